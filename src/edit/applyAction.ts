@@ -1,0 +1,84 @@
+/**
+ * The reducer: the one entry to every document edit, run identically in the page and in the
+ * local server. Pure: the input is never modified and untouched parts are shared. An action of
+ * a kind outside the table returns the input document itself.
+ */
+import { SEEDED_ACTION_TYPE_LIST, type QorAction, type QorActionOf, type QorActionType } from '../model/actions';
+import { makeSeededGenerateId, resolveGenerateId } from '../model/ids';
+import type { QorModel } from '../model/types';
+import { LAYOUT_OPERATIONS } from './layoutOperations';
+import { NOTE_OPERATIONS } from './noteOperations';
+import type { Operation, OperationTable } from './operation';
+import { THEORY_OPERATIONS } from './theoryOperations';
+
+function withScoreModel(qorModel: QorModel, patch: Partial<QorModel['scoreModel']>): QorModel {
+  return { ...qorModel, scoreModel: { ...qorModel.scoreModel, ...patch } };
+}
+
+export const applyInstrumentAdd: Operation<'instrumentAdd'> = ({ qorModel, action }) =>
+  withScoreModel(qorModel, { instrumentList: [...qorModel.scoreModel.instrumentList, action.instrument] });
+
+export const applyScoreTitleChange: Operation<'scoreTitleChange'> = ({ qorModel, action }) =>
+  withScoreModel(qorModel, { title: action.newTitle });
+
+const applyInstrumentReorder: Operation<'instrumentReorder'> = ({ qorModel, action }) => {
+  const indexMap = new Map<string, number>();
+  action.instrumentIdList.forEach((id, index) => indexMap.set(id, index));
+  const instrumentList = qorModel.scoreModel.instrumentList
+    .map((instrument, position) => ({ instrument, position, index: indexMap.get(instrument.id) ?? 0 }))
+    .sort((a, b) => a.index - b.index || a.position - b.position)
+    .map((entry) => entry.instrument);
+  return withScoreModel(qorModel, { instrumentList });
+};
+
+const applyInstrumentSoundConfigSet: Operation<'instrumentSoundConfigSet'> = ({ qorModel, action }) => {
+  const list = qorModel.standaloneConfig?.instrumentSoundConfigList ?? [];
+  const index = list.findIndex((entry) => entry.scoreInstrumentId === action.scoreInstrumentId);
+  const instrumentSoundConfigList =
+    index >= 0
+      ? list.map((entry, i) => (i === index ? { ...entry, gmInstrumentName: action.gmInstrumentName } : entry))
+      : [...list, { scoreInstrumentId: action.scoreInstrumentId, gmInstrumentName: action.gmInstrumentName }];
+  return { ...qorModel, standaloneConfig: { instrumentSoundConfigList } };
+};
+
+const applyEditorModeSet: Operation<'editorModeSet'> = ({ qorModel, action }) => ({ ...qorModel, editorMode: action.mode });
+
+const applyTempoChange: Operation<'tempoChange'> = ({ qorModel, action }) =>
+  withScoreModel(qorModel, { timingContext: { ...qorModel.scoreModel.timingContext, bpm: action.newBpm } });
+
+const REDUCER_OPERATIONS: OperationTable = {
+  instrumentAdd: applyInstrumentAdd,
+  scoreTitleChange: applyScoreTitleChange,
+  instrumentReorder: applyInstrumentReorder,
+  instrumentSoundConfigSet: applyInstrumentSoundConfigSet,
+  editorModeSet: applyEditorModeSet,
+  tempoChange: applyTempoChange,
+};
+
+const OPERATION_TABLE: OperationTable = {
+  ...NOTE_OPERATIONS,
+  ...THEORY_OPERATIONS,
+  ...LAYOUT_OPERATIONS,
+  ...REDUCER_OPERATIONS,
+};
+
+const SEEDED_TYPE_SET: ReadonlySet<string> = new Set(SEEDED_ACTION_TYPE_LIST);
+
+/** The kinds that have an operation wired; the rest return their input. */
+export function listWiredActionTypes(): QorActionType[] {
+  return Object.keys(OPERATION_TABLE) as QorActionType[];
+}
+
+export function applyAction(qorModel: QorModel, action: QorAction): QorModel {
+  if (action === null || typeof action !== 'object') return qorModel;
+  if (!Object.prototype.hasOwnProperty.call(OPERATION_TABLE, action.type)) return qorModel;
+  const operation = OPERATION_TABLE[action.type] as Operation<QorActionType> | undefined;
+  if (!operation) return qorModel;
+  if (!SEEDED_TYPE_SET.has(action.type)) {
+    return operation({ qorModel, action: action as QorActionOf<QorActionType> });
+  }
+  const seed = (action as { idSeed?: string }).idSeed;
+  let generateId = makeSeededGenerateId(seed);
+  if (!generateId && action.type === 'chordSymbolPlace') generateId = resolveGenerateId(undefined);
+  return operation({ qorModel, action: action as QorActionOf<QorActionType>, generateId });
+}
