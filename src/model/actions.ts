@@ -53,21 +53,24 @@ export interface ScoreNoteMoveAction {
   readonly gridRational?: Rational;
   readonly preferFlat?: boolean;
   readonly tupletInfo?: TupletInfo;
-  readonly idSeed: string;
+  /** Absent or empty: the new objects take random UUIDs. */
+  readonly idSeed?: string;
 }
 export interface ScoreNoteResizeEndAction {
   readonly type: 'scoreNoteResizeEnd';
   readonly scoreNoteId: string;
   readonly newEndRational: Rational;
   readonly gridRational?: Rational;
-  readonly idSeed: string;
+  /** Absent or empty: the new objects take random UUIDs. */
+  readonly idSeed?: string;
 }
 export interface ScoreNoteResizeStartAction {
   readonly type: 'scoreNoteResizeStart';
   readonly scoreNoteId: string;
   readonly newStartRational: Rational;
   readonly gridRational?: Rational;
-  readonly idSeed: string;
+  /** Absent or empty: the new objects take random UUIDs. */
+  readonly idSeed?: string;
 }
 export interface ScoreNotPlaceAction {
   readonly type: 'scoreNotPlace';
@@ -79,7 +82,8 @@ export interface ScoreNotPlaceAction {
   readonly staffId: number;
   readonly velocity?: number;
   readonly tupletInfo?: TupletInfo;
-  readonly idSeed: string;
+  /** Absent or empty: the new objects take random UUIDs. */
+  readonly idSeed?: string;
 }
 export interface ScoreNoteDeleteAction {
   readonly type: 'scoreNoteDelete';
@@ -209,7 +213,8 @@ export interface CcBreakpointPlaceAction {
   readonly parameter: CcParameter;
   readonly positionRational: Rational;
   readonly value: number;
-  readonly idSeed: string;
+  /** Absent or empty: the new objects take random UUIDs. */
+  readonly idSeed?: string;
 }
 export interface CcBreakpointMoveAction {
   readonly type: 'ccBreakpointMove';
@@ -234,7 +239,8 @@ export interface CcDrawStrokeAction {
   readonly instrumentId: string;
   readonly parameter: CcParameter;
   readonly pointList: readonly CcStrokePoint[];
-  readonly idSeed: string;
+  /** Absent or empty: the new objects take random UUIDs. */
+  readonly idSeed?: string;
 }
 export interface TrackAssignmentSetAction {
   readonly type: 'trackAssignmentSet';
@@ -313,7 +319,8 @@ export interface CreativeNoteChangeAction {
   readonly type: 'creativeNoteChange';
   readonly scoreNoteIdList: readonly string[];
   readonly presetId: string;
-  readonly idSeed: string;
+  /** Absent or empty: the new objects take random UUIDs. */
+  readonly idSeed?: string;
 }
 export interface CreativeNotePresetAddAction {
   readonly type: 'creativeNotePresetAdd';
@@ -356,7 +363,8 @@ export interface ChordSymbolPlaceAction {
   readonly tensionList: readonly string[];
   readonly bass?: PitchClass;
   readonly displaySnapshot?: DisplaySnapshot;
-  readonly idSeed: string;
+  /** Absent or empty: the new objects take random UUIDs. */
+  readonly idSeed?: string;
 }
 export interface ChordSymbolEditAction {
   readonly type: 'chordSymbolEdit';

@@ -415,5 +415,6 @@ export interface QorExportData {
   readonly qorModel: QorModel;
   readonly undoStack: readonly unknown[] | null;
   readonly redoStack: readonly unknown[] | null;
-  readonly eventLog: readonly unknown[] | null;
+  /** May be absent in files written by older versions. */
+  readonly eventLog?: readonly unknown[] | null;
 }
