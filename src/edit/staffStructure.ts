@@ -1,0 +1,122 @@
+/**
+ * Edits of a preset's staves as a structure: add, remove, reorder and the instrument bindings.
+ * Staff ids are whole numbers from 1 within a preset: a new staff takes the largest id plus 1,
+ * and removing a staff renumbers the rest 1..n in display order (groups and distributions follow
+ * the renumbering). Removing a staff or changing a binding lays the notes out again in that
+ * preset, active or not. Refusals (missing preset, the last staff, an unknown staff, a reorder
+ * that does not name every staff once) return the very same document.
+ */
+import type { InstrumentStaffDistribution, StaffDefinition, StaffGroup, ViewPreset } from '../model/types';
+import type { Operation } from './operation';
+import { findViewPreset, updateViewPreset, withOptionalList } from './presetAccess';
+import { storePresetAndLayOut } from './staffDistribution';
+
+/** Appends a staff at the bottom with the next id, the action's clef, no instruments and the label when given. */
+export const applyStaffDefinitionAdd: Operation<'staffDefinitionAdd'> = ({ qorModel, action }) =>
+  updateViewPreset(qorModel, action.viewPresetId, (preset) => {
+    const staffId = preset.staffDefinitionList.reduce((max, staff) => Math.max(max, staff.staffId), 0) + 1;
+    const staff: StaffDefinition =
+      action.label === undefined
+        ? { staffId, clef: action.clef, instrumentIdList: [] }
+        : { staffId, clef: action.clef, label: action.label, instrumentIdList: [] };
+    return { ...preset, staffDefinitionList: [...preset.staffDefinitionList, staff] };
+  });
+
+/** Renumbers a staff id through the map; an id that names no staff is kept as it is. */
+function renumber(staffIdMap: ReadonlyMap<number, number>, staffId: number): number {
+  return staffIdMap.get(staffId) ?? staffId;
+}
+
+function renumberGroupList(
+  groupList: readonly StaffGroup[] | undefined,
+  removedStaffId: number,
+  staffIdMap: ReadonlyMap<number, number>,
+): StaffGroup[] {
+  return (groupList ?? [])
+    .map((group) => ({
+      ...group,
+      staffIdList: group.staffIdList.filter((id) => id !== removedStaffId).map((id) => renumber(staffIdMap, id)),
+    }))
+    .filter((group) => group.staffIdList.length >= 2);
+}
+
+function renumberDistributionList(
+  distributionList: readonly InstrumentStaffDistribution[] | undefined,
+  removedStaffId: number,
+  staffIdMap: ReadonlyMap<number, number>,
+): InstrumentStaffDistribution[] {
+  return (distributionList ?? [])
+    .map((distribution) => ({
+      ...distribution,
+      entryList: distribution.entryList
+        .filter((entry) => entry.staffId !== removedStaffId)
+        .map((entry) => ({ ...entry, staffId: renumber(staffIdMap, entry.staffId) })),
+    }))
+    .filter((distribution) => distribution.entryList.length > 0);
+}
+
+/**
+ * Removes the staff, renumbers the rest 1..n in display order (its settings move with each
+ * staff), drops the staff from groups (groups left with fewer than 2 staves go) and from
+ * distributions (distributions left empty go), and lays the notes out in the preset.
+ */
+export const applyStaffDefinitionRemove: Operation<'staffDefinitionRemove'> = ({ qorModel, action }) => {
+  const preset = findViewPreset(qorModel, action.viewPresetId);
+  if (!preset || preset.staffDefinitionList.length <= 1) return qorModel;
+  const remaining = preset.staffDefinitionList.filter((staff) => staff.staffId !== action.staffId);
+  if (remaining.length === preset.staffDefinitionList.length || remaining.length === 0) return qorModel;
+  const staffIdMap = new Map<number, number>();
+  remaining.forEach((staff, index) => {
+    if (!staffIdMap.has(staff.staffId)) staffIdMap.set(staff.staffId, index + 1);
+  });
+  let updated: ViewPreset = {
+    ...preset,
+    staffDefinitionList: remaining.map((staff, index) => (staff.staffId === index + 1 ? staff : { ...staff, staffId: index + 1 })),
+  };
+  updated = withOptionalList(updated, 'staffGroupList', renumberGroupList(preset.staffGroupList, action.staffId, staffIdMap));
+  updated = withOptionalList(
+    updated,
+    'instrumentStaffDistributionList',
+    renumberDistributionList(preset.instrumentStaffDistributionList, action.staffId, staffIdMap),
+  );
+  return storePresetAndLayOut(qorModel, updated);
+};
+
+/**
+ * Puts the staves in the order given (ids naming no staff are skipped); the order must then
+ * name every staff exactly once. Staff ids are kept; nothing is laid out again.
+ */
+export const applyStaffDefinitionReorder: Operation<'staffDefinitionReorder'> = ({ qorModel, action }) =>
+  updateViewPreset(qorModel, action.viewPresetId, (preset) => {
+    const staffById = new Map(preset.staffDefinitionList.map((staff) => [staff.staffId, staff] as const));
+    const orderList = action.newStaffIdOrder.filter((staffId) => staffById.has(staffId));
+    const distinct = new Set(orderList);
+    if (distinct.size !== orderList.length || orderList.length !== preset.staffDefinitionList.length) return preset;
+    if (staffById.size !== preset.staffDefinitionList.length) return preset;
+    return { ...preset, staffDefinitionList: orderList.map((staffId) => staffById.get(staffId) as StaffDefinition) };
+  });
+
+/**
+ * The staff's bindings become the list given (an unknown staff changes no staff, and the rest
+ * still runs). Each instrument no longer bound to it loses its distribution entry for the staff
+ * (distributions left empty go); the notes are laid out in the preset. A missing preset is refused.
+ */
+export const applyStaffInstrumentBindingChange: Operation<'staffInstrumentBindingChange'> = ({ qorModel, action }) => {
+  const preset = findViewPreset(qorModel, action.viewPresetId);
+  if (!preset) return qorModel;
+  const staff = preset.staffDefinitionList.find((entry) => entry.staffId === action.staffId);
+  const newIdSet = new Set(action.instrumentIdList);
+  const removedIdSet = new Set((staff?.instrumentIdList ?? []).filter((id) => !newIdSet.has(id)));
+  const staffDefinitionList = preset.staffDefinitionList.map((entry) =>
+    entry === staff ? { ...entry, instrumentIdList: action.instrumentIdList } : entry,
+  );
+  const distributionList = (preset.instrumentStaffDistributionList ?? [])
+    .map((distribution) =>
+      removedIdSet.has(distribution.instrumentId)
+        ? { ...distribution, entryList: distribution.entryList.filter((entry) => entry.staffId !== action.staffId) }
+        : distribution,
+    )
+    .filter((distribution) => distribution.entryList.length > 0);
+  const updated = withOptionalList({ ...preset, staffDefinitionList }, 'instrumentStaffDistributionList', distributionList);
+  return storePresetAndLayOut(qorModel, updated);
+};
