@@ -14,14 +14,9 @@ import type {
   TieRole,
   ViewPreset,
 } from '../model/types';
+import { deepFreeze } from '../model/freeze';
+export { deepFreeze };
 
-export function deepFreeze<T>(value: T): T {
-  if (value && typeof value === 'object' && !Object.isFrozen(value)) {
-    Object.freeze(value);
-    for (const child of Object.values(value)) deepFreeze(child);
-  }
-  return value;
-}
 
 const ACCIDENTAL_BY_SIGN: Readonly<Record<string, Accidental>> = { '#': 'sharp', b: 'flat', x: 'doubleSharp', bb: 'doubleFlat', n: 'natural' };
 

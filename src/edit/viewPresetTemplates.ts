@@ -4,6 +4,7 @@
  * default instruments. Deep-frozen: callers copy, never modify.
  */
 import type { Clef, Instrument, StaffDefinition, StaffGroup, ViewPreset } from '../model/types';
+import { deepFreeze } from '../model/freeze';
 
 const TREBLE: Clef = { clefType: 'G', line: 2 };
 const BASS: Clef = { clefType: 'F', line: 4 };
@@ -20,13 +21,6 @@ function instrument(id: string, name: string, midiChannel: number): Instrument {
   return { id, name, midiChannel };
 }
 
-function deepFreeze<T>(value: T): T {
-  if (value && typeof value === 'object' && !Object.isFrozen(value)) {
-    Object.freeze(value);
-    for (const child of Object.values(value)) deepFreeze(child);
-  }
-  return value;
-}
 
 export const viewPresetTemplateList: readonly ViewPreset[] = deepFreeze<ViewPreset[]>([
   {

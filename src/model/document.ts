@@ -11,6 +11,7 @@ import type {
   QorModel,
   StaffDefinition,
 } from './types';
+import { deepFreeze } from './freeze';
 
 export const DEFAULT_ANALYSIS_DISPLAY_CONFIG: AnalysisDisplayConfig = Object.freeze({
   solfege: false,
@@ -29,13 +30,6 @@ export const DEFAULT_LABEL_STYLE_CONFIG: LabelStyleConfig = Object.freeze({
   chordName: Object.freeze({ color: '#000000', fontSize: 405 }),
 });
 
-function deepFreeze<T>(value: T): T {
-  if (value && typeof value === 'object' && !Object.isFrozen(value)) {
-    Object.freeze(value);
-    for (const child of Object.values(value)) deepFreeze(child);
-  }
-  return value;
-}
 
 /** The empty document: a shared constant that operations copy and never modify. */
 export const emptyQor: QorModel = deepFreeze({

@@ -1,0 +1,101 @@
+/**
+ * Local document server: the round trip of one action on the shared 4,000-note document (sent
+ * until its "qorStateSync" arrives, over a real socket), and the server's heap growth after
+ * 1,000 edits of that document, history included.
+ */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
+import WebSocket from 'ws';
+import type { QorAction } from '../src/model/actions';
+import { createMemoryLogger } from '../src/server/log';
+import { startQorServer } from '../src/server/server';
+import { buildBenchmarkDocument } from './benchDocument';
+import { measureAsync, report } from './measure';
+
+setFlagsFromString('--expose-gc');
+const collectGarbage = runInNewContext('gc') as () => void;
+
+function heapUsedMb(): number {
+  for (let i = 0; i < 3; i++) collectGarbage();
+  return process.memoryUsage().heapUsed / (1024 * 1024);
+}
+
+export default async function runServerBench(): Promise<void> {
+  const dir = mkdtempSync(join(tmpdir(), 'qor-bench-'));
+  const server = await startQorServer({
+    port: 0,
+    staticDir: join(dir, 'static'),
+    configPath: join(dir, 'qor-config.json'),
+    documentsDir: join(dir, 'docs'),
+    logger: createMemoryLogger(),
+    reopenLastFile: false,
+    dialogs: { chooseOpenFile: async () => null, chooseFolder: async () => null },
+  });
+  const socket = new WebSocket(`ws://127.0.0.1:${server.port}/qor-ws?clientId=bench-client-1`);
+  let waiting: { seq: number; resolve: () => void } | null = null;
+  socket.on('message', (data) => {
+    const message = JSON.parse(data.toString()) as { type: string; lastAckSeq?: number };
+    if (waiting && message.type === 'qorStateSync' && (message.lastAckSeq ?? 0) >= waiting.seq) {
+      const done = waiting.resolve;
+      waiting = null;
+      done();
+    }
+  });
+  await new Promise<void>((resolve) => socket.once('open', () => resolve()));
+  let seq = 0;
+  const send = (frame: Record<string, unknown>) =>
+    new Promise<void>((resolve) => {
+      seq += 1;
+      waiting = { seq, resolve };
+      socket.send(JSON.stringify({ ...frame, seqNumber: seq }));
+    });
+
+  const document = buildBenchmarkDocument();
+  await send({ type: 'qorLoadModel', qorModel: document });
+  // Note edits of the kinds a user makes most, all over the piece: velocity edits, placements and moves.
+  const noteList = document.scoreModel.noteList;
+  const untiedList = noteList.filter((note) => note.tie === undefined && note.tupletId === undefined);
+  const editAt = (i: number): QorAction => {
+    if (i % 3 === 0) return { type: 'performanceVelocityEdit', scoreNoteIdList: [noteList[(i * 37) % noteList.length].id], newVelocity: 1 + (i % 127) };
+    if (i % 3 === 1) {
+      return {
+        type: 'scoreNotPlace',
+        pitch: { pitchName: 'c', octave: 6 + (i % 2) },
+        startRational: { numerator: (i * 7) % 400, denominator: 4 },
+        endRational: { numerator: ((i * 7) % 400) + 1, denominator: 4 },
+        instrumentId: `bench-inst-${1 + (i % 4)}`,
+        viewPresetId: 'default',
+        staffId: 1 + (i % 4),
+        idSeed: `bench-${i}`,
+      };
+    }
+    const note = untiedList[(i * 13) % untiedList.length];
+    return {
+      type: 'scoreNoteMove',
+      scoreNoteIdList: [note.id],
+      primaryScoreNoteId: note.id,
+      newStartRational: { numerator: (i * 5) % 300, denominator: 4 },
+      newPitch: { pitchName: 'd', octave: 3 + (i % 3) },
+      idSeed: `bench-${i}`,
+    };
+  };
+  let round = 0;
+  const timing = await measureAsync(() => send({ type: 'qorAction', action: editAt(round++), playheadRational: null }), { runs: 60, warmup: 10 });
+  report('server round trip, one action (4,000 notes)', timing, 30);
+
+  const before = heapUsedMb();
+  const undoBefore = server.store.undoCount;
+  for (let i = 0; i < 1000; i++) await send({ type: 'qorAction', action: editAt(round++), playheadRational: null });
+  const growth = heapUsedMb() - before;
+  const verdict = growth <= 50 ? 'ok' : 'OVER';
+  console.log(
+    `${'server heap growth after 1,000 edits'.padEnd(44)} ${growth.toFixed(1).padStart(9)} MB   (${server.store.undoCount - undoBefore} history steps)  ${verdict} (target ≤ 50 MB)`,
+  );
+
+  socket.close();
+  await server.close();
+  rmSync(dir, { recursive: true, force: true });
+}

@@ -1,0 +1,54 @@
+/**
+ * Guarding tie chains against each other. A chain is found by walking the notes of one
+ * instrument and one spelled pitch in start order (voices and time gaps play no part), so a
+ * note that an edit puts between the notes of another chain of the same instrument and pitch
+ * — or a chain put right after such a chain's open tie — splices the two: one of them loses
+ * notes to the other and a note is left heading a chain without a performance note.
+ *
+ * `isChainPlacementSafe` tells whether the notes of one new or rebuilt chain sit in the walk
+ * order of their instrument and pitch as one unbroken run that no open tie leads into. The
+ * edits refuse (return their input) when it is not so, rather than store a broken chain.
+ */
+import { isSameSpelledPitch } from '../model/pitch';
+import { rationalCompare } from '../model/rational';
+import type { ScoreNote } from '../model/types';
+
+function isOpenTie(note: ScoreNote): boolean {
+  return note.tie === 'initial' || note.tie === 'medial';
+}
+
+/**
+ * True when the notes with the ids of `chainIdList` (one chain, in its order) form a
+ * contiguous run in the walk order of their instrument and spelled pitch in `noteList`, in
+ * chain order, and the note before the run is not tied onward.
+ */
+export function isChainPlacementSafe(noteList: readonly ScoreNote[], chainIdList: readonly string[]): boolean {
+  if (chainIdList.length === 0) return true;
+  const headId = chainIdList[0];
+  // Edits append their chains, so the head is searched from the end.
+  let head: ScoreNote | undefined;
+  for (let i = noteList.length - 1; i >= 0 && !head; i--) if (noteList[i].id === headId) head = noteList[i];
+  if (!head) return true;
+  const { instrumentId, pitch } = head;
+  const samePitchList: ScoreNote[] = [];
+  for (const note of noteList) {
+    const other = note.pitch;
+    if (
+      note.instrumentId === instrumentId &&
+      other.pitchName === pitch.pitchName &&
+      other.octave === pitch.octave &&
+      other.accidental === pitch.accidental &&
+      isSameSpelledPitch(other, pitch)
+    ) {
+      samePitchList.push(note);
+    }
+  }
+  if (samePitchList.length === chainIdList.length) return true;
+  samePitchList.sort((a, b) => rationalCompare(a.startRational, b.startRational));
+  const first = samePitchList.findIndex((note) => note.id === headId);
+  if (first > 0 && isOpenTie(samePitchList[first - 1])) return false;
+  for (let k = 0; k < chainIdList.length; k++) {
+    if (samePitchList[first + k]?.id !== chainIdList[k]) return false;
+  }
+  return true;
+}

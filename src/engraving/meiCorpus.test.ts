@@ -1,0 +1,146 @@
+/**
+ * The MEI corpus: the worked examples, seeded random documents built as records, and documents
+ * made by random edits through the reducer. Every one must give MEI that is well-formed, valid
+ * against the MEI 5.1 schema once ids are made XML names (the only messages allowed are those of
+ * key texts outside the key table, which are written unchanged), and that the engraving library
+ * loads and draws with the document's note ids on its note elements.
+ */
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import createVerovioModule from 'verovio/wasm';
+import { VerovioToolkit } from 'verovio/esm';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { QorModel } from '../model/types';
+import { buildEditedDocument } from './meiCorpusDocuments';
+import { MEI_GOLDEN_CASE_LIST } from './meiGoldenCases';
+import { qorModelToMeiXml } from './meiPipeline';
+import { buildRandomDocument } from './meiTestDocuments';
+
+const SCHEMA = resolve(dirname(fileURLToPath(import.meta.url)), '../../../shared/data/mei/mei-all.rng');
+const hasXmllint = spawnSync('xmllint', ['--version']).status === 0;
+if (!hasXmllint) console.warn('xmllint not found (Debian libxml2-utils): the MEI well-formedness and schema checks are skipped');
+const hasSchema = existsSync(SCHEMA);
+if (hasXmllint && !hasSchema) console.warn(`MEI schema not found at ${SCHEMA}: the schema checks are skipped`);
+
+interface CorpusEntry {
+  readonly name: string;
+  readonly qorModel: QorModel;
+  readonly mei: string;
+}
+
+/** ids as XML names: an underscore first, every character outside [A-Za-z0-9._-] replaced. */
+export function makeIdsXmlNames(mei: string): string {
+  return mei.replace(/(xml:id|startid)="(#?)([^"]*)"/g, (_, name: string, hash: string, value: string) => `${name}="${hash}_${value.replace(/[^A-Za-z0-9._-]/g, '_')}"`);
+}
+
+const VALID_KEYSIG = /^(0|[1-7][sf])$/;
+/** Key texts outside the table written as "0" (what they read as), to show nothing else is invalid. */
+function normalizeKeySignatures(mei: string): string {
+  return mei.replace(/keysig="([^"]*)"/g, (whole, value: string) => (VALID_KEYSIG.test(value) ? whole : 'keysig="0"'));
+}
+
+/** Messages allowed in the raw corpus: the key texts kept unchanged, and what xmllint reports after them. */
+const ALLOWED_MESSAGES = [
+  /Invalid attribute keysig for element (staffDef|scoreDef)/,
+  /Expecting element grpSym, got (pgHead|staffGrp)/,
+  /Element scoreDef has extra content: (pgHead|staffGrp)/,
+  /element scoreDef: Relax-NG validity error : Did not expect element staffGrp there/,
+  /element scoreDef: Relax-NG validity error : Expecting an element grpSym, got nothing/,
+];
+
+const corpus: CorpusEntry[] = [];
+let workDir = '';
+let thrownEditCount = 0;
+
+function xmllint(args: string[]): string {
+  const result = spawnSync('xmllint', args, { encoding: 'utf8', maxBuffer: 64 * 1024 * 1024 });
+  return `${result.stdout}${result.stderr}`;
+}
+
+function errorLines(output: string): string[] {
+  return output.split('\n').filter((line) => /error/.test(line));
+}
+
+beforeAll(() => {
+  const add = (name: string, qorModel: QorModel, options: Omit<Parameters<typeof qorModelToMeiXml>[0], 'qorModel'> = {}): void => {
+    const mei = qorModelToMeiXml({ qorModel, ...options });
+    if (mei === null) throw new Error(`${name}: no MEI`);
+    corpus.push({ name, qorModel, mei });
+  };
+  for (const { name, qorModel, ...options } of MEI_GOLDEN_CASE_LIST) add(`golden-${name}`, qorModel, options);
+  for (let seed = 1; seed <= 140; seed++) {
+    add(`record-${seed}`, buildRandomDocument(seed), {
+      ...(seed % 5 === 0 ? { transposeDisplayState: { transposition: { semitones: 3, letterSteps: 2 }, simplifyEnharmonic: true, simplifyDoubleAccidentals: true, normalizeAccidental: null } } : {}),
+      ...(seed % 4 === 0 ? { analysisDisplayConfig: { solfege: true, degree: seed % 8 === 0, chordDegree: true, chordTension: true, chordMinorMode: 'do-based' } } : {}),
+      ...(seed % 3 === 0 ? { measuresPerSystem: 2, harmFontSizePercent: 90 } : {}),
+    });
+  }
+  for (let seed = 1; seed <= 60; seed++) {
+    const edited = buildEditedDocument(seed);
+    thrownEditCount += edited.thrownCount;
+    add(`edited-${seed}`, edited.qorModel, seed % 3 === 0 ? { analysisDisplayConfig: { solfege: true, degree: true, chordDegree: true, chordTension: false, chordMinorMode: 'la-based' } } : {});
+  }
+  workDir = mkdtempSync(join(tmpdir(), 'mei-corpus-'));
+  corpus.forEach((entry, index) => {
+    writeFileSync(join(workDir, `raw-${index}.mei`), entry.mei);
+    writeFileSync(join(workDir, `named-${index}.mei`), makeIdsXmlNames(entry.mei));
+    writeFileSync(join(workDir, `keys-${index}.mei`), normalizeKeySignatures(makeIdsXmlNames(entry.mei)));
+  });
+});
+
+afterAll(() => {
+  if (workDir) rmSync(workDir, { recursive: true, force: true });
+  if (thrownEditCount > 0) console.warn(`MEI corpus: ${thrownEditCount} random edits threw in the reducer and were skipped`);
+});
+
+const files = (prefix: string): string[] => corpus.map((_, index) => join(workDir, `${prefix}-${index}.mei`));
+
+describe('MEI corpus', () => {
+  it('holds at least 200 documents, notes in most', () => {
+    expect(corpus.length).toBeGreaterThanOrEqual(200);
+    expect(corpus.filter((entry) => entry.qorModel.scoreModel.noteList.length > 0).length).toBeGreaterThan(150);
+  });
+
+  it.skipIf(!hasXmllint)('is well-formed XML (ids that begin with a digit are kept: the score view relies on them)', () => {
+    const lines = errorLines(xmllint(['--noout', ...files('raw')]));
+    expect(lines.filter((line) => !/validity error : xml:id : attribute value .* is not an NCName/.test(line))).toEqual([]);
+  });
+
+  it.skipIf(!hasXmllint || !hasSchema)('is valid MEI 5.1 once ids are XML names and key texts outside the table read as "0"', () => {
+    const output = xmllint(['--noout', '--relaxng', SCHEMA, ...files('keys')]);
+    expect(errorLines(output)).toEqual([]);
+    expect(output.split('\n').filter((line) => line.endsWith(' validates'))).toHaveLength(corpus.length);
+  });
+
+  it.skipIf(!hasXmllint || !hasSchema)('with key texts kept, gives only the messages of those key texts', () => {
+    const messages = new Set(errorLines(xmllint(['--noout', '--relaxng', SCHEMA, ...files('named')])).map((line) => line.replace(/^[^:]*:\d+: /, '')));
+    const unexpected = [...messages].filter((message) => !ALLOWED_MESSAGES.some((pattern) => pattern.test(message)));
+    expect(unexpected).toEqual([]);
+  });
+
+  it('loads in the engraving library, whose note elements carry the document note ids', async () => {
+    const toolkit = new VerovioToolkit(await createVerovioModule());
+    toolkit.setOptions({ breaks: 'none', adjustPageHeight: true, pageWidth: 60000 });
+    try {
+      for (const entry of corpus) {
+        const noteIdSet = new Set(entry.qorModel.scoreModel.noteList.map((note) => note.id));
+        expect(toolkit.loadData(entry.mei), entry.name).toBeTruthy();
+        expect(toolkit.getPageCount(), entry.name).toBeGreaterThanOrEqual(1);
+        const svg = toolkit.renderToSVG(1);
+        const svgNoteIds = [...svg.matchAll(/<g id="([^"]*)" class="note[ "]/g)].map((match) => unescapeXml(match[1]));
+        const meiNoteIds = [...entry.mei.matchAll(/<note xml:id="([^"]*)"/g)].map((match) => unescapeXml(match[1]));
+        expect(new Set(svgNoteIds), entry.name).toEqual(new Set(meiNoteIds));
+        for (const id of svgNoteIds) expect(noteIdSet.has(id.replace(/^tp\d+-/, '')) || noteIdSet.has(id), `${entry.name}: ${id}`).toBe(true);
+      }
+    } finally {
+      toolkit.destroy();
+    }
+  }, 120_000);
+});
+
+function unescapeXml(value: string): string {
+  return value.replace(/&quot;/g, '"').replace(/&lt;/g, '<').replace(/&gt;/g, '>').replace(/&amp;/g, '&');
+}

@@ -1,0 +1,217 @@
+import { describe, expect, it } from 'vitest';
+import { emptyQor } from '../model/document';
+import { rational } from '../model/rational';
+import type { QorModel } from '../model/types';
+import type { MeiModel } from './meiModel';
+import { buildAnalysisLabelMap, qorModelToMeiXml } from './meiPipeline';
+import { computeScoreDef, remapStaffNumbersForMei, removeMutedStaffFromMeiModel } from './scoreDef';
+import { groupNoteListByMeasure, scoreModelToMeiModel } from './scoreToMei';
+import { buildDocument, scoreNote, staff, TEST_PRESET_ID, timeChord } from './meiTestDocuments';
+import { buildMeasureBoundaryList } from '../model/measures';
+import { transposeScoreModelNote } from './derivedStaves';
+
+function modelOf(qorModel: QorModel): MeiModel {
+  const preset = qorModel.viewConfig.presetList[0];
+  return scoreModelToMeiModel({
+    noteList: qorModel.scoreModel.noteList,
+    chordSymbolList: qorModel.scoreModel.chordSymbolList,
+    tupletDefinitionList: qorModel.scoreModel.tupletDefinitionList,
+    meterChangeList: qorModel.scoreModel.meterChangeList,
+    keySignatureChangeList: qorModel.scoreModel.keySignatureChangeList,
+    title: qorModel.scoreModel.title,
+    scoreDef: computeScoreDef(qorModel.scoreModel, preset),
+    viewPresetId: preset.id,
+    instrumentIdToStaffIdMap: new Map([['inst-1', 1]]),
+  });
+}
+
+const measuresOf = (model: MeiModel) => model.mdivList[0].score.measureList;
+
+describe('conversion driver', () => {
+  it('one quarter note gives one measure; a note ending at a bar line adds none', () => {
+    expect(measuresOf(modelOf(buildDocument({ noteList: [scoreNote({ id: 'a', pitch: 'C4', start: [0, 1] })] })))).toHaveLength(1);
+    expect(measuresOf(modelOf(buildDocument({ noteList: [scoreNote({ id: 'a', pitch: 'C4', start: [6, 4], type: '2' })] })))).toHaveLength(2);
+  });
+
+  it('a note in measure 1 and a chord symbol in measure 3 give measures 1 to 3, the chord above rests', () => {
+    const measures = measuresOf(modelOf(buildDocument({ noteList: [scoreNote({ id: 'a', pitch: 'C4', start: [0, 1] })], chordSymbolList: [timeChord('c', [9, 4], 'G')] })));
+    expect(measures.map((measure) => measure.measureNumber)).toEqual([1, 2, 3]);
+    expect(measures[2].harmonyList).toEqual([{ type: 'tstamp', tstamp: '2', staffNumber: 1, text: 'G', n: 1, harmonyId: 'c' }]);
+    expect(measures[0].harmonyList).toBeUndefined();
+  });
+
+  it('a meter change at measure 3 marks measure 3 and its rests follow 3/4; one at measure 1 marks nothing', () => {
+    const measures = measuresOf(
+      modelOf(buildDocument({ meterChangeList: [{ measureNumber: 1, meterCount: 2, meterUnit: 4 }, { measureNumber: 3, meterCount: 3, meterUnit: 4 }] })),
+    );
+    expect(measures.map((measure) => measure.scoreDefChange)).toEqual([undefined, undefined, { meterCount: 3, meterUnit: 4 }, undefined]);
+    expect(measures[2].staffList[0].layerList[0].itemList).toEqual([{ type: 'rest', duration: '2' }, { type: 'rest', duration: '4' }]);
+  });
+
+  it('a key change at measure 5 resolves accidentals from there against the new key', () => {
+    const measures = measuresOf(
+      modelOf(
+        buildDocument({
+          keySignatureChangeList: [{ measureNumber: 1, keySignature: 'C' }, { measureNumber: 5, keySignature: 'D' }],
+          noteList: [scoreNote({ id: 'a', pitch: 'F#4', start: [3, 1] }), scoreNote({ id: 'b', pitch: 'F#4', start: [4, 1] })],
+        }),
+      ),
+    );
+    expect(measures[4].scoreDefChange).toEqual({ keySignature: 'D' });
+    const [before, after] = [measures[3], measures[4]].map((measure) => measure.staffList[0].layerList[0].itemList[0]);
+    expect([before, after].map((item) => (item.type === 'note' ? item.pitch.accidental : 'x'))).toEqual(['sharp', undefined]);
+  });
+
+  it('notes go to the measure of their start by bisection, a start before 0 to measure 1', () => {
+    const boundaryList = buildMeasureBoundaryList({ meterChangeList: [], upToRational: rational(3, 1) });
+    const noteList = [scoreNote({ id: 'late', pitch: 'C4', start: [9, 4] }), scoreNote({ id: 'early', pitch: 'C4', start: [-1, 4] })];
+    expect(groupNoteListByMeasure(noteList, boundaryList).map((group) => group.noteList.map((note) => note.id))).toEqual([['early'], [], ['late']]);
+  });
+
+  it('derived staves follow their source in every measure, before a staff placed between them', () => {
+    const qorModel = buildDocument({
+      staffDefinitionList: [staff(1, { label: 'Piano' }), staff(3, { label: 'Other' }), staff(2, { label: 'Copy', transposition: { sourceStaffLabel: 'Piano', semitones: 0, letterSteps: 0 } })],
+      noteList: [scoreNote({ id: 'a', pitch: 'C4', start: [0, 1] })],
+    });
+    const preset = qorModel.viewConfig.presetList[0];
+    const model = scoreModelToMeiModel({
+      noteList: qorModel.scoreModel.noteList,
+      meterChangeList: [],
+      keySignatureChangeList: [],
+      title: '',
+      scoreDef: computeScoreDef(qorModel.scoreModel, preset),
+      viewPresetId: TEST_PRESET_ID,
+      staffTranspositionList: [{ staffNumber: 2, sourceStaffLabel: 'Piano', semitones: 0, letterSteps: 0 }],
+    });
+    for (const measure of measuresOf(model)) expect(measure.staffList.map((s) => s.staffNumber)).toEqual([1, 2, 3]);
+  });
+});
+
+describe('derived-staff copies', () => {
+  it('a note copy takes the tp prefix on its id and tuplet id, the derived staff in its preset assignment, and keeps the rest', () => {
+    const note = {
+      ...scoreNote({ id: 'N', pitch: 'F#!4', start: [1, 12], type: '8', tupletId: 'T', voice: 2, lyricList: [{ verseNumber: 1, text: 'la', syllablePosition: 'single' }] }),
+      staffAssignmentList: [
+        { viewPresetId: TEST_PRESET_ID, staffId: 1, voiceNumber: 2 },
+        { viewPresetId: 'other', staffId: 5, voiceNumber: 1 },
+      ],
+    };
+    const copy = transposeScoreModelNote(note, { staffNumber: 3, sourceStaffLabel: 'x', semitones: 2, letterSteps: 1 }, TEST_PRESET_ID, 'tp3-');
+    expect(copy).toEqual({
+      ...note,
+      id: 'tp3-N',
+      tupletId: 'tp3-T',
+      pitch: { pitchName: 'g', octave: 4, accidental: 'sharp' },
+      staffAssignmentList: [
+        { viewPresetId: TEST_PRESET_ID, staffId: 3, voiceNumber: 2 },
+        { viewPresetId: 'other', staffId: 5, voiceNumber: 1 },
+      ],
+    });
+  });
+});
+
+describe('muted staves and renumbering', () => {
+  const braceDoc = buildDocument({
+    staffDefinitionList: [staff(1), staff(2, { muted: true }), staff(3)],
+    staffGroupList: [{ symbol: 'brace', barThru: true, staffIdList: [2, 3] }],
+    noteList: [scoreNote({ id: 'a', pitch: 'C4', start: [0, 1], staff: 2 }), scoreNote({ id: 'b', pitch: 'C4', start: [0, 1], staff: 3 })],
+    chordSymbolList: [{ ...timeChord('c', [0, 1], 'C'), position: { type: 'noteAttached', noteId: 'a' } }, { ...timeChord('d', [0, 1], 'D'), position: { type: 'noteAttached', noteId: 'b' } }],
+  });
+
+  it('muting staff 2 of a brace 2-3 leaves staves 1 and 2 with the brace holding the new 2', () => {
+    const preset = braceDoc.viewConfig.presetList[0];
+    const model = remapStaffNumbersForMei(removeMutedStaffFromMeiModel(modelOf(braceDoc), preset.staffDefinitionList));
+    const { scoreDef, measureList } = model.mdivList[0].score;
+    expect(scoreDef.staffDefinitionList.map((s) => s.staffNumber)).toEqual([1, 2]);
+    expect(scoreDef.staffGroupList).toEqual([{ symbol: 'brace', barThru: true, staffNumberList: [2] }]);
+    expect(measureList[0].staffList.map((s) => s.staffNumber)).toEqual([1, 2]);
+    // The chord name attached to a note of the muted staff goes with it.
+    expect(measureList[0].harmonyList?.map((harmony) => harmony.text)).toEqual(['D']);
+  });
+
+  it('with nothing muted and ids 1..n both steps return the very model', () => {
+    const model = modelOf(buildDocument({ staffDefinitionList: [staff(1), staff(2)] }));
+    expect(removeMutedStaffFromMeiModel(model, [staff(1), staff(2)])).toBe(model);
+    expect(remapStaffNumbersForMei(model)).toBe(model);
+  });
+
+  it('all staves muted: a score without staff groups that still loads as text', () => {
+    const text = qorModelToMeiXml({ qorModel: buildDocument({ staffDefinitionList: [staff(1, { muted: true })] }) })!;
+    expect(text).not.toContain('staffGrp');
+    expect(text).toContain('<measure n="1">');
+  });
+});
+
+describe('pipeline', () => {
+  it('gives null when the active preset id names no preset', () => {
+    expect(qorModelToMeiXml({ qorModel: { ...emptyQor, viewConfig: { ...emptyQor.viewConfig, activePresetId: 'nope' } } })).toBeNull();
+  });
+
+  it('a global transposition moves notes, chords and keys; forced display and naturals are not carried', () => {
+    const qorModel = buildDocument({
+      keySignatureChangeList: [{ measureNumber: 1, keySignature: 'F' }],
+      noteList: [scoreNote({ id: 'a', pitch: 'Bn!4', start: [0, 1], type: '1' })],
+      chordSymbolList: [timeChord('c', [0, 1], 'Bb', '7', { bass: { pitchName: 'd' } })],
+    });
+    const text = qorModelToMeiXml({
+      qorModel,
+      transposeDisplayState: { transposition: { semitones: 2, letterSteps: 1 }, simplifyEnharmonic: false, simplifyDoubleAccidentals: false, normalizeAccidental: null },
+    })!;
+    expect(text).toContain('<scoreDef keysig="1s" meter.count="4" meter.unit="4">');
+    // B natural in F is C# in G: a sharp, from the key's point of view C# needs its sign.
+    expect(text).toContain('<note xml:id="a" pname="c" oct="5" dur="1" accid="s"/>');
+    expect(text).toContain('>C7/E</harm>');
+  });
+
+  it('simplification only: chord roots simplified, keys unchanged', () => {
+    const qorModel = buildDocument({ chordSymbolList: [timeChord('c', [0, 1], 'Cb')], noteList: [scoreNote({ id: 'a', pitch: 'Cb4', start: [0, 1], type: '1' })] });
+    const text = qorModelToMeiXml({
+      qorModel,
+      transposeDisplayState: { transposition: { semitones: 0, letterSteps: 0 }, simplifyEnharmonic: true, simplifyDoubleAccidentals: false, normalizeAccidental: null },
+    })!;
+    expect(text).toContain('>B</harm>');
+    expect(text).toContain('pname="b" oct="3"');
+    expect(text).toContain('keysig="0"');
+  });
+
+  it('a staff with display transposition +2/+1 in F gets G; the score and the other staves keep F', () => {
+    const text = qorModelToMeiXml({
+      qorModel: buildDocument({
+        keySignatureChangeList: [{ measureNumber: 1, keySignature: 'F' }],
+        staffDefinitionList: [staff(1), staff(2, { displayTransposeSemitones: 2, displayTransposeLetterSteps: 1 })],
+      }),
+    })!;
+    expect([...text.matchAll(/keysig="(\w+)"/g)].map((match) => match[1])).toEqual(['1f', '1f', '1s']);
+  });
+
+  it('system breaks follow the measures-per-system count', () => {
+    const text = qorModelToMeiXml({ qorModel: emptyQor, measuresPerSystem: 2 })!;
+    expect(text.split('\n').filter((line) => line.trim() === '<sb/>')).toHaveLength(1);
+  });
+
+  it('analysis labels: notes starting together are joined on the lowest; "-" and empty values left out', () => {
+    const noteList = [
+      scoreNote({ id: 'c', pitch: 'C4', start: [0, 1] }),
+      scoreNote({ id: 'e', pitch: 'E4', start: [0, 1], staff: 2 }),
+      scoreNote({ id: 'g', pitch: 'G3', start: [0, 1], voice: 2 }),
+      scoreNote({ id: 'x', pitch: 'Fb4', start: [1, 4] }),
+      scoreNote({ id: 'y', pitch: 'D4', start: [1, 2] }),
+      scoreNote({ id: 'z', pitch: 'Fb4', start: [1, 2] }),
+    ];
+    const map = buildAnalysisLabelMap({ noteList, keySignatureChangeList: [{ measureNumber: 1, keySignature: 'C' }], meterChangeList: [], chordSymbolList: [] });
+    expect(map.get('g')).toMatchObject({ solfege: 'So Do Mi', degree: '5 1 3' });
+    expect(map.get('c')).toMatchObject({ solfege: '', degree: '' });
+    expect(map.get('x')).toMatchObject({ solfege: '-', degree: '-' });
+    expect(map.get('y')).toMatchObject({ solfege: 'Re', degree: '2' });
+    expect(map.get('z')).toMatchObject({ solfege: '', degree: '' });
+  });
+
+  it('chord degree alone turns analysis on: Roman numerals without verses', () => {
+    const text = qorModelToMeiXml({
+      qorModel: buildDocument({ noteList: [scoreNote({ id: 'a', pitch: 'C4', start: [0, 1], type: '1' })], chordSymbolList: [timeChord('c', [0, 1], 'G', '7')] }),
+      analysisDisplayConfig: { solfege: false, degree: false, chordDegree: true, chordTension: false, chordMinorMode: 'la-based' },
+    })!;
+    expect(text).toContain('<rend fontsize="small">V7</rend>');
+    expect(text).not.toContain('<verse');
+  });
+});

@@ -1,0 +1,240 @@
+/**
+ * The one entry from a document to engraved notation: the MEI text of the document's active view
+ * preset, with the score view's display settings (a global display transposition, accidental
+ * simplification, analysis labels, system breaks, harmony size). Pure: it changes nothing and
+ * raises nothing; without an active preset it gives null.
+ */
+import { chordDegreeAnalysis, scaleDegreeAnalysis, type AnalysisLabel } from '../model/keyAnalysis';
+import { transposeKeySignature } from '../model/keys';
+import { buildMeasureBoundaryList } from '../model/measures';
+import { RATIONAL_ZERO, rational, rationalAdd, rationalMax } from '../model/rational';
+import { applySimplification, fromTransposePitch, fromTransposePitchClass, toTransposePitch, toTransposePitchClass, transposePitch, transposeWithOctave } from '../model/transpose';
+import type {
+  AnalysisDisplayConfig,
+  ChordSymbol,
+  KeySignatureChange,
+  MeterChange,
+  PitchClass,
+  QorModel,
+  ScoreNote,
+} from '../model/types';
+import type { DisplayTransposition, MeiScoreDef, SimplificationOptions, StaffTranspositionEntry } from './meiModel';
+import { formatMEI } from './meiFormat';
+import { meiToMEI } from './meiXmlWriter';
+import { computeScoreDef, remapStaffNumbersForMei, removeMutedStaffFromMeiModel } from './scoreDef';
+import { scoreModelToMeiModel } from './scoreToMei';
+
+/** Page display state of the score view's transposition and spelling. */
+export interface TransposeDisplayState {
+  readonly transposition: DisplayTransposition;
+  readonly simplifyEnharmonic: boolean;
+  readonly simplifyDoubleAccidentals: boolean;
+  readonly normalizeAccidental: 'sharp' | 'flat' | null;
+}
+
+export const DEFAULT_TRANSPOSE_STATE: TransposeDisplayState = Object.freeze({
+  transposition: Object.freeze({ semitones: 0, letterSteps: 0 }),
+  simplifyEnharmonic: false,
+  simplifyDoubleAccidentals: false,
+  normalizeAccidental: null,
+});
+
+const PITCH_LETTER_ORDER: Readonly<Record<string, number>> = { c: 0, d: 1, e: 2, f: 3, g: 4, a: 5, b: 6 };
+
+function positionKey(value: { readonly numerator: number; readonly denominator: number }): string {
+  const reduced = rational(value.numerator, value.denominator);
+  return `${reduced.numerator}/${reduced.denominator}`;
+}
+
+function joinLabelText(values: readonly string[]): string {
+  return values.filter((value) => value !== '' && value !== '-').join(' ');
+}
+
+/**
+ * One analysis label per score note: solfege and degree against the key of its measure, chord
+ * tension against the sounding chord. Notes that start together (across staves and voices) are
+ * read as one chord: the lowest by octave and letter carries the joined texts, the others empty.
+ */
+export function buildAnalysisLabelMap(input: {
+  readonly noteList: readonly ScoreNote[];
+  readonly keySignatureChangeList: readonly KeySignatureChange[];
+  readonly meterChangeList: readonly MeterChange[];
+  readonly chordSymbolList: readonly ChordSymbol[];
+}): Map<string, AnalysisLabel> {
+  const { noteList } = input;
+  let latestStart = RATIONAL_ZERO;
+  for (const note of noteList) latestStart = rationalMax(latestStart, note.startRational);
+  const upToRational = noteList.length === 0 ? RATIONAL_ZERO : rationalAdd(latestStart, rational(1, 1));
+  const measureBoundaryList = buildMeasureBoundaryList({ meterChangeList: input.meterChangeList, upToRational });
+  const analysisInput = {
+    noteList,
+    keySignatureChangeList: input.keySignatureChangeList,
+    measureBoundaryList,
+    chordSymbolList: input.chordSymbolList,
+  };
+  const scaleLabelList = scaleDegreeAnalysis.analyze(analysisInput);
+  const chordTensionById = new Map<string, string>();
+  for (const label of chordDegreeAnalysis.analyze(analysisInput)) chordTensionById.set(label.noteId, label.chordTension);
+  const map = new Map<string, AnalysisLabel>();
+  for (const label of scaleLabelList) map.set(label.noteId, { ...label, chordTension: chordTensionById.get(label.noteId) ?? '' });
+
+  const groupMap = new Map<string, ScoreNote[]>();
+  for (const note of noteList) {
+    const key = positionKey(note.startRational);
+    const group = groupMap.get(key);
+    if (group) group.push(note);
+    else groupMap.set(key, [note]);
+  }
+  for (const group of groupMap.values()) {
+    if (group.length < 2) continue;
+    const ordered = group
+      .map((note, index) => ({ note, index }))
+      .sort(
+        (a, b) =>
+          a.note.pitch.octave - b.note.pitch.octave ||
+          (PITCH_LETTER_ORDER[a.note.pitch.pitchName] ?? 0) - (PITCH_LETTER_ORDER[b.note.pitch.pitchName] ?? 0) ||
+          a.index - b.index,
+      )
+      .map((entry) => entry.note);
+    const labels = ordered.map((note) => map.get(note.id));
+    const joined: AnalysisLabel = {
+      noteId: ordered[0].id,
+      solfege: joinLabelText(labels.map((label) => label?.solfege ?? '')),
+      degree: joinLabelText(labels.map((label) => label?.degree ?? '')),
+      chordTension: joinLabelText(labels.map((label) => label?.chordTension ?? '')),
+    };
+    map.set(ordered[0].id, joined);
+    for (const note of ordered.slice(1)) map.set(note.id, { noteId: note.id, solfege: '', degree: '', chordTension: '' });
+  }
+  return map;
+}
+
+function isAnalysisOn(config: AnalysisDisplayConfig | undefined): config is AnalysisDisplayConfig {
+  return config !== undefined && (config.solfege || config.degree || config.chordDegree || config.chordTension);
+}
+
+function displayPitchClass(pitchClass: PitchClass, transposition: DisplayTransposition | undefined, options: SimplificationOptions): PitchClass {
+  let pitch = toTransposePitchClass(pitchClass);
+  if (transposition) pitch = transposePitch(pitch, transposition.semitones, transposition.letterSteps);
+  return fromTransposePitchClass(applySimplification(pitch, options));
+}
+
+export function qorModelToMeiXml(input: {
+  readonly qorModel: QorModel;
+  readonly transposeDisplayState?: TransposeDisplayState;
+  readonly analysisDisplayConfig?: AnalysisDisplayConfig;
+  readonly measuresPerSystem?: number;
+  readonly harmFontSizePercent?: number;
+}): string | null {
+  const { qorModel } = input;
+  const preset = qorModel.viewConfig.presetList.find((candidate) => candidate.id === qorModel.viewConfig.activePresetId);
+  if (!preset) return null;
+  const scoreModel = qorModel.scoreModel;
+  const state = input.transposeDisplayState ?? DEFAULT_TRANSPOSE_STATE;
+  const { semitones, letterSteps } = state.transposition;
+  const transposeActive = semitones !== 0 || letterSteps !== 0;
+  const globalOptions: SimplificationOptions = {
+    simplifyEnharmonic: state.simplifyEnharmonic,
+    simplifyDoubleAccidentals: state.simplifyDoubleAccidentals,
+    normalizeAccidental: state.normalizeAccidental,
+  };
+  const simplifyActive = state.simplifyEnharmonic || state.simplifyDoubleAccidentals || state.normalizeAccidental !== null;
+
+  const noteList: readonly ScoreNote[] = transposeActive
+    ? scoreModel.noteList.map((note) => ({
+        ...note,
+        pitch: fromTransposePitch(transposeWithOctave(toTransposePitch(note.pitch), semitones, letterSteps)),
+      }))
+    : scoreModel.noteList;
+  const globalTransposition = transposeActive ? state.transposition : undefined;
+  const chordSymbolList: readonly ChordSymbol[] =
+    transposeActive || simplifyActive
+      ? scoreModel.chordSymbolList.map((chordSymbol) => {
+          const root = displayPitchClass(chordSymbol.root, globalTransposition, globalOptions);
+          return chordSymbol.bass
+            ? { ...chordSymbol, root, bass: displayPitchClass(chordSymbol.bass, globalTransposition, globalOptions) }
+            : { ...chordSymbol, root };
+        })
+      : scoreModel.chordSymbolList;
+  const keySignatureChangeList: readonly KeySignatureChange[] = transposeActive
+    ? scoreModel.keySignatureChangeList.map((change) => ({ ...change, keySignature: transposeKeySignature(change.keySignature, semitones, letterSteps) }))
+    : scoreModel.keySignatureChangeList;
+  const effectiveKey = keySignatureChangeList[0]?.keySignature ?? 'C';
+
+  const simplifyByStaffId = new Map<number, SimplificationOptions>();
+  const displayTransposeByStaffId = new Map<number, DisplayTransposition>();
+  const instrumentIdToStaffIdMap = new Map<string, number>();
+  const staffTranspositionList: StaffTranspositionEntry[] = [];
+  for (const staff of preset.staffDefinitionList) {
+    if (staff.simplifyEnharmonic || staff.simplifyDoubleAccidentals || staff.normalizeAccidental) {
+      simplifyByStaffId.set(staff.staffId, {
+        simplifyEnharmonic: staff.simplifyEnharmonic ?? false,
+        simplifyDoubleAccidentals: staff.simplifyDoubleAccidentals ?? false,
+        normalizeAccidental: staff.normalizeAccidental ?? null,
+      });
+    }
+    if (staff.displayTransposeSemitones || staff.displayTransposeLetterSteps) {
+      displayTransposeByStaffId.set(staff.staffId, {
+        semitones: staff.displayTransposeSemitones ?? 0,
+        letterSteps: staff.displayTransposeLetterSteps ?? 0,
+      });
+    }
+    for (const instrumentId of staff.instrumentIdList) {
+      if (!instrumentIdToStaffIdMap.has(instrumentId)) instrumentIdToStaffIdMap.set(instrumentId, staff.staffId);
+    }
+    if (staff.transposition) {
+      staffTranspositionList.push({
+        staffNumber: staff.staffId,
+        sourceStaffLabel: staff.transposition.sourceStaffLabel,
+        semitones: staff.transposition.semitones,
+        letterSteps: staff.transposition.letterSteps,
+      });
+    }
+  }
+
+  const baseScoreDef = computeScoreDef(scoreModel, preset);
+  const transpositionByStaff = new Map(staffTranspositionList.map((entry) => [entry.staffNumber, entry]));
+  const scoreDef: MeiScoreDef = {
+    ...baseScoreDef,
+    keySignature: effectiveKey,
+    staffDefinitionList: baseScoreDef.staffDefinitionList.map((staff) => {
+      const derived = transpositionByStaff.get(staff.staffNumber);
+      const own = displayTransposeByStaffId.get(staff.staffNumber);
+      // A derived staff shows the key of its own notes: the effective key moved by its transposition
+      // (and by its own display transposition, which also moves its notes).
+      let key = derived ? transposeKeySignature(effectiveKey, derived.semitones, derived.letterSteps) : effectiveKey;
+      if (own) key = transposeKeySignature(key, own.semitones, own.letterSteps);
+      return { ...staff, keySignature: key };
+    }),
+  };
+
+  const analysisConfig = isAnalysisOn(input.analysisDisplayConfig) ? input.analysisDisplayConfig : undefined;
+  const analysisLabelMap = analysisConfig
+    ? buildAnalysisLabelMap({
+        noteList,
+        keySignatureChangeList,
+        meterChangeList: scoreModel.meterChangeList ?? [],
+        chordSymbolList,
+      })
+    : undefined;
+
+  const model = scoreModelToMeiModel({
+    noteList,
+    chordSymbolList,
+    tupletDefinitionList: scoreModel.tupletDefinitionList,
+    meterChangeList: scoreModel.meterChangeList ?? [],
+    keySignatureChangeList,
+    title: scoreModel.title,
+    scoreDef,
+    viewPresetId: preset.id,
+    staffTranspositionList,
+    ...(analysisConfig ? { analysisLabelMap, analysisDisplayConfig: analysisConfig } : {}),
+    ...(simplifyByStaffId.size > 0 ? { simplifyByStaffId } : {}),
+    ...(displayTransposeByStaffId.size > 0 ? { displayTransposeByStaffId } : {}),
+    ...(instrumentIdToStaffIdMap.size > 0 ? { instrumentIdToStaffIdMap } : {}),
+    ...(simplifyActive ? { globalSimplificationOptions: globalOptions } : {}),
+    ...(input.harmFontSizePercent !== undefined ? { harmFontSizePercent: input.harmFontSizePercent } : {}),
+  });
+  const shown = remapStaffNumbersForMei(removeMutedStaffFromMeiModel(model, preset.staffDefinitionList));
+  return formatMEI({ mei: meiToMEI({ mei: shown, measuresPerSystem: input.measuresPerSystem }) });
+}

@@ -1,0 +1,341 @@
+/**
+ * The conversion driver: score notes, chord symbols, tuplets, meters and keys of one view preset
+ * into an engraving model. It decides the engraved measures (at least 4, up to the last measure
+ * in which a note or a time-positioned chord symbol starts), walks them with the key and meter
+ * in force, has each built, attaches harmonies and score-definition changes, and slots the
+ * derived staves in after their sources. Notes are placed into measures by bisection, and each
+ * measure's building sees only the notes that start in it. Pure.
+ */
+import type { AnalysisLabel } from '../model/keyAnalysis';
+import { transposeKeySignature } from '../model/keys';
+import { buildMeasureBoundaryList, findMeasureBoundaryForPosition, type MeasureBoundary } from '../model/measures';
+import { RATIONAL_ZERO, calcActualNoteDurationRational, rationalAdd, rationalGreaterThan, rationalMax } from '../model/rational';
+import type { AnalysisDisplayConfig, ChordSymbol, KeySignatureChange, MeterChange, Rational, ScoreNote, TupletDefinition } from '../model/types';
+import { buildTransposedStaffEntryList } from './derivedStaves';
+import { appendChordAnalysisLabels, buildHarmonyListByMeasure, transposeChordSymbol, type HarmonyMap } from './harmony';
+import { buildMeasureMeiModel, findStaffAssignment } from './measureLayers';
+import type {
+  DisplayTransposition,
+  MeasureMeiModel,
+  MeiHarmony,
+  MeiLayerItem,
+  MeiModel,
+  MeiScoreDef,
+  ScoreDefChange,
+  SimplificationOptions,
+  StaffKeySignature,
+  StaffMeiModel,
+  StaffTranspositionEntry,
+} from './meiModel';
+import { buildBeatContext } from './restsTupletsBeams';
+
+export interface ScoreModelToMeiInput {
+  readonly noteList: readonly ScoreNote[];
+  readonly chordSymbolList?: readonly ChordSymbol[];
+  readonly tupletDefinitionList?: readonly TupletDefinition[];
+  readonly meterChangeList: readonly MeterChange[];
+  readonly keySignatureChangeList: readonly KeySignatureChange[];
+  readonly title: string;
+  readonly scoreDef: MeiScoreDef;
+  readonly viewPresetId: string;
+  readonly staffTranspositionList?: readonly StaffTranspositionEntry[];
+  readonly analysisLabelMap?: ReadonlyMap<string, AnalysisLabel>;
+  readonly analysisDisplayConfig?: AnalysisDisplayConfig;
+  readonly simplifyByStaffId?: ReadonlyMap<number, SimplificationOptions>;
+  readonly globalSimplificationOptions?: SimplificationOptions;
+  readonly displayTransposeByStaffId?: ReadonlyMap<number, DisplayTransposition>;
+  readonly instrumentIdToStaffIdMap?: ReadonlyMap<string, number>;
+  readonly harmFontSizePercent?: number;
+}
+
+export interface MeasureNoteGroup {
+  readonly measureNumber: number;
+  readonly noteList: readonly ScoreNote[];
+  readonly measureBoundary: MeasureBoundary;
+}
+
+/** A definition whose counts are whole numbers of at least 1; any other would divide by zero or draw nonsense. */
+function isUsableTuplet(definition: TupletDefinition): boolean {
+  return Number.isInteger(definition.actual) && definition.actual >= 1 && Number.isInteger(definition.normal) && definition.normal >= 1;
+}
+
+/**
+ * The engraved measures 1..M with the notes that start in each (document order). M is the last
+ * measure in which a note or a time-positioned chord symbol starts; without notes, the last
+ * measure of the boundary list.
+ */
+export function groupNoteListByMeasure(
+  noteList: readonly ScoreNote[],
+  measureBoundaryList: readonly MeasureBoundary[],
+  chordStartRationalList: readonly Rational[] = [],
+): MeasureNoteGroup[] {
+  if (measureBoundaryList.length === 0) return [];
+  const buckets = new Map<number, ScoreNote[]>();
+  let lastMeasure = 0;
+  for (const note of noteList) {
+    const boundary = findMeasureBoundaryForPosition(note.startRational, measureBoundaryList) as MeasureBoundary;
+    let bucket = buckets.get(boundary.measureNumber);
+    if (!bucket) buckets.set(boundary.measureNumber, (bucket = []));
+    bucket.push(note);
+    lastMeasure = Math.max(lastMeasure, boundary.measureNumber);
+  }
+  for (const start of chordStartRationalList) {
+    const boundary = findMeasureBoundaryForPosition(start, measureBoundaryList) as MeasureBoundary;
+    lastMeasure = Math.max(lastMeasure, boundary.measureNumber);
+  }
+  if (noteList.length === 0) lastMeasure = Math.max(lastMeasure, measureBoundaryList[measureBoundaryList.length - 1].measureNumber);
+  return measureBoundaryList.slice(0, lastMeasure).map((measureBoundary) => ({
+    measureNumber: measureBoundary.measureNumber,
+    noteList: buckets.get(measureBoundary.measureNumber) ?? [],
+    measureBoundary,
+  }));
+}
+
+function resolveChordStaffId(
+  chordSymbol: ChordSymbol,
+  noteMap: ReadonlyMap<string, ScoreNote>,
+  viewPresetId: string,
+  instrumentIdToStaffIdMap: ReadonlyMap<string, number> | undefined,
+): number | undefined {
+  if (chordSymbol.position.type === 'timePositioned') return instrumentIdToStaffIdMap?.get(chordSymbol.position.instrumentId);
+  const note = noteMap.get(chordSymbol.position.noteId);
+  return note ? findStaffAssignment(note, viewPresetId)?.staffId : undefined;
+}
+
+function buildHarmonyMap(input: ScoreModelToMeiInput, measureBoundaryList: readonly MeasureBoundary[]): HarmonyMap {
+  const chordSymbolList = input.chordSymbolList ?? [];
+  if (chordSymbolList.length === 0) return new Map();
+  const noteMap = new Map<string, ScoreNote>();
+  for (const note of input.noteList) if (!noteMap.has(note.id)) noteMap.set(note.id, note);
+  const staffMap = input.instrumentIdToStaffIdMap ?? new Map<string, number>();
+  const staffOf = chordSymbolList.map((chordSymbol) => resolveChordStaffId(chordSymbol, noteMap, input.viewPresetId, input.instrumentIdToStaffIdMap));
+  const displayed = chordSymbolList.map((chordSymbol, index) => {
+    const staffNumber = staffOf[index];
+    const transposition = staffNumber === undefined ? undefined : input.displayTransposeByStaffId?.get(staffNumber);
+    return transposition ? transposeChordSymbol(chordSymbol, transposition.semitones, transposition.letterSteps, '') : chordSymbol;
+  });
+  const map = buildHarmonyListByMeasure({
+    chordSymbolList: displayed,
+    noteList: input.noteList,
+    measureBoundaryList,
+    staffNumberByInstrumentId: staffMap,
+    harmFontSizePercent: input.harmFontSizePercent,
+  });
+  const config = input.analysisDisplayConfig;
+  for (const entry of input.staffTranspositionList ?? []) {
+    const source = input.scoreDef.staffDefinitionList.find((staff) => staff.label === entry.sourceStaffLabel);
+    if (!source) continue;
+    const prefix = `tp${entry.staffNumber}-`;
+    const copyList = chordSymbolList.map((chordSymbol) => transposeChordSymbol(chordSymbol, entry.semitones, entry.letterSteps, prefix));
+    const prefixedNoteList = input.noteList.map((note) => ({ ...note, id: prefix + note.id }));
+    const copyStaffMap = new Map<string, number>();
+    for (const copy of copyList) if (copy.position.type === 'timePositioned') copyStaffMap.set(copy.position.instrumentId, entry.staffNumber);
+    const copyMap = buildHarmonyListByMeasure({
+      chordSymbolList: copyList,
+      noteList: prefixedNoteList,
+      measureBoundaryList,
+      staffNumberByInstrumentId: copyStaffMap,
+      harmFontSizePercent: input.harmFontSizePercent,
+    });
+    for (const [measureNumber, list] of copyMap) {
+      const existing = map.get(measureNumber);
+      if (existing) existing.push(...list);
+      else map.set(measureNumber, [...list]);
+    }
+    if (config?.chordDegree) {
+      appendChordAnalysisLabels({
+        harmonyByMeasure: map,
+        chordSymbolList: copyList,
+        noteList: prefixedNoteList,
+        measureBoundaryList,
+        keySignatureChangeList: input.keySignatureChangeList.map((change) => ({
+          ...change,
+          keySignature: transposeKeySignature(change.keySignature, entry.semitones, entry.letterSteps),
+        })),
+        staffNumberByInstrumentId: copyStaffMap,
+        analysisDisplayConfig: config,
+        harmFontSizePercent: input.harmFontSizePercent,
+      });
+    }
+  }
+  if (config?.chordDegree) {
+    const groupMap = new Map<number | undefined, ChordSymbol[]>();
+    displayed.forEach((chordSymbol, index) => {
+      const key = staffOf[index];
+      let group = groupMap.get(key);
+      if (!group) groupMap.set(key, (group = []));
+      group.push(chordSymbol);
+    });
+    for (const [staffNumber, group] of groupMap) {
+      const transposition = staffNumber === undefined ? undefined : input.displayTransposeByStaffId?.get(staffNumber);
+      appendChordAnalysisLabels({
+        harmonyByMeasure: map,
+        chordSymbolList: group,
+        noteList: input.noteList,
+        measureBoundaryList,
+        keySignatureChangeList: transposition
+          ? input.keySignatureChangeList.map((change) => ({
+              ...change,
+              keySignature: transposeKeySignature(change.keySignature, transposition.semitones, transposition.letterSteps),
+            }))
+          : input.keySignatureChangeList,
+        staffNumberByInstrumentId: staffMap,
+        analysisDisplayConfig: config,
+        harmFontSizePercent: input.harmFontSizePercent,
+      });
+    }
+  }
+  return map;
+}
+
+function collectItemNoteIds(item: MeiLayerItem, out: Set<string>): void {
+  switch (item.type) {
+    case 'note':
+      out.add(item.id);
+      return;
+    case 'chord':
+      for (const note of item.noteList) out.add(note.id);
+      return;
+    case 'beam':
+      for (const member of item.noteList) collectItemNoteIds(member, out);
+      return;
+    case 'tuplet':
+      for (const member of item.itemList) collectItemNoteIds(member, out);
+      return;
+    default:
+      return;
+  }
+}
+
+/**
+ * A note-attached harmony whose note the measure does not hold (its note lies on no engraved
+ * staff, or a derived copy of a chord attached to a note of another staff) would name an element
+ * the text lacks; it is left out.
+ */
+function dropDanglingHarmonies(harmonyList: readonly MeiHarmony[], staffList: readonly StaffMeiModel[]): MeiHarmony[] {
+  if (!harmonyList.some((harmony) => harmony.type === 'startid')) return [...harmonyList];
+  const noteIdSet = new Set<string>();
+  for (const staff of staffList) for (const layer of staff.layerList) for (const item of layer.itemList) collectItemNoteIds(item, noteIdSet);
+  return harmonyList.filter((harmony) => harmony.type !== 'startid' || noteIdSet.has(harmony.noteId));
+}
+
+/**
+ * The keys that staves show after a key change when they differ from the new key: a derived
+ * staff's key moved by its transposition, and any staff's key moved by its display transposition,
+ * as its notes are spelled.
+ */
+function buildStaffKeySignatureList(
+  keySignature: string,
+  scoreDef: MeiScoreDef,
+  staffTranspositionList: readonly StaffTranspositionEntry[],
+  displayTransposeByStaffId: ReadonlyMap<number, DisplayTransposition> | undefined,
+): StaffKeySignature[] {
+  const out: StaffKeySignature[] = [];
+  for (const staff of scoreDef.staffDefinitionList) {
+    const derived = staffTranspositionList.find((entry) => entry.staffNumber === staff.staffNumber);
+    const own = displayTransposeByStaffId?.get(staff.staffNumber);
+    let key = derived ? transposeKeySignature(keySignature, derived.semitones, derived.letterSteps) : keySignature;
+    if (own) key = transposeKeySignature(key, own.semitones, own.letterSteps);
+    if (key !== keySignature) out.push({ staffNumber: staff.staffNumber, keySignature: key });
+  }
+  return out;
+}
+
+export function scoreModelToMeiModel(input: ScoreModelToMeiInput): MeiModel {
+  const { scoreDef, viewPresetId } = input;
+  const tupletDefinitionList = (input.tupletDefinitionList ?? []).filter(isUsableTuplet);
+  const chordSymbolList = input.chordSymbolList ?? [];
+  const staffTranspositionList = input.staffTranspositionList ?? [];
+  const derivedNumberSet = new Set(staffTranspositionList.map((entry) => entry.staffNumber));
+  const plainStaffNumberList = scoreDef.staffDefinitionList.map((staff) => staff.staffNumber).filter((n) => !derivedNumberSet.has(n));
+
+  let endRational: Rational = RATIONAL_ZERO;
+  for (const note of input.noteList) {
+    const end = rationalAdd(note.startRational, calcActualNoteDurationRational({ note, tupletDefinitionList }));
+    endRational = rationalMax(endRational, end);
+  }
+  const chordStartList: Rational[] = [];
+  for (const chordSymbol of chordSymbolList) {
+    if (chordSymbol.position.type !== 'timePositioned') continue;
+    chordStartList.push(chordSymbol.position.startRational);
+    if (rationalGreaterThan(chordSymbol.position.startRational, endRational)) endRational = chordSymbol.position.startRational;
+  }
+  const measureBoundaryList = buildMeasureBoundaryList({ meterChangeList: input.meterChangeList, upToRational: endRational, minMeasureCount: 4 });
+  const groupList = groupNoteListByMeasure(input.noteList, measureBoundaryList, chordStartList);
+  const harmonyMap = buildHarmonyMap({ ...input, tupletDefinitionList }, measureBoundaryList);
+
+  const meterChangeSet = new Set(input.meterChangeList.filter((change) => change.measureNumber > 1).map((change) => change.measureNumber));
+  const keyChangeMap = new Map<number, string>();
+  for (const change of input.keySignatureChangeList) if (change.measureNumber > 1) keyChangeMap.set(change.measureNumber, change.keySignature);
+
+  let keySignature = scoreDef.keySignature;
+  const measureList: MeasureMeiModel[] = groupList.map((group) => {
+    const { measureNumber, measureBoundary } = group;
+    const keyChange = keyChangeMap.get(measureNumber);
+    if (keyChange !== undefined) keySignature = keyChange;
+    const beatContext = buildBeatContext(measureBoundary.meterCount, measureBoundary.meterUnit);
+    const built = buildMeasureMeiModel({
+      measureNumber,
+      noteList: group.noteList,
+      tupletDefinitionList,
+      staffNumberList: plainStaffNumberList,
+      viewPresetId,
+      beatContext,
+      measureStartRational: measureBoundary.startRational,
+      keySignature,
+      analysisLabelMap: input.analysisLabelMap,
+      analysisDisplayConfig: input.analysisDisplayConfig,
+      simplifyByStaffId: input.simplifyByStaffId,
+      globalSimplificationOptions: input.globalSimplificationOptions,
+      displayTransposeByStaffId: input.displayTransposeByStaffId,
+    });
+    let staffList: readonly StaffMeiModel[] = built.staffList;
+    if (staffTranspositionList.length > 0) {
+      const derivedList = buildTransposedStaffEntryList({
+        noteList: group.noteList,
+        staffTranspositionList,
+        scoreDef,
+        tupletDefinitionList,
+        viewPresetId,
+        beatContext,
+        measureNumber,
+        measureStartRational: measureBoundary.startRational,
+        currentKeySignature: keySignature,
+        analysisLabelMap: input.analysisLabelMap,
+        analysisDisplayConfig: input.analysisDisplayConfig,
+        simplifyByStaffId: input.simplifyByStaffId,
+        globalSimplificationOptions: input.globalSimplificationOptions,
+        displayTransposeByStaffId: input.displayTransposeByStaffId,
+      });
+      if (derivedList.length > 0) {
+        staffList = built.staffList.flatMap((staff) => [
+          staff,
+          ...derivedList.filter((entry) => entry.sourceStaffNumber === staff.staffNumber).map((entry) => entry.staff),
+        ]);
+      }
+    }
+    const measure: { -readonly [K in keyof MeasureMeiModel]: MeasureMeiModel[K] } = { measureNumber, staffList };
+    const harmonyList = harmonyMap.get(measureNumber);
+    if (harmonyList) {
+      const kept = dropDanglingHarmonies(harmonyList, staffList);
+      if (kept.length > 0) measure.harmonyList = kept;
+    }
+    const hasMeterChange = meterChangeSet.has(measureNumber);
+    if (measureNumber > 1 && (hasMeterChange || keyChange !== undefined)) {
+      const change: { -readonly [K in keyof ScoreDefChange]: ScoreDefChange[K] } = {};
+      if (hasMeterChange) {
+        change.meterCount = beatContext.meterCount;
+        change.meterUnit = beatContext.meterUnit;
+      }
+      if (keyChange !== undefined) {
+        change.keySignature = keyChange;
+        const staffKeySignatureList = buildStaffKeySignatureList(keyChange, scoreDef, staffTranspositionList, input.displayTransposeByStaffId);
+        if (staffKeySignatureList.length > 0) change.staffKeySignatureList = staffKeySignatureList;
+      }
+      measure.scoreDefChange = change;
+    }
+    return measure;
+  });
+
+  return { title: input.title, mdivList: [{ score: { scoreDef, measureList } }] };
+}

@@ -1,0 +1,62 @@
+/**
+ * The two cloud requests of the cloud dialog (list and open), over the authorised request.
+ * A failed reply becomes an error whose message is the status and the server's `error` text;
+ * diagnostic details a reply may carry (`debug`: upstream address, body preview ...) go to the
+ * console under the developer flag only, never into a text shown to the user.
+ */
+import type { FetchLike } from './desktopAuth';
+import { isDevConsoleEnabled } from './devFlags';
+
+export interface CloudScore {
+  readonly id: string;
+  readonly title: string;
+  readonly updated_at: string;
+  readonly visibility: string;
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+/** The error of a reply that is not a success. */
+export async function buildResponseError(response: Response): Promise<Error> {
+  let text = '';
+  try {
+    text = await response.text();
+  } catch {
+    text = '';
+  }
+  if (text === '') return new Error(String(response.status));
+  try {
+    const body = JSON.parse(text) as unknown;
+    if (isRecord(body) && typeof body.error === 'string' && body.error !== '') {
+      if (body.debug !== undefined && isDevConsoleEnabled()) console.warn('[QorFileSave] cloud reply details:', body.debug);
+      return new Error(`${response.status}: ${body.error}`);
+    }
+  } catch {
+    /* not JSON */
+  }
+  return new Error(`${response.status}: ${text.slice(0, 200)}`);
+}
+
+export function createCloudRequests(authedFetch: FetchLike): {
+  fetchScoreList: (signal: AbortSignal) => Promise<CloudScore[]>;
+  loadScore: (scoreId: string) => Promise<void>;
+} {
+  return {
+    async fetchScoreList(signal) {
+      const response = await authedFetch('/api/qor/cloud/list', { signal });
+      if (!response.ok) throw await buildResponseError(response);
+      const body = (await response.json()) as unknown;
+      return Array.isArray(body) ? (body.filter(isRecord) as unknown as CloudScore[]) : [];
+    },
+    async loadScore(scoreId) {
+      const response = await authedFetch('/api/qor/cloud/open', {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ scoreId }),
+      });
+      if (!response.ok) throw await buildResponseError(response);
+    },
+  };
+}

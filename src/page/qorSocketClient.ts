@@ -1,0 +1,425 @@
+/**
+ * The page's side of the document socket, without React or a browser: the socket factory,
+ * timers, identifiers, the playhead, the HTTP request and the download are handed in, so tests
+ * drive it with fakes. `useQorWebSocket` wraps it for the page.
+ *
+ * The page shows the server's last document with its own not yet acknowledged actions
+ * applied on top ("optimistic"). Every sync from the server replaces the server's document;
+ * the pending actions it acknowledges are dropped, the rest are applied again over it.
+ *
+ * Reconnection: the socket address names this page by a `clientId`, which the server uses to
+ * remember the highest frame number it has handled for the page. When a socket opens again,
+ * the actions still pending are sent once more with their original numbers: the server
+ * acknowledges those it already applied without applying them again and applies the others,
+ * so no edit is applied twice and none vanishes. When the first sync of a new connection
+ * acknowledges less than an earlier connection had (the server restarted and forgot the page),
+ * a warning notice says that unsaved changes may be lost.
+ */
+import { applyAction } from '../edit/applyAction';
+import type { QorAction } from '../model/actions';
+import type { QorExportData, QorModel, Rational } from '../model/types';
+import { isDevConsoleEnabled } from './devFlags';
+import { buildDownloadName } from './downloadName';
+import { monDispatch, monSync } from './monitor';
+
+export const RECONNECT_DELAY_MS = 1000;
+export const MAX_RECONNECT_DELAY_MS = 30000;
+export const SERVER_RESPONSE_TIMEOUT_MS = 5000;
+export const SOCKET_PATH = '/qor-ws';
+
+export const NOT_CONNECTED_DISPATCH_ERROR = 'Not connected to server. Changes will be lost.';
+export const NOT_CONNECTED_ERROR = 'Not connected to server.';
+export const NOT_CONNECTED_IMPORT_ERROR = 'Not connected to server. Import failed.';
+export const EXPORT_FAILED_ERROR = 'Export failed.';
+export const SERVER_RESTARTED_NOTICE = 'The document server restarted; changes it had not saved may be lost.';
+
+const OPEN = 1;
+
+/** The part of a browser WebSocket (or of `ws`) the client uses. */
+export interface SocketLike {
+  readonly readyState: number;
+  send(data: string): void;
+  close(): void;
+  onopen: ((event: unknown) => void) | null;
+  onclose: ((event: unknown) => void) | null;
+  onerror: ((event: unknown) => void) | null;
+  onmessage: ((event: { readonly data: unknown }) => void) | null;
+}
+
+export type TimerHandle = unknown;
+
+export interface TransportStateMessage {
+  readonly type: 'qorTransportState';
+  readonly isPlaying: boolean;
+  readonly currentTime: number;
+  readonly tempo: number;
+}
+
+export interface NotificationMessage {
+  readonly type: 'qorNotification';
+  readonly id: string;
+  readonly level: 'error' | 'warn' | 'info' | 'success';
+  readonly message: string;
+}
+
+export interface QorSocketDeps {
+  /** The full socket address (see `buildQorSocketUrl`). */
+  readonly url: string;
+  readonly createSocket: (url: string) => SocketLike;
+  readonly setTimeout: (run: () => void, ms: number) => TimerHandle;
+  readonly clearTimeout: (handle: TimerHandle) => void;
+  readonly randomUuid: () => string;
+  /** The shared playhead reference, read for every frame. */
+  readonly getPlayhead: () => Rational | null;
+  /** GET on the page's own origin (for `exportModel`). */
+  readonly fetch?: (path: string) => Promise<{ ok: boolean; status: number; json(): Promise<unknown> }>;
+  /** Offers a download of the given name, type and text. */
+  readonly download?: (name: string, type: string, text: string) => void;
+  readonly now?: () => Date;
+  readonly console?: Pick<Console, 'log' | 'warn' | 'error'>;
+}
+
+/** The observable state; a new object after every change. */
+export interface QorSocketState {
+  readonly serverModel: QorModel | null;
+  readonly optimisticModel: QorModel | null;
+  readonly connected: boolean;
+  readonly error: string | null;
+  readonly undoAvailable: boolean;
+  readonly redoAvailable: boolean;
+}
+
+export const INITIAL_SOCKET_STATE: QorSocketState = Object.freeze({
+  serverModel: null,
+  optimisticModel: null,
+  connected: false,
+  error: null,
+  undoAvailable: false,
+  redoAvailable: false,
+});
+
+/** The document the page shows: the optimistic one when there is one, else the server's. */
+export function shownModel(state: QorSocketState): QorModel | null {
+  return state.optimisticModel ?? state.serverModel;
+}
+
+/** "ws:" or "wss:" after the page's scheme, the page's host and port, "/qor-ws" and the client id. */
+export function buildQorSocketUrl(location: { readonly protocol: string; readonly host: string }, clientId: string): string {
+  const scheme = location.protocol === 'https:' ? 'wss:' : 'ws:';
+  return `${scheme}//${location.host}${SOCKET_PATH}?clientId=${encodeURIComponent(clientId)}`;
+}
+
+interface PendingEntry {
+  readonly action: QorAction;
+  /** The frame as first sent, sent again verbatim after a reconnect. */
+  readonly frame: string;
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+function isExportData(value: QorModel | QorExportData): value is QorExportData {
+  return 'undoStack' in value && 'redoStack' in value;
+}
+
+export class QorSocketClient {
+  private stateValue: QorSocketState = INITIAL_SOCKET_STATE;
+  private readonly listenerSet = new Set<(state: QorSocketState) => void>();
+  private socket: SocketLike | null = null;
+  private seqCounter = 0;
+  private readonly pendingMap = new Map<number, PendingEntry>();
+  private reconnectTimer: TimerHandle | null = null;
+  private reconnectDelay = RECONNECT_DELAY_MS;
+  private gone = false;
+  private started = false;
+  private responseTimer: TimerHandle | null = null;
+  private lastSentSeq = 0;
+  /** The highest number any sync has acknowledged, over all connections. */
+  private highestAckSeq = 0;
+  /** True until the first sync of the current connection has arrived. */
+  private awaitingFirstSync = false;
+  private onTransportState: ((message: TransportStateMessage) => void) | null = null;
+  private onPlayheadRestore: ((playhead: Rational) => void) | null = null;
+  private onNotification: ((message: NotificationMessage) => void) | null = null;
+  private readonly out: Pick<Console, 'log' | 'warn' | 'error'>;
+
+  constructor(private readonly deps: QorSocketDeps) {
+    this.out = deps.console ?? console;
+  }
+
+  get state(): QorSocketState {
+    return this.stateValue;
+  }
+
+  get qorModel(): QorModel | null {
+    return shownModel(this.stateValue);
+  }
+
+  /** Numbers of the actions not yet acknowledged, ascending. */
+  get pendingSeqList(): number[] {
+    return [...this.pendingMap.keys()];
+  }
+
+  subscribe(listener: (state: QorSocketState) => void): () => void {
+    this.listenerSet.add(listener);
+    return () => this.listenerSet.delete(listener);
+  }
+
+  setOnTransportState(callback: ((message: TransportStateMessage) => void) | null): void {
+    this.onTransportState = callback;
+  }
+  setOnPlayheadRestore(callback: ((playhead: Rational) => void) | null): void {
+    this.onPlayheadRestore = callback;
+  }
+  setOnNotification(callback: ((message: NotificationMessage) => void) | null): void {
+    this.onNotification = callback;
+  }
+
+  /** Opens the socket (once); later opens follow from the reconnect timer. */
+  start(): void {
+    if (this.started) return;
+    this.started = true;
+    this.connect();
+  }
+
+  /** The page went away: timers stop and the socket closes without reconnecting. */
+  stop(): void {
+    this.gone = true;
+    this.cancelResponseTimer();
+    if (this.reconnectTimer !== null) this.deps.clearTimeout(this.reconnectTimer);
+    this.reconnectTimer = null;
+    const socket = this.socket;
+    this.socket = null;
+    socket?.close();
+  }
+
+  private setState(patch: Partial<QorSocketState>): void {
+    this.stateValue = { ...this.stateValue, ...patch };
+    for (const listener of [...this.listenerSet]) listener(this.stateValue);
+  }
+
+  private connect(): void {
+    if (this.gone) return;
+    const url = this.deps.url;
+    this.out.log(`[QorWS:client] connecting to ${url}`);
+    const socket = this.deps.createSocket(url);
+    this.socket = socket;
+    socket.onopen = () => {
+      if (this.socket !== socket) return;
+      this.reconnectDelay = RECONNECT_DELAY_MS;
+      this.awaitingFirstSync = true;
+      this.setState({ connected: true, error: null });
+      this.out.log(`[QorWS:client] connected to ${url}`);
+      this.resendPending();
+    };
+    socket.onclose = () => {
+      if (this.socket !== socket) return;
+      this.socket = null;
+      this.cancelResponseTimer();
+      this.setState({ connected: false });
+      this.out.log('[QorWS:client] disconnected');
+      if (this.gone) return;
+      const wait = this.reconnectDelay;
+      this.out.log(`[QorWS:client] reconnecting in ${wait}ms...`);
+      this.reconnectTimer = this.deps.setTimeout(() => {
+        this.reconnectTimer = null;
+        this.connect();
+      }, wait);
+      this.reconnectDelay = Math.min(wait * 2, MAX_RECONNECT_DELAY_MS);
+    };
+    socket.onerror = (event) => {
+      if (this.socket !== socket) return;
+      this.out.warn('[QorWS:client] error:', event);
+    };
+    socket.onmessage = (event) => {
+      if (this.socket !== socket) return;
+      try {
+        const text = typeof event.data === 'string' ? event.data : String(event.data);
+        this.handleMessage(JSON.parse(text) as unknown);
+      } catch (error) {
+        this.out.warn('[QorWS:client] failed to parse message:', error);
+      }
+    };
+  }
+
+  private isOpen(): boolean {
+    return this.socket !== null && this.socket.readyState === OPEN;
+  }
+
+  /** After a reconnect: the actions still pending go out again, under their own numbers. */
+  private resendPending(): void {
+    if (this.pendingMap.size === 0 || !this.socket) return;
+    let last = 0;
+    for (const [seq, entry] of this.pendingMap) {
+      this.socket.send(entry.frame);
+      last = seq;
+    }
+    this.out.log(`[QorWS:client] resent ${this.pendingMap.size} pending action(s) after reconnect`);
+    this.startResponseTimer(last, 'action');
+  }
+
+  private startResponseTimer(seq: number, operation: 'action' | 'undo' | 'redo' | 'import'): void {
+    this.cancelResponseTimer();
+    this.lastSentSeq = seq;
+    this.responseTimer = this.deps.setTimeout(() => {
+      this.responseTimer = null;
+      this.out.error(`[QorWS:client] server did not respond to ${operation} (seq=${seq}) within ${SERVER_RESPONSE_TIMEOUT_MS}ms`);
+      this.setState({ error: `Server did not respond to ${operation}. Please try again.` });
+    }, SERVER_RESPONSE_TIMEOUT_MS);
+  }
+
+  private cancelResponseTimer(): void {
+    if (this.responseTimer !== null) this.deps.clearTimeout(this.responseTimer);
+    this.responseTimer = null;
+  }
+
+  private handleMessage(message: unknown): void {
+    if (!isRecord(message)) return;
+    switch (message.type) {
+      case 'qorStateSync':
+        this.handleSync(message);
+        return;
+      case 'qorTransportState':
+        this.onTransportState?.(message as unknown as TransportStateMessage);
+        return;
+      case 'qorNotification':
+        this.onNotification?.(message as unknown as NotificationMessage);
+        return;
+      default:
+        return;
+    }
+  }
+
+  private handleSync(message: Record<string, unknown>): void {
+    const qorModel = message.qorModel;
+    if (!isRecord(qorModel) || !isRecord(qorModel.scoreModel)) throw new Error('qorStateSync without a document');
+    const lastAckSeq = typeof message.lastAckSeq === 'number' ? message.lastAckSeq : 0;
+    const serverModel = qorModel as unknown as QorModel;
+    const patch: { -readonly [K in keyof QorSocketState]?: QorSocketState[K] } = {};
+    if (lastAckSeq >= this.lastSentSeq) {
+      this.cancelResponseTimer();
+      patch.error = null;
+    }
+    if (this.awaitingFirstSync) {
+      this.awaitingFirstSync = false;
+      if (lastAckSeq < this.highestAckSeq) this.noticeServerRestart();
+    }
+    this.highestAckSeq = Math.max(this.highestAckSeq, lastAckSeq);
+    patch.serverModel = serverModel;
+    patch.undoAvailable = message.undoAvailable === true;
+    patch.redoAvailable = message.redoAvailable === true;
+    const restored = message.restoredPlayheadRational;
+    if (restored !== null && restored !== undefined) this.onPlayheadRestore?.(restored as Rational);
+    if (message.modelReplaced === true) {
+      this.cancelResponseTimer();
+      patch.error = null;
+      this.pendingMap.clear();
+    } else {
+      for (const seq of [...this.pendingMap.keys()]) if (seq <= lastAckSeq) this.pendingMap.delete(seq);
+    }
+    let optimistic: QorModel | null = null;
+    if (this.pendingMap.size > 0) {
+      optimistic = serverModel;
+      for (const entry of this.pendingMap.values()) optimistic = applyAction(optimistic, entry.action);
+    }
+    patch.optimisticModel = optimistic;
+    this.setState(patch);
+    monSync({ version: message.version, lastAckSeq, pendingCount: this.pendingMap.size, serverModel, optimisticModel: optimistic });
+  }
+
+  private noticeServerRestart(): void {
+    this.out.warn(`[QorWS:client] ${SERVER_RESTARTED_NOTICE}`);
+    this.onNotification?.({ type: 'qorNotification', id: this.deps.randomUuid(), level: 'warn', message: SERVER_RESTARTED_NOTICE });
+  }
+
+  dispatch(actionList: readonly QorAction[]): void {
+    if (actionList.length === 0) return;
+    if (!this.isOpen()) {
+      this.setState({ error: NOT_CONNECTED_DISPATCH_ERROR });
+      return;
+    }
+    const groupId = actionList.length > 1 ? this.deps.randomUuid() : undefined;
+    let optimistic = this.stateValue.optimisticModel ?? this.stateValue.serverModel;
+    for (const action of actionList) {
+      const seq = ++this.seqCounter;
+      const frame = JSON.stringify({
+        type: 'qorAction',
+        seqNumber: seq,
+        action,
+        ...(groupId !== undefined ? { groupId } : {}),
+        playheadRational: this.deps.getPlayhead(),
+      });
+      this.pendingMap.set(seq, { action, frame });
+      const before = optimistic;
+      if (optimistic) optimistic = applyAction(optimistic, action);
+      this.setState({ optimisticModel: optimistic });
+      monDispatch({ seq, action, pendingCount: this.pendingMap.size, modelBefore: before, modelAfter: optimistic });
+      this.socket!.send(frame);
+      this.startResponseTimer(seq, 'action');
+    }
+  }
+
+  undo(): void {
+    this.step('qorUndo', 'undo');
+  }
+
+  redo(): void {
+    this.step('qorRedo', 'redo');
+  }
+
+  private step(type: 'qorUndo' | 'qorRedo', operation: 'undo' | 'redo'): void {
+    if (!this.isOpen()) {
+      this.setState({ error: NOT_CONNECTED_ERROR });
+      return;
+    }
+    const seq = ++this.seqCounter;
+    if (isDevConsoleEnabled()) this.out.log(`[QorWS:client] ${operation} sent, seq=${seq}`);
+    this.pendingMap.clear();
+    this.setState({ optimisticModel: null });
+    this.socket!.send(JSON.stringify({ type, seqNumber: seq, playheadRational: this.deps.getPlayhead() }));
+    this.startResponseTimer(seq, operation);
+  }
+
+  loadModel(data: QorModel | QorExportData): void {
+    const longForm = isExportData(data);
+    const qorModel = longForm ? data.qorModel : data;
+    const seq = ++this.seqCounter;
+    if (isDevConsoleEnabled()) {
+      const noteCount = (qorModel as Partial<QorModel>)?.scoreModel?.noteList?.length ?? 0;
+      this.out.log(`[QorWS:client] loadModel: noteCount=${noteCount}, seq=${seq}, hasHistory=${longForm}`);
+    }
+    if (!this.isOpen()) {
+      this.out.error(`[QorWS:client] loadModel failed: WebSocket is not connected (readyState=${this.socket ? this.socket.readyState : null})`);
+      this.setState({ error: NOT_CONNECTED_IMPORT_ERROR });
+      return;
+    }
+    this.pendingMap.clear();
+    this.setState({ optimisticModel: null });
+    const frame: Record<string, unknown> = { type: 'qorLoadModel', seqNumber: seq, qorModel };
+    if (longForm) {
+      frame.undoStack = data.undoStack;
+      frame.redoStack = data.redoStack;
+      if ('eventLog' in data && data.eventLog !== undefined) frame.eventLog = data.eventLog;
+    }
+    this.socket!.send(JSON.stringify(frame));
+    this.startResponseTimer(seq, 'import');
+  }
+
+  /** Downloads the server's long form as a ".qor" file. */
+  async exportModel(): Promise<void> {
+    try {
+      if (!this.deps.fetch || !this.deps.download) throw new Error('export is not available here');
+      const response = await this.deps.fetch('/api/qor/export');
+      if (!response.ok) throw new Error(`HTTP ${response.status}`);
+      const data = (await response.json()) as QorExportData;
+      const title = data?.qorModel?.scoreModel?.title ?? '';
+      const name = buildDownloadName(typeof title === 'string' ? title : '', '.qor', this.deps.now?.() ?? new Date());
+      this.deps.download(name, 'application/json', JSON.stringify(data, null, 2));
+      if (isDevConsoleEnabled()) this.out.log(`[QorWS:client] exportModel: downloaded as ${name}`);
+    } catch (error) {
+      this.out.error('[QorWS:client] exportModel failed:', error);
+      this.setState({ error: EXPORT_FAILED_ERROR });
+    }
+  }
+}

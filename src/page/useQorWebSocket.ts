@@ -1,0 +1,109 @@
+/**
+ * React glue over `QorSocketClient`: one client for the life of the editor page, opened on
+ * mount and stopped on unmount. The returned `QorConnection` redraws the page whenever the
+ * client's state changes.
+ */
+import { useCallback, useEffect, useMemo, useRef, useSyncExternalStore, type RefObject } from 'react';
+import type { QorAction } from '../model/actions';
+import { randomUuid } from '../model/ids';
+import type { QorExportData, QorModel, Rational } from '../model/types';
+import {
+  INITIAL_SOCKET_STATE,
+  QorSocketClient,
+  buildQorSocketUrl,
+  shownModel,
+  type NotificationMessage,
+  type SocketLike,
+  type TransportStateMessage,
+} from './qorSocketClient';
+
+export interface QorConnection {
+  readonly qorModel: QorModel | null;
+  readonly connected: boolean;
+  readonly error: string | null;
+  readonly undoAvailable: boolean;
+  readonly redoAvailable: boolean;
+  readonly dispatch: (actionList: readonly QorAction[]) => void;
+  readonly undo: () => void;
+  readonly redo: () => void;
+  readonly exportModel: () => Promise<void>;
+  readonly loadModel: (data: QorModel | QorExportData) => void;
+  readonly setOnTransportState: (callback: ((message: TransportStateMessage) => void) | null) => void;
+  readonly setOnPlayheadRestore: (callback: ((playhead: Rational) => void) | null) => void;
+  readonly setOnNotification: (callback: ((message: NotificationMessage) => void) | null) => void;
+}
+
+/** Offers text as a file download through a temporary link. */
+export function downloadText(name: string, type: string, text: string): void {
+  const url = URL.createObjectURL(new Blob([text], { type }));
+  const link = document.createElement('a');
+  link.href = url;
+  link.download = name;
+  document.body.appendChild(link);
+  link.click();
+  link.remove();
+  setTimeout(() => URL.revokeObjectURL(url), 1000);
+}
+
+function createBrowserClient(playheadRationalRef: RefObject<Rational | null>): QorSocketClient {
+  return new QorSocketClient({
+    url: buildQorSocketUrl(window.location, randomUuid()),
+    createSocket: (url) => new WebSocket(url) as unknown as SocketLike,
+    setTimeout: (run, ms) => window.setTimeout(run, ms),
+    clearTimeout: (handle) => window.clearTimeout(handle as number),
+    randomUuid,
+    getPlayhead: () => playheadRationalRef.current,
+    fetch: (path) => fetch(path),
+    download: downloadText,
+  });
+}
+
+/**
+ * The document connection of the editor page. `_address` is ignored: the socket always goes to
+ * the page's own origin.
+ */
+export function useQorWebSocket(_address: string | undefined, playheadRationalRef: RefObject<Rational | null>): QorConnection {
+  const clientRef = useRef<QorSocketClient | null>(null);
+  if (clientRef.current === null) clientRef.current = createBrowserClient(playheadRationalRef);
+  const client = clientRef.current;
+
+  useEffect(() => {
+    client.start();
+    return () => client.stop();
+  }, [client]);
+
+  const state = useSyncExternalStore(
+    useCallback((listener: () => void) => client.subscribe(listener), [client]),
+    () => client.state,
+    () => INITIAL_SOCKET_STATE,
+  );
+
+  const serverModel = state.serverModel;
+  // Renewed whenever the server's document changes, as callers may rely on.
+  const dispatch = useMemo(() => {
+    void serverModel;
+    return (actionList: readonly QorAction[]) => client.dispatch(actionList);
+  }, [client, serverModel]);
+  const stable = useMemo(
+    () => ({
+      undo: () => client.undo(),
+      redo: () => client.redo(),
+      exportModel: () => client.exportModel(),
+      loadModel: (data: QorModel | QorExportData) => client.loadModel(data),
+      setOnTransportState: (callback: ((message: TransportStateMessage) => void) | null) => client.setOnTransportState(callback),
+      setOnPlayheadRestore: (callback: ((playhead: Rational) => void) | null) => client.setOnPlayheadRestore(callback),
+      setOnNotification: (callback: ((message: NotificationMessage) => void) | null) => client.setOnNotification(callback),
+    }),
+    [client],
+  );
+
+  return {
+    qorModel: shownModel(state),
+    connected: state.connected,
+    error: state.error,
+    undoAvailable: state.undoAvailable,
+    redoAvailable: state.redoAvailable,
+    dispatch,
+    ...stable,
+  };
+}

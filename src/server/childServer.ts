@@ -1,0 +1,72 @@
+/**
+ * Runs the server as a child process the way the shell does (`node --import tsx main.ts` with
+ * PORT and CONFIG_PATH), for tests and benchmarks that must kill or restart it.
+ */
+import { spawn, type ChildProcess } from 'node:child_process';
+import { createServer } from 'node:net';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const here = dirname(fileURLToPath(import.meta.url));
+const ROOT = join(here, '..', '..');
+
+/** A port that was free a moment ago. */
+export function findFreePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+export interface ChildServer {
+  readonly process: ChildProcess;
+  readonly port: number;
+  readonly outputList: string[];
+  /** Resolves when the process has ended. */
+  readonly exited: Promise<number | null>;
+}
+
+/** Starts the server and resolves once it printed its READY line (rejects after `timeoutMs`). */
+export function startChildServer(input: { port: number; configPath: string; staticDir?: string; env?: Record<string, string>; timeoutMs?: number }): Promise<ChildServer> {
+  const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'src', 'server', 'main.ts')], {
+    cwd: ROOT,
+    env: {
+      ...process.env,
+      APP_ENV: 'devDesktop',
+      PORT: String(input.port),
+      CONFIG_PATH: input.configPath,
+      STATIC_DIR: input.staticDir ?? join(ROOT, 'dist'),
+      DISPLAY: '',
+      WAYLAND_DISPLAY: '',
+      ...input.env,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const outputList: string[] = [];
+  const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => {
+      child.kill('SIGKILL');
+      reject(new Error(`server did not print READY:\n${outputList.join('')}`));
+    }, input.timeoutMs ?? 20000);
+    const onData = (chunk: Buffer) => {
+      const text = chunk.toString();
+      outputList.push(text);
+      if (text.includes('READY')) {
+        clearTimeout(timer);
+        resolve({ process: child, port: input.port, outputList, exited });
+      }
+    };
+    child.stdout!.on('data', onData);
+    child.stderr!.on('data', (chunk: Buffer) => outputList.push(chunk.toString()));
+    void exited.then((code) => {
+      clearTimeout(timer);
+      reject(new Error(`server exited (${code}) before READY:\n${outputList.join('')}`));
+    });
+  });
+}

@@ -1,0 +1,135 @@
+/**
+ * The relay to the cloud library service. The page sends the user's bearer token with each
+ * cloud request; the server passes it on to the configured service and never stores or logs
+ * it. Failures reach the page as a status and a short text: the upstream address, headers and
+ * body are kept out of the reply (they are logged without the token).
+ *
+ * The service's paths, relative to its base address:
+ *   GET  scores            → list of {id, title, updated_at, visibility}
+ *   GET  scores/{id}       → {id, title, qorData} (qorData: a document file value)
+ *   POST scores            {title, qorData} → {id}
+ *   PUT  scores/{id}       {title, qorData} → {id}
+ *   GET|PUT my/profile     → the user's profile
+ */
+import type { Logger } from './log';
+
+export const CLOUD_TIMEOUT_MS = 20000;
+const SCORE_ID_PATTERN = /^[A-Za-z0-9_-]{1,128}$/;
+const MAX_CLOUD_REPLY_BYTES = 200 * 1024 * 1024;
+
+export class CloudError extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'CloudError';
+  }
+}
+
+export interface CloudRelayOptions {
+  /** The service's base address (http or https), or null when none is configured. */
+  readonly baseUrl: string | null;
+  readonly logger: Logger;
+  readonly fetch?: typeof fetch;
+  readonly timeoutMs?: number;
+}
+
+/** The token of an "Authorization: Bearer ..." header, or null. */
+export function readBearerToken(header: string | undefined): string | null {
+  if (!header) return null;
+  const match = /^Bearer ([\x21-\x7e]{1,8192})$/.exec(header.trim());
+  return match ? match[1] : null;
+}
+
+export function isValidScoreId(value: unknown): value is string {
+  return typeof value === 'string' && SCORE_ID_PATTERN.test(value);
+}
+
+/** A checked base address ending in "/", or null for none; throws on an unusable one. */
+export function normalizeCloudBaseUrl(value: string | null | undefined): string | null {
+  if (!value || value.trim() === '') return null;
+  const url = new URL(value.trim());
+  if (url.protocol !== 'https:' && url.protocol !== 'http:') throw new Error('The cloud address must be http or https');
+  url.search = '';
+  url.hash = '';
+  return url.href.endsWith('/') ? url.href : `${url.href}/`;
+}
+
+export class CloudRelay {
+  private readonly baseUrl: string | null;
+  private readonly fetchFn: typeof fetch;
+
+  constructor(private readonly options: CloudRelayOptions) {
+    this.baseUrl = normalizeCloudBaseUrl(options.baseUrl);
+    this.fetchFn = options.fetch ?? fetch;
+  }
+
+  get configured(): boolean {
+    return this.baseUrl !== null;
+  }
+
+  async listScores(token: string): Promise<unknown> {
+    const reply = await this.request(token, 'GET', 'scores');
+    if (!Array.isArray(reply)) throw new CloudError(502, 'The cloud library sent an unexpected list');
+    return reply;
+  }
+
+  /** The stored document value of a score (to be checked by the caller). */
+  async fetchScore(token: string, scoreId: string): Promise<unknown> {
+    if (!isValidScoreId(scoreId)) throw new CloudError(400, 'scoreId is not valid');
+    const reply = await this.request(token, 'GET', `scores/${encodeURIComponent(scoreId)}`);
+    if (reply === null || typeof reply !== 'object') throw new CloudError(502, 'The cloud library sent an unexpected score');
+    const record = reply as Record<string, unknown>;
+    return 'qorData' in record ? record.qorData : record;
+  }
+
+  /** Stores the document: a new score, or the one it came from. Returns the score id. */
+  async saveScore(token: string, input: { scoreId: string | null; title: string; qorData: unknown }): Promise<string> {
+    const path = input.scoreId !== null && isValidScoreId(input.scoreId) ? `scores/${encodeURIComponent(input.scoreId)}` : 'scores';
+    const reply = await this.request(token, input.scoreId !== null ? 'PUT' : 'POST', path, { title: input.title, qorData: input.qorData });
+    const id = reply && typeof reply === 'object' ? (reply as { id?: unknown }).id : undefined;
+    if (isValidScoreId(id)) return id;
+    if (input.scoreId !== null) return input.scoreId;
+    throw new CloudError(502, 'The cloud library did not return a score id');
+  }
+
+  async profile(token: string, method: 'GET' | 'PUT', body?: unknown): Promise<unknown> {
+    return this.request(token, method, 'my/profile', body);
+  }
+
+  private async request(token: string, method: string, path: string, body?: unknown): Promise<unknown> {
+    if (this.baseUrl === null) throw new CloudError(503, 'No cloud library is configured');
+    const url = new URL(path, this.baseUrl).href;
+    let response: Response;
+    try {
+      response = await this.fetchFn(url, {
+        method,
+        headers: {
+          Authorization: `Bearer ${token}`,
+          Accept: 'application/json',
+          ...(body !== undefined ? { 'Content-Type': 'application/json' } : {}),
+        },
+        ...(body !== undefined ? { body: JSON.stringify(body) } : {}),
+        signal: AbortSignal.timeout(this.options.timeoutMs ?? CLOUD_TIMEOUT_MS),
+        redirect: 'error',
+      });
+    } catch (error) {
+      this.options.logger.warn(`cloud ${method} ${path} failed: ${(error as Error).message}`);
+      throw new CloudError(502, 'The cloud library cannot be reached');
+    }
+    const text = await response.text();
+    if (text.length > MAX_CLOUD_REPLY_BYTES) throw new CloudError(502, 'The cloud library reply is too large');
+    if (!response.ok) {
+      this.options.logger.warn(`cloud ${method} ${path} answered ${response.status}`);
+      const status = response.status === 401 || response.status === 403 || response.status === 404 ? response.status : 502;
+      throw new CloudError(status, `The cloud library refused the request (${response.status})`);
+    }
+    if (text === '') return null;
+    try {
+      return JSON.parse(text) as unknown;
+    } catch {
+      throw new CloudError(502, 'The cloud library sent a reply that is not JSON');
+    }
+  }
+}

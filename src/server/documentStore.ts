@@ -1,0 +1,218 @@
+/**
+ * The authoritative document of the server: the document, its undo and redo history, the
+ * dirty flag, a version counter and an event log. No input or output happens here; the socket
+ * sessions and the HTTP commands call it, and it tells its listeners about every change.
+ *
+ * Actions are applied with the shared reducer, in the order the callers hand them over. An
+ * action that the reducer refuses (the very same document back) changes nothing and makes no
+ * history step. Input is expected to be validated by the caller.
+ */
+import { applyAction } from '../edit/applyAction';
+import type { QorAction } from '../model/actions';
+import { emptyQor } from '../model/document';
+import type { QorModel, Rational } from '../model/types';
+import { diffValue } from './delta';
+import { History, type HistoryStep } from './history';
+import { EVENT_LOG_LIMIT, type EventLogEntry } from './historyFile';
+
+export type ReplaceReason = 'new' | 'open' | 'load' | 'cloudOpen' | 'recover';
+
+export interface DocumentChange {
+  readonly version: number;
+  /** True when the whole document was replaced (new, open, load, cloud open): pending edits are void. */
+  readonly modelReplaced: boolean;
+  /** The playhead that an undo or redo restores, for the client that asked. */
+  readonly restoredPlayheadRational?: Rational;
+  /** Who caused the change (a session id), when a socket message did. */
+  readonly origin?: string;
+}
+
+export type DocumentListener = (change: DocumentChange) => void;
+
+/** Checks a document produced by an untrusted (stored) history step; null when it is sound. */
+export type ModelCheck = (model: unknown) => string | null;
+
+export interface StepOutcome {
+  readonly changed: boolean;
+  /** Why a step was refused (a damaged stored history). */
+  readonly error?: string;
+}
+
+export interface LoadedHistory {
+  readonly undoStack: readonly HistoryStep[];
+  readonly redoStack: readonly HistoryStep[];
+  readonly eventLog: readonly EventLogEntry[];
+}
+
+export interface QorExportDataOut {
+  readonly qorModel: QorModel;
+  readonly undoStack: readonly HistoryStep[];
+  readonly redoStack: readonly HistoryStep[];
+  readonly eventLog: readonly EventLogEntry[];
+}
+
+export class DocumentStore {
+  private currentModel: QorModel;
+  private currentVersion = 1;
+  private dirtyFlag = false;
+  private readonly history: History<QorModel>;
+  private eventLog: EventLogEntry[] = [];
+  /** The file the document was opened from or last saved to, or null. */
+  private sourceFilePath: string | null = null;
+  /** The cloud score the document was opened from or last saved as, or null. */
+  private sourceCloudScoreId: string | null = null;
+  private readonly listenerSet = new Set<DocumentListener>();
+
+  constructor(options: { model?: QorModel; historyLimit?: number; checkModel?: ModelCheck; now?: () => number } = {}) {
+    this.currentModel = options.model ?? emptyQor;
+    this.history = new History<QorModel>(options.historyLimit);
+    this.checkModel = options.checkModel ?? (() => null);
+    this.now = options.now ?? Date.now;
+  }
+
+  private readonly checkModel: ModelCheck;
+  private readonly now: () => number;
+
+  get model(): QorModel {
+    return this.currentModel;
+  }
+  get version(): number {
+    return this.currentVersion;
+  }
+  get isDirty(): boolean {
+    return this.dirtyFlag;
+  }
+  get undoAvailable(): boolean {
+    return this.history.undoAvailable;
+  }
+  get redoAvailable(): boolean {
+    return this.history.redoAvailable;
+  }
+  get undoCount(): number {
+    return this.history.undoCount;
+  }
+  get filePath(): string | null {
+    return this.sourceFilePath;
+  }
+  get cloudScoreId(): string | null {
+    return this.sourceCloudScoreId;
+  }
+
+  subscribe(listener: DocumentListener): () => void {
+    this.listenerSet.add(listener);
+    return () => this.listenerSet.delete(listener);
+  }
+
+  /**
+   * Applies one validated action. `groupKey` joins the actions of one dispatch into one
+   * history step (null: a step of its own). Returns whether the document changed.
+   */
+  applyAction(action: QorAction, context: { groupKey: string | null; groupId?: string; playheadRational: Rational | null; origin?: string }): boolean {
+    const before = this.currentModel;
+    const after = applyAction(before, action);
+    if (after === before) return false;
+    const delta = diffValue(before, after);
+    if (!delta) return false;
+    this.history.record({
+      delta,
+      actionType: action.type,
+      groupKey: context.groupKey,
+      groupId: context.groupId,
+      playheadRational: context.playheadRational,
+      at: this.now(),
+    });
+    this.commit(after, { modelReplaced: false, origin: context.origin }, { event: 'action', detail: action.type });
+    return true;
+  }
+
+  undo(origin?: string): StepOutcome {
+    return this.step('undo', origin);
+  }
+
+  redo(origin?: string): StepOutcome {
+    return this.step('redo', origin);
+  }
+
+  private step(kind: 'undo' | 'redo', origin: string | undefined): StepOutcome {
+    let result;
+    try {
+      result = kind === 'undo' ? this.history.peekUndo(this.currentModel) : this.history.peekRedo(this.currentModel);
+    } catch (error) {
+      return this.refuseStep(kind, (error as Error).message);
+    }
+    if (!result) return { changed: false };
+    if (!result.trusted) {
+      const problem = this.checkModel(result.model);
+      if (problem) return this.refuseStep(kind, problem);
+    }
+    if (kind === 'undo') this.history.commitUndo();
+    else this.history.commitRedo();
+    const playhead = result.step.playheadRational;
+    this.commit(
+      result.model,
+      { modelReplaced: false, origin, ...(playhead ? { restoredPlayheadRational: playhead } : {}) },
+      { event: kind, detail: result.step.actionTypeList.join(',') },
+    );
+    return { changed: true };
+  }
+
+  /** A stored step that does not fit: the history is dropped so the document stays sound. */
+  private refuseStep(kind: 'undo' | 'redo', reason: string): StepOutcome {
+    this.history.clear();
+    this.logEvent({ event: `${kind}Refused`, detail: reason.slice(0, 200) });
+    this.notify({ version: this.currentVersion, modelReplaced: false });
+    return { changed: false, error: `The stored history cannot be applied (${reason}); it was discarded.` };
+  }
+
+  /**
+   * Replaces the whole document (new, open, load, cloud open). With `history` the stored
+   * steps and event log come along; otherwise the history starts empty.
+   */
+  replace(
+    model: QorModel,
+    options: { reason: ReplaceReason; dirty: boolean; history?: LoadedHistory; origin?: string; filePath?: string | null; cloudScoreId?: string | null },
+  ): void {
+    this.sourceFilePath = options.filePath ?? null;
+    this.sourceCloudScoreId = options.cloudScoreId ?? null;
+    if (options.history) {
+      this.history.restore(options.history.undoStack, options.history.redoStack);
+      this.eventLog = options.history.eventLog.slice(-EVENT_LOG_LIMIT);
+    } else {
+      this.history.clear();
+    }
+    this.dirtyFlag = options.dirty;
+    this.commit(model, { modelReplaced: true, origin: options.origin }, { event: options.reason }, options.dirty);
+  }
+
+  /** After a successful save of the current version. */
+  markSaved(savedVersion: number, target: { filePath?: string; cloudScoreId?: string }): void {
+    if (savedVersion === this.currentVersion) this.dirtyFlag = false;
+    if (target.filePath !== undefined) this.sourceFilePath = target.filePath;
+    if (target.cloudScoreId !== undefined) this.sourceCloudScoreId = target.cloudScoreId;
+    const detail = target.filePath ?? (target.cloudScoreId !== undefined ? `cloud:${target.cloudScoreId}` : undefined);
+    this.logEvent({ event: 'save', ...(detail ? { detail } : {}) });
+  }
+
+  /** The long form with history, as a document file holds it. */
+  exportData(): QorExportDataOut {
+    const { undoStack, redoStack } = this.history.exportStacks();
+    return { qorModel: this.currentModel, undoStack, redoStack, eventLog: this.eventLog.slice(-EVENT_LOG_LIMIT) };
+  }
+
+  private commit(model: QorModel, change: Omit<DocumentChange, 'version'>, entry: Omit<EventLogEntry, 'at'>, dirty = true): void {
+    this.currentModel = model;
+    this.currentVersion += 1;
+    this.dirtyFlag = dirty;
+    this.logEvent(entry);
+    this.notify({ ...change, version: this.currentVersion });
+  }
+
+  private logEvent(entry: Omit<EventLogEntry, 'at'>): void {
+    this.eventLog.push({ at: this.now(), ...entry });
+    if (this.eventLog.length > EVENT_LOG_LIMIT * 2) this.eventLog = this.eventLog.slice(-EVENT_LOG_LIMIT);
+  }
+
+  private notify(change: DocumentChange): void {
+    for (const listener of [...this.listenerSet]) listener(change);
+  }
+}

@@ -1,0 +1,126 @@
+/**
+ * The undo and redo history of the server's document. Each step keeps only the deltas of its
+ * edits (see `delta.ts`), the kinds of the actions and the playhead at the time, so a long
+ * history of a large document stays small: unchanged records are shared with the document.
+ *
+ * Actions of one dispatch (one group id from one client) form one step, undone and redone
+ * together. Steps read from a document file are "untrusted": the store checks the document
+ * they produce before it accepts it.
+ */
+import type { Rational } from '../model/types';
+import { applyDelta, type Delta } from './delta';
+
+/** The most steps kept on the undo stack; the oldest go first. */
+export const HISTORY_LIMIT = 2000;
+
+export interface HistoryStep {
+  /** The kinds of the actions of this step, in the order applied ("load" etc. for others). */
+  readonly actionTypeList: readonly string[];
+  readonly groupId?: string;
+  /** Deltas in the order they were applied. */
+  readonly deltaList: readonly Delta[];
+  /** The playhead when the step was made, restored by undo and redo. */
+  readonly playheadRational: Rational | null;
+  /** Milliseconds since the epoch. */
+  readonly at: number;
+}
+
+interface StackEntry {
+  readonly step: HistoryStep;
+  /** Client and group id of the dispatch that made it, to join later actions of the same dispatch. */
+  readonly groupKey: string | null;
+  readonly trusted: boolean;
+}
+
+export interface StepResult<M> {
+  readonly model: M;
+  readonly step: HistoryStep;
+  readonly trusted: boolean;
+}
+
+export class History<M> {
+  private undoList: StackEntry[] = [];
+  private redoList: StackEntry[] = [];
+
+  constructor(private readonly limit: number = HISTORY_LIMIT) {}
+
+  get undoAvailable(): boolean {
+    return this.undoList.length > 0;
+  }
+
+  get redoAvailable(): boolean {
+    return this.redoList.length > 0;
+  }
+
+  get undoCount(): number {
+    return this.undoList.length;
+  }
+
+  /** Records an edit; joins the last step when it comes from the same dispatch. Clears redo. */
+  record(input: { delta: Delta; actionType: string; groupKey: string | null; groupId?: string; playheadRational: Rational | null; at: number }): void {
+    this.redoList = [];
+    const last = this.undoList[this.undoList.length - 1];
+    if (input.groupKey !== null && last && last.groupKey === input.groupKey) {
+      this.undoList[this.undoList.length - 1] = {
+        ...last,
+        step: { ...last.step, actionTypeList: [...last.step.actionTypeList, input.actionType], deltaList: [...last.step.deltaList, input.delta] },
+      };
+      return;
+    }
+    const step: HistoryStep = {
+      actionTypeList: [input.actionType],
+      ...(input.groupId !== undefined ? { groupId: input.groupId } : {}),
+      deltaList: [input.delta],
+      playheadRational: input.playheadRational,
+      at: input.at,
+    };
+    this.undoList.push({ step, groupKey: input.groupKey, trusted: true });
+    if (this.undoList.length > this.limit) this.undoList.splice(0, this.undoList.length - this.limit);
+  }
+
+  /** The document before the last step, or null when there is nothing to undo. Throws on a damaged step. */
+  peekUndo(model: M): StepResult<M> | null {
+    const entry = this.undoList[this.undoList.length - 1];
+    if (!entry) return null;
+    let result: unknown = model;
+    for (let i = entry.step.deltaList.length - 1; i >= 0; i--) result = applyDelta(result, entry.step.deltaList[i], 'backward');
+    return { model: result as M, step: entry.step, trusted: entry.trusted };
+  }
+
+  /** The document after the next redo step, or null. Throws on a damaged step. */
+  peekRedo(model: M): StepResult<M> | null {
+    const entry = this.redoList[this.redoList.length - 1];
+    if (!entry) return null;
+    let result: unknown = model;
+    for (const delta of entry.step.deltaList) result = applyDelta(result, delta, 'forward');
+    return { model: result as M, step: entry.step, trusted: entry.trusted };
+  }
+
+  /** Moves the last undo step to the redo stack (after `peekUndo` was accepted). */
+  commitUndo(): void {
+    const entry = this.undoList.pop();
+    if (entry) this.redoList.push({ ...entry, groupKey: null });
+  }
+
+  /** Moves the last redo step back to the undo stack (after `peekRedo` was accepted). */
+  commitRedo(): void {
+    const entry = this.redoList.pop();
+    if (entry) this.undoList.push({ ...entry, groupKey: null });
+  }
+
+  clear(): void {
+    this.undoList = [];
+    this.redoList = [];
+  }
+
+  /** Replaces both stacks with steps read from a file (oldest first, as `exportStacks` writes them). */
+  restore(undoStepList: readonly HistoryStep[], redoStepList: readonly HistoryStep[]): void {
+    this.undoList = undoStepList.slice(-this.limit).map((step) => ({ step, groupKey: null, trusted: false }));
+    this.redoList = redoStepList.map((step) => ({ step, groupKey: null, trusted: false }));
+  }
+
+  /** Both stacks, oldest step first; the last undo step is the one undone next, likewise for redo. */
+  exportStacks(): { undoStack: HistoryStep[]; redoStack: HistoryStep[] } {
+    return { undoStack: this.undoList.map((entry) => entry.step), redoStack: this.redoList.map((entry) => entry.step) };
+  }
+}

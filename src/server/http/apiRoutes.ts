@@ -1,0 +1,151 @@
+/**
+ * The HTTP interface under "/api/": file, save-folder, auto-save, recent-file, export and
+ * cloud paths, and the Live bridge paths (which answer an error until the bridge exists).
+ * Every failure is a status outside 200-299 with a JSON body {error}.
+ */
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { CloudError, CloudRelay, isValidScoreId, readBearerToken } from '../cloudRelay';
+import { DialogUnavailableError } from '../dialogs';
+import type { DocumentStore } from '../documentStore';
+import type { Logger } from '../log';
+import { CommandError, type ProjectFiles } from '../projectFiles';
+import { checkDocument } from '../validation';
+import { HttpError, isRecord, readJsonBody, sendError, sendJson } from './httpUtil';
+
+export interface ApiContext {
+  readonly store: DocumentStore;
+  readonly files: ProjectFiles;
+  readonly cloud: CloudRelay;
+  readonly logger: Logger;
+  readonly notify: (level: 'error' | 'warn' | 'info' | 'success', message: string) => void;
+}
+
+type Handler = (input: { request: IncomingMessage; response: ServerResponse; context: ApiContext }) => Promise<void>;
+
+const LIVE_BRIDGE_ERROR = 'The Live bridge is not available';
+
+function requireToken(request: IncomingMessage): string {
+  const token = readBearerToken(request.headers.authorization);
+  if (token === null) throw new HttpError(401, 'Not signed in: the request carries no access token');
+  return token;
+}
+
+const ROUTE_TABLE: { readonly [route: string]: Handler } = {
+  'GET /api/qor/project-status': async ({ response, context }) => {
+    const { store } = context;
+    sendJson(response, 200, { isDirty: store.isDirty, filePath: store.filePath, title: store.model.scoreModel.title, version: store.version });
+  },
+  'GET /api/qor/recent-files': async ({ response, context }) => {
+    sendJson(response, 200, { recentFileList: context.files.recentFileList() });
+  },
+  'GET /api/qor/save-config': async ({ response, context }) => {
+    sendJson(response, 200, { saveDir: context.files.saveDir() });
+  },
+  'GET /api/qor/auto-save-config': async ({ response, context }) => {
+    sendJson(response, 200, { autoSave: context.files.autoSave() });
+  },
+  'POST /api/qor/auto-save-config': async ({ request, response, context }) => {
+    const body = await readJsonBody(request);
+    if (!isRecord(body) || typeof body.autoSave !== 'boolean') throw new HttpError(400, 'autoSave must be true or false');
+    await context.files.setAutoSave(body.autoSave);
+    sendJson(response, 200, { autoSave: body.autoSave });
+  },
+  'POST /api/qor/browse-save-dir': async ({ response, context }) => {
+    const result = await context.files.browseSaveDir();
+    sendJson(response, 200, result === null ? { cancelled: true } : { cancelled: false, saveDir: result.saveDir });
+  },
+  'POST /api/qor/save': async ({ response, context }) => {
+    const result = await context.files.save();
+    sendJson(response, 200, { ok: true, filePath: result.filePath });
+  },
+  'POST /api/qor/new': async ({ response, context }) => {
+    context.files.newProject();
+    sendJson(response, 200, { ok: true });
+  },
+  'POST /api/qor/browse-open': async ({ response, context }) => {
+    const result = await context.files.browseOpen();
+    sendJson(response, 200, result === null ? { cancelled: true } : { cancelled: false, filePath: result.filePath });
+  },
+  'POST /api/qor/open': async ({ request, response, context }) => {
+    const body = await readJsonBody(request);
+    const result = await context.files.openRequested(isRecord(body) ? body.filePath : undefined);
+    sendJson(response, 200, { ok: true, filePath: result.filePath });
+  },
+  'GET /api/qor/export': async ({ response, context }) => {
+    sendJson(response, 200, context.store.exportData());
+  },
+  'GET /api/qor/cloud/list': async ({ request, response, context }) => {
+    const token = requireToken(request);
+    sendJson(response, 200, await context.cloud.listScores(token));
+  },
+  'POST /api/qor/cloud/save': async ({ request, response, context }) => {
+    const token = requireToken(request);
+    await readJsonBody(request);
+    const { store } = context;
+    const version = store.version;
+    const scoreId = await context.cloud.saveScore(token, { scoreId: store.cloudScoreId, title: store.model.scoreModel.title, qorData: store.exportData() });
+    store.markSaved(version, { cloudScoreId: scoreId });
+    sendJson(response, 200, { ok: true, scoreId });
+  },
+  'POST /api/qor/cloud/open': async ({ request, response, context }) => {
+    const token = requireToken(request);
+    const body = await readJsonBody(request);
+    const scoreId = isRecord(body) ? body.scoreId : undefined;
+    if (!isValidScoreId(scoreId)) throw new HttpError(400, 'scoreId is not valid');
+    const checked = checkDocument(await context.cloud.fetchScore(token, scoreId));
+    if (!checked.ok) throw new HttpError(422, `The cloud score is not a valid document: ${checked.message}`);
+    if (checked.value.historyDropped) context.notify('warn', 'The score\'s history could not be read; it was opened without it.');
+    context.store.replace(checked.value.qorModel, { reason: 'cloudOpen', dirty: false, history: checked.value.history, cloudScoreId: scoreId });
+    sendJson(response, 200, { ok: true });
+  },
+  'GET /api/qor/cloud/my/profile': async ({ request, response, context }) => {
+    sendJson(response, 200, await context.cloud.profile(requireToken(request), 'GET'));
+  },
+  'PUT /api/qor/cloud/my/profile': async ({ request, response, context }) => {
+    const token = requireToken(request);
+    const body = await readJsonBody(request);
+    if (!isRecord(body)) throw new HttpError(400, 'The profile must be a JSON object');
+    sendJson(response, 200, await context.cloud.profile(token, 'PUT', body));
+  },
+};
+
+/** Paths of the Live bridge: known to the page, answered with an error until the bridge exists. */
+function isLiveBridgePath(path: string): boolean {
+  return (
+    path.startsWith('/api/remote-script/') ||
+    path === '/api/qor/send-to-ableton' ||
+    path === '/api/qor/realtime-ableton' ||
+    path.startsWith('/api/qor/note-sync') ||
+    path.startsWith('/api/qor/send-')
+  );
+}
+
+function describeFailure(error: unknown): { status: number; message: string; expected: boolean } {
+  if (error instanceof HttpError || error instanceof CommandError || error instanceof CloudError) return { status: error.status, message: error.message, expected: true };
+  if (error instanceof DialogUnavailableError) return { status: 501, message: error.message, expected: true };
+  return { status: 500, message: 'Internal server error', expected: false };
+}
+
+/** Handles one request under "/api/". */
+export async function handleApi(request: IncomingMessage, response: ServerResponse, path: string, context: ApiContext): Promise<void> {
+  const method = (request.method ?? 'GET').toUpperCase();
+  const handler = ROUTE_TABLE[`${method === 'HEAD' ? 'GET' : method} ${path}`];
+  try {
+    if (handler) {
+      await handler({ request, response, context });
+      return;
+    }
+    if (isLiveBridgePath(path)) {
+      sendError(response, 503, LIVE_BRIDGE_ERROR);
+      return;
+    }
+    const known = Object.keys(ROUTE_TABLE).some((route) => route.endsWith(` ${path}`));
+    sendError(response, known ? 405 : 404, known ? 'Method not allowed' : 'Not found');
+  } catch (error) {
+    const { status, message, expected } = describeFailure(error);
+    if (!expected) context.logger.error(`${method} ${path} failed: ${(error as Error).stack ?? String(error)}`);
+    else context.logger.warn(`${method} ${path} refused (${status}): ${message}`);
+    if (!response.headersSent) sendError(response, status, message);
+    else response.destroy();
+  }
+}

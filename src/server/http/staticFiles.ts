@@ -1,0 +1,125 @@
+/**
+ * Serving the built page from the static folder. A file under the folder is served as it is;
+ * any other page address (a path without a file extension) gets "index.html", so the page's
+ * router decides. Paths that would leave the folder (".." segments, encoded or not, NUL
+ * bytes, symbolic links pointing out) are refused.
+ */
+import { createReadStream } from 'node:fs';
+import { realpath, stat } from 'node:fs/promises';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { extname, join, resolve, sep } from 'node:path';
+import { sendError } from './httpUtil';
+
+const CONTENT_TYPE_MAP: { readonly [extension: string]: string } = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.ico': 'image/x-icon',
+  '.webp': 'image/webp',
+  '.wasm': 'application/wasm',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.ttf': 'font/ttf',
+  '.glb': 'model/gltf-binary',
+  '.gltf': 'model/gltf+json',
+  '.mp3': 'audio/mpeg',
+  '.ogg': 'audio/ogg',
+  '.wav': 'audio/wav',
+  '.sf2': 'application/octet-stream',
+  '.sf3': 'application/octet-stream',
+  '.txt': 'text/plain; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+};
+
+/**
+ * The file under `root` that a URL path names, or null when the path is unsafe. Does not look
+ * at the disk.
+ */
+export function resolveStaticPath(root: string, urlPath: string): string | null {
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(urlPath);
+  } catch {
+    return null;
+  }
+  if (decoded.includes('\0') || decoded.includes('\\')) return null;
+  const segmentList = decoded.split('/').filter((segment) => segment !== '' && segment !== '.');
+  if (segmentList.some((segment) => segment === '..')) return null;
+  const base = resolve(root);
+  const full = resolve(base, ...segmentList);
+  if (full !== base && !full.startsWith(base + sep)) return null;
+  return full;
+}
+
+async function isInside(root: string, file: string): Promise<boolean> {
+  try {
+    const [realRoot, realFile] = await Promise.all([realpath(root), realpath(file)]);
+    return realFile === realRoot || realFile.startsWith(realRoot + sep);
+  } catch {
+    return false;
+  }
+}
+
+async function sendFile(request: IncomingMessage, response: ServerResponse, file: string, size: number): Promise<void> {
+  const type = CONTENT_TYPE_MAP[extname(file).toLowerCase()] ?? 'application/octet-stream';
+  response.writeHead(200, {
+    'Content-Type': type,
+    'Content-Length': size,
+    'Cache-Control': file.endsWith('index.html') ? 'no-cache' : 'public, max-age=300',
+    'X-Content-Type-Options': 'nosniff',
+  });
+  if (request.method === 'HEAD') {
+    response.end();
+    return;
+  }
+  await new Promise<void>((done) => {
+    const stream = createReadStream(file);
+    stream.on('error', () => {
+      response.destroy();
+      done();
+    });
+    stream.on('end', done);
+    stream.pipe(response);
+  });
+}
+
+async function fileSize(file: string): Promise<number | null> {
+  try {
+    const info = await stat(file);
+    return info.isFile() ? info.size : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Serves a GET or HEAD request for a page address or a static file. */
+export async function serveStatic(request: IncomingMessage, response: ServerResponse, root: string, urlPath: string): Promise<void> {
+  const file = resolveStaticPath(root, urlPath);
+  if (file === null) {
+    sendError(response, 400, 'Bad path');
+    return;
+  }
+  const size = await fileSize(file);
+  if (size !== null && (await isInside(root, file))) {
+    await sendFile(request, response, file, size);
+    return;
+  }
+  if (extname(file) !== '') {
+    sendError(response, 404, 'Not found');
+    return;
+  }
+  const index = join(resolve(root), 'index.html');
+  const indexSize = await fileSize(index);
+  if (indexSize === null) {
+    sendError(response, 404, 'The page is not built (no index.html in the static folder)');
+    return;
+  }
+  await sendFile(request, response, index, indexSize);
+}

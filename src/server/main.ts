@@ -1,0 +1,68 @@
+/**
+ * Entry of the local document server (`npm run server`, or started by the shell).
+ *
+ * Environment:
+ *   APP_ENV      run environment (default prodDesktop); gives the port from `ENV_PORTS`
+ *   PORT         overrides the port (tests)
+ *   STATIC_DIR   folder of the built page (default "dist")
+ *   CONFIG_PATH  the configuration file (default: qor-config.json in the user's config folder)
+ *   QOR_CLOUD_URL  base address of the cloud library service (none: cloud paths answer an error)
+ *   QOR_DEV_ORIGIN a further page origin allowed, for a development page server
+ *
+ * Prints a line containing "READY" once it listens.
+ */
+import { homedir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { DEFAULT_APP_ENV, ENV_PORTS, isAppEnv } from '../shell/environments';
+import { QOR_CONFIG_FILE_NAME } from '../shell/config';
+import { createConsoleLogger } from './log';
+import { startQorServer } from './server';
+
+function resolvePort(env: NodeJS.ProcessEnv, appEnv: keyof typeof ENV_PORTS): number {
+  if (env.PORT !== undefined && env.PORT !== '') {
+    const port = Number(env.PORT);
+    if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT is not a port number: ${env.PORT}`);
+    return port;
+  }
+  return ENV_PORTS[appEnv];
+}
+
+function defaultConfigPath(env: NodeJS.ProcessEnv): string {
+  const base = env.XDG_CONFIG_HOME && env.XDG_CONFIG_HOME !== '' ? env.XDG_CONFIG_HOME : join(homedir(), '.config');
+  return join(base, 'qor-editor', QOR_CONFIG_FILE_NAME);
+}
+
+async function main(): Promise<void> {
+  const logger = createConsoleLogger();
+  const env = process.env;
+  const appEnv = env.APP_ENV && env.APP_ENV !== '' ? env.APP_ENV : DEFAULT_APP_ENV;
+  if (!isAppEnv(appEnv)) throw new Error(`Unknown APP_ENV: ${appEnv}`);
+  const port = resolvePort(env, appEnv);
+  const server = await startQorServer({
+    port,
+    staticDir: resolve(env.STATIC_DIR && env.STATIC_DIR !== '' ? env.STATIC_DIR : 'dist'),
+    configPath: resolve(env.CONFIG_PATH && env.CONFIG_PATH !== '' ? env.CONFIG_PATH : defaultConfigPath(env)),
+    cloudBaseUrl: env.QOR_CLOUD_URL ?? null,
+    extraOriginList: env.QOR_DEV_ORIGIN ? [env.QOR_DEV_ORIGIN.toLowerCase()] : [],
+    logger,
+  });
+  console.log(`[server] READY ${server.url} (APP_ENV=${appEnv})`);
+
+  let stopping = false;
+  const stop = (signal: string) => {
+    if (stopping) return;
+    stopping = true;
+    logger.info(`${signal}: shutting down`);
+    server.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.on('SIGTERM', () => stop('SIGTERM'));
+  process.on('SIGINT', () => stop('SIGINT'));
+}
+
+main().catch((error: unknown) => {
+  console.error(`[server] failed to start: ${(error as Error).message}`);
+  process.exit(1);
+});

@@ -1,0 +1,222 @@
+/**
+ * File commands of the server: new, open, save, the save folder, auto-save and recent files.
+ *
+ * Opening is limited to paths the user has offered: a path an open dialog returned in this
+ * run, a recent file, or the last file of the configuration, always ending ".qor" and
+ * compared after resolving to an absolute path. A path merely sent by a request opens
+ * nothing else, so no web page or stray request can make the server read other files.
+ */
+import { existsSync } from 'node:fs';
+import { mkdir } from 'node:fs/promises';
+import { join, resolve } from 'node:path';
+import { emptyQor } from '../model/document';
+import { titleFromPath } from '../shell/config';
+import type { ConfigStore } from './configStore';
+import type { FileDialogs } from './dialogs';
+import type { DocumentStore } from './documentStore';
+import { FileStoreError, hasDocumentExtension, readDocumentFile, safeFileTitle, writeFileAtomic } from './fileStore';
+import type { Logger } from './log';
+import { checkDocument } from './validation';
+
+/** Wait after the last change before an auto-save, in milliseconds. */
+export const AUTO_SAVE_DELAY_MS = 2000;
+
+/** A refusal with the text the page shows. */
+export class CommandError extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'CommandError';
+  }
+}
+
+export interface ProjectFilesOptions {
+  readonly store: DocumentStore;
+  readonly config: ConfigStore;
+  readonly dialogs: FileDialogs;
+  readonly logger: Logger;
+  readonly autoSaveDelayMs?: number;
+  /** Shows a notice on every page (auto-save failures). */
+  readonly notify: (level: 'error' | 'warn' | 'info' | 'success', message: string) => void;
+}
+
+export class ProjectFiles {
+  private readonly offeredPathSet = new Set<string>();
+  private autoSaveTimer: ReturnType<typeof setTimeout> | null = null;
+  private readonly unsubscribe: () => void;
+  private closed = false;
+
+  constructor(private readonly options: ProjectFilesOptions) {
+    this.unsubscribe = options.store.subscribe(() => this.scheduleAutoSave());
+  }
+
+  private get store(): DocumentStore {
+    return this.options.store;
+  }
+
+  /** Opens the configuration's last file when it still exists; silently starts empty otherwise. */
+  async reopenLastFile(): Promise<void> {
+    const last = this.options.config.config.lastFilePath;
+    if (!last || !hasDocumentExtension(last) || !existsSync(last)) return;
+    try {
+      await this.openPath(last);
+      this.options.logger.info(`reopened ${last}`);
+    } catch (error) {
+      this.options.logger.warn(`could not reopen the last file: ${(error as Error).message}`);
+    }
+  }
+
+  recentFileList(): readonly { title: string; path: string }[] {
+    return this.options.config.config.recentFileList;
+  }
+
+  saveDir(): string | null {
+    return this.options.config.config.saveDir;
+  }
+
+  autoSave(): boolean {
+    return this.options.config.config.autoSave;
+  }
+
+  newProject(): void {
+    this.store.replace(emptyQor, { reason: 'new', dirty: false });
+  }
+
+  /** Shows the open dialog; null when the user cancelled. */
+  async browseOpen(): Promise<{ filePath: string } | null> {
+    const startDir = this.options.config.config.saveDir;
+    const chosen = await this.options.dialogs.chooseOpenFile({ startDir });
+    if (chosen === null) return null;
+    const filePath = resolve(chosen);
+    if (!hasDocumentExtension(filePath)) throw new CommandError(400, 'Only ".qor" document files can be opened');
+    this.offeredPathSet.add(filePath);
+    await this.openPath(filePath);
+    return { filePath };
+  }
+
+  /** Whether a path sent by the page may be opened (see the module comment). */
+  isOpenAllowed(filePath: string): boolean {
+    if (!hasDocumentExtension(filePath)) return false;
+    const path = resolve(filePath);
+    const config = this.options.config.config;
+    return (
+      this.offeredPathSet.has(path) ||
+      config.recentFileList.some((entry) => resolve(entry.path) === path) ||
+      (config.lastFilePath !== null && resolve(config.lastFilePath) === path)
+    );
+  }
+
+  /** Opens a path sent by the page, when it is allowed. */
+  async openRequested(filePath: unknown): Promise<{ filePath: string }> {
+    if (typeof filePath !== 'string' || filePath.trim() === '') throw new CommandError(400, 'filePath must be a non-empty text');
+    if (!this.isOpenAllowed(filePath)) {
+      throw new CommandError(403, 'This file was not chosen in an open dialog or the recent files list');
+    }
+    const path = resolve(filePath);
+    await this.openPath(path);
+    return { filePath: path };
+  }
+
+  private async openPath(filePath: string): Promise<void> {
+    let value: unknown;
+    try {
+      value = await readDocumentFile(filePath);
+    } catch (error) {
+      throw new CommandError(error instanceof FileStoreError ? 404 : 500, (error as Error).message);
+    }
+    const checked = checkDocument(value);
+    if (!checked.ok) throw new CommandError(422, `Not a valid document: ${checked.message}`);
+    if (checked.value.historyDropped) this.options.notify('warn', 'The file\'s history could not be read; the document was opened without it.');
+    this.store.replace(checked.value.qorModel, { reason: 'open', dirty: false, history: checked.value.history, filePath });
+    await this.options.config.rememberFile(filePath, titleFromPath(filePath));
+  }
+
+  /** Saves to the document's file, or to a new file in the save folder named after the title. */
+  async save(): Promise<{ filePath: string }> {
+    const filePath = this.store.filePath ?? (await this.newFilePath());
+    await this.writeTo(filePath);
+    await this.options.config.rememberFile(filePath, titleFromPath(filePath));
+    return { filePath };
+  }
+
+  private async newFilePath(): Promise<string> {
+    const saveDir = this.options.config.config.saveDir;
+    if (!saveDir) throw new CommandError(400, 'No save folder is set; choose one first');
+    await mkdir(saveDir, { recursive: true }).catch(() => {
+      throw new CommandError(500, 'The save folder cannot be created');
+    });
+    const title = safeFileTitle(this.store.model.scoreModel.title);
+    for (let count = 1; count < 1000; count++) {
+      const candidate = resolve(join(saveDir, count === 1 ? `${title}.qor` : `${title} (${count}).qor`));
+      if (!existsSync(candidate)) return candidate;
+    }
+    throw new CommandError(500, 'No free file name in the save folder');
+  }
+
+  private async writeTo(filePath: string): Promise<void> {
+    const version = this.store.version;
+    const text = JSON.stringify(this.store.exportData());
+    try {
+      await writeFileAtomic(filePath, text);
+    } catch (error) {
+      throw new CommandError(500, `Save failed: ${(error as NodeJS.ErrnoException).code ?? (error as Error).message}`);
+    }
+    this.store.markSaved(version, { filePath });
+    this.offeredPathSet.add(filePath);
+  }
+
+  async browseSaveDir(): Promise<{ saveDir: string } | null> {
+    const chosen = await this.options.dialogs.chooseFolder({ startDir: this.options.config.config.saveDir });
+    if (chosen === null || chosen.trim() === '') return null;
+    const saveDir = resolve(chosen);
+    await this.options.config.update({ saveDir });
+    return { saveDir };
+  }
+
+  async setAutoSave(autoSave: boolean): Promise<void> {
+    await this.options.config.update({ autoSave });
+    if (autoSave) this.scheduleAutoSave();
+    else this.cancelAutoSave();
+  }
+
+  private scheduleAutoSave(): void {
+    if (this.closed || this.autoSaveTimer !== null) return;
+    if (!this.options.config.config.autoSave || !this.store.isDirty || this.store.filePath === null) return;
+    this.autoSaveTimer = setTimeout(() => {
+      this.autoSaveTimer = null;
+      void this.autoSaveNow();
+    }, this.options.autoSaveDelayMs ?? AUTO_SAVE_DELAY_MS);
+    this.autoSaveTimer.unref?.();
+  }
+
+  private cancelAutoSave(): void {
+    if (this.autoSaveTimer !== null) clearTimeout(this.autoSaveTimer);
+    this.autoSaveTimer = null;
+  }
+
+  /** Saves now when auto-save applies; failures become a notice. */
+  async autoSaveNow(): Promise<void> {
+    const filePath = this.store.filePath;
+    if (!this.options.config.config.autoSave || !this.store.isDirty || filePath === null) return;
+    try {
+      await this.writeTo(filePath);
+      this.options.logger.info(`auto-saved ${filePath}`);
+    } catch (error) {
+      this.options.logger.error(`auto-save failed: ${(error as Error).message}`);
+      this.options.notify('error', `Auto-save failed: ${(error as Error).message}`);
+    }
+    // Changes made while writing are saved by the next round.
+    this.scheduleAutoSave();
+  }
+
+  /** Stops auto-save; a pending one is written first. */
+  async close(): Promise<void> {
+    const pending = this.autoSaveTimer !== null;
+    this.closed = true;
+    this.cancelAutoSave();
+    this.unsubscribe();
+    if (pending) await this.autoSaveNow();
+  }
+}

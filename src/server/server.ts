@@ -1,0 +1,163 @@
+/**
+ * The local document server: one HTTP server on 127.0.0.1 that serves the built page, the
+ * "/api/" interface and the document socket "/qor-ws", around one authoritative document.
+ */
+import { createServer, type IncomingMessage, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import type { Duplex } from 'node:stream';
+import { WebSocketServer } from 'ws';
+import { CloudRelay } from './cloudRelay';
+import { ConfigStore } from './configStore';
+import { createNativeFileDialogs, type FileDialogs } from './dialogs';
+import { DocumentStore } from './documentStore';
+import { handleApi } from './http/apiRoutes';
+import { sendError } from './http/httpUtil';
+import { LOOPBACK_HOST, checkRequest, checkUpgrade, type SecurityOptions } from './http/security';
+import { serveStatic } from './http/staticFiles';
+import { createConsoleLogger, type Logger } from './log';
+import { ProjectFiles } from './projectFiles';
+import { SocketHub } from './socketHub';
+import { describeModelProblem } from './validation';
+
+export const SOCKET_PATH = '/qor-ws';
+/** Frames above this size are refused by the socket (a large document is a few megabytes). */
+export const MAX_FRAME_BYTES = 128 * 1024 * 1024;
+
+export interface QorServerOptions {
+  /** 0 picks a free port. */
+  readonly port: number;
+  readonly staticDir: string;
+  readonly configPath: string;
+  readonly dialogs?: FileDialogs;
+  /** The cloud library's base address, or null/absent for none. */
+  readonly cloudBaseUrl?: string | null;
+  readonly cloudFetch?: typeof fetch;
+  readonly logger?: Logger;
+  readonly autoSaveDelayMs?: number;
+  /** The folder a new configuration file names as save folder. */
+  readonly documentsDir?: string;
+  /** Further page origins allowed, e.g. a development page server. */
+  readonly extraOriginList?: readonly string[];
+  /** Whether to open the configuration's last file at start (default true). */
+  readonly reopenLastFile?: boolean;
+  readonly historyLimit?: number;
+}
+
+export interface QorServer {
+  readonly port: number;
+  /** "http://127.0.0.1:PORT" */
+  readonly url: string;
+  readonly store: DocumentStore;
+  readonly hub: SocketHub;
+  readonly files: ProjectFiles;
+  close(): Promise<void>;
+}
+
+function refuseUpgrade(socket: Duplex, status: number, text: string): void {
+  socket.write(`HTTP/1.1 ${status} ${text}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
+  socket.destroy();
+}
+
+export async function startQorServer(options: QorServerOptions): Promise<QorServer> {
+  const logger = options.logger ?? createConsoleLogger();
+  const config = await ConfigStore.open(options.configPath, logger, options.documentsDir);
+  const store = new DocumentStore({ historyLimit: options.historyLimit, checkModel: describeModelProblem });
+  const hub = new SocketHub(store, logger);
+  const notify = (level: 'error' | 'warn' | 'info' | 'success', message: string) => hub.notifyAll(level, message);
+  const files = new ProjectFiles({ store, config, dialogs: options.dialogs ?? createNativeFileDialogs(), logger, autoSaveDelayMs: options.autoSaveDelayMs, notify });
+  const cloud = new CloudRelay({ baseUrl: options.cloudBaseUrl ?? null, logger, fetch: options.cloudFetch });
+  if (options.reopenLastFile !== false) await files.reopenLastFile();
+
+  const security: { current: SecurityOptions } = { current: { port: options.port, extraOriginList: options.extraOriginList } };
+  const apiContext = { store, files, cloud, logger, notify };
+
+  const server: Server = createServer((request, response) => {
+    void (async () => {
+      const check = checkRequest(request, security.current);
+      if (!check.ok) {
+        logger.warn(`refused ${request.method} ${safePath(request)}: ${check.error}`);
+        sendError(response, check.status, check.error);
+        request.resume();
+        return;
+      }
+      const path = safePath(request);
+      if (path.startsWith('/api/')) {
+        await handleApi(request, response, path, apiContext);
+        return;
+      }
+      if (request.method !== 'GET' && request.method !== 'HEAD') {
+        sendError(response, 405, 'Method not allowed');
+        request.resume();
+        return;
+      }
+      await serveStatic(request, response, options.staticDir, path);
+    })().catch((error: unknown) => {
+      logger.error(`request failed: ${(error as Error).stack ?? String(error)}`);
+      if (!response.headersSent) sendError(response, 500, 'Internal server error');
+      else response.destroy();
+    });
+  });
+
+  const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES, perMessageDeflate: false });
+  server.on('upgrade', (request: IncomingMessage, socket: Duplex, head: Buffer) => {
+    socket.on('error', () => undefined);
+    const url = parseUrl(request);
+    if (url === null || url.pathname !== SOCKET_PATH) {
+      refuseUpgrade(socket, 404, 'Not Found');
+      return;
+    }
+    const check = checkUpgrade(request, security.current);
+    if (!check.ok) {
+      logger.warn(`refused socket upgrade: ${check.error}`);
+      refuseUpgrade(socket, check.status, 'Forbidden');
+      return;
+    }
+    const clientId = url.searchParams.get('clientId');
+    wss.handleUpgrade(request, socket, head, (webSocket) => hub.attach(webSocket, clientId));
+  });
+  server.on('clientError', (_error, socket) => socket.destroy());
+
+  await new Promise<void>((resolveListen, reject) => {
+    server.once('error', reject);
+    server.listen(options.port, LOOPBACK_HOST, () => {
+      server.off('error', reject);
+      resolveListen();
+    });
+  });
+  const port = (server.address() as AddressInfo).port;
+  security.current = { port, extraOriginList: options.extraOriginList };
+
+  let closing: Promise<void> | null = null;
+  return {
+    port,
+    url: `http://${LOOPBACK_HOST}:${port}`,
+    store,
+    hub,
+    files,
+    close() {
+      closing ??= (async () => {
+        await files.close();
+        hub.close();
+        wss.close();
+        server.closeAllConnections();
+        await new Promise<void>((done) => server.close(() => done()));
+      })();
+      return closing;
+    },
+  };
+}
+
+function parseUrl(request: IncomingMessage): URL | null {
+  try {
+    return new URL(request.url ?? '/', 'http://127.0.0.1');
+  } catch {
+    return null;
+  }
+}
+
+/** The request's path without query, as sent (still percent-encoded). */
+function safePath(request: IncomingMessage): string {
+  const raw = request.url ?? '/';
+  const end = raw.search(/[?#]/);
+  return end === -1 ? raw : raw.slice(0, end);
+}
