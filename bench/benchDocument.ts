@@ -11,7 +11,8 @@
  * Voice 1 uses pitches from MIDI 60 up, voice 2 pitches below 60, so the two voices never share
  * a spelled pitch and every tie chain is the one written here. Every chain has exactly one
  * performance note, keyed by its head, with small deterministic onset and release deviations
- * and a whole-number velocity from 1 to 127. Every tuplet definition is named by its notes.
+ * and a whole-number velocity from 1 to 127. Every tuplet definition is named by notes of all
+ * four instruments.
  */
 import { emptyQor } from '../src/model/document';
 import { midiToSpelledPitch, spelledPitchToMidi } from '../src/model/pitch';
@@ -90,8 +91,9 @@ function spell(midiNote: number, k: number): SpelledPitch {
 
 /**
  * Builds the benchmark document. Note ids are "b<instrument>-<serial>", tuplet ids
- * "bt<instrument>-<cycle>-<kind>"; the notes of each instrument are listed in time order per
- * cycle, instruments one after another.
+ * "bt-<cycle>-<3|5>" (shared by the instruments); the notes of each instrument are listed in
+ * time order per cycle, instruments one after another. The tuplet state is already as the
+ * edits' clean-up leaves it (no duplicate definitions, every definition used).
  */
 export function buildBenchmarkDocument(): QorModel {
   const pattern = buildPattern();
@@ -114,10 +116,14 @@ export function buildBenchmarkDocument(): QorModel {
     let pitchCounter = 0;
     for (let cycle = 0; cycle < BENCH_CYCLE_COUNT; cycle++) {
       const cycleStart = q(cycle * 2, 1);
-      const tripletId = `bt${inst + 1}-${cycle}-3`;
-      const quintupletId = `bt${inst + 1}-${cycle}-5`;
-      tupletDefinitionList.push({ id: tripletId, startRational: rationalAdd(cycleStart, q(1, 4)), actual: 3, normal: 2, baseNoteType: '8' });
-      tupletDefinitionList.push({ id: quintupletId, startRational: rationalAdd(cycleStart, q(3, 2)), actual: 5, normal: 4, baseNoteType: '16' });
+      // Definitions belong to no instrument: the four instruments share the tuplets of a cycle
+      // (two definitions of one place and shape would be duplicates).
+      const tripletId = `bt-${cycle}-3`;
+      const quintupletId = `bt-${cycle}-5`;
+      if (inst === 0) {
+        tupletDefinitionList.push({ id: tripletId, startRational: rationalAdd(cycleStart, q(1, 4)), actual: 3, normal: 2, baseNoteType: '8' });
+        tupletDefinitionList.push({ id: quintupletId, startRational: rationalAdd(cycleStart, q(3, 2)), actual: 5, normal: 4, baseNoteType: '16' });
+      }
       const chainPitch = new Map<string, SpelledPitch>();
       const chainHead = new Map<string, { id: string; start: Rational; length: Rational }>();
       const chainOrder: string[] = [];

@@ -52,5 +52,16 @@ export default function run(): void {
     if (result === document) throw new Error(`benchmark edit refused: ${name}`);
     report(`${name}, 4,000 notes`, measure(() => applyAction(document, action), { runs: 300, warmup: 100 }), 1);
   }
+  // The clean-up's shortcut remembers documents already seen; a document fresh from the socket
+  // (parsed JSON) is met for the first time.
+  const fresh = Array.from({ length: 50 }, () => JSON.parse(JSON.stringify(document)) as typeof document);
+  for (const [name, action] of [
+    ['move', move],
+    ['resize end', resizeEnd],
+    ['placement (quarter)', place],
+  ] as const) {
+    report(`${name}, first edit of a parsed document`, measure((i) => applyAction(fresh[i % fresh.length], action), { runs: 40, warmup: 10 }), 1);
+    fresh.reverse();
+  }
   report('buildBenchmarkDocument', measure(() => buildBenchmarkDocument(), { runs: 10, warmup: 2 }));
 }

@@ -1,20 +1,15 @@
 /**
  * Every kind of action through the reducer on the 4,000-note benchmark document: the median of
- * one application each. Note edits are held to 1 ms, every other kind to 20 ms. Each kind's
- * action is drawn at random against the document until one is found that the document accepts.
+ * one application each, held to 20 ms. Each kind's action is drawn at random against the
+ * document until one is found that the document accepts, so note edits here are often large
+ * (several chains moved across many bars); the typical single-note edits and their 1 ms target
+ * are in noteEdits.bench.ts.
  */
 import { applyAction } from '../src/edit/applyAction';
 import { buildRandomAction, createRandom } from '../src/edit/fixtures/randomActions';
 import { QOR_ACTION_TYPE_LIST, type QorAction, type QorActionType } from '../src/model/actions';
 import { buildBenchmarkDocument } from './benchDocument';
 import { measure, report } from './measure';
-
-const NOTE_EDIT_TYPES: ReadonlySet<QorActionType> = new Set([
-  'scoreNoteMove',
-  'scoreNoteResizeEnd',
-  'scoreNoteResizeStart',
-  'scoreNotPlace',
-]);
 
 /** The benchmark document with one of every other kind of record, so every kind finds a target. */
 function buildReducerBenchDocument() {
@@ -50,7 +45,7 @@ export default function run(): void {
       console.log(`${type.padEnd(44)} (no accepted action found)`);
       continue;
     }
-    const target = NOTE_EDIT_TYPES.has(type) ? 1 : 20;
+    const target = 20;
     const timing = measure(() => applyAction(doc, action), { runs: type === 'creativeNoteChange' ? 10 : 30, warmup: 3 });
     if (timing.medianMs > target) over++;
     report(type, timing, target);

@@ -202,3 +202,10 @@ describe('refusals and sharing', () => {
     expect(result.viewConfig).toBe(input.viewConfig);
   });
 });
+
+describe('MIDI range', () => {
+  it('refuses a chord move that takes a note below MIDI 0', () => {
+    const input = doc([note('a', 'c4', [0, 1], '4'), note('b', 'c0', [0, 1], '4', { staffAssignmentList: staff(2) })]);
+    expect(run(input, move(['a', 'b'], 'a', [0, 1], 'c2'))).toBe(input);
+  });
+});

@@ -4,7 +4,8 @@
  * anew at its new place, gets its voice resolved again and keeps its performance deviations.
  *
  * Refusals (the input document itself): no primary note, no listed id names a note, a chain
- * that no note can show at its new place, a rebuild loop past its bound, and actions whose
+ * whose moved pitch leaves MIDI 0 .. 127, a chain that would splice into another tied chain of
+ * its instrument and pitch, a chain that no note can show at its new place, a rebuild loop past its bound, and actions whose
  * rationals the arithmetic cannot take. A chain that the normalisation would leave without any
  * note keeps the notation its build gave it.
  *
@@ -22,6 +23,7 @@ import {
   rationalAdd,
   rationalSubtract,
 } from '../model/rational';
+import { spelledPitchToMidi } from '../model/pitch';
 import { collectTieChain } from '../model/tieChain';
 import { fromTransposePitch, LETTER_TO_PITCH_CLASS, toTransposePitch } from '../model/transpose';
 import type { PerformanceNote, Rational, ScoreNote, SpelledPitch, StaffAssignment, TupletDefinition } from '../model/types';
@@ -141,6 +143,11 @@ export function collectNoteMoveEditContext(input: {
     else remainingPerfList.push(perf);
   }
   return { noteById, chainEntryList, allChainIdSet, fullySelectedTupletIdSet, oldPerfMap, remainingNoteList, remainingPerfList };
+}
+
+/** MIDI note numbers a performance note can carry. */
+export function isMidiInRange(midiNote: number): boolean {
+  return Number.isInteger(midiNote) && midiNote >= 0 && midiNote <= 127;
 }
 
 export interface MovedPitchDelta {
@@ -284,6 +291,8 @@ export const applyScoreNoteMove: Operation<'scoreNoteMove'> = guardNoteOperation
     const ownDelta = isTupletChain && !action.tupletInfo && !context.fullySelectedTupletIdSet.has(firstTupletId) ? RATIONAL_ZERO : delta;
     const newStart = rationalAdd(head.startRational, ownDelta);
     const newPitch = resolveMovedPitch({ sourcePitch: head.pitch, ...interval, preferFlat: action.preferFlat === true });
+    // A chord moved by the primary's interval can leave the MIDI range: such a move cannot sound.
+    if (!isMidiInRange(spelledPitchToMidi({ pitch: newPitch }))) return qorModel;
     const voiceNoteList = movedNoteList.length === 0 ? context.remainingNoteList : [...context.remainingNoteList, ...movedNoteList];
     const assignment = head.staffAssignmentList[0];
     // Voices are judged against the remaining notes and the chains moved before this one.

@@ -90,6 +90,19 @@ describe('placement', () => {
     expect(applyScoreNotPlace({ qorModel: input, action: place([0, 1], [1, 1000]) })).toBe(input);
   });
 
+  it.each([
+    ['below MIDI 0', { pitchName: 'b', octave: -2 }],
+    ['above MIDI 127', { pitchName: 'a', octave: 9 }],
+  ] as const)('refuses a pitch %s', (_name, pitch) => {
+    const input = doc([]);
+    expect(applyScoreNotPlace({ qorModel: input, action: place([0, 1], [1, 4], { pitch }) })).toBe(input);
+  });
+
+  it('refuses a placement that would splice into a tied chain of the same pitch', () => {
+    const input = doc([note('a', 'c4', [0, 1], '4', { tie: 'initial' }), note('b', 'c4', [1, 4], '4', { tie: 'terminal' })]);
+    expect(applyScoreNotPlace({ qorModel: input, action: place([0, 1], [1, 2]), generateId: seeded() })).toBe(input);
+  });
+
   it('shares the existing notes and performance notes', () => {
     const input = doc([note('a', 'e4', [0, 1], '4')]);
     const result = applyScoreNotPlace({ qorModel: input, action: place([1, 4], [1, 2]), generateId: seeded() });

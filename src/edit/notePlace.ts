@@ -3,8 +3,9 @@
  * its performance note), `scoreNoteDelete` (whole chains), `scoreNoteEnharmonicChange` and
  * `scoreNoteAccidentalDisplayChange`. The performance edits live in `notePerformanceEdit.ts`.
  *
- * Refusals return the input document itself: a placement whose end is not after its start or
- * that yields no note, a deletion whose ids name no note, and any action whose rationals the
+ * Refusals return the input document itself: a placement whose end is not after its start,
+ * whose pitch lies outside MIDI 0 .. 127, that yields no note or that would splice into a tied
+ * chain of the same instrument and pitch, a deletion whose ids name no note, and any action whose rationals the
  * arithmetic cannot take (see `noteEditGuard.ts`). The respelling edits always return a new
  * document. Inputs are never modified; unchanged records are shared.
  *
@@ -143,6 +144,9 @@ export function buildPlacedScoreNoteList(input: {
 export const applyScoreNotPlace: Operation<'scoreNotPlace'> = guardNoteOperation(({ qorModel, action, generateId }) => {
   const totalDurationRational = rationalSubtract(action.endRational, action.startRational);
   if (!rationalIsPositive(totalDurationRational)) return qorModel;
+  // A pitch outside the MIDI range cannot sound: refused.
+  const midiNote = spelledPitchToMidi({ pitch: action.pitch });
+  if (!Number.isInteger(midiNote) || midiNote < 0 || midiNote > 127) return qorModel;
   const { scoreModel } = qorModel;
   const { tupletDefinitionList, matchingTupletDefinition } = resolvePlacementTupletContext({
     startRational: action.startRational,
@@ -177,7 +181,7 @@ export const applyScoreNotPlace: Operation<'scoreNotPlace'> = guardNoteOperation
     scoreNoteId: placed[0].id,
     startRational: action.startRational,
     durationRational: performanceDurationRational,
-    midiNote: spelledPitchToMidi({ pitch: action.pitch }),
+    midiNote,
     velocity: normalizePlacedVelocity(action.velocity),
   };
   const normalized = normalizeNoteEditTupletState({
