@@ -30,7 +30,6 @@ export const DEFAULT_LABEL_STYLE_CONFIG: LabelStyleConfig = Object.freeze({
   chordName: Object.freeze({ color: '#000000', fontSize: 405 }),
 });
 
-
 /** The empty document: a shared constant that operations copy and never modify. */
 export const emptyQor: QorModel = deepFreeze({
   scoreModel: {
