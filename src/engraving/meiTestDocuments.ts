@@ -1,6 +1,6 @@
 /**
  * Document builders for the engraving tests, the MEI corpus and the MEI benchmark: compact note
- * specifications, the worked examples, and seeded random documents built directly as records.
+ * descriptions, the worked examples, and seeded random documents built directly as records.
  * Deterministic: the same seed gives the same document.
  */
 import { emptyQor } from '../model/document';

@@ -54,14 +54,24 @@ export function startChildServer(input: { port: number; configPath: string; stat
       child.kill('SIGKILL');
       reject(new Error(`server did not print READY:\n${outputList.join('')}`));
     }, input.timeoutMs ?? 20000);
+    // Checked on all of stdout so far: under load the line may arrive split across chunks.
+    let stdoutText = '';
+    let ready = false;
     const onData = (chunk: Buffer) => {
       const text = chunk.toString();
       outputList.push(text);
-      if (text.includes('READY')) {
+      if (ready) return;
+      stdoutText += text;
+      if (stdoutText.includes('READY')) {
+        ready = true;
         clearTimeout(timer);
         resolve({ process: child, port: input.port, outputList, exited });
       }
     };
+    child.once('error', (error) => {
+      clearTimeout(timer);
+      reject(new Error(`server could not be started: ${error.message}`));
+    });
     child.stdout!.on('data', onData);
     child.stderr!.on('data', (chunk: Buffer) => outputList.push(chunk.toString()));
     void exited.then((code) => {

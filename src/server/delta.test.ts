@@ -30,6 +30,20 @@ function editAlongPath(value: unknown, choiceList: readonly number[], replacemen
   return { ...record, [key]: editAlongPath(record[key], rest, replacement, mode) };
 }
 
+/** Diffs `before` → `after` (both frozen), stores the delta as JSON and applies it both ways. */
+function expectRoundTrip(before: unknown, after: unknown): void {
+  deepFreeze(before);
+  deepFreeze(after);
+  const delta = diffValue(before, after);
+  if (delta === null) {
+    expect(after).toEqual(before);
+    return;
+  }
+  const roundTrip = JSON.parse(JSON.stringify(delta));
+  expect(applyDelta(before, roundTrip, 'forward')).toEqual(after);
+  expect(applyDelta(after, roundTrip, 'backward')).toEqual(before);
+}
+
 describe('structural deltas', () => {
   it('turn before into after and back, without touching either (random edits of shared documents)', () => {
     fc.assert(
@@ -40,19 +54,30 @@ describe('structural deltas', () => {
           const before = deepFreeze(start);
           let after: unknown = before;
           for (const [path, replacement, mode] of editList) after = editAlongPath(after, path, replacement, mode);
-          deepFreeze(after);
-          const delta = diffValue(before, after);
-          if (delta === null) {
-            expect(after).toEqual(before);
-            return;
-          }
-          const roundTrip = JSON.parse(JSON.stringify(delta));
-          expect(applyDelta(before, roundTrip, 'forward')).toEqual(after);
-          expect(applyDelta(after, roundTrip, 'backward')).toEqual(before);
+          expectRoundTrip(before, after);
         },
       ),
       { numRuns: 300 },
     );
+  });
+
+  // "__proto__" is an ordinary field name in JSON; `JSON.parse` keeps it as an own field.
+  it.each([
+    ['a "__proto__" field added', '{}', '{"__proto__":""}'],
+    ['a "__proto__" field removed', '{"__proto__":{"a":1}}', '{}'],
+    ['a "__proto__" record edited inside', '{"__proto__":{"a":1},"b":2}', '{"__proto__":{"a":2},"b":2}'],
+    ['a "__proto__" field replaced by a record', '{"x":{"__proto__":null}}', '{"x":{"__proto__":{"polluted":true}}}'],
+  ])('keep %s as a field', (_name, beforeText, afterText) => {
+    expectRoundTrip(JSON.parse(beforeText), JSON.parse(afterText));
+  });
+
+  it('never let a stored delta set the prototype of the record it rebuilds', () => {
+    const stored = JSON.parse('{"op":"fields","fieldMap":{"__proto__":{"op":"set","after":{"polluted":true}}}}');
+    const result = applyDelta({}, stored, 'forward') as Record<string, unknown>;
+    expect(Object.getPrototypeOf(result)).toBe(Object.prototype);
+    expect(result.polluted).toBeUndefined();
+    expect(Object.keys(result)).toEqual(['__proto__']);
+    expect(Object.getOwnPropertyDescriptor(result, '__proto__')?.value).toEqual({ polluted: true });
   });
 
   it('hold only what changed: one item of a long list', () => {

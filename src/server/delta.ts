@@ -54,6 +54,15 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 
 const hasOwn = (value: object, key: string) => Object.prototype.hasOwnProperty.call(value, key);
 
+/**
+ * Sets an own data field. Plain assignment would treat the key `__proto__` (a legal JSON field
+ * name, kept as an own field by `JSON.parse`) as the object's prototype: the field would be
+ * dropped from a delta, or a stored delta could swap the prototype of the record it rebuilds.
+ */
+function setOwn(target: Record<string, unknown>, key: string, value: unknown): void {
+  Object.defineProperty(target, key, { value, enumerable: true, writable: true, configurable: true });
+}
+
 /** The delta that turns `before` into `after`, or null when they are the same. */
 export function diffValue(before: unknown, after: unknown): Delta | null {
   if (before === after) return null;
@@ -67,19 +76,19 @@ function diffRecord(before: Record<string, unknown>, after: Record<string, unkno
   let changed = false;
   for (const key of Object.keys(before)) {
     if (!hasOwn(after, key)) {
-      fieldMap[key] = { op: 'set', before: before[key] };
+      setOwn(fieldMap, key, { op: 'set', before: before[key] });
       changed = true;
       continue;
     }
     const delta = diffValue(before[key], after[key]);
     if (delta) {
-      fieldMap[key] = delta;
+      setOwn(fieldMap, key, delta);
       changed = true;
     }
   }
   for (const key of Object.keys(after)) {
     if (hasOwn(before, key)) continue;
-    fieldMap[key] = { op: 'set', after: after[key] };
+    setOwn(fieldMap, key, { op: 'set', after: after[key] });
     changed = true;
   }
   return changed ? { op: 'fields', fieldMap } : null;
@@ -179,7 +188,7 @@ export function applyDelta(value: unknown, delta: Delta, direction: DeltaDirecti
       for (const key of Object.keys(delta.fieldMap)) {
         const child = applyDelta(hasOwn(value, key) ? value[key] : undefined, delta.fieldMap[key], direction);
         if (child === undefined) delete result[key];
-        else result[key] = child;
+        else setOwn(result, key, child);
       }
       return result;
     }

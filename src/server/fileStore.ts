@@ -3,10 +3,13 @@
  * folder, is flushed to the disk, and then renamed over the target, so a crash, a kill or a
  * full disk leaves either the old file or the new one, never a truncated one. Writes to one
  * path are queued so two saves never interleave.
+ *
+ * A process killed mid-write leaves its temporary file (".<name>.<pid>.<12 hex>.tmp") behind;
+ * such leftovers are removed the next time a file in that folder is written or read here.
  */
 import { randomBytes } from 'node:crypto';
 import { constants } from 'node:fs';
-import { open, readFile, rename, stat, unlink } from 'node:fs/promises';
+import { lstat, open, readdir, readFile, rename, stat, unlink } from 'node:fs/promises';
 import { basename, dirname, extname, join, resolve } from 'node:path';
 
 /** Document files larger than this are refused. */
@@ -34,9 +37,73 @@ export function writeFileAtomic(path: string, text: string): Promise<void> {
   return next;
 }
 
+/** Exactly the names `writeNow` gives its temporary files; group 1 is the writer's pid. */
+const TEMP_NAME_PATTERN = /^\..+\.([1-9][0-9]*)\.[0-9a-f]{12}\.tmp$/;
+
+/** A temporary file of a live writer is left alone until it has not changed for this long. */
+export const STALE_TEMP_AGE_MS = 60_000;
+
+/** Temporary files this process is writing now (absolute paths); never removed as stale. */
+const ownTempPathSet = new Set<string>();
+
+function isProcessAlive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    // EPERM: the process exists but belongs to someone else.
+    return (error as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+/**
+ * Removes leftover temporary files of interrupted atomic writes from `folder`: only regular
+ * files named exactly as this module names them, whose writer process is gone or which have
+ * not changed for `STALE_TEMP_AGE_MS`. Best effort: errors are ignored. Returns the removed
+ * names.
+ */
+export async function removeStaleTempFiles(folder: string, now: number = Date.now()): Promise<string[]> {
+  const removedList: string[] = [];
+  let nameList: string[];
+  try {
+    nameList = await readdir(folder);
+  } catch {
+    return removedList;
+  }
+  for (const name of nameList) {
+    const match = TEMP_NAME_PATTERN.exec(name);
+    if (!match) continue;
+    const path = resolve(folder, name);
+    if (ownTempPathSet.has(path)) continue;
+    try {
+      const info = await lstat(path);
+      if (!info.isFile()) continue;
+      const pid = Number(match[1]);
+      const stale = now - info.mtimeMs > STALE_TEMP_AGE_MS || !Number.isSafeInteger(pid) || !isProcessAlive(pid);
+      if (!stale) continue;
+      await unlink(path);
+      removedList.push(name);
+    } catch {
+      /* gone already, or not ours to remove */
+    }
+  }
+  return removedList;
+}
+
 async function writeNow(target: string, text: string): Promise<void> {
   const folder = dirname(target);
   const temporary = join(folder, `.${basename(target)}.${process.pid}.${randomBytes(6).toString('hex')}.tmp`);
+  ownTempPathSet.add(temporary);
+  try {
+    await removeStaleTempFiles(folder);
+    await writeThroughTemp(target, temporary, text);
+  } finally {
+    ownTempPathSet.delete(temporary);
+  }
+}
+
+async function writeThroughTemp(target: string, temporary: string, text: string): Promise<void> {
+  const folder = dirname(target);
   let handle;
   try {
     handle = await open(temporary, constants.O_WRONLY | constants.O_CREAT | constants.O_EXCL, 0o644);
@@ -79,6 +146,7 @@ export async function readDocumentFile(path: string): Promise<unknown> {
   if (!info.isFile()) throw new FileStoreError(`Not a file: ${basename(path)}`);
   if (info.size > MAX_DOCUMENT_FILE_BYTES) throw new FileStoreError(`File is too large: ${basename(path)}`);
   const text = await readFile(path, 'utf8');
+  await removeStaleTempFiles(dirname(resolve(path)));
   try {
     return JSON.parse(text) as unknown;
   } catch {
