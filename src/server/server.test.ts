@@ -269,7 +269,8 @@ describe('file commands', () => {
     socket.send({ type: 'qorAction', seqNumber: 1, action: title('Auto'), playheadRational: null });
     await socket.syncAcking(1);
     await expect.poll(() => JSON.parse(readFileSync(filePath, 'utf8')).qorModel.scoreModel.title, { timeout: 3000 }).toBe('Auto');
-    expect((await t.request('/api/qor/project-status')).body.isDirty).toBe(false);
+    // The file lands on rename; the clean flag follows once the folder flush has finished.
+    await expect.poll(async () => (await t.request('/api/qor/project-status')).body.isDirty, { timeout: 5000 }).toBe(false);
 
     const again = await startTestServer({ dir: t.dir, configPath: t.configPath });
     try {
