@@ -52,16 +52,27 @@ export default function run(): void {
     if (result === document) throw new Error(`benchmark edit refused: ${name}`);
     report(`${name}, 4,000 notes`, measure(() => applyAction(document, action), { runs: 300, warmup: 100 }), 1);
   }
-  // The clean-up's shortcut remembers documents already seen; a document fresh from the socket
-  // (parsed JSON) is met for the first time.
-  const fresh = Array.from({ length: 50 }, () => JSON.parse(JSON.stringify(document)) as typeof document);
-  for (const [name, action] of [
+  // The edits remember facts about documents already seen (by identity); a document fresh from
+  // the socket or a file (parsed JSON) is met for the first time. Each row edits documents that
+  // no edit has touched yet, one per run. The process first edits a few other parsed documents,
+  // as a running server has, so the rows show what each new document costs rather than the
+  // engine's one-time adjustment to parsed strings.
+  const text = JSON.stringify(document);
+  const parse = () => JSON.parse(text) as typeof document;
+  const parsedRows = [
     ['move', move],
     ['resize end', resizeEnd],
+    ['resize start', resizeStart],
     ['placement (quarter)', place],
-  ] as const) {
-    report(`${name}, first edit of a parsed document`, measure((i) => applyAction(fresh[i % fresh.length], action), { runs: 40, warmup: 10 }), 1);
-    fresh.reverse();
+  ] as const;
+  for (let round = 0; round < 3; round++) {
+    const warm = Array.from({ length: 10 }, parse);
+    for (const doc of warm) for (const [, action] of parsedRows) applyAction(doc, action);
+  }
+  for (const [name, action] of parsedRows) {
+    const fresh = Array.from({ length: 50 }, parse);
+    let next = 0;
+    report(`${name}, first edit of a parsed document`, measure(() => applyAction(fresh[next++], action), { runs: 40, warmup: 10 }), 1);
   }
   report('buildBenchmarkDocument', measure(() => buildBenchmarkDocument(), { runs: 10, warmup: 2 }));
 }

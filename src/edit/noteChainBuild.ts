@@ -23,7 +23,7 @@ import {
   rationalMultiply,
   rational,
 } from '../model/rational';
-import { collectTieChain, findChainHead, mergeAndRetieStandardSegments, rebuildPerformanceNote } from '../model/tieChain';
+import { collectTieChain, mergeAndRetieStandardSegments, rebuildPerformanceNote } from '../model/tieChain';
 import { decomposeTupletNotationalDuration } from '../model/tuplets';
 import type {
   MeterChange,
@@ -84,7 +84,8 @@ export function splitNoteList(
 ): { chainNoteById: Map<string, ScoreNote>; remainingNoteList: ScoreNote[] } {
   const chainNoteById = new Map<string, ScoreNote>();
   const remainingNoteList: ScoreNote[] = [];
-  for (const note of noteList) {
+  for (let i = 0; i < noteList.length; i++) {
+    const note = noteList[i];
     if (!isInChain(note.id)) remainingNoteList.push(note);
     else if (!chainNoteById.has(note.id)) chainNoteById.set(note.id, note);
   }
@@ -127,10 +128,21 @@ export function collectTieChainEditContext(input: {
   readonly tupletDefinitionList: readonly TupletDefinition[];
 }): TieChainEditContext | undefined {
   const { scoreNoteId, noteList, tupletDefinitionList } = input;
-  const headId = findChainHead({ noteId: scoreNoteId, noteList });
-  if (headId === undefined) return undefined;
-  const oldChain = collectTieChain({ noteId: headId, noteList });
-  const { chainNoteById, remainingNoteList } = splitNoteList(noteList, makeIdTest(oldChain));
+  // One pass finds the note and splits it off; an untied note is its whole chain, so only a
+  // tied one needs the chain walks and a second split.
+  const own = splitNoteList(noteList, makeIdTest([scoreNoteId]));
+  const note = own.chainNoteById.get(scoreNoteId);
+  if (note === undefined) return undefined;
+  let headId = scoreNoteId;
+  let oldChain: readonly string[] = [scoreNoteId];
+  let split = own;
+  if (note.tie !== undefined) {
+    const noteChain = collectTieChain({ noteId: scoreNoteId, noteList });
+    headId = noteChain[0];
+    oldChain = headId === scoreNoteId ? noteChain : collectTieChain({ noteId: headId, noteList });
+    split = splitNoteList(noteList, makeIdTest(oldChain));
+  }
+  const { chainNoteById, remainingNoteList } = split;
   const headNote = chainNoteById.get(headId);
   if (!headNote) return undefined;
   const oldChainNoteList: ScoreNote[] = [];

@@ -31,13 +31,15 @@ export function isChainPlacementSafe(noteList: readonly ScoreNote[], chainIdList
   if (!head) return true;
   const { instrumentId, pitch } = head;
   const samePitchList: ScoreNote[] = [];
-  for (const note of noteList) {
+  for (let i = 0; i < noteList.length; i++) {
+    const note = noteList[i];
     const other = note.pitch;
+    // Cheapest tests first: the octave and letter rule out most notes before the id strings.
     if (
-      note.instrumentId === instrumentId &&
-      other.pitchName === pitch.pitchName &&
       other.octave === pitch.octave &&
+      other.pitchName === pitch.pitchName &&
       other.accidental === pitch.accidental &&
+      note.instrumentId === instrumentId &&
       isSameSpelledPitch(other, pitch)
     ) {
       samePitchList.push(note);

@@ -52,50 +52,58 @@ export interface NoteMoveEditContext {
   readonly remainingPerfList: readonly PerformanceNote[];
 }
 
-/** Above this many listed ids the untied ones are looked up in a map instead of one by one. */
-const MANY_ID_COUNT = 8;
-
 /**
  * One entry per listed chain, in the order the list first names a note of it; an id that no
  * note has, and a chain met before, are skipped. `noteById` needs to hold at least the notes of
  * the listed chains.
+ *
+ * Without `noteById`, one pass splits the notes by the listed ids; when every listed note is
+ * untied that split is already the split by chains, so a move of untied notes walks the
+ * document once here.
  */
 export function collectChainEntryList(input: {
   readonly scoreNoteIdList: readonly string[];
   readonly noteList: readonly ScoreNote[];
   readonly noteById?: ReadonlyMap<string, ScoreNote>;
   readonly tupletDefinitionList: readonly TupletDefinition[];
-}): { readonly chainEntryList: ChainEntry[]; readonly allChainIdSet: Set<string>; readonly noteById: ReadonlyMap<string, ScoreNote> } {
+}): {
+  readonly chainEntryList: ChainEntry[];
+  readonly allChainIdSet: Set<string>;
+  readonly noteById: ReadonlyMap<string, ScoreNote>;
+  /** The notes outside the chains, in document order; only when `noteById` was not given. */
+  readonly remainingNoteList?: readonly ScoreNote[];
+} {
   const { noteList } = input;
   const chainList: string[][] = [];
   const allChainIdSet = new Set<string>();
   const seenHeadSet = new Set<string>();
-  let lookup = input.noteById;
-  if (!lookup && input.scoreNoteIdList.length > MANY_ID_COUNT) {
-    const map = new Map<string, ScoreNote>();
-    for (const note of noteList) if (!map.has(note.id)) map.set(note.id, note);
-    lookup = map;
-  }
+  // The first note of each listed id, as a search of the list would find it.
+  const listedSplit = input.noteById ? undefined : splitNoteList(noteList, makeIdTest(input.scoreNoteIdList));
+  const lookup = input.noteById ?? listedSplit?.chainNoteById ?? new Map<string, ScoreNote>();
+  let walked = false;
   for (const id of input.scoreNoteIdList) {
     // A note of a chain already collected stands for that chain.
     if (allChainIdSet.has(id)) continue;
-    const known = lookup?.get(id);
-    if (lookup && !known) continue;
+    const known = lookup.get(id);
+    if (!known) continue;
     // An untied note is a chain of its own; only tied notes need the chain walk.
-    const chain = known && known.tie === undefined ? [id] : collectTieChain({ noteId: id, noteList });
+    if (known.tie !== undefined) walked = true;
+    const chain = known.tie === undefined ? [id] : collectTieChain({ noteId: id, noteList });
     if (chain.length === 0 || seenHeadSet.has(chain[0])) continue;
     seenHeadSet.add(chain[0]);
     for (const chainId of chain) allChainIdSet.add(chainId);
     chainList.push(chain);
   }
-  const noteById = input.noteById ?? splitNoteList(noteList, makeIdTest(allChainIdSet)).chainNoteById;
+  // Untied notes only: the chains are exactly the listed notes found, so the listed split holds.
+  const split = input.noteById ? undefined : walked ? splitNoteList(noteList, makeIdTest(allChainIdSet)) : listedSplit;
+  const noteById = input.noteById ?? split?.chainNoteById ?? new Map<string, ScoreNote>();
   const chainEntryList: ChainEntry[] = [];
   for (const chain of chainList) {
     const headNote = noteById.get(chain[0]);
     if (!headNote) continue;
     chainEntryList.push({ headNote, chain, totalDurationRational: sumChainDuration(chain, noteById, input.tupletDefinitionList) });
   }
-  return { chainEntryList, allChainIdSet, noteById };
+  return { chainEntryList, allChainIdSet, noteById, remainingNoteList: split?.remainingNoteList };
 }
 
 /**
@@ -126,10 +134,11 @@ export function collectNoteMoveEditContext(input: {
   readonly performanceModelNoteList: readonly PerformanceNote[];
   readonly tupletDefinitionList: readonly TupletDefinition[];
 }): NoteMoveEditContext {
+  // The chain walk splits the notes once; its split is the one the move works on.
   const collected = collectChainEntryList({ ...input });
-  const { chainEntryList, allChainIdSet } = collected;
+  const { chainEntryList, allChainIdSet, noteById } = collected;
   const isMoved = makeIdTest(allChainIdSet);
-  const { chainNoteById: noteById, remainingNoteList } = splitNoteList(input.noteList, isMoved);
+  const remainingNoteList = collected.remainingNoteList ?? splitNoteList(input.noteList, isMoved).remainingNoteList;
   const fullySelectedTupletIdSet = collectFullySelectedTupletIdSet({
     chainEntryList,
     allChainIdSet,
@@ -260,18 +269,20 @@ export function resolveMovedTupletDefinitionList(input: {
 export const applyScoreNoteMove: Operation<'scoreNoteMove'> = guardNoteOperation(({ qorModel, action, generateId: given }) => {
   const generateId = resolveGenerateId(given);
   const { scoreModel } = qorModel;
-  const primary = scoreModel.noteList.find((note) => note.id === action.primaryScoreNoteId);
-  if (!primary) return qorModel;
-  const delta = rationalSubtract(action.newStartRational, primary.startRational);
-  const interval = resolveMovedPitchDelta({ sourcePitch: primary.pitch, targetPitch: action.newPitch });
   const context = collectNoteMoveEditContext({
     scoreNoteIdList: action.scoreNoteIdList,
     noteList: scoreModel.noteList,
     performanceModelNoteList: qorModel.performanceModelNoteList,
     tupletDefinitionList: scoreModel.tupletDefinitionList,
   });
-  if (context.allChainIdSet.size === 0) return qorModel;
   const { noteById } = context;
+  // The first note of the primary id: the split holds it when it moves, else it is searched.
+  const primaryId = action.primaryScoreNoteId;
+  const primary = context.allChainIdSet.has(primaryId) ? noteById.get(primaryId) : scoreModel.noteList.find((note) => note.id === primaryId);
+  if (!primary) return qorModel;
+  if (context.allChainIdSet.size === 0) return qorModel;
+  const delta = rationalSubtract(action.newStartRational, primary.startRational);
+  const interval = resolveMovedPitchDelta({ sourcePitch: primary.pitch, targetPitch: action.newPitch });
   const isMoved = makeIdTest(context.allChainIdSet);
 
   const movedNoteList: ScoreNote[] = [];

@@ -8,9 +8,10 @@
  * clean-up can change nothing: the result is the new note list and the same definitions. Which
  * note lists are in that state is remembered per list (documents are immutable), so a drag
  * that previews many edits of one document, and the server applying edit after edit, pay the
- * full clean-up only when tuplets are involved.
+ * full clean-up only when tuplets are involved. A document met for the first time (parsed from
+ * JSON) is judged by `isTupletReferenceStateNormal`, one pass over its notes that copies nothing.
  */
-import { normalizeTupletStateAfterNoteEdit, type TupletState } from '../model/tuplets';
+import { isTupletReferenceStateNormal, normalizeTupletStateAfterNoteEdit, type TupletState } from '../model/tuplets';
 import type { ScoreNote, TupletDefinition } from '../model/types';
 
 const normalStateByNoteList = new WeakMap<readonly ScoreNote[], readonly TupletDefinition[]>();
@@ -23,8 +24,7 @@ function remember(state: TupletState): TupletState {
 /** Whether the notes and definitions are already as the clean-up leaves them. */
 export function isTupletStateNormal(state: TupletState): boolean {
   if (normalStateByNoteList.get(state.noteList) === state.tupletDefinitionList) return true;
-  const normalized = normalizeTupletStateAfterNoteEdit(state);
-  const normal = normalized.noteList === state.noteList && normalized.tupletDefinitionList === state.tupletDefinitionList;
+  const normal = isTupletReferenceStateNormal(state);
   if (normal) remember(state);
   return normal;
 }

@@ -67,7 +67,22 @@ function noteLength(note: ScoreNote, index: Map<string, TupletDefinition>): numb
 }
 
 function isOnStaff(note: ScoreNote, on: StaffAssignment): boolean {
-  for (const entry of note.staffAssignmentList) if (entry.viewPresetId === on.viewPresetId && entry.staffId === on.staffId) return true;
+  // The staff number first: it rules out most notes without comparing preset id strings.
+  const list = note.staffAssignmentList;
+  for (let k = 0; k < list.length; k++) {
+    const entry = list[k];
+    if (entry.staffId === on.staffId && entry.viewPresetId === on.viewPresetId) return true;
+  }
+  return false;
+}
+
+/** Whether the note has an assignment on the staff of `on` in a voice the set lacks. */
+function hasVoiceBeyond(note: ScoreNote, on: StaffAssignment, voiceSet: ReadonlySet<number>): boolean {
+  const list = note.staffAssignmentList;
+  for (let k = 0; k < list.length; k++) {
+    const entry = list[k];
+    if (entry.staffId === on.staffId && entry.viewPresetId === on.viewPresetId && !voiceSet.has(entry.voiceNumber)) return true;
+  }
   return false;
 }
 
@@ -86,7 +101,9 @@ function staffNoteListOf(noteList: readonly ScoreNote[], on: StaffAssignment): r
   const key = `${on.viewPresetId}\u0000${on.staffId}`;
   let list = byStaff.get(key);
   if (!list) {
-    list = noteList.filter((note) => isOnStaff(note, on));
+    const onStaff: ScoreNote[] = [];
+    for (let i = 0; i < noteList.length; i++) if (isOnStaff(noteList[i], on)) onStaff.push(noteList[i]);
+    list = onStaff;
     byStaff.set(key, list);
   }
   return list;
@@ -120,10 +137,11 @@ export function narrowVoiceNoteList(input: {
     }
   };
   for (const note of input.extraNoteList ?? []) if (isOnStaff(note, assignment)) addVoices(note);
+  // Notes outside the window, excluded ones among them: `exclude` is asked only of notes that
+  // the window keeps or that would stand for a voice, not of every note on the staff.
   let outsideIndexList: number[] | undefined;
   for (let i = 0; i < noteList.length; i++) {
     const note = noteList[i];
-    if (exclude && exclude(note.id)) continue;
     const start = toNumber(note.startRational);
     let meets = start < high && start + noteLength(note, index) > low;
     if (!meets && note.tupletId) {
@@ -133,26 +151,23 @@ export function narrowVoiceNoteList(input: {
         meets = spanStart < high && spanStart + spanLength(definition) > low;
       }
     }
-    if (meets) {
+    if (!meets) {
+      (outsideIndexList ??= []).push(i);
+    } else if (!exclude || !exclude(note.id)) {
       kept.push(note);
       keptIndexList.push(i);
       addVoices(note);
-    } else {
-      (outsideIndexList ??= []).push(i);
     }
   }
   // One note for each voice that the window does not show, so the staff's voice list stays whole.
   let representativeIndexList: number[] | undefined;
   for (const i of outsideIndexList ?? []) {
     const note = noteList[i];
-    let adds = false;
+    if (!hasVoiceBeyond(note, assignment, voiceSet) || (exclude && exclude(note.id))) continue;
     for (const entry of note.staffAssignmentList) {
-      if (entry.viewPresetId === assignment.viewPresetId && entry.staffId === assignment.staffId && !voiceSet.has(entry.voiceNumber)) {
-        voiceSet.add(entry.voiceNumber);
-        adds = true;
-      }
+      if (entry.staffId === assignment.staffId && entry.viewPresetId === assignment.viewPresetId) voiceSet.add(entry.voiceNumber);
     }
-    if (adds) (representativeIndexList ??= []).push(i);
+    (representativeIndexList ??= []).push(i);
   }
   let result = kept;
   if (representativeIndexList) {

@@ -31,9 +31,17 @@ import {
   rationalFromInteger,
   rationalSubtract,
 } from './rational';
+import {
+  buildTupletDefinitionKey,
+  hasSharedTupletDefinitionKey,
+  isTupletReferenceStateNormal,
+  rememberKeyUniqueExtension,
+  rememberKeyUniqueTupletDefinitionList,
+} from './tupletKeys';
 import type { NoteType, NoteValueSegment, Rational, ScoreNote, TupletDefinition, TupletInfo } from './types';
 
 export { TUPLET_GRID_LIST, detectTripletInfo, type TupletGridEntry } from './tupletGrid';
+export { buildTupletDefinitionKey, isTupletReferenceStateNormal } from './tupletKeys';
 
 /** The geometry of one definition. */
 export interface TupletSpanInfo {
@@ -241,17 +249,9 @@ export function hasTupletSlotOverlap(input: {
   return noteSlots.some((index) => candidateSlots.includes(index));
 }
 
-/**
- * "parent|numerator/denominator|actual|normal|base", with the start's fields as stored (so an
- * unreduced start gives another key than its reduced form) and an empty parent when absent.
- */
-export function buildTupletDefinitionKey(tupletDefinition: TupletDefinition): string {
-  const { parentTupletId, startRational, actual, normal, baseNoteType } = tupletDefinition;
-  return `${parentTupletId ?? ''}|${startRational.numerator}/${startRational.denominator}|${actual}|${normal}|${baseNoteType}`;
-}
-
 /** The list without the later definitions of each key, order kept; the same list when none. */
 export function dedupeTupletDefinitionList(tupletDefinitionList: readonly TupletDefinition[]): readonly TupletDefinition[] {
+  if (!hasSharedTupletDefinitionKey(tupletDefinitionList)) return tupletDefinitionList;
   const seen = new Set<string>();
   const result = tupletDefinitionList.filter((definition) => {
     const key = buildTupletDefinitionKey(definition);
@@ -259,6 +259,7 @@ export function dedupeTupletDefinitionList(tupletDefinitionList: readonly Tuplet
     seen.add(key);
     return true;
   });
+  rememberKeyUniqueTupletDefinitionList(result);
   return result.length === tupletDefinitionList.length ? tupletDefinitionList : result;
 }
 
@@ -296,7 +297,9 @@ export function findOrCreateTupletDefinition(input: {
     normal: tupletInfo.normal,
     baseNoteType: tupletInfo.baseNoteType,
   };
-  return { tupletDefinitionList: [...deduped, created], matchingTupletDefinition: created };
+  const extended = [...deduped, created];
+  rememberKeyUniqueExtension(deduped, created, extended);
+  return { tupletDefinitionList: extended, matchingTupletDefinition: created };
 }
 
 /**
@@ -359,19 +362,24 @@ export function remapNoteTupletReferences(input: {
   readonly canonicalDefinitionList: readonly TupletDefinition[];
 }): readonly ScoreNote[] {
   const canonicalIdSet = new Set(input.canonicalDefinitionList.map((definition) => definition.id));
-  let changed = false;
-  const result = input.noteList.map((note) => {
+  const remap = (note: ScoreNote): ScoreNote => {
     if (!note.tupletId) return note;
     const mappedId = input.aliasToCanonicalIdMap.get(note.tupletId);
-    if (mappedId === undefined || !canonicalIdSet.has(mappedId)) {
-      changed = true;
-      return withoutTupletId(note);
-    }
-    if (mappedId === note.tupletId) return note;
-    changed = true;
-    return { ...note, tupletId: mappedId };
-  });
-  return changed ? result : input.noteList;
+    if (mappedId === undefined || !canonicalIdSet.has(mappedId)) return withoutTupletId(note);
+    return mappedId === note.tupletId ? note : { ...note, tupletId: mappedId };
+  };
+  // Most clean-ups change no note: the list is copied only from the first note that changes.
+  const { noteList } = input;
+  for (let i = 0; i < noteList.length; i++) {
+    const note = noteList[i];
+    const mapped = remap(note);
+    if (mapped === note) continue;
+    const result = noteList.slice(0, i);
+    result.push(mapped);
+    for (let j = i + 1; j < noteList.length; j++) result.push(remap(noteList[j]));
+    return result;
+  }
+  return noteList;
 }
 
 /** The non-empty `tupletId` values of the notes. */
@@ -401,6 +409,7 @@ export interface TupletState {
  * that no note names are dropped. Idempotent; note and definition order are kept.
  */
 export function normalizeTupletReferences(input: TupletState): TupletState {
+  if (isTupletReferenceStateNormal(input)) return { noteList: input.noteList, tupletDefinitionList: input.tupletDefinitionList };
   const { canonicalDefinitionList, aliasToCanonicalIdMap } = canonicalizeTupletDefinitionList(input.tupletDefinitionList);
   const noteList = remapNoteTupletReferences({ noteList: input.noteList, aliasToCanonicalIdMap, canonicalDefinitionList });
   const tupletDefinitionList = filterTupletDefinitionListByUsedIds({
