@@ -49,7 +49,7 @@ describe('applyAction over random sequences of every kind', () => {
         const replayed = actions.reduce(applyAction, base);
         expect(JSON.stringify(replayed)).toBe(JSON.stringify(final));
       }),
-      { numRuns: 150 },
+      { numRuns: Number(process.env.QOR_FC_RUNS) || 150 },
     );
   });
 

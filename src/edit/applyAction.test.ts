@@ -238,6 +238,7 @@ describe('applyAction: refusals return the very same document', () => {
     ['removing the last view preset', emptyQor, { type: 'viewPresetDelete', viewPresetId: 'default' }],
     ['removing the last staff', emptyQor, { type: 'staffDefinitionRemove', viewPresetId: 'default', staffId: 1 }],
     ['a placement of no length', emptyQor, { type: 'scoreNotPlace', pitch: { pitchName: 'c', octave: 4 }, startRational: r(1, 4), endRational: r(1, 4), instrumentId: 'inst-1', viewPresetId: 'default', staffId: 1, idSeed: 'S' }],
+    ['a placement for an instrument that does not exist', emptyQor, { type: 'scoreNotPlace', pitch: { pitchName: 'c', octave: 4 }, startRational: r(0, 1), endRational: r(1, 4), instrumentId: 'tuba', viewPresetId: 'default', staffId: 1, idSeed: 'S' }],
     ['a meter of count 0', FULL_DOCUMENT, { type: 'meterChangeSet', measureNumber: 2, meterCount: 0, meterUnit: 4 }],
     ['a meter of unit 0', FULL_DOCUMENT, { type: 'meterChangeSet', measureNumber: 2, meterCount: 3, meterUnit: 0 }],
     ['a quantize grid of 0', FULL_DOCUMENT, { type: 'performanceQuantize', scoreNoteIdList: ['n-bass'], quantizeMode: { mode: 'even', gridRational: r(0, 1), startStrengthPercent: 100, endStrengthPercent: 100 } }],

@@ -167,3 +167,28 @@ describe('scoreNoteStaffChange', () => {
     expect(applyScoreNoteStaffChange({ qorModel: staffDoc, action })).toBe(staffDoc);
   });
 });
+
+describe('moving notes between instruments keeps tie chains whole', () => {
+  // Two tied chains of E4 that overlap in time, one on each instrument.
+  const overlapping: QorModel = documentWith({
+    instrumentIdList: ['a', 'b'],
+    noteList: [
+      note('a1', { instrumentId: 'a', start: [0, 1], tie: 'initial', pitch: 'e4', type: '2' }),
+      note('a2', { instrumentId: 'a', start: [1, 2], tie: 'terminal', pitch: 'e4', type: '2' }),
+      note('b1', { instrumentId: 'b', start: [1, 4], tie: 'initial', pitch: 'e4', type: '2' }),
+      note('b2', { instrumentId: 'b', start: [3, 4], tie: 'terminal', pitch: 'e4' }),
+      note('b3', { instrumentId: 'b', start: [2, 1], pitch: 'g4' }),
+    ],
+    presetList: [preset('p', [staff(1, ['a', 'b'])])],
+  });
+
+  it('refuses a change or a removal that would put one chain inside the other', () => {
+    expect(applyScoreNoteInstrumentChange({ qorModel: overlapping, action: { type: 'scoreNoteInstrumentChange', scoreNoteIdList: ['b2'], newInstrumentId: 'a' } })).toBe(overlapping);
+    expect(applyInstrumentRemove({ qorModel: overlapping, action: { type: 'instrumentRemove', instrumentId: 'b', noteHandling: 'move', targetInstrumentId: 'a' } })).toBe(overlapping);
+  });
+
+  it('still moves notes that land clear of the other chains', () => {
+    const moved = applyScoreNoteInstrumentChange({ qorModel: overlapping, action: { type: 'scoreNoteInstrumentChange', scoreNoteIdList: ['b3'], newInstrumentId: 'a' } });
+    expect(noteById(moved, 'b3')?.instrumentId).toBe('a');
+  });
+});

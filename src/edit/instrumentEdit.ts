@@ -10,9 +10,10 @@
  */
 import { ccParameterEqual } from '../model/document';
 import { rationalCompare } from '../model/rational';
-import { collectTieChain } from '../model/tieChain';
 import { collectUsedTupletIdSet, filterTupletDefinitionListByUsedIds } from '../model/tuplets';
 import type { CcLane, Instrument, QorModel, ScoreNote } from '../model/types';
+import { isTieWalkWellFormed } from './noteChainGuard';
+import { collectChainIdSet } from './notePlace';
 import type { Operation } from './operation';
 import { findViewPreset, withOptionalList, withPresetList } from './presetAccess';
 import { withNotesLaidOut } from './staffDistribution';
@@ -43,33 +44,35 @@ export const applyInstrumentRename: Operation<'instrumentRename'> = ({ qorModel,
     ...(action.newAbbreviation !== undefined && { abbreviation: action.newAbbreviation }),
   }));
 
-/** The ids of the listed notes widened to their whole tie chains. */
-function collectChainIdSet(noteList: readonly ScoreNote[], scoreNoteIdList: readonly string[]): Set<string> {
-  const listedSet = new Set(scoreNoteIdList);
-  const idSet = new Set<string>();
-  for (const note of noteList) {
-    if (!listedSet.has(note.id) || idSet.has(note.id)) continue;
-    if (note.tie === undefined) {
-      idSet.add(note.id);
-      continue;
-    }
-    idSet.add(note.id);
-    for (const id of collectTieChain({ noteId: note.id, noteList })) idSet.add(id);
-  }
-  return idSet;
+/**
+ * Whether moving notes from one instrument to another keeps every tie chain whole: a chain that
+ * lands between the notes of another chain of the same pitch would splice the two and leave a
+ * note heading a chain without a performance note. Chains that were already broken before the
+ * move do not count against it.
+ */
+function keepsChainsWhole(before: readonly ScoreNote[], after: readonly ScoreNote[], fromIdList: readonly string[], toId: string): boolean {
+  if (isTieWalkWellFormed(after, toId)) return true;
+  return ![...fromIdList, toId].every((id) => isTieWalkWellFormed(before, id));
 }
 
 /**
  * The listed notes, widened to whole tie chains, take the new instrument; the notes are then laid
  * out in the active preset (other presets keep their assignments). Refused when the instrument
- * does not exist or no listed note does. Performance notes are not touched.
+ * does not exist, no listed note does, or a chain would land inside another chain of its new
+ * instrument and pitch. Performance notes are not touched.
  */
 export const applyScoreNoteInstrumentChange: Operation<'scoreNoteInstrumentChange'> = ({ qorModel, action }) => {
   const scoreModel = qorModel.scoreModel;
   if (!scoreModel.instrumentList.some((instrument) => instrument.id === action.newInstrumentId)) return qorModel;
-  const idSet = collectChainIdSet(scoreModel.noteList, action.scoreNoteIdList);
+  const idSet = collectChainIdSet(action.scoreNoteIdList, scoreModel.noteList);
   if (idSet.size === 0) return qorModel;
-  const noteList = scoreModel.noteList.map((note) => (idSet.has(note.id) ? { ...note, instrumentId: action.newInstrumentId } : note));
+  const fromIdSet = new Set<string>();
+  const noteList = scoreModel.noteList.map((note) => {
+    if (!idSet.has(note.id)) return note;
+    fromIdSet.add(note.instrumentId);
+    return { ...note, instrumentId: action.newInstrumentId };
+  });
+  if (!keepsChainsWhole(scoreModel.noteList, noteList, [...fromIdSet], action.newInstrumentId)) return qorModel;
   const changed: QorModel = { ...qorModel, scoreModel: { ...scoreModel, noteList } };
   const activePreset = findViewPreset(qorModel, qorModel.viewConfig.activePresetId);
   return activePreset ? withNotesLaidOut(changed, activePreset) : changed;
@@ -175,6 +178,7 @@ export const applyInstrumentRemove: Operation<'instrumentRemove'> = ({ qorModel,
   } else {
     const toId = targetId as string;
     noteList = noteList.map((note) => (note.instrumentId === instrumentId ? { ...note, instrumentId: toId } : note));
+    if (!keepsChainsWhole(scoreModel.noteList, noteList, [instrumentId], toId)) return qorModel;
     ccLaneList = qorModel.ccLaneList.some((lane) => lane.instrumentId === instrumentId)
       ? moveLaneList(qorModel.ccLaneList, instrumentId, toId)
       : qorModel.ccLaneList;

@@ -54,3 +54,32 @@ export function isChainPlacementSafe(noteList: readonly ScoreNote[], chainIdList
   }
   return true;
 }
+
+/**
+ * Whether the tie markers of one instrument's notes read as whole chains: per spelled pitch, in
+ * start order (equal starts in list order), every "initial" opens a chain that "medial" notes
+ * continue and a "terminal" closes, and no untied note or new chain stands inside an open one.
+ * One sort per pitch; used where a whole instrument's notes change at once.
+ */
+export function isTieWalkWellFormed(noteList: readonly ScoreNote[], instrumentId: string): boolean {
+  const byPitch = new Map<string, ScoreNote[]>();
+  for (const note of noteList) {
+    if (note.instrumentId !== instrumentId) continue;
+    const { pitchName, octave, accidental } = note.pitch;
+    const key = `${pitchName}${octave}${accidental ?? ''}`;
+    const group = byPitch.get(key);
+    if (group) group.push(note);
+    else byPitch.set(key, [note]);
+  }
+  for (const group of byPitch.values()) {
+    if (group.every((note) => note.tie === undefined)) continue;
+    group.sort((a, b) => rationalCompare(a.startRational, b.startRational));
+    let open = false;
+    for (const note of group) {
+      if (note.tie === 'initial' ? open : note.tie === undefined ? open : !open) return false;
+      open = note.tie === 'initial' || note.tie === 'medial';
+    }
+    if (open) return false;
+  }
+  return true;
+}

@@ -148,6 +148,8 @@ export const applyScoreNotPlace: Operation<'scoreNotPlace'> = guardNoteOperation
   const midiNote = spelledPitchToMidi({ pitch: action.pitch });
   if (!Number.isInteger(midiNote) || midiNote < 0 || midiNote > 127) return qorModel;
   const { scoreModel } = qorModel;
+  // Notes of an instrument the document does not have would belong to nothing: refused.
+  if (!scoreModel.instrumentList.some((instrument) => instrument.id === action.instrumentId)) return qorModel;
   const { tupletDefinitionList, matchingTupletDefinition } = resolvePlacementTupletContext({
     startRational: action.startRational,
     tupletInfo: action.tupletInfo,
