@@ -1,19 +1,8 @@
 /**
- * Placeholder until playback, MIDI and the Live bridge land: the record types the page state
- * and the toolbar inputs name, thin. Their own modules replace this file.
+ * Playback, MIDI and the Live bridge. The MIDI and recording records below are placeholders,
+ * thin, until their own modules land.
  */
-
-/** The Remote Script's connection and health as the local server reports it. */
-export interface RsStatus {
-  readonly connected: boolean;
-  readonly health: 'healthy' | 'unresponsive' | 'disconnected';
-  readonly serverPort: number | null;
-  readonly rsPort: number | null;
-  readonly lastSuccessTime: number | null;
-  readonly lastErrorTime: number | null;
-  readonly lastErrorMessage: string | null;
-  readonly rsVersion: string | null;
-}
+export * from './live';
 
 /** The state of the MIDI input; "connected" means an input is open. */
 export type MidiStatus = 'disconnected' | 'connecting' | 'connected' | 'unsupported';

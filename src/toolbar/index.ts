@@ -20,3 +20,5 @@ export function flashSendButton(): void {
   void button.offsetWidth;
   button.classList.add('flash');
 }
+
+export { ModalCloseButton, ModalFrame, modalBoxBaseStyle, modalHeaderStyle, modalOverlayStyle } from './widgets';

@@ -1,0 +1,1 @@
+export { ModalCloseButton, ModalFrame, modalBoxBaseStyle, modalHeaderStyle, modalOverlayStyle } from './ModalFrame';
