@@ -16,7 +16,7 @@ function deferred<T>() {
 
 function fakeView() {
   const tickList: (number | null)[] = [];
-  const store: AbletonSyncStore & { setCount: number } = {
+  const store: { -readonly [K in keyof AbletonSyncStore]: AbletonSyncStore[K] } & { setCount: number } = {
     playheadRational: null,
     onPlayheadRationalChange: null,
     setCount: 0,
