@@ -10,6 +10,8 @@
  */
 import { ticksToRational } from '../../../model/rational';
 import type { Rational } from '../../../model/types';
+import type { MeasureBoundaryTick } from '../../../page/derived';
+import type { LaneName } from '../../../page/state';
 
 export const PPQ = 480;
 /** Upper part of a note row: the score bars. */
@@ -32,23 +34,8 @@ export const CHORD_AREA_HEIGHT = 24;
 export const KEY_SIGNATURE_AREA_HEIGHT = 20;
 export const SECTION_AREA_HEIGHT = 20;
 
-/** The collapsible header strips. */
-export type StripName = 'chord' | 'key' | 'section';
-
-/** One measure as the views use it, ticks at the document's ticks per quarter. */
-export interface MeasureBoundaryTick {
-  /** From 1. */
-  readonly measureNumber: number;
-  readonly startTick: number;
-  /** meterCount / meterUnit whole notes, in ticks. */
-  readonly lengthTick: number;
-  readonly meterCount: number;
-  readonly meterUnit: number;
-  /** meterCount divisible by 3 and greater than 3: beats of three units. */
-  readonly isCompound: boolean;
-  /** The document's meter list has an entry at this measure (measure 1 included). */
-  readonly hasMeterChange: boolean;
-}
+/** The collapsible header strips (the display slice's lane names). */
+export type StripName = LaneName;
 
 /** The rows shown, `max` at the top; MIDI notes or virtual drum rows. */
 export interface NoteRange {

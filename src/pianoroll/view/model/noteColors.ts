@@ -12,7 +12,7 @@ export const PITCH_COLORS: readonly string[] = Object.freeze([
   '#40b5a0', '#4090e5', '#4060e5', '#7040e5', '#a840e5', '#d040c0',
 ]);
 
-export type NoteColorMode = 'fixed' | 'velocity' | 'pitch' | 'instrument' | 'staff' | 'voice';
+import type { NoteColorMode } from '../../../page/state';
 
 /** The modes in menu order, with the labels the toolbar's menu shows. */
 export const QOR_NOTE_COLOR_MODES: readonly { readonly label: string; readonly value: NoteColorMode }[] = Object.freeze([

@@ -16,15 +16,12 @@ import { rational } from '../../../model/rational';
 import type { DrumMapAdapter } from './drumRows';
 import { DEFAULT_PIXELS_PER_TICK, KEY_LABEL_WIDTH, PERF_SUB_ROW_HEIGHT, PPQ, ROW_HEIGHT, SCORE_SUB_ROW_HEIGHT, type PianoRollConfig } from './geometry';
 import type { LaneLayout } from './lanes';
-import type { NoteColorMode } from './noteColors';
 import type { PianoRollNote } from './pianoRollNotes';
 import type {
   AccidentalPreference,
   AreaLayoutEntry,
-  CcOverlay,
   ChordAreaDragState,
   ChordClipboardEntry,
-  ContextMenuRequest,
   DebugInteractionEntry,
   DisplayMode,
   DragPreview,
@@ -33,14 +30,13 @@ import type {
   KeySignatureAreaDragState,
   NoteClipboardEntry,
   NoteIntent,
-  PanelMode,
   PianoRollHit,
-  QorModelContext,
   RecordingEngine,
   SectionAreaDragState,
-  StepRecording,
-  ToolMode,
 } from './storeTypes';
+import type { QorModelContext } from '../../../page/derived';
+import type { ContextMenuRequest } from '../../../toolbar';
+import { INITIAL_CC_OVERLAY_STATE, INITIAL_STEP_RECORDING, type CcOverlay, type NoteColorMode, type PanelMode, type StepRecording, type ToolMode } from '../../../page/state';
 import { DEFAULT_THEME, type PianoRollTheme } from './themes';
 
 type Callback = () => void;
@@ -225,20 +221,6 @@ export const DEFAULT_PIANO_ROLL_CONFIG: PianoRollConfig = Object.freeze({
   measureBoundaryTickList: Object.freeze([]),
 });
 
-export const DEFAULT_STEP_RECORDING: StepRecording = Object.freeze({
-  enabled: false,
-  mode: 'traditional',
-  advancePlayheadStepRec: true,
-  advancePlayheadPreview: true,
-  enterKeyPitchMode: 'lastTouched',
-});
-
-export const DEFAULT_CC_OVERLAY: CcOverlay = Object.freeze({
-  enabled: false,
-  parameter: Object.freeze({ type: 'cc', ccNumber: 1 }),
-  editMode: 'draw',
-});
-
 /** The sticky strips with only the section strip collapsed. */
 export const DEFAULT_STICKY_HEADER_HEIGHT = 84;
 
@@ -355,7 +337,7 @@ export function createQorPianoRollStore(): QorPianoRollStore {
     keyboardPianoEnabled: false,
     keyboardPianoOctave: 4,
     _keyboardPianoHeldKeyMap: new Map(),
-    stepRecording: DEFAULT_STEP_RECORDING,
+    stepRecording: INITIAL_STEP_RECORDING,
     stepHeldNoteList: [],
     _stepPendingCommit: [],
     _stepSustainPedalOn: false,
@@ -364,7 +346,7 @@ export function createQorPianoRollStore(): QorPianoRollStore {
     _midiPreviewSustainedNoteList: [],
     _midiPreviewSustainOn: false,
 
-    ccOverlay: DEFAULT_CC_OVERLAY,
+    ccOverlay: INITIAL_CC_OVERLAY_STATE.ccOverlay,
     ccLaneList: [],
     activeCcLane: null,
     _prevActiveCcLane: null,

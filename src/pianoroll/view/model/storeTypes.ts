@@ -1,11 +1,12 @@
 /**
  * The records that fields of the piano-roll store hold. They are defined here, beside the store,
  * because the store is the one place where its fields are defined; the editing, strip, toolbar
- * and sound code that fills them imports them from this folder's index.
+ * and sound code that fills them imports them from this folder's index. Records of page state
+ * (tool, colour mode, panel mode, step recording, controller overlay, document context) are the
+ * page's own, and the context-menu request is the toolbar's; both are imported from there.
  */
 import type { QorActionOf } from '../../../model/actions';
 import type {
-  CcParameter,
   ChordSymbol,
   DisplaySnapshot,
   KeySignatureChange,
@@ -15,36 +16,8 @@ import type {
   SpelledPitch,
 } from '../../../model/types';
 
-export type ToolMode = 'select' | 'draw';
 export type DisplayMode = 'scoreAndPerf' | 'scoreOnly';
-export type PanelMode = 'split' | 'pianoRollOnly' | 'scoreOnly';
 export type AccidentalPreference = 'auto' | 'sharp' | 'flat';
-
-/** The instrument, view preset and staff that edits in a view address. */
-export interface QorModelContext {
-  readonly instrumentId: string;
-  readonly viewPresetId: string;
-  readonly staffId: number;
-}
-
-/** The controller overlay's page state: on or off, the controller shown, the curve tool. */
-export interface CcOverlay {
-  readonly enabled: boolean;
-  readonly parameter: CcParameter;
-  readonly editMode: 'draw' | 'select';
-}
-
-/** Step-recording settings as the page keeps them. */
-export interface StepRecording {
-  readonly enabled: boolean;
-  readonly mode: 'traditional' | 'ableton';
-  /** Writing step notes moves the playhead on. */
-  readonly advancePlayheadStepRec: boolean;
-  /** Committing preview notes moves the playhead on. */
-  readonly advancePlayheadPreview: boolean;
-  /** "lastTouched": Enter places the last touched note; any other value places MIDI 60. */
-  readonly enterKeyPitchMode: 'lastTouched' | 'fixedC3';
-}
 
 /** A note held for step recording or preview. */
 export interface HeldNote {
@@ -88,14 +61,6 @@ export type DragPreviewType = 'scoreNoteMove' | 'scoreNoteResizeEnd' | 'scoreNot
 
 /** The action the running drag would send if released now. */
 export type DragPreview = { [T in DragPreviewType]: { readonly type: T; readonly data: QorActionOf<T> } }[DragPreviewType];
-
-/** The note context menu's targets and position (canvas px as built, page px once shown). */
-export interface ContextMenuRequest {
-  readonly x: number;
-  readonly y: number;
-  readonly targetNoteIdList: readonly string[];
-  readonly clickedNoteId: string | null;
-}
 
 /** One copied tie chain. */
 export interface NoteClipboardEntry {

@@ -3,7 +3,7 @@ import { GM_DRUM_MAP } from '../../../model/drumMaps';
 import { rational } from '../../../model/rational';
 import type { KeySignatureChange } from '../../../model/types';
 import { createDrumMapAdapter } from './drumRows';
-import type { MeasureBoundaryTick } from './geometry';
+import type { MeasureBoundaryTick } from '../../../page/derived';
 import type { LaneLayout } from './lanes';
 import { createQorPianoRollStore, type QorPianoRollStore } from './store';
 import {
