@@ -162,6 +162,17 @@ describe('performance, voices and what the musician wrote', () => {
     expect(result.scoreModel.noteList.map((n) => n.staffAssignmentList[0].voiceNumber)).toEqual([1, 1, 1]);
   });
 
+  it('a chord dragged over the bar line stays one chord in voice 1', () => {
+    const input = doc([note('c', 'c4', [0, 1], '4'), note('e', 'e4', [0, 1], '4'), note('g', 'g4', [0, 1], '4')]);
+    const result = run(input, move(['c', 'e', 'g'], 'c', [7, 8], 'c4'));
+    expect(result.scoreModel.noteList.map(brief)).toEqual([
+      'c c4 7/8 8 initial', 'S-0 c4 1/1 8 terminal',
+      'e e4 7/8 8 initial', 'S-1 e4 1/1 8 terminal',
+      'g g4 7/8 8 initial', 'S-2 g4 1/1 8 terminal',
+    ]);
+    expect(result.scoreModel.noteList.map((n) => n.staffAssignmentList[0].voiceNumber)).toEqual([1, 1, 1, 1, 1, 1]);
+  });
+
   it('a voice-locked chain keeps its voice where that voice is taken', () => {
     const input = doc([
       note('x', 'g4', [1, 2], '2', { staffAssignmentList: staff(2) }),
