@@ -135,6 +135,16 @@ describe('tuplet grids notate the length exactly', () => {
     expect(result.performanceModelNoteList.find((x) => x.scoreNoteId === 'q')?.durationRational).toEqual(rational(1, 10));
   });
 
+  it('a quarter to 1/24 on the 1/24 grid becomes one slot of a new sixteenth triplet, not a 32nd tied to a 128th', () => {
+    const result = resize(doc([note('a', 'c4', [0, 1], '4')]), 'a', [1, 24], [1, 24]);
+    expect(notesOf(result)).toEqual(['a c4 0/1 16 t:S-0']);
+    expect(tupletsOf(result)).toEqual(['S-0 0/1 3:2 16']);
+  });
+
+  it('without a tuplet grid the plain decomposition stays', () => {
+    expect(notesOf(resize(doc([note('a', 'c4', [0, 1], '4')]), 'a', [1, 24], [1, 8]))).toEqual(['a c4 0/1 32 initial', 'S-0 c4 1/32 128 terminal']);
+  });
+
   it.each([
     ['a quarter to 1/24 on the 1/24 grid is one sixteenth-triplet slot', [0, 1], '4', [1, 24], [1, 24]],
     ['a quarter to 5/24 on the 1/24 grid', [0, 1], '4', [5, 24], [1, 24]],
