@@ -60,7 +60,7 @@ import {
   type TieChainEditContext,
 } from './chain/noteChainBuild';
 import { isChainPlacementSafe } from './chain/noteChainGuard';
-import { buildGridTupletChain } from './chain/noteGridTupletChain';
+import { buildGridTupletChain, isPlainSplitExact } from './chain/noteGridTupletChain';
 import { passBound, singleMeasureNoteValue } from './chain/noteSpanRebuild';
 import { buildEditVoiceWindow } from './chain/noteVoiceWindow';
 import {
@@ -373,7 +373,7 @@ function resizeStandardHead(
     } else {
       // Plain values that cannot notate the length exactly give way to the tuplet slots of the
       // grid in use, when the chain lies on that grid.
-      const onGrid = isExactlyDecomposable(newTotal)
+      const onGrid = isPlainSplitExact(start, newTotal, meterChangeList)
         ? undefined
         : buildGridTupletChain({
             startRational: start,
