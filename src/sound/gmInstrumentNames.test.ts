@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DEFAULT_GM_INSTRUMENT, GM_INSTRUMENT_NAME_LIST, GM_PROGRAM_BY_NAME, gmProgramOf, resolveGmInstrumentName } from './gmInstrumentNames';
+import { DEFAULT_GM_INSTRUMENT, GM_INSTRUMENT_NAME_LIST, GM_PROGRAM_BY_NAME, resolveGmProgram, resolveGmInstrumentName } from './gmInstrumentNames';
 
 describe('the General MIDI sound names', () => {
   it('are 128 distinct names in alphabetical order, each with its own program 0..127', () => {
@@ -16,7 +16,7 @@ describe('the General MIDI sound names', () => {
     ['piccolo', 72], ['flute', 73], ['lead_1_square', 80], ['lead_8_bass__lead', 87], ['pad_1_new_age', 88], ['fx_1_rain', 96],
     ['sitar', 104], ['shanai', 111], ['tinkle_bell', 112], ['guitar_fret_noise', 120], ['gunshot', 127],
   ])('%s is program %i', (name, program) => {
-    expect(gmProgramOf(name)).toBe(program);
+    expect(resolveGmProgram(name)).toBe(program);
   });
 
   it.each([['violin', 'violin'], ['Violin', DEFAULT_GM_INSTRUMENT], ['/api/x', DEFAULT_GM_INSTRUMENT], [42, DEFAULT_GM_INSTRUMENT], [undefined, DEFAULT_GM_INSTRUMENT], ['__proto__', DEFAULT_GM_INSTRUMENT]])(

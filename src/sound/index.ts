@@ -7,7 +7,7 @@ export {
   DEFAULT_GM_INSTRUMENT,
   isGmInstrumentName,
   resolveGmInstrumentName,
-  gmProgramOf,
+  resolveGmProgram,
   type GmInstrumentName,
 } from './gmInstrumentNames';
 export { INTERNAL_INSTRUMENT_DEVICE_ID, INTERNAL_INSTRUMENT_DEVICE_NAME, type MidiBytes, type MidiSend } from './midiSend';
@@ -63,3 +63,5 @@ export {
   type InstrumentCall,
 } from './fakeInstruments';
 export { createRecordingInstrumentOutput, type RecordingInstrumentOutput } from './fakeInstrumentOutput';
+// Named by the page state and the toolbar inputs; replaced by the MIDI and Live bridge units.
+export type { RsStatus, MidiStatus, RealtimeRecordingControl } from './pendingSeams';

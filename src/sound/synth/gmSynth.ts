@@ -9,7 +9,7 @@
  * context stays silent (its `loaded` rejects), and one console warning says why.
  */
 import { getAudioContext } from '../audioClock';
-import { gmProgramOf, type GmInstrumentName } from '../gmInstrumentNames';
+import { resolveGmProgram, type GmInstrumentName } from '../gmInstrumentNames';
 import type { SampledInstrument, ScheduleNoteInput } from '../sampledInstrument';
 import { GM_SYNTH_PROCESSOR_NAME, type HostMessage, type ProcessorMessage, type SynthEvent } from './synthProtocol';
 import processorUrl from './gmSynthProcessor.ts?worker&url';
@@ -154,7 +154,7 @@ export class GmSynth {
   /** A sampled instrument of this synthesizer; it loads once the bank is ready. */
   createInstrument(name: GmInstrumentName): SampledInstrument {
     const channel = this.allocateChannel();
-    const program = gmProgramOf(name);
+    const program = resolveGmProgram(name);
     let disposed = false;
     const loaded = this.ready.then(
       () =>

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { gmProgramOf } from '../gmInstrumentNames';
+import { resolveGmProgram } from '../gmInstrumentNames';
 import { GmSynthEngine } from './gmSynthEngine';
 import type { ProcessorMessage, SynthEvent } from './synthProtocol';
 import { TimedEventQueue } from './timedEventQueue';
@@ -46,7 +46,7 @@ describe('the synthesizer engine with the General MIDI bank', () => {
     const replies: ProcessorMessage[] = [];
     const engine = new GmSynthEngine(SAMPLE_RATE, (message) => replies.push(message));
     // Events before the bank are held and applied once it has loaded.
-    engine.handleMessage({ type: 'events', eventList: programList.map(([channel, name], i) => ({ kind: 'program', channel, program: gmProgramOf(name), requestId: i + 1 })) });
+    engine.handleMessage({ type: 'events', eventList: programList.map(([channel, name], i) => ({ kind: 'program', channel, program: resolveGmProgram(name), requestId: i + 1 })) });
     await engine.loadBank(bank.slice(0));
     return { engine, replies };
   }
