@@ -4,6 +4,7 @@
  * sequencer, driven through functions on `window.soundHarness`.
  */
 import type { QorModel } from '../../src/model/types';
+import { qorModelToPianoRollNoteList } from '../../src/pianoroll/view';
 import {
   GmSynth,
   INTERNAL_INSTRUMENT_DEVICE_ID,
@@ -98,7 +99,8 @@ async function renderOffline(qorModel: QorModel, seconds: number, sampleRate = 4
 }
 
 /** Plays the document on the page's real clock: load times, Play → first note handed over, and a run of `seconds`. */
-async function playRealtime(qorModel: QorModel, highlightNoteList: readonly HighlightNote[], seconds: number) {
+async function playRealtime(qorModel: QorModel, seconds: number) {
+  const highlightNoteList: readonly HighlightNote[] = qorModelToPianoRollNoteList({ qorModel });
   const context = new AudioContext();
   await context.resume();
   const { synth, core } = createOutput(context);
