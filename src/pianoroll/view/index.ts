@@ -22,3 +22,4 @@ export * from './model/lanes';
 export * from './model/storeTypes';
 export * from './model/store';
 export * from './model/viewportFollow';
+export { cancelScheduledRedraw, collectScoreNoteIdList, scheduleRedraw, serializeSelection, setFrameScheduler, type FrameScheduler } from './paint/redrawScheduler';

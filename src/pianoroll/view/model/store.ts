@@ -31,6 +31,7 @@ import type {
   NoteClipboardEntry,
   NoteIntent,
   PianoRollHit,
+  PianoRollViewState,
   RecordingEngine,
   SectionAreaDragState,
 } from './storeTypes';
@@ -377,4 +378,17 @@ export function createQorPianoRollStore(): QorPianoRollStore {
 /** Every change of the playhead goes through the store's own method. */
 export function setPlayheadRational(store: QorPianoRollStore, value: Rational | null): void {
   store.setPlayheadRational(value);
+}
+
+/** What the page and the score view call on a piano-roll view. */
+export interface QorPianoRollCanvasHandle {
+  /** Centres the note holding that score note (a transposed-staff variant id too) and selects it. */
+  scrollToScoreNoteId(scoreNoteId: string): void;
+  /** Centres the chord symbol, selects it and opens its text box. */
+  scrollToChordSymbolId(chordSymbolId: string): void;
+  /** Live's playhead in ticks; null while Live is stopped. */
+  updateAbletonPlayhead(tick: number | null): void;
+  getStore(): QorPianoRollStore;
+  saveViewState(): PianoRollViewState;
+  restoreViewState(state: PianoRollViewState): void;
 }
