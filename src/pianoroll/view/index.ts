@@ -1,11 +1,12 @@
 /**
  * Placeholder until the piano-roll view lands: the names the page core needs, thin. The
- * conversion below follows the documented order and chain rule without any caching; the
- * view's own module replaces this file.
+ * conversion below follows the documented order and chain rule, and hands back the previous
+ * note object of a chain whose score notes, tuplets, performance, channel and active preset are
+ * the same objects and values as before; the view's own module replaces this file.
  */
 import type { QorAction } from '../../model/actions';
 import { RATIONAL_ZERO, applyTupletRatio, noteDuration, rationalAdd, rationalCompare, rationalSubtract } from '../../model/rational';
-import type { NoteType, QorModel, Rational, ScoreNote, SpelledPitch, TieRole, TupletDefinition } from '../../model/types';
+import type { NoteType, PerformanceNote, QorModel, Rational, ScoreNote, SpelledPitch, TieRole, TupletDefinition } from '../../model/types';
 
 export interface PianoRollNoteSegment {
   readonly scoreNoteId: string;
@@ -98,6 +99,15 @@ export function qorModelToPianoRollNoteList({ qorModel }: { readonly qorModel: Q
   const result: PianoRollNote[] = [];
   sorted.forEach((head, i) => {
     if (consumed.has(i)) return;
+    const chain: ScoreNote[] = [];
+    for (let k: number | undefined = i; k !== undefined; k = next.get(k)) chain.push(sorted[k]);
+    const tuplets = chain.map((note) => (note.tupletId === undefined ? undefined : tupletById.get(note.tupletId)));
+    const key = { chain, tuplets, performance: performanceById.get(head.id), channel: channelById.get(head.instrumentId) ?? 0, activePresetId };
+    const cached = chainCache.get(head);
+    if (cached && sameChainKey(cached.key, key)) {
+      result.push(cached.note);
+      return;
+    }
     const segmentList: PianoRollNoteSegment[] = [];
     let total = RATIONAL_ZERO;
     for (let k: number | undefined = i; k !== undefined; k = next.get(k)) {
@@ -120,6 +130,27 @@ export function qorModelToPianoRollNoteList({ qorModel }: { readonly qorModel: Q
       voiceNumber: assignment?.voiceNumber ?? 1,
       ...(assignment?.voiceLock ? { voiceLock: true as const } : {}),
     });
+    chainCache.set(head, { key, note: result[result.length - 1] });
   });
   return result;
+}
+
+interface ChainKey {
+  readonly chain: readonly ScoreNote[];
+  readonly tuplets: readonly (TupletDefinition | undefined)[];
+  readonly performance: PerformanceNote | undefined;
+  readonly channel: number;
+  readonly activePresetId: string;
+}
+
+const chainCache = new WeakMap<ScoreNote, { readonly key: ChainKey; readonly note: PianoRollNote }>();
+
+function sameChainKey(a: ChainKey, b: ChainKey): boolean {
+  return (
+    a.performance === b.performance &&
+    a.channel === b.channel &&
+    a.activePresetId === b.activePresetId &&
+    a.chain.length === b.chain.length &&
+    a.chain.every((note, i) => note === b.chain[i] && a.tuplets[i] === b.tuplets[i])
+  );
 }
