@@ -1,24 +1,6 @@
-/**
- * Placeholder until the toolbar lands: the names the page core needs, thin. The toolbar's own
- * module replaces this file.
- */
-
-/** A note context menu to open at a page position over the given notes. */
-export interface ContextMenuRequest {
-  readonly x: number;
-  readonly y: number;
-  readonly targetNoteIdList: readonly string[];
-  readonly clickedNoteId: string | null;
-}
-
-/** Restarts the flash of the send-to-Live button (the element marked data-send-button), if shown. */
-export function flashSendButton(): void {
-  if (typeof document === 'undefined') return;
-  const button = document.querySelector<HTMLElement>('[data-send-button]');
-  if (!button) return;
-  button.classList.remove('flash');
-  void button.offsetWidth;
-  button.classList.add('flash');
-}
-
-export { ModalCloseButton, ModalFrame, modalBoxBaseStyle, modalHeaderStyle, modalOverlayStyle } from './widgets';
+export * from './widgets';
+export { CC_MSB_NAMES, CC_PARAMETER_LIST, findCcParameterIndex, type CcParameterEntry } from './ccParameterList';
+export { SHORTCUT_HELP_LAYOUT, type ShortcutHelpItem, type ShortcutHelpSection } from './shortcutHelp/layout';
+export { detectShortcutPlatform, formatShortcutKey, formatShortcutToken, getShortcutHelpText, parseShortcutToken, type ShortcutPlatform } from './shortcutHelp/format';
+export type { ContextMenuRequest } from './contextMenu/types';
+export { flashSendButton } from './transport/sendFlash';

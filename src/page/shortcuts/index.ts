@@ -1,19 +1,23 @@
-/**
- * Placeholder until the page's shortcuts land: `useEscapeClose`, thin. Their own module
- * replaces this file.
- */
-import { useEffect, useRef } from 'react';
-
-/** While open, every Escape key press in the window calls `onClose` (bubbling phase; the key is not consumed). */
-export function useEscapeClose(open: boolean, onClose: () => void): void {
-  const closeRef = useRef(onClose);
-  closeRef.current = onClose;
-  useEffect(() => {
-    if (!open) return;
-    const onKeyDown = (event: KeyboardEvent) => {
-      if (event.key === 'Escape') closeRef.current();
-    };
-    window.addEventListener('keydown', onKeyDown);
-    return () => window.removeEventListener('keydown', onKeyDown);
-  }, [open]);
-}
+/** Page-level keys: the root shortcuts, the page key handler for the views, the Escape closer. */
+export { hasCommand, hasNoModifier, hasShiftOnly, isCommaKey, isEditableShortcutTarget, type ShortcutKeyEvent } from './keyTargets';
+export { TAB_VIEW_MODE, VIEW_MODE_BY_KEY, buildTabIdList, findNextTabId, toggleTabView } from './viewModeKeys';
+export {
+  PIANO_ROLL_COMMANDS,
+  applyRootShortcut,
+  handleRootShortcutKeyDown,
+  useQorRootShortcuts,
+  type RootShortcutCommands,
+  type RootShortcutContext,
+} from './rootShortcuts';
+export { NUDGE_TICKS_PER_QUARTER, buildNudgeActionList, resolveLyricScoreNoteId, resolveScoreContextMenu } from './pageKeyTargets';
+export {
+  DISCARD_CHANGES_QUESTION,
+  PAGE_KEY_COMMANDS,
+  applyPageKey,
+  usePageKeyDown,
+  type PageKeyCommands,
+  type PageKeyContext,
+  type PageKeyDownInput,
+  type PageKeyHandler,
+} from './pageKeyDown';
+export { useEscapeClose } from './useEscapeClose';

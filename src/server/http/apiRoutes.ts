@@ -13,6 +13,8 @@ import type { Logger } from '../log';
 import { CommandError, type ProjectFiles } from '../projectFiles';
 import { checkDocument } from '../validation';
 import { HttpError, isRecord, readJsonBody, sendError, sendJson } from './httpUtil';
+import { sendMidiExport } from './midiExportRoute';
+import { GM_BANK_ROUTE, sendGmBank } from './soundBank';
 
 export interface ApiContext {
   readonly store: DocumentStore;
@@ -32,6 +34,7 @@ function requireToken(request: IncomingMessage): string {
 }
 
 const ROUTE_TABLE: { readonly [route: string]: Handler } = {
+  [`GET ${GM_BANK_ROUTE}`]: ({ request, response }) => sendGmBank(request, response),
   'GET /api/qor/project-status': async ({ response, context }) => {
     const { store } = context;
     sendJson(response, 200, { isDirty: store.isDirty, filePath: store.filePath, title: store.model.scoreModel.title, version: store.version });
@@ -74,6 +77,9 @@ const ROUTE_TABLE: { readonly [route: string]: Handler } = {
   },
   'GET /api/qor/export': async ({ response, context }) => {
     sendJson(response, 200, context.store.exportData());
+  },
+  'GET /api/qor/export-midi': async ({ request, response, context }) => {
+    sendMidiExport(request, response, context.store);
   },
   'GET /api/qor/cloud/list': async ({ request, response, context }) => {
     const token = requireToken(request);

@@ -70,7 +70,7 @@ export interface AbletonSyncInputs {
   readonly setOnPlayheadRestore: (callback: ((playhead: Rational) => void) | null) => void;
   readonly playbackHighlight: AbletonSyncHighlight;
   readonly playheadRationalRef: { current: Rational | null };
-  /** Asks a view to repaint (the piano roll's `scheduleRedraw`). */
+  /** Asks a view to repaint; `useAbletonSync` uses the piano roll's `scheduleRedraw` when none is given. */
   readonly scheduleRedraw?: (store: AbletonSyncStore) => void;
 }
 

@@ -3,7 +3,8 @@
  * reconnections and new documents), given its inputs anew at every update. Gives nothing back.
  */
 import { useEffect, useRef } from 'react';
-import { AbletonSyncCore, type AbletonSyncInputs } from './abletonSyncCore';
+import { scheduleRedraw, type QorPianoRollStore } from '../../pianoroll/view';
+import { AbletonSyncCore, type AbletonSyncInputs, type AbletonSyncStore } from './abletonSyncCore';
 import { liveBridgeClient } from './bridgeClient';
 
 declare const __WEBAPP__: string | undefined;
@@ -23,12 +24,15 @@ function createBrowserCore(): AbletonSyncCore {
   });
 }
 
+/** The views' own repaint, when the caller names none (the stores are the piano roll's). */
+const redrawView = (store: AbletonSyncStore) => scheduleRedraw(store as QorPianoRollStore);
+
 export function useAbletonSync(inputs: AbletonSyncInputs): void {
   const coreRef = useRef<AbletonSyncCore | null>(null);
   if (coreRef.current === null) coreRef.current = createBrowserCore();
   const core = coreRef.current;
   // Declared before the start effect, so the first start already has the inputs.
-  useEffect(() => core.update(inputs));
+  useEffect(() => core.update(inputs.scheduleRedraw ? inputs : { ...inputs, scheduleRedraw: redrawView }));
   useEffect(() => {
     core.start();
     return () => core.stop();

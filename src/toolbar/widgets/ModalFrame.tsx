@@ -1,17 +1,22 @@
 /**
- * Placeholder until the toolbar's widgets land: the modal frame, thin. Their own module
- * replaces this file.
+ * The frame of every modal dialog: an overlay over the whole window (black at 60 %, or clear
+ * for the theme editor) that centres the box and closes the dialog on a click beside the box;
+ * the box, a dark rounded column; the header, one row with the title at the left, optional
+ * controls, and the close control at the right end. The frame handles no keys.
  */
 import type { CSSProperties, MouseEvent, ReactNode } from 'react';
+import { Z_MODAL } from './layers';
+import { TOOLBAR_FONT } from './styles';
 
 export const modalOverlayStyle: CSSProperties = {
   position: 'fixed',
   inset: 0,
-  zIndex: 2000,
+  zIndex: Z_MODAL,
   display: 'flex',
   alignItems: 'center',
   justifyContent: 'center',
   background: 'rgba(0, 0, 0, 0.6)',
+  overscrollBehavior: 'contain',
 };
 
 export const modalBoxBaseStyle: CSSProperties = {
@@ -21,7 +26,8 @@ export const modalBoxBaseStyle: CSSProperties = {
   color: '#e2e4e8',
   border: '1px solid #4a4f58',
   borderRadius: 8,
-  font: '13px system-ui, sans-serif',
+  boxShadow: '0 12px 40px rgba(0, 0, 0, 0.6)',
+  font: `13px ${TOOLBAR_FONT}`,
   overflow: 'hidden',
   boxSizing: 'border-box',
 };
@@ -39,12 +45,32 @@ export const modalHeaderStyle: CSSProperties = {
 
 export function ModalCloseButton({ onClose, label = 'Close' }: { readonly onClose: () => void; readonly label?: string }) {
   return (
-    <button type="button" aria-label={label} data-testid="modal-close" onClick={onClose} style={{ width: 26, height: 26, border: 'none', background: 'transparent', color: '#aeb3bb', fontSize: 18, cursor: 'pointer' }}>
+    <button
+      type="button"
+      aria-label={label}
+      data-testid="modal-close"
+      onClick={onClose}
+      style={{
+        width: 26,
+        height: 26,
+        border: '1px solid transparent',
+        borderRadius: 4,
+        background: 'transparent',
+        color: '#aeb3bb',
+        fontSize: 18,
+        lineHeight: '22px',
+        cursor: 'pointer',
+        flexShrink: 0,
+      }}
+      onMouseEnter={(event) => (event.currentTarget.style.background = '#33363d')}
+      onMouseLeave={(event) => (event.currentTarget.style.background = 'transparent')}
+    >
       ×
     </button>
   );
 }
 
+/** Overlay, box and header together; the dialog gives its title, box size and content. */
 export function ModalFrame(props: {
   readonly title: ReactNode;
   readonly onClose: () => void;
@@ -59,7 +85,12 @@ export function ModalFrame(props: {
     if (event.target === event.currentTarget) props.onClose();
   };
   return (
-    <div style={modalOverlayStyle} onClick={onOverlayClick} data-testid={props.testId ? `${props.testId}-overlay` : undefined}>
+    <div
+      style={{ ...modalOverlayStyle, ...(props.transparentOverlay ? { background: 'transparent' } : null) }}
+      onClick={onOverlayClick}
+      onWheel={(event) => event.stopPropagation()}
+      data-testid={props.testId ? `${props.testId}-overlay` : undefined}
+    >
       <div role="dialog" aria-modal="true" data-testid={props.testId} style={{ ...modalBoxBaseStyle, ...props.boxStyle }}>
         <div style={modalHeaderStyle}>
           <span style={{ flex: 1, minWidth: 0 }}>{props.title}</span>
