@@ -3,8 +3,8 @@
  * reconnections and new documents), given its inputs anew at every update. Gives nothing back.
  */
 import { useEffect, useRef } from 'react';
-import { scheduleRedraw, type QorPianoRollStore } from '../../pianoroll/view';
-import { AbletonSyncCore, type AbletonSyncInputs, type AbletonSyncStore } from './abletonSyncCore';
+import { scheduleRedraw, type QorPianoRollCanvasHandle, type QorPianoRollStore } from '../../pianoroll/view';
+import { AbletonSyncCore, type AbletonSyncInputs, type AbletonSyncStore, type AbletonSyncViewHandle } from './abletonSyncCore';
 import { liveBridgeClient } from './bridgeClient';
 
 declare const __WEBAPP__: string | undefined;
@@ -23,6 +23,9 @@ function createBrowserCore(): AbletonSyncCore {
     isWebApp,
   });
 }
+
+/** The piano roll's view handles are what this unit drives (checked by the compiler). */
+const _viewHandleFits: (handle: QorPianoRollCanvasHandle) => AbletonSyncViewHandle = (handle) => handle;
 
 /** The views' own repaint, when the caller names none (the stores are the piano roll's). */
 const redrawView = (store: AbletonSyncStore) => scheduleRedraw(store as QorPianoRollStore);
