@@ -85,4 +85,25 @@ describe('the built-in instruments in the browser', () => {
     // Silence before the first note.
     expect(Math.max(...mono.slice(0, Math.floor(0.45 * result.sampleRate)).map(Math.abs))).toBeLessThan(1e-4);
   });
+
+  it('the metronome at 120 bpm in 4/4 from beat 2.5 clicks at 0.25 s at 440 Hz and on the downbeat at 0.75 s at 880 Hz', async () => {
+    const page = await browser.newPage();
+    await page.goto(url);
+    await page.waitForFunction(() => window.soundHarness?.ready === true);
+    const result = await page.evaluate(() => window.soundHarness.renderMetronome({ bpm: 120, beatsPerMeasure: 4, startBeatOffset: 2.5, seconds: 1.4 }));
+    await page.close();
+    const data = Float32Array.from(result.samples);
+    const clickList = [0.25, 0.75, 1.25].map((expected) => {
+      const onset = findOnset(data, result.sampleRate, expected);
+      // Pitch from the zero crossings over the first 40 ms of the click.
+      const from = Math.floor((onset ?? expected) * result.sampleRate) + 1;
+      const to = from + Math.floor(0.04 * result.sampleRate);
+      let crossings = 0;
+      for (let i = from + 1; i < to; i++) if (data[i - 1] < 0 !== data[i] < 0) crossings += 1;
+      return { onset, hz: crossings / 2 / 0.04 };
+    });
+    expect(findOnset(data, result.sampleRate, 0.1)).toBeNull();
+    clickList.forEach(({ onset }, i) => expect(Math.abs(onset! - [0.25, 0.75, 1.25][i])).toBeLessThan(0.002));
+    expect(clickList.map(({ hz }) => Math.round(hz / 20) * 20)).toEqual([440, 880, 440]);
+  });
 });

@@ -13,6 +13,8 @@ import {
   createPlaybackHighlightCore,
   createSoundfontOutputAdapter,
   PAGE_SEQUENCER_DEPS,
+  SCHEDULER_INTERVAL_MS,
+  startMetronome,
   type HighlightNote,
   type InstrumentOutput,
   type SequencerDeps,
@@ -140,10 +142,30 @@ async function playRealtime(qorModel: QorModel, seconds: number) {
   return result;
 }
 
+/** Clicks of the metronome rendered offline; its page timer fires at suspensions every 25 ms of audio. */
+async function renderMetronome(input: { bpm: number; beatsPerMeasure: number; startBeatOffset: number; seconds: number }, sampleRate = 48000) {
+  const context = new OfflineAudioContext(1, Math.ceil(input.seconds * sampleRate), sampleRate);
+  let pass: (() => void) | null = null;
+  const stop = startMetronome(
+    { config: { bpm: input.bpm, beatsPerMeasure: input.beatsPerMeasure, audioContext: context }, startBeatOffset: input.startBeatOffset },
+    { setInterval: (callback) => ((pass = callback), 1), clearInterval: () => (pass = null) },
+  );
+  const step = SCHEDULER_INTERVAL_MS / 1000;
+  for (let time = step; time < input.seconds; time += step) {
+    void context.suspend(time).then(() => {
+      pass?.();
+      return context.resume();
+    });
+  }
+  const buffer = await context.startRendering();
+  stop();
+  return { sampleRate, samples: Array.from(buffer.getChannelData(0)) };
+}
+
 declare global {
   interface Window {
-    soundHarness: { renderOffline: typeof renderOffline; playRealtime: typeof playRealtime; ready: true };
+    soundHarness: { renderOffline: typeof renderOffline; playRealtime: typeof playRealtime; renderMetronome: typeof renderMetronome; ready: true };
   }
 }
 
-window.soundHarness = { renderOffline, playRealtime, ready: true };
+window.soundHarness = { renderOffline, playRealtime, renderMetronome, ready: true };

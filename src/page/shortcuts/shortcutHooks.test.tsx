@@ -4,7 +4,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { emptyQor } from '../../model/document';
 import { usePageKeyDown, type PageKeyDownInput } from './pageKeyDown';
 import { useQorRootShortcuts } from './rootShortcuts';
-import { fakeStore, keyEvent } from './shortcutTestKit';
+import { fakeHandle, keyEvent } from './shortcutTestKit';
 import { useEscapeClose } from './useEscapeClose';
 
 describe('useEscapeClose', () => {
@@ -63,7 +63,7 @@ describe('usePageKeyDown', () => {
     const base: PageKeyDownInput = {
       instrumentViewMode: { type: 'all' }, panelMode: 'split', boundInstrumentList: [], qorModelContext: { instrumentId: 'a', viewPresetId: 'default', staffId: 1 },
       activePreset: undefined, noteList: [], switchTab: () => undefined, isDirty: false, newProject: () => undefined, browseOpenLocal: () => undefined,
-      hoveredScoreNoteId: 'n1', lyricInputState: null, scoreModel: emptyQor.scoreModel, pianoRollRef: { current: { getStore: () => fakeStore() } },
+      hoveredScoreNoteId: 'n1', lyricInputState: null, scoreModel: emptyQor.scoreModel, pianoRollRef: { current: fakeHandle() },
       prevViewModeRef: { current: { type: 'all' } }, globalMouseRef: { current: { x: 0, y: 0 } }, sendToAbleton: () => undefined, isRsHealthy: true,
       dispatchEditor: () => undefined, dispatchLayout: () => undefined, dispatchSelection: () => undefined,
       commands: {

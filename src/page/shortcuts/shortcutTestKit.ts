@@ -1,6 +1,6 @@
 /** Fakes for the shortcut tests: key events, a piano-roll store, recorded dispatches. */
 import { rational } from '../../model/rational';
-import type { PianoRollNote, QorPianoRollStore } from '../../pianoroll/view';
+import { createQorPianoRollStore, type PianoRollNote, type QorPianoRollCanvasHandle, type QorPianoRollStore } from '../../pianoroll/view';
 import type { ShortcutKeyEvent } from './keyTargets';
 
 export interface FakeKeyEvent extends ShortcutKeyEvent {
@@ -49,24 +49,31 @@ export function rollNote(id: string, start: [number, number], length: [number, n
 }
 
 export function fakeStore(overrides: Partial<QorPianoRollStore> = {}): QorPianoRollStore & { dispatched: unknown[][]; displayModeSet: string[] } {
-  const store = {
-    noteList: [] as readonly PianoRollNote[],
+  const base = createQorPianoRollStore();
+  const store = Object.assign(base, {
     dispatched: [] as unknown[][],
     displayModeSet: [] as string[],
     dispatch(actionList: readonly unknown[]) {
       store.dispatched.push([...actionList]);
     },
-    selectedNoteIds: new Set<string>(),
-    isMouseOverCanvas: false,
-    toolMode: 'select' as const,
-    displayMode: 'scoreAndPerf' as 'scoreAndPerf' | 'scoreOnly',
     setDisplayMode(mode: 'scoreAndPerf' | 'scoreOnly') {
       store.displayModeSet.push(mode);
     },
-    config: { gridSubdivision: 240, gridSubdivisionRational: rational(1, 8), keyLabelWidth: 60, pixelsPerTick: 0.1, noteRange: { min: 0, max: 127 }, rowHeight: 12 },
-    scrollX: 0,
-    canvas: null,
+    config: { ...base.config, gridSubdivision: 240, gridSubdivisionRational: rational(1, 8), keyLabelWidth: 60, pixelsPerTick: 0.1, noteRange: { min: 0, max: 127 }, rowHeight: 12 },
+    pixelsPerTick: 0.1,
     ...overrides,
-  };
+  });
   return store;
+}
+
+/** A view handle over a store whose other methods do nothing. */
+export function fakeHandle(store: QorPianoRollStore = fakeStore()): QorPianoRollCanvasHandle {
+  return {
+    getStore: () => store,
+    scrollToScoreNoteId: () => undefined,
+    scrollToChordSymbolId: () => undefined,
+    updateAbletonPlayhead: () => undefined,
+    saveViewState: () => ({ scrollX: store.scrollX, scrollTopRatio: 0, pixelsPerTick: store.pixelsPerTick, rowHeightScale: 1 }),
+    restoreViewState: () => undefined,
+  };
 }

@@ -33,6 +33,7 @@ export function QorToastContainer({ toastList, onDismiss }: { readonly toastList
               pointerEvents: 'auto',
               cursor: 'pointer',
               maxWidth: 320,
+              boxSizing: 'border-box',
               padding: '8px 12px',
               borderRadius: 4,
               background: colors.background,
