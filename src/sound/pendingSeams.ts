@@ -1,20 +1,8 @@
 /**
  * Record types that the page state and the toolbar inputs already name, for units of this folder
- * that are built next (MIDI devices and recording; the Live bridge client). Their own modules
+ * that are built next (MIDI devices and recording). Their own modules
  * replace these declarations.
  */
-
-/** The Remote Script's connection and health as the local server reports it. */
-export interface RsStatus {
-  readonly connected: boolean;
-  readonly health: 'healthy' | 'unresponsive' | 'disconnected';
-  readonly serverPort: number | null;
-  readonly rsPort: number | null;
-  readonly lastSuccessTime: number | null;
-  readonly lastErrorTime: number | null;
-  readonly lastErrorMessage: string | null;
-  readonly rsVersion: string | null;
-}
 
 /** The state of the MIDI input; "connected" means an input is open. */
 export type MidiStatus = 'disconnected' | 'connecting' | 'connected' | 'unsupported';
