@@ -11,6 +11,7 @@
  * rational arithmetic it uses raises "rational out of range" when positions or lengths do not
  * fit in safe integers (the reducer turns that into a refusal).
  */
+import { areIndexesEnabled } from './indexMode';
 import type { MeterChange, NoteValueSegment, Rational } from './types';
 import {
   RATIONAL_ZERO,
@@ -79,6 +80,66 @@ function resolveMeter(change: MeterChange | undefined): Meter {
   };
 }
 
+/** The meter changes by measure: stable sort by number, the last entry per number wins. */
+function changeByMeasureOf(meterChangeList: readonly MeterChange[]): Map<number, MeterChange> {
+  const changeByMeasure = new Map<number, MeterChange>();
+  const sorted = [...meterChangeList].sort((a, b) => a.measureNumber - b.measureNumber);
+  for (const change of sorted) changeByMeasure.set(change.measureNumber, change);
+  return changeByMeasure;
+}
+
+/**
+ * The bar list of one meter change list, extended on demand: the measures from 1 up to the
+ * farthest point asked for so far. Kept by the list's identity (documents never change), so a
+ * note edit in bar 800 does not build 800 bars again.
+ */
+interface BarTable {
+  readonly changeByMeasure: ReadonlyMap<number, MeterChange>;
+  readonly list: MeasureBoundary[];
+  meter: Meter;
+  nextStart: Rational;
+}
+
+const barTableByList = new WeakMap<readonly MeterChange[], BarTable>();
+
+function barTableOf(meterChangeList: readonly MeterChange[]): BarTable {
+  let table = barTableByList.get(meterChangeList);
+  if (table === undefined) {
+    const changeByMeasure = changeByMeasureOf(meterChangeList);
+    table = { changeByMeasure, list: [], meter: resolveMeter(changeByMeasure.get(1)), nextStart: RATIONAL_ZERO };
+    barTableByList.set(meterChangeList, table);
+  }
+  return table;
+}
+
+function appendMeasure(table: BarTable): void {
+  const measureNumber = table.list.length + 1;
+  const change = table.changeByMeasure.get(measureNumber);
+  if (change !== undefined && measureNumber > 1) table.meter = resolveMeter(change);
+  const { meter } = table;
+  // The next start is computed before the measure is recorded, so an arithmetic fault leaves
+  // the table as it was.
+  const nextStart = rationalAdd(table.nextStart, meter.measureLengthRational);
+  table.list.push({
+    measureNumber,
+    startRational: table.nextStart,
+    meterCount: meter.meterCount,
+    meterUnit: meter.meterUnit,
+    measureLengthRational: meter.measureLengthRational,
+    isCompound: meter.isCompound,
+    beatDurationRational: meter.beatDurationRational,
+    hasMeterChange: change !== undefined,
+  });
+  table.nextStart = nextStart;
+}
+
+/** How many measures start at or before the position (the table extended past it). */
+function countMeasuresUpTo(table: BarTable, upToRational: Rational): number {
+  while (table.list.length === 0 || rationalLessThanOrEqual(table.list[table.list.length - 1].startRational, upToRational)) appendMeasure(table);
+  if (rationalLessThan(upToRational, RATIONAL_ZERO)) return 0;
+  return findMeasureIndex(upToRational, table.list) + 1;
+}
+
 /**
  * Measures from measure 1 at 0 while a measure's start is at most `upToRational` (a measure
  * starting exactly there is included) or fewer than `minMeasureCount` have been emitted. The
@@ -92,10 +153,13 @@ export function buildMeasureBoundaryList(input: {
 }): MeasureBoundary[] {
   const { upToRational } = input;
   const minMeasureCount = input.minMeasureCount ?? 0;
-  const changeByMeasure = new Map<number, MeterChange>();
-  // A stable sort by measure number, then the last entry per number wins.
-  const sorted = [...input.meterChangeList].sort((a, b) => a.measureNumber - b.measureNumber);
-  for (const change of sorted) changeByMeasure.set(change.measureNumber, change);
+  if (areIndexesEnabled()) {
+    const table = barTableOf(input.meterChangeList);
+    const count = Math.max(countMeasuresUpTo(table, upToRational), minMeasureCount);
+    while (table.list.length < count) appendMeasure(table);
+    return table.list.slice(0, count);
+  }
+  const changeByMeasure = changeByMeasureOf(input.meterChangeList);
 
   const result: MeasureBoundary[] = [];
   let meter = resolveMeter(changeByMeasure.get(1));
@@ -161,7 +225,15 @@ export function splitAtMeasureBoundaryVariable(input: {
   const { startRational, totalDurationRational } = input;
   if (!rationalIsPositive(totalDurationRational)) return [];
   const end = rationalAdd(startRational, totalDurationRational);
-  const measureList = buildMeasureBoundaryList({ meterChangeList: input.meterChangeList, upToRational: end });
+  // The whole bar table (it reaches past the end) reads the same here as the list up to the end.
+  let measureList: readonly MeasureBoundary[];
+  if (areIndexesEnabled()) {
+    const table = barTableOf(input.meterChangeList);
+    if (countMeasuresUpTo(table, end) === 0) return [];
+    measureList = table.list;
+  } else {
+    measureList = buildMeasureBoundaryList({ meterChangeList: input.meterChangeList, upToRational: end });
+  }
   if (measureList.length === 0) return [];
 
   const result: MeasureSegment[] = [];

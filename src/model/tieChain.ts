@@ -70,6 +70,15 @@ export function collectTieChain(input: {
   );
   // Array.prototype.sort is stable: equal starts keep their order in the note list.
   samePitchList.sort((a, b) => rationalCompare(a.startRational, b.startRational));
+  return collectTieChainInSamePitchList(note, samePitchList);
+}
+
+/**
+ * The chain of a tied `note` read from the notes of its instrument and spelled pitch in walk
+ * order (start, equal starts in list order), `note` among them: the walks of `collectTieChain`.
+ */
+export function collectTieChainInSamePitchList(note: ScoreNote, samePitchList: readonly ScoreNote[]): string[] {
+  if (note.tie === undefined) return [note.id];
   const noteIndex = samePitchList.indexOf(note);
 
   if (note.tie === 'initial') return walkForward(samePitchList, noteIndex);

@@ -38,6 +38,7 @@ import {
   rememberKeyUniqueExtension,
   rememberKeyUniqueTupletDefinitionList,
 } from './tupletKeys';
+import { findDefinitionHolding, findDefinitionStartingAt, tupletIndexOf } from './tupletIndex';
 import type { NoteType, NoteValueSegment, Rational, ScoreNote, TupletDefinition, TupletInfo } from './types';
 
 export { TUPLET_GRID_LIST, detectTripletInfo, type TupletGridEntry } from './tupletGrid';
@@ -114,6 +115,17 @@ export function findTupletDefinitionByPosition(input: {
   readonly baseNoteType?: NoteType;
 }): TupletDefinition | undefined {
   const { actual, normal, baseNoteType, rationalPosition } = input;
+  const index = tupletIndexOf(input.tupletDefinitionList);
+  if (index) {
+    return findDefinitionHolding(
+      index,
+      rationalPosition,
+      (definition) =>
+        (actual === undefined || definition.actual === actual) &&
+        (normal === undefined || definition.normal === normal) &&
+        (baseNoteType === undefined || definition.baseNoteType === baseNoteType),
+    );
+  }
   return input.tupletDefinitionList.find(
     (definition) =>
       (actual === undefined || definition.actual === actual) &&
@@ -286,9 +298,10 @@ export function findOrCreateTupletDefinition(input: {
   const { tupletInfo } = input;
   const deduped = dedupeTupletDefinitionList(input.existingTupletDefinitionList);
   const alignedStart = alignToTupletSpanGrid(input.startRational, tupletInfo);
-  const found = deduped.find(
-    (definition) => rationalEqual(definition.startRational, alignedStart) && isSameShape(definition, tupletInfo),
-  );
+  const index = tupletIndexOf(deduped);
+  const found = index
+    ? findDefinitionStartingAt(index, alignedStart, (definition) => isSameShape(definition, tupletInfo))
+    : deduped.find((definition) => rationalEqual(definition.startRational, alignedStart) && isSameShape(definition, tupletInfo));
   if (found !== undefined) return { tupletDefinitionList: deduped, matchingTupletDefinition: found };
   const created: TupletDefinition = {
     id: input.generateId(),

@@ -11,7 +11,7 @@ import { applyAction } from '../edit/applyAction';
 import type { QorAction } from '../model/actions';
 import { emptyQor } from '../model/document';
 import type { QorModel, Rational } from '../model/types';
-import { diffValue } from './delta';
+import { diffValue } from '../model/protocol/delta';
 import { History, type HistoryStep } from './history';
 import { EVENT_LOG_LIMIT, type EventLogEntry } from './historyFile';
 

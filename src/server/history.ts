@@ -8,7 +8,7 @@
  * they produce before it accepts it.
  */
 import type { Rational } from '../model/types';
-import { applyDelta, type Delta } from './delta';
+import { applyDelta, type Delta } from '../model/protocol/delta';
 
 /** The most steps kept on the undo stack; the oldest go first. */
 export const HISTORY_LIMIT = 2000;

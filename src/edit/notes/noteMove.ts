@@ -29,7 +29,7 @@ import { collectTieChain } from '../../model/tieChain';
 import { fromTransposePitch, LETTER_TO_PITCH_CLASS, toTransposePitch } from '../../model/transpose';
 import type { PerformanceNote, Rational, ScoreNote, SpelledPitch, StaffAssignment, TupletDefinition } from '../../model/types';
 import { carryNoteAnnotations } from './chain/noteAnnotationCarry';
-import { makeIdTest, rebuildMovedPerformanceNote, splitNoteList, sumChainDuration } from './chain/noteChainBuild';
+import { listOf, makeIdTest, rebuildMovedPerformanceNote, splitNoteList, sumChainDuration } from './chain/noteChainBuild';
 import { isChainPlacementSafe } from './chain/noteChainGuard';
 import { normalizeNoteEditTupletState } from './chain/noteTupletState';
 import { buildGeneratedMovedChain, type ChainEntry } from './chain/noteMoveChain';
@@ -42,6 +42,9 @@ import {
   type VoiceNoteWindow,
 } from './chain/noteVoiceWindow';
 import type { Operation } from '../operation';
+import { Remainder, withAppended } from '../noteIndex/listEdits';
+import { noteIndexOf } from '../noteIndex/noteIndex';
+import { collectIndexedTieChain, findNoteById, splitNoteListByIds, splitPerformanceListByIds } from '../noteIndex/noteLookups';
 
 export interface NoteMoveEditContext {
   readonly noteById: ReadonlyMap<string, ScoreNote>;
@@ -49,8 +52,8 @@ export interface NoteMoveEditContext {
   readonly allChainIdSet: ReadonlySet<string>;
   readonly fullySelectedTupletIdSet: ReadonlySet<string>;
   readonly oldPerfMap: ReadonlyMap<string, PerformanceNote>;
-  readonly remainingNoteList: readonly ScoreNote[];
-  readonly remainingPerfList: readonly PerformanceNote[];
+  readonly remainingNotes: Remainder<ScoreNote>;
+  readonly remainingPerfs: Remainder<PerformanceNote>;
 }
 
 /**
@@ -72,9 +75,10 @@ export function collectChainEntryList(input: {
   readonly allChainIdSet: Set<string>;
   readonly noteById: ReadonlyMap<string, ScoreNote>;
   /** The notes outside the chains, in document order; only when `noteById` was not given. */
-  readonly remainingNoteList?: readonly ScoreNote[];
+  readonly remainingNotes?: Remainder<ScoreNote>;
 } {
   const { noteList } = input;
+  if (!input.noteById && noteIndexOf(noteList)) return collectIndexedChainEntryList({ ...input, noteList });
   const chainList: string[][] = [];
   const allChainIdSet = new Set<string>();
   const seenHeadSet = new Set<string>();
@@ -104,7 +108,38 @@ export function collectChainEntryList(input: {
     if (!headNote) continue;
     chainEntryList.push({ headNote, chain, totalDurationRational: sumChainDuration(chain, noteById, input.tupletDefinitionList) });
   }
-  return { chainEntryList, allChainIdSet, noteById, remainingNoteList: split?.remainingNoteList };
+  return { chainEntryList, allChainIdSet, noteById, remainingNotes: split ? Remainder.of(split.remainingNoteList) : undefined };
+}
+
+/** `collectChainEntryList` through the note index: chains found by pitch, the list cut once. */
+function collectIndexedChainEntryList(input: {
+  readonly scoreNoteIdList: readonly string[];
+  readonly noteList: readonly ScoreNote[];
+  readonly tupletDefinitionList: readonly TupletDefinition[];
+}): ReturnType<typeof collectChainEntryList> {
+  const { noteList } = input;
+  const chainList: string[][] = [];
+  const allChainIdSet = new Set<string>();
+  const seenHeadSet = new Set<string>();
+  for (const id of input.scoreNoteIdList) {
+    if (allChainIdSet.has(id)) continue;
+    const known = findNoteById(noteList, id);
+    if (!known) continue;
+    const chain = known.tie === undefined ? [id] : collectIndexedTieChain({ noteId: id, noteList });
+    if (chain.length === 0 || seenHeadSet.has(chain[0])) continue;
+    seenHeadSet.add(chain[0]);
+    for (const chainId of chain) allChainIdSet.add(chainId);
+    chainList.push(chain);
+  }
+  const split = splitNoteListByIds(noteList, allChainIdSet, makeIdTest(allChainIdSet));
+  const noteById = split.chainNoteById;
+  const chainEntryList: ChainEntry[] = [];
+  for (const chain of chainList) {
+    const headNote = noteById.get(chain[0]);
+    if (!headNote) continue;
+    chainEntryList.push({ headNote, chain, totalDurationRational: sumChainDuration(chain, noteById, input.tupletDefinitionList) });
+  }
+  return { chainEntryList, allChainIdSet, noteById, remainingNotes: split.remainingNotes };
 }
 
 /**
@@ -115,7 +150,10 @@ export function collectFullySelectedTupletIdSet(input: {
   readonly chainEntryList: readonly ChainEntry[];
   readonly allChainIdSet: ReadonlySet<string>;
   readonly noteById: ReadonlyMap<string, ScoreNote>;
-  readonly noteList: readonly ScoreNote[];
+  /** The notes outside the moved chains. */
+  readonly noteList: readonly ScoreNote[] | Remainder<ScoreNote>;
+  /** The whole document's notes, when `noteList` is what remains of them: counted by the index. */
+  readonly documentNoteList?: readonly ScoreNote[];
 }): Set<string> {
   const candidateSet = new Set<string>();
   for (const id of input.allChainIdSet) {
@@ -123,7 +161,17 @@ export function collectFullySelectedTupletIdSet(input: {
     if (tupletId) candidateSet.add(tupletId);
   }
   if (candidateSet.size === 0) return candidateSet;
-  for (const note of input.noteList) {
+  const index = input.documentNoteList ? noteIndexOf(input.documentNoteList) : undefined;
+  if (index) {
+    // Fully selected: every note of the document that names the tuplet moves.
+    for (const tupletId of [...candidateSet]) {
+      let moving = 0;
+      for (const id of input.allChainIdSet) if (input.noteById.get(id)?.tupletId === tupletId) moving++;
+      if (index.tupletMemberCount(tupletId) > moving) candidateSet.delete(tupletId);
+    }
+    return candidateSet;
+  }
+  for (const note of listOf(input.noteList)) {
     if (note.tupletId && candidateSet.has(note.tupletId) && !input.allChainIdSet.has(note.id)) candidateSet.delete(note.tupletId);
   }
   return candidateSet;
@@ -139,20 +187,16 @@ export function collectNoteMoveEditContext(input: {
   const collected = collectChainEntryList({ ...input });
   const { chainEntryList, allChainIdSet, noteById } = collected;
   const isMoved = makeIdTest(allChainIdSet);
-  const remainingNoteList = collected.remainingNoteList ?? splitNoteList(input.noteList, isMoved).remainingNoteList;
+  const remainingNotes = collected.remainingNotes ?? Remainder.of(splitNoteList(input.noteList, isMoved).remainingNoteList);
   const fullySelectedTupletIdSet = collectFullySelectedTupletIdSet({
     chainEntryList,
     allChainIdSet,
     noteById,
-    noteList: remainingNoteList,
+    noteList: remainingNotes,
+    documentNoteList: input.noteList,
   });
-  const oldPerfMap = new Map<string, PerformanceNote>();
-  const remainingPerfList: PerformanceNote[] = [];
-  for (const perf of input.performanceModelNoteList) {
-    if (isMoved(perf.scoreNoteId)) oldPerfMap.set(perf.scoreNoteId, perf);
-    else remainingPerfList.push(perf);
-  }
-  return { noteById, chainEntryList, allChainIdSet, fullySelectedTupletIdSet, oldPerfMap, remainingNoteList, remainingPerfList };
+  const { remainingPerfs, removedByKey: oldPerfMap } = splitPerformanceListByIds(input.performanceModelNoteList, [...allChainIdSet]);
+  return { noteById, chainEntryList, allChainIdSet, fullySelectedTupletIdSet, oldPerfMap, remainingNotes, remainingPerfs };
 }
 
 /** MIDI note numbers a performance note can carry. */
@@ -218,7 +262,8 @@ export function resolveMoveStaffAssignmentList(input: {
   readonly headNote: ScoreNote;
   readonly newStartRational: Rational;
   readonly preservedTotalDurationRational: Rational;
-  readonly existingNoteListForVoiceResolution: readonly ScoreNote[];
+  /** Read only when no window is given (a function: worked out then). */
+  readonly existingNoteListForVoiceResolution: readonly ScoreNote[] | (() => readonly ScoreNote[]);
   readonly tupletDefinitionList: readonly TupletDefinition[];
   /** Narrowed `existingNoteListForVoiceResolution` holding the range, when the caller has one. */
   readonly window?: VoiceNoteWindow;
@@ -232,7 +277,10 @@ export function resolveMoveStaffAssignmentList(input: {
       window:
         input.window ??
         buildEditVoiceWindow({
-          noteList: input.existingNoteListForVoiceResolution,
+          noteList:
+            typeof input.existingNoteListForVoiceResolution === 'function'
+              ? input.existingNoteListForVoiceResolution()
+              : input.existingNoteListForVoiceResolution,
           assignment: first,
           startRational: input.newStartRational,
           endRational: rationalAdd(input.newStartRational, input.preservedTotalDurationRational),
@@ -279,7 +327,7 @@ export const applyScoreNoteMove: Operation<'scoreNoteMove'> = ({ qorModel, actio
   const { noteById } = context;
   // The first note of the primary id: the split holds it when it moves, else it is searched.
   const primaryId = action.primaryScoreNoteId;
-  const primary = context.allChainIdSet.has(primaryId) ? noteById.get(primaryId) : scoreModel.noteList.find((note) => note.id === primaryId);
+  const primary = context.allChainIdSet.has(primaryId) ? noteById.get(primaryId) : findNoteById(scoreModel.noteList, primaryId);
   if (!primary) return qorModel;
   if (context.allChainIdSet.size === 0) return qorModel;
   const delta = rationalSubtract(action.newStartRational, primary.startRational);
@@ -305,7 +353,9 @@ export const applyScoreNoteMove: Operation<'scoreNoteMove'> = ({ qorModel, actio
     const newPitch = resolveMovedPitch({ sourcePitch: head.pitch, ...interval, preferFlat: action.preferFlat === true });
     // A chord moved by the primary's interval can leave the MIDI range: such a move cannot sound.
     if (!isMidiInRange(spelledPitchToMidi({ pitch: newPitch }))) return qorModel;
-    const voiceNoteList = movedNoteList.length === 0 ? context.remainingNoteList : [...context.remainingNoteList, ...movedNoteList];
+    // Read only on the rare paths without a usable window.
+    const movedSoFar = movedNoteList.slice();
+    const voiceNoteList = () => (movedSoFar.length === 0 ? context.remainingNotes.list : withAppended(context.remainingNotes.list, movedSoFar));
     const assignment = head.staffAssignmentList[0];
     // Voices are judged against the remaining notes and the chains moved before this one.
     const window = assignment
@@ -396,7 +446,7 @@ export const applyScoreNoteMove: Operation<'scoreNoteMove'> = ({ qorModel, actio
   });
   const normalized = normalizeNoteEditTupletState({
     before: scoreModel,
-    noteList: [...context.remainingNoteList, ...movedNoteList],
+    noteList: context.remainingNotes.withAppended(movedNoteList),
     tupletDefinitionList: shifted,
     removedNoteList: [...noteById.values()],
     addedNoteList: movedNoteList,
@@ -409,6 +459,6 @@ export const applyScoreNoteMove: Operation<'scoreNoteMove'> = ({ qorModel, actio
   return {
     ...qorModel,
     scoreModel: { ...scoreModel, noteList: normalized.noteList, tupletDefinitionList: normalized.tupletDefinitionList },
-    performanceModelNoteList: [...context.remainingPerfList, ...rebuiltPerfList],
+    performanceModelNoteList: context.remainingPerfs.withAppended(rebuiltPerfList),
   };
 };

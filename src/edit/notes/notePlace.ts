@@ -24,7 +24,7 @@ import {
   rationalIsPositive,
   rationalSubtract,
 } from '../../model/rational';
-import { applyTieMarkersToChain, collectTieChain } from '../../model/tieChain';
+import { applyTieMarkersToChain } from '../../model/tieChain';
 import {
   buildDeterministicTupletDefinitionId,
   findOrCreateTupletDefinition,
@@ -44,6 +44,9 @@ import { normalizeNoteEditTupletState } from './chain/noteTupletState';
 import { normalizeVelocity } from './notePerformanceEdit';
 import { reassignCandidateVoiceInWindow } from './chain/noteVoiceWindow';
 import type { Operation } from '../operation';
+import { withAppended, withoutItems } from '../noteIndex/listEdits';
+import { noteIndexOf } from '../noteIndex/noteIndex';
+import { collectIndexedTieChain, splitPerformanceListByIds } from '../noteIndex/noteLookups';
 
 
 /** Velocity of a placement that gives none. */
@@ -178,7 +181,7 @@ export const applyScoreNotPlace: Operation<'scoreNotPlace'> = ({ qorModel, actio
   };
   const normalized = normalizeNoteEditTupletState({
     before: scoreModel,
-    noteList: [...scoreModel.noteList, ...placed],
+    noteList: withAppended(scoreModel.noteList, placed),
     tupletDefinitionList,
     removedNoteList: [],
     addedNoteList: placed,
@@ -189,7 +192,7 @@ export const applyScoreNotPlace: Operation<'scoreNotPlace'> = ({ qorModel, actio
   return {
     ...qorModel,
     scoreModel: { ...scoreModel, noteList: normalized.noteList, tupletDefinitionList: normalized.tupletDefinitionList },
-    performanceModelNoteList: [...qorModel.performanceModelNoteList, performanceNote],
+    performanceModelNoteList: withAppended(qorModel.performanceModelNoteList, [performanceNote]),
   };
 };
 
@@ -199,7 +202,7 @@ export function collectChainList(idList: readonly string[], noteList: readonly S
   const result: string[][] = [];
   for (const id of idList) {
     if (seen.has(id)) continue;
-    const chain = collectTieChain({ noteId: id, noteList }).filter((chainId) => !seen.has(chainId));
+    const chain = collectIndexedTieChain({ noteId: id, noteList }).filter((chainId) => !seen.has(chainId));
     for (const chainId of chain) seen.add(chainId);
     if (chain.length > 0) result.push(chain);
   }
@@ -215,9 +218,15 @@ export const applyScoreNoteDelete: Operation<'scoreNoteDelete'> = ({ qorModel, a
   const { scoreModel } = qorModel;
   const deleteIdSet = collectChainIdSet(action.scoreNoteIdList, scoreModel.noteList);
   if (deleteIdSet.size === 0) return qorModel;
-  const removedNoteList: ScoreNote[] = [];
-  const keptNoteList: ScoreNote[] = [];
-  for (const note of scoreModel.noteList) (deleteIdSet.has(note.id) ? removedNoteList : keptNoteList).push(note);
+  let removedNoteList: ScoreNote[] = [];
+  let keptNoteList: ScoreNote[] = [];
+  const index = noteIndexOf(scoreModel.noteList);
+  if (index) {
+    removedNoteList = scoreModel.noteList.length === 0 ? [] : [...deleteIdSet].map((id) => index.note(id)!).filter(Boolean);
+    keptNoteList = withoutItems(scoreModel.noteList, removedNoteList);
+  } else {
+    for (const note of scoreModel.noteList) (deleteIdSet.has(note.id) ? removedNoteList : keptNoteList).push(note);
+  }
   const normalized = normalizeNoteEditTupletState({
     before: scoreModel,
     noteList: keptNoteList,
@@ -228,7 +237,7 @@ export const applyScoreNoteDelete: Operation<'scoreNoteDelete'> = ({ qorModel, a
   return {
     ...qorModel,
     scoreModel: { ...scoreModel, noteList: normalized.noteList, tupletDefinitionList: normalized.tupletDefinitionList },
-    performanceModelNoteList: qorModel.performanceModelNoteList.filter((perf) => !deleteIdSet.has(perf.scoreNoteId)),
+    performanceModelNoteList: splitPerformanceListByIds(qorModel.performanceModelNoteList, [...deleteIdSet]).remainingPerfs.withAppended([]),
   };
 };
 

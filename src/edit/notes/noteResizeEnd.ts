@@ -45,6 +45,7 @@ import {
   findReusableTupletDefinition,
   normalizeTupletStateAfterNoteEdit,
 } from '../../model/tuplets';
+import { findTupletDefinitionById } from '../../model/tupletIndex';
 import type { MeterChange, PerformanceNote, QorModel, Rational, ScoreNote, TupletDefinition, TupletInfo } from '../../model/types';
 import { carryNoteAnnotations } from './chain/noteAnnotationCarry';
 import {
@@ -60,6 +61,10 @@ import {
   type TieChainEditContext,
 } from './chain/noteChainBuild';
 import { isChainPlacementSafe } from './chain/noteChainGuard';
+import { normalizeNoteEditTupletState } from './chain/noteTupletState';
+import { editItems } from '../noteIndex/listEdits';
+import { noteIndexOf } from '../noteIndex/noteIndex';
+import { findPerformanceNoteOf, performanceNotesOfIds, remainderWithoutIds } from '../noteIndex/noteLookups';
 import { buildGridTupletChain, isPlainSplitExact } from './chain/noteGridTupletChain';
 import { passBound, singleMeasureNoteValue } from './chain/noteSpanRebuild';
 import { buildEditVoiceWindow } from './chain/noteVoiceWindow';
@@ -167,8 +172,10 @@ export function collectAbsorbedTupletNoteList(input: {
     noteStartRational: input.coveredStartRational,
     noteEndRational: input.coveredEndRational,
   });
+  // The members of the tuplet are the only notes the search can find; the index lists them.
+  const index = noteIndexOf(input.noteList);
   return collectTupletNotesOverlappingCoveredSlots({
-    noteList: input.noteList,
+    noteList: index ? index.tupletMemberList(input.tupletDefinition.id) : input.noteList,
     tupletDefinition: input.tupletDefinition,
     tupletDefinitionList: input.tupletDefinitionList,
     coveredSlotIndexList,
@@ -189,7 +196,7 @@ function resizeTupletHead(
 ): QorModel {
   const { scoreModel } = qorModel;
   const head = context.headNote;
-  const tupletDef = scoreModel.tupletDefinitionList.find((t) => t.id === head.tupletId);
+  const tupletDef = findTupletDefinitionById(scoreModel.tupletDefinitionList, head.tupletId);
   if (!tupletDef) return qorModel;
   const spanInfo = buildTupletSpanInfo(tupletDef);
   const start = head.startRational;
@@ -268,18 +275,38 @@ function resizeTupletHead(
     newNoteList: mergeAndRetieStandardSegments({ noteList: [newHead, ...overflowNotes], meterChangeList: scoreModel.meterChangeList }),
     tupletDefinitionList: definitions,
   });
-  const others = absorbed.length === 0 ? context.remainingNoteList : context.remainingNoteList.filter((note) => !isRemoved(note.id));
-  const normalized = normalizeTupletStateAfterNoteEdit({ noteList: [...others, ...chain], tupletDefinitionList: definitions });
+  const removedIdList = [...context.oldChain, ...absorbed.map((note) => note.id)];
+  const others = absorbed.length === 0 ? context.remainingNotes : remainderWithoutIds(scoreModel.noteList, context.remainingNotes, removedIdList);
+  const normalized = noteIndexOf(scoreModel.noteList)
+    ? normalizeNoteEditTupletState({
+        before: scoreModel,
+        noteList: others.withAppended(chain),
+        tupletDefinitionList: definitions,
+        removedNoteList: [...context.oldChainNoteList, ...absorbed],
+        addedNoteList: chain,
+      })
+    : normalizeTupletStateAfterNoteEdit({ noteList: [...others.list, ...chain], tupletDefinitionList: definitions });
   if (!isChainPlacementSafe(normalized.noteList, chain.map((n) => n.id))) return qorModel;
   // The head's performance note (the last of its key) takes the new length in place.
-  let headPerfIndex = -1;
   const list = qorModel.performanceModelNoteList;
-  for (let i = list.length - 1; i >= 0 && headPerfIndex < 0; i--) if (list[i].scoreNoteId === head.id) headPerfIndex = i;
-  const performanceModelNoteList: PerformanceNote[] = [];
-  list.forEach((perf, i) => {
-    if (i === headPerfIndex) performanceModelNoteList.push({ ...perf, durationRational: newTotal });
-    else if (!isRemoved(perf.scoreNoteId)) performanceModelNoteList.push(perf);
-  });
+  const headPerf = findPerformanceNoteOf(list, head.id);
+  let performanceModelNoteList: PerformanceNote[];
+  const keyedList = performanceNotesOfIds(list, removedIdList);
+  if (keyedList) {
+    const removedPerfList = keyedList.filter((perf) => perf !== headPerf);
+    performanceModelNoteList = editItems(list, {
+      removedList: removedPerfList,
+      replacedMap: headPerf ? new Map([[headPerf, { ...headPerf, durationRational: newTotal }]]) : undefined,
+    });
+  } else {
+    let headPerfIndex = -1;
+    for (let i = list.length - 1; i >= 0 && headPerfIndex < 0; i--) if (list[i].scoreNoteId === head.id) headPerfIndex = i;
+    performanceModelNoteList = [];
+    list.forEach((perf, i) => {
+      if (i === headPerfIndex) performanceModelNoteList.push({ ...perf, durationRational: newTotal });
+      else if (!isRemoved(perf.scoreNoteId)) performanceModelNoteList.push(perf);
+    });
+  }
   return {
     ...qorModel,
     scoreModel: { ...scoreModel, noteList: normalized.noteList, tupletDefinitionList: normalized.tupletDefinitionList },
@@ -297,8 +324,8 @@ function resizeStandardHead(
   const { headNote: head, oldChain } = context;
   const start = head.startRational;
   const newTotal = rationalSubtract(action.newEndRational, start);
-  const { remainingNoteList } = context;
-  const { remainingPerfList, headPerf } = splitPerformanceList(qorModel.performanceModelNoteList, makeIdTest(oldChain), head.id);
+  const { remainingNotes } = context;
+  const { remainingPerfs, headPerf } = splitPerformanceList(qorModel.performanceModelNoteList, oldChain, head.id);
   const voiceWindow = context.oldAssignment
     ? buildEditVoiceWindow({
         noteList: scoreModel.noteList,
@@ -316,7 +343,7 @@ function resizeStandardHead(
       headNote: head,
       startRational: start,
       totalDurationRational: newTotal,
-      existingNoteList: remainingNoteList,
+      existingNoteList: remainingNotes,
       tupletDefinitionList: scoreModel.tupletDefinitionList,
       window: voiceWindow,
     }),
@@ -403,11 +430,11 @@ function resizeStandardHead(
   if (chain.length === 0) return qorModel;
   return buildResolvedNormalizedNoteEditResultWithPerf({
     qorModel,
-    remainingNoteList,
+    remainingNotes,
     candidateNoteList: carryNoteAnnotations({ oldChainNoteList: context.oldChainNoteList, newNoteList: chain, tupletDefinitionList: definitions }),
     assignment: context.oldAssignment,
     tupletDefinitionList: definitions,
-    remainingPerfList,
+    remainingPerfs,
     oldPerformance: headPerf,
     oldScoreStartRational: start,
     oldScoreDurationRational: context.oldTotalDurationRational,

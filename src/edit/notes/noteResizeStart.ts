@@ -49,6 +49,7 @@ import {
   findTupletDefinitionByPosition,
   type TupletSpanInfo,
 } from '../../model/tuplets';
+import { findTupletDefinitionById } from '../../model/tupletIndex';
 import type { MeterChange, PerformanceNote, QorModel, Rational, ScoreNote, TupletDefinition } from '../../model/types';
 import { carryNoteAnnotations } from './chain/noteAnnotationCarry';
 import {
@@ -63,6 +64,9 @@ import {
   type TieChainEditContext,
 } from './chain/noteChainBuild';
 import { buildEditVoiceWindow } from './chain/noteVoiceWindow';
+import { noteIndexOf } from '../noteIndex/noteIndex';
+import type { Remainder } from '../noteIndex/listEdits';
+import { remainderWithoutIds, splitNoteListByIds, splitPerformanceListByIds } from '../noteIndex/noteLookups';
 import { collectAbsorbedTupletNoteList } from './noteResizeEnd';
 import { appendSpanNotes, passBound, rebuildTupletSpanSegment, singleMeasureNoteValue, tupletShapeOf } from './chain/noteSpanRebuild';
 import { buildGridTupletChain, isPlainSplitExact } from './chain/noteGridTupletChain';
@@ -89,7 +93,12 @@ export function buildLeadingTupletPrefixedChain(input: {
   readonly performanceModelNoteList: readonly PerformanceNote[];
   readonly meterChangeList: readonly MeterChange[];
   readonly generateId: GenerateId;
-}): { remainingNoteList: ScoreNote[]; remainingPerfList: PerformanceNote[]; rebuiltScoreNoteListWithTie: ScoreNote[] } {
+}): {
+  remainingNotes: Remainder<ScoreNote>;
+  remainingPerfs: Remainder<PerformanceNote>;
+  rebuiltScoreNoteListWithTie: ScoreNote[];
+  removedIdList: string[];
+} {
   const { headNote } = input;
   const leadingLength = rationalSubtract(input.headStartRational, input.actionNewStartRational);
   const slotCount = roundHalfUp(rationalToNumber(leadingLength) / rationalToNumber(input.leadingTupletSpanInfo.realSlotDurationRational));
@@ -120,15 +129,20 @@ export function buildLeadingTupletPrefixedChain(input: {
     generateId: input.generateId,
   });
   return {
-    remainingNoteList: input.scoreNoteList.filter((note) => !removedIdSet.has(note.id)),
-    remainingPerfList: input.performanceModelNoteList.filter((perf) => !removedIdSet.has(perf.scoreNoteId)),
+    remainingNotes: splitNoteListByIds(input.scoreNoteList, removedIdSet, (id) => removedIdSet.has(id)).remainingNotes,
+    remainingPerfs: splitPerformanceListByIds(input.performanceModelNoteList, [...removedIdSet]).remainingPerfs,
+    removedIdList: [...removedIdSet],
     rebuiltScoreNoteListWithTie: mergeAndRetieStandardSegments({ noteList: [...prefix, ...trailing], meterChangeList: input.meterChangeList }),
   };
 }
 
 interface PathResult {
-  readonly remainingNoteList: readonly ScoreNote[];
-  readonly remainingPerfList: readonly PerformanceNote[];
+  readonly remainingNotes: Remainder<ScoreNote>;
+  /** True when nothing but the old chain left the note list (the chain's own remainder). */
+  readonly onlyChainRemoved: boolean;
+  readonly remainingPerfs: Remainder<PerformanceNote>;
+  /** The ids of the notes taken out of the document: the chain's and those it absorbed. */
+  readonly removedIdList: readonly string[];
   readonly chain: readonly ScoreNote[];
   readonly tupletDefinitionList: readonly TupletDefinition[];
   readonly newScoreStartRational: Rational;
@@ -140,10 +154,12 @@ type PathOutcome = PathResult | undefined;
 
 /** The notes and performance notes outside the chain and the absorbed notes. */
 function withoutChain(qorModel: QorModel, context: TieChainEditContext, absorbed: readonly ScoreNote[] = []) {
-  const isRemoved = makeIdTest([...context.oldChain, ...absorbed.map((note) => note.id)]);
+  const removedIdList = [...context.oldChain, ...absorbed.map((note) => note.id)];
   return {
-    remainingNoteList: absorbed.length === 0 ? context.remainingNoteList : context.remainingNoteList.filter((note) => !isRemoved(note.id)),
-    remainingPerfList: splitPerformanceList(qorModel.performanceModelNoteList, isRemoved, context.headNote.id).remainingPerfList,
+    removedIdList,
+    onlyChainRemoved: absorbed.length === 0,
+    remainingNotes: absorbed.length === 0 ? context.remainingNotes : remainderWithoutIds(qorModel.scoreModel.noteList, context.remainingNotes, removedIdList),
+    remainingPerfs: splitPerformanceList(qorModel.performanceModelNoteList, removedIdList, context.headNote.id).remainingPerfs,
   };
 }
 
@@ -155,7 +171,7 @@ function resizeTupletHead(
 ): PathOutcome {
   const { scoreModel } = qorModel;
   const head = context.headNote;
-  const definition = scoreModel.tupletDefinitionList.find((t) => t.id === head.tupletId);
+  const definition = findTupletDefinitionById(scoreModel.tupletDefinitionList, head.tupletId);
   if (!definition) return undefined;
   const spanInfo = buildTupletSpanInfo(definition);
   const newStart = action.newStartRational;
@@ -289,8 +305,10 @@ function resizeStandardHead(
           generateId,
         });
         return {
-          remainingNoteList: prefixed.remainingNoteList,
-          remainingPerfList: prefixed.remainingPerfList,
+          remainingNotes: prefixed.remainingNotes,
+          onlyChainRemoved: false,
+          remainingPerfs: prefixed.remainingPerfs,
+          removedIdList: prefixed.removedIdList,
           chain: prefixed.rebuiltScoreNoteListWithTie,
           tupletDefinitionList: documentDefinitions,
           newScoreStartRational: newStart,
@@ -302,7 +320,7 @@ function resizeStandardHead(
 
   const remaining = withoutChain(qorModel, context);
   const trailingNote = context.oldChainNoteList.slice(1).find((note) => note.tupletId);
-  const trailingDefinition = trailingNote ? documentDefinitions.find((t) => t.id === trailingNote.tupletId) : undefined;
+  const trailingDefinition = trailingNote ? findTupletDefinitionById(documentDefinitions, trailingNote.tupletId) : undefined;
   const trailingSpanInfo = trailingDefinition ? buildTupletSpanInfo(trailingDefinition) : undefined;
   if (trailingDefinition && trailingSpanInfo && rationalLessThan(newStart, trailingSpanInfo.endRational)) {
     const span = rationalSubtract(trailingSpanInfo.endRational, trailingDefinition.startRational);
@@ -380,6 +398,18 @@ function resizeStandardHead(
   };
 }
 
+/** The notes of the ids, through the index; undefined without one. */
+function removedNotesOf(noteList: readonly ScoreNote[], idList: readonly string[]): ScoreNote[] | undefined {
+  const index = noteIndexOf(noteList);
+  if (!index) return undefined;
+  const found: ScoreNote[] = [];
+  for (const id of new Set(idList)) {
+    const note = index.note(id);
+    if (note) found.push(note);
+  }
+  return found;
+}
+
 /** A test that passes every id except those of the notes kept. */
 function excludeAllBut(keptNoteList: readonly ScoreNote[]): (id: string) => boolean {
   const kept = new Set(keptNoteList.map((note) => note.id));
@@ -405,7 +435,11 @@ export const applyScoreNoteResizeStart: Operation<'scoreNoteResizeStart'> = ({ q
     ? buildEditVoiceWindow({
         noteList: scoreModel.noteList,
         // The chain and the notes the path absorbed.
-        exclude: outcome.remainingNoteList === context.remainingNoteList ? makeIdTest(context.oldChain) : excludeAllBut(outcome.remainingNoteList),
+        exclude: outcome.onlyChainRemoved
+          ? makeIdTest(context.oldChain)
+          : noteIndexOf(scoreModel.noteList)
+            ? makeIdTest(outcome.removedIdList)
+            : excludeAllBut(outcome.remainingNotes.list),
         assignment: context.oldAssignment,
         startRational: outcome.newScoreStartRational,
         endRational: rationalAdd(outcome.newScoreStartRational, outcome.newScoreDurationRational),
@@ -414,10 +448,11 @@ export const applyScoreNoteResizeStart: Operation<'scoreNoteResizeStart'> = ({ q
     : undefined;
   return buildResolvedNormalizedNoteEditResultWithPerf({
     voiceWindow,
-    // Only when nothing but the old chain left the note list; absorbed notes take the full clean-up.
-    removedNoteList: outcome.remainingNoteList === context.remainingNoteList ? context.oldChainNoteList : undefined,
+    // What left the note list: the old chain, and the notes it absorbed (found by the index;
+    // without it, absorbed notes take the full clean-up).
+    removedNoteList: outcome.onlyChainRemoved ? context.oldChainNoteList : removedNotesOf(scoreModel.noteList, outcome.removedIdList),
     qorModel,
-    remainingNoteList: outcome.remainingNoteList,
+    remainingNotes: outcome.remainingNotes,
     candidateNoteList: carryNoteAnnotations({
       oldChainNoteList: context.oldChainNoteList,
       newNoteList: outcome.chain,
@@ -425,7 +460,7 @@ export const applyScoreNoteResizeStart: Operation<'scoreNoteResizeStart'> = ({ q
     }),
     assignment: context.oldAssignment,
     tupletDefinitionList: outcome.tupletDefinitionList,
-    remainingPerfList: outcome.remainingPerfList,
+    remainingPerfs: outcome.remainingPerfs,
     oldPerformance: findPerformanceNote(qorModel.performanceModelNoteList, head.id),
     oldScoreStartRational: head.startRational,
     oldScoreDurationRational: context.oldTotalDurationRational,

@@ -36,6 +36,9 @@ import type {
   StaffAssignment,
   TupletDefinition,
 } from '../../../model/types';
+import { Remainder } from '../../noteIndex/listEdits';
+import { noteIndexOf } from '../../noteIndex/noteIndex';
+import { collectIndexedTieChain, findNoteById, findPerformanceNoteOf, splitNoteListByIds, splitPerformanceListByIds } from '../../noteIndex/noteLookups';
 import { isChainPlacementSafe } from './noteChainGuard';
 import { normalizeNoteEditTupletState } from './noteTupletState';
 import { buildEditVoiceWindow, reassignCandidateVoiceInWindow, resolveVoiceForRangeInWindow, type VoiceNoteWindow } from './noteVoiceWindow';
@@ -55,7 +58,7 @@ export interface TieChainEditContext {
   /** The chain's notes in chain order (ids without a note skipped). */
   readonly oldChainNoteList: readonly ScoreNote[];
   /** The notes outside the chain, in document order. */
-  readonly remainingNoteList: readonly ScoreNote[];
+  readonly remainingNotes: Remainder<ScoreNote>;
 }
 
 /**
@@ -92,19 +95,19 @@ export function splitNoteList(
   return { chainNoteById, remainingNoteList };
 }
 
-/** The performance notes not keyed by an id that passes `isRemoved`, and the last one keyed by `headId`. */
+/** The performance notes not keyed by any of `removedIdList`, and the last one keyed by `headId`. */
 export function splitPerformanceList(
   performanceModelNoteList: readonly PerformanceNote[],
-  isRemoved: (id: string) => boolean,
+  removedIdList: readonly string[],
   headId: string,
-): { remainingPerfList: PerformanceNote[]; headPerf: PerformanceNote | undefined } {
-  const remainingPerfList: PerformanceNote[] = [];
-  let headPerf: PerformanceNote | undefined;
-  for (const perf of performanceModelNoteList) {
-    if (perf.scoreNoteId === headId) headPerf = perf;
-    if (!isRemoved(perf.scoreNoteId)) remainingPerfList.push(perf);
-  }
-  return { remainingPerfList, headPerf };
+): { remainingPerfs: Remainder<PerformanceNote>; headPerf: PerformanceNote | undefined } {
+  const { remainingPerfs, removedByKey } = splitPerformanceListByIds(performanceModelNoteList, removedIdList);
+  return { remainingPerfs, headPerf: removedByKey.get(headId) ?? findPerformanceNoteOf(performanceModelNoteList, headId) };
+}
+
+/** A list, or what a remainder reads as. */
+export function listOf<T>(value: readonly T[] | Remainder<T>): readonly T[] {
+  return value instanceof Remainder ? value.list : value;
 }
 
 /** Sum of the sounding lengths of the notes of `idList`; ids without a note add nothing. */
@@ -128,21 +131,35 @@ export function collectTieChainEditContext(input: {
   readonly tupletDefinitionList: readonly TupletDefinition[];
 }): TieChainEditContext | undefined {
   const { scoreNoteId, noteList, tupletDefinitionList } = input;
-  // One pass finds the note and splits it off; an untied note is its whole chain, so only a
-  // tied one needs the chain walks and a second split.
-  const own = splitNoteList(noteList, makeIdTest([scoreNoteId]));
-  const note = own.chainNoteById.get(scoreNoteId);
-  if (note === undefined) return undefined;
   let headId = scoreNoteId;
   let oldChain: readonly string[] = [scoreNoteId];
-  let split = own;
-  if (note.tie !== undefined) {
-    const noteChain = collectTieChain({ noteId: scoreNoteId, noteList });
-    headId = noteChain[0];
-    oldChain = headId === scoreNoteId ? noteChain : collectTieChain({ noteId: headId, noteList });
-    split = splitNoteList(noteList, makeIdTest(oldChain));
+  let split: { chainNoteById: Map<string, ScoreNote>; remainingNotes: Remainder<ScoreNote> };
+  if (noteIndexOf(noteList)) {
+    // The index finds the note and its chain; the list is cut once.
+    const note = findNoteById(noteList, scoreNoteId);
+    if (note === undefined) return undefined;
+    if (note.tie !== undefined) {
+      const noteChain = collectIndexedTieChain({ noteId: scoreNoteId, noteList });
+      headId = noteChain[0];
+      oldChain = headId === scoreNoteId ? noteChain : collectIndexedTieChain({ noteId: headId, noteList });
+    }
+    split = splitNoteListByIds(noteList, oldChain, makeIdTest(oldChain));
+  } else {
+    // One pass finds the note and splits it off; an untied note is its whole chain, so only a
+    // tied one needs the chain walks and a second split.
+    const own = splitNoteList(noteList, makeIdTest([scoreNoteId]));
+    const note = own.chainNoteById.get(scoreNoteId);
+    if (note === undefined) return undefined;
+    let plainSplit = own;
+    if (note.tie !== undefined) {
+      const noteChain = collectTieChain({ noteId: scoreNoteId, noteList });
+      headId = noteChain[0];
+      oldChain = headId === scoreNoteId ? noteChain : collectTieChain({ noteId: headId, noteList });
+      plainSplit = splitNoteList(noteList, makeIdTest(oldChain));
+    }
+    split = { chainNoteById: plainSplit.chainNoteById, remainingNotes: Remainder.of(plainSplit.remainingNoteList) };
   }
-  const { chainNoteById, remainingNoteList } = split;
+  const { chainNoteById, remainingNotes } = split;
   const headNote = chainNoteById.get(headId);
   if (!headNote) return undefined;
   const oldChainNoteList: ScoreNote[] = [];
@@ -157,7 +174,7 @@ export function collectTieChainEditContext(input: {
     oldTotalDurationRational: sumChainDuration(oldChain, chainNoteById, tupletDefinitionList),
     oldAssignment: headNote.staffAssignmentList[0],
     oldChainNoteList,
-    remainingNoteList,
+    remainingNotes,
   };
 }
 
@@ -170,7 +187,8 @@ export function resolveEditedStaffAssignmentList(input: {
   readonly headNote: ScoreNote;
   readonly startRational: Rational;
   readonly totalDurationRational: Rational;
-  readonly existingNoteList: readonly ScoreNote[];
+  /** Read only when no window is given. */
+  readonly existingNoteList: readonly ScoreNote[] | Remainder<ScoreNote>;
   readonly tupletDefinitionList: readonly TupletDefinition[];
   /** Narrowed `existingNoteList` holding the range, when the caller has one. */
   readonly window?: VoiceNoteWindow;
@@ -184,7 +202,7 @@ export function resolveEditedStaffAssignmentList(input: {
         window:
           input.window ??
           buildEditVoiceWindow({
-            noteList: input.existingNoteList,
+            noteList: listOf(input.existingNoteList),
             assignment: first,
             startRational: input.startRational,
             endRational: rationalAdd(input.startRational, input.totalDurationRational),
@@ -334,10 +352,7 @@ export function findPerformanceNote(
   performanceModelNoteList: readonly PerformanceNote[],
   scoreNoteId: string,
 ): PerformanceNote | undefined {
-  for (let i = performanceModelNoteList.length - 1; i >= 0; i--) {
-    if (performanceModelNoteList[i].scoreNoteId === scoreNoteId) return performanceModelNoteList[i];
-  }
-  return undefined;
+  return findPerformanceNoteOf(performanceModelNoteList, scoreNoteId);
 }
 
 /**
@@ -368,7 +383,7 @@ export function buildNormalizedNoteEditResult(input: {
       noteList: normalized.noteList,
       tupletDefinitionList: normalized.tupletDefinitionList,
     },
-    performanceModelNoteList: [...input.performanceModelNoteList],
+    performanceModelNoteList: input.performanceModelNoteList,
   };
 }
 
@@ -381,11 +396,11 @@ export function buildNormalizedNoteEditResult(input: {
  */
 export function buildResolvedNormalizedNoteEditResult(input: {
   readonly qorModel: QorModel;
-  readonly remainingNoteList: readonly ScoreNote[];
+  readonly remainingNotes: Remainder<ScoreNote>;
   readonly candidateNoteList: readonly ScoreNote[];
   readonly assignment: StaffAssignment | undefined;
   readonly tupletDefinitionList: readonly TupletDefinition[];
-  readonly remainingPerfList: readonly PerformanceNote[];
+  readonly remainingPerfs: Remainder<PerformanceNote>;
   readonly rebuiltPerf?: PerformanceNote;
   /** Narrowed remaining notes, reused for the voice when it holds the candidates. */
   readonly voiceWindow?: VoiceNoteWindow;
@@ -396,7 +411,7 @@ export function buildResolvedNormalizedNoteEditResult(input: {
     input.assignment && input.candidateNoteList.length > 0
       ? reassignCandidateVoiceInWindow({
           candidateNoteList: input.candidateNoteList,
-          existingNoteList: input.remainingNoteList,
+          existingNoteList: () => input.remainingNotes.list,
           assignment: input.assignment,
           tupletDefinitionList: input.tupletDefinitionList,
           window: input.voiceWindow,
@@ -404,9 +419,9 @@ export function buildResolvedNormalizedNoteEditResult(input: {
       : input.candidateNoteList;
   const result = buildNormalizedNoteEditResult({
     qorModel: input.qorModel,
-    noteList: [...input.remainingNoteList, ...candidates],
+    noteList: input.remainingNotes.withAppended(candidates),
     tupletDefinitionList: input.tupletDefinitionList,
-    performanceModelNoteList: input.rebuiltPerf ? [...input.remainingPerfList, input.rebuiltPerf] : input.remainingPerfList,
+    performanceModelNoteList: input.remainingPerfs.withAppended(input.rebuiltPerf ? [input.rebuiltPerf] : []),
     removedNoteList: input.removedNoteList,
     addedNoteList: candidates,
   });
@@ -423,11 +438,11 @@ export function buildResolvedNormalizedNoteEditResult(input: {
  */
 export function buildResolvedNormalizedNoteEditResultWithPerf(input: {
   readonly qorModel: QorModel;
-  readonly remainingNoteList: readonly ScoreNote[];
+  readonly remainingNotes: Remainder<ScoreNote>;
   readonly candidateNoteList: readonly ScoreNote[];
   readonly assignment: StaffAssignment | undefined;
   readonly tupletDefinitionList: readonly TupletDefinition[];
-  readonly remainingPerfList: readonly PerformanceNote[];
+  readonly remainingPerfs: Remainder<PerformanceNote>;
   readonly oldPerformance?: PerformanceNote;
   readonly oldScoreStartRational: Rational;
   readonly oldScoreDurationRational: Rational;

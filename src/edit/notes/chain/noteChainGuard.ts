@@ -12,6 +12,7 @@
 import { isSameSpelledPitch } from '../../../model/pitch';
 import { rationalCompare } from '../../../model/rational';
 import type { ScoreNote } from '../../../model/types';
+import { existingNoteIndexOf } from '../../noteIndex/noteIndex';
 
 function isOpenTie(note: ScoreNote): boolean {
   return note.tie === 'initial' || note.tie === 'medial';
@@ -25,6 +26,11 @@ function isOpenTie(note: ScoreNote): boolean {
 export function isChainPlacementSafe(noteList: readonly ScoreNote[], chainIdList: readonly string[]): boolean {
   if (chainIdList.length === 0) return true;
   const headId = chainIdList[0];
+  const index = existingNoteIndexOf(noteList);
+  if (index) {
+    const indexedHead = index.note(headId);
+    return indexedHead === undefined || isRunInWalkOrder(index.samePitchList(indexedHead), chainIdList);
+  }
   // Edits append their chains, so the head is searched from the end.
   let head: ScoreNote | undefined;
   for (let i = noteList.length - 1; i >= 0 && !head; i--) if (noteList[i].id === headId) head = noteList[i];
@@ -47,6 +53,13 @@ export function isChainPlacementSafe(noteList: readonly ScoreNote[], chainIdList
   }
   if (samePitchList.length === chainIdList.length) return true;
   samePitchList.sort((a, b) => rationalCompare(a.startRational, b.startRational));
+  return isRunInWalkOrder(samePitchList, chainIdList);
+}
+
+/** The test of `isChainPlacementSafe` on the same-pitch notes in walk order. */
+function isRunInWalkOrder(samePitchList: readonly ScoreNote[], chainIdList: readonly string[]): boolean {
+  if (samePitchList.length === chainIdList.length) return true;
+  const headId = chainIdList[0];
   const first = samePitchList.findIndex((note) => note.id === headId);
   if (first > 0 && isOpenTie(samePitchList[first - 1])) return false;
   for (let k = 0; k < chainIdList.length; k++) {

@@ -16,6 +16,7 @@ import {
   RATIONAL_ZERO,
   rationalAdd,
 } from '../../../model/rational';
+import { findDefinitionStartingAt, tupletIndexOf } from '../../../model/tupletIndex';
 import type { NoteType, Rational, TupletDefinition, TupletInfo } from '../../../model/types';
 
 export interface TupletCandidate extends TupletInfo {
@@ -121,17 +122,26 @@ export function detectExistingTupletSpanFit(
   totalDuration: Rational,
 ): TupletSpanFit | undefined {
   const total = rationalToNumber(totalDuration);
-  for (const tupletDefinition of tupletDefinitionList) {
-    if (!rationalEqual(tupletDefinition.startRational, startRational)) continue;
+  const slotCountIn = (tupletDefinition: TupletDefinition): number | undefined => {
     const realSlot = rationalMultiply(
       noteDuration({ noteType: tupletDefinition.baseNoteType, dots: 0 }),
       rational(tupletDefinition.normal, tupletDefinition.actual),
     );
     const q = total / rationalToNumber(realSlot);
     const slotCount = roundHalfUp(q);
-    if (slotCount <= 0 || slotCount >= tupletDefinition.actual) continue;
-    if (Math.abs(q - slotCount) >= SLOT_COUNT_TOLERANCE) continue;
-    return { tupletDefinition, baseNoteType: tupletDefinition.baseNoteType, slotCount };
+    if (slotCount <= 0 || slotCount >= tupletDefinition.actual) return undefined;
+    if (Math.abs(q - slotCount) >= SLOT_COUNT_TOLERANCE) return undefined;
+    return slotCount;
+  };
+  const index = tupletIndexOf(tupletDefinitionList);
+  if (index) {
+    const tupletDefinition = findDefinitionStartingAt(index, startRational, (definition) => slotCountIn(definition) !== undefined);
+    return tupletDefinition ? { tupletDefinition, baseNoteType: tupletDefinition.baseNoteType, slotCount: slotCountIn(tupletDefinition)! } : undefined;
+  }
+  for (const tupletDefinition of tupletDefinitionList) {
+    if (!rationalEqual(tupletDefinition.startRational, startRational)) continue;
+    const slotCount = slotCountIn(tupletDefinition);
+    if (slotCount !== undefined) return { tupletDefinition, baseNoteType: tupletDefinition.baseNoteType, slotCount };
   }
   return undefined;
 }

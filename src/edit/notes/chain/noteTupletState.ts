@@ -12,9 +12,12 @@
  * JSON) is judged by `isTupletReferenceStateNormal`, one pass over its notes that copies nothing.
  */
 import { isTupletReferenceStateNormal, normalizeTupletStateAfterNoteEdit, type TupletState } from '../../../model/tuplets';
+import { hasSharedTupletDefinitionKey } from '../../../model/tupletKeys';
 import type { ScoreNote, TupletDefinition } from '../../../model/types';
+import { noteIndexOf } from '../../noteIndex/noteIndex';
+import { RecentCache } from '../../noteIndex/recentCache';
 
-const normalStateByNoteList = new WeakMap<readonly ScoreNote[], readonly TupletDefinition[]>();
+const normalStateByNoteList = new RecentCache<readonly ScoreNote[], readonly TupletDefinition[]>(8);
 
 function remember(state: TupletState): TupletState {
   normalStateByNoteList.set(state.noteList, state.tupletDefinitionList);
@@ -52,5 +55,57 @@ export function normalizeNoteEditTupletState(input: {
   if (untouched && isTupletStateNormal(before)) {
     return remember({ noteList: input.noteList, tupletDefinitionList: input.tupletDefinitionList });
   }
+  const local = normalizeLocally(input);
+  if (local) return remember(local);
   return remember(normalizeTupletStateAfterNoteEdit({ noteList: input.noteList, tupletDefinitionList: input.tupletDefinitionList }));
+}
+
+/** How many of the notes name the tuplet id. */
+function countNaming(noteList: readonly ScoreNote[], tupletId: string): number {
+  let count = 0;
+  for (const note of noteList) if (note.tupletId === tupletId) count++;
+  return count;
+}
+
+/**
+ * The clean-up of an edit that touched tuplets, worked out from what the edit changed, when
+ * the state before was already clean and the edit leaves no shared key and no note naming a
+ * missing definition: then the only thing the clean-up can do is drop the definitions that no
+ * note names any more, and the counts of the note index tell which. Undefined when the edit
+ * does more (or the lists have no index): the whole clean-up runs.
+ */
+function normalizeLocally(input: {
+  readonly before: TupletState;
+  readonly noteList: readonly ScoreNote[];
+  readonly tupletDefinitionList: readonly TupletDefinition[];
+  readonly removedNoteList?: readonly ScoreNote[];
+  readonly addedNoteList?: readonly ScoreNote[];
+}): TupletState | undefined {
+  const { before, removedNoteList: removed, addedNoteList: added, tupletDefinitionList: definitions } = input;
+  if (!removed || !added) return undefined;
+  const beforeIndex = noteIndexOf(before.noteList);
+  if (!beforeIndex || !isTupletStateNormal(before)) return undefined;
+  if (hasSharedTupletDefinitionKey(definitions)) return undefined;
+  const definitionIdSet = new Set<string>();
+  for (const definition of definitions) definitionIdSet.add(definition.id);
+  // Every note the edit put in names a definition that exists.
+  for (const note of added) if (note.tupletId && !definitionIdSet.has(note.tupletId)) return undefined;
+  // No note that stays names a definition the edit took out of the list.
+  const countAfter = (tupletId: string) => beforeIndex.tupletMemberCount(tupletId) - countNaming(removed, tupletId) + countNaming(added, tupletId);
+  if (definitions !== before.tupletDefinitionList) {
+    for (const definition of before.tupletDefinitionList) {
+      if (!definitionIdSet.has(definition.id) && countAfter(definition.id) > 0) return undefined;
+    }
+  }
+  // Definitions that may have lost their last note, or are new: those no note names are dropped.
+  const suspectSet = new Set<string>();
+  for (const note of removed) if (note.tupletId) suspectSet.add(note.tupletId);
+  if (definitions !== before.tupletDefinitionList) {
+    const beforeIdSet = new Set(before.tupletDefinitionList.map((definition) => definition.id));
+    for (const definition of definitions) if (!beforeIdSet.has(definition.id)) suspectSet.add(definition.id);
+  }
+  const unusedSet = new Set<string>();
+  for (const id of suspectSet) if (definitionIdSet.has(id) && countAfter(id) <= 0) unusedSet.add(id);
+  const kept = unusedSet.size === 0 ? definitions : definitions.filter((definition) => !unusedSet.has(definition.id));
+  return { noteList: input.noteList, tupletDefinitionList: kept };
 }

@@ -15,7 +15,9 @@
  */
 import { rationalAdd } from '../../../model/rational';
 import type { NoteType, Rational, ScoreNote, StaffAssignment, TupletDefinition, TupletInfo } from '../../../model/types';
+import { forEachDefinitionNear, tupletIndexOf } from '../../../model/tupletIndex';
 import { findOverlappingNoteListByVoice, reassignCandidateNoteListVoiceNumber, resolveVoiceNumberForRange } from '../../../model/voices';
+import { assignmentOn, existingNoteIndexOf, type NoteEntry, type NoteIndex } from '../../noteIndex/noteIndex';
 
 const MARGIN = 1e-9;
 
@@ -123,6 +125,11 @@ export function narrowVoiceNoteList(input: {
   readonly high: number;
   readonly tupletDefinitionList: readonly TupletDefinition[];
 }): VoiceNoteWindow {
+  const noteIndex = existingNoteIndexOf(input.noteList);
+  if (noteIndex) {
+    const narrowed = narrowIndexedVoiceNoteList(noteIndex, input);
+    if (narrowed) return narrowed;
+  }
   const { assignment, exclude } = input;
   const noteList = staffNoteListOf(input.noteList, assignment);
   const index = definitionIndex(input.tupletDefinitionList);
@@ -176,6 +183,90 @@ export function narrowVoiceNoteList(input: {
   }
   if (input.extraNoteList && input.extraNoteList.length > 0) result = [...result, ...input.extraNoteList];
   return { noteList: result, low: input.low, high: input.high, tupletDefinitionList: namedDefinitionList(result, [], index) };
+}
+
+/**
+ * `narrowVoiceNoteList` through the note index: the staff's notes whose start lies within reach
+ * of the window and the notes of the tuplets whose spans meet it, tested exactly as the scan
+ * tests every note, and one note for each voice the window lacks. The same notes in the same
+ * order as the scan keeps, except that a voice may be stood for by another of its notes
+ * outside the window (such a note only names its voice to the resolution). Undefined when the
+ * definitions have no index to find spans by (a long list with odd values): the scan decides.
+ */
+function narrowIndexedVoiceNoteList(
+  noteIndex: NoteIndex,
+  input: {
+    readonly exclude?: (id: string) => boolean;
+    readonly extraNoteList?: readonly ScoreNote[];
+    readonly assignment: StaffAssignment;
+    readonly low: number;
+    readonly high: number;
+    readonly tupletDefinitionList: readonly TupletDefinition[];
+  },
+): VoiceNoteWindow | undefined {
+  const { assignment, exclude, tupletDefinitionList } = input;
+  const tupletIndex = tupletIndexOf(tupletDefinitionList);
+  if (!tupletIndex && tupletDefinitionList.length >= 16) return undefined;
+  const index = definitionIndex(tupletDefinitionList);
+  const staff = noteIndex.staff(assignment.viewPresetId, assignment.staffId);
+  const low = input.low - MARGIN;
+  const high = input.high + MARGIN;
+  let maxRatio = tupletIndex?.maxRatio ?? 1;
+  if (!tupletIndex) for (const definition of tupletDefinitionList) if (definition.actual > 0) maxRatio = Math.max(maxRatio, definition.normal / definition.actual);
+  const reach = staff.maxPlainLength * maxRatio * (1 + 1e-12) + 1e-12;
+  const keptSet = new Set<NoteEntry>();
+  const meetsByOwnRange = (entry: NoteEntry) => entry.start < high && entry.start + noteLength(entry.note, index) > low;
+  staff.byStart.forEachFrom(
+    (entry) => entry.start > low - reach,
+    (entry) => {
+      if (entry.start >= high) return false;
+      if (meetsByOwnRange(entry)) keptSet.add(entry);
+    },
+  );
+  const visitDefinition = (definition: TupletDefinition) => {
+    // Only the first definition of an id gives its notes their span.
+    if (index.get(definition.id) !== definition) return;
+    const spanStart = toNumber(definition.startRational);
+    if (!(spanStart < high && spanStart + spanLength(definition) > low)) return;
+    for (const note of noteIndex.tupletMemberList(definition.id)) {
+      if (isOnStaff(note, assignment)) keptSet.add(noteIndex.entry(note.id)!);
+    }
+  };
+  if (tupletIndex) forEachDefinitionNear(tupletIndex, low, high, visitDefinition);
+  else for (const definition of tupletDefinitionList) visitDefinition(definition);
+
+  const voiceSet = new Set<number>();
+  const addVoice = (note: ScoreNote) => {
+    const entry = assignmentOn(note, assignment.viewPresetId, assignment.staffId);
+    if (entry) voiceSet.add(entry.voiceNumber);
+  };
+  for (const note of input.extraNoteList ?? []) if (isOnStaff(note, assignment)) addVoices(note, assignment, voiceSet);
+  const chosen: NoteEntry[] = [];
+  for (const entry of keptSet) {
+    if (exclude && exclude(entry.note.id)) continue;
+    chosen.push(entry);
+    addVoice(entry.note);
+  }
+  // One note for each voice that the window does not show, so the staff's voice list stays whole.
+  for (const [voice, list] of staff.byVoice) {
+    if (voiceSet.has(voice)) continue;
+    list.forEach((entry) => {
+      if (exclude && exclude(entry.note.id)) return true;
+      chosen.push(entry);
+      voiceSet.add(voice);
+      return false;
+    });
+  }
+  chosen.sort((a, b) => a.rank - b.rank);
+  let result = chosen.map((entry) => entry.note);
+  if (input.extraNoteList && input.extraNoteList.length > 0) result = [...result, ...input.extraNoteList];
+  return { noteList: result, low: input.low, high: input.high, tupletDefinitionList: namedDefinitionList(result, [], index) };
+}
+
+function addVoices(note: ScoreNote, on: StaffAssignment, voiceSet: Set<number>): void {
+  for (const entry of note.staffAssignmentList) {
+    if (entry.viewPresetId === on.viewPresetId && entry.staffId === on.staffId) voiceSet.add(entry.voiceNumber);
+  }
 }
 
 /**
@@ -254,7 +345,8 @@ function candidateHull(candidateNoteList: readonly ScoreNote[], tupletDefinition
  */
 export function reassignCandidateVoiceInWindow(input: {
   readonly candidateNoteList: readonly ScoreNote[];
-  readonly existingNoteList: readonly ScoreNote[];
+  /** Read only when `window` does not hold the candidates (a function: worked out then). */
+  readonly existingNoteList: readonly ScoreNote[] | (() => readonly ScoreNote[]);
   readonly assignment: StaffAssignment;
   readonly tupletDefinitionList: readonly TupletDefinition[];
   readonly window?: VoiceNoteWindow;
@@ -265,7 +357,13 @@ export function reassignCandidateVoiceInWindow(input: {
   const window =
     input.window && input.window.low <= low && high <= input.window.high
       ? input.window
-      : narrowVoiceNoteList({ noteList: input.existingNoteList, assignment, low, high, tupletDefinitionList });
+      : narrowVoiceNoteList({
+          noteList: typeof input.existingNoteList === 'function' ? input.existingNoteList() : input.existingNoteList,
+          assignment,
+          low,
+          high,
+          tupletDefinitionList,
+        });
   return reassignCandidateNoteListVoiceNumber({
     candidateNoteList,
     existingNoteList: window.noteList,

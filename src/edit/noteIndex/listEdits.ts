@@ -1,0 +1,219 @@
+/**
+ * Lists made from other lists by taking items out and appending items, as every note edit
+ * assembles its result. The new list is cut from the old one in a few slices (no walk in
+ * script over thousands of notes), and the change is remembered beside the new list: which
+ * list it came from and the hunks that turn that one into it. The change report of an edit, the
+ * history and the page's patches are built from those hunks, and the note index of the new
+ * list is derived from them.
+ */
+import type { ListHunk } from '../../model/protocol/delta';
+import { RecentCache } from './recentCache';
+
+export interface ListOrigin {
+  readonly base: readonly unknown[];
+  readonly hunkList: readonly ListHunk[];
+}
+
+/**
+ * Each list remembers only the list it was made from, not that list's own origin: recording a
+ * change from a list forgets where that list came from, so a chain of edits keeps at most one
+ * earlier list alive beside each list in use.
+ */
+const originByList = new RecentCache<readonly unknown[], ListOrigin>(16);
+
+function originOf(list: readonly unknown[]): ListOrigin | undefined {
+  return originByList.get(list);
+}
+
+type ChangeListener = (base: readonly unknown[], result: readonly unknown[], hunkList: readonly ListHunk[]) => void;
+const changeListenerList: ChangeListener[] = [];
+
+/**
+ * Calls `listener` with every change recorded from now on, as it is recorded: the indexes of a
+ * list are derived at once from its base's, while the base's are at hand.
+ */
+export function onListChange(listener: ChangeListener): void {
+  changeListenerList.push(listener);
+}
+
+function storeOrigin(list: readonly unknown[], origin: ListOrigin): void {
+  originByList.delete(origin.base);
+  originByList.set(list, origin);
+  for (const listener of changeListenerList) listener(origin.base, list, origin.hunkList);
+}
+
+/** Removals from a list this long are found by one pass with a set rather than one search each. */
+const SEARCH_LIMIT = 8;
+
+/** The places of the items in `list`, ascending; items not in it are skipped. */
+function positionsOf<T>(list: readonly T[], itemList: readonly T[]): number[] {
+  if (itemList.length === 0) return [];
+  const positionList: number[] = [];
+  if (itemList.length <= SEARCH_LIMIT) {
+    for (const item of itemList) {
+      const at = list.indexOf(item);
+      if (at >= 0 && !positionList.includes(at)) positionList.push(at);
+    }
+    return positionList.sort((a, b) => a - b);
+  }
+  const wanted = new Set(itemList);
+  for (let i = 0; i < list.length; i++) if (wanted.has(list[i])) positionList.push(i);
+  return positionList;
+}
+
+/**
+ * `list` without the given items (the very objects; an item that is not in the list is
+ * ignored, an object listed twice is taken out once), order kept.
+ */
+export function withoutItems<T>(list: readonly T[], removedList: readonly T[]): T[] {
+  return editItems(list, { removedList });
+}
+
+/** `list` followed by `appendedList`. */
+export function withAppended<T>(list: readonly T[], appendedList: readonly T[]): T[] {
+  const result = list.concat(appendedList);
+  const hunk: ListHunk = { beforeIndex: list.length, afterIndex: list.length, beforeList: [], afterList: appendedList.slice() };
+  record(list, result, appendedList.length === 0 ? [] : [hunk]);
+  return result;
+}
+
+/** `list` without `removedList`, followed by `appendedList`: one copy. */
+export function replaceItems<T>(list: readonly T[], removedList: readonly T[], appendedList: readonly T[]): T[] {
+  if (removedList.length === 0) return withAppended(list, appendedList);
+  return editItems(list, { removedList, appendedList });
+}
+
+/**
+ * `list` with `removedList` taken out, each key of `replacedMap` swapped for its value in place
+ * and `appendedList` at the end: one copy, the change remembered as hunks.
+ */
+export function editItems<T>(
+  list: readonly T[],
+  edit: { readonly removedList?: readonly T[]; readonly replacedMap?: ReadonlyMap<T, T>; readonly appendedList?: readonly T[] },
+): T[] {
+  const removedList = edit.removedList ?? [];
+  const replacedMap = edit.replacedMap ?? new Map<T, T>();
+  const appendedList = edit.appendedList ?? [];
+  const removedPositionSet = new Set(positionsOf(list, removedList));
+  const positionList = [...new Set([...removedPositionSet, ...positionsOf(list, [...replacedMap.keys()])])].sort((a, b) => a - b);
+  const hunkList: ListHunk[] = [];
+  let shift = 0;
+  for (const at of positionList) {
+    const item = list[at];
+    if (removedPositionSet.has(at)) {
+      hunkList.push({ beforeIndex: at, afterIndex: at - shift, beforeList: [item], afterList: [] });
+      shift++;
+    } else {
+      hunkList.push({ beforeIndex: at, afterIndex: at - shift, beforeList: [item], afterList: [replacedMap.get(item) as T] });
+    }
+  }
+  const assembled = assemble(list, positionList, removedPositionSet, replacedMap, appendedList);
+  if (appendedList.length > 0) hunkList.push({ beforeIndex: list.length, afterIndex: list.length - shift, beforeList: [], afterList: appendedList.slice() });
+  record(list, assembled, hunkList);
+  return assembled;
+}
+
+/**
+ * The new list in one copy: a few removals are spliced out of a copy (moved in place, no
+ * pieces), many are left out while the pieces between them are joined.
+ */
+function assemble<T>(
+  list: readonly T[],
+  positionList: readonly number[],
+  removedPositionSet: ReadonlySet<number>,
+  replacedMap: ReadonlyMap<T, T>,
+  appendedList: readonly T[],
+): T[] {
+  if (positionList.length <= SEARCH_LIMIT) {
+    const result = list.slice() as T[];
+    for (let k = positionList.length - 1; k >= 0; k--) {
+      const at = positionList[k];
+      if (removedPositionSet.has(at)) result.splice(at, 1);
+      else result[at] = replacedMap.get(list[at]) as T;
+    }
+    for (const item of appendedList) result.push(item);
+    return result;
+  }
+  const pieceList: T[][] = [];
+  let from = 0;
+  for (const at of positionList) {
+    pieceList.push(list.slice(from, at) as T[]);
+    from = at + 1;
+    if (!removedPositionSet.has(at)) pieceList.push([replacedMap.get(list[at]) as T]);
+  }
+  pieceList.push(list.slice(from) as T[], appendedList as T[]);
+  return ([] as T[]).concat(...pieceList);
+}
+
+/** Remembers that `result` is `list` changed by `hunkList`. */
+function record<T>(list: readonly T[], result: readonly T[], hunkList: readonly ListHunk[]): void {
+  storeOrigin(result, { base: list, hunkList });
+}
+
+/**
+ * Records that `result` is `base` changed by `hunkList` (ascending hunks of the delta format),
+ * for a list made elsewhere (a patch or a history step applied to a document).
+ */
+export function recordListChange<T>(base: readonly T[], result: readonly T[], hunkList: readonly ListHunk[]): void {
+  if (base !== result && !originByList.has(result)) storeOrigin(result, { base, hunkList });
+}
+
+/** The list that `list` was made from and the hunks of that change, when known. */
+export function listOriginOf(list: readonly unknown[]): ListOrigin | undefined {
+  return originOf(list);
+}
+
+/** The hunks that turn `base` into `list`, when `list` was made from `base` by these helpers. */
+export function listChangeOf(base: readonly unknown[], list: readonly unknown[]): readonly ListHunk[] | undefined {
+  if (base === list) return [];
+  const origin = originOf(list);
+  return origin && origin.base === base ? origin.hunkList : undefined;
+}
+
+/**
+ * What is left of a list once an edit took some of its items out, read as a list only where a
+ * rare path needs it: the usual end of an edit is `withAppended`, which cuts the result from
+ * the original list in one copy. Made either from the original list and the items taken out
+ * (the indexed edits, where items are the very objects), or from a list already worked out.
+ */
+export class Remainder<T> {
+  private cached: readonly T[] | undefined;
+
+  private constructor(
+    private readonly base: readonly T[] | undefined,
+    private readonly removedList: readonly T[],
+    given: readonly T[] | undefined,
+  ) {
+    this.cached = given;
+  }
+
+  /** `base` without the very objects of `removedList`. */
+  static cut<T>(base: readonly T[], removedList: readonly T[]): Remainder<T> {
+    return new Remainder(base, removedList, undefined);
+  }
+
+  /** A remainder already worked out. */
+  static of<T>(list: readonly T[]): Remainder<T> {
+    return new Remainder<T>(undefined, [], list);
+  }
+
+  get list(): readonly T[] {
+    this.cached ??= withoutItems(this.base!, this.removedList);
+    return this.cached;
+  }
+
+  /** The remainder followed by `appendedList`. */
+  withAppended(appendedList: readonly T[]): T[] {
+    if (this.base !== undefined) return replaceItems(this.base, this.removedList, appendedList);
+    return withAppended(this.cached!, appendedList);
+  }
+
+  /**
+   * The remainder without more items: for a cut, `moreList` (objects of the original list not
+   * yet taken out); for a list already worked out, the result of `filter` on it.
+   */
+  without(moreList: readonly T[], filter: (list: readonly T[]) => readonly T[]): Remainder<T> {
+    if (this.base !== undefined) return moreList.length === 0 ? this : Remainder.cut(this.base, [...this.removedList, ...moreList]);
+    return Remainder.of(filter(this.cached!));
+  }
+}

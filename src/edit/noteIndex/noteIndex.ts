@@ -1,0 +1,420 @@
+/**
+ * The index of one note list: what the note edits look up, answered without walking the list.
+ *
+ * - every note by id (the list must hold each id once, see below);
+ * - per instrument and spelled pitch, the notes in the order the tie walk reads them (start,
+ *   then list order): tie chains and the splice guard;
+ * - per staff (view preset and staff id), the notes by start and per voice: the notes near a
+ *   time range that a voice resolution is judged against;
+ * - per tuplet id, its notes in list order.
+ *
+ * An index is made for a list once and kept by the list's identity (weakly). The index of the
+ * list an edit makes is derived from the index of the list it started from and the change
+ * (notes taken out, notes put in and where), at the cost of the change; a list met for the
+ * first time (parsed from a file or a frame) is indexed from scratch. The per-pitch, per-staff
+ * and per-tuplet parts are built on first use and then carried along by every derivation.
+ *
+ * Each note has a rank that grows with its place in the list; ranks are not positions (a
+ * removal leaves a gap), so a derivation never renumbers the notes after a change.
+ *
+ * A list the index cannot describe exactly gets none, and every lookup falls back to the plain
+ * scan: two notes with one id, a note with two assignments on one staff, a start that is not a
+ * finite number.
+ */
+import { areIndexesEnabled } from '../../model/indexMode';
+import { rationalCompare } from '../../model/rational';
+import type { ListHunk } from '../../model/protocol/delta';
+import type { ScoreNote, StaffAssignment } from '../../model/types';
+import { listOriginOf, onListChange } from './listEdits';
+import { PersistentMap } from './persistentMap';
+import { SortedChunks } from './sortedChunks';
+import { RecentCache } from './recentCache';
+
+export interface NoteEntry {
+  readonly note: ScoreNote;
+  /** Grows with the note's place in the list. */
+  readonly rank: number;
+  /** The start as a float (numerator ÷ denominator). */
+  readonly start: number;
+}
+
+/** Written lengths in whole notes, without dots or tuplet ratio. */
+export const NOTE_TYPE_LENGTH: Readonly<Record<string, number>> = {
+  long: 4,
+  breve: 2,
+  '1': 1,
+  '2': 1 / 2,
+  '4': 1 / 4,
+  '8': 1 / 8,
+  '16': 1 / 16,
+  '32': 1 / 32,
+  '64': 1 / 64,
+  '128': 1 / 128,
+};
+
+/** The written length with dots, in whole notes (0 for an unknown note type). */
+export function plainLength(note: ScoreNote): number {
+  return (NOTE_TYPE_LENGTH[note.noteType] ?? 0) * (2 - Math.pow(0.5, note.dots));
+}
+
+export interface StaffIndex {
+  /** The notes with an assignment on the staff, by start (then rank). */
+  readonly byStart: SortedChunks<NoteEntry>;
+  /** Per voice of that assignment, its notes by start (then rank). */
+  readonly byVoice: ReadonlyMap<number, SortedChunks<NoteEntry>>;
+  /** At least the longest written length (dots, no tuplet ratio) of the staff's notes. */
+  readonly maxPlainLength: number;
+}
+
+const byStartThenRank = (a: NoteEntry, b: NoteEntry): number => a.start - b.start || a.rank - b.rank;
+
+/** The tie walk's order: start (exactly), then list order. */
+function byWalkOrder(a: NoteEntry, b: NoteEntry): number {
+  if (a.start !== b.start) return a.start - b.start;
+  return rationalCompare(a.note.startRational, b.note.startRational) || a.rank - b.rank;
+}
+
+const byRank = (a: NoteEntry, b: NoteEntry): number => a.rank - b.rank;
+
+export function pitchGroupKey(note: ScoreNote): string {
+  const { pitchName, octave, accidental } = note.pitch;
+  return `${note.instrumentId}\u0000${pitchName}\u0000${octave}\u0000${accidental ?? '\u0001'}`;
+}
+
+export function staffKey(viewPresetId: string, staffId: number): string {
+  return `${viewPresetId}\u0000${staffId}`;
+}
+
+function startOf(note: ScoreNote): number {
+  return note.startRational.numerator / note.startRational.denominator;
+}
+
+/**
+ * Whether the note can be indexed: a start of safe integer parts over a positive denominator,
+ * a known note value, and at most one assignment per staff.
+ */
+function isIndexable(note: ScoreNote): boolean {
+  const { numerator, denominator } = note.startRational;
+  if (!Number.isSafeInteger(numerator) || !Number.isSafeInteger(denominator) || denominator <= 0) return false;
+  if (!Object.hasOwn(NOTE_TYPE_LENGTH, note.noteType) || !Number.isSafeInteger(note.dots) || note.dots < 0) return false;
+  const list = note.staffAssignmentList;
+  for (let i = 1; i < list.length; i++) {
+    for (let k = 0; k < i; k++) if (list[k].staffId === list[i].staffId && list[k].viewPresetId === list[i].viewPresetId) return false;
+  }
+  return true;
+}
+
+function sortedInsert(list: readonly NoteEntry[], entry: NoteEntry, compare: (a: NoteEntry, b: NoteEntry) => number): NoteEntry[] {
+  let low = 0;
+  let high = list.length;
+  while (low < high) {
+    const mid = (low + high) >> 1;
+    if (compare(list[mid], entry) < 0) low = mid + 1;
+    else high = mid;
+  }
+  const result = list.slice(0, low);
+  result.push(entry);
+  for (let i = low; i < list.length; i++) result.push(list[i]);
+  return result;
+}
+
+function sortedRemove(list: readonly NoteEntry[], entry: NoteEntry): readonly NoteEntry[] {
+  const at = list.indexOf(entry);
+  if (at < 0) return list;
+  return [...list.slice(0, at), ...list.slice(at + 1)];
+}
+
+export class NoteIndex {
+  private constructor(
+    readonly noteList: readonly ScoreNote[],
+    private readonly byId: PersistentMap<NoteEntry>,
+    /** A rank above every rank in use. */
+    private readonly nextRank: number,
+    private pitchGroupMap: ReadonlyMap<string, readonly NoteEntry[]>,
+    private staffMap: ReadonlyMap<string, StaffIndex>,
+    private tupletMembers: PersistentMap<readonly NoteEntry[]> | undefined,
+  ) {}
+
+  /** The index of a list, or null when the list cannot be indexed exactly. */
+  static build(noteList: readonly ScoreNote[]): NoteIndex | null {
+    const entryList: [string, NoteEntry][] = new Array(noteList.length);
+    for (let i = 0; i < noteList.length; i++) {
+      const note = noteList[i];
+      if (!isIndexable(note)) return null;
+      entryList[i] = [note.id, { note, rank: i, start: startOf(note) }];
+    }
+    const byId = PersistentMap.fromEntries(entryList, noteList.length);
+    if (byId.size !== noteList.length) return null;
+    return new NoteIndex(noteList, byId, noteList.length, new Map(), new Map(), undefined);
+  }
+
+  get size(): number {
+    return this.byId.size;
+  }
+
+  entry(id: string): NoteEntry | undefined {
+    return this.byId.get(id);
+  }
+
+  note(id: string): ScoreNote | undefined {
+    return this.byId.get(id)?.note;
+  }
+
+  /** Whether the very object is a note of the list. */
+  holds(note: ScoreNote): boolean {
+    return this.byId.get(note.id)?.note === note;
+  }
+
+  /** The notes of the instrument and spelled pitch of `note`, in the tie walk's order. */
+  samePitchList(note: ScoreNote): readonly ScoreNote[] {
+    return this.pitchGroup(pitchGroupKey(note)).map((entry) => entry.note);
+  }
+
+  private pitchGroup(key: string): readonly NoteEntry[] {
+    let group = this.pitchGroupMap.get(key);
+    if (group === undefined) {
+      const found: NoteEntry[] = [];
+      for (const note of this.noteList) if (pitchGroupKey(note) === key) found.push(this.byId.get(note.id)!);
+      group = found.sort(byWalkOrder);
+      const map = new Map(this.pitchGroupMap);
+      map.set(key, group);
+      this.pitchGroupMap = map;
+    }
+    return group;
+  }
+
+  /** The staff's part of the index. */
+  staff(viewPresetId: string, staffId: number): StaffIndex {
+    const key = staffKey(viewPresetId, staffId);
+    let staff = this.staffMap.get(key);
+    if (staff === undefined) {
+      const onStaff: NoteEntry[] = [];
+      const byVoice = new Map<number, NoteEntry[]>();
+      let maxPlainLength = 0;
+      for (const note of this.noteList) {
+        const assignment = assignmentOn(note, viewPresetId, staffId);
+        if (!assignment) continue;
+        const entry = this.byId.get(note.id)!;
+        onStaff.push(entry);
+        const voice = byVoice.get(assignment.voiceNumber);
+        if (voice) voice.push(entry);
+        else byVoice.set(assignment.voiceNumber, [entry]);
+        maxPlainLength = Math.max(maxPlainLength, plainLength(note));
+      }
+      staff = {
+        byStart: SortedChunks.from(onStaff, byStartThenRank),
+        byVoice: new Map([...byVoice].map(([voice, list]) => [voice, SortedChunks.from(list, byStartThenRank)])),
+        maxPlainLength,
+      };
+      const map = new Map(this.staffMap);
+      map.set(key, staff);
+      this.staffMap = map;
+    }
+    return staff;
+  }
+
+  /** The notes naming the tuplet id, in list order. */
+  tupletMemberList(tupletId: string): readonly ScoreNote[] {
+    return (this.tupletMemberMap().get(tupletId) ?? []).map((entry) => entry.note);
+  }
+
+  /** How many notes name the tuplet id. */
+  tupletMemberCount(tupletId: string): number {
+    return this.tupletMemberMap().get(tupletId)?.length ?? 0;
+  }
+
+  private tupletMemberMap(): PersistentMap<readonly NoteEntry[]> {
+    if (this.tupletMembers === undefined) {
+      const groups = new Map<string, NoteEntry[]>();
+      for (const note of this.noteList) {
+        if (!note.tupletId) continue;
+        const entry = this.byId.get(note.id)!;
+        const group = groups.get(note.tupletId);
+        if (group) group.push(entry);
+        else groups.set(note.tupletId, [entry]);
+      }
+      this.tupletMembers = PersistentMap.fromEntries(groups, groups.size);
+    }
+    return this.tupletMembers;
+  }
+
+  /**
+   * The index of `noteList`, which is this index's list changed by `hunkList` (ascending, each
+   * with its place in the old and the new list; items that are not removed or inserted are the
+   * very same objects). Null when the new list cannot be indexed; undefined when the change does
+   * not fit this list (the caller builds from scratch).
+   */
+  derive(noteList: readonly ScoreNote[], hunkList: readonly ListHunk[]): NoteIndex | null | undefined {
+    let removedCount = 0;
+    let insertedCount = 0;
+    for (const hunk of hunkList) {
+      removedCount += hunk.beforeList.length;
+      insertedCount += hunk.afterList.length;
+    }
+    if (this.noteList.length - removedCount + insertedCount !== noteList.length) return undefined;
+    let byId = this.byId;
+    const removedEntryList: NoteEntry[] = [];
+    for (const hunk of hunkList) {
+      for (const item of hunk.beforeList) {
+        if (item === null || typeof item !== 'object') return undefined;
+        const note = item as ScoreNote;
+        const entry = byId.get(note.id);
+        if (!entry || entry.note !== note) return undefined;
+        removedEntryList.push(entry);
+        byId = byId.delete(note.id);
+      }
+    }
+    let nextRank = this.nextRank;
+    const insertedEntryList: NoteEntry[] = [];
+    for (const hunk of hunkList) {
+      const count = hunk.afterList.length;
+      if (count === 0) continue;
+      const previous = hunk.afterIndex > 0 ? noteList[hunk.afterIndex - 1] : undefined;
+      const low = previous === undefined ? -1 : byId.get(previous.id)?.rank;
+      if (low === undefined) return undefined;
+      const high = nextKeptRank(noteList, hunk.afterIndex + count, byId);
+      // Between two kept neighbours: evenly inside their gap; after the last kept note: fresh ranks.
+      const base = high === undefined ? Math.max(low, nextRank - 1) : low;
+      const step = high === undefined ? 1 : (high - low) / (count + 1);
+      for (let k = 0; k < count; k++) {
+        const item = hunk.afterList[k];
+        if (item === null || typeof item !== 'object' || noteList[hunk.afterIndex + k] !== item) return undefined;
+        const note = item as ScoreNote;
+        if (!isIndexable(note) || byId.has(note.id)) return null;
+        const rank = base + step * (k + 1);
+        // The gap between two neighbours ran out of precision: indexed afresh.
+        if (!(rank > base && (high === undefined || rank < high))) return undefined;
+        const entry: NoteEntry = { note, rank, start: startOf(note) };
+        insertedEntryList.push(entry);
+        byId = byId.set(note.id, entry);
+      }
+      if (high === undefined) nextRank = Math.floor(base + count) + 1;
+    }
+    if (!(nextRank < Number.MAX_SAFE_INTEGER)) return undefined;
+    return new NoteIndex(
+      noteList,
+      byId,
+      Math.max(nextRank, this.nextRank),
+      this.derivePitchGroups(removedEntryList, insertedEntryList),
+      this.deriveStaves(removedEntryList, insertedEntryList),
+      this.deriveTupletMembers(removedEntryList, insertedEntryList),
+    );
+  }
+
+  private derivePitchGroups(removed: readonly NoteEntry[], inserted: readonly NoteEntry[]): ReadonlyMap<string, readonly NoteEntry[]> {
+    if (this.pitchGroupMap.size === 0) return this.pitchGroupMap;
+    let map: Map<string, readonly NoteEntry[]> | undefined;
+    const edit = (entry: NoteEntry, change: (group: readonly NoteEntry[]) => readonly NoteEntry[]) => {
+      const key = pitchGroupKey(entry.note);
+      const group = (map ?? this.pitchGroupMap).get(key);
+      if (group === undefined) return;
+      map ??= new Map(this.pitchGroupMap);
+      map.set(key, change(group));
+    };
+    for (const entry of removed) edit(entry, (group) => sortedRemove(group, entry));
+    for (const entry of inserted) edit(entry, (group) => sortedInsert(group, entry, byWalkOrder));
+    return map ?? this.pitchGroupMap;
+  }
+
+  private deriveStaves(removed: readonly NoteEntry[], inserted: readonly NoteEntry[]): ReadonlyMap<string, StaffIndex> {
+    if (this.staffMap.size === 0) return this.staffMap;
+    let map: Map<string, StaffIndex> | undefined;
+    const edit = (entry: NoteEntry, insert: boolean) => {
+      for (const assignment of entry.note.staffAssignmentList) {
+        const key = staffKey(assignment.viewPresetId, assignment.staffId);
+        const staff = (map ?? this.staffMap).get(key);
+        if (staff === undefined) continue;
+        map ??= new Map(this.staffMap);
+        const byVoice = new Map(staff.byVoice);
+        const voice = byVoice.get(assignment.voiceNumber) ?? SortedChunks.empty<NoteEntry>(byStartThenRank);
+        const changedVoice = insert ? voice.insert(entry) : voice.remove(entry);
+        if (changedVoice.size === 0) byVoice.delete(assignment.voiceNumber);
+        else byVoice.set(assignment.voiceNumber, changedVoice);
+        map.set(key, {
+          byStart: insert ? staff.byStart.insert(entry) : staff.byStart.remove(entry),
+          byVoice,
+          maxPlainLength: insert ? Math.max(staff.maxPlainLength, plainLength(entry.note)) : staff.maxPlainLength,
+        });
+      }
+    };
+    for (const entry of removed) edit(entry, false);
+    for (const entry of inserted) edit(entry, true);
+    return map ?? this.staffMap;
+  }
+
+  private deriveTupletMembers(removed: readonly NoteEntry[], inserted: readonly NoteEntry[]): PersistentMap<readonly NoteEntry[]> | undefined {
+    let members = this.tupletMembers;
+    if (members === undefined) return undefined;
+    for (const entry of removed) {
+      const tupletId = entry.note.tupletId;
+      if (!tupletId) continue;
+      const group = sortedRemove(members.get(tupletId) ?? [], entry);
+      members = group.length === 0 ? members.delete(tupletId) : members.set(tupletId, group);
+    }
+    for (const entry of inserted) {
+      const tupletId = entry.note.tupletId;
+      if (!tupletId) continue;
+      members = members.set(tupletId, sortedInsert(members.get(tupletId) ?? [], entry, byRank));
+    }
+    return members;
+  }
+}
+
+/** The rank of the first note from `from` on that the index already holds (a kept note). */
+function nextKeptRank(noteList: readonly ScoreNote[], from: number, byId: PersistentMap<NoteEntry>): number | undefined {
+  for (let i = from; i < noteList.length; i++) {
+    const entry = byId.get(noteList[i].id);
+    if (entry && entry.note === noteList[i]) return entry.rank;
+  }
+  return undefined;
+}
+
+/** The note's assignment on the staff (the index allows at most one per staff). */
+export function assignmentOn(note: ScoreNote, viewPresetId: string, staffId: number): StaffAssignment | undefined {
+  const list = note.staffAssignmentList;
+  for (let k = 0; k < list.length; k++) {
+    const entry = list[k];
+    if (entry.staffId === staffId && entry.viewPresetId === viewPresetId) return entry;
+  }
+  return undefined;
+}
+
+/** The indexes of the last few lists in use (a document, its optimistic successor, a preview's base). */
+const indexByList = new RecentCache<readonly ScoreNote[], NoteIndex | null>(8);
+
+/**
+ * The index of the list, or undefined: plain scans. A list without one gets it now: derived from
+ * the index of the list it was made from (`listEdits.ts`) when that one has an index, else built
+ * from scratch (for a document's own list; see `existingNoteIndexOf` for lists made on the way).
+ */
+export function noteIndexOf(noteList: readonly ScoreNote[]): NoteIndex | undefined {
+  return lookUp(noteList, true);
+}
+
+/** The index of the list when it has one or one can be derived for it; never built from scratch. */
+export function existingNoteIndexOf(noteList: readonly ScoreNote[]): NoteIndex | undefined {
+  return lookUp(noteList, false);
+}
+
+function lookUp(noteList: readonly ScoreNote[], build: boolean): NoteIndex | undefined {
+  if (!areIndexesEnabled()) return undefined;
+  let index = indexByList.get(noteList);
+  if (index === undefined) {
+    const origin = listOriginOf(noteList);
+    const baseIndex = origin ? lookUp(origin.base as readonly ScoreNote[], false) : undefined;
+    const derived = baseIndex ? baseIndex.derive(noteList, origin!.hunkList) : undefined;
+    if (derived === undefined && !build) return undefined;
+    index = derived === undefined ? NoteIndex.build(noteList) : derived;
+    indexByList.set(noteList, index);
+  }
+  return index ?? undefined;
+}
+
+// The index of a list made from an indexed list is derived as the change is recorded.
+onListChange((base, result, hunkList) => {
+  if (!areIndexesEnabled() || indexByList.has(result as readonly ScoreNote[])) return;
+  const index = indexByList.get(base as readonly ScoreNote[]);
+  if (!index) return;
+  const derived = index.derive(result as readonly ScoreNote[], hunkList);
+  if (derived !== undefined) indexByList.set(result as readonly ScoreNote[], derived);
+});
