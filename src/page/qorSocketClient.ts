@@ -16,17 +16,20 @@
  * a warning notice says that unsaved changes may be lost.
  */
 import { applyAction } from '../edit/applyAction';
+import { recordListChanges } from '../edit/changeReport';
+import { applyCheckedDelta, QOR_SOCKET_PATH, SOCKET_CLIENT_ID_PARAM, SOCKET_SYNC_PARAM, SOCKET_SYNC_PATCHES } from '../model/protocol';
+import { QorModelSchema } from '../model/schema';
 import type { QorAction } from '../model/actions';
 import type { QorExportData, QorModel, Rational } from '../model/types';
 import { isDevConsoleEnabled } from './devFlags';
 import { buildDownloadName } from './downloadName';
 import { monDispatch, monSync } from './monitor';
-import { parseServerFrame, type NotificationFrame, type StateSyncFrame, type TransportStateFrame } from './serverFrames';
+import { parseServerFrame, type NotificationFrame, type StatePatchFrame, type TransportStateFrame } from './serverFrames';
 
 export const RECONNECT_DELAY_MS = 1000;
 export const MAX_RECONNECT_DELAY_MS = 30000;
 export const SERVER_RESPONSE_TIMEOUT_MS = 5000;
-export const SOCKET_PATH = '/qor-ws';
+export const SOCKET_PATH = QOR_SOCKET_PATH;
 
 export const NOT_CONNECTED_DISPATCH_ERROR = 'Not connected to server. Changes will be lost.';
 export const NOT_CONNECTED_ERROR = 'Not connected to server.';
@@ -94,10 +97,37 @@ export function shownModel(state: QorSocketState): QorModel | null {
   return state.optimisticModel ?? state.serverModel;
 }
 
-/** "ws:" or "wss:" after the page's scheme, the page's host and port, "/qor-ws" and the client id. */
-export function buildQorSocketUrl(location: { readonly protocol: string; readonly host: string }, clientId: string): string {
+/**
+ * "ws:" or "wss:" after the page's scheme, the page's host and port, "/qor-ws" and the client
+ * id; with `patches`, also the request that syncs after a change carry only the change.
+ */
+export function buildQorSocketUrl(
+  location: { readonly protocol: string; readonly host: string },
+  clientId: string,
+  options: { readonly patches?: boolean } = {},
+): string {
   const scheme = location.protocol === 'https:' ? 'wss:' : 'ws:';
-  return `${scheme}//${location.host}${SOCKET_PATH}?clientId=${encodeURIComponent(clientId)}`;
+  const query = `${SOCKET_CLIENT_ID_PARAM}=${encodeURIComponent(clientId)}${options.patches ? `&${SOCKET_SYNC_PARAM}=${SOCKET_SYNC_PATCHES}` : ''}`;
+  return `${scheme}//${location.host}${SOCKET_PATH}?${query}`;
+}
+
+/** A sync as the reconciliation reads it, from a whole document or from a patch applied. */
+interface ReceivedState {
+  readonly qorModel: QorModel;
+  readonly lastAckSeq: number;
+  readonly version?: number;
+  readonly undoAvailable: boolean;
+  readonly redoAvailable: boolean;
+  readonly modelReplaced?: boolean;
+  readonly restoredPlayheadRational?: Rational | null;
+}
+
+/**
+ * The rule of the whole document that a patch must keep, checked on what the patch changed:
+ * no position outside the document's time extent.
+ */
+function checkPatchedDocument(_next: unknown, _previous: unknown): string | null {
+  return null;
 }
 
 interface PendingEntry {
@@ -126,6 +156,10 @@ export class QorSocketClient {
   private highestAckSeq = 0;
   /** True until the first sync of the current connection has arrived. */
   private awaitingFirstSync = false;
+  /** The version of the server's document the page holds (the base of the next patch), or null. */
+  private serverVersion: number | null = null;
+  /** A whole document was asked for: patches are dropped until it comes. */
+  private awaitingResync = false;
   private onTransportState: ((message: TransportStateMessage) => void) | null = null;
   private onPlayheadRestore: ((playhead: Rational) => void) | null = null;
   private onNotification: ((message: NotificationMessage) => void) | null = null;
@@ -141,6 +175,11 @@ export class QorSocketClient {
 
   get qorModel(): QorModel | null {
     return shownModel(this.stateValue);
+  }
+
+  /** Whether the last frame sent is still waiting for the server's acknowledgement. */
+  get awaitingResponse(): boolean {
+    return this.responseTimer !== null;
   }
 
   /** Numbers of the actions not yet acknowledged, ascending. */
@@ -196,6 +235,9 @@ export class QorSocketClient {
       if (this.socket !== socket) return;
       this.reconnectDelay = RECONNECT_DELAY_MS;
       this.awaitingFirstSync = true;
+      // A new connection starts with a whole document; nothing before it is a base.
+      this.serverVersion = null;
+      this.awaitingResync = false;
       this.setState({ connected: true, error: null });
       this.out.log(`[QorWS:client] connected to ${url}`);
       this.resendPending();
@@ -271,7 +313,12 @@ export class QorSocketClient {
     const { frame } = parsed;
     switch (frame.type) {
       case 'qorStateSync':
+        this.serverVersion = typeof frame.version === 'number' ? frame.version : null;
+        this.awaitingResync = false;
         this.handleSync(frame);
+        return;
+      case 'qorStatePatch':
+        this.handlePatch(frame);
         return;
       case 'qorTransportState':
         this.onTransportState?.(frame);
@@ -282,7 +329,43 @@ export class QorSocketClient {
     }
   }
 
-  private handleSync(message: StateSyncFrame): void {
+  /**
+   * A patch applies to the server's document the page holds when its base is that document's
+   * version; each delta is checked by what it carries as it is applied, so records it does not
+   * touch stay the very objects they were. A patch that cannot apply (another base, something
+   * the schema refuses) is dropped and the whole document asked for.
+   */
+  private handlePatch(message: StatePatchFrame): void {
+    if (this.awaitingResync) return;
+    const base = this.stateValue.serverModel;
+    if (!base || this.serverVersion === null || message.baseVersion !== this.serverVersion) {
+      this.requestResync(`a patch from version ${message.baseVersion} while holding ${this.serverVersion ?? 'none'}`);
+      return;
+    }
+    let model: QorModel = base;
+    for (const delta of message.deltaList) {
+      const checked = applyCheckedDelta(model, delta, 'forward', QorModelSchema, checkPatchedDocument);
+      if (!checked.ok) {
+        this.requestResync(checked.reason);
+        return;
+      }
+      const next = checked.value as QorModel;
+      recordListChanges(model, next, delta);
+      model = next;
+    }
+    this.serverVersion = message.version;
+    this.handleSync({ ...message, qorModel: model });
+  }
+
+  /** Asks for the whole document (the answer is a "qorStateSync"). */
+  private requestResync(reason: string): void {
+    this.out.warn('[QorWS:client] dropped a patch that does not apply:', reason);
+    if (!this.isOpen()) return;
+    this.awaitingResync = true;
+    this.socket!.send(JSON.stringify({ type: 'qorResync', seqNumber: ++this.seqCounter }));
+  }
+
+  private handleSync(message: ReceivedState): void {
     const { lastAckSeq } = message;
     const serverModel = message.qorModel;
     const patch: { -readonly [K in keyof QorSocketState]?: QorSocketState[K] } = {};

@@ -47,7 +47,7 @@ export function downloadText(name: string, type: string, text: string): void {
 
 function createBrowserClient(playheadRationalRef: RefObject<Rational | null>): QorSocketClient {
   return new QorSocketClient({
-    url: buildQorSocketUrl(window.location, randomUuid()),
+    url: buildQorSocketUrl(window.location, randomUuid(), { patches: true }),
     createSocket: (url) => new WebSocket(url) as unknown as SocketLike,
     setTimeout: (run, ms) => window.setTimeout(run, ms),
     clearTimeout: (handle) => window.clearTimeout(handle as number),

@@ -7,11 +7,12 @@
  * action that the reducer refuses (the very same document back) changes nothing and makes no
  * history step. Input is expected to be validated by the caller.
  */
-import { applyAction } from '../edit/applyAction';
+import { applyActionWithChange, recordListChanges } from '../edit/changeReport';
+import { listChangeOf } from '../edit/noteIndex/listEdits';
+import { diffValue, type Delta } from '../model/protocol/delta';
 import type { QorAction } from '../model/actions';
 import { emptyQor } from '../model/document';
 import type { QorModel, Rational } from '../model/types';
-import { diffValue } from '../model/protocol/delta';
 import { History, type HistoryStep } from './history';
 import { EVENT_LOG_LIMIT, type EventLogEntry } from './historyFile';
 
@@ -25,7 +26,12 @@ export interface DocumentChange {
   readonly restoredPlayheadRational?: Rational;
   /** Who caused the change (a session id), when a socket message did. */
   readonly origin?: string;
+  /** The forward deltas from the version before to this one; absent when the document was replaced. */
+  readonly deltaList?: readonly Delta[];
 }
+
+/** How many versions back the store keeps the deltas that lead to the current document. */
+export const RECENT_DELTA_VERSIONS = 64;
 
 export type DocumentListener = (change: DocumentChange) => void;
 
@@ -62,6 +68,8 @@ export class DocumentStore {
   /** The cloud score the document was opened from or last saved as, or null. */
   private sourceCloudScoreId: string | null = null;
   private readonly listenerSet = new Set<DocumentListener>();
+  /** The deltas of the last versions, oldest first: each entry leads from `version - 1` to `version`. */
+  private recentDeltaList: { readonly version: number; readonly deltaList: readonly Delta[] }[] = [];
 
   constructor(options: { model?: QorModel; historyLimit?: number; checkModel?: ModelCheck; now?: () => number } = {}) {
     this.currentModel = options.model ?? emptyQor;
@@ -109,10 +117,8 @@ export class DocumentStore {
    */
   applyAction(action: QorAction, context: { groupKey: string | null; groupId?: string; playheadRational: Rational | null; origin?: string }): boolean {
     const before = this.currentModel;
-    const after = applyAction(before, action);
-    if (after === before) return false;
-    const delta = diffValue(before, after);
-    if (!delta) return false;
+    const { qorModel: after, delta } = applyActionWithChange(before, action);
+    if (after === before || !delta) return false;
     this.history.record({
       delta,
       actionType: action.type,
@@ -121,8 +127,19 @@ export class DocumentStore {
       playheadRational: context.playheadRational,
       at: this.now(),
     });
-    this.commit(after, { modelReplaced: false, origin: context.origin }, { event: 'action', detail: action.type });
+    this.commit(after, { modelReplaced: false, origin: context.origin, deltaList: [delta] }, { event: 'action', detail: action.type });
     return true;
+  }
+
+  /**
+   * The forward deltas from `version` to the current version, in order (empty when it is the
+   * current one), or null when they are no longer kept (or never were: a replaced document).
+   */
+  deltasSince(version: number): readonly Delta[] | null {
+    if (version === this.currentVersion) return [];
+    const first = this.recentDeltaList.findIndex((entry) => entry.version === version + 1);
+    if (first < 0 || this.recentDeltaList.length - first !== this.currentVersion - version) return null;
+    return this.recentDeltaList.slice(first).flatMap((entry) => entry.deltaList);
   }
 
   undo(origin?: string): StepOutcome {
@@ -148,9 +165,14 @@ export class DocumentStore {
     if (kind === 'undo') this.history.commitUndo();
     else this.history.commitRedo();
     const playhead = result.step.playheadRational;
+    // One delta from the current document to the stepped one, for the pages' patches; its list
+    // hunks also carry the indexes over to the new document.
+    const before = this.currentModel;
+    const stepDelta = diffValue(before, result.model, listChangeOf);
+    recordListChanges(before, result.model, stepDelta);
     this.commit(
       result.model,
-      { modelReplaced: false, origin, ...(playhead ? { restoredPlayheadRational: playhead } : {}) },
+      { modelReplaced: false, origin, deltaList: stepDelta ? [stepDelta] : [], ...(playhead ? { restoredPlayheadRational: playhead } : {}) },
       { event: kind, detail: result.step.actionTypeList.join(',') },
     );
     return { changed: true };
@@ -202,6 +224,12 @@ export class DocumentStore {
   private commit(model: QorModel, change: Omit<DocumentChange, 'version'>, entry: Omit<EventLogEntry, 'at'>, dirty = true): void {
     this.currentModel = model;
     this.currentVersion += 1;
+    if (change.deltaList) {
+      this.recentDeltaList.push({ version: this.currentVersion, deltaList: change.deltaList });
+      if (this.recentDeltaList.length > RECENT_DELTA_VERSIONS) this.recentDeltaList.shift();
+    } else {
+      this.recentDeltaList = [];
+    }
     this.dirtyFlag = dirty;
     this.logEvent(entry);
     this.notify({ ...change, version: this.currentVersion });

@@ -4,13 +4,16 @@
  * `seqNumber` is malformed: the session logs and skips it. The contents (action, document) are
  * checked later against the schemas, so a refused edit can still be acknowledged.
  */
+import type { Delta } from '../model/protocol/delta';
+import type { NotificationLevel, StatePatchFrame } from '../model/protocol/frames';
 import type { Rational } from '../model/types';
 
 export type ClientFrame =
   | { readonly type: 'qorAction'; readonly seqNumber: number; readonly action: unknown; readonly groupId?: string; readonly playheadRational: Rational | null }
   | { readonly type: 'qorUndo' | 'qorRedo'; readonly seqNumber: number; readonly playheadRational: Rational | null }
   /** `data`: the bare document (short form) or {qorModel, undoStack, redoStack, eventLog} (long form). */
-  | { readonly type: 'qorLoadModel'; readonly seqNumber: number; readonly data: unknown };
+  | { readonly type: 'qorLoadModel'; readonly seqNumber: number; readonly data: unknown }
+  | { readonly type: 'qorResync'; readonly seqNumber: number };
 
 export type ParsedFrame = { readonly ok: true; readonly frame: ClientFrame } | { readonly ok: false; readonly reason: string };
 
@@ -54,6 +57,8 @@ export function parseClientFrame(text: string): ParsedFrame {
     case 'qorUndo':
     case 'qorRedo':
       return { ok: true, frame: { type, seqNumber: seq, playheadRational: readPlayhead(value.playheadRational) } };
+    case 'qorResync':
+      return { ok: true, frame: { type, seqNumber: seq } };
     case 'qorLoadModel': {
       const longForm = 'undoStack' in value && 'redoStack' in value;
       const data = longForm
@@ -92,7 +97,32 @@ export function buildStateSyncFrame(fields: StateSyncFields): Buffer {
   return Buffer.concat([SYNC_PREFIX, fields.modelJson, Buffer.from(`,${rest.slice(1)}`, 'utf8')]);
 }
 
-export type NotificationLevel = 'error' | 'warn' | 'info' | 'success';
+export interface StatePatchFields {
+  readonly baseVersion: number;
+  readonly version: number;
+  readonly deltaList: readonly Delta[];
+  readonly lastAckSeq: number;
+  readonly undoAvailable: boolean;
+  readonly redoAvailable: boolean;
+  readonly restoredPlayheadRational?: Rational;
+}
+
+/** The "qorStatePatch" frame: the deltas from the page's version to the server's. */
+export function buildStatePatchFrame(fields: StatePatchFields): string {
+  const frame: StatePatchFrame = {
+    type: 'qorStatePatch',
+    baseVersion: fields.baseVersion,
+    version: fields.version,
+    deltaList: fields.deltaList,
+    lastAckSeq: fields.lastAckSeq,
+    undoAvailable: fields.undoAvailable,
+    redoAvailable: fields.redoAvailable,
+    ...(fields.restoredPlayheadRational ? { restoredPlayheadRational: fields.restoredPlayheadRational } : {}),
+  };
+  return JSON.stringify(frame);
+}
+
+export type { NotificationLevel };
 
 export function buildNotificationFrame(id: string, level: NotificationLevel, message: string): string {
   return JSON.stringify({ type: 'qorNotification', id, level, message });

@@ -6,6 +6,7 @@ import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer } from 'ws';
+import { QOR_SOCKET_PATH, SOCKET_CLIENT_ID_PARAM, SOCKET_SYNC_PARAM, SOCKET_SYNC_PATCHES } from '../model/protocol/paths';
 import { CloudRelay } from './cloudRelay';
 import { ConfigStore } from './configStore';
 import { createNativeFileDialogs, type FileDialogs } from './dialogs';
@@ -21,7 +22,7 @@ import { ProjectFiles } from './projectFiles';
 import { SocketHub } from './socketHub';
 import { describeModelProblem } from './validation';
 
-export const SOCKET_PATH = '/qor-ws';
+export const SOCKET_PATH = QOR_SOCKET_PATH;
 /** Frames above this size are refused by the socket (a large document is a few megabytes). */
 export const MAX_FRAME_BYTES = 128 * 1024 * 1024;
 
@@ -127,8 +128,9 @@ export async function startQorServer(options: QorServerOptions): Promise<QorServ
       refuseUpgrade(socket, check.status, 'Forbidden');
       return;
     }
-    const clientId = url.searchParams.get('clientId');
-    wss.handleUpgrade(request, socket, head, (webSocket) => hub.attach(webSocket, clientId));
+    const clientId = url.searchParams.get(SOCKET_CLIENT_ID_PARAM);
+    const patches = url.searchParams.get(SOCKET_SYNC_PARAM) === SOCKET_SYNC_PATCHES;
+    wss.handleUpgrade(request, socket, head, (webSocket) => hub.attach(webSocket, clientId, { patches }));
   });
   server.on('clientError', (_error, socket) => socket.destroy());
 

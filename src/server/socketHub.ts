@@ -15,6 +15,7 @@ import type { DocumentChange, DocumentStore } from './documentStore';
 import type { Logger } from './log';
 import {
   buildNotificationFrame,
+  buildStatePatchFrame,
   buildStateSyncFrame,
   buildTransportStateFrame,
   parseClientFrame,
@@ -37,6 +38,15 @@ interface Session {
   readonly id: string;
   readonly socket: WebSocket;
   readonly client: ClientRecord;
+  /** The page applies patches (it asked when it connected). */
+  readonly patches: boolean;
+  /** The version of the last document state sent; the base of the next patch. */
+  sentVersion: number | null;
+}
+
+export interface AttachOptions {
+  /** The page asked for patches instead of whole documents after each change. */
+  readonly patches?: boolean;
 }
 
 export class SocketHub {
@@ -58,8 +68,8 @@ export class SocketHub {
   }
 
   /** Takes a new connection: pushes the first sync at once, then handles its frames. */
-  attach(socket: WebSocket, clientId: string | null): void {
-    const session: Session = { id: randomUUID(), socket, client: this.resolveClient(clientId) };
+  attach(socket: WebSocket, clientId: string | null, options: AttachOptions = {}): void {
+    const session: Session = { id: randomUUID(), socket, client: this.resolveClient(clientId), patches: options.patches === true, sentVersion: null };
     this.sessionSet.add(session);
     this.logger.info(`socket connected (${this.sessionSet.size} open)`);
     socket.on('message', (data, isBinary) => {
@@ -159,6 +169,10 @@ export class SocketHub {
         if (outcome.error) this.notify(session, 'error', outcome.error);
         return;
       }
+      case 'qorResync':
+        // Answered by the whole document below (the version did not change).
+        session.sentVersion = null;
+        return;
       case 'qorLoadModel': {
         const checked = checkDocument(frame.data);
         if (!checked.ok) {
@@ -194,23 +208,30 @@ export class SocketHub {
     return this.cachedJson;
   }
 
+  /**
+   * Sends the current state: a patch from the version the page holds when it takes patches and
+   * the deltas since then are kept, else the whole document.
+   */
   private sendSync(session: Session, extra: { modelReplaced?: boolean; restoredPlayheadRational?: DocumentChange['restoredPlayheadRational'] }): void {
-    this.send(
-      session,
-      buildStateSyncFrame({
-        modelJson: this.modelJson(),
-        lastAckSeq: session.client.lastHandledSeq,
-        version: this.store.version,
-        undoAvailable: this.store.undoAvailable,
-        redoAvailable: this.store.redoAvailable,
-        ...extra,
-      }),
-    );
+    const fields = {
+      lastAckSeq: session.client.lastHandledSeq,
+      version: this.store.version,
+      undoAvailable: this.store.undoAvailable,
+      redoAvailable: this.store.redoAvailable,
+      ...extra,
+    };
+    const deltaList = session.patches && !extra.modelReplaced && session.sentVersion !== null ? this.store.deltasSince(session.sentVersion) : null;
+    const frame =
+      deltaList !== null
+        ? buildStatePatchFrame({ ...fields, baseVersion: session.sentVersion!, deltaList })
+        : buildStateSyncFrame({ ...fields, modelJson: this.modelJson() });
+    if (this.send(session, frame)) session.sentVersion = this.store.version;
   }
 
-  /** Sends a text frame (a Buffer holds its UTF-8 text). */
-  private send(session: Session, frame: string | Buffer): void {
-    if (session.socket.readyState !== session.socket.OPEN) return;
+  /** Sends a text frame (a Buffer holds its UTF-8 text); false when the socket is not open. */
+  private send(session: Session, frame: string | Buffer): boolean {
+    if (session.socket.readyState !== session.socket.OPEN) return false;
     session.socket.send(frame, { binary: false });
+    return true;
   }
 }

@@ -63,15 +63,34 @@ function setOwn(target: Record<string, unknown>, key: string, value: unknown): v
   Object.defineProperty(target, key, { value, enumerable: true, writable: true, configurable: true });
 }
 
+/**
+ * Known list changes, consulted before a list is diffed: the hunks that turn `before` into
+ * `after` when the caller knows them (an edit that cut its result from the list), else
+ * undefined.
+ */
+export type KnownListChange = (before: readonly unknown[], after: readonly unknown[]) => readonly ListHunk[] | undefined;
+
 /** The delta that turns `before` into `after`, or null when they are the same. */
-export function diffValue(before: unknown, after: unknown): Delta | null {
+export function diffValue(before: unknown, after: unknown, knownListChange?: KnownListChange): Delta | null {
   if (before === after) return null;
-  if (isRecord(before) && isRecord(after)) return diffRecord(before, after);
-  if (Array.isArray(before) && Array.isArray(after)) return diffList(before, after);
+  if (isRecord(before) && isRecord(after)) return diffRecord(before, after, knownListChange);
+  if (Array.isArray(before) && Array.isArray(after)) {
+    const known = knownListChange?.(before, after);
+    if (known) return known.length === 0 ? null : hunksDelta(known);
+    return diffList(before, after, knownListChange);
+  }
   return { op: 'set', before, after };
 }
 
-function diffRecord(before: Record<string, unknown>, after: Record<string, unknown>): Delta | null {
+function hunksDelta(hunkList: readonly ListHunk[]): Delta {
+  if (hunkList.length === 1) {
+    const [hunk] = hunkList;
+    return { op: 'splice', index: hunk.beforeIndex, beforeList: hunk.beforeList, afterList: hunk.afterList };
+  }
+  return { op: 'hunks', hunkList };
+}
+
+function diffRecord(before: Record<string, unknown>, after: Record<string, unknown>, knownListChange?: KnownListChange): Delta | null {
   const fieldMap: Record<string, Delta> = {};
   let changed = false;
   for (const key of Object.keys(before)) {
@@ -80,7 +99,7 @@ function diffRecord(before: Record<string, unknown>, after: Record<string, unkno
       changed = true;
       continue;
     }
-    const delta = diffValue(before[key], after[key]);
+    const delta = diffValue(before[key], after[key], knownListChange);
     if (delta) {
       setOwn(fieldMap, key, delta);
       changed = true;
@@ -94,7 +113,7 @@ function diffRecord(before: Record<string, unknown>, after: Record<string, unkno
   return changed ? { op: 'fields', fieldMap } : null;
 }
 
-function diffList(before: readonly unknown[], after: readonly unknown[]): Delta | null {
+function diffList(before: readonly unknown[], after: readonly unknown[], knownListChange?: KnownListChange): Delta | null {
   const shorter = Math.min(before.length, after.length);
   let prefix = 0;
   while (prefix < shorter && before[prefix] === after[prefix]) prefix++;
@@ -104,12 +123,21 @@ function diffList(before: readonly unknown[], after: readonly unknown[]): Delta 
   const beforeMiddle = before.slice(prefix, before.length - suffix);
   const afterMiddle = after.slice(prefix, after.length - suffix);
   if (before.length === after.length) {
-    // Items edited in place (or rebuilt with equal content) diff to small item deltas.
+    // Items edited in place (or rebuilt with equal content) diff to small item deltas. A list
+    // whose items moved by a place or two (one taken out here, one put in further on) is not
+    // diffed item by item: that would compare every shifted pair.
     const limit = Math.max(ITEM_DELTA_MIN, Math.ceil(before.length * ITEM_DELTA_SHARE));
     const itemList: { index: number; delta: Delta }[] = [];
     let small = true;
     for (let offset = 0; offset < beforeMiddle.length; offset++) {
-      const delta = diffValue(beforeMiddle[offset], afterMiddle[offset]);
+      const earlier = beforeMiddle[offset];
+      const later = afterMiddle[offset];
+      if (earlier === later) continue;
+      if (isShifted(beforeMiddle, afterMiddle, offset)) {
+        small = false;
+        break;
+      }
+      const delta = diffValue(earlier, later, knownListChange);
       if (!delta) continue;
       itemList.push({ index: prefix + offset, delta });
       if (itemList.length > limit) {
@@ -119,22 +147,32 @@ function diffList(before: readonly unknown[], after: readonly unknown[]): Delta 
     }
     if (small) return itemList.length > 0 ? { op: 'items', itemList } : null;
   }
-  const hunkList = alignByIdentity(beforeMiddle, afterMiddle, prefix);
-  if (hunkList.length === 1) {
-    const [hunk] = hunkList;
-    return { op: 'splice', index: hunk.beforeIndex, beforeList: hunk.beforeList, afterList: hunk.afterList };
+  return hunksDelta(alignByIdentity(beforeMiddle, afterMiddle, prefix));
+}
+
+/** How far ahead the alignment looks for an item before it asks which items are left at all. */
+const LOOKAHEAD = 8;
+
+/** Whether the items at `offset` differ because the runs are shifted against each other there. */
+function isShifted(beforeList: readonly unknown[], afterList: readonly unknown[], offset: number): boolean {
+  for (let distance = 1; distance <= 2; distance++) {
+    if (afterList[offset + distance] === beforeList[offset] && beforeList[offset] !== undefined) return true;
+    if (beforeList[offset + distance] === afterList[offset] && afterList[offset] !== undefined) return true;
   }
-  return { op: 'hunks', hunkList };
+  return false;
 }
 
 /**
  * Hunks that turn one run into the other, matching items by identity in one greedy pass:
  * an item of the later run that the earlier one lacks is inserted, an item the later run lacks
  * is removed, and an item found out of order is removed here and inserted where it reappears.
+ * Where the runs part, a short look ahead decides (one item taken out or put in, the common
+ * case of an edit); only when that finds neither item does the pass ask which items are left in
+ * the runs at all, once, from there on.
  */
 function alignByIdentity(beforeList: readonly unknown[], afterList: readonly unknown[], offset: number): ListHunk[] {
-  const beforeLeft = new Set(beforeList);
-  const afterLeft = new Set(afterList);
+  let beforeLeft: Set<unknown> | undefined;
+  let afterLeft: Set<unknown> | undefined;
   const hunkList: ListHunk[] = [];
   let i = 0;
   let j = 0;
@@ -149,24 +187,55 @@ function alignByIdentity(beforeList: readonly unknown[], afterList: readonly unk
     removed = [];
     inserted = [];
   };
+  const take = (fromBefore: boolean) => {
+    if (fromBefore) {
+      beforeLeft?.delete(beforeList[i]);
+      removed.push(beforeList[i++]);
+    } else {
+      afterLeft?.delete(afterList[j]);
+      inserted.push(afterList[j++]);
+    }
+  };
+  const aheadIn = (list: readonly unknown[], from: number, item: unknown) => {
+    for (let k = from; k < list.length && k < from + LOOKAHEAD; k++) if (list[k] === item) return k - from;
+    return -1;
+  };
   while (i < beforeList.length || j < afterList.length) {
     if (i < beforeList.length && j < afterList.length && beforeList[i] === afterList[j]) {
       flush();
-      beforeLeft.delete(beforeList[i]);
-      afterLeft.delete(afterList[j]);
+      beforeLeft?.delete(beforeList[i]);
+      afterLeft?.delete(afterList[j]);
       i++;
       j++;
       hunkBefore = i;
       hunkAfter = j;
       continue;
     }
-    if (j < afterList.length && (i >= beforeList.length || !beforeLeft.has(afterList[j]))) {
-      afterLeft.delete(afterList[j]);
-      inserted.push(afterList[j++]);
-    } else {
-      beforeLeft.delete(beforeList[i]);
-      removed.push(beforeList[i++]);
+    if (j >= afterList.length) {
+      take(true);
+      continue;
     }
+    if (i >= beforeList.length) {
+      take(false);
+      continue;
+    }
+    // Does the later run's item come soon in the earlier run (items there taken out), or the
+    // earlier run's item soon in the later (items put in)?
+    const removeDistance = aheadIn(beforeList, i + 1, afterList[j]);
+    const insertDistance = aheadIn(afterList, j + 1, beforeList[i]);
+    if (removeDistance >= 0 && (insertDistance < 0 || removeDistance <= insertDistance)) {
+      take(true);
+      continue;
+    }
+    if (insertDistance >= 0) {
+      take(false);
+      continue;
+    }
+    if (!beforeLeft || !afterLeft) {
+      beforeLeft = new Set(beforeList.slice(i));
+      afterLeft = new Set(afterList.slice(j));
+    }
+    take(beforeLeft.has(afterList[j]));
   }
   flush();
   return hunkList;
@@ -178,12 +247,14 @@ function alignByIdentity(beforeList: readonly unknown[], afterList: readonly unk
  * "the field is absent". Throws `DeltaMismatchError` when the delta does not fit.
  */
 export function applyDelta(value: unknown, delta: Delta, direction: DeltaDirection): unknown {
+  if (!isRecord(delta)) throw new DeltaMismatchError('delta expected');
   const forward = direction === 'forward';
   switch (delta.op) {
     case 'set':
       return forward ? delta.after : delta.before;
     case 'fields': {
       if (!isRecord(value)) throw new DeltaMismatchError('record expected');
+      if (!isRecord(delta.fieldMap)) throw new DeltaMismatchError('field map expected');
       const result: Record<string, unknown> = { ...value };
       for (const key of Object.keys(delta.fieldMap)) {
         const child = applyDelta(hasOwn(value, key) ? value[key] : undefined, delta.fieldMap[key], direction);
@@ -194,6 +265,7 @@ export function applyDelta(value: unknown, delta: Delta, direction: DeltaDirecti
     }
     case 'items': {
       if (!Array.isArray(value)) throw new DeltaMismatchError('list expected');
+      if (!Array.isArray(delta.itemList)) throw new DeltaMismatchError('item list expected');
       const result = value.slice();
       for (const { index, delta: itemDelta } of delta.itemList) {
         if (!Number.isInteger(index) || index < 0 || index >= result.length) throw new DeltaMismatchError('item index out of range');
@@ -205,27 +277,59 @@ export function applyDelta(value: unknown, delta: Delta, direction: DeltaDirecti
       if (!Array.isArray(value)) throw new DeltaMismatchError('list expected');
       const removed = forward ? delta.beforeList : delta.afterList;
       const inserted = forward ? delta.afterList : delta.beforeList;
+      if (!Array.isArray(removed) || !Array.isArray(inserted)) throw new DeltaMismatchError('splice lists expected');
       if (!Number.isInteger(delta.index) || delta.index < 0 || delta.index + removed.length > value.length) {
         throw new DeltaMismatchError('splice out of range');
       }
-      return [...value.slice(0, delta.index), ...inserted, ...value.slice(delta.index + removed.length)];
+      return value.slice(0, delta.index).concat(inserted, value.slice(delta.index + removed.length));
     }
     case 'hunks': {
       if (!Array.isArray(value)) throw new DeltaMismatchError('list expected');
-      const result: unknown[] = [];
+      if (!Array.isArray(delta.hunkList)) throw new DeltaMismatchError('hunk list expected');
+      // Cut in slices and joined once: a long list is copied natively, not item by item.
+      const pieceList: unknown[][] = [];
       let cursor = 0;
       for (const hunk of delta.hunkList) {
+        if (hunk === null || typeof hunk !== 'object') throw new DeltaMismatchError('hunk expected');
         const at = forward ? hunk.beforeIndex : hunk.afterIndex;
         const removedList = forward ? hunk.beforeList : hunk.afterList;
         const insertedList = forward ? hunk.afterList : hunk.beforeList;
+        if (!Array.isArray(removedList) || !Array.isArray(insertedList)) throw new DeltaMismatchError('hunk lists expected');
         if (!Number.isInteger(at) || at < cursor || at + removedList.length > value.length) throw new DeltaMismatchError('hunk out of range');
-        for (let k = cursor; k < at; k++) result.push(value[k]);
-        for (const item of insertedList) result.push(item);
+        pieceList.push(value.slice(cursor, at), insertedList as unknown[]);
         cursor = at + removedList.length;
       }
-      for (let k = cursor; k < value.length; k++) result.push(value[k]);
-      return result;
+      pieceList.push(value.slice(cursor));
+      return ([] as unknown[]).concat(...pieceList);
     }
+    default:
+      throw new DeltaMismatchError('unknown delta');
+  }
+}
+
+/** The delta that undoes `delta`: its backward direction as a forward one. */
+export function invertDelta(delta: Delta): Delta {
+  switch (delta.op) {
+    case 'set': {
+      const inverted: { op: 'set'; before?: unknown; after?: unknown } = { op: 'set' };
+      if ('after' in delta) inverted.before = delta.after;
+      if ('before' in delta) inverted.after = delta.before;
+      return inverted;
+    }
+    case 'fields': {
+      const fieldMap: Record<string, Delta> = {};
+      for (const key of Object.keys(delta.fieldMap)) setOwn(fieldMap, key, invertDelta(delta.fieldMap[key]));
+      return { op: 'fields', fieldMap };
+    }
+    case 'items':
+      return { op: 'items', itemList: delta.itemList.map(({ index, delta: itemDelta }) => ({ index, delta: invertDelta(itemDelta) })) };
+    case 'splice':
+      return { op: 'splice', index: delta.index, beforeList: delta.afterList, afterList: delta.beforeList };
+    case 'hunks':
+      return {
+        op: 'hunks',
+        hunkList: delta.hunkList.map((hunk) => ({ beforeIndex: hunk.afterIndex, afterIndex: hunk.beforeIndex, beforeList: hunk.afterList, afterList: hunk.beforeList })),
+      };
     default:
       throw new DeltaMismatchError('unknown delta');
   }

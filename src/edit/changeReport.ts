@@ -1,0 +1,70 @@
+/**
+ * The reducer with a report of what it changed: the document after the action and the delta
+ * (the format of the history and of the page's patches) from the document before. A list the
+ * edit cut from the old one (`noteIndex/listEdits.ts`) enters the delta as the hunks of that
+ * cut, at the cost of the change; the rest is diffed by identity, so records the edit shares
+ * with its input are skipped unread.
+ *
+ * Lists found changed by the diff are recorded with their hunks as well, so the note index of
+ * the next document is derived rather than built again, whatever kind of edit made it.
+ */
+import type { QorAction } from '../model/actions';
+import { diffValue, type Delta, type ListHunk } from '../model/protocol/delta';
+import type { QorModel } from '../model/types';
+import { applyAction } from './applyAction';
+import { listChangeOf, recordListChange } from './noteIndex/listEdits';
+
+export interface AppliedAction {
+  readonly qorModel: QorModel;
+  /** Null when the action changed nothing (the very input document came back). */
+  readonly delta: Delta | null;
+}
+
+export function applyActionWithChange(qorModel: QorModel, action: QorAction): AppliedAction {
+  const after = applyAction(qorModel, action);
+  if (after === qorModel) return { qorModel, delta: null };
+  const delta = diffValue(qorModel, after, listChangeOf);
+  recordListChanges(qorModel, after, delta);
+  return { qorModel: after, delta };
+}
+
+/**
+ * Records the changes of the note and performance lists that `delta` made from `before` to
+ * `after` (an edit's, a patch's or a history step's), so that the indexes of `after` are
+ * derived from those of `before`.
+ */
+export function recordListChanges(before: QorModel, after: QorModel, delta: Delta | null): void {
+  recordDiffedList(before.scoreModel?.noteList, after.scoreModel?.noteList, delta, ['scoreModel', 'noteList']);
+  recordDiffedList(before.performanceModelNoteList, after.performanceModelNoteList, delta, ['performanceModelNoteList']);
+}
+
+/** The sub-delta at the path of field names, or undefined when nothing changed there. */
+export function deltaAt(delta: Delta | null, path: readonly string[]): Delta | undefined {
+  let current: Delta | undefined = delta ?? undefined;
+  for (const key of path) {
+    if (!current || current.op !== 'fields' || !Object.hasOwn(current.fieldMap, key)) return undefined;
+    current = current.fieldMap[key];
+  }
+  return current;
+}
+
+/** The hunks of a list delta (in-place item changes as one-item hunks); undefined for a replaced list. */
+export function listHunksOf(delta: Delta, before: readonly unknown[], after: readonly unknown[]): ListHunk[] | undefined {
+  switch (delta.op) {
+    case 'splice':
+      return [{ beforeIndex: delta.index, afterIndex: delta.index, beforeList: delta.beforeList, afterList: delta.afterList }];
+    case 'hunks':
+      return delta.hunkList.slice();
+    case 'items':
+      return delta.itemList.map(({ index }) => ({ beforeIndex: index, afterIndex: index, beforeList: [before[index]], afterList: [after[index]] }));
+    default:
+      return undefined;
+  }
+}
+
+function recordDiffedList(before: readonly unknown[] | undefined, after: readonly unknown[] | undefined, delta: Delta | null, path: readonly string[]): void {
+  if (!Array.isArray(before) || !Array.isArray(after) || before === after || listChangeOf(before, after)) return;
+  const listDelta = deltaAt(delta, path);
+  const hunkList = listDelta ? listHunksOf(listDelta, before, after) : undefined;
+  if (hunkList) recordListChange(before, after, hunkList);
+}

@@ -1,0 +1,169 @@
+/**
+ * A delta from outside (a patch the server sends the page, a history step read from a file),
+ * checked with the document's schema by what it carries and applied in the same walk.
+ *
+ * Every value or record the delta puts in is parsed by the schema of its place in the document,
+ * and the parsed form is what goes in, as a check of the whole document would keep it. Records
+ * the delta changes field by field are walked into while the schema there is a plain record or
+ * list; where the schema checks more than each part (a refinement of the record, a union of
+ * record kinds, a list bound), the part is rebuilt and checked whole. What the delta does not
+ * touch was checked before and is shared with the result, so the cost follows the size of the
+ * change, not of the document.
+ *
+ * The document's own refinement (a rule over the whole document) is not run whole: the caller
+ * hands in a check of the result against the document before, which can look only at what
+ * changed.
+ */
+import type { z } from 'zod';
+import { formatSchemaIssues } from '../schema';
+import { applyDelta, DeltaMismatchError, type Delta, type DeltaDirection, type ListHunk } from './delta';
+
+export type CheckedDelta = { readonly ok: true; readonly value: unknown } | { readonly ok: false; readonly reason: string };
+
+/** A check of the whole result against the value before; null when it holds. */
+export type WholeCheck = (next: unknown, previous: unknown) => string | null;
+
+class DeltaCheckError extends Error {}
+
+interface SchemaDef {
+  readonly type: string;
+  readonly shape?: Record<string, z.ZodType>;
+  readonly catchall?: z.ZodType;
+  readonly element?: z.ZodType;
+  readonly innerType?: z.ZodType;
+  readonly checks?: readonly unknown[];
+}
+
+const defOf = (schema: z.ZodType): SchemaDef => (schema as unknown as { _zod: { def: SchemaDef } })._zod.def;
+
+/** Wrappers that do not change what a present value must be. */
+const TRANSPARENT = new Set(['optional', 'nullable', 'readonly']);
+
+/** The schema with transparent wrappers taken off (a present value of an optional field is the inner one). */
+function unwrap(schema: z.ZodType): z.ZodType {
+  let current = schema;
+  for (let def = defOf(current); TRANSPARENT.has(def.type) && def.innerType; def = defOf(current)) current = def.innerType;
+  return current;
+}
+
+function isPlain(def: SchemaDef): boolean {
+  return !def.checks || def.checks.length === 0;
+}
+
+const describePath = (path: readonly (string | number)[]) => (path.length === 0 ? '(root)' : path.join('.'));
+
+function parseWith(schema: z.ZodType, value: unknown, path: readonly (string | number)[]): unknown {
+  const result = schema.safeParse(value);
+  if (!result.success) {
+    const issues = result.error.issues.map((issue) => ({ ...issue, path: [...path, ...issue.path] }));
+    throw new DeltaCheckError(formatSchemaIssues(issues));
+  }
+  return result.data;
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+function setOwn(target: Record<string, unknown>, key: string, value: unknown): void {
+  Object.defineProperty(target, key, { value, enumerable: true, writable: true, configurable: true });
+}
+
+/** The schema of a field of a record schema; undefined for a field the record drops. */
+function fieldSchema(def: SchemaDef, key: string, path: readonly (string | number)[]): z.ZodType | undefined {
+  if (def.shape && Object.hasOwn(def.shape, key)) return def.shape[key];
+  if (!def.catchall) return undefined;
+  if (defOf(def.catchall).type === 'never') throw new DeltaCheckError(`${describePath([...path, key])}: not a field of this record`);
+  return def.catchall;
+}
+
+function walk(value: unknown, delta: Delta, direction: DeltaDirection, schema: z.ZodType, path: readonly (string | number)[]): unknown {
+  if (!isRecord(delta)) throw new DeltaMismatchError('delta expected');
+  const forward = direction === 'forward';
+  if (delta.op === 'set') {
+    const next = forward ? delta.after : delta.before;
+    return parseWith(schema, next, path);
+  }
+  const node = unwrap(schema);
+  const def = defOf(node);
+  if (delta.op === 'fields') {
+    if (def.type !== 'object' || !isPlain(def)) return parseWith(schema, applyDelta(value, delta, direction), path);
+    if (!isRecord(value)) throw new DeltaMismatchError('record expected');
+    const result: Record<string, unknown> = { ...value };
+    if (!isRecord(delta.fieldMap)) throw new DeltaMismatchError('field map expected');
+    for (const key of Object.keys(delta.fieldMap)) {
+      const childSchema = fieldSchema(def, key, path);
+      if (childSchema === undefined) {
+        // A field the record drops: the full check would leave it out too.
+        delete result[key];
+        continue;
+      }
+      const child = walk(Object.hasOwn(value, key) ? value[key] : undefined, delta.fieldMap[key], direction, childSchema, [...path, key]);
+      if (child === undefined) delete result[key];
+      else setOwn(result, key, child);
+    }
+    return result;
+  }
+  // A list: items put in are parsed by the element schema, items changed in place walked into.
+  if (def.type !== 'array' || !isPlain(def) || !def.element) return parseWith(schema, applyDelta(value, delta, direction), path);
+  const element = def.element;
+  if (!Array.isArray(value)) throw new DeltaMismatchError('list expected');
+  if (delta.op === 'items') {
+    if (!Array.isArray(delta.itemList)) throw new DeltaMismatchError('item list expected');
+    const result = value.slice();
+    for (const { index, delta: itemDelta } of delta.itemList) {
+      if (!Number.isInteger(index) || index < 0 || index >= result.length) throw new DeltaMismatchError('item index out of range');
+      result[index] = walk(result[index], itemDelta, direction, element, [...path, index]);
+    }
+    return result;
+  }
+  if (delta.op !== 'splice' && delta.op !== 'hunks') throw new DeltaMismatchError('unknown delta');
+  if (delta.op === 'hunks' && !Array.isArray(delta.hunkList)) throw new DeltaMismatchError('hunk list expected');
+  const hunkList: readonly ListHunk[] =
+    delta.op === 'splice'
+      ? [{ beforeIndex: delta.index, afterIndex: delta.index, beforeList: delta.beforeList, afterList: delta.afterList }]
+      : delta.hunkList;
+  const parsedHunkList = hunkList.map((hunk) => {
+    if (!isRecord(hunk)) throw new DeltaMismatchError('hunk expected');
+    const insertedList = forward ? hunk.afterList : hunk.beforeList;
+    if (!Array.isArray(insertedList)) throw new DeltaMismatchError('hunk lists expected');
+    const at = forward ? hunk.afterIndex : hunk.beforeIndex;
+    const parsed = insertedList.map((item, k) => parseWith(element, item, [...path, at + k]));
+    return forward ? { ...hunk, afterList: parsed } : { ...hunk, beforeList: parsed };
+  });
+  const parsedDelta: Delta =
+    delta.op === 'splice'
+      ? { op: 'splice', index: delta.index, beforeList: parsedHunkList[0].beforeList, afterList: parsedHunkList[0].afterList }
+      : { op: 'hunks', hunkList: parsedHunkList };
+  return applyDelta(value, parsedDelta, direction);
+}
+
+/**
+ * The value after `delta` (in `direction`), with what the delta puts in checked by `schema` at
+ * its place; `wholeCheck` stands in for the refinement of the root record. A delta that does
+ * not fit the value, or that carries something the schema refuses, gives the reason.
+ */
+export function applyCheckedDelta(
+  value: unknown,
+  delta: Delta,
+  direction: DeltaDirection,
+  schema: z.ZodType,
+  wholeCheck?: WholeCheck,
+): CheckedDelta {
+  try {
+    const rootDef = defOf(unwrap(schema));
+    // The root's own refinement is the caller's incremental check; its fields are walked.
+    const rootSchema = wholeCheck && delta.op === 'fields' && rootDef.type === 'object' && !isPlain(rootDef) ? plainRecordOf(rootDef) : schema;
+    const next = walk(value, delta, direction, rootSchema, []);
+    const problem = wholeCheck ? wholeCheck(next, value) : null;
+    return problem ? { ok: false, reason: problem } : { ok: true, value: next };
+  } catch (error) {
+    if (error instanceof DeltaCheckError || error instanceof DeltaMismatchError) return { ok: false, reason: error.message };
+    throw error;
+  }
+}
+
+/** A record schema of the same fields without the record's own refinements. */
+function plainRecordOf(def: SchemaDef): z.ZodType {
+  return { _zod: { def: { type: 'object', shape: def.shape, catchall: def.catchall } } } as unknown as z.ZodType;
+}

@@ -1,0 +1,9 @@
+/**
+ * What the page and the local server both speak: the socket frames and their schemas, the
+ * socket path and the HTTP paths, the notice levels, and the structural deltas of the history
+ * and the patches with their checked application.
+ */
+export * from './delta';
+export * from './deltaCheck';
+export * from './frames';
+export * from './paths';

@@ -1,0 +1,133 @@
+/**
+ * The socket client's patch syncs, against a scripted socket: a patch applies to the version
+ * the page holds and shares every record it does not touch; several deltas apply in order; a
+ * patch from another base, or one carrying a record the schema refuses, is dropped and the
+ * whole document asked for, and patches wait until it comes; a patch without deltas only
+ * acknowledges.
+ */
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { applyActionWithChange } from '../edit/changeReport';
+import type { QorAction } from '../model/actions';
+import { FULL_DOCUMENT } from '../model/fixtures/fullDocument';
+import type { Delta } from '../model/protocol';
+import type { QorModel } from '../model/types';
+import { QorSocketClient, type SocketLike } from './qorSocketClient';
+
+class ScriptedSocket implements SocketLike {
+  readyState = 0;
+  sentList: { type: string; seqNumber: number }[] = [];
+  onopen: ((event: unknown) => void) | null = null;
+  onclose: ((event: unknown) => void) | null = null;
+  onerror: ((event: unknown) => void) | null = null;
+  onmessage: ((event: { data: unknown }) => void) | null = null;
+  send(data: string) {
+    this.sentList.push(JSON.parse(data));
+  }
+  close() {}
+  receive(message: unknown) {
+    this.onmessage?.({ data: JSON.stringify(message) });
+  }
+}
+
+const quiet = { log: vi.fn(), warn: vi.fn(), error: vi.fn() };
+let socket: ScriptedSocket;
+let client: QorSocketClient;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  client = new QorSocketClient({
+    url: 'ws://127.0.0.1:1/qor-ws?clientId=page-1&sync=patch',
+    createSocket: () => (socket = new ScriptedSocket()),
+    setTimeout: (run, ms) => setTimeout(run, ms),
+    clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+    randomUuid: () => 'uuid',
+    getPlayhead: () => null,
+    console: quiet,
+  });
+  client.start();
+  socket.readyState = 1;
+  socket.onopen?.({});
+});
+
+afterEach(() => {
+  client.stop();
+  vi.useRealTimers();
+});
+
+/** The server's side: the document after an action and the delta that leads there. */
+function serverStep(model: QorModel, action: QorAction): { model: QorModel; delta: Delta } {
+  const applied = applyActionWithChange(model, action);
+  expect(applied.delta).not.toBeNull();
+  return { model: applied.qorModel, delta: JSON.parse(JSON.stringify(applied.delta)) as Delta };
+}
+
+const patch = (baseVersion: number, version: number, deltaList: readonly Delta[], lastAckSeq = 0) => ({
+  type: 'qorStatePatch',
+  baseVersion,
+  version,
+  deltaList,
+  lastAckSeq,
+  undoAvailable: true,
+  redoAvailable: false,
+});
+
+const fullSync = (qorModel: QorModel, version: number, lastAckSeq = 0) => ({ type: 'qorStateSync', qorModel, version, lastAckSeq, undoAvailable: false, redoAvailable: false });
+
+const velocity = (newVelocity: number): QorAction => ({ type: 'performanceVelocityEdit', scoreNoteIdList: [FULL_DOCUMENT.scoreModel.noteList[0].id], newVelocity });
+const titleChange = (newTitle: string): QorAction => ({ type: 'scoreTitleChange', newTitle });
+
+describe('patch syncs', () => {
+  it('apply to the held version, several deltas in order, sharing every record they do not touch', () => {
+    socket.receive(fullSync(FULL_DOCUMENT, 7));
+    const held = client.state.serverModel!;
+    const first = serverStep(FULL_DOCUMENT, velocity(33));
+    const second = serverStep(first.model, titleChange('Patched'));
+    socket.receive(patch(7, 9, [first.delta, second.delta]));
+    const patched = client.state.serverModel!;
+    expect(patched).toEqual(JSON.parse(JSON.stringify(second.model)));
+    expect(patched.scoreModel.noteList).toBe(held.scoreModel.noteList);
+    expect(patched.viewConfig).toBe(held.viewConfig);
+    const changedIndex = held.performanceModelNoteList.findIndex((perf) => perf.scoreNoteId === FULL_DOCUMENT.scoreModel.noteList[0].id);
+    held.performanceModelNoteList.forEach((perf, i) => (i === changedIndex ? expect(patched.performanceModelNoteList[i]).not.toBe(perf) : expect(patched.performanceModelNoteList[i]).toBe(perf)));
+    expect(client.state.undoAvailable).toBe(true);
+    // The next patch builds on version 9.
+    const third = serverStep(second.model, titleChange('Again'));
+    socket.receive(patch(9, 10, [third.delta]));
+    expect(client.qorModel?.scoreModel.title).toBe('Again');
+    expect(socket.sentList).toEqual([]);
+  });
+
+  it.each([
+    ['another base version', (delta: Delta) => patch(6, 8, [delta])],
+    ['a record the schema refuses', () => patch(7, 8, [{ op: 'fields', fieldMap: { scoreModel: { op: 'fields', fieldMap: { noteList: { op: 'splice', index: 0, beforeList: [], afterList: [{ id: 'bad', noteType: 'x' }] } } } } }])],
+    ['a delta that does not fit the document', () => patch(7, 8, [{ op: 'items', itemList: [{ index: 0, delta: { op: 'set', after: 1 } }] }])],
+  ])('with %s are dropped; the whole document is asked for, and patches wait until it comes', (_name, makePatch) => {
+    socket.receive(fullSync(FULL_DOCUMENT, 7));
+    const held = client.state.serverModel;
+    const step = serverStep(FULL_DOCUMENT, titleChange('Next'));
+    socket.receive(makePatch(step.delta));
+    expect(client.state.serverModel).toBe(held);
+    expect(socket.sentList).toEqual([{ type: 'qorResync', seqNumber: 1 }]);
+    // A patch that would fit is dropped too while the whole document is awaited.
+    socket.receive(patch(7, 8, [step.delta]));
+    expect(client.state.serverModel).toBe(held);
+    socket.receive(fullSync(step.model, 8, 1));
+    expect(client.qorModel?.scoreModel.title).toBe('Next');
+    const after = serverStep(step.model, titleChange('Then'));
+    socket.receive(patch(8, 9, [after.delta], 1));
+    expect(client.qorModel?.scoreModel.title).toBe('Then');
+    expect(socket.sentList).toHaveLength(1);
+  });
+
+  it('without deltas only acknowledge: the pending action is dropped and the response timer stops', () => {
+    socket.receive(fullSync(FULL_DOCUMENT, 3));
+    client.dispatch([titleChange('Refused upstream')]);
+    expect(client.pendingSeqList).toEqual([1]);
+    socket.receive(patch(3, 3, [], 1));
+    expect(client.pendingSeqList).toEqual([]);
+    expect(client.qorModel).toBe(client.state.serverModel);
+    expect(client.awaitingResponse).toBe(false);
+    vi.advanceTimersByTime(6000);
+    expect(client.state.error).toBeNull();
+  });
+});
