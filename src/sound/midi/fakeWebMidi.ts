@@ -177,7 +177,11 @@ export function createFakeMidiAccessProvider(): { readonly provider: MidiAccessP
   return { midi, provider: createWebMidiAccessProvider(() => target.navigator) };
 }
 
-/** The browser tests' init script. */
+/**
+ * The browser tests' init script. Some TypeScript loaders (tsx, with esbuild's keepNames) wrap
+ * functions in calls of a `__name` helper that exists only in the loading process; the script
+ * brings a stand-in of its own.
+ */
 export function fakeWebMidiInitScript(): string {
-  return `(${installFakeWebMidi.toString()})(window);`;
+  return `(() => { var __name = (target) => target; (${installFakeWebMidi.toString()})(window); })();`;
 }
