@@ -8,21 +8,11 @@
  */
 import type { ScoreModel, ScoreNote, ViewPreset } from '../../model/types';
 import type { LyricInputState } from '../scoreRecords';
+import { buildTransposeVariantId } from '../../pianoroll/view';
 import { STALE_CLASS } from './scoreMount';
 
 const GROUP_SELECTOR = 'g.note, g.harm';
 const STALE_SELECTOR = `.${STALE_CLASS}`;
-const TRANSPOSE_PREFIX_REGEX = /^tp\d+-/;
-
-/** The derived-staff copy's id of a score note: "tp", the staff id, "-", the id. */
-export function buildTransposeVariantId(staffId: number, scoreNoteId: string): string {
-  return `tp${staffId}-${scoreNoteId}`;
-}
-
-/** The document id of an engraved id: one leading derived-staff prefix removed. */
-export function stripTransposePrefix(id: string): string {
-  return id.replace(TRANSPOSE_PREFIX_REGEX, '');
-}
 
 function isLive(element: Element): boolean {
   return element.closest(STALE_SELECTOR) === null;

@@ -115,12 +115,18 @@ function removeSome(stale: Element[]): void {
 const LIBRARY_STYLE_ID = 'qor-engraving-library-style';
 
 /**
+ * Neighbouring slices overlap over the gaps between systems: only what a slice draws takes the
+ * pointer, never the slice's box or its empty areas.
+ */
+const SLICE_CSS = '.qor-score-slice, .qor-score-slice > svg { pointer-events: none; } .qor-score-slice > svg > * { pointer-events: visiblePainted; }';
+
+/**
  * The library's own style rules, one element per document, replaced only when their text
  * changes: inserting a style sheet (with its font face) makes the browser restyle and lay out
  * every text of the page again.
  */
-function installLibraryStyle(doc: Document, cssText: string): void {
-  if (!cssText) return;
+function installLibraryStyle(doc: Document, libraryCss: string): void {
+  const cssText = `${SLICE_CSS}\n${libraryCss}`;
   let element = doc.getElementById(LIBRARY_STYLE_ID);
   if (element && element.textContent === cssText) return;
   if (!element) {

@@ -7,13 +7,13 @@
 import { useCallback, useEffect, useRef, type MouseEvent as ReactMouseEvent, type MutableRefObject } from 'react';
 import { rationalCompare } from '../../model/rational';
 import type { Rational, ScoreModel, ViewPreset } from '../../model/types';
+import { stripTransposePrefix } from '../../pianoroll/view';
 import type { LyricInputState } from '../scoreRecords';
 import {
   findScoreLyricAtPoint,
   findScoreNoteAtPoint,
   requestLyricMode,
   storedVerseNumberAt,
-  stripTransposePrefix,
   type ScoreContextMenuRequest,
   type ScoreSelectionAction,
 } from './scoreHitTest';

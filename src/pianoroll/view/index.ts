@@ -58,6 +58,10 @@ export function getNoteId(note: PianoRollNote): string {
   return note.score.segmentList[0].scoreNoteId;
 }
 
+export function buildTransposeVariantId(staffId: number, scoreNoteId: string): string {
+  return `tp${staffId}-${scoreNoteId}`;
+}
+
 export function stripTransposePrefix(scoreNoteId: string): string {
   return scoreNoteId.replace(/^tp\d+-/, '');
 }
