@@ -2,16 +2,14 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import react from '@vitejs/plugin-react';
-import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { buildDocument, scoreNote, staff } from '../src/engraving/meiTestDocuments';
 import type { QorModel } from '../src/model/types';
 import { findFreePort, startChildServer, type ChildServer } from '../src/server/childServer';
 import { launchChromium } from './browser';
+import { buildScorePanePage } from './fixtures/scorePane/buildPage';
 
-const ROOT = fileURLToPath(new URL('./fixtures/scorePane', import.meta.url));
 const OUT = fileURLToPath(new URL('../test-output/score-pane-dist', import.meta.url));
 
 /** Piano on staff 1 (first note sung "la"), a derived horn staff in F below it. */
@@ -55,7 +53,7 @@ describe('the score view against the local server', () => {
   beforeAll(async () => {
     dir = mkdtempSync(join(tmpdir(), 'qor-score-'));
     const [, launched] = await Promise.all([
-      build({ configFile: false, logLevel: 'silent', root: ROOT, plugins: [react()], worker: { format: 'es' }, build: { outDir: OUT, emptyOutDir: true, target: 'es2022' } }),
+      buildScorePanePage(OUT),
       launchChromium(),
     ]);
     browser = launched;

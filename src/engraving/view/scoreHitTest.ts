@@ -147,7 +147,8 @@ export interface ScoreContextMenuRequest {
   readonly x: number;
   readonly y: number;
   readonly targetNoteIdList: readonly string[];
-  readonly clickedNoteId: string;
+  /** The score always names the clicked note; other menus may open without one. */
+  readonly clickedNoteId: string | null;
 }
 
 /** Opens the lyric editor ("pending") on a score note's verse; false when no staff shows the note. */

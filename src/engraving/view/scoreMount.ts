@@ -17,7 +17,7 @@ import type { EngravedPage } from './svgSlices';
 export interface MountOptions {
   /** Time each follow-up task may take, in ms. */
   readonly sliceBudgetMs?: number;
-  /** Runs a function as a new task (default: a zero-delay timer). */
+  /** Runs a function as a new task (default: a message to the page itself, which no timer clamp delays). */
   readonly scheduleTask?: (run: () => void) => void;
   readonly now?: () => number;
 }
@@ -57,6 +57,20 @@ export function visibleBand(container: HTMLElement): { readonly top: number; rea
   }
   const height = Math.max(clipBottom - clipTop, 0);
   return { top: clipTop - rect.top - height * 0.25, bottom: clipBottom - rect.top + height * 0.25 };
+}
+
+/** A new task soon: zero-delay timers are clamped to 4 ms once nested, a message channel is not. */
+function postTask(run: () => void): void {
+  if (typeof MessageChannel === 'undefined') {
+    setTimeout(run, 0);
+    return;
+  }
+  const channel = new MessageChannel();
+  channel.port1.onmessage = () => {
+    channel.port1.close();
+    run();
+  };
+  channel.port2.postMessage(null);
 }
 
 function fillSlice(slice: PendingSlice): void {
@@ -145,7 +159,7 @@ export function clearEngraving(container: HTMLElement): void {
 export function mountEngraving(container: HTMLElement, pages: readonly EngravedPage[], options: MountOptions = {}): MountHandle {
   const doc = container.ownerDocument;
   const budget = options.sliceBudgetMs ?? DEFAULT_BUDGET_MS;
-  const schedule = options.scheduleTask ?? ((run: () => void) => void setTimeout(run, 0));
+  const schedule = options.scheduleTask ?? postTask;
   const now = options.now ?? (() => performance.now());
 
   const pageElements: HTMLDivElement[] = [];

@@ -44,19 +44,6 @@ export interface EngravedPage {
 
 const SVG_NS_ATTRS = 'xmlns="http://www.w3.org/2000/svg" xmlns:xlink="http://www.w3.org/1999/xlink"';
 
-/** End of the tag that opens at `start` ('<'), quotes respected; the index of its '>'. */
-function tagEnd(text: string, start: number): number {
-  let quote = '';
-  for (let i = start + 1; i < text.length; i++) {
-    const c = text[i];
-    if (quote) {
-      if (c === quote) quote = '';
-    } else if (c === '"' || c === "'") quote = c;
-    else if (c === '>') return i;
-  }
-  return -1;
-}
-
 interface ElementSpan {
   readonly start: number;
   /** Index just after the element's end tag (or after a self-closing tag). */
@@ -64,45 +51,42 @@ interface ElementSpan {
   readonly openTag: string;
 }
 
-/** The element that starts at `start`, with its whole content; text is skipped. */
-function elementAt(text: string, start: number): ElementSpan | null {
-  const openEnd = tagEnd(text, start);
-  if (openEnd < 0) return null;
-  const openTag = text.slice(start, openEnd + 1);
-  if (openTag.endsWith('/>')) return { start, end: openEnd + 1, openTag };
-  let depth = 1;
-  let i = openEnd + 1;
-  while (depth > 0) {
-    const lt = text.indexOf('<', i);
-    if (lt < 0) return null;
-    const end = tagEnd(text, lt);
-    if (end < 0) return null;
-    const next = text[lt + 1];
-    if (next === '/') depth--;
-    else if (next !== '!' && next !== '?' && text[end - 1] !== '/') depth++;
-    i = end + 1;
-  }
-  return { start, end: i, openTag };
-}
+/**
+ * One start, end or empty-element tag. The library escapes ">" in attribute values and text, so
+ * a tag ends at the first ">"; comments and processing instructions never match.
+ */
+const TAG_REGEX = /<(\/?)[A-Za-z][\w:.-]*[^>]*?(\/?)>/g;
 
-/** The child elements of the element `parent`, in order. */
-function childElements(text: string, parent: ElementSpan): ElementSpan[] {
+/** The elements that lie at the top level of text[from, to), in order. */
+function topLevelElements(text: string, from: number, to: number): ElementSpan[] {
   const list: ElementSpan[] = [];
-  const close = text.lastIndexOf('</', parent.end - 1);
-  let i = parent.start + parent.openTag.length;
-  while (i < close) {
-    const lt = text.indexOf('<', i);
-    if (lt < 0 || lt >= close) break;
-    if (text[lt + 1] === '!' || text[lt + 1] === '?') {
-      i = tagEnd(text, lt) + 1;
-      continue;
+  const regex = new RegExp(TAG_REGEX.source, 'g');
+  regex.lastIndex = from;
+  let depth = 0;
+  let start = -1;
+  let openTag = '';
+  for (let match = regex.exec(text); match && match.index < to; match = regex.exec(text)) {
+    if (match[1]) {
+      depth--;
+      if (depth === 0) list.push({ start, end: regex.lastIndex, openTag });
+      if (depth < 0) break;
+    } else if (match[2]) {
+      if (depth === 0) list.push({ start: match.index, end: regex.lastIndex, openTag: match[0] });
+    } else {
+      if (depth === 0) {
+        start = match.index;
+        openTag = match[0];
+      }
+      depth++;
     }
-    const child = elementAt(text, lt);
-    if (!child) break;
-    list.push(child);
-    i = child.end;
   }
   return list;
+}
+
+/** The child elements of an element. */
+function childElements(text: string, parent: ElementSpan): ElementSpan[] {
+  if (parent.openTag.endsWith('/>')) return [];
+  return topLevelElements(text, parent.start + parent.openTag.length, text.lastIndexOf('</', parent.end - 1));
 }
 
 function attribute(openTag: string, name: string): string | null {
@@ -143,7 +127,7 @@ function translateY(transform: string | null): number {
  */
 export function slicePage(pageSvg: string): EngravedPage {
   const rootStart = pageSvg.indexOf('<svg');
-  const root = rootStart >= 0 ? elementAt(pageSvg, rootStart) : null;
+  const root = rootStart >= 0 ? (topLevelElements(pageSvg, rootStart, pageSvg.length)[0] ?? null) : null;
   const widthPx = parseFloat((root && attribute(root.openTag, 'width')) ?? '0') || 0;
   const heightPx = parseFloat((root && attribute(root.openTag, 'height')) ?? '0') || 0;
   const rootId = (root && attribute(root.openTag, 'id')) ?? '';
