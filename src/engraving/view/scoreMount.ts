@@ -212,9 +212,18 @@ export function mountEngraving(container: HTMLElement, pages: readonly EngravedP
   let next = 0;
   const step = () => {
     if (cancelled) return;
+    // At least one piece of work per task, then as much as the budget allows.
     const start = now();
-    while (stale.length > 0 && now() - start < budget) removeSome(stale);
-    while (next < later.length && now() - start < budget) fillSlice(later[next++]);
+    let first = true;
+    const more = () => first || now() - start < budget;
+    while (stale.length > 0 && more()) {
+      removeSome(stale);
+      first = false;
+    }
+    while (next < later.length && more()) {
+      fillSlice(later[next++]);
+      first = false;
+    }
     if (next < later.length || stale.length > 0) schedule(step);
     else {
       uncover(pageElements);

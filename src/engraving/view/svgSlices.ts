@@ -22,8 +22,6 @@ export interface EngravedSlice {
   /** Top of the slice below the page's top edge, in CSS pixels. */
   readonly topPx: number;
   readonly heightPx: number;
-  /** Rough size of the slice's content (its text length), used to spread the mounting work. */
-  readonly weight: number;
 }
 
 export interface EngravedPage {
@@ -137,7 +135,7 @@ export function slicePage(pageSvg: string): EngravedPage {
     heightPx,
     head: `<svg ${SVG_NS_ATTRS} width="0" height="0"></svg>`,
     styleText: '',
-    slices: [{ svg: pageSvg.slice(Math.max(rootStart, 0)), topPx: 0, heightPx, weight: pageSvg.length }],
+    slices: [{ svg: pageSvg.slice(Math.max(rootStart, 0)), topPx: 0, heightPx }],
   };
   if (!root) return whole;
   const rootChildren = childElements(pageSvg, root);
@@ -190,7 +188,6 @@ export function slicePage(pageSvg: string): EngravedPage {
         `viewBox="${viewX} ${top} ${viewWidth} ${height}" overflow="visible">${marginOpen}${content}</g></svg>`,
       topPx: (top - pageTop) * pxPerUnit,
       heightPx: heightOfSlicePx,
-      weight: content.length,
     });
   };
   // Empty milestone groups travel with the first system; anything else that is not a system
