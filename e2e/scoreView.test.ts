@@ -118,6 +118,7 @@ describe('the score view against the local server', () => {
       scripts: document.querySelectorAll('script').length,
       notes: document.querySelectorAll('.page g.note').length,
     }));
+    await popup.screenshot({ path: 'test-output/score-print-letter.png' });
     expect(printed.css).toContain('size: letter; margin: 15mm;');
     expect(printed).toMatchObject({ title: 'Lyric <&> test', pages: 1, scripts: 0, notes: 10 });
     await popup.close();
