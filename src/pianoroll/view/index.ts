@@ -34,7 +34,67 @@ export interface PianoRollNote {
 export interface PianoRollTheme {
   readonly name: string;
   readonly background: string;
+  readonly keyLabelBg: string;
+  readonly whiteKeyBg: string;
+  readonly blackKeyBg: string;
+  readonly whiteRowFill: string;
+  readonly blackRowFill: string;
+  readonly cLineStroke: string;
+  readonly rowLineStroke: string;
+  readonly gridBarStroke: string;
+  readonly gridBeatStroke: string;
+  readonly gridSubdivStroke: string;
+  readonly barNumberFill: string;
+  readonly keyBorderStroke: string;
+  readonly whiteKeyText: string;
+  readonly blackKeyText: string;
+  readonly noteBorder: string;
+  /** A velocity (0-127) to an rgb() colour text. */
+  readonly noteColor: (velocity: number) => string;
+  readonly playheadStroke: string;
+  readonly endheadStroke: string;
+  readonly rangeSelectionFill: string;
 }
+
+const PLACEHOLDER_THEME_BASE: Omit<PianoRollTheme, 'name'> = {
+  background: '#1b1d22',
+  keyLabelBg: '#24272d',
+  whiteKeyBg: '#e8e8ea',
+  blackKeyBg: '#2a2c31',
+  whiteRowFill: '#202329',
+  blackRowFill: 'rgba(0, 0, 0, 0.25)',
+  cLineStroke: '#4a4f58',
+  rowLineStroke: '#2a2d33',
+  gridBarStroke: '#5a606b',
+  gridBeatStroke: '#3a3e46',
+  gridSubdivStroke: '#2c2f35',
+  barNumberFill: '#9aa0a8',
+  keyBorderStroke: '#111',
+  whiteKeyText: '#333',
+  blackKeyText: '#ccc',
+  noteBorder: '#0d0f12',
+  noteColor: (velocity: number) => `rgb(${Math.round(80 + velocity)}, 140, 220)`,
+  playheadStroke: '#ff5555',
+  endheadStroke: '#55aaff',
+  rangeSelectionFill: 'rgba(85, 170, 255, 0.2)',
+};
+
+/** The built-in colour themes in menu order (placeholder colours until the view lands). */
+export const THEMES: readonly PianoRollTheme[] = [
+  'Velmora', 'CHAOS', 'Midnight', 'Matrix', 'Ocean', 'Night Sea', 'Synthwave', 'Velmora Deep', 'Shallow Sea', 'Crimson', 'Sea Breeze',
+].map((name) => ({ ...PLACEHOLDER_THEME_BASE, name }));
+
+export const DEFAULT_THEME: PianoRollTheme = THEMES[0];
+
+/** The six note colour modes in menu order. */
+export const QOR_NOTE_COLOR_MODES: readonly { readonly label: string; readonly value: 'fixed' | 'velocity' | 'pitch' | 'instrument' | 'staff' | 'voice' }[] = [
+  { label: 'Fixed', value: 'fixed' },
+  { label: 'Velocity', value: 'velocity' },
+  { label: 'Pitch', value: 'pitch' },
+  { label: 'Instrument', value: 'instrument' },
+  { label: 'Staff', value: 'staff' },
+  { label: 'Voice', value: 'voice' },
+];
 
 /** The fields of a view's store that the page core reads or calls. */
 export interface QorPianoRollStore {
