@@ -316,7 +316,10 @@ describe('the toolbar against the local server', () => {
       void dialog.accept();
     });
     await page.getByTestId('send-to-ableton').click();
-    await expect.poll(() => alerts).toEqual(['The Live bridge is not available']);
+    const refusal = await fetch(`${base}/api/qor/send-to-ableton`, { method: 'POST' });
+    expect(refusal.ok).toBe(false);
+    const { error } = (await refusal.json()) as { error: string };
+    await expect.poll(() => alerts).toEqual([error]);
     const toggle = page.waitForRequest((request) => request.url().endsWith('/api/qor/realtime-ableton') && request.postData() === '{"enabled":true}');
     await page.getByTestId('realtime-send').click();
     await toggle;
