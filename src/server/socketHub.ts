@@ -13,7 +13,15 @@ import { randomUUID } from 'node:crypto';
 import type { WebSocket } from 'ws';
 import type { DocumentChange, DocumentStore } from './documentStore';
 import type { Logger } from './log';
-import { buildNotificationFrame, buildStateSyncFrame, parseClientFrame, type ClientFrame, type NotificationLevel } from './protocol';
+import {
+  buildNotificationFrame,
+  buildStateSyncFrame,
+  buildTransportStateFrame,
+  parseClientFrame,
+  type ClientFrame,
+  type NotificationLevel,
+  type TransportFields,
+} from './protocol';
 import { encodeShared } from './sharedJson';
 import { checkAction, checkDocument } from './validation';
 
@@ -77,6 +85,12 @@ export class SocketHub {
   /** Sends a notice to every session (auto-save failures and the like). */
   notifyAll(level: NotificationLevel, message: string): void {
     const frame = buildNotificationFrame(randomUUID(), level, message);
+    for (const session of this.sessionSet) this.send(session, frame);
+  }
+
+  /** Pushes Live's transport to every session as "qorTransportState". */
+  broadcastTransport(state: TransportFields): void {
+    const frame = buildTransportStateFrame(state);
     for (const session of this.sessionSet) this.send(session, frame);
   }
 

@@ -1,11 +1,18 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { getTranslations, LocaleContext, type LanguageCode } from '../../locale';
 import { DEFAULT_ANALYSIS_DISPLAY_CONFIG, DEFAULT_LABEL_STYLE_CONFIG } from '../../model/document';
 import { DEFAULT_SCORE_LAYOUT, type ScoreLayout } from '../scoreRecords';
 import { ScoreLayoutModal, type ScoreLayoutModalProps } from './ScoreLayoutModal';
 
 afterEach(cleanup);
+
+const inLanguage = (language: LanguageCode, props: ScoreLayoutModalProps) => (
+  <LocaleContext.Provider value={{ language, t: getTranslations(language), setLanguage: () => undefined }}>
+    <ScoreLayoutModal {...props} />
+  </LocaleContext.Provider>
+);
 
 function show(settings: Partial<ScoreLayout> = {}, extra: Partial<ScoreLayoutModalProps> = {}) {
   const props: ScoreLayoutModalProps = {
@@ -19,12 +26,22 @@ function show(settings: Partial<ScoreLayout> = {}, extra: Partial<ScoreLayoutMod
     onLabelStyleConfigChange: vi.fn(),
     ...extra,
   };
-  const view = render(<ScoreLayoutModal {...props} />);
+  const view = render(inLanguage('en', props));
   const sliders = () => Array.from(view.container.querySelectorAll<HTMLInputElement>('input[type="range"]'));
   return { props, view, sliders };
 }
 
 describe('ScoreLayoutModal', () => {
+  it('takes its texts from the active language at once, the fixed texts staying as they are', () => {
+    const { props, view } = show();
+    expect(screen.getByRole('dialog', { name: 'Score Settings' })).toBeTruthy();
+    view.rerender(inLanguage('ja', props));
+    expect(screen.getByRole('dialog', { name: 'スコア設定' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: '閉じる' })).toBeTruthy();
+    expect(view.container.textContent).toContain('Spacing & Sizing');
+    expect(view.container.textContent).toContain('verovioOption: lyricSize');
+  });
+
   it('sends whole records with one field replaced', () => {
     const { props } = show();
     fireEvent.click(screen.getByRole('button', { name: 'smart' }));

@@ -9,6 +9,8 @@
 import { memo, useEffect, useRef, useState, type CSSProperties, type MouseEvent, type ReactNode } from 'react';
 import type { AnalysisDisplayConfig, LabelStyleConfig } from '../../model/types';
 import { useT } from '../../locale';
+import { useEscapeClose } from '../../page/shortcuts';
+import { Z_MODAL, modalBoxBaseStyle, modalHeaderStyle } from '../../toolbar';
 import { SCORE_BREAKS_LIST, type ScoreLayout } from '../scoreRecords';
 import {
   CHORD_MARGIN_DESCRIPTION,
@@ -38,7 +40,7 @@ const ACCENT = '#6366f1';
 const backdropStyle: CSSProperties = {
   position: 'fixed',
   inset: 0,
-  zIndex: 1000,
+  zIndex: Z_MODAL,
   display: 'flex',
   justifyContent: 'center',
   alignItems: 'flex-start',
@@ -47,19 +49,12 @@ const backdropStyle: CSSProperties = {
 };
 
 const boxStyle: CSSProperties = {
+  ...modalBoxBaseStyle,
   minWidth: 800,
   maxWidth: 1000,
   width: '90vw',
   maxHeight: 'calc(100vh - 80px)',
   overflowY: 'auto',
-  boxSizing: 'border-box',
-  padding: '16px 20px',
-  borderRadius: 8,
-  background: '#1c1e23',
-  color: TEXT,
-  border: '1px solid #4a4f58',
-  boxShadow: '0 12px 40px rgba(0, 0, 0, 0.6)',
-  font: '13px system-ui, sans-serif',
 };
 
 const sectionLabelStyle: CSSProperties = { fontSize: 11, fontWeight: 700, letterSpacing: '0.06em', textTransform: 'uppercase', color: TEXT, marginBottom: 6 };
@@ -197,13 +192,7 @@ function ScoreLayoutModalView(props: ScoreLayoutModalProps) {
   const setLabelStyle = (key: LabelStyleKey, change: { readonly color?: string; readonly fontSize?: number }) =>
     props.onLabelStyleConfigChange({ ...labelStyleConfig, [key]: { ...labelStyleConfig[key], ...change } });
 
-  useEffect(() => {
-    const onKeyDown = (event: KeyboardEvent) => {
-      if (event.key === 'Escape') onClose();
-    };
-    window.addEventListener('keydown', onKeyDown);
-    return () => window.removeEventListener('keydown', onKeyDown);
-  }, [onClose]);
+  useEscapeClose(true, onClose);
 
   // Only a press that starts and ends on the backdrop closes the dialog.
   const pressOnBackdrop = useRef(false);
@@ -227,8 +216,8 @@ function ScoreLayoutModalView(props: ScoreLayoutModalProps) {
       }}
     >
       <div role="dialog" aria-modal="true" aria-label={text.title} style={boxStyle}>
-        <h2 style={{ fontSize: 17, fontWeight: 600, margin: '0 0 14px' }}>{text.title}</h2>
-        <div style={{ display: 'flex' }}>
+        <h2 style={{ ...modalHeaderStyle, margin: 0 }}>{text.title}</h2>
+        <div style={{ display: 'flex', padding: '14px 6px 0' }}>
           <div style={column(false)}>
             <h3 style={heading}>{text.layout}</h3>
             <Section label={text.breaks} description={LAYOUT_DESCRIPTION.breaks} tag={LAYOUT_TAG.breaks}>
@@ -314,7 +303,7 @@ function ScoreLayoutModalView(props: ScoreLayoutModalProps) {
             </Section>
           </div>
         </div>
-        <div style={{ display: 'flex', justifyContent: 'flex-end', marginTop: 8 }}>
+        <div style={{ display: 'flex', justifyContent: 'flex-end', padding: '0 20px 16px' }}>
           <button type="button" style={{ ...optionButtonStyle(true), padding: '6px 16px', fontSize: 13 }} onClick={onClose}>
             {t.common.close}
           </button>
