@@ -240,6 +240,23 @@ describe('the toolbar against the local server', () => {
     await page.getByTestId('meter-button').click();
     await page.getByTestId('meter-menu').getByText('3/4').click();
     await until((model) => model.scoreModel.meterChangeList.some((change) => change.measureNumber === 3 && change.meterCount === 3), 'the meter change at measure 3');
+    await page.getByTestId('cc-button').click();
+    await page.getByTestId('cc-menu').waitFor();
+    await page.screenshot({ path: join(SHOTS, 'cc-menu-en.png'), clip: { x: 800, y: 0, width: 800, height: 450 } });
+    await page.getByTestId('cc-button').click();
+    await expect.poll(() => page.getByTestId('cc-menu').count()).toBe(0);
+    expect(await page.getByTestId('cc-button').getAttribute('aria-pressed')).toBe('false');
+
+    await page.getByTestId('theme-button').click();
+    for (let step = 0; step < 12; step += 1) await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('Enter');
+    await page.getByTestId('theme-editor').waitFor();
+    await page.getByTestId('theme-color-background').fill('#203040');
+    await expect.poll(async () => (await calls(page)).filter((call) => call.name === 'onCustomThemeChange').length).toBe(1);
+    const applied = (await calls(page)).find((call) => call.name === 'onCustomThemeChange')!.args[0] as { background: string; name: string };
+    expect(applied.background).toBe('#203040');
+    await page.screenshot({ path: join(SHOTS, 'theme-editor-en.png') });
+    await page.getByTestId('modal-close').click();
     await page.screenshot({ path: join(SHOTS, 'toolbar-en-left.png'), clip: { x: 0, y: 0, width: 800, height: 40 } });
     await page.screenshot({ path: join(SHOTS, 'toolbar-en-right.png'), clip: { x: 800, y: 0, width: 800, height: 40 } });
     await page.close();

@@ -58,7 +58,7 @@ export function TitleSection({ qorModel, isDirty, dispatch }: { readonly qorMode
         }}
         style={{ display: 'inline-flex', alignItems: 'center', gap: 4, cursor: 'text', flexShrink: 0 }}
       >
-        <span style={{ maxWidth: 200, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', font: `600 13px ${TOOLBAR_FONT}`, color: '#eef0f3' }}>
+        <span style={{ display: 'inline-block', maxWidth: 200, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', font: `600 13px/20px ${TOOLBAR_FONT}`, color: '#eef0f3' }}>
           {title === '' ? t.common.untitled : title}
           {isDirty ? <span data-testid="dirty-mark" style={{ color: '#ff9800' }}> *</span> : null}
         </span>

@@ -1,6 +1,7 @@
 /** The toolbar, the note context menu, the shortcut help, and the widgets the dialogs share. */
 export * from './widgets';
 export { QorToolbar, isTypingTarget, type QorToolbarDeps } from './QorToolbar';
+export { MENU_KEY_LIST, useMenuPos, type MenuKey } from './menus';
 export { CC_MSB_NAMES, CC_PARAMETER_LIST, findCcParameterIndex, type CcParameterEntry } from './ccParameterList';
 export { GRID_OPTIONS, METER_OPTIONS, resolveMeterMeasure, type GridOption, type MeterOption } from './gridMeter/options';
 export { MAX_BPM, MIN_BPM, clampBpm } from './transport/tempo';

@@ -35,12 +35,6 @@ export function ThemeEditor(props: {
       transparentOverlay
       testId="theme-editor"
       boxStyle={{ width: 380, maxHeight: '80vh' }}
-      headerExtra={
-        <>
-          <button type="button" data-testid="theme-reset" onClick={props.onReset} style={buttonStyle}>Reset</button>
-          <button type="button" data-testid="theme-copy" onClick={copy} style={buttonStyle}>Copy JSON</button>
-        </>
-      }
     >
       <div style={{ overflowY: 'auto', padding: '8px 14px 14px' }}>
         {groups.map((group) => (
@@ -58,6 +52,10 @@ export function ThemeEditor(props: {
             })}
           </div>
         ))}
+      </div>
+      <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 8, padding: '10px 14px', borderTop: '1px solid #3a3e46', flexShrink: 0 }}>
+        <button type="button" data-testid="theme-reset" onClick={props.onReset} style={buttonStyle}>Reset</button>
+        <button type="button" data-testid="theme-copy" onClick={copy} style={buttonStyle}>Copy JSON</button>
       </div>
     </ModalFrame>,
     document.body,
