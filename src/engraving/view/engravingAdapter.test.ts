@@ -28,7 +28,7 @@ describe('createEngravingAdapter', () => {
     const third = adapter.render('three', {});
     expect(fake.sent.map((request) => request.type === 'render' && request.mei)).toEqual(['one']);
     expect(await second).toEqual({ status: 'superseded' });
-    fake.reply({ type: 'rendered', requestId: fake.requestId(0), pages: [], workerMs: 1 });
+    fake.reply({ type: 'rendered', requestId: fake.requestId(0), pages: [], libraryMs: 1, workerMs: 1 });
     // The first result is stale: the newer text goes out and the first is dropped.
     expect(await first).toEqual({ status: 'superseded' });
     expect(fake.sent.map((request) => request.type === 'render' && request.mei)).toEqual(['one', 'three']);
@@ -43,7 +43,7 @@ describe('createEngravingAdapter', () => {
     const print = adapter.print('mei', { scale: 100 });
     fake.reply({ type: 'printed', requestId: fake.requestId(1), svgList: ['<svg/>'] });
     expect(await print).toEqual({ status: 'printed', svgList: ['<svg/>'] });
-    fake.reply({ type: 'rendered', requestId: fake.requestId(0), pages: [], workerMs: 1 });
+    fake.reply({ type: 'rendered', requestId: fake.requestId(0), pages: [], libraryMs: 1, workerMs: 1 });
     expect(await screen).toEqual({ status: 'rendered', pages: [] });
   });
 

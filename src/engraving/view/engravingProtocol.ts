@@ -16,6 +16,13 @@ export type EngravingRequest =
 export type EngravingFailureStage = 'init' | 'load' | 'render';
 
 export type EngravingReply =
-  | { readonly type: 'rendered'; readonly requestId: number; readonly pages: readonly EngravedPage[]; readonly workerMs: number }
+  | {
+      readonly type: 'rendered';
+      readonly requestId: number;
+      readonly pages: readonly EngravedPage[];
+      /** The library's own load and draw of this text, and the worker's whole time with the slicing. */
+      readonly libraryMs: number;
+      readonly workerMs: number;
+    }
   | { readonly type: 'printed'; readonly requestId: number; readonly svgList: readonly string[] }
   | { readonly type: 'failed'; readonly requestId: number; readonly stage: EngravingFailureStage; readonly message: string | null };

@@ -72,7 +72,9 @@ async function handle(request: EngravingRequest): Promise<EngravingReply | null>
     }
     const svgList = renderAllPages(toolkit);
     if (request.type === 'print') return { type: 'printed', requestId, svgList };
-    return { type: 'rendered', requestId, pages: svgList.map(slicePage), workerMs: performance.now() - start };
+    const libraryMs = performance.now() - start;
+    const pages = svgList.map(slicePage);
+    return { type: 'rendered', requestId, pages, libraryMs, workerMs: performance.now() - start };
   } catch (error) {
     return { type: 'failed', requestId, stage: 'render', message: errorMessage(error) };
   }

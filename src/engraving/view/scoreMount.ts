@@ -40,7 +40,7 @@ interface PendingSlice {
   readonly bottom: number;
 }
 
-/** The band of the container (its own pixels from its top) that is on screen, widened by one view. */
+/** The band of the container (its own pixels from its top) that is on screen, widened by a tenth of the view. */
 export function visibleBand(container: HTMLElement): { readonly top: number; readonly bottom: number } {
   const view = container.ownerDocument.defaultView;
   const rect = container.getBoundingClientRect();
@@ -56,7 +56,7 @@ export function visibleBand(container: HTMLElement): { readonly top: number; rea
     }
   }
   const height = Math.max(clipBottom - clipTop, 0);
-  return { top: clipTop - rect.top - height * 0.25, bottom: clipBottom - rect.top + height * 0.25 };
+  return { top: clipTop - rect.top - height * 0.1, bottom: clipBottom - rect.top + height * 0.1 };
 }
 
 /** A new task soon: zero-delay timers are clamped to 4 ms once nested, a message channel is not. */
@@ -81,14 +81,16 @@ function fillSlice(slice: PendingSlice): void {
 /**
  * Marks the container's current content stale and gives the list of its parts, to be removed a
  * few at a time: tearing a whole score down in one step costs the page tens of milliseconds. The
- * stale content is left exactly as it is (any change of its style would make the browser
- * restyle all of it); the new pages cover it until it is gone.
+ * stale slices are only switched to `content-visibility: hidden` (a change of an ancestor's
+ * style would make the browser restyle all of them); the new pages cover them until they are gone.
  */
 function retireContent(container: HTMLElement): Element[] {
   const stale: Element[] = [];
   for (const child of Array.from(container.children)) {
     if (child.classList.contains('qor-score-page')) {
       child.classList.add(STALE_CLASS);
+      // Skipped content is neither laid out nor painted; only the holders change style.
+      for (const holder of Array.from(child.children)) if (holder instanceof HTMLElement) holder.style.setProperty('content-visibility', 'hidden');
       stale.push(child);
     } else child.remove();
   }

@@ -81,12 +81,6 @@ function topLevelElements(text: string, from: number, to: number): ElementSpan[]
   return list;
 }
 
-/** The child elements of an element. */
-function childElements(text: string, parent: ElementSpan): ElementSpan[] {
-  if (parent.openTag.endsWith('/>')) return [];
-  return topLevelElements(text, parent.start + parent.openTag.length, text.lastIndexOf('</', parent.end - 1));
-}
-
 function attribute(openTag: string, name: string): string | null {
   const match = new RegExp(`\\s${name}="([^"]*)"`).exec(openTag);
   return match ? match[1] : null;
@@ -119,16 +113,49 @@ function translateY(transform: string | null): number {
   return match ? Number(match[2]) : 0;
 }
 
+function openTagAfter(text: string, regex: RegExp, from: number): RegExpExecArray | null {
+  regex.lastIndex = from;
+  return regex.exec(text);
+}
+
+/**
+ * The children of the page-margin group: what precedes the first system, the systems (each
+ * reaching to the next one's start, as systems follow one another directly), and the last
+ * system with what follows it.
+ */
+function marginChildren(text: string, from: number, to: number): ElementSpan[] {
+  const starts: { index: number; openTag: string }[] = [];
+  const systemRegex = /<g\b[^>]*\bclass="system"[^>]*>/g;
+  systemRegex.lastIndex = from;
+  for (let match = systemRegex.exec(text); match && match.index < to; match = systemRegex.exec(text)) starts.push({ index: match.index, openTag: match[0] });
+  if (starts.length === 0) return topLevelElements(text, from, to);
+  const list = topLevelElements(text, from, starts[0].index);
+  for (let k = 0; k < starts.length - 1; k++) list.push({ start: starts[k].index, end: starts[k + 1].index, openTag: starts[k].openTag });
+  list.push(...topLevelElements(text, starts[starts.length - 1].index, to));
+  return list;
+}
+
+/** A system's text up to its second measure: its staff lines are those of every measure. */
+function firstMeasureText(systemText: string): string {
+  const first = systemText.indexOf('class="measure"');
+  const second = first < 0 ? -1 : systemText.indexOf('class="measure"', first + 1);
+  return second < 0 ? systemText : systemText.slice(0, second);
+}
+
 /**
  * The slices of one page. A text of another shape (no definition-scale or page-margin group)
  * gives one slice holding the whole page unchanged.
  */
 export function slicePage(pageSvg: string): EngravedPage {
+  // The page is about a megabyte of text: its structure is found by searching for the few
+  // elements that matter, and only short stretches are walked tag by tag.
   const rootStart = pageSvg.indexOf('<svg');
-  const root = rootStart >= 0 ? (topLevelElements(pageSvg, rootStart, pageSvg.length)[0] ?? null) : null;
-  const widthPx = parseFloat((root && attribute(root.openTag, 'width')) ?? '0') || 0;
-  const heightPx = parseFloat((root && attribute(root.openTag, 'height')) ?? '0') || 0;
-  const rootId = (root && attribute(root.openTag, 'id')) ?? '';
+  const rootOpenEnd = rootStart >= 0 ? pageSvg.indexOf('>', rootStart) : -1;
+  const rootClose = pageSvg.lastIndexOf('</svg>');
+  const rootOpen = rootOpenEnd > rootStart ? pageSvg.slice(rootStart, rootOpenEnd + 1) : '';
+  const widthPx = parseFloat(attribute(rootOpen, 'width') ?? '0') || 0;
+  const heightPx = parseFloat(attribute(rootOpen, 'height') ?? '0') || 0;
+  const rootId = attribute(rootOpen, 'id') ?? '';
   const whole: EngravedPage = {
     rootId,
     widthPx,
@@ -137,21 +164,25 @@ export function slicePage(pageSvg: string): EngravedPage {
     styleText: '',
     slices: [{ svg: pageSvg.slice(Math.max(rootStart, 0)), topPx: 0, heightPx }],
   };
-  if (!root) return whole;
-  const rootChildren = childElements(pageSvg, root);
-  const scaleSvg = rootChildren.find((child) => tagName(child.openTag) === 'svg' && hasClass(child.openTag, 'definition-scale'));
-  if (!scaleSvg) return whole;
-  const margin = childElements(pageSvg, scaleSvg).find((child) => hasClass(child.openTag, 'page-margin'));
-  const viewBox = (attribute(scaleSvg.openTag, 'viewBox') ?? '').split(/[\s,]+/).map(Number);
-  if (!margin || viewBox.length !== 4 || !(viewBox[2] > 0) || !(viewBox[3] > 0)) return whole;
+  if (!rootOpen || rootClose < rootOpenEnd) return whole;
+  const scaleMatch = openTagAfter(pageSvg, /<svg\b[^>]*\bclass="definition-scale"[^>]*>/g, rootOpenEnd);
+  const scaleClose = pageSvg.lastIndexOf('</svg>', rootClose - 1);
+  if (!scaleMatch || scaleClose < scaleMatch.index) return whole;
+  const scaleOpen = scaleMatch[0];
+  const marginMatch = openTagAfter(pageSvg, /<g\b[^>]*\bclass="page-margin"[^>]*>/g, scaleMatch.index + scaleOpen.length);
+  const marginClose = pageSvg.lastIndexOf('</g>', scaleClose);
+  const viewBox = (attribute(scaleOpen, 'viewBox') ?? '').split(/[\s,]+/).map(Number);
+  if (!marginMatch || marginClose < marginMatch.index || viewBox.length !== 4 || !(viewBox[2] > 0) || !(viewBox[3] > 0)) return whole;
+  if (pageSvg.slice(marginClose + 4, scaleClose).trim() !== '') return whole;
   const [viewX, viewY, viewWidth, viewHeight] = viewBox;
   const pxPerUnit = heightPx > 0 ? heightPx / viewHeight : widthPx / viewWidth;
 
   const headParts: string[] = [];
   const styleParts: string[] = [];
-  for (const child of rootChildren) {
+  const outside = [...topLevelElements(pageSvg, rootOpenEnd + 1, scaleMatch.index), ...topLevelElements(pageSvg, scaleClose + 6, rootClose)];
+  for (const child of outside) {
     const name = tagName(child.openTag);
-    if (child === scaleSvg || name === 'desc') continue;
+    if (name === 'desc') continue;
     const text = pageSvg.slice(child.start, child.end);
     if (name === 'style') styleParts.push(text.slice(child.openTag.length, text.lastIndexOf('</')));
     else headParts.push(text);
@@ -160,18 +191,18 @@ export function slicePage(pageSvg: string): EngravedPage {
   const styleText = rootId ? styleParts.join('\n').split(`#${rootId}`).join('.qor-score-page') : styleParts.join('\n');
 
   // The slice root repeats the definition-scale element's own presentation attributes.
-  const presentation = scaleSvg.openTag
+  const presentation = scaleOpen
     .replace(/^<svg/, '')
     .replace(/\/?>$/, '')
     .replace(/\s(class|viewBox|xmlns(:\w+)?)="[^"]*"/g, '')
     .trim();
-  const marginOpen = margin.openTag;
+  const marginOpen = marginMatch[0];
   const marginY = translateY(attribute(marginOpen, 'transform'));
-  const children = childElements(pageSvg, margin);
+  const children = marginChildren(pageSvg, marginMatch.index + marginOpen.length, marginClose);
   const systemExtents = new Map<ElementSpan, { top: number; bottom: number }>();
   for (const child of children) {
     if (!hasClass(child.openTag, 'system')) continue;
-    const extent = horizontalLineExtent(pageSvg.slice(child.start, child.end));
+    const extent = horizontalLineExtent(firstMeasureText(pageSvg.slice(child.start, child.end)));
     if (extent) systemExtents.set(child, { top: extent.top + marginY, bottom: extent.bottom + marginY });
   }
   const systems = children.filter((child) => systemExtents.has(child));
