@@ -6,7 +6,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { CloudError, CloudRelay, isValidScoreId, readBearerToken } from '../cloudRelay';
 import { DialogUnavailableError } from '../dialogs';
-import type { DocumentStore } from '../documentStore';
+import { DocumentLimitError, type DocumentStore } from '../documentStore';
 import type { Logger } from '../log';
 import { CommandError, type ProjectFiles } from '../projectFiles';
 import { checkDocument } from '../validation';
@@ -123,6 +123,7 @@ function isLiveBridgePath(path: string): boolean {
 function describeFailure(error: unknown): { status: number; message: string; expected: boolean } {
   if (error instanceof HttpError || error instanceof CommandError || error instanceof CloudError) return { status: error.status, message: error.message, expected: true };
   if (error instanceof DialogUnavailableError) return { status: 501, message: error.message, expected: true };
+  if (error instanceof DocumentLimitError) return { status: 413, message: `Not opened: ${error.message}`, expected: true };
   return { status: 500, message: 'Internal server error', expected: false };
 }
 
