@@ -6,7 +6,7 @@ import { SAMPLE_ACTION_BY_TYPE } from '../model/fixtures/sampleActions';
 import { rationalAdd, rationalEqual } from '../model/rational';
 import { parseQorModel } from '../model/schema';
 import type { CcParameter, QorModel, Rational, ScoreNote, StaffDefinition } from '../model/types';
-import { applyAction, listWiredActionTypes } from './applyAction';
+import { applyAction, listWiredActionTypes, OPERATION_TABLE_LIST } from './applyAction';
 import { deepFreeze, findChainInvariantProblems } from './fixtures/invariants';
 
 const r = (n: number, d: number): Rational => ({ numerator: n, denominator: d });
@@ -214,6 +214,12 @@ describe('applyAction: every kind', () => {
     expect(new Set(listWiredActionTypes())).toEqual(new Set(QOR_ACTION_TYPE_LIST));
   });
 
+  it('holds each kind in exactly one family table', () => {
+    const kinds = OPERATION_TABLE_LIST.flatMap((table) => Object.keys(table));
+    expect(kinds).toHaveLength(QOR_ACTION_TYPE_LIST.length);
+    expect(new Set(kinds)).toEqual(new Set(QOR_ACTION_TYPE_LIST));
+  });
+
   it.each(QOR_ACTION_TYPE_LIST.map((type) => [type]))('%s changes what it names and keeps the document valid', (type) => {
     const testCase = CASES[type] as Case<QorActionType>;
     const action = deepFreeze((testCase.action ?? SAMPLE_ACTION_BY_TYPE[type]) as QorAction);
@@ -261,6 +267,44 @@ describe('applyAction: refusals return the very same document', () => {
     });
     const action: QorAction = { type: 'creativeNoteChange', scoreNoteIdList: ['n-bass'], presetId: 'user:1700000000000-klmno', idSeed: 'S' };
     expect(applyAction(doc, action)).toBe(doc);
+  });
+});
+
+describe('applyAction: values beyond exact arithmetic are refused, never raised', () => {
+  // The schema accepts any safe-integer rational; (2^53 − 1)/(2^31 − 1) is one, but its end or
+  // any sum with it leaves the safe integers.
+  const far: ScoreNote = {
+    id: 'far',
+    pitch: { pitchName: 'c', octave: 4 },
+    startRational: r(Number.MAX_SAFE_INTEGER, 2 ** 31 - 1),
+    noteType: '4',
+    dots: 0,
+    instrumentId: 'piano',
+    staffAssignmentList: [{ viewPresetId: 'default', staffId: 1, voiceNumber: 1 }],
+  };
+  const doc = deepFreeze({ ...FULL_DOCUMENT, scoreModel: { ...FULL_DOCUMENT.scoreModel, noteList: [...FULL_DOCUMENT.scoreModel.noteList, far] } });
+
+  it('is a document the schema accepts', () => {
+    const parsed = parseQorModel(JSON.parse(JSON.stringify(doc)));
+    expect(parsed.ok ? '' : parsed.error).toBe('');
+  });
+
+  it.each(QOR_ACTION_TYPE_LIST.map((type) => [type]))('%s returns a document', (type) => {
+    const action = deepFreeze((CASES[type].action ?? SAMPLE_ACTION_BY_TYPE[type]) as QorAction);
+    expect(() => applyAction(doc, action)).not.toThrow();
+  });
+
+  it.each([
+    ['viewPresetSwitch', SAMPLE_ACTION_BY_TYPE.viewPresetSwitch],
+    ['staffDistributionUpdate', SAMPLE_ACTION_BY_TYPE.staffDistributionUpdate],
+    ['staffDefinitionRemove', { type: 'staffDefinitionRemove', viewPresetId: 'default', staffId: 2 }],
+  ] as const)('%s, which lays all notes out again, refuses with the same document', (_name, action) => {
+    expect(applyAction(doc, action as QorAction)).toBe(doc);
+  });
+
+  it('lets a fault of the code through: only the arithmetic’s errors are refusals', () => {
+    const poisoned = { ...doc, scoreModel: null } as unknown as QorModel;
+    expect(() => applyAction(poisoned, { type: 'tempoChange', newBpm: 90 })).toThrow(TypeError);
   });
 });
 

@@ -1,16 +1,22 @@
 /**
  * The reducer: the one entry to every document edit, run identically in the page and in the
  * local server. Pure: the input is never modified and untouched parts are shared. An action of
- * a kind outside the table returns the input document itself.
+ * a kind outside the table returns the input document itself, and so does an action that the
+ * operation refuses or that the rational arithmetic cannot carry out (`refusalGuard.ts`):
+ * `applyAction` raises nothing for any document or action the schema accepts.
  */
 import { SEEDED_ACTION_TYPE_LIST, type QorAction, type QorActionOf, type QorActionType } from '../model/actions';
 import { makeSeededGenerateId, resolveGenerateId } from '../model/ids';
 import { actionExceedsTimeExtent, findTimeExtentProblem } from '../model/timeExtent';
 import type { QorModel } from '../model/types';
-import { LAYOUT_OPERATIONS } from './layoutOperations';
-import { NOTE_OPERATIONS } from './noteOperations';
-import type { Operation, OperationTable } from './operation';
-import { THEORY_OPERATIONS } from './theoryOperations';
+import { CONTROLLER_AND_LIVE_OPERATIONS } from './controllerLiveOperations';
+import { DRUM_MAP_OPERATIONS, INSTRUMENT_OPERATIONS } from './instrumentOperations';
+import { NOTATION_OPERATIONS } from './notationOperations';
+import { NOTE_OPERATIONS } from './notes/noteOperations';
+import type { CompleteOperationTable, Operation, OperationTable } from './operation';
+import { refuseOnRationalFault } from './refusalGuard';
+import { TRANSFORM_OPERATIONS } from './transformOperations';
+import { VIEW_PRESET_OPERATIONS } from './viewPresetOperations';
 
 function withScoreModel(qorModel: QorModel, patch: Partial<QorModel['scoreModel']>): QorModel {
   return { ...qorModel, scoreModel: { ...qorModel.scoreModel, ...patch } };
@@ -47,21 +53,37 @@ const applyEditorModeSet: Operation<'editorModeSet'> = ({ qorModel, action }) =>
 const applyTempoChange: Operation<'tempoChange'> = ({ qorModel, action }) =>
   withScoreModel(qorModel, { timingContext: { ...qorModel.scoreModel.timingContext, bpm: action.newBpm } });
 
-const REDUCER_OPERATIONS: OperationTable = {
+const REDUCER_OPERATIONS = {
   instrumentAdd: applyInstrumentAdd,
   scoreTitleChange: applyScoreTitleChange,
   instrumentReorder: applyInstrumentReorder,
   instrumentSoundConfigSet: applyInstrumentSoundConfigSet,
   editorModeSet: applyEditorModeSet,
   tempoChange: applyTempoChange,
-};
+} as const satisfies OperationTable;
 
-const OPERATION_TABLE: OperationTable = {
+/** The family tables; no kind is in two of them (a test checks it). */
+export const OPERATION_TABLE_LIST: readonly OperationTable[] = [
+  NOTE_OPERATIONS,
+  NOTATION_OPERATIONS,
+  TRANSFORM_OPERATIONS,
+  VIEW_PRESET_OPERATIONS,
+  INSTRUMENT_OPERATIONS,
+  DRUM_MAP_OPERATIONS,
+  CONTROLLER_AND_LIVE_OPERATIONS,
+  REDUCER_OPERATIONS,
+];
+
+const OPERATION_TABLE = {
   ...NOTE_OPERATIONS,
-  ...THEORY_OPERATIONS,
-  ...LAYOUT_OPERATIONS,
+  ...NOTATION_OPERATIONS,
+  ...TRANSFORM_OPERATIONS,
+  ...VIEW_PRESET_OPERATIONS,
+  ...INSTRUMENT_OPERATIONS,
+  ...DRUM_MAP_OPERATIONS,
+  ...CONTROLLER_AND_LIVE_OPERATIONS,
   ...REDUCER_OPERATIONS,
-};
+} satisfies CompleteOperationTable;
 
 const SEEDED_TYPE_SET: ReadonlySet<string> = new Set(SEEDED_ACTION_TYPE_LIST);
 
@@ -87,11 +109,12 @@ function dispatchAction(qorModel: QorModel, action: QorAction): QorModel {
   if (!Object.prototype.hasOwnProperty.call(OPERATION_TABLE, action.type)) return qorModel;
   const operation = OPERATION_TABLE[action.type] as Operation<QorActionType> | undefined;
   if (!operation) return qorModel;
-  if (!SEEDED_TYPE_SET.has(action.type)) {
-    return operation({ qorModel, action: action as QorActionOf<QorActionType> });
-  }
-  const seed = (action as { idSeed?: string }).idSeed;
-  let generateId = makeSeededGenerateId(seed);
-  if (!generateId && action.type === 'chordSymbolPlace') generateId = resolveGenerateId(undefined);
-  return operation({ qorModel, action: action as QorActionOf<QorActionType>, generateId });
+  const typedAction = action as QorActionOf<QorActionType>;
+  return refuseOnRationalFault(qorModel, () => {
+    if (!SEEDED_TYPE_SET.has(action.type)) return operation({ qorModel, action: typedAction });
+    const seed = (action as { idSeed?: string }).idSeed;
+    let generateId = makeSeededGenerateId(seed);
+    if (!generateId && action.type === 'chordSymbolPlace') generateId = resolveGenerateId(undefined);
+    return operation({ qorModel, action: typedAction, generateId });
+  });
 }

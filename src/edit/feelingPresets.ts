@@ -1,13 +1,13 @@
 /**
- * The built-in feeling (groove quantize) presets and the preset lookup. Built-in presets are
- * constants of the system and never stored in a document; a preset id is looked up among the
- * built-ins first, so a user preset reusing a built-in id is never found.
+ * The built-in feeling (groove quantize) presets and their preset family (lookup and list edits,
+ * `presetFamily.ts`).
  *
  * Every built-in timing shift is in percent of `gridTicks`, every duration adjustment absolute
  * in ticks, every velocity adjustment in percent of the note's velocity; all have fill gap on.
  */
-import type { FeelingPreset, FeelingRule, QorModel } from '../model/types';
+import type { FeelingPreset, FeelingRule } from '../model/types';
 import { deepFreeze } from '../model/freeze';
+import { definePresetFamily, type PresetFamily } from './presetFamily';
 
 function step(shiftPercent: number, durationTicks: number, velocityPercent: number): FeelingRule {
   return {
@@ -37,26 +37,14 @@ export const defaultPresetList: readonly FeelingPreset[] = deepFreeze([
   preset('human-feel-8th', 'Human Feel 8th', 240, [step(-3, 26, 105), step(8, -26, 90)]),
 ]);
 
-const BUILTIN_FEELING_PRESET_BY_ID: ReadonlyMap<string, FeelingPreset> = new Map(
-  defaultPresetList.map((entry) => [entry.id, entry]),
-);
+/** The feeling presets: built-ins first, then the document's user presets. */
+export const FEELING_PRESETS: PresetFamily<FeelingPreset> = definePresetFamily({
+  builtinList: defaultPresetList,
+  readUserList: (qorModel) => qorModel.quantizeConfig?.userPresetList ?? [],
+  writeUserList: (qorModel, userPresetList) => ({ ...qorModel, quantizeConfig: { ...qorModel.quantizeConfig, userPresetList } }),
+});
 
-/** The user presets of a document (none when it lacks the record). */
-export function listUserFeelingPresets(qorModel: QorModel): readonly FeelingPreset[] {
-  return qorModel.quantizeConfig?.userPresetList ?? [];
-}
-
-/** Built-ins first, then the document's user presets; the built-in list is offered before them. */
-export function listFeelingPresets(qorModel: QorModel): readonly FeelingPreset[] {
-  return [...defaultPresetList, ...listUserFeelingPresets(qorModel)];
-}
-
-/** The preset of that id: the built-in one if there is one, else the first user preset; undefined otherwise. */
-export function findFeelingPreset(qorModel: QorModel, presetId: string): FeelingPreset | undefined {
-  return BUILTIN_FEELING_PRESET_BY_ID.get(presetId) ?? listUserFeelingPresets(qorModel).find((entry) => entry.id === presetId);
-}
-
-/** True when the id is one of the built-in preset ids. */
-export function isBuiltinFeelingPresetId(presetId: string): boolean {
-  return BUILTIN_FEELING_PRESET_BY_ID.has(presetId);
-}
+export const listUserFeelingPresets = FEELING_PRESETS.listUser;
+export const listFeelingPresets = FEELING_PRESETS.list;
+export const findFeelingPreset = FEELING_PRESETS.find;
+export const isBuiltinFeelingPresetId = FEELING_PRESETS.isBuiltinId;

@@ -27,11 +27,9 @@ import {
 import { collectTieChain } from '../model/tieChain';
 import type { CreativeNotePreset, CreativeNoteRule, QorModel, Rational, ScoreNote, SpelledPitch } from '../model/types';
 import { arpeggioSeedForTarget, CREATIVE_NOTE_DIRECTION_LIST, generateArpeggioSequence } from './arpeggioSequence';
-import { findPreset, isBuiltinCreativeNotePresetId, listUserCreativeNotePresets } from './noteChangerPresets';
-import { applyScoreNoteDelete, applyScoreNotPlace } from './notePlace';
-import { guardNoteOperation } from './noteEditGuard';
+import { CREATIVE_NOTE_PRESETS, findPreset } from './noteChangerPresets';
+import { applyScoreNoteDelete, applyScoreNotPlace } from './notes/notePlace';
 import type { Operation } from './operation';
-import { addUserPreset, removeUserPreset, updateUserPreset } from './userPresetList';
 
 /** The most steps one change may place (each step is one note or a short tied chain). */
 export const MAX_CREATIVE_NOTE_STEP_COUNT = 1024;
@@ -158,7 +156,7 @@ function scaleVelocity(velocity: number, velocityScale: number): number {
 }
 
 /** Rewrites the selected chains as arpeggios with the preset's rules. */
-export const applyCreativeNoteChange: Operation<'creativeNoteChange'> = guardNoteOperation(({ qorModel, action, generateId }) => {
+export const applyCreativeNoteChange: Operation<'creativeNoteChange'> = ({ qorModel, action, generateId }) => {
   const nextId = resolveGenerateId(generateId);
   const preset = findPreset(qorModel, action.presetId);
   if (!preset || !Array.isArray(preset.ruleList) || preset.ruleList.length === 0) return qorModel;
@@ -204,22 +202,16 @@ export const applyCreativeNoteChange: Operation<'creativeNoteChange'> = guardNot
     }
   });
   return document;
-});
-
-function withUserCreativeNotePresets(qorModel: QorModel, userPresetList: readonly CreativeNotePreset[]): QorModel {
-  return { ...qorModel, creativeNoteChangerConfig: { ...qorModel.creativeNoteChangerConfig, userPresetList } };
-}
+};
 
 /** Appends a user preset; refused (same document) when its id is already a user or built-in preset id. */
-export const applyCreativeNotePresetAdd: Operation<'creativeNotePresetAdd'> = ({ qorModel, action }) => {
-  const list = addUserPreset(listUserCreativeNotePresets(qorModel), action.preset, isBuiltinCreativeNotePresetId);
-  return list ? withUserCreativeNotePresets(qorModel, list) : qorModel;
-};
+export const applyCreativeNotePresetAdd: Operation<'creativeNotePresetAdd'> = ({ qorModel, action }) =>
+  CREATIVE_NOTE_PRESETS.add(qorModel, action.preset);
 
 /** Removes every user preset of that id (built-ins cannot be removed). */
 export const applyCreativeNotePresetRemove: Operation<'creativeNotePresetRemove'> = ({ qorModel, action }) =>
-  withUserCreativeNotePresets(qorModel, removeUserPreset(listUserCreativeNotePresets(qorModel), action.presetId));
+  CREATIVE_NOTE_PRESETS.remove(qorModel, action.presetId);
 
 /** Replaces every user preset of the preset's id; other ids leave the list's contents as they are. */
 export const applyCreativeNotePresetUpdate: Operation<'creativeNotePresetUpdate'> = ({ qorModel, action }) =>
-  withUserCreativeNotePresets(qorModel, updateUserPreset(listUserCreativeNotePresets(qorModel), action.preset));
+  CREATIVE_NOTE_PRESETS.update(qorModel, action.preset);

@@ -1,9 +1,9 @@
 /**
- * The built-in presets of the creative note changer and the preset lookup. Built-in presets are
- * constants of the system, always offered before the user presets and never stored; a user
- * preset reusing a built-in id is never found.
+ * The built-in presets of the creative note changer and their preset family (lookup and list
+ * edits, `presetFamily.ts`).
  */
-import type { CreativeNotePreset, CreativeNoteRule, QorModel } from '../model/types';
+import type { CreativeNotePreset, CreativeNoteRule } from '../model/types';
+import { definePresetFamily, type PresetFamily } from './presetFamily';
 
 function rule(division: number, direction: CreativeNoteRule['direction'], pitchSelection: CreativeNoteRule['pitchSelection'], velocityScale: number): CreativeNoteRule {
   return Object.freeze({ division, direction, pitchSelection, velocityScale });
@@ -22,29 +22,18 @@ export const defaultCreativeNotePresetList: readonly CreativeNotePreset[] = Obje
   preset('bounds-8', 'Bounds x8', [rule(8, 'ascending', 'bounds', 100)]),
 ]);
 
-const BUILTIN_CREATIVE_NOTE_PRESET_BY_ID: ReadonlyMap<string, CreativeNotePreset> = new Map(
-  defaultCreativeNotePresetList.map((entry) => [entry.id, entry]),
-);
+/** The note-changer presets: built-ins first, then the document's user presets. */
+export const CREATIVE_NOTE_PRESETS: PresetFamily<CreativeNotePreset> = definePresetFamily({
+  builtinList: defaultCreativeNotePresetList,
+  readUserList: (qorModel) => qorModel.creativeNoteChangerConfig?.userPresetList ?? [],
+  writeUserList: (qorModel, userPresetList) => ({
+    ...qorModel,
+    creativeNoteChangerConfig: { ...qorModel.creativeNoteChangerConfig, userPresetList },
+  }),
+});
 
-/** The user presets of a document (none when it lacks the record). */
-export function listUserCreativeNotePresets(qorModel: QorModel): readonly CreativeNotePreset[] {
-  return qorModel.creativeNoteChangerConfig?.userPresetList ?? [];
-}
-
-/** Built-ins first, then the document's user presets. */
-export function listCreativeNotePresets(qorModel: QorModel): readonly CreativeNotePreset[] {
-  return [...defaultCreativeNotePresetList, ...listUserCreativeNotePresets(qorModel)];
-}
-
+export const listUserCreativeNotePresets = CREATIVE_NOTE_PRESETS.listUser;
+export const listCreativeNotePresets = CREATIVE_NOTE_PRESETS.list;
 /** The built-in preset of that id if there is one, else the first user preset of it; undefined otherwise. */
-export function findPreset(qorModel: QorModel, presetId: string): CreativeNotePreset | undefined {
-  return (
-    BUILTIN_CREATIVE_NOTE_PRESET_BY_ID.get(presetId) ??
-    listUserCreativeNotePresets(qorModel).find((entry) => entry.id === presetId)
-  );
-}
-
-/** True when the id is one of the built-in preset ids. */
-export function isBuiltinCreativeNotePresetId(presetId: string): boolean {
-  return BUILTIN_CREATIVE_NOTE_PRESET_BY_ID.has(presetId);
-}
+export const findPreset = CREATIVE_NOTE_PRESETS.find;
+export const isBuiltinCreativeNotePresetId = CREATIVE_NOTE_PRESETS.isBuiltinId;

@@ -2,12 +2,12 @@ import { describe, expect, it } from 'vitest';
 import type { QuantizeMode } from '../model/actions';
 import { rationalEqual } from '../model/rational';
 import type { FeelingPreset, PerformanceNote, QorModel, Rational } from '../model/types';
+import { applyAction } from './applyAction';
 import { defaultPresetList } from './feelingPresets';
 import {
   applyFeelingPresetAdd,
   applyFeelingPresetRemove,
   applyFeelingPresetUpdate,
-  applyPerformanceQuantize,
   lerpRational,
   resolveDuration,
   resolveTimingShift,
@@ -17,7 +17,7 @@ import { documentWith, frozen, note, performance, r } from './theoryTestDocument
 
 function quantize(qorModel: QorModel, quantizeMode: QuantizeMode, ids?: readonly string[]): QorModel {
   const scoreNoteIdList = ids ?? qorModel.scoreModel.noteList.map((n) => n.id);
-  return applyPerformanceQuantize({ qorModel, action: { type: 'performanceQuantize', scoreNoteIdList, quantizeMode } });
+  return applyAction(qorModel, { type: 'performanceQuantize', scoreNoteIdList, quantizeMode });
 }
 
 function even(grid: Rational, startStrengthPercent: number, endStrengthPercent = startStrengthPercent): QuantizeMode {

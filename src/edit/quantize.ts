@@ -26,10 +26,8 @@ import {
 } from '../model/rational';
 import type { QuantizeMode } from '../model/actions';
 import type { FeelingAdjust, FeelingPreset, PerformanceNote, QorModel, Rational, ScoreNote } from '../model/types';
-import { findFeelingPreset, isBuiltinFeelingPresetId, listUserFeelingPresets } from './feelingPresets';
-import { guardNoteOperation } from './noteEditGuard';
+import { FEELING_PRESETS, findFeelingPreset } from './feelingPresets';
 import type { Operation } from './operation';
-import { addUserPreset, removeUserPreset, updateUserPreset } from './userPresetList';
 
 export const MIN_DURATION_TICKS = 1;
 export const MIN_VELOCITY = 1;
@@ -200,9 +198,9 @@ function fillGapLengths(stepList: readonly FeelingStep[], gridTicks: number, str
 /**
  * Quantizes the performance of the listed chains in even or feeling mode. Interpolated even-mode
  * values grow their denominators with each pass; a result beyond exact arithmetic refuses the
- * whole action (same document) rather than rounding or raising.
+ * whole action (same document, through the reducer's `refusalGuard.ts`) rather than rounding.
  */
-export const applyPerformanceQuantize: Operation<'performanceQuantize'> = guardNoteOperation(({ qorModel, action }) => {
+export const applyPerformanceQuantize: Operation<'performanceQuantize'> = ({ qorModel, action }) => {
   const mode = action.quantizeMode;
   if (!mode || !Array.isArray(action.scoreNoteIdList)) return qorModel;
   const targetList = collectQuantizeTargets(qorModel, action.scoreNoteIdList);
@@ -210,22 +208,15 @@ export const applyPerformanceQuantize: Operation<'performanceQuantize'> = guardN
   if (mode.mode === 'even') return quantizeEven(qorModel, targetList, mode);
   if (mode.mode === 'feeling') return quantizeFeeling(qorModel, targetList, mode);
   return qorModel;
-});
-
-function withUserFeelingPresets(qorModel: QorModel, userPresetList: readonly FeelingPreset[]): QorModel {
-  return { ...qorModel, quantizeConfig: { ...qorModel.quantizeConfig, userPresetList } };
-}
+};
 
 /** Appends a user preset; refused (same document) when its id is already a user or built-in preset id. */
-export const applyFeelingPresetAdd: Operation<'feelingPresetAdd'> = ({ qorModel, action }) => {
-  const list = addUserPreset(listUserFeelingPresets(qorModel), action.preset, isBuiltinFeelingPresetId);
-  return list ? withUserFeelingPresets(qorModel, list) : qorModel;
-};
+export const applyFeelingPresetAdd: Operation<'feelingPresetAdd'> = ({ qorModel, action }) => FEELING_PRESETS.add(qorModel, action.preset);
 
 /** Removes every user preset of that id (built-ins cannot be removed). */
 export const applyFeelingPresetRemove: Operation<'feelingPresetRemove'> = ({ qorModel, action }) =>
-  withUserFeelingPresets(qorModel, removeUserPreset(listUserFeelingPresets(qorModel), action.presetId));
+  FEELING_PRESETS.remove(qorModel, action.presetId);
 
 /** Replaces every user preset of the preset's id; other ids leave the list's contents as they are. */
 export const applyFeelingPresetUpdate: Operation<'feelingPresetUpdate'> = ({ qorModel, action }) =>
-  withUserFeelingPresets(qorModel, updateUserPreset(listUserFeelingPresets(qorModel), action.preset));
+  FEELING_PRESETS.update(qorModel, action.preset);

@@ -2,8 +2,11 @@ import { describe, expect, it } from 'vitest';
 import type { QorAction } from '../model/actions';
 import type { QorModel, StaffDefinition } from '../model/types';
 import { documentWith, preset, staff } from './layoutTestKit';
-import { LAYOUT_OPERATIONS } from './layoutOperations';
+import { INSTRUMENT_OPERATIONS } from './instrumentOperations';
+import { VIEW_PRESET_OPERATIONS } from './viewPresetOperations';
 import type { Operation } from './operation';
+
+const LAYOUT_OPERATIONS = { ...VIEW_PRESET_OPERATIONS, ...INSTRUMENT_OPERATIONS };
 
 type LayoutAction = Extract<QorAction, { type: keyof typeof LAYOUT_OPERATIONS }>;
 

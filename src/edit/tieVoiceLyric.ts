@@ -12,7 +12,6 @@ import { rationalAdd, rationalCompare, rationalEqual, calcActualNoteDurationRati
 import { isSameSpelledPitch, spelledPitchToMidi } from '../model/pitch';
 import { collectTieChain } from '../model/tieChain';
 import type { Lyric, PerformanceNote, QorModel, Rational, ScoreNote, StaffAssignment, TieRole } from '../model/types';
-import { guardNoteOperation } from './noteEditGuard';
 import type { Operation } from './operation';
 
 function isWholeFromOne(value: unknown): value is number {
@@ -135,7 +134,7 @@ export function removeTie(qorModel: QorModel, foundList: readonly ScoreNote[]): 
 }
 
 /** Unties when any listed note is tied, else ties the listed notes. */
-export const applyScoreNoteTieToggle: Operation<'scoreNoteTieToggle'> = guardNoteOperation(({ qorModel, action }) => {
+export const applyScoreNoteTieToggle: Operation<'scoreNoteTieToggle'> = ({ qorModel, action }) => {
   const noteById = new Map(qorModel.scoreModel.noteList.map((note) => [note.id, note] as const));
   const seenIdSet = new Set<string>();
   const foundList: ScoreNote[] = [];
@@ -147,7 +146,7 @@ export const applyScoreNoteTieToggle: Operation<'scoreNoteTieToggle'> = guardNot
   }
   if (foundList.length === 0) return qorModel;
   return foundList.some((note) => note.tie) ? removeTie(qorModel, foundList) : addTie(qorModel, foundList);
-});
+};
 
 function mapAssignmentsOfListedNotes(
   qorModel: QorModel,

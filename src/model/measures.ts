@@ -7,7 +7,9 @@
  *
  * A stored meter whose count or unit is not a whole number of at least 1 cannot give a measure
  * length (a count of 0 would never advance, a unit of 0 divides by zero); such a change counts
- * as 4/4, the default meter, for the measures it governs. Nothing here throws.
+ * as 4/4, the default meter, for the measures it governs. Nothing here throws of its own; the
+ * rational arithmetic it uses raises "rational out of range" when positions or lengths do not
+ * fit in safe integers (the reducer turns that into a refusal).
  */
 import type { MeterChange, NoteValueSegment, Rational } from './types';
 import {

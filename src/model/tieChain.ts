@@ -3,8 +3,9 @@
  * owns one `PerformanceNote`, keyed by the chain's head).
  *
  * A chain is found from the tie markers alone: the instrument, the spelled pitch and the
- * markers matter, not whether notes touch in time. Nothing here throws; an unknown id gives an
- * empty chain.
+ * markers matter, not whether notes touch in time. An unknown id gives an empty chain. Nothing
+ * here throws of its own; the rational arithmetic it uses raises "rational out of range" when
+ * positions or lengths do not fit in safe integers (the reducer turns that into a refusal).
  */
 import type { MeterChange, PerformanceNote, Rational, ScoreNote, StaffAssignment } from './types';
 import { isSamePitch, isSameSpelledPitch } from './pitch';

@@ -12,7 +12,7 @@ import {
   resolveDocumentsDir,
   serializeQorConfig,
   type QorConfig,
-} from '../shell/config';
+} from '../desktopConfig';
 import { writeFileAtomic } from './fileStore';
 import type { Logger } from './log';
 

@@ -13,8 +13,7 @@
  */
 import { homedir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { DEFAULT_APP_ENV, ENV_PORTS, isAppEnv } from '../shell/environments';
-import { QOR_CONFIG_FILE_NAME } from '../shell/config';
+import { DEFAULT_APP_ENV, ENV_PORTS, isAppEnv, QOR_CONFIG_FILE_NAME } from '../desktopConfig';
 import { createConsoleLogger } from './log';
 import { startQorServer } from './server';
 

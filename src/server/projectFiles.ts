@@ -10,7 +10,7 @@ import { existsSync } from 'node:fs';
 import { mkdir } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { emptyQor } from '../model/document';
-import { titleFromPath } from '../shell/config';
+import { titleFromPath } from '../desktopConfig';
 import type { ConfigStore } from './configStore';
 import type { FileDialogs } from './dialogs';
 import type { DocumentStore } from './documentStore';

@@ -4,7 +4,7 @@
  * configuration file live.
  */
 import { join } from 'node:path';
-import { APP_ENV_SETTINGS, DEFAULT_APP_ENV, isAppEnv, isDevAppEnv, isSubDevAppEnv, type AppEnv } from './environments';
+import { APP_ENV_SETTINGS, DEFAULT_APP_ENV, isAppEnv, isDevAppEnv, isSubDevAppEnv, type AppEnv } from '../desktopConfig';
 
 const APP_ENV_SWITCH = '--app-env=';
 const PROTOCOL_DEV_APP_MARKER = 'Velmora Protocol Dev.app';

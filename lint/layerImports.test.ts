@@ -1,0 +1,88 @@
+import { ESLint } from 'eslint';
+import { fileURLToPath } from 'node:url';
+import { beforeAll, describe, expect, it } from 'vitest';
+
+// Runs the project's own lint configuration on probe files at nested paths (linted as text at
+// those paths, never written), and reads what the import-direction rule says about each.
+const ROOT = fileURLToPath(new URL('..', import.meta.url));
+const RULE = 'layers/import-direction';
+let eslint: ESLint;
+
+async function layerMessages(filePath: string, code: string): Promise<string[]> {
+  const [result] = await eslint.lintText(code, { filePath });
+  return result.messages.filter((message) => message.ruleId === RULE || message.fatal).map((message) => message.message);
+}
+
+beforeAll(() => {
+  eslint = new ESLint({ cwd: ROOT });
+});
+
+describe('the import-direction rule refuses', () => {
+  it.each([
+    ['src/edit/fixtures/deep/probe.ts', "import { App } from '../../../page/App';", 'edit may not import page'],
+    ['src/edit/fixtures/probe.ts', "import { startQorServer } from '../../server/server';", 'edit may not import server'],
+    ['src/edit/probe.ts', "import * as page from '../page';", 'edit may not import page (src/page)'],
+    ['src/edit/notes/chain/probe.ts', "export * from '../../../engraving/meiPipeline';", 'edit may not import engraving'],
+    ['src/edit/probe.ts', "const load = () => import('../shell/main');", 'edit may not import shell'],
+    ['src/model/a/b/probe.ts', "import type { Operation } from '../../../edit/operation';", 'model may not import edit'],
+    ['src/model/probe.ts', "import { z } from '../model/../edit';", 'model may not import edit'],
+    ['src/engraving/deep/probe.ts', "import { useEditorState } from '../../page/state';", 'engraving may not import page'],
+    ['src/engraving/probe.ts', "import { THEMES } from '../pianoroll/view';", 'engraving may not import pianorollView'],
+    ['src/server/http/probe.ts', "import { QorSocketClient } from '../../page/qorSocketClient';", 'server may not import page'],
+    ['src/server/live/deep/probe.ts', "import { QorToolbar } from '../../../toolbar';", 'server may not import toolbar'],
+    ['src/server/probe.ts', "import { useT } from '../locale/index';", 'server may not import locale'],
+    ['src/server/probe.ts', "import { main } from '../shell/main';", 'server may not import shell'],
+    ['src/server/probe.ts', "import { getAudioContext } from '../sound';", 'server may not import sound'],
+    ['src/server/probe.ts', "import { useVerovio } from '../engraving/view/useVerovio';", 'server may not import engravingView'],
+    ['src/shell/probe.ts', "import { App } from '../page/App';", 'shell may not import page'],
+    ['src/shell/probe.ts', "import { startQorServer } from '../server/server';", 'shell may not import server'],
+    ['src/pianoroll/view/probe.ts', "import { QorPianoRollCore } from '../../page/core/QorPianoRollCore';", 'pianorollView may not import pageCore'],
+    ['src/toolbar/widgets/probe.ts', "import { startTestServer } from '../../server/testKit';", 'toolbar may not import server'],
+    ['src/page/state/probe.ts', "import { startQorServer } from '../../server/server';", 'page may not import server'],
+    ['src/page/probe.ts', "import { titleFromPath } from '../desktopConfig';", 'page may not import desktopConfig'],
+    ['src/desktopConfig/probe.ts', "import { LOG } from '../server/log';", 'desktopConfig may not import server'],
+    ['src/edit/probe.ts', "import { x } from '../protocolOfNoLayer/frames';", 'src/protocolOfNoLayer/frames is in no layer'],
+    ['src/edit/probe.ts', "import { x } from '../../bench/benchDocument';", 'outside the layered source'],
+    ['src/newFolder/probe.ts', "export const x = 1;", 'this file is in no layer'],
+  ])('%s: %s', async (filePath, code, expected) => {
+    const messages = await layerMessages(filePath, code);
+    expect(messages).toHaveLength(1);
+    expect(messages[0]).toContain(expected);
+  });
+
+  it.each([
+    ['src/model/probe.ts', 'react'],
+    ['src/model/deep/probe.ts', 'node:fs'],
+    ['src/edit/notes/chain/probe.ts', 'path'],
+    ['src/edit/probe.ts', 'fs/promises'],
+    ['src/edit/probe.ts', 'verovio/wasm'],
+    ['src/engraving/probe.ts', 'react-dom/client'],
+    ['src/server/http/probe.ts', 'react'],
+    ['src/shell/probe.ts', 'react-dom'],
+    ['src/pianoroll/view/probe.ts', 'ws'],
+    ['src/page/probe.ts', 'node:child_process'],
+  ])('%s: the package %s', async (filePath, specifier) => {
+    const messages = await layerMessages(filePath, `import x from '${specifier}';\nexport default x;`);
+    expect(messages).toEqual([expect.stringContaining(`may not import the package "${specifier}"`)]);
+  });
+});
+
+describe('the import-direction rule lets through', () => {
+  it.each([
+    ['src/edit/notes/chain/probe.ts', "import type { ScoreNote } from '../../../model/types';"],
+    ['src/edit/fixtures/probe.ts', "import { applyAction } from '../applyAction';"],
+    ['src/engraving/probe.ts', "import { applyAction } from '../edit/applyAction';\nimport verovio from 'verovio';"],
+    ['src/server/http/probe.ts', "import { ENV_PORTS } from '../../desktopConfig';\nimport { scoreToMei } from '../../engraving/scoreToMei';\nimport { readFile } from 'node:fs/promises';"],
+    ['src/shell/probe.ts', "import { APP_ENV_LIST } from '../desktopConfig/environments';"],
+    ['src/pianoroll/view/probe.ts', "import { buildAction } from '../edit';\nimport { useEditorState } from '../../page/state';\nimport { useT } from '../../locale';"],
+    ['src/pianoroll/edit/deep/probe.ts', "import { THEMES } from '../../view';\nimport { useQorModelDerived } from '../../../page/derived';"],
+    ['src/engraving/view/probe.ts', "import { scoreToMei } from '../scoreToMei';\nimport { Tooltip } from '../../toolbar';\nimport React from 'react';"],
+    ['src/page/core/probe.tsx', "import { QorToolbar } from '../../toolbar';\nimport { getAudioContext } from '../../sound';\nimport { CcParameterModal } from '../../sound/midi';"],
+    ['src/page/probe.tsx', "import { QorPianoRollCore } from './core';\nimport { ScoreSetupModal } from '../dialogs';"],
+    ['src/page/probe.test.ts', "import { startTestServer } from '../server/testKit';\nimport WebSocket from 'ws';"],
+    ['src/server/probe.test.ts', "import { buildBenchDocument } from '../../bench/benchDocument';"],
+    ['src/model/probe.ts', "import { z } from 'zod';"],
+  ])('%s', async (filePath, code) => {
+    expect(await layerMessages(filePath, `${code}\nexport {};`)).toEqual([]);
+  });
+});

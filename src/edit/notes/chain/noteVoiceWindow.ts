@@ -1,0 +1,310 @@
+/**
+ * Narrowing the notes that a voice resolution is judged against, so that an edit in a long
+ * piece does not walk every note of the staff several times with exact arithmetic.
+ *
+ * Voice resolution on a staff reads (a) the notes that overlap the candidate range in time or
+ * by tuplet slot, (b) the notes of tuplets whose spans meet the candidates or their tuplet
+ * spans, and (c) the set of voice numbers used on the staff. A narrowed list keeps, in input
+ * order, every note on the staff whose range or tuplet span meets a window that holds all of
+ * that, plus, for each voice not yet present, one note of it from outside the window. A note
+ * outside the window overlaps nothing the resolution tests, so the resolution gives the same
+ * voice on the narrowed list as on the whole one.
+ *
+ * The window test uses floating point with a margin: it may keep a few notes too many (the
+ * exact tests of the resolution pass them over), never too few.
+ */
+import { rationalAdd } from '../../../model/rational';
+import type { NoteType, Rational, ScoreNote, StaffAssignment, TupletDefinition, TupletInfo } from '../../../model/types';
+import { findOverlappingNoteListByVoice, reassignCandidateNoteListVoiceNumber, resolveVoiceNumberForRange } from '../../../model/voices';
+
+const MARGIN = 1e-9;
+
+const NOTE_TYPE_LENGTH: Readonly<Record<NoteType, number>> = {
+  long: 4,
+  breve: 2,
+  '1': 1,
+  '2': 1 / 2,
+  '4': 1 / 4,
+  '8': 1 / 8,
+  '16': 1 / 16,
+  '32': 1 / 32,
+  '64': 1 / 64,
+  '128': 1 / 128,
+};
+
+/** Notes judged for a voice, with the window (in whole notes, as floats) they are complete for. */
+export interface VoiceNoteWindow {
+  readonly noteList: readonly ScoreNote[];
+  readonly low: number;
+  readonly high: number;
+  /** The definitions the window's notes name (the first of each id), for the resolution's lookups. */
+  readonly tupletDefinitionList: readonly TupletDefinition[];
+}
+
+const definitionIndexCache = new WeakMap<readonly TupletDefinition[], Map<string, TupletDefinition>>();
+
+function definitionIndex(list: readonly TupletDefinition[]): Map<string, TupletDefinition> {
+  let index = definitionIndexCache.get(list);
+  if (!index) {
+    index = new Map();
+    for (const definition of list) if (!index.has(definition.id)) index.set(definition.id, definition);
+    definitionIndexCache.set(list, index);
+  }
+  return index;
+}
+
+const toNumber = (r: Rational) => r.numerator / r.denominator;
+
+function spanLength(shape: TupletInfo): number {
+  return (NOTE_TYPE_LENGTH[shape.baseNoteType] ?? 0) * shape.normal;
+}
+
+function noteLength(note: ScoreNote, index: Map<string, TupletDefinition>): number {
+  let length = (NOTE_TYPE_LENGTH[note.noteType] ?? 0) * (2 - Math.pow(0.5, note.dots));
+  const definition = note.tupletId ? index.get(note.tupletId) : undefined;
+  if (definition) length = (length * definition.normal) / definition.actual;
+  return length;
+}
+
+function isOnStaff(note: ScoreNote, on: StaffAssignment): boolean {
+  // The staff number first: it rules out most notes without comparing preset id strings.
+  const list = note.staffAssignmentList;
+  for (let k = 0; k < list.length; k++) {
+    const entry = list[k];
+    if (entry.staffId === on.staffId && entry.viewPresetId === on.viewPresetId) return true;
+  }
+  return false;
+}
+
+/** Whether the note has an assignment on the staff of `on` in a voice the set lacks. */
+function hasVoiceBeyond(note: ScoreNote, on: StaffAssignment, voiceSet: ReadonlySet<number>): boolean {
+  const list = note.staffAssignmentList;
+  for (let k = 0; k < list.length; k++) {
+    const entry = list[k];
+    if (entry.staffId === on.staffId && entry.viewPresetId === on.viewPresetId && !voiceSet.has(entry.voiceNumber)) return true;
+  }
+  return false;
+}
+
+const staffNoteCache = new WeakMap<readonly ScoreNote[], Map<string, readonly ScoreNote[]>>();
+
+/**
+ * The notes of the list on the staff, in list order. Documents are immutable, so the answer is
+ * kept per list: a drag that previews many edits of one document filters its staff once.
+ */
+function staffNoteListOf(noteList: readonly ScoreNote[], on: StaffAssignment): readonly ScoreNote[] {
+  let byStaff = staffNoteCache.get(noteList);
+  if (!byStaff) {
+    byStaff = new Map();
+    staffNoteCache.set(noteList, byStaff);
+  }
+  const key = `${on.viewPresetId}\u0000${on.staffId}`;
+  let list = byStaff.get(key);
+  if (!list) {
+    const onStaff: ScoreNote[] = [];
+    for (let i = 0; i < noteList.length; i++) if (isOnStaff(noteList[i], on)) onStaff.push(noteList[i]);
+    list = onStaff;
+    byStaff.set(key, list);
+  }
+  return list;
+}
+
+/**
+ * The notes of `noteList` on the staff of `assignment` that meet [low, high), plus one note per
+ * voice of the staff that the window lacks; notes whose ids pass `exclude` (the edited chain)
+ * are left out. `extraNoteList` (notes an edit has already rebuilt) is appended whole.
+ */
+export function narrowVoiceNoteList(input: {
+  readonly noteList: readonly ScoreNote[];
+  readonly exclude?: (id: string) => boolean;
+  readonly extraNoteList?: readonly ScoreNote[];
+  readonly assignment: StaffAssignment;
+  readonly low: number;
+  readonly high: number;
+  readonly tupletDefinitionList: readonly TupletDefinition[];
+}): VoiceNoteWindow {
+  const { assignment, exclude } = input;
+  const noteList = staffNoteListOf(input.noteList, assignment);
+  const index = definitionIndex(input.tupletDefinitionList);
+  const low = input.low - MARGIN;
+  const high = input.high + MARGIN;
+  const kept: ScoreNote[] = [];
+  const keptIndexList: number[] = [];
+  const voiceSet = new Set<number>();
+  const addVoices = (note: ScoreNote) => {
+    for (const entry of note.staffAssignmentList) {
+      if (entry.viewPresetId === assignment.viewPresetId && entry.staffId === assignment.staffId) voiceSet.add(entry.voiceNumber);
+    }
+  };
+  for (const note of input.extraNoteList ?? []) if (isOnStaff(note, assignment)) addVoices(note);
+  // Notes outside the window, excluded ones among them: `exclude` is asked only of notes that
+  // the window keeps or that would stand for a voice, not of every note on the staff.
+  let outsideIndexList: number[] | undefined;
+  for (let i = 0; i < noteList.length; i++) {
+    const note = noteList[i];
+    const start = toNumber(note.startRational);
+    let meets = start < high && start + noteLength(note, index) > low;
+    if (!meets && note.tupletId) {
+      const definition = index.get(note.tupletId);
+      if (definition) {
+        const spanStart = toNumber(definition.startRational);
+        meets = spanStart < high && spanStart + spanLength(definition) > low;
+      }
+    }
+    if (!meets) {
+      (outsideIndexList ??= []).push(i);
+    } else if (!exclude || !exclude(note.id)) {
+      kept.push(note);
+      keptIndexList.push(i);
+      addVoices(note);
+    }
+  }
+  // One note for each voice that the window does not show, so the staff's voice list stays whole.
+  let representativeIndexList: number[] | undefined;
+  for (const i of outsideIndexList ?? []) {
+    const note = noteList[i];
+    if (!hasVoiceBeyond(note, assignment, voiceSet) || (exclude && exclude(note.id))) continue;
+    for (const entry of note.staffAssignmentList) {
+      if (entry.staffId === assignment.staffId && entry.viewPresetId === assignment.viewPresetId) voiceSet.add(entry.voiceNumber);
+    }
+    (representativeIndexList ??= []).push(i);
+  }
+  let result = kept;
+  if (representativeIndexList) {
+    const merged = [...keptIndexList, ...representativeIndexList].sort((a, b) => a - b);
+    result = merged.map((i) => noteList[i]);
+  }
+  if (input.extraNoteList && input.extraNoteList.length > 0) result = [...result, ...input.extraNoteList];
+  return { noteList: result, low: input.low, high: input.high, tupletDefinitionList: namedDefinitionList(result, [], index) };
+}
+
+/**
+ * The definitions (first of each id) that the notes name. The resolution only looks
+ * definitions up by id, so handing it these instead of the whole list gives the same voice.
+ */
+function namedDefinitionList(
+  noteList: readonly ScoreNote[],
+  otherNoteList: readonly ScoreNote[],
+  index: Map<string, TupletDefinition>,
+): TupletDefinition[] {
+  const seen = new Set<string>();
+  const result: TupletDefinition[] = [];
+  for (const list of [noteList, otherNoteList]) {
+    for (const note of list) {
+      if (!note.tupletId || seen.has(note.tupletId)) continue;
+      seen.add(note.tupletId);
+      const definition = index.get(note.tupletId);
+      if (definition) result.push(definition);
+    }
+  }
+  return result;
+}
+
+/** The largest tuplet span among the definitions and shapes, in whole notes. */
+export function maxTupletSpan(tupletDefinitionList: readonly TupletDefinition[], shape?: TupletInfo): number {
+  let max = shape ? spanLength(shape) : 0;
+  for (const definition of tupletDefinitionList) max = Math.max(max, spanLength(definition));
+  return max;
+}
+
+/**
+ * A window for the edit of [start, end): widened by the largest tuplet span, so that it also
+ * holds the tuplet spans of the notes the edit will build there.
+ */
+export function buildEditVoiceWindow(input: {
+  readonly noteList: readonly ScoreNote[];
+  readonly exclude?: (id: string) => boolean;
+  readonly extraNoteList?: readonly ScoreNote[];
+  readonly assignment: StaffAssignment;
+  readonly startRational: Rational;
+  readonly endRational: Rational;
+  readonly tupletDefinitionList: readonly TupletDefinition[];
+  readonly tupletInfo?: TupletInfo;
+}): VoiceNoteWindow {
+  const margin = maxTupletSpan(input.tupletDefinitionList, input.tupletInfo);
+  return narrowVoiceNoteList({
+    ...input,
+    low: toNumber(input.startRational) - margin,
+    high: toNumber(input.endRational) + margin,
+  });
+}
+
+/** The hull of the candidates' ranges and tuplet spans, as floats. */
+function candidateHull(candidateNoteList: readonly ScoreNote[], tupletDefinitionList: readonly TupletDefinition[]): [number, number] {
+  const index = definitionIndex(tupletDefinitionList);
+  let low = Infinity;
+  let high = -Infinity;
+  for (const note of candidateNoteList) {
+    const start = toNumber(note.startRational);
+    low = Math.min(low, start);
+    high = Math.max(high, start + noteLength(note, index));
+    const definition = note.tupletId ? index.get(note.tupletId) : undefined;
+    if (definition) {
+      const spanStart = toNumber(definition.startRational);
+      low = Math.min(low, spanStart);
+      high = Math.max(high, spanStart + spanLength(definition));
+    }
+  }
+  return [low, high];
+}
+
+/**
+ * `reassignCandidateNoteListVoiceNumber` judged against a narrowed list: `window` when it holds
+ * the candidates and their tuplet spans, else the existing notes narrowed anew.
+ */
+export function reassignCandidateVoiceInWindow(input: {
+  readonly candidateNoteList: readonly ScoreNote[];
+  readonly existingNoteList: readonly ScoreNote[];
+  readonly assignment: StaffAssignment;
+  readonly tupletDefinitionList: readonly TupletDefinition[];
+  readonly window?: VoiceNoteWindow;
+}): readonly ScoreNote[] {
+  const { candidateNoteList, assignment, tupletDefinitionList } = input;
+  if (candidateNoteList.length === 0 || assignment.voiceLock === true) return candidateNoteList;
+  const [low, high] = candidateHull(candidateNoteList, tupletDefinitionList);
+  const window =
+    input.window && input.window.low <= low && high <= input.window.high
+      ? input.window
+      : narrowVoiceNoteList({ noteList: input.existingNoteList, assignment, low, high, tupletDefinitionList });
+  return reassignCandidateNoteListVoiceNumber({
+    candidateNoteList,
+    existingNoteList: window.noteList,
+    assignment,
+    tupletDefinitionList: namedDefinitionList(window.noteList, candidateNoteList, definitionIndex(tupletDefinitionList)),
+  });
+}
+
+/** `resolveVoiceNumberForRange` without candidates, on a window that holds the range. */
+export function resolveVoiceForRangeInWindow(input: {
+  readonly window: VoiceNoteWindow;
+  readonly assignment: StaffAssignment;
+  readonly startRational: Rational;
+  readonly totalDurationRational: Rational;
+  readonly tupletDefinitionList: readonly TupletDefinition[];
+}): number {
+  return resolveVoiceNumberForRange({
+    ...input,
+    existingNoteList: input.window.noteList,
+    tupletDefinitionList: namedDefinitionList(input.window.noteList, [], definitionIndex(input.tupletDefinitionList)),
+  });
+}
+
+/** Whether a note of the assignment's voice overlaps [start, start + total) on its staff. */
+export function isVoiceOccupiedInWindow(input: {
+  readonly window: VoiceNoteWindow;
+  readonly assignment: StaffAssignment;
+  readonly startRational: Rational;
+  readonly totalDurationRational: Rational;
+  readonly tupletDefinitionList: readonly TupletDefinition[];
+}): boolean {
+  const { assignment } = input;
+  const overlapping = findOverlappingNoteListByVoice({
+    noteList: input.window.noteList,
+    viewPresetId: assignment.viewPresetId,
+    staffId: assignment.staffId,
+    startRational: input.startRational,
+    endRational: rationalAdd(input.startRational, input.totalDurationRational),
+    tupletDefinitionList: namedDefinitionList(input.window.noteList, [], definitionIndex(input.tupletDefinitionList)),
+  });
+  return (overlapping.get(assignment.voiceNumber)?.length ?? 0) > 0;
+}

@@ -1,0 +1,124 @@
+import { describe, expect, it } from 'vitest';
+import { rational } from '../../model/rational';
+import type { QorModel, ScoreNote, TupletDefinition } from '../../model/types';
+import { brief, doc, note, perf, r, seeded, tuplet, tupletBrief, type Pos } from './noteEditFixtures';
+import { applyScoreNoteResizeStart } from './noteResizeStart';
+
+const resize = (input: QorModel, id: string, start: Pos, gridRational?: Pos) =>
+  applyScoreNoteResizeStart({
+    qorModel: input,
+    action: { type: 'scoreNoteResizeStart', scoreNoteId: id, newStartRational: r(start), idSeed: 'S', ...(gridRational ? { gridRational: r(gridRational) } : {}) },
+    generateId: seeded(),
+  });
+
+const notesOf = (m: QorModel) => m.scoreModel.noteList.map(brief);
+const tupletsOf = (m: QorModel) => m.scoreModel.tupletDefinitionList.map(tupletBrief);
+const build = (notes: ScoreNote[], tuplets: TupletDefinition[] = []) => doc(notes, tuplets);
+
+describe('standard head', () => {
+  it.each([
+    ['a quarter at 1/4 pulled to 0 becomes a half', [0, 1], ['a c4 0/1 2']],
+    ['a quarter at 1/4 pulled to 1/8 is split at the beat', [1, 8], ['a c4 1/8 8 initial', 'S-0 c4 1/4 4 terminal']],
+  ] as const)('%s', (_name, start, notes) => {
+    expect(notesOf(resize(build([note('a', 'c4', [1, 4], '4')]), 'a', start))).toEqual(notes);
+  });
+
+  it('keeps the performed end and moves the performed start with the score start', () => {
+    const input = doc([note('a', 'c4', [1, 4], '4')], [], [perf('a', [9, 32], [1, 4])]);
+    expect(resize(input, 'a', [0, 1]).performanceModelNoteList).toEqual([
+      { scoreNoteId: 'a', startRational: rational(1, 32), durationRational: rational(1, 2), midiNote: 60, velocity: 80 },
+    ]);
+  });
+
+  it('gets a prefix in the tuplet that ends at it, absorbing a covered note of the same pitch', () => {
+    const input = build(
+      [
+        note('same', 'c4', [1, 6], '8', { tupletId: 'T' }),
+        note('other', 'e4', [1, 6], '8', { tupletId: 'T' }),
+        note('a', 'c4', [1, 4], '4'),
+      ],
+      [tuplet('T', [0, 1])],
+    );
+    const result = resize(input, 'a', [1, 6]);
+    expect(notesOf(result)).toEqual(['other e4 1/6 8 t:T', 'S-0 c4 1/6 8 t:T initial', 'a c4 1/4 4 terminal']);
+    expect(result.performanceModelNoteList.map((x) => x.scoreNoteId)).toEqual(['other', 'S-0']);
+  });
+
+  it('a chain that continues into tuplet notes is rebuilt on that tuplet grid, without reusing its second id', () => {
+    const input = build([note('a', 'c4', [0, 1], '4', { tie: 'initial' }), note('b', 'c4', [1, 4], '8', { tupletId: 'T', tie: 'terminal' })], [tuplet('T', [1, 4])]);
+    const result = resize(input, 'a', [1, 8]);
+    expect(notesOf(result)).toEqual(['a c4 1/8 8 t:S-0 initial', 'S-1 c4 5/24 16 t:S-0 medial', 'S-2 c4 1/4 8 t:T terminal']);
+    expect(tupletsOf(result)).toEqual(['T 1/4 3:2 8', 'S-0 0/1 3:2 8']);
+  });
+});
+
+describe('tuplet head', () => {
+  const slot2 = (extra: ScoreNote[] = []) =>
+    build([note('h', 'c4', [1, 6], '8', { tupletId: 'T' }), ...extra], [tuplet('T', [0, 1])]);
+
+  it('takes two slots in its tuplet, absorbing the same pitch and keeping a chord partner', () => {
+    const input = slot2([note('same', 'c4', [1, 12], '8', { tupletId: 'T' }), note('partner', 'e4', [1, 6], '8', { tupletId: 'T' })]);
+    const result = resize(input, 'h', [1, 12]);
+    expect(notesOf(result)).toEqual(['partner e4 1/6 8 t:T', 'h c4 1/12 4 t:T']);
+  });
+
+  it('pulled to the tuplet start becomes a dotted quarter that stays in the tuplet', () => {
+    const input = slot2([note('same', 'c4', [0, 1], '8', { tupletId: 'T' }), note('same2', 'c4', [1, 12], '8', { tupletId: 'T' })]);
+    expect(notesOf(resize(input, 'h', [0, 1]))).toEqual(['h c4 0/1 4. t:T']);
+  });
+
+  it('a triplet eighth at 1/4 pulled to 0 spends the first id on a definition that does not survive', () => {
+    const input = build([note('h', 'c4', [1, 4], '8', { tupletId: 'T' })], [tuplet('T', [1, 4])]);
+    const result = resize(input, 'h', [0, 1]);
+    expect(notesOf(result)).toEqual(['h c4 0/1 4 initial', 'S-1 c4 1/4 8 t:T terminal']);
+    expect(tupletsOf(result)).toEqual(['T 1/4 3:2 8']);
+  });
+
+  const tiedFromSlot2 = () =>
+    build(
+      [
+        note('o', 'e4', [0, 1], '8', { tupletId: 'T' }),
+        note('h', 'c4', [1, 6], '8', { tupletId: 'T', tie: 'initial' }),
+        note('q', 'c4', [1, 4], '4', { tie: 'terminal' }),
+      ],
+      [tuplet('T', [0, 1])],
+    );
+
+  it.each([
+    ['with the half-note grid', [1, 2]],
+    ['without a grid', undefined],
+  ] as const)('a chain from slot 2 pulled to 0 %s collapses into the head record as a half note', (_name, grid) => {
+    const result = resize(tiedFromSlot2(), 'h', [0, 1], grid);
+    expect(notesOf(result)).toEqual(['o e4 0/1 8 t:T', 'h c4 0/1 2']);
+  });
+
+  it('a chain from slot 2 pulled to 0 on the 1/12 grid keeps its last span in tuplet notation', () => {
+    const result = resize(tiedFromSlot2(), 'h', [0, 1], [1, 12]);
+    expect(notesOf(result)).toEqual(['o e4 0/1 8 t:T', 'h c4 0/1 4 initial', 'S-1 c4 1/4 4. t:S-0 terminal']);
+    expect(tupletsOf(result)).toEqual(['T 0/1 3:2 8', 'S-0 1/4 3:2 8']);
+  });
+
+  it('ends a span rebuild whose grid leaves a remainder no tuplet value can show', () => {
+    // A tenth-note step on a triplet: the first span cannot be filled exactly.
+    const input = build([note('h', 'c4', [1, 4], '8', { tupletId: 'T' })], [tuplet('T', [1, 4])]);
+    const result = resize(input, 'h', [1, 5]);
+    expect(result).not.toBe(input);
+    expect(notesOf(result)).toEqual(['h c4 1/5 16 t:S-0 initial', 'S-1 c4 29/120 128 t:S-0 medial', 'S-2 c4 1/4 8 t:T terminal']);
+  });
+});
+
+describe('refusals', () => {
+  it.each([
+    ['an unknown id', 'x', [0, 1]],
+    ['a start at the end', 'a', [1, 2]],
+    ['a start after the end', 'a', [3, 4]],
+  ] as const)('%s returns the same document', (_name, id, start) => {
+    const input = build([note('a', 'c4', [1, 4], '4')]);
+    expect(resize(input, id, start)).toBe(input);
+  });
+
+  it('a tuplet head whose definition is missing returns the same document', () => {
+    const input = build([note('a', 'c4', [1, 4], '8', { tupletId: 'missing' })]);
+    expect(resize(input, 'a', [0, 1])).toBe(input);
+  });
+});

@@ -1,0 +1,14 @@
+/** The engraving folder's public seam: document to MEI text, and the score view's records. */
+export { qorModelToMeiXml, buildAnalysisLabelMap } from './meiPipeline';
+export {
+  DEFAULT_SCORE_LAYOUT,
+  DEFAULT_TRANSPOSE_STATE,
+  SCORE_BREAKS_LIST,
+  scoreLayoutToVerovioLayout,
+  type LyricInputState,
+  type ScoreBreaks,
+  type ScoreLayout,
+  type TransposeDisplayState,
+  type VerovioLayout,
+} from './scoreRecords';
+export { chordSymbolToText } from './chordText';
