@@ -249,7 +249,6 @@ export const MAX_FILE_TITLE_BYTES = 200;
  * path and wildcard signs, controls (C0, DEL, C1), line and paragraph separators, the
  * direction controls that reorder how a name reads, the byte-order mark and lone surrogates.
  */
-// eslint-disable-next-line no-control-regex, no-misleading-character-class
 const UNSAFE_TITLE_PATTERN = /[\\/:*?"<>|\p{Cc}\p{Zl}\p{Zp}\u061C\u200E\u200F\u202A-\u202E\u2066-\u2069\uFEFF]|\p{Cs}/gu;
 
 /**

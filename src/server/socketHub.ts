@@ -100,6 +100,13 @@ export class SocketHub {
     return this.sessionSet.size;
   }
 
+  /** Bytes queued on all sockets and not yet handed to the system (for diagnostics and tests). */
+  get unsentByteCount(): number {
+    let total = 0;
+    for (const session of this.sessionSet) total += session.socket.bufferedAmount;
+    return total;
+  }
+
   /** Takes a new connection: pushes the first sync at once, then handles its frames. */
   attach(socket: WebSocket, clientId: string | null): void {
     const session: Session = { id: randomUUID(), socket, client: this.resolveClient(clientId), syncInFlight: false, inFlightBytes: 0, pendingSync: null };
