@@ -1,8 +1,11 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import type { QorAction } from '../model/actions';
 import { emptyQor } from '../model/document';
+import { TIME_EXTENT_WHOLE_NOTES, findTimeExtentProblem } from '../model/timeExtent';
 import type { QorModel, Rational } from '../model/types';
 import { applyAction } from './applyAction';
+import { buildRandomAction, createRandom, pickWeightedActionType } from './fixtures/randomActions';
 
 const r = (numerator: number, denominator = 1): Rational => ({ numerator, denominator });
 const place = (start: Rational, end: Rational, idSeed = 'p'): QorAction => ({
@@ -51,5 +54,39 @@ describe('applyAction keeps every edit within the time extent', () => {
     expect(doc.scoreModel.noteList).toHaveLength(1);
     expect(applyAction(doc, { type: 'meterChangeSet', measureNumber: 1, meterCount: 1, meterUnit: 8 })).toBe(doc);
     expect(applyAction(doc, { type: 'meterChangeSet', measureNumber: 1, meterCount: 3, meterUnit: 4 })).not.toBe(doc);
+  });
+});
+
+describe('the check after an edit looks only at what the edit added, and misses nothing', () => {
+  /** The action with every position moved by `offset` whole notes (grids stay). */
+  function shifted<T>(value: T, offset: number): T {
+    if (Array.isArray(value)) return value.map((item) => shifted(item, offset)) as T;
+    if (value === null || typeof value !== 'object') return value;
+    const record = value as Record<string, unknown>;
+    if (typeof record.numerator === 'number' && typeof record.denominator === 'number') {
+      return { numerator: record.numerator + offset * record.denominator, denominator: record.denominator } as T;
+    }
+    return Object.fromEntries(Object.entries(record).map(([key, field]) => [key, key === 'gridRational' ? field : shifted(field, offset)])) as T;
+  }
+
+  // Bars of 64 whole notes keep the bar list short; the random positions (the first 8 whole
+  // notes) are moved to 4 before the end of the extent, so edits cross it all the time.
+  const OFFSET = TIME_EXTENT_WHOLE_NOTES - 4;
+  const base = applyAction(emptyQor, { type: 'meterChangeSet', measureNumber: 1, meterCount: 64, meterUnit: 1 });
+
+  it('every document an edit sequence reaches lies within its extent', () => {
+    fc.assert(
+      fc.property(fc.integer(), fc.integer({ min: 1, max: 20 }), (seed, steps) => {
+        const rand = createRandom(seed);
+        let doc = base;
+        for (let i = 0; i < steps; i++) {
+          const kind = i < 4 ? 'scoreNotPlace' : pickWeightedActionType(rand);
+          const next = applyAction(doc, shifted(buildRandomAction(doc, rand, kind), OFFSET));
+          expect(findTimeExtentProblem(next)).toBeNull();
+          doc = next;
+        }
+      }),
+      { numRuns: 60 },
+    );
   });
 });

@@ -13,7 +13,7 @@
  * tolerance: the bounds are far from any position a user reaches, and exactness at the last
  * digit buys nothing there. Nothing here throws.
  */
-import type { MeterChange, NoteType, QorModel, Rational, TupletDefinition } from './types';
+import type { MeterChange, NoteType, QorModel, Rational, ScoreNote, TupletDefinition } from './types';
 
 export const TIME_EXTENT_WHOLE_NOTES = 20_000;
 export const TIME_EXTENT_MEASURE_COUNT = 20_000;
@@ -63,7 +63,8 @@ export function timeExtentOf(meterChangeList: readonly MeterChange[]): TimeExten
 }
 
 export function isWithinTimeExtent(value: number, extent: TimeExtent): boolean {
-  const slack = TOLERANCE * Math.max(1, Math.abs(value));
+  // The slack is relative to the bounds, which are never farther from 0 than the whole-note bound.
+  const slack = TOLERANCE * TIME_EXTENT_WHOLE_NOTES;
   return value >= extent.startWholeNotes - slack && value <= extent.endWholeNotes + slack;
 }
 
@@ -100,75 +101,111 @@ const NOTE_TYPE_WHOLE_NOTES: Readonly<Record<NoteType, number>> = {
   '128': 1 / 128,
 };
 
-/** The sounding length in whole notes (the tuplet ratio applied; an unknown tuplet leaves the plain length). */
-function noteLength(
-  note: { readonly noteType: NoteType; readonly dots: number; readonly tupletId?: string },
-  tupletById: ReadonlyMap<string, TupletDefinition>,
-): number {
+/** The notated length in whole notes, before any tuplet ratio. */
+function plainNoteLength(note: { readonly noteType: NoteType; readonly dots: number }): number {
   const base = NOTE_TYPE_WHOLE_NOTES[note.noteType] ?? 0;
-  const dotted = base * (2 - 1 / 2 ** Math.max(0, note.dots));
-  const tuplet = note.tupletId === undefined ? undefined : tupletById.get(note.tupletId);
-  return tuplet ? (dotted * tuplet.normal) / tuplet.actual : dotted;
+  return note.dots === 0 ? base : base * (2 - 1 / 2 ** Math.max(0, note.dots));
+}
+
+/** Removed runs longer than this end the matching of a list against its earlier version there. */
+const RESYNC_LOOKAHEAD = 8;
+
+/**
+ * Calls `visit` for the indexes of the items of `list` that are not items of `previousList`
+ * (the same objects), found by walking both in step: an edit keeps the order of the records
+ * it does not touch and inserts, appends or removes a few. Items it cannot match within a few
+ * steps are visited too, so nothing new is ever missed. Stops at the first index `visit`
+ * answers true for and returns it, else -1.
+ */
+function findInNewItems<T>(list: readonly T[], previousList: readonly T[] | undefined, visit: (item: T, index: number) => boolean): number {
+  if (previousList === undefined) {
+    for (let i = 0; i < list.length; i++) if (visit(list[i], i)) return i;
+    return -1;
+  }
+  if (list === previousList) return -1;
+  let j = 0;
+  for (let i = 0; i < list.length; i++) {
+    const item = list[i];
+    if (j < previousList.length && item === previousList[j]) {
+      j++;
+      continue;
+    }
+    let skip = 1;
+    while (skip <= RESYNC_LOOKAHEAD && j + skip < previousList.length && previousList[j + skip] !== item) skip++;
+    if (skip <= RESYNC_LOOKAHEAD && j + skip < previousList.length) {
+      j += skip + 1;
+      continue;
+    }
+    if (visit(item, i)) return i;
+  }
+  return -1;
 }
 
 /**
  * The first position or end of a length of the document outside its extent, or null. With
- * `previous` (the document an edit started from) lists that are the very same objects as
- * there are skipped, unless the meters changed: an edit is checked at the cost of what it
- * touched.
+ * `previous` (the document an edit started from, itself within its extent) only what the edit
+ * added is looked at, unless the meters changed: an edit is checked at the cost of what it
+ * touched, not of the document's size. The loops allocate nothing until they find a problem.
  */
 export function findTimeExtentProblem(qorModel: QorModel, previous?: QorModel): TimeExtentProblem | null {
   const scoreModel = qorModel.scoreModel;
   const extent = timeExtentOf(scoreModel.meterChangeList);
-  const metersKept = previous !== undefined && previous.scoreModel.meterChangeList === scoreModel.meterChangeList;
-  const changed = (list: unknown, previousList: unknown) => !metersKept || list !== previousList;
-  const outside = (path: readonly (string | number)[], value: number): TimeExtentProblem | null =>
-    isWithinTimeExtent(value, extent) ? null : { path, message: describeTimeExtent(extent) };
+  const base = previous !== undefined && previous.scoreModel.meterChangeList === scoreModel.meterChangeList ? previous : undefined;
+  const outside = (value: number) => !isWithinTimeExtent(value, extent);
+  const problemAt = (...path: (string | number)[]): TimeExtentProblem => ({ path, message: describeTimeExtent(extent) });
 
-  const tupletList = scoreModel.tupletDefinitionList;
-  if (changed(scoreModel.noteList, previous?.scoreModel.noteList) || changed(tupletList, previous?.scoreModel.tupletDefinitionList)) {
-    const tupletById = new Map<string, TupletDefinition>();
-    for (const tuplet of tupletList) if (!tupletById.has(tuplet.id)) tupletById.set(tuplet.id, tuplet);
-    for (let i = 0; i < scoreModel.noteList.length; i++) {
-      const note = scoreModel.noteList[i];
-      const start = wholeNotes(note.startRational);
-      const problem =
-        outside(['scoreModel', 'noteList', i, 'startRational'], start) ??
-        outside(['scoreModel', 'noteList', i, 'startRational'], start + noteLength(note, tupletById));
-      if (problem) return problem;
-    }
-    for (let i = 0; i < tupletList.length; i++) {
-      const problem = outside(['scoreModel', 'tupletDefinitionList', i, 'startRational'], wholeNotes(tupletList[i].startRational));
-      if (problem) return problem;
-    }
+  const { noteList, tupletDefinitionList } = scoreModel;
+  const tupletById = new Map<string, TupletDefinition>();
+  const newTupletIdSet = new Set<string>();
+  let index = findInNewItems(tupletDefinitionList, base?.scoreModel.tupletDefinitionList, (tuplet) => {
+    newTupletIdSet.add(tuplet.id);
+    return outside(wholeNotes(tuplet.startRational));
+  });
+  if (index >= 0) return problemAt('scoreModel', 'tupletDefinitionList', index, 'startRational');
+  if (base !== undefined) {
+    // A definition that is gone leaves its notes their plain length, which may be longer.
+    findInNewItems(base.scoreModel.tupletDefinitionList, tupletDefinitionList, (tuplet) => {
+      newTupletIdSet.add(tuplet.id);
+      return false;
+    });
   }
-  if (changed(qorModel.performanceModelNoteList, previous?.performanceModelNoteList)) {
-    const list = qorModel.performanceModelNoteList;
-    for (let i = 0; i < list.length; i++) {
-      const start = wholeNotes(list[i].startRational);
-      const problem =
-        outside(['performanceModelNoteList', i, 'startRational'], start) ??
-        outside(['performanceModelNoteList', i, 'durationRational'], start + wholeNotes(list[i].durationRational));
-      if (problem) return problem;
-    }
+  const tupletOf = (id: string): TupletDefinition | undefined => {
+    if (tupletById.size === 0) for (const tuplet of tupletDefinitionList) if (!tupletById.has(tuplet.id)) tupletById.set(tuplet.id, tuplet);
+    return tupletById.get(id);
+  };
+  const noteOutside = (note: ScoreNote) => {
+    const start = wholeNotes(note.startRational);
+    let length = plainNoteLength(note);
+    const tuplet = note.tupletId === undefined ? undefined : tupletOf(note.tupletId);
+    if (tuplet) length = (length * tuplet.normal) / tuplet.actual;
+    return outside(start) || outside(start + length);
+  };
+  index = findInNewItems(noteList, base?.scoreModel.noteList, noteOutside);
+  // A new or vanished definition may lengthen notes that are not new themselves.
+  if (index < 0 && base !== undefined && newTupletIdSet.size > 0) {
+    index = noteList.findIndex((note) => note.tupletId !== undefined && newTupletIdSet.has(note.tupletId) && noteOutside(note));
   }
-  if (changed(qorModel.ccLaneList, previous?.ccLaneList)) {
-    for (let i = 0; i < qorModel.ccLaneList.length; i++) {
-      const breakpointList = qorModel.ccLaneList[i].breakpointList;
-      for (let j = 0; j < breakpointList.length; j++) {
-        const problem = outside(['ccLaneList', i, 'breakpointList', j, 'positionRational'], wholeNotes(breakpointList[j].positionRational));
-        if (problem) return problem;
-      }
-    }
-  }
-  if (changed(scoreModel.chordSymbolList, previous?.scoreModel.chordSymbolList)) {
-    for (let i = 0; i < scoreModel.chordSymbolList.length; i++) {
-      const position = scoreModel.chordSymbolList[i].position;
-      if (position.type !== 'timePositioned') continue;
-      const problem = outside(['scoreModel', 'chordSymbolList', i, 'position', 'startRational'], wholeNotes(position.startRational));
-      if (problem) return problem;
-    }
-  }
+  if (index >= 0) return problemAt('scoreModel', 'noteList', index, 'startRational');
+
+  let endProblem = false;
+  index = findInNewItems(qorModel.performanceModelNoteList, base?.performanceModelNoteList, (performance) => {
+    const start = wholeNotes(performance.startRational);
+    endProblem = !outside(start) && outside(start + wholeNotes(performance.durationRational));
+    return outside(start) || endProblem;
+  });
+  if (index >= 0) return problemAt('performanceModelNoteList', index, endProblem ? 'durationRational' : 'startRational');
+
+  let breakpointIndex = -1;
+  index = findInNewItems(qorModel.ccLaneList, base?.ccLaneList, (lane, laneIndex) => {
+    const previousLane = base?.ccLaneList[laneIndex];
+    const previousList = previousLane && previousLane.instrumentId === lane.instrumentId ? previousLane.breakpointList : undefined;
+    breakpointIndex = findInNewItems(lane.breakpointList, previousList, (breakpoint) => outside(wholeNotes(breakpoint.positionRational)));
+    return breakpointIndex >= 0;
+  });
+  if (index >= 0) return problemAt('ccLaneList', index, 'breakpointList', breakpointIndex, 'positionRational');
+
+  index = findInNewItems(scoreModel.chordSymbolList, base?.scoreModel.chordSymbolList, (chord) => chord.position.type === 'timePositioned' && outside(wholeNotes(chord.position.startRational)));
+  if (index >= 0) return problemAt('scoreModel', 'chordSymbolList', index, 'position', 'startRational');
   return null;
 }
 

@@ -113,7 +113,7 @@ export class DocumentStore {
     this.currentJson ??= this.encode(this.currentModel);
     return this.currentJson;
   }
-  /** Estimated bytes held by the undo and redo history. */
+  /** JSON bytes of the undo and redo history's deltas. */
   get historyByteCount(): number {
     return this.history.byteCount;
   }

@@ -13,8 +13,9 @@ import { applyDelta, type Delta } from './delta';
 /** The most steps kept on the undo stack; the oldest go first. */
 export const HISTORY_LIMIT = 2000;
 /**
- * The most bytes (estimated, see `estimateDeltaBytes`) that both stacks hold together; the
- * oldest undo steps go first, then the farthest redo steps. The newest step is always kept.
+ * The most bytes (their JSON, see `deltaByteCount`) that the steps of both stacks hold
+ * together; the oldest undo steps go first, then the farthest redo steps. The newest step is
+ * always kept. With the document's own limit this keeps a saved file below what opening reads.
  */
 export const HISTORY_BYTE_LIMIT = 64 * 1024 * 1024;
 
@@ -32,7 +33,7 @@ export interface HistoryStep {
 
 interface StackEntry {
   readonly step: HistoryStep;
-  /** Estimated size of the step's deltas. */
+  /** JSON size of the step's deltas. */
   readonly byteCount: number;
   /** Client and group id of the dispatch that made it, to join later actions of the same dispatch. */
   readonly groupKey: string | null;
@@ -46,34 +47,16 @@ export interface StepResult<M> {
 }
 
 /**
- * About how many bytes a delta holds: text by its length, other values by a small fixed cost.
- * Records shared with the document are counted as if they were the delta's own, so the
- * estimate errs on the large side. The walk keeps its own stack (stored deltas may nest).
+ * The bytes a delta takes in a document file (its UTF-8 JSON), which is also about what it
+ * holds in memory. Records shared with the document count as the delta's own.
  */
-export function estimateDeltaBytes(delta: Delta): number {
-  let total = 0;
-  const stack: unknown[] = [delta];
-  while (stack.length > 0) {
-    const value = stack.pop();
-    if (typeof value === 'string') total += value.length + 8;
-    else if (value === null || typeof value !== 'object') total += 8;
-    else if (Array.isArray(value)) {
-      total += 16;
-      for (const item of value) stack.push(item);
-    } else {
-      total += 16;
-      for (const key of Object.keys(value)) {
-        total += key.length + 8;
-        stack.push((value as Record<string, unknown>)[key]);
-      }
-    }
-  }
-  return total;
+export function deltaByteCount(delta: Delta): number {
+  return Buffer.byteLength(JSON.stringify(delta), 'utf8');
 }
 
-function estimateStepBytes(step: HistoryStep): number {
+function stepByteCount(step: HistoryStep): number {
   let total = 0;
-  for (const delta of step.deltaList) total += estimateDeltaBytes(delta);
+  for (const delta of step.deltaList) total += deltaByteCount(delta);
   return total;
 }
 
@@ -87,7 +70,7 @@ export class History<M> {
     private readonly byteLimit: number = HISTORY_BYTE_LIMIT,
   ) {}
 
-  /** Estimated bytes held by both stacks. */
+  /** JSON bytes of the deltas of both stacks. */
   get byteCount(): number {
     return this.byteTotal;
   }
@@ -107,7 +90,7 @@ export class History<M> {
   /** Records an edit; joins the last step when it comes from the same dispatch. Clears redo. */
   record(input: { delta: Delta; actionType: string; groupKey: string | null; groupId?: string; playheadRational: Rational | null; at: number }): void {
     this.redoList = [];
-    const byteCount = estimateDeltaBytes(input.delta);
+    const byteCount = deltaByteCount(input.delta);
     const last = this.undoList[this.undoList.length - 1];
     if (input.groupKey !== null && last && last.groupKey === input.groupKey) {
       this.undoList[this.undoList.length - 1] = {
@@ -182,7 +165,7 @@ export class History<M> {
 
   /** Replaces both stacks with steps read from a file (oldest first, as `exportStacks` writes them). */
   restore(undoStepList: readonly HistoryStep[], redoStepList: readonly HistoryStep[]): void {
-    const entry = (step: HistoryStep): StackEntry => ({ step, byteCount: estimateStepBytes(step), groupKey: null, trusted: false });
+    const entry = (step: HistoryStep): StackEntry => ({ step, byteCount: stepByteCount(step), groupKey: null, trusted: false });
     this.undoList = undoStepList.slice(-this.limit).map(entry);
     this.redoList = redoStepList.map(entry);
     this.recount();
