@@ -90,12 +90,14 @@ function spell(midiNote: number, k: number): SpelledPitch {
 }
 
 /**
- * Builds the benchmark document. Note ids are "b<instrument>-<serial>", tuplet ids
+ * Builds the benchmark document (`cycleCount` two-measure cycles, 50 by default: 4,000 notes;
+ * 250 give 20,000). Note ids are "b<instrument>-<serial>", tuplet ids
  * "bt-<cycle>-<3|5>" (shared by the instruments); the notes of each instrument are listed in
  * time order per cycle, instruments one after another. The tuplet state is already as the
  * edits' clean-up leaves it (no duplicate definitions, every definition used).
  */
-export function buildBenchmarkDocument(): QorModel {
+export function buildBenchmarkDocument(options: { readonly cycleCount?: number } = {}): QorModel {
+  const cycleCount = options.cycleCount ?? BENCH_CYCLE_COUNT;
   const pattern = buildPattern();
   const instrumentList: Instrument[] = [];
   const staffDefinitionList: StaffDefinition[] = [];
@@ -114,7 +116,7 @@ export function buildBenchmarkDocument(): QorModel {
     });
     let serial = 0;
     let pitchCounter = 0;
-    for (let cycle = 0; cycle < BENCH_CYCLE_COUNT; cycle++) {
+    for (let cycle = 0; cycle < cycleCount; cycle++) {
       const cycleStart = q(cycle * 2, 1);
       // Definitions belong to no instrument: the four instruments share the tuplets of a cycle
       // (two definitions of one place and shape would be duplicates).

@@ -5,7 +5,8 @@
 import { chromium, type Browser } from 'playwright-core';
 import { findBrowser } from '../src/shell/window';
 
-export async function launchChromium(): Promise<Browser> {
+/** `extraArgs` adds switches, e.g. "--autoplay-policy=no-user-gesture-required" for pages that play sound unprompted. */
+export async function launchChromium(extraArgs: readonly string[] = []): Promise<Browser> {
   const executablePath = findBrowser();
   if (!executablePath) throw new Error('Chromium not found: install it or set QOR_CHROMIUM');
   return chromium.launch({
@@ -18,6 +19,7 @@ export async function launchChromium(): Promise<Browser> {
       '--disable-sync',
       '--disable-quic',
       '--no-first-run',
+      ...extraArgs,
     ],
   });
 }

@@ -7,7 +7,8 @@ import { rationalAdd, rationalEqual } from '../model/rational';
 import { parseQorModel } from '../model/schema';
 import type { CcParameter, QorModel, Rational, ScoreNote, StaffDefinition } from '../model/types';
 import { applyAction, listWiredActionTypes, OPERATION_TABLE_LIST } from './applyAction';
-import { deepFreeze, findChainInvariantProblems } from './fixtures/invariants';
+import { deepFreeze } from '../model/freeze';
+import { findChainInvariantProblems } from './fixtures/invariants';
 
 const r = (n: number, d: number): Rational => ({ numerator: n, denominator: d });
 const note = (doc: QorModel, id: string): ScoreNote | undefined => doc.scoreModel.noteList.find((n) => n.id === id);

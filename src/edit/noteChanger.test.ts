@@ -214,6 +214,27 @@ describe('note-changer presets', () => {
     ]);
   });
 
+  describe('on a chord, every target gets its full run or the change is refused whole', () => {
+    const chord = (noteType: '4' | '2') =>
+      frozen(documentWith({ noteList: ['C4', 'E4', 'G4'].map((text, i) => note({ id: `c${i}`, pitch: text, start: r(0, 1), noteType })) }));
+
+    it.each([
+      ['quarter', '4'],
+      ['half', '2'],
+    ] as const)('"Basic Arp x3" on a %s chord, whose tied steps would splice the identical runs, refuses', (_name, noteType) => {
+      const doc = chord(noteType);
+      expect(change(doc, 'builtin:basic-arp-3')).toBe(doc);
+    });
+
+    it('"Basic Arp x4" on a quarter chord writes three full runs of untied sixteenths', () => {
+      const result = change(chord('4'), 'builtin:basic-arp-4');
+      expect(result.scoreModel.noteList).toHaveLength(12);
+      expect(result.performanceModelNoteList).toHaveLength(12);
+      const byStart = notesInTime(result).map((n) => `${n.startRational.numerator}/${n.startRational.denominator} ${pitchText(n)}`);
+      expect(byStart).toEqual(['0/1 C4', '0/1 C4', '0/1 C4', '1/16 E4', '1/16 E4', '1/16 E4', '1/8 G4', '1/8 G4', '1/8 G4', '3/16 C4', '3/16 C4', '3/16 C4']);
+    });
+  });
+
   const user: CreativeNotePreset = { id: 'user:1-abcde', name: 'Mine', ruleList: [{ division: 2, direction: 'descending', pitchSelection: 'all', velocityScale: 90 }] };
   const base = frozen(documentWith({}));
 

@@ -8,9 +8,12 @@
  * note): seed-0, seed-1, ...
  *
  * Refusals return the very same document: an unknown preset, a preset without rules, a selection
- * without targets, and a rule the change cannot carry out (a division that is not a whole number
- * from 1, an unknown direction, a velocity scale that is not a finite number), or more than
- * `MAX_CREATIVE_NOTE_STEP_COUNT` steps in all.
+ * without targets, a rule the change cannot carry out (a division that is not a whole number
+ * from 1, an unknown direction, a velocity scale that is not a finite number), more than
+ * `MAX_CREATIVE_NOTE_STEP_COUNT` steps in all, and a change of which any one step cannot be placed
+ * (a tied step that would splice into another target's tied step of the same pitch, as the
+ * identical runs of a chord do when a step needs tied values; a step too short for any note
+ * value). A change writes every target's full run or nothing.
  */
 import type { ScoreNotPlaceAction } from '../model/actions';
 import { resolveGenerateId } from '../model/ids';
@@ -171,7 +174,8 @@ export const applyCreativeNoteChange: Operation<'creativeNoteChange'> = ({ qorMo
     action: { type: 'scoreNoteDelete', scoreNoteIdList: targetList.flatMap((target) => target.tieChainIdList) },
   });
 
-  targetList.forEach((target, i) => {
+  for (let i = 0; i < targetList.length; i++) {
+    const target = targetList[i];
     const rule = ruleList[i];
     const filtered = filterPitchPalette(palette, rule.pitchSelection);
     const sequence = generateArpeggioSequence({
@@ -181,7 +185,7 @@ export const applyCreativeNoteChange: Operation<'creativeNoteChange'> = ({ qorMo
       seed: arpeggioSeedForTarget(i, target.startRational),
     });
     const stepLength = rationalDivide(target.totalDurationRational, rational(rule.division, 1));
-    if (!rationalIsPositive(stepLength)) return;
+    if (!rationalIsPositive(stepLength)) continue;
     const velocity = scaleVelocity(target.velocity, rule.velocityScale);
     const chainEnd = rationalAdd(target.startRational, target.totalDurationRational);
     for (let j = 0; j < rule.division; j++) {
@@ -198,9 +202,14 @@ export const applyCreativeNoteChange: Operation<'creativeNoteChange'> = ({ qorMo
         staffId: target.staffId,
         velocity,
       } as ScoreNotPlaceAction;
-      document = applyScoreNotPlace({ qorModel: document, action: placeAction, generateId: nextId });
+      const placed = applyScoreNotPlace({ qorModel: document, action: placeAction, generateId: nextId });
+      // A refused step (one that would splice into another run's tied chain of the same pitch,
+      // or that no note value can show) refuses the whole change: every target gets its full
+      // run, or the document stays as it was.
+      if (placed === document) return qorModel;
+      document = placed;
     }
-  });
+  }
   return document;
 };
 

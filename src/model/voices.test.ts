@@ -100,10 +100,26 @@ describe('choosing the voice', () => {
     ],
     ['a note that only touches the voice-1 note before it', () => [note(r(1, 4), '4')], () => [note(r(0, 1), '4')], 1],
     [
-      'a chain over a bar line beside an identical chain of another pitch',
+      'a chain over a bar line beside a chain of another pitch with the same segments (a chord)',
       () => [note(r(3, 4), '4', { tie: 'initial' }), note(r(1, 1), '4', { tie: 'terminal' })],
       () => [note(r(3, 4), '4', { pitchName: 'e', tie: 'initial' }), note(r(1, 1), '4', { pitchName: 'e', tie: 'terminal' })],
+      1,
+    ],
+    [
+      'a chain over a bar line beside a voice-1 chain of other segments',
+      () => [note(r(3, 4), '4', { tie: 'initial' }), note(r(1, 1), '4', { tie: 'terminal' })],
+      () => [
+        note(r(3, 4), '8', { pitchName: 'e', tie: 'initial' }),
+        note(r(7, 8), '8', { pitchName: 'e', tie: 'medial' }),
+        note(r(1, 1), '4', { pitchName: 'e', tie: 'terminal' }),
+      ],
       2,
+    ],
+    [
+      'a chain whose segments voice 1 holds only in part (the second in voice 2)',
+      () => [note(r(3, 4), '4', { tie: 'initial' }), note(r(1, 1), '4', { tie: 'terminal' })],
+      () => [note(r(3, 4), '4', { pitchName: 'e', tie: 'initial' }), note(r(1, 1), '4', { pitchName: 'e', tie: 'terminal', voice: 2 })],
+      3,
     ],
     [
       'a single triplet note beside a plain voice-1 note in the triplet span (no time overlap)',

@@ -1,7 +1,9 @@
 /**
  * Voice resolution: the voice on one staff of one view preset in which notes that an edit is
  * about to write go. In order of preference: a voice in which they form a chord with a note of
- * exactly the same start and sounding length; else the lowest voice in which nothing overlaps
+ * exactly the same start and sounding length (or, for a tied chain, a voice that holds a note of
+ * exactly each of the chain's segments: a chord tied over a bar line stays in one voice); else
+ * the lowest voice in which nothing overlaps
  * them; else the lowest voice number not yet used on the staff. Voices in which a partly filled
  * tuplet would clash with the new notes are excluded, and a voice-locked assignment keeps its
  * voice.
@@ -13,7 +15,8 @@
  *
  * Cost: every entry point filters the note list to the staff once and works on that part; each
  * note is looked at a bounded number of times, tuplet definitions are found through a map.
- * All functions are pure and never raise.
+ * All functions are pure and raise nothing of their own (the rational arithmetic may, on values
+ * beyond safe integers).
  */
 import { calcActualNoteDurationRational, rationalAdd, rationalEqual, rationalLessThan, rationalSubtract } from './rational';
 import { detectImplicitRestWithinTuplet, getTupletSpanBounds, hasTupletSlotOverlap } from './tuplets';
@@ -192,7 +195,8 @@ export function collectDisallowedVoiceNumberSetForImplicitRestTupletConflict(inp
 
 /**
  * The voice for [start, start + total) on the staff: the first voice (ascending, excluded ones
- * skipped) holding a note of exactly that start and sounding length, even when a lower voice is
+ * skipped) holding a note of exactly that start and sounding length, or a note of exactly each
+ * of the candidate segments when there are several, even when a lower voice is
  * free; else the lowest free voice; else the lowest number unused on the staff (excluded voices
  * count as used). 1 when the staff has no voices yet.
  */
@@ -205,8 +209,14 @@ export function determineVoiceNumber(input: {
   readonly staffId: number;
   readonly tupletDefinitionList: readonly TupletDefinition[];
   readonly disallowedVoiceNumberSet?: ReadonlySet<number>;
+  /**
+   * The sounding segments of the candidates when they are more than one note (a tied chain):
+   * a voice that holds a note of exactly each segment's start and length is a chord voice too.
+   */
+  readonly candidateSegmentList?: readonly CandidateSegment[];
 }): number {
   const { overlappingByVoice, startRational, totalDurationRational, tupletDefinitionList } = input;
+  const segmentList = input.candidateSegmentList ?? [];
   const disallowed = input.disallowedVoiceNumberSet ?? new Set<number>();
   const voiceList = collectVoiceNumberList(input.allNoteList, input.viewPresetId, input.staffId);
   if (voiceList.length === 0) return 1;
@@ -218,14 +228,35 @@ export function determineVoiceNumber(input: {
       firstFreeVoice ??= voice;
       continue;
     }
-    const formsChord = overlapping.some(
-      ({ note }) =>
-        rationalEqual(note.startRational, startRational) &&
-        rationalEqual(calcActualNoteDurationRational({ note, tupletDefinitionList }), totalDurationRational),
-    );
+    const holds = (start: Rational, length: Rational) =>
+      overlapping.some(
+        ({ note }) =>
+          rationalEqual(note.startRational, start) &&
+          rationalEqual(calcActualNoteDurationRational({ note, tupletDefinitionList }), length),
+      );
+    const formsChord =
+      holds(startRational, totalDurationRational) ||
+      (segmentList.length > 1 && segmentList.every((segment) => holds(segment.startRational, segment.durationRational)));
     if (formsChord) return voice;
   }
   return firstFreeVoice ?? generateNextVoiceNumber([...voiceList, ...disallowed]);
+}
+
+/** One candidate note's sounding span. */
+export interface CandidateSegment {
+  readonly startRational: Rational;
+  readonly durationRational: Rational;
+}
+
+/** The sounding spans of the candidates, in their order. */
+export function collectCandidateSegmentList(
+  candidateNoteList: readonly ScoreNote[],
+  tupletDefinitionList: readonly TupletDefinition[],
+): CandidateSegment[] {
+  return candidateNoteList.map((note) => ({
+    startRational: note.startRational,
+    durationRational: calcActualNoteDurationRational({ note, tupletDefinitionList }),
+  }));
 }
 
 /** Earliest start to latest end (sounding lengths) of the candidates; undefined when empty. */
@@ -299,6 +330,7 @@ export function resolveVoiceNumberForRange(input: {
     tupletDefinitionList,
     candidateNoteList: input.candidateNoteList,
   });
+  const candidateNoteList = input.candidateNoteList ?? [];
   return determineVoiceNumber({
     ...context,
     startRational,
@@ -307,6 +339,7 @@ export function resolveVoiceNumberForRange(input: {
     viewPresetId: assignment.viewPresetId,
     staffId: assignment.staffId,
     tupletDefinitionList,
+    ...(candidateNoteList.length > 1 ? { candidateSegmentList: collectCandidateSegmentList(candidateNoteList, tupletDefinitionList) } : {}),
   });
 }
 

@@ -11,6 +11,8 @@ import { ConfigStore } from './configStore';
 import { createNativeFileDialogs, type FileDialogs } from './dialogs';
 import { DocumentStore } from './documentStore';
 import { handleApi } from './http/apiRoutes';
+import { LiveBridge } from './live/liveBridge';
+import type { LiveTimeouts } from './live/protocol';
 import { sendError } from './http/httpUtil';
 import { LOOPBACK_HOST, checkRequest, checkUpgrade, type SecurityOptions } from './http/security';
 import { serveStatic } from './http/staticFiles';
@@ -47,6 +49,9 @@ export interface QorServerOptions {
   readonly maxDocumentBytes?: number;
   /** Client-table and backpressure settings of the socket (defaults in `socketHub.ts`). */
   readonly socketHub?: SocketHubOptions;
+  /** The Remote Script's loopback port; absent or null: no link to Live. */
+  readonly remoteScriptPort?: number | null;
+  readonly liveTimeouts?: Partial<LiveTimeouts>;
 }
 
 export interface QorServer {
@@ -56,6 +61,7 @@ export interface QorServer {
   readonly store: DocumentStore;
   readonly hub: SocketHub;
   readonly files: ProjectFiles;
+  readonly live: LiveBridge;
   close(): Promise<void>;
 }
 
@@ -80,7 +86,16 @@ export async function startQorServer(options: QorServerOptions): Promise<QorServ
   if (options.reopenLastFile !== false) await files.reopenLastFile();
 
   const security: { current: SecurityOptions } = { current: { port: options.port, extraOriginList: options.extraOriginList } };
-  const apiContext = { store, files, cloud, logger, notify };
+  const listening = { port: options.port };
+  const live = new LiveBridge({
+    store,
+    logger,
+    rsPort: options.remoteScriptPort ?? null,
+    serverPort: () => listening.port,
+    onTransport: (state) => hub.broadcastTransport(state),
+    timeouts: options.liveTimeouts,
+  });
+  const apiContext = { store, files, cloud, live, logger, notify };
 
   const server: Server = createServer((request, response) => {
     void (async () => {
@@ -137,6 +152,8 @@ export async function startQorServer(options: QorServerOptions): Promise<QorServ
   });
   const port = (server.address() as AddressInfo).port;
   security.current = { port, extraOriginList: options.extraOriginList };
+  listening.port = port;
+  live.start();
 
   let closing: Promise<void> | null = null;
   return {
@@ -145,8 +162,10 @@ export async function startQorServer(options: QorServerOptions): Promise<QorServ
     store,
     hub,
     files,
+    live,
     close() {
       closing ??= (async () => {
+        live.close();
         await files.close();
         hub.close();
         wss.close();

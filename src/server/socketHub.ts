@@ -23,7 +23,15 @@ import type { WebSocket } from 'ws';
 import type { Rational } from '../model/types';
 import { DocumentLimitError, type DocumentChange, type DocumentStore } from './documentStore';
 import type { Logger } from './log';
-import { buildNotificationFrame, buildStateSyncFrame, parseClientFrame, type ClientFrame, type NotificationLevel } from './protocol';
+import {
+  buildNotificationFrame,
+  buildStateSyncFrame,
+  buildTransportStateFrame,
+  parseClientFrame,
+  type ClientFrame,
+  type NotificationLevel,
+  type TransportFields,
+} from './protocol';
 import { checkAction, checkDocument } from './validation';
 
 /** Client records kept for reconnecting pages; the least recently seen go first. */
@@ -138,6 +146,12 @@ export class SocketHub {
   /** Sends a notice to every session (auto-save failures and the like). */
   notifyAll(level: NotificationLevel, message: string): void {
     const frame = buildNotificationFrame(randomUUID(), level, message);
+    for (const session of this.sessionSet) this.send(session, frame);
+  }
+
+  /** Pushes Live's transport to every session as "qorTransportState". */
+  broadcastTransport(state: TransportFields): void {
+    const frame = buildTransportStateFrame(state);
     for (const session of this.sessionSet) this.send(session, frame);
   }
 

@@ -5,7 +5,7 @@
  */
 import { emptyQor } from '../../model/document';
 import { makeSeededGenerateId } from '../../model/ids';
-import { midiToSpelledPitch, spelledPitchToMidi } from '../../model/pitch';
+import { spelledPitchToMidi } from '../../model/pitch';
 import { calcActualNoteDurationRational, rational, rationalAdd } from '../../model/rational';
 import { collectTieChain } from '../../model/tieChain';
 import type {
@@ -111,6 +111,12 @@ export function notatedPerformance(noteList: readonly ScoreNote[], tupletDefinit
 
 export const seeded = (seed = 'S') => makeSeededGenerateId(seed)!;
 
+/** A note's sounding length as a number (its tuplet's ratio applied). */
+export function sounding(n: ScoreNote, tupletDefinitionList: readonly TupletDefinition[]): number {
+  const length = calcActualNoteDurationRational({ note: n, tupletDefinitionList });
+  return length.numerator / length.denominator;
+}
+
 /** A compact view of a note for comparisons: id, pitch text, start, value, tuplet, tie. */
 export function brief(n: ScoreNote): string {
   const ACCIDENTAL_TEXT: Record<string, string> = { doubleSharp: '##', sharp: '#', doubleFlat: 'bb', flat: 'b', natural: '=' };
@@ -135,4 +141,3 @@ export function tupletBrief(t: TupletDefinition): string {
   return `${t.id} ${t.startRational.numerator}/${t.startRational.denominator} ${t.actual}:${t.normal} ${t.baseNoteType}`;
 }
 
-export { midiToSpelledPitch };

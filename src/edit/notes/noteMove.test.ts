@@ -134,6 +134,38 @@ describe('tuplets', () => {
   });
 });
 
+describe('quintuplets keep their values', () => {
+  const QUINTUPLET_16 = { actual: 5, normal: 4, baseNoteType: '16' as const };
+  const fiveOf = (value: '8' | '16', start: Pos, slot: number) =>
+    doc(
+      Array.from({ length: 5 }, (_, i) => note(`q${i}`, 'c4', [start[0] * slot + i * start[1], start[1] * slot], value, { tupletId: 'Q' })),
+      [tuplet('Q', start, 5, 4, value)],
+    );
+  const soundingTotal = (m: QorModel) =>
+    m.performanceModelNoteList.reduce((sum, perf) => sum + perf.durationRational.numerator / perf.durationRational.denominator, 0);
+
+  it.each([
+    ['five eighths on the 1/10 grid', fiveOf('8', [1, 2], 10), QUINTUPLET_8, [1, 10], ['q0 c#4 1/2 8 t:Q', 'q1 c#4 3/5 8 t:Q', 'q2 c#4 7/10 8 t:Q', 'q3 c#4 4/5 8 t:Q', 'q4 c#4 9/10 8 t:Q']],
+    ['five eighths on the 1/10 grid, the action without tuplet shape', fiveOf('8', [1, 2], 10), undefined, [1, 10], ['q0 c#4 1/2 8 t:Q', 'q1 c#4 3/5 8 t:Q', 'q2 c#4 7/10 8 t:Q', 'q3 c#4 4/5 8 t:Q', 'q4 c#4 9/10 8 t:Q']],
+    ['five sixteenths on the 1/20 grid', fiveOf('16', [1, 4], 20), QUINTUPLET_16, [1, 20], ['q0 c#4 1/4 16 t:Q', 'q1 c#4 3/10 16 t:Q', 'q2 c#4 7/20 16 t:Q', 'q3 c#4 2/5 16 t:Q', 'q4 c#4 9/20 16 t:Q']],
+  ] as const)('%s moved up a semitone change only their pitch', (_name, input, tupletInfo, grid, expected) => {
+    const ids = input.scoreModel.noteList.map((n) => n.id);
+    const first = input.scoreModel.noteList[0].startRational;
+    const result = run(input, move(ids, 'q0', [first.numerator, first.denominator], 'c#4', { ...(tupletInfo ? { tupletInfo } : {}), gridRational: r(grid) }));
+    expect(result.scoreModel.noteList.map(brief)).toEqual(expected);
+    expect(result.scoreModel.tupletDefinitionList).toEqual(input.scoreModel.tupletDefinitionList);
+    expect(result.scoreModel.noteList.map((n) => n.staffAssignmentList[0].voiceNumber)).toEqual([1, 1, 1, 1, 1]);
+    expect(soundingTotal(result)).toBeCloseTo(soundingTotal(input), 12);
+  });
+
+  it('a lone quintuplet eighth moved left keeps its sounding tenth', () => {
+    const input = doc([note('a', 'c4', [3, 5], '8', { tupletId: 'Q' })], [tuplet('Q', [1, 2], 5, 4, '8')]);
+    const result = run(input, move(['a'], 'a', [1, 2], 'c4', { tupletInfo: QUINTUPLET_8, gridRational: rational(1, 10) }));
+    expect(result.scoreModel.noteList.map(brief)).toEqual(['a c4 1/2 8 t:Q']);
+    expect(result.performanceModelNoteList.map((p) => p.durationRational)).toEqual([rational(1, 10)]);
+  });
+});
+
 describe('performance, voices and what the musician wrote', () => {
   it('keeps the performed deviations and moves the MIDI number', () => {
     const input = doc([note('a', 'c4', [0, 1], '4')], [], [perf('a', [-1, 16], [1, 8], 60, 99)]);
@@ -160,6 +192,17 @@ describe('performance, voices and what the musician wrote', () => {
     ]);
     const result = run(input, move(['a', 'b'], 'a', [1, 2], 'c4'));
     expect(result.scoreModel.noteList.map((n) => n.staffAssignmentList[0].voiceNumber)).toEqual([1, 1, 1]);
+  });
+
+  it('a chord dragged over the bar line stays one chord in voice 1', () => {
+    const input = doc([note('c', 'c4', [0, 1], '4'), note('e', 'e4', [0, 1], '4'), note('g', 'g4', [0, 1], '4')]);
+    const result = run(input, move(['c', 'e', 'g'], 'c', [7, 8], 'c4'));
+    expect(result.scoreModel.noteList.map(brief)).toEqual([
+      'c c4 7/8 8 initial', 'S-0 c4 1/1 8 terminal',
+      'e e4 7/8 8 initial', 'S-1 e4 1/1 8 terminal',
+      'g g4 7/8 8 initial', 'S-2 g4 1/1 8 terminal',
+    ]);
+    expect(result.scoreModel.noteList.map((n) => n.staffAssignmentList[0].voiceNumber)).toEqual([1, 1, 1, 1, 1, 1]);
   });
 
   it('a voice-locked chain keeps its voice where that voice is taken', () => {

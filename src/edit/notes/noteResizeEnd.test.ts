@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { rational } from '../../model/rational';
 import type { QorModel, ScoreNote, TupletDefinition } from '../../model/types';
-import { brief, doc, note, perf, r, seeded, staff, tuplet, tupletBrief, type Pos } from './noteEditFixtures';
+import { brief, doc, note, perf, r, seeded, sounding, staff, tuplet, tupletBrief, type Pos } from './noteEditFixtures';
 import { applyScoreNoteResizeEnd } from './noteResizeEnd';
 import { detectCollapsedTupletReduction, detectExistingTupletSpanFit, detectTupletSplit } from './chain/noteTupletDetect';
 
@@ -123,6 +123,42 @@ describe('tuplet head', () => {
     const input = inTriplet([0, 1]);
     const withLyric = { ...input, scoreModel: { ...input.scoreModel, noteList: [{ ...input.scoreModel.noteList[0], color: '#00ff00' }] } };
     expect(resize(withLyric, 'h', [1, 2]).scoreModel.noteList[0].color).toBe('#00ff00');
+  });
+});
+
+describe('tuplet grids notate the length exactly', () => {
+  it('a quintuplet eighth resized to its own end on the 1/10 grid stays as it is', () => {
+    const input = doc([note('q', 'c4', [1, 2], '8', { tupletId: 'Q' }), note('r', 'd4', [3, 5], '8', { tupletId: 'Q' })], [tuplet('Q', [1, 2], 5, 4, '8')]);
+    const result = resize(input, 'q', [3, 5], [1, 10]);
+    expect(notesOf(result)).toEqual(['r d4 3/5 8 t:Q', 'q c4 1/2 8 t:Q']);
+    expect(tupletsOf(result)).toEqual(['Q 1/2 5:4 8']);
+    expect(result.performanceModelNoteList.find((x) => x.scoreNoteId === 'q')?.durationRational).toEqual(rational(1, 10));
+  });
+
+  it('a quarter to 1/24 on the 1/24 grid becomes one slot of a new sixteenth triplet, not a 32nd tied to a 128th', () => {
+    const result = resize(doc([note('a', 'c4', [0, 1], '4')]), 'a', [1, 24], [1, 24]);
+    expect(notesOf(result)).toEqual(['a c4 0/1 16 t:S-0']);
+    expect(tupletsOf(result)).toEqual(['S-0 0/1 3:2 16']);
+  });
+
+  it('without a tuplet grid the plain decomposition stays', () => {
+    expect(notesOf(resize(doc([note('a', 'c4', [0, 1], '4')]), 'a', [1, 24], [1, 8]))).toEqual(['a c4 0/1 32 initial', 'S-0 c4 1/32 128 terminal']);
+  });
+
+  it.each([
+    ['a quarter to 1/24 on the 1/24 grid is one sixteenth-triplet slot', [0, 1], '4', [1, 24], [1, 24]],
+    ['a quarter to 5/24 on the 1/24 grid', [0, 1], '4', [5, 24], [1, 24]],
+    ['a quarter to 3/10 on the 1/10 grid', [0, 1], '4', [3, 10], [1, 10]],
+    ['a half to 1/12 on the 1/12 grid', [0, 1], '2', [1, 12], [1, 12]],
+    ['an eighth at 1/2 to 19/20 on the 1/20 grid', [1, 2], '8', [19, 20], [1, 20]],
+  ] as const)('%s sums to its length', (_name, start, value, end, grid) => {
+    const result = resize(doc([note('a', 'c4', start, value)]), 'a', end, grid);
+    const total = result.scoreModel.noteList.reduce(
+      (sum, n) => sum + sounding(n, result.scoreModel.tupletDefinitionList),
+      0,
+    );
+    expect(total).toBeCloseTo(end[0] / end[1] - start[0] / start[1], 12);
+    expect(result.performanceModelNoteList[0].durationRational).toEqual(rational(end[0] * start[1] - start[0] * end[1], end[1] * start[1]));
   });
 });
 

@@ -6,6 +6,9 @@
  * head takes, in this order, a place in a tuplet that starts at it, a tuplet re-created from a
  * chain that spanned one tuplet, a standard part followed by tuplet slots, or plain values.
  *
+ * On the standard-head path a length that plain values cannot notate exactly, on a tuplet grid
+ * and with the chain on that grid, is written in the grid's tuplet slots (`noteGridTupletChain.ts`).
+ *
  * Refusals (the input document itself): no note has the id, the new end is not after the
  * head's start, the head's tuplet has no definition, no note can show the new length, a
  * rebuild loop past its bound, and (through the reducer, `refusalGuard.ts`) actions whose
@@ -57,6 +60,7 @@ import {
   type TieChainEditContext,
 } from './chain/noteChainBuild';
 import { isChainPlacementSafe } from './chain/noteChainGuard';
+import { buildGridTupletChain, isPlainSplitExact } from './chain/noteGridTupletChain';
 import { passBound, singleMeasureNoteValue } from './chain/noteSpanRebuild';
 import { buildEditVoiceWindow } from './chain/noteVoiceWindow';
 import {
@@ -367,14 +371,31 @@ function resizeStandardHead(
       });
       chain = mergeAndRetieStandardSegments({ noteList: [...standard, ...tupletNotes], meterChangeList });
     } else {
-      chain = buildRetiedStandardChainFromMeasureSegments({
-        startRational: start,
-        totalDurationRational: newTotal,
-        meterChangeList,
-        oldChain,
-        templateNote,
-        generateId,
-      });
+      // Plain values that cannot notate the length exactly give way to the tuplet slots of the
+      // grid in use, when the chain lies on that grid.
+      const onGrid = isPlainSplitExact(start, newTotal, meterChangeList)
+        ? undefined
+        : buildGridTupletChain({
+            startRational: start,
+            totalDurationRational: newTotal,
+            gridRational: action.gridRational,
+            meterChangeList,
+            tupletDefinitionList: definitions,
+            templateNote,
+            oldChain,
+            generateId,
+          });
+      if (onGrid) definitions = onGrid.tupletDefinitionList;
+      chain =
+        onGrid?.noteList ??
+        buildRetiedStandardChainFromMeasureSegments({
+          startRational: start,
+          totalDurationRational: newTotal,
+          meterChangeList,
+          oldChain,
+          templateNote,
+          generateId,
+        });
     }
   }
   chain = mergeAndRetieStandardSegments({ noteList: chain, meterChangeList });

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { rational } from '../../model/rational';
 import type { QorModel, ScoreNote, TupletDefinition } from '../../model/types';
-import { brief, doc, note, perf, r, seeded, tuplet, tupletBrief, type Pos } from './noteEditFixtures';
+import { brief, doc, note, perf, r, seeded, sounding, tuplet, tupletBrief, type Pos } from './noteEditFixtures';
 import { applyScoreNoteResizeStart } from './noteResizeStart';
 
 const resize = (input: QorModel, id: string, start: Pos, gridRational?: Pos) =>
@@ -14,6 +14,47 @@ const resize = (input: QorModel, id: string, start: Pos, gridRational?: Pos) =>
 const notesOf = (m: QorModel) => m.scoreModel.noteList.map(brief);
 const tupletsOf = (m: QorModel) => m.scoreModel.tupletDefinitionList.map(tupletBrief);
 const build = (notes: ScoreNote[], tuplets: TupletDefinition[] = []) => doc(notes, tuplets);
+
+/** The chain's notes end to end from `start` to `end`, each starting where the one before ends. */
+function expectExactChain(m: QorModel, start: Pos, end: Pos): void {
+  const notes = [...m.scoreModel.noteList].sort((a, b) => a.startRational.numerator / a.startRational.denominator - b.startRational.numerator / b.startRational.denominator);
+  let at = start[0] / start[1];
+  for (const n of notes) {
+    expect(n.startRational.numerator / n.startRational.denominator, brief(n)).toBeCloseTo(at, 12);
+    at += sounding(n, m.scoreModel.tupletDefinitionList);
+  }
+  expect(at).toBeCloseTo(end[0] / end[1], 12);
+}
+
+describe('tuplet grids notate the new length exactly', () => {
+  it.each([
+    ['a quarter at 3/4 pulled to 2/3 on the 1/12 grid', [3, 4], '4', [2, 3], [1, 12], ['a c4 2/3 8 t:S-0 initial', 'S-1 c4 3/4 4 terminal']],
+    ['a quarter at 3/4 pulled to 1/6 on the 1/6 grid', [3, 4], '4', [1, 6], [1, 6], null],
+    ['a half at 1/2 pulled to 5/12 on the 1/12 grid', [1, 2], '2', [5, 12], [1, 12], null],
+    ['an eighth at 7/8 pulled to 5/6 on the 1/24 grid', [7, 8], '8', [5, 6], [1, 24], null],
+    ['a quarter at 3/4 pulled to 7/10 on the 1/10 grid', [3, 4], '4', [7, 10], [1, 10], null],
+    ['a quarter at 3/4 pulled to 3/5 on the 1/20 grid', [3, 4], '4', [3, 5], [1, 20], null],
+    ['a quarter at 1/2 pulled to 1/3 on the 1/6 grid (a plain part after the slots)', [1, 2], '4', [1, 3], [1, 6], null],
+  ] as const)('%s', (_name, headStart, value, start, grid, notes) => {
+    const input = build([note('a', 'c4', headStart, value)]);
+    const end: Pos = value === '2' ? [headStart[0] * 2 + headStart[1], headStart[1] * 2] : value === '4' ? [headStart[0] * 4 + headStart[1], headStart[1] * 4] : [headStart[0] * 8 + headStart[1], headStart[1] * 8];
+    const result = resize(input, 'a', start, grid);
+    expectExactChain(result, start, end);
+    if (notes) expect(notesOf(result)).toEqual(notes);
+  });
+
+  it('the last quintuplet eighth pulled back to its tuplet start fills its five slots (not a quarter of 1/5)', () => {
+    const input = build([note('h', 'c4', [9, 10], '8', { tupletId: 'Q' })], [tuplet('Q', [1, 2], 5, 4, '8')]);
+    const result = resize(input, 'h', [1, 2], [1, 10]);
+    expect(notesOf(result)).toEqual(['h c4 1/2 2 t:Q initial', 'S-0 c4 9/10 8 t:Q terminal']);
+    expectExactChain(result, [1, 2], [1, 1]);
+  });
+
+  it('without a tuplet grid a length plain values cannot notate keeps the plain decomposition', () => {
+    const result = resize(build([note('a', 'c4', [3, 4], '4')]), 'a', [2, 3], [1, 8]);
+    expect(notesOf(result)[0]).toBe('a c4 2/3 16 initial');
+  });
+});
 
 describe('standard head', () => {
   it.each([

@@ -6,7 +6,9 @@
  * A head inside a tuplet collapses into one plain note, is rebuilt span by span on its tuplet's
  * grid, or takes a new number of slots in its tuplet. A plain head gets a tuplet prefix in the
  * tuplet that ends at it, is rebuilt on the grid of the tuplet its chain continues into, or is
- * notated with plain values.
+ * notated with plain values (on a tuplet grid, in that grid's tuplet slots where plain values
+ * cannot notate the length exactly, `noteGridTupletChain.ts`). A single head whose slot count has
+ * no written value (five slots of 5:4) is rebuilt on its tuplet's grid.
  *
  * Refusals (the input document itself): no note has the id, the head's tuplet has no
  * definition, no positive length is left, no note can show the new length, a span rebuild past
@@ -26,6 +28,7 @@ import type { GenerateId } from '../../model/ids';
 import { resolveGenerateId } from '../../model/ids';
 import {
   decomposeDuration,
+  canRepresentStandardDurationExactly,
   lookupNoteType,
   rationalAdd,
   rationalEqual,
@@ -62,6 +65,7 @@ import {
 import { buildEditVoiceWindow } from './chain/noteVoiceWindow';
 import { collectAbsorbedTupletNoteList } from './noteResizeEnd';
 import { appendSpanNotes, passBound, rebuildTupletSpanSegment, singleMeasureNoteValue, tupletShapeOf } from './chain/noteSpanRebuild';
+import { buildGridTupletChain, isPlainSplitExact } from './chain/noteGridTupletChain';
 
 import { roundHalfUp, SLOT_COUNT_TOLERANCE } from './chain/noteTupletDetect';
 import type { Operation } from '../operation';
@@ -193,8 +197,11 @@ function resizeTupletHead(
     noteList: scoreModel.noteList,
     tupletDefinitionList: scoreModel.tupletDefinitionList,
   });
-  if (!spanRebuild) {
-    const value = lookupNoteType(rationalMultiply(spanInfo.slotDurationRational, rationalFromInteger(slotCount)));
+  const slottedWritten = rationalMultiply(spanInfo.slotDurationRational, rationalFromInteger(slotCount));
+  // Five slots of a 5:4 tuplet have no single written value (5/8 of the base would be named a
+  // quarter and sound 1/5): such a head is rebuilt on its tuplet's grid instead.
+  if (!spanRebuild && canRepresentStandardDurationExactly(slottedWritten)) {
+    const value = lookupNoteType(slottedWritten);
     return {
       ...withoutChain(qorModel, context, absorbed),
       chain: [{ ...head, startRational: slottedStart, noteType: value.noteType, dots: value.dots }],
@@ -341,17 +348,33 @@ function resizeStandardHead(
   }
 
   const templateNote: TemplateNote = head;
+  // Plain values that cannot notate the length exactly give way to the tuplet slots of the grid
+  // in use, when the chain lies on that grid.
+  const onGrid = isPlainSplitExact(newStart, newTotal, meterChangeList)
+    ? undefined
+    : buildGridTupletChain({
+        startRational: newStart,
+        totalDurationRational: newTotal,
+        gridRational: action.gridRational,
+        meterChangeList,
+        tupletDefinitionList: documentDefinitions,
+        templateNote,
+        oldChain,
+        generateId,
+      });
   return {
     ...remaining,
-    chain: buildRetiedStandardChainFromMeasureSegments({
-      startRational: newStart,
-      totalDurationRational: newTotal,
-      meterChangeList,
-      oldChain,
-      templateNote,
-      generateId,
-    }),
-    tupletDefinitionList: documentDefinitions,
+    chain:
+      onGrid?.noteList ??
+      buildRetiedStandardChainFromMeasureSegments({
+        startRational: newStart,
+        totalDurationRational: newTotal,
+        meterChangeList,
+        oldChain,
+        templateNote,
+        generateId,
+      }),
+    tupletDefinitionList: onGrid?.tupletDefinitionList ?? documentDefinitions,
     newScoreStartRational: newStart,
     newScoreDurationRational: newTotal,
   };

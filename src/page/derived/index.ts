@@ -13,7 +13,7 @@ export {
   resolveStaffIdInPreset,
 } from './presetData';
 export { filterNonAssignedNoteList, filterNoteListByInstrument, groupNoteListByInstrument, reuseIfSameNotes } from './noteLists';
-export { createQorModelDeriver, type QorModelDeriver } from './qorModelDeriver';
+export { createQorModelDeriver, type QorModelDeriver, type QorModelDeriverOptions } from './qorModelDeriver';
 export { useQorModelDerived } from './useQorModelDerived';
 export {
   LABEL_STYLE_KEY_LIST,

@@ -47,8 +47,14 @@ function sameContext(a: QorModelContext, b: QorModelContext): boolean {
 
 export type QorModelDeriver = (input: QorModelDerivedInput) => QorModelDerived;
 
+export interface QorModelDeriverOptions {
+  /** The MEI writer; the engraving's by default. */
+  readonly qorModelToMeiXml?: typeof qorModelToMeiXml;
+}
+
 /** A deriver with its own memory; the editor core keeps one for its life. */
-export function createQorModelDeriver(): QorModelDeriver {
+export function createQorModelDeriver(options: QorModelDeriverOptions = {}): QorModelDeriver {
+  const buildMeiXml = options.qorModelToMeiXml ?? qorModelToMeiXml;
   let previous: QorModelDerived | null = null;
 
   const deriveMeasures = memoizeLast((qorModel: QorModel | null, ppq: number) => {
@@ -113,7 +119,7 @@ export function createQorModelDeriver(): QorModelDeriver {
     ): string => {
       if (!qorModel) return '';
       return (
-        qorModelToMeiXml({
+        buildMeiXml({
           qorModel,
           transposeDisplayState: { transposition: { semitones, letterSteps }, simplifyEnharmonic, simplifyDoubleAccidentals, normalizeAccidental },
           analysisDisplayConfig: { solfege, degree, chordDegree, chordTension, chordMinorMode },

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DEFAULT_SCORE_LAYOUT, DEFAULT_TRANSPOSE_STATE } from '../../engraving';
+import { getTranslations } from '../../locale';
 import { DEFAULT_ANALYSIS_DISPLAY_CONFIG } from '../../model/document';
 import { rational } from '../../model/rational';
 import {
@@ -255,5 +256,13 @@ describe('Remote Script names and guidance', () => {
     ['disconnected', null, 'set Tessaly'],
   ] as const)('guidance for %s on %s', (health, port, expected) => {
     expect(getRsHealthGuidance(health, port, texts)).toBe(expected);
+  });
+
+  it('reads the English texts of the score-setup section', () => {
+    const texts = getTranslations('en').scoreSetup;
+    expect(getRsHealthGuidance('disconnected', 19518, texts)).toBe(
+      'Remote Script is not running. Set TessalyDev as Control Surface in Ableton Preferences > Link/Tempo/MIDI.',
+    );
+    expect(getRsHealthGuidance('unresponsive', null, texts)).toMatch(/^Ableton may be frozen or a dialog is open\./);
   });
 });

@@ -17,6 +17,7 @@ import type { GenerateId } from '../../../model/ids';
 import { splitAtMeasureBoundaryVariable } from '../../../model/measures';
 import {
   noteDuration,
+  RATIONAL_ZERO,
   rational,
   rationalAdd,
   rationalEqual,
@@ -82,7 +83,8 @@ function movedNote(input: {
 
 /**
  * [start, start + total) as plain notes, one per measure piece, each piece one note value that
- * starts on a multiple of its own length; undefined as soon as a piece fails (a fresh id drawn
+ * starts on a multiple of its own length and the values adding up to the total exactly;
+ * undefined when the split is lossy or as soon as a piece fails (a fresh id drawn
  * for an earlier piece is spent).
  */
 export function buildStandardMovedChainIfRepresentable(input: {
@@ -101,6 +103,11 @@ export function buildStandardMovedChainIfRepresentable(input: {
     meterChangeList: input.meterChangeList,
   });
   if (pieces.length === 0) return undefined;
+  // The split drops remainders below a 128th: pieces that do not add up to the length are not
+  // its standard representation (a quintuplet tenth is not a dotted sixteenth).
+  let notated = RATIONAL_ZERO;
+  for (const piece of pieces) for (const segment of piece.segmentList) notated = rationalAdd(notated, segment.durationRational);
+  if (!rationalEqual(notated, input.totalDurationRational)) return undefined;
   const noteList: ScoreNote[] = [];
   for (const piece of pieces) {
     if (piece.segmentList.length !== 1) return undefined;

@@ -32,7 +32,11 @@ export function passBound(length: Rational, spanLength: Rational): number {
   return 2 * spans + 8;
 }
 
-/** The one note value of [start, start + length) when it is one measure piece of one value. */
+/**
+ * The one note value of [start, start + length) when it is one measure piece of one value that
+ * is exactly that long. The split drops remainders below a 128th, so a length such as 1/10
+ * (a quintuplet eighth) splits into one dotted sixteenth of 3/32: that is not its value.
+ */
 export function singleMeasureNoteValue(
   startRational: Rational,
   totalDurationRational: Rational,
@@ -40,7 +44,9 @@ export function singleMeasureNoteValue(
 ): { noteType: ScoreNote['noteType']; dots: number } | undefined {
   const split = splitAtMeasureBoundaryVariable({ startRational, totalDurationRational, meterChangeList });
   if (split.length !== 1 || split[0].segmentList.length !== 1) return undefined;
-  return { noteType: split[0].segmentList[0].noteType, dots: split[0].segmentList[0].dots };
+  const segment = split[0].segmentList[0];
+  if (!rationalEqual(segment.durationRational, totalDurationRational)) return undefined;
+  return { noteType: segment.noteType, dots: segment.dots };
 }
 
 export interface TupletSpanPassResult {

@@ -1,0 +1,74 @@
+/** Small documents for the derived-data tests. */
+import { emptyQor } from '../../model/document';
+import { rational } from '../../model/rational';
+import type { Instrument, MeterChange, NoteType, QorModel, ScoreNote, StaffDefinition, ViewPreset } from '../../model/types';
+import { DEFAULT_SCORE_LAYOUT, DEFAULT_TRANSPOSE_STATE } from '../../engraving';
+import { DEFAULT_ANALYSIS_DISPLAY_CONFIG } from '../../model/document';
+import type { QorModelDerivedInput } from './derivedTypes';
+
+export function instrument(id: string, midiChannel = 0): Instrument {
+  return { id, name: id, midiChannel };
+}
+
+export function note(
+  id: string,
+  instrumentId: string,
+  start: [number, number],
+  options: { noteType?: NoteType; octave?: number; tupletId?: string; staffId?: number } = {},
+): ScoreNote {
+  return {
+    id,
+    pitch: { pitchName: 'c', octave: options.octave ?? 4 },
+    startRational: rational(start[0], start[1]),
+    noteType: options.noteType ?? '4',
+    dots: 0,
+    instrumentId,
+    staffAssignmentList: [{ viewPresetId: 'default', staffId: options.staffId ?? 1, voiceNumber: 1 }],
+    ...(options.tupletId ? { tupletId: options.tupletId } : {}),
+  };
+}
+
+export function staff(staffId: number, instrumentIdList: string[], extra: Partial<StaffDefinition> = {}): StaffDefinition {
+  return { staffId, clef: { clefType: 'G', line: 2 }, instrumentIdList, ...extra };
+}
+
+export function buildDocument(input: {
+  instrumentList?: Instrument[];
+  noteList?: ScoreNote[];
+  meterChangeList?: MeterChange[];
+  staffDefinitionList?: StaffDefinition[];
+  preset?: Partial<ViewPreset>;
+  keySignature?: string;
+}): QorModel {
+  const preset: ViewPreset = {
+    id: 'default',
+    name: 'Default',
+    staffDefinitionList: input.staffDefinitionList ?? [staff(1, [])],
+    ...input.preset,
+  };
+  return {
+    ...emptyQor,
+    scoreModel: {
+      ...emptyQor.scoreModel,
+      instrumentList: input.instrumentList ?? emptyQor.scoreModel.instrumentList,
+      noteList: input.noteList ?? [],
+      meterChangeList: input.meterChangeList ?? emptyQor.scoreModel.meterChangeList,
+      keySignatureChangeList: input.keySignature ? [{ measureNumber: 1, keySignature: input.keySignature }] : emptyQor.scoreModel.keySignatureChangeList,
+    },
+    viewConfig: { presetList: [preset], activePresetId: 'default' },
+  };
+}
+
+export function deriveInput(qorModel: QorModel | null, overrides: Partial<QorModelDerivedInput> = {}): QorModelDerivedInput {
+  return {
+    qorModel,
+    ppq: qorModel?.scoreModel.timingContext.ticksPerBeat ?? 480,
+    selectedInstrumentId: null,
+    selectedStaffNumber: null,
+    instrumentViewMode: { type: 'all' },
+    transposeDisplayState: DEFAULT_TRANSPOSE_STATE,
+    analysisDisplayConfig: DEFAULT_ANALYSIS_DISPLAY_CONFIG,
+    scoreLayout: DEFAULT_SCORE_LAYOUT,
+    ...overrides,
+  };
+}

@@ -1,0 +1,394 @@
+/**
+ * The mutable state of one piano-roll view. The view component creates one store for its whole
+ * life, copies its properties into the fields marked "render" on every render, and hands the
+ * store to every painting, editing, keyboard and strip function, which read and change its
+ * fields directly and then ask for a repaint. Nothing here is persisted; a rebuilt view starts
+ * from these defaults.
+ *
+ * Invariants: `selectedNoteIds` holds note ids (`getNoteId`) only; `scrollX` is never negative
+ * and whoever sets it also sets `sharedScrollXRef.current` when that is present;
+ * `pixelsPerTick` equals `config.pixelsPerTick`; at most one animation frame is pending
+ * (`animFrameId`); a note with any segment id in `pendingDeleteIds` is not drawn.
+ */
+import type { QorAction } from '../../../model/actions';
+import type { CcLane, ChordSymbol, Instrument, KeySignatureChange, Rational, ScoreNote, SectionChange, TupletDefinition } from '../../../model/types';
+import { rational } from '../../../model/rational';
+import type { DrumMapAdapter } from './drumRows';
+import { DEFAULT_PIXELS_PER_TICK, KEY_LABEL_WIDTH, PERF_SUB_ROW_HEIGHT, PPQ, ROW_HEIGHT, SCORE_SUB_ROW_HEIGHT, type PianoRollConfig } from './geometry';
+import type { LaneLayout } from './lanes';
+import type { PianoRollNote } from './pianoRollNotes';
+import type {
+  AccidentalPreference,
+  AreaLayoutEntry,
+  ChordAreaDragState,
+  ChordClipboardEntry,
+  DebugInteractionEntry,
+  DisplayMode,
+  DragPreview,
+  DragRect,
+  HeldNote,
+  KeySignatureAreaDragState,
+  NoteClipboardEntry,
+  NoteIntent,
+  PianoRollHit,
+  PianoRollViewState,
+  RecordingEngine,
+  SectionAreaDragState,
+} from './storeTypes';
+import type { QorModelContext } from '../../../page/derived';
+import type { ContextMenuRequest } from '../../../toolbar';
+import { INITIAL_CC_OVERLAY_STATE, INITIAL_STEP_RECORDING, type CcOverlay, type NoteColorMode, type PanelMode, type StepRecording, type ToolMode } from '../../../page/state';
+import { DEFAULT_THEME, type PianoRollTheme } from './themes';
+
+type Callback = () => void;
+
+export interface QorPianoRollStore {
+  // Properties and document data (render).
+  noteList: readonly PianoRollNote[];
+  config: PianoRollConfig;
+  theme: PianoRollTheme;
+  dispatch: (actionList: readonly QorAction[]) => void;
+  qorModelContext: QorModelContext;
+  drumAdapter: DrumMapAdapter | null;
+  toolMode: ToolMode;
+  displayMode: DisplayMode;
+  noteColorMode: NoteColorMode;
+  instrumentList: readonly Instrument[];
+  /** Staff ids of the active view preset that carry a transposition. */
+  transposedStaffIdList: readonly number[];
+  movePlayheadOnNoteSelect: boolean;
+  rememberContextMenuPosition: boolean;
+  resolveNoteInputOverride: ((input: { readonly midiNote: number }) => { readonly staffId: number }) | null;
+  resolveQorModelContextForLane: ((instrumentId: string) => QorModelContext) | null;
+  /** This view's identity for the page-wide `activeCanvasId`. */
+  canvasId: string;
+  /** True while this view is the one pressed last. */
+  isActive: (() => boolean) | null;
+  panelMode: PanelMode;
+  /** The horizontal scroll shared by stacked views. */
+  sharedScrollXRef: { current: number } | null;
+  realtimeRecIsActive: boolean;
+  chordSymbolList: readonly ChordSymbol[];
+  keySignatureChangeList: readonly KeySignatureChange[];
+  sectionChangeList: readonly SectionChange[];
+  scoreModelNoteList: readonly ScoreNote[];
+  tupletDefinitionList: readonly TupletDefinition[];
+  ticksPerBeat: number;
+  laneLayout: LaneLayout | null;
+  /** The lane that presses and entry address in the lane view; null outside it. */
+  activeLaneInstrumentId: string | null;
+  /** Live's transport position in ticks (may be fractional), null while Live is stopped. */
+  abletonPlayheadTick: number | null;
+
+  // Page callbacks.
+  /** Sets `playheadRational`, then reports the value to `onPlayheadRationalChange`. */
+  setPlayheadRational: (value: Rational | null) => void;
+  onPlayheadRationalChange: ((value: Rational | null) => void) | null;
+  setPixelsPerTick: (value: number) => void;
+  setRowHeightScale: (value: number) => void;
+  setDisplayMode: (mode: DisplayMode) => void;
+  setToolMode: (mode: ToolMode) => void;
+  setGridSubdivisionRational: (value: Rational) => void;
+  setStepRecording: (value: StepRecording) => void;
+  setInputVelocity: (value: number) => void;
+  setKeyboardPianoEnabled: (value: boolean) => void;
+  setKeyboardPianoOctave: (value: number) => void;
+  setCcOverlay: (value: CcOverlay) => void;
+  openCcMenu: Callback | null;
+  undo: Callback | null;
+  redo: Callback | null;
+  saveLocal: Callback | null;
+  /** Optional start in quarter-note beats (fractions allowed). */
+  togglePlay: ((positionBeats?: number) => void) | null;
+  toggleRealtimeRecording: (() => unknown) | null;
+  panicInternalInstrument: Callback | null;
+  /** Set by real-time recording while it records; not a render field. */
+  realtimeRecordingHandle: RecordingEngine | null;
+  onSelectionChange: ((scoreNoteIdList: string[]) => void) | null;
+  onChordSelectionChange: ((chordSymbolIdList: string[]) => void) | null;
+  showGridToast: ((label: string) => void) | null;
+  openContextMenu: ((request: ContextMenuRequest | null) => void) | null;
+  /** The page's own key handler; true when it consumed the key. */
+  onPageKeyDown: ((event: KeyboardEvent) => boolean) | null;
+  toggleDevConsole: Callback | null;
+  toggleMidiInputOpen: Callback | null;
+  toggleQuantize: Callback | null;
+  toggleCreativeNoteChanger: Callback | null;
+  playNotePreview: ((midiNote: number, velocity?: number) => void) | null;
+  startNotePreview: ((midiNote: number, velocity?: number) => void) | null;
+  stopNotePreview: ((midiNote: number) => void) | null;
+
+  // View state.
+  /** Timeline pixels scrolled off to the left; never below 0. */
+  scrollX: number;
+  /** Stays 0: the scroll container moves the note canvas vertically. */
+  scrollY: number;
+  /** The zoom base; always equal to `config.pixelsPerTick`. */
+  pixelsPerTick: number;
+  scrollParentEl: HTMLElement | null;
+  stickyHeaderHeight: number;
+  canvas: HTMLCanvasElement | null;
+  rulerCanvas: HTMLCanvasElement | null;
+  chordAreaCanvas: HTMLCanvasElement | null;
+  keySignatureAreaCanvas: HTMLCanvasElement | null;
+  sectionAreaCanvas: HTMLCanvasElement | null;
+  animFrameId: number;
+
+  // Pointer state.
+  hoverNote: { noteNumber: number; startTick: number } | null;
+  hoverNoteNumber: number | null;
+  /** −1 outside the note area. */
+  hoverGridTick: number;
+  hoverHit: PianoRollHit;
+  lastMouseX: number;
+  lastMouseY: number;
+  lastClientY: number;
+  isMouseOverCanvas: boolean;
+
+  // Editing state.
+  selectedNoteIds: Set<string>;
+  /** The editing playhead in whole notes; changed only through `setPlayheadRational`. */
+  playheadRational: Rational | null;
+  /** The end may lie before the start. */
+  rangeSelection: { startRational: Rational; endRational: Rational } | null;
+  inputAccidentalPreference: AccidentalPreference;
+  inputVelocity: number;
+  lastTouchedMidiNote: number;
+  pendingDeleteIds: Set<string>;
+  pendingAutoSelect: { noteIdList: string[] } | null;
+  clipboard: NoteClipboardEntry[] | null;
+  contextMenu: ContextMenuRequest | null;
+  lastContextMenuItemId: string | null;
+  dragPreview: DragPreview | null;
+  dragIntent: NoteIntent | null;
+  dragCleanup: Callback | null;
+  selectRect: DragRect | null;
+  _prevSelectionKey: string;
+  _prevChordSelectionKey: string;
+
+  // Note entry state.
+  keyboardPianoEnabled: boolean;
+  keyboardPianoOctave: number;
+  _keyboardPianoHeldKeyMap: Map<string, number>;
+  stepRecording: StepRecording;
+  stepHeldNoteList: HeldNote[];
+  _stepPendingCommit: HeldNote[];
+  _stepSustainPedalOn: boolean;
+  midiPreviewNoteList: HeldNote[];
+  _midiPreviewHeldNotes: Map<number, HeldNote>;
+  _midiPreviewSustainedNoteList: HeldNote[];
+  _midiPreviewSustainOn: boolean;
+
+  // Controller overlay state.
+  ccOverlay: CcOverlay;
+  ccLaneList: readonly CcLane[];
+  activeCcLane: CcLane | null;
+  _prevActiveCcLane: CcLane | null;
+  selectedCcBpIndices: Set<number>;
+  ccDrawPoints: { tick: number; value: number }[];
+  ccSelectRect: DragRect | null;
+
+  // Header strip state.
+  chordAreaLayout: AreaLayoutEntry[];
+  chordAreaDragState: ChordAreaDragState | null;
+  chordAreaHoveredId: string | null;
+  chordAreaRangeSelect: { startX: number; endX: number } | null;
+  selectedChordIdSet: Set<string>;
+  chordSelectionAnchorId: string | null;
+  chordClipboard: ChordClipboardEntry[] | null;
+  keySignatureAreaLayout: AreaLayoutEntry[];
+  keySignatureAreaDragState: KeySignatureAreaDragState | null;
+  keySignatureAreaHoveredMeasureNumber: number | null;
+  sectionAreaLayout: AreaLayoutEntry[];
+  sectionAreaDragState: SectionAreaDragState | null;
+  sectionAreaHoveredMeasureNumber: number | null;
+
+  // Developer logs.
+  _debugKeyLog: unknown[];
+  _debugInteractionLog: DebugInteractionEntry[];
+}
+
+/** The configuration of a new view, replaced at its first render. */
+export const DEFAULT_PIANO_ROLL_CONFIG: PianoRollConfig = Object.freeze({
+  pixelsPerTick: DEFAULT_PIXELS_PER_TICK,
+  rowHeight: ROW_HEIGHT,
+  scoreSubRowHeight: SCORE_SUB_ROW_HEIGHT,
+  perfSubRowHeight: PERF_SUB_ROW_HEIGHT,
+  noteRange: Object.freeze({ min: 48, max: 84 }),
+  ppq: PPQ,
+  keyLabelWidth: KEY_LABEL_WIDTH,
+  gridSubdivisionRational: rational(1, 8),
+  gridSubdivision: 240,
+  measureBoundaryTickList: Object.freeze([]),
+});
+
+/** The sticky strips with only the section strip collapsed. */
+export const DEFAULT_STICKY_HEADER_HEIGHT = 84;
+
+const doNothing = (): void => {};
+
+/** A new store with every default. Only the view component calls it, once per component. */
+export function createQorPianoRollStore(): QorPianoRollStore {
+  const store: QorPianoRollStore = {
+    noteList: [],
+    config: DEFAULT_PIANO_ROLL_CONFIG,
+    theme: DEFAULT_THEME,
+    dispatch: doNothing,
+    qorModelContext: { instrumentId: '', viewPresetId: '', staffId: 1 },
+    drumAdapter: null,
+    toolMode: 'select',
+    displayMode: 'scoreAndPerf',
+    noteColorMode: 'voice',
+    instrumentList: [],
+    transposedStaffIdList: [],
+    movePlayheadOnNoteSelect: true,
+    rememberContextMenuPosition: true,
+    resolveNoteInputOverride: null,
+    resolveQorModelContextForLane: null,
+    canvasId: '',
+    isActive: null,
+    panelMode: 'split',
+    sharedScrollXRef: null,
+    realtimeRecIsActive: false,
+    chordSymbolList: [],
+    keySignatureChangeList: [],
+    sectionChangeList: [],
+    scoreModelNoteList: [],
+    tupletDefinitionList: [],
+    ticksPerBeat: PPQ,
+    laneLayout: null,
+    activeLaneInstrumentId: null,
+    abletonPlayheadTick: null,
+
+    setPlayheadRational: (value) => {
+      store.playheadRational = value;
+      store.onPlayheadRationalChange?.(value);
+    },
+    onPlayheadRationalChange: null,
+    setPixelsPerTick: doNothing,
+    setRowHeightScale: doNothing,
+    setDisplayMode: doNothing,
+    setToolMode: doNothing,
+    setGridSubdivisionRational: doNothing,
+    setStepRecording: doNothing,
+    setInputVelocity: doNothing,
+    setKeyboardPianoEnabled: doNothing,
+    setKeyboardPianoOctave: doNothing,
+    setCcOverlay: doNothing,
+    openCcMenu: null,
+    undo: null,
+    redo: null,
+    saveLocal: null,
+    togglePlay: null,
+    toggleRealtimeRecording: null,
+    panicInternalInstrument: null,
+    realtimeRecordingHandle: null,
+    onSelectionChange: null,
+    onChordSelectionChange: null,
+    showGridToast: null,
+    openContextMenu: null,
+    onPageKeyDown: null,
+    toggleDevConsole: null,
+    toggleMidiInputOpen: null,
+    toggleQuantize: null,
+    toggleCreativeNoteChanger: null,
+    playNotePreview: null,
+    startNotePreview: null,
+    stopNotePreview: null,
+
+    scrollX: 0,
+    scrollY: 0,
+    pixelsPerTick: DEFAULT_PIXELS_PER_TICK,
+    scrollParentEl: null,
+    stickyHeaderHeight: DEFAULT_STICKY_HEADER_HEIGHT,
+    canvas: null,
+    rulerCanvas: null,
+    chordAreaCanvas: null,
+    keySignatureAreaCanvas: null,
+    sectionAreaCanvas: null,
+    animFrameId: 0,
+
+    hoverNote: null,
+    hoverNoteNumber: null,
+    hoverGridTick: -1,
+    hoverHit: { type: 'none' },
+    lastMouseX: -1,
+    lastMouseY: -1,
+    lastClientY: -1,
+    isMouseOverCanvas: false,
+
+    selectedNoteIds: new Set(),
+    playheadRational: null,
+    rangeSelection: null,
+    inputAccidentalPreference: 'auto',
+    inputVelocity: 80,
+    lastTouchedMidiNote: 60,
+    pendingDeleteIds: new Set(),
+    pendingAutoSelect: null,
+    clipboard: null,
+    contextMenu: null,
+    lastContextMenuItemId: null,
+    dragPreview: null,
+    dragIntent: null,
+    dragCleanup: null,
+    selectRect: null,
+    _prevSelectionKey: '',
+    _prevChordSelectionKey: '',
+
+    keyboardPianoEnabled: false,
+    keyboardPianoOctave: 4,
+    _keyboardPianoHeldKeyMap: new Map(),
+    stepRecording: INITIAL_STEP_RECORDING,
+    stepHeldNoteList: [],
+    _stepPendingCommit: [],
+    _stepSustainPedalOn: false,
+    midiPreviewNoteList: [],
+    _midiPreviewHeldNotes: new Map(),
+    _midiPreviewSustainedNoteList: [],
+    _midiPreviewSustainOn: false,
+
+    ccOverlay: INITIAL_CC_OVERLAY_STATE.ccOverlay,
+    ccLaneList: [],
+    activeCcLane: null,
+    _prevActiveCcLane: null,
+    selectedCcBpIndices: new Set(),
+    ccDrawPoints: [],
+    ccSelectRect: null,
+
+    chordAreaLayout: [],
+    chordAreaDragState: null,
+    chordAreaHoveredId: null,
+    chordAreaRangeSelect: null,
+    selectedChordIdSet: new Set(),
+    chordSelectionAnchorId: null,
+    chordClipboard: null,
+    keySignatureAreaLayout: [],
+    keySignatureAreaDragState: null,
+    keySignatureAreaHoveredMeasureNumber: null,
+    sectionAreaLayout: [],
+    sectionAreaDragState: null,
+    sectionAreaHoveredMeasureNumber: null,
+
+    _debugKeyLog: [],
+    _debugInteractionLog: [],
+  };
+  return store;
+}
+
+/** Every change of the playhead goes through the store's own method. */
+export function setPlayheadRational(store: QorPianoRollStore, value: Rational | null): void {
+  store.setPlayheadRational(value);
+}
+
+/** What the page and the score view call on a piano-roll view. */
+export interface QorPianoRollCanvasHandle {
+  /** Centres the note holding that score note (a transposed-staff variant id too) and selects it. */
+  scrollToScoreNoteId(scoreNoteId: string): void;
+  /** Centres the chord symbol, selects it and opens its text box. */
+  scrollToChordSymbolId(chordSymbolId: string): void;
+  /** Live's playhead in ticks; null while Live is stopped. */
+  updateAbletonPlayhead(tick: number | null): void;
+  getStore(): QorPianoRollStore;
+  saveViewState(): PianoRollViewState;
+  restoreViewState(state: PianoRollViewState): void;
+}

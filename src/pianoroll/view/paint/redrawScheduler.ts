@@ -1,0 +1,76 @@
+/**
+ * One repaint per animation frame per view. `scheduleRedraw` first tells the page when the note
+ * or chord selection really changed (by its sorted key, so the order of selecting does not
+ * matter), then replaces the view's pending frame with a new one; many calls within a frame give
+ * one repaint, which reads the store as it is when the frame runs.
+ */
+import { expandToTransposeVariantList } from '../model/transposeIds';
+import { getNoteId } from '../model/pianoRollNotes';
+import type { QorPianoRollStore } from '../model/store';
+import { redraw } from './redraw';
+
+/** The ids sorted by character code and joined with ",". */
+export function serializeSelection(idSet: ReadonlySet<string>): string {
+  return [...idSet].sort().join(',');
+}
+
+/**
+ * The score-note ids reported for the note selection: every segment of every selected note in
+ * list order, each followed by its transposed-staff variants.
+ */
+export function collectScoreNoteIdList(store: QorPianoRollStore): string[] {
+  const idList: string[] = [];
+  for (const note of store.noteList) {
+    if (!store.selectedNoteIds.has(getNoteId(note))) continue;
+    for (const segment of note.score.segmentList) idList.push(...expandToTransposeVariantList(segment.scoreNoteId, store.transposedStaffIdList));
+  }
+  return idList;
+}
+
+/** The frame scheduler; replaced in tests by a manual one. */
+export interface FrameScheduler {
+  request(callback: () => void): number;
+  cancel(id: number): void;
+}
+
+const windowFrames: FrameScheduler = {
+  request: (callback) => (typeof requestAnimationFrame === 'function' ? requestAnimationFrame(callback) : (setTimeout(callback, 16) as unknown as number)),
+  cancel: (id) => (typeof cancelAnimationFrame === 'function' ? cancelAnimationFrame(id) : clearTimeout(id)),
+};
+
+let frames: FrameScheduler = windowFrames;
+
+/** Installs another frame scheduler (tests); returns the one it replaced. */
+export function setFrameScheduler(next: FrameScheduler | null): FrameScheduler {
+  const previous = frames;
+  frames = next ?? windowFrames;
+  return previous;
+}
+
+export function scheduleRedraw(store: QorPianoRollStore): void {
+  if (store.onSelectionChange) {
+    const key = serializeSelection(store.selectedNoteIds);
+    if (key !== store._prevSelectionKey) {
+      store._prevSelectionKey = key;
+      store.onSelectionChange(collectScoreNoteIdList(store));
+    }
+  }
+  if (store.onChordSelectionChange) {
+    const key = serializeSelection(store.selectedChordIdSet);
+    if (key !== store._prevChordSelectionKey) {
+      store._prevChordSelectionKey = key;
+      store.onChordSelectionChange([...store.selectedChordIdSet]);
+    }
+  }
+  if (store.animFrameId) frames.cancel(store.animFrameId);
+  store.animFrameId = frames.request(() => {
+    store.animFrameId = 0;
+    redraw(store);
+  });
+}
+
+/** Cancels the view's pending frame (the view component calls it when it goes away). */
+export function cancelScheduledRedraw(store: QorPianoRollStore): void {
+  if (store.animFrameId) frames.cancel(store.animFrameId);
+  store.animFrameId = 0;
+}

@@ -1,0 +1,37 @@
+/**
+ * `useInstrumentOutput`: the page's one `InstrumentOutput`, made once and kept for the page's
+ * life; every change of its inputs reaches it (see `instrumentOutput.ts` for what it does), and a
+ * change of `allInstrumentsLoaded` re-renders the page core.
+ */
+import { useEffect, useRef, useState } from 'react';
+import { getAudioContext } from './audioClock';
+import { createInstrumentOutputCore, type InstrumentOutput, type InstrumentOutputDeps, type InstrumentOutputInputs } from './instrumentOutput';
+import { createSoundfontOutputAdapter } from './soundfontOutputAdapter';
+import { createGmSampledInstrument } from './synth/gmSynth';
+
+const PAGE_DEPS: InstrumentOutputDeps = {
+  createAdapter: (name) => createSoundfontOutputAdapter(name, { createInstrument: createGmSampledInstrument, getClock: getAudioContext }),
+  getClock: getAudioContext,
+};
+
+export function useInstrumentOutput(inputs: InstrumentOutputInputs, deps: InstrumentOutputDeps = PAGE_DEPS): InstrumentOutput {
+  const coreRef = useRef<ReturnType<typeof createInstrumentOutputCore> | null>(null);
+  coreRef.current ??= createInstrumentOutputCore(deps);
+  const core = coreRef.current;
+  const [, setLoaded] = useState(false);
+  const { qorModel, editorMode, selectedOutputDeviceId, getExternalOutputSend } = inputs;
+
+  useEffect(() => {
+    core.onLoadedChange = setLoaded;
+    return () => {
+      core.onLoadedChange = null;
+      core.dispose();
+    };
+  }, [core]);
+
+  useEffect(() => {
+    core.update({ qorModel, editorMode, selectedOutputDeviceId, getExternalOutputSend });
+  }, [core, qorModel, editorMode, selectedOutputDeviceId, getExternalOutputSend]);
+
+  return core;
+}
