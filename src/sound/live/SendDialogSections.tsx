@@ -54,13 +54,13 @@ export function TrackAssignmentSection({ values, controller, instrumentList, con
             type="button"
             data-testid="send-reload-tracks"
             disabled={trackListLoading}
-            style={{ ...smallButtonStyle, padding: '1px 8px', textTransform: 'none', ...(trackListLoading ? disabledButtonStyle : null) }}
+            style={{ ...smallButtonStyle, padding: '1px 8px', fontSize: 11, fontWeight: 400, letterSpacing: 0, textTransform: 'none', ...(trackListLoading ? disabledButtonStyle : null) }}
             onClick={() => void controller.loadTrackList()}
           >
             {trackListLoading ? '...' : texts.reloadTracks}
           </button>
         ) : (
-          <span style={{ color: '#f66', fontWeight: 400, textTransform: 'none' }}>{texts.rsDisconnectedNote}</span>
+          <span style={{ color: '#f66', fontWeight: 400, letterSpacing: 0, textTransform: 'none' }}>{texts.rsDisconnectedNote}</span>
         )}
       </div>
       {instrumentList.length === 0 ? (
