@@ -148,6 +148,8 @@ describe('real-time recording', () => {
     r.advance(1);
     expect(r.clickCount()).toBe(clicks);
     expect(r.core.getControl()).toMatchObject({ isCountingIn: false, isRecording: false });
+    // A keyboard-only take leaves the MIDI input's handler alone throughout.
+    expect(r.input.onmidimessage).toBe(r.connectionHandler);
   });
 
   it('takes the MIDI input over: forwards everything during the count-in without recording it, then records, then hands it back', () => {
