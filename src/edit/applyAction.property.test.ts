@@ -7,7 +7,8 @@ import { parseQorModel } from '../model/schema';
 import type { QorModel } from '../model/types';
 import { applyAction } from './applyAction';
 import { buildRandomAction, createRandom, pickWeightedActionType } from './fixtures/randomActions';
-import { deepFreeze, findChainInvariantProblems } from './fixtures/invariants';
+import { deepFreeze } from '../model/freeze';
+import { findChainInvariantProblems } from './fixtures/invariants';
 
 /** A document with some music in it, made by placements alone. */
 function seededMusic(seed: number): QorModel {

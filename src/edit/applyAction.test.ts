@@ -7,7 +7,8 @@ import { rationalAdd, rationalEqual } from '../model/rational';
 import { parseQorModel } from '../model/schema';
 import type { CcParameter, QorModel, Rational, ScoreNote, StaffDefinition } from '../model/types';
 import { applyAction, listWiredActionTypes, OPERATION_TABLE_LIST } from './applyAction';
-import { deepFreeze, findChainInvariantProblems } from './fixtures/invariants';
+import { deepFreeze } from '../model/freeze';
+import { findChainInvariantProblems } from './fixtures/invariants';
 
 const r = (n: number, d: number): Rational => ({ numerator: n, denominator: d });
 const note = (doc: QorModel, id: string): ScoreNote | undefined => doc.scoreModel.noteList.find((n) => n.id === id);
@@ -271,12 +272,12 @@ describe('applyAction: refusals return the very same document', () => {
 });
 
 describe('applyAction: values beyond exact arithmetic are refused, never raised', () => {
-  // The schema accepts any safe-integer rational; (2^53 − 1)/(2^31 − 1) is one, but its end or
-  // any sum with it leaves the safe integers.
+  // The schema accepts any safe-integer rational within the time extent; (2^53 − 1)/(2^53 − 2),
+  // just past one whole note, is one, but its end or any sum with it leaves the safe integers.
   const far: ScoreNote = {
     id: 'far',
     pitch: { pitchName: 'c', octave: 4 },
-    startRational: r(Number.MAX_SAFE_INTEGER, 2 ** 31 - 1),
+    startRational: r(Number.MAX_SAFE_INTEGER, Number.MAX_SAFE_INTEGER - 1),
     noteType: '4',
     dots: 0,
     instrumentId: 'piano',

@@ -15,7 +15,6 @@ import type {
   ViewPreset,
 } from '../model/types';
 import { deepFreeze } from '../model/freeze';
-export { deepFreeze };
 
 
 const ACCIDENTAL_BY_SIGN: Readonly<Record<string, Accidental>> = { '#': 'sharp', b: 'flat', x: 'doubleSharp', bb: 'doubleFlat', n: 'natural' };

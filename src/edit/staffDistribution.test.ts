@@ -3,7 +3,8 @@ import { describe, expect, it } from 'vitest';
 import { calcActualNoteDurationRational, rationalCompare } from '../model/rational';
 import type { InstrumentStaffDistributionEntry, NoteType, QorModel, ScoreNote, TupletDefinition, ViewPreset } from '../model/types';
 import { resolveVoiceNumberForRange } from '../model/voices';
-import { deepFreeze, documentWith, note, noteById, placeIn, preset, staff } from './layoutTestKit';
+import { deepFreeze } from '../model/freeze';
+import { documentWith, note, noteById, placeIn, preset, staff } from './layoutTestKit';
 import { viewPresetTemplateList } from './viewPresetTemplates';
 import {
   applyStaffDistributionRuleChange,

@@ -170,6 +170,39 @@ describe('reconciliation', () => {
   });
 });
 
+describe('server frames are checked, never cast', () => {
+  const broken = titled('Broken');
+  const noteWithZeroDenominator = {
+    ...broken,
+    scoreModel: {
+      ...broken.scoreModel,
+      noteList: [{ id: 'n', pitch: { pitchName: 'c', octave: 4 }, startRational: { numerator: 1, denominator: 0 }, noteType: '4', dots: 0, instrumentId: 'inst-1', staffAssignmentList: [] }],
+    },
+  };
+  it.each([
+    ['a sync without a document', { type: 'qorStateSync', lastAckSeq: 0 }],
+    ['a sync whose document lacks its score', sync({ ...broken, scoreModel: undefined } as unknown as QorModel, 0)],
+    ['a sync with a note at a zero denominator', sync(noteWithZeroDenominator as unknown as QorModel, 0)],
+    ['a sync with a restored playhead that is not a rational', sync(broken, 0, { restoredPlayheadRational: 'half' })],
+    ['a notice of an unknown level', { type: 'qorNotification', id: 'n', level: 'fatal', message: 'x' }],
+    ['a notice whose text is not text', { type: 'qorNotification', id: 'n', level: 'info', message: { html: '<b>x</b>' } }],
+    ['a transport state without its tempo', { type: 'qorTransportState', isPlaying: true, currentTime: 0 }],
+  ])('drops %s and keeps what it showed', (_name, frame) => {
+    const notice = vi.fn();
+    const transport = vi.fn();
+    const restore = vi.fn();
+    client.setOnNotification(notice);
+    client.setOnTransportState(transport);
+    client.setOnPlayheadRestore(restore);
+    connect(titled('Shown'));
+    quiet.warn.mockClear();
+    current().receive(frame);
+    expect(client.qorModel?.scoreModel.title).toBe('Shown');
+    expect([notice, transport, restore].map((callback) => callback.mock.calls.length)).toEqual([0, 0, 0]);
+    expect(quiet.warn).toHaveBeenCalledWith('[QorWS:client] dropped a server frame that fails its check:', expect.any(String));
+  });
+});
+
 describe('undo, redo and load', () => {
   it('undo drops pending actions at once and shows the server document until the answer', () => {
     connect();

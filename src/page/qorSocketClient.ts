@@ -21,6 +21,7 @@ import type { QorExportData, QorModel, Rational } from '../model/types';
 import { isDevConsoleEnabled } from './devFlags';
 import { buildDownloadName } from './downloadName';
 import { monDispatch, monSync } from './monitor';
+import { parseServerFrame, type NotificationFrame, type StateSyncFrame, type TransportStateFrame } from './serverFrames';
 
 export const RECONNECT_DELAY_MS = 1000;
 export const MAX_RECONNECT_DELAY_MS = 30000;
@@ -48,19 +49,9 @@ export interface SocketLike {
 
 export type TimerHandle = unknown;
 
-export interface TransportStateMessage {
-  readonly type: 'qorTransportState';
-  readonly isPlaying: boolean;
-  readonly currentTime: number;
-  readonly tempo: number;
-}
+export type TransportStateMessage = TransportStateFrame;
 
-export interface NotificationMessage {
-  readonly type: 'qorNotification';
-  readonly id: string;
-  readonly level: 'error' | 'warn' | 'info' | 'success';
-  readonly message: string;
-}
+export type NotificationMessage = NotificationFrame;
 
 export interface QorSocketDeps {
   /** The full socket address (see `buildQorSocketUrl`). */
@@ -113,10 +104,6 @@ interface PendingEntry {
   readonly action: QorAction;
   /** The frame as first sent, sent again verbatim after a reconnect. */
   readonly frame: string;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
 function isExportData(value: QorModel | QorExportData): value is QorExportData {
@@ -275,27 +262,29 @@ export class QorSocketClient {
   }
 
   private handleMessage(message: unknown): void {
-    if (!isRecord(message)) return;
-    switch (message.type) {
+    const parsed = parseServerFrame(message);
+    if (parsed.kind === 'unknown') return;
+    if (parsed.kind === 'invalid') {
+      this.out.warn('[QorWS:client] dropped a server frame that fails its check:', parsed.reason);
+      return;
+    }
+    const { frame } = parsed;
+    switch (frame.type) {
       case 'qorStateSync':
-        this.handleSync(message);
+        this.handleSync(frame);
         return;
       case 'qorTransportState':
-        this.onTransportState?.(message as unknown as TransportStateMessage);
+        this.onTransportState?.(frame);
         return;
       case 'qorNotification':
-        this.onNotification?.(message as unknown as NotificationMessage);
-        return;
-      default:
+        this.onNotification?.(frame);
         return;
     }
   }
 
-  private handleSync(message: Record<string, unknown>): void {
-    const qorModel = message.qorModel;
-    if (!isRecord(qorModel) || !isRecord(qorModel.scoreModel)) throw new Error('qorStateSync without a document');
-    const lastAckSeq = typeof message.lastAckSeq === 'number' ? message.lastAckSeq : 0;
-    const serverModel = qorModel as unknown as QorModel;
+  private handleSync(message: StateSyncFrame): void {
+    const { lastAckSeq } = message;
+    const serverModel = message.qorModel;
     const patch: { -readonly [K in keyof QorSocketState]?: QorSocketState[K] } = {};
     if (lastAckSeq >= this.lastSentSeq) {
       this.cancelResponseTimer();
@@ -310,7 +299,7 @@ export class QorSocketClient {
     patch.undoAvailable = message.undoAvailable === true;
     patch.redoAvailable = message.redoAvailable === true;
     const restored = message.restoredPlayheadRational;
-    if (restored !== null && restored !== undefined) this.onPlayheadRestore?.(restored as Rational);
+    if (restored !== null && restored !== undefined) this.onPlayheadRestore?.(restored);
     if (message.modelReplaced === true) {
       this.cancelResponseTimer();
       patch.error = null;

@@ -43,6 +43,8 @@ export function startChildServer(input: { port: number; configPath: string; stat
       STATIC_DIR: input.staticDir ?? join(ROOT, 'dist'),
       DISPLAY: '',
       WAYLAND_DISPLAY: '',
+      // No probing of a Remote Script port next to a test's random port, unless a test asks for one.
+      QOR_RS_PORT: 'off',
       ...input.env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -8,6 +8,7 @@
  *   CONFIG_PATH  the configuration file (default: qor-config.json in the user's config folder)
  *   QOR_CLOUD_URL  base address of the cloud library service (none: cloud paths answer an error)
  *   QOR_DEV_ORIGIN a further page origin allowed, for a development page server
+ *   QOR_RS_PORT  the Remote Script's loopback port (default: the server's port + 2; "off": none)
  *
  * Prints a line containing "READY" once it listens.
  */
@@ -26,6 +27,18 @@ function resolvePort(env: NodeJS.ProcessEnv, appEnv: keyof typeof ENV_PORTS): nu
   return ENV_PORTS[appEnv];
 }
 
+/** Each environment's Remote Script listens two ports above its server (19500 → 19502). */
+function resolveRemoteScriptPort(env: NodeJS.ProcessEnv, serverPort: number): number | null {
+  const raw = env.QOR_RS_PORT;
+  if (raw === 'off') return null;
+  if (raw !== undefined && raw !== '') {
+    const port = Number(raw);
+    if (!Number.isInteger(port) || port < 1 || port > 65535) throw new Error(`QOR_RS_PORT is not a port number: ${raw}`);
+    return port;
+  }
+  return serverPort > 0 && serverPort <= 65533 ? serverPort + 2 : null;
+}
+
 function defaultConfigPath(env: NodeJS.ProcessEnv): string {
   const base = env.XDG_CONFIG_HOME && env.XDG_CONFIG_HOME !== '' ? env.XDG_CONFIG_HOME : join(homedir(), '.config');
   return join(base, 'qor-editor', QOR_CONFIG_FILE_NAME);
@@ -37,12 +50,14 @@ async function main(): Promise<void> {
   const appEnv = env.APP_ENV && env.APP_ENV !== '' ? env.APP_ENV : DEFAULT_APP_ENV;
   if (!isAppEnv(appEnv)) throw new Error(`Unknown APP_ENV: ${appEnv}`);
   const port = resolvePort(env, appEnv);
+  const remoteScriptPort = resolveRemoteScriptPort(env, port);
   const server = await startQorServer({
     port,
     staticDir: resolve(env.STATIC_DIR && env.STATIC_DIR !== '' ? env.STATIC_DIR : 'dist'),
     configPath: resolve(env.CONFIG_PATH && env.CONFIG_PATH !== '' ? env.CONFIG_PATH : defaultConfigPath(env)),
     cloudBaseUrl: env.QOR_CLOUD_URL ?? null,
     extraOriginList: env.QOR_DEV_ORIGIN ? [env.QOR_DEV_ORIGIN.toLowerCase()] : [],
+    remoteScriptPort,
     logger,
   });
   console.log(`[server] READY ${server.url} (APP_ENV=${appEnv})`);

@@ -97,3 +97,14 @@ export type NotificationLevel = 'error' | 'warn' | 'info' | 'success';
 export function buildNotificationFrame(id: string, level: NotificationLevel, message: string): string {
   return JSON.stringify({ type: 'qorNotification', id, level, message });
 }
+
+/** Live's transport as the page reads it: position in quarter-note beats, tempo in beats per minute. */
+export interface TransportFields {
+  readonly isPlaying: boolean;
+  readonly currentTime: number;
+  readonly tempo: number;
+}
+
+export function buildTransportStateFrame(state: TransportFields): string {
+  return JSON.stringify({ type: 'qorTransportState', isPlaying: state.isPlaying, currentTime: state.currentTime, tempo: state.tempo });
+}

@@ -336,8 +336,9 @@ describe('cloud and Live bridge paths', () => {
     const reply = await t.request('/api/qor/cloud/list', { headers: { Authorization: 'Bearer tok-123' } });
     expect(reply).toEqual({ status: 503, body: { error: 'No cloud library is configured' } });
     expect((await t.request('/api/qor/cloud/list')).status).toBe(401);
-    expect((await t.request('/api/remote-script/status')).body.error).toMatch(/Live bridge/);
-    expect((await t.request('/api/qor/send-to-ableton', { method: 'POST' })).status).toBe(503);
+    expect((await t.request('/api/remote-script/status')).body).toMatchObject({ connected: false, health: 'disconnected' });
+    expect((await t.request('/api/qor/send-to-ableton', { method: 'POST' })).status).toBe(415);
+    expect(await t.request('/api/qor/send-to-ableton', { body: {} })).toEqual({ status: 503, body: { error: 'Remote Script is not connected' } });
   });
 
   it('relays with the bearer token, opens a score with modelReplaced, and never logs the token', async () => {

@@ -11,13 +11,15 @@ import { ConfigStore } from './configStore';
 import { createNativeFileDialogs, type FileDialogs } from './dialogs';
 import { DocumentStore } from './documentStore';
 import { handleApi } from './http/apiRoutes';
+import { LiveBridge } from './live/liveBridge';
+import type { LiveTimeouts } from './live/protocol';
 import { sendError } from './http/httpUtil';
 import { LOOPBACK_HOST, checkRequest, checkUpgrade, type SecurityOptions } from './http/security';
 import { serveStatic } from './http/staticFiles';
-import { createConsoleLogger, type Logger } from './log';
+import { createConsoleLogger, pathForLog, type Logger } from './log';
 import { ProjectFiles } from './projectFiles';
-import { SocketHub } from './socketHub';
-import { describeModelProblem } from './validation';
+import { SocketHub, type SocketHubOptions } from './socketHub';
+import { checkModel } from './validation';
 
 export const SOCKET_PATH = '/qor-ws';
 /** Frames above this size are refused by the socket (a large document is a few megabytes). */
@@ -41,6 +43,15 @@ export interface QorServerOptions {
   /** Whether to open the configuration's last file at start (default true). */
   readonly reopenLastFile?: boolean;
   readonly historyLimit?: number;
+  /** Bytes the undo and redo history may hold (default `HISTORY_BYTE_LIMIT`). */
+  readonly historyByteLimit?: number;
+  /** The largest document JSON accepted (default `MAX_DOCUMENT_BYTES`). */
+  readonly maxDocumentBytes?: number;
+  /** Client-table and backpressure settings of the socket (defaults in `socketHub.ts`). */
+  readonly socketHub?: SocketHubOptions;
+  /** The Remote Script's loopback port; absent or null: no link to Live. */
+  readonly remoteScriptPort?: number | null;
+  readonly liveTimeouts?: Partial<LiveTimeouts>;
 }
 
 export interface QorServer {
@@ -50,6 +61,7 @@ export interface QorServer {
   readonly store: DocumentStore;
   readonly hub: SocketHub;
   readonly files: ProjectFiles;
+  readonly live: LiveBridge;
   close(): Promise<void>;
 }
 
@@ -61,21 +73,35 @@ function refuseUpgrade(socket: Duplex, status: number, text: string): void {
 export async function startQorServer(options: QorServerOptions): Promise<QorServer> {
   const logger = options.logger ?? createConsoleLogger();
   const config = await ConfigStore.open(options.configPath, logger, options.documentsDir);
-  const store = new DocumentStore({ historyLimit: options.historyLimit, checkModel: describeModelProblem });
-  const hub = new SocketHub(store, logger);
+  const store = new DocumentStore({
+    historyLimit: options.historyLimit,
+    historyByteLimit: options.historyByteLimit,
+    maxDocumentBytes: options.maxDocumentBytes,
+    checkModel,
+  });
+  const hub = new SocketHub(store, logger, options.socketHub);
   const notify = (level: 'error' | 'warn' | 'info' | 'success', message: string) => hub.notifyAll(level, message);
   const files = new ProjectFiles({ store, config, dialogs: options.dialogs ?? createNativeFileDialogs(), logger, autoSaveDelayMs: options.autoSaveDelayMs, notify });
   const cloud = new CloudRelay({ baseUrl: options.cloudBaseUrl ?? null, logger, fetch: options.cloudFetch });
   if (options.reopenLastFile !== false) await files.reopenLastFile();
 
   const security: { current: SecurityOptions } = { current: { port: options.port, extraOriginList: options.extraOriginList } };
-  const apiContext = { store, files, cloud, logger, notify };
+  const listening = { port: options.port };
+  const live = new LiveBridge({
+    store,
+    logger,
+    rsPort: options.remoteScriptPort ?? null,
+    serverPort: () => listening.port,
+    onTransport: (state) => hub.broadcastTransport(state),
+    timeouts: options.liveTimeouts,
+  });
+  const apiContext = { store, files, cloud, live, logger, notify };
 
   const server: Server = createServer((request, response) => {
     void (async () => {
       const check = checkRequest(request, security.current);
       if (!check.ok) {
-        logger.warn(`refused ${request.method} ${safePath(request)}: ${check.error}`);
+        logger.warn(`refused ${request.method} ${pathForLog(safePath(request))}: ${check.error}`);
         sendError(response, check.status, check.error);
         request.resume();
         return;
@@ -126,6 +152,8 @@ export async function startQorServer(options: QorServerOptions): Promise<QorServ
   });
   const port = (server.address() as AddressInfo).port;
   security.current = { port, extraOriginList: options.extraOriginList };
+  listening.port = port;
+  live.start();
 
   let closing: Promise<void> | null = null;
   return {
@@ -134,8 +162,10 @@ export async function startQorServer(options: QorServerOptions): Promise<QorServ
     store,
     hub,
     files,
+    live,
     close() {
       closing ??= (async () => {
+        live.close();
         await files.close();
         hub.close();
         wss.close();

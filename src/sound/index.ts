@@ -1,5 +1,5 @@
 // Sound: the page's audio clock, the built-in General MIDI instruments, built-in playback with its
-// highlight, and the metronome. See README.md for the data flow.
+// highlight, the metronome, and the Live bridge. See README.md for the data flow.
 export { getAudioContext, ensureAudioContext, resumeIfSuspended, type AudioClock } from './audioClock';
 export {
   GM_INSTRUMENT_NAME_LIST,
@@ -63,5 +63,7 @@ export {
   type InstrumentCall,
 } from './fakeInstruments';
 export { createRecordingInstrumentOutput, type RecordingInstrumentOutput } from './fakeInstrumentOutput';
-// Named by the page state and the toolbar inputs; replaced by the MIDI and Live bridge units.
-export type { RsStatus, MidiStatus, RealtimeRecordingControl } from './pendingSeams';
+// MIDI devices, input routing, note preview, track arming, real-time recording and their dialogs.
+export * from './midi';
+// The Live bridge: client, Live sync, status and view preset bars, Send to Ableton dialog.
+export * from './live';

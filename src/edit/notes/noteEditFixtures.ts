@@ -5,7 +5,7 @@
  */
 import { emptyQor } from '../../model/document';
 import { makeSeededGenerateId } from '../../model/ids';
-import { midiToSpelledPitch, spelledPitchToMidi } from '../../model/pitch';
+import { spelledPitchToMidi } from '../../model/pitch';
 import { calcActualNoteDurationRational, rational, rationalAdd } from '../../model/rational';
 import { collectTieChain } from '../../model/tieChain';
 import type {
@@ -141,4 +141,3 @@ export function tupletBrief(t: TupletDefinition): string {
   return `${t.id} ${t.startRational.numerator}/${t.startRational.denominator} ${t.actual}:${t.normal} ${t.baseNoteType}`;
 }
 
-export { midiToSpelledPitch };

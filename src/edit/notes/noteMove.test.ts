@@ -146,10 +146,12 @@ describe('quintuplets keep their values', () => {
 
   it.each([
     ['five eighths on the 1/10 grid', fiveOf('8', [1, 2], 10), QUINTUPLET_8, [1, 10], ['q0 c#4 1/2 8 t:Q', 'q1 c#4 3/5 8 t:Q', 'q2 c#4 7/10 8 t:Q', 'q3 c#4 4/5 8 t:Q', 'q4 c#4 9/10 8 t:Q']],
+    ['five eighths on the 1/10 grid, the action without tuplet shape', fiveOf('8', [1, 2], 10), undefined, [1, 10], ['q0 c#4 1/2 8 t:Q', 'q1 c#4 3/5 8 t:Q', 'q2 c#4 7/10 8 t:Q', 'q3 c#4 4/5 8 t:Q', 'q4 c#4 9/10 8 t:Q']],
     ['five sixteenths on the 1/20 grid', fiveOf('16', [1, 4], 20), QUINTUPLET_16, [1, 20], ['q0 c#4 1/4 16 t:Q', 'q1 c#4 3/10 16 t:Q', 'q2 c#4 7/20 16 t:Q', 'q3 c#4 2/5 16 t:Q', 'q4 c#4 9/20 16 t:Q']],
   ] as const)('%s moved up a semitone change only their pitch', (_name, input, tupletInfo, grid, expected) => {
     const ids = input.scoreModel.noteList.map((n) => n.id);
-    const result = run(input, move(ids, 'q0', [input.scoreModel.noteList[0].startRational.numerator, input.scoreModel.noteList[0].startRational.denominator], 'c#4', { tupletInfo, gridRational: r(grid) }));
+    const first = input.scoreModel.noteList[0].startRational;
+    const result = run(input, move(ids, 'q0', [first.numerator, first.denominator], 'c#4', { ...(tupletInfo ? { tupletInfo } : {}), gridRational: r(grid) }));
     expect(result.scoreModel.noteList.map(brief)).toEqual(expected);
     expect(result.scoreModel.tupletDefinitionList).toEqual(input.scoreModel.tupletDefinitionList);
     expect(result.scoreModel.noteList.map((n) => n.staffAssignmentList[0].voiceNumber)).toEqual([1, 1, 1, 1, 1]);

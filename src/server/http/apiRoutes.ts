@@ -1,13 +1,15 @@
 /**
  * The HTTP interface under "/api/": file, save-folder, auto-save, recent-file, export and
- * cloud paths, and the Live bridge paths (which answer an error until the bridge exists).
+ * cloud paths; the Live bridge paths are answered by `../live/liveRoutes.ts`.
  * Every failure is a status outside 200-299 with a JSON body {error}.
  */
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { CloudError, CloudRelay, isValidScoreId, readBearerToken } from '../cloudRelay';
 import { DialogUnavailableError } from '../dialogs';
-import type { DocumentStore } from '../documentStore';
-import type { Logger } from '../log';
+import { DocumentLimitError, type DocumentStore } from '../documentStore';
+import type { LiveBridge } from '../live/liveBridge';
+import { handleLiveApi, isLiveBridgePath } from '../live/liveRoutes';
+import { pathForLog, type Logger } from '../log';
 import { CommandError, type ProjectFiles } from '../projectFiles';
 import { checkDocument } from '../validation';
 import { HttpError, isRecord, readJsonBody, sendError, sendJson } from './httpUtil';
@@ -18,13 +20,12 @@ export interface ApiContext {
   readonly store: DocumentStore;
   readonly files: ProjectFiles;
   readonly cloud: CloudRelay;
+  readonly live: LiveBridge;
   readonly logger: Logger;
   readonly notify: (level: 'error' | 'warn' | 'info' | 'success', message: string) => void;
 }
 
 type Handler = (input: { request: IncomingMessage; response: ServerResponse; context: ApiContext }) => Promise<void>;
-
-const LIVE_BRIDGE_ERROR = 'The Live bridge is not available';
 
 function requireToken(request: IncomingMessage): string {
   const token = readBearerToken(request.headers.authorization);
@@ -115,20 +116,10 @@ const ROUTE_TABLE: { readonly [route: string]: Handler } = {
   },
 };
 
-/** Paths of the Live bridge: known to the page, answered with an error until the bridge exists. */
-function isLiveBridgePath(path: string): boolean {
-  return (
-    path.startsWith('/api/remote-script/') ||
-    path === '/api/qor/send-to-ableton' ||
-    path === '/api/qor/realtime-ableton' ||
-    path.startsWith('/api/qor/note-sync') ||
-    path.startsWith('/api/qor/send-')
-  );
-}
-
 function describeFailure(error: unknown): { status: number; message: string; expected: boolean } {
   if (error instanceof HttpError || error instanceof CommandError || error instanceof CloudError) return { status: error.status, message: error.message, expected: true };
   if (error instanceof DialogUnavailableError) return { status: 501, message: error.message, expected: true };
+  if (error instanceof DocumentLimitError) return { status: 413, message: `Refused: ${error.message}`, expected: true };
   return { status: 500, message: 'Internal server error', expected: false };
 }
 
@@ -142,15 +133,15 @@ export async function handleApi(request: IncomingMessage, response: ServerRespon
       return;
     }
     if (isLiveBridgePath(path)) {
-      sendError(response, 503, LIVE_BRIDGE_ERROR);
+      await handleLiveApi(request, response, path, context);
       return;
     }
     const known = Object.keys(ROUTE_TABLE).some((route) => route.endsWith(` ${path}`));
     sendError(response, known ? 405 : 404, known ? 'Method not allowed' : 'Not found');
   } catch (error) {
     const { status, message, expected } = describeFailure(error);
-    if (!expected) context.logger.error(`${method} ${path} failed: ${(error as Error).stack ?? String(error)}`);
-    else context.logger.warn(`${method} ${path} refused (${status}): ${message}`);
+    if (!expected) context.logger.error(`${method} ${pathForLog(path)} failed: ${(error as Error).stack ?? String(error)}`);
+    else context.logger.warn(`${method} ${pathForLog(path)} refused (${status}): ${message}`);
     if (!response.headersSent) sendError(response, status, message);
     else response.destroy();
   }
