@@ -49,7 +49,7 @@ export interface QorPianoRollCanvasProps {
   readonly toolMode?: ToolMode;
   readonly gridSubdivisionRational?: Rational;
   readonly noteColorMode?: NoteColorMode;
-  readonly selectedStaffNumber?: number | null;
+  readonly selectedStaffNumber?: number | 'auto' | null;
   readonly resolveNoteInputOverride?: ((input: { readonly midiNote: number }) => { readonly staffId: number }) | null;
   readonly resolveStaffId?: ((instrumentId: string) => number) | null;
   readonly instrumentViewMode?: InstrumentViewMode;
