@@ -91,6 +91,6 @@ export {
 } from './keyboardPiano';
 export { copySelectedChords, copySelectedNotes, createNoteAtPlayhead, duplicateSelectedNotes, pasteChords, pasteNotes } from './clipboard';
 export { ccHitTestBp, handleCcBpDelete, handleCcDoubleClick, handleCcMouseDown } from './ccEdit';
-export { useCloseOnOutsideClick } from '../view';
+export { useCloseOnOutsideClick } from './outsideClick';
 
 registerPianoRollEditing();
