@@ -9,10 +9,10 @@ import { join } from 'node:path';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import WebSocket from 'ws';
-import type { QorAction } from '../src/model/actions';
 import { createMemoryLogger } from '../src/server/log';
 import { startQorServer } from '../src/server/server';
 import { buildBenchmarkDocument } from './benchDocument';
+import { createBenchmarkEdits } from './benchEdits';
 import { measureAsync, report } from './measure';
 
 setFlagsFromString('--expose-gc');
@@ -55,33 +55,7 @@ export default async function runServerBench(): Promise<void> {
 
   const document = buildBenchmarkDocument();
   await send({ type: 'qorLoadModel', qorModel: document });
-  // Note edits of the kinds a user makes most, all over the piece: velocity edits, placements and moves.
-  const noteList = document.scoreModel.noteList;
-  const untiedList = noteList.filter((note) => note.tie === undefined && note.tupletId === undefined);
-  const editAt = (i: number): QorAction => {
-    if (i % 3 === 0) return { type: 'performanceVelocityEdit', scoreNoteIdList: [noteList[(i * 37) % noteList.length].id], newVelocity: 1 + (i % 127) };
-    if (i % 3 === 1) {
-      return {
-        type: 'scoreNotPlace',
-        pitch: { pitchName: 'c', octave: 6 + (i % 2) },
-        startRational: { numerator: (i * 7) % 400, denominator: 4 },
-        endRational: { numerator: ((i * 7) % 400) + 1, denominator: 4 },
-        instrumentId: `bench-inst-${1 + (i % 4)}`,
-        viewPresetId: 'default',
-        staffId: 1 + (i % 4),
-        idSeed: `bench-${i}`,
-      };
-    }
-    const note = untiedList[(i * 13) % untiedList.length];
-    return {
-      type: 'scoreNoteMove',
-      scoreNoteIdList: [note.id],
-      primaryScoreNoteId: note.id,
-      newStartRational: { numerator: (i * 5) % 300, denominator: 4 },
-      newPitch: { pitchName: 'd', octave: 3 + (i % 3) },
-      idSeed: `bench-${i}`,
-    };
-  };
+  const editAt = createBenchmarkEdits(document);
   let round = 0;
   const timing = await measureAsync(() => send({ type: 'qorAction', action: editAt(round++), playheadRational: null }), { runs: 60, warmup: 10 });
   report('server round trip, one action (4,000 notes)', timing, 30);

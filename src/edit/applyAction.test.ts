@@ -272,12 +272,12 @@ describe('applyAction: refusals return the very same document', () => {
 });
 
 describe('applyAction: values beyond exact arithmetic are refused, never raised', () => {
-  // The schema accepts any safe-integer rational; (2^53 − 1)/(2^31 − 1) is one, but its end or
-  // any sum with it leaves the safe integers.
+  // The schema accepts any safe-integer rational within the time extent; (2^53 − 1)/(2^53 − 2),
+  // just past one whole note, is one, but its end or any sum with it leaves the safe integers.
   const far: ScoreNote = {
     id: 'far',
     pitch: { pitchName: 'c', octave: 4 },
-    startRational: r(Number.MAX_SAFE_INTEGER, 2 ** 31 - 1),
+    startRational: r(Number.MAX_SAFE_INTEGER, Number.MAX_SAFE_INTEGER - 1),
     noteType: '4',
     dots: 0,
     instrumentId: 'piano',

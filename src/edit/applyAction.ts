@@ -7,6 +7,7 @@
  */
 import { SEEDED_ACTION_TYPE_LIST, type QorAction, type QorActionOf, type QorActionType } from '../model/actions';
 import { makeSeededGenerateId, resolveGenerateId } from '../model/ids';
+import { actionExceedsTimeExtent, findTimeExtentProblem } from '../model/timeExtent';
 import type { QorModel } from '../model/types';
 import { CONTROLLER_AND_LIVE_OPERATIONS } from './controllerLiveOperations';
 import { DRUM_MAP_OPERATIONS, INSTRUMENT_OPERATIONS } from './instrumentOperations';
@@ -91,8 +92,20 @@ export function listWiredActionTypes(): QorActionType[] {
   return Object.keys(OPERATION_TABLE) as QorActionType[];
 }
 
+/**
+ * The document after the action. An action that names a position outside the document's time
+ * extent is refused before any operation runs, and so is a result that places anything
+ * outside it (a group moved past the end, a meter change that shrinks the extent).
+ */
 export function applyAction(qorModel: QorModel, action: QorAction): QorModel {
   if (action === null || typeof action !== 'object') return qorModel;
+  if (actionExceedsTimeExtent(qorModel, action)) return qorModel;
+  const result = dispatchAction(qorModel, action);
+  if (result !== qorModel && findTimeExtentProblem(result, qorModel) !== null) return qorModel;
+  return result;
+}
+
+function dispatchAction(qorModel: QorModel, action: QorAction): QorModel {
   if (!Object.prototype.hasOwnProperty.call(OPERATION_TABLE, action.type)) return qorModel;
   const operation = OPERATION_TABLE[action.type] as Operation<QorActionType> | undefined;
   if (!operation) return qorModel;

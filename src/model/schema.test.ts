@@ -46,12 +46,16 @@ describe('document schema: accepted documents', () => {
     expect(parseQorModel(older).ok).toBe(true);
   });
 
-  it('keeps fields that no operation knows, at every level', () => {
+  it('drops fields that the records do not have, at every level, however deep they nest', () => {
+    let deep: unknown = 1;
+    for (let i = 0; i < 6000; i++) deep = [deep];
     let document = withChange(emptyQor, 'futureSettings', { theme: 'dark' });
     document = withChange(document, 'scoreModel.composer', 'Anon');
     document = withChange(document, 'viewConfig.presetList.0.staffDefinitionList.0.colour', 'blue');
+    document = withChange(document, 'scoreModel.meterChangeList.0.extra', { numerator: 1 });
+    document.scoreModel.instrumentList[0].extra = deep;
     const result = parseQorModel(document);
-    expect(result.ok && result.value).toEqual(document);
+    expect(result).toStrictEqual({ ok: true, value: emptyQor });
   });
 });
 
@@ -159,9 +163,17 @@ describe('action schema', () => {
     ['a velocity edit beyond 127 (the edit limits it)', withChange(SAMPLE_ACTION_BY_TYPE.performanceVelocityEdit, 'newVelocity', 200)],
     ['a chord edit without bass and snapshot', withChange(SAMPLE_ACTION_BY_TYPE.chordSymbolEdit, 'bass', REMOVE)],
     ['an empty distribution (removes it)', withChange(SAMPLE_ACTION_BY_TYPE.staffDistributionUpdate, 'entryList', [])],
-    ['an unknown extra field', withChange(SAMPLE_ACTION_BY_TYPE.tempoChange, 'source', 'toolbar')],
   ])('accepts %s', (_name, action) => {
     expect(parseQorAction(action)).toEqual({ ok: true, value: action });
+  });
+
+  it.each([
+    ['an unknown extra field', 'tempoChange', 'source', 'toolbar'],
+    ['an unknown field inside a record it carries', 'instrumentAdd', 'instrument.extra', [[['x']]]],
+    ['an unknown field inside a rational', 'scoreNotPlace', 'startRational.extra', 1],
+  ] as const)('accepts %s and drops it', (_name, type, path, value) => {
+    const action = withChange(SAMPLE_ACTION_BY_TYPE[type], path, value);
+    expect(parseQorAction(action)).toStrictEqual({ ok: true, value: SAMPLE_ACTION_BY_TYPE[type] });
   });
 
   it.each([

@@ -32,6 +32,19 @@ const MAX_LISTED_ISSUES = 3;
 /** Option lists longer than this are not spelled out (the action union has 78 kinds). */
 const MAX_LISTED_OPTIONS = 6;
 
+/** The most characters of an input value that a message repeats. */
+const MAX_QUOTED_CHARS = 40;
+
+/** An input value as a message shows it: texts cut short, lists and records not spelled out. */
+function quoteInput(value: unknown): string {
+  if (typeof value === 'string') {
+    return value.length <= MAX_QUOTED_CHARS ? JSON.stringify(value) : `${JSON.stringify(value.slice(0, MAX_QUOTED_CHARS))}…`;
+  }
+  if (Array.isArray(value)) return '[…]';
+  if (value !== null && typeof value === 'object') return '{…}';
+  return String(value);
+}
+
 function describeDiscriminatorIssue(issue: z.core.$ZodIssueInvalidUnion): string {
   const record = issue.input as Record<string, unknown> | undefined;
   const value = record !== null && typeof record === 'object' ? record[issue.discriminator ?? ''] : undefined;
@@ -39,7 +52,7 @@ function describeDiscriminatorIssue(issue: z.core.$ZodIssueInvalidUnion): string
   const options = (issue as { options?: readonly unknown[] }).options ?? [];
   const listed =
     options.length > 0 && options.length <= MAX_LISTED_OPTIONS ? ` (expected ${options.map((o) => JSON.stringify(o)).join(' | ')})` : '';
-  return `unknown kind ${JSON.stringify(value)}${listed}`;
+  return `unknown kind ${quoteInput(value)}${listed}`;
 }
 
 function describeIssue(issue: z.core.$ZodIssue): string {

@@ -3,13 +3,17 @@
  * outside (file, socket, clipboard) and are the single place where value ranges are checked;
  * the edit operations themselves never validate.
  *
- * Every record schema is loose: fields that no operation knows survive parsing unchanged, since
- * documents may carry them. Optional fields may be absent; `null` is not accepted in their place
- * except where the action table says so. Rationals need not be reduced and may carry a negative
- * denominator (arithmetic normalises it); a zero denominator is refused.
+ * Every record schema is strict about what it keeps: fields that the record does not have are
+ * dropped from the parsed value, so nothing unknown (of any size or depth) reaches a document
+ * from outside. The operations still carry over fields of a record they copy. Optional fields
+ * may be absent; `null` is not accepted in their place except where the action table says so.
+ * Rationals need not be reduced and may carry a negative denominator (arithmetic normalises
+ * it); a zero denominator is refused, and so is a value beyond the time extent of
+ * `timeExtent.ts` (every rational is a position, a length or a grid of whole notes).
  */
 import { z } from 'zod';
-import { NOTE_TYPE_LIST } from './types';
+import { TIME_EXTENT_WHOLE_NOTES, findTimeExtentProblem, isWithinWholeNoteBound } from './timeExtent';
+import { NOTE_TYPE_LIST, type QorModel } from './types';
 
 /** A colour written #rrggbb (hex digits of either case). */
 const HEX_COLOR_PATTERN = /^#[0-9a-fA-F]{6}$/;
@@ -33,10 +37,14 @@ export const MidiChannelSchema = IntegerSchema.min(0, { error: 'must be a MIDI c
 export const StaffIdSchema = PositiveIntegerSchema;
 export const MeasureNumberSchema = PositiveIntegerSchema;
 
-export const RationalSchema = z.looseObject({
-  numerator: IntegerSchema,
-  denominator: IntegerSchema.refine((denominator) => denominator !== 0, { error: 'denominator must not be zero' }),
-});
+export const RationalSchema = z
+  .object({
+    numerator: IntegerSchema,
+    denominator: IntegerSchema.refine((denominator) => denominator !== 0, { error: 'denominator must not be zero' }),
+  })
+  .refine((value) => value.denominator === 0 || isWithinWholeNoteBound(value), {
+    error: `must lie within ${TIME_EXTENT_WHOLE_NOTES} whole notes of 0`,
+  });
 
 /** A rational greater than zero (grids, performed lengths). */
 export const PositiveRationalSchema = RationalSchema.refine(
@@ -51,14 +59,14 @@ export const NoteTypeSchema = z.enum(['long', 'breve', '1', '2', '4', '8', '16',
 export const PitchNameSchema = z.enum(['c', 'd', 'e', 'f', 'g', 'a', 'b']);
 export const AccidentalSchema = z.enum(['doubleFlat', 'flat', 'natural', 'sharp', 'doubleSharp']);
 
-export const SpelledPitchSchema = z.looseObject({
+export const SpelledPitchSchema = z.object({
   pitchName: PitchNameSchema,
   octave: IntegerSchema,
   accidental: AccidentalSchema.optional(),
   accidentalDisplay: z.literal('show').optional(),
 });
 
-export const StaffAssignmentSchema = z.looseObject({
+export const StaffAssignmentSchema = z.object({
   viewPresetId: z.string(),
   staffId: StaffIdSchema,
   voiceNumber: PositiveIntegerSchema,
@@ -82,7 +90,7 @@ const TEXT_STYLING_SHAPE = {
   ho: FiniteNumberSchema.optional(),
 };
 
-export const LyricSchema = z.looseObject({
+export const LyricSchema = z.object({
   ...TEXT_STYLING_SHAPE,
   verseNumber: PositiveIntegerSchema,
   text: z.string(),
@@ -92,13 +100,13 @@ export const LyricSchema = z.looseObject({
   lineHeight: FiniteNumberSchema.optional(),
 });
 
-export const FingeringSchema = z.looseObject({
+export const FingeringSchema = z.object({
   ...TEXT_STYLING_SHAPE,
   value: z.string(),
   place: PlaceSchema.optional(),
 });
 
-export const ScoreNoteSchema = z.looseObject({
+export const ScoreNoteSchema = z.object({
   id: z.string(),
   pitch: SpelledPitchSchema,
   startRational: RationalSchema,
@@ -114,54 +122,54 @@ export const ScoreNoteSchema = z.looseObject({
   stemDirection: z.enum(['up', 'down']).optional(),
 });
 
-export const TimingContextSchema = z.looseObject({
+export const TimingContextSchema = z.object({
   bpm: FiniteNumberSchema.positive({ error: 'must be a tempo greater than 0' }),
   ticksPerBeat: PositiveIntegerSchema,
 });
 
-export const KeySignatureChangeSchema = z.looseObject({
+export const KeySignatureChangeSchema = z.object({
   measureNumber: MeasureNumberSchema,
   keySignature: z.string(),
 });
 
-export const MeterChangeSchema = z.looseObject({
+export const MeterChangeSchema = z.object({
   measureNumber: MeasureNumberSchema,
   meterCount: PositiveIntegerSchema,
   meterUnit: PositiveIntegerSchema,
 });
 
-export const SectionChangeSchema = z.looseObject({
+export const SectionChangeSchema = z.object({
   measureNumber: MeasureNumberSchema,
   sectionType: z.string(),
 });
 
-export const InstrumentSchema = z.looseObject({
+export const InstrumentSchema = z.object({
   id: z.string(),
   name: z.string(),
   abbreviation: z.string().optional(),
   midiChannel: MidiChannelSchema,
 });
 
-export const PitchClassSchema = z.looseObject({
+export const PitchClassSchema = z.object({
   pitchName: PitchNameSchema,
   accidental: AccidentalSchema.optional(),
 });
 
 export const ChordSymbolPositionSchema = z.discriminatedUnion('type', [
-  z.looseObject({ type: z.literal('timePositioned'), startRational: RationalSchema, instrumentId: z.string() }),
-  z.looseObject({ type: z.literal('noteAttached'), noteId: z.string() }),
+  z.object({ type: z.literal('timePositioned'), startRational: RationalSchema, instrumentId: z.string() }),
+  z.object({ type: z.literal('noteAttached'), noteId: z.string() }),
 ]);
 
 const LetterCaseSchema = z.enum(['upper', 'lower']);
 
-export const DisplaySnapshotSchema = z.looseObject({
+export const DisplaySnapshotSchema = z.object({
   rootLetterCase: LetterCaseSchema,
   bassLetterCase: LetterCaseSchema.optional(),
   qualityText: z.string(),
   tensionText: z.string(),
 });
 
-export const ChordSymbolSchema = z.looseObject({
+export const ChordSymbolSchema = z.object({
   id: z.string(),
   position: ChordSymbolPositionSchema,
   root: PitchClassSchema,
@@ -171,13 +179,13 @@ export const ChordSymbolSchema = z.looseObject({
   displaySnapshot: DisplaySnapshotSchema.optional(),
 });
 
-export const TupletInfoSchema = z.looseObject({
+export const TupletInfoSchema = z.object({
   actual: PositiveIntegerSchema,
   normal: PositiveIntegerSchema,
   baseNoteType: NoteTypeSchema,
 });
 
-export const TupletDefinitionSchema = z.looseObject({
+export const TupletDefinitionSchema = z.object({
   id: z.string(),
   startRational: RationalSchema,
   actual: PositiveIntegerSchema,
@@ -186,13 +194,13 @@ export const TupletDefinitionSchema = z.looseObject({
   parentTupletId: z.string().optional(),
 });
 
-export const DrumMapSchema = z.looseObject({
+export const DrumMapSchema = z.object({
   id: z.string(),
   name: z.string(),
-  entryList: z.array(z.looseObject({ midiNote: MidiNumberSchema, name: z.string(), shortName: z.string() })),
+  entryList: z.array(z.object({ midiNote: MidiNumberSchema, name: z.string(), shortName: z.string() })),
 });
 
-export const ScoreModelSchema = z.looseObject({
+export const ScoreModelSchema = z.object({
   title: z.string(),
   timingContext: TimingContextSchema,
   keySignatureChangeList: z.array(KeySignatureChangeSchema),
@@ -205,7 +213,7 @@ export const ScoreModelSchema = z.looseObject({
   sectionChangeList: z.array(SectionChangeSchema),
 });
 
-export const PerformanceNoteSchema = z.looseObject({
+export const PerformanceNoteSchema = z.object({
   scoreNoteId: z.string(),
   startRational: RationalSchema,
   durationRational: PositiveRationalSchema,
@@ -214,9 +222,9 @@ export const PerformanceNoteSchema = z.looseObject({
 });
 
 export const CcParameterSchema = z.discriminatedUnion('type', [
-  z.looseObject({ type: z.literal('cc'), ccNumber: MidiNumberSchema }),
-  z.looseObject({ type: z.literal('pitchBend') }),
-  z.looseObject({ type: z.literal('channelPressure') }),
+  z.object({ type: z.literal('cc'), ccNumber: MidiNumberSchema }),
+  z.object({ type: z.literal('pitchBend') }),
+  z.object({ type: z.literal('channelPressure') }),
 ]);
 
 type CcParameterInput = z.infer<typeof CcParameterSchema>;
@@ -242,14 +250,14 @@ export function checkCcValue(
   }
 }
 
-export const CcBreakpointSchema = z.looseObject({
+export const CcBreakpointSchema = z.object({
   id: z.string(),
   positionRational: RationalSchema,
   value: FiniteNumberSchema,
 });
 
 export const CcLaneSchema = z
-  .looseObject({
+  .object({
     instrumentId: z.string(),
     parameter: CcParameterSchema,
     breakpointList: z.array(CcBreakpointSchema),
@@ -260,12 +268,12 @@ export const CcLaneSchema = z
     );
   });
 
-export const ClefSchema = z.looseObject({
+export const ClefSchema = z.object({
   clefType: z.enum(['G', 'F', 'C', 'percussion']),
   line: IntegerSchema,
 });
 
-export const StaffTranspositionSchema = z.looseObject({
+export const StaffTranspositionSchema = z.object({
   sourceStaffLabel: z.string(),
   semitones: IntegerSchema,
   letterSteps: IntegerSchema,
@@ -273,7 +281,7 @@ export const StaffTranspositionSchema = z.looseObject({
 
 export const NormalizeAccidentalSchema = z.enum(['sharp', 'flat']);
 
-export const StaffDefinitionSchema = z.looseObject({
+export const StaffDefinitionSchema = z.object({
   staffId: StaffIdSchema,
   clef: ClefSchema,
   label: z.string().optional(),
@@ -288,28 +296,28 @@ export const StaffDefinitionSchema = z.looseObject({
   muted: z.literal(true).optional(),
 });
 
-export const StaffGroupSchema = z.looseObject({
+export const StaffGroupSchema = z.object({
   symbol: z.enum(['brace', 'bracket', 'line', 'none']),
   barThru: z.boolean(),
   staffIdList: z.array(StaffIdSchema),
 });
 
-export const DistributionRuleSchema = z.looseObject({
+export const DistributionRuleSchema = z.object({
   type: z.literal('pitchSplit'),
   splitMidiNote: MidiNumberSchema,
 });
 
-export const InstrumentStaffDistributionEntrySchema = z.looseObject({
+export const InstrumentStaffDistributionEntrySchema = z.object({
   staffId: StaffIdSchema,
   rule: DistributionRuleSchema.optional(),
 });
 
-export const InstrumentStaffDistributionSchema = z.looseObject({
+export const InstrumentStaffDistributionSchema = z.object({
   instrumentId: z.string(),
   entryList: z.array(InstrumentStaffDistributionEntrySchema).min(1, { error: 'must hold at least one entry' }),
 });
 
-export const ViewPresetSchema = z.looseObject({
+export const ViewPresetSchema = z.object({
   id: z.string(),
   name: z.string(),
   staffDefinitionList: z.array(StaffDefinitionSchema).min(1, { error: 'must hold at least one staff' }),
@@ -320,7 +328,7 @@ export const ViewPresetSchema = z.looseObject({
 });
 
 export const ViewConfigSchema = z
-  .looseObject({
+  .object({
     presetList: z.array(ViewPresetSchema).min(1, { error: 'must hold at least one view preset' }),
     activePresetId: z.string(),
   })
@@ -330,7 +338,7 @@ export const ViewConfigSchema = z
     }
   });
 
-export const AbletonVstParamSchema = z.looseObject({
+export const AbletonVstParamSchema = z.object({
   abletonDeviceIndex: IntegerSchema,
   abletonDeviceName: z.string(),
   abletonParamIndex: IntegerSchema,
@@ -339,13 +347,13 @@ export const AbletonVstParamSchema = z.looseObject({
   abletonParamMax: FiniteNumberSchema,
 });
 
-export const TrackAssignmentSchema = z.looseObject({
+export const TrackAssignmentSchema = z.object({
   scoreInstrumentId: z.string(),
   abletonTrackName: z.string(),
   abletonTrackIndex: IntegerSchema,
 });
 
-export const CcMappingSchema = z.looseObject({
+export const CcMappingSchema = z.object({
   scoreInstrumentId: z.string(),
   scoreCcParameter: CcParameterSchema,
   abletonTarget: AbletonVstParamSchema,
@@ -353,24 +361,24 @@ export const CcMappingSchema = z.looseObject({
 
 export const ArrangementPositionSchema = FiniteNumberSchema.min(0, { error: 'must be 0 or more beats' });
 
-export const AbletonConfigSchema = z.looseObject({
+export const AbletonConfigSchema = z.object({
   trackAssignmentList: z.array(TrackAssignmentSchema),
   ccMappingList: z.array(CcMappingSchema),
   arrangementPosition: ArrangementPositionSchema,
 });
 
-const FeelingAdjustSchema = z.looseObject({
+const FeelingAdjustSchema = z.object({
   unit: z.enum(['percent', 'absolute']),
   value: FiniteNumberSchema,
 });
 
-export const FeelingPresetSchema = z.looseObject({
+export const FeelingPresetSchema = z.object({
   id: z.string(),
   name: z.string(),
   gridTicks: IntegerSchema.positive({ error: 'must be a whole number of ticks greater than 0' }),
   fillGap: z.boolean(),
   ruleList: z.array(
-    z.looseObject({
+    z.object({
       timingShift: FeelingAdjustSchema,
       durationAdjust: FeelingAdjustSchema,
       velocityAdjust: FeelingAdjustSchema,
@@ -378,11 +386,11 @@ export const FeelingPresetSchema = z.looseObject({
   ),
 });
 
-export const CreativeNotePresetSchema = z.looseObject({
+export const CreativeNotePresetSchema = z.object({
   id: z.string(),
   name: z.string(),
   ruleList: z.array(
-    z.looseObject({
+    z.object({
       division: PositiveIntegerSchema,
       direction: z.enum(['ascending', 'descending', 'upDown', 'downUp', 'random']),
       pitchSelection: z.enum(['all', 'bounds']),
@@ -391,7 +399,7 @@ export const CreativeNotePresetSchema = z.looseObject({
   ),
 });
 
-export const AnalysisDisplayConfigSchema = z.looseObject({
+export const AnalysisDisplayConfigSchema = z.object({
   solfege: z.boolean(),
   degree: z.boolean(),
   chordDegree: z.boolean(),
@@ -399,12 +407,12 @@ export const AnalysisDisplayConfigSchema = z.looseObject({
   chordMinorMode: z.enum(['la-based', 'do-based']),
 });
 
-const LabelStyleSchema = z.looseObject({
+const LabelStyleSchema = z.object({
   color: HexColorSchema,
   fontSize: FiniteNumberSchema.positive({ error: 'must be a size greater than 0' }),
 });
 
-export const LabelStyleConfigSchema = z.looseObject({
+export const LabelStyleConfigSchema = z.object({
   lyric: LabelStyleSchema,
   solfege: LabelStyleSchema,
   degree: LabelStyleSchema,
@@ -415,24 +423,30 @@ export const LabelStyleConfigSchema = z.looseObject({
 
 export const EditorModeSchema = z.enum(['standalone', 'ableton']);
 
-export const QorModelSchema = z.looseObject({
-  scoreModel: ScoreModelSchema,
-  performanceModelNoteList: z.array(PerformanceNoteSchema),
-  ccLaneList: z.array(CcLaneSchema),
-  viewConfig: ViewConfigSchema,
-  abletonConfig: AbletonConfigSchema,
-  quantizeConfig: z.looseObject({ userPresetList: z.array(FeelingPresetSchema) }),
-  creativeNoteChangerConfig: z.looseObject({ userPresetList: z.array(CreativeNotePresetSchema) }),
-  analysisConfig: z
-    .looseObject({ displayConfig: AnalysisDisplayConfigSchema, labelStyleConfig: LabelStyleConfigSchema })
-    .optional(),
-  standaloneConfig: z
-    .looseObject({
-      instrumentSoundConfigList: z.array(z.looseObject({ scoreInstrumentId: z.string(), gmInstrumentName: z.string() })),
-    })
-    .optional(),
-  editorMode: EditorModeSchema.optional(),
-});
+export const QorModelSchema = z
+  .object({
+    scoreModel: ScoreModelSchema,
+    performanceModelNoteList: z.array(PerformanceNoteSchema),
+    ccLaneList: z.array(CcLaneSchema),
+    viewConfig: ViewConfigSchema,
+    abletonConfig: AbletonConfigSchema,
+    quantizeConfig: z.object({ userPresetList: z.array(FeelingPresetSchema) }),
+    creativeNoteChangerConfig: z.object({ userPresetList: z.array(CreativeNotePresetSchema) }),
+    analysisConfig: z
+      .object({ displayConfig: AnalysisDisplayConfigSchema, labelStyleConfig: LabelStyleConfigSchema })
+      .optional(),
+    standaloneConfig: z
+      .object({
+        instrumentSoundConfigList: z.array(z.object({ scoreInstrumentId: z.string(), gmInstrumentName: z.string() })),
+      })
+      .optional(),
+    editorMode: EditorModeSchema.optional(),
+  })
+  .superRefine((qorModel, context) => {
+    // Runs only on a document whose records all passed, so the record shapes hold here.
+    const problem = findTimeExtentProblem(qorModel as QorModel);
+    if (problem) context.addIssue({ code: 'custom', message: problem.message, path: [...problem.path] });
+  });
 
 /** The history fields of a document file are opaque to the page: any list, or null. */
 const HistoryListSchema = z.array(z.unknown()).nullable();
@@ -441,7 +455,7 @@ const HistoryListSchema = z.array(z.unknown()).nullable();
  * The long form of a document file. `eventLog` may be absent (readers of the export reply
  * allow it); `undoStack` and `redoStack` are what tells this form apart and must be present.
  */
-export const QorExportDataSchema = z.looseObject({
+export const QorExportDataSchema = z.object({
   qorModel: QorModelSchema,
   undoStack: HistoryListSchema,
   redoStack: HistoryListSchema,

@@ -17,8 +17,7 @@
  */
 import { applyAction } from '../edit/applyAction';
 import { recordListChanges } from '../edit/changeReport';
-import { applyCheckedDelta, QOR_SOCKET_PATH, SOCKET_CLIENT_ID_PARAM, SOCKET_SYNC_PARAM, SOCKET_SYNC_PATCHES } from '../model/protocol';
-import { QorModelSchema } from '../model/schema';
+import { applyCheckedDocumentDelta, QOR_SOCKET_PATH, SOCKET_CLIENT_ID_PARAM, SOCKET_SYNC_PARAM, SOCKET_SYNC_PATCHES } from '../model/protocol';
 import type { QorAction } from '../model/actions';
 import type { QorExportData, QorModel, Rational } from '../model/types';
 import { isDevConsoleEnabled } from './devFlags';
@@ -120,14 +119,6 @@ interface ReceivedState {
   readonly redoAvailable: boolean;
   readonly modelReplaced?: boolean;
   readonly restoredPlayheadRational?: Rational | null;
-}
-
-/**
- * The rule of the whole document that a patch must keep, checked on what the patch changed:
- * no position outside the document's time extent.
- */
-function checkPatchedDocument(_next: unknown, _previous: unknown): string | null {
-  return null;
 }
 
 interface PendingEntry {
@@ -344,7 +335,7 @@ export class QorSocketClient {
     }
     let model: QorModel = base;
     for (const delta of message.deltaList) {
-      const checked = applyCheckedDelta(model, delta, 'forward', QorModelSchema, checkPatchedDocument);
+      const checked = applyCheckedDocumentDelta(model, delta, 'forward');
       if (!checked.ok) {
         this.requestResync(checked.reason);
         return;

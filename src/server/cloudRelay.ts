@@ -2,7 +2,7 @@
  * The relay to the cloud library service. The page sends the user's bearer token with each
  * cloud request; the server passes it on to the configured service and never stores or logs
  * it. Failures reach the page as a status and a short text: the upstream address, headers and
- * body are kept out of the reply (they are logged without the token).
+ * body are kept out of the reply (they are logged without the token and the score id).
  *
  * The service's paths, relative to its base address:
  *   GET  scores            → list of {id, title, updated_at, visibility}
@@ -11,6 +11,7 @@
  *   PUT  scores/{id}       {title, qorData} → {id}
  *   GET|PUT my/profile     → the user's profile
  */
+import { exceedsJsonDepth } from '../model/jsonDepth';
 import type { Logger } from './log';
 
 export const CLOUD_TIMEOUT_MS = 20000;
@@ -78,7 +79,7 @@ export class CloudRelay {
   /** The stored document value of a score (to be checked by the caller). */
   async fetchScore(token: string, scoreId: string): Promise<unknown> {
     if (!isValidScoreId(scoreId)) throw new CloudError(400, 'scoreId is not valid');
-    const reply = await this.request(token, 'GET', `scores/${encodeURIComponent(scoreId)}`);
+    const reply = await this.request(token, 'GET', `scores/${encodeURIComponent(scoreId)}`, undefined, 'scores/{id}');
     if (reply === null || typeof reply !== 'object') throw new CloudError(502, 'The cloud library sent an unexpected score');
     const record = reply as Record<string, unknown>;
     return 'qorData' in record ? record.qorData : record;
@@ -87,7 +88,7 @@ export class CloudRelay {
   /** Stores the document: a new score, or the one it came from. Returns the score id. */
   async saveScore(token: string, input: { scoreId: string | null; title: string; qorData: unknown }): Promise<string> {
     const path = input.scoreId !== null && isValidScoreId(input.scoreId) ? `scores/${encodeURIComponent(input.scoreId)}` : 'scores';
-    const reply = await this.request(token, input.scoreId !== null ? 'PUT' : 'POST', path, { title: input.title, qorData: input.qorData });
+    const reply = await this.request(token, input.scoreId !== null ? 'PUT' : 'POST', path, { title: input.title, qorData: input.qorData }, path === 'scores' ? path : 'scores/{id}');
     const id = reply && typeof reply === 'object' ? (reply as { id?: unknown }).id : undefined;
     if (isValidScoreId(id)) return id;
     if (input.scoreId !== null) return input.scoreId;
@@ -98,7 +99,8 @@ export class CloudRelay {
     return this.request(token, method, 'my/profile', body);
   }
 
-  private async request(token: string, method: string, path: string, body?: unknown): Promise<unknown> {
+  /** `path` is relative to the base address; `logPath` names it in the log without client-chosen parts. */
+  private async request(token: string, method: string, path: string, body?: unknown, logPath: string = path): Promise<unknown> {
     if (this.baseUrl === null) throw new CloudError(503, 'No cloud library is configured');
     const url = new URL(path, this.baseUrl).href;
     let response: Response;
@@ -115,21 +117,24 @@ export class CloudRelay {
         redirect: 'error',
       });
     } catch (error) {
-      this.options.logger.warn(`cloud ${method} ${path} failed: ${(error as Error).message}`);
+      this.options.logger.warn(`cloud ${method} ${logPath} failed: ${(error as Error).message}`);
       throw new CloudError(502, 'The cloud library cannot be reached');
     }
     const text = await response.text();
     if (text.length > MAX_CLOUD_REPLY_BYTES) throw new CloudError(502, 'The cloud library reply is too large');
     if (!response.ok) {
-      this.options.logger.warn(`cloud ${method} ${path} answered ${response.status}`);
+      this.options.logger.warn(`cloud ${method} ${logPath} answered ${response.status}`);
       const status = response.status === 401 || response.status === 403 || response.status === 404 ? response.status : 502;
       throw new CloudError(status, `The cloud library refused the request (${response.status})`);
     }
     if (text === '') return null;
+    let value: unknown;
     try {
-      return JSON.parse(text) as unknown;
+      value = JSON.parse(text) as unknown;
     } catch {
       throw new CloudError(502, 'The cloud library sent a reply that is not JSON');
     }
+    if (exceedsJsonDepth(value)) throw new CloudError(502, 'The cloud library sent a reply nested too deeply');
+    return value;
   }
 }

@@ -2,14 +2,14 @@ import { describe, expect, it } from 'vitest';
 import type { QorAction } from '../model/actions';
 import { emptyQor } from '../model/document';
 import { DocumentStore, type DocumentChange } from './documentStore';
-import { describeModelProblem } from './validation';
+import { checkModel } from './validation';
 
 const title = (newTitle: string): QorAction => ({ type: 'scoreTitleChange', newTitle });
 const tempo = (newBpm: number): QorAction => ({ type: 'tempoChange', newBpm });
 const solo = { groupKey: null, playheadRational: null };
 
 function storeWithLog() {
-  const store = new DocumentStore({ checkModel: describeModelProblem });
+  const store = new DocumentStore({ checkModel });
   const changeList: DocumentChange[] = [];
   store.subscribe((change) => changeList.push(change));
   return { store, changeList };

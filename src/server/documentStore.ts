@@ -6,6 +6,11 @@
  * Actions are applied with the shared reducer, in the order the callers hand them over. An
  * action that the reducer refuses (the very same document back) changes nothing and makes no
  * history step. Input is expected to be validated by the caller.
+ *
+ * Every version is encoded once, before it is accepted: a document that cannot be encoded or
+ * whose JSON exceeds `MAX_DOCUMENT_BYTES` is refused with `DocumentLimitError` and leaves
+ * everything as it was. The bytes are what the sockets send. With the history capped at
+ * `HISTORY_BYTE_LIMIT`, a saved file stays well below the size that opening accepts.
  */
 import { applyActionWithChange, recordListChanges } from '../edit/changeReport';
 import { listChangeOf } from '../edit/noteIndex/listEdits';
@@ -15,6 +20,18 @@ import { emptyQor } from '../model/document';
 import type { QorModel, Rational } from '../model/types';
 import { History, type HistoryStep } from './history';
 import { EVENT_LOG_LIMIT, type EventLogEntry } from './historyFile';
+import { encodeShared } from './sharedJson';
+
+/** The largest document accepted, as UTF-8 JSON (a 16,000-note piece is about 7 MB). */
+export const MAX_DOCUMENT_BYTES = 64 * 1024 * 1024;
+
+/** A change refused because the document it would make cannot be kept (too large, not encodable). */
+export class DocumentLimitError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'DocumentLimitError';
+  }
+}
 
 export type ReplaceReason = 'new' | 'open' | 'load' | 'cloudOpen' | 'recover';
 
@@ -35,8 +52,11 @@ export const RECENT_DELTA_VERSIONS = 64;
 
 export type DocumentListener = (change: DocumentChange) => void;
 
-/** Checks a document produced by an untrusted (stored) history step; null when it is sound. */
-export type ModelCheck = (model: unknown) => string | null;
+/**
+ * Checks a document produced by an untrusted (stored) history step: the document as the
+ * schema reads it (what it keeps), or why it is not sound.
+ */
+export type ModelCheck = (model: unknown) => { readonly ok: true; readonly value: QorModel } | { readonly ok: false; readonly message: string };
 
 export interface StepOutcome {
   readonly changed: boolean;
@@ -59,6 +79,7 @@ export interface QorExportDataOut {
 
 export class DocumentStore {
   private currentModel: QorModel;
+  private currentJson: Buffer | null = null;
   private currentVersion = 1;
   private dirtyFlag = false;
   private readonly history: History<QorModel>;
@@ -71,18 +92,38 @@ export class DocumentStore {
   /** The deltas of the last versions, oldest first: each entry leads from `version - 1` to `version`. */
   private recentDeltaList: { readonly version: number; readonly deltaList: readonly Delta[] }[] = [];
 
-  constructor(options: { model?: QorModel; historyLimit?: number; checkModel?: ModelCheck; now?: () => number } = {}) {
+  constructor(
+    options: {
+      model?: QorModel;
+      historyLimit?: number;
+      historyByteLimit?: number;
+      maxDocumentBytes?: number;
+      checkModel?: ModelCheck;
+      now?: () => number;
+    } = {},
+  ) {
     this.currentModel = options.model ?? emptyQor;
-    this.history = new History<QorModel>(options.historyLimit);
-    this.checkModel = options.checkModel ?? (() => null);
+    this.history = new History<QorModel>(options.historyLimit, options.historyByteLimit);
+    this.checkModel = options.checkModel ?? ((model) => ({ ok: true, value: model as QorModel }));
+    this.maxDocumentBytes = options.maxDocumentBytes ?? MAX_DOCUMENT_BYTES;
     this.now = options.now ?? Date.now;
   }
 
   private readonly checkModel: ModelCheck;
+  private readonly maxDocumentBytes: number;
   private readonly now: () => number;
 
   get model(): QorModel {
     return this.currentModel;
+  }
+  /** The current document as UTF-8 JSON, encoded once per version. */
+  get modelJson(): Buffer {
+    this.currentJson ??= this.encode(this.currentModel);
+    return this.currentJson;
+  }
+  /** JSON bytes of the undo and redo history's deltas. */
+  get historyByteCount(): number {
+    return this.history.byteCount;
   }
   get version(): number {
     return this.currentVersion;
@@ -113,12 +154,14 @@ export class DocumentStore {
 
   /**
    * Applies one validated action. `groupKey` joins the actions of one dispatch into one
-   * history step (null: a step of its own). Returns whether the document changed.
+   * history step (null: a step of its own). Returns whether the document changed; throws
+   * `DocumentLimitError` (nothing changed) when the result cannot be kept.
    */
   applyAction(action: QorAction, context: { groupKey: string | null; groupId?: string; playheadRational: Rational | null; origin?: string }): boolean {
     const before = this.currentModel;
     const { qorModel: after, delta } = applyActionWithChange(before, action);
     if (after === before || !delta) return false;
+    const json = this.encode(after);
     this.history.record({
       delta,
       actionType: action.type,
@@ -127,7 +170,7 @@ export class DocumentStore {
       playheadRational: context.playheadRational,
       at: this.now(),
     });
-    this.commit(after, { modelReplaced: false, origin: context.origin, deltaList: [delta] }, { event: 'action', detail: action.type });
+    this.commit(after, json, { modelReplaced: false, origin: context.origin, deltaList: [delta] }, { event: 'action', detail: action.type });
     return true;
   }
 
@@ -140,6 +183,20 @@ export class DocumentStore {
     const first = this.recentDeltaList.findIndex((entry) => entry.version === version + 1);
     if (first < 0 || this.recentDeltaList.length - first !== this.currentVersion - version) return null;
     return this.recentDeltaList.slice(first).flatMap((entry) => entry.deltaList);
+  }
+
+  /** The document's JSON bytes; throws `DocumentLimitError` when it cannot be kept. */
+  private encode(model: QorModel): Buffer {
+    let json: Buffer;
+    try {
+      json = encodeShared(model);
+    } catch (error) {
+      throw new DocumentLimitError(`the document cannot be stored (${(error as Error).message.slice(0, 100)})`);
+    }
+    if (json.length > this.maxDocumentBytes) {
+      throw new DocumentLimitError(`the document would exceed ${Math.floor(this.maxDocumentBytes / (1024 * 1024))} MB`);
+    }
+    return json;
   }
 
   undo(origin?: string): StepOutcome {
@@ -158,9 +215,17 @@ export class DocumentStore {
       return this.refuseStep(kind, (error as Error).message);
     }
     if (!result) return { changed: false };
+    let model = result.model;
     if (!result.trusted) {
-      const problem = this.checkModel(result.model);
-      if (problem) return this.refuseStep(kind, problem);
+      const checked = this.checkModel(model);
+      if (!checked.ok) return this.refuseStep(kind, checked.message);
+      model = checked.value;
+    }
+    let json: Buffer;
+    try {
+      json = this.encode(model);
+    } catch (error) {
+      return this.refuseStep(kind, (error as Error).message);
     }
     if (kind === 'undo') this.history.commitUndo();
     else this.history.commitRedo();
@@ -168,10 +233,11 @@ export class DocumentStore {
     // One delta from the current document to the stepped one, for the pages' patches; its list
     // hunks also carry the indexes over to the new document.
     const before = this.currentModel;
-    const stepDelta = diffValue(before, result.model, listChangeOf);
-    recordListChanges(before, result.model, stepDelta);
+    const stepDelta = diffValue(before, model, listChangeOf);
+    recordListChanges(before, model, stepDelta);
     this.commit(
-      result.model,
+      model,
+      json,
       { modelReplaced: false, origin, deltaList: stepDelta ? [stepDelta] : [], ...(playhead ? { restoredPlayheadRational: playhead } : {}) },
       { event: kind, detail: result.step.actionTypeList.join(',') },
     );
@@ -188,12 +254,14 @@ export class DocumentStore {
 
   /**
    * Replaces the whole document (new, open, load, cloud open). With `history` the stored
-   * steps and event log come along; otherwise the history starts empty.
+   * steps and event log come along; otherwise the history starts empty. Throws
+   * `DocumentLimitError` (nothing changed) when the document cannot be kept.
    */
   replace(
     model: QorModel,
     options: { reason: ReplaceReason; dirty: boolean; history?: LoadedHistory; origin?: string; filePath?: string | null; cloudScoreId?: string | null },
   ): void {
+    const json = this.encode(model);
     this.sourceFilePath = options.filePath ?? null;
     this.sourceCloudScoreId = options.cloudScoreId ?? null;
     if (options.history) {
@@ -203,7 +271,7 @@ export class DocumentStore {
       this.history.clear();
     }
     this.dirtyFlag = options.dirty;
-    this.commit(model, { modelReplaced: true, origin: options.origin }, { event: options.reason }, options.dirty);
+    this.commit(model, json, { modelReplaced: true, origin: options.origin }, { event: options.reason }, options.dirty);
   }
 
   /** After a successful save of the current version. */
@@ -221,8 +289,9 @@ export class DocumentStore {
     return { qorModel: this.currentModel, undoStack, redoStack, eventLog: this.eventLog.slice(-EVENT_LOG_LIMIT) };
   }
 
-  private commit(model: QorModel, change: Omit<DocumentChange, 'version'>, entry: Omit<EventLogEntry, 'at'>, dirty = true): void {
+  private commit(model: QorModel, json: Buffer, change: Omit<DocumentChange, 'version'>, entry: Omit<EventLogEntry, 'at'>, dirty = true): void {
     this.currentModel = model;
+    this.currentJson = json;
     this.currentVersion += 1;
     if (change.deltaList) {
       this.recentDeltaList.push({ version: this.currentVersion, deltaList: change.deltaList });

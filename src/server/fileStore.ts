@@ -4,12 +4,18 @@
  * full disk leaves either the old file or the new one, never a truncated one. Writes to one
  * path are queued so two saves never interleave.
  *
+ * A write keeps what the target was: a symbolic link is followed and its target replaced (the
+ * link stays a link), the new file takes the old one's permission bits (and owner, where the
+ * process may set it), and a file without write permission, or one that is no regular file, is
+ * refused with `FileStoreError` rather than replaced. A new file is made with 0644 less the
+ * process's umask.
+ *
  * A process killed mid-write leaves its temporary file (".<name>.<pid>.<12 hex>.tmp") behind;
  * such leftovers are removed the next time a file in that folder is written or read here.
  */
 import { randomBytes } from 'node:crypto';
 import { constants } from 'node:fs';
-import { lstat, open, readdir, readFile, rename, stat, unlink } from 'node:fs/promises';
+import { access, lstat, open, readdir, readFile, readlink, rename, stat, unlink } from 'node:fs/promises';
 import { basename, dirname, extname, join, resolve } from 'node:path';
 
 /** Document files larger than this are refused. */
@@ -90,24 +96,105 @@ export async function removeStaleTempFiles(folder: string, now: number = Date.no
   return removedList;
 }
 
-async function writeNow(target: string, text: string): Promise<void> {
+/** The longest file name (in UTF-8 bytes) the common file systems accept. */
+export const MAX_FILE_NAME_BYTES = 255;
+/** Links followed before a write gives up (as the system's own limit for path lookups). */
+const MAX_LINK_HOPS = 40;
+
+/** The longest start of `text` (whole characters) whose UTF-8 form fits in `maxBytes`. */
+export function cutToUtf8Bytes(text: string, maxBytes: number): string {
+  if (Buffer.byteLength(text, 'utf8') <= maxBytes) return text;
+  let result = '';
+  let used = 0;
+  for (const { segment } of new Intl.Segmenter(undefined, { granularity: 'grapheme' }).segment(text)) {
+    const size = Buffer.byteLength(segment, 'utf8');
+    if (used + size > maxBytes) break;
+    result += segment;
+    used += size;
+  }
+  return result;
+}
+
+/** The temporary file's name: the target's (shortened when needed), the pid and 12 hex digits. */
+function temporaryName(target: string): string {
+  const suffix = `.${process.pid}.${randomBytes(6).toString('hex')}.tmp`;
+  return `.${cutToUtf8Bytes(basename(target), MAX_FILE_NAME_BYTES - 1 - suffix.length)}${suffix}`;
+}
+
+/** The file a write to `path` must replace: links followed to the file they name (which may not exist yet). */
+async function resolveWriteTarget(path: string): Promise<string> {
+  let current = path;
+  for (let hop = 0; hop <= MAX_LINK_HOPS; hop++) {
+    let info;
+    try {
+      info = await lstat(current);
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code === 'ENOENT') return current;
+      throw error;
+    }
+    if (!info.isSymbolicLink()) return current;
+    current = resolve(dirname(current), await readlink(current));
+  }
+  throw new FileStoreError(`Too many levels of links: ${basename(path)}`);
+}
+
+async function isWritable(path: string, mode: number): Promise<boolean> {
+  // The superuser passes every access check, so only the permission bits tell it.
+  if (process.getuid?.() === 0) return (mode & 0o222) !== 0;
+  try {
+    await access(path, constants.W_OK);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+interface KeptAttributes {
+  readonly mode: number;
+  readonly uid: number;
+  readonly gid: number;
+}
+
+/** What the new file must keep of the one it replaces; null for a new file. Refuses what must not be replaced. */
+async function readKeptAttributes(target: string): Promise<KeptAttributes | null> {
+  let info;
+  try {
+    info = await stat(target);
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return null;
+    throw error;
+  }
+  if (!info.isFile()) throw new FileStoreError(`Not a file: ${basename(target)}`);
+  if (!(await isWritable(target, info.mode))) throw new FileStoreError(`The file is read-only: ${basename(target)}`);
+  return { mode: info.mode & 0o7777, uid: info.uid, gid: info.gid };
+}
+
+async function writeNow(path: string, text: string): Promise<void> {
+  const target = await resolveWriteTarget(path);
+  const kept = await readKeptAttributes(target);
   const folder = dirname(target);
-  const temporary = join(folder, `.${basename(target)}.${process.pid}.${randomBytes(6).toString('hex')}.tmp`);
+  const temporary = join(folder, temporaryName(target));
   ownTempPathSet.add(temporary);
   try {
     await removeStaleTempFiles(folder);
-    await writeThroughTemp(target, temporary, text);
+    await writeThroughTemp(target, temporary, text, kept);
   } finally {
     ownTempPathSet.delete(temporary);
   }
 }
 
-async function writeThroughTemp(target: string, temporary: string, text: string): Promise<void> {
+async function writeThroughTemp(target: string, temporary: string, text: string, kept: KeptAttributes | null): Promise<void> {
   const folder = dirname(target);
   let handle;
   try {
-    handle = await open(temporary, constants.O_WRONLY | constants.O_CREAT | constants.O_EXCL, 0o644);
+    // Private while it is written; the old file's bits are set before it takes its place.
+    handle = await open(temporary, constants.O_WRONLY | constants.O_CREAT | constants.O_EXCL, kept ? 0o600 : 0o644);
     await handle.writeFile(text, 'utf8');
+    if (kept) {
+      // Owner first: changing it may clear set-id bits, which the mode then restores.
+      await handle.chown(kept.uid, kept.gid).catch(() => undefined);
+      await handle.chmod(kept.mode);
+    }
     await handle.sync();
     await handle.close();
     handle = undefined;
@@ -154,9 +241,21 @@ export async function readDocumentFile(path: string): Promise<unknown> {
   }
 }
 
-/** Replaces characters that file systems or menus handle badly; "Untitled" when nothing remains. */
+/** A file title's longest UTF-8 form, leaving room for " (999).qor" and the temporary name's parts. */
+export const MAX_FILE_TITLE_BYTES = 200;
+
+/**
+ * Characters that file systems, shells or menus handle badly or that hide what a name says:
+ * path and wildcard signs, controls (C0, DEL, C1), line and paragraph separators, the
+ * direction controls that reorder how a name reads, the byte-order mark and lone surrogates.
+ */
+const UNSAFE_TITLE_PATTERN = /[\\/:*?"<>|\p{Cc}\p{Zl}\p{Zp}\u061C\u200E\u200F\u202A-\u202E\u2066-\u2069\uFEFF]|\p{Cs}/gu;
+
+/**
+ * The title as a file name stem: unsafe characters replaced by "_", no leading dots, cut at
+ * a whole character to `MAX_FILE_TITLE_BYTES`; "Untitled" when nothing remains.
+ */
 export function safeFileTitle(title: string): string {
-  // eslint-disable-next-line no-control-regex
-  const cleaned = title.replace(/[\\/:*?"<>|\u0000-\u001f]/g, '_').trim().replace(/^\.+/, '');
-  return (cleaned || 'Untitled').slice(0, 120);
+  const cleaned = title.replace(UNSAFE_TITLE_PATTERN, '_').trim().replace(/^\.+/, '');
+  return cutToUtf8Bytes(cleaned, MAX_FILE_TITLE_BYTES).trim() || 'Untitled';
 }

@@ -20,6 +20,8 @@ import { checkDocument } from './validation';
 
 /** Wait after the last change before an auto-save, in milliseconds. */
 export const AUTO_SAVE_DELAY_MS = 2000;
+/** After failed auto-saves the wait doubles per failure, up to this. */
+export const AUTO_SAVE_MAX_DELAY_MS = 5 * 60 * 1000;
 
 /** A refusal with the text the page shows. */
 export class CommandError extends Error {
@@ -45,6 +47,8 @@ export interface ProjectFilesOptions {
 export class ProjectFiles {
   private readonly offeredPathSet = new Set<string>();
   private autoSaveTimer: ReturnType<typeof setTimeout> | null = null;
+  /** Auto-saves failed in a row; the page is told about the first one only. */
+  private autoSaveFailureCount = 0;
   private readonly unsubscribe: () => void;
   private closed = false;
 
@@ -128,8 +132,8 @@ export class ProjectFiles {
     }
     const checked = checkDocument(value);
     if (!checked.ok) throw new CommandError(422, `Not a valid document: ${checked.message}`);
-    if (checked.value.historyDropped) this.options.notify('warn', 'The file\'s history could not be read; the document was opened without it.');
     this.store.replace(checked.value.qorModel, { reason: 'open', dirty: false, history: checked.value.history, filePath });
+    if (checked.value.historyDropped) this.options.notify('warn', 'The file\'s history could not be read; the document was opened without it.');
     await this.options.config.rememberFile(filePath, titleFromPath(filePath));
   }
 
@@ -161,10 +165,12 @@ export class ProjectFiles {
     try {
       await writeFileAtomic(filePath, text);
     } catch (error) {
+      if (error instanceof FileStoreError) throw new CommandError(409, `Save failed: ${error.message}`);
       throw new CommandError(500, `Save failed: ${(error as NodeJS.ErrnoException).code ?? (error as Error).message}`);
     }
     this.store.markSaved(version, { filePath });
     this.offeredPathSet.add(filePath);
+    this.autoSaveFailureCount = 0;
   }
 
   async browseSaveDir(): Promise<{ saveDir: string } | null> {
@@ -184,10 +190,14 @@ export class ProjectFiles {
   private scheduleAutoSave(): void {
     if (this.closed || this.autoSaveTimer !== null) return;
     if (!this.options.config.config.autoSave || !this.store.isDirty || this.store.filePath === null) return;
-    this.autoSaveTimer = setTimeout(() => {
-      this.autoSaveTimer = null;
-      void this.autoSaveNow();
-    }, this.options.autoSaveDelayMs ?? AUTO_SAVE_DELAY_MS);
+    const delay = this.options.autoSaveDelayMs ?? AUTO_SAVE_DELAY_MS;
+    this.autoSaveTimer = setTimeout(
+      () => {
+        this.autoSaveTimer = null;
+        void this.autoSaveNow();
+      },
+      Math.min(AUTO_SAVE_MAX_DELAY_MS, delay * 2 ** Math.min(this.autoSaveFailureCount, 20)),
+    );
     this.autoSaveTimer.unref?.();
   }
 
@@ -196,7 +206,10 @@ export class ProjectFiles {
     this.autoSaveTimer = null;
   }
 
-  /** Saves now when auto-save applies; failures become a notice. */
+  /**
+   * Saves now when auto-save applies. A failure is logged and retried after a wait that
+   * doubles with each failure in a row; the page hears of the first failure of a row only.
+   */
   async autoSaveNow(): Promise<void> {
     const filePath = this.store.filePath;
     if (!this.options.config.config.autoSave || !this.store.isDirty || filePath === null) return;
@@ -204,8 +217,11 @@ export class ProjectFiles {
       await this.writeTo(filePath);
       this.options.logger.info(`auto-saved ${filePath}`);
     } catch (error) {
-      this.options.logger.error(`auto-save failed: ${(error as Error).message}`);
-      this.options.notify('error', `Auto-save failed: ${(error as Error).message}`);
+      this.autoSaveFailureCount += 1;
+      this.options.logger.error(`auto-save failed (${this.autoSaveFailureCount} in a row): ${(error as Error).message}`);
+      if (this.autoSaveFailureCount === 1) {
+        this.options.notify('error', `Auto-save failed: ${(error as Error).message} (retried less and less often until it works)`);
+      }
     }
     // Changes made while writing are saved by the next round.
     this.scheduleAutoSave();

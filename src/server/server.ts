@@ -17,10 +17,10 @@ import type { LiveTimeouts } from './live/protocol';
 import { sendError } from './http/httpUtil';
 import { LOOPBACK_HOST, checkRequest, checkUpgrade, type SecurityOptions } from './http/security';
 import { serveStatic } from './http/staticFiles';
-import { createConsoleLogger, type Logger } from './log';
+import { createConsoleLogger, pathForLog, type Logger } from './log';
 import { ProjectFiles } from './projectFiles';
-import { SocketHub } from './socketHub';
-import { describeModelProblem } from './validation';
+import { SocketHub, type SocketHubOptions } from './socketHub';
+import { checkModel } from './validation';
 
 export const SOCKET_PATH = QOR_SOCKET_PATH;
 /** Frames above this size are refused by the socket (a large document is a few megabytes). */
@@ -44,6 +44,12 @@ export interface QorServerOptions {
   /** Whether to open the configuration's last file at start (default true). */
   readonly reopenLastFile?: boolean;
   readonly historyLimit?: number;
+  /** Bytes the undo and redo history may hold (default `HISTORY_BYTE_LIMIT`). */
+  readonly historyByteLimit?: number;
+  /** The largest document JSON accepted (default `MAX_DOCUMENT_BYTES`). */
+  readonly maxDocumentBytes?: number;
+  /** Client-table and backpressure settings of the socket (defaults in `socketHub.ts`). */
+  readonly socketHub?: SocketHubOptions;
   /** The Remote Script's loopback port; absent or null: no link to Live. */
   readonly remoteScriptPort?: number | null;
   readonly liveTimeouts?: Partial<LiveTimeouts>;
@@ -68,8 +74,13 @@ function refuseUpgrade(socket: Duplex, status: number, text: string): void {
 export async function startQorServer(options: QorServerOptions): Promise<QorServer> {
   const logger = options.logger ?? createConsoleLogger();
   const config = await ConfigStore.open(options.configPath, logger, options.documentsDir);
-  const store = new DocumentStore({ historyLimit: options.historyLimit, checkModel: describeModelProblem });
-  const hub = new SocketHub(store, logger);
+  const store = new DocumentStore({
+    historyLimit: options.historyLimit,
+    historyByteLimit: options.historyByteLimit,
+    maxDocumentBytes: options.maxDocumentBytes,
+    checkModel,
+  });
+  const hub = new SocketHub(store, logger, options.socketHub);
   const notify = (level: 'error' | 'warn' | 'info' | 'success', message: string) => hub.notifyAll(level, message);
   const files = new ProjectFiles({ store, config, dialogs: options.dialogs ?? createNativeFileDialogs(), logger, autoSaveDelayMs: options.autoSaveDelayMs, notify });
   const cloud = new CloudRelay({ baseUrl: options.cloudBaseUrl ?? null, logger, fetch: options.cloudFetch });
@@ -91,7 +102,7 @@ export async function startQorServer(options: QorServerOptions): Promise<QorServ
     void (async () => {
       const check = checkRequest(request, security.current);
       if (!check.ok) {
-        logger.warn(`refused ${request.method} ${safePath(request)}: ${check.error}`);
+        logger.warn(`refused ${request.method} ${pathForLog(safePath(request))}: ${check.error}`);
         sendError(response, check.status, check.error);
         request.resume();
         return;

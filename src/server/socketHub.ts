@@ -7,11 +7,21 @@
  * address. The highest number handled for each client outlives its connection, so after a
  * reconnect the first sync acknowledges what this server already applied, and a frame sent
  * again with a number already handled is acknowledged without being applied twice. Without a
- * `clientId` a connection is a client of its own.
+ * `clientId` a connection is a client of its own. A record is never dropped while one of its
+ * connections is open, nor within `CLIENT_RECORD_KEEP_MS` of its last one; when the table is
+ * full of such records a new client gets a record for its connections only (and is told so in
+ * the log), so no flood of client ids can make the server forget a page that is reconnecting.
+ *
+ * Backpressure: a session has at most one sync being written. Syncs due meanwhile are folded
+ * into one, sent with the state current when the written one is out, so a page that reads
+ * slowly gets only the latest state. A socket whose unsent bytes exceed the sync being written
+ * by `SOCKET_BUFFER_SLACK_BYTES` (a peer that does not read at all) is closed; the page
+ * reconnects and gets a full sync.
  */
 import { randomUUID } from 'node:crypto';
 import type { WebSocket } from 'ws';
-import type { DocumentChange, DocumentStore } from './documentStore';
+import type { Rational } from '../model/types';
+import { DocumentLimitError, type DocumentChange, type DocumentStore } from './documentStore';
 import type { Logger } from './log';
 import {
   buildNotificationFrame,
@@ -23,15 +33,28 @@ import {
   type NotificationLevel,
   type TransportFields,
 } from './protocol';
-import { encodeShared } from './sharedJson';
 import { checkAction, checkDocument } from './validation';
 
 /** Client records kept for reconnecting pages; the least recently seen go first. */
-const CLIENT_RECORD_LIMIT = 256;
+export const CLIENT_RECORD_LIMIT = 1024;
+/** A client's record outlives its last connection at least this long (the page retries every 30 s at most). */
+export const CLIENT_RECORD_KEEP_MS = 10 * 60 * 1000;
+/** Unsent bytes a socket may hold beyond the sync being written (notices, mostly). */
+export const SOCKET_BUFFER_SLACK_BYTES = 4 * 1024 * 1024;
 const CLIENT_ID_PATTERN = /^[A-Za-z0-9_-]{8,64}$/;
 
 interface ClientRecord {
   lastHandledSeq: number;
+  /** Open connections of this client. */
+  sessionCount: number;
+  /** When its last connection closed (ms), or when it was made. */
+  lastSeenAt: number;
+}
+
+/** What a sync due on a session carries beside the current state. */
+interface SyncExtra {
+  readonly modelReplaced?: boolean;
+  readonly restoredPlayheadRational?: Rational;
 }
 
 interface Session {
@@ -42,6 +65,12 @@ interface Session {
   readonly patches: boolean;
   /** The version of the last document state sent; the base of the next patch. */
   sentVersion: number | null;
+  /** A sync is being written (its send has not completed). */
+  syncInFlight: boolean;
+  /** Size of the sync being written. */
+  inFlightBytes: number;
+  /** Syncs due while one was being written, folded into one. */
+  pendingSync: SyncExtra | null;
 }
 
 export interface AttachOptions {
@@ -49,17 +78,39 @@ export interface AttachOptions {
   readonly patches?: boolean;
 }
 
+export interface SocketHubOptions {
+  readonly clientRecordLimit?: number;
+  readonly clientRecordKeepMs?: number;
+  readonly socketBufferSlackBytes?: number;
+  readonly now?: () => number;
+}
+
+/** Two due syncs as one: a replacement stays a replacement, the later restored playhead wins. */
+function foldSyncExtra(earlier: SyncExtra | null, later: SyncExtra): SyncExtra {
+  if (!earlier) return later;
+  const modelReplaced = earlier.modelReplaced === true || later.modelReplaced === true;
+  const restoredPlayheadRational = later.restoredPlayheadRational ?? earlier.restoredPlayheadRational;
+  return { ...(modelReplaced ? { modelReplaced } : {}), ...(restoredPlayheadRational ? { restoredPlayheadRational } : {}) };
+}
+
 export class SocketHub {
   private readonly sessionSet = new Set<Session>();
   private readonly clientMap = new Map<string, ClientRecord>();
-  private cachedJsonVersion = -1;
-  private cachedJson: Buffer = Buffer.alloc(0);
   private readonly unsubscribe: () => void;
+  private readonly clientRecordLimit: number;
+  private readonly clientRecordKeepMs: number;
+  private readonly socketBufferSlackBytes: number;
+  private readonly now: () => number;
 
   constructor(
     private readonly store: DocumentStore,
     private readonly logger: Logger,
+    options: SocketHubOptions = {},
   ) {
+    this.clientRecordLimit = options.clientRecordLimit ?? CLIENT_RECORD_LIMIT;
+    this.clientRecordKeepMs = options.clientRecordKeepMs ?? CLIENT_RECORD_KEEP_MS;
+    this.socketBufferSlackBytes = options.socketBufferSlackBytes ?? SOCKET_BUFFER_SLACK_BYTES;
+    this.now = options.now ?? Date.now;
     this.unsubscribe = store.subscribe((change) => this.broadcast(change));
   }
 
@@ -67,9 +118,25 @@ export class SocketHub {
     return this.sessionSet.size;
   }
 
+  /** Bytes queued on all sockets and not yet handed to the system (for diagnostics and tests). */
+  get unsentByteCount(): number {
+    let total = 0;
+    for (const session of this.sessionSet) total += session.socket.bufferedAmount;
+    return total;
+  }
+
   /** Takes a new connection: pushes the first sync at once, then handles its frames. */
   attach(socket: WebSocket, clientId: string | null, options: AttachOptions = {}): void {
-    const session: Session = { id: randomUUID(), socket, client: this.resolveClient(clientId), patches: options.patches === true, sentVersion: null };
+    const session: Session = {
+      id: randomUUID(),
+      socket,
+      client: this.resolveClient(clientId),
+      patches: options.patches === true,
+      sentVersion: null,
+      syncInFlight: false,
+      inFlightBytes: 0,
+      pendingSync: null,
+    };
     this.sessionSet.add(session);
     this.logger.info(`socket connected (${this.sessionSet.size} open)`);
     socket.on('message', (data, isBinary) => {
@@ -86,6 +153,9 @@ export class SocketHub {
     });
     socket.on('close', () => {
       this.sessionSet.delete(session);
+      session.client.sessionCount -= 1;
+      session.client.lastSeenAt = this.now();
+      session.pendingSync = null;
       this.logger.info(`socket closed (${this.sessionSet.size} open)`);
     });
     socket.on('error', (error) => this.logger.warn(`socket error: ${error.message}`));
@@ -111,13 +181,34 @@ export class SocketHub {
   }
 
   private resolveClient(clientId: string | null): ClientRecord {
-    if (clientId === null || !CLIENT_ID_PATTERN.test(clientId)) return { lastHandledSeq: 0 };
+    const fresh = (): ClientRecord => ({ lastHandledSeq: 0, sessionCount: 1, lastSeenAt: this.now() });
+    if (clientId === null || !CLIENT_ID_PATTERN.test(clientId)) return fresh();
     const known = this.clientMap.get(clientId);
-    const record = known ?? { lastHandledSeq: 0 };
-    this.clientMap.delete(clientId);
+    if (known) {
+      // Most recently seen last: the map's order is the eviction order.
+      this.clientMap.delete(clientId);
+      this.clientMap.set(clientId, known);
+      known.sessionCount += 1;
+      return known;
+    }
+    if (this.clientMap.size >= this.clientRecordLimit && !this.evictOneClient()) {
+      this.logger.warn('client table full of recent pages; this connection is remembered only while it is open');
+      return fresh();
+    }
+    const record = fresh();
     this.clientMap.set(clientId, record);
-    while (this.clientMap.size > CLIENT_RECORD_LIMIT) this.clientMap.delete(this.clientMap.keys().next().value as string);
     return record;
+  }
+
+  /** Drops the least recently seen record that has no connection and is older than the keep time. */
+  private evictOneClient(): boolean {
+    const oldest = this.now() - this.clientRecordKeepMs;
+    for (const [id, record] of this.clientMap) {
+      if (record.sessionCount > 0 || record.lastSeenAt > oldest) continue;
+      this.clientMap.delete(id);
+      return true;
+    }
+    return false;
   }
 
   private handleText(session: Session, text: string): void {
@@ -139,9 +230,14 @@ export class SocketHub {
     try {
       this.handleFrame(session, frame);
     } catch (error) {
-      // A fault of the edit engine: the document stays as it was, the frame is still answered.
-      this.logger.error(`${frame.type} seq=${frame.seqNumber} failed: ${(error as Error).stack ?? String(error)}`);
-      this.notify(session, 'error', 'The edit could not be applied (internal error); the document is unchanged.');
+      if (error instanceof DocumentLimitError) {
+        this.logger.warn(`refused ${frame.type} seq=${frame.seqNumber}: ${error.message}`);
+        this.notify(session, 'error', `${frame.type === 'qorLoadModel' ? 'Import' : 'Edit'} refused: ${error.message}; the document is unchanged.`);
+      } else {
+        // A fault of the edit engine: the document stays as it was, the frame is still answered.
+        this.logger.error(`${frame.type} seq=${frame.seqNumber} failed: ${(error as Error).stack ?? String(error)}`);
+        this.notify(session, 'error', 'The edit could not be applied (internal error); the document is unchanged.');
+      }
     }
     if (this.store.version === versionBefore) this.sendSync(session, {});
   }
@@ -180,8 +276,8 @@ export class SocketHub {
           this.notify(session, 'error', `Import refused: ${checked.message}`);
           return;
         }
-        if (checked.value.historyDropped) this.notify(session, 'warn', 'The imported history could not be read; the document was loaded without it.');
         this.store.replace(checked.value.qorModel, { reason: 'load', dirty: true, history: checked.value.history, origin: session.id });
+        if (checked.value.historyDropped) this.notify(session, 'warn', 'The imported history could not be read; the document was loaded without it.');
         return;
       }
     }
@@ -200,19 +296,41 @@ export class SocketHub {
     }
   }
 
-  private modelJson(): Buffer {
-    if (this.cachedJsonVersion !== this.store.version) {
-      this.cachedJson = encodeShared(this.store.model);
-      this.cachedJsonVersion = this.store.version;
+  /**
+   * Sends the current state, or folds it into the sync due next while one is being written;
+   * the due one goes out, with the state of that moment, once the written one is out.
+   */
+  private sendSync(session: Session, extra: SyncExtra): void {
+    if (session.syncInFlight) {
+      session.pendingSync = foldSyncExtra(session.pendingSync, extra);
+      return;
     }
-    return this.cachedJson;
+    const frame = this.buildSync(session, extra);
+    // Marked before sending, in case the socket reports the write as done at once.
+    session.syncInFlight = true;
+    session.inFlightBytes = frame.length;
+    const sent = this.send(session, frame, () => {
+      session.syncInFlight = false;
+      session.inFlightBytes = 0;
+      const due = session.pendingSync;
+      session.pendingSync = null;
+      if (due && this.sessionSet.has(session)) this.sendSync(session, due);
+    });
+    if (!sent) {
+      session.syncInFlight = false;
+      session.inFlightBytes = 0;
+      return;
+    }
+    session.sentVersion = this.store.version;
+    this.checkBuffer(session);
   }
 
   /**
-   * Sends the current state: a patch from the version the page holds when it takes patches and
-   * the deltas since then are kept, else the whole document.
+   * The sync of the current state for the session: a patch from the version the page holds
+   * when it takes patches and the deltas since then are kept, else the whole document (also
+   * after a replacement, which voids what the page holds).
    */
-  private sendSync(session: Session, extra: { modelReplaced?: boolean; restoredPlayheadRational?: DocumentChange['restoredPlayheadRational'] }): void {
+  private buildSync(session: Session, extra: SyncExtra): Buffer | string {
     const fields = {
       lastAckSeq: session.client.lastHandledSeq,
       version: this.store.version,
@@ -221,17 +339,24 @@ export class SocketHub {
       ...extra,
     };
     const deltaList = session.patches && !extra.modelReplaced && session.sentVersion !== null ? this.store.deltasSince(session.sentVersion) : null;
-    const frame =
-      deltaList !== null
-        ? buildStatePatchFrame({ ...fields, baseVersion: session.sentVersion!, deltaList })
-        : buildStateSyncFrame({ ...fields, modelJson: this.modelJson() });
-    if (this.send(session, frame)) session.sentVersion = this.store.version;
+    if (deltaList !== null) return buildStatePatchFrame({ ...fields, baseVersion: session.sentVersion!, deltaList });
+    return buildStateSyncFrame({ ...fields, modelJson: this.store.modelJson });
   }
 
   /** Sends a text frame (a Buffer holds its UTF-8 text); false when the socket is not open. */
-  private send(session: Session, frame: string | Buffer): boolean {
+  private send(session: Session, frame: string | Buffer, onWritten?: () => void): boolean {
     if (session.socket.readyState !== session.socket.OPEN) return false;
-    session.socket.send(frame, { binary: false });
+    session.socket.send(frame, { binary: false }, onWritten ? () => onWritten() : undefined);
+    if (!onWritten) this.checkBuffer(session);
     return true;
+  }
+
+  /** Closes a socket whose peer does not read: its unsent bytes passed the limit. */
+  private checkBuffer(session: Session): void {
+    const unsent = session.socket.bufferedAmount;
+    if (unsent <= session.inFlightBytes + this.socketBufferSlackBytes) return;
+    this.logger.warn(`closing a socket that does not read (${unsent} bytes unsent)`);
+    session.pendingSync = null;
+    session.socket.terminate();
   }
 }

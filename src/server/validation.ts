@@ -1,8 +1,11 @@
 /**
  * The gate for outside input: every action and document that reaches the server passes the
- * kernel's schemas here. Results are typed values or a short message naming the field paths.
+ * kernel's schemas here, after a check of its nesting depth. The schemas drop fields that the
+ * records do not have and bound every position to the time extent. Results are typed values
+ * (fresh copies) or a short message naming the field paths.
  */
 import type { QorAction } from '../model/actions';
+import { MAX_JSON_DEPTH, exceedsJsonDepth } from '../model/jsonDepth';
 import { parseQorAction, parseQorDocumentFile, parseQorModel } from '../model/schema';
 import type { QorModel } from '../model/types';
 import type { LoadedHistory } from './documentStore';
@@ -10,12 +13,17 @@ import { readEventLog, readHistoryStack } from './historyFile';
 
 export type Checked<T> = { readonly ok: true; readonly value: T } | { readonly ok: false; readonly message: string };
 
+const TOO_DEEP = `(root): nested more than ${MAX_JSON_DEPTH} levels deep`;
+
 export function checkAction(value: unknown): Checked<QorAction> {
+  if (exceedsJsonDepth(value)) return { ok: false, message: TOO_DEEP };
   const result = parseQorAction(value);
   return result.ok ? { ok: true, value: result.value } : { ok: false, message: result.error };
 }
 
+/** A whole document (also one produced by an untrusted stored history step), as the schema reads it. */
 export function checkModel(value: unknown): Checked<QorModel> {
+  if (exceedsJsonDepth(value)) return { ok: false, message: TOO_DEEP };
   const result = parseQorModel(value);
   return result.ok ? { ok: true, value: result.value } : { ok: false, message: result.error };
 }
@@ -34,6 +42,9 @@ export interface CheckedDocument {
  * must pass the schema; a stored history that is not of this server's shape is dropped.
  */
 export function checkDocument(value: unknown): Checked<CheckedDocument> {
+  // The whole value, history included: stored deltas are kept as they are, so their depth
+  // must be bounded before anything walks them.
+  if (exceedsJsonDepth(value)) return { ok: false, message: TOO_DEEP };
   const result = parseQorDocumentFile(value);
   if (!result.ok) return { ok: false, message: result.error };
   const file = result.value;
@@ -45,10 +56,4 @@ export function checkDocument(value: unknown): Checked<CheckedDocument> {
     ok: true,
     value: { qorModel: file.qorModel, history: { undoStack, redoStack, eventLog: readEventLog(file.exportData.eventLog) }, historyDropped: false },
   };
-}
-
-/** For untrusted stored history: null when the document produced is sound, else why not. */
-export function describeModelProblem(value: unknown): string | null {
-  const result = parseQorModel(value);
-  return result.ok ? null : result.error;
 }

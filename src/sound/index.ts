@@ -63,7 +63,7 @@ export {
   type InstrumentCall,
 } from './fakeInstruments';
 export { createRecordingInstrumentOutput, type RecordingInstrumentOutput } from './fakeInstrumentOutput';
-// Named by the page state and the toolbar inputs; replaced by the MIDI unit.
-export type { MidiStatus, RealtimeRecordingControl } from './pendingSeams';
+// MIDI devices, input routing, note preview, track arming, real-time recording and their dialogs.
+export * from './midi';
 // The Live bridge: client, Live sync, status and view preset bars, Send to Ableton dialog.
 export * from './live';

@@ -27,18 +27,22 @@ function run(input: Omit<StartMetronomeInput, 'config'> & { bpm?: number; beatsP
   const timer = manualTimers(clock);
   const beatList: [number, boolean][] = [];
   let completions = 0;
+  const completionTimeList: number[] = [];
   const stop = startMetronome(
     {
       config: { bpm: input.bpm ?? 120, beatsPerMeasure: input.beatsPerMeasure ?? 4, audioContext: clock, volume: input.volume },
       callbacks: { onBeat: (index, isDownbeat) => beatList.push([index, isDownbeat]) },
       countInBars: input.countInBars,
-      onCountInComplete: () => (completions += 1),
+      onCountInComplete: (beatTime) => {
+        completions += 1;
+        completionTimeList.push(beatTime);
+      },
       startBeatOffset: input.startBeatOffset,
     },
     timer.timers,
   );
   const clicks = () => clock.oscillatorList.map((oscillator) => [Number(oscillator.startTime!.toFixed(4)), oscillator.frequency]);
-  return { clock, timer, beatList, stop, clicks, completions: () => completions };
+  return { clock, timer, beatList, stop, clicks, completions: () => completions, completionTimeList };
 }
 
 describe('the metronome', () => {
@@ -73,6 +77,8 @@ describe('the metronome', () => {
     // Given in the pass that places beat 0 (due at 3 s), at most 0.1 s before it.
     expect(completionAt[0]).toBeGreaterThanOrEqual(2.9);
     expect(completionAt[0]).toBeLessThan(3);
+    // …and tells the clock time at which beat 0 sounds, not the time of the pass.
+    expect(m.completionTimeList).toEqual([3]);
   });
 
   it('keeps exact time when the timer is late within the lookahead', () => {

@@ -40,7 +40,8 @@ export interface StartMetronomeInput {
   readonly callbacks?: MetronomeCallbacks;
   /** Whole bars of count-in; 0 when absent. */
   readonly countInBars?: number;
-  readonly onCountInComplete?: () => void;
+  /** Given the clock time (s) of the beat that ends the count-in, when that beat is placed (up to `SCHEDULE_AHEAD_SEC` early). */
+  readonly onCountInComplete?: (beatTime: number) => void;
   /** Position in beats at which the metronome starts; 0 when absent. */
   readonly startBeatOffset?: number;
 }
@@ -103,7 +104,7 @@ export function startMetronome(input: StartMetronomeInput, timers: MetronomeTime
       }
       if (!countInDone && index >= 0) {
         countInDone = true;
-        input.onCountInComplete?.();
+        input.onCountInComplete?.(nextTime);
       }
       nextIndex += 1;
       nextTime += beatLength;

@@ -7,12 +7,13 @@ import { describe, expect, it } from 'vitest';
 import { FULL_DOCUMENT } from '../fixtures/fullDocument';
 import { QorModelSchema } from '../schema';
 import type { QorModel } from '../types';
-import { applyCheckedDelta, type WholeCheck } from './deltaCheck';
+import { applyCheckedDelta, applyCheckedDocumentDelta, type WholeCheck } from './deltaCheck';
 import { diffValue, invertDelta, type Delta } from './delta';
 
 const note = FULL_DOCUMENT.scoreModel.noteList[0];
 const inScore = (fieldMap: Record<string, Delta>): Delta => ({ op: 'fields', fieldMap: { scoreModel: { op: 'fields', fieldMap } } });
-const check = (delta: Delta, wholeCheck?: WholeCheck) => applyCheckedDelta(FULL_DOCUMENT, delta, 'forward', QorModelSchema, wholeCheck);
+const check = (delta: Delta, wholeCheck?: WholeCheck) =>
+  wholeCheck ? applyCheckedDelta(FULL_DOCUMENT, delta, 'forward', QorModelSchema, wholeCheck) : applyCheckedDocumentDelta(FULL_DOCUMENT, delta, 'forward');
 
 describe('applyCheckedDelta', () => {
   it('applies a delta that keeps the document sound and shares what it does not touch', () => {
@@ -28,7 +29,7 @@ describe('applyCheckedDelta', () => {
     expect(checked.viewConfig).toBe(FULL_DOCUMENT.viewConfig);
     expect(checked.scoreModel.noteList[0]).toBe(note);
     // Backward, it gives the document back (the removed note is checked as it comes back).
-    const back = applyCheckedDelta(checked, invertDelta(delta), 'forward', QorModelSchema);
+    const back = applyCheckedDocumentDelta(checked, invertDelta(delta), 'forward');
     expect(back.ok && back.value).toEqual(FULL_DOCUMENT);
   });
 
@@ -39,6 +40,7 @@ describe('applyCheckedDelta', () => {
     ['a field change that breaks the rule of its record', { op: 'fields', fieldMap: { viewConfig: { op: 'fields', fieldMap: { activePresetId: { op: 'set', before: FULL_DOCUMENT.viewConfig.activePresetId, after: 'no-such-preset' } } } } }, 'viewConfig.activePresetId'],
     ['a list item that is not there', inScore({ noteList: { op: 'items', itemList: [{ index: 999, delta: { op: 'set', after: note } }] } }), 'item index out of range'],
     ['something that is not a delta', { op: 'fields', fieldMap: { scoreModel: null } } as unknown as Delta, 'delta expected'],
+    ['a note put beyond the time extent', inScore({ noteList: { op: 'splice', index: 0, beforeList: [], afterList: [{ ...note, id: 'far', startRational: { numerator: 19_999, denominator: 1 } }] } }), 'scoreModel.noteList.0'],
   ] as const)('refuses %s', (_name, delta, reasonPart) => {
     const result = check(delta as Delta);
     expect(result.ok).toBe(false);

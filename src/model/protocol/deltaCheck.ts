@@ -15,7 +15,9 @@
  * changed.
  */
 import type { z } from 'zod';
-import { formatSchemaIssues } from '../schema';
+import { formatSchemaIssues, QorModelSchema } from '../schema';
+import { findTimeExtentProblem } from '../timeExtent';
+import type { QorModel } from '../types';
 import { applyDelta, DeltaMismatchError, type Delta, type DeltaDirection, type ListHunk } from './delta';
 
 export type CheckedDelta = { readonly ok: true; readonly value: unknown } | { readonly ok: false; readonly reason: string };
@@ -166,4 +168,16 @@ export function applyCheckedDelta(
 /** A record schema of the same fields without the record's own refinements. */
 function plainRecordOf(def: SchemaDef): z.ZodType {
   return { _zod: { def: { type: 'object', shape: def.shape, catchall: def.catchall } } } as unknown as z.ZodType;
+}
+
+/**
+ * `applyCheckedDelta` for a whole document: the document schema at every place, and for the
+ * rule over the whole document (every position within its time extent) the check of what the
+ * delta changed against the document before.
+ */
+export function applyCheckedDocumentDelta(qorModel: QorModel, delta: Delta, direction: DeltaDirection): CheckedDelta {
+  return applyCheckedDelta(qorModel, delta, direction, QorModelSchema, (next, previous) => {
+    const problem = findTimeExtentProblem(next as QorModel, previous as QorModel);
+    return problem ? `${describePath(problem.path)}: ${problem.message}` : null;
+  });
 }

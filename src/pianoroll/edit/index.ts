@@ -1,17 +1,96 @@
 /**
- * Placeholder until piano-roll editing lands: the grid steps and single-key commands that the
- * page's root shortcuts call, with their signatures. They do nothing yet; the editing module
- * replaces this file.
+ * Piano-roll editing: what presses, drags, clicks, hover, keys and the wheel do to a view's
+ * store and to the document. Other folders import it through this file; importing it installs
+ * the editing slots of every piano-roll view.
  */
-import type { QorPianoRollStore } from '../view';
+import { registerPianoRollEditing } from './viewSlots';
 
-export function stepGridNarrow(_store: QorPianoRollStore): void {}
+export { EDGE_RATIO, MAX_EDGE_PX, MIN_EDGE_PX, NO_HIT, edgeThreshold, isPerfRightEdge, qorHitTest, qorHitTestLane, resolveHitTest, updatePerfCandidate, type PerfCandidate } from './hitTest';
+export {
+  calcSnapTarget,
+  getEffectiveToolMode,
+  resolveCcMouseDownIntent,
+  resolveDoubleClickIntent,
+  resolveDoubleClickNoteIntent,
+  resolveMouseDownIntent,
+  resolvePressNoteIntent,
+  toDebugHit,
+  type CcMouseDownIntent,
+  type DoubleClickIntent,
+  type MouseDownIntent,
+  type ResolvedNoteIntent,
+} from './intents';
+export { clamp, snapToGrid, snapToGridFloorRational, snapToGridRational } from './snapping';
+export { detectTripletInfo } from '../../model/tupletGrid';
+export {
+  EMPTY_GESTURE,
+  buildAction,
+  buildActionFromStore,
+  buildActionInputFromStore,
+  buildVelocityEditActionList,
+  collectAllScoreNoteIdList,
+  collectSelectedNoteList,
+  getEffectiveQorModelContext,
+  resolveQorModelContext,
+  type BuildActionInput,
+  type Gesture,
+} from './buildAction';
+export { dispatchWithSideEffects, findNoteHoldingSegment, isZeroChangeAction, triggerNotePreview } from './dispatch';
+export { newIdSeed, setIdSeedSource } from './idSeed';
+export { PREVIEW_NOTE_ID, applyDragPreview, buildDragPreview, resizeFollowerSpan } from './dragPreview';
+export { canvasPoint, cleanupDrag, setupDragListeners } from './gestures/dragSlot';
+export { handleMouseDown, handleMouseDownAt, handleNoteIntent, movePlayheadToNote, setPlayhead } from './gestures/press';
+export { buildFollowerResizeList, startDrag } from './gestures/noteDrag';
+export { CLICK_THRESHOLD, resolvePendingClick, startPendingClickDrag } from './gestures/pendingClick';
+export { collectNotesInBand, startSelectRectDrag } from './gestures/rubberBand';
+export { ROW_HEIGHT_DRAG_RATE, baseRowHeight, startVerticalZoomDrag } from './gestures/rowHeightDrag';
+export { handleMouseLeave, handleMouseMove, handleMouseMoveAt, isPointerOver, recomputeMouseOverCanvas, resolveCursor, resolveHoverNote } from './gestures/hover';
+export { DBLCLICK_DISTANCE_PX, DBLCLICK_THRESHOLD_MS, handleClick, handleClickAt, handleDoubleClickAt, resetClickState, setClickClock } from './gestures/clicks';
+export { handleContextMenuAt, handleContextMenuEvent, resolveContextMenu } from './gestures/contextMenu';
+export {
+  NORMAL_GRID_SEQUENCE,
+  TRIPLET_GRID_SEQUENCE,
+  TUPLET_TOGGLE_MAP,
+  ZOOM_FACTOR_IN,
+  ZOOM_FACTOR_OUT,
+  applyGrid,
+  handleZoom,
+  isTriplet,
+  setupQorWheelHandler,
+  stepGrid,
+  stepGridNarrow,
+  stepGridWiden,
+  toggleTripletGrid,
+} from './gridZoom';
+export { VELOCITY_PRESET_LIST, VELOCITY_QUICK_SET, cycleVelocity, handleKeyDownAt, resolveKeyboardIntent } from './noteKeys';
+export { handlePageKeyDown, isPianoRollVisible } from './pageKeys';
+export { handleArrow, handleCmdKeys, handleContextMenuKey, handleEnter, handleEscape, handleShiftArrow, handleSpace, handleVelocityCycle } from './keySteps';
+export { handleKeyDown, handleKeyUp, setupQorKeyboardHandler } from './keyChain';
+export { PIANO_ROLL_EDIT_SLOTS, registerPianoRollEditing } from './viewSlots';
+export {
+  cleanupStepRecording,
+  extendStepNotes,
+  handleStepNoteOff,
+  handleStepNoteOn,
+  handleStepSustainPedalChange,
+  updateStepDurationToGrid,
+} from './stepRecording';
+export {
+  cleanupKeyboardPiano,
+  cleanupMidiPreview,
+  commitPreviewNotes,
+  extendPreviewNotes,
+  handleAdvancePlayheadToggle,
+  handlePianoKeyUp,
+  handlePianoModeFilter,
+  handlePreviewNoteOff,
+  handlePreviewNoteOn,
+  handlePreviewSustainChange,
+  hasActivePreviewNotes,
+  updatePreviewDurationToGrid,
+} from './keyboardPiano';
+export { copySelectedChords, copySelectedNotes, createNoteAtPlayhead, duplicateSelectedNotes, pasteChords, pasteNotes } from './clipboard';
+export { ccHitTestBp, handleCcBpDelete, handleCcDoubleClick, handleCcMouseDown } from './ccEdit';
+export { useCloseOnOutsideClick } from './outsideClick';
 
-export function stepGridWiden(_store: QorPianoRollStore): void {}
-
-export function toggleTripletGrid(_store: QorPianoRollStore): void {}
-
-/** The view's single-key commands (b, c, q); false while nothing is built. */
-export function handlePageKeyDown(_store: QorPianoRollStore, _key: { readonly key: string; readonly shift: boolean }): boolean {
-  return false;
-}
+registerPianoRollEditing();

@@ -6,10 +6,10 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { CloudError, CloudRelay, isValidScoreId, readBearerToken } from '../cloudRelay';
 import { DialogUnavailableError } from '../dialogs';
-import type { DocumentStore } from '../documentStore';
+import { DocumentLimitError, type DocumentStore } from '../documentStore';
 import type { LiveBridge } from '../live/liveBridge';
 import { handleLiveApi, isLiveBridgePath } from '../live/liveRoutes';
-import type { Logger } from '../log';
+import { pathForLog, type Logger } from '../log';
 import { CommandError, type ProjectFiles } from '../projectFiles';
 import { checkDocument } from '../validation';
 import { HttpError, isRecord, readJsonBody, sendError, sendJson } from './httpUtil';
@@ -119,6 +119,7 @@ const ROUTE_TABLE: { readonly [route: string]: Handler } = {
 function describeFailure(error: unknown): { status: number; message: string; expected: boolean } {
   if (error instanceof HttpError || error instanceof CommandError || error instanceof CloudError) return { status: error.status, message: error.message, expected: true };
   if (error instanceof DialogUnavailableError) return { status: 501, message: error.message, expected: true };
+  if (error instanceof DocumentLimitError) return { status: 413, message: `Refused: ${error.message}`, expected: true };
   return { status: 500, message: 'Internal server error', expected: false };
 }
 
@@ -139,8 +140,8 @@ export async function handleApi(request: IncomingMessage, response: ServerRespon
     sendError(response, known ? 405 : 404, known ? 'Method not allowed' : 'Not found');
   } catch (error) {
     const { status, message, expected } = describeFailure(error);
-    if (!expected) context.logger.error(`${method} ${path} failed: ${(error as Error).stack ?? String(error)}`);
-    else context.logger.warn(`${method} ${path} refused (${status}): ${message}`);
+    if (!expected) context.logger.error(`${method} ${pathForLog(path)} failed: ${(error as Error).stack ?? String(error)}`);
+    else context.logger.warn(`${method} ${pathForLog(path)} refused (${status}): ${message}`);
     if (!response.headersSent) sendError(response, status, message);
     else response.destroy();
   }

@@ -1,5 +1,6 @@
 /** Small helpers for JSON replies and JSON request bodies. */
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { exceedsJsonDepth } from '../../model/jsonDepth';
 
 /** Request bodies larger than this are refused. */
 export const MAX_JSON_BODY_BYTES = 1024 * 1024;
@@ -30,7 +31,7 @@ export function sendError(response: ServerResponse, status: number, error: strin
   sendJson(response, status, { error });
 }
 
-/** Reads the request body as JSON; an empty body is `undefined`. */
+/** Reads the request body as JSON (nesting bounded); an empty body is `undefined`. */
 export async function readJsonBody(request: IncomingMessage, limit = MAX_JSON_BODY_BYTES): Promise<unknown> {
   const chunkList: Buffer[] = [];
   let size = 0;
@@ -40,11 +41,14 @@ export async function readJsonBody(request: IncomingMessage, limit = MAX_JSON_BO
     chunkList.push(chunk as Buffer);
   }
   if (size === 0) return undefined;
+  let value: unknown;
   try {
-    return JSON.parse(Buffer.concat(chunkList).toString('utf8')) as unknown;
+    value = JSON.parse(Buffer.concat(chunkList).toString('utf8')) as unknown;
   } catch {
     throw new HttpError(400, 'Request body is not valid JSON');
   }
+  if (exceedsJsonDepth(value)) throw new HttpError(400, 'Request body is nested too deeply');
+  return value;
 }
 
 export function isRecord(value: unknown): value is Record<string, unknown> {

@@ -10,10 +10,11 @@ export function flashSendButton(): void {
   const button = document.querySelector<HTMLElement>('[data-send-button]');
   if (!button || typeof button.animate !== 'function') return;
   for (const animation of button.getAnimations?.() ?? []) animation.cancel();
+  // The end frame is the button's own look, read after the running flash is cancelled.
   button.animate(
     [
       { background: '#4caf50', boxShadow: '0 0 10px 2px rgba(76, 175, 80, 0.7)' },
-      { background: '', boxShadow: '0 0 0 0 rgba(76, 175, 80, 0)' },
+      { background: getComputedStyle(button).backgroundColor, boxShadow: '0 0 0 0 rgba(76, 175, 80, 0)' },
     ],
     { duration: SEND_FLASH_MS, easing: 'ease-out' },
   );

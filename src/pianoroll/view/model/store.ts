@@ -39,6 +39,7 @@ import type { QorModelContext } from '../../../page/derived';
 import type { ContextMenuRequest } from '../../../toolbar';
 import { INITIAL_CC_OVERLAY_STATE, INITIAL_STEP_RECORDING, type CcOverlay, type NoteColorMode, type PanelMode, type StepRecording, type ToolMode } from '../../../page/state';
 import { DEFAULT_THEME, type PianoRollTheme } from './themes';
+import type { PianoRollSlots } from '../slots';
 
 type Callback = () => void;
 
@@ -121,13 +122,26 @@ export interface QorPianoRollStore {
   // View state.
   /** Timeline pixels scrolled off to the left; never below 0. */
   scrollX: number;
-  /** Stays 0: the scroll container moves the note canvas vertically. */
+  /**
+   * Content pixels above the note canvas's top edge. The canvas is only as high as the visible
+   * note area and stays in place while the scroll container scrolls; the component sets this
+   * from the container's scroll top, and every row mapping of a canvas y is given it.
+   */
   scrollY: number;
   /** The zoom base; always equal to `config.pixelsPerTick`. */
   pixelsPerTick: number;
   scrollParentEl: HTMLElement | null;
   stickyHeaderHeight: number;
+  /** The note canvas: the interactive layer, which takes the pointer events. */
   canvas: HTMLCanvasElement | null;
+  /** The static layer under it (grid, notes, key column), repainted only when what it shows changed. */
+  baseCanvas: HTMLCanvasElement | null;
+  /** What the static layer last showed; any change repaints it. */
+  _baseLayerKey: readonly unknown[] | null;
+  /** Where the interactive layer was last drawn into: the next repaint clears only that. */
+  _interactiveBox: { readonly left: number; readonly top: number; readonly right: number; readonly bottom: number } | null;
+  /** This view's own slots over the registered ones (the component's `slots` property). */
+  slotOverrides: PianoRollSlots | null;
   rulerCanvas: HTMLCanvasElement | null;
   chordAreaCanvas: HTMLCanvasElement | null;
   keySignatureAreaCanvas: HTMLCanvasElement | null;
@@ -302,6 +316,10 @@ export function createQorPianoRollStore(): QorPianoRollStore {
     scrollParentEl: null,
     stickyHeaderHeight: DEFAULT_STICKY_HEADER_HEIGHT,
     canvas: null,
+    baseCanvas: null,
+    _baseLayerKey: null,
+    _interactiveBox: null,
+    slotOverrides: null,
     rulerCanvas: null,
     chordAreaCanvas: null,
     keySignatureAreaCanvas: null,

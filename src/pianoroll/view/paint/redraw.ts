@@ -1,4 +1,288 @@
-/** The repaint of a view from its store: the note canvas in its layer order, then the strips. */
+/**
+ * The repaint of one view from its store, in a fixed order of layers:
+ *
+ *  1. the static layer (background, grid, notes, key column; or the lanes), on the base canvas,
+ *     repainted only when something it shows changed;
+ *  2. on the note canvas above it, cleared every time: hover veils and the lit key cell, then,
+ *     clipped to the note area, selection outlines, the hover cell, the rubber band, the
+ *     controller overlay (its axis values stand in the key column), the controller rubber band,
+ *     the playheads and the ghost notes; then the hover label, unclipped;
+ *  3. the ruler and the three header strips.
+ *
+ * So a hover move or a playhead step repaints the interactive marks and the strips, never every
+ * note. A view without a base canvas paints both layers on the note canvas.
+ */
+import { rationalToTicks } from '../../../model/rational';
+import type { DrumMapAdapter } from '../model/drumRows';
+import { CHORD_AREA_HEIGHT, KEY_SIGNATURE_AREA_HEIGHT, RULER_HEIGHT, SECTION_AREA_HEIGHT, noteNumberToY, tickToX, xToTick } from '../model/geometry';
+import { midiNoteToName } from '../model/keyNames';
+import { findLane, laneNoteNumberToY, yToLane } from '../model/lanes';
+import { qorPitchColor } from '../model/noteColors';
+import type { PianoRollNote } from '../model/pianoRollNotes';
 import type { QorPianoRollStore } from '../model/store';
+import { getActiveStepNoteList, hasActiveStepNotes, resolveNoteNumber } from '../model/storeQueries';
+import { getPianoRollSlots, type PianoRollSlots, type StripPainter } from '../slots';
+import { setupDprCanvas, type PreparedCanvas } from './canvasSetup';
+import { trackBounds } from './dirtyRegion';
+import { drawCcOverlay } from './ccOverlay';
+import { drawQorPianoRollLane } from './lanePainter';
+import { EMPTY_PUSHED_SET } from './noteStyle';
+import {
+  drawGhostNotes,
+  drawHoverCell,
+  drawHoverLabel,
+  drawHoveredKeyCell,
+  drawHoverVeils,
+  drawRubberBand,
+  drawSelectionOutlines,
+} from './overlays';
+import { drawQorPianoRoll } from './pianoRollPainter';
+import { drawPlayhead, drawRuler, type DrawPlayheadInput } from './playheadRuler';
 
-export function redraw(_store: QorPianoRollStore): void {}
+export const STEP_GHOST_FILL = 'rgba(255, 80, 80, 0.35)';
+export const STEP_GHOST_STROKE = 'rgba(255, 80, 80, 0.7)';
+export const PREVIEW_GHOST_FILL = 'rgba(100, 200, 255, 0.35)';
+export const PREVIEW_GHOST_STROKE = 'rgba(100, 200, 255, 0.7)';
+/** The most selected notes a selection preview sounds. */
+export const MAX_PREVIEW_NOTES = 8;
+
+export function resolveSlots(store: QorPianoRollStore): PianoRollSlots {
+  return store.slotOverrides ? { ...getPianoRollSlots(), ...store.slotOverrides } : getPianoRollSlots();
+}
+
+const visibleCache = new WeakMap<readonly PianoRollNote[], { readonly key: string; readonly list: readonly PianoRollNote[] }>();
+
+/** The displayed notes none of whose segments is pending deletion (the same list when none is). */
+function visibleNotes(displayed: readonly PianoRollNote[], pendingDeleteIds: ReadonlySet<string>): readonly PianoRollNote[] {
+  if (pendingDeleteIds.size === 0) return displayed;
+  const key = [...pendingDeleteIds].sort().join(',');
+  const cached = visibleCache.get(displayed);
+  if (cached && cached.key === key) return cached.list;
+  const list = displayed.filter((note) => !note.score.segmentList.some((segment) => pendingDeleteIds.has(segment.scoreNoteId)));
+  visibleCache.set(displayed, { key, list });
+  return list;
+}
+
+interface HoverRow {
+  readonly row: number;
+  /** Canvas y of the row's top and the height of its cell. */
+  readonly top: number;
+  readonly height: number;
+}
+
+function resolveHoverRow(store: QorPianoRollStore): HoverRow | null {
+  const { canvas, config } = store;
+  if (!store.isMouseOverCanvas || store.lastMouseX < config.keyLabelWidth) return null;
+  const y = canvas && store.lastClientY >= 0 ? store.lastClientY - canvas.getBoundingClientRect().top : store.lastMouseY;
+  const row = resolveNoteNumber(store, y);
+  if (store.laneLayout) {
+    const lane = (store.activeLaneInstrumentId !== null ? findLane(store.laneLayout, store.activeLaneInstrumentId) : undefined)
+      ?? yToLane(y + store.scrollY, store.laneLayout);
+    if (lane) return { row, top: laneNoteNumberToY(row, lane) - store.scrollY, height: lane.rowHeight - 1 };
+  }
+  return { row, top: noteNumberToY(row, config, store.scrollY), height: config.rowHeight - 1 };
+}
+
+/** The text over the hovered row: the key name, or in a drum view the row's drum (none off the map). */
+function hoverLabelText(row: number, adapter: DrumMapAdapter | null): string {
+  if (!adapter) return midiNoteToName(row);
+  return adapter.getLabel(row);
+}
+
+function prepareLayers(store: QorPianoRollStore): { top: PreparedCanvas; base: PreparedCanvas | null } | null {
+  if (!store.canvas) return null;
+  const top = setupDprCanvas(store.canvas);
+  if (!top) return null;
+  const base = store.baseCanvas ? setupDprCanvas(store.baseCanvas, top.height, { opaque: true }) : null;
+  return { top, base };
+}
+
+export function redraw(store: QorPianoRollStore): void {
+  const layers = prepareLayers(store);
+  if (!layers) return;
+  const { top } = layers;
+  const { width, height } = top;
+  // With a base canvas the marks go on the interactive layer, whose drawn box is kept.
+  const tracker = layers.base ? trackBounds(top.ctx) : null;
+  const ctx = tracker ? tracker.ctx : top.ctx;
+  const { config, theme, drumAdapter: adapter, laneLayout, scrollX, scrollY } = store;
+  const slots = resolveSlots(store);
+  const compact = store.ccOverlay.enabled;
+
+  let displayed = store.noteList;
+  let perfPushedNoteIds: ReadonlySet<string> = EMPTY_PUSHED_SET;
+  if (store.dragPreview && slots.applyDragPreview) {
+    const preview = slots.applyDragPreview({ noteList: store.noteList, dragPreview: store.dragPreview, selectedNoteIds: store.selectedNoteIds });
+    displayed = preview.noteList;
+    perfPushedNoteIds = preview.perfPushedNoteIds;
+  }
+  const hit = store.hoverHit;
+  const hoverPerfNoteId = hit.type === 'perfLeftEdge' || hit.type === 'perfRightEdge' ? hit.scoreNoteId : undefined;
+  const hoverScoreNoteId = hit.type === 'scoreBody' || hit.type === 'scoreLeftEdge' || hit.type === 'scoreRightEdge' ? hit.scoreNoteId : undefined;
+  const hoverRow = resolveHoverRow(store);
+  if (store.pendingDeleteIds.size > 0) {
+    console.log('[DBG:redraw] pendingDeleteIds:', [...store.pendingDeleteIds]);
+    console.log('[DBG:redraw] noteList scoreNoteIds:', displayed.flatMap((note) => note.score.segmentList.map((segment) => segment.scoreNoteId)));
+  }
+  const noteList = visibleNotes(displayed, store.pendingDeleteIds);
+
+  // 1. The static layer.
+  const baseCtx = layers.base ? layers.base.ctx : ctx;
+  const baseKey = [noteList, config, scrollX, scrollY, theme, store.noteColorMode, compact, adapter, store.instrumentList, perfPushedNoteIds, laneLayout, store.activeLaneInstrumentId, width, height, top.dpr];
+  const baseChanged = !layers.base || !store._baseLayerKey || baseKey.some((value, i) => !Object.is(value, store._baseLayerKey![i]));
+  if (baseChanged) {
+    const canvasSize = { width, height };
+    if (laneLayout) {
+      drawQorPianoRollLane({ ctx: baseCtx, canvas: canvasSize, noteList, config, laneLayout, scrollX, scrollY, theme, noteColorMode: store.noteColorMode, activeLaneInstrumentId: store.activeLaneInstrumentId, instrumentList: store.instrumentList, perfPushedNoteIds });
+    } else {
+      drawQorPianoRoll({ ctx: baseCtx, canvas: canvasSize, noteList, config, scrollX, scrollY, theme, noteColorMode: store.noteColorMode, compact, adapter, instrumentList: store.instrumentList, perfPushedNoteIds });
+    }
+    if (layers.base) store._baseLayerKey = baseKey;
+  }
+
+  // 2. The interactive layer: only what the previous repaint drew there is cleared.
+  const previousBox = store._interactiveBox;
+  if (layers.base && previousBox && !top.resized) {
+    const left = Math.max(0, Math.floor(previousBox.left));
+    const topY = Math.max(0, Math.floor(previousBox.top));
+    top.ctx.clearRect(left, topY, Math.min(width, Math.ceil(previousBox.right)) - left, Math.min(height, Math.ceil(previousBox.bottom)) - topY);
+  }
+  if (!compact) {
+    drawHoverVeils(ctx, noteList, { scoreNoteId: hoverScoreNoteId, perfNoteId: hoverPerfNoteId }, perfPushedNoteIds, config, scrollX, scrollY, adapter, laneLayout);
+    if (hoverRow && !adapter && !laneLayout && hoverRow.row >= config.noteRange.min && hoverRow.row <= config.noteRange.max) {
+      drawHoveredKeyCell(ctx, hoverRow.row, config, scrollY, theme);
+    }
+  }
+  const clipToNoteArea = () => {
+    ctx.save();
+    ctx.beginPath();
+    ctx.rect(config.keyLabelWidth, 0, width - config.keyLabelWidth, height);
+    ctx.clip();
+  };
+  clipToNoteArea();
+  drawSelectionOutlines(ctx, noteList, store.selectedNoteIds, config, scrollX, scrollY, adapter, laneLayout);
+  const grid = config.gridSubdivision;
+  const hoverTick = Math.max(0, Math.floor(xToTick(store.lastMouseX, config, scrollX) / grid) * grid);
+  if (!store.dragPreview && store.hoverNote && hoverRow && !compact) {
+    const drawFill = store.noteColorMode === 'pitch' ? qorPitchColor(hoverRow.row) : theme.noteColor(100);
+    drawHoverCell(ctx, { x: tickToX(hoverTick, config, scrollX), y: hoverRow.top, width: grid * config.pixelsPerTick, height: hoverRow.height }, store.toolMode, drawFill, theme);
+  }
+  if (store.selectRect) drawRubberBand(ctx, store.selectRect);
+  if (compact) {
+    ctx.restore();
+    drawCcOverlay({
+      ctx,
+      canvasWidth: width,
+      canvasHeight: height,
+      ccLane: store.activeCcLane,
+      parameter: store.ccOverlay.parameter,
+      instrumentId: store.qorModelContext.instrumentId,
+      config,
+      scrollX,
+      selectedIndices: store.selectedCcBpIndices,
+      ccDrawPoints: store.ccDrawPoints,
+    });
+    clipToNoteArea();
+    if (store.ccSelectRect) drawRubberBand(ctx, store.ccSelectRect);
+  }
+  const markers = playheadMarkers(store);
+  if (markers) drawPlayhead({ ...markers, ctx, canvasHeight: height });
+  if (markers && markers.playheadTick !== null) drawGhosts(store, ctx, tickToX(markers.playheadTick, config, scrollX));
+  ctx.restore();
+  if (hoverRow && !compact) {
+    const text = hoverLabelText(hoverRow.row, adapter);
+    if (text) drawHoverLabel(ctx, text, (tickToX(hoverTick, config, scrollX) + tickToX(hoverTick + grid, config, scrollX)) / 2, hoverRow.top);
+  }
+
+  store._interactiveBox = tracker ? tracker.bounds() : null;
+
+  // 3. The strips.
+  redrawRuler(store);
+  redrawStrip(store, store.chordAreaCanvas, CHORD_AREA_HEIGHT, slots.redrawChordArea, 'chordAreaLayout');
+  redrawStrip(store, store.keySignatureAreaCanvas, KEY_SIGNATURE_AREA_HEIGHT, slots.redrawKeySignatureArea, 'keySignatureAreaLayout');
+  redrawStrip(store, store.sectionAreaCanvas, SECTION_AREA_HEIGHT, slots.redrawSectionArea, 'sectionAreaLayout');
+}
+
+/** The playhead, Live's playhead and the range in ticks; none when neither playhead exists. */
+function playheadMarkers(store: QorPianoRollStore): (Omit<DrawPlayheadInput, 'ctx' | 'canvasHeight'> & { readonly playheadTick: number | null }) | null {
+  const ppq = store.config.ppq;
+  const playheadTick = store.playheadRational ? rationalToTicks(store.playheadRational, ppq) : null;
+  if (playheadTick === null && store.abletonPlayheadTick === null) return null;
+  const range = store.rangeSelection;
+  return {
+    playheadTick,
+    abletonPlayheadTick: store.abletonPlayheadTick,
+    rangeSelection: range ? { startTick: rationalToTicks(range.startRational, ppq), endTick: rationalToTicks(range.endRational, ppq) } : null,
+    config: store.config,
+    scrollX: store.scrollX,
+    theme: store.theme,
+    isStepRecording: store.stepRecording.enabled,
+  };
+}
+
+/**
+ * Held notes at the playhead: the active step notes while step recording, else the preview
+ * notes. In the lane view they stand on the rows of the active lane.
+ */
+function drawGhosts(store: QorPianoRollStore, ctx: CanvasRenderingContext2D, x: number): void {
+  const { config } = store;
+  let list;
+  let fill;
+  let stroke;
+  if (store.stepRecording.enabled) {
+    if (!hasActiveStepNotes(store)) return;
+    list = getActiveStepNoteList(store);
+    fill = STEP_GHOST_FILL;
+    stroke = STEP_GHOST_STROKE;
+  } else {
+    if (store.midiPreviewNoteList.length === 0) return;
+    list = store.midiPreviewNoteList;
+    fill = PREVIEW_GHOST_FILL;
+    stroke = PREVIEW_GHOST_STROKE;
+  }
+  const adapter = store.drumAdapter;
+  const lane = store.laneLayout ? findLane(store.laneLayout, store.activeLaneInstrumentId ?? store.qorModelContext.instrumentId) : undefined;
+  if (store.laneLayout && !lane) return;
+  drawGhostNotes(ctx, config, store.scrollY, x, list, {
+    getNoteNumber: (note) => (adapter && !lane ? adapter.toVirtual(note.midiNote) : note.midiNote),
+    getWidth: (note) => note.currentDuration * config.pixelsPerTick,
+    fill,
+    stroke,
+    getRowTop: lane ? (row) => laneNoteNumberToY(row, lane) - store.scrollY : undefined,
+  });
+}
+
+export function redrawRuler(store: QorPianoRollStore): void {
+  if (!store.rulerCanvas) return;
+  const prepared = setupDprCanvas(store.rulerCanvas, RULER_HEIGHT);
+  if (!prepared) return;
+  drawRuler({ ctx: prepared.ctx, width: prepared.width, config: store.config, scrollX: store.scrollX, theme: store.theme, rulerHeight: RULER_HEIGHT });
+  const markers = playheadMarkers(store);
+  if (markers) drawPlayhead({ ...markers, ctx: prepared.ctx, canvasHeight: RULER_HEIGHT });
+}
+
+function redrawStrip(
+  store: QorPianoRollStore,
+  canvas: HTMLCanvasElement | null,
+  height: number,
+  painter: StripPainter | undefined,
+  layoutField: 'chordAreaLayout' | 'keySignatureAreaLayout' | 'sectionAreaLayout',
+): void {
+  if (!canvas) return;
+  const prepared = setupDprCanvas(canvas, height);
+  if (!prepared) return;
+  if (painter) {
+    painter(store, prepared.ctx, prepared.width, height);
+    return;
+  }
+  const { ctx, width } = prepared;
+  ctx.fillStyle = store.theme.keyLabelBg;
+  ctx.fillRect(0, 0, width, height);
+  ctx.strokeStyle = store.theme.gridBarStroke;
+  ctx.lineWidth = 1;
+  ctx.beginPath();
+  ctx.moveTo(0, height - 0.5);
+  ctx.lineTo(width, height - 0.5);
+  ctx.stroke();
+  store[layoutField] = [];
+}

@@ -1,0 +1,135 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { buildDocument, scoreNote, staff } from '../src/engraving/meiTestDocuments';
+import type { QorModel } from '../src/model/types';
+import { findFreePort, startChildServer, type ChildServer } from '../src/server/childServer';
+import { launchChromium } from './browser';
+import { buildScorePanePage } from './fixtures/scorePane/buildPage';
+
+const OUT = fileURLToPath(new URL('../test-output/score-pane-dist', import.meta.url));
+
+/** Piano on staff 1 (first note sung "la"), a derived horn staff in F below it. */
+const DOCUMENT: QorModel = buildDocument({
+  title: 'Lyric <&> test',
+  staffDefinitionList: [
+    staff(1, { label: 'Piano' }),
+    staff(2, { label: 'Horn in F', instrumentIdList: [], transposition: { sourceStaffLabel: 'Piano', semitones: 7, letterSteps: 4 } }),
+  ],
+  noteList: [
+    scoreNote({ id: 'n1', pitch: 'C5', start: [0, 1], lyricList: [{ verseNumber: 1, text: 'la', syllablePosition: 'single' }] }),
+    scoreNote({ id: 'n2', pitch: 'D5', start: [1, 4] }),
+    scoreNote({ id: 'n3', pitch: 'E5', start: [2, 4] }),
+    scoreNote({ id: 'n4', pitch: 'F5', start: [3, 4] }),
+    scoreNote({ id: 'n5', pitch: 'G5', start: [1, 1], type: '1' }),
+  ],
+});
+
+interface Probe {
+  zoom: number;
+  isReady: boolean;
+  renderCount: number;
+  calls: string[];
+  loadModel(model: QorModel): void;
+  setZoom(value: number): void;
+}
+
+const probe = <T>(page: Page, read: (probe: Probe) => T) =>
+  page.evaluate((source) => new Function('p', `return (${source})(p)`)((window as unknown as { scorePane: Probe }).scorePane) as T, read.toString());
+
+async function serverDocument(page: Page): Promise<QorModel> {
+  return page.evaluate(async () => ((await (await fetch('/api/qor/export')).json()) as { qorModel: QorModel }).qorModel);
+}
+
+describe('the score view against the local server', () => {
+  let browser: Browser;
+  let server: ChildServer;
+  let dir: string;
+  let page: Page;
+
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'qor-score-'));
+    const [, launched] = await Promise.all([
+      buildScorePanePage(OUT),
+      launchChromium(),
+    ]);
+    browser = launched;
+    const port = await findFreePort();
+    server = await startChildServer({ port, configPath: join(dir, 'qor-config.json'), staticDir: OUT });
+    page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
+    await page.goto(`http://127.0.0.1:${port}/`);
+    await page.waitForFunction(() => 'scorePane' in window && (window as unknown as { scorePane: { meiLength: number } }).scorePane.meiLength > 0);
+    await page.evaluate((doc) => (window as unknown as { scorePane: Probe }).scorePane.loadModel(doc), DOCUMENT);
+    await page.waitForSelector('g.note[id="n5"]', { timeout: 20000 });
+    await page.waitForFunction(() => (window as unknown as { scorePane: Probe }).scorePane.isReady);
+  }, 120000);
+
+  afterAll(async () => {
+    server?.process.kill('SIGKILL');
+    await browser?.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('engraves every note under its document id, and the derived copies under the prefixed id', async () => {
+    const ids = await page.$$eval('[data-testid="score-container"] g.note', (list) => list.map((element) => element.id));
+    const own = DOCUMENT.scoreModel.noteList.map((note) => note.id);
+    expect(ids.filter((id) => !id.startsWith('tp')).sort()).toEqual([...own].sort());
+    expect(ids.filter((id) => id.startsWith('tp')).sort()).toEqual(own.map((id) => `tp2-${id}`).sort());
+    await page.screenshot({ path: 'test-output/score-view.png' });
+  });
+
+  it('brings the piano roll to the document note when a transposed copy is clicked', async () => {
+    await page.locator('g.note[id="tp2-n3"] g.notehead').click();
+    expect(await probe(page, (p) => p.calls.slice(-1)[0])).toBe('note:n3');
+  });
+
+  it('opens the lyric box on a double click and stores "lo" as a word beginning on "-"', async () => {
+    await page.locator('g.note[id="n1"] g.verse.lyric').dblclick();
+    const box = page.locator('input.qor-lyric-input');
+    await expect.poll(() => box.inputValue()).toBe('la');
+    await page.screenshot({ path: 'test-output/score-lyric-box.png' });
+    await page.keyboard.type('lo');
+    await page.keyboard.press('-');
+    await expect.poll(async () => (await serverDocument(page)).scoreModel.noteList.find((note) => note.id === 'n1')?.lyricList).toEqual([
+      { verseNumber: 1, text: 'lo', syllablePosition: 'begin' },
+    ]);
+    // The box moved on to the next note, empty there.
+    await expect.poll(() => box.inputValue()).toBe('');
+    const boxLeft = (await box.boundingBox())!.x;
+    const nextNote = (await page.locator('g.note[id="n2"]').boundingBox())!;
+    expect(Math.abs(boxLeft - nextNote.x)).toBeLessThan(3);
+    await page.keyboard.press('Escape');
+    await expect.poll(() => box.count()).toBe(0);
+  });
+
+  it('opens a Letter print document from the PDF menu', async () => {
+    await page.getByRole('button', { name: 'Export score PDF' }).click();
+    const popupPromise = page.waitForEvent('popup');
+    await page.getByRole('menuitem', { name: 'Letter' }).click();
+    const popup = await popupPromise;
+    await popup.waitForFunction(() => document.querySelectorAll('.page svg').length > 0);
+    const printed = await popup.evaluate(() => ({
+      css: document.querySelector('style')?.textContent ?? '',
+      title: document.title,
+      pages: document.querySelectorAll('.page').length,
+      scripts: document.querySelectorAll('script').length,
+      notes: document.querySelectorAll('.page g.note').length,
+    }));
+    await popup.screenshot({ path: 'test-output/score-print-letter.png' });
+    expect(printed.css).toContain('size: letter; margin: 15mm;');
+    expect(printed).toMatchObject({ title: 'Lyric <&> test', pages: 1, scripts: 0, notes: 10 });
+    await popup.close();
+    expect(await page.getByRole('menuitem', { name: 'Letter' }).count()).toBe(0);
+  });
+
+  it('rounds a zoom of 1.26 to 1.3 and engraves at that zoom', async () => {
+    const before = (await page.locator('g.note[id="n1"]').boundingBox())!.height;
+    await page.evaluate(() => (window as unknown as { scorePane: Probe }).scorePane.setZoom(1.26));
+    await expect.poll(() => probe(page, (p) => p.zoom)).toBe(1.3);
+    await page.getByText('130%').waitFor();
+    await expect.poll(async () => (await page.locator('g.note[id="n1"]').boundingBox())!.height / before, { timeout: 20000 }).toBeGreaterThan(1.2);
+  });
+});

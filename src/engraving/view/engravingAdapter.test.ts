@@ -1,0 +1,60 @@
+import { describe, expect, it } from 'vitest';
+import { createEngravingAdapter, type EngravingTransport } from './engravingAdapter';
+import type { EngravingReply, EngravingRequest } from './engravingProtocol';
+
+function fakeTransport() {
+  const sent: EngravingRequest[] = [];
+  let listener: (reply: EngravingReply) => void = () => undefined;
+  const transport: EngravingTransport = {
+    post: (request) => sent.push(request),
+    subscribe: (next) => {
+      listener = next;
+      return () => {
+        listener = () => undefined;
+      };
+    },
+  };
+  const reply = (reply: EngravingReply) => listener(reply);
+  const requestId = (index: number) => (sent[index] as { requestId: number }).requestId;
+  return { transport, sent, reply, requestId };
+}
+
+describe('createEngravingAdapter', () => {
+  it('keeps one screen rendering under way and lets only the newest waiting one follow', async () => {
+    const fake = fakeTransport();
+    const adapter = createEngravingAdapter(fake.transport);
+    const first = adapter.render('one', {});
+    const second = adapter.render('two', {});
+    const third = adapter.render('three', {});
+    expect(fake.sent.map((request) => request.type === 'render' && request.mei)).toEqual(['one']);
+    expect(await second).toEqual({ status: 'superseded' });
+    fake.reply({ type: 'rendered', requestId: fake.requestId(0), pages: [], libraryMs: 1, workerMs: 1 });
+    // The first result is stale: the newer text goes out and the first is dropped.
+    expect(await first).toEqual({ status: 'superseded' });
+    expect(fake.sent.map((request) => request.type === 'render' && request.mei)).toEqual(['one', 'three']);
+    fake.reply({ type: 'failed', requestId: fake.requestId(1), stage: 'load', message: null });
+    expect(await third).toEqual({ status: 'failed', stage: 'load', message: null });
+  });
+
+  it('answers print requests by their own id, beside a screen rendering', async () => {
+    const fake = fakeTransport();
+    const adapter = createEngravingAdapter(fake.transport);
+    const screen = adapter.render('mei', {});
+    const print = adapter.print('mei', { scale: 100 });
+    fake.reply({ type: 'printed', requestId: fake.requestId(1), svgList: ['<svg/>'] });
+    expect(await print).toEqual({ status: 'printed', svgList: ['<svg/>'] });
+    fake.reply({ type: 'rendered', requestId: fake.requestId(0), pages: [], libraryMs: 1, workerMs: 1 });
+    expect(await screen).toEqual({ status: 'rendered', pages: [] });
+  });
+
+  it('destroys its toolkit once and answers nothing after that', async () => {
+    const fake = fakeTransport();
+    const adapter = createEngravingAdapter(fake.transport);
+    const pending = adapter.render('mei', {});
+    adapter.dispose();
+    adapter.dispose();
+    expect(await pending).toEqual({ status: 'superseded' });
+    expect(fake.sent.filter((request) => request.type === 'dispose')).toHaveLength(1);
+    expect(await adapter.render('later', {})).toEqual({ status: 'superseded' });
+  });
+});

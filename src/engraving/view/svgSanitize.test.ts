@@ -1,0 +1,35 @@
+// @vitest-environment jsdom
+import { describe, expect, it } from 'vitest';
+import { parseSafeSvg } from './svgSanitize';
+
+const wrap = (content: string) => `<svg xmlns="http://www.w3.org/2000/svg" xmlns:xlink="http://www.w3.org/1999/xlink">${content}</svg>`;
+
+describe('parseSafeSvg', () => {
+  it.each([
+    ['a script element', '<script>alert(1)</script>', 'script'],
+    ['embedded HTML', '<foreignObject><div xmlns="http://www.w3.org/1999/xhtml" onclick="x()">x</div></foreignObject>', 'foreignObject'],
+    ['an anchor', '<a xlink:href="javascript:alert(1)"><text>t</text></a>', 'a'],
+    ['a style element outside the page head', '<style>body{display:none}</style>', 'style'],
+  ])('drops %s with its content', (_name, content, tag) => {
+    const svg = parseSafeSvg(wrap(`<g class="note" id="n1"/>${content}`), document)!;
+    expect(svg.getElementsByTagName(tag)).toHaveLength(0);
+    expect(svg.querySelector('g.note')?.id).toBe('n1');
+    expect(svg.ownerDocument).toBe(document);
+  });
+
+  it('removes event handlers and outside links but keeps links into the document', () => {
+    const svg = parseSafeSvg(wrap('<g onload="x()" onClick="y()" class="note"><use xlink:href="#E0A4"/><use href="http://evil.example/a.svg#b"/><image href="data:x"/></g>'), document)!;
+    const group = svg.querySelector('g')!;
+    expect(group.getAttributeNames()).toEqual(['class']);
+    const uses = svg.querySelectorAll('use');
+    expect(uses[0].getAttributeNS('http://www.w3.org/1999/xlink', 'href')).toBe('#E0A4');
+    expect(uses[1].hasAttribute('href')).toBe(false);
+    expect(svg.getElementsByTagName('image')).toHaveLength(0);
+  });
+
+  it('keeps the library style only where asked, and refuses text that is not an SVG document', () => {
+    expect(parseSafeSvg(wrap('<style>.a{}</style>'), document, true)!.getElementsByTagName('style')).toHaveLength(1);
+    expect(parseSafeSvg('<html><body>x</body></html>', document)).toBeNull();
+    expect(parseSafeSvg('<svg xmlns="http://www.w3.org/2000/svg"><g></svg>', document)).toBeNull();
+  });
+});

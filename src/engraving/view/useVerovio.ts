@@ -1,0 +1,178 @@
+/**
+ * `useVerovio`: the engraving of one score view. It owns the view's engraving adapter (its
+ * toolkit lives in the engraving worker), engraves the MEI text into the container whenever the
+ * text, the zoom, the layout options or the measured width change (and into a newly attached
+ * container), keeps the zoom, follows the width of the container's parent and lays the score out
+ * for print on request. Only the outcome of the latest change reaches the container.
+ */
+import { useCallback, useContext, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import type { VerovioLayout } from '../scoreRecords';
+import { EngravingAdapterContext, type EngravingAdapter } from './engravingAdapter';
+import {
+  clampZoom,
+  DEFAULT_SCALE,
+  FALLBACK_WIDTH_PX,
+  pageWidthForWidth,
+  printOptions,
+  RESIZE_SETTLE_MS,
+  screenOptions,
+  type PrintPageSize,
+} from './engravingOptions';
+import { clearEngraving, mountEngraving, type MountHandle } from './scoreMount';
+import type { EngravedPage } from './svgSlices';
+
+export const INIT_FAILED_TEXT = 'Verovio init failed';
+export const LOAD_FAILED_TEXT = 'Failed to load MusicXML in Verovio';
+export const RENDER_FAILED_TEXT = 'Verovio render error';
+
+export interface VerovioView {
+  /** The current MEI text is engraved into the container. */
+  readonly isReady: boolean;
+  readonly isLoading: boolean;
+  readonly error: string | null;
+  readonly zoom: number;
+  setZoom(value: number): void;
+  /** Attach to the element that is to hold the pages. */
+  readonly containerRef: (element: HTMLDivElement | null) => void;
+  /** The attached container, or null. */
+  readonly container: HTMLDivElement | null;
+  /** Page width (library units) that fits the view at the current zoom. */
+  readonly autoPageWidth: number;
+  /** SVG texts of the score laid out for a print page size; empty without MEI text or on failure. */
+  renderForPrint(pageSize: PrintPageSize): Promise<string[]>;
+  /** Counts completed engravings; the lyric box places itself again when it changes. */
+  readonly renderCount: number;
+}
+
+interface EngravingState {
+  readonly isReady: boolean;
+  readonly isLoading: boolean;
+  readonly error: string | null;
+}
+
+const IDLE: EngravingState = { isReady: false, isLoading: false, error: null };
+
+function parentWidth(container: HTMLElement): number | null {
+  const parent = container.parentElement;
+  return parent ? Math.round(parent.getBoundingClientRect().width) : null;
+}
+
+interface CachedRendering {
+  readonly key: string;
+  readonly pages: readonly EngravedPage[];
+}
+
+export function useVerovio(meiXml: string, initialZoom = 1, baseScale = DEFAULT_SCALE, layout?: VerovioLayout): VerovioView {
+  const createAdapter = useContext(EngravingAdapterContext);
+  const [adapter, setAdapter] = useState<EngravingAdapter | null>(null);
+  const [container, setContainer] = useState<HTMLDivElement | null>(null);
+  const [zoom, setZoomState] = useState(() => clampZoom(initialZoom));
+  const [width, setWidth] = useState<{ readonly px: number; readonly measured: boolean }>({ px: 0, measured: false });
+  const [state, setState] = useState<EngravingState>(IDLE);
+  const [renderCount, setRenderCount] = useState(0);
+  const mountRef = useRef<MountHandle | null>(null);
+  const cacheRef = useRef<CachedRendering | null>(null);
+  const layoutKey = JSON.stringify(layout ?? {});
+
+  useEffect(() => {
+    const created = createAdapter();
+    setAdapter(created);
+    return () => {
+      created.dispose();
+      mountRef.current?.cancel();
+      mountRef.current = null;
+      setAdapter(null);
+      setState(IDLE);
+    };
+  }, [createAdapter]);
+
+  // The width of the container's parent: read at once, then after window resizes and size
+  // changes of the parent (a moved split, a panel shown), each settled for 300 ms.
+  useLayoutEffect(() => {
+    if (!container) return;
+    const read = () => {
+      const px = parentWidth(container);
+      setWidth((old) => (old.measured && old.px === (px ?? 0) ? old : { px: px ?? 0, measured: true }));
+    };
+    read();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const settle = () => {
+      clearTimeout(timer);
+      timer = setTimeout(read, RESIZE_SETTLE_MS);
+    };
+    window.addEventListener('resize', settle);
+    const parent = container.parentElement;
+    const observer = parent && typeof ResizeObserver !== 'undefined' ? new ResizeObserver(settle) : null;
+    if (parent) observer?.observe(parent);
+    return () => {
+      window.removeEventListener('resize', settle);
+      observer?.disconnect();
+      clearTimeout(timer);
+    };
+  }, [container]);
+
+  useEffect(() => {
+    if (!container || !adapter || !width.measured) return;
+    if (meiXml === '') {
+      mountRef.current?.cancel();
+      mountRef.current = null;
+      clearEngraving(container);
+      setState(IDLE);
+      return;
+    }
+    let cancelled = false;
+    setState({ isReady: false, isLoading: true, error: null });
+    const widthPx = width.px || container.clientWidth || FALLBACK_WIDTH_PX;
+    const options = screenOptions({ zoom, baseScale, widthPx, layout: JSON.parse(layoutKey) as VerovioLayout });
+    const key = `${JSON.stringify(options)}\n${meiXml}`;
+    const show = (pages: readonly EngravedPage[]) => {
+      mountRef.current?.cancel();
+      const handle = mountEngraving(container, pages);
+      mountRef.current = handle;
+      void handle.done.then((complete) => {
+        if (!complete || cancelled) return;
+        setState({ isReady: true, isLoading: false, error: null });
+        setRenderCount((count) => count + 1);
+      });
+    };
+    const cached = cacheRef.current;
+    if (cached && cached.key === key) show(cached.pages);
+    else {
+      void adapter.render(meiXml, options).then((outcome) => {
+        if (cancelled || outcome.status === 'superseded') return;
+        if (outcome.status === 'failed') {
+          const fallback = outcome.stage === 'init' ? INIT_FAILED_TEXT : outcome.stage === 'load' ? LOAD_FAILED_TEXT : RENDER_FAILED_TEXT;
+          setState({ isReady: false, isLoading: false, error: outcome.stage === 'load' ? LOAD_FAILED_TEXT : (outcome.message ?? fallback) });
+          return;
+        }
+        cacheRef.current = { key, pages: outcome.pages };
+        show(outcome.pages);
+      });
+    }
+    return () => {
+      cancelled = true;
+    };
+  }, [container, adapter, width, meiXml, zoom, baseScale, layoutKey]);
+
+  const setZoom = useCallback((value: number) => setZoomState(clampZoom(value)), []);
+
+  const renderForPrint = useCallback(
+    async (pageSize: PrintPageSize): Promise<string[]> => {
+      if (!adapter || meiXml === '') return [];
+      const outcome = await adapter.print(meiXml, printOptions(pageSize));
+      return outcome.status === 'printed' ? [...outcome.svgList] : [];
+    },
+    [adapter, meiXml],
+  );
+
+  return {
+    ...state,
+    zoom,
+    setZoom,
+    containerRef: setContainer,
+    container,
+    autoPageWidth: pageWidthForWidth(width.px || FALLBACK_WIDTH_PX, zoom, baseScale),
+    renderForPrint,
+    renderCount,
+  };
+}

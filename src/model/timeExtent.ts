@@ -1,0 +1,249 @@
+/**
+ * The time extent of a document: the span that every position and every end of a length must
+ * lie in. It is far beyond any real piece and keeps every pass over the measures of a document
+ * (bar lists, splits at bar lines, engraving) bounded:
+ *
+ * - at most `TIME_EXTENT_WHOLE_NOTES` whole notes on either side of 0, for every rational a
+ *   document or an action carries (the schemas check this value by value), and
+ * - at most `TIME_EXTENT_MEASURE_COUNT` measures on either side of 0: after 0 the measures of
+ *   the meter changes, before 0 the virtual measures of measure 1's length.
+ *
+ * The second bound depends on the meters, so it is checked on whole documents and, by the
+ * reducer, before and after each edit. Comparisons use floating-point values with a small
+ * tolerance: the bounds are far from any position a user reaches, and exactness at the last
+ * digit buys nothing there. Nothing here throws.
+ */
+import type { MeterChange, NoteType, QorModel, Rational, ScoreNote, TupletDefinition } from './types';
+
+export const TIME_EXTENT_WHOLE_NOTES = 20_000;
+export const TIME_EXTENT_MEASURE_COUNT = 20_000;
+
+/** Relative slack of the comparisons (floating-point sums of measure lengths). */
+const TOLERANCE = 1e-9;
+
+/** The span in whole notes, start ≤ 0 ≤ end. */
+export interface TimeExtent {
+  readonly startWholeNotes: number;
+  readonly endWholeNotes: number;
+}
+
+function meterLength(change: MeterChange | undefined): number {
+  const valid =
+    change !== undefined &&
+    Number.isSafeInteger(change.meterCount) &&
+    Number.isSafeInteger(change.meterUnit) &&
+    change.meterCount >= 1 &&
+    change.meterUnit >= 1;
+  // A meter that gives no measure length counts as 4/4, as the bar list reads it.
+  return valid ? change.meterCount / change.meterUnit : 1;
+}
+
+/** The extent under these meter changes (the last change naming a measure wins, as in the bar list). */
+export function timeExtentOf(meterChangeList: readonly MeterChange[]): TimeExtent {
+  const changeByMeasure = new Map<number, MeterChange>();
+  const sorted = [...meterChangeList].sort((a, b) => a.measureNumber - b.measureNumber);
+  for (const change of sorted) changeByMeasure.set(change.measureNumber, change);
+  const firstLength = meterLength(changeByMeasure.get(1));
+  const limitMeasure = TIME_EXTENT_MEASURE_COUNT + 1;
+  // The start of measure TIME_EXTENT_MEASURE_COUNT + 1, summed over the spans of equal meter.
+  const boundaryList = [...changeByMeasure.keys()].filter((measure) => measure > 1 && measure < limitMeasure).sort((a, b) => a - b);
+  let total = 0;
+  let measure = 1;
+  let length = firstLength;
+  for (const next of boundaryList) {
+    total += (next - measure) * length;
+    measure = next;
+    length = meterLength(changeByMeasure.get(next));
+  }
+  total += (limitMeasure - measure) * length;
+  return {
+    startWholeNotes: -Math.min(TIME_EXTENT_WHOLE_NOTES, TIME_EXTENT_MEASURE_COUNT * firstLength),
+    endWholeNotes: Math.min(TIME_EXTENT_WHOLE_NOTES, total),
+  };
+}
+
+export function isWithinTimeExtent(value: number, extent: TimeExtent): boolean {
+  // The slack is relative to the bounds, which are never farther from 0 than the whole-note bound.
+  const slack = TOLERANCE * TIME_EXTENT_WHOLE_NOTES;
+  return value >= extent.startWholeNotes - slack && value <= extent.endWholeNotes + slack;
+}
+
+function wholeNotes(value: Rational): number {
+  return value.numerator / value.denominator;
+}
+
+/** The rule of the schemas: |value| ≤ `TIME_EXTENT_WHOLE_NOTES` (NaN for a zero denominator fails too). */
+export function isWithinWholeNoteBound(value: Rational): boolean {
+  const magnitude = Math.abs(wholeNotes(value));
+  return magnitude <= TIME_EXTENT_WHOLE_NOTES * (1 + TOLERANCE);
+}
+
+export function describeTimeExtent(extent: TimeExtent): string {
+  const format = (value: number) => String(Math.round(value * 1000) / 1000);
+  return `must lie within the time extent ${format(extent.startWholeNotes)} to ${format(extent.endWholeNotes)} whole notes (at most ${TIME_EXTENT_MEASURE_COUNT} measures or ${TIME_EXTENT_WHOLE_NOTES} whole notes either side of 0)`;
+}
+
+export interface TimeExtentProblem {
+  readonly path: readonly (string | number)[];
+  readonly message: string;
+}
+
+const NOTE_TYPE_WHOLE_NOTES: Readonly<Record<NoteType, number>> = {
+  long: 4,
+  breve: 2,
+  '1': 1,
+  '2': 1 / 2,
+  '4': 1 / 4,
+  '8': 1 / 8,
+  '16': 1 / 16,
+  '32': 1 / 32,
+  '64': 1 / 64,
+  '128': 1 / 128,
+};
+
+/** The notated length in whole notes, before any tuplet ratio. */
+function plainNoteLength(note: { readonly noteType: NoteType; readonly dots: number }): number {
+  const base = NOTE_TYPE_WHOLE_NOTES[note.noteType] ?? 0;
+  return note.dots === 0 ? base : base * (2 - 1 / 2 ** Math.max(0, note.dots));
+}
+
+/** Removed runs longer than this end the matching of a list against its earlier version there. */
+const RESYNC_LOOKAHEAD = 8;
+
+/**
+ * Calls `visit` for the indexes of the items of `list` that are not items of `previousList`
+ * (the same objects), found by walking both in step: an edit keeps the order of the records
+ * it does not touch and inserts, appends or removes a few. Items it cannot match within a few
+ * steps are visited too, so nothing new is ever missed. Stops at the first index `visit`
+ * answers true for and returns it, else -1.
+ */
+function findInNewItems<T>(list: readonly T[], previousList: readonly T[] | undefined, visit: (item: T, index: number) => boolean): number {
+  if (previousList === undefined) {
+    for (let i = 0; i < list.length; i++) if (visit(list[i], i)) return i;
+    return -1;
+  }
+  if (list === previousList) return -1;
+  let j = 0;
+  for (let i = 0; i < list.length; i++) {
+    const item = list[i];
+    if (j < previousList.length && item === previousList[j]) {
+      j++;
+      continue;
+    }
+    let skip = 1;
+    while (skip <= RESYNC_LOOKAHEAD && j + skip < previousList.length && previousList[j + skip] !== item) skip++;
+    if (skip <= RESYNC_LOOKAHEAD && j + skip < previousList.length) {
+      j += skip + 1;
+      continue;
+    }
+    if (visit(item, i)) return i;
+  }
+  return -1;
+}
+
+/**
+ * The first position or end of a length of the document outside its extent, or null. With
+ * `previous` (the document an edit started from, itself within its extent) only what the edit
+ * added is looked at, unless the meters changed: an edit is checked at the cost of what it
+ * touched, not of the document's size. The loops allocate nothing until they find a problem.
+ */
+export function findTimeExtentProblem(qorModel: QorModel, previous?: QorModel): TimeExtentProblem | null {
+  const scoreModel = qorModel.scoreModel;
+  const extent = timeExtentOf(scoreModel.meterChangeList);
+  const base = previous !== undefined && previous.scoreModel.meterChangeList === scoreModel.meterChangeList ? previous : undefined;
+  const outside = (value: number) => !isWithinTimeExtent(value, extent);
+  const problemAt = (...path: (string | number)[]): TimeExtentProblem => ({ path, message: describeTimeExtent(extent) });
+
+  const { noteList, tupletDefinitionList } = scoreModel;
+  const tupletById = new Map<string, TupletDefinition>();
+  const newTupletIdSet = new Set<string>();
+  let index = findInNewItems(tupletDefinitionList, base?.scoreModel.tupletDefinitionList, (tuplet) => {
+    newTupletIdSet.add(tuplet.id);
+    return outside(wholeNotes(tuplet.startRational));
+  });
+  if (index >= 0) return problemAt('scoreModel', 'tupletDefinitionList', index, 'startRational');
+  if (base !== undefined) {
+    // A definition that is gone leaves its notes their plain length, which may be longer.
+    findInNewItems(base.scoreModel.tupletDefinitionList, tupletDefinitionList, (tuplet) => {
+      newTupletIdSet.add(tuplet.id);
+      return false;
+    });
+  }
+  const tupletOf = (id: string): TupletDefinition | undefined => {
+    if (tupletById.size === 0) for (const tuplet of tupletDefinitionList) if (!tupletById.has(tuplet.id)) tupletById.set(tuplet.id, tuplet);
+    return tupletById.get(id);
+  };
+  const noteOutside = (note: ScoreNote) => {
+    const start = wholeNotes(note.startRational);
+    let length = plainNoteLength(note);
+    const tuplet = note.tupletId === undefined ? undefined : tupletOf(note.tupletId);
+    if (tuplet) length = (length * tuplet.normal) / tuplet.actual;
+    return outside(start) || outside(start + length);
+  };
+  index = findInNewItems(noteList, base?.scoreModel.noteList, noteOutside);
+  // A new or vanished definition may lengthen notes that are not new themselves.
+  if (index < 0 && base !== undefined && newTupletIdSet.size > 0) {
+    index = noteList.findIndex((note) => note.tupletId !== undefined && newTupletIdSet.has(note.tupletId) && noteOutside(note));
+  }
+  if (index >= 0) return problemAt('scoreModel', 'noteList', index, 'startRational');
+
+  let endProblem = false;
+  index = findInNewItems(qorModel.performanceModelNoteList, base?.performanceModelNoteList, (performance) => {
+    const start = wholeNotes(performance.startRational);
+    endProblem = !outside(start) && outside(start + wholeNotes(performance.durationRational));
+    return outside(start) || endProblem;
+  });
+  if (index >= 0) return problemAt('performanceModelNoteList', index, endProblem ? 'durationRational' : 'startRational');
+
+  let breakpointIndex = -1;
+  index = findInNewItems(qorModel.ccLaneList, base?.ccLaneList, (lane, laneIndex) => {
+    const previousLane = base?.ccLaneList[laneIndex];
+    const previousList = previousLane && previousLane.instrumentId === lane.instrumentId ? previousLane.breakpointList : undefined;
+    breakpointIndex = findInNewItems(lane.breakpointList, previousList, (breakpoint) => outside(wholeNotes(breakpoint.positionRational)));
+    return breakpointIndex >= 0;
+  });
+  if (index >= 0) return problemAt('ccLaneList', index, 'breakpointList', breakpointIndex, 'positionRational');
+
+  index = findInNewItems(scoreModel.chordSymbolList, base?.scoreModel.chordSymbolList, (chord) => chord.position.type === 'timePositioned' && outside(wholeNotes(chord.position.startRational)));
+  if (index >= 0) return problemAt('scoreModel', 'chordSymbolList', index, 'position', 'startRational');
+  return null;
+}
+
+function isRationalLike(value: unknown): value is Rational {
+  return (
+    value !== null &&
+    typeof value === 'object' &&
+    typeof (value as Rational).numerator === 'number' &&
+    typeof (value as Rational).denominator === 'number'
+  );
+}
+
+/** Action fields that hold a step size rather than a position. */
+const NON_POSITION_KEY_SET: ReadonlySet<string> = new Set(['gridRational']);
+
+/**
+ * True when a position the action names (any rational in it other than a grid) lies outside
+ * the document's extent. Checked before an edit runs, so that no operation ever walks the bars
+ * up to a far position or splits a length over more bars than the extent holds.
+ */
+export function actionExceedsTimeExtent(qorModel: QorModel, action: object): boolean {
+  let extent: TimeExtent | null = null;
+  const stack: unknown[] = [action];
+  while (stack.length > 0) {
+    const value = stack.pop();
+    if (value === null || typeof value !== 'object') continue;
+    if (isRationalLike(value)) {
+      extent ??= timeExtentOf(qorModel.scoreModel.meterChangeList);
+      if (!isWithinTimeExtent(wholeNotes(value), extent)) return true;
+      continue;
+    }
+    if (Array.isArray(value)) {
+      for (const item of value) stack.push(item);
+      continue;
+    }
+    for (const [key, field] of Object.entries(value)) {
+      if (!NON_POSITION_KEY_SET.has(key)) stack.push(field);
+    }
+  }
+  return false;
+}

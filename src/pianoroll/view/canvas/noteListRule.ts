@@ -1,0 +1,43 @@
+/**
+ * What a view does when a new note list arrives: pending deletes are forgotten (with a console
+ * error when some of them are still in the list), the selection, the note menu and a running
+ * drag go when the note count changed, and a pending auto-selection is applied once its notes
+ * are there.
+ */
+import { extractPianoRollNoteIds, monRender } from '../../../page/monitor';
+import { getNoteId, type PianoRollNote } from '../model/pianoRollNotes';
+import type { QorPianoRollStore } from '../model/store';
+
+export function applyNoteListRule(store: QorPianoRollStore, noteList: readonly PianoRollNote[]): void {
+  if (noteList === store.noteList) return;
+  const segmentIdList = extractPianoRollNoteIds(noteList);
+  if (store.pendingDeleteIds.size > 0) {
+    const present = new Set(segmentIdList);
+    const staleIdList = [...store.pendingDeleteIds].filter((id) => present.has(id));
+    if (staleIdList.length > 0) {
+      console.error('[QorPianoRoll] BUG: pendingDeleteIds contained', staleIdList.length, ' IDs that exist in incoming noteList (notes were being hidden incorrectly). staleIds:', staleIdList);
+    }
+  }
+  monRender({ noteIds: segmentIdList, pendingDeleteIds: [...store.pendingDeleteIds], prevNoteCount: store.noteList.length, newNoteCount: noteList.length });
+  store.pendingDeleteIds.clear();
+  if (noteList.length !== store.noteList.length) {
+    store.selectedNoteIds.clear();
+    store.contextMenu = null;
+    if (store.dragCleanup) {
+      console.warn('[QorPianoRoll] noteList length changed during drag, cancelling drag');
+      store.dragCleanup();
+      store.dragCleanup = null;
+    }
+    store.dragPreview = null;
+    store.dragIntent = null;
+  }
+  if (store.pendingAutoSelect) {
+    const present = new Set(noteList.map(getNoteId));
+    const found = store.pendingAutoSelect.noteIdList.filter((id) => present.has(id));
+    if (found.length > 0) {
+      store.selectedNoteIds.clear();
+      for (const id of found) store.selectedNoteIds.add(id);
+      store.pendingAutoSelect = null;
+    }
+  }
+}

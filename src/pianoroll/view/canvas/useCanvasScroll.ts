@@ -1,0 +1,113 @@
+/**
+ * Vertical scrolling of a view. The page's scroll container scrolls the view's content (the
+ * sticky strips, then the note area as tall as all rows); the note canvas itself is only as high
+ * as the visible note area and stays in place, and its content offset is the store's `scrollY`.
+ *
+ * The hook centres middle C's row when the view is first shown, keeps `scrollY` and the repaint
+ * in step with every scroll, gives the scroll position back when the controller overlay (which
+ * shows the whole range at once) is turned off, and keeps the row at the middle of the visible
+ * note area in place when the row height changes.
+ */
+import { useEffect, useLayoutEffect, useRef } from 'react';
+import { ROW_HEIGHT } from '../model/geometry';
+import type { QorPianoRollStore } from '../model/store';
+import { scheduleRedraw } from '../paint/redrawScheduler';
+
+/** The nearest ancestor (from the parent up) whose overflow or vertical overflow is "auto" or "scroll". */
+export function findScrollParent(element: Element | null): HTMLElement | null {
+  for (let node = element?.parentElement ?? null; node; node = node.parentElement) {
+    const style = getComputedStyle(node);
+    if (/(auto|scroll)/.test(style.overflow) || /(auto|scroll)/.test(style.overflowY)) return node;
+  }
+  return null;
+}
+
+/** Content pixels above the canvas's top edge for the container's scroll top. */
+export function contentOffsetFor(scrollTop: number, contentHeight: number, canvasHeight: number): number {
+  return Math.max(0, Math.min(scrollTop, contentHeight - canvasHeight));
+}
+
+export interface CanvasScrollInput {
+  readonly canvas: HTMLCanvasElement | null;
+  readonly store: QorPianoRollStore;
+  readonly ccEnabled: boolean;
+  readonly effectiveRowHeight: number;
+  readonly noteRangeMax: number;
+  /** Height of the note area's content and of the canvas window onto it. */
+  readonly contentHeight: number;
+  readonly canvasHeight: number;
+  /** Changes when the store has learnt its scroll container. */
+  readonly scrollParentKey: unknown;
+}
+
+/** Keeps `store.scrollY` equal to the container's offset into the note area. */
+export function updateContentOffset(store: QorPianoRollStore, contentHeight: number, canvasHeight: number): boolean {
+  const parent = store.scrollParentEl;
+  const next = parent ? contentOffsetFor(parent.scrollTop, contentHeight, canvasHeight) : 0;
+  if (next === store.scrollY) return false;
+  store.scrollY = next;
+  return true;
+}
+
+export function useCanvasScroll(input: CanvasScrollInput): void {
+  const { canvas, store, ccEnabled, effectiveRowHeight, noteRangeMax, contentHeight, canvasHeight } = input;
+  const state = useRef({ initialDone: false, prevCcEnabled: false, savedScrollTop: 0, prevRowHeight: ROW_HEIGHT, skipNextAnchor: false });
+  const sizes = useRef({ contentHeight, canvasHeight });
+  sizes.current = { contentHeight, canvasHeight };
+
+  // Initial centring on middle C, once, in the frame after the canvas first exists.
+  useEffect(() => {
+    const s = state.current;
+    if (s.initialDone || !canvas) return;
+    s.initialDone = true;
+    const rowHeight = effectiveRowHeight;
+    const top = noteRangeMax;
+    requestAnimationFrame(() => {
+      const parent = store.scrollParentEl;
+      if (!parent) return;
+      const viewable = parent.clientHeight - store.stickyHeaderHeight;
+      parent.scrollTop = (top - 60) * rowHeight + rowHeight / 2 - viewable / 2;
+      if (updateContentOffset(store, sizes.current.contentHeight, sizes.current.canvasHeight)) scheduleRedraw(store);
+    });
+  }, [canvas, store, effectiveRowHeight, noteRangeMax]);
+
+  // The scroll listener, once the store knows its container.
+  useEffect(() => {
+    const parent = store.scrollParentEl;
+    if (!parent) return undefined;
+    const s = state.current;
+    s.savedScrollTop = parent.scrollTop;
+    const onScroll = () => {
+      if (!store.ccOverlay.enabled) s.savedScrollTop = parent.scrollTop;
+      updateContentOffset(store, sizes.current.contentHeight, sizes.current.canvasHeight);
+      scheduleRedraw(store);
+    };
+    parent.addEventListener('scroll', onScroll, { passive: true });
+    return () => parent.removeEventListener('scroll', onScroll);
+  }, [store, input.scrollParentKey]);
+
+  // Overlay off: back to where the view was; then the row-height anchoring.
+  useLayoutEffect(() => {
+    const s = state.current;
+    const parent = store.scrollParentEl;
+    if (!ccEnabled && s.prevCcEnabled && parent) {
+      parent.scrollTop = s.savedScrollTop;
+      s.skipNextAnchor = true;
+    }
+    s.prevCcEnabled = ccEnabled;
+    if (s.skipNextAnchor) {
+      s.skipNextAnchor = false;
+      s.prevRowHeight = effectiveRowHeight;
+    } else if (effectiveRowHeight !== s.prevRowHeight && !ccEnabled) {
+      if (parent && s.prevRowHeight > 0) {
+        const viewable = parent.clientHeight - store.stickyHeaderHeight;
+        const ratio = effectiveRowHeight / s.prevRowHeight;
+        parent.scrollTop = (parent.scrollTop + viewable / 2) * ratio - viewable / 2;
+      }
+      s.prevRowHeight = effectiveRowHeight;
+    } else if (!ccEnabled) {
+      s.prevRowHeight = effectiveRowHeight;
+    }
+    updateContentOffset(store, contentHeight, canvasHeight);
+  }, [store, ccEnabled, effectiveRowHeight, contentHeight, canvasHeight]);
+}

@@ -1,0 +1,185 @@
+/**
+ * The grid of the note area: row fills and row lines, and the time lines (bar, beat and grid
+ * subdivision lines) shared with the lane painting. Lines of one style are gathered into one
+ * path; the result is the same as drawing them one by one.
+ *
+ * Time lines lie at the start of every measure and on every multiple of the grid step counted
+ * from tick 0, the same positions that the hover cell, pointer snapping and the header strips
+ * use; a line whose distance from its measure's start is a whole number of beats is a beat line.
+ * A measure that is not a whole number of steps long (7/8 under a quarter grid) therefore keeps
+ * its lines in place while the view scrolls.
+ */
+import type { MeasureBoundaryTick } from '../../../page/derived';
+import type { DrumMapAdapter } from '../model/drumRows';
+import { getBeatTicks, isBlackKey, noteNumberToY, tickToX, visibleTickWindow, type PianoRollConfig } from '../model/geometry';
+import type { PianoRollTheme } from '../model/themes';
+import { compositeOver } from './colorMath';
+
+/** Calls `visit` for each measure that overlaps the visible window of ticks, in order. */
+export function forEachVisibleMeasure(
+  measureList: readonly MeasureBoundaryTick[],
+  window: { readonly firstTick: number; readonly lastTick: number },
+  visit: (measure: MeasureBoundaryTick) => void,
+): void {
+  // Measures are contiguous and ordered: find the first that ends at or after the window's start.
+  let low = 0;
+  let high = measureList.length;
+  while (low < high) {
+    const mid = (low + high) >>> 1;
+    if (measureList[mid].startTick + measureList[mid].lengthTick < window.firstTick) low = mid + 1;
+    else high = mid;
+  }
+  for (let i = low; i < measureList.length; i += 1) {
+    const measure = measureList[i];
+    if (measure.startTick > window.lastTick) break;
+    if (measure.startTick + measure.lengthTick < window.firstTick) continue;
+    visit(measure);
+  }
+}
+
+/** A 1 px vertical line on a pixel centre, so it stays sharp at device pixel ratios 1 and 2. */
+function crispX(x: number): number {
+  return Math.floor(x) + 0.5;
+}
+
+/** Lines of one style gathered into one path and stroked once. */
+class LineBatch {
+  private readonly coords: number[] = [];
+
+  constructor(private readonly color: string, private readonly width: number) {}
+
+  add(x0: number, y0: number, x1: number, y1: number): void {
+    this.coords.push(x0, y0, x1, y1);
+  }
+
+  stroke(ctx: CanvasRenderingContext2D): void {
+    if (this.coords.length === 0) return;
+    ctx.strokeStyle = this.color;
+    ctx.lineWidth = this.width;
+    ctx.beginPath();
+    for (let i = 0; i < this.coords.length; i += 4) {
+      ctx.moveTo(this.coords[i], this.coords[i + 1]);
+      ctx.lineTo(this.coords[i + 2], this.coords[i + 3]);
+    }
+    ctx.stroke();
+  }
+}
+
+/**
+ * Bar, beat and subdivision lines of the visible measures from `top` to `bottom`. Only lines
+ * whose x lies within [keyLabelWidth, width] are drawn.
+ */
+export function drawTimeLines(
+  ctx: CanvasRenderingContext2D,
+  width: number,
+  top: number,
+  bottom: number,
+  config: PianoRollConfig,
+  scrollX: number,
+  theme: PianoRollTheme,
+): void {
+  const step = config.gridSubdivision;
+  if (!(step > 0) || !(config.pixelsPerTick > 0)) return;
+  const window = visibleTickWindow(scrollX, width, config.pixelsPerTick);
+  const lowestLine = Math.floor(window.firstTick / step) * step;
+  const inView = (x: number) => x >= config.keyLabelWidth && x <= width;
+  const bars = new LineBatch(theme.gridBarStroke, 1);
+  const beats = new LineBatch(theme.gridBeatStroke, 0.5);
+  const subdivisions = new LineBatch(theme.gridSubdivStroke, 0.5);
+  forEachVisibleMeasure(config.measureBoundaryTickList, window, (measure) => {
+    const barX = tickToX(measure.startTick, config, scrollX);
+    if (inView(barX)) bars.add(crispX(barX), top, crispX(barX), bottom);
+    const beat = getBeatTicks(measure, config.ppq);
+    const end = measure.startTick + measure.lengthTick;
+    for (let tick = Math.max(lowestLine, (Math.floor(measure.startTick / step) + 1) * step); tick < end && tick <= window.lastTick; tick += step) {
+      const x = tickToX(tick, config, scrollX);
+      if (!inView(x)) continue;
+      const batch = (tick - measure.startTick) % beat === 0 ? beats : subdivisions;
+      batch.add(crispX(x), top, crispX(x), bottom);
+    }
+  });
+  subdivisions.stroke(ctx);
+  beats.stroke(ctx);
+  bars.stroke(ctx);
+}
+
+/** The rows of the range that lie at least partly on the canvas, lowest first. */
+export function visibleRowSpan(config: PianoRollConfig, height: number, scrollY: number): { readonly first: number; readonly last: number } {
+  const { rowHeight, noteRange } = config;
+  return {
+    first: Math.max(noteRange.min, noteRange.max - Math.floor((height + scrollY) / rowHeight) - 1),
+    last: Math.min(noteRange.max, noteRange.max - Math.floor(scrollY / rowHeight) + 1),
+  };
+}
+
+/**
+ * Row fills, row lines and time lines of the note area (right of the key column). The canvas
+ * under it holds the theme's background: each row is filled with its translucent row colour laid
+ * over the background, as one opaque colour (the fills as given when a colour cannot be read).
+ */
+export function drawGrid(
+  ctx: CanvasRenderingContext2D,
+  width: number,
+  height: number,
+  config: PianoRollConfig,
+  scrollX: number,
+  scrollY: number,
+  theme: PianoRollTheme,
+  adapter: DrumMapAdapter | null | undefined,
+): void {
+  const { rowHeight, keyLabelWidth } = config;
+  const areaWidth = width - keyLabelWidth;
+  const whiteFill = compositeOver(theme.whiteRowFill, theme.background) ?? theme.whiteRowFill;
+  const blackFill = compositeOver(theme.blackRowFill, theme.background) ?? theme.blackRowFill;
+  const cLines = new LineBatch(theme.cLineStroke, 2);
+  const rowLines = new LineBatch(theme.rowLineStroke, 0.5);
+  const whiteRows: number[] = [];
+  const blackRows: number[] = [];
+  const span = visibleRowSpan(config, height, scrollY);
+  for (let row = span.first; row <= span.last; row += 1) {
+    const y = noteNumberToY(row, config, scrollY);
+    if (y < -rowHeight || y > height) continue;
+    const whiteRow = adapter ? (127 - row) % 2 === 0 : !isBlackKey(row);
+    (whiteRow ? whiteRows : blackRows).push(y);
+    if (!adapter && row % 12 === 0) cLines.add(keyLabelWidth, y + rowHeight, width, y + rowHeight);
+    else rowLines.add(keyLabelWidth, y + rowHeight, width, y + rowHeight);
+  }
+  for (const [fill, rows] of [[whiteFill, whiteRows], [blackFill, blackRows]] as const) {
+    if (rows.length === 0) continue;
+    ctx.fillStyle = fill;
+    for (const y of rows) ctx.fillRect(keyLabelWidth, y, areaWidth, rowHeight);
+  }
+  rowLines.stroke(ctx);
+  cLines.stroke(ctx);
+  drawTimeLines(ctx, width, 0, height, config, scrollX, theme);
+}
+
+/**
+ * The grid under the controller overlay: every row's fill (rows are MIDI numbers), a 1 px line
+ * under each C row, and bar lines only.
+ */
+export function drawGridCompact(
+  ctx: CanvasRenderingContext2D,
+  width: number,
+  height: number,
+  config: PianoRollConfig,
+  scrollX: number,
+  theme: PianoRollTheme,
+): void {
+  const { rowHeight, keyLabelWidth, noteRange } = config;
+  const cLines = new LineBatch(theme.cLineStroke, 1);
+  for (let row = noteRange.min; row <= noteRange.max; row += 1) {
+    const y = noteNumberToY(row, config, 0);
+    ctx.fillStyle = isBlackKey(row) ? theme.blackRowFill : theme.whiteRowFill;
+    ctx.fillRect(keyLabelWidth, y, width - keyLabelWidth, rowHeight);
+    if (row % 12 === 0) cLines.add(keyLabelWidth, y + rowHeight, width, y + rowHeight);
+  }
+  cLines.stroke(ctx);
+  const bars = new LineBatch(theme.gridBarStroke, 1);
+  const window = visibleTickWindow(scrollX, width, config.pixelsPerTick);
+  forEachVisibleMeasure(config.measureBoundaryTickList, window, (measure) => {
+    const x = tickToX(measure.startTick, config, scrollX);
+    if (x >= keyLabelWidth && x <= width) bars.add(crispX(x), 0, crispX(x), height);
+  });
+  bars.stroke(ctx);
+}

@@ -1,0 +1,111 @@
+/**
+ * Where a piano-roll note lies on the note canvas: its row and the rectangles of its score
+ * segments and performance bar. Painting and hit testing both take their rectangles from here,
+ * so a bar is hit exactly where it is drawn.
+ *
+ * Positions and lengths become ticks at `PPQ` (480 per quarter) one by one with
+ * `rationalToTicks`: a segment's x comes from the ticks of note start + segment offset, its
+ * width from the ticks of its length; the performance bar takes its start and duration apart.
+ * The ticks of a note are computed once per note object and kept weakly.
+ */
+import { rationalAdd, rationalToTicks } from '../../../model/rational';
+import type { DrumMapAdapter } from '../model/drumRows';
+import { PPQ, tickToX, type PianoRollConfig } from '../model/geometry';
+import { spelledPitchToMidi, type PianoRollNote } from '../model/pianoRollNotes';
+
+/** The tick figures of one note. */
+export interface NoteTicks {
+  readonly midiNote: number;
+  readonly scoreStartTick: number;
+  /** Score start ticks + ticks of the total duration. */
+  readonly scoreEndTick: number;
+  /** Ticks of the total duration. */
+  readonly scoreLengthTick: number;
+  /** Per segment: ticks of start + offset, and ticks of its length. */
+  readonly segmentStartTickList: readonly number[];
+  readonly segmentLengthTickList: readonly number[];
+  readonly perfStartTick: number;
+  readonly perfLengthTick: number;
+}
+
+const tickCache = new WeakMap<PianoRollNote, NoteTicks>();
+
+export function getNoteTicks(note: PianoRollNote): NoteTicks {
+  let ticks = tickCache.get(note);
+  if (ticks) return ticks;
+  const { score, performance } = note;
+  const scoreStartTick = rationalToTicks(score.startRational, PPQ);
+  const scoreLengthTick = rationalToTicks(score.totalDurationRational, PPQ);
+  ticks = {
+    midiNote: spelledPitchToMidi(note.pitch),
+    scoreStartTick,
+    scoreEndTick: scoreStartTick + scoreLengthTick,
+    scoreLengthTick,
+    segmentStartTickList: score.segmentList.map((segment) => rationalToTicks(rationalAdd(score.startRational, segment.offsetRational), PPQ)),
+    segmentLengthTickList: score.segmentList.map((segment) => rationalToTicks(segment.lengthRational, PPQ)),
+    perfStartTick: rationalToTicks(performance.startRational, PPQ),
+    perfLengthTick: rationalToTicks(performance.durationRational, PPQ),
+  };
+  tickCache.set(note, ticks);
+  return ticks;
+}
+
+/** The row a note is drawn on: its MIDI number, or its drum row (−1 when the map has none). */
+export function noteRowOf(note: PianoRollNote, adapter: DrumMapAdapter | null | undefined): number {
+  const midi = getNoteTicks(note).midiNote;
+  return adapter ? adapter.toVirtual(midi) : midi;
+}
+
+export interface BarRect {
+  readonly x: number;
+  readonly width: number;
+}
+
+type XConfig = Pick<PianoRollConfig, 'keyLabelWidth' | 'pixelsPerTick'>;
+
+/** x and width of one score segment. */
+export function scoreSegmentRect(note: PianoRollNote, segmentIndex: number, config: XConfig, scrollX: number): BarRect {
+  const ticks = getNoteTicks(note);
+  return {
+    x: tickToX(ticks.segmentStartTickList[segmentIndex], config, scrollX),
+    width: ticks.segmentLengthTickList[segmentIndex] * config.pixelsPerTick,
+  };
+}
+
+/** x and width of the performance bar. */
+export function performanceBarRect(note: PianoRollNote, config: XConfig, scrollX: number): BarRect {
+  const ticks = getNoteTicks(note);
+  return { x: tickToX(ticks.perfStartTick, config, scrollX), width: ticks.perfLengthTick * config.pixelsPerTick };
+}
+
+/** x and width of the whole score chain (start to start + total duration). */
+export function scoreExtentRect(note: PianoRollNote, config: XConfig, scrollX: number): BarRect {
+  const ticks = getNoteTicks(note);
+  return { x: tickToX(ticks.scoreStartTick, config, scrollX), width: ticks.scoreLengthTick * config.pixelsPerTick };
+}
+
+/** The tick figures of a whole note list in flat arrays, for culling without touching the notes. */
+export interface NoteListTicks {
+  readonly midiNote: Int16Array;
+  /** The earliest of score start and performance start. */
+  readonly firstTick: Float64Array;
+  /** The latest of score end and performance end. */
+  readonly lastTick: Float64Array;
+}
+
+const listTickCache = new WeakMap<readonly PianoRollNote[], NoteListTicks>();
+
+export function getNoteListTicks(noteList: readonly PianoRollNote[]): NoteListTicks {
+  let table = listTickCache.get(noteList);
+  if (table) return table;
+  const count = noteList.length;
+  table = { midiNote: new Int16Array(count), firstTick: new Float64Array(count), lastTick: new Float64Array(count) };
+  for (let i = 0; i < count; i += 1) {
+    const ticks = getNoteTicks(noteList[i]);
+    table.midiNote[i] = ticks.midiNote;
+    table.firstTick[i] = Math.min(ticks.scoreStartTick, ticks.perfStartTick);
+    table.lastTick[i] = Math.max(ticks.scoreEndTick, ticks.perfStartTick + ticks.perfLengthTick);
+  }
+  listTickCache.set(noteList, table);
+  return table;
+}

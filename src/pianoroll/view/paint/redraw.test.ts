@@ -1,0 +1,213 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { rational } from '../../../model/rational';
+import { DEFAULT_THEME } from '../model/themes';
+import { documentOf } from '../model/testKit';
+import { compositeOver } from './colorMath';
+import { manualFrames, paintFixture } from './paintTestKit';
+import { PREVIEW_GHOST_FILL, redraw } from './redraw';
+import { scheduleRedraw } from './redrawScheduler';
+import type { DrawCall } from './recordingContext';
+
+const tiedOnStaffTwo = documentOf({ notes: [
+  { id: 'a', pitch: 'c5', start: [0, 1], tie: 'initial', staffId: 2 },
+  { id: 'b', pitch: 'c5', start: [1, 4], tie: 'terminal', staffId: 2 },
+  { id: 'c', pitch: 'e5', start: [1, 2], staffId: 1 },
+] });
+
+let frames: ReturnType<typeof manualFrames>;
+afterEach(() => frames?.restore());
+
+describe('scheduleRedraw', () => {
+  it('gives one repaint for ten requests in one frame', () => {
+    frames = manualFrames();
+    const { store, log } = paintFixture(tiedOnStaffTwo);
+    for (let i = 0; i < 10; i += 1) scheduleRedraw(store);
+    expect(frames.pending).toBe(1);
+    expect(log).toEqual([]);
+    expect(frames.flush()).toBe(1);
+    expect(log.filter((call) => call.context === 'note' && isKeyColumnFill(call)).length).toBe(1);
+    expect(store.animFrameId).toBe(0);
+  });
+
+  it('reports a selection once, ignores a reordering, reports the empty selection once', () => {
+    frames = manualFrames();
+    const { store } = paintFixture(tiedOnStaffTwo);
+    const reported: string[][] = [];
+    store.onSelectionChange = (ids) => reported.push(ids);
+    store.transposedStaffIdList = [2];
+    store.selectedNoteIds = new Set(['c', 'a']);
+    scheduleRedraw(store);
+    store.selectedNoteIds = new Set(['a', 'c']);
+    scheduleRedraw(store);
+    store.selectedNoteIds.clear();
+    scheduleRedraw(store);
+    scheduleRedraw(store);
+    expect(reported).toEqual([['a', 'tp2-a', 'b', 'tp2-b', 'c', 'tp2-c'], []]);
+  });
+
+  it('reports a tied note on a transposed staff 2 with its four ids, and chords in insertion order', () => {
+    frames = manualFrames();
+    const { store } = paintFixture(tiedOnStaffTwo);
+    const notes = vi.fn();
+    const chords = vi.fn();
+    store.onSelectionChange = notes;
+    store.onChordSelectionChange = chords;
+    store.transposedStaffIdList = [2];
+    store.selectedNoteIds.add('a');
+    store.selectedChordIdSet = new Set(['z', 'y']);
+    scheduleRedraw(store);
+    expect(notes).toHaveBeenCalledWith(['a', 'tp2-a', 'b', 'tp2-b']);
+    expect(chords).toHaveBeenCalledWith(['z', 'y']);
+  });
+});
+
+/** The key column's background: one per paint of the static layer. */
+function isKeyColumnFill(call: DrawCall): boolean {
+  return call.op === 'fillRect' && call.fillStyle === DEFAULT_THEME.keyLabelBg && call.args[0] === 0 && call.args[1] === 0;
+}
+
+/** Index of the first call that matches; −1 when none does. */
+function firstIndex(log: readonly DrawCall[], match: (call: DrawCall) => boolean): number {
+  return log.findIndex(match);
+}
+
+describe('redraw', () => {
+  it('paints its layers in order: base, interactive marks, markers, hover label, ruler', () => {
+    const { store, log } = paintFixture(tiedOnStaffTwo);
+    store.selectedNoteIds.add('c');
+    store.isMouseOverCanvas = true;
+    store.lastMouseX = 400;
+    store.lastMouseY = 200;
+    store.hoverNote = { noteNumber: 60, startTick: 0 };
+    store.selectRect = { startX: 100, startY: 10, currentX: 200, currentY: 60 };
+    store.setPlayheadRational(rational(1, 2));
+    store.midiPreviewNoteList = [{ midiNote: 64, velocity: 90, currentDuration: 240 }];
+    redraw(store);
+    const order = [
+      firstIndex(log, (c) => c.op === 'fillRect' && c.fillStyle === compositeOver(DEFAULT_THEME.whiteRowFill, DEFAULT_THEME.background)),
+      firstIndex(log, (c) => c.op === 'stroke' && c.strokeStyle === DEFAULT_THEME.gridBarStroke),
+      firstIndex(log, (c) => c.op === 'fill' && c.fillStyle === '#4090e5'),
+      firstIndex(log, (c) => c.op === 'fillRect' && c.fillStyle === DEFAULT_THEME.keyLabelBg && c.args[0] === 0),
+      firstIndex(log, (c) => c.op === 'strokeRect' && c.strokeStyle === '#55ff55'),
+      firstIndex(log, (c) => c.op === 'fill' && c.fillStyle === 'rgba(85, 187, 255, 0.5)'),
+      firstIndex(log, (c) => c.op === 'fillRect' && c.fillStyle === 'rgba(85, 255, 85, 0.1)'),
+      firstIndex(log, (c) => c.op === 'stroke' && c.strokeStyle === DEFAULT_THEME.playheadStroke),
+      firstIndex(log, (c) => c.op === 'fillRect' && c.fillStyle === PREVIEW_GHOST_FILL),
+      firstIndex(log, (c) => c.op === 'fill' && c.fillStyle === 'rgba(0, 0, 0, 0.8)'),
+      firstIndex(log, (c) => c.context === 'ruler'),
+    ];
+    expect(order.every((index) => index >= 0)).toBe(true);
+    expect([...order].sort((a, b) => a - b)).toEqual(order);
+    // The interactive marks are clipped to the note area; the hover label is not.
+    expect(log[order[4]].clipDepth).toBeGreaterThan(0);
+    expect(log[order[9]].clipDepth).toBe(0);
+  });
+
+  it('repaints the static layer only when what it shows changed', () => {
+    const { store, log } = paintFixture(tiedOnStaffTwo, { layered: true });
+    const baseBackgrounds = () => log.filter((c) => c.context === 'base' && isKeyColumnFill(c)).length;
+    redraw(store);
+    store.setPlayheadRational(rational(1, 4));
+    redraw(store);
+    store.isMouseOverCanvas = true;
+    store.lastMouseX = 300;
+    store.lastMouseY = 100;
+    redraw(store);
+    expect(baseBackgrounds()).toBe(1);
+    // The hover frame cleared what the playhead frame drew: a narrow band around the playhead.
+    const clears = log.filter((c) => c.context === 'note' && c.op === 'clearRect');
+    const [left, , clearWidth] = clears[clears.length - 1].args as number[];
+    const playheadX = store.config.keyLabelWidth + 480 * 0.25;
+    expect(left).toBeLessThanOrEqual(playheadX - 6);
+    expect(left + clearWidth).toBeGreaterThanOrEqual(playheadX + 6);
+    expect(clearWidth).toBeLessThan(40);
+    store.scrollX = 10;
+    redraw(store);
+    expect(baseBackgrounds()).toBe(2);
+  });
+
+  it('draws the playhead at tick 0 one pixel right of the key column, with its triangle', () => {
+    const { store, log } = paintFixture(tiedOnStaffTwo);
+    store.setPlayheadRational(rational(0, 1));
+    redraw(store);
+    const playheadLines = log.filter((c) => c.context === 'note' && c.op === 'moveTo' && c.strokeStyle === DEFAULT_THEME.playheadStroke);
+    expect(playheadLines[0]?.args).toEqual([store.config.keyLabelWidth + 1, 0]);
+    const triangle = log.filter((c) => c.context === 'note' && c.op === 'lineTo' && c.args[1] === 7.2);
+    expect(triangle[0]?.args).toEqual([store.config.keyLabelWidth + 1, 7.2]);
+  });
+
+  it('labels the ruler "1 [4/4]" and the beats 1.2 to 1.4 at 0.25 px per tick', () => {
+    const { store, ruler } = paintFixture(tiedOnStaffTwo);
+    redraw(store);
+    expect(ruler.texts().slice(0, 5)).toEqual(['1 [4/4]', '1.2', '1.3', '1.4', '2']);
+  });
+
+  it('hides notes pending deletion, also from the selection outlines', () => {
+    const { store, log } = paintFixture(tiedOnStaffTwo);
+    const voiceOneFills = () => log.filter((c) => c.op === 'fill' && c.fillStyle === '#4090e5').length;
+    store.selectedNoteIds.add('a');
+    redraw(store);
+    expect(voiceOneFills()).toBe(3);
+    log.length = 0;
+    store.pendingDeleteIds.add('b');
+    const logSpy = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    redraw(store);
+    expect(logSpy).toHaveBeenCalledWith('[DBG:redraw] pendingDeleteIds:', ['b']);
+    logSpy.mockRestore();
+    expect(voiceOneFills()).toBe(1);
+    expect(log.some((c) => c.op === 'strokeRect' && c.strokeStyle === '#55ff55')).toBe(false);
+  });
+
+  it('draws no hover cell during a drag and no hover marks under the controller overlay', () => {
+    const { store, log } = paintFixture(tiedOnStaffTwo);
+    store.isMouseOverCanvas = true;
+    store.lastMouseX = 400;
+    store.lastMouseY = 200;
+    store.hoverNote = { noteNumber: 60, startTick: 0 };
+    store.dragPreview = { type: 'scoreNotPlace', data: { type: 'scoreNotPlace', pitch: { pitchName: 'c', octave: 4 }, startRational: rational(0, 1), endRational: rational(1, 4), instrumentId: 'i', viewPresetId: 'default', staffId: 1, idSeed: 's' } };
+    redraw(store);
+    expect(log.some((c) => c.fillStyle === 'rgba(85, 187, 255, 0.5)')).toBe(false);
+    expect(log.some((c) => c.fillStyle === 'rgba(0, 0, 0, 0.8)')).toBe(true);
+    log.length = 0;
+    store.dragPreview = null;
+    store.ccOverlay = { ...store.ccOverlay, enabled: true };
+    redraw(store);
+    expect(log.some((c) => c.fillStyle === 'rgba(85, 187, 255, 0.5)' || c.fillStyle === 'rgba(0, 0, 0, 0.8)')).toBe(false);
+    expect(log.some((c) => c.fillStyle === 'rgba(0, 0, 0, 0.30)')).toBe(true);
+  });
+
+  it('draws step ghosts only while step notes are active, even when preview notes exist', () => {
+    const { store, log } = paintFixture(tiedOnStaffTwo);
+    store.setPlayheadRational(rational(1, 4));
+    store.stepRecording = { ...store.stepRecording, enabled: true };
+    store.midiPreviewNoteList = [{ midiNote: 64, velocity: 90, currentDuration: 240 }];
+    redraw(store);
+    expect(log.some((c) => c.fillStyle === PREVIEW_GHOST_FILL || c.fillStyle === 'rgba(255, 80, 80, 0.35)')).toBe(false);
+    store.stepHeldNoteList = [{ midiNote: 60, velocity: 90, currentDuration: 480 }];
+    redraw(store);
+    const ghost = log.find((c) => c.op === 'fillRect' && c.fillStyle === 'rgba(255, 80, 80, 0.35)');
+    expect(ghost?.args).toEqual([store.config.keyLabelWidth + 480 * 0.25, (127 - 60) * 24 - store.scrollY, 480 * 0.25, 13]);
+  });
+
+  it('labels the hovered drum row with its drum, not a key name', async () => {
+    const { GM_DRUM_MAP } = await import('../../../model/drumMaps');
+    const { createDrumMapAdapter } = await import('../model/drumRows');
+    const { store, note } = paintFixture(tiedOnStaffTwo);
+    store.drumAdapter = createDrumMapAdapter(GM_DRUM_MAP);
+    store.config = { ...store.config, noteRange: store.drumAdapter.noteRange, keyLabelWidth: 100 };
+    store.scrollY = 0;
+    store.isMouseOverCanvas = true;
+    store.lastMouseX = 300;
+    store.lastMouseY = (127 - 67) * 24 + 5;
+    redraw(store);
+    expect(note.texts()).toContain('C1 Kick');
+    expect(note.texts()).not.toContain(`G3`);
+  });
+
+  it('paints nothing without a note canvas or a drawing context', () => {
+    const { store, log } = paintFixture(tiedOnStaffTwo);
+    store.canvas = null;
+    redraw(store);
+    expect(log).toEqual([]);
+  });
+});

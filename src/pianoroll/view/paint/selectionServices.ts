@@ -1,0 +1,32 @@
+/** Two services that editing code calls after a selection change. */
+import { rationalLessThan } from '../../../model/rational';
+import { getNoteId, spelledPitchToMidi, type PianoRollNote } from '../model/pianoRollNotes';
+import type { QorPianoRollStore } from '../model/store';
+import { MAX_PREVIEW_NOTES } from './redraw';
+import { scheduleRedraw } from './redrawScheduler';
+
+/** With the preference on, the earliest selected start (first in list order among equals) becomes the playhead. */
+export function movePlayheadToSelection(store: QorPianoRollStore): void {
+  if (!store.movePlayheadOnNoteSelect || store.selectedNoteIds.size === 0) return;
+  let earliest: PianoRollNote | undefined;
+  for (const note of store.noteList) {
+    if (!store.selectedNoteIds.has(getNoteId(note))) continue;
+    if (!earliest || rationalLessThan(note.score.startRational, earliest.score.startRational)) earliest = note;
+  }
+  if (!earliest) return;
+  store.setPlayheadRational(earliest.score.startRational);
+  scheduleRedraw(store);
+}
+
+/** Sounds up to eight selected notes in list order, shifted by the semitones just moved. */
+export function triggerSelectionPreview(store: QorPianoRollStore, semitoneDelta = 0): void {
+  const play = store.playNotePreview;
+  if (!play) return;
+  let count = 0;
+  for (const note of store.noteList) {
+    if (count >= MAX_PREVIEW_NOTES) break;
+    if (!store.selectedNoteIds.has(getNoteId(note))) continue;
+    play(spelledPitchToMidi(note.pitch) + semitoneDelta);
+    count += 1;
+  }
+}

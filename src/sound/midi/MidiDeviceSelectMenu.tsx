@@ -1,0 +1,92 @@
+/**
+ * `MidiDeviceSelectMenu`: a small keyboard-driven menu of the MIDI inputs, asked for when
+ * recording needs a device. Its keys are taken at the window in the capture phase, ahead of the
+ * page (arrows wrap, Enter chooses, Escape closes; each consumed, modifiers not looked at); any
+ * click in the window closes it, after a row's own choice. The menu keeps only its focus.
+ */
+import { useEffect, useRef, useState } from 'react';
+import { useCloseOnOutsideClick } from '../../pianoroll/edit';
+import { Z_MODAL, dropdownHeaderStyle } from '../../toolbar';
+import { nextDeviceMenuFocus, scrollRowIntoView } from './midiDialogLogic';
+import { deviceMenuBoxStyle, menuRowStyle } from './midiDialogStyles';
+import type { MidiDevice } from './midiDevices';
+
+export interface MidiDeviceSelectMenuProps {
+  readonly open: boolean;
+  readonly onClose: () => void;
+  readonly deviceList: readonly MidiDevice[];
+  readonly onSelect: (deviceId: string) => void;
+  readonly requestAccess: () => unknown;
+}
+
+export function MidiDeviceSelectMenu(props: MidiDeviceSelectMenuProps) {
+  const { open } = props;
+  const [focusIndex, setFocusIndex] = useState(0);
+  const latest = useRef(props);
+  latest.current = props;
+  const focusRef = useRef(0);
+  focusRef.current = focusIndex;
+  const listRef = useRef<HTMLDivElement>(null);
+
+  useEffect(() => {
+    if (!open) return;
+    setFocusIndex(0);
+    void latest.current.requestAccess();
+  }, [open]);
+
+  useEffect(() => {
+    if (!open) return undefined;
+    const onKeyDown = (event: KeyboardEvent) => {
+      const { deviceList, onSelect, onClose } = latest.current;
+      if (event.key === 'ArrowDown' || event.key === 'ArrowUp') {
+        setFocusIndex(nextDeviceMenuFocus(focusRef.current, event.key, deviceList.length));
+      } else if (event.key === 'Enter') {
+        const device = deviceList[focusRef.current];
+        if (device) onSelect(device.id);
+      } else if (event.key === 'Escape') {
+        onClose();
+      } else {
+        return;
+      }
+      event.preventDefault();
+      event.stopPropagation();
+    };
+    window.addEventListener('keydown', onKeyDown, true);
+    return () => window.removeEventListener('keydown', onKeyDown, true);
+  }, [open]);
+
+  useEffect(() => {
+    if (open) scrollRowIntoView(listRef.current?.children[focusIndex]);
+  }, [open, focusIndex]);
+
+  useCloseOnOutsideClick(open, props.onClose);
+
+  if (!open) return null;
+  return (
+    <div data-testid="midi-device-menu-layer" style={{ position: 'fixed', inset: 0, zIndex: Z_MODAL, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <div role="menu" aria-label="Select MIDI Device" data-testid="midi-device-menu" style={deviceMenuBoxStyle}>
+        <div style={dropdownHeaderStyle}>Select MIDI Device</div>
+        {props.deviceList.length === 0 ? (
+          <div style={{ padding: '5px 14px', color: '#8a8f98' }}>No MIDI devices detected.</div>
+        ) : (
+          <div ref={listRef}>
+            {props.deviceList.map((device, index) => (
+              <div
+                key={device.id}
+                role="menuitem"
+                aria-selected={index === focusIndex}
+                data-testid="midi-device-menu-row"
+                style={menuRowStyle(index === focusIndex)}
+                onMouseEnter={() => setFocusIndex(index)}
+                onClick={() => props.onSelect(device.id)}
+              >
+                {device.name}
+                {device.manufacturer !== '' && <span style={{ color: '#8a8f98' }}> ({device.manufacturer})</span>}
+              </div>
+            ))}
+          </div>
+        )}
+      </div>
+    </div>
+  );
+}
