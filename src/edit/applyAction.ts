@@ -7,13 +7,15 @@
  */
 import { SEEDED_ACTION_TYPE_LIST, type QorAction, type QorActionOf, type QorActionType } from '../model/actions';
 import { makeSeededGenerateId, resolveGenerateId } from '../model/ids';
-import { actionExceedsTimeExtent, findTimeExtentProblem } from '../model/timeExtent';
+import { actionExceedsTimeExtent, findTimeExtentProblem, type TimeExtentLookups } from '../model/timeExtent';
 import type { QorModel } from '../model/types';
 import { CONTROLLER_AND_LIVE_OPERATIONS } from './controllerLiveOperations';
 import { DRUM_MAP_OPERATIONS, INSTRUMENT_OPERATIONS } from './instrumentOperations';
 import { NOTATION_OPERATIONS } from './notationOperations';
 import { NOTE_OPERATIONS } from './notes/noteOperations';
 import type { CompleteOperationTable, Operation, OperationTable } from './operation';
+import { listChangeOf } from './noteIndex/listEdits';
+import { existingNoteIndexOf } from './noteIndex/noteIndex';
 import { refuseOnRationalFault } from './refusalGuard';
 import { TRANSFORM_OPERATIONS } from './transformOperations';
 import { VIEW_PRESET_OPERATIONS } from './viewPresetOperations';
@@ -92,6 +94,12 @@ export function listWiredActionTypes(): QorActionType[] {
   return Object.keys(OPERATION_TABLE) as QorActionType[];
 }
 
+/** The extent check of a result looks only at what the edit put in (its cut lists, its tuplets' notes). */
+const TIME_EXTENT_LOOKUPS: TimeExtentLookups = {
+  knownListChange: listChangeOf,
+  tupletMembersOf: (noteList, tupletId) => existingNoteIndexOf(noteList)?.tupletMemberList(tupletId),
+};
+
 /**
  * The document after the action. An action that names a position outside the document's time
  * extent is refused before any operation runs, and so is a result that places anything
@@ -101,7 +109,7 @@ export function applyAction(qorModel: QorModel, action: QorAction): QorModel {
   if (action === null || typeof action !== 'object') return qorModel;
   if (actionExceedsTimeExtent(qorModel, action)) return qorModel;
   const result = dispatchAction(qorModel, action);
-  if (result !== qorModel && findTimeExtentProblem(result, qorModel) !== null) return qorModel;
+  if (result !== qorModel && findTimeExtentProblem(result, qorModel, TIME_EXTENT_LOOKUPS) !== null) return qorModel;
   return result;
 }
 

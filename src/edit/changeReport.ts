@@ -10,7 +10,8 @@
  */
 import type { QorAction } from '../model/actions';
 import { diffValue, type Delta, type ListHunk } from '../model/protocol/delta';
-import type { QorModel } from '../model/types';
+import type { QorModel, ScoreNote } from '../model/types';
+import { carryCleanTupletState } from './notes/chain/noteTupletState';
 import { applyAction } from './applyAction';
 import { listChangeOf, recordListChange } from './noteIndex/listEdits';
 
@@ -34,8 +35,17 @@ export function applyActionWithChange(qorModel: QorModel, action: QorAction): Ap
  * derived from those of `before`.
  */
 export function recordListChanges(before: QorModel, after: QorModel, delta: Delta | null): void {
-  recordDiffedList(before.scoreModel?.noteList, after.scoreModel?.noteList, delta, ['scoreModel', 'noteList']);
+  const noteHunkList = recordDiffedList(before.scoreModel?.noteList, after.scoreModel?.noteList, delta, ['scoreModel', 'noteList']);
   recordDiffedList(before.performanceModelNoteList, after.performanceModelNoteList, delta, ['performanceModelNoteList']);
+  if (before.scoreModel && after.scoreModel && (noteHunkList || before.scoreModel.noteList === after.scoreModel.noteList)) {
+    const hunkList = noteHunkList ?? [];
+    carryCleanTupletState(
+      before.scoreModel,
+      after.scoreModel,
+      hunkList.flatMap((hunk) => hunk.beforeList as ScoreNote[]),
+      hunkList.flatMap((hunk) => hunk.afterList as ScoreNote[]),
+    );
+  }
 }
 
 /** The sub-delta at the path of field names, or undefined when nothing changed there. */
@@ -62,9 +72,18 @@ export function listHunksOf(delta: Delta, before: readonly unknown[], after: rea
   }
 }
 
-function recordDiffedList(before: readonly unknown[] | undefined, after: readonly unknown[] | undefined, delta: Delta | null, path: readonly string[]): void {
-  if (!Array.isArray(before) || !Array.isArray(after) || before === after || listChangeOf(before, after)) return;
+/** Records the list's change found in `delta`; the hunks from the list before to after, when known. */
+function recordDiffedList(
+  before: readonly unknown[] | undefined,
+  after: readonly unknown[] | undefined,
+  delta: Delta | null,
+  path: readonly string[],
+): readonly ListHunk[] | undefined {
+  if (!Array.isArray(before) || !Array.isArray(after) || before === after) return undefined;
+  const known = listChangeOf(before, after);
+  if (known) return known;
   const listDelta = deltaAt(delta, path);
   const hunkList = listDelta ? listHunksOf(listDelta, before, after) : undefined;
   if (hunkList) recordListChange(before, after, hunkList);
+  return hunkList;
 }

@@ -13,6 +13,8 @@
  * tolerance: the bounds are far from any position a user reaches, and exactness at the last
  * digit buys nothing there. Nothing here throws.
  */
+import type { KnownListChange } from './protocol/delta';
+import { tupletIndexOf } from './tupletIndex';
 import type { MeterChange, NoteType, QorModel, Rational, ScoreNote, TupletDefinition } from './types';
 
 export const TIME_EXTENT_WHOLE_NOTES = 20_000;
@@ -117,12 +119,25 @@ const RESYNC_LOOKAHEAD = 8;
  * steps are visited too, so nothing new is ever missed. Stops at the first index `visit`
  * answers true for and returns it, else -1.
  */
-function findInNewItems<T>(list: readonly T[], previousList: readonly T[] | undefined, visit: (item: T, index: number) => boolean): number {
+function findInNewItems<T>(
+  list: readonly T[],
+  previousList: readonly T[] | undefined,
+  visit: (item: T, index: number) => boolean,
+  knownChange?: KnownListChange,
+): number {
   if (previousList === undefined) {
     for (let i = 0; i < list.length; i++) if (visit(list[i], i)) return i;
     return -1;
   }
   if (list === previousList) return -1;
+  // An edit that cut its list from the earlier one says what it put in.
+  const hunkList = knownChange?.(previousList, list);
+  if (hunkList) {
+    for (const hunk of hunkList) {
+      for (let k = 0; k < hunk.afterList.length; k++) if (visit(hunk.afterList[k] as T, hunk.afterIndex + k)) return hunk.afterIndex + k;
+    }
+    return -1;
+  }
   let j = 0;
   for (let i = 0; i < list.length; i++) {
     const item = list[i];
@@ -147,7 +162,15 @@ function findInNewItems<T>(list: readonly T[], previousList: readonly T[] | unde
  * added is looked at, unless the meters changed: an edit is checked at the cost of what it
  * touched, not of the document's size. The loops allocate nothing until they find a problem.
  */
-export function findTimeExtentProblem(qorModel: QorModel, previous?: QorModel): TimeExtentProblem | null {
+export interface TimeExtentLookups {
+  /** The hunks of lists an edit cut from the earlier ones (only what they put in is looked at). */
+  readonly knownListChange?: KnownListChange;
+  /** The notes of a list that name a tuplet id, when an index knows them. */
+  readonly tupletMembersOf?: (noteList: readonly ScoreNote[], tupletId: string) => readonly ScoreNote[] | undefined;
+}
+
+export function findTimeExtentProblem(qorModel: QorModel, previous?: QorModel, lookups: TimeExtentLookups = {}): TimeExtentProblem | null {
+  const { knownListChange } = lookups;
   const scoreModel = qorModel.scoreModel;
   const extent = timeExtentOf(scoreModel.meterChangeList);
   const base = previous !== undefined && previous.scoreModel.meterChangeList === scoreModel.meterChangeList ? previous : undefined;
@@ -157,10 +180,15 @@ export function findTimeExtentProblem(qorModel: QorModel, previous?: QorModel): 
   const { noteList, tupletDefinitionList } = scoreModel;
   const tupletById = new Map<string, TupletDefinition>();
   const newTupletIdSet = new Set<string>();
-  let index = findInNewItems(tupletDefinitionList, base?.scoreModel.tupletDefinitionList, (tuplet) => {
-    newTupletIdSet.add(tuplet.id);
-    return outside(wholeNotes(tuplet.startRational));
-  });
+  let index = findInNewItems(
+    tupletDefinitionList,
+    base?.scoreModel.tupletDefinitionList,
+    (tuplet) => {
+      newTupletIdSet.add(tuplet.id);
+      return outside(wholeNotes(tuplet.startRational));
+    },
+    knownListChange,
+  );
   if (index >= 0) return problemAt('scoreModel', 'tupletDefinitionList', index, 'startRational');
   if (base !== undefined) {
     // A definition that is gone leaves its notes their plain length, which may be longer.
@@ -169,7 +197,9 @@ export function findTimeExtentProblem(qorModel: QorModel, previous?: QorModel): 
       return false;
     });
   }
+  const tupletIndex = tupletIndexOf(tupletDefinitionList);
   const tupletOf = (id: string): TupletDefinition | undefined => {
+    if (tupletIndex) return tupletIndex.byId.get(id);
     if (tupletById.size === 0) for (const tuplet of tupletDefinitionList) if (!tupletById.has(tuplet.id)) tupletById.set(tuplet.id, tuplet);
     return tupletById.get(id);
   };
@@ -180,19 +210,30 @@ export function findTimeExtentProblem(qorModel: QorModel, previous?: QorModel): 
     if (tuplet) length = (length * tuplet.normal) / tuplet.actual;
     return outside(start) || outside(start + length);
   };
-  index = findInNewItems(noteList, base?.scoreModel.noteList, noteOutside);
+  index = findInNewItems(noteList, base?.scoreModel.noteList, noteOutside, knownListChange);
   // A new or vanished definition may lengthen notes that are not new themselves.
   if (index < 0 && base !== undefined && newTupletIdSet.size > 0) {
-    index = noteList.findIndex((note) => note.tupletId !== undefined && newTupletIdSet.has(note.tupletId) && noteOutside(note));
+    const memberList = lookups.tupletMembersOf ? [...newTupletIdSet].map((id) => lookups.tupletMembersOf!(noteList, id)) : [];
+    if (memberList.length > 0 && memberList.every((members) => members !== undefined)) {
+      const outsideNote = memberList.flatMap((members) => members!).find(noteOutside);
+      index = outsideNote ? noteList.indexOf(outsideNote) : -1;
+    } else {
+      index = noteList.findIndex((note) => note.tupletId !== undefined && newTupletIdSet.has(note.tupletId) && noteOutside(note));
+    }
   }
   if (index >= 0) return problemAt('scoreModel', 'noteList', index, 'startRational');
 
   let endProblem = false;
-  index = findInNewItems(qorModel.performanceModelNoteList, base?.performanceModelNoteList, (performance) => {
-    const start = wholeNotes(performance.startRational);
-    endProblem = !outside(start) && outside(start + wholeNotes(performance.durationRational));
-    return outside(start) || endProblem;
-  });
+  index = findInNewItems(
+    qorModel.performanceModelNoteList,
+    base?.performanceModelNoteList,
+    (performance) => {
+      const start = wholeNotes(performance.startRational);
+      endProblem = !outside(start) && outside(start + wholeNotes(performance.durationRational));
+      return outside(start) || endProblem;
+    },
+    knownListChange,
+  );
   if (index >= 0) return problemAt('performanceModelNoteList', index, endProblem ? 'durationRational' : 'startRational');
 
   let breakpointIndex = -1;

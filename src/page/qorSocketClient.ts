@@ -341,7 +341,7 @@ export class QorSocketClient {
         return;
       }
       const next = checked.value as QorModel;
-      recordListChanges(model, next, delta);
+      recordListChanges(model, next, checked.appliedDelta);
       model = next;
     }
     this.serverVersion = message.version;

@@ -47,6 +47,32 @@ export interface DocumentChange {
   readonly deltaList?: readonly Delta[];
 }
 
+/**
+ * At least how many bytes the JSON of the document grows by through a delta: the JSON of every
+ * value and item it puts in, with its field name and separator. What it takes out is not
+ * subtracted, so a run of these stays an upper bound. Throws on a value JSON cannot write.
+ */
+export function estimateAddedBytes(delta: Delta): number {
+  const bytesOf = (value: unknown) => Buffer.byteLength(JSON.stringify(value) ?? 'null', 'utf8');
+  switch (delta.op) {
+    case 'set':
+      return 'after' in delta ? bytesOf(delta.after) : 0;
+    case 'fields': {
+      let total = 0;
+      for (const key of Object.keys(delta.fieldMap)) total += bytesOf(key) + 2 + estimateAddedBytes(delta.fieldMap[key]);
+      return total;
+    }
+    case 'items':
+      return delta.itemList.reduce((total, item) => total + estimateAddedBytes(item.delta), 0);
+    case 'splice':
+      return delta.afterList.reduce<number>((total, item) => total + bytesOf(item) + 1, 0);
+    case 'hunks':
+      return delta.hunkList.reduce((total, hunk) => total + hunk.afterList.reduce<number>((sum, item) => sum + bytesOf(item) + 1, 0), 0);
+    default:
+      return 0;
+  }
+}
+
 /** How many versions back the store keeps the deltas that lead to the current document. */
 export const RECENT_DELTA_VERSIONS = 64;
 
@@ -79,7 +105,15 @@ export interface QorExportDataOut {
 
 export class DocumentStore {
   private currentModel: QorModel;
+  /** The current document's JSON once encoded (lazily: for a whole-document sync or a save). */
   private currentJson: Buffer | null = null;
+  /**
+   * At least the byte length of the current document's JSON: exact after an encoding, then
+   * raised by what each change puts in (never lowered by what it takes out), so an edit is held
+   * to the size limit without encoding the whole document; only when the bound reaches the
+   * limit is the document encoded to know.
+   */
+  private currentByteBound: number | null = null;
   private currentVersion = 1;
   private dirtyFlag = false;
   private readonly history: History<QorModel>;
@@ -116,9 +150,12 @@ export class DocumentStore {
   get model(): QorModel {
     return this.currentModel;
   }
-  /** The current document as UTF-8 JSON, encoded once per version. */
+  /** The current document as UTF-8 JSON, encoded when first asked for in a version. */
   get modelJson(): Buffer {
-    this.currentJson ??= this.encode(this.currentModel);
+    if (this.currentJson === null) {
+      this.currentJson = this.encode(this.currentModel);
+      this.currentByteBound = this.currentJson.length;
+    }
     return this.currentJson;
   }
   /** JSON bytes of the undo and redo history's deltas. */
@@ -161,7 +198,7 @@ export class DocumentStore {
     const before = this.currentModel;
     const { qorModel: after, delta } = applyActionWithChange(before, action);
     if (after === before || !delta) return false;
-    const json = this.encode(after);
+    const json = this.holdToSizeLimit(after, [delta]);
     this.history.record({
       delta,
       actionType: action.type,
@@ -184,6 +221,33 @@ export class DocumentStore {
     if (first < 0 || this.recentDeltaList.length - first !== this.currentVersion - version) return null;
     return this.recentDeltaList.slice(first).flatMap((entry) => entry.deltaList);
   }
+
+  /**
+   * Checks that the document a change made can be kept: its size bound raised by what the
+   * deltas put in, and when that reaches the limit, the document encoded to know. The JSON
+   * when it was encoded (null: not yet); throws `DocumentLimitError` when the document cannot
+   * be kept.
+   */
+  private holdToSizeLimit(model: QorModel, deltaList: readonly Delta[]): Buffer | null {
+    let bound = this.currentByteBound;
+    if (bound !== null) {
+      try {
+        for (const delta of deltaList) bound += estimateAddedBytes(delta);
+      } catch (error) {
+        throw new DocumentLimitError(`the document cannot be stored (${(error as Error).message.slice(0, 100)})`);
+      }
+    }
+    if (bound !== null && bound <= this.maxDocumentBytes) {
+      this.nextByteBound = bound;
+      return null;
+    }
+    const json = this.encode(model);
+    this.nextByteBound = json.length;
+    return json;
+  }
+
+  /** The bound that `commit` takes over for the document it commits. */
+  private nextByteBound: number | null = null;
 
   /** The document's JSON bytes; throws `DocumentLimitError` when it cannot be kept. */
   private encode(model: QorModel): Buffer {
@@ -221,20 +285,20 @@ export class DocumentStore {
       if (!checked.ok) return this.refuseStep(kind, checked.message);
       model = checked.value;
     }
-    let json: Buffer;
+    // One delta from the current document to the stepped one, for the pages' patches and the
+    // size bound; its list hunks also carry the indexes over to the new document.
+    const before = this.currentModel;
+    const stepDelta = diffValue(before, model, listChangeOf);
+    let json: Buffer | null;
     try {
-      json = this.encode(model);
+      json = this.holdToSizeLimit(model, stepDelta ? [stepDelta] : []);
     } catch (error) {
       return this.refuseStep(kind, (error as Error).message);
     }
+    recordListChanges(before, model, stepDelta);
     if (kind === 'undo') this.history.commitUndo();
     else this.history.commitRedo();
     const playhead = result.step.playheadRational;
-    // One delta from the current document to the stepped one, for the pages' patches; its list
-    // hunks also carry the indexes over to the new document.
-    const before = this.currentModel;
-    const stepDelta = diffValue(before, model, listChangeOf);
-    recordListChanges(before, model, stepDelta);
     this.commit(
       model,
       json,
@@ -262,6 +326,7 @@ export class DocumentStore {
     options: { reason: ReplaceReason; dirty: boolean; history?: LoadedHistory; origin?: string; filePath?: string | null; cloudScoreId?: string | null },
   ): void {
     const json = this.encode(model);
+    this.nextByteBound = json.length;
     this.sourceFilePath = options.filePath ?? null;
     this.sourceCloudScoreId = options.cloudScoreId ?? null;
     if (options.history) {
@@ -289,9 +354,10 @@ export class DocumentStore {
     return { qorModel: this.currentModel, undoStack, redoStack, eventLog: this.eventLog.slice(-EVENT_LOG_LIMIT) };
   }
 
-  private commit(model: QorModel, json: Buffer, change: Omit<DocumentChange, 'version'>, entry: Omit<EventLogEntry, 'at'>, dirty = true): void {
+  private commit(model: QorModel, json: Buffer | null, change: Omit<DocumentChange, 'version'>, entry: Omit<EventLogEntry, 'at'>, dirty = true): void {
     this.currentModel = model;
     this.currentJson = json;
+    this.currentByteBound = this.nextByteBound;
     this.currentVersion += 1;
     if (change.deltaList) {
       this.recentDeltaList.push({ version: this.currentVersion, deltaList: change.deltaList });

@@ -45,13 +45,44 @@ function storeOrigin(list: readonly unknown[], origin: ListOrigin): void {
 /** Removals from a list this long are found by one pass with a set rather than one search each. */
 const SEARCH_LIMIT = 8;
 
+/**
+ * Where an item probably is in a list (a guess from an index), or undefined. Registered by the
+ * indexes; a wrong guess costs only the look around it.
+ */
+type PositionGuess = (list: readonly unknown[], item: unknown) => number | undefined;
+const positionGuessList: PositionGuess[] = [];
+
+export function onPositionGuess(guess: PositionGuess): void {
+  positionGuessList.push(guess);
+}
+
+/** How far around a guess, and how far from the end (where new items are), an item is looked for first. */
+const PROBE = 48;
+
+function find<T>(list: readonly T[], item: T, from: number, to: number): number {
+  for (let i = Math.max(0, from); i < Math.min(list.length, to); i++) if (list[i] === item) return i;
+  return -1;
+}
+
+/** The place of an item: around a guess, then among the last items, then by a full search. */
+function positionOf<T>(list: readonly T[], item: T): number {
+  for (const guess of positionGuessList) {
+    const at = guess(list, item);
+    if (at === undefined) continue;
+    const found = find(list, item, at - PROBE, at + PROBE);
+    if (found >= 0) return found;
+  }
+  const atEnd = find(list, item, list.length - PROBE, list.length);
+  return atEnd >= 0 ? atEnd : list.indexOf(item);
+}
+
 /** The places of the items in `list`, ascending; items not in it are skipped. */
 function positionsOf<T>(list: readonly T[], itemList: readonly T[]): number[] {
   if (itemList.length === 0) return [];
   const positionList: number[] = [];
   if (itemList.length <= SEARCH_LIMIT) {
     for (const item of itemList) {
-      const at = list.indexOf(item);
+      const at = positionOf(list, item);
       if (at >= 0 && !positionList.includes(at)) positionList.push(at);
     }
     return positionList.sort((a, b) => a - b);
@@ -115,7 +146,7 @@ export function editItems<T>(
 
 /**
  * The new list in one copy: a few removals are spliced out of a copy (moved in place, no
- * pieces), many are left out while the pieces between them are joined.
+ * pieces); otherwise the pieces between the removals are joined.
  */
 function assemble<T>(
   list: readonly T[],
@@ -124,7 +155,10 @@ function assemble<T>(
   replacedMap: ReadonlyMap<T, T>,
   appendedList: readonly T[],
 ): T[] {
-  if (positionList.length <= SEARCH_LIMIT) {
+  // A copy spliced in place, unless it would grow past the copy's own length: pushing past it
+  // makes the engine allocate a backing store half as big again (for a long list, in the
+  // large-object space), so a list that grows is joined from pieces at its exact length.
+  if (positionList.length <= SEARCH_LIMIT && appendedList.length <= removedPositionSet.size) {
     const result = list.slice() as T[];
     for (let k = positionList.length - 1; k >= 0; k--) {
       const at = positionList[k];

@@ -25,7 +25,7 @@ import { areIndexesEnabled } from '../../model/indexMode';
 import { rationalCompare } from '../../model/rational';
 import type { ListHunk } from '../../model/protocol/delta';
 import type { ScoreNote, StaffAssignment } from '../../model/types';
-import { listOriginOf, onListChange } from './listEdits';
+import { listOriginOf, onListChange, onPositionGuess } from './listEdits';
 import { PersistentMap } from './persistentMap';
 import { SortedChunks } from './sortedChunks';
 import { RecentCache } from './recentCache';
@@ -133,6 +133,12 @@ export class NoteIndex {
     private pitchGroupMap: ReadonlyMap<string, readonly NoteEntry[]>,
     private staffMap: ReadonlyMap<string, StaffIndex>,
     private tupletMembers: PersistentMap<readonly NoteEntry[]> | undefined,
+    /**
+     * The index this one was derived from and the change, while that one has none of its own:
+     * a part first asked of this index is built on the parent and carried over, so the
+     * parent's other descendants (the document's next versions) find it too.
+     */
+    private parent?: { readonly index: NoteIndex; readonly removed: readonly NoteEntry[]; readonly inserted: readonly NoteEntry[] },
   ) {}
 
   /** The index of a list, or null when the list cannot be indexed exactly. */
@@ -150,6 +156,13 @@ export class NoteIndex {
 
   get size(): number {
     return this.byId.size;
+  }
+
+  /** Where the note probably is in the list: ranks grow with the place, roughly evenly. */
+  guessPosition(note: ScoreNote): number | undefined {
+    const entry = this.byId.get(note.id);
+    if (!entry || entry.note !== note) return undefined;
+    return Math.round((entry.rank / this.nextRank) * this.noteList.length);
   }
 
   entry(id: string): NoteEntry | undefined {
@@ -172,6 +185,14 @@ export class NoteIndex {
 
   private pitchGroup(key: string): readonly NoteEntry[] {
     let group = this.pitchGroupMap.get(key);
+    if (group === undefined && this.parent) {
+      group = this.parent.index.pitchGroup(key);
+      for (const entry of this.parent.removed) if (pitchGroupKey(entry.note) === key) group = sortedRemove(group, entry);
+      for (const entry of this.parent.inserted) if (pitchGroupKey(entry.note) === key) group = sortedInsert(group, entry, byWalkOrder);
+      const map = new Map(this.pitchGroupMap);
+      map.set(key, group);
+      this.pitchGroupMap = map;
+    }
     if (group === undefined) {
       const found: NoteEntry[] = [];
       for (const note of this.noteList) if (pitchGroupKey(note) === key) found.push(this.byId.get(note.id)!);
@@ -187,6 +208,14 @@ export class NoteIndex {
   staff(viewPresetId: string, staffId: number): StaffIndex {
     const key = staffKey(viewPresetId, staffId);
     let staff = this.staffMap.get(key);
+    if (staff === undefined && this.parent) {
+      staff = this.parent.index.staff(viewPresetId, staffId);
+      for (const entry of this.parent.removed) staff = staffWith(staff, entry, viewPresetId, staffId, false);
+      for (const entry of this.parent.inserted) staff = staffWith(staff, entry, viewPresetId, staffId, true);
+      const map = new Map(this.staffMap);
+      map.set(key, staff);
+      this.staffMap = map;
+    }
     if (staff === undefined) {
       const onStaff: NoteEntry[] = [];
       const byVoice = new Map<number, NoteEntry[]>();
@@ -224,6 +253,9 @@ export class NoteIndex {
   }
 
   private tupletMemberMap(): PersistentMap<readonly NoteEntry[]> {
+    if (this.tupletMembers === undefined && this.parent) {
+      this.tupletMembers = withMemberChanges(this.parent.index.tupletMemberMap(), this.parent.removed, this.parent.inserted);
+    }
     if (this.tupletMembers === undefined) {
       const groups = new Map<string, NoteEntry[]>();
       for (const note of this.noteList) {
@@ -291,14 +323,18 @@ export class NoteIndex {
       if (high === undefined) nextRank = Math.floor(base + count) + 1;
     }
     if (!(nextRank < Number.MAX_SAFE_INTEGER)) return undefined;
-    return new NoteIndex(
+    const derived = new NoteIndex(
       noteList,
       byId,
       Math.max(nextRank, this.nextRank),
       this.derivePitchGroups(removedEntryList, insertedEntryList),
       this.deriveStaves(removedEntryList, insertedEntryList),
       this.deriveTupletMembers(removedEntryList, insertedEntryList),
+      { index: this, removed: removedEntryList, inserted: insertedEntryList },
     );
+    // Only one step back: a chain of parents would keep every earlier list alive.
+    this.parent = undefined;
+    return derived;
   }
 
   private derivePitchGroups(removed: readonly NoteEntry[], inserted: readonly NoteEntry[]): ReadonlyMap<string, readonly NoteEntry[]> {
@@ -325,16 +361,7 @@ export class NoteIndex {
         const staff = (map ?? this.staffMap).get(key);
         if (staff === undefined) continue;
         map ??= new Map(this.staffMap);
-        const byVoice = new Map(staff.byVoice);
-        const voice = byVoice.get(assignment.voiceNumber) ?? SortedChunks.empty<NoteEntry>(byStartThenRank);
-        const changedVoice = insert ? voice.insert(entry) : voice.remove(entry);
-        if (changedVoice.size === 0) byVoice.delete(assignment.voiceNumber);
-        else byVoice.set(assignment.voiceNumber, changedVoice);
-        map.set(key, {
-          byStart: insert ? staff.byStart.insert(entry) : staff.byStart.remove(entry),
-          byVoice,
-          maxPlainLength: insert ? Math.max(staff.maxPlainLength, plainLength(entry.note)) : staff.maxPlainLength,
-        });
+        map.set(key, staffWith(staff, entry, assignment.viewPresetId, assignment.staffId, insert));
       }
     };
     for (const entry of removed) edit(entry, false);
@@ -343,21 +370,45 @@ export class NoteIndex {
   }
 
   private deriveTupletMembers(removed: readonly NoteEntry[], inserted: readonly NoteEntry[]): PersistentMap<readonly NoteEntry[]> | undefined {
-    let members = this.tupletMembers;
-    if (members === undefined) return undefined;
-    for (const entry of removed) {
-      const tupletId = entry.note.tupletId;
-      if (!tupletId) continue;
-      const group = sortedRemove(members.get(tupletId) ?? [], entry);
-      members = group.length === 0 ? members.delete(tupletId) : members.set(tupletId, group);
-    }
-    for (const entry of inserted) {
-      const tupletId = entry.note.tupletId;
-      if (!tupletId) continue;
-      members = members.set(tupletId, sortedInsert(members.get(tupletId) ?? [], entry, byRank));
-    }
-    return members;
+    return this.tupletMembers === undefined ? undefined : withMemberChanges(this.tupletMembers, removed, inserted);
   }
+}
+
+/** The staff part with one note taken out or put in (a note without an assignment there leaves it as it is). */
+function staffWith(staff: StaffIndex, entry: NoteEntry, viewPresetId: string, staffId: number, insert: boolean): StaffIndex {
+  const assignment = assignmentOn(entry.note, viewPresetId, staffId);
+  if (!assignment) return staff;
+  const byVoice = new Map(staff.byVoice);
+  const voice = byVoice.get(assignment.voiceNumber) ?? SortedChunks.empty<NoteEntry>(byStartThenRank);
+  const changedVoice = insert ? voice.insert(entry) : voice.remove(entry);
+  if (changedVoice.size === 0) byVoice.delete(assignment.voiceNumber);
+  else byVoice.set(assignment.voiceNumber, changedVoice);
+  return {
+    byStart: insert ? staff.byStart.insert(entry) : staff.byStart.remove(entry),
+    byVoice,
+    maxPlainLength: insert ? Math.max(staff.maxPlainLength, plainLength(entry.note)) : staff.maxPlainLength,
+  };
+}
+
+/** The tuplet members with the notes taken out and put in. */
+function withMemberChanges(
+  members: PersistentMap<readonly NoteEntry[]>,
+  removed: readonly NoteEntry[],
+  inserted: readonly NoteEntry[],
+): PersistentMap<readonly NoteEntry[]> {
+  let result = members;
+  for (const entry of removed) {
+    const tupletId = entry.note.tupletId;
+    if (!tupletId) continue;
+    const group = sortedRemove(result.get(tupletId) ?? [], entry);
+    result = group.length === 0 ? result.delete(tupletId) : result.set(tupletId, group);
+  }
+  for (const entry of inserted) {
+    const tupletId = entry.note.tupletId;
+    if (!tupletId) continue;
+    result = result.set(tupletId, sortedInsert(result.get(tupletId) ?? [], entry, byRank));
+  }
+  return result;
 }
 
 /** The rank of the first note from `from` on that the index already holds (a kept note). */
@@ -417,4 +468,9 @@ onListChange((base, result, hunkList) => {
   if (!index) return;
   const derived = index.derive(result as readonly ScoreNote[], hunkList);
   if (derived !== undefined) indexByList.set(result as readonly ScoreNote[], derived);
+});
+
+onPositionGuess((list, item) => {
+  const index = indexByList.peek(list as readonly ScoreNote[]);
+  return index && item !== null && typeof item === 'object' ? index.guessPosition(item as ScoreNote) : undefined;
 });

@@ -24,6 +24,12 @@ export class RecentCache<K extends object, V> {
     return value;
   }
 
+  /** The value without counting as a use. */
+  peek(key: K): V | undefined {
+    const at = this.keyList.indexOf(key);
+    return at < 0 ? undefined : this.valueList[at];
+  }
+
   has(key: K): boolean {
     return this.keyList.includes(key);
   }

@@ -18,9 +18,16 @@ import type { z } from 'zod';
 import { formatSchemaIssues, QorModelSchema } from '../schema';
 import { findTimeExtentProblem } from '../timeExtent';
 import type { QorModel } from '../types';
-import { applyDelta, DeltaMismatchError, type Delta, type DeltaDirection, type ListHunk } from './delta';
+import { applyDelta, DeltaMismatchError, invertDelta, type Delta, type DeltaDirection, type ListHunk } from './delta';
 
-export type CheckedDelta = { readonly ok: true; readonly value: unknown } | { readonly ok: false; readonly reason: string };
+export type CheckedDelta =
+  | {
+      readonly ok: true;
+      readonly value: unknown;
+      /** The change as applied, from the value given to `value` (parsed values where it put them in). */
+      readonly appliedDelta: Delta;
+    }
+  | { readonly ok: false; readonly reason: string };
 
 /** A check of the whole result against the value before; null when it holds. */
 export type WholeCheck = (next: unknown, previous: unknown) => string | null;
@@ -79,45 +86,61 @@ function fieldSchema(def: SchemaDef, key: string, path: readonly (string | numbe
   return def.catchall;
 }
 
-function walk(value: unknown, delta: Delta, direction: DeltaDirection, schema: z.ZodType, path: readonly (string | number)[]): unknown {
+/** The new value and the delta as applied: the same delta with the parsed values on the side it puts in. */
+type Walked = readonly [value: unknown, applied: Delta];
+
+function setDelta(direction: DeltaDirection, previous: unknown, next: unknown): Delta {
+  const [before, after] = direction === 'forward' ? [previous, next] : [next, previous];
+  return { op: 'set', ...(before === undefined ? {} : { before }), ...(after === undefined ? {} : { after }) };
+}
+
+/** The part checked whole: the delta applied, the result parsed by the part's schema. */
+function walkWhole(value: unknown, delta: Delta, direction: DeltaDirection, schema: z.ZodType, path: readonly (string | number)[]): Walked {
+  const next = parseWith(schema, applyDelta(value, delta, direction), path);
+  return [next, setDelta(direction, value, next)];
+}
+
+function walk(value: unknown, delta: Delta, direction: DeltaDirection, schema: z.ZodType, path: readonly (string | number)[]): Walked {
   if (!isRecord(delta)) throw new DeltaMismatchError('delta expected');
   const forward = direction === 'forward';
   if (delta.op === 'set') {
-    const next = forward ? delta.after : delta.before;
-    return parseWith(schema, next, path);
+    const next = parseWith(schema, forward ? delta.after : delta.before, path);
+    return [next, setDelta(direction, forward ? delta.before : delta.after, next)];
   }
   const node = unwrap(schema);
   const def = defOf(node);
   if (delta.op === 'fields') {
-    if (def.type !== 'object' || !isPlain(def)) return parseWith(schema, applyDelta(value, delta, direction), path);
+    if (def.type !== 'object' || !isPlain(def)) return walkWhole(value, delta, direction, schema, path);
     if (!isRecord(value)) throw new DeltaMismatchError('record expected');
-    const result: Record<string, unknown> = { ...value };
     if (!isRecord(delta.fieldMap)) throw new DeltaMismatchError('field map expected');
+    const result: Record<string, unknown> = { ...value };
+    const fieldMap: Record<string, Delta> = {};
     for (const key of Object.keys(delta.fieldMap)) {
       const childSchema = fieldSchema(def, key, path);
-      if (childSchema === undefined) {
-        // A field the record drops: the full check would leave it out too.
-        delete result[key];
-        continue;
-      }
-      const child = walk(Object.hasOwn(value, key) ? value[key] : undefined, delta.fieldMap[key], direction, childSchema, [...path, key]);
+      // A field the record drops: the full check would leave it out too.
+      if (childSchema === undefined) continue;
+      const [child, applied] = walk(Object.hasOwn(value, key) ? value[key] : undefined, delta.fieldMap[key], direction, childSchema, [...path, key]);
       if (child === undefined) delete result[key];
       else setOwn(result, key, child);
+      setOwn(fieldMap, key, applied);
     }
-    return result;
+    return [result, { op: 'fields', fieldMap }];
   }
   // A list: items put in are parsed by the element schema, items changed in place walked into.
-  if (def.type !== 'array' || !isPlain(def) || !def.element) return parseWith(schema, applyDelta(value, delta, direction), path);
+  if (def.type !== 'array' || !isPlain(def) || !def.element) return walkWhole(value, delta, direction, schema, path);
   const element = def.element;
   if (!Array.isArray(value)) throw new DeltaMismatchError('list expected');
   if (delta.op === 'items') {
     if (!Array.isArray(delta.itemList)) throw new DeltaMismatchError('item list expected');
     const result = value.slice();
+    const itemList: { index: number; delta: Delta }[] = [];
     for (const { index, delta: itemDelta } of delta.itemList) {
       if (!Number.isInteger(index) || index < 0 || index >= result.length) throw new DeltaMismatchError('item index out of range');
-      result[index] = walk(result[index], itemDelta, direction, element, [...path, index]);
+      const [item, applied] = walk(result[index], itemDelta, direction, element, [...path, index]);
+      result[index] = item;
+      itemList.push({ index, delta: applied });
     }
-    return result;
+    return [result, { op: 'items', itemList }];
   }
   if (delta.op !== 'splice' && delta.op !== 'hunks') throw new DeltaMismatchError('unknown delta');
   if (delta.op === 'hunks' && !Array.isArray(delta.hunkList)) throw new DeltaMismatchError('hunk list expected');
@@ -125,19 +148,24 @@ function walk(value: unknown, delta: Delta, direction: DeltaDirection, schema: z
     delta.op === 'splice'
       ? [{ beforeIndex: delta.index, afterIndex: delta.index, beforeList: delta.beforeList, afterList: delta.afterList }]
       : delta.hunkList;
+  // The side taken out is the list's own items (the delta's copies only say how many), the
+  // side put in their parsed form: the applied change names the very objects on both sides.
   const parsedHunkList = hunkList.map((hunk) => {
     if (!isRecord(hunk)) throw new DeltaMismatchError('hunk expected');
     const insertedList = forward ? hunk.afterList : hunk.beforeList;
-    if (!Array.isArray(insertedList)) throw new DeltaMismatchError('hunk lists expected');
+    const removedList = forward ? hunk.beforeList : hunk.afterList;
+    if (!Array.isArray(insertedList) || !Array.isArray(removedList)) throw new DeltaMismatchError('hunk lists expected');
     const at = forward ? hunk.afterIndex : hunk.beforeIndex;
+    const removedAt = forward ? hunk.beforeIndex : hunk.afterIndex;
     const parsed = insertedList.map((item, k) => parseWith(element, item, [...path, at + k]));
-    return forward ? { ...hunk, afterList: parsed } : { ...hunk, beforeList: parsed };
+    const own = Number.isInteger(removedAt) ? value.slice(removedAt, removedAt + removedList.length) : removedList;
+    return forward ? { ...hunk, beforeList: own, afterList: parsed } : { ...hunk, beforeList: parsed, afterList: own };
   });
   const parsedDelta: Delta =
     delta.op === 'splice'
       ? { op: 'splice', index: delta.index, beforeList: parsedHunkList[0].beforeList, afterList: parsedHunkList[0].afterList }
       : { op: 'hunks', hunkList: parsedHunkList };
-  return applyDelta(value, parsedDelta, direction);
+  return [applyDelta(value, parsedDelta, direction), parsedDelta];
 }
 
 /**
@@ -156,9 +184,10 @@ export function applyCheckedDelta(
     const rootDef = defOf(unwrap(schema));
     // The root's own refinement is the caller's incremental check; its fields are walked.
     const rootSchema = wholeCheck && delta.op === 'fields' && rootDef.type === 'object' && !isPlain(rootDef) ? plainRecordOf(rootDef) : schema;
-    const next = walk(value, delta, direction, rootSchema, []);
+    const [next, applied] = walk(value, delta, direction, rootSchema, []);
     const problem = wholeCheck ? wholeCheck(next, value) : null;
-    return problem ? { ok: false, reason: problem } : { ok: true, value: next };
+    if (problem) return { ok: false, reason: problem };
+    return { ok: true, value: next, appliedDelta: direction === 'forward' ? applied : invertDelta(applied) };
   } catch (error) {
     if (error instanceof DeltaCheckError || error instanceof DeltaMismatchError) return { ok: false, reason: error.message };
     throw error;

@@ -14,7 +14,7 @@
 import { isTupletReferenceStateNormal, normalizeTupletStateAfterNoteEdit, type TupletState } from '../../../model/tuplets';
 import { hasSharedTupletDefinitionKey } from '../../../model/tupletKeys';
 import type { ScoreNote, TupletDefinition } from '../../../model/types';
-import { noteIndexOf } from '../../noteIndex/noteIndex';
+import { existingNoteIndexOf, noteIndexOf, type NoteIndex } from '../../noteIndex/noteIndex';
 import { RecentCache } from '../../noteIndex/recentCache';
 
 const normalStateByNoteList = new RecentCache<readonly ScoreNote[], readonly TupletDefinition[]>(8);
@@ -81,10 +81,26 @@ function normalizeLocally(input: {
   readonly removedNoteList?: readonly ScoreNote[];
   readonly addedNoteList?: readonly ScoreNote[];
 }): TupletState | undefined {
-  const { before, removedNoteList: removed, addedNoteList: added, tupletDefinitionList: definitions } = input;
-  if (!removed || !added) return undefined;
+  const { before } = input;
+  if (!input.removedNoteList || !input.addedNoteList) return undefined;
   const beforeIndex = noteIndexOf(before.noteList);
   if (!beforeIndex || !isTupletStateNormal(before)) return undefined;
+  return normalizeFrom(beforeIndex, input);
+}
+
+/** `normalizeLocally` once the state before is known clean, with the note index of its list. */
+function normalizeFrom(
+  beforeIndex: NoteIndex,
+  input: {
+    readonly before: TupletState;
+    readonly noteList: readonly ScoreNote[];
+    readonly tupletDefinitionList: readonly TupletDefinition[];
+    readonly removedNoteList?: readonly ScoreNote[];
+    readonly addedNoteList?: readonly ScoreNote[];
+  },
+): TupletState | undefined {
+  const { before, removedNoteList: removed, addedNoteList: added, tupletDefinitionList: definitions } = input;
+  if (!removed || !added) return undefined;
   if (hasSharedTupletDefinitionKey(definitions)) return undefined;
   const definitionIdSet = new Set<string>();
   for (const definition of definitions) definitionIdSet.add(definition.id);
@@ -108,4 +124,29 @@ function normalizeLocally(input: {
   for (const id of suspectSet) if (definitionIdSet.has(id) && countAfter(id) <= 0) unusedSet.add(id);
   const kept = unusedSet.size === 0 ? definitions : definitions.filter((definition) => !unusedSet.has(definition.id));
   return { noteList: input.noteList, tupletDefinitionList: kept };
+}
+
+/**
+ * Carries the knowledge that a state is clean over a change made elsewhere (a patch, a history
+ * step): when the state before is known clean (no check is run for it) and the change leaves
+ * nothing for the clean-up to do, the state after is remembered clean too, so the next edit
+ * does not walk every note to find that out.
+ */
+export function carryCleanTupletState(
+  before: TupletState,
+  after: TupletState,
+  removedNoteList: readonly ScoreNote[],
+  addedNoteList: readonly ScoreNote[],
+): void {
+  if (normalStateByNoteList.peek(before.noteList) !== before.tupletDefinitionList) return;
+  if (after.noteList === before.noteList && after.tupletDefinitionList === before.tupletDefinitionList) return;
+  const untouched = after.tupletDefinitionList === before.tupletDefinitionList && !removedNoteList.some(hasTuplet) && !addedNoteList.some(hasTuplet);
+  if (untouched) {
+    remember(after);
+    return;
+  }
+  const beforeIndex = existingNoteIndexOf(before.noteList);
+  if (!beforeIndex) return;
+  const local = normalizeFrom(beforeIndex, { before, noteList: after.noteList, tupletDefinitionList: after.tupletDefinitionList, removedNoteList, addedNoteList });
+  if (local && local.tupletDefinitionList === after.tupletDefinitionList) remember(after);
 }

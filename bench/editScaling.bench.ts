@@ -1,0 +1,240 @@
+/**
+ * What one edit costs as the piece grows: documents of 4,000 and 16,000 notes on one instrument
+ * built by placements (`placedDocument.ts`: about 16 notes a bar, ties, triplets, three voices).
+ *
+ * - The reducer: move, resize end, resize start, placement and delete of one note in the middle
+ *   of the piece, each edit applied to the document the previous one made (as the server and
+ *   the page apply them, so the index of each document is derived from the one before). Target:
+ *   median ≤ 0.5 ms at both sizes, and the 16,000 figure at most 1.5 × the 4,000 one.
+ * - The round trip of one action at 16,000 notes: from the page's dispatch, through the real
+ *   server over a socket, to the page's copy of the server's document updated by the patch.
+ *   Target: median ≤ 5 ms.
+ */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { performance } from 'node:perf_hooks';
+import WebSocket from 'ws';
+import { applyAction } from '../src/edit/applyAction';
+import type { QorAction } from '../src/model/actions';
+import { randomUuid } from '../src/model/ids';
+import type { QorModel, Rational } from '../src/model/types';
+import { QorSocketClient, buildQorSocketUrl, type SocketLike } from '../src/page/qorSocketClient';
+import { createMemoryLogger } from '../src/server/log';
+import { startQorServer } from '../src/server/server';
+import { buildPlacedDocument, PLACED_INSTRUMENT_ID, PLACED_PRESET_ID } from './placedDocument';
+import { report, type Timing } from './measure';
+
+const EDIT_TARGET_MS = 0.5;
+const RATIO_TARGET = 1.5;
+const ROUND_TRIP_TARGET_MS = 5;
+
+const r = (numerator: number, denominator: number): Rational => ({ numerator, denominator });
+
+function timingOf(samples: number[]): Timing {
+  const sorted = samples.slice().sort((a, b) => a - b);
+  return { medianMs: sorted[sorted.length >> 1], p90Ms: sorted[Math.floor(sorted.length * 0.9)], runs: sorted.length };
+}
+
+/** Pairs of edits that undo each other, so a long run of them keeps the document's shape. */
+function editPairs(doc: QorModel): Record<string, readonly [QorAction, QorAction]> {
+  const bar = Math.floor(doc.scoreModel.noteList.length / 32);
+  const at = (numerator: number, denominator: number) => r(bar * denominator + numerator, denominator);
+  const same = (a: Rational, b: Rational) => a.numerator * b.denominator === b.numerator * a.denominator;
+  // The first plain eighth of the bar in the upper line.
+  const target = doc.scoreModel.noteList.find(
+    (note) => same(note.startRational, at(0, 1)) && note.noteType === '8' && note.tupletId === undefined && note.staffAssignmentList[0].voiceNumber === 1,
+  );
+  if (!target) throw new Error('benchmark target note not found');
+  const id = target.id;
+  const grid = r(1, 8);
+  return {
+    move: [
+      { type: 'scoreNoteMove', scoreNoteIdList: [id], primaryScoreNoteId: id, newStartRational: at(1, 8), newPitch: { pitchName: 'c', octave: 6 }, gridRational: grid, idSeed: 'move-a' },
+      { type: 'scoreNoteMove', scoreNoteIdList: [id], primaryScoreNoteId: id, newStartRational: at(0, 1), newPitch: target.pitch, gridRational: grid, idSeed: 'move-b' },
+    ],
+    'resize end': [
+      { type: 'scoreNoteResizeEnd', scoreNoteId: id, newEndRational: at(1, 4), gridRational: grid, idSeed: 'end-a' },
+      { type: 'scoreNoteResizeEnd', scoreNoteId: id, newEndRational: at(1, 8), gridRational: grid, idSeed: 'end-b' },
+    ],
+    'resize start': [
+      { type: 'scoreNoteResizeStart', scoreNoteId: id, newStartRational: at(-1, 8), gridRational: grid, idSeed: 'start-a' },
+      { type: 'scoreNoteResizeStart', scoreNoteId: id, newStartRational: at(0, 1), gridRational: grid, idSeed: 'start-b' },
+    ],
+  };
+}
+
+function placementAt(doc: QorModel, serial: number): QorAction {
+  const bar = Math.floor(doc.scoreModel.noteList.length / 32);
+  return {
+    type: 'scoreNotPlace',
+    pitch: { pitchName: 'c', octave: 7 },
+    startRational: r(bar * 4 + 2, 4),
+    endRational: r(bar * 4 + 3, 4),
+    instrumentId: PLACED_INSTRUMENT_ID,
+    viewPresetId: PLACED_PRESET_ID,
+    staffId: 1,
+    idSeed: `place-${serial}`,
+  };
+}
+
+const RUNS = 600;
+const WARMUP = 60;
+
+/** The medians of the five edits on one document, each edit applied to the last one's result. */
+function measureEdits(start: QorModel): Map<string, Timing> {
+  const result = new Map<string, Timing>();
+  for (const [name, pair] of Object.entries(editPairs(start))) {
+    let doc = start;
+    const samples: number[] = [];
+    for (let i = 0; i < RUNS + WARMUP; i++) {
+      const t = performance.now();
+      const next = applyAction(doc, pair[i % 2]);
+      const elapsed = performance.now() - t;
+      if (next === doc) throw new Error(`benchmark edit refused: ${name}`);
+      doc = next;
+      if (i >= WARMUP) samples.push(elapsed);
+    }
+    result.set(name, timingOf(samples));
+  }
+  // Placement and deletion in turn: the note placed is the one deleted next.
+  let doc = start;
+  const place: number[] = [];
+  const remove: number[] = [];
+  for (let i = 0; i < RUNS + WARMUP; i++) {
+    let t = performance.now();
+    const placed = applyAction(doc, placementAt(start, i));
+    const placeMs = performance.now() - t;
+    const placedId = placed.scoreModel.noteList[placed.scoreModel.noteList.length - 1].id;
+    t = performance.now();
+    const deleted = applyAction(placed, { type: 'scoreNoteDelete', scoreNoteIdList: [placedId] });
+    const deleteMs = performance.now() - t;
+    if (placed === doc || deleted === placed) throw new Error('benchmark placement or deletion refused');
+    doc = deleted;
+    if (i >= WARMUP) {
+      place.push(placeMs);
+      remove.push(deleteMs);
+    }
+  }
+  result.set('placement', timingOf(place));
+  result.set('delete', timingOf(remove));
+  return result;
+}
+
+function createNodeSocket(url: string): SocketLike {
+  const socket = new WebSocket(url, { perMessageDeflate: false });
+  const wrapper: SocketLike = {
+    get readyState() {
+      return socket.readyState;
+    },
+    send: (data) => socket.send(data),
+    close: () => socket.close(),
+    onopen: null,
+    onclose: null,
+    onerror: null,
+    onmessage: null,
+  };
+  socket.onopen = (event) => wrapper.onopen?.(event);
+  socket.onclose = (event) => wrapper.onclose?.(event);
+  socket.onerror = (event) => wrapper.onerror?.(event);
+  socket.onmessage = (event) => wrapper.onmessage?.({ data: event.data });
+  return wrapper;
+}
+
+/** Dispatch to the page's copy of the server's document updated, through the real server. */
+export async function measureRoundTripForProbe(doc: QorModel): Promise<Timing> {
+  return measureRoundTrip(doc);
+}
+
+async function measureRoundTrip(doc: QorModel): Promise<Timing> {
+  const dir = mkdtempSync(join(tmpdir(), 'qor-bench-trip-'));
+  const server = await startQorServer({
+    port: 0,
+    staticDir: join(dir, 'static'),
+    configPath: join(dir, 'qor-config.json'),
+    documentsDir: join(dir, 'docs'),
+    logger: createMemoryLogger(),
+    reopenLastFile: false,
+    autoSaveDelayMs: 60_000,
+    dialogs: { chooseOpenFile: async () => null, chooseFolder: async () => null },
+  });
+  const quiet = { log: () => undefined, warn: () => undefined, error: () => undefined };
+  const client = new QorSocketClient({
+    url: buildQorSocketUrl({ protocol: 'http:', host: `127.0.0.1:${server.port}` }, randomUuid(), { patches: true }),
+    createSocket: createNodeSocket,
+    setTimeout: (run, ms) => setTimeout(run, ms),
+    clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+    randomUuid,
+    getPlayhead: () => null,
+    console: quiet,
+  });
+  const settled = () =>
+    new Promise<void>((resolve) => {
+      const check = () => {
+        if (client.pendingSeqList.length === 0 && !client.awaitingResponse && client.state.serverModel !== null) {
+          unsubscribe();
+          resolve();
+        }
+      };
+      const unsubscribe = client.subscribe(check);
+      check();
+    });
+  client.start();
+  await settled();
+  client.loadModel(doc);
+  await new Promise<void>((resolve) => {
+    const unsubscribe = client.subscribe((state) => {
+      if (state.serverModel && state.serverModel.scoreModel.noteList.length === doc.scoreModel.noteList.length && !client.awaitingResponse) {
+        unsubscribe();
+        resolve();
+      }
+    });
+  });
+  const pair = editPairs(doc).move;
+  const samples: number[] = [];
+  for (let i = 0; i < 160; i++) {
+    const before = client.state.serverModel;
+    const t = performance.now();
+    const updated = new Promise<void>((resolve) => {
+      const unsubscribe = client.subscribe((state) => {
+        if (state.serverModel !== before && client.pendingSeqList.length === 0) {
+          unsubscribe();
+          resolve();
+        }
+      });
+    });
+    client.dispatch([pair[i % 2]]);
+    await updated;
+    if (i >= 20) samples.push(performance.now() - t);
+  }
+  client.stop();
+  await server.close();
+  rmSync(dir, { recursive: true, force: true });
+  return timingOf(samples);
+}
+
+export default async function run(): Promise<void> {
+  const sizes: [string, number][] = [
+    ['4,000', 250],
+    ['16,000', 1000],
+  ];
+  const byName = new Map<string, Timing[]>();
+  const documents: QorModel[] = [];
+  for (const [label, bars] of sizes) {
+    const t = performance.now();
+    const doc = buildPlacedDocument(bars);
+    documents.push(doc);
+    console.log(
+      `document of ${label} notes: ${doc.scoreModel.noteList.length} notes, ${doc.scoreModel.tupletDefinitionList.length} tuplets, ${bars} bars, built by placements in ${((performance.now() - t) / 1000).toFixed(1)} s`,
+    );
+    for (const [name, timing] of measureEdits(doc)) {
+      report(`${name}, ${label} notes`, timing, EDIT_TARGET_MS);
+      byName.set(name, [...(byName.get(name) ?? []), timing]);
+    }
+  }
+  for (const [name, [small, large]] of byName) {
+    const ratio = large.medianMs / small.medianMs;
+    console.log(`${`${name}: 16,000 / 4,000`.padEnd(44)} ${ratio.toFixed(2).padStart(9)} ×   ${ratio <= RATIO_TARGET ? 'ok' : 'OVER'} (target ≤ ${RATIO_TARGET})`);
+  }
+  report('round trip of one move, 16,000 notes', await measureRoundTrip(documents[1]), ROUND_TRIP_TARGET_MS);
+}
