@@ -78,47 +78,76 @@ function placementAt(doc: QorModel, serial: number): QorAction {
   };
 }
 
-const RUNS = 600;
-const WARMUP = 60;
+/** Samples per edit and size, taken in rounds of `BATCH` edits that alternate the two sizes. */
+const RUNS = 800;
+const BATCH = 1;
+const WARMUP_ROUNDS = 60;
 
-/** The medians of the five edits on one document, each edit applied to the last one's result. */
-function measureEdits(start: QorModel): Map<string, Timing> {
-  const result = new Map<string, Timing>();
-  for (const [name, pair] of Object.entries(editPairs(start))) {
+/** One edit kind on one document: each call applies the next edit to the last one's result. */
+interface EditRun {
+  /** Times the next `count` edits; placements and deletions in turn time separately. */
+  next(count: number, samples: Map<string, number[]>): void;
+}
+
+function editRun(start: QorModel): EditRun[] {
+  const runs: EditRun[] = Object.entries(editPairs(start)).map(([name, pair]) => {
     let doc = start;
-    const samples: number[] = [];
-    for (let i = 0; i < RUNS + WARMUP; i++) {
-      const t = performance.now();
-      const next = applyAction(doc, pair[i % 2]);
-      const elapsed = performance.now() - t;
-      if (next === doc) throw new Error(`benchmark edit refused: ${name}`);
-      doc = next;
-      if (i >= WARMUP) samples.push(elapsed);
-    }
-    result.set(name, timingOf(samples));
-  }
+    let i = 0;
+    return {
+      next(count, samples) {
+        const list = samples.get(name) ?? [];
+        samples.set(name, list);
+        for (let k = 0; k < count; k++, i++) {
+          const t = performance.now();
+          const next = applyAction(doc, pair[i % 2]);
+          list.push(performance.now() - t);
+          if (next === doc) throw new Error(`benchmark edit refused: ${name}`);
+          doc = next;
+        }
+      },
+    };
+  });
   // Placement and deletion in turn: the note placed is the one deleted next.
   let doc = start;
-  const place: number[] = [];
-  const remove: number[] = [];
-  for (let i = 0; i < RUNS + WARMUP; i++) {
-    let t = performance.now();
-    const placed = applyAction(doc, placementAt(start, i));
-    const placeMs = performance.now() - t;
-    const placedId = placed.scoreModel.noteList[placed.scoreModel.noteList.length - 1].id;
-    t = performance.now();
-    const deleted = applyAction(placed, { type: 'scoreNoteDelete', scoreNoteIdList: [placedId] });
-    const deleteMs = performance.now() - t;
-    if (placed === doc || deleted === placed) throw new Error('benchmark placement or deletion refused');
-    doc = deleted;
-    if (i >= WARMUP) {
-      place.push(placeMs);
-      remove.push(deleteMs);
+  let serial = 0;
+  runs.push({
+    next(count, samples) {
+      const place = samples.get('placement') ?? [];
+      const remove = samples.get('delete') ?? [];
+      samples.set('placement', place);
+      samples.set('delete', remove);
+      for (let k = 0; k < count; k++) {
+        let t = performance.now();
+        const placed = applyAction(doc, placementAt(start, serial++));
+        place.push(performance.now() - t);
+        const placedId = placed.scoreModel.noteList[placed.scoreModel.noteList.length - 1].id;
+        t = performance.now();
+        const deleted = applyAction(placed, { type: 'scoreNoteDelete', scoreNoteIdList: [placedId] });
+        remove.push(performance.now() - t);
+        if (placed === doc || deleted === placed) throw new Error('benchmark placement or deletion refused');
+        doc = deleted;
+      }
+    },
+  });
+  return runs;
+}
+
+/**
+ * The medians of the five edits on each document, measured in alternating rounds so that both
+ * sizes meet the same state of the machine (other processes, the collector, the compiler).
+ */
+function measureEdits(documentList: readonly QorModel[]): Map<string, Timing>[] {
+  const runList = documentList.map(editRun);
+  const sampleList = documentList.map(() => new Map<string, number[]>());
+  for (let kind = 0; kind < runList[0].length; kind++) {
+    for (let round = 0; round < WARMUP_ROUNDS + RUNS / BATCH; round++) {
+      runList.forEach((runs, d) => {
+        const scratch = new Map<string, number[]>();
+        runs[kind].next(BATCH, round < WARMUP_ROUNDS ? scratch : sampleList[d]);
+      });
     }
   }
-  result.set('placement', timingOf(place));
-  result.set('delete', timingOf(remove));
-  return result;
+  return sampleList.map((samples) => new Map([...samples].map(([name, list]) => [name, timingOf(list)])));
 }
 
 function createNodeSocket(url: string): SocketLike {
@@ -218,7 +247,6 @@ export default async function run(): Promise<void> {
     ['4,000', 250],
     ['16,000', 1000],
   ];
-  const byName = new Map<string, Timing[]>();
   const documents: QorModel[] = [];
   for (const [label, bars] of sizes) {
     const t = performance.now();
@@ -227,13 +255,13 @@ export default async function run(): Promise<void> {
     console.log(
       `document of ${label} notes: ${doc.scoreModel.noteList.length} notes, ${doc.scoreModel.tupletDefinitionList.length} tuplets, ${bars} bars, built by placements in ${((performance.now() - t) / 1000).toFixed(1)} s`,
     );
-    for (const [name, timing] of measureEdits(doc)) {
-      report(`${name}, ${label} notes`, timing, EDIT_TARGET_MS);
-      byName.set(name, [...(byName.get(name) ?? []), timing]);
-    }
   }
-  for (const [name, [small, large]] of byName) {
-    const ratio = large.medianMs / small.medianMs;
+  const timingList = measureEdits(documents);
+  timingList.forEach((timings, d) => {
+    for (const [name, timing] of timings) report(`${name}, ${sizes[d][0]} notes`, timing, EDIT_TARGET_MS);
+  });
+  for (const [name, small] of timingList[0]) {
+    const ratio = timingList[1].get(name)!.medianMs / small.medianMs;
     console.log(`${`${name}: 16,000 / 4,000`.padEnd(44)} ${ratio.toFixed(2).padStart(9)} ×   ${ratio <= RATIO_TARGET ? 'ok' : 'OVER'} (target ≤ ${RATIO_TARGET})`);
   }
   report('round trip of one move, 16,000 notes', await measureRoundTrip(documents[1]), ROUND_TRIP_TARGET_MS);

@@ -430,7 +430,7 @@ export function assignmentOn(note: ScoreNote, viewPresetId: string, staffId: num
   return undefined;
 }
 
-/** The indexes of the last few lists in use (a document, its optimistic successor, a preview's base). */
+/** The indexes of the lists last in use (documents of the server, the page and a preview, and the lists made on the way). */
 const indexByList = new RecentCache<readonly ScoreNote[], NoteIndex | null>(8);
 
 /**

@@ -1,9 +1,9 @@
 /**
  * A persistent map from text keys to values: `set` and `delete` return a new map and leave the
- * old one as it was, sharing all but one bucket with it. The keys are spread over a fixed
- * number of buckets by a hash; a change copies one bucket (a few dozen entries) and the bucket
- * table, so one change costs about as much at 16,000 entries as at 1,000. A map that has grown
- * well past its table is laid out again on the next change.
+ * old one as it was, sharing all but one bucket with it. The keys are spread by a hash over a
+ * fixed number of buckets kept in two levels (pages of 32 buckets), so a change copies one
+ * bucket (a dozen entries), its page and the page table: about as much at 16,000 entries as at
+ * 1,000. A map that has grown well past its table is laid out again on the next change.
  *
  * Indexes of successive documents share their maps this way: a document and the one an edit
  * made from it both stay usable.
@@ -14,10 +14,14 @@ interface Bucket<V> {
   readonly valueList: readonly V[];
 }
 
+type Page<V> = readonly Bucket<V>[];
+
 const EMPTY_BUCKET: Bucket<never> = { keyList: [], valueList: [] };
 /** Entries per bucket that the table is sized for. */
 const BUCKET_TARGET = 16;
-const MIN_BUCKET_COUNT = 16;
+const PAGE_BITS = 5;
+const PAGE_SIZE = 1 << PAGE_BITS;
+const MIN_BUCKET_COUNT = PAGE_SIZE;
 
 function hashText(text: string): number {
   let hash = 0x811c9dc5;
@@ -33,12 +37,21 @@ function bucketCountFor(size: number): number {
 
 export class PersistentMap<V> {
   private constructor(
-    private readonly bucketList: readonly Bucket<V>[],
+    /** Pages of buckets; bucket `b` is on page `b >>> PAGE_BITS`. */
+    private readonly pageList: readonly Page<V>[],
     readonly size: number,
   ) {}
 
+  private get bucketCount(): number {
+    return this.pageList.length * PAGE_SIZE;
+  }
+
   static empty<V>(): PersistentMap<V> {
-    return new PersistentMap<V>(new Array(MIN_BUCKET_COUNT).fill(EMPTY_BUCKET), 0);
+    return new PersistentMap<V>(PersistentMap.emptyPages<V>(MIN_BUCKET_COUNT), 0);
+  }
+
+  private static emptyPages<V>(bucketCount: number): Page<V>[] {
+    return Array.from({ length: bucketCount / PAGE_SIZE }, () => new Array<Bucket<V>>(PAGE_SIZE).fill(EMPTY_BUCKET));
   }
 
   /** A map of the entries; for a key given twice the first value is kept. */
@@ -55,25 +68,35 @@ export class PersistentMap<V> {
       valueLists[slot].push(value);
       size++;
     }
-    const bucketList = keyLists.map((keyList, i) => (keyList.length === 0 ? (EMPTY_BUCKET as Bucket<V>) : { keyList, valueList: valueLists[i] }));
-    const map = new PersistentMap<V>(bucketList, size);
+    const pageList: Page<V>[] = [];
+    for (let first = 0; first < count; first += PAGE_SIZE) {
+      const page: Bucket<V>[] = [];
+      for (let slot = first; slot < first + PAGE_SIZE; slot++) {
+        page.push(keyLists[slot].length === 0 ? (EMPTY_BUCKET as Bucket<V>) : { keyList: keyLists[slot], valueList: valueLists[slot] });
+      }
+      pageList.push(page);
+    }
+    const map = new PersistentMap<V>(pageList, size);
     return size > count * BUCKET_TARGET * 4 ? PersistentMap.fromEntries(map.entries(), size) : map;
   }
 
+  private bucketAt(slot: number): Bucket<V> {
+    return this.pageList[slot >>> PAGE_BITS][slot & (PAGE_SIZE - 1)];
+  }
+
   get(key: string): V | undefined {
-    const bucket = this.bucketList[hashText(key) & (this.bucketList.length - 1)];
+    const bucket = this.bucketAt(hashText(key) & (this.bucketCount - 1));
     const index = bucket.keyList.indexOf(key);
     return index < 0 ? undefined : bucket.valueList[index];
   }
 
   has(key: string): boolean {
-    const bucket = this.bucketList[hashText(key) & (this.bucketList.length - 1)];
-    return bucket.keyList.includes(key);
+    return this.bucketAt(hashText(key) & (this.bucketCount - 1)).keyList.includes(key);
   }
 
   set(key: string, value: V): PersistentMap<V> {
-    const slot = hashText(key) & (this.bucketList.length - 1);
-    const bucket = this.bucketList[slot];
+    const slot = hashText(key) & (this.bucketCount - 1);
+    const bucket = this.bucketAt(slot);
     const index = bucket.keyList.indexOf(key);
     let next: Bucket<V>;
     let size = this.size;
@@ -90,8 +113,8 @@ export class PersistentMap<V> {
   }
 
   delete(key: string): PersistentMap<V> {
-    const slot = hashText(key) & (this.bucketList.length - 1);
-    const bucket = this.bucketList[slot];
+    const slot = hashText(key) & (this.bucketCount - 1);
+    const bucket = this.bucketAt(slot);
     const index = bucket.keyList.indexOf(key);
     if (index < 0) return this;
     const keyList = bucket.keyList.slice();
@@ -102,16 +125,21 @@ export class PersistentMap<V> {
   }
 
   *entries(): IterableIterator<[string, V]> {
-    for (const bucket of this.bucketList) {
-      for (let i = 0; i < bucket.keyList.length; i++) yield [bucket.keyList[i], bucket.valueList[i]];
+    for (const page of this.pageList) {
+      for (const bucket of page) {
+        for (let i = 0; i < bucket.keyList.length; i++) yield [bucket.keyList[i], bucket.valueList[i]];
+      }
     }
   }
 
   private withBucket(slot: number, bucket: Bucket<V>, size: number): PersistentMap<V> {
-    const bucketList = this.bucketList.slice();
-    bucketList[slot] = bucket;
-    const map = new PersistentMap<V>(bucketList, size);
+    const pageIndex = slot >>> PAGE_BITS;
+    const page = this.pageList[pageIndex].slice();
+    page[slot & (PAGE_SIZE - 1)] = bucket;
+    const pageList = this.pageList.slice();
+    pageList[pageIndex] = page;
+    const map = new PersistentMap<V>(pageList, size);
     // Grown well past the table: laid out again over more buckets.
-    return size > bucketList.length * BUCKET_TARGET * 4 ? PersistentMap.fromEntries(map.entries(), size) : map;
+    return size > this.bucketCount * BUCKET_TARGET * 4 ? PersistentMap.fromEntries(map.entries(), size) : map;
   }
 }

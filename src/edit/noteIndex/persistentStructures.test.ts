@@ -66,4 +66,26 @@ describe('SortedChunks', () => {
       }),
     );
   });
+
+  it('keeps order through splits of chunks and groups in a long sequence', () => {
+    const compare = (a: number, b: number) => a - b;
+    let chunks = SortedChunks.from([...Array(3000).keys()].map((i) => i * 10), compare);
+    const reference = new Set([...Array(3000).keys()].map((i) => i * 10));
+    // Crowd one place so its chunk and group split again and again, then empty another.
+    for (let i = 1; i < 6000; i++) {
+      const value = 15000 + i / 10000;
+      chunks = chunks.insert(value);
+      reference.add(value);
+    }
+    for (let i = 0; i < 1000; i++) {
+      chunks = chunks.remove(i * 10);
+      reference.delete(i * 10);
+    }
+    const sorted = [...reference].sort(compare);
+    expect(chunks.toArray()).toEqual(sorted);
+    expect(chunks.size).toBe(sorted.length);
+    const seen: number[] = [];
+    chunks.forEachFrom((item) => item >= 15000, (item) => void seen.push(item));
+    expect(seen).toEqual(sorted.filter((item) => item >= 15000));
+  });
 });

@@ -1,9 +1,11 @@
 /**
  * A small cache by identity that holds its keys strongly and forgets the least recently used
- * entry beyond its capacity. The indexes are kept this way rather than in weak maps: a weak map
- * keyed by a young list keeps that list (and what it maps to) from being collected young, so
- * each edit's superseded 16,000-note list would survive into the old generation; here only the
- * last few lists are kept, and the rest are freed at once.
+ * entry beyond its capacity. The indexes are kept this way rather than in weak maps: the engine
+ * lets go of a weak map's young keys only in a full collection, so each edit's superseded
+ * 16,000-note list (and what it maps to) would survive into the old generation; here only the
+ * last few lists are kept, and the rest are freed young. (A hidden property on the list itself
+ * was tried too: it keeps nothing alive, but a list with an own property loses the fast paths
+ * of `concat` and `map`, which every reader of a document pays.)
  */
 export class RecentCache<K extends object, V> {
   private readonly keyList: K[] = [];

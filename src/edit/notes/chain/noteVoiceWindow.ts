@@ -291,11 +291,18 @@ function namedDefinitionList(
   return result;
 }
 
+const maxSpanCache = new WeakMap<readonly TupletDefinition[], number>();
+
 /** The largest tuplet span among the definitions and shapes, in whole notes. */
 export function maxTupletSpan(tupletDefinitionList: readonly TupletDefinition[], shape?: TupletInfo): number {
-  let max = shape ? spanLength(shape) : 0;
-  for (const definition of tupletDefinitionList) max = Math.max(max, spanLength(definition));
-  return max;
+  let max = maxSpanCache.get(tupletDefinitionList);
+  if (max === undefined) {
+    max = 0;
+    for (const definition of tupletDefinitionList) max = Math.max(max, spanLength(definition));
+    // Definition lists change only with tuplet edits: a long one is measured once.
+    if (tupletDefinitionList.length >= 16) maxSpanCache.set(tupletDefinitionList, max);
+  }
+  return shape ? Math.max(max, spanLength(shape)) : max;
 }
 
 /**
