@@ -171,10 +171,6 @@ function createNodeSocket(url: string): SocketLike {
 }
 
 /** Dispatch to the page's copy of the server's document updated, through the real server. */
-export async function measureRoundTripForProbe(doc: QorModel): Promise<Timing> {
-  return measureRoundTrip(doc);
-}
-
 async function measureRoundTrip(doc: QorModel): Promise<Timing> {
   const dir = mkdtempSync(join(tmpdir(), 'qor-bench-trip-'));
   const server = await startQorServer({

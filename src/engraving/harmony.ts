@@ -13,6 +13,7 @@ import { fromTransposePitchClass, simplifyEnharmonicPitch, toTransposePitchClass
 import type { AnalysisDisplayConfig, ChordSymbol, KeySignatureChange, PitchClass, Rational, ScoreNote } from '../model/types';
 import { toMeiDegreeAccidental, toMeiHarmAccidental } from './chordText';
 import type { MeiHarmony, StartIdHarmony, TstampHarmony } from './meiModel';
+import { existingNoteIndexOf } from '../edit/noteIndex/noteIndex';
 
 /** Measure number to the harmonies of that measure, in model order. */
 export type HarmonyMap = Map<number, MeiHarmony[]>;
@@ -27,7 +28,10 @@ export function rationalOffsetToTstamp(offsetRational: Rational, meterUnit: numb
   return (beat.numerator / beat.denominator).toFixed(4).replace(/0+$/, '').replace(/\.$/, '');
 }
 
-function noteMapOf(noteList: readonly ScoreNote[]): Map<string, ScoreNote> {
+/** The first note of each id, found through the note index when the list has one (a document's own list). */
+function noteMapOf(noteList: readonly ScoreNote[]): { get(id: string): ScoreNote | undefined } {
+  const index = existingNoteIndexOf(noteList);
+  if (index) return { get: (id) => index.note(id) };
   const map = new Map<string, ScoreNote>();
   for (const note of noteList) if (!map.has(note.id)) map.set(note.id, note);
   return map;
@@ -47,7 +51,7 @@ interface ChordAnchor {
 
 function resolveAnchor(
   chordSymbol: ChordSymbol,
-  noteMap: ReadonlyMap<string, ScoreNote>,
+  noteMap: { get(id: string): ScoreNote | undefined },
   measureBoundaryList: readonly MeasureBoundary[],
   staffNumberByInstrumentId: ReadonlyMap<string, number>,
 ): ChordAnchor | undefined {

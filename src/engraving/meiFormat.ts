@@ -19,16 +19,26 @@ function classifyLine(line: string): LineKind {
 
 /** The text with each line trimmed, empty lines dropped, and `indentSize` spaces per nesting level. */
 export function formatMEI({ mei, indentSize = 2 }: { readonly mei: string; readonly indentSize?: number }): string {
+  return formatMEIFrom(mei, 0, indentSize).text;
+}
+
+/**
+ * `formatMEI` of a piece of the text that starts at nesting depth `depth`: the formatted lines
+ * and the depth after them. The text formatted piece by piece, each piece from the depth the
+ * one before left, is the text formatted whole; a balanced piece (a measure) leaves the depth
+ * it started from, so it formats the same wherever it stands.
+ */
+export function formatMEIFrom(mei: string, depth: number, indentSize = 2): { readonly text: string; readonly depth: number } {
   const unit = ' '.repeat(Math.max(0, Math.floor(indentSize)));
   const out: string[] = [];
-  let depth = 0;
+  let current = depth;
   for (const rawLine of mei.split('\n')) {
     const line = rawLine.trim();
     if (line === '') continue;
     const kind = classifyLine(line);
-    if (kind === 'closing') depth = Math.max(0, depth - 1);
-    out.push(unit.repeat(depth) + line);
-    if (kind === 'opening') depth += 1;
+    if (kind === 'closing') current = Math.max(0, current - 1);
+    out.push(unit.repeat(current) + line);
+    if (kind === 'opening') current += 1;
   }
-  return out.join('\n');
+  return { text: out.join('\n'), depth: current };
 }

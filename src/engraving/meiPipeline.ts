@@ -20,6 +20,7 @@ import type {
 } from '../model/types';
 import type { DisplayTransposition, MeiScoreDef, SimplificationOptions, StaffTranspositionEntry } from './meiModel';
 import { formatMEI } from './meiFormat';
+import { writeIndentedMei } from './meiIncremental';
 import { meiToMEI } from './meiXmlWriter';
 import { computeScoreDef, remapStaffNumbersForMei, removeMutedStaffFromMeiModel } from './scoreDef';
 import { scoreModelToMeiModel } from './scoreToMei';
@@ -209,7 +210,10 @@ export function qorModelToMeiXml(input: {
   };
 
   const analysisConfig = isAnalysisOn(input.analysisDisplayConfig) ? input.analysisDisplayConfig : undefined;
-  const analysisLabelMap = analysisConfig
+  // The labels become verses only for solfege, degrees and chord tensions (Roman numerals of the
+  // chord symbols come from the chords alone), so they are worked out only then.
+  const drawsLabels = analysisConfig !== undefined && (analysisConfig.solfege || analysisConfig.degree || analysisConfig.chordTension);
+  const analysisLabelMap = drawsLabels
     ? buildAnalysisLabelMap({
         noteList,
         keySignatureChangeList,
@@ -235,6 +239,8 @@ export function qorModelToMeiXml(input: {
     ...(simplifyActive ? { globalSimplificationOptions: globalOptions } : {}),
     ...(input.harmFontSizePercent !== undefined ? { harmFontSizePercent: input.harmFontSizePercent } : {}),
   });
+  const written = writeIndentedMei(model, preset.staffDefinitionList, input.measuresPerSystem);
+  if (written !== undefined) return written;
   const shown = remapStaffNumbersForMei(removeMutedStaffFromMeiModel(model, preset.staffDefinitionList));
   return formatMEI({ mei: meiToMEI({ mei: shown, measuresPerSystem: input.measuresPerSystem }) });
 }

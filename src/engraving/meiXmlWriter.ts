@@ -93,13 +93,23 @@ function numberAttr(name: string, value: number | undefined): string {
 
 /** The whole document, unindented. */
 export function meiToMEI({ mei, measuresPerSystem }: { readonly mei: MeiModel; readonly measuresPerSystem?: number }): string {
-  const lines: string[] = [
+  const lines: string[] = meiHeadLines(mei.title);
+  mei.mdivList.forEach((mdiv, index) => {
+    lines.push(mdivToMEI(mdiv, index === 0 ? mei.title : undefined, measuresPerSystem));
+  });
+  lines.push(...MEI_TAIL_LINES);
+  return lines.join('\n');
+}
+
+/** The lines before the first mdiv. */
+export function meiHeadLines(title: string): string[] {
+  return [
     '<?xml version="1.0" encoding="UTF-8"?>',
     `<mei xmlns="${MEI_NAMESPACE}">`,
     '<meiHead>',
     '<fileDesc>',
     '<titleStmt>',
-    `<title>${escapeXml(mei.title)}</title>`,
+    `<title>${escapeXml(title)}</title>`,
     '</titleStmt>',
     '<pubStmt/>',
     '</fileDesc>',
@@ -107,40 +117,60 @@ export function meiToMEI({ mei, measuresPerSystem }: { readonly mei: MeiModel; r
     '<music>',
     '<body>',
   ];
-  mei.mdivList.forEach((mdiv, index) => {
-    lines.push(mdivToMEI(mdiv, index === 0 ? mei.title : undefined, measuresPerSystem));
-  });
-  lines.push('</body>', '</music>', '</mei>');
-  return lines.join('\n');
 }
+
+/** The lines after the last mdiv. */
+export const MEI_TAIL_LINES: readonly string[] = ['</body>', '</music>', '</mei>'];
+
+/** The lines of an mdiv before its first measure: its score definition and the section's start. */
+export function mdivHeadLines(scoreDef: MeiScoreDef, title: string | undefined): string[] {
+  return ['<mdiv>', '<score>', scoreDefToMEI(scoreDef, title), '<section>'];
+}
+
+/** The lines of an mdiv after its last measure. */
+export const MDIV_TAIL_LINES: readonly string[] = ['</section>', '</score>', '</mdiv>'];
+
+/** Whether a system break follows the measure at `index` of `count` (after every k-th but the last). */
+export function hasSystemBreakAfter(index: number, count: number, measuresPerSystem: number | undefined): boolean {
+  const perSystem = measuresPerSystem !== undefined && Number.isInteger(measuresPerSystem) && measuresPerSystem > 0 ? measuresPerSystem : 0;
+  return perSystem > 0 && (index + 1) % perSystem === 0 && index !== count - 1;
+}
+
+export const SYSTEM_BREAK_LINE = '<sb/>';
 
 /** One mdiv with its score, score definition and section; a system break after every k-th measure but the last. */
 export function mdivToMEI(mdiv: MeiMdiv, title: string | undefined, measuresPerSystem: number | undefined): string {
   const { scoreDef, measureList } = mdiv.score;
-  const lines: string[] = ['<mdiv>', '<score>', scoreDefToMEI(scoreDef, title), '<section>'];
-  const perSystem = measuresPerSystem !== undefined && Number.isInteger(measuresPerSystem) && measuresPerSystem > 0 ? measuresPerSystem : 0;
+  const lines: string[] = mdivHeadLines(scoreDef, title);
   measureList.forEach((measure, index) => {
-    const change = measure.scoreDefChange;
-    if (change) {
-      const attributes =
-        (change.keySignature !== undefined ? attr('keysig', keySignatureToMeiKeysig(change.keySignature)) : '') +
-        (change.meterCount !== undefined ? attr('meter.count', change.meterCount) : '') +
-        (change.meterUnit !== undefined ? attr('meter.unit', change.meterUnit) : '');
-      const staffKeyList = change.staffKeySignatureList ?? [];
-      if (staffKeyList.length > 0) {
-        lines.push(`<scoreDef${attributes}>`, '<staffGrp>');
-        for (const entry of staffKeyList) {
-          lines.push(`<staffDef${attr('n', entry.staffNumber)}${attr('keysig', keySignatureToMeiKeysig(entry.keySignature))}/>`);
-        }
-        lines.push('</staffGrp>', '</scoreDef>');
-      } else if (attributes !== '') {
-        lines.push(`<scoreDef${attributes}/>`);
-      }
-    }
-    lines.push(measureToMEI({ measure }));
-    if (perSystem > 0 && (index + 1) % perSystem === 0 && index !== measureList.length - 1) lines.push('<sb/>');
+    lines.push(measureBlockToMEI(measure));
+    if (hasSystemBreakAfter(index, measureList.length, measuresPerSystem)) lines.push(SYSTEM_BREAK_LINE);
   });
-  lines.push('</section>', '</score>', '</mdiv>');
+  lines.push(...MDIV_TAIL_LINES);
+  return lines.join('\n');
+}
+
+/** A measure with the score-definition change (new key or meter) that stands before it. */
+export function measureBlockToMEI(measure: MeasureMeiModel): string {
+  const lines: string[] = [];
+  const change = measure.scoreDefChange;
+  if (change) {
+    const attributes =
+      (change.keySignature !== undefined ? attr('keysig', keySignatureToMeiKeysig(change.keySignature)) : '') +
+      (change.meterCount !== undefined ? attr('meter.count', change.meterCount) : '') +
+      (change.meterUnit !== undefined ? attr('meter.unit', change.meterUnit) : '');
+    const staffKeyList = change.staffKeySignatureList ?? [];
+    if (staffKeyList.length > 0) {
+      lines.push(`<scoreDef${attributes}>`, '<staffGrp>');
+      for (const entry of staffKeyList) {
+        lines.push(`<staffDef${attr('n', entry.staffNumber)}${attr('keysig', keySignatureToMeiKeysig(entry.keySignature))}/>`);
+      }
+      lines.push('</staffGrp>', '</scoreDef>');
+    } else if (attributes !== '') {
+      lines.push(`<scoreDef${attributes}/>`);
+    }
+  }
+  lines.push(measureToMEI({ measure }));
   return lines.join('\n');
 }
 

@@ -11,6 +11,7 @@ import { transposeKeySignature } from '../model/keys';
 import { buildMeasureBoundaryList, findMeasureBoundaryForPosition, type MeasureBoundary } from '../model/measures';
 import { RATIONAL_ZERO, calcActualNoteDurationRational, rationalAdd, rationalGreaterThan, rationalMax } from '../model/rational';
 import type { AnalysisDisplayConfig, ChordSymbol, KeySignatureChange, MeterChange, Rational, ScoreNote, TupletDefinition } from '../model/types';
+import { existingNoteIndexOf } from '../edit/noteIndex/noteIndex';
 import { buildTransposedStaffEntryList } from './derivedStaves';
 import { appendChordAnalysisLabels, buildHarmonyListByMeasure, transposeChordSymbol, type HarmonyMap } from './harmony';
 import { buildMeasureMeiModel, findStaffAssignment } from './measureLayers';
@@ -27,6 +28,7 @@ import type {
   StaffMeiModel,
   StaffTranspositionEntry,
 } from './meiModel';
+import { startMeasureRun, type MeasureInputs } from './meiIncremental';
 import { buildBeatContext } from './restsTupletsBeams';
 
 export interface ScoreModelToMeiInput {
@@ -57,6 +59,54 @@ export interface MeasureNoteGroup {
 /** A definition whose counts are whole numbers of at least 1; any other would divide by zero or draw nonsense. */
 function isUsableTuplet(definition: TupletDefinition): boolean {
   return Number.isInteger(definition.actual) && definition.actual >= 1 && Number.isInteger(definition.normal) && definition.normal >= 1;
+}
+
+/**
+ * The latest end of the notes (0 for none). The ends are compared as floats first; only the notes
+ * whose float end lies within a margin of the greatest are measured exactly, so a long list is
+ * not walked with exact arithmetic. Equal to the exact maximum over every note.
+ */
+function latestNoteEnd(noteList: readonly ScoreNote[], tupletDefinitionList: readonly TupletDefinition[]): Rational {
+  const byId = new Map<string, TupletDefinition>();
+  for (const definition of tupletDefinitionList) if (!byId.has(definition.id)) byId.set(definition.id, definition);
+  const floatEnd = (note: ScoreNote): number => {
+    const base = NOTE_LENGTH[note.noteType];
+    if (base === undefined || !Number.isSafeInteger(note.dots) || note.dots < 0) return Number.NaN;
+    let length = base * (2 - Math.pow(0.5, note.dots));
+    const definition = note.tupletId === undefined ? undefined : byId.get(note.tupletId);
+    if (definition) length = (length * definition.normal) / definition.actual;
+    return note.startRational.numerator / note.startRational.denominator + length;
+  };
+  let greatest = 0;
+  const floatList = noteList.map(floatEnd);
+  for (const value of floatList) {
+    // A value the floats cannot judge: every note measured exactly.
+    if (!Number.isFinite(value)) return exactLatestNoteEnd(noteList, tupletDefinitionList);
+    if (value > greatest) greatest = value;
+  }
+  const margin = 1e-9 * Math.max(1, Math.abs(greatest));
+  return exactLatestNoteEnd(noteList.filter((_, i) => floatList[i] >= greatest - margin), tupletDefinitionList);
+}
+
+const NOTE_LENGTH: Readonly<Record<string, number>> = { long: 4, breve: 2, '1': 1, '2': 1 / 2, '4': 1 / 4, '8': 1 / 8, '16': 1 / 16, '32': 1 / 32, '64': 1 / 64, '128': 1 / 128 };
+
+/** The definitions the notes name, in document order (the order a measure's layers take them in). */
+function tupletOrderOf(noteList: readonly ScoreNote[], tupletById: ReadonlyMap<string, { readonly definition: TupletDefinition; readonly index: number }>): TupletDefinition[] {
+  const named = new Map<number, TupletDefinition>();
+  for (const note of noteList) {
+    const entry = note.tupletId === undefined ? undefined : tupletById.get(note.tupletId);
+    if (entry) named.set(entry.index, entry.definition);
+  }
+  return [...named.keys()].sort((a, b) => a - b).map((index) => named.get(index)!);
+}
+
+function exactLatestNoteEnd(noteList: readonly ScoreNote[], tupletDefinitionList: readonly TupletDefinition[]): Rational {
+  let endRational: Rational = RATIONAL_ZERO;
+  for (const note of noteList) {
+    const end = rationalAdd(note.startRational, calcActualNoteDurationRational({ note, tupletDefinitionList }));
+    endRational = rationalMax(endRational, end);
+  }
+  return endRational;
 }
 
 /**
@@ -93,7 +143,7 @@ export function groupNoteListByMeasure(
 
 function resolveChordStaffId(
   chordSymbol: ChordSymbol,
-  noteMap: ReadonlyMap<string, ScoreNote>,
+  noteMap: { get(id: string): ScoreNote | undefined },
   viewPresetId: string,
   instrumentIdToStaffIdMap: ReadonlyMap<string, number> | undefined,
 ): number | undefined {
@@ -105,8 +155,15 @@ function resolveChordStaffId(
 function buildHarmonyMap(input: ScoreModelToMeiInput, measureBoundaryList: readonly MeasureBoundary[]): HarmonyMap {
   const chordSymbolList = input.chordSymbolList ?? [];
   if (chordSymbolList.length === 0) return new Map();
-  const noteMap = new Map<string, ScoreNote>();
-  for (const note of input.noteList) if (!noteMap.has(note.id)) noteMap.set(note.id, note);
+  const index = existingNoteIndexOf(input.noteList);
+  let noteMap: { get(id: string): ScoreNote | undefined };
+  if (index) {
+    noteMap = { get: (id) => index.note(id) };
+  } else {
+    const map = new Map<string, ScoreNote>();
+    for (const note of input.noteList) if (!map.has(note.id)) map.set(note.id, note);
+    noteMap = map;
+  }
   const staffMap = input.instrumentIdToStaffIdMap ?? new Map<string, number>();
   const staffOf = chordSymbolList.map((chordSymbol) => resolveChordStaffId(chordSymbol, noteMap, input.viewPresetId, input.instrumentIdToStaffIdMap));
   const displayed = chordSymbolList.map((chordSymbol, index) => {
@@ -249,11 +306,7 @@ export function scoreModelToMeiModel(input: ScoreModelToMeiInput): MeiModel {
   const derivedNumberSet = new Set(staffTranspositionList.map((entry) => entry.staffNumber));
   const plainStaffNumberList = scoreDef.staffDefinitionList.map((staff) => staff.staffNumber).filter((n) => !derivedNumberSet.has(n));
 
-  let endRational: Rational = RATIONAL_ZERO;
-  for (const note of input.noteList) {
-    const end = rationalAdd(note.startRational, calcActualNoteDurationRational({ note, tupletDefinitionList }));
-    endRational = rationalMax(endRational, end);
-  }
+  let endRational = latestNoteEnd(input.noteList, tupletDefinitionList);
   const chordStartList: Rational[] = [];
   for (const chordSymbol of chordSymbolList) {
     if (chordSymbol.position.type !== 'timePositioned') continue;
@@ -268,11 +321,44 @@ export function scoreModelToMeiModel(input: ScoreModelToMeiInput): MeiModel {
   const keyChangeMap = new Map<number, string>();
   for (const change of input.keySignatureChangeList) if (change.measureNumber > 1) keyChangeMap.set(change.measureNumber, change.keySignature);
 
+  // Everything a measure reads beside its own inputs: a change here builds every measure anew.
+  const run = startMeasureRun(
+    JSON.stringify([
+      plainStaffNumberList,
+      viewPresetId,
+      scoreDef,
+      staffTranspositionList,
+      input.analysisDisplayConfig ?? null,
+      [...(input.simplifyByStaffId ?? [])],
+      input.globalSimplificationOptions ?? null,
+      [...(input.displayTransposeByStaffId ?? [])],
+    ]),
+  );
+  const tupletById = new Map<string, { readonly definition: TupletDefinition; readonly index: number }>();
+  tupletDefinitionList.forEach((definition, index) => {
+    if (!tupletById.has(definition.id)) tupletById.set(definition.id, { definition, index });
+  });
   let keySignature = scoreDef.keySignature;
   const measureList: MeasureMeiModel[] = groupList.map((group) => {
     const { measureNumber, measureBoundary } = group;
     const keyChange = keyChangeMap.get(measureNumber);
     if (keyChange !== undefined) keySignature = keyChange;
+    const inputs: MeasureInputs = {
+      noteList: group.noteList,
+      tupletOrder: tupletOrderOf(group.noteList, tupletById),
+      boundary: measureBoundary,
+      keySignature,
+      keyChange,
+      hasMeterChange: meterChangeSet.has(measureNumber),
+      harmonyList: harmonyMap.get(measureNumber),
+      labelList: input.analysisLabelMap ? group.noteList.map((note) => input.analysisLabelMap!.get(note.id)) : undefined,
+    };
+    return run.model(measureNumber, inputs, () => buildMeasure(group, keySignature, keyChange));
+  });
+  run.finish();
+
+  function buildMeasure(group: MeasureNoteGroup, keySignature: string, keyChange: string | undefined): MeasureMeiModel {
+    const { measureNumber, measureBoundary } = group;
     const beatContext = buildBeatContext(measureBoundary.meterCount, measureBoundary.meterUnit);
     const built = buildMeasureMeiModel({
       measureNumber,
@@ -335,7 +421,7 @@ export function scoreModelToMeiModel(input: ScoreModelToMeiInput): MeiModel {
       measure.scoreDefChange = change;
     }
     return measure;
-  });
+  }
 
   return { title: input.title, mdivList: [{ score: { scoreDef, measureList } }] };
 }

@@ -6,6 +6,7 @@
  */
 import type { FetchLike } from './desktopAuth';
 import { isDevConsoleEnabled } from './devFlags';
+import { QOR_API_PATHS } from '../model/protocol';
 
 export interface CloudScore {
   readonly id: string;
@@ -45,13 +46,13 @@ export function createCloudRequests(authedFetch: FetchLike): {
 } {
   return {
     async fetchScoreList(signal) {
-      const response = await authedFetch('/api/qor/cloud/list', { signal });
+      const response = await authedFetch(QOR_API_PATHS.cloudList, { signal });
       if (!response.ok) throw await buildResponseError(response);
       const body = (await response.json()) as unknown;
       return Array.isArray(body) ? (body.filter(isRecord) as unknown as CloudScore[]) : [];
     },
     async loadScore(scoreId) {
-      const response = await authedFetch('/api/qor/cloud/open', {
+      const response = await authedFetch(QOR_API_PATHS.cloudOpen, {
         method: 'POST',
         headers: { 'Content-Type': 'application/json' },
         body: JSON.stringify({ scoreId }),

@@ -9,6 +9,7 @@
  * request started before a command set the flag is not taken over when it answers.
  */
 import type { FetchLike } from './desktopAuth';
+import { QOR_API_PATHS } from '../model/protocol';
 
 export const SAVE_INDICATOR_MS = 2000;
 export const DIRTY_POLL_MS = 2000;
@@ -201,7 +202,7 @@ export class QorFileSaveCore {
     let replyList: Response[];
     try {
       replyList = await Promise.all(
-        ['/api/qor/project-status', '/api/qor/recent-files', '/api/qor/save-config', '/api/qor/auto-save-config'].map((path) => this.deps.fetch(path)),
+        [QOR_API_PATHS.projectStatus, QOR_API_PATHS.recentFiles, QOR_API_PATHS.saveConfig, QOR_API_PATHS.autoSaveConfig].map((path) => this.deps.fetch(path)),
       );
     } catch {
       return;
@@ -232,7 +233,7 @@ export class QorFileSaveCore {
   private async pollDirty(): Promise<void> {
     const epoch = this.dirtyEpoch;
     try {
-      const response = await this.deps.fetch('/api/qor/project-status');
+      const response = await this.deps.fetch(QOR_API_PATHS.projectStatus);
       if (!response.ok) return;
       const body = (await response.json()) as Record<string, unknown>;
       // A command that set the flag meanwhile knows better than this older reply.
@@ -258,7 +259,7 @@ export class QorFileSaveCore {
 
   browseSaveDir(): Promise<void> {
     return this.run(async () => {
-      const response = await this.send('/api/qor/browse-save-dir', COMMAND_TEXT.browseSaveDir);
+      const response = await this.send(QOR_API_PATHS.browseSaveDir, COMMAND_TEXT.browseSaveDir);
       const body = await this.readBody(response, COMMAND_TEXT.browseSaveDir);
       if (body.cancelled !== true && typeof body.saveDir === 'string' && body.saveDir !== '') this.setState({ saveDir: body.saveDir });
     });
@@ -267,7 +268,7 @@ export class QorFileSaveCore {
   async toggleAutoSave(): Promise<void> {
     const autoSave = !this.stateValue.autoSave;
     try {
-      const response = await this.deps.fetch('/api/qor/auto-save-config', { method: 'POST', headers: JSON_HEADERS, body: JSON.stringify({ autoSave }) });
+      const response = await this.deps.fetch(QOR_API_PATHS.autoSaveConfig, { method: 'POST', headers: JSON_HEADERS, body: JSON.stringify({ autoSave }) });
       if (response.ok) this.setState({ autoSave });
     } catch {
       /* reports nothing; the value stays */
@@ -276,7 +277,7 @@ export class QorFileSaveCore {
 
   saveLocal(): Promise<void> {
     return this.run(async () => {
-      const response = await this.send('/api/qor/save', COMMAND_TEXT.saveLocal);
+      const response = await this.send(QOR_API_PATHS.save, COMMAND_TEXT.saveLocal);
       await response.json().catch(() => undefined);
       this.setDirty(false);
       this.showIndicator(SAVED_INDICATOR);
@@ -289,7 +290,7 @@ export class QorFileSaveCore {
     this.cloudSaveInFlight = true;
     try {
       await this.run(async () => {
-        await this.send('/api/qor/cloud/save', this.messages.cloudSaveFailed ?? DEFAULT_CLOUD_SAVE_FAILED, { body: {}, authed: true });
+        await this.send(QOR_API_PATHS.cloudSave, this.messages.cloudSaveFailed ?? DEFAULT_CLOUD_SAVE_FAILED, { body: {}, authed: true });
         this.setDirty(false);
         this.showIndicator(this.messages.savedToCloud ?? DEFAULT_SAVED_TO_CLOUD);
       });
@@ -305,7 +306,7 @@ export class QorFileSaveCore {
 
   newProject(): Promise<void> {
     return this.run(async () => {
-      await this.send('/api/qor/new', COMMAND_TEXT.newProject);
+      await this.send(QOR_API_PATHS.newProject, COMMAND_TEXT.newProject);
       this.setDirty(false);
       await this.afterProjectChange();
     });
@@ -313,7 +314,7 @@ export class QorFileSaveCore {
 
   browseOpenLocal(): Promise<void> {
     return this.run(async () => {
-      const response = await this.send('/api/qor/browse-open', COMMAND_TEXT.open);
+      const response = await this.send(QOR_API_PATHS.browseOpen, COMMAND_TEXT.open);
       const body = await this.readBody(response, COMMAND_TEXT.open);
       if (body.cancelled === true) return;
       await this.afterProjectChange();
@@ -322,7 +323,7 @@ export class QorFileSaveCore {
 
   openFile(path: string): Promise<void> {
     return this.run(async () => {
-      await this.send('/api/qor/open', COMMAND_TEXT.open, { body: { filePath: path } });
+      await this.send(QOR_API_PATHS.open, COMMAND_TEXT.open, { body: { filePath: path } });
       await this.afterProjectChange();
     });
   }

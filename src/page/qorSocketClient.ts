@@ -17,7 +17,14 @@
  */
 import { applyAction } from '../edit/applyAction';
 import { recordListChanges } from '../edit/changeReport';
-import { applyCheckedDocumentDelta, QOR_SOCKET_PATH, SOCKET_CLIENT_ID_PARAM, SOCKET_SYNC_PARAM, SOCKET_SYNC_PATCHES } from '../model/protocol';
+import {
+  applyCheckedDocumentDelta,
+  QOR_API_PATHS,
+  QOR_SOCKET_PATH,
+  SOCKET_CLIENT_ID_PARAM,
+  SOCKET_SYNC_PARAM,
+  SOCKET_SYNC_PATCHES,
+} from '../model/protocol';
 import type { QorAction } from '../model/actions';
 import type { QorExportData, QorModel, Rational } from '../model/types';
 import { isDevConsoleEnabled } from './devFlags';
@@ -473,7 +480,7 @@ export class QorSocketClient {
   async exportModel(): Promise<void> {
     try {
       if (!this.deps.fetch || !this.deps.download) throw new Error('export is not available here');
-      const response = await this.deps.fetch('/api/qor/export');
+      const response = await this.deps.fetch(QOR_API_PATHS.export);
       if (!response.ok) throw new Error(`HTTP ${response.status}`);
       const data = (await response.json()) as QorExportData;
       const title = data?.qorModel?.scoreModel?.title ?? '';

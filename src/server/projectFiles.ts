@@ -17,6 +17,7 @@ import type { DocumentStore } from './documentStore';
 import { FileStoreError, hasDocumentExtension, readDocumentFile, safeFileTitle, writeFileAtomic } from './fileStore';
 import type { Logger } from './log';
 import { checkDocument } from './validation';
+import type { NotificationLevel } from '../model/protocol/frames';
 
 /** Wait after the last change before an auto-save, in milliseconds. */
 export const AUTO_SAVE_DELAY_MS = 2000;
@@ -41,7 +42,7 @@ export interface ProjectFilesOptions {
   readonly logger: Logger;
   readonly autoSaveDelayMs?: number;
   /** Shows a notice on every page (auto-save failures). */
-  readonly notify: (level: 'error' | 'warn' | 'info' | 'success', message: string) => void;
+  readonly notify: (level: NotificationLevel, message: string) => void;
 }
 
 export class ProjectFiles {

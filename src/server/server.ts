@@ -21,6 +21,7 @@ import { createConsoleLogger, pathForLog, type Logger } from './log';
 import { ProjectFiles } from './projectFiles';
 import { SocketHub, type SocketHubOptions } from './socketHub';
 import { checkModel } from './validation';
+import type { NotificationLevel } from '../model/protocol/frames';
 
 export const SOCKET_PATH = QOR_SOCKET_PATH;
 /** Frames above this size are refused by the socket (a large document is a few megabytes). */
@@ -81,7 +82,7 @@ export async function startQorServer(options: QorServerOptions): Promise<QorServ
     checkModel,
   });
   const hub = new SocketHub(store, logger, options.socketHub);
-  const notify = (level: 'error' | 'warn' | 'info' | 'success', message: string) => hub.notifyAll(level, message);
+  const notify = (level: NotificationLevel, message: string) => hub.notifyAll(level, message);
   const files = new ProjectFiles({ store, config, dialogs: options.dialogs ?? createNativeFileDialogs(), logger, autoSaveDelayMs: options.autoSaveDelayMs, notify });
   const cloud = new CloudRelay({ baseUrl: options.cloudBaseUrl ?? null, logger, fetch: options.cloudFetch });
   if (options.reopenLastFile !== false) await files.reopenLastFile();

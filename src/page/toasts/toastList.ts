@@ -5,7 +5,10 @@
  *
  * A notice whose level is none of the four is shown as "info" (its duration and colours).
  */
-export type ToastLevel = 'error' | 'warn' | 'info' | 'success';
+import type { NotificationLevel } from '../../model/protocol';
+
+/** The notice levels of the server's notifications. */
+export type ToastLevel = NotificationLevel;
 
 export interface ToastEntry {
   readonly id: string;

@@ -15,6 +15,8 @@ import { checkDocument } from '../validation';
 import { HttpError, isRecord, readJsonBody, sendError, sendJson } from './httpUtil';
 import { sendMidiExport } from './midiExportRoute';
 import { GM_BANK_ROUTE, sendGmBank } from './soundBank';
+import { QOR_API_PATHS } from '../../model/protocol/paths';
+import type { NotificationLevel } from '../../model/protocol/frames';
 
 export interface ApiContext {
   readonly store: DocumentStore;
@@ -22,7 +24,7 @@ export interface ApiContext {
   readonly cloud: CloudRelay;
   readonly live: LiveBridge;
   readonly logger: Logger;
-  readonly notify: (level: 'error' | 'warn' | 'info' | 'success', message: string) => void;
+  readonly notify: (level: NotificationLevel, message: string) => void;
 }
 
 type Handler = (input: { request: IncomingMessage; response: ServerResponse; context: ApiContext }) => Promise<void>;
@@ -35,57 +37,57 @@ function requireToken(request: IncomingMessage): string {
 
 const ROUTE_TABLE: { readonly [route: string]: Handler } = {
   [`GET ${GM_BANK_ROUTE}`]: ({ request, response }) => sendGmBank(request, response),
-  'GET /api/qor/project-status': async ({ response, context }) => {
+  [`GET ${QOR_API_PATHS.projectStatus}`]: async ({ response, context }) => {
     const { store } = context;
     sendJson(response, 200, { isDirty: store.isDirty, filePath: store.filePath, title: store.model.scoreModel.title, version: store.version });
   },
-  'GET /api/qor/recent-files': async ({ response, context }) => {
+  [`GET ${QOR_API_PATHS.recentFiles}`]: async ({ response, context }) => {
     sendJson(response, 200, { recentFileList: context.files.recentFileList() });
   },
-  'GET /api/qor/save-config': async ({ response, context }) => {
+  [`GET ${QOR_API_PATHS.saveConfig}`]: async ({ response, context }) => {
     sendJson(response, 200, { saveDir: context.files.saveDir() });
   },
-  'GET /api/qor/auto-save-config': async ({ response, context }) => {
+  [`GET ${QOR_API_PATHS.autoSaveConfig}`]: async ({ response, context }) => {
     sendJson(response, 200, { autoSave: context.files.autoSave() });
   },
-  'POST /api/qor/auto-save-config': async ({ request, response, context }) => {
+  [`POST ${QOR_API_PATHS.autoSaveConfig}`]: async ({ request, response, context }) => {
     const body = await readJsonBody(request);
     if (!isRecord(body) || typeof body.autoSave !== 'boolean') throw new HttpError(400, 'autoSave must be true or false');
     await context.files.setAutoSave(body.autoSave);
     sendJson(response, 200, { autoSave: body.autoSave });
   },
-  'POST /api/qor/browse-save-dir': async ({ response, context }) => {
+  [`POST ${QOR_API_PATHS.browseSaveDir}`]: async ({ response, context }) => {
     const result = await context.files.browseSaveDir();
     sendJson(response, 200, result === null ? { cancelled: true } : { cancelled: false, saveDir: result.saveDir });
   },
-  'POST /api/qor/save': async ({ response, context }) => {
+  [`POST ${QOR_API_PATHS.save}`]: async ({ response, context }) => {
     const result = await context.files.save();
     sendJson(response, 200, { ok: true, filePath: result.filePath });
   },
-  'POST /api/qor/new': async ({ response, context }) => {
+  [`POST ${QOR_API_PATHS.newProject}`]: async ({ response, context }) => {
     context.files.newProject();
     sendJson(response, 200, { ok: true });
   },
-  'POST /api/qor/browse-open': async ({ response, context }) => {
+  [`POST ${QOR_API_PATHS.browseOpen}`]: async ({ response, context }) => {
     const result = await context.files.browseOpen();
     sendJson(response, 200, result === null ? { cancelled: true } : { cancelled: false, filePath: result.filePath });
   },
-  'POST /api/qor/open': async ({ request, response, context }) => {
+  [`POST ${QOR_API_PATHS.open}`]: async ({ request, response, context }) => {
     const body = await readJsonBody(request);
     const result = await context.files.openRequested(isRecord(body) ? body.filePath : undefined);
     sendJson(response, 200, { ok: true, filePath: result.filePath });
   },
-  'GET /api/qor/export': async ({ response, context }) => {
+  [`GET ${QOR_API_PATHS.export}`]: async ({ response, context }) => {
     sendJson(response, 200, context.store.exportData());
   },
-  'GET /api/qor/export-midi': async ({ request, response, context }) => {
+  [`GET ${QOR_API_PATHS.exportMidi}`]: async ({ request, response, context }) => {
     sendMidiExport(request, response, context.store);
   },
-  'GET /api/qor/cloud/list': async ({ request, response, context }) => {
+  [`GET ${QOR_API_PATHS.cloudList}`]: async ({ request, response, context }) => {
     const token = requireToken(request);
     sendJson(response, 200, await context.cloud.listScores(token));
   },
-  'POST /api/qor/cloud/save': async ({ request, response, context }) => {
+  [`POST ${QOR_API_PATHS.cloudSave}`]: async ({ request, response, context }) => {
     const token = requireToken(request);
     await readJsonBody(request);
     const { store } = context;
@@ -94,7 +96,7 @@ const ROUTE_TABLE: { readonly [route: string]: Handler } = {
     store.markSaved(version, { cloudScoreId: scoreId });
     sendJson(response, 200, { ok: true, scoreId });
   },
-  'POST /api/qor/cloud/open': async ({ request, response, context }) => {
+  [`POST ${QOR_API_PATHS.cloudOpen}`]: async ({ request, response, context }) => {
     const token = requireToken(request);
     const body = await readJsonBody(request);
     const scoreId = isRecord(body) ? body.scoreId : undefined;
@@ -105,10 +107,10 @@ const ROUTE_TABLE: { readonly [route: string]: Handler } = {
     context.store.replace(checked.value.qorModel, { reason: 'cloudOpen', dirty: false, history: checked.value.history, cloudScoreId: scoreId });
     sendJson(response, 200, { ok: true });
   },
-  'GET /api/qor/cloud/my/profile': async ({ request, response, context }) => {
+  [`GET ${QOR_API_PATHS.cloudProfile}`]: async ({ request, response, context }) => {
     sendJson(response, 200, await context.cloud.profile(requireToken(request), 'GET'));
   },
-  'PUT /api/qor/cloud/my/profile': async ({ request, response, context }) => {
+  [`PUT ${QOR_API_PATHS.cloudProfile}`]: async ({ request, response, context }) => {
     const token = requireToken(request);
     const body = await readJsonBody(request);
     if (!isRecord(body)) throw new HttpError(400, 'The profile must be a JSON object');

@@ -99,8 +99,11 @@ function normalizeFrom(
     readonly addedNoteList?: readonly ScoreNote[];
   },
 ): TupletState | undefined {
-  const { before, removedNoteList: removed, addedNoteList: added, tupletDefinitionList: definitions } = input;
-  if (!removed || !added) return undefined;
+  const { before, tupletDefinitionList: definitions } = input;
+  if (!input.removedNoteList || !input.addedNoteList) return undefined;
+  // A note may be named twice (a chain's note that its own resize absorbs): each counts once.
+  const removed = [...new Set(input.removedNoteList)];
+  const added = [...new Set(input.addedNoteList)];
   if (hasSharedTupletDefinitionKey(definitions)) return undefined;
   const definitionIdSet = new Set<string>();
   for (const definition of definitions) definitionIdSet.add(definition.id);

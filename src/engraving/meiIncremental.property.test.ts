@@ -1,0 +1,117 @@
+/**
+ * The MEI text after an edit, built from the measures of the run before, is the text built from
+ * nothing: random documents (staves muted, derived, respelled, keys and meters that change,
+ * tuplets, chords, chord symbols of both kinds) go through random edits and a few direct
+ * changes, the display settings change now and then between runs, and every text is compared with the text of a run with the
+ * reuse off.
+ */
+import fc from 'fast-check';
+import { describe, expect, it } from 'vitest';
+import { applyAction } from '../edit/applyAction';
+import { buildRandomAction, createRandom } from '../edit/fixtures/randomActions';
+import { QOR_ACTION_TYPE_LIST, type QorActionType } from '../model/actions';
+import { withPlainScans } from '../model/indexMode';
+import type { AnalysisDisplayConfig, QorModel } from '../model/types';
+import { qorModelToMeiXml, type TransposeDisplayState } from './meiPipeline';
+import { buildMeiBenchmarkDocument, buildRandomDocument } from './meiTestDocuments';
+
+interface Setting {
+  readonly transposeDisplayState?: TransposeDisplayState;
+  readonly analysisDisplayConfig?: AnalysisDisplayConfig;
+  readonly measuresPerSystem?: number;
+}
+
+const OFF: AnalysisDisplayConfig = { solfege: false, degree: false, chordDegree: false, chordTension: false, chordMinorMode: 'la-based' };
+
+const SETTINGS: readonly Setting[] = [
+  {},
+  { measuresPerSystem: 3 },
+  { analysisDisplayConfig: { ...OFF, solfege: true, degree: true, chordTension: true } },
+  { analysisDisplayConfig: { ...OFF, chordDegree: true } },
+  {
+    transposeDisplayState: { transposition: { semitones: 2, letterSteps: 1 }, simplifyEnharmonic: true, simplifyDoubleAccidentals: false, normalizeAccidental: 'sharp' },
+    measuresPerSystem: 2,
+  },
+];
+
+/** Mostly note edits (the edits a measure's reuse must notice), with every other kind now and then. */
+const NOTE_KINDS: readonly QorActionType[] = [
+  'scoreNotPlace',
+  'scoreNoteMove',
+  'scoreNoteResizeEnd',
+  'scoreNoteResizeStart',
+  'scoreNoteDelete',
+  'scoreNoteTieToggle',
+  'scoreNoteEnharmonicChange',
+];
+
+type Random = () => number;
+
+/**
+ * Changes made to the document directly, of what the edits seldom touch alone: a tuplet's
+ * definition made anew under its notes, the definitions in another order, a meter that moves the
+ * bar lines after it.
+ */
+const DIRECT_CHANGES: readonly ((doc: QorModel, rand: Random) => QorModel)[] = [
+  (doc, rand) => {
+    const list = doc.scoreModel.tupletDefinitionList;
+    if (list.length === 0) return doc;
+    const at = Math.floor(rand() * list.length);
+    const changed = list.map((definition, i) => (i === at ? { ...definition, actual: definition.actual + 2 } : definition));
+    return { ...doc, scoreModel: { ...doc.scoreModel, tupletDefinitionList: changed } };
+  },
+  (doc) => ({ ...doc, scoreModel: { ...doc.scoreModel, tupletDefinitionList: [...doc.scoreModel.tupletDefinitionList].reverse() } }),
+  (doc, rand) => {
+    const measureNumber = 2 + Math.floor(rand() * 4);
+    const [meterCount, meterUnit] = rand() < 0.5 ? [3, 4] : [5, 8];
+    const kept = doc.scoreModel.meterChangeList.filter((change) => change.measureNumber !== measureNumber);
+    const meterChangeList = [...kept, { measureNumber, meterCount, meterUnit }].sort((a, b) => a.measureNumber - b.measureNumber);
+    return { ...doc, scoreModel: { ...doc.scoreModel, meterChangeList } };
+  },
+];
+
+const text = (doc: QorModel, setting: Setting) => qorModelToMeiXml({ qorModel: doc, ...setting });
+
+describe('the MEI text after an edit', () => {
+  it('is the text written from nothing, over random edits and changes of the display settings', () => {
+    fc.assert(
+      fc.property(fc.integer({ min: 0, max: 100_000 }), fc.integer(), fc.integer({ min: 1, max: 24 }), (documentSeed, seed, count) => {
+        const rand = createRandom(seed);
+        let doc = buildRandomDocument(documentSeed);
+        let setting = SETTINGS[0];
+        for (let step = 0; step < count; step++) {
+          const roll = rand();
+          if (roll < 0.15) setting = SETTINGS[Math.floor(rand() * SETTINGS.length)];
+          else if (roll < 0.3) doc = DIRECT_CHANGES[Math.floor(rand() * DIRECT_CHANGES.length)](doc, rand);
+          else {
+            const kinds = rand() < 0.8 ? NOTE_KINDS : QOR_ACTION_TYPE_LIST;
+            doc = applyAction(doc, buildRandomAction(doc, rand, kinds[Math.floor(rand() * kinds.length)]));
+          }
+          const reused = text(doc, setting);
+          const fresh = withPlainScans(() => text(doc, setting));
+          if (reused !== fresh) throw new Error(`texts differ after step ${step} (document ${documentSeed}, seed ${seed})`);
+        }
+      }),
+      { numRuns: Number(process.env.QOR_FC_RUNS) || 60 },
+    );
+  });
+
+  it('is the same after a one-note edit in a long score and after the edit is taken back', () => {
+    const base = buildMeiBenchmarkDocument(40);
+    const target = base.scoreModel.noteList[200];
+    const moved = applyAction(base, {
+      type: 'scoreNoteMove',
+      scoreNoteIdList: [target.id],
+      primaryScoreNoteId: target.id,
+      newStartRational: target.startRational,
+      newPitch: { pitchName: target.pitch.pitchName === 'a' ? 'b' : 'a', octave: target.pitch.octave },
+      idSeed: 'edit',
+    });
+    expect(moved).not.toBe(base);
+    for (const setting of SETTINGS) {
+      const plain = withPlainScans(() => [text(base, setting), text(moved, setting)]);
+      expect([text(base, setting), text(moved, setting), text(base, setting)]).toEqual([...plain, plain[0]]);
+      expect(plain[1]).not.toBe(plain[0]);
+    }
+  });
+});

@@ -1,0 +1,170 @@
+/**
+ * The MEI text of the next version of a document at the cost of what changed: after a one-note
+ * edit only the measures whose inputs changed (their notes, their key, meter and chord context)
+ * are built and written again; the rest come from the run before.
+ *
+ * - Measure models: each measure's inputs are compared with the run before (the note records
+ *   by identity, the definitions of their tuplets by identity and in their order, key, meter
+ *   and position by value, the measure's harmonies and analysis labels by value) within one
+ *   setting of the whole score (staves, presets, display and analysis settings); an unchanged
+ *   measure hands back its model, the very object.
+ * - Measure text: each measure model (as built, before the muted staves are taken out and the
+ *   staves numbered) keeps its written, indented text, so an unchanged measure is not written
+ *   or indented again. The pieces are indented from the depth at which measures stand, which
+ *   gives the text `formatMEI` gives for the whole.
+ *
+ * Nothing here changes a result: with the engine's indexes off (`withPlainScans`) the pipeline
+ * builds and writes every measure, and the tests compare the two.
+ */
+import { areIndexesEnabled } from '../model/indexMode';
+import type { AnalysisLabel } from '../model/keyAnalysis';
+import type { MeasureBoundary } from '../model/measures';
+import type { ScoreNote, StaffDefinition, TupletDefinition } from '../model/types';
+import { formatMEIFrom } from './meiFormat';
+import type { MeasureMeiModel, MeiHarmony, MeiModel } from './meiModel';
+import { hasSystemBreakAfter, MDIV_TAIL_LINES, measureBlockToMEI, mdivHeadLines, MEI_TAIL_LINES, meiHeadLines, SYSTEM_BREAK_LINE } from './meiXmlWriter';
+import { remapStaffNumbersForMei, removeMutedStaffFromMeiModel } from './scoreDef';
+
+/** What the building of one measure reads. */
+export interface MeasureInputs {
+  readonly noteList: readonly ScoreNote[];
+  /**
+   * The definitions the notes name (the first of each id), in the order of the document's list:
+   * with the notes the same, the same list means the same definition for every note.
+   */
+  readonly tupletOrder: readonly TupletDefinition[];
+  readonly boundary: MeasureBoundary;
+  readonly keySignature: string;
+  readonly keyChange: string | undefined;
+  readonly hasMeterChange: boolean;
+  readonly harmonyList: readonly MeiHarmony[] | undefined;
+  /** The analysis labels of the measure's notes, when labels are drawn. */
+  readonly labelList: readonly (AnalysisLabel | undefined)[] | undefined;
+}
+
+function sameList<T>(a: readonly T[], b: readonly T[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
+function sameBoundary(a: MeasureBoundary, b: MeasureBoundary): boolean {
+  return (
+    a === b ||
+    (a.measureNumber === b.measureNumber &&
+      a.startRational.numerator * b.startRational.denominator === b.startRational.numerator * a.startRational.denominator &&
+      a.meterCount === b.meterCount &&
+      a.meterUnit === b.meterUnit)
+  );
+}
+
+const sameLabel = (a: AnalysisLabel | undefined, b: AnalysisLabel | undefined) =>
+  a === b || (a !== undefined && b !== undefined && a.noteId === b.noteId && a.solfege === b.solfege && a.degree === b.degree && a.chordTension === b.chordTension);
+
+function sameHarmony(a: MeiHarmony, b: MeiHarmony): boolean {
+  if (a.type !== b.type || a.text !== b.text || a.n !== b.n || a.harmonyId !== b.harmonyId) return false;
+  if (a.fontSizePercent !== b.fontSizePercent || a.color !== b.color || a.fontsize !== b.fontsize || a.harmType !== b.harmType) return false;
+  if (a.type === 'startid' && b.type === 'startid') return a.noteId === b.noteId;
+  if (a.type === 'tstamp' && b.type === 'tstamp') return a.tstamp === b.tstamp && a.staffNumber === b.staffNumber;
+  return false;
+}
+
+function sameHarmonyList(a: readonly MeiHarmony[] | undefined, b: readonly MeiHarmony[] | undefined): boolean {
+  if (a === b) return true;
+  if (a === undefined || b === undefined || a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (!sameHarmony(a[i], b[i]) || Object.keys(a[i]).length !== Object.keys(b[i]).length) return false;
+  return true;
+}
+
+function sameInputs(a: MeasureInputs, b: MeasureInputs): boolean {
+  return (
+    a.keySignature === b.keySignature &&
+    a.keyChange === b.keyChange &&
+    a.hasMeterChange === b.hasMeterChange &&
+    sameBoundary(a.boundary, b.boundary) &&
+    sameList(a.noteList, b.noteList) &&
+    sameList(a.tupletOrder, b.tupletOrder) &&
+    sameHarmonyList(a.harmonyList, b.harmonyList) &&
+    (a.labelList === b.labelList ||
+      (a.labelList !== undefined && b.labelList !== undefined && a.labelList.length === b.labelList.length && a.labelList.every((label, i) => sameLabel(label, b.labelList![i]))))
+  );
+}
+
+interface MeasureRun {
+  readonly settingKey: string;
+  readonly byNumber: Map<number, { readonly inputs: MeasureInputs; readonly model: MeasureMeiModel }>;
+}
+
+/** The measures of the last run, for the next. */
+let lastRun: MeasureRun | null = null;
+
+/**
+ * A builder of measure models that reuses the model of a measure whose inputs equal the run
+ * before's, under the same score-wide setting (`settingKey`: everything else a measure reads).
+ */
+export function startMeasureRun(settingKey: string): {
+  readonly model: (measureNumber: number, inputs: MeasureInputs, build: () => MeasureMeiModel) => MeasureMeiModel;
+  readonly finish: () => void;
+} {
+  const reuse = areIndexesEnabled();
+  const previous = reuse && lastRun?.settingKey === settingKey ? lastRun.byNumber : undefined;
+  const byNumber = new Map<number, { readonly inputs: MeasureInputs; readonly model: MeasureMeiModel }>();
+  return {
+    model(measureNumber, inputs, build) {
+      const before = previous?.get(measureNumber);
+      const model = before && sameInputs(before.inputs, inputs) ? before.model : build();
+      byNumber.set(measureNumber, { inputs, model });
+      return model;
+    },
+    finish() {
+      if (reuse) lastRun = { settingKey, byNumber };
+    },
+  };
+}
+
+interface WrittenMeasure {
+  readonly passKey: string;
+  readonly depth: number;
+  readonly text: string;
+}
+
+const writtenByMeasure = new WeakMap<MeasureMeiModel, WrittenMeasure>();
+
+function withMeasures(model: MeiModel, measureList: readonly MeasureMeiModel[]): MeiModel {
+  const [mdiv] = model.mdivList;
+  return { ...model, mdivList: [{ ...mdiv, score: { ...mdiv.score, measureList } }] };
+}
+
+/**
+ * The indented MEI text of the model: the muted staves taken out, the staves numbered 1..n, a
+ * system break after every `measuresPerSystem` measures. Equal to
+ * `formatMEI(meiToMEI(remapStaffNumbersForMei(removeMutedStaffFromMeiModel(model, staves))))`,
+ * with each unchanged measure's piece taken from before.
+ */
+export function writeIndentedMei(model: MeiModel, staffDefinitionList: readonly StaffDefinition[], measuresPerSystem: number | undefined): string | undefined {
+  if (!areIndexesEnabled() || model.mdivList.length !== 1) return undefined;
+  const shownOf = (mei: MeiModel) => remapStaffNumbersForMei(removeMutedStaffFromMeiModel(mei, staffDefinitionList));
+  const { scoreDef, measureList } = model.mdivList[0].score;
+  const shownScoreDef = shownOf(withMeasures(model, [])).mdivList[0].score.scoreDef;
+  const passKey = JSON.stringify([staffDefinitionList.filter((staff) => staff.muted).map((staff) => staff.staffId), scoreDef.staffDefinitionList.map((staff) => staff.staffNumber)]);
+  const head = formatMEIFrom([...meiHeadLines(model.title), ...mdivHeadLines(shownScoreDef, model.title)].join('\n'), 0);
+  const depth = head.depth;
+  const pieceList: string[] = [head.text];
+  const reuse = areIndexesEnabled();
+  for (let index = 0; index < measureList.length; index++) {
+    const measure = measureList[index];
+    let written = reuse ? writtenByMeasure.get(measure) : undefined;
+    if (!written || written.passKey !== passKey || written.depth !== depth) {
+      const shown = shownOf(withMeasures(model, [measure])).mdivList[0].score.measureList[0];
+      const formatted = formatMEIFrom(measureBlockToMEI(shown), depth);
+      // A measure's piece is balanced; one that is not cannot be written piece by piece.
+      if (formatted.depth !== depth) return undefined;
+      written = { passKey, depth, text: formatted.text };
+      writtenByMeasure.set(measure, written);
+    }
+    pieceList.push(written.text);
+    if (hasSystemBreakAfter(index, measureList.length, measuresPerSystem)) pieceList.push(formatMEIFrom(SYSTEM_BREAK_LINE, depth).text);
+  }
+  pieceList.push(formatMEIFrom([...MDIV_TAIL_LINES, ...MEI_TAIL_LINES].join('\n'), depth).text);
+  return pieceList.filter((piece) => piece !== '').join('\n');
+}
