@@ -163,19 +163,20 @@ export function QorPianoRollCanvas(props: QorPianoRollCanvasProps & { readonly r
     if (store.scrollParentEl) setContainerHeight(Math.max(0, store.scrollParentEl.clientHeight - stickyHeaderHeight));
   }, [store, stickyHeaderHeight]);
 
-  // Effect 2: the size observer.
+  // Effect 2: the size observer, on the view (its width) and on its scroll container (the
+  // visible height, which changes with the split, the panel mode and the window).
   useEffect(() => {
     const outer = outerRef.current;
     if (!outer || typeof ResizeObserver === 'undefined') return undefined;
-    const observer = new ResizeObserver((entries) => {
-      const entry = entries[entries.length - 1];
-      setCanvasWidth(Math.floor(entry.contentRect.width));
+    const observer = new ResizeObserver(() => {
+      setCanvasWidth(Math.floor(outer.getBoundingClientRect().width));
       const parent = store.scrollParentEl;
       if (parent) setContainerHeight(Math.max(0, parent.clientHeight - store.stickyHeaderHeight));
     });
     observer.observe(outer);
+    if (store.scrollParentEl) observer.observe(store.scrollParentEl);
     return () => observer.disconnect();
-  }, [store]);
+  }, [store, hasScrollParent]);
 
   // Effect 3: vertical scrolling.
   useCanvasScroll({
