@@ -43,11 +43,13 @@ export {
   scoreNoteFill,
   type InstrumentInfo,
 } from './paint/noteStyle';
-export { getNoteTicks, noteRowOf, performanceBarRect, scoreExtentRect, scoreSegmentRect, type BarRect, type NoteTicks } from './paint/noteRects';
+export { getNoteListTicks, getNoteTicks, noteRowOf, performanceBarRect, scoreExtentRect, scoreSegmentRect, type BarRect, type NoteListTicks, type NoteTicks } from './paint/noteRects';
 export { getActiveStepNoteList, hasActiveStepNotes, resolveNoteNumber } from './model/storeQueries';
 export * from './slots';
 export { QorPianoRollCanvas } from './canvas/QorPianoRollCanvas';
+export { placeContextMenu } from './canvas/useViewListeners';
 export type { QorPianoRollCanvasProps } from './canvas/canvasProps';
 export { getActiveCanvasId, setActiveCanvasId } from './canvas/activeCanvas';
 export { useCloseOnOutsideClick } from './canvas/useCloseOnOutsideClick';
 export { findScrollParent, useCanvasScroll } from './canvas/useCanvasScroll';
+export { resolveChordTick } from './strips';
