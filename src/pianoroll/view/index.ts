@@ -22,7 +22,7 @@ export * from './model/lanes';
 export * from './model/storeTypes';
 export * from './model/store';
 export * from './model/viewportFollow';
-export { cancelScheduledRedraw, collectScoreNoteIdList, scheduleRedraw, serializeSelection, setFrameScheduler, type FrameScheduler } from './paint/redrawScheduler';
+export { cancelScheduledRedraw, collectScoreNoteIdList, reportSelectionChange, scheduleRedraw, serializeSelection, setFrameScheduler, type FrameScheduler } from './paint/redrawScheduler';
 export { movePlayheadToSelection, triggerSelectionPreview } from './paint/selectionServices';
 export { redraw, redrawRuler, resolveSlots, MAX_PREVIEW_NOTES } from './paint/redraw';
 export { setupDprCanvas, type PreparedCanvas } from './paint/canvasSetup';

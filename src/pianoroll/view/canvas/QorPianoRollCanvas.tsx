@@ -18,7 +18,7 @@ import { calcLaneTops, computeLaneLayout } from '../model/lanes';
 import { createQorPianoRollStore, type QorPianoRollCanvasHandle, type QorPianoRollStore } from '../model/store';
 import type { DisplayMode } from '../model/storeTypes';
 import { redraw, resolveSlots } from '../paint/redraw';
-import { cancelScheduledRedraw, scheduleRedraw } from '../paint/redrawScheduler';
+import { cancelScheduledRedraw, reportSelectionChange, scheduleRedraw } from '../paint/redrawScheduler';
 import { rational } from '../../../model/rational';
 import { createCanvasId, getActiveCanvasId } from './activeCanvas';
 import type { QorPianoRollCanvasProps } from './canvasProps';
@@ -192,6 +192,8 @@ export function QorPianoRollCanvas(props: QorPianoRollCanvasProps & { readonly r
 
   // Effect 4: the synchronous repaint on real changes of notes, geometry, drum map or strips.
   useLayoutEffect(() => {
+    // New notes may re-notate a selected chain: its new segments are reported to the score too.
+    reportSelectionChange(store);
     redraw(store);
   }, [store, props.noteList, config, drumAdapter, props.chordSymbolList, props.keySignatureChangeList, props.sectionChangeList, stickyHeaderHeight]);
 
