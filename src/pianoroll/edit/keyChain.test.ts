@@ -219,6 +219,24 @@ describe('the chain', () => {
     expect([played, store.lastTouchedMidiNote]).toEqual([[72], 72]);
   });
 
+  it('"e" over the canvas opens the note menu at the pointer, a row and 4 px below for the selection; elsewhere it goes on', () => {
+    const { store } = chain();
+    const opened: unknown[] = [];
+    store.openContextMenu = (request) => opened.push(request);
+    const pageKeys: string[] = [];
+    store.onPageKeyDown = (event) => (pageKeys.push(event.key), true);
+    handleKeyDown(store, key('e'));
+    expect([opened, pageKeys]).toEqual([[], ['e']]);
+    store.isMouseOverCanvas = true;
+    store.lastMouseX = 300;
+    store.lastMouseY = 120;
+    store.selectedNoteIds.add('b').add('a');
+    const event = key('e');
+    handleKeyDown(store, event);
+    expect(opened).toEqual([{ x: 300, y: 120 + 24 + 4, targetNoteIdList: ['b', 'a'], clickedNoteId: 'b' }]);
+    expect([store.contextMenu, event.defaultPrevented]).toEqual([opened[0], true]);
+  });
+
   it('in the score-only panel mode keeps only the keys that need no piano roll', () => {
     const { store, calls, dispatched } = chain();
     store.panelMode = 'scoreOnly';
