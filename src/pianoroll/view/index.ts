@@ -16,6 +16,7 @@ export {
   type SegmentTie,
 } from './model/pianoRollNotes';
 export { qorModelToPianoRollNoteList } from './model/pianoRollNoteList';
+export { findNoteByIdIndexed, indexOfSegmentHolder, indicesOfNoteIds, indicesOfSegmentHolders, segmentHolderIndex } from './model/noteIndex';
 export * from './model/transposeIds';
 export * from './model/drumRows';
 export * from './model/lanes';
