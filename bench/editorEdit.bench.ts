@@ -1,7 +1,7 @@
 /**
  * One edit through the whole editor, in Chromium against the real local server, on the
- * 4,000-note benchmark document: the end of a note drag (the move action the gesture sends on
- * release, given to the main view's dispatch) until (1) the piano roll has been repainted with
+ * 4,000-note benchmark document: the release of a note drag (a real pointer drag of a note's
+ * body up or down a semitone; the release's mouse-up is the start) until (1) the piano roll has been repainted with
  * the server's document (its sync arrived, the view took the new notes, a frame ran), and (2)
  * the score is engraved again (the new score swapped in and a frame drawn), against the
  * engraving library's own load and draw of that same MEI text, timed inside the engraving
@@ -12,7 +12,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { launchChromium } from '../e2e/browser';
 import { buildEditorTestPage } from '../e2e/editorTestBuild';
-import { midiToSpelledPitch, spelledPitchToMidi } from '../src/model/pitch';
+import { spelledPitchToMidi } from '../src/model/pitch';
 import type { QorModel, ScoreNote } from '../src/model/types';
 import { findFreePort, startChildServer } from '../src/server/childServer';
 import { TestSocket } from '../src/server/testKit';
@@ -33,12 +33,14 @@ function median(values: readonly number[]): number {
   return sorted[Math.floor(sorted.length / 2)];
 }
 
-/** A note of the first instrument that stands alone (no tie, no tuplet), in measure 21. */
+/** A note that stands alone (no tie, no tuplet) in the first two measures, within the rows shown at first. */
 function pickNote(qorModel: QorModel): ScoreNote {
-  const note = qorModel.scoreModel.noteList.find(
-    (candidate) => candidate.instrumentId === qorModel.scoreModel.instrumentList[0].id && !candidate.tie && !candidate.tupletId && candidate.startRational.numerator === 40 && candidate.startRational.denominator === 1,
-  );
-  if (!note) throw new Error('no plain note at measure 21');
+  const note = qorModel.scoreModel.noteList.find((candidate) => {
+    const midi = spelledPitchToMidi({ pitch: candidate.pitch });
+    const start = candidate.startRational.numerator / candidate.startRational.denominator;
+    return !candidate.tie && !candidate.tupletId && candidate.noteType === '4' && start < 2 && midi >= 57 && midi <= 63;
+  });
+  if (!note) throw new Error('no plain note in view');
   return note;
 }
 
@@ -72,8 +74,8 @@ const PAGE_PROBE = `
   window.Worker = ProbedWorker;
   const frame = () => new Promise((resolve) => requestAnimationFrame(() => resolve(performance.now())));
   const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
-  window.measureEdit = async (action) => {
-    const store = window.__qorDebug._getStore();
+  // Arms the measurement of the next release: the window's mouse-up (capture phase) is its start.
+  window.armMeasure = () => {
     const container = document.querySelector('[data-testid="score-container"]');
     const syncCount = probe.syncTimes.length;
     const libraryCount = probe.libraryMsList.length;
@@ -85,32 +87,45 @@ const PAGE_PROBE = `
       }
     });
     watch.observe(container, { childList: true });
-    // Every animation frame from the release on, with the view's note list at that frame.
-    const frameList = [];
-    let watching = true;
-    const watchFrames = () => {
-      frameList.push({ at: performance.now(), noteList: window.__qorDebug._getStore().noteList });
-      if (watching) requestAnimationFrame(watchFrames);
-    };
-    const start = performance.now();
-    store.dispatch([{ ...action, idSeed: crypto.randomUUID() }]);
-    requestAnimationFrame(watchFrames);
-    await sleep(0);
-    // The optimistic document is on the view now; the server's replaces it after the sync.
-    const optimisticList = window.__qorDebug._getStore().noteList;
-    while (probe.syncTimes.length === syncCount) await sleep(1);
-    const syncAt = probe.syncTimes[syncCount];
-    while (!swappedAt) await sleep(2);
-    await frame();
-    await frame();
-    watching = false;
-    const rollFrame = frameList.find((entry) => entry.at >= syncAt && entry.noteList !== optimisticList);
-    const rollAt = rollFrame ? rollFrame.at : 0;
-    const scoreFrame = frameList.find((entry) => entry.at >= swappedAt);
-    const scoreAt = scoreFrame ? scoreFrame.at : performance.now();
-    while (probe.libraryMsList.length === libraryCount) await sleep(5);
-    await sleep(150);
-    return { syncMs: syncAt - start, rollMs: rollAt ? rollAt - start : NaN, scoreMs: scoreAt - start, libraryMs: probe.libraryMsList[probe.libraryMsList.length - 1] };
+    window.lastMeasure = new Promise((resolve) => {
+      window.addEventListener('mouseup', async (event) => {
+        const start = event.timeStamp;
+        // Every animation frame from the release on, with the view's note list at that frame.
+        const frameList = [];
+        let watching = true;
+        const watchFrames = () => {
+          const viewStore = window.__qorDebug._getStore();
+          frameList.push({ at: performance.now(), noteList: viewStore ? viewStore.noteList : null });
+          if (watching) requestAnimationFrame(watchFrames);
+        };
+        requestAnimationFrame(watchFrames);
+        await sleep(0);
+        // The release's own (optimistic) document is on the view now; the server's replaces it.
+        const optimisticList = window.__qorDebug._getStore().noteList;
+        const waitStart = performance.now();
+        while (probe.syncTimes.length === syncCount && performance.now() - waitStart < 3000) await sleep(1);
+        if (probe.syncTimes.length === syncCount) {
+          watching = false;
+          resolve(null);
+          return;
+        }
+        const syncAt = probe.syncTimes[syncCount];
+        while (!swappedAt) await sleep(2);
+        await frame();
+        await frame();
+        watching = false;
+        const rollFrame = frameList.find((entry) => entry.at >= syncAt && entry.noteList !== optimisticList);
+        const scoreFrame = frameList.find((entry) => entry.at >= swappedAt);
+        while (probe.libraryMsList.length === libraryCount) await sleep(5);
+        await sleep(150);
+        resolve({
+          syncMs: syncAt - start,
+          rollMs: rollFrame ? rollFrame.at - start : NaN,
+          scoreMs: (scoreFrame ? scoreFrame.at : performance.now()) - start,
+          libraryMs: probe.libraryMsList[probe.libraryMsList.length - 1],
+        });
+      }, { capture: true, once: true });
+    });
   };
 })();
 `;
@@ -131,21 +146,38 @@ export default async function run(): Promise<void> {
 
     const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
     await page.addInitScript({ content: PAGE_PROBE });
+    page.on('crash', () => console.log('[bench] the page crashed'));
+    page.on('pageerror', (error) => console.log('[bench] page error', error.message));
     await page.goto(`http://127.0.0.1:${port}/`);
     await page.waitForFunction(() => (window as any).__qorDebug?._getStore()?.noteList.length > 0, undefined, { timeout: 60000 });
     await page.locator('[data-testid="score-container"] g.note').first().waitFor({ state: 'attached', timeout: 60000 });
     await page.waitForTimeout(500);
 
     const sampleList: EditSample[] = [];
+    const startTick = Math.round((note.startRational.numerator / note.startRational.denominator) * 1920);
     for (let i = 0; i < WARMUP + RUNS; i++) {
-      const newPitch = midiToSpelledPitch({ midiNote: i % 2 === 0 ? midi + 1 : midi, preferFlat: false });
-      const action = { type: 'scoreNoteMove', scoreNoteIdList: [note.id], primaryScoreNoteId: note.id, newStartRational: note.startRational, newPitch, gridRational: { numerator: 1, denominator: 8 } };
-      const sample = (await page.evaluate((moveAction) => (window as any).measureEdit(moveAction), action)) as EditSample;
+      // Up a semitone, then back down: one vertical drag of the note's body, released.
+      const fromMidi = i % 2 === 0 ? midi : midi + 1;
+      const toMidi = i % 2 === 0 ? midi + 1 : midi;
+      const from = (await page.evaluate(([t, m]) => (window as any).__qorDebug.getClickableCoords(t, m), [startTick + 200, fromMidi])) as { x: number; y: number };
+      const to = (await page.evaluate(([t, m]) => (window as any).__qorDebug.getClickableCoords(t, m), [startTick + 200, toMidi])) as { x: number; y: number };
+      if (!Number.isFinite(from.x) || !Number.isFinite(to.x)) throw new Error(`note not in view: ${JSON.stringify(from)}`);
+      await page.evaluate(() => (window as any).armMeasure());
+      await page.mouse.move(from.x, from.y);
+      await page.mouse.down();
+      await page.mouse.move(to.x, to.y, { steps: 4 });
+      await page.mouse.up();
+      const sample = (await page.evaluate(() => (window as any).lastMeasure)) as EditSample | null;
+      if (!sample) {
+        await page.screenshot({ path: 'test-output/edit-bench-missed.png' });
+        throw new Error(`the drag of ${note.id} sent nothing (from ${JSON.stringify(from)} to ${JSON.stringify(to)})`);
+      }
       if (i >= WARMUP) sampleList.push(sample);
+      await page.mouse.move(from.x, from.y + 300);
     }
     const pick = (field: keyof EditSample) => median(sampleList.map((sample) => sample[field]));
     const ratio = median(sampleList.map((sample) => sample.scoreMs / sample.libraryMs));
-    console.log(`one note move on the 4,000-note document, ${RUNS} edits (median)`);
+    console.log(`one note drag on the 4,000-note document, ${RUNS} releases (median)`);
     console.log(`release → server's sync arrived:                 ${pick('syncMs').toFixed(1).padStart(7)} ms`);
     console.log(`release → piano roll repainted with the server's document: ${pick('rollMs').toFixed(1).padStart(7)} ms (target ≤ 100) ${pick('rollMs') <= 100 ? 'ok' : 'OVER'}`);
     console.log(`release → score engraved again:                  ${pick('scoreMs').toFixed(1).padStart(7)} ms`);

@@ -10,7 +10,7 @@
  * Its handlers on the connection and the file commands are registered in its own effects, which
  * run before those of the editor page around it: they are in place before the socket opens.
  */
-import { useCallback, useMemo, useRef, useState, type RefObject } from 'react';
+import { useCallback, useDeferredValue, useMemo, useRef, useState, type RefObject } from 'react';
 import { scoreLayoutToVerovioLayout, type VerovioLayout } from '../../engraving';
 import { usePdfExport, useScoreInteraction, useVerovio } from '../../engraving/view';
 import { getInitialMeter } from '../../model/chordSymbols';
@@ -93,8 +93,12 @@ export function QorPianoRollCore({ connection, fileSave, playheadRationalRef }: 
   const theme = resolveTheme(customTheme, display.themeIndex);
   const ppq = resolvePpq(qorModel);
   const editorMode = resolveEditorMode(qorModel);
+  // The MEI text follows the document one low-priority render later: a new document is drawn in
+  // the piano roll first, and the score's text (tens of milliseconds on large documents) after.
+  const meiQorModel = useDeferredValue(qorModel);
   const derived = useQorModelDerived({
     qorModel,
+    meiQorModel,
     ppq,
     selectedInstrumentId: editor.selectedInstrumentId,
     selectedStaffNumber: editor.selectedStaffNumber,
