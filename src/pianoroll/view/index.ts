@@ -51,3 +51,7 @@ export type { QorPianoRollCanvasProps } from './canvas/canvasProps';
 export { getActiveCanvasId, setActiveCanvasId } from './canvas/activeCanvas';
 export { useCloseOnOutsideClick } from './canvas/useCloseOnOutsideClick';
 export { findScrollParent, useCanvasScroll } from './canvas/useCanvasScroll';
+export * from './strips/areaLayout';
+export { drawAreaGrid, drawChordArea, drawKeySignatureArea, drawSectionArea, redrawChordArea, redrawKeySignatureArea, redrawSectionArea, type DrawChordAreaInput } from './strips/stripPainting';
+export { STRIP_COLORS } from './strips/stripColors';
+export * from './controls/popupTypes';

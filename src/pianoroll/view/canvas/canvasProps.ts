@@ -49,7 +49,7 @@ export interface QorPianoRollCanvasProps {
   readonly toolMode?: ToolMode;
   readonly gridSubdivisionRational?: Rational;
   readonly noteColorMode?: NoteColorMode;
-  readonly selectedStaffNumber?: number | null;
+  readonly selectedStaffNumber?: number | 'auto' | null;
   readonly resolveNoteInputOverride?: ((input: { readonly midiNote: number }) => { readonly staffId: number }) | null;
   readonly resolveStaffId?: ((instrumentId: string) => number) | null;
   readonly instrumentViewMode?: InstrumentViewMode;
@@ -67,7 +67,7 @@ export interface QorPianoRollCanvasProps {
   readonly onToolModeChange?: (mode: ToolMode) => void;
   readonly onGridSubdivisionChange?: (value: Rational) => void;
   readonly onContextMenuInstrumentSelect?: (instrumentId: string) => void;
-  readonly onContextMenuStaffSelect?: (staffNumber: number) => void;
+  readonly onContextMenuStaffSelect?: (staffNumber: number | 'auto') => void;
   readonly undo?: () => void;
   readonly redo?: () => void;
   readonly saveLocal?: () => void;

@@ -1,0 +1,349 @@
+/**
+ * The controls a piano-roll view puts over its canvases, placed by the view component: the strip
+ * toggle buttons (in the toggle row), each strip's box or choice and the reason for a refused
+ * text (inside the strip), and the strip menus, the meter menu and the chord tooltip (fixed to
+ * the viewport). Menu items and box commits send their document actions through the store's
+ * `dispatch`; the boxes' commits come from the editing slots, since they read typed text.
+ */
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { useDispatches, type LaneName } from '../../../page/state';
+import { tickToX } from '../model/geometry';
+import type { QorPianoRollStore } from '../model/store';
+import type { StripCommits, StripPopupSetters } from '../slots';
+import { resolveChordTick } from '../strips/areaLayout';
+import { ChordInputBox, ChordTooltip, KeySignatureInputBox, SectionChoice, StripNotice } from './StripBoxes';
+import { MeterMenu, PopupMenu } from './StripMenus';
+import type {
+  ChordContextMenuRequest,
+  ChordInputRequest,
+  ChordTooltipRequest,
+  KeySignatureContextMenuRequest,
+  KeySignatureInputRequest,
+  MeterContextMenuRequest,
+  SectionContextMenuRequest,
+  SectionInputRequest,
+} from './popupTypes';
+
+export interface ViewPopups {
+  readonly chordInput: ChordInputRequest | null;
+  readonly chordContextMenu: ChordContextMenuRequest | null;
+  readonly chordTooltip: ChordTooltipRequest | null;
+  readonly keySignatureInput: KeySignatureInputRequest | null;
+  readonly keySignatureContextMenu: KeySignatureContextMenuRequest | null;
+  readonly sectionInput: SectionInputRequest | null;
+  readonly sectionContextMenu: SectionContextMenuRequest | null;
+  readonly meterContextMenu: MeterContextMenuRequest | null;
+}
+
+export interface ViewPopupSetters extends StripPopupSetters {
+  readonly setMeterContextMenu: (value: MeterContextMenuRequest | null) => void;
+}
+
+const TOGGLE_LANES: readonly { readonly lane: LaneName; readonly letter: string; readonly name: string }[] = [
+  { lane: 'chord', letter: 'C', name: 'Chord strip' },
+  { lane: 'key', letter: 'K', name: 'Key signature strip' },
+  { lane: 'section', letter: 'S', name: 'Section strip' },
+];
+
+const toggleStyle = {
+  height: 14,
+  minWidth: 16,
+  padding: '0 3px',
+  font: 'bold 10px sans-serif',
+  lineHeight: '12px',
+  color: '#ccc',
+  background: 'rgba(255, 255, 255, 0.06)',
+  border: '1px solid #444',
+  borderRadius: 2,
+  cursor: 'pointer',
+} as const;
+
+/** "▼" collapses all three strips, "▶" (all collapsed) brings back the ones open before; a letter toggles one strip. */
+export function StripToggleButtons({ collapsed }: { readonly collapsed: ReadonlySet<LaneName> }) {
+  const dispatchDisplay = useDispatches()?.dispatchDisplay;
+  const allCollapsed = TOGGLE_LANES.every(({ lane }) => collapsed.has(lane));
+  const allLabel = allCollapsed ? 'Expand all' : 'Collapse all';
+  return (
+    <div style={{ display: 'flex', gap: 2, marginLeft: 4, height: '100%', alignItems: 'center' }}>
+      <button type="button" title={allLabel} aria-label={allLabel} style={toggleStyle} onClick={() => dispatchDisplay?.({ type: 'toggleAllLanes' })}>
+        {allCollapsed ? '▶' : '▼'}
+      </button>
+      {TOGGLE_LANES.map(({ lane, letter, name }) => (
+        <button
+          key={lane}
+          type="button"
+          aria-label={name}
+          aria-pressed={!collapsed.has(lane)}
+          style={{ ...toggleStyle, opacity: collapsed.has(lane) ? 0.4 : 1 }}
+          onClick={() => dispatchDisplay?.({ type: 'toggleLane', lane })}
+        >
+          {letter}
+        </button>
+      ))}
+    </div>
+  );
+}
+
+/** A refusal reason under one strip, for a few seconds. */
+export interface StripNoticeState {
+  readonly lane: LaneName;
+  readonly x: number;
+  readonly message: string;
+}
+
+export const STRIP_NOTICE_MS = 4000;
+
+export function useStripNotice(): { readonly notice: StripNoticeState | null; readonly show: (notice: StripNoticeState) => void } {
+  const [notice, setNotice] = useState<StripNoticeState | null>(null);
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const show = useCallback((next: StripNoticeState) => {
+    if (timer.current) clearTimeout(timer.current);
+    setNotice(next);
+    timer.current = setTimeout(() => {
+      timer.current = null;
+      setNotice(null);
+    }, STRIP_NOTICE_MS);
+  }, []);
+  useEffect(() => () => {
+    if (timer.current) clearTimeout(timer.current);
+  }, []);
+  return { notice, show };
+}
+
+const identityKeys = new WeakMap<object, number>();
+let lastIdentityKey = 0;
+
+/** A number per request object, so that a box remounts (focus, fresh text, not ended) for every new request. */
+function identityKey(value: object): number {
+  let key = identityKeys.get(value);
+  if (key === undefined) {
+    lastIdentityKey += 1;
+    key = lastIdentityKey;
+    identityKeys.set(value, key);
+  }
+  return key;
+}
+
+const REFUSED_WITHOUT_EDITING = { ok: false, message: 'Editing is not available in this view.' } as const;
+
+interface StripControlsProps {
+  readonly store: QorPianoRollStore;
+  readonly popups: ViewPopups;
+  readonly setters: ViewPopupSetters;
+  readonly commits: StripCommits | undefined;
+  readonly stripHeight: number;
+  readonly notice: StripNoticeState | null;
+  readonly showNotice: (notice: StripNoticeState) => void;
+}
+
+function noticeFor(props: StripControlsProps, lane: LaneName) {
+  const { notice } = props;
+  return notice && notice.lane === lane ? <StripNotice message={notice.message} left={Math.max(0, notice.x)} top={props.stripHeight + 6} /> : null;
+}
+
+export function ChordStripControls(props: StripControlsProps) {
+  const { store, popups, setters, commits } = props;
+  const request = popups.chordInput;
+  return (
+    <>
+      {request && (
+        <ChordInputBox
+          key={identityKey(request)}
+          request={request}
+          stripHeight={props.stripHeight}
+          commit={(open, text) => (commits ? commits.commitChordInput(store, open, text) : REFUSED_WITHOUT_EDITING)}
+          close={() => setters.setChordInput(null)}
+          onRefused={(message) => props.showNotice({ lane: 'chord', x: request.x, message })}
+        />
+      )}
+      {noticeFor(props, 'chord')}
+    </>
+  );
+}
+
+export function KeySignatureStripControls(props: StripControlsProps) {
+  const { store, popups, setters, commits } = props;
+  const request = popups.keySignatureInput;
+  return (
+    <>
+      {request && (
+        <KeySignatureInputBox
+          key={identityKey(request)}
+          request={request}
+          stripHeight={props.stripHeight}
+          commit={(open, text) => (commits ? commits.commitKeySignatureInput(store, open, text) : REFUSED_WITHOUT_EDITING)}
+          close={() => setters.setKeySignatureInput(null)}
+          onRefused={(message) => props.showNotice({ lane: 'key', x: request.x, message })}
+        />
+      )}
+      {noticeFor(props, 'key')}
+    </>
+  );
+}
+
+export function SectionStripControls(props: StripControlsProps) {
+  const { store, popups, setters, commits } = props;
+  const request = popups.sectionInput;
+  if (!request) return null;
+  return (
+    <SectionChoice
+      key={identityKey(request)}
+      request={request}
+      stripHeight={props.stripHeight}
+      commit={(open, sectionType) => commits?.commitSectionInput(store, open, sectionType)}
+      close={() => setters.setSectionInput(null)}
+    />
+  );
+}
+
+function measureStartX(store: QorPianoRollStore, measureNumber: number): number {
+  const measure = store.config.measureBoundaryTickList.find((candidate) => candidate.measureNumber === measureNumber);
+  return tickToX(measure?.startTick ?? 0, store.config, store.scrollX);
+}
+
+/** The three strip menus, the meter menu and the chord tooltip. */
+export function ViewMenus({ store, popups, setters }: { readonly store: QorPianoRollStore; readonly popups: ViewPopups; readonly setters: ViewPopupSetters }) {
+  const send = store.dispatch;
+  const chordMenu = popups.chordContextMenu;
+  const keyMenu = popups.keySignatureContextMenu;
+  const sectionMenu = popups.sectionContextMenu;
+  const meterMenu = popups.meterContextMenu;
+  const closeChordMenu = () => setters.setChordContextMenu(null);
+  const closeKeyMenu = () => setters.setKeySignatureContextMenu(null);
+  const closeSectionMenu = () => setters.setSectionContextMenu(null);
+  return (
+    <>
+      {popups.chordTooltip && <ChordTooltip tooltip={popups.chordTooltip} />}
+      {chordMenu && (
+        <PopupMenu
+          x={chordMenu.x}
+          y={chordMenu.y}
+          minWidth={100}
+          testId="chord-menu"
+          itemList={
+            chordMenu.type === 'chord'
+              ? [
+                  {
+                    label: 'Edit',
+                    onSelect: () => {
+                      const tick = resolveChordTick(chordMenu.chordSymbol, store.scoreModelNoteList, store.ticksPerBeat);
+                      if (tick !== null) setters.setChordInput({ x: tickToX(tick, store.config, store.scrollX), tick, existingChordSymbol: chordMenu.chordSymbol });
+                      closeChordMenu();
+                    },
+                  },
+                  {
+                    label: 'Delete',
+                    warning: true,
+                    onSelect: () => {
+                      send([{ type: 'chordSymbolDelete', chordSymbolId: chordMenu.chordSymbol.id }]);
+                      closeChordMenu();
+                    },
+                  },
+                ]
+              : [
+                  {
+                    label: 'Add chord here',
+                    onSelect: () => {
+                      setters.setChordInput({ x: tickToX(chordMenu.tick, store.config, store.scrollX), tick: chordMenu.tick });
+                      closeChordMenu();
+                    },
+                  },
+                ]
+          }
+        />
+      )}
+      {keyMenu && (
+        <PopupMenu
+          x={keyMenu.x}
+          y={keyMenu.y}
+          testId="key-signature-menu"
+          onLeave={closeKeyMenu}
+          itemList={
+            keyMenu.type === 'keySig'
+              ? [
+                  {
+                    label: 'Edit',
+                    onSelect: () => {
+                      const change = keyMenu.keySignatureChange;
+                      setters.setKeySignatureInput({ x: measureStartX(store, change.measureNumber), measureNumber: change.measureNumber, existingKeySignatureChange: change });
+                      closeKeyMenu();
+                    },
+                  },
+                  {
+                    label: 'Delete',
+                    warning: true,
+                    onSelect: () => {
+                      send([{ type: 'keySignatureChangeRemove', measureNumber: keyMenu.keySignatureChange.measureNumber }]);
+                      closeKeyMenu();
+                    },
+                  },
+                ]
+              : [
+                  {
+                    label: 'Add key signature here',
+                    onSelect: () => {
+                      setters.setKeySignatureInput({ x: measureStartX(store, keyMenu.measureNumber), measureNumber: keyMenu.measureNumber });
+                      closeKeyMenu();
+                    },
+                  },
+                ]
+          }
+        />
+      )}
+      {sectionMenu && (
+        <PopupMenu
+          x={sectionMenu.x}
+          y={sectionMenu.y}
+          testId="section-menu"
+          onLeave={closeSectionMenu}
+          itemList={
+            sectionMenu.type === 'section'
+              ? [
+                  {
+                    label: 'Edit',
+                    onSelect: () => {
+                      const change = sectionMenu.sectionChange;
+                      setters.setSectionInput({ x: measureStartX(store, change.measureNumber), measureNumber: change.measureNumber, existingSectionChange: change });
+                      closeSectionMenu();
+                    },
+                  },
+                  {
+                    label: 'Delete',
+                    warning: true,
+                    onSelect: () => {
+                      send([{ type: 'sectionChangeRemove', measureNumber: sectionMenu.sectionChange.measureNumber }]);
+                      closeSectionMenu();
+                    },
+                  },
+                ]
+              : [
+                  {
+                    label: 'Add section here',
+                    onSelect: () => {
+                      setters.setSectionInput({ x: measureStartX(store, sectionMenu.measureNumber), measureNumber: sectionMenu.measureNumber });
+                      closeSectionMenu();
+                    },
+                  },
+                ]
+          }
+        />
+      )}
+      {meterMenu && (
+        <MeterMenu
+          x={meterMenu.x}
+          y={meterMenu.y}
+          measureNumber={meterMenu.measureNumber}
+          hasMeterChange={meterMenu.hasMeterChange}
+          onSet={(meterCount, meterUnit) => {
+            send([{ type: 'meterChangeSet', measureNumber: meterMenu.measureNumber, meterCount, meterUnit }]);
+            setters.setMeterContextMenu(null);
+          }}
+          onRemove={() => {
+            send([{ type: 'meterChangeRemove', measureNumber: meterMenu.measureNumber }]);
+            setters.setMeterContextMenu(null);
+          }}
+        />
+      )}
+    </>
+  );
+}
