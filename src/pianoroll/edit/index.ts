@@ -1,13 +1,14 @@
 /**
  * Placeholder until piano-roll editing lands: the entry points that the page's root shortcuts,
  * MIDI input routing and real-time recording call, with their signatures. The grid steps, the
- * single-key commands and the step-recording and preview handlers do nothing yet; the grid
+ * single-key commands do nothing yet; the grid
  * rounding (`snapToGrid`, `detectTripletInfo`) and the outside-click closer already behave as
  * the editing module will. The editing module replaces this file.
  */
 import { useEffect, useRef } from 'react';
 import type { TupletInfo } from '../../model/types';
 import type { PianoRollConfig, QorPianoRollStore } from '../view';
+import { registerStripAndEntryEditing } from './noteEntrySlots';
 
 export function stepGridNarrow(_store: QorPianoRollStore): void {}
 
@@ -18,25 +19,6 @@ export function toggleTripletGrid(_store: QorPianoRollStore): void {}
 /** The view's single-key commands (b, c, q); false while nothing is built. */
 export function handlePageKeyDown(_store: QorPianoRollStore, _key: { readonly key: string; readonly shift: boolean }): boolean {
   return false;
-}
-
-// Step recording and preview notes fed by MIDI input (velocity 0..127, MIDI note 0..127).
-export function handleStepNoteOn(_store: QorPianoRollStore, _midiNote: number, _velocity: number): void {}
-export function handleStepNoteOff(_store: QorPianoRollStore, _midiNote: number): void {}
-export function handleStepSustainPedalChange(_store: QorPianoRollStore, _down: boolean): void {}
-export function cleanupStepRecording(store: QorPianoRollStore): void {
-  store.stepHeldNoteList = [];
-  store._stepPendingCommit = [];
-  store._stepSustainPedalOn = false;
-}
-export function handlePreviewNoteOn(_store: QorPianoRollStore, _midiNote: number, _velocity: number): void {}
-export function handlePreviewNoteOff(_store: QorPianoRollStore, _midiNote: number): void {}
-export function handlePreviewSustainChange(_store: QorPianoRollStore, _down: boolean): void {}
-export function cleanupMidiPreview(store: QorPianoRollStore): void {
-  store.midiPreviewNoteList = [];
-  store._midiPreviewHeldNotes = new Map();
-  store._midiPreviewSustainedNoteList = [];
-  store._midiPreviewSustainOn = false;
 }
 
 /** The nearest multiple of the grid (ticks), an exact half going to the later one; a grid below 1 leaves the tick. */
@@ -78,3 +60,61 @@ export function useCloseOnOutsideClick(open: boolean, close: () => void): void {
     return () => window.removeEventListener('click', listener);
   }, [open]);
 }
+
+// Header strips, chord text, controller curves, clipboard, step recording and the keyboard piano.
+export { PITCH_NAME_MAP, detectLetterCase, parseAccidental, parseChordText, parsePitchClass, readChordText, type ChordParseResult, type ChordTextReading } from './chordText';
+export { CHORD_QUALITY_ALIASES, rewriteQualityAlias } from './chordQualityAliases';
+export { DRAG_THRESHOLD, createAreaMouseHandlers, type AreaMouseCallbacks } from './strips/areaMouse';
+export { buildChordMoveAction, setupChordAreaMouseHandlers, snapChordTick } from './strips/chordStrip';
+export { findNearestMeasureBoundary, setupKeySignatureAreaMouseHandlers, setupSectionAreaMouseHandlers } from './strips/measureStrips';
+export { handleChordInputCommit, handleKeySignatureInputCommit, handleSectionInputSelect, readKeySignatureText } from './strips/stripCommits';
+export { STRIP_EDITING_SLOTS } from './strips/stripSlots';
+export * from './ccEdit';
+export {
+  buildPlaceActionList,
+  copySelectedChords,
+  copySelectedNotes,
+  createNoteAtPlayhead,
+  duplicateSelectedNotes,
+  getSelectedNoteList,
+  pasteChords,
+  pasteNotes,
+} from './clipboard';
+export {
+  buildStepPlaceAction,
+  cleanupStepRecording,
+  extendStepNotes,
+  flushCommit,
+  getActiveStepNoteList,
+  handleStepNoteOff,
+  handleStepNoteOn,
+  handleStepSustainPedalChange,
+  hasActiveStepNotes,
+  updateStepDurationToGrid,
+} from './stepRecording';
+export {
+  PIANO_KEY_SEMITONE_MAP,
+  PIANO_MODE_PASSTHROUGH_KEYS,
+  cleanupKeyboardPiano,
+  cleanupMidiPreview,
+  commitPreviewNotes,
+  extendPreviewNotes,
+  handleAdvancePlayheadToggle,
+  handlePianoKeyDown,
+  handlePianoKeyUp,
+  handlePianoModeFilter,
+  handlePianoOctaveChange,
+  handlePreviewNoteOff,
+  handlePreviewNoteOn,
+  handlePreviewSustainChange,
+  hasActivePreviewNotes,
+  keyToMidiNote,
+  setupKeyboardPianoRelease,
+  updatePreviewDurationToGrid,
+} from './keyboardPiano';
+export { buildEntryPlaceAction, resolveEntryContext } from './noteEntry';
+export { NOTE_ENTRY_SLOTS, registerStripAndEntryEditing } from './noteEntrySlots';
+export { canvasPoint, cleanupDrag, setupDragListeners } from './gestures/dragSlot';
+export { newIdSeed, setIdSeedSource } from './idSeed';
+
+registerStripAndEntryEditing();

@@ -44,7 +44,7 @@ export {
   type InstrumentInfo,
 } from './paint/noteStyle';
 export { getNoteTicks, noteRowOf, performanceBarRect, scoreExtentRect, scoreSegmentRect, type BarRect, type NoteTicks } from './paint/noteRects';
-export { getActiveStepNoteList, hasActiveStepNotes, resolveNoteNumber } from './model/storeQueries';
+export { clearStepNotes, getActiveStepNoteList, hasActiveStepNotes, resolveNoteNumber } from './model/storeQueries';
 export * from './slots';
 export { QorPianoRollCanvas } from './canvas/QorPianoRollCanvas';
 export type { QorPianoRollCanvasProps } from './canvas/canvasProps';

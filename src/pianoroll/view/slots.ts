@@ -51,6 +51,8 @@ export interface PianoRollSlots {
   readonly recomputeMouseOverCanvas?: (store: QorPianoRollStore) => void;
   /** Window key listeners of the view's key chain. */
   readonly setupKeyboardHandler?: ListenerSetup;
+  /** Listeners of note entry beside the key chain (held piano keys released on blur and unmount). */
+  readonly setupNoteEntryListeners?: ListenerSetup;
   /** The non-passive wheel listener on one element (note canvas, chord strip, key strip). */
   readonly setupWheelHandler?: (store: QorPianoRollStore, element: HTMLElement) => () => void;
   /** Pointer listeners of the three strips; the popups they open are the component's (`StripPopupSetters`). */

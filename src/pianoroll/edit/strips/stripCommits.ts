@@ -7,7 +7,7 @@
 import { SECTION_TYPES } from '../../../model/chordSymbols';
 import { KEY_NAME_LIST, KEY_NAME_TO_SIGNATURE, MINOR_KEY_NAME_SET } from '../../../model/keyTables';
 import { keySignatureToRoot } from '../../../model/keys';
-import { randomUuid } from '../../../model/ids';
+import { newIdSeed } from '../idSeed';
 import { ticksToRational } from '../../../model/rational';
 import type { ChordInputRequest, KeySignatureInputRequest, QorPianoRollStore, SectionInputRequest, StripCommitResult } from '../../view';
 import { readChordText } from '../chordText';
@@ -37,7 +37,7 @@ export function handleChordInputCommit(store: QorPianoRollStore, request: ChordI
       tensionList,
       ...(bass ? { bass } : {}),
       displaySnapshot,
-      idSeed: randomUuid(),
+      idSeed: newIdSeed(),
     },
   ]);
   return ACCEPTED;

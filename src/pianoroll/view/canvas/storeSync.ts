@@ -10,6 +10,7 @@ import type { DrumMapAdapter } from '../model/drumRows';
 import type { PianoRollConfig } from '../model/geometry';
 import type { LaneLayout } from '../model/lanes';
 import type { QorPianoRollStore } from '../model/store';
+import { clearStepNotes } from '../model/storeQueries';
 import type { DisplayMode } from '../model/storeTypes';
 import type { QorPianoRollCanvasProps } from './canvasProps';
 
@@ -35,6 +36,21 @@ export interface ComponentSide {
 function sameLane(a: CcLane | null, b: CcLane | null): boolean {
   if (a === null || b === null) return a === b;
   return a.instrumentId === b.instrumentId && ccParameterEqual(a.parameter, b.parameter);
+}
+
+/**
+ * The breakpoint selection holds indices into the curve. When the curve itself changed (a stroke,
+ * an undo, another client's edit), the selection follows the same breakpoints by id, so Delete
+ * removes what was selected; breakpoints that are gone leave the selection.
+ */
+function followBreakpointSelection(selected: Set<number>, previous: CcLane, current: CcLane): void {
+  const idList = [...selected].flatMap((index) => (previous.breakpointList[index] ? [previous.breakpointList[index].id] : []));
+  const indexById = new Map(current.breakpointList.map((breakpoint, index) => [breakpoint.id, index]));
+  selected.clear();
+  for (const id of idList) {
+    const index = indexById.get(id);
+    if (index !== undefined) selected.add(index);
+  }
 }
 
 export function syncPropsIntoStore(store: QorPianoRollStore, props: QorPianoRollCanvasProps, side: ComponentSide): void {
@@ -63,7 +79,11 @@ export function syncPropsIntoStore(store: QorPianoRollStore, props: QorPianoRoll
   store.transposedStaffIdList = props.transposedStaffIdList ?? EMPTY;
   if (props.movePlayheadOnNoteSelect !== undefined) store.movePlayheadOnNoteSelect = props.movePlayheadOnNoteSelect;
   if (props.rememberContextMenuPosition !== undefined) store.rememberContextMenuPosition = props.rememberContextMenuPosition;
-  if (props.stepRecording !== undefined) store.stepRecording = props.stepRecording;
+  if (props.stepRecording !== undefined) {
+    // Step recording switched off elsewhere (the toolbar) leaves no held or pending notes behind.
+    if (store.stepRecording.enabled && !props.stepRecording.enabled) clearStepNotes(store);
+    store.stepRecording = props.stepRecording;
+  }
   store.setStepRecording = props.onStepRecordingChange ?? doNothing;
   store.setInputVelocity = props.onInputVelocityChange ?? doNothing;
   store.setKeyboardPianoEnabled = props.onKeyboardPianoEnabledChange ?? doNothing;
@@ -116,10 +136,13 @@ export function syncPropsIntoStore(store: QorPianoRollStore, props: QorPianoRoll
     ? store.ccLaneList.find((lane) => lane.instrumentId === store.qorModelContext.instrumentId && ccParameterEqual(lane.parameter, overlay.parameter)) ?? null
     : null;
   store.activeCcLane = active;
-  if (!overlay.enabled || !sameLane(active, store._prevActiveCcLane)) {
+  const previous = store._prevActiveCcLane;
+  if (!overlay.enabled || !sameLane(active, previous)) {
     store.selectedCcBpIndices.clear();
     store.ccDrawPoints = [];
     store.ccSelectRect = null;
+  } else if (active && previous && active !== previous && store.selectedCcBpIndices.size > 0) {
+    followBreakpointSelection(store.selectedCcBpIndices, previous, active);
   }
   store._prevActiveCcLane = active;
 
