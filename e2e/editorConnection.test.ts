@@ -28,14 +28,14 @@ describe.skipIf(!existsSync(join(DIST, 'index.html')))('the editor page and the 
     server = await startChildServer({ port, configPath, staticDir: DIST });
     const page = await browser.newPage();
     await page.goto(`http://127.0.0.1:${port}/`);
-    await page.getByText('Untitled Project').waitFor({ timeout: 15000 });
+    await page.getByTestId('title').getByText('Untitled Project').waitFor({ timeout: 15000 });
 
     server.process.kill('SIGKILL');
     await server.exited;
     await page.getByText('Reconnecting to server...').waitFor({ timeout: 15000 });
 
     server = await startChildServer({ port, configPath, staticDir: DIST });
-    await page.getByText('Untitled Project').waitFor({ timeout: 20000 });
+    await page.getByTestId('title').getByText('Untitled Project').waitFor({ timeout: 20000 });
     expect(await page.locator('.qor-connecting').count()).toBe(0);
     await page.close();
   });

@@ -12,4 +12,3 @@ export {
   type VerovioLayout,
 } from './scoreRecords';
 export { chordSymbolToText } from './chordText';
-export { requestLyricMode } from './lyricModePlaceholder';

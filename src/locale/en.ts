@@ -17,6 +17,7 @@ export const en: Translations = {
     remove: 'Remove',
     delete: 'Delete',
     failed: 'Failed',
+    notAvailable: 'Not available in this version yet.',
   },
   authBar: {
     signIn: 'Sign in',

@@ -1,28 +1,48 @@
 /**
- * The page entry: the editor page with its document connection. Until the first document arrives
- * from the local server it says so; while the socket is closed it says it is reconnecting. The
- * views of the document (piano roll, score) mount inside `EditorDocument`.
+ * The page entry's application: the locale provider around the router. The router chooses the
+ * page once per load from the address's path, compared exactly (case and a trailing slash
+ * count; the query does not); every other path is the editor. Navigation is always a new load.
  */
-import { useRef } from 'react';
-import type { QorModel, Rational } from '../model/types';
-import { useQorWebSocket } from './useQorWebSocket';
+import { SoundPage, TestViewerPage, TransposeTestPage, VioTestPage } from '../devtools';
+import { GamePage } from '../game';
+import { LocaleProvider } from '../locale';
+import { QorPianoRollPage } from './core';
 
-function EditorDocument({ qorModel }: { qorModel: QorModel }) {
-  const score = qorModel.scoreModel;
-  return (
-    <main className="qor-editor" data-testid="qor-editor">
-      <h1 className="qor-title">{score.title}</h1>
-      <p className="qor-summary">
-        {score.instrumentList.length} · {score.noteList.length} · {score.timingContext.bpm} BPM
-      </p>
-    </main>
-  );
+export type PageName = 'sound' | 'game' | 'mei' | 'test' | 'transposeTest' | 'editor';
+
+const PAGE_BY_PATH: Readonly<Record<string, PageName>> = {
+  '/sound': 'sound',
+  '/game': 'game',
+  '/mei': 'mei',
+  '/test': 'test',
+  '/transpose-test': 'transposeTest',
+};
+
+export function resolvePageName(pathname: string): PageName {
+  return Object.hasOwn(PAGE_BY_PATH, pathname) ? PAGE_BY_PATH[pathname] : 'editor';
+}
+
+export function AppRoutes({ pathname = window.location.pathname }: { readonly pathname?: string }) {
+  switch (resolvePageName(pathname)) {
+    case 'sound':
+      return <SoundPage />;
+    case 'game':
+      return <GamePage />;
+    case 'mei':
+      return <VioTestPage />;
+    case 'test':
+      return <TestViewerPage />;
+    case 'transposeTest':
+      return <TransposeTestPage />;
+    default:
+      return <QorPianoRollPage />;
+  }
 }
 
 export function App() {
-  const playheadRationalRef = useRef<Rational | null>(null);
-  const connection = useQorWebSocket(undefined, playheadRationalRef);
-  if (connection.qorModel === null) return <div className="qor-connecting">Connecting to server...</div>;
-  if (!connection.connected) return <div className="qor-connecting">Reconnecting to server...</div>;
-  return <EditorDocument qorModel={connection.qorModel} />;
+  return (
+    <LocaleProvider>
+      <AppRoutes />
+    </LocaleProvider>
+  );
 }

@@ -82,3 +82,52 @@ export function useDesktopAuth(): AuthState & { readonly isLoading: boolean } {
 export function useDesktopAuthedFetch(resource: string): FetchLike {
   return useMemo(() => createAuthedFetch(findDesktopAuthBridge(), resource, (address, init) => fetch(address, init)), [resource]);
 }
+
+export interface DesktopUserProfile {
+  readonly displayName?: string;
+  readonly [field: string]: unknown;
+}
+
+export interface DesktopUserProfileInput {
+  readonly apiResource: string;
+  readonly profileEndpoint: string;
+  readonly errorMessages: { readonly profileLoadFailed: string; readonly profileSaveFailed: string; readonly authTokenFailed: string };
+}
+
+/**
+ * The signed-in user's profile: requested with the token while signed in (the request is
+ * aborted when that ends), cleared while signed out. Failures become `error` texts.
+ */
+export function useDesktopUserProfile(input: DesktopUserProfileInput): {
+  readonly profile: DesktopUserProfile | null;
+  readonly loading: boolean;
+  readonly error: string | null;
+} {
+  const { isAuthenticated } = useDesktopAuth();
+  const authedFetch = useDesktopAuthedFetch(input.apiResource);
+  const [state, setState] = useState<{ profile: DesktopUserProfile | null; loading: boolean; error: string | null }>({ profile: null, loading: false, error: null });
+  const { profileEndpoint, errorMessages } = input;
+  const { profileLoadFailed, authTokenFailed } = errorMessages;
+  useEffect(() => {
+    if (!isAuthenticated) {
+      setState({ profile: null, loading: false, error: null });
+      return undefined;
+    }
+    const controller = new AbortController();
+    setState((previous) => ({ ...previous, loading: true }));
+    authedFetch(profileEndpoint, { signal: controller.signal })
+      .then(async (response) => {
+        if (!response.ok) throw new Error(`${profileLoadFailed}: ${response.status}`);
+        const body = (await response.json()) as unknown;
+        const profile = body && typeof body === 'object' && !Array.isArray(body) ? (body as DesktopUserProfile) : null;
+        setState({ profile, loading: false, error: null });
+      })
+      .catch((error: unknown) => {
+        if (controller.signal.aborted) return;
+        const message = error instanceof AuthTokenError ? authTokenFailed : error instanceof Error && error.message.startsWith(profileLoadFailed) ? error.message : `${profileLoadFailed}: ${String(error)}`;
+        setState({ profile: null, loading: false, error: message });
+      });
+    return () => controller.abort();
+  }, [isAuthenticated, authedFetch, profileEndpoint, profileLoadFailed, authTokenFailed]);
+  return state;
+}

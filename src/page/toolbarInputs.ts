@@ -10,6 +10,7 @@ import type { QorAction } from '../model/actions';
 import { emptyQor } from '../model/document';
 import type { CcLane, Instrument, QorExportData, QorModel, Rational, ViewPreset } from '../model/types';
 import type { PianoRollTheme } from '../pianoroll/view';
+import { SAMPLE_DOCUMENT_LIST } from '../samples';
 import type { MidiStatus, RealtimeRecordingControl } from '../sound';
 import type { MeasureBoundaryTick, QorModelContext } from './derived';
 import type { FileSaveCapabilities } from './qorFileSave';
@@ -22,11 +23,8 @@ export interface SampleEntry {
   readonly model: QorModel;
 }
 
-/**
- * The sample documents offered for loading, "Empty" first. Only the empty document exists in
- * this build; the other sample documents are added here as they are written.
- */
-export const SAMPLE_LIST: readonly SampleEntry[] = Object.freeze([Object.freeze({ label: 'Empty', model: emptyQor })]);
+/** The sample documents offered for loading: "Empty" first, then those of the samples folder. */
+export const SAMPLE_LIST: readonly SampleEntry[] = Object.freeze([Object.freeze({ label: 'Empty', model: emptyQor }), ...SAMPLE_DOCUMENT_LIST]);
 
 export const DEFAULT_BPM = 120;
 export const SET_TEMPO_PATH = '/api/remote-script/set-tempo';

@@ -1,65 +1,74 @@
 /**
- * Placeholder until piano-roll editing lands: the entry points that the page's root shortcuts,
- * MIDI input routing and real-time recording call, with their signatures. The grid steps, the
- * single-key commands do nothing yet; the grid
- * rounding (`snapToGrid`, `detectTripletInfo`) and the outside-click closer already behave as
- * the editing module will. The editing module replaces this file.
+ * Piano-roll editing: what presses, drags, clicks, hover, keys and the wheel do to a view's
+ * store and to the document. Other folders import it through this file; importing it installs
+ * the editing slots of every piano-roll view.
  */
-import { useEffect, useRef } from 'react';
-import type { TupletInfo } from '../../model/types';
-import type { PianoRollConfig, QorPianoRollStore } from '../view';
 import { registerStripAndEntryEditing } from './noteEntrySlots';
+import { registerPianoRollEditing } from './viewSlots';
 
-export function stepGridNarrow(_store: QorPianoRollStore): void {}
-
-export function stepGridWiden(_store: QorPianoRollStore): void {}
-
-export function toggleTripletGrid(_store: QorPianoRollStore): void {}
-
-/** The view's single-key commands (b, c, q); false while nothing is built. */
-export function handlePageKeyDown(_store: QorPianoRollStore, _key: { readonly key: string; readonly shift: boolean }): boolean {
-  return false;
-}
-
-/** The nearest multiple of the grid (ticks), an exact half going to the later one; a grid below 1 leaves the tick. */
-export function snapToGrid(tick: number, gridTicks: number): number {
-  if (!(gridTicks >= 1)) return tick;
-  return Math.floor(tick / gridTicks + 0.5) * gridTicks;
-}
-
-const TUPLET_GRID_LIST: readonly { readonly denominator: number; readonly info: TupletInfo }[] = [
-  { denominator: 6, info: { actual: 3, normal: 2, baseNoteType: '4' } },
-  { denominator: 12, info: { actual: 3, normal: 2, baseNoteType: '8' } },
-  { denominator: 24, info: { actual: 3, normal: 2, baseNoteType: '16' } },
-  { denominator: 10, info: { actual: 5, normal: 4, baseNoteType: '8' } },
-  { denominator: 20, info: { actual: 5, normal: 4, baseNoteType: '16' } },
-];
-
-/** The tuplet that a grid of whole-note fraction 1/n places notes in; none for a plain grid. */
-export function detectTripletInfo(config: Pick<PianoRollConfig, 'gridSubdivisionRational'>): TupletInfo | undefined {
-  const grid = config.gridSubdivisionRational;
-  if (grid.numerator !== 1) return undefined;
-  return TUPLET_GRID_LIST.find((entry) => entry.denominator === grid.denominator)?.info;
-}
-
-/**
- * While `open`, every primary-button click anywhere in the window (the menu's own too, after its
- * row's handler) calls `close`; a window listener in the bubbling phase. The click that opened
- * the menu (still on its way to the window when the listener is added) does not count.
- */
-export function useCloseOnOutsideClick(open: boolean, close: () => void): void {
-  const closeRef = useRef(close);
-  closeRef.current = close;
-  useEffect(() => {
-    if (!open) return undefined;
-    const openedAt = performance.now();
-    const listener = (event: MouseEvent) => {
-      if (event.button === 0 && event.timeStamp > openedAt) closeRef.current();
-    };
-    window.addEventListener('click', listener);
-    return () => window.removeEventListener('click', listener);
-  }, [open]);
-}
+export { EDGE_RATIO, MAX_EDGE_PX, MIN_EDGE_PX, NO_HIT, edgeThreshold, isPerfRightEdge, qorHitTest, qorHitTestLane, resolveHitTest, updatePerfCandidate, type PerfCandidate } from './hitTest';
+export {
+  calcSnapTarget,
+  getEffectiveToolMode,
+  resolveCcMouseDownIntent,
+  resolveDoubleClickIntent,
+  resolveDoubleClickNoteIntent,
+  resolveMouseDownIntent,
+  resolvePressNoteIntent,
+  toDebugHit,
+  type CcMouseDownIntent,
+  type DoubleClickIntent,
+  type MouseDownIntent,
+  type ResolvedNoteIntent,
+} from './intents';
+export { clamp, snapToGrid, snapToGridFloorRational, snapToGridRational } from './snapping';
+export { detectTripletInfo } from '../../model/tupletGrid';
+export {
+  EMPTY_GESTURE,
+  buildAction,
+  buildActionFromStore,
+  buildActionInputFromStore,
+  buildVelocityEditActionList,
+  collectAllScoreNoteIdList,
+  collectSelectedNoteList,
+  getEffectiveQorModelContext,
+  resolveQorModelContext,
+  type BuildActionInput,
+  type Gesture,
+} from './buildAction';
+export { dispatchWithSideEffects, findNoteHoldingSegment, isZeroChangeAction, triggerNotePreview } from './dispatch';
+export { newIdSeed, setIdSeedSource } from './idSeed';
+export { PREVIEW_NOTE_ID, applyDragPreview, buildDragPreview, resizeFollowerSpan } from './dragPreview';
+export { canvasPoint, cleanupDrag, setupDragListeners } from './gestures/dragSlot';
+export { handleMouseDown, handleMouseDownAt, handleNoteIntent, movePlayheadToNote, setPlayhead } from './gestures/press';
+export { buildFollowerResizeList, startDrag } from './gestures/noteDrag';
+export { CLICK_THRESHOLD, resolvePendingClick, startPendingClickDrag } from './gestures/pendingClick';
+export { collectNotesInBand, startSelectRectDrag } from './gestures/rubberBand';
+export { ROW_HEIGHT_DRAG_RATE, baseRowHeight, startVerticalZoomDrag } from './gestures/rowHeightDrag';
+export { handleMouseLeave, handleMouseMove, handleMouseMoveAt, isPointerOver, recomputeMouseOverCanvas, resolveCursor, resolveHoverNote } from './gestures/hover';
+export { DBLCLICK_DISTANCE_PX, DBLCLICK_THRESHOLD_MS, handleClick, handleClickAt, handleDoubleClickAt, resetClickState, setClickClock } from './gestures/clicks';
+export { handleContextMenuAt, handleContextMenuEvent, resolveContextMenu } from './gestures/contextMenu';
+export {
+  NORMAL_GRID_SEQUENCE,
+  TRIPLET_GRID_SEQUENCE,
+  TUPLET_TOGGLE_MAP,
+  ZOOM_FACTOR_IN,
+  ZOOM_FACTOR_OUT,
+  applyGrid,
+  handleZoom,
+  isTriplet,
+  setupQorWheelHandler,
+  stepGrid,
+  stepGridNarrow,
+  stepGridWiden,
+  toggleTripletGrid,
+} from './gridZoom';
+export { VELOCITY_PRESET_LIST, VELOCITY_QUICK_SET, cycleVelocity, handleKeyDownAt, resolveKeyboardIntent } from './noteKeys';
+export { handlePageKeyDown, isPianoRollVisible } from './pageKeys';
+export { handleArrow, handleCmdKeys, handleContextMenuKey, handleEnter, handleEscape, handleShiftArrow, handleSpace, handleVelocityCycle } from './keySteps';
+export { handleKeyDown, handleKeyUp, setupQorKeyboardHandler } from './keyChain';
+export { PIANO_ROLL_EDIT_SLOTS, registerPianoRollEditing } from './viewSlots';
+export { useCloseOnOutsideClick } from './outsideClick';
 
 // Header strips, chord text, controller curves, clipboard, step recording and the keyboard piano.
 export { PITCH_NAME_MAP, detectLetterCase, parseAccidental, parseChordText, parsePitchClass, readChordText, type ChordParseResult, type ChordTextReading } from './chordText';
@@ -114,7 +123,6 @@ export {
 } from './keyboardPiano';
 export { buildEntryPlaceAction, resolveEntryContext } from './noteEntry';
 export { NOTE_ENTRY_SLOTS, registerStripAndEntryEditing } from './noteEntrySlots';
-export { canvasPoint, cleanupDrag, setupDragListeners } from './gestures/dragSlot';
-export { newIdSeed, setIdSeedSource } from './idSeed';
 
+registerPianoRollEditing();
 registerStripAndEntryEditing();

@@ -43,15 +43,14 @@ export {
   scoreNoteFill,
   type InstrumentInfo,
 } from './paint/noteStyle';
-export { getNoteTicks, noteRowOf, performanceBarRect, scoreExtentRect, scoreSegmentRect, type BarRect, type NoteTicks } from './paint/noteRects';
+export { getNoteListTicks, getNoteTicks, noteRowOf, performanceBarRect, scoreExtentRect, scoreSegmentRect, type BarRect, type NoteListTicks, type NoteTicks } from './paint/noteRects';
 export { clearStepNotes, getActiveStepNoteList, hasActiveStepNotes, resolveNoteNumber } from './model/storeQueries';
 export * from './slots';
 export { QorPianoRollCanvas } from './canvas/QorPianoRollCanvas';
+export { placeContextMenu } from './canvas/useViewListeners';
 export type { QorPianoRollCanvasProps } from './canvas/canvasProps';
 export { getActiveCanvasId, setActiveCanvasId } from './canvas/activeCanvas';
 export { useCloseOnOutsideClick } from './canvas/useCloseOnOutsideClick';
 export { findScrollParent, useCanvasScroll } from './canvas/useCanvasScroll';
-export * from './strips/areaLayout';
-export { drawAreaGrid, drawChordArea, drawKeySignatureArea, drawSectionArea, redrawChordArea, redrawKeySignatureArea, redrawSectionArea, type DrawChordAreaInput } from './strips/stripPainting';
-export { STRIP_COLORS } from './strips/stripColors';
+export * from './strips';
 export * from './controls/popupTypes';

@@ -17,6 +17,7 @@ import type { CcLane } from '../../../model/types';
 import { PPQ, scheduleRedraw, tickToX, valueToY, xToTick, yToValue, type QorPianoRollStore } from '../../view';
 import { canvasPoint, cleanupDrag, setupDragListeners } from '../gestures/dragSlot';
 import { newIdSeed } from '../idSeed';
+import { resolveCcMouseDownIntent } from '../intents';
 
 /** Distance in px from a breakpoint's centre within which a press takes it. */
 export const CC_BP_HIT_RADIUS = 8;
@@ -55,18 +56,11 @@ export function ccHitTestBp(store: QorPianoRollStore, canvasX: number, canvasY: 
   return -1;
 }
 
-/** What a press on the overlay means: draw in draw mode; in select mode drag the breakpoint under it, or a rubber band. */
-function resolvePress(editMode: string, tick: number, value: number, hitBpIndex: number) {
-  if (editMode === 'draw') return { type: 'draw', tick, value } as const;
-  if (editMode === 'select') return hitBpIndex >= 0 ? ({ type: 'bpDrag', bpIndex: hitBpIndex } as const) : ({ type: 'selectRect' } as const);
-  return { type: 'noop' } as const;
-}
-
 export function handleCcMouseDown(store: QorPianoRollStore, canvasX: number, canvasY: number, _modifiers?: unknown): void {
   if (!store.canvas) return;
   const tick = xToTick(canvasX, store.config, store.scrollX);
   const value = yToValue(canvasY, canvasHeight(store), valueRange(store));
-  const intent = resolvePress(store.ccOverlay.editMode, tick, value, ccHitTestBp(store, canvasX, canvasY));
+  const intent = resolveCcMouseDownIntent({ editMode: store.ccOverlay.editMode, tick, value, hitBpIndex: ccHitTestBp(store, canvasX, canvasY) });
   if (intent.type === 'draw') {
     store.ccDrawPoints = [{ tick: intent.tick, value: intent.value }];
     scheduleRedraw(store);

@@ -17,7 +17,7 @@ import {
   type ChordTooltipRequest,
   type QorPianoRollStore,
 } from '../../view';
-import { snapToGrid } from '../index';
+import { snapToGrid } from '../snapping';
 import { createAreaMouseHandlers } from './areaMouse';
 
 /** The tick under a canvas x rounded to the nearest grid line (halves to the later one), not below 0. */

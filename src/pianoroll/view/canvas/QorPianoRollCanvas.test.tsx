@@ -2,7 +2,6 @@
 import { act, cleanup, render } from '@testing-library/react';
 import { createRef } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { LocaleProvider } from '../../../locale';
 import { GM_DRUM_MAP } from '../../../model/drumMaps';
 import { rational } from '../../../model/rational';
 import { buildMeasureBoundaryTickList } from '../../../page/derived';
@@ -37,9 +36,8 @@ function mount(props: Partial<QorPianoRollCanvasProps> = {}) {
   const ref = createRef<QorPianoRollCanvasHandle>();
   const box = scrollBox();
   const all: QorPianoRollCanvasProps = { noteList, theme: DEFAULT_THEME, measureBoundaryTickList, ...props };
-  // The page renders every view inside its locale (the note menu reads its texts from it).
-  const view = render(<LocaleProvider storage={null}><QorPianoRollCanvas ref={ref} {...all} /></LocaleProvider>, { container: box.appendChild(document.createElement('div')) });
-  const rerender = (next: Partial<QorPianoRollCanvasProps>) => view.rerender(<LocaleProvider storage={null}><QorPianoRollCanvas ref={ref} {...all} {...next} /></LocaleProvider>);
+  const view = render(<QorPianoRollCanvas ref={ref} {...all} />, { container: box.appendChild(document.createElement('div')) });
+  const rerender = (next: Partial<QorPianoRollCanvasProps>) => view.rerender(<QorPianoRollCanvas ref={ref} {...all} {...next} />);
   return { ref, box, view, rerender, store: () => ref.current!.getStore() };
 }
 

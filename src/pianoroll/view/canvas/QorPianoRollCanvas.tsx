@@ -29,6 +29,7 @@ import { useCloseOnOutsideClick } from './useCloseOnOutsideClick';
 import { QorContextMenuPanel } from '../../../toolbar';
 import { ChordStripControls, KeySignatureStripControls, SectionStripControls, StripToggleButtons, ViewMenus, useStripNotice, type ViewPopupSetters, type ViewPopups } from '../controls/ViewControls';
 import { Legend, buildLegendContent } from '../controls/Legend';
+import { WithLocale } from '../controls/WithLocale';
 import type {
   ChordContextMenuRequest,
   ChordInputRequest,
@@ -299,25 +300,27 @@ export function QorPianoRollCanvas(props: QorPianoRollCanvasProps & { readonly r
       </div>
       <ViewMenus store={store} popups={popups} setters={setters} />
       {contextMenu && (
-        <QorContextMenuPanel
-          contextMenu={contextMenu}
-          noteList={props.noteList}
-          instrumentList={boundInstrumentList}
-          activePreset={props.activePreset ?? null}
-          qorModelContext={store.qorModelContext}
-          dispatch={store.dispatch}
-          onClose={closeContextMenu}
-          onInstrumentSelect={(instrumentId) => {
-            props.onContextMenuInstrumentSelect?.(instrumentId);
-            closeContextMenu();
-          }}
-          onStaffSelect={(staff) => {
-            props.onContextMenuStaffSelect?.(staff);
-            closeContextMenu();
-          }}
-          selectedStaffNumber={props.selectedStaffNumber ?? null}
-          store={store}
-        />
+        <WithLocale>
+          <QorContextMenuPanel
+            contextMenu={contextMenu}
+            noteList={props.noteList}
+            instrumentList={boundInstrumentList}
+            activePreset={props.activePreset ?? null}
+            qorModelContext={store.qorModelContext}
+            dispatch={store.dispatch}
+            onClose={closeContextMenu}
+            onInstrumentSelect={(instrumentId) => {
+              props.onContextMenuInstrumentSelect?.(instrumentId);
+              closeContextMenu();
+            }}
+            onStaffSelect={(staff) => {
+              props.onContextMenuStaffSelect?.(staff);
+              closeContextMenu();
+            }}
+            selectedStaffNumber={props.selectedStaffNumber ?? null}
+            store={store}
+          />
+        </WithLocale>
       )}
       {gridToast && (
         <div role="status" style={{ position: 'fixed', left: gridToast.x, top: gridToast.y, transform: 'translate(-50%, -50%)', pointerEvents: 'none', zIndex: 10, font: 'bold 24px sans-serif', color: '#fff', background: 'rgba(0, 0, 0, 0.75)', padding: '8px 16px', borderRadius: 8 }}>

@@ -1,0 +1,183 @@
+/**
+ * The editor core in Chromium against the real local server (test build, so `__qorDebug`
+ * exists): the waiting line until the first document, the layout with toolbar, piano roll and
+ * score, a dropped socket with a dialog open, the page addresses, the Send to Ableton dialog
+ * reached from Score Setup, and a bad import. Screenshots go to test-output/editor-core/.
+ */
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser, Page, WebSocketRoute } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildBenchmarkDocument } from '../bench/benchDocument';
+import { findFreePort, startChildServer, type ChildServer } from '../src/server/childServer';
+import { TestSocket } from '../src/server/testKit';
+import { launchChromium } from './browser';
+import { buildEditorTestPage } from './editorTestBuild';
+
+const OUT = join(import.meta.dirname, '..', 'test-output', 'editor-core');
+
+interface DebugView {
+  connected: boolean;
+  scoreNoteCount: number;
+  noteCount: number;
+  toolMode: string | null;
+}
+
+const readDebug = (page: Page) => page.evaluate(() => {
+  const record = (window as unknown as { __qorDebug?: DebugView }).__qorDebug;
+  return record ? { connected: record.connected, scoreNoteCount: record.scoreNoteCount, noteCount: record.noteCount, toolMode: record.toolMode } : null;
+});
+
+describe('the editor core in the browser', () => {
+  let browser: Browser;
+  let server: ChildServer | undefined;
+  let dir: string;
+  let base: string;
+  let noteCount: number;
+  const consoleErrorList: string[] = [];
+
+  async function openPage(language: 'en' | 'ja' = 'en', path = '/'): Promise<Page> {
+    const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
+    if (language === 'en') await page.addInitScript(() => localStorage.setItem('qor-language', 'en'));
+    page.on('console', (message) => {
+      if (message.type() === 'error') consoleErrorList.push(message.text());
+    });
+    page.on('pageerror', (error) => consoleErrorList.push(error.message));
+    await page.goto(base + path);
+    return page;
+  }
+
+  beforeAll(async () => {
+    mkdirSync(OUT, { recursive: true });
+    const [staticDir, launched] = await Promise.all([buildEditorTestPage('core'), launchChromium()]);
+    browser = launched;
+    dir = mkdtempSync(join(tmpdir(), 'qor-core-'));
+    const port = await findFreePort();
+    server = await startChildServer({ port, configPath: join(dir, 'qor-config.json'), staticDir });
+    base = `http://127.0.0.1:${port}`;
+    // A small piece: the first cycle of the benchmark document.
+    const qorModel = buildBenchmarkDocument({ cycleCount: 1 });
+    noteCount = qorModel.scoreModel.noteList.length;
+    const socket = await TestSocket.open(`ws://127.0.0.1:${port}/qor-ws`);
+    socket.send({ type: 'qorLoadModel', seqNumber: 1, qorModel });
+    await socket.syncAcking(1);
+    await socket.close();
+  });
+  afterAll(async () => {
+    server?.process.kill('SIGKILL');
+    await browser?.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('waits for the first document, then shows toolbar, piano roll and score; a dropped socket rebuilds the layout with the open dialog', async () => {
+    const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
+    await page.addInitScript(() => localStorage.setItem('qor-language', 'en'));
+    page.on('pageerror', (error) => consoleErrorList.push(error.message));
+    page.on('console', (message) => {
+      if (message.type() === 'error') consoleErrorList.push(message.text());
+    });
+    // The page's socket runs through the test: the server's frames are held until released.
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let pageSide: WebSocketRoute | null = null;
+    await page.routeWebSocket(/\/qor-ws/, (route) => {
+      pageSide = route;
+      const serverSide = route.connectToServer();
+      serverSide.onMessage((message) => void held.then(() => route.send(message)));
+    });
+    await page.goto(base + '/');
+    await page.getByText('Connecting to server...').waitFor({ timeout: 15000 });
+    await page.waitForTimeout(300);
+    expect(await page.getByTestId('qor-toolbar').count()).toBe(0);
+    expect((await readDebug(page))?.scoreNoteCount).toBe(0);
+    release();
+
+    await page.getByTestId('qor-toolbar').waitFor({ timeout: 15000 });
+    await expect.poll(() => readDebug(page)).toMatchObject({ connected: true, scoreNoteCount: noteCount, toolMode: 'select' });
+    await page.locator('[data-testid="score-container"] g.note').first().waitFor({ timeout: 20000 });
+    await page.screenshot({ path: join(OUT, 'editor-en.png') });
+
+    // A mark on the view's store shows whether the view is made anew.
+    await page.evaluate(() => ((window as unknown as { __qorDebug: { _getStore(): Record<string, unknown> } }).__qorDebug._getStore().testMark = 1));
+    await page.getByTestId('shortcut-help-button').click();
+    await page.getByRole('dialog').waitFor();
+    await pageSide!.close();
+    await page.getByText('Reconnecting to server...').waitFor({ timeout: 5000 });
+    expect(await page.getByRole('dialog').count()).toBe(0);
+
+    await page.getByTestId('qor-toolbar').waitFor({ timeout: 15000 });
+    await page.getByRole('dialog').waitFor();
+    expect(await page.evaluate(() => (window as unknown as { __qorDebug: { _getStore(): Record<string, unknown> } }).__qorDebug._getStore().testMark)).toBeUndefined();
+    // The new score container is engraved at once, the MEI text being unchanged.
+    await page.locator('[data-testid="score-container"] g.note').first().waitFor({ timeout: 20000 });
+    await page.screenshot({ path: join(OUT, 'after-reconnect-help-open.png') });
+    await page.close();
+  });
+
+  it('speaks Japanese by default', async () => {
+    const page = await openPage('ja');
+    await page.getByTestId('qor-toolbar').waitFor({ timeout: 15000 });
+    await page.locator('[data-testid="score-container"] g.note').first().waitFor({ timeout: 20000 });
+    await page.getByTestId('file-button').click();
+    await page.getByTestId('file-menu').waitFor();
+    expect(await page.getByTestId('file-new').textContent()).toContain('新規');
+    await page.screenshot({ path: join(OUT, 'editor-ja-file-menu.png') });
+    await page.close();
+  });
+
+  it.each([
+    ['/sound', false],
+    ['/sound/', true],
+    ['/Sound', true],
+    ['/mei?x=1', false],
+    ['/game', false],
+  ] as const)('the address %s opens the editor: %s', async (path, editor) => {
+    const page = await openPage('en', path);
+    const target = editor ? page.getByTestId('qor-toolbar') : page.getByTestId('not-built-page');
+    await target.waitFor({ timeout: 15000 });
+    await page.close();
+  });
+
+  it('reaches the Send to Ableton dialog from Score Setup, which says it is not available yet', async () => {
+    const page = await openPage('en');
+    await page.getByTestId('score-setup-button').click();
+    await page.getByTestId('score-setup-modal').waitFor();
+    expect(await page.getByTestId('not-available').textContent()).toBe('Not available in this version yet.');
+    await page.screenshot({ path: join(OUT, 'score-setup-not-available.png') });
+    await page.getByTestId('score-setup-open-send').click();
+    await page.getByText('Send to Ableton').first().waitFor();
+    expect(await page.getByTestId('score-setup-modal').count()).toBe(0);
+    await page.screenshot({ path: join(OUT, 'send-to-ableton.png') });
+    await page.keyboard.press('Escape');
+    await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
+    await page.close();
+  });
+
+  it('alerts a file that is not a document and leaves the document alone', async () => {
+    const page = await openPage('en');
+    await page.getByTestId('qor-toolbar').waitFor({ timeout: 15000 });
+    const badFile = join(dir, 'broken.qor');
+    writeFileSync(badFile, '{ not json');
+    const alerts: string[] = [];
+    page.on('dialog', (dialog) => {
+      alerts.push(dialog.message());
+      void dialog.accept();
+    });
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByTestId('file-button').click();
+    await page.getByTestId('file-import').click();
+    await (await chooser).setFiles(badFile);
+    await expect.poll(() => alerts).toEqual(['Invalid QorModel JSON file']);
+    expect((await readDebug(page))?.scoreNoteCount).toBe(noteCount);
+    // The import failure is logged on purpose; it is the one console error this test allows.
+    const importLines = consoleErrorList.filter((line) => line.startsWith('[QorPianoRoll] import failed'));
+    expect(importLines.length).toBe(1);
+    consoleErrorList.splice(0, consoleErrorList.length, ...consoleErrorList.filter((line) => !line.startsWith('[QorPianoRoll] import failed')));
+    await page.close();
+  });
+
+  it('printed no console error', () => {
+    expect(consoleErrorList).toEqual([]);
+  });
+});

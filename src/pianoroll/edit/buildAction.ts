@@ -1,0 +1,291 @@
+/**
+ * The one mapping from a note intent and a gesture to a document action. Drags call it on every
+ * pointer movement (for the preview) and once more on release (for the action they send);
+ * double clicks and the note keys call it once. Pure: it reads its input record and returns one
+ * action or null; the only outside value it draws is a fresh `idSeed` for creating actions.
+ *
+ * Rounding (grid = `config.gridSubdivisionRational`, whole notes):
+ *  - move: the displacement to the nearest grid multiple; the earliest moved note stays ≥ 0;
+ *  - resize end: the end to the nearest line, at least one grid after the chain's start;
+ *  - resize start: the start to the nearest line, at most one grid before the chain's end, ≥ 0;
+ *  - place: start floored to the grid, end to the nearest line, at least one grid long (one
+ *    cell on a tuplet grid);
+ *  - performance onset and release: the whole tick under the pointer, unrounded;
+ *  - keyboard grid move: the next or previous grid line.
+ */
+import type { QorAction, QorActionOf } from '../../model/actions';
+import { midiToSpelledPitch } from '../../model/pitch';
+import {
+  RATIONAL_ZERO,
+  rationalAdd,
+  rationalGreaterThan,
+  rationalLessThan,
+  rationalMax,
+  rationalMin,
+  rationalSubtract,
+} from '../../model/rational';
+import { detectTripletInfo } from '../../model/tupletGrid';
+import type { Rational } from '../../model/types';
+import type { QorModelContext } from '../../page/derived';
+import {
+  findNoteById,
+  getNoteId,
+  resolvePreferFlat,
+  spelledPitchToMidi,
+  type DrumMapAdapter,
+  type NoteIntent,
+  type PianoRollConfig,
+  type PianoRollNote,
+  type QorPianoRollStore,
+} from '../view';
+import { newIdSeed } from './idSeed';
+import { calcSnapTarget } from './intents';
+import { clamp, snapToGridFloorRational, snapToGridRational } from './snapping';
+
+/** The pointer movement of one gesture: positions are whole ticks in whole notes, rows as `resolveNoteNumber` reads them. */
+export interface Gesture {
+  readonly startRational: Rational;
+  readonly startNoteNumber: number;
+  readonly endRational: Rational;
+  readonly endNoteNumber: number;
+}
+
+/** What the keyboard passes: its intents read no gesture. */
+export const EMPTY_GESTURE: Gesture = Object.freeze({ startRational: RATIONAL_ZERO, startNoteNumber: 0, endRational: RATIONAL_ZERO, endNoteNumber: 0 });
+
+export interface BuildActionInput {
+  readonly intent: NoteIntent;
+  readonly noteList: readonly PianoRollNote[];
+  readonly selectedNoteIds: ReadonlySet<string>;
+  readonly config: Pick<PianoRollConfig, 'gridSubdivisionRational'>;
+  readonly gesture: Gesture;
+  readonly qorModelContext: QorModelContext;
+  readonly preferFlat: boolean;
+  readonly inputVelocity: number;
+  readonly drumAdapter: DrumMapAdapter | null;
+  readonly resolveNoteInputOverride?: ((input: { readonly midiNote: number }) => { readonly staffId: number } | null | undefined) | null;
+}
+
+/** Every segment id of a note, in segment order. */
+export function collectAllScoreNoteIdList(note: PianoRollNote): string[] {
+  return note.score.segmentList.map((segment) => segment.scoreNoteId);
+}
+
+/** The selected notes in note-list order. */
+export function collectSelectedNoteList(noteList: readonly PianoRollNote[], selectedNoteIds: ReadonlySet<string>): PianoRollNote[] {
+  if (selectedNoteIds.size === 0) return [];
+  return noteList.filter((note) => selectedNoteIds.has(getNoteId(note)));
+}
+
+function chainEnd(note: PianoRollNote): Rational {
+  return rationalAdd(note.score.startRational, note.score.totalDurationRational);
+}
+
+/**
+ * The MIDI number of a note moved by `rows` rows: clamped to 0..127, or in a drum view the drum
+ * on the row that many rows away (the note keeps its pitch when that row has no drum, or when
+ * the note itself has no drum row).
+ */
+function shiftedMidi(note: PianoRollNote, rows: number, adapter: DrumMapAdapter | null): number {
+  const midi = spelledPitchToMidi(note.pitch);
+  if (!adapter) return clamp(midi + rows, 0, 127);
+  const row = adapter.toVirtual(midi);
+  if (row < 0) return midi;
+  const real = adapter.toReal(row + rows);
+  return real === -1 ? midi : real;
+}
+
+/**
+ * The lead's new start when every moved note moves by the lead's displacement: the wanted start,
+ * but never so early that the earliest moved note (the lead included) would start before 0.
+ */
+function boundedLeadStart(lead: PianoRollNote, movedList: readonly PianoRollNote[], wanted: Rational): Rational {
+  let earliest = lead.score.startRational;
+  for (const note of movedList) if (rationalLessThan(note.score.startRational, earliest)) earliest = note.score.startRational;
+  return rationalMax(wanted, rationalSubtract(lead.score.startRational, earliest));
+}
+
+/**
+ * One `performanceVelocityEdit` per resulting velocity: each selected note's own velocity plus
+ * the delta, limited to 1..127, notes of one result sharing an action (in note-list order of
+ * their first note). So the selected notes keep their differences.
+ */
+export function buildVelocityEditActionList(noteList: readonly PianoRollNote[], selectedNoteIds: ReadonlySet<string>, delta: number): QorActionOf<'performanceVelocityEdit'>[] {
+  const byVelocity = new Map<number, string[]>();
+  for (const note of collectSelectedNoteList(noteList, selectedNoteIds)) {
+    const velocity = clamp(note.performance.velocity + delta, 1, 127);
+    let idList = byVelocity.get(velocity);
+    if (!idList) byVelocity.set(velocity, (idList = []));
+    idList.push(getNoteId(note));
+  }
+  return [...byVelocity].map(([newVelocity, scoreNoteIdList]) => ({ type: 'performanceVelocityEdit', scoreNoteIdList, newVelocity }));
+}
+
+/**
+ * The action of an intent and a gesture, or null (an unknown note, a key move without selection,
+ * the intents that make no action). A velocity step over notes of different velocities needs
+ * several actions: `buildVelocityEditActionList`; here it gives null.
+ */
+export function buildAction(input: BuildActionInput): QorAction | null {
+  const { intent, noteList, selectedNoteIds, gesture, preferFlat, drumAdapter } = input;
+  const grid = input.config.gridSubdivisionRational;
+  switch (intent.type) {
+    case 'scoreMove': {
+      const note = findNoteById(noteList, intent.scoreNoteId);
+      if (!note) return null;
+      const selected = collectSelectedNoteList(noteList, selectedNoteIds);
+      const moved = selected.length > 0 ? selected : [note];
+      const displacement = snapToGridRational(rationalSubtract(gesture.endRational, gesture.startRational), grid);
+      const newStartRational = boundedLeadStart(note, moved, rationalAdd(note.score.startRational, displacement));
+      const midi = shiftedMidi(note, gesture.endNoteNumber - gesture.startNoteNumber, drumAdapter);
+      return {
+        type: 'scoreNoteMove',
+        scoreNoteIdList: moved.flatMap(collectAllScoreNoteIdList),
+        primaryScoreNoteId: getNoteId(note),
+        newStartRational,
+        gridRational: grid,
+        newPitch: midiToSpelledPitch({ midiNote: midi, preferFlat }),
+        preferFlat,
+        idSeed: newIdSeed(),
+      };
+    }
+    case 'scoreResizeEnd': {
+      const note = findNoteById(noteList, intent.scoreNoteId);
+      if (!note) return null;
+      const segment = note.score.segmentList[intent.segmentIndex] ?? note.score.segmentList[0];
+      const newEndRational = rationalMax(snapToGridRational(gesture.endRational, grid), rationalAdd(note.score.startRational, grid));
+      return { type: 'scoreNoteResizeEnd', scoreNoteId: segment.scoreNoteId, newEndRational, gridRational: grid, idSeed: newIdSeed() };
+    }
+    case 'scoreResizeStart': {
+      const note = findNoteById(noteList, intent.scoreNoteId);
+      if (!note) return null;
+      const segment = note.score.segmentList[intent.segmentIndex] ?? note.score.segmentList[0];
+      const latest = rationalSubtract(chainEnd(note), grid);
+      const newStartRational = rationalMax(RATIONAL_ZERO, rationalMin(snapToGridRational(gesture.endRational, grid), latest));
+      return { type: 'scoreNoteResizeStart', scoreNoteId: segment.scoreNoteId, newStartRational, gridRational: grid, idSeed: newIdSeed() };
+    }
+    case 'scorePlace': {
+      const startRational = snapToGridFloorRational(gesture.startRational, grid);
+      const nearestEnd = snapToGridRational(gesture.endRational, grid);
+      const tupletInfo = detectTripletInfo({ gridSubdivisionRational: grid });
+      // On a tuplet grid the reducer places one slot of the tuplet, which is one cell: the
+      // action (and so the preview) says what will be placed.
+      const endRational = !tupletInfo && rationalGreaterThan(nearestEnd, startRational) ? nearestEnd : rationalAdd(startRational, grid);
+      const midiNote = clamp(intent.noteNumber, 0, 127);
+      const context = input.qorModelContext;
+      const override = input.resolveNoteInputOverride?.({ midiNote: intent.noteNumber });
+      return {
+        type: 'scoreNotPlace',
+        pitch: midiToSpelledPitch({ midiNote, preferFlat }),
+        startRational,
+        endRational,
+        instrumentId: context.instrumentId,
+        viewPresetId: context.viewPresetId,
+        staffId: override ? override.staffId : context.staffId,
+        velocity: input.inputVelocity,
+        idSeed: newIdSeed(),
+        ...(tupletInfo ? { tupletInfo } : {}),
+      };
+    }
+    case 'delete': {
+      const note = findNoteById(noteList, intent.scoreNoteId);
+      return note ? { type: 'scoreNoteDelete', scoreNoteIdList: collectAllScoreNoteIdList(note) } : null;
+    }
+    case 'deleteSelected': {
+      const idList = [...new Set(collectSelectedNoteList(noteList, selectedNoteIds).flatMap(collectAllScoreNoteIdList))];
+      return idList.length > 0 ? { type: 'scoreNoteDelete', scoreNoteIdList: idList } : null;
+    }
+    case 'perfOnsetEdit': {
+      const note = findNoteById(noteList, intent.scoreNoteId);
+      return note ? { type: 'performanceOnsetEdit', scoreNoteId: getNoteId(note), newStartRational: gesture.endRational } : null;
+    }
+    case 'perfReleaseEdit': {
+      const note = findNoteById(noteList, intent.scoreNoteId);
+      return note ? { type: 'performanceReleaseEdit', scoreNoteId: getNoteId(note), newEndRational: gesture.endRational } : null;
+    }
+    case 'velocityEdit': {
+      const list = buildVelocityEditActionList(noteList, selectedNoteIds, intent.delta);
+      return list.length === 1 ? list[0] : null;
+    }
+    case 'velocitySet': {
+      const idList = collectSelectedNoteList(noteList, selectedNoteIds).map(getNoteId);
+      return idList.length > 0 ? { type: 'performanceVelocityEdit', scoreNoteIdList: idList, newVelocity: intent.value } : null;
+    }
+    case 'pitchShift': {
+      const selected = collectSelectedNoteList(noteList, selectedNoteIds);
+      if (selected.length === 0) return null;
+      const lead = selected[0];
+      const midi = shiftedMidi(lead, intent.delta, drumAdapter);
+      return {
+        type: 'scoreNoteMove',
+        scoreNoteIdList: selected.flatMap(collectAllScoreNoteIdList),
+        primaryScoreNoteId: getNoteId(lead),
+        newStartRational: lead.score.startRational,
+        gridRational: grid,
+        newPitch: midiToSpelledPitch({ midiNote: midi, preferFlat }),
+        preferFlat,
+        idSeed: newIdSeed(),
+      };
+    }
+    case 'rationalShift': {
+      const selected = collectSelectedNoteList(noteList, selectedNoteIds);
+      if (selected.length === 0) return null;
+      const lead = selected[0];
+      const target = calcSnapTarget({ currentPositionRational: lead.score.startRational, gridRational: intent.gridRational, direction: intent.direction });
+      const tupletInfo = detectTripletInfo({ gridSubdivisionRational: grid });
+      return {
+        type: 'scoreNoteMove',
+        scoreNoteIdList: selected.flatMap(collectAllScoreNoteIdList),
+        primaryScoreNoteId: getNoteId(lead),
+        newStartRational: boundedLeadStart(lead, selected, rationalMax(RATIONAL_ZERO, target)),
+        gridRational: intent.gridRational,
+        newPitch: lead.pitch,
+        idSeed: newIdSeed(),
+        ...(tupletInfo ? { tupletInfo } : {}),
+      };
+    }
+    case 'select':
+    case 'selectRect':
+    case 'pendingClick':
+    case 'noop':
+      return null;
+  }
+}
+
+/**
+ * The document context a placed note goes to: in the lane view the active lane's (through the
+ * page's lane resolver), else the view's own.
+ */
+export function resolveQorModelContext(store: QorPianoRollStore): QorModelContext {
+  if (store.laneLayout && store.activeLaneInstrumentId !== null && store.resolveQorModelContextForLane) {
+    return store.resolveQorModelContextForLane(store.activeLaneInstrumentId);
+  }
+  return store.qorModelContext;
+}
+
+/** The twin the drag previews use; the same rule. */
+export const getEffectiveQorModelContext = resolveQorModelContext;
+
+/** The drum rows that gestures read: none in the lane view, whose rows are MIDI numbers. */
+export function gestureDrumAdapter(store: QorPianoRollStore): DrumMapAdapter | null {
+  return store.laneLayout ? null : store.drumAdapter;
+}
+
+export function buildActionInputFromStore(store: QorPianoRollStore, intent: NoteIntent, gesture: Gesture): BuildActionInput {
+  return {
+    intent,
+    noteList: store.noteList,
+    selectedNoteIds: store.selectedNoteIds,
+    config: store.config,
+    gesture,
+    qorModelContext: resolveQorModelContext(store),
+    preferFlat: resolvePreferFlat(store),
+    inputVelocity: store.inputVelocity,
+    drumAdapter: gestureDrumAdapter(store),
+    resolveNoteInputOverride: store.resolveNoteInputOverride,
+  };
+}
+
+export function buildActionFromStore(store: QorPianoRollStore, intent: NoteIntent, gesture: Gesture): QorAction | null {
+  return buildAction(buildActionInputFromStore(store, intent, gesture));
+}

@@ -1,0 +1,65 @@
+/**
+ * Sending what the mapping built: the optimistic side effects in the view (deleted notes hidden
+ * at once, a placed note selected once it arrives), the one call of the page's `dispatch`, the
+ * repaint; which results change nothing; and the sound after an edit.
+ */
+import type { QorAction } from '../../model/actions';
+import { rationalAdd, rationalEqual } from '../../model/rational';
+import { isDevConsoleEnabled } from '../../page/devFlags';
+import { getNoteTicks, scheduleRedraw, spelledPitchToMidi, triggerSelectionPreview, type PianoRollNote, type QorPianoRollStore } from '../view';
+
+/** The first note in list order with a segment of that id (any segment, not only the first). */
+export function findNoteHoldingSegment(noteList: readonly PianoRollNote[], scoreNoteId: string): PianoRollNote | undefined {
+  return noteList.find((note) => note.score.segmentList.some((segment) => segment.scoreNoteId === scoreNoteId));
+}
+
+/** Sends one action: hides deleted notes and empties the selection, arranges the selection of a placed note, dispatches, repaints. */
+export function dispatchWithSideEffects(store: QorPianoRollStore, action: QorAction): void {
+  if (action.type === 'scoreNoteDelete') {
+    for (const id of action.scoreNoteIdList) store.pendingDeleteIds.add(id);
+    store.selectedNoteIds.clear();
+  }
+  if (action.type === 'scoreNotPlace' && action.idSeed) store.pendingAutoSelect = { noteIdList: [`${action.idSeed}-0`] };
+  if (isDevConsoleEnabled()) console.log('[dispatchWithSideEffects] action.type=', action.type);
+  store.dispatch([action]);
+  scheduleRedraw(store);
+}
+
+/** True for a move or resize that would leave its note where it is (an enharmonic respelling alone counts as none). */
+export function isZeroChangeAction(store: QorPianoRollStore, action: QorAction): boolean {
+  switch (action.type) {
+    case 'scoreNoteMove': {
+      const note = findNoteHoldingSegment(store.noteList, action.primaryScoreNoteId);
+      return !!note && rationalEqual(note.score.startRational, action.newStartRational) && getNoteTicks(note).midiNote === spelledPitchToMidi(action.newPitch);
+    }
+    case 'scoreNoteResizeEnd': {
+      const note = findNoteHoldingSegment(store.noteList, action.scoreNoteId);
+      return !!note && rationalEqual(action.newEndRational, rationalAdd(note.score.startRational, note.score.totalDurationRational));
+    }
+    case 'scoreNoteResizeStart': {
+      const note = findNoteHoldingSegment(store.noteList, action.scoreNoteId);
+      return !!note && rationalEqual(action.newStartRational, note.score.startRational);
+    }
+    default:
+      return false;
+  }
+}
+
+/** Sounds the result of an edit: a placed note, or the selection at its new pitch after a move that changed pitch. */
+export function triggerNotePreview(store: QorPianoRollStore, actionList: readonly QorAction[]): void {
+  const play = store.playNotePreview;
+  if (!play) return;
+  for (const action of actionList) {
+    if (action.type === 'scoreNotPlace') {
+      play(spelledPitchToMidi(action.pitch), action.velocity ?? 100);
+      return;
+    }
+    if (action.type === 'scoreNoteMove') {
+      const note = findNoteHoldingSegment(store.noteList, action.primaryScoreNoteId);
+      if (!note) return;
+      const delta = spelledPitchToMidi(action.newPitch) - getNoteTicks(note).midiNote;
+      if (delta !== 0) triggerSelectionPreview(store, delta);
+      return;
+    }
+  }
+}

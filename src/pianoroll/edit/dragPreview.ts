@@ -1,0 +1,237 @@
+/**
+ * The would-be result of a running drag, as the painting shows it: a pure transform of the
+ * view's note list by the action the drag would send now. Changed notes are replaced by copies
+ * in place, unchanged ones passed on as the same objects (the painting tells the changed ones
+ * by identity), a placement appends one note. The document's reducer is not involved; the
+ * transform follows what it does to times and lengths:
+ *
+ *  - a move shifts every listed chain and its performance by the lead's displacement and its
+ *    MIDI number by the lead's interval (each clamped to 0..127), spelled afresh;
+ *  - a resize gives the dragged chain its new end (or start) and every other selected note the
+ *    one its own action in the released batch gives it (`resizeFollowerSpan`), segments cut or
+ *    extended to the new span; the performance keeps its deviations from the score's start and
+ *    end, at least one tick long;
+ *  - performance edits move the onset or release (at least one tick long) and cut or push the
+ *    same-pitch performances they now overlap, which are reported as pushed.
+ */
+import { MIN_DURATION_RATIONAL, RATIONAL_ZERO, rationalAdd, rationalEqual, rationalLessThanOrEqual, rationalMax, rationalMin, rationalSubtract, rationalToTicks } from '../../model/rational';
+import { midiToSpelledPitch } from '../../model/pitch';
+import type { Rational } from '../../model/types';
+import { resolvePerfOverlapOnOnset, resolvePerfOverlapOnRelease, type OverlapAdjustment, type OverlapNote } from '../../edit/notes/notePerformanceEdit';
+import {
+  EMPTY_PUSHED_SET,
+  PPQ,
+  getNoteId,
+  getNoteTicks,
+  spelledPitchToMidi,
+  type ApplyDragPreviewInput,
+  type ApplyDragPreviewResult,
+  type DragPreview,
+  type PianoRollNote,
+  type PianoRollNoteSegment,
+} from '../view';
+import { buildAction, type BuildActionInput } from './buildAction';
+
+export const PREVIEW_NOTE_ID = '__preview__';
+export const PREVIEW_VELOCITY = 80;
+
+/** The first note in list order holding a segment of that id, with its index; −1 when none. */
+function indexOfSegmentHolder(noteList: readonly PianoRollNote[], scoreNoteId: string): number {
+  for (let i = 0; i < noteList.length; i += 1) {
+    const segments = noteList[i].score.segmentList;
+    for (let s = 0; s < segments.length; s += 1) if (segments[s].scoreNoteId === scoreNoteId) return i;
+  }
+  return -1;
+}
+
+function holdsAnyOf(note: PianoRollNote, idSet: ReadonlySet<string>): boolean {
+  return note.score.segmentList.some((segment) => idSet.has(segment.scoreNoteId));
+}
+
+function isZeroInTicks(value: Rational): boolean {
+  return rationalToTicks(value, PPQ) === 0;
+}
+
+function atLeastOneTick(length: Rational): Rational {
+  return rationalLessThanOrEqual(length, MIN_DURATION_RATIONAL) ? MIN_DURATION_RATIONAL : length;
+}
+
+function chainEnd(note: PianoRollNote): Rational {
+  return rationalAdd(note.score.startRational, note.score.totalDurationRational);
+}
+
+/**
+ * The segments of a chain re-cut to [start, end) (absolute): segments wholly outside go, the
+ * first kept one starts at `start`, the last kept one ends at `end`; a span beyond the chain
+ * stretches its first or last segment. Offsets are from the new start.
+ */
+function recutSegments(note: PianoRollNote, start: Rational, end: Rational): PianoRollNoteSegment[] {
+  const oldStart = note.score.startRational;
+  const segments = note.score.segmentList;
+  const kept: { segment: PianoRollNoteSegment; from: Rational; to: Rational }[] = [];
+  for (let s = 0; s < segments.length; s += 1) {
+    const segment = segments[s];
+    let from = rationalAdd(oldStart, segment.offsetRational);
+    let to = rationalAdd(from, segment.lengthRational);
+    if (s === 0) from = rationalMin(from, start);
+    if (s === segments.length - 1) to = rationalMax(to, end);
+    if (rationalLessThanOrEqual(to, start) || rationalLessThanOrEqual(end, from)) continue;
+    kept.push({ segment, from: rationalMax(from, start), to: rationalMin(to, end) });
+  }
+  // A span that misses every segment (it cannot, given the bounds above) keeps the head.
+  if (kept.length === 0) kept.push({ segment: segments[0], from: start, to: end });
+  return kept.map(({ segment, from, to }) => ({ ...segment, offsetRational: rationalSubtract(from, start), lengthRational: rationalSubtract(to, from) }));
+}
+
+/** The chain moved to the span [start, end); its performance keeps its onset and release deviations. */
+function withChainSpan(note: PianoRollNote, start: Rational, end: Rational): PianoRollNote {
+  const { score, performance } = note;
+  const onset = rationalSubtract(performance.startRational, score.startRational);
+  const release = rationalSubtract(rationalAdd(performance.startRational, performance.durationRational), chainEnd(note));
+  const total = rationalSubtract(end, start);
+  return {
+    ...note,
+    score: { ...score, startRational: start, totalDurationRational: total, segmentList: recutSegments(note, start, end) },
+    performance: {
+      ...performance,
+      startRational: rationalAdd(start, onset),
+      durationRational: atLeastOneTick(rationalSubtract(rationalAdd(total, release), onset)),
+    },
+  };
+}
+
+/**
+ * The span a selected note other than the dragged one gets in the released batch of a resize:
+ * its end moved by the end delta but at least one grid after its start, or its start moved by
+ * the start delta but within [0, its end − one grid].
+ */
+export function resizeFollowerSpan(note: PianoRollNote, edge: 'end' | 'start', delta: Rational, grid: Rational): { start: Rational; end: Rational } {
+  const start = note.score.startRational;
+  const end = chainEnd(note);
+  if (edge === 'end') return { start, end: rationalMax(rationalAdd(start, grid), rationalAdd(end, delta)) };
+  return { start: rationalMax(RATIONAL_ZERO, rationalMin(rationalSubtract(end, grid), rationalAdd(start, delta))), end };
+}
+
+function previewMove(noteList: readonly PianoRollNote[], data: Extract<DragPreview, { type: 'scoreNoteMove' }>['data']): readonly PianoRollNote[] {
+  const leadIndex = indexOfSegmentHolder(noteList, data.primaryScoreNoteId);
+  if (leadIndex < 0) return noteList;
+  const lead = noteList[leadIndex];
+  const timeDelta = rationalSubtract(data.newStartRational, lead.score.startRational);
+  const pitchDelta = spelledPitchToMidi(data.newPitch) - getNoteTicks(lead).midiNote;
+  const moved = new Set(data.scoreNoteIdList);
+  const preferFlat = data.preferFlat ?? false;
+  return noteList.map((note) => {
+    if (!holdsAnyOf(note, moved)) return note;
+    const midiNote = Math.min(127, Math.max(0, getNoteTicks(note).midiNote + pitchDelta));
+    return {
+      ...note,
+      pitch: midiToSpelledPitch({ midiNote, preferFlat }),
+      score: { ...note.score, startRational: rationalAdd(note.score.startRational, timeDelta) },
+      performance: { ...note.performance, startRational: rationalAdd(note.performance.startRational, timeDelta) },
+    };
+  });
+}
+
+function previewResize(
+  noteList: readonly PianoRollNote[],
+  edge: 'end' | 'start',
+  scoreNoteId: string,
+  newEdge: Rational,
+  grid: Rational | undefined,
+  selectedNoteIds: ReadonlySet<string>,
+): readonly PianoRollNote[] {
+  const draggedIndex = indexOfSegmentHolder(noteList, scoreNoteId);
+  if (draggedIndex < 0) return noteList;
+  const dragged = noteList[draggedIndex];
+  const delta = edge === 'end' ? rationalSubtract(newEdge, chainEnd(dragged)) : rationalSubtract(newEdge, dragged.score.startRational);
+  const followerGrid = grid ?? MIN_DURATION_RATIONAL;
+  const followersMove = selectedNoteIds.size > 0 && !isZeroInTicks(delta);
+  return noteList.map((note, index) => {
+    if (index === draggedIndex) {
+      return edge === 'end' ? withChainSpan(note, note.score.startRational, newEdge) : withChainSpan(note, newEdge, chainEnd(note));
+    }
+    if (!followersMove || !selectedNoteIds.has(getNoteId(note))) return note;
+    const span = resizeFollowerSpan(note, edge, delta, followerGrid);
+    if (rationalEqual(span.start, note.score.startRational) && rationalEqual(span.end, chainEnd(note))) return note;
+    return withChainSpan(note, span.start, span.end);
+  });
+}
+
+function overlapRecord(note: PianoRollNote): OverlapNote {
+  return { id: getNoteId(note), midiNote: getNoteTicks(note).midiNote, startRational: note.performance.startRational, durationRational: note.performance.durationRational };
+}
+
+function previewPerformance(noteList: readonly PianoRollNote[], preview: Extract<DragPreview, { type: 'performanceOnsetEdit' | 'performanceReleaseEdit' }>): ApplyDragPreviewResult {
+  const { scoreNoteId } = preview.data;
+  const targetIndex = indexOfSegmentHolder(noteList, scoreNoteId);
+  if (targetIndex < 0) return { noteList, perfPushedNoteIds: EMPTY_PUSHED_SET };
+  const target = noteList[targetIndex];
+  const overlapList = noteList.map(overlapRecord);
+  let adjustments: Map<string, OverlapAdjustment>;
+  let edit: (note: PianoRollNote) => PianoRollNote;
+  if (preview.type === 'performanceOnsetEdit') {
+    const newStart = preview.data.newStartRational;
+    adjustments = resolvePerfOverlapOnOnset({ targetNote: overlapRecord(target), newStartRational: newStart, otherNoteList: overlapList });
+    edit = (note) => {
+      const oldEnd = rationalAdd(note.performance.startRational, note.performance.durationRational);
+      return { ...note, performance: { ...note.performance, startRational: newStart, durationRational: atLeastOneTick(rationalSubtract(oldEnd, newStart)) } };
+    };
+  } else {
+    const duration = atLeastOneTick(rationalSubtract(preview.data.newEndRational, target.performance.startRational));
+    const newEnd = rationalAdd(target.performance.startRational, duration);
+    adjustments = resolvePerfOverlapOnRelease({ targetNote: overlapRecord(target), newEndRational: newEnd, otherNoteList: overlapList });
+    edit = (note) => ({ ...note, performance: { ...note.performance, durationRational: atLeastOneTick(rationalSubtract(newEnd, note.performance.startRational)) } });
+  }
+  const targetId = getNoteId(target);
+  const list = noteList.map((note) => {
+    if (note.score.segmentList.some((segment) => segment.scoreNoteId === scoreNoteId)) return edit(note);
+    const id = getNoteId(note);
+    const adjustment = id === targetId ? undefined : adjustments.get(id);
+    return adjustment ? { ...note, performance: { ...note.performance, startRational: adjustment.startRational, durationRational: adjustment.durationRational } } : note;
+  });
+  return { noteList: list, perfPushedNoteIds: adjustments.size > 0 ? new Set(adjustments.keys()) : EMPTY_PUSHED_SET };
+}
+
+function placementNote(data: Extract<DragPreview, { type: 'scoreNotPlace' }>['data']): PianoRollNote {
+  const total = rationalSubtract(data.endRational, data.startRational);
+  return {
+    pitch: data.pitch,
+    score: {
+      startRational: data.startRational,
+      totalDurationRational: total,
+      segmentList: [{ scoreNoteId: PREVIEW_NOTE_ID, noteType: '4', dots: 0, offsetRational: RATIONAL_ZERO, lengthRational: total, tie: null }],
+    },
+    performance: { startRational: data.startRational, durationRational: total, velocity: PREVIEW_VELOCITY },
+    instrumentId: PREVIEW_NOTE_ID,
+    midiChannel: 0,
+    staffId: 1,
+    voiceNumber: 1,
+  };
+}
+
+/** The note list as it would be after the drag's action; the store and the given list stay as they are. */
+export function applyDragPreview(input: ApplyDragPreviewInput): ApplyDragPreviewResult {
+  const { noteList, dragPreview, selectedNoteIds } = input;
+  switch (dragPreview.type) {
+    case 'scoreNoteMove':
+      return { noteList: previewMove(noteList, dragPreview.data), perfPushedNoteIds: EMPTY_PUSHED_SET };
+    case 'scoreNoteResizeEnd':
+      return { noteList: previewResize(noteList, 'end', dragPreview.data.scoreNoteId, dragPreview.data.newEndRational, dragPreview.data.gridRational, selectedNoteIds), perfPushedNoteIds: EMPTY_PUSHED_SET };
+    case 'scoreNoteResizeStart':
+      return { noteList: previewResize(noteList, 'start', dragPreview.data.scoreNoteId, dragPreview.data.newStartRational, dragPreview.data.gridRational, selectedNoteIds), perfPushedNoteIds: EMPTY_PUSHED_SET };
+    case 'scoreNotPlace':
+      return { noteList: [...noteList, placementNote(dragPreview.data)], perfPushedNoteIds: EMPTY_PUSHED_SET };
+    case 'performanceOnsetEdit':
+    case 'performanceReleaseEdit':
+      return previewPerformance(noteList, dragPreview);
+  }
+}
+
+const PREVIEW_TYPES: ReadonlySet<string> = new Set(['scoreNoteMove', 'scoreNoteResizeEnd', 'scoreNoteResizeStart', 'scoreNotPlace', 'performanceOnsetEdit', 'performanceReleaseEdit']);
+
+/** The preview of the action the input builds, or null for actions that make none (deletes, velocity edits, nothing). */
+export function buildDragPreview(input: BuildActionInput): DragPreview | null {
+  const action = buildAction(input);
+  if (!action || !PREVIEW_TYPES.has(action.type)) return null;
+  return { type: action.type, data: action } as DragPreview;
+}

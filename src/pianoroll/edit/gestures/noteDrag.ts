@@ -1,0 +1,94 @@
+/**
+ * The drag of a note intent (move, resize, performance edit, placement): every movement builds
+ * the would-be action into the store's `dragPreview` and repaints; the release builds it once
+ * more and sends it, with the other selected notes' resizes in the same dispatch. Nothing is
+ * sent while dragging, and an action that changes nothing is dropped.
+ */
+import type { QorAction } from '../../../model/actions';
+import { rationalAdd, rationalEqual, rationalSubtract } from '../../../model/rational';
+import type { Rational } from '../../../model/types';
+import { isDevConsoleEnabled } from '../../../page/devFlags';
+import { extractPianoRollNoteIds, monMouseAction } from '../../../page/monitor';
+import { getNoteId, resolveNoteNumber, scheduleRedraw, spelledPitchToMidi, xToRational, type PianoRollNote, type QorPianoRollStore } from '../../view';
+import { buildActionFromStore, buildActionInputFromStore, collectSelectedNoteList, getEffectiveQorModelContext, type Gesture } from '../buildAction';
+import { findNoteHoldingSegment, isZeroChangeAction, triggerNotePreview } from '../dispatch';
+import { buildDragPreview, resizeFollowerSpan } from '../dragPreview';
+import { NO_HIT } from '../hitTest';
+import { newIdSeed } from '../idSeed';
+import { canvasPoint, cleanupDrag, setupDragListeners } from './dragSlot';
+
+/**
+ * The resizes of the selected notes other than the dragged one, by the dragged chain's change
+ * (in note-list order; none when the change is zero). Each keeps at least one grid.
+ */
+export function buildFollowerResizeList(noteList: readonly PianoRollNote[], selectedNoteIds: ReadonlySet<string>, action: QorAction, grid: Rational): QorAction[] {
+  if (action.type !== 'scoreNoteResizeEnd' && action.type !== 'scoreNoteResizeStart') return [];
+  const dragged = findNoteHoldingSegment(noteList, action.scoreNoteId);
+  if (!dragged) return [];
+  const edge = action.type === 'scoreNoteResizeEnd' ? 'end' : 'start';
+  const delta = action.type === 'scoreNoteResizeEnd'
+    ? rationalSubtract(action.newEndRational, rationalAdd(dragged.score.startRational, dragged.score.totalDurationRational))
+    : rationalSubtract(action.newStartRational, dragged.score.startRational);
+  if (delta.numerator === 0) return [];
+  const list: QorAction[] = [];
+  for (const note of collectSelectedNoteList(noteList, selectedNoteIds)) {
+    if (note === dragged) continue;
+    const span = resizeFollowerSpan(note, edge, delta, grid);
+    const scoreNoteId = getNoteId(note);
+    list.push(edge === 'end'
+      ? { type: 'scoreNoteResizeEnd', scoreNoteId, newEndRational: span.end, idSeed: newIdSeed() }
+      : { type: 'scoreNoteResizeStart', scoreNoteId, newStartRational: span.start, idSeed: newIdSeed() });
+  }
+  return list;
+}
+
+/** Sends the release's action (and its followers) unless it changes nothing. */
+function sendRelease(store: QorPianoRollStore, action: QorAction): void {
+  if (action.type === 'scoreNoteMove') store.lastTouchedMidiNote = spelledPitchToMidi(action.newPitch);
+  if (action.type === 'scoreNotPlace') store.lastTouchedMidiNote = spelledPitchToMidi(action.pitch);
+  if (isZeroChangeAction(store, action)) {
+    if (isDevConsoleEnabled()) console.log('[DBG:dragUp] skipping zero-change');
+    return;
+  }
+  monMouseAction({ event: 'dragUp', action, pendingDeleteIds: [...store.pendingDeleteIds], noteIds: extractPianoRollNoteIds(store.noteList), store });
+  if (action.type === 'scoreNotPlace' && action.idSeed) store.pendingAutoSelect = { noteIdList: [`${action.idSeed}-0`] };
+  const batch = [action, ...buildFollowerResizeList(store.noteList.slice(), store.selectedNoteIds, action, store.config.gridSubdivisionRational)];
+  store.dispatch(batch);
+  triggerNotePreview(store, batch);
+}
+
+/** The drag of the intent in `dragIntent`, from the press position and row. */
+export function startDrag(store: QorPianoRollStore, startRational: Rational, startNoteNumber: number): void {
+  const intent = store.dragIntent;
+  if (!intent) return;
+  cleanupDrag(store);
+  const gestureAt = (event: MouseEvent): Gesture | null => {
+    const point = canvasPoint(store, event);
+    if (!point) return null;
+    return { startRational, startNoteNumber, endRational: xToRational(point.x, store.config, store.scrollX), endNoteNumber: resolveNoteNumber(store, point.y) };
+  };
+  let lastGesture: Gesture | null = null;
+  const onMove = (event: MouseEvent) => {
+    const gesture = gestureAt(event);
+    if (!gesture) return;
+    // The same position and row build the same preview: nothing to repaint.
+    if (lastGesture && store.dragPreview && rationalEqual(lastGesture.endRational, gesture.endRational) && lastGesture.endNoteNumber === gesture.endNoteNumber) return;
+    lastGesture = gesture;
+    store.dragPreview = buildDragPreview({ ...buildActionInputFromStore(store, intent, gesture), qorModelContext: getEffectiveQorModelContext(store) });
+    scheduleRedraw(store);
+  };
+  const onUp = (event: MouseEvent) => {
+    const gesture = gestureAt(event);
+    if (gesture) {
+      const action = buildActionFromStore(store, intent, gesture);
+      if (isDevConsoleEnabled()) console.log('[startDrag:onUp] intent=', intent.type, ', action=', action ? action.type : null);
+      if (action) sendRelease(store, action);
+    }
+    store.dragPreview = null;
+    store.dragIntent = null;
+    store.hoverHit = NO_HIT;
+    scheduleRedraw(store);
+    cleanupDrag(store);
+  };
+  setupDragListeners(store, onMove, onUp);
+}
