@@ -256,8 +256,9 @@ export function QorPianoRollCanvas(props: QorPianoRollCanvasProps & { readonly r
 
   const slots = resolveSlots(store);
   const theme = props.theme;
-  const stripStyle = (top: number, height: number, hidden: boolean) => ({
-    position: 'sticky' as const, top, height, zIndex: 2, display: hidden ? 'none' : 'block', width: canvasWidth,
+  // A strip whose box or refusal note is open lies above the strips below it, which the box overlaps.
+  const stripStyle = (top: number, height: number, hidden: boolean, raised = false) => ({
+    position: 'sticky' as const, top, height, zIndex: raised ? 3 : 2, display: hidden ? 'none' : 'block', width: canvasWidth,
   });
   const canvasStyle = { position: 'absolute' as const, left: 0, top: 0, width: canvasWidth, height: canvasHeight, display: 'block' };
   const popups: ViewPopups = { chordInput, chordContextMenu, chordTooltip, keySignatureInput, keySignatureContextMenu, sectionInput, sectionContextMenu, meterContextMenu };
@@ -279,15 +280,15 @@ export function QorPianoRollCanvas(props: QorPianoRollCanvasProps & { readonly r
         <StripToggleButtons collapsed={collapsed} />
       </div>
       <canvas ref={rulerRef} style={{ ...stripStyle(laneTops.ruler, RULER_HEIGHT, false), display: 'block' }} />
-      <div style={stripStyle(laneTops.chord, CHORD_AREA_HEIGHT, collapsed.has('chord'))}>
+      <div style={stripStyle(laneTops.chord, CHORD_AREA_HEIGHT, collapsed.has('chord'), chordInput !== null || stripNotice.notice?.lane === 'chord')}>
         <canvas ref={chordRef} data-testid="chord-strip" style={{ display: 'block', width: collapsed.has('chord') ? 0 : canvasWidth, height: CHORD_AREA_HEIGHT }} />
         {!collapsed.has('chord') && <ChordStripControls {...stripControls} stripHeight={CHORD_AREA_HEIGHT} />}
       </div>
-      <div style={stripStyle(laneTops.key, KEY_SIGNATURE_AREA_HEIGHT, collapsed.has('key'))}>
+      <div style={stripStyle(laneTops.key, KEY_SIGNATURE_AREA_HEIGHT, collapsed.has('key'), keySignatureInput !== null || stripNotice.notice?.lane === 'key')}>
         <canvas ref={keyRef} data-testid="key-signature-strip" style={{ display: 'block', width: collapsed.has('key') ? 0 : canvasWidth, height: KEY_SIGNATURE_AREA_HEIGHT }} />
         {!collapsed.has('key') && <KeySignatureStripControls {...stripControls} stripHeight={KEY_SIGNATURE_AREA_HEIGHT} />}
       </div>
-      <div style={stripStyle(laneTops.section, SECTION_AREA_HEIGHT, collapsed.has('section'))}>
+      <div style={stripStyle(laneTops.section, SECTION_AREA_HEIGHT, collapsed.has('section'), sectionInput !== null)}>
         <canvas ref={sectionRef} data-testid="section-strip" style={{ display: 'block', width: collapsed.has('section') ? 0 : canvasWidth, height: SECTION_AREA_HEIGHT }} />
         {!collapsed.has('section') && <SectionStripControls {...stripControls} stripHeight={SECTION_AREA_HEIGHT} />}
       </div>
