@@ -142,7 +142,9 @@ export function readChordText(typed: string): ChordTextReading {
 
   const quality = matchChordQuality(rewriteQualityAlias(remainder.trim()));
   const tensions = readTensionText(quality.restText);
-  if (!tensions.complete) return refuse(text, `"${quality.restText.trim()}" cannot be read as a quality or tensions.`);
+  if (!tensions.complete) {
+    return refuse(text, `"${quality.restText.trim()}" cannot be read. Write a quality such as m7, Maj7, 7sus4 or dim7, then tensions among 9, b9, #9, 11, #11, 13, b13.`);
+  }
   const displaySnapshot: DisplaySnapshot = {
     rootLetterCase: detectLetterCase(text[0]),
     ...(bassLetterCase ? { bassLetterCase } : {}),

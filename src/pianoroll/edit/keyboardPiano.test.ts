@@ -2,6 +2,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { rational } from '../../model/rational';
 import type { ScoreNotPlaceAction } from '../../model/actions';
+import { DEFAULT_THEME } from '../view';
+import { syncPropsIntoStore } from '../view/canvas/storeSync';
 import { manualFrames } from '../view/paint/paintTestKit';
 import { entryStore, predictableSeeds } from './entryTestKit';
 import {
@@ -249,5 +251,29 @@ describe('preview notes', () => {
     const { store } = entryStore({ playhead: null });
     handlePreviewNoteOn(store, 60, 100);
     expect(store.midiPreviewNoteList).toEqual([]);
+  });
+});
+
+describe('the page switching the piano and velocity (the toolbar)', () => {
+  it('carries a changed switch, octave and velocity into the store and releases held keys when switched off', () => {
+    const { store, sound } = pianoStore();
+    const side = { config: store.config, drumAdapter: null, displayMode: 'scoreAndPerf' as const, laneLayout: null, setPixelsPerTick: () => undefined, setRowHeightScale: () => undefined, setDisplayMode: () => undefined, openContextMenu: () => undefined, showGridToast: () => undefined, canvasId: 'v', isActive: () => true, releaseKeyboardPiano: cleanupKeyboardPiano };
+    const sync = (page: { keyboardPianoEnabled: boolean; keyboardPianoOctave: number; inputVelocity: number }) => {
+      const { playheadRational, startNotePreview, stopNotePreview } = store;
+      syncPropsIntoStore(store, { noteList: [], theme: DEFAULT_THEME, startNotePreview, stopNotePreview, ...page }, side);
+      store.playheadRational = playheadRational;
+    };
+    store.keyboardPianoEnabled = false;
+    sync({ keyboardPianoEnabled: true, keyboardPianoOctave: 4, inputVelocity: 100 });
+    expect([store.keyboardPianoEnabled, store.inputVelocity]).toEqual([true, 100]);
+    handlePianoModeFilter(store, key('a'));
+    handlePianoModeFilter(store, key('z'));
+    // A render with the same page values keeps the store's own octave change.
+    sync({ keyboardPianoEnabled: true, keyboardPianoOctave: 4, inputVelocity: 100 });
+    expect(store.keyboardPianoOctave).toBe(3);
+    sync({ keyboardPianoEnabled: false, keyboardPianoOctave: 3, inputVelocity: 100 });
+    expect(store.keyboardPianoEnabled).toBe(false);
+    expect(sound).toEqual(['on 60 100', 'off 60']);
+    expect(store._keyboardPianoHeldKeyMap.size).toBe(0);
   });
 });

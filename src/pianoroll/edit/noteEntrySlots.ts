@@ -3,12 +3,13 @@
  * handlers and box commits, and the release of held piano keys on blur and when a view goes.
  */
 import { registerPianoRollSlots, type PianoRollSlots } from '../view';
-import { setupKeyboardPianoRelease } from './keyboardPiano';
+import { cleanupKeyboardPiano, setupKeyboardPianoRelease } from './keyboardPiano';
 import { STRIP_EDITING_SLOTS } from './strips/stripSlots';
 
 export const NOTE_ENTRY_SLOTS: PianoRollSlots = Object.freeze({
   ...STRIP_EDITING_SLOTS,
   setupNoteEntryListeners: setupKeyboardPianoRelease,
+  releaseKeyboardPiano: cleanupKeyboardPiano,
 });
 
 export function registerStripAndEntryEditing(): void {

@@ -53,6 +53,8 @@ export interface PianoRollSlots {
   readonly setupKeyboardHandler?: ListenerSetup;
   /** Listeners of note entry beside the key chain (held piano keys released on blur and unmount). */
   readonly setupNoteEntryListeners?: ListenerSetup;
+  /** Releases every held piano key (the page switched the keyboard piano off). */
+  readonly releaseKeyboardPiano?: (store: QorPianoRollStore) => void;
   /** The non-passive wheel listener on one element (note canvas, chord strip, key strip). */
   readonly setupWheelHandler?: (store: QorPianoRollStore, element: HTMLElement) => () => void;
   /** Pointer listeners of the three strips; the popups they open are the component's (`StripPopupSetters`). */

@@ -27,7 +27,7 @@ import { syncPropsIntoStore } from './storeSync';
 import { findScrollParent, useCanvasScroll } from './useCanvasScroll';
 import { useCloseOnOutsideClick } from './useCloseOnOutsideClick';
 import { QorContextMenuPanel } from '../../../toolbar';
-import { ChordStripControls, KeySignatureStripControls, SectionStripControls, StripToggleButtons, ViewMenus, useStripNotice, type ViewPopupSetters, type ViewPopups } from '../controls/ViewControls';
+import { ChordStripControls, KeySignatureStripControls, SectionStripControls, StripNoticeLayer, StripToggleButtons, ViewMenus, useStripNotice, type ViewPopupSetters, type ViewPopups } from '../controls/ViewControls';
 import { Legend, buildLegendContent } from '../controls/Legend';
 import { WithLocale } from '../controls/WithLocale';
 import type {
@@ -160,6 +160,7 @@ export function QorPianoRollCanvas(props: QorPianoRollCanvasProps & { readonly r
     showGridToast,
     canvasId: store.canvasId,
     isActive,
+    releaseKeyboardPiano: resolveSlots(store).releaseKeyboardPiano,
   });
 
   // Effect 1: canvases, scroll container and header height.
@@ -265,7 +266,7 @@ export function QorPianoRollCanvas(props: QorPianoRollCanvasProps & { readonly r
   const setters: ViewPopupSetters = {
     setChordInput, setChordContextMenu, setChordTooltip, setKeySignatureInput, setKeySignatureContextMenu, setSectionInput, setSectionContextMenu, setMeterContextMenu,
   };
-  const stripControls = { store, popups, setters, commits: slots.stripCommits, notice: stripNotice.notice, showNotice: stripNotice.show };
+  const stripControls = { store, popups, setters, commits: slots.stripCommits, showNotice: stripNotice.show };
   const legend = buildLegendContent({
     ccOverlay: props.ccOverlay,
     ccMappingList: props.ccMappingList ?? [],
@@ -280,11 +281,11 @@ export function QorPianoRollCanvas(props: QorPianoRollCanvasProps & { readonly r
         <StripToggleButtons collapsed={collapsed} />
       </div>
       <canvas ref={rulerRef} style={{ ...stripStyle(laneTops.ruler, RULER_HEIGHT, false), display: 'block' }} />
-      <div style={stripStyle(laneTops.chord, CHORD_AREA_HEIGHT, collapsed.has('chord'), chordInput !== null || stripNotice.notice?.lane === 'chord')}>
+      <div style={stripStyle(laneTops.chord, CHORD_AREA_HEIGHT, collapsed.has('chord'), chordInput !== null)}>
         <canvas ref={chordRef} data-testid="chord-strip" style={{ display: 'block', width: collapsed.has('chord') ? 0 : canvasWidth, height: CHORD_AREA_HEIGHT }} />
         {!collapsed.has('chord') && <ChordStripControls {...stripControls} stripHeight={CHORD_AREA_HEIGHT} />}
       </div>
-      <div style={stripStyle(laneTops.key, KEY_SIGNATURE_AREA_HEIGHT, collapsed.has('key'), keySignatureInput !== null || stripNotice.notice?.lane === 'key')}>
+      <div style={stripStyle(laneTops.key, KEY_SIGNATURE_AREA_HEIGHT, collapsed.has('key'), keySignatureInput !== null)}>
         <canvas ref={keyRef} data-testid="key-signature-strip" style={{ display: 'block', width: collapsed.has('key') ? 0 : canvasWidth, height: KEY_SIGNATURE_AREA_HEIGHT }} />
         {!collapsed.has('key') && <KeySignatureStripControls {...stripControls} stripHeight={KEY_SIGNATURE_AREA_HEIGHT} />}
       </div>
@@ -300,6 +301,7 @@ export function QorPianoRollCanvas(props: QorPianoRollCanvasProps & { readonly r
         </div>
       </div>
       <ViewMenus store={store} popups={popups} setters={setters} />
+      <StripNoticeLayer notice={stripNotice.notice} />
       {contextMenu && (
         <WithLocale>
           <QorContextMenuPanel

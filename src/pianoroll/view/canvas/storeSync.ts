@@ -31,6 +31,33 @@ export interface ComponentSide {
   readonly showGridToast: (label: string) => void;
   readonly canvasId: string;
   readonly isActive: () => boolean;
+  /** Releases the held piano keys when the page switches the keyboard piano off. */
+  readonly releaseKeyboardPiano?: (store: QorPianoRollStore) => void;
+}
+
+interface GivenPageValues {
+  keyboardPianoEnabled?: boolean;
+  keyboardPianoOctave?: number;
+  inputVelocity?: number;
+}
+
+/** The page values each store was last given, so that only a change made elsewhere is carried in. */
+const lastGiven = new WeakMap<QorPianoRollStore, GivenPageValues>();
+
+/**
+ * The keyboard piano's switch and octave and the input velocity belong to the store, which
+ * hands its own changes to the page; a change the page made elsewhere (the toolbar) comes back in
+ * here. Switching the piano off releases its held keys, so no note is left sounding.
+ */
+function syncPageEntryValues(store: QorPianoRollStore, props: QorPianoRollCanvasProps, side: ComponentSide): void {
+  const given = lastGiven.get(store) ?? {};
+  if (props.keyboardPianoEnabled !== undefined && props.keyboardPianoEnabled !== given.keyboardPianoEnabled) {
+    if (store.keyboardPianoEnabled && !props.keyboardPianoEnabled) side.releaseKeyboardPiano?.(store);
+    store.keyboardPianoEnabled = props.keyboardPianoEnabled;
+  }
+  if (props.keyboardPianoOctave !== undefined && props.keyboardPianoOctave !== given.keyboardPianoOctave) store.keyboardPianoOctave = props.keyboardPianoOctave;
+  if (props.inputVelocity !== undefined && props.inputVelocity !== given.inputVelocity) store.inputVelocity = props.inputVelocity;
+  lastGiven.set(store, { keyboardPianoEnabled: props.keyboardPianoEnabled, keyboardPianoOctave: props.keyboardPianoOctave, inputVelocity: props.inputVelocity });
 }
 
 function sameLane(a: CcLane | null, b: CcLane | null): boolean {
@@ -88,6 +115,7 @@ export function syncPropsIntoStore(store: QorPianoRollStore, props: QorPianoRoll
   store.setInputVelocity = props.onInputVelocityChange ?? doNothing;
   store.setKeyboardPianoEnabled = props.onKeyboardPianoEnabledChange ?? doNothing;
   store.setKeyboardPianoOctave = props.onKeyboardPianoOctaveChange ?? doNothing;
+  syncPageEntryValues(store, props, side);
   store.showGridToast = side.showGridToast;
   const resolveStaffId = props.resolveStaffId;
   const viewPresetId = store.qorModelContext.viewPresetId;

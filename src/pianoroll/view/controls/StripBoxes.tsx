@@ -221,17 +221,17 @@ export function ChordTooltip({ tooltip }: { readonly tooltip: ChordTooltipReques
   );
 }
 
-/** Why a typed text was refused, shown under its strip for a few seconds. */
+/** Why a typed text was refused, fixed under the refused box (viewport px). */
 export function StripNotice({ message, top, left }: { readonly message: string; readonly top: number; readonly left: number }) {
   return (
     <div
       role="alert"
       data-testid="strip-notice"
       style={{
-        position: 'absolute',
+        position: 'fixed',
         left,
         top,
-        zIndex: 5,
+        zIndex: 15,
         maxWidth: 420,
         font: '12px sans-serif',
         color: '#ffd6d6',

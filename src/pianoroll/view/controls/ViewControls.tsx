@@ -84,15 +84,17 @@ export function StripToggleButtons({ collapsed }: { readonly collapsed: Readonly
   );
 }
 
-/** A refusal reason under one strip, for a few seconds. */
+/** A refusal reason, shown just under the box that was refused (viewport px). */
 export interface StripNoticeState {
   readonly lane: LaneName;
-  readonly x: number;
+  readonly left: number;
+  readonly top: number;
   readonly message: string;
 }
 
 export const STRIP_NOTICE_MS = 4000;
 
+/** The reason of the last refusal: gone after a few seconds or at the next press anywhere. */
 export function useStripNotice(): { readonly notice: StripNoticeState | null; readonly show: (notice: StripNoticeState) => void } {
   const [notice, setNotice] = useState<StripNoticeState | null>(null);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -104,10 +106,22 @@ export function useStripNotice(): { readonly notice: StripNoticeState | null; re
       setNotice(null);
     }, STRIP_NOTICE_MS);
   }, []);
+  useEffect(() => {
+    if (!notice) return undefined;
+    const hide = () => setNotice(null);
+    window.addEventListener('mousedown', hide, true);
+    return () => window.removeEventListener('mousedown', hide, true);
+  }, [notice]);
   useEffect(() => () => {
     if (timer.current) clearTimeout(timer.current);
   }, []);
   return { notice, show };
+}
+
+/** Where a refusal note goes: under the box at canvas x of the strip canvas. */
+function noticePlace(canvas: HTMLCanvasElement | null, x: number): { readonly left: number; readonly top: number } {
+  const box = canvas?.getBoundingClientRect();
+  return { left: Math.max(0, (box?.left ?? 0) + x), top: (box?.bottom ?? 0) + 6 };
 }
 
 const identityKeys = new WeakMap<object, number>();
@@ -132,13 +146,12 @@ interface StripControlsProps {
   readonly setters: ViewPopupSetters;
   readonly commits: StripCommits | undefined;
   readonly stripHeight: number;
-  readonly notice: StripNoticeState | null;
   readonly showNotice: (notice: StripNoticeState) => void;
 }
 
-function noticeFor(props: StripControlsProps, lane: LaneName) {
-  const { notice } = props;
-  return notice && notice.lane === lane ? <StripNotice message={notice.message} left={Math.max(0, notice.x)} top={props.stripHeight + 6} /> : null;
+/** The refusal note, fixed above every strip and the notes. */
+export function StripNoticeLayer({ notice }: { readonly notice: StripNoticeState | null }) {
+  return notice ? <StripNotice message={notice.message} left={notice.left} top={notice.top} /> : null;
 }
 
 export function ChordStripControls(props: StripControlsProps) {
@@ -153,10 +166,9 @@ export function ChordStripControls(props: StripControlsProps) {
           stripHeight={props.stripHeight}
           commit={(open, text) => (commits ? commits.commitChordInput(store, open, text) : REFUSED_WITHOUT_EDITING)}
           close={() => setters.setChordInput(null)}
-          onRefused={(message) => props.showNotice({ lane: 'chord', x: request.x, message })}
+          onRefused={(message) => props.showNotice({ lane: 'chord', message, ...noticePlace(store.chordAreaCanvas, request.x) })}
         />
       )}
-      {noticeFor(props, 'chord')}
     </>
   );
 }
@@ -173,10 +185,9 @@ export function KeySignatureStripControls(props: StripControlsProps) {
           stripHeight={props.stripHeight}
           commit={(open, text) => (commits ? commits.commitKeySignatureInput(store, open, text) : REFUSED_WITHOUT_EDITING)}
           close={() => setters.setKeySignatureInput(null)}
-          onRefused={(message) => props.showNotice({ lane: 'key', x: request.x, message })}
+          onRefused={(message) => props.showNotice({ lane: 'key', message, ...noticePlace(store.keySignatureAreaCanvas, request.x) })}
         />
       )}
-      {noticeFor(props, 'key')}
     </>
   );
 }

@@ -177,7 +177,8 @@ export function redraw(store: QorPianoRollStore): void {
       canvasHeight: height,
       ccLane: store.activeCcLane,
       parameter: store.ccOverlay.parameter,
-      instrumentId: store.qorModelContext.instrumentId,
+      // The title names the instrument as the musician knows it (ids are opaque), the id without a name.
+      instrumentId: store.instrumentList.find((instrument) => instrument.id === store.qorModelContext.instrumentId)?.name || store.qorModelContext.instrumentId,
       config,
       scrollX,
       selectedIndices: store.selectedCcBpIndices,
