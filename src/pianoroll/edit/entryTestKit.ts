@@ -3,6 +3,7 @@ import type { QorAction } from '../../model/actions';
 import { rational } from '../../model/rational';
 import type { Rational } from '../../model/types';
 import { createQorPianoRollStore, DEFAULT_PIANO_ROLL_CONFIG, type QorPianoRollStore } from '../view';
+import type { ComponentSide } from '../view/canvas/storeSync';
 import { setIdSeedSource } from './idSeed';
 
 export interface EntryFixture {
@@ -35,4 +36,22 @@ export function entryStore(options: { readonly playhead?: Rational | null; reado
 
 export function onlyPlacements(sent: readonly QorAction[][]): QorAction[][] {
   return sent.map((list) => list.filter((action) => action.type === 'scoreNotPlace'));
+}
+
+/** What the view component contributes to a store sync, for tests that sync properties by hand. */
+export function componentSide(store: QorPianoRollStore, extra: Partial<ComponentSide> = {}): ComponentSide {
+  return {
+    config: store.config,
+    drumAdapter: null,
+    displayMode: 'scoreAndPerf',
+    laneLayout: null,
+    setPixelsPerTick: () => undefined,
+    setRowHeightScale: () => undefined,
+    setDisplayMode: () => undefined,
+    openContextMenu: () => undefined,
+    showGridToast: () => undefined,
+    canvasId: 'view',
+    isActive: () => true,
+    ...extra,
+  };
 }

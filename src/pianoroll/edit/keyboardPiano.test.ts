@@ -5,7 +5,7 @@ import type { ScoreNotPlaceAction } from '../../model/actions';
 import { DEFAULT_THEME } from '../view';
 import { syncPropsIntoStore } from '../view/canvas/storeSync';
 import { manualFrames } from '../view/paint/paintTestKit';
-import { entryStore, predictableSeeds } from './entryTestKit';
+import { componentSide, entryStore, predictableSeeds } from './entryTestKit';
 import {
   cleanupKeyboardPiano,
   handleAdvancePlayheadToggle,
@@ -257,7 +257,7 @@ describe('preview notes', () => {
 describe('the page switching the piano and velocity (the toolbar)', () => {
   it('carries a changed switch, octave and velocity into the store and releases held keys when switched off', () => {
     const { store, sound } = pianoStore();
-    const side = { config: store.config, drumAdapter: null, displayMode: 'scoreAndPerf' as const, laneLayout: null, setPixelsPerTick: () => undefined, setRowHeightScale: () => undefined, setDisplayMode: () => undefined, openContextMenu: () => undefined, showGridToast: () => undefined, canvasId: 'v', isActive: () => true, releaseKeyboardPiano: cleanupKeyboardPiano };
+    const side = componentSide(store, { releaseKeyboardPiano: cleanupKeyboardPiano });
     const sync = (page: { keyboardPianoEnabled: boolean; keyboardPianoOctave: number; inputVelocity: number }) => {
       const { playheadRational, startNotePreview, stopNotePreview } = store;
       syncPropsIntoStore(store, { noteList: [], theme: DEFAULT_THEME, startNotePreview, stopNotePreview, ...page }, side);

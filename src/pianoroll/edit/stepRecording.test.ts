@@ -4,7 +4,7 @@ import type { ScoreNotPlaceAction } from '../../model/actions';
 import { DEFAULT_THEME, getActiveStepNoteList, hasActiveStepNotes } from '../view';
 import { syncPropsIntoStore } from '../view/canvas/storeSync';
 import { manualFrames } from '../view/paint/paintTestKit';
-import { entryStore, predictableSeeds } from './entryTestKit';
+import { componentSide, entryStore, predictableSeeds } from './entryTestKit';
 import {
   cleanupStepRecording,
   extendStepNotes,
@@ -175,7 +175,7 @@ describe('step recording', () => {
 describe('switching step recording off elsewhere', () => {
   it('drops held and pending notes when the page state turns it off (the toolbar button)', () => {
     const { store } = stepStore();
-    const side = { config: store.config, drumAdapter: null, displayMode: 'scoreAndPerf' as const, laneLayout: null, setPixelsPerTick: () => undefined, setRowHeightScale: () => undefined, setDisplayMode: () => undefined, openContextMenu: () => undefined, showGridToast: () => undefined, canvasId: 'v', isActive: () => true };
+    const side = componentSide(store);
     const props = (enabled: boolean) => ({ noteList: [], theme: DEFAULT_THEME, stepRecording: { ...store.stepRecording, enabled } });
     syncPropsIntoStore(store, props(true), side);
     handleStepSustainPedalChange(store, true);

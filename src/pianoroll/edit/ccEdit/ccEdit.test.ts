@@ -6,7 +6,7 @@ import { fakeCanvas } from '../../view/paint/recordingContext';
 import { manualFrames } from '../../view/paint/paintTestKit';
 import { syncPropsIntoStore } from '../../view/canvas/storeSync';
 import { DEFAULT_THEME } from '../../view';
-import { entryStore, predictableSeeds } from '../entryTestKit';
+import { componentSide, entryStore, predictableSeeds } from '../entryTestKit';
 import { ccHitTestBp, handleCcBpDelete, handleCcDoubleClick, handleCcMouseDown, resolveCcDoubleClickIntent, strokePointList } from './ccEdit';
 
 // The note canvas is 800 × 254 px: value v of 0..127 is at y = 254 − v × 2; tick t at x = 48 + t / 4.
@@ -168,7 +168,7 @@ describe('deleting breakpoints', () => {
     const { store, sent } = ccStore('select');
     const dispatch = store.dispatch;
     const props = (ccLaneList: CcLane[]) => ({ noteList: [], theme: DEFAULT_THEME, dispatch, qorModelContext: store.qorModelContext, ccOverlay: store.ccOverlay, ccLaneList });
-    const side = { config: store.config, drumAdapter: null, displayMode: 'scoreAndPerf' as const, laneLayout: null, setPixelsPerTick: () => undefined, setRowHeightScale: () => undefined, setDisplayMode: () => undefined, openContextMenu: () => undefined, showGridToast: () => undefined, canvasId: 'v', isActive: () => true };
+    const side = componentSide(store);
     const first = lane([['a', 480, 64], ['b', 960, 100], ['c', 1440, 20]]);
     syncPropsIntoStore(store, props([first]), side);
     store.selectedCcBpIndices = new Set([1, 2]);

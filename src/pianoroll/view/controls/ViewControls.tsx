@@ -12,7 +12,7 @@ import type { QorPianoRollStore } from '../model/store';
 import type { StripCommits, StripPopupSetters } from '../slots';
 import { resolveChordTick } from '../strips/areaLayout';
 import { ChordInputBox, ChordTooltip, KeySignatureInputBox, SectionChoice, StripNotice } from './StripBoxes';
-import { MeterMenu, PopupMenu } from './StripMenus';
+import { MeterMenu, PopupMenu, type MenuItem } from './StripMenus';
 import type {
   ChordContextMenuRequest,
   ChordInputRequest,
@@ -212,6 +212,24 @@ function measureStartX(store: QorPianoRollStore, measureNumber: number): number 
   return tickToX(measure?.startTick ?? 0, store.config, store.scrollX);
 }
 
+/** Menu items that close their menu once they have acted. */
+function closing(close: () => void, itemList: readonly MenuItem[]): MenuItem[] {
+  return itemList.map((item) => ({
+    ...item,
+    onSelect: () => {
+      item.onSelect();
+      close();
+    },
+  }));
+}
+
+/** "Edit" and "Delete" on a strip item, or the one "Add … here" item on empty space. */
+function stripMenuItems(close: () => void, menu: { readonly onEdit: () => void; readonly onDelete: () => void } | { readonly addLabel: string; readonly onAdd: () => void }): MenuItem[] {
+  return closing(close, 'addLabel' in menu
+    ? [{ label: menu.addLabel, onSelect: menu.onAdd }]
+    : [{ label: 'Edit', onSelect: menu.onEdit }, { label: 'Delete', warning: true, onSelect: menu.onDelete }]);
+}
+
 /** The three strip menus, the meter menu and the chord tooltip. */
 export function ViewMenus({ store, popups, setters }: { readonly store: QorPianoRollStore; readonly popups: ViewPopups; readonly setters: ViewPopupSetters }) {
   const send = store.dispatch;
@@ -222,6 +240,7 @@ export function ViewMenus({ store, popups, setters }: { readonly store: QorPiano
   const closeChordMenu = () => setters.setChordContextMenu(null);
   const closeKeyMenu = () => setters.setKeySignatureContextMenu(null);
   const closeSectionMenu = () => setters.setSectionContextMenu(null);
+  const boxX = (tick: number) => tickToX(tick, store.config, store.scrollX);
   return (
     <>
       {popups.chordTooltip && <ChordTooltip tooltip={popups.chordTooltip} />}
@@ -231,36 +250,15 @@ export function ViewMenus({ store, popups, setters }: { readonly store: QorPiano
           y={chordMenu.y}
           minWidth={100}
           testId="chord-menu"
-          itemList={
-            chordMenu.type === 'chord'
-              ? [
-                  {
-                    label: 'Edit',
-                    onSelect: () => {
-                      const tick = resolveChordTick(chordMenu.chordSymbol, store.scoreModelNoteList, store.ticksPerBeat);
-                      if (tick !== null) setters.setChordInput({ x: tickToX(tick, store.config, store.scrollX), tick, existingChordSymbol: chordMenu.chordSymbol });
-                      closeChordMenu();
-                    },
-                  },
-                  {
-                    label: 'Delete',
-                    warning: true,
-                    onSelect: () => {
-                      send([{ type: 'chordSymbolDelete', chordSymbolId: chordMenu.chordSymbol.id }]);
-                      closeChordMenu();
-                    },
-                  },
-                ]
-              : [
-                  {
-                    label: 'Add chord here',
-                    onSelect: () => {
-                      setters.setChordInput({ x: tickToX(chordMenu.tick, store.config, store.scrollX), tick: chordMenu.tick });
-                      closeChordMenu();
-                    },
-                  },
-                ]
-          }
+          itemList={stripMenuItems(closeChordMenu, chordMenu.type === 'chord'
+            ? {
+                onEdit: () => {
+                  const tick = resolveChordTick(chordMenu.chordSymbol, store.scoreModelNoteList, store.ticksPerBeat);
+                  if (tick !== null) setters.setChordInput({ x: boxX(tick), tick, existingChordSymbol: chordMenu.chordSymbol });
+                },
+                onDelete: () => send([{ type: 'chordSymbolDelete', chordSymbolId: chordMenu.chordSymbol.id }]),
+              }
+            : { addLabel: 'Add chord here', onAdd: () => setters.setChordInput({ x: boxX(chordMenu.tick), tick: chordMenu.tick }) })}
         />
       )}
       {keyMenu && (
@@ -269,36 +267,15 @@ export function ViewMenus({ store, popups, setters }: { readonly store: QorPiano
           y={keyMenu.y}
           testId="key-signature-menu"
           onLeave={closeKeyMenu}
-          itemList={
-            keyMenu.type === 'keySig'
-              ? [
-                  {
-                    label: 'Edit',
-                    onSelect: () => {
-                      const change = keyMenu.keySignatureChange;
-                      setters.setKeySignatureInput({ x: measureStartX(store, change.measureNumber), measureNumber: change.measureNumber, existingKeySignatureChange: change });
-                      closeKeyMenu();
-                    },
-                  },
-                  {
-                    label: 'Delete',
-                    warning: true,
-                    onSelect: () => {
-                      send([{ type: 'keySignatureChangeRemove', measureNumber: keyMenu.keySignatureChange.measureNumber }]);
-                      closeKeyMenu();
-                    },
-                  },
-                ]
-              : [
-                  {
-                    label: 'Add key signature here',
-                    onSelect: () => {
-                      setters.setKeySignatureInput({ x: measureStartX(store, keyMenu.measureNumber), measureNumber: keyMenu.measureNumber });
-                      closeKeyMenu();
-                    },
-                  },
-                ]
-          }
+          itemList={stripMenuItems(closeKeyMenu, keyMenu.type === 'keySig'
+            ? {
+                onEdit: () => {
+                  const change = keyMenu.keySignatureChange;
+                  setters.setKeySignatureInput({ x: measureStartX(store, change.measureNumber), measureNumber: change.measureNumber, existingKeySignatureChange: change });
+                },
+                onDelete: () => send([{ type: 'keySignatureChangeRemove', measureNumber: keyMenu.keySignatureChange.measureNumber }]),
+              }
+            : { addLabel: 'Add key signature here', onAdd: () => setters.setKeySignatureInput({ x: measureStartX(store, keyMenu.measureNumber), measureNumber: keyMenu.measureNumber }) })}
         />
       )}
       {sectionMenu && (
@@ -307,36 +284,15 @@ export function ViewMenus({ store, popups, setters }: { readonly store: QorPiano
           y={sectionMenu.y}
           testId="section-menu"
           onLeave={closeSectionMenu}
-          itemList={
-            sectionMenu.type === 'section'
-              ? [
-                  {
-                    label: 'Edit',
-                    onSelect: () => {
-                      const change = sectionMenu.sectionChange;
-                      setters.setSectionInput({ x: measureStartX(store, change.measureNumber), measureNumber: change.measureNumber, existingSectionChange: change });
-                      closeSectionMenu();
-                    },
-                  },
-                  {
-                    label: 'Delete',
-                    warning: true,
-                    onSelect: () => {
-                      send([{ type: 'sectionChangeRemove', measureNumber: sectionMenu.sectionChange.measureNumber }]);
-                      closeSectionMenu();
-                    },
-                  },
-                ]
-              : [
-                  {
-                    label: 'Add section here',
-                    onSelect: () => {
-                      setters.setSectionInput({ x: measureStartX(store, sectionMenu.measureNumber), measureNumber: sectionMenu.measureNumber });
-                      closeSectionMenu();
-                    },
-                  },
-                ]
-          }
+          itemList={stripMenuItems(closeSectionMenu, sectionMenu.type === 'section'
+            ? {
+                onEdit: () => {
+                  const change = sectionMenu.sectionChange;
+                  setters.setSectionInput({ x: measureStartX(store, change.measureNumber), measureNumber: change.measureNumber, existingSectionChange: change });
+                },
+                onDelete: () => send([{ type: 'sectionChangeRemove', measureNumber: sectionMenu.sectionChange.measureNumber }]),
+              }
+            : { addLabel: 'Add section here', onAdd: () => setters.setSectionInput({ x: measureStartX(store, sectionMenu.measureNumber), measureNumber: sectionMenu.measureNumber }) })}
         />
       )}
       {meterMenu && (
