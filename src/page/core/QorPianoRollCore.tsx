@@ -260,6 +260,13 @@ export function QorPianoRollCore({ connection, fileSave, playheadRationalRef }: 
   const onLyricCommit = (scoreNoteId: string, text: string, syllablePosition: Parameters<typeof commitLyric>[4]) =>
     commitLyric(selection.lyricInputState, dispatch, scoreNoteId, text, syllablePosition);
   const onDeveloperPaste = (text: string) => pasteDeveloperModel(text, loadModelWithReset);
+  // A saved file joins the server's recent files: the page reads them again after the save.
+  const { saveLocal: saveLocalFile, localFs } = fileSave;
+  const { refreshStatus } = localFs;
+  const saveLocal = useCallback(async () => {
+    await saveLocalFile();
+    await refreshStatus();
+  }, [saveLocalFile, refreshStatus]);
 
   const toolbarProps = useToolbarProps({
     qorModel,
@@ -271,7 +278,7 @@ export function QorPianoRollCore({ connection, fileSave, playheadRationalRef }: 
     redo: connection.redo,
     loadModel: loadModelWithReset,
     saveIndicator: fileSave.saveIndicator,
-    saveLocal: fileSave.saveLocal,
+    saveLocal,
     saveCloud: fileSave.saveCloud,
     handleImport,
     isDirty: fileSave.isDirty,
@@ -303,6 +310,7 @@ export function QorPianoRollCore({ connection, fileSave, playheadRationalRef }: 
 
   useCoreEffects({
     connection,
+    refreshFileStatus: refreshStatus,
     fileSave,
     addToast: toast.addToast,
     resetProjectState,
@@ -323,6 +331,7 @@ export function QorPianoRollCore({ connection, fileSave, playheadRationalRef }: 
           qorModel={qorModel}
           connection={connection}
           fileSave={fileSave}
+          saveLocal={saveLocal}
           derived={derived}
           theme={theme}
           ppq={ppq}

@@ -16,13 +16,14 @@ export {
   type SegmentTie,
 } from './model/pianoRollNotes';
 export { qorModelToPianoRollNoteList } from './model/pianoRollNoteList';
+export { findNoteByIdIndexed, indexOfSegmentHolder, indicesOfNoteIds, indicesOfSegmentHolders, segmentHolderIndex } from './model/noteIndex';
 export * from './model/transposeIds';
 export * from './model/drumRows';
 export * from './model/lanes';
 export * from './model/storeTypes';
 export * from './model/store';
 export * from './model/viewportFollow';
-export { cancelScheduledRedraw, collectScoreNoteIdList, scheduleRedraw, serializeSelection, setFrameScheduler, type FrameScheduler } from './paint/redrawScheduler';
+export { cancelScheduledRedraw, collectScoreNoteIdList, reportSelectionChange, scheduleRedraw, serializeSelection, setFrameScheduler, type FrameScheduler } from './paint/redrawScheduler';
 export { movePlayheadToSelection, triggerSelectionPreview } from './paint/selectionServices';
 export { redraw, redrawRuler, resolveSlots, MAX_PREVIEW_NOTES } from './paint/redraw';
 export { setupDprCanvas, type PreparedCanvas } from './paint/canvasSetup';

@@ -18,7 +18,7 @@ import { calcLaneTops, computeLaneLayout } from '../model/lanes';
 import { createQorPianoRollStore, type QorPianoRollCanvasHandle, type QorPianoRollStore } from '../model/store';
 import type { DisplayMode } from '../model/storeTypes';
 import { redraw, resolveSlots } from '../paint/redraw';
-import { cancelScheduledRedraw, scheduleRedraw } from '../paint/redrawScheduler';
+import { cancelScheduledRedraw, reportSelectionChange, scheduleRedraw } from '../paint/redrawScheduler';
 import { rational } from '../../../model/rational';
 import { createCanvasId, getActiveCanvasId } from './activeCanvas';
 import type { QorPianoRollCanvasProps } from './canvasProps';
@@ -177,19 +177,20 @@ export function QorPianoRollCanvas(props: QorPianoRollCanvasProps & { readonly r
     if (store.scrollParentEl) setContainerHeight(Math.max(0, store.scrollParentEl.clientHeight - stickyHeaderHeight));
   }, [store, stickyHeaderHeight]);
 
-  // Effect 2: the size observer.
+  // Effect 2: the size observer, on the view (its width) and on its scroll container (the
+  // visible height, which changes with the split, the panel mode and the window).
   useEffect(() => {
     const outer = outerRef.current;
     if (!outer || typeof ResizeObserver === 'undefined') return undefined;
-    const observer = new ResizeObserver((entries) => {
-      const entry = entries[entries.length - 1];
-      setCanvasWidth(Math.floor(entry.contentRect.width));
+    const observer = new ResizeObserver(() => {
+      setCanvasWidth(Math.floor(outer.getBoundingClientRect().width));
       const parent = store.scrollParentEl;
       if (parent) setContainerHeight(Math.max(0, parent.clientHeight - store.stickyHeaderHeight));
     });
     observer.observe(outer);
+    if (store.scrollParentEl) observer.observe(store.scrollParentEl);
     return () => observer.disconnect();
-  }, [store]);
+  }, [store, hasScrollParent]);
 
   // Effect 3: vertical scrolling.
   useCanvasScroll({
@@ -205,6 +206,8 @@ export function QorPianoRollCanvas(props: QorPianoRollCanvasProps & { readonly r
 
   // Effect 4: the synchronous repaint on real changes of notes, geometry, drum map or strips.
   useLayoutEffect(() => {
+    // New notes may re-notate a selected chain: its new segments are reported to the score too.
+    reportSelectionChange(store);
     redraw(store);
   }, [store, props.noteList, config, drumAdapter, props.chordSymbolList, props.keySignatureChangeList, props.sectionChangeList, stickyHeaderHeight]);
 
