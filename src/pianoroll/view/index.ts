@@ -45,7 +45,7 @@ export {
   type InstrumentInfo,
 } from './paint/noteStyle';
 export { getNoteListTicks, getNoteTicks, noteRowOf, performanceBarRect, scoreExtentRect, scoreSegmentRect, type BarRect, type NoteListTicks, type NoteTicks } from './paint/noteRects';
-export { getActiveStepNoteList, hasActiveStepNotes, resolveNoteNumber } from './model/storeQueries';
+export { clearStepNotes, getActiveStepNoteList, hasActiveStepNotes, resolveNoteNumber } from './model/storeQueries';
 export * from './slots';
 export { QorPianoRollCanvas } from './canvas/QorPianoRollCanvas';
 export { placeContextMenu } from './canvas/useViewListeners';
@@ -53,4 +53,5 @@ export type { QorPianoRollCanvasProps } from './canvas/canvasProps';
 export { getActiveCanvasId, setActiveCanvasId } from './canvas/activeCanvas';
 export { useCloseOnOutsideClick } from './canvas/useCloseOnOutsideClick';
 export { findScrollParent, useCanvasScroll } from './canvas/useCanvasScroll';
-export { resolveChordTick } from './strips';
+export * from './strips';
+export * from './controls/popupTypes';

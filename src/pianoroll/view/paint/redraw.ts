@@ -43,6 +43,7 @@ import {
 } from './overlays';
 import { drawQorPianoRoll } from './pianoRollPainter';
 import { drawPlayhead, drawRuler, type DrawPlayheadInput } from './playheadRuler';
+import { redrawChordArea, redrawKeySignatureArea, redrawSectionArea } from '../strips/stripPainting';
 
 export const STEP_GHOST_FILL = 'rgba(255, 80, 80, 0.35)';
 export const STEP_GHOST_STROKE = 'rgba(255, 80, 80, 0.7)';
@@ -229,7 +230,8 @@ export function redraw(store: QorPianoRollStore): void {
       canvasHeight: height,
       ccLane: store.activeCcLane,
       parameter: store.ccOverlay.parameter,
-      instrumentId: store.qorModelContext.instrumentId,
+      // The title names the instrument as the musician knows it (ids are opaque), the id without a name.
+      instrumentId: store.instrumentList.find((instrument) => instrument.id === store.qorModelContext.instrumentId)?.name || store.qorModelContext.instrumentId,
       config,
       scrollX,
       selectedIndices: store.selectedCcBpIndices,
@@ -251,9 +253,9 @@ export function redraw(store: QorPianoRollStore): void {
 
   // 3. The strips.
   redrawRuler(store);
-  redrawStrip(store, store.chordAreaCanvas, CHORD_AREA_HEIGHT, slots.redrawChordArea, 'chordAreaLayout');
-  redrawStrip(store, store.keySignatureAreaCanvas, KEY_SIGNATURE_AREA_HEIGHT, slots.redrawKeySignatureArea, 'keySignatureAreaLayout');
-  redrawStrip(store, store.sectionAreaCanvas, SECTION_AREA_HEIGHT, slots.redrawSectionArea, 'sectionAreaLayout');
+  redrawStrip(store, store.chordAreaCanvas, CHORD_AREA_HEIGHT, slots.redrawChordArea ?? redrawChordArea);
+  redrawStrip(store, store.keySignatureAreaCanvas, KEY_SIGNATURE_AREA_HEIGHT, slots.redrawKeySignatureArea ?? redrawKeySignatureArea);
+  redrawStrip(store, store.sectionAreaCanvas, SECTION_AREA_HEIGHT, slots.redrawSectionArea ?? redrawSectionArea);
 }
 
 /** The playhead, Live's playhead and the range in ticks; none when neither playhead exists. */
@@ -314,28 +316,10 @@ export function redrawRuler(store: QorPianoRollStore): void {
   if (markers) drawPlayhead({ ...markers, ctx: prepared.ctx, canvasHeight: RULER_HEIGHT });
 }
 
-function redrawStrip(
-  store: QorPianoRollStore,
-  canvas: HTMLCanvasElement | null,
-  height: number,
-  painter: StripPainter | undefined,
-  layoutField: 'chordAreaLayout' | 'keySignatureAreaLayout' | 'sectionAreaLayout',
-): void {
+/** One strip's repaint: its canvas prepared at the device pixel ratio, then its painter (which stores the layout). */
+function redrawStrip(store: QorPianoRollStore, canvas: HTMLCanvasElement | null, height: number, painter: StripPainter): void {
   if (!canvas) return;
   const prepared = setupDprCanvas(canvas, height);
   if (!prepared) return;
-  if (painter) {
-    painter(store, prepared.ctx, prepared.width, height);
-    return;
-  }
-  const { ctx, width } = prepared;
-  ctx.fillStyle = store.theme.keyLabelBg;
-  ctx.fillRect(0, 0, width, height);
-  ctx.strokeStyle = store.theme.gridBarStroke;
-  ctx.lineWidth = 1;
-  ctx.beginPath();
-  ctx.moveTo(0, height - 0.5);
-  ctx.lineTo(width, height - 0.5);
-  ctx.stroke();
-  store[layoutField] = [];
+  painter(store, prepared.ctx, prepared.width, height);
 }
