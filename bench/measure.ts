@@ -45,6 +45,12 @@ export async function measureAsync(run: (iteration: number) => Promise<unknown>,
   };
 }
 
+/** Median and 90th percentile of samples taken elsewhere (a browser page, say). */
+export function timingOf(samples: readonly number[]): Timing {
+  const sorted = [...samples].sort((a, b) => a - b);
+  return { medianMs: sorted[Math.floor(sorted.length / 2)], p90Ms: sorted[Math.floor(sorted.length * 0.9)], runs: sorted.length };
+}
+
 /** One line of a benchmark table: name, median, 90th percentile and the target it is held to. */
 export function report(name: string, timing: Timing, targetMs?: number): void {
   const verdict = targetMs === undefined ? '' : timing.medianMs <= targetMs ? `  ok (target ≤ ${targetMs} ms)` : `  OVER (target ≤ ${targetMs} ms)`;

@@ -6,12 +6,7 @@
  */
 import { launchChromium } from '../e2e/browser';
 import { bundleFixture } from '../e2e/bundleFixture';
-import { report, type Timing } from './measure';
-
-function timingOf(samples: number[]): Timing {
-  const sorted = [...samples].sort((a, b) => a - b);
-  return { medianMs: sorted[Math.floor(sorted.length / 2)], p90Ms: sorted[Math.floor(sorted.length * 0.9)], runs: sorted.length };
-}
+import { report, timingOf } from './measure';
 
 export default async function runPianoRollPaintBench(): Promise<void> {
   let browser;

@@ -177,6 +177,29 @@ describe('the editor core in the browser', () => {
     await page.close();
   });
 
+  it('asks the fixed question before Ctrl+N drops unsaved changes, and keeps the document when refused', async () => {
+    const page = await openPage('en');
+    await page.getByTestId('qor-toolbar').waitFor({ timeout: 15000 });
+    await page.locator('[data-testid="score-container"] g.note').first().waitFor({ state: 'attached', timeout: 20000 });
+    // The tempo edit makes the document dirty; a press on the roll makes its view the active one.
+    await page.getByTestId('tempo-display').click();
+    await page.getByTestId('tempo-input').fill('96');
+    await page.keyboard.press('Enter');
+    await page.getByTestId('dirty-mark').waitFor({ timeout: 5000 });
+    const point = await page.evaluate(() => (window as unknown as { __qorDebug: { getClickableCoords(t: number, m: number): { x: number; y: number } } }).__qorDebug.getClickableCoords(1000, 60));
+    await page.mouse.click(point.x, point.y);
+    const questions: string[] = [];
+    page.once('dialog', (dialog) => {
+      questions.push(dialog.message());
+      void dialog.dismiss();
+    });
+    await page.keyboard.press('Control+n');
+    await expect.poll(() => questions).toEqual(['未保存の変更があります。破棄しますか？']);
+    await page.waitForTimeout(300);
+    expect((await readDebug(page))?.scoreNoteCount).toBe(noteCount);
+    await page.close();
+  });
+
   it('printed no console error', () => {
     expect(consoleErrorList).toEqual([]);
   });

@@ -12,7 +12,7 @@ import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import { APP_ENV_SETTINGS, ensureQorConfigFile, QOR_CONFIG_FILE_NAME, resolveDocumentsDir, type AppEnv } from '../desktopConfig';
 import { acquireSingleInstanceLock } from './singleInstance';
-import { isReadyLine, resolveAppDataDir, resolveAppEnv, resolveConfigDir, resolveUserDataDir, resolveWindowTitle, startsServer } from './startup';
+import { isReadyLine, readyLineAddress, resolveAppDataDir, resolveAppEnv, resolveConfigDir, resolveUserDataDir, resolveWindowTitle, startsServer } from './startup';
 import { openAppWindow } from './window';
 
 const READY_TIMEOUT_MS = 10_000;
@@ -20,7 +20,7 @@ const APP_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 
 let serverProcess: ChildProcess | undefined;
 
-function startServer(appEnv: AppEnv, configPath: string): Promise<ChildProcess> {
+function startServer(appEnv: AppEnv, configPath: string): Promise<{ readonly child: ChildProcess; readonly readyLine: string }> {
   const program = join(APP_ROOT, 'src', 'server', 'main.ts');
   if (!existsSync(program)) return Promise.reject(new Error(`Server file not found: ${program}`));
   const port = APP_ENV_SETTINGS[appEnv].port;
@@ -40,7 +40,7 @@ function startServer(appEnv: AppEnv, configPath: string): Promise<ChildProcess> 
       if (!ready && isReadyLine(line)) {
         ready = true;
         clearTimeout(timer);
-        resolveStart(child);
+        resolveStart({ child, readyLine: line });
       }
     });
     createInterface({ input: child.stderr! }).on('line', (line) => console.error(`[server:stderr] ${line}`));
@@ -99,8 +99,13 @@ async function main(): Promise<void> {
     const configDir = resolveConfigDir(appEnv, userDataDir, appDataDir, existsSync);
     const configPath = join(configDir, QOR_CONFIG_FILE_NAME);
     if (ensureQorConfigFile(configPath, resolveDocumentsDir())) console.log(`[desktop] Created initial config at ${configPath}`);
-    if (startsServer(appEnv)) serverProcess = await startServer(appEnv, configPath);
-    const address = process.env.DESKTOP_RENDERER_URL && !startsServer(appEnv) ? process.env.DESKTOP_RENDERER_URL : `http://localhost:${settings.port}`;
+    const ownAddress = `http://127.0.0.1:${settings.port}`;
+    let address = process.env.DESKTOP_RENDERER_URL && !startsServer(appEnv) ? process.env.DESKTOP_RENDERER_URL : ownAddress;
+    if (startsServer(appEnv)) {
+      const started = await startServer(appEnv, configPath);
+      serverProcess = started.child;
+      address = readyLineAddress(started.readyLine, ownAddress);
+    }
     const window = await openAppWindow({ address, title: resolveWindowTitle(appEnv), userDataDir });
     if (window) window.onClosed(() => quit(0));
     else console.log(`[desktop] No display: open ${address} in a browser. Press Ctrl+C to quit.`);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isReadyLine, resolveAppEnv, resolveConfigDir, resolveUserDataDir, resolveWindowTitle, startsServer } from './startup';
+import { isReadyLine, readyLineAddress, resolveAppEnv, resolveConfigDir, resolveUserDataDir, resolveWindowTitle, startsServer } from './startup';
 
 describe('run environment', () => {
   it.each([
@@ -36,5 +36,14 @@ describe('folders', () => {
   it('completes the start only on an upper-case READY anywhere in a line', () => {
     expect(isReadyLine('[server] READY on 19500')).toBe(true);
     expect(isReadyLine('ready')).toBe(false);
+  });
+  it.each([
+    ['[server] READY http://127.0.0.1:19500 (APP_ENV=prodDesktop)', 'http://127.0.0.1:19500'],
+    ['[server] READY http://localhost:19512', 'http://localhost:19512'],
+    ['[server] READY on 19500', 'http://127.0.0.1:19500'],
+    ['[server] READY http://evil.example:80', 'http://127.0.0.1:19500'],
+    ['[server] READY http://127.0.0.1:19500.evil.example', 'http://127.0.0.1:19500'],
+  ])('opens the address the READY line names, a loopback one only: %s', (line, address) => {
+    expect(readyLineAddress(line, 'http://127.0.0.1:19500')).toBe(address);
   });
 });

@@ -69,3 +69,13 @@ export function startsServer(appEnv: AppEnv): boolean {
 export function isReadyLine(line: string): boolean {
   return line.includes('READY');
 }
+
+/**
+ * The address the server names in its READY line (its own loopback address and port), or the
+ * fallback when the line names none. The window and the printed hint use it, so they reach the
+ * server where it really listens.
+ */
+export function readyLineAddress(line: string, fallback: string): string {
+  const match = /READY\s+(http:\/\/(?:127\.0\.0\.1|localhost|\[::1\]):\d+)(?=[\s/]|$)/.exec(line);
+  return match ? match[1] : fallback;
+}

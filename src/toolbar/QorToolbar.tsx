@@ -26,14 +26,15 @@ const ROW_STYLE: CSSProperties = {
   zIndex: Z_TOOLBAR,
   display: 'flex',
   alignItems: 'center',
+  // A window too narrow for one row (the 1280-pixel default among them) wraps the rest onto a
+  // second row rather than hiding it out of reach.
+  flexWrap: 'wrap',
   gap: 8,
+  rowGap: 4,
   minHeight: 32,
   flexShrink: 0,
   padding: '4px 8px',
   boxSizing: 'border-box',
-  overflowX: 'auto',
-  overflowY: 'hidden',
-  scrollbarWidth: 'none',
   whiteSpace: 'nowrap',
   background: '#17191d',
   borderBottom: '1px solid #2e3137',

@@ -55,6 +55,8 @@ export interface EditorLayoutProps {
   readonly qorModel: QorModel;
   readonly connection: QorConnection;
   readonly fileSave: QorFileSave;
+  /** The local save followed by a new read of the file status. */
+  readonly saveLocal: () => Promise<void>;
   readonly derived: QorModelDerived;
   readonly theme: PianoRollTheme;
   readonly ppq: number;
@@ -110,7 +112,7 @@ export function EditorLayout(props: EditorLayoutProps) {
     dispatch: connection.dispatch,
     undo: connection.undo,
     redo: connection.redo,
-    saveLocal: props.fileSave.saveLocal,
+    saveLocal: props.saveLocal,
     togglePlay: operations.togglePlay,
     switchTab: operations.switchTab,
     openCcMenu: operations.openCcMenu,

@@ -93,7 +93,7 @@ export interface PianoRollPaneProps {
   readonly style: CSSProperties;
 }
 
-const SCROLL_AREA_STYLE: CSSProperties = { position: 'relative', flex: 1, minHeight: 0, overflow: 'auto' };
+const SCROLL_AREA_STYLE: CSSProperties = { position: 'relative', flex: 1, minHeight: 0, overflowX: 'hidden', overflowY: 'auto', overflowAnchor: 'none' };
 
 export function PianoRollPane(props: PianoRollPaneProps) {
   const blockCount = props.boundInstrumentList.length;
@@ -108,7 +108,7 @@ export function PianoRollPane(props: PianoRollPaneProps) {
         />
       )}
       {props.stacked ? (
-        <div data-testid="stacked-views" style={{ ...SCROLL_AREA_STYLE, display: 'flex', flexDirection: 'column' }}>
+        <div key="stacked" data-testid="stacked-views" style={{ ...SCROLL_AREA_STYLE, display: 'flex', flexDirection: 'column', overflowAnchor: 'none' }}>
           {props.boundInstrumentList.map((instrument, index) => (
             <div key={instrument.id} data-testid={`stacked-block-${instrument.id}`} style={{ flex: `1 0 ${blockCount > 0 ? 100 / blockCount : 100}%`, minHeight: 120, display: 'flex', flexDirection: 'column', borderBottom: '1px solid #2e3137' }}>
               <div style={{ flexShrink: 0, padding: '2px 8px', background: '#1b1d22', color: '#c9ccd2', font: '600 11px system-ui, sans-serif' }}>{instrument.name}</div>
@@ -117,7 +117,7 @@ export function PianoRollPane(props: PianoRollPaneProps) {
           ))}
         </div>
       ) : (
-        <div data-testid="single-view" style={SCROLL_AREA_STYLE}>
+        <div key="single" data-testid="single-view" style={SCROLL_AREA_STYLE}>
           {props.renderSingleView()}
         </div>
       )}

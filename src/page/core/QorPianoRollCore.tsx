@@ -10,7 +10,7 @@
  * Its handlers on the connection and the file commands are registered in its own effects, which
  * run before those of the editor page around it: they are in place before the socket opens.
  */
-import { useCallback, useMemo, useRef, useState, type RefObject } from 'react';
+import { useCallback, useDeferredValue, useMemo, useRef, useState, type RefObject } from 'react';
 import { scoreLayoutToVerovioLayout, type VerovioLayout } from '../../engraving';
 import { usePdfExport, useScoreInteraction, useVerovio } from '../../engraving/view';
 import { getInitialMeter } from '../../model/chordSymbols';
@@ -93,8 +93,12 @@ export function QorPianoRollCore({ connection, fileSave, playheadRationalRef }: 
   const theme = resolveTheme(customTheme, display.themeIndex);
   const ppq = resolvePpq(qorModel);
   const editorMode = resolveEditorMode(qorModel);
+  // The MEI text follows the document one low-priority render later: a new document is drawn in
+  // the piano roll first, and the score's text (tens of milliseconds on large documents) after.
+  const meiQorModel = useDeferredValue(qorModel);
   const derived = useQorModelDerived({
     qorModel,
+    meiQorModel,
     ppq,
     selectedInstrumentId: editor.selectedInstrumentId,
     selectedStaffNumber: editor.selectedStaffNumber,
@@ -260,6 +264,13 @@ export function QorPianoRollCore({ connection, fileSave, playheadRationalRef }: 
   const onLyricCommit = (scoreNoteId: string, text: string, syllablePosition: Parameters<typeof commitLyric>[4]) =>
     commitLyric(selection.lyricInputState, dispatch, scoreNoteId, text, syllablePosition);
   const onDeveloperPaste = (text: string) => pasteDeveloperModel(text, loadModelWithReset);
+  // A saved file joins the server's recent files: the page reads them again after the save.
+  const { saveLocal: saveLocalFile, localFs } = fileSave;
+  const { refreshStatus } = localFs;
+  const saveLocal = useCallback(async () => {
+    await saveLocalFile();
+    await refreshStatus();
+  }, [saveLocalFile, refreshStatus]);
 
   const toolbarProps = useToolbarProps({
     qorModel,
@@ -271,7 +282,7 @@ export function QorPianoRollCore({ connection, fileSave, playheadRationalRef }: 
     redo: connection.redo,
     loadModel: loadModelWithReset,
     saveIndicator: fileSave.saveIndicator,
-    saveLocal: fileSave.saveLocal,
+    saveLocal,
     saveCloud: fileSave.saveCloud,
     handleImport,
     isDirty: fileSave.isDirty,
@@ -303,6 +314,7 @@ export function QorPianoRollCore({ connection, fileSave, playheadRationalRef }: 
 
   useCoreEffects({
     connection,
+    refreshFileStatus: refreshStatus,
     fileSave,
     addToast: toast.addToast,
     resetProjectState,
@@ -323,6 +335,7 @@ export function QorPianoRollCore({ connection, fileSave, playheadRationalRef }: 
           qorModel={qorModel}
           connection={connection}
           fileSave={fileSave}
+          saveLocal={saveLocal}
           derived={derived}
           theme={theme}
           ppq={ppq}

@@ -37,7 +37,7 @@ export interface DebugSources {
   readonly getStore: () => QorPianoRollStore | null;
 }
 
-type CoordStore = Pick<QorPianoRollStore, 'config' | 'scrollX' | 'canvas'>;
+type CoordStore = Pick<QorPianoRollStore, 'config' | 'scrollX' | 'scrollY' | 'canvas'>;
 
 /** Window coordinates at which a click lands on that tick and pitch of the main view, or why there are none. */
 export function getClickableCoords(store: CoordStore | null, tick: number, midiNote: number): ClickableCoords {
@@ -45,7 +45,8 @@ export function getClickableCoords(store: CoordStore | null, tick: number, midiN
   if (!store || !canvas) return { error: 'store or canvas not ready' };
   const { keyLabelWidth, pixelsPerTick, noteRange, rowHeight } = store.config;
   const canvasX = keyLabelWidth + tick * pixelsPerTick - store.scrollX;
-  const canvasY = (noteRange.max - midiNote) * rowHeight + 5;
+  // The note canvas is a window onto the rows: its content starts `scrollY` pixels down.
+  const canvasY = (noteRange.max - midiNote) * rowHeight + 5 - store.scrollY;
   const box = canvas.getBoundingClientRect();
   const x = box.left + canvasX;
   const y = box.top + canvasY;

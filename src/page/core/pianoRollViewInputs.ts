@@ -73,6 +73,9 @@ export interface SingleViewInputs extends SharedViewInputs {
   readonly onInputVelocityChange: (value: number) => void;
   readonly onKeyboardPianoEnabledChange: (value: boolean) => void;
   readonly onKeyboardPianoOctaveChange: (value: number) => void;
+  readonly keyboardPianoEnabled?: boolean;
+  readonly keyboardPianoOctave?: number;
+  readonly inputVelocity: number;
 }
 
 export interface StackedViewInputs extends SharedViewInputs {
@@ -84,7 +87,7 @@ export interface StackedViewInputs extends SharedViewInputs {
 export interface ViewInputSources {
   readonly qorModel: QorModel;
   readonly derived: QorModelDerived;
-  readonly page: Pick<PageState, 'editor' | 'ccOverlay' | 'preferences' | 'layout' | 'playback' | 'dispatches'>;
+  readonly page: Pick<PageState, 'editor' | 'ccOverlay' | 'preferences' | 'layout' | 'playback' | 'dispatches'> & Partial<Pick<PageState, 'keyboardPiano'>>;
   readonly ppq: number;
   readonly theme: PianoRollTheme;
   readonly dispatch: (actionList: readonly QorAction[]) => void;
@@ -179,6 +182,10 @@ export function buildSingleViewInputs(sources: ViewInputSources): SingleViewInpu
     onInputVelocityChange: (value) => dispatches.dispatchEditor({ type: 'set', key: 'inputVelocity', value }),
     onKeyboardPianoEnabledChange: (value) => dispatches.dispatchKeyboardPiano({ type: 'set', key: 'keyboardPianoEnabled', value }),
     onKeyboardPianoOctaveChange: (value) => dispatches.dispatchKeyboardPiano({ type: 'set', key: 'keyboardPianoOctave', value }),
+    // The toolbar's piano button and velocity field change these; the view carries them into its store.
+    keyboardPianoEnabled: page.keyboardPiano?.keyboardPianoEnabled,
+    keyboardPianoOctave: page.keyboardPiano?.keyboardPianoOctave,
+    inputVelocity: editor.inputVelocity,
   };
 }
 

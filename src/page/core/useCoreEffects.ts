@@ -3,7 +3,7 @@
  * mount, before the socket opens), the score's scroll to the first highlighted note, the MIDI
  * forwarding target, the debug record and the pointer tracking.
  */
-import { useEffect, type RefObject } from 'react';
+import { useEffect, useRef, type RefObject } from 'react';
 import { randomUuid } from '../../model/ids';
 import type { QorPianoRollStore } from '../../pianoroll/view';
 import type { MidiSend } from '../../sound';
@@ -14,6 +14,8 @@ import { buildQorDebugRecord, isDebugRecordEnabled, publishQorDebug } from './de
 
 export interface CoreEffectInputs {
   readonly connection: QorConnection;
+  /** Reads the file status again (dirty flag, recent files, save folder, auto-save). */
+  readonly refreshFileStatus: () => Promise<void>;
   readonly fileSave: QorFileSave;
   readonly addToast: (notice: ToastNotice) => void;
   readonly resetProjectState: () => void;
@@ -34,7 +36,7 @@ export function scrollScoreToElement(container: HTMLElement, id: string): boolea
 }
 
 export function useCoreEffects(input: CoreEffectInputs): void {
-  const { connection, fileSave, addToast, resetProjectState, highlightedScoreNoteIdList, scoreContainer, setForwardingSend, getOutputSendForCurrentInstrument, getMainStore, globalMouseRef } = input;
+  const { connection, refreshFileStatus, fileSave, addToast, resetProjectState, highlightedScoreNoteIdList, scoreContainer, setForwardingSend, getOutputSendForCurrentInstrument, getMainStore, globalMouseRef } = input;
   const { setOnNotification } = connection;
   const { setOnError, setOnProjectChange } = fileSave;
 
@@ -64,6 +66,21 @@ export function useCoreEffects(input: CoreEffectInputs): void {
   }, [setForwardingSend, getOutputSendForCurrentInstrument]);
 
   const { qorModel, connected, undoAvailable, redoAvailable } = connection;
+  // The server may have restarted while the socket was closed: its file status is read anew
+  // when the socket opens again (the first opening reads it through the file commands).
+  const everConnectedRef = useRef(false);
+  const droppedRef = useRef(false);
+  useEffect(() => {
+    if (!connected) {
+      if (everConnectedRef.current) droppedRef.current = true;
+      return;
+    }
+    everConnectedRef.current = true;
+    if (droppedRef.current) {
+      droppedRef.current = false;
+      void refreshFileStatus();
+    }
+  }, [connected, refreshFileStatus]);
   useEffect(() => {
     if (!isDebugRecordEnabled()) return undefined;
     return publishQorDebug(buildQorDebugRecord({ qorModel, connected, undoAvailable, redoAvailable, getStore: getMainStore }));

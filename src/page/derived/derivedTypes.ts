@@ -30,6 +30,12 @@ export type NoteInputOverride = (note: { readonly midiNote: number }) => { reado
 
 export interface QorModelDerivedInput {
   readonly qorModel: QorModel | null;
+  /**
+   * The document the MEI text is made from, when it may lag behind `qorModel` (the editor core
+   * hands a deferred copy, so that a new document reaches the piano roll before the MEI text is
+   * written); `qorModel` when absent.
+   */
+  readonly meiQorModel?: QorModel | null;
   /** Ticks per quarter note: the document's ticksPerBeat, 480 without a document. */
   readonly ppq: number;
   readonly selectedInstrumentId: EditorState['selectedInstrumentId'];

@@ -241,4 +241,19 @@ describe('memoisation', () => {
     run({ scoreLayout: { ...DEFAULT_SCORE_LAYOUT, breaks: 'auto', measuresPerSystem: 3 }, analysisDisplayConfig: { solfege: false, degree: false, chordDegree: false, chordTension: false, chordMinorMode: 'do-based' } });
     expect(meiSpy).toHaveBeenCalledTimes(4);
   });
+
+  it('writes the MEI text from a lagging document when given one, everything else from the current one', () => {
+    const deriver = createQorModelDeriver();
+    meiSpy.mockClear();
+    const first = deriver(deriveInput(qorModel));
+    const edited = applyAction(qorModel, { type: 'scoreNoteMove', scoreNoteIdList: ['a2'], primaryScoreNoteId: 'a2', newStartRational: rational(2, 1), newPitch: { pitchName: 'd', octave: 4 }, idSeed: 'seed' });
+    const urgent = deriver({ ...deriveInput(edited), meiQorModel: qorModel });
+    expect(meiSpy).toHaveBeenCalledTimes(1);
+    expect(urgent.meiXml).toBe(first.meiXml);
+    expect(urgent.noteList).not.toBe(first.noteList);
+    const caughtUp = deriver({ ...deriveInput(edited), meiQorModel: edited });
+    expect(meiSpy).toHaveBeenCalledTimes(2);
+    expect(meiSpy.mock.lastCall![0].qorModel).toBe(edited);
+    expect(caughtUp.noteList).toBe(urgent.noteList);
+  });
 });

@@ -150,7 +150,7 @@ export function createQorModelDeriver(options: QorModelDeriverOptions = {}): Qor
     const currentKeyName = deriveCurrentKeyName(qorModel);
     const transposedKeyName = deriveTransposedKeyName(qorModel, currentKeyName, transpose.transposition.semitones, transpose.transposition.letterSteps);
     const meiXml = deriveMeiXml(
-      qorModel,
+      input.meiQorModel === undefined ? qorModel : input.meiQorModel,
       scoreLayout.breaks === 'encoded' ? scoreLayout.measuresPerSystem : undefined,
       scoreLayout.harmFontSizePercent,
       transpose.transposition.semitones,

@@ -28,8 +28,9 @@ import { detectTripletInfo } from '../../model/tupletGrid';
 import type { Rational } from '../../model/types';
 import type { QorModelContext } from '../../page/derived';
 import {
-  findNoteById,
+  findNoteByIdIndexed,
   getNoteId,
+  indicesOfNoteIds,
   resolvePreferFlat,
   spelledPitchToMidi,
   type DrumMapAdapter,
@@ -74,7 +75,7 @@ export function collectAllScoreNoteIdList(note: PianoRollNote): string[] {
 /** The selected notes in note-list order. */
 export function collectSelectedNoteList(noteList: readonly PianoRollNote[], selectedNoteIds: ReadonlySet<string>): PianoRollNote[] {
   if (selectedNoteIds.size === 0) return [];
-  return noteList.filter((note) => selectedNoteIds.has(getNoteId(note)));
+  return indicesOfNoteIds(noteList, selectedNoteIds).map((index) => noteList[index]);
 }
 
 function chainEnd(note: PianoRollNote): Rational {
@@ -131,7 +132,7 @@ export function buildAction(input: BuildActionInput): QorAction | null {
   const grid = input.config.gridSubdivisionRational;
   switch (intent.type) {
     case 'scoreMove': {
-      const note = findNoteById(noteList, intent.scoreNoteId);
+      const note = findNoteByIdIndexed(noteList, intent.scoreNoteId);
       if (!note) return null;
       const selected = collectSelectedNoteList(noteList, selectedNoteIds);
       const moved = selected.length > 0 ? selected : [note];
@@ -150,14 +151,14 @@ export function buildAction(input: BuildActionInput): QorAction | null {
       };
     }
     case 'scoreResizeEnd': {
-      const note = findNoteById(noteList, intent.scoreNoteId);
+      const note = findNoteByIdIndexed(noteList, intent.scoreNoteId);
       if (!note) return null;
       const segment = note.score.segmentList[intent.segmentIndex] ?? note.score.segmentList[0];
       const newEndRational = rationalMax(snapToGridRational(gesture.endRational, grid), rationalAdd(note.score.startRational, grid));
       return { type: 'scoreNoteResizeEnd', scoreNoteId: segment.scoreNoteId, newEndRational, gridRational: grid, idSeed: newIdSeed() };
     }
     case 'scoreResizeStart': {
-      const note = findNoteById(noteList, intent.scoreNoteId);
+      const note = findNoteByIdIndexed(noteList, intent.scoreNoteId);
       if (!note) return null;
       const segment = note.score.segmentList[intent.segmentIndex] ?? note.score.segmentList[0];
       const latest = rationalSubtract(chainEnd(note), grid);
@@ -188,7 +189,7 @@ export function buildAction(input: BuildActionInput): QorAction | null {
       };
     }
     case 'delete': {
-      const note = findNoteById(noteList, intent.scoreNoteId);
+      const note = findNoteByIdIndexed(noteList, intent.scoreNoteId);
       return note ? { type: 'scoreNoteDelete', scoreNoteIdList: collectAllScoreNoteIdList(note) } : null;
     }
     case 'deleteSelected': {
@@ -196,11 +197,11 @@ export function buildAction(input: BuildActionInput): QorAction | null {
       return idList.length > 0 ? { type: 'scoreNoteDelete', scoreNoteIdList: idList } : null;
     }
     case 'perfOnsetEdit': {
-      const note = findNoteById(noteList, intent.scoreNoteId);
+      const note = findNoteByIdIndexed(noteList, intent.scoreNoteId);
       return note ? { type: 'performanceOnsetEdit', scoreNoteId: getNoteId(note), newStartRational: gesture.endRational } : null;
     }
     case 'perfReleaseEdit': {
-      const note = findNoteById(noteList, intent.scoreNoteId);
+      const note = findNoteByIdIndexed(noteList, intent.scoreNoteId);
       return note ? { type: 'performanceReleaseEdit', scoreNoteId: getNoteId(note), newEndRational: gesture.endRational } : null;
     }
     case 'velocityEdit': {

@@ -1,13 +1,176 @@
 /**
- * Placeholder until the note and chord clipboard lands: the commands the key chain calls
- * (Cmd or Ctrl with c, v and d, and Enter at the playhead). They do nothing yet. The clipboard
- * module replaces this file with the same names.
+ * The view's in-memory clipboards of notes and of chord symbols (the system clipboard is not
+ * used), duplication, and the note placed at the playhead by Enter.
+ *
+ * A copied note is one tie chain: its spelled pitch, its start relative to the earliest copied
+ * start, the exact length of the whole chain, its velocity, instrument and staff. A paste or a
+ * duplicate places each as one note of that length (the document splits it at bar lines again),
+ * plays as written with the copied velocity, and becomes the selection once the document comes
+ * back with it. Copying notes empties the chord clipboard and copying chords empties the note
+ * clipboard, so a paste always inserts what was copied last. Missing selections, clipboards or
+ * playhead make every command do nothing.
  */
-import type { QorPianoRollStore } from '../view';
+import type { QorAction, ScoreNotPlaceAction } from '../../model/actions';
+import { newIdSeed } from './idSeed';
+import { RATIONAL_ZERO, rationalAdd, rationalGreaterThan, rationalLessThan, rationalSubtract, rationalToTicks, ticksToRational } from '../../model/rational';
+import { detectTripletInfo } from '../../model/tuplets';
+import type { Rational } from '../../model/types';
+import {
+  PPQ,
+  ensureTickVisible,
+  getNoteId,
+  resolveChordTick,
+  scheduleRedraw,
+  type ChordClipboardEntry,
+  type NoteClipboardEntry,
+  type PianoRollNote,
+  type QorPianoRollStore,
+} from '../view';
+import { buildEntryPlaceAction, gridTicks } from './noteEntry';
 
-export function copySelectedNotes(_store: QorPianoRollStore): void {}
-export function pasteNotes(_store: QorPianoRollStore): void {}
-export function duplicateSelectedNotes(_store: QorPianoRollStore): void {}
-export function copySelectedChords(_store: QorPianoRollStore): void {}
-export function pasteChords(_store: QorPianoRollStore): void {}
-export function createNoteAtPlayhead(_store: QorPianoRollStore): void {}
+/** The view's notes whose id is selected, in note-list order; empty when none. */
+export function getSelectedNoteList(store: QorPianoRollStore): PianoRollNote[] {
+  if (store.selectedNoteIds.size === 0) return [];
+  return store.noteList.filter((note) => store.selectedNoteIds.has(getNoteId(note)));
+}
+
+const seededNoteId = (idSeed: string) => `${idSeed}-0`;
+
+export function copySelectedNotes(store: QorPianoRollStore): void {
+  const noteList = getSelectedNoteList(store);
+  if (noteList.length === 0) return;
+  const startTickList = noteList.map((note) => rationalToTicks(note.score.startRational, PPQ));
+  const earliest = Math.min(...startTickList);
+  store.clipboard = noteList.map((note, index) => ({
+    pitch: note.pitch,
+    relativeStartRational: ticksToRational(startTickList[index] - earliest, PPQ),
+    durationRational: note.score.totalDurationRational,
+    velocity: note.performance.velocity,
+    instrumentId: note.instrumentId,
+    staffId: note.staffId,
+  }));
+  store.chordClipboard = null;
+}
+
+function placeFromClipboard(store: QorPianoRollStore, entry: NoteClipboardEntry, start: Rational): ScoreNotPlaceAction {
+  return {
+    type: 'scoreNotPlace',
+    pitch: entry.pitch,
+    startRational: start,
+    endRational: rationalAdd(start, entry.durationRational),
+    instrumentId: entry.instrumentId,
+    viewPresetId: store.qorModelContext.viewPresetId,
+    staffId: entry.staffId,
+    velocity: entry.velocity,
+    idSeed: newIdSeed(),
+  };
+}
+
+/** The clipboard's notes at the playhead, selected when they arrive; the playhead stays and the clipboard is kept. */
+export function pasteNotes(store: QorPianoRollStore): void {
+  const entryList = store.clipboard;
+  const playhead = store.playheadRational;
+  if (!entryList || entryList.length === 0 || !playhead) return;
+  const actionList = entryList.map((entry) => placeFromClipboard(store, entry, rationalAdd(playhead, entry.relativeStartRational)));
+  store.pendingAutoSelect = { noteIdList: actionList.map((action) => seededNoteId(action.idSeed!)) };
+  store.dispatch(actionList);
+  scheduleRedraw(store);
+}
+
+const chainEnd = (note: PianoRollNote) => rationalAdd(note.score.startRational, note.score.totalDurationRational);
+
+/** One placement per note at its start plus the offset, each the length of its whole chain, without tuplet shape. */
+export function buildPlaceActionList(noteList: readonly PianoRollNote[], offset: Rational, viewPresetId: string): { actionList: ScoreNotPlaceAction[]; noteIdList: string[]; maxEndRational: Rational } {
+  let maxEndRational = RATIONAL_ZERO;
+  const actionList = noteList.map((note): ScoreNotPlaceAction => {
+    const startRational = rationalAdd(note.score.startRational, offset);
+    const endRational = rationalAdd(startRational, note.score.totalDurationRational);
+    if (rationalGreaterThan(endRational, maxEndRational)) maxEndRational = endRational;
+    return {
+      type: 'scoreNotPlace',
+      pitch: note.pitch,
+      startRational,
+      endRational,
+      instrumentId: note.instrumentId,
+      viewPresetId,
+      staffId: note.staffId,
+      velocity: note.performance.velocity,
+      idSeed: newIdSeed(),
+    };
+  });
+  return { actionList, noteIdList: actionList.map((action) => seededNoteId(action.idSeed!)), maxEndRational };
+}
+
+/** The selected notes again right after themselves; the playhead moves to the end of the copies. */
+export function duplicateSelectedNotes(store: QorPianoRollStore): void {
+  const noteList = getSelectedNoteList(store);
+  if (noteList.length === 0) return;
+  let earliest = noteList[0].score.startRational;
+  let latestEnd = chainEnd(noteList[0]);
+  for (const note of noteList) {
+    if (rationalLessThan(note.score.startRational, earliest)) earliest = note.score.startRational;
+    if (rationalGreaterThan(chainEnd(note), latestEnd)) latestEnd = chainEnd(note);
+  }
+  const { actionList, noteIdList, maxEndRational } = buildPlaceActionList(noteList, rationalSubtract(latestEnd, earliest), store.qorModelContext.viewPresetId);
+  store.pendingAutoSelect = { noteIdList };
+  store.dispatch(actionList);
+  store.setPlayheadRational(maxEndRational);
+  ensureTickVisible(store, rationalToTicks(maxEndRational, PPQ));
+  scheduleRedraw(store);
+}
+
+export function copySelectedChords(store: QorPianoRollStore): void {
+  if (store.selectedChordIdSet.size === 0) return;
+  const placed = store.chordSymbolList
+    .filter((chord) => store.selectedChordIdSet.has(chord.id))
+    .map((chord) => ({ chord, tick: resolveChordTick(chord, store.scoreModelNoteList, store.ticksPerBeat) }))
+    .filter((item): item is { chord: typeof item.chord; tick: number } => item.tick !== null)
+    .sort((a, b) => a.tick - b.tick);
+  if (placed.length === 0) return;
+  const first = placed[0].tick;
+  store.chordClipboard = placed.map(({ chord, tick }): ChordClipboardEntry => ({
+    relativeStartRational: ticksToRational(tick - first, store.ticksPerBeat),
+    root: chord.root,
+    quality: chord.quality,
+    tensionList: chord.tensionList,
+    ...(chord.bass ? { bass: chord.bass } : {}),
+    ...(chord.displaySnapshot ? { displaySnapshot: chord.displaySnapshot } : {}),
+  }));
+  store.clipboard = null;
+}
+
+/** The chord clipboard at the playhead, on the view's instrument; not selected, the playhead stays. */
+export function pasteChords(store: QorPianoRollStore): void {
+  const entryList = store.chordClipboard;
+  const playhead = store.playheadRational;
+  if (!entryList || entryList.length === 0 || !playhead) return;
+  const actionList = entryList.map((entry): QorAction => ({
+    type: 'chordSymbolPlace',
+    position: { type: 'timePositioned', startRational: rationalAdd(playhead, entry.relativeStartRational), instrumentId: store.qorModelContext.instrumentId },
+    root: entry.root,
+    quality: entry.quality,
+    tensionList: entry.tensionList,
+    ...(entry.bass ? { bass: entry.bass } : {}),
+    ...(entry.displaySnapshot ? { displaySnapshot: entry.displaySnapshot } : {}),
+    idSeed: newIdSeed(),
+  }));
+  store.dispatch(actionList);
+  scheduleRedraw(store);
+}
+
+/** Enter with nothing else to do: one note of one grid at the playhead (the last played pitch, or middle C), selected when it arrives. */
+export function createNoteAtPlayhead(store: QorPianoRollStore): void {
+  const start = store.playheadRational;
+  if (!start) return;
+  const midiNote = store.stepRecording.enterKeyPitchMode === 'lastTouched' ? store.lastTouchedMidiNote : 60;
+  const action = buildEntryPlaceAction(store, {
+    midiNote,
+    startRational: start,
+    endRational: rationalAdd(start, ticksToRational(gridTicks(store), PPQ)),
+    velocity: store.inputVelocity,
+    tupletInfo: detectTripletInfo(store.config),
+  });
+  store.pendingAutoSelect = { noteIdList: [seededNoteId(action.idSeed!)] };
+  store.dispatch([action]);
+  scheduleRedraw(store);
+}

@@ -22,6 +22,10 @@ import {
   EMPTY_PUSHED_SET,
   PPQ,
   getNoteId,
+  getNoteListTicks,
+  indexOfSegmentHolder,
+  indicesOfNoteIds,
+  indicesOfSegmentHolders,
   getNoteTicks,
   spelledPitchToMidi,
   type ApplyDragPreviewInput,
@@ -35,17 +39,16 @@ import { buildAction, type BuildActionInput } from './buildAction';
 export const PREVIEW_NOTE_ID = '__preview__';
 export const PREVIEW_VELOCITY = 80;
 
-/** The first note in list order holding a segment of that id, with its index; −1 when none. */
-function indexOfSegmentHolder(noteList: readonly PianoRollNote[], scoreNoteId: string): number {
-  for (let i = 0; i < noteList.length; i += 1) {
-    const segments = noteList[i].score.segmentList;
-    for (let s = 0; s < segments.length; s += 1) if (segments[s].scoreNoteId === scoreNoteId) return i;
+/** The list with the notes at the indices replaced by what `edit` makes of them. */
+function replaceAt(noteList: readonly PianoRollNote[], indexList: readonly number[], edit: (note: PianoRollNote, index: number) => PianoRollNote): readonly PianoRollNote[] {
+  let out: PianoRollNote[] | null = null;
+  for (const index of indexList) {
+    const next = edit(noteList[index], index);
+    if (next === noteList[index]) continue;
+    if (!out) out = noteList.slice();
+    out[index] = next;
   }
-  return -1;
-}
-
-function holdsAnyOf(note: PianoRollNote, idSet: ReadonlySet<string>): boolean {
-  return note.score.segmentList.some((segment) => idSet.has(segment.scoreNoteId));
+  return out ?? noteList;
 }
 
 function isZeroInTicks(value: Rational): boolean {
@@ -118,10 +121,8 @@ function previewMove(noteList: readonly PianoRollNote[], data: Extract<DragPrevi
   const lead = noteList[leadIndex];
   const timeDelta = rationalSubtract(data.newStartRational, lead.score.startRational);
   const pitchDelta = spelledPitchToMidi(data.newPitch) - getNoteTicks(lead).midiNote;
-  const moved = new Set(data.scoreNoteIdList);
   const preferFlat = data.preferFlat ?? false;
-  return noteList.map((note) => {
-    if (!holdsAnyOf(note, moved)) return note;
+  return replaceAt(noteList, indicesOfSegmentHolders(noteList, data.scoreNoteIdList), (note) => {
     const midiNote = Math.min(127, Math.max(0, getNoteTicks(note).midiNote + pitchDelta));
     return {
       ...note,
@@ -145,12 +146,12 @@ function previewResize(
   const dragged = noteList[draggedIndex];
   const delta = edge === 'end' ? rationalSubtract(newEdge, chainEnd(dragged)) : rationalSubtract(newEdge, dragged.score.startRational);
   const followerGrid = grid ?? MIN_DURATION_RATIONAL;
-  const followersMove = selectedNoteIds.size > 0 && !isZeroInTicks(delta);
-  return noteList.map((note, index) => {
+  const followers = selectedNoteIds.size > 0 && !isZeroInTicks(delta) ? indicesOfNoteIds(noteList, selectedNoteIds) : [];
+  const indexList = [...new Set([draggedIndex, ...followers])].sort((a, b) => a - b);
+  return replaceAt(noteList, indexList, (note, index) => {
     if (index === draggedIndex) {
       return edge === 'end' ? withChainSpan(note, note.score.startRational, newEdge) : withChainSpan(note, newEdge, chainEnd(note));
     }
-    if (!followersMove || !selectedNoteIds.has(getNoteId(note))) return note;
     const span = resizeFollowerSpan(note, edge, delta, followerGrid);
     if (rationalEqual(span.start, note.score.startRational) && rationalEqual(span.end, chainEnd(note))) return note;
     return withChainSpan(note, span.start, span.end);
@@ -166,7 +167,12 @@ function previewPerformance(noteList: readonly PianoRollNote[], preview: Extract
   const targetIndex = indexOfSegmentHolder(noteList, scoreNoteId);
   if (targetIndex < 0) return { noteList, perfPushedNoteIds: EMPTY_PUSHED_SET };
   const target = noteList[targetIndex];
-  const overlapList = noteList.map(overlapRecord);
+  // The overlap rules look at notes of the target's MIDI number only.
+  const midiTable = getNoteListTicks(noteList).midiNote;
+  const targetMidi = midiTable[targetIndex];
+  const samePitchIndexList: number[] = [];
+  for (let i = 0; i < noteList.length; i += 1) if (midiTable[i] === targetMidi) samePitchIndexList.push(i);
+  const overlapList = samePitchIndexList.map((index) => overlapRecord(noteList[index]));
   let adjustments: Map<string, OverlapAdjustment>;
   let edit: (note: PianoRollNote) => PianoRollNote;
   if (preview.type === 'performanceOnsetEdit') {
@@ -183,8 +189,8 @@ function previewPerformance(noteList: readonly PianoRollNote[], preview: Extract
     edit = (note) => ({ ...note, performance: { ...note.performance, durationRational: atLeastOneTick(rationalSubtract(newEnd, note.performance.startRational)) } });
   }
   const targetId = getNoteId(target);
-  const list = noteList.map((note) => {
-    if (note.score.segmentList.some((segment) => segment.scoreNoteId === scoreNoteId)) return edit(note);
+  const list = replaceAt(noteList, [...new Set([targetIndex, ...samePitchIndexList])].sort((a, b) => a - b), (note, index) => {
+    if (index === targetIndex) return edit(note);
     const id = getNoteId(note);
     const adjustment = id === targetId ? undefined : adjustments.get(id);
     return adjustment ? { ...note, performance: { ...note.performance, startRational: adjustment.startRational, durationRational: adjustment.durationRational } } : note;

@@ -121,6 +121,29 @@ function weighPerformance(
   return updatePerfCandidate(best, noteHit('perfRightEdge', note, index, extra), Math.abs(x - (perfX + width)), true, selected);
 }
 
+const bucketCache = new WeakMap<readonly PianoRollNote[], { readonly adapter: DrumMapAdapter | null; readonly buckets: ReadonlyMap<number, readonly number[]> }>();
+
+/**
+ * The note indices on each drawn row (MIDI numbers, or drum rows with an adapter; notes without
+ * a drum row are on none), ascending; built once per list and adapter, so a hit test looks only
+ * at the notes of the row under the pointer.
+ */
+function rowBuckets(noteList: readonly PianoRollNote[], adapter: DrumMapAdapter | null): ReadonlyMap<number, readonly number[]> {
+  const cached = bucketCache.get(noteList);
+  if (cached && cached.adapter === adapter) return cached.buckets;
+  const midiTable = getNoteListTicks(noteList).midiNote;
+  const buckets = new Map<number, number[]>();
+  for (let i = 0; i < noteList.length; i += 1) {
+    const row = adapter ? adapter.toVirtual(midiTable[i]) : midiTable[i];
+    if (row < 0) continue;
+    let list = buckets.get(row);
+    if (!list) buckets.set(row, (list = []));
+    list.push(i);
+  }
+  bucketCache.set(noteList, { adapter, buckets });
+  return buckets;
+}
+
 export interface QorHitTestInput {
   readonly x: number;
   readonly y: number;
@@ -138,14 +161,13 @@ export function qorHitTest(input: QorHitTestInput): PianoRollHit {
   const { scoreSubRowHeight, perfSubRowHeight, rowHeight } = config;
   // The row band under y: only notes drawn on it can be hit.
   const rowUnder = config.noteRange.max - Math.floor((y + scrollY) / rowHeight);
-  const table = getNoteListTicks(noteList);
+  const onRow = rowBuckets(noteList, adapter).get(rowUnder);
+  if (!onRow || rowUnder < 0) return NO_HIT;
   let best: PerfCandidate | null = null;
-  for (let i = noteList.length - 1; i >= 0; i -= 1) {
-    const midi = table.midiNote[i];
-    const row = adapter ? adapter.toVirtual(midi) : midi;
-    if (row !== rowUnder || row < 0) continue;
+  for (let k = onRow.length - 1; k >= 0; k -= 1) {
+    const i = onRow[k];
     const note = noteList[i];
-    const baseY = noteNumberToY(row, config, scrollY);
+    const baseY = noteNumberToY(rowUnder, config, scrollY);
     if (y >= baseY && y < baseY + scoreSubRowHeight) {
       const hit = hitScoreSegment(note, i, x, config, scrollX);
       if (hit) return hit;

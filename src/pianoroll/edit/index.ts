@@ -3,6 +3,7 @@
  * store and to the document. Other folders import it through this file; importing it installs
  * the editing slots of every piano-roll view.
  */
+import { registerStripAndEntryEditing } from './noteEntrySlots';
 import { registerPianoRollEditing } from './viewSlots';
 
 export { EDGE_RATIO, MAX_EDGE_PX, MIN_EDGE_PX, NO_HIT, edgeThreshold, isPerfRightEdge, qorHitTest, qorHitTestLane, resolveHitTest, updatePerfCandidate, type PerfCandidate } from './hitTest';
@@ -67,30 +68,61 @@ export { handlePageKeyDown, isPianoRollVisible } from './pageKeys';
 export { handleArrow, handleCmdKeys, handleContextMenuKey, handleEnter, handleEscape, handleShiftArrow, handleSpace, handleVelocityCycle } from './keySteps';
 export { handleKeyDown, handleKeyUp, setupQorKeyboardHandler } from './keyChain';
 export { PIANO_ROLL_EDIT_SLOTS, registerPianoRollEditing } from './viewSlots';
+export { useCloseOnOutsideClick } from './outsideClick';
+
+// Header strips, chord text, controller curves, clipboard, step recording and the keyboard piano.
+export { PITCH_NAME_MAP, detectLetterCase, parseAccidental, parseChordText, parsePitchClass, readChordText, type ChordParseResult, type ChordTextReading } from './chordText';
+export { CHORD_QUALITY_ALIASES, rewriteQualityAlias } from './chordQualityAliases';
+export { DRAG_THRESHOLD, createAreaMouseHandlers, type AreaMouseCallbacks } from './strips/areaMouse';
+export { buildChordMoveAction, setupChordAreaMouseHandlers, snapChordTick } from './strips/chordStrip';
+export { findNearestMeasureBoundary, setupKeySignatureAreaMouseHandlers, setupSectionAreaMouseHandlers } from './strips/measureStrips';
+export { handleChordInputCommit, handleKeySignatureInputCommit, handleSectionInputSelect, readKeySignatureText } from './strips/stripCommits';
+export { STRIP_EDITING_SLOTS } from './strips/stripSlots';
+export * from './ccEdit';
 export {
+  buildPlaceActionList,
+  copySelectedChords,
+  copySelectedNotes,
+  createNoteAtPlayhead,
+  duplicateSelectedNotes,
+  getSelectedNoteList,
+  pasteChords,
+  pasteNotes,
+} from './clipboard';
+export {
+  buildStepPlaceAction,
   cleanupStepRecording,
   extendStepNotes,
+  flushCommit,
+  getActiveStepNoteList,
   handleStepNoteOff,
   handleStepNoteOn,
   handleStepSustainPedalChange,
+  hasActiveStepNotes,
   updateStepDurationToGrid,
 } from './stepRecording';
 export {
+  PIANO_KEY_SEMITONE_MAP,
+  PIANO_MODE_PASSTHROUGH_KEYS,
   cleanupKeyboardPiano,
   cleanupMidiPreview,
   commitPreviewNotes,
   extendPreviewNotes,
   handleAdvancePlayheadToggle,
+  handlePianoKeyDown,
   handlePianoKeyUp,
   handlePianoModeFilter,
+  handlePianoOctaveChange,
   handlePreviewNoteOff,
   handlePreviewNoteOn,
   handlePreviewSustainChange,
   hasActivePreviewNotes,
+  keyToMidiNote,
+  setupKeyboardPianoRelease,
   updatePreviewDurationToGrid,
 } from './keyboardPiano';
-export { copySelectedChords, copySelectedNotes, createNoteAtPlayhead, duplicateSelectedNotes, pasteChords, pasteNotes } from './clipboard';
-export { ccHitTestBp, handleCcBpDelete, handleCcDoubleClick, handleCcMouseDown } from './ccEdit';
-export { useCloseOnOutsideClick } from './outsideClick';
+export { buildEntryPlaceAction, resolveEntryContext } from './noteEntry';
+export { NOTE_ENTRY_SLOTS, registerStripAndEntryEditing } from './noteEntrySlots';
 
 registerPianoRollEditing();
+registerStripAndEntryEditing();

@@ -16,13 +16,14 @@ export {
   type SegmentTie,
 } from './model/pianoRollNotes';
 export { qorModelToPianoRollNoteList } from './model/pianoRollNoteList';
+export { findNoteByIdIndexed, indexOfSegmentHolder, indicesOfNoteIds, indicesOfSegmentHolders, segmentHolderIndex } from './model/noteIndex';
 export * from './model/transposeIds';
 export * from './model/drumRows';
 export * from './model/lanes';
 export * from './model/storeTypes';
 export * from './model/store';
 export * from './model/viewportFollow';
-export { cancelScheduledRedraw, collectScoreNoteIdList, scheduleRedraw, serializeSelection, setFrameScheduler, type FrameScheduler } from './paint/redrawScheduler';
+export { cancelScheduledRedraw, collectScoreNoteIdList, reportSelectionChange, scheduleRedraw, serializeSelection, setFrameScheduler, type FrameScheduler } from './paint/redrawScheduler';
 export { movePlayheadToSelection, triggerSelectionPreview } from './paint/selectionServices';
 export { redraw, redrawRuler, resolveSlots, MAX_PREVIEW_NOTES } from './paint/redraw';
 export { setupDprCanvas, type PreparedCanvas } from './paint/canvasSetup';
@@ -44,7 +45,7 @@ export {
   type InstrumentInfo,
 } from './paint/noteStyle';
 export { getNoteListTicks, getNoteTicks, noteRowOf, performanceBarRect, scoreExtentRect, scoreSegmentRect, type BarRect, type NoteListTicks, type NoteTicks } from './paint/noteRects';
-export { getActiveStepNoteList, hasActiveStepNotes, resolveNoteNumber } from './model/storeQueries';
+export { clearStepNotes, getActiveStepNoteList, hasActiveStepNotes, resolveNoteNumber } from './model/storeQueries';
 export * from './slots';
 export { QorPianoRollCanvas } from './canvas/QorPianoRollCanvas';
 export { placeContextMenu } from './canvas/useViewListeners';
@@ -52,4 +53,5 @@ export type { QorPianoRollCanvasProps } from './canvas/canvasProps';
 export { getActiveCanvasId, setActiveCanvasId } from './canvas/activeCanvas';
 export { useCloseOnOutsideClick } from './canvas/useCloseOnOutsideClick';
 export { findScrollParent, useCanvasScroll } from './canvas/useCanvasScroll';
-export { resolveChordTick } from './strips';
+export * from './strips';
+export * from './controls/popupTypes';

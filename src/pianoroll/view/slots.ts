@@ -4,13 +4,22 @@
  * repaint applies, and the header-strip painters. The editing folders register theirs once with
  * `registerPianoRollSlots` (a later registration of a slot replaces the earlier one); a view may
  * also be given its own through its `slots` property. An empty slot does nothing: without the
- * drag preview the stored notes are painted, without a strip painter the strip shows its
- * background and bottom border.
+ * drag preview the stored notes are painted; without a strip painter slot the view's own strip
+ * painters run; without the strip commits the text boxes change nothing.
  */
-import type { ReactNode } from 'react';
 import type { PianoRollNote } from './model/pianoRollNotes';
 import type { QorPianoRollStore } from './model/store';
 import type { DragPreview } from './model/storeTypes';
+import type {
+  ChordContextMenuRequest,
+  ChordInputRequest,
+  ChordTooltipRequest,
+  KeySignatureContextMenuRequest,
+  KeySignatureInputRequest,
+  SectionContextMenuRequest,
+  SectionInputRequest,
+  StripCommitResult,
+} from './controls/popupTypes';
 
 export interface ApplyDragPreviewInput {
   readonly noteList: readonly PianoRollNote[];
@@ -42,6 +51,10 @@ export interface PianoRollSlots {
   readonly recomputeMouseOverCanvas?: (store: QorPianoRollStore) => void;
   /** Window key listeners of the view's key chain. */
   readonly setupKeyboardHandler?: ListenerSetup;
+  /** Listeners of note entry beside the key chain (held piano keys released on blur and unmount). */
+  readonly setupNoteEntryListeners?: ListenerSetup;
+  /** Releases every held piano key (the page switched the keyboard piano off). */
+  readonly releaseKeyboardPiano?: (store: QorPianoRollStore) => void;
   /** The non-passive wheel listener on one element (note canvas, chord strip, key strip). */
   readonly setupWheelHandler?: (store: QorPianoRollStore, element: HTMLElement) => () => void;
   /** Pointer listeners of the three strips; the popups they open are the component's (`StripPopupSetters`). */
@@ -53,30 +66,29 @@ export interface PianoRollSlots {
   readonly redrawChordArea?: StripPainter;
   readonly redrawKeySignatureArea?: StripPainter;
   readonly redrawSectionArea?: StripPainter;
-  /** The view's controls and popups over the canvases (strip toggles, boxes, menus, legend, note menu). */
-  readonly renderViewControls?: (api: PianoRollViewControls) => ReactNode;
+  /** The commits of the strips' text boxes (they read what was typed). */
+  readonly stripCommits?: StripCommits;
 }
 
-/** The popup state setters a strip's listeners are given; records as the strips define them. */
+/** The popup state setters a strip's listeners are given. */
 export interface StripPopupSetters {
-  readonly setChordInput: (value: unknown) => void;
-  readonly setChordContextMenu: (value: unknown) => void;
-  readonly setChordTooltip: (value: unknown) => void;
-  readonly setKeySignatureInput: (value: unknown) => void;
-  readonly setKeySignatureContextMenu: (value: unknown) => void;
-  readonly setSectionInput: (value: unknown) => void;
-  readonly setSectionContextMenu: (value: unknown) => void;
+  readonly setChordInput: (value: ChordInputRequest | null) => void;
+  readonly setChordContextMenu: (value: ChordContextMenuRequest | null) => void;
+  readonly setChordTooltip: (value: ChordTooltipRequest | null) => void;
+  readonly setKeySignatureInput: (value: KeySignatureInputRequest | null) => void;
+  readonly setKeySignatureContextMenu: (value: KeySignatureContextMenuRequest | null) => void;
+  readonly setSectionInput: (value: SectionInputRequest | null) => void;
+  readonly setSectionContextMenu: (value: SectionContextMenuRequest | null) => void;
 }
 
-/** What the view's controls read and change: the store, the component's popups and the page's callbacks. */
-export interface PianoRollViewControls extends StripPopupSetters {
-  readonly store: QorPianoRollStore;
-  readonly popups: Readonly<Record<'chordInput' | 'chordContextMenu' | 'chordTooltip' | 'keySignatureInput' | 'keySignatureContextMenu' | 'sectionInput' | 'sectionContextMenu' | 'meterContextMenu', unknown>>;
-  readonly setMeterContextMenu: (value: unknown) => void;
-  /** Closes the note context menu (and clears the store's request). */
-  readonly closeContextMenu: () => void;
-  /** The view's own properties, as given. */
-  readonly props: Readonly<Record<string, unknown>>;
+/**
+ * The commits of the strips' boxes, each on the request open at the time. A refused text sends
+ * nothing and says why; the box shows the reason.
+ */
+export interface StripCommits {
+  readonly commitChordInput: (store: QorPianoRollStore, request: ChordInputRequest, text: string) => StripCommitResult;
+  readonly commitKeySignatureInput: (store: QorPianoRollStore, request: KeySignatureInputRequest, text: string) => StripCommitResult;
+  readonly commitSectionInput: (store: QorPianoRollStore, request: SectionInputRequest, sectionType: string) => void;
 }
 
 let registered: PianoRollSlots = {};

@@ -71,6 +71,11 @@ export function startDrag(store: QorPianoRollStore, startRational: Rational, sta
   const onMove = (event: MouseEvent) => {
     const gesture = gestureAt(event);
     if (!gesture) return;
+    // The hover label and the lit key follow the pointer (the row the drag goes to).
+    const point = canvasPoint(store, event)!;
+    store.lastMouseX = point.x;
+    store.lastMouseY = point.y;
+    store.lastClientY = event.clientY;
     // The same position and row build the same preview: nothing to repaint.
     if (lastGesture && store.dragPreview && rationalEqual(lastGesture.endRational, gesture.endRational) && lastGesture.endNoteNumber === gesture.endNoteNumber) return;
     lastGesture = gesture;

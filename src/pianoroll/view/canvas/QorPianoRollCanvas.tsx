@@ -18,7 +18,7 @@ import { calcLaneTops, computeLaneLayout } from '../model/lanes';
 import { createQorPianoRollStore, type QorPianoRollCanvasHandle, type QorPianoRollStore } from '../model/store';
 import type { DisplayMode } from '../model/storeTypes';
 import { redraw, resolveSlots } from '../paint/redraw';
-import { cancelScheduledRedraw, scheduleRedraw } from '../paint/redrawScheduler';
+import { cancelScheduledRedraw, reportSelectionChange, scheduleRedraw } from '../paint/redrawScheduler';
 import { rational } from '../../../model/rational';
 import { createCanvasId, getActiveCanvasId } from './activeCanvas';
 import type { QorPianoRollCanvasProps } from './canvasProps';
@@ -26,6 +26,20 @@ import { applyNoteListRule } from './noteListRule';
 import { syncPropsIntoStore } from './storeSync';
 import { findScrollParent, useCanvasScroll } from './useCanvasScroll';
 import { useCloseOnOutsideClick } from './useCloseOnOutsideClick';
+import { QorContextMenuPanel } from '../../../toolbar';
+import { ChordStripControls, KeySignatureStripControls, SectionStripControls, StripNoticeLayer, StripToggleButtons, ViewMenus, useStripNotice, type ViewPopupSetters, type ViewPopups } from '../controls/ViewControls';
+import { Legend, buildLegendContent } from '../controls/Legend';
+import { WithLocale } from '../controls/WithLocale';
+import type {
+  ChordContextMenuRequest,
+  ChordInputRequest,
+  ChordTooltipRequest,
+  KeySignatureContextMenuRequest,
+  KeySignatureInputRequest,
+  MeterContextMenuRequest,
+  SectionContextMenuRequest,
+  SectionInputRequest,
+} from '../controls/popupTypes';
 import { useViewListeners } from './useViewListeners';
 import { buildConfig, resolveBoundInstrumentList } from './viewGeometry';
 import { restoreViewState, saveViewState, scrollToChordSymbolId, scrollToScoreNoteId, updateAbletonPlayhead } from './viewHandle';
@@ -38,8 +52,6 @@ interface GridToast {
   readonly x: number;
   readonly y: number;
 }
-
-type Popup = unknown;
 
 export function QorPianoRollCanvas(props: QorPianoRollCanvasProps & { readonly ref?: Ref<QorPianoRollCanvasHandle> }) {
   const storeRef = useRef<QorPianoRollStore | null>(null);
@@ -63,14 +75,15 @@ export function QorPianoRollCanvas(props: QorPianoRollCanvasProps & { readonly r
   const [rowHeightScale, setRowHeightScale] = useState(1);
   const [displayMode, setDisplayMode] = useState<DisplayMode>('scoreAndPerf');
   const [contextMenu, setContextMenu] = useState<ContextMenuRequest | null>(null);
-  const [meterContextMenu, setMeterContextMenu] = useState<Popup>(null);
-  const [chordInput, setChordInput] = useState<Popup>(null);
-  const [chordContextMenu, setChordContextMenu] = useState<Popup>(null);
-  const [chordTooltip, setChordTooltip] = useState<Popup>(null);
-  const [keySignatureInput, setKeySignatureInput] = useState<Popup>(null);
-  const [keySignatureContextMenu, setKeySignatureContextMenu] = useState<Popup>(null);
-  const [sectionInput, setSectionInput] = useState<Popup>(null);
-  const [sectionContextMenu, setSectionContextMenu] = useState<Popup>(null);
+  const [meterContextMenu, setMeterContextMenu] = useState<MeterContextMenuRequest | null>(null);
+  const [chordInput, setChordInput] = useState<ChordInputRequest | null>(null);
+  const [chordContextMenu, setChordContextMenu] = useState<ChordContextMenuRequest | null>(null);
+  const [chordTooltip, setChordTooltip] = useState<ChordTooltipRequest | null>(null);
+  const [keySignatureInput, setKeySignatureInput] = useState<KeySignatureInputRequest | null>(null);
+  const [keySignatureContextMenu, setKeySignatureContextMenu] = useState<KeySignatureContextMenuRequest | null>(null);
+  const [sectionInput, setSectionInput] = useState<SectionInputRequest | null>(null);
+  const [sectionContextMenu, setSectionContextMenu] = useState<SectionContextMenuRequest | null>(null);
+  const stripNotice = useStripNotice();
   const [gridToast, setGridToast] = useState<GridToast | null>(null);
   const gridToastTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
@@ -147,6 +160,7 @@ export function QorPianoRollCanvas(props: QorPianoRollCanvasProps & { readonly r
     showGridToast,
     canvasId: store.canvasId,
     isActive,
+    releaseKeyboardPiano: resolveSlots(store).releaseKeyboardPiano,
   });
 
   // Effect 1: canvases, scroll container and header height.
@@ -163,19 +177,20 @@ export function QorPianoRollCanvas(props: QorPianoRollCanvasProps & { readonly r
     if (store.scrollParentEl) setContainerHeight(Math.max(0, store.scrollParentEl.clientHeight - stickyHeaderHeight));
   }, [store, stickyHeaderHeight]);
 
-  // Effect 2: the size observer.
+  // Effect 2: the size observer, on the view (its width) and on its scroll container (the
+  // visible height, which changes with the split, the panel mode and the window).
   useEffect(() => {
     const outer = outerRef.current;
     if (!outer || typeof ResizeObserver === 'undefined') return undefined;
-    const observer = new ResizeObserver((entries) => {
-      const entry = entries[entries.length - 1];
-      setCanvasWidth(Math.floor(entry.contentRect.width));
+    const observer = new ResizeObserver(() => {
+      setCanvasWidth(Math.floor(outer.getBoundingClientRect().width));
       const parent = store.scrollParentEl;
       if (parent) setContainerHeight(Math.max(0, parent.clientHeight - store.stickyHeaderHeight));
     });
     observer.observe(outer);
+    if (store.scrollParentEl) observer.observe(store.scrollParentEl);
     return () => observer.disconnect();
-  }, [store]);
+  }, [store, hasScrollParent]);
 
   // Effect 3: vertical scrolling.
   useCanvasScroll({
@@ -191,6 +206,8 @@ export function QorPianoRollCanvas(props: QorPianoRollCanvasProps & { readonly r
 
   // Effect 4: the synchronous repaint on real changes of notes, geometry, drum map or strips.
   useLayoutEffect(() => {
+    // New notes may re-notate a selected chain: its new segments are reported to the score too.
+    reportSelectionChange(store);
     redraw(store);
   }, [store, props.noteList, config, drumAdapter, props.chordSymbolList, props.keySignatureChangeList, props.sectionChangeList, stickyHeaderHeight]);
 
@@ -243,43 +260,74 @@ export function QorPianoRollCanvas(props: QorPianoRollCanvasProps & { readonly r
 
   const slots = resolveSlots(store);
   const theme = props.theme;
-  const stripStyle = (top: number, height: number, hidden: boolean) => ({
-    position: 'sticky' as const, top, height, zIndex: 2, display: hidden ? 'none' : 'block', width: canvasWidth,
+  // A strip whose box or refusal note is open lies above the strips below it, which the box overlaps.
+  const stripStyle = (top: number, height: number, hidden: boolean, raised = false) => ({
+    position: 'sticky' as const, top, height, zIndex: raised ? 3 : 2, display: hidden ? 'none' : 'block', width: canvasWidth,
   });
   const canvasStyle = { position: 'absolute' as const, left: 0, top: 0, width: canvasWidth, height: canvasHeight, display: 'block' };
+  const popups: ViewPopups = { chordInput, chordContextMenu, chordTooltip, keySignatureInput, keySignatureContextMenu, sectionInput, sectionContextMenu, meterContextMenu };
+  const setters: ViewPopupSetters = {
+    setChordInput, setChordContextMenu, setChordTooltip, setKeySignatureInput, setKeySignatureContextMenu, setSectionInput, setSectionContextMenu, setMeterContextMenu,
+  };
+  const stripControls = { store, popups, setters, commits: slots.stripCommits, showNotice: stripNotice.show };
+  const legend = buildLegendContent({
+    ccOverlay: props.ccOverlay,
+    ccMappingList: props.ccMappingList ?? [],
+    instrumentId: store.qorModelContext.instrumentId,
+    noteColorMode: store.noteColorMode,
+    instrumentList: store.instrumentList,
+    noteList: props.noteList,
+  });
   return (
     <div ref={outerRef} className="qor-piano-roll" style={{ position: 'relative', width: '100%', background: theme.background }}>
-      <div style={{ position: 'sticky', top: 0, height: LANE_TOGGLE_HEIGHT, zIndex: 3, background: theme.background, borderBottom: '1px solid #333', boxSizing: 'border-box' }} />
+      <div style={{ position: 'sticky', top: 0, height: LANE_TOGGLE_HEIGHT, zIndex: 3, background: theme.background, borderBottom: '1px solid #333', boxSizing: 'border-box' }}>
+        <StripToggleButtons collapsed={collapsed} />
+      </div>
       <canvas ref={rulerRef} style={{ ...stripStyle(laneTops.ruler, RULER_HEIGHT, false), display: 'block' }} />
-      <div style={stripStyle(laneTops.chord, CHORD_AREA_HEIGHT, collapsed.has('chord'))}>
-        <canvas ref={chordRef} style={{ display: 'block', width: collapsed.has('chord') ? 0 : canvasWidth, height: CHORD_AREA_HEIGHT }} />
+      <div style={stripStyle(laneTops.chord, CHORD_AREA_HEIGHT, collapsed.has('chord'), chordInput !== null)}>
+        <canvas ref={chordRef} data-testid="chord-strip" style={{ display: 'block', width: collapsed.has('chord') ? 0 : canvasWidth, height: CHORD_AREA_HEIGHT }} />
+        {!collapsed.has('chord') && <ChordStripControls {...stripControls} stripHeight={CHORD_AREA_HEIGHT} />}
       </div>
-      <div style={stripStyle(laneTops.key, KEY_SIGNATURE_AREA_HEIGHT, collapsed.has('key'))}>
-        <canvas ref={keyRef} style={{ display: 'block', width: collapsed.has('key') ? 0 : canvasWidth, height: KEY_SIGNATURE_AREA_HEIGHT }} />
+      <div style={stripStyle(laneTops.key, KEY_SIGNATURE_AREA_HEIGHT, collapsed.has('key'), keySignatureInput !== null)}>
+        <canvas ref={keyRef} data-testid="key-signature-strip" style={{ display: 'block', width: collapsed.has('key') ? 0 : canvasWidth, height: KEY_SIGNATURE_AREA_HEIGHT }} />
+        {!collapsed.has('key') && <KeySignatureStripControls {...stripControls} stripHeight={KEY_SIGNATURE_AREA_HEIGHT} />}
       </div>
-      <div style={stripStyle(laneTops.section, SECTION_AREA_HEIGHT, collapsed.has('section'))}>
-        <canvas ref={sectionRef} style={{ display: 'block', width: collapsed.has('section') ? 0 : canvasWidth, height: SECTION_AREA_HEIGHT }} />
+      <div style={stripStyle(laneTops.section, SECTION_AREA_HEIGHT, collapsed.has('section'), sectionInput !== null)}>
+        <canvas ref={sectionRef} data-testid="section-strip" style={{ display: 'block', width: collapsed.has('section') ? 0 : canvasWidth, height: SECTION_AREA_HEIGHT }} />
+        {!collapsed.has('section') && <SectionStripControls {...stripControls} stripHeight={SECTION_AREA_HEIGHT} />}
       </div>
       <div style={{ position: 'relative', height: contentHeight, width: canvasWidth }}>
         <div style={{ position: 'sticky', top: stickyHeaderHeight, height: canvasHeight, width: canvasWidth, zIndex: 1 }}>
           <canvas ref={baseCanvasRef} style={canvasStyle} />
           <canvas ref={canvasRef} data-testid="qor-note-canvas" style={{ ...canvasStyle, cursor: 'default' }} />
+          {legend && <Legend content={legend} />}
         </div>
       </div>
-      {slots.renderViewControls?.({
-        store,
-        props: props as unknown as Readonly<Record<string, unknown>>,
-        popups: { chordInput, chordContextMenu, chordTooltip, keySignatureInput, keySignatureContextMenu, sectionInput, sectionContextMenu, meterContextMenu },
-        setChordInput,
-        setChordContextMenu,
-        setChordTooltip,
-        setKeySignatureInput,
-        setKeySignatureContextMenu,
-        setSectionInput,
-        setSectionContextMenu,
-        setMeterContextMenu,
-        closeContextMenu,
-      })}
+      <ViewMenus store={store} popups={popups} setters={setters} />
+      <StripNoticeLayer notice={stripNotice.notice} />
+      {contextMenu && (
+        <WithLocale>
+          <QorContextMenuPanel
+            contextMenu={contextMenu}
+            noteList={props.noteList}
+            instrumentList={boundInstrumentList}
+            activePreset={props.activePreset ?? null}
+            qorModelContext={store.qorModelContext}
+            dispatch={store.dispatch}
+            onClose={closeContextMenu}
+            onInstrumentSelect={(instrumentId) => {
+              props.onContextMenuInstrumentSelect?.(instrumentId);
+              closeContextMenu();
+            }}
+            onStaffSelect={(staff) => {
+              props.onContextMenuStaffSelect?.(staff);
+              closeContextMenu();
+            }}
+            selectedStaffNumber={props.selectedStaffNumber ?? null}
+            store={store}
+          />
+        </WithLocale>
+      )}
       {gridToast && (
         <div role="status" style={{ position: 'fixed', left: gridToast.x, top: gridToast.y, transform: 'translate(-50%, -50%)', pointerEvents: 'none', zIndex: 10, font: 'bold 24px sans-serif', color: '#fff', background: 'rgba(0, 0, 0, 0.75)', padding: '8px 16px', borderRadius: 8 }}>
           {gridToast.label}

@@ -62,12 +62,19 @@ export interface QorPianoRollCanvasProps {
   /** When given (a number or null), copied into the store's Live playhead on every render. */
   readonly externalAbletonPlayheadTick?: number | null;
   readonly realtimeRecIsActive?: boolean;
+  /**
+   * The page's keyboard-piano switch and octave and input velocity (the toolbar changes them);
+   * when given, a change is carried into the store, whose own changes go out through the setters.
+   */
+  readonly keyboardPianoEnabled?: boolean;
+  readonly keyboardPianoOctave?: number;
+  readonly inputVelocity?: number;
 
   // Callbacks.
   readonly onToolModeChange?: (mode: ToolMode) => void;
   readonly onGridSubdivisionChange?: (value: Rational) => void;
   readonly onContextMenuInstrumentSelect?: (instrumentId: string) => void;
-  readonly onContextMenuStaffSelect?: (staffNumber: number) => void;
+  readonly onContextMenuStaffSelect?: (staffNumber: number | 'auto') => void;
   readonly undo?: () => void;
   readonly redo?: () => void;
   readonly saveLocal?: () => void;

@@ -10,6 +10,7 @@ import type { DrumMapAdapter } from '../model/drumRows';
 import type { PianoRollConfig } from '../model/geometry';
 import type { LaneLayout } from '../model/lanes';
 import type { QorPianoRollStore } from '../model/store';
+import { clearStepNotes } from '../model/storeQueries';
 import type { DisplayMode } from '../model/storeTypes';
 import type { QorPianoRollCanvasProps } from './canvasProps';
 
@@ -30,11 +31,53 @@ export interface ComponentSide {
   readonly showGridToast: (label: string) => void;
   readonly canvasId: string;
   readonly isActive: () => boolean;
+  /** Releases the held piano keys when the page switches the keyboard piano off. */
+  readonly releaseKeyboardPiano?: (store: QorPianoRollStore) => void;
+}
+
+interface GivenPageValues {
+  keyboardPianoEnabled?: boolean;
+  keyboardPianoOctave?: number;
+  inputVelocity?: number;
+}
+
+/** The page values each store was last given, so that only a change made elsewhere is carried in. */
+const lastGiven = new WeakMap<QorPianoRollStore, GivenPageValues>();
+
+/**
+ * The keyboard piano's switch and octave and the input velocity belong to the store, which
+ * hands its own changes to the page; a change the page made elsewhere (the toolbar) comes back in
+ * here. Switching the piano off releases its held keys, so no note is left sounding.
+ */
+function syncPageEntryValues(store: QorPianoRollStore, props: QorPianoRollCanvasProps, side: ComponentSide): void {
+  const given = lastGiven.get(store) ?? {};
+  if (props.keyboardPianoEnabled !== undefined && props.keyboardPianoEnabled !== given.keyboardPianoEnabled) {
+    if (store.keyboardPianoEnabled && !props.keyboardPianoEnabled) side.releaseKeyboardPiano?.(store);
+    store.keyboardPianoEnabled = props.keyboardPianoEnabled;
+  }
+  if (props.keyboardPianoOctave !== undefined && props.keyboardPianoOctave !== given.keyboardPianoOctave) store.keyboardPianoOctave = props.keyboardPianoOctave;
+  if (props.inputVelocity !== undefined && props.inputVelocity !== given.inputVelocity) store.inputVelocity = props.inputVelocity;
+  lastGiven.set(store, { keyboardPianoEnabled: props.keyboardPianoEnabled, keyboardPianoOctave: props.keyboardPianoOctave, inputVelocity: props.inputVelocity });
 }
 
 function sameLane(a: CcLane | null, b: CcLane | null): boolean {
   if (a === null || b === null) return a === b;
   return a.instrumentId === b.instrumentId && ccParameterEqual(a.parameter, b.parameter);
+}
+
+/**
+ * The breakpoint selection holds indices into the curve. When the curve itself changed (a stroke,
+ * an undo, another client's edit), the selection follows the same breakpoints by id, so Delete
+ * removes what was selected; breakpoints that are gone leave the selection.
+ */
+function followBreakpointSelection(selected: Set<number>, previous: CcLane, current: CcLane): void {
+  const idList = [...selected].flatMap((index) => (previous.breakpointList[index] ? [previous.breakpointList[index].id] : []));
+  const indexById = new Map(current.breakpointList.map((breakpoint, index) => [breakpoint.id, index]));
+  selected.clear();
+  for (const id of idList) {
+    const index = indexById.get(id);
+    if (index !== undefined) selected.add(index);
+  }
 }
 
 export function syncPropsIntoStore(store: QorPianoRollStore, props: QorPianoRollCanvasProps, side: ComponentSide): void {
@@ -63,11 +106,16 @@ export function syncPropsIntoStore(store: QorPianoRollStore, props: QorPianoRoll
   store.transposedStaffIdList = props.transposedStaffIdList ?? EMPTY;
   if (props.movePlayheadOnNoteSelect !== undefined) store.movePlayheadOnNoteSelect = props.movePlayheadOnNoteSelect;
   if (props.rememberContextMenuPosition !== undefined) store.rememberContextMenuPosition = props.rememberContextMenuPosition;
-  if (props.stepRecording !== undefined) store.stepRecording = props.stepRecording;
+  if (props.stepRecording !== undefined) {
+    // Step recording switched off elsewhere (the toolbar) leaves no held or pending notes behind.
+    if (store.stepRecording.enabled && !props.stepRecording.enabled) clearStepNotes(store);
+    store.stepRecording = props.stepRecording;
+  }
   store.setStepRecording = props.onStepRecordingChange ?? doNothing;
   store.setInputVelocity = props.onInputVelocityChange ?? doNothing;
   store.setKeyboardPianoEnabled = props.onKeyboardPianoEnabledChange ?? doNothing;
   store.setKeyboardPianoOctave = props.onKeyboardPianoOctaveChange ?? doNothing;
+  syncPageEntryValues(store, props, side);
   store.showGridToast = side.showGridToast;
   const resolveStaffId = props.resolveStaffId;
   const viewPresetId = store.qorModelContext.viewPresetId;
@@ -116,10 +164,13 @@ export function syncPropsIntoStore(store: QorPianoRollStore, props: QorPianoRoll
     ? store.ccLaneList.find((lane) => lane.instrumentId === store.qorModelContext.instrumentId && ccParameterEqual(lane.parameter, overlay.parameter)) ?? null
     : null;
   store.activeCcLane = active;
-  if (!overlay.enabled || !sameLane(active, store._prevActiveCcLane)) {
+  const previous = store._prevActiveCcLane;
+  if (!overlay.enabled || !sameLane(active, previous)) {
     store.selectedCcBpIndices.clear();
     store.ccDrawPoints = [];
     store.ccSelectRect = null;
+  } else if (active && previous && active !== previous && store.selectedCcBpIndices.size > 0) {
+    followBreakpointSelection(store.selectedCcBpIndices, previous, active);
   }
   store._prevActiveCcLane = active;
 

@@ -81,6 +81,7 @@ export function useViewListeners(store: QorPianoRollStore, elements: ViewElement
     });
     const mounted = slots();
     if (mounted.setupKeyboardHandler) removers.push(mounted.setupKeyboardHandler(store));
+    if (mounted.setupNoteEntryListeners) removers.push(mounted.setupNoteEntryListeners(store));
     if (mounted.setupWheelHandler) {
       for (const element of [canvas, elements.chord.current, elements.key.current]) {
         if (element) removers.push(mounted.setupWheelHandler(store, element));

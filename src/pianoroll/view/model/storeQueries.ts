@@ -33,3 +33,10 @@ export function getActiveStepNoteList(store: QorPianoRollStore): readonly HeldNo
     ? [...store.stepHeldNoteList, ...store._stepPendingCommit]
     : store.stepHeldNoteList;
 }
+
+/** Empties the held and pending step notes and puts the pedal up, writing nothing. */
+export function clearStepNotes(store: QorPianoRollStore): void {
+  store.stepHeldNoteList = [];
+  store._stepPendingCommit = [];
+  store._stepSustainPedalOn = false;
+}

@@ -5,7 +5,7 @@ import { documentOf } from '../model/testKit';
 import { compositeOver } from './colorMath';
 import { manualFrames, paintFixture } from './paintTestKit';
 import { PREVIEW_GHOST_FILL, redraw } from './redraw';
-import { scheduleRedraw } from './redrawScheduler';
+import { reportSelectionChange, scheduleRedraw } from './redrawScheduler';
 import type { DrawCall } from './recordingContext';
 
 const tiedOnStaffTwo = documentOf({ notes: [
@@ -58,6 +58,22 @@ describe('scheduleRedraw', () => {
     scheduleRedraw(store);
     expect(notes).toHaveBeenCalledWith(['a', 'tp2-a', 'b', 'tp2-b']);
     expect(chords).toHaveBeenCalledWith(['z', 'y']);
+  });
+
+  it('reports a selected chain again when an edit gives it new segments (a move over a bar line ties it)', () => {
+    frames = manualFrames();
+    const { store } = paintFixture(tiedOnStaffTwo);
+    const reported: string[][] = [];
+    store.onSelectionChange = (ids) => reported.push(ids);
+    store.selectedNoteIds.add('c');
+    scheduleRedraw(store);
+    // The same chain, head "c", now tied into a new note "c-1".
+    store.noteList = store.noteList.map((note) =>
+      note.score.segmentList[0].scoreNoteId === 'c' ? { ...note, score: { ...note.score, segmentList: [...note.score.segmentList, { ...note.score.segmentList[0], scoreNoteId: 'c-1' }] } } : note,
+    );
+    reportSelectionChange(store);
+    reportSelectionChange(store);
+    expect(reported).toEqual([['c'], ['c', 'c-1']]);
   });
 });
 

@@ -3,7 +3,9 @@
  *
  *  1. the static layer (background, grid, notes, key column; or the lanes), on the base canvas,
  *     repainted only when something it shows changed;
- *  2. on the note canvas above it, cleared every time: hover veils and the lit key cell, then,
+ *  2. on the note canvas above it, cleared every time: the notes a running drag changes (the
+ *     static layer then shows the others, the same list object from move to move), hover
+ *     veils and the lit key cell, then,
  *     clipped to the note area, selection outlines, the hover cell, the rubber band, the
  *     controller overlay (its axis values stand in the key column), the controller rubber band,
  *     the playheads and the ghost notes; then the hover label, unclipped;
@@ -18,6 +20,7 @@ import { CHORD_AREA_HEIGHT, KEY_SIGNATURE_AREA_HEIGHT, RULER_HEIGHT, SECTION_ARE
 import { midiNoteToName } from '../model/keyNames';
 import { findLane, laneNoteNumberToY, yToLane } from '../model/lanes';
 import { qorPitchColor } from '../model/noteColors';
+import { indicesOfNoteIds } from '../model/noteIndex';
 import type { PianoRollNote } from '../model/pianoRollNotes';
 import type { QorPianoRollStore } from '../model/store';
 import { getActiveStepNoteList, hasActiveStepNotes, resolveNoteNumber } from '../model/storeQueries';
@@ -26,7 +29,9 @@ import { setupDprCanvas, type PreparedCanvas } from './canvasSetup';
 import { trackBounds } from './dirtyRegion';
 import { drawCcOverlay } from './ccOverlay';
 import { drawQorPianoRollLane } from './lanePainter';
-import { EMPTY_PUSHED_SET } from './noteStyle';
+import { splitDragPreview } from './dragLayer';
+import { drawQorNotes } from './notesLayer';
+import { EMPTY_PUSHED_SET, buildInstrumentInfoMap } from './noteStyle';
 import {
   drawGhostNotes,
   drawHoverCell,
@@ -38,6 +43,7 @@ import {
 } from './overlays';
 import { drawQorPianoRoll } from './pianoRollPainter';
 import { drawPlayhead, drawRuler, type DrawPlayheadInput } from './playheadRuler';
+import { redrawChordArea, redrawKeySignatureArea, redrawSectionArea } from '../strips/stripPainting';
 
 export const STEP_GHOST_FILL = 'rgba(255, 80, 80, 0.35)';
 export const STEP_GHOST_STROKE = 'rgba(255, 80, 80, 0.7)';
@@ -45,6 +51,8 @@ export const PREVIEW_GHOST_FILL = 'rgba(100, 200, 255, 0.35)';
 export const PREVIEW_GHOST_STROKE = 'rgba(100, 200, 255, 0.7)';
 /** The most selected notes a selection preview sounds. */
 export const MAX_PREVIEW_NOTES = 8;
+
+const NO_NOTES: readonly PianoRollNote[] = Object.freeze([]);
 
 export function resolveSlots(store: QorPianoRollStore): PianoRollSlots {
   return store.slotOverrides ? { ...getPianoRollSlots(), ...store.slotOverrides } : getPianoRollSlots();
@@ -60,6 +68,21 @@ function visibleNotes(displayed: readonly PianoRollNote[], pendingDeleteIds: Rea
   if (cached && cached.key === key) return cached.list;
   const list = displayed.filter((note) => !note.score.segmentList.some((segment) => pendingDeleteIds.has(segment.scoreNoteId)));
   visibleCache.set(displayed, { key, list });
+  return list;
+}
+
+/**
+ * The selected notes as shown (in list order), found through the stored list's index: the
+ * shown list holds the same notes at the same places, a drag's copies replacing theirs.
+ */
+function selectedNotesShown(store: QorPianoRollStore, displayed: readonly PianoRollNote[]): readonly PianoRollNote[] {
+  if (store.selectedNoteIds.size === 0) return NO_NOTES;
+  const pending = store.pendingDeleteIds;
+  const list: PianoRollNote[] = [];
+  for (const index of indicesOfNoteIds(store.noteList, store.selectedNoteIds)) {
+    const note = displayed[index];
+    if (pending.size === 0 || !note.score.segmentList.some((segment) => pending.has(segment.scoreNoteId))) list.push(note);
+  }
   return list;
 }
 
@@ -111,10 +134,22 @@ export function redraw(store: QorPianoRollStore): void {
 
   let displayed = store.noteList;
   let perfPushedNoteIds: ReadonlySet<string> = EMPTY_PUSHED_SET;
+  // What the static layer shows, and the notes a running drag changes, painted over it.
+  let baseNotes = store.noteList;
+  let basePushedNoteIds: ReadonlySet<string> = EMPTY_PUSHED_SET;
+  let movingNotes: readonly PianoRollNote[] = NO_NOTES;
   if (store.dragPreview && slots.applyDragPreview) {
     const preview = slots.applyDragPreview({ noteList: store.noteList, dragPreview: store.dragPreview, selectedNoteIds: store.selectedNoteIds });
     displayed = preview.noteList;
     perfPushedNoteIds = preview.perfPushedNoteIds;
+    if (layers.base && !laneLayout && !compact) {
+      const split = splitDragPreview(store.noteList, preview.noteList);
+      baseNotes = split.base;
+      movingNotes = split.moving;
+    } else {
+      baseNotes = displayed;
+      basePushedNoteIds = perfPushedNoteIds;
+    }
   }
   const hit = store.hoverHit;
   const hoverPerfNoteId = hit.type === 'perfLeftEdge' || hit.type === 'perfRightEdge' ? hit.scoreNoteId : undefined;
@@ -125,17 +160,18 @@ export function redraw(store: QorPianoRollStore): void {
     console.log('[DBG:redraw] noteList scoreNoteIds:', displayed.flatMap((note) => note.score.segmentList.map((segment) => segment.scoreNoteId)));
   }
   const noteList = visibleNotes(displayed, store.pendingDeleteIds);
+  const baseNoteList = visibleNotes(baseNotes, store.pendingDeleteIds);
 
   // 1. The static layer.
   const baseCtx = layers.base ? layers.base.ctx : ctx;
-  const baseKey = [noteList, config, scrollX, scrollY, theme, store.noteColorMode, compact, adapter, store.instrumentList, perfPushedNoteIds, laneLayout, store.activeLaneInstrumentId, width, height, top.dpr];
+  const baseKey = [baseNoteList, config, scrollX, scrollY, theme, store.noteColorMode, compact, adapter, store.instrumentList, basePushedNoteIds, laneLayout, store.activeLaneInstrumentId, width, height, top.dpr];
   const baseChanged = !layers.base || !store._baseLayerKey || baseKey.some((value, i) => !Object.is(value, store._baseLayerKey![i]));
   if (baseChanged) {
     const canvasSize = { width, height };
     if (laneLayout) {
-      drawQorPianoRollLane({ ctx: baseCtx, canvas: canvasSize, noteList, config, laneLayout, scrollX, scrollY, theme, noteColorMode: store.noteColorMode, activeLaneInstrumentId: store.activeLaneInstrumentId, instrumentList: store.instrumentList, perfPushedNoteIds });
+      drawQorPianoRollLane({ ctx: baseCtx, canvas: canvasSize, noteList: baseNoteList, config, laneLayout, scrollX, scrollY, theme, noteColorMode: store.noteColorMode, activeLaneInstrumentId: store.activeLaneInstrumentId, instrumentList: store.instrumentList, perfPushedNoteIds: basePushedNoteIds });
     } else {
-      drawQorPianoRoll({ ctx: baseCtx, canvas: canvasSize, noteList, config, scrollX, scrollY, theme, noteColorMode: store.noteColorMode, compact, adapter, instrumentList: store.instrumentList, perfPushedNoteIds });
+      drawQorPianoRoll({ ctx: baseCtx, canvas: canvasSize, noteList: baseNoteList, config, scrollX, scrollY, theme, noteColorMode: store.noteColorMode, compact, adapter, instrumentList: store.instrumentList, perfPushedNoteIds: basePushedNoteIds });
     }
     if (layers.base) store._baseLayerKey = baseKey;
   }
@@ -146,6 +182,24 @@ export function redraw(store: QorPianoRollStore): void {
     const left = Math.max(0, Math.floor(previousBox.left));
     const topY = Math.max(0, Math.floor(previousBox.top));
     top.ctx.clearRect(left, topY, Math.min(width, Math.ceil(previousBox.right)) - left, Math.min(height, Math.ceil(previousBox.bottom)) - topY);
+  }
+  if (movingNotes.length > 0) {
+    drawQorNotes({
+      ctx,
+      canvasWidth: width,
+      canvasHeight: height,
+      noteList: visibleNotes(movingNotes, store.pendingDeleteIds),
+      config,
+      scrollX,
+      scrollY,
+      theme,
+      noteColorMode: store.noteColorMode,
+      adapter,
+      instInfoMap: store.noteColorMode === 'instrument' ? buildInstrumentInfoMap(store.instrumentList) : undefined,
+      perfPushedNoteIds,
+      hoverPerfNoteId: undefined,
+      hoverScoreNoteId: undefined,
+    });
   }
   if (!compact) {
     drawHoverVeils(ctx, noteList, { scoreNoteId: hoverScoreNoteId, perfNoteId: hoverPerfNoteId }, perfPushedNoteIds, config, scrollX, scrollY, adapter, laneLayout);
@@ -160,7 +214,7 @@ export function redraw(store: QorPianoRollStore): void {
     ctx.clip();
   };
   clipToNoteArea();
-  drawSelectionOutlines(ctx, noteList, store.selectedNoteIds, config, scrollX, scrollY, adapter, laneLayout);
+  drawSelectionOutlines(ctx, selectedNotesShown(store, displayed), store.selectedNoteIds, config, scrollX, scrollY, adapter, laneLayout);
   const grid = config.gridSubdivision;
   const hoverTick = Math.max(0, Math.floor(xToTick(store.lastMouseX, config, scrollX) / grid) * grid);
   if (!store.dragPreview && store.hoverNote && hoverRow && !compact) {
@@ -176,7 +230,8 @@ export function redraw(store: QorPianoRollStore): void {
       canvasHeight: height,
       ccLane: store.activeCcLane,
       parameter: store.ccOverlay.parameter,
-      instrumentId: store.qorModelContext.instrumentId,
+      // The title names the instrument as the musician knows it (ids are opaque), the id without a name.
+      instrumentId: store.instrumentList.find((instrument) => instrument.id === store.qorModelContext.instrumentId)?.name || store.qorModelContext.instrumentId,
       config,
       scrollX,
       selectedIndices: store.selectedCcBpIndices,
@@ -198,9 +253,9 @@ export function redraw(store: QorPianoRollStore): void {
 
   // 3. The strips.
   redrawRuler(store);
-  redrawStrip(store, store.chordAreaCanvas, CHORD_AREA_HEIGHT, slots.redrawChordArea, 'chordAreaLayout');
-  redrawStrip(store, store.keySignatureAreaCanvas, KEY_SIGNATURE_AREA_HEIGHT, slots.redrawKeySignatureArea, 'keySignatureAreaLayout');
-  redrawStrip(store, store.sectionAreaCanvas, SECTION_AREA_HEIGHT, slots.redrawSectionArea, 'sectionAreaLayout');
+  redrawStrip(store, store.chordAreaCanvas, CHORD_AREA_HEIGHT, slots.redrawChordArea ?? redrawChordArea);
+  redrawStrip(store, store.keySignatureAreaCanvas, KEY_SIGNATURE_AREA_HEIGHT, slots.redrawKeySignatureArea ?? redrawKeySignatureArea);
+  redrawStrip(store, store.sectionAreaCanvas, SECTION_AREA_HEIGHT, slots.redrawSectionArea ?? redrawSectionArea);
 }
 
 /** The playhead, Live's playhead and the range in ticks; none when neither playhead exists. */
@@ -261,28 +316,10 @@ export function redrawRuler(store: QorPianoRollStore): void {
   if (markers) drawPlayhead({ ...markers, ctx: prepared.ctx, canvasHeight: RULER_HEIGHT });
 }
 
-function redrawStrip(
-  store: QorPianoRollStore,
-  canvas: HTMLCanvasElement | null,
-  height: number,
-  painter: StripPainter | undefined,
-  layoutField: 'chordAreaLayout' | 'keySignatureAreaLayout' | 'sectionAreaLayout',
-): void {
+/** One strip's repaint: its canvas prepared at the device pixel ratio, then its painter (which stores the layout). */
+function redrawStrip(store: QorPianoRollStore, canvas: HTMLCanvasElement | null, height: number, painter: StripPainter): void {
   if (!canvas) return;
   const prepared = setupDprCanvas(canvas, height);
   if (!prepared) return;
-  if (painter) {
-    painter(store, prepared.ctx, prepared.width, height);
-    return;
-  }
-  const { ctx, width } = prepared;
-  ctx.fillStyle = store.theme.keyLabelBg;
-  ctx.fillRect(0, 0, width, height);
-  ctx.strokeStyle = store.theme.gridBarStroke;
-  ctx.lineWidth = 1;
-  ctx.beginPath();
-  ctx.moveTo(0, height - 0.5);
-  ctx.lineTo(width, height - 0.5);
-  ctx.stroke();
-  store[layoutField] = [];
+  painter(store, prepared.ctx, prepared.width, height);
 }

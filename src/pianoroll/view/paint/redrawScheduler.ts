@@ -1,8 +1,8 @@
 /**
  * One repaint per animation frame per view. `scheduleRedraw` first tells the page when the note
- * or chord selection really changed (by its sorted key, so the order of selecting does not
- * matter), then replaces the view's pending frame with a new one; many calls within a frame give
- * one repaint, which reads the store as it is when the frame runs.
+ * or chord selection really changed (by the sorted key of the reported ids, so the order of
+ * selecting does not matter), then replaces the view's pending frame with a new one; many calls
+ * within a frame give one repaint, which reads the store as it is when the frame runs.
  */
 import { expandToTransposeVariantList } from '../model/transposeIds';
 import { getNoteId } from '../model/pianoRollNotes';
@@ -47,12 +47,17 @@ export function setFrameScheduler(next: FrameScheduler | null): FrameScheduler {
   return previous;
 }
 
-export function scheduleRedraw(store: QorPianoRollStore): void {
+/** Tells the page about a changed note or chord selection (nothing when neither changed). */
+export function reportSelectionChange(store: QorPianoRollStore): void {
   if (store.onSelectionChange) {
-    const key = serializeSelection(store.selectedNoteIds);
+    // Keyed by the reported ids, not only by the selected notes: an edit that re-notates a
+    // selected chain (a move over a bar line ties it) changes its segments, and the score must
+    // highlight the new ones too.
+    const idList = collectScoreNoteIdList(store);
+    const key = serializeSelection(new Set(idList));
     if (key !== store._prevSelectionKey) {
       store._prevSelectionKey = key;
-      store.onSelectionChange(collectScoreNoteIdList(store));
+      store.onSelectionChange(idList);
     }
   }
   if (store.onChordSelectionChange) {
@@ -62,6 +67,10 @@ export function scheduleRedraw(store: QorPianoRollStore): void {
       store.onChordSelectionChange([...store.selectedChordIdSet]);
     }
   }
+}
+
+export function scheduleRedraw(store: QorPianoRollStore): void {
+  reportSelectionChange(store);
   if (store.animFrameId) frames.cancel(store.animFrameId);
   store.animFrameId = frames.request(() => {
     store.animFrameId = 0;

@@ -1,0 +1,47 @@
+import { describe, expect, it } from 'vitest';
+import { rational } from '../../model/rational';
+import { DEFAULT_THEME } from '../view';
+import { documentOf, pitch } from '../view/model/testKit';
+import { paintFixture } from '../view/paint/paintTestKit';
+import { redraw } from '../view/paint/redraw';
+import { applyDragPreview } from './dragPreview';
+
+describe('painting a running drag', () => {
+  it('paints the moving note on the interactive layer and repaints the static layer only when the moving notes change', () => {
+    const { store, log } = paintFixture(documentOf({ notes: [
+      { id: 'a', pitch: 'c4', start: [0, 1] },
+      { id: 'b', pitch: 'e4', start: [1, 2] },
+    ] }), { layered: true });
+    store.slotOverrides = { applyDragPreview };
+    store.scrollY = (127 - 72) * 24;
+    // Bar labels (pitch, value, voice; each drawn with its shadow), not the key column's names.
+    const labels = (context: string) => [...new Set(log.filter((call) => call.context === context && call.op === 'fillText' && String(call.args[0]).length > 3).map((call) => String(call.args[0]).slice(0, 2)))];
+    const staticPaints = () => log.filter((call) => call.context === 'base' && call.op === 'fillRect' && call.fillStyle === DEFAULT_THEME.keyLabelBg && call.args[0] === 0).length;
+    const moveB = (start: [number, number]) => {
+      store.dragPreview = {
+        type: 'scoreNoteMove',
+        data: { type: 'scoreNoteMove', scoreNoteIdList: ['b'], primaryScoreNoteId: 'b', newStartRational: rational(...start), newPitch: pitch('f4') },
+      };
+    };
+    redraw(store);
+    expect(labels('base')).toEqual(['C3', 'E3']);
+
+    log.length = 0;
+    moveB([1, 1]);
+    redraw(store);
+    expect([staticPaints(), labels('base'), labels('note')]).toEqual([1, ['C3'], ['F3']]);
+    const barX = () => log.filter((call) => call.context === 'note' && call.op === 'fillText' && String(call.args[0]).startsWith('F3')).map((call) => call.args[1] as number);
+    expect(barX()[0]).toBeGreaterThan(store.config.keyLabelWidth + 1920 * 0.25);
+
+    log.length = 0;
+    moveB([5, 4]);
+    redraw(store);
+    expect([staticPaints(), labels('note')]).toEqual([0, ['F3']]);
+    expect(barX()[0]).toBeGreaterThan(store.config.keyLabelWidth + 2400 * 0.25);
+
+    log.length = 0;
+    store.dragPreview = null;
+    redraw(store);
+    expect([staticPaints(), labels('base')]).toEqual([1, ['C3', 'E3']]);
+  });
+});

@@ -1,0 +1,58 @@
+/**
+ * What step recording, preview notes and the note at the playhead share: the document context
+ * that entered notes go to, the placement of one entered note, and the playhead and grid in
+ * ticks. Ticks are at 480 per quarter (`PPQ`).
+ */
+import type { ScoreNotPlaceAction } from '../../model/actions';
+import { newIdSeed } from './idSeed';
+import { midiToSpelledPitch } from '../../model/pitch';
+import { rationalToTicks } from '../../model/rational';
+import type { Rational, TupletInfo } from '../../model/types';
+import type { QorModelContext } from '../../page/derived';
+import { PPQ, resolvePreferFlat, type QorPianoRollStore } from '../view';
+
+/**
+ * The instrument, view preset and staff that entered notes go to: in the lane view the active
+ * lane's (where the held notes are drawn), otherwise the view's own context.
+ */
+export function resolveEntryContext(store: QorPianoRollStore): QorModelContext {
+  if (store.laneLayout && store.activeLaneInstrumentId !== null && store.resolveQorModelContextForLane) {
+    return store.resolveQorModelContextForLane(store.activeLaneInstrumentId);
+  }
+  return store.qorModelContext;
+}
+
+/** The playhead in ticks at 480 per quarter, or null without one. */
+export function playheadTick(store: QorPianoRollStore): number | null {
+  return store.playheadRational ? rationalToTicks(store.playheadRational, PPQ) : null;
+}
+
+/** One grid step in ticks at 480 per quarter. */
+export function gridTicks(store: QorPianoRollStore): number {
+  return rationalToTicks(store.config.gridSubdivisionRational, PPQ);
+}
+
+/**
+ * One entered note from a start to an end position (whole notes): spelled with flats or sharps as the accidental
+ * preference decides, on the staff the page's entry split gives for its MIDI note (else the
+ * context's staff), with a fresh seed for its ids.
+ */
+export function buildEntryPlaceAction(
+  store: QorPianoRollStore,
+  input: { readonly midiNote: number; readonly startRational: Rational; readonly endRational: Rational; readonly velocity: number; readonly tupletInfo?: TupletInfo },
+): ScoreNotPlaceAction {
+  const context = resolveEntryContext(store);
+  const override = store.resolveNoteInputOverride?.({ midiNote: input.midiNote });
+  return {
+    type: 'scoreNotPlace',
+    pitch: midiToSpelledPitch({ midiNote: input.midiNote, preferFlat: resolvePreferFlat(store) }),
+    startRational: input.startRational,
+    endRational: input.endRational,
+    instrumentId: context.instrumentId,
+    viewPresetId: context.viewPresetId,
+    staffId: override?.staffId ?? context.staffId,
+    velocity: input.velocity,
+    idSeed: newIdSeed(),
+    ...(input.tupletInfo ? { tupletInfo: input.tupletInfo } : {}),
+  };
+}

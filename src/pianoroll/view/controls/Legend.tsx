@@ -1,0 +1,83 @@
+/**
+ * The colour legend at the bottom right of the visible note area: the controller shown by the
+ * overlay (with its Live target when the document maps it), and the colours of the instrument or
+ * voice colour modes. Nothing is rendered when neither part has anything to show.
+ */
+import { ccParameterEqual, ccParameterLabel } from '../../../model/document';
+import type { CcMapping, Instrument } from '../../../model/types';
+import type { CcOverlay, NoteColorMode } from '../../../page/state';
+import { channelNoteColor } from '../model/noteColors';
+import type { PianoRollNote } from '../model/pianoRollNotes';
+
+export interface LegendInput {
+  readonly ccOverlay: CcOverlay | undefined;
+  readonly ccMappingList: readonly CcMapping[];
+  readonly instrumentId: string;
+  readonly noteColorMode: NoteColorMode;
+  readonly instrumentList: readonly Instrument[];
+  readonly noteList: readonly PianoRollNote[];
+}
+
+export interface LegendContent {
+  readonly controller: { readonly label: string; readonly target: string | null } | null;
+  readonly rowList: readonly { readonly color: string; readonly text: string }[];
+}
+
+/** What the legend shows; null when nothing. */
+export function buildLegendContent(input: LegendInput): LegendContent | null {
+  let controller: LegendContent['controller'] = null;
+  const overlay = input.ccOverlay;
+  if (overlay?.enabled) {
+    const mapping = input.ccMappingList.find((entry) => entry.scoreInstrumentId === input.instrumentId && ccParameterEqual(entry.scoreCcParameter, overlay.parameter));
+    controller = {
+      label: ccParameterLabel(overlay.parameter),
+      target: mapping ? `→ ${mapping.abletonTarget.abletonDeviceName} / ${mapping.abletonTarget.abletonParamName}` : null,
+    };
+  }
+  let rowList: LegendContent['rowList'] = [];
+  if (input.noteColorMode === 'instrument') {
+    rowList = input.instrumentList.map((instrument, index) => ({ color: channelNoteColor(index), text: instrument.abbreviation || instrument.name }));
+  } else if (input.noteColorMode === 'voice') {
+    const voiceList = [...new Set(input.noteList.map((note) => note.voiceNumber))].sort((a, b) => a - b);
+    rowList = voiceList.map((voice) => ({ color: channelNoteColor(voice - 1), text: `Voice ${voice}` }));
+  }
+  if (!controller && rowList.length === 0) return null;
+  return { controller, rowList };
+}
+
+export function Legend({ content }: { readonly content: LegendContent }) {
+  return (
+    <div
+      data-testid="piano-roll-legend"
+      style={{
+        position: 'absolute',
+        right: 8,
+        bottom: 8,
+        zIndex: 3,
+        pointerEvents: 'none',
+        font: '11px sans-serif',
+        color: '#ddd',
+        background: 'rgba(16, 16, 24, 0.78)',
+        border: '1px solid rgba(255, 255, 255, 0.12)',
+        borderRadius: 4,
+        padding: '4px 8px',
+        display: 'flex',
+        flexDirection: 'column',
+        gap: 2,
+      }}
+    >
+      {content.controller && (
+        <>
+          <div style={{ color: 'rgba(60, 180, 255, 0.95)', fontWeight: 'bold' }}>{content.controller.label}</div>
+          {content.controller.target && <div>{content.controller.target}</div>}
+        </>
+      )}
+      {content.rowList.map((row, index) => (
+        <div key={index} style={{ display: 'flex', alignItems: 'center', gap: 6 }}>
+          <span style={{ width: 8, height: 8, borderRadius: 4, background: row.color, display: 'inline-block' }} />
+          {row.text}
+        </div>
+      ))}
+    </div>
+  );
+}
