@@ -23,18 +23,13 @@ import { QorSocketClient, buildQorSocketUrl, type SocketLike } from '../src/page
 import { createMemoryLogger } from '../src/server/log';
 import { startQorServer } from '../src/server/server';
 import { buildPlacedDocument, PLACED_INSTRUMENT_ID, PLACED_PRESET_ID } from './placedDocument';
-import { report, type Timing } from './measure';
+import { report, timingOf, type Timing } from './measure';
 
 const EDIT_TARGET_MS = 0.5;
 const RATIO_TARGET = 1.5;
 const ROUND_TRIP_TARGET_MS = 5;
 
 const r = (numerator: number, denominator: number): Rational => ({ numerator, denominator });
-
-function timingOf(samples: number[]): Timing {
-  const sorted = samples.slice().sort((a, b) => a - b);
-  return { medianMs: sorted[sorted.length >> 1], p90Ms: sorted[Math.floor(sorted.length * 0.9)], runs: sorted.length };
-}
 
 /** Pairs of edits that undo each other, so a long run of them keeps the document's shape. */
 function editPairs(doc: QorModel): Record<string, readonly [QorAction, QorAction]> {

@@ -7,12 +7,6 @@ export interface Timing {
   readonly runs: number;
 }
 
-/** The median and 90th percentile of samples timed by the caller. */
-export function timingOf(sampleList: readonly number[]): Timing {
-  const samples = [...sampleList].sort((a, b) => a - b);
-  return { medianMs: samples[Math.floor(samples.length / 2)], p90Ms: samples[Math.floor(samples.length * 0.9)], runs: samples.length };
-}
-
 export function measure(run: (iteration: number) => unknown, { runs = 50, warmup = 5 } = {}): Timing {
   for (let i = 0; i < warmup; i++) run(i);
   const samples: number[] = [];

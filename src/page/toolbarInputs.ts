@@ -16,7 +16,7 @@ import type { MeasureBoundaryTick, QorModelContext } from './derived';
 import type { FileSaveCapabilities } from './qorFileSave';
 import type { EditorState, PageDispatches, PlaybackState } from './state';
 import type { QorFileSaveLocalFs } from './useQorFileSave';
-import { QOR_API_PATHS } from '../model/protocol';
+import { QOR_LIVE_PATHS } from '../model/protocol';
 
 /** One entry of the File menu's samples: a label and a built-in document that is never changed. */
 export interface SampleEntry {
@@ -28,7 +28,7 @@ export interface SampleEntry {
 export const SAMPLE_LIST: readonly SampleEntry[] = Object.freeze([Object.freeze({ label: 'Empty', model: emptyQor }), ...SAMPLE_DOCUMENT_LIST]);
 
 export const DEFAULT_BPM = 120;
-export const SET_TEMPO_PATH = QOR_API_PATHS.setTempo;
+export const SET_TEMPO_PATH = QOR_LIVE_PATHS.setTempo;
 
 export interface ToolbarProps {
   // Editor

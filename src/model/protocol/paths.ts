@@ -1,6 +1,7 @@
 /**
- * Where the page finds the local server: the document socket and the HTTP paths of the file,
- * export and cloud commands (every path relative to the page's own origin).
+ * Where the page finds the local server: the document socket, the HTTP paths of the file,
+ * export, cloud and sound-bank commands, and those of the Live bridge (every path relative to
+ * the page's own origin).
  */
 
 export const QOR_SOCKET_PATH = '/qor-ws';
@@ -26,5 +27,26 @@ export const QOR_API_PATHS = {
   cloudSave: '/api/qor/cloud/save',
   cloudOpen: '/api/qor/cloud/open',
   cloudProfile: '/api/qor/cloud/my/profile',
-  setTempo: '/api/remote-script/set-tempo',
+  gmBank: '/api/sound/gm-bank',
 } as const;
+
+/** The Live bridge: its remote script's commands and the realtime note sync. */
+export const QOR_LIVE_PATHS = {
+  status: '/api/remote-script/status',
+  trackAssignments: '/api/remote-script/track-assignments',
+  assignTrack: '/api/remote-script/assign-track',
+  ccMapping: '/api/remote-script/cc-mapping',
+  setArrangementPosition: '/api/remote-script/set-arrangement-position',
+  trackList: '/api/remote-script/track-list',
+  listDevices: '/api/remote-script/list-devices',
+  armTrack: '/api/remote-script/arm-track',
+  setTempo: '/api/remote-script/set-tempo',
+  togglePlay: '/api/remote-script/toggle-play',
+  writeToArrangement: '/api/remote-script/write-to-arrangement',
+  sendToAbleton: '/api/qor/send-to-ableton',
+  realtimeAbleton: '/api/qor/realtime-ableton',
+  noteSyncConfig: '/api/qor/note-sync-config',
+} as const;
+
+/** The prefix of the remote script's commands, answered by the bridge whether or not listed. */
+export const REMOTE_SCRIPT_PATH_PREFIX = '/api/remote-script/';

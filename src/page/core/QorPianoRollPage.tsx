@@ -8,6 +8,7 @@
 import { useCallback, useMemo, useRef, useState } from 'react';
 import { CloudOpenModal, DesktopAuthBar } from '../../dialogs';
 import { useLocale } from '../../locale';
+import { QOR_API_PATHS } from '../../model/protocol/paths';
 import type { Rational } from '../../model/types';
 import { createCloudRequests } from '../cloudRequests';
 import { DESKTOP_API_RESOURCE, useDesktopAuthedFetch, useDesktopUserProfile, type FetchLike } from '../desktopAuth';
@@ -15,7 +16,7 @@ import { useQorFileSave } from '../useQorFileSave';
 import { useQorWebSocket } from '../useQorWebSocket';
 import { QorPianoRollCore } from './QorPianoRollCore';
 
-export const PROFILE_PATH = '/api/qor/cloud/my/profile';
+export const PROFILE_PATH = QOR_API_PATHS.cloudProfile;
 
 /** The cloud dialog's error text: the kind's own text and the error's message. */
 export function formatCloudError(texts: { readonly fetchFailed: string; readonly loadFailed: string }, error: unknown, kind: 'fetch' | 'load'): string {

@@ -6,13 +6,14 @@
  * logged or shown as the operation says.
  */
 import type { QorAction, QuantizeMode } from '../../model/actions';
+import { QOR_LIVE_PATHS } from '../../model/protocol/paths';
 import type { QorExportData, QorModel, Rational, SyllablePosition } from '../../model/types';
 import type { PianoRollViewState, QorPianoRollCanvasHandle, QorPianoRollStore } from '../../pianoroll/view';
 import type { InstrumentOutput, InternalSequencer } from '../../sound';
 import { sendProjectReset, type InstrumentViewMode, type PageDispatches, type PlaybackState, type SelectionState } from '../state';
 
-export const TOGGLE_PLAY_PATH = '/api/remote-script/toggle-play';
-export const SEND_TO_ABLETON_PATH = '/api/qor/send-to-ableton';
+export const TOGGLE_PLAY_PATH = QOR_LIVE_PATHS.togglePlay;
+export const SEND_TO_ABLETON_PATH = QOR_LIVE_PATHS.sendToAbleton;
 /** Fixed texts of the page key's send, in every interface language. */
 export const SEND_FAILED_TEXT = 'Send failed';
 export const SEND_TO_ABLETON_FAILED_TEXT = 'Send to Ableton failed';

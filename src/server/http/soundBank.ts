@@ -6,9 +6,10 @@ import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { createRequire } from 'node:module';
+import { QOR_API_PATHS } from '../../model/protocol/paths';
 import { HttpError } from './httpUtil';
 
-export const GM_BANK_ROUTE = '/api/sound/gm-bank';
+export const GM_BANK_ROUTE = QOR_API_PATHS.gmBank;
 
 let bankPath: string | null | undefined;
 

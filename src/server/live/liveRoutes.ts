@@ -15,6 +15,7 @@
  */
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { z } from 'zod';
+import { QOR_LIVE_PATHS, REMOTE_SCRIPT_PATH_PREFIX } from '../../model/protocol/paths';
 import { CcParameterSchema } from '../../model/schemaRecords';
 import type { CcParameter } from '../../model/types';
 import type { DocumentStore } from '../documentStore';
@@ -91,12 +92,12 @@ function requireInstrument(store: DocumentStore, instrumentId: string): void {
 }
 
 const LIVE_ROUTE_TABLE: { readonly [route: string]: LiveHandler } = {
-  'GET /api/remote-script/status': async ({ response, context }) => sendJson(response, 200, context.live.status()),
-  'GET /api/remote-script/track-assignments': async ({ response, context }) => {
+  [`GET ${QOR_LIVE_PATHS.status}`]: async ({ response, context }) => sendJson(response, 200, context.live.status()),
+  [`GET ${QOR_LIVE_PATHS.trackAssignments}`]: async ({ response, context }) => {
     const { trackAssignmentList, ccMappingList, arrangementPosition } = context.store.model.abletonConfig;
     sendJson(response, 200, { assignmentList: trackAssignmentList, arrangementPosition, ccMappingList });
   },
-  'POST /api/remote-script/assign-track': async ({ request, response, context }) => {
+  [`POST ${QOR_LIVE_PATHS.assignTrack}`]: async ({ request, response, context }) => {
     const body = await readBody(request, AssignTrackBody);
     requireInstrument(context.store, body.instrumentId);
     applyLiveAction(context.store, {
@@ -107,12 +108,12 @@ const LIVE_ROUTE_TABLE: { readonly [route: string]: LiveHandler } = {
     });
     sendJson(response, 200, { ok: true, assignmentList: context.store.model.abletonConfig.trackAssignmentList });
   },
-  'DELETE /api/remote-script/assign-track': async ({ request, response, context }) => {
+  [`DELETE ${QOR_LIVE_PATHS.assignTrack}`]: async ({ request, response, context }) => {
     const body = await readBody(request, UnassignBody);
     applyLiveAction(context.store, { type: 'trackAssignmentRemove', scoreInstrumentId: body.instrumentId });
     sendJson(response, 200, { ok: true, assignmentList: context.store.model.abletonConfig.trackAssignmentList });
   },
-  'POST /api/remote-script/cc-mapping': async ({ request, response, context }) => {
+  [`POST ${QOR_LIVE_PATHS.ccMapping}`]: async ({ request, response, context }) => {
     const body = await readBody(request, CcMappingBody);
     requireInstrument(context.store, body.instrumentId);
     const { target } = body;
@@ -131,60 +132,60 @@ const LIVE_ROUTE_TABLE: { readonly [route: string]: LiveHandler } = {
     });
     sendJson(response, 200, { ok: true, mappingList: context.store.model.abletonConfig.ccMappingList });
   },
-  'DELETE /api/remote-script/cc-mapping': async ({ request, response, context }) => {
+  [`DELETE ${QOR_LIVE_PATHS.ccMapping}`]: async ({ request, response, context }) => {
     const body = await readBody(request, CcMappingRemoveBody);
     const parameter = parseServerCcParameterKey(body.ccParameterKey);
     if (!parameter) throw new HttpError(400, `ccParameterKey is not a controller key: ${JSON.stringify(body.ccParameterKey)}`);
     applyLiveAction(context.store, { type: 'ccMappingRemove', scoreInstrumentId: body.instrumentId, scoreCcParameter: parameter });
     sendJson(response, 200, { ok: true, mappingList: context.store.model.abletonConfig.ccMappingList });
   },
-  'POST /api/remote-script/set-arrangement-position': async ({ request, response, context }) => {
+  [`POST ${QOR_LIVE_PATHS.setArrangementPosition}`]: async ({ request, response, context }) => {
     const body = await readBody(request, PositionBody);
     applyLiveAction(context.store, { type: 'arrangementPositionSet', position: body.position });
     sendJson(response, 200, { ok: true, arrangementPosition: context.store.model.abletonConfig.arrangementPosition });
   },
-  'GET /api/remote-script/track-list': async ({ response, context }) => {
+  [`GET ${QOR_LIVE_PATHS.trackList}`]: async ({ response, context }) => {
     const result = await context.live.requireLink().request('getTracks', {}, TrackListResultSchema);
     sendJson(response, 200, { trackList: result.trackList });
   },
-  'GET /api/remote-script/list-devices': async ({ response, url, context }) => {
+  [`GET ${QOR_LIVE_PATHS.listDevices}`]: async ({ response, url, context }) => {
     const raw = url.searchParams.get('trackIndex') ?? '';
     const trackIndex = /^\d{1,6}$/.test(raw) ? Number(raw) : NaN;
     if (!Number.isInteger(trackIndex)) throw new HttpError(400, 'trackIndex must be a whole number of 0 or more');
     const result = await context.live.requireLink().request('getDevices', { trackIndex }, DeviceListResultSchema);
     sendJson(response, 200, { devices: result.devices });
   },
-  'POST /api/remote-script/arm-track': async ({ request, response, context }) => {
+  [`POST ${QOR_LIVE_PATHS.armTrack}`]: async ({ request, response, context }) => {
     const body = await readBody(request, ArmBody);
     await context.live.requireLink().request('armTrack', { trackIndex: body.trackIndex }, EmptyResultSchema);
     sendJson(response, 200, { ok: true });
   },
-  'POST /api/remote-script/set-tempo': async ({ request, response, context }) => {
+  [`POST ${QOR_LIVE_PATHS.setTempo}`]: async ({ request, response, context }) => {
     const body = await readBody(request, TempoBody);
     await context.live.requireLink().request('setTempo', { tempo: body.tempo }, z.object({ tempo: Finite }));
     sendJson(response, 200, { ok: true, tempo: body.tempo });
   },
-  'POST /api/remote-script/toggle-play': async ({ request, response, context }) => {
+  [`POST ${QOR_LIVE_PATHS.togglePlay}`]: async ({ request, response, context }) => {
     const body = await readBody(request, TogglePlayBody);
     const result = await context.live.requireLink().request('togglePlay', body.beats === undefined ? {} : { beats: body.beats }, TogglePlayResultSchema);
     sendJson(response, 200, { ok: true, isPlaying: result.isPlaying });
   },
-  'POST /api/remote-script/write-to-arrangement': async ({ request, response, context }) => {
+  [`POST ${QOR_LIVE_PATHS.writeToArrangement}`]: async ({ request, response, context }) => {
     await readBody(request, NoBody);
     sendJson(response, 200, { ok: true, resultList: await context.live.writeClips('arrangement') });
   },
-  'POST /api/qor/send-to-ableton': async ({ request, response, context }) => {
+  [`POST ${QOR_LIVE_PATHS.sendToAbleton}`]: async ({ request, response, context }) => {
     await readBody(request, NoBody);
     sendJson(response, 200, { ok: true, resultList: await context.live.writeClips('session') });
   },
-  'GET /api/qor/realtime-ableton': async ({ response, context }) => sendJson(response, 200, { enabled: context.live.realtime.enabled }),
-  'POST /api/qor/realtime-ableton': async ({ request, response, context }) => {
+  [`GET ${QOR_LIVE_PATHS.realtimeAbleton}`]: async ({ response, context }) => sendJson(response, 200, { enabled: context.live.realtime.enabled }),
+  [`POST ${QOR_LIVE_PATHS.realtimeAbleton}`]: async ({ request, response, context }) => {
     const body = await readBody(request, RealtimeBody);
     context.live.realtime.setEnabled(body.enabled);
     sendJson(response, 200, { enabled: context.live.realtime.enabled });
   },
-  'GET /api/qor/note-sync-config': async ({ response, context }) => sendJson(response, 200, context.live.realtime.config),
-  'POST /api/qor/note-sync-config': async ({ request, response, context }) => {
+  [`GET ${QOR_LIVE_PATHS.noteSyncConfig}`]: async ({ response, context }) => sendJson(response, 200, context.live.realtime.config),
+  [`POST ${QOR_LIVE_PATHS.noteSyncConfig}`]: async ({ request, response, context }) => {
     const body = await readBody(request, NoteSyncBody);
     sendJson(response, 200, context.live.realtime.setConfig(body));
   },
@@ -192,7 +193,7 @@ const LIVE_ROUTE_TABLE: { readonly [route: string]: LiveHandler } = {
 
 /** True for every path this module answers (whatever the method). */
 export function isLiveBridgePath(path: string): boolean {
-  return Object.keys(LIVE_ROUTE_TABLE).some((route) => route.endsWith(` ${path}`)) || path.startsWith('/api/remote-script/');
+  return Object.keys(LIVE_ROUTE_TABLE).some((route) => route.endsWith(` ${path}`)) || path.startsWith(REMOTE_SCRIPT_PATH_PREFIX);
 }
 
 const LINK_STATUS: Readonly<Record<LiveLinkError['kind'], number>> = { notConnected: 503, closed: 503, timeout: 504, refused: 502, invalidReply: 502 };

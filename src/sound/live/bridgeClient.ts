@@ -11,6 +11,7 @@
  * exactly on a success status.
  */
 import type { z } from 'zod';
+import { QOR_LIVE_PATHS } from '../../model/protocol/paths';
 import {
   AssignReplySchema,
   AssignmentStateSchema,
@@ -115,40 +116,40 @@ export function createLiveBridgeClient(deps: LiveBridgeDeps = {}): LiveBridgeCli
   }
 
   return {
-    fetchRsStatus: () => validated('[remoteScriptApi] fetchRsStatus validation failed:', RsStatusSchema, '/api/remote-script/status'),
-    fetchAssignmentState: () => validated('[abletonConfigApi] fetchAssignmentState validation failed:', AssignmentStateSchema, '/api/remote-script/track-assignments'),
+    fetchRsStatus: () => validated('[remoteScriptApi] fetchRsStatus validation failed:', RsStatusSchema, QOR_LIVE_PATHS.status),
+    fetchAssignmentState: () => validated('[abletonConfigApi] fetchAssignmentState validation failed:', AssignmentStateSchema, QOR_LIVE_PATHS.trackAssignments),
     postAssignTrack: (input) =>
-      validated('[abletonConfigApi] postAssignTrack validation failed:', AssignReplySchema, '/api/remote-script/assign-track', jsonInit('POST', input)),
+      validated('[abletonConfigApi] postAssignTrack validation failed:', AssignReplySchema, QOR_LIVE_PATHS.assignTrack, jsonInit('POST', input)),
     deleteAssignTrack: (instrumentId) =>
-      validated('[abletonConfigApi] deleteAssignTrack validation failed:', AssignReplySchema, '/api/remote-script/assign-track', jsonInit('DELETE', { instrumentId })),
-    postCcMapping: (input) => validated('[abletonConfigApi] postCcMapping validation failed:', MappingReplySchema, '/api/remote-script/cc-mapping', jsonInit('POST', input)),
+      validated('[abletonConfigApi] deleteAssignTrack validation failed:', AssignReplySchema, QOR_LIVE_PATHS.assignTrack, jsonInit('DELETE', { instrumentId })),
+    postCcMapping: (input) => validated('[abletonConfigApi] postCcMapping validation failed:', MappingReplySchema, QOR_LIVE_PATHS.ccMapping, jsonInit('POST', input)),
     deleteCcMapping: (input) =>
-      validated('[abletonConfigApi] deleteCcMapping validation failed:', MappingReplySchema, '/api/remote-script/cc-mapping', jsonInit('DELETE', input)),
+      validated('[abletonConfigApi] deleteCcMapping validation failed:', MappingReplySchema, QOR_LIVE_PATHS.ccMapping, jsonInit('DELETE', input)),
     async postArrangementPosition(position) {
       try {
-        return (await doFetch('/api/remote-script/set-arrangement-position', jsonInit('POST', { position }))).ok;
+        return (await doFetch(QOR_LIVE_PATHS.setArrangementPosition, jsonInit('POST', { position }))).ok;
       } catch {
         return false;
       }
     },
     async fetchTrackList() {
-      const reply = await validated('[remoteScriptApi] fetchTrackList validation failed:', TrackListReplySchema, '/api/remote-script/track-list');
+      const reply = await validated('[remoteScriptApi] fetchTrackList validation failed:', TrackListReplySchema, QOR_LIVE_PATHS.trackList);
       return reply ? reply.trackList : null;
     },
     async fetchDevicesForTrack(trackIndex) {
-      const reply = await validated('[remoteScriptApi] fetchDevicesForTrack validation failed:', DeviceListReplySchema, `/api/remote-script/list-devices?trackIndex=${trackIndex}`);
+      const reply = await validated('[remoteScriptApi] fetchDevicesForTrack validation failed:', DeviceListReplySchema, `${QOR_LIVE_PATHS.listDevices}?trackIndex=${trackIndex}`);
       return reply ? reply.devices : null;
     },
-    postArmTrack: (trackIndex) => doFetch('/api/remote-script/arm-track', jsonInit('POST', { trackIndex })),
+    postArmTrack: (trackIndex) => doFetch(QOR_LIVE_PATHS.armTrack, jsonInit('POST', { trackIndex })),
     async postSetTempo(tempo) {
-      await doFetch('/api/remote-script/set-tempo', jsonInit('POST', { tempo })).catch(() => undefined);
+      await doFetch(QOR_LIVE_PATHS.setTempo, jsonInit('POST', { tempo })).catch(() => undefined);
     },
     async postTogglePlay(beats) {
-      await doFetch('/api/remote-script/toggle-play', jsonInit('POST', beats === undefined ? {} : { beats })).catch(() => undefined);
+      await doFetch(QOR_LIVE_PATHS.togglePlay, jsonInit('POST', beats === undefined ? {} : { beats })).catch(() => undefined);
     },
     async postWriteToArrangement() {
       try {
-        const response = await doFetch('/api/remote-script/write-to-arrangement', jsonInit('POST', {}));
+        const response = await doFetch(QOR_LIVE_PATHS.writeToArrangement, jsonInit('POST', {}));
         const body = await readJson(response);
         if (!response.ok) return { kind: 'refused', error: readError(body) };
         const resultList = body !== null && typeof body === 'object' ? (body as { resultList?: unknown }).resultList : undefined;
@@ -160,7 +161,7 @@ export function createLiveBridgeClient(deps: LiveBridgeDeps = {}): LiveBridgeCli
     async postSendToAbleton() {
       let response: Response;
       try {
-        response = await doFetch('/api/qor/send-to-ableton', jsonInit('POST', {}));
+        response = await doFetch(QOR_LIVE_PATHS.sendToAbleton, jsonInit('POST', {}));
       } catch {
         return { kind: 'failed' };
       }
@@ -171,7 +172,7 @@ export function createLiveBridgeClient(deps: LiveBridgeDeps = {}): LiveBridgeCli
     },
     async fetchRealtimeAbleton() {
       try {
-        const response = await doFetch('/api/qor/realtime-ableton');
+        const response = await doFetch(QOR_LIVE_PATHS.realtimeAbleton);
         if (!response.ok) return null;
         const body = (await readJson(response)) as { enabled?: unknown };
         return typeof body?.enabled === 'boolean' ? body.enabled : null;
@@ -181,7 +182,7 @@ export function createLiveBridgeClient(deps: LiveBridgeDeps = {}): LiveBridgeCli
     },
     async postRealtimeAbleton(enabled) {
       try {
-        const response = await doFetch('/api/qor/realtime-ableton', jsonInit('POST', { enabled }));
+        const response = await doFetch(QOR_LIVE_PATHS.realtimeAbleton, jsonInit('POST', { enabled }));
         const body = (await readJson(response).catch(() => null)) as { enabled?: unknown } | null;
         if (!response.ok) return { enabled: null, error: readError(body) };
         return { enabled: typeof body?.enabled === 'boolean' ? body.enabled : null, error: null };

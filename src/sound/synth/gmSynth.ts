@@ -8,6 +8,7 @@
  * becomes part of a URL. A bank that fails to load is not tried again: every instrument of that
  * context stays silent (its `loaded` rejects), and one console warning says why.
  */
+import { QOR_API_PATHS } from '../../model/protocol/paths';
 import { getAudioContext } from '../audioClock';
 import { resolveGmProgram, type GmInstrumentName } from '../gmInstrumentNames';
 import type { SampledInstrument, ScheduleNoteInput } from '../sampledInstrument';
@@ -15,7 +16,7 @@ import { GM_SYNTH_PROCESSOR_NAME, type HostMessage, type ProcessorMessage, type 
 import processorUrl from './gmSynthProcessor.ts?worker&url';
 
 /** Where the local server serves the General MIDI bank (SF3). */
-export const GM_BANK_PATH = '/api/sound/gm-bank';
+export const GM_BANK_PATH = QOR_API_PATHS.gmBank;
 
 export interface GmSynthOptions {
   readonly bankUrl?: string;

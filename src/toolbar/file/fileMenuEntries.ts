@@ -7,6 +7,7 @@
  * (`readServerDirty`) before the command runs, and the question is asked when either is set.
  */
 import type { Translations } from '../../locale';
+import { QOR_API_PATHS } from '../../model/protocol/paths';
 import type { ToolbarProps } from '../../page/toolbarInputs';
 
 export type FileMenuEntry =
@@ -139,7 +140,7 @@ export function enabledItemIndexList(entries: readonly FileMenuEntry[]): number[
   return entries.flatMap((entry, index) => (entry.type === 'item' && !entry.disabled ? [index] : []));
 }
 
-export const PROJECT_STATUS_PATH = '/api/qor/project-status';
+export const PROJECT_STATUS_PATH = QOR_API_PATHS.projectStatus;
 
 export async function readServerDirtyOnPage(): Promise<boolean> {
   try {

@@ -4,9 +4,10 @@
  * the title and a time stamp. A refusal alerts the server's error text, else "Export failed";
  * a request that gets no reply at all alerts the same text (it would otherwise fail silently).
  */
+import { QOR_API_PATHS } from '../../model/protocol/paths';
 import { buildDownloadName } from '../../page/downloadName';
 
-export const EXPORT_MIDI_PATH = '/api/qor/export-midi';
+export const EXPORT_MIDI_PATH = QOR_API_PATHS.exportMidi;
 
 export interface MidiExportDeps {
   readonly fetch: (path: string) => Promise<Response>;

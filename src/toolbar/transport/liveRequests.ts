@@ -3,8 +3,10 @@
  * group `msg` (or the server's error text for a refused send); a refused realtime toggle is
  * silent, and only the server's answer decides the flag.
  */
-export const REALTIME_ABLETON_PATH = '/api/qor/realtime-ableton';
-export const SEND_TO_ABLETON_PATH = '/api/qor/send-to-ableton';
+import { QOR_LIVE_PATHS } from '../../model/protocol/paths';
+
+export const REALTIME_ABLETON_PATH = QOR_LIVE_PATHS.realtimeAbleton;
+export const SEND_TO_ABLETON_PATH = QOR_LIVE_PATHS.sendToAbleton;
 
 export interface LiveRequestDeps {
   readonly fetch: (path: string, init?: RequestInit) => Promise<Response>;
