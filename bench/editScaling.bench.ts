@@ -9,6 +9,8 @@
  * - The round trip of one action at 16,000 notes: from the page's dispatch, through the real
  *   server over a socket, to the page's copy of the server's document updated by the patch.
  *   Target: median ≤ 5 ms.
+ * - Then a save of that document with the history of the moves (as auto-save writes it): its
+ *   time, and the longest the event loop waits while it runs. Target: wait ≤ 20 ms.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -28,6 +30,8 @@ import { report, timingOf, type Timing } from './measure';
 const EDIT_TARGET_MS = 0.5;
 const RATIO_TARGET = 1.5;
 const ROUND_TRIP_TARGET_MS = 5;
+/** A save must not hold up the sockets: the encoding runs in slices of 5 ms. */
+const SAVE_GAP_TARGET_MS = 20;
 
 const r = (numerator: number, denominator: number): Rational => ({ numerator, denominator });
 
@@ -166,7 +170,7 @@ function createNodeSocket(url: string): SocketLike {
 }
 
 /** Dispatch to the page's copy of the server's document updated, through the real server. */
-async function measureRoundTrip(doc: QorModel): Promise<Timing> {
+async function measureRoundTrip(doc: QorModel): Promise<{ readonly roundTrip: Timing; readonly save: Timing; readonly saveGap: Timing }> {
   const dir = mkdtempSync(join(tmpdir(), 'qor-bench-trip-'));
   const server = await startQorServer({
     port: 0,
@@ -227,10 +231,29 @@ async function measureRoundTrip(doc: QorModel): Promise<Timing> {
     await updated;
     if (i >= 20) samples.push(performance.now() - t);
   }
+  // Saves of the document with the history of those moves, an edit between each: the longest
+  // the event loop waits while one is written (the sockets wait as long).
+  const gapList: number[] = [];
+  const saveList: number[] = [];
+  for (let i = 0; i < 5; i++) {
+    server.store.applyAction(pair[i % 2], { groupKey: null, playheadRational: null });
+    let last = performance.now();
+    let longest = 0;
+    const timer = setInterval(() => {
+      const now = performance.now();
+      longest = Math.max(longest, now - last);
+      last = now;
+    }, 1);
+    const start = performance.now();
+    await server.files.save();
+    saveList.push(performance.now() - start);
+    clearInterval(timer);
+    gapList.push(Math.max(longest, performance.now() - last));
+  }
   client.stop();
   await server.close();
   rmSync(dir, { recursive: true, force: true });
-  return timingOf(samples);
+  return { roundTrip: timingOf(samples), save: timingOf(saveList), saveGap: timingOf(gapList) };
 }
 
 export default async function run(): Promise<void> {
@@ -255,5 +278,8 @@ export default async function run(): Promise<void> {
     const ratio = timingList[1].get(name)!.medianMs / small.medianMs;
     console.log(`${`${name}: 16,000 / 4,000`.padEnd(44)} ${ratio.toFixed(2).padStart(9)} ×   ${ratio <= RATIO_TARGET ? 'ok' : 'OVER'} (target ≤ ${RATIO_TARGET})`);
   }
-  report('round trip of one move, 16,000 notes', await measureRoundTrip(documents[1]), ROUND_TRIP_TARGET_MS);
+  const trip = await measureRoundTrip(documents[1]);
+  report('round trip of one move, 16,000 notes', trip.roundTrip, ROUND_TRIP_TARGET_MS);
+  report('save with the history, 16,000 notes', trip.save);
+  report('  longest event-loop wait during it', trip.saveGap, SAVE_GAP_TARGET_MS);
 }

@@ -7,14 +7,21 @@
  * action that the reducer refuses (the very same document back) changes nothing and makes no
  * history step. Input is expected to be validated by the caller.
  *
- * Every version is encoded once, before it is accepted: a document that cannot be encoded or
- * whose JSON exceeds `MAX_DOCUMENT_BYTES` is refused with `DocumentLimitError` and leaves
- * everything as it was. The bytes are what the sockets send. With the history capped at
- * `HISTORY_BYTE_LIMIT`, a saved file stays well below the size that opening accepts.
+ * Every version is held to `MAX_DOCUMENT_BYTES` before it is accepted, at the cost of its
+ * change: the store keeps a bound on the document's JSON size (exact after an encoding, raised
+ * by the bytes each change puts in) and encodes the whole document only when the bound reaches
+ * the limit. A change that cannot be encoded or would pass the limit is refused with
+ * `DocumentLimitError` and leaves everything as it was. The whole JSON is encoded lazily, once
+ * per version, for a full sync or a save. With the history capped at `HISTORY_BYTE_LIMIT`, a
+ * saved file stays well below the size that opening accepts.
+ *
+ * Each version keeps the deltas that lead to it (`deltasSince`), so a page that holds a
+ * recent version can be sent the change instead of the document.
  */
 import { applyActionWithChange, recordListChanges } from '../edit/changeReport';
 import { listChangeOf } from '../edit/noteIndex/listEdits';
 import { diffValue, type Delta } from '../model/protocol/delta';
+import { applyCheckedDocumentDelta } from '../model/protocol/deltaCheck';
 import type { QorAction } from '../model/actions';
 import { emptyQor } from '../model/document';
 import type { QorModel, Rational } from '../model/types';
@@ -79,8 +86,9 @@ export const RECENT_DELTA_VERSIONS = 64;
 export type DocumentListener = (change: DocumentChange) => void;
 
 /**
- * Checks a document produced by an untrusted (stored) history step: the document as the
- * schema reads it (what it keeps), or why it is not sound.
+ * A check of a whole document produced by an untrusted (stored) history step, on top of the
+ * checked application of the step: the document as the check reads it, or why it is not sound.
+ * Optional: the checked application already holds what the step puts in to the schema.
  */
 export type ModelCheck = (model: unknown) => { readonly ok: true; readonly value: QorModel } | { readonly ok: false; readonly message: string };
 
@@ -138,12 +146,12 @@ export class DocumentStore {
   ) {
     this.currentModel = options.model ?? emptyQor;
     this.history = new History<QorModel>(options.historyLimit, options.historyByteLimit);
-    this.checkModel = options.checkModel ?? ((model) => ({ ok: true, value: model as QorModel }));
+    this.checkModel = options.checkModel;
     this.maxDocumentBytes = options.maxDocumentBytes ?? MAX_DOCUMENT_BYTES;
     this.now = options.now ?? Date.now;
   }
 
-  private readonly checkModel: ModelCheck;
+  private readonly checkModel: ModelCheck | undefined;
   private readonly maxDocumentBytes: number;
   private readonly now: () => number;
 
@@ -272,18 +280,19 @@ export class DocumentStore {
   }
 
   private step(kind: 'undo' | 'redo', origin: string | undefined): StepOutcome {
-    let result;
-    try {
-      result = kind === 'undo' ? this.history.peekUndo(this.currentModel) : this.history.peekRedo(this.currentModel);
-    } catch (error) {
-      return this.refuseStep(kind, (error as Error).message);
-    }
-    if (!result) return { changed: false };
-    let model = result.model;
-    if (!result.trusted) {
-      const checked = this.checkModel(model);
-      if (!checked.ok) return this.refuseStep(kind, checked.message);
-      model = checked.value;
+    const next = this.history.nextStep(kind);
+    if (!next) return { changed: false };
+    let model: QorModel;
+    if (next.trusted) {
+      try {
+        model = (kind === 'undo' ? this.history.peekUndo(this.currentModel) : this.history.peekRedo(this.currentModel))!.model;
+      } catch (error) {
+        return this.refuseStep(kind, (error as Error).message);
+      }
+    } else {
+      const stepped = this.applyStoredStep(next.step, kind);
+      if (!stepped.ok) return this.refuseStep(kind, stepped.message);
+      model = stepped.value;
     }
     // One delta from the current document to the stepped one, for the pages' patches and the
     // size bound; its list hunks also carry the indexes over to the new document.
@@ -298,14 +307,38 @@ export class DocumentStore {
     recordListChanges(before, model, stepDelta);
     if (kind === 'undo') this.history.commitUndo();
     else this.history.commitRedo();
-    const playhead = result.step.playheadRational;
+    const playhead = next.step.playheadRational;
     this.commit(
       model,
       json,
       { modelReplaced: false, origin, deltaList: stepDelta ? [stepDelta] : [], ...(playhead ? { restoredPlayheadRational: playhead } : {}) },
-      { event: kind, detail: result.step.actionTypeList.join(',') },
+      { event: kind, detail: next.step.actionTypeList.join(',') },
     );
     return { changed: true };
+  }
+
+  /**
+   * A step read from a file, applied with the checked application: every record or value it
+   * puts in is parsed by the schema at its place (the parsed form goes in), the records it
+   * changes field by field are checked where they stand, and the positions it changes are held
+   * to the time extent, so the cost follows the step, not the document. The caller's
+   * `checkModel`, when the store was given one, then checks the whole result as well.
+   */
+  private applyStoredStep(step: HistoryStep, kind: 'undo' | 'redo'): { readonly ok: true; readonly value: QorModel } | { readonly ok: false; readonly message: string } {
+    const direction = kind === 'undo' ? 'backward' : 'forward';
+    const order = kind === 'undo' ? [...step.deltaList].reverse() : step.deltaList;
+    let model = this.currentModel;
+    for (const delta of order) {
+      const checked = applyCheckedDocumentDelta(model, delta, direction);
+      if (!checked.ok) return { ok: false, message: checked.reason };
+      const after = checked.value as QorModel;
+      // The lists' own removed and inserted items, so the indexes and the diff below carry over.
+      recordListChanges(model, after, checked.appliedDelta);
+      model = after;
+    }
+    if (!this.checkModel) return { ok: true, value: model };
+    const whole = this.checkModel(model);
+    return whole.ok ? { ok: true, value: whole.value } : { ok: false, message: whole.message };
   }
 
   /** A stored step that does not fit: the history is dropped so the document stays sound. */

@@ -15,7 +15,7 @@
  */
 import { randomBytes } from 'node:crypto';
 import { constants } from 'node:fs';
-import { access, lstat, open, readdir, readFile, readlink, rename, stat, unlink } from 'node:fs/promises';
+import { access, lstat, open, readdir, readFile, readlink, rename, stat, unlink, type FileHandle } from 'node:fs/promises';
 import { basename, dirname, extname, join, resolve } from 'node:path';
 
 /** Document files larger than this are refused. */
@@ -31,8 +31,11 @@ export class FileStoreError extends Error {
 
 const writeQueueMap = new Map<string, Promise<unknown>>();
 
-/** Writes `text` to `path` atomically (temporary file, fsync, rename, folder fsync). */
-export function writeFileAtomic(path: string, text: string): Promise<void> {
+/**
+ * Writes `text` to `path` atomically (temporary file, fsync, rename, folder fsync). The text is
+ * a string or its UTF-8 bytes in pieces (written in order, a few at a time).
+ */
+export function writeFileAtomic(path: string, text: string | readonly Uint8Array[]): Promise<void> {
   const target = resolve(path);
   const previous = writeQueueMap.get(target) ?? Promise.resolve();
   const next = previous.catch(() => undefined).then(() => writeNow(target, text));
@@ -169,7 +172,7 @@ async function readKeptAttributes(target: string): Promise<KeptAttributes | null
   return { mode: info.mode & 0o7777, uid: info.uid, gid: info.gid };
 }
 
-async function writeNow(path: string, text: string): Promise<void> {
+async function writeNow(path: string, text: string | readonly Uint8Array[]): Promise<void> {
   const target = await resolveWriteTarget(path);
   const kept = await readKeptAttributes(target);
   const folder = dirname(target);
@@ -183,13 +186,35 @@ async function writeNow(path: string, text: string): Promise<void> {
   }
 }
 
-async function writeThroughTemp(target: string, temporary: string, text: string, kept: KeptAttributes | null): Promise<void> {
+/** Pieces are joined into writes of about this many bytes. */
+const WRITE_BATCH_BYTES = 1024 * 1024;
+
+async function writePieces(handle: FileHandle, pieceList: readonly Uint8Array[]): Promise<void> {
+  let batch: Uint8Array[] = [];
+  let batchBytes = 0;
+  const flush = async () => {
+    if (batch.length === 0) return;
+    const buffer = Buffer.concat(batch);
+    batch = [];
+    batchBytes = 0;
+    for (let offset = 0; offset < buffer.length; ) offset += (await handle.write(buffer, offset, buffer.length - offset)).bytesWritten;
+  };
+  for (const piece of pieceList) {
+    batch.push(piece);
+    batchBytes += piece.length;
+    if (batchBytes >= WRITE_BATCH_BYTES) await flush();
+  }
+  await flush();
+}
+
+async function writeThroughTemp(target: string, temporary: string, text: string | readonly Uint8Array[], kept: KeptAttributes | null): Promise<void> {
   const folder = dirname(target);
   let handle;
   try {
     // Private while it is written; the old file's bits are set before it takes its place.
     handle = await open(temporary, constants.O_WRONLY | constants.O_CREAT | constants.O_EXCL, kept ? 0o600 : 0o644);
-    await handle.writeFile(text, 'utf8');
+    if (typeof text === 'string') await handle.writeFile(text, 'utf8');
+    else await writePieces(handle, text);
     if (kept) {
       // Owner first: changing it may clear set-id bits, which the mode then restores.
       await handle.chown(kept.uid, kept.gid).catch(() => undefined);

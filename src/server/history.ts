@@ -4,8 +4,9 @@
  * history of a large document stays small: unchanged records are shared with the document.
  *
  * Actions of one dispatch (one group id from one client) form one step, undone and redone
- * together. Steps read from a document file are "untrusted": the store checks the document
- * they produce before it accepts it.
+ * together. Steps read from a document file are "untrusted": the store applies them with the
+ * checked application (each record a step puts in is held to the schema) before it accepts the
+ * document they produce.
  */
 import type { Rational } from '../model/types';
 import { applyDelta, type Delta } from '../model/protocol/delta';
@@ -143,6 +144,13 @@ export class History<M> {
     let result: unknown = model;
     for (const delta of entry.step.deltaList) result = applyDelta(result, delta, 'forward');
     return { model: result as M, step: entry.step, trusted: entry.trusted };
+  }
+
+  /** The step that undo (or redo) takes next and whether this server made it, without applying it. */
+  nextStep(kind: 'undo' | 'redo'): { readonly step: HistoryStep; readonly trusted: boolean } | null {
+    const list = kind === 'undo' ? this.undoList : this.redoList;
+    const entry = list[list.length - 1];
+    return entry ? { step: entry.step, trusted: entry.trusted } : null;
   }
 
   /** Moves the last undo step to the redo stack (after `peekUndo` was accepted). */

@@ -15,6 +15,7 @@ import type { ConfigStore } from './configStore';
 import type { FileDialogs } from './dialogs';
 import type { DocumentStore } from './documentStore';
 import { FileStoreError, hasDocumentExtension, readDocumentFile, safeFileTitle, writeFileAtomic } from './fileStore';
+import { encodeSharedInSlices } from './sharedJson';
 import type { Logger } from './log';
 import { checkDocument } from './validation';
 import type { NotificationLevel } from '../model/protocol/frames';
@@ -162,9 +163,11 @@ export class ProjectFiles {
 
   private async writeTo(filePath: string): Promise<void> {
     const version = this.store.version;
-    const text = JSON.stringify(this.store.exportData());
+    // The document and its history of this version, encoded in slices so the sockets keep
+    // being served while a large file is written; unchanged records reuse their bytes.
+    const pieceList = await encodeSharedInSlices(this.store.exportData());
     try {
-      await writeFileAtomic(filePath, text);
+      await writeFileAtomic(filePath, pieceList);
     } catch (error) {
       if (error instanceof FileStoreError) throw new CommandError(409, `Save failed: ${error.message}`);
       throw new CommandError(500, `Save failed: ${(error as NodeJS.ErrnoException).code ?? (error as Error).message}`);

@@ -20,7 +20,6 @@ import { serveStatic } from './http/staticFiles';
 import { createConsoleLogger, pathForLog, type Logger } from './log';
 import { ProjectFiles } from './projectFiles';
 import { SocketHub, type SocketHubOptions } from './socketHub';
-import { checkModel } from './validation';
 import type { NotificationLevel } from '../model/protocol/frames';
 
 export const SOCKET_PATH = QOR_SOCKET_PATH;
@@ -79,7 +78,6 @@ export async function startQorServer(options: QorServerOptions): Promise<QorServ
     historyLimit: options.historyLimit,
     historyByteLimit: options.historyByteLimit,
     maxDocumentBytes: options.maxDocumentBytes,
-    checkModel,
   });
   const hub = new SocketHub(store, logger, options.socketHub);
   const notify = (level: NotificationLevel, message: string) => hub.notifyAll(level, message);

@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { emptyQor } from '../model/document';
-import { stringifyShared } from './sharedJson';
+import { encodeSharedInSlices, stringifyShared } from './sharedJson';
 
 describe('stringifyShared', () => {
   it('equals JSON.stringify for any JSON value, also on a second pass from the cache', () => {
@@ -22,5 +22,41 @@ describe('stringifyShared', () => {
     stringifyShared(first);
     const second = { noteList: [noteList[0], { ...noteList[1], v: 3 }] };
     expect(stringifyShared(second)).toBe('{"noteList":[{"id":"a","v":1},{"id":"b","v":3}]}');
+  });
+});
+
+describe('encodeSharedInSlices', () => {
+  const sliced = async (value: unknown) => Buffer.concat(await encodeSharedInSlices(value, { sliceMs: 0, pause: async () => undefined })).toString('utf8');
+
+  it('gives the bytes of JSON.stringify, walked in the smallest slices, with the caches cold or warm', async () => {
+    await fc.assert(
+      fc.asyncProperty(fc.jsonValue({ maxDepth: 5 }), fc.boolean(), async (value, warm) => {
+        if (warm) stringifyShared(value);
+        expect(await sliced(value)).toBe(JSON.stringify(value));
+        expect(stringifyShared(value)).toBe(JSON.stringify(value));
+      }),
+      { numRuns: 300 },
+    );
+    // An item too large to encode at once is walked into; one with holes and absent fields too.
+    const large = { stepList: [{ at: 1, list: Array.from({ length: 3000 }, (_, i) => ({ i, text: `é${i}`, gone: undefined })) }, [undefined, null]] };
+    expect(await sliced(large)).toBe(JSON.stringify(large));
+  });
+
+  it('lets the event loop turn every few milliseconds over a value that takes far longer', async () => {
+    const value = { stepList: Array.from({ length: 800 }, (_, s) => ({ at: s, itemList: Array.from({ length: 100 }, (_, i) => ({ id: `n${s}-${i}`, start: { numerator: i, denominator: 8 }, list: [{ staffId: 1 }] })) })) };
+    const sliceList: number[] = [];
+    let sliceStart = performance.now();
+    const pieceList = await encodeSharedInSlices(value, {
+      pause: async () => {
+        sliceList.push(performance.now() - sliceStart);
+        await new Promise((resolve) => setImmediate(resolve));
+        sliceStart = performance.now();
+      },
+    });
+    sliceList.push(performance.now() - sliceStart);
+    expect(Buffer.concat(pieceList).toString('utf8')).toBe(JSON.stringify(value));
+    expect(sliceList.length).toBeGreaterThan(3);
+    // The slices are 5 ms; the margin is for a collection or a busy machine.
+    expect(Math.max(...sliceList)).toBeLessThan(40);
   });
 });

@@ -10,6 +10,10 @@
  * from a few hundred pieces. Block ends are chosen by the items themselves (each record draws a
  * lasting random mark when first seen), so inserting or replacing an item disturbs only the
  * block around it, never the blocks after it.
+ *
+ * `encodeSharedInSlices` gives the same bytes in pieces, walking in slices of a few
+ * milliseconds with a turn of the event loop between them, so a large value (a document file
+ * with its history) is encoded without holding up the sockets; it fills the same caches.
  */
 
 const itemBytesCache = new WeakMap<object, Buffer>();
@@ -109,6 +113,131 @@ export function encodeShared(value: unknown): Buffer {
   const out: Buffer[] = [];
   collect(value, out);
   return Buffer.concat(out);
+}
+
+export interface SliceOptions {
+  /** The longest a slice runs before the walk lets the event loop turn (milliseconds). */
+  readonly sliceMs?: number;
+  readonly now?: () => number;
+  /** Waits for the turn between slices. */
+  readonly pause?: () => Promise<void>;
+}
+
+/**
+ * The longest slice by default. A slice resumed from an immediate may follow the one before in
+ * the same turn of the event loop, so timers and sockets wait at most about two slices.
+ */
+export const SLICE_MS = 5;
+
+/**
+ * The UTF-8 bytes of `JSON.stringify(value)` for plain JSON data, in pieces (concatenated, they
+ * are the text), walked in slices of at most about `sliceMs` between turns of the event loop.
+ * The value must not change while it is walked (documents and history steps never do).
+ */
+export async function encodeSharedInSlices(value: unknown, options: SliceOptions = {}): Promise<Buffer[]> {
+  const sliceMs = options.sliceMs ?? SLICE_MS;
+  const now = options.now ?? (() => performance.now());
+  const pause = options.pause ?? (() => new Promise<void>((resolve) => setImmediate(resolve)));
+  let sliceStart = now();
+  const due = () => now() - sliceStart >= sliceMs;
+  const out: Buffer[] = [];
+  const walk = walkInSlices(value, out, due);
+  while (!walk.next().done) {
+    await pause();
+    sliceStart = now();
+  }
+  return out;
+}
+
+/** `collect` that stops (yields) after a list item once `due` says the slice is over. */
+function* walkInSlices(value: unknown, out: Buffer[], due: () => boolean): Generator<void, void, void> {
+  if (Array.isArray(value)) {
+    out.push(OPEN_LIST);
+    let start = 0;
+    for (let i = 0; i < value.length; i++) {
+      if (i + 1 < value.length && !endsBlock(value[i]) && i + 1 - start < BLOCK_CAP) continue;
+      if (start > 0) out.push(COMMA);
+      yield* blockInSlices(value, start, i + 1, out, due);
+      start = i + 1;
+      if (due()) yield;
+    }
+    out.push(CLOSE_LIST);
+    return;
+  }
+  if (value !== null && typeof value === 'object') {
+    out.push(OPEN_RECORD);
+    let first = true;
+    for (const key of Object.keys(value)) {
+      const field: unknown = (value as Record<string, unknown>)[key];
+      if (field === undefined || typeof field === 'function' || typeof field === 'symbol') continue;
+      out.push(Buffer.from(`${first ? '' : ','}${JSON.stringify(key)}:`, 'utf8'));
+      first = false;
+      yield* walkInSlices(field, out, due);
+    }
+    out.push(CLOSE_RECORD);
+    return;
+  }
+  out.push(scalarBytes(value));
+}
+
+function* blockInSlices(list: readonly unknown[], start: number, end: number, out: Buffer[], due: () => boolean): Generator<void, void, void> {
+  if (end - start === 1) {
+    yield* elementInSlices(list[start], out, due);
+    return;
+  }
+  const first = list[start];
+  const cached = first !== null && typeof first === 'object' ? blockCache.get(first) : undefined;
+  if (cached && cached.itemList.length === end - start && cached.itemList.every((item, k) => item === list[start + k])) {
+    out.push(cached.bytes);
+    return;
+  }
+  const pieceList: Buffer[] = [];
+  for (let i = start; i < end; i++) {
+    if (i > start) pieceList.push(COMMA);
+    yield* elementInSlices(list[i], pieceList, due);
+    if (due()) yield;
+  }
+  const bytes = Buffer.concat(pieceList);
+  if (first !== null && typeof first === 'object') blockCache.set(first, { itemList: list.slice(start, end), bytes });
+  out.push(bytes);
+}
+
+function* elementInSlices(item: unknown, out: Buffer[], due: () => boolean): Generator<void, void, void> {
+  if (item === null || typeof item !== 'object') {
+    out.push(scalarBytes(item));
+    return;
+  }
+  let bytes = itemBytesCache.get(item);
+  if (bytes === undefined) {
+    if (hasAtMostNodes(item, SMALL_ITEM_NODES)) {
+      // A small record (a note, a breakpoint) is encoded at once, as `itemBytes` does.
+      bytes = Buffer.from(JSON.stringify(item), 'utf8');
+    } else {
+      const pieceList: Buffer[] = [];
+      yield* walkInSlices(item, pieceList, due);
+      bytes = Buffer.concat(pieceList);
+    }
+    itemBytesCache.set(item, bytes);
+  }
+  out.push(bytes);
+}
+
+/** Items of at most this many values are encoded whole (well under a millisecond); larger ones are walked in slices. */
+const SMALL_ITEM_NODES = 2000;
+
+/** Whether the value holds at most `limit` values (itself, its fields and items, and theirs), counted up to the limit. */
+function hasAtMostNodes(value: unknown, limit: number): boolean {
+  let left = limit;
+  const visit = (node: unknown): boolean => {
+    if (--left < 0) return false;
+    if (Array.isArray(node)) {
+      for (const item of node) if (!visit(item)) return false;
+    } else if (node !== null && typeof node === 'object') {
+      for (const key of Object.keys(node)) if (!visit((node as Record<string, unknown>)[key])) return false;
+    }
+    return true;
+  };
+  return visit(value);
 }
 
 /** `JSON.stringify(value)`, through the same cache. */

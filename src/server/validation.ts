@@ -21,7 +21,7 @@ export function checkAction(value: unknown): Checked<QorAction> {
   return result.ok ? { ok: true, value: result.value } : { ok: false, message: result.error };
 }
 
-/** A whole document (also one produced by an untrusted stored history step), as the schema reads it. */
+/** A whole document, as the schema reads it. */
 export function checkModel(value: unknown): Checked<QorModel> {
   if (exceedsJsonDepth(value)) return { ok: false, message: TOO_DEEP };
   const result = parseQorModel(value);
