@@ -16,21 +16,16 @@
  * a warning notice says that unsaved changes may be lost.
  */
 import { applyAction } from '../edit/applyAction';
-import { recordListChanges } from '../edit/changeReport';
-import {
-  applyCheckedDocumentDelta,
-  QOR_API_PATHS,
-  QOR_SOCKET_PATH,
-  SOCKET_CLIENT_ID_PARAM,
-  SOCKET_SYNC_PARAM,
-  SOCKET_SYNC_PATCHES,
-} from '../model/protocol';
+import { QOR_API_PATHS, QOR_SOCKET_PATH } from '../model/protocol';
 import type { QorAction } from '../model/actions';
 import type { QorExportData, QorModel, Rational } from '../model/types';
 import { isDevConsoleEnabled } from './devFlags';
 import { buildDownloadName } from './downloadName';
 import { monDispatch, monSync } from './monitor';
 import { parseServerFrame, type NotificationFrame, type StatePatchFrame, type TransportStateFrame } from './serverFrames';
+import { applyStatePatch } from './statePatch';
+
+export { buildQorSocketUrl } from './statePatch';
 
 export const RECONNECT_DELAY_MS = 1000;
 export const MAX_RECONNECT_DELAY_MS = 30000;
@@ -101,20 +96,6 @@ export const INITIAL_SOCKET_STATE: QorSocketState = Object.freeze({
 /** The document the page shows: the optimistic one when there is one, else the server's. */
 export function shownModel(state: QorSocketState): QorModel | null {
   return state.optimisticModel ?? state.serverModel;
-}
-
-/**
- * "ws:" or "wss:" after the page's scheme, the page's host and port, "/qor-ws" and the client
- * id; with `patches`, also the request that syncs after a change carry only the change.
- */
-export function buildQorSocketUrl(
-  location: { readonly protocol: string; readonly host: string },
-  clientId: string,
-  options: { readonly patches?: boolean } = {},
-): string {
-  const scheme = location.protocol === 'https:' ? 'wss:' : 'ws:';
-  const query = `${SOCKET_CLIENT_ID_PARAM}=${encodeURIComponent(clientId)}${options.patches ? `&${SOCKET_SYNC_PARAM}=${SOCKET_SYNC_PATCHES}` : ''}`;
-  return `${scheme}//${location.host}${SOCKET_PATH}?${query}`;
 }
 
 /** A sync as the reconciliation reads it, from a whole document or from a patch applied. */
@@ -340,19 +321,13 @@ export class QorSocketClient {
       this.requestResync(`a patch from version ${message.baseVersion} while holding ${this.serverVersion ?? 'none'}`);
       return;
     }
-    let model: QorModel = base;
-    for (const delta of message.deltaList) {
-      const checked = applyCheckedDocumentDelta(model, delta, 'forward');
-      if (!checked.ok) {
-        this.requestResync(checked.reason);
-        return;
-      }
-      const next = checked.value as QorModel;
-      recordListChanges(model, next, checked.appliedDelta);
-      model = next;
+    const applied = applyStatePatch(base, message.deltaList);
+    if (!applied.ok) {
+      this.requestResync(applied.reason);
+      return;
     }
     this.serverVersion = message.version;
-    this.handleSync({ ...message, qorModel: model });
+    this.handleSync({ ...message, qorModel: applied.model });
   }
 
   /** Asks for the whole document (the answer is a "qorStateSync"). */
