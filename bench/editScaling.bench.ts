@@ -16,14 +16,14 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import WebSocket from 'ws';
 import { applyAction } from '../src/edit/applyAction';
 import type { QorAction } from '../src/model/actions';
 import { randomUuid } from '../src/model/ids';
 import type { QorModel, Rational } from '../src/model/types';
-import { QorSocketClient, buildQorSocketUrl, type SocketLike } from '../src/page/qorSocketClient';
+import { QorSocketClient, buildQorSocketUrl } from '../src/page/qorSocketClient';
 import { createMemoryLogger } from '../src/server/log';
 import { startQorServer } from '../src/server/server';
+import { createPageSocket } from '../src/server/testKit';
 import { buildPlacedDocument, PLACED_INSTRUMENT_ID, PLACED_PRESET_ID } from './placedDocument';
 import { report, timingOf, type Timing } from './measure';
 
@@ -149,26 +149,6 @@ function measureEdits(documentList: readonly QorModel[]): Map<string, Timing>[] 
   return sampleList.map((samples) => new Map([...samples].map(([name, list]) => [name, timingOf(list)])));
 }
 
-function createNodeSocket(url: string): SocketLike {
-  const socket = new WebSocket(url, { perMessageDeflate: false });
-  const wrapper: SocketLike = {
-    get readyState() {
-      return socket.readyState;
-    },
-    send: (data) => socket.send(data),
-    close: () => socket.close(),
-    onopen: null,
-    onclose: null,
-    onerror: null,
-    onmessage: null,
-  };
-  socket.onopen = (event) => wrapper.onopen?.(event);
-  socket.onclose = (event) => wrapper.onclose?.(event);
-  socket.onerror = (event) => wrapper.onerror?.(event);
-  socket.onmessage = (event) => wrapper.onmessage?.({ data: event.data });
-  return wrapper;
-}
-
 /** Dispatch to the page's copy of the server's document updated, through the real server. */
 async function measureRoundTrip(doc: QorModel): Promise<{ readonly roundTrip: Timing; readonly save: Timing; readonly saveGap: Timing }> {
   const dir = mkdtempSync(join(tmpdir(), 'qor-bench-trip-'));
@@ -185,7 +165,7 @@ async function measureRoundTrip(doc: QorModel): Promise<{ readonly roundTrip: Ti
   const quiet = { log: () => undefined, warn: () => undefined, error: () => undefined };
   const client = new QorSocketClient({
     url: buildQorSocketUrl({ protocol: 'http:', host: `127.0.0.1:${server.port}` }, randomUuid(), { patches: true }),
-    createSocket: createNodeSocket,
+    createSocket: (url) => createPageSocket(url).page,
     setTimeout: (run, ms) => setTimeout(run, ms),
     clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
     randomUuid,

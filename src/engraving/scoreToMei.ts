@@ -9,7 +9,7 @@
 import type { AnalysisLabel } from '../model/keyAnalysis';
 import { transposeKeySignature } from '../model/keys';
 import { buildMeasureBoundaryList, findMeasureBoundaryForPosition, type MeasureBoundary } from '../model/measures';
-import { RATIONAL_ZERO, calcActualNoteDurationRational, rationalAdd, rationalGreaterThan, rationalMax } from '../model/rational';
+import { NOTE_TYPE_WHOLE_NOTES, RATIONAL_ZERO, calcActualNoteDurationRational, rationalAdd, rationalGreaterThan, rationalMax } from '../model/rational';
 import type { AnalysisDisplayConfig, ChordSymbol, KeySignatureChange, MeterChange, Rational, ScoreNote, TupletDefinition } from '../model/types';
 import { existingNoteIndexOf } from '../edit/noteIndex/noteIndex';
 import { buildTransposedStaffEntryList } from './derivedStaves';
@@ -70,7 +70,7 @@ function latestNoteEnd(noteList: readonly ScoreNote[], tupletDefinitionList: rea
   const byId = new Map<string, TupletDefinition>();
   for (const definition of tupletDefinitionList) if (!byId.has(definition.id)) byId.set(definition.id, definition);
   const floatEnd = (note: ScoreNote): number => {
-    const base = NOTE_LENGTH[note.noteType];
+    const base = (NOTE_TYPE_WHOLE_NOTES as Readonly<Record<string, number>>)[note.noteType];
     if (base === undefined || !Number.isSafeInteger(note.dots) || note.dots < 0) return Number.NaN;
     let length = base * (2 - Math.pow(0.5, note.dots));
     const definition = note.tupletId === undefined ? undefined : byId.get(note.tupletId);
@@ -87,8 +87,6 @@ function latestNoteEnd(noteList: readonly ScoreNote[], tupletDefinitionList: rea
   const margin = 1e-9 * Math.max(1, Math.abs(greatest));
   return exactLatestNoteEnd(noteList.filter((_, i) => floatList[i] >= greatest - margin), tupletDefinitionList);
 }
-
-const NOTE_LENGTH: Readonly<Record<string, number>> = { long: 4, breve: 2, '1': 1, '2': 1 / 2, '4': 1 / 4, '8': 1 / 8, '16': 1 / 16, '32': 1 / 32, '64': 1 / 64, '128': 1 / 128 };
 
 /** The definitions the notes name, in document order (the order a measure's layers take them in). */
 function tupletOrderOf(noteList: readonly ScoreNote[], tupletById: ReadonlyMap<string, { readonly definition: TupletDefinition; readonly index: number }>): TupletDefinition[] {

@@ -52,6 +52,23 @@ const NOTE_TYPE_BASE: Readonly<Record<NoteType, Rational>> = Object.freeze({
 });
 
 /**
+ * The same lengths in whole notes as floating-point numbers, for quick estimates beside the
+ * exact values (each is a power of two, so exact as a float too).
+ */
+export const NOTE_TYPE_WHOLE_NOTES: Readonly<Record<NoteType, number>> = Object.freeze({
+  long: 4,
+  breve: 2,
+  '1': 1,
+  '2': 1 / 2,
+  '4': 1 / 4,
+  '8': 1 / 8,
+  '16': 1 / 16,
+  '32': 1 / 32,
+  '64': 1 / 64,
+  '128': 1 / 128,
+});
+
+/**
  * Notated length of a note value: the base, and each dot adds half the previous addition
  * (a dotted quarter is 3/8, double-dotted 7/16). A note type outside the ten throws.
  */

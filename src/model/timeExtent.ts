@@ -14,6 +14,7 @@
  * digit buys nothing there. Nothing here throws.
  */
 import type { KnownListChange } from './protocol/delta';
+import { NOTE_TYPE_WHOLE_NOTES } from './rational';
 import { tupletIndexOf } from './tupletIndex';
 import type { MeterChange, NoteType, QorModel, Rational, ScoreNote, TupletDefinition } from './types';
 
@@ -89,19 +90,6 @@ export interface TimeExtentProblem {
   readonly path: readonly (string | number)[];
   readonly message: string;
 }
-
-const NOTE_TYPE_WHOLE_NOTES: Readonly<Record<NoteType, number>> = {
-  long: 4,
-  breve: 2,
-  '1': 1,
-  '2': 1 / 2,
-  '4': 1 / 4,
-  '8': 1 / 8,
-  '16': 1 / 16,
-  '32': 1 / 32,
-  '64': 1 / 64,
-  '128': 1 / 128,
-};
 
 /** The notated length in whole notes, before any tuplet ratio. */
 function plainNoteLength(note: { readonly noteType: NoteType; readonly dots: number }): number {

@@ -6,14 +6,14 @@
  * instruments, the very objects they were.
  */
 import { afterEach, describe, expect, it } from 'vitest';
-import WebSocket from 'ws';
+import type WebSocket from 'ws';
 import { buildPlacedDocument } from '../../bench/placedDocument';
 import { buildRandomAction, createRandom, pickWeightedActionType } from '../edit/fixtures/randomActions';
 import type { QorAction } from '../model/actions';
 import { FULL_DOCUMENT } from '../model/fixtures/fullDocument';
 import { randomUuid } from '../model/ids';
 import type { QorModel } from '../model/types';
-import { startTestServer, type TestServer } from '../server/testKit';
+import { createPageSocket, startTestServer, type TestServer } from '../server/testKit';
 import { createQorModelDeriver } from './derived';
 import { deriveInput } from './derived/derivedTestKit';
 import { QorSocketClient, SERVER_RESPONSE_TIMEOUT_MS, buildQorSocketUrl, type SocketLike } from './qorSocketClient';
@@ -22,33 +22,19 @@ import { QorSocketClient, SERVER_RESPONSE_TIMEOUT_MS, buildQorSocketUrl, type So
 function createSocketFactory() {
   const control = { dropIncoming: 0, socketList: [] as WebSocket[], patchCount: 0, syncCount: 0 };
   const createSocket = (url: string): SocketLike => {
-    const socket = new WebSocket(url);
-    control.socketList.push(socket);
-    const wrapper: SocketLike = {
-      get readyState() {
-        return socket.readyState;
+    const { page, socket } = createPageSocket(url, {
+      onIncoming: (text) => {
+        if (text.startsWith('{"type":"qorStatePatch"')) control.patchCount++;
+        if (text.startsWith('{"type":"qorStateSync"')) control.syncCount++;
+        if (control.dropIncoming > 0 && !text.includes('"qorNotification"')) {
+          control.dropIncoming--;
+          return false;
+        }
+        return true;
       },
-      send: (data) => socket.send(data),
-      close: () => socket.close(),
-      onopen: null,
-      onclose: null,
-      onerror: null,
-      onmessage: null,
-    };
-    socket.onopen = (event) => wrapper.onopen?.(event);
-    socket.onclose = (event) => wrapper.onclose?.(event);
-    socket.onerror = (event) => wrapper.onerror?.(event);
-    socket.onmessage = (event) => {
-      const text = String(event.data);
-      if (text.startsWith('{"type":"qorStatePatch"')) control.patchCount++;
-      if (text.startsWith('{"type":"qorStateSync"')) control.syncCount++;
-      if (control.dropIncoming > 0 && !text.includes('"qorNotification"')) {
-        control.dropIncoming--;
-        return;
-      }
-      wrapper.onmessage?.({ data: event.data });
-    };
-    return wrapper;
+    });
+    control.socketList.push(socket);
+    return page;
   };
   return { control, createSocket };
 }

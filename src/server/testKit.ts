@@ -151,3 +151,41 @@ export class TestSocket {
 export function socketUrl(server: QorServer, clientId?: string): string {
   return `ws://127.0.0.1:${server.port}/qor-ws${clientId ? `?clientId=${clientId}` : ''}`;
 }
+
+/** What the page's socket client uses of a browser WebSocket. */
+export interface PageSocket {
+  readonly readyState: number;
+  send(data: string): void;
+  close(): void;
+  onopen: ((event: unknown) => void) | null;
+  onclose: ((event: unknown) => void) | null;
+  onerror: ((event: unknown) => void) | null;
+  onmessage: ((event: { readonly data: unknown }) => void) | null;
+}
+
+/**
+ * A real `ws` socket shaped as a page's WebSocket, for driving the page's socket client against
+ * a real server. `onIncoming` sees each frame's text first; false drops the frame.
+ */
+export function createPageSocket(url: string, options: { readonly onIncoming?: (text: string) => boolean } = {}): { readonly page: PageSocket; readonly socket: WebSocket } {
+  const socket = new WebSocket(url, { perMessageDeflate: false });
+  const page: PageSocket = {
+    get readyState() {
+      return socket.readyState;
+    },
+    send: (data) => socket.send(data),
+    close: () => socket.close(),
+    onopen: null,
+    onclose: null,
+    onerror: null,
+    onmessage: null,
+  };
+  socket.onopen = (event) => page.onopen?.(event);
+  socket.onclose = (event) => page.onclose?.(event);
+  socket.onerror = (event) => page.onerror?.(event);
+  socket.onmessage = (event) => {
+    if (options.onIncoming && !options.onIncoming(String(event.data))) return;
+    page.onmessage?.({ data: event.data });
+  };
+  return { page, socket };
+}

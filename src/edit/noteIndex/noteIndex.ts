@@ -22,7 +22,7 @@
  * finite number.
  */
 import { areIndexesEnabled } from '../../model/indexMode';
-import { rationalCompare } from '../../model/rational';
+import { NOTE_TYPE_WHOLE_NOTES, rationalCompare } from '../../model/rational';
 import type { ListHunk } from '../../model/protocol/delta';
 import type { ScoreNote, StaffAssignment } from '../../model/types';
 import { listOriginOf, onListChange, onPositionGuess } from './listEdits';
@@ -38,23 +38,9 @@ export interface NoteEntry {
   readonly start: number;
 }
 
-/** Written lengths in whole notes, without dots or tuplet ratio. */
-export const NOTE_TYPE_LENGTH: Readonly<Record<string, number>> = {
-  long: 4,
-  breve: 2,
-  '1': 1,
-  '2': 1 / 2,
-  '4': 1 / 4,
-  '8': 1 / 8,
-  '16': 1 / 16,
-  '32': 1 / 32,
-  '64': 1 / 64,
-  '128': 1 / 128,
-};
-
 /** The written length with dots, in whole notes (0 for an unknown note type). */
 export function plainLength(note: ScoreNote): number {
-  return (NOTE_TYPE_LENGTH[note.noteType] ?? 0) * (2 - Math.pow(0.5, note.dots));
+  return (NOTE_TYPE_WHOLE_NOTES[note.noteType] ?? 0) * (2 - Math.pow(0.5, note.dots));
 }
 
 export interface StaffIndex {
@@ -96,7 +82,7 @@ function startOf(note: ScoreNote): number {
 function isIndexable(note: ScoreNote): boolean {
   const { numerator, denominator } = note.startRational;
   if (!Number.isSafeInteger(numerator) || !Number.isSafeInteger(denominator) || denominator <= 0) return false;
-  if (!Object.hasOwn(NOTE_TYPE_LENGTH, note.noteType) || !Number.isSafeInteger(note.dots) || note.dots < 0) return false;
+  if (!Object.hasOwn(NOTE_TYPE_WHOLE_NOTES, note.noteType) || !Number.isSafeInteger(note.dots) || note.dots < 0) return false;
   const list = note.staffAssignmentList;
   for (let i = 1; i < list.length; i++) {
     for (let k = 0; k < i; k++) if (list[k].staffId === list[i].staffId && list[k].viewPresetId === list[i].viewPresetId) return false;

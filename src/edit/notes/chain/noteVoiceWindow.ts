@@ -13,26 +13,13 @@
  * The window test uses floating point with a margin: it may keep a few notes too many (the
  * exact tests of the resolution pass them over), never too few.
  */
-import { rationalAdd } from '../../../model/rational';
-import type { NoteType, Rational, ScoreNote, StaffAssignment, TupletDefinition, TupletInfo } from '../../../model/types';
+import { NOTE_TYPE_WHOLE_NOTES, rationalAdd } from '../../../model/rational';
+import type { Rational, ScoreNote, StaffAssignment, TupletDefinition, TupletInfo } from '../../../model/types';
 import { forEachDefinitionNear, tupletIndexOf } from '../../../model/tupletIndex';
 import { findOverlappingNoteListByVoice, reassignCandidateNoteListVoiceNumber, resolveVoiceNumberForRange } from '../../../model/voices';
 import { assignmentOn, existingNoteIndexOf, type NoteEntry, type NoteIndex } from '../../noteIndex/noteIndex';
 
 const MARGIN = 1e-9;
-
-const NOTE_TYPE_LENGTH: Readonly<Record<NoteType, number>> = {
-  long: 4,
-  breve: 2,
-  '1': 1,
-  '2': 1 / 2,
-  '4': 1 / 4,
-  '8': 1 / 8,
-  '16': 1 / 16,
-  '32': 1 / 32,
-  '64': 1 / 64,
-  '128': 1 / 128,
-};
 
 /** Notes judged for a voice, with the window (in whole notes, as floats) they are complete for. */
 export interface VoiceNoteWindow {
@@ -58,11 +45,11 @@ function definitionIndex(list: readonly TupletDefinition[]): Map<string, TupletD
 const toNumber = (r: Rational) => r.numerator / r.denominator;
 
 function spanLength(shape: TupletInfo): number {
-  return (NOTE_TYPE_LENGTH[shape.baseNoteType] ?? 0) * shape.normal;
+  return (NOTE_TYPE_WHOLE_NOTES[shape.baseNoteType] ?? 0) * shape.normal;
 }
 
 function noteLength(note: ScoreNote, index: Map<string, TupletDefinition>): number {
-  let length = (NOTE_TYPE_LENGTH[note.noteType] ?? 0) * (2 - Math.pow(0.5, note.dots));
+  let length = (NOTE_TYPE_WHOLE_NOTES[note.noteType] ?? 0) * (2 - Math.pow(0.5, note.dots));
   const definition = note.tupletId ? index.get(note.tupletId) : undefined;
   if (definition) length = (length * definition.normal) / definition.actual;
   return length;
