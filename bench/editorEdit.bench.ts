@@ -57,7 +57,7 @@ const PAGE_PROBE = `
     constructor(url, protocols) {
       super(url, protocols);
       this.addEventListener('message', (event) => {
-        if (typeof event.data === 'string' && event.data.includes('"qorStateSync"')) probe.syncTimes.push(performance.now());
+        if (typeof event.data === 'string' && /"qorState(Sync|Patch)"/.test(event.data)) probe.syncTimes.push(performance.now());
       });
     }
   }
