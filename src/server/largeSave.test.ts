@@ -46,7 +46,7 @@ async function longestGap(run: () => Promise<unknown>): Promise<number> {
 }
 
 describe('saving a large document', () => {
-  it('holds the event loop for no more than a few milliseconds at a time, and writes exactly its JSON', async () => {
+  it('holds the event loop for a small part of what encoding in one go does, and writes exactly its JSON', async () => {
     t = await startTestServer();
     const noteList = Array.from({ length: 16_000 }, (_, i) => note(i));
     const model: QorModel = { ...emptyQor, scoreModel: { ...emptyQor.scoreModel, noteList } };
@@ -60,14 +60,17 @@ describe('saving a large document', () => {
     const { store, files } = t.server;
     store.replace(model, { reason: 'load', dirty: true, history: { undoStack: [step(1), step(2)], redoStack: [], eventLog: [] } });
 
+    // What encoding in one go holds the event loop for, on this machine as loaded as it is now.
+    const start = performance.now();
     const expected = JSON.stringify(store.exportData());
+    const oneGo = performance.now() - start;
     let filePath = '';
     const gap = await longestGap(async () => {
       filePath = (await files.save()).filePath;
     });
     expect(readFileSync(filePath, 'utf8')).toBe(expected);
-    // Slices are 5 ms and two may follow each other; the margin is for a collection or a busy
-    // machine. Encoding the same in one go takes well over 100 ms.
-    expect(gap).toBeLessThan(50);
+    // Slices are 5 ms and two may follow each other (about 10 ms where one go takes about 100);
+    // a collection or a busy machine stretches both alike.
+    expect(gap).toBeLessThan(oneGo / 2);
   });
 });
