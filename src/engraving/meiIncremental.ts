@@ -20,6 +20,7 @@ import { areIndexesEnabled } from '../model/indexMode';
 import type { AnalysisLabel } from '../model/keyAnalysis';
 import type { MeasureBoundary } from '../model/measures';
 import type { ScoreNote, StaffDefinition, TupletDefinition } from '../model/types';
+import type { HarmonyMap } from './harmony';
 import { formatMEIFrom } from './meiFormat';
 import type { MeasureMeiModel, MeiHarmony, MeiModel } from './meiModel';
 import { hasSystemBreakAfter, MDIV_TAIL_LINES, measureBlockToMEI, mdivHeadLines, MEI_TAIL_LINES, meiHeadLines, SYSTEM_BREAK_LINE } from './meiXmlWriter';
@@ -28,11 +29,13 @@ import { remapStaffNumbersForMei, removeMutedStaffFromMeiModel } from './scoreDe
 /** What the building of one measure reads. */
 export interface MeasureInputs {
   readonly noteList: readonly ScoreNote[];
+  /** The document's list of tuplet definitions: the same list, the same definitions. */
+  readonly tupletSource: readonly TupletDefinition[];
   /**
-   * The definitions the notes name (the first of each id), in the order of the document's list:
-   * with the notes the same, the same list means the same definition for every note.
+   * The definitions the notes name (the first of each id), in the order of the document's list,
+   * worked out when asked: with the notes the same, the same definitions for every note.
    */
-  readonly tupletOrder: readonly TupletDefinition[];
+  readonly tupletOrder: () => readonly TupletDefinition[];
   readonly boundary: MeasureBoundary;
   readonly keySignature: string;
   readonly keyChange: string | undefined;
@@ -83,7 +86,7 @@ function sameInputs(a: MeasureInputs, b: MeasureInputs): boolean {
     a.hasMeterChange === b.hasMeterChange &&
     sameBoundary(a.boundary, b.boundary) &&
     sameList(a.noteList, b.noteList) &&
-    sameList(a.tupletOrder, b.tupletOrder) &&
+    (a.tupletSource === b.tupletSource || sameList(a.tupletOrder(), b.tupletOrder())) &&
     sameHarmonyList(a.harmonyList, b.harmonyList) &&
     (a.labelList === b.labelList ||
       (a.labelList !== undefined && b.labelList !== undefined && a.labelList.length === b.labelList.length && a.labelList.every((label, i) => sameLabel(label, b.labelList![i]))))
@@ -120,6 +123,34 @@ export function startMeasureRun(settingKey: string): {
       if (reuse) lastRun = { settingKey, byNumber };
     },
   };
+}
+
+interface HarmonyRun {
+  readonly sourceList: readonly unknown[];
+  readonly settingKey: string;
+  readonly anchorList: readonly (ScoreNote | undefined)[];
+  readonly map: HarmonyMap;
+}
+
+let lastHarmonyRun: HarmonyRun | null = null;
+
+/**
+ * The harmonies by measure of the run before when all they are made of is the same: the lists
+ * they are made from (chord symbols, keys, meters) by identity, the score's setting by value,
+ * and the notes the chord symbols are attached to by identity (`anchorList`, in chord order).
+ * Otherwise `build` makes them. The map is not changed by its readers.
+ */
+export function reuseHarmonyMap(
+  input: { readonly sourceList: readonly unknown[]; readonly settingKey: string; readonly anchorList: readonly (ScoreNote | undefined)[] | undefined },
+  build: () => HarmonyMap,
+): HarmonyMap {
+  const { anchorList } = input;
+  if (!areIndexesEnabled() || anchorList === undefined) return build();
+  const before = lastHarmonyRun;
+  if (before && before.settingKey === input.settingKey && sameList(before.sourceList, input.sourceList) && sameList(before.anchorList, anchorList)) return before.map;
+  const map = build();
+  lastHarmonyRun = { sourceList: input.sourceList, settingKey: input.settingKey, anchorList, map };
+  return map;
 }
 
 interface WrittenMeasure {

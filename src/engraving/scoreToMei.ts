@@ -28,7 +28,7 @@ import type {
   StaffMeiModel,
   StaffTranspositionEntry,
 } from './meiModel';
-import { startMeasureRun, type MeasureInputs } from './meiIncremental';
+import { reuseHarmonyMap, startMeasureRun, type MeasureInputs } from './meiIncremental';
 import { buildBeatContext } from './restsTupletsBeams';
 
 export interface ScoreModelToMeiInput {
@@ -137,6 +137,13 @@ export function groupNoteListByMeasure(
     noteList: buckets.get(measureBoundary.measureNumber) ?? [],
     measureBoundary,
   }));
+}
+
+/** The note each chord symbol is attached to (undefined for one placed in time), through the note index; undefined without one. */
+function chordAnchorNotes(chordSymbolList: readonly ChordSymbol[], noteList: readonly ScoreNote[]): (ScoreNote | undefined)[] | undefined {
+  const index = existingNoteIndexOf(noteList);
+  if (!index) return undefined;
+  return chordSymbolList.map((chordSymbol) => (chordSymbol.position.type === 'noteAttached' ? index.note(chordSymbol.position.noteId) : undefined));
 }
 
 function resolveChordStaffId(
@@ -313,7 +320,23 @@ export function scoreModelToMeiModel(input: ScoreModelToMeiInput): MeiModel {
   }
   const measureBoundaryList = buildMeasureBoundaryList({ meterChangeList: input.meterChangeList, upToRational: endRational, minMeasureCount: 4 });
   const groupList = groupNoteListByMeasure(input.noteList, measureBoundaryList, chordStartList);
-  const harmonyMap = buildHarmonyMap({ ...input, tupletDefinitionList }, measureBoundaryList);
+  const harmonyMap = reuseHarmonyMap(
+    {
+      sourceList: [input.chordSymbolList, input.keySignatureChangeList, input.meterChangeList],
+      settingKey: JSON.stringify([
+        viewPresetId,
+        measureBoundaryList.length,
+        [...(input.instrumentIdToStaffIdMap ?? [])],
+        [...(input.displayTransposeByStaffId ?? [])],
+        input.harmFontSizePercent ?? null,
+        input.analysisDisplayConfig ?? null,
+        staffTranspositionList,
+        scoreDef.staffDefinitionList.map((staff) => staff.label ?? null),
+      ]),
+      anchorList: chordAnchorNotes(chordSymbolList, input.noteList),
+    },
+    () => buildHarmonyMap({ ...input, tupletDefinitionList }, measureBoundaryList),
+  );
 
   const meterChangeSet = new Set(input.meterChangeList.filter((change) => change.measureNumber > 1).map((change) => change.measureNumber));
   const keyChangeMap = new Map<number, string>();
@@ -332,10 +355,19 @@ export function scoreModelToMeiModel(input: ScoreModelToMeiInput): MeiModel {
       [...(input.displayTransposeByStaffId ?? [])],
     ]),
   );
-  const tupletById = new Map<string, { readonly definition: TupletDefinition; readonly index: number }>();
-  tupletDefinitionList.forEach((definition, index) => {
-    if (!tupletById.has(definition.id)) tupletById.set(definition.id, { definition, index });
-  });
+  let tupletById: Map<string, { readonly definition: TupletDefinition; readonly index: number }> | undefined;
+  const tupletOrder = (noteList: readonly ScoreNote[]) => {
+    let order: TupletDefinition[] | undefined;
+    return () => {
+      if (!tupletById) {
+        tupletById = new Map();
+        tupletDefinitionList.forEach((definition, index) => {
+          if (!tupletById!.has(definition.id)) tupletById!.set(definition.id, { definition, index });
+        });
+      }
+      return (order ??= tupletOrderOf(noteList, tupletById));
+    };
+  };
   let keySignature = scoreDef.keySignature;
   const measureList: MeasureMeiModel[] = groupList.map((group) => {
     const { measureNumber, measureBoundary } = group;
@@ -343,7 +375,8 @@ export function scoreModelToMeiModel(input: ScoreModelToMeiInput): MeiModel {
     if (keyChange !== undefined) keySignature = keyChange;
     const inputs: MeasureInputs = {
       noteList: group.noteList,
-      tupletOrder: tupletOrderOf(group.noteList, tupletById),
+      tupletSource: input.tupletDefinitionList ?? [],
+      tupletOrder: tupletOrder(group.noteList),
       boundary: measureBoundary,
       keySignature,
       keyChange,
