@@ -50,7 +50,7 @@ describe('saving a large document', () => {
     t = await startTestServer();
     const noteList = Array.from({ length: 16_000 }, (_, i) => note(i));
     const model: QorModel = { ...emptyQor, scoreModel: { ...emptyQor.scoreModel, noteList } };
-    // Steps that each hold a whole note list of their own: about three documents of history.
+    // Steps that each hold a whole note list of their own: about five documents of history.
     const step = (k: number): HistoryStep => ({
       actionTypeList: ['scoreNoteMove'],
       deltaList: [{ op: 'fields', fieldMap: { scoreModel: { op: 'fields', fieldMap: { noteList: { op: 'set', before: noteList.map((item) => ({ ...item, dots: k })), after: noteList } } } } }],
@@ -58,7 +58,7 @@ describe('saving a large document', () => {
       at: k,
     });
     const { store, files } = t.server;
-    store.replace(model, { reason: 'load', dirty: true, history: { undoStack: [step(1), step(2)], redoStack: [], eventLog: [] } });
+    store.replace(model, { reason: 'load', dirty: true, history: { undoStack: [step(1), step(2), step(3), step(4)], redoStack: [], eventLog: [] } });
 
     // What encoding in one go holds the event loop for, on this machine as loaded as it is now.
     const start = performance.now();
@@ -69,8 +69,9 @@ describe('saving a large document', () => {
       filePath = (await files.save()).filePath;
     });
     expect(readFileSync(filePath, 'utf8')).toBe(expected);
-    // Slices are 5 ms and two may follow each other (about 10 ms where one go takes about 100);
-    // a collection or a busy machine stretches both alike.
-    expect(gap).toBeLessThan(oneGo / 2);
+    // Slices are 5 ms and two may follow each other: about 10 ms, where one go takes about 250.
+    // A busy machine (the other test files running) stretches the waits of either; the bound
+    // leaves room for that and still refuses one go.
+    expect(gap).toBeLessThan(Math.max(120, oneGo / 2));
   });
 });
