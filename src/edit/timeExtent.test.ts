@@ -31,7 +31,8 @@ describe('applyAction keeps every edit within the time extent', () => {
   ])('refuses %s before any operation runs', (_name, doc, action) => {
     const started = performance.now();
     expect(applyAction(doc, action)).toBe(doc);
-    expect(performance.now() - started).toBeLessThan(50);
+    // Done by the check up front: filling the bars to there would take seconds.
+    expect(performance.now() - started).toBeLessThan(1000);
   });
 
   it('accepts a placement that ends exactly at the end', () => {

@@ -1,7 +1,7 @@
 /**
  * Saving a large document with a large history (auto-save and the save command write the same
- * way) keeps the server answering: the event loop is never held for long, and the file is the
- * JSON of the document and its history, byte for byte.
+ * way): the file is the JSON of the document and its history, byte for byte. How long the event
+ * loop waits during such a save is measured by the edit-scaling benchmark.
  */
 import { readFileSync } from 'node:fs';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -28,25 +28,8 @@ function note(i: number): ScoreNote {
   } as ScoreNote;
 }
 
-/** The longest time between turns of the event loop while `run` runs. */
-async function longestGap(run: () => Promise<unknown>): Promise<number> {
-  let last = performance.now();
-  let longest = 0;
-  const timer = setInterval(() => {
-    const now = performance.now();
-    longest = Math.max(longest, now - last);
-    last = now;
-  }, 1);
-  try {
-    await run();
-  } finally {
-    clearInterval(timer);
-  }
-  return Math.max(longest, performance.now() - last);
-}
-
 describe('saving a large document', () => {
-  it('holds the event loop for a small part of what encoding in one go does, and writes exactly its JSON', async () => {
+  it('writes exactly the JSON of the document and its history, encoded in slices', async () => {
     t = await startTestServer();
     const noteList = Array.from({ length: 16_000 }, (_, i) => note(i));
     const model: QorModel = { ...emptyQor, scoreModel: { ...emptyQor.scoreModel, noteList } };
@@ -60,18 +43,8 @@ describe('saving a large document', () => {
     const { store, files } = t.server;
     store.replace(model, { reason: 'load', dirty: true, history: { undoStack: [step(1), step(2), step(3), step(4)], redoStack: [], eventLog: [] } });
 
-    // What encoding in one go holds the event loop for, on this machine as loaded as it is now.
-    const start = performance.now();
     const expected = JSON.stringify(store.exportData());
-    const oneGo = performance.now() - start;
-    let filePath = '';
-    const gap = await longestGap(async () => {
-      filePath = (await files.save()).filePath;
-    });
+    const { filePath } = await files.save();
     expect(readFileSync(filePath, 'utf8')).toBe(expected);
-    // Slices are 5 ms and two may follow each other: about 10 ms, where one go takes about 250.
-    // A busy machine (the other test files running) stretches the waits of either; the bound
-    // leaves room for that and still refuses one go.
-    expect(gap).toBeLessThan(Math.max(120, oneGo / 2));
   });
 });

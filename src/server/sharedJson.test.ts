@@ -42,21 +42,26 @@ describe('encodeSharedInSlices', () => {
     expect(await sliced(large)).toBe(JSON.stringify(large));
   });
 
-  it('lets the event loop turn every few milliseconds over a value that takes far longer', async () => {
+  it('lets the event loop turn once a slice has run its time, over a value that takes far longer', async () => {
     const value = { stepList: Array.from({ length: 800 }, (_, s) => ({ at: s, itemList: Array.from({ length: 100 }, (_, i) => ({ id: `n${s}-${i}`, start: { numerator: i, denominator: 8 }, list: [{ staffId: 1 }] })) })) };
-    const sliceList: number[] = [];
-    let sliceStart = performance.now();
+    // A clock that moves one millisecond each time the walk reads it: the walk's own pace.
+    let clock = 0;
+    let readsInSlice = 0;
+    const readsPerSlice: number[] = [];
     const pieceList = await encodeSharedInSlices(value, {
+      sliceMs: 20,
+      now: () => {
+        readsInSlice += 1;
+        return (clock += 1);
+      },
       pause: async () => {
-        sliceList.push(performance.now() - sliceStart);
-        await new Promise((resolve) => setImmediate(resolve));
-        sliceStart = performance.now();
+        readsPerSlice.push(readsInSlice);
+        readsInSlice = 0;
       },
     });
-    sliceList.push(performance.now() - sliceStart);
     expect(Buffer.concat(pieceList).toString('utf8')).toBe(JSON.stringify(value));
-    expect(sliceList.length).toBeGreaterThan(3);
-    // The slices are 5 ms; the margin is for a collection or a busy machine.
-    expect(Math.max(...sliceList)).toBeLessThan(40);
+    expect(readsPerSlice.length).toBeGreaterThan(3);
+    // Each slice stops on the first reading at or past its time (plus the reading that starts it).
+    expect(Math.max(...readsPerSlice)).toBeLessThanOrEqual(21);
   });
 });
