@@ -70,7 +70,7 @@ export default function run(): void {
   console.log(`document: ${full.scoreModel.noteList.length} notes, ${full.scoreModel.instrumentList.length} instruments`);
   report('derived view data after one edit, no MEI', timeEdits(pair, false, 60), 5);
   report('derived view data after one edit, with MEI', timeEdits(pair, true, 15));
-  console.log('(the MEI text is written whole for every new document; the views\' data above excludes it)');
+  console.log('(the MEI text is rebuilt from the measures that changed; the views\' data above excludes it)');
   const figures: string[] = [];
   for (const count of [1, 2, 4]) {
     const part = withInstruments(full, count);

@@ -128,7 +128,8 @@ export function EditorLayout(props: EditorLayoutProps) {
   const closeModal = (key: 'midiInputOpen' | 'midiDeviceMenuOpen' | 'ccModalOpen') => () => dispatches.dispatchModal({ type: 'close', key });
 
   return (
-    <div data-testid="editor-layout" style={{ height: '100%', display: 'flex', flexDirection: 'column', background: props.theme.background, minHeight: 0 }}>
+    // Like any desktop editor, its labels and engraved text are not page text that Ctrl+A or a stray drag selects.
+    <div data-testid="editor-layout" style={{ height: '100%', display: 'flex', flexDirection: 'column', background: props.theme.background, minHeight: 0, userSelect: 'none' }}>
       <QorToolbar {...props.toolbarProps} />
       <CoreDialogs
         page={page}
@@ -183,7 +184,7 @@ export function EditorLayout(props: EditorLayoutProps) {
         }
       />
       {connection.error && (
-        <div data-testid="connection-error" role="alert" style={{ flexShrink: 0, padding: '4px 10px', color: '#ff6b6b', background: '#4a1010', font: '12px system-ui, sans-serif' }}>
+        <div data-testid="connection-error" role="alert" style={{ flexShrink: 0, userSelect: 'text', padding: '4px 10px', color: '#ff6b6b', background: '#4a1010', font: '12px system-ui, sans-serif' }}>
           {connection.error}
         </div>
       )}
