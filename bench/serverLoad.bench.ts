@@ -6,7 +6,9 @@
  *   server's process (heap and buffers after a full collection), target growth ≤ 50 MB;
  * - throughput: 50 clients, each keeping one action in flight (the next is sent when the
  *   previous one is acknowledged), against the server in a process of its own, as the shell
- *   runs it. Acknowledged actions per second and the latency from send to acknowledgement.
+ *   runs it, once with clients that take patch syncs (as the editor page does) and once with
+ *   clients that take whole documents. Acknowledged actions per second and the latency from
+ *   send to acknowledgement.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { connect, type Socket } from 'node:net';
@@ -90,7 +92,7 @@ async function benchStalledSocketMemory(): Promise<void> {
 }
 
 /** Runs `clientCount` clients spread over threads, so that the clients' own work does not limit what is measured. */
-async function benchThroughput(clientCount: number, actionsPerClient: number, threadCount: number): Promise<void> {
+async function benchThroughput(clientCount: number, actionsPerClient: number, threadCount: number, patches: boolean): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'qor-bench-load-'));
   const port = await findFreePort();
   const child = await startChildServer({ port, configPath: join(dir, 'qor-config.json'), staticDir: join(dir, 'static'), env: { XDG_DOCUMENTS_DIR: join(dir, 'docs') } });
@@ -100,7 +102,7 @@ async function benchThroughput(clientCount: number, actionsPerClient: number, th
     loader.close();
     const workerList = Array.from({ length: threadCount }, (_, w) => {
       const clientIdList = Array.from({ length: clientCount }, (_, k) => k).filter((k) => k % threadCount === w).map((k) => `bench-client-${String(k).padStart(3, '0')}`);
-      const input: LoadWorkerInput = { port, clientIdList, firstEdit: w * clientCount * actionsPerClient, actionsPerClient };
+      const input: LoadWorkerInput = { port, clientIdList, firstEdit: w * clientCount * actionsPerClient, actionsPerClient, patches };
       return new Worker(new URL('./tsWorkerBootstrap.mjs', import.meta.url), { workerData: { ...input, moduleUrl: new URL('./serverLoadWorker.ts', import.meta.url).href } });
     });
     type WorkerMessage = { type: string; latencyList?: number[]; syncCount?: number; syncByteCount?: number };
@@ -121,11 +123,11 @@ async function benchThroughput(clientCount: number, actionsPerClient: number, th
     latencyList.sort((a, b) => a - b);
     const at = (share: number) => latencyList[Math.min(latencyList.length - 1, Math.floor(latencyList.length * share))];
     console.log(
-      `${`throughput, ${clientCount} clients, one action in flight each`.padEnd(44)} ${(latencyList.length / seconds).toFixed(0).padStart(6)} acknowledged actions/s   ` +
+      `${`throughput, ${clientCount} clients, one action in flight each, ${patches ? 'patch syncs' : 'whole documents'}`.padEnd(44)} ${(latencyList.length / seconds).toFixed(0).padStart(6)} acknowledged actions/s   ` +
         `latency median ${at(0.5).toFixed(1)} ms, p99 ${at(0.99).toFixed(1)} ms (${latencyList.length} actions, clients on ${threadCount} threads)`,
     );
     console.log(
-      `${'  syncs received per action'.padEnd(44)} ${(syncCount / latencyList.length).toFixed(1).padStart(6)}   (${(syncMb / latencyList.length).toFixed(1)} MB per action, whole document in each)`,
+      `${'  syncs received per action'.padEnd(44)} ${(syncCount / latencyList.length).toFixed(1).padStart(6)}   (${(syncMb / latencyList.length).toFixed(1)} MB per action${patches ? '' : ', whole document in each'})`,
     );
   } finally {
     child.process.kill('SIGTERM');
@@ -136,5 +138,6 @@ async function benchThroughput(clientCount: number, actionsPerClient: number, th
 
 export default async function runServerLoadBench(): Promise<void> {
   await benchStalledSocketMemory();
-  await benchThroughput(50, 40, 10);
+  await benchThroughput(50, 40, 10, true);
+  await benchThroughput(50, 40, 10, false);
 }

@@ -14,11 +14,13 @@ export interface LoadWorkerInput {
   /** Edit index of this thread's first action; client k of the thread starts at firstEdit + k × actionsPerClient. */
   readonly firstEdit: number;
   readonly actionsPerClient: number;
+  /** The clients ask for patches, as the editor page does. */
+  readonly patches: boolean;
 }
 
 const input = workerData as LoadWorkerInput;
 const editAt = createBenchmarkEdits(buildBenchmarkDocument());
-const clientList = await Promise.all(input.clientIdList.map((clientId) => BenchClient.open(input.port, clientId)));
+const clientList = await Promise.all(input.clientIdList.map((clientId) => BenchClient.open(input.port, clientId, { patches: input.patches })));
 parentPort!.postMessage({ type: 'ready' });
 parentPort!.once('message', () => {
   void (async () => {
