@@ -14,7 +14,8 @@ import { LANE_HEADER_HEIGHT, type Lane, type LaneLayout } from '../model/lanes';
 import type { PianoRollNote } from '../model/pianoRollNotes';
 import type { PianoRollTheme } from '../model/themes';
 import { drawTimeLines } from './noteGrid';
-import { LabelWriter, drawNoteBars, type NoteBarStyle } from './notesLayer';
+import { BarPen } from './barPen';
+import { drawNoteBars, type NoteBarStyle } from './notesLayer';
 import { getNoteTicks } from './noteRects';
 import { EMPTY_PUSHED_SET, barLabelFont, buildInstrumentInfoMap, keyNameFont } from './noteStyle';
 
@@ -66,7 +67,7 @@ export function drawQorPianoRollLane(input: DrawQorPianoRollLaneInput): void {
     hoverPerfNoteId: input.hoverPerfNoteId,
     hoverScoreNoteId: undefined,
     pitchText: (note) => pitchLabel(note.pitch),
-    labels: new LabelWriter(ctx),
+    pen: new BarPen(ctx),
   };
   const lastIndex = input.laneLayout.laneList.length - 1;
   input.laneLayout.laneList.forEach((lane, index) => {
@@ -135,7 +136,7 @@ function drawLaneContent(
   ctx.rect(keyLabelWidth, contentTop, width - keyLabelWidth, contentBottom - contentTop);
   ctx.clip();
   ctx.textBaseline = 'middle';
-  style.labels.forget();
+  style.pen.forget();
   const scoreHeight = Math.max(1, Math.min(scoreSubRowHeight - 1, 0.55 * rowHeight));
   const showPerf = perfSubRowHeight > 0 && rowHeight > scoreHeight + 2;
   const perfHeight = showPerf ? Math.max(1, Math.min(perfSubRowHeight - 1, rowHeight - scoreHeight - 2)) : 0;

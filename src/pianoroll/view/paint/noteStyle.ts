@@ -29,7 +29,17 @@ export const MIN_LABEL_BAR_WIDTH = 20;
 export const PUSHED_OPACITY = 0.4;
 
 export const UI_SANS_FAMILY = '-apple-system, "Segoe UI", Roboto, sans-serif';
-export const barLabelFont = (size: number): string => `bold ${size}px ${UI_SANS_FAMILY}`;
+const barLabelFonts = new Map<number, string>();
+/** The bold label font at a size (one string per size, so that it compares and hashes fast). */
+export function barLabelFont(size: number): string {
+  let font = barLabelFonts.get(size);
+  if (font === undefined) {
+    font = `bold ${size}px ${UI_SANS_FAMILY}`;
+    if (barLabelFonts.size > 64) barLabelFonts.clear();
+    barLabelFonts.set(size, font);
+  }
+  return font;
+}
 export const keyNameFont = (size: number): string => `${size}px monospace`;
 export const drumLabelFont = (size: number): string => `${size}px ${UI_SANS_FAMILY}`;
 
@@ -51,6 +61,18 @@ export function buildInstrumentInfoMap(instrumentList: readonly Instrument[]): M
 
 /** Opacity 0.4 + v / 127 × 0.6 (two decimals); red above 100, amber above 64, green otherwise. */
 export function perfNoteFill(velocity: number): string {
+  let fill = perfFills.get(velocity);
+  if (fill === undefined) {
+    fill = buildPerfNoteFill(velocity);
+    if (perfFills.size > 1024) perfFills.clear();
+    perfFills.set(velocity, fill);
+  }
+  return fill;
+}
+
+const perfFills = new Map<number, string>();
+
+function buildPerfNoteFill(velocity: number): string {
   const opacity = (0.4 + (velocity / 127) * 0.6).toFixed(2);
   if (velocity > 100) return `rgba(204, 68, 68, ${opacity})`;
   if (velocity > 64) return `rgba(204, 170, 68, ${opacity})`;

@@ -4,6 +4,10 @@
  * between the two sub-rows; and the compact bars shown under the controller overlay. Notes are
  * painted in list order (later over earlier), clipped to the right of the key column, and culled
  * by row and by time before anything is measured or drawn.
+ *
+ * The separator lines are gathered into one path and stroked together: each is stroked before
+ * anything else is painted where it lies (a later note on its row reaching its span), so the
+ * picture is the one the note-by-note order gives.
  */
 import type { NoteColorMode } from '../../../page/state';
 import type { DrumMapAdapter } from '../model/drumRows';
@@ -11,10 +15,9 @@ import { noteNumberToY, tickToX, type PianoRollConfig } from '../model/geometry'
 import { pitchLabel } from '../model/keyNames';
 import { getNoteId, type PianoRollNote } from '../model/pianoRollNotes';
 import type { PianoRollTheme } from '../model/themes';
-import { getNoteListTicks, getNoteTicks } from './noteRects';
+import { BarPen } from './barPen';
+import { getNoteListTicks, getNoteTicks, type NoteTicks } from './noteRects';
 import {
-  BAR_LABEL_COLOR,
-  BAR_LABEL_SHADOW,
   BAR_RADIUS,
   HOVER_BORDER,
   HOVER_VEIL,
@@ -40,8 +43,6 @@ export interface BarBand {
   /** Top and height of the performance bar; no bar when the height is 0. */
   readonly perfTop: number;
   readonly perfHeight: number;
-  /** y of the line between the sub-rows, or none. */
-  readonly separatorY?: number;
   /** The least heights that carry a score label / velocity label. */
   readonly minScoreLabelHeight: number;
   readonly minPerfLabelHeight: number;
@@ -56,119 +57,40 @@ export interface NoteBarStyle {
   readonly hoverScoreNoteId: string | undefined;
   /** The pitch text of the first segment's label. */
   readonly pitchText: (note: PianoRollNote, row: number) => string;
-  readonly labels: LabelWriter;
+  readonly pen: BarPen;
 }
 
-const widthCache = new Map<string, Map<string, number>>();
-
-/** A label drawn once, with its shadow, at one device pixel ratio. */
-interface LabelSprite {
-  readonly image: CanvasImageSource;
-  /** Logical size and where the text's vertical middle lies in it. */
-  readonly width: number;
-  readonly height: number;
-  readonly middle: number;
+/** The label texts of a note's segments, kept per note for the inputs they were made from. */
+interface SegmentLabels {
+  readonly pitchText: string;
+  readonly mode: NoteColorMode | undefined;
+  readonly info: InstrumentInfo | undefined;
+  readonly texts: readonly string[];
 }
 
-const SPRITE_LIMIT = 2000;
-const spriteCache = new Map<string, LabelSprite | null>();
+const segmentLabelCache = new WeakMap<PianoRollNote, SegmentLabels>();
 
-function spritesAvailable(ctx: CanvasRenderingContext2D): boolean {
-  return typeof OffscreenCanvas === 'function' && typeof ctx.drawImage === 'function' && typeof ctx.getTransform === 'function';
+function segmentLabelsOf(note: PianoRollNote, row: number, style: NoteBarStyle): readonly string[] {
+  const pitchText = style.pitchText(note, row);
+  const info = style.instInfoMap?.get(note.instrumentId);
+  const cached = segmentLabelCache.get(note);
+  if (cached && cached.pitchText === pitchText && cached.mode === style.noteColorMode && cached.info === info) return cached.texts;
+  const texts = note.score.segmentList.map((segment, i) => buildSegmentLabel(i, pitchText, segment.noteType, segment.dots, note, style.instInfoMap, style.noteColorMode));
+  segmentLabelCache.set(note, { pitchText, mode: style.noteColorMode, info, texts });
+  return texts;
 }
 
-/** The label, its shadow one pixel below, drawn into a small bitmap at the ratio. */
-function buildSprite(font: string, text: string, textWidth: number, dpr: number): LabelSprite | null {
-  const size = Number(/(\d+(?:\.\d+)?)px/.exec(font)?.[1] ?? 10);
-  const width = Math.ceil(textWidth) + 2;
-  const height = Math.ceil(size * 1.6) + 2;
-  const canvas = new OffscreenCanvas(Math.max(1, Math.ceil(width * dpr)), Math.max(1, Math.ceil(height * dpr)));
-  const ctx = canvas.getContext('2d');
-  if (!ctx) return null;
-  const middle = Math.floor(height / 2);
-  ctx.scale(dpr, dpr);
-  ctx.font = font;
-  ctx.textBaseline = 'middle';
-  ctx.fillStyle = BAR_LABEL_SHADOW;
-  ctx.fillText(text, 0, middle + 1);
-  ctx.fillStyle = BAR_LABEL_COLOR;
-  ctx.fillText(text, 0, middle);
-  const image = typeof canvas.transferToImageBitmap === 'function' ? canvas.transferToImageBitmap() : canvas;
-  return { image, width, height, middle };
-}
+/** "v" + velocity, one string per velocity. */
+const velocityLabels = new Map<number, string>();
 
-/**
- * Writes bar labels: sets a font only when it changes and measures each text once per font
- * (labels such as "♩4" and "v80" repeat on every bar). In a browser each label is drawn once
- * into a small bitmap and then copied, which is much cheaper than drawing its text again.
- */
-export class LabelWriter {
-  private font = '';
-  private readonly dpr: number;
-
-  constructor(private readonly ctx: CanvasRenderingContext2D) {
-    this.dpr = spritesAvailable(ctx) ? Math.abs(ctx.getTransform().a) || 1 : 0;
+function velocityLabel(velocity: number): string {
+  let label = velocityLabels.get(velocity);
+  if (label === undefined) {
+    label = `v${velocity}`;
+    if (velocityLabels.size > 1024) velocityLabels.clear();
+    velocityLabels.set(velocity, label);
   }
-
-  /** Other code has set the context's font: set it again before the next label. */
-  forget(): void {
-    this.font = '';
-  }
-
-  private use(font: string): void {
-    if (font !== this.font) {
-      this.ctx.font = font;
-      this.font = font;
-    }
-  }
-
-  private measure(font: string, text: string): number {
-    let widths = widthCache.get(font);
-    if (!widths) {
-      if (widthCache.size > 32) widthCache.clear();
-      widthCache.set(font, (widths = new Map()));
-    }
-    let width = widths.get(text);
-    if (width === undefined) {
-      this.use(font);
-      width = this.ctx.measureText(text).width;
-      if (widths.size > 4096) widths.clear();
-      widths.set(text, width);
-    }
-    return width;
-  }
-
-  /**
-   * The label in white when it fits the room, over a one-pixel dark shadow so that it stays
-   * readable on the pale bars of the lighter velocity colours; a label that does not fit is
-   * left out, never shortened. `y` is the text's vertical middle.
-   */
-  write(font: string, text: string, x: number, y: number, room: number): void {
-    if (room <= 0) return;
-    const width = this.measure(font, text);
-    if (width > room) return;
-    if (this.dpr > 0) {
-      const key = `${this.dpr}|${font}|${text}`;
-      let sprite = spriteCache.get(key);
-      if (sprite === undefined) {
-        if (spriteCache.size >= SPRITE_LIMIT) spriteCache.clear();
-        sprite = buildSprite(font, text, width, this.dpr);
-        spriteCache.set(key, sprite);
-      }
-      if (sprite) {
-        const dpr = this.dpr;
-        // Placed on whole device pixels at its own size: a plain copy, no resampling needed.
-        this.ctx.imageSmoothingEnabled = false;
-        this.ctx.drawImage(sprite.image, Math.round(x * dpr) / dpr, Math.round((y - sprite.middle) * dpr) / dpr, sprite.width, sprite.height);
-        return;
-      }
-    }
-    this.use(font);
-    this.ctx.fillStyle = BAR_LABEL_SHADOW;
-    this.ctx.fillText(text, x, y + 1);
-    this.ctx.fillStyle = BAR_LABEL_COLOR;
-    this.ctx.fillText(text, x, y);
-  }
+  return label;
 }
 
 /** A bar's rounded rectangle path: the platform's own when it has one (the same shape). */
@@ -182,7 +104,7 @@ function barPath(ctx: CanvasRenderingContext2D, x: number, y: number, width: num
   native.call(ctx, x, y, width, height, Math.max(0, Math.min(BAR_RADIUS, width / 2, height / 2)));
 }
 
-/** The score bars, tie connectors, performance bar and separator of one note in one band. */
+/** The score bars, tie connectors and performance bar of one note in one band. */
 export function drawNoteBars(
   ctx: CanvasRenderingContext2D,
   canvasWidth: number,
@@ -196,11 +118,15 @@ export function drawNoteBars(
   const { keyLabelWidth, pixelsPerTick } = config;
   const ticks = getNoteTicks(note);
   const segmentList = note.score.segmentList;
-  const hovered = style.hoverScoreNoteId !== undefined && segmentList.some((segment) => segment.scoreNoteId === style.hoverScoreNoteId);
+  const hoverId = style.hoverScoreNoteId;
+  const hovered = hoverId !== undefined && segmentList.some((segment) => segment.scoreNoteId === hoverId);
   const fill = scoreNoteFill(note, row, style.theme, style.noteColorMode, style.instInfoMap);
-  const border = scoreNoteBorder(style.noteColorMode);
+  const border = hovered ? HOVER_BORDER : scoreNoteBorder(style.noteColorMode);
   const labelY = band.scoreTop + band.scoreHeight / 2;
   const labelSize = Math.min(band.scoreHeight - 2, 10);
+  const labelled = band.scoreHeight >= band.minScoreLabelHeight && labelSize > 0;
+  const pen = style.pen;
+  let texts: readonly string[] | undefined;
   for (let i = 0; i < segmentList.length; i += 1) {
     const x = tickToX(ticks.segmentStartTickList[i], config, scrollX);
     const w = ticks.segmentLengthTickList[i] * pixelsPerTick;
@@ -212,55 +138,50 @@ export function drawNoteBars(
       ctx.fillStyle = HOVER_VEIL;
       ctx.fill();
     }
-    ctx.strokeStyle = hovered ? HOVER_BORDER : border;
-    ctx.lineWidth = hovered ? 1 : 0.5;
+    ctx.strokeStyle = border;
+    pen.setLineWidth(hovered ? 1 : 0.5);
     ctx.stroke();
-    if (w >= MIN_LABEL_BAR_WIDTH && band.scoreHeight >= band.minScoreLabelHeight && labelSize > 0) {
-      const segment = segmentList[i];
-      const label = buildSegmentLabel(i, style.pitchText(note, row), segment.noteType, segment.dots, note, style.instInfoMap, style.noteColorMode);
-      const start = segment.tie === 'end' || segment.tie === 'continue' ? x + 10 : x + LABEL_INSET;
-      style.labels.write(barLabelFont(labelSize), label, start, labelY, x + w - start - LABEL_INSET);
+    if (labelled && w >= MIN_LABEL_BAR_WIDTH) {
+      texts ??= segmentLabelsOf(note, row, style);
+      const tie = segmentList[i].tie;
+      const start = tie === 'end' || tie === 'continue' ? x + 10 : x + LABEL_INSET;
+      pen.write(barLabelFont(labelSize), texts[i], start, labelY, x + w - start - LABEL_INSET);
     }
   }
   // Tie connectors over the joints, after all segments of the note.
-  const pillHeight = 0.4 * band.scoreHeight;
-  ctx.fillStyle = TIE_CONNECTOR_FILL;
+  let connectorFill = false;
   for (let i = 0; i < segmentList.length; i += 1) {
     const tie = segmentList[i].tie;
     if (tie !== 'start' && tie !== 'continue') continue;
+    if (!connectorFill) {
+      ctx.fillStyle = TIE_CONNECTOR_FILL;
+      connectorFill = true;
+    }
+    const pillHeight = 0.4 * band.scoreHeight;
     const end = tickToX(ticks.segmentStartTickList[i], config, scrollX) + ticks.segmentLengthTickList[i] * pixelsPerTick;
     roundedRect(ctx, end - 7, labelY - pillHeight / 2, 14, pillHeight, pillHeight / 2);
     ctx.fill();
   }
-  if (band.perfHeight > 0) drawPerformanceBar(ctx, canvasWidth, note, band, config, scrollX, style);
-  if (band.separatorY !== undefined) {
-    const left = Math.max(keyLabelWidth, tickToX(Math.min(ticks.scoreStartTick, ticks.perfStartTick), config, scrollX));
-    const right = tickToX(Math.max(ticks.scoreEndTick, ticks.perfStartTick + ticks.perfLengthTick), config, scrollX);
-    ctx.strokeStyle = style.theme.rowLineStroke;
-    ctx.lineWidth = 0.5;
-    ctx.beginPath();
-    ctx.moveTo(left, band.separatorY);
-    ctx.lineTo(right, band.separatorY);
-    ctx.stroke();
-  }
+  if (band.perfHeight > 0) drawPerformanceBar(ctx, canvasWidth, note, ticks, band, config, scrollX, style);
 }
 
 function drawPerformanceBar(
   ctx: CanvasRenderingContext2D,
   canvasWidth: number,
   note: PianoRollNote,
+  ticks: NoteTicks,
   band: BarBand,
   config: PianoRollConfig,
   scrollX: number,
   style: NoteBarStyle,
 ): void {
-  const ticks = getNoteTicks(note);
   const x = tickToX(ticks.perfStartTick, config, scrollX);
   const w = ticks.perfLengthTick * config.pixelsPerTick;
   if (x + w < config.keyLabelWidth || x > canvasWidth) return;
-  const id = getNoteId(note);
-  const hovered = id === style.hoverPerfNoteId;
-  const pushed = style.perfPushedNoteIds.has(id);
+  const marked = style.hoverPerfNoteId !== undefined || style.perfPushedNoteIds.size > 0;
+  const id = marked ? getNoteId(note) : undefined;
+  const hovered = id !== undefined && id === style.hoverPerfNoteId;
+  const pushed = id !== undefined && style.perfPushedNoteIds.has(id);
   if (pushed) ctx.globalAlpha = PUSHED_OPACITY;
   barPath(ctx, x, band.perfTop, w, band.perfHeight);
   ctx.fillStyle = perfNoteFill(note.performance.velocity);
@@ -270,13 +191,62 @@ function drawPerformanceBar(
     ctx.fill();
   }
   ctx.strokeStyle = hovered ? HOVER_BORDER : PERF_NOTE_BORDER;
-  ctx.lineWidth = hovered ? 1 : 0.5;
+  style.pen.setLineWidth(hovered ? 1 : 0.5);
   ctx.stroke();
   if (pushed) ctx.globalAlpha = 1;
   if (w >= MIN_LABEL_BAR_WIDTH && band.perfHeight >= band.minPerfLabelHeight) {
     const size = Math.min(band.perfHeight - 2, 9);
     if (size <= 0) return;
-    style.labels.write(barLabelFont(size), `v${note.performance.velocity}`, x + LABEL_INSET, band.perfTop + band.perfHeight / 2, w - 2 * LABEL_INSET);
+    style.pen.write(barLabelFont(size), velocityLabel(note.performance.velocity), x + LABEL_INSET, band.perfTop + band.perfHeight / 2, w - 2 * LABEL_INSET);
+  }
+}
+
+/** How far beyond its time span a note paints (tie connectors, stroke, label overhang), in px. */
+const NOTE_OVERHANG = 8;
+
+/**
+ * Separator lines waiting to be stroked as one path. Lines on one row that the next note
+ * would reach are stroked first, so that the waiting lines never lie under anything painted
+ * after them, nor touch one another.
+ */
+class SeparatorBatch {
+  /** Per y: left and right ends of the waiting lines, in pairs. */
+  private readonly spans = new Map<number, number[]>();
+
+  constructor(private readonly ctx: CanvasRenderingContext2D, private readonly color: string, private readonly pen: BarPen) {}
+
+  /** Strokes the waiting lines when one at `y` comes within [left, right]. */
+  before(y: number, left: number, right: number): void {
+    const list = this.spans.get(y);
+    if (!list) return;
+    for (let k = 0; k < list.length; k += 2) {
+      if (list[k] <= right && list[k + 1] >= left) {
+        this.stroke();
+        return;
+      }
+    }
+  }
+
+  add(y: number, left: number, right: number): void {
+    const list = this.spans.get(y);
+    if (list) list.push(left, right);
+    else this.spans.set(y, [left, right]);
+  }
+
+  stroke(): void {
+    if (this.spans.size === 0) return;
+    const ctx = this.ctx;
+    ctx.strokeStyle = this.color;
+    this.pen.setLineWidth(0.5);
+    ctx.beginPath();
+    for (const [y, list] of this.spans) {
+      for (let k = 0; k < list.length; k += 2) {
+        ctx.moveTo(list[k], y);
+        ctx.lineTo(list[k + 1], y);
+      }
+    }
+    ctx.stroke();
+    this.spans.clear();
   }
 }
 
@@ -299,10 +269,11 @@ export function drawQorNotes(input: {
 }): void {
   const { ctx, canvasWidth, canvasHeight, config, scrollX, scrollY, adapter } = input;
   const { rowHeight, scoreSubRowHeight, perfSubRowHeight, keyLabelWidth, pixelsPerTick } = config;
+  const pen = new BarPen(ctx);
   const style: NoteBarStyle = {
     ...input,
     pitchText: (note, row) => (adapter ? adapter.getLabel(row) : pitchLabel(note.pitch)),
-    labels: new LabelWriter(ctx),
+    pen,
   };
   const firstVisibleTick = scrollX / pixelsPerTick;
   ctx.save();
@@ -312,6 +283,7 @@ export function drawQorNotes(input: {
   ctx.textBaseline = 'middle';
   const table = getNoteListTicks(input.noteList);
   const lastVisibleTick = (canvasWidth - keyLabelWidth + scrollX) / pixelsPerTick;
+  const separators = perfSubRowHeight > 0 ? new SeparatorBatch(ctx, input.theme.rowLineStroke, pen) : null;
   for (let i = 0; i < input.noteList.length; i += 1) {
     // Time culling first: neither the score chain nor the performance bar reaches the window.
     if (table.lastTick[i] < firstVisibleTick || table.firstTick[i] > lastVisibleTick) continue;
@@ -319,16 +291,22 @@ export function drawQorNotes(input: {
     if (row < 0 && adapter) continue;
     const top = noteNumberToY(row, config, scrollY);
     if (top + rowHeight < 0 || top > canvasHeight) continue;
+    // The line between the sub-rows spans the note from its earliest start to its latest end.
+    const left = tickToX(table.firstTick[i], config, scrollX);
+    const right = tickToX(table.lastTick[i], config, scrollX);
+    const separatorY = top + scoreSubRowHeight;
+    separators?.before(separatorY, left - NOTE_OVERHANG, right + NOTE_OVERHANG);
     drawNoteBars(ctx, canvasWidth, input.noteList[i], row, {
       scoreTop: top,
       scoreHeight: scoreSubRowHeight - 1,
       perfTop: top + scoreSubRowHeight,
       perfHeight: perfSubRowHeight > 0 ? perfSubRowHeight - 1 : 0,
-      separatorY: perfSubRowHeight > 0 ? top + scoreSubRowHeight : undefined,
       minScoreLabelHeight: 0,
       minPerfLabelHeight: 0,
     }, config, scrollX, style);
+    separators?.add(separatorY, Math.max(keyLabelWidth, left), right);
   }
+  separators?.stroke();
   ctx.restore();
 }
 
