@@ -1,7 +1,8 @@
 /**
  * The grid of the note area: row fills and row lines, and the time lines (bar, beat and grid
  * subdivision lines) shared with the lane painting. Lines of one style are gathered into one
- * path; the result is the same as drawing them one by one.
+ * path; the result is the same as drawing them one by one. The note area, the largest surface,
+ * fills its lines as the rectangles they cover instead: the same pixels, cheaper to raster.
  *
  * Time lines lie at the start of every measure and on every multiple of the grid step counted
  * from tick 0, the same positions that the hover cell, pointer snapping and the header strips
@@ -42,11 +43,15 @@ function crispX(x: number): number {
   return Math.floor(x) + 0.5;
 }
 
-/** Lines of one style gathered into one path and stroked once. */
+/**
+ * Lines of one style (all horizontal or vertical), drawn together: stroked as one path, or
+ * filled as the rectangles they cover (butt ends: the same pixels, and much cheaper to raster
+ * for long lines on a large canvas).
+ */
 class LineBatch {
   private readonly coords: number[] = [];
 
-  constructor(private readonly color: string, private readonly width: number) {}
+  constructor(private readonly color: string, private readonly width: number, private readonly asRects = false) {}
 
   add(x0: number, y0: number, x1: number, y1: number): void {
     this.coords.push(x0, y0, x1, y1);
@@ -54,12 +59,23 @@ class LineBatch {
 
   stroke(ctx: CanvasRenderingContext2D): void {
     if (this.coords.length === 0) return;
+    const { coords, width } = this;
+    if (this.asRects) {
+      ctx.fillStyle = this.color;
+      const half = width / 2;
+      for (let i = 0; i < coords.length; i += 4) {
+        const [x0, y0, x1, y1] = [coords[i], coords[i + 1], coords[i + 2], coords[i + 3]];
+        if (x0 === x1) ctx.fillRect(x0 - half, Math.min(y0, y1), width, Math.abs(y1 - y0));
+        else ctx.fillRect(Math.min(x0, x1), y0 - half, Math.abs(x1 - x0), width);
+      }
+      return;
+    }
     ctx.strokeStyle = this.color;
-    ctx.lineWidth = this.width;
+    ctx.lineWidth = width;
     ctx.beginPath();
-    for (let i = 0; i < this.coords.length; i += 4) {
-      ctx.moveTo(this.coords[i], this.coords[i + 1]);
-      ctx.lineTo(this.coords[i + 2], this.coords[i + 3]);
+    for (let i = 0; i < coords.length; i += 4) {
+      ctx.moveTo(coords[i], coords[i + 1]);
+      ctx.lineTo(coords[i + 2], coords[i + 3]);
     }
     ctx.stroke();
   }
@@ -67,7 +83,7 @@ class LineBatch {
 
 /**
  * Bar, beat and subdivision lines of the visible measures from `top` to `bottom`. Only lines
- * whose x lies within [keyLabelWidth, width] are drawn.
+ * whose x lies within [keyLabelWidth, width] are drawn; `asRects` fills them as rectangles.
  */
 export function drawTimeLines(
   ctx: CanvasRenderingContext2D,
@@ -77,15 +93,16 @@ export function drawTimeLines(
   config: PianoRollConfig,
   scrollX: number,
   theme: PianoRollTheme,
+  asRects = false,
 ): void {
   const step = config.gridSubdivision;
   if (!(step > 0) || !(config.pixelsPerTick > 0)) return;
   const window = visibleTickWindow(scrollX, width, config.pixelsPerTick);
   const lowestLine = Math.floor(window.firstTick / step) * step;
   const inView = (x: number) => x >= config.keyLabelWidth && x <= width;
-  const bars = new LineBatch(theme.gridBarStroke, 1);
-  const beats = new LineBatch(theme.gridBeatStroke, 0.5);
-  const subdivisions = new LineBatch(theme.gridSubdivStroke, 0.5);
+  const bars = new LineBatch(theme.gridBarStroke, 1, asRects);
+  const beats = new LineBatch(theme.gridBeatStroke, 0.5, asRects);
+  const subdivisions = new LineBatch(theme.gridSubdivStroke, 0.5, asRects);
   forEachVisibleMeasure(config.measureBoundaryTickList, window, (measure) => {
     const barX = tickToX(measure.startTick, config, scrollX);
     if (inView(barX)) bars.add(crispX(barX), top, crispX(barX), bottom);
@@ -131,8 +148,8 @@ export function drawGrid(
   const areaWidth = width - keyLabelWidth;
   const whiteFill = compositeOver(theme.whiteRowFill, theme.background) ?? theme.whiteRowFill;
   const blackFill = compositeOver(theme.blackRowFill, theme.background) ?? theme.blackRowFill;
-  const cLines = new LineBatch(theme.cLineStroke, 2);
-  const rowLines = new LineBatch(theme.rowLineStroke, 0.5);
+  const cLines = new LineBatch(theme.cLineStroke, 2, true);
+  const rowLines = new LineBatch(theme.rowLineStroke, 0.5, true);
   const whiteRows: number[] = [];
   const blackRows: number[] = [];
   const span = visibleRowSpan(config, height, scrollY);
@@ -151,7 +168,7 @@ export function drawGrid(
   }
   rowLines.stroke(ctx);
   cLines.stroke(ctx);
-  drawTimeLines(ctx, width, 0, height, config, scrollX, theme);
+  drawTimeLines(ctx, width, 0, height, config, scrollX, theme, true);
 }
 
 /**

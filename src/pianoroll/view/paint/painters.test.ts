@@ -128,6 +128,41 @@ describe('note bars', () => {
   });
 });
 
+describe('separator lines', () => {
+  const separatorStrokes = (ctx: RecordingContext) => ctx.calls
+    .map((c, index) => ({ c, index }))
+    .filter(({ c }) => c.op === 'stroke' && c.strokeStyle === DEFAULT_THEME.rowLineStroke && c.clipDepth > 0);
+
+  it('strokes the lines of notes that nothing later reaches together, after the last note', () => {
+    // Two rows, and two notes far apart on one row: one stroke for the three lines.
+    const ctx = paintNotes([
+      { id: 'a', pitch: 'c4', start: [0, 1] },
+      { id: 'b', pitch: 'd4', start: [0, 1] },
+      { id: 'c', pitch: 'c4', start: [1, 1] },
+    ], { scrollY: (127 - 64) * 24 });
+    const strokes = separatorStrokes(ctx);
+    expect(strokes).toHaveLength(1);
+    const lastBar = ctx.calls.map((c) => c.op).lastIndexOf('fill');
+    expect(strokes[0].index).toBeGreaterThan(lastBar);
+    const lines = ctx.calls.slice(0, strokes[0].index).filter((c) => c.op === 'moveTo' && c.strokeStyle === DEFAULT_THEME.rowLineStroke);
+    // C4 is MIDI 60 (two lines on its row), D4 is 62; the separator lies 13 px below a row's top.
+    expect(lines.map((c) => c.args[1] as number).sort((x, y) => x - y)).toEqual([(64 - 62) * 24 + 13, (64 - 60) * 24 + 13, (64 - 60) * 24 + 13]);
+  });
+
+  it('strokes a waiting line before a later note on its row paints over its span', () => {
+    // Two voices on one pitch: the second note starts inside the first one's span.
+    const ctx = paintNotes([
+      { id: 'a', pitch: 'c4', start: [0, 1], noteType: '2', voiceNumber: 1 },
+      { id: 'b', pitch: 'c4', start: [1, 8], voiceNumber: 2 },
+    ], { scrollY: (127 - 62) * 24 });
+    const strokes = separatorStrokes(ctx);
+    expect(strokes).toHaveLength(2);
+    const secondScoreFill = ctx.calls.findIndex((c, i) => c.op === 'fill' && c.fillStyle === 'rgba(100, 149, 237, 0.85)' && i > ctx.calls.findIndex((d) => d.op === 'fill' && d.fillStyle === 'rgba(100, 149, 237, 0.85)'));
+    expect(strokes[0].index).toBeLessThan(secondScoreFill);
+    expect(strokes[1].index).toBeGreaterThan(secondScoreFill);
+  });
+});
+
 describe('time lines', () => {
   const linesOf = (meters: MeterChange[], gridTicks: number, scrollX: number) => {
     const measureBoundaryTickList = buildMeasureBoundaryTickList({ qorModel: { ...documentOf({ notes: [] }), scoreModel: { ...documentOf({ notes: [] }).scoreModel, meterChangeList: meters } }, ppq: 480 });
@@ -146,6 +181,18 @@ describe('time lines', () => {
   it('gives beat lines only where a step falls on a beat', () => {
     const lines = linesOf([{ measureNumber: 1, meterCount: 4, meterUnit: 4 }], 320, 0);
     expect(lines.filter((l) => l.kind === 'beat').map((l) => l.tick).sort((a, b) => a - b)).toEqual([960, 2880, 4800, 6720].filter((t) => t <= 3600));
+  });
+
+  it('fills, in the note area, the rectangles the stroked lines cover', () => {
+    const lineConfig = { ...config, gridSubdivision: 240 };
+    const stroked = new RecordingContext();
+    drawTimeLines(stroked.asContext(), 1000, 0, 100, lineConfig, 0, DEFAULT_THEME);
+    const filled = new RecordingContext();
+    drawTimeLines(filled.asContext(), 1000, 0, 100, lineConfig, 0, DEFAULT_THEME, true);
+    const fromStrokes = stroked.calls.filter((c) => c.op === 'moveTo').map((c) => [c.strokeStyle, (c.args[0] as number) - c.lineWidth / 2, 0, c.lineWidth, 100]);
+    expect(fromStrokes.length).toBeGreaterThan(10);
+    expect(filled.calls.filter((c) => c.op === 'fillRect').map((c) => [c.fillStyle, ...c.args])).toEqual(fromStrokes);
+    expect(filled.calls.some((c) => c.op === 'stroke')).toBe(false);
   });
 
   it('keeps the lines of a measure after a 7/8 bar in place while the view scrolls', () => {

@@ -101,7 +101,7 @@ describe('redraw', () => {
     redraw(store);
     const order = [
       firstIndex(log, (c) => c.op === 'fillRect' && c.fillStyle === compositeOver(DEFAULT_THEME.whiteRowFill, DEFAULT_THEME.background)),
-      firstIndex(log, (c) => c.op === 'stroke' && c.strokeStyle === DEFAULT_THEME.gridBarStroke),
+      firstIndex(log, (c) => (c.op === 'stroke' && c.strokeStyle === DEFAULT_THEME.gridBarStroke) || (c.op === 'fillRect' && c.fillStyle === DEFAULT_THEME.gridBarStroke)),
       firstIndex(log, (c) => c.op === 'fill' && c.fillStyle === '#4090e5'),
       firstIndex(log, (c) => c.op === 'fillRect' && c.fillStyle === DEFAULT_THEME.keyLabelBg && c.args[0] === 0),
       firstIndex(log, (c) => c.op === 'strokeRect' && c.strokeStyle === '#55ff55'),
