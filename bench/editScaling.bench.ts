@@ -12,20 +12,16 @@
  * - Then a save of that document with the history of the moves (as auto-save writes it): its
  *   time, and the longest the event loop waits while it runs. Target: wait ≤ 20 ms.
  */
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { applyAction } from '../src/edit/applyAction';
 import type { QorAction } from '../src/model/actions';
 import { randomUuid } from '../src/model/ids';
 import type { QorModel, Rational } from '../src/model/types';
 import { QorSocketClient, buildQorSocketUrl } from '../src/page/qorSocketClient';
-import { createMemoryLogger } from '../src/server/log';
-import { startQorServer } from '../src/server/server';
 import { createPageSocket } from '../src/server/testKit';
 import { buildPlacedDocument, PLACED_INSTRUMENT_ID, PLACED_PRESET_ID } from './placedDocument';
 import { report, timingOf, type Timing } from './measure';
+import { startBenchServer } from './benchServer';
 
 const EDIT_TARGET_MS = 0.5;
 const RATIO_TARGET = 1.5;
@@ -151,17 +147,7 @@ function measureEdits(documentList: readonly QorModel[]): Map<string, Timing>[] 
 
 /** Dispatch to the page's copy of the server's document updated, through the real server. */
 async function measureRoundTrip(doc: QorModel): Promise<{ readonly roundTrip: Timing; readonly save: Timing; readonly saveGap: Timing }> {
-  const dir = mkdtempSync(join(tmpdir(), 'qor-bench-trip-'));
-  const server = await startQorServer({
-    port: 0,
-    staticDir: join(dir, 'static'),
-    configPath: join(dir, 'qor-config.json'),
-    documentsDir: join(dir, 'docs'),
-    logger: createMemoryLogger(),
-    reopenLastFile: false,
-    autoSaveDelayMs: 60_000,
-    dialogs: { chooseOpenFile: async () => null, chooseFolder: async () => null },
-  });
+  const { server, remove } = await startBenchServer('qor-bench-trip-', { autoSaveDelayMs: 60_000 });
   const quiet = { log: () => undefined, warn: () => undefined, error: () => undefined };
   const client = new QorSocketClient({
     url: buildQorSocketUrl({ protocol: 'http:', host: `127.0.0.1:${server.port}` }, randomUuid(), { patches: true }),
@@ -232,7 +218,7 @@ async function measureRoundTrip(doc: QorModel): Promise<{ readonly roundTrip: Ti
   }
   client.stop();
   await server.close();
-  rmSync(dir, { recursive: true, force: true });
+  remove();
   return { roundTrip: timingOf(samples), save: timingOf(saveList), saveGap: timingOf(gapList) };
 }
 

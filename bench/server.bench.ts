@@ -3,17 +3,13 @@
  * until its "qorStateSync" arrives, over a real socket), and the server's heap growth after
  * 1,000 edits of that document, history included.
  */
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import WebSocket from 'ws';
-import { createMemoryLogger } from '../src/server/log';
-import { startQorServer } from '../src/server/server';
 import { buildBenchmarkDocument } from './benchDocument';
 import { createBenchmarkEdits } from './benchEdits';
 import { measureAsync, report } from './measure';
+import { startBenchServer } from './benchServer';
 
 setFlagsFromString('--expose-gc');
 const collectGarbage = runInNewContext('gc') as () => void;
@@ -24,16 +20,7 @@ function heapUsedMb(): number {
 }
 
 export default async function runServerBench(): Promise<void> {
-  const dir = mkdtempSync(join(tmpdir(), 'qor-bench-'));
-  const server = await startQorServer({
-    port: 0,
-    staticDir: join(dir, 'static'),
-    configPath: join(dir, 'qor-config.json'),
-    documentsDir: join(dir, 'docs'),
-    logger: createMemoryLogger(),
-    reopenLastFile: false,
-    dialogs: { chooseOpenFile: async () => null, chooseFolder: async () => null },
-  });
+  const { server, remove } = await startBenchServer('qor-bench-');
   const socket = new WebSocket(`ws://127.0.0.1:${server.port}/qor-ws?clientId=bench-client-1`);
   let waiting: { seq: number; resolve: () => void } | null = null;
   socket.on('message', (data) => {
@@ -71,5 +58,5 @@ export default async function runServerBench(): Promise<void> {
 
   socket.close();
   await server.close();
-  rmSync(dir, { recursive: true, force: true });
+  remove();
 }

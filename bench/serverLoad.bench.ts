@@ -18,12 +18,11 @@ import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import { Worker } from 'node:worker_threads';
 import { startChildServer, findFreePort } from '../src/server/childServer';
-import { createMemoryLogger } from '../src/server/log';
-import { startQorServer } from '../src/server/server';
 import { buildBenchmarkDocument } from './benchDocument';
 import { createBenchmarkEdits } from './benchEdits';
 import { BenchClient } from './benchSocketClient';
 import type { LoadWorkerInput } from './serverLoadWorker';
+import { startBenchServer } from './benchServer';
 
 setFlagsFromString('--expose-gc');
 const collectGarbage = runInNewContext('gc') as () => void;
@@ -54,16 +53,7 @@ function openStalledSocket(port: number): Promise<Socket> {
 }
 
 async function benchStalledSocketMemory(): Promise<void> {
-  const dir = mkdtempSync(join(tmpdir(), 'qor-bench-load-'));
-  const server = await startQorServer({
-    port: 0,
-    staticDir: join(dir, 'static'),
-    configPath: join(dir, 'qor-config.json'),
-    documentsDir: join(dir, 'docs'),
-    logger: createMemoryLogger(),
-    reopenLastFile: false,
-    dialogs: { chooseOpenFile: async () => null, chooseFolder: async () => null },
-  });
+  const { server, remove } = await startBenchServer('qor-bench-load-');
   const editor = await BenchClient.open(server.port, 'bench-editor-1');
   const document = buildBenchmarkDocument();
   await editor.send({ type: 'qorLoadModel', qorModel: document });
@@ -88,7 +78,7 @@ async function benchStalledSocketMemory(): Promise<void> {
   stalled.destroy();
   editor.close();
   await server.close();
-  rmSync(dir, { recursive: true, force: true });
+  remove();
 }
 
 /** Runs `clientCount` clients spread over threads, so that the clients' own work does not limit what is measured. */

@@ -3,7 +3,7 @@
  * picker, the score setup's mapping selector): 65 entries in a fixed order, the same in every
  * language. Readers find a stored parameter's position with `ccParameterEqual`.
  */
-import { ccParameterEqual } from '../model/document';
+import { CC_NAMES, ccParameterEqual } from '../model/document';
 import type { CcParameter } from '../model/types';
 
 export interface CcParameterEntry {
@@ -12,21 +12,9 @@ export interface CcParameterEntry {
 }
 
 /** Names of controllers 1 to 13, which the fine-resolution (LSB) labels repeat. */
-export const CC_MSB_NAMES: Readonly<Record<number, string>> = Object.freeze({
-  1: 'Modulation Wheel',
-  2: 'Breath Controller',
-  3: 'Undefined',
-  4: 'Foot Controller',
-  5: 'Portamento Time',
-  6: 'Data Entry',
-  7: 'Channel Volume',
-  8: 'Balance',
-  9: 'Undefined',
-  10: 'Pan',
-  11: 'Expression Controller',
-  12: 'Effect Control 1',
-  13: 'Effect Control 2',
-});
+export const CC_MSB_NAMES: Readonly<Record<number, string>> = Object.freeze(
+  Object.fromEntries(Array.from({ length: 13 }, (_, i) => [i + 1, CC_NAMES[i + 1]])),
+);
 
 const cc = (ccNumber: number, name: string): CcParameterEntry => ({ label: `${ccNumber}: ${name}`, parameter: { type: 'cc', ccNumber } });
 const range = (from: number, to: number): number[] => Array.from({ length: to - from + 1 }, (_, index) => from + index);

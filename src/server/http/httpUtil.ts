@@ -1,5 +1,6 @@
 /** Small helpers for JSON replies and JSON request bodies. */
-import type { IncomingMessage, ServerResponse } from 'node:http';
+import { createReadStream } from 'node:fs';
+import type { IncomingMessage, OutgoingHttpHeaders, ServerResponse } from 'node:http';
 import { exceedsJsonDepth } from '../../model/jsonDepth';
 
 /** Request bodies larger than this are refused. */
@@ -53,4 +54,25 @@ export async function readJsonBody(request: IncomingMessage, limit = MAX_JSON_BO
 
 export function isRecord(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+/**
+ * Answers 200 with the headers and, unless the request is HEAD, the file's bytes; a read error
+ * after the headers went out ends the connection (the length would be wrong).
+ */
+export async function sendFileStream(request: IncomingMessage, response: ServerResponse, file: string, headers: OutgoingHttpHeaders): Promise<void> {
+  response.writeHead(200, headers);
+  if (request.method === 'HEAD') {
+    response.end();
+    return;
+  }
+  await new Promise<void>((done) => {
+    const stream = createReadStream(file);
+    stream.on('error', () => {
+      response.destroy();
+      done();
+    });
+    stream.on('end', () => done());
+    stream.pipe(response);
+  });
 }

@@ -2,12 +2,11 @@
  * The General MIDI bank of the built-in instruments, served at one fixed path from the npm
  * package's own file (FluidR3Mono, SF3). Nothing of the request chooses the file.
  */
-import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { createRequire } from 'node:module';
 import { QOR_API_PATHS } from '../../model/protocol/paths';
-import { HttpError } from './httpUtil';
+import { HttpError, sendFileStream } from './httpUtil';
 
 export const GM_BANK_ROUTE = QOR_API_PATHS.gmBank;
 
@@ -29,23 +28,10 @@ export async function sendGmBank(request: IncomingMessage, response: ServerRespo
   const file = resolveGmBankPath();
   const size = file === null ? null : await stat(file).then((info) => info.size, () => null);
   if (file === null || size === null) throw new HttpError(404, 'The General MIDI bank is not installed');
-  response.writeHead(200, {
+  await sendFileStream(request, response, file, {
     'Content-Type': 'application/octet-stream',
     'Content-Length': size,
     'Cache-Control': 'public, max-age=86400',
     'X-Content-Type-Options': 'nosniff',
-  });
-  if (request.method === 'HEAD') {
-    response.end();
-    return;
-  }
-  await new Promise<void>((done) => {
-    const stream = createReadStream(file);
-    stream.on('error', () => {
-      response.destroy();
-      done();
-    });
-    stream.on('end', () => done());
-    stream.pipe(response);
   });
 }

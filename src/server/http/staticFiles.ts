@@ -4,11 +4,10 @@
  * router decides. Paths that would leave the folder (".." segments, encoded or not, NUL
  * bytes, symbolic links pointing out) are refused.
  */
-import { createReadStream } from 'node:fs';
 import { realpath, stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, join, resolve, sep } from 'node:path';
-import { sendError } from './httpUtil';
+import { sendError, sendFileStream } from './httpUtil';
 
 const CONTENT_TYPE_MAP: { readonly [extension: string]: string } = {
   '.html': 'text/html; charset=utf-8',
@@ -69,24 +68,11 @@ async function isInside(root: string, file: string): Promise<boolean> {
 
 async function sendFile(request: IncomingMessage, response: ServerResponse, file: string, size: number): Promise<void> {
   const type = CONTENT_TYPE_MAP[extname(file).toLowerCase()] ?? 'application/octet-stream';
-  response.writeHead(200, {
+  await sendFileStream(request, response, file, {
     'Content-Type': type,
     'Content-Length': size,
     'Cache-Control': file.endsWith('index.html') ? 'no-cache' : 'public, max-age=300',
     'X-Content-Type-Options': 'nosniff',
-  });
-  if (request.method === 'HEAD') {
-    response.end();
-    return;
-  }
-  await new Promise<void>((done) => {
-    const stream = createReadStream(file);
-    stream.on('error', () => {
-      response.destroy();
-      done();
-    });
-    stream.on('end', done);
-    stream.pipe(response);
   });
 }
 
