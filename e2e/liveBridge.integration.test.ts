@@ -4,15 +4,14 @@
  * the document socket, and the status turning to disconnected when Live goes.
  */
 import { afterEach, describe, expect, it } from 'vitest';
-import WebSocket from 'ws';
 import { TRANSLATIONS } from '../src/locale';
 import { randomUuid } from '../src/model/ids';
 import type { Rational } from '../src/model/types';
-import { QorSocketClient, buildQorSocketUrl, type SocketLike } from '../src/page/qorSocketClient';
+import { QorSocketClient, buildQorSocketUrl } from '../src/page/qorSocketClient';
 import { INITIAL_ABLETON_STATE, abletonReducer, type AbletonState } from '../src/page/state';
 import { buildLiveTestDocument } from '../src/server/live/liveTestDocument';
 import { LiveSimulator } from '../src/server/live/simulator';
-import { startTestServer, type TestServer } from '../src/server/testKit';
+import { createPageSocket, startTestServer, type TestServer } from '../src/server/testKit';
 import { AbletonSyncCore, type AbletonSyncStore, type PlaybackSetAction } from '../src/sound/live/abletonSyncCore';
 import { createLiveBridgeClient } from '../src/sound/live/bridgeClient';
 import { SendDialogController } from '../src/sound/live/sendDialogController';
@@ -36,25 +35,7 @@ afterEach(async () => {
 function openSocket(port: number): QorSocketClient {
   const client = new QorSocketClient({
     url: buildQorSocketUrl({ protocol: 'http:', host: `127.0.0.1:${port}` }, randomUuid()),
-    createSocket: (url) => {
-      const socket = new WebSocket(url);
-      const wrapper: SocketLike = {
-        get readyState() {
-          return socket.readyState;
-        },
-        send: (data) => socket.send(data),
-        close: () => socket.close(),
-        onopen: null,
-        onclose: null,
-        onerror: null,
-        onmessage: null,
-      };
-      socket.onopen = (event) => wrapper.onopen?.(event);
-      socket.onclose = (event) => wrapper.onclose?.(event);
-      socket.onerror = (event) => wrapper.onerror?.(event);
-      socket.onmessage = (event) => wrapper.onmessage?.({ data: event.data });
-      return wrapper;
-    },
+    createSocket: (url) => createPageSocket(url).page,
     setTimeout: (run, ms) => setTimeout(run, ms),
     clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
     randomUuid,
