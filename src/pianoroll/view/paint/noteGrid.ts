@@ -38,9 +38,29 @@ export function forEachVisibleMeasure(
   }
 }
 
-/** A 1 px vertical line on a pixel centre, so it stays sharp at device pixel ratios 1 and 2. */
+/** A vertical line's centre on a logical pixel centre. */
 function crispX(x: number): number {
   return Math.floor(x) + 0.5;
+}
+
+/** How many device pixels one logical pixel of the context spans. */
+export function deviceScaleOf(ctx: CanvasRenderingContext2D): number {
+  if (typeof ctx.getTransform !== 'function') return 1;
+  const scale = Math.abs(ctx.getTransform().a);
+  return scale > 0 ? scale : 1;
+}
+
+/**
+ * The centre of a line of the given logical width moved so that the line covers whole device
+ * pixels, when its width is a whole number of device pixels (a 0.5 px line at ratio 2 is one
+ * device pixel: drawn between two pixel rows it would smear into two half-tone rows, blurred and
+ * far slower to raster). Other widths keep their centre.
+ */
+export function snapLineCentre(centre: number, width: number, scale: number): number {
+  const deviceWidth = width * scale;
+  const whole = Math.round(deviceWidth);
+  if (whole < 1 || Math.abs(deviceWidth - whole) > 1e-6) return centre;
+  return (Math.round(centre * scale - whole / 2) + whole / 2) / scale;
 }
 
 /**
@@ -60,13 +80,14 @@ class LineBatch {
   stroke(ctx: CanvasRenderingContext2D): void {
     if (this.coords.length === 0) return;
     const { coords, width } = this;
+    const scale = deviceScaleOf(ctx);
     if (this.asRects) {
       ctx.fillStyle = this.color;
       const half = width / 2;
       for (let i = 0; i < coords.length; i += 4) {
         const [x0, y0, x1, y1] = [coords[i], coords[i + 1], coords[i + 2], coords[i + 3]];
-        if (x0 === x1) ctx.fillRect(x0 - half, Math.min(y0, y1), width, Math.abs(y1 - y0));
-        else ctx.fillRect(Math.min(x0, x1), y0 - half, Math.abs(x1 - x0), width);
+        if (x0 === x1) ctx.fillRect(snapLineCentre(x0, width, scale) - half, Math.min(y0, y1), width, Math.abs(y1 - y0));
+        else ctx.fillRect(Math.min(x0, x1), snapLineCentre(y0, width, scale) - half, Math.abs(x1 - x0), width);
       }
       return;
     }
@@ -74,8 +95,16 @@ class LineBatch {
     ctx.lineWidth = width;
     ctx.beginPath();
     for (let i = 0; i < coords.length; i += 4) {
-      ctx.moveTo(coords[i], coords[i + 1]);
-      ctx.lineTo(coords[i + 2], coords[i + 3]);
+      const [x0, y0, x1, y1] = [coords[i], coords[i + 1], coords[i + 2], coords[i + 3]];
+      if (x0 === x1) {
+        const x = snapLineCentre(x0, width, scale);
+        ctx.moveTo(x, y0);
+        ctx.lineTo(x, y1);
+      } else {
+        const y = snapLineCentre(y0, width, scale);
+        ctx.moveTo(x0, y);
+        ctx.lineTo(x1, y);
+      }
     }
     ctx.stroke();
   }

@@ -12,7 +12,7 @@ import type { PianoRollConfig } from '../model/geometry';
 import { compositeOver } from './colorMath';
 import { axisValueList, drawCcOverlay, valueToY, yToValue } from './ccOverlay';
 import { drawQorPianoRollLane } from './lanePainter';
-import { drawTimeLines } from './noteGrid';
+import { drawTimeLines, snapLineCentre } from './noteGrid';
 import { perfNoteFill, roundedRect } from './noteStyle';
 import { drawQorPianoRoll } from './pianoRollPainter';
 import { drawPlayhead, drawRuler } from './playheadRuler';
@@ -193,6 +193,42 @@ describe('time lines', () => {
     expect(fromStrokes.length).toBeGreaterThan(10);
     expect(filled.calls.filter((c) => c.op === 'fillRect').map((c) => [c.fillStyle, ...c.args])).toEqual(fromStrokes);
     expect(filled.calls.some((c) => c.op === 'stroke')).toBe(false);
+  });
+
+  it.each([
+    // [ratio, logical width, centre] → centre drawn
+    [1, 0.5, 108.5, 108.5],
+    [1, 1, 108.5, 108.5],
+    [2, 1, 108.5, 108.5],
+    [2, 0.5, 108.5, 108.75],
+    [2, 0.5, 120, 120.25],
+    [2, 2, 125, 125],
+    [1.5, 0.5, 108.5, 108.5],
+    [3, 1, 108.5, 108.5],
+  ])('places a line at ratio %s, width %s, centre %s on whole device pixels (%s)', (ratio, width, centre, expected) => {
+    const drawn = snapLineCentre(centre, width, ratio);
+    expect(drawn).toBeCloseTo(expected, 9);
+    const deviceWidth = width * ratio;
+    if (Number.isInteger(deviceWidth)) expect(Number.isInteger((drawn - width / 2) * ratio)).toBe(true);
+  });
+
+  it('draws the half-pixel lines of the note area on whole device pixels at ratio 2, stroked or filled alike', () => {
+    const lineConfig = { ...config, gridSubdivision: 240 };
+    const drawAt = (asRects: boolean) => {
+      const ctx = new RecordingContext();
+      ctx.setTransform(2, 0, 0, 2, 0, 0);
+      drawTimeLines(ctx.asContext(), 1000, 0, 100, lineConfig, 0, DEFAULT_THEME, asRects);
+      return ctx;
+    };
+    const filled = drawAt(true).calls.filter((c) => c.op === 'fillRect');
+    const thin = filled.filter((c) => c.fillStyle !== DEFAULT_THEME.gridBarStroke);
+    expect(thin.length).toBeGreaterThan(10);
+    for (const call of filled) {
+      const [x, , w] = call.args as number[];
+      expect(Number.isInteger(x * 2) && Number.isInteger((x + w) * 2)).toBe(true);
+    }
+    const strokedLefts = drawAt(false).calls.filter((c) => c.op === 'moveTo').map((c) => (c.args[0] as number) - c.lineWidth / 2);
+    expect(filled.map((c) => c.args[0])).toEqual(strokedLefts);
   });
 
   it('keeps the lines of a measure after a 7/8 bar in place while the view scrolls', () => {

@@ -59,6 +59,10 @@ export class RecordingContext {
   save(): void { this.stack.push({ ...this.state, lineDash: [...this.state.lineDash] }); }
   restore(): void { this.state = this.stack.pop() ?? this.state; }
   setTransform(...matrix: number[]): void { this.transform = matrix; }
+  getTransform(): { a: number; b: number; c: number; d: number; e: number; f: number } {
+    const [a = 1, b = 0, c = 0, d = 1, e = 0, f = 0] = this.transform;
+    return { a, b, c, d, e, f };
+  }
   setLineDash(dash: number[]): void { this.state.lineDash = [...dash]; }
   beginPath(): void {}
   closePath(): void {}
