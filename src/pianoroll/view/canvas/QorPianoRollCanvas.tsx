@@ -28,7 +28,7 @@ import { findScrollParent, useCanvasScroll } from './useCanvasScroll';
 import { useCloseOnOutsideClick } from './useCloseOnOutsideClick';
 import { QorContextMenuPanel } from '../../../toolbar';
 import { ChordStripControls, KeySignatureStripControls, SectionStripControls, StripNoticeLayer, StripToggleButtons, ViewMenus, useStripNotice, type ViewPopupSetters, type ViewPopups } from '../controls/ViewControls';
-import { Legend, buildLegendContent } from '../controls/Legend';
+import { Legend, buildLegendContent, legendFits } from '../controls/Legend';
 import { WithLocale } from '../controls/WithLocale';
 import type {
   ChordContextMenuRequest,
@@ -300,7 +300,7 @@ export function QorPianoRollCanvas(props: QorPianoRollCanvasProps & { readonly r
         <div style={{ position: 'sticky', top: stickyHeaderHeight, height: canvasHeight, width: canvasWidth, zIndex: 1 }}>
           <canvas ref={baseCanvasRef} style={canvasStyle} />
           <canvas ref={canvasRef} data-testid="qor-note-canvas" style={{ ...canvasStyle, cursor: 'default' }} />
-          {legend && <Legend content={legend} />}
+          {legend && legendFits(legend, canvasHeight) && <Legend content={legend} />}
         </div>
       </div>
       <ViewMenus store={store} popups={popups} setters={setters} />

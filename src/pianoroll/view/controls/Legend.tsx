@@ -45,14 +45,29 @@ export function buildLegendContent(input: LegendInput): LegendContent | null {
   return { controller, rowList };
 }
 
+/** Height of one legend line and of the frame around the lines, in px. */
+const LEGEND_LINE_HEIGHT = 15;
+const LEGEND_FRAME_HEIGHT = 10;
+/** The legend's distance from the note area's edges. */
+const LEGEND_MARGIN = 8;
+
+/**
+ * Whether the legend fits in a note area of the given visible height; in a shorter area (a small
+ * block of the stacked view) it would hide the few rows shown and be cut off by the strips.
+ */
+export function legendFits(content: LegendContent, areaHeight: number): boolean {
+  const lineCount = (content.controller ? (content.controller.target ? 2 : 1) : 0) + content.rowList.length;
+  return areaHeight >= LEGEND_FRAME_HEIGHT + lineCount * LEGEND_LINE_HEIGHT + 2 * LEGEND_MARGIN + LEGEND_LINE_HEIGHT;
+}
+
 export function Legend({ content }: { readonly content: LegendContent }) {
   return (
     <div
       data-testid="piano-roll-legend"
       style={{
         position: 'absolute',
-        right: 8,
-        bottom: 8,
+        right: LEGEND_MARGIN,
+        bottom: LEGEND_MARGIN,
         zIndex: 3,
         pointerEvents: 'none',
         font: '11px sans-serif',

@@ -14,7 +14,7 @@ import { qorModelToPianoRollNoteList } from '../model/pianoRollNoteList';
 import { DEFAULT_THEME } from '../model/themes';
 import type { PianoRollSlots, StripCommits, StripPopupSetters } from '../slots';
 import { chordSymbol, fourFourMeasures } from '../strips/stripTestKit';
-import { buildLegendContent } from './Legend';
+import { buildLegendContent, legendFits } from './Legend';
 import { keySignatureBoxText } from './StripBoxes';
 import { STRIP_NOTICE_MS } from './ViewControls';
 
@@ -249,5 +249,12 @@ describe('legend', () => {
   it('is shown over the notes when it has rows', () => {
     mount({ noteList, noteColorMode: 'voice' });
     expect(screen.getByTestId('piano-roll-legend').textContent).toBe('Voice 1Voice 3');
+  });
+
+  it('is left out of a note area too short to hold it', () => {
+    const rows = buildLegendContent({ ...base, noteColorMode: 'voice' })!;
+    const withController = { controller: { label: '1: Modulation Wheel', target: '→ Wavetable / Filter Freq' }, rowList: rows.rowList };
+    expect([20, 60, 71, 200].map((height) => legendFits(rows, height))).toEqual([false, false, true, true]);
+    expect([71, 101].map((height) => legendFits(withController, height))).toEqual([false, true]);
   });
 });
