@@ -5,6 +5,7 @@
  * keeps only the rows and columns the text and its shadow actually ink, so a copy touches as
  * few pixels as the text needs.
  */
+import { deviceScaleOf } from './canvasSetup';
 import { BAR_LABEL_COLOR, BAR_LABEL_SHADOW } from './noteStyle';
 
 /** A label drawn once, with its shadow, at one device pixel ratio, cut to its inked box. */
@@ -104,7 +105,7 @@ export class BarPen {
   private table: Map<string, LabelEntry> | null = null;
 
   constructor(private readonly ctx: CanvasRenderingContext2D) {
-    this.dpr = spritesAvailable(ctx) ? Math.abs(ctx.getTransform().a) || 1 : 0;
+    this.dpr = spritesAvailable(ctx) ? deviceScaleOf(ctx) : 0;
   }
 
   /** Other code has set the context's font, line width or smoothing: set them again when needed. */

@@ -39,3 +39,10 @@ export function setupDprCanvas(canvas: HTMLCanvasElement, logicalHeight?: number
   ctx.globalAlpha = 1;
   return { ctx, width, height, dpr, resized };
 }
+
+/** How many device pixels one logical pixel of the context spans (1 when it cannot tell). */
+export function deviceScaleOf(ctx: CanvasRenderingContext2D): number {
+  if (typeof ctx.getTransform !== 'function') return 1;
+  const scale = Math.abs(ctx.getTransform().a);
+  return scale > 0 ? scale : 1;
+}

@@ -14,6 +14,7 @@ import type { MeasureBoundaryTick } from '../../../page/derived';
 import type { DrumMapAdapter } from '../model/drumRows';
 import { getBeatTicks, isBlackKey, noteNumberToY, tickToX, visibleTickWindow, type PianoRollConfig } from '../model/geometry';
 import type { PianoRollTheme } from '../model/themes';
+import { deviceScaleOf } from './canvasSetup';
 import { compositeOver } from './colorMath';
 
 /** Calls `visit` for each measure that overlaps the visible window of ticks, in order. */
@@ -41,13 +42,6 @@ export function forEachVisibleMeasure(
 /** A vertical line's centre on a logical pixel centre. */
 function crispX(x: number): number {
   return Math.floor(x) + 0.5;
-}
-
-/** How many device pixels one logical pixel of the context spans. */
-export function deviceScaleOf(ctx: CanvasRenderingContext2D): number {
-  if (typeof ctx.getTransform !== 'function') return 1;
-  const scale = Math.abs(ctx.getTransform().a);
-  return scale > 0 ? scale : 1;
 }
 
 /**
