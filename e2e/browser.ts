@@ -1,25 +1,40 @@
 /**
- * Starts the machine's Chromium for browser tests through playwright-core. The browser is found
- * in the setting QOR_CHROMIUM or on PATH; nothing is ever downloaded.
+ * Starts a headless Chromium for browser tests and benchmarks through playwright-core. The
+ * browser is the one named by QOR_CHROMIUM when set, else the headless build that the npm package
+ * @sparticuz/chromium ships (unpacked into the temporary folder on first use); nothing is downloaded.
  */
 import { chromium, type Browser } from 'playwright-core';
-import { findBrowser } from '../src/shell/window';
+import sparticuz from '@sparticuz/chromium';
+
+const COMMON_ARGS = [
+  '--disable-gpu',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--disable-quic',
+  '--no-first-run',
+];
+
+/**
+ * The packaged build's own switches that it needs to start in a container (no sandbox helper, no
+ * zygote). Its other suggested switches turn off web security and mixed-content checks, which the
+ * tests must see as a user's browser has them, so they are not taken.
+ */
+const PACKAGED_ARGS = ['--no-sandbox', '--disable-setuid-sandbox', '--no-zygote', '--font-render-hinting=none'];
+
+/** The executable and its base switches: QOR_CHROMIUM wins, else the packaged headless build. */
+export async function resolveTestBrowser(env: NodeJS.ProcessEnv = process.env): Promise<{ executablePath: string; args: string[] }> {
+  if (env.QOR_CHROMIUM) return { executablePath: env.QOR_CHROMIUM, args: [] };
+  const executablePath = await sparticuz.executablePath();
+  return { executablePath, args: PACKAGED_ARGS };
+}
 
 /** `extraArgs` adds switches, e.g. "--autoplay-policy=no-user-gesture-required" for pages that play sound unprompted. */
 export async function launchChromium(extraArgs: readonly string[] = []): Promise<Browser> {
-  const executablePath = findBrowser();
-  if (!executablePath) throw new Error('Chromium not found: install it or set QOR_CHROMIUM');
+  const { executablePath, args } = await resolveTestBrowser();
   return chromium.launch({
     executablePath,
     headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--disable-quic',
-      '--no-first-run',
-      ...extraArgs,
-    ],
+    args: [...new Set([...args, ...COMMON_ARGS, ...extraArgs])],
   });
 }
