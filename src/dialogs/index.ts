@@ -1,7 +1,7 @@
 /**
- * Dialogs of the editor that this version does not have yet, as stand-ins with their inputs:
- * score setup, display transposition, quantize and note changer with their preset editors, the
- * sign-in bar and the cloud library dialog.
+ * The dialogs of the editor: score setup (with the drum map editor and the staff transposition),
+ * the display transposition, and, as stand-ins with their inputs, quantize and the note changer
+ * with their preset editors, the sign-in bar and the cloud library dialog.
  */
 export { NotAvailableDialog } from './NotAvailableDialog';
 export {
@@ -9,12 +9,11 @@ export {
   CreativeNotePresetEditorModal,
   FeelingPresetEditorModal,
   QuantizeModal,
-  ScoreSetupModal,
-  TransposeModal,
   type CreativeNoteChangerModalProps,
   type PresetEditorModalProps,
   type QuantizeModalProps,
-  type ScoreSetupModalProps,
-  type TransposeModalProps,
 } from './setupDialogs';
+export { ScoreSetupModal, type ScoreSetupModalProps } from './scoreSetup/ScoreSetupModal';
+export { TransposeControl, TransposeModal, type TransposeControlProps, type TransposeModalProps } from './transpose';
+export { DrumMapEditorModal, type DrumMapEditorModalProps } from './drumMapEditor/DrumMapEditorModal';
 export { CloudOpenModal, DesktopAuthBar, type CloudOpenModalProps, type DesktopAuthBarProps } from './signIn';

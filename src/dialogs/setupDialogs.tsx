@@ -1,63 +1,17 @@
 /**
- * Stand-ins with the inputs of the score setup, display transposition, quantize and note-changer
- * dialogs and their preset editors, which this version does not have. A stand-in that a user
- * command can open says it is not available; the preset editors, which only those dialogs open,
- * show nothing. None of them changes the document or the page state.
+ * Stand-ins with the inputs of the quantize and note-changer dialogs and their preset editors,
+ * which this version does not have. A stand-in that a user command can open says it is not
+ * available; the preset editors, which only those dialogs open, show nothing. None of them
+ * changes the document or the page state.
  */
 import type { QorAction, QuantizeMode } from '../model/actions';
-import type { CreativeNotePreset, FeelingPreset, QorModel, ViewPreset } from '../model/types';
-import type { TransposeDisplayState } from '../engraving';
+import type { CreativeNotePreset, FeelingPreset } from '../model/types';
 import { useT } from '../locale';
-import type { RsStatus } from '../sound';
-import { buttonStyle } from '../toolbar';
 import { NotAvailableDialog } from './NotAvailableDialog';
 
 interface DialogFrameProps {
   readonly open: boolean;
   readonly onClose: () => void;
-}
-
-export interface ScoreSetupModalProps extends DialogFrameProps {
-  readonly qorModel: QorModel;
-  readonly dispatch: (actionList: readonly QorAction[]) => void;
-  readonly activePreset: ViewPreset | undefined;
-  readonly rsStatus: RsStatus;
-  readonly serverConnected: boolean;
-  /** Opens the Send to Ableton dialog (track and controller assignments live there meanwhile). */
-  readonly onOpenSendToAbleton?: () => void;
-}
-
-export function ScoreSetupModal({ open, onClose, onOpenSendToAbleton }: ScoreSetupModalProps) {
-  const t = useT();
-  return (
-    <NotAvailableDialog open={open} onClose={onClose} title={t.scoreSetup.title} testId="score-setup-modal">
-      {onOpenSendToAbleton && (
-        <button
-          type="button"
-          data-testid="score-setup-open-send"
-          style={{ ...buttonStyle, alignSelf: 'flex-start', padding: '4px 10px' }}
-          onClick={() => {
-            onClose();
-            onOpenSendToAbleton();
-          }}
-        >
-          {t.sendToAbleton.title}…
-        </button>
-      )}
-    </NotAvailableDialog>
-  );
-}
-
-export interface TransposeModalProps extends DialogFrameProps {
-  readonly currentKey: string;
-  readonly state: TransposeDisplayState;
-  readonly initialTransposition?: TransposeDisplayState['transposition'];
-  readonly onChange: (state: TransposeDisplayState) => void;
-}
-
-export function TransposeModal({ open, onClose }: TransposeModalProps) {
-  const t = useT();
-  return <NotAvailableDialog open={open} onClose={onClose} title={t.transposeModal.title} testId="transpose-modal" />;
 }
 
 export interface QuantizeModalProps extends DialogFrameProps {

@@ -31,7 +31,7 @@ const PARTIAL_LIST = ['de', 'fr', 'zh', 'ar', 'es'] as const;
 /** Keys the Japanese table leaves exactly as in English. */
 const JA_SAME_AS_EN = new Set([
   'common.on', 'common.off', 'creative.title', 'scoreSetup.debounce', 'scoreSetup.forceSync', 'scoreSetup.ms',
-  'scoreSetup.arrPosition', 'scoreSetup.beats', 'scoreSetup.serverConnected', 'scoreLayout.linear', 'scoreLayout.nonLinear',
+  'scoreSetup.arrPosition', 'scoreSetup.beats', 'scoreSetup.serverConnected', 'drumMapEditor.midi', 'scoreLayout.linear', 'scoreLayout.nonLinear',
   'scoreLayout.degree', 'scoreLayout.chordDegree', 'scoreLayout.chordTension', 'scoreLayout.chordMinor', 'scoreLayout.laBased',
   'scoreLayout.doBased', 'midiInput.note', 'midiInput.vel', 'midiInput.ch', 'midiInput.type', 'midiInput.lastTouched',
   'midiInput.fixedC3', 'midiInput.traditional', 'midiInput.ableton', 'midiInput.helpStep1Title',
@@ -75,8 +75,8 @@ describe('the translation tables', () => {
     expect(LANGUAGE_CODE_LIST).toEqual(Object.keys(TRANSLATIONS));
   });
 
-  it('counts 360 entries in English, and the English sections cover exactly the shown items of the help layout', () => {
-    expect(EN.size).toBe(360);
+  it('counts 388 entries in English, and the English sections cover exactly the shown items of the help layout', () => {
+    expect(EN.size).toBe(388);
     const expected = new Set<string>();
     for (const column of SHORTCUT_HELP_LAYOUT) {
       for (const section of column) {
@@ -92,7 +92,7 @@ describe('the translation tables', () => {
     const partial = (PARTIAL_LIST as readonly string[]).includes(code);
     const expectedKeys = [...EN.keys()].filter((path) => !partial || !isSectionKey(path));
     expect([...table.keys()].sort()).toEqual(expectedKeys.sort());
-    expect(table.size).toBe(partial ? 280 : 360);
+    expect(table.size).toBe(partial ? 308 : 388);
     for (const [path, entry] of table) {
       expect(typeof entry, path).toBe(typeof EN.get(path));
       expect(render(entry).length, path).toBeGreaterThan(0);

@@ -21,3 +21,4 @@ export {
   type PageKeyHandler,
 } from './pageKeyDown';
 export { useEscapeClose } from './useEscapeClose';
+export { createKeyCaptureRegistry, pageKeyCapture, useKeyLayer, type KeyCaptureRegistry, type KeyLayer, type KeyLayerLevel } from './keyCapture';

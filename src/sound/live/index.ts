@@ -67,3 +67,4 @@ export { buildConnectionStatusView, type ConnectionStatusView } from './connecti
 export { ConnectionStatusBar, ConnectionStatusRows, dotStyle } from './ConnectionStatusBar';
 export { ViewPresetHeader } from './ViewPresetHeader';
 export { SendToAbletonModal, type SendToAbletonModalProps } from './SendToAbletonModal';
+export { disabledButtonStyle, fieldStyle, greyTextStyle, removeButtonStyle, sectionHeaderStyle, smallButtonStyle } from './liveStyles';
