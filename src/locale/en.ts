@@ -328,6 +328,13 @@ export const en: Translations = {
     loopWarning: (name: string): string =>
       `${quoted(name)} is already used as MIDI Output. Using the same device for both input and output causes a MIDI loop.`,
   },
+  presetDialogs: {
+    copyFailed: 'Copy failed',
+    presetGone: 'The chosen preset no longer exists. Choose another preset.',
+    saveGone: 'This preset is no longer in the document (undone or deleted). Nothing was saved; Clone keeps a copy.',
+    discardDraft: 'The preset has unsaved changes. Discard them?',
+    deleteConfirm: (name: string): string => `Delete the preset ${quoted(name)}?`,
+  },
   drumMapEditor: {
     title: 'Drum Map Editor',
     drumMaps: 'Drum Maps',

@@ -329,6 +329,13 @@ export const ja: Translations = {
     loopWarning: (name: string): string =>
       `「${name}」は MIDI Output で使用中です。同じデバイスを入出力に使うとループが発生します。`,
   },
+  presetDialogs: {
+    copyFailed: 'コピーできませんでした',
+    presetGone: '選択したプリセットはもうありません。別のプリセットを選んでください。',
+    saveGone: 'このプリセットはドキュメントにありません (取り消しまたは削除済み)。保存していません。複製でコピーを残せます。',
+    discardDraft: 'プリセットに保存していない変更があります。破棄しますか？',
+    deleteConfirm: (name: string): string => `プリセット「${name}」を削除しますか？`,
+  },
   drumMapEditor: {
     title: 'ドラムマップ編集',
     drumMaps: 'ドラムマップ',

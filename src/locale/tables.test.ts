@@ -75,8 +75,8 @@ describe('the translation tables', () => {
     expect(LANGUAGE_CODE_LIST).toEqual(Object.keys(TRANSLATIONS));
   });
 
-  it('counts 388 entries in English, and the English sections cover exactly the shown items of the help layout', () => {
-    expect(EN.size).toBe(388);
+  it('counts 393 entries in English, and the English sections cover exactly the shown items of the help layout', () => {
+    expect(EN.size).toBe(393);
     const expected = new Set<string>();
     for (const column of SHORTCUT_HELP_LAYOUT) {
       for (const section of column) {
@@ -92,7 +92,7 @@ describe('the translation tables', () => {
     const partial = (PARTIAL_LIST as readonly string[]).includes(code);
     const expectedKeys = [...EN.keys()].filter((path) => !partial || !isSectionKey(path));
     expect([...table.keys()].sort()).toEqual(expectedKeys.sort());
-    expect(table.size).toBe(partial ? 308 : 388);
+    expect(table.size).toBe(partial ? 313 : 393);
     for (const [path, entry] of table) {
       expect(typeof entry, path).toBe(typeof EN.get(path));
       expect(render(entry).length, path).toBeGreaterThan(0);

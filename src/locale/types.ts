@@ -328,6 +328,13 @@ export interface Translations {
     readonly unsupported: string;
     readonly loopWarning: (name: string) => string;
   };
+  readonly presetDialogs: {
+    readonly copyFailed: string;
+    readonly presetGone: string;
+    readonly saveGone: string;
+    readonly discardDraft: string;
+    readonly deleteConfirm: (name: string) => string;
+  };
   readonly drumMapEditor: {
     readonly title: string;
     readonly drumMaps: string;
