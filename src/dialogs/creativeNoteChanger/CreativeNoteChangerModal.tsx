@@ -90,8 +90,8 @@ export function CreativeNoteChangerModal(props: CreativeNoteChangerModalProps) {
       onClose={props.onClose}
       closeLabel={t.common.close}
       testId="creative-note-changer-modal"
-      headerExtra={<span style={{ fontSize: 11, fontWeight: 400, color: '#8d929b' }}>{c.navHint}</span>}
-      boxStyle={{ width: 380, maxWidth: '95vw' }}
+      headerExtra={<span style={{ fontSize: 11, fontWeight: 400, color: '#8d929b', whiteSpace: 'nowrap' }}>{c.navHint}</span>}
+      boxStyle={{ width: 440, maxWidth: '95vw' }}
     >
       <div style={{ padding: 8, display: 'flex', flexDirection: 'column', gap: 4 }}>
         <div style={sectionStyle(section === 'preset')}>

@@ -72,7 +72,7 @@ export function CreativeNotePresetEditorModal(props: CreativeNotePresetEditorMod
       title="Creative Note Changer Presets"
       onClose={props.onClose}
       testId="creative-preset-editor"
-      headerExtra={<span style={{ fontSize: 11, fontWeight: 400, color: '#8d929b' }}>↑↓: navigate, ←→: panel/cycle, Enter: select/edit</span>}
+      headerExtra={<span style={{ fontSize: 11, fontWeight: 400, color: '#8d929b', whiteSpace: 'nowrap' }}>↑↓: navigate, ←→: panel/cycle, Enter: select/edit</span>}
       boxStyle={{ width: 700, maxWidth: '96vw', height: '70vh' }}
     >
       <div style={{ display: 'flex', flex: 1, minHeight: 0 }}>

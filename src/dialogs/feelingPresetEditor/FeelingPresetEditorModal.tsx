@@ -92,7 +92,7 @@ export function FeelingPresetEditorModal(props: FeelingPresetEditorModalProps) {
       title="Feeling Quantize Presets"
       onClose={props.onClose}
       testId="feeling-preset-editor"
-      headerExtra={<span style={{ fontSize: 11, fontWeight: 400, color: '#8d929b' }}>↑↓: navigate, ←→: panel/value, Enter: select/edit</span>}
+      headerExtra={<span style={{ fontSize: 11, fontWeight: 400, color: '#8d929b', whiteSpace: 'nowrap' }}>↑↓: navigate, ←→: panel/value, Enter: select/edit</span>}
       boxStyle={{ width: 760, maxWidth: '96vw', height: '94vh' }}
     >
       <div style={{ display: 'flex', flex: 1, minHeight: 0 }}>

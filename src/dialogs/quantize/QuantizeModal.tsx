@@ -77,7 +77,7 @@ export function QuantizeModal(props: QuantizeModalProps) {
       onClose={props.onClose}
       closeLabel={t.common.close}
       testId="quantize-modal"
-      headerExtra={<span style={{ fontSize: 11, fontWeight: 400, color: '#8d929b' }}>{q.navHint}</span>}
+      headerExtra={<span style={{ fontSize: 11, fontWeight: 400, color: '#8d929b', whiteSpace: 'nowrap' }}>{q.navHint}</span>}
       boxStyle={{ width: 380, maxWidth: '95vw', maxHeight: '90vh' }}
     >
       <div style={{ padding: 8, display: 'flex', flexDirection: 'column', gap: 4, overflowY: 'auto' }}>
