@@ -27,3 +27,16 @@ export {
   type SafeLabelStyle,
 } from './labelStyles';
 export { HOVER_COLOR, PLAYING_COLOR, SELECTED_COLOR, buildScoreNoteCss, type ScoreNoteCssInput } from './scoreNoteCss';
+export {
+  DEFAULT_PERFORMANCE_VELOCITY,
+  buildSegmentList,
+  buildTieChain,
+  findNoteById,
+  getNoteId,
+  spelledPitchToMidi,
+  tieToSegmentTie,
+  type PianoRollNote,
+  type PianoRollNoteSegment,
+  type SegmentTie,
+} from './pianoRollNotes';
+export { qorModelToPianoRollNoteList } from './pianoRollNoteList';

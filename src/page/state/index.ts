@@ -65,3 +65,5 @@ export {
   getRsHealthGuidance,
   type RsHealthGuidanceTexts,
 } from './remoteScriptNames';
+export type { ContextMenuRequest } from './contextMenuRequest';
+export { GRID_OPTIONS, METER_OPTIONS, resolveMeterMeasure, type GridOption, type MeterOption } from './gridMeterOptions';

@@ -68,7 +68,6 @@ export { handlePageKeyDown, isPianoRollVisible } from './pageKeys';
 export { handleArrow, handleCmdKeys, handleContextMenuKey, handleEnter, handleEscape, handleShiftArrow, handleSpace, handleVelocityCycle } from './keySteps';
 export { handleKeyDown, handleKeyUp, setupQorKeyboardHandler } from './keyChain';
 export { PIANO_ROLL_EDIT_SLOTS, registerPianoRollEditing } from './viewSlots';
-export { useCloseOnOutsideClick } from './outsideClick';
 
 // Header strips, chord text, controller curves, clipboard, step recording and the keyboard piano.
 export { PITCH_NAME_MAP, detectLetterCase, parseAccidental, parseChordText, parsePitchClass, readChordText, type ChordParseResult, type ChordTextReading } from './chordText';

@@ -3,21 +3,7 @@ export * from './model/geometry';
 export * from './model/keyNames';
 export * from './model/noteColors';
 export * from './model/themes';
-export {
-  DEFAULT_PERFORMANCE_VELOCITY,
-  buildSegmentList,
-  buildTieChain,
-  findNoteById,
-  getNoteId,
-  spelledPitchToMidi,
-  tieToSegmentTie,
-  type PianoRollNote,
-  type PianoRollNoteSegment,
-  type SegmentTie,
-} from './model/pianoRollNotes';
-export { qorModelToPianoRollNoteList } from './model/pianoRollNoteList';
 export { findNoteByIdIndexed, indexOfSegmentHolder, indicesOfNoteIds, indicesOfSegmentHolders, segmentHolderIndex } from './model/noteIndex';
-export * from './model/transposeIds';
 export * from './model/drumRows';
 export * from './model/lanes';
 export * from './model/storeTypes';
@@ -51,7 +37,9 @@ export { QorPianoRollCanvas } from './canvas/QorPianoRollCanvas';
 export { placeContextMenu } from './canvas/useViewListeners';
 export type { QorPianoRollCanvasProps } from './canvas/canvasProps';
 export { getActiveCanvasId, setActiveCanvasId } from './canvas/activeCanvas';
-export { useCloseOnOutsideClick } from './canvas/useCloseOnOutsideClick';
 export { findScrollParent, useCanvasScroll } from './canvas/useCanvasScroll';
 export * from './strips';
 export * from './controls/popupTypes';
+export { QorContextMenuPanel, type QorContextMenuPanelProps } from './contextMenu/QorContextMenuPanel';
+export type { ContextMenuStore } from './contextMenu/buildColumns';
+export { ACCIDENTAL_SYMBOL, formatSpelledPitch } from './contextMenu/enharmonics';

@@ -7,7 +7,7 @@
  * drag preview the stored notes are painted; without a strip painter slot the view's own strip
  * painters run; without the strip commits the text boxes change nothing.
  */
-import type { PianoRollNote } from './model/pianoRollNotes';
+import type { PianoRollNote } from '../../page/derived/pianoRollNotes';
 import type { QorPianoRollStore } from './model/store';
 import type { DragPreview } from './model/storeTypes';
 import type {

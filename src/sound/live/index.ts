@@ -24,24 +24,8 @@ export {
   type WriteOutcome,
 } from './bridgeClient';
 export { parseCcParameterKey, toCcParameterKey } from './ccParameterKey';
-export type {
-  AbletonTrack,
-  AbletonVstParam,
-  AssignReply,
-  AssignTrackInput,
-  AssignmentState,
-  CcMapping,
-  CcMappingInput,
-  CcMappingRemoveInput,
-  CcParameter,
-  CcParameterKey,
-  DeviceInfo,
-  DeviceParameter,
-  MappingReply,
-  RsHealth,
-  RsStatus,
-  TrackAssignment,
-} from './liveTypes';
+export type { AbletonTrack, AbletonVstParam, AssignReply, AssignTrackInput, AssignmentState, CcMapping, CcMappingInput, CcMappingRemoveInput, CcParameter, CcParameterKey, DeviceInfo, DeviceParameter, MappingReply, TrackAssignment } from './liveTypes';
+export type { RsHealth, RsStatus } from '../../model/protocol';
 export {
   AbletonSyncCore,
   LIVE_POLL_INTERVAL_MS,

@@ -54,3 +54,4 @@ export { PAGE_RECORDING_DEPS, useRealtimeRecording } from './useRealtimeRecordin
 export { MidiInputModal, type MidiInputModalProps } from './MidiInputModal';
 export { MidiDeviceSelectMenu, type MidiDeviceSelectMenuProps } from './MidiDeviceSelectMenu';
 export { CcParameterModal, type CcParameterModalProps } from './CcParameterModal';
+export { CC_MSB_NAMES, CC_PARAMETER_LIST, findCcParameterIndex, type CcParameterEntry } from './ccParameterList';

@@ -8,7 +8,7 @@
  */
 import type { Translations } from '../../locale';
 import { QOR_API_PATHS } from '../../model/protocol/paths';
-import type { ToolbarProps } from '../../page/toolbarInputs';
+import type { ToolbarProps } from '../toolbarProps';
 
 export type FileMenuEntry =
   | {

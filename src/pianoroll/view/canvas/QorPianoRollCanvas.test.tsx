@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GM_DRUM_MAP } from '../../../model/drumMaps';
 import { rational } from '../../../model/rational';
 import { buildMeasureBoundaryTickList } from '../../../page/derived';
-import { qorModelToPianoRollNoteList } from '../model/pianoRollNoteList';
+import { qorModelToPianoRollNoteList } from '../../../page/derived/pianoRollNoteList';
 import type { QorPianoRollCanvasHandle } from '../model/store';
 import { documentOf } from '../model/testKit';
 import { DEFAULT_THEME } from '../model/themes';

@@ -19,7 +19,7 @@ import type {
 } from '../../../model/types';
 import type { MeasureBoundaryTick, QorModelContext } from '../../../page/derived';
 import type { CcOverlay, InstrumentViewMode, NoteColorMode, PanelMode, StepRecording, ToolMode } from '../../../page/state';
-import type { PianoRollNote } from '../model/pianoRollNotes';
+import type { PianoRollNote } from '../../../page/derived/pianoRollNotes';
 import type { PianoRollTheme } from '../model/themes';
 import type { PianoRollSlots } from '../slots';
 

@@ -10,7 +10,7 @@ import { QorPianoRollCanvas } from '../canvas/QorPianoRollCanvas';
 import { setActiveCanvasId } from '../canvas/activeCanvas';
 import type { QorPianoRollCanvasHandle } from '../model/store';
 import { documentOf } from '../model/testKit';
-import { qorModelToPianoRollNoteList } from '../model/pianoRollNoteList';
+import { qorModelToPianoRollNoteList } from '../../../page/derived/pianoRollNoteList';
 import { DEFAULT_THEME } from '../model/themes';
 import type { PianoRollSlots, StripCommits, StripPopupSetters } from '../slots';
 import { chordSymbol, fourFourMeasures } from '../strips/stripTestKit';

@@ -10,10 +10,10 @@ import {
   getNoteId,
   spelledPitchToMidi,
   type PianoRollNote,
-} from './pianoRollNotes';
-import { qorModelToPianoRollNoteList } from './pianoRollNoteList';
+} from '../../../page/derived/pianoRollNotes';
+import { qorModelToPianoRollNoteList } from '../../../page/derived/pianoRollNoteList';
 import { documentOf, performanceNote, pitch, scoreNote } from './testKit';
-import { expandToTransposeVariantList, stripTransposePrefix } from './transposeIds';
+import { expandToTransposeVariantList, stripTransposePrefix } from '../../../engraving/transposeIds';
 
 const r = rational;
 const ids = (list: readonly PianoRollNote[]) => list.map((note) => note.score.segmentList.map((s) => s.scoreNoteId));

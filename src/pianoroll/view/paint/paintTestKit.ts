@@ -2,7 +2,7 @@
 import type { MeterChange, QorModel } from '../../../model/types';
 import { buildMeasureBoundaryTickList } from '../../../page/derived';
 import { DEFAULT_PIANO_ROLL_CONFIG, createQorPianoRollStore, type QorPianoRollStore } from '../model/store';
-import { qorModelToPianoRollNoteList } from '../model/pianoRollNoteList';
+import { qorModelToPianoRollNoteList } from '../../../page/derived/pianoRollNoteList';
 import { RecordingContext, fakeCanvas, type DrawCall } from './recordingContext';
 import { setFrameScheduler, type FrameScheduler } from './redrawScheduler';
 

@@ -4,7 +4,7 @@ import { rational } from '../../../model/rational';
 import type { MeterChange } from '../../../model/types';
 import { buildMeasureBoundaryTickList } from '../../../page/derived';
 import { createDrumMapAdapter } from '../model/drumRows';
-import { qorModelToPianoRollNoteList } from '../model/pianoRollNoteList';
+import { qorModelToPianoRollNoteList } from '../../../page/derived/pianoRollNoteList';
 import { DEFAULT_PIANO_ROLL_CONFIG } from '../model/store';
 import { documentOf, type NoteSpec } from '../model/testKit';
 import { DEFAULT_THEME, THEMES } from '../model/themes';
