@@ -33,6 +33,7 @@ export {
 export { getNoteListTicks, getNoteTicks, noteRowOf, performanceBarRect, scoreExtentRect, scoreSegmentRect, type BarRect, type NoteListTicks, type NoteTicks } from './paint/noteRects';
 export { clearStepNotes, getActiveStepNoteList, hasActiveStepNotes, resolveNoteNumber } from './model/storeQueries';
 export * from './slots';
+export type { ApplyDragPreviewInput, ApplyDragPreviewResult, StripPopupSetters } from './slotTypes';
 export { QorPianoRollCanvas } from './canvas/QorPianoRollCanvas';
 export { placeContextMenu } from './canvas/useViewListeners';
 export type { QorPianoRollCanvasProps } from './canvas/canvasProps';

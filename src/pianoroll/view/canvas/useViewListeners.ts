@@ -10,7 +10,7 @@ import { findLane } from '../model/lanes';
 import { findNoteById } from '../../../page/derived/pianoRollNotes';
 import type { QorPianoRollStore } from '../model/store';
 import { resolveSlots } from '../paint/redraw';
-import type { StripPopupSetters } from '../slots';
+import type { StripPopupSetters } from '../slotTypes';
 import { setActiveCanvasId } from './activeCanvas';
 import { findRulerMeasure, handleRulerPress } from './viewHandle';
 
