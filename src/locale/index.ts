@@ -12,3 +12,4 @@ export {
   type LanguageStorage,
 } from './registry';
 export type { ShortcutHelpSectionTexts, Translations } from './types';
+export { en } from './en';

@@ -8,7 +8,7 @@
 import { useCallback, useMemo, useRef, useState } from 'react';
 import { CloudOpenModal, DesktopAuthBar } from '../../dialogs';
 import { useLocale } from '../../locale';
-import { QOR_API_PATHS } from '../../model/protocol/paths';
+import { QOR_API_PATHS } from '../../model/protocol';
 import type { Rational } from '../../model/types';
 import { createCloudRequests } from '../../page/cloudRequests';
 import { DESKTOP_API_RESOURCE, useDesktopAuthedFetch, useDesktopUserProfile, type FetchLike } from '../../page/desktopAuth';

@@ -6,7 +6,7 @@
  * logged or shown as the operation says.
  */
 import type { QorAction, QuantizeMode } from '../../model/actions';
-import { QOR_LIVE_PATHS } from '../../model/protocol/paths';
+import { QOR_LIVE_PATHS } from '../../model/protocol';
 import type { QorExportData, QorModel, Rational, SyllablePosition } from '../../model/types';
 import type { PianoRollViewState, QorPianoRollCanvasHandle, QorPianoRollStore } from '../../pianoroll/view';
 import type { InstrumentOutput, InternalSequencer } from '../../sound';

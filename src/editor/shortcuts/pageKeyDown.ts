@@ -13,7 +13,7 @@ import { type PianoRollNote } from '../../page/derived';
 import { flashSendButton as flashSendButtonOfToolbar } from '../../toolbar';
 import type { QorModelContext } from '../../page/derived';
 import type { InstrumentViewMode, PageDispatches, PanelMode, SelectionState } from '../../page/state';
-import { hasCommand, hasNoModifier, hasShiftOnly, isCommaKey, type ShortcutKeyEvent } from '../../widgets/keyTargets';
+import { hasCommand, hasNoModifier, hasShiftOnly, isCommaKey, type ShortcutKeyEvent } from '../../widgets';
 import { buildNudgeActionList, resolveLyricScoreNoteId, resolveScoreContextMenu } from './pageKeyTargets';
 import { VIEW_MODE_BY_KEY } from './viewModeKeys';
 

@@ -11,7 +11,7 @@ import * as pianoRollEdit from '../../pianoroll/edit';
 import type { QorPianoRollStore } from '../../pianoroll/view';
 import type { QorModelContext } from '../../page/derived';
 import type { InstrumentViewMode, PageDispatches, PanelMode } from '../../page/state';
-import { hasCommand, hasNoModifier, hasShiftOnly, isCommaKey, isEditableShortcutTarget, type ShortcutKeyEvent } from '../../widgets/keyTargets';
+import { hasCommand, hasNoModifier, hasShiftOnly, isCommaKey, isEditableShortcutTarget, type ShortcutKeyEvent } from '../../widgets';
 import { VIEW_MODE_BY_KEY, buildTabIdList, findNextTabId, isTabViewMode, togglePianoRollOnly, toggleScoreOnly, toggleTabView } from './viewModeKeys';
 
 /** The piano-roll commands the root shortcuts call (the editing module's, or fakes in tests). */

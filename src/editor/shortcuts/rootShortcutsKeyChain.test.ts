@@ -4,8 +4,7 @@ import { rational } from '../../model/rational';
 import type { Rational } from '../../model/types';
 import type { QorPianoRollStore } from '../../pianoroll/view';
 import { storeOfNotes, type EditStore } from '../../pianoroll/edit/editTestKit';
-import { setIdSeedSource } from '../../pianoroll/edit/idSeed';
-import { setupQorKeyboardHandler } from '../../pianoroll/edit/keyChain';
+import { setIdSeedSource, setupQorKeyboardHandler } from '../../pianoroll/edit';
 import { handleRootShortcutKeyDown, type RootShortcutContext } from './rootShortcuts';
 
 // The roll's key chain under the root shortcuts, as the editor core installs both.

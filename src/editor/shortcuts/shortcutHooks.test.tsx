@@ -5,7 +5,7 @@ import { emptyQor } from '../../model/document';
 import { usePageKeyDown, type PageKeyDownInput } from './pageKeyDown';
 import { useQorRootShortcuts } from './rootShortcuts';
 import { fakeHandle, keyEvent } from './shortcutTestKit';
-import { useEscapeClose } from '../../widgets/useEscapeClose';
+import { useEscapeClose } from '../../widgets';
 
 describe('useEscapeClose', () => {
   it('closes on Escape from any target while open, and lets the key go on', () => {

@@ -2,7 +2,7 @@
 import { rational } from '../../model/rational';
 import { createQorPianoRollStore, type QorPianoRollCanvasHandle, type QorPianoRollStore } from '../../pianoroll/view';
 import { type PianoRollNote } from '../../page/derived';
-import type { ShortcutKeyEvent } from '../../widgets/keyTargets';
+import type { ShortcutKeyEvent } from '../../widgets';
 
 export interface FakeKeyEvent extends ShortcutKeyEvent {
   defaultPrevented: boolean;

@@ -44,3 +44,5 @@ export * from './controls/popupTypes';
 export { QorContextMenuPanel, type QorContextMenuPanelProps } from './contextMenu/QorContextMenuPanel';
 export type { ContextMenuStore } from './contextMenu/buildColumns';
 export { ACCIDENTAL_SYMBOL, formatSpelledPitch } from './contextMenu/enharmonics';
+export { fakeCanvas, RecordingContext } from './paint/recordingContext';
+export { type ComponentSide, syncPropsIntoStore } from './canvas/storeSync';

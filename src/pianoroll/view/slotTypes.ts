@@ -2,7 +2,7 @@
  * The shapes of the slots (see `slots.ts`), over the store type they are given, so that the
  * store can name its own slot overrides without importing the registry.
  */
-import type { PianoRollNote } from '../../page/derived/pianoRollNotes';
+import type { PianoRollNote } from '../../page/derived';
 import type { DragPreview } from './model/storeTypes';
 import type {
   ChordContextMenuRequest,

@@ -11,7 +11,7 @@
  * exactly on a success status.
  */
 import type { z } from 'zod';
-import { QOR_LIVE_PATHS } from '../../model/protocol/paths';
+import { QOR_LIVE_PATHS } from '../../model/protocol';
 import {
   AssignReplySchema,
   AssignmentStateSchema,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { en } from '../../locale/en';
+import { en } from '../../locale';
 import { SHORTCUT_HELP_LAYOUT } from './layout';
 
 describe('the shortcut help layout', () => {

@@ -25,7 +25,7 @@ import type { QorPianoRollCanvasProps } from './canvasProps';
 import { applyNoteListRule } from './noteListRule';
 import { syncPropsIntoStore } from './storeSync';
 import { findScrollParent, useCanvasScroll } from './useCanvasScroll';
-import { useCloseOnOutsideClick } from '../../../widgets/useCloseOnOutsideClick';
+import { useCloseOnOutsideClick } from '../../../widgets';
 import { QorContextMenuPanel } from '../contextMenu/QorContextMenuPanel';
 import { ChordStripControls, KeySignatureStripControls, SectionStripControls, StripNoticeLayer, StripToggleButtons, ViewMenus, useStripNotice, type ViewPopupSetters, type ViewPopups } from '../controls/ViewControls';
 import { Legend, buildLegendContent, legendFits } from '../controls/Legend';

@@ -7,7 +7,7 @@
 import { useEffect, type RefObject } from 'react';
 import type { ContextMenuRequest } from '../../../page/state';
 import { findLane } from '../model/lanes';
-import { findNoteById } from '../../../page/derived/pianoRollNotes';
+import { findNoteById } from '../../../page/derived';
 import type { QorPianoRollStore } from '../model/store';
 import { resolveSlots } from '../paint/redraw';
 import type { StripPopupSetters } from '../slotTypes';

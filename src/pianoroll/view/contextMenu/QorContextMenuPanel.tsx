@@ -16,7 +16,7 @@ import { type PianoRollNote } from '../../../page/derived';
 import { TOOLBAR_FONT, Z_DROPDOWN } from '../../../widgets';
 import { VELOCITY_COL_INDEX, buildContextMenuColumns, collectScoreNoteIdSet, initialMenuVelocity, type ContextMenuStore, type GridMenuItem } from './buildColumns';
 import { actionIdList, buildNavColumns, clampMenuPosition, columnOfFocus, initialFocus, moveFocus } from './gridNavigation';
-import type { ContextMenuRequest } from '../../../page/state/contextMenuRequest';
+import type { ContextMenuRequest } from '../../../page/state';
 
 export interface QorContextMenuPanelProps {
   readonly contextMenu: ContextMenuRequest;

@@ -8,7 +8,7 @@ import type { QorAction } from '../../../model/actions';
 import type { Instrument, SpelledPitch, StaffDefinition, ViewPreset } from '../../../model/types';
 import type { PianoRollNote } from '../../../page/derived';
 import { bulkEnharmonicTarget, formatSpelledPitch, isDoubleAccidental, orderEnharmonicAlternatives, sameMidi, type InputAccidentalPreference } from './enharmonics';
-import type { ContextMenuRequest } from '../../../page/state/contextMenuRequest';
+import type { ContextMenuRequest } from '../../../page/state';
 
 export type GridMenuItem =
   | { readonly kind: 'header'; readonly label: string }

@@ -10,7 +10,7 @@ import { QorPianoRollCanvas } from '../canvas/QorPianoRollCanvas';
 import { setActiveCanvasId } from '../canvas/activeCanvas';
 import type { QorPianoRollCanvasHandle } from '../model/store';
 import { documentOf } from '../model/testKit';
-import { qorModelToPianoRollNoteList } from '../../../page/derived/pianoRollNoteList';
+import { qorModelToPianoRollNoteList } from '../../../page/derived';
 import { DEFAULT_THEME } from '../model/themes';
 import type { PianoRollSlots, StripCommits } from '../slots';
 import type { StripPopupSetters } from '../slotTypes';

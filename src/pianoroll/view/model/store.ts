@@ -16,7 +16,7 @@ import { rational } from '../../../model/rational';
 import type { DrumMapAdapter } from './drumRows';
 import { DEFAULT_PIXELS_PER_TICK, KEY_LABEL_WIDTH, PERF_SUB_ROW_HEIGHT, PPQ, ROW_HEIGHT, SCORE_SUB_ROW_HEIGHT, type PianoRollConfig } from './geometry';
 import type { LaneLayout } from './lanes';
-import type { PianoRollNote } from '../../../page/derived/pianoRollNotes';
+import type { PianoRollNote, QorModelContext } from '../../../page/derived';
 import type {
   AccidentalPreference,
   AreaLayoutEntry,
@@ -35,7 +35,6 @@ import type {
   RecordingEngine,
   SectionAreaDragState,
 } from './storeTypes';
-import type { QorModelContext } from '../../../page/derived';
 import type { ContextMenuRequest } from '../../../page/state';
 import { INITIAL_CC_OVERLAY_STATE, INITIAL_STEP_RECORDING, type CcOverlay, type NoteColorMode, type PanelMode, type StepRecording, type ToolMode } from '../../../page/state';
 import { DEFAULT_THEME, type PianoRollTheme } from './themes';
