@@ -7,7 +7,7 @@
  */
 import { useEffect, type RefObject } from 'react';
 import type { Instrument } from '../../model/types';
-import * as pianoRollEdit from '../../pianoroll/edit';
+import { handlePageKeyDown, stepGridNarrow, stepGridWiden, toggleTripletGrid } from '../../pianoroll/edit';
 import type { QorPianoRollStore } from '../../pianoroll/view';
 import type { QorModelContext } from '../../page/derived';
 import type { InstrumentViewMode, PageDispatches, PanelMode } from '../../page/state';
@@ -23,10 +23,10 @@ export interface RootShortcutCommands {
 }
 
 export const PIANO_ROLL_COMMANDS: RootShortcutCommands = {
-  stepGridNarrow: (store) => pianoRollEdit.stepGridNarrow(store),
-  stepGridWiden: (store) => pianoRollEdit.stepGridWiden(store),
-  toggleTripletGrid: (store) => pianoRollEdit.toggleTripletGrid(store),
-  handlePageKeyDown: (store, key) => pianoRollEdit.handlePageKeyDown(store, key),
+  stepGridNarrow: (store) => stepGridNarrow(store),
+  stepGridWiden: (store) => stepGridWiden(store),
+  toggleTripletGrid: (store) => toggleTripletGrid(store),
+  handlePageKeyDown: (store, key) => handlePageKeyDown(store, key),
 };
 
 export interface RootShortcutContext {

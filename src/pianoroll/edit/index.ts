@@ -1,10 +1,8 @@
 /**
  * Piano-roll editing: what presses, drags, clicks, hover, keys and the wheel do to a view's
- * store and to the document. Other folders import it through this file; importing it installs
- * the editing slots of every piano-roll view.
+ * store and to the document. Other folders import it through this file. Importing it changes
+ * nothing: the editor core installs the editing of every view with `installPianoRollEditing`.
  */
-import { registerStripAndEntryEditing } from './noteEntrySlots';
-import { registerPianoRollEditing } from './viewSlots';
 
 export { EDGE_RATIO, MAX_EDGE_PX, MIN_EDGE_PX, NO_HIT, edgeThreshold, isPerfRightEdge, qorHitTest, qorHitTestLane, resolveHitTest, updatePerfCandidate, type PerfCandidate } from './hitTest';
 export {
@@ -123,5 +121,4 @@ export {
 export { buildEntryPlaceAction, resolveEntryContext } from './noteEntry';
 export { NOTE_ENTRY_SLOTS, registerStripAndEntryEditing } from './noteEntrySlots';
 
-registerPianoRollEditing();
-registerStripAndEntryEditing();
+export { installPianoRollEditing } from './installEditing';

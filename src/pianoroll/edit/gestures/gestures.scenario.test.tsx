@@ -16,8 +16,11 @@ import { documentOf, performanceNote, pitch, type NoteSpec } from '../../view/mo
 import { dragTo, mouse, pointAt, pointOnNote, releaseAt } from '../editTestKit';
 import { applyDragPreview } from '../dragPreview';
 import { setIdSeedSource } from '../idSeed';
-import '../index';
+import { installPianoRollEditing } from '../installEditing';
 import { resetClickState, setClickClock } from './clicks';
+
+// The roll's editing, as the editor core installs it at start-up.
+installPianoRollEditing();
 
 const r = (n: number, d: number) => rational(n, d);
 
