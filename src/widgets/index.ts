@@ -1,9 +1,18 @@
-export { DELAY_MS, Tooltip } from './Tooltip';
-export { SimpleDropdownMenu, type DropdownMenuItem, type MenuPos } from './SimpleDropdownMenu';
-export { nextDropdownFocus, useDropdownKeyNav, type DropdownNav } from './useDropdownKeyNav';
-export { ModalCloseButton, ModalFrame, modalBoxBaseStyle, modalHeaderStyle, modalOverlayStyle } from './ModalFrame';
-export { Z_DROPDOWN, Z_MODAL, Z_STRIP_MENU, Z_TOOLBAR, Z_TOOLTIP } from './layers';
-export { MONO_FONT, TOOLBAR_FONT, buttonStyle, contextMenuStyle, dropdownHeaderStyle, dropdownPanelStyle, dropdownRowStyle, onButtonStyle, shortcutHintStyle } from './styles';
+export { Tooltip } from './Tooltip';
+export { type MenuPos, SimpleDropdownMenu } from './SimpleDropdownMenu';
+export { useDropdownKeyNav } from './useDropdownKeyNav';
+export { modalBoxBaseStyle, ModalCloseButton, ModalFrame, modalHeaderStyle, modalOverlayStyle } from './ModalFrame';
+export { Z_DROPDOWN, Z_MODAL, Z_TOOLBAR } from './layers';
+export {
+  buttonStyle,
+  contextMenuStyle,
+  dropdownHeaderStyle,
+  dropdownPanelStyle,
+  MONO_FONT,
+  onButtonStyle,
+  shortcutHintStyle,
+  TOOLBAR_FONT,
+} from './styles';
 export { hasCommand, hasNoModifier, hasShiftOnly, isCommaKey, isEditableShortcutTarget, type ShortcutKeyEvent } from './keyTargets';
 export { useEscapeClose } from './useEscapeClose';
 export { useCloseOnOutsideClick } from './useCloseOnOutsideClick';
