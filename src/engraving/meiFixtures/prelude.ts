@@ -103,7 +103,6 @@ export const PRELUDE_C_MAJOR_FULL = fullHeaderDocument({
   composer: 'Anonymous',
   composerDates: '1701–1760',
   bpm: 112,
-  keySig: { sig: '0', pname: 'c', mode: 'major' },
   staffGroup: '<staffGrp><staffDef n="1" lines="5"><clef shape="G" line="2"/><keySig sig="0" pname="c" mode="major"/><meterSig count="4" unit="4"/></staffDef></staffGrp>',
   measureLines: convertedMeasures(),
   authorityRecord: true,
