@@ -46,9 +46,9 @@ describe('the chaos animation', () => {
     let speed = 50;
     startChaosLoop(state, () => speed, frames.scheduler);
     frames.run(1000);
-    expect(state.items[0].el.style.transform).toBe('');
+    expect(state.items[0].el.getAttribute("style")).toBe("transform-box: fill-box; transform-origin: center;");
     frames.run(1100);
-    expect(state.items[0].el.style.transform).toMatch(/^translate\(-?[\d.]+px, -?[\d.]+px\) rotate\([\d.]+deg\)$/);
+    expect(state.items[0].el.getAttribute("style")).toMatch(/transform: translate\(-?[\d.]+px, -?[\d.]+px\) rotate\([\d.]+deg\);$/);
     const before = state.items[0].x;
     speed = 0;
     frames.run(1200);

@@ -11,7 +11,7 @@ const GLYPH_SELECTOR = ['note', 'rest', 'clef', 'keySig', 'meterSig', 'stem', 'f
 
 export interface ChaosGlyphItem {
   readonly el: SVGElement;
-  /** The element's style attribute as drawn (null: none), put back on stop so the markup is as it was. */
+  /** The element's style attribute as drawn (null or empty: none), put back on stop so the markup is as it was. */
   readonly origStyle: string | null;
   readonly speed: number;
   angle: number;
@@ -57,6 +57,14 @@ export interface FrameScheduler {
 
 type Random = () => number;
 
+/**
+ * The style of a moving group, written as the attribute itself: the browser writes style changes
+ * made through the style object back into the attribute later, which would leave `style=""`
+ * behind after a stop; whole attribute writes keep the restored markup exactly as drawn.
+ */
+const glyphStyle = (origStyle: string | null, transform: string): string =>
+  `${origStyle ? `${origStyle.replace(/;?\s*$/, ';')} ` : ''}transform-box: fill-box; transform-origin: center;${transform ? ` ${transform}` : ''}`;
+
 function boxOf(element: SVGElement): { x: number; y: number; width: number; height: number } {
   const graphics = element as unknown as SVGGraphicsElement;
   try {
@@ -72,8 +80,7 @@ export function initChaos(container: Element, random: Random = Math.random): Cha
   const items: ChaosGlyphItem[] = [];
   for (const element of container.querySelectorAll<SVGElement>(GLYPH_SELECTOR)) {
     const origStyle = element.getAttribute('style');
-    element.style.transformBox = 'fill-box';
-    element.style.transformOrigin = 'center';
+    element.setAttribute('style', glyphStyle(origStyle, ''));
     items.push({ el: element, origStyle, speed: 120 + random() * 160, angle: random() * 2 * Math.PI, angularVel: (random() - 0.5) * 1.2, rotSpeed: (random() - 0.5) * 120, rot: 0, x: 0, y: 0 });
   }
   const textItems: ChaosTextItem[] = [];
@@ -113,7 +120,7 @@ export function stepChaos(state: ChaosState, now: number, speedValue: number): v
     item.x += Math.cos(item.angle) * item.speed * dt;
     item.y += Math.sin(item.angle) * item.speed * dt;
     item.rot += item.rotSpeed * dt;
-    item.el.style.transform = `translate(${item.x}px, ${item.y}px) rotate(${item.rot}deg)`;
+    item.el.setAttribute('style', glyphStyle(item.origStyle, `transform: translate(${item.x}px, ${item.y}px) rotate(${item.rot}deg);`));
   }
   for (const item of state.textItems) {
     item.angle += item.angularVel * rawDt;
@@ -144,7 +151,7 @@ export function cleanupChaos(state: ChaosState): void {
   state.stopped = true;
   state.frames?.cancelAnimationFrame(state.rafId);
   for (const item of state.items) {
-    if (item.origStyle === null) item.el.removeAttribute('style');
+    if (!item.origStyle) item.el.removeAttribute('style');
     else item.el.setAttribute('style', item.origStyle);
   }
   for (const item of state.textItems) {

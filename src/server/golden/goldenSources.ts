@@ -36,9 +36,9 @@ const onFullDocument = (name: string, intent: string, operationList: GoldenFixtu
 
 export const MULTI_STEP_FIXTURES: readonly MultiStepFixture[] = [
   fixture('melody-place-over-bar-line', 'A half note placed on beat 4 is written tied over the bar line', [place(p('b', 4, 'flat'), 1440, 2400)]),
-  fixture('melody-move-then-resize', 'A note moved by an eighth, then lengthened to the next beat, stays one tie chain', [
+  fixture('melody-move-then-resize', 'A note moved by an eighth, then ended on the next beat, leaves an eighth rest before it', [
     { type: 'scoreNoteMove', scoreNoteIdList: [id(1)], newStartTick: 720, newPitch: p('d', 4) },
-    { type: 'scoreNoteResizeEnd', scoreNoteId: id(1), newEndTick: 1440 },
+    { type: 'scoreNoteResizeEnd', scoreNoteId: id(1), newEndTick: 960 },
   ]),
   fixture('melody-resize-start-and-delete', 'A note started earlier swallows its neighbour once that is deleted', [
     { type: 'scoreNoteDelete', scoreNoteIdList: [id(4)] },
