@@ -3,7 +3,6 @@
  * the display transposition, quantize and the creative note changer with their preset editors,
  * and, as stand-ins with their inputs, the sign-in bar and the cloud library dialog.
  */
-export { NotAvailableDialog } from './NotAvailableDialog';
 export { QuantizeModal, type QuantizeModalProps } from './quantize/QuantizeModal';
 export { PresetPreview } from './quantize/PresetPreview';
 export { FeelingPresetEditorModal, type FeelingPresetEditorModalProps } from './feelingPresetEditor/FeelingPresetEditorModal';

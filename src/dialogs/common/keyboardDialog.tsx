@@ -4,7 +4,7 @@
  * buttons and the footer with the selection count and Apply.
  */
 import type { CSSProperties, ReactNode } from 'react';
-import { useKeyLayer } from '../../page/shortcuts';
+import { useKeyLayer } from '../../widgets';
 import { disabledButtonStyle, smallButtonStyle } from './dialogStyles';
 
 /** Keeps the dialog's key handler on top of the page's keys while `open`; the handler says whether it took the key. */

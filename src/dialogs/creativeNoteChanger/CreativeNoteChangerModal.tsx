@@ -8,7 +8,7 @@ import { useRef, useState } from 'react';
 import { defaultCreativeNotePresetList } from '../../edit/noteChangerPresets';
 import { useT } from '../../locale';
 import type { CreativeNotePreset, CreativeNoteRule } from '../../model/types';
-import { ModalFrame } from '../../toolbar';
+import { ModalFrame } from '../../widgets';
 import { selectStyle, smallButtonStyle } from '../common/dialogStyles';
 import { ApplyFooter, sectionStyle, useDialogKeys } from '../common/keyboardDialog';
 

@@ -7,7 +7,7 @@
 import { useRef, useState } from 'react';
 import type { QorAction } from '../../model/actions';
 import type { FeelingPreset } from '../../model/types';
-import { ModalFrame } from '../../toolbar';
+import { ModalFrame } from '../../widgets';
 import { dangerTextStyle, disabledButtonStyle, fieldStyle, smallButtonStyle } from '../common/dialogStyles';
 import { TabButton, sectionStyle, useDialogKeys } from '../common/keyboardDialog';
 import { PresetListPanel } from '../presets/PresetListPanel';

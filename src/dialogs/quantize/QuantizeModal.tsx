@@ -10,7 +10,7 @@ import { defaultPresetList } from '../../edit/feelingPresets';
 import { useT } from '../../locale';
 import type { QuantizeMode } from '../../model/actions';
 import type { FeelingPreset } from '../../model/types';
-import { ModalFrame } from '../../toolbar';
+import { ModalFrame } from '../../widgets';
 import { selectStyle, smallButtonStyle } from '../common/dialogStyles';
 import { ApplyFooter, TabButton, sectionStyle, useDialogKeys } from '../common/keyboardDialog';
 import { PresetPreview } from './PresetPreview';

@@ -8,8 +8,8 @@ import type { QorAction } from '../../model/actions';
 import { emptyQor } from '../../model/document';
 import { rational } from '../../model/rational';
 import type { QorModel } from '../../model/types';
-import { pageKeyCapture } from '../../page/shortcuts';
-import type { RsStatus } from '../../sound';
+import { pageKeyCapture } from '../../widgets';
+import type { RsStatus } from '../../model/protocol';
 import { ScoreSetupModal } from './ScoreSetupModal';
 
 const RS_STATUS: RsStatus = { connected: false, health: 'disconnected', serverPort: 19500, rsPort: 9001, lastSuccessTime: null, lastErrorTime: null, lastErrorMessage: null, rsVersion: null };

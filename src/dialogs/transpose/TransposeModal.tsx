@@ -11,8 +11,8 @@
 import { useEffect, useState } from 'react';
 import type { TransposeDisplayState } from '../../engraving';
 import { useT } from '../../locale';
-import { useEscapeClose } from '../../page/shortcuts';
-import { ModalFrame } from '../../toolbar';
+import { useEscapeClose } from '../../widgets';
+import { ModalFrame } from '../../widgets';
 import { TransposeControl } from './TransposeControl';
 import { NO_TRANSPOSITION, detectPreferSharp, letterStepsFor, stepTransposition, type Transposition } from './transposeModel';
 

@@ -13,8 +13,7 @@
  *   17 note keys
  */
 import { isDevConsoleEnabled } from '../../page/devFlags';
-import { pageKeyCapture } from '../../page/shortcuts/keyCapture';
-import { isEditableShortcutTarget } from '../../page/shortcuts/keyTargets';
+import { isEditableShortcutTarget, pageKeyCapture } from '../../widgets';
 import type { QorPianoRollStore } from '../view';
 import { handleCcBpDelete } from './ccEdit';
 import { cleanupDrag } from './gestures/dragSlot';

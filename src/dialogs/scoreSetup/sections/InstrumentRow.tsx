@@ -2,7 +2,7 @@
 import { useState } from 'react';
 import { useT } from '../../../locale';
 import type { Instrument, ViewPreset } from '../../../model/types';
-import { CC_PARAMETER_LIST } from '../../../toolbar';
+import { CC_PARAMETER_LIST } from '../../../sound';
 import { ccParameterLabel } from '../../../model/document';
 import { GM_INSTRUMENT_NAME_LIST, toCcParameterKey, useScoreSetup } from '../../../sound';
 import { CommitTextField } from '../../common/CommitTextField';

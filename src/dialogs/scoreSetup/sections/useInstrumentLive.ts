@@ -6,7 +6,8 @@
  * list replaces the whole list, so the last answer wins.
  */
 import { useCallback, useEffect, useState } from 'react';
-import { liveBridgeClient, type AbletonTrack, type CcMapping, type CcMappingInput, type DeviceInfo, type LiveBridgeClient, type TrackAssignment } from '../../../sound';
+import type { CcMapping, TrackAssignment } from '../../../model/types';
+import { liveBridgeClient, type AbletonTrack, type CcMappingInput, type DeviceInfo, type LiveBridgeClient } from '../../../sound';
 
 export interface InstrumentLive {
   readonly trackList: readonly AbletonTrack[];
