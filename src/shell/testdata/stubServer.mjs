@@ -1,4 +1,3 @@
-/* eslint-env node */
 /* global process, console, setInterval */
 // A stand-in for the local document server in the shell's tests. STUB_MODE: "ready" prints the
 // READY line, "lower" prints only "ready" in lower case, "stderr" prints READY on standard error
