@@ -184,6 +184,7 @@ export function createDesktopAuthBroker(input: AuthBrokerInput): AuthBroker {
       }
       console.log(`${TAG} signIn session created`, input.callbackUrl);
       const query = new URLSearchParams();
+      query.set('client_id', input.settings.appId);
       query.set('redirect_uri', next.redirectUri);
       query.set('response_type', 'code');
       query.set('code_challenge', await client.calculatePKCECodeChallenge(codeVerifier));
