@@ -1,7 +1,7 @@
 /**
  * Dialogs of the editor that this version does not have yet, as stand-ins with their inputs:
  * score setup, display transposition, quantize and note changer with their preset editors, the
- * sign-in bar and the cloud library dialog.
+ * and the sign-in bar and cloud library dialog.
  */
 export { NotAvailableDialog } from './NotAvailableDialog';
 export {
@@ -17,4 +17,5 @@ export {
   type ScoreSetupModalProps,
   type TransposeModalProps,
 } from './setupDialogs';
-export { CloudOpenModal, DesktopAuthBar, type CloudOpenModalProps, type DesktopAuthBarProps } from './signIn';
+export { CloudOpenModal, formatScoreDetails, type CloudOpenModalProps } from './cloudOpenModal';
+export { AUTH_BAR_HEIGHT, DesktopAuthBar, type DesktopAuthBarProps } from './signIn';

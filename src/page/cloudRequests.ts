@@ -40,6 +40,12 @@ export async function buildResponseError(response: Response): Promise<Error> {
   return new Error(`${response.status}: ${text.slice(0, 200)}`);
 }
 
+/** The cloud dialog's error text: the kind's own text and the error's message. */
+export function formatCloudError(texts: { readonly fetchFailed: string; readonly loadFailed: string }, error: unknown, kind: 'fetch' | 'load'): string {
+  const message = error instanceof Error ? error.message : String(error);
+  return `${kind === 'fetch' ? texts.fetchFailed : texts.loadFailed}: ${message}`;
+}
+
 export function createCloudRequests(authedFetch: FetchLike): {
   fetchScoreList: (signal: AbortSignal) => Promise<CloudScore[]>;
   loadScore: (scoreId: string) => Promise<void>;
