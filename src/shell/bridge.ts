@@ -160,3 +160,13 @@ export function bridgeScript(arg: { origin: string; title: string; platform: str
     new MutationObserver(pinTitle).observe(document.head ?? document.documentElement, { subtree: true, childList: true, characterData: true });
   });
 }
+
+/**
+ * The bridge script as page source: the function's own text, called with its settings. A
+ * compiler may wrap inner functions in a naming helper that the page lacks; the wrapper gives
+ * it one that does nothing, inside the script's own scope.
+ */
+export function buildBridgeScriptSource(settings: { origin: string; title: string; platform: string }): string {
+  const arg = { ...settings, binding: BRIDGE_BINDING, authPush: AUTH_PUSH_FUNCTION, serverPush: SERVER_EXIT_PUSH_FUNCTION };
+  return `(() => { const __name = (fn) => fn; (${bridgeScript.toString()})(${JSON.stringify(arg)}); })();`;
+}

@@ -12,7 +12,7 @@
 import { accessSync, constants } from 'node:fs';
 import { delimiter, join } from 'node:path';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
-import { AUTH_PUSH_FUNCTION, BRIDGE_BINDING, bridgeScript, originOf, SERVER_EXIT_PUSH_FUNCTION, type AuthStateRecord, type BridgeCaller } from './bridge';
+import { AUTH_PUSH_FUNCTION, buildBridgeScriptSource, originOf, SERVER_EXIT_PUSH_FUNCTION, type AuthStateRecord, type BridgeCaller, BRIDGE_BINDING } from './bridge';
 
 export interface AppWindow {
   readonly page: Page;
@@ -84,13 +84,12 @@ export async function openAppWindow(options: WindowOptions): Promise<AppWindow |
   await context.exposeBinding(BRIDGE_BINDING, (source, channel: unknown, argument: unknown) =>
     options.dispatch({ isMainFrame: source.frame === source.page.mainFrame(), url: source.frame.url() }, channel, argument),
   );
-  await context.addInitScript(bridgeScript, {
-    origin,
-    title: options.title,
-    platform: process.platform,
-    binding: BRIDGE_BINDING,
-    authPush: AUTH_PUSH_FUNCTION,
-    serverPush: SERVER_EXIT_PUSH_FUNCTION,
+  await context.addInitScript({ content: buildBridgeScriptSource({ origin, title: options.title, platform: process.platform }) });
+  let returnAfterBlock = false;
+  page.on('framenavigated', (frame) => {
+    if (frame !== page.mainFrame() || !returnAfterBlock || originOf(frame.url()) === origin) return;
+    returnAfterBlock = false;
+    void page.goto(options.address).catch(() => undefined);
   });
   await context.route('**/*', async (route) => {
     const request = route.request();
@@ -105,7 +104,9 @@ export async function openAppWindow(options: WindowOptions): Promise<AppWindow |
     console.warn('[desktop] navigation to another origin blocked');
     await route.abort('blockedbyclient');
     const owner = request.frame().page();
+    // A pop-up goes; the window comes back to the editor rather than showing an error page.
     if (owner !== page) await owner.close().catch(() => undefined);
+    else returnAfterBlock = true;
   });
   context.on('page', (popup) => {
     const url = popup.url();

@@ -4,8 +4,9 @@
 // one argument. It keeps cookies, follows redirects by hand, signs in with the test account on
 // the provider's login page, allows the consent page, and finally requests the redirect
 // address (the shell's loopback callback). FAKE_BROWSER_LOG names a file to which every address
-// it was asked to open is appended; FAKE_BROWSER_MODE=capture stops after that.
-import { appendFileSync } from 'node:fs';
+// it was asked to open is appended; FAKE_BROWSER_MODE=capture, or an existing file named by
+// FAKE_BROWSER_HOLD_FILE, stops after that (a sign-in left pending).
+import { appendFileSync, existsSync } from 'node:fs';
 
 export async function completeSignIn(address, account = { login: 'aiko', password: 'correct horse' }) {
   const jar = new Map();
@@ -43,11 +44,12 @@ export async function completeSignIn(address, account = { login: 'aiko', passwor
 if (process.argv[1] && import.meta.url.endsWith(process.argv[1].split('/').pop())) {
   const address = process.argv[2];
   if (process.env.FAKE_BROWSER_LOG) appendFileSync(process.env.FAKE_BROWSER_LOG, `${address}\n`);
-  if (process.env.FAKE_BROWSER_MODE !== 'capture') {
+  const hold = process.env.FAKE_BROWSER_MODE === 'capture' || (process.env.FAKE_BROWSER_HOLD_FILE && existsSync(process.env.FAKE_BROWSER_HOLD_FILE));
+  if (!hold) {
     completeSignIn(address).then(
       (last) => console.log(`fake browser finished at ${new URL(last).pathname}`),
       (error) => {
-        console.error(`fake browser failed: ${error.message}`);
+        if (process.env.FAKE_BROWSER_LOG) appendFileSync(process.env.FAKE_BROWSER_LOG, `failed: ${error.message}\n`);
         process.exit(1);
       },
     );

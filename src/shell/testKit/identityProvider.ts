@@ -8,9 +8,11 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { exportJWK, generateKeyPair } from 'jose';
 import Provider from 'oidc-provider';
+import { DEFAULT_DESKTOP_API_RESOURCE } from '../../desktopConfig';
 
 export const TEST_CLIENT_ID = 'velmoratestclient2026';
-export const TEST_RESOURCE = 'https://api.velmora.test/cloud';
+/** The cloud API's resource: the built-in one, which the built page asks tokens for. */
+export const TEST_RESOURCE = DEFAULT_DESKTOP_API_RESOURCE;
 export const TEST_ACCOUNT = { login: 'aiko', password: 'correct horse', accountId: 'user-aiko', name: 'Aiko Tanaka' } as const;
 export const RUN_ENV_REDIRECT_LIST = ['velmora://callback', 'velmora-dev://callback', 'http://127.0.0.1:19524/callback', 'http://127.0.0.1:19624/callback'];
 
