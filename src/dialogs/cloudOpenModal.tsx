@@ -2,10 +2,11 @@
  * The "Open from Cloud" dialog: each time it opens it asks for the list afresh (aborted when it
  * closes), shows loading, the error, the empty text or one card per score in the server's order
  * (title or "Untitled", local date and time, visibility); a click on a card opens that score and
- * closes the dialog, or shows the failure under the list. Closes by its close button or a click
- * on the overlay; it has no keys of its own.
+ * closes the dialog, or shows the failure under the list. Closing the dialog while a score is
+ * being opened cancels that opening. Closes by its close button or a click on the overlay; it
+ * has no keys of its own.
  */
-import { useEffect, useState, type CSSProperties, type MouseEvent } from 'react';
+import { useEffect, useRef, useState, type CSSProperties, type MouseEvent } from 'react';
 import type { CloudScore } from '../page/cloudRequests';
 import { modalBoxBaseStyle, modalHeaderStyle, modalOverlayStyle } from '../toolbar/widgets';
 
@@ -13,7 +14,8 @@ export interface CloudOpenModalProps {
   readonly open: boolean;
   readonly onClose: () => void;
   readonly fetchScoreList: (signal: AbortSignal) => Promise<readonly CloudScore[]>;
-  readonly loadScore: (scoreId: string) => Promise<void>;
+  /** Opens the score; the signal is aborted when the dialog closes first. */
+  readonly loadScore: (scoreId: string, signal: AbortSignal) => Promise<void>;
   readonly labels: { readonly title: string; readonly close: string; readonly empty: string; readonly emptyHint: string; readonly loading: string };
   readonly visibilityLabel: (visibility: string) => string;
   readonly dateLocale: string;
@@ -56,6 +58,7 @@ export function CloudOpenModal(props: CloudOpenModalProps) {
   const [list, setList] = useState<ListState>({ kind: 'loading' });
   const [openingId, setOpeningId] = useState<string | null>(null);
   const [selectError, setSelectError] = useState<string | null>(null);
+  const openingRef = useRef<AbortController | null>(null);
 
   useEffect(() => {
     if (!open) return undefined;
@@ -71,22 +74,32 @@ export function CloudOpenModal(props: CloudOpenModalProps) {
         setList({ kind: 'error', message: formatError(error, 'fetch') });
       },
     );
-    return () => controller.abort();
+    return () => {
+      controller.abort();
+      openingRef.current?.abort();
+      openingRef.current = null;
+      setOpeningId(null);
+    };
     // Asked once per opening: a new identity of the operations does not ask again.
   }, [open]);
 
   if (!open) return null;
 
   const choose = async (scoreId: string) => {
+    const controller = new AbortController();
+    openingRef.current = controller;
     setOpeningId(scoreId);
     setSelectError(null);
     try {
-      await props.loadScore(scoreId);
-      props.onClose();
+      await props.loadScore(scoreId, controller.signal);
+      if (!controller.signal.aborted) props.onClose();
     } catch (error) {
-      setSelectError(formatError(error, 'load'));
+      if (!controller.signal.aborted) setSelectError(formatError(error, 'load'));
     } finally {
-      setOpeningId(null);
+      if (openingRef.current === controller) {
+        openingRef.current = null;
+        setOpeningId(null);
+      }
     }
   };
   const onOverlayClick = (event: MouseEvent) => {

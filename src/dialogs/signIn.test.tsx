@@ -141,6 +141,21 @@ describe('the cloud library dialog', () => {
     expect(props.onClose).toHaveBeenCalledTimes(1);
   });
 
+  it('cancels an opening when the dialog closes first', async () => {
+    const signalList: AbortSignal[] = [];
+    const props = modalProps({ loadScore: vi.fn((_id: string, signal: AbortSignal) => (signalList.push(signal), new Promise<void>(() => undefined))) });
+    const view = render(<CloudOpenModal {...props} />);
+    const [card] = await screen.findAllByTestId('cloud-open-score-card');
+    fireEvent.click(card);
+    expect((screen.getAllByTestId('cloud-open-score-card')[1] as HTMLButtonElement).disabled).toBe(true);
+    view.rerender(<CloudOpenModal {...props} open={false} />);
+    expect(signalList[0].aborted).toBe(true);
+    view.rerender(<CloudOpenModal {...props} open={true} />);
+    await screen.findAllByTestId('cloud-open-score-card');
+    expect((screen.getAllByTestId('cloud-open-score-card')[0] as HTMLButtonElement).disabled).toBe(false);
+    expect(props.onClose).not.toHaveBeenCalled();
+  });
+
   it('shows a failed list as status and error, never the upstream details', async () => {
     const reply = new Response(JSON.stringify({ error: 'The cloud library refused the request (503)', debug: { requestId: 'r-1', upstreamUrl: 'https://internal.example/scores', status: 503, bodyPreview: '<html>' } }), { status: 502 });
     const props = modalProps({ fetchScoreList: async () => Promise.reject(await buildResponseError(reply)) });

@@ -48,7 +48,7 @@ export function formatCloudError(texts: { readonly fetchFailed: string; readonly
 
 export function createCloudRequests(authedFetch: FetchLike): {
   fetchScoreList: (signal: AbortSignal) => Promise<CloudScore[]>;
-  loadScore: (scoreId: string) => Promise<void>;
+  loadScore: (scoreId: string, signal?: AbortSignal) => Promise<void>;
 } {
   return {
     async fetchScoreList(signal) {
@@ -57,9 +57,10 @@ export function createCloudRequests(authedFetch: FetchLike): {
       const body = (await response.json()) as unknown;
       return Array.isArray(body) ? (body.filter(isRecord) as unknown as CloudScore[]) : [];
     },
-    async loadScore(scoreId) {
+    async loadScore(scoreId, signal) {
       const response = await authedFetch(QOR_API_PATHS.cloudOpen, {
         method: 'POST',
+        ...(signal ? { signal } : {}),
         headers: { 'Content-Type': 'application/json' },
         body: JSON.stringify({ scoreId }),
       });
