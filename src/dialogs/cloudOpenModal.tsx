@@ -143,6 +143,8 @@ export function CloudOpenModal(props: CloudOpenModalProps) {
                   data-testid="cloud-open-score-card"
                   disabled={openingId !== null}
                   onClick={() => void choose(score.id)}
+                  onMouseEnter={(event) => openingId === null && (event.currentTarget.style.background = '#2f333b')}
+                  onMouseLeave={(event) => (event.currentTarget.style.background = '#25282e')}
                   style={{ ...cardStyle, cursor: openingId !== null ? 'wait' : 'pointer', opacity: openingId === score.id ? 0.6 : 1 }}
                 >
                   <span style={{ fontSize: 14, fontWeight: 600, overflowWrap: 'anywhere' }}>{score.title ? score.title : UNTITLED}</span>

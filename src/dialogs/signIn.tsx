@@ -57,12 +57,26 @@ export function DesktopAuthBar({ labels, displayName, profileLoading }: DesktopA
           <span data-testid="display-name" style={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', maxWidth: 320, color: '#c3c7ce' }}>
             {profileLoading ? '…' : (displayName ?? '')}
           </span>
-          <button type="button" data-testid="sign-out-button" style={buttonStyle} onClick={() => void auth.signOut().catch(() => undefined)}>
+          <button
+            type="button"
+            data-testid="sign-out-button"
+            style={buttonStyle}
+            onClick={() => void auth.signOut().catch(() => undefined)}
+            onMouseEnter={(event) => (event.currentTarget.style.background = '#30343b')}
+            onMouseLeave={(event) => (event.currentTarget.style.background = '#23262c')}
+          >
             {labels.signOut}
           </button>
         </span>
       ) : (
-        <button type="button" data-testid="sign-in-button" style={{ ...buttonStyle, background: '#2d5fa8', borderColor: '#3c73c4', color: '#fff' }} onClick={() => void auth.signIn().catch(() => undefined)}>
+        <button
+          type="button"
+          data-testid="sign-in-button"
+          style={{ ...buttonStyle, background: '#2d5fa8', borderColor: '#3c73c4', color: '#fff' }}
+          onClick={() => void auth.signIn().catch(() => undefined)}
+          onMouseEnter={(event) => (event.currentTarget.style.background = '#3569b8')}
+          onMouseLeave={(event) => (event.currentTarget.style.background = '#2d5fa8')}
+        >
           {labels.signIn}
         </button>
       )}
