@@ -190,3 +190,65 @@ describe.skipIf(!existsSync(join(DIST, 'index.html')))('the desktop shell with s
     expect(shellOutput).toContain('navigation to another origin blocked');
   });
 });
+
+describe.skipIf(!existsSync(join(DIST, 'index.html')))('the desktop shell with its own server', () => {
+  const homeList: string[] = [];
+  const shellList: ChildProcess[] = [];
+  const browserList: Browser[] = [];
+
+  afterAll(async () => {
+    for (const browser of browserList) await browser.close().catch(() => undefined);
+    for (const shell of shellList) shell.kill('SIGKILL');
+    for (const home of homeList) rmSync(home, { recursive: true, force: true });
+  });
+
+  /** Starts the shell in stgBuildDesktop (its own server on a free port) and attaches to its window. */
+  async function startOwnShell() {
+    const home = mkdtempSync(join(tmpdir(), 'qor-desktop-own-'));
+    homeList.push(home);
+    const { executablePath } = await resolveTestBrowser();
+    const env: NodeJS.ProcessEnv = { ...process.env, HOME: home, XDG_CONFIG_HOME: '', XDG_DATA_HOME: join(home, 'share'), LANG: 'C.UTF-8', QOR_SHELL_TEST: '1', QOR_CHROMIUM: executablePath, PORT: '0', QOR_RS_PORT: 'off' };
+    delete env.APP_ENV;
+    delete env.DESKTOP_RENDERER_URL;
+    const shell = spawn(process.execPath, ['--import', 'tsx', SHELL, '--app-env=stgBuildDesktop'], { cwd: ROOT, env, stdio: ['ignore', 'pipe', 'pipe'] });
+    shellList.push(shell);
+    let output = '';
+    shell.stdout!.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    shell.stderr!.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    const exited = new Promise<number | null>((resolve) => shell.once('exit', (code) => resolve(code)));
+    await waitUntil(() => output.includes('[desktop] Window'), 40_000, `the window; shell said:\n${output}`);
+    const serverPid = Number(/\[desktop\] Server pid (\d+)/.exec(output)![1]);
+    const serverUrl = /READY (http:\/\/127\.0\.0\.1:\d+)/.exec(output)![1];
+    const portFile = join(home, '.config', 'Velmora stgBuildDesktop', 'window', 'DevToolsActivePort');
+    const devToolsPort = await waitUntil(() => existsSync(portFile) && readFileSync(portFile, 'utf8').split('\n')[0], 10_000, 'the DevTools port');
+    const browser = await chromium.connectOverCDP(`http://127.0.0.1:${devToolsPort}`);
+    browserList.push(browser);
+    const page = await waitUntil(() => browser.contexts()[0]?.pages().find((candidate) => candidate.url().startsWith(serverUrl)), 10_000, 'the editor page');
+    await page.getByTestId('auth-bar').waitFor({ timeout: 20_000 });
+    return { page, serverPid, output: () => output, exited };
+  }
+
+  it('opens the window on the server it started, and says so in the window when that server ends', { timeout: 90_000 }, async () => {
+    const { page, serverPid, output } = await startOwnShell();
+    expect(await page.title()).toBe('Velmora [stgBuildDesktop]');
+    process.kill(serverPid, 'SIGKILL');
+    await page.getByTestId('server-stopped').waitFor({ timeout: 5000 });
+    expect(await page.getByTestId('server-stopped').textContent()).toContain('ローカルサーバーが停止しました');
+    await page.screenshot({ path: join(ROOT, 'test-output', 'screens', 'server-stopped-ja.png') });
+    expect(output()).toContain('[desktop] Server exited with code null (SIGKILL)');
+  });
+
+  it('quits and ends its server when the window closes', { timeout: 90_000 }, async () => {
+    const { page, serverPid, exited } = await startOwnShell();
+    await page.close();
+    expect(await exited).toBe(0);
+    await waitUntil(() => {
+      try {
+        process.kill(serverPid, 0);
+        return false;
+      } catch {
+        return true;
+      }
+    }, 3000, 'the server to end');
+  });
+});
