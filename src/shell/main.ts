@@ -80,12 +80,12 @@ function deliverDeepLink(link: string): void {
   handToBroker(link);
 }
 
-function flushPendingDeepLink(window: AppWindow | undefined): void {
+/** Hands a link that waited for the window to the broker; the window's page has loaded by now. */
+function flushPendingDeepLink(): void {
   const link = pendingDeepLink;
   if (link === null) return;
   pendingDeepLink = null;
-  if (window) window.onceLoaded(() => handToBroker(link));
-  else handToBroker(link);
+  handToBroker(link);
 }
 
 function serverLaunch(appEnv: AppEnv, configPath: string, userDataDir: string) {
@@ -141,12 +141,16 @@ async function main(): Promise<void> {
     process.exit(0);
   }
   cleanupList.push(() => lock.release());
-  const launches = await listenForLaunches(socketPath, (launchArgv) => {
-    if (!scheme) return;
-    const link = findProtocolUrlInArgv(launchArgv, scheme);
-    if (link) deliverDeepLink(link);
-  });
-  cleanupList.push(() => launches.close());
+  try {
+    const launches = await listenForLaunches(socketPath, (launchArgv) => {
+      if (!scheme) return;
+      const link = findProtocolUrlInArgv(launchArgv, scheme);
+      if (link) deliverDeepLink(link);
+    });
+    cleanupList.push(() => launches.close());
+  } catch (error) {
+    console.warn('[desktop] Later launches cannot hand over their deep links:', (error as Error).message);
+  }
   if (scheme) pendingDeepLink = findProtocolUrlInArgv(argv, scheme);
 
   for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, () => quit(0));
@@ -183,20 +187,16 @@ async function main(): Promise<void> {
       console.log(`[desktop] Server serves on port ${portOfAddress(address) ?? expectedPort}`);
     }
 
-    let authReady = false;
+    // The broker exists before the window, so the page's first state request gets its real state.
     const dispatch = createBridgeDispatcher({
       editorOrigin: new URL(address).origin,
-      handlers: () => ({
-        openExternal: (target) => openInSystemBrowser(target),
-        ...(authReady ? { auth: authBroker } : {}),
-      }),
+      handlers: () => ({ openExternal: (target) => openInSystemBrowser(target), auth: authBroker }),
     });
     appWindow = await openAppWindow({ address, title, profileDir: join(userDataDir, 'window'), development: isDevAppEnv(appEnv), dispatch });
     startupDone = true;
     if (appWindow) appWindow.onClosed(() => quit(0));
     else console.log(`[desktop] No display: open ${address} in a browser. Press Ctrl+C to quit.`);
-    flushPendingDeepLink(appWindow);
-    authReady = true;
+    flushPendingDeepLink();
   } catch (error) {
     console.error('[desktop] Failed to start:', error instanceof Error ? error.message : error);
     quit(1);

@@ -95,6 +95,12 @@ describe('the shell process', () => {
     first.child.kill('SIGHUP');
     expect(await first.exited).toBe(0);
     expect(existsSync(join(home, '.config', 'Velmora', 'shell.lock'))).toBe(false);
+
+    // A deep link on the first launch's own command line reaches the broker once the start is done.
+    const linked = runShell(home, ['--app-env=prodDesktop', 'velmora://callback?code=1&state=2'], env);
+    await linked.waitFor(/No display[\s\S]*\[desktop:auth\] handleCallback/);
+    linked.child.kill('SIGTERM');
+    expect(await linked.exited).toBe(0);
   });
 
   it('logs the port the server serves, and leaves no server within 2 s when killed with SIGKILL', async () => {

@@ -23,8 +23,6 @@ export interface AppWindow {
   pushServerExited(code: number | null): void;
   /** Restores and focuses the window. */
   focus(): Promise<void>;
-  /** Runs `listener` once, when the page next finishes loading. */
-  onceLoaded(listener: () => void): void;
   close(): Promise<void>;
 }
 
@@ -136,7 +134,6 @@ export async function openAppWindow(options: WindowOptions): Promise<AppWindow |
     focus: async () => {
       await page.bringToFront().catch(() => undefined);
     },
-    onceLoaded: (listener) => page.once('load', listener),
     close: () => context.close(),
   };
 }
