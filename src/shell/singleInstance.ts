@@ -51,9 +51,32 @@ function tryCreateLock(lockPath: string, content: string): boolean {
   }
 }
 
+/**
+ * The reclaim mutex's address: an abstract socket on Linux and a named pipe on Windows (both
+ * gone with their holder); elsewhere a socket file beside the lock, whose stale file is removed
+ * when nobody answers on it.
+ */
 function mutexAddress(lockPath: string): string {
   const digest = createHash('sha256').update(lockPath).digest('hex').slice(0, 32);
-  return process.platform === 'linux' ? `\0velmora-lock-${digest}` : `${lockPath}.reclaim.sock`;
+  if (process.platform === 'linux') return `\0velmora-lock-${digest}`;
+  if (process.platform === 'win32') return `\\\\.\\pipe\\velmora-lock-${digest}`;
+  return `${lockPath}.reclaim.sock`;
+}
+
+/** Removes a socket file that no process listens on (outside Linux and Windows). */
+function removeDeadSocketFile(address: string): Promise<void> {
+  if (process.platform === 'linux' || process.platform === 'win32') return Promise.resolve();
+  return new Promise((resolve) => {
+    const probe = connect(address);
+    probe.once('connect', () => {
+      probe.destroy();
+      resolve();
+    });
+    probe.once('error', (error: NodeJS.ErrnoException) => {
+      if (error.code === 'ECONNREFUSED') rmSync(address, { force: true });
+      resolve();
+    });
+  });
 }
 
 /** Runs `body` while holding the reclaim mutex of this lock. */
@@ -70,7 +93,10 @@ async function withReclaimMutex<T>(lockPath: string, body: () => T): Promise<T> 
       });
       candidate.listen({ path: address, exclusive: true }, () => resolve(candidate));
     });
-    if (server === null) await new Promise((resolve) => setTimeout(resolve, 5 + Math.random() * 20));
+    if (server === null) {
+      await removeDeadSocketFile(address);
+      await new Promise((resolve) => setTimeout(resolve, 5 + Math.random() * 20));
+    }
   }
   try {
     return body();
