@@ -5,10 +5,11 @@
  * test attaches to the shell's window over the DevTools port it records, and acts as the user.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
+import WebSocket from 'ws';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../src/server/testKit';
 import { startTestCloudLibrary, type TestCloudLibrary } from '../src/shell/testKit/cloudLibrary';
@@ -91,7 +92,7 @@ describe.skipIf(!existsSync(join(DIST, 'index.html')))('the desktop shell with s
     await server?.stop();
     await library?.close();
     await idp?.close();
-    if (home) rmSync(home, { recursive: true, force: true });
+    if (home) rmSync(home, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
   });
 
   const sessionFile = () => join(userDataDir, 'desktop-auth-session.json');
@@ -198,16 +199,26 @@ describe.skipIf(!existsSync(join(DIST, 'index.html')))('the desktop shell with i
 
   afterAll(async () => {
     for (const browser of browserList) await browser.close().catch(() => undefined);
-    for (const shell of shellList) shell.kill('SIGKILL');
-    for (const home of homeList) rmSync(home, { recursive: true, force: true });
+    // Ended as a user's quit does, so that the shell takes its window down with it.
+    await Promise.all(
+      shellList.map(
+        (shell) =>
+          new Promise((resolve) => {
+            if (shell.exitCode !== null || shell.signalCode !== null) return resolve(null);
+            shell.once('exit', resolve);
+            shell.kill('SIGTERM');
+          }),
+      ),
+    );
+    for (const home of homeList) rmSync(home, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
   });
 
   /** Starts the shell in stgBuildDesktop (its own server on a free port) and attaches to its window. */
-  async function startOwnShell() {
+  async function startOwnShell(options: { attach?: boolean } = {}) {
     const home = mkdtempSync(join(tmpdir(), 'qor-desktop-own-'));
     homeList.push(home);
     const { executablePath } = await resolveTestBrowser();
-    const env: NodeJS.ProcessEnv = { ...process.env, HOME: home, XDG_CONFIG_HOME: '', XDG_DATA_HOME: join(home, 'share'), LANG: 'C.UTF-8', QOR_SHELL_TEST: '1', QOR_CHROMIUM: executablePath, PORT: '0', QOR_RS_PORT: 'off' };
+    const env: NodeJS.ProcessEnv = { ...process.env, HOME: home, XDG_CONFIG_HOME: '', XDG_DATA_HOME: join(home, 'share'), LANG: 'C.UTF-8', QOR_SHELL_TEST: '1', QOR_CHROMIUM: executablePath, PORT: '0', QOR_RS_PORT: 'off', XDG_DOWNLOAD_DIR: join(home, 'Downloads') };
     delete env.APP_ENV;
     delete env.DESKTOP_RENDERER_URL;
     const shell = spawn(process.execPath, ['--import', 'tsx', SHELL, '--app-env=stgBuildDesktop'], { cwd: ROOT, env, stdio: ['ignore', 'pipe', 'pipe'] });
@@ -221,11 +232,12 @@ describe.skipIf(!existsSync(join(DIST, 'index.html')))('the desktop shell with i
     const serverUrl = /READY (http:\/\/127\.0\.0\.1:\d+)/.exec(output)![1];
     const portFile = join(home, '.config', 'Velmora stgBuildDesktop', 'window', 'DevToolsActivePort');
     const devToolsPort = await waitUntil(() => existsSync(portFile) && readFileSync(portFile, 'utf8').split('\n')[0], 10_000, 'the DevTools port');
+    if (options.attach === false) return { page: undefined as unknown as Page, home, serverPid, output: () => output, exited };
     const browser = await chromium.connectOverCDP(`http://127.0.0.1:${devToolsPort}`);
     browserList.push(browser);
     const page = await waitUntil(() => browser.contexts()[0]?.pages().find((candidate) => candidate.url().startsWith(serverUrl)), 10_000, 'the editor page');
     await page.getByTestId('auth-bar').waitFor({ timeout: 20_000 });
-    return { page, serverPid, output: () => output, exited };
+    return { page, home, serverPid, output: () => output, exited };
   }
 
   it('opens the window on the server it started, and says so in the window when that server ends', { timeout: 90_000 }, async () => {
@@ -238,9 +250,34 @@ describe.skipIf(!existsSync(join(DIST, 'index.html')))('the desktop shell with i
     expect(output()).toContain('[desktop] Server exited with code null (SIGKILL)');
   });
 
-  it('quits and ends its server when the window closes', { timeout: 90_000 }, async () => {
-    const { page, serverPid, exited } = await startOwnShell();
-    await page.close();
+  it('saves a MIDI export in the Downloads folder, then quits and ends its server when the window closes', { timeout: 90_000 }, async () => {
+    // Driven over a bare DevTools socket: a second Playwright client would take over the downloads.
+    const { home, serverPid, exited, output } = await startOwnShell({ attach: false });
+    const portFile = join(home, '.config', 'Velmora stgBuildDesktop', 'window', 'DevToolsActivePort');
+    const devToolsPort = readFileSync(portFile, 'utf8').split('\n')[0];
+    const targetList = (await (await fetch(`http://127.0.0.1:${devToolsPort}/json/list`)).json()) as { type: string; url: string; webSocketDebuggerUrl: string }[];
+    const target = targetList.find((item) => item.type === 'page' && item.url.startsWith('http://127.0.0.1'))!;
+    const socket = new WebSocket(target.webSocketDebuggerUrl);
+    await new Promise((resolve) => socket.once('open', resolve));
+    let id = 0;
+    const evaluate = (expression: string) =>
+      new Promise<unknown>((resolve) => {
+        const ask = ++id;
+        const onMessage = (data: Buffer) => {
+          const reply = JSON.parse(data.toString()) as { id?: number; result?: { result?: { value?: unknown } } };
+          if (reply.id !== ask) return;
+          socket.off('message', onMessage);
+          resolve(reply.result?.result?.value);
+        };
+        socket.on('message', onMessage);
+        socket.send(JSON.stringify({ id: ask, method: 'Runtime.evaluate', params: { expression, userGesture: true, awaitPromise: true } }));
+      });
+    const click = (testId: string) => evaluate(`(async () => { for (let i = 0; i < 200; i++) { const el = document.querySelector('[data-testid="${testId}"]'); if (el) { el.click(); return true; } await new Promise((r) => setTimeout(r, 50)); } return false; })()`);
+    expect(await click('file-button')).toBe(true);
+    expect(await click('file-export-single')).toBe(true);
+    const saved = await waitUntil(() => existsSync(join(home, 'Downloads')) && readdirSync(join(home, 'Downloads')).find((name) => name.endsWith('.mid')), 15_000, `the saved export; shell said:\n${output()}`);
+    expect(readFileSync(join(home, 'Downloads', saved)).subarray(0, 4).toString('latin1')).toBe('MThd');
+    socket.send(JSON.stringify({ id: ++id, method: 'Page.close' }));
     expect(await exited).toBe(0);
     await waitUntil(() => {
       try {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { buildDesktopEntry } from './schemeRegistration';
+import { chooseDownloadPath } from './window';
 import {
   findProtocolUrlInArgv,
   isReadyLine,
@@ -92,5 +93,18 @@ describe('folders', () => {
     ['[server] READY http://127.0.0.1:19500.evil.example', 'http://127.0.0.1:19500'],
   ])('opens the address the READY line names, a loopback one only: %s', (line, address) => {
     expect(readyLineAddress(line, 'http://127.0.0.1:19500')).toBe(address);
+  });
+});
+
+describe('downloads', () => {
+  it.each([
+    ['Étude-20261227.mid', [], '/dl/Étude-20261227.mid'],
+    ['../../etc/passwd', [], '/dl/passwd'],
+    ['..\\..\\evil.mid', [], '/dl/evil.mid'],
+    ['.hidden', [], '/dl/hidden'],
+    ['song.mid', ['/dl/song.mid', '/dl/song (2).mid'], '/dl/song (3).mid'],
+    ['', [], '/dl/download'],
+  ])('saves %j as a file of the Downloads folder', (suggested, taken, expected) => {
+    expect(chooseDownloadPath('/dl', suggested, (path) => (taken as string[]).includes(path))).toBe(expected);
   });
 });

@@ -9,9 +9,10 @@
  * QOR_CHROMIUM names the browser; QOR_SHELL_TEST=1 runs it headless with a DevTools port
  * recorded in the profile folder ("DevToolsActivePort"), for the shell's end-to-end test.
  */
-import { accessSync, constants } from 'node:fs';
-import { delimiter, join } from 'node:path';
-import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import { accessSync, constants, existsSync, mkdirSync } from 'node:fs';
+import { homedir } from 'node:os';
+import { basename, delimiter, extname, join } from 'node:path';
+import { chromium, type BrowserContext, type Download, type Page } from 'playwright-core';
 import { AUTH_PUSH_FUNCTION, buildBridgeScriptSource, originOf, SERVER_EXIT_PUSH_FUNCTION, type AuthStateRecord, type BridgeCaller, BRIDGE_BINDING } from './bridge';
 
 export interface AppWindow {
@@ -33,6 +34,27 @@ export interface WindowOptions {
   readonly development: boolean;
   readonly dispatch: (caller: BridgeCaller, channel: unknown, argument: unknown) => Promise<unknown>;
   readonly env?: NodeJS.ProcessEnv;
+  /** Where downloads (the MIDI export) are saved; default the user's Downloads folder. */
+  readonly downloadsDir?: string;
+}
+
+/** The user's Downloads folder: XDG_DOWNLOAD_DIR when set, else "Downloads" in the home folder. */
+export function resolveDownloadsDir(env: NodeJS.ProcessEnv = process.env): string {
+  const xdg = env.XDG_DOWNLOAD_DIR;
+  if (xdg && xdg.trim() !== '') return xdg.replace(/^\$HOME/, homedir());
+  return join(homedir(), 'Downloads');
+}
+
+/** A free file name in the folder for a suggested name: its last path part only, " (2)" etc. when taken. */
+export function chooseDownloadPath(dir: string, suggested: string, exists: (path: string) => boolean = existsSync): string {
+  const visible = [...suggested].filter((char) => char.charCodeAt(0) >= 0x20 && char.charCodeAt(0) !== 0x7f).join('');
+  const cleaned = basename(visible.replace(/\\/g, '/')).replace(/^\.+/, '') || 'download';
+  const extension = extname(cleaned);
+  const stem = cleaned.slice(0, cleaned.length - extension.length);
+  for (let index = 1; ; index++) {
+    const candidate = join(dir, index === 1 ? cleaned : `${stem} (${index})${extension}`);
+    if (!exists(candidate)) return candidate;
+  }
 }
 
 const BROWSER_NAMES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
@@ -106,7 +128,19 @@ export async function openAppWindow(options: WindowOptions): Promise<AppWindow |
     if (owner !== page) await owner.close().catch(() => undefined);
     else returnAfterBlock = true;
   });
+  // Playwright keeps downloads in a folder of its own that goes with the browser: save each where the user keeps them.
+  const downloadsDir = options.downloadsDir ?? resolveDownloadsDir(env);
+  const saveDownload = (download: Download) => {
+    mkdirSync(downloadsDir, { recursive: true });
+    const target = chooseDownloadPath(downloadsDir, download.suggestedFilename());
+    download.saveAs(target).then(
+      () => console.log(`[desktop] Saved download ${target}`),
+      (error: Error) => console.error('[desktop] Download failed:', error.message),
+    );
+  };
+  page.on('download', saveDownload);
   context.on('page', (popup) => {
+    popup.on('download', saveDownload);
     const url = popup.url();
     if (url !== '' && url !== 'about:blank' && originOf(url) !== origin) void popup.close().catch(() => undefined);
   });
