@@ -127,6 +127,27 @@ describe('signing in', () => {
     await capture.dispose();
   });
 
+  it('completes a sign-in whose redirect comes back as a deep link of the URL scheme', async () => {
+    const stateList: AuthStateRecord[] = [];
+    let opened = '';
+    const broker = createDesktopAuthBroker({
+      userDataDir: join(root, 'scheme-user'),
+      callbackUrl: 'velmora://callback',
+      settings: { endpoint: idp.endpoint, appId: TEST_CLIENT_ID, resources: [TEST_RESOURCE] },
+      keyStore: UNAVAILABLE_KEY_STORE,
+      notify: (state) => stateList.push(state),
+      openBrowser: async (address) => void (opened = address),
+    });
+    await broker.signIn();
+    const deepLink = await completeSignIn(opened);
+    expect(deepLink).toMatch(/^velmora:\/\/callback\?code=/);
+    await broker.handleCallback(deepLink);
+    expect(stateList.at(-1)).toEqual({ isAuthenticated: true, error: null });
+    // The same link again (a second launch replaying it) is ignored: no sign-in is pending.
+    await broker.handleCallback(deepLink);
+    expect(stateList.at(-1)).toEqual({ isAuthenticated: true, error: null });
+  });
+
   it('answers only GET on the callback path with its own Host at the loopback server', async () => {
     const harness = createHarness({ browser: 'capture' });
     await harness.broker.signIn();
