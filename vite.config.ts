@@ -7,7 +7,7 @@ const desktopApiResource = process.env.QOR_AUTH_RESOURCE?.trim() || DEFAULT_DESK
 
 export default defineConfig({
   plugins: [react()],
-  root: 'src/page',
+  root: 'src/editor',
   publicDir: false,
   build: {
     outDir: '../../dist',

@@ -8,7 +8,7 @@
  */
 import { useEffect, useRef, useState, type CSSProperties, type MouseEvent } from 'react';
 import type { CloudScore } from '../page/cloudRequests';
-import { modalBoxBaseStyle, modalHeaderStyle, modalOverlayStyle } from '../toolbar/widgets';
+import { modalBoxBaseStyle, modalHeaderStyle, modalOverlayStyle } from '../widgets';
 
 export interface CloudOpenModalProps {
   readonly open: boolean;

@@ -1,9 +1,8 @@
 /**
- * Dialogs of the editor that this version does not have yet, as stand-ins with their inputs:
- * score setup, display transposition, quantize and note changer with their preset editors, the
- * and the sign-in bar and cloud library dialog.
+ * The editor's dialogs: the sign-in bar and the cloud library dialog, and stand-ins with their
+ * inputs for those this version does not have yet (score setup, display transposition, quantize
+ * and note changer with their preset editors).
  */
-export { NotAvailableDialog } from './NotAvailableDialog';
 export {
   CreativeNoteChangerModal,
   CreativeNotePresetEditorModal,
@@ -11,11 +10,6 @@ export {
   QuantizeModal,
   ScoreSetupModal,
   TransposeModal,
-  type CreativeNoteChangerModalProps,
-  type PresetEditorModalProps,
-  type QuantizeModalProps,
-  type ScoreSetupModalProps,
-  type TransposeModalProps,
 } from './setupDialogs';
-export { CloudOpenModal, formatScoreDetails, type CloudOpenModalProps } from './cloudOpenModal';
-export { AUTH_BAR_HEIGHT, DesktopAuthBar, type DesktopAuthBarProps } from './signIn';
+export { CloudOpenModal } from './cloudOpenModal';
+export { DesktopAuthBar } from './signIn';

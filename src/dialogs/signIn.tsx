@@ -7,7 +7,7 @@
  */
 import type { CSSProperties } from 'react';
 import { useDesktopAuth } from '../page/desktopAuth';
-import { TOOLBAR_FONT } from '../toolbar/widgets';
+import { TOOLBAR_FONT } from '../widgets';
 
 export const AUTH_BAR_HEIGHT = 32;
 export const BRAND_NAME = 'Velmora';
