@@ -4,9 +4,12 @@
  * count; the query does not); every other path is the editor. Navigation is always a new load.
  */
 import { SoundPage, TestViewerPage, TransposeTestPage, VioTestPage } from '../devtools';
-import { GamePage } from '../game';
+import { lazy, Suspense } from 'react';
 import { LocaleProvider } from '../locale';
 import { QorPianoRollPage } from './core';
+
+/** The game's code (3D renderer, models, sound) loads only when its page is opened. */
+const GamePage = lazy(() => import('../game').then((module) => ({ default: module.GamePage })));
 
 export type PageName = 'sound' | 'game' | 'mei' | 'test' | 'transposeTest' | 'editor';
 
@@ -27,7 +30,11 @@ export function AppRoutes({ pathname = window.location.pathname }: { readonly pa
     case 'sound':
       return <SoundPage />;
     case 'game':
-      return <GamePage />;
+      return (
+        <Suspense fallback={null}>
+          <GamePage />
+        </Suspense>
+      );
     case 'mei':
       return <VioTestPage />;
     case 'test':

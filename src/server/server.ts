@@ -17,6 +17,7 @@ import type { LiveTimeouts } from './live/protocol';
 import { sendError } from './http/httpUtil';
 import { LOOPBACK_HOST, checkRequest, checkUpgrade, type SecurityOptions } from './http/security';
 import { serveStatic } from './http/staticFiles';
+import { DEFAULT_GAME_ASSET_DIR, isGameAssetPath, serveGameAsset } from './http/gameAssets';
 import { createConsoleLogger, pathForLog, type Logger } from './log';
 import { ProjectFiles } from './projectFiles';
 import { SocketHub, type SocketHubOptions } from './socketHub';
@@ -53,6 +54,8 @@ export interface QorServerOptions {
   /** The Remote Script's loopback port; absent or null: no link to Live. */
   readonly remoteScriptPort?: number | null;
   readonly liveTimeouts?: Partial<LiveTimeouts>;
+  /** The folder of the game's generated models and textures (default build/game-assets). */
+  readonly gameAssetDir?: string;
 }
 
 export interface QorServer {
@@ -114,6 +117,10 @@ export async function startQorServer(options: QorServerOptions): Promise<QorServ
       if (request.method !== 'GET' && request.method !== 'HEAD') {
         sendError(response, 405, 'Method not allowed');
         request.resume();
+        return;
+      }
+      if (isGameAssetPath(path)) {
+        await serveGameAsset(request, response, options.gameAssetDir ?? DEFAULT_GAME_ASSET_DIR, path);
         return;
       }
       await serveStatic(request, response, options.staticDir, path);
