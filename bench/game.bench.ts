@@ -1,6 +1,6 @@
 /**
- * The game page in Chromium (software WebGL) at 1280 × 720: the load time from navigation to
- * progress 1, and over 10 s of walking the script time per frame, from user-timing measures the
+ * The game page in Chromium (software WebGL) at 1280 × 720: the load time from "Enter World"
+ * to progress 1, and over 10 s of walking the script time per frame, from user-timing measures the
  * engine writes ("game-frame-script": the frame's rules; "game-frame-render": the render call,
  * which builds and submits the draw commands; raster happens outside both). Floors from the
  * same run: fetching every asset file from the same page, and a render call of an empty scene.
@@ -30,8 +30,9 @@ export default async function run(): Promise<void> {
   try {
     const page = await harness.browser.newPage({ viewport: { width: 1280, height: 720 } });
     page.on('pageerror', (error) => console.log(`[page error] ${error.message}`));
+    await page.goto(`${harness.url}/game?measure=frames`);
     const started = performance.now();
-    await page.goto(`${harness.server.url}/game?measure=frames`);
+    await page.getByTestId('game-enter').click();
     await page.waitForFunction(() => '__gameDebug' in window, null, { timeout: 30000 });
     await page.getByTestId('game-loading').waitFor({ state: 'detached', timeout: 120000 });
     const loadMs = performance.now() - started;

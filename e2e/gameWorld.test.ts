@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEFAULT_CONFIG } from '../src/game/engine/config';
 import { createHeightQuery, createTerrainNoise } from '../src/game/world/terrain';
 import { BUILDING_POSITIONS, CAR_POSITIONS, NPC_POSITIONS, PROP_POSITIONS } from '../src/game/world/population/tables';
-import { startGameHarness, type GameHarness } from './gameHarness';
+import { enterGameWorld, startGameHarness, type GameHarness } from './gameHarness';
 
 const OUT = join(import.meta.dirname, '..', 'test-output', 'game');
 const height = createHeightQuery(createTerrainNoise(), DEFAULT_CONFIG);
@@ -24,11 +24,7 @@ describe('the game world in Chromium', () => {
     const page = await harness.browser.newPage({ viewport: { width: 1280, height: 720 } });
     const errorList: string[] = [];
     page.on('pageerror', (error) => errorList.push(error.message));
-    const progressList: number[] = [];
-    await page.exposeFunction('__reportProgress', (fraction: number) => progressList.push(fraction));
-    await page.goto(`${harness.server.url}/game`);
-    await page.waitForFunction(() => (window as unknown as { __gameDebug?: unknown }).__gameDebug !== undefined, null, { timeout: 20000 });
-    await page.getByTestId('game-loading').waitFor({ state: 'detached', timeout: 60000 });
+    await enterGameWorld(page, `${harness.url}/game`);
     const counts = await page.evaluate(() => {
       const engine = (window as unknown as { __gameDebug: { engine: import('../src/game/engine/types').GameEngine } }).__gameDebug.engine;
       const named = (prefix: string) => engine.scene.children.filter((object) => object.name.startsWith(prefix)).length;

@@ -59,7 +59,7 @@ export function buildApartment(): Group {
       }
     }
   }
-  const building = shapes.buildGroup('Apartment');
+  const building = shapes.buildMergedGroup('Apartment');
   return building;
 }
 
@@ -75,5 +75,5 @@ export function buildAnvil(): Group {
     .span(face, [-0.55, 1.2, -0.25], [0.5, 1.23, 0.25])
     .cone(iron, 0.2, 0.55, [0.76, 1.1, 0], -Math.PI / 2, 8)
     .span(iron, [-0.7, 1.0, -0.18], [-0.55, 1.2, 0.18])
-    .buildGroup('Anvil');
+    .buildMergedGroup('Anvil');
 }

@@ -1,4 +1,4 @@
-/** The parked car: a small hatchback, front towards +z, wheels named "Tire.1" to "Tire.4". */
+/** The parked car: a small hatchback, front towards +z, in six materials (the game strips vertex colours from cars). */
 import { Group } from 'three';
 import { createMaterial, ShapeSet } from './meshKit';
 
@@ -9,8 +9,6 @@ export function buildCar(): Group {
   const chrome = createMaterial({ name: 'Chrome', color: '#C9CCD2', roughness: 0.25, metalness: 0.9 });
   const lamp = createMaterial({ name: 'Headlamp', color: '#FFF6D0', emissive: '#FFF0B0', emissiveIntensity: 0.6 });
   const tail = createMaterial({ name: 'Taillamp', color: '#B0121A', emissive: '#800010', emissiveIntensity: 0.5 });
-  const rubber = createMaterial({ name: 'Rubber', color: '#1A1A1A', roughness: 0.95 });
-  const hub = createMaterial({ name: 'Hub', color: '#9CA0A8', roughness: 0.4, metalness: 0.7 });
   const body = new ShapeSet()
     .span(paint, [-0.9, 0.35, -2.1], [0.9, 0.95, 2.1])
     .span(paint, [-0.82, 0.95, -1.25], [0.82, 1.5, 0.75])
@@ -27,16 +25,13 @@ export function buildCar(): Group {
     .span(tail, [-0.8, 0.65, -2.14], [-0.55, 0.85, -2.08])
     .span(tail, [0.55, 0.65, -2.14], [0.8, 0.85, -2.08])
     .span(trim, [-1.0, 1.05, 0.35], [-0.85, 1.15, 0.5])
-    .span(trim, [0.85, 1.05, 0.35], [1.0, 1.15, 0.5])
-    .buildGroup('CarBody');
+    .span(trim, [0.85, 1.05, 0.35], [1.0, 1.15, 0.5]);
+  // Parked cars never turn their wheels: tyres and hubs are part of the body's meshes.
+  for (const [x, z] of [[-0.82, 1.35], [0.82, 1.35], [-0.82, -1.35], [0.82, -1.35]] as const) {
+    body.cylinder(trim, 0.36, 0.28, [x, 0.36, z], 'x', 14).cylinder(chrome, 0.2, 0.3, [x, 0.36, z], 'x', 10);
+  }
   const car = new Group();
   car.name = 'Car';
-  car.add(body);
-  const wheelPlaces: readonly [number, number][] = [[-0.82, 1.35], [0.82, 1.35], [-0.82, -1.35], [0.82, -1.35]];
-  wheelPlaces.forEach(([x, z], i) => {
-    const wheel = new ShapeSet().cylinder(rubber, 0.36, 0.28, [0, 0, 0], 'x', 14).cylinder(hub, 0.2, 0.3, [0, 0, 0], 'x', 10).buildGroup(`Tire.${i + 1}`);
-    wheel.position.set(x, 0.36, z);
-    car.add(wheel);
-  });
+  car.add(body.buildGroup('CarBody'));
   return car;
 }

@@ -43,7 +43,7 @@ export function buildCharacter(): Group {
   for (const side of [-1, 1]) shapes.span(dark, [m + side * 13 - 6, 388, 32], [m + side * 13 + 6, 402, 34]);
   shapes.span(dark, [m - 10, 366, 32], [m + 10, 371, 33.5]);
   shapes.span(skin, [m - 5, 375, 32], [m + 5, 390, 39]);
-  const body = shapes.buildGroup('Body');
+  const body = shapes.buildMergedGroup('Body');
   const root = new Group();
   root.name = 'Character';
   root.scale.setScalar(CHARACTER_NODE_SCALE);

@@ -2,7 +2,7 @@
  * Building blocks of the generated models: shapes placed in one coordinate frame and merged into
  * one mesh per material, so a model is a few draw calls however many parts it has.
  */
-import { BoxGeometry, CylinderGeometry, ConeGeometry, Group, Mesh, MeshStandardMaterial, type BufferGeometry, type ColorRepresentation } from 'three';
+import { BoxGeometry, BufferAttribute, CylinderGeometry, ConeGeometry, Group, Mesh, MeshStandardMaterial, type BufferGeometry, type ColorRepresentation } from 'three';
 import { mergeGeometries } from 'three/examples/jsm/utils/BufferGeometryUtils.js';
 
 export interface MaterialSpec {
@@ -84,6 +84,45 @@ export class ShapeSet {
       mesh.name = `${baseName}_${material.name}`;
       return mesh;
     });
+  }
+
+  /**
+   * Like `buildGroup`, but every plain material (opaque, not glowing) becomes vertex colours of
+   * one shared mesh: a figure of many colours is one draw call.
+   */
+  buildMergedGroup(name: string): Group {
+    const group = new Group();
+    group.name = name;
+    const plainList: BufferGeometry[] = [];
+    for (const [material, list] of this.byMaterial) {
+      const glowing = material.emissiveIntensity > 0 && material.emissive.getHex() !== 0;
+      if (glowing || material.transparent) {
+        const merged = mergeGeometries(list, false);
+        if (merged === null) throw new Error(`shapes of ${name} could not be merged`);
+        const mesh = new Mesh(merged, material);
+        mesh.name = `${name}_${material.name}`;
+        group.add(mesh);
+        continue;
+      }
+      for (const geometry of list) {
+        const colorArray = new Float32Array(geometry.getAttribute('position').count * 3);
+        for (let i = 0; i < colorArray.length; i += 3) {
+          colorArray[i] = material.color.r;
+          colorArray[i + 1] = material.color.g;
+          colorArray[i + 2] = material.color.b;
+        }
+        geometry.setAttribute('color', new BufferAttribute(colorArray, 3));
+        plainList.push(geometry);
+      }
+    }
+    if (plainList.length > 0) {
+      const merged = mergeGeometries(plainList, false);
+      if (merged === null) throw new Error(`shapes of ${name} could not be merged`);
+      const mesh = new Mesh(merged, new MeshStandardMaterial({ name: `${name}_Colors`, vertexColors: true, roughness: 0.8, metalness: 0, flatShading: true }));
+      mesh.name = `${name}_Colors`;
+      group.add(mesh);
+    }
+    return group;
   }
 
   buildGroup(name: string): Group {

@@ -9,7 +9,7 @@ import { createMaterial, ShapeSet } from './meshKit';
 export const PROPS_ROOT_SCALE = 0.5;
 
 function part(name: string, shapes: ShapeSet, x: number): Group {
-  const group = shapes.buildGroup(name);
+  const group = shapes.buildMergedGroup(name);
   group.position.x = x;
   return group;
 }

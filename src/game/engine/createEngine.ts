@@ -6,11 +6,12 @@
 import { ACESFilmicToneMapping, DefaultLoadingManager, SRGBColorSpace, WebGLRenderer } from 'three';
 import { placeTentAtClick } from '../world/population/tents';
 import { buildWorld, createEngineRecord } from './engineState';
-import { runFrameSteps, WORLD_ONLY_STEPS, type FrameSteps } from './frameLoop';
+import { runFrameSteps, type FrameSteps } from './frameLoop';
+import { PLAY_STEPS, setUpPlay } from './play';
 import type { GameEngine } from './types';
 
 export interface EngineHooks {
-  /** The per-frame steps of the play modules (movement, combat, dialogue). */
+  /** The per-frame steps of the play modules (default: movement, combat, dialogue). */
   readonly steps?: FrameSteps;
   /** Set-up after the four families, in order: the anvil, the hammer weapon, the remote players, the controls. */
   readonly setUp?: (engine: GameEngine) => { dispose(): void } | void;
@@ -38,7 +39,7 @@ function installLoadProgress(engine: GameEngine): void {
   DefaultLoadingManager.onLoad = () => engine.onLoadProgress?.(1);
 }
 
-export function createEngine({ container, hooks = {}, measureFrames = false }: CreateEngineInput): RunningEngine {
+export function createEngine({ container, hooks = { steps: PLAY_STEPS, setUp: setUpPlay }, measureFrames = false }: CreateEngineInput): RunningEngine {
   const width = container.clientWidth;
   const height = container.clientHeight;
   const renderer = new WebGLRenderer({ antialias: true });
@@ -52,7 +53,7 @@ export function createEngine({ container, hooks = {}, measureFrames = false }: C
   installLoadProgress(engine);
   void buildWorld({ engine });
   const extra = hooks.setUp?.(engine);
-  const steps = hooks.steps ?? WORLD_ONLY_STEPS;
+  const steps = hooks.steps ?? PLAY_STEPS;
 
   const canvas = renderer.domElement;
   const onClick = (event: MouseEvent) => {

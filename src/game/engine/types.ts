@@ -97,7 +97,8 @@ export interface Enemy {
 
 export interface Projectile {
   readonly mesh: Mesh;
-  readonly light: PointLight;
+  /** A light of the engine's fixed pool, or null when every pooled light is lit. */
+  readonly light: PointLight | null;
   readonly velocity: Vector3;
   readonly origin: Vector3;
   age: number;
@@ -106,7 +107,7 @@ export interface Projectile {
 export interface Explosion {
   readonly particleList: readonly Mesh[];
   readonly velocityList: readonly Vector3[];
-  readonly light: PointLight;
+  readonly light: PointLight | null;
   age: number;
 }
 
