@@ -4,8 +4,8 @@
  * strip below the editor while its flag is set.
  */
 import { useT } from '../locale';
-import { NotBuiltPage } from '../page/NotBuiltPage';
-import type { RsStatus } from '../sound';
+import { NotBuiltPage } from '../widgets';
+import type { RsStatus } from '../model/protocol';
 
 export function SoundPage() {
   return <NotBuiltPage name="Sound test" />;
