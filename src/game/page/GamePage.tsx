@@ -89,7 +89,14 @@ export function GamePage() {
       setQuestNotification(message);
       bannerTimer.current = window.setTimeout(() => setQuestNotification(null), QUEST_BANNER_MS);
     };
-    engine.onPlayerPositionChange = setPlayerPos;
+    // The readout shows whole numbers: the page re-renders only when what it shows changes.
+    let shownReadout = '';
+    engine.onPlayerPositionChange = (position) => {
+      const readout = formatPositionReadout(position);
+      if (readout === shownReadout) return;
+      shownReadout = readout;
+      setPlayerPos(position);
+    };
     engine.onHasHammerChange = setHasHammer;
     engine.onLoadProgress = setLoadProgress;
     setHp(engine.playerHp);
