@@ -55,12 +55,13 @@ export default async function run(): Promise<void> {
     await page.keyboard.up('KeyW');
     const frames = await page.evaluate(() => {
       const engine = (window as unknown as DebugWindow).__gameDebug.engine;
+      const walkPhase = engine.walkPhase;
       engine.keyState.forward = false;
       engine.keyState.left = false;
       return {
         script: performance.getEntriesByName('game-frame-script', 'measure').map((entry) => entry.duration),
         render: performance.getEntriesByName('game-frame-render', 'measure').map((entry) => entry.duration),
-        walkPhase: engine.walkPhase,
+        walkPhase,
       };
     });
     const renderFloor = await page.evaluate(async () => {
@@ -72,7 +73,7 @@ export default async function run(): Promise<void> {
       return (performance.now() - t0) / 200;
     });
     const total = frames.script.map((value, i) => value + (frames.render[i] ?? 0));
-    console.log(`frames measured over ${WALK_MS / 1000} s of walking: ${frames.script.length} (walk phase ${frames.walkPhase.toFixed(1)} rad)`);
+    console.log(`frames measured over ${WALK_MS / 1000} s of walking: ${frames.script.length} (walk phase at the end ${frames.walkPhase.toFixed(1)} rad)`);
     line('frame rules (script)', percentile(frames.script, 0.5), percentile(frames.script, 0.95), renderFloor, TARGET_SCRIPT_MS);
     line('render call (script)', percentile(frames.render, 0.5), percentile(frames.render, 0.95), renderFloor);
     line('script per frame, total', percentile(total, 0.5), percentile(total, 0.95), renderFloor, TARGET_SCRIPT_MS);

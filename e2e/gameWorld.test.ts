@@ -24,6 +24,10 @@ describe('the game world in Chromium', () => {
     const page = await harness.browser.newPage({ viewport: { width: 1280, height: 720 } });
     const errorList: string[] = [];
     page.on('pageerror', (error) => errorList.push(error.message));
+    // Shader compile failures and WebGL errors arrive as console errors, not exceptions.
+    page.on('console', (message) => {
+      if (message.type() === 'error' || /THREE\.WebGLProgram|GL_INVALID/.test(message.text())) errorList.push(message.text());
+    });
     await enterGameWorld(page, `${harness.url}/game`);
     const counts = await page.evaluate(() => {
       const engine = (window as unknown as { __gameDebug: { engine: import('../src/game/engine/types').GameEngine } }).__gameDebug.engine;
