@@ -11,4 +11,5 @@ export { CreativeNotePresetEditorModal, type CreativeNotePresetEditorModalProps 
 export { ScoreSetupModal, type ScoreSetupModalProps } from './scoreSetup/ScoreSetupModal';
 export { TransposeControl, TransposeModal, type TransposeControlProps, type TransposeModalProps } from './transpose';
 export { DrumMapEditorModal, type DrumMapEditorModalProps } from './drumMapEditor/DrumMapEditorModal';
-export { CloudOpenModal, DesktopAuthBar, type CloudOpenModalProps, type DesktopAuthBarProps } from './signIn';
+export { CloudOpenModal } from './cloudOpenModal';
+export { DesktopAuthBar } from './signIn';
