@@ -75,7 +75,7 @@ const LAYERS = [
   view('toolbar', 'src/toolbar'),
   view('sound', 'src/sound'),
   view('dialogs', 'src/dialogs'),
-  view('samples', 'src/samples'),
+  { ...view('samples', 'src/samples'), testsMayImport: ['server'], why: 'a view imports the engine, the page and other views, never the page core, the server, the shell or Node (the sample tests read the server\'s MIDI export back)' },
   view('devtools', 'src/devtools'),
   view('game', 'src/game'),
 ];

@@ -7,10 +7,9 @@
  */
 import { useRef, type RefObject } from 'react';
 import type { QorAction } from '../model/actions';
-import { emptyQor } from '../model/document';
 import type { CcLane, Instrument, QorExportData, QorModel, Rational, ViewPreset } from '../model/types';
 import type { PianoRollTheme } from '../pianoroll/view';
-import { SAMPLE_DOCUMENT_LIST } from '../samples';
+import { SAMPLE_LIST, type SampleEntry } from '../samples';
 import type { MidiStatus, RealtimeRecordingControl } from '../sound';
 import type { MeasureBoundaryTick, QorModelContext } from './derived';
 import type { FileSaveCapabilities } from './qorFileSave';
@@ -18,14 +17,8 @@ import type { EditorState, PageDispatches, PlaybackState } from './state';
 import type { QorFileSaveLocalFs } from './useQorFileSave';
 import { QOR_LIVE_PATHS } from '../model/protocol';
 
-/** One entry of the File menu's samples: a label and a built-in document that is never changed. */
-export interface SampleEntry {
-  readonly label: string;
-  readonly model: QorModel;
-}
-
-/** The sample documents offered for loading: "Empty" first, then those of the samples folder. */
-export const SAMPLE_LIST: readonly SampleEntry[] = Object.freeze([Object.freeze({ label: 'Empty', model: emptyQor }), ...SAMPLE_DOCUMENT_LIST]);
+/** The File menu's samples ("Empty" first), as the samples folder lists them. */
+export { SAMPLE_LIST, type SampleEntry };
 
 export const DEFAULT_BPM = 120;
 export const SET_TEMPO_PATH = QOR_LIVE_PATHS.setTempo;

@@ -1,0 +1,38 @@
+import { describe, expect, it } from 'vitest';
+import { GM_INSTRUMENT_NAME_LIST } from '../../sound';
+import { SAMPLE_DATA_LIST } from '../../samples';
+import { guessGmInstrument } from './guessGmInstrument';
+
+describe('guessGmInstrument', () => {
+  it.each([
+    ['Violin', 'violin'],
+    ['Viola', 'viola'],
+    ['Cello', 'cello'],
+    ['FLUTE', 'flute'],
+    ['Acoustic Grand Piano', 'acoustic_grand_piano'],
+    ['Alto Sax', 'alto_sax'],
+    ['  Church   Organ ', 'church_organ'],
+    ['Bass', 'acoustic_bass'],
+    ['Contrabass', 'contrabass'],
+    ['Electric Bass Finger', 'electric_bass_finger'],
+    ['Walking Bass', 'acoustic_bass'],
+    ['Melody', 'acoustic_grand_piano'],
+    ['Soprano', 'acoustic_grand_piano'],
+    ['Alto', 'acoustic_grand_piano'],
+    ['Tenor', 'acoustic_grand_piano'],
+    ['Piano', 'acoustic_grand_piano'],
+    ['Mezzo-Soprano', 'acoustic_grand_piano'],
+    ['Vocal', 'acoustic_grand_piano'],
+    ['Harmony', 'acoustic_grand_piano'],
+    ['Chords', 'acoustic_grand_piano'],
+    ['', 'acoustic_grand_piano'],
+  ])('%s → %s', (name, sound) => {
+    expect(guessGmInstrument(name)).toBe(sound);
+  });
+
+  it('gives every instrument of the sound test page’s samples a sound of the player', () => {
+    for (const { data } of SAMPLE_DATA_LIST) {
+      for (const instrument of data.scoreModel.instrumentList) expect(GM_INSTRUMENT_NAME_LIST).toContain(guessGmInstrument(instrument.name));
+    }
+  });
+});
