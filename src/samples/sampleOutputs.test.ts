@@ -4,33 +4,23 @@
  * draws its 32 syllables and fingerings; and the MIDI export, read back by a reader written apart
  * from the writer, holds exactly the performance notes.
  */
-import { readFileSync } from 'node:fs';
-import { dirname, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { read, type AnyEvent } from 'midifile-ts';
 import createVerovioModule from 'verovio/wasm';
 import { VerovioToolkit } from 'verovio/esm';
-import { validateXML } from 'xmllint-wasm';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { qorModelToMeiXml } from '../engraving/meiPipeline';
 import { rationalAdd, rationalToTicks } from '../model/rational';
 import { buildSingleMidiFile } from '../server/midiExport';
+import { readMidiFile, type ReadTrack } from '../server/testdata/midiReader';
+import { checkMeiValid } from '../../testkit/meiSchema';
 import { SAMPLE_LIST } from './catalogue';
 import { fingeringAndLyricQor } from './lyricSample';
 
-const SCHEMA = resolve(dirname(fileURLToPath(import.meta.url)), '../../../shared/data/mei/mei-all.rng');
 const MEI_LIST = SAMPLE_LIST.map((entry) => ({ label: entry.label, qorModel: entry.model, mei: qorModelToMeiXml({ qorModel: entry.model })! }));
 
 describe('the samples in MEI', () => {
   it('are valid against the MEI schema', async () => {
-    const result = await validateXML({
-      xml: MEI_LIST.map((entry, index) => ({ fileName: `sample-${index}.mei`, contents: entry.mei })),
-      schema: { fileName: 'mei-all.rng', contents: readFileSync(SCHEMA, 'utf8') },
-      extension: 'relaxng',
-      initialMemoryPages: 4096,
-      maxMemoryPages: 65536,
-    });
-    expect(result.errors.map((error) => error.rawMessage)).toEqual([]);
+    const result = await checkMeiValid(MEI_LIST.map((entry) => ({ name: entry.label, mei: entry.mei })));
+    expect(result.messageList).toEqual([]);
     expect(result.valid).toBe(true);
   }, 120_000);
 
@@ -79,43 +69,14 @@ describe('the samples in MEI', () => {
   });
 });
 
-interface HeardNote {
-  readonly channel: number;
-  readonly note: number;
-  readonly on: number;
-  readonly off: number;
-  readonly velocity: number;
-}
-
-/** The notes of a Standard MIDI File as an independent reader sees them: note-ons paired with their note-offs. */
-function readNotes(bytes: Uint8Array): { readonly ticksPerBeat: number; readonly noteList: HeardNote[] } {
-  const file = read(bytes);
-  const noteList: HeardNote[] = [];
-  for (const track of file.tracks) {
-    let tick = 0;
-    const open = new Map<string, { on: number; velocity: number }[]>();
-    for (const event of track as AnyEvent[]) {
-      tick += event.deltaTime;
-      if (event.type !== 'channel' || (event.subtype !== 'noteOn' && event.subtype !== 'noteOff')) continue;
-      const key = `${event.channel}:${event.noteNumber}`;
-      if (event.subtype === 'noteOn' && event.velocity > 0) open.set(key, [...(open.get(key) ?? []), { on: tick, velocity: event.velocity }]);
-      else {
-        const started = open.get(key)?.shift();
-        if (!started) throw new Error(`a note-off without its note-on: ${key} at ${tick}`);
-        noteList.push({ channel: event.channel, note: event.noteNumber, on: started.on, off: tick, velocity: started.velocity });
-      }
-    }
-    expect([...open.values()].flat()).toEqual([]);
-  }
-  return { ticksPerBeat: file.header.ticksPerBeat, noteList };
-}
-
+type HeardNote = ReadTrack['notes'][number];
 const order = (a: HeardNote, b: HeardNote) => a.on - b.on || a.channel - b.channel || a.note - b.note;
 
 describe('the samples exported as MIDI', () => {
   it.each(SAMPLE_LIST.slice(1).map((entry) => [entry.label, entry.model] as const))('%s reads back as its performance notes', (_label, qorModel) => {
-    const { ticksPerBeat, noteList } = readNotes(buildSingleMidiFile(qorModel));
-    expect(ticksPerBeat).toBe(480);
+    const file = readMidiFile(buildSingleMidiFile(qorModel));
+    expect(file.ticksPerBeat).toBe(480);
+    const noteList = file.tracks.flatMap((track) => track.notes);
     const scoreNotes = new Map(qorModel.scoreModel.noteList.map((note) => [note.id, note]));
     const channelOf = new Map(qorModel.scoreModel.instrumentList.map((instrument) => [instrument.id, instrument.midiChannel]));
     const expected = qorModel.performanceModelNoteList.map((played) => ({
