@@ -1,8 +1,20 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { buildDrumKitFiles } from './scripts/drumKits';
+
+/** The sound test page's local drum kits, synthesised into the build under "drum-kits/". */
+function drumKits(): Plugin {
+  return {
+    name: 'qor-drum-kits',
+    apply: 'build',
+    async generateBundle() {
+      for (const [path, source] of await buildDrumKitFiles()) this.emitFile({ type: 'asset', fileName: `drum-kits/${path}`, source });
+    },
+  };
+}
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), drumKits()],
   root: 'src/page',
   publicDir: false,
   build: {

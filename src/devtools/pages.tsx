@@ -1,15 +1,11 @@
 /**
- * Stand-ins of the developer and test pages and of the developer console, which this version
- * does not have. The pages say so; the console, which no key or control opens, says so in its
+ * Stand-ins of the developer and test pages (but the sound test page) and of the developer
+ * console, which this version does not have. The pages say so; the console, which no key or control opens, says so in its
  * strip below the editor while its flag is set.
  */
 import { useT } from '../locale';
 import { NotBuiltPage } from '../page/NotBuiltPage';
 import type { RsStatus } from '../sound';
-
-export function SoundPage() {
-  return <NotBuiltPage name="Sound test" />;
-}
 
 export function VioTestPage() {
   return <NotBuiltPage name="MEI rendering test" />;
