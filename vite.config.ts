@@ -15,7 +15,7 @@ function drumKits(): Plugin {
 
 export default defineConfig({
   plugins: [react(), drumKits()],
-  root: 'src/page',
+  root: 'src/editor',
   publicDir: false,
   build: {
     outDir: '../../dist',

@@ -130,8 +130,8 @@ describe('the editor core in the browser', () => {
     ['/sound', 'sound-page'],
     ['/sound/', 'qor-toolbar'],
     ['/Sound', 'qor-toolbar'],
-    ['/mei?x=1', 'not-built-page'],
-    ['/game', 'not-built-page'],
+    ['/mei?x=1', 'mei-page'],
+    ['/transpose-test', 'not-built-page'],
   ] as const)('the address %s shows %s', async (path, testId) => {
     const page = await openPage('en', path);
     const target = page.getByTestId(testId);

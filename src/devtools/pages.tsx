@@ -1,19 +1,11 @@
 /**
- * Stand-ins of the developer and test pages (but the sound test page) and of the developer
- * console, which this version does not have. The pages say so; the console, which no key or control opens, says so in its
- * strip below the editor while its flag is set.
+ * Stand-ins of the test pages not written yet and of the developer console. The pages say so;
+ * the console, which no key or control opens, says so in its strip below the editor while its
+ * flag is set.
  */
 import { useT } from '../locale';
-import { NotBuiltPage } from '../page/NotBuiltPage';
-import type { RsStatus } from '../sound';
-
-export function VioTestPage() {
-  return <NotBuiltPage name="MEI rendering test" />;
-}
-
-export function TestViewerPage() {
-  return <NotBuiltPage name="Edit fixture viewer" />;
-}
+import { NotBuiltPage } from '../widgets';
+import type { RsStatus } from '../model/protocol';
 
 export function TransposeTestPage() {
   return <NotBuiltPage name="Transpose test" />;
