@@ -3,7 +3,8 @@
  * sends `qorLoadModel` and shows the document line; Play hands eight notes to the synthesizer
  * and the output sounds; Stop silences everything, also while an instrument loads; the local
  * drum kit shows one pad per drum and the basic beat plays twelve hits; the keyboard plays C4 to
- * C5 on a chosen sound; digits typed into a field stay in the field. Screenshot in
+ * C5 on a chosen sound; digits typed into a field stay in the field; a sample over unsaved work
+ * asks first. Screenshot in
  * test-output/sound-page/.
  */
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
@@ -71,6 +72,8 @@ describe('the sound test page', () => {
   let dir: string;
   let page: Page;
   const consoleErrorList: string[] = [];
+  const dialogList: string[] = [];
+  let acceptDialog = true;
   const probe = <T>(read: string) => page.evaluate(`(() => { const p = window.soundProbe; return ${read}; })()`) as Promise<T>;
   const level = () => page.evaluate(() => (window as unknown as { outputLevel(): number }).outputLevel());
   /** The greatest output level seen over a while, sampled every 50 ms. */
@@ -96,7 +99,10 @@ describe('the sound test page', () => {
       if (message.type() === 'error') consoleErrorList.push(message.text());
     });
     page.on('pageerror', (error) => consoleErrorList.push(error.message));
-    page.on('dialog', (dialog) => void dialog.accept());
+    page.on('dialog', (dialog) => {
+      dialogList.push(dialog.message());
+      void (acceptDialog ? dialog.accept() : dialog.dismiss());
+    });
     await page.goto(`http://127.0.0.1:${port}/sound`);
   }, 120_000);
   afterAll(async () => {
@@ -175,6 +181,19 @@ describe('the sound test page', () => {
     expect(await page.getByTestId('note-play').isEnabled()).toBe(true);
     await page.screenshot({ path: join(OUT, 'sound-page-after.png'), fullPage: true });
   }, 60_000);
+
+  it('asks before replacing the loaded sample, which the server holds as unsaved work', async () => {
+    acceptDialog = false;
+    await page.getByTestId('sample-select').selectOption({ label: 'Pop Melody (16bar)' });
+    await expect.poll(() => dialogList).toEqual(['You have unsaved changes. Discard?']);
+    await page.waitForTimeout(300);
+    expect(await probe<number>('p.sent.length')).toBe(1);
+    expect(await page.getByTestId('sequencer-summary').textContent()).toBe('Simple Melody | 120 BPM | 8 notes | 1 inst.');
+    acceptDialog = true;
+    await page.getByTestId('sample-select').selectOption({ label: 'Tie Across Measure' });
+    await expect.poll(() => page.getByTestId('sequencer-summary').textContent(), { timeout: 10000 }).toBe('Tie Across Measure | 120 BPM | 5 notes | 1 inst.');
+    expect(await probe<number[]>('p.sent.map((message) => message.seqNumber)')).toEqual([1, 2]);
+  }, 30_000);
 
   it('logged no console error', () => {
     expect(consoleErrorList).toEqual([]);
