@@ -21,3 +21,33 @@ export const AUDIO_PROBE = `
   }
 })();
 `;
+
+/**
+ * Taps every connection to an audio output with an analyser; `window.outputLevel()` gives the
+ * peak of the last 2048 samples over all of them (0 for silence).
+ */
+export const OUTPUT_LEVEL_PROBE = `
+(() => {
+  const analyserList = [];
+  const connect = AudioNode.prototype.connect;
+  AudioNode.prototype.connect = function (target, ...rest) {
+    const result = connect.call(this, target, ...rest);
+    if (target instanceof AudioDestinationNode) {
+      const analyser = this.context.createAnalyser();
+      analyser.fftSize = 2048;
+      connect.call(this, analyser);
+      analyserList.push(analyser);
+    }
+    return result;
+  };
+  window.outputLevel = () => {
+    let peak = 0;
+    const data = new Float32Array(2048);
+    for (const analyser of analyserList) {
+      analyser.getFloatTimeDomainData(data);
+      for (const value of data) peak = Math.max(peak, Math.abs(value));
+    }
+    return peak;
+  };
+})();
+`;

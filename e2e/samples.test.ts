@@ -15,7 +15,7 @@ import type { QorModel } from '../src/model/types';
 import { SAMPLE_LIST } from '../src/samples';
 import { findFreePort, startChildServer, type ChildServer } from '../src/server/childServer';
 import { launchChromium } from './browser';
-import { AUDIO_PROBE } from './audioProbe';
+import { AUDIO_PROBE, OUTPUT_LEVEL_PROBE } from './audioProbe';
 import { buildEditorTestPage } from './editorTestBuild';
 
 const OUT = join(import.meta.dirname, '..', 'test-output', 'samples');
@@ -65,6 +65,7 @@ describe('the samples in the File menu', () => {
     page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
     await page.addInitScript(() => localStorage.setItem('qor-language', 'en'));
     await page.addInitScript({ content: AUDIO_PROBE });
+    await page.addInitScript({ content: OUTPUT_LEVEL_PROBE });
     page.on('console', (message) => {
       if (message.type() === 'error') consoleErrorList.push(message.text());
     });
@@ -112,6 +113,7 @@ describe('the samples in the File menu', () => {
     await page.getByTestId('play-stop').click();
     await expect.poll(() => page.getByTestId('play-stop').getAttribute('aria-pressed')).toBe('true');
     await expect.poll(() => page.evaluate(() => (window as unknown as { audioProbe: { noteOnCount: number } }).audioProbe.noteOnCount), { timeout: 5000 }).toBeGreaterThanOrEqual(5);
+    await expect.poll(() => page.evaluate(() => (window as unknown as { outputLevel(): number }).outputLevel()), { timeout: 5000 }).toBeGreaterThan(0.01);
     await page.getByTestId('play-stop').click();
     await expect.poll(() => page.getByTestId('play-stop').getAttribute('aria-pressed')).toBe('false');
   }, 90_000);

@@ -13,6 +13,7 @@ import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { findFreePort, startChildServer, type ChildServer } from '../src/server/childServer';
+import { OUTPUT_LEVEL_PROBE } from './audioProbe';
 import { launchChromium } from './browser';
 import { buildEditorTestPage } from './editorTestBuild';
 
@@ -20,11 +21,11 @@ const OUT = join(import.meta.dirname, '..', 'test-output', 'sound-page');
 
 /**
  * Records what the page sends on its sockets, the notes it hands the synthesizer worklet, the
- * drum hits it starts, and measures the level of everything connected to the output.
+ * drum hits it starts.
  */
 const PROBE = `
 (() => {
-  const probe = (window.soundProbe = { sent: [], noteOnList: [], cancelCount: 0, drumStartList: [], analyserList: [] });
+  const probe = (window.soundProbe = { sent: [], noteOnList: [], cancelCount: 0, drumStartList: [] });
   const send = WebSocket.prototype.send;
   WebSocket.prototype.send = function (data) {
     try { probe.sent.push(JSON.parse(data)); } catch { probe.sent.push(String(data)); }
@@ -42,26 +43,6 @@ const PROBE = `
   AudioBufferSourceNode.prototype.start = function (...args) {
     probe.drumStartList.push(performance.now());
     return start.apply(this, args);
-  };
-  const connect = AudioNode.prototype.connect;
-  AudioNode.prototype.connect = function (target, ...rest) {
-    const result = connect.call(this, target, ...rest);
-    if (target instanceof AudioDestinationNode) {
-      const analyser = this.context.createAnalyser();
-      analyser.fftSize = 2048;
-      connect.call(this, analyser);
-      probe.analyserList.push(analyser);
-    }
-    return result;
-  };
-  window.outputLevel = () => {
-    let peak = 0;
-    const data = new Float32Array(2048);
-    for (const analyser of probe.analyserList) {
-      analyser.getFloatTimeDomainData(data);
-      for (const value of data) peak = Math.max(peak, Math.abs(value));
-    }
-    return peak;
   };
 })();
 `;
@@ -95,6 +76,7 @@ describe('the sound test page', () => {
     server = await startChildServer({ port, configPath: join(dir, 'qor-config.json'), staticDir });
     page = await browser.newPage({ viewport: { width: 1000, height: 1400 } });
     await page.addInitScript({ content: PROBE });
+    await page.addInitScript({ content: OUTPUT_LEVEL_PROBE });
     page.on('console', (message) => {
       if (message.type() === 'error') consoleErrorList.push(message.text());
     });
