@@ -1,6 +1,10 @@
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { buildDrumKitFiles } from './scripts/drumKits';
+import { DEFAULT_DESKTOP_API_RESOURCE } from './src/desktopConfig/auth';
+
+// The page asks the shell for tokens of the cloud API's resource; the shell reads the same setting.
+const desktopApiResource = process.env.QOR_AUTH_RESOURCE?.trim() || DEFAULT_DESKTOP_API_RESOURCE;
 
 /** The sound test page's local drum kits, synthesised into the build under "drum-kits/". */
 function drumKits(): Plugin {
@@ -23,4 +27,5 @@ export default defineConfig({
     target: 'es2022',
   },
   worker: { format: 'es' },
+  define: { __QOR_DESKTOP_API_RESOURCE__: JSON.stringify(desktopApiResource) },
 });

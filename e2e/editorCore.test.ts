@@ -132,7 +132,7 @@ describe('the editor core in the browser', () => {
     ['/Sound', 'qor-toolbar'],
     ['/mei?x=1', 'mei-page'],
     ['/transpose-test', 'not-built-page'],
-  ] as const)('the address %s shows %s', async (path, testId) => {
+  ] as const)('the address %s opens %s', async (path, testId) => {
     const page = await openPage('en', path);
     const target = page.getByTestId(testId);
     await target.waitFor({ timeout: 15000 });
