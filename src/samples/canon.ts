@@ -16,16 +16,16 @@ import { at, group, instrument, line, lineEnd, lineNotes, MEASURE_TICKS, sampleD
 const PHRASES = [
   /* 1 */ 'q a3 d4 f#4 b4 | b4 d5 c#5 a4',
   /* 2 */ 'q a5 f#5 e d5 b4 e5 f#5 | q d5 g5 e e5 c#5 e5 a4',
-  /* 3 */ 'e d5 e5 f#5 d5 q b4 f#5 | e b4 f#5 e5 d5 q e5 c#5',
-  /* 4 */ 's f#5 e5 d5 c#5 d5 e5 f#5 e5 e b4 d5 s c#5 d5 e5 f#5 | s g5 f#5 e5 d5 e e5 d5 s c#5 b4 a4 g4 e e5 c#5',
-  /* 5 */ 'e. a5 s f#5 s d5 c#5 b4 d5 e b5 f#5 s d5 e5 f#5 d5 | s g5 a5 b5 g5 e d5 b4 e e5 s c#5 a4 e c#5 g5',
+  /* 3 */ 'e d5 e5 f#5 d5 q b4 f#5 | e b4 g5 f#5 e5 q c#5 g5',
+  /* 4 */ 's f#5 e5 d5 c#5 d5 e5 f#5 e5 e b4 d5 s c#5 d5 e5 f#5 | s g5 f#5 e5 d5 e e5 g4 s c#5 b4 a4 g4 e e5 c#5',
+  /* 5 */ 'e. a5 s f#5 s d5 c#5 b4 d5 e f#5 b5 s d5 e5 f#5 d5 | s g5 a5 b5 g5 e d5 b4 e e5 s c#5 a4 e c#5 e5',
   /* 6 */ 'e f#5 a5 d5 f#5 s b4 c#5 d5 e5 f#5 d5 b4 f#5 | e b4 d5 g5 d5 s a4 c#5 e5 c#5 a4 e5 a5 e5',
-  /* 7 */ 's d5 e5 f#5 g5 a5 g5 f#5 e5 d5 c#5 b4 c#5 f#5 e5 d5 f#5 | s b4 g4 b4 d5 g5 f#5 g5 d5 c#5 d5 e5 g5 e5 c#5 b4 a4',
-  /* 8 */ 'e. a5 s f#5 e. d5 s a5 e. b5 s f#5 e. d5 s a5 | e. g5 s d5 e. b4 s d5 e. c#5 s e5 e. a5 s g5',
-  /* 9 */ 'q f#5 e a5 g5 q f#5 e d5 e5 | q g5 e b4 c#5 q e5 e c#5 a4',
-  /* 10 */ 's f#4 a4 d5 a4 f#4 d4 a3 d4 d4 b3 f#4 d4 f#4 d4 b3 d4 | s b3 d4 g4 b4 d4 b3 g3 b3 c#4 e4 g4 e4 c#4 a3 c#4 e4',
+  /* 7 */ 's d5 e5 f#5 g5 a5 g5 f#5 e5 d5 c#5 b4 c#5 f#5 e5 d5 f#5 | s g5 d5 b4 d5 b4 c#5 d5 b4 c#5 d5 e5 g5 e5 c#5 b4 a4',
+  /* 8 */ 'e. a5 s f#5 e. d5 s a5 e. b5 s f#5 e. d5 s a5 | e. g5 s d5 e. d5 s e5 e. c#5 s e5 e. a5 s g5',
+  /* 9 */ 'q f#5 e a5 g5 q f#5 e a5 e5 | q g5 e b4 c#5 q e5 e c#5 a4',
+  /* 10 */ 's f#4 a4 d5 a4 f#4 d4 f#4 d4 d4 b3 f#4 d4 f#4 d4 b3 d4 | s b3 d4 g4 b4 d4 b3 g3 a3 c#4 e4 g4 e4 g4 e4 c#4 a3',
   /* 11 */ 'e a4 f#5 d5 a5 d5 f#5 b4 f#5 | e b4 g5 d5 g5 c#5 a5 e5 a5',
-  /* 12 */ 's a5 g5 f#5 e5 f#5 e5 d5 c#5 d5 c#5 b4 a4 b4 c#5 d5 b4 | s b4 a4 g4 a4 b4 c#5 d5 b4 c#5 b4 a4 g4 a4 b4 c#5 a4',
+  /* 12 */ 's a5 g5 f#5 e5 f#5 e5 d5 c#5 d5 c#5 b4 a4 b4 c#5 d5 b4 | s b4 a4 g4 a4 b4 c#5 d5 b4 c#5 b4 a4 g4 a4 b4 c#5 e5',
   /* 13 */ 'h f#5 q d5 b4 | h d5 q c#5 e5',
   /* 14 */ 'e d5 a5 f#5 a5 q b5 f#5 | e g5 f#5 d5 b4 q e5 c#5',
 ];
@@ -53,9 +53,9 @@ function violinPart(entryMeasure: number, closing: string) {
   return [...noteList, ...line(`h ${closing}`, lineEnd(noteList))];
 }
 
-const VIOLIN_I = violinPart(3, 'd5');
+const VIOLIN_I = violinPart(3, 'a4');
 const VIOLIN_II = violinPart(5, 'f#5');
-const VIOLIN_III = violinPart(7, 'a4');
+const VIOLIN_III = violinPart(7, 'd5');
 const CELLO = [...GROUND.flatMap((variation, index) => line(variation, index * CYCLE)), ...line('h d2', (LAST_MEASURE - 1) * MEASURE_TICKS)];
 
 const NOTE_LIST: ScoreNote[] = [
