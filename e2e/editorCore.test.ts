@@ -127,7 +127,7 @@ describe('the editor core in the browser', () => {
   });
 
   it.each([
-    ['/sound', 'not-built-page'],
+    ['/sound', 'sound-page'],
     ['/sound/', 'qor-toolbar'],
     ['/Sound', 'qor-toolbar'],
     ['/mei?x=1', 'mei-page'],
