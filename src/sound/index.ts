@@ -21,7 +21,7 @@ export { disabledButtonStyle, fieldStyle, greyTextStyle, removeButtonStyle, sect
 export { fetchAssignmentState, liveBridgeClient, type LiveBridgeClient, postArrangementPosition } from './live/bridgeClient';
 export { parseCcParameterKey, toCcParameterKey } from './live/ccParameterKey';
 export type { AbletonTrack, CcMappingInput, DeviceInfo, DeviceParameter } from './live/liveTypes';
-export { DEFAULT_GM_INSTRUMENT, GM_INSTRUMENT_NAME_LIST } from './gmInstrumentNames';
+export { DEFAULT_GM_INSTRUMENT } from './gmInstrumentNames';
 export { SendToAbletonModal } from './live/SendToAbletonModal';
 export { useAbletonSync } from './live/useAbletonSync';
 export { ViewPresetHeader } from './live/ViewPresetHeader';
