@@ -81,7 +81,7 @@ const ROUTE_TABLE: { readonly [route: string]: Handler } = {
     sendJson(response, 200, context.store.exportData());
   },
   [`GET ${QOR_API_PATHS.exportMidi}`]: async ({ request, response, context }) => {
-    sendMidiExport(request, response, context.store);
+    await sendMidiExport(request, response, context.store);
   },
   [`GET ${QOR_API_PATHS.cloudList}`]: async ({ request, response, context }) => {
     const token = requireToken(request);
