@@ -75,7 +75,9 @@ describe('document schema: refused documents name the field', () => {
     ['MIDI channel 16', 'scoreModel.instrumentList.0.midiChannel', 16, 'MIDI channel 0 to 15'],
     ['a meter count of 0', 'scoreModel.meterChangeList.1.meterCount', 0, 'at least 1'],
     ['a meter unit of 0', 'scoreModel.meterChangeList.0.meterUnit', 0, 'at least 1'],
-    ['a tempo of 0', 'scoreModel.timingContext.bpm', 0, 'greater than 0'],
+    ['a tempo of 0', 'scoreModel.timingContext.bpm', 0, 'tempo from 20 to 999 BPM'],
+    ['a tempo of 1e9', 'scoreModel.timingContext.bpm', 1e9, 'tempo from 20 to 999 BPM'],
+    ['a tempo of 5e-324', 'scoreModel.timingContext.bpm', 5e-324, 'tempo from 20 to 999 BPM'],
     ['no instrument', 'scoreModel.instrumentList', [], 'at least one instrument'],
     ['a MIDI note of 128', 'performanceModelNoteList.1.midiNote', 128, 'MIDI number 0 to 127'],
     ['a performed length of 0', 'performanceModelNoteList.1.durationRational', { numerator: 0, denominator: 4 }, 'greater than 0'],
@@ -199,6 +201,7 @@ describe('action schema', () => {
     ['a label colour that is not #rrggbb', withChange(SAMPLE_ACTION_BY_TYPE.labelStyleConfigSet, 'config.chordName.color', 'black'), 'config.chordName.color: must be a colour #rrggbb'],
     ['a fractional velocity edit', withChange(SAMPLE_ACTION_BY_TYPE.performanceVelocityEdit, 'newVelocity', 64.5), 'newVelocity'],
     ['a tempo of 0', withChange(SAMPLE_ACTION_BY_TYPE.tempoChange, 'newBpm', 0), 'newBpm'],
+    ['a tempo of 1e9', withChange(SAMPLE_ACTION_BY_TYPE.tempoChange, 'newBpm', 1e9), 'newBpm: must be a tempo from 20 to 999 BPM'],
     ['a view preset without staves', withChange(SAMPLE_ACTION_BY_TYPE.viewPresetCreate, 'viewPreset.staffDefinitionList', []), 'viewPreset.staffDefinitionList'],
   ])('refuses %s', (_name, action, message) => {
     expectError(parseQorAction(action), message);

@@ -13,7 +13,10 @@
  */
 import { z } from 'zod';
 import { TIME_EXTENT_WHOLE_NOTES, findTimeExtentProblem, isWithinWholeNoteBound } from './timeExtent';
+import { MAX_BPM, MIN_BPM } from './tempo';
 import { NOTE_TYPE_LIST, type QorModel } from './types';
+
+const TEMPO_RANGE_ERROR = `must be a tempo from ${MIN_BPM} to ${MAX_BPM} BPM`;
 
 /** A colour written #rrggbb (hex digits of either case). */
 const HEX_COLOR_PATTERN = /^#[0-9a-fA-F]{6}$/;
@@ -122,8 +125,11 @@ export const ScoreNoteSchema = z.object({
   stemDirection: z.enum(['up', 'down']).optional(),
 });
 
+/** A tempo in beats per minute within the document's range. */
+export const TempoSchema = FiniteNumberSchema.min(MIN_BPM, { error: TEMPO_RANGE_ERROR }).max(MAX_BPM, { error: TEMPO_RANGE_ERROR });
+
 export const TimingContextSchema = z.object({
-  bpm: FiniteNumberSchema.positive({ error: 'must be a tempo greater than 0' }),
+  bpm: TempoSchema,
   ticksPerBeat: PositiveIntegerSchema,
 });
 
