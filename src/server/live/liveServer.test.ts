@@ -256,3 +256,71 @@ describe('checks on Live requests', () => {
     }
   });
 });
+
+describe('a Remote Script that floods or nests', () => {
+  /** A peer that answers hello and pings, then runs `afterHello` on its socket. */
+  async function startFakeScript(afterHello: (peer: Socket) => void): Promise<{ port: number; stop(): Promise<void> }> {
+    const port = await findFreePort();
+    const peerList: Socket[] = [];
+    const fake: Server = createServer((peer) => {
+      peerList.push(peer);
+      peer.on('error', () => undefined);
+      let buffered = '';
+      peer.on('data', (chunk) => {
+        buffered += chunk.toString();
+        for (let newline = buffered.indexOf('\n'); newline >= 0; newline = buffered.indexOf('\n')) {
+          const request = JSON.parse(buffered.slice(0, newline)) as { id: number; cmd: string };
+          buffered = buffered.slice(newline + 1);
+          peer.write(`${JSON.stringify({ id: request.id, ok: true, result: request.cmd === 'hello' ? { protocol: 1, version: 'fake' } : {} })}\n`);
+          if (request.cmd === 'hello') setTimeout(() => afterHello(peer), 50);
+        }
+      });
+    });
+    await new Promise<void>((resolve) => fake.listen(port, '127.0.0.1', () => resolve()));
+    return {
+      port,
+      stop: async () => {
+        for (const peer of peerList) peer.destroy();
+        await new Promise<void>((resolve) => fake.close(() => resolve()));
+      },
+    };
+  }
+
+  it('passes a burst of transport events to each page as a few frames, the latest last, and keeps the page socket open', async () => {
+    const burst = 3000;
+    let connected: (peer: Socket) => void = () => undefined;
+    const helloDone = new Promise<Socket>((resolve) => (connected = resolve));
+    const fake = await startFakeScript((peer) => connected(peer));
+    try {
+      t = await startTestServer({ remoteScriptPort: fake.port, liveTimeouts: FAST });
+      socket = await TestSocket.open(socketUrl(t.server));
+      await socket.next();
+      const peer = await helloDone;
+      const lineList = Array.from({ length: burst }, (_, i) => JSON.stringify({ event: 'transport', isPlaying: true, currentTime: i, tempo: 120 }));
+      peer.write(`${lineList.join('\n')}\n`);
+      const received: number[] = [];
+      for (;;) {
+        const frame = await socket.next((message) => message.type === 'qorTransportState', 3000);
+        received.push(frame.currentTime);
+        if (frame.currentTime === burst - 1) break;
+      }
+      expect(received.length).toBeLessThan(20);
+      expect(socket.socket.readyState).toBe(1);
+    } finally {
+      await fake.stop();
+    }
+  });
+
+  it('ends the connection on a line nested beyond 128 levels, without parsing it', async () => {
+    const fake = await startFakeScript((peer) => {
+      const depth = 1_000_000;
+      peer.write(`{"id":99,"ok":true,"result":${'['.repeat(depth)}${']'.repeat(depth)}}\n`);
+    });
+    try {
+      t = await startTestServer({ remoteScriptPort: fake.port, liveTimeouts: FAST });
+      await expect.poll(async () => (await t!.request('/api/remote-script/status')).body.lastErrorMessage ?? '', { timeout: 5000 }).toMatch(/nested more than 128 levels/);
+    } finally {
+      await fake.stop();
+    }
+  });
+});

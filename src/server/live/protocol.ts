@@ -2,7 +2,8 @@
  * The loopback protocol between the local server and the Remote Script inside Live (and the
  * simulator that stands in for it). The Remote Script listens on 127.0.0.1 at its port; the
  * server connects, says hello, and then sends requests. Both sides write UTF-8 JSON, one object
- * per line ("\n"-terminated); a line longer than `MAX_LINE_BYTES` ends the connection.
+ * per line ("\n"-terminated); a line longer than `MAX_LINE_BYTES`, or nested deeper than
+ * `MAX_JSON_DEPTH` (128 levels, read from the text before it is parsed), ends the connection.
  *
  * Server → Remote Script, a request:   {"id": 7, "cmd": "getTracks", "args": {}}
  * Remote Script → server, its reply:   {"id": 7, "ok": true, "result": {...}}
@@ -15,9 +16,11 @@
  * The command table, time limits and errors are written down in src/server/README.md.
  */
 import { z } from 'zod';
+import { MAX_JSON_DEPTH, exceedsJsonTextDepth } from '../../model/jsonDepth';
 
 export const LIVE_PROTOCOL_VERSION = 1;
-export const MAX_LINE_BYTES = 16 * 1024 * 1024;
+/** Far above the largest reply (a track's devices with all their parameters, a few hundred KB). */
+export const MAX_LINE_BYTES = 4 * 1024 * 1024;
 
 /** Time limits of the link, milliseconds. */
 export const LIVE_TIMEOUTS = Object.freeze({
@@ -123,6 +126,7 @@ export type IncomingMessage =
 
 /** Reads one line from the Remote Script. */
 export function parseIncomingLine(line: string): IncomingMessage {
+  if (exceedsJsonTextDepth(line)) return { kind: 'invalid', reason: `nested more than ${MAX_JSON_DEPTH} levels` };
   let value: unknown;
   try {
     value = JSON.parse(line);
