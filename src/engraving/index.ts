@@ -12,3 +12,4 @@ export {
   type VerovioLayout,
 } from './scoreRecords';
 export { chordSymbolToText } from './chordText';
+export { documentIdOfMeiId, meiIdOf } from './meiIds';
