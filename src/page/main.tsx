@@ -1,3 +1,4 @@
+import './noEvalSchemas';
 import { createRoot } from 'react-dom/client';
 import { App } from './App';
 
