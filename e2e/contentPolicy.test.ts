@@ -65,7 +65,6 @@ describe('the page under its content security policy', () => {
   let dir: string;
   let page: Page;
   const outsideRequestList: string[] = [];
-  const violationList: string[] = [];
   const errorList: string[] = [];
 
   /** Sends one frame on a socket of its own and returns the frames that came back in time. */
@@ -135,7 +134,7 @@ describe('the page under its content security policy', () => {
   });
 
   it('refuses a document whose lyric colour names an address, and keeps the one it holds', async () => {
-    const hostile = structuredClone(DOCUMENT) as { scoreModel: { noteList: { lyricList?: { color?: string }[] }[] } };
+    const hostile = structuredClone(DOCUMENT) as unknown as { scoreModel: { noteList: { lyricList?: { color?: string }[] }[] } };
     hostile.scoreModel.noteList[0].lyricList![0].color = `url(http://127.0.0.1:${outsidePort}/lyric)`;
     const received = await sendFrame({ type: 'qorLoadModel', seqNumber: 1, qorModel: hostile });
     expect(received.find((message) => message.type === 'qorNotification')?.message).toMatch(/must be a CSS colour/);
