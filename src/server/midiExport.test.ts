@@ -3,7 +3,7 @@ import { emptyQor } from '../model/document';
 import { rationalAdd, rationalToTicks } from '../model/rational';
 import type { PerformanceNote, QorModel, Rational, ScoreNote } from '../model/types';
 import { MidiExportRefusal, buildEntryName, buildSingleMidiFile, buildSplitMidiZip, createTimeSlicer } from './midiExport';
-import { readMidiFile, readMidiZip, type ReadFile, type ReadTrack } from './testdata/midiRead';
+import { readMidiBytes, type ReadArchive, type ReadFile, type ReadTrack } from './testdata/midiReader';
 import { startTestServer, type TestServer } from './testKit';
 
 const r = (numerator: number, denominator: number): Rational => ({ numerator, denominator });
@@ -131,7 +131,7 @@ const EXPECTED_TRACKS = [
 
 describe('MIDI export read back by an independent reader', () => {
   it('writes one type 1 file: conductor track, then one track per instrument with its program, channel, notes and curves', async () => {
-    const file: ReadFile = readMidiFile(await buildSingleMidiFile(DOCUMENT));
+    const file = readMidiBytes(await buildSingleMidiFile(DOCUMENT)) as ReadFile;
     expect(file.type).toBe(1);
     expect(file.ticksPerBeat).toBe(480);
     expect(file.tracks).toHaveLength(4);
@@ -154,7 +154,7 @@ describe('MIDI export read back by an independent reader', () => {
   });
 
   it('writes a zip of one file per instrument, each with the conductor track and its own track', async () => {
-    const archive = { files: readMidiZip(await buildSplitMidiZip(DOCUMENT)) };
+    const archive = readMidiBytes(await buildSplitMidiZip(DOCUMENT)) as ReadArchive;
     expect(Object.keys(archive.files)).toEqual(['01 Piano.mid', '02 Drums.mid', '03 ベース.mid']);
     Object.values(archive.files).forEach((file, index) => {
       const expected = EXPECTED_TRACKS[index];
@@ -179,7 +179,7 @@ describe('MIDI export read back by an independent reader', () => {
         { instrumentId: 'piano', parameter: { type: 'pitchBend' }, breakpointList: [{ id: 'y', positionRational: r(0, 1), value: 9000 }] },
       ],
     };
-    const file: ReadFile = readMidiFile(await buildSingleMidiFile(model));
+    const file = readMidiBytes(await buildSingleMidiFile(model)) as ReadFile;
     expect(file.tracks[1].notes).toEqual([{ on: 480, off: 481, note: 61, velocity: 127, channel: 0 }]);
     expect(file.tracks[1].controls).toEqual([
       { tick: 0, channel: 0, kind: 'cc', number: 1, value: 127 },
@@ -219,7 +219,7 @@ describe('MIDI export of values a file cannot hold', () => {
     expect(await refusalOf(oneNoteDocument(32767, r(19999, 1)))).toMatch(/gap of 2621228932 ticks before bar 20000 \(track "Piano"\)/);
     // Between 2^28 and 2^31.
     expect(await refusalOf(oneNoteDocument(32767, r(2100, 1)))).toMatch(/gap of 275242800 ticks before bar 2101/);
-    const file = readMidiFile(await buildSingleMidiFile(oneNoteDocument(16384, r(0x0fffffff, 65536))));
+    const file = readMidiBytes(await buildSingleMidiFile(oneNoteDocument(16384, r(0x0fffffff, 65536)))) as ReadFile;
     expect(file.ticksPerBeat).toBe(16384);
     expect(file.tracks[1].notes).toEqual([{ on: 0x0fffffff, off: 0x0fffffff + 16384, note: 60, velocity: 80, channel: 0 }]);
   });
@@ -241,7 +241,7 @@ describe('MIDI export of values a file cannot hold', () => {
       ...oneNoteDocument(480, r(0, 1), { title, meterChangeList }),
       performanceModelNoteList: [{ scoreNoteId: 'p1', startRational: { numerator: 1, denominator: 2 ** 52 - 1 }, durationRational: tiny, midiNote: 60, velocity: 80 }],
     };
-    const file = readMidiFile(await buildSingleMidiFile(model));
+    const file = readMidiBytes(await buildSingleMidiFile(model)) as ReadFile;
     expect(file.tracks[0].name).toBe(title);
     expect(file.tracks[0].meters).toHaveLength(20_000);
     expect(file.tracks[0].meters.slice(0, 3)).toEqual([
@@ -265,7 +265,7 @@ describe('MIDI export of values a file cannot hold', () => {
         ],
       },
     };
-    const names = Object.keys(readMidiZip(await buildSplitMidiZip(model)));
+    const names = Object.keys((readMidiBytes(await buildSplitMidiZip(model)) as ReadArchive).files);
     expect(names).toEqual([`01 ${'é'.repeat(100)}.mid`, '02 gpj._evil_.mid', '03 Track.mid']);
   });
 
@@ -278,7 +278,7 @@ describe('MIDI export of values a file cannot hold', () => {
       scoreModel: { ...DOCUMENT.scoreModel, noteList },
       performanceModelNoteList: noteList.map((note) => ({ scoreNoteId: note.id, startRational: note.startRational, durationRational: r(1, 8), midiNote: 60, velocity: 80 })),
     };
-    const file = readMidiFile(await buildSingleMidiFile(model, createTimeSlicer(0)));
+    const file = readMidiBytes(await buildSingleMidiFile(model, createTimeSlicer(0))) as ReadFile;
     clearInterval(timer);
     expect(file.tracks[1].notes).toHaveLength(20_000);
     expect(turns).toBeGreaterThan(10);
