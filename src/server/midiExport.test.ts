@@ -235,7 +235,8 @@ describe('MIDI export of values a file cannot hold', () => {
 
   it('writes huge titles, many meter changes and lengths too fine for the arithmetic', async () => {
     const title = 'T'.repeat(200_000);
-    const meterChangeList = Array.from({ length: 20_000 }, (_, i) => ({ measureNumber: i + 1, meterCount: (i % 7) + 1, meterUnit: 8 }));
+    // 200,000 changes over 20,000 measures (each measure named ten times, alike).
+    const meterChangeList = Array.from({ length: 200_000 }, (_, i) => ({ measureNumber: (i % 20_000) + 1, meterCount: ((i % 20_000) % 7) + 1, meterUnit: 8 }));
     const tiny = { numerator: 1, denominator: 2 ** 52 };
     const model: QorModel = {
       ...oneNoteDocument(480, r(0, 1), { title, meterChangeList }),
