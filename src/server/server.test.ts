@@ -374,6 +374,10 @@ describe('cloud and Live bridge paths', () => {
     ]);
     expect(seen.every((entry) => entry.auth === 'Bearer secret-token-xyz')).toBe(true);
     expect(t.logger.lineList.join('\n')).not.toContain('secret-token-xyz');
+    // The event log the console's debug replay copies holds neither the token nor any header.
+    const eventLog = JSON.stringify((await t.request('/api/qor/export')).body.eventLog);
+    expect(eventLog).toContain('cloudOpen');
+    expect(eventLog).not.toMatch(/secret-token-xyz|Bearer|authorization/i);
   });
 });
 

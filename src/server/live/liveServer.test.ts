@@ -324,3 +324,41 @@ describe('a Remote Script that floods or nests', () => {
     }
   });
 });
+
+describe('the developer paths of the console', () => {
+  it('reports the Remote Script pipeline, resets its marks, and breaks and restores the link on request', async () => {
+    const { t, sim } = await startWithSimulator();
+    await t.request('/api/remote-script/track-list');
+    const status = await t.request('/api/remote-script/pipeline-status');
+    expect(status.status).toBe(200);
+    expect(Object.keys(status.body.threadStateMap)).toEqual(['tcp_recv', 'main', 'tcp_send']);
+    expect(status.body.threadStateMap.main).toEqual({ lastHeardAt: expect.any(Number), lastEvent: { event: 'command_processed' }, eventCount: expect.any(Number) });
+    expect(status.body.udpPort).toBe(9001);
+    expect(status.body.recentEventList.some((event: { commandType?: string }) => event.commandType === 'getTracks')).toBe(true);
+    expect(status.body.queueHighWaterMark).toEqual({ commandQueue: 1, responseQueue: 0 });
+
+    expect((await t.request('/api/remote-script/pipeline-status/reset-hwm', { method: 'POST', headers: { 'Content-Type': 'application/json' } })).status).toBe(200);
+    expect(sim.commandList.at(-1)?.cmd).toBe('resetPipelineHighWaterMarks');
+
+    expect((await t.request('/api/remote-script/test-disconnect', { method: 'POST', headers: { 'Content-Type': 'application/json' } })).body).toEqual({ ok: true });
+    expect((await t.request('/api/remote-script/status')).body).toMatchObject({ connected: false, health: 'disconnected' });
+    // It stays down: no reconnection of its own.
+    await new Promise((resolve) => setTimeout(resolve, 4 * FAST.reconnectMs));
+    expect((await t.request('/api/remote-script/status')).body.connected).toBe(false);
+    expect((await t.request('/api/remote-script/pipeline-status')).status).toBe(503);
+    expect((await t.request('/api/remote-script/test-reconnect', { method: 'POST', headers: { 'Content-Type': 'application/json' } })).status).toBe(200);
+    await expect.poll(async () => (await t.request('/api/remote-script/status')).body.health).toBe('healthy');
+  });
+
+  it.each(['/api/remote-script/test-disconnect', '/api/remote-script/test-reconnect', '/api/remote-script/pipeline-status/reset-hwm'])(
+    'refuses %s from a form (no JSON content type) or from another origin',
+    async (path) => {
+      const { t, sim } = await startWithSimulator();
+      expect((await t.request(path, { method: 'POST' })).status).toBe(415);
+      expect((await t.request(path, { method: 'POST', headers: { 'Content-Type': 'text/plain' } })).status).toBe(415);
+      expect((await t.request(path, { method: 'POST', headers: { 'Content-Type': 'application/json', Origin: 'http://evil.example' } })).status).toBe(403);
+      expect((await t.request('/api/remote-script/status')).body.connected).toBe(true);
+      expect(sim.commandList.some((entry) => entry.cmd === 'resetPipelineHighWaterMarks')).toBe(false);
+    },
+  );
+});

@@ -61,6 +61,31 @@ export const TempoResultSchema = z.object({ tempo: Finite });
 export const TogglePlayResultSchema = z.object({ isPlaying: z.boolean() });
 export const WriteClipResultSchema = z.object({ noteCount: z.number().int().min(0), automationCount: z.number().int().min(0) });
 
+/** The Remote Script's pipeline figures (its receiving, main and sending threads and its queues). */
+const PipelineEventSchema = z.object({
+  thread: z.string().max(64),
+  event: z.string().max(128),
+  receivedAt: Finite,
+  commandType: z.string().max(128).optional(),
+  commandsDequeued: z.number().int().min(0).optional(),
+  processingTimeMs: Finite.min(0).optional(),
+  commandQueueSize: z.number().int().min(0).optional(),
+  responseQueueSize: z.number().int().min(0).optional(),
+});
+export const PipelineStatusSchema = z.object({
+  threadStateMap: z
+    .record(
+      z.string().max(64),
+      z.object({ lastHeardAt: Finite.nullable(), lastEvent: z.object({ event: z.string().max(128) }).nullable(), eventCount: z.number().int().min(0) }),
+    )
+    .refine((map) => Object.keys(map).length <= 16, { error: 'at most 16 threads' }),
+  queueHighWaterMark: z.object({ commandQueue: z.number().int().min(0), responseQueue: z.number().int().min(0) }),
+  maxProcessingTimeMs: Finite.min(0),
+  udpPort: z.number().int().min(0).max(65535),
+  recentEventList: z.array(PipelineEventSchema).max(200),
+});
+export type PipelineStatus = z.infer<typeof PipelineStatusSchema>;
+
 export const TransportEventSchema = z.object({
   event: z.literal('transport'),
   isPlaying: z.boolean(),
@@ -115,6 +140,8 @@ export interface LiveCommandArgs {
   /** Without `beats` Live keeps its position. */
   togglePlay: { readonly beats?: number };
   writeClip: WriteClipArgs;
+  getPipelineStatus: Record<string, never>;
+  resetPipelineHighWaterMarks: Record<string, never>;
 }
 export type LiveCommand = keyof LiveCommandArgs;
 
