@@ -152,6 +152,8 @@ export class QorSocketClient {
   private onPlayheadRestore: ((playhead: Rational) => void) | null = null;
   private onNotification: ((message: NotificationMessage) => void) | null = null;
   private readonly out: Pick<Console, 'log' | 'warn' | 'error'>;
+  /** Loads waiting for the server's answer: true when it took the document. */
+  private importWaiterList: { readonly seq: number; readonly resolve: (taken: boolean) => void }[] = [];
 
   constructor(private readonly deps: QorSocketDeps) {
     this.out = deps.console ?? console;
@@ -234,6 +236,7 @@ export class QorSocketClient {
       if (this.socket !== socket) return;
       this.socket = null;
       this.cancelResponseTimer();
+      this.settleImports(() => false);
       this.setState({ connected: false });
       this.out.log('[QorWS:client] disconnected');
       if (this.gone) return;
@@ -282,6 +285,7 @@ export class QorSocketClient {
     this.responseTimer = this.deps.setTimeout(() => {
       this.responseTimer = null;
       this.out.error(`[QorWS:client] server did not respond to ${operation} (seq=${seq}) within ${SERVER_RESPONSE_TIMEOUT_MS}ms`);
+      if (operation === 'import') this.settleImports(() => false);
       this.setState({ error: `Server did not respond to ${operation}. Please try again.` });
     }, SERVER_RESPONSE_TIMEOUT_MS);
   }
@@ -410,7 +414,19 @@ export class QorSocketClient {
     }
     patch.optimisticModel = optimistic;
     this.setState(patch);
+    if (this.importWaiterList.length > 0) this.settleImports((seq) => (seq <= lastAckSeq ? message.modelReplaced === true : null));
     monSync({ version: message.version, lastAckSeq, pendingCount: this.pendingMap.size, serverModel, optimisticModel: optimistic });
+  }
+
+  /** Answers the loads waiting for the server; `verdict` null keeps one waiting. */
+  private settleImports(verdict: (seq: number) => boolean | null): void {
+    const waiting: typeof this.importWaiterList = [];
+    for (const waiter of this.importWaiterList) {
+      const taken = verdict(waiter.seq);
+      if (taken === null) waiting.push(waiter);
+      else waiter.resolve(taken);
+    }
+    this.importWaiterList = waiting;
   }
 
   private clock(): number {
@@ -471,7 +487,12 @@ export class QorSocketClient {
     this.startResponseTimer(seq, operation);
   }
 
-  loadModel(data: QorModel | QorExportData): void {
+  /**
+   * Sends a whole document (or the long form with its history) to the server. The promise
+   * tells whether the server took it: true with the sync that replaced the document, false when
+   * the server refused it, the socket closed or no answer came in time.
+   */
+  loadModel(data: QorModel | QorExportData): Promise<boolean> {
     const longForm = isExportData(data);
     const qorModel = longForm ? data.qorModel : data;
     const seq = ++this.seqCounter;
@@ -482,7 +503,7 @@ export class QorSocketClient {
     if (!this.isOpen()) {
       this.out.error(`[QorWS:client] loadModel failed: WebSocket is not connected (readyState=${this.socket ? this.socket.readyState : null})`);
       this.setState({ error: NOT_CONNECTED_IMPORT_ERROR });
-      return;
+      return Promise.resolve(false);
     }
     this.pendingMap.clear();
     this.setState({ optimisticModel: null });
@@ -492,8 +513,10 @@ export class QorSocketClient {
       frame.redoStack = data.redoStack;
       if ('eventLog' in data && data.eventLog !== undefined) frame.eventLog = data.eventLog;
     }
+    const taken = new Promise<boolean>((resolve) => this.importWaiterList.push({ seq, resolve }));
     this.socket!.send(JSON.stringify(frame));
     this.startResponseTimer(seq, 'import');
+    return taken;
   }
 
   /** Downloads the server's long form as a ".qor" file. */
