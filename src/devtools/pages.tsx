@@ -1,7 +1,7 @@
 /**
  * Stand-ins of the test pages, which this version does not have yet: each says so.
  */
-import { NotBuiltPage } from '../page/NotBuiltPage';
+import { NotBuiltPage } from '../widgets';
 
 export function SoundPage() {
   return <NotBuiltPage name="Sound test" />;

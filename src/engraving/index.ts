@@ -13,3 +13,4 @@ export {
 } from './scoreRecords';
 export { chordSymbolToText } from './chordText';
 export { documentIdOfMeiId, meiIdOf } from './meiIds';
+export { TRANSPOSE_PREFIX_REGEX, buildTransposeVariantId, expandToTransposeVariantList, stripTransposePrefix } from './transposeIds';

@@ -15,8 +15,8 @@ import { checkDocument } from '../validation';
 import { HttpError, isRecord, readJsonBody, sendError, sendJson } from './httpUtil';
 import { sendMidiExport } from './midiExportRoute';
 import { GM_BANK_ROUTE, sendGmBank } from './soundBank';
-import { QOR_API_PATHS } from '../../model/protocol/paths';
-import type { NotificationLevel } from '../../model/protocol/frames';
+import { QOR_API_PATHS } from '../../model/protocol';
+import type { NotificationLevel } from '../../model/protocol';
 
 export interface ApiContext {
   readonly store: DocumentStore;

@@ -1,5 +1,0 @@
-import './noEvalSchemas';
-import { createRoot } from 'react-dom/client';
-import { App } from './App';
-
-createRoot(document.getElementById('root')!).render(<App />);
