@@ -3,7 +3,7 @@
  * the pipeline monitor's rows and event lines, and the debug replay with its compact form.
  * Pure functions over plain records; the components only draw what these return.
  */
-import type { RsStatus } from '../../sound';
+import type { RsStatus } from '../../model/protocol';
 
 export const COLOR_OK = '#4c4';
 export const COLOR_WARN = '#fa0';

@@ -1,5 +1,5 @@
 /** The records the page core hands the developer console. */
-import type { RsStatus } from '../../sound';
+import type { RsStatus } from '../../model/protocol';
 import type { PasteOutcome } from './pasteOutcome';
 
 /** What the console shows of the drum-map resolution of the staff being edited. */
