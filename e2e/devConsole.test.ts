@@ -184,6 +184,18 @@ describe('the developer console', () => {
     expect(pageErrorList).toEqual([]);
   });
 
+  it('breaks and restores the Remote Script link with its test buttons', async () => {
+    const disconnect = page.getByRole('button', { name: 'Disconnect' });
+    const reconnect = page.getByRole('button', { name: 'Reconnect' });
+    expect(await reconnect.isDisabled()).toBe(true);
+    await disconnect.click();
+    await expect.poll(() => page.getByTestId('dev-rs-line').textContent(), { timeout: 12000 }).toMatch(/^RS: disconnected \(port \d+\)$/);
+    expect(await disconnect.isDisabled()).toBe(true);
+    await expect.poll(() => page.getByTestId('dev-connection').textContent()).toContain('Remote Script is not running');
+    await reconnect.click();
+    await expect.poll(() => page.getByTestId('dev-rs-line').textContent(), { timeout: 12000 }).toMatch(/^RS: connected/);
+  }, 30000);
+
   it('polls nothing with the console off', async () => {
     const quiet = await browser.newPage();
     const asked: string[] = [];
