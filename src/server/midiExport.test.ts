@@ -187,6 +187,24 @@ describe('MIDI export read back by an independent reader', () => {
     ]);
   });
 
+  it('orders events of notes and curves given out of order: ends before onsets at one tick, curves in their order', async () => {
+    const model: QorModel = {
+      ...DOCUMENT,
+      performanceModelNoteList: [
+        { scoreNoteId: 'p3', startRational: r(1, 2), durationRational: r(1, 4), midiNote: 60, velocity: 30 },
+        { scoreNoteId: 'p2', startRational: r(1, 4), durationRational: r(1, 4), midiNote: 60, velocity: 20 },
+        { scoreNoteId: 'p1', startRational: r(0, 1), durationRational: r(1, 4), midiNote: 60, velocity: 10 },
+      ],
+      ccLaneList: [
+        { instrumentId: 'piano', parameter: { type: 'cc', ccNumber: 7 }, breakpointList: [{ id: 'a', positionRational: r(1, 4), value: 2 }, { id: 'b', positionRational: r(0, 1), value: 1 }] },
+        { instrumentId: 'piano', parameter: { type: 'cc', ccNumber: 1 }, breakpointList: [{ id: 'c', positionRational: r(0, 1), value: 3 }] },
+      ],
+    };
+    const file = readMidiBytes(await buildSingleMidiFile(model)) as ReadFile;
+    expect(file.tracks[1].notes.map((note) => [note.on, note.off, note.velocity])).toEqual([[0, 480, 10], [480, 960, 20], [960, 1440, 30]]);
+    expect(file.tracks[1].controls.map((control) => [control.tick, control.number, control.value])).toEqual([[0, 7, 1], [0, 1, 3], [480, 7, 2]]);
+  });
+
   it('names zip entries without folders or reserved characters', () => {
     expect(buildEntryName(0, '../x/y')).toBe('01 _x_y.mid');
     expect(buildEntryName(11, '  ')).toBe('12 Track.mid');

@@ -130,17 +130,13 @@ function barAtTick(qorModel: QorModel, tick: number, ticksPerBeat: number): numb
   return findMeasureBoundaryForPosition(position, measureList)?.measureNumber ?? 1;
 }
 
-/** Runs a track's writing; a value the format cannot hold becomes a refusal naming its bar. */
-function refuseOutOfRange<T>(qorModel: QorModel, ticksPerBeat: number, trackName: string, write: () => T): T {
-  try {
-    return write();
-  } catch (error) {
-    if (!(error instanceof SmfRangeError)) throw error;
-    const bar = barAtTick(qorModel, error.tick, ticksPerBeat);
-    throw new MidiExportRefusal(
-      `Cannot export MIDI: the gap of ${error.deltaTicks} ticks before bar ${bar} (${trackName}) is longer than a MIDI file can hold (${MAX_DELTA_TICKS} ticks, at ${ticksPerBeat} ticks per beat)`,
-    );
-  }
+/** A value the format cannot hold, as a refusal naming its bar; any other error as it is. */
+function refusalOf(error: unknown, qorModel: QorModel, ticksPerBeat: number, trackName: string): unknown {
+  if (!(error instanceof SmfRangeError)) return error;
+  const bar = barAtTick(qorModel, error.tick, ticksPerBeat);
+  return new MidiExportRefusal(
+    `Cannot export MIDI: the gap of ${error.deltaTicks} ticks before bar ${bar} (${trackName}) is longer than a MIDI file can hold (${MAX_DELTA_TICKS} ticks, at ${ticksPerBeat} ticks per beat)`,
+  );
 }
 
 function microsecondsPerBeatOf(bpm: number): number {
@@ -183,7 +179,11 @@ async function buildConductorTrack(qorModel: QorModel, ticksPerBeat: number, sli
     const clocksPerBeat = (96 / measure.meterUnit) * (measure.isCompound ? 3 : 1);
     const tick = rationalToTicks(measure.startRational, ticksPerBeat);
     const data = Uint8Array.of(measure.meterCount, Math.log2(measure.meterUnit), clampInt(clocksPerBeat, 1, 255), 8);
-    refuseOutOfRange(qorModel, ticksPerBeat, 'conductor track', () => writer.metaEvent(tick, META_TIME_SIGNATURE, data));
+    try {
+      writer.metaEvent(tick, META_TIME_SIGNATURE, data);
+    } catch (error) {
+      throw refusalOf(error, qorModel, ticksPerBeat, 'conductor track');
+    }
   }
   return writer.finish();
 }
@@ -235,39 +235,96 @@ const ORDER_NOTE_OFF = 0;
 const ORDER_CONTROLLER = 1;
 const ORDER_NOTE_ON = 2;
 
-/** The channel events of one track in columns, sorted by tick, then kind, then the order they were added. */
+/**
+ * The channel events of one track in columns of a size fixed up front, added in segments of
+ * one kind each (note-ons, note-offs, each controller curve), and read back sorted by tick,
+ * then kind, then the order they were added. A segment that is already in time order (the
+ * usual case: notes and curve points kept by position) costs one look; the others are sorted
+ * alone; then the segments are merged, so a document in order is written in linear time.
+ */
 class ChannelEventList {
-  readonly tickList: number[] = [];
-  readonly orderList: number[] = [];
-  readonly statusList: number[] = [];
-  readonly data1List: number[] = [];
+  readonly tickList: Float64Array;
+  readonly orderList: Uint8Array;
+  readonly statusList: Uint8Array;
+  readonly data1List: Uint8Array;
   /** -1: the event has one data byte. */
-  readonly data2List: number[] = [];
+  readonly data2List: Int16Array;
+  private count = 0;
+  /** Where each segment starts; the last one runs to the end. */
+  private readonly segmentStartList: number[] = [];
+
+  constructor(capacity: number) {
+    this.tickList = new Float64Array(capacity);
+    this.orderList = new Uint8Array(capacity);
+    this.statusList = new Uint8Array(capacity);
+    this.data1List = new Uint8Array(capacity);
+    this.data2List = new Int16Array(capacity);
+  }
+
+  /** Starts the next segment (all its events must be of one kind). */
+  startSegment(): void {
+    this.segmentStartList.push(this.count);
+  }
 
   add(tick: number, order: number, status: number, data1: number, data2: number): void {
-    this.tickList.push(tick);
-    this.orderList.push(order);
-    this.statusList.push(status);
-    this.data1List.push(data1);
-    this.data2List.push(data2);
+    const at = this.count++;
+    this.tickList[at] = tick;
+    this.orderList[at] = order;
+    this.statusList[at] = status;
+    this.data1List[at] = data1;
+    this.data2List[at] = data2;
+  }
+
+  private keyOf(at: number): number {
+    return this.tickList[at] * 4 + this.orderList[at];
+  }
+
+  /** One segment's indexes in time order (stable). */
+  private segmentOrder(start: number, end: number): Uint32Array {
+    const length = end - start;
+    const indexList = new Uint32Array(length);
+    let sorted = true;
+    for (let i = 0; i < length; i++) {
+      indexList[i] = start + i;
+      if (i > 0 && this.tickList[start + i] < this.tickList[start + i - 1]) sorted = false;
+    }
+    if (sorted) return indexList;
+    let maxTick = 0;
+    for (let i = start; i < end; i++) if (this.tickList[i] > maxTick) maxTick = this.tickList[i];
+    if ((maxTick + 1) * length < Number.MAX_SAFE_INTEGER) {
+      // Tick and place packed into one number: a native numeric sort.
+      const keyList = new Float64Array(length);
+      for (let i = 0; i < length; i++) keyList[i] = this.tickList[start + i] * length + i;
+      keyList.sort();
+      for (let i = 0; i < length; i++) indexList[i] = start + (keyList[i] % length);
+      return indexList;
+    }
+    return Uint32Array.from([...indexList].sort((a, b) => this.tickList[a] - this.tickList[b] || a - b));
+  }
+
+  /** Two runs in order as one; on equal keys the left run's event comes first. */
+  private merge(left: Uint32Array, right: Uint32Array): Uint32Array {
+    const result = new Uint32Array(left.length + right.length);
+    let i = 0;
+    let j = 0;
+    let k = 0;
+    while (i < left.length && j < right.length) result[k++] = this.keyOf(right[j]) < this.keyOf(left[i]) ? right[j++] : left[i++];
+    while (i < left.length) result[k++] = left[i++];
+    while (j < right.length) result[k++] = right[j++];
+    return result;
   }
 
   /** Indexes in writing order. */
   sortedIndexList(): ArrayLike<number> {
-    const count = this.tickList.length;
-    let maxTick = 0;
-    for (const tick of this.tickList) if (tick > maxTick) maxTick = tick;
-    // Tick, kind and index packed into one number when they fit: a native numeric sort.
-    if ((maxTick * 4 + 3) * count < Number.MAX_SAFE_INTEGER) {
-      const keyList = new Float64Array(count);
-      for (let i = 0; i < count; i++) keyList[i] = (this.tickList[i] * 4 + this.orderList[i]) * count + i;
-      keyList.sort();
-      const indexList = new Uint32Array(count);
-      for (let i = 0; i < count; i++) indexList[i] = keyList[i] % count;
-      return indexList;
+    const startList = this.segmentStartList.length > 0 ? this.segmentStartList : [0];
+    let runList = startList.map((start, index) => this.segmentOrder(start, startList[index + 1] ?? this.count));
+    // Neighbours merged pairwise, left before right, until one run is left.
+    while (runList.length > 1) {
+      const next: Uint32Array[] = [];
+      for (let i = 0; i < runList.length; i += 2) next.push(i + 1 < runList.length ? this.merge(runList[i], runList[i + 1]) : runList[i]);
+      runList = next;
     }
-    const indexList = Array.from({ length: count }, (_, i) => i);
-    return indexList.sort((a, b) => this.tickList[a] - this.tickList[b] || this.orderList[a] - this.orderList[b] || a - b);
+    return runList[0];
   }
 }
 
@@ -285,7 +342,12 @@ function addControllerEvent(list: ChannelEventList, lane: CcLane, channel: numbe
 
 async function buildInstrumentTrack(qorModel: QorModel, track: MidiExportTrack, source: TrackSource, ticksPerBeat: number, slicer: ExportSlicer): Promise<Uint8Array> {
   const { instrument, channel, program } = track;
-  const events = new ChannelEventList();
+  let capacity = source.noteList.length * 2;
+  for (const lane of source.laneList) capacity += lane.breakpointList.length;
+  const events = new ChannelEventList(capacity);
+  // Onsets and ends apart, so that each is a segment of one kind (in order when the notes are).
+  const endTickList = new Float64Array(source.noteList.length).fill(-1);
+  events.startSegment();
   for (let i = 0; i < source.noteList.length; i++) {
     if (i % CHECK_EVERY === 0) await slicer.pauseIfDue();
     const note = source.noteList[i];
@@ -293,11 +355,15 @@ async function buildInstrumentTrack(qorModel: QorModel, track: MidiExportTrack, 
     const start = ticksOf(note.startRational, ticksPerBeat);
     if (start === null) continue;
     const onTick = Math.max(0, start);
-    const offTick = endTickOf(note, onTick, ticksPerBeat);
+    endTickList[i] = endTickOf(note, onTick, ticksPerBeat);
     events.add(onTick, ORDER_NOTE_ON, STATUS_NOTE_ON | channel, note.midiNote, clampInt(note.velocity, 1, 127));
-    events.add(offTick, ORDER_NOTE_OFF, STATUS_NOTE_OFF | channel, note.midiNote, 0);
+  }
+  events.startSegment();
+  for (let i = 0; i < source.noteList.length; i++) {
+    if (endTickList[i] >= 0) events.add(endTickList[i], ORDER_NOTE_OFF, STATUS_NOTE_OFF | channel, source.noteList[i].midiNote, 0);
   }
   for (const lane of source.laneList) {
+    events.startSegment();
     for (let i = 0; i < lane.breakpointList.length; i++) {
       if (i % CHECK_EVERY === 0) await slicer.pauseIfDue();
       const point = lane.breakpointList[i];
@@ -312,14 +378,17 @@ async function buildInstrumentTrack(qorModel: QorModel, track: MidiExportTrack, 
   const writer = new SmfTrackWriter();
   writer.textEvent(0, META_TRACK_NAME, instrument.name);
   if (program !== null) writer.channelEvent(0, STATUS_PROGRAM, channel, program);
-  return refuseOutOfRange(qorModel, ticksPerBeat, `track "${instrument.name.slice(0, 80)}"`, () => {
+  try {
     for (let i = 0; i < order.length; i++) {
+      if (i % CHECK_EVERY === 0) await slicer.pauseIfDue();
       const at = order[i];
       const data2 = events.data2List[at];
       writer.channelEvent(events.tickList[at], events.statusList[at] & 0xf0, channel, events.data1List[at], data2 < 0 ? undefined : data2);
     }
     return writer.finish();
-  });
+  } catch (error) {
+    throw refusalOf(error, qorModel, ticksPerBeat, `track "${instrument.name.slice(0, 80)}"`);
+  }
 }
 
 /** The parts every export needs: resolution, conductor track, tracks and their sources. */
