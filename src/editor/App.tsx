@@ -3,10 +3,16 @@
  * page once per load from the address's path, compared exactly (case and a trailing slash
  * count; the query does not); every other path is the editor. Navigation is always a new load.
  */
-import { SoundPage, TestViewerPage, TransposeTestPage, VioTestPage } from '../devtools';
-import { GamePage } from '../game';
+import { lazy, Suspense } from 'react';
+import { SoundPage, TransposeTestPage } from '../devtools';
 import { LocaleProvider } from '../locale';
 import { QorPianoRollPage } from './core';
+
+// The engraving test pages carry their test documents, and the game its 3D renderer, models and
+// sound: each loads only at its own address.
+const GamePage = lazy(() => import('../game').then((module) => ({ default: module.GamePage })));
+const VioTestPage = lazy(() => import('../devtools/mei/VioTestPage').then((module) => ({ default: module.VioTestPage })));
+const TestViewerPage = lazy(() => import('../devtools/testviewer/TestViewerPage').then((module) => ({ default: module.TestViewerPage })));
 
 export type PageName = 'sound' | 'game' | 'mei' | 'test' | 'transposeTest' | 'editor';
 
@@ -27,11 +33,23 @@ export function AppRoutes({ pathname = window.location.pathname }: { readonly pa
     case 'sound':
       return <SoundPage />;
     case 'game':
-      return <GamePage />;
+      return (
+        <Suspense fallback={null}>
+          <GamePage />
+        </Suspense>
+      );
     case 'mei':
-      return <VioTestPage />;
+      return (
+        <Suspense fallback={null}>
+          <VioTestPage />
+        </Suspense>
+      );
     case 'test':
-      return <TestViewerPage />;
+      return (
+        <Suspense fallback={null}>
+          <TestViewerPage />
+        </Suspense>
+      );
     case 'transposeTest':
       return <TransposeTestPage />;
     default:

@@ -1,20 +1,21 @@
 /**
  * Document ids as MEI `xml:id`s, one to one: the engraving library draws each `xml:id` as the
  * id of its SVG element, and the score view reads that id back into the document's id. An id
- * made only of ASCII letters, digits, "_" and "-" (random UUIDs, seeded ids, the derived staves'
- * "tp…-" prefix) is written as it is. Any other id (control characters that XML cannot hold,
- * blanks, "#", quotes, other scripts) is written as `ENCODED_ID_PREFIX` and its UTF-16 code
- * units in hexadecimal, four digits each; the prefix holds a ".", which no id written as it is
- * holds, so two document ids never meet in one drawn id.
+ * made only of ASCII letters, digits, "_", "-", "." and ":" (random UUIDs, seeded ids, the
+ * derived staves' "tp…-" prefix) is written as it is, unless it starts with
+ * `ENCODED_ID_PREFIX`. Any other id (control characters that XML cannot hold, blanks, "#",
+ * quotes, other scripts, or that prefix) is written as the prefix and its UTF-16 code units in
+ * hexadecimal, four digits each. An id written as it is never starts with the prefix, and every
+ * encoded one does, so two document ids never meet in one drawn id.
  */
 
-const PLAIN_ID = /^[A-Za-z0-9_-]+$/;
-export const ENCODED_ID_PREFIX = 'q.';
-const ENCODED_ID = /^q\.(?:[0-9a-f]{4})*$/;
+const PLAIN_ID = /^[A-Za-z0-9_.:-]+$/;
+export const ENCODED_ID_PREFIX = 'qid.';
+const ENCODED_ID = /^qid\.(?:[0-9a-f]{4})*$/;
 
 /** The `xml:id` (and so the drawn id) of a document id. */
 export function meiIdOf(documentId: string): string {
-  if (PLAIN_ID.test(documentId)) return documentId;
+  if (PLAIN_ID.test(documentId) && !documentId.startsWith(ENCODED_ID_PREFIX)) return documentId;
   let hex = ENCODED_ID_PREFIX;
   for (let i = 0; i < documentId.length; i++) hex += documentId.charCodeAt(i).toString(16).padStart(4, '0');
   return hex;

@@ -15,6 +15,7 @@ import { checkDocument } from '../validation';
 import { HttpError, isRecord, readJsonBody, sendError, sendJson } from './httpUtil';
 import { sendMidiExport } from './midiExportRoute';
 import { GM_BANK_ROUTE, sendGmBank } from './soundBank';
+import { loadGoldenFixtures } from '../golden/goldenFixtures';
 import { QOR_API_PATHS } from '../../model/protocol';
 import type { NotificationLevel } from '../../model/protocol';
 
@@ -83,6 +84,9 @@ const ROUTE_TABLE: { readonly [route: string]: Handler } = {
   [`GET ${QOR_API_PATHS.exportMidi}`]: async ({ request, response, context }) => {
     await sendMidiExport(request, response, context.store);
   },
+  [`GET ${QOR_API_PATHS.goldenXmlFixtures}`]: async ({ response }) => {
+    sendJson(response, 200, loadGoldenFixtures());
+  },
   [`GET ${QOR_API_PATHS.cloudList}`]: async ({ request, response, context }) => {
     const token = requireToken(request);
     sendJson(response, 200, await context.cloud.listScores(token));
@@ -101,7 +105,12 @@ const ROUTE_TABLE: { readonly [route: string]: Handler } = {
     const body = await readJsonBody(request);
     const scoreId = isRecord(body) ? body.scoreId : undefined;
     if (!isValidScoreId(scoreId)) throw new HttpError(400, 'scoreId is not valid');
-    const checked = checkDocument(await context.cloud.fetchScore(token, scoreId));
+    // A page that gave up on the open (its dialog closed) keeps its document.
+    let abandoned = false;
+    response.once('close', () => (abandoned = !response.writableFinished));
+    const fetched = await context.cloud.fetchScore(token, scoreId);
+    if (abandoned) return;
+    const checked = checkDocument(fetched);
     if (!checked.ok) throw new HttpError(422, `The cloud score is not a valid document: ${checked.message}`);
     if (checked.value.historyDropped) context.notify('warn', 'The score\'s history could not be read; it was opened without it.');
     context.store.replace(checked.value.qorModel, { reason: 'cloudOpen', dirty: false, history: checked.value.history, cloudScoreId: scoreId });
