@@ -79,7 +79,7 @@ export default async function runMidiExportBench(): Promise<void> {
   const modelList = countList.map(buildExportDocument);
   for (const model of modelList) for (let i = 0; i < 2; i++) await buildSingleMidiFile(model);
   const sampleList: number[][] = countList.map(() => []);
-  for (let run = 0; run < 15; run++) {
+  for (let run = 0; run < 25; run++) {
     for (let index = 0; index < modelList.length; index++) {
       const start = performance.now();
       await buildSingleMidiFile(modelList[index]);

@@ -194,15 +194,32 @@ interface TrackSource {
   readonly laneList: CcLane[];
 }
 
+/**
+ * The notes and curves of each instrument. A performance note finds its score note by walking
+ * the score notes forward (both lists usually keep one order, so the walk is one pass); once a
+ * note is not found ahead, the rest are looked up in a table of all score notes.
+ */
 function groupByInstrument(qorModel: QorModel): Map<string, TrackSource> {
   const sourceMap = new Map<string, TrackSource>();
   for (const instrument of qorModel.scoreModel.instrumentList) {
     if (!sourceMap.has(instrument.id)) sourceMap.set(instrument.id, { noteList: [], laneList: [] });
   }
-  const instrumentOfNote = new Map<string, string>();
-  for (const note of qorModel.scoreModel.noteList) instrumentOfNote.set(note.id, note.instrumentId);
+  const scoreNoteList = qorModel.scoreModel.noteList;
+  let walk = 0;
+  let instrumentOfNote: Map<string, string> | null = null;
   for (const note of qorModel.performanceModelNoteList) {
-    const instrumentId = instrumentOfNote.get(note.scoreNoteId);
+    let instrumentId: string | undefined;
+    if (instrumentOfNote === null) {
+      while (walk < scoreNoteList.length && scoreNoteList[walk].id !== note.scoreNoteId) walk += 1;
+      if (walk < scoreNoteList.length) {
+        instrumentId = scoreNoteList[walk].instrumentId;
+        walk += 1;
+      } else {
+        instrumentOfNote = new Map();
+        for (const scoreNote of scoreNoteList) instrumentOfNote.set(scoreNote.id, scoreNote.instrumentId);
+      }
+    }
+    if (instrumentOfNote !== null) instrumentId = instrumentOfNote.get(note.scoreNoteId);
     if (instrumentId !== undefined) sourceMap.get(instrumentId)?.noteList.push(note);
   }
   for (const lane of qorModel.ccLaneList ?? []) sourceMap.get(lane.instrumentId)?.laneList.push(lane);
