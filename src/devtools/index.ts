@@ -1,7 +1,9 @@
 /** Developer and test pages and the developer console. */
-export { SoundPage, TransposeTestPage } from './pages';
+export { TransposeTestPage } from './pages';
 export { VioTestPage } from './mei/VioTestPage';
 export { TestViewerPage } from './testviewer/TestViewerPage';
+export { SoundPage } from './sound/SoundPage';
+export { guessGmInstrument } from './sound/guessGmInstrument';
 export { DevConsolePanel } from './console/DevConsolePanel';
 export type { DrumMapDebugRecord } from './console/consoleTypes';
 export type { PasteOutcome } from './console/pasteOutcome';

@@ -3,10 +3,6 @@
  */
 import { NotBuiltPage } from '../widgets';
 
-export function SoundPage() {
-  return <NotBuiltPage name="Sound test" />;
-}
-
 export function TransposeTestPage() {
   return <NotBuiltPage name="Transpose test" />;
 }
