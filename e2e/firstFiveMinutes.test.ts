@@ -24,7 +24,27 @@ const EIGHTH = 240;
 /** Counts the note events the page hands the built-in instruments' worklet, and its loaded programs. */
 const AUDIO_PROBE = `
 (() => {
-  const probe = (window.audioProbe = { noteOnCount: 0, programReadyCount: 0 });
+  const probe = (window.audioProbe = { noteOnCount: 0, programReadyCount: 0, peak: 0 });
+  // Whatever reaches the speakers also feeds an analyser, whose loudest sample is kept.
+  const connect = AudioNode.prototype.connect;
+  const analysers = new WeakMap();
+  AudioNode.prototype.connect = function (target, ...rest) {
+    if (target instanceof AudioDestinationNode) {
+      let analyser = analysers.get(target);
+      if (!analyser) {
+        analyser = this.context.createAnalyser();
+        analyser.fftSize = 2048;
+        analysers.set(target, analyser);
+        const data = new Float32Array(analyser.fftSize);
+        setInterval(() => {
+          analyser.getFloatTimeDomainData(data);
+          for (const sample of data) probe.peak = Math.max(probe.peak, Math.abs(sample));
+        }, 20);
+      }
+      connect.call(this, analyser);
+    }
+    return connect.call(this, target, ...rest);
+  };
   const post = MessagePort.prototype.postMessage;
   MessagePort.prototype.postMessage = function (message, transfer) {
     if (message && message.type === 'events') probe.noteOnCount += message.eventList.filter((event) => event.kind === 'noteOn').length;
@@ -210,6 +230,26 @@ describe("a new user's first five minutes", () => {
     await shot('playing');
     await page.getByTestId('play-stop').click();
     await expect.poll(() => page.getByTestId('play-stop').getAttribute('aria-pressed')).toBe('false');
+  });
+
+  it('after a reload, Space plays and Ctrl+Z undoes without a click on the roll', async () => {
+    const before = noteViewList(await readDocument());
+    await page.reload();
+    await page.getByTestId('qor-toolbar').waitFor({ timeout: 15000 });
+    await page.locator('[data-testid="score-container"] g.note').nth(7).waitFor({ state: 'attached', timeout: 20000 });
+    await expect.poll(() => page.evaluate(() => (window as unknown as { audioProbe: { programReadyCount: number } }).audioProbe.programReadyCount), { timeout: 20000 }).toBeGreaterThan(0);
+    await page.keyboard.press(' ');
+    await expect.poll(() => page.getByTestId('play-stop').getAttribute('aria-pressed')).toBe('true');
+    await expect.poll(() => page.evaluate(() => (window as unknown as { audioProbe: { noteOnCount: number } }).audioProbe.noteOnCount), { timeout: 5000 }).toBeGreaterThanOrEqual(8);
+    // The speakers get sound, not only the instrument its notes.
+    await expect.poll(() => page.evaluate(() => (window as unknown as { audioProbe: { peak: number } }).audioProbe.peak), { timeout: 5000 }).toBeGreaterThan(0.01);
+    await page.keyboard.press(' ');
+    await expect.poll(() => page.getByTestId('play-stop').getAttribute('aria-pressed')).toBe('false');
+    await page.keyboard.press('Control+z');
+    await expect.poll(async () => noteViewList(await readDocument()).some((note) => note.tie !== '')).toBe(false);
+    await page.keyboard.press('Control+Shift+z');
+    await expect.poll(async () => noteViewList(await readDocument())).toEqual(before);
+    await shot('reloaded-keys');
   });
 
   let saved: NoteView[] = [];

@@ -201,10 +201,11 @@ export function EditorLayout(props: EditorLayoutProps) {
           nonAssignedCount={derived.nonAssignedNoteList.length}
           switchTab={operations.switchTab}
           style={panes.pianoRoll}
-          renderSingleView={() => <QorPianoRollCanvas {...buildSingleViewInputs(sources)} ref={refs.pianoRollRef} />}
+          renderSingleView={() => <QorPianoRollCanvas {...buildSingleViewInputs(sources)} isMainView ref={refs.pianoRollRef} />}
           renderStackedView={(instrument, index) => (
             <QorPianoRollCanvas
               {...buildStackedViewInputs(sources, instrument, refs.sharedScrollXRef)}
+              isMainView={index === 0}
               ref={(handle: QorPianoRollCanvasHandle | null) => {
                 refs.stackedCanvasRefList.current[index] = handle;
                 if (index === 0) refs.pianoRollRef.current = handle;

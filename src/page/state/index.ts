@@ -51,6 +51,7 @@ export {
   SelectionStateContext,
   useAbletonState,
   useCcOverlayState,
+  useSelectionState,
   useDispatches,
   useDisplayState,
   useEditorState,

@@ -50,7 +50,7 @@ export * from './slots';
 export { QorPianoRollCanvas } from './canvas/QorPianoRollCanvas';
 export { placeContextMenu } from './canvas/useViewListeners';
 export type { QorPianoRollCanvasProps } from './canvas/canvasProps';
-export { getActiveCanvasId, setActiveCanvasId } from './canvas/activeCanvas';
+export { activateMainCanvas, getActiveCanvasId, setActiveCanvasId } from './canvas/activeCanvas';
 export { useCloseOnOutsideClick } from './canvas/useCloseOnOutsideClick';
 export { findScrollParent, useCanvasScroll } from './canvas/useCanvasScroll';
 export * from './strips';

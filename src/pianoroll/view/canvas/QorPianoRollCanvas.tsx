@@ -20,7 +20,7 @@ import type { DisplayMode } from '../model/storeTypes';
 import { redraw, resolveSlots } from '../paint/redraw';
 import { cancelScheduledRedraw, reportSelectionChange, scheduleRedraw } from '../paint/redrawScheduler';
 import { rational } from '../../../model/rational';
-import { createCanvasId, getActiveCanvasId } from './activeCanvas';
+import { createCanvasId, isCanvasActive, registerStandingCanvas } from './activeCanvas';
 import type { QorPianoRollCanvasProps } from './canvasProps';
 import { applyNoteListRule } from './noteListRule';
 import { syncPropsIntoStore } from './storeSync';
@@ -143,7 +143,9 @@ export function QorPianoRollCanvas(props: QorPianoRollCanvasProps & { readonly r
       setGridToast(null);
     }, GRID_TOAST_MS);
   }, [store]);
-  const isActive = useCallback(() => getActiveCanvasId() === store.canvasId, [store]);
+  const isActive = useCallback(() => isCanvasActive(store.canvasId), [store]);
+  const isMainView = props.isMainView ?? false;
+  useEffect(() => registerStandingCanvas(store.canvasId, isMainView), [store, isMainView]);
 
   // Render: the note-list rule, then the copies.
   applyNoteListRule(store, props.noteList);

@@ -43,6 +43,9 @@ export interface QorPianoRollCanvasProps {
   readonly ccLaneList?: readonly CcLane[];
   readonly ccMappingList?: readonly CcMapping[];
 
+  /** The single view, or the first stacked view: it takes the keys while no view was pressed. */
+  readonly isMainView?: boolean;
+
   // Editing context and settings.
   readonly dispatch?: (actionList: readonly QorAction[]) => void;
   readonly qorModelContext?: QorModelContext;
