@@ -1,8 +1,10 @@
 /**
  * A new user's first five minutes, in Chromium against the real local server: open the editor,
- * place eight notes (four with the draw tool, four by double clicks with the select tool),
+ * play the keyboard piano before any click (the built-in instrument is the output from the
+ * start), place eight notes (four with the draw tool, four by double clicks with the select tool),
  * lengthen one and drag it across the bar line (tied notes in the score), undo and redo, make
- * the grid finer, play (the built-in instruments receive their notes), save with Ctrl+S, restart
+ * the grid finer, play (the built-in instruments receive their notes and the speakers get sound),
+ * reload and press Space and Ctrl+Z without a click on the roll, save with Ctrl+S, restart
  * the server, open the saved file from the File menu and find every note where it was. No
  * console error at any step, except the connection failures Chromium reports while the server
  * is down. Screenshots of every step go to test-output/first-five-minutes/.
@@ -24,7 +26,7 @@ const EIGHTH = 240;
 /** Counts the note events the page hands the built-in instruments' worklet, and its loaded programs. */
 const AUDIO_PROBE = `
 (() => {
-  const probe = (window.audioProbe = { noteOnCount: 0, programReadyCount: 0, peak: 0 });
+  const probe = (window.audioProbe = { noteOnCount: 0, liveNoteOnCount: 0, programReadyCount: 0, peak: 0 });
   // Whatever reaches the speakers also feeds an analyser, whose loudest sample is kept.
   const connect = AudioNode.prototype.connect;
   const analysers = new WeakMap();
@@ -47,7 +49,10 @@ const AUDIO_PROBE = `
   };
   const post = MessagePort.prototype.postMessage;
   MessagePort.prototype.postMessage = function (message, transfer) {
-    if (message && message.type === 'events') probe.noteOnCount += message.eventList.filter((event) => event.kind === 'noteOn').length;
+    if (message && message.type === 'events') {
+      probe.noteOnCount += message.eventList.filter((event) => event.kind === 'noteOn').length;
+      probe.liveNoteOnCount += message.eventList.filter((event) => event.kind === 'liveNoteOn').length;
+    }
     return post.call(this, message, transfer);
   };
   const NativeNode = window.AudioWorkletNode;
@@ -143,6 +148,19 @@ describe("a new user's first five minutes", () => {
     await page.locator('[data-testid="score-container"] g.measure').first().waitFor({ state: 'attached', timeout: 20000 });
     expect(await debug('d.toolMode')).toBe('select');
     await shot('open');
+  });
+
+  it('plays the keyboard piano on the built-in instrument at once, no output chosen, no click on the roll', async () => {
+    await expect.poll(() => page.evaluate(() => (window as unknown as { audioProbe: { programReadyCount: number } }).audioProbe.programReadyCount), { timeout: 20000 }).toBeGreaterThan(0);
+    const live = () => page.evaluate(() => (window as unknown as { audioProbe: { liveNoteOnCount: number } }).audioProbe.liveNoteOnCount);
+    await page.keyboard.press('Shift+K');
+    await expect.poll(() => debug('d._getStore().keyboardPianoEnabled')).toBe(true);
+    await page.keyboard.down('a');
+    await expect.poll(live).toBe(1);
+    await page.keyboard.up('a');
+    await page.keyboard.press('Shift+K');
+    await expect.poll(() => debug('d._getStore().keyboardPianoEnabled')).toBe(false);
+    expect(await readDocument().then((doc) => doc.scoreModel.noteList.length)).toBe(0);
   });
 
   it('places eight notes: four with the draw tool, four by double clicks', async () => {

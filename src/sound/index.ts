@@ -44,6 +44,7 @@ export {
   PLAYBACK_SCHEDULER_INTERVAL_MS,
   AUTO_STOP_MARGIN_MS,
   type InternalSequencer,
+  type PlayResult,
   type InternalSequencerCore,
   type InternalSequencerInputs,
   type PlaybackIsPlayingSet,

@@ -244,7 +244,12 @@ export function QorPianoRollCore({ connection, fileSave, playheadRationalRef }: 
   });
 
   // Operations.
-  const togglePlay = useCallback((beats?: number) => togglePlayback({ editorMode, sequencer, instrumentOutput, post: postOnPage }, beats), [editorMode, sequencer, instrumentOutput]);
+  const { addToast } = toast;
+  const notifyPlay = useCallback((level: 'info' | 'error', message: string) => addToast({ id: randomUuid(), level, message }), [addToast]);
+  const togglePlay = useCallback(
+    (beats?: number) => togglePlayback({ editorMode, sequencer, instrumentOutput, post: postOnPage, notify: notifyPlay }, beats),
+    [editorMode, sequencer, instrumentOutput, notifyPlay],
+  );
   const resetProjectState = useCallback(() => resetProject({ dispatches, tabViewStateMap: tabViewStateMapRef.current, playheadRationalRef: playheadRef }), [dispatches, playheadRef]);
   const { loadModel, dispatch } = connection;
   const loadModelWithReset = useCallback(

@@ -1,4 +1,5 @@
-import { describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { PlayResult } from '../../sound';
 import { createQorPianoRollStore, type PianoRollViewState, type QorPianoRollCanvasHandle } from '../../pianoroll/view';
 import { rational } from '../../model/rational';
 import type { QorModel } from '../../model/types';
@@ -16,6 +17,8 @@ import {
   resetProjectState,
   sendDocumentToAbleton,
   switchInstrumentTab,
+  SOUNDS_FAILED_TEXT,
+  SOUNDS_LOADING_TEXT,
   togglePlayback,
   type CorePost,
 } from './coreOperations';
@@ -99,17 +102,35 @@ describe('the instrument switch', () => {
 });
 
 describe('play and stop', () => {
+  let result: PlayResult = 'started';
+  beforeEach(() => {
+    result = 'started';
+  });
   function setup(editorMode: string, postResult: Promise<Response> = Promise.resolve(new Response('{}'))) {
     const calls: string[] = [];
     const post = vi.fn<CorePost>(() => postResult);
     const input = {
       editorMode,
-      sequencer: { playInternal: (beats?: number) => calls.push(`play ${beats}`) },
+      sequencer: { playInternal: (beats?: number) => (calls.push(`play ${beats}`), result) },
       instrumentOutput: { panic: () => calls.push('panic') },
       post,
+      notify: (level: string, message: string) => calls.push(`${level}: ${message}`),
     };
     return { input, calls, post };
   }
+
+  it.each([
+    ['started', []],
+    ['stopped', []],
+    ['nothing', []],
+    ['waiting', [`info: ${SOUNDS_LOADING_TEXT}`]],
+    ['failed', [`error: ${SOUNDS_FAILED_TEXT}`]],
+  ] as const)('standalone: a Play that %s says so only when it cannot start at once', (outcome, notices) => {
+    result = outcome;
+    const { input, calls } = setup('standalone');
+    togglePlayback(input, 1);
+    expect(calls).toEqual(['play 1', ...notices]);
+  });
 
   it('standalone plays the built-in sequencer and never reaches the network', () => {
     const { input, calls, post } = setup('standalone');

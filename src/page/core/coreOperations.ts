@@ -78,12 +78,22 @@ export interface TogglePlayInput {
   readonly sequencer: Pick<InternalSequencer, 'playInternal'>;
   readonly instrumentOutput: Pick<InstrumentOutput, 'panic'>;
   readonly post: CorePost;
+  /** Says why Play does not start at once (the sounds are loading, or failed to load). */
+  readonly notify?: (level: 'info' | 'error', message: string) => void;
 }
 
-/** Standalone: the built-in sequencer toggles. Live modes: own sounds silenced, Live asked to toggle. */
+export const SOUNDS_LOADING_TEXT = 'The instrument sounds are still loading: playback starts as soon as they are ready.';
+export const SOUNDS_FAILED_TEXT = 'The instrument sounds could not be loaded, so nothing can play. Reload the page to try again.';
+
+/**
+ * Standalone: the built-in sequencer toggles; a Play that has to wait for the sounds, or cannot
+ * play for want of them, says so. Live modes: own sounds silenced, Live asked to toggle.
+ */
 export function togglePlayback(input: TogglePlayInput, beats?: number): void {
   if (input.editorMode === 'standalone') {
-    input.sequencer.playInternal(beats);
+    const result = input.sequencer.playInternal(beats);
+    if (result === 'waiting') input.notify?.('info', SOUNDS_LOADING_TEXT);
+    else if (result === 'failed') input.notify?.('error', SOUNDS_FAILED_TEXT);
     return;
   }
   input.instrumentOutput.panic();
