@@ -14,6 +14,7 @@ import { useCallback, useDeferredValue, useMemo, useRef, useState, type RefObjec
 import { scoreLayoutToVerovioLayout, type VerovioLayout } from '../../engraving';
 import { usePdfExport, useScoreInteraction, useVerovio } from '../../engraving/view';
 import { getInitialMeter } from '../../model/chordSymbols';
+import { useT } from '../../locale';
 import { randomUuid } from '../../model/ids';
 import { rationalToTicks } from '../../model/rational';
 import type { QorExportData, QorModel, Rational } from '../../model/types';
@@ -75,6 +76,7 @@ export function QorPianoRollCore({ connection, fileSave, playheadRationalRef }: 
   const { editor, keyboardPiano, playback, display, layout, selection, ableton, modal, dispatches } = page;
   const [customTheme, setCustomTheme] = useState<PianoRollTheme | null>(null);
   const toast = useQorToast();
+  const t = useT();
 
   const pianoRollRef = useRef<QorPianoRollCanvasHandle | null>(null);
   const stackedCanvasRefList = useRef<(QorPianoRollCanvasHandle | null)[]>([]);
@@ -265,7 +267,13 @@ export function QorPianoRollCore({ connection, fileSave, playheadRationalRef }: 
   const onQuantizeApply = useCallback((mode: Parameters<typeof applyQuantize>[1]) => applyQuantize(getMainStore(), mode, dispatch), [getMainStore, dispatch]);
   const onNoteChangerApply = useCallback((presetId: string) => applyNoteChanger(getMainStore(), presetId, dispatch, randomUuid), [getMainStore, dispatch]);
   const onMidiDeviceChoice = (deviceId: string) =>
-    chooseMidiDevice(deviceId, { selectDevice: midi.selectDevice, stepRecording: playback.stepRecording, dispatchModal: dispatches.dispatchModal, dispatchPlayback: dispatches.dispatchPlayback });
+    chooseMidiDevice(deviceId, {
+      selectDevice: midi.selectDevice,
+      stepRecording: playback.stepRecording,
+      dispatchModal: dispatches.dispatchModal,
+      dispatchPlayback: dispatches.dispatchPlayback,
+      refuse: (id) => notifyPlay('error', t.midiInput.loopWarning(midi.deviceList.find((device) => device.id === id)?.name ?? id)),
+    });
   const onLyricCommit = (scoreNoteId: string, text: string, syllablePosition: Parameters<typeof commitLyric>[4]) =>
     commitLyric(selection.lyricInputState, dispatch, scoreNoteId, text, syllablePosition);
   const onDeveloperPaste = (text: string) => pasteDeveloperModel(text, loadModelWithReset);

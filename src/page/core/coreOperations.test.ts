@@ -200,12 +200,20 @@ describe('the MIDI device choice and the lyric commit', () => {
     const { dispatches, actions } = recordingDispatches();
     const selected: string[] = [];
     const stepRecording = { ...INITIAL_STEP_RECORDING, mode: 'ableton' as const };
-    chooseMidiDevice('in-2', { selectDevice: (id) => selected.push(id), stepRecording, dispatchModal: dispatches.dispatchModal, dispatchPlayback: dispatches.dispatchPlayback });
+    chooseMidiDevice('in-2', { selectDevice: (id) => void selected.push(id), stepRecording, dispatchModal: dispatches.dispatchModal, dispatchPlayback: dispatches.dispatchPlayback });
     expect(selected).toEqual(['in-2']);
     expect(actions).toEqual([
       { type: 'close', key: 'midiDeviceMenuOpen' },
       { type: 'set', key: 'stepRecording', value: { ...stepRecording, enabled: true } },
     ]);
+  });
+
+  it('refuses a keyboard that is the MIDI output as well: the menu closes, step recording stays off, and it says why', () => {
+    const { dispatches, actions } = recordingDispatches();
+    const refused: string[] = [];
+    chooseMidiDevice('iac-in', { selectDevice: () => false, stepRecording: INITIAL_STEP_RECORDING, dispatchModal: dispatches.dispatchModal, dispatchPlayback: dispatches.dispatchPlayback, refuse: (id) => refused.push(id) });
+    expect(actions).toEqual([{ type: 'close', key: 'midiDeviceMenuOpen' }]);
+    expect(refused).toEqual(['iac-in']);
   });
 
   it('commits on the verse the lyric editor stands on, and nothing without an editor', () => {

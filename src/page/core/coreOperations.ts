@@ -138,17 +138,27 @@ export function applyNoteChanger(
 }
 
 /** The MIDI device menu's choice: the input is opened, the menu closed, step recording switched on. */
+/**
+ * The MIDI keyboard chosen from the device menu: taken as the input, the menu closed and step
+ * recording switched on. A keyboard the connection refuses (it is the MIDI output as well, which
+ * would loop) leaves step recording as it was, and `refuse` says why.
+ */
 export function chooseMidiDevice(
   deviceId: string,
   input: {
-    readonly selectDevice: (deviceId: string) => void;
+    readonly selectDevice: (deviceId: string) => boolean | void;
     readonly stepRecording: PlaybackState['stepRecording'];
     readonly dispatchModal: PageDispatches['dispatchModal'];
     readonly dispatchPlayback: PageDispatches['dispatchPlayback'];
+    readonly refuse?: (deviceId: string) => void;
   },
 ): void {
-  input.selectDevice(deviceId);
+  const taken = input.selectDevice(deviceId) !== false;
   input.dispatchModal({ type: 'close', key: 'midiDeviceMenuOpen' });
+  if (!taken) {
+    input.refuse?.(deviceId);
+    return;
+  }
   input.dispatchPlayback({ type: 'set', key: 'stepRecording', value: { ...input.stepRecording, enabled: true } });
 }
 
