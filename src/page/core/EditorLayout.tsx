@@ -121,6 +121,7 @@ export function EditorLayout(props: EditorLayoutProps) {
     onPageKeyDown: operations.onPageKeyDown,
     recording: props.realtimeRecording,
     panicInternalInstrument: operations.panicInternalInstrument,
+    lyricModeStart: props.scoreInteraction.handleLyricModeStart,
   };
   const stacked = derived.isStacked && derived.groupedNoteMap !== null;
   if (stacked) refs.stackedCanvasRefList.current.length = derived.boundInstrumentList.length;

@@ -54,6 +54,8 @@ export interface SharedViewInputs {
   readonly toggleRealtimeRecording: () => unknown;
   readonly realtimeRecIsActive: boolean;
   readonly panicInternalInstrument: () => void;
+  readonly onLyricModeStart?: (scoreNoteId: string) => void;
+  readonly transposedStaffIdList: readonly number[];
   readonly measureBoundaryTickList: readonly MeasureBoundaryTick[];
   readonly drumMap: DrumMap | undefined;
   readonly chordSymbolList: readonly ChordSymbol[];
@@ -80,7 +82,6 @@ export interface SingleViewInputs extends SharedViewInputs {
 
 export interface StackedViewInputs extends SharedViewInputs {
   readonly sharedScrollXRef: { current: number };
-  readonly transposedStaffIdList: readonly number[];
 }
 
 /** The core's values and operations the view inputs are made from. */
@@ -106,6 +107,8 @@ export interface ViewInputSources {
   readonly onPageKeyDown: PageKeyHandler;
   readonly recording: { readonly isRecording: boolean; readonly isCountingIn: boolean; readonly toggleRecording: () => unknown };
   readonly panicInternalInstrument: () => void;
+  /** Opens the score's lyric input on a note (the note menu's "Lyrics"). */
+  readonly lyricModeStart?: (scoreNoteId: string) => void;
 }
 
 const NO_CC_LANES: readonly CcLane[] = Object.freeze([]);
@@ -154,6 +157,7 @@ function buildShared(sources: ViewInputSources): Omit<SharedViewInputs, 'noteLis
     toggleRealtimeRecording: sources.recording.toggleRecording,
     realtimeRecIsActive: sources.recording.isRecording || sources.recording.isCountingIn,
     panicInternalInstrument: sources.panicInternalInstrument,
+    onLyricModeStart: sources.lyricModeStart,
     measureBoundaryTickList: derived.measureBoundaryTickList,
     chordSymbolList: score.chordSymbolList,
     tupletDefinitionList: score.tupletDefinitionList,
@@ -162,6 +166,8 @@ function buildShared(sources: ViewInputSources): Omit<SharedViewInputs, 'noteLis
     scoreModelNoteList: score.noteList,
     ticksPerBeat: score.timingContext.ticksPerBeat,
     panelMode: layout.panelMode,
+    // Every view, the main one too, highlights the transposed staves' copies of its selection.
+    transposedStaffIdList: derived.transposedStaffIdList,
   };
 }
 
@@ -202,6 +208,5 @@ export function buildStackedViewInputs(sources: ViewInputSources, instrument: In
     onContextMenuInstrumentSelect: (instrumentId) => page.dispatches.dispatchEditor({ type: 'set', key: 'selectedInstrumentId', value: instrumentId }),
     drumMap: resolveStackedDrumMap(derived.activePreset, staffId, derived.drumMapList),
     sharedScrollXRef,
-    transposedStaffIdList: derived.transposedStaffIdList,
   };
 }

@@ -178,6 +178,25 @@ describe('QorPianoRollCanvas', () => {
     expect(store().contextMenu).toMatchObject({ x: 300, y: 200 });
   });
 
+  it('opens the score\'s lyric input on the clicked note from the note menu\'s "Lyrics", and closes the menu', () => {
+    const slots: PianoRollSlots = {
+      handleContextMenuEvent: (store, event) => {
+        event.preventDefault();
+        store.contextMenu = { x: 1, y: 2, targetNoteIdList: ['c'], clickedNoteId: 'c' };
+      },
+    };
+    const lyricList: string[] = [];
+    const { store } = mount({ slots, onLyricModeStart: (id) => lyricList.push(id) });
+    act(() => {
+      store().canvas!.dispatchEvent(new MouseEvent('contextmenu', { clientX: 300, clientY: 200, bubbles: true, cancelable: true }));
+    });
+    act(() => {
+      (document.querySelector('[data-testid="context-item-lyrics"]') as HTMLElement).click();
+    });
+    expect(lyricList).toEqual(['c']);
+    expect(document.querySelector('[data-testid="context-item-lyrics"]')).toBeNull();
+  });
+
   it('puts the playhead on the nearest grid line at a ruler press and ignores presses on the key column', () => {
     const { store } = mount();
     const ruler = store().rulerCanvas!;

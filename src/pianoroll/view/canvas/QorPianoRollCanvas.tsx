@@ -326,6 +326,7 @@ export function QorPianoRollCanvas(props: QorPianoRollCanvasProps & { readonly r
               closeContextMenu();
             }}
             selectedStaffNumber={props.selectedStaffNumber ?? null}
+            onLyricModeStart={props.onLyricModeStart}
             store={store}
           />
         </WithLocale>

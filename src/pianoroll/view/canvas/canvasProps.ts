@@ -78,6 +78,8 @@ export interface QorPianoRollCanvasProps {
   readonly onGridSubdivisionChange?: (value: Rational) => void;
   readonly onContextMenuInstrumentSelect?: (instrumentId: string) => void;
   readonly onContextMenuStaffSelect?: (staffNumber: number | 'auto') => void;
+  /** "Lyrics" in the note menu: the lyric input on that note in the score. */
+  readonly onLyricModeStart?: (scoreNoteId: string) => void;
   readonly undo?: () => void;
   readonly redo?: () => void;
   readonly saveLocal?: () => void;
