@@ -112,6 +112,9 @@ describe("a new user's first five minutes", () => {
     if (point.error) throw new Error(point.error);
     return { x: point.x, y: point.y };
   };
+  /** Where the toolbar buttons after the title and the save notice stand. */
+  const toolbarButtonXs = () => Promise.all(['play-stop', 'grid-button', 'tool-toggle'].map(async (id) => (await page.getByTestId(id).boundingBox())!.x));
+  let toolbarXs: number[] = [];
   const waitForNoteCount = (count: number) => expect.poll(async () => (await readDocument()).scoreModel.noteList.length, { timeout: 10000 }).toBe(count);
 
   beforeAll(async () => {
@@ -147,6 +150,8 @@ describe("a new user's first five minutes", () => {
     await page.getByTestId('qor-toolbar').waitFor({ timeout: 15000 });
     await page.locator('[data-testid="score-container"] g.measure').first().waitFor({ state: 'attached', timeout: 20000 });
     expect(await debug('d.toolMode')).toBe('select');
+    expect(await page.getByTestId('dirty-mark').count()).toBe(0);
+    toolbarXs = await toolbarButtonXs();
     await shot('open');
   });
 
@@ -170,6 +175,11 @@ describe("a new user's first five minutes", () => {
     for (const [tick, midi] of drawn) {
       const point = await at(tick, midi, 6);
       await page.mouse.click(point.x, point.y);
+      // The unsaved mark comes with the edit (the status poll runs every 2 s), and moves no button.
+      if (tick === 0) {
+        await page.getByTestId('dirty-mark').waitFor({ timeout: 600 });
+        expect(await toolbarButtonXs()).toEqual(toolbarXs);
+      }
     }
     await waitForNoteCount(4);
     await shot('four-drawn');
@@ -278,6 +288,7 @@ describe("a new user's first five minutes", () => {
     await page.keyboard.press('Control+s');
     await expect.poll(() => readdirSync(join(dir, 'scores')).filter((name) => name.endsWith('.qor')).length, { timeout: 10000 }).toBe(1);
     await page.getByTestId('save-indicator').waitFor({ timeout: 5000 });
+    expect(await toolbarButtonXs()).toEqual(toolbarXs);
     await shot('saved');
   });
 

@@ -71,7 +71,26 @@ const DEFAULT_BPM = 120;
 
 const alertOnPage = (message: string) => window.alert(message);
 
-export function QorPianoRollCore({ connection, fileSave, playheadRationalRef }: QorPianoRollCoreProps) {
+/** The connection whose edits (and undo and redo) show the unsaved mark at once, not at the next status poll. */
+function useEditMarkingConnection(connection: QorConnection, markEdited: () => void): QorConnection {
+  const { dispatch: send, undo: serverUndo, redo: serverRedo, undoAvailable, redoAvailable } = connection;
+  const dispatch = useCallback((actionList: Parameters<QorConnection['dispatch']>[0]) => {
+    if (actionList.length > 0) markEdited();
+    send(actionList);
+  }, [send, markEdited]);
+  const undo = useCallback(() => {
+    if (undoAvailable) markEdited();
+    serverUndo();
+  }, [serverUndo, undoAvailable, markEdited]);
+  const redo = useCallback(() => {
+    if (redoAvailable) markEdited();
+    serverRedo();
+  }, [serverRedo, redoAvailable, markEdited]);
+  return useMemo(() => ({ ...connection, dispatch, undo, redo }), [connection, dispatch, undo, redo]);
+}
+
+export function QorPianoRollCore({ connection: serverConnection, fileSave, playheadRationalRef }: QorPianoRollCoreProps) {
+  const connection = useEditMarkingConnection(serverConnection, fileSave.markEdited);
   const page = usePageState();
   const { editor, keyboardPiano, playback, display, layout, selection, ableton, modal, dispatches } = page;
   const [customTheme, setCustomTheme] = useState<PianoRollTheme | null>(null);
