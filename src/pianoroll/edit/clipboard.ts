@@ -31,17 +31,8 @@ import {
 } from '../../model/rational';
 import { detectTripletInfo } from '../../model/tuplets';
 import type { Rational, TupletInfo } from '../../model/types';
-import {
-  PPQ,
-  ensureTickVisible,
-  getNoteId,
-  resolveChordTick,
-  scheduleRedraw,
-  type ChordClipboardEntry,
-  type NoteClipboardEntry,
-  type PianoRollNote,
-  type QorPianoRollStore,
-} from '../view';
+import { PPQ, ensureTickVisible, resolveChordTick, scheduleRedraw, type ChordClipboardEntry, type NoteClipboardEntry, type QorPianoRollStore } from '../view';
+import { getNoteId, type PianoRollNote } from '../../page/derived';
 import { noteTupletShape, storeTupletShape } from './buildAction';
 import { buildEntryPlaceAction, gridTicks } from './noteEntry';
 

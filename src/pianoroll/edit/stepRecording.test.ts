@@ -4,8 +4,7 @@ import type { QorAction, ScoreNotPlaceAction } from '../../model/actions';
 import { emptyQor } from '../../model/document';
 import { rational, rationalToTicks } from '../../model/rational';
 import type { QorModel } from '../../model/types';
-import { DEFAULT_THEME, getActiveStepNoteList, hasActiveStepNotes } from '../view';
-import { syncPropsIntoStore } from '../view/canvas/storeSync';
+import { DEFAULT_THEME, getActiveStepNoteList, hasActiveStepNotes, syncPropsIntoStore } from '../view';
 import { manualFrames } from '../view/paint/paintTestKit';
 import { componentSide, entryStore, predictableSeeds } from './entryTestKit';
 import {
