@@ -56,6 +56,7 @@ function recordingHandle(log: string[], saved: PianoRollViewState | null = VIEW_
     updateAbletonPlayhead: () => undefined,
     saveViewState: () => (log.push('save'), saved as PianoRollViewState),
     restoreViewState: (state) => log.push(`restore ${state.scrollX}`),
+    centreOnNotes: () => log.push('centre'),
   };
 }
 
@@ -81,7 +82,7 @@ describe('the instrument switch', () => {
     // [case, view mode, saved state of the target, pending score scroll, expected handle calls]
     ['tab view: saves the left tab, restores the entered one', TAB, true, null, ['save', 'restore 120']],
     ['tab view with a pending score scroll: saves, restores nothing', TAB, true, 'n1', ['save']],
-    ['tab view, target never visited: saves only', TAB, false, null, ['save']],
+    ['tab view, target never visited: saves, and opens it on its own notes', TAB, false, null, ['save', 'centre']],
     ['all view: saves and restores nothing', ALL, true, null, []],
   ] as const)('%s', (_name, mode, targetSaved, pending, expectedCalls) => {
     const handleLog: string[] = [];

@@ -68,6 +68,8 @@ export function switchInstrumentTab(input: SwitchTabInput, instrumentId: string 
     if (saved) input.tabViewStateMap.set(input.currentInstrumentId, saved);
     const target = input.tabViewStateMap.get(instrumentId);
     if (input.pendingScrollId === null && target && view) view.restoreViewState(target);
+    // A tab shown for the first time opens on its own notes, as a new view does.
+    else if (input.pendingScrollId === null && !target && view) view.centreOnNotes();
   }
   input.dispatchEditor({ type: 'set', key: 'selectedStaffNumber', value: null });
   input.dispatchEditor({ type: 'set', key: 'selectedInstrumentId', value: instrumentId ?? null });
