@@ -52,6 +52,7 @@ import {
   pasteDeveloperModel,
   postOnPage,
   resetProjectState as resetProject,
+  resolveEntryStore,
   sendDocumentToAbleton,
   switchInstrumentTab,
   togglePlayback,
@@ -143,7 +144,9 @@ export function QorPianoRollCore({ connection: serverConnection, fileSave, playh
   instrumentOutputRef.current = instrumentOutput;
   const getMainStore = useCallback(() => pianoRollRef.current?.getStore() ?? null, []);
   const getOutputSendForCurrentInstrument = useCallback(() => instrumentOutputRef.current?.getSend(contextInstrumentId) ?? null, [contextInstrumentId]);
-  useMidiInputHandler({ getStore: getMainStore, midiConnected, setNoteEventCallback: midi.setNoteEventCallback, setSustainCallback: midi.setSustainCallback });
+  // MIDI input goes to the view where entry is on: the active stacked view, else the main one.
+  const getEntryStore = useCallback(() => resolveEntryStore(getMainStore(), stackedCanvasRefList.current), [getMainStore]);
+  useMidiInputHandler({ getStore: getEntryStore, midiConnected, setNoteEventCallback: midi.setNoteEventCallback, setSustainCallback: midi.setSustainCallback });
   const realtimeRecording = useRealtimeRecording({
     getStore: getMainStore,
     getActiveInput: midi.getActiveInput,

@@ -196,3 +196,16 @@ export function buildImportHandlers(loadModelWithReset: (data: QorModel | QorExp
     errorPrefix: IMPORT_ERROR_PREFIX,
   };
 }
+
+/**
+ * The view that note entry (MIDI input to step recording and preview notes) goes to: the active
+ * view among the stacked ones, where its step recording or keyboard piano is on; else the main
+ * view.
+ */
+export function resolveEntryStore(main: QorPianoRollStore | null, stackedList: readonly (QorPianoRollCanvasHandle | null)[]): QorPianoRollStore | null {
+  for (const handle of stackedList) {
+    const store = handle?.getStore();
+    if (store && store.isActive?.()) return store;
+  }
+  return main;
+}

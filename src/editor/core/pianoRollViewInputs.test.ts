@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { emptyQor } from '../../model/document';
-import { DEFAULT_THEME } from '../../pianoroll/view';
+import { DEFAULT_THEME, createQorPianoRollStore, type QorPianoRollCanvasHandle } from '../../pianoroll/view';
+import { resolveEntryStore } from './coreOperations';
 import type { QorModelDerived } from '../../page/derived';
 import { INITIAL_CC_OVERLAY_STATE, INITIAL_EDITOR_STATE, INITIAL_LAYOUT_STATE, INITIAL_PLAYBACK_STATE, INITIAL_PREFERENCES_STATE, type PageDispatches } from '../../page/state';
 import { buildSingleViewInputs, buildStackedViewInputs, type ViewInputSources } from './pianoRollViewInputs';
@@ -53,5 +54,24 @@ describe('the inputs of the piano-roll views', () => {
     const built = build(input);
     expect(built.transposedStaffIdList).toEqual([3]);
     expect(built.onLyricModeStart).toBe(input.lyricModeStart);
+    // Entry switched on in any view is the page's: it works there and the toolbar shows it.
+    expect(built.stepRecording).toBe(INITIAL_PLAYBACK_STATE.stepRecording);
+    expect(typeof built.onStepRecordingChange).toBe('function');
+    expect(typeof built.onKeyboardPianoEnabledChange).toBe('function');
+  });
+});
+
+describe('where note entry goes', () => {
+  const view = (active: boolean) => {
+    const store = createQorPianoRollStore();
+    store.isActive = () => active;
+    return { getStore: () => store } as unknown as QorPianoRollCanvasHandle;
+  };
+  it('goes to the active stacked view, else to the main view', () => {
+    const main = view(false);
+    const second = view(true);
+    expect(resolveEntryStore(main.getStore(), [main, second, null])).toBe(second.getStore());
+    expect(resolveEntryStore(main.getStore(), [main, view(false)])).toBe(main.getStore());
+    expect(resolveEntryStore(main.getStore(), [])).toBe(main.getStore());
   });
 });

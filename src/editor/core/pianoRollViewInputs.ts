@@ -67,9 +67,12 @@ export interface SharedViewInputs {
   readonly panelMode: PanelMode;
 }
 
-export interface SingleViewInputs extends SharedViewInputs {
+export interface SingleViewInputs extends SharedViewInputs, EntryViewInputs {
   readonly instrumentViewMode: InstrumentViewMode;
   readonly resolveStaffId: (instrumentId: string) => number;
+}
+
+export interface EntryViewInputs {
   readonly stepRecording: StepRecording;
   readonly onStepRecordingChange: (value: StepRecording) => void;
   readonly onInputVelocityChange: (value: number) => void;
@@ -80,7 +83,7 @@ export interface SingleViewInputs extends SharedViewInputs {
   readonly inputVelocity: number;
 }
 
-export interface StackedViewInputs extends SharedViewInputs {
+export interface StackedViewInputs extends SharedViewInputs, EntryViewInputs {
   readonly sharedScrollXRef: { current: number };
 }
 
@@ -174,7 +177,7 @@ function buildShared(sources: ViewInputSources): Omit<SharedViewInputs, 'noteLis
 /** The single view (all, tab and lane views). */
 export function buildSingleViewInputs(sources: ViewInputSources): SingleViewInputs {
   const { derived, page } = sources;
-  const { editor, playback, dispatches } = page;
+  const { editor } = page;
   return {
     ...buildShared(sources),
     noteList: derived.displayNoteList,
@@ -183,6 +186,18 @@ export function buildSingleViewInputs(sources: ViewInputSources): SingleViewInpu
     drumMap: derived.activeDrumMap,
     instrumentViewMode: editor.instrumentViewMode,
     resolveStaffId: derived.resolveStaffId,
+    ...buildEntryInputs(sources),
+  };
+}
+
+/**
+ * Step recording, the keyboard piano and the input velocity: the page's, in every view, so that
+ * entry switched on in any stacked view works there and shows in the toolbar.
+ */
+function buildEntryInputs(sources: ViewInputSources): EntryViewInputs {
+  const { page } = sources;
+  const { editor, playback, dispatches } = page;
+  return {
     stepRecording: playback.stepRecording,
     onStepRecordingChange: (value) => dispatches.dispatchPlayback({ type: 'set', key: 'stepRecording', value }),
     onInputVelocityChange: (value) => dispatches.dispatchEditor({ type: 'set', key: 'inputVelocity', value }),
@@ -208,5 +223,6 @@ export function buildStackedViewInputs(sources: ViewInputSources, instrument: In
     onContextMenuInstrumentSelect: (instrumentId) => page.dispatches.dispatchEditor({ type: 'set', key: 'selectedInstrumentId', value: instrumentId }),
     drumMap: resolveStackedDrumMap(derived.activePreset, staffId, derived.drumMapList),
     sharedScrollXRef,
+    ...buildEntryInputs(sources),
   };
 }
