@@ -154,11 +154,13 @@ describe('built-in playback', () => {
     expect(dropped.core.isPlayingInternal).toBe(false);
   });
 
-  it('a Play after the sounds failed to load fails, and a waiting Play is dropped when they fail', () => {
+  it('a Play after the sounds failed to load fails, and a waiting Play is dropped when they fail, saying so', () => {
     const h = harness(twoSeconds, { loaded: false });
     h.core.playInternal();
     h.output.loadFailed = true;
-    h.setInputs({});
+    let told = 0;
+    h.setInputs({ onWaitingPlayFailed: () => (told += 1) });
+    expect(told).toBe(1);
     expect(h.core.playInternal()).toBe('failed');
     h.output.loadFailed = false;
     h.output.allInstrumentsLoaded = true;

@@ -49,6 +49,8 @@ export interface InternalSequencerInputs {
   readonly playbackHighlight: { onTick(tick: number): void; onStop(): void };
   readonly instrumentOutput: InstrumentOutput;
   readonly metronomeEnabled: boolean;
+  /** A Play that waited for the instrument sounds is dropped because they failed to load. */
+  readonly onWaitingPlayFailed?: () => void;
 }
 
 /**
@@ -249,7 +251,10 @@ export function createInternalSequencerCore(deps: SequencerDeps = PAGE_SEQUENCER
         playInternal(offset);
         return;
       }
-      if (waitingOffset !== null && next.instrumentOutput.loadFailed) waitingOffset = null;
+      if (waitingOffset !== null && next.instrumentOutput.loadFailed) {
+        waitingOffset = null;
+        next.onWaitingPlayFailed?.();
+      }
       if (!playing || !previous) return;
       if (next.qorModel !== previous.qorModel) {
         stopInternal();

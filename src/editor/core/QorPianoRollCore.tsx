@@ -53,6 +53,7 @@ import {
   postOnPage,
   resetProjectState as resetProject,
   resolveEntryStore,
+  SOUNDS_FAILED_TEXT,
   sendDocumentToAbleton,
   switchInstrumentTab,
   togglePlayback,
@@ -266,6 +267,7 @@ export function QorPianoRollCore({ connection: serverConnection, fileSave, playh
     playbackHighlight,
     instrumentOutput,
     metronomeEnabled: playback.metronomeEnabled,
+    onWaitingPlayFailed: () => toast.addToast({ id: randomUuid(), level: 'error', message: SOUNDS_FAILED_TEXT }),
   });
 
   // Operations.
