@@ -17,57 +17,13 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { QorModel, ScoreNote } from '../src/model/types';
 import { findFreePort, startChildServer, type ChildServer } from '../src/server/childServer';
 import { launchChromium } from './browser';
+import { AUDIO_PROBE, OUTPUT_LEVEL_PROBE } from './audioProbe';
 import { buildEditorTestPage } from './editorTestBuild';
 
 const OUT = join(import.meta.dirname, '..', 'test-output', 'first-five-minutes');
 const BAR = 1920;
 const EIGHTH = 240;
 
-/** Counts the note events the page hands the built-in instruments' worklet, and its loaded programs. */
-const AUDIO_PROBE = `
-(() => {
-  const probe = (window.audioProbe = { noteOnCount: 0, liveNoteOnCount: 0, programReadyCount: 0, peak: 0 });
-  // Whatever reaches the speakers also feeds an analyser, whose loudest sample is kept.
-  const connect = AudioNode.prototype.connect;
-  const analysers = new WeakMap();
-  AudioNode.prototype.connect = function (target, ...rest) {
-    if (target instanceof AudioDestinationNode) {
-      let analyser = analysers.get(target);
-      if (!analyser) {
-        analyser = this.context.createAnalyser();
-        analyser.fftSize = 2048;
-        analysers.set(target, analyser);
-        const data = new Float32Array(analyser.fftSize);
-        setInterval(() => {
-          analyser.getFloatTimeDomainData(data);
-          for (const sample of data) probe.peak = Math.max(probe.peak, Math.abs(sample));
-        }, 20);
-      }
-      connect.call(this, analyser);
-    }
-    return connect.call(this, target, ...rest);
-  };
-  const post = MessagePort.prototype.postMessage;
-  MessagePort.prototype.postMessage = function (message, transfer) {
-    if (message && message.type === 'events') {
-      probe.noteOnCount += message.eventList.filter((event) => event.kind === 'noteOn').length;
-      probe.liveNoteOnCount += message.eventList.filter((event) => event.kind === 'liveNoteOn').length;
-    }
-    return post.call(this, message, transfer);
-  };
-  const NativeNode = window.AudioWorkletNode;
-  if (NativeNode) {
-    window.AudioWorkletNode = class extends NativeNode {
-      constructor(...args) {
-        super(...args);
-        this.port.addEventListener('message', (event) => {
-          if (event.data && event.data.type === 'programReady' && event.data.ok) probe.programReadyCount += 1;
-        });
-      }
-    };
-  }
-})();
-`;
 
 interface NoteView {
   readonly pitch: string;
@@ -130,6 +86,7 @@ describe("a new user's first five minutes", () => {
     page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
     await page.addInitScript(() => localStorage.setItem('qor-language', 'en'));
     await page.addInitScript({ content: AUDIO_PROBE });
+    await page.addInitScript({ content: OUTPUT_LEVEL_PROBE });
     page.on('console', (message) => {
       if (message.type() !== 'error') return;
       const text = message.text();
@@ -270,7 +227,7 @@ describe("a new user's first five minutes", () => {
     await expect.poll(() => page.getByTestId('play-stop').getAttribute('aria-pressed')).toBe('true');
     await expect.poll(() => page.evaluate(() => (window as unknown as { audioProbe: { noteOnCount: number } }).audioProbe.noteOnCount), { timeout: 5000 }).toBeGreaterThanOrEqual(8);
     // The speakers get sound, not only the instrument its notes.
-    await expect.poll(() => page.evaluate(() => (window as unknown as { audioProbe: { peak: number } }).audioProbe.peak), { timeout: 5000 }).toBeGreaterThan(0.01);
+    await expect.poll(() => page.evaluate(() => (window as unknown as { outputLevel(): number }).outputLevel()), { timeout: 5000 }).toBeGreaterThan(0.01);
     await page.keyboard.press(' ');
     await expect.poll(() => page.getByTestId('play-stop').getAttribute('aria-pressed')).toBe('false');
     await page.keyboard.press('Control+z');
