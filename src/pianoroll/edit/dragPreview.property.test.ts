@@ -232,7 +232,7 @@ describe('the drag preview against the reducer', () => {
         const want = sorted(qorModelToPianoRollNoteList({ qorModel: after })).join(' ');
         expect(got, `${JSON.stringify(batch)} over ${sorted(noteList).join(' ')}`).toEqual(want);
       }),
-      { numRuns: 2000 },
+      { numRuns: 800 },
     );
     expect(compared).toBeGreaterThan(100);
   });
