@@ -1,5 +1,6 @@
 /** Developer and test pages and the developer console: stand-ins until they are written. */
-export { DevConsolePanel, type DrumMapDebugRecord, TransposeTestPage } from './pages';
+export { DevConsolePanel, type DrumMapDebugRecord } from './pages';
+export { TransposeTestPage } from './transpose/TransposeTestPage';
 export { VioTestPage } from './mei/VioTestPage';
 export { TestViewerPage } from './testviewer/TestViewerPage';
 export { SoundPage } from './sound/SoundPage';

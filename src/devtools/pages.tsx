@@ -4,12 +4,7 @@
  * flag is set.
  */
 import { useT } from '../locale';
-import { NotBuiltPage } from '../widgets';
 import type { RsStatus } from '../model/protocol';
-
-export function TransposeTestPage() {
-  return <NotBuiltPage name="Transpose test" />;
-}
 
 /** What the console shows of the drum-map resolution of the current input staff. */
 export interface DrumMapDebugRecord {
