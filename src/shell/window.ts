@@ -91,12 +91,14 @@ export async function openAppWindow(options: WindowOptions): Promise<AppWindow |
   const origin = originOf(options.address);
   if (origin === null) throw new Error(`The window address is not an http(s) address: ${options.address}`);
   const args = [...BASE_ARGS, ...(testMode ? TEST_ARGS : ['--app=about:blank', '--window-size=1280,800'])];
-  // Chromium refuses to start as root without this; ordinary users keep the sandbox.
-  if (!testMode && process.getuid?.() === 0) args.push('--no-sandbox');
   const context: BrowserContext = await chromium.launchPersistentContext(options.profileDir, {
     executablePath,
     headless: testMode,
     args,
+    // The user's window keeps Chromium's sandbox (Chromium refuses it only to root); the app
+    // window is the one page, without the automation's extra blank tab.
+    chromiumSandbox: !testMode && process.getuid?.() !== 0,
+    ...(testMode ? {} : { ignoreDefaultArgs: ['about:blank'] }),
     viewport: testMode ? { width: 1280, height: 800 } : null,
   });
   const page = context.pages()[0] ?? (await context.newPage());
