@@ -112,7 +112,7 @@ describe.skipIf(!existsSync(join(DIST, 'index.html')))('the sign-in bar and the 
     await page.close();
   });
 
-  it('shows the empty library and a failed list without the upstream details', { timeout: 60_000 }, async () => {
+  it('shows the empty library, and a failed list without the upstream address', { timeout: 60_000 }, async () => {
     const empty = await openPage('en', true, []);
     await openCloudDialog(empty.page);
     expect(await empty.page.getByTestId('cloud-open-modal-empty').textContent()).toBe('No cloud scores yetSave a score to the cloud to see it here.');
@@ -122,7 +122,7 @@ describe.skipIf(!existsSync(join(DIST, 'index.html')))('the sign-in bar and the 
     const failing = await openPage('ja', true, 'fail');
     await openCloudDialog(failing.page);
     const error = await failing.page.getByTestId('cloud-open-modal-error').textContent();
-    expect(error).toBe('スコアの取得に失敗しました: 502: The cloud library cannot be reached');
+    expect(error).toBe('スコアの取得に失敗しました: 502: The cloud library cannot be reached (requestId=r-7 | upstreamStatus=503)');
     await failing.page.screenshot({ path: join(SCREENS, 'cloud-dialog-error-ja.png') });
     await failing.page.close();
   });
