@@ -103,6 +103,18 @@ describe('the shell process', () => {
     expect(await linked.exited).toBe(0);
   });
 
+  it('fails its start after 10 s when the server says "ready" only in lower case, leaving no server', { timeout: 30_000 }, async () => {
+    const home = freshHome();
+    const shell = runShell(home, ['--app-env=prodDesktop'], { QOR_SHELL_TEST: '1', QOR_SERVER_PROGRAM: STUB, PORT: '0', STUB_MODE: 'lower' });
+    const [, pidText] = await shell.waitFor(/\[desktop\] Server pid (\d+)/);
+    const startedAt = Date.now();
+    expect(await shell.exited).toBe(1);
+    expect(Date.now() - startedAt).toBeGreaterThan(9000);
+    expect(shell.output()).toContain('[desktop] Failed to start: Server did not signal READY within 10 seconds');
+    expect(isProcessAlive(Number(pidText))).toBe(false);
+    expect(existsSync(join(home, '.config', 'Velmora', 'shell.lock'))).toBe(false);
+  });
+
   it('logs the port the server serves, and leaves no server within 2 s when killed with SIGKILL', async () => {
     const home = freshHome();
     const shell = runShell(home, ['--app-env=stgBuildDesktop'], { PORT: '0' });
