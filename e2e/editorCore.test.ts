@@ -131,7 +131,7 @@ describe('the editor core in the browser', () => {
     ['/sound/', true],
     ['/Sound', true],
     ['/mei?x=1', false],
-    ['/game', false],
+    ['/transpose-test', false],
   ] as const)('the address %s opens the editor: %s', async (path, editor) => {
     const page = await openPage('en', path);
     const target = editor ? page.getByTestId('qor-toolbar') : page.getByTestId('not-built-page');
