@@ -99,6 +99,20 @@ describe.skipIf(!existsSync(join(DIST, 'index.html')))('the desktop shell with s
 
   it('signs in through the system browser, saves to and opens from the cloud, and signs out with revocation', { timeout: 90_000 }, async () => {
     expect(await page.title()).toBe('Velmora [devDesktop]');
+    // The window keeps its minimum size of 800 by 600.
+    const session = await page.context().newCDPSession(page);
+    const { windowId } = (await session.send('Browser.getWindowForTarget')) as { windowId: number };
+    await session.send('Browser.setWindowBounds', { windowId, bounds: { width: 500, height: 400 } });
+    let size: number[] = [];
+    for (let attempt = 0; attempt < 50; attempt++) {
+      size = await page.evaluate(() => [window.outerWidth, window.outerHeight]);
+      if (size[0] >= 800 && size[1] >= 600) break;
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+    expect(size[0]).toBeGreaterThanOrEqual(800);
+    expect(size[1]).toBeGreaterThanOrEqual(600);
+    await session.send('Browser.setWindowBounds', { windowId, bounds: { width: 1280, height: 800 } });
+    await session.detach();
     await page.getByTestId('sign-in-button').click();
     await page.getByTestId('display-name').getByText(TEST_ACCOUNT.name).waitFor({ timeout: 20_000 });
     expect(await page.getByTestId('sign-out-button').textContent()).toBe('Sign out');

@@ -81,7 +81,28 @@ function hasDisplay(env: NodeJS.ProcessEnv): boolean {
 
 const BASE_ARGS = ['--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--disable-quic'];
 /** What a container build of Chromium needs to start (no sandbox helper, no zygote). */
-const TEST_ARGS = ['--no-sandbox', '--disable-setuid-sandbox', '--no-zygote', '--disable-gpu', '--remote-debugging-port=0'];
+const TEST_ARGS = ['--no-sandbox', '--disable-setuid-sandbox', '--no-zygote', '--disable-gpu', '--remote-debugging-port=0', '--window-size=1280,800'];
+
+const MIN_WIDTH = 800;
+const MIN_HEIGHT = 600;
+const RESIZE_BINDING = '__velmoraWindowResized';
+
+/** Grows the window back to 800 by 600 when the user makes it smaller (the page reports its resizes). */
+async function keepMinimumSize(context: BrowserContext, page: Page): Promise<void> {
+  try {
+    const session = await context.newCDPSession(page);
+    const { windowId } = (await session.send('Browser.getWindowForTarget')) as { windowId: number };
+    await page.exposeBinding(RESIZE_BINDING, async () => {
+      const { bounds } = (await session.send('Browser.getWindowBounds', { windowId })) as { bounds: { width?: number; height?: number; windowState?: string } };
+      if (bounds.windowState && bounds.windowState !== 'normal') return;
+      if ((bounds.width ?? MIN_WIDTH) >= MIN_WIDTH && (bounds.height ?? MIN_HEIGHT) >= MIN_HEIGHT) return;
+      await session.send('Browser.setWindowBounds', { windowId, bounds: { width: Math.max(MIN_WIDTH, bounds.width ?? MIN_WIDTH), height: Math.max(MIN_HEIGHT, bounds.height ?? MIN_HEIGHT) } });
+    });
+    await page.addInitScript(`window.addEventListener('resize', () => { if (window.top === window && (window.outerWidth < ${MIN_WIDTH} || window.outerHeight < ${MIN_HEIGHT})) window.${RESIZE_BINDING}?.(); });`);
+  } catch (error) {
+    console.warn('[desktop] the window keeps no minimum size:', (error as Error).message);
+  }
+}
 
 export async function openAppWindow(options: WindowOptions): Promise<AppWindow | undefined> {
   const env = options.env ?? process.env;
@@ -99,7 +120,7 @@ export async function openAppWindow(options: WindowOptions): Promise<AppWindow |
     // window is the one page, without the automation's extra blank tab.
     chromiumSandbox: !testMode && process.getuid?.() !== 0,
     ...(testMode ? {} : { ignoreDefaultArgs: ['about:blank'] }),
-    viewport: testMode ? { width: 1280, height: 800 } : null,
+    viewport: null,
   });
   const page = context.pages()[0] ?? (await context.newPage());
 
@@ -107,6 +128,7 @@ export async function openAppWindow(options: WindowOptions): Promise<AppWindow |
     options.dispatch({ isMainFrame: source.frame === source.page.mainFrame(), url: source.frame.url() }, channel, argument),
   );
   await context.addInitScript({ content: buildBridgeScriptSource({ origin, title: options.title, platform: process.platform }) });
+  await keepMinimumSize(context, page);
   let returnAfterBlock = false;
   page.on('framenavigated', (frame) => {
     if (frame !== page.mainFrame() || !returnAfterBlock || originOf(frame.url()) === origin) return;
