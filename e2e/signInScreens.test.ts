@@ -82,9 +82,9 @@ describe.skipIf(!existsSync(join(DIST, 'index.html')))('the sign-in bar and the 
   }
 
   it.each([
-    ['ja', 'サインイン', 'サインアウト', 'クラウドから開く', '公開', '非公開'],
-    ['en', 'Sign in', 'Sign out', 'Open from Cloud', 'Public', 'Private'],
-  ])('in %s: the bar signs in and out, and the dialog lists the scores', { timeout: 60_000 }, async (language, signIn, signOut, title, publicText, privateText) => {
+    ['ja', 'サインイン', 'サインアウト', 'クラウドから開く', '公開', '非公開', '無題'],
+    ['en', 'Sign in', 'Sign out', 'Open from Cloud', 'Public', 'Private', 'Untitled'],
+  ])('in %s: the bar signs in and out, and the dialog lists the scores', { timeout: 60_000 }, async (language, signIn, signOut, title, publicText, privateText, untitled) => {
     const { page, authHeaders } = await openPage(language, false);
     expect(await page.getByTestId('sign-in-button').textContent()).toBe(signIn);
     await page.screenshot({ path: join(SCREENS, `auth-bar-signed-out-${language}.png`), clip: { x: 0, y: 0, width: 1280, height: 110 } });
@@ -102,7 +102,7 @@ describe.skipIf(!existsSync(join(DIST, 'index.html')))('the sign-in bar and the 
     const cards = await page.getByTestId('cloud-open-score-card').allTextContents();
     expect(cards[0]).toContain(`· ${publicText}`);
     expect(cards[1]).toContain(`· ${privateText}`);
-    expect(cards[2].startsWith('Untitled')).toBe(true);
+    expect(cards[2].startsWith(untitled)).toBe(true);
     expect(authHeaders.every((header) => header === 'Bearer token-abc')).toBe(true);
     await page.screenshot({ path: join(SCREENS, `cloud-dialog-${language}.png`) });
     await page.getByTestId('cloud-open-modal-close').click();
