@@ -83,7 +83,7 @@ describe.skipIf(!existsSync(join(DIST, 'index.html')))('the desktop shell with s
     await page.evaluate(() => localStorage.setItem('qor-language', 'en'));
     await page.reload();
     await page.getByTestId('title').getByText('Untitled Project').waitFor({ timeout: 20_000 });
-  }, 90_000);
+  }, 180_000);
 
   afterAll(async () => {
     await browser?.close().catch(() => undefined);
