@@ -269,7 +269,7 @@ describe.skipIf(!existsSync(join(DIST, 'index.html')))('the desktop shell with i
     const library = await startTestCloudLibrary({ issuer: idp.issuer, audience: TEST_RESOURCE });
     library.profileMap.set(TEST_ACCOUNT.accountId, { displayName: TEST_ACCOUNT.name });
     try {
-      const { page, output } = await startOwnShell({
+      const { page, output, home } = await startOwnShell({
         env: {
           QOR_AUTH_ENDPOINT: idp.endpoint,
           QOR_AUTH_CLIENT_ID: TEST_CLIENT_ID,
@@ -279,6 +279,9 @@ describe.skipIf(!existsSync(join(DIST, 'index.html')))('the desktop shell with i
         },
       });
       expect(output()).toContain('callback=velmora://callback scheme=velmora');
+      const entry = readFileSync(join(home, 'share', 'applications', 'velmora-url-handler.desktop'), 'utf8');
+      expect(entry).toContain('MimeType=x-scheme-handler/velmora;');
+      expect(entry).toMatch(/Exec=.*main\.ts --app-env=stgBuildDesktop %u/);
       await page.getByTestId('sign-in-button').click();
       await page.getByTestId('display-name').getByText(TEST_ACCOUNT.name).waitFor({ timeout: 60_000 });
       expect(output()).toContain('[desktop:auth] handleCallback');
