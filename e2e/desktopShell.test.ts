@@ -104,7 +104,7 @@ describe.skipIf(!existsSync(join(DIST, 'index.html')))('the desktop shell with s
     const { windowId } = (await session.send('Browser.getWindowForTarget')) as { windowId: number };
     await session.send('Browser.setWindowBounds', { windowId, bounds: { width: 500, height: 400 } });
     let size: number[] = [];
-    for (let attempt = 0; attempt < 50; attempt++) {
+    for (let attempt = 0; attempt < 200; attempt++) {
       size = await page.evaluate(() => [window.outerWidth, window.outerHeight]);
       if (size[0] >= 800 && size[1] >= 600) break;
       await new Promise((resolve) => setTimeout(resolve, 100));

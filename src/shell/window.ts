@@ -92,13 +92,17 @@ async function keepMinimumSize(context: BrowserContext, page: Page): Promise<voi
   try {
     const session = await context.newCDPSession(page);
     const { windowId } = (await session.send('Browser.getWindowForTarget')) as { windowId: number };
-    await page.exposeBinding(RESIZE_BINDING, async () => {
-      const { bounds } = (await session.send('Browser.getWindowBounds', { windowId })) as { bounds: { width?: number; height?: number; windowState?: string } };
+    // The page reports the window's outer size as it sees it after each resize.
+    await page.exposeBinding(RESIZE_BINDING, async (_source, width: unknown, height: unknown) => {
+      if (typeof width !== 'number' || typeof height !== 'number' || !Number.isFinite(width) || !Number.isFinite(height)) return;
+      if (width >= MIN_WIDTH && height >= MIN_HEIGHT) return;
+      const { bounds } = (await session.send('Browser.getWindowBounds', { windowId })) as { bounds: { windowState?: string } };
       if (bounds.windowState && bounds.windowState !== 'normal') return;
-      if ((bounds.width ?? MIN_WIDTH) >= MIN_WIDTH && (bounds.height ?? MIN_HEIGHT) >= MIN_HEIGHT) return;
-      await session.send('Browser.setWindowBounds', { windowId, bounds: { width: Math.max(MIN_WIDTH, bounds.width ?? MIN_WIDTH), height: Math.max(MIN_HEIGHT, bounds.height ?? MIN_HEIGHT) } });
+      await session.send('Browser.setWindowBounds', { windowId, bounds: { width: Math.max(MIN_WIDTH, Math.round(width)), height: Math.max(MIN_HEIGHT, Math.round(height)) } });
     });
-    await page.addInitScript(`window.addEventListener('resize', () => { if (window.top === window && (window.outerWidth < ${MIN_WIDTH} || window.outerHeight < ${MIN_HEIGHT})) window.${RESIZE_BINDING}?.(); });`);
+    await page.addInitScript(
+      `window.addEventListener('resize', () => { if (window.top === window && (window.outerWidth < ${MIN_WIDTH} || window.outerHeight < ${MIN_HEIGHT})) window.${RESIZE_BINDING}?.(window.outerWidth, window.outerHeight); });`,
+    );
   } catch (error) {
     console.warn('[desktop] the window keeps no minimum size:', (error as Error).message);
   }
