@@ -98,6 +98,29 @@ function tupletOrderOf(noteList: readonly ScoreNote[], tupletById: ReadonlyMap<s
   return [...named.keys()].sort((a, b) => a - b).map((index) => named.get(index)!);
 }
 
+/**
+ * Per measure, the definitions its notes name, worked out when first asked. Built outside the
+ * conversion on purpose: a closure made inside it would share its scope (the measure run, the
+ * run before, and so on back to the first edit) and keep every earlier version alive.
+ */
+function tupletOrderFactory(tupletDefinitionList: readonly TupletDefinition[]): (noteList: readonly ScoreNote[]) => () => readonly TupletDefinition[] {
+  let tupletById: Map<string, { readonly definition: TupletDefinition; readonly index: number }> | undefined;
+  const byIdOf = () => {
+    if (!tupletById) {
+      const map = new Map<string, { readonly definition: TupletDefinition; readonly index: number }>();
+      tupletDefinitionList.forEach((definition, index) => {
+        if (!map.has(definition.id)) map.set(definition.id, { definition, index });
+      });
+      tupletById = map;
+    }
+    return tupletById;
+  };
+  return (noteList) => {
+    let order: TupletDefinition[] | undefined;
+    return () => (order ??= tupletOrderOf(noteList, byIdOf()));
+  };
+}
+
 function exactLatestNoteEnd(noteList: readonly ScoreNote[], tupletDefinitionList: readonly TupletDefinition[]): Rational {
   let endRational: Rational = RATIONAL_ZERO;
   for (const note of noteList) {
@@ -355,19 +378,7 @@ export function scoreModelToMeiModel(input: ScoreModelToMeiInput): MeiModel {
       [...(input.displayTransposeByStaffId ?? [])],
     ]),
   );
-  let tupletById: Map<string, { readonly definition: TupletDefinition; readonly index: number }> | undefined;
-  const tupletOrder = (noteList: readonly ScoreNote[]) => {
-    let order: TupletDefinition[] | undefined;
-    return () => {
-      if (!tupletById) {
-        tupletById = new Map();
-        tupletDefinitionList.forEach((definition, index) => {
-          if (!tupletById!.has(definition.id)) tupletById!.set(definition.id, { definition, index });
-        });
-      }
-      return (order ??= tupletOrderOf(noteList, tupletById));
-    };
-  };
+  const tupletOrder = tupletOrderFactory(tupletDefinitionList);
   let keySignature = scoreDef.keySignature;
   const measureList: MeasureMeiModel[] = groupList.map((group) => {
     const { measureNumber, measureBoundary } = group;
