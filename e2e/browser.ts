@@ -35,6 +35,9 @@ export async function launchChromium(extraArgs: readonly string[] = []): Promise
   return chromium.launch({
     executablePath,
     headless: true,
+    // Without a locale Chromium takes file names as ASCII and saves "Étude.mid" as "download",
+    // which no user's desktop does: give it the UTF-8 locale a desktop session has.
+    env: { ...process.env, LANG: process.env.LANG || 'C.UTF-8' },
     args: [...new Set([...args, ...COMMON_ARGS, ...extraArgs])],
   });
 }

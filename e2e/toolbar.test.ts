@@ -5,8 +5,7 @@
  * makes). Screenshots go to test-output/toolbar/.
  */
 import react from '@vitejs/plugin-react';
-import { execFileSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build } from 'vite';
@@ -16,10 +15,10 @@ import { TRANSLATIONS, type LanguageCode } from '../src/locale';
 import { emptyQor } from '../src/model/document';
 import type { QorModel } from '../src/model/types';
 import { findFreePort, startChildServer, type ChildServer } from '../src/server/childServer';
+import { readMidiBytes } from '../src/server/testdata/midiReader';
 import { launchChromium } from './browser';
 
 const HARNESS_ROOT = join(import.meta.dirname, 'fixtures', 'toolbarHarness');
-const READER = join(import.meta.dirname, '..', 'src', 'server', 'testdata', 'midiReader.py');
 const SHOTS = join(import.meta.dirname, '..', 'test-output', 'toolbar');
 
 const r = (numerator: number, denominator: number) => ({ numerator, denominator });
@@ -205,7 +204,7 @@ describe('the toolbar against the local server', () => {
       expect(file.suggestedFilename()).toMatch(new RegExp(`^Étude-\\d{4}-\\d{1,2}-\\d{1,2}-\\d{2}-\\d{2}\\${extension}$`));
       const path = join(dir, `export${extension}`);
       await file.saveAs(path);
-      const read = JSON.parse(execFileSync('/usr/bin/python3', [READER, path], { encoding: 'utf8' }));
+      const read: any = readMidiBytes(readFileSync(path));
       const piano = extension === '.mid' ? read.tracks[1] : read.files['01 Piano.mid'].tracks[1];
       expect(piano.notes.map((note: { on: number; note: number }) => [note.on, note.note])).toEqual([[0, 60], [480, 61], [960, 64]]);
     }

@@ -5,25 +5,18 @@
  * key texts outside the key table, which are written unchanged), and that the engraving library
  * loads and draws with the document's note ids on its note elements.
  */
-import { spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import createVerovioModule from 'verovio/wasm';
 import { VerovioToolkit } from 'verovio/esm';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { checkMeiValid, checkWellFormed, hasMeiSchema, MEI_SCHEMA_PATH, type MeiCheckMessage } from '../../testkit/meiSchema';
 import type { QorModel } from '../model/types';
 import { buildEditedDocument } from './meiCorpusDocuments';
 import { MEI_GOLDEN_CASE_LIST } from './meiGoldenCases';
 import { qorModelToMeiXml } from './meiPipeline';
 import { buildRandomDocument } from './meiTestDocuments';
 
-const SCHEMA = resolve(dirname(fileURLToPath(import.meta.url)), '../../../shared/data/mei/mei-all.rng');
-const hasXmllint = spawnSync('xmllint', ['--version']).status === 0;
-if (!hasXmllint) console.warn('xmllint not found (Debian libxml2-utils): the MEI well-formedness and schema checks are skipped');
-const hasSchema = existsSync(SCHEMA);
-if (hasXmllint && !hasSchema) console.warn(`MEI schema not found at ${SCHEMA}: the schema checks are skipped`);
+const hasSchema = hasMeiSchema();
+if (!hasSchema) console.warn(`MEI schema not found at ${MEI_SCHEMA_PATH}: the schema checks are skipped`);
 
 interface CorpusEntry {
   readonly name: string;
@@ -42,7 +35,7 @@ function normalizeKeySignatures(mei: string): string {
   return mei.replace(/keysig="([^"]*)"/g, (whole, value: string) => (VALID_KEYSIG.test(value) ? whole : 'keysig="0"'));
 }
 
-/** Messages allowed in the raw corpus: the key texts kept unchanged, and what xmllint reports after them. */
+/** Messages allowed in the raw corpus: the key texts kept unchanged, and what the validator reports after them. */
 const ALLOWED_MESSAGES = [
   /Invalid attribute keysig for element (staffDef|scoreDef)/,
   /Expecting element grpSym, got (pgHead|staffGrp)/,
@@ -52,17 +45,9 @@ const ALLOWED_MESSAGES = [
 ];
 
 const corpus: CorpusEntry[] = [];
-let workDir = '';
 let thrownEditCount = 0;
 
-function xmllint(args: string[]): string {
-  const result = spawnSync('xmllint', args, { encoding: 'utf8', maxBuffer: 64 * 1024 * 1024 });
-  return `${result.stdout}${result.stderr}`;
-}
-
-function errorLines(output: string): string[] {
-  return output.split('\n').filter((line) => /error/.test(line));
-}
+const messageTexts = (messageList: readonly MeiCheckMessage[]): string[] => messageList.map((entry) => `${entry.name}: ${entry.message}`);
 
 beforeAll(() => {
   const add = (name: string, qorModel: QorModel, options: Omit<Parameters<typeof qorModelToMeiXml>[0], 'qorModel'> = {}): void => {
@@ -83,20 +68,13 @@ beforeAll(() => {
     thrownEditCount += edited.thrownCount;
     add(`edited-${seed}`, edited.qorModel, seed % 3 === 0 ? { analysisDisplayConfig: { solfege: true, degree: true, chordDegree: true, chordTension: false, chordMinorMode: 'la-based' } } : {});
   }
-  workDir = mkdtempSync(join(tmpdir(), 'mei-corpus-'));
-  corpus.forEach((entry, index) => {
-    writeFileSync(join(workDir, `raw-${index}.mei`), entry.mei);
-    writeFileSync(join(workDir, `named-${index}.mei`), makeIdsXmlNames(entry.mei));
-    writeFileSync(join(workDir, `keys-${index}.mei`), normalizeKeySignatures(makeIdsXmlNames(entry.mei)));
-  });
 });
 
 afterAll(() => {
-  if (workDir) rmSync(workDir, { recursive: true, force: true });
   if (thrownEditCount > 0) console.warn(`MEI corpus: ${thrownEditCount} random edits threw in the reducer and were skipped`);
 });
 
-const files = (prefix: string): string[] => corpus.map((_, index) => join(workDir, `${prefix}-${index}.mei`));
+const documents = (change: (mei: string) => string = (mei) => mei) => corpus.map((entry) => ({ name: entry.name, mei: change(entry.mei) }));
 
 describe('MEI corpus', () => {
   it('holds at least 200 documents, notes in most', () => {
@@ -104,20 +82,21 @@ describe('MEI corpus', () => {
     expect(corpus.filter((entry) => entry.qorModel.scoreModel.noteList.length > 0).length).toBeGreaterThan(150);
   });
 
-  it.skipIf(!hasXmllint)('is well-formed XML (ids that begin with a digit are kept: the score view relies on them)', () => {
-    const lines = errorLines(xmllint(['--noout', ...files('raw')]));
-    expect(lines.filter((line) => !/validity error : xml:id : attribute value .* is not an NCName/.test(line))).toEqual([]);
+  it('is well-formed XML (ids that begin with a digit are kept: the score view relies on them)', async () => {
+    const { messageList } = await checkWellFormed(documents());
+    const faults = messageList.filter((entry) => !/validity error : xml:id : attribute value .* is not an NCName/.test(entry.message));
+    expect(messageTexts(faults)).toEqual([]);
   });
 
-  it.skipIf(!hasXmllint || !hasSchema)('is valid MEI 5.1 once ids are XML names and key texts outside the table read as "0"', () => {
-    const output = xmllint(['--noout', '--relaxng', SCHEMA, ...files('keys')]);
-    expect(errorLines(output)).toEqual([]);
-    expect(output.split('\n').filter((line) => line.endsWith(' validates'))).toHaveLength(corpus.length);
+  it.skipIf(!hasSchema)('is valid MEI 5.1 once ids are XML names and key texts outside the table read as "0"', async () => {
+    const result = await checkMeiValid(documents((mei) => normalizeKeySignatures(makeIdsXmlNames(mei))));
+    expect(messageTexts(result.messageList)).toEqual([]);
+    expect(result.valid).toBe(true);
   });
 
-  it.skipIf(!hasXmllint || !hasSchema)('with key texts kept, gives only the messages of those key texts', () => {
-    const messages = new Set(errorLines(xmllint(['--noout', '--relaxng', SCHEMA, ...files('named')])).map((line) => line.replace(/^[^:]*:\d+: /, '')));
-    const unexpected = [...messages].filter((message) => !ALLOWED_MESSAGES.some((pattern) => pattern.test(message)));
+  it.skipIf(!hasSchema)('with key texts kept, gives only the messages of those key texts', async () => {
+    const { messageList } = await checkMeiValid(documents(makeIdsXmlNames));
+    const unexpected = [...new Set(messageList.map((entry) => entry.message))].filter((message) => !ALLOWED_MESSAGES.some((pattern) => pattern.test(message)));
     expect(unexpected).toEqual([]);
   });
 

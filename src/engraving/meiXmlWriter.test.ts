@@ -101,7 +101,7 @@ describe('document and indentation', () => {
       }),
     }).split('\n');
     expect(lines[0]).toBe('<?xml version="1.0" encoding="UTF-8"?>');
-    expect(lines[1]).toBe('<mei xmlns="http://www.music-encoding.org/ns/mei">');
+    expect(lines[1]).toBe('<mei xmlns="http://www.music-encoding.org/ns/mei" meiversion="5.1">');
     expect(lines[2]).toBe('  <meiHead>');
     const layerLine = lines.find((line) => line.trim().startsWith('<layer'))!;
     const noteLine = lines.find((line) => line.includes('xml:id="n1"'))!;

@@ -39,6 +39,8 @@ import type {
 } from './meiModel';
 
 export const MEI_NAMESPACE = 'http://www.music-encoding.org/ns/mei';
+/** The MEI version the writer's output follows, declared on the root so that readers need not guess it. */
+export const MEI_VERSION = '5.1';
 
 const CLEF_MAP: Readonly<Record<MeiClef, { readonly shape: string; readonly line?: string }>> = {
   gClef: { shape: 'G', line: '2' },
@@ -105,7 +107,7 @@ export function meiToMEI({ mei, measuresPerSystem }: { readonly mei: MeiModel; r
 export function meiHeadLines(title: string): string[] {
   return [
     '<?xml version="1.0" encoding="UTF-8"?>',
-    `<mei xmlns="${MEI_NAMESPACE}">`,
+    `<mei xmlns="${MEI_NAMESPACE}" meiversion="${MEI_VERSION}">`,
     '<meiHead>',
     '<fileDesc>',
     '<titleStmt>',

@@ -1,40 +1,10 @@
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { emptyQor } from '../model/document';
 import { rationalAdd, rationalToTicks } from '../model/rational';
 import type { PerformanceNote, QorModel, Rational, ScoreNote } from '../model/types';
 import { buildEntryName, buildSingleMidiFile, buildSplitMidiZip } from './midiExport';
 import { startTestServer, type TestServer } from './testKit';
-
-const PYTHON = '/usr/bin/python3';
-const READER = fileURLToPath(new URL('./testdata/midiReader.py', import.meta.url));
-const workDir = mkdtempSync(join(tmpdir(), 'qor-midi-'));
-afterAll(() => rmSync(workDir, { recursive: true, force: true }));
-
-interface ReadTrack {
-  name: string | null;
-  notes: { on: number; off: number; note: number; velocity: number; channel: number }[];
-  programs: { tick: number; channel: number; program: number }[];
-  controls: { tick: number; channel: number; kind: string; number?: number; value: number }[];
-  tempos: { tick: number; bpm: number }[];
-  meters: { tick: number; numerator: number; denominator: number }[];
-}
-interface ReadFile {
-  type: number;
-  ticksPerBeat: number;
-  tracks: ReadTrack[];
-}
-
-/** Reads bytes back with the independent reader. */
-function readBack(bytes: Uint8Array, name: string): any {
-  const path = join(workDir, name);
-  writeFileSync(path, bytes);
-  return JSON.parse(execFileSync(PYTHON, [READER, path], { encoding: 'utf8' }));
-}
+import { readMidiBytes, type ReadArchive, type ReadFile, type ReadTrack } from './testdata/midiReader';
 
 const r = (numerator: number, denominator: number): Rational => ({ numerator, denominator });
 
@@ -161,7 +131,7 @@ const EXPECTED_TRACKS = [
 
 describe('MIDI export read back by an independent reader', () => {
   it('writes one type 1 file: conductor track, then one track per instrument with its program, channel, notes and curves', () => {
-    const file: ReadFile = readBack(buildSingleMidiFile(DOCUMENT), 'single.mid');
+    const file = readMidiBytes(buildSingleMidiFile(DOCUMENT)) as ReadFile;
     expect(file.type).toBe(1);
     expect(file.ticksPerBeat).toBe(480);
     expect(file.tracks).toHaveLength(4);
@@ -184,7 +154,7 @@ describe('MIDI export read back by an independent reader', () => {
   });
 
   it('writes a zip of one file per instrument, each with the conductor track and its own track', () => {
-    const archive: { files: Record<string, ReadFile> } = readBack(buildSplitMidiZip(DOCUMENT), 'split.zip');
+    const archive = readMidiBytes(buildSplitMidiZip(DOCUMENT)) as ReadArchive;
     expect(Object.keys(archive.files)).toEqual(['01 Piano.mid', '02 Drums.mid', '03 ベース.mid']);
     Object.values(archive.files).forEach((file, index) => {
       const expected = EXPECTED_TRACKS[index];
@@ -209,7 +179,7 @@ describe('MIDI export read back by an independent reader', () => {
         { instrumentId: 'piano', parameter: { type: 'pitchBend' }, breakpointList: [{ id: 'y', positionRational: r(0, 1), value: 9000 }] },
       ],
     };
-    const file: ReadFile = readBack(buildSingleMidiFile(model), 'clamped.mid');
+    const file = readMidiBytes(buildSingleMidiFile(model)) as ReadFile;
     expect(file.tracks[1].notes).toEqual([{ on: 480, off: 481, note: 61, velocity: 127, channel: 0 }]);
     expect(file.tracks[1].controls).toEqual([
       { tick: 0, channel: 0, kind: 'cc', number: 1, value: 127 },
