@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import createVerovioModule from 'verovio/wasm';
 import { VerovioToolkit } from 'verovio/esm';
+import { checkMeiValid, hasMeiSchema } from '../../../testkit/meiSchema';
 import { buildDocument, scoreNote, staff } from '../meiTestDocuments';
 import { qorModelToMeiXml } from '../meiPipeline';
 import { cutMeiIntoSegments } from './meiSegments';
@@ -82,6 +83,12 @@ describe('cutMeiIntoSegments', () => {
     const twoSections = mei.replace('</section>', '</section><section></section>');
     expect(cutMeiIntoSegments(twoSections, { measuresPerSegment: 1, systemsPerSegment: 1 })).toEqual([twoSections]);
   });
+
+  it.skipIf(!hasMeiSchema())('gives segments valid against the MEI schema', async () => {
+    const result = await checkMeiValid(segments.map((text, index) => ({ name: `segment-${index}`, mei: text })));
+    expect(result.messageList).toEqual([]);
+    expect(result.valid).toBe(true);
+  }, 120000);
 
   it('gives segments the engraving library draws, with both halves of the crossing tie', async () => {
     const toolkit = new VerovioToolkit(await createVerovioModule());
