@@ -81,7 +81,7 @@ const PAGE_PROBE = `
     const libraryCount = probe.libraryMsList.length;
     let swappedAt = 0;
     const watch = new MutationObserver((records) => {
-      if (records.some((record) => Array.from(record.addedNodes).some((node) => node.classList && node.classList.contains('qor-score-page')))) {
+      if (records.some((record) => Array.from(record.addedNodes).some((node) => node.classList && node.classList.contains('qor-score-segment') && !node.classList.contains('qor-segment-pending')))) {
         watch.disconnect();
         swappedAt = performance.now();
       }

@@ -119,6 +119,23 @@ describe('patch syncs', () => {
     expect(socket.sentList).toHaveLength(1);
   });
 
+  it('keep the page\'s own copy of an edit when the server\'s answer is that document, and take the server\'s when it differs', () => {
+    socket.receive(fullSync(FULL_DOCUMENT, 3));
+    client.dispatch([velocity(44)]);
+    const own = client.qorModel;
+    const step = serverStep(client.state.serverModel!, velocity(44));
+    socket.receive(patch(3, 4, [step.delta], 1));
+    expect(client.state.optimisticModel).toBeNull();
+    expect(client.qorModel).toBe(own);
+    expect(client.state.serverModel).toBe(own);
+    // The server did something else with the next edit: its document is shown.
+    client.dispatch([velocity(45)]);
+    const otherStep = serverStep(client.state.serverModel!, velocity(46));
+    socket.receive(patch(4, 5, [otherStep.delta], 2));
+    expect(client.qorModel?.performanceModelNoteList.find((perf) => perf.scoreNoteId === FULL_DOCUMENT.scoreModel.noteList[0].id)?.velocity).toBe(46);
+    expect(client.qorModel).toBe(client.state.serverModel);
+  });
+
   it('without deltas only acknowledge: the pending action is dropped and the response timer stops', () => {
     socket.receive(fullSync(FULL_DOCUMENT, 3));
     client.dispatch([titleChange('Refused upstream')]);

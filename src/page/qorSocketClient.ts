@@ -23,6 +23,7 @@ import { isDevConsoleEnabled } from './devFlags';
 import { buildDownloadName } from './downloadName';
 import { monDispatch, monSync } from './monitor';
 import { parseServerFrame, type NotificationFrame, type StatePatchFrame, type TransportStateFrame } from './serverFrames';
+import { isSameValue } from './sameDocument';
 import { applyStatePatch } from './statePatch';
 
 export { buildQorSocketUrl } from './statePatch';
@@ -340,7 +341,8 @@ export class QorSocketClient {
 
   private handleSync(message: ReceivedState): void {
     const { lastAckSeq } = message;
-    const serverModel = message.qorModel;
+    const shown = this.stateValue.optimisticModel;
+    let serverModel = message.qorModel;
     const patch: { -readonly [K in keyof QorSocketState]?: QorSocketState[K] } = {};
     if (lastAckSeq >= this.lastSentSeq) {
       this.cancelResponseTimer();
@@ -351,6 +353,10 @@ export class QorSocketClient {
       if (lastAckSeq < this.highestAckSeq) this.noticeServerRestart();
     }
     this.highestAckSeq = Math.max(this.highestAckSeq, lastAckSeq);
+    // The server's answer to the last edit in flight is usually the page's own copy of it: the
+    // views keep that object, and derive nothing again.
+    const allAcknowledged = message.modelReplaced !== true && [...this.pendingMap.keys()].every((seq) => seq <= lastAckSeq);
+    if (allAcknowledged && shown && serverModel && isSameValue(serverModel, shown)) serverModel = shown;
     patch.serverModel = serverModel;
     patch.undoAvailable = message.undoAvailable === true;
     patch.redoAvailable = message.redoAvailable === true;
