@@ -5,8 +5,9 @@
  * place; a segment that is new takes the place of the one it replaces, which stays on screen
  * (marked stale) until the new one arrives, or of a placeholder of about a segment's height.
  * Segments arrive one at a time from the worker: each one's slices in or near the view are
- * parsed at once, the others in later tasks of a few milliseconds, so no part of a long score
- * holds the page's thread for long and a segment no edit touched is never parsed again.
+ * parsed first, in tasks of a few milliseconds, and the segment takes its place once they are;
+ * its other slices follow in later tasks. No part of a long score holds the page's thread for
+ * long, and a segment no edit touched is never parsed again.
  */
 import { buildPageElements, fillSlice, postTask, STALE_CLASS, visibleBand, type PendingSlice } from './scoreMount';
 import type { EngravedPage } from './svgSlices';
@@ -72,6 +73,46 @@ export function createSegmentedScore(container: HTMLElement, options: SegmentedS
     }
   };
 
+  /** Segments built but not yet in place: their on-screen slices are being parsed. */
+  let arrivingList: { readonly id: number; readonly element: HTMLElement; readonly visible: PendingSlice[]; readonly later: PendingSlice[] }[] = [];
+  let arriving = false;
+
+  const putInPlace = (id: number, element: HTMLElement) => {
+    const index = order.indexOf(id);
+    if (index < 0 || elementById.get(id) !== element) return;
+    const slot = slotList[index];
+    if (slot === element) return;
+    slotList[index] = element;
+    if (slot.isConnected) slot.replaceWith(element);
+    else applySlots();
+  };
+
+  const runArrivals = () => {
+    const start = now();
+    let first = true;
+    while (arrivingList.length > 0 && (first || now() - start < FILL_BUDGET_MS)) {
+      const job = arrivingList[0];
+      const slice = job.visible.shift();
+      if (slice) fillSlice(slice);
+      if (job.visible.length === 0) {
+        arrivingList.shift();
+        if (elementById.get(job.id) === job.element) {
+          putInPlace(job.id, job.element);
+          fillQueue.push(...job.later);
+        }
+      }
+      first = false;
+    }
+    if (arrivingList.length > 0) schedule(runArrivals);
+    else arriving = false;
+    if (fillQueue.length > 0 && !filling) {
+      filling = true;
+      schedule(runFills);
+    }
+    settle();
+  };
+
+  /** Builds a segment's element; it takes its place once its on-screen slices are parsed. */
   const segmentElement = (id: number, pages: readonly EngravedPage[]): HTMLElement => {
     const element = doc.createElement('div');
     element.className = SEGMENT_CLASS;
@@ -79,23 +120,22 @@ export function createSegmentedScore(container: HTMLElement, options: SegmentedS
     element.style.position = 'relative';
     const { pageElements, pending } = buildPageElements(doc, pages);
     element.append(...pageElements);
-    // Slices on screen now are parsed before the segment shows; the rest follow in tasks.
     const band = container.isConnected ? visibleBand(container) : { top: 0, bottom: Infinity };
     const index = order.indexOf(id);
     const slotTop = index >= 0 && slotList[index]?.isConnected ? slotList[index].getBoundingClientRect().top - container.getBoundingClientRect().top : 0;
+    const visible: PendingSlice[] = [];
     const later: PendingSlice[] = [];
     for (const slice of pending) {
-      if (slotTop + slice.bottom >= band.top && slotTop + slice.top <= band.bottom) fillSlice(slice);
+      if (slotTop + slice.bottom >= band.top && slotTop + slice.top <= band.bottom) visible.push(slice);
       else later.push(slice);
     }
-    if (later.length > 0) {
-      fillQueue.push(...later);
-      if (!filling) {
-        filling = true;
-        schedule(runFills);
-      }
-    }
     elementById.set(id, element);
+    arrivingList = arrivingList.filter((job) => job.id !== id);
+    arrivingList.push({ id, element, visible, later });
+    if (!arriving) {
+      arriving = true;
+      schedule(runArrivals);
+    }
     return element;
   };
 
@@ -120,7 +160,7 @@ export function createSegmentedScore(container: HTMLElement, options: SegmentedS
   };
 
   function isComplete(): boolean {
-    return fillQueue.length === 0 && order.every((id, index) => elementById.get(id) === slotList[index]);
+    return fillQueue.length === 0 && arrivingList.length === 0 && order.every((id, index) => elementById.get(id) === slotList[index]);
   }
 
   /** Makes the container's children the slots, in order, moving only what is out of place. */
@@ -145,15 +185,15 @@ export function createSegmentedScore(container: HTMLElement, options: SegmentedS
       order = [...idList];
       slotList = order.map((id, index) => {
         const own = elementById.get(id);
-        if (own) return own;
+        if (own && !arrivingList.some((job) => job.element === own)) return own;
         const received = receivedById.get(id);
         if (received) {
           receivedById.delete(id);
-          return segmentElement(id, received);
+          segmentElement(id, received);
         }
         // The segment this one replaces stays on screen until it comes.
         const before = oldSlots[index];
-        if (before && !planned.has(oldOrder[index]) && !before.classList.contains(PENDING_SEGMENT_CLASS)) {
+        if (before && (before.classList.contains(STALE_CLASS) || !planned.has(oldOrder[index])) && !before.classList.contains(PENDING_SEGMENT_CLASS)) {
           before.classList.add(STALE_CLASS);
           return before;
         }
@@ -166,16 +206,8 @@ export function createSegmentedScore(container: HTMLElement, options: SegmentedS
     },
     segment(id, pages) {
       const index = order.indexOf(id);
-      if (index < 0 || elementById.has(id)) {
-        if (index < 0) receivedById.set(id, pages);
-        return;
-      }
-      const element = segmentElement(id, pages);
-      const slot = slotList[index];
-      slotList[index] = element;
-      if (slot.isConnected) slot.replaceWith(element);
-      else applySlots();
-      settle();
+      if (index < 0) receivedById.set(id, pages);
+      else if (!elementById.has(id)) segmentElement(id, pages);
     },
     visibleIndexList() {
       if (!container.isConnected || slotList.length === 0) return [];
@@ -197,6 +229,7 @@ export function createSegmentedScore(container: HTMLElement, options: SegmentedS
       return elementById.size === 0 || !Array.from(elementById.values()).some((element) => element.parentElement === container);
     },
     clear() {
+      arrivingList = [];
       order = [];
       slotList = [];
       elementById.clear();
