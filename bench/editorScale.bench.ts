@@ -153,7 +153,8 @@ async function measureDrag(page: Page, note: ScoreNote, run: number, withScore: 
             segmentMs = segmentAt - start;
             await sleep(300);
             const last = probe.renders[probe.renders.length - 1];
-            completeMs = last.at - start;
+            // Every segment is in place once the last rendering ended and the edited one is shown.
+            completeMs = Math.max(last.at, segmentAt) - start;
             libraryMs = probe.renders.slice(renderCount).reduce((sum: number, render: { libraryMs: number }) => sum + render.libraryMs, 0);
           }
           watching = false;

@@ -11,7 +11,9 @@ import { transposeKeySignature } from '../model/keys';
 import { buildMeasureBoundaryList, findMeasureBoundaryForPosition, type MeasureBoundary } from '../model/measures';
 import { NOTE_TYPE_WHOLE_NOTES, RATIONAL_ZERO, calcActualNoteDurationRational, rationalAdd, rationalGreaterThan, rationalMax } from '../model/rational';
 import type { AnalysisDisplayConfig, ChordSymbol, KeySignatureChange, MeterChange, Rational, ScoreNote, TupletDefinition } from '../model/types';
+import { listChangeOf } from '../edit/noteIndex/listEdits';
 import { existingNoteIndexOf } from '../edit/noteIndex/noteIndex';
+import { areIndexesEnabled } from '../model/indexMode';
 import { buildTransposedStaffEntryList } from './derivedStaves';
 import { appendChordAnalysisLabels, buildHarmonyListByMeasure, transposeChordSymbol, type HarmonyMap } from './harmony';
 import { buildMeasureMeiModel, findStaffAssignment } from './measureLayers';
@@ -66,7 +68,7 @@ function isUsableTuplet(definition: TupletDefinition): boolean {
  * whose float end lies within a margin of the greatest are measured exactly, so a long list is
  * not walked with exact arithmetic. Equal to the exact maximum over every note.
  */
-function latestNoteEnd(noteList: readonly ScoreNote[], tupletDefinitionList: readonly TupletDefinition[]): Rational {
+function latestNoteEndOfAll(noteList: readonly ScoreNote[], tupletDefinitionList: readonly TupletDefinition[]): Rational {
   const byId = new Map<string, TupletDefinition>();
   for (const definition of tupletDefinitionList) if (!byId.has(definition.id)) byId.set(definition.id, definition);
   const floatEnd = (note: ScoreNote): number => {
@@ -86,6 +88,30 @@ function latestNoteEnd(noteList: readonly ScoreNote[], tupletDefinitionList: rea
   }
   const margin = 1e-9 * Math.max(1, Math.abs(greatest));
   return exactLatestNoteEnd(noteList.filter((_, i) => floatList[i] >= greatest - margin), tupletDefinitionList);
+}
+
+/** The notes' latest end as last worked out, for the next list made from that one by an edit. */
+let lastEnd: { readonly noteList: readonly ScoreNote[]; readonly tupletSource: readonly TupletDefinition[] | undefined; readonly end: Rational } | null = null;
+
+/**
+ * The latest end of the notes (0 for none); after an edit whose change of the list is recorded,
+ * and which took out no note ending at the latest end, only the added notes are measured.
+ */
+function latestNoteEnd(noteList: readonly ScoreNote[], tupletDefinitionList: readonly TupletDefinition[], tupletSource: readonly TupletDefinition[] | undefined): Rational {
+  const before = lastEnd;
+  let end: Rational | undefined;
+  if (before && tupletSource !== undefined && before.tupletSource === tupletSource && areIndexesEnabled()) {
+    const hunkList = listChangeOf(before.noteList, noteList);
+    if (hunkList) {
+      const removed = hunkList.flatMap((hunk) => hunk.beforeList as ScoreNote[]);
+      if (removed.length === 0 || rationalGreaterThan(before.end, latestNoteEndOfAll(removed, tupletDefinitionList))) {
+        end = rationalMax(before.end, latestNoteEndOfAll(hunkList.flatMap((hunk) => hunk.afterList as ScoreNote[]), tupletDefinitionList));
+      }
+    }
+  }
+  end ??= latestNoteEndOfAll(noteList, tupletDefinitionList);
+  lastEnd = { noteList, tupletSource, end };
+  return end;
 }
 
 /** The definitions the notes name, in document order (the order a measure's layers take them in). */
@@ -334,7 +360,7 @@ export function scoreModelToMeiModel(input: ScoreModelToMeiInput): MeiModel {
   const derivedNumberSet = new Set(staffTranspositionList.map((entry) => entry.staffNumber));
   const plainStaffNumberList = scoreDef.staffDefinitionList.map((staff) => staff.staffNumber).filter((n) => !derivedNumberSet.has(n));
 
-  let endRational = latestNoteEnd(input.noteList, tupletDefinitionList);
+  let endRational = latestNoteEnd(input.noteList, tupletDefinitionList, input.tupletDefinitionList);
   const chordStartList: Rational[] = [];
   for (const chordSymbol of chordSymbolList) {
     if (chordSymbol.position.type !== 'timePositioned') continue;

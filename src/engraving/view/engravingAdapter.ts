@@ -44,6 +44,14 @@ export interface EngravingTransport {
 
 let sharedTransport: EngravingTransport | null = null;
 
+/**
+ * Starts the page's engraving worker ahead of the first score, so that the library is compiled
+ * while the document is still on its way.
+ */
+export function prepareEngraving(): void {
+  if (typeof Worker !== 'undefined') getWorkerTransport();
+}
+
 /** The page's engraving worker, started on first use. */
 export function getWorkerTransport(): EngravingTransport {
   if (sharedTransport) return sharedTransport;

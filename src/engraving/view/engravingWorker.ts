@@ -140,6 +140,11 @@ async function handle(request: EngravingRequest): Promise<EngravingReply | null>
   }
 }
 
+// The library compiles as soon as the worker starts, while the page still waits for its document.
+modulePromise = createVerovioModule();
+// A failure is seen by the first request that waits for it.
+modulePromise.catch(() => undefined);
+
 let queue: Promise<void> = Promise.resolve();
 scope.onmessage = (event) => {
   const request = event.data;

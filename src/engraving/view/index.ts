@@ -6,7 +6,7 @@ export {
   RENDER_FAILED_TEXT,
   type VerovioView,
 } from './useVerovio';
-export { EngravingAdapterContext, createEngravingAdapter, type EngravingAdapter, type PrintOutcome, type RenderOutcome } from './engravingAdapter';
+export { EngravingAdapterContext, createEngravingAdapter, prepareEngraving, type EngravingAdapter, type PrintOutcome, type RenderOutcome } from './engravingAdapter';
 export { DEFAULT_SCALE, PRINT_PAGE_SIZES, ZOOM_MAX, ZOOM_MIN, clampZoom, type PrintPageSize } from './engravingOptions';
 export {
   findScoreLyricAtPoint,
