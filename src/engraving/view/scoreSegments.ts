@@ -6,7 +6,7 @@
  * (marked stale) until the new one arrives, or of a placeholder of about a segment's height.
  * Segments arrive one at a time from the worker: each one's slices in or near the view are
  * parsed first, in tasks of a few milliseconds, and the segment takes its place once they are;
- * its other slices follow in later tasks. No part of a long score holds the page's thread for
+ * its other slices follow when the page is idle (they are laid out only when scrolled to). No part of a long score holds the page's thread for
  * long, and a segment no edit touched is never parsed again.
  */
 import { buildPageElements, fillSlice, postTask, STALE_CLASS, visibleBand, type PendingSlice } from './scoreMount';
@@ -19,6 +19,8 @@ const FILL_BUDGET_MS = 8;
 
 export interface SegmentedScoreOptions {
   readonly scheduleTask?: (run: () => void) => void;
+  /** Runs off-screen work when the page is idle (default: an idle callback, else a task). */
+  readonly scheduleIdle?: (run: () => void) => void;
   readonly now?: () => number;
 }
 
@@ -41,6 +43,10 @@ export interface SegmentedScore {
 export function createSegmentedScore(container: HTMLElement, options: SegmentedScoreOptions = {}): SegmentedScore {
   const doc = container.ownerDocument;
   const schedule = options.scheduleTask ?? postTask;
+  const scheduleIdle =
+    options.scheduleIdle ??
+    options.scheduleTask ??
+    (typeof requestIdleCallback === 'function' ? (run: () => void) => void requestIdleCallback(run, { timeout: 1000 }) : postTask);
   const now = options.now ?? (() => performance.now());
   let order: number[] = [];
   /** The element standing at each planned position: the segment's own, a stale one, or a placeholder. */
@@ -66,7 +72,7 @@ export function createSegmentedScore(container: HTMLElement, options: SegmentedS
       if (slice.holder.isConnected) fillSlice(slice);
       first = false;
     }
-    if (fillQueue.length > 0) schedule(runFills);
+    if (fillQueue.length > 0) scheduleIdle(runFills);
     else {
       filling = false;
       settle();
@@ -107,7 +113,7 @@ export function createSegmentedScore(container: HTMLElement, options: SegmentedS
     else arriving = false;
     if (fillQueue.length > 0 && !filling) {
       filling = true;
-      schedule(runFills);
+      scheduleIdle(runFills);
     }
     settle();
   };
