@@ -114,7 +114,9 @@ const PAGE_PROBE = `
         await frame();
         await frame();
         watching = false;
-        const rollFrame = frameList.find((entry) => entry.at >= syncAt && entry.noteList !== optimisticList);
+        // When the server's document is the page's own copy of the edit, the roll keeps that copy's
+        // notes: the first frame after the sync shows the server's document.
+        const rollFrame = frameList.find((entry) => entry.at >= syncAt && entry.noteList !== optimisticList) ?? frameList.find((entry) => entry.at >= syncAt);
         const scoreFrame = frameList.find((entry) => entry.at >= swappedAt);
         while (probe.libraryMsList.length === libraryCount) await sleep(5);
         await sleep(150);
