@@ -85,15 +85,16 @@ describe('scheduleRedraw', () => {
     const noteList = store.noteList;
     const counted = new Proxy(noteList, { get: (target, key, receiver) => (key === Symbol.iterator && walks++, Reflect.get(target, key, receiver)) });
     store.noteList = counted;
+    // Nothing selected: no walk at all.
     for (let i = 0; i < 5; i += 1) reportSelectionChange(store);
-    expect(walks).toBe(1);
+    expect(walks).toBe(0);
     store.selectedNoteIds.add('c');
     reportSelectionChange(store);
     reportSelectionChange(store);
     store.selectedNoteIds.delete('c');
     store.selectedNoteIds.add('a');
     reportSelectionChange(store);
-    expect(walks).toBe(3);
+    expect(walks).toBe(2);
     expect(reported).toEqual([['c'], ['a', 'b']]);
   });
 });

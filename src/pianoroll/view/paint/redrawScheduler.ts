@@ -20,6 +20,7 @@ export function serializeSelection(idSet: ReadonlySet<string>): string {
  */
 export function collectScoreNoteIdList(store: QorPianoRollStore): string[] {
   const idList: string[] = [];
+  if (store.selectedNoteIds.size === 0) return idList;
   for (const note of store.noteList) {
     if (!store.selectedNoteIds.has(getNoteId(note))) continue;
     for (const segment of note.score.segmentList) idList.push(...expandToTransposeVariantList(segment.scoreNoteId, store.transposedStaffIdList));
