@@ -4,21 +4,41 @@ import { layerImportBlocks, NODE_BUILTINS } from './lint/layerImports.js';
 
 // The layers of src/ and the direction of their imports (lint/layerImports.js). Every folder
 // under src/ belongs to exactly one layer; a folder nested in another layer's folder is its own.
+//
+// The ladder, bottom to top. The lower half is the engine (model ← edit ← engraving) with the
+// server and the shell beside the page. The upper half is the page, floor by floor:
+//   1. locale                           the texts every floor above shows
+//   2. page, samples | widgets          shared services and data | shared widgets (side by side)
+//   3. views, lowest first: pianorollView ← pianorollEdit ← engravingView ← sound ← toolbar,
+//      then dialogs, devtools and game (each on its own, over every view)
+//   4. editor                           the editor core and the router: the only place that
+//                                       wires views together
+// Each floor imports the engine and the floors below it, never one above or beside it.
 const PURE_PACKAGES = ['react', 'react-dom', 'ws', 'verovio', NODE_BUILTINS];
 const NO_UI_PACKAGES = ['react', 'react-dom'];
-const VIEW_LAYERS = [
-  'pianoroll', 'pianorollView', 'pianorollEdit', 'engravingView', 'locale', 'toolbar', 'sound', 'dialogs', 'samples', 'devtools', 'game',
-];
+const PAGE_PACKAGES = ['ws', NODE_BUILTINS];
 const ENGINE = ['model', 'edit', 'engraving'];
-const view = (name, folder) => ({
+const SERVICES = [...ENGINE, 'locale', 'page', 'samples'];
+const SHARED = [...SERVICES, 'widgets'];
+/** The views from the lowest; each may import the ones before it. */
+const VIEW_LADDER = [
+  ['pianorollView', 'src/pianoroll/view', "the roll's painting, store and canvas sit on the shared floors only"],
+  ['pianorollEdit', 'src/pianoroll/edit', "the roll's editing drives the roll's view"],
+  ['engravingView', 'src/engraving/view', "the score view reads the roll's records where the two views meet"],
+  ['sound', 'src/sound', 'sound, MIDI and Live play and record into the roll and the score'],
+  ['toolbar', 'src/toolbar', 'the toolbar shows and sets what the views and the sound hold'],
+];
+const VIEW_NAMES = VIEW_LADDER.map(([name]) => name);
+const pageLayer = (name, folders, mayImport, why, extra = {}) => ({
   name,
-  folders: [folder],
-  mayImport: [...ENGINE, 'page', ...VIEW_LAYERS],
-  deniedPackages: ['ws', NODE_BUILTINS],
+  folders,
+  mayImport,
+  deniedPackages: PAGE_PACKAGES,
   testDeniedPackages: [],
-  why: 'a view imports the engine, the page and other views, never the page core, the server, the shell or Node',
+  why,
+  ...extra,
 });
-const LAYERS = [
+export const LAYERS = [
   { name: 'model', folders: ['src/model'], mayImport: [], deniedPackages: PURE_PACKAGES, why: 'the document model imports nothing of ours and stays pure' },
   { name: 'edit', folders: ['src/edit'], mayImport: ['model'], deniedPackages: PURE_PACKAGES, why: 'the edit engine imports only the model and stays pure' },
   {
@@ -50,34 +70,18 @@ const LAYERS = [
     deniedPackages: NO_UI_PACKAGES,
     why: 'the shell imports only the shared desktop configuration, never page or server code',
   },
-  {
-    name: 'page',
-    folders: ['src/page'],
-    mayImport: [...ENGINE, 'pageCore', ...VIEW_LAYERS],
-    testsMayImport: ['server'],
-    deniedPackages: ['ws', NODE_BUILTINS],
-    testDeniedPackages: [],
-    why: 'the page imports the engine and the views, never server or shell code (its tests may start the real server)',
-  },
-  {
-    name: 'pageCore',
-    folders: ['src/page/core'],
-    mayImport: [...ENGINE, 'page', ...VIEW_LAYERS],
-    deniedPackages: ['ws', NODE_BUILTINS],
-    testDeniedPackages: [],
-    why: 'the editor core imports the engine, the page and every view, never server or shell code',
-  },
-  view('pianoroll', 'src/pianoroll'),
-  view('pianorollView', 'src/pianoroll/view'),
-  view('pianorollEdit', 'src/pianoroll/edit'),
-  view('engravingView', 'src/engraving/view'),
-  view('locale', 'src/locale'),
-  view('toolbar', 'src/toolbar'),
-  view('sound', 'src/sound'),
-  view('dialogs', 'src/dialogs'),
-  view('samples', 'src/samples'),
-  view('devtools', 'src/devtools'),
-  view('game', 'src/game'),
+  pageLayer('locale', ['src/locale'], ['model'], 'the texts sit at the bottom of the page: they import only the model'),
+  pageLayer('page', ['src/page'], [...ENGINE, 'locale', 'samples'], "the page's shared services (connection, state, derived data, toasts, diagnostics) import the engine and the texts, never a widget, a view or the editor core (their tests may start the real server)", { testsMayImport: ['server'] }),
+  pageLayer('samples', ['src/samples'], ENGINE, 'the sample documents are data over the engine'),
+  pageLayer('widgets', ['src/widgets'], [...ENGINE, 'locale'], 'the shared widgets (modal frame, layers, outside click, Escape close, key targets, key capture) know no page state, view or editor core'),
+  ...VIEW_LADDER.map(([name, folder, reason], index) =>
+    pageLayer(name, [folder], [...SHARED, ...VIEW_NAMES.slice(0, index)], `${reason}; a view imports the shared floors and the views below it (${VIEW_NAMES.slice(0, index).join(', ') || 'none'}), never a view above it or the editor core`),
+  ),
+  pageLayer('pianoroll', ['src/pianoroll'], [...SHARED], "the roll's own folder holds only its view and its editing"),
+  ...['dialogs', 'devtools', 'game'].map((name) =>
+    pageLayer(name, [`src/${name}`], [...SHARED, ...VIEW_NAMES], `${name} sits over every view and beside the other top views, below the editor core`),
+  ),
+  pageLayer('editor', ['src/editor'], [...SHARED, ...VIEW_NAMES, 'dialogs', 'devtools', 'game'], 'the editor core and the router wire the views together: everything of the page is below it, and nothing imports it', { testsMayImport: ['server'] }),
 ];
 
 export default tseslint.config(

@@ -3,7 +3,7 @@ import react from '@vitejs/plugin-react';
 
 export default defineConfig({
   plugins: [react()],
-  root: 'src/page',
+  root: 'src/editor',
   publicDir: false,
   build: {
     outDir: '../../dist',

@@ -4,7 +4,7 @@
  * sync), and once after a one-note edit of the previous document (as after an optimistic edit).
  */
 import { applyAction } from '../src/edit/applyAction';
-import { qorModelToPianoRollNoteList } from '../src/pianoroll/view';
+import { qorModelToPianoRollNoteList } from '../src/page/derived';
 import { buildBenchmarkDocument } from './benchDocument';
 import { measure, report } from './measure';
 

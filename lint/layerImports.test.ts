@@ -36,7 +36,7 @@ describe('the import-direction rule refuses', () => {
     ['src/server/probe.ts', "import { useVerovio } from '../engraving/view/useVerovio';", 'server may not import engravingView'],
     ['src/shell/probe.ts', "import { App } from '../page/App';", 'shell may not import page'],
     ['src/shell/probe.ts', "import { startQorServer } from '../server/server';", 'shell may not import server'],
-    ['src/pianoroll/view/probe.ts', "import { QorPianoRollCore } from '../../page/core/QorPianoRollCore';", 'pianorollView may not import pageCore'],
+    ['src/pianoroll/view/probe.ts', "import { QorPianoRollCore } from '../../editor/core/QorPianoRollCore';", 'pianorollView may not import editor'],
     ['src/toolbar/widgets/probe.ts', "import { startTestServer } from '../../server/testKit';", 'toolbar may not import server'],
     ['src/page/state/probe.ts', "import { startQorServer } from '../../server/server';", 'page may not import server'],
     ['src/page/probe.ts', "import { titleFromPath } from '../desktopConfig';", 'page may not import desktopConfig'],
@@ -44,6 +44,29 @@ describe('the import-direction rule refuses', () => {
     ['src/edit/probe.ts', "import { x } from '../protocolOfNoLayer/frames';", 'src/protocolOfNoLayer/frames is in no layer'],
     ['src/edit/probe.ts', "import { x } from '../../bench/benchDocument';", 'outside the layered source'],
     ['src/newFolder/probe.ts', "export const x = 1;", 'this file is in no layer'],
+  ])('%s: %s', async (filePath, code, expected) => {
+    const messages = await layerMessages(filePath, code);
+    expect(messages).toHaveLength(1);
+    expect(messages[0]).toContain(expected);
+  });
+
+  // One wrong arrow per floor of the page's ladder: up a floor, or sideways on one.
+  it.each([
+    ['src/locale/probe.ts', "import { useEditorState } from '../page/state';", 'locale may not import page'],
+    ['src/page/state/probe.ts', "import { Z_MODAL } from '../../widgets';", 'page may not import widgets'],
+    ['src/page/derived/probe.ts', "import type { PianoRollTheme } from '../../pianoroll/view';", 'page may not import pianorollView'],
+    ['src/samples/probe.ts', "import { INITIAL_EDITOR_STATE } from '../page/state';", 'samples may not import page'],
+    ['src/widgets/probe.ts', "import { useEditorState } from '../page/state';", 'widgets may not import page'],
+    ['src/widgets/deep/probe.ts', "import { QorToolbar } from '../../toolbar';", 'widgets may not import toolbar'],
+    ['src/pianoroll/view/canvas/probe.ts', "import { hitTest } from '../../edit/hitTest';", 'pianorollView may not import pianorollEdit'],
+    ['src/pianoroll/edit/probe.ts', "import { useVerovio } from '../../engraving/view';", 'pianorollEdit may not import engravingView'],
+    ['src/pianoroll/probe.ts', "import { QorToolbar } from '../toolbar';", 'pianoroll may not import toolbar'],
+    ['src/engraving/view/probe.ts', "import { getAudioContext } from '../../sound';", 'engravingView may not import sound'],
+    ['src/sound/live/probe.ts', "import { QorToolbar } from '../../toolbar';", 'sound may not import toolbar'],
+    ['src/toolbar/probe.ts', "import { ScoreSetupModal } from '../dialogs';", 'toolbar may not import dialogs'],
+    ['src/dialogs/probe.ts', "import { SoundPage } from '../devtools';", 'dialogs may not import devtools'],
+    ['src/game/probe.ts', "import { App } from '../editor/App';", 'game may not import editor'],
+    ['src/editor/probe.ts', "import { startQorServer } from '../server/server';", 'editor may not import server'],
   ])('%s: %s', async (filePath, code, expected) => {
     const messages = await layerMessages(filePath, code);
     expect(messages).toHaveLength(1);
@@ -74,11 +97,15 @@ describe('the import-direction rule lets through', () => {
     ['src/engraving/probe.ts', "import { applyAction } from '../edit/applyAction';\nimport verovio from 'verovio';"],
     ['src/server/http/probe.ts', "import { ENV_PORTS } from '../../desktopConfig';\nimport { scoreToMei } from '../../engraving/scoreToMei';\nimport { readFile } from 'node:fs/promises';"],
     ['src/shell/probe.ts', "import { APP_ENV_LIST } from '../desktopConfig/environments';"],
-    ['src/pianoroll/view/probe.ts', "import { buildAction } from '../edit';\nimport { useEditorState } from '../../page/state';\nimport { useT } from '../../locale';"],
+    ['src/pianoroll/view/probe.ts', "import { useEditorState } from '../../page/state';\nimport { useT } from '../../locale';\nimport { ModalFrame } from '../../widgets';"],
     ['src/pianoroll/edit/deep/probe.ts', "import { THEMES } from '../../view';\nimport { useQorModelDerived } from '../../../page/derived';"],
-    ['src/engraving/view/probe.ts', "import { scoreToMei } from '../scoreToMei';\nimport { Tooltip } from '../../toolbar';\nimport React from 'react';"],
-    ['src/page/core/probe.tsx', "import { QorToolbar } from '../../toolbar';\nimport { getAudioContext } from '../../sound';\nimport { CcParameterModal } from '../../sound/midi';"],
-    ['src/page/probe.tsx', "import { QorPianoRollCore } from './core';\nimport { ScoreSetupModal } from '../dialogs';"],
+    ['src/engraving/view/probe.ts', "import { scoreToMei } from '../scoreToMei';\nimport { Tooltip } from '../../widgets';\nimport { THEMES } from '../../pianoroll/view';\nimport React from 'react';"],
+    ['src/editor/core/probe.tsx', "import { QorToolbar } from '../../toolbar';\nimport { getAudioContext } from '../../sound';\nimport { CcParameterModal } from '../../sound/midi';\nimport { ScoreSetupModal } from '../../dialogs';"],
+    ['src/editor/probe.tsx', "import { QorPianoRollCore } from './core';\nimport { SoundPage } from '../devtools';\nimport { GamePage } from '../game';"],
+    ['src/editor/probe.test.ts', "import { startTestServer } from '../server/testKit';"],
+    ['src/sound/midi/probe.ts', "import { buildAction } from '../../pianoroll/edit';\nimport { useScoreInteraction } from '../../engraving/view';"],
+    ['src/toolbar/probe.ts', "import { CC_PARAMETER_LIST } from '../sound';\nimport { THEMES } from '../pianoroll/view';\nimport { SAMPLE_DOCUMENT_LIST } from '../samples';"],
+    ['src/widgets/probe.ts', "import { useT } from '../locale';\nimport { rational } from '../model/rational';"],
     ['src/page/probe.test.ts', "import { startTestServer } from '../server/testKit';\nimport WebSocket from 'ws';"],
     ['src/server/probe.test.ts', "import { buildBenchDocument } from '../../bench/benchDocument';"],
     ['src/model/probe.ts', "import { z } from 'zod';"],

@@ -4,7 +4,7 @@
  * sequencer, driven through functions on `window.soundHarness`.
  */
 import type { QorModel } from '../../src/model/types';
-import { qorModelToPianoRollNoteList } from '../../src/pianoroll/view';
+import { qorModelToPianoRollNoteList } from '../../src/page/derived';
 import {
   GmSynth,
   INTERNAL_INSTRUMENT_DEVICE_ID,

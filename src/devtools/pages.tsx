@@ -4,19 +4,11 @@
  * strip below the editor while its flag is set.
  */
 import { useT } from '../locale';
-import { NotBuiltPage } from '../page/NotBuiltPage';
-import type { RsStatus } from '../sound';
+import { NotBuiltPage } from '../widgets';
+import type { RsStatus } from '../model/protocol';
 
 export function SoundPage() {
   return <NotBuiltPage name="Sound test" />;
-}
-
-export function VioTestPage() {
-  return <NotBuiltPage name="MEI rendering test" />;
-}
-
-export function TestViewerPage() {
-  return <NotBuiltPage name="Edit fixture viewer" />;
 }
 
 export function TransposeTestPage() {

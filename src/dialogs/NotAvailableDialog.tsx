@@ -6,8 +6,7 @@
  */
 import type { ReactNode } from 'react';
 import { useT } from '../locale';
-import { useEscapeClose } from '../page/shortcuts';
-import { ModalFrame } from '../toolbar';
+import { useEscapeClose, ModalFrame } from '../widgets';
 
 export function NotAvailableDialog(props: { readonly open: boolean; readonly title: string; readonly onClose: () => void; readonly testId: string; readonly children?: ReactNode }) {
   const t = useT();

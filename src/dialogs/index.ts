@@ -3,7 +3,6 @@
  * score setup, display transposition, quantize and note changer with their preset editors, the
  * sign-in bar and the cloud library dialog.
  */
-export { NotAvailableDialog } from './NotAvailableDialog';
 export {
   CreativeNoteChangerModal,
   CreativeNotePresetEditorModal,
@@ -11,10 +10,5 @@ export {
   QuantizeModal,
   ScoreSetupModal,
   TransposeModal,
-  type CreativeNoteChangerModalProps,
-  type PresetEditorModalProps,
-  type QuantizeModalProps,
-  type ScoreSetupModalProps,
-  type TransposeModalProps,
 } from './setupDialogs';
-export { CloudOpenModal, DesktopAuthBar, type CloudOpenModalProps, type DesktopAuthBarProps } from './signIn';
+export { CloudOpenModal, DesktopAuthBar } from './signIn';

@@ -8,8 +8,8 @@ import type { QorAction, QuantizeMode } from '../model/actions';
 import type { CreativeNotePreset, FeelingPreset, QorModel, ViewPreset } from '../model/types';
 import type { TransposeDisplayState } from '../engraving';
 import { useT } from '../locale';
-import type { RsStatus } from '../sound';
-import { buttonStyle } from '../toolbar';
+import type { RsStatus } from '../model/protocol';
+import { buttonStyle } from '../widgets';
 import { NotAvailableDialog } from './NotAvailableDialog';
 
 interface DialogFrameProps {

@@ -9,7 +9,7 @@
  * the next document is derived rather than built again, whatever kind of edit made it.
  */
 import type { QorAction } from '../model/actions';
-import { diffValue, type Delta, type ListHunk } from '../model/protocol/delta';
+import { diffValue, type Delta, type ListHunk } from '../model/protocol';
 import type { QorModel, ScoreNote } from '../model/types';
 import { carryCleanTupletState } from './notes/chain/noteTupletState';
 import { applyAction } from './applyAction';

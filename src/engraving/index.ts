@@ -12,3 +12,4 @@ export {
   type VerovioLayout,
 } from './scoreRecords';
 export { chordSymbolToText } from './chordText';
+export { TRANSPOSE_PREFIX_REGEX, buildTransposeVariantId, expandToTransposeVariantList, stripTransposePrefix } from './transposeIds';

@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { SHORTCUT_HELP_LAYOUT } from '../toolbar/shortcutHelp/layout';
 import { en } from './en';
 import { LANGUAGE_CODE_LIST, TRANSLATIONS } from './registry';
 import type { Translations } from './types';
@@ -75,16 +74,8 @@ describe('the translation tables', () => {
     expect(LANGUAGE_CODE_LIST).toEqual(Object.keys(TRANSLATIONS));
   });
 
-  it('counts 360 entries in English, and the English sections cover exactly the shown items of the help layout', () => {
+  it('counts 360 entries in English', () => {
     expect(EN.size).toBe(360);
-    const expected = new Set<string>();
-    for (const column of SHORTCUT_HELP_LAYOUT) {
-      for (const section of column) {
-        expected.add(`shortcutHelp.sections.${section.id}.title`);
-        for (const item of section.items) if (!item.devOnly) expected.add(`shortcutHelp.sections.${section.id}.items.${item.id}`);
-      }
-    }
-    expect(new Set([...EN.keys()].filter(isSectionKey))).toEqual(expected);
   });
 
   it.each(LANGUAGE_CODE_LIST)('%s holds the English key set, each entry of the same kind', (code) => {

@@ -20,8 +20,7 @@
  */
 import { applyActionWithChange, recordListChanges } from '../edit/changeReport';
 import { listChangeOf } from '../edit/noteIndex/listEdits';
-import { diffValue, type Delta } from '../model/protocol/delta';
-import { applyCheckedDocumentDelta } from '../model/protocol/deltaCheck';
+import { diffValue, type Delta, applyCheckedDocumentDelta } from '../model/protocol';
 import type { QorAction } from '../model/actions';
 import { emptyQor } from '../model/document';
 import type { QorModel, Rational } from '../model/types';

@@ -9,7 +9,7 @@
  * document they produce.
  */
 import type { Rational } from '../model/types';
-import { applyDelta, type Delta } from '../model/protocol/delta';
+import { applyDelta, type Delta } from '../model/protocol';
 
 /** The most steps kept on the undo stack; the oldest go first. */
 export const HISTORY_LIMIT = 2000;

@@ -4,7 +4,7 @@
  * else makes the whole stored history unusable (the document itself still loads).
  */
 import type { Rational } from '../model/types';
-import type { Delta } from '../model/protocol/delta';
+import type { Delta } from '../model/protocol';
 import type { HistoryStep } from './history';
 
 /** Deltas nest no deeper than a document does; deeper means damage or abuse. */

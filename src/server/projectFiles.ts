@@ -18,7 +18,7 @@ import { FileStoreError, hasDocumentExtension, readDocumentFile, safeFileTitle, 
 import { encodeSharedInSlices } from './sharedJson';
 import type { Logger } from './log';
 import { checkDocument } from './validation';
-import type { NotificationLevel } from '../model/protocol/frames';
+import type { NotificationLevel } from '../model/protocol';
 
 /** Wait after the last change before an auto-save, in milliseconds. */
 export const AUTO_SAVE_DELAY_MS = 2000;

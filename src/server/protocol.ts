@@ -4,8 +4,7 @@
  * `seqNumber` is malformed: the session logs and skips it. The contents (action, document) are
  * checked later against the schemas, so a refused edit can still be acknowledged.
  */
-import type { Delta } from '../model/protocol/delta';
-import type { NotificationLevel, StatePatchFrame } from '../model/protocol/frames';
+import type { Delta, NotificationLevel, StatePatchFrame } from '../model/protocol';
 import type { Rational } from '../model/types';
 
 export type ClientFrame =

@@ -6,7 +6,7 @@ import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer } from 'ws';
-import { QOR_SOCKET_PATH, SOCKET_CLIENT_ID_PARAM, SOCKET_SYNC_PARAM, SOCKET_SYNC_PATCHES } from '../model/protocol/paths';
+import { QOR_SOCKET_PATH, SOCKET_CLIENT_ID_PARAM, SOCKET_SYNC_PARAM, SOCKET_SYNC_PATCHES } from '../model/protocol';
 import { CloudRelay } from './cloudRelay';
 import { ConfigStore } from './configStore';
 import { createNativeFileDialogs, type FileDialogs } from './dialogs';
@@ -20,7 +20,7 @@ import { serveStatic } from './http/staticFiles';
 import { createConsoleLogger, pathForLog, type Logger } from './log';
 import { ProjectFiles } from './projectFiles';
 import { SocketHub, type SocketHubOptions } from './socketHub';
-import type { NotificationLevel } from '../model/protocol/frames';
+import type { NotificationLevel } from '../model/protocol';
 
 export const SOCKET_PATH = QOR_SOCKET_PATH;
 /** Frames above this size are refused by the socket (a large document is a few megabytes). */

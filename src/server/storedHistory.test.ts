@@ -6,7 +6,7 @@
  */
 import { describe, expect, it } from 'vitest';
 import { buildPlacedDocument } from '../../bench/placedDocument';
-import type { Delta, ListHunk } from '../model/protocol/delta';
+import type { Delta, ListHunk } from '../model/protocol';
 import type { QorModel, ScoreNote } from '../model/types';
 import { DocumentStore } from './documentStore';
 import type { HistoryStep } from './history';

@@ -6,7 +6,7 @@ import { LocaleProvider } from '../locale';
 import { emptyQor } from '../model/document';
 import { EMPTY_CONTEXT } from '../page/derived';
 import { PageStateProvider, usePageState, type PageState } from '../page/state';
-import type { ToolbarProps } from '../page/toolbarInputs';
+import type { ToolbarProps } from './toolbarProps';
 import { QorToolbar } from './QorToolbar';
 
 afterEach(cleanup);

@@ -8,7 +8,7 @@
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { useT } from '../locale';
 import { INITIAL_EDITOR_STATE, INITIAL_KEYBOARD_PIANO_STATE, INITIAL_MODAL_STATE, useDispatches, useEditorState, useKeyboardPianoState, useModalState, type InstrumentViewMode } from '../page/state';
-import type { ToolbarProps } from '../page/toolbarInputs';
+import type { ToolbarProps } from './toolbarProps';
 import { DisplaySection } from './display/DisplaySection';
 import { EditSection } from './edit/EditSection';
 import { FileSection, type FileSectionDeps } from './file/FileSection';
@@ -19,7 +19,7 @@ import { buildMenuControl, type MenuKey } from './menus';
 import { TitleSection } from './TitleSection';
 import { LiveButtons, TransportSection } from './transport/TransportSection';
 import type { LiveRequestDeps } from './transport/liveRequests';
-import { TOOLBAR_FONT, Tooltip, Z_TOOLBAR, buttonStyle, onButtonStyle } from './widgets';
+import { TOOLBAR_FONT, Tooltip, Z_TOOLBAR, buttonStyle, onButtonStyle } from '../widgets';
 
 const ROW_STYLE: CSSProperties = {
   position: 'relative',

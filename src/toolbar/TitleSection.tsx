@@ -8,7 +8,7 @@ import { useT } from '../locale';
 import type { QorAction } from '../model/actions';
 import type { QorModel } from '../model/types';
 import { SmallPencilIcon } from './icons';
-import { Tooltip, TOOLBAR_FONT } from './widgets';
+import { Tooltip, TOOLBAR_FONT } from '../widgets';
 
 export function TitleSection({ qorModel, isDirty, dispatch }: { readonly qorModel: QorModel | null; readonly isDirty: boolean; readonly dispatch: (actions: readonly QorAction[]) => void }) {
   const t = useT();

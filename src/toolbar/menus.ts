@@ -3,7 +3,7 @@
  * the placement of an open menu under its button.
  */
 import { useLayoutEffect, useState, type MouseEvent, type RefObject } from 'react';
-import type { MenuPos } from './widgets';
+import type { MenuPos } from '../widgets';
 
 export const MENU_KEY_LIST = ['file', 'edit', 'cc', 'grid', 'meter', 'inst', 'staff', 'color', 'theme', 'lang'] as const;
 export type MenuKey = (typeof MENU_KEY_LIST)[number];

@@ -6,7 +6,7 @@
  * history and the page's patches are built from those hunks, and the note index of the new
  * list is derived from them.
  */
-import type { ListHunk } from '../../model/protocol/delta';
+import type { ListHunk } from '../../model/protocol';
 import { RecentCache } from './recentCache';
 
 export interface ListOrigin {

@@ -23,7 +23,7 @@
  */
 import { areIndexesEnabled } from '../../model/indexMode';
 import { NOTE_TYPE_WHOLE_NOTES, rationalCompare } from '../../model/rational';
-import type { ListHunk } from '../../model/protocol/delta';
+import type { ListHunk } from '../../model/protocol';
 import type { ScoreNote, StaffAssignment } from '../../model/types';
 import { listOriginOf, onListChange, onPositionGuess } from './listEdits';
 import { PersistentMap } from './persistentMap';

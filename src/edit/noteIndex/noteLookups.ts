@@ -6,7 +6,7 @@
 import { areIndexesEnabled } from '../../model/indexMode';
 import { collectTieChain, collectTieChainInSamePitchList } from '../../model/tieChain';
 import type { PerformanceNote, ScoreNote } from '../../model/types';
-import type { ListHunk } from '../../model/protocol/delta';
+import type { ListHunk } from '../../model/protocol';
 import { listOriginOf, onListChange, Remainder } from './listEdits';
 import { existingNoteIndexOf, noteIndexOf } from './noteIndex';
 import { PersistentMap } from './persistentMap';

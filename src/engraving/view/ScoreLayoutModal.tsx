@@ -9,8 +9,7 @@
 import { memo, useEffect, useRef, useState, type CSSProperties, type MouseEvent, type ReactNode } from 'react';
 import type { AnalysisDisplayConfig, LabelStyleConfig } from '../../model/types';
 import { useT } from '../../locale';
-import { useEscapeClose } from '../../page/shortcuts';
-import { Z_MODAL, modalBoxBaseStyle, modalHeaderStyle } from '../../toolbar';
+import { useEscapeClose, Z_MODAL, modalBoxBaseStyle, modalHeaderStyle } from '../../widgets';
 import { SCORE_BREAKS_LIST, type ScoreLayout } from '../scoreRecords';
 import {
   CHORD_MARGIN_DESCRIPTION,

@@ -8,7 +8,7 @@
  */
 import type { ScoreModel, ScoreNote, ViewPreset } from '../../model/types';
 import type { LyricInputState } from '../scoreRecords';
-import { buildTransposeVariantId } from '../../pianoroll/view';
+import { buildTransposeVariantId } from '../transposeIds';
 import { STALE_CLASS } from './scoreMount';
 
 const GROUP_SELECTOR = 'g.note, g.harm';

@@ -7,7 +7,7 @@
 import { useCallback, useEffect, useRef, type MouseEvent as ReactMouseEvent, type MutableRefObject } from 'react';
 import { rationalCompare } from '../../model/rational';
 import type { Rational, ScoreModel, ViewPreset } from '../../model/types';
-import { stripTransposePrefix } from '../../pianoroll/view';
+import { stripTransposePrefix } from '../transposeIds';
 import type { LyricInputState } from '../scoreRecords';
 import {
   findScoreLyricAtPoint,

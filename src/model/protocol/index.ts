@@ -7,3 +7,4 @@ export * from './delta';
 export * from './deltaCheck';
 export * from './frames';
 export * from './paths';
+export * from './liveStatus';

@@ -1,7 +1,7 @@
 /** Records of the data derived from the document for the views. */
 import type { ScoreLayout, TransposeDisplayState } from '../../engraving';
 import type { AnalysisDisplayConfig, DrumMap, Instrument, QorModel, ViewPreset } from '../../model/types';
-import type { PianoRollNote } from '../../pianoroll/view';
+import type { PianoRollNote } from './pianoRollNotes';
 import type { EditorState } from '../state';
 
 /** One measure of the grid in ticks. */

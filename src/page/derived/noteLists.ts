@@ -4,7 +4,7 @@
  * did not change sees the same list after an edit elsewhere.
  */
 import type { Instrument } from '../../model/types';
-import type { PianoRollNote } from '../../pianoroll/view';
+import type { PianoRollNote } from './pianoRollNotes';
 
 export function reuseIfSameNotes(previous: readonly PianoRollNote[] | undefined, next: readonly PianoRollNote[]): readonly PianoRollNote[] {
   if (!previous || previous.length !== next.length) return next;

@@ -5,7 +5,7 @@ import * as engraving from '../../engraving';
 import { GM_DRUM_MAP } from '../../model/drumMaps';
 import { rational } from '../../model/rational';
 import type { DrumMap, QorModel } from '../../model/types';
-import { getNoteId } from '../../pianoroll/view';
+import { getNoteId } from './pianoRollNotes';
 import { NON_ASSIGNED_TAB_ID } from '../state';
 import { buildDocument, deriveInput, instrument, note, staff } from './derivedTestKit';
 import { createQorModelDeriver } from './qorModelDeriver';

@@ -13,7 +13,8 @@
 import { qorModelToMeiXml } from '../../engraving';
 import { getInitialKeySignature, transposeKeySignature } from '../../model/keys';
 import type { Instrument, QorModel } from '../../model/types';
-import { qorModelToPianoRollNoteList, type PianoRollNote } from '../../pianoroll/view';
+import { qorModelToPianoRollNoteList } from './pianoRollNoteList';
+import type { PianoRollNote } from './pianoRollNotes';
 import { NON_ASSIGNED_TAB_ID, type InstrumentViewMode } from '../state';
 import type { QorModelContext, QorModelDerived, QorModelDerivedInput } from './derivedTypes';
 import { buildMeasureBoundaryTickList, isSameMeasureTickList } from './measureGrid';

@@ -1,6 +1,6 @@
 /** Ableton slice: Live track assignments, the Remote Script's status, the server's reachability. No "projectReset". */
 import type { TrackAssignment } from '../../model/types';
-import type { RsStatus } from '../../sound';
+import type { RsStatus } from '../../model/protocol';
 import { applySetAction, type SliceSetAction } from './sliceSet';
 
 export interface AbletonState {

@@ -2,7 +2,7 @@
  * Names of the Remote Script's control surface in Live by its port, and the guidance shown
  * under the Live status line while the Remote Script is not healthy.
  */
-import type { RsStatus } from '../../sound';
+import type { RsStatus } from '../../model/protocol';
 
 export const RS_PORT_TO_NAME: ReadonlyMap<number, string> = new Map([
   [19502, 'Velmora'],

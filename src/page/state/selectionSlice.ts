@@ -1,6 +1,6 @@
 /** Selection slice: score highlights, the hovered engraved note, the score's context menu, the lyric editor. */
 import type { LyricInputState } from '../../engraving';
-import type { ContextMenuRequest } from '../../toolbar';
+import type { ContextMenuRequest } from './contextMenuRequest';
 import { applySetAction, type SliceSetAction } from './sliceSet';
 
 export interface SelectionState {

@@ -27,18 +27,8 @@ import {
 import { detectTripletInfo } from '../../model/tupletGrid';
 import type { Rational } from '../../model/types';
 import type { QorModelContext } from '../../page/derived';
-import {
-  findNoteByIdIndexed,
-  getNoteId,
-  indicesOfNoteIds,
-  resolvePreferFlat,
-  spelledPitchToMidi,
-  type DrumMapAdapter,
-  type NoteIntent,
-  type PianoRollConfig,
-  type PianoRollNote,
-  type QorPianoRollStore,
-} from '../view';
+import { findNoteByIdIndexed, indicesOfNoteIds, resolvePreferFlat, type DrumMapAdapter, type NoteIntent, type PianoRollConfig, type QorPianoRollStore } from '../view';
+import { getNoteId, spelledPitchToMidi, type PianoRollNote } from '../../page/derived';
 import { newIdSeed } from './idSeed';
 import { calcSnapTarget } from './intents';
 import { clamp, snapToGridFloorRational, snapToGridRational } from './snapping';

@@ -3,7 +3,7 @@ import type { QorAction, ScoreNotPlaceAction } from '../../model/actions';
 import { applyAction } from '../../edit';
 import { rational } from '../../model/rational';
 import type { QorModel } from '../../model/types';
-import { qorModelToPianoRollNoteList } from '../view';
+import { qorModelToPianoRollNoteList } from '../../page/derived';
 import { manualFrames } from '../view/paint/paintTestKit';
 import { documentOf, performanceNote } from '../view/model/testKit';
 import { chordSymbol } from '../view/strips/stripTestKit';

@@ -15,17 +15,8 @@ import { newIdSeed } from './idSeed';
 import { RATIONAL_ZERO, rationalAdd, rationalGreaterThan, rationalLessThan, rationalSubtract, rationalToTicks, ticksToRational } from '../../model/rational';
 import { detectTripletInfo } from '../../model/tuplets';
 import type { Rational } from '../../model/types';
-import {
-  PPQ,
-  ensureTickVisible,
-  getNoteId,
-  resolveChordTick,
-  scheduleRedraw,
-  type ChordClipboardEntry,
-  type NoteClipboardEntry,
-  type PianoRollNote,
-  type QorPianoRollStore,
-} from '../view';
+import { PPQ, ensureTickVisible, resolveChordTick, scheduleRedraw, type ChordClipboardEntry, type NoteClipboardEntry, type QorPianoRollStore } from '../view';
+import { getNoteId, type PianoRollNote } from '../../page/derived';
 import { buildEntryPlaceAction, gridTicks } from './noteEntry';
 
 /** The view's notes whose id is selected, in note-list order; empty when none. */

@@ -6,7 +6,8 @@
 import type { QorAction } from '../../model/actions';
 import { rationalAdd, rationalEqual } from '../../model/rational';
 import { isDevConsoleEnabled } from '../../page/devFlags';
-import { getNoteTicks, scheduleRedraw, spelledPitchToMidi, triggerSelectionPreview, type PianoRollNote, type QorPianoRollStore } from '../view';
+import { getNoteTicks, scheduleRedraw, triggerSelectionPreview, type QorPianoRollStore } from '../view';
+import { spelledPitchToMidi, type PianoRollNote } from '../../page/derived';
 
 /** The first note in list order with a segment of that id (any segment, not only the first). */
 export function findNoteHoldingSegment(noteList: readonly PianoRollNote[], scoreNoteId: string): PianoRollNote | undefined {

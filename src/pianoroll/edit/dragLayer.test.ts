@@ -1,9 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { rational } from '../../model/rational';
-import { DEFAULT_THEME } from '../view';
+import { DEFAULT_THEME, redraw } from '../view';
 import { documentOf, pitch } from '../view/model/testKit';
 import { paintFixture } from '../view/paint/paintTestKit';
-import { redraw } from '../view/paint/redraw';
 import { applyDragPreview } from './dragPreview';
 
 describe('painting a running drag', () => {

@@ -18,22 +18,8 @@ import { MIN_DURATION_RATIONAL, RATIONAL_ZERO, rationalAdd, rationalEqual, ratio
 import { midiToSpelledPitch } from '../../model/pitch';
 import type { Rational } from '../../model/types';
 import { resolvePerfOverlapOnOnset, resolvePerfOverlapOnRelease, type OverlapAdjustment, type OverlapNote } from '../../edit/notes/notePerformanceEdit';
-import {
-  EMPTY_PUSHED_SET,
-  PPQ,
-  getNoteId,
-  getNoteListTicks,
-  indexOfSegmentHolder,
-  indicesOfNoteIds,
-  indicesOfSegmentHolders,
-  getNoteTicks,
-  spelledPitchToMidi,
-  type ApplyDragPreviewInput,
-  type ApplyDragPreviewResult,
-  type DragPreview,
-  type PianoRollNote,
-  type PianoRollNoteSegment,
-} from '../view';
+import { EMPTY_PUSHED_SET, PPQ, getNoteListTicks, indexOfSegmentHolder, indicesOfNoteIds, indicesOfSegmentHolders, getNoteTicks, type ApplyDragPreviewInput, type ApplyDragPreviewResult, type DragPreview } from '../view';
+import { getNoteId, spelledPitchToMidi, type PianoRollNote, type PianoRollNoteSegment } from '../../page/derived';
 import { buildAction, type BuildActionInput } from './buildAction';
 
 export const PREVIEW_NOTE_ID = '__preview__';

@@ -3,17 +3,8 @@ import type { QorAction } from '../../model/actions';
 import { rational, rationalToTicks } from '../../model/rational';
 import type { PerformanceNote, QorModel } from '../../model/types';
 import { documentOf, type NoteSpec } from '../view/model/testKit';
-import { fakeCanvas } from '../view/paint/recordingContext';
-import {
-  DEFAULT_PIANO_ROLL_CONFIG,
-  createQorPianoRollStore,
-  getNoteTicks,
-  noteNumberToY,
-  qorModelToPianoRollNoteList,
-  tickToX,
-  type PianoRollNote,
-  type QorPianoRollStore,
-} from '../view';
+import { fakeCanvas, DEFAULT_PIANO_ROLL_CONFIG, createQorPianoRollStore, getNoteTicks, noteNumberToY, tickToX, type QorPianoRollStore } from '../view';
+import { qorModelToPianoRollNoteList, type PianoRollNote } from '../../page/derived';
 
 export interface EditStore {
   readonly store: QorPianoRollStore;

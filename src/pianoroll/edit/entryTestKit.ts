@@ -3,7 +3,7 @@ import type { QorAction } from '../../model/actions';
 import { rational } from '../../model/rational';
 import type { Rational } from '../../model/types';
 import { createQorPianoRollStore, DEFAULT_PIANO_ROLL_CONFIG, type QorPianoRollStore } from '../view';
-import type { ComponentSide } from '../view/canvas/storeSync';
+import type { ComponentSide } from '../view';
 import { setIdSeedSource } from './idSeed';
 
 export interface EntryFixture {

@@ -13,7 +13,7 @@
 import { rational, rationalEqual, rationalToTicks } from '../../model/rational';
 import type { Rational } from '../../model/types';
 import { isDevConsoleEnabled } from '../../page/devFlags';
-import { GRID_OPTIONS } from '../../toolbar';
+import { GRID_OPTIONS } from '../../page/state';
 import {
   MAX_PIXELS_PER_TICK,
   MAX_ROW_HEIGHT_SCALE,

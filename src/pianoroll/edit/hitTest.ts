@@ -11,21 +11,8 @@
  * Later notes lie on top, so the scan runs from the last note to the first. A score hit ends the
  * scan at once; performance hits are candidates weighed by `updatePerfCandidate`.
  */
-import {
-  LANE_HEADER_HEIGHT,
-  getNoteId,
-  getNoteListTicks,
-  getNoteTicks,
-  noteNumberToY,
-  tickToX,
-  type DrumMapAdapter,
-  type LaneLayout,
-  type PianoRollConfig,
-  type PianoRollHit,
-  type PianoRollHitType,
-  type PianoRollNote,
-  type QorPianoRollStore,
-} from '../view';
+import { LANE_HEADER_HEIGHT, getNoteListTicks, getNoteTicks, noteNumberToY, tickToX, type DrumMapAdapter, type LaneLayout, type PianoRollConfig, type PianoRollHit, type PianoRollHitType, type QorPianoRollStore } from '../view';
+import { getNoteId, type PianoRollNote } from '../../page/derived';
 
 export const MIN_EDGE_PX = 4;
 export const MAX_EDGE_PX = 12;

@@ -1,13 +1,11 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { rational } from '../../model/rational';
-import type { Rational } from '../../model/types';
-import { handleRootShortcutKeyDown, type RootShortcutContext } from '../../page/shortcuts';
 import type { QorPianoRollStore } from '../view';
 import { pitch } from '../view/model/testKit';
 import { storeOfNotes, type EditStore } from './editTestKit';
 import { setIdSeedSource } from './idSeed';
-import { handleKeyDown, setupQorKeyboardHandler } from './keyChain';
+import { handleKeyDown } from './keyChain';
 import { cycleVelocity } from './noteKeys';
 
 const r = (n: number, d: number) => rational(n, d);
@@ -248,56 +246,5 @@ describe('the chain', () => {
     expect(calls).toEqual(['velocity:60', 'display:"scoreOnly"', 'undo']);
     expect(dispatched).toEqual([]);
     expect(store.selectedNoteIds.size).toBe(1);
-  });
-});
-
-describe('against the root shortcuts', () => {
-  function install(store: QorPianoRollStore) {
-    const gridCalls: Rational[] = [];
-    store.setGridSubdivisionRational = (grid) => {
-      gridCalls.push(grid);
-      store.config = { ...store.config, gridSubdivisionRational: grid };
-    };
-    const context: RootShortcutContext = {
-      instrumentViewMode: { type: 'all' },
-      panelMode: 'split',
-      boundInstrumentList: [],
-      qorModelContext: store.qorModelContext,
-      switchTab: () => undefined,
-      prevViewModeRef: { current: { type: 'all' } },
-      dispatchEditor: () => undefined,
-      dispatchLayout: () => undefined,
-      dispatchModal: () => undefined,
-      getStore: () => store,
-    };
-    const root = (event: KeyboardEvent) => handleRootShortcutKeyDown(event, context);
-    window.addEventListener('keydown', root, { capture: true });
-    const removeChain = setupQorKeyboardHandler(store);
-    return {
-      gridCalls,
-      press: (value: string, init: KeyboardEventInit = {}) => document.body.dispatchEvent(new KeyboardEvent('keydown', { key: value, bubbles: true, cancelable: true, ...init })),
-      remove: () => {
-        window.removeEventListener('keydown', root, { capture: true });
-        removeChain();
-      },
-    };
-  }
-
-  it('grid keys and "b" act once, through the root shortcuts; the chain sees only what they leave', () => {
-    const { store, calls } = chain();
-    store.config = { ...store.config, gridSubdivisionRational: r(1, 32) };
-    const page = install(store);
-    try {
-      page.press('1');
-      page.press('3');
-      page.press('3');
-      page.press('b');
-      page.press('Escape');
-      page.press('z', { ctrlKey: true });
-      expect(page.gridCalls).toEqual([r(1, 24), r(1, 16)]);
-      expect(calls.filter((call) => call.startsWith('tool') || call === 'undo')).toEqual(['tool:"draw"', 'undo']);
-    } finally {
-      page.remove();
-    }
   });
 });

@@ -12,7 +12,7 @@
  *   17 note keys
  */
 import { isDevConsoleEnabled } from '../../page/devFlags';
-import { isEditableShortcutTarget } from '../../page/shortcuts/keyTargets';
+import { isEditableShortcutTarget } from '../../widgets';
 import type { QorPianoRollStore } from '../view';
 import { handleCcBpDelete } from './ccEdit';
 import { cleanupDrag } from './gestures/dragSlot';

@@ -15,19 +15,8 @@ import {
   rationalToTicks,
   ticksToRational,
 } from '../../model/rational';
-import {
-  PPQ,
-  ensureTickVisible,
-  getNoteId,
-  getNoteTicks,
-  hasActiveStepNotes,
-  movePlayheadToSelection,
-  placeContextMenu,
-  resolveChordTick,
-  scheduleRedraw,
-  triggerSelectionPreview,
-  type QorPianoRollStore,
-} from '../view';
+import { PPQ, ensureTickVisible, getNoteTicks, hasActiveStepNotes, movePlayheadToSelection, placeContextMenu, resolveChordTick, scheduleRedraw, triggerSelectionPreview, type QorPianoRollStore } from '../view';
+import { getNoteId } from '../../page/derived';
 import { collectSelectedNoteList } from './buildAction';
 import { copySelectedChords, copySelectedNotes, createNoteAtPlayhead, duplicateSelectedNotes, pasteChords, pasteNotes } from './clipboard';
 import { isPointerOver } from './gestures/hover';

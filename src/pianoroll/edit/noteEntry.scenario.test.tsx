@@ -11,7 +11,10 @@ import type { QorAction, ScoreNotPlaceAction } from '../../model/actions';
 import { rational } from '../../model/rational';
 import { DEFAULT_THEME, QorPianoRollCanvas, setActiveCanvasId, type QorPianoRollCanvasHandle, type QorPianoRollStore } from '../view';
 import { predictableSeeds } from './entryTestKit';
-import './index';
+import { installPianoRollEditing } from './installEditing';
+
+// The roll's editing, as the editor core installs it at start-up.
+installPianoRollEditing();
 
 function mount() {
   const sent: QorAction[][] = [];

@@ -5,7 +5,8 @@
  */
 import { rationalToTicks } from '../../model/rational';
 import type { Rational } from '../../model/types';
-import { ensureNoteVisible, ensureTickVisible, scheduleRedraw, spelledPitchToMidi, triggerSelectionPreview, type NoteIntent, type QorPianoRollStore } from '../view';
+import { ensureNoteVisible, ensureTickVisible, scheduleRedraw, triggerSelectionPreview, type NoteIntent, type QorPianoRollStore } from '../view';
+import { spelledPitchToMidi } from '../../page/derived';
 import { EMPTY_GESTURE, buildActionFromStore, buildVelocityEditActionList } from './buildAction';
 import { dispatchWithSideEffects } from './dispatch';
 

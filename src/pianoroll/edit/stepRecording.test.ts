@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { rational } from '../../model/rational';
 import type { ScoreNotPlaceAction } from '../../model/actions';
-import { DEFAULT_THEME, getActiveStepNoteList, hasActiveStepNotes } from '../view';
-import { syncPropsIntoStore } from '../view/canvas/storeSync';
+import { DEFAULT_THEME, getActiveStepNoteList, hasActiveStepNotes, syncPropsIntoStore } from '../view';
 import { manualFrames } from '../view/paint/paintTestKit';
 import { componentSide, entryStore, predictableSeeds } from './entryTestKit';
 import {

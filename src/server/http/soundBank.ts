@@ -5,7 +5,7 @@
 import { stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { createRequire } from 'node:module';
-import { QOR_API_PATHS } from '../../model/protocol/paths';
+import { QOR_API_PATHS } from '../../model/protocol';
 import { HttpError, sendFileStream } from './httpUtil';
 
 export const GM_BANK_ROUTE = QOR_API_PATHS.gmBank;

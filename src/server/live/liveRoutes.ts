@@ -15,7 +15,7 @@
  */
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { z } from 'zod';
-import { QOR_LIVE_PATHS, REMOTE_SCRIPT_PATH_PREFIX } from '../../model/protocol/paths';
+import { QOR_LIVE_PATHS, REMOTE_SCRIPT_PATH_PREFIX } from '../../model/protocol';
 import { CcParameterSchema } from '../../model/schemaRecords';
 import type { CcParameter } from '../../model/types';
 import type { DocumentStore } from '../documentStore';

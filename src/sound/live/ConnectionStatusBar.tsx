@@ -7,7 +7,7 @@
 import type { CSSProperties } from 'react';
 import { useT } from '../../locale';
 import { buildConnectionStatusView } from './connectionStatus';
-import type { RsStatus } from './liveTypes';
+import type { RsStatus } from '../../model/protocol';
 import { SETUP_SECTION_BORDER, SETUP_SECTION_PX, SETUP_SECTION_PY, useScoreSetup } from './ScoreSetupContext';
 
 /** The status dot: a filled circle 8 pixels across, standing before its text. */

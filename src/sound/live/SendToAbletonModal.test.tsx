@@ -5,7 +5,8 @@ import { LocaleProvider } from '../../locale';
 import { emptyQor } from '../../model/document';
 import type { Instrument, QorModel } from '../../model/types';
 import { INITIAL_RS_STATUS } from '../../page/state';
-import type { AssignmentState, RsStatus } from './liveTypes';
+import type { AssignmentState } from './liveTypes';
+import type { RsStatus } from '../../model/protocol';
 import type { SendDialogClient } from './sendDialogController';
 import { SendToAbletonModal } from './SendToAbletonModal';
 

@@ -11,11 +11,10 @@
 import { useEffect, useRef, useSyncExternalStore, type CSSProperties } from 'react';
 import { useT } from '../../locale';
 import type { QorModel } from '../../model/types';
-import { useEscapeClose } from '../../page/shortcuts';
-import { ModalFrame } from '../../toolbar';
+import { useEscapeClose, ModalFrame } from '../../widgets';
 import { liveBridgeClient } from './bridgeClient';
 import { ConnectionStatusRows } from './ConnectionStatusBar';
-import type { RsStatus } from './liveTypes';
+import type { RsStatus } from '../../model/protocol';
 import { disabledButtonStyle, fieldStyle, greyTextStyle, sectionHeaderStyle, smallButtonStyle, STATUS_LINE_COLORS } from './liveStyles';
 import { CcMappingSection, TrackAssignmentSection } from './SendDialogSections';
 import { SendDialogController, type SendDialogClient } from './sendDialogController';

@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import type { Rational } from '../../model/types';
 import { INITIAL_ABLETON_STATE, INITIAL_RS_STATUS, abletonReducer, type AbletonAction, type AbletonState } from '../../page/state';
 import { AbletonSyncCore, type AbletonSyncInputs, type AbletonSyncStore, type AbletonSyncViewHandle, type PlaybackSetAction } from './abletonSyncCore';
-import type { AssignmentState, RsStatus } from './liveTypes';
+import type { AssignmentState } from './liveTypes';
+import type { RsStatus } from '../../model/protocol';
 
 const HEALTHY: RsStatus = { ...INITIAL_RS_STATUS, connected: true, health: 'healthy', serverPort: 19500, rsPort: 19502, rsVersion: '1' };
 const ASSIGNED: AssignmentState = { assignmentList: [{ scoreInstrumentId: 'piano', abletonTrackName: 'Keys', abletonTrackIndex: 0 }], arrangementPosition: 0, ccMappingList: [] };

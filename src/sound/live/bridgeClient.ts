@@ -11,7 +11,7 @@
  * exactly on a success status.
  */
 import type { z } from 'zod';
-import { QOR_LIVE_PATHS } from '../../model/protocol/paths';
+import { QOR_LIVE_PATHS } from '../../model/protocol';
 import {
   AssignReplySchema,
   AssignmentStateSchema,
@@ -20,17 +20,8 @@ import {
   RsStatusSchema,
   TrackListReplySchema,
 } from './liveSchemas';
-import type {
-  AbletonTrack,
-  AssignReply,
-  AssignTrackInput,
-  AssignmentState,
-  CcMappingInput,
-  CcMappingRemoveInput,
-  DeviceInfo,
-  MappingReply,
-  RsStatus,
-} from './liveTypes';
+import type { AbletonTrack, AssignReply, AssignTrackInput, AssignmentState, CcMappingInput, CcMappingRemoveInput, DeviceInfo, MappingReply } from './liveTypes';
+import type { RsStatus } from '../../model/protocol';
 
 export interface LiveBridgeDeps {
   /** Defaults to the page's `fetch`, looked up at each call. */

@@ -6,7 +6,7 @@
  */
 import { getRsHealthGuidance } from '../../page/state';
 import type { Translations } from '../../locale';
-import type { RsStatus } from './liveTypes';
+import type { RsStatus } from '../../model/protocol';
 
 export const STATUS_GREEN = '#4c4';
 export const STATUS_RED = '#f44';

@@ -9,7 +9,7 @@ import { emptyQor } from '../../model/document';
 import type { Instrument, ViewPreset } from '../../model/types';
 import { INITIAL_RS_STATUS } from '../../page/state';
 import { ConnectionStatusBar } from './ConnectionStatusBar';
-import type { RsStatus } from './liveTypes';
+import type { RsStatus } from '../../model/protocol';
 import { ScoreSetupContext, type ScoreSetupContextValue } from './ScoreSetupContext';
 import { ViewPresetHeader } from './ViewPresetHeader';
 

@@ -10,7 +10,8 @@ import { useT } from '../../locale';
 import type { CcLane } from '../../model/types';
 import { ccParameterEqual } from '../../model/document';
 import type { CcOverlay } from '../../page/state';
-import { CC_PARAMETER_LIST, modalBoxBaseStyle, modalHeaderStyle, modalOverlayStyle } from '../../toolbar';
+import { CC_PARAMETER_LIST } from './ccParameterList';
+import { modalBoxBaseStyle, modalHeaderStyle, modalOverlayStyle } from '../../widgets';
 import { buildHasDataFlagList, initialPickerFocus, nextPickerFocus, scrollRowIntoView } from './midiDialogLogic';
 
 export interface CcParameterModalProps {

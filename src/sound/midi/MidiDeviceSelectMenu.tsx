@@ -5,8 +5,7 @@
  * click in the window closes it, after a row's own choice. The menu keeps only its focus.
  */
 import { useEffect, useRef, useState } from 'react';
-import { useCloseOnOutsideClick } from '../../pianoroll/edit';
-import { Z_MODAL, dropdownHeaderStyle } from '../../toolbar';
+import { useCloseOnAnyPrimaryClick, Z_MODAL, dropdownHeaderStyle } from '../../widgets';
 import { nextDeviceMenuFocus, scrollRowIntoView } from './midiDialogLogic';
 import { deviceMenuBoxStyle, menuRowStyle } from './midiDialogStyles';
 import type { MidiDevice } from './midiDevices';
@@ -59,7 +58,7 @@ export function MidiDeviceSelectMenu(props: MidiDeviceSelectMenuProps) {
     if (open) scrollRowIntoView(listRef.current?.children[focusIndex]);
   }, [open, focusIndex]);
 
-  useCloseOnOutsideClick(open, props.onClose);
+  useCloseOnAnyPrimaryClick(open, props.onClose);
 
   if (!open) return null;
   return (

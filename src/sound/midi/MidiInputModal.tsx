@@ -6,9 +6,8 @@
  */
 import { useEffect, useRef, useState, type MouseEvent } from 'react';
 import { useT } from '../../locale';
-import { useEscapeClose } from '../../page/shortcuts';
+import { useEscapeClose, ModalCloseButton, Tooltip, modalBoxBaseStyle, modalHeaderStyle, modalOverlayStyle } from '../../widgets';
 import type { StepRecording } from '../../page/state';
-import { ModalCloseButton, Tooltip, modalBoxBaseStyle, modalHeaderStyle, modalOverlayStyle } from '../../toolbar';
 import type { MidiConnection } from './midiConnection';
 import { STATUS_COLOR, findSelectedOutputName, resolveInputChoice } from './midiDialogLogic';
 import { HELP_COLUMN_WIDTH, MAIN_COLUMN_WIDTH, errorLineStyle, headingStyle, iconButtonStyle, mutedTextStyle, sectionLabelStyle, sectionStyle } from './midiDialogStyles';

@@ -1,6 +1,6 @@
 /** Looks of the MIDI Settings dialog, the device menu and the controller picker. */
 import type { CSSProperties } from 'react';
-import { TOOLBAR_FONT, buttonStyle, onButtonStyle } from '../../toolbar';
+import { TOOLBAR_FONT, buttonStyle, onButtonStyle } from '../../widgets';
 
 export const MAIN_COLUMN_WIDTH = 440;
 export const HELP_COLUMN_WIDTH = 300;

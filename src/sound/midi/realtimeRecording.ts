@@ -14,7 +14,7 @@
  */
 import type { Rational } from '../../model/types';
 import { RATIONAL_ZERO, rationalToTicks, ticksToRational } from '../../model/rational';
-import { detectTripletInfo } from '../../pianoroll/edit';
+import { detectTripletInfo } from '../../model/tupletGrid';
 import { ensureTickVisible, resolvePreferFlat, scheduleRedraw, type QorPianoRollStore } from '../../pianoroll/view';
 import type { MidiSend } from '../midiSend';
 import type { StartMetronomeInput } from '../metronome';

@@ -8,7 +8,7 @@
  * becomes part of a URL. A bank that fails to load is not tried again: every instrument of that
  * context stays silent (its `loaded` rejects), and one console warning says why.
  */
-import { QOR_API_PATHS } from '../../model/protocol/paths';
+import { QOR_API_PATHS } from '../../model/protocol';
 import { getAudioContext } from '../audioClock';
 import { resolveGmProgram, type GmInstrumentName } from '../gmInstrumentNames';
 import type { SampledInstrument, ScheduleNoteInput } from '../sampledInstrument';

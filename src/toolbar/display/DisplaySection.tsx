@@ -6,10 +6,10 @@ import { useEffect, useRef, useState } from 'react';
 import { useLocale } from '../../locale';
 import { DEFAULT_THEME, QOR_NOTE_COLOR_MODES, THEMES } from '../../pianoroll/view';
 import { INITIAL_DISPLAY_STATE, INITIAL_EDITOR_STATE, useDispatches, useDisplayState, useEditorState } from '../../page/state';
-import type { ToolbarProps } from '../../page/toolbarInputs';
+import type { ToolbarProps } from '../toolbarProps';
 import { BrushIcon, GlobeIcon, PaletteIcon } from '../icons';
 import { stopAtButton, useMenuPos, type MenuFlag } from '../menus';
-import { SimpleDropdownMenu, Tooltip, buttonStyle, useDropdownKeyNav } from '../widgets';
+import { SimpleDropdownMenu, Tooltip, buttonStyle, useDropdownKeyNav } from '../../widgets';
 import { LANGUAGE_OPTIONS, applyThemeEdits, type ColorFieldKey } from './displayTables';
 import { THEME_APPLY_DELAY_MS, ThemeEditor, type ThemeEdits } from './ThemeEditor';
 

@@ -5,7 +5,7 @@
  */
 import { createPortal } from 'react-dom';
 import { THEMES, DEFAULT_THEME } from '../../pianoroll/view';
-import { MONO_FONT, ModalFrame, buttonStyle } from '../widgets';
+import { MONO_FONT, ModalFrame, buttonStyle } from '../../widgets';
 import { COLOR_FIELDS, buildThemeJson, colorToHex, type ColorFieldKey } from './displayTables';
 
 export const THEME_APPLY_DELAY_MS = 500;

@@ -7,11 +7,11 @@ import { createPortal } from 'react-dom';
 import { useT } from '../../locale';
 import { ccParameterEqual } from '../../model/document';
 import { INITIAL_CC_OVERLAY_STATE, INITIAL_EDITOR_STATE, INITIAL_KEYBOARD_PIANO_STATE, useCcOverlayState, useDispatches, useEditorState, useKeyboardPianoState } from '../../page/state';
-import type { ToolbarProps } from '../../page/toolbarInputs';
-import { CC_PARAMETER_LIST, findCcParameterIndex } from '../ccParameterList';
+import type { ToolbarProps } from '../toolbarProps';
+import { CC_PARAMETER_LIST, findCcParameterIndex } from '../../sound';
 import { EditIcon, GaugeIcon, KeyboardIcon, SlidersIcon } from '../icons';
 import { stopAtButton, useMenuPos, type MenuFlag } from '../menus';
-import { MONO_FONT, Tooltip, buttonStyle, dropdownHeaderStyle, dropdownPanelStyle, onButtonStyle, shortcutHintStyle, useDropdownKeyNav, type MenuPos } from '../widgets';
+import { MONO_FONT, Tooltip, buttonStyle, dropdownHeaderStyle, dropdownPanelStyle, onButtonStyle, shortcutHintStyle, useDropdownKeyNav, type MenuPos } from '../../widgets';
 import { commitVelocityText, stepVelocityText, velocityColor } from './velocity';
 
 function VelocityBox() {

@@ -6,7 +6,7 @@
  */
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { createPortal } from 'react-dom';
-import { Tooltip, dropdownHeaderStyle, dropdownPanelStyle, shortcutHintStyle, type MenuPos } from '../widgets';
+import { Tooltip, dropdownHeaderStyle, dropdownPanelStyle, shortcutHintStyle, type MenuPos } from '../../widgets';
 import { enabledItemIndexList, type FileMenuEntry } from './fileMenuEntries';
 
 const ITEM_STYLE: Readonly<Record<'autoSaveOn' | 'autoSaveOff', CSSProperties>> = {

@@ -1,10 +1,10 @@
 /** The File button, the save indicator and the File menu with its export command. */
 import { useRef } from 'react';
 import { useT } from '../../locale';
-import type { ToolbarProps } from '../../page/toolbarInputs';
+import type { ToolbarProps } from '../toolbarProps';
 import { DocumentIcon } from '../icons';
 import { stopAtButton, useMenuPos, type MenuFlag } from '../menus';
-import { Tooltip, buttonStyle } from '../widgets';
+import { Tooltip, buttonStyle } from '../../widgets';
 import { FileDropdownMenu } from './FileDropdownMenu';
 import { buildFileMenuEntries, readServerDirtyOnPage } from './fileMenuEntries';
 import { PAGE_EXPORT_DEPS, runMidiExport, type MidiExportDeps } from './midiExport';

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { TRANSLATIONS } from '../../locale';
 import { emptyQor } from '../../model/document';
-import type { ToolbarProps } from '../../page/toolbarInputs';
+import type { ToolbarProps } from '../toolbarProps';
 import { buildFileMenuEntries, enabledItemIndexList, type FileMenuEntry, type FileMenuInput } from './fileMenuEntries';
 import { runMidiExport } from './midiExport';
 

@@ -7,8 +7,8 @@
  * (`readServerDirty`) before the command runs, and the question is asked when either is set.
  */
 import type { Translations } from '../../locale';
-import { QOR_API_PATHS } from '../../model/protocol/paths';
-import type { ToolbarProps } from '../../page/toolbarInputs';
+import { QOR_API_PATHS } from '../../model/protocol';
+import type { ToolbarProps } from '../toolbarProps';
 
 export type FileMenuEntry =
   | {

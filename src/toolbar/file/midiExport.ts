@@ -4,7 +4,7 @@
  * the title and a time stamp. A refusal alerts the server's error text, else "Export failed";
  * a request that gets no reply at all alerts the same text (it would otherwise fail silently).
  */
-import { QOR_API_PATHS } from '../../model/protocol/paths';
+import { QOR_API_PATHS } from '../../model/protocol';
 import { buildDownloadName } from '../../page/downloadName';
 
 export const EXPORT_MIDI_PATH = QOR_API_PATHS.exportMidi;

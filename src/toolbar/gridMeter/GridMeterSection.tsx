@@ -3,12 +3,11 @@ import { useRef } from 'react';
 import { useT } from '../../locale';
 import { getInitialMeter } from '../../model/chordSymbols';
 import { rationalEqual } from '../../model/rational';
-import { useDispatches, useEditorState } from '../../page/state';
-import type { ToolbarProps } from '../../page/toolbarInputs';
+import { useDispatches, useEditorState, GRID_OPTIONS, METER_OPTIONS, resolveMeterMeasure } from '../../page/state';
+import type { ToolbarProps } from '../toolbarProps';
 import { GridIcon } from '../icons';
 import { stopAtButton, useMenuPos, type MenuFlag } from '../menus';
-import { MONO_FONT, SimpleDropdownMenu, Tooltip, buttonStyle, useDropdownKeyNav } from '../widgets';
-import { GRID_OPTIONS, METER_OPTIONS, resolveMeterMeasure } from './options';
+import { MONO_FONT, SimpleDropdownMenu, Tooltip, buttonStyle, useDropdownKeyNav } from '../../widgets';
 
 export function GridMeterSection(
   props: Pick<ToolbarProps, 'qorModel' | 'dispatch' | 'playheadRationalRef' | 'measureBoundaryTickList'> & {

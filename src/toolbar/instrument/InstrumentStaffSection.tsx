@@ -2,10 +2,10 @@
 import { useRef } from 'react';
 import { useT } from '../../locale';
 import type { StaffDefinition } from '../../model/types';
-import type { ToolbarProps } from '../../page/toolbarInputs';
+import type { ToolbarProps } from '../toolbarProps';
 import { ClefIcon, ViolinIcon } from '../icons';
 import { stopAtButton, useMenuPos, type MenuFlag } from '../menus';
-import { SimpleDropdownMenu, Tooltip, buttonStyle, useDropdownKeyNav } from '../widgets';
+import { SimpleDropdownMenu, Tooltip, buttonStyle, useDropdownKeyNav } from '../../widgets';
 
 /** A staff's label, or the fixed "Staff " and its id. */
 export function staffDisplayName(staff: Pick<StaffDefinition, 'label' | 'staffId'>): string {

@@ -7,7 +7,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { useT } from '../../locale';
-import { MONO_FONT, ModalFrame, buttonStyle, onButtonStyle } from '../widgets';
+import { MONO_FONT, ModalFrame, buttonStyle, onButtonStyle } from '../../widgets';
 import { detectShortcutPlatform, formatShortcutKey, getShortcutHelpText, type ShortcutPlatform } from './format';
 import { SHORTCUT_HELP_LAYOUT } from './layout';
 

@@ -1,6 +1,6 @@
 /** "BPM" and the tempo; the wheel steps it, a click edits it in a field. */
 import { useEffect, useRef, useState } from 'react';
-import { MONO_FONT, buttonStyle } from '../widgets';
+import { MONO_FONT, buttonStyle } from '../../widgets';
 import { arrowTempo, clampBpm, parseCommittedBpm, wheelTempoStep } from './tempo';
 
 export function TempoDisplay({ bpm, onTempoChange }: { readonly bpm: number; readonly onTempoChange: (bpm: number) => void }) {

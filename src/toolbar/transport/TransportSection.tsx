@@ -5,9 +5,9 @@
 import { useT } from '../../locale';
 import { rationalToTicks } from '../../model/rational';
 import { useAbletonState, useDispatches, usePlaybackState } from '../../page/state';
-import type { ToolbarProps } from '../../page/toolbarInputs';
+import type { ToolbarProps } from '../toolbarProps';
 import { BroadcastIcon, MidiPortIcon, PaperPlaneIcon, PlayIcon, RecordMicIcon, RecordPianoIcon, SpeakerIcon } from '../icons';
-import { Tooltip, buttonStyle, onButtonStyle } from '../widgets';
+import { Tooltip, buttonStyle, onButtonStyle } from '../../widgets';
 import { PAGE_LIVE_DEPS, requestRealtimeToggle, requestSendToAbleton, type LiveRequestDeps } from './liveRequests';
 import { flashSendButton } from './sendFlash';
 import { TempoDisplay } from './TempoDisplay';

@@ -3,7 +3,7 @@
  * group `msg` (or the server's error text for a refused send); a refused realtime toggle is
  * silent, and only the server's answer decides the flag.
  */
-import { QOR_LIVE_PATHS } from '../../model/protocol/paths';
+import { QOR_LIVE_PATHS } from '../../model/protocol';
 
 export const REALTIME_ABLETON_PATH = QOR_LIVE_PATHS.realtimeAbleton;
 export const SEND_TO_ABLETON_PATH = QOR_LIVE_PATHS.sendToAbleton;

@@ -2,10 +2,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { rational } from '../../../model/rational';
 import type { CcLane, CcParameter } from '../../../model/types';
-import { fakeCanvas } from '../../view/paint/recordingContext';
+import { fakeCanvas, syncPropsIntoStore, DEFAULT_THEME } from '../../view';
 import { manualFrames } from '../../view/paint/paintTestKit';
-import { syncPropsIntoStore } from '../../view/canvas/storeSync';
-import { DEFAULT_THEME } from '../../view';
 import { componentSide, entryStore, predictableSeeds } from '../entryTestKit';
 import { ccHitTestBp, handleCcBpDelete, handleCcDoubleClick, handleCcMouseDown, resolveCcDoubleClickIntent, strokePointList } from './ccEdit';
 

@@ -3,7 +3,7 @@
  * note context menu is stored (canvas coordinates; the view places and opens the menu). The
  * selection is not changed.
  */
-import type { ContextMenuRequest } from '../../../toolbar';
+import type { ContextMenuRequest } from '../../../page/state';
 import type { PianoRollHit, QorPianoRollStore } from '../../view';
 import { resolveHitTest } from '../hitTest';
 import { canvasPoint } from './dragSlot';

@@ -10,14 +10,17 @@ import type { QorAction } from '../../../model/actions';
 import { GM_DRUM_MAP } from '../../../model/drumMaps';
 import { rational, rationalAdd, rationalToTicks } from '../../../model/rational';
 import type { QorModel } from '../../../model/types';
-import { buildMeasureBoundaryTickList } from '../../../page/derived';
-import { DEFAULT_THEME, QorPianoRollCanvas, qorModelToPianoRollNoteList, setActiveCanvasId, type QorPianoRollCanvasHandle, type QorPianoRollCanvasProps, type QorPianoRollStore } from '../../view';
+import { buildMeasureBoundaryTickList, qorModelToPianoRollNoteList } from '../../../page/derived';
+import { DEFAULT_THEME, QorPianoRollCanvas, setActiveCanvasId, type QorPianoRollCanvasHandle, type QorPianoRollCanvasProps, type QorPianoRollStore } from '../../view';
 import { documentOf, performanceNote, pitch, type NoteSpec } from '../../view/model/testKit';
 import { dragTo, mouse, pointAt, pointOnNote, releaseAt } from '../editTestKit';
 import { applyDragPreview } from '../dragPreview';
 import { setIdSeedSource } from '../idSeed';
-import '../index';
+import { installPianoRollEditing } from '../installEditing';
 import { resetClickState, setClickClock } from './clicks';
+
+// The roll's editing, as the editor core installs it at start-up.
+installPianoRollEditing();
 
 const r = (n: number, d: number) => rational(n, d);
 

@@ -9,7 +9,8 @@ import { rationalAdd, rationalEqual, rationalSubtract } from '../../../model/rat
 import type { Rational } from '../../../model/types';
 import { isDevConsoleEnabled } from '../../../page/devFlags';
 import { extractPianoRollNoteIds, monMouseAction } from '../../../page/monitor';
-import { getNoteId, resolveNoteNumber, scheduleRedraw, spelledPitchToMidi, xToRational, type PianoRollNote, type QorPianoRollStore } from '../../view';
+import { resolveNoteNumber, scheduleRedraw, xToRational, type QorPianoRollStore } from '../../view';
+import { getNoteId, spelledPitchToMidi, type PianoRollNote } from '../../../page/derived';
 import { buildActionFromStore, buildActionInputFromStore, collectSelectedNoteList, getEffectiveQorModelContext, type Gesture } from '../buildAction';
 import { findNoteHoldingSegment, isZeroChangeAction, triggerNotePreview } from '../dispatch';
 import { buildDragPreview, resizeFollowerSpan } from '../dragPreview';

@@ -6,17 +6,8 @@
 import { RATIONAL_ZERO, rationalMax } from '../../../model/rational';
 import { isDevConsoleEnabled } from '../../../page/devFlags';
 import { monHitTest } from '../../../page/monitor';
-import {
-  findNoteById,
-  resolveNoteNumber,
-  scheduleRedraw,
-  spelledPitchToMidi,
-  triggerSelectionPreview,
-  xToRational,
-  yToLane,
-  type NoteIntent,
-  type QorPianoRollStore,
-} from '../../view';
+import { resolveNoteNumber, scheduleRedraw, triggerSelectionPreview, xToRational, yToLane, type NoteIntent, type QorPianoRollStore } from '../../view';
+import { findNoteById, spelledPitchToMidi } from '../../../page/derived';
 import type { Rational } from '../../../model/types';
 import { handleCcMouseDown } from '../ccEdit';
 import { findNoteHoldingSegment } from '../dispatch';

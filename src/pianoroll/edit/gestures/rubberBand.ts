@@ -4,21 +4,8 @@
  * (the press emptied it unless Shift was held).
  */
 import { rationalToTicks } from '../../../model/rational';
-import {
-  PPQ,
-  findLane,
-  getNoteId,
-  getNoteTicks,
-  laneNoteNumberToY,
-  movePlayheadToSelection,
-  scheduleRedraw,
-  triggerSelectionPreview,
-  xToTick,
-  yToNoteNumber,
-  type DragRect,
-  type PianoRollNote,
-  type QorPianoRollStore,
-} from '../../view';
+import { PPQ, findLane, getNoteTicks, laneNoteNumberToY, movePlayheadToSelection, scheduleRedraw, triggerSelectionPreview, xToTick, yToNoteNumber, type DragRect, type QorPianoRollStore } from '../../view';
+import { getNoteId, type PianoRollNote } from '../../../page/derived';
 import { canvasPoint, cleanupDrag, setupDragListeners } from './dragSlot';
 
 /** The ids of the notes inside a band (canvas px, drawn either way). */

@@ -3,15 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { QorAction } from '../../../model/actions';
 import { rational } from '../../../model/rational';
 import type { ChordSymbol } from '../../../model/types';
-import {
-  buildChordAreaLayout,
-  buildKeySignatureAreaLayout,
-  buildSectionAreaLayout,
-  createQorPianoRollStore,
-  DEFAULT_PIANO_ROLL_CONFIG,
-  type QorPianoRollStore,
-} from '../../view';
-import { RecordingContext } from '../../view/paint/recordingContext';
+import { buildChordAreaLayout, buildKeySignatureAreaLayout, buildSectionAreaLayout, createQorPianoRollStore, DEFAULT_PIANO_ROLL_CONFIG, type QorPianoRollStore, RecordingContext } from '../../view';
 import { manualFrames } from '../../view/paint/paintTestKit';
 import { chordSymbol, fourFourMeasures } from '../../view/strips/stripTestKit';
 import { DRAG_THRESHOLD } from './areaMouse';

@@ -11,7 +11,7 @@
  */
 import { useCallback, useEffect, useImperativeHandle, useLayoutEffect, useMemo, useRef, useState, type Ref } from 'react';
 import { INITIAL_DISPLAY_STATE, useDisplayState } from '../../../page/state';
-import type { ContextMenuRequest } from '../../../toolbar';
+import type { ContextMenuRequest } from '../../../page/state';
 import { createDrumMapAdapter } from '../model/drumRows';
 import { CHORD_AREA_HEIGHT, DEFAULT_PIXELS_PER_TICK, KEY_SIGNATURE_AREA_HEIGHT, LANE_TOGGLE_HEIGHT, PPQ, RULER_HEIGHT, SECTION_AREA_HEIGHT, calcStickyHeaderHeight } from '../model/geometry';
 import { calcLaneTops, computeLaneLayout } from '../model/lanes';
@@ -25,8 +25,8 @@ import type { QorPianoRollCanvasProps } from './canvasProps';
 import { applyNoteListRule } from './noteListRule';
 import { syncPropsIntoStore } from './storeSync';
 import { findScrollParent, useCanvasScroll } from './useCanvasScroll';
-import { useCloseOnOutsideClick } from './useCloseOnOutsideClick';
-import { QorContextMenuPanel } from '../../../toolbar';
+import { useCloseOnOutsideClick } from '../../../widgets';
+import { QorContextMenuPanel } from '../contextMenu/QorContextMenuPanel';
 import { ChordStripControls, KeySignatureStripControls, SectionStripControls, StripNoticeLayer, StripToggleButtons, ViewMenus, useStripNotice, type ViewPopupSetters, type ViewPopups } from '../controls/ViewControls';
 import { Legend, buildLegendContent, legendFits } from '../controls/Legend';
 import { WithLocale } from '../controls/WithLocale';

@@ -17,9 +17,8 @@ import type {
   TupletDefinition,
   ViewPreset,
 } from '../../../model/types';
-import type { MeasureBoundaryTick, QorModelContext } from '../../../page/derived';
+import type { MeasureBoundaryTick, QorModelContext, PianoRollNote } from '../../../page/derived';
 import type { CcOverlay, InstrumentViewMode, NoteColorMode, PanelMode, StepRecording, ToolMode } from '../../../page/state';
-import type { PianoRollNote } from '../model/pianoRollNotes';
 import type { PianoRollTheme } from '../model/themes';
 import type { PianoRollSlots } from '../slots';
 

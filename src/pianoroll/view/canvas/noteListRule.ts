@@ -5,7 +5,7 @@
  * are there.
  */
 import { extractPianoRollNoteIds, monRender } from '../../../page/monitor';
-import { getNoteId, type PianoRollNote } from '../model/pianoRollNotes';
+import { getNoteId, type PianoRollNote } from '../../../page/derived';
 import type { QorPianoRollStore } from '../model/store';
 
 export function applyNoteListRule(store: QorPianoRollStore, noteList: readonly PianoRollNote[]): void {

@@ -5,7 +5,7 @@
  */
 import { ccParameterEqual } from '../../../model/document';
 import type { CcLane } from '../../../model/types';
-import type { ContextMenuRequest } from '../../../toolbar';
+import type { ContextMenuRequest } from '../../../page/state';
 import type { DrumMapAdapter } from '../model/drumRows';
 import type { PianoRollConfig } from '../model/geometry';
 import type { LaneLayout } from '../model/lanes';

@@ -5,12 +5,12 @@
  * come from the slots; a slot that is empty installs nothing.
  */
 import { useEffect, type RefObject } from 'react';
-import type { ContextMenuRequest } from '../../../toolbar';
+import type { ContextMenuRequest } from '../../../page/state';
 import { findLane } from '../model/lanes';
-import { findNoteById } from '../model/pianoRollNotes';
+import { findNoteById } from '../../../page/derived';
 import type { QorPianoRollStore } from '../model/store';
 import { resolveSlots } from '../paint/redraw';
-import type { StripPopupSetters } from '../slots';
+import type { StripPopupSetters } from '../slotTypes';
 import { setActiveCanvasId } from './activeCanvas';
 import { findRulerMeasure, handleRulerPress } from './viewHandle';
 

@@ -18,7 +18,7 @@ import {
   type PianoRollConfig,
 } from '../model/geometry';
 import { calcNoteRange } from '../model/lanes';
-import { spelledPitchToMidi, type PianoRollNote } from '../model/pianoRollNotes';
+import { spelledPitchToMidi, type PianoRollNote } from '../../../page/derived';
 import type { DisplayMode } from '../model/storeTypes';
 
 export interface GeometryInput {

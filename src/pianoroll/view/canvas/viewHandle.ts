@@ -7,10 +7,10 @@ import { rationalRound, rationalToTicks } from '../../../model/rational';
 import type { ChordSymbol } from '../../../model/types';
 import { isScoreClickDebugEnabled } from '../../../page/devFlags';
 import { PPQ, tickToX, xToRational, xToTick } from '../model/geometry';
-import { getNoteId, spelledPitchToMidi } from '../model/pianoRollNotes';
+import { getNoteId, spelledPitchToMidi } from '../../../page/derived';
 import type { QorPianoRollStore } from '../model/store';
 import type { PianoRollViewState } from '../model/storeTypes';
-import { stripTransposePrefix } from '../model/transposeIds';
+import { stripTransposePrefix } from '../../../engraving';
 import { applyScrollX, followPlayhead } from '../model/viewportFollow';
 import { scheduleRedraw } from '../paint/redrawScheduler';
 

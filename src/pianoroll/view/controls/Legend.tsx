@@ -7,7 +7,7 @@ import { ccParameterEqual, ccParameterLabel } from '../../../model/document';
 import type { CcMapping, Instrument } from '../../../model/types';
 import type { CcOverlay, NoteColorMode } from '../../../page/state';
 import { channelNoteColor } from '../model/noteColors';
-import type { PianoRollNote } from '../model/pianoRollNotes';
+import type { PianoRollNote } from '../../../page/derived';
 
 export interface LegendInput {
   readonly ccOverlay: CcOverlay | undefined;

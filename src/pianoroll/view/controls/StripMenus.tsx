@@ -5,7 +5,8 @@
  * item under the pointer. Removing items are drawn in the warning colour.
  */
 import { useState, type CSSProperties, type ReactNode } from 'react';
-import { METER_OPTIONS, contextMenuStyle } from '../../../toolbar';
+import { METER_OPTIONS } from '../../../page/state';
+import { contextMenuStyle } from '../../../widgets';
 
 export interface MenuItem {
   readonly label: string;

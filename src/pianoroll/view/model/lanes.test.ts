@@ -4,7 +4,7 @@ import type { DrumMap, Instrument } from '../../../model/types';
 import { createDrumMapAdapter } from './drumRows';
 import type { StripName } from './geometry';
 import { calcLaneTops, calcNoteRange, computeLaneLayout, isInLaneHeader, laneNoteNumberToY, yToLane, yToLaneNoteNumber } from './lanes';
-import { qorModelToPianoRollNoteList } from './pianoRollNoteList';
+import { qorModelToPianoRollNoteList } from '../../../page/derived';
 import { documentOf, type NoteSpec } from './testKit';
 
 describe('strip tops', () => {

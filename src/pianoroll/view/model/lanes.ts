@@ -6,7 +6,7 @@
  */
 import type { Instrument } from '../../../model/types';
 import { CHORD_AREA_HEIGHT, KEY_SIGNATURE_AREA_HEIGHT, LANE_TOGGLE_HEIGHT, RULER_HEIGHT, type NoteRange, type StripName } from './geometry';
-import { spelledPitchToMidi, type PianoRollNote } from './pianoRollNotes';
+import { spelledPitchToMidi, type PianoRollNote } from '../../../page/derived';
 
 export const LANE_HEADER_HEIGHT = 24;
 /** Rows added above and below the notes of a lane. */

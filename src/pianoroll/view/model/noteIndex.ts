@@ -4,7 +4,7 @@
  * kept weakly. Code that runs on every pointer movement of a drag (its action, its preview, the
  * selection outlines) looks up the few notes it needs instead of scanning the whole list.
  */
-import { getNoteId, type PianoRollNote } from './pianoRollNotes';
+import { getNoteId, type PianoRollNote } from '../../../page/derived';
 
 const indexCache = new WeakMap<readonly PianoRollNote[], ReadonlyMap<string, number>>();
 

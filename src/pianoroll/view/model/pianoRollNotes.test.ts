@@ -3,17 +3,9 @@ import { describe, expect, it } from 'vitest';
 import { applyAction } from '../../../edit/applyAction';
 import { rational } from '../../../model/rational';
 import type { ScoreNote, TieRole } from '../../../model/types';
-import {
-  buildSegmentList,
-  buildTieChain,
-  findNoteById,
-  getNoteId,
-  spelledPitchToMidi,
-  type PianoRollNote,
-} from './pianoRollNotes';
-import { qorModelToPianoRollNoteList } from './pianoRollNoteList';
+import { buildSegmentList, buildTieChain, findNoteById, getNoteId, spelledPitchToMidi, type PianoRollNote, qorModelToPianoRollNoteList } from '../../../page/derived';
 import { documentOf, performanceNote, pitch, scoreNote } from './testKit';
-import { expandToTransposeVariantList, stripTransposePrefix } from './transposeIds';
+import { expandToTransposeVariantList, stripTransposePrefix } from '../../../engraving';
 
 const r = rational;
 const ids = (list: readonly PianoRollNote[]) => list.map((note) => note.score.segmentList.map((s) => s.scoreNoteId));

@@ -16,7 +16,7 @@ import { rational } from '../../../model/rational';
 import type { DrumMapAdapter } from './drumRows';
 import { DEFAULT_PIXELS_PER_TICK, KEY_LABEL_WIDTH, PERF_SUB_ROW_HEIGHT, PPQ, ROW_HEIGHT, SCORE_SUB_ROW_HEIGHT, type PianoRollConfig } from './geometry';
 import type { LaneLayout } from './lanes';
-import type { PianoRollNote } from './pianoRollNotes';
+import type { PianoRollNote, QorModelContext } from '../../../page/derived';
 import type {
   AccidentalPreference,
   AreaLayoutEntry,
@@ -35,11 +35,10 @@ import type {
   RecordingEngine,
   SectionAreaDragState,
 } from './storeTypes';
-import type { QorModelContext } from '../../../page/derived';
-import type { ContextMenuRequest } from '../../../toolbar';
+import type { ContextMenuRequest } from '../../../page/state';
 import { INITIAL_CC_OVERLAY_STATE, INITIAL_STEP_RECORDING, type CcOverlay, type NoteColorMode, type PanelMode, type StepRecording, type ToolMode } from '../../../page/state';
 import { DEFAULT_THEME, type PianoRollTheme } from './themes';
-import type { PianoRollSlots } from '../slots';
+import type { PianoRollSlotsOf } from '../slotTypes';
 
 type Callback = () => void;
 
@@ -141,7 +140,7 @@ export interface QorPianoRollStore {
   /** Where the interactive layer was last drawn into: the next repaint clears only that. */
   _interactiveBox: { readonly left: number; readonly top: number; readonly right: number; readonly bottom: number } | null;
   /** This view's own slots over the registered ones (the component's `slots` property). */
-  slotOverrides: PianoRollSlots | null;
+  slotOverrides: PianoRollSlotsOf<QorPianoRollStore> | null;
   rulerCanvas: HTMLCanvasElement | null;
   chordAreaCanvas: HTMLCanvasElement | null;
   keySignatureAreaCanvas: HTMLCanvasElement | null;

@@ -6,7 +6,7 @@
  * change, the base is the same list object from move to move, so the static layer that paints
  * it is not repainted; only the moving notes are painted again, on the interactive layer.
  */
-import type { PianoRollNote } from '../model/pianoRollNotes';
+import type { PianoRollNote } from '../../../page/derived';
 
 export interface DragLayerSplit {
   /** The stored notes the preview leaves as they are, in list order. */

@@ -11,7 +11,7 @@ import type { NoteColorMode } from '../../../page/state';
 import { isBlackKey, type PianoRollConfig } from '../model/geometry';
 import { midiNoteToName, pitchLabel } from '../model/keyNames';
 import { LANE_HEADER_HEIGHT, type Lane, type LaneLayout } from '../model/lanes';
-import type { PianoRollNote } from '../model/pianoRollNotes';
+import type { PianoRollNote } from '../../../page/derived';
 import type { PianoRollTheme } from '../model/themes';
 import { drawTimeLines } from './noteGrid';
 import { BarPen } from './barPen';

@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { documentOf } from '../model/testKit';
-import { qorModelToPianoRollNoteList } from '../model/pianoRollNoteList';
+import { qorModelToPianoRollNoteList, type PianoRollNote } from '../../../page/derived';
 import { getNoteListTicks, getNoteTicks } from './noteRects';
-import type { PianoRollNote } from '../model/pianoRollNotes';
 
 const tableOf = (noteList: readonly PianoRollNote[]) => ({
   midiNote: Array.from(noteList, (note) => getNoteTicks(note).midiNote),

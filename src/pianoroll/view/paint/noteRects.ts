@@ -11,7 +11,7 @@
 import { rationalAdd, rationalToTicks } from '../../../model/rational';
 import type { DrumMapAdapter } from '../model/drumRows';
 import { PPQ, tickToX, type PianoRollConfig } from '../model/geometry';
-import { spelledPitchToMidi, type PianoRollNote } from '../model/pianoRollNotes';
+import { spelledPitchToMidi, type PianoRollNote } from '../../../page/derived';
 
 /** The tick figures of one note. */
 export interface NoteTicks {

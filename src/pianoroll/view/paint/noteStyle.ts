@@ -7,7 +7,7 @@ import type { Instrument } from '../../../model/types';
 import type { NoteColorMode } from '../../../page/state';
 import { noteTypeLabel } from '../model/keyNames';
 import { channelNoteColor, qorPitchColor } from '../model/noteColors';
-import type { PianoRollNote } from '../model/pianoRollNotes';
+import type { PianoRollNote } from '../../../page/derived';
 import type { PianoRollTheme } from '../model/themes';
 
 export const SCORE_NOTE_FILL = 'rgba(100, 149, 237, 0.85)';

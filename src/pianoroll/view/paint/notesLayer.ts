@@ -13,7 +13,7 @@ import type { NoteColorMode } from '../../../page/state';
 import type { DrumMapAdapter } from '../model/drumRows';
 import { noteNumberToY, tickToX, type PianoRollConfig } from '../model/geometry';
 import { pitchLabel } from '../model/keyNames';
-import { getNoteId, type PianoRollNote } from '../model/pianoRollNotes';
+import { getNoteId, type PianoRollNote } from '../../../page/derived';
 import type { PianoRollTheme } from '../model/themes';
 import { BarPen } from './barPen';
 import { getNoteListTicks, getNoteTicks, type NoteTicks } from './noteRects';

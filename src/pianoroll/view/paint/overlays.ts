@@ -6,7 +6,7 @@
 import type { DrumMapAdapter } from '../model/drumRows';
 import { noteNumberToY, tickToX, type PianoRollConfig } from '../model/geometry';
 import { findLane, laneNoteNumberToY, type LaneLayout } from '../model/lanes';
-import { getNoteId, type PianoRollNote } from '../model/pianoRollNotes';
+import { getNoteId, type PianoRollNote } from '../../../page/derived';
 import type { DragRect, HeldNote } from '../model/storeTypes';
 import type { PianoRollTheme } from '../model/themes';
 import { drawKeyCell } from './keyColumn';

@@ -1,8 +1,7 @@
 /** A store over recording canvases, and a manual frame scheduler, for the painting tests. */
 import type { MeterChange, QorModel } from '../../../model/types';
-import { buildMeasureBoundaryTickList } from '../../../page/derived';
+import { buildMeasureBoundaryTickList, qorModelToPianoRollNoteList } from '../../../page/derived';
 import { DEFAULT_PIANO_ROLL_CONFIG, createQorPianoRollStore, type QorPianoRollStore } from '../model/store';
-import { qorModelToPianoRollNoteList } from '../model/pianoRollNoteList';
 import { RecordingContext, fakeCanvas, type DrawCall } from './recordingContext';
 import { setFrameScheduler, type FrameScheduler } from './redrawScheduler';
 

@@ -7,7 +7,7 @@ import type { Instrument } from '../../../model/types';
 import type { NoteColorMode } from '../../../page/state';
 import type { DrumMapAdapter } from '../model/drumRows';
 import { noteNumberToY, type PianoRollConfig } from '../model/geometry';
-import type { PianoRollNote } from '../model/pianoRollNotes';
+import type { PianoRollNote } from '../../../page/derived';
 import type { PianoRollTheme } from '../model/themes';
 import { drawKeyLabels, drawKeyLabelsCompact } from './keyColumn';
 import { drawGrid, drawGridCompact } from './noteGrid';

@@ -21,7 +21,7 @@ import { midiNoteToName } from '../model/keyNames';
 import { findLane, laneNoteNumberToY, yToLane } from '../model/lanes';
 import { qorPitchColor } from '../model/noteColors';
 import { indicesOfNoteIds } from '../model/noteIndex';
-import type { PianoRollNote } from '../model/pianoRollNotes';
+import type { PianoRollNote } from '../../../page/derived';
 import type { QorPianoRollStore } from '../model/store';
 import { getActiveStepNoteList, hasActiveStepNotes, resolveNoteNumber } from '../model/storeQueries';
 import { getPianoRollSlots, type PianoRollSlots, type StripPainter } from '../slots';

@@ -4,8 +4,8 @@
  * selecting does not matter), then replaces the view's pending frame with a new one; many calls
  * within a frame give one repaint, which reads the store as it is when the frame runs.
  */
-import { expandToTransposeVariantList } from '../model/transposeIds';
-import { getNoteId } from '../model/pianoRollNotes';
+import { expandToTransposeVariantList } from '../../../engraving';
+import { getNoteId } from '../../../page/derived';
 import type { QorPianoRollStore } from '../model/store';
 import { redraw } from './redraw';
 

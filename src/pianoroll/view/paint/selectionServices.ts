@@ -1,6 +1,6 @@
 /** Two services that editing code calls after a selection change. */
 import { rationalLessThan } from '../../../model/rational';
-import { getNoteId, spelledPitchToMidi, type PianoRollNote } from '../model/pianoRollNotes';
+import { getNoteId, spelledPitchToMidi, type PianoRollNote } from '../../../page/derived';
 import type { QorPianoRollStore } from '../model/store';
 import { MAX_PREVIEW_NOTES } from './redraw';
 import { scheduleRedraw } from './redrawScheduler';

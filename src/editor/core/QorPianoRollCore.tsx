@@ -1,0 +1,375 @@
+/**
+ * The editor core: it owns the page state (ten slices behind eleven contexts), derives what the
+ * views show, starts every service of the editor once for its life (in the order below, which
+ * is also the order of their effects), makes the operations the views, toolbar and dialogs are
+ * given, and shows either the waiting line or the editor layout.
+ *
+ * One edit runs one way: a view gesture → `dispatch` of the connection → the server → its sync →
+ * the derived data (recomputed only where its inputs changed) → the views whose data changed.
+ *
+ * Its handlers on the connection and the file commands are registered in its own effects, which
+ * run before those of the editor page around it: they are in place before the socket opens.
+ */
+import { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
+import { scoreLayoutToVerovioLayout, type VerovioLayout } from '../../engraving';
+import { prepareEngraving, usePdfExport, useScoreInteraction, useVerovio } from '../../engraving/view';
+import { getInitialMeter } from '../../model/chordSymbols';
+import { randomUuid } from '../../model/ids';
+import { rationalToTicks } from '../../model/rational';
+import type { QorExportData, QorModel, Rational } from '../../model/types';
+import type { PianoRollTheme, PianoRollViewState, QorPianoRollCanvasHandle } from '../../pianoroll/view';
+import {
+  useAbletonSync,
+  useAutoArmTrack,
+  useInstrumentOutput,
+  useInternalSequencer,
+  useMidi,
+  useMidiInputHandler,
+  useMidiNotePreview,
+  usePlaybackHighlight,
+  useRealtimeRecording,
+  type InstrumentOutput,
+} from '../../sound';
+import { useQorModelDerived } from '../../page/derived';
+import { isScoreClickDebugEnabled } from '../../page/devFlags';
+import { openLocalQorFile } from '../../page/importFile';
+import { useSplitDivider } from '../layout';
+import { usePageKeyDown, useQorRootShortcuts } from '../shortcuts';
+import { PageStateProvider, usePageState, type InstrumentViewMode } from '../../page/state';
+import { useQorToast } from '../../page/toasts';
+import { useToolbarProps } from '../toolbarInputs';
+import { SAMPLE_LIST } from '../../toolbar';
+import type { QorFileSave } from '../../page/useQorFileSave';
+import type { QorConnection } from '../../page/useQorWebSocket';
+import { ConnectionPlaceholder } from './ConnectionPlaceholder';
+import {
+  applyNoteChanger,
+  applyQuantize,
+  buildImportHandlers,
+  chooseMidiDevice,
+  commitLyric,
+  pasteDeveloperModel,
+  postOnPage,
+  resetProjectState as resetProject,
+  sendDocumentToAbleton,
+  switchInstrumentTab,
+  togglePlayback,
+} from './coreOperations';
+import { resolveEditorMode, resolvePpq, resolveTheme, reuseVerovioLayout } from './coreValues';
+import { EditorLayout } from './EditorLayout';
+import { useCoreEffects } from './useCoreEffects';
+
+export interface QorPianoRollCoreProps {
+  readonly connection: QorConnection;
+  readonly fileSave: QorFileSave;
+  readonly playheadRationalRef: RefObject<Rational | null>;
+}
+
+const BASE_SCALE = 60;
+const INITIAL_ZOOM = 1;
+const DEFAULT_BPM = 120;
+
+const alertOnPage = (message: string) => window.alert(message);
+
+export function QorPianoRollCore({ connection, fileSave, playheadRationalRef }: QorPianoRollCoreProps) {
+  const page = usePageState();
+  const { editor, keyboardPiano, playback, display, layout, selection, ableton, modal, dispatches } = page;
+  const [customTheme, setCustomTheme] = useState<PianoRollTheme | null>(null);
+  const toast = useQorToast();
+  // The engraving library compiles while the document is on its way.
+  useEffect(prepareEngraving, []);
+
+  const pianoRollRef = useRef<QorPianoRollCanvasHandle | null>(null);
+  const stackedCanvasRefList = useRef<(QorPianoRollCanvasHandle | null)[]>([]);
+  const sharedScrollXRef = useRef(0);
+  const tabViewStateMapRef = useRef(new Map<string, PianoRollViewState>());
+  const pendingScrollRef = useRef<string | null>(null);
+  const prevViewModeRef = useRef<InstrumentViewMode>({ type: 'all' });
+  const hoverRafRef = useRef<number | null>(0);
+  const globalMouseRef = useRef({ x: 0, y: 0 });
+  const instrumentOutputRef = useRef<InstrumentOutput | null>(null);
+  const splitContainerRef = useRef<HTMLDivElement | null>(null);
+  const verovioLayoutRef = useRef<VerovioLayout | null>(null);
+  const playheadRef = playheadRationalRef as { current: Rational | null };
+
+  const { qorModel } = connection;
+  const theme = resolveTheme(customTheme, display.themeIndex);
+  const ppq = resolvePpq(qorModel);
+  const editorMode = resolveEditorMode(qorModel);
+  // The MEI text follows the document one low-priority render later: a new document is drawn in
+  // the piano roll first, and the score's text (tens of milliseconds on large documents) after.
+  const meiQorModel = useDeferredValue(qorModel);
+  const derived = useQorModelDerived({
+    qorModel,
+    meiQorModel,
+    ppq,
+    selectedInstrumentId: editor.selectedInstrumentId,
+    selectedStaffNumber: editor.selectedStaffNumber,
+    instrumentViewMode: editor.instrumentViewMode,
+    transposeDisplayState: display.transposeDisplayState,
+    analysisDisplayConfig: display.analysisDisplayConfig,
+    scoreLayout: display.scoreLayout,
+  });
+  const verovioLayout = verovioLayoutRef.current ? reuseVerovioLayout(verovioLayoutRef.current, display.scoreLayout) : scoreLayoutToVerovioLayout(display.scoreLayout);
+  verovioLayoutRef.current = verovioLayout;
+  const contextInstrumentId = derived.qorModelContext.instrumentId;
+  const isStacked = derived.isStacked && derived.groupedNoteMap !== null;
+
+  // Services, once each, in this order.
+  const playbackHighlight = usePlaybackHighlight({ noteList: derived.noteList });
+  const verovio = useVerovio(derived.meiXml, INITIAL_ZOOM, BASE_SCALE, verovioLayout);
+  const midi = useMidi();
+  const midiConnected = midi.status === 'connected';
+  const instrumentOutput = useInstrumentOutput({ qorModel, editorMode, selectedOutputDeviceId: midi.selectedOutputDeviceId, getExternalOutputSend: midi.getOutputSend });
+  instrumentOutputRef.current = instrumentOutput;
+  const getMainStore = useCallback(() => pianoRollRef.current?.getStore() ?? null, []);
+  const getOutputSendForCurrentInstrument = useCallback(() => instrumentOutputRef.current?.getSend(contextInstrumentId) ?? null, [contextInstrumentId]);
+  useMidiInputHandler({ getStore: getMainStore, midiConnected, setNoteEventCallback: midi.setNoteEventCallback, setSustainCallback: midi.setSustainCallback });
+  const realtimeRecording = useRealtimeRecording({
+    getStore: getMainStore,
+    getActiveInput: midi.getActiveInput,
+    getOutputSend: getOutputSendForCurrentInstrument,
+    midiForwardingEnabled: midi.midiForwardingEnabled,
+    bpm: qorModel?.scoreModel.timingContext.bpm ?? DEFAULT_BPM,
+    ticksPerBeat: ppq,
+    meterCount: qorModel ? getInitialMeter(qorModel.scoreModel).meterCount : 4,
+    gridSubdivision: rationalToTicks(editor.gridSubdivisionRational, ppq),
+    midiConnected,
+    keyboardPianoEnabled: keyboardPiano.keyboardPianoEnabled,
+  });
+  useAutoArmTrack({ instrumentId: contextInstrumentId, trackAssignmentList: ableton.trackAssignmentList, midiForwardingEnabled: midi.midiForwardingEnabled });
+  const notePreview = useMidiNotePreview({ getSend: getOutputSendForCurrentInstrument, enabled: midi.notePreviewEnabled });
+
+  const instrumentViewMode = editor.instrumentViewMode;
+  const switchTab = useCallback(
+    (instrumentId: string) =>
+      switchInstrumentTab(
+        {
+          instrumentViewMode,
+          currentInstrumentId: contextInstrumentId,
+          pianoRoll: pianoRollRef.current,
+          tabViewStateMap: tabViewStateMapRef.current,
+          pendingScrollId: pendingScrollRef.current,
+          dispatchEditor: dispatches.dispatchEditor,
+        },
+        instrumentId,
+      ),
+    [instrumentViewMode, contextInstrumentId, dispatches],
+  );
+  useQorRootShortcuts({
+    instrumentViewMode,
+    panelMode: layout.panelMode,
+    boundInstrumentList: derived.boundInstrumentList,
+    qorModelContext: derived.qorModelContext,
+    switchTab,
+    prevViewModeRef,
+    dispatchEditor: dispatches.dispatchEditor,
+    dispatchLayout: dispatches.dispatchLayout,
+    dispatchModal: dispatches.dispatchModal,
+    getStore: getMainStore,
+  });
+  const scoreInteraction = useScoreInteraction({
+    container: verovio.container,
+    pianoRollRef,
+    hoverRafRef,
+    pendingScrollRef,
+    instrumentViewMode,
+    noteList: derived.noteList,
+    qorModelContext: derived.qorModelContext,
+    scoreContextMenu: selection.scoreContextMenu,
+    lyricInputState: selection.lyricInputState,
+    activePreset: derived.activePreset,
+    scoreModel: qorModel?.scoreModel,
+    dispatchSelection: dispatches.dispatchSelection,
+    switchTab,
+    isScoreClickDebugEnabled,
+  });
+  const { handleExportPdf } = usePdfExport({
+    renderForPrint: verovio.renderForPrint,
+    title: qorModel?.scoreModel.title ?? '',
+    pdfMenuOpen: modal.pdfMenuOpen,
+    dispatchModal: dispatches.dispatchModal,
+  });
+  const { onDividerMouseDown } = useSplitDivider({ dispatchLayout: dispatches.dispatchLayout, isDragging: layout.isDragging, splitContainerRef });
+  const sendToAbleton = useCallback(() => void sendDocumentToAbleton(postOnPage, alertOnPage), []);
+  const onPageKeyDown = usePageKeyDown({
+    instrumentViewMode,
+    panelMode: layout.panelMode,
+    boundInstrumentList: derived.boundInstrumentList,
+    qorModelContext: derived.qorModelContext,
+    switchTab,
+    isDirty: fileSave.isDirty,
+    newProject: fileSave.newProject,
+    browseOpenLocal: fileSave.browseOpenLocal,
+    hoveredScoreNoteId: selection.hoveredScoreNoteId,
+    lyricInputState: selection.lyricInputState,
+    noteList: derived.noteList,
+    activePreset: derived.activePreset,
+    scoreModel: qorModel?.scoreModel ?? null,
+    pianoRollRef,
+    prevViewModeRef,
+    globalMouseRef,
+    sendToAbleton,
+    isRsHealthy: ableton.rsStatus.health === 'healthy',
+    dispatchEditor: dispatches.dispatchEditor,
+    dispatchLayout: dispatches.dispatchLayout,
+    dispatchSelection: dispatches.dispatchSelection,
+  });
+  const stackedCount = isStacked ? derived.boundInstrumentList.length : 0;
+  // The Live sync reads one reference per stacked view; each reads its slot of the list.
+  const stackedViewRefList = useMemo(
+    () => Array.from({ length: stackedCount }, (_, index) => ({ get current() { return stackedCanvasRefList.current[index] ?? null; } })),
+    [stackedCount],
+  );
+  useAbletonSync({
+    dispatchPlayback: dispatches.dispatchPlayback,
+    dispatchAbleton: dispatches.dispatchAbleton,
+    ppq,
+    pianoRollRef,
+    stackedCanvasRefList: stackedViewRefList,
+    isStacked,
+    editorMode,
+    setOnTransportState: connection.setOnTransportState,
+    setOnPlayheadRestore: connection.setOnPlayheadRestore,
+    playbackHighlight,
+    playheadRationalRef: playheadRef,
+  });
+  const sequencer = useInternalSequencer({
+    qorModel,
+    ppq,
+    pianoRollRef,
+    stackedCanvasRefList,
+    isStacked,
+    dispatchPlayback: dispatches.dispatchPlayback,
+    playbackHighlight,
+    instrumentOutput,
+    metronomeEnabled: playback.metronomeEnabled,
+  });
+
+  // Operations.
+  const togglePlay = useCallback((beats?: number) => togglePlayback({ editorMode, sequencer, instrumentOutput, post: postOnPage }, beats), [editorMode, sequencer, instrumentOutput]);
+  const resetProjectState = useCallback(() => resetProject({ dispatches, tabViewStateMap: tabViewStateMapRef.current, playheadRationalRef: playheadRef }), [dispatches, playheadRef]);
+  const { loadModel, dispatch } = connection;
+  const loadModelWithReset = useCallback(
+    (data: QorModel | QorExportData) => {
+      resetProjectState();
+      loadModel(data);
+    },
+    [resetProjectState, loadModel],
+  );
+  const handleImport = useCallback(() => openLocalQorFile(buildImportHandlers(loadModelWithReset, alertOnPage)), [loadModelWithReset]);
+  const openCcMenu = useCallback(() => dispatches.dispatchModal({ type: 'toggle', key: 'ccModalOpen' }), [dispatches]);
+  const toggleDevConsole = useCallback(() => dispatches.dispatchModal({ type: 'toggle', key: 'devConsoleOpen' }), [dispatches]);
+  const onQuantizeApply = useCallback((mode: Parameters<typeof applyQuantize>[1]) => applyQuantize(getMainStore(), mode, dispatch), [getMainStore, dispatch]);
+  const onNoteChangerApply = useCallback((presetId: string) => applyNoteChanger(getMainStore(), presetId, dispatch, randomUuid), [getMainStore, dispatch]);
+  const onMidiDeviceChoice = (deviceId: string) =>
+    chooseMidiDevice(deviceId, { selectDevice: midi.selectDevice, stepRecording: playback.stepRecording, dispatchModal: dispatches.dispatchModal, dispatchPlayback: dispatches.dispatchPlayback });
+  const onLyricCommit = (scoreNoteId: string, text: string, syllablePosition: Parameters<typeof commitLyric>[4]) =>
+    commitLyric(selection.lyricInputState, dispatch, scoreNoteId, text, syllablePosition);
+  const onDeveloperPaste = (text: string) => pasteDeveloperModel(text, loadModelWithReset);
+  // A saved file joins the server's recent files: the page reads them again after the save.
+  const { saveLocal: saveLocalFile, localFs } = fileSave;
+  const { refreshStatus } = localFs;
+  const saveLocal = useCallback(async () => {
+    await saveLocalFile();
+    await refreshStatus();
+  }, [saveLocalFile, refreshStatus]);
+
+  const toolbarProps = useToolbarProps({
+    qorModel,
+    qorModelContext: derived.qorModelContext,
+    dispatch,
+    undoAvailable: connection.undoAvailable,
+    redoAvailable: connection.redoAvailable,
+    undo: connection.undo,
+    redo: connection.redo,
+    loadModel: loadModelWithReset,
+    saveIndicator: fileSave.saveIndicator,
+    saveLocal,
+    saveCloud: fileSave.saveCloud,
+    handleImport,
+    isDirty: fileSave.isDirty,
+    newProject: fileSave.newProject,
+    browseOpenLocal: fileSave.browseOpenLocal,
+    browseOpenCloud: fileSave.browseOpenCloud,
+    capabilities: fileSave.capabilities,
+    localFs: fileSave.localFs,
+    boundInstrumentList: derived.boundInstrumentList,
+    activePreset: derived.activePreset,
+    switchTab,
+    noteCount: derived.noteList.length,
+    ppq,
+    onCustomThemeChange: setCustomTheme,
+    sampleList: SAMPLE_LIST,
+    midiStatus: midi.status,
+    midiNoteActive: midi.noteActive,
+    midiMissingDevice: midi.missingDeviceName,
+    realtimeRecording,
+    togglePlay,
+    playheadRationalRef,
+    measureBoundaryTickList: derived.measureBoundaryTickList,
+    stepRecording: playback.stepRecording,
+    metronomeEnabled: playback.metronomeEnabled,
+    dispatchEditor: dispatches.dispatchEditor,
+    dispatchModal: dispatches.dispatchModal,
+    dispatchPlayback: dispatches.dispatchPlayback,
+  });
+
+  useCoreEffects({
+    connection,
+    refreshFileStatus: refreshStatus,
+    fileSave,
+    addToast: toast.addToast,
+    resetProjectState,
+    highlightedScoreNoteIdList: selection.highlightedScoreNoteIdList,
+    scoreContainer: verovio.container,
+    setForwardingSend: midi.setForwardingSend,
+    getOutputSendForCurrentInstrument,
+    getMainStore,
+    globalMouseRef,
+  });
+
+  const showLayout = qorModel !== null && connection.connected;
+  return (
+    <PageStateProvider state={page}>
+      {showLayout ? (
+        <EditorLayout
+          page={page}
+          qorModel={qorModel}
+          connection={connection}
+          fileSave={fileSave}
+          saveLocal={saveLocal}
+          derived={derived}
+          theme={theme}
+          ppq={ppq}
+          toolbarProps={toolbarProps}
+          verovio={verovio}
+          scoreInteraction={scoreInteraction}
+          onExportPdf={(size) => void handleExportPdf(size)}
+          playingScoreNoteIdList={playbackHighlight.playingScoreNoteIdList}
+          toast={toast}
+          midi={midi}
+          refs={{ pianoRollRef, stackedCanvasRefList, sharedScrollXRef, splitContainerRef }}
+          operations={{
+            switchTab,
+            togglePlay,
+            openCcMenu,
+            toggleDevConsole,
+            onPageKeyDown,
+            onQuantizeApply,
+            onNoteChangerApply,
+            onMidiDeviceChoice,
+            onLyricCommit,
+            onDeveloperPaste,
+            onDividerMouseDown,
+            panicInternalInstrument: () => instrumentOutput.panic(),
+          }}
+          notePreview={notePreview}
+          realtimeRecording={realtimeRecording}
+        />
+      ) : (
+        <ConnectionPlaceholder hasDocument={qorModel !== null} />
+      )}
+    </PageStateProvider>
+  );
+}

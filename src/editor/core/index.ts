@@ -1,0 +1,2 @@
+/** The editor core and the editor page. */
+export { QorPianoRollPage } from './QorPianoRollPage';

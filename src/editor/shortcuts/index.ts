@@ -1,0 +1,2 @@
+export { useQorRootShortcuts } from './rootShortcuts';
+export { type PageKeyHandler, usePageKeyDown } from './pageKeyDown';

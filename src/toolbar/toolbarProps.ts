@@ -1,0 +1,76 @@
+/**
+ * The toolbar's one input record, `ToolbarProps`, and the sample documents of its File menu.
+ * The editor core builds the record (`useToolbarProps` in src/editor).
+ */
+import type { RefObject } from 'react';
+import type { QorAction } from '../model/actions';
+import { emptyQor } from '../model/document';
+import type { CcLane, Instrument, QorExportData, QorModel, Rational, ViewPreset } from '../model/types';
+import type { MeasureBoundaryTick, QorModelContext } from '../page/derived';
+import type { FileSaveCapabilities } from '../page/qorFileSave';
+import type { EditorState } from '../page/state';
+import type { QorFileSaveLocalFs } from '../page/useQorFileSave';
+import type { PianoRollTheme } from '../pianoroll/view';
+import { SAMPLE_DOCUMENT_LIST } from '../samples';
+import type { MidiStatus } from '../sound';
+
+/** One entry of the File menu's samples: a label and a built-in document that is never changed. */
+export interface SampleEntry {
+  readonly label: string;
+  readonly model: QorModel;
+}
+
+/** The sample documents offered for loading: "Empty" first, then those of the samples folder. */
+export const SAMPLE_LIST: readonly SampleEntry[] = Object.freeze([Object.freeze({ label: 'Empty', model: emptyQor }), ...SAMPLE_DOCUMENT_LIST]);
+
+export interface ToolbarProps {
+  // Editor
+  readonly ccLaneList: readonly CcLane[];
+  readonly undoAvailable: boolean;
+  readonly redoAvailable: boolean;
+  readonly undo: () => void;
+  readonly redo: () => void;
+  // File
+  readonly qorModel: QorModel | null;
+  readonly loadModel: (data: QorModel | QorExportData) => void;
+  readonly saveIndicator: string | null;
+  readonly saveLocal: () => Promise<void>;
+  readonly saveCloud: () => Promise<void>;
+  readonly onImport: () => void;
+  readonly isDirty: boolean;
+  readonly newProject: () => Promise<void>;
+  readonly browseOpenLocal: () => Promise<void>;
+  readonly browseOpenCloud: () => void;
+  readonly fileSaveCapabilities: FileSaveCapabilities;
+  readonly fileSaveLocalFs: QorFileSaveLocalFs;
+  readonly sampleList: readonly SampleEntry[];
+  readonly dispatch: (actionList: readonly QorAction[]) => void;
+  // Instrument
+  readonly instrumentId: string;
+  readonly boundInstrumentList: readonly Instrument[];
+  readonly activePreset: ViewPreset | undefined;
+  readonly qorModelContext: QorModelContext;
+  readonly onSelectedInstrumentIdChange: (instrumentId: string) => void;
+  readonly onSelectedStaffNumberChange: (value: EditorState['selectedStaffNumber']) => void;
+  // Display
+  readonly noteCount: number;
+  readonly ppq: number;
+  readonly onCustomThemeChange: (theme: PianoRollTheme | null) => void;
+  // Misc
+  readonly onMidiInputOpen: () => void;
+  readonly midiInputStatus: MidiStatus;
+  readonly midiNoteActive: boolean;
+  readonly midiMissingDevice: string | null;
+  readonly playheadRationalRef: RefObject<Rational | null>;
+  readonly measureBoundaryTickList: readonly MeasureBoundaryTick[];
+  // Transport
+  readonly togglePlay: (beats?: number) => void;
+  readonly bpm: number;
+  readonly onTempoChange: (bpm: number) => void;
+  readonly metronomeEnabled: boolean;
+  readonly onMetronomeToggle: () => void;
+  readonly onStepRecordingToggle: () => void;
+  readonly realtimeRecIsRecording: boolean;
+  readonly realtimeRecIsCountingIn: boolean;
+  readonly onRealtimeRecToggle: () => void;
+}
