@@ -5,11 +5,12 @@
  */
 import { lazy, Suspense } from 'react';
 import { SoundPage, TransposeTestPage } from '../devtools';
-import { GamePage } from '../game';
 import { LocaleProvider } from '../locale';
 import { QorPianoRollPage } from './core';
 
-// The engraving test pages carry their test documents: they load only at their own address.
+// The engraving test pages carry their test documents, and the game its 3D renderer, models and
+// sound: each loads only at its own address.
+const GamePage = lazy(() => import('../game').then((module) => ({ default: module.GamePage })));
 const VioTestPage = lazy(() => import('../devtools/mei/VioTestPage').then((module) => ({ default: module.VioTestPage })));
 const TestViewerPage = lazy(() => import('../devtools/testviewer/TestViewerPage').then((module) => ({ default: module.TestViewerPage })));
 
@@ -32,7 +33,11 @@ export function AppRoutes({ pathname = window.location.pathname }: { readonly pa
     case 'sound':
       return <SoundPage />;
     case 'game':
-      return <GamePage />;
+      return (
+        <Suspense fallback={null}>
+          <GamePage />
+        </Suspense>
+      );
     case 'mei':
       return (
         <Suspense fallback={null}>

@@ -7,4 +7,5 @@ export * from './delta';
 export * from './deltaCheck';
 export * from './frames';
 export * from './paths';
+export * from './gameMessages';
 export * from './liveStatus';
