@@ -98,6 +98,8 @@ describe('the score view against the local server', () => {
     ]);
     // The box moved on to the next note, empty there.
     await expect.poll(() => box.inputValue()).toBe('');
+    // The stored lyric engraves the score again; a segment just put in place is laid out at the next frame.
+    await expect.poll(async () => (await page.locator('g.note[id="n2"]').boundingBox()) !== null).toBe(true);
     const boxLeft = (await box.boundingBox())!.x;
     const nextNote = (await page.locator('g.note[id="n2"]').boundingBox())!;
     expect(Math.abs(boxLeft - nextNote.x)).toBeLessThan(3);
