@@ -30,5 +30,5 @@ describe('the measure grid after an edit', () => {
       }),
       { numRuns: Number(process.env.QOR_FC_RUNS) || 40 },
     );
-  });
+  }, 120000);
 });

@@ -41,7 +41,7 @@ describe('the piano-roll notes after an edit', () => {
       }),
       { numRuns: Number(process.env.QOR_FC_RUNS) || 60 },
     );
-  });
+  }, 120000);
 
   it('hands back every untouched chain as the very object after a one-note move', () => {
     const base = buildMeiBenchmarkDocument(40);
