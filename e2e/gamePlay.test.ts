@@ -49,11 +49,19 @@ describe('two players in the game', () => {
     await a.keyboard.down('KeyW');
     await a.waitForTimeout(2500);
     await a.keyboard.up('KeyW');
-    await b.waitForTimeout(800);
-    const after = await remotePositions(b);
     const walked = await a.evaluate(() => (window as unknown as DebugWindow).__gameDebug.engine.player?.position.distanceTo({ x: 36, y: 0, z: -30 } as never) ?? 0);
     expect(walked).toBeGreaterThan(1);
-    expect(Math.hypot(after[0].x - before[0].x, after[0].z - before[0].z)).toBeGreaterThan(walked * 0.7);
+    // Bo's view glides the figure (and its label) after Aki, frame by frame.
+    await b.bringToFront();
+    await b.waitForFunction(
+      ({ x, z, distance }) => {
+        const manager = (window as unknown as DebugWindow).__gameDebug.engine.remotePlayerManager as unknown as { playerMap: Map<string, { group: { position: { x: number; z: number } } }> };
+        const position = [...manager.playerMap.values()][0]?.group.position;
+        return position !== undefined && Math.hypot(position.x - x, position.z - z) > distance;
+      },
+      { x: before[0].x, z: before[0].z, distance: walked * 0.7 },
+      { timeout: 15000 },
+    );
     expect((await remotePositions(a)).map((p) => p.name)).toEqual(['Bo']);
     // Put Aki in front of Bo's camera for the picture.
     await a.evaluate(() => {
