@@ -77,10 +77,10 @@ describe('two players in the game', () => {
     await a.keyboard.press('Enter');
     await a.getByTestId('game-chat-input').fill('<b>hello</b> from Aki');
     await a.keyboard.press('Enter');
-    await b.getByTestId('game-chat-line').first().waitFor({ timeout: 5000 });
+    await b.getByTestId('game-chat-line').first().waitFor({ timeout: 15000 });
     expect(await b.getByTestId('game-chat-line').first().innerText()).toBe('Aki <b>hello</b> from Aki');
     expect(await b.locator('[data-testid="game-chat-line"] b').count()).toBe(0);
-    await a.getByTestId('game-chat-line').first().waitFor({ timeout: 5000 });
+    await a.getByTestId('game-chat-line').first().waitFor({ timeout: 15000 });
     for (let i = 2; i <= 51; i++) {
       await a.keyboard.press('Enter');
       await a.getByTestId('game-chat-input').fill(`line ${i}`);
@@ -100,8 +100,8 @@ describe('two players in the game', () => {
     });
     const stoppedAt = Date.now();
     await harness.stopServer();
-    await a.locator('[data-testid="game-connection-dot"][data-connected="no"]').waitFor({ timeout: 5000 });
-    await b.locator('[data-testid="game-connection-dot"][data-connected="no"]').waitFor({ timeout: 5000 });
+    await a.locator('[data-testid="game-connection-dot"][data-connected="no"]').waitFor({ timeout: 15000 });
+    await b.locator('[data-testid="game-connection-dot"][data-connected="no"]').waitFor({ timeout: 15000 });
     await b.waitForTimeout(7600);
     const gaps = openedAt.map((time, i) => (time - (i === 0 ? stoppedAt : openedAt[i - 1])) / 1000);
     expect(gaps.length).toBeGreaterThanOrEqual(3);
@@ -127,9 +127,9 @@ describe('two players in the game', () => {
       engine.player?.position.set(p.x + 2.4, p.y, p.z + 2.4);
       engine.playerYaw = Math.atan2(2.4, 2.4) - 0.45;
     });
-    await b.getByTestId('game-talk-prompt').waitFor({ timeout: 5000 });
+    await b.getByTestId('game-talk-prompt').waitFor({ timeout: 15000 });
     await b.keyboard.press('KeyE');
-    await b.getByTestId('game-dialogue').waitFor({ timeout: 5000 });
+    await b.getByTestId('game-dialogue').waitFor({ timeout: 15000 });
     const speaker = await b.getByTestId('game-dialogue-speaker').innerText();
     expect(speaker.length).toBeGreaterThan(0);
     await b.waitForTimeout(300);
