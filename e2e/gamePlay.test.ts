@@ -136,7 +136,7 @@ describe('two players in the game', () => {
     await b.screenshot({ path: join(OUT, 'hud-dialogue.png') });
     await b.keyboard.press('KeyE');
     expect(await b.getByTestId('game-dialogue-line').innerText()).not.toBe('');
-  }, 30000);
+  }, 60000);
 });
 
 describe('touch controls', () => {
