@@ -87,6 +87,26 @@ describe('conversion driver', () => {
   });
 });
 
+describe('the source of a derived staff', () => {
+  it('is the staff its id names, whatever the labels say; without an id, the first staff of its label', () => {
+    const build = (transposition: { sourceStaffLabel: string; sourceStaffId?: number }) =>
+      qorModelToMeiXml({
+        qorModel: buildDocument({
+          staffDefinitionList: [
+            staff(1, { label: 'Same', instrumentIdList: ['inst-1'] }),
+            staff(2, { label: 'Same', instrumentIdList: ['inst-2'] }),
+            staff(3, { label: 'Copy', instrumentIdList: [], transposition: { ...transposition, semitones: 2, letterSteps: 1 } }),
+          ],
+          instrumentIdList: ['inst-1', 'inst-2'],
+          noteList: [scoreNote({ id: 'one', pitch: 'C4', start: [0, 1] }), { ...scoreNote({ id: 'two', pitch: 'E4', start: [0, 1], staff: 2 }), instrumentId: 'inst-2' }],
+        }),
+      }) ?? '';
+    expect(build({ sourceStaffLabel: 'Renamed', sourceStaffId: 2 })).toMatch(/xml:id="tp3-two"/);
+    expect(build({ sourceStaffLabel: 'Renamed', sourceStaffId: 2 })).not.toMatch(/xml:id="tp3-one"/);
+    expect(build({ sourceStaffLabel: 'Same' })).toMatch(/xml:id="tp3-one"/);
+  });
+});
+
 describe('derived-staff copies', () => {
   it('a note copy takes the tp prefix on its id and tuplet id, the derived staff in its preset assignment, and keeps the rest', () => {
     const note = {

@@ -285,6 +285,7 @@ export const QOR_ACTION_SCHEMA_LIST = [
     type: z.literal('staffTranspositionSet'),
     ...STAFF_TARGET,
     sourceStaffLabel: z.string(),
+    sourceStaffId: IntegerSchema.optional(),
     semitones: IntegerSchema,
     letterSteps: IntegerSchema,
   }),

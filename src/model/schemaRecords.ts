@@ -275,6 +275,7 @@ export const ClefSchema = z.object({
 
 export const StaffTranspositionSchema = z.object({
   sourceStaffLabel: z.string(),
+  sourceStaffId: IntegerSchema.optional(),
   semitones: IntegerSchema,
   letterSteps: IntegerSchema,
 });

@@ -410,3 +410,26 @@ describe('configuration file', () => {
     expect(readFileSync(t.configPath, 'utf8')).toBe(JSON.stringify({ saveDir: join(t.dir, 'docs'), lastFilePath: null, recentFileList: [], autoSave: true }));
   });
 });
+
+describe('opening the editor in a browser', () => {
+  it('opens the server\'s own address and nothing a page names, and says when no browser opens', async () => {
+    const opened: string[] = [];
+    const local = await startTestServer({ openBrowser: async (url) => void opened.push(url) });
+    try {
+      const response = await local.request('/api/hub/open-browser', { method: 'POST', body: { url: 'https://example.invalid/' } });
+      expect(response.status).toBe(200);
+      expect(opened).toEqual([`http://localhost:${local.server.port}/`]);
+      const foreign = await rawRequest(local.server.port, { method: 'POST', path: '/api/hub/open-browser', headers: { Host: `127.0.0.1:${local.server.port}`, Origin: 'https://example.invalid' } });
+      expect(foreign).toBe(403);
+      expect(opened).toHaveLength(1);
+    } finally {
+      await local.stop();
+    }
+    const broken = await startTestServer({ openBrowser: async () => Promise.reject(new Error('no opener')) });
+    try {
+      expect((await broken.request('/api/hub/open-browser', { method: 'POST' })).status).toBe(502);
+    } finally {
+      await broken.stop();
+    }
+  });
+});

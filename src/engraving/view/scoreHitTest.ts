@@ -129,7 +129,12 @@ export function resolveLyricOverlayStaffId(input: {
   for (const staff of viewPreset.staffDefinitionList) {
     if (staff.muted) continue;
     if (staff === home) return { displayId: scoreNoteId, underlyingId: scoreNoteId };
-    if (staff.transposition && home.label !== undefined && home.label !== '' && staff.transposition.sourceStaffLabel === home.label) {
+    const transposition = staff.transposition;
+    if (!transposition) continue;
+    const sourceId = transposition.sourceStaffId;
+    const bySourceId = sourceId !== undefined && viewPreset.staffDefinitionList.some((candidate) => candidate.staffId === sourceId);
+    const showsHome = bySourceId ? sourceId === home.staffId : home.label !== undefined && home.label !== '' && transposition.sourceStaffLabel === home.label;
+    if (showsHome) {
       return { displayId: buildTransposeVariantId(staff.staffId, scoreNoteId), underlyingId: scoreNoteId };
     }
   }

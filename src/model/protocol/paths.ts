@@ -29,6 +29,7 @@ export const QOR_API_PATHS = {
   cloudProfile: '/api/qor/cloud/my/profile',
   gmBank: '/api/sound/gm-bank',
   goldenXmlFixtures: '/api/golden-xml/fixtures',
+  openBrowser: '/api/hub/open-browser',
 } as const;
 
 /** The Live bridge: its remote script's commands and the realtime note sync. */

@@ -1,0 +1,3 @@
+export { TransposeModal, type TransposeModalProps } from './TransposeModal';
+export { TransposeControl, type NormalizeAccidental, type TransposeControlProps } from './TransposeControl';
+export * from './transposeModel';
