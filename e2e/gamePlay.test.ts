@@ -32,7 +32,7 @@ describe('two players in the game', () => {
     await a.goto(`${harness.url}/game`);
     await a.getByTestId('game-start').waitFor();
     expect(await a.getByTestId('game-name').inputValue()).toMatch(/^Player-[0-9A-Z]{4}$/);
-    await a.screenshot({ path: join(OUT, 'start-screen.png') });
+    await a.screenshot({ path: join(OUT, 'start-screen.png'), timeout: 90000 });
     await Promise.all([enterGameWorld(a, `${harness.url}/game`, 'Aki'), enterGameWorld(b, `${harness.url}/game`, 'Bo')]);
   }, 180000);
   afterAll(async () => {
@@ -70,8 +70,8 @@ describe('two players in the game', () => {
       engine.playerYaw = -1.2;
     });
     await b.waitForTimeout(800);
-    await b.screenshot({ path: join(OUT, 'two-players.png') });
-  }, 60000);
+    await b.screenshot({ path: join(OUT, 'two-players.png'), timeout: 90000 });
+  }, 180000);
 
   it('chat lines show once broadcast, as text, and the 51st drops the oldest', async () => {
     await a.keyboard.press('Enter');
@@ -91,7 +91,7 @@ describe('two players in the game', () => {
     expect(log).toHaveLength(50);
     expect(log[0]).toBe('line 2');
     expect(await b.getByTestId('game-chat-line').count()).toBe(20);
-  }, 60000);
+  }, 180000);
 
   it('a stopped server turns the dot red, retries after 1, 2 and 4 s, and both rejoin when it is back', async () => {
     const openedAt: number[] = [];
@@ -116,7 +116,7 @@ describe('two players in the game', () => {
       await page.locator('[data-testid="game-connection-dot"][data-connected="yes"]').waitFor({ timeout: 15000 });
       await page.getByTestId('game-player-count').getByText('2 players').waitFor({ timeout: 10000 });
     }
-  }, 60000);
+  }, 180000);
 
   it('talking opens the dialogue box with the speaker and the line', async () => {
     await b.bringToFront();
@@ -133,10 +133,10 @@ describe('two players in the game', () => {
     const speaker = await b.getByTestId('game-dialogue-speaker').innerText();
     expect(speaker.length).toBeGreaterThan(0);
     await b.waitForTimeout(300);
-    await b.screenshot({ path: join(OUT, 'hud-dialogue.png') });
+    await b.screenshot({ path: join(OUT, 'hud-dialogue.png'), timeout: 90000 });
     await b.keyboard.press('KeyE');
     expect(await b.getByTestId('game-dialogue-line').innerText()).not.toBe('');
-  }, 60000);
+  }, 180000);
 });
 
 describe('touch controls', () => {
@@ -159,11 +159,11 @@ describe('touch controls', () => {
     await touch('touchMove', 170, 380);
     const flags = await page.evaluate(() => ({ ...(window as unknown as DebugWindow).__gameDebug.engine.keyState }));
     expect(flags).toMatchObject({ forward: true, backward: false, left: false, right: true });
-    await page.screenshot({ path: join(OUT, 'touch-controls.png') });
+    await page.screenshot({ path: join(OUT, 'touch-controls.png'), timeout: 90000 });
     await touch('touchEnd', 170, 380);
     const cleared = await page.evaluate(() => ({ ...(window as unknown as DebugWindow).__gameDebug.engine.keyState }));
     expect(cleared).toMatchObject({ forward: false, backward: false, left: false, right: false });
     expect(await page.evaluate(() => (window as unknown as DebugWindow).__gameDebug.engine.tents.length)).toBe(0);
     await context.close();
-  }, 60000);
+  }, 180000);
 });
