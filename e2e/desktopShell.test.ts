@@ -164,13 +164,16 @@ describe.skipIf(!existsSync(join(DIST, 'index.html')))('the desktop shell with s
     expect(await fetch(`${callbackUrl}?code=x&state=y`, { method: 'POST' }).then((response) => response.status)).toBe(405);
 
     // A frame of another origin inside the editor page: no bridge objects, and the binding refuses it.
-    await page.evaluate((address) => {
+    // The page's content security policy keeps frames of other origins from loading at all, so a
+    // sandboxed frame (its origin is opaque, not the editor's) stands in for one.
+    await page.evaluate(() => {
       const frame = document.createElement('iframe');
-      frame.src = address;
+      frame.sandbox.add('allow-scripts');
+      frame.srcdoc = '<p>another origin</p>';
       frame.id = 'foreign';
       document.body.append(frame);
-    }, `${idp.endpoint}/oidc/.well-known/openid-configuration`);
-    const foreign = await waitUntil(() => page.frames().find((frame) => frame.url().startsWith(idp.endpoint)), 10_000, 'the foreign frame');
+    });
+    const foreign = await waitUntil(() => page.frames().find((frame) => frame.url() === 'about:srcdoc'), 10_000, 'the foreign frame');
     await foreign.waitForLoadState();
     expect(await foreign.evaluate(() => typeof (window as { desktopAuth?: unknown }).desktopAuth)).toBe('undefined');
     const answer = await foreign.evaluate(async () => {

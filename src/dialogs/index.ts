@@ -9,7 +9,7 @@ export { FeelingPresetEditorModal, type FeelingPresetEditorModalProps } from './
 export { CreativeNoteChangerModal, type CreativeNoteChangerModalProps } from './creativeNoteChanger/CreativeNoteChangerModal';
 export { CreativeNotePresetEditorModal, type CreativeNotePresetEditorModalProps } from './creativePresetEditor/CreativeNotePresetEditorModal';
 export { ScoreSetupModal, type ScoreSetupModalProps } from './scoreSetup/ScoreSetupModal';
-export { TransposeControl, TransposeModal, type TransposeControlProps, type TransposeModalProps } from './transpose';
+export { TransposeControl, TransposeModal, type TransposeControlProps, type TransposeModalProps, useTransposeSetup } from './transpose';
 export { DrumMapEditorModal, type DrumMapEditorModalProps } from './drumMapEditor/DrumMapEditorModal';
 export { CloudOpenModal } from './cloudOpenModal';
 export { DesktopAuthBar } from './signIn';

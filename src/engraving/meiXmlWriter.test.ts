@@ -72,11 +72,12 @@ describe('escaping', () => {
     expect(text).toContain('<title>&lt;&amp;</title>');
     expect(text).toContain('<rend halign="center" valign="top">&lt;&amp;</rend>');
     expect(text).toContain('<label>A&amp;B</label>');
-    expect(text).toContain('xml:id="id&quot;&amp;&lt;"');
+    // Ids that are not plain are written in their one-to-one encoded form (meiIds.ts).
+    expect(text).toContain('xml:id="qid.0069006400220026003c"');
     expect(text).toContain('<syl wordpos="s">la&lt;&quot;&gt;&#10;la</syl>');
     expect(text).toContain('color="#00&amp;"');
-    expect(text).toContain('<fing startid="#id&quot;&amp;&lt;">1&amp;2</fing>');
-    expect(text).toContain('<harm startid="#id&quot;&amp;&lt;" n="1" place="above" xml:id="h&amp;">C&lt;&amp;&gt;</harm>');
+    expect(text).toContain('<fing startid="#qid.0069006400220026003c">1&amp;2</fing>');
+    expect(text).toContain('<harm startid="#qid.0069006400220026003c" n="1" place="above" xml:id="qid.00680026">C&lt;&amp;&gt;</harm>');
   });
 });
 

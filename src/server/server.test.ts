@@ -139,6 +139,7 @@ describe('document socket', () => {
   it.each([
     ['an action of no known kind', { type: 'qorAction', seqNumber: 1, action: { type: 'noSuchKind' }, playheadRational: null }],
     ['an action with a wrong field', { type: 'qorAction', seqNumber: 1, action: { type: 'tempoChange', newBpm: 'fast' }, playheadRational: null }],
+    ['a tempo of 1e9 BPM', { type: 'qorAction', seqNumber: 1, action: { type: 'tempoChange', newBpm: 1e9 }, playheadRational: null }],
     ['a document missing its score', { type: 'qorLoadModel', seqNumber: 1, qorModel: { ...emptyQor, scoreModel: undefined } }],
     ['a long form with a damaged document', { type: 'qorLoadModel', seqNumber: 1, qorModel: { scoreModel: {} }, undoStack: [], redoStack: [] }],
   ])('refuses %s: acknowledged with an error notice, document unchanged, socket open', async (_name, frame) => {
@@ -373,6 +374,10 @@ describe('cloud and Live bridge paths', () => {
     ]);
     expect(seen.every((entry) => entry.auth === 'Bearer secret-token-xyz')).toBe(true);
     expect(t.logger.lineList.join('\n')).not.toContain('secret-token-xyz');
+    // The event log the console's debug replay copies holds neither the token nor any header.
+    const eventLog = JSON.stringify((await t.request('/api/qor/export')).body.eventLog);
+    expect(eventLog).toContain('cloudOpen');
+    expect(eventLog).not.toMatch(/secret-token-xyz|Bearer|authorization/i);
   });
 
   it('keeps its document when the page gives up on a cloud open before the score arrives', async () => {

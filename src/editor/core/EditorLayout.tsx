@@ -7,7 +7,7 @@
  */
 import { useMemo, type CSSProperties, type MouseEvent as ReactMouseEvent, type MutableRefObject } from 'react';
 import type { ScoreInteractionHandlers, VerovioView } from '../../engraving/view';
-import { DevConsolePanel } from '../../devtools';
+import { DevConsolePanel, type PasteOutcome } from '../../devtools';
 import type { QuantizeMode } from '../../model/actions';
 import type { QorModel, SyllablePosition } from '../../model/types';
 import { QorPianoRollCanvas, type PianoRollTheme, type QorPianoRollCanvasHandle } from '../../pianoroll/view';
@@ -38,7 +38,7 @@ export interface CoreOperations {
   readonly onNoteChangerApply: (presetId: string) => void;
   readonly onMidiDeviceChoice: (deviceId: string) => void;
   readonly onLyricCommit: (scoreNoteId: string, text: string, syllablePosition: SyllablePosition) => void;
-  readonly onDeveloperPaste: (text: string) => void;
+  readonly onDeveloperPaste: (text: string) => Promise<PasteOutcome>;
   readonly onDividerMouseDown: (event: ReactMouseEvent) => void;
   readonly panicInternalInstrument: () => void;
 }

@@ -251,7 +251,7 @@ export function QorPianoRollCore({ connection, fileSave, playheadRationalRef }: 
   const loadModelWithReset = useCallback(
     (data: QorModel | QorExportData) => {
       resetProjectState();
-      loadModel(data);
+      return loadModel(data);
     },
     [resetProjectState, loadModel],
   );

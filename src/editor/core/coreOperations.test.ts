@@ -1,3 +1,4 @@
+import { emptyQor } from '../../model/document';
 import { describe, expect, it, vi } from 'vitest';
 import { createQorPianoRollStore, type PianoRollViewState, type QorPianoRollCanvasHandle } from '../../pianoroll/view';
 import { rational } from '../../model/rational';
@@ -196,21 +197,32 @@ describe('the MIDI device choice and the lyric commit', () => {
 });
 
 describe('loading pasted or imported documents', () => {
-  it('the developer paste loads parsed text; text that does not parse resets nothing and is only logged', () => {
+  it('the developer paste loads a document only after checking it, and says whether the server took it', async () => {
     const loads: unknown[] = [];
-    const log = { error: vi.fn() };
-    pasteDeveloperModel('{"scoreModel":{}}', (data) => loads.push(data), log);
-    pasteDeveloperModel('{not json', (data) => loads.push(data), log);
-    expect(loads).toEqual([{ scoreModel: {} }]);
-    expect(log.error).toHaveBeenCalledTimes(1);
-    expect(log.error.mock.calls[0][0]).toBe('[DevConsole] paste failed:');
+    const take = (taken: boolean) => async (data: unknown) => {
+      loads.push(data);
+      return taken;
+    };
+    expect(await pasteDeveloperModel(JSON.stringify(emptyQor), take(true))).toEqual({ ok: true });
+    expect(await pasteDeveloperModel(JSON.stringify(emptyQor), take(false))).toMatchObject({ ok: false, label: 'Failed' });
+    expect(loads).toEqual([emptyQor, emptyQor]);
+    for (const [text, label, message] of [
+      ['{not json', 'Invalid JSON', /does not hold JSON/],
+      ['42', 'Not a document', /^Not a document: \(root\)/],
+      ['{"scoreModel":{}}', 'Not a document', /^Not a document: /],
+      [JSON.stringify({ format: 'tessaly-debug-replay', qorModel: emptyQor }), 'Not a document', /debug replay, not a document/],
+    ] as const) {
+      expect(await pasteDeveloperModel(text, take(true))).toMatchObject({ ok: false, label, message: expect.stringMatching(message) });
+    }
+    expect(loads).toHaveLength(2);
   });
 
-  it('a failing load of a paste is logged the same way', () => {
+  it('a failing load of a paste is logged', async () => {
     const log = { error: vi.fn() };
-    pasteDeveloperModel('{}', () => {
+    const outcome = await pasteDeveloperModel(JSON.stringify(emptyQor), async () => {
       throw new Error('closed');
     }, log);
+    expect(outcome).toMatchObject({ ok: false });
     expect(log.error).toHaveBeenCalledWith('[DevConsole] paste failed:', expect.any(Error));
   });
 

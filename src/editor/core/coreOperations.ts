@@ -9,6 +9,7 @@ import type { QorAction, QuantizeMode } from '../../model/actions';
 import { QOR_LIVE_PATHS } from '../../model/protocol';
 import type { QorExportData, QorModel, Rational, SyllablePosition } from '../../model/types';
 import type { PianoRollViewState, QorPianoRollCanvasHandle, QorPianoRollStore } from '../../pianoroll/view';
+import { checkPastedText, type PasteOutcome } from '../../devtools';
 import type { InstrumentOutput, InternalSequencer } from '../../sound';
 import { sendProjectReset, type InstrumentViewMode, type PageDispatches, type PlaybackState, type SelectionState } from '../../page/state';
 
@@ -154,12 +155,24 @@ export function commitLyric(
   dispatch([{ type: 'lyricSet', scoreNoteId, verseNumber: lyricInputState.verseNumber, text, syllablePosition }]);
 }
 
-/** The developer paste: JSON text loaded with reset; a failure is only logged (nothing reset when it does not parse). */
-export function pasteDeveloperModel(text: string, loadModelWithReset: (data: QorModel | QorExportData) => void, log: Pick<Console, 'error'> = console): void {
+/**
+ * The developer paste: the text is checked as a document first (JSON, not a debug replay, the
+ * schema), so a text that is none changes nothing; then the page state is reset and the
+ * document loaded. The outcome says whether the server took it.
+ */
+export async function pasteDeveloperModel(
+  text: string,
+  loadModelWithReset: (data: QorModel | QorExportData) => Promise<boolean>,
+  log: Pick<Console, 'error'> = console,
+): Promise<PasteOutcome> {
+  const checked = checkPastedText(text);
+  if (!checked.ok) return checked;
   try {
-    loadModelWithReset(JSON.parse(text) as QorModel | QorExportData);
+    if (await loadModelWithReset(checked.value)) return { ok: true };
+    return { ok: false, label: 'Failed', message: 'The server did not take the document (see its notice).' };
   } catch (error) {
     log.error('[DevConsole] paste failed:', error);
+    return { ok: false, label: 'Failed', message: 'The document could not be sent.' };
   }
 }
 

@@ -7,6 +7,7 @@
  * "solfege", "degree" or "chordTension". Ids are compared, never put into selectors.
  */
 import type { ScoreModel, ScoreNote, ViewPreset } from '../../model/types';
+import { documentIdOfMeiId, meiIdOf } from '../meiIds';
 import type { LyricInputState } from '../scoreRecords';
 import { buildTransposeVariantId } from '../transposeIds';
 import { STALE_CLASS } from './scoreMount';
@@ -84,7 +85,7 @@ export function findScoreLyricAtPoint(input: { readonly target: EventTarget | nu
   const noteGroup = verse.parentElement?.closest('g.note');
   if (!noteGroup || !noteGroup.id) return null;
   const position = lyricVerseGroups(noteGroup).indexOf(verse);
-  return { noteDisplayId: noteGroup.id, verseNumber: position + 1 };
+  return { noteDisplayId: documentIdOfMeiId(noteGroup.id), verseNumber: position + 1 };
 }
 
 /**
@@ -103,7 +104,8 @@ export function engravedVersePosition(note: ScoreNote | undefined, verseNumber: 
 }
 
 /** The live note group with this id inside the container, or null. */
-export function findNoteGroupById(container: Element, id: string): Element | null {
+export function findNoteGroupById(container: Element, displayId: string): Element | null {
+  const id = meiIdOf(displayId);
   const byId = container.ownerDocument.getElementById(id);
   if (byId && byId.matches('g.note') && container.contains(byId) && isLive(byId)) return byId;
   for (const group of Array.from(container.querySelectorAll('g.note'))) if (group.id === id && isLive(group)) return group;

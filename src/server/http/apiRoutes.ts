@@ -84,7 +84,7 @@ const ROUTE_TABLE: { readonly [route: string]: Handler } = {
     sendJson(response, 200, context.store.exportData());
   },
   [`GET ${QOR_API_PATHS.exportMidi}`]: async ({ request, response, context }) => {
-    sendMidiExport(request, response, context.store);
+    await sendMidiExport(request, response, context.store);
   },
   [`GET ${QOR_API_PATHS.goldenXmlFixtures}`]: async ({ response }) => {
     sendJson(response, 200, loadGoldenFixtures());
