@@ -131,7 +131,7 @@ describe('the editor core in the browser', () => {
     ['/sound/', 'qor-toolbar'],
     ['/Sound', 'qor-toolbar'],
     ['/mei?x=1', 'mei-page'],
-    ['/transpose-test', 'not-built-page'],
+    ['/transpose-test', 'transpose-test-page'],
   ] as const)('the address %s opens %s', async (path, testId) => {
     const page = await openPage('en', path);
     const target = page.getByTestId(testId);

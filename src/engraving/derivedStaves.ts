@@ -70,6 +70,7 @@ export function buildTransposedStaffEntryList(input: {
   readonly measureNumber: number;
   readonly measureStartRational: Rational;
   readonly currentKeySignature: string;
+  readonly keyChangesHere?: boolean;
   readonly analysisLabelMap?: ReadonlyMap<string, AnalysisLabel>;
   readonly analysisDisplayConfig?: AnalysisDisplayConfig;
   readonly simplifyByStaffId?: ReadonlyMap<number, SimplificationOptions>;
@@ -108,6 +109,7 @@ export function buildTransposedStaffEntryList(input: {
       beatContext: input.beatContext,
       measureStartRational: input.measureStartRational,
       keySignature: transposeKeySignature(input.currentKeySignature, entry.semitones, entry.letterSteps),
+      keyChangesHere: input.keyChangesHere,
       analysisLabelMap,
       analysisDisplayConfig: input.analysisDisplayConfig,
       simplifyByStaffId: input.simplifyByStaffId,

@@ -106,7 +106,7 @@ describe('document and indentation', () => {
     expect(lines[2]).toBe('  <meiHead>');
     const layerLine = lines.find((line) => line.trim().startsWith('<layer'))!;
     const noteLine = lines.find((line) => line.includes('xml:id="n1"'))!;
-    expect(noteLine.trim()).toBe('<note xml:id="n1" pname="c" oct="4" dur="4"><verse n="1" type="lyric"><syl wordpos="i">a</syl></verse></note>');
+    expect(noteLine.trim()).toBe('<note xml:id="n1" pname="c" oct="4" dur="4"><verse n="1" type="lyric"><syl wordpos="i" con="d">a</syl></verse></note>');
     expect(noteLine.length - noteLine.trimStart().length).toBe(layerLine.length - layerLine.trimStart().length + 2);
     expect(lines[lines.length - 1]).toBe('</mei>');
   });

@@ -349,8 +349,10 @@ export function lyricToMEI(lyric: LyricMeiModel): string {
   const verse =
     `<verse${attr('n', lyric.verseNumber)}${textAttr('place', lyric.place)}${textAttr('type', lyric.verseType)}` +
     `${textAttr('color', lyric.color)}>`;
+  // A syllable that a word goes on from is joined to the next by a dash.
+  const joined = lyric.syllablePosition === 'begin' || lyric.syllablePosition === 'middle';
   const syl =
-    `<syl${attr('wordpos', syllablePositionToMEI(lyric.syllablePosition))}` +
+    `<syl${attr('wordpos', syllablePositionToMEI(lyric.syllablePosition))}${joined ? attr('con', 'd') : ''}` +
     textAttr('fontfam', lyric.fontFamily) +
     textAttr('fontname', lyric.fontName) +
     textAttr('fontsize', pointSize === undefined ? lyric.fontSize : undefined) +

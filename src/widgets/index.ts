@@ -18,4 +18,3 @@ export { useEscapeClose } from './useEscapeClose';
 export { createKeyCaptureRegistry, type KeyCaptureRegistry, type KeyLayer, type KeyLayerLevel, pageKeyCapture, useKeyLayer } from './keyCapture';
 export { useCloseOnOutsideClick } from './useCloseOnOutsideClick';
 export { useCloseOnAnyPrimaryClick } from './outsideClick';
-export { NotBuiltPage } from './NotBuiltPage';

@@ -121,6 +121,7 @@ export function EditorLayout(props: EditorLayoutProps) {
     onPageKeyDown: operations.onPageKeyDown,
     recording: props.realtimeRecording,
     panicInternalInstrument: operations.panicInternalInstrument,
+    lyricModeStart: props.scoreInteraction.handleLyricModeStart,
   };
   const stacked = derived.isStacked && derived.groupedNoteMap !== null;
   if (stacked) refs.stackedCanvasRefList.current.length = derived.boundInstrumentList.length;
@@ -201,10 +202,11 @@ export function EditorLayout(props: EditorLayoutProps) {
           nonAssignedCount={derived.nonAssignedNoteList.length}
           switchTab={operations.switchTab}
           style={panes.pianoRoll}
-          renderSingleView={() => <QorPianoRollCanvas {...buildSingleViewInputs(sources)} ref={refs.pianoRollRef} />}
+          renderSingleView={() => <QorPianoRollCanvas {...buildSingleViewInputs(sources)} isMainView ref={refs.pianoRollRef} />}
           renderStackedView={(instrument, index) => (
             <QorPianoRollCanvas
               {...buildStackedViewInputs(sources, instrument, refs.sharedScrollXRef)}
+              isMainView={index === 0}
               ref={(handle: QorPianoRollCanvasHandle | null) => {
                 refs.stackedCanvasRefList.current[index] = handle;
                 if (index === 0) refs.pianoRollRef.current = handle;

@@ -1,5 +1,6 @@
 import { emptyQor } from '../../model/document';
-import { describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { PlayResult } from '../../sound';
 import { createQorPianoRollStore, type PianoRollViewState, type QorPianoRollCanvasHandle } from '../../pianoroll/view';
 import { rational } from '../../model/rational';
 import type { QorModel } from '../../model/types';
@@ -17,6 +18,8 @@ import {
   resetProjectState,
   sendDocumentToAbleton,
   switchInstrumentTab,
+  SOUNDS_FAILED_TEXT,
+  SOUNDS_LOADING_TEXT,
   togglePlayback,
   type CorePost,
 } from './coreOperations';
@@ -54,6 +57,7 @@ function recordingHandle(log: string[], saved: PianoRollViewState | null = VIEW_
     updateAbletonPlayhead: () => undefined,
     saveViewState: () => (log.push('save'), saved as PianoRollViewState),
     restoreViewState: (state) => log.push(`restore ${state.scrollX}`),
+    centreOnNotes: () => log.push('centre'),
   };
 }
 
@@ -79,7 +83,7 @@ describe('the instrument switch', () => {
     // [case, view mode, saved state of the target, pending score scroll, expected handle calls]
     ['tab view: saves the left tab, restores the entered one', TAB, true, null, ['save', 'restore 120']],
     ['tab view with a pending score scroll: saves, restores nothing', TAB, true, 'n1', ['save']],
-    ['tab view, target never visited: saves only', TAB, false, null, ['save']],
+    ['tab view, target never visited: saves, and opens it on its own notes', TAB, false, null, ['save', 'centre']],
     ['all view: saves and restores nothing', ALL, true, null, []],
   ] as const)('%s', (_name, mode, targetSaved, pending, expectedCalls) => {
     const handleLog: string[] = [];
@@ -100,17 +104,35 @@ describe('the instrument switch', () => {
 });
 
 describe('play and stop', () => {
+  let result: PlayResult = 'started';
+  beforeEach(() => {
+    result = 'started';
+  });
   function setup(editorMode: string, postResult: Promise<Response> = Promise.resolve(new Response('{}'))) {
     const calls: string[] = [];
     const post = vi.fn<CorePost>(() => postResult);
     const input = {
       editorMode,
-      sequencer: { playInternal: (beats?: number) => calls.push(`play ${beats}`) },
+      sequencer: { playInternal: (beats?: number) => (calls.push(`play ${beats}`), result) },
       instrumentOutput: { panic: () => calls.push('panic') },
       post,
+      notify: (level: string, message: string) => calls.push(`${level}: ${message}`),
     };
     return { input, calls, post };
   }
+
+  it.each([
+    ['started', []],
+    ['stopped', []],
+    ['nothing', []],
+    ['waiting', [`info: ${SOUNDS_LOADING_TEXT}`]],
+    ['failed', [`error: ${SOUNDS_FAILED_TEXT}`]],
+  ] as const)('standalone: a Play that %s says so only when it cannot start at once', (outcome, notices) => {
+    result = outcome;
+    const { input, calls } = setup('standalone');
+    togglePlayback(input, 1);
+    expect(calls).toEqual(['play 1', ...notices]);
+  });
 
   it('standalone plays the built-in sequencer and never reaches the network', () => {
     const { input, calls, post } = setup('standalone');
@@ -180,12 +202,20 @@ describe('the MIDI device choice and the lyric commit', () => {
     const { dispatches, actions } = recordingDispatches();
     const selected: string[] = [];
     const stepRecording = { ...INITIAL_STEP_RECORDING, mode: 'ableton' as const };
-    chooseMidiDevice('in-2', { selectDevice: (id) => selected.push(id), stepRecording, dispatchModal: dispatches.dispatchModal, dispatchPlayback: dispatches.dispatchPlayback });
+    chooseMidiDevice('in-2', { selectDevice: (id) => void selected.push(id), stepRecording, dispatchModal: dispatches.dispatchModal, dispatchPlayback: dispatches.dispatchPlayback });
     expect(selected).toEqual(['in-2']);
     expect(actions).toEqual([
       { type: 'close', key: 'midiDeviceMenuOpen' },
       { type: 'set', key: 'stepRecording', value: { ...stepRecording, enabled: true } },
     ]);
+  });
+
+  it('refuses a keyboard that is the MIDI output as well: the menu closes, step recording stays off, and it says why', () => {
+    const { dispatches, actions } = recordingDispatches();
+    const refused: string[] = [];
+    chooseMidiDevice('iac-in', { selectDevice: () => false, stepRecording: INITIAL_STEP_RECORDING, dispatchModal: dispatches.dispatchModal, dispatchPlayback: dispatches.dispatchPlayback, refuse: (id) => refused.push(id) });
+    expect(actions).toEqual([{ type: 'close', key: 'midiDeviceMenuOpen' }]);
+    expect(refused).toEqual(['iac-in']);
   });
 
   it('commits on the verse the lyric editor stands on, and nothing without an editor', () => {

@@ -46,7 +46,7 @@ export type { ApplyDragPreviewInput, ApplyDragPreviewResult } from './slotTypes'
 export { QorPianoRollCanvas } from './canvas/QorPianoRollCanvas';
 export { placeContextMenu } from './canvas/useViewListeners';
 export type { QorPianoRollCanvasProps } from './canvas/canvasProps';
-export { setActiveCanvasId } from './canvas/activeCanvas';
+export { activateMainCanvas, setActiveCanvasId } from './canvas/activeCanvas';
 export type {
   ChordContextMenuRequest,
   ChordInputRequest,

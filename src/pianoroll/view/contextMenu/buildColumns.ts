@@ -62,6 +62,12 @@ export function collectScoreNoteIdSet(targetIdList: readonly string[], noteList:
   return result;
 }
 
+/** True when a note the menu was opened on has left the note list (an undo, another client's edit). */
+export function hasLostTargets(contextMenu: Pick<ContextMenuRequest, 'targetNoteIdList' | 'clickedNoteId'>, noteList: readonly PianoRollNote[]): boolean {
+  const gone = (id: string) => findNoteById(noteList, id) === undefined;
+  return contextMenu.targetNoteIdList.some(gone) || (contextMenu.clickedNoteId !== null && gone(contextMenu.clickedNoteId));
+}
+
 export function staffToMenuItems(staffList: readonly StaffDefinition[], onClick: (staffId: number) => void, prefix: string, activeStaffId: number | null): GridMenuItem[] {
   return staffList.map((staff) => ({
     kind: 'action',
