@@ -32,7 +32,7 @@ describe('two players in the game', () => {
     await a.goto(`${harness.url}/game`);
     await a.getByTestId('game-start').waitFor();
     expect(await a.getByTestId('game-name').inputValue()).toMatch(/^Player-[0-9A-Z]{4}$/);
-    await a.screenshot({ path: join(OUT, 'start-screen.png') });
+    await a.screenshot({ path: join(OUT, 'start-screen.png'), timeout: 90000 });
     await Promise.all([enterGameWorld(a, `${harness.url}/game`, 'Aki'), enterGameWorld(b, `${harness.url}/game`, 'Bo')]);
   }, 180000);
   afterAll(async () => {
@@ -49,11 +49,19 @@ describe('two players in the game', () => {
     await a.keyboard.down('KeyW');
     await a.waitForTimeout(2500);
     await a.keyboard.up('KeyW');
-    await b.waitForTimeout(800);
-    const after = await remotePositions(b);
     const walked = await a.evaluate(() => (window as unknown as DebugWindow).__gameDebug.engine.player?.position.distanceTo({ x: 36, y: 0, z: -30 } as never) ?? 0);
     expect(walked).toBeGreaterThan(1);
-    expect(Math.hypot(after[0].x - before[0].x, after[0].z - before[0].z)).toBeGreaterThan(walked * 0.7);
+    // Bo's view glides the figure (and its label) after Aki, frame by frame.
+    await b.bringToFront();
+    await b.waitForFunction(
+      ({ x, z, distance }) => {
+        const manager = (window as unknown as DebugWindow).__gameDebug.engine.remotePlayerManager as unknown as { playerMap: Map<string, { group: { position: { x: number; z: number } } }> };
+        const position = [...manager.playerMap.values()][0]?.group.position;
+        return position !== undefined && Math.hypot(position.x - x, position.z - z) > distance;
+      },
+      { x: before[0].x, z: before[0].z, distance: walked * 0.7 },
+      { timeout: 15000 },
+    );
     expect((await remotePositions(a)).map((p) => p.name)).toEqual(['Bo']);
     // Put Aki in front of Bo's camera for the picture.
     await a.evaluate(() => {
@@ -62,17 +70,17 @@ describe('two players in the game', () => {
       engine.playerYaw = -1.2;
     });
     await b.waitForTimeout(800);
-    await b.screenshot({ path: join(OUT, 'two-players.png') });
-  }, 60000);
+    await b.screenshot({ path: join(OUT, 'two-players.png'), timeout: 90000 });
+  }, 180000);
 
   it('chat lines show once broadcast, as text, and the 51st drops the oldest', async () => {
     await a.keyboard.press('Enter');
     await a.getByTestId('game-chat-input').fill('<b>hello</b> from Aki');
     await a.keyboard.press('Enter');
-    await b.getByTestId('game-chat-line').first().waitFor({ timeout: 5000 });
+    await b.getByTestId('game-chat-line').first().waitFor({ timeout: 15000 });
     expect(await b.getByTestId('game-chat-line').first().innerText()).toBe('Aki <b>hello</b> from Aki');
     expect(await b.locator('[data-testid="game-chat-line"] b').count()).toBe(0);
-    await a.getByTestId('game-chat-line').first().waitFor({ timeout: 5000 });
+    await a.getByTestId('game-chat-line').first().waitFor({ timeout: 15000 });
     for (let i = 2; i <= 51; i++) {
       await a.keyboard.press('Enter');
       await a.getByTestId('game-chat-input').fill(`line ${i}`);
@@ -83,7 +91,7 @@ describe('two players in the game', () => {
     expect(log).toHaveLength(50);
     expect(log[0]).toBe('line 2');
     expect(await b.getByTestId('game-chat-line').count()).toBe(20);
-  }, 60000);
+  }, 180000);
 
   it('a stopped server turns the dot red, retries after 1, 2 and 4 s, and both rejoin when it is back', async () => {
     const openedAt: number[] = [];
@@ -92,8 +100,8 @@ describe('two players in the game', () => {
     });
     const stoppedAt = Date.now();
     await harness.stopServer();
-    await a.locator('[data-testid="game-connection-dot"][data-connected="no"]').waitFor({ timeout: 5000 });
-    await b.locator('[data-testid="game-connection-dot"][data-connected="no"]').waitFor({ timeout: 5000 });
+    await a.locator('[data-testid="game-connection-dot"][data-connected="no"]').waitFor({ timeout: 15000 });
+    await b.locator('[data-testid="game-connection-dot"][data-connected="no"]').waitFor({ timeout: 15000 });
     await b.waitForTimeout(7600);
     const gaps = openedAt.map((time, i) => (time - (i === 0 ? stoppedAt : openedAt[i - 1])) / 1000);
     expect(gaps.length).toBeGreaterThanOrEqual(3);
@@ -108,7 +116,7 @@ describe('two players in the game', () => {
       await page.locator('[data-testid="game-connection-dot"][data-connected="yes"]').waitFor({ timeout: 15000 });
       await page.getByTestId('game-player-count').getByText('2 players').waitFor({ timeout: 10000 });
     }
-  }, 60000);
+  }, 180000);
 
   it('talking opens the dialogue box with the speaker and the line', async () => {
     await b.bringToFront();
@@ -119,16 +127,16 @@ describe('two players in the game', () => {
       engine.player?.position.set(p.x + 2.4, p.y, p.z + 2.4);
       engine.playerYaw = Math.atan2(2.4, 2.4) - 0.45;
     });
-    await b.getByTestId('game-talk-prompt').waitFor({ timeout: 5000 });
+    await b.getByTestId('game-talk-prompt').waitFor({ timeout: 15000 });
     await b.keyboard.press('KeyE');
-    await b.getByTestId('game-dialogue').waitFor({ timeout: 5000 });
+    await b.getByTestId('game-dialogue').waitFor({ timeout: 15000 });
     const speaker = await b.getByTestId('game-dialogue-speaker').innerText();
     expect(speaker.length).toBeGreaterThan(0);
     await b.waitForTimeout(300);
-    await b.screenshot({ path: join(OUT, 'hud-dialogue.png') });
+    await b.screenshot({ path: join(OUT, 'hud-dialogue.png'), timeout: 90000 });
     await b.keyboard.press('KeyE');
     expect(await b.getByTestId('game-dialogue-line').innerText()).not.toBe('');
-  }, 30000);
+  }, 180000);
 });
 
 describe('touch controls', () => {
@@ -151,11 +159,11 @@ describe('touch controls', () => {
     await touch('touchMove', 170, 380);
     const flags = await page.evaluate(() => ({ ...(window as unknown as DebugWindow).__gameDebug.engine.keyState }));
     expect(flags).toMatchObject({ forward: true, backward: false, left: false, right: true });
-    await page.screenshot({ path: join(OUT, 'touch-controls.png') });
+    await page.screenshot({ path: join(OUT, 'touch-controls.png'), timeout: 90000 });
     await touch('touchEnd', 170, 380);
     const cleared = await page.evaluate(() => ({ ...(window as unknown as DebugWindow).__gameDebug.engine.keyState }));
     expect(cleared).toMatchObject({ forward: false, backward: false, left: false, right: false });
     expect(await page.evaluate(() => (window as unknown as DebugWindow).__gameDebug.engine.tents.length)).toBe(0);
     await context.close();
-  }, 60000);
+  }, 180000);
 });

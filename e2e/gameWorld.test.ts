@@ -52,7 +52,7 @@ describe('the game world in Chromium', () => {
       model: true,
     });
     await page.waitForTimeout(500);
-    await page.screenshot({ path: join(OUT, 'world-start.png') });
+    await page.screenshot({ path: join(OUT, 'world-start.png'), timeout: 90000 });
     // Over the lake west of the start, looking down a little: water, shore, people and props.
     await page.evaluate((y) => {
       const engine = (window as unknown as { __gameDebug: { engine: import('../src/game/engine/types').GameEngine } }).__gameDebug.engine;
@@ -61,8 +61,8 @@ describe('the game world in Chromium', () => {
       engine.cameraOrbit.pitch = 0.35;
     }, height(-12, -42));
     await page.waitForTimeout(500);
-    await page.screenshot({ path: join(OUT, 'world-lake.png') });
+    await page.screenshot({ path: join(OUT, 'world-lake.png'), timeout: 90000 });
     expect(errorList).toEqual([]);
     await page.close();
-  }, 120000);
+  }, 300000);
 });

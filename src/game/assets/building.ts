@@ -1,6 +1,7 @@
 /**
  * The apartment building: five storeys of rendered walls with windows and balconies, a door and
- * a flat roof with a parapet. The glass is translucent in the file (the game makes it opaque).
+ * a flat roof with a parapet, on a plinth that reaches below the ground line. The glass is
+ * translucent in the file (the game makes it opaque).
  */
 import { Group } from 'three';
 import { createMaterial, ShapeSet } from './meshKit';
@@ -18,10 +19,13 @@ export function buildApartment(): Group {
   const rail = createMaterial({ name: 'Rail', color: '#4A4F55', metalness: 0.5 });
   const door = createMaterial({ name: 'Door', color: '#6B3F22' });
   const roof = createMaterial({ name: 'Roof', color: '#7E8186' });
+  const plinth = createMaterial({ name: 'Plinth', color: '#8D8377', roughness: 0.95 });
   const w = BUILDING_WIDTH / 2;
   const d = BUILDING_DEPTH / 2;
   const height = STOREY_HEIGHT * STOREY_COUNT;
   const shapes = new ShapeSet()
+    // A plinth below the ground line: on a slope the downhill side stands on it, not on air.
+    .span(plinth, [-w - 0.08, -2.5, -d - 0.08], [w + 0.08, 0.12, d + 0.08])
     .span(wall, [-w, 0, -d], [w, height, d])
     .span(roof, [-w - 0.05, height, -d - 0.05], [w + 0.05, height + 0.05, d + 0.05])
     .span(band, [-w - 0.05, height + 0.05, -d - 0.05], [w + 0.05, height + 0.3, -d + 0.1])

@@ -9,7 +9,7 @@ import { buildCar } from './car';
 import { buildCharacter } from './character';
 import { buildPropsPack } from './propsPack';
 
-export const GAME_ASSET_VERSION = 'game-assets-3';
+export const GAME_ASSET_VERSION = 'game-assets-4';
 
 export const MODEL_BUILDERS: Readonly<Record<string, () => Object3D>> = {
   'models/character.glb': buildCharacter,
