@@ -16,13 +16,23 @@
  * a warning notice says that unsaved changes may be lost.
  */
 import { applyAction } from '../edit/applyAction';
-import { QOR_API_PATHS, QOR_SOCKET_PATH } from '../model/protocol';
+import {
+  QOR_API_PATHS,
+  QOR_SOCKET_PATH,
+  type ActionFrame,
+  type LoadModelFrame,
+  type NotificationFrame,
+  type ResyncFrame,
+  type StatePatchFrame,
+  type StepFrame,
+  type TransportStateFrame,
+} from '../model/protocol';
 import type { QorAction } from '../model/actions';
 import type { QorExportData, QorModel, Rational } from '../model/types';
 import { isDevConsoleEnabled } from './devFlags';
 import { buildDownloadName } from './downloadName';
 import { monDispatch, monSync } from './monitor';
-import { parseServerFrame, type NotificationFrame, type StatePatchFrame, type TransportStateFrame } from './serverFrames';
+import { parseServerFrame } from './serverFrames';
 import { applyStatePatch } from './statePatch';
 
 export { buildQorSocketUrl } from './statePatch';
@@ -335,7 +345,8 @@ export class QorSocketClient {
     this.out.warn('[QorWS:client] dropped a patch that does not apply:', reason);
     if (!this.isOpen()) return;
     this.awaitingResync = true;
-    this.socket!.send(JSON.stringify({ type: 'qorResync', seqNumber: ++this.seqCounter }));
+    const frame: ResyncFrame = { type: 'qorResync', seqNumber: ++this.seqCounter };
+    this.socket!.send(JSON.stringify(frame));
   }
 
   private handleSync(message: ReceivedState): void {
@@ -388,13 +399,14 @@ export class QorSocketClient {
     let optimistic = this.stateValue.optimisticModel ?? this.stateValue.serverModel;
     for (const action of actionList) {
       const seq = ++this.seqCounter;
-      const frame = JSON.stringify({
+      const actionFrame: ActionFrame = {
         type: 'qorAction',
         seqNumber: seq,
         action,
         ...(groupId !== undefined ? { groupId } : {}),
         playheadRational: this.deps.getPlayhead(),
-      });
+      };
+      const frame = JSON.stringify(actionFrame);
       this.pendingMap.set(seq, { action, frame });
       const before = optimistic;
       if (optimistic) optimistic = applyAction(optimistic, action);
@@ -422,7 +434,8 @@ export class QorSocketClient {
     if (isDevConsoleEnabled()) this.out.log(`[QorWS:client] ${operation} sent, seq=${seq}`);
     this.pendingMap.clear();
     this.setState({ optimisticModel: null });
-    this.socket!.send(JSON.stringify({ type, seqNumber: seq, playheadRational: this.deps.getPlayhead() }));
+    const frame: StepFrame = { type, seqNumber: seq, playheadRational: this.deps.getPlayhead() };
+    this.socket!.send(JSON.stringify(frame));
     this.startResponseTimer(seq, operation);
   }
 
@@ -441,12 +454,16 @@ export class QorSocketClient {
     }
     this.pendingMap.clear();
     this.setState({ optimisticModel: null });
-    const frame: Record<string, unknown> = { type: 'qorLoadModel', seqNumber: seq, qorModel };
-    if (longForm) {
-      frame.undoStack = data.undoStack;
-      frame.redoStack = data.redoStack;
-      if ('eventLog' in data && data.eventLog !== undefined) frame.eventLog = data.eventLog;
-    }
+    const frame: LoadModelFrame = longForm
+      ? {
+          type: 'qorLoadModel',
+          seqNumber: seq,
+          qorModel,
+          undoStack: data.undoStack,
+          redoStack: data.redoStack,
+          ...('eventLog' in data && data.eventLog !== undefined ? { eventLog: data.eventLog } : {}),
+        }
+      : { type: 'qorLoadModel', seqNumber: seq, qorModel };
     this.socket!.send(JSON.stringify(frame));
     this.startResponseTimer(seq, 'import');
   }

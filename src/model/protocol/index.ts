@@ -8,3 +8,4 @@ export * from './deltaCheck';
 export * from './frames';
 export * from './paths';
 export * from './liveStatus';
+export * from './liveReplies';

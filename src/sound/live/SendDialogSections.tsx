@@ -5,10 +5,10 @@
 import type { CSSProperties } from 'react';
 import type { Translations } from '../../locale';
 import { ccParameterLabel } from '../../model/document';
-import type { Instrument } from '../../model/types';
+import type { Instrument, TrackAssignment } from '../../model/types';
 import { toCcParameterKey } from './ccParameterKey';
 import { disabledButtonStyle, fieldStyle, greyTextStyle, removeButtonStyle, sectionHeaderStyle, smallButtonStyle } from './liveStyles';
-import type { AbletonTrack, TrackAssignment } from './liveTypes';
+import type { AbletonTrack } from './liveTypes';
 import { toParamKey, type SendDialogController, type SendDialogValues } from './sendDialogController';
 
 /** The controllers offered for a mapping, in order (fixed labels in every language). */

@@ -19,7 +19,7 @@
 import type { EditorMode, Rational } from '../../model/types';
 import { INITIAL_RS_STATUS, type AbletonAction } from '../../page/state';
 import type { LiveBridgeClient } from './bridgeClient';
-import { TransportStateSchema } from './liveSchemas';
+import { TransportStateSchema } from '../../model/protocol';
 
 export const LIVE_POLL_INTERVAL_MS = 5000;
 

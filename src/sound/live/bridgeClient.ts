@@ -11,15 +11,7 @@
  * exactly on a success status.
  */
 import type { z } from 'zod';
-import { QOR_LIVE_PATHS } from '../../model/protocol';
-import {
-  AssignReplySchema,
-  AssignmentStateSchema,
-  DeviceListReplySchema,
-  MappingReplySchema,
-  RsStatusSchema,
-  TrackListReplySchema,
-} from './liveSchemas';
+import { QOR_LIVE_PATHS, AssignReplySchema, AssignmentStateSchema, DeviceListReplySchema, MappingReplySchema, RsStatusSchema, TrackListReplySchema } from '../../model/protocol';
 import type { AbletonTrack, AssignReply, AssignTrackInput, AssignmentState, CcMappingInput, CcMappingRemoveInput, DeviceInfo, MappingReply } from './liveTypes';
 import type { RsStatus } from '../../model/protocol';
 

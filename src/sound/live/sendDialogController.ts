@@ -15,7 +15,8 @@
 import type { Translations } from '../../locale';
 import type { LiveBridgeClient } from './bridgeClient';
 import { parseCcParameterKey } from './ccParameterKey';
-import type { AbletonTrack, CcMapping, CcParameterKey, DeviceInfo, TrackAssignment } from './liveTypes';
+import type { AbletonTrack, CcParameterKey, DeviceInfo } from './liveTypes';
+import type { CcMapping, TrackAssignment } from '../../model/types';
 
 export type StatusKind = 'success' | 'error' | 'info';
 
