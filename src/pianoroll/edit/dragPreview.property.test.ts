@@ -13,11 +13,11 @@ import { describe, expect, it } from 'vitest';
 import type { QorAction } from '../../model/actions';
 import { applyAction } from '../../edit/applyAction';
 import { emptyQor } from '../../model/document';
-import { midiToSpelledPitch } from '../../model/pitch';
+import { midiToSpelledPitch, spelledPitchToMidi } from '../../model/pitch';
 import { rational, rationalAdd, rationalToTicks, ticksToRational } from '../../model/rational';
 import type { NoteType, PerformanceNote, QorModel, Rational, ScoreNote } from '../../model/types';
 import { createQorPianoRollStore, type NoteIntent } from '../view';
-import { getNoteId, qorModelToPianoRollNoteList, spelledPitchToMidi, type PianoRollNote } from '../../page/derived';
+import { getNoteId, qorModelToPianoRollNoteList, type PianoRollNote } from '../../page/derived';
 import { buildAction, type BuildActionInput } from './buildAction';
 import { isZeroChangeAction } from './dispatch';
 import { applyDragPreview } from './dragPreview';
@@ -82,7 +82,7 @@ function buildDocument(specList: readonly NoteSpec[]): QorModel {
       scoreNoteId: head.id,
       startRational: ticksToRational(Math.max(0, startTick), 480),
       durationRational: ticksToRational(lengthTick, 480),
-      midiNote: spelledPitchToMidi(pitch),
+      midiNote: spelledPitchToMidi({ pitch }),
       velocity: spec.velocity,
     });
   });
@@ -148,7 +148,7 @@ function intentOf(spec: GestureSpec, note: PianoRollNote): NoteIntent {
 /** A note as the comparison sees it: MIDI number, score start and length, performance start and length, in ticks. */
 function signature(note: PianoRollNote): string {
   const t = (r: Rational) => rationalToTicks(r, 480);
-  return [spelledPitchToMidi(note.pitch), t(note.score.startRational), t(note.score.totalDurationRational), t(note.performance.startRational), t(note.performance.durationRational)].join('/');
+  return [spelledPitchToMidi({ pitch: note.pitch }), t(note.score.startRational), t(note.score.totalDurationRational), t(note.performance.startRational), t(note.performance.durationRational)].join('/');
 }
 
 const sorted = (list: readonly PianoRollNote[]) => list.map(signature).sort();

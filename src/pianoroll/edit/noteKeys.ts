@@ -6,7 +6,7 @@
 import { rationalToTicks } from '../../model/rational';
 import type { Rational } from '../../model/types';
 import { ensureNoteVisible, ensureTickVisible, scheduleRedraw, triggerSelectionPreview, type NoteIntent, type QorPianoRollStore } from '../view';
-import { spelledPitchToMidi } from '../../page/derived';
+import { spelledPitchToMidi } from '../../model/pitch';
 import { EMPTY_GESTURE, buildActionFromStore, buildVelocityEditActionList } from './buildAction';
 import { dispatchWithSideEffects } from './dispatch';
 
@@ -69,7 +69,7 @@ export function handleKeyDownAt(store: QorPianoRollStore, keyInfo: { readonly ke
   if (action.type !== 'scoreNoteMove') return;
   ensureTickVisible(store, rationalToTicks(action.newStartRational, store.config.ppq));
   if (intent.type === 'pitchShift') {
-    const midi = spelledPitchToMidi(action.newPitch);
+    const midi = spelledPitchToMidi({ pitch: action.newPitch });
     triggerSelectionPreview(store, intent.delta);
     store.lastTouchedMidiNote = midi;
     ensureNoteVisible(store, midi);

@@ -7,7 +7,8 @@ import { RATIONAL_ZERO, rationalMax } from '../../../model/rational';
 import { isDevConsoleEnabled } from '../../../page/devFlags';
 import { monHitTest } from '../../../page/monitor';
 import { resolveNoteNumber, scheduleRedraw, triggerSelectionPreview, xToRational, yToLane, type NoteIntent, type QorPianoRollStore } from '../../view';
-import { findNoteById, spelledPitchToMidi } from '../../../page/derived';
+import { findNoteById } from '../../../page/derived';
+import { spelledPitchToMidi } from '../../../model/pitch';
 import type { Rational } from '../../../model/types';
 import { handleCcMouseDown } from '../ccEdit';
 import { findNoteHoldingSegment } from '../dispatch';
@@ -58,7 +59,7 @@ export function handleNoteIntent(input: {
   switch (intent.type) {
     case 'select': {
       const note = findNoteById(store.noteList, intent.scoreNoteId);
-      if (note) store.lastTouchedMidiNote = spelledPitchToMidi(note.pitch);
+      if (note) store.lastTouchedMidiNote = spelledPitchToMidi({ pitch: note.pitch });
       if (store.selectedNoteIds.has(intent.scoreNoteId)) {
         store.selectedNoteIds.delete(intent.scoreNoteId);
       } else {

@@ -18,7 +18,8 @@ import {
   type PianoRollConfig,
 } from '../model/geometry';
 import { calcNoteRange } from '../model/lanes';
-import { spelledPitchToMidi, type PianoRollNote } from '../../../page/derived';
+import { type PianoRollNote } from '../../../page/derived';
+import { spelledPitchToMidi } from '../../../model/pitch';
 import type { DisplayMode } from '../model/storeTypes';
 
 export interface GeometryInput {
@@ -51,7 +52,7 @@ export function resolveNoteRange(input: Pick<GeometryInput, 'noteList' | 'drumAd
     let low = 127;
     let high = 0;
     for (const note of input.noteList) {
-      const midi = spelledPitchToMidi(note.pitch);
+      const midi = spelledPitchToMidi({ pitch: note.pitch });
       if (midi < low) low = midi;
       if (midi > high) high = midi;
     }

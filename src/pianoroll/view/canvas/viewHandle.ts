@@ -7,7 +7,8 @@ import { rationalRound, rationalToTicks } from '../../../model/rational';
 import type { ChordSymbol } from '../../../model/types';
 import { isScoreClickDebugEnabled } from '../../../page/devFlags';
 import { PPQ, tickToX, xToRational, xToTick } from '../model/geometry';
-import { getNoteId, spelledPitchToMidi } from '../../../page/derived';
+import { getNoteId } from '../../../page/derived';
+import { spelledPitchToMidi } from '../../../model/pitch';
 import type { QorPianoRollStore } from '../model/store';
 import type { PianoRollViewState } from '../model/storeTypes';
 import { stripTransposePrefix } from '../../../engraving';
@@ -43,7 +44,7 @@ export function scrollToScoreNoteId(store: QorPianoRollStore, scoreNoteId: strin
   if (!parent) return;
   const note = store.noteList[index];
   const { config } = store;
-  const midi = spelledPitchToMidi(note.pitch);
+  const midi = spelledPitchToMidi({ pitch: note.pitch });
   const drumRow = store.drumAdapter ? store.drumAdapter.toVirtual(midi) : -1;
   const row = store.drumAdapter && drumRow >= 0 ? drumRow : midi;
   const y = (config.noteRange.max - row) * config.rowHeight;

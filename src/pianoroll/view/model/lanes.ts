@@ -6,7 +6,8 @@
  */
 import type { Instrument } from '../../../model/types';
 import { CHORD_AREA_HEIGHT, KEY_SIGNATURE_AREA_HEIGHT, LANE_TOGGLE_HEIGHT, RULER_HEIGHT, type NoteRange, type StripName } from './geometry';
-import { spelledPitchToMidi, type PianoRollNote } from '../../../page/derived';
+import { type PianoRollNote } from '../../../page/derived';
+import { spelledPitchToMidi } from '../../../model/pitch';
 
 export const LANE_HEADER_HEIGHT = 24;
 /** Rows added above and below the notes of a lane. */
@@ -83,7 +84,7 @@ export function computeLaneLayout(input: {
   for (const note of noteList) {
     let list = midiByInstrument.get(note.instrumentId);
     if (!list) midiByInstrument.set(note.instrumentId, (list = []));
-    list.push(spelledPitchToMidi(note.pitch));
+    list.push(spelledPitchToMidi({ pitch: note.pitch }));
   }
   const rangeList = instrumentList.map((instrument) => laneNoteRange(midiByInstrument.get(instrument.id) ?? []));
   const sizeList = rangeList.map((range) => range.max - range.min + 1);

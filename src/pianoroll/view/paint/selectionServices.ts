@@ -1,6 +1,7 @@
 /** Two services that editing code calls after a selection change. */
 import { rationalLessThan } from '../../../model/rational';
-import { getNoteId, spelledPitchToMidi, type PianoRollNote } from '../../../page/derived';
+import { getNoteId, type PianoRollNote } from '../../../page/derived';
+import { spelledPitchToMidi } from '../../../model/pitch';
 import type { QorPianoRollStore } from '../model/store';
 import { MAX_PREVIEW_NOTES } from './redraw';
 import { scheduleRedraw } from './redrawScheduler';
@@ -26,7 +27,7 @@ export function triggerSelectionPreview(store: QorPianoRollStore, semitoneDelta 
   for (const note of store.noteList) {
     if (count >= MAX_PREVIEW_NOTES) break;
     if (!store.selectedNoteIds.has(getNoteId(note))) continue;
-    play(spelledPitchToMidi(note.pitch) + semitoneDelta);
+    play(spelledPitchToMidi({ pitch: note.pitch }) + semitoneDelta);
     count += 1;
   }
 }
