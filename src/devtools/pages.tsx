@@ -11,14 +11,6 @@ export function SoundPage() {
   return <NotBuiltPage name="Sound test" />;
 }
 
-export function VioTestPage() {
-  return <NotBuiltPage name="MEI rendering test" />;
-}
-
-export function TestViewerPage() {
-  return <NotBuiltPage name="Edit fixture viewer" />;
-}
-
 export function TransposeTestPage() {
   return <NotBuiltPage name="Transpose test" />;
 }

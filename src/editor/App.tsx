@@ -3,10 +3,15 @@
  * page once per load from the address's path, compared exactly (case and a trailing slash
  * count; the query does not); every other path is the editor. Navigation is always a new load.
  */
-import { SoundPage, TestViewerPage, TransposeTestPage, VioTestPage } from '../devtools';
+import { lazy, Suspense } from 'react';
+import { SoundPage, TransposeTestPage } from '../devtools';
 import { GamePage } from '../game';
 import { LocaleProvider } from '../locale';
 import { QorPianoRollPage } from './core';
+
+// The engraving test pages carry their test documents: they load only at their own address.
+const VioTestPage = lazy(() => import('../devtools/mei/VioTestPage').then((module) => ({ default: module.VioTestPage })));
+const TestViewerPage = lazy(() => import('../devtools/testviewer/TestViewerPage').then((module) => ({ default: module.TestViewerPage })));
 
 export type PageName = 'sound' | 'game' | 'mei' | 'test' | 'transposeTest' | 'editor';
 
@@ -29,9 +34,17 @@ export function AppRoutes({ pathname = window.location.pathname }: { readonly pa
     case 'game':
       return <GamePage />;
     case 'mei':
-      return <VioTestPage />;
+      return (
+        <Suspense fallback={null}>
+          <VioTestPage />
+        </Suspense>
+      );
     case 'test':
-      return <TestViewerPage />;
+      return (
+        <Suspense fallback={null}>
+          <TestViewerPage />
+        </Suspense>
+      );
     case 'transposeTest':
       return <TransposeTestPage />;
     default:

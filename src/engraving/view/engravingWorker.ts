@@ -18,7 +18,7 @@ interface WorkerScope {
 const scope = self as unknown as WorkerScope;
 let modulePromise: Promise<VerovioModule> | null = null;
 const toolkitByView = new Map<number, VerovioToolkit>();
-/** The MEI text each toolkit holds, so that printing can lay it out again without reloading. */
+/** The MEI text each toolkit holds (with its movement query), so that printing can lay it out again without reloading. */
 const loadedMeiByView = new Map<number, string>();
 
 function errorMessage(error: unknown): string | null {
@@ -64,11 +64,13 @@ async function handle(request: EngravingRequest): Promise<EngravingReply | null>
   const start = performance.now();
   try {
     toolkit.setOptions({ ...request.options });
-    if (request.type === 'print' && loadedMeiByView.get(request.viewId) === request.mei) toolkit.redoLayout();
+    // The movement query takes effect when the text is loaded: another query needs a new load.
+    const loadedKey = `${String(request.options.mdivXPathQuery ?? '')}\n${request.mei}`;
+    if (request.type === 'print' && loadedMeiByView.get(request.viewId) === loadedKey) toolkit.redoLayout();
     else {
       loadedMeiByView.delete(request.viewId);
       if (!toolkit.loadData(request.mei)) return { type: 'failed', requestId, stage: 'load', message: null };
-      loadedMeiByView.set(request.viewId, request.mei);
+      loadedMeiByView.set(request.viewId, loadedKey);
     }
     const svgList = renderAllPages(toolkit);
     if (request.type === 'print') return { type: 'printed', requestId, svgList };

@@ -22,7 +22,7 @@ import { clearEngraving, mountEngraving, type MountHandle } from './scoreMount';
 import type { EngravedPage } from './svgSlices';
 
 export const INIT_FAILED_TEXT = 'Verovio init failed';
-export const LOAD_FAILED_TEXT = 'Failed to load MusicXML in Verovio';
+export const LOAD_FAILED_TEXT = 'Failed to load MEI in Verovio';
 export const RENDER_FAILED_TEXT = 'Verovio render error';
 
 export interface VerovioView {

@@ -28,6 +28,7 @@ export const QOR_API_PATHS = {
   cloudOpen: '/api/qor/cloud/open',
   cloudProfile: '/api/qor/cloud/my/profile',
   gmBank: '/api/sound/gm-bank',
+  goldenXmlFixtures: '/api/golden-xml/fixtures',
 } as const;
 
 /** The Live bridge: its remote script's commands and the realtime note sync. */

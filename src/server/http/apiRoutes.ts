@@ -15,6 +15,7 @@ import { checkDocument } from '../validation';
 import { HttpError, isRecord, readJsonBody, sendError, sendJson } from './httpUtil';
 import { sendMidiExport } from './midiExportRoute';
 import { GM_BANK_ROUTE, sendGmBank } from './soundBank';
+import { loadGoldenFixtures } from '../golden/goldenFixtures';
 import { QOR_API_PATHS } from '../../model/protocol';
 import type { NotificationLevel } from '../../model/protocol';
 
@@ -82,6 +83,9 @@ const ROUTE_TABLE: { readonly [route: string]: Handler } = {
   },
   [`GET ${QOR_API_PATHS.exportMidi}`]: async ({ request, response, context }) => {
     sendMidiExport(request, response, context.store);
+  },
+  [`GET ${QOR_API_PATHS.goldenXmlFixtures}`]: async ({ response }) => {
+    sendJson(response, 200, loadGoldenFixtures());
   },
   [`GET ${QOR_API_PATHS.cloudList}`]: async ({ request, response, context }) => {
     const token = requireToken(request);
