@@ -8,6 +8,7 @@ import type { QorAction } from '../model/actions';
 import { rationalToTicks } from '../model/rational';
 import type { QorModel } from '../model/types';
 import { isDevConsoleEnabled } from './devFlags';
+import { pageLog } from './logSink';
 
 export const SHORT_LEN = 8;
 export const DEBUG_INTERACTION_LIMIT = 80;
@@ -65,7 +66,7 @@ const GREEN = 'color: #2e7d32; font-weight: bold';
 const RED = 'color: #c62828; font-weight: bold';
 
 function print(lineList: readonly string[], style: string): void {
-  console.log(`%c${lineList.join('\n')}`, style);
+  pageLog.log(`%c${lineList.join('\n')}`, style);
 }
 
 export function monDispatch(input: { seq: number; action: QorAction; pendingCount: number; modelBefore: QorModel | null; modelAfter: QorModel | null }): void {
@@ -138,5 +139,5 @@ export function monRender(input: { noteIds: readonly string[]; pendingDeleteIds:
 
 export function monHitTest(input: { x: number; y: number; hitType: string; toolMode: string; intent: string }): void {
   if (!isDevConsoleEnabled()) return;
-  console.log(`%c[MON:hit] (${Math.round(input.x)},${Math.round(input.y)}) → ${input.hitType} | ${input.toolMode} → ${input.intent}`, 'color: #757575');
+  pageLog.log(`%c[MON:hit] (${Math.round(input.x)},${Math.round(input.y)}) → ${input.hitType} | ${input.toolMode} → ${input.intent}`, 'color: #757575');
 }

@@ -33,6 +33,7 @@ import { isDevConsoleEnabled } from './devFlags';
 import { buildDownloadName } from './downloadName';
 import { monDispatch, monSync } from './monitor';
 import { parseServerFrame } from './serverFrames';
+import { pageLog } from './logSink';
 import { applyStatePatch } from './statePatch';
 
 export { buildQorSocketUrl } from './statePatch';
@@ -155,7 +156,7 @@ export class QorSocketClient {
   private readonly out: Pick<Console, 'log' | 'warn' | 'error'>;
 
   constructor(private readonly deps: QorSocketDeps) {
-    this.out = deps.console ?? console;
+    this.out = deps.console ?? pageLog;
   }
 
   get state(): QorSocketState {

@@ -9,6 +9,7 @@ import { isDevConsoleEnabled } from '../../page/devFlags';
 import { getNoteTicks, scheduleRedraw, triggerSelectionPreview, type QorPianoRollStore } from '../view';
 import { type PianoRollNote } from '../../page/derived';
 import { spelledPitchToMidi } from '../../model/pitch';
+import { pageLog } from '../../page/logSink';
 
 /** The first note in list order with a segment of that id (any segment, not only the first). */
 export function findNoteHoldingSegment(noteList: readonly PianoRollNote[], scoreNoteId: string): PianoRollNote | undefined {
@@ -22,7 +23,7 @@ export function dispatchWithSideEffects(store: QorPianoRollStore, action: QorAct
     store.selectedNoteIds.clear();
   }
   if (action.type === 'scoreNotPlace' && action.idSeed) store.pendingAutoSelect = { noteIdList: [`${action.idSeed}-0`] };
-  if (isDevConsoleEnabled()) console.log('[dispatchWithSideEffects] action.type=', action.type);
+  if (isDevConsoleEnabled()) pageLog.log('[dispatchWithSideEffects] action.type=', action.type);
   store.dispatch([action]);
   scheduleRedraw(store);
 }

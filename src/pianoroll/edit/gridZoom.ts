@@ -29,6 +29,7 @@ import { baseRowHeight } from './gestures/rowHeightDrag';
 import { hasActivePreviewNotes, updatePreviewDurationToGrid } from './keyboardPiano';
 import { clamp } from './snapping';
 import { updateStepDurationToGrid } from './stepRecording';
+import { pageLog } from '../../page/logSink';
 
 export const NORMAL_GRID_SEQUENCE: readonly Rational[] = Object.freeze([2, 4, 8, 16, 32].map((d) => rational(1, d)));
 export const TRIPLET_GRID_SEQUENCE: readonly Rational[] = Object.freeze([3, 6, 12, 24].map((d) => rational(1, d)));
@@ -50,7 +51,7 @@ export function isTriplet(grid: Rational): boolean {
 
 /** Sets the page's grid, re-grids held step and preview notes, and shows the grid's label. */
 export function applyGrid(store: QorPianoRollStore, grid: Rational): void {
-  if (isDevConsoleEnabled()) console.log('[applyGrid] setting to', grid);
+  if (isDevConsoleEnabled()) pageLog.log('[applyGrid] setting to', grid);
   store.setGridSubdivisionRational(grid);
   const gridTicks = rationalToTicks(grid, PPQ);
   if (store.stepRecording.enabled && hasActiveStepNotes(store)) updateStepDurationToGrid(store, gridTicks);
@@ -64,7 +65,7 @@ export function stepGrid(store: QorPianoRollStore, direction: 1 | -1): boolean {
   const current = store.config.gridSubdivisionRational;
   const sequence = isTriplet(current) ? TRIPLET_GRID_SEQUENCE : NORMAL_GRID_SEQUENCE;
   const index = sequence.findIndex((entry) => rationalEqual(entry, current));
-  if (isDevConsoleEnabled()) console.log('[stepGrid] current=', current, 'index', index, 'direction', direction, 'length', sequence.length);
+  if (isDevConsoleEnabled()) pageLog.log('[stepGrid] current=', current, 'index', index, 'direction', direction, 'length', sequence.length);
   if (index < 0) return false;
   const next = index + direction;
   if (next < 0 || next >= sequence.length) return false;

@@ -12,13 +12,16 @@ import {
   handleStepSustainPedalChange,
   updateStepDurationToGrid,
 } from './stepRecording';
+import { recordPageLog } from '../../../testkit/logSink';
+
+// The page's log lines go to a recording sink, not the console.
+recordPageLog();
 
 let restoreSeeds: () => void;
 let frames: ReturnType<typeof manualFrames>;
 beforeEach(() => {
   restoreSeeds = predictableSeeds();
   frames = manualFrames();
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 afterEach(() => {
   restoreSeeds();

@@ -30,6 +30,7 @@ import {
   writeSavedSwitch,
   type MidiStorage,
 } from './midiStorage';
+import { pageLog } from '../../page/logSink';
 
 export type MidiStatus = 'disconnected' | 'connecting' | 'connected' | 'unsupported';
 
@@ -96,7 +97,7 @@ export interface MidiConnectionCore extends MidiConnectionOperations {
 
 export function createMidiConnectionCore(deps: MidiConnectionDeps): MidiConnectionCore {
   const { storage } = deps;
-  const warn = deps.warn ?? ((text: string) => console.warn(text));
+  const warn = deps.warn ?? ((text: string) => pageLog.warn(text));
   const listenerSet = new Set<() => void>();
   let state: MidiConnectionState = {
     status: 'disconnected',

@@ -14,6 +14,7 @@ import { dispatchWithSideEffects, triggerNotePreview } from '../dispatch';
 import { resolveDoubleClickIntent } from '../intents';
 import { canvasPoint, cleanupDrag } from './dragSlot';
 import { logInteraction, modifiersOf } from './interactionLog';
+import { pageLog } from '../../../page/logSink';
 
 export const DBLCLICK_THRESHOLD_MS = 500;
 export const DBLCLICK_DISTANCE_PX = 10;
@@ -57,7 +58,7 @@ export function handleDoubleClickAt(store: QorPianoRollStore, x: number, y: numb
   cleanupDrag(store);
   store.dragIntent = null;
   store.dragPreview = null;
-  if (isDevConsoleEnabled()) console.log('[DBG:dblclick] toolMode:', store.toolMode, resolved.intent);
+  if (isDevConsoleEnabled()) pageLog.log('[DBG:dblclick] toolMode:', store.toolMode, resolved.intent);
   if (resolved.intent.type === 'noop') return;
   const row = resolveNoteNumber(store, y);
   const action = buildActionFromStore(store, resolved.intent, { startRational: resolved.startRational, startNoteNumber: row, endRational: resolved.startRational, endNoteNumber: row });

@@ -18,6 +18,10 @@ import { applyDragPreview } from '../dragPreview';
 import { setIdSeedSource } from '../idSeed';
 import { installPianoRollEditing } from '../installEditing';
 import { resetClickState, setClickClock } from './clicks';
+import { recordPageLog } from '../../../../testkit/logSink';
+
+// The page's log lines go to a recording sink, not the console.
+recordPageLog();
 
 // The roll's editing, as the editor core installs it at start-up.
 installPianoRollEditing();
@@ -70,7 +74,6 @@ const shift = (point: { x: number; y: number }, dx: number, dy = 0) => ({ x: poi
 
 let clock = 10_000;
 beforeEach(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
   setActiveCanvasId('');
   resetClickState();
   clock = 10_000;

@@ -19,6 +19,7 @@ import { buildDragPreview, resizeFollowerSpan } from '../dragPreview';
 import { NO_HIT } from '../hitTest';
 import { newIdSeed } from '../idSeed';
 import { canvasPoint, cleanupDrag, setupDragListeners } from './dragSlot';
+import { pageLog } from '../../../page/logSink';
 
 /**
  * The resizes of the selected notes other than the dragged one, by the dragged chain's change
@@ -50,7 +51,7 @@ function sendRelease(store: QorPianoRollStore, action: QorAction): void {
   if (action.type === 'scoreNoteMove') store.lastTouchedMidiNote = spelledPitchToMidi({ pitch: action.newPitch });
   if (action.type === 'scoreNotPlace') store.lastTouchedMidiNote = spelledPitchToMidi({ pitch: action.pitch });
   if (isZeroChangeAction(store, action)) {
-    if (isDevConsoleEnabled()) console.log('[DBG:dragUp] skipping zero-change');
+    if (isDevConsoleEnabled()) pageLog.log('[DBG:dragUp] skipping zero-change');
     return;
   }
   monMouseAction({ event: 'dragUp', action, pendingDeleteIds: [...store.pendingDeleteIds], noteIds: extractPianoRollNoteIds(store.noteList), store });
@@ -89,7 +90,7 @@ export function startDrag(store: QorPianoRollStore, startRational: Rational, sta
     const gesture = gestureAt(event);
     if (gesture) {
       const action = buildActionFromStore(store, intent, gesture);
-      if (isDevConsoleEnabled()) console.log('[startDrag:onUp] intent=', intent.type, ', action=', action ? action.type : null);
+      if (isDevConsoleEnabled()) pageLog.log('[startDrag:onUp] intent=', intent.type, ', action=', action ? action.type : null);
       if (action) sendRelease(store, action);
     }
     store.dragPreview = null;

@@ -20,6 +20,7 @@ import { startDrag } from './noteDrag';
 import { startPendingClickDrag } from './pendingClick';
 import { startSelectRectDrag } from './rubberBand';
 import { startVerticalZoomDrag } from './rowHeightDrag';
+import { pageLog } from '../../../page/logSink';
 
 /** The playhead at the grid line at or before the time under x (never before 0); the range selection goes. */
 export function setPlayhead(store: QorPianoRollStore, x: number): void {
@@ -111,7 +112,7 @@ export function handleMouseDownAt(store: QorPianoRollStore, x: number, y: number
   }
   const resolved = resolveMouseDownIntent({ store, canvasX: x, canvasY: y, shift: modifiers.shift, alt: modifiers.alt });
   if (isDevConsoleEnabled()) {
-    console.log('[handleMouseDownAt] intent=', resolved.type, ...(resolved.type === 'noteIntent' ? [', noteIntent=', resolved.intent.type] : []));
+    pageLog.log('[handleMouseDownAt] intent=', resolved.type, ...(resolved.type === 'noteIntent' ? [', noteIntent=', resolved.intent.type] : []));
   }
   logInteraction(store, 'mousedown', {
     canvasX: x,
@@ -138,7 +139,7 @@ export function handleMouseDownAt(store: QorPianoRollStore, x: number, y: number
 
 /** The canvas's mousedown: the primary button only. */
 export function handleMouseDown({ store, e }: { readonly store: QorPianoRollStore; readonly e: MouseEvent }): void {
-  if (isDevConsoleEnabled()) console.log('[handleMouseDown] button=', e.button, 'canvas=', store.canvas !== null);
+  if (isDevConsoleEnabled()) pageLog.log('[handleMouseDown] button=', e.button, 'canvas=', store.canvas !== null);
   if (e.button !== 0) return;
   const point = canvasPoint(store, e);
   if (!point) return;

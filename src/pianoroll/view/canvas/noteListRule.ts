@@ -7,6 +7,7 @@
 import { extractPianoRollNoteIds, monRender } from '../../../page/monitor';
 import { getNoteId, type PianoRollNote } from '../../../page/derived';
 import type { QorPianoRollStore } from '../model/store';
+import { pageLog } from '../../../page/logSink';
 
 export function applyNoteListRule(store: QorPianoRollStore, noteList: readonly PianoRollNote[]): void {
   if (noteList === store.noteList) return;
@@ -15,7 +16,7 @@ export function applyNoteListRule(store: QorPianoRollStore, noteList: readonly P
     const present = new Set(segmentIdList);
     const staleIdList = [...store.pendingDeleteIds].filter((id) => present.has(id));
     if (staleIdList.length > 0) {
-      console.error('[QorPianoRoll] BUG: pendingDeleteIds contained', staleIdList.length, ' IDs that exist in incoming noteList (notes were being hidden incorrectly). staleIds:', staleIdList);
+      pageLog.error('[QorPianoRoll] BUG: pendingDeleteIds contained', staleIdList.length, ' IDs that exist in incoming noteList (notes were being hidden incorrectly). staleIds:', staleIdList);
     }
   }
   monRender({ noteIds: segmentIdList, pendingDeleteIds: [...store.pendingDeleteIds], prevNoteCount: store.noteList.length, newNoteCount: noteList.length });
@@ -24,7 +25,7 @@ export function applyNoteListRule(store: QorPianoRollStore, noteList: readonly P
     store.selectedNoteIds.clear();
     store.contextMenu = null;
     if (store.dragCleanup) {
-      console.warn('[QorPianoRoll] noteList length changed during drag, cancelling drag');
+      pageLog.warn('[QorPianoRoll] noteList length changed during drag, cancelling drag');
       store.dragCleanup();
       store.dragCleanup = null;
     }

@@ -14,6 +14,7 @@ import type { PianoRollViewState } from '../model/storeTypes';
 import { stripTransposePrefix } from '../../../engraving';
 import { applyScrollX, followPlayhead } from '../model/viewportFollow';
 import { scheduleRedraw } from '../paint/redrawScheduler';
+import { pageLog } from '../../../page/logSink';
 
 /** What the handle needs of the component besides the store. */
 export interface ViewHandleHooks {
@@ -38,7 +39,7 @@ export function scrollToScoreNoteId(store: QorPianoRollStore, scoreNoteId: strin
   const debug = isScoreClickDebugEnabled();
   const plainId = stripTransposePrefix(scoreNoteId);
   const index = store.noteList.findIndex((note) => note.score.segmentList.some((segment) => segment.scoreNoteId === plainId));
-  if (debug) console.log('[scrollToNote] id', scoreNoteId, 'stripped', plainId, 'index', index);
+  if (debug) pageLog.log('[scrollToNote] id', scoreNoteId, 'stripped', plainId, 'index', index);
   if (!store.canvas || index < 0) return;
   const parent = store.scrollParentEl;
   if (!parent) return;
@@ -50,7 +51,7 @@ export function scrollToScoreNoteId(store: QorPianoRollStore, scoreNoteId: strin
   const y = (config.noteRange.max - row) * config.rowHeight;
   parent.scrollTop = Math.max(0, y + config.rowHeight / 2 - viewableHeight(store, parent) / 2);
   applyScrollX(store, centredScrollX(store, rationalToTicks(note.score.startRational, PPQ)));
-  if (debug) console.log('[scrollToNote] midi', midi, 'scrollTop', parent.scrollTop, 'scrollX', store.scrollX);
+  if (debug) pageLog.log('[scrollToNote] midi', midi, 'scrollTop', parent.scrollTop, 'scrollX', store.scrollX);
   store.selectedNoteIds.clear();
   store.selectedNoteIds.add(getNoteId(note));
   if (store.movePlayheadOnNoteSelect) store.setPlayheadRational(note.score.startRational);

@@ -18,6 +18,10 @@ import { chordSymbol, fourFourMeasures } from '../strips/stripTestKit';
 import { buildLegendContent, legendFits } from './Legend';
 import { keySignatureBoxText } from './StripBoxes';
 import { STRIP_NOTICE_MS } from './ViewControls';
+import { recordPageLog } from '../../../../testkit/logSink';
+
+// The page's log lines go to a recording sink, not the console.
+recordPageLog();
 
 const am7 = chordSymbol({ id: 'am7', tick: 480, root: 'a', quality: 'm7' });
 
@@ -71,7 +75,6 @@ function mount(overrides: Partial<QorPianoRollCanvasProps> = {}, commits?: Parti
 }
 
 beforeEach(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
   setActiveCanvasId('');
 });
 afterEach(() => {

@@ -7,6 +7,8 @@ import { manualFrames, paintFixture } from './paintTestKit';
 import { PREVIEW_GHOST_FILL, redraw } from './redraw';
 import { reportSelectionChange, scheduleRedraw } from './redrawScheduler';
 import type { DrawCall } from './recordingContext';
+import { setLogSink } from '../../../page/logSink';
+import { createRecordingLogSink } from '../../../../testkit/logSink';
 
 const tiedOnStaffTwo = documentOf({ notes: [
   { id: 'a', pitch: 'c5', start: [0, 1], tie: 'initial', staffId: 2 },
@@ -166,10 +168,11 @@ describe('redraw', () => {
     expect(voiceOneFills()).toBe(3);
     log.length = 0;
     store.pendingDeleteIds.add('b');
-    const logSpy = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const sink = createRecordingLogSink();
+    const previous = setLogSink(sink);
     redraw(store);
-    expect(logSpy).toHaveBeenCalledWith('[DBG:redraw] pendingDeleteIds:', ['b']);
-    logSpy.mockRestore();
+    setLogSink(previous);
+    expect(sink.lineList).toContainEqual({ level: 'log', partList: ['[DBG:redraw] pendingDeleteIds:', ['b']] });
     expect(voiceOneFills()).toBe(1);
     expect(log.some((c) => c.op === 'strokeRect' && c.strokeStyle === '#55ff55')).toBe(false);
   });

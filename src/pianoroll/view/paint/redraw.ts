@@ -44,6 +44,7 @@ import {
 import { drawQorPianoRoll } from './pianoRollPainter';
 import { drawPlayhead, drawRuler, type DrawPlayheadInput } from './playheadRuler';
 import { redrawChordArea, redrawKeySignatureArea, redrawSectionArea } from '../strips/stripPainting';
+import { pageLog } from '../../../page/logSink';
 
 export const STEP_GHOST_FILL = 'rgba(255, 80, 80, 0.35)';
 export const STEP_GHOST_STROKE = 'rgba(255, 80, 80, 0.7)';
@@ -156,8 +157,8 @@ export function redraw(store: QorPianoRollStore): void {
   const hoverScoreNoteId = hit.type === 'scoreBody' || hit.type === 'scoreLeftEdge' || hit.type === 'scoreRightEdge' ? hit.scoreNoteId : undefined;
   const hoverRow = resolveHoverRow(store);
   if (store.pendingDeleteIds.size > 0) {
-    console.log('[DBG:redraw] pendingDeleteIds:', [...store.pendingDeleteIds]);
-    console.log('[DBG:redraw] noteList scoreNoteIds:', displayed.flatMap((note) => note.score.segmentList.map((segment) => segment.scoreNoteId)));
+    pageLog.log('[DBG:redraw] pendingDeleteIds:', [...store.pendingDeleteIds]);
+    pageLog.log('[DBG:redraw] noteList scoreNoteIds:', displayed.flatMap((note) => note.score.segmentList.map((segment) => segment.scoreNoteId)));
   }
   const noteList = visibleNotes(displayed, store.pendingDeleteIds);
   const baseNoteList = visibleNotes(baseNotes, store.pendingDeleteIds);
