@@ -5,10 +5,10 @@ import { rational, rationalAdd, ticksToRational } from '../../model/rational';
 import type { Rational } from '../../model/types';
 import { createDrumMapAdapter, type NoteIntent } from '../view';
 import { spelledPitchToMidi } from '../../model/pitch';
-import { performanceNote, pitch } from '../view/model/testKit';
+import { performanceNote, pitch } from '../../../testkit/rollDocuments';
 import { buildAction, buildActionFromStore, buildVelocityEditActionList, type BuildActionInput, type Gesture } from './buildAction';
 import { dispatchWithSideEffects, isZeroChangeAction, triggerNotePreview } from './dispatch';
-import { storeOfNotes } from './editTestKit';
+import { storeOfNotes } from '../../../testkit/rollEditKit';
 import { setIdSeedSource } from './idSeed';
 import { calcSnapTarget } from './intents';
 

@@ -10,7 +10,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { QorAction, ScoreNotPlaceAction } from '../../model/actions';
 import { rational } from '../../model/rational';
 import { DEFAULT_THEME, QorPianoRollCanvas, setActiveCanvasId, type QorPianoRollCanvasHandle, type QorPianoRollStore } from '../view';
-import { predictableSeeds } from './entryTestKit';
+import { predictableSeeds } from '../../../testkit/rollEntryKit';
 import { installPianoRollEditing } from './installEditing';
 import { recordPageLog } from '../../../testkit/logSink';
 

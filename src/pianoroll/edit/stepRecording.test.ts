@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { rational } from '../../model/rational';
 import type { ScoreNotPlaceAction } from '../../model/actions';
 import { DEFAULT_THEME, getActiveStepNoteList, hasActiveStepNotes, syncPropsIntoStore } from '../view';
-import { manualFrames } from '../view/paint/paintTestKit';
-import { componentSide, entryStore, predictableSeeds } from './entryTestKit';
+import { manualFrames } from '../../../testkit/rollPaintKit';
+import { componentSide, entryStore, predictableSeeds } from '../../../testkit/rollEntryKit';
 import {
   cleanupStepRecording,
   extendStepNotes,

@@ -59,7 +59,6 @@ export type {
 } from './controls/popupTypes';
 export { QorContextMenuPanel } from './contextMenu/QorContextMenuPanel';
 export type { ContextMenuStore } from './contextMenu/buildColumns';
-export { fakeCanvas, RecordingContext } from './paint/recordingContext';
 export { type ComponentSide, syncPropsIntoStore } from './canvas/storeSync';
 export {
   buildChordAreaLayout,

@@ -12,8 +12,8 @@ import { rational, rationalAdd, rationalToTicks } from '../../../model/rational'
 import type { QorModel } from '../../../model/types';
 import { buildMeasureBoundaryTickList, qorModelToPianoRollNoteList } from '../../../page/derived';
 import { DEFAULT_THEME, QorPianoRollCanvas, setActiveCanvasId, type QorPianoRollCanvasHandle, type QorPianoRollCanvasProps, type QorPianoRollStore } from '../../view';
-import { documentOf, performanceNote, pitch, type NoteSpec } from '../../view/model/testKit';
-import { dragTo, mouse, pointAt, pointOnNote, releaseAt } from '../editTestKit';
+import { documentOf, performanceNote, pitch, type NoteSpec } from '../../../../testkit/rollDocuments';
+import { dragTo, mouse, pointAt, pointOnNote, releaseAt } from '../../../../testkit/rollEditKit';
 import { applyDragPreview } from '../dragPreview';
 import { setIdSeedSource } from '../idSeed';
 import { installPianoRollEditing } from '../installEditing';

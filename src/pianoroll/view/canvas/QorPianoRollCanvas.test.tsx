@@ -6,7 +6,7 @@ import { GM_DRUM_MAP } from '../../../model/drumMaps';
 import { rational } from '../../../model/rational';
 import { buildMeasureBoundaryTickList, qorModelToPianoRollNoteList } from '../../../page/derived';
 import type { QorPianoRollCanvasHandle } from '../model/store';
-import { documentOf } from '../model/testKit';
+import { documentOf } from '../../../../testkit/rollDocuments';
 import { DEFAULT_THEME } from '../model/themes';
 import type { PianoRollSlots } from '../slots';
 import { setActiveCanvasId } from './activeCanvas';

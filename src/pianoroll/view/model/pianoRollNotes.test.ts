@@ -5,7 +5,7 @@ import { rational } from '../../../model/rational';
 import type { ScoreNote, TieRole } from '../../../model/types';
 import { buildSegmentList, buildTieChain, findNoteById, getNoteId, type PianoRollNote, qorModelToPianoRollNoteList } from '../../../page/derived';
 import { spelledPitchToMidi } from '../../../model/pitch';
-import { documentOf, performanceNote, pitch, scoreNote } from './testKit';
+import { documentOf, performanceNote, pitch, scoreNote } from '../../../../testkit/rollDocuments';
 import { expandToTransposeVariantList, stripTransposePrefix } from '../../../engraving';
 
 const r = rational;

@@ -5,7 +5,7 @@ import type { MeterChange } from '../../../model/types';
 import { buildMeasureBoundaryTickList, qorModelToPianoRollNoteList } from '../../../page/derived';
 import { createDrumMapAdapter } from '../model/drumRows';
 import { DEFAULT_PIANO_ROLL_CONFIG } from '../model/store';
-import { documentOf, type NoteSpec } from '../model/testKit';
+import { documentOf, type NoteSpec } from '../../../../testkit/rollDocuments';
 import { DEFAULT_THEME, THEMES } from '../model/themes';
 import type { PianoRollConfig } from '../model/geometry';
 import { compositeOver } from './colorMath';
@@ -15,7 +15,7 @@ import { drawTimeLines, snapLineCentre } from './noteGrid';
 import { perfNoteFill, roundedRect } from './noteStyle';
 import { drawQorPianoRoll } from './pianoRollPainter';
 import { drawPlayhead, drawRuler } from './playheadRuler';
-import { RecordingContext } from './recordingContext';
+import { RecordingContext } from '../../../../testkit/recordingContext';
 
 const config: PianoRollConfig = {
   ...DEFAULT_PIANO_ROLL_CONFIG,

@@ -1,12 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { rational } from '../../../model/rational';
 import { DEFAULT_THEME } from '../model/themes';
-import { documentOf } from '../model/testKit';
+import { documentOf } from '../../../../testkit/rollDocuments';
 import { compositeOver } from './colorMath';
-import { manualFrames, paintFixture } from './paintTestKit';
+import { manualFrames, paintFixture } from '../../../../testkit/rollPaintKit';
 import { PREVIEW_GHOST_FILL, redraw } from './redraw';
 import { reportSelectionChange, scheduleRedraw } from './redrawScheduler';
-import type { DrawCall } from './recordingContext';
+import type { DrawCall } from '../../../../testkit/recordingContext';
 import { setLogSink } from '../../../page/logSink';
 import { createRecordingLogSink } from '../../../../testkit/logSink';
 

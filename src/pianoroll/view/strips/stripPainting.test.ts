@@ -2,10 +2,10 @@ import { describe, expect, it } from 'vitest';
 import { DEFAULT_PIANO_ROLL_CONFIG } from '../model/store';
 import { DEFAULT_THEME } from '../model/themes';
 import type { AreaLayoutEntry } from '../model/storeTypes';
-import { RecordingContext } from '../paint/recordingContext';
+import { RecordingContext } from '../../../../testkit/recordingContext';
 import { drawAreaGrid, drawChordArea, drawKeySignatureArea, drawSectionArea } from './stripPainting';
 import { STRIP_COLORS } from './stripColors';
-import { chordSymbol, fourFourMeasures } from './stripTestKit';
+import { chordSymbol, fourFourMeasures } from '../../../../testkit/stripDocuments';
 
 const config = { ...DEFAULT_PIANO_ROLL_CONFIG, measureBoundaryTickList: fourFourMeasures(4) };
 
