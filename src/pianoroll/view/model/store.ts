@@ -121,6 +121,8 @@ export interface QorPianoRollStore {
   // View state.
   /** Timeline pixels scrolled off to the left; never below 0. */
   scrollX: number;
+  /** Device pixels per logical pixel of the page the view is drawn on, read at each repaint. */
+  devicePixelRatio: number;
   /**
    * Content pixels above the note canvas's top edge. The canvas is only as high as the visible
    * note area and stays in place while the scroll container scrolls; the component sets this
@@ -310,6 +312,7 @@ export function createQorPianoRollStore(): QorPianoRollStore {
     stopNotePreview: null,
 
     scrollX: 0,
+    devicePixelRatio: 1,
     scrollY: 0,
     pixelsPerTick: DEFAULT_PIXELS_PER_TICK,
     scrollParentEl: null,

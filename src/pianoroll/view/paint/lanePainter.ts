@@ -44,6 +44,8 @@ export interface DrawQorPianoRollLaneInput {
   readonly instrumentList?: readonly Instrument[];
   readonly perfPushedNoteIds?: ReadonlySet<string>;
   readonly hoverPerfNoteId?: string;
+  /** Device pixels per logical pixel of `ctx`. */
+  readonly deviceScale: number;
 }
 
 export function drawQorPianoRollLane(input: DrawQorPianoRollLaneInput): void {
@@ -67,7 +69,7 @@ export function drawQorPianoRollLane(input: DrawQorPianoRollLaneInput): void {
     hoverPerfNoteId: input.hoverPerfNoteId,
     hoverScoreNoteId: undefined,
     pitchText: (note) => pitchLabel(note.pitch),
-    pen: new BarPen(ctx),
+    pen: new BarPen(ctx, input.deviceScale),
   };
   const lastIndex = input.laneLayout.laneList.length - 1;
   input.laneLayout.laneList.forEach((lane, index) => {
@@ -80,7 +82,7 @@ export function drawQorPianoRollLane(input: DrawQorPianoRollLaneInput): void {
     ctx.textBaseline = 'middle';
     ctx.fillStyle = active ? LANE_NAME_ACTIVE_COLOR : LANE_NAME_COLOR;
     ctx.fillText(lane.instrumentName, 8, top + LANE_HEADER_HEIGHT / 2);
-    drawLaneContent(ctx, canvas.width, lane, top, notesByLane.get(lane.instrumentId) ?? [], config, scrollX, theme, style);
+    drawLaneContent(ctx, canvas.width, lane, top, notesByLane.get(lane.instrumentId) ?? [], config, scrollX, theme, style, input.deviceScale);
     if (index < lastIndex) {
       ctx.strokeStyle = LANE_DIVIDER_COLOR;
       ctx.lineWidth = 1;
@@ -110,6 +112,7 @@ function drawLaneContent(
   scrollX: number,
   theme: PianoRollTheme,
   style: NoteBarStyle,
+  deviceScale: number,
 ): void {
   const { keyLabelWidth, scoreSubRowHeight, perfSubRowHeight } = config;
   const contentTop = top + LANE_HEADER_HEIGHT;
@@ -129,7 +132,7 @@ function drawLaneContent(
     ctx.lineTo(width, y + rowHeight);
     ctx.stroke();
   });
-  drawTimeLines(ctx, width, contentTop, contentBottom, config, scrollX, theme);
+  drawTimeLines(ctx, width, contentTop, contentBottom, config, scrollX, theme, deviceScale);
 
   ctx.save();
   ctx.beginPath();

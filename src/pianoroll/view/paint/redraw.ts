@@ -25,7 +25,7 @@ import type { PianoRollNote } from '../../../page/derived';
 import type { QorPianoRollStore } from '../model/store';
 import { getActiveStepNoteList, hasActiveStepNotes, resolveNoteNumber } from '../model/storeQueries';
 import { getPianoRollSlots, type PianoRollSlots, type StripPainter } from '../slots';
-import { setupDprCanvas, type PreparedCanvas } from './canvasSetup';
+import { readDevicePixelRatio, setupDprCanvas, type PreparedCanvas } from './canvasSetup';
 import { trackBounds } from './dirtyRegion';
 import { drawCcOverlay } from './ccOverlay';
 import { drawQorPianoRollLane } from './lanePainter';
@@ -113,11 +113,23 @@ function hoverLabelText(row: number, adapter: DrumMapAdapter | null): string {
   return adapter.getLabel(row);
 }
 
+/**
+ * Where the device pixel ratio enters painting: read from the page of the canvas at each repaint
+ * (the page's own window when the canvas tells none) and kept in the store, from where it goes
+ * as data to the canvases and the painters.
+ */
+function takeDevicePixelRatio(store: QorPianoRollStore, canvas: HTMLCanvasElement): number {
+  const view = canvas.ownerDocument?.defaultView ?? (typeof window === 'undefined' ? undefined : window);
+  store.devicePixelRatio = readDevicePixelRatio(view ?? undefined);
+  return store.devicePixelRatio;
+}
+
 function prepareLayers(store: QorPianoRollStore): { top: PreparedCanvas; base: PreparedCanvas | null } | null {
   if (!store.canvas) return null;
-  const top = setupDprCanvas(store.canvas);
+  const dpr = takeDevicePixelRatio(store, store.canvas);
+  const top = setupDprCanvas(store.canvas, dpr);
   if (!top) return null;
-  const base = store.baseCanvas ? setupDprCanvas(store.baseCanvas, top.height, { opaque: true }) : null;
+  const base = store.baseCanvas ? setupDprCanvas(store.baseCanvas, dpr, top.height, { opaque: true }) : null;
   return { top, base };
 }
 
@@ -170,9 +182,9 @@ export function redraw(store: QorPianoRollStore): void {
   if (baseChanged) {
     const canvasSize = { width, height };
     if (laneLayout) {
-      drawQorPianoRollLane({ ctx: baseCtx, canvas: canvasSize, noteList: baseNoteList, config, laneLayout, scrollX, scrollY, theme, noteColorMode: store.noteColorMode, activeLaneInstrumentId: store.activeLaneInstrumentId, instrumentList: store.instrumentList, perfPushedNoteIds: basePushedNoteIds });
+      drawQorPianoRollLane({ ctx: baseCtx, canvas: canvasSize, noteList: baseNoteList, config, laneLayout, scrollX, scrollY, theme, noteColorMode: store.noteColorMode, activeLaneInstrumentId: store.activeLaneInstrumentId, instrumentList: store.instrumentList, perfPushedNoteIds: basePushedNoteIds, deviceScale: top.dpr });
     } else {
-      drawQorPianoRoll({ ctx: baseCtx, canvas: canvasSize, noteList: baseNoteList, config, scrollX, scrollY, theme, noteColorMode: store.noteColorMode, compact, adapter, instrumentList: store.instrumentList, perfPushedNoteIds: basePushedNoteIds });
+      drawQorPianoRoll({ ctx: baseCtx, canvas: canvasSize, noteList: baseNoteList, config, scrollX, scrollY, theme, noteColorMode: store.noteColorMode, compact, adapter, instrumentList: store.instrumentList, perfPushedNoteIds: basePushedNoteIds, deviceScale: top.dpr });
     }
     if (layers.base) store._baseLayerKey = baseKey;
   }
@@ -200,6 +212,7 @@ export function redraw(store: QorPianoRollStore): void {
       perfPushedNoteIds,
       hoverPerfNoteId: undefined,
       hoverScoreNoteId: undefined,
+      deviceScale: top.dpr,
     });
   }
   if (!compact) {
@@ -310,7 +323,7 @@ function drawGhosts(store: QorPianoRollStore, ctx: CanvasRenderingContext2D, x: 
 
 export function redrawRuler(store: QorPianoRollStore): void {
   if (!store.rulerCanvas) return;
-  const prepared = setupDprCanvas(store.rulerCanvas, RULER_HEIGHT);
+  const prepared = setupDprCanvas(store.rulerCanvas, takeDevicePixelRatio(store, store.rulerCanvas), RULER_HEIGHT);
   if (!prepared) return;
   drawRuler({ ctx: prepared.ctx, width: prepared.width, config: store.config, scrollX: store.scrollX, theme: store.theme, rulerHeight: RULER_HEIGHT });
   const markers = playheadMarkers(store);
@@ -320,7 +333,7 @@ export function redrawRuler(store: QorPianoRollStore): void {
 /** One strip's repaint: its canvas prepared at the device pixel ratio, then its painter (which stores the layout). */
 function redrawStrip(store: QorPianoRollStore, canvas: HTMLCanvasElement | null, height: number, painter: StripPainter): void {
   if (!canvas) return;
-  const prepared = setupDprCanvas(canvas, height);
+  const prepared = setupDprCanvas(canvas, takeDevicePixelRatio(store, canvas), height);
   if (!prepared) return;
   painter(store, prepared.ctx, prepared.width, height);
 }

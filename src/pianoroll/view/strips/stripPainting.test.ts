@@ -21,6 +21,7 @@ function paintChords(layout: AreaLayoutEntry[], options: Partial<Parameters<type
     config,
     scrollX: 0,
     theme: DEFAULT_THEME,
+    deviceScale: 1,
     chordAreaHeight: 24,
     layout,
     dragState: null,
@@ -38,7 +39,7 @@ const labels = (ctx: RecordingContext) => ctx.calls.filter((call) => call.op ===
 describe('strip grid', () => {
   it('fills the strip, draws its bottom line, bar lines and the caption in the key column', () => {
     const ctx = new RecordingContext('key');
-    drawAreaGrid({ ctx: ctx.asContext(), width: 800, config, scrollX: 0, theme: DEFAULT_THEME, areaHeight: 20, label: 'Key' });
+    drawAreaGrid({ ctx: ctx.asContext(), width: 800, config, scrollX: 0, theme: DEFAULT_THEME, deviceScale: 1, areaHeight: 20, label: 'Key' });
     expect(ctx.calls[0]).toMatchObject({ op: 'fillRect', args: [0, 0, 800, 20], fillStyle: DEFAULT_THEME.keyLabelBg });
     expect(ctx.calls.find((call) => call.op === 'fillText')).toMatchObject({ args: ['Key', 4, 10], fillStyle: STRIP_COLORS.caption, font: '9px sans-serif' });
     const barXs = ctx.calls.filter((call) => call.op === 'moveTo' && call.strokeStyle === DEFAULT_THEME.gridBarStroke).map((call) => call.args[0]);
@@ -88,7 +89,7 @@ describe('key and section strips', () => {
 
   it('shows the key being dragged at its old place and at the new measure', () => {
     const ctx = new RecordingContext('key');
-    drawKeySignatureArea({ ctx: ctx.asContext(), width: 800, config, scrollX: 0, theme: DEFAULT_THEME, keySignatureAreaHeight: 20, layout: [keyEntry(1, 48), keyEntry(2, 528)], dragState: { originalMeasureNumber: 1, keySignature: 'Bbm', originalTick: 0, currentTick: 960 }, hoveredMeasureNumber: 2 });
+    drawKeySignatureArea({ ctx: ctx.asContext(), width: 800, config, scrollX: 0, theme: DEFAULT_THEME, deviceScale: 1, keySignatureAreaHeight: 20, layout: [keyEntry(1, 48), keyEntry(2, 528)], dragState: { originalMeasureNumber: 1, keySignature: 'Bbm', originalTick: 0, currentTick: 960 }, hoveredMeasureNumber: 2 });
     expect(labels(ctx)).toEqual([
       ['B♭m', 50, STRIP_COLORS.dragOrigin],
       ['B♭m', 290, STRIP_COLORS.hover],
@@ -98,7 +99,7 @@ describe('key and section strips', () => {
 
   it('paints sections in the section colour and font', () => {
     const ctx = new RecordingContext('section');
-    drawSectionArea({ ctx: ctx.asContext(), width: 800, config, scrollX: 0, theme: DEFAULT_THEME, sectionAreaHeight: 20, layout: [{ sectionChange: { measureNumber: 1, sectionType: 'pre-chorus' }, tick: 0, x: 48, displayText: 'pre-chorus', textWidth: 66 }] });
+    drawSectionArea({ ctx: ctx.asContext(), width: 800, config, scrollX: 0, theme: DEFAULT_THEME, deviceScale: 1, sectionAreaHeight: 20, layout: [{ sectionChange: { measureNumber: 1, sectionType: 'pre-chorus' }, tick: 0, x: 48, displayText: 'pre-chorus', textWidth: 66 }] });
     expect(ctx.calls.filter((call) => call.op === 'fillText').map((call) => [call.args[0], call.fillStyle, call.font])).toEqual([
       ['Sec', STRIP_COLORS.caption, '9px sans-serif'],
       ['pre-chorus', STRIP_COLORS.section, 'bold 11px sans-serif'],

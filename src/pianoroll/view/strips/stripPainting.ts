@@ -28,6 +28,8 @@ interface StripBase {
   readonly config: PianoRollConfig;
   readonly scrollX: number;
   readonly theme: PianoRollTheme;
+  /** Device pixels per logical pixel of `ctx`. */
+  readonly deviceScale: number;
 }
 
 /**
@@ -47,7 +49,7 @@ export function drawAreaGrid(input: StripBase & { readonly areaHeight: number; r
   ctx.moveTo(0, height - 0.5);
   ctx.lineTo(width, height - 0.5);
   ctx.stroke();
-  drawTimeLines(ctx, width, 0, height, input.config, input.scrollX, theme);
+  drawTimeLines(ctx, width, 0, height, input.config, input.scrollX, theme, input.deviceScale);
   ctx.fillStyle = STRIP_COLORS.caption;
   ctx.font = STRIP_CAPTION_FONT;
   ctx.textAlign = 'left';
@@ -211,6 +213,7 @@ export function redrawChordArea(store: QorPianoRollStore, ctx: CanvasRenderingCo
     config,
     scrollX,
     theme: store.theme,
+    deviceScale: store.devicePixelRatio,
     chordAreaHeight: height,
     layout,
     dragState: drag ? { chordSymbolId: drag.chordSymbol.id, originalTick: drag.originalTick, currentTick: drag.currentTick } : null,
@@ -238,6 +241,7 @@ export function redrawKeySignatureArea(store: QorPianoRollStore, ctx: CanvasRend
     config,
     scrollX,
     theme: store.theme,
+    deviceScale: store.devicePixelRatio,
     keySignatureAreaHeight: height,
     layout,
     dragState: store.keySignatureAreaDragState,
@@ -263,6 +267,7 @@ export function redrawSectionArea(store: QorPianoRollStore, ctx: CanvasRendering
     config,
     scrollX,
     theme: store.theme,
+    deviceScale: store.devicePixelRatio,
     sectionAreaHeight: height,
     layout,
     dragState: store.sectionAreaDragState,
