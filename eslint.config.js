@@ -72,7 +72,7 @@ export const LAYERS = [
   },
   pageLayer('locale', ['src/locale'], ['model'], 'the texts sit at the bottom of the page: they import only the model'),
   pageLayer('page', ['src/page'], [...ENGINE, 'locale', 'samples'], "the page's shared services (connection, state, derived data, toasts, diagnostics) import the engine and the texts, never a widget, a view or the editor core (their tests may start the real server)", { testsMayImport: ['server'] }),
-  pageLayer('samples', ['src/samples'], ENGINE, 'the sample documents are data over the engine'),
+  pageLayer('samples', ['src/samples'], ENGINE, "the sample documents are data over the engine (their tests read the server's MIDI export back)", { testsMayImport: ['server'] }),
   pageLayer('widgets', ['src/widgets'], [...ENGINE, 'locale'], 'the shared widgets (modal frame, layers, outside click, Escape close, key targets, key capture) know no page state, view or editor core'),
   ...VIEW_LADDER.map(([name, folder, reason], index) =>
     pageLayer(name, [folder], [...SHARED, ...VIEW_NAMES.slice(0, index)], `${reason}; a view imports the shared floors and the views below it (${VIEW_NAMES.slice(0, index).join(', ') || 'none'}), never a view above it or the editor core`),

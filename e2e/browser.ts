@@ -29,15 +29,24 @@ export async function resolveTestBrowser(env: NodeJS.ProcessEnv = process.env): 
   return { executablePath, args: PACKAGED_ARGS };
 }
 
+/** Software WebGL for 3D pages: ANGLE over SwiftShader, which the GPU blocklist would refuse. */
+export const WEBGL_ARGS = ['--use-angle=swiftshader', '--enable-unsafe-swiftshader', '--ignore-gpu-blocklist'];
+
+export interface LaunchOptions {
+  /** Drops --disable-gpu and adds `WEBGL_ARGS`, so pages get a WebGL context (default false). */
+  readonly webgl?: boolean;
+}
+
 /** `extraArgs` adds switches, e.g. "--autoplay-policy=no-user-gesture-required" for pages that play sound unprompted. */
-export async function launchChromium(extraArgs: readonly string[] = []): Promise<Browser> {
+export async function launchChromium(extraArgs: readonly string[] = [], options: LaunchOptions = {}): Promise<Browser> {
   const { executablePath, args } = await resolveTestBrowser();
+  const common = options.webgl === true ? [...COMMON_ARGS.filter((arg) => arg !== '--disable-gpu'), ...WEBGL_ARGS] : COMMON_ARGS;
   return chromium.launch({
     executablePath,
     headless: true,
     // Without a locale Chromium takes file names as ASCII and saves "Étude.mid" as "download",
     // which no user's desktop does: give it the UTF-8 locale a desktop session has.
     env: { ...process.env, LANG: process.env.LANG || 'C.UTF-8' },
-    args: [...new Set([...args, ...COMMON_ARGS, ...extraArgs])],
+    args: [...new Set([...args, ...common, ...extraArgs])],
   });
 }

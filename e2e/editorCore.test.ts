@@ -150,14 +150,14 @@ describe('the editor core in the browser', () => {
   });
 
   it.each([
-    ['/sound', false],
-    ['/sound/', true],
-    ['/Sound', true],
-    ['/mei?x=1', false],
-    ['/game', false],
-  ] as const)('the address %s opens the editor: %s', async (path, editor) => {
+    ['/sound', 'sound-page'],
+    ['/sound/', 'qor-toolbar'],
+    ['/Sound', 'qor-toolbar'],
+    ['/mei?x=1', 'mei-page'],
+    ['/transpose-test', 'not-built-page'],
+  ] as const)('the address %s opens %s', async (path, testId) => {
     const page = await openPage('en', path);
-    const target = editor ? page.getByTestId('qor-toolbar') : page.getByTestId('not-built-page');
+    const target = page.getByTestId(testId);
     await target.waitFor({ timeout: 15000 });
     await page.close();
   });

@@ -15,34 +15,13 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { QorModel, ScoreNote } from '../src/model/types';
 import { findFreePort, startChildServer, type ChildServer } from '../src/server/childServer';
 import { launchChromium } from './browser';
+import { AUDIO_PROBE } from './audioProbe';
 import { buildEditorTestPage } from './editorTestBuild';
 
 const OUT = join(import.meta.dirname, '..', 'test-output', 'first-five-minutes');
 const BAR = 1920;
 const EIGHTH = 240;
 
-/** Counts the note events the page hands the built-in instruments' worklet, and its loaded programs. */
-const AUDIO_PROBE = `
-(() => {
-  const probe = (window.audioProbe = { noteOnCount: 0, programReadyCount: 0 });
-  const post = MessagePort.prototype.postMessage;
-  MessagePort.prototype.postMessage = function (message, transfer) {
-    if (message && message.type === 'events') probe.noteOnCount += message.eventList.filter((event) => event.kind === 'noteOn').length;
-    return post.call(this, message, transfer);
-  };
-  const NativeNode = window.AudioWorkletNode;
-  if (NativeNode) {
-    window.AudioWorkletNode = class extends NativeNode {
-      constructor(...args) {
-        super(...args);
-        this.port.addEventListener('message', (event) => {
-          if (event.data && event.data.type === 'programReady' && event.data.ok) probe.programReadyCount += 1;
-        });
-      }
-    };
-  }
-})();
-`;
 
 interface NoteView {
   readonly pitch: string;

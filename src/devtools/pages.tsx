@@ -1,15 +1,11 @@
 /**
- * Stand-ins of the developer and test pages and of the developer console, which this version
- * does not have. The pages say so; the console, which no key or control opens, says so in its
- * strip below the editor while its flag is set.
+ * Stand-ins of the test pages not written yet and of the developer console. The pages say so;
+ * the console, which no key or control opens, says so in its strip below the editor while its
+ * flag is set.
  */
 import { useT } from '../locale';
 import { NotBuiltPage } from '../widgets';
 import type { RsStatus } from '../model/protocol';
-
-export function SoundPage() {
-  return <NotBuiltPage name="Sound test" />;
-}
 
 export function TransposeTestPage() {
   return <NotBuiltPage name="Transpose test" />;

@@ -1,7 +1,7 @@
 /**
- * Dialogs of the editor that this version does not have yet, as stand-ins with their inputs:
- * score setup, display transposition, quantize and note changer with their preset editors, the
- * sign-in bar and the cloud library dialog.
+ * The editor's dialogs: the sign-in bar and the cloud library dialog, and stand-ins with their
+ * inputs for those this version does not have yet (score setup, display transposition, quantize
+ * and note changer with their preset editors).
  */
 export {
   CreativeNoteChangerModal,
@@ -11,4 +11,5 @@ export {
   ScoreSetupModal,
   TransposeModal,
 } from './setupDialogs';
-export { CloudOpenModal, DesktopAuthBar } from './signIn';
+export { CloudOpenModal } from './cloudOpenModal';
+export { DesktopAuthBar } from './signIn';

@@ -27,7 +27,7 @@ describe('the page router', () => {
     const storage = { getItem: () => 'en', setItem: () => undefined };
     render(
       <LocaleProvider storage={storage}>
-        <AppRoutes pathname="/game" />
+        <AppRoutes pathname="/transpose-test" />
       </LocaleProvider>,
     );
     expect(screen.getByTestId('not-built-page').textContent).toContain('Not available in this version yet.');

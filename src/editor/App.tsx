@@ -4,12 +4,14 @@
  * count; the query does not); every other path is the editor. Navigation is always a new load.
  */
 import { lazy, Suspense } from 'react';
-import { SoundPage, TransposeTestPage } from '../devtools';
-import { GamePage } from '../game';
+import { TransposeTestPage } from '../devtools';
 import { LocaleProvider } from '../locale';
 import { QorPianoRollPage } from './core';
 
-// The engraving test pages carry their test documents: they load only at their own address.
+// The test pages (the engraving ones carry their test documents), and the game with its 3D
+// renderer, models and sound: each loads only at its own address.
+const SoundPage = lazy(() => import('../devtools/sound/SoundPage').then((module) => ({ default: module.SoundPage })));
+const GamePage = lazy(() => import('../game').then((module) => ({ default: module.GamePage })));
 const VioTestPage = lazy(() => import('../devtools/mei/VioTestPage').then((module) => ({ default: module.VioTestPage })));
 const TestViewerPage = lazy(() => import('../devtools/testviewer/TestViewerPage').then((module) => ({ default: module.TestViewerPage })));
 
@@ -30,9 +32,17 @@ export function resolvePageName(pathname: string): PageName {
 export function AppRoutes({ pathname = window.location.pathname }: { readonly pathname?: string }) {
   switch (resolvePageName(pathname)) {
     case 'sound':
-      return <SoundPage />;
+      return (
+        <Suspense fallback={null}>
+          <SoundPage />
+        </Suspense>
+      );
     case 'game':
-      return <GamePage />;
+      return (
+        <Suspense fallback={null}>
+          <GamePage />
+        </Suspense>
+      );
     case 'mei':
       return (
         <Suspense fallback={null}>

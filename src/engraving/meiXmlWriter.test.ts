@@ -212,6 +212,13 @@ describe('events', () => {
     ).toBe('<verse n="2" place="above" type="lyric"><syl wordpos="t" fontfam="serif" letterspacing="0" lineheight="1.5" ho="0" vo="0" halign="left"></syl></verse>');
   });
 
+  it.each([
+    ['a point size on a rend inside the syllable', '10pt', '<verse n="1" place="above" type="lyric"><syl wordpos="s" fontweight="bold"><rend fontsize="10pt">Now</rend></syl></verse>'],
+    ['a size keyword on the syllable itself', 'large', '<verse n="1" place="above" type="lyric"><syl wordpos="s" fontsize="large" fontweight="bold">Now</syl></verse>'],
+  ])('lyric font size: %s', (_name, fontSize, expected) => {
+    expect(lyricToMEI({ verseNumber: 1, text: 'Now', syllablePosition: 'single', verseType: 'lyric', place: 'above', color: '', fontSize, fontWeight: 'bold' })).toBe(expected);
+  });
+
   it('fingering: place, offsets and colour on fing, font and alignment on a rend', () => {
     expect(fingeringToMEI('n', { value: '3', place: 'above', ho: 0, vo: 1, color: '#000000' })).toBe('<fing startid="#n" place="above" ho="0" vo="1" color="#000000">3</fing>');
     expect(fingeringToMEI('n', { value: '3', fontWeight: 'bold', halign: 'center' })).toBe('<fing startid="#n"><rend fontweight="bold" halign="center">3</rend></fing>');

@@ -340,7 +340,11 @@ export function noteElementToMEI({ noteElement, insideChord }: { readonly noteEl
   return `${head}>${note.lyricList.map((lyric) => lyricToMEI(lyric)).join('')}</note>`;
 }
 
+/** A size in points: the engraving library takes one on a `syl` as drawing units, so it goes on a `rend` inside. */
+const POINT_SIZE = /^\d+(\.\d+)?pt$/;
+
 export function lyricToMEI(lyric: LyricMeiModel): string {
+  const pointSize = lyric.fontSize !== undefined && POINT_SIZE.test(lyric.fontSize) ? lyric.fontSize : undefined;
   const verse =
     `<verse${attr('n', lyric.verseNumber)}${textAttr('place', lyric.place)}${textAttr('type', lyric.verseType)}` +
     `${textAttr('color', lyric.color)}>`;
@@ -348,7 +352,7 @@ export function lyricToMEI(lyric: LyricMeiModel): string {
     `<syl${attr('wordpos', syllablePositionToMEI(lyric.syllablePosition))}` +
     textAttr('fontfam', lyric.fontFamily) +
     textAttr('fontname', lyric.fontName) +
-    textAttr('fontsize', lyric.fontSize) +
+    textAttr('fontsize', pointSize === undefined ? lyric.fontSize : undefined) +
     textAttr('fontstyle', lyric.fontStyle) +
     textAttr('fontweight', lyric.fontWeight) +
     numberAttr('letterspacing', lyric.letterSpacing) +
@@ -356,7 +360,8 @@ export function lyricToMEI(lyric: LyricMeiModel): string {
     numberAttr('ho', lyric.ho) +
     numberAttr('vo', lyric.vo) +
     textAttr('halign', lyric.halign);
-  return `${verse}${syl}>${escapeXml(lyric.text ?? '')}</syl></verse>`;
+  const text = escapeXml(lyric.text ?? '');
+  return `${verse}${syl}>${pointSize === undefined ? text : `<rend fontsize="${pointSize}">${text}</rend>`}</syl></verse>`;
 }
 
 /** The fingering lines of a measure: staves, layers and items in order, nested structures included. */

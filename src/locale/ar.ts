@@ -54,6 +54,7 @@ export const ar = buildPartialTable({
     select: 'تحديد',
   },
   msg: {
+    serverStopped: 'توقف الخادم المحلي. آخر عمل محفوظ آمن؛ أعد تشغيل التطبيق لمتابعة التحرير.',
     unsavedChanges: 'لديك تغييرات غير محفوظة. هل تريد تجاهلها؟',
     exportFailed: 'فشل التصدير',
     realtimeToggleFailed: 'تعذّر تبديل الإرسال الفوري',

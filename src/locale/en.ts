@@ -93,6 +93,7 @@ export const en: Translations = {
     select: 'Select',
   },
   msg: {
+    serverStopped: 'The local server has stopped. Your last saved work is safe; restart the application to keep editing.',
     unsavedChanges: 'You have unsaved changes. Discard?',
     exportFailed: 'Export failed',
     realtimeToggleFailed: 'Realtime toggle failed',

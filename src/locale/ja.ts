@@ -94,6 +94,7 @@ export const ja: Translations = {
     select: '選択',
   },
   msg: {
+    serverStopped: 'ローカルサーバーが停止しました。最後に保存した内容は失われていません。編集を続けるにはアプリケーションを再起動してください。',
     unsavedChanges: '保存していない変更があります。破棄しますか？',
     exportFailed: '書き出しに失敗しました',
     realtimeToggleFailed: 'リアルタイム送信を切り替えられませんでした',

@@ -97,6 +97,8 @@ export interface Translations {
     readonly select: string;
   };
   readonly msg: {
+    /** Shown over the editor when the local server has ended while the window is open. */
+    readonly serverStopped: string;
     readonly unsavedChanges: string;
     readonly exportFailed: string;
     readonly realtimeToggleFailed: string;

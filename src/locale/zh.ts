@@ -54,6 +54,7 @@ export const zh = buildPartialTable({
     select: '选择',
   },
   msg: {
+    serverStopped: '本地服务器已停止。上次保存的内容不会丢失；请重新启动应用程序以继续编辑。',
     unsavedChanges: '有尚未保存的更改。要放弃吗？',
     exportFailed: '导出失败',
     realtimeToggleFailed: '无法切换实时发送',

@@ -41,9 +41,15 @@ export async function buildResponseError(response: Response): Promise<Error> {
   return new Error(`${response.status}: ${text.slice(0, 200)}`);
 }
 
+/** The cloud dialog's error text: the kind's own text and the error's message. */
+export function formatCloudError(texts: { readonly fetchFailed: string; readonly loadFailed: string }, error: unknown, kind: 'fetch' | 'load'): string {
+  const message = error instanceof Error ? error.message : String(error);
+  return `${kind === 'fetch' ? texts.fetchFailed : texts.loadFailed}: ${message}`;
+}
+
 export function createCloudRequests(authedFetch: FetchLike): {
   fetchScoreList: (signal: AbortSignal) => Promise<CloudScore[]>;
-  loadScore: (scoreId: string) => Promise<void>;
+  loadScore: (scoreId: string, signal?: AbortSignal) => Promise<void>;
 } {
   return {
     async fetchScoreList(signal) {
@@ -52,9 +58,10 @@ export function createCloudRequests(authedFetch: FetchLike): {
       const body = (await response.json()) as unknown;
       return Array.isArray(body) ? (body.filter(isRecord) as unknown as CloudScore[]) : [];
     },
-    async loadScore(scoreId) {
+    async loadScore(scoreId, signal) {
       const response = await authedFetch(QOR_API_PATHS.cloudOpen, {
         method: 'POST',
+        ...(signal ? { signal } : {}),
         headers: { 'Content-Type': 'application/json' },
         body: JSON.stringify({ scoreId }),
       });

@@ -1,9 +1,12 @@
 /**
- * The page's side of sign-in, as far as the document connection needs it: the shell's bridge
- * object `desktopAuth` (absent when the page runs in an ordinary browser, which counts as
- * signed out), the authorised request that adds the bearer token, and `AuthTokenError`.
+ * The page's side of sign-in: the shell's bridge objects `desktopAuth` and `desktopAPI` (absent
+ * when the page runs in an ordinary browser, which counts as signed out), the page sign-in
+ * state that mirrors the shell's `AuthState`, the authorised request that adds the bearer token,
+ * `AuthTokenError`, and the user profile. Every access token is asked of the shell; the page
+ * caches none. The bearer token goes only to the local server's own cloud paths.
  */
-import { useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
+import { QOR_API_PATHS } from '../model/protocol/paths';
 
 export interface AuthState {
   readonly isAuthenticated: boolean;
@@ -19,10 +22,24 @@ export interface DesktopAuthBridge {
   onAuthStateChanged(handler: (state: AuthState) => void): () => void;
 }
 
+export interface DesktopApiBridge {
+  readonly platform: string;
+  openExternal(address: string): Promise<void>;
+  /** The shell's notice that the local server has ended (not offered by every shell). */
+  onServerExited?(handler: (code: number | null) => void): () => void;
+}
+
 export const AUTH_BRIDGE_UNAVAILABLE = 'Desktop auth bridge is unavailable';
 
-/** The cloud API's resource indicator (a build setting; empty when none is configured). */
-export const DESKTOP_API_RESOURCE = '';
+declare const __QOR_DESKTOP_API_RESOURCE__: string | undefined;
+
+/** The page's sign-in configuration, fixed when the page is built (the shell reads the same setting). */
+export const desktopIdpConfig: { readonly resources: readonly string[] } = {
+  resources: typeof __QOR_DESKTOP_API_RESOURCE__ === 'string' && __QOR_DESKTOP_API_RESOURCE__ !== '' ? [__QOR_DESKTOP_API_RESOURCE__] : [],
+};
+
+/** The cloud API's resource indicator: the one resource the page asks tokens for. */
+export const DESKTOP_API_RESOURCE = desktopIdpConfig.resources[0] ?? '';
 
 export class AuthTokenError extends Error {
   constructor(message = 'Failed to acquire auth token') {
@@ -31,20 +48,47 @@ export class AuthTokenError extends Error {
   }
 }
 
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return value !== null && (typeof value === 'object' || typeof value === 'function');
+}
+
 export function findDesktopAuthBridge(scope: unknown = globalThis): DesktopAuthBridge | null {
-  const bridge = (scope as { desktopAuth?: unknown } | null)?.desktopAuth;
-  return bridge && typeof bridge === 'object' ? (bridge as DesktopAuthBridge) : null;
+  const bridge = isRecord(scope) ? scope.desktopAuth : undefined;
+  return isRecord(bridge) && typeof bridge.getAccessToken === 'function' ? (bridge as unknown as DesktopAuthBridge) : null;
+}
+
+export function findDesktopApiBridge(scope: unknown = globalThis): DesktopApiBridge | null {
+  const bridge = isRecord(scope) ? scope.desktopAPI : undefined;
+  return isRecord(bridge) ? (bridge as unknown as DesktopApiBridge) : null;
 }
 
 export type FetchLike = (address: string, init?: RequestInit) => Promise<Response>;
 
+const CLOUD_PATH_PREFIX = QOR_API_PATHS.cloudList.slice(0, QOR_API_PATHS.cloudList.lastIndexOf('/') + 1);
+
+/** Whether an address is one of the local server's cloud paths (same origin as the page). */
+export function isCloudPath(address: string, pageOrigin: string): boolean {
+  try {
+    const url = new URL(address, pageOrigin);
+    return url.origin === pageOrigin && url.pathname.startsWith(CLOUD_PATH_PREFIX) && !url.pathname.includes('/../');
+  } catch {
+    return false;
+  }
+}
+
+function currentOrigin(): string {
+  return typeof location !== 'undefined' && location.origin && location.origin !== 'null' ? location.origin : 'http://localhost';
+}
+
 /**
  * An authorised request: asks the bridge for a token for `resource` on every call; without one
  * it throws `AuthTokenError` and sends nothing; otherwise it sends the request with
- * "Authorization: Bearer <token>" in place of any Authorization header given.
+ * "Authorization: Bearer <token>" in place of any Authorization header given. An address that
+ * is not one of the local server's cloud paths is refused before a token is asked for.
  */
-export function createAuthedFetch(bridge: DesktopAuthBridge | null, resource: string, fetchFn: FetchLike): FetchLike {
+export function createAuthedFetch(bridge: DesktopAuthBridge | null, resource: string, fetchFn: FetchLike, pageOrigin: () => string = currentOrigin): FetchLike {
   return async (address, init = {}) => {
+    if (!isCloudPath(address, pageOrigin())) throw new Error('The sign-in token is sent only to the local server’s cloud paths');
     const token = bridge ? await bridge.getAccessToken(resource) : null;
     if (!token) throw new AuthTokenError();
     const headers = new Headers(init.headers);
@@ -53,8 +97,18 @@ export function createAuthedFetch(bridge: DesktopAuthBridge | null, resource: st
   };
 }
 
-/** The page's sign-in state, following the bridge's pushed changes. */
-export function useDesktopAuth(): AuthState & { readonly isLoading: boolean } {
+export interface DesktopAuthValue extends AuthState {
+  readonly isLoading: boolean;
+  signIn(): Promise<void>;
+  signOut(): Promise<void>;
+  getAccessToken(resource: string): Promise<string | null>;
+}
+
+/**
+ * The page's sign-in state: one copy per user of it, with its own state request and
+ * subscription; the first answer and every pushed state replace it (the last to arrive wins).
+ */
+export function useDesktopAuth(): DesktopAuthValue {
   const [state, setState] = useState<AuthState & { isLoading: boolean }>({ isAuthenticated: false, error: null, isLoading: true });
   useEffect(() => {
     const bridge = findDesktopAuthBridge();
@@ -64,23 +118,37 @@ export function useDesktopAuth(): AuthState & { readonly isLoading: boolean } {
     }
     let live = true;
     const unsubscribe = bridge.onAuthStateChanged((next) => {
-      if (live) setState({ ...next, isLoading: false });
+      if (live) setState({ isAuthenticated: Boolean(next?.isAuthenticated), error: next?.error ?? null, isLoading: false });
     });
     bridge.getAuthState().then(
-      (next) => live && setState({ ...next, isLoading: false }),
-      (error: unknown) => live && setState({ isAuthenticated: false, error: (error as Error).message, isLoading: false }),
+      (next) => live && setState({ isAuthenticated: Boolean(next?.isAuthenticated), error: next?.error ?? null, isLoading: false }),
+      (error: unknown) => live && setState({ isAuthenticated: false, error: error instanceof Error ? error.message : String(error), isLoading: false }),
     );
     return () => {
       live = false;
       unsubscribe();
     };
   }, []);
-  return state;
+  const signIn = useCallback(async () => {
+    await findDesktopAuthBridge()?.signIn();
+  }, []);
+  const signOut = useCallback(async () => {
+    await findDesktopAuthBridge()?.signOut();
+  }, []);
+  const getAccessToken = useCallback(async (resource: string) => (await findDesktopAuthBridge()?.getAccessToken(resource)) ?? null, []);
+  return useMemo(() => ({ ...state, signIn, signOut, getAccessToken }), [state, signIn, signOut, getAccessToken]);
 }
 
 /** The authorised request operation for a resource indicator. */
 export function useDesktopAuthedFetch(resource: string): FetchLike {
   return useMemo(() => createAuthedFetch(findDesktopAuthBridge(), resource, (address, init) => fetch(address, init)), [resource]);
+}
+
+/** The authentication-failure text for an `AuthTokenError`, else the prefix, ": " and the error. */
+export function formatAuthError(error: unknown, prefix: string, authFailedText: string): string {
+  if (error instanceof AuthTokenError) return authFailedText;
+  if (error instanceof Error) return `${prefix}: ${error.name}: ${error.message}`;
+  return `${prefix}: ${String(error)}`;
 }
 
 export interface DesktopUserProfile {
@@ -91,43 +159,57 @@ export interface DesktopUserProfile {
 export interface DesktopUserProfileInput {
   readonly apiResource: string;
   readonly profileEndpoint: string;
-  readonly errorMessages: { readonly profileLoadFailed: string; readonly profileSaveFailed: string; readonly authTokenFailed: string };
+  readonly errorMessages: { readonly profileLoadFailed: string; readonly authTokenFailed: string };
 }
 
-/**
- * The signed-in user's profile: requested with the token while signed in (the request is
- * aborted when that ends), cleared while signed out. Failures become `error` texts.
- */
-export function useDesktopUserProfile(input: DesktopUserProfileInput): {
+export interface DesktopUserProfileState {
   readonly profile: DesktopUserProfile | null;
   readonly loading: boolean;
   readonly error: string | null;
-} {
+}
+
+/**
+ * The signed-in user's profile: requested whenever the user becomes signed in (the request is
+ * aborted when that ends or the path changes), dropped while signed out. A failed reply keeps
+ * the profile there was and sets `error`.
+ */
+export function useDesktopUserProfile(input: DesktopUserProfileInput): DesktopUserProfileState {
   const { isAuthenticated } = useDesktopAuth();
   const authedFetch = useDesktopAuthedFetch(input.apiResource);
-  const [state, setState] = useState<{ profile: DesktopUserProfile | null; loading: boolean; error: string | null }>({ profile: null, loading: false, error: null });
+  const [state, setState] = useState<DesktopUserProfileState>({ profile: null, loading: false, error: null });
   const { profileEndpoint, errorMessages } = input;
   const { profileLoadFailed, authTokenFailed } = errorMessages;
   useEffect(() => {
     if (!isAuthenticated) {
-      setState({ profile: null, loading: false, error: null });
+      setState((previous) => ({ ...previous, profile: null, error: null }));
       return undefined;
     }
     const controller = new AbortController();
-    setState((previous) => ({ ...previous, loading: true }));
+    setState((previous) => ({ ...previous, loading: true, error: null }));
     authedFetch(profileEndpoint, { signal: controller.signal })
       .then(async (response) => {
-        if (!response.ok) throw new Error(`${profileLoadFailed}: ${response.status}`);
+        if (controller.signal.aborted) return;
+        if (!response.ok) {
+          setState((previous) => ({ ...previous, loading: false, error: `${profileLoadFailed}: ${response.status}` }));
+          return;
+        }
         const body = (await response.json()) as unknown;
+        if (controller.signal.aborted) return;
         const profile = body && typeof body === 'object' && !Array.isArray(body) ? (body as DesktopUserProfile) : null;
         setState({ profile, loading: false, error: null });
       })
       .catch((error: unknown) => {
-        if (controller.signal.aborted) return;
-        const message = error instanceof AuthTokenError ? authTokenFailed : error instanceof Error && error.message.startsWith(profileLoadFailed) ? error.message : `${profileLoadFailed}: ${String(error)}`;
-        setState({ profile: null, loading: false, error: message });
+        if (controller.signal.aborted || (error instanceof Error && error.name === 'AbortError')) return;
+        setState((previous) => ({ ...previous, loading: false, error: formatAuthError(error, profileLoadFailed, authTokenFailed) }));
       });
     return () => controller.abort();
   }, [isAuthenticated, authedFetch, profileEndpoint, profileLoadFailed, authTokenFailed]);
   return state;
+}
+
+/** Whether the shell has said that the local server ended (false outside the shell). */
+export function useServerExited(): boolean {
+  const [exited, setExited] = useState(false);
+  useEffect(() => findDesktopApiBridge()?.onServerExited?.(() => setExited(true)), []);
+  return exited;
 }

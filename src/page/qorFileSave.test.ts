@@ -148,10 +148,22 @@ describe('authorised request', () => {
       seen.push(new Headers(init?.headers));
       return new Response('{}');
     };
-    await createAuthedFetch(bridge, 'api', send)('/x', { headers: { Authorization: 'Basic abc' } });
+    await createAuthedFetch(bridge, 'api', send)('/api/qor/cloud/list', { headers: { Authorization: 'Basic abc' } });
     expect(seen[0].get('authorization')).toBe('Bearer tok');
-    await expect(createAuthedFetch(bridge, 'other', send)('/x')).rejects.toThrow(AuthTokenError);
-    await expect(createAuthedFetch(bridge, 'other', send)('/x')).rejects.toThrow('Failed to acquire auth token');
+    await expect(createAuthedFetch(bridge, 'other', send)('/api/qor/cloud/list')).rejects.toThrow(AuthTokenError);
+    await expect(createAuthedFetch(bridge, 'other', send)('/api/qor/cloud/list')).rejects.toThrow('Failed to acquire auth token');
     expect(seen).toHaveLength(1);
   });
+
+  it.each(['/api/qor/save', 'https://evil.example/api/qor/cloud/list', '//evil.example/api/qor/cloud/list', 'http://localhost:9999/api/qor/cloud/list', '/api/qor/cloud/../save'])(
+    'sends the token only to the local server’s cloud paths, not %s',
+    async (address) => {
+      const asked: string[] = [];
+      const bridge = { getAccessToken: async (resource: string) => (asked.push(resource), 'tok') } as DesktopAuthBridge;
+      const send = vi.fn(async () => new Response('{}'));
+      await expect(createAuthedFetch(bridge, 'api', send, () => 'http://localhost')(address)).rejects.toThrow('only to the local server');
+      expect(send).not.toHaveBeenCalled();
+      expect(asked).toEqual([]);
+    },
+  );
 });

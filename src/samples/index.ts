@@ -1,12 +1,9 @@
-/**
- * The sample documents of the File menu, after the empty document: none in this version yet.
- * Each entry is a label and a complete document that is never changed.
- */
-import type { QorModel } from '../model/types';
-
-export interface SampleDocument {
-  readonly label: string;
-  readonly model: QorModel;
-}
-
-export const SAMPLE_DOCUMENT_LIST: readonly SampleDocument[] = Object.freeze([]);
+/** The sample documents and their two lists (File menu and sound test page). */
+export { SAMPLE_DATA_LIST, SAMPLE_LIST, type SampleDataEntry, type SampleEntry } from './catalogue';
+export { canonQor } from './canon';
+export { satbTwoStaffQor, trioThreeStaffQor, trioTwoStaffQor } from './ensembleSamples';
+export { fingeringAndLyricQor } from './lyricSample';
+export { pianoTrioFiveStaffQor, popMelodyQor, tripletMelodyQor } from './popTrioTripletSamples';
+export { anticipatedTimingQor, enharmonicQor, expressiveTimingQor, simpleMelodyQor, tieWithinMeasureQor, tiedNotesQor } from './singleLineSamples';
+export { sinfoniaQor } from './sinfonia';
+export { multiVoiceQor, pianoTwoStaffQor, swingEighthsQor } from './swingPianoVoiceSamples';

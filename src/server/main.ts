@@ -11,6 +11,10 @@
  *   QOR_RS_PORT  the Remote Script's loopback port (default: the server's port + 2; "off": none)
  *
  * Prints a line containing "READY" once it listens.
+ *
+ * Started by the shell with a message channel, the server ends (writing a pending auto-save)
+ * as soon as that channel closes, which happens however the shell ended, SIGKILL included. A
+ * closed output pipe never ends the server: lines that cannot be written are dropped.
  */
 import { homedir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -44,7 +48,19 @@ function defaultConfigPath(env: NodeJS.ProcessEnv): string {
   return join(base, 'qor-editor', QOR_CONFIG_FILE_NAME);
 }
 
+/** How long a shutdown may take before the process ends regardless. */
+const SHUTDOWN_LIMIT_MS = 1500;
+
+function ignoreClosedPipes(): void {
+  for (const stream of [process.stdout, process.stderr]) {
+    stream.on('error', (error: NodeJS.ErrnoException) => {
+      if (error.code !== 'EPIPE' && error.code !== 'ERR_STREAM_DESTROYED') throw error;
+    });
+  }
+}
+
 async function main(): Promise<void> {
+  ignoreClosedPipes();
   const logger = createConsoleLogger();
   const env = process.env;
   const appEnv = env.APP_ENV && env.APP_ENV !== '' ? env.APP_ENV : DEFAULT_APP_ENV;
@@ -67,6 +83,7 @@ async function main(): Promise<void> {
     if (stopping) return;
     stopping = true;
     logger.info(`${signal}: shutting down`);
+    setTimeout(() => process.exit(1), SHUTDOWN_LIMIT_MS).unref();
     server.close().then(
       () => process.exit(0),
       () => process.exit(1),
@@ -74,6 +91,12 @@ async function main(): Promise<void> {
   };
   process.on('SIGTERM', () => stop('SIGTERM'));
   process.on('SIGINT', () => stop('SIGINT'));
+  process.on('SIGHUP', () => stop('SIGHUP'));
+  // The shell's message channel: it closes when the shell ends, however it ended.
+  if (process.channel) {
+    process.on('disconnect', () => stop('shell ended'));
+    process.channel.unref();
+  }
 }
 
 main().catch((error: unknown) => {

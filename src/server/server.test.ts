@@ -374,6 +374,34 @@ describe('cloud and Live bridge paths', () => {
     expect(seen.every((entry) => entry.auth === 'Bearer secret-token-xyz')).toBe(true);
     expect(t.logger.lineList.join('\n')).not.toContain('secret-token-xyz');
   });
+
+  it('keeps its document when the page gives up on a cloud open before the score arrives', async () => {
+    let release: () => void = () => undefined;
+    let asked: () => void = () => undefined;
+    const askedPromise = new Promise<void>((resolve) => (asked = resolve));
+    const cloudFetch = (async () => {
+      asked();
+      await new Promise<void>((resolve) => (release = resolve));
+      return new Response(JSON.stringify({ id: 's1', qorData: { ...emptyQor, scoreModel: { ...emptyQor.scoreModel, title: 'Too late' } } }));
+    }) as unknown as typeof fetch;
+    await t.stop();
+    t = await startTestServer({ cloudBaseUrl: 'https://cloud.example/api', cloudFetch });
+    const before = t.server.store.model.scoreModel.title;
+    const controller = new AbortController();
+    const opening = fetch(`${t.server.url}/api/qor/cloud/open`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: 'Bearer tok' },
+      body: JSON.stringify({ scoreId: 's1' }),
+      signal: controller.signal,
+    }).catch((error: Error) => error.name);
+    await askedPromise;
+    controller.abort();
+    expect(await opening).toBe('AbortError');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    release();
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(t.server.store.model.scoreModel.title).toBe(before);
+  });
 });
 
 describe('configuration file', () => {

@@ -17,6 +17,9 @@ import type { LiveTimeouts } from './live/protocol';
 import { sendError } from './http/httpUtil';
 import { LOOPBACK_HOST, checkRequest, checkUpgrade, type SecurityOptions } from './http/security';
 import { serveStatic } from './http/staticFiles';
+import { DEFAULT_GAME_ASSET_DIR, isGameAssetPath, serveGameAsset } from './http/gameAssets';
+import { GameHub, type GameHubOptions } from './gameHub';
+import { GAME_MESSAGE_MAX_BYTES, GAME_SOCKET_PATH } from '../model/protocol/gameMessages';
 import { createConsoleLogger, pathForLog, type Logger } from './log';
 import { ProjectFiles } from './projectFiles';
 import { SocketHub, type SocketHubOptions } from './socketHub';
@@ -53,6 +56,9 @@ export interface QorServerOptions {
   /** The Remote Script's loopback port; absent or null: no link to Live. */
   readonly remoteScriptPort?: number | null;
   readonly liveTimeouts?: Partial<LiveTimeouts>;
+  /** The folder of the game's generated models and textures (default build/game-assets). */
+  readonly gameAssetDir?: string;
+  readonly gameHub?: GameHubOptions;
 }
 
 export interface QorServer {
@@ -63,6 +69,7 @@ export interface QorServer {
   readonly hub: SocketHub;
   readonly files: ProjectFiles;
   readonly live: LiveBridge;
+  readonly game: GameHub;
   close(): Promise<void>;
 }
 
@@ -116,6 +123,10 @@ export async function startQorServer(options: QorServerOptions): Promise<QorServ
         request.resume();
         return;
       }
+      if (isGameAssetPath(path)) {
+        await serveGameAsset(request, response, options.gameAssetDir ?? DEFAULT_GAME_ASSET_DIR, path);
+        return;
+      }
       await serveStatic(request, response, options.staticDir, path);
     })().catch((error: unknown) => {
       logger.error(`request failed: ${(error as Error).stack ?? String(error)}`);
@@ -125,10 +136,13 @@ export async function startQorServer(options: QorServerOptions): Promise<QorServ
   });
 
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES, perMessageDeflate: false });
+  const game = new GameHub(logger, options.gameHub);
+  const gameWss = new WebSocketServer({ noServer: true, maxPayload: GAME_MESSAGE_MAX_BYTES, perMessageDeflate: false });
   server.on('upgrade', (request: IncomingMessage, socket: Duplex, head: Buffer) => {
     socket.on('error', () => undefined);
     const url = parseUrl(request);
-    if (url === null || url.pathname !== SOCKET_PATH) {
+    const isGame = url !== null && url.pathname === GAME_SOCKET_PATH;
+    if (url === null || (url.pathname !== SOCKET_PATH && !isGame)) {
       refuseUpgrade(socket, 404, 'Not Found');
       return;
     }
@@ -136,6 +150,10 @@ export async function startQorServer(options: QorServerOptions): Promise<QorServ
     if (!check.ok) {
       logger.warn(`refused socket upgrade: ${check.error}`);
       refuseUpgrade(socket, check.status, 'Forbidden');
+      return;
+    }
+    if (isGame) {
+      gameWss.handleUpgrade(request, socket, head, (webSocket) => game.attach(webSocket));
       return;
     }
     const clientId = url.searchParams.get(SOCKET_CLIENT_ID_PARAM);
@@ -164,9 +182,12 @@ export async function startQorServer(options: QorServerOptions): Promise<QorServ
     hub,
     files,
     live,
+    game,
     close() {
       closing ??= (async () => {
         live.close();
+        game.close();
+        gameWss.close();
         await files.close();
         hub.close();
         wss.close();

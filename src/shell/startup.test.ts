@@ -1,5 +1,21 @@
 import { describe, expect, it } from 'vitest';
-import { isReadyLine, readyLineAddress, resolveAppEnv, resolveConfigDir, resolveUserDataDir, resolveWindowTitle, startsServer } from './startup';
+import { buildDesktopEntry } from './schemeRegistration';
+import { chooseDownloadPath } from './window';
+import {
+  findProtocolUrlInArgv,
+  isReadyLine,
+  readyLineAddress,
+  resolveAppEnv,
+  resolveAppName,
+  resolveCallbackUrl,
+  resolveConfigDir,
+  resolveRendererUrl,
+  resolveServerPort,
+  resolveUrlScheme,
+  resolveUserDataDir,
+  resolveWindowTitle,
+  startsServer,
+} from './startup';
 
 describe('run environment', () => {
   it.each([
@@ -14,13 +30,45 @@ describe('run environment', () => {
     expect(() => resolveAppEnv(['--app-env=staging'], {}, '')).toThrow('[desktopAuthConfig] Unknown Desktop APP_ENV: staging');
   });
   it.each([
-    ['prodDesktop', 'Velmora', true],
-    ['agentDesktop', 'Velmora [SubDev]', false],
-    ['stgBuildDesktop', 'Velmora [stgBuildDesktop]', true],
-    ['devDesktop', 'Velmora [devDesktop]', false],
-  ] as const)('%s is titled %s', (appEnv, title, server) => {
+    ['prodDesktop', 'Velmora', 'Velmora', true, 'velmora', 'Velmora'],
+    ['stgBuildDesktop', 'Velmora [stgBuildDesktop]', 'Velmora stgBuildDesktop', true, 'velmora', 'Velmora stgBuildDesktop'],
+    ['protocolDevDesktop', 'Velmora [protocolDevDesktop]', 'Velmora protocolDevDesktop', true, 'velmora-dev', 'velmora-protocol-dev-desktop'],
+    ['devDesktop', 'Velmora [devDesktop]', 'Velmora devDesktop', false, null, 'Velmora devDesktop'],
+    ['subDevDesktop', 'Velmora [SubDev]', 'Velmora SubDev', false, null, 'tessaly-sub-dev-desktop'],
+    ['agentDesktop', 'Velmora [SubDev]', 'Velmora SubDev', false, null, 'tessaly-agent-desktop'],
+  ] as const)('%s: title %s, name %s, server %s, scheme %s, user data %s', (appEnv, title, name, server, scheme, userData) => {
     expect(resolveWindowTitle(appEnv)).toBe(title);
+    expect(resolveAppName(appEnv)).toBe(name);
     expect(startsServer(appEnv)).toBe(server);
+    expect(resolveUrlScheme(resolveCallbackUrl(appEnv, {}))).toBe(scheme);
+    expect(resolveUserDataDir(appEnv, '/data')).toBe(`/data/${userData}`);
+  });
+
+  it('honours DESKTOP_RENDERER_URL and a test callback only in development environments, on loopback addresses', () => {
+    expect(resolveRendererUrl('devDesktop', { DESKTOP_RENDERER_URL: 'http://127.0.0.1:5173/' })).toBe('http://127.0.0.1:5173/');
+    expect(resolveRendererUrl('devDesktop', { DESKTOP_RENDERER_URL: 'https://evil.example/' })).toBeNull();
+    expect(resolveRendererUrl('prodDesktop', { DESKTOP_RENDERER_URL: 'http://127.0.0.1:5173/' })).toBeNull();
+    expect(resolveRendererUrl('subDevDesktop', { DESKTOP_RENDERER_URL: 'javascript:alert(1)' })).toBeNull();
+    expect(resolveCallbackUrl('devDesktop', { QOR_AUTH_CALLBACK_URL: 'http://127.0.0.1:40111/callback' })).toBe('http://127.0.0.1:40111/callback');
+    expect(resolveCallbackUrl('devDesktop', { QOR_AUTH_CALLBACK_URL: 'http://evil.example/callback' })).toBe('http://127.0.0.1:19524/callback');
+    expect(resolveCallbackUrl('prodDesktop', { QOR_AUTH_CALLBACK_URL: 'http://127.0.0.1:40111/callback' })).toBe('velmora://callback');
+  });
+
+  it('takes the server port from PORT when it is set (the server honours it), else from the table', () => {
+    expect(resolveServerPort('prodDesktop', {})).toBe(19500);
+    expect(resolveServerPort('prodDesktop', { PORT: '19777' })).toBe(19777);
+    expect(resolveServerPort('stgBuildDesktop', { PORT: 'x' })).toBe(19512);
+  });
+
+  it('finds the first deep link of the scheme on a command line', () => {
+    expect(findProtocolUrlInArgv(['--app-env=prodDesktop', 'velmora-dev://callback?x=1', 'velmora://callback?x=2'], 'velmora')).toBe('velmora://callback?x=2');
+    expect(findProtocolUrlInArgv(['velmora:callback'], 'velmora')).toBeNull();
+  });
+
+  it('registers the scheme with a desktop entry that runs the shell with its environment', () => {
+    const entry = buildDesktopEntry({ appName: 'Velmora', scheme: 'velmora', commandLine: ['/usr/bin/node', '/opt/My Apps/shell/main.ts', '--app-env=prodDesktop'] });
+    expect(entry).toContain('Exec=/usr/bin/node "/opt/My Apps/shell/main.ts" --app-env=prodDesktop %u\n');
+    expect(entry).toContain('MimeType=x-scheme-handler/velmora;');
   });
 });
 
@@ -45,5 +93,18 @@ describe('folders', () => {
     ['[server] READY http://127.0.0.1:19500.evil.example', 'http://127.0.0.1:19500'],
   ])('opens the address the READY line names, a loopback one only: %s', (line, address) => {
     expect(readyLineAddress(line, 'http://127.0.0.1:19500')).toBe(address);
+  });
+});
+
+describe('downloads', () => {
+  it.each([
+    ['Étude-20261227.mid', [], '/dl/Étude-20261227.mid'],
+    ['../../etc/passwd', [], '/dl/passwd'],
+    ['..\\..\\evil.mid', [], '/dl/evil.mid'],
+    ['.hidden', [], '/dl/hidden'],
+    ['song.mid', ['/dl/song.mid', '/dl/song (2).mid'], '/dl/song (3).mid'],
+    ['', [], '/dl/download'],
+  ])('saves %j as a file of the Downloads folder', (suggested, taken, expected) => {
+    expect(chooseDownloadPath('/dl', suggested, (path) => (taken as string[]).includes(path))).toBe(expected);
   });
 });

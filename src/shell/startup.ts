@@ -4,7 +4,7 @@
  * configuration file live.
  */
 import { join } from 'node:path';
-import { APP_ENV_SETTINGS, DEFAULT_APP_ENV, isAppEnv, isDevAppEnv, isSubDevAppEnv, type AppEnv } from '../desktopConfig';
+import { APP_ENV_SETTINGS, DEFAULT_APP_ENV, ENV_PORTS, isAppEnv, isDevAppEnv, isLoopbackHttpUrl, isSubDevAppEnv, resolveDesktopAuthCallbackUrl, type AppEnv } from '../desktopConfig';
 
 const APP_ENV_SWITCH = '--app-env=';
 const PROTOCOL_DEV_APP_MARKER = 'Velmora Protocol Dev.app';
@@ -78,4 +78,53 @@ export function isReadyLine(line: string): boolean {
 export function readyLineAddress(line: string, fallback: string): string {
   const match = /READY\s+(http:\/\/(?:127\.0\.0\.1|localhost|\[::1\]):\d+)(?=[\s/]|$)/.exec(line);
   return match ? match[1] : fallback;
+}
+
+/**
+ * The sign-in callback address: the environment's, except that a development environment may
+ * name another loopback http address in QOR_AUTH_CALLBACK_URL (a test's free port).
+ */
+export function resolveCallbackUrl(appEnv: AppEnv, env: NodeJS.ProcessEnv): string {
+  const override = env.QOR_AUTH_CALLBACK_URL;
+  if (override && isDevAppEnv(appEnv) && isLoopbackHttpUrl(override) && new URL(override).protocol === 'http:') return new URL(override).href;
+  return resolveDesktopAuthCallbackUrl(appEnv);
+}
+
+/** The URL scheme to register: the callback's scheme when it is not http(s), else null. */
+export function resolveUrlScheme(callbackUrl: string): string | null {
+  const scheme = new URL(callbackUrl).protocol.slice(0, -1);
+  return scheme === 'http' || scheme === 'https' ? null : scheme;
+}
+
+/** The first argument that is an address in the scheme ("scheme://..."), or null. */
+export function findProtocolUrlInArgv(argv: readonly string[], scheme: string): string | null {
+  return argv.find((arg) => arg.startsWith(`${scheme}://`)) ?? null;
+}
+
+/**
+ * The page address that DESKTOP_RENDERER_URL names, honoured only in the development
+ * environments and only for a loopback http(s) address; otherwise null.
+ */
+export function resolveRendererUrl(appEnv: AppEnv, env: NodeJS.ProcessEnv): string | null {
+  const value = env.DESKTOP_RENDERER_URL;
+  if (!value) return null;
+  if (!isDevAppEnv(appEnv) || !isLoopbackHttpUrl(value)) return null;
+  return new URL(value).href;
+}
+
+/** The port the server is expected on: PORT when set (the server honours it), else the environment's. */
+export function resolveServerPort(appEnv: AppEnv, env: NodeJS.ProcessEnv): number {
+  const raw = env.PORT;
+  if (raw !== undefined && raw !== '' && /^\d+$/.test(raw) && Number(raw) <= 65535) return Number(raw);
+  return ENV_PORTS[appEnv];
+}
+
+/** The port of an http address ("http://127.0.0.1:19500" → 19500), or null. */
+export function portOfAddress(address: string): number | null {
+  try {
+    const url = new URL(address);
+    return url.port === '' ? (url.protocol === 'https:' ? 443 : 80) : Number(url.port);
+  } catch {
+    return null;
+  }
 }

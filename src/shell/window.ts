@@ -1,14 +1,60 @@
 /**
- * The application window: Chromium in app mode on the editor's address, with a profile folder of
- * its own under the user-data folder. Returns undefined where no display is available or no
- * Chromium is installed; the caller then prints the address.
+ * The application window: a Chromium driven through playwright-core over its pipe (no other
+ * program can attach), with a profile of its own under the user-data folder. The page runs as
+ * an ordinary web page with no access to the shell; the bridge reaches it through one exposed
+ * binding and the bridge script (`./bridge.ts`). Navigation of any page to another origin is
+ * blocked, and pop-ups are kept only while they stay blank or on the editor's origin (the print
+ * window). Returns undefined where no Chromium or no display is available.
+ *
+ * QOR_CHROMIUM names the browser; QOR_SHELL_TEST=1 runs it headless with a DevTools port
+ * recorded in the profile folder ("DevToolsActivePort"), for the shell's end-to-end test.
  */
-import { spawn } from 'node:child_process';
-import { accessSync, constants } from 'node:fs';
-import { delimiter, join } from 'node:path';
+import { accessSync, constants, existsSync, mkdirSync } from 'node:fs';
+import { homedir } from 'node:os';
+import { basename, delimiter, extname, join } from 'node:path';
+import { chromium, type BrowserContext, type Download, type Page } from 'playwright-core';
+import { AUTH_PUSH_FUNCTION, buildBridgeScriptSource, originOf, SERVER_EXIT_PUSH_FUNCTION, type AuthStateRecord, type BridgeCaller, BRIDGE_BINDING } from './bridge';
 
 export interface AppWindow {
+  readonly page: Page;
   onClosed(listener: () => void): void;
+  /** Pushes "auth-state-changed" to the page (dropped while the page is gone). */
+  pushAuthState(state: AuthStateRecord): void;
+  /** Tells the page that the local server has ended. */
+  pushServerExited(code: number | null): void;
+  /** Restores and focuses the window. */
+  focus(): Promise<void>;
+  close(): Promise<void>;
+}
+
+export interface WindowOptions {
+  readonly address: string;
+  readonly title: string;
+  readonly profileDir: string;
+  readonly development: boolean;
+  readonly dispatch: (caller: BridgeCaller, channel: unknown, argument: unknown) => Promise<unknown>;
+  readonly env?: NodeJS.ProcessEnv;
+  /** Where downloads (the MIDI export) are saved; default the user's Downloads folder. */
+  readonly downloadsDir?: string;
+}
+
+/** The user's Downloads folder: XDG_DOWNLOAD_DIR when set, else "Downloads" in the home folder. */
+export function resolveDownloadsDir(env: NodeJS.ProcessEnv = process.env): string {
+  const xdg = env.XDG_DOWNLOAD_DIR;
+  if (xdg && xdg.trim() !== '') return xdg.replace(/^\$HOME/, homedir());
+  return join(homedir(), 'Downloads');
+}
+
+/** A free file name in the folder for a suggested name: its last path part only, " (2)" etc. when taken. */
+export function chooseDownloadPath(dir: string, suggested: string, exists: (path: string) => boolean = existsSync): string {
+  const visible = [...suggested].filter((char) => char.charCodeAt(0) >= 0x20 && char.charCodeAt(0) !== 0x7f).join('');
+  const cleaned = basename(visible.replace(/\\/g, '/')).replace(/^\.+/, '') || 'download';
+  const extension = extname(cleaned);
+  const stem = cleaned.slice(0, cleaned.length - extension.length);
+  for (let index = 1; ; index++) {
+    const candidate = join(dir, index === 1 ? cleaned : `${stem} (${index})${extension}`);
+    if (!exists(candidate)) return candidate;
+  }
 }
 
 const BROWSER_NAMES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
@@ -33,21 +79,95 @@ function hasDisplay(env: NodeJS.ProcessEnv): boolean {
   return Boolean(env.DISPLAY || env.WAYLAND_DISPLAY);
 }
 
-export async function openAppWindow(options: { address: string; title: string; userDataDir: string }): Promise<AppWindow | undefined> {
-  const browser = findBrowser();
-  if (!browser || !hasDisplay(process.env)) return undefined;
-  const args = [
-    `--app=${options.address}`,
-    `--user-data-dir=${join(options.userDataDir, 'window')}`,
-    '--window-size=1280,800',
-    '--no-first-run',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-  ];
+const BASE_ARGS = ['--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--disable-quic'];
+/** What a container build of Chromium needs to start (no sandbox helper, no zygote). */
+const TEST_ARGS = ['--no-sandbox', '--disable-setuid-sandbox', '--no-zygote', '--disable-gpu', '--remote-debugging-port=0'];
+
+export async function openAppWindow(options: WindowOptions): Promise<AppWindow | undefined> {
+  const env = options.env ?? process.env;
+  const testMode = env.QOR_SHELL_TEST === '1';
+  const executablePath = findBrowser(env);
+  if (!executablePath || (!testMode && !hasDisplay(env))) return undefined;
+  const origin = originOf(options.address);
+  if (origin === null) throw new Error(`The window address is not an http(s) address: ${options.address}`);
+  const args = [...BASE_ARGS, ...(testMode ? TEST_ARGS : ['--app=about:blank', '--window-size=1280,800'])];
   // Chromium refuses to start as root without this; ordinary users keep the sandbox.
-  if (process.getuid?.() === 0) args.push('--no-sandbox');
-  const child = spawn(browser, args, { stdio: 'ignore' });
+  if (!testMode && process.getuid?.() === 0) args.push('--no-sandbox');
+  const context: BrowserContext = await chromium.launchPersistentContext(options.profileDir, {
+    executablePath,
+    headless: testMode,
+    args,
+    viewport: testMode ? { width: 1280, height: 800 } : null,
+  });
+  const page = context.pages()[0] ?? (await context.newPage());
+
+  await context.exposeBinding(BRIDGE_BINDING, (source, channel: unknown, argument: unknown) =>
+    options.dispatch({ isMainFrame: source.frame === source.page.mainFrame(), url: source.frame.url() }, channel, argument),
+  );
+  await context.addInitScript({ content: buildBridgeScriptSource({ origin, title: options.title, platform: process.platform }) });
+  let returnAfterBlock = false;
+  page.on('framenavigated', (frame) => {
+    if (frame !== page.mainFrame() || !returnAfterBlock || originOf(frame.url()) === origin) return;
+    returnAfterBlock = false;
+    void page.goto(options.address).catch(() => undefined);
+  });
+  await context.route('**/*', async (route) => {
+    const request = route.request();
+    let blocked = false;
+    try {
+      const frame = request.frame();
+      blocked = request.isNavigationRequest() && frame === frame.page().mainFrame() && originOf(request.url()) !== origin;
+    } catch {
+      blocked = false;
+    }
+    if (!blocked) return route.continue();
+    console.warn('[desktop] navigation to another origin blocked');
+    await route.abort('blockedbyclient');
+    const owner = request.frame().page();
+    // A pop-up goes; the window comes back to the editor rather than showing an error page.
+    if (owner !== page) await owner.close().catch(() => undefined);
+    else returnAfterBlock = true;
+  });
+  // Playwright keeps downloads in a folder of its own that goes with the browser: save each where the user keeps them.
+  const downloadsDir = options.downloadsDir ?? resolveDownloadsDir(env);
+  const saveDownload = (download: Download) => {
+    mkdirSync(downloadsDir, { recursive: true });
+    const target = chooseDownloadPath(downloadsDir, download.suggestedFilename());
+    download.saveAs(target).then(
+      () => console.log(`[desktop] Saved download ${target}`),
+      (error: Error) => console.error('[desktop] Download failed:', error.message),
+    );
+  };
+  page.on('download', saveDownload);
+  context.on('page', (popup) => {
+    popup.on('download', saveDownload);
+    const url = popup.url();
+    if (url !== '' && url !== 'about:blank' && originOf(url) !== origin) void popup.close().catch(() => undefined);
+  });
+  if (options.development) {
+    page.on('console', (message) => console.log(`[renderer:console] ${message.type()} ${message.text()} (${message.location().url}:${message.location().lineNumber})`));
+    page.on('crash', () => console.error('[desktop] render-process-gone'));
+    page.on('requestfailed', (request) => {
+      if (request.isNavigationRequest()) console.error(`[desktop] did-fail-load ${request.failure()?.errorText ?? ''} ${request.url()}`);
+    });
+  }
+  page.on('close', () => void context.close().catch(() => undefined));
+
+  await page.goto(options.address).catch((error: Error) => console.error(`[desktop] did-fail-load ${error.message}`));
   console.log(`[desktop] Window "${options.title}" on ${options.address}`);
-  return { onClosed: (listener) => child.on('exit', listener) };
+
+  const push = (name: string, value: unknown) => {
+    if (page.isClosed()) return;
+    page.evaluate(([fn, arg]) => (window as unknown as Record<string, ((value: unknown) => void) | undefined>)[fn as string]?.(arg), [name, value] as const).catch(() => undefined);
+  };
+  return {
+    page,
+    onClosed: (listener) => context.on('close', listener),
+    pushAuthState: (state) => push(AUTH_PUSH_FUNCTION, state),
+    pushServerExited: (code) => push(SERVER_EXIT_PUSH_FUNCTION, code),
+    focus: async () => {
+      await page.bringToFront().catch(() => undefined);
+    },
+    close: () => context.close(),
+  };
 }

@@ -4,24 +4,17 @@
  */
 import type { RefObject } from 'react';
 import type { QorAction } from '../model/actions';
-import { emptyQor } from '../model/document';
 import type { CcLane, Instrument, QorExportData, QorModel, Rational, ViewPreset } from '../model/types';
 import type { MeasureBoundaryTick, QorModelContext } from '../page/derived';
 import type { FileSaveCapabilities } from '../page/qorFileSave';
 import type { EditorState } from '../page/state';
 import type { QorFileSaveLocalFs } from '../page/useQorFileSave';
 import type { PianoRollTheme } from '../pianoroll/view';
-import { SAMPLE_DOCUMENT_LIST } from '../samples';
+import { SAMPLE_LIST, type SampleEntry } from '../samples';
 import type { MidiStatus } from '../sound';
 
-/** One entry of the File menu's samples: a label and a built-in document that is never changed. */
-export interface SampleEntry {
-  readonly label: string;
-  readonly model: QorModel;
-}
-
-/** The sample documents offered for loading: "Empty" first, then those of the samples folder. */
-export const SAMPLE_LIST: readonly SampleEntry[] = Object.freeze([Object.freeze({ label: 'Empty', model: emptyQor }), ...SAMPLE_DOCUMENT_LIST]);
+/** The File menu's samples ("Empty" first), as the samples folder lists them. */
+export { SAMPLE_LIST, type SampleEntry };
 
 export interface ToolbarProps {
   // Editor

@@ -10,19 +10,14 @@ import { CloudOpenModal, DesktopAuthBar } from '../../dialogs';
 import { useLocale } from '../../locale';
 import { QOR_API_PATHS } from '../../model/protocol';
 import type { Rational } from '../../model/types';
-import { createCloudRequests } from '../../page/cloudRequests';
-import { DESKTOP_API_RESOURCE, useDesktopAuthedFetch, useDesktopUserProfile, type FetchLike } from '../../page/desktopAuth';
+import { createCloudRequests, formatCloudError } from '../../page/cloudRequests';
+import { DESKTOP_API_RESOURCE, useDesktopAuthedFetch, useDesktopUserProfile, useServerExited, type FetchLike } from '../../page/desktopAuth';
 import { useQorFileSave } from '../../page/useQorFileSave';
 import { useQorWebSocket } from '../../page/useQorWebSocket';
 import { QorPianoRollCore } from './QorPianoRollCore';
 
 export const PROFILE_PATH = QOR_API_PATHS.cloudProfile;
 
-/** The cloud dialog's error text: the kind's own text and the error's message. */
-export function formatCloudError(texts: { readonly fetchFailed: string; readonly loadFailed: string }, error: unknown, kind: 'fetch' | 'load'): string {
-  const message = error instanceof Error ? error.message : String(error);
-  return `${kind === 'fetch' ? texts.fetchFailed : texts.loadFailed}: ${message}`;
-}
 
 export function QorPianoRollPage() {
   const { language, t } = useLocale();
@@ -37,10 +32,16 @@ export function QorPianoRollPage() {
   const authedFetchRef = useRef<FetchLike>(authedFetch);
   authedFetchRef.current = authedFetch;
   const cloudRequests = useMemo(() => createCloudRequests((address, init) => authedFetchRef.current(address, init)), []);
+  const serverExited = useServerExited();
 
   return (
     <div style={{ height: '100vh', display: 'flex', flexDirection: 'column', overflow: 'hidden' }}>
       <DesktopAuthBar labels={t.authBar} displayName={profile?.displayName} profileLoading={loading} />
+      {serverExited && (
+        <div role="alert" data-testid="server-stopped" style={{ flexShrink: 0, padding: '6px 12px', background: '#5c1f24', color: '#ffd7d9', font: '13px system-ui, sans-serif' }}>
+          {t.msg.serverStopped}
+        </div>
+      )}
       <div style={{ flex: '1 1 0', minHeight: 0 }}>
         <QorPianoRollCore connection={connection} fileSave={fileSave} playheadRationalRef={playheadRationalRef} />
       </div>

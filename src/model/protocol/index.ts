@@ -7,5 +7,6 @@ export * from './delta';
 export * from './deltaCheck';
 export * from './frames';
 export * from './paths';
+export * from './gameMessages';
 export * from './liveStatus';
 export * from './liveReplies';

@@ -105,7 +105,12 @@ const ROUTE_TABLE: { readonly [route: string]: Handler } = {
     const body = await readJsonBody(request);
     const scoreId = isRecord(body) ? body.scoreId : undefined;
     if (!isValidScoreId(scoreId)) throw new HttpError(400, 'scoreId is not valid');
-    const checked = checkDocument(await context.cloud.fetchScore(token, scoreId));
+    // A page that gave up on the open (its dialog closed) keeps its document.
+    let abandoned = false;
+    response.once('close', () => (abandoned = !response.writableFinished));
+    const fetched = await context.cloud.fetchScore(token, scoreId);
+    if (abandoned) return;
+    const checked = checkDocument(fetched);
     if (!checked.ok) throw new HttpError(422, `The cloud score is not a valid document: ${checked.message}`);
     if (checked.value.historyDropped) context.notify('warn', 'The score\'s history could not be read; it was opened without it.');
     context.store.replace(checked.value.qorModel, { reason: 'cloudOpen', dirty: false, history: checked.value.history, cloudScoreId: scoreId });

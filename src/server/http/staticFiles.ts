@@ -85,6 +85,22 @@ async function fileSize(file: string): Promise<number | null> {
   }
 }
 
+/**
+ * Serves the file under `root` that the path names; answers whether there was one (nothing is
+ * sent otherwise, except 400 for an unsafe path, which also counts as answered).
+ */
+export async function serveFileUnder(request: IncomingMessage, response: ServerResponse, root: string, urlPath: string): Promise<boolean> {
+  const file = resolveStaticPath(root, urlPath);
+  if (file === null) {
+    sendError(response, 400, 'Bad path');
+    return true;
+  }
+  const size = await fileSize(file);
+  if (size === null || !(await isInside(root, file))) return false;
+  await sendFile(request, response, file, size);
+  return true;
+}
+
 /** Serves a GET or HEAD request for a page address or a static file. */
 export async function serveStatic(request: IncomingMessage, response: ServerResponse, root: string, urlPath: string): Promise<void> {
   const file = resolveStaticPath(root, urlPath);

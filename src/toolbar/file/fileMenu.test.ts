@@ -90,15 +90,26 @@ describe('the File menu entries', () => {
     if (asked) expect(confirm).toHaveBeenCalledWith('You have unsaved changes. Discard?');
   });
 
-  it('asks before a recent file, never before Import or a sample, which loads a copy', async () => {
+  it('asks before a recent file and a sample, never before Import', async () => {
     const { input, calls, confirm } = makeInput({ props: { isDirty: true }, confirm: false, localFs: { recentFileList: [{ title: 'Etude', path: '/x/etude.qor' }] } });
     const entries = buildFileMenuEntries(input);
     item(entries, 'Etude').onClick();
     item(entries, 'Import .qor...').onClick();
     item(entries, 'Sample: Empty').onClick();
     await settle();
-    expect(confirm).toHaveBeenCalledTimes(1);
-    expect(calls).toEqual(['close', 'close', 'onImport', 'close', 'loadModel copy']);
+    expect(confirm).toHaveBeenCalledTimes(2);
+    expect(calls).toEqual(['close', 'close', 'onImport', 'close']);
+  });
+
+  it.each([
+    ['a dirty document on yes', true, true, ['close', 'loadModel copy']],
+    ['a clean document without asking', false, false, ['close', 'loadModel copy']],
+  ])('loads a copy of a sample: %s', async (_name, isDirty, answer, expected) => {
+    const { input, calls, confirm } = makeInput({ props: { isDirty }, confirm: answer });
+    item(buildFileMenuEntries(input), 'Sample: Empty').onClick();
+    await settle();
+    expect(calls).toEqual(expected);
+    expect(confirm).toHaveBeenCalledTimes(isDirty ? 1 : 0);
   });
 });
 

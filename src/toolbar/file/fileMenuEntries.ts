@@ -1,8 +1,8 @@
 /**
  * The File menu's entries, in menu order, built from the file inputs of the toolbar. Every
- * action closes the menu itself first (the auto-save switch after starting); New, Open and the
- * recent files ask before discarding unsaved work; import and the samples replace the document
- * without asking. The page's dirty flag follows the server's 2-second poll, so an edit made just
+ * action closes the menu itself first (the auto-save switch after starting); New, Open, the
+ * recent files and the samples ask before discarding unsaved work (a sample, like any other
+ * document, would otherwise replace it silently); import replaces the document without asking. The page's dirty flag follows the server's 2-second poll, so an edit made just
  * before may not show in it yet: when the flag is clear, the server's own flag is read once more
  * (`readServerDirty`) before the command runs, and the question is asked when either is set.
  */
@@ -129,7 +129,7 @@ export function buildFileMenuEntries(input: FileMenuInput): FileMenuEntry[] {
       type: 'item',
       label: `${t.fileMenu.sample}: ${sample.label}`,
       testId: `file-sample-${index}`,
-      onClick: closeThen(() => props.loadModel(structuredClone(sample.model))),
+      onClick: confirmDiscard(() => props.loadModel(structuredClone(sample.model))),
     });
   });
   return entries;

@@ -1,0 +1,76 @@
+/**
+ * What the game's browser tests and benchmark share: a test build of the page, the generated
+ * assets, the real local server (which can be stopped and started again on its port), and a
+ * WebGL-capable Chromium; and entering the world as a player does.
+ */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { ensureGameAssets, DEFAULT_GAME_ASSET_DIR } from '../scripts/gameAssetFiles';
+import type { GameHubOptions } from '../src/server/gameHub';
+import { startQorServer, type QorServer } from '../src/server/server';
+import { createMemoryLogger } from '../src/server/log';
+import { launchChromium } from './browser';
+import { buildEditorTestPage } from './editorTestBuild';
+
+export interface GameHarness {
+  readonly browser: Browser;
+  readonly staticDir: string;
+  readonly url: string;
+  readonly server: QorServer | null;
+  stopServer(): Promise<void>;
+  startServer(): Promise<void>;
+  close(): Promise<void>;
+}
+
+export async function startGameHarness(name: string, gameHub: GameHubOptions = {}): Promise<GameHarness> {
+  const [staticDir, browser] = await Promise.all([buildEditorTestPage(name), launchChromium([], { webgl: true }), ensureGameAssets()]);
+  const dir = mkdtempSync(join(tmpdir(), 'qor-game-'));
+  let port = 0;
+  let server: QorServer | null = null;
+  const start = async () => {
+    server = await startQorServer({
+      port,
+      staticDir,
+      configPath: join(dir, 'qor-config.json'),
+      documentsDir: dir,
+      logger: createMemoryLogger(),
+      reopenLastFile: false,
+      remoteScriptPort: null,
+      gameAssetDir: DEFAULT_GAME_ASSET_DIR,
+      gameHub,
+    });
+    port = server.port;
+  };
+  await start();
+  return {
+    browser,
+    staticDir,
+    get url() {
+      return `http://127.0.0.1:${port}`;
+    },
+    get server() {
+      return server;
+    },
+    async stopServer() {
+      await server?.close();
+      server = null;
+    },
+    startServer: start,
+    async close() {
+      await browser.close();
+      await server?.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Opens "/game", enters the world under `name` and waits until everything has loaded. */
+export async function enterGameWorld(page: Page, url: string, name?: string): Promise<void> {
+  await page.goto(url);
+  if (name !== undefined) await page.getByTestId('game-name').fill(name);
+  await page.getByTestId('game-enter').click();
+  await page.waitForFunction(() => '__gameDebug' in window, null, { timeout: 30000 });
+  await page.getByTestId('game-loading').waitFor({ state: 'detached', timeout: 120000 });
+}

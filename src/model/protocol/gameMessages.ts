@@ -1,0 +1,125 @@
+/**
+ * The game socket "/game-ws": the eight messages, the player snapshot, and the bounds both sides
+ * hold to. The server trusts no peer: it reads every message through `readGameClientMessage`,
+ * which answers null for anything malformed, oversized or out of bounds.
+ */
+
+export const GAME_SOCKET_PATH = '/game-ws';
+export const GAME_NAME_MAX = 16;
+export const GAME_CHAT_MAX = 200;
+/** Positions are held to ±this on every axis. */
+export const GAME_POSITION_BOUND = 256;
+/** Messages longer than this (in bytes) are refused. */
+export const GAME_MESSAGE_MAX_BYTES = 4096;
+
+export interface GamePlayerState {
+  readonly positionX: number;
+  readonly positionY: number;
+  readonly positionZ: number;
+  readonly yaw: number;
+  readonly isMoving: boolean;
+  readonly walkPhase: number;
+  readonly name: string;
+}
+
+export interface GamePlayerEntry {
+  readonly id: string;
+  readonly state: GamePlayerState;
+}
+
+export type GameClientMessage =
+  | { readonly type: 'gameJoin'; readonly name: string }
+  | { readonly type: 'gameStateUpdate'; readonly state: GamePlayerState }
+  | { readonly type: 'gameChat'; readonly message: string };
+
+export type GameServerMessage =
+  | { readonly type: 'gameWelcome'; readonly playerId: string; readonly playerList: readonly GamePlayerEntry[] }
+  | { readonly type: 'gamePlayerJoined'; readonly playerId: string; readonly state: GamePlayerState }
+  | { readonly type: 'gamePlayerLeft'; readonly playerId: string }
+  | { readonly type: 'gameWorldState'; readonly playerList: readonly GamePlayerEntry[] }
+  | { readonly type: 'gameChatBroadcast'; readonly name: string; readonly message: string };
+
+// C0 and C1 controls, DEL, and the line, paragraph and direction marks that reorder or break text.
+// eslint-disable-next-line no-control-regex -- matching control characters is the point
+const CONTROL_CHARACTERS = /[\u0000-\u001f\u007f-\u009f\u2028\u2029\u200e\u200f\u202a-\u202e\u2066-\u2069]/u;
+
+/** A name fixed at join: trimmed, 1 to 16 characters, no control characters; else null. */
+export function normalizeGameName(raw: unknown): string | null {
+  if (typeof raw !== 'string') return null;
+  const name = raw.trim();
+  const length = [...name].length;
+  if (length < 1 || length > GAME_NAME_MAX || CONTROL_CHARACTERS.test(name)) return null;
+  return name;
+}
+
+/** A chat line: trimmed, 1 to 200 characters, no control characters; else null. */
+export function normalizeGameChat(raw: unknown): string | null {
+  if (typeof raw !== 'string') return null;
+  const message = raw.trim();
+  const length = [...message].length;
+  if (length < 1 || length > GAME_CHAT_MAX || CONTROL_CHARACTERS.test(message)) return null;
+  return message;
+}
+
+function isFiniteNumber(value: unknown): value is number {
+  return typeof value === 'number' && Number.isFinite(value);
+}
+
+const clampPosition = (value: number) => Math.max(-GAME_POSITION_BOUND, Math.min(GAME_POSITION_BOUND, value));
+
+/**
+ * A snapshot with finite numbers, positions held to ±256 and `name` replaced by `fixedName`
+ * (the name the connection joined with); null when a number is missing or not finite.
+ */
+export function readGamePlayerState(raw: unknown, fixedName: string): GamePlayerState | null {
+  if (raw === null || typeof raw !== 'object' || Array.isArray(raw)) return null;
+  const state = raw as Record<string, unknown>;
+  const { positionX, positionY, positionZ, yaw, walkPhase, isMoving } = state;
+  if (!isFiniteNumber(positionX) || !isFiniteNumber(positionY) || !isFiniteNumber(positionZ) || !isFiniteNumber(yaw) || !isFiniteNumber(walkPhase)) return null;
+  return {
+    positionX: clampPosition(positionX),
+    positionY: clampPosition(positionY),
+    positionZ: clampPosition(positionZ),
+    // Yaw accumulates on the sender; only its direction matters to the others.
+    yaw: Math.abs(yaw) > 1e6 ? yaw % (2 * Math.PI) : yaw,
+    isMoving: isMoving === true,
+    walkPhase: Math.abs(walkPhase) > 1e6 ? walkPhase % (2 * Math.PI) : walkPhase,
+    name: fixedName,
+  };
+}
+
+/** One message from a page, checked; null for anything else. The state's name is the joined name (or "" before joining). */
+export function readGameClientMessage(text: string, joinedName: string | null): GameClientMessage | null {
+  if (text.length > GAME_MESSAGE_MAX_BYTES) return null;
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) return null;
+  const message = value as Record<string, unknown>;
+  switch (message.type) {
+    case 'gameJoin': {
+      const name = normalizeGameName(message.name);
+      return name === null ? null : { type: 'gameJoin', name };
+    }
+    case 'gameStateUpdate': {
+      const state = readGamePlayerState(message.state, joinedName ?? '');
+      return state === null ? null : { type: 'gameStateUpdate', state };
+    }
+    case 'gameChat': {
+      const chat = normalizeGameChat(message.message);
+      return chat === null ? null : { type: 'gameChat', message: chat };
+    }
+    default:
+      return null;
+  }
+}
+
+/** What the page accepts of a snapshot it receives: finite numbers only, else null. */
+export function isShowableGameState(raw: unknown): raw is GamePlayerState {
+  if (raw === null || typeof raw !== 'object') return false;
+  const state = raw as Record<string, unknown>;
+  return [state.positionX, state.positionY, state.positionZ, state.yaw, state.walkPhase].every(isFiniteNumber);
+}
