@@ -8,7 +8,7 @@
  */
 import type { Translations } from '../../locale';
 import { QOR_API_PATHS } from '../../model/protocol';
-import type { ToolbarProps } from '../toolbarProps';
+import type { ToolbarFileProps } from '../toolbarProps';
 
 export type FileMenuEntry =
   | {
@@ -27,7 +27,7 @@ export type FileMenuEntry =
 export interface FileMenuInput {
   readonly t: Translations;
   readonly props: Pick<
-    ToolbarProps,
+    ToolbarFileProps,
     | 'isDirty'
     | 'fileSaveCapabilities'
     | 'fileSaveLocalFs'
