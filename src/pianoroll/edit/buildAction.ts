@@ -245,7 +245,7 @@ export function buildAction(input: BuildActionInput): QorAction | null {
 }
 
 /** The drum rows that gestures read: none in the lane view, whose rows are MIDI numbers. */
-export function gestureDrumAdapter(store: QorPianoRollStore): DrumMapAdapter | null {
+export function gestureDrumAdapter(store: Pick<QorPianoRollStore, 'drumAdapter' | 'laneLayout'>): DrumMapAdapter | null {
   return store.laneLayout ? null : store.drumAdapter;
 }
 

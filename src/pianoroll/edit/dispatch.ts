@@ -29,7 +29,7 @@ export function dispatchWithSideEffects(store: QorPianoRollStore, action: QorAct
 }
 
 /** True for a move or resize that would leave its note where it is (an enharmonic respelling alone counts as none). */
-export function isZeroChangeAction(store: QorPianoRollStore, action: QorAction): boolean {
+export function isZeroChangeAction(store: Pick<QorPianoRollStore, 'noteList'>, action: QorAction): boolean {
   switch (action.type) {
     case 'scoreNoteMove': {
       const note = findNoteHoldingSegment(store.noteList, action.primaryScoreNoteId);

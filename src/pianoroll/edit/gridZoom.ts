@@ -101,7 +101,7 @@ function replaceFrame(axis: keyof typeof pendingFrame, run: () => void): void {
 }
 
 /** The store's zoom, at once (the caller keeps the scroll). */
-function setStorePixelsPerTick(store: QorPianoRollStore, value: number): void {
+function setStorePixelsPerTick(store: Pick<QorPianoRollStore, 'config' | 'pixelsPerTick'>, value: number): void {
   store.pixelsPerTick = value;
   store.config = { ...store.config, pixelsPerTick: value };
 }

@@ -11,7 +11,7 @@
  * Later notes lie on top, so the scan runs from the last note to the first. A score hit ends the
  * scan at once; performance hits are candidates weighed by `updatePerfCandidate`.
  */
-import { LANE_HEADER_HEIGHT, getNoteListTicks, getNoteTicks, noteNumberToY, tickToX, type DrumMapAdapter, type LaneLayout, type PianoRollConfig, type PianoRollHit, type PianoRollHitType, type QorPianoRollStore } from '../view';
+import { LANE_HEADER_HEIGHT, getNoteListTicks, getNoteTicks, noteNumberToY, tickToX, type DrumMapAdapter, type LaneLayout, type PianoRollConfig, type PianoRollHit, type NoteHitReader, type PianoRollHitType } from '../view';
 import { getNoteId, type PianoRollNote } from '../../page/derived';
 
 export const MIN_EDGE_PX = 4;
@@ -210,7 +210,7 @@ export function qorHitTestLane(input: QorHitTestLaneInput): PianoRollHit {
  * with the view's drum rows. `withSelection` false leaves the selection out of the weighing
  * (double clicks).
  */
-export function resolveHitTest(store: QorPianoRollStore, canvasX: number, canvasY: number, withSelection = true): PianoRollHit {
+export function resolveHitTest(store: NoteHitReader, canvasX: number, canvasY: number, withSelection = true): PianoRollHit {
   const selectedNoteIds = withSelection ? store.selectedNoteIds : undefined;
   if (store.laneLayout) {
     return qorHitTestLane({ x: canvasX, y: canvasY, noteList: store.noteList, config: store.config, laneLayout: store.laneLayout, scrollX: store.scrollX, scrollY: store.scrollY, selectedNoteIds });

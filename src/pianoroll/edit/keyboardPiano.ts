@@ -109,7 +109,7 @@ export function handlePianoModeFilter(store: QorPianoRollStore, event: KeyEventL
 }
 
 /** Alt+"r": both advance settings inverted, handed to the page. */
-export function handleAdvancePlayheadToggle(store: QorPianoRollStore, event: KeyEventLike): boolean {
+export function handleAdvancePlayheadToggle(store: Pick<QorPianoRollStore, 'setStepRecording' | 'stepRecording'>, event: KeyEventLike): boolean {
   if (event.key !== 'r' || !event.altKey || event.metaKey || event.ctrlKey) return false;
   const current = store.stepRecording;
   const next = { ...current, advancePlayheadStepRec: !current.advancePlayheadStepRec, advancePlayheadPreview: !current.advancePlayheadPreview };

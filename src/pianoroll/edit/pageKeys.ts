@@ -15,7 +15,7 @@ import { cleanupStepRecording } from './stepRecording';
 import { pageLog } from '../../page/logSink';
 
 /** True unless only the score is shown. */
-export function isPianoRollVisible(store: QorPianoRollStore): boolean {
+export function isPianoRollVisible(store: Pick<QorPianoRollStore, 'panelMode'>): boolean {
   return store.panelMode !== 'scoreOnly';
 }
 

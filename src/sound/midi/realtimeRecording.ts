@@ -68,7 +68,7 @@ export interface RealtimeRecordingDeps {
 export const PENDING_TAKE_POLL_MS = 250;
 
 /** Step recording off, a playhead (0 when there is none); gives the start tick. */
-export function prepareStore(store: QorPianoRollStore, ticksPerBeat: number): number {
+export function prepareStore(store: Pick<QorPianoRollStore, 'playheadRational' | 'setPlayheadRational' | 'setStepRecording' | 'stepRecording'>, ticksPerBeat: number): number {
   if (store.stepRecording.enabled) {
     const next = { ...store.stepRecording, enabled: false };
     store.stepRecording = next;

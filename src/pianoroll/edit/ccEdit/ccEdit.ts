@@ -22,11 +22,11 @@ import { resolveCcMouseDownIntent } from '../intents';
 /** Distance in px from a breakpoint's centre within which a press takes it. */
 export const CC_BP_HIT_RADIUS = 8;
 
-function valueRange(store: QorPianoRollStore) {
+function valueRange(store: Pick<QorPianoRollStore, 'ccOverlay'>) {
   return ccParameterValueRange(store.ccOverlay.parameter);
 }
 
-function canvasHeight(store: QorPianoRollStore): number {
+function canvasHeight(store: Pick<QorPianoRollStore, 'canvas'>): number {
   return store.canvas ? store.canvas.clientHeight : 0;
 }
 

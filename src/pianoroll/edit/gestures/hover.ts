@@ -108,7 +108,7 @@ export function isPointerOver(element: Element): boolean {
 }
 
 /** In the next animation frame, reads whether the pointer is over the canvas (after the note menu closed). */
-export function recomputeMouseOverCanvas(store: QorPianoRollStore): void {
+export function recomputeMouseOverCanvas(store: Pick<QorPianoRollStore, 'canvas' | 'isMouseOverCanvas'>): void {
   const run = () => {
     if (store.canvas) store.isMouseOverCanvas = isPointerOver(store.canvas);
   };

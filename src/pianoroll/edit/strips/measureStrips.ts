@@ -53,7 +53,7 @@ interface MeasureStripKind<Change extends { readonly measureNumber: number }, Dr
 }
 
 function measureStripCallbacks<Change extends { readonly measureNumber: number }, Drag extends MeasureDrag>(
-  store: QorPianoRollStore,
+  store: Pick<QorPianoRollStore, 'config' | 'dispatch' | 'scrollX'>,
   kind: MeasureStripKind<Change, Drag>,
 ): AreaMouseCallbacks {
   const measures = () => store.config.measureBoundaryTickList;

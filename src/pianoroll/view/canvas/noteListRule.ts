@@ -9,7 +9,7 @@ import { getNoteId, type PianoRollNote } from '../../../page/derived';
 import type { QorPianoRollStore } from '../model/store';
 import { pageLog } from '../../../page/logSink';
 
-export function applyNoteListRule(store: QorPianoRollStore, noteList: readonly PianoRollNote[]): void {
+export function applyNoteListRule(store: Pick<QorPianoRollStore, 'contextMenu' | 'dragCleanup' | 'dragIntent' | 'dragPreview' | 'noteList' | 'pendingAutoSelect' | 'pendingDeleteIds' | 'selectedNoteIds'>, noteList: readonly PianoRollNote[]): void {
   if (noteList === store.noteList) return;
   const segmentIdList = extractPianoRollNoteIds(noteList);
   if (store.pendingDeleteIds.size > 0) {

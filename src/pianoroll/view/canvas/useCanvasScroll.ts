@@ -41,7 +41,7 @@ export interface CanvasScrollInput {
 }
 
 /** Keeps `store.scrollY` equal to the container's offset into the note area. */
-export function updateContentOffset(store: QorPianoRollStore, contentHeight: number, canvasHeight: number): boolean {
+export function updateContentOffset(store: Pick<QorPianoRollStore, 'scrollParentEl' | 'scrollY'>, contentHeight: number, canvasHeight: number): boolean {
   const parent = store.scrollParentEl;
   const next = parent ? contentOffsetFor(parent.scrollTop, contentHeight, canvasHeight) : 0;
   if (next === store.scrollY) return false;

@@ -28,7 +28,7 @@ export interface ViewListenerHooks extends StripPopupSetters {
 }
 
 /** The note menu below a clicked note by its row height plus 4 px (in the lane view, its lane's). */
-export function placeContextMenu(store: QorPianoRollStore, request: ContextMenuRequest, clientX: number, clientY: number): ContextMenuRequest {
+export function placeContextMenu(store: Pick<QorPianoRollStore, 'config' | 'laneLayout' | 'noteList'>, request: ContextMenuRequest, clientX: number, clientY: number): ContextMenuRequest {
   let y = clientY;
   if (request.clickedNoteId !== null) {
     let rowHeight = store.config.rowHeight;

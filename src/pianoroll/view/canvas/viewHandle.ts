@@ -25,12 +25,12 @@ export interface ViewHandleHooks {
   readonly requestFrame: (callback: () => void) => void;
 }
 
-function viewableHeight(store: QorPianoRollStore, parent: HTMLElement): number {
+function viewableHeight(store: Pick<QorPianoRollStore, 'stickyHeaderHeight'>, parent: HTMLElement): number {
   return parent.clientHeight - store.stickyHeaderHeight;
 }
 
 /** scrollX that puts a tick in the middle of the note canvas, not below 0. */
-function centredScrollX(store: QorPianoRollStore, tick: number): number {
+function centredScrollX(store: Pick<QorPianoRollStore, 'canvas' | 'config'>, tick: number): number {
   const canvasWidth = store.canvas ? store.canvas.clientWidth : 0;
   return Math.max(0, store.config.keyLabelWidth + tick * store.config.pixelsPerTick - canvasWidth / 2);
 }
@@ -84,7 +84,7 @@ export function updateAbletonPlayhead(store: QorPianoRollStore, tick: number | n
   scheduleRedraw(store);
 }
 
-export function saveViewState(store: QorPianoRollStore, rowHeightScale: number): PianoRollViewState {
+export function saveViewState(store: Pick<QorPianoRollStore, 'pixelsPerTick' | 'scrollParentEl' | 'scrollX'>, rowHeightScale: number): PianoRollViewState {
   const parent = store.scrollParentEl;
   const scrollTopRatio = parent && parent.scrollHeight > 0 ? parent.scrollTop / parent.scrollHeight : 0;
   return { scrollX: store.scrollX, scrollTopRatio, pixelsPerTick: store.pixelsPerTick, rowHeightScale };

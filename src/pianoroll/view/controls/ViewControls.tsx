@@ -208,7 +208,7 @@ export function SectionStripControls(props: StripControlsProps) {
   );
 }
 
-function measureStartX(store: QorPianoRollStore, measureNumber: number): number {
+function measureStartX(store: Pick<QorPianoRollStore, 'config' | 'scrollX'>, measureNumber: number): number {
   const measure = store.config.measureBoundaryTickList.find((candidate) => candidate.measureNumber === measureNumber);
   return tickToX(measure?.startTick ?? 0, store.config, store.scrollX);
 }

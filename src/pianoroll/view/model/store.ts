@@ -223,6 +223,15 @@ export interface QorPianoRollStore {
   _debugInteractionLog: DebugInteractionEntry[];
 }
 
+/**
+ * Narrow views of the same store object, one per kind of reader: what hit testing reads (the
+ * painted rectangles come from the same fields), what finds the row under a canvas y, and what
+ * decides where an entered or placed note goes.
+ */
+export type NoteHitReader = Pick<QorPianoRollStore, 'config' | 'drumAdapter' | 'laneLayout' | 'noteList' | 'scrollX' | 'scrollY' | 'selectedNoteIds'>;
+export type NoteRowReader = Pick<QorPianoRollStore, 'activeLaneInstrumentId' | 'config' | 'laneLayout' | 'scrollY'>;
+export type EntryContextReader = Pick<QorPianoRollStore, 'activeLaneInstrumentId' | 'laneLayout' | 'qorModelContext' | 'resolveQorModelContextForLane'>;
+
 /** The configuration of a new view, replaced at its first render. */
 export const DEFAULT_PIANO_ROLL_CONFIG: PianoRollConfig = Object.freeze({
   pixelsPerTick: DEFAULT_PIXELS_PER_TICK,

@@ -55,7 +55,7 @@ export const MAX_PREVIEW_NOTES = 8;
 
 const NO_NOTES: readonly PianoRollNote[] = Object.freeze([]);
 
-export function resolveSlots(store: QorPianoRollStore): PianoRollSlots {
+export function resolveSlots(store: Pick<QorPianoRollStore, 'slotOverrides'>): PianoRollSlots {
   return store.slotOverrides ? { ...getPianoRollSlots(), ...store.slotOverrides } : getPianoRollSlots();
 }
 
@@ -76,7 +76,7 @@ function visibleNotes(displayed: readonly PianoRollNote[], pendingDeleteIds: Rea
  * The selected notes as shown (in list order), found through the stored list's index: the
  * shown list holds the same notes at the same places, a drag's copies replacing theirs.
  */
-function selectedNotesShown(store: QorPianoRollStore, displayed: readonly PianoRollNote[]): readonly PianoRollNote[] {
+function selectedNotesShown(store: Pick<QorPianoRollStore, 'noteList' | 'pendingDeleteIds' | 'selectedNoteIds'>, displayed: readonly PianoRollNote[]): readonly PianoRollNote[] {
   if (store.selectedNoteIds.size === 0) return NO_NOTES;
   const pending = store.pendingDeleteIds;
   const list: PianoRollNote[] = [];
@@ -118,7 +118,7 @@ function hoverLabelText(row: number, adapter: DrumMapAdapter | null): string {
  * (the page's own window when the canvas tells none) and kept in the store, from where it goes
  * as data to the canvases and the painters.
  */
-function takeDevicePixelRatio(store: QorPianoRollStore, canvas: HTMLCanvasElement): number {
+function takeDevicePixelRatio(store: Pick<QorPianoRollStore, 'devicePixelRatio'>, canvas: HTMLCanvasElement): number {
   const view = canvas.ownerDocument?.defaultView ?? (typeof window === 'undefined' ? undefined : window);
   store.devicePixelRatio = readDevicePixelRatio(view ?? undefined);
   return store.devicePixelRatio;
@@ -273,7 +273,7 @@ export function redraw(store: QorPianoRollStore): void {
 }
 
 /** The playhead, Live's playhead and the range in ticks; none when neither playhead exists. */
-function playheadMarkers(store: QorPianoRollStore): (Omit<DrawPlayheadInput, 'ctx' | 'canvasHeight'> & { readonly playheadTick: number | null }) | null {
+function playheadMarkers(store: Pick<QorPianoRollStore, 'abletonPlayheadTick' | 'config' | 'playheadRational' | 'rangeSelection' | 'scrollX' | 'stepRecording' | 'theme'>): (Omit<DrawPlayheadInput, 'ctx' | 'canvasHeight'> & { readonly playheadTick: number | null }) | null {
   const ppq = store.config.ppq;
   const playheadTick = store.playheadRational ? rationalToTicks(store.playheadRational, ppq) : null;
   if (playheadTick === null && store.abletonPlayheadTick === null) return null;

@@ -20,7 +20,7 @@ export function movePlayheadToSelection(store: QorPianoRollStore): void {
 }
 
 /** Sounds up to eight selected notes in list order, shifted by the semitones just moved. */
-export function triggerSelectionPreview(store: QorPianoRollStore, semitoneDelta = 0): void {
+export function triggerSelectionPreview(store: Pick<QorPianoRollStore, 'noteList' | 'playNotePreview' | 'selectedNoteIds'>, semitoneDelta = 0): void {
   const play = store.playNotePreview;
   if (!play) return;
   let count = 0;
