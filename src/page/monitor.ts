@@ -10,11 +10,11 @@ import type { QorModel } from '../model/types';
 import { isDevConsoleEnabled } from './devFlags';
 import { pageLog } from './logSink';
 
-export const SHORT_LEN = 8;
-export const DEBUG_INTERACTION_LIMIT = 80;
+const SHORT_LEN = 8;
+const DEBUG_INTERACTION_LIMIT = 80;
 
 /** What the monitor reads of a piano-roll note: the score-note id of each score segment. */
-export interface MonitorPianoRollNote {
+interface MonitorPianoRollNote {
   readonly score: { readonly segmentList: readonly { readonly scoreNoteId: string }[] };
 }
 
@@ -34,7 +34,7 @@ export function fmtIds(idList: readonly string[]): string {
   return idList.length === 0 ? '(empty)' : idList.map(short).join(', ');
 }
 
-export function extractModelNoteIds(qorModel: QorModel | null | undefined): string[] {
+function extractModelNoteIds(qorModel: QorModel | null | undefined): string[] {
   return qorModel ? qorModel.scoreModel.noteList.map((note) => note.id) : [];
 }
 
@@ -42,7 +42,7 @@ export function extractPianoRollNoteIds(noteList: readonly MonitorPianoRollNote[
   return noteList.flatMap((note) => note.score.segmentList.map((segment) => segment.scoreNoteId));
 }
 
-export function diffIds(before: readonly string[], after: readonly string[]): { added: string[]; removed: string[] } {
+function diffIds(before: readonly string[], after: readonly string[]): { added: string[]; removed: string[] } {
   const beforeSet = new Set(before);
   const afterSet = new Set(after);
   return { added: after.filter((id) => !beforeSet.has(id)), removed: before.filter((id) => !afterSet.has(id)) };

@@ -38,16 +38,16 @@ import { applyStatePatch } from './statePatch';
 
 export { buildQorSocketUrl } from './statePatch';
 
-export const RECONNECT_DELAY_MS = 1000;
-export const MAX_RECONNECT_DELAY_MS = 30000;
+const RECONNECT_DELAY_MS = 1000;
+const MAX_RECONNECT_DELAY_MS = 30000;
 export const SERVER_RESPONSE_TIMEOUT_MS = 5000;
 export const SOCKET_PATH = QOR_SOCKET_PATH;
 
-export const NOT_CONNECTED_DISPATCH_ERROR = 'Not connected to server. Changes will be lost.';
-export const NOT_CONNECTED_ERROR = 'Not connected to server.';
-export const NOT_CONNECTED_IMPORT_ERROR = 'Not connected to server. Import failed.';
-export const EXPORT_FAILED_ERROR = 'Export failed.';
-export const SERVER_RESTARTED_NOTICE = 'The document server restarted; changes it had not saved may be lost.';
+const NOT_CONNECTED_DISPATCH_ERROR = 'Not connected to server. Changes will be lost.';
+const NOT_CONNECTED_ERROR = 'Not connected to server.';
+const NOT_CONNECTED_IMPORT_ERROR = 'Not connected to server. Import failed.';
+const EXPORT_FAILED_ERROR = 'Export failed.';
+const SERVER_RESTARTED_NOTICE = 'The document server restarted; changes it had not saved may be lost.';
 
 const OPEN = 1;
 
@@ -62,13 +62,13 @@ export interface SocketLike {
   onmessage: ((event: { readonly data: unknown }) => void) | null;
 }
 
-export type TimerHandle = unknown;
+type TimerHandle = unknown;
 
 export type TransportStateMessage = TransportStateFrame;
 
 export type NotificationMessage = NotificationFrame;
 
-export interface QorSocketDeps {
+interface QorSocketDeps {
   /** The full socket address (see `buildQorSocketUrl`). */
   readonly url: string;
   readonly createSocket: (url: string) => SocketLike;
@@ -86,7 +86,7 @@ export interface QorSocketDeps {
 }
 
 /** The observable state; a new object after every change. */
-export interface QorSocketState {
+interface QorSocketState {
   readonly serverModel: QorModel | null;
   readonly optimisticModel: QorModel | null;
   readonly connected: boolean;

@@ -8,7 +8,7 @@
 import { formatSchemaIssues } from '../model/schema';
 import { SERVER_FRAME_SCHEMAS, type ServerFrame } from '../model/protocol';
 
-export type ParsedServerFrame =
+type ParsedServerFrame =
   | { readonly kind: 'frame'; readonly frame: ServerFrame }
   | { readonly kind: 'unknown' }
   | { readonly kind: 'invalid'; readonly reason: string };

@@ -17,7 +17,7 @@ import type { MidiStatus } from '../sound';
 export { SAMPLE_LIST, type SampleEntry };
 
 /** The Edit section: undo and redo, the controller lanes. */
-export interface ToolbarEditorProps {
+interface ToolbarEditorProps {
   readonly ccLaneList: readonly CcLane[];
   readonly undoAvailable: boolean;
   readonly redoAvailable: boolean;
@@ -44,7 +44,7 @@ export interface ToolbarFileProps {
 }
 
 /** The Instrument section: the instrument and staff being edited. */
-export interface ToolbarInstrumentProps {
+interface ToolbarInstrumentProps {
   readonly instrumentId: string;
   readonly boundInstrumentList: readonly Instrument[];
   readonly activePreset: ViewPreset | undefined;
@@ -61,7 +61,7 @@ export interface ToolbarDisplayProps {
 }
 
 /** MIDI input and the playhead the sections read. */
-export interface ToolbarMidiProps {
+interface ToolbarMidiProps {
   readonly onMidiInputOpen: () => void;
   readonly midiInputStatus: MidiStatus;
   readonly midiNoteActive: boolean;
@@ -71,7 +71,7 @@ export interface ToolbarMidiProps {
 }
 
 /** The Transport section: play, tempo, metronome, recording. */
-export interface ToolbarTransportProps {
+interface ToolbarTransportProps {
   readonly togglePlay: (beats?: number) => void;
   readonly bpm: number;
   readonly onTempoChange: (bpm: number) => void;

@@ -13,7 +13,7 @@ import type { CcOverlay, EditorState, InstrumentViewMode, PageState, PanelMode, 
 import { resolveStackedDrumMap } from './coreValues';
 
 /** What the single view and every stacked view get. */
-export interface SharedViewInputs {
+interface SharedViewInputs {
   readonly noteList: readonly PianoRollNote[];
   readonly ppq: number;
   readonly theme: PianoRollTheme;
@@ -65,7 +65,7 @@ export interface SharedViewInputs {
   readonly panelMode: PanelMode;
 }
 
-export interface SingleViewInputs extends SharedViewInputs {
+interface SingleViewInputs extends SharedViewInputs {
   readonly instrumentViewMode: InstrumentViewMode;
   readonly resolveStaffId: (instrumentId: string) => number;
   readonly stepRecording: StepRecording;
@@ -78,7 +78,7 @@ export interface SingleViewInputs extends SharedViewInputs {
   readonly inputVelocity: number;
 }
 
-export interface StackedViewInputs extends SharedViewInputs {
+interface StackedViewInputs extends SharedViewInputs {
   readonly sharedScrollXRef: { current: number };
   readonly transposedStaffIdList: readonly number[];
 }

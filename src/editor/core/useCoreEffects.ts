@@ -12,7 +12,7 @@ import type { QorFileSave } from '../../page/useQorFileSave';
 import type { QorConnection } from '../../page/useQorWebSocket';
 import { buildQorDebugRecord, isDebugRecordEnabled, publishQorDebug } from './debugRecord';
 
-export interface CoreEffectInputs {
+interface CoreEffectInputs {
   readonly connection: QorConnection;
   /** Reads the file status again (dirty flag, recent files, save folder, auto-save). */
   readonly refreshFileStatus: () => Promise<void>;
@@ -28,7 +28,7 @@ export interface CoreEffectInputs {
 }
 
 /** Scrolls the score so the engraved element with that id is centred; nothing when there is none. */
-export function scrollScoreToElement(container: HTMLElement, id: string): boolean {
+function scrollScoreToElement(container: HTMLElement, id: string): boolean {
   const element = container.ownerDocument.getElementById(id);
   if (!element || !container.contains(element)) return false;
   element.scrollIntoView({ behavior: 'smooth', block: 'center', inline: 'center' });

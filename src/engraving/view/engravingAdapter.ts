@@ -35,7 +35,7 @@ export interface EngravingTransport {
 let sharedTransport: EngravingTransport | null = null;
 
 /** The page's engraving worker, started on first use. */
-export function getWorkerTransport(): EngravingTransport {
+function getWorkerTransport(): EngravingTransport {
   if (sharedTransport) return sharedTransport;
   const listenerSet = new Set<(reply: EngravingReply) => void>();
   const worker = new Worker(new URL('./engravingWorker.ts', import.meta.url), { type: 'module', name: 'engraving' });

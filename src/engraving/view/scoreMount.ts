@@ -14,7 +14,7 @@
 import { parseSafeSvg } from './svgSanitize';
 import type { EngravedPage } from './svgSlices';
 
-export interface MountOptions {
+interface MountOptions {
   /** Time each follow-up task may take, in ms. */
   readonly sliceBudgetMs?: number;
   /** Runs a function as a new task (default: a message to the page itself, which no timer clamp delays). */
@@ -41,7 +41,7 @@ interface PendingSlice {
 }
 
 /** The band of the container (its own pixels from its top) that is on screen, widened by a tenth of the view. */
-export function visibleBand(container: HTMLElement): { readonly top: number; readonly bottom: number } {
+function visibleBand(container: HTMLElement): { readonly top: number; readonly bottom: number } {
   const view = container.ownerDocument.defaultView;
   const rect = container.getBoundingClientRect();
   let clipTop = 0;

@@ -7,7 +7,7 @@ import { calcActualNoteDurationRational, rational, rationalAdd, rationalGreaterT
 import type { QorModel } from '../../model/types';
 import type { MeasureBoundaryTick } from './derivedTypes';
 
-export const MIN_MEASURE_COUNT = 100;
+const MIN_MEASURE_COUNT = 100;
 
 const EMPTY: readonly MeasureBoundaryTick[] = Object.freeze([]);
 

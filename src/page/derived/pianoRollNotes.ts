@@ -14,7 +14,7 @@ import type {
   TupletDefinition,
 } from '../../model/types';
 
-export type SegmentTie = 'start' | 'continue' | 'end' | null;
+type SegmentTie = 'start' | 'continue' | 'end' | null;
 
 /** One score note inside a piano-roll note. */
 export interface PianoRollNoteSegment {
@@ -58,7 +58,7 @@ export interface PianoRollNote {
 /** Velocity of a chain that has no performance note. */
 export const DEFAULT_PERFORMANCE_VELOCITY = 80;
 
-export function tieToSegmentTie(tie: TieRole | undefined): SegmentTie {
+function tieToSegmentTie(tie: TieRole | undefined): SegmentTie {
   return tie === 'initial' ? 'start' : tie === 'medial' ? 'continue' : tie === 'terminal' ? 'end' : null;
 }
 

@@ -59,7 +59,7 @@ export interface BuildActionInput {
 }
 
 /** Every segment id of a note, in segment order. */
-export function collectAllScoreNoteIdList(note: PianoRollNote): string[] {
+function collectAllScoreNoteIdList(note: PianoRollNote): string[] {
   return note.score.segmentList.map((segment) => segment.scoreNoteId);
 }
 
@@ -245,7 +245,7 @@ export function buildAction(input: BuildActionInput): QorAction | null {
 }
 
 /** The drum rows that gestures read: none in the lane view, whose rows are MIDI numbers. */
-export function gestureDrumAdapter(store: Pick<QorPianoRollStore, 'drumAdapter' | 'laneLayout'>): DrumMapAdapter | null {
+function gestureDrumAdapter(store: Pick<QorPianoRollStore, 'drumAdapter' | 'laneLayout'>): DrumMapAdapter | null {
   return store.laneLayout ? null : store.drumAdapter;
 }
 

@@ -8,14 +8,14 @@
  * rule that applies wins, and the rewritten text is then read with the document's patterns.
  * Rules are tried in this order, so longer spellings come before their prefixes.
  */
-export interface ChordQualityAlias {
+interface ChordQualityAlias {
   /** Matches at the front of the text after the root; never global. */
   readonly pattern: RegExp;
   /** What the matched front becomes. */
   readonly replacement: string;
 }
 
-export const CHORD_QUALITY_ALIASES: readonly ChordQualityAlias[] = Object.freeze([
+const CHORD_QUALITY_ALIASES: readonly ChordQualityAlias[] = Object.freeze([
   // Minor-major: a minor sign followed by a major-seventh or major-ninth spelling.
   { pattern: /^(?:-|min|mi|m)(?:maj|[Δ△])(?=[79])/i, replacement: 'mMaj' },
   { pattern: /^(?:-|min|mi|m)[Δ△]/i, replacement: 'mMaj7' },

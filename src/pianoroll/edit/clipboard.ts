@@ -71,7 +71,7 @@ export function pasteNotes(store: QorPianoRollStore): void {
 const chainEnd = (note: PianoRollNote) => rationalAdd(note.score.startRational, note.score.totalDurationRational);
 
 /** One placement per note at its start plus the offset, each the length of its whole chain, without tuplet shape. */
-export function buildPlaceActionList(noteList: readonly PianoRollNote[], offset: Rational, viewPresetId: string): { actionList: ScoreNotPlaceAction[]; noteIdList: string[]; maxEndRational: Rational } {
+function buildPlaceActionList(noteList: readonly PianoRollNote[], offset: Rational, viewPresetId: string): { actionList: ScoreNotPlaceAction[]; noteIdList: string[]; maxEndRational: Rational } {
   let maxEndRational = RATIONAL_ZERO;
   const actionList = noteList.map((note): ScoreNotPlaceAction => {
     const startRational = rationalAdd(note.score.startRational, offset);

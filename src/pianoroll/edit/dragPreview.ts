@@ -22,8 +22,8 @@ import { EMPTY_PUSHED_SET, PPQ, getNoteListTicks, indexOfSegmentHolder, indicesO
 import { getNoteId, type PianoRollNote, type PianoRollNoteSegment } from '../../page/derived';
 import { buildAction, type BuildActionInput } from './buildAction';
 
-export const PREVIEW_NOTE_ID = '__preview__';
-export const PREVIEW_VELOCITY = 80;
+const PREVIEW_NOTE_ID = '__preview__';
+const PREVIEW_VELOCITY = 80;
 
 /** The list with the notes at the indices replaced by what `edit` makes of them. */
 function replaceAt(noteList: readonly PianoRollNote[], indexList: readonly number[], edit: (note: PianoRollNote, index: number) => PianoRollNote): readonly PianoRollNote[] {

@@ -10,11 +10,11 @@ import { spelledPitchToMidi } from '../../model/pitch';
 import { EMPTY_GESTURE, buildActionFromStore, buildVelocityEditActionList } from './buildAction';
 import { dispatchWithSideEffects } from './dispatch';
 
-export const VELOCITY_PRESET_LIST: readonly number[] = Object.freeze([1, 20, 40, 60, 80, 100, 127]);
+const VELOCITY_PRESET_LIST: readonly number[] = Object.freeze([1, 20, 40, 60, 80, 100, 127]);
 /** Keys that set the selected notes' velocity. */
-export const VELOCITY_QUICK_SET: Readonly<Record<string, number>> = Object.freeze({ p: 60, m: 90, f: 120 });
+const VELOCITY_QUICK_SET: Readonly<Record<string, number>> = Object.freeze({ p: 60, m: 90, f: 120 });
 
-export interface KeyboardIntentInput {
+interface KeyboardIntentInput {
   readonly key: string;
   readonly shift: boolean;
   readonly alt: boolean;
@@ -23,7 +23,7 @@ export interface KeyboardIntentInput {
   readonly gridSubdivisionRational: Rational;
 }
 
-export function resolveKeyboardIntent(input: KeyboardIntentInput): NoteIntent {
+function resolveKeyboardIntent(input: KeyboardIntentInput): NoteIntent {
   const { key, shift, alt } = input;
   if (!input.hasSelection) return { type: 'noop' };
   if (key === 'Delete' || key === 'Backspace') return { type: 'deleteSelected' };

@@ -16,7 +16,7 @@ import type { AbletonTrack, AssignReply, AssignTrackInput, AssignmentState, CcMa
 import type { RsStatus } from '../../model/protocol';
 import { pageLog } from '../../page/logSink';
 
-export interface LiveBridgeDeps {
+interface LiveBridgeDeps {
   /** Defaults to the page's `fetch`, looked up at each call. */
   readonly fetch?: typeof fetch;
   /** Where the warnings go; defaults to the page's log sink. */
@@ -32,7 +32,7 @@ export type WriteOutcome =
   | { readonly kind: 'failed' };
 
 /** What sending the document to Live came to. */
-export type SendOutcome = { readonly kind: 'sent' } | { readonly kind: 'refused'; readonly error: string | null } | { readonly kind: 'failed' };
+type SendOutcome = { readonly kind: 'sent' } | { readonly kind: 'refused'; readonly error: string | null } | { readonly kind: 'failed' };
 
 export interface LiveBridgeClient {
   fetchRsStatus(): Promise<RsStatus | null>;

@@ -18,7 +18,7 @@ export interface AbletonTrack {
   readonly name: string;
 }
 
-export interface DeviceParameter {
+interface DeviceParameter {
   readonly index: number;
   readonly name: string;
   readonly min: number;

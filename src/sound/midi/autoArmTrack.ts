@@ -21,7 +21,7 @@ export interface AutoArmTrackDeps {
   readonly warn?: (text: string, detail: unknown) => void;
 }
 
-export const NOT_ARMED = -1;
+const NOT_ARMED = -1;
 
 export function createAutoArmTrack(deps: AutoArmTrackDeps): { update(inputs: AutoArmTrackInputs): void; readonly lastArmedIndex: number } {
   const warn = deps.warn ?? ((text: string, detail: unknown) => pageLog.warn(text, detail));

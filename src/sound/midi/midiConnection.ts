@@ -34,11 +34,11 @@ import { pageLog } from '../../page/logSink';
 
 export type MidiStatus = 'disconnected' | 'connecting' | 'connected' | 'unsupported';
 
-export const MAX_RECENT_EVENTS = 8;
+const MAX_RECENT_EVENTS = 8;
 /** How long `noteActive` stays on after the last note message, ms. */
-export const NOTE_ACTIVE_PULSE_MS = 150;
+const NOTE_ACTIVE_PULSE_MS = 150;
 
-export interface MidiConnectionState {
+interface MidiConnectionState {
   readonly status: MidiStatus;
   readonly deviceList: readonly MidiDevice[];
   readonly selectedDeviceId: string | null;

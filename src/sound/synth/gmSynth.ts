@@ -17,9 +17,9 @@ import processorUrl from './gmSynthProcessor.ts?worker&url';
 import { pageLog } from '../../page/logSink';
 
 /** Where the local server serves the General MIDI bank (SF3). */
-export const GM_BANK_PATH = QOR_API_PATHS.gmBank;
+const GM_BANK_PATH = QOR_API_PATHS.gmBank;
 
-export interface GmSynthOptions {
+interface GmSynthOptions {
   readonly bankUrl?: string;
   readonly fetch?: typeof fetch;
 }

@@ -48,7 +48,7 @@ export interface FileMenuInput {
 }
 
 /** The folder's name: the part of the path after its last "/". */
-export function saveDirName(saveDir: string): string {
+function saveDirName(saveDir: string): string {
   return saveDir.slice(saveDir.lastIndexOf('/') + 1);
 }
 
@@ -140,7 +140,7 @@ export function enabledItemIndexList(entries: readonly FileMenuEntry[]): number[
   return entries.flatMap((entry, index) => (entry.type === 'item' && !entry.disabled ? [index] : []));
 }
 
-export const PROJECT_STATUS_PATH = QOR_API_PATHS.projectStatus;
+const PROJECT_STATUS_PATH = QOR_API_PATHS.projectStatus;
 
 export async function readServerDirtyOnPage(): Promise<boolean> {
   try {

@@ -5,7 +5,7 @@
  */
 import { QOR_LIVE_PATHS } from '../../model/protocol';
 
-export const REALTIME_ABLETON_PATH = QOR_LIVE_PATHS.realtimeAbleton;
+const REALTIME_ABLETON_PATH = QOR_LIVE_PATHS.realtimeAbleton;
 export const SEND_TO_ABLETON_PATH = QOR_LIVE_PATHS.sendToAbleton;
 
 export interface LiveRequestDeps {

@@ -1,6 +1,6 @@
 /** Tempo bounds and the steps of the tempo display. */
-export const MIN_BPM = 20;
-export const MAX_BPM = 999;
+const MIN_BPM = 20;
+const MAX_BPM = 999;
 
 /** Rounded to a whole number (halves upward), then held to 20..999. */
 export function clampBpm(value: number): number {

@@ -32,7 +32,7 @@ export function setPlayhead(store: QorPianoRollStore, x: number): void {
 }
 
 /** With the preference on, the playhead goes to the score start of the note holding the id. */
-export function movePlayheadToNote(store: QorPianoRollStore, scoreNoteId: string): void {
+function movePlayheadToNote(store: QorPianoRollStore, scoreNoteId: string): void {
   if (!store.movePlayheadOnNoteSelect) return;
   const note = findNoteHoldingSegment(store.noteList, scoreNoteId);
   if (!note) return;
@@ -40,7 +40,7 @@ export function movePlayheadToNote(store: QorPianoRollStore, scoreNoteId: string
   scheduleRedraw(store);
 }
 
-export function handleNoteIntent(input: {
+function handleNoteIntent(input: {
   readonly store: QorPianoRollStore;
   readonly intent: NoteIntent;
   readonly startRational: Rational;
@@ -103,7 +103,7 @@ export function handleNoteIntent(input: {
   }
 }
 
-export function handleMouseDownAt(store: QorPianoRollStore, x: number, y: number, modifiers: Modifiers): void {
+function handleMouseDownAt(store: QorPianoRollStore, x: number, y: number, modifiers: Modifiers): void {
   if (!store.canvas) return;
   const { config } = store;
   if (store.laneLayout && x >= config.keyLabelWidth && !store.ccOverlay.enabled) {

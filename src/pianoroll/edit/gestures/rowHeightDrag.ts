@@ -7,7 +7,7 @@ import { MAX_ROW_HEIGHT_SCALE, MIN_ROW_HEIGHT_SCALE, ROW_HEIGHT, SCORE_SUB_ROW_H
 import { clamp } from '../snapping';
 import { canvasPoint, cleanupDrag, setupDragListeners } from './dragSlot';
 
-export const ROW_HEIGHT_DRAG_RATE = 0.005;
+const ROW_HEIGHT_DRAG_RATE = 0.005;
 
 /** The row height of scale 1 in the view's display mode. */
 export function baseRowHeight(store: Pick<QorPianoRollStore, 'displayMode'>): number {

@@ -50,7 +50,7 @@ function rootPitchClass(keyName: string): number {
   return (((LETTER_SEMITONES[root.letter] + root.accidental) % 12) + 12) % 12;
 }
 
-export type KeyTextReading = { readonly ok: true; readonly keySignature: string } | { readonly ok: false; readonly message: string };
+type KeyTextReading = { readonly ok: true; readonly keySignature: string } | { readonly ok: false; readonly message: string };
 
 /**
  * A typed key: trimmed, "♭" and "♯" as "b" and "#", the first letter upper-cased ("bb" is Bb,

@@ -14,7 +14,7 @@ import type { StripPopupSetters } from '../slotTypes';
 import { setActiveCanvasId } from './activeCanvas';
 import { findRulerMeasure, handleRulerPress } from './viewHandle';
 
-export interface ViewElements {
+interface ViewElements {
   readonly canvas: RefObject<HTMLCanvasElement | null>;
   readonly ruler: RefObject<HTMLCanvasElement | null>;
   readonly chord: RefObject<HTMLCanvasElement | null>;
@@ -22,7 +22,7 @@ export interface ViewElements {
   readonly section: RefObject<HTMLCanvasElement | null>;
 }
 
-export interface ViewListenerHooks extends StripPopupSetters {
+interface ViewListenerHooks extends StripPopupSetters {
   readonly setContextMenu: (request: ContextMenuRequest | null) => void;
   readonly setMeterContextMenu: (value: { x: number; y: number; measureNumber: number; hasMeterChange: boolean } | null) => void;
 }

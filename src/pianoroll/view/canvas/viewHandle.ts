@@ -17,7 +17,7 @@ import { scheduleRedraw } from '../paint/redrawScheduler';
 import { pageLog } from '../../../page/logSink';
 
 /** What the handle needs of the component besides the store. */
-export interface ViewHandleHooks {
+interface ViewHandleHooks {
   readonly getRowHeightScale: () => number;
   readonly setPixelsPerTick: (value: number) => void;
   readonly setRowHeightScale: (value: number) => void;

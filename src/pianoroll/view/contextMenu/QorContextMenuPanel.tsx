@@ -19,7 +19,7 @@ import { actionIdList, buildNavColumns, clampMenuPosition, columnOfFocus, initia
 import type { ContextMenuRequest } from '../../../page/state';
 import { pageLog } from '../../../page/logSink';
 
-export interface QorContextMenuPanelProps {
+interface QorContextMenuPanelProps {
   readonly contextMenu: ContextMenuRequest;
   readonly noteList: readonly PianoRollNote[];
   readonly instrumentList: readonly Instrument[];

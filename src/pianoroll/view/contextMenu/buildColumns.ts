@@ -16,7 +16,7 @@ export type GridMenuItem =
   | { readonly kind: 'separator' };
 
 export const VELOCITY_COL_INDEX = 0;
-export const DEFAULT_MENU_VELOCITY = 80;
+const DEFAULT_MENU_VELOCITY = 80;
 
 /** What the menu keeps in its host's piano-roll store. */
 export interface ContextMenuStore {
@@ -57,7 +57,7 @@ export function collectScoreNoteIdSet(targetIdList: readonly string[], noteList:
   return result;
 }
 
-export function staffToMenuItems(staffList: readonly StaffDefinition[], onClick: (staffId: number) => void, prefix: string, activeStaffId: number | null): GridMenuItem[] {
+function staffToMenuItems(staffList: readonly StaffDefinition[], onClick: (staffId: number) => void, prefix: string, activeStaffId: number | null): GridMenuItem[] {
   return staffList.map((staff) => ({
     kind: 'action',
     id: `${prefix}:${staff.staffId}`,

@@ -86,7 +86,7 @@ export function StripToggleButtons({ collapsed }: { readonly collapsed: Readonly
 }
 
 /** A refusal reason, shown just under the box that was refused (viewport px). */
-export interface StripNoticeState {
+interface StripNoticeState {
   readonly lane: LaneName;
   readonly left: number;
   readonly top: number;

@@ -247,7 +247,7 @@ export const DEFAULT_PIANO_ROLL_CONFIG: PianoRollConfig = Object.freeze({
 });
 
 /** The sticky strips with only the section strip collapsed. */
-export const DEFAULT_STICKY_HEADER_HEIGHT = 84;
+const DEFAULT_STICKY_HEADER_HEIGHT = 84;
 
 const doNothing = (): void => {};
 

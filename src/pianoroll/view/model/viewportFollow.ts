@@ -12,7 +12,7 @@ import { findLane, laneNoteNumberToY } from './lanes';
 import type { QorPianoRollStore } from './store';
 
 /** Share of the visible width or height kept clear between the followed thing and the edge. */
-export const SCROLL_MARGIN = 0.2;
+const SCROLL_MARGIN = 0.2;
 
 /** The one way the horizontal scroll changes: the store, and the stack's shared value when present. */
 export function applyScrollX(store: Pick<QorPianoRollStore, 'scrollX' | 'sharedScrollXRef'>, scrollX: number): void {

@@ -19,18 +19,18 @@ import { drawNoteBars, type NoteBarStyle } from './notesLayer';
 import { getNoteTicks } from './noteRects';
 import { EMPTY_PUSHED_SET, barLabelFont, buildInstrumentInfoMap, keyNameFont } from './noteStyle';
 
-export const LANE_HEADER_BG = '#1a1a2e';
-export const LANE_HEADER_ACTIVE_BG = '#252545';
-export const LANE_NAME_COLOR = '#aaa';
-export const LANE_NAME_ACTIVE_COLOR = '#ddd';
-export const LANE_DIVIDER_COLOR = '#555';
+const LANE_HEADER_BG = '#1a1a2e';
+const LANE_HEADER_ACTIVE_BG = '#252545';
+const LANE_NAME_COLOR = '#aaa';
+const LANE_NAME_ACTIVE_COLOR = '#ddd';
+const LANE_DIVIDER_COLOR = '#555';
 
 /** Top of a MIDI row in a lane, in content pixels. */
 export function laneNoteY(midiNote: number, lane: Lane): number {
   return lane.yStart + LANE_HEADER_HEIGHT + (lane.noteRange.max - midiNote) * lane.rowHeight;
 }
 
-export interface DrawQorPianoRollLaneInput {
+interface DrawQorPianoRollLaneInput {
   readonly ctx: CanvasRenderingContext2D;
   readonly canvas: { readonly width: number; readonly height: number };
   readonly noteList: readonly PianoRollNote[];

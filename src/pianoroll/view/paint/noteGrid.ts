@@ -144,7 +144,7 @@ export function drawTimeLines(
 }
 
 /** The rows of the range that lie at least partly on the canvas, lowest first. */
-export function visibleRowSpan(config: PianoRollConfig, height: number, scrollY: number): { readonly first: number; readonly last: number } {
+function visibleRowSpan(config: PianoRollConfig, height: number, scrollY: number): { readonly first: number; readonly last: number } {
   const { rowHeight, noteRange } = config;
   return {
     first: Math.max(noteRange.min, noteRange.max - Math.floor((height + scrollY) / rowHeight) - 1),

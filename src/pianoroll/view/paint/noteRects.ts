@@ -57,7 +57,7 @@ export function noteRowOf(note: PianoRollNote, adapter: DrumMapAdapter | null | 
   return adapter ? adapter.toVirtual(midi) : midi;
 }
 
-export interface BarRect {
+interface BarRect {
   readonly x: number;
   readonly width: number;
 }
@@ -86,7 +86,7 @@ export function scoreExtentRect(note: PianoRollNote, config: XConfig, scrollX: n
 }
 
 /** The tick figures of a whole note list in flat arrays, for culling without touching the notes. */
-export interface NoteListTicks {
+interface NoteListTicks {
   readonly midiNote: Int16Array;
   /** The earliest of score start and performance start. */
   readonly firstTick: Float64Array;

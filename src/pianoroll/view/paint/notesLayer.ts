@@ -36,7 +36,7 @@ import {
 } from './noteStyle';
 
 /** Where a note row's bars go and how high they are; lets the lane painting reuse the bar code. */
-export interface BarBand {
+interface BarBand {
   /** Top of the score bar. */
   readonly scoreTop: number;
   readonly scoreHeight: number;

@@ -15,7 +15,7 @@ import { drawQorNotes, drawQorNotesCompact } from './notesLayer';
 import { EMPTY_PUSHED_SET, buildInstrumentInfoMap } from './noteStyle';
 import { compositeOver, isOpaque } from './colorMath';
 
-export interface DrawQorPianoRollInput {
+interface DrawQorPianoRollInput {
   readonly ctx: CanvasRenderingContext2D;
   /** Logical size of the canvas. */
   readonly canvas: { readonly width: number; readonly height: number };

@@ -46,10 +46,10 @@ import { drawPlayhead, drawRuler, type DrawPlayheadInput } from './playheadRuler
 import { redrawChordArea, redrawKeySignatureArea, redrawSectionArea } from '../strips/stripPainting';
 import { pageLog } from '../../../page/logSink';
 
-export const STEP_GHOST_FILL = 'rgba(255, 80, 80, 0.35)';
-export const STEP_GHOST_STROKE = 'rgba(255, 80, 80, 0.7)';
+const STEP_GHOST_FILL = 'rgba(255, 80, 80, 0.35)';
+const STEP_GHOST_STROKE = 'rgba(255, 80, 80, 0.7)';
 export const PREVIEW_GHOST_FILL = 'rgba(100, 200, 255, 0.35)';
-export const PREVIEW_GHOST_STROKE = 'rgba(100, 200, 255, 0.7)';
+const PREVIEW_GHOST_STROKE = 'rgba(100, 200, 255, 0.7)';
 /** The most selected notes a selection preview sounds. */
 export const MAX_PREVIEW_NOTES = 8;
 

@@ -67,7 +67,7 @@ function inTimeLine(x: number, keyLabelWidth: number, width: number): boolean {
   return x >= keyLabelWidth && x <= width;
 }
 
-export interface DrawChordAreaInput extends StripBase {
+interface DrawChordAreaInput extends StripBase {
   readonly chordAreaHeight: number;
   readonly layout: readonly AreaLayoutEntry[];
   readonly dragState: { readonly chordSymbolId: string; readonly originalTick: number; readonly currentTick: number } | null;
