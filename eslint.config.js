@@ -10,7 +10,8 @@ import { layerImportBlocks, NODE_BUILTINS } from './lint/layerImports.js';
 //   1. locale                           the texts every floor above shows
 //   2. page, samples | widgets          shared services and data | shared widgets (side by side)
 //   3. views, lowest first: pianorollView ← pianorollEdit ← engravingView ← sound ← toolbar,
-//      then dialogs, devtools and game (each on its own, over every view)
+//      then dialogs and game (each on its own, over every view), and devtools over the dialogs
+//      (its test pages exercise the dialogs' controls)
 //   4. editor                           the editor core and the router: the only place that
 //                                       wires views together
 // Each floor imports the engine and the floors below it, never one above or beside it.
@@ -78,9 +79,10 @@ export const LAYERS = [
     pageLayer(name, [folder], [...SHARED, ...VIEW_NAMES.slice(0, index)], `${reason}; a view imports the shared floors and the views below it (${VIEW_NAMES.slice(0, index).join(', ') || 'none'}), never a view above it or the editor core`),
   ),
   pageLayer('pianoroll', ['src/pianoroll'], [...SHARED], "the roll's own folder holds only its view and its editing"),
-  ...['dialogs', 'devtools', 'game'].map((name) =>
+  ...['dialogs', 'game'].map((name) =>
     pageLayer(name, [`src/${name}`], [...SHARED, ...VIEW_NAMES], `${name} sits over every view and beside the other top views, below the editor core`),
   ),
+  pageLayer('devtools', ['src/devtools'], [...SHARED, ...VIEW_NAMES, 'dialogs'], 'the developer tools sit over every view and the dialogs, whose controls its test pages exercise, beside the game and below the editor core'),
   pageLayer('editor', ['src/editor'], [...SHARED, ...VIEW_NAMES, 'dialogs', 'devtools', 'game'], 'the editor core and the router wire the views together: everything of the page is below it, and nothing imports it', { testsMayImport: ['server'] }),
 ];
 

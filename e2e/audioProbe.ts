@@ -1,11 +1,17 @@
 /** A page script for browser tests of playback. */
-/** Counts the note events the page hands the built-in instruments' worklet, and its loaded programs. */
+/**
+ * Counts the note events the page hands the built-in instruments' worklet (timed notes, and the
+ * live notes of the keyboard piano and the preview), and its loaded programs.
+ */
 export const AUDIO_PROBE = `
 (() => {
-  const probe = (window.audioProbe = { noteOnCount: 0, programReadyCount: 0 });
+  const probe = (window.audioProbe = { noteOnCount: 0, liveNoteOnCount: 0, programReadyCount: 0 });
   const post = MessagePort.prototype.postMessage;
   MessagePort.prototype.postMessage = function (message, transfer) {
-    if (message && message.type === 'events') probe.noteOnCount += message.eventList.filter((event) => event.kind === 'noteOn').length;
+    if (message && message.type === 'events') {
+      probe.noteOnCount += message.eventList.filter((event) => event.kind === 'noteOn').length;
+      probe.liveNoteOnCount += message.eventList.filter((event) => event.kind === 'liveNoteOn').length;
+    }
     return post.call(this, message, transfer);
   };
   const NativeNode = window.AudioWorkletNode;

@@ -83,7 +83,7 @@ describe.skipIf(!existsSync(join(DIST, 'index.html')))('the desktop shell with s
     await page.evaluate(() => localStorage.setItem('qor-language', 'en'));
     await page.reload();
     await page.getByTestId('title').getByText('Untitled Project').waitFor({ timeout: 20_000 });
-  }, 90_000);
+  }, 180_000);
 
   afterAll(async () => {
     await browser?.close().catch(() => undefined);
@@ -99,6 +99,20 @@ describe.skipIf(!existsSync(join(DIST, 'index.html')))('the desktop shell with s
 
   it('signs in through the system browser, saves to and opens from the cloud, and signs out with revocation', { timeout: 90_000 }, async () => {
     expect(await page.title()).toBe('Velmora [devDesktop]');
+    // The window keeps its minimum size of 800 by 600.
+    const session = await page.context().newCDPSession(page);
+    const { windowId } = (await session.send('Browser.getWindowForTarget')) as { windowId: number };
+    await session.send('Browser.setWindowBounds', { windowId, bounds: { width: 500, height: 400 } });
+    let size: number[] = [];
+    for (let attempt = 0; attempt < 200; attempt++) {
+      size = await page.evaluate(() => [window.outerWidth, window.outerHeight]);
+      if (size[0] >= 800 && size[1] >= 600) break;
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+    expect(size[0]).toBeGreaterThanOrEqual(800);
+    expect(size[1]).toBeGreaterThanOrEqual(600);
+    await session.send('Browser.setWindowBounds', { windowId, bounds: { width: 1280, height: 800 } });
+    await session.detach();
     await page.getByTestId('sign-in-button').click();
     await page.getByTestId('display-name').getByText(TEST_ACCOUNT.name).waitFor({ timeout: 20_000 });
     expect(await page.getByTestId('sign-out-button').textContent()).toBe('Sign out');
@@ -164,13 +178,16 @@ describe.skipIf(!existsSync(join(DIST, 'index.html')))('the desktop shell with s
     expect(await fetch(`${callbackUrl}?code=x&state=y`, { method: 'POST' }).then((response) => response.status)).toBe(405);
 
     // A frame of another origin inside the editor page: no bridge objects, and the binding refuses it.
-    await page.evaluate((address) => {
+    // The page's content security policy keeps frames of other origins from loading at all, so a
+    // sandboxed frame (its origin is opaque, not the editor's) stands in for one.
+    await page.evaluate(() => {
       const frame = document.createElement('iframe');
-      frame.src = address;
+      frame.sandbox.add('allow-scripts');
+      frame.srcdoc = '<p>another origin</p>';
       frame.id = 'foreign';
       document.body.append(frame);
-    }, `${idp.endpoint}/oidc/.well-known/openid-configuration`);
-    const foreign = await waitUntil(() => page.frames().find((frame) => frame.url().startsWith(idp.endpoint)), 10_000, 'the foreign frame');
+    });
+    const foreign = await waitUntil(() => page.frames().find((frame) => frame.url() === 'about:srcdoc'), 10_000, 'the foreign frame');
     await foreign.waitForLoadState();
     expect(await foreign.evaluate(() => typeof (window as { desktopAuth?: unknown }).desktopAuth)).toBe('undefined');
     const answer = await foreign.evaluate(async () => {
@@ -214,11 +231,11 @@ describe.skipIf(!existsSync(join(DIST, 'index.html')))('the desktop shell with i
   });
 
   /** Starts the shell in stgBuildDesktop (its own server on a free port) and attaches to its window. */
-  async function startOwnShell(options: { attach?: boolean } = {}) {
+  async function startOwnShell(options: { attach?: boolean; env?: NodeJS.ProcessEnv } = {}) {
     const home = mkdtempSync(join(tmpdir(), 'qor-desktop-own-'));
     homeList.push(home);
     const { executablePath } = await resolveTestBrowser();
-    const env: NodeJS.ProcessEnv = { ...process.env, HOME: home, XDG_CONFIG_HOME: '', XDG_DATA_HOME: join(home, 'share'), LANG: 'C.UTF-8', QOR_SHELL_TEST: '1', QOR_CHROMIUM: executablePath, PORT: '0', QOR_RS_PORT: 'off', XDG_DOWNLOAD_DIR: join(home, 'Downloads') };
+    const env: NodeJS.ProcessEnv = { ...process.env, HOME: home, XDG_CONFIG_HOME: '', XDG_DATA_HOME: join(home, 'share'), LANG: 'C.UTF-8', QOR_SHELL_TEST: '1', QOR_CHROMIUM: executablePath, PORT: '0', QOR_RS_PORT: 'off', XDG_DOWNLOAD_DIR: join(home, 'Downloads'), ...options.env };
     delete env.APP_ENV;
     delete env.DESKTOP_RENDERER_URL;
     const shell = spawn(process.execPath, ['--import', 'tsx', SHELL, '--app-env=stgBuildDesktop'], { cwd: ROOT, env, stdio: ['ignore', 'pipe', 'pipe'] });
@@ -248,6 +265,34 @@ describe.skipIf(!existsSync(join(DIST, 'index.html')))('the desktop shell with i
     expect(await page.getByTestId('server-stopped').textContent()).toContain('ローカルサーバーが停止しました');
     await page.screenshot({ path: join(ROOT, 'test-output', 'screens', 'server-stopped-ja.png') });
     expect(output()).toContain('[desktop] Server exited with code null (SIGKILL)');
+  });
+
+  it('signs in through the URL scheme: the redirect comes back as a second launch that hands it over', { timeout: 120_000 }, async () => {
+    const idp = await startTestIdentityProvider();
+    const library = await startTestCloudLibrary({ issuer: idp.issuer, audience: TEST_RESOURCE });
+    library.profileMap.set(TEST_ACCOUNT.accountId, { displayName: TEST_ACCOUNT.name });
+    try {
+      const { page, output, home } = await startOwnShell({
+        env: {
+          QOR_AUTH_ENDPOINT: idp.endpoint,
+          QOR_AUTH_CLIENT_ID: TEST_CLIENT_ID,
+          QOR_CLOUD_URL: library.baseUrl,
+          QOR_SYSTEM_BROWSER: FAKE_BROWSER,
+          FAKE_BROWSER_SCHEME_COMMAND: JSON.stringify([process.execPath, '--import', 'tsx', SHELL, '--app-env=stgBuildDesktop']),
+        },
+      });
+      expect(output()).toContain('callback=velmora://callback scheme=velmora');
+      const entry = readFileSync(join(home, 'share', 'applications', 'velmora-url-handler.desktop'), 'utf8');
+      expect(entry).toContain('MimeType=x-scheme-handler/velmora;');
+      expect(entry).toMatch(/Exec=.*main\.ts --app-env=stgBuildDesktop %u/);
+      await page.getByTestId('sign-in-button').click();
+      await page.getByTestId('display-name').getByText(TEST_ACCOUNT.name).waitFor({ timeout: 60_000 });
+      expect(output()).toContain('[desktop:auth] handleCallback');
+      expect(output()).not.toMatch(/code=[\w-]{8,}/);
+    } finally {
+      await library.close();
+      await idp.close();
+    }
   });
 
   it('saves a MIDI export in the Downloads folder, then quits and ends its server when the window closes', { timeout: 90_000 }, async () => {

@@ -1,8 +1,8 @@
 /**
  * The editor core in Chromium against the real local server (test build, so `__qorDebug`
  * exists): the waiting line until the first document, the layout with toolbar, piano roll and
- * score, a dropped socket with a dialog open, the page addresses, the Send to Ableton dialog
- * reached from Score Setup, and a bad import. Screenshots go to test-output/editor-core/.
+ * score, a dropped socket with a dialog open, the page addresses,
+ * Score Setup opened from the toolbar, and a bad import. Screenshots go to test-output/editor-core/.
  */
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -154,7 +154,7 @@ describe('the editor core in the browser', () => {
     ['/sound/', 'qor-toolbar'],
     ['/Sound', 'qor-toolbar'],
     ['/mei?x=1', 'mei-page'],
-    ['/transpose-test', 'not-built-page'],
+    ['/transpose-test', 'transpose-test-page'],
   ] as const)('the address %s opens %s', async (path, testId) => {
     const page = await openPage('en', path);
     const target = page.getByTestId(testId);
@@ -162,16 +162,12 @@ describe('the editor core in the browser', () => {
     await page.close();
   });
 
-  it('reaches the Send to Ableton dialog from Score Setup, which says it is not available yet', async () => {
+  it('opens Score Setup from the toolbar and closes it with Escape', async () => {
     const page = await openPage('en');
     await page.getByTestId('score-setup-button').click();
     await page.getByTestId('score-setup-modal').waitFor();
-    expect(await page.getByTestId('not-available').textContent()).toBe('Not available in this version yet.');
-    await page.screenshot({ path: join(OUT, 'score-setup-not-available.png') });
-    await page.getByTestId('score-setup-open-send').click();
-    await page.getByText('Send to Ableton').first().waitFor();
-    expect(await page.getByTestId('score-setup-modal').count()).toBe(0);
-    await page.screenshot({ path: join(OUT, 'send-to-ableton.png') });
+    await page.getByTestId('instrument-section').waitFor();
+    await page.screenshot({ path: join(OUT, 'score-setup.png') });
     await page.keyboard.press('Escape');
     await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
     await page.close();

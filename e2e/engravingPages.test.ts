@@ -157,4 +157,31 @@ describe('the engraving test pages', () => {
       await page.close();
     }
   });
+
+  it('"/transpose-test" shows its blocks in C and E flat, each transposing on its own', async () => {
+    const page = await browser.newPage({ viewport: { width: 900, height: 1400 } });
+    await page.goto(`${base}/transpose-test`);
+    const blockC = page.getByTestId('transpose-block-C');
+    const blockEb = page.getByTestId('transpose-block-Eb');
+    await blockC.waitFor();
+    const transposedChords = (block: typeof blockC) => block.getByTestId('transpose-chords-transposed').allTextContents();
+    expect((await transposedChords(blockC)).slice(0, 3)).toEqual(['C', 'C♯', 'D♭']);
+    expect(await blockEb.getByTestId('transpose-state').textContent()).toBe('semitones=0, letterSteps=0');
+    await blockC.getByTestId('transpose-mode-step').click();
+    await blockC.getByTestId('transpose-up').click();
+    expect(await blockC.getByTestId('transpose-state').textContent()).toBe('semitones=1, letterSteps=0');
+    const chordsUp = await transposedChords(blockC);
+    expect([chordsUp[0], chordsUp[6], chordsUp[19], chordsUp[20]]).toEqual(['C♯', 'E♯', 'B♯♯', 'C']);
+    expect((await blockC.getByTestId('transpose-notes-transposed').allTextContents())[0]).toBe('C♯4');
+    await blockC.getByTestId('transpose-prefer-flat').click();
+    expect(await blockC.getByTestId('transpose-state').textContent()).toBe('semitones=1, letterSteps=1');
+    expect((await transposedChords(blockC))[0]).toBe('D♭');
+    // The E flat block is untouched, and lowers C4 to B3 a semitone down.
+    expect(await blockEb.getByTestId('transpose-state').textContent()).toBe('semitones=0, letterSteps=0');
+    await blockEb.getByTestId('transpose-mode-step').click();
+    await blockEb.getByTestId('transpose-down').click();
+    expect((await blockEb.getByTestId('transpose-notes-transposed').allTextContents())[3]).toBe('B3');
+    await page.screenshot({ path: join(SHOTS, 'transpose-test.png'), fullPage: true });
+    await page.close();
+  });
 });

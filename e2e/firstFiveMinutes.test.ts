@@ -1,8 +1,10 @@
 /**
  * A new user's first five minutes, in Chromium against the real local server: open the editor,
- * place eight notes (four with the draw tool, four by double clicks with the select tool),
+ * play the keyboard piano before any click (the built-in instrument is the output from the
+ * start), place eight notes (four with the draw tool, four by double clicks with the select tool),
  * lengthen one and drag it across the bar line (tied notes in the score), undo and redo, make
- * the grid finer, play (the built-in instruments receive their notes), save with Ctrl+S, restart
+ * the grid finer, play (the built-in instruments receive their notes and the speakers get sound),
+ * reload and press Space and Ctrl+Z without a click on the roll, save with Ctrl+S, restart
  * the server, open the saved file from the File menu and find every note where it was. No
  * console error at any step, except the connection failures Chromium reports while the server
  * is down. Screenshots of every step go to test-output/first-five-minutes/.
@@ -15,7 +17,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { QorModel, ScoreNote } from '../src/model/types';
 import { findFreePort, startChildServer, type ChildServer } from '../src/server/childServer';
 import { launchChromium } from './browser';
-import { AUDIO_PROBE } from './audioProbe';
+import { AUDIO_PROBE, OUTPUT_LEVEL_PROBE } from './audioProbe';
 import { buildEditorTestPage } from './editorTestBuild';
 
 const OUT = join(import.meta.dirname, '..', 'test-output', 'first-five-minutes');
@@ -66,6 +68,9 @@ describe("a new user's first five minutes", () => {
     if (point.error) throw new Error(point.error);
     return { x: point.x, y: point.y };
   };
+  /** Where the toolbar buttons after the title and the save notice stand. */
+  const toolbarButtonXs = () => Promise.all(['play-stop', 'grid-button', 'tool-toggle'].map(async (id) => (await page.getByTestId(id).boundingBox())!.x));
+  let toolbarXs: number[] = [];
   const waitForNoteCount = (count: number) => expect.poll(async () => (await readDocument()).scoreModel.noteList.length, { timeout: 10000 }).toBe(count);
 
   beforeAll(async () => {
@@ -81,6 +86,7 @@ describe("a new user's first five minutes", () => {
     page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
     await page.addInitScript(() => localStorage.setItem('qor-language', 'en'));
     await page.addInitScript({ content: AUDIO_PROBE });
+    await page.addInitScript({ content: OUTPUT_LEVEL_PROBE });
     page.on('console', (message) => {
       if (message.type() !== 'error') return;
       const text = message.text();
@@ -101,7 +107,22 @@ describe("a new user's first five minutes", () => {
     await page.getByTestId('qor-toolbar').waitFor({ timeout: 15000 });
     await page.locator('[data-testid="score-container"] g.measure').first().waitFor({ state: 'attached', timeout: 20000 });
     expect(await debug('d.toolMode')).toBe('select');
+    expect(await page.getByTestId('dirty-mark').count()).toBe(0);
+    toolbarXs = await toolbarButtonXs();
     await shot('open');
+  });
+
+  it('plays the keyboard piano on the built-in instrument at once, no output chosen, no click on the roll', async () => {
+    await expect.poll(() => page.evaluate(() => (window as unknown as { audioProbe: { programReadyCount: number } }).audioProbe.programReadyCount), { timeout: 20000 }).toBeGreaterThan(0);
+    const live = () => page.evaluate(() => (window as unknown as { audioProbe: { liveNoteOnCount: number } }).audioProbe.liveNoteOnCount);
+    await page.keyboard.press('Shift+K');
+    await expect.poll(() => debug('d._getStore().keyboardPianoEnabled')).toBe(true);
+    await page.keyboard.down('a');
+    await expect.poll(live).toBe(1);
+    await page.keyboard.up('a');
+    await page.keyboard.press('Shift+K');
+    await expect.poll(() => debug('d._getStore().keyboardPianoEnabled')).toBe(false);
+    expect(await readDocument().then((doc) => doc.scoreModel.noteList.length)).toBe(0);
   });
 
   it('places eight notes: four with the draw tool, four by double clicks', async () => {
@@ -111,6 +132,11 @@ describe("a new user's first five minutes", () => {
     for (const [tick, midi] of drawn) {
       const point = await at(tick, midi, 6);
       await page.mouse.click(point.x, point.y);
+      // The unsaved mark comes with the edit (the status poll runs every 2 s), and moves no button.
+      if (tick === 0) {
+        await page.getByTestId('dirty-mark').waitFor({ timeout: 600 });
+        expect(await toolbarButtonXs()).toEqual(toolbarXs);
+      }
     }
     await waitForNoteCount(4);
     await shot('four-drawn');
@@ -191,6 +217,26 @@ describe("a new user's first five minutes", () => {
     await expect.poll(() => page.getByTestId('play-stop').getAttribute('aria-pressed')).toBe('false');
   });
 
+  it('after a reload, Space plays and Ctrl+Z undoes without a click on the roll', async () => {
+    const before = noteViewList(await readDocument());
+    await page.reload();
+    await page.getByTestId('qor-toolbar').waitFor({ timeout: 15000 });
+    await page.locator('[data-testid="score-container"] g.note').nth(7).waitFor({ state: 'attached', timeout: 20000 });
+    await expect.poll(() => page.evaluate(() => (window as unknown as { audioProbe: { programReadyCount: number } }).audioProbe.programReadyCount), { timeout: 20000 }).toBeGreaterThan(0);
+    await page.keyboard.press(' ');
+    await expect.poll(() => page.getByTestId('play-stop').getAttribute('aria-pressed')).toBe('true');
+    await expect.poll(() => page.evaluate(() => (window as unknown as { audioProbe: { noteOnCount: number } }).audioProbe.noteOnCount), { timeout: 5000 }).toBeGreaterThanOrEqual(8);
+    // The speakers get sound, not only the instrument its notes.
+    await expect.poll(() => page.evaluate(() => (window as unknown as { outputLevel(): number }).outputLevel()), { timeout: 5000 }).toBeGreaterThan(0.01);
+    await page.keyboard.press(' ');
+    await expect.poll(() => page.getByTestId('play-stop').getAttribute('aria-pressed')).toBe('false');
+    await page.keyboard.press('Control+z');
+    await expect.poll(async () => noteViewList(await readDocument()).some((note) => note.tie !== '')).toBe(false);
+    await page.keyboard.press('Control+Shift+z');
+    await expect.poll(async () => noteViewList(await readDocument())).toEqual(before);
+    await shot('reloaded-keys');
+  });
+
   let saved: NoteView[] = [];
   it('saves with Ctrl+S to a file', async () => {
     saved = noteViewList(await readDocument());
@@ -199,6 +245,7 @@ describe("a new user's first five minutes", () => {
     await page.keyboard.press('Control+s');
     await expect.poll(() => readdirSync(join(dir, 'scores')).filter((name) => name.endsWith('.qor')).length, { timeout: 10000 }).toBe(1);
     await page.getByTestId('save-indicator').waitFor({ timeout: 5000 });
+    expect(await toolbarButtonXs()).toEqual(toolbarXs);
     await shot('saved');
   });
 

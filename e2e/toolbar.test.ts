@@ -331,11 +331,15 @@ describe('the toolbar against the local server', () => {
       alerts.push(dialog.message());
       void dialog.accept();
     });
+    const sent = page.waitForRequest((request) => request.url().endsWith('/api/qor/send-to-ableton'));
     await page.getByTestId('send-to-ableton').click();
-    const refusal = await fetch(`${base}/api/qor/send-to-ableton`, { method: 'POST' });
-    expect(refusal.ok).toBe(false);
-    const { error } = (await refusal.json()) as { error: string };
-    await expect.poll(() => alerts).toEqual([error]);
+    // The button speaks the server's Live command: a JSON body declared as such. The server's
+    // answer to it (no Live here) is what the alert says, not a complaint about the request.
+    const request = await sent;
+    expect(request.headers()['content-type']).toBe('application/json');
+    const answer = await (await request.response())!.json() as { error: string };
+    expect(answer.error).not.toMatch(/Content-Type/);
+    await expect.poll(() => alerts).toEqual([answer.error]);
     const toggle = page.waitForRequest((request) => request.url().endsWith('/api/qor/realtime-ableton') && request.postData() === '{"enabled":true}');
     await page.getByTestId('realtime-send').click();
     await toggle;

@@ -76,5 +76,6 @@ export function fakeHandle(store: QorPianoRollStore = fakeStore()): QorPianoRoll
     updateAbletonPlayhead: () => undefined,
     saveViewState: () => ({ scrollX: store.scrollX, scrollTopRatio: 0, pixelsPerTick: store.pixelsPerTick, rowHeightScale: 1 }),
     restoreViewState: () => undefined,
+    centreOnNotes: () => undefined,
   };
 }

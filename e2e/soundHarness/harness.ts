@@ -125,6 +125,9 @@ async function playRealtime(qorModel: QorModel, seconds: number) {
     get allInstrumentsLoaded() {
       return core.allInstrumentsLoaded;
     },
+    get loadFailed() {
+      return core.loadFailed;
+    },
   };
   const sequencer = sequencerFor(qorModel, timedOutput, highlightNoteList);
   await new Promise((resolve) => setTimeout(resolve, 500));

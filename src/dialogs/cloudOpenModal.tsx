@@ -16,7 +16,8 @@ export interface CloudOpenModalProps {
   readonly fetchScoreList: (signal: AbortSignal) => Promise<readonly CloudScore[]>;
   /** Opens the score; the signal is aborted when the dialog closes first. */
   readonly loadScore: (scoreId: string, signal: AbortSignal) => Promise<void>;
-  readonly labels: { readonly title: string; readonly close: string; readonly empty: string; readonly emptyHint: string; readonly loading: string };
+  /** `untitled` names a score without a title ("Untitled" when not given). */
+  readonly labels: { readonly title: string; readonly close: string; readonly empty: string; readonly emptyHint: string; readonly loading: string; readonly untitled?: string };
   readonly visibilityLabel: (visibility: string) => string;
   readonly dateLocale: string;
   readonly formatError: (error: unknown, kind: 'fetch' | 'load') => string;
@@ -147,7 +148,7 @@ export function CloudOpenModal(props: CloudOpenModalProps) {
                   onMouseLeave={(event) => (event.currentTarget.style.background = '#25282e')}
                   style={{ ...cardStyle, cursor: openingId !== null ? 'wait' : 'pointer', opacity: openingId === score.id ? 0.6 : 1 }}
                 >
-                  <span style={{ fontSize: 14, fontWeight: 600, overflowWrap: 'anywhere' }}>{score.title ? score.title : UNTITLED}</span>
+                  <span style={{ fontSize: 14, fontWeight: 600, overflowWrap: 'anywhere' }}>{score.title ? score.title : (props.labels.untitled ?? UNTITLED)}</span>
                   <span style={{ fontSize: 12, color: '#9aa0a8' }}>{formatScoreDetails(score, props.dateLocale, props.visibilityLabel)}</span>
                 </button>
               ))}

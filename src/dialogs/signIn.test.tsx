@@ -156,12 +156,13 @@ describe('the cloud library dialog', () => {
     expect(props.onClose).not.toHaveBeenCalled();
   });
 
-  it('shows a failed list as status and error, never the upstream details', async () => {
+  it('shows a failed list as status, error, request id and upstream status, never the upstream address or body', async () => {
     const reply = new Response(JSON.stringify({ error: 'The cloud library refused the request (503)', debug: { requestId: 'r-1', upstreamUrl: 'https://internal.example/scores', status: 503, bodyPreview: '<html>' } }), { status: 502 });
     const props = modalProps({ fetchScoreList: async () => Promise.reject(await buildResponseError(reply)) });
     render(<CloudOpenModal {...props} />);
     const error = await screen.findByTestId('cloud-open-modal-error');
-    expect(error.textContent).toBe('Failed to fetch scores: 502: The cloud library refused the request (503)');
+    expect(error.textContent).toBe('Failed to fetch scores: 502: The cloud library refused the request (503) (requestId=r-1 | upstreamStatus=503)');
     expect(error.textContent).not.toContain('internal.example');
+    expect(error.textContent).not.toContain('<html>');
   });
 });

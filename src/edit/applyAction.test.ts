@@ -256,6 +256,9 @@ describe('applyAction: refusals return the very same document', () => {
     ['a chord edit of an id that names nothing', FULL_DOCUMENT, { type: 'chordSymbolEdit', chordSymbolId: 'nope', root: { pitchName: 'c' }, quality: 'major', tensionList: [] }],
     ['a lyric for a note that does not exist', FULL_DOCUMENT, { type: 'lyricSet', scoreNoteId: 'nope', verseNumber: 1, text: 'la', syllablePosition: 'single' }],
     ['a creative change with an unknown preset', FULL_DOCUMENT, { type: 'creativeNoteChange', scoreNoteIdList: ['n-bass'], presetId: 'nope', idSeed: 'S' }],
+    ['a tempo of 1e9 BPM', FULL_DOCUMENT, { type: 'tempoChange', newBpm: 1e9 }],
+    ['a tempo of 19.9 BPM', FULL_DOCUMENT, { type: 'tempoChange', newBpm: 19.9 }],
+    ['a tempo that is not a number', FULL_DOCUMENT, { type: 'tempoChange', newBpm: Number.NaN }],
   ];
   it.each(REFUSED)('%s', (_name, doc, action) => {
     expect(applyAction(doc, deepFreeze(action))).toBe(doc);

@@ -7,6 +7,7 @@
  */
 import { SEEDED_ACTION_TYPE_LIST, type QorAction, type QorActionOf, type QorActionType } from '../model/actions';
 import { makeSeededGenerateId, resolveGenerateId } from '../model/ids';
+import { isTempoInRange } from '../model/tempo';
 import { actionExceedsTimeExtent, findTimeExtentProblem, type TimeExtentLookups } from '../model/timeExtent';
 import type { QorModel } from '../model/types';
 import { CONTROLLER_AND_LIVE_OPERATIONS } from './controllerLiveOperations';
@@ -52,8 +53,9 @@ const applyInstrumentSoundConfigSet: Operation<'instrumentSoundConfigSet'> = ({ 
 
 const applyEditorModeSet: Operation<'editorModeSet'> = ({ qorModel, action }) => ({ ...qorModel, editorMode: action.mode });
 
+/** A tempo outside the document's range (or not a number) is refused: the document comes back as it was. */
 const applyTempoChange: Operation<'tempoChange'> = ({ qorModel, action }) =>
-  withScoreModel(qorModel, { timingContext: { ...qorModel.scoreModel.timingContext, bpm: action.newBpm } });
+  isTempoInRange(action.newBpm) ? withScoreModel(qorModel, { timingContext: { ...qorModel.scoreModel.timingContext, bpm: action.newBpm } }) : qorModel;
 
 const REDUCER_OPERATIONS = {
   instrumentAdd: applyInstrumentAdd,

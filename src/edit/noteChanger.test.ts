@@ -171,6 +171,7 @@ describe('creative note change', () => {
     ['a division of 0', { division: 0, direction: 'ascending', pitchSelection: 'all', velocityScale: 100 }],
     ['a negative division', { division: -2, direction: 'ascending', pitchSelection: 'all', velocityScale: 100 }],
     ['a fractional division', { division: 2.5, direction: 'ascending', pitchSelection: 'all', velocityScale: 100 }],
+    ['a division above 64', { division: 65, direction: 'ascending', pitchSelection: 'all', velocityScale: 100 }],
     ['a division that would create a million notes', { division: 1_000_000, direction: 'ascending', pitchSelection: 'all', velocityScale: 100 }],
     ['an unknown direction', { division: 2, direction: 'sideways' as CreativeNoteRule['direction'], pitchSelection: 'all', velocityScale: 100 }],
     ['a velocity scale that is not a number', { division: 2, direction: 'ascending', pitchSelection: 'all', velocityScale: Number.NaN }],
@@ -184,8 +185,8 @@ describe('creative note change', () => {
     const empty = frozen({ ...documentWith({ noteList: quarters(['C4']) }), creativeNoteChangerConfig: { userPresetList: [{ id: 'user:e', name: 'E', ruleList: [] }] } });
     expect(change(empty, 'user:e')).toBe(empty);
     const many = withUserPreset(
-      documentWith({ noteList: Array.from({ length: 3 }, (_, i) => note({ id: `m${i}`, pitch: 'C4', start: r(i) })) }),
-      { division: 400, direction: 'ascending', pitchSelection: 'all', velocityScale: 100 },
+      documentWith({ noteList: Array.from({ length: 17 }, (_, i) => note({ id: `m${i}`, pitch: 'C4', start: r(i) })) }),
+      { division: 64, direction: 'ascending', pitchSelection: 'all', velocityScale: 100 },
     );
     expect(change(many, 'user:test')).toBe(many);
   });

@@ -36,6 +36,8 @@ import type { Operation } from './operation';
 
 /** The most steps one change may place (each step is one note or a short tied chain). */
 export const MAX_CREATIVE_NOTE_STEP_COUNT = 1024;
+/** The largest division of one rule: a shared preset cannot make one chain into more notes. */
+export const MAX_CREATIVE_NOTE_DIVISION = 64;
 
 const DEFAULT_VELOCITY = 80;
 
@@ -134,6 +136,7 @@ function isUsableRule(rule: CreativeNoteRule | undefined): rule is CreativeNoteR
     rule !== undefined &&
     Number.isInteger(rule.division) &&
     rule.division >= 1 &&
+    rule.division <= MAX_CREATIVE_NOTE_DIVISION &&
     CREATIVE_NOTE_DIRECTION_LIST.includes(rule.direction) &&
     Number.isFinite(rule.velocityScale)
   );

@@ -15,11 +15,19 @@ export const applyStaffLabelChange: Operation<'staffLabelChange'> = ({ qorModel,
 export const applyStaffClefChange: Operation<'staffClefChange'> = ({ qorModel, action }) =>
   updateStaffDefinition(qorModel, action.viewPresetId, action.staffId, (staff) => ({ ...staff, clef: action.newClef }));
 
-/** The staff shows the staff labelled `sourceStaffLabel`, transposed; replaces any earlier one whole. */
+/**
+ * The staff shows the staff `sourceStaffId` (or, without an id, the staff labelled
+ * `sourceStaffLabel`), transposed; replaces any earlier one whole.
+ */
 export const applyStaffTranspositionSet: Operation<'staffTranspositionSet'> = ({ qorModel, action }) =>
   updateStaffDefinition(qorModel, action.viewPresetId, action.staffId, (staff) => ({
     ...staff,
-    transposition: { sourceStaffLabel: action.sourceStaffLabel, semitones: action.semitones, letterSteps: action.letterSteps },
+    transposition: {
+      sourceStaffLabel: action.sourceStaffLabel,
+      ...(action.sourceStaffId === undefined ? {} : { sourceStaffId: action.sourceStaffId }),
+      semitones: action.semitones,
+      letterSteps: action.letterSteps,
+    },
   }));
 
 export const applyStaffTranspositionRemove: Operation<'staffTranspositionRemove'> = ({ qorModel, action }) =>

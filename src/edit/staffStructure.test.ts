@@ -37,6 +37,25 @@ describe('staffDefinitionRemove', () => {
     expect(result.viewConfig.presetList[1]).toBe(reordered.viewConfig.presetList[1]);
   });
 
+  it('keeps a transposition on its source staff by id through the renumbering, and falls back to the label when the source goes', () => {
+    const transposed = documentWith({
+      presetList: [
+        preset('p', [
+          staff(1, [], { label: 'Gone' }),
+          staff(2, [], { label: 'Piano' }),
+          staff(3, [], { label: 'Horn', transposition: { sourceStaffLabel: 'Piano', sourceStaffId: 2, semitones: 7, letterSteps: 4 } }),
+          staff(4, [], { label: 'Echo', transposition: { sourceStaffLabel: 'Gone', sourceStaffId: 1, semitones: 2, letterSteps: 1 } }),
+        ]),
+      ],
+    });
+    const result = applyStaffDefinitionRemove({ qorModel: transposed, action: { type: 'staffDefinitionRemove', viewPresetId: 'p', staffId: 1 } });
+    expect(result.viewConfig.presetList[0].staffDefinitionList.map((entry) => [entry.staffId, entry.transposition])).toEqual([
+      [1, undefined],
+      [2, { sourceStaffLabel: 'Piano', sourceStaffId: 1, semitones: 7, letterSteps: 4 }],
+      [3, { sourceStaffLabel: 'Gone', semitones: 2, letterSteps: 1 }],
+    ]);
+  });
+
   it('stores no group list when none is left', () => {
     const doc = documentWith({ presetList: [preset('p', [staff(1), staff(2)], { staffGroupList: [{ symbol: 'line', barThru: true, staffIdList: [1, 2] }] })] });
     const result = applyStaffDefinitionRemove({ qorModel: doc, action: { type: 'staffDefinitionRemove', viewPresetId: 'p', staffId: 1 } });

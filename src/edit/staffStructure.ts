@@ -56,6 +56,22 @@ function renumberDistributionList(
 }
 
 /**
+ * A staff after a removal: its new id, and a transposition source named by id following the
+ * renumbering (a removed source leaves only the label to find a staff by).
+ */
+function renumberTransposition(renumbered: StaffDefinition, staff: StaffDefinition, removedStaffId: number, staffIdMap: ReadonlyMap<number, number>): StaffDefinition {
+  const sourceStaffId = staff.transposition?.sourceStaffId;
+  if (staff.transposition === undefined || sourceStaffId === undefined) return renumbered.staffId === staff.staffId ? staff : renumbered;
+  if (sourceStaffId === removedStaffId) {
+    const { sourceStaffId: _removed, ...byLabel } = staff.transposition;
+    return { ...renumbered, transposition: byLabel };
+  }
+  const mapped = renumber(staffIdMap, sourceStaffId);
+  if (mapped === sourceStaffId) return renumbered.staffId === staff.staffId ? staff : renumbered;
+  return { ...renumbered, transposition: { ...staff.transposition, sourceStaffId: mapped } };
+}
+
+/**
  * Removes the staff, renumbers the rest 1..n in display order (its settings move with each
  * staff), drops the staff from groups (groups left with fewer than 2 staves go) and from
  * distributions (distributions left empty go), and lays the notes out in the preset.
@@ -71,7 +87,7 @@ export const applyStaffDefinitionRemove: Operation<'staffDefinitionRemove'> = ({
   });
   let updated: ViewPreset = {
     ...preset,
-    staffDefinitionList: remaining.map((staff, index) => (staff.staffId === index + 1 ? staff : { ...staff, staffId: index + 1 })),
+    staffDefinitionList: remaining.map((staff, index) => renumberTransposition({ ...staff, staffId: index + 1 }, staff, action.staffId, staffIdMap)),
   };
   updated = withOptionalList(updated, 'staffGroupList', renumberGroupList(preset.staffGroupList, action.staffId, staffIdMap));
   updated = withOptionalList(

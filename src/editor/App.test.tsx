@@ -23,14 +23,14 @@ describe('the page router', () => {
     expect(resolvePageName(pathname)).toBe(page);
   });
 
-  it('a page this version lacks says so in the interface language, with a way back to the editor', () => {
+  it('shows the page of its address: "/transpose-test" is the transpose test page, not the editor', () => {
     const storage = { getItem: () => 'en', setItem: () => undefined };
     render(
       <LocaleProvider storage={storage}>
         <AppRoutes pathname="/transpose-test" />
       </LocaleProvider>,
     );
-    expect(screen.getByTestId('not-built-page').textContent).toContain('Not available in this version yet.');
-    expect(screen.getByRole('link').getAttribute('href')).toBe('/');
+    expect(screen.getByTestId('transpose-test-page').textContent).toContain('移調テストページ');
+    expect(screen.queryByTestId('qor-toolbar')).toBeNull();
   });
 });

@@ -1,3 +1,4 @@
+import './noEvalSchemas';
 import { createRoot } from 'react-dom/client';
 import { installPianoRollEditing } from '../pianoroll/edit';
 import { App } from './App';

@@ -28,8 +28,15 @@ export function buildTransposeIdPrefix(staffNumber: number): string {
   return `tp${staffNumber}-`;
 }
 
-/** The source staff of a derived staff: the first staff of the score definition with that label. */
-export function findSourceStaffNumber(scoreDef: MeiScoreDef, sourceStaffLabel: string): number | undefined {
+/**
+ * The source staff of a derived staff: the staff with its source id, else (documents that name
+ * the source by label only) the first staff of the score definition with that label.
+ */
+export function findSourceStaffNumber(scoreDef: MeiScoreDef, sourceStaffLabel: string, sourceStaffId?: number): number | undefined {
+  if (sourceStaffId !== undefined) {
+    const byId = scoreDef.staffDefinitionList.find((staff) => staff.staffNumber === sourceStaffId);
+    if (byId) return byId.staffNumber;
+  }
   return scoreDef.staffDefinitionList.find((staff) => staff.label === sourceStaffLabel)?.staffNumber;
 }
 
@@ -63,6 +70,7 @@ export function buildTransposedStaffEntryList(input: {
   readonly measureNumber: number;
   readonly measureStartRational: Rational;
   readonly currentKeySignature: string;
+  readonly keyChangesHere?: boolean;
   readonly analysisLabelMap?: ReadonlyMap<string, AnalysisLabel>;
   readonly analysisDisplayConfig?: AnalysisDisplayConfig;
   readonly simplifyByStaffId?: ReadonlyMap<number, SimplificationOptions>;
@@ -72,7 +80,7 @@ export function buildTransposedStaffEntryList(input: {
   const { viewPresetId } = input;
   const out: TransposedStaffEntry[] = [];
   for (const entry of input.staffTranspositionList) {
-    const sourceStaffNumber = findSourceStaffNumber(input.scoreDef, entry.sourceStaffLabel);
+    const sourceStaffNumber = findSourceStaffNumber(input.scoreDef, entry.sourceStaffLabel, entry.sourceStaffId);
     if (sourceStaffNumber === undefined) continue;
     const idPrefix = buildTransposeIdPrefix(entry.staffNumber);
     const sourceNoteList = input.noteList.filter((note) =>
@@ -101,6 +109,7 @@ export function buildTransposedStaffEntryList(input: {
       beatContext: input.beatContext,
       measureStartRational: input.measureStartRational,
       keySignature: transposeKeySignature(input.currentKeySignature, entry.semitones, entry.letterSteps),
+      keyChangesHere: input.keyChangesHere,
       analysisLabelMap,
       analysisDisplayConfig: input.analysisDisplayConfig,
       simplifyByStaffId: input.simplifyByStaffId,

@@ -12,4 +12,5 @@ export {
   type VerovioLayout,
 } from './scoreRecords';
 export { chordSymbolToText } from './chordText';
+export { documentIdOfMeiId, meiIdOf } from './meiIds';
 export { TRANSPOSE_PREFIX_REGEX, buildTransposeVariantId, expandToTransposeVariantList, stripTransposePrefix } from './transposeIds';

@@ -45,13 +45,15 @@ export function buildLayerItemListWithTiming(input: {
   readonly measureStartRational: Rational;
   readonly tupletDefinitionList: readonly TupletDefinition[];
   readonly keySignature: string;
+  /** The key signature changes at this measure's bar line: tied continuations show their accidental again. */
+  readonly keyChangesHere?: boolean;
   readonly analysisLabelMap?: ReadonlyMap<string, AnalysisLabel>;
   readonly analysisDisplayConfig?: AnalysisDisplayConfig;
 }): MeiItemTiming[] {
-  const { keySignature, analysisLabelMap, analysisDisplayConfig } = input;
+  const { keySignature, keyChangesHere, analysisLabelMap, analysisDisplayConfig } = input;
   const tracker = createMeasureAccidentalTracker();
   const convert = (note: ScoreNote): NoteMeiModel =>
-    noteToNoteMeiModel({ note, keySignature, tracker, analysisLabel: analysisLabelMap?.get(note.id), analysisDisplayConfig });
+    noteToNoteMeiModel({ note, keySignature, tracker, keyChangesHere, analysisLabel: analysisLabelMap?.get(note.id), analysisDisplayConfig });
   return groupByStartPosition(input.sortedNoteList).map((run) => {
     const first = run[0];
     const tuplet = first.tupletId === undefined ? undefined : input.tupletDefinitionList.find((definition) => definition.id === first.tupletId);
@@ -130,6 +132,7 @@ function buildLayer(input: {
   readonly beatContext: BeatContext;
   readonly measureStartRational: Rational;
   readonly keySignature: string;
+  readonly keyChangesHere?: boolean;
   readonly analysisLabelMap?: ReadonlyMap<string, AnalysisLabel>;
   readonly analysisDisplayConfig?: AnalysisDisplayConfig;
 }): LayerMeiModel {
@@ -144,6 +147,7 @@ function buildLayer(input: {
     measureStartRational,
     tupletDefinitionList,
     keySignature: input.keySignature,
+    keyChangesHere: input.keyChangesHere,
     analysisLabelMap: input.analysisLabelMap,
     analysisDisplayConfig: input.analysisDisplayConfig,
   });
@@ -177,6 +181,7 @@ export function buildMeasureMeiModel(input: {
   readonly beatContext: BeatContext;
   readonly measureStartRational: Rational;
   readonly keySignature: string;
+  readonly keyChangesHere?: boolean;
   readonly analysisLabelMap?: ReadonlyMap<string, AnalysisLabel>;
   readonly analysisDisplayConfig?: AnalysisDisplayConfig;
   readonly simplifyByStaffId?: ReadonlyMap<number, SimplificationOptions>;
@@ -218,6 +223,7 @@ export function buildMeasureMeiModel(input: {
         beatContext: input.beatContext,
         measureStartRational: input.measureStartRational,
         keySignature,
+        keyChangesHere: input.keyChangesHere,
         analysisLabelMap: input.analysisLabelMap,
         analysisDisplayConfig: input.analysisDisplayConfig,
       }),

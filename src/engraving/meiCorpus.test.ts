@@ -7,6 +7,7 @@
  */
 import createVerovioModule from 'verovio/wasm';
 import { VerovioToolkit } from 'verovio/esm';
+import { documentIdOfMeiId } from './meiIds';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { checkMeiValid, checkWellFormed, hasMeiSchema, MEI_SCHEMA_PATH, type MeiCheckMessage } from '../../testkit/meiSchema';
 import type { QorModel } from '../model/types';
@@ -112,7 +113,10 @@ describe('MEI corpus', () => {
         const svgNoteIds = [...svg.matchAll(/<g id="([^"]*)" class="note[ "]/g)].map((match) => unescapeXml(match[1]));
         const meiNoteIds = [...entry.mei.matchAll(/<note xml:id="([^"]*)"/g)].map((match) => unescapeXml(match[1]));
         expect(new Set(svgNoteIds), entry.name).toEqual(new Set(meiNoteIds));
-        for (const id of svgNoteIds) expect(noteIdSet.has(id.replace(/^tp\d+-/, '')) || noteIdSet.has(id), `${entry.name}: ${id}`).toBe(true);
+        for (const drawn of svgNoteIds) {
+          const id = documentIdOfMeiId(drawn);
+          expect(noteIdSet.has(id.replace(/^tp\d+-/, '')) || noteIdSet.has(id), `${entry.name}: ${id}`).toBe(true);
+        }
       }
     } finally {
       toolkit.destroy();

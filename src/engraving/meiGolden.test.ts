@@ -103,8 +103,8 @@ describe('worked examples', () => {
     const text = byName('escaped-title');
     expect(text).toContain('<title>&lt;&amp;</title>');
     expect(text).toContain('<label>A &quot;B&quot; &amp; &lt;C&gt;</label>');
-    expect(text).toContain('<note xml:id="n&amp;1" pname="c" oct="4" dur="1"><verse n="1" type="lyric"><syl wordpos="s">a&lt;b&gt;&amp;&quot;c&quot;</syl></verse></note>');
-    expect(text).toContain('<fing startid="#n&amp;1">1&amp;2</fing>');
+    expect(text).toContain('<note xml:id="qid.006e00260031" pname="c" oct="4" dur="1"><verse n="1" type="lyric"><syl wordpos="s">a&lt;b&gt;&amp;&quot;c&quot;</syl></verse></note>');
+    expect(text).toContain('<fing startid="#qid.006e00260031">1&amp;2</fing>');
   });
 
   it('on derived staff 3 the copy of note N is tp3-N and of chord C tp3-C; tuplets are copied too', () => {

@@ -230,6 +230,8 @@ export interface DisplayTransposition {
 export interface StaffTranspositionEntry {
   readonly staffNumber: number;
   readonly sourceStaffLabel: string;
+  /** Finds the source by staff id first, the label serving only documents without it. */
+  readonly sourceStaffId?: number;
   readonly semitones: number;
   readonly letterSteps: number;
 }

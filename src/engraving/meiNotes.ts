@@ -110,17 +110,24 @@ export function buildAnalysisLyricMeiModelList(
   return out;
 }
 
-/** The engraving note of a score note; the tracker learns the accidental it prints. */
+/**
+ * The engraving note of a score note; the tracker learns the accidental it prints. A tied
+ * continuation (medial or terminal) carries its head's accidental and prints none, unless its
+ * display is forced or the key changes at its bar line (`keyChangesHere`); it teaches the
+ * tracker nothing, so a later note of that letter in the measure is spelled out again.
+ */
 export function noteToNoteMeiModel(input: {
   readonly note: ScoreNote;
   readonly keySignature: string;
   readonly tracker: MeasureAccidentalTracker;
+  readonly keyChangesHere?: boolean;
   readonly analysisLabel?: AnalysisLabel;
   readonly analysisDisplayConfig?: AnalysisDisplayConfig;
 }): NoteMeiModel {
   const { note } = input;
   const { pitch } = note;
-  const accidental = resolveAccidentalForMei({
+  const carried = (note.tie === 'medial' || note.tie === 'terminal') && pitch.accidentalDisplay !== 'show' && input.keyChangesHere !== true;
+  const accidental = carried ? undefined : resolveAccidentalForMei({
     pitchName: pitch.pitchName,
     octave: pitch.octave,
     accidental: pitch.accidental,

@@ -87,6 +87,26 @@ describe('conversion driver', () => {
   });
 });
 
+describe('the source of a derived staff', () => {
+  it('is the staff its id names, whatever the labels say; without an id, the first staff of its label', () => {
+    const build = (transposition: { sourceStaffLabel: string; sourceStaffId?: number }) =>
+      qorModelToMeiXml({
+        qorModel: buildDocument({
+          staffDefinitionList: [
+            staff(1, { label: 'Same', instrumentIdList: ['inst-1'] }),
+            staff(2, { label: 'Same', instrumentIdList: ['inst-2'] }),
+            staff(3, { label: 'Copy', instrumentIdList: [], transposition: { ...transposition, semitones: 2, letterSteps: 1 } }),
+          ],
+          instrumentIdList: ['inst-1', 'inst-2'],
+          noteList: [scoreNote({ id: 'one', pitch: 'C4', start: [0, 1] }), { ...scoreNote({ id: 'two', pitch: 'E4', start: [0, 1], staff: 2 }), instrumentId: 'inst-2' }],
+        }),
+      }) ?? '';
+    expect(build({ sourceStaffLabel: 'Renamed', sourceStaffId: 2 })).toMatch(/xml:id="tp3-two"/);
+    expect(build({ sourceStaffLabel: 'Renamed', sourceStaffId: 2 })).not.toMatch(/xml:id="tp3-one"/);
+    expect(build({ sourceStaffLabel: 'Same' })).toMatch(/xml:id="tp3-one"/);
+  });
+});
+
 describe('derived-staff copies', () => {
   it('a note copy takes the tp prefix on its id and tuplet id, the derived staff in its preset assignment, and keeps the rest', () => {
     const note = {
@@ -213,5 +233,39 @@ describe('pipeline', () => {
     })!;
     expect(text).toContain('<rend fontsize="small">V7</rend>');
     expect(text).not.toContain('<verse');
+  });
+});
+
+describe('tied notes over a bar line and their accidentals', () => {
+  /** The accid of every engraved note with the id, in the order written. */
+  const accidentalsOf = (xml: string, id: string) => [...xml.matchAll(new RegExp(`<note xml:id="${id}"[^>]*?>|<note xml:id="${id}"[^>]*?/>`, 'g'))].map((match) => /accid="(\w+)"/.exec(match[0])?.[1] ?? '-');
+  const tiedA = (headPitch: string, tailPitch = headPitch) => [
+    scoreNote({ id: 'h', pitch: headPitch, start: [3, 4], tie: 'initial' }),
+    scoreNote({ id: 't', pitch: tailPitch, start: [1, 1], tie: 'terminal' }),
+    scoreNote({ id: 'later', pitch: 'A4', start: [5, 4] }),
+  ];
+
+  it.each([
+    ['A natural under E flat major', tiedA('A4'), [{ measureNumber: 1, keySignature: 'Eb' }], ['n', '-', 'n']],
+    ['A natural, the key turning to C at the bar line', tiedA('A4'), [{ measureNumber: 1, keySignature: 'Eb' }, { measureNumber: 2, keySignature: 'C' }], ['n', '-', '-']],
+    ['A natural, the key turning to A flat at the bar line', tiedA('A4'), [{ measureNumber: 1, keySignature: 'Eb' }, { measureNumber: 2, keySignature: 'Ab' }], ['n', 'n', '-']],
+    ['F sharp under C major', [scoreNote({ id: 'h', pitch: 'F#4', start: [3, 4], tie: 'initial' }), scoreNote({ id: 't', pitch: 'F#4', start: [1, 1], tie: 'terminal' })], [{ measureNumber: 1, keySignature: 'C' }], ['s', '-']],
+    ['F sharp shown on purpose on the tied note', [scoreNote({ id: 'h', pitch: 'F#4', start: [3, 4], tie: 'initial' }), scoreNote({ id: 't', pitch: 'F#!4', start: [1, 1], tie: 'terminal' })], [{ measureNumber: 1, keySignature: 'C' }], ['s', 's']],
+  ] as const)('%s', (_name, noteList, keySignatureChangeList, want) => {
+    const xml = qorModelToMeiXml({ qorModel: buildDocument({ noteList, keySignatureChangeList }) })!;
+    const got = ['h', 't', 'later'].slice(0, want.length).flatMap((id) => accidentalsOf(xml, id));
+    expect(got).toEqual(want);
+  });
+});
+
+describe('lyric syllables', () => {
+  it.each([
+    ['begin', 'wordpos="i" con="d"'],
+    ['middle', 'wordpos="m" con="d"'],
+    ['end', 'wordpos="t"'],
+    ['single', 'wordpos="s"'],
+  ] as const)('a %s syllable is written with %s', (syllablePosition, attributes) => {
+    const xml = qorModelToMeiXml({ qorModel: buildDocument({ noteList: [scoreNote({ id: 'a', pitch: 'C4', start: [0, 1], lyricList: [{ verseNumber: 1, text: 'Twin', syllablePosition }] })] }) })!;
+    expect(xml).toContain(`<syl ${attributes}>Twin</syl>`);
   });
 });

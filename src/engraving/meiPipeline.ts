@@ -187,6 +187,7 @@ export function qorModelToMeiXml(input: {
       staffTranspositionList.push({
         staffNumber: staff.staffId,
         sourceStaffLabel: staff.transposition.sourceStaffLabel,
+        ...(staff.transposition.sourceStaffId === undefined ? {} : { sourceStaffId: staff.transposition.sourceStaffId }),
         semitones: staff.transposition.semitones,
         letterSteps: staff.transposition.letterSteps,
       });

@@ -72,11 +72,12 @@ describe('escaping', () => {
     expect(text).toContain('<title>&lt;&amp;</title>');
     expect(text).toContain('<rend halign="center" valign="top">&lt;&amp;</rend>');
     expect(text).toContain('<label>A&amp;B</label>');
-    expect(text).toContain('xml:id="id&quot;&amp;&lt;"');
+    // Ids that are not plain are written in their one-to-one encoded form (meiIds.ts).
+    expect(text).toContain('xml:id="qid.0069006400220026003c"');
     expect(text).toContain('<syl wordpos="s">la&lt;&quot;&gt;&#10;la</syl>');
     expect(text).toContain('color="#00&amp;"');
-    expect(text).toContain('<fing startid="#id&quot;&amp;&lt;">1&amp;2</fing>');
-    expect(text).toContain('<harm startid="#id&quot;&amp;&lt;" n="1" place="above" xml:id="h&amp;">C&lt;&amp;&gt;</harm>');
+    expect(text).toContain('<fing startid="#qid.0069006400220026003c">1&amp;2</fing>');
+    expect(text).toContain('<harm startid="#qid.0069006400220026003c" n="1" place="above" xml:id="qid.00680026">C&lt;&amp;&gt;</harm>');
   });
 });
 
@@ -105,7 +106,7 @@ describe('document and indentation', () => {
     expect(lines[2]).toBe('  <meiHead>');
     const layerLine = lines.find((line) => line.trim().startsWith('<layer'))!;
     const noteLine = lines.find((line) => line.includes('xml:id="n1"'))!;
-    expect(noteLine.trim()).toBe('<note xml:id="n1" pname="c" oct="4" dur="4"><verse n="1" type="lyric"><syl wordpos="i">a</syl></verse></note>');
+    expect(noteLine.trim()).toBe('<note xml:id="n1" pname="c" oct="4" dur="4"><verse n="1" type="lyric"><syl wordpos="i" con="d">a</syl></verse></note>');
     expect(noteLine.length - noteLine.trimStart().length).toBe(layerLine.length - layerLine.trimStart().length + 2);
     expect(lines[lines.length - 1]).toBe('</mei>');
   });

@@ -20,6 +20,7 @@
 import type { Fingering, SyllablePosition, TieRole, Accidental } from '../model/types';
 import { keySignatureToMeiKeysig } from '../model/keys';
 import { escapeXml } from './meiEscape';
+import { meiIdOf } from './meiIds';
 import type {
   ChordMeiModel,
   LyricMeiModel,
@@ -330,7 +331,7 @@ export function noteElementToMEI({ noteElement, insideChord }: { readonly noteEl
   const note = noteElement;
   const dots = note.dots ?? 0;
   const head =
-    `<note${attr('xml:id', note.id)}${attr('pname', note.pitch.pitchName)}${attr('oct', note.pitch.octave)}` +
+    `<note${attr('xml:id', meiIdOf(note.id))}${attr('pname', note.pitch.pitchName)}${attr('oct', note.pitch.octave)}` +
     (insideChord ? '' : attr('dur', note.duration) + (dots > 0 ? attr('dots', dots) : '')) +
     (note.tie ? attr('tie', tieToMEI(note.tie)) : '') +
     (note.pitch.accidental ? attr('accid', accidentalToMEI(note.pitch.accidental)) : '') +
@@ -348,8 +349,10 @@ export function lyricToMEI(lyric: LyricMeiModel): string {
   const verse =
     `<verse${attr('n', lyric.verseNumber)}${textAttr('place', lyric.place)}${textAttr('type', lyric.verseType)}` +
     `${textAttr('color', lyric.color)}>`;
+  // A syllable that a word goes on from is joined to the next by a dash.
+  const joined = lyric.syllablePosition === 'begin' || lyric.syllablePosition === 'middle';
   const syl =
-    `<syl${attr('wordpos', syllablePositionToMEI(lyric.syllablePosition))}` +
+    `<syl${attr('wordpos', syllablePositionToMEI(lyric.syllablePosition))}${joined ? attr('con', 'd') : ''}` +
     textAttr('fontfam', lyric.fontFamily) +
     textAttr('fontname', lyric.fontName) +
     textAttr('fontsize', pointSize === undefined ? lyric.fontSize : undefined) +
@@ -401,7 +404,7 @@ export function collectFingeringFromNote(note: NoteMeiModel, lines: string[]): v
 /** One `fing`: place, offsets and colour on the element, font and alignment on a `rend` around the value. */
 export function fingeringToMEI(noteId: string, fingering: Fingering): string {
   const head =
-    `<fing${attr('startid', `#${noteId}`)}${textAttr('place', fingering.place)}` +
+    `<fing${attr('startid', `#${meiIdOf(noteId)}`)}${textAttr('place', fingering.place)}` +
     `${numberAttr('ho', fingering.ho)}${numberAttr('vo', fingering.vo)}${textAttr('color', fingering.color)}>`;
   const rendAttributes =
     textAttr('fontfam', fingering.fontFamily) +
@@ -442,10 +445,10 @@ export function orderHarmonyList(harmonyList: readonly MeiHarmony[]): MeiHarmony
  */
 export function harmonyToMEI(harmony: MeiHarmony): string {
   const anchor =
-    harmony.type === 'startid' ? attr('startid', `#${harmony.noteId}`) : attr('tstamp', harmony.tstamp) + attr('staff', harmony.staffNumber);
+    harmony.type === 'startid' ? attr('startid', `#${meiIdOf(harmony.noteId)}`) : attr('tstamp', harmony.tstamp) + attr('staff', harmony.staffNumber);
   const head =
     `<harm${anchor}${attr('n', harmony.n)} place="above"${textAttr('type', harmony.harmType)}${textAttr('color', harmony.color)}` +
-    `${harmony.harmonyId !== undefined ? attr('xml:id', harmony.harmonyId) : ''}>`;
+    `${harmony.harmonyId !== undefined ? attr('xml:id', meiIdOf(harmony.harmonyId)) : ''}>`;
   let body = escapeXml(harmony.text);
   if (harmony.fontsize !== undefined && harmony.fontsize !== '') body = `<rend${attr('fontsize', harmony.fontsize)}>${body}</rend>`;
   const percent = harmony.fontSizePercent;

@@ -30,7 +30,7 @@ const PARTIAL_LIST = ['de', 'fr', 'zh', 'ar', 'es'] as const;
 /** Keys the Japanese table leaves exactly as in English. */
 const JA_SAME_AS_EN = new Set([
   'common.on', 'common.off', 'creative.title', 'scoreSetup.debounce', 'scoreSetup.forceSync', 'scoreSetup.ms',
-  'scoreSetup.arrPosition', 'scoreSetup.beats', 'scoreSetup.serverConnected', 'scoreLayout.linear', 'scoreLayout.nonLinear',
+  'scoreSetup.arrPosition', 'scoreSetup.beats', 'scoreSetup.serverConnected', 'drumMapEditor.midi', 'scoreLayout.linear', 'scoreLayout.nonLinear',
   'scoreLayout.degree', 'scoreLayout.chordDegree', 'scoreLayout.chordTension', 'scoreLayout.chordMinor', 'scoreLayout.laBased',
   'scoreLayout.doBased', 'midiInput.note', 'midiInput.vel', 'midiInput.ch', 'midiInput.type', 'midiInput.lastTouched',
   'midiInput.fixedC3', 'midiInput.traditional', 'midiInput.ableton', 'midiInput.helpStep1Title',
@@ -74,8 +74,8 @@ describe('the translation tables', () => {
     expect(LANGUAGE_CODE_LIST).toEqual(Object.keys(TRANSLATIONS));
   });
 
-  it('counts 361 entries in English', () => {
-    expect(EN.size).toBe(361);
+  it('counts 394 entries in English', () => {
+    expect(EN.size).toBe(394);
   });
 
   it.each(LANGUAGE_CODE_LIST)('%s holds the English key set, each entry of the same kind', (code) => {
@@ -83,7 +83,7 @@ describe('the translation tables', () => {
     const partial = (PARTIAL_LIST as readonly string[]).includes(code);
     const expectedKeys = [...EN.keys()].filter((path) => !partial || !isSectionKey(path));
     expect([...table.keys()].sort()).toEqual(expectedKeys.sort());
-    expect(table.size).toBe(partial ? 281 : 361);
+    expect(table.size).toBe(partial ? 314 : 394);
     for (const [path, entry] of table) {
       expect(typeof entry, path).toBe(typeof EN.get(path));
       expect(render(entry).length, path).toBeGreaterThan(0);

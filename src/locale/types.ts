@@ -202,6 +202,9 @@ export interface Translations {
     readonly barThru: string;
     readonly staves: string;
     readonly connectAllStaves: string;
+    readonly sound: string;
+    readonly dragToReorder: string;
+    readonly name: string;
     readonly templates: string;
     readonly rename: string;
     readonly newPreset: string;
@@ -326,6 +329,40 @@ export interface Translations {
     readonly disconnected: string;
     readonly unsupported: string;
     readonly loopWarning: (name: string) => string;
+  };
+  readonly presetDialogs: {
+    readonly copyFailed: string;
+    readonly presetGone: string;
+    readonly saveGone: string;
+    readonly discardDraft: string;
+    readonly deleteConfirm: (name: string) => string;
+  };
+  readonly drumMapEditor: {
+    readonly title: string;
+    readonly drumMaps: string;
+    readonly builtin: string;
+    readonly user: string;
+    readonly newMap: string;
+    readonly clone: string;
+    readonly delete: string;
+    readonly selectToEdit: string;
+    readonly readOnly: string;
+    readonly name: string;
+    readonly entries: (count: number) => string;
+    readonly midi: string;
+    readonly note: string;
+    readonly soundName: string;
+    readonly shortName: string;
+    readonly moveUp: string;
+    readonly moveDown: string;
+    readonly remove: string;
+    readonly addEntry: string;
+    readonly create: string;
+    readonly save: string;
+    readonly revert: string;
+    readonly deleteConfirm: (name: string, staffCount: number) => string;
+    readonly discardDraft: string;
+    readonly duplicateRefused: (noteList: string) => string;
   };
   readonly shortcutHelp: {
     readonly title: string;

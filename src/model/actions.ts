@@ -415,6 +415,8 @@ export interface StaffTranspositionSetAction {
   readonly viewPresetId: string;
   readonly staffId: number;
   readonly sourceStaffLabel: string;
+  /** The source staff by id; without it the staff is found by its label. */
+  readonly sourceStaffId?: number;
   readonly semitones: number;
   readonly letterSteps: number;
 }

@@ -16,21 +16,21 @@ import {
 import type { DisplaySnapshot } from './types';
 
 describe('chord quality patterns', () => {
-  it('holds the 33 patterns in matching order', () => {
+  it('holds the 34 patterns in matching order (the power chord "5" last before the major triad)', () => {
     expect(CHORD_QUALITY_PATTERNS.map((p) => [p.typed, p.quality])).toEqual([
       ['Maj9', 'Maj9'], ['maj9', 'Maj9'], ['M9', 'Maj9'], ['Maj7', 'Maj7'], ['maj7', 'Maj7'], ['M7', 'Maj7'],
       ['m(Maj7)', 'm(Maj7)'], ['m(maj7)', 'm(Maj7)'], ['mmaj7', 'm(Maj7)'], ['mMaj7', 'm(Maj7)'],
       ['m7b5', 'm7b5'], ['m7(b5)', 'm7b5'], ['m7-5', 'm7b5'], ['m11', 'm11'], ['m9', 'm9'], ['m7', 'm7'],
       ['m6', 'm6'], ['m', 'm'], ['dim7', 'dim7'], ['dim', 'dim'], ['aug7', 'aug7'], ['aug', 'aug'],
       ['7sus4', '7sus4'], ['7sus2', '7sus2'], ['sus4', 'sus4'], ['sus2', 'sus2'], ['add11', 'add11'],
-      ['add9', 'add9'], ['add2', 'add2'], ['9', '9'], ['7', '7'], ['6', '6'], ['', 'M'],
+      ['add9', 'add9'], ['add2', 'add2'], ['9', '9'], ['7', '7'], ['6', '6'], ['5', '5'], ['', 'M'],
     ]);
   });
 
-  it('has the 24 canonical qualities', () => {
+  it('has the 25 canonical qualities', () => {
     expect(CANONICAL_CHORD_QUALITY_LIST).toEqual([
       'Maj9', 'Maj7', 'm(Maj7)', 'm7b5', 'm11', 'm9', 'm7', 'm6', 'm', 'dim7', 'dim', 'aug7', 'aug',
-      '7sus4', '7sus2', 'sus4', 'sus2', 'add11', 'add9', 'add2', '9', '7', '6', 'M',
+      '7sus4', '7sus2', 'sus4', 'sus2', 'add11', 'add9', 'add2', '9', '7', '6', '5', 'M',
     ]);
   });
 

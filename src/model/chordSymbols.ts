@@ -17,7 +17,7 @@ export interface ChordQualityPattern {
 }
 
 /**
- * The 33 typed quality texts and the canonical qualities they stand for, in matching order:
+ * The 34 typed quality texts and the canonical qualities they stand for, in matching order:
  * the first pattern that equals the text, or being non-empty begins it, wins. Case-sensitive.
  */
 export const CHORD_QUALITY_PATTERNS: readonly ChordQualityPattern[] = Object.freeze(
@@ -55,12 +55,13 @@ export const CHORD_QUALITY_PATTERNS: readonly ChordQualityPattern[] = Object.fre
       ['9', '9'],
       ['7', '7'],
       ['6', '6'],
+      ['5', '5'],
       ['', 'M'],
     ] as const
   ).map(([typed, quality]) => Object.freeze({ typed, quality })),
 );
 
-/** The 24 canonical qualities, in the order they first appear in the patterns; "M" is the major triad. */
+/** The 25 canonical qualities, in the order they first appear in the patterns; "M" is the major triad, "5" the power chord (root and fifth). */
 export const CANONICAL_CHORD_QUALITY_LIST: readonly string[] = Object.freeze([
   ...new Set(CHORD_QUALITY_PATTERNS.map((pattern) => pattern.quality)),
 ]);

@@ -25,3 +25,28 @@ export function exceedsJsonDepth(value: unknown, maxDepth: number = MAX_JSON_DEP
   }
   return false;
 }
+
+/**
+ * True when JSON text nests lists or records more than `maxDepth` levels deep, read from the
+ * text before it is parsed (so a deep line costs one pass over its characters, not a parse).
+ * Brackets inside strings do not count. Text that is not JSON may give either answer; the parse
+ * that follows refuses it.
+ */
+export function exceedsJsonTextDepth(text: string, maxDepth: number = MAX_JSON_DEPTH): boolean {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    if (inString) {
+      if (code === 0x5c) i += 1; // backslash: the next character is escaped
+      else if (code === 0x22) inString = false;
+      continue;
+    }
+    if (code === 0x22) inString = true;
+    else if (code === 0x5b || code === 0x7b) {
+      depth += 1;
+      if (depth > maxDepth) return true;
+    } else if (code === 0x5d || code === 0x7d) depth -= 1;
+  }
+  return false;
+}

@@ -36,6 +36,7 @@ import {
   SpelledPitchSchema,
   StaffGroupSchema,
   StaffIdSchema,
+  TempoSchema,
   SyllablePositionSchema,
   TupletInfoSchema,
   VelocitySchema,
@@ -285,6 +286,7 @@ export const QOR_ACTION_SCHEMA_LIST = [
     type: z.literal('staffTranspositionSet'),
     ...STAFF_TARGET,
     sourceStaffLabel: z.string(),
+    sourceStaffId: IntegerSchema.optional(),
     semitones: IntegerSchema,
     letterSteps: IntegerSchema,
   }),
@@ -316,7 +318,7 @@ export const QOR_ACTION_SCHEMA_LIST = [
   }),
   z.object({ type: z.literal('scoreNoteTieToggle'), scoreNoteIdList: IdListSchema }),
   z.object({ type: z.literal('editorModeSet'), mode: EditorModeSchema }),
-  z.object({ type: z.literal('tempoChange'), newBpm: z.number().positive({ error: 'must be a tempo greater than 0' }) }),
+  z.object({ type: z.literal('tempoChange'), newBpm: TempoSchema }),
   z.object({ type: z.literal('instrumentSoundConfigSet'), scoreInstrumentId: z.string(), gmInstrumentName: z.string() }),
 ] as const;
 

@@ -13,7 +13,11 @@
  */
 import { z } from 'zod';
 import { TIME_EXTENT_WHOLE_NOTES, findTimeExtentProblem, isWithinWholeNoteBound } from './timeExtent';
+import { isCssColor, isFontName, isFontSize } from './cssValues';
+import { MAX_BPM, MIN_BPM } from './tempo';
 import { NOTE_TYPE_LIST, type QorModel } from './types';
+
+const TEMPO_RANGE_ERROR = `must be a tempo from ${MIN_BPM} to ${MAX_BPM} BPM`;
 
 /** A colour written #rrggbb (hex digits of either case). */
 const HEX_COLOR_PATTERN = /^#[0-9a-fA-F]{6}$/;
@@ -77,14 +81,18 @@ export const SyllablePositionSchema = z.enum(['single', 'begin', 'middle', 'end'
 const PlaceSchema = z.enum(['above', 'below']);
 const FiniteNumberSchema = z.number();
 
-/** Styling passed through to the engraving as given. */
+const CssColorSchema = z.string().refine(isCssColor, { error: 'must be a CSS colour' });
+const FontSizeSchema = z.string().refine(isFontSize, { error: 'must be a font size (a size word such as "small", or a number with an optional unit such as "10pt")' });
+const FontNameSchema = z.string().refine(isFontName, { error: 'must be a font name (letters, digits, blanks, hyphens, commas and quotes)' });
+
+/** Styling passed through to the engraving, each value checked as what it is. */
 const TEXT_STYLING_SHAPE = {
-  color: z.string().optional(),
-  fontSize: z.string().optional(),
+  color: CssColorSchema.optional(),
+  fontSize: FontSizeSchema.optional(),
   fontWeight: z.string().optional(),
   fontStyle: z.string().optional(),
-  fontFamily: z.string().optional(),
-  fontName: z.string().optional(),
+  fontFamily: FontNameSchema.optional(),
+  fontName: FontNameSchema.optional(),
   halign: z.string().optional(),
   vo: FiniteNumberSchema.optional(),
   ho: FiniteNumberSchema.optional(),
@@ -122,8 +130,11 @@ export const ScoreNoteSchema = z.object({
   stemDirection: z.enum(['up', 'down']).optional(),
 });
 
+/** A tempo in beats per minute within the document's range. */
+export const TempoSchema = FiniteNumberSchema.min(MIN_BPM, { error: TEMPO_RANGE_ERROR }).max(MAX_BPM, { error: TEMPO_RANGE_ERROR });
+
 export const TimingContextSchema = z.object({
-  bpm: FiniteNumberSchema.positive({ error: 'must be a tempo greater than 0' }),
+  bpm: TempoSchema,
   ticksPerBeat: PositiveIntegerSchema,
 });
 
@@ -275,6 +286,7 @@ export const ClefSchema = z.object({
 
 export const StaffTranspositionSchema = z.object({
   sourceStaffLabel: z.string(),
+  sourceStaffId: IntegerSchema.optional(),
   semitones: IntegerSchema,
   letterSteps: IntegerSchema,
 });

@@ -224,6 +224,8 @@ export interface Clef {
 
 export interface StaffTransposition {
   readonly sourceStaffLabel: string;
+  /** The source staff by id (follows renames and renumbering); older documents name it by label only. */
+  readonly sourceStaffId?: number;
   readonly semitones: number;
   readonly letterSteps: number;
 }

@@ -1,8 +1,9 @@
 /**
  * The two cloud requests of the cloud dialog (list and open), over the authorised request.
- * A failed reply becomes an error whose message is the status and the server's `error` text;
- * diagnostic details a reply may carry (`debug`: upstream address, body preview ...) go to the
- * console under the developer flag only, never into a text shown to the user.
+ * A failed reply becomes an error whose message is the status and the server's `error` text,
+ * with the reply's request id, upstream status and content type when it names them; the
+ * upstream address and body preview a reply may carry go to the console under the developer
+ * flag only, never into a text shown to the user.
  */
 import type { FetchLike } from './desktopAuth';
 import { isDevConsoleEnabled } from './devFlags';
@@ -33,7 +34,13 @@ export async function buildResponseError(response: Response): Promise<Error> {
     const body = JSON.parse(text) as unknown;
     if (isRecord(body) && typeof body.error === 'string' && body.error !== '') {
       if (body.debug !== undefined && isDevConsoleEnabled()) pageLog.warn('[QorFileSave] cloud reply details:', body.debug);
-      return new Error(`${response.status}: ${body.error}`);
+      const debug = isRecord(body.debug) ? body.debug : {};
+      const partList = [
+        typeof debug.requestId === 'string' ? `requestId=${debug.requestId}` : null,
+        typeof debug.status === 'number' ? `upstreamStatus=${debug.status}` : null,
+        typeof debug.contentType === 'string' ? `contentType=${debug.contentType}` : null,
+      ].filter((part) => part !== null);
+      return new Error(`${response.status}: ${body.error}${partList.length > 0 ? ` (${partList.join(' | ')})` : ''}`);
     }
   } catch {
     /* not JSON */

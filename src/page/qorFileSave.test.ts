@@ -95,6 +95,20 @@ describe('file commands', () => {
     core.stop();
   });
 
+  it('shows the unsaved mark at the edit, and a poll reply asked before the edit does not clear it', async () => {
+    let answerPoll: (response: Response) => void = () => undefined;
+    const { core } = makeCore({ ...statusTable, 'GET /api/qor/project-status': () => new Promise<Response>((resolve) => (answerPoll = resolve)) });
+    core.start();
+    vi.advanceTimersByTime(2000);
+    expect(core.state.isDirty).toBe(false);
+    core.markEdited();
+    expect(core.state.isDirty).toBe(true);
+    answerPoll(new Response(JSON.stringify({ isDirty: false })));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(core.state.isDirty).toBe(true);
+    core.stop();
+  });
+
   it.each([
     ['the server error text', { status: 403, body: { error: 'This file was not chosen' } }, 'This file was not chosen'],
     ['its own text for a body that is not JSON', { status: 500, body: 'oops' }, 'Failed to open file'],

@@ -137,6 +137,12 @@ export class QorFileSaveCore {
     for (const listener of [...this.listenerSet]) listener(this.stateValue);
   }
 
+  /** An edit was sent: dirty at once, and an older status reply no longer clears it. */
+  markEdited(): void {
+    if (!this.stateValue.isDirty) this.setDirty(true);
+    else this.dirtyEpoch += 1;
+  }
+
   private setDirty(isDirty: boolean): void {
     this.dirtyEpoch += 1;
     this.setState({ isDirty });

@@ -5,7 +5,12 @@
  *
  * The page shows the server's last document with its own not yet acknowledged actions
  * applied on top ("optimistic"). Every sync from the server replaces the server's document;
- * the pending actions it acknowledges are dropped, the rest are applied again over it.
+ * the pending actions it acknowledges are dropped, the rest are applied again over it, unless
+ * the sync is exactly what the page foresaw: its version moved on by as many changes as the
+ * acknowledged actions made when the page applied them (so no other page's edit came between).
+ * Then the optimistic document already is the server's with the rest applied, and stays as it
+ * is; a sync therefore costs the same however many edits are in flight. The rest are applied
+ * again anyway at least every `REBASE_INTERVAL_MS` while such syncs keep coming.
  *
  * Reconnection: the socket address names this page by a `clientId`, which the server uses to
  * remember the highest frame number it has handled for the page. When a socket opens again,
@@ -41,6 +46,8 @@ export { buildQorSocketUrl } from './statePatch';
 const RECONNECT_DELAY_MS = 1000;
 const MAX_RECONNECT_DELAY_MS = 30000;
 export const SERVER_RESPONSE_TIMEOUT_MS = 5000;
+/** The longest the optimistic document goes without being rebuilt over the server's while edits are in flight. */
+export const REBASE_INTERVAL_MS = 500;
 export const SOCKET_PATH = QOR_SOCKET_PATH;
 
 const NOT_CONNECTED_DISPATCH_ERROR = 'Not connected to server. Changes will be lost.';
@@ -124,6 +131,8 @@ interface PendingEntry {
   readonly action: QorAction;
   /** The frame as first sent, sent again verbatim after a reconnect. */
   readonly frame: string;
+  /** The action changed the optimistic document when it was last applied. */
+  changed: boolean;
 }
 
 function isExportData(value: QorModel | QorExportData): value is QorExportData {
@@ -154,6 +163,8 @@ export class QorSocketClient {
   private onPlayheadRestore: ((playhead: Rational) => void) | null = null;
   private onNotification: ((message: NotificationMessage) => void) | null = null;
   private readonly out: Pick<Console, 'log' | 'warn' | 'error'>;
+  /** Loads waiting for the server's answer: true when it took the document. */
+  private importWaiterList: { readonly seq: number; readonly resolve: (taken: boolean) => void }[] = [];
 
   constructor(private readonly deps: QorSocketDeps) {
     this.out = deps.console ?? pageLog;
@@ -236,6 +247,7 @@ export class QorSocketClient {
       if (this.socket !== socket) return;
       this.socket = null;
       this.cancelResponseTimer();
+      this.settleImports(() => false);
       this.setState({ connected: false });
       this.out.log('[QorWS:client] disconnected');
       if (this.gone) return;
@@ -284,6 +296,7 @@ export class QorSocketClient {
     this.responseTimer = this.deps.setTimeout(() => {
       this.responseTimer = null;
       this.out.error(`[QorWS:client] server did not respond to ${operation} (seq=${seq}) within ${SERVER_RESPONSE_TIMEOUT_MS}ms`);
+      if (operation === 'import') this.settleImports(() => false);
       this.setState({ error: `Server did not respond to ${operation}. Please try again.` });
     }, SERVER_RESPONSE_TIMEOUT_MS);
   }
@@ -302,11 +315,13 @@ export class QorSocketClient {
     }
     const { frame } = parsed;
     switch (frame.type) {
-      case 'qorStateSync':
+      case 'qorStateSync': {
+        const previousVersion = this.serverVersion;
         this.serverVersion = typeof frame.version === 'number' ? frame.version : null;
         this.awaitingResync = false;
-        this.handleSync(frame);
+        this.handleSync(frame, previousVersion);
         return;
+      }
       case 'qorStatePatch':
         this.handlePatch(frame);
         return;
@@ -337,8 +352,9 @@ export class QorSocketClient {
       this.requestResync(applied.reason);
       return;
     }
+    const previousVersion = this.serverVersion;
     this.serverVersion = message.version;
-    this.handleSync({ ...message, qorModel: applied.model });
+    this.handleSync({ ...message, qorModel: applied.model }, previousVersion);
   }
 
   /** Asks for the whole document (the answer is a "qorStateSync"). */
@@ -350,8 +366,12 @@ export class QorSocketClient {
     this.socket!.send(JSON.stringify(frame));
   }
 
-  private handleSync(message: ReceivedState): void {
+  /** When the optimistic document was last rebuilt over the server's (ms). */
+  private lastRebaseAt = 0;
+
+  private handleSync(message: ReceivedState, previousVersion: number | null): void {
     const { lastAckSeq } = message;
+    const firstOfConnection = this.awaitingFirstSync;
     const serverModel = message.qorModel;
     const patch: { -readonly [K in keyof QorSocketState]?: QorSocketState[K] } = {};
     if (lastAckSeq >= this.lastSentSeq) {
@@ -368,21 +388,61 @@ export class QorSocketClient {
     patch.redoAvailable = message.redoAvailable === true;
     const restored = message.restoredPlayheadRational;
     if (restored !== null && restored !== undefined) this.onPlayheadRestore?.(restored);
+    let ackedChangeCount = 0;
     if (message.modelReplaced === true) {
       this.cancelResponseTimer();
       patch.error = null;
       this.pendingMap.clear();
     } else {
-      for (const seq of [...this.pendingMap.keys()]) if (seq <= lastAckSeq) this.pendingMap.delete(seq);
+      // The map keeps sending order, so the acknowledged entries are its first ones.
+      for (const [seq, entry] of this.pendingMap) {
+        if (seq > lastAckSeq) break;
+        if (entry.changed) ackedChangeCount += 1;
+        this.pendingMap.delete(seq);
+      }
     }
+    const now = this.clock();
+    const foreseen =
+      message.modelReplaced !== true &&
+      !firstOfConnection &&
+      previousVersion !== null &&
+      typeof message.version === 'number' &&
+      message.version - previousVersion === ackedChangeCount &&
+      this.stateValue.optimisticModel !== null &&
+      now - this.lastRebaseAt < REBASE_INTERVAL_MS;
     let optimistic: QorModel | null = null;
     if (this.pendingMap.size > 0) {
-      optimistic = serverModel;
-      for (const entry of this.pendingMap.values()) optimistic = applyAction(optimistic, entry.action);
+      if (foreseen) {
+        optimistic = this.stateValue.optimisticModel;
+      } else {
+        optimistic = serverModel;
+        for (const entry of this.pendingMap.values()) {
+          const next = applyAction(optimistic, entry.action);
+          entry.changed = next !== optimistic;
+          optimistic = next;
+        }
+        this.lastRebaseAt = now;
+      }
     }
     patch.optimisticModel = optimistic;
     this.setState(patch);
+    if (this.importWaiterList.length > 0) this.settleImports((seq) => (seq <= lastAckSeq ? message.modelReplaced === true : null));
     monSync({ version: message.version, lastAckSeq, pendingCount: this.pendingMap.size, serverModel, optimisticModel: optimistic });
+  }
+
+  /** Answers the loads waiting for the server; `verdict` null keeps one waiting. */
+  private settleImports(verdict: (seq: number) => boolean | null): void {
+    const waiting: typeof this.importWaiterList = [];
+    for (const waiter of this.importWaiterList) {
+      const taken = verdict(waiter.seq);
+      if (taken === null) waiting.push(waiter);
+      else waiter.resolve(taken);
+    }
+    this.importWaiterList = waiting;
+  }
+
+  private clock(): number {
+    return this.deps.now?.().getTime() ?? Date.now();
   }
 
   private noticeServerRestart(): void {
@@ -408,9 +468,10 @@ export class QorSocketClient {
         playheadRational: this.deps.getPlayhead(),
       };
       const frame = JSON.stringify(actionFrame);
-      this.pendingMap.set(seq, { action, frame });
       const before = optimistic;
       if (optimistic) optimistic = applyAction(optimistic, action);
+      this.pendingMap.set(seq, { action, frame, changed: optimistic !== before });
+      if (this.pendingMap.size === 1) this.lastRebaseAt = this.clock();
       this.setState({ optimisticModel: optimistic });
       monDispatch({ seq, action, pendingCount: this.pendingMap.size, modelBefore: before, modelAfter: optimistic });
       this.socket!.send(frame);
@@ -440,7 +501,12 @@ export class QorSocketClient {
     this.startResponseTimer(seq, operation);
   }
 
-  loadModel(data: QorModel | QorExportData): void {
+  /**
+   * Sends a whole document (or the long form with its history) to the server. The promise
+   * tells whether the server took it: true with the sync that replaced the document, false when
+   * the server refused it, the socket closed or no answer came in time.
+   */
+  loadModel(data: QorModel | QorExportData): Promise<boolean> {
     const longForm = isExportData(data);
     const qorModel = longForm ? data.qorModel : data;
     const seq = ++this.seqCounter;
@@ -451,7 +517,7 @@ export class QorSocketClient {
     if (!this.isOpen()) {
       this.out.error(`[QorWS:client] loadModel failed: WebSocket is not connected (readyState=${this.socket ? this.socket.readyState : null})`);
       this.setState({ error: NOT_CONNECTED_IMPORT_ERROR });
-      return;
+      return Promise.resolve(false);
     }
     this.pendingMap.clear();
     this.setState({ optimisticModel: null });
@@ -465,8 +531,10 @@ export class QorSocketClient {
           ...('eventLog' in data && data.eventLog !== undefined ? { eventLog: data.eventLog } : {}),
         }
       : { type: 'qorLoadModel', seqNumber: seq, qorModel };
+    const taken = new Promise<boolean>((resolve) => this.importWaiterList.push({ seq, resolve }));
     this.socket!.send(JSON.stringify(frame));
     this.startResponseTimer(seq, 'import');
+    return taken;
   }
 
   /** Downloads the server's long form as a ".qor" file. */

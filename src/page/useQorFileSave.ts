@@ -34,6 +34,8 @@ export interface QorFileSave {
   readonly browseOpenCloud: () => void;
   readonly setOnError: (callback: ((message: string) => void) | null) => void;
   readonly setOnProjectChange: (callback: (() => void) | null) => void;
+  /** The page sent an edit: the unsaved mark shows at once (the status poll confirms or clears it). */
+  readonly markEdited: () => void;
   readonly localFs: QorFileSaveLocalFs;
 }
 
@@ -83,6 +85,7 @@ export function useQorFileSave(input: { onOpenCloudRequested?: () => void; messa
       toggleAutoSave: () => core.toggleAutoSave(),
       openFile: (path: string) => core.openFile(path),
       refreshStatus: () => core.refreshStatus(),
+      markEdited: () => core.markEdited(),
     }),
     [core],
   );
@@ -108,6 +111,7 @@ export function useQorFileSave(input: { onOpenCloudRequested?: () => void; messa
     browseOpenLocal: commands.browseOpenLocal,
     browseOpenCloud: commands.browseOpenCloud,
     setOnError: commands.setOnError,
+    markEdited: commands.markEdited,
     setOnProjectChange: commands.setOnProjectChange,
     localFs,
   };

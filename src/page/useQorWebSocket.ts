@@ -27,7 +27,8 @@ export interface QorConnection {
   readonly undo: () => void;
   readonly redo: () => void;
   readonly exportModel: () => Promise<void>;
-  readonly loadModel: (data: QorModel | QorExportData) => void;
+  /** Resolves true once the server took the document (false: refused, closed or no answer in time). */
+  readonly loadModel: (data: QorModel | QorExportData) => Promise<boolean>;
   readonly setOnTransportState: (callback: ((message: TransportStateMessage) => void) | null) => void;
   readonly setOnPlayheadRestore: (callback: ((playhead: Rational) => void) | null) => void;
   readonly setOnNotification: (callback: ((message: NotificationMessage) => void) | null) => void;

@@ -73,8 +73,8 @@ type HeardNote = ReadTrack['notes'][number];
 const order = (a: HeardNote, b: HeardNote) => a.on - b.on || a.channel - b.channel || a.note - b.note;
 
 describe('the samples exported as MIDI', () => {
-  it.each(SAMPLE_LIST.slice(1).map((entry) => [entry.label, entry.model] as const))('%s reads back as its performance notes', (_label, qorModel) => {
-    const file = readMidiFile(buildSingleMidiFile(qorModel));
+  it.each(SAMPLE_LIST.slice(1).map((entry) => [entry.label, entry.model] as const))('%s reads back as its performance notes', async (_label, qorModel) => {
+    const file = readMidiFile(await buildSingleMidiFile(qorModel));
     expect(file.ticksPerBeat).toBe(480);
     const noteList = file.tracks.flatMap((track) => track.notes);
     const scoreNotes = new Map(qorModel.scoreModel.noteList.map((note) => [note.id, note]));

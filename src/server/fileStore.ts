@@ -278,9 +278,9 @@ const UNSAFE_TITLE_PATTERN = /[\\/:*?"<>|\p{Cc}\p{Zl}\p{Zp}\u061C\u200E\u200F\u2
 
 /**
  * The title as a file name stem: unsafe characters replaced by "_", no leading dots, cut at
- * a whole character to `MAX_FILE_TITLE_BYTES`; "Untitled" when nothing remains.
+ * a whole character to `maxBytes`; `fallback` ("Untitled") when nothing remains.
  */
-export function safeFileTitle(title: string): string {
+export function safeFileTitle(title: string, fallback = 'Untitled', maxBytes = MAX_FILE_TITLE_BYTES): string {
   const cleaned = title.replace(UNSAFE_TITLE_PATTERN, '_').trim().replace(/^\.+/, '');
-  return cutToUtf8Bytes(cleaned, MAX_FILE_TITLE_BYTES).trim() || 'Untitled';
+  return cutToUtf8Bytes(cleaned, maxBytes).trim() || fallback;
 }

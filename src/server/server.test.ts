@@ -139,6 +139,7 @@ describe('document socket', () => {
   it.each([
     ['an action of no known kind', { type: 'qorAction', seqNumber: 1, action: { type: 'noSuchKind' }, playheadRational: null }],
     ['an action with a wrong field', { type: 'qorAction', seqNumber: 1, action: { type: 'tempoChange', newBpm: 'fast' }, playheadRational: null }],
+    ['a tempo of 1e9 BPM', { type: 'qorAction', seqNumber: 1, action: { type: 'tempoChange', newBpm: 1e9 }, playheadRational: null }],
     ['a document missing its score', { type: 'qorLoadModel', seqNumber: 1, qorModel: { ...emptyQor, scoreModel: undefined } }],
     ['a long form with a damaged document', { type: 'qorLoadModel', seqNumber: 1, qorModel: { scoreModel: {} }, undoStack: [], redoStack: [] }],
   ])('refuses %s: acknowledged with an error notice, document unchanged, socket open', async (_name, frame) => {
@@ -373,6 +374,10 @@ describe('cloud and Live bridge paths', () => {
     ]);
     expect(seen.every((entry) => entry.auth === 'Bearer secret-token-xyz')).toBe(true);
     expect(t.logger.lineList.join('\n')).not.toContain('secret-token-xyz');
+    // The event log the console's debug replay copies holds neither the token nor any header.
+    const eventLog = JSON.stringify((await t.request('/api/qor/export')).body.eventLog);
+    expect(eventLog).toContain('cloudOpen');
+    expect(eventLog).not.toMatch(/secret-token-xyz|Bearer|authorization/i);
   });
 
   it('keeps its document when the page gives up on a cloud open before the score arrives', async () => {
@@ -408,5 +413,28 @@ describe('configuration file', () => {
   it('is created with its four fields when missing', () => {
     expect(existsSync(t.configPath)).toBe(true);
     expect(readFileSync(t.configPath, 'utf8')).toBe(JSON.stringify({ saveDir: join(t.dir, 'docs'), lastFilePath: null, recentFileList: [], autoSave: true }));
+  });
+});
+
+describe('opening the editor in a browser', () => {
+  it('opens the server\'s own address and nothing a page names, and says when no browser opens', async () => {
+    const opened: string[] = [];
+    const local = await startTestServer({ openBrowser: async (url) => void opened.push(url) });
+    try {
+      const response = await local.request('/api/hub/open-browser', { method: 'POST', body: { url: 'https://example.invalid/' } });
+      expect(response.status).toBe(200);
+      expect(opened).toEqual([`http://localhost:${local.server.port}/`]);
+      const foreign = await rawRequest(local.server.port, { method: 'POST', path: '/api/hub/open-browser', headers: { Host: `127.0.0.1:${local.server.port}`, Origin: 'https://example.invalid' } });
+      expect(foreign).toBe(403);
+      expect(opened).toHaveLength(1);
+    } finally {
+      await local.stop();
+    }
+    const broken = await startTestServer({ openBrowser: async () => Promise.reject(new Error('no opener')) });
+    try {
+      expect((await broken.request('/api/hub/open-browser', { method: 'POST' })).status).toBe(502);
+    } finally {
+      await broken.stop();
+    }
   });
 });

@@ -23,6 +23,7 @@ import { GAME_MESSAGE_MAX_BYTES, GAME_SOCKET_PATH } from '../model/protocol/game
 import { createConsoleLogger, pathForLog, type Logger } from './log';
 import { ProjectFiles } from './projectFiles';
 import { SocketHub, type SocketHubOptions } from './socketHub';
+import { createSystemBrowserOpener, type BrowserOpener } from './systemBrowser';
 import type { NotificationLevel } from '../model/protocol';
 
 export const SOCKET_PATH = QOR_SOCKET_PATH;
@@ -56,6 +57,8 @@ export interface QorServerOptions {
   /** The Remote Script's loopback port; absent or null: no link to Live. */
   readonly remoteScriptPort?: number | null;
   readonly liveTimeouts?: Partial<LiveTimeouts>;
+  /** Opens an address in the user's browser (default: the platform's opener). */
+  readonly openBrowser?: BrowserOpener;
   /** The folder of the game's generated models and textures (default build/game-assets). */
   readonly gameAssetDir?: string;
   readonly gameHub?: GameHubOptions;
@@ -102,7 +105,9 @@ export async function startQorServer(options: QorServerOptions): Promise<QorServ
     onTransport: (state) => hub.broadcastTransport(state),
     timeouts: options.liveTimeouts,
   });
-  const apiContext = { store, files, cloud, live, logger, notify };
+  const opener = options.openBrowser ?? createSystemBrowserOpener();
+  const openBrowser = () => opener(`http://localhost:${listening.port}/`);
+  const apiContext = { store, files, cloud, live, logger, notify, openBrowser };
 
   const server: Server = createServer((request, response) => {
     void (async () => {

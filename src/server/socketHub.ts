@@ -17,6 +17,12 @@
  * slowly gets only the latest state. A socket whose unsent bytes exceed the sync being written
  * by `SOCKET_BUFFER_SLACK_BYTES` (a peer that does not read at all) is closed; the page
  * reconnects and gets a full sync.
+ *
+ * Live's transport: a session gets at most one "qorTransportState" per
+ * `TRANSPORT_INTERVAL_MS` (an animation frame's worth of time), always the latest state: a
+ * state that arrives sooner waits and is replaced by any later one. While the socket still
+ * holds more than `TRANSPORT_BUFFER_BYTES` unsent, the transport waits too, so a fast sender
+ * never fills a slow page's socket.
  */
 import { randomUUID } from 'node:crypto';
 import type { WebSocket } from 'ws';
@@ -33,6 +39,10 @@ export const CLIENT_RECORD_LIMIT = 1024;
 export const CLIENT_RECORD_KEEP_MS = 10 * 60 * 1000;
 /** Unsent bytes a socket may hold beyond the sync being written (notices, mostly). */
 export const SOCKET_BUFFER_SLACK_BYTES = 4 * 1024 * 1024;
+/** The shortest time between two transport frames to one session (milliseconds). */
+export const TRANSPORT_INTERVAL_MS = 16;
+/** Unsent bytes above which a session's transport frame waits for the next interval. */
+export const TRANSPORT_BUFFER_BYTES = 256 * 1024;
 const CLIENT_ID_PATTERN = /^[A-Za-z0-9_-]{8,64}$/;
 
 interface ClientRecord {
@@ -63,6 +73,11 @@ interface Session {
   inFlightBytes: number;
   /** Syncs due while one was being written, folded into one. */
   pendingSync: SyncExtra | null;
+  /** When the last transport frame went out (ms of `now`). */
+  transportSentAt: number;
+  /** The latest transport state not yet sent, and the timer that sends it. */
+  pendingTransport: TransportFields | null;
+  transportTimer: ReturnType<typeof setTimeout> | null;
 }
 
 export interface AttachOptions {
@@ -128,6 +143,9 @@ export class SocketHub {
       syncInFlight: false,
       inFlightBytes: 0,
       pendingSync: null,
+      transportSentAt: Number.NEGATIVE_INFINITY,
+      pendingTransport: null,
+      transportTimer: null,
     };
     this.sessionSet.add(session);
     this.logger.info(`socket connected (${this.sessionSet.size} open)`);
@@ -148,6 +166,9 @@ export class SocketHub {
       session.client.sessionCount -= 1;
       session.client.lastSeenAt = this.now();
       session.pendingSync = null;
+      session.pendingTransport = null;
+      if (session.transportTimer !== null) clearTimeout(session.transportTimer);
+      session.transportTimer = null;
       this.logger.info(`socket closed (${this.sessionSet.size} open)`);
     });
     socket.on('error', (error) => this.logger.warn(`socket error: ${error.message}`));
@@ -160,14 +181,34 @@ export class SocketHub {
     for (const session of this.sessionSet) this.send(session, frame);
   }
 
-  /** Pushes Live's transport to every session as "qorTransportState". */
+  /** Pushes Live's transport to every session as "qorTransportState", at most one per interval each. */
   broadcastTransport(state: TransportFields): void {
-    const frame = buildTransportStateFrame(state);
-    for (const session of this.sessionSet) this.send(session, frame);
+    for (const session of this.sessionSet) {
+      session.pendingTransport = state;
+      if (session.transportTimer === null) this.flushTransport(session);
+    }
+  }
+
+  /** Sends the session's latest transport state when its interval is over, else waits for it. */
+  private flushTransport(session: Session): void {
+    const state = session.pendingTransport;
+    if (state === null || !this.sessionSet.has(session)) return;
+    const wait = session.transportSentAt + TRANSPORT_INTERVAL_MS - this.now();
+    if (wait <= 0 && session.socket.bufferedAmount <= TRANSPORT_BUFFER_BYTES) {
+      session.pendingTransport = null;
+      session.transportSentAt = this.now();
+      this.send(session, buildTransportStateFrame(state));
+      return;
+    }
+    session.transportTimer = setTimeout(() => {
+      session.transportTimer = null;
+      this.flushTransport(session);
+    }, Math.max(1, Math.ceil(wait > 0 ? wait : TRANSPORT_INTERVAL_MS)));
   }
 
   close(): void {
     this.unsubscribe();
+    for (const session of this.sessionSet) if (session.transportTimer !== null) clearTimeout(session.transportTimer);
     for (const session of this.sessionSet) session.socket.terminate();
     this.sessionSet.clear();
   }

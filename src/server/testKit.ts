@@ -49,6 +49,8 @@ export async function startTestServer(options: Partial<QorServerOptions> & { dir
     dialogs,
     logger,
     documentsDir: join(dir, 'docs'),
+    // Tests never start the machine's browser.
+    openBrowser: async () => Promise.reject(new Error('no browser in tests')),
     ...options,
   });
   return {

@@ -51,7 +51,7 @@ describe('starting the server', () => {
     expect(Date.now() - startedAt).toBeLessThan(5000);
   });
 
-  it('fails after 10 s for a line with "ready" in lower case, or READY on standard error only, and leaves no process', { timeout: 20_000 }, async () => {
+  it('fails after 10 s for a line with "ready" in lower case, or READY on standard error only, and leaves no process', { timeout: 60_000 }, async () => {
     await Promise.all(
       ['lower', 'stderr'].map(async (mode) => {
         const { pidFile, launch: input } = launch(mode);

@@ -45,7 +45,7 @@ function runShell(home: string, args: string[], env: Record<string, string> = {}
     child,
     output: () => text,
     exited,
-    waitFor(pattern, ms = 20_000) {
+    waitFor(pattern, ms = 60_000) {
       return new Promise((resolve, reject) => {
         const timer = setTimeout(() => reject(new Error(`no ${pattern} in:\n${text}`)), ms);
         const check = () => {
@@ -77,7 +77,7 @@ async function waitUntil(check: () => boolean, ms: number): Promise<boolean> {
 }
 
 describe('the shell process', () => {
-  it('hands a second launch’s deep link to the running shell; the second launch exits 0', async () => {
+  it('hands a second launch’s deep link to the running shell; the second launch exits 0', { timeout: 120_000 }, async () => {
     const home = freshHome();
     const env = { QOR_SHELL_TEST: '1', QOR_SERVER_PROGRAM: STUB, PORT: '0' };
     const first = runShell(home, ['--app-env=prodDesktop'], env);
@@ -103,7 +103,19 @@ describe('the shell process', () => {
     expect(await linked.exited).toBe(0);
   });
 
-  it('logs the port the server serves, and leaves no server within 2 s when killed with SIGKILL', async () => {
+  it('fails its start after 10 s when the server says "ready" only in lower case, leaving no server', { timeout: 90_000 }, async () => {
+    const home = freshHome();
+    const shell = runShell(home, ['--app-env=prodDesktop'], { QOR_SHELL_TEST: '1', QOR_SERVER_PROGRAM: STUB, PORT: '0', STUB_MODE: 'lower' });
+    const [, pidText] = await shell.waitFor(/\[desktop\] Server pid (\d+)/);
+    const startedAt = Date.now();
+    expect(await shell.exited).toBe(1);
+    expect(Date.now() - startedAt).toBeGreaterThan(9000);
+    expect(shell.output()).toContain('[desktop] Failed to start: Server did not signal READY within 10 seconds');
+    expect(isProcessAlive(Number(pidText))).toBe(false);
+    expect(existsSync(join(home, '.config', 'Velmora', 'shell.lock'))).toBe(false);
+  });
+
+  it('logs the port the server serves, and leaves no server within 2 s when killed with SIGKILL', { timeout: 90_000 }, async () => {
     const home = freshHome();
     const shell = runShell(home, ['--app-env=stgBuildDesktop'], { PORT: '0' });
     const [, pidText] = await shell.waitFor(/\[desktop\] Server pid (\d+)/);

@@ -81,7 +81,32 @@ function hasDisplay(env: NodeJS.ProcessEnv): boolean {
 
 const BASE_ARGS = ['--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--disable-quic'];
 /** What a container build of Chromium needs to start (no sandbox helper, no zygote). */
-const TEST_ARGS = ['--no-sandbox', '--disable-setuid-sandbox', '--no-zygote', '--disable-gpu', '--remote-debugging-port=0'];
+const TEST_ARGS = ['--no-sandbox', '--disable-setuid-sandbox', '--no-zygote', '--disable-gpu', '--remote-debugging-port=0', '--window-size=1280,800'];
+
+const MIN_WIDTH = 800;
+const MIN_HEIGHT = 600;
+const RESIZE_BINDING = '__velmoraWindowResized';
+
+/** Grows the window back to 800 by 600 when the user makes it smaller (the page reports its resizes). */
+async function keepMinimumSize(context: BrowserContext, page: Page): Promise<void> {
+  try {
+    const session = await context.newCDPSession(page);
+    const { windowId } = (await session.send('Browser.getWindowForTarget')) as { windowId: number };
+    // The page reports the window's outer size as it sees it after each resize.
+    await page.exposeBinding(RESIZE_BINDING, async (_source, width: unknown, height: unknown) => {
+      if (typeof width !== 'number' || typeof height !== 'number' || !Number.isFinite(width) || !Number.isFinite(height)) return;
+      if (width >= MIN_WIDTH && height >= MIN_HEIGHT) return;
+      const { bounds } = (await session.send('Browser.getWindowBounds', { windowId })) as { bounds: { windowState?: string } };
+      if (bounds.windowState && bounds.windowState !== 'normal') return;
+      await session.send('Browser.setWindowBounds', { windowId, bounds: { width: Math.max(MIN_WIDTH, Math.round(width)), height: Math.max(MIN_HEIGHT, Math.round(height)) } });
+    });
+    await page.addInitScript(
+      `window.addEventListener('resize', () => { if (window.top === window && (window.outerWidth < ${MIN_WIDTH} || window.outerHeight < ${MIN_HEIGHT})) window.${RESIZE_BINDING}?.(window.outerWidth, window.outerHeight); });`,
+    );
+  } catch (error) {
+    console.warn('[desktop] the window keeps no minimum size:', (error as Error).message);
+  }
+}
 
 export async function openAppWindow(options: WindowOptions): Promise<AppWindow | undefined> {
   const env = options.env ?? process.env;
@@ -91,13 +116,15 @@ export async function openAppWindow(options: WindowOptions): Promise<AppWindow |
   const origin = originOf(options.address);
   if (origin === null) throw new Error(`The window address is not an http(s) address: ${options.address}`);
   const args = [...BASE_ARGS, ...(testMode ? TEST_ARGS : ['--app=about:blank', '--window-size=1280,800'])];
-  // Chromium refuses to start as root without this; ordinary users keep the sandbox.
-  if (!testMode && process.getuid?.() === 0) args.push('--no-sandbox');
   const context: BrowserContext = await chromium.launchPersistentContext(options.profileDir, {
     executablePath,
     headless: testMode,
     args,
-    viewport: testMode ? { width: 1280, height: 800 } : null,
+    // The user's window keeps Chromium's sandbox (Chromium refuses it only to root); the app
+    // window is the one page, without the automation's extra blank tab.
+    chromiumSandbox: !testMode && process.getuid?.() !== 0,
+    ...(testMode ? {} : { ignoreDefaultArgs: ['about:blank'] }),
+    viewport: null,
   });
   const page = context.pages()[0] ?? (await context.newPage());
 
@@ -105,6 +132,7 @@ export async function openAppWindow(options: WindowOptions): Promise<AppWindow |
     options.dispatch({ isMainFrame: source.frame === source.page.mainFrame(), url: source.frame.url() }, channel, argument),
   );
   await context.addInitScript({ content: buildBridgeScriptSource({ origin, title: options.title, platform: process.platform }) });
+  await keepMinimumSize(context, page);
   let returnAfterBlock = false;
   page.on('framenavigated', (frame) => {
     if (frame !== page.mainFrame() || !returnAfterBlock || originOf(frame.url()) === origin) return;

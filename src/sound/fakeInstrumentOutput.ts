@@ -15,6 +15,7 @@ interface RecordingInstrumentOutput extends InstrumentOutput {
   readonly cancelCount: number;
   readonly panicCount: number;
   allInstrumentsLoaded: boolean;
+  loadFailed: boolean;
   /** When false, `getSend` gives none (as while a sound is loading). */
   sendAvailable: boolean;
 }
@@ -33,6 +34,7 @@ export function createRecordingInstrumentOutput(options: { clock?: AudioClock; a
       return panicCount;
     },
     allInstrumentsLoaded: options.allInstrumentsLoaded ?? true,
+    loadFailed: false,
     sendAvailable: true,
     getSend(instrumentId): MidiSend | null {
       if (!output.sendAvailable) return null;

@@ -89,20 +89,24 @@ describe('the set of built-in instruments', () => {
     expect(core.allInstrumentsLoaded).toBe(true);
   });
 
-  it('never becomes loaded while a sound has failed, until that instrument changes', async () => {
+  it('never becomes loaded while a sound has failed, until that instrument changes; it says it failed meanwhile', async () => {
     const { core, factory, update, settle } = setup();
+    const failedChanges: boolean[] = [];
+    core.onLoadFailedChange = (failed) => failedChanges.push(failed);
     update(doc({ a: 'violin', b: 'cello' }));
     factory.last('violin')!.resolveLoad();
     factory.last('cello')!.rejectLoad();
     await settle();
-    expect(core.allInstrumentsLoaded).toBe(false);
+    expect([core.allInstrumentsLoaded, core.loadFailed]).toEqual([false, true]);
     update(doc({ a: 'violin', b: 'cello' }));
     await settle();
-    expect(core.allInstrumentsLoaded).toBe(false);
+    expect([core.allInstrumentsLoaded, core.loadFailed]).toEqual([false, true]);
     update(doc({ a: 'violin', b: 'viola' }));
+    expect(core.loadFailed).toBe(false);
     factory.last('viola')!.resolveLoad();
     await settle();
-    expect(core.allInstrumentsLoaded).toBe(true);
+    expect([core.allInstrumentsLoaded, core.loadFailed]).toEqual([true, false]);
+    expect(failedChanges).toEqual([true, false, true, false]);
   });
 
   it('silences and drops everything in ableton mode, and loads every sound again on return', async () => {

@@ -34,6 +34,8 @@ export interface InstrumentOutput {
   panic(): void;
   getAudioContext(): AudioClock;
   readonly allInstrumentsLoaded: boolean;
+  /** The sounds of the current instruments could not be loaded (until the next set is loaded). */
+  readonly loadFailed: boolean;
 }
 
 /** Score instrument id → sound name, one entry per instrument of the document, in list order. */
@@ -51,6 +53,8 @@ interface InstrumentOutputCore extends InstrumentOutput {
   update(inputs: InstrumentOutputInputs): void;
   /** Called whenever `allInstrumentsLoaded` changes. */
   onLoadedChange: ((loaded: boolean) => void) | null;
+  /** Called whenever `loadFailed` changes. */
+  onLoadFailedChange: ((failed: boolean) => void) | null;
   /** Instrument id → adapter of the current set (read-only view, for tests and tools). */
   readonly adapterMap: ReadonlyMap<string, SoundfontOutputAdapter>;
   /** Silences and drops every adapter. */
@@ -66,7 +70,14 @@ export function createInstrumentOutputCore(deps: InstrumentOutputDeps): Instrume
   const adapterMap = new Map<string, SoundfontOutputAdapter>();
   let inputs: InstrumentOutputInputs | null = null;
   let allInstrumentsLoaded = false;
+  let loadFailed = false;
   let generation = 0;
+
+  const setFailed = (failed: boolean) => {
+    if (failed === loadFailed) return;
+    loadFailed = failed;
+    core.onLoadFailedChange?.(failed);
+  };
 
   const setLoaded = (loaded: boolean) => {
     if (loaded === allInstrumentsLoaded) return;
@@ -94,20 +105,25 @@ export function createInstrumentOutputCore(deps: InstrumentOutputDeps): Instrume
     const thisGeneration = generation;
     const adapters = [...adapterMap.values()];
     if (adapters.every((adapter) => adapter.isLoaded)) {
+      setFailed(false);
       setLoaded(true);
       return;
     }
     setLoaded(false);
+    setFailed(false);
     Promise.all(adapters.map((adapter) => adapter.loadPromise)).then(
       () => {
         if (thisGeneration === generation) setLoaded(true);
       },
-      () => undefined,
+      () => {
+        if (thisGeneration === generation) setFailed(true);
+      },
     );
   };
 
   const core: InstrumentOutputCore = {
     onLoadedChange: null,
+    onLoadFailedChange: null,
     adapterMap,
     update(next) {
       const previous = inputs;
@@ -146,6 +162,9 @@ export function createInstrumentOutputCore(deps: InstrumentOutputDeps): Instrume
     getAudioContext: deps.getClock,
     get allInstrumentsLoaded() {
       return allInstrumentsLoaded;
+    },
+    get loadFailed() {
+      return loadFailed;
     },
     dispose() {
       for (const id of [...adapterMap.keys()]) drop(id);

@@ -124,16 +124,48 @@ describe('built-in playback', () => {
   });
 
   it.each([
-    ['at the end of the last note', twoSeconds, 4, true],
-    ['beyond the end', twoSeconds, 9, true],
-    ['with no note', docOf([]), 0, true],
-    ['while a sound is loading', twoSeconds, 0, false],
-  ])('does nothing %s', (_label, qorModel, offset, loaded) => {
+    ['at the end of the last note', twoSeconds, 4, true, 'nothing'],
+    ['beyond the end', twoSeconds, 9, true, 'nothing'],
+    ['with no note', docOf([]), 0, true, 'nothing'],
+    ['while a sound is loading (it waits)', twoSeconds, 0, false, 'waiting'],
+  ] as const)('does nothing %s', (_label, qorModel, offset, loaded, result) => {
     const h = harness(qorModel, { loaded });
-    h.core.playInternal(offset);
+    expect(h.core.playInternal(offset)).toBe(result);
     expect(h.core.isPlayingInternal).toBe(false);
     expect(h.playbackLog).toEqual([]);
     expect(h.output.scheduledList).toEqual([]);
+  });
+
+  it('a Play while the sounds load starts by itself once they are loaded, from its offset; a second Play drops it', () => {
+    const h = harness(twoSeconds, { loaded: false });
+    expect(h.core.playInternal(1.5)).toBe('waiting');
+    h.setInputs({});
+    expect(h.core.isPlayingInternal).toBe(false);
+    h.output.allInstrumentsLoaded = true;
+    h.setInputs({});
+    expect(h.core.isPlayingInternal).toBe(true);
+    expect(h.output.scheduledList.map((entry) => entry.input.duration)).toEqual([1.25]);
+
+    const dropped = harness(twoSeconds, { loaded: false });
+    dropped.core.playInternal();
+    expect(dropped.core.playInternal()).toBe('stopped');
+    dropped.output.allInstrumentsLoaded = true;
+    dropped.setInputs({});
+    expect(dropped.core.isPlayingInternal).toBe(false);
+  });
+
+  it('a Play after the sounds failed to load fails, and a waiting Play is dropped when they fail, saying so', () => {
+    const h = harness(twoSeconds, { loaded: false });
+    h.core.playInternal();
+    h.output.loadFailed = true;
+    let told = 0;
+    h.setInputs({ onWaitingPlayFailed: () => (told += 1) });
+    expect(told).toBe(1);
+    expect(h.core.playInternal()).toBe('failed');
+    h.output.loadFailed = false;
+    h.output.allInstrumentsLoaded = true;
+    h.setInputs({});
+    expect(h.core.isPlayingInternal).toBe(false);
   });
 
   it('does nothing without a document', () => {

@@ -49,11 +49,20 @@ export interface InternalSequencerInputs {
   readonly playbackHighlight: { onTick(tick: number): void; onStop(): void };
   readonly instrumentOutput: InstrumentOutput;
   readonly metronomeEnabled: boolean;
+  /** A Play that waited for the instrument sounds is dropped because they failed to load. */
+  readonly onWaitingPlayFailed?: () => void;
 }
+
+/**
+ * What a Play did: started, stopped (a second Play, which also drops a waiting start), waiting
+ * for the instrument sounds (it starts by itself once they are loaded), failed (the sounds could
+ * not be loaded), or nothing (no document, no notes, or an offset past the end).
+ */
+export type PlayResult = 'started' | 'stopped' | 'waiting' | 'failed' | 'nothing';
 
 export interface InternalSequencer {
   /** Toggles: stops when playing, else plays from the offset (beats; 0 when absent). */
-  playInternal(offsetBeats?: number): void;
+  playInternal(offsetBeats?: number): PlayResult;
   stopInternal(): void;
   readonly isPlayingInternal: boolean;
 }
@@ -109,6 +118,8 @@ interface PlayingState {
 export function createInternalSequencerCore(deps: SequencerDeps = PAGE_SEQUENCER_DEPS): InternalSequencerCore {
   let inputs: InternalSequencerInputs | null = null;
   let playing: PlayingState | null = null;
+  /** The offset of a Play that waits for the instrument sounds; none when no Play waits. */
+  let waitingOffset: number | null = null;
 
   const transportHandles = (current: InternalSequencerInputs) =>
     current.isStacked ? current.stackedCanvasRefList.current : [current.pianoRollRef.current];
@@ -169,20 +180,26 @@ export function createInternalSequencerCore(deps: SequencerDeps = PAGE_SEQUENCER
     current.dispatchPlayback({ type: 'set', key: 'isPlaying', value: false });
   };
 
-  const playInternal = (offsetBeats = 0) => {
-    if (playing) {
+  const playInternal = (offsetBeats = 0): PlayResult => {
+    if (playing || waitingOffset !== null) {
+      waitingOffset = null;
       stopInternal();
-      return;
+      return 'stopped';
     }
     const current = inputs;
     const qorModel = current?.qorModel;
-    if (!current || !qorModel || !current.instrumentOutput.allInstrumentsLoaded) return;
+    if (!current || !qorModel) return 'nothing';
     const list = buildSchedulableNoteList({ qorModel });
-    if (list.length === 0) return;
+    if (list.length === 0) return 'nothing';
     const bpm = qorModel.scoreModel.timingContext.bpm;
     const offsetSeconds = (offsetBeats * 60) / bpm;
     const total = getTotalDuration(list);
-    if (offsetSeconds >= total) return;
+    if (offsetSeconds >= total) return 'nothing';
+    if (!current.instrumentOutput.allInstrumentsLoaded) {
+      if (current.instrumentOutput.loadFailed) return 'failed';
+      waitingOffset = offsetBeats;
+      return 'waiting';
+    }
 
     const startTime = current.instrumentOutput.getAudioContext().currentTime;
     const noteList: TimedNote[] = [];
@@ -220,6 +237,7 @@ export function createInternalSequencerCore(deps: SequencerDeps = PAGE_SEQUENCER
     if (current.metronomeEnabled) startClicks(state, current, offsetBeats);
     state.frame = deps.requestFrame(frame);
     state.stopTimer = deps.setTimeout(stopInternal, (total - offsetSeconds) * 1000 + AUTO_STOP_MARGIN_MS);
+    return 'started';
   };
 
   const core: InternalSequencerCore = {
@@ -227,6 +245,16 @@ export function createInternalSequencerCore(deps: SequencerDeps = PAGE_SEQUENCER
     setInputs(next) {
       const previous = inputs;
       inputs = next;
+      if (waitingOffset !== null && next.instrumentOutput.allInstrumentsLoaded) {
+        const offset = waitingOffset;
+        waitingOffset = null;
+        playInternal(offset);
+        return;
+      }
+      if (waitingOffset !== null && next.instrumentOutput.loadFailed) {
+        waitingOffset = null;
+        next.onWaitingPlayFailed?.();
+      }
       if (!playing || !previous) return;
       if (next.qorModel !== previous.qorModel) {
         stopInternal();
@@ -247,6 +275,7 @@ export function createInternalSequencerCore(deps: SequencerDeps = PAGE_SEQUENCER
       return playing !== null;
     },
     dispose() {
+      waitingOffset = null;
       stopInternal();
       inputs = null;
     },

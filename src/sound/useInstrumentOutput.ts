@@ -1,7 +1,7 @@
 /**
  * `useInstrumentOutput`: the page's one `InstrumentOutput`, made once and kept for the page's
  * life; every change of its inputs reaches it (see `instrumentOutput.ts` for what it does), and a
- * change of `allInstrumentsLoaded` re-renders the page core.
+ * change of `allInstrumentsLoaded` or `loadFailed` re-renders the page core.
  */
 import { useEffect, useRef, useState } from 'react';
 import { getAudioContext } from './audioClock';
@@ -19,12 +19,15 @@ export function useInstrumentOutput(inputs: InstrumentOutputInputs, deps: Instru
   coreRef.current ??= createInstrumentOutputCore(deps);
   const core = coreRef.current;
   const [, setLoaded] = useState(false);
+  const [, setFailed] = useState(false);
   const { qorModel, editorMode, selectedOutputDeviceId, getExternalOutputSend } = inputs;
 
   useEffect(() => {
     core.onLoadedChange = setLoaded;
+    core.onLoadFailedChange = setFailed;
     return () => {
       core.onLoadedChange = null;
+      core.onLoadFailedChange = null;
       core.dispose();
     };
   }, [core]);

@@ -97,6 +97,16 @@ describe('QorToolbar', () => {
     expect(fileMenuOpen()).toBe(false);
   });
 
+  it('leaves F to the velocity key while notes are selected in the roll; an open File menu still closes on f', () => {
+    mount();
+    act(() => pageState.dispatches.dispatchSelection({ type: 'set', key: 'highlightedScoreNoteIdList', value: ['n1'] }));
+    key('f');
+    expect(fileMenuOpen()).toBe(false);
+    fireEvent.click(screen.getByTestId('file-button'));
+    key('f');
+    expect(fileMenuOpen()).toBe(false);
+  });
+
   it('swallows every other key while the File menu is open', () => {
     mount();
     key('f');

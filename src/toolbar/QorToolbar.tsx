@@ -3,11 +3,11 @@
  * the Live buttons, then the transport, grid and meter, edit, instrument and staff, and display
  * sections. It owns the open flags of the ten dropdowns (at most one open): a click that
  * reaches the window closes them all, and the F key (no modifiers, not in a field, keyboard
- * piano off) toggles the File menu. All data and callbacks arrive as `ToolbarProps`.
+ * piano off, no note selected) toggles the File menu. All data and callbacks arrive as `ToolbarProps`.
  */
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { useT } from '../locale';
-import { INITIAL_EDITOR_STATE, INITIAL_KEYBOARD_PIANO_STATE, INITIAL_MODAL_STATE, useDispatches, useEditorState, useKeyboardPianoState, useModalState, type InstrumentViewMode } from '../page/state';
+import { INITIAL_EDITOR_STATE, INITIAL_KEYBOARD_PIANO_STATE, INITIAL_MODAL_STATE, useDispatches, useEditorState, useKeyboardPianoState, useModalState, useSelectionState, type InstrumentViewMode } from '../page/state';
 import type { ToolbarProps } from './toolbarProps';
 import { DisplaySection } from './display/DisplaySection';
 import { EditSection } from './edit/EditSection';
@@ -16,6 +16,7 @@ import { GridMeterSection } from './gridMeter/GridMeterSection';
 import { ArrowPointerIcon, GearIcon, HelpIcon, PencilIcon } from './icons';
 import { InstrumentStaffSection } from './instrument/InstrumentStaffSection';
 import { buildMenuControl, type MenuKey } from './menus';
+import { withPlatformShortcuts } from './shortcutHelp/format';
 import { TitleSection } from './TitleSection';
 import { LiveButtons, TransportSection } from './transport/TransportSection';
 import type { LiveRequestDeps } from './transport/liveRequests';
@@ -75,6 +76,11 @@ export function QorToolbar({ deps, ...props }: ToolbarProps & { readonly deps?: 
   const menus = buildMenuControl(openMenu, setOpenMenu);
   const pianoRef = useRef(piano.keyboardPianoEnabled);
   pianoRef.current = piano.keyboardPianoEnabled;
+  // With notes selected in the roll, F is their forte key and leaves the File menu alone.
+  const openMenuRef = useRef(openMenu);
+  openMenuRef.current = openMenu;
+  const selectionRef = useRef(0);
+  selectionRef.current = useSelectionState()?.highlightedScoreNoteIdList.length ?? 0;
 
   useEffect(() => {
     if (openMenu === null) return;
@@ -87,6 +93,7 @@ export function QorToolbar({ deps, ...props }: ToolbarProps & { readonly deps?: 
     const onKeyDown = (event: KeyboardEvent) => {
       if (event.key !== 'f' || event.metaKey || event.ctrlKey || event.altKey || event.shiftKey) return;
       if (isTypingTarget(event.target) || pianoRef.current) return;
+      if (openMenuRef.current !== 'file' && selectionRef.current > 0) return;
       event.preventDefault();
       setOpenMenu((current) => (current === 'file' ? null : 'file'));
     };
@@ -118,8 +125,8 @@ export function QorToolbar({ deps, ...props }: ToolbarProps & { readonly deps?: 
           <HelpIcon />
         </button>
       </Tooltip>
-      <Tooltip text={t.toolbar.scoreSetup}>
-        <button type="button" data-testid="score-setup-button" aria-label={t.toolbar.scoreSetup} onClick={() => dispatches?.dispatchModal({ type: 'open', key: 'scoreSetupOpen' })} style={buttonStyle}>
+      <Tooltip text={withPlatformShortcuts(t.toolbar.scoreSetup)}>
+        <button type="button" data-testid="score-setup-button" aria-label={withPlatformShortcuts(t.toolbar.scoreSetup)} onClick={() => dispatches?.dispatchModal({ type: 'open', key: 'scoreSetupOpen' })} style={buttonStyle}>
           <GearIcon />
         </button>
       </Tooltip>

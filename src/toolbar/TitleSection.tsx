@@ -60,7 +60,10 @@ export function TitleSection({ qorModel, isDirty, dispatch }: { readonly qorMode
       >
         <span style={{ display: 'inline-block', maxWidth: 200, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', font: `600 13px/20px ${TOOLBAR_FONT}`, color: '#eef0f3' }}>
           {title === '' ? t.common.untitled : title}
-          {isDirty ? <span data-testid="dirty-mark" style={{ color: '#ff9800' }}> *</span> : null}
+          {/* Always there, shown only while dirty: the title does not grow when the mark comes. */}
+          <span data-testid={isDirty ? 'dirty-mark' : undefined} aria-hidden={!isDirty} style={{ color: '#ff9800', visibility: isDirty ? 'visible' : 'hidden' }}>
+            {' *'}
+          </span>
         </span>
         <span style={{ color: '#7c818a', display: 'inline-flex' }}>
           <SmallPencilIcon />

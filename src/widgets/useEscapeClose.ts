@@ -1,20 +1,11 @@
 /**
- * Closes an open dialog on Escape: while `open` is true, a window key-down listener (bubble
- * phase) calls `onClose` for every Escape, whatever the target and modifiers. The key press is
- * not stopped, so other listeners still see it. The listener goes when `open` turns false or
- * the dialog is taken down.
+ * Closes an open dialog on Escape: while `open` is true the dialog is a layer of the page's
+ * key-capture registry that takes Escape, from any target, whatever the modifiers. Only the
+ * dialog on top closes; the key goes no further. The layer goes when `open` turns false or the
+ * dialog is taken down. `modal` also holds back every other key from the page beneath.
  */
-import { useEffect, useRef } from 'react';
+import { useKeyLayer } from './keyCapture';
 
-export function useEscapeClose(open: boolean, onClose: () => void): void {
-  const onCloseRef = useRef(onClose);
-  onCloseRef.current = onClose;
-  useEffect(() => {
-    if (!open) return undefined;
-    const listener = (event: KeyboardEvent) => {
-      if (event.key === 'Escape') onCloseRef.current();
-    };
-    window.addEventListener('keydown', listener);
-    return () => window.removeEventListener('keydown', listener);
-  }, [open]);
+export function useEscapeClose(open: boolean, onClose: () => void, options: { readonly modal?: boolean; readonly depth?: number; readonly onKeyDown?: (event: KeyboardEvent) => boolean } = {}): void {
+  useKeyLayer(open, { level: 'dialog', onEscape: onClose, modal: options.modal, depth: options.depth, onKeyDown: options.onKeyDown });
 }

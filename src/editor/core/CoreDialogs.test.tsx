@@ -50,6 +50,6 @@ describe('the dialogs of the core', () => {
       />
       </LocaleProvider>,
     );
-    expect(transposeProps.at(-1)).toMatchObject({ open: true, currentKey: 'C', state: transposeDisplayState, initialTransposition: { semitones: 7, letterSteps: 4 } });
+    expect(transposeProps.at(-1)).toMatchObject({ open: true, currentKey: 'C', state: transposeDisplayState });
   });
 });

@@ -4,8 +4,8 @@
  * made anew at every opening; the others stay mounted while the layout lives, so their own
  * choices last from one opening to the next.
  *
- * The display transposition dialog starts from the display slice's transposition, so a layout
- * built anew after a reconnection keeps the score's transposition.
+ * The display transposition dialog shows the display slice's transposition, so a layout built
+ * anew after a reconnection, or a project reset, shows what the score is engraved with.
  */
 import type { ReactNode } from 'react';
 import { ScoreLayoutModal } from '../../engraving/view';
@@ -38,7 +38,6 @@ export function CoreDialogs(props: CoreDialogsProps) {
   const { page, qorModel, dispatch } = props;
   const { modal, display, ableton, dispatches } = page;
   const close = (key: ModalKey) => () => dispatches.dispatchModal({ type: 'close', key });
-  const open = (key: ModalKey) => () => dispatches.dispatchModal({ type: 'open', key });
   const feelingPresetList = qorModel.quantizeConfig?.userPresetList ?? [];
   const notePresetList = qorModel.creativeNoteChangerConfig?.userPresetList ?? [];
   return (
@@ -52,14 +51,12 @@ export function CoreDialogs(props: CoreDialogsProps) {
         activePreset={props.activePreset}
         rsStatus={ableton.rsStatus}
         serverConnected={ableton.serverConnected}
-        onOpenSendToAbleton={open('sendToAbletonOpen')}
       />
       <TransposeModal
         open={modal.transposeOpen}
         onClose={close('transposeOpen')}
         currentKey={props.currentKeyName}
         state={display.transposeDisplayState}
-        initialTransposition={display.transposeDisplayState.transposition}
         onChange={(value) => dispatches.dispatchDisplay({ type: 'set', key: 'transposeDisplayState', value })}
       />
       <SendToAbletonModal open={modal.sendToAbletonOpen} onClose={close('sendToAbletonOpen')} qorModel={qorModel} rsStatus={ableton.rsStatus} serverConnected={ableton.serverConnected} />

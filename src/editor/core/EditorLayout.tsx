@@ -7,7 +7,7 @@
  */
 import { useMemo, type CSSProperties, type MouseEvent as ReactMouseEvent, type MutableRefObject } from 'react';
 import type { ScoreInteractionHandlers, VerovioView } from '../../engraving/view';
-import { DevConsolePanel } from '../../devtools';
+import { DevConsolePanel, type PasteOutcome } from '../../devtools';
 import type { QuantizeMode } from '../../model/actions';
 import type { QorModel, SyllablePosition } from '../../model/types';
 import { QorPianoRollCanvas, type PianoRollTheme, type QorPianoRollCanvasHandle } from '../../pianoroll/view';
@@ -38,7 +38,7 @@ interface CoreOperations {
   readonly onNoteChangerApply: (presetId: string) => void;
   readonly onMidiDeviceChoice: (deviceId: string) => void;
   readonly onLyricCommit: (scoreNoteId: string, text: string, syllablePosition: SyllablePosition) => void;
-  readonly onDeveloperPaste: (text: string) => void;
+  readonly onDeveloperPaste: (text: string) => Promise<PasteOutcome>;
   readonly onDividerMouseDown: (event: ReactMouseEvent) => void;
   readonly panicInternalInstrument: () => void;
 }
@@ -121,6 +121,7 @@ export function EditorLayout(props: EditorLayoutProps) {
     onPageKeyDown: operations.onPageKeyDown,
     recording: props.realtimeRecording,
     panicInternalInstrument: operations.panicInternalInstrument,
+    lyricModeStart: props.scoreInteraction.handleLyricModeStart,
   };
   const stacked = derived.isStacked && derived.groupedNoteMap !== null;
   if (stacked) refs.stackedCanvasRefList.current.length = derived.boundInstrumentList.length;
@@ -201,10 +202,11 @@ export function EditorLayout(props: EditorLayoutProps) {
           nonAssignedCount={derived.nonAssignedNoteList.length}
           switchTab={operations.switchTab}
           style={panes.pianoRoll}
-          renderSingleView={() => <QorPianoRollCanvas {...buildSingleViewInputs(sources)} ref={refs.pianoRollRef} />}
+          renderSingleView={() => <QorPianoRollCanvas {...buildSingleViewInputs(sources)} isMainView ref={refs.pianoRollRef} />}
           renderStackedView={(instrument, index) => (
             <QorPianoRollCanvas
               {...buildStackedViewInputs(sources, instrument, refs.sharedScrollXRef)}
+              isMainView={index === 0}
               ref={(handle: QorPianoRollCanvasHandle | null) => {
                 refs.stackedCanvasRefList.current[index] = handle;
                 if (index === 0) refs.pianoRollRef.current = handle;

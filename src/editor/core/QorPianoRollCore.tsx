@@ -14,6 +14,7 @@ import { useCallback, useDeferredValue, useMemo, useRef, useState, type RefObjec
 import { scoreLayoutToVerovioLayout, type VerovioLayout } from '../../engraving';
 import { usePdfExport, useScoreInteraction, useVerovio } from '../../engraving/view';
 import { getInitialMeter } from '../../model/chordSymbols';
+import { useT } from '../../locale';
 import { randomUuid } from '../../model/ids';
 import { rationalToTicks } from '../../model/rational';
 import type { QorExportData, QorModel, Rational } from '../../model/types';
@@ -51,6 +52,8 @@ import {
   pasteDeveloperModel,
   postOnPage,
   resetProjectState as resetProject,
+  resolveEntryStore,
+  SOUNDS_FAILED_TEXT,
   sendDocumentToAbleton,
   switchInstrumentTab,
   togglePlayback,
@@ -71,11 +74,31 @@ const DEFAULT_BPM = 120;
 
 const alertOnPage = (message: string) => window.alert(message);
 
-export function QorPianoRollCore({ connection, fileSave, playheadRationalRef }: QorPianoRollCoreProps) {
+/** The connection whose edits (and undo and redo) show the unsaved mark at once, not at the next status poll. */
+function useEditMarkingConnection(connection: QorConnection, markEdited: () => void): QorConnection {
+  const { dispatch: send, undo: serverUndo, redo: serverRedo, undoAvailable, redoAvailable } = connection;
+  const dispatch = useCallback((actionList: Parameters<QorConnection['dispatch']>[0]) => {
+    if (actionList.length > 0) markEdited();
+    send(actionList);
+  }, [send, markEdited]);
+  const undo = useCallback(() => {
+    if (undoAvailable) markEdited();
+    serverUndo();
+  }, [serverUndo, undoAvailable, markEdited]);
+  const redo = useCallback(() => {
+    if (redoAvailable) markEdited();
+    serverRedo();
+  }, [serverRedo, redoAvailable, markEdited]);
+  return useMemo(() => ({ ...connection, dispatch, undo, redo }), [connection, dispatch, undo, redo]);
+}
+
+export function QorPianoRollCore({ connection: serverConnection, fileSave, playheadRationalRef }: QorPianoRollCoreProps) {
+  const connection = useEditMarkingConnection(serverConnection, fileSave.markEdited);
   const page = usePageState();
   const { editor, keyboardPiano, playback, display, layout, selection, ableton, modal, dispatches } = page;
   const [customTheme, setCustomTheme] = useState<PianoRollTheme | null>(null);
   const toast = useQorToast();
+  const t = useT();
 
   const pianoRollRef = useRef<QorPianoRollCanvasHandle | null>(null);
   const stackedCanvasRefList = useRef<(QorPianoRollCanvasHandle | null)[]>([]);
@@ -122,7 +145,9 @@ export function QorPianoRollCore({ connection, fileSave, playheadRationalRef }: 
   instrumentOutputRef.current = instrumentOutput;
   const getMainStore = useCallback(() => pianoRollRef.current?.getStore() ?? null, []);
   const getOutputSendForCurrentInstrument = useCallback(() => instrumentOutputRef.current?.getSend(contextInstrumentId) ?? null, [contextInstrumentId]);
-  useMidiInputHandler({ getStore: getMainStore, midiConnected, setNoteEventCallback: midi.setNoteEventCallback, setSustainCallback: midi.setSustainCallback });
+  // MIDI input goes to the view where entry is on: the active stacked view, else the main one.
+  const getEntryStore = useCallback(() => resolveEntryStore(getMainStore(), stackedCanvasRefList.current), [getMainStore]);
+  useMidiInputHandler({ getStore: getEntryStore, midiConnected, setNoteEventCallback: midi.setNoteEventCallback, setSustainCallback: midi.setSustainCallback });
   const realtimeRecording = useRealtimeRecording({
     getStore: getMainStore,
     getActiveInput: midi.getActiveInput,
@@ -242,16 +267,22 @@ export function QorPianoRollCore({ connection, fileSave, playheadRationalRef }: 
     playbackHighlight,
     instrumentOutput,
     metronomeEnabled: playback.metronomeEnabled,
+    onWaitingPlayFailed: () => toast.addToast({ id: randomUuid(), level: 'error', message: SOUNDS_FAILED_TEXT }),
   });
 
   // Operations.
-  const togglePlay = useCallback((beats?: number) => togglePlayback({ editorMode, sequencer, instrumentOutput, post: postOnPage }, beats), [editorMode, sequencer, instrumentOutput]);
+  const { addToast } = toast;
+  const notifyPlay = useCallback((level: 'info' | 'error', message: string) => addToast({ id: randomUuid(), level, message }), [addToast]);
+  const togglePlay = useCallback(
+    (beats?: number) => togglePlayback({ editorMode, sequencer, instrumentOutput, post: postOnPage, notify: notifyPlay }, beats),
+    [editorMode, sequencer, instrumentOutput, notifyPlay],
+  );
   const resetProjectState = useCallback(() => resetProject({ dispatches, tabViewStateMap: tabViewStateMapRef.current, playheadRationalRef: playheadRef }), [dispatches, playheadRef]);
   const { loadModel, dispatch } = connection;
   const loadModelWithReset = useCallback(
     (data: QorModel | QorExportData) => {
       resetProjectState();
-      loadModel(data);
+      return loadModel(data);
     },
     [resetProjectState, loadModel],
   );
@@ -261,7 +292,13 @@ export function QorPianoRollCore({ connection, fileSave, playheadRationalRef }: 
   const onQuantizeApply = useCallback((mode: Parameters<typeof applyQuantize>[1]) => applyQuantize(getMainStore(), mode, dispatch), [getMainStore, dispatch]);
   const onNoteChangerApply = useCallback((presetId: string) => applyNoteChanger(getMainStore(), presetId, dispatch, randomUuid), [getMainStore, dispatch]);
   const onMidiDeviceChoice = (deviceId: string) =>
-    chooseMidiDevice(deviceId, { selectDevice: midi.selectDevice, stepRecording: playback.stepRecording, dispatchModal: dispatches.dispatchModal, dispatchPlayback: dispatches.dispatchPlayback });
+    chooseMidiDevice(deviceId, {
+      selectDevice: midi.selectDevice,
+      stepRecording: playback.stepRecording,
+      dispatchModal: dispatches.dispatchModal,
+      dispatchPlayback: dispatches.dispatchPlayback,
+      refuse: (id) => notifyPlay('error', t.midiInput.loopWarning(midi.deviceList.find((device) => device.id === id)?.name ?? id)),
+    });
   const onLyricCommit = (scoreNoteId: string, text: string, syllablePosition: Parameters<typeof commitLyric>[4]) =>
     commitLyric(selection.lyricInputState, dispatch, scoreNoteId, text, syllablePosition);
   const onDeveloperPaste = (text: string) => pasteDeveloperModel(text, loadModelWithReset);

@@ -50,7 +50,7 @@ export function QorPianoRollPage() {
         onClose={closeCloud}
         fetchScoreList={cloudRequests.fetchScoreList}
         loadScore={cloudRequests.loadScore}
-        labels={{ title: t.cloudOpen.title, close: t.common.close, empty: t.cloudOpen.empty, emptyHint: t.cloudOpen.emptyHint, loading: t.common.loading }}
+        labels={{ title: t.cloudOpen.title, close: t.common.close, empty: t.cloudOpen.empty, emptyHint: t.cloudOpen.emptyHint, loading: t.common.loading, untitled: t.common.untitled }}
         visibilityLabel={(visibility) => (visibility === 'public' ? t.cloudOpen.visibilityPublic : t.cloudOpen.visibilityPrivate)}
         dateLocale={language}
         formatError={(error, kind) => formatCloudError(t.cloudOpen, error, kind)}

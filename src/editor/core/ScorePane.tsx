@@ -10,7 +10,7 @@ import type { CSSProperties } from 'react';
 import { LyricInputOverlay, ScoreOverlayToolbar, type ScoreInteractionHandlers, type VerovioView } from '../../engraving/view';
 import type { QorAction } from '../../model/actions';
 import type { Instrument, ScoreNote, SyllablePosition, ViewPreset } from '../../model/types';
-import { displayAccidental, type QorPianoRollStore, QorContextMenuPanel } from '../../pianoroll/view';
+import { activateMainCanvas, displayAccidental, type QorPianoRollStore, QorContextMenuPanel } from '../../pianoroll/view';
 import { type PianoRollNote } from '../../page/derived';
 import type { QorModelContext } from '../../page/derived';
 import type { EditorState, PageDispatches, SelectionState } from '../../page/state';
@@ -100,6 +100,7 @@ export function ScorePane(props: ScorePaneProps) {
             ref={verovio.containerRef}
             data-testid="score-container"
             style={{ cursor: 'pointer', minHeight: 40 }}
+            onMouseDown={activateMainCanvas}
             onClick={interaction.handleScoreClick}
             onDoubleClick={interaction.handleScoreDoubleClick}
             onContextMenu={interaction.handleScoreContextMenu}

@@ -1,4 +1,6 @@
-import { describe, expect, it, vi } from 'vitest';
+import { emptyQor } from '../../model/document';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { PlayResult } from '../../sound';
 import { createQorPianoRollStore, type PianoRollViewState, type QorPianoRollCanvasHandle } from '../../pianoroll/view';
 import { rational } from '../../model/rational';
 import type { QorModel } from '../../model/types';
@@ -16,6 +18,8 @@ import {
   resetProjectState,
   sendDocumentToAbleton,
   switchInstrumentTab,
+  SOUNDS_FAILED_TEXT,
+  SOUNDS_LOADING_TEXT,
   togglePlayback,
   type CorePost,
 } from './coreOperations';
@@ -53,6 +57,7 @@ function recordingHandle(log: string[], saved: PianoRollViewState | null = VIEW_
     updateAbletonPlayhead: () => undefined,
     saveViewState: () => (log.push('save'), saved as PianoRollViewState),
     restoreViewState: (state) => log.push(`restore ${state.scrollX}`),
+    centreOnNotes: () => log.push('centre'),
   };
 }
 
@@ -78,7 +83,7 @@ describe('the instrument switch', () => {
     // [case, view mode, saved state of the target, pending score scroll, expected handle calls]
     ['tab view: saves the left tab, restores the entered one', TAB, true, null, ['save', 'restore 120']],
     ['tab view with a pending score scroll: saves, restores nothing', TAB, true, 'n1', ['save']],
-    ['tab view, target never visited: saves only', TAB, false, null, ['save']],
+    ['tab view, target never visited: saves, and opens it on its own notes', TAB, false, null, ['save', 'centre']],
     ['all view: saves and restores nothing', ALL, true, null, []],
   ] as const)('%s', (_name, mode, targetSaved, pending, expectedCalls) => {
     const handleLog: string[] = [];
@@ -99,17 +104,35 @@ describe('the instrument switch', () => {
 });
 
 describe('play and stop', () => {
+  let result: PlayResult = 'started';
+  beforeEach(() => {
+    result = 'started';
+  });
   function setup(editorMode: string, postResult: Promise<Response> = Promise.resolve(new Response('{}'))) {
     const calls: string[] = [];
     const post = vi.fn<CorePost>(() => postResult);
     const input = {
       editorMode,
-      sequencer: { playInternal: (beats?: number) => calls.push(`play ${beats}`) },
+      sequencer: { playInternal: (beats?: number) => (calls.push(`play ${beats}`), result) },
       instrumentOutput: { panic: () => calls.push('panic') },
       post,
+      notify: (level: string, message: string) => calls.push(`${level}: ${message}`),
     };
     return { input, calls, post };
   }
+
+  it.each([
+    ['started', []],
+    ['stopped', []],
+    ['nothing', []],
+    ['waiting', [`info: ${SOUNDS_LOADING_TEXT}`]],
+    ['failed', [`error: ${SOUNDS_FAILED_TEXT}`]],
+  ] as const)('standalone: a Play that %s says so only when it cannot start at once', (outcome, notices) => {
+    result = outcome;
+    const { input, calls } = setup('standalone');
+    togglePlayback(input, 1);
+    expect(calls).toEqual(['play 1', ...notices]);
+  });
 
   it('standalone plays the built-in sequencer and never reaches the network', () => {
     const { input, calls, post } = setup('standalone');
@@ -179,12 +202,20 @@ describe('the MIDI device choice and the lyric commit', () => {
     const { dispatches, actions } = recordingDispatches();
     const selected: string[] = [];
     const stepRecording = { ...INITIAL_STEP_RECORDING, mode: 'ableton' as const };
-    chooseMidiDevice('in-2', { selectDevice: (id) => selected.push(id), stepRecording, dispatchModal: dispatches.dispatchModal, dispatchPlayback: dispatches.dispatchPlayback });
+    chooseMidiDevice('in-2', { selectDevice: (id) => void selected.push(id), stepRecording, dispatchModal: dispatches.dispatchModal, dispatchPlayback: dispatches.dispatchPlayback });
     expect(selected).toEqual(['in-2']);
     expect(actions).toEqual([
       { type: 'close', key: 'midiDeviceMenuOpen' },
       { type: 'set', key: 'stepRecording', value: { ...stepRecording, enabled: true } },
     ]);
+  });
+
+  it('refuses a keyboard that is the MIDI output as well: the menu closes, step recording stays off, and it says why', () => {
+    const { dispatches, actions } = recordingDispatches();
+    const refused: string[] = [];
+    chooseMidiDevice('iac-in', { selectDevice: () => false, stepRecording: INITIAL_STEP_RECORDING, dispatchModal: dispatches.dispatchModal, dispatchPlayback: dispatches.dispatchPlayback, refuse: (id) => refused.push(id) });
+    expect(actions).toEqual([{ type: 'close', key: 'midiDeviceMenuOpen' }]);
+    expect(refused).toEqual(['iac-in']);
   });
 
   it('commits on the verse the lyric editor stands on, and nothing without an editor', () => {
@@ -196,21 +227,32 @@ describe('the MIDI device choice and the lyric commit', () => {
 });
 
 describe('loading pasted or imported documents', () => {
-  it('the developer paste loads parsed text; text that does not parse resets nothing and is only logged', () => {
+  it('the developer paste loads a document only after checking it, and says whether the server took it', async () => {
     const loads: unknown[] = [];
-    const log = { error: vi.fn() };
-    pasteDeveloperModel('{"scoreModel":{}}', (data) => loads.push(data), log);
-    pasteDeveloperModel('{not json', (data) => loads.push(data), log);
-    expect(loads).toEqual([{ scoreModel: {} }]);
-    expect(log.error).toHaveBeenCalledTimes(1);
-    expect(log.error.mock.calls[0][0]).toBe('[DevConsole] paste failed:');
+    const take = (taken: boolean) => async (data: unknown) => {
+      loads.push(data);
+      return taken;
+    };
+    expect(await pasteDeveloperModel(JSON.stringify(emptyQor), take(true))).toEqual({ ok: true });
+    expect(await pasteDeveloperModel(JSON.stringify(emptyQor), take(false))).toMatchObject({ ok: false, label: 'Failed' });
+    expect(loads).toEqual([emptyQor, emptyQor]);
+    for (const [text, label, message] of [
+      ['{not json', 'Invalid JSON', /does not hold JSON/],
+      ['42', 'Not a document', /^Not a document: \(root\)/],
+      ['{"scoreModel":{}}', 'Not a document', /^Not a document: /],
+      [JSON.stringify({ format: 'tessaly-debug-replay', qorModel: emptyQor }), 'Not a document', /debug replay, not a document/],
+    ] as const) {
+      expect(await pasteDeveloperModel(text, take(true))).toMatchObject({ ok: false, label, message: expect.stringMatching(message) });
+    }
+    expect(loads).toHaveLength(2);
   });
 
-  it('a failing load of a paste is logged the same way', () => {
+  it('a failing load of a paste is logged', async () => {
     const log = { error: vi.fn() };
-    pasteDeveloperModel('{}', () => {
+    const outcome = await pasteDeveloperModel(JSON.stringify(emptyQor), async () => {
       throw new Error('closed');
     }, log);
+    expect(outcome).toMatchObject({ ok: false });
     expect(log.error).toHaveBeenCalledWith('[DevConsole] paste failed:', expect.any(Error));
   });
 

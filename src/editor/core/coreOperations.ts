@@ -9,6 +9,7 @@ import type { QorAction, QuantizeMode } from '../../model/actions';
 import { QOR_LIVE_PATHS } from '../../model/protocol';
 import type { QorExportData, QorModel, Rational, SyllablePosition } from '../../model/types';
 import type { PianoRollViewState, QorPianoRollCanvasHandle, QorPianoRollStore } from '../../pianoroll/view';
+import { checkPastedText, type PasteOutcome } from '../../devtools';
 import type { InstrumentOutput, InternalSequencer } from '../../sound';
 import { sendProjectReset, type InstrumentViewMode, type PageDispatches, type PlaybackState, type SelectionState } from '../../page/state';
 
@@ -68,6 +69,8 @@ export function switchInstrumentTab(input: SwitchTabInput, instrumentId: string 
     if (saved) input.tabViewStateMap.set(input.currentInstrumentId, saved);
     const target = input.tabViewStateMap.get(instrumentId);
     if (input.pendingScrollId === null && target && view) view.restoreViewState(target);
+    // A tab shown for the first time opens on its own notes, as a new view does.
+    else if (input.pendingScrollId === null && !target && view) view.centreOnNotes();
   }
   input.dispatchEditor({ type: 'set', key: 'selectedStaffNumber', value: null });
   input.dispatchEditor({ type: 'set', key: 'selectedInstrumentId', value: instrumentId ?? null });
@@ -78,12 +81,22 @@ interface TogglePlayInput {
   readonly sequencer: Pick<InternalSequencer, 'playInternal'>;
   readonly instrumentOutput: Pick<InstrumentOutput, 'panic'>;
   readonly post: CorePost;
+  /** Says why Play does not start at once (the sounds are loading, or failed to load). */
+  readonly notify?: (level: 'info' | 'error', message: string) => void;
 }
 
-/** Standalone: the built-in sequencer toggles. Live modes: own sounds silenced, Live asked to toggle. */
+export const SOUNDS_LOADING_TEXT = 'The instrument sounds are still loading: playback starts as soon as they are ready.';
+export const SOUNDS_FAILED_TEXT = 'The instrument sounds could not be loaded, so nothing can play. Reload the page to try again.';
+
+/**
+ * Standalone: the built-in sequencer toggles; a Play that has to wait for the sounds, or cannot
+ * play for want of them, says so. Live modes: own sounds silenced, Live asked to toggle.
+ */
 export function togglePlayback(input: TogglePlayInput, beats?: number): void {
   if (input.editorMode === 'standalone') {
-    input.sequencer.playInternal(beats);
+    const result = input.sequencer.playInternal(beats);
+    if (result === 'waiting') input.notify?.('info', SOUNDS_LOADING_TEXT);
+    else if (result === 'failed') input.notify?.('error', SOUNDS_FAILED_TEXT);
     return;
   }
   input.instrumentOutput.panic();
@@ -128,17 +141,27 @@ export function applyNoteChanger(
 }
 
 /** The MIDI device menu's choice: the input is opened, the menu closed, step recording switched on. */
+/**
+ * The MIDI keyboard chosen from the device menu: taken as the input, the menu closed and step
+ * recording switched on. A keyboard the connection refuses (it is the MIDI output as well, which
+ * would loop) leaves step recording as it was, and `refuse` says why.
+ */
 export function chooseMidiDevice(
   deviceId: string,
   input: {
-    readonly selectDevice: (deviceId: string) => void;
+    readonly selectDevice: (deviceId: string) => boolean | void;
     readonly stepRecording: PlaybackState['stepRecording'];
     readonly dispatchModal: PageDispatches['dispatchModal'];
     readonly dispatchPlayback: PageDispatches['dispatchPlayback'];
+    readonly refuse?: (deviceId: string) => void;
   },
 ): void {
-  input.selectDevice(deviceId);
+  const taken = input.selectDevice(deviceId) !== false;
   input.dispatchModal({ type: 'close', key: 'midiDeviceMenuOpen' });
+  if (!taken) {
+    input.refuse?.(deviceId);
+    return;
+  }
   input.dispatchPlayback({ type: 'set', key: 'stepRecording', value: { ...input.stepRecording, enabled: true } });
 }
 
@@ -154,12 +177,24 @@ export function commitLyric(
   dispatch([{ type: 'lyricSet', scoreNoteId, verseNumber: lyricInputState.verseNumber, text, syllablePosition }]);
 }
 
-/** The developer paste: JSON text loaded with reset; a failure is only logged (nothing reset when it does not parse). */
-export function pasteDeveloperModel(text: string, loadModelWithReset: (data: QorModel | QorExportData) => void, log: Pick<Console, 'error'> = console): void {
+/**
+ * The developer paste: the text is checked as a document first (JSON, not a debug replay, the
+ * schema), so a text that is none changes nothing; then the page state is reset and the
+ * document loaded. The outcome says whether the server took it.
+ */
+export async function pasteDeveloperModel(
+  text: string,
+  loadModelWithReset: (data: QorModel | QorExportData) => Promise<boolean>,
+  log: Pick<Console, 'error'> = console,
+): Promise<PasteOutcome> {
+  const checked = checkPastedText(text);
+  if (!checked.ok) return checked;
   try {
-    loadModelWithReset(JSON.parse(text) as QorModel | QorExportData);
+    if (await loadModelWithReset(checked.value)) return { ok: true };
+    return { ok: false, label: 'Failed', message: 'The server did not take the document (see its notice).' };
   } catch (error) {
     log.error('[DevConsole] paste failed:', error);
+    return { ok: false, label: 'Failed', message: 'The document could not be sent.' };
   }
 }
 
@@ -173,4 +208,17 @@ export function buildImportHandlers(loadModelWithReset: (data: QorModel | QorExp
     },
     errorPrefix: IMPORT_ERROR_PREFIX,
   };
+}
+
+/**
+ * The view that note entry (MIDI input to step recording and preview notes) goes to: the active
+ * view among the stacked ones, where its step recording or keyboard piano is on; else the main
+ * view.
+ */
+export function resolveEntryStore(main: QorPianoRollStore | null, stackedList: readonly (QorPianoRollCanvasHandle | null)[]): QorPianoRollStore | null {
+  for (const handle of stackedList) {
+    const store = handle?.getStore();
+    if (store && store.isActive?.()) return store;
+  }
+  return main;
 }

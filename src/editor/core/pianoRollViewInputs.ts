@@ -54,6 +54,8 @@ interface SharedViewInputs {
   readonly toggleRealtimeRecording: () => unknown;
   readonly realtimeRecIsActive: boolean;
   readonly panicInternalInstrument: () => void;
+  readonly onLyricModeStart?: (scoreNoteId: string) => void;
+  readonly transposedStaffIdList: readonly number[];
   readonly measureBoundaryTickList: readonly MeasureBoundaryTick[];
   readonly drumMap: DrumMap | undefined;
   readonly chordSymbolList: readonly ChordSymbol[];
@@ -65,9 +67,12 @@ interface SharedViewInputs {
   readonly panelMode: PanelMode;
 }
 
-interface SingleViewInputs extends SharedViewInputs {
+export interface SingleViewInputs extends SharedViewInputs, EntryViewInputs {
   readonly instrumentViewMode: InstrumentViewMode;
   readonly resolveStaffId: (instrumentId: string) => number;
+}
+
+export interface EntryViewInputs {
   readonly stepRecording: StepRecording;
   readonly onStepRecordingChange: (value: StepRecording) => void;
   readonly onInputVelocityChange: (value: number) => void;
@@ -78,9 +83,8 @@ interface SingleViewInputs extends SharedViewInputs {
   readonly inputVelocity: number;
 }
 
-interface StackedViewInputs extends SharedViewInputs {
+export interface StackedViewInputs extends SharedViewInputs, EntryViewInputs {
   readonly sharedScrollXRef: { current: number };
-  readonly transposedStaffIdList: readonly number[];
 }
 
 /** The core's values and operations the view inputs are made from. */
@@ -106,6 +110,8 @@ export interface ViewInputSources {
   readonly onPageKeyDown: PageKeyHandler;
   readonly recording: { readonly isRecording: boolean; readonly isCountingIn: boolean; readonly toggleRecording: () => unknown };
   readonly panicInternalInstrument: () => void;
+  /** Opens the score's lyric input on a note (the note menu's "Lyrics"). */
+  readonly lyricModeStart?: (scoreNoteId: string) => void;
 }
 
 const NO_CC_LANES: readonly CcLane[] = Object.freeze([]);
@@ -154,6 +160,7 @@ function buildShared(sources: ViewInputSources): Omit<SharedViewInputs, 'noteLis
     toggleRealtimeRecording: sources.recording.toggleRecording,
     realtimeRecIsActive: sources.recording.isRecording || sources.recording.isCountingIn,
     panicInternalInstrument: sources.panicInternalInstrument,
+    onLyricModeStart: sources.lyricModeStart,
     measureBoundaryTickList: derived.measureBoundaryTickList,
     chordSymbolList: score.chordSymbolList,
     tupletDefinitionList: score.tupletDefinitionList,
@@ -162,13 +169,15 @@ function buildShared(sources: ViewInputSources): Omit<SharedViewInputs, 'noteLis
     scoreModelNoteList: score.noteList,
     ticksPerBeat: score.timingContext.ticksPerBeat,
     panelMode: layout.panelMode,
+    // Every view, the main one too, highlights the transposed staves' copies of its selection.
+    transposedStaffIdList: derived.transposedStaffIdList,
   };
 }
 
 /** The single view (all, tab and lane views). */
 export function buildSingleViewInputs(sources: ViewInputSources): SingleViewInputs {
   const { derived, page } = sources;
-  const { editor, playback, dispatches } = page;
+  const { editor } = page;
   return {
     ...buildShared(sources),
     noteList: derived.displayNoteList,
@@ -177,6 +186,18 @@ export function buildSingleViewInputs(sources: ViewInputSources): SingleViewInpu
     drumMap: derived.activeDrumMap,
     instrumentViewMode: editor.instrumentViewMode,
     resolveStaffId: derived.resolveStaffId,
+    ...buildEntryInputs(sources),
+  };
+}
+
+/**
+ * Step recording, the keyboard piano and the input velocity: the page's, in every view, so that
+ * entry switched on in any stacked view works there and shows in the toolbar.
+ */
+function buildEntryInputs(sources: ViewInputSources): EntryViewInputs {
+  const { page } = sources;
+  const { editor, playback, dispatches } = page;
+  return {
     stepRecording: playback.stepRecording,
     onStepRecordingChange: (value) => dispatches.dispatchPlayback({ type: 'set', key: 'stepRecording', value }),
     onInputVelocityChange: (value) => dispatches.dispatchEditor({ type: 'set', key: 'inputVelocity', value }),
@@ -202,6 +223,6 @@ export function buildStackedViewInputs(sources: ViewInputSources, instrument: In
     onContextMenuInstrumentSelect: (instrumentId) => page.dispatches.dispatchEditor({ type: 'set', key: 'selectedInstrumentId', value: instrumentId }),
     drumMap: resolveStackedDrumMap(derived.activePreset, staffId, derived.drumMapList),
     sharedScrollXRef,
-    transposedStaffIdList: derived.transposedStaffIdList,
+    ...buildEntryInputs(sources),
   };
 }

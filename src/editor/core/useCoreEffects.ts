@@ -4,6 +4,7 @@
  * forwarding target, the debug record and the pointer tracking.
  */
 import { useEffect, useRef, type RefObject } from 'react';
+import { meiIdOf } from '../../engraving';
 import { randomUuid } from '../../model/ids';
 import type { QorPianoRollStore } from '../../pianoroll/view';
 import type { MidiSend } from '../../sound';
@@ -27,9 +28,9 @@ interface CoreEffectInputs {
   readonly globalMouseRef: RefObject<{ x: number; y: number }>;
 }
 
-/** Scrolls the score so the engraved element with that id is centred; nothing when there is none. */
-function scrollScoreToElement(container: HTMLElement, id: string): boolean {
-  const element = container.ownerDocument.getElementById(id);
+/** Scrolls the score so the engraved element of that document id is centred; nothing when there is none. */
+export function scrollScoreToElement(container: HTMLElement, id: string): boolean {
+  const element = container.ownerDocument.getElementById(meiIdOf(id));
   if (!element || !container.contains(element)) return false;
   element.scrollIntoView({ behavior: 'smooth', block: 'center', inline: 'center' });
   return true;

@@ -1,9 +1,9 @@
 /**
- * The root shortcuts: one window key-down listener in the capture phase, so they see every key
- * press before any element. Keys typed into editable targets are left alone. The first row that
- * matches handles the key: its default action is prevented and its propagation stopped, so no
- * element and no bubble-phase listener (the piano roll's key chain among them) sees it; other
- * capture-phase listeners on the window (open dialogs and menus) still run.
+ * The root shortcuts: the root layer of the page's key-capture registry, so they see every key
+ * press before any element, after the open dialogs (which may hold keys back from them). Keys
+ * typed into editable targets are left alone. The first row that matches handles the key: its
+ * default action is prevented and its propagation stopped, so no element and no view layer (the
+ * piano roll's key chain) sees it.
  */
 import { useEffect, type RefObject } from 'react';
 import type { Instrument } from '../../model/types';
@@ -11,7 +11,7 @@ import { handlePageKeyDown, stepGridNarrow, stepGridWiden, toggleTripletGrid } f
 import type { QorPianoRollStore } from '../../pianoroll/view';
 import type { QorModelContext } from '../../page/derived';
 import type { InstrumentViewMode, PageDispatches, PanelMode } from '../../page/state';
-import { hasCommand, hasNoModifier, hasShiftOnly, isCommaKey, isEditableShortcutTarget, type ShortcutKeyEvent } from '../../widgets';
+import { hasCommand, hasNoModifier, hasShiftOnly, isCommaKey, isEditableShortcutTarget, pageKeyCapture, type ShortcutKeyEvent } from '../../widgets';
 import { VIEW_MODE_BY_KEY, buildTabIdList, findNextTabId, isTabViewMode, togglePianoRollOnly, toggleScoreOnly, toggleTabView } from './viewModeKeys';
 
 /** The piano-roll commands the root shortcuts call (the editing module's, or fakes in tests). */
@@ -110,12 +110,13 @@ export function applyRootShortcut(event: ShortcutKeyEvent, context: RootShortcut
   return false;
 }
 
-/** The window listener's handling of one key press. */
-export function handleRootShortcutKeyDown(event: ShortcutKeyEvent, context: RootShortcutContext): void {
-  if (isEditableShortcutTarget(event.target)) return;
-  if (!applyRootShortcut(event, context)) return;
+/** The handling of one key press; true when a row took it (its default is then prevented and it is stopped). */
+export function handleRootShortcutKeyDown(event: ShortcutKeyEvent, context: RootShortcutContext): boolean {
+  if (isEditableShortcutTarget(event.target)) return false;
+  if (!applyRootShortcut(event, context)) return false;
   event.preventDefault();
   event.stopPropagation();
+  return true;
 }
 
 /**
@@ -139,8 +140,6 @@ export function useQorRootShortcuts(input: Omit<RootShortcutContext, 'prevViewMo
       getStore,
       commands,
     };
-    const listener = (event: KeyboardEvent) => handleRootShortcutKeyDown(event, context);
-    window.addEventListener('keydown', listener, true);
-    return () => window.removeEventListener('keydown', listener, true);
+    return pageKeyCapture().addLayer({ level: 'root', onKeyDown: (event) => handleRootShortcutKeyDown(event, context) });
   }, [instrumentViewMode, panelMode, boundInstrumentList, qorModelContext, switchTab, prevViewModeRef, dispatchEditor, dispatchLayout, dispatchModal, getStore, commands]);
 }

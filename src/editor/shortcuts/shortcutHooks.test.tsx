@@ -8,7 +8,7 @@ import { fakeHandle, keyEvent } from '../../../testkit/shortcutKit';
 import { useEscapeClose } from '../../widgets';
 
 describe('useEscapeClose', () => {
-  it('closes on Escape from any target while open, and lets the key go on', () => {
+  it('closes on Escape from any target while open, and the key goes no further', () => {
     const onClose = vi.fn();
     const { rerender, unmount } = renderHook(({ open }) => useEscapeClose(open, onClose), { initialProps: { open: true } });
     const input = document.createElement('input');
@@ -16,9 +16,9 @@ describe('useEscapeClose', () => {
     const later = vi.fn();
     window.addEventListener('keydown', later);
     input.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', shiftKey: true, bubbles: true }));
-    window.dispatchEvent(new KeyboardEvent('keydown', { key: 'a' }));
+    document.body.dispatchEvent(new KeyboardEvent('keydown', { key: 'a', bubbles: true }));
     expect(onClose).toHaveBeenCalledTimes(1);
-    expect(later).toHaveBeenCalledTimes(2);
+    expect(later.mock.calls.map(([event]) => (event as KeyboardEvent).key)).toEqual(['a']);
     rerender({ open: false });
     window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
     expect(onClose).toHaveBeenCalledTimes(1);

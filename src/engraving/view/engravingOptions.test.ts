@@ -28,7 +28,7 @@ describe('screen and print options', () => {
       leftMarginChord: 1,
       rightMarginChord: 0,
       lyricSize: 4.5,
-      minLastJustification: 0,
+      minLastJustification: 0.8,
       header: 'encoded',
       footer: 'none',
       svgFormatRaw: true,
@@ -52,7 +52,7 @@ describe('screen and print options', () => {
       pageHeight: 2794 - 300,
       adjustPageHeight: true,
       breaks: 'auto',
-      minLastJustification: 0,
+      minLastJustification: 0.8,
       header: 'encoded',
       footer: 'none',
     });

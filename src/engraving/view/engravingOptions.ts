@@ -14,7 +14,12 @@ const SCREEN_PAGE_HEIGHT = 60000;
 export const FALLBACK_WIDTH_PX = 800;
 export const RESIZE_SETTLE_MS = 300;
 /** Margin on each side of a printed page, in the library's units (tenths of a millimetre). */
-const PRINT_MARGIN = 150;
+export const PRINT_MARGIN = 150;
+/**
+ * A last system is stretched to the page width only when its own width already fills this share
+ * of it: a short last system (a bar or two) keeps its natural width.
+ */
+export const LAST_SYSTEM_MIN_JUSTIFICATION = 0.8;
 
 export type PrintPageSize = 'A4' | 'Letter' | 'A3';
 
@@ -56,7 +61,7 @@ export function screenOptions(input: {
     leftMarginChord: layout.leftMarginChord ?? 1,
     rightMarginChord: layout.rightMarginChord ?? 0,
     lyricSize: layout.lyricSize ?? 4.5,
-    minLastJustification: 0,
+    minLastJustification: LAST_SYSTEM_MIN_JUSTIFICATION,
     header: 'encoded',
     footer: 'none',
     // Unindented SVG text: the same drawing at half the size to move and parse.
@@ -75,7 +80,7 @@ export function printOptions(pageSize: PrintPageSize): EngravingOptions {
     pageHeight: size.height - 2 * PRINT_MARGIN,
     adjustPageHeight: true,
     breaks: 'auto',
-    minLastJustification: 0,
+    minLastJustification: LAST_SYSTEM_MIN_JUSTIFICATION,
     header: 'encoded',
     footer: 'none',
   };

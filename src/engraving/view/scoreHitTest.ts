@@ -7,6 +7,7 @@
  * "solfege", "degree" or "chordTension". Ids are compared, never put into selectors.
  */
 import type { ScoreModel, ScoreNote, ViewPreset } from '../../model/types';
+import { documentIdOfMeiId, meiIdOf } from '../meiIds';
 import type { LyricInputState } from '../scoreRecords';
 import { buildTransposeVariantId } from '../transposeIds';
 import { STALE_CLASS } from './scoreMount';
@@ -84,7 +85,7 @@ export function findScoreLyricAtPoint(input: { readonly target: EventTarget | nu
   const noteGroup = verse.parentElement?.closest('g.note');
   if (!noteGroup || !noteGroup.id) return null;
   const position = lyricVerseGroups(noteGroup).indexOf(verse);
-  return { noteDisplayId: noteGroup.id, verseNumber: position + 1 };
+  return { noteDisplayId: documentIdOfMeiId(noteGroup.id), verseNumber: position + 1 };
 }
 
 /**
@@ -103,7 +104,8 @@ export function engravedVersePosition(note: ScoreNote | undefined, verseNumber: 
 }
 
 /** The live note group with this id inside the container, or null. */
-export function findNoteGroupById(container: Element, id: string): Element | null {
+export function findNoteGroupById(container: Element, displayId: string): Element | null {
+  const id = meiIdOf(displayId);
   const byId = container.ownerDocument.getElementById(id);
   if (byId && byId.matches('g.note') && container.contains(byId) && isLive(byId)) return byId;
   for (const group of Array.from(container.querySelectorAll('g.note'))) if (group.id === id && isLive(group)) return group;
@@ -129,7 +131,12 @@ export function resolveLyricOverlayStaffId(input: {
   for (const staff of viewPreset.staffDefinitionList) {
     if (staff.muted) continue;
     if (staff === home) return { displayId: scoreNoteId, underlyingId: scoreNoteId };
-    if (staff.transposition && home.label !== undefined && home.label !== '' && staff.transposition.sourceStaffLabel === home.label) {
+    const transposition = staff.transposition;
+    if (!transposition) continue;
+    const sourceId = transposition.sourceStaffId;
+    const bySourceId = sourceId !== undefined && viewPreset.staffDefinitionList.some((candidate) => candidate.staffId === sourceId);
+    const showsHome = bySourceId ? sourceId === home.staffId : home.label !== undefined && home.label !== '' && transposition.sourceStaffLabel === home.label;
+    if (showsHome) {
       return { displayId: buildTransposeVariantId(staff.staffId, scoreNoteId), underlyingId: scoreNoteId };
     }
   }

@@ -11,7 +11,7 @@
  *     svg (the page head: glyph definitions, library styles; zero size)
  *     div.qor-score-slice (absolutely placed band) > svg (one system)
  */
-import { parseSafeSvg } from './svgSanitize';
+import { cleanLibraryStyle, parseSafeSvg } from './svgSanitize';
 import type { EngravedPage } from './svgSlices';
 
 interface MountOptions {
@@ -142,7 +142,7 @@ const SLICE_CSS = '.qor-score-slice, .qor-score-slice > svg { pointer-events: no
  * every text of the page again.
  */
 function installLibraryStyle(doc: Document, libraryCss: string): void {
-  const cssText = `${SLICE_CSS}\n${libraryCss}`;
+  const cssText = `${SLICE_CSS}\n${cleanLibraryStyle(libraryCss)}`;
   let element = doc.getElementById(LIBRARY_STYLE_ID);
   if (element && element.textContent === cssText) return;
   if (!element) {

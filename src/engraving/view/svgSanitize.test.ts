@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
-import { parseSafeSvg } from './svgSanitize';
+import { cleanLibraryStyle, parseSafeSvg } from './svgSanitize';
 
 const wrap = (content: string) => `<svg xmlns="http://www.w3.org/2000/svg" xmlns:xlink="http://www.w3.org/1999/xlink">${content}</svg>`;
 
@@ -31,5 +31,29 @@ describe('parseSafeSvg', () => {
     expect(parseSafeSvg(wrap('<style>.a{}</style>'), document, true)!.getElementsByTagName('style')).toHaveLength(1);
     expect(parseSafeSvg('<html><body>x</body></html>', document)).toBeNull();
     expect(parseSafeSvg('<svg xmlns="http://www.w3.org/2000/svg"><g></svg>', document)).toBeNull();
+  });
+
+  it.each([
+    ['fill', 'url(http://evil.example/a)'],
+    ['fill', 'URL ( "http://evil.example/a" )'],
+    ['stroke', 'u\\72l(http://evil.example/a)'],
+    ['font-family', 'x/**/url(//evil.example/f)'],
+    ['style', 'fill: red; background-image: image-set("http://evil.example/a" 1x)'],
+    ['style', 'fill:u\\rl(//evil.example)'],
+    ['mask', 'url(//evil.example/#m)'],
+  ])('removes a %s that would fetch an address (%s), keeps the rest', (name, value) => {
+    const svg = parseSafeSvg(wrap(`<g class="verse" id="v1"><text ${name}='${value}' font-size="12px">la</text></g>`), document)!;
+    const text = svg.querySelector('text')!;
+    expect(text.hasAttribute(name)).toBe(false);
+    expect(text.getAttribute('font-size')).toBe('12px');
+    expect(svg.querySelector('g')!.id).toBe('v1');
+  });
+
+  it('keeps ordinary colours and fonts, and only inline font data in the library style', () => {
+    const svg = parseSafeSvg(wrap('<text fill="#0055cc" font-family="Times, serif" style="fill: rgb(0, 0, 0)">a</text>'), document)!;
+    expect(svg.querySelector('text')!.getAttributeNames()).toEqual(['fill', 'font-family', 'style']);
+    const css = '@font-face { font-family: Leipzig; src: url(data:font/woff2;base64,AAAA) format("woff2"); } g { fill: url(http://evil.example/x); }';
+    expect(cleanLibraryStyle(css)).toBe('@font-face { font-family: Leipzig; src: url(data:font/woff2;base64,AAAA) format("woff2"); } g { fill: blocked(http://evil.example/x); }');
+    expect(cleanLibraryStyle('@import "http://evil.example/x.css"; g{}')).toBe(' g{}');
   });
 });

@@ -8,6 +8,7 @@ import { useCallback, useEffect, useRef, type MouseEvent as ReactMouseEvent, typ
 import { rationalCompare } from '../../model/rational';
 import type { Rational, ScoreModel, ViewPreset } from '../../model/types';
 import { stripTransposePrefix } from '../transposeIds';
+import { documentIdOfMeiId } from '../meiIds';
 import type { LyricInputState } from '../scoreRecords';
 import {
   findScoreLyricAtPoint,
@@ -89,7 +90,7 @@ export function useScoreInteraction(input: ScoreInteractionInput): ScoreInteract
       if (debug) pageLog.log('[ScoreClick] no element found at', event.clientX, event.clientY);
       return;
     }
-    const id = stripTransposePrefix(group.id);
+    const id = stripTransposePrefix(documentIdOfMeiId(group.id));
     if (group.classList.contains('harm')) {
       if (debug) pageLog.log('[ScoreClick] harm →', id);
       current.pianoRollRef.current?.scrollToChordSymbolId(id);
@@ -116,7 +117,7 @@ export function useScoreInteraction(input: ScoreInteractionInput): ScoreInteract
       const now = latest.current;
       now.hoverRafRef.current = null;
       const group = findScoreNoteAtPoint({ target, x: clientX, y: clientY, container: now.container });
-      now.dispatchSelection({ type: 'set', key: 'hoveredScoreNoteId', value: group?.id || null });
+      now.dispatchSelection({ type: 'set', key: 'hoveredScoreNoteId', value: group?.id ? documentIdOfMeiId(group.id) : null });
     });
   }, []);
 
@@ -133,7 +134,7 @@ export function useScoreInteraction(input: ScoreInteractionInput): ScoreInteract
     const group = findScoreNoteAtPoint({ target: event.target, x: event.clientX, y: event.clientY, container: current.container });
     if (!group || !group.id) return;
     event.preventDefault();
-    const note = noteHolding(current.noteList, stripTransposePrefix(group.id));
+    const note = noteHolding(current.noteList, stripTransposePrefix(documentIdOfMeiId(group.id)));
     if (!note) return;
     const clickedNoteId = note.score.segmentList[0].scoreNoteId;
     const selected = current.pianoRollRef.current?.getStore()?.selectedNoteIds ?? new Set<string>();

@@ -29,6 +29,7 @@ export const QOR_API_PATHS = {
   cloudProfile: '/api/qor/cloud/my/profile',
   gmBank: '/api/sound/gm-bank',
   goldenXmlFixtures: '/api/golden-xml/fixtures',
+  openBrowser: '/api/hub/open-browser',
 } as const;
 
 /** The Live bridge: its remote script's commands and the realtime note sync. */
@@ -44,6 +45,10 @@ export const QOR_LIVE_PATHS = {
   setTempo: '/api/remote-script/set-tempo',
   togglePlay: '/api/remote-script/toggle-play',
   writeToArrangement: '/api/remote-script/write-to-arrangement',
+  testDisconnect: '/api/remote-script/test-disconnect',
+  testReconnect: '/api/remote-script/test-reconnect',
+  pipelineStatus: '/api/remote-script/pipeline-status',
+  pipelineResetHwm: '/api/remote-script/pipeline-status/reset-hwm',
   sendToAbleton: '/api/qor/send-to-ableton',
   realtimeAbleton: '/api/qor/realtime-ableton',
   noteSyncConfig: '/api/qor/note-sync-config',

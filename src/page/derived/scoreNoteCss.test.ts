@@ -29,7 +29,7 @@ describe('score-note style text', () => {
 
   it('writes ids as escaped identifiers, so an id cannot close the rule', () => {
     const css = buildScoreNoteCss({ ...base, hoveredScoreNoteId: '1x} body{display:none' });
-    expect(css).toContain('g.note#\\31 x\\}\\ body\\{display\\:none');
+    expect(css).toContain('g.note#qid\\.00310078007d00200062006f00640079007b0064006900730070006c00610079003a006e006f006e0065,');
     expect(css).not.toMatch(/body\{display/);
   });
 

@@ -7,7 +7,7 @@
  * hovered blue.
  */
 import cssEscape from 'css.escape';
-import type { ScoreLayout } from '../../engraving';
+import { meiIdOf, type ScoreLayout } from '../../engraving';
 import type { LabelStyleConfig } from '../../model/types';
 import { resolveSafeLabelStyleConfig, type SafeLabelStyle } from './labelStyles';
 
@@ -33,7 +33,7 @@ function paintRule(selectorList: readonly string[], color: string): string {
 
 function noteRule(idList: readonly string[], color: string): string {
   const selectorList = idList.flatMap((id) => {
-    const group = `g.note#${cssEscape(id)}`;
+    const group = `g.note#${cssEscape(meiIdOf(id))}`;
     return [group, `${group} use`, `${group} rect`, `${group} path`];
   });
   return paintRule(selectorList, color);
@@ -41,7 +41,7 @@ function noteRule(idList: readonly string[], color: string): string {
 
 function chordRule(idList: readonly string[], color: string): string {
   return paintRule(
-    idList.flatMap((id) => [`g.harm#${cssEscape(id)}`, `g.harm#${cssEscape(id)} tspan`]),
+    idList.flatMap((id) => [`g.harm#${cssEscape(meiIdOf(id))}`, `g.harm#${cssEscape(meiIdOf(id))} tspan`]),
     color,
   );
 }

@@ -60,6 +60,9 @@ export function useAbletonState(): AbletonState | null {
 export function useKeyboardPianoState(): KeyboardPianoState | null {
   return useContext(KeyboardPianoStateContext);
 }
+export function useSelectionState(): SelectionState | null {
+  return useContext(SelectionStateContext);
+}
 export function useCcOverlayState(): CcOverlayState | null {
   return useContext(CcOverlayStateContext);
 }

@@ -23,6 +23,7 @@ export {
   DisplayStateContext,
   useAbletonState,
   useCcOverlayState,
+  useSelectionState,
   useDispatches,
   useDisplayState,
   useEditorState,

@@ -17,7 +17,10 @@ import type { QorAction, QorActionOf } from '../../model/actions';
 import { midiToSpelledPitch, spelledPitchToMidi } from '../../model/pitch';
 import {
   RATIONAL_ZERO,
+  noteDuration,
   rationalAdd,
+  rationalDivide,
+  rationalEqual,
   rationalGreaterThan,
   rationalLessThan,
   rationalMax,
@@ -25,7 +28,7 @@ import {
   rationalSubtract,
 } from '../../model/rational';
 import { detectTripletInfo } from '../../model/tupletGrid';
-import type { Rational } from '../../model/types';
+import type { Rational, TupletInfo } from '../../model/types';
 import type { QorModelContext } from '../../page/derived';
 import { findNoteByIdIndexed, indicesOfNoteIds, resolvePreferFlat, type DrumMapAdapter, type NoteIntent, type PianoRollConfig, type QorPianoRollStore } from '../view';
 import { getNoteId, type PianoRollNote } from '../../page/derived';
@@ -56,6 +59,37 @@ export interface BuildActionInput {
   readonly inputVelocity: number;
   readonly drumAdapter: DrumMapAdapter | null;
   readonly resolveNoteInputOverride?: ((input: { readonly midiNote: number }) => { readonly staffId: number } | null | undefined) | null;
+  /** The tuplet shape of a score note in a tuplet (its definition's); without it, read from the note's segment. */
+  readonly tupletShapeOf?: (scoreNoteId: string) => TupletInfo | undefined;
+}
+
+/**
+ * The tuplet shape of a note's first segment: its definition's through `tupletShapeOf`, else the
+ * ratio of its sounding to its written length over its own value; none for a plain note.
+ */
+export function noteTupletShape(note: PianoRollNote, tupletShapeOf?: (scoreNoteId: string) => TupletInfo | undefined): TupletInfo | undefined {
+  const segment = note.score.segmentList[0];
+  if (tupletShapeOf) return tupletShapeOf(segment.scoreNoteId);
+  const written = noteDuration({ noteType: segment.noteType, dots: segment.dots });
+  if (rationalEqual(written, segment.lengthRational)) return undefined;
+  // sounding = written × normal / actual
+  const ratio = rationalDivide(segment.lengthRational, written);
+  return { actual: ratio.denominator, normal: ratio.numerator, baseNoteType: segment.noteType };
+}
+
+/**
+ * The tuplet a move notates its chains in: the grid's on a tuplet grid (a plain note moved by
+ * tuplet steps becomes tied tuplet notes of its exact length), else the shape of the first moved
+ * tuplet note (it stays in a tuplet of its shape). Plain notes on a plain grid move plainly.
+ */
+function moveTupletInfo(movedList: readonly PianoRollNote[], grid: Rational, tupletShapeOf: BuildActionInput['tupletShapeOf']): { readonly tupletInfo?: TupletInfo; readonly ownShape: boolean } {
+  const gridShape = detectTripletInfo({ gridSubdivisionRational: grid });
+  if (gridShape) return { tupletInfo: gridShape, ownShape: false };
+  for (const note of movedList) {
+    const shape = noteTupletShape(note, tupletShapeOf);
+    if (shape) return { tupletInfo: shape, ownShape: true };
+  }
+  return { ownShape: false };
 }
 
 /** Every segment id of a note, in segment order. */
@@ -130,15 +164,18 @@ export function buildAction(input: BuildActionInput): QorAction | null {
       const displacement = snapToGridRational(rationalSubtract(gesture.endRational, gesture.startRational), grid);
       const newStartRational = boundedLeadStart(note, moved, rationalAdd(note.score.startRational, displacement));
       const midi = shiftedMidi(note, gesture.endNoteNumber - gesture.startNoteNumber, drumAdapter);
+      const { tupletInfo, ownShape } = moveTupletInfo(moved, grid, input.tupletShapeOf);
       return {
         type: 'scoreNoteMove',
         scoreNoteIdList: moved.flatMap(collectAllScoreNoteIdList),
         primaryScoreNoteId: getNoteId(note),
         newStartRational,
-        gridRational: grid,
+        // A tuplet note moved on a plain grid keeps its value: the grid's plain value is not its own.
+        ...(ownShape ? {} : { gridRational: grid }),
         newPitch: midiToSpelledPitch({ midiNote: midi, preferFlat }),
         preferFlat,
         idSeed: newIdSeed(),
+        ...(tupletInfo ? { tupletInfo } : {}),
       };
     }
     case 'scoreResizeEnd': {
@@ -261,7 +298,15 @@ export function buildActionInputFromStore(store: QorPianoRollStore, intent: Note
     inputVelocity: store.inputVelocity,
     drumAdapter: gestureDrumAdapter(store),
     resolveNoteInputOverride: store.resolveNoteInputOverride,
+    tupletShapeOf: (scoreNoteId) => storeTupletShape(store, scoreNoteId),
   };
+}
+
+/** The shape of the tuplet a score note of the view's document is in, if any. */
+export function storeTupletShape(store: Pick<QorPianoRollStore, 'scoreModelNoteList' | 'tupletDefinitionList'>, scoreNoteId: string): TupletInfo | undefined {
+  const tupletId = store.scoreModelNoteList.find((note) => note.id === scoreNoteId)?.tupletId;
+  const definition = tupletId === undefined ? undefined : store.tupletDefinitionList.find((entry) => entry.id === tupletId);
+  return definition ? { actual: definition.actual, normal: definition.normal, baseNoteType: definition.baseNoteType } : undefined;
 }
 
 export function buildActionFromStore(store: QorPianoRollStore, intent: NoteIntent, gesture: Gesture): QorAction | null {

@@ -3,16 +3,18 @@
  * an optional accidental, a quality, tensions, and an optional slash bass.
  *
  * The quality is read with the document's quality patterns (`matchChordQuality`), after common
- * lead-sheet spellings have been rewritten to them (`rewriteQualityAlias`: "C-7", "CMAJ7",
- * "CΔ7" ...). The tensions are read with the document's tension reader (`parseTensionTokens`)
+ * lead-sheet spellings have been rewritten to them with the tensions they imply
+ * (`readQualityAlias`: "C-7", "CMAJ7", "CΔ7", "C13", "C7alt", "C9sus4" ...); implied tensions
+ * that a typed alteration replaces are dropped, and a natural ninth or eleventh is folded into
+ * the quality that names it (`mergeImpliedTensions`: C13 is a dominant ninth with a thirteenth). The tensions are read with the document's tension reader (`parseTensionTokens`)
  * after "♭" and "♯" have become "b" and "#" and a slash between tensions ("6/9") has become a
  * comma. A text is a chord only when every character is read: a quality spelling or tension
  * that the grammar does not know makes the whole text refused (`readChordText` says why), so a
  * chord is never stored half-read. Pure; nothing raises.
  */
-import { matchChordQuality, parseTensionTokens, TENSION_TOKENS } from '../../model/chordSymbols';
+import { CHORD_QUALITY_PATTERNS, matchChordQuality, parseTensionTokens, TENSION_TOKENS } from '../../model/chordSymbols';
 import type { Accidental, DisplaySnapshot, PitchClass, PitchName } from '../../model/types';
-import { rewriteQualityAlias } from './chordQualityAliases';
+import { mergeImpliedTensions, readQualityAlias } from './chordQualityAliases';
 
 interface ChordParseResult {
   readonly root: PitchClass;
@@ -97,7 +99,8 @@ function startsWithTension(text: string): boolean {
  * text reads back as the same tensions.
  */
 function readTensionText(typed: string): TensionReading {
-  const spelled = typed.replace(/♭/g, 'b').replace(/♯/g, '#');
+  // "add9" after a quality is the tension 9 without a seventh: Cm(add9), C6add9.
+  const spelled = typed.replace(/♭/g, 'b').replace(/♯/g, '#').replace(/add(?=\d)/gi, '');
   const compact = spelled.replace(TENSION_SEPARATORS, '');
   let index = 0;
   while (index < compact.length) {
@@ -107,8 +110,14 @@ function readTensionText(typed: string): TensionReading {
   }
   const slashesRead = spelled.split('/').slice(1).every(startsWithTension);
   const tensionList = parseTensionTokens(spelled.replace(/\//g, ','));
-  const tensionText = spelled.includes('/') ? `(${tensionList.join(',')})` : spelled;
+  // A slash list, or "add9" (which read back as "9" would make "m" a minor ninth), is written as a list.
+  const tensionText = spelled.includes('/') || /add\d/i.test(typed) ? `(${tensionList.join(',')})` : spelled;
   return { tensionText, tensionList, complete: index === compact.length && slashesRead };
+}
+
+/** The pattern text that stands for a canonical quality ("" for the major triad). */
+function qualityTextOf(quality: string): string {
+  return CHORD_QUALITY_PATTERNS.find((pattern) => pattern.quality === quality)?.typed ?? quality;
 }
 
 function refuse(text: string, reason: string): ChordTextReading {
@@ -140,23 +149,31 @@ export function readChordText(typed: string): ChordTextReading {
     }
   }
 
-  const quality = matchChordQuality(rewriteQualityAlias(remainder.trim()));
+  const typedQuality = remainder.trim();
+  const alias = readQualityAlias(typedQuality);
+  const quality = matchChordQuality(alias.text);
   const tensions = readTensionText(quality.restText);
   if (!tensions.complete) {
-    return refuse(text, `"${quality.restText.trim()}" cannot be read. Write a quality such as m7, Maj7, 7sus4 or dim7, then tensions among 9, b9, #9, 11, #11, 13, b13.`);
+    // A quality word cut short ("maj15" read as "m" then "aj15") is named whole.
+    const cut = alias.implied.length === 0 && alias.text === typedQuality && /[a-z]$/i.test(quality.qualityText) && /^[a-z]/i.test(quality.restText);
+    const unread = cut ? typedQuality : quality.restText.trim();
+    return refuse(text, `"${unread}" cannot be read. Write a quality such as m7, Maj7, 7sus4, 13 or dim7, then tensions among 9, b9, #9, 11, #11, 13, b13.`);
   }
+  const harmony = mergeImpliedTensions(quality.quality, alias.implied, tensions.tensionList);
+  // The label reads back as the stored harmony: implied tensions are written out.
+  const implied = alias.implied.length > 0;
   const displaySnapshot: DisplaySnapshot = {
     rootLetterCase: detectLetterCase(text[0]),
     ...(bassLetterCase ? { bassLetterCase } : {}),
-    qualityText: quality.qualityText,
-    tensionText: tensions.tensionText,
+    qualityText: implied ? qualityTextOf(harmony.quality) : quality.qualityText,
+    tensionText: implied ? (harmony.tensionList.length > 0 ? `(${harmony.tensionList.join(',')})` : '') : tensions.tensionText,
   };
   return {
     ok: true,
     chord: {
       root: rootRead.pitchClass,
-      quality: quality.quality,
-      tensionList: tensions.tensionList,
+      quality: harmony.quality,
+      tensionList: harmony.tensionList,
       ...(bass ? { bass } : {}),
       displaySnapshot,
     },

@@ -191,3 +191,57 @@ describe('note at the playhead', () => {
     expect(sent).toEqual([]);
   });
 });
+
+describe('copies of tuplet notes keep their tuplet shape', () => {
+  // Three triplet eighths on beat 1, a triplet quarter and a triplet eighth on beat 2.
+  const tripletDoc = documentOf({
+    notes: [
+      { id: 'x1', pitch: 'c4', start: [0, 1], noteType: '8', tupletId: 'T1' },
+      { id: 'x2', pitch: 'd4', start: [1, 12], noteType: '8', tupletId: 'T1' },
+      { id: 'x3', pitch: 'e4', start: [1, 6], noteType: '8', tupletId: 'T1' },
+      { id: 'y1', pitch: 'f4', start: [1, 4], noteType: '4', tupletId: 'T2' },
+      { id: 'y2', pitch: 'g4', start: [5, 12], noteType: '8', tupletId: 'T2' },
+    ],
+    tuplets: [
+      { id: 'T1', startRational: rational(0, 1), actual: 3, normal: 2, baseNoteType: '8' },
+      { id: 'T2', startRational: rational(1, 4), actual: 3, normal: 2, baseNoteType: '8' },
+    ],
+  });
+
+  function tripletStore(selected: string[]) {
+    const fixture = entryStore({ playhead: rational(1, 1) });
+    fixture.store.noteList = qorModelToPianoRollNoteList({ qorModel: tripletDoc });
+    fixture.store.scoreModelNoteList = tripletDoc.scoreModel.noteList;
+    fixture.store.tupletDefinitionList = tripletDoc.scoreModel.tupletDefinitionList;
+    fixture.store.selectedNoteIds = new Set(selected);
+    fixture.store.qorModelContext = { instrumentId: 'inst-1', viewPresetId: 'default', staffId: 1 };
+    return fixture;
+  }
+
+  /** Each new note of the document after the dispatches: pitch, start and length in ticks, its values. */
+  function written(sent: QorAction[][]): string[] {
+    let after: QorModel = tripletDoc;
+    for (const action of sent.flat()) after = applyAction(after, action);
+    const old = new Set(tripletDoc.scoreModel.noteList.map((note) => note.id));
+    return qorModelToPianoRollNoteList({ qorModel: after })
+      .filter((note) => !old.has(note.score.segmentList[0].scoreNoteId))
+      .map((note) => `${note.pitch.pitchName}@${(note.score.startRational.numerator * 1920) / note.score.startRational.denominator}+${(note.score.totalDurationRational.numerator * 1920) / note.score.totalDurationRational.denominator} ${note.score.segmentList.map((segment) => segment.noteType).join('~')}`)
+      .sort();
+  }
+
+  it.each([
+    ['three triplet eighths, pasted on beat 3', ['x1', 'x2', 'x3'], 'paste', ['c@960+160 8', 'd@1120+160 8', 'e@1280+160 8']],
+    ['three triplet eighths, duplicated', ['x1', 'x2', 'x3'], 'duplicate', ['c@480+160 8', 'd@640+160 8', 'e@800+160 8']],
+    ['a triplet quarter and eighth, pasted on beat 3', ['y1', 'y2'], 'paste', ['f@960+320 4', 'g@1280+160 8']],
+  ] as const)('%s', (_name, selected, command, want) => {
+    const { store, sent } = tripletStore([...selected]);
+    if (command === 'paste') {
+      copySelectedNotes(store);
+      store.playheadRational = rational(1, 2);
+      pasteNotes(store);
+    } else {
+      duplicateSelectedNotes(store);
+    }
+    expect(written(sent)).toEqual(want);
+  });
+});

@@ -9,14 +9,31 @@
  * back with it. Copying notes empties the chord clipboard and copying chords empties the note
  * clipboard, so a paste always inserts what was copied last. Missing selections, clipboards or
  * playhead make every command do nothing.
+ *
+ * A note in a tuplet whose whole chain is one value of that tuplet keeps its tuplet shape: the
+ * copy is placed as one slot of a tuplet of the same ratio, so three triplet eighths come back
+ * as three triplet eighths. Other chains are placed by their length, as plain notes.
  */
 import type { QorAction, ScoreNotPlaceAction } from '../../model/actions';
 import { newIdSeed } from './idSeed';
-import { RATIONAL_ZERO, rationalAdd, rationalGreaterThan, rationalLessThan, rationalSubtract, rationalToTicks, ticksToRational } from '../../model/rational';
+import {
+  RATIONAL_ZERO,
+  canRepresentStandardDurationExactly,
+  lookupNoteType,
+  rational,
+  rationalAdd,
+  rationalGreaterThan,
+  rationalLessThan,
+  rationalMultiply,
+  rationalSubtract,
+  rationalToTicks,
+  ticksToRational,
+} from '../../model/rational';
 import { detectTripletInfo } from '../../model/tuplets';
-import type { Rational } from '../../model/types';
+import type { Rational, TupletInfo } from '../../model/types';
 import { PPQ, ensureTickVisible, resolveChordTick, scheduleRedraw, type ChordClipboardEntry, type NoteClipboardEntry, type QorPianoRollStore } from '../view';
 import { getNoteId, type PianoRollNote } from '../../page/derived';
+import { noteTupletShape, storeTupletShape } from './buildAction';
 import { buildEntryPlaceAction, gridTicks } from './noteEntry';
 
 /** The view's notes whose id is selected, in note-list order; empty when none. */
@@ -27,19 +44,38 @@ export function getSelectedNoteList(store: Pick<QorPianoRollStore, 'noteList' | 
 
 const seededNoteId = (idSeed: string) => `${idSeed}-0`;
 
+/**
+ * The tuplet a note's chain is one slot of: its tuplet's ratio over the plain value the chain's
+ * written length is (a triplet quarter in a triplet of eighths is one slot of a triplet of
+ * quarters); none for plain notes and for chains no single plain value writes.
+ */
+export function chainTupletInfo(store: Pick<QorPianoRollStore, 'scoreModelNoteList' | 'tupletDefinitionList'>, note: PianoRollNote): TupletInfo | undefined {
+  const shape = noteTupletShape(note, (scoreNoteId) => storeTupletShape(store, scoreNoteId));
+  if (!shape) return undefined;
+  const written = rationalMultiply(note.score.totalDurationRational, rational(shape.actual, shape.normal));
+  if (!canRepresentStandardDurationExactly(written)) return undefined;
+  const value = lookupNoteType(written);
+  return value.dots === 0 ? { actual: shape.actual, normal: shape.normal, baseNoteType: value.noteType } : undefined;
+}
+
 export function copySelectedNotes(store: QorPianoRollStore): void {
   const noteList = getSelectedNoteList(store);
   if (noteList.length === 0) return;
   const startTickList = noteList.map((note) => rationalToTicks(note.score.startRational, PPQ));
   const earliest = Math.min(...startTickList);
-  store.clipboard = noteList.map((note, index) => ({
-    pitch: note.pitch,
-    relativeStartRational: ticksToRational(startTickList[index] - earliest, PPQ),
-    durationRational: note.score.totalDurationRational,
-    velocity: note.performance.velocity,
-    instrumentId: note.instrumentId,
-    staffId: note.staffId,
-  }));
+  store.clipboard = noteList.map((note, index) => {
+    const tupletInfo = chainTupletInfo(store, note);
+    return {
+      pitch: note.pitch,
+      // Tuplet positions are not whole ticks at every ratio: those keep their exact offset.
+      relativeStartRational: tupletInfo ? rationalSubtract(note.score.startRational, ticksToRational(earliest, PPQ)) : ticksToRational(startTickList[index] - earliest, PPQ),
+      durationRational: note.score.totalDurationRational,
+      velocity: note.performance.velocity,
+      instrumentId: note.instrumentId,
+      staffId: note.staffId,
+      ...(tupletInfo ? { tupletInfo } : {}),
+    };
+  });
   store.chordClipboard = null;
 }
 
@@ -54,6 +90,7 @@ function placeFromClipboard(store: Pick<QorPianoRollStore, 'qorModelContext'>, e
     staffId: entry.staffId,
     velocity: entry.velocity,
     idSeed: newIdSeed(),
+    ...(entry.tupletInfo ? { tupletInfo: entry.tupletInfo } : {}),
   };
 }
 
@@ -70,13 +107,19 @@ export function pasteNotes(store: QorPianoRollStore): void {
 
 const chainEnd = (note: PianoRollNote) => rationalAdd(note.score.startRational, note.score.totalDurationRational);
 
-/** One placement per note at its start plus the offset, each the length of its whole chain, without tuplet shape. */
-function buildPlaceActionList(noteList: readonly PianoRollNote[], offset: Rational, viewPresetId: string): { actionList: ScoreNotPlaceAction[]; noteIdList: string[]; maxEndRational: Rational } {
+/** One placement per note at its start plus the offset, each the length of its whole chain, in its tuplet shape (`tupletInfoOf`). */
+export function buildPlaceActionList(
+  noteList: readonly PianoRollNote[],
+  offset: Rational,
+  viewPresetId: string,
+  tupletInfoOf: (note: PianoRollNote) => TupletInfo | undefined = () => undefined,
+): { actionList: ScoreNotPlaceAction[]; noteIdList: string[]; maxEndRational: Rational } {
   let maxEndRational = RATIONAL_ZERO;
   const actionList = noteList.map((note): ScoreNotPlaceAction => {
     const startRational = rationalAdd(note.score.startRational, offset);
     const endRational = rationalAdd(startRational, note.score.totalDurationRational);
     if (rationalGreaterThan(endRational, maxEndRational)) maxEndRational = endRational;
+    const tupletInfo = tupletInfoOf(note);
     return {
       type: 'scoreNotPlace',
       pitch: note.pitch,
@@ -87,6 +130,7 @@ function buildPlaceActionList(noteList: readonly PianoRollNote[], offset: Ration
       staffId: note.staffId,
       velocity: note.performance.velocity,
       idSeed: newIdSeed(),
+      ...(tupletInfo ? { tupletInfo } : {}),
     };
   });
   return { actionList, noteIdList: actionList.map((action) => seededNoteId(action.idSeed!)), maxEndRational };
@@ -102,7 +146,9 @@ export function duplicateSelectedNotes(store: QorPianoRollStore): void {
     if (rationalLessThan(note.score.startRational, earliest)) earliest = note.score.startRational;
     if (rationalGreaterThan(chainEnd(note), latestEnd)) latestEnd = chainEnd(note);
   }
-  const { actionList, noteIdList, maxEndRational } = buildPlaceActionList(noteList, rationalSubtract(latestEnd, earliest), store.qorModelContext.viewPresetId);
+  const { actionList, noteIdList, maxEndRational } = buildPlaceActionList(noteList, rationalSubtract(latestEnd, earliest), store.qorModelContext.viewPresetId, (note) =>
+    chainTupletInfo(store, note),
+  );
   store.pendingAutoSelect = { noteIdList };
   store.dispatch(actionList);
   store.setPlayheadRational(maxEndRational);

@@ -44,3 +44,17 @@ describe('painting a running drag', () => {
     expect([staticPaints(), labels('base')]).toEqual([1, ['C3', 'E3']]);
   });
 });
+
+describe('the placement preview', () => {
+  it('is a note of the placed instrument and staff, so the lane view paints it in that lane', () => {
+    const preview = applyDragPreview({
+      noteList: [],
+      selectedNoteIds: new Set(),
+      dragPreview: {
+        type: 'scoreNotPlace',
+        data: { type: 'scoreNotPlace', pitch: pitch('e2'), startRational: rational(0, 1), endRational: rational(1, 4), instrumentId: 'bass', viewPresetId: 'default', staffId: 2 },
+      },
+    });
+    expect(preview.noteList.map((note) => [note.instrumentId, note.staffId])).toEqual([['bass', 2]]);
+  });
+});

@@ -1,12 +1,13 @@
 /**
- * The drag preview shows what the release sends: over random documents (plain notes and tied
- * chains in two instruments, performance deviations, repeated pitches) and random gestures of
- * every previewed kind, the preview's notes equal the notes of the document after the reducer
- * applied the release's batch, compared by pitch, score span and performance span.
+ * The drag preview shows what the release sends: over random documents (plain notes, tied
+ * chains and triplet eighths in two instruments, performance deviations, repeated pitches) and
+ * random gestures of every previewed kind on plain and triplet grids, the preview's notes equal
+ * the notes of the document after the reducer applied the release's batch, compared by pitch,
+ * score span and performance span.
  *
  * Left out, because the preview cannot know them: batches the reducer refuses in part (a chain
- * that would overlap one of its own pitch in its voice), and plain notes moved or resized on a
- * tuplet grid, whose positions or lengths the reducer shortens to what plain values can notate.
+ * that would overlap one of its own pitch in its voice), and resizes of tuplet notes or on a
+ * tuplet grid, whose lengths the reducer renotates in ways the preview does not follow.
  */
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
@@ -14,11 +15,11 @@ import type { QorAction } from '../../model/actions';
 import { applyAction } from '../../edit/applyAction';
 import { emptyQor } from '../../model/document';
 import { midiToSpelledPitch, spelledPitchToMidi } from '../../model/pitch';
-import { rational, rationalAdd, rationalToTicks, ticksToRational } from '../../model/rational';
-import type { NoteType, PerformanceNote, QorModel, Rational, ScoreNote } from '../../model/types';
+import { noteDuration, rational, rationalAdd, rationalEqual, rationalToTicks, ticksToRational } from '../../model/rational';
+import type { NoteType, PerformanceNote, QorModel, Rational, ScoreNote, TupletDefinition } from '../../model/types';
 import { createQorPianoRollStore, type NoteIntent } from '../view';
 import { getNoteId, qorModelToPianoRollNoteList, type PianoRollNote } from '../../page/derived';
-import { buildAction, type BuildActionInput } from './buildAction';
+import { buildAction, storeTupletShape, type BuildActionInput } from './buildAction';
 import { isZeroChangeAction } from './dispatch';
 import { applyDragPreview } from './dragPreview';
 import { buildFollowerResizeList } from './gestures/noteDrag';
@@ -27,6 +28,8 @@ const SIXTEENTH = rational(1, 16);
 const VALUE_BY_SIXTEENTHS: Record<number, NoteType> = { 1: '16', 2: '8', 4: '4', 8: '2' };
 
 interface NoteSpec {
+  /** A run of triplet eighths (1 to 3 of a full triplet) instead of a plain note. */
+  readonly triplet: 0 | 1 | 2 | 3;
   readonly instrument: 0 | 1;
   readonly gap: number;
   readonly sixteenths: 1 | 2 | 4 | 8;
@@ -38,6 +41,7 @@ interface NoteSpec {
 }
 
 const noteSpecArb: fc.Arbitrary<NoteSpec> = fc.record({
+  triplet: fc.constantFrom(0 as const, 0 as const, 0 as const, 1 as const, 2 as const, 3 as const),
   instrument: fc.constantFrom(0 as const, 1 as const),
   gap: fc.nat(6),
   sixteenths: fc.constantFrom(1 as const, 2 as const, 4 as const, 8 as const),
@@ -53,11 +57,30 @@ const noteSpecArb: fc.Arbitrary<NoteSpec> = fc.record({
 function buildDocument(specList: readonly NoteSpec[]): QorModel {
   const noteList: ScoreNote[] = [];
   const performanceModelNoteList: PerformanceNote[] = [];
+  const tupletDefinitionList: TupletDefinition[] = [];
   const cursor = [0, 0];
   specList.forEach((spec, index) => {
     const instrumentId = `inst-${spec.instrument + 1}`;
     const staffAssignmentList = [{ viewPresetId: 'default', staffId: spec.instrument + 1, voiceNumber: 1 }];
     const pitch = midiToSpelledPitch({ midiNote: spec.pitch + spec.instrument * 12 - 12 });
+    if (spec.triplet > 0) {
+      // A triplet of eighths on the next quarter, its first notes filled in.
+      const quarter = Math.ceil((cursor[spec.instrument] + spec.gap) / 4) * 4;
+      // One definition per place and shape, shared by the instruments, as placements make them.
+      const tupletId = `t${quarter}`;
+      if (!tupletDefinitionList.some((definition) => definition.id === tupletId)) {
+        tupletDefinitionList.push({ id: tupletId, startRational: rational(quarter, 16), actual: 3, normal: 2, baseNoteType: '8' });
+      }
+      for (let slot = 0; slot < spec.triplet; slot += 1) {
+        const midiNote = spec.pitch + spec.instrument * 12 - 12 + 2 * slot;
+        const id = `n${index}s${slot}`;
+        const startRational = rationalAdd(rational(quarter, 16), rational(slot, 12));
+        noteList.push({ id, pitch: midiToSpelledPitch({ midiNote }), startRational, noteType: '8', dots: 0, instrumentId, staffAssignmentList, tupletId });
+        performanceModelNoteList.push({ scoreNoteId: id, startRational, durationRational: rational(1, 12), midiNote, velocity: spec.velocity });
+      }
+      cursor[spec.instrument] = quarter + 4;
+      return;
+    }
     const start = (cursor[spec.instrument] += spec.gap);
     const head: ScoreNote = {
       id: `n${index}`,
@@ -99,7 +122,7 @@ function buildDocument(specList: readonly NoteSpec[]): QorModel {
   }));
   return {
     ...emptyQor,
-    scoreModel: { ...emptyQor.scoreModel, instrumentList, noteList },
+    scoreModel: { ...emptyQor.scoreModel, instrumentList, noteList, tupletDefinitionList },
     performanceModelNoteList,
     viewConfig: { ...emptyQor.viewConfig, presetList },
   };
@@ -167,11 +190,12 @@ describe('the drag preview against the reducer', () => {
           selectedNoteIds.clear();
           selectedNoteIds.add(getNoteId(note));
         }
-        // Plain notes moved or resized on a tuplet grid get positions or lengths that plain
-        // values cannot notate exactly, which the reducer shortens to what it can write (by
-        // less than a 128th); those gestures are drawn on straight grids.
-        const notated = spec.kind === 'scoreMove' || spec.kind === 'scoreResizeEnd' || spec.kind === 'scoreResizeStart';
-        const grid = rational(1, notated && spec.grid % 3 === 0 ? (spec.grid / 3) * 4 : spec.grid);
+        // Resizes stay on plain notes and plain grids: a tuplet length is one the reducer
+        // renotates in its own way, which the preview does not follow yet.
+        const resize = spec.kind === 'scoreResizeEnd' || spec.kind === 'scoreResizeStart';
+        const inTuplet = (candidate: PianoRollNote) => candidate.score.segmentList.some((segment) => !rationalEqual(segment.lengthRational, noteDuration(segment)));
+        if (resize && (inTuplet(note) || noteList.some((candidate) => selectedNoteIds.has(getNoteId(candidate)) && inTuplet(candidate)))) return;
+        const grid = rational(1, resize && spec.grid % 3 === 0 ? (spec.grid / 3) * 4 : spec.grid);
         const startRational = spec.kind === 'scorePlace' ? ticksToRational(spec.startTick, 480) : rationalAdd(note.score.startRational, SIXTEENTH);
         const endTick = Math.max(0, rationalToTicks(startRational, 480) + spec.moveTick);
         const input: BuildActionInput = {
@@ -184,7 +208,9 @@ describe('the drag preview against the reducer', () => {
           preferFlat: false,
           inputVelocity: 80,
           drumAdapter: null,
+          tupletShapeOf: (scoreNoteId) => storeTupletShape({ scoreModelNoteList: qorModel.scoreModel.noteList, tupletDefinitionList }, scoreNoteId),
         };
+        const tupletDefinitionList = qorModel.scoreModel.tupletDefinitionList;
         const action = buildAction(input);
         if (!action) return;
         const store = createQorPianoRollStore();
@@ -206,8 +232,53 @@ describe('the drag preview against the reducer', () => {
         const want = sorted(qorModelToPianoRollNoteList({ qorModel: after })).join(' ');
         expect(got, `${JSON.stringify(batch)} over ${sorted(noteList).join(' ')}`).toEqual(want);
       }),
-      { numRuns: 500 },
+      { numRuns: 800 },
     );
     expect(compared).toBeGreaterThan(100);
+  });
+});
+
+describe('drags over tuplets, through the reducer', () => {
+  const staffAssignmentList = [{ viewPresetId: 'default', staffId: 1, voiceNumber: 1 }];
+  const note = (id: string, start: Rational, noteType: NoteType, midiNote: number, tupletId?: string): ScoreNote => ({
+    id, pitch: midiToSpelledPitch({ midiNote }), startRational: start, noteType, dots: 0, instrumentId: 'inst-1', staffAssignmentList, ...(tupletId ? { tupletId } : {}),
+  });
+  const qorModel: QorModel = {
+    ...emptyQor,
+    scoreModel: {
+      ...emptyQor.scoreModel,
+      noteList: [note('t1', rational(0, 1), '8', 60, 'T'), note('t2', rational(1, 12), '8', 62, 'T'), note('t3', rational(1, 6), '8', 64, 'T'), note('q', rational(1, 2), '4', 67)],
+      tupletDefinitionList: [{ id: 'T', startRational: rational(0, 1), actual: 3, normal: 2, baseNoteType: '8' }],
+    },
+  };
+
+  it.each([
+    ['a triplet eighth one triplet step later', 't2', 160, 12, '320+160'],
+    ['a triplet eighth a bar later on an eighth grid', 't2', 1920, 8, '2080+160'],
+    ['a triplet eighth an eighth later on an eighth grid', 't2', 240, 8, '400+160'],
+    ['a quarter one triplet step later', 'q', 160, 12, '1120+480'],
+    ['a quarter two triplet steps later', 'q', 320, 12, '1280+480'],
+  ])('%s: moved, as long as before, as the preview shows', (_name, id, ticks, grid, want) => {
+    const noteList = qorModelToPianoRollNoteList({ qorModel });
+    const grabbed = noteList.find((candidate) => getNoteId(candidate) === id)!;
+    const start = grabbed.score.startRational;
+    const action = buildAction({
+      intent: { type: 'scoreMove', scoreNoteId: id, segmentIndex: 0 },
+      noteList,
+      selectedNoteIds: new Set([id]),
+      config: { gridSubdivisionRational: rational(1, grid) },
+      gesture: { startRational: start, startNoteNumber: 60, endRational: rationalAdd(start, ticksToRational(ticks, 480)), endNoteNumber: 60 },
+      qorModelContext: { instrumentId: 'inst-1', viewPresetId: 'default', staffId: 1 },
+      preferFlat: false,
+      inputVelocity: 80,
+      drumAdapter: null,
+      tupletShapeOf: (scoreNoteId) => storeTupletShape({ scoreModelNoteList: qorModel.scoreModel.noteList, tupletDefinitionList: qorModel.scoreModel.tupletDefinitionList }, scoreNoteId),
+    })!;
+    const span = (list: readonly PianoRollNote[]) => {
+      const moved = list.find((candidate) => spelledPitchToMidi({ pitch: candidate.pitch }) === spelledPitchToMidi({ pitch: grabbed.pitch }))!;
+      return `${rationalToTicks(moved.score.startRational, 480)}+${rationalToTicks(moved.score.totalDurationRational, 480)}`;
+    };
+    expect(span(qorModelToPianoRollNoteList({ qorModel: applyAction(qorModel, action) }))).toBe(want);
+    expect(span(applyDragPreview({ noteList, dragPreview: { type: action.type, data: action } as never, selectedNoteIds: new Set([id]) }).noteList)).toBe(want);
   });
 });

@@ -194,9 +194,10 @@ function placementNote(data: Extract<DragPreview, { type: 'scoreNotPlace' }>['da
       segmentList: [{ scoreNoteId: PREVIEW_NOTE_ID, noteType: '4', dots: 0, offsetRational: RATIONAL_ZERO, lengthRational: total, tie: null }],
     },
     performance: { startRational: data.startRational, durationRational: total, velocity: PREVIEW_VELOCITY },
-    instrumentId: PREVIEW_NOTE_ID,
+    // The placed note's own instrument: the lane view paints it in that instrument's lane.
+    instrumentId: data.instrumentId,
     midiChannel: 0,
-    staffId: 1,
+    staffId: data.staffId,
     voiceNumber: 1,
   };
 }

@@ -1,8 +1,9 @@
 /**
  * The key chain of one view: a window key listener runs every key press through a fixed list
  * of steps, and the first step that takes the key ends the press. Only the view pressed last
- * takes keys; keys typed into text fields are left to them. The page's root shortcuts (window,
- * capture phase) see every key first and stop the ones they take, so the chain never sees
+ * takes keys; keys typed into text fields are left to them. The page's root shortcuts (the root
+ * layer of the key-capture registry) see every key first and stop the ones they take, and an
+ * open dialog holds keys back from the chain, so the chain never sees
  * "1", "2", "3", ".", "b", "c", "q", Tab, Shift+Tab, Shift+"S", Shift+"P", "i" or the Cmd/Ctrl
  * view keys while the page core stands.
  *
@@ -12,7 +13,7 @@
  *   17 note keys
  */
 import { isDevConsoleEnabled } from '../../page/devFlags';
-import { isEditableShortcutTarget } from '../../widgets';
+import { isEditableShortcutTarget, pageKeyCapture } from '../../widgets';
 import type { QorPianoRollStore } from '../view';
 import { handleCcBpDelete } from './ccEdit';
 import { cleanupDrag } from './gestures/dragSlot';
@@ -61,16 +62,16 @@ export function handleKeyUp(store: QorPianoRollStore, event: KeyboardEvent): voi
 }
 
 /**
- * The view's window key listeners (bubbling phase). The remover also ends a drag of the view
- * that is still running, so its page listeners do not outlive the view.
+ * The view's keys: a view layer of the page's key-capture registry (after the elements, and
+ * never while a dialog holds the keys back), and a window key-up listener. The remover also
+ * ends a drag of the view that is still running, so its page listeners do not outlive the view.
  */
 export function setupQorKeyboardHandler(store: QorPianoRollStore): () => void {
-  const onKeyDown = (event: KeyboardEvent) => handleKeyDown(store, event);
   const onKeyUp = (event: KeyboardEvent) => handleKeyUp(store, event);
-  window.addEventListener('keydown', onKeyDown);
+  const removeLayer = pageKeyCapture().addLayer({ level: 'view', onKeyDown: (event) => (handleKeyDown(store, event), false) });
   window.addEventListener('keyup', onKeyUp);
   return () => {
-    window.removeEventListener('keydown', onKeyDown);
+    removeLayer();
     window.removeEventListener('keyup', onKeyUp);
     cleanupDrag(store);
   };

@@ -100,6 +100,11 @@ describe('piano key filter', () => {
     [' ', 'pass'],
     ['Enter', 'pass'],
     ['ArrowLeft', 'pass'],
+    // Caps Lock on: the letters come capital without Shift and are the same keys.
+    ['T', 'consumed'],
+    ['V', 'blocked'],
+    ['M', 'pass'],
+    ['X', 'consumed'],
   ] as const)('%j is %s', (value, result) => {
     const { store } = pianoStore();
     expect(handlePianoModeFilter(store, key(value))).toBe(result);
@@ -112,6 +117,15 @@ describe('piano key filter', () => {
     store.keyboardPianoEnabled = false;
     expect(handlePianoModeFilter(store, key('a'))).toBe('pass');
     expect(sound).toEqual([]);
+  });
+
+  it('plays and releases with Caps Lock on, whichever case the release comes in', () => {
+    const { store, sound } = pianoStore();
+    expect(handlePianoModeFilter(store, key('A'))).toBe('consumed');
+    expect(handlePianoKeyUp(store, 'a')).toBe(true);
+    handlePianoModeFilter(store, key('k'));
+    expect(handlePianoKeyUp(store, 'K')).toBe(true);
+    expect(sound).toEqual(['on 60 80', 'off 60', 'on 72 80', 'off 72']);
   });
 
   it('does not repeat a held note; its auto-repeats are blocked', () => {

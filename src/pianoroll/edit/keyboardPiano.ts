@@ -48,8 +48,14 @@ function routeNoteOff(store: QorPianoRollStore, midiNote: number): void {
   else handlePreviewNoteOff(store, midiNote);
 }
 
+/** Letters are read case-blind (Caps Lock on gives "A" without Shift). */
+export function pianoKeyName(key: string): string {
+  return key.length === 1 ? key.toLowerCase() : key;
+}
+
 /** True when the key belongs to the piano (a held key and a key with no note at this octave included). */
-export function handlePianoKeyDown(store: QorPianoRollStore, key: string): boolean {
+export function handlePianoKeyDown(store: QorPianoRollStore, typedKey: string): boolean {
+  const key = pianoKeyName(typedKey);
   if (!Object.hasOwn(PIANO_KEY_SEMITONE_MAP, key)) return false;
   if (store._keyboardPianoHeldKeyMap.has(key)) return true;
   const midiNote = keyToMidiNote(key, store.keyboardPianoOctave);
@@ -62,7 +68,8 @@ export function handlePianoKeyDown(store: QorPianoRollStore, key: string): boole
 }
 
 /** True when the key was a held piano key, now released. */
-export function handlePianoKeyUp(store: QorPianoRollStore, key: string): boolean {
+export function handlePianoKeyUp(store: QorPianoRollStore, typedKey: string): boolean {
+  const key = pianoKeyName(typedKey);
   const midiNote = store._keyboardPianoHeldKeyMap.get(key);
   if (midiNote === undefined) return false;
   store._keyboardPianoHeldKeyMap.delete(key);
@@ -95,8 +102,9 @@ const hasModifier = (event: KeyEventLike) => event.shiftKey || event.metaKey || 
  */
 export function handlePianoModeFilter(store: QorPianoRollStore, event: KeyEventLike): 'consumed' | 'blocked' | 'pass' {
   if (!store.keyboardPianoEnabled) return 'pass';
-  if (!hasModifier(event) && (event.key === 'z' || event.key === 'x')) {
-    handlePianoOctaveChange(store, event.key === 'z' ? -1 : 1);
+  const key = pianoKeyName(event.key);
+  if (!hasModifier(event) && (key === 'z' || key === 'x')) {
+    handlePianoOctaveChange(store, key === 'z' ? -1 : 1);
     event.preventDefault();
     return 'consumed';
   }
@@ -104,7 +112,7 @@ export function handlePianoModeFilter(store: QorPianoRollStore, event: KeyEventL
     event.preventDefault();
     return 'consumed';
   }
-  if (!hasModifier(event) && event.key.length === 1 && !PIANO_MODE_PASSTHROUGH_KEYS.has(event.key)) return 'blocked';
+  if (!hasModifier(event) && key.length === 1 && !PIANO_MODE_PASSTHROUGH_KEYS.has(key)) return 'blocked';
   return 'pass';
 }
 

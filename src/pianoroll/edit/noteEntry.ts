@@ -7,6 +7,7 @@ import type { ScoreNotPlaceAction } from '../../model/actions';
 import { newIdSeed } from './idSeed';
 import { midiToSpelledPitch } from '../../model/pitch';
 import { rationalToTicks } from '../../model/rational';
+import { detectTripletInfo } from '../../model/tuplets';
 import type { Rational, TupletInfo } from '../../model/types';
 import type { QorModelContext } from '../../page/derived';
 import { PPQ, resolvePreferFlat, type EntryContextReader, type QorPianoRollStore } from '../view';
@@ -30,6 +31,19 @@ export function playheadTick(store: Pick<QorPianoRollStore, 'playheadRational'>)
 /** One grid step in ticks at 480 per quarter. */
 export function gridTicks(store: Pick<QorPianoRollStore, 'config'>): number {
   return rationalToTicks(store.config.gridSubdivisionRational, PPQ);
+}
+
+/**
+ * The length an entered note is written with: on a tuplet grid one slot of the tuplet (the one
+ * shape a placement in a tuplet takes), else the held length. The playhead moves on by it.
+ */
+export function writtenEntryTicks(store: QorPianoRollStore, heldTicks: number): number {
+  return detectTripletInfo(store.config) ? gridTicks(store) : heldTicks;
+}
+
+/** Whether Left and Right change a held note's length: not on a tuplet grid, whose notes are one slot long. */
+export function canChangeEntryLength(store: QorPianoRollStore): boolean {
+  return detectTripletInfo(store.config) === undefined;
 }
 
 /**

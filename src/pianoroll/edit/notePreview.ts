@@ -10,7 +10,7 @@
 import { ticksToRational } from '../../model/rational';
 import { detectTripletInfo } from '../../model/tuplets';
 import { PPQ, ensureTickVisible, scheduleRedraw, type HeldNote, type QorPianoRollStore } from '../view';
-import { buildEntryPlaceAction, gridTicks, playheadTick } from './noteEntry';
+import { buildEntryPlaceAction, canChangeEntryLength, gridTicks, playheadTick, writtenEntryTicks } from './noteEntry';
 
 /** The shown list: the held notes in the order struck, then, under the pedal, the sustained ones not held again. */
 export function rebuildPreviewList(store: Pick<QorPianoRollStore, '_midiPreviewHeldNotes' | '_midiPreviewSustainOn' | '_midiPreviewSustainedNoteList' | 'midiPreviewNoteList'>): void {
@@ -63,8 +63,9 @@ function mapHeldAndSustained(store: QorPianoRollStore, change: (note: HeldNote) 
   rebuildPreviewList(store);
 }
 
-/** Right (+1) and Left (−1): every held and sustained note one grid longer or shorter, never below one grid. */
+/** Right (+1) and Left (−1): every held and sustained note one grid longer or shorter, never below one grid; one slot on a tuplet grid. */
 export function extendPreviewNotes(store: QorPianoRollStore, direction: 1 | -1): void {
+  if (!canChangeEntryLength(store)) return;
   const grid = gridTicks(store);
   mapHeldAndSustained(store, (note) => extended(note, direction * grid, grid));
   scheduleRedraw(store);
@@ -88,8 +89,9 @@ export function commitPreviewNotes(store: QorPianoRollStore): void {
   const tupletInfo = detectTripletInfo(store.config);
   let longest = 0;
   const actionList = shown.map((note) => {
-    longest = Math.max(longest, note.currentDuration);
-    return buildEntryPlaceAction(store, { midiNote: note.midiNote, startRational: ticksToRational(start, PPQ), endRational: ticksToRational(start + note.currentDuration, PPQ), velocity: note.velocity, tupletInfo });
+    const written = writtenEntryTicks(store, note.currentDuration);
+    longest = Math.max(longest, written);
+    return buildEntryPlaceAction(store, { midiNote: note.midiNote, startRational: ticksToRational(start, PPQ), endRational: ticksToRational(start + written, PPQ), velocity: note.velocity, tupletInfo });
   });
   store.lastTouchedMidiNote = shown[shown.length - 1].midiNote;
   store.dispatch(actionList);

@@ -1,6 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { rational } from '../../model/rational';
-import type { ScoreNotPlaceAction } from '../../model/actions';
+import { applyAction } from '../../edit/applyAction';
+import type { QorAction, ScoreNotPlaceAction } from '../../model/actions';
+import { emptyQor } from '../../model/document';
+import { rational, rationalToTicks } from '../../model/rational';
+import type { QorModel } from '../../model/types';
 import { DEFAULT_THEME, getActiveStepNoteList, hasActiveStepNotes, syncPropsIntoStore } from '../view';
 import { manualFrames } from '../../../testkit/rollPaintKit';
 import { componentSide, entryStore, predictableSeeds } from '../../../testkit/rollEntryKit';
@@ -16,6 +19,7 @@ import { recordPageLog } from '../../../testkit/logSink';
 
 // The page's log lines go to a recording sink, not the console.
 recordPageLog();
+import { commitPreviewNotes, extendPreviewNotes, handlePreviewNoteOn } from './notePreview';
 
 let restoreSeeds: () => void;
 let frames: ReturnType<typeof manualFrames>;
@@ -189,5 +193,38 @@ describe('switching step recording off elsewhere', () => {
     // Turned on again, nothing stale comes back.
     syncPropsIntoStore(store, props(true), side);
     expect(hasActiveStepNotes(store)).toBe(false);
+  });
+});
+
+describe('entry on tuplet grids: the playhead moves by what the document holds', () => {
+  /** The end of the placed note in the document after the reducer, in ticks. */
+  function writtenEnds(sent: readonly QorAction[][]): number[] {
+    let doc: QorModel = emptyQor;
+    for (const action of sent.flat()) doc = applyAction(doc, action);
+    return doc.performanceModelNoteList.map((note) => rationalToTicks(note.startRational, 480) + rationalToTicks(note.durationRational, 480));
+  }
+
+  it.each([
+    ['step recording', '1/8T', rational(1, 12), 2],
+    ['step recording', '1/16T', rational(1, 24), 1],
+    ['step recording', '1/4T', rational(1, 6), 3],
+    ['step recording', '1/8', rational(1, 8), 2],
+    ['preview notes and Enter', '1/8T', rational(1, 12), 2],
+    ['preview notes and Enter', '1/8', rational(1, 8), 1],
+  ] as const)('%s on a %s grid: C held, Right pressed, released', (mode, _label, grid, rights) => {
+    const { store, sent } = entryStore({ grid });
+    store.qorModelContext = { instrumentId: 'inst-1', viewPresetId: 'default', staffId: 1 };
+    store.stepRecording = { ...store.stepRecording, enabled: mode === 'step recording', advancePlayheadStepRec: true, advancePlayheadPreview: true };
+    if (mode === 'step recording') handleStepNoteOn(store, 60, 90);
+    else handlePreviewNoteOn(store, 60, 90);
+    for (let i = 0; i < rights; i += 1) {
+      if (mode === 'step recording') extendStepNotes(store, 1);
+      else extendPreviewNotes(store, 1);
+    }
+    if (mode === 'step recording') handleStepNoteOff(store, 60);
+    else commitPreviewNotes(store);
+    const ends = writtenEnds(sent);
+    expect(ends).toHaveLength(1);
+    expect(rationalToTicks(store.playheadRational!, 480)).toBe(ends[0]);
   });
 });

@@ -6,7 +6,7 @@
  * pedal keeps released notes in the chord until it goes up.
  *
  * Lengths are in ticks at 480 per quarter and only ever change by whole grid steps (or become
- * one new grid on a grid change). Events that arrive while step recording is off, without a
+ * one new grid on a grid change); on a tuplet grid a note is one slot of the tuplet. Events that arrive while step recording is off, without a
  * playhead, or for notes not held are ignored.
  */
 import type { ScoreNotPlaceAction } from '../../model/actions';
@@ -22,7 +22,7 @@ import {
   type HeldNote,
   type QorPianoRollStore,
 } from '../view';
-import { buildEntryPlaceAction, gridTicks, playheadTick } from './noteEntry';
+import { buildEntryPlaceAction, canChangeEntryLength, gridTicks, playheadTick, writtenEntryTicks } from './noteEntry';
 import { pageLog } from '../../page/logSink';
 
 export { getActiveStepNoteList, hasActiveStepNotes };
@@ -78,8 +78,9 @@ function flushCommit(store: QorPianoRollStore): void {
   const pending = store._stepPendingCommit;
   let longest = 0;
   const actionList = pending.map((note) => {
-    longest = Math.max(longest, note.currentDuration);
-    return buildStepPlaceAction(store, note.midiNote, start, start + note.currentDuration, note.velocity);
+    const written = writtenEntryTicks(store, note.currentDuration);
+    longest = Math.max(longest, written);
+    return buildStepPlaceAction(store, note.midiNote, start, start + written, note.velocity);
   });
   if (actionList.length > 0) {
     store.lastTouchedMidiNote = pending[pending.length - 1].midiNote;
@@ -99,8 +100,12 @@ function extended(note: HeldNote, step: number): HeldNote {
   return next < Math.abs(step) ? note : { ...note, currentDuration: next };
 }
 
-/** Right (+1) and Left (−1): every held note (and pending ones under the pedal) one grid longer or shorter, never below one grid. */
+/**
+ * Right (+1) and Left (−1): every held note (and pending ones under the pedal) one grid longer
+ * or shorter, never below one grid; on a tuplet grid the notes stay one slot long.
+ */
 export function extendStepNotes(store: QorPianoRollStore, direction: 1 | -1): void {
+  if (!canChangeEntryLength(store)) return;
   const step = direction * gridTicks(store);
   store.stepHeldNoteList = store.stepHeldNoteList.map((note) => extended(note, step));
   if (store._stepSustainPedalOn) store._stepPendingCommit = store._stepPendingCommit.map((note) => extended(note, step));

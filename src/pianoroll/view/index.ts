@@ -14,7 +14,7 @@ export {
   xToTick,
   yToNoteNumber,
 } from './model/geometry';
-export { displayAccidental, midiNoteToName } from './model/keyNames';
+export { displayAccidental, midiNoteToName, noteNameToMidi } from './model/keyNames';
 export { QOR_NOTE_COLOR_MODES } from './model/noteColors';
 export { DEFAULT_THEME, type PianoRollTheme, THEMES } from './model/themes';
 export { findNoteByIdIndexed, indexOfSegmentHolder, indicesOfNoteIds, indicesOfSegmentHolders } from './model/noteIndex';
@@ -54,7 +54,7 @@ export type { ApplyDragPreviewInput, ApplyDragPreviewResult } from './slotTypes'
 export { QorPianoRollCanvas } from './canvas/QorPianoRollCanvas';
 export { placeContextMenu } from './canvas/useViewListeners';
 export type { QorPianoRollCanvasProps } from './canvas/canvasProps';
-export { setActiveCanvasId } from './canvas/activeCanvas';
+export { activateMainCanvas, setActiveCanvasId } from './canvas/activeCanvas';
 export type {
   ChordContextMenuRequest,
   ChordInputRequest,

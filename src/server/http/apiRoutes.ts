@@ -26,6 +26,8 @@ export interface ApiContext {
   readonly live: LiveBridge;
   readonly logger: Logger;
   readonly notify: (level: NotificationLevel, message: string) => void;
+  /** Opens the editor's own address in the user's browser. */
+  readonly openBrowser?: () => Promise<void>;
 }
 
 type Handler = (input: { request: IncomingMessage; response: ServerResponse; context: ApiContext }) => Promise<void>;
@@ -82,7 +84,7 @@ const ROUTE_TABLE: { readonly [route: string]: Handler } = {
     sendJson(response, 200, context.store.exportData());
   },
   [`GET ${QOR_API_PATHS.exportMidi}`]: async ({ request, response, context }) => {
-    sendMidiExport(request, response, context.store);
+    await sendMidiExport(request, response, context.store);
   },
   [`GET ${QOR_API_PATHS.goldenXmlFixtures}`]: async ({ response }) => {
     sendJson(response, 200, loadGoldenFixtures());
@@ -114,6 +116,15 @@ const ROUTE_TABLE: { readonly [route: string]: Handler } = {
     if (!checked.ok) throw new HttpError(422, `The cloud score is not a valid document: ${checked.message}`);
     if (checked.value.historyDropped) context.notify('warn', 'The score\'s history could not be read; it was opened without it.');
     context.store.replace(checked.value.qorModel, { reason: 'cloudOpen', dirty: false, history: checked.value.history, cloudScoreId: scoreId });
+    sendJson(response, 200, { ok: true });
+  },
+  [`POST ${QOR_API_PATHS.openBrowser}`]: async ({ request, response, context }) => {
+    request.resume();
+    if (!context.openBrowser) throw new HttpError(501, 'Opening a browser is not available here');
+    await context.openBrowser().catch((error: unknown) => {
+      context.logger.warn(`could not open a browser: ${(error as Error).message}`);
+      throw new HttpError(502, 'No browser could be opened');
+    });
     sendJson(response, 200, { ok: true });
   },
   [`GET ${QOR_API_PATHS.cloudProfile}`]: async ({ request, response, context }) => {

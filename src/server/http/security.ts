@@ -82,3 +82,30 @@ export function checkUpgrade(request: IncomingMessage, options: SecurityOptions)
   if (!host.ok) return host;
   return checkOrigin(request, options);
 }
+
+/**
+ * The content security policy of the page and of its scripts (a module worker takes the policy
+ * its script is served with; the audio worklet takes the page's). Everything comes from the
+ * server's own origin; beyond that only what the page's parts need: WebAssembly compilation
+ * (the engraving library, the synthesizer), inline styles (the engraving's style rules and
+ * React's style attributes), data and blob addresses for images, fonts, media and the game's
+ * generated models, and the document socket on the page's own host. No other address can be
+ * fetched, framed, posted to or loaded, whatever a document's text holds. `host` is the
+ * request's Host header, already checked as the server's own.
+ */
+export function buildPagePolicy(host: string): string {
+  return [
+    "default-src 'self'",
+    "script-src 'self' 'wasm-unsafe-eval'",
+    "worker-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data: blob:",
+    "font-src 'self' data:",
+    "media-src 'self' data: blob:",
+    `connect-src 'self' ws://${host} data: blob:`,
+    "object-src 'none'",
+    "base-uri 'none'",
+    "form-action 'none'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}

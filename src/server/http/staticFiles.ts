@@ -8,6 +8,7 @@ import { realpath, stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, join, resolve, sep } from 'node:path';
 import { sendError, sendFileStream } from './httpUtil';
+import { buildPagePolicy } from './security';
 
 const CONTENT_TYPE_MAP: { readonly [extension: string]: string } = {
   '.html': 'text/html; charset=utf-8',
@@ -66,13 +67,18 @@ async function isInside(root: string, file: string): Promise<boolean> {
   }
 }
 
+/** Files that carry the page's content security policy: documents and scripts (workers take theirs). */
+const POLICY_EXTENSION_SET: ReadonlySet<string> = new Set(['.html', '.js', '.mjs']);
+
 async function sendFile(request: IncomingMessage, response: ServerResponse, file: string, size: number): Promise<void> {
-  const type = CONTENT_TYPE_MAP[extname(file).toLowerCase()] ?? 'application/octet-stream';
+  const extension = extname(file).toLowerCase();
+  const type = CONTENT_TYPE_MAP[extension] ?? 'application/octet-stream';
   await sendFileStream(request, response, file, {
     'Content-Type': type,
     'Content-Length': size,
     'Cache-Control': file.endsWith('index.html') ? 'no-cache' : 'public, max-age=300',
     'X-Content-Type-Options': 'nosniff',
+    ...(POLICY_EXTENSION_SET.has(extension) ? { 'Content-Security-Policy': buildPagePolicy(request.headers.host ?? '127.0.0.1') } : {}),
   });
 }
 

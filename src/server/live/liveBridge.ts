@@ -89,6 +89,23 @@ export class LiveBridge {
     return { serverPort, ...this.link.status() };
   }
 
+  /**
+   * Developer test: ends the link to the Remote Script and keeps it down (no reconnection)
+   * until `testReconnect`; the status says disconnected meanwhile.
+   */
+  testDisconnect(): void {
+    if (!this.link) throw new LiveLinkError('notConnected', 'Remote Script is not connected');
+    this.options.logger.info('Remote Script link ended for a test (developer console)');
+    this.link.stop();
+  }
+
+  /** Developer test: connects to the Remote Script again (at once, then as usual). */
+  testReconnect(): void {
+    if (!this.link) throw new LiveLinkError('notConnected', 'Remote Script is not connected');
+    this.options.logger.info('Remote Script link started again (developer console)');
+    this.link.start();
+  }
+
   /** The link, or the "not connected" failure. */
   requireLink(): RemoteScriptLink {
     if (!this.link || !this.link.connected) throw new LiveLinkError('notConnected', 'Remote Script is not connected');

@@ -22,7 +22,7 @@ import type { DocumentStore } from '../documentStore';
 import { HttpError, readJsonBody, sendJson } from '../http/httpUtil';
 import { checkAction } from '../validation';
 import { LiveBridge, LiveWriteError, TEMPO_MAX, TEMPO_MIN } from './liveBridge';
-import { DeviceListResultSchema, EmptyResultSchema, TogglePlayResultSchema, TrackListResultSchema } from './protocol';
+import { DeviceListResultSchema, EmptyResultSchema, PipelineStatusSchema, TogglePlayResultSchema, TrackListResultSchema } from './protocol';
 import { DEBOUNCE_MAX_MS, FORCE_SYNC_MAX_MS } from './realtimeSync';
 import { LiveLinkError } from './remoteScriptLink';
 
@@ -177,6 +177,25 @@ const LIVE_ROUTE_TABLE: { readonly [route: string]: LiveHandler } = {
   [`POST ${QOR_LIVE_PATHS.sendToAbleton}`]: async ({ request, response, context }) => {
     await readBody(request, NoBody);
     sendJson(response, 200, { ok: true, resultList: await context.live.writeClips('session') });
+  },
+  // Developer paths of the console: breaking and restoring the link, the pipeline figures.
+  [`POST ${QOR_LIVE_PATHS.testDisconnect}`]: async ({ request, response, context }) => {
+    await readBody(request, NoBody);
+    context.live.testDisconnect();
+    sendJson(response, 200, { ok: true });
+  },
+  [`POST ${QOR_LIVE_PATHS.testReconnect}`]: async ({ request, response, context }) => {
+    await readBody(request, NoBody);
+    context.live.testReconnect();
+    sendJson(response, 200, { ok: true });
+  },
+  [`GET ${QOR_LIVE_PATHS.pipelineStatus}`]: async ({ response, context }) => {
+    sendJson(response, 200, await context.live.requireLink().request('getPipelineStatus', {}, PipelineStatusSchema));
+  },
+  [`POST ${QOR_LIVE_PATHS.pipelineResetHwm}`]: async ({ request, response, context }) => {
+    await readBody(request, NoBody);
+    await context.live.requireLink().request('resetPipelineHighWaterMarks', {}, EmptyResultSchema);
+    sendJson(response, 200, { ok: true });
   },
   [`GET ${QOR_LIVE_PATHS.realtimeAbleton}`]: async ({ response, context }) => sendJson(response, 200, { enabled: context.live.realtime.enabled }),
   [`POST ${QOR_LIVE_PATHS.realtimeAbleton}`]: async ({ request, response, context }) => {

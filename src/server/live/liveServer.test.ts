@@ -256,3 +256,109 @@ describe('checks on Live requests', () => {
     }
   });
 });
+
+describe('a Remote Script that floods or nests', () => {
+  /** A peer that answers hello and pings, then runs `afterHello` on its socket. */
+  async function startFakeScript(afterHello: (peer: Socket) => void): Promise<{ port: number; stop(): Promise<void> }> {
+    const port = await findFreePort();
+    const peerList: Socket[] = [];
+    const fake: Server = createServer((peer) => {
+      peerList.push(peer);
+      peer.on('error', () => undefined);
+      let buffered = '';
+      peer.on('data', (chunk) => {
+        buffered += chunk.toString();
+        for (let newline = buffered.indexOf('\n'); newline >= 0; newline = buffered.indexOf('\n')) {
+          const request = JSON.parse(buffered.slice(0, newline)) as { id: number; cmd: string };
+          buffered = buffered.slice(newline + 1);
+          peer.write(`${JSON.stringify({ id: request.id, ok: true, result: request.cmd === 'hello' ? { protocol: 1, version: 'fake' } : {} })}\n`);
+          if (request.cmd === 'hello') setTimeout(() => afterHello(peer), 50);
+        }
+      });
+    });
+    await new Promise<void>((resolve) => fake.listen(port, '127.0.0.1', () => resolve()));
+    return {
+      port,
+      stop: async () => {
+        for (const peer of peerList) peer.destroy();
+        await new Promise<void>((resolve) => fake.close(() => resolve()));
+      },
+    };
+  }
+
+  it('passes a burst of transport events to each page as a few frames, the latest last, and keeps the page socket open', async () => {
+    const burst = 3000;
+    let connected: (peer: Socket) => void = () => undefined;
+    const helloDone = new Promise<Socket>((resolve) => (connected = resolve));
+    const fake = await startFakeScript((peer) => connected(peer));
+    try {
+      t = await startTestServer({ remoteScriptPort: fake.port, liveTimeouts: FAST });
+      socket = await TestSocket.open(socketUrl(t.server));
+      await socket.next();
+      const peer = await helloDone;
+      const lineList = Array.from({ length: burst }, (_, i) => JSON.stringify({ event: 'transport', isPlaying: true, currentTime: i, tempo: 120 }));
+      peer.write(`${lineList.join('\n')}\n`);
+      const received: number[] = [];
+      for (;;) {
+        const frame = await socket.next((message) => message.type === 'qorTransportState', 3000);
+        received.push(frame.currentTime);
+        if (frame.currentTime === burst - 1) break;
+      }
+      expect(received.length).toBeLessThan(20);
+      expect(socket.socket.readyState).toBe(1);
+    } finally {
+      await fake.stop();
+    }
+  });
+
+  it('ends the connection on a line nested beyond 128 levels, without parsing it', async () => {
+    const fake = await startFakeScript((peer) => {
+      const depth = 1_000_000;
+      peer.write(`{"id":99,"ok":true,"result":${'['.repeat(depth)}${']'.repeat(depth)}}\n`);
+    });
+    try {
+      t = await startTestServer({ remoteScriptPort: fake.port, liveTimeouts: FAST });
+      await expect.poll(async () => (await t!.request('/api/remote-script/status')).body.lastErrorMessage ?? '', { timeout: 5000 }).toMatch(/nested more than 128 levels/);
+    } finally {
+      await fake.stop();
+    }
+  });
+});
+
+describe('the developer paths of the console', () => {
+  it('reports the Remote Script pipeline, resets its marks, and breaks and restores the link on request', async () => {
+    const { t, sim } = await startWithSimulator();
+    await t.request('/api/remote-script/track-list');
+    const status = await t.request('/api/remote-script/pipeline-status');
+    expect(status.status).toBe(200);
+    expect(Object.keys(status.body.threadStateMap)).toEqual(['tcp_recv', 'main', 'tcp_send']);
+    expect(status.body.threadStateMap.main).toEqual({ lastHeardAt: expect.any(Number), lastEvent: { event: 'command_processed' }, eventCount: expect.any(Number) });
+    expect(status.body.udpPort).toBe(9001);
+    expect(status.body.recentEventList.some((event: { commandType?: string }) => event.commandType === 'getTracks')).toBe(true);
+    expect(status.body.queueHighWaterMark).toEqual({ commandQueue: 1, responseQueue: 0 });
+
+    expect((await t.request('/api/remote-script/pipeline-status/reset-hwm', { method: 'POST', headers: { 'Content-Type': 'application/json' } })).status).toBe(200);
+    expect(sim.commandList.at(-1)?.cmd).toBe('resetPipelineHighWaterMarks');
+
+    expect((await t.request('/api/remote-script/test-disconnect', { method: 'POST', headers: { 'Content-Type': 'application/json' } })).body).toEqual({ ok: true });
+    expect((await t.request('/api/remote-script/status')).body).toMatchObject({ connected: false, health: 'disconnected' });
+    // It stays down: no reconnection of its own.
+    await new Promise((resolve) => setTimeout(resolve, 4 * FAST.reconnectMs));
+    expect((await t.request('/api/remote-script/status')).body.connected).toBe(false);
+    expect((await t.request('/api/remote-script/pipeline-status')).status).toBe(503);
+    expect((await t.request('/api/remote-script/test-reconnect', { method: 'POST', headers: { 'Content-Type': 'application/json' } })).status).toBe(200);
+    await expect.poll(async () => (await t.request('/api/remote-script/status')).body.health).toBe('healthy');
+  });
+
+  it.each(['/api/remote-script/test-disconnect', '/api/remote-script/test-reconnect', '/api/remote-script/pipeline-status/reset-hwm'])(
+    'refuses %s from a form (no JSON content type) or from another origin',
+    async (path) => {
+      const { t, sim } = await startWithSimulator();
+      expect((await t.request(path, { method: 'POST' })).status).toBe(415);
+      expect((await t.request(path, { method: 'POST', headers: { 'Content-Type': 'text/plain' } })).status).toBe(415);
+      expect((await t.request(path, { method: 'POST', headers: { 'Content-Type': 'application/json', Origin: 'http://evil.example' } })).status).toBe(403);
+      expect((await t.request('/api/remote-script/status')).body.connected).toBe(true);
+      expect(sim.commandList.some((entry) => entry.cmd === 'resetPipelineHighWaterMarks')).toBe(false);
+    },
+  );
+});

@@ -2,7 +2,8 @@
  * The loopback protocol between the local server and the Remote Script inside Live (and the
  * simulator that stands in for it). The Remote Script listens on 127.0.0.1 at its port; the
  * server connects, says hello, and then sends requests. Both sides write UTF-8 JSON, one object
- * per line ("\n"-terminated); a line longer than `MAX_LINE_BYTES` ends the connection.
+ * per line ("\n"-terminated); a line longer than `MAX_LINE_BYTES`, or nested deeper than
+ * `MAX_JSON_DEPTH` (128 levels, read from the text before it is parsed), ends the connection.
  *
  * Server → Remote Script, a request:   {"id": 7, "cmd": "getTracks", "args": {}}
  * Remote Script → server, its reply:   {"id": 7, "ok": true, "result": {...}}
@@ -15,9 +16,11 @@
  * The command table, time limits and errors are written down in src/server/README.md.
  */
 import { z } from 'zod';
+import { MAX_JSON_DEPTH, exceedsJsonTextDepth } from '../../model/jsonDepth';
 
 export const LIVE_PROTOCOL_VERSION = 1;
-export const MAX_LINE_BYTES = 16 * 1024 * 1024;
+/** Far above the largest reply (a track's devices with all their parameters, a few hundred KB). */
+export const MAX_LINE_BYTES = 4 * 1024 * 1024;
 
 /** Time limits of the link, milliseconds. */
 export const LIVE_TIMEOUTS = Object.freeze({
@@ -57,6 +60,31 @@ export const DeviceListResultSchema = z.object({
 export const TempoResultSchema = z.object({ tempo: Finite });
 export const TogglePlayResultSchema = z.object({ isPlaying: z.boolean() });
 export const WriteClipResultSchema = z.object({ noteCount: z.number().int().min(0), automationCount: z.number().int().min(0) });
+
+/** The Remote Script's pipeline figures (its receiving, main and sending threads and its queues). */
+const PipelineEventSchema = z.object({
+  thread: z.string().max(64),
+  event: z.string().max(128),
+  receivedAt: Finite,
+  commandType: z.string().max(128).optional(),
+  commandsDequeued: z.number().int().min(0).optional(),
+  processingTimeMs: Finite.min(0).optional(),
+  commandQueueSize: z.number().int().min(0).optional(),
+  responseQueueSize: z.number().int().min(0).optional(),
+});
+export const PipelineStatusSchema = z.object({
+  threadStateMap: z
+    .record(
+      z.string().max(64),
+      z.object({ lastHeardAt: Finite.nullable(), lastEvent: z.object({ event: z.string().max(128) }).nullable(), eventCount: z.number().int().min(0) }),
+    )
+    .refine((map) => Object.keys(map).length <= 16, { error: 'at most 16 threads' }),
+  queueHighWaterMark: z.object({ commandQueue: z.number().int().min(0), responseQueue: z.number().int().min(0) }),
+  maxProcessingTimeMs: Finite.min(0),
+  udpPort: z.number().int().min(0).max(65535),
+  recentEventList: z.array(PipelineEventSchema).max(200),
+});
+export type PipelineStatus = z.infer<typeof PipelineStatusSchema>;
 
 export const TransportEventSchema = z.object({
   event: z.literal('transport'),
@@ -112,6 +140,8 @@ export interface LiveCommandArgs {
   /** Without `beats` Live keeps its position. */
   togglePlay: { readonly beats?: number };
   writeClip: WriteClipArgs;
+  getPipelineStatus: Record<string, never>;
+  resetPipelineHighWaterMarks: Record<string, never>;
 }
 export type LiveCommand = keyof LiveCommandArgs;
 
@@ -123,6 +153,7 @@ export type IncomingMessage =
 
 /** Reads one line from the Remote Script. */
 export function parseIncomingLine(line: string): IncomingMessage {
+  if (exceedsJsonTextDepth(line)) return { kind: 'invalid', reason: `nested more than ${MAX_JSON_DEPTH} levels` };
   let value: unknown;
   try {
     value = JSON.parse(line);

@@ -12,6 +12,7 @@
 import { createServer, type Server, type Socket } from 'node:net';
 import type { AddressInfo } from 'node:net';
 import { LIVE_PROTOCOL_VERSION, LineSplitter, encodeLine, type ClipEnvelope, type ClipNote, type LiveCommand } from './protocol';
+import { SimulatorPipeline } from './simulatorPipeline';
 
 export interface SimParameter {
   readonly index: number;
@@ -58,6 +59,8 @@ export interface LiveSimulatorOptions {
   readonly tempo?: number;
   readonly version?: string;
   readonly transportIntervalMs?: number;
+  /** The UDP port the pipeline figures name (the simulator listens on none). */
+  readonly udpPort?: number;
   readonly now?: () => number;
 }
 
@@ -101,12 +104,15 @@ export class LiveSimulator {
   private readonly frozenQueue: (() => void)[] = [];
   private transportTimer: ReturnType<typeof setInterval> | null = null;
   private readonly now: () => number;
+  /** The pipeline figures `getPipelineStatus` reports. */
+  readonly pipeline: SimulatorPipeline;
 
   private constructor(
     private readonly server: Server,
     private readonly options: LiveSimulatorOptions,
   ) {
     this.now = options.now ?? Date.now;
+    this.pipeline = new SimulatorPipeline(options.udpPort ?? 9001, this.now);
     this.tempo = options.tempo ?? 120;
     this.trackList = (options.trackNameList ?? DEFAULT_TRACK_NAME_LIST).map((name, index) => ({
       index,
@@ -213,16 +219,23 @@ export class LiveSimulator {
     if (typeof message.id !== 'number' || typeof message.cmd !== 'string') return;
     const { id, cmd } = message;
     const args = (message.args ?? {}) as Record<string, unknown>;
+    const commandType = cmd.slice(0, 40);
+    this.pipeline.record('tcp_recv', 'command_received', { commandType, commandQueueSize: this.frozenQueue.length + 1 });
     const answer = () => {
       if (socket.destroyed) return;
       if (cmd !== 'ping') this.commandList.push({ cmd, args });
+      const started = performance.now();
+      let reply: string;
       try {
         const result = this.run(cmd as LiveCommand, args);
-        socket.write(encodeLine({ id, ok: true, result }));
-        if (cmd === 'hello') socket.write(encodeLine(this.transportEvent()));
+        reply = encodeLine({ id, ok: true, result });
       } catch (error) {
-        socket.write(encodeLine({ id, ok: false, error: (error as Error).message }));
+        reply = encodeLine({ id, ok: false, error: (error as Error).message });
       }
+      this.pipeline.record('main', 'command_processed', { commandType, commandsDequeued: 1, processingTimeMs: performance.now() - started, commandQueueSize: this.frozenQueue.length });
+      socket.write(reply);
+      this.pipeline.record('tcp_send', 'response_sent', { commandType, responseQueueSize: 0 });
+      if (cmd === 'hello') socket.write(encodeLine(this.transportEvent()));
     };
     if (this.frozen) this.frozenQueue.push(answer);
     else answer();
@@ -262,6 +275,11 @@ export class LiveSimulator {
       }
       case 'writeClip':
         return this.writeClip(args);
+      case 'getPipelineStatus':
+        return this.pipeline.status();
+      case 'resetPipelineHighWaterMarks':
+        this.pipeline.resetHighWaterMarks();
+        return {};
       default:
         throw new Error(`Unknown command ${String(cmd).slice(0, 40)}`);
     }

@@ -1,11 +1,14 @@
 #!/usr/bin/env node
-/* global process, console, fetch, URL, URLSearchParams */
+/* global process, fetch, URL, URLSearchParams */
 // A stand-in for the system browser in the sign-in tests, run with the address to open as its
 // one argument. It keeps cookies, follows redirects by hand, signs in with the test account on
 // the provider's login page, allows the consent page, and finally requests the redirect
 // address (the shell's loopback callback). FAKE_BROWSER_LOG names a file to which every address
 // it was asked to open is appended; FAKE_BROWSER_MODE=capture, or an existing file named by
-// FAKE_BROWSER_HOLD_FILE, stops after that (a sign-in left pending).
+// FAKE_BROWSER_HOLD_FILE, stops after that (a sign-in left pending). A redirect to an address
+// of another scheme is handed, as a desktop does, to the command FAKE_BROWSER_SCHEME_COMMAND
+// names (a JSON array; the address is added as its last argument).
+import { spawn } from 'node:child_process';
 import { appendFileSync, existsSync } from 'node:fs';
 
 export async function completeSignIn(address, account = { login: 'aiko', password: 'correct horse' }) {
@@ -47,7 +50,13 @@ if (process.argv[1] && import.meta.url.endsWith(process.argv[1].split('/').pop()
   const hold = process.env.FAKE_BROWSER_MODE === 'capture' || (process.env.FAKE_BROWSER_HOLD_FILE && existsSync(process.env.FAKE_BROWSER_HOLD_FILE));
   if (!hold) {
     completeSignIn(address).then(
-      (last) => console.log(`fake browser finished at ${new URL(last).pathname}`),
+      (last) => {
+        const handler = process.env.FAKE_BROWSER_SCHEME_COMMAND;
+        if (!/^https?:/.test(last) && handler) {
+          const [command, ...args] = JSON.parse(handler);
+          spawn(command, [...args, last], { stdio: 'ignore', detached: true }).unref();
+        }
+      },
       (error) => {
         if (process.env.FAKE_BROWSER_LOG) appendFileSync(process.env.FAKE_BROWSER_LOG, `failed: ${error.message}\n`);
         process.exit(1);

@@ -8,4 +8,6 @@ if (mode === 'ready') console.log(`[server] READY http://127.0.0.1:${process.env
 if (mode === 'lower') console.log('server is ready');
 if (mode === 'stderr') console.error('READY');
 if (mode === 'exit') process.exit(3);
+// Like the real server, it ends when the shell's message channel closes.
+process.on('disconnect', () => process.exit(0));
 setInterval(() => {}, 1000);

@@ -32,7 +32,7 @@ export type WriteOutcome =
   | { readonly kind: 'failed' };
 
 /** What sending the document to Live came to. */
-type SendOutcome = { readonly kind: 'sent' } | { readonly kind: 'refused'; readonly error: string | null } | { readonly kind: 'failed' };
+export type SendOutcome = { readonly kind: 'sent' } | { readonly kind: 'refused'; readonly error: string | null } | { readonly kind: 'failed' };
 
 export interface LiveBridgeClient {
   fetchRsStatus(): Promise<RsStatus | null>;

@@ -1,2 +1,2 @@
 /** The Live bridge on the page: client, sync unit, bars and the Send to Ableton dialog. */
-export { postArmTrack } from './bridgeClient';
+export { liveBridgeClient, postArmTrack, type LiveBridgeClient, type SendOutcome } from './bridgeClient';

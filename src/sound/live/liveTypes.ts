@@ -18,7 +18,7 @@ export interface AbletonTrack {
   readonly name: string;
 }
 
-interface DeviceParameter {
+export interface DeviceParameter {
   readonly index: number;
   readonly name: string;
   readonly min: number;

@@ -107,11 +107,9 @@ export function MidiInputModal(props: MidiInputModalProps) {
               <span data-testid="midi-status" style={{ flex: 1, color: unsupported ? STATUS_COLOR.unsupported : undefined }}>
                 {statusText}
               </span>
-              {!unsupported && (
-                <Tooltip text={text.preview}>
-                  <OnOffButton label={text.preview} on={props.notePreviewEnabled} onToggle={() => props.setNotePreviewEnabled(!props.notePreviewEnabled)} testId="midi-preview-switch" />
-                </Tooltip>
-              )}
+              <Tooltip text={text.preview}>
+                <OnOffButton label={text.preview} on={props.notePreviewEnabled} onToggle={() => props.setNotePreviewEnabled(!props.notePreviewEnabled)} testId="midi-preview-switch" />
+              </Tooltip>
             </div>
 
             {props.missingDeviceName !== null && (
@@ -136,17 +134,14 @@ export function MidiInputModal(props: MidiInputModalProps) {
               </div>
             )}
 
-            {!unsupported && (
-              <div style={sectionStyle}>
-                <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
-                  <div style={sectionLabelStyle}>{text.midiOutput}</div>
-                  <OnOffButton on={props.midiForwardingEnabled} onToggle={() => props.setMidiForwardingEnabled(!props.midiForwardingEnabled)} testId="midi-forwarding-switch" />
-                </div>
-                {props.midiForwardingEnabled && (
-                  <DeviceRadioList name="midi-output" deviceList={props.outputDeviceList} selectedId={selectedOutputDeviceId} onSelect={props.selectOutputDevice} />
-                )}
+            {/* The output plays the keyboard piano, the note preview and MIDI thru: the built-in instrument is always on the list. */}
+            <div style={sectionStyle}>
+              <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
+                <div style={sectionLabelStyle}>{text.midiOutput}</div>
+                {!unsupported && <OnOffButton on={props.midiForwardingEnabled} onToggle={() => props.setMidiForwardingEnabled(!props.midiForwardingEnabled)} testId="midi-forwarding-switch" />}
               </div>
-            )}
+              <DeviceRadioList name="midi-output" deviceList={props.outputDeviceList} selectedId={selectedOutputDeviceId} onSelect={props.selectOutputDevice} />
+            </div>
 
             {!unsupported && (
               <div style={sectionStyle}>

@@ -353,6 +353,32 @@ describe('forwarding and the output', () => {
     expect(s.midi.requestOptionList).toHaveLength(0);
   });
 
+  it.each([
+    ['with Web MIDI', true],
+    ['without Web MIDI', false],
+  ] as const)('plays the built-in instruments from the start, nothing remembered, %s', async (_name, supported) => {
+    const unsupported: MidiAccessProvider = { isSupported: () => false, requestAccess: () => Promise.reject(new Error('none')) };
+    const s = setup(supported ? {} : { provider: unsupported });
+    expect(s.state().selectedOutputDeviceId).toBe(INTERNAL_INSTRUMENT_DEVICE_ID);
+    expect(s.midi.requestOptionList).toHaveLength(0);
+    if (!supported) {
+      await s.core.requestAccess();
+      expect(s.state()).toMatchObject({ status: 'unsupported', selectedOutputDeviceId: INTERNAL_INSTRUMENT_DEVICE_ID });
+    }
+  });
+
+  it('asks for access at creation to bring back a remembered port, the built-in instruments playing meanwhile', async () => {
+    const s = setup({
+      prepare: (midi, storage) => {
+        midi.plugOutput(SYNTH);
+        storage.setItem('tessaly:midiOutputDeviceId', 'out-synth');
+      },
+    });
+    expect(s.state().selectedOutputDeviceId).toBe(INTERNAL_INSTRUMENT_DEVICE_ID);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(s.state().selectedOutputDeviceId).toBe('out-synth');
+  });
+
   it('drops a send to an unplugged port without failing the input handler', async () => {
     const s = await forwarding();
     s.core.selectOutputDevice('out-synth');

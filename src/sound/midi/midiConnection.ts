@@ -107,7 +107,8 @@ export function createMidiConnectionCore(deps: MidiConnectionDeps): MidiConnecti
     noteActive: false,
     recentEventList: [],
     outputDeviceList: [INTERNAL_INSTRUMENT_ENTRY],
-    selectedOutputDeviceId: null,
+    // The built-in instruments play until another output is chosen (or a remembered port comes back).
+    selectedOutputDeviceId: INTERNAL_INSTRUMENT_DEVICE_ID,
     midiForwardingEnabled: loadSavedForwarding(storage),
     notePreviewEnabled: loadSavedNotePreview(storage),
   };
@@ -302,7 +303,9 @@ export function createMidiConnectionCore(deps: MidiConnectionDeps): MidiConnecti
     writeSavedSwitch(storage, MIDI_FORWARDING_KEY, enabled);
     change({ midiForwardingEnabled: enabled });
     // A chosen Internal Instrument stays chosen: forwarding then plays the built-in instruments.
-    if (!enabled || outputSend !== null || !access || state.selectedOutputDeviceId === INTERNAL_INSTRUMENT_DEVICE_ID) return;
+    // Held only by default (nothing remembered), it gives way to a port as an unchosen output did.
+    const internalChosen = state.selectedOutputDeviceId === INTERNAL_INSTRUMENT_DEVICE_ID && loadSavedOutput(storage)?.id === INTERNAL_INSTRUMENT_DEVICE_ID;
+    if (!enabled || outputSend !== null || !access || internalChosen) return;
     const inputName = attachedInput?.name || '';
     const candidateList = enumeratePorts(access.outputs).filter((device) => inputName === '' || !isSamePortName(access?.outputs.get(device.id)?.name, inputName));
     const remembered = loadSavedOutput(storage);
@@ -352,8 +355,9 @@ export function createMidiConnectionCore(deps: MidiConnectionDeps): MidiConnecti
         return;
       }
       started = true;
-      if (loadSavedOutput(storage)?.id === INTERNAL_INSTRUMENT_DEVICE_ID) selectOutputDevice(INTERNAL_INSTRUMENT_DEVICE_ID);
-      if (loadSavedInput(storage)) void requestAccess();
+      const savedOutput = loadSavedOutput(storage);
+      // A remembered port needs access to come back; until then the built-in instruments play.
+      if (loadSavedInput(storage) || (savedOutput && savedOutput.id !== INTERNAL_INSTRUMENT_DEVICE_ID)) void requestAccess();
     },
     dispose() {
       disposed = true;

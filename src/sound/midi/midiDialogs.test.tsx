@@ -96,7 +96,8 @@ describe('the MIDI Settings dialog', () => {
 
   it('drops the warning when the output choice changes and when the dialog opens again; an output chosen with forwarding off still guards', () => {
     const d = showDialog({ midiForwardingEnabled: false });
-    expect(screen.queryByTestId('midi-output-radios')).toBeNull();
+    // The output list stands with forwarding off: it is the keyboard piano's and the preview's output too.
+    expect(screen.getByTestId('midi-output-radios')).toBeTruthy();
     fireEvent.click(radio('midi-input', 'IAC Bus 1'));
     expect(screen.getByTestId('midi-loop-warning')).toBeTruthy();
     d.rerender({ midiForwardingEnabled: false, selectedOutputDeviceId: INTERNAL_INSTRUMENT_ENTRY.id });
@@ -122,11 +123,14 @@ describe('the MIDI Settings dialog', () => {
     expect(screen.getByText('No MIDI devices detected. Connect a device and it will appear here.')).toBeTruthy();
   });
 
-  it('without MIDI support shows the red notice and only the two settings sections', () => {
-    showDialog({ status: 'unsupported', missingDeviceName: 'Keys' });
+  it('without MIDI support shows the red notice, the settings sections, and the built-in instrument as output with its preview switch', () => {
+    const d = showDialog({ status: 'unsupported', missingDeviceName: 'Keys', outputDeviceList: [INTERNAL_INSTRUMENT_ENTRY], selectedOutputDeviceId: null });
     expect(screen.getByTestId('midi-unsupported').textContent).toBe('Web MIDI API is not supported in this browser. Please use Chrome or Edge.');
     expect(screen.queryByTestId('midi-input-radios')).toBeNull();
-    expect(screen.queryByTestId('midi-preview-switch')).toBeNull();
+    expect(screen.queryByTestId('midi-forwarding-switch')).toBeNull();
+    expect(screen.getByTestId('midi-preview-switch')).toBeTruthy();
+    fireEvent.click(radio('midi-output', INTERNAL_INSTRUMENT_ENTRY.name));
+    expect(d.callList.at(-1)).toBe(`selectOutputDevice("${INTERNAL_INSTRUMENT_ENTRY.id}")`);
     expect(screen.queryByText('Signal Monitor')).toBeNull();
     expect(screen.getByText('Playhead Settings')).toBeTruthy();
     expect(screen.getByText('Recording Settings')).toBeTruthy();

@@ -11,6 +11,7 @@ import type { ToolbarProps } from '../toolbarProps';
 import { CC_PARAMETER_LIST, findCcParameterIndex } from '../../sound';
 import { EditIcon, GaugeIcon, KeyboardIcon, SlidersIcon } from '../icons';
 import { stopAtButton, useMenuPos, type MenuFlag } from '../menus';
+import { formatMenuShortcut } from '../shortcutHelp/format';
 import { MONO_FONT, Tooltip, buttonStyle, dropdownHeaderStyle, dropdownPanelStyle, onButtonStyle, shortcutHintStyle, useDropdownKeyNav, type MenuPos } from '../../widgets';
 import { commitVelocityText, stepVelocityText, velocityColor } from './velocity';
 
@@ -121,8 +122,8 @@ function EditDropdownContent(props: Pick<ToolbarProps, 'undoAvailable' | 'redoAv
   const t = useT();
   const [hover, setHover] = useState<number | null>(null);
   const rows = [
-    { label: t.editMenu.undo, hint: '⌘Z', enabled: props.undoAvailable, run: props.undo, testId: 'edit-undo' },
-    { label: t.editMenu.redo, hint: '⌘⇧Z', enabled: props.redoAvailable, run: props.redo, testId: 'edit-redo' },
+    { label: t.editMenu.undo, hint: formatMenuShortcut('⌘Z'), enabled: props.undoAvailable, run: props.undo, testId: 'edit-undo' },
+    { label: t.editMenu.redo, hint: formatMenuShortcut('⌘⇧Z'), enabled: props.redoAvailable, run: props.redo, testId: 'edit-redo' },
   ];
   return createPortal(
     <div role="menu" data-testid="edit-menu" style={{ ...dropdownPanelStyle, top: props.editMenuPos.top, left: props.editMenuPos.left, minWidth: 160 }}>

@@ -21,6 +21,9 @@ const PAGE_FILE_DEPS: FileSectionDeps = {
   exportDeps: PAGE_EXPORT_DEPS,
 };
 
+/** Room for the longest save notice ("Saved (Cloud)" and its translations at 11 px). */
+const SAVE_INDICATOR_WIDTH = 96;
+
 export function FileSection({ props, fileMenu, toggle, deps = PAGE_FILE_DEPS }: { readonly props: ToolbarFileProps; readonly fileMenu: MenuFlag; readonly toggle: () => void; readonly deps?: FileSectionDeps }) {
   const t = useT();
   const button = useRef<HTMLButtonElement>(null);
@@ -43,7 +46,10 @@ export function FileSection({ props, fileMenu, toggle, deps = PAGE_FILE_DEPS }: 
           <DocumentIcon />
         </button>
       </Tooltip>
-      {props.saveIndicator ? <span data-testid="save-indicator" style={{ fontSize: 11, color: '#4caf50', whiteSpace: 'nowrap', flexShrink: 0 }}>{props.saveIndicator}</span> : null}
+      {/* The place of the save notice is kept while it is away, so the buttons after it stay put. */}
+      <span data-testid={props.saveIndicator ? 'save-indicator' : undefined} style={{ fontSize: 11, color: '#4caf50', whiteSpace: 'nowrap', flexShrink: 0, minWidth: SAVE_INDICATOR_WIDTH, overflow: 'hidden' }}>
+        {props.saveIndicator ?? ''}
+      </span>
       {pos && <FileDropdownMenu pos={pos} entryList={entryList} onClose={close} />}
     </>
   );

@@ -61,6 +61,15 @@ describe('the File menu entries', () => {
     ]);
   });
 
+  it.each([
+    ['win', ['Ctrl+N', 'Ctrl+O', 'Ctrl+S']],
+    ['mac', ['Cmd+N', 'Cmd+O', 'Cmd+S']],
+  ] as const)('name the shortcuts in the words of the platform (%s)', (platform, shortcuts) => {
+    const { input } = makeInput();
+    const entries = buildFileMenuEntries({ ...input, platform });
+    expect(['New', 'Open Local File', 'Save Local'].map((label) => item(entries, label).shortcut)).toEqual(shortcuts);
+  });
+
   it('list recent files under their header, disable the cloud rows when signed out, and skip them in the focus order', () => {
     const { input } = makeInput({ localFs: { recentFileList: [{ title: 'Etude', path: '/x/etude.qor' }], autoSave: true, saveDir: null } });
     const entries = buildFileMenuEntries(input);

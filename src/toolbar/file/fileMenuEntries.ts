@@ -9,6 +9,7 @@
 import type { Translations } from '../../locale';
 import { QOR_API_PATHS } from '../../model/protocol';
 import type { ToolbarFileProps } from '../toolbarProps';
+import { formatMenuShortcut, type ShortcutPlatform } from '../shortcutHelp/format';
 
 export type FileMenuEntry =
   | {
@@ -26,6 +27,8 @@ export type FileMenuEntry =
 
 export interface FileMenuInput {
   readonly t: Translations;
+  /** The words of the shortcuts (the host's platform when not given). */
+  readonly platform?: ShortcutPlatform;
   readonly props: Pick<
     ToolbarFileProps,
     | 'isDirty'
@@ -69,8 +72,8 @@ export function buildFileMenuEntries(input: FileMenuInput): FileMenuEntry[] {
     void run();
   };
   const entries: FileMenuEntry[] = [
-    { type: 'item', label: t.fileMenu.new, shortcut: 'Cmd+N', testId: 'file-new', onClick: confirmDiscard(props.newProject) },
-    { type: 'item', label: t.fileMenu.openLocal, shortcut: 'Cmd+O', testId: 'file-open-local', onClick: confirmDiscard(props.browseOpenLocal) },
+    { type: 'item', label: t.fileMenu.new, shortcut: formatMenuShortcut('⌘N', input.platform), testId: 'file-new', onClick: confirmDiscard(props.newProject) },
+    { type: 'item', label: t.fileMenu.openLocal, shortcut: formatMenuShortcut('⌘O', input.platform), testId: 'file-open-local', onClick: confirmDiscard(props.browseOpenLocal) },
     {
       type: 'item',
       label: t.fileMenu.openCloud,
@@ -80,7 +83,7 @@ export function buildFileMenuEntries(input: FileMenuInput): FileMenuEntry[] {
       onClick: confirmDiscard(props.browseOpenCloud),
     },
     { type: 'divider' },
-    { type: 'item', label: t.fileMenu.saveLocal, shortcut: 'Cmd+S', disabled: !caps.canSaveLocal, testId: 'file-save-local', onClick: closeThen(props.saveLocal) },
+    { type: 'item', label: t.fileMenu.saveLocal, shortcut: formatMenuShortcut('⌘S', input.platform), disabled: !caps.canSaveLocal, testId: 'file-save-local', onClick: closeThen(props.saveLocal) },
     {
       type: 'item',
       label: t.fileMenu.saveCloud,

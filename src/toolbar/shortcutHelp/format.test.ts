@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { TRANSLATIONS } from '../../locale';
-import { detectShortcutPlatform, formatShortcutKey, getShortcutHelpText, parseShortcutToken } from './format';
+import { detectShortcutPlatform, formatMenuShortcut, formatShortcutKey, getShortcutHelpText, parseShortcutToken, withPlatformShortcuts } from './format';
 import { SHORTCUT_HELP_LAYOUT } from './layout';
 
 describe('shortcut notation', () => {
@@ -22,6 +22,21 @@ describe('shortcut notation', () => {
   ])('%s reads %s on Mac and %s on Windows', (key, mac, win) => {
     expect(formatShortcutKey(key, 'mac')).toBe(mac);
     expect(formatShortcutKey(key, 'win')).toBe(win);
+  });
+
+  it.each([
+    ['⌘N', 'Cmd+N', 'Ctrl+N'],
+    ['⌘⇧Z', 'Cmd+Shift+Z', 'Ctrl+Shift+Z'],
+    ['⌘⌥,', 'Cmd+Opt+,', 'Ctrl+Alt+,'],
+  ])('the menus write %s as %s on Mac and %s on Linux and Windows', (token, mac, win) => {
+    expect(formatMenuShortcut(token, 'mac')).toBe(mac);
+    expect(formatMenuShortcut(token, 'win')).toBe(win);
+  });
+
+  it('writes the shortcuts inside a text in the platform\'s words', () => {
+    expect(withPlatformShortcuts('Score Setup (⌘,)', 'win')).toBe('Score Setup (Ctrl+,)');
+    expect(withPlatformShortcuts('Partitur einrichten (⌘,)', 'mac')).toBe('Partitur einrichten (Cmd+,)');
+    expect(withPlatformShortcuts('No shortcut', 'win')).toBe('No shortcut');
   });
 
   it('parses the leading modifier signs of a token', () => {

@@ -41,6 +41,17 @@ function formatShortcutToken(token: string, platform: ShortcutPlatform): string 
   return [...modifiers.map((sign) => MODIFIER_WORDS[platform][sign]), formatRest(rest, platform)].join(' + ');
 }
 
+/** A menu's shortcut in the platform's words, compact: "⌘⇧Z" is "Cmd+Shift+Z" on a Mac, "Ctrl+Shift+Z" elsewhere. */
+export function formatMenuShortcut(token: string, platform: ShortcutPlatform = detectShortcutPlatform()): string {
+  const { modifiers, rest } = parseShortcutToken(token);
+  return [...modifiers.map((sign) => MODIFIER_WORDS[platform][sign]), formatRest(rest, platform)].join('+');
+}
+
+/** A text whose shortcuts are written in signs ("Score Setup (⌘,)"), with each shortcut in the platform's words. */
+export function withPlatformShortcuts(text: string, platform: ShortcutPlatform = detectShortcutPlatform()): string {
+  return text.replace(/[⌘⌥⇧]+[^\s)]*/gu, (token) => formatMenuShortcut(token, platform));
+}
+
 export function formatShortcutKey(key: string, platform: ShortcutPlatform): string {
   const tokenList = key.split(' ');
   if (tokenList.length === 2) {

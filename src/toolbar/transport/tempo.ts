@@ -1,6 +1,7 @@
 /** Tempo bounds and the steps of the tempo display. */
-const MIN_BPM = 20;
-const MAX_BPM = 999;
+import { MAX_BPM, MIN_BPM } from '../../model/tempo';
+
+export { MAX_BPM, MIN_BPM };
 
 /** Rounded to a whole number (halves upward), then held to 20..999. */
 export function clampBpm(value: number): number {

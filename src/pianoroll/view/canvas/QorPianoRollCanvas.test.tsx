@@ -9,7 +9,7 @@ import type { QorPianoRollCanvasHandle } from '../model/store';
 import { documentOf } from '../../../../testkit/rollDocuments';
 import { DEFAULT_THEME } from '../model/themes';
 import type { PianoRollSlots } from '../slots';
-import { setActiveCanvasId } from './activeCanvas';
+import { activateMainCanvas, setActiveCanvasId } from './activeCanvas';
 import type { QorPianoRollCanvasProps } from './canvasProps';
 import { QorPianoRollCanvas } from './QorPianoRollCanvas';
 import { recordPageLog } from '../../../../testkit/logSink';
@@ -131,21 +131,31 @@ describe('QorPianoRollCanvas', () => {
     expect([[...store().selectedChordIdSet], store().chordSelectionAnchorId]).toEqual([[], null]);
   });
 
-  it('makes a view active only by a press on its note canvas, and only the active one follows Live', () => {
-    const first = mount();
+  it('makes the main view active until another is pressed (canvas, ruler, strips), and only the active one follows Live', () => {
+    const first = mount({ isMainView: true });
     const second = mount();
     for (const view of [first, second]) Object.defineProperty(view.store().canvas!, 'clientWidth', { configurable: true, value: 1048 });
-    expect([first.store().isActive!(), second.store().isActive!()]).toEqual([false, false]);
-    act(() => first.ref.current!.updateAbletonPlayhead(20000));
-    expect(first.store().scrollX).toBe(0);
+    const active = () => [first.store().isActive!(), second.store().isActive!()];
+    expect(active()).toEqual([true, false]);
+    act(() => second.ref.current!.updateAbletonPlayhead(20000));
+    expect(second.store().scrollX).toBe(0);
     second.store().canvas!.dispatchEvent(new MouseEvent('mousedown', { bubbles: true }));
     act(() => {
       first.ref.current!.updateAbletonPlayhead(20000);
       second.ref.current!.updateAbletonPlayhead(20000);
     });
-    expect([first.store().isActive!(), second.store().isActive!()]).toEqual([false, true]);
+    expect(active()).toEqual([false, true]);
     expect([first.store().scrollX, second.store().scrollX]).toEqual([0, 20000 * 0.25 - 200]);
     expect(first.store().abletonPlayheadTick).toBe(20000);
+    for (const element of [first.store().rulerCanvas, second.store().chordAreaCanvas, first.store().keySignatureAreaCanvas, second.store().sectionAreaCanvas]) {
+      element!.dispatchEvent(new MouseEvent('mousedown', { bubbles: true }));
+      expect(active()).toEqual(element === first.store().rulerCanvas || element === first.store().keySignatureAreaCanvas ? [true, false] : [false, true]);
+    }
+    // The active view leaves (a reconnection rebuilds the views): the main view takes the keys.
+    second.view.unmount();
+    expect(first.store().isActive!()).toBe(true);
+    activateMainCanvas();
+    expect(first.store().isActive!()).toBe(true);
   });
 
   it('opens the note menu one row plus 4 px below a clicked note, and at the pointer on empty space', () => {
@@ -166,6 +176,25 @@ describe('QorPianoRollCanvas', () => {
       store().canvas!.dispatchEvent(new MouseEvent('contextmenu', { clientX: 300, clientY: 200, bubbles: true, cancelable: true }));
     });
     expect(store().contextMenu).toMatchObject({ x: 300, y: 200 });
+  });
+
+  it('opens the score\'s lyric input on the clicked note from the note menu\'s "Lyrics", and closes the menu', () => {
+    const slots: PianoRollSlots = {
+      handleContextMenuEvent: (store, event) => {
+        event.preventDefault();
+        store.contextMenu = { x: 1, y: 2, targetNoteIdList: ['c'], clickedNoteId: 'c' };
+      },
+    };
+    const lyricList: string[] = [];
+    const { store } = mount({ slots, onLyricModeStart: (id) => lyricList.push(id) });
+    act(() => {
+      store().canvas!.dispatchEvent(new MouseEvent('contextmenu', { clientX: 300, clientY: 200, bubbles: true, cancelable: true }));
+    });
+    act(() => {
+      (document.querySelector('[data-testid="context-item-lyrics"]') as HTMLElement).click();
+    });
+    expect(lyricList).toEqual(['c']);
+    expect(document.querySelector('[data-testid="context-item-lyrics"]')).toBeNull();
   });
 
   it('puts the playhead on the nearest grid line at a ruler press and ignores presses on the key column', () => {

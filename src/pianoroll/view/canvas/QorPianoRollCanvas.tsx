@@ -12,6 +12,7 @@
 import { useCallback, useEffect, useImperativeHandle, useLayoutEffect, useMemo, useRef, useState, type Ref } from 'react';
 import { INITIAL_DISPLAY_STATE, useDisplayState } from '../../../page/state';
 import type { ContextMenuRequest } from '../../../page/state';
+import { spelledPitchToMidi } from '../../../model/pitch';
 import { createDrumMapAdapter } from '../model/drumRows';
 import { CHORD_AREA_HEIGHT, DEFAULT_PIXELS_PER_TICK, KEY_SIGNATURE_AREA_HEIGHT, LANE_TOGGLE_HEIGHT, PPQ, RULER_HEIGHT, SECTION_AREA_HEIGHT, calcStickyHeaderHeight } from '../model/geometry';
 import { calcLaneTops, computeLaneLayout } from '../model/lanes';
@@ -20,11 +21,11 @@ import type { DisplayMode } from '../model/storeTypes';
 import { redraw, resolveSlots } from '../paint/redraw';
 import { cancelScheduledRedraw, reportSelectionChange, scheduleRedraw } from '../paint/redrawScheduler';
 import { rational } from '../../../model/rational';
-import { createCanvasId, getActiveCanvasId } from './activeCanvas';
+import { createCanvasId, isCanvasActive, registerStandingCanvas } from './activeCanvas';
 import type { QorPianoRollCanvasProps } from './canvasProps';
 import { applyNoteListRule } from './noteListRule';
 import { syncPropsIntoStore } from './storeSync';
-import { findScrollParent, useCanvasScroll } from './useCanvasScroll';
+import { findScrollParent, initialCentreMidi, useCanvasScroll } from './useCanvasScroll';
 import { useCloseOnOutsideClick } from '../../../widgets';
 import { QorContextMenuPanel } from '../contextMenu/QorContextMenuPanel';
 import { ChordStripControls, KeySignatureStripControls, SectionStripControls, StripNoticeLayer, StripToggleButtons, ViewMenus, useStripNotice, type ViewPopupSetters, type ViewPopups } from '../controls/ViewControls';
@@ -117,6 +118,7 @@ export function QorPianoRollCanvas(props: QorPianoRollCanvasProps & { readonly r
     [isLaneView, boundInstrumentList, props.noteList, containerHeight],
   );
   const rowCount = Math.max(0, config.noteRange.max - config.noteRange.min + 1);
+  const centreMidiNote = useMemo(() => initialCentreMidi(props.noteList.map((note) => spelledPitchToMidi({ pitch: note.pitch }))), [props.noteList]);
   const contentHeight = laneLayout ? laneLayout.totalHeight : ccEnabled ? containerHeight : rowCount * config.rowHeight;
   const canvasHeight = hasScrollParent ? Math.max(0, Math.min(contentHeight, containerHeight)) : contentHeight;
 
@@ -143,7 +145,9 @@ export function QorPianoRollCanvas(props: QorPianoRollCanvasProps & { readonly r
       setGridToast(null);
     }, GRID_TOAST_MS);
   }, [store]);
-  const isActive = useCallback(() => getActiveCanvasId() === store.canvasId, [store]);
+  const isActive = useCallback(() => isCanvasActive(store.canvasId), [store]);
+  const isMainView = props.isMainView ?? false;
+  useEffect(() => registerStandingCanvas(store.canvasId, isMainView), [store, isMainView]);
 
   // Render: the note-list rule, then the copies.
   applyNoteListRule(store, props.noteList);
@@ -202,6 +206,9 @@ export function QorPianoRollCanvas(props: QorPianoRollCanvasProps & { readonly r
     contentHeight,
     canvasHeight,
     scrollParentKey: hasScrollParent,
+    // A drum view's rows are its map's: it opens as before, on row 60.
+    centreMidiNote: drumAdapter ? 60 : centreMidiNote,
+    laneView: isLaneView,
   });
 
   // Effect 4: the synchronous repaint on real changes of notes, geometry, drum map or strips.
@@ -256,6 +263,9 @@ export function QorPianoRollCanvas(props: QorPianoRollCanvasProps & { readonly r
     getStore: () => store,
     saveViewState: () => saveViewState(store, rowHeightScaleRef.current),
     restoreViewState: (state) => restoreViewState(store, state, { setPixelsPerTick, setRowHeightScale, requestFrame: (callback) => requestAnimationFrame(callback) }),
+    centreOnNotes: () => {
+      store.pendingNoteCentre = true;
+    },
   }), [store, props.noteList, config.noteRange.max, config.rowHeight, pixelsPerTick, rowHeightScale]);
 
   const slots = resolveSlots(store);
@@ -324,6 +334,7 @@ export function QorPianoRollCanvas(props: QorPianoRollCanvasProps & { readonly r
               closeContextMenu();
             }}
             selectedStaffNumber={props.selectedStaffNumber ?? null}
+            onLyricModeStart={props.onLyricModeStart}
             store={store}
           />
         </WithLocale>

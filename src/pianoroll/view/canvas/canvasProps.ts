@@ -42,6 +42,9 @@ export interface QorPianoRollCanvasProps {
   readonly ccLaneList?: readonly CcLane[];
   readonly ccMappingList?: readonly CcMapping[];
 
+  /** The single view, or the first stacked view: it takes the keys while no view was pressed. */
+  readonly isMainView?: boolean;
+
   // Editing context and settings.
   readonly dispatch?: (actionList: readonly QorAction[]) => void;
   readonly qorModelContext?: QorModelContext;
@@ -74,6 +77,8 @@ export interface QorPianoRollCanvasProps {
   readonly onGridSubdivisionChange?: (value: Rational) => void;
   readonly onContextMenuInstrumentSelect?: (instrumentId: string) => void;
   readonly onContextMenuStaffSelect?: (staffNumber: number | 'auto') => void;
+  /** "Lyrics" in the note menu: the lyric input on that note in the score. */
+  readonly onLyricModeStart?: (scoreNoteId: string) => void;
   readonly undo?: () => void;
   readonly redo?: () => void;
   readonly saveLocal?: () => void;

@@ -4,6 +4,8 @@ import { createRef } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { QorPianoRollCanvasHandle } from '../model/store';
 import { DEFAULT_THEME } from '../model/themes';
+import { documentOf } from '../../../../testkit/rollDocuments';
+import { qorModelToPianoRollNoteList } from '../../../page/derived';
 import type { QorPianoRollCanvasProps } from './canvasProps';
 import { QorPianoRollCanvas } from './QorPianoRollCanvas';
 import { contentOffsetFor, findScrollParent } from './useCanvasScroll';
@@ -47,6 +49,33 @@ describe('vertical scrolling', () => {
     mountIn(box);
     act(() => flushFrames());
     expect(box.scrollTop).toBe((127 - 60) * 24 + 12 - 250);
+  });
+
+  it.each([
+    ['a flute part, G5 to G6', ['g5', 'd6', 'g6'], 85],
+    ['a bass part, E1 to E2', ['e1', 'b1', 'e2'], 34],
+    ['one note', ['a4'], 69],
+  ])('opens centred on its own notes: %s', (_name, pitchList, centre) => {
+    const box = scrollBox(584);
+    const doc = documentOf({ notes: pitchList.map((pitch, index) => ({ id: `n${index}`, pitch, start: [index, 4] as const })) });
+    mountIn(box, { noteList: qorModelToPianoRollNoteList({ qorModel: doc }) });
+    act(() => flushFrames());
+    expect(box.scrollTop).toBe((127 - centre) * 24 + 12 - 250);
+  });
+
+  it('gives the rows back their scroll position when the lane view is left', () => {
+    const box = scrollBox(584);
+    const instrumentList = [{ id: 'inst-1', name: 'Piano', midiChannel: 0 }];
+    const { rerender } = mountIn(box, { instrumentList });
+    act(() => flushFrames());
+    box.scrollTop = 900;
+    box.dispatchEvent(new Event('scroll'));
+    rerender({ instrumentList, instrumentViewMode: { type: 'lane' } });
+    // The lanes are shorter: the container clamps its scroll to their top.
+    box.scrollTop = 0;
+    box.dispatchEvent(new Event('scroll'));
+    rerender({ instrumentList, instrumentViewMode: { type: 'all' } });
+    expect(box.scrollTop).toBe(900);
   });
 
   it('keeps the middle row in place when rows zoom from 24 to 48 px', () => {

@@ -3,10 +3,11 @@
  * sticky strips, then the note area as tall as all rows); the note canvas itself is only as high
  * as the visible note area and stays in place, and its content offset is the store's `scrollY`.
  *
- * The hook centres middle C's row when the view is first shown, keeps `scrollY` and the repaint
- * in step with every scroll, gives the scroll position back when the controller overlay (which
- * shows the whole range at once) is turned off, and keeps the row at the middle of the visible
- * note area in place when the row height changes.
+ * The hook centres the view's own notes when it is first shown (middle C for a view without
+ * notes), keeps `scrollY` and the repaint in step with every scroll, gives the scroll position
+ * back when the controller overlay (which shows the whole range at once) is turned off and when
+ * the lane view (whose lanes are a content of their own) is left, and keeps the row at the
+ * middle of the visible note area in place when the row height changes.
  */
 import { useEffect, useLayoutEffect, useRef } from 'react';
 import { ROW_HEIGHT } from '../model/geometry';
@@ -38,6 +39,25 @@ interface CanvasScrollInput {
   readonly canvasHeight: number;
   /** Changes when the store has learnt its scroll container. */
   readonly scrollParentKey: unknown;
+  /** The MIDI row to centre when the view is first shown (`initialCentreMidi` of its notes). */
+  readonly centreMidiNote?: number;
+  /** The lane view is on: the rows' scroll position waits for its end. */
+  readonly laneView?: boolean;
+}
+
+/**
+ * The row a view opens on: the middle of its notes' pitch span, so a flute or a bass part shows
+ * its notes; middle C without notes.
+ */
+export function initialCentreMidi(midiNoteList: readonly number[]): number {
+  if (midiNoteList.length === 0) return 60;
+  let low = 127;
+  let high = 0;
+  for (const midiNote of midiNoteList) {
+    if (midiNote < low) low = midiNote;
+    if (midiNote > high) high = midiNote;
+  }
+  return Math.round((low + high) / 2);
 }
 
 /** Keeps `store.scrollY` equal to the container's offset into the note area. */
@@ -51,25 +71,31 @@ function updateContentOffset(store: Pick<QorPianoRollStore, 'scrollParentEl' | '
 
 export function useCanvasScroll(input: CanvasScrollInput): void {
   const { canvas, store, ccEnabled, effectiveRowHeight, noteRangeMax, contentHeight, canvasHeight } = input;
-  const state = useRef({ initialDone: false, prevCcEnabled: false, savedScrollTop: 0, prevRowHeight: ROW_HEIGHT, skipNextAnchor: false });
+  const laneView = input.laneView ?? false;
+  const centre = useRef(input.centreMidiNote ?? 60);
+  centre.current = input.centreMidiNote ?? 60;
+  const state = useRef({ initialDone: false, prevCcEnabled: false, prevLaneView: laneView, savedScrollTop: 0, prevRowHeight: ROW_HEIGHT, skipNextAnchor: false });
   const sizes = useRef({ contentHeight, canvasHeight });
   sizes.current = { contentHeight, canvasHeight };
 
-  // Initial centring on middle C, once, in the frame after the canvas first exists.
+  // Initial centring on the view's notes, once, in the frame after the canvas first exists; again
+  // when the page asks (`pendingNoteCentre`: a tab shown the first time, its notes just come).
   useEffect(() => {
     const s = state.current;
-    if (s.initialDone || !canvas) return;
+    const asked = store.pendingNoteCentre;
+    if ((s.initialDone && !asked) || !canvas) return;
     s.initialDone = true;
+    store.pendingNoteCentre = false;
     const rowHeight = effectiveRowHeight;
     const top = noteRangeMax;
     requestAnimationFrame(() => {
       const parent = store.scrollParentEl;
       if (!parent) return;
       const viewable = parent.clientHeight - store.stickyHeaderHeight;
-      parent.scrollTop = (top - 60) * rowHeight + rowHeight / 2 - viewable / 2;
+      parent.scrollTop = (top - centre.current) * rowHeight + rowHeight / 2 - viewable / 2;
       if (updateContentOffset(store, sizes.current.contentHeight, sizes.current.canvasHeight)) scheduleRedraw(store);
     });
-  }, [canvas, store, effectiveRowHeight, noteRangeMax]);
+  });
 
   // The scroll listener, once the store knows its container.
   useEffect(() => {
@@ -78,7 +104,7 @@ export function useCanvasScroll(input: CanvasScrollInput): void {
     const s = state.current;
     s.savedScrollTop = parent.scrollTop;
     const onScroll = () => {
-      if (!store.ccOverlay.enabled) s.savedScrollTop = parent.scrollTop;
+      if (!store.ccOverlay.enabled && !store.laneLayout) s.savedScrollTop = parent.scrollTop;
       updateContentOffset(store, sizes.current.contentHeight, sizes.current.canvasHeight);
       scheduleRedraw(store);
     };
@@ -90,11 +116,12 @@ export function useCanvasScroll(input: CanvasScrollInput): void {
   useLayoutEffect(() => {
     const s = state.current;
     const parent = store.scrollParentEl;
-    if (!ccEnabled && s.prevCcEnabled && parent) {
+    if (((!ccEnabled && s.prevCcEnabled) || (!laneView && s.prevLaneView)) && parent) {
       parent.scrollTop = s.savedScrollTop;
       s.skipNextAnchor = true;
     }
     s.prevCcEnabled = ccEnabled;
+    s.prevLaneView = laneView;
     if (s.skipNextAnchor) {
       s.skipNextAnchor = false;
       s.prevRowHeight = effectiveRowHeight;
@@ -109,5 +136,5 @@ export function useCanvasScroll(input: CanvasScrollInput): void {
       s.prevRowHeight = effectiveRowHeight;
     }
     updateContentOffset(store, contentHeight, canvasHeight);
-  }, [store, ccEnabled, effectiveRowHeight, contentHeight, canvasHeight]);
+  }, [store, ccEnabled, laneView, effectiveRowHeight, contentHeight, canvasHeight]);
 }

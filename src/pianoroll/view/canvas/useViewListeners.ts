@@ -71,7 +71,10 @@ export function useViewListeners(store: QorPianoRollStore, elements: ViewElement
         hooks.setContextMenu(null);
       }
     });
+    const activate = () => setActiveCanvasId(store.canvasId);
+    for (const strip of [elements.chord.current, elements.key.current, elements.section.current]) listen(strip, 'mousedown', activate);
     listen(ruler, 'mousedown', (event) => {
+      activate();
       handleRulerPress(store, event.clientX - ruler!.getBoundingClientRect().left);
     });
     listen(ruler, 'contextmenu', (event) => {

@@ -23,11 +23,11 @@ function open(velocity: number, store: Partial<ContextMenuStore> = {}) {
   const dispatch = vi.fn();
   const onClose = vi.fn();
   const menuStore: ContextMenuStore = { rememberContextMenuPosition: true, lastContextMenuItemId: null, inputAccidentalPreference: 'auto', pendingDeleteIds: new Set(), selectedNoteIds: new Set(), ...store };
-  render(
+  const view = (noteList: readonly PianoRollNote[]) => (
     <LocaleProvider storage={{ getItem: () => 'en', setItem: () => undefined }}>
       <QorContextMenuPanel
         contextMenu={{ x: 10, y: 10, targetNoteIdList: ['n1'], clickedNoteId: 'n1' }}
-        noteList={[note('n1', velocity)]}
+        noteList={noteList}
         instrumentList={[{ id: 'piano', name: 'Piano', midiChannel: 0 }]}
         activePreset={undefined}
         qorModelContext={{ instrumentId: 'piano', viewPresetId: 'default', staffId: 1 }}
@@ -38,15 +38,26 @@ function open(velocity: number, store: Partial<ContextMenuStore> = {}) {
         selectedStaffNumber={null}
         store={menuStore}
       />
-    </LocaleProvider>,
+    </LocaleProvider>
   );
-  return { dispatch, onClose, store: menuStore };
+  const { rerender } = render(view([note('n1', velocity)]));
+  return { dispatch, onClose, store: menuStore, showNotes: (noteList: readonly PianoRollNote[]) => rerender(view(noteList)) };
 }
 const press = (key: string, init: KeyboardEventInit = {}) =>
   act(() => {
     window.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true, ...init }));
   });
 const shown = () => screen.getByTestId('context-velocity-value').textContent;
+
+describe('the note context menu and its notes', () => {
+  it('stays open while its note stands (changed or not), and closes once an undo or another client removed it', () => {
+    const { onClose, showNotes } = open(80);
+    showNotes([note('n1', 90), note('n2', 10)]);
+    expect(onClose).not.toHaveBeenCalled();
+    showNotes([note('n2', 10)]);
+    expect(onClose).toHaveBeenCalledTimes(1);
+  });
+});
 
 describe('the velocity box of the note context menu', () => {
   it('holds the value to 1..127 and commits it on Escape', () => {

@@ -14,7 +14,7 @@ import type { QorPianoRollStore } from '../model/store';
 import { scheduleRedraw } from '../paint/redrawScheduler';
 import { type PianoRollNote } from '../../../page/derived';
 import { TOOLBAR_FONT, Z_DROPDOWN } from '../../../widgets';
-import { VELOCITY_COL_INDEX, buildContextMenuColumns, collectScoreNoteIdSet, initialMenuVelocity, type ContextMenuStore, type GridMenuItem } from './buildColumns';
+import { VELOCITY_COL_INDEX, buildContextMenuColumns, collectScoreNoteIdSet, hasLostTargets, initialMenuVelocity, type ContextMenuStore, type GridMenuItem } from './buildColumns';
 import { actionIdList, buildNavColumns, clampMenuPosition, columnOfFocus, initialFocus, moveFocus } from './gridNavigation';
 import type { ContextMenuRequest } from '../../../page/state';
 import { pageLog } from '../../../page/logSink';
@@ -87,6 +87,12 @@ export function QorContextMenuPanel(props: QorContextMenuPanelProps) {
     setPendingVelocity(initialMenuVelocity(noteList, contextMenu.clickedNoteId));
     setFocusIndex(initialFocus(idListRef.current, store.rememberContextMenuPosition ? store.lastContextMenuItemId : null));
   }, [contextMenu]);
+
+  // The menu acts on its notes only: it closes once one of them has gone.
+  const lost = hasLostTargets(contextMenu, noteList);
+  useEffect(() => {
+    if (lost) saveAndClose();
+  }, [lost]);
 
   const commitVelocityOnly = () => {
     const ids = [...collectScoreNoteIdSet(contextMenu.targetNoteIdList, noteList)];

@@ -57,7 +57,13 @@ export function collectScoreNoteIdSet(targetIdList: readonly string[], noteList:
   return result;
 }
 
-function staffToMenuItems(staffList: readonly StaffDefinition[], onClick: (staffId: number) => void, prefix: string, activeStaffId: number | null): GridMenuItem[] {
+/** True when a note the menu was opened on has left the note list (an undo, another client's edit). */
+export function hasLostTargets(contextMenu: Pick<ContextMenuRequest, 'targetNoteIdList' | 'clickedNoteId'>, noteList: readonly PianoRollNote[]): boolean {
+  const gone = (id: string) => findNoteById(noteList, id) === undefined;
+  return contextMenu.targetNoteIdList.some(gone) || (contextMenu.clickedNoteId !== null && gone(contextMenu.clickedNoteId));
+}
+
+export function staffToMenuItems(staffList: readonly StaffDefinition[], onClick: (staffId: number) => void, prefix: string, activeStaffId: number | null): GridMenuItem[] {
   return staffList.map((staff) => ({
     kind: 'action',
     id: `${prefix}:${staff.staffId}`,

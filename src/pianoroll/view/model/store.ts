@@ -64,6 +64,8 @@ export interface QorPianoRollStore {
   canvasId: string;
   /** True while this view is the one pressed last. */
   isActive: (() => boolean) | null;
+  /** Set by `centreOnNotes`: the next render centres the rows on the view's notes. */
+  pendingNoteCentre: boolean;
   panelMode: PanelMode;
   /** The horizontal scroll shared by stacked views. */
   sharedScrollXRef: { current: number } | null;
@@ -271,6 +273,7 @@ export function createQorPianoRollStore(): QorPianoRollStore {
     resolveQorModelContextForLane: null,
     canvasId: '',
     isActive: null,
+    pendingNoteCentre: false,
     panelMode: 'split',
     sharedScrollXRef: null,
     realtimeRecIsActive: false,
@@ -420,4 +423,6 @@ export interface QorPianoRollCanvasHandle {
   getStore(): QorPianoRollStore;
   saveViewState(): PianoRollViewState;
   restoreViewState(state: PianoRollViewState): void;
+  /** Centres the rows on the view's notes once its next notes have come (a tab shown the first time). */
+  centreOnNotes(): void;
 }

@@ -14,6 +14,7 @@ import type {
   Rational,
   SectionChange,
   SpelledPitch,
+  TupletInfo,
 } from '../../../model/types';
 
 export type DisplayMode = 'scoreAndPerf' | 'scoreOnly';
@@ -72,6 +73,8 @@ export interface NoteClipboardEntry {
   readonly velocity: number;
   readonly instrumentId: string;
   readonly staffId: number;
+  /** A note in a tuplet: the tuplet it is one slot of, placed again with the note. */
+  readonly tupletInfo?: TupletInfo;
 }
 
 /** One copied chord symbol. */

@@ -117,6 +117,8 @@ export function drawTimeLines(
   theme: PianoRollTheme,
   deviceScale: number,
   asRects = false,
+  /** Also a beat line on every beat the grid steps over (a 1/2 or triplet grid): the header strips. */
+  everyBeat = false,
 ): void {
   const step = config.gridSubdivision;
   if (!(step > 0) || !(config.pixelsPerTick > 0)) return;
@@ -136,6 +138,12 @@ export function drawTimeLines(
       if (!inView(x)) continue;
       const batch = (tick - measure.startTick) % beat === 0 ? beats : subdivisions;
       batch.add(crispX(x), top, crispX(x), bottom);
+    }
+    if (!everyBeat || !(beat > 0)) return;
+    for (let tick = measure.startTick + beat; tick < end && tick <= window.lastTick; tick += beat) {
+      if (tick % step === 0) continue;
+      const x = tickToX(tick, config, scrollX);
+      if (inView(x)) beats.add(crispX(x), top, crispX(x), bottom);
     }
   });
   subdivisions.stroke(ctx);

@@ -48,6 +48,22 @@ describe('strip grid', () => {
   });
 });
 
+describe('beat lines of the strips', () => {
+  it.each([
+    ['1/8', 240],
+    ['1/2', 960],
+    ['1/8T', 160],
+    ['1/4T', 320],
+    ['1/1', 1920],
+  ])('on a %s grid, every beat of the visible measures has its line', (_label, gridSubdivision) => {
+    const ctx = new RecordingContext('chord');
+    drawAreaGrid({ ctx: ctx.asContext(), width: 800, config: { ...config, gridSubdivision }, scrollX: 0, theme: DEFAULT_THEME, deviceScale: 1, areaHeight: 24, label: 'Chord' });
+    const beatXs = ctx.calls.filter((call) => call.op === 'moveTo' && call.strokeStyle === DEFAULT_THEME.gridBeatStroke).map((call) => call.args[0] as number).sort((a, b) => a - b);
+    // Beats every 120 px from the bar line at 48; bars at 48 and 528 have their own line.
+    expect(beatXs).toEqual([168.5, 288.5, 408.5, 648.5, 768.5]);
+  });
+});
+
 describe('chord strip', () => {
   const layout = [chordEntry('a', 100), chordEntry('b', 200), chordEntry('c', 300)];
 

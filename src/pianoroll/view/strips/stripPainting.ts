@@ -36,7 +36,8 @@ interface StripBase {
  * Background (key column included), bottom line, the time lines of the visible measures and the
  * caption inside the key column. The time lines are those of the note area below (bar lines at
  * measure starts, beat and subdivision lines on multiples of the grid from tick 0), so the strip
- * and the notes line up at every scroll position.
+ * and the notes line up at every scroll position; and every beat has its line, also where the
+ * grid steps over it (a 1/2 or a triplet grid).
  */
 export function drawAreaGrid(input: StripBase & { readonly areaHeight: number; readonly label: string }): void {
   const { ctx, width, areaHeight: height, theme } = input;
@@ -49,7 +50,7 @@ export function drawAreaGrid(input: StripBase & { readonly areaHeight: number; r
   ctx.moveTo(0, height - 0.5);
   ctx.lineTo(width, height - 0.5);
   ctx.stroke();
-  drawTimeLines(ctx, width, 0, height, input.config, input.scrollX, theme, input.deviceScale);
+  drawTimeLines(ctx, width, 0, height, input.config, input.scrollX, theme, input.deviceScale, false, true);
   ctx.fillStyle = STRIP_COLORS.caption;
   ctx.font = STRIP_CAPTION_FONT;
   ctx.textAlign = 'left';

@@ -1,0 +1,135 @@
+/**
+ * The Score Setup dialog in ableton mode, in Chromium against the real local server and the Live
+ * simulator: the Live rows, the track list of the instrument rows, an assignment that reaches the
+ * server's document, a refused assignment shown as "Failed" in its row (the dialog stays open), a
+ * controller mapping, and the note-sync settings and arrangement position held to their ranges.
+ * Screenshots in English and Japanese go to test-output/score-setup-live/.
+ */
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { QorModel } from '../src/model/types';
+import { findFreePort, startChildServer, type ChildServer } from '../src/server/childServer';
+import { buildLiveTestDocument } from '../src/server/live/liveTestDocument';
+import { LiveSimulator } from '../src/server/live/simulator';
+import { TestSocket } from '../src/server/testKit';
+import { launchChromium } from './browser';
+import { buildEditorTestPage } from './editorTestBuild';
+
+const OUT = join(import.meta.dirname, '..', 'test-output', 'score-setup-live');
+
+describe('the Score Setup dialog with Live', () => {
+  let browser: Browser;
+  let server: ChildServer | undefined;
+  let sim: LiveSimulator | null = null;
+  let dir: string;
+  let base: string;
+  const problems: string[] = [];
+
+  const readDocument = async (): Promise<QorModel> => ((await (await fetch(`${base}api/qor/export`)).json()) as { qorModel: QorModel }).qorModel;
+  const readNoteSync = async () => (await fetch(`${base}api/qor/note-sync-config`)).json();
+
+  async function openSetup(language: 'en' | 'ja'): Promise<Page> {
+    const page = await browser.newPage({ viewport: { width: 1280, height: 900 } });
+    await page.addInitScript((code) => localStorage.setItem('qor-language', code), language);
+    page.on('pageerror', (error) => problems.push(error.message));
+    await page.goto(base);
+    await page.getByTestId('qor-toolbar').waitFor({ timeout: 15000 });
+    await page.getByTestId('score-setup-button').click();
+    await page.getByTestId('score-setup-modal').waitFor();
+    return page;
+  }
+
+  beforeAll(async () => {
+    mkdirSync(OUT, { recursive: true });
+    const [staticDir, started, launched] = await Promise.all([buildEditorTestPage('score-setup-live'), LiveSimulator.start({ trackNameList: ['Keys', 'Bass', 'Pad'] }), launchChromium()]);
+    sim = started;
+    browser = launched;
+    dir = mkdtempSync(join(tmpdir(), 'qor-setup-live-'));
+    const port = await findFreePort();
+    server = await startChildServer({ port, configPath: join(dir, 'qor-config.json'), staticDir, env: { QOR_RS_PORT: String(sim.port) } });
+    base = `http://127.0.0.1:${port}/`;
+    const socket = await TestSocket.open(`ws://127.0.0.1:${port}/qor-ws`);
+    socket.send({ type: 'qorLoadModel', seqNumber: 1, qorModel: { ...buildLiveTestDocument(), editorMode: 'ableton' } });
+    await socket.syncAcking(1);
+    await socket.close();
+  }, 120000);
+  afterAll(async () => {
+    server?.process.kill('SIGKILL');
+    await sim?.stop();
+    await browser?.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('lists the Live tracks, assigns one, shows a refused assignment in its row and maps a controller', async () => {
+    const page = await openSetup('en');
+    await page.getByText(`RS connected (port ${sim!.port}`).waitFor({ timeout: 15000 });
+    const pianoTrack = page.getByTestId('instrument-piano-track');
+    await pianoTrack.waitFor({ timeout: 15000 });
+    expect(await pianoTrack.locator('option').allTextContents()).toEqual(['-- none --', '1:Keys', '2:Bass', '3:Pad']);
+
+    await pianoTrack.selectOption({ label: '1:Keys' });
+    await expect.poll(async () => (await readDocument()).abletonConfig.trackAssignmentList).toEqual([{ scoreInstrumentId: 'piano', abletonTrackName: 'Keys', abletonTrackIndex: 0 }]);
+
+    // The server refuses the next assignment: the row says so and the dialog stays open.
+    await page.route('**/api/remote-script/assign-track', (route) => route.fulfill({ status: 502, contentType: 'application/json', body: JSON.stringify({ error: 'Live refused' }) }), { times: 1 });
+    await page.getByTestId('instrument-bass-track').selectOption({ label: '2:Bass' });
+    await page.getByTestId('instrument-bass-track-failed').waitFor();
+    expect(await page.getByTestId('instrument-bass-track-failed').textContent()).toBe('Failed');
+    expect(await page.getByTestId('score-setup-modal').count()).toBe(1);
+    expect((await readDocument()).abletonConfig.trackAssignmentList).toHaveLength(1);
+    await page.getByTestId('instrument-bass-track').selectOption({ label: '2:Bass' });
+    await expect.poll(async () => (await readDocument()).abletonConfig.trackAssignmentList).toHaveLength(2);
+    expect(await page.getByTestId('instrument-bass-track-failed').count()).toBe(0);
+
+    // A controller of the piano onto a parameter of its track's first device.
+    const cc = page.getByTestId('instrument-piano-cc');
+    await cc.waitFor();
+    await cc.selectOption('cc:1');
+    const param = page.getByTestId('instrument-piano-param');
+    const firstParam = await param.locator('option').nth(1).getAttribute('value');
+    await param.selectOption(firstParam!);
+    await page.getByTestId('instrument-piano-mapping-add').click();
+    await expect.poll(async () => (await readDocument()).abletonConfig.ccMappingList.length).toBe(1);
+    await page.getByTestId('score-setup-modal').screenshot({ path: join(OUT, 'en-ableton.png') });
+    expect(problems).toEqual([]);
+    await page.close();
+  }, 120000);
+
+  it('holds the note-sync settings and the arrangement position to their ranges, and sends the last value typed', async () => {
+    const page = await openSetup('en');
+    const debounce = page.getByTestId('note-sync-debounce');
+    await debounce.waitFor();
+    await debounce.fill('7000');
+    await debounce.press('Enter');
+    await expect.poll(async () => (await readNoteSync()).debounceMs).toBe(5000);
+    expect(await debounce.inputValue()).toBe('5000');
+    await debounce.fill('150');
+    await debounce.press('Tab');
+    await expect.poll(async () => (await readNoteSync()).debounceMs).toBe(150);
+
+    const toggle = page.getByTestId('note-sync-force-toggle');
+    if ((await toggle.textContent()) === 'OFF') await toggle.click();
+    const force = page.getByTestId('note-sync-force');
+    await force.fill('50');
+    await force.press('Enter');
+    await expect.poll(async () => (await readNoteSync()).forceSyncMs).toBe(100);
+
+    const position = page.getByTestId('arrangement-position-field');
+    await position.fill('-4');
+    await position.press('Enter');
+    await expect.poll(async () => (await readDocument()).abletonConfig.arrangementPosition).toBe(0);
+    await position.fill('16');
+    await position.press('Enter');
+    await expect.poll(async () => (await readDocument()).abletonConfig.arrangementPosition).toBe(16);
+    await page.getByTestId('score-setup-modal').screenshot({ path: join(OUT, 'en-settings.png') });
+    await page.close();
+
+    const japanese = await openSetup('ja');
+    await japanese.getByTestId('instrument-piano-track').waitFor({ timeout: 15000 });
+    await japanese.getByTestId('score-setup-modal').screenshot({ path: join(OUT, 'ja-ableton.png') });
+    await japanese.close();
+  }, 120000);
+});
