@@ -1,11 +1,11 @@
 /**
- * What one edit costs as the piece grows: documents of 4,000 and 16,000 notes on one instrument
+ * What one edit costs as the piece grows: documents of 4,000, 16,000 and 64,000 notes on one instrument
  * built by placements (`placedDocument.ts`: about 16 notes a bar, ties, triplets, three voices).
  *
  * - The reducer: move, resize end, resize start, placement and delete of one note in the middle
  *   of the piece, each edit applied to the document the previous one made (as the server and
  *   the page apply them, so the index of each document is derived from the one before). Target:
- *   median ≤ 0.5 ms at both sizes, and the 16,000 figure at most 1.5 × the 4,000 one.
+ *   median ≤ 0.5 ms at every size, and the 16,000 figure at most 1.5 × the 4,000 one.
  * - The round trip of one action at 16,000 notes: from the page's dispatch, through the real
  *   server over a socket, to the page's copy of the server's document updated by the patch.
  *   Target: median ≤ 5 ms.
@@ -226,6 +226,7 @@ export default async function run(): Promise<void> {
   const sizes: [string, number][] = [
     ['4,000', 250],
     ['16,000', 1000],
+    ['64,000', 4000],
   ];
   const documents: QorModel[] = [];
   for (const [label, bars] of sizes) {

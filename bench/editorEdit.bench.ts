@@ -81,7 +81,7 @@ const PAGE_PROBE = `
     const libraryCount = probe.libraryMsList.length;
     let swappedAt = 0;
     const watch = new MutationObserver((records) => {
-      if (records.some((record) => Array.from(record.addedNodes).some((node) => node.classList && node.classList.contains('qor-score-page')))) {
+      if (records.some((record) => Array.from(record.addedNodes).some((node) => node.classList && node.classList.contains('qor-score-segment') && !node.classList.contains('qor-segment-pending')))) {
         watch.disconnect();
         swappedAt = performance.now();
       }
@@ -114,7 +114,9 @@ const PAGE_PROBE = `
         await frame();
         await frame();
         watching = false;
-        const rollFrame = frameList.find((entry) => entry.at >= syncAt && entry.noteList !== optimisticList);
+        // When the server's document is the page's own copy of the edit, the roll keeps that copy's
+        // notes: the first frame after the sync shows the server's document.
+        const rollFrame = frameList.find((entry) => entry.at >= syncAt && entry.noteList !== optimisticList) ?? frameList.find((entry) => entry.at >= syncAt);
         const scoreFrame = frameList.find((entry) => entry.at >= swappedAt);
         while (probe.libraryMsList.length === libraryCount) await sleep(5);
         await sleep(150);

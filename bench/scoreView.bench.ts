@@ -89,7 +89,7 @@ export default async function run(): Promise<void> {
           const before = pane.renderCount;
           const swapped = new Promise<void>((resolve) => {
             const watch = new MutationObserver((records) => {
-              if (records.some((record) => Array.from(record.addedNodes).some((node) => (node as Element).classList?.contains('qor-score-page')))) {
+              if (records.some((record) => Array.from(record.addedNodes).some((node) => (node as Element).classList?.contains('qor-score-segment') && !(node as Element).classList.contains('qor-segment-pending')))) {
                 watch.disconnect();
                 resolve();
               }

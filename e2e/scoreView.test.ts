@@ -98,6 +98,8 @@ describe('the score view against the local server', () => {
     ]);
     // The box moved on to the next note, empty there.
     await expect.poll(() => box.inputValue()).toBe('');
+    // The stored lyric engraves the score again; a segment just put in place is laid out at the next frame.
+    await expect.poll(async () => (await page.locator('g.note[id="n2"]').boundingBox()) !== null).toBe(true);
     const boxLeft = (await box.boundingBox())!.x;
     const nextNote = (await page.locator('g.note[id="n2"]').boundingBox())!;
     expect(Math.abs(boxLeft - nextNote.x)).toBeLessThan(3);
@@ -131,5 +133,81 @@ describe('the score view against the local server', () => {
     await expect.poll(() => probe(page, (p) => p.zoom)).toBe(1.3);
     await page.getByText('130%').waitFor();
     await expect.poll(async () => (await page.locator('g.note[id="n1"]').boundingBox())!.height / before, { timeout: 20000 }).toBeGreaterThan(1.2);
+  });
+});
+
+/** 20 measures of two tied half notes: the second of each measure tied to the first of the next (19 ties). */
+function tiedDocument(lastPitch: string): QorModel {
+  const noteList = [];
+  for (let m = 0; m < 20; m++) {
+    noteList.push(scoreNote({ id: `x${m}`, pitch: 'G5', start: [2 * m, 2], type: '2', ...(m > 0 ? { tie: 'terminal' as const } : {}) }));
+    noteList.push(scoreNote({ id: `y${m}`, pitch: m === 19 ? lastPitch : 'G5', start: [2 * m + 1, 2], type: '2', ...(m < 19 ? { tie: 'initial' as const } : {}) }));
+  }
+  return buildDocument({ title: 'Segments', staffDefinitionList: [staff(1, { label: 'Violin' })], noteList });
+}
+
+describe('the score engraved in segments', () => {
+  let browser: Browser;
+  let server: ChildServer;
+  let dir: string;
+  let page: Page;
+
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'qor-segments-'));
+    const [, launched] = await Promise.all([buildScorePanePage(OUT), launchChromium()]);
+    browser = launched;
+    const port = await findFreePort();
+    server = await startChildServer({ port, configPath: join(dir, 'qor-config.json'), staticDir: OUT });
+    page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
+    await page.goto(`http://127.0.0.1:${port}/`);
+    await page.waitForFunction(() => 'scorePane' in window && (window as unknown as { scorePane: { meiLength: number } }).scorePane.meiLength > 0);
+    await page.evaluate((doc) => (window as unknown as { scorePane: Probe }).scorePane.loadModel(doc), tiedDocument('G5'));
+    await page.waitForSelector('g.note[id="y19"]', { state: 'attached', timeout: 20000 });
+    await page.waitForFunction(() => (window as unknown as { scorePane: Probe }).scorePane.isReady);
+  }, 120000);
+
+  afterAll(async () => {
+    server?.process.kill('SIGKILL');
+    await browser?.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('draws both halves of a tie across a cut', async () => {
+    const drawn = await page.evaluate(() =>
+      Array.from(document.querySelectorAll('[data-testid="score-container"] .qor-score-segment')).map((segment) => ({
+        notes: Array.from(segment.querySelectorAll('g.note')).map((note) => note.id),
+        ties: segment.querySelectorAll('g.tie path').length,
+      })),
+    );
+    // Two systems of four measures a segment: cuts after measures 8 and 16.
+    expect(drawn.map((segment) => segment.notes.length)).toEqual([16, 16, 8]);
+    expect(drawn[0].notes.at(-1)).toBe('y7');
+    expect(drawn[1].notes[0]).toBe('x8');
+    // First segment: 7 ties inside, the one over its system break drawn in two halves, and a
+    // hanging start; the middle one the same with a hanging end; the last a hanging end and 3
+    // inside. 19 ties, two system breaks, two cuts.
+    expect(drawn.map((segment) => segment.ties)).toEqual([9, 10, 4]);
+    const cut = page.locator('.qor-score-segment').nth(1);
+    await cut.scrollIntoViewIfNeeded();
+    await cut.screenshot({ path: 'test-output/score-segment-cut.png' });
+  });
+
+  it('engraves again only the segment an edit touched, leaving the others\' elements in place', async () => {
+    await page.evaluate(() => {
+      const scope = window as unknown as { kept: Element[] };
+      scope.kept = Array.from(document.querySelectorAll('[data-testid="score-container"] .qor-score-segment')).flatMap((segment) => [segment, ...Array.from(segment.querySelectorAll('g.note'))]);
+    });
+    const renderCount = await probe(page, (p) => p.renderCount);
+    await page.evaluate((doc) => (window as unknown as { scorePane: Probe }).scorePane.loadModel(doc), tiedDocument('A5'));
+    await expect.poll(() => probe(page, (p) => p.renderCount), { timeout: 20000 }).toBeGreaterThan(renderCount);
+    const kept = await page.evaluate(() => {
+      const segments = Array.from(document.querySelectorAll('[data-testid="score-container"] .qor-score-segment'));
+      const before = (window as unknown as { kept: Element[] }).kept;
+      const notesOf = (segment: Element) => [segment, ...Array.from(segment.querySelectorAll('g.note'))];
+      return segments.map((segment) => notesOf(segment).every((element) => before.includes(element)));
+    });
+    expect(kept).toEqual([true, true, false]);
+    const pitch = await page.locator('g.note[id="y19"]').evaluate((note) => note.closest('.qor-score-segment') !== null);
+    expect(pitch).toBe(true);
   });
 });

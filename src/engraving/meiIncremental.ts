@@ -110,7 +110,8 @@ export function startMeasureRun(settingKey: string): {
   readonly finish: () => void;
 } {
   const reuse = areIndexesEnabled();
-  const previous = reuse && lastRun?.settingKey === settingKey ? lastRun.byNumber : undefined;
+  // Let go of when the run finishes: the next run compares with this one, never with older ones.
+  let previous = reuse && lastRun?.settingKey === settingKey ? lastRun.byNumber : undefined;
   const byNumber = new Map<number, { readonly inputs: MeasureInputs; readonly model: MeasureMeiModel }>();
   return {
     model(measureNumber, inputs, build) {
@@ -120,6 +121,7 @@ export function startMeasureRun(settingKey: string): {
       return model;
     },
     finish() {
+      previous = undefined;
       if (reuse) lastRun = { settingKey, byNumber };
     },
   };

@@ -11,7 +11,9 @@ import { transposeKeySignature } from '../model/keys';
 import { buildMeasureBoundaryList, findMeasureBoundaryForPosition, type MeasureBoundary } from '../model/measures';
 import { NOTE_TYPE_WHOLE_NOTES, RATIONAL_ZERO, calcActualNoteDurationRational, rationalAdd, rationalGreaterThan, rationalMax } from '../model/rational';
 import type { AnalysisDisplayConfig, ChordSymbol, KeySignatureChange, MeterChange, Rational, ScoreNote, TupletDefinition } from '../model/types';
+import { listChangeOf } from '../edit/noteIndex/listEdits';
 import { existingNoteIndexOf } from '../edit/noteIndex/noteIndex';
+import { areIndexesEnabled } from '../model/indexMode';
 import { buildTransposedStaffEntryList } from './derivedStaves';
 import { appendChordAnalysisLabels, buildHarmonyListByMeasure, transposeChordSymbol, type HarmonyMap } from './harmony';
 import { buildMeasureMeiModel, findStaffAssignment } from './measureLayers';
@@ -66,7 +68,7 @@ function isUsableTuplet(definition: TupletDefinition): boolean {
  * whose float end lies within a margin of the greatest are measured exactly, so a long list is
  * not walked with exact arithmetic. Equal to the exact maximum over every note.
  */
-function latestNoteEnd(noteList: readonly ScoreNote[], tupletDefinitionList: readonly TupletDefinition[]): Rational {
+function latestNoteEndOfAll(noteList: readonly ScoreNote[], tupletDefinitionList: readonly TupletDefinition[]): Rational {
   const byId = new Map<string, TupletDefinition>();
   for (const definition of tupletDefinitionList) if (!byId.has(definition.id)) byId.set(definition.id, definition);
   const floatEnd = (note: ScoreNote): number => {
@@ -88,6 +90,30 @@ function latestNoteEnd(noteList: readonly ScoreNote[], tupletDefinitionList: rea
   return exactLatestNoteEnd(noteList.filter((_, i) => floatList[i] >= greatest - margin), tupletDefinitionList);
 }
 
+/** The notes' latest end as last worked out, for the next list made from that one by an edit. */
+let lastEnd: { readonly noteList: readonly ScoreNote[]; readonly tupletSource: readonly TupletDefinition[] | undefined; readonly end: Rational } | null = null;
+
+/**
+ * The latest end of the notes (0 for none); after an edit whose change of the list is recorded,
+ * and which took out no note ending at the latest end, only the added notes are measured.
+ */
+function latestNoteEnd(noteList: readonly ScoreNote[], tupletDefinitionList: readonly TupletDefinition[], tupletSource: readonly TupletDefinition[] | undefined): Rational {
+  const before = lastEnd;
+  let end: Rational | undefined;
+  if (before && tupletSource !== undefined && before.tupletSource === tupletSource && areIndexesEnabled()) {
+    const hunkList = listChangeOf(before.noteList, noteList);
+    if (hunkList) {
+      const removed = hunkList.flatMap((hunk) => hunk.beforeList as ScoreNote[]);
+      if (removed.length === 0 || rationalGreaterThan(before.end, latestNoteEndOfAll(removed, tupletDefinitionList))) {
+        end = rationalMax(before.end, latestNoteEndOfAll(hunkList.flatMap((hunk) => hunk.afterList as ScoreNote[]), tupletDefinitionList));
+      }
+    }
+  }
+  end ??= latestNoteEndOfAll(noteList, tupletDefinitionList);
+  lastEnd = { noteList, tupletSource, end };
+  return end;
+}
+
 /** The definitions the notes name, in document order (the order a measure's layers take them in). */
 function tupletOrderOf(noteList: readonly ScoreNote[], tupletById: ReadonlyMap<string, { readonly definition: TupletDefinition; readonly index: number }>): TupletDefinition[] {
   const named = new Map<number, TupletDefinition>();
@@ -96,6 +122,29 @@ function tupletOrderOf(noteList: readonly ScoreNote[], tupletById: ReadonlyMap<s
     if (entry) named.set(entry.index, entry.definition);
   }
   return [...named.keys()].sort((a, b) => a - b).map((index) => named.get(index)!);
+}
+
+/**
+ * Per measure, the definitions its notes name, worked out when first asked. Built outside the
+ * conversion on purpose: a closure made inside it would share its scope (the measure run, the
+ * run before, and so on back to the first edit) and keep every earlier version alive.
+ */
+function tupletOrderFactory(tupletDefinitionList: readonly TupletDefinition[]): (noteList: readonly ScoreNote[]) => () => readonly TupletDefinition[] {
+  let tupletById: Map<string, { readonly definition: TupletDefinition; readonly index: number }> | undefined;
+  const byIdOf = () => {
+    if (!tupletById) {
+      const map = new Map<string, { readonly definition: TupletDefinition; readonly index: number }>();
+      tupletDefinitionList.forEach((definition, index) => {
+        if (!map.has(definition.id)) map.set(definition.id, { definition, index });
+      });
+      tupletById = map;
+    }
+    return tupletById;
+  };
+  return (noteList) => {
+    let order: TupletDefinition[] | undefined;
+    return () => (order ??= tupletOrderOf(noteList, byIdOf()));
+  };
 }
 
 function exactLatestNoteEnd(noteList: readonly ScoreNote[], tupletDefinitionList: readonly TupletDefinition[]): Rational {
@@ -311,7 +360,7 @@ export function scoreModelToMeiModel(input: ScoreModelToMeiInput): MeiModel {
   const derivedNumberSet = new Set(staffTranspositionList.map((entry) => entry.staffNumber));
   const plainStaffNumberList = scoreDef.staffDefinitionList.map((staff) => staff.staffNumber).filter((n) => !derivedNumberSet.has(n));
 
-  let endRational = latestNoteEnd(input.noteList, tupletDefinitionList);
+  let endRational = latestNoteEnd(input.noteList, tupletDefinitionList, input.tupletDefinitionList);
   const chordStartList: Rational[] = [];
   for (const chordSymbol of chordSymbolList) {
     if (chordSymbol.position.type !== 'timePositioned') continue;
@@ -355,19 +404,7 @@ export function scoreModelToMeiModel(input: ScoreModelToMeiInput): MeiModel {
       [...(input.displayTransposeByStaffId ?? [])],
     ]),
   );
-  let tupletById: Map<string, { readonly definition: TupletDefinition; readonly index: number }> | undefined;
-  const tupletOrder = (noteList: readonly ScoreNote[]) => {
-    let order: TupletDefinition[] | undefined;
-    return () => {
-      if (!tupletById) {
-        tupletById = new Map();
-        tupletDefinitionList.forEach((definition, index) => {
-          if (!tupletById!.has(definition.id)) tupletById!.set(definition.id, { definition, index });
-        });
-      }
-      return (order ??= tupletOrderOf(noteList, tupletById));
-    };
-  };
+  const tupletOrder = tupletOrderFactory(tupletDefinitionList);
   let keySignature = scoreDef.keySignature;
   const measureList: MeasureMeiModel[] = groupList.map((group) => {
     const { measureNumber, measureBoundary } = group;

@@ -80,7 +80,7 @@ describe('monitor', () => {
   it('prints nothing while the flag is off, yet keeps the interaction log', () => {
     const store: DebugInteractionHolder = { _debugInteractionLog: [] };
     monDispatch({ seq: 1, action: { type: 'tempoChange', newBpm: 90 }, pendingCount: 1, modelBefore: null, modelAfter: null });
-    monMouseAction({ event: 'mouseup', action: { type: 'scoreNoteDelete', scoreNoteIdList: ['a'] }, pendingDeleteIds: [], noteIds: [], store });
+    monMouseAction({ event: 'mouseup', action: { type: 'scoreNoteDelete', scoreNoteIdList: ['a'] }, pendingDeleteIds: [], noteIds: () => [], store });
     expect(loggedCalls()).toEqual([]);
     expect(store._debugInteractionLog).toEqual([expect.objectContaining({ event: 'action', sourceEvent: 'mouseup', at: expect.any(Number) })]);
   });

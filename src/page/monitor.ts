@@ -107,7 +107,8 @@ export function monMouseAction(input: {
   event: string;
   action: QorAction;
   pendingDeleteIds: readonly string[];
-  noteIds: readonly string[];
+  /** Worked out only while the console monitor is on (a walk over every note). */
+  noteIds: () => readonly string[];
   store?: DebugInteractionHolder | null;
 }): void {
   if (input.store) recordDebugInteraction(input.store, { event: 'action', sourceEvent: input.event, action: input.action });
@@ -117,19 +118,20 @@ export function monMouseAction(input: {
   if (action.type === 'scoreNoteDelete') detail = ` ids=[${action.scoreNoteIdList.map(short).join(', ')}]`;
   else if (action.type === 'scoreNotPlace') detail = ` tick=${rationalToTicks(action.startRational, 480)}`;
   print(
-    [`[MON:mouse] ${input.event} → ${action.type}${detail}`, `  noteIds:          ${fmtIds(input.noteIds)}`, `  pendingDeleteIds: ${fmtIds(input.pendingDeleteIds)}`],
+    [`[MON:mouse] ${input.event} → ${action.type}${detail}`, `  noteIds:          ${fmtIds(input.noteIds())}`, `  pendingDeleteIds: ${fmtIds(input.pendingDeleteIds)}`],
     'color: #6a1b9a; font-weight: bold',
   );
 }
 
-export function monRender(input: { noteIds: readonly string[]; pendingDeleteIds: readonly string[]; prevNoteCount: number; newNoteCount: number }): void {
+export function monRender(input: { noteIds: () => readonly string[]; pendingDeleteIds: readonly string[]; prevNoteCount: number; newNoteCount: number }): void {
   if (!isDevConsoleEnabled()) return;
   const pendingSet = new Set(input.pendingDeleteIds);
-  const visible = input.noteIds.filter((id) => !pendingSet.has(id));
+  const noteIds = input.noteIds();
+  const visible = noteIds.filter((id) => !pendingSet.has(id));
   print(
     [
       `[MON:render] noteList ${input.prevNoteCount}→${input.newNoteCount} visible=${visible.length}`,
-      `  all:              ${fmtIds(input.noteIds)}`,
+      `  all:              ${fmtIds(noteIds)}`,
       `  pendingDeleteIds: ${fmtIds(input.pendingDeleteIds)}`,
       `  visible:          ${fmtIds(visible)}`,
     ],

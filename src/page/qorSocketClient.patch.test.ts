@@ -11,6 +11,7 @@ import type { QorAction } from '../model/actions';
 import { FULL_DOCUMENT } from '../model/fixtures/fullDocument';
 import type { Delta } from '../model/protocol';
 import type { QorModel } from '../model/types';
+import type { FrameVerdict } from './frameCheck';
 import { QorSocketClient, type SocketLike } from './qorSocketClient';
 
 class ScriptedSocket implements SocketLike {
@@ -119,6 +120,23 @@ describe('patch syncs', () => {
     expect(socket.sentList).toHaveLength(1);
   });
 
+  it('keep the page\'s own copy of an edit when the server\'s answer is that document, and take the server\'s when it differs', () => {
+    socket.receive(fullSync(FULL_DOCUMENT, 3));
+    client.dispatch([velocity(44)]);
+    const own = client.qorModel;
+    const step = serverStep(client.state.serverModel!, velocity(44));
+    socket.receive(patch(3, 4, [step.delta], 1));
+    expect(client.state.optimisticModel).toBeNull();
+    expect(client.qorModel).toBe(own);
+    expect(client.state.serverModel).toBe(own);
+    // The server did something else with the next edit: its document is shown.
+    client.dispatch([velocity(45)]);
+    const otherStep = serverStep(client.state.serverModel!, velocity(46));
+    socket.receive(patch(4, 5, [otherStep.delta], 2));
+    expect(client.qorModel?.performanceModelNoteList.find((perf) => perf.scoreNoteId === FULL_DOCUMENT.scoreModel.noteList[0].id)?.velocity).toBe(46);
+    expect(client.qorModel).toBe(client.state.serverModel);
+  });
+
   it('without deltas only acknowledge: the pending action is dropped and the response timer stops', () => {
     socket.receive(fullSync(FULL_DOCUMENT, 3));
     client.dispatch([titleChange('Refused upstream')]);
@@ -129,5 +147,61 @@ describe('patch syncs', () => {
     expect(client.awaitingResponse).toBe(false);
     vi.advanceTimersByTime(6000);
     expect(client.state.error).toBeNull();
+  });
+});
+
+describe('whole documents checked elsewhere', () => {
+  const settle = async () => {
+    for (let i = 0; i < 10; i++) await Promise.resolve();
+  };
+
+  function clientWithChecker() {
+    client.stop();
+    const verdicts: ((verdict: FrameVerdict) => void)[] = [];
+    const checked: string[] = [];
+    client = new QorSocketClient({
+      url: 'ws://127.0.0.1:1/qor-ws?clientId=page-2&sync=patch',
+      createSocket: () => (socket = new ScriptedSocket()),
+      setTimeout: (run, ms) => setTimeout(run, ms),
+      clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+      randomUuid: () => 'uuid',
+      getPlayhead: () => null,
+      console: quiet,
+      checkFullSync: (text) => {
+        checked.push(JSON.parse(text).type);
+        return new Promise((resolve) => verdicts.push(resolve));
+      },
+    });
+    client.start();
+    socket.readyState = 1;
+    socket.onopen?.({});
+    return { verdicts, checked };
+  }
+
+  it('take a whole document once its check passes, and hold the frames behind it until then, in order', async () => {
+    const { verdicts, checked } = clientWithChecker();
+    socket.receive(fullSync(FULL_DOCUMENT, 7));
+    const step = serverStep(FULL_DOCUMENT, titleChange('After'));
+    socket.receive(patch(7, 8, [step.delta]));
+    await settle();
+    expect(client.state.serverModel).toBeNull();
+    expect(checked).toEqual(['qorStateSync']);
+    verdicts[0]({ kind: 'frame' });
+    await settle();
+    expect(client.qorModel?.scoreModel.title).toBe('After');
+    expect(socket.sentList).toEqual([]);
+  });
+
+  it('drop a whole document its check refuses, and check on this thread when the checker fails', async () => {
+    const { verdicts } = clientWithChecker();
+    socket.receive(fullSync(FULL_DOCUMENT, 7));
+    verdicts[0]({ kind: 'invalid', reason: 'bad' });
+    await settle();
+    expect(client.state.serverModel).toBeNull();
+    expect(quiet.warn).toHaveBeenCalledWith('[QorWS:client] dropped a server frame that fails its check:', 'bad');
+    socket.receive(fullSync(FULL_DOCUMENT, 8));
+    verdicts[1]({ kind: 'failed' });
+    await settle();
+    expect(client.qorModel).toEqual(JSON.parse(JSON.stringify(FULL_DOCUMENT)));
   });
 });

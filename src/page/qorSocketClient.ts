@@ -28,6 +28,7 @@ import {
   type LoadModelFrame,
   type NotificationFrame,
   type ResyncFrame,
+  type ServerFrame,
   type StatePatchFrame,
   type StepFrame,
   type TransportStateFrame,
@@ -37,8 +38,10 @@ import type { QorExportData, QorModel, Rational } from '../model/types';
 import { isDevConsoleEnabled } from './devFlags';
 import { buildDownloadName } from './downloadName';
 import { monDispatch, monSync } from './monitor';
-import { parseServerFrame } from './serverFrames';
+import type { FrameChecker } from './frameCheck';
 import { pageLog } from './logSink';
+import { isSameValue } from './sameDocument';
+import { parseServerFrame } from './serverFrames';
 import { applyStatePatch } from './statePatch';
 
 export { buildQorSocketUrl } from './statePatch';
@@ -90,6 +93,11 @@ interface QorSocketDeps {
   readonly download?: (name: string, type: string, text: string) => void;
   readonly now?: () => Date;
   readonly console?: Pick<Console, 'log' | 'warn' | 'error'>;
+  /**
+   * Checks a whole-document frame elsewhere (a worker); without it, or when it fails, frames are
+   * checked on this thread. Frames that come while a check is under way wait for it, in order.
+   */
+  readonly checkFullSync?: FrameChecker;
 }
 
 /** The observable state; a new object after every change. */
@@ -135,6 +143,9 @@ interface PendingEntry {
   changed: boolean;
 }
 
+/** How a whole-document frame begins (the server writes its type first). */
+const FULL_SYNC_PREFIX = '{"type":"qorStateSync"';
+
 function isExportData(value: QorModel | QorExportData): value is QorExportData {
   return 'undoStack' in value && 'redoStack' in value;
 }
@@ -163,6 +174,8 @@ export class QorSocketClient {
   private onPlayheadRestore: ((playhead: Rational) => void) | null = null;
   private onNotification: ((message: NotificationMessage) => void) | null = null;
   private readonly out: Pick<Console, 'log' | 'warn' | 'error'>;
+  /** The frames waiting behind a whole document's check, in arrival order; null when none. */
+  private inbox: Promise<void> | null = null;
   /** Loads waiting for the server's answer: true when it took the document. */
   private importWaiterList: { readonly seq: number; readonly resolve: (taken: boolean) => void }[] = [];
 
@@ -265,12 +278,33 @@ export class QorSocketClient {
     };
     socket.onmessage = (event) => {
       if (this.socket !== socket) return;
+      const text = typeof event.data === 'string' ? event.data : String(event.data);
+      let message: unknown;
       try {
-        const text = typeof event.data === 'string' ? event.data : String(event.data);
-        this.handleMessage(JSON.parse(text) as unknown);
+        message = JSON.parse(text) as unknown;
       } catch (error) {
         this.out.warn('[QorWS:client] failed to parse message:', error);
+        return;
       }
+      const checkFullSync = this.deps.checkFullSync;
+      // A whole document is checked off this thread; what follows it waits its turn.
+      const verdict = checkFullSync && text.startsWith(FULL_SYNC_PREFIX) ? checkFullSync(text) : null;
+      if (!verdict && this.inbox === null) {
+        this.handleMessage(message);
+        return;
+      }
+      const previous = this.inbox ?? Promise.resolve();
+      const turn = previous.then(async () => {
+        const checked = verdict ? await verdict : null;
+        if (this.socket !== socket) return;
+        if (checked === null || checked.kind === 'failed') this.handleMessage(message);
+        else if (checked.kind === 'invalid') this.out.warn('[QorWS:client] dropped a server frame that fails its check:', checked.reason);
+        else if (checked.kind === 'frame') this.handleCheckedFrame(message as ServerFrame);
+      });
+      this.inbox = turn;
+      void turn.then(() => {
+        if (this.inbox === turn) this.inbox = null;
+      });
     };
   }
 
@@ -313,7 +347,11 @@ export class QorSocketClient {
       this.out.warn('[QorWS:client] dropped a server frame that fails its check:', parsed.reason);
       return;
     }
-    const { frame } = parsed;
+    this.handleCheckedFrame(parsed.frame);
+  }
+
+  /** A frame that passed its check. */
+  private handleCheckedFrame(frame: ServerFrame): void {
     switch (frame.type) {
       case 'qorStateSync': {
         const previousVersion = this.serverVersion;
@@ -371,8 +409,9 @@ export class QorSocketClient {
 
   private handleSync(message: ReceivedState, previousVersion: number | null): void {
     const { lastAckSeq } = message;
+    const shown = this.stateValue.optimisticModel;
     const firstOfConnection = this.awaitingFirstSync;
-    const serverModel = message.qorModel;
+    let serverModel = message.qorModel;
     const patch: { -readonly [K in keyof QorSocketState]?: QorSocketState[K] } = {};
     if (lastAckSeq >= this.lastSentSeq) {
       this.cancelResponseTimer();
@@ -383,6 +422,10 @@ export class QorSocketClient {
       if (lastAckSeq < this.highestAckSeq) this.noticeServerRestart();
     }
     this.highestAckSeq = Math.max(this.highestAckSeq, lastAckSeq);
+    // The server's answer to the last edit in flight is usually the page's own copy of it: the
+    // views keep that object, and derive nothing again.
+    const allAcknowledged = message.modelReplaced !== true && [...this.pendingMap.keys()].every((seq) => seq <= lastAckSeq);
+    if (allAcknowledged && shown && serverModel && isSameValue(serverModel, shown)) serverModel = shown;
     patch.serverModel = serverModel;
     patch.undoAvailable = message.undoAvailable === true;
     patch.redoAvailable = message.redoAvailable === true;

@@ -7,6 +7,7 @@ import { useCallback, useEffect, useMemo, useRef, useSyncExternalStore, type Ref
 import type { QorAction } from '../model/actions';
 import { randomUuid } from '../model/ids';
 import type { QorExportData, QorModel, Rational } from '../model/types';
+import { createWorkerFrameChecker } from './frameCheck';
 import {
   INITIAL_SOCKET_STATE,
   QorSocketClient,
@@ -56,6 +57,7 @@ function createBrowserClient(playheadRationalRef: RefObject<Rational | null>): Q
     getPlayhead: () => playheadRationalRef.current,
     fetch: (path) => fetch(path),
     download: downloadText,
+    checkFullSync: createWorkerFrameChecker(),
   });
 }
 

@@ -10,9 +10,9 @@
  * Its handlers on the connection and the file commands are registered in its own effects, which
  * run before those of the editor page around it: they are in place before the socket opens.
  */
-import { useCallback, useDeferredValue, useMemo, useRef, useState, type RefObject } from 'react';
+import { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import { scoreLayoutToVerovioLayout, type VerovioLayout } from '../../engraving';
-import { usePdfExport, useScoreInteraction, useVerovio } from '../../engraving/view';
+import { prepareEngraving, usePdfExport, useScoreInteraction, useVerovio } from '../../engraving/view';
 import { getInitialMeter } from '../../model/chordSymbols';
 import { useT } from '../../locale';
 import { randomUuid } from '../../model/ids';
@@ -99,6 +99,8 @@ export function QorPianoRollCore({ connection: serverConnection, fileSave, playh
   const [customTheme, setCustomTheme] = useState<PianoRollTheme | null>(null);
   const toast = useQorToast();
   const t = useT();
+  // The engraving library compiles while the document is on its way.
+  useEffect(prepareEngraving, []);
 
   const pianoRollRef = useRef<QorPianoRollCanvasHandle | null>(null);
   const stackedCanvasRefList = useRef<(QorPianoRollCanvasHandle | null)[]>([]);

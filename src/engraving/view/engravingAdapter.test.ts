@@ -57,4 +57,34 @@ describe('createEngravingAdapter', () => {
     expect(fake.sent.filter((request) => request.type === 'dispose')).toHaveLength(1);
     expect(await adapter.render('later', {})).toEqual({ status: 'superseded' });
   });
+
+  it('sends a rendering in segments at once, hands every segment to the newest stream and the plan only to its own', async () => {
+    const fake = fakeTransport();
+    const adapter = createEngravingAdapter(fake.transport);
+    const heard: string[] = [];
+    const stream = (name: string) => ({
+      visibleIndexList: [0],
+      reset: false,
+      plan: (idList: readonly number[]) => heard.push(`${name} plan ${idList.join(',')}`),
+      segment: (id: number) => heard.push(`${name} segment ${id}`),
+    });
+    const first = adapter.render('one', {}, stream('a'));
+    fake.reply({ type: 'segmentPlan', requestId: fake.requestId(0), idList: [1, 2] });
+    fake.reply({ type: 'segment', requestId: fake.requestId(0), id: 1, pages: [], libraryMs: 1 });
+    const second = adapter.render('two', {}, stream('b'));
+    expect(fake.sent.map((request) => request.type === 'render' && [request.mei, request.segments?.visibleIndexList])).toEqual([
+      ['one', [0]],
+      ['two', [0]],
+    ]);
+    expect(await first).toEqual({ status: 'superseded' });
+    // The older rendering's segment still reaches the page (the worker counts it as sent); its end does not count.
+    fake.reply({ type: 'segment', requestId: fake.requestId(0), id: 2, pages: [], libraryMs: 1 });
+    fake.reply({ type: 'superseded', requestId: fake.requestId(0) });
+    fake.reply({ type: 'segmentPlan', requestId: fake.requestId(0), idList: [9] });
+    fake.reply({ type: 'segmentPlan', requestId: fake.requestId(1), idList: [1, 3] });
+    fake.reply({ type: 'segment', requestId: fake.requestId(1), id: 3, pages: [], libraryMs: 1 });
+    fake.reply({ type: 'rendered', requestId: fake.requestId(1), pages: [], libraryMs: 1, workerMs: 1 });
+    expect(await second).toEqual({ status: 'rendered', pages: [] });
+    expect(heard).toEqual(['a plan 1,2', 'a segment 1', 'b segment 2', 'b plan 1,3', 'b segment 3']);
+  });
 });

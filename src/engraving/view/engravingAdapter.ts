@@ -4,10 +4,13 @@
  * back the outcome. Screen renderings of one view are kept in order and only the newest counts:
  * while one is under way, a newer request waits in its place and an older waiting one is
  * dropped; when a rendering ends with a newer request waiting, its result is dropped too.
- * Tests give the views a fake adapter through `EngravingAdapterContext`.
+ * A rendering in segments (with a `SegmentStream`) is sent at once instead: the worker stops the
+ * older one between two segments, and every segment it sends reaches the newest stream, as the
+ * worker counts it as held by the page. Tests give the views a fake adapter through
+ * `EngravingAdapterContext`.
  */
 import { createContext } from 'react';
-import type { EngravingFailureStage, EngravingOptions, EngravingReply, EngravingRequest } from './engravingProtocol';
+import type { EngravingFailureStage, EngravingOptions, EngravingReply, EngravingRequest, SegmentRequest } from './engravingProtocol';
 import type { EngravedPage } from './svgSlices';
 
 export type RenderOutcome =
@@ -19,8 +22,15 @@ export type PrintOutcome =
   | { readonly status: 'printed'; readonly svgList: readonly string[] }
   | { readonly status: 'failed'; readonly stage: EngravingFailureStage; readonly message: string | null };
 
+/** Hears a rendering in segments: its plan (segment ids in score order), then each segment drawn. */
+export interface SegmentStream extends SegmentRequest {
+  plan(idList: readonly number[]): void;
+  segment(id: number, pages: readonly EngravedPage[]): void;
+}
+
 export interface EngravingAdapter {
-  render(mei: string, options: EngravingOptions): Promise<RenderOutcome>;
+  /** With `stream`, the score is engraved in segments and `rendered` comes with no pages. */
+  render(mei: string, options: EngravingOptions, stream?: SegmentStream): Promise<RenderOutcome>;
   print(mei: string, options: EngravingOptions): Promise<PrintOutcome>;
   /** Destroys the view's toolkit; later calls fail. */
   dispose(): void;
@@ -33,6 +43,14 @@ export interface EngravingTransport {
 }
 
 let sharedTransport: EngravingTransport | null = null;
+
+/**
+ * Starts the page's engraving worker ahead of the first score, so that the library is compiled
+ * while the document is still on its way.
+ */
+export function prepareEngraving(): void {
+  if (typeof Worker !== 'undefined') getWorkerTransport();
+}
 
 /** The page's engraving worker, started on first use. */
 function getWorkerTransport(): EngravingTransport {
@@ -58,7 +76,7 @@ function getWorkerTransport(): EngravingTransport {
     },
     subscribe(listener) {
       const wrapped = (reply: EngravingReply) => {
-        outstanding.delete(reply.requestId);
+        if (reply.type !== 'segment' && reply.type !== 'segmentPlan') outstanding.delete(reply.requestId);
         listener(reply);
       };
       listenerSet.add(wrapped);
@@ -83,6 +101,25 @@ export function createEngravingAdapter(transport: EngravingTransport = getWorker
   let inFlight: { readonly requestId: number; readonly resolve: (outcome: RenderOutcome) => void } | null = null;
   let waiting: Waiting | null = null;
   const prints = new Map<number, (outcome: PrintOutcome) => void>();
+  /** Renderings in segments still under way in the worker, and the newest one's stream. */
+  const segmentRequestIdSet = new Set<number>();
+  let segmentJob: { readonly requestId: number; readonly stream: SegmentStream; readonly resolve: (outcome: RenderOutcome) => void } | null = null;
+
+  const hearSegments = (reply: EngravingReply): boolean => {
+    if (!segmentRequestIdSet.has(reply.requestId)) return false;
+    const current = segmentJob?.requestId === reply.requestId ? segmentJob : null;
+    if (reply.type === 'segment') segmentJob?.stream.segment(reply.id, reply.pages);
+    else if (reply.type === 'segmentPlan') current?.stream.plan(reply.idList);
+    else {
+      segmentRequestIdSet.delete(reply.requestId);
+      if (!current) return true;
+      segmentJob = null;
+      if (reply.type === 'rendered') current.resolve({ status: 'rendered', pages: reply.pages });
+      else if (reply.type === 'failed') current.resolve({ status: 'failed', stage: reply.stage, message: reply.message });
+      else current.resolve({ status: 'superseded' });
+    }
+    return true;
+  };
 
   const send = (job: Waiting) => {
     const requestId = nextRequestId++;
@@ -91,6 +128,7 @@ export function createEngravingAdapter(transport: EngravingTransport = getWorker
   };
 
   const unsubscribe = transport.subscribe((reply) => {
+    if (hearSegments(reply)) return;
     if (inFlight && reply.requestId === inFlight.requestId) {
       const done = inFlight;
       inFlight = null;
@@ -111,8 +149,17 @@ export function createEngravingAdapter(transport: EngravingTransport = getWorker
   });
 
   return {
-    render(mei, options) {
+    render(mei, options, stream) {
       if (disposed) return Promise.resolve({ status: 'superseded' });
+      if (stream) {
+        return new Promise<RenderOutcome>((resolve) => {
+          segmentJob?.resolve({ status: 'superseded' });
+          const requestId = nextRequestId++;
+          segmentJob = { requestId, stream, resolve };
+          segmentRequestIdSet.add(requestId);
+          transport.post({ type: 'render', requestId, viewId, mei, options, segments: { visibleIndexList: stream.visibleIndexList, reset: stream.reset } });
+        });
+      }
       return new Promise<RenderOutcome>((resolve) => {
         const job = { mei, options, resolve };
         if (!inFlight) send(job);
@@ -135,6 +182,8 @@ export function createEngravingAdapter(transport: EngravingTransport = getWorker
       disposed = true;
       waiting?.resolve({ status: 'superseded' });
       inFlight?.resolve({ status: 'superseded' });
+      segmentJob?.resolve({ status: 'superseded' });
+      segmentJob = null;
       for (const resolve of prints.values()) resolve({ status: 'failed', stage: 'init', message: null });
       waiting = null;
       inFlight = null;

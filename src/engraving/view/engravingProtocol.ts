@@ -1,14 +1,35 @@
 /**
  * Messages between the page and the engraving worker (engravingWorker.ts). Each view of the
  * page has its own toolkit in the worker, named by `viewId`; the compiled library is shared.
+ *
+ * A screen rendering with `segments` is engraved in segments (meiSegments.ts): the worker
+ * answers with the plan (the segments' ids in score order; a segment keeps its id while its
+ * text and the options stay), then one `segment` reply for each segment the page does not hold
+ * yet, those named in `visibleIndexList` first, then `rendered`. A newer rendering of the same
+ * view stops an older one between two segments (`superseded`); the segments sent so far stay
+ * sent, so a later plan names them as held.
  */
 import type { EngravedPage } from './svgSlices';
 
 /** Engraving options as the library takes them; an absent option is not sent. */
 export type EngravingOptions = Readonly<Record<string, string | number | boolean>>;
 
+export interface SegmentRequest {
+  /** Positions in the new plan to engrave first (the segments on screen). */
+  readonly visibleIndexList: readonly number[];
+  /** The page holds no segment (a new container): every segment is sent. */
+  readonly reset: boolean;
+}
+
 export type EngravingRequest =
-  | { readonly type: 'render'; readonly requestId: number; readonly viewId: number; readonly mei: string; readonly options: EngravingOptions }
+  | {
+      readonly type: 'render';
+      readonly requestId: number;
+      readonly viewId: number;
+      readonly mei: string;
+      readonly options: EngravingOptions;
+      readonly segments?: SegmentRequest;
+    }
   | { readonly type: 'print'; readonly requestId: number; readonly viewId: number; readonly mei: string; readonly options: EngravingOptions }
   | { readonly type: 'dispose'; readonly viewId: number };
 
@@ -19,10 +40,14 @@ export type EngravingReply =
   | {
       readonly type: 'rendered';
       readonly requestId: number;
+      /** The pages of a rendering without segments; empty with segments. */
       readonly pages: readonly EngravedPage[];
-      /** The library's own load and draw of this text, and the worker's whole time with the slicing. */
+      /** The library's own load and draw of this text (of the segments drawn), and the worker's whole time with the slicing. */
       readonly libraryMs: number;
       readonly workerMs: number;
     }
+  | { readonly type: 'segmentPlan'; readonly requestId: number; readonly idList: readonly number[] }
+  | { readonly type: 'segment'; readonly requestId: number; readonly id: number; readonly pages: readonly EngravedPage[]; readonly libraryMs: number }
+  | { readonly type: 'superseded'; readonly requestId: number }
   | { readonly type: 'printed'; readonly requestId: number; readonly svgList: readonly string[] }
   | { readonly type: 'failed'; readonly requestId: number; readonly stage: EngravingFailureStage; readonly message: string | null };

@@ -2,12 +2,14 @@
  * The engraving worker: a module Web Worker that owns the engraving library (compiled once for
  * the page) and one toolkit per score view. It loads and draws MEI text off the page's thread
  * and answers with the pages cut into system slices (svgSlices.ts) or, for printing, whole pages.
- * Requests are handled one at a time in arrival order; the page sends a view's next screen
- * request only after the previous one has been answered, keeping only the newest waiting.
+ * Requests are handled one at a time in arrival order. A screen rendering in segments
+ * (meiSegments.ts) engraves only the segments the page does not hold, and gives way to a newer
+ * rendering of its view between two segments.
  */
 import createVerovioModule, { type VerovioModule } from 'verovio/wasm';
 import { VerovioToolkit } from 'verovio/esm';
-import type { EngravingReply, EngravingRequest } from './engravingProtocol';
+import type { EngravingOptions, EngravingReply, EngravingRequest, SegmentRequest } from './engravingProtocol';
+import { cutMeiIntoSegments } from './meiSegments';
 import { slicePage } from './svgSlices';
 
 interface WorkerScope {
@@ -20,6 +22,16 @@ let modulePromise: Promise<VerovioModule> | null = null;
 const toolkitByView = new Map<number, VerovioToolkit>();
 /** The MEI text each toolkit holds (with its movement query), so that printing can lay it out again without reloading. */
 const loadedMeiByView = new Map<number, string>();
+
+/** What the page holds of a view's segments: ids by segment text (under the options) and the ids sent. */
+interface SegmentMemory {
+  idByKey: Map<string, number>;
+  readonly sentIdSet: Set<number>;
+}
+const segmentMemoryByView = new Map<number, SegmentMemory>();
+/** The newest screen request of each view, noted as it arrives (before its turn in the queue). */
+const latestRenderByView = new Map<number, number>();
+let nextSegmentId = 1;
 
 function errorMessage(error: unknown): string | null {
   if (error instanceof Error && error.message) return error.message;
@@ -47,13 +59,60 @@ function renderAllPages(toolkit: VerovioToolkit): string[] {
   return list;
 }
 
+/** Lets messages that arrived meanwhile be noted (a newer request of the view). */
+const yieldToMessages = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+/** Engraves the segments the page lacks, on-screen ones first, each sent as soon as it is drawn. */
+async function renderSegments(toolkit: VerovioToolkit, requestId: number, viewId: number, mei: string, options: EngravingOptions, request: SegmentRequest): Promise<EngravingReply> {
+  const start = performance.now();
+  const textList = cutMeiIntoSegments(mei);
+  const optionKey = JSON.stringify(options);
+  let memory = segmentMemoryByView.get(viewId);
+  if (!memory) {
+    memory = { idByKey: new Map(), sentIdSet: new Set() };
+    segmentMemoryByView.set(viewId, memory);
+  }
+  if (request.reset) memory.sentIdSet.clear();
+  const idByKey = new Map<string, number>();
+  const idList = textList.map((text) => {
+    const key = `${optionKey}\n${text}`;
+    const id = memory.idByKey.get(key) ?? nextSegmentId++;
+    idByKey.set(key, id);
+    return id;
+  });
+  // Only the segments of the newest plan are remembered, on both sides.
+  memory.idByKey = idByKey;
+  const planned = new Set(idList);
+  for (const id of memory.sentIdSet) if (!planned.has(id)) memory.sentIdSet.delete(id);
+  scope.postMessage({ type: 'segmentPlan', requestId, idList });
+  const visible = request.visibleIndexList.filter((index) => index >= 0 && index < textList.length);
+  const order = [...new Set([...visible, ...textList.map((_, index) => index)])].filter((index) => !memory.sentIdSet.has(idList[index]));
+  let libraryMs = 0;
+  loadedMeiByView.delete(viewId);
+  for (const index of order) {
+    if (latestRenderByView.get(viewId) !== requestId) return { type: 'superseded', requestId };
+    const segmentStart = performance.now();
+    if (!toolkit.loadData(textList[index])) return { type: 'failed', requestId, stage: 'load', message: null };
+    const svgList = renderAllPages(toolkit);
+    const segmentMs = performance.now() - segmentStart;
+    libraryMs += segmentMs;
+    scope.postMessage({ type: 'segment', requestId, id: idList[index], pages: svgList.map(slicePage), libraryMs: segmentMs });
+    memory.sentIdSet.add(idList[index]);
+    await yieldToMessages();
+  }
+  return { type: 'rendered', requestId, pages: [], libraryMs, workerMs: performance.now() - start };
+}
+
 async function handle(request: EngravingRequest): Promise<EngravingReply | null> {
   if (request.type === 'dispose') {
     toolkitByView.get(request.viewId)?.destroy();
     toolkitByView.delete(request.viewId);
     loadedMeiByView.delete(request.viewId);
+    segmentMemoryByView.delete(request.viewId);
+    latestRenderByView.delete(request.viewId);
     return null;
   }
+  if (request.type === 'render' && latestRenderByView.get(request.viewId) !== request.requestId) return { type: 'superseded', requestId: request.requestId };
   const { requestId } = request;
   let toolkit: VerovioToolkit;
   try {
@@ -64,6 +123,7 @@ async function handle(request: EngravingRequest): Promise<EngravingReply | null>
   const start = performance.now();
   try {
     toolkit.setOptions({ ...request.options });
+    if (request.type === 'render' && request.segments) return await renderSegments(toolkit, requestId, request.viewId, request.mei, request.options, request.segments);
     // The movement query takes effect when the text is loaded: another query needs a new load.
     const loadedKey = `${String(request.options.mdivXPathQuery ?? '')}\n${request.mei}`;
     if (request.type === 'print' && loadedMeiByView.get(request.viewId) === loadedKey) toolkit.redoLayout();
@@ -82,9 +142,15 @@ async function handle(request: EngravingRequest): Promise<EngravingReply | null>
   }
 }
 
+// The library compiles as soon as the worker starts, while the page still waits for its document.
+modulePromise = createVerovioModule();
+// A failure is seen by the first request that waits for it.
+modulePromise.catch(() => undefined);
+
 let queue: Promise<void> = Promise.resolve();
 scope.onmessage = (event) => {
   const request = event.data;
+  if (request.type === 'render') latestRenderByView.set(request.viewId, request.requestId);
   queue = queue.then(async () => {
     const reply = await handle(request);
     if (reply) scope.postMessage(reply);

@@ -1,6 +1,6 @@
 /** The score view's public seam: engraving, interaction, lyric box, toolbar, PDF and layout dialog. */
 export { useVerovio, type VerovioView } from './useVerovio';
-export { createEngravingAdapter, type EngravingAdapter } from './engravingAdapter';
+export { createEngravingAdapter, prepareEngraving, type EngravingAdapter } from './engravingAdapter';
 export { parseSafeSvg } from './svgSanitize';
 export { requestLyricMode } from './scoreHitTest';
 export { type ScoreInteractionHandlers, type ScorePianoRollHandle, useScoreInteraction } from './useScoreInteraction';

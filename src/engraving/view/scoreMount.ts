@@ -33,7 +33,7 @@ const SAFE_ID = /^[A-Za-z][\w-]*$/;
 const DEFAULT_BUDGET_MS = 8;
 export const STALE_CLASS = 'qor-score-stale';
 
-interface PendingSlice {
+export interface PendingSlice {
   readonly holder: HTMLDivElement;
   readonly svg: string;
   readonly top: number;
@@ -41,7 +41,7 @@ interface PendingSlice {
 }
 
 /** The band of the container (its own pixels from its top) that is on screen, widened by a tenth of the view. */
-function visibleBand(container: HTMLElement): { readonly top: number; readonly bottom: number } {
+export function visibleBand(container: HTMLElement): { readonly top: number; readonly bottom: number } {
   const view = container.ownerDocument.defaultView;
   const rect = container.getBoundingClientRect();
   let clipTop = 0;
@@ -60,7 +60,7 @@ function visibleBand(container: HTMLElement): { readonly top: number; readonly b
 }
 
 /** A new task soon: zero-delay timers are clamped to 4 ms once nested, a message channel is not. */
-function postTask(run: () => void): void {
+export function postTask(run: () => void): void {
   if (typeof MessageChannel === 'undefined') {
     setTimeout(run, 0);
     return;
@@ -73,7 +73,7 @@ function postTask(run: () => void): void {
   channel.port2.postMessage(null);
 }
 
-function fillSlice(slice: PendingSlice): void {
+export function fillSlice(slice: PendingSlice): void {
   const svg = parseSafeSvg(slice.svg, slice.holder.ownerDocument);
   if (svg) slice.holder.replaceChildren(svg);
 }
@@ -158,15 +158,11 @@ export function clearEngraving(container: HTMLElement): void {
   container.replaceChildren();
 }
 
-export function mountEngraving(container: HTMLElement, pages: readonly EngravedPage[], options: MountOptions = {}): MountHandle {
-  const doc = container.ownerDocument;
-  const budget = options.sliceBudgetMs ?? DEFAULT_BUDGET_MS;
-  const schedule = options.scheduleTask ?? postTask;
-  const now = options.now ?? (() => performance.now());
-
+/** The page elements of engraved pages, their slices empty, and the slices to fill (tops from `offsetPx` down). */
+export function buildPageElements(doc: Document, pages: readonly EngravedPage[], offsetPx = 0): { readonly pageElements: HTMLDivElement[]; readonly pending: PendingSlice[] } {
   const pageElements: HTMLDivElement[] = [];
   const pending: PendingSlice[] = [];
-  let offset = 0;
+  let offset = offsetPx;
   for (const page of pages) {
     const pageElement = doc.createElement('div');
     pageElement.className = 'qor-score-page';
@@ -197,6 +193,15 @@ export function mountEngraving(container: HTMLElement, pages: readonly EngravedP
     pageElements.push(pageElement);
     offset += page.heightPx;
   }
+  return { pageElements, pending };
+}
+
+export function mountEngraving(container: HTMLElement, pages: readonly EngravedPage[], options: MountOptions = {}): MountHandle {
+  const doc = container.ownerDocument;
+  const budget = options.sliceBudgetMs ?? DEFAULT_BUDGET_MS;
+  const schedule = options.scheduleTask ?? postTask;
+  const now = options.now ?? (() => performance.now());
+  const { pageElements, pending } = buildPageElements(doc, pages);
 
   const band = container.isConnected ? visibleBand(container) : { top: 0, bottom: Infinity };
   const first = pending.filter((slice) => slice.bottom >= band.top && slice.top <= band.bottom);

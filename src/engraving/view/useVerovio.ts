@@ -19,6 +19,7 @@ import {
   type PrintPageSize,
 } from './engravingOptions';
 import { clearEngraving, mountEngraving, type MountHandle } from './scoreMount';
+import { createSegmentedScore, type SegmentedScore } from './scoreSegments';
 import type { EngravedPage } from './svgSlices';
 
 export const INIT_FAILED_TEXT = 'Verovio init failed';
@@ -72,6 +73,7 @@ export function useVerovio(meiXml: string, initialZoom = 1, baseScale = DEFAULT_
   const [renderCount, setRenderCount] = useState(0);
   const mountRef = useRef<MountHandle | null>(null);
   const cacheRef = useRef<CachedRendering | null>(null);
+  const segmentsRef = useRef<{ readonly container: HTMLElement; readonly score: SegmentedScore } | null>(null);
   const layoutKey = JSON.stringify(layout ?? {});
 
   useEffect(() => {
@@ -113,9 +115,12 @@ export function useVerovio(meiXml: string, initialZoom = 1, baseScale = DEFAULT_
 
   useEffect(() => {
     if (!container || !adapter || !width.measured) return;
+    if (segmentsRef.current?.container !== container) segmentsRef.current = { container, score: createSegmentedScore(container) };
+    const segmented = segmentsRef.current.score;
     if (meiXml === '') {
       mountRef.current?.cancel();
       mountRef.current = null;
+      segmented.clear();
       clearEngraving(container);
       setState(IDLE);
       return;
@@ -125,28 +130,51 @@ export function useVerovio(meiXml: string, initialZoom = 1, baseScale = DEFAULT_
     const widthPx = width.px || container.clientWidth || FALLBACK_WIDTH_PX;
     const options = screenOptions({ zoom, baseScale, widthPx, layout: JSON.parse(layoutKey) as VerovioLayout });
     const key = `${JSON.stringify(options)}\n${meiXml}`;
+    const finished = () => {
+      if (cancelled) return;
+      setState({ isReady: true, isLoading: false, error: null });
+      setRenderCount((count) => count + 1);
+    };
+    // A rendering without segments (a test's adapter) comes as whole pages.
     const show = (pages: readonly EngravedPage[]) => {
       mountRef.current?.cancel();
+      segmented.clear();
       const handle = mountEngraving(container, pages);
       mountRef.current = handle;
       void handle.done.then((complete) => {
-        if (!complete || cancelled) return;
-        setState({ isReady: true, isLoading: false, error: null });
-        setRenderCount((count) => count + 1);
+        if (complete) finished();
       });
     };
     const cached = cacheRef.current;
     if (cached && cached.key === key) show(cached.pages);
     else {
-      void adapter.render(meiXml, options).then((outcome) => {
+      let planned = false;
+      const visibleIndexList = segmented.visibleIndexList();
+      const stream = {
+        // On load the top of the score is in view.
+        visibleIndexList: visibleIndexList.length > 0 ? visibleIndexList : [0, 1],
+        reset: segmented.isEmpty,
+        plan: (idList: readonly number[]) => {
+          planned = true;
+          mountRef.current?.cancel();
+          mountRef.current = null;
+          segmented.plan(idList);
+        },
+        segment: (id: number, pages: readonly EngravedPage[]) => segmented.segment(id, pages),
+      };
+      void adapter.render(meiXml, options, stream).then((outcome) => {
         if (cancelled || outcome.status === 'superseded') return;
         if (outcome.status === 'failed') {
           const fallback = outcome.stage === 'init' ? INIT_FAILED_TEXT : outcome.stage === 'load' ? LOAD_FAILED_TEXT : RENDER_FAILED_TEXT;
           setState({ isReady: false, isLoading: false, error: outcome.stage === 'load' ? LOAD_FAILED_TEXT : (outcome.message ?? fallback) });
           return;
         }
-        cacheRef.current = { key, pages: outcome.pages };
-        show(outcome.pages);
+        if (!planned) {
+          cacheRef.current = { key, pages: outcome.pages };
+          show(outcome.pages);
+          return;
+        }
+        void segmented.whenComplete().then(finished);
       });
     }
     return () => {

@@ -1,19 +1,59 @@
 /**
  * The editor's measure grid in ticks: at least 100 measures of the first meter, and on past the
- * end of the last note. Linear in the number of notes plus the number of measures.
+ * end of the last note. Linear in the number of notes plus the number of measures; after an
+ * edit, in the notes it changed plus the number of measures.
  */
 import { buildMeasureBoundaryList } from '../../model/measures';
 import { calcActualNoteDurationRational, rational, rationalAdd, rationalGreaterThan, rationalToTicks } from '../../model/rational';
-import type { QorModel } from '../../model/types';
+import { listChangeOf } from '../../edit/noteIndex/listEdits';
+import { areIndexesEnabled } from '../../model/indexMode';
+import type { QorModel, Rational, ScoreNote, TupletDefinition } from '../../model/types';
 import type { MeasureBoundaryTick } from './derivedTypes';
 
 const MIN_MEASURE_COUNT = 100;
 
 const EMPTY: readonly MeasureBoundaryTick[] = Object.freeze([]);
 
+/** The latest end (start plus sounding length) of the notes, or null without notes. */
+function latestEnd(noteList: readonly ScoreNote[], tupletDefinitionList: readonly TupletDefinition[]): Rational | null {
+  let latest: Rational | null = null;
+  for (const note of noteList) {
+    const end = rationalAdd(note.startRational, calcActualNoteDurationRational({ note, tupletDefinitionList }));
+    if (latest === null || rationalGreaterThan(end, latest)) latest = end;
+  }
+  return latest;
+}
+
+/** The notes' latest end as last worked out, to follow an edit's change of the note list. */
+let lastExtent: { readonly noteList: readonly ScoreNote[]; readonly tupletDefinitionList: readonly TupletDefinition[]; readonly latest: Rational | null } | null = null;
+
+/**
+ * The latest note end, from the last one when the note list was made from the last list by a
+ * recorded change that took out no note ending at the latest end: only the added notes are read.
+ */
+function latestNoteEnd(noteList: readonly ScoreNote[], tupletDefinitionList: readonly TupletDefinition[]): Rational | null {
+  const before = lastExtent;
+  let latest: Rational | null | undefined;
+  if (before && before.tupletDefinitionList === tupletDefinitionList && areIndexesEnabled()) {
+    const hunkList = listChangeOf(before.noteList, noteList);
+    if (hunkList) {
+      const removed = hunkList.flatMap((hunk) => hunk.beforeList as ScoreNote[]);
+      const removedLatest = latestEnd(removed, tupletDefinitionList);
+      if (removedLatest === null || (before.latest !== null && rationalGreaterThan(before.latest, removedLatest))) {
+        const addedLatest = latestEnd(hunkList.flatMap((hunk) => hunk.afterList as ScoreNote[]), tupletDefinitionList);
+        latest = before.latest === null || (addedLatest !== null && rationalGreaterThan(addedLatest, before.latest)) ? addedLatest : before.latest;
+      }
+    }
+  }
+  if (latest === undefined) latest = latestEnd(noteList, tupletDefinitionList);
+  lastExtent = { noteList, tupletDefinitionList, latest };
+  return latest;
+}
+
 /**
  * Every measure whose start is at or before the extent E: E is the larger of 100 measures of
  * the first stored meter (4/4 without one) and the latest note end (start plus sounding length).
+ * After an edit only the notes it changed are read for the latest end.
  */
 export function buildMeasureBoundaryTickList(input: { readonly qorModel: QorModel | null; readonly ppq: number }): readonly MeasureBoundaryTick[] {
   const { qorModel, ppq } = input;
@@ -22,10 +62,8 @@ export function buildMeasureBoundaryTickList(input: { readonly qorModel: QorMode
   const first = meterChangeList[0];
   const validFirst = first !== undefined && Number.isSafeInteger(first.meterCount) && first.meterCount >= 1 && Number.isSafeInteger(first.meterUnit) && first.meterUnit >= 1;
   let extent = validFirst ? rational(MIN_MEASURE_COUNT * first.meterCount, first.meterUnit) : rational(MIN_MEASURE_COUNT, 1);
-  for (const note of noteList) {
-    const end = rationalAdd(note.startRational, calcActualNoteDurationRational({ note, tupletDefinitionList }));
-    if (rationalGreaterThan(end, extent)) extent = end;
-  }
+  const latest = latestNoteEnd(noteList, tupletDefinitionList);
+  if (latest !== null && rationalGreaterThan(latest, extent)) extent = latest;
   return buildMeasureBoundaryList({ meterChangeList, upToRational: extent }).map((measure) => ({
     measureNumber: measure.measureNumber,
     startTick: rationalToTicks(measure.startRational, ppq),

@@ -63,7 +63,7 @@ function handleDoubleClickAt(store: QorPianoRollStore, x: number, y: number): vo
   const row = resolveNoteNumber(store, y);
   const action = buildActionFromStore(store, resolved.intent, { startRational: resolved.startRational, startNoteNumber: row, endRational: resolved.startRational, endNoteNumber: row });
   if (!action) return;
-  monMouseAction({ event: 'dblclick', action, pendingDeleteIds: [...store.pendingDeleteIds], noteIds: extractPianoRollNoteIds(store.noteList), store });
+  monMouseAction({ event: 'dblclick', action, pendingDeleteIds: [...store.pendingDeleteIds], noteIds: () => extractPianoRollNoteIds(store.noteList), store });
   dispatchWithSideEffects(store, action);
   triggerNotePreview(store, [action]);
 }

@@ -54,7 +54,7 @@ function sendRelease(store: QorPianoRollStore, action: QorAction): void {
     if (isDevConsoleEnabled()) pageLog.log('[DBG:dragUp] skipping zero-change');
     return;
   }
-  monMouseAction({ event: 'dragUp', action, pendingDeleteIds: [...store.pendingDeleteIds], noteIds: extractPianoRollNoteIds(store.noteList), store });
+  monMouseAction({ event: 'dragUp', action, pendingDeleteIds: [...store.pendingDeleteIds], noteIds: () => extractPianoRollNoteIds(store.noteList), store });
   if (action.type === 'scoreNotPlace' && action.idSeed) store.pendingAutoSelect = { noteIdList: [`${action.idSeed}-0`] };
   const batch = [action, ...buildFollowerResizeList(store.noteList.slice(), store.selectedNoteIds, action, store.config.gridSubdivisionRational)];
   store.dispatch(batch);

@@ -49,7 +49,7 @@ export function startPendingClickDrag(store: QorPianoRollStore, pendingIntent: P
         const row = resolveNoteNumber(store, point.y);
         const action = buildActionFromStore(store, resolved, { startRational: at, startNoteNumber: row, endRational: at, endNoteNumber: row });
         if (action?.type === 'scoreNoteDelete') {
-          monMouseAction({ event: 'pendingClickUp', action, pendingDeleteIds: [...store.pendingDeleteIds], noteIds: extractPianoRollNoteIds(store.noteList), store });
+          monMouseAction({ event: 'pendingClickUp', action, pendingDeleteIds: [...store.pendingDeleteIds], noteIds: () => extractPianoRollNoteIds(store.noteList), store });
           dispatchWithSideEffects(store, action);
         }
       }

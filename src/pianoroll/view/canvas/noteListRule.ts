@@ -11,15 +11,14 @@ import { pageLog } from '../../../page/logSink';
 
 export function applyNoteListRule(store: Pick<QorPianoRollStore, 'contextMenu' | 'dragCleanup' | 'dragIntent' | 'dragPreview' | 'noteList' | 'pendingAutoSelect' | 'pendingDeleteIds' | 'selectedNoteIds'>, noteList: readonly PianoRollNote[]): void {
   if (noteList === store.noteList) return;
-  const segmentIdList = extractPianoRollNoteIds(noteList);
   if (store.pendingDeleteIds.size > 0) {
-    const present = new Set(segmentIdList);
+    const present = new Set(extractPianoRollNoteIds(noteList));
     const staleIdList = [...store.pendingDeleteIds].filter((id) => present.has(id));
     if (staleIdList.length > 0) {
       pageLog.error('[QorPianoRoll] BUG: pendingDeleteIds contained', staleIdList.length, ' IDs that exist in incoming noteList (notes were being hidden incorrectly). staleIds:', staleIdList);
     }
   }
-  monRender({ noteIds: segmentIdList, pendingDeleteIds: [...store.pendingDeleteIds], prevNoteCount: store.noteList.length, newNoteCount: noteList.length });
+  monRender({ noteIds: () => extractPianoRollNoteIds(noteList), pendingDeleteIds: [...store.pendingDeleteIds], prevNoteCount: store.noteList.length, newNoteCount: noteList.length });
   store.pendingDeleteIds.clear();
   if (noteList.length !== store.noteList.length) {
     store.selectedNoteIds.clear();

@@ -23,6 +23,20 @@ interface LegendContent {
   readonly rowList: readonly { readonly color: string; readonly text: string }[];
 }
 
+/** The voices of a note list, ascending, worked out once per list. */
+const voiceListByNotes = new WeakMap<readonly PianoRollNote[], readonly number[]>();
+
+function voiceListOf(noteList: readonly PianoRollNote[]): readonly number[] {
+  let voiceList = voiceListByNotes.get(noteList);
+  if (!voiceList) {
+    const voiceSet = new Set<number>();
+    for (const note of noteList) voiceSet.add(note.voiceNumber);
+    voiceList = [...voiceSet].sort((a, b) => a - b);
+    voiceListByNotes.set(noteList, voiceList);
+  }
+  return voiceList;
+}
+
 /** What the legend shows; null when nothing. */
 export function buildLegendContent(input: LegendInput): LegendContent | null {
   let controller: LegendContent['controller'] = null;
@@ -38,8 +52,7 @@ export function buildLegendContent(input: LegendInput): LegendContent | null {
   if (input.noteColorMode === 'instrument') {
     rowList = input.instrumentList.map((instrument, index) => ({ color: channelNoteColor(index), text: instrument.abbreviation || instrument.name }));
   } else if (input.noteColorMode === 'voice') {
-    const voiceList = [...new Set(input.noteList.map((note) => note.voiceNumber))].sort((a, b) => a - b);
-    rowList = voiceList.map((voice) => ({ color: channelNoteColor(voice - 1), text: `Voice ${voice}` }));
+    rowList = voiceListOf(input.noteList).map((voice) => ({ color: channelNoteColor(voice - 1), text: `Voice ${voice}` }));
   }
   if (!controller && rowList.length === 0) return null;
   return { controller, rowList };

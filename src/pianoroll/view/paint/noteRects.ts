@@ -95,18 +95,41 @@ interface NoteListTicks {
 }
 
 const listTickCache = new WeakMap<readonly PianoRollNote[], NoteListTicks>();
+/** The last list worked out: a list that shares its start and end with it copies those figures. */
+let lastList: { readonly noteList: readonly PianoRollNote[]; readonly table: NoteListTicks } | null = null;
 
 export function getNoteListTicks(noteList: readonly PianoRollNote[]): NoteListTicks {
   let table = listTickCache.get(noteList);
   if (table) return table;
   const count = noteList.length;
   table = { midiNote: new Int16Array(count), firstTick: new Float64Array(count), lastTick: new Float64Array(count) };
-  for (let i = 0; i < count; i += 1) {
+  // After an edit the list is the last one with a stretch replaced: the notes before and after
+  // the stretch are the same objects, so their figures are copied, not worked out.
+  let head = 0;
+  let tail = 0;
+  const before = lastList;
+  if (before) {
+    const old = before.noteList;
+    const limit = Math.min(count, old.length);
+    while (head < limit && old[head] === noteList[head]) head += 1;
+    while (tail < limit - head && old[old.length - 1 - tail] === noteList[count - 1 - tail]) tail += 1;
+    table.midiNote.set(before.table.midiNote.subarray(0, head));
+    table.firstTick.set(before.table.firstTick.subarray(0, head));
+    table.lastTick.set(before.table.lastTick.subarray(0, head));
+    if (tail > 0) {
+      const from = old.length - tail;
+      table.midiNote.set(before.table.midiNote.subarray(from), count - tail);
+      table.firstTick.set(before.table.firstTick.subarray(from), count - tail);
+      table.lastTick.set(before.table.lastTick.subarray(from), count - tail);
+    }
+  }
+  for (let i = head; i < count - tail; i += 1) {
     const ticks = getNoteTicks(noteList[i]);
     table.midiNote[i] = ticks.midiNote;
     table.firstTick[i] = Math.min(ticks.scoreStartTick, ticks.perfStartTick);
     table.lastTick[i] = Math.max(ticks.scoreEndTick, ticks.perfStartTick + ticks.perfLengthTick);
   }
+  lastList = { noteList, table };
   listTickCache.set(noteList, table);
   return table;
 }

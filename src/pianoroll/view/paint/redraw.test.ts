@@ -77,6 +77,28 @@ describe('scheduleRedraw', () => {
     reportSelectionChange(store);
     expect(reported).toEqual([['c'], ['c', 'c-1']]);
   });
+
+  it('walks the notes only when the notes or the selection changed, also when the set is changed in place', () => {
+    frames = manualFrames();
+    const { store } = paintFixture(tiedOnStaffTwo);
+    const reported: string[][] = [];
+    store.onSelectionChange = (ids) => reported.push(ids);
+    let walks = 0;
+    const noteList = store.noteList;
+    const counted = new Proxy(noteList, { get: (target, key, receiver) => (key === Symbol.iterator && walks++, Reflect.get(target, key, receiver)) });
+    store.noteList = counted;
+    // Nothing selected: no walk at all.
+    for (let i = 0; i < 5; i += 1) reportSelectionChange(store);
+    expect(walks).toBe(0);
+    store.selectedNoteIds.add('c');
+    reportSelectionChange(store);
+    reportSelectionChange(store);
+    store.selectedNoteIds.delete('c');
+    store.selectedNoteIds.add('a');
+    reportSelectionChange(store);
+    expect(walks).toBe(2);
+    expect(reported).toEqual([['c'], ['a', 'b']]);
+  });
 });
 
 /** The key column's background: one per paint of the static layer. */

@@ -20,6 +20,7 @@ function serializeSelection(idSet: ReadonlySet<string>): string {
  */
 function collectScoreNoteIdList(store: Pick<QorPianoRollStore, 'noteList' | 'selectedNoteIds' | 'transposedStaffIdList'>): string[] {
   const idList: string[] = [];
+  if (store.selectedNoteIds.size === 0) return idList;
   for (const note of store.noteList) {
     if (!store.selectedNoteIds.has(getNoteId(note))) continue;
     for (const segment of note.score.segmentList) idList.push(...expandToTransposeVariantList(segment.scoreNoteId, store.transposedStaffIdList));
@@ -47,8 +48,50 @@ export function setFrameScheduler(next: FrameScheduler | null): FrameScheduler {
   return previous;
 }
 
-/** Tells the page about a changed note or chord selection (nothing when neither changed). */
+/** What the last selection report was worked out from: a frame where none of it changed reports nothing. */
+interface ReportedFrom {
+  readonly noteList: QorPianoRollStore['noteList'];
+  readonly transposedStaffIdList: QorPianoRollStore['transposedStaffIdList'];
+  readonly noteSet: ReadonlySet<string>;
+  readonly noteMembers: readonly string[];
+  readonly chordSet: ReadonlySet<string>;
+  readonly chordMembers: readonly string[];
+  readonly listeners: readonly [QorPianoRollStore['onSelectionChange'], QorPianoRollStore['onChordSelectionChange']];
+  readonly keys: readonly [string, string];
+}
+
+const reportedFromByStore = new WeakMap<QorPianoRollStore, ReportedFrom>();
+
+/** Whether the set holds the members it held, in the same order (sets are changed in place). */
+function sameMembers(set: ReadonlySet<string>, members: readonly string[]): boolean {
+  if (set.size !== members.length) return false;
+  let index = 0;
+  for (const id of set) if (id !== members[index++]) return false;
+  return true;
+}
+
+/**
+ * Tells the page about a changed note or chord selection (nothing when neither changed). The
+ * note list is walked only when the notes, the selection or the transposed staves changed since
+ * the last report, so a repaint with nothing selected or changed costs no walk of the notes.
+ */
 export function reportSelectionChange(store: QorPianoRollStore): void {
+  const before = reportedFromByStore.get(store);
+  if (
+    before &&
+    before.noteList === store.noteList &&
+    before.transposedStaffIdList === store.transposedStaffIdList &&
+    before.noteSet === store.selectedNoteIds &&
+    before.chordSet === store.selectedChordIdSet &&
+    before.listeners[0] === store.onSelectionChange &&
+    before.listeners[1] === store.onChordSelectionChange &&
+    before.keys[0] === store._prevSelectionKey &&
+    before.keys[1] === store._prevChordSelectionKey &&
+    sameMembers(store.selectedNoteIds, before.noteMembers) &&
+    sameMembers(store.selectedChordIdSet, before.chordMembers)
+  ) {
+    return;
+  }
   if (store.onSelectionChange) {
     // Keyed by the reported ids, not only by the selected notes: an edit that re-notates a
     // selected chain (a move over a bar line ties it) changes its segments, and the score must
@@ -67,6 +110,16 @@ export function reportSelectionChange(store: QorPianoRollStore): void {
       store.onChordSelectionChange([...store.selectedChordIdSet]);
     }
   }
+  reportedFromByStore.set(store, {
+    noteList: store.noteList,
+    transposedStaffIdList: store.transposedStaffIdList,
+    noteSet: store.selectedNoteIds,
+    noteMembers: [...store.selectedNoteIds],
+    chordSet: store.selectedChordIdSet,
+    chordMembers: [...store.selectedChordIdSet],
+    listeners: [store.onSelectionChange, store.onChordSelectionChange],
+    keys: [store._prevSelectionKey, store._prevChordSelectionKey],
+  });
 }
 
 export function scheduleRedraw(store: QorPianoRollStore): void {

@@ -1,0 +1,294 @@
+/**
+ * Cuts a score's MEI text into segments of a few systems' worth of measures, each a complete MEI
+ * text of its own, so that the engraving library lays out and draws one short segment at a time
+ * and an edit engraves again only the segments whose text it changed. Runs in the engraving
+ * worker: text in, text out, no DOM.
+ *
+ * - Cuts fall at bar lines: between measures, after `measuresPerSegment` measures, or, when the
+ *   text carries system breaks (encoded breaks), after every `systemsPerSegment`-th break.
+ * - Every segment opens with its own score definition: the opening one of the score with the key
+ *   and meter in force at the segment's first measure (and each staff's own key). A change that
+ *   stands before a segment's first measure is folded into it. The title's page head stays with
+ *   the first segment.
+ * - A tie that crosses a cut is drawn as two hanging ties: the half in the segment before is a
+ *   tie element from its note to the end of its measure, the half after one from the start of
+ *   the measure to its note; the notes' own tie attributes lose the crossing half.
+ *
+ * A text of another shape (no section, or more than one) is one segment, unchanged.
+ */
+
+export interface SegmentOptions {
+  readonly measuresPerSegment: number;
+  readonly systemsPerSegment: number;
+}
+
+export const DEFAULT_SEGMENT_OPTIONS: SegmentOptions = { measuresPerSegment: 8, systemsPerSegment: 2 };
+
+/** One start, end or empty-element tag: attribute values never hold ">" (the writer escapes it). */
+const TAG = /<(\/?)([A-Za-z][\w:.-]*)([^>]*?)(\/?)>/g;
+
+interface Child {
+  readonly kind: 'measure' | 'sb' | 'scoreDef' | 'other';
+  readonly text: string;
+}
+
+interface KeyMeterState {
+  keysig: string | null;
+  meterCount: string | null;
+  meterUnit: string | null;
+  readonly staffKeysig: Map<string, string>;
+}
+
+function attributeOf(tag: string, name: string): string | null {
+  const match = new RegExp(`\\s${name.replace('.', '\\.')}="([^"]*)"`).exec(tag);
+  return match ? match[1] : null;
+}
+
+/** The tag with the attribute set (added at the end when absent), or removed for a null value. */
+function withAttribute(tag: string, name: string, value: string | null): string {
+  const pattern = new RegExp(`\\s${name.replace('.', '\\.')}="[^"]*"`);
+  if (value === null) return tag.replace(pattern, '');
+  if (pattern.test(tag)) return tag.replace(pattern, ` ${name}="${value}"`);
+  return tag.replace(/\s*(\/?)>$/, ` ${name}="${value}"$1>`);
+}
+
+/**
+ * The top-level elements of text[from, to) (text between them is dropped). Measures, breaks and
+ * score definitions are found by searching for their ends (they do not nest), so a score of
+ * megabytes is walked tag by tag only where something else stands.
+ */
+function topLevelChildren(text: string, from: number, to: number): Child[] {
+  const list: Child[] = [];
+  let at = text.indexOf('<', from);
+  while (at >= 0 && at < to) {
+    let end = -1;
+    let kind: Child['kind'] = 'other';
+    if (text.startsWith('<measure', at) && /[\s>]/.test(text[at + 8])) {
+      kind = 'measure';
+      const close = text.indexOf('</measure>', at);
+      end = close < 0 ? -1 : close + '</measure>'.length;
+    } else if (text.startsWith('<sb', at) && /[\s/>]/.test(text[at + 3])) {
+      kind = 'sb';
+      end = text.indexOf('>', at) + 1;
+    } else if (text.startsWith('<scoreDef', at) && /[\s/>]/.test(text[at + 9])) {
+      kind = 'scoreDef';
+      const openEnd = text.indexOf('>', at);
+      if (text[openEnd - 1] === '/') end = openEnd + 1;
+      else {
+        const close = text.indexOf('</scoreDef>', at);
+        end = close < 0 ? -1 : close + '</scoreDef>'.length;
+      }
+    } else end = elementEnd(text, at, to);
+    if (end <= at || end > to) break;
+    list.push({ kind, text: text.slice(at, end) });
+    at = text.indexOf('<', end);
+  }
+  return list;
+}
+
+/** The end of the element whose start tag is at `at`, walked tag by tag; −1 when it does not end. */
+function elementEnd(text: string, at: number, to: number): number {
+  const regex = new RegExp(TAG.source, 'g');
+  regex.lastIndex = at;
+  let depth = 0;
+  for (let match = regex.exec(text); match && match.index < to; match = regex.exec(text)) {
+    const [, closing, , , empty] = match;
+    if (closing) depth--;
+    else if (!empty) depth++;
+    if (depth <= 0) return regex.lastIndex;
+  }
+  return -1;
+}
+
+/** Applies a score-definition change (its own key and meter, then its staves' keys). */
+function applyChange(state: KeyMeterState, scoreDefText: string, isOpening: boolean): void {
+  const open = /^<scoreDef\b[^>]*>/.exec(scoreDefText)?.[0] ?? '';
+  const keysig = attributeOf(open, 'keysig');
+  if (keysig !== null) {
+    state.keysig = keysig;
+    if (!isOpening) for (const n of state.staffKeysig.keys()) state.staffKeysig.set(n, keysig);
+  }
+  state.meterCount = attributeOf(open, 'meter.count') ?? state.meterCount;
+  state.meterUnit = attributeOf(open, 'meter.unit') ?? state.meterUnit;
+  for (const match of scoreDefText.matchAll(/<staffDef\b[^>]*>/g)) {
+    const n = attributeOf(match[0], 'n');
+    const staffKey = attributeOf(match[0], 'keysig');
+    if (n !== null) state.staffKeysig.set(n, staffKey ?? state.staffKeysig.get(n) ?? state.keysig ?? '0');
+  }
+}
+
+/**
+ * The opening score definition rewritten for the state in force, as a later system shows it: no
+ * title's page head and no staff labels, and the meter hidden unless it changes there.
+ */
+function openingFor(openingText: string, state: KeyMeterState, meterChanges: boolean): string {
+  let text = openingText.replace(/<pgHead\b[\s\S]*?<\/pgHead>\s*/g, '').replace(/<label\b[^>]*>[\s\S]*?<\/label>\s*/g, '');
+  text = text.replace(/^<scoreDef\b[^>]*>/, (open) => {
+    let tag = open;
+    if (!meterChanges) tag = withAttribute(tag, 'meter.visible', 'false');
+    if (state.keysig !== null) tag = withAttribute(tag, 'keysig', state.keysig);
+    if (state.meterCount !== null) tag = withAttribute(tag, 'meter.count', state.meterCount);
+    if (state.meterUnit !== null) tag = withAttribute(tag, 'meter.unit', state.meterUnit);
+    return tag;
+  });
+  return text.replace(/<staffDef\b[^>]*>/g, (tag) => {
+    const n = attributeOf(tag, 'n');
+    const key = n === null ? undefined : state.staffKeysig.get(n);
+    return key === undefined ? tag : withAttribute(tag, 'keysig', key);
+  });
+}
+
+interface TiedNote {
+  readonly measureIndex: number;
+  /** Offset of the note's start tag in its measure's text. */
+  readonly tagIndex: number;
+  readonly tag: string;
+  readonly id: string;
+  readonly staff: string;
+  hangingStart: boolean;
+  hangingEnd: boolean;
+}
+
+/**
+ * The segment's measures with every tie that crosses its edges made hanging. Ties are matched as
+ * the library matches them: within one staff and layer, by pitch, in order.
+ */
+function hangCrossingTies(measureList: readonly string[], meterCountList: readonly string[]): string[] {
+  const open = new Map<string, TiedNote>();
+  const touched: TiedNote[] = [];
+  // A tie that crosses an edge has its outer note in the first or the last measure: a chain tied
+  // through a whole measure has a note in it. The measures between are not read.
+  const last = measureList.length - 1;
+  const scanList = last > 0 ? [0, last] : last === 0 ? [0] : [];
+  for (const measureIndex of scanList) {
+    const measureText = measureList[measureIndex];
+    if (!measureText.includes(' tie="')) continue;
+    if (measureIndex === last && last > 0) open.clear();
+    let staff = '';
+    let layer = '';
+    const regex = new RegExp(TAG.source, 'g');
+    for (let match = regex.exec(measureText); match; match = regex.exec(measureText)) {
+      const [tag, closing, name] = match;
+      if (closing) continue;
+      if (name === 'staff') staff = attributeOf(tag, 'n') ?? '';
+      else if (name === 'layer') layer = attributeOf(tag, 'n') ?? '';
+      else if (name === 'note') {
+        const role = attributeOf(tag, 'tie');
+        const id = attributeOf(tag, 'xml:id');
+        if (role === null || id === null) continue;
+        const key = `${staff}/${layer}/${attributeOf(tag, 'pname')}${attributeOf(tag, 'oct')}`;
+        const note: TiedNote = { measureIndex, tagIndex: match.index, tag, id, staff, hangingStart: false, hangingEnd: false };
+        if (role === 't' || role === 'm') {
+          if (open.has(key)) open.delete(key);
+          else if (measureIndex === 0) note.hangingEnd = true;
+        }
+        if (role === 'i' || role === 'm') open.set(key, note);
+        if (note.hangingEnd) touched.push(note);
+      }
+    }
+  }
+  for (const note of open.values()) {
+    if (note.measureIndex !== last) continue;
+    note.hangingStart = true;
+    if (!note.hangingEnd) touched.push(note);
+  }
+  if (touched.length === 0) return [...measureList];
+  const result = [...measureList];
+  const byMeasure = new Map<number, TiedNote[]>();
+  for (const note of touched) byMeasure.set(note.measureIndex, [...(byMeasure.get(note.measureIndex) ?? []), note]);
+  for (const [measureIndex, noteList] of byMeasure) {
+    let text = measureList[measureIndex];
+    const controlList: string[] = [];
+    // Later tags first, so that the earlier offsets stay right.
+    for (const note of [...noteList].sort((a, b) => b.tagIndex - a.tagIndex)) {
+      let role = attributeOf(note.tag, 'tie');
+      if (note.hangingEnd) role = role === 'm' ? 'i' : null;
+      if (note.hangingStart) role = role === 'm' ? 't' : role === 'i' ? null : role;
+      text = text.slice(0, note.tagIndex) + withAttribute(note.tag, 'tie', role) + text.slice(note.tagIndex + note.tag.length);
+      if (note.hangingEnd) controlList.push(`<tie staff="${note.staff}" tstamp="0" endid="#${note.id}"/>`);
+      if (note.hangingStart) controlList.push(`<tie staff="${note.staff}" startid="#${note.id}" tstamp2="0m+${Number(meterCountList[measureIndex] ?? '4') + 1}"/>`);
+    }
+    const close = text.lastIndexOf('</measure>');
+    if (close >= 0) text = text.slice(0, close) + controlList.join('') + text.slice(close);
+    result[measureIndex] = text;
+  }
+  return result;
+}
+
+export function cutMeiIntoSegments(mei: string, options: SegmentOptions = DEFAULT_SEGMENT_OPTIONS): string[] {
+  const sectionOpen = /<section\b[^>]*>/.exec(mei);
+  const sectionClose = mei.lastIndexOf('</section>');
+  if (!sectionOpen || sectionClose < sectionOpen.index || mei.indexOf('<section', sectionOpen.index + 1) >= 0) return [mei];
+  const bodyStart = sectionOpen.index + sectionOpen[0].length;
+  const head = mei.slice(0, bodyStart);
+  const tail = mei.slice(sectionClose);
+  const openingStart = head.search(/<scoreDef\b/);
+  const openingEnd = head.indexOf('</scoreDef>', openingStart);
+  if (openingStart < 0 || openingEnd < 0) return [mei];
+  const openingText = head.slice(openingStart, openingEnd + '</scoreDef>'.length);
+  const beforeOpening = head.slice(0, openingStart);
+  const afterOpening = head.slice(openingEnd + '</scoreDef>'.length);
+
+  const children = topLevelChildren(mei, bodyStart, sectionClose);
+  const hasBreaks = children.some((child) => child.kind === 'sb');
+  // Group the children: a change and a break belong with the measure that follows them.
+  const groupList: Child[][] = [];
+  let current: Child[] = [];
+  let measureCount = 0;
+  let breakCount = 0;
+  for (const child of children) {
+    if (child.kind === 'sb') {
+      breakCount++;
+      if (measureCount > 0 && breakCount % Math.max(1, options.systemsPerSegment) === 0) {
+        groupList.push(current);
+        current = [];
+        measureCount = 0;
+        continue;
+      }
+    }
+    if (child.kind === 'measure') {
+      if (!hasBreaks && measureCount >= Math.max(1, options.measuresPerSegment)) {
+        // What stands between the last measure and this one goes with this one.
+        let lastMeasure = current.length - 1;
+        while (current[lastMeasure].kind !== 'measure') lastMeasure--;
+        groupList.push(current.slice(0, lastMeasure + 1));
+        current = current.slice(lastMeasure + 1);
+        measureCount = 0;
+      }
+      measureCount++;
+    }
+    current.push(child);
+  }
+  if (current.length > 0) groupList.push(current);
+  if (groupList.length <= 1) return [mei];
+
+  const state: KeyMeterState = { keysig: null, meterCount: null, meterUnit: null, staffKeysig: new Map() };
+  applyChange(state, openingText, true);
+  return groupList.map((group, index) => {
+    // Changes before the first measure fold into the opening definition.
+    let first = 0;
+    let meterChanges = false;
+    while (first < group.length && group[first].kind !== 'measure') {
+      if (group[first].kind === 'scoreDef') {
+        applyChange(state, group[first].text, false);
+        meterChanges ||= /\smeter\.(count|unit)="/.test(group[first].text);
+      }
+      first++;
+    }
+    const opening = index === 0 ? openingText : openingFor(openingText, state, meterChanges);
+    const measureList: string[] = [];
+    const meterCountList: string[] = [];
+    const pieceList: (string | number)[] = [];
+    for (const child of group.slice(index === 0 ? 0 : first)) {
+      if (child.kind === 'scoreDef') applyChange(state, child.text, false);
+      if (child.kind === 'measure') {
+        pieceList.push(measureList.length);
+        measureList.push(child.text);
+        meterCountList.push(state.meterCount ?? '4');
+      } else pieceList.push(child.text);
+    }
+    const hung = hangCrossingTies(measureList, meterCountList);
+    const body = pieceList.map((piece) => (typeof piece === 'number' ? hung[piece] : piece)).join('\n');
+    return `${beforeOpening}${opening}${afterOpening}\n${body}\n${tail}`;
+  });
+}

@@ -1,0 +1,88 @@
+// @vitest-environment jsdom
+import { describe, expect, it } from 'vitest';
+import { STALE_CLASS } from './scoreMount';
+import { createSegmentedScore, PENDING_SEGMENT_CLASS } from './scoreSegments';
+import type { EngravedPage } from './svgSlices';
+
+const NS = 'xmlns="http://www.w3.org/2000/svg"';
+
+/** A one-page segment with two system slices holding notes `${name}0` and `${name}1`. */
+function segmentPages(name: string): EngravedPage[] {
+  return [
+    {
+      rootId: `p${name}`,
+      widthPx: 800,
+      heightPx: 400,
+      head: `<svg ${NS} width="0" height="0"/>`,
+      styleText: '',
+      slices: [0, 1].map((index) => ({ svg: `<svg ${NS}><g class="note" id="${name}${index}"/></svg>`, topPx: index * 200, heightPx: 200 })),
+    },
+  ];
+}
+
+function setUp() {
+  const container = document.createElement('div');
+  document.body.append(container);
+  const queue: (() => void)[] = [];
+  const score = createSegmentedScore(container, { scheduleTask: (run) => queue.push(run) });
+  const drain = () => {
+    while (queue.length > 0) queue.shift()!();
+  };
+  const slots = () => Array.from(container.children) as HTMLElement[];
+  const notes = () => Array.from(container.querySelectorAll('g.note')).filter((note) => !note.closest(`.${STALE_CLASS}`)).map((note) => note.id);
+  return { container, score, drain, slots, notes };
+}
+
+describe('createSegmentedScore', () => {
+  it('stands placeholders for a plan, then puts each segment in its place as it comes', async () => {
+    const { score, drain, slots, notes } = setUp();
+    score.plan([1, 2, 3]);
+    expect(slots().map((slot) => slot.classList.contains(PENDING_SEGMENT_CLASS))).toEqual([true, true, true]);
+    expect(score.isEmpty).toBe(true);
+    score.segment(2, segmentPages('b'));
+    score.segment(1, segmentPages('a'));
+    const complete = score.whenComplete();
+    score.segment(3, segmentPages('c'));
+    drain();
+    await complete;
+    expect(notes()).toEqual(['a0', 'a1', 'b0', 'b1', 'c0', 'c1']);
+    expect(slots().map((slot) => slot.dataset.segmentId)).toEqual(['1', '2', '3']);
+    expect(score.isComplete()).toBe(true);
+  });
+
+  it('keeps the elements of segments a new plan still names, and the replaced one on screen until its successor comes', () => {
+    const { score, drain, slots, notes, container } = setUp();
+    score.plan([1, 2, 3]);
+    for (const [id, name] of [[1, 'a'], [2, 'b'], [3, 'c']] as const) score.segment(id, segmentPages(name));
+    drain();
+    const [first, second, third] = slots();
+    const keptNote = container.querySelector('g.note[id="a0"]');
+    score.plan([1, 4, 3]);
+    expect(slots()).toEqual([first, second, third]);
+    expect(second.classList.contains(STALE_CLASS)).toBe(true);
+    expect(score.isComplete()).toBe(false);
+    score.segment(4, segmentPages('d'));
+    drain();
+    expect(slots()[0]).toBe(first);
+    expect(slots()[2]).toBe(third);
+    expect(container.querySelector('g.note[id="a0"]')).toBe(keptNote);
+    expect(notes()).toEqual(['a0', 'a1', 'd0', 'd1', 'c0', 'c1']);
+    expect(score.isComplete()).toBe(true);
+  });
+
+  it('keeps a segment that arrives before the plan naming it, and forgets what a plan no longer names', () => {
+    const { score, drain, notes, slots } = setUp();
+    score.plan([1]);
+    score.segment(1, segmentPages('a'));
+    score.segment(5, segmentPages('e'));
+    score.plan([5, 1]);
+    drain();
+    expect(notes()).toEqual(['e0', 'e1', 'a0', 'a1']);
+    score.plan([6]);
+    expect(slots()).toHaveLength(1);
+    expect(notes()).toEqual([]);
+    score.clear();
+    expect(slots()).toHaveLength(0);
+    expect(score.isEmpty).toBe(true);
+  });
+});

@@ -1,0 +1,248 @@
+/**
+ * The score container as a column of engraved segments (meiSegments.ts), each one element
+ * `div.qor-score-segment` holding its pages (scoreMount.ts structure). A new plan (the segment
+ * ids in score order) keeps the element of every segment it still names, the very element, in
+ * place; a segment that is new takes the place of the one it replaces, which stays on screen
+ * (marked stale) until the new one arrives, or of a placeholder of about a segment's height.
+ * Segments arrive one at a time from the worker: each one's slices in or near the view are
+ * parsed first, in tasks of a few milliseconds, and the segment takes its place once they are;
+ * its other slices follow when the page is idle (they are laid out only when scrolled to). No part of a long score holds the page's thread for
+ * long, and a segment no edit touched is never parsed again.
+ */
+import { buildPageElements, fillSlice, postTask, STALE_CLASS, visibleBand, type PendingSlice } from './scoreMount';
+import type { EngravedPage } from './svgSlices';
+
+export const SEGMENT_CLASS = 'qor-score-segment';
+export const PENDING_SEGMENT_CLASS = 'qor-segment-pending';
+const DEFAULT_SEGMENT_HEIGHT_PX = 600;
+const FILL_BUDGET_MS = 8;
+
+export interface SegmentedScoreOptions {
+  readonly scheduleTask?: (run: () => void) => void;
+  /** Runs off-screen work when the page is idle (default: an idle callback, else a task). */
+  readonly scheduleIdle?: (run: () => void) => void;
+  readonly now?: () => number;
+}
+
+export interface SegmentedScore {
+  /** Lays the container out for a new plan. */
+  plan(idList: readonly number[]): void;
+  /** Puts a segment's pages in place (or keeps them for a plan that names it). */
+  segment(id: number, pages: readonly EngravedPage[]): void;
+  /** Positions in the current plan of the segments in or near the view. */
+  visibleIndexList(): number[];
+  /** Whether every segment of the plan is in place and filled in. */
+  isComplete(): boolean;
+  /** Resolves once the plan's segments are all in place and filled in (at once when they are). */
+  whenComplete(): Promise<void>;
+  /** Whether the container holds no segment of this score (a fresh container). */
+  readonly isEmpty: boolean;
+  clear(): void;
+}
+
+export function createSegmentedScore(container: HTMLElement, options: SegmentedScoreOptions = {}): SegmentedScore {
+  const doc = container.ownerDocument;
+  const schedule = options.scheduleTask ?? postTask;
+  const scheduleIdle =
+    options.scheduleIdle ??
+    options.scheduleTask ??
+    (typeof requestIdleCallback === 'function' ? (run: () => void) => void requestIdleCallback(run, { timeout: 1000 }) : postTask);
+  const now = options.now ?? (() => performance.now());
+  let order: number[] = [];
+  /** The element standing at each planned position: the segment's own, a stale one, or a placeholder. */
+  let slotList: HTMLElement[] = [];
+  const elementById = new Map<number, HTMLElement>();
+  const receivedById = new Map<number, readonly EngravedPage[]>();
+  let fillQueue: PendingSlice[] = [];
+  let filling = false;
+  let waiterList: (() => void)[] = [];
+
+  const settle = () => {
+    if (!isComplete()) return;
+    const waiting = waiterList;
+    waiterList = [];
+    for (const resolve of waiting) resolve();
+  };
+
+  const runFills = () => {
+    const start = now();
+    let first = true;
+    while (fillQueue.length > 0 && (first || now() - start < FILL_BUDGET_MS)) {
+      const slice = fillQueue.shift()!;
+      if (slice.holder.isConnected) fillSlice(slice);
+      first = false;
+    }
+    if (fillQueue.length > 0) scheduleIdle(runFills);
+    else {
+      filling = false;
+      settle();
+    }
+  };
+
+  /** Segments built but not yet in place: their on-screen slices are being parsed. */
+  let arrivingList: { readonly id: number; readonly element: HTMLElement; readonly visible: PendingSlice[]; readonly later: PendingSlice[] }[] = [];
+  let arriving = false;
+
+  const putInPlace = (id: number, element: HTMLElement) => {
+    const index = order.indexOf(id);
+    if (index < 0 || elementById.get(id) !== element) return;
+    const slot = slotList[index];
+    if (slot === element) return;
+    slotList[index] = element;
+    if (slot.isConnected) slot.replaceWith(element);
+    else applySlots();
+  };
+
+  const runArrivals = () => {
+    const start = now();
+    let first = true;
+    while (arrivingList.length > 0 && (first || now() - start < FILL_BUDGET_MS)) {
+      const job = arrivingList[0];
+      const slice = job.visible.shift();
+      if (slice) fillSlice(slice);
+      if (job.visible.length === 0) {
+        arrivingList.shift();
+        if (elementById.get(job.id) === job.element) {
+          putInPlace(job.id, job.element);
+          fillQueue.push(...job.later);
+        }
+      }
+      first = false;
+    }
+    if (arrivingList.length > 0) schedule(runArrivals);
+    else arriving = false;
+    if (fillQueue.length > 0 && !filling) {
+      filling = true;
+      scheduleIdle(runFills);
+    }
+    settle();
+  };
+
+  /** Builds a segment's element; it takes its place once its on-screen slices are parsed. */
+  const segmentElement = (id: number, pages: readonly EngravedPage[]): HTMLElement => {
+    const element = doc.createElement('div');
+    element.className = SEGMENT_CLASS;
+    element.dataset.segmentId = String(id);
+    element.style.position = 'relative';
+    const { pageElements, pending } = buildPageElements(doc, pages);
+    element.append(...pageElements);
+    const band = container.isConnected ? visibleBand(container) : { top: 0, bottom: Infinity };
+    const index = order.indexOf(id);
+    const slotTop = index >= 0 && slotList[index]?.isConnected ? slotList[index].getBoundingClientRect().top - container.getBoundingClientRect().top : 0;
+    const visible: PendingSlice[] = [];
+    const later: PendingSlice[] = [];
+    for (const slice of pending) {
+      if (slotTop + slice.bottom >= band.top && slotTop + slice.top <= band.bottom) visible.push(slice);
+      else later.push(slice);
+    }
+    elementById.set(id, element);
+    arrivingList = arrivingList.filter((job) => job.id !== id);
+    arrivingList.push({ id, element, visible, later });
+    if (!arriving) {
+      arriving = true;
+      schedule(runArrivals);
+    }
+    return element;
+  };
+
+  const averageHeight = (): number => {
+    let total = 0;
+    let count = 0;
+    for (const element of elementById.values()) {
+      const height = element.getBoundingClientRect().height;
+      if (height > 0) {
+        total += height;
+        count++;
+      }
+    }
+    return count > 0 ? total / count : DEFAULT_SEGMENT_HEIGHT_PX;
+  };
+
+  const placeholder = (): HTMLElement => {
+    const element = doc.createElement('div');
+    element.className = `${SEGMENT_CLASS} ${PENDING_SEGMENT_CLASS}`;
+    element.style.height = `${Math.round(averageHeight())}px`;
+    return element;
+  };
+
+  function isComplete(): boolean {
+    return fillQueue.length === 0 && arrivingList.length === 0 && order.every((id, index) => elementById.get(id) === slotList[index]);
+  }
+
+  /** Makes the container's children the slots, in order, moving only what is out of place. */
+  const applySlots = () => {
+    const wanted = new Set<Element>(slotList);
+    for (const child of Array.from(container.children)) if (!wanted.has(child)) child.remove();
+    let cursor: Element | null = container.firstElementChild;
+    for (const slot of slotList) {
+      if (cursor === slot) {
+        cursor = cursor.nextElementSibling;
+        continue;
+      }
+      container.insertBefore(slot, cursor);
+    }
+  };
+
+  return {
+    plan(idList) {
+      const oldOrder = order;
+      const oldSlots = slotList;
+      const planned = new Set(idList);
+      order = [...idList];
+      slotList = order.map((id, index) => {
+        const own = elementById.get(id);
+        if (own && !arrivingList.some((job) => job.element === own)) return own;
+        const received = receivedById.get(id);
+        if (received) {
+          receivedById.delete(id);
+          segmentElement(id, received);
+        }
+        // The segment this one replaces stays on screen until it comes.
+        const before = oldSlots[index];
+        if (before && (before.classList.contains(STALE_CLASS) || !planned.has(oldOrder[index])) && !before.classList.contains(PENDING_SEGMENT_CLASS)) {
+          before.classList.add(STALE_CLASS);
+          return before;
+        }
+        return placeholder();
+      });
+      for (const id of [...elementById.keys()]) if (!planned.has(id)) elementById.delete(id);
+      for (const id of [...receivedById.keys()]) if (!planned.has(id)) receivedById.delete(id);
+      applySlots();
+      settle();
+    },
+    segment(id, pages) {
+      const index = order.indexOf(id);
+      if (index < 0) receivedById.set(id, pages);
+      else if (!elementById.has(id)) segmentElement(id, pages);
+    },
+    visibleIndexList() {
+      if (!container.isConnected || slotList.length === 0) return [];
+      const band = visibleBand(container);
+      const top = container.getBoundingClientRect().top;
+      const list: number[] = [];
+      slotList.forEach((slot, index) => {
+        const box = slot.getBoundingClientRect();
+        if (box.bottom - top >= band.top && box.top - top <= band.bottom) list.push(index);
+      });
+      return list;
+    },
+    isComplete,
+    whenComplete() {
+      if (isComplete()) return Promise.resolve();
+      return new Promise<void>((resolve) => waiterList.push(resolve));
+    },
+    get isEmpty() {
+      return elementById.size === 0 || !Array.from(elementById.values()).some((element) => element.parentElement === container);
+    },
+    clear() {
+      arrivingList = [];
+      order = [];
+      slotList = [];
+      elementById.clear();
+      receivedById.clear();
+      fillQueue = [];
+      container.replaceChildren();
+      settle();
+    },
+  };
+}

@@ -1,0 +1,65 @@
+/**
+ * The piano-roll notes after an edit, followed from the last conversion, are the notes converted
+ * from nothing: random documents go through random edits (mostly note and performance edits),
+ * and every list is compared with a conversion that neither reads nor writes the memory; notes
+ * of chains the edit did not touch come back as the very objects.
+ */
+import fc from 'fast-check';
+import { describe, expect, it } from 'vitest';
+import { applyAction } from '../../edit/applyAction';
+import { buildRandomAction, createRandom } from '../../edit/fixtures/randomActions';
+import { QOR_ACTION_TYPE_LIST, type QorActionType } from '../../model/actions';
+import { withPlainScans } from '../../model/indexMode';
+import { buildMeiBenchmarkDocument, buildRandomDocument } from '../../engraving/meiTestDocuments';
+import { qorModelToPianoRollNoteList } from './pianoRollNoteList';
+
+const NOTE_KINDS: readonly QorActionType[] = [
+  'scoreNotPlace',
+  'scoreNoteMove',
+  'scoreNoteResizeEnd',
+  'scoreNoteResizeStart',
+  'scoreNoteDelete',
+  'scoreNoteTieToggle',
+  'scoreNoteEnharmonicChange',
+  'performanceVelocityEdit',
+];
+
+describe('the piano-roll notes after an edit', () => {
+  it('are the notes converted from nothing, over random edits', () => {
+    fc.assert(
+      fc.property(fc.integer({ min: 0, max: 100_000 }), fc.integer(), fc.integer({ min: 1, max: 24 }), (documentSeed, seed, count) => {
+        const rand = createRandom(seed);
+        let doc = buildRandomDocument(documentSeed);
+        qorModelToPianoRollNoteList({ qorModel: doc });
+        for (let step = 0; step < count; step++) {
+          const kinds = rand() < 0.85 ? NOTE_KINDS : QOR_ACTION_TYPE_LIST;
+          doc = applyAction(doc, buildRandomAction(doc, rand, kinds[Math.floor(rand() * kinds.length)]));
+          const followed = qorModelToPianoRollNoteList({ qorModel: doc });
+          const fresh = withPlainScans(() => qorModelToPianoRollNoteList({ qorModel: doc }));
+          expect(followed).toEqual(fresh);
+        }
+      }),
+      { numRuns: Number(process.env.QOR_FC_RUNS) || 60 },
+    );
+  }, 120000);
+
+  it('hands back every untouched chain as the very object after a one-note move', () => {
+    const base = buildMeiBenchmarkDocument(40);
+    const before = qorModelToPianoRollNoteList({ qorModel: base });
+    const target = base.scoreModel.noteList.find((note) => !note.tie && !note.tupletId)!;
+    const moved = applyAction(base, {
+      type: 'scoreNoteMove',
+      scoreNoteIdList: [target.id],
+      primaryScoreNoteId: target.id,
+      newStartRational: target.startRational,
+      newPitch: { pitchName: target.pitch.pitchName === 'a' ? 'b' : 'a', octave: target.pitch.octave },
+      idSeed: 'edit',
+    });
+    const after = qorModelToPianoRollNoteList({ qorModel: moved });
+    expect(after).toEqual(withPlainScans(() => qorModelToPianoRollNoteList({ qorModel: moved })));
+    const kept = new Set(before);
+    const fresh = after.filter((note) => !kept.has(note));
+    expect(fresh.map((note) => note.score.segmentList[0].scoreNoteId)).toEqual([target.id]);
+    expect(after).not.toBe(before);
+  });
+});
