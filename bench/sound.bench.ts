@@ -10,7 +10,7 @@ import { join } from 'node:path';
 import { launchChromium } from '../e2e/browser';
 import { buildSoundHarness } from '../e2e/soundHarness/buildSoundHarness';
 import { findFreePort, startChildServer } from '../src/server/childServer';
-import { buildSoundTestDocument, instrumentOf, type PlayedNote } from '../src/sound/soundTestDocument';
+import { buildSoundTestDocument, instrumentOf, type PlayedNote } from '../testkit/soundDocuments';
 
 const NOTE_COUNT = 4000;
 const RUNS = 3;

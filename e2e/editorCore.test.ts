@@ -115,6 +115,29 @@ describe('the editor core in the browser', () => {
     await page.close();
   });
 
+  it('draws every canvas of the piano roll at the device pixel ratio of a ratio-2 screen', async () => {
+    const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, deviceScaleFactor: 2 });
+    const page = await context.newPage();
+    await page.addInitScript(() => localStorage.setItem('qor-language', 'en'));
+    page.on('pageerror', (error) => consoleErrorList.push(error.message));
+    await page.goto(base + '/');
+    await page.getByTestId('qor-toolbar').waitFor({ timeout: 15000 });
+    await expect.poll(() => readDebug(page)).toMatchObject({ connected: true, scoreNoteCount: noteCount });
+    await page.waitForTimeout(300);
+    const canvasList = await page.evaluate(() =>
+      [...document.querySelectorAll('canvas')]
+        .filter((canvas) => canvas.clientWidth > 0 && canvas.clientHeight > 0)
+        .map((canvas) => ({ width: canvas.width, height: canvas.height, clientWidth: canvas.clientWidth, clientHeight: canvas.clientHeight })),
+    );
+    expect(canvasList.length).toBeGreaterThanOrEqual(3);
+    for (const canvas of canvasList) {
+      expect(canvas.width).toBe(Math.round(canvas.clientWidth * 2));
+      expect(Math.abs(canvas.height - canvas.clientHeight * 2)).toBeLessThanOrEqual(2);
+    }
+    await page.screenshot({ path: join(OUT, 'editor-ratio-2.png') });
+    await context.close();
+  });
+
   it('speaks Japanese by default', async () => {
     const page = await openPage('ja');
     await page.getByTestId('qor-toolbar').waitFor({ timeout: 15000 });

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { findFreePort, startChildServer, type ChildServer } from '../src/server/childServer';
-import { buildSoundTestDocument, instrumentOf } from '../src/sound/soundTestDocument';
+import { buildSoundTestDocument, instrumentOf } from '../testkit/soundDocuments';
 import { launchChromium } from './browser';
 import { buildSoundHarness } from './soundHarness/buildSoundHarness';
 import { encodeWav } from './soundHarness/wav';

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { makeSeededGenerateId } from '../model/ids';
 import type { CcBreakpoint, CcLane, CcParameter, QorModel } from '../model/types';
 import { applyCcBreakpointDelete, applyCcBreakpointMove, applyCcBreakpointPlace, applyCcDrawStroke } from './ccLanes';
-import { documentWith } from './layoutTestKit';
+import { documentWith } from '../../testkit/layoutDocuments';
 
 const CC1: CcParameter = { type: 'cc', ccNumber: 1 };
 const CC7: CcParameter = { type: 'cc', ccNumber: 7 };

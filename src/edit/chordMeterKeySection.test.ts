@@ -9,7 +9,7 @@ import {
   applyMeterChangeRemove,
   applyMeterChangeSet,
 } from './chordMeterKeySection';
-import { documentWith, frozen, r } from './theoryTestDocument';
+import { documentWith, frozen, r } from '../../testkit/theoryDocuments';
 
 const base = frozen(documentWith({}));
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { DrumMap } from '../model/types';
 import { applyDrumMapAdd, applyDrumMapRemove, applyDrumMapUpdate, applyStaffSetDrumMap } from './drumMapEdit';
-import { documentWith, preset, staff } from './layoutTestKit';
+import { documentWith, preset, staff } from '../../testkit/layoutDocuments';
 
 const mapA: DrumMap = { id: 'user:dm-1-aaaaa', name: 'A', entryList: [{ midiNote: 36, name: 'Kick', shortName: 'K' }] };
 const mapB: DrumMap = { id: 'user:dm-2-bbbbb', name: 'B', entryList: [] };

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { CcLane, PerformanceNote, QorModel } from '../model/types';
 import { applyInstrumentRemove, applyScoreNoteInstrumentChange, applyScoreNoteStaffChange } from './instrumentEdit';
-import { documentWith, note, noteById, placeIn, preset, staff } from './layoutTestKit';
+import { documentWith, note, noteById, placeIn, preset, staff } from '../../testkit/layoutDocuments';
 
 const r = (numerator: number, denominator: number) => ({ numerator, denominator });
 const perf = (scoreNoteId: string, start: number): PerformanceNote => ({

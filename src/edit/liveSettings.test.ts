@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { AbletonVstParam, QorModel } from '../model/types';
-import { documentWith } from './layoutTestKit';
+import { documentWith } from '../../testkit/layoutDocuments';
 import {
   applyArrangementPositionSet,
   applyCcMappingRemove,

@@ -4,7 +4,7 @@ import type { CreativeNotePreset, CreativeNoteRule, PerformanceNote, QorModel, R
 import { applyAction } from './applyAction';
 import { applyCreativeNoteChange, applyCreativeNotePresetAdd, applyCreativeNotePresetRemove, applyCreativeNotePresetUpdate, buildChordPalette, collectTargetNoteInfoList } from './noteChanger';
 import { defaultCreativeNotePresetList } from './noteChangerPresets';
-import { documentWith, frozen, note, performance, pitch, r } from './theoryTestDocument';
+import { documentWith, frozen, note, performance, pitch, r } from '../../testkit/theoryDocuments';
 
 const quarters = (texts: readonly string[]) => texts.map((text, i) => note({ id: `n${i}`, pitch: text, start: r(i, 4) }));
 

@@ -13,7 +13,7 @@ import {
   resolveTimingShift,
   resolveVelocity,
 } from './quantize';
-import { documentWith, frozen, note, performance, r } from './theoryTestDocument';
+import { documentWith, frozen, note, performance, r } from '../../testkit/theoryDocuments';
 
 function quantize(qorModel: QorModel, quantizeMode: QuantizeMode, ids?: readonly string[]): QorModel {
   const scoreNoteIdList = ids ?? qorModel.scoreModel.noteList.map((n) => n.id);

@@ -4,7 +4,7 @@ import { calcActualNoteDurationRational, rationalCompare } from '../model/ration
 import type { InstrumentStaffDistributionEntry, NoteType, QorModel, ScoreNote, TupletDefinition, ViewPreset } from '../model/types';
 import { resolveVoiceNumberForRange } from '../model/voices';
 import { deepFreeze } from '../model/freeze';
-import { documentWith, note, noteById, placeIn, preset, staff } from './layoutTestKit';
+import { documentWith, note, noteById, placeIn, preset, staff } from '../../testkit/layoutDocuments';
 import { viewPresetTemplateList } from './viewPresetTemplates';
 import {
   applyStaffDistributionRuleChange,

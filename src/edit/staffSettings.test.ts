@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { QorAction } from '../model/actions';
 import type { QorModel, StaffDefinition } from '../model/types';
-import { documentWith, preset, staff } from './layoutTestKit';
+import { documentWith, preset, staff } from '../../testkit/layoutDocuments';
 import { INSTRUMENT_OPERATIONS } from './instrumentOperations';
 import { VIEW_PRESET_OPERATIONS } from './viewPresetOperations';
 import type { Operation } from './operation';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { documentWith, note, noteById, placeIn, preset, staff } from './layoutTestKit';
+import { documentWith, note, noteById, placeIn, preset, staff } from '../../testkit/layoutDocuments';
 import {
   applyStaffDefinitionAdd,
   applyStaffDefinitionRemove,

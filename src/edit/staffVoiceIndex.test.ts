@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { calcActualNoteDurationRational } from '../model/rational';
 import type { NoteType, ScoreNote, StaffAssignment, TupletDefinition } from '../model/types';
 import { resolveVoiceNumberForRange } from '../model/voices';
-import { note } from './layoutTestKit';
+import { note } from '../../testkit/layoutDocuments';
 import { createStaffVoiceIndex } from './staffVoiceIndex';
 
 const TUPLET_LIST: readonly TupletDefinition[] = [

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { QorModel, ScoreNote } from '../model/types';
-import { documentWith, frozen, note, performance, r } from './theoryTestDocument';
+import { documentWith, frozen, note, performance, r } from '../../testkit/theoryDocuments';
 import {
   applyLyricSet,
   applyScoreNoteTieToggle,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { applyAction } from './applyAction';
-import { documentWith, note, noteById, placeIn, preset, staff } from './layoutTestKit';
+import { documentWith, note, noteById, placeIn, preset, staff } from '../../testkit/layoutDocuments';
 import { applyScoreNoteStaffChange } from './instrumentEdit';
 import { applyViewPresetCreate, applyViewPresetDelete, applyViewPresetRename, applyViewPresetSwitch } from './viewPresets';
 import { findViewPresetTemplate, viewPresetTemplateList } from './viewPresetTemplates';

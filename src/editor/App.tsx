@@ -15,7 +15,7 @@ const GamePage = lazy(() => import('../game').then((module) => ({ default: modul
 const VioTestPage = lazy(() => import('../devtools/mei/VioTestPage').then((module) => ({ default: module.VioTestPage })));
 const TestViewerPage = lazy(() => import('../devtools/testviewer/TestViewerPage').then((module) => ({ default: module.TestViewerPage })));
 
-export type PageName = 'sound' | 'game' | 'mei' | 'test' | 'transposeTest' | 'editor';
+type PageName = 'sound' | 'game' | 'mei' | 'test' | 'transposeTest' | 'editor';
 
 const PAGE_BY_PATH: Readonly<Record<string, PageName>> = {
   '/sound': 'sound',

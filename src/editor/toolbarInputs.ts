@@ -62,11 +62,11 @@ export interface ToolbarPropsInput {
 }
 
 /** A POST on the page's own origin; its reply is not read. */
-export type PostJson = (path: string, body: unknown) => Promise<unknown>;
+type PostJson = (path: string, body: unknown) => Promise<unknown>;
 
 const NO_CC_LANES: readonly CcLane[] = Object.freeze([]);
 
-export const postJsonOnPage: PostJson = (path, body) =>
+const postJsonOnPage: PostJson = (path, body) =>
   fetch(path, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
 
 export function buildToolbarProps(input: ToolbarPropsInput, postJson: PostJson = postJsonOnPage): ToolbarProps {

@@ -6,7 +6,6 @@
 import { emptyQor } from '../model/document';
 import { noteDuration, rational, rationalAdd } from '../model/rational';
 import type {
-  Accidental,
   ChordSymbol,
   Clef,
   KeySignatureChange,
@@ -22,24 +21,12 @@ import type {
   TupletDefinition,
 } from '../model/types';
 import { createRandom } from '../edit/fixtures/randomActions';
+import { buildTextScoreNote, parsePitchText, staffAssignmentOf } from '../model/noteText';
 
 export const TEST_PRESET_ID = 'default';
 
-const PITCH_PATTERN = /^([A-G])(##|#|bb|b|n)?(!)?(-?\d)$/;
-const ACCIDENTAL_BY_TEXT: Readonly<Record<string, Accidental>> = { '##': 'doubleSharp', '#': 'sharp', bb: 'doubleFlat', b: 'flat', n: 'natural' };
-
 /** "F#4", "Bb3", "C4", "Fn4" (an explicit natural), "F!4" (accidental shown whatever the key). */
-export function pitch(text: string): SpelledPitch {
-  const match = PITCH_PATTERN.exec(text);
-  if (!match) throw new Error(`bad pitch ${text}`);
-  const [, letter, accidentalText, show, octave] = match;
-  return {
-    pitchName: letter.toLowerCase() as SpelledPitch['pitchName'],
-    octave: Number(octave),
-    ...(accidentalText ? { accidental: ACCIDENTAL_BY_TEXT[accidentalText] } : {}),
-    ...(show ? { accidentalDisplay: 'show' as const } : {}),
-  };
-}
+export const pitch: (text: string) => SpelledPitch = parsePitchText;
 
 export interface NoteSpec {
   readonly id: string;
@@ -61,21 +48,23 @@ export interface NoteSpec {
 }
 
 export function scoreNote(spec: NoteSpec): ScoreNote {
-  return {
+  return buildTextScoreNote({
     id: spec.id,
-    pitch: pitch(spec.pitch),
+    pitch: spec.pitch,
     startRational: 'numerator' in spec.start ? spec.start : rational(spec.start[0], spec.start[1]),
-    noteType: spec.type ?? '4',
-    dots: spec.dots ?? 0,
-    instrumentId: spec.instrumentId ?? 'inst-1',
-    staffAssignmentList: [{ viewPresetId: spec.presetId ?? TEST_PRESET_ID, staffId: spec.staff ?? 1, voiceNumber: spec.voice ?? 1 }],
-    ...(spec.tie ? { tie: spec.tie } : {}),
-    ...(spec.tupletId ? { tupletId: spec.tupletId } : {}),
-    ...(spec.lyricList ? { lyricList: spec.lyricList } : {}),
-    ...(spec.fingering ? { fingering: spec.fingering } : {}),
-    ...(spec.color ? { color: spec.color } : {}),
-    ...(spec.stemDirection ? { stemDirection: spec.stemDirection } : {}),
-  };
+    noteType: spec.type,
+    dots: spec.dots,
+    instrumentId: spec.instrumentId,
+    staffAssignmentList: [staffAssignmentOf(spec.staff, spec.voice, spec.presetId ?? TEST_PRESET_ID)],
+    extra: {
+      tie: spec.tie || undefined,
+      tupletId: spec.tupletId || undefined,
+      lyricList: spec.lyricList,
+      fingering: spec.fingering || undefined,
+      color: spec.color || undefined,
+      stemDirection: spec.stemDirection || undefined,
+    },
+  });
 }
 
 export interface DocumentSpec {

@@ -7,7 +7,7 @@ import { createContext, useCallback, useContext, useMemo, useState, type ReactNo
 import { getStoredLanguage, getTranslations, storeLanguage, type LanguageCode, type LanguageStorage } from './registry';
 import type { Translations } from './types';
 
-export interface Locale {
+interface Locale {
   readonly language: LanguageCode;
   readonly t: Translations;
   readonly setLanguage: (language: LanguageCode) => void;

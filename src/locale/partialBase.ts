@@ -8,7 +8,7 @@ import { en } from './en';
 import { quoted } from './format';
 import type { Translations } from './types';
 
-export const PARTIAL_BASE: Translations = {
+const PARTIAL_BASE: Translations = {
   ...en,
   midiInput: {
     ...en.midiInput,
@@ -19,7 +19,7 @@ export const PARTIAL_BASE: Translations = {
 };
 
 /** The translated texts of a partial table. */
-export interface PartialTexts {
+interface PartialTexts {
   readonly untitled: string;
   readonly toolbar: Translations['toolbar'];
   readonly fileMenu: Translations['fileMenu'];

@@ -19,13 +19,13 @@ export const TRANSLATIONS: Readonly<Record<LanguageCode, Translations>> = Object
 
 export const LANGUAGE_CODE_LIST: readonly LanguageCode[] = Object.freeze(['en', 'ja', 'de', 'fr', 'zh', 'ar', 'es']);
 
-export const DEFAULT_LANGUAGE: LanguageCode = 'ja';
+const DEFAULT_LANGUAGE: LanguageCode = 'ja';
 export const LANGUAGE_STORAGE_KEY = 'qor-language';
 
 /** The storage the choice lives in; the page passes its local storage. */
 export type LanguageStorage = Pick<Storage, 'getItem' | 'setItem'>;
 
-export function isLanguageCode(value: unknown): value is LanguageCode {
+function isLanguageCode(value: unknown): value is LanguageCode {
   return typeof value === 'string' && (LANGUAGE_CODE_LIST as readonly string[]).includes(value);
 }
 

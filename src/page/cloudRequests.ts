@@ -8,6 +8,7 @@
 import type { FetchLike } from './desktopAuth';
 import { isDevConsoleEnabled } from './devFlags';
 import { QOR_API_PATHS } from '../model/protocol';
+import { pageLog } from './logSink';
 
 export interface CloudScore {
   readonly id: string;
@@ -32,7 +33,7 @@ export async function buildResponseError(response: Response): Promise<Error> {
   try {
     const body = JSON.parse(text) as unknown;
     if (isRecord(body) && typeof body.error === 'string' && body.error !== '') {
-      if (body.debug !== undefined && isDevConsoleEnabled()) console.warn('[QorFileSave] cloud reply details:', body.debug);
+      if (body.debug !== undefined && isDevConsoleEnabled()) pageLog.warn('[QorFileSave] cloud reply details:', body.debug);
       const debug = isRecord(body.debug) ? body.debug : {};
       const partList = [
         typeof debug.requestId === 'string' ? `requestId=${debug.requestId}` : null,

@@ -22,7 +22,7 @@ export interface DesktopAuthBridge {
   onAuthStateChanged(handler: (state: AuthState) => void): () => void;
 }
 
-export interface DesktopApiBridge {
+interface DesktopApiBridge {
   readonly platform: string;
   openExternal(address: string): Promise<void>;
   /** The shell's notice that the local server has ended (not offered by every shell). */
@@ -34,7 +34,7 @@ export const AUTH_BRIDGE_UNAVAILABLE = 'Desktop auth bridge is unavailable';
 declare const __QOR_DESKTOP_API_RESOURCE__: string | undefined;
 
 /** The page's sign-in configuration, fixed when the page is built (the shell reads the same setting). */
-export const desktopIdpConfig: { readonly resources: readonly string[] } = {
+const desktopIdpConfig: { readonly resources: readonly string[] } = {
   resources: typeof __QOR_DESKTOP_API_RESOURCE__ === 'string' && __QOR_DESKTOP_API_RESOURCE__ !== '' ? [__QOR_DESKTOP_API_RESOURCE__] : [],
 };
 
@@ -52,12 +52,12 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return value !== null && (typeof value === 'object' || typeof value === 'function');
 }
 
-export function findDesktopAuthBridge(scope: unknown = globalThis): DesktopAuthBridge | null {
+function findDesktopAuthBridge(scope: unknown = globalThis): DesktopAuthBridge | null {
   const bridge = isRecord(scope) ? scope.desktopAuth : undefined;
   return isRecord(bridge) && typeof bridge.getAccessToken === 'function' ? (bridge as unknown as DesktopAuthBridge) : null;
 }
 
-export function findDesktopApiBridge(scope: unknown = globalThis): DesktopApiBridge | null {
+function findDesktopApiBridge(scope: unknown = globalThis): DesktopApiBridge | null {
   const bridge = isRecord(scope) ? scope.desktopAPI : undefined;
   return isRecord(bridge) ? (bridge as unknown as DesktopApiBridge) : null;
 }
@@ -67,7 +67,7 @@ export type FetchLike = (address: string, init?: RequestInit) => Promise<Respons
 const CLOUD_PATH_PREFIX = QOR_API_PATHS.cloudList.slice(0, QOR_API_PATHS.cloudList.lastIndexOf('/') + 1);
 
 /** Whether an address is one of the local server's cloud paths (same origin as the page). */
-export function isCloudPath(address: string, pageOrigin: string): boolean {
+function isCloudPath(address: string, pageOrigin: string): boolean {
   try {
     const url = new URL(address, pageOrigin);
     return url.origin === pageOrigin && url.pathname.startsWith(CLOUD_PATH_PREFIX) && !url.pathname.includes('/../');
@@ -97,7 +97,7 @@ export function createAuthedFetch(bridge: DesktopAuthBridge | null, resource: st
   };
 }
 
-export interface DesktopAuthValue extends AuthState {
+interface DesktopAuthValue extends AuthState {
   readonly isLoading: boolean;
   signIn(): Promise<void>;
   signOut(): Promise<void>;
@@ -145,24 +145,24 @@ export function useDesktopAuthedFetch(resource: string): FetchLike {
 }
 
 /** The authentication-failure text for an `AuthTokenError`, else the prefix, ": " and the error. */
-export function formatAuthError(error: unknown, prefix: string, authFailedText: string): string {
+function formatAuthError(error: unknown, prefix: string, authFailedText: string): string {
   if (error instanceof AuthTokenError) return authFailedText;
   if (error instanceof Error) return `${prefix}: ${error.name}: ${error.message}`;
   return `${prefix}: ${String(error)}`;
 }
 
-export interface DesktopUserProfile {
+interface DesktopUserProfile {
   readonly displayName?: string;
   readonly [field: string]: unknown;
 }
 
-export interface DesktopUserProfileInput {
+interface DesktopUserProfileInput {
   readonly apiResource: string;
   readonly profileEndpoint: string;
   readonly errorMessages: { readonly profileLoadFailed: string; readonly authTokenFailed: string };
 }
 
-export interface DesktopUserProfileState {
+interface DesktopUserProfileState {
   readonly profile: DesktopUserProfile | null;
   readonly loading: boolean;
   readonly error: string | null;

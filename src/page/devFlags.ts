@@ -5,8 +5,8 @@
  * every use, never cached.
  */
 
-export const DEV_CONSOLE_KEY = 'qorDevConsole';
-export const SCORE_CLICK_DEBUG_KEY = 'scoreClickDebug';
+const DEV_CONSOLE_KEY = 'qorDevConsole';
+const SCORE_CLICK_DEBUG_KEY = 'scoreClickDebug';
 
 export interface FlagStorage {
   getItem(key: string): string | null;

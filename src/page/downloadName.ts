@@ -3,15 +3,15 @@
  * the extension ("My Song-2025-3-5-09-07.qor").
  */
 
-export const pad2 = (value: number): string => String(value).padStart(2, '0');
+const pad2 = (value: number): string => String(value).padStart(2, '0');
 
 /** Year, month and day without leading zeros, hours and minutes with two digits, joined by "-". */
-export function formatTimestamp(date: Date): string {
+function formatTimestamp(date: Date): string {
   return [date.getFullYear(), date.getMonth() + 1, date.getDate(), pad2(date.getHours()), pad2(date.getMinutes())].join('-');
 }
 
 /** The title with characters that file names cannot hold replaced by "_", trimmed; "Untitled" when empty. */
-export function buildSafeTitle(title: string): string {
+function buildSafeTitle(title: string): string {
   const safe = title.replace(/[/\\:*?"<>|]/g, '_').trim();
   return safe === '' ? 'Untitled' : safe;
 }

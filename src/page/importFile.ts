@@ -6,7 +6,7 @@
 import { parseQorDocumentText } from '../model/schema';
 import type { QorExportData, QorModel } from '../model/types';
 
-export interface ImportHandlers {
+interface ImportHandlers {
   /** Receives the parsed value exactly as read (long form or bare document). */
   readonly onLoad: (data: QorModel | QorExportData) => void;
   readonly onError: (message: string) => void;

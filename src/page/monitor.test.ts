@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { emptyQor } from '../model/document';
 import type { QorModel, ScoreNote } from '../model/types';
 import {
@@ -10,6 +10,7 @@ import {
   type FlagStorage,
 } from './devFlags';
 import { fmtDiff, fmtIds, monDispatch, monMouseAction, monSync, recordDebugInteraction, type DebugInteractionHolder } from './monitor';
+import { recordPageLog } from '../../testkit/logSink';
 
 function memoryStorage(): FlagStorage & { map: Map<string, string> } {
   const map = new Map<string, string>();
@@ -23,16 +24,16 @@ const withNotes = (...idList: string[]): QorModel => ({
 
 let storage: ReturnType<typeof memoryStorage>;
 let restore: () => FlagStorage | undefined;
-let logSpy: ReturnType<typeof vi.spyOn>;
+/** The page's log lines of the running test. */
+const pageLogLines = recordPageLog().lineList;
+const loggedCalls = () => pageLogLines.filter((line) => line.level === 'log').map((line) => line.partList);
 
 beforeEach(() => {
   storage = memoryStorage();
   restore = setFlagStorageSource(() => storage);
-  logSpy = vi.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 afterEach(() => {
   setFlagStorageSource(restore);
-  logSpy.mockRestore();
 });
 
 describe('developer flags', () => {
@@ -80,7 +81,7 @@ describe('monitor', () => {
     const store: DebugInteractionHolder = { _debugInteractionLog: [] };
     monDispatch({ seq: 1, action: { type: 'tempoChange', newBpm: 90 }, pendingCount: 1, modelBefore: null, modelAfter: null });
     monMouseAction({ event: 'mouseup', action: { type: 'scoreNoteDelete', scoreNoteIdList: ['a'] }, pendingDeleteIds: [], noteIds: () => [], store });
-    expect(logSpy).not.toHaveBeenCalled();
+    expect(loggedCalls()).toEqual([]);
     expect(store._debugInteractionLog).toEqual([expect.objectContaining({ event: 'action', sourceEvent: 'mouseup', at: expect.any(Number) })]);
   });
 
@@ -96,7 +97,7 @@ describe('monitor', () => {
     monSync({ version: 3, lastAckSeq: 2, pendingCount: 1, serverModel: withNotes('a', 'b'), optimisticModel: withNotes('b', 'a') });
     monSync({ version: 4, lastAckSeq: 2, pendingCount: 1, serverModel: withNotes('a', 'b'), optimisticModel: withNotes('a', 'c') });
     monSync({ version: 5, lastAckSeq: 3, pendingCount: 0, serverModel: withNotes('a'), optimisticModel: null });
-    const [same, differ, none] = logSpy.mock.calls.map((call: unknown[]) => call as [string, string]);
+    const [same, differ, none] = loggedCalls().map((call) => call as [string, string]);
     expect(same[0]).not.toContain('MISMATCH');
     expect(same[1]).toContain('#2e7d32');
     expect(differ[0]).toContain('  ⚠ MISMATCH: server-only=[b] opt-only=[c]');
@@ -107,6 +108,6 @@ describe('monitor', () => {
   it('prints a dispatch with before, after and diff', () => {
     setDevConsoleEnabled(true);
     monDispatch({ seq: 7, action: { type: 'scoreNoteDelete', scoreNoteIdList: ['b'] }, pendingCount: 2, modelBefore: withNotes('a', 'b'), modelAfter: withNotes('a') });
-    expect(logSpy.mock.calls[0][0]).toBe('%c[MON:dispatch] seq=7 scoreNoteDelete pending=2\n  before: a, b\n  after:  a\n  diff:   -[b]');
+    expect(loggedCalls()[0][0]).toBe('%c[MON:dispatch] seq=7 scoreNoteDelete pending=2\n  before: a, b\n  after:  a\n  diff:   -[b]');
   });
 });

@@ -8,12 +8,13 @@ import type { QorAction } from '../model/actions';
 import { rationalToTicks } from '../model/rational';
 import type { QorModel } from '../model/types';
 import { isDevConsoleEnabled } from './devFlags';
+import { pageLog } from './logSink';
 
-export const SHORT_LEN = 8;
-export const DEBUG_INTERACTION_LIMIT = 80;
+const SHORT_LEN = 8;
+const DEBUG_INTERACTION_LIMIT = 80;
 
 /** What the monitor reads of a piano-roll note: the score-note id of each score segment. */
-export interface MonitorPianoRollNote {
+interface MonitorPianoRollNote {
   readonly score: { readonly segmentList: readonly { readonly scoreNoteId: string }[] };
 }
 
@@ -33,7 +34,7 @@ export function fmtIds(idList: readonly string[]): string {
   return idList.length === 0 ? '(empty)' : idList.map(short).join(', ');
 }
 
-export function extractModelNoteIds(qorModel: QorModel | null | undefined): string[] {
+function extractModelNoteIds(qorModel: QorModel | null | undefined): string[] {
   return qorModel ? qorModel.scoreModel.noteList.map((note) => note.id) : [];
 }
 
@@ -41,7 +42,7 @@ export function extractPianoRollNoteIds(noteList: readonly MonitorPianoRollNote[
   return noteList.flatMap((note) => note.score.segmentList.map((segment) => segment.scoreNoteId));
 }
 
-export function diffIds(before: readonly string[], after: readonly string[]): { added: string[]; removed: string[] } {
+function diffIds(before: readonly string[], after: readonly string[]): { added: string[]; removed: string[] } {
   const beforeSet = new Set(before);
   const afterSet = new Set(after);
   return { added: after.filter((id) => !beforeSet.has(id)), removed: before.filter((id) => !afterSet.has(id)) };
@@ -65,7 +66,7 @@ const GREEN = 'color: #2e7d32; font-weight: bold';
 const RED = 'color: #c62828; font-weight: bold';
 
 function print(lineList: readonly string[], style: string): void {
-  console.log(`%c${lineList.join('\n')}`, style);
+  pageLog.log(`%c${lineList.join('\n')}`, style);
 }
 
 export function monDispatch(input: { seq: number; action: QorAction; pendingCount: number; modelBefore: QorModel | null; modelAfter: QorModel | null }): void {
@@ -140,5 +141,5 @@ export function monRender(input: { noteIds: () => readonly string[]; pendingDele
 
 export function monHitTest(input: { x: number; y: number; hitType: string; toolMode: string; intent: string }): void {
   if (!isDevConsoleEnabled()) return;
-  console.log(`%c[MON:hit] (${Math.round(input.x)},${Math.round(input.y)}) → ${input.hitType} | ${input.toolMode} → ${input.intent}`, 'color: #757575');
+  pageLog.log(`%c[MON:hit] (${Math.round(input.x)},${Math.round(input.y)}) → ${input.hitType} | ${input.toolMode} → ${input.intent}`, 'color: #757575');
 }

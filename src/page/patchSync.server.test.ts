@@ -15,7 +15,7 @@ import { randomUuid } from '../model/ids';
 import type { QorModel } from '../model/types';
 import { createPageSocket, startTestServer, type TestServer } from '../server/testKit';
 import { createQorModelDeriver } from './derived';
-import { deriveInput } from './derived/derivedTestKit';
+import { deriveInput } from '../../testkit/derivedDocuments';
 import { QorSocketClient, SERVER_RESPONSE_TIMEOUT_MS, buildQorSocketUrl, type SocketLike } from './qorSocketClient';
 
 /** Real `ws` sockets; `dropIncoming` loses that many of the next frames from the server. */

@@ -11,13 +11,13 @@
 import type { FetchLike } from './desktopAuth';
 import { QOR_API_PATHS } from '../model/protocol';
 
-export const SAVE_INDICATOR_MS = 2000;
-export const DIRTY_POLL_MS = 2000;
-export const SAVED_INDICATOR = 'Saved';
-export const DEFAULT_SAVED_TO_CLOUD = 'Saved (Cloud)';
-export const DEFAULT_CLOUD_SAVE_FAILED = 'Cloud save failed';
+const SAVE_INDICATOR_MS = 2000;
+const DIRTY_POLL_MS = 2000;
+const SAVED_INDICATOR = 'Saved';
+const DEFAULT_SAVED_TO_CLOUD = 'Saved (Cloud)';
+const DEFAULT_CLOUD_SAVE_FAILED = 'Cloud save failed';
 
-export const COMMAND_TEXT = {
+const COMMAND_TEXT = {
   browseSaveDir: 'Failed to open folder picker',
   saveLocal: 'Save failed',
   newProject: 'Failed to create new project',
@@ -29,7 +29,7 @@ export interface RecentFile {
   readonly path: string;
 }
 
-export interface FileSaveState {
+interface FileSaveState {
   readonly saveIndicator: string | null;
   readonly isDirty: boolean;
   readonly saveDir: string | null;
@@ -61,7 +61,7 @@ export interface FileSaveMessages {
   readonly cloudSaveFailed?: string;
 }
 
-export interface FileSaveDeps {
+interface FileSaveDeps {
   /** A request on the page's own origin. */
   readonly fetch: FetchLike;
   /** The same with the user's bearer token; throws when no token can be had. */

@@ -21,31 +21,43 @@
  * a warning notice says that unsaved changes may be lost.
  */
 import { applyAction } from '../edit/applyAction';
-import { QOR_API_PATHS, QOR_SOCKET_PATH } from '../model/protocol';
+import {
+  QOR_API_PATHS,
+  QOR_SOCKET_PATH,
+  type ActionFrame,
+  type LoadModelFrame,
+  type NotificationFrame,
+  type ResyncFrame,
+  type ServerFrame,
+  type StatePatchFrame,
+  type StepFrame,
+  type TransportStateFrame,
+} from '../model/protocol';
 import type { QorAction } from '../model/actions';
 import type { QorExportData, QorModel, Rational } from '../model/types';
 import { isDevConsoleEnabled } from './devFlags';
 import { buildDownloadName } from './downloadName';
 import { monDispatch, monSync } from './monitor';
 import type { FrameChecker } from './frameCheck';
-import { parseServerFrame, type NotificationFrame, type ServerFrame, type StatePatchFrame, type TransportStateFrame } from './serverFrames';
+import { pageLog } from './logSink';
 import { isSameValue } from './sameDocument';
+import { parseServerFrame } from './serverFrames';
 import { applyStatePatch } from './statePatch';
 
 export { buildQorSocketUrl } from './statePatch';
 
-export const RECONNECT_DELAY_MS = 1000;
-export const MAX_RECONNECT_DELAY_MS = 30000;
+const RECONNECT_DELAY_MS = 1000;
+const MAX_RECONNECT_DELAY_MS = 30000;
 export const SERVER_RESPONSE_TIMEOUT_MS = 5000;
 /** The longest the optimistic document goes without being rebuilt over the server's while edits are in flight. */
 export const REBASE_INTERVAL_MS = 500;
 export const SOCKET_PATH = QOR_SOCKET_PATH;
 
-export const NOT_CONNECTED_DISPATCH_ERROR = 'Not connected to server. Changes will be lost.';
-export const NOT_CONNECTED_ERROR = 'Not connected to server.';
-export const NOT_CONNECTED_IMPORT_ERROR = 'Not connected to server. Import failed.';
-export const EXPORT_FAILED_ERROR = 'Export failed.';
-export const SERVER_RESTARTED_NOTICE = 'The document server restarted; changes it had not saved may be lost.';
+const NOT_CONNECTED_DISPATCH_ERROR = 'Not connected to server. Changes will be lost.';
+const NOT_CONNECTED_ERROR = 'Not connected to server.';
+const NOT_CONNECTED_IMPORT_ERROR = 'Not connected to server. Import failed.';
+const EXPORT_FAILED_ERROR = 'Export failed.';
+const SERVER_RESTARTED_NOTICE = 'The document server restarted; changes it had not saved may be lost.';
 
 const OPEN = 1;
 
@@ -60,13 +72,13 @@ export interface SocketLike {
   onmessage: ((event: { readonly data: unknown }) => void) | null;
 }
 
-export type TimerHandle = unknown;
+type TimerHandle = unknown;
 
 export type TransportStateMessage = TransportStateFrame;
 
 export type NotificationMessage = NotificationFrame;
 
-export interface QorSocketDeps {
+interface QorSocketDeps {
   /** The full socket address (see `buildQorSocketUrl`). */
   readonly url: string;
   readonly createSocket: (url: string) => SocketLike;
@@ -89,7 +101,7 @@ export interface QorSocketDeps {
 }
 
 /** The observable state; a new object after every change. */
-export interface QorSocketState {
+interface QorSocketState {
   readonly serverModel: QorModel | null;
   readonly optimisticModel: QorModel | null;
   readonly connected: boolean;
@@ -168,7 +180,7 @@ export class QorSocketClient {
   private importWaiterList: { readonly seq: number; readonly resolve: (taken: boolean) => void }[] = [];
 
   constructor(private readonly deps: QorSocketDeps) {
-    this.out = deps.console ?? console;
+    this.out = deps.console ?? pageLog;
   }
 
   get state(): QorSocketState {
@@ -388,7 +400,8 @@ export class QorSocketClient {
     this.out.warn('[QorWS:client] dropped a patch that does not apply:', reason);
     if (!this.isOpen()) return;
     this.awaitingResync = true;
-    this.socket!.send(JSON.stringify({ type: 'qorResync', seqNumber: ++this.seqCounter }));
+    const frame: ResyncFrame = { type: 'qorResync', seqNumber: ++this.seqCounter };
+    this.socket!.send(JSON.stringify(frame));
   }
 
   /** When the optimistic document was last rebuilt over the server's (ms). */
@@ -490,13 +503,14 @@ export class QorSocketClient {
     let optimistic = this.stateValue.optimisticModel ?? this.stateValue.serverModel;
     for (const action of actionList) {
       const seq = ++this.seqCounter;
-      const frame = JSON.stringify({
+      const actionFrame: ActionFrame = {
         type: 'qorAction',
         seqNumber: seq,
         action,
         ...(groupId !== undefined ? { groupId } : {}),
         playheadRational: this.deps.getPlayhead(),
-      });
+      };
+      const frame = JSON.stringify(actionFrame);
       const before = optimistic;
       if (optimistic) optimistic = applyAction(optimistic, action);
       this.pendingMap.set(seq, { action, frame, changed: optimistic !== before });
@@ -525,7 +539,8 @@ export class QorSocketClient {
     if (isDevConsoleEnabled()) this.out.log(`[QorWS:client] ${operation} sent, seq=${seq}`);
     this.pendingMap.clear();
     this.setState({ optimisticModel: null });
-    this.socket!.send(JSON.stringify({ type, seqNumber: seq, playheadRational: this.deps.getPlayhead() }));
+    const frame: StepFrame = { type, seqNumber: seq, playheadRational: this.deps.getPlayhead() };
+    this.socket!.send(JSON.stringify(frame));
     this.startResponseTimer(seq, operation);
   }
 
@@ -549,12 +564,16 @@ export class QorSocketClient {
     }
     this.pendingMap.clear();
     this.setState({ optimisticModel: null });
-    const frame: Record<string, unknown> = { type: 'qorLoadModel', seqNumber: seq, qorModel };
-    if (longForm) {
-      frame.undoStack = data.undoStack;
-      frame.redoStack = data.redoStack;
-      if ('eventLog' in data && data.eventLog !== undefined) frame.eventLog = data.eventLog;
-    }
+    const frame: LoadModelFrame = longForm
+      ? {
+          type: 'qorLoadModel',
+          seqNumber: seq,
+          qorModel,
+          undoStack: data.undoStack,
+          redoStack: data.redoStack,
+          ...('eventLog' in data && data.eventLog !== undefined ? { eventLog: data.eventLog } : {}),
+        }
+      : { type: 'qorLoadModel', seqNumber: seq, qorModel };
     const taken = new Promise<boolean>((resolve) => this.importWaiterList.push({ seq, resolve }));
     this.socket!.send(JSON.stringify(frame));
     this.startResponseTimer(seq, 'import');

@@ -6,18 +6,9 @@
  * carries is checked as it is applied (`applyCheckedDelta`), by what it carries only.
  */
 import { formatSchemaIssues } from '../model/schema';
-import {
-  SERVER_FRAME_SCHEMAS,
-  type NotificationFrame,
-  type ServerFrame,
-  type StatePatchFrame,
-  type StateSyncFrame,
-  type TransportStateFrame,
-} from '../model/protocol';
+import { SERVER_FRAME_SCHEMAS, type ServerFrame } from '../model/protocol';
 
-export type { NotificationFrame, ServerFrame, StatePatchFrame, StateSyncFrame, TransportStateFrame };
-
-export type ParsedServerFrame =
+type ParsedServerFrame =
   | { readonly kind: 'frame'; readonly frame: ServerFrame }
   | { readonly kind: 'unknown' }
   | { readonly kind: 'invalid'; readonly reason: string };

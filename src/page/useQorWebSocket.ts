@@ -36,7 +36,7 @@ export interface QorConnection {
 }
 
 /** Offers text as a file download through a temporary link. */
-export function downloadText(name: string, type: string, text: string): void {
+function downloadText(name: string, type: string, text: string): void {
   const url = URL.createObjectURL(new Blob([text], { type }));
   const link = document.createElement('a');
   link.href = url;

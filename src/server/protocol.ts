@@ -4,15 +4,27 @@
  * `seqNumber` is malformed: the session logs and skips it. The contents (action, document) are
  * checked later against the schemas, so a refused edit can still be acknowledged.
  */
-import type { Delta, NotificationLevel, StatePatchFrame } from '../model/protocol';
+import type {
+  ActionFrame,
+  Delta,
+  LoadModelFrame,
+  NotificationFrame,
+  NotificationLevel,
+  ResyncFrame,
+  StatePatchFrame,
+  StateSyncFrame,
+  StepFrame,
+  TransportStateFrame,
+} from '../model/protocol';
 import type { Rational } from '../model/types';
 
+/** A page frame as read: the protocol's frames, with what is checked later (action, document) not yet known. */
 export type ClientFrame =
-  | { readonly type: 'qorAction'; readonly seqNumber: number; readonly action: unknown; readonly groupId?: string; readonly playheadRational: Rational | null }
-  | { readonly type: 'qorUndo' | 'qorRedo'; readonly seqNumber: number; readonly playheadRational: Rational | null }
+  | (Omit<ActionFrame, 'action'> & { readonly action: unknown })
+  | StepFrame
   /** `data`: the bare document (short form) or {qorModel, undoStack, redoStack, eventLog} (long form). */
-  | { readonly type: 'qorLoadModel'; readonly seqNumber: number; readonly data: unknown }
-  | { readonly type: 'qorResync'; readonly seqNumber: number };
+  | (Pick<LoadModelFrame, 'type' | 'seqNumber'> & { readonly data: unknown })
+  | ResyncFrame;
 
 export type ParsedFrame = { readonly ok: true; readonly frame: ClientFrame } | { readonly ok: false; readonly reason: string };
 
@@ -85,14 +97,15 @@ export interface StateSyncFields {
 
 /** The "qorStateSync" frame (UTF-8 JSON); the document bytes are spliced in rather than serialised again. */
 export function buildStateSyncFrame(fields: StateSyncFields): Buffer {
-  const rest = JSON.stringify({
+  const restFields: Omit<StateSyncFrame, 'type' | 'qorModel'> = {
     lastAckSeq: fields.lastAckSeq,
     version: fields.version,
     undoAvailable: fields.undoAvailable,
     redoAvailable: fields.redoAvailable,
     ...(fields.modelReplaced ? { modelReplaced: true } : {}),
     ...(fields.restoredPlayheadRational ? { restoredPlayheadRational: fields.restoredPlayheadRational } : {}),
-  });
+  };
+  const rest = JSON.stringify(restFields);
   return Buffer.concat([SYNC_PREFIX, fields.modelJson, Buffer.from(`,${rest.slice(1)}`, 'utf8')]);
 }
 
@@ -121,19 +134,15 @@ export function buildStatePatchFrame(fields: StatePatchFields): string {
   return JSON.stringify(frame);
 }
 
-export type { NotificationLevel };
-
 export function buildNotificationFrame(id: string, level: NotificationLevel, message: string): string {
-  return JSON.stringify({ type: 'qorNotification', id, level, message });
+  const frame: NotificationFrame = { type: 'qorNotification', id, level, message };
+  return JSON.stringify(frame);
 }
 
 /** Live's transport as the page reads it: position in quarter-note beats, tempo in beats per minute. */
-export interface TransportFields {
-  readonly isPlaying: boolean;
-  readonly currentTime: number;
-  readonly tempo: number;
-}
+export type TransportFields = Omit<TransportStateFrame, 'type'>;
 
 export function buildTransportStateFrame(state: TransportFields): string {
-  return JSON.stringify({ type: 'qorTransportState', isPlaying: state.isPlaying, currentTime: state.currentTime, tempo: state.tempo });
+  const frame: TransportStateFrame = { type: 'qorTransportState', isPlaying: state.isPlaying, currentTime: state.currentTime, tempo: state.tempo };
+  return JSON.stringify(frame);
 }

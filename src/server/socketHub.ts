@@ -29,16 +29,8 @@ import type { WebSocket } from 'ws';
 import type { Rational } from '../model/types';
 import { DocumentLimitError, type DocumentChange, type DocumentStore } from './documentStore';
 import type { Logger } from './log';
-import {
-  buildNotificationFrame,
-  buildStatePatchFrame,
-  buildStateSyncFrame,
-  buildTransportStateFrame,
-  parseClientFrame,
-  type ClientFrame,
-  type NotificationLevel,
-  type TransportFields,
-} from './protocol';
+import { buildNotificationFrame, buildStatePatchFrame, buildStateSyncFrame, buildTransportStateFrame, parseClientFrame, type ClientFrame, type TransportFields } from './protocol';
+import { type NotificationLevel } from '../model/protocol';
 import { checkAction, checkDocument } from './validation';
 
 /** Client records kept for reconnecting pages; the least recently seen go first. */

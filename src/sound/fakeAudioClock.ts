@@ -5,7 +5,7 @@
  */
 import type { AudioClock } from './audioClock';
 
-export interface RecordedOscillator {
+interface RecordedOscillator {
   type: OscillatorType;
   frequency: number;
   startTime: number | null;
@@ -13,13 +13,13 @@ export interface RecordedOscillator {
   readonly connectedTo: unknown[];
 }
 
-export interface RecordedGainEvent {
+interface RecordedGainEvent {
   readonly kind: 'set' | 'exponentialRamp' | 'linearRamp';
   readonly value: number;
   readonly time: number;
 }
 
-export interface RecordedGain {
+interface RecordedGain {
   readonly eventList: RecordedGainEvent[];
   readonly connectedTo: unknown[];
 }

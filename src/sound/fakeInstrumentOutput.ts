@@ -9,7 +9,7 @@ import type { InstrumentOutput } from './instrumentOutput';
 import type { MidiSend } from './midiSend';
 import type { ScheduleNoteInput } from './sampledInstrument';
 
-export interface RecordingInstrumentOutput extends InstrumentOutput {
+interface RecordingInstrumentOutput extends InstrumentOutput {
   readonly scheduledList: { readonly instrumentId: string; readonly input: ScheduleNoteInput }[];
   readonly sentList: { readonly instrumentId: string; readonly bytes: number[] }[];
   readonly cancelCount: number;

@@ -6,7 +6,7 @@
 import type { GmInstrumentName } from './gmInstrumentNames';
 import type { SampledInstrument, SampledInstrumentFactory, ScheduleNoteInput } from './sampledInstrument';
 
-export type InstrumentCall =
+type InstrumentCall =
   | { readonly kind: 'live'; readonly note: number; readonly velocity: number; readonly stopId: number }
   | { readonly kind: 'timed'; readonly input: ScheduleNoteInput }
   | { readonly kind: 'stopOp'; readonly note: number }
@@ -22,7 +22,7 @@ export interface RecordingSampledInstrument extends SampledInstrument {
   readonly soundingStopIdSet: ReadonlySet<number>;
 }
 
-export type FakeLoadMode = 'pending' | 'resolve' | 'reject';
+type FakeLoadMode = 'pending' | 'resolve' | 'reject';
 
 export function createRecordingSampledInstrument(name: GmInstrumentName, loadMode: FakeLoadMode = 'pending'): RecordingSampledInstrument {
   const callList: InstrumentCall[] = [];
@@ -72,7 +72,7 @@ export function createRecordingSampledInstrument(name: GmInstrumentName, loadMod
   };
 }
 
-export interface RecordingInstrumentFactory {
+interface RecordingInstrumentFactory {
   readonly create: SampledInstrumentFactory;
   /** Every instrument made, in order. */
   readonly instrumentList: RecordingSampledInstrument[];

@@ -45,7 +45,7 @@ export const GM_PROGRAM_BY_NAME: ReadonlyMap<GmInstrumentName, number> = new Map
 
 const NAME_SET: ReadonlySet<string> = new Set(GM_INSTRUMENT_NAME_LIST);
 
-export function isGmInstrumentName(value: unknown): value is GmInstrumentName {
+function isGmInstrumentName(value: unknown): value is GmInstrumentName {
   return typeof value === 'string' && NAME_SET.has(value);
 }
 

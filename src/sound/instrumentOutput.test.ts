@@ -5,7 +5,7 @@ import { createRecordingInstrumentFactory } from './fakeInstruments';
 import { buildInstrumentGmMap, createInstrumentOutputCore } from './instrumentOutput';
 import { INTERNAL_INSTRUMENT_DEVICE_ID, type MidiSend } from './midiSend';
 import { createSoundfontOutputAdapter } from './soundfontOutputAdapter';
-import { buildSoundTestDocument, instrumentOf } from './soundTestDocument';
+import { buildSoundTestDocument, instrumentOf } from '../../testkit/soundDocuments';
 
 const doc = (gm: Record<string, string>, ids = ['a', 'b']): QorModel =>
   buildSoundTestDocument({ instrumentList: ids.map((id) => instrumentOf(id)), noteList: [], gmNameByInstrument: gm });

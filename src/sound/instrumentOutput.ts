@@ -49,7 +49,7 @@ export function buildInstrumentGmMap(qorModel: QorModel): Map<string, GmInstrume
   return map;
 }
 
-export interface InstrumentOutputCore extends InstrumentOutput {
+interface InstrumentOutputCore extends InstrumentOutput {
   update(inputs: InstrumentOutputInputs): void;
   /** Called whenever `allInstrumentsLoaded` changes. */
   onLoadedChange: ((loaded: boolean) => void) | null;

@@ -11,7 +11,7 @@ import {
 } from './internalSequencer';
 import type { StartMetronomeInput } from './metronome';
 import { buildSchedulableNoteList, getTotalDuration, secondsPerTick } from './schedulableNotes';
-import { buildSoundTestDocument, instrumentOf, type PlayedNote } from './soundTestDocument';
+import { buildSoundTestDocument, instrumentOf, type PlayedNote } from '../../testkit/soundDocuments';
 
 const instrumentList = [instrumentOf('a'), instrumentOf('b', 1)];
 const docOf = (noteList: PlayedNote[], extra: { bpm?: number; meterCount?: number } = {}) => buildSoundTestDocument({ instrumentList, noteList, ...extra });

@@ -20,12 +20,12 @@ import { buildSchedulableNoteList, getTotalDuration } from './schedulableNotes';
 /** How far ahead of the clock notes are handed to the instruments, in seconds. */
 export const PLAYBACK_SCHEDULE_AHEAD_SEC = 2;
 /** Milliseconds between two hand-over passes (background pages may run them only once a second). */
-export const PLAYBACK_SCHEDULER_INTERVAL_MS = 250;
+const PLAYBACK_SCHEDULER_INTERVAL_MS = 250;
 /** Playback stops this long after the last note ends. */
 export const AUTO_STOP_MARGIN_MS = 200;
 
 /** What the sequencer needs of a piano-roll view's handle: its transport line. */
-export interface TransportLineHandle {
+interface TransportLineHandle {
   /** A tick (at the view's ticks per beat) shows the line there; none removes it. */
   updateAbletonPlayhead(tick: number | null): void;
 }
@@ -87,7 +87,7 @@ export const PAGE_SEQUENCER_DEPS: SequencerDeps = {
   startMetronome: (input) => startMetronome(input),
 };
 
-export interface InternalSequencerCore extends InternalSequencer {
+interface InternalSequencerCore extends InternalSequencer {
   /** The latest inputs; a new document value while playing stops playback. */
   setInputs(inputs: InternalSequencerInputs): void;
   /** Called on every change of `isPlayingInternal`. */

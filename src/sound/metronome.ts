@@ -13,15 +13,15 @@
 import type { AudioClock } from './audioClock';
 
 export const SCHEDULER_INTERVAL_MS = 25;
-export const SCHEDULE_AHEAD_SEC = 0.1;
-export const CLICK_DURATION_SEC = 0.05;
-export const DOWNBEAT_FREQ = 880;
-export const BEAT_FREQ = 440;
+const SCHEDULE_AHEAD_SEC = 0.1;
+const CLICK_DURATION_SEC = 0.05;
+const DOWNBEAT_FREQ = 880;
+const BEAT_FREQ = 440;
 export const DEFAULT_METRONOME_VOLUME = 0.3;
 /** A beat this much later than its time is a missed one: it is skipped rather than sounded late. */
-export const MISSED_CLICK_SEC = CLICK_DURATION_SEC;
+const MISSED_CLICK_SEC = CLICK_DURATION_SEC;
 
-export interface MetronomeConfig {
+interface MetronomeConfig {
   /** Quarter-note beats per minute. */
   readonly bpm: number;
   /** A whole number of at least 1. */
@@ -31,7 +31,7 @@ export interface MetronomeConfig {
   readonly volume?: number;
 }
 
-export interface MetronomeCallbacks {
+interface MetronomeCallbacks {
   readonly onBeat?: (index: number, isDownbeat: boolean) => void;
 }
 

@@ -23,7 +23,7 @@ export interface HighlightNote {
   };
 }
 
-export interface PlaybackHighlightIndex {
+interface PlaybackHighlightIndex {
   /** The first-segment ids of the notes sounding at the tick, in note-list order. */
   idsAt(tick: number): string[];
 }
@@ -96,7 +96,7 @@ export function buildPlaybackHighlightIndex(noteList: readonly HighlightNote[]):
   };
 }
 
-export interface PlaybackHighlightCore {
+interface PlaybackHighlightCore {
   onTick(tick: number): void;
   onStop(): void;
 }

@@ -7,7 +7,7 @@
 import type { QorModel } from '../model/types';
 import { rationalToTicks } from '../model/rational';
 
-export interface SchedulableNote {
+interface SchedulableNote {
   readonly midiNote: number;
   readonly velocity: number;
   /** Seconds from the beginning of the piece. */

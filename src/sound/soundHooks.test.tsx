@@ -7,7 +7,7 @@ import { createRecordingInstrumentFactory } from './fakeInstruments';
 import { createRecordingInstrumentOutput } from './fakeInstrumentOutput';
 import { INTERNAL_INSTRUMENT_DEVICE_ID } from './midiSend';
 import { createSoundfontOutputAdapter } from './soundfontOutputAdapter';
-import { buildSoundTestDocument, instrumentOf } from './soundTestDocument';
+import { buildSoundTestDocument, instrumentOf } from '../../testkit/soundDocuments';
 import { useInstrumentOutput } from './useInstrumentOutput';
 import { useInternalSequencer } from './useInternalSequencer';
 import { usePlaybackHighlight } from './usePlaybackHighlight';

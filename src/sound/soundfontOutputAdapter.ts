@@ -32,7 +32,7 @@ export interface SoundfontOutputAdapter {
   dispose(): void;
 }
 
-export interface SoundfontOutputDeps {
+interface SoundfontOutputDeps {
   readonly createInstrument: SampledInstrumentFactory;
   readonly getClock: () => AudioClock;
 }

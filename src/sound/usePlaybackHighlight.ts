@@ -6,7 +6,7 @@
 import { useMemo, useRef, useState } from 'react';
 import { createPlaybackHighlightCore, type HighlightNote } from './playbackHighlight';
 
-export interface PlaybackHighlight {
+interface PlaybackHighlight {
   /** First-segment score note ids sounding at the last tick, in note-list order. */
   readonly playingScoreNoteIdList: readonly string[];
   onTick(tick: number): void;

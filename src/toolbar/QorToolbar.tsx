@@ -61,7 +61,7 @@ function isSameViewMode(a: InstrumentViewMode, b: InstrumentViewMode): boolean {
   return a.type === b.type && (a.type !== 'separate' || (b.type === 'separate' && a.subMode === b.subMode));
 }
 
-export interface QorToolbarDeps {
+interface QorToolbarDeps {
   readonly file?: FileSectionDeps;
   readonly live?: LiveRequestDeps;
 }

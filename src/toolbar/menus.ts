@@ -14,7 +14,7 @@ export interface MenuFlag {
   readonly setOpen: (open: boolean) => void;
 }
 
-export interface MenuControl {
+interface MenuControl {
   readonly openMenu: MenuKey | null;
   readonly flag: (key: MenuKey) => MenuFlag;
   readonly closeAllMenus: () => void;

@@ -16,14 +16,17 @@ import type { MidiStatus } from '../sound';
 /** The File menu's samples ("Empty" first), as the samples folder lists them. */
 export { SAMPLE_LIST, type SampleEntry };
 
-export interface ToolbarProps {
-  // Editor
+/** The Edit section: undo and redo, the controller lanes. */
+interface ToolbarEditorProps {
   readonly ccLaneList: readonly CcLane[];
   readonly undoAvailable: boolean;
   readonly redoAvailable: boolean;
   readonly undo: () => void;
   readonly redo: () => void;
-  // File
+}
+
+/** The File section: the document, its file commands and the samples. */
+export interface ToolbarFileProps {
   readonly qorModel: QorModel | null;
   readonly loadModel: (data: QorModel | QorExportData) => void;
   readonly saveIndicator: string | null;
@@ -38,25 +41,37 @@ export interface ToolbarProps {
   readonly fileSaveLocalFs: QorFileSaveLocalFs;
   readonly sampleList: readonly SampleEntry[];
   readonly dispatch: (actionList: readonly QorAction[]) => void;
-  // Instrument
+}
+
+/** The Instrument section: the instrument and staff being edited. */
+interface ToolbarInstrumentProps {
   readonly instrumentId: string;
   readonly boundInstrumentList: readonly Instrument[];
   readonly activePreset: ViewPreset | undefined;
   readonly qorModelContext: QorModelContext;
   readonly onSelectedInstrumentIdChange: (instrumentId: string) => void;
   readonly onSelectedStaffNumberChange: (value: EditorState['selectedStaffNumber']) => void;
-  // Display
+}
+
+/** The Display section: note count, ppq, the custom theme. */
+export interface ToolbarDisplayProps {
   readonly noteCount: number;
   readonly ppq: number;
   readonly onCustomThemeChange: (theme: PianoRollTheme | null) => void;
-  // Misc
+}
+
+/** MIDI input and the playhead the sections read. */
+interface ToolbarMidiProps {
   readonly onMidiInputOpen: () => void;
   readonly midiInputStatus: MidiStatus;
   readonly midiNoteActive: boolean;
   readonly midiMissingDevice: string | null;
   readonly playheadRationalRef: RefObject<Rational | null>;
   readonly measureBoundaryTickList: readonly MeasureBoundaryTick[];
-  // Transport
+}
+
+/** The Transport section: play, tempo, metronome, recording. */
+interface ToolbarTransportProps {
   readonly togglePlay: (beats?: number) => void;
   readonly bpm: number;
   readonly onTempoChange: (bpm: number) => void;
@@ -67,3 +82,6 @@ export interface ToolbarProps {
   readonly realtimeRecIsCountingIn: boolean;
   readonly onRealtimeRecToggle: () => void;
 }
+
+/** The toolbar's one input record: its sections' fields in one flat record. */
+export interface ToolbarProps extends ToolbarEditorProps, ToolbarFileProps, ToolbarInstrumentProps, ToolbarDisplayProps, ToolbarMidiProps, ToolbarTransportProps {}

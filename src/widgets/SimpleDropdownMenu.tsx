@@ -7,7 +7,7 @@ import { createPortal } from 'react-dom';
 import type { DropdownNav } from './useDropdownKeyNav';
 import { dropdownHeaderStyle, dropdownPanelStyle, dropdownRowStyle, shortcutHintStyle } from './styles';
 
-export interface DropdownMenuItem {
+interface DropdownMenuItem {
   readonly label: string;
   readonly shortcut?: string;
   readonly isActive?: boolean;

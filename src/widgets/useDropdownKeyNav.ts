@@ -15,7 +15,7 @@ export interface DropdownNav {
 }
 
 /** The focus after one key, or null when the key is not the menu's. */
-export function nextDropdownFocus(key: string, focusIndex: number, itemCount: number): number | null {
+function nextDropdownFocus(key: string, focusIndex: number, itemCount: number): number | null {
   if (key === 'ArrowDown') return itemCount === 0 ? focusIndex : Math.min(focusIndex + 1, itemCount - 1);
   if (key === 'ArrowUp') return itemCount === 0 ? focusIndex : Math.max(focusIndex - 1, 0);
   return null;

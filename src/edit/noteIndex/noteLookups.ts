@@ -13,7 +13,7 @@ import { PersistentMap } from './persistentMap';
 import { RecentCache } from './recentCache';
 
 /** The first note with the id, or undefined. */
-export function findNoteById(noteList: readonly ScoreNote[], id: string): ScoreNote | undefined {
+export function findScoreNoteById(noteList: readonly ScoreNote[], id: string): ScoreNote | undefined {
   const index = noteIndexOf(noteList);
   return index ? index.note(id) : noteList.find((note) => note.id === id);
 }

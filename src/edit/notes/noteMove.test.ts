@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { QorActionOf } from '../../model/actions';
 import { rational } from '../../model/rational';
 import type { QorModel } from '../../model/types';
-import { brief, changedNotes, doc, note, p, perf, r, seeded, staff, tuplet, tupletBrief, type Pos } from './noteEditFixtures';
+import { brief, changedNotes, doc, note, p, perf, r, seeded, staff, tuplet, tupletBrief, type Pos } from '../../../testkit/noteEditDocuments';
 import { applyScoreNoteMove, resolveMovedPitch, resolveMovedPitchDelta } from './noteMove';
 
 function move(ids: string[], primary: string, start: Pos, pitch: string, extra: Partial<QorActionOf<'scoreNoteMove'>> = {}): QorActionOf<'scoreNoteMove'> {

@@ -44,7 +44,7 @@ import {
 import type { Operation } from '../operation';
 import { Remainder, withAppended } from '../noteIndex/listEdits';
 import { noteIndexOf } from '../noteIndex/noteIndex';
-import { collectIndexedTieChain, findNoteById, splitNoteListByIds, splitPerformanceListByIds } from '../noteIndex/noteLookups';
+import { collectIndexedTieChain, findScoreNoteById, splitNoteListByIds, splitPerformanceListByIds } from '../noteIndex/noteLookups';
 
 export interface NoteMoveEditContext {
   readonly noteById: ReadonlyMap<string, ScoreNote>;
@@ -123,7 +123,7 @@ function collectIndexedChainEntryList(input: {
   const seenHeadSet = new Set<string>();
   for (const id of input.scoreNoteIdList) {
     if (allChainIdSet.has(id)) continue;
-    const known = findNoteById(noteList, id);
+    const known = findScoreNoteById(noteList, id);
     if (!known) continue;
     const chain = known.tie === undefined ? [id] : collectIndexedTieChain({ noteId: id, noteList });
     if (chain.length === 0 || seenHeadSet.has(chain[0])) continue;
@@ -327,7 +327,7 @@ export const applyScoreNoteMove: Operation<'scoreNoteMove'> = ({ qorModel, actio
   const { noteById } = context;
   // The first note of the primary id: the split holds it when it moves, else it is searched.
   const primaryId = action.primaryScoreNoteId;
-  const primary = context.allChainIdSet.has(primaryId) ? noteById.get(primaryId) : findNoteById(scoreModel.noteList, primaryId);
+  const primary = context.allChainIdSet.has(primaryId) ? noteById.get(primaryId) : findScoreNoteById(scoreModel.noteList, primaryId);
   if (!primary) return qorModel;
   if (context.allChainIdSet.size === 0) return qorModel;
   const delta = rationalSubtract(action.newStartRational, primary.startRational);

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { QorAction } from '../../model/actions';
 import { rational } from '../../model/rational';
 import { applyAction } from '../applyAction';
-import { brief, doc, note } from './noteEditFixtures';
+import { brief, doc, note } from '../../../testkit/noteEditDocuments';
 import { NOTE_OPERATIONS } from './noteOperations';
 
 describe('note operations through the reducer', () => {

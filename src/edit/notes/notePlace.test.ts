@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { QorActionOf } from '../../model/actions';
 import { rational } from '../../model/rational';
 import { applyAction } from '../applyAction';
-import { brief, changedNotes, doc, note, perf, r, seeded, staff, tuplet, tupletBrief, type Pos } from './noteEditFixtures';
+import { brief, changedNotes, doc, note, perf, r, seeded, staff, tuplet, tupletBrief, type Pos } from '../../../testkit/noteEditDocuments';
 import {
   applyPerformanceOnsetEdit,
   applyPerformanceReleaseEdit,

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { rational } from '../../model/rational';
 import type { QorModel, ScoreNote, TupletDefinition } from '../../model/types';
-import { brief, doc, note, perf, r, seeded, sounding, staff, tuplet, tupletBrief, type Pos } from './noteEditFixtures';
+import { brief, doc, note, perf, r, seeded, sounding, staff, tuplet, tupletBrief, type Pos } from '../../../testkit/noteEditDocuments';
 import { applyScoreNoteResizeEnd } from './noteResizeEnd';
 import { detectCollapsedTupletReduction, detectExistingTupletSpanFit, detectTupletSplit } from './chain/noteTupletDetect';
 

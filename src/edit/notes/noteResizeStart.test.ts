@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { rational } from '../../model/rational';
 import type { QorModel, ScoreNote, TupletDefinition } from '../../model/types';
-import { brief, doc, note, perf, r, seeded, sounding, tuplet, tupletBrief, type Pos } from './noteEditFixtures';
+import { brief, doc, note, perf, r, seeded, sounding, tuplet, tupletBrief, type Pos } from '../../../testkit/noteEditDocuments';
 import { applyScoreNoteResizeStart } from './noteResizeStart';
 
 const resize = (input: QorModel, id: string, start: Pos, gridRational?: Pos) =>

@@ -1,6 +1,6 @@
 /** What the core shows while it has no document, or while the socket is closed: one line on dark ground. */
-export const CONNECTING_TEXT = 'Connecting to server...';
-export const RECONNECTING_TEXT = 'Reconnecting to server...';
+const CONNECTING_TEXT = 'Connecting to server...';
+const RECONNECTING_TEXT = 'Reconnecting to server...';
 
 export function ConnectionPlaceholder({ hasDocument }: { readonly hasDocument: boolean }) {
   return (

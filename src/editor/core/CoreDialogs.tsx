@@ -17,7 +17,7 @@ import { ShortcutHelpModal } from '../../toolbar';
 import type { ModalKey, PageState } from '../../page/state';
 import { resolveLabelStyleConfig } from './coreValues';
 
-export interface CoreDialogsProps {
+interface CoreDialogsProps {
   readonly page: PageState;
   readonly qorModel: QorModel;
   readonly dispatch: (actionList: readonly QorAction[]) => void;

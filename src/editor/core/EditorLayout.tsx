@@ -28,7 +28,7 @@ import { PianoRollPane } from './PianoRollPane';
 import { buildSingleViewInputs, buildStackedViewInputs, type ViewInputSources } from './pianoRollViewInputs';
 import { ScorePane } from './ScorePane';
 
-export interface CoreOperations {
+interface CoreOperations {
   readonly switchTab: (instrumentId: string) => void;
   readonly togglePlay: (beats?: number) => void;
   readonly openCcMenu: () => void;
@@ -43,14 +43,14 @@ export interface CoreOperations {
   readonly panicInternalInstrument: () => void;
 }
 
-export interface CoreRefs {
+interface CoreRefs {
   readonly pianoRollRef: MutableRefObject<QorPianoRollCanvasHandle | null>;
   readonly stackedCanvasRefList: MutableRefObject<(QorPianoRollCanvasHandle | null)[]>;
   readonly sharedScrollXRef: MutableRefObject<number>;
   readonly splitContainerRef: MutableRefObject<HTMLDivElement | null>;
 }
 
-export interface EditorLayoutProps {
+interface EditorLayoutProps {
   readonly page: PageState;
   readonly qorModel: QorModel;
   readonly connection: QorConnection;
@@ -76,7 +76,7 @@ export interface EditorLayoutProps {
 const HIDDEN_PANE: CSSProperties = { position: 'absolute', left: 0, right: 0, top: 0, height: 0, visibility: 'hidden', pointerEvents: 'none' };
 
 /** The height shares of the two panes and whether the divider shows, for a panel mode. */
-export function paneStyles(panelMode: PageState['layout']['panelMode'], splitPercent: number): { pianoRoll: CSSProperties; score: CSSProperties; divider: boolean } {
+function paneStyles(panelMode: PageState['layout']['panelMode'], splitPercent: number): { pianoRoll: CSSProperties; score: CSSProperties; divider: boolean } {
   if (panelMode === 'pianoRollOnly') return { pianoRoll: { flex: '1 1 0' }, score: HIDDEN_PANE, divider: false };
   if (panelMode === 'scoreOnly') return { pianoRoll: HIDDEN_PANE, score: { flex: '1 1 0' }, divider: false };
   return { pianoRoll: { flex: `${splitPercent} 1 0` }, score: { flex: `${100 - splitPercent} 1 0` }, divider: true };

@@ -48,7 +48,7 @@ function TabButton(props: { readonly label: string; readonly active: boolean; re
   );
 }
 
-export function InstrumentTabBar(props: {
+function InstrumentTabBar(props: {
   readonly boundInstrumentList: readonly Instrument[];
   readonly activeInstrumentId: string;
   readonly nonAssignedCount: number;
@@ -78,7 +78,7 @@ export function InstrumentTabBar(props: {
   );
 }
 
-export interface PianoRollPaneProps {
+interface PianoRollPaneProps {
   readonly instrumentViewMode: InstrumentViewMode;
   /** Derived: the stacked view is on and its note groups exist. */
   readonly stacked: boolean;

@@ -62,7 +62,7 @@ import { resolveEditorMode, resolvePpq, resolveTheme, reuseVerovioLayout } from 
 import { EditorLayout } from './EditorLayout';
 import { useCoreEffects } from './useCoreEffects';
 
-export interface QorPianoRollCoreProps {
+interface QorPianoRollCoreProps {
   readonly connection: QorConnection;
   readonly fileSave: QorFileSave;
   readonly playheadRationalRef: RefObject<Rational | null>;

@@ -16,7 +16,7 @@ import { useQorFileSave } from '../../page/useQorFileSave';
 import { useQorWebSocket } from '../../page/useQorWebSocket';
 import { QorPianoRollCore } from './QorPianoRollCore';
 
-export const PROFILE_PATH = QOR_API_PATHS.cloudProfile;
+const PROFILE_PATH = QOR_API_PATHS.cloudProfile;
 
 
 export function QorPianoRollPage() {

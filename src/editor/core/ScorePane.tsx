@@ -15,7 +15,7 @@ import { type PianoRollNote } from '../../page/derived';
 import type { QorModelContext } from '../../page/derived';
 import type { EditorState, PageDispatches, SelectionState } from '../../page/state';
 
-export interface ScorePaneProps {
+interface ScorePaneProps {
   readonly verovio: VerovioView;
   readonly interaction: ScoreInteractionHandlers;
   readonly pdfMenuOpen: boolean;

@@ -13,13 +13,13 @@ import { checkPastedText, type PasteOutcome } from '../../devtools';
 import type { InstrumentOutput, InternalSequencer } from '../../sound';
 import { sendProjectReset, type InstrumentViewMode, type PageDispatches, type PlaybackState, type SelectionState } from '../../page/state';
 
-export const TOGGLE_PLAY_PATH = QOR_LIVE_PATHS.togglePlay;
+const TOGGLE_PLAY_PATH = QOR_LIVE_PATHS.togglePlay;
 export const SEND_TO_ABLETON_PATH = QOR_LIVE_PATHS.sendToAbleton;
 /** Fixed texts of the page key's send, in every interface language. */
 export const SEND_FAILED_TEXT = 'Send failed';
 export const SEND_TO_ABLETON_FAILED_TEXT = 'Send to Ableton failed';
 export const IMPORT_FAILED_ALERT = 'Invalid QorModel JSON file';
-export const IMPORT_ERROR_PREFIX = 'Invalid QorModel JSON';
+const IMPORT_ERROR_PREFIX = 'Invalid QorModel JSON';
 
 /** A POST on the page's own origin with a JSON body (or none). */
 export type CorePost = (path: string, body?: unknown) => Promise<Response>;
@@ -31,7 +31,7 @@ export const postOnPage: CorePost = (path, body) =>
     ...(body === undefined ? {} : { body: JSON.stringify(body) }),
   });
 
-export interface ProjectResetInput {
+interface ProjectResetInput {
   readonly dispatches: PageDispatches;
   readonly tabViewStateMap: Map<string, PianoRollViewState>;
   readonly playheadRationalRef: { current: Rational | null };
@@ -48,7 +48,7 @@ export function isTabView(mode: InstrumentViewMode): boolean {
   return mode.type === 'separate' && mode.subMode === 'tab';
 }
 
-export interface SwitchTabInput {
+interface SwitchTabInput {
   readonly instrumentViewMode: InstrumentViewMode;
   readonly currentInstrumentId: string;
   readonly pianoRoll: QorPianoRollCanvasHandle | null;
@@ -76,7 +76,7 @@ export function switchInstrumentTab(input: SwitchTabInput, instrumentId: string 
   input.dispatchEditor({ type: 'set', key: 'selectedInstrumentId', value: instrumentId ?? null });
 }
 
-export interface TogglePlayInput {
+interface TogglePlayInput {
   readonly editorMode: string;
   readonly sequencer: Pick<InternalSequencer, 'playInternal'>;
   readonly instrumentOutput: Pick<InstrumentOutput, 'panic'>;

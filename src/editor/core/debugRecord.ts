@@ -8,12 +8,12 @@
 import type { QorModel, Rational } from '../../model/types';
 import type { QorPianoRollStore } from '../../pianoroll/view';
 
-export const DEBUG_GLOBAL_NAME = '__qorDebug';
+const DEBUG_GLOBAL_NAME = '__qorDebug';
 export const DEFAULT_PPQ = 480;
 
-export type ClickableCoords = { readonly x: number; readonly y: number } | { readonly error: string };
+type ClickableCoords = { readonly x: number; readonly y: number } | { readonly error: string };
 
-export interface QorDebugRecord {
+interface QorDebugRecord {
   readonly qorModel: QorModel | null;
   readonly noteCount: number;
   readonly scoreNoteCount: number;
@@ -29,7 +29,7 @@ export interface QorDebugRecord {
   readonly getClickableCoords: (tick: number, midiNote: number) => ClickableCoords;
 }
 
-export interface DebugSources {
+interface DebugSources {
   readonly qorModel: QorModel | null;
   readonly connected: boolean;
   readonly undoAvailable: boolean;

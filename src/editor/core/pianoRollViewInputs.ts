@@ -13,7 +13,7 @@ import type { CcOverlay, EditorState, InstrumentViewMode, PageState, PanelMode, 
 import { resolveStackedDrumMap } from './coreValues';
 
 /** What the single view and every stacked view get. */
-export interface SharedViewInputs {
+interface SharedViewInputs {
   readonly noteList: readonly PianoRollNote[];
   readonly ppq: number;
   readonly theme: PianoRollTheme;

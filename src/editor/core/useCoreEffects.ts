@@ -13,7 +13,7 @@ import type { QorFileSave } from '../../page/useQorFileSave';
 import type { QorConnection } from '../../page/useQorWebSocket';
 import { buildQorDebugRecord, isDebugRecordEnabled, publishQorDebug } from './debugRecord';
 
-export interface CoreEffectInputs {
+interface CoreEffectInputs {
   readonly connection: QorConnection;
   /** Reads the file status again (dirty flag, recent files, save folder, auto-save). */
   readonly refreshFileStatus: () => Promise<void>;

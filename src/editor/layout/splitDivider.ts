@@ -7,8 +7,8 @@
 import { useEffect, type MouseEvent as ReactMouseEvent, type RefObject } from 'react';
 import type { PageDispatches } from '../../page/state';
 
-export const MIN_SPLIT_PERCENT = 10;
-export const MAX_SPLIT_PERCENT = 90;
+const MIN_SPLIT_PERCENT = 10;
+const MAX_SPLIT_PERCENT = 90;
 
 /** The piano roll's share for a pointer at `pointerY` over a container; null for a container without height. */
 export function computeSplitPercent(pointerY: number, container: { readonly top: number; readonly height: number }): number | null {

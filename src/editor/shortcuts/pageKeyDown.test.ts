@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { emptyQor } from '../../model/document';
 import { rational } from '../../model/rational';
 import { DISCARD_CHANGES_QUESTION, applyPageKey, type PageKeyContext } from './pageKeyDown';
-import { fakeStore, keyEvent, rollNote } from './shortcutTestKit';
+import { fakeStore, keyEvent, rollNote } from '../../../testkit/shortcutKit';
 
 const preset = emptyQor.viewConfig.presetList[0];
 

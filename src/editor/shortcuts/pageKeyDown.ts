@@ -21,7 +21,7 @@ import { VIEW_MODE_BY_KEY } from './viewModeKeys';
 export const DISCARD_CHANGES_QUESTION = '未保存の変更があります。破棄しますか？';
 
 /** The operations of other units the handler calls (real ones, or fakes in tests). */
-export interface PageKeyCommands {
+interface PageKeyCommands {
   readonly flashSendButton: () => void;
   readonly requestLyricMode: typeof requestLyricModeOfScore;
   readonly scheduleRedraw: (store: QorPianoRollStore) => void;
@@ -29,7 +29,7 @@ export interface PageKeyCommands {
   readonly randomUuid: () => string;
 }
 
-export const PAGE_KEY_COMMANDS: PageKeyCommands = {
+const PAGE_KEY_COMMANDS: PageKeyCommands = {
   flashSendButton: () => flashSendButtonOfToolbar(),
   requestLyricMode: (input) => requestLyricModeOfScore(input),
   scheduleRedraw: (store) => scheduleRedrawOfView(store),

@@ -11,7 +11,7 @@ import { getNoteId, type PianoRollNote } from '../../page/derived';
 import type { ContextMenuRequest } from '../../page/state';
 
 /** The nudge works in ticks at 480 per quarter note (1920 per whole note). */
-export const NUDGE_TICKS_PER_QUARTER = 480;
+const NUDGE_TICKS_PER_QUARTER = 480;
 
 type StoreView = Pick<QorPianoRollStore, 'selectedNoteIds'>;
 

@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { NON_ASSIGNED_TAB_ID, type InstrumentViewMode, type PanelMode } from '../../page/state';
 import { applyRootShortcut, handleRootShortcutKeyDown, type RootShortcutContext } from './rootShortcuts';
-import { fakeStore, keyEvent } from './shortcutTestKit';
+import { fakeStore, keyEvent } from '../../../testkit/shortcutKit';
 
 const TAB: InstrumentViewMode = { type: 'separate', subMode: 'tab' };
 

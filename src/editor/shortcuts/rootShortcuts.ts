@@ -15,14 +15,14 @@ import { hasCommand, hasNoModifier, hasShiftOnly, isCommaKey, isEditableShortcut
 import { VIEW_MODE_BY_KEY, buildTabIdList, findNextTabId, isTabViewMode, togglePianoRollOnly, toggleScoreOnly, toggleTabView } from './viewModeKeys';
 
 /** The piano-roll commands the root shortcuts call (the editing module's, or fakes in tests). */
-export interface RootShortcutCommands {
+interface RootShortcutCommands {
   readonly stepGridNarrow: (store: QorPianoRollStore) => void;
   readonly stepGridWiden: (store: QorPianoRollStore) => void;
   readonly toggleTripletGrid: (store: QorPianoRollStore) => void;
   readonly handlePageKeyDown: (store: QorPianoRollStore, key: { readonly key: string; readonly shift: boolean }) => boolean;
 }
 
-export const PIANO_ROLL_COMMANDS: RootShortcutCommands = {
+const PIANO_ROLL_COMMANDS: RootShortcutCommands = {
   stepGridNarrow: (store) => stepGridNarrow(store),
   stepGridWiden: (store) => stepGridWiden(store),
   toggleTripletGrid: (store) => toggleTripletGrid(store),

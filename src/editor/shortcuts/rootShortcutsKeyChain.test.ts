@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { rational } from '../../model/rational';
 import type { Rational } from '../../model/types';
 import type { QorPianoRollStore } from '../../pianoroll/view';
-import { storeOfNotes, type EditStore } from '../../pianoroll/edit/editTestKit';
+import { storeOfNotes, type EditStore } from '../../../testkit/rollEditKit';
 import { setIdSeedSource, setupQorKeyboardHandler } from '../../pianoroll/edit';
 import { handleRootShortcutKeyDown, type RootShortcutContext } from './rootShortcuts';
 

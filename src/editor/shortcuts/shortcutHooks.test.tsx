@@ -4,7 +4,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { emptyQor } from '../../model/document';
 import { usePageKeyDown, type PageKeyDownInput } from './pageKeyDown';
 import { useQorRootShortcuts } from './rootShortcuts';
-import { fakeHandle, keyEvent } from './shortcutTestKit';
+import { fakeHandle, keyEvent } from '../../../testkit/shortcutKit';
 import { useEscapeClose } from '../../widgets';
 
 describe('useEscapeClose', () => {

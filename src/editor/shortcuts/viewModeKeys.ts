@@ -2,7 +2,7 @@
 import type { Instrument } from '../../model/types';
 import { NON_ASSIGNED_TAB_ID, type InstrumentViewMode, type PanelMode } from '../../page/state';
 
-export const TAB_VIEW_MODE: InstrumentViewMode = Object.freeze({ type: 'separate', subMode: 'tab' });
+const TAB_VIEW_MODE: InstrumentViewMode = Object.freeze({ type: 'separate', subMode: 'tab' });
 
 /** Cmd or Ctrl with 1 to 4. */
 export const VIEW_MODE_BY_KEY: Readonly<Record<string, InstrumentViewMode>> = Object.freeze({

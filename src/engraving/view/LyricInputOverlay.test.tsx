@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ScoreNote } from '../../model/types';
 import { scoreNote } from '../meiTestDocuments';
 import { LyricInputOverlay, measureTextWidth, type LyricInputOverlayProps } from './LyricInputOverlay';
-import { engravedScore, stubBoxes } from './scoreTestKit';
+import { engravedScore, stubBoxes } from '../../../testkit/scoreKit';
 
 afterEach(() => {
   cleanup();

@@ -9,7 +9,7 @@ import { memo, useEffect, useLayoutEffect, useRef, useState, type CSSProperties,
 import type { ScoreNote, SyllablePosition } from '../../model/types';
 import { engravedVersePosition, findNoteGroupById, lyricVerseGroups } from './scoreHitTest';
 
-export const INPUT_FONT_SIZE = 12;
+const INPUT_FONT_SIZE = 12;
 const INPUT_FONT = `${INPUT_FONT_SIZE}px sans-serif`;
 
 let measuringContext: CanvasRenderingContext2D | null | undefined;

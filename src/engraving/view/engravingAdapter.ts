@@ -53,7 +53,7 @@ export function prepareEngraving(): void {
 }
 
 /** The page's engraving worker, started on first use. */
-export function getWorkerTransport(): EngravingTransport {
+function getWorkerTransport(): EngravingTransport {
   if (sharedTransport) return sharedTransport;
   const listenerSet = new Set<(reply: EngravingReply) => void>();
   const worker = new Worker(new URL('./engravingWorker.ts', import.meta.url), { type: 'module', name: 'engraving' });

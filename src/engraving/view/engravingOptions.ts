@@ -5,12 +5,12 @@
 import type { VerovioLayout } from '../scoreRecords';
 import type { EngravingOptions } from './engravingProtocol';
 
-export const ZOOM_MIN = 0.3;
-export const ZOOM_MAX = 3;
+const ZOOM_MIN = 0.3;
+const ZOOM_MAX = 3;
 /** Base scale of a view that names none (percent of the library's own size). */
 export const DEFAULT_SCALE = 40;
 /** Tall enough that a score of ordinary length stays one page, cut to its content. */
-export const SCREEN_PAGE_HEIGHT = 60000;
+const SCREEN_PAGE_HEIGHT = 60000;
 export const FALLBACK_WIDTH_PX = 800;
 export const RESIZE_SETTLE_MS = 300;
 /** Margin on each side of a printed page, in the library's units (tenths of a millimetre). */
@@ -23,7 +23,7 @@ export const LAST_SYSTEM_MIN_JUSTIFICATION = 0.8;
 
 export type PrintPageSize = 'A4' | 'Letter' | 'A3';
 
-export const PRINT_PAGE_SIZES: Readonly<Record<PrintPageSize, { readonly width: number; readonly height: number }>> = Object.freeze({
+const PRINT_PAGE_SIZES: Readonly<Record<PrintPageSize, { readonly width: number; readonly height: number }>> = Object.freeze({
   A4: { width: 2100, height: 2970 },
   Letter: { width: 2159, height: 2794 },
   A3: { width: 2970, height: 4200 },

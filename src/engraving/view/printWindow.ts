@@ -9,7 +9,7 @@ import { parseSafeSvg } from './svgSanitize';
 
 export const PAGE_SIZE_LIST: readonly PrintPageSize[] = Object.freeze(['A4', 'Letter', 'A3']);
 
-export const PAGE_CSS: Readonly<Record<PrintPageSize, string>> = Object.freeze({
+const PAGE_CSS: Readonly<Record<PrintPageSize, string>> = Object.freeze({
   A4: 'size: A4; margin: 15mm;',
   Letter: 'size: letter; margin: 15mm;',
   A3: 'size: A3; margin: 15mm;',

@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { buildDocument, scoreNote, staff } from '../meiTestDocuments';
 import { findScoreLyricAtPoint, findScoreNoteAtPoint, requestLyricMode, resolveLyricOverlayStaffId, storedVerseNumberAt } from './scoreHitTest';
-import { engravedScore, stubBoxes } from './scoreTestKit';
+import { engravedScore, stubBoxes } from '../../../testkit/scoreKit';
 
 afterEach(() => {
   document.body.innerHTML = '';

@@ -14,7 +14,7 @@
 import { cleanLibraryStyle, parseSafeSvg } from './svgSanitize';
 import type { EngravedPage } from './svgSlices';
 
-export interface MountOptions {
+interface MountOptions {
   /** Time each follow-up task may take, in ms. */
   readonly sliceBudgetMs?: number;
   /** Runs a function as a new task (default: a message to the page itself, which no timer clamp delays). */

@@ -84,7 +84,7 @@ export function cleanLibraryStyle(cssText: string): string {
  * keeps `style` elements: only the head of an engraved page, written by the library itself,
  * carries its scoped rules and the music text font.
  */
-export function sanitizeSvgTree(root: Element, allowStyle = false): void {
+function sanitizeSvgTree(root: Element, allowStyle = false): void {
   const doomed: Element[] = [];
   const visit = (element: Element) => {
     const allowed =

@@ -16,7 +16,7 @@
  * document of their own that every slice refers to.
  */
 
-export interface EngravedSlice {
+interface EngravedSlice {
   /** A standalone SVG document text. */
   readonly svg: string;
   /** Top of the slice below the page's top edge, in CSS pixels. */

@@ -9,7 +9,7 @@ import { useCallback, useEffect } from 'react';
 import type { PrintPageSize } from './engravingOptions';
 import { POPUP_BLOCKED_TEXT, writePrintDocument } from './printWindow';
 
-export interface PdfExportInput {
+interface PdfExportInput {
   readonly renderForPrint: (pageSize: PrintPageSize) => Promise<readonly string[]>;
   /** The score title; the empty text without a document. */
   readonly title: string;

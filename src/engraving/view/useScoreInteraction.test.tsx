@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { rational } from '../../model/rational';
 import { buildDocument, scoreNote } from '../meiTestDocuments';
 import type { LyricInputState } from '../scoreRecords';
-import { engravedScore } from './scoreTestKit';
+import { engravedScore } from '../../../testkit/scoreKit';
 import { useScoreInteraction, type ScoreInteractionInput, type ScoreInteractionNote } from './useScoreInteraction';
 
 afterEach(() => {

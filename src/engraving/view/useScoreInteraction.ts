@@ -18,6 +18,7 @@ import {
   type ScoreContextMenuRequest,
   type ScoreSelectionAction,
 } from './scoreHitTest';
+import { pageLog } from '../../page/logSink';
 
 /** What the score reads of a piano-roll note (one tie chain). */
 export interface ScoreInteractionNote {
@@ -86,16 +87,16 @@ export function useScoreInteraction(input: ScoreInteractionInput): ScoreInteract
     const debug = current.isScoreClickDebugEnabled?.() ?? false;
     const group = findScoreNoteAtPoint({ target: event.target, x: event.clientX, y: event.clientY, container: current.container });
     if (!group || !group.id) {
-      if (debug) console.log('[ScoreClick] no element found at', event.clientX, event.clientY);
+      if (debug) pageLog.log('[ScoreClick] no element found at', event.clientX, event.clientY);
       return;
     }
     const id = stripTransposePrefix(documentIdOfMeiId(group.id));
     if (group.classList.contains('harm')) {
-      if (debug) console.log('[ScoreClick] harm →', id);
+      if (debug) pageLog.log('[ScoreClick] harm →', id);
       current.pianoRollRef.current?.scrollToChordSymbolId(id);
       return;
     }
-    if (debug) console.log('[ScoreClick] note →', id);
+    if (debug) pageLog.log('[ScoreClick] note →', id);
     const mode = current.instrumentViewMode;
     if (mode.type === 'separate' && mode.subMode === 'tab') {
       const note = noteHolding(current.noteList, id);

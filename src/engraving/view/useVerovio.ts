@@ -24,7 +24,7 @@ import type { EngravedPage } from './svgSlices';
 
 export const INIT_FAILED_TEXT = 'Verovio init failed';
 export const LOAD_FAILED_TEXT = 'Failed to load MEI in Verovio';
-export const RENDER_FAILED_TEXT = 'Verovio render error';
+const RENDER_FAILED_TEXT = 'Verovio render error';
 
 export interface VerovioView {
   /** The current MEI text is engraved into the container. */

@@ -114,6 +114,11 @@ const syncFields = {
 
 const finiteNumber = z.number().refine(Number.isFinite, { error: 'must be a finite number' });
 
+const transportFields = { isPlaying: z.boolean(), currentTime: finiteNumber, tempo: finiteNumber };
+
+/** Live's transport as a "qorTransportState" frame carries it (the frame's type aside). */
+export const TransportStateSchema = z.object(transportFields);
+
 /**
  * The schemas of the server's frames. A patch is checked here only as a frame; what its deltas
  * carry is checked with the document schema as they are applied (`deltaCheck.ts`).
@@ -135,9 +140,7 @@ export const SERVER_FRAME_SCHEMAS: Readonly<Record<ServerFrame['type'], z.ZodTyp
   }),
   qorTransportState: z.looseObject({
     type: z.literal('qorTransportState'),
-    isPlaying: z.boolean(),
-    currentTime: finiteNumber,
-    tempo: finiteNumber,
+    ...transportFields,
   }),
   qorNotification: z.looseObject({
     type: z.literal('qorNotification'),

@@ -9,3 +9,4 @@ export * from './frames';
 export * from './paths';
 export * from './gameMessages';
 export * from './liveStatus';
+export * from './liveReplies';

@@ -12,6 +12,5 @@ export {
   getNoteId,
   type PianoRollNote,
   type PianoRollNoteSegment,
-  spelledPitchToMidi,
 } from './pianoRollNotes';
 export { qorModelToPianoRollNoteList } from './pianoRollNoteList';

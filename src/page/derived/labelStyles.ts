@@ -12,7 +12,7 @@ import type { LabelStyleConfig } from '../../model/types';
 
 export type LabelStyleKey = keyof LabelStyleConfig;
 
-export const LABEL_STYLE_KEY_LIST: readonly LabelStyleKey[] = Object.freeze(['lyric', 'solfege', 'degree', 'chordTension', 'chordDegree', 'chordName']);
+const LABEL_STYLE_KEY_LIST: readonly LabelStyleKey[] = Object.freeze(['lyric', 'solfege', 'degree', 'chordTension', 'chordDegree', 'chordName']);
 
 /** A label style whose values are safe to write into CSS as they are. */
 export interface SafeLabelStyle {
@@ -24,18 +24,18 @@ export interface SafeLabelStyle {
   readonly fontFamily: string | null;
 }
 
-export const MIN_LABEL_FONT_SIZE = 1;
-export const MAX_LABEL_FONT_SIZE = 2000;
+const MIN_LABEL_FONT_SIZE = 1;
+const MAX_LABEL_FONT_SIZE = 2000;
 
 const COLOR_PATTERN = /^#[0-9a-fA-F]{6}$/;
 const FAMILY_NAME_PATTERN = /^[\p{L}\p{N} _-]{1,64}$/u;
 const GENERIC_FAMILY_SET: ReadonlySet<string> = new Set(['serif', 'sans-serif', 'monospace', 'cursive', 'fantasy', 'system-ui', 'math']);
 
-export function isSafeCssColor(value: unknown): value is string {
+function isSafeCssColor(value: unknown): value is string {
   return typeof value === 'string' && COLOR_PATTERN.test(value);
 }
 
-export function isSafeLabelFontSize(value: unknown): value is number {
+function isSafeLabelFontSize(value: unknown): value is number {
   return typeof value === 'number' && Number.isFinite(value) && value >= MIN_LABEL_FONT_SIZE && value <= MAX_LABEL_FONT_SIZE;
 }
 

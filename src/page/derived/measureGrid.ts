@@ -10,7 +10,7 @@ import { areIndexesEnabled } from '../../model/indexMode';
 import type { QorModel, Rational, ScoreNote, TupletDefinition } from '../../model/types';
 import type { MeasureBoundaryTick } from './derivedTypes';
 
-export const MIN_MEASURE_COUNT = 100;
+const MIN_MEASURE_COUNT = 100;
 
 const EMPTY: readonly MeasureBoundaryTick[] = Object.freeze([]);
 

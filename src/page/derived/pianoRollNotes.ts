@@ -4,7 +4,6 @@
  * (`getNoteId`); every selection set of a view holds such ids. This module holds the records,
  * the id rules and the tie-chain rule; `pianoRollNoteList.ts` converts a whole document.
  */
-import { spelledPitchToMidi as spelledPitchRecordToMidi } from '../../model/pitch';
 import { RATIONAL_ZERO, applyTupletRatio, noteDuration, rationalAdd, rationalSubtract } from '../../model/rational';
 import type {
   NoteType,
@@ -15,7 +14,7 @@ import type {
   TupletDefinition,
 } from '../../model/types';
 
-export type SegmentTie = 'start' | 'continue' | 'end' | null;
+type SegmentTie = 'start' | 'continue' | 'end' | null;
 
 /** One score note inside a piano-roll note. */
 export interface PianoRollNoteSegment {
@@ -59,7 +58,7 @@ export interface PianoRollNote {
 /** Velocity of a chain that has no performance note. */
 export const DEFAULT_PERFORMANCE_VELOCITY = 80;
 
-export function tieToSegmentTie(tie: TieRole | undefined): SegmentTie {
+function tieToSegmentTie(tie: TieRole | undefined): SegmentTie {
   return tie === 'initial' ? 'start' : tie === 'medial' ? 'continue' : tie === 'terminal' ? 'end' : null;
 }
 
@@ -73,10 +72,6 @@ export function findNoteById(noteList: readonly PianoRollNote[], scoreNoteId: st
   return noteList.find((note) => getNoteId(note) === scoreNoteId);
 }
 
-/** The MIDI number of a spelled pitch: (octave + 1) × 12 + letter + accidental; octave 4 holds 60. */
-export function spelledPitchToMidi(pitch: SpelledPitch): number {
-  return spelledPitchRecordToMidi({ pitch });
-}
 
 const LETTER_CODE: Readonly<Record<string, number>> = { c: 0, d: 1, e: 2, f: 3, g: 4, a: 5, b: 6 };
 const ACCIDENTAL_CODE: Readonly<Record<string, number>> = { doubleFlat: 1, flat: 2, natural: 3, sharp: 4, doubleSharp: 5 };

@@ -7,7 +7,7 @@ import { rational } from '../../model/rational';
 import type { DrumMap, QorModel } from '../../model/types';
 import { getNoteId } from './pianoRollNotes';
 import { NON_ASSIGNED_TAB_ID } from '../state';
-import { buildDocument, deriveInput, instrument, note, staff } from './derivedTestKit';
+import { buildDocument, deriveInput, instrument, note, staff } from '../../../testkit/derivedDocuments';
 import { createQorModelDeriver } from './qorModelDeriver';
 
 vi.mock('../../engraving', async (importOriginal) => {

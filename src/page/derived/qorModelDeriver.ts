@@ -48,7 +48,7 @@ function sameContext(a: QorModelContext, b: QorModelContext): boolean {
 
 export type QorModelDeriver = (input: QorModelDerivedInput) => QorModelDerived;
 
-export interface QorModelDeriverOptions {
+interface QorModelDeriverOptions {
   /** The MEI writer; the engraving's by default. */
   readonly qorModelToMeiXml?: typeof qorModelToMeiXml;
 }

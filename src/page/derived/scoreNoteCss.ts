@@ -11,9 +11,9 @@ import { meiIdOf, type ScoreLayout } from '../../engraving';
 import type { LabelStyleConfig } from '../../model/types';
 import { resolveSafeLabelStyleConfig, type SafeLabelStyle } from './labelStyles';
 
-export const HOVER_COLOR = '#55bbff';
-export const SELECTED_COLOR = '#ff3333';
-export const PLAYING_COLOR = '#ff8800';
+const HOVER_COLOR = '#55bbff';
+const SELECTED_COLOR = '#ff3333';
+const PLAYING_COLOR = '#ff8800';
 
 export interface ScoreNoteCssInput {
   readonly hoveredScoreNoteId: string | null;

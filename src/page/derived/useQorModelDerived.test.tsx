@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { renderHook } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { buildDocument, deriveInput, instrument, note } from './derivedTestKit';
+import { buildDocument, deriveInput, instrument, note } from '../../../testkit/derivedDocuments';
 import { useQorModelDerived } from './useQorModelDerived';
 
 describe('useQorModelDerived', () => {

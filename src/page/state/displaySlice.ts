@@ -10,7 +10,7 @@ import { applySetAction, type SliceSetAction } from './sliceSet';
 /** A header strip of the piano roll. */
 export type LaneName = 'chord' | 'key' | 'section';
 
-export const ALL_LANES: readonly LaneName[] = Object.freeze(['chord', 'key', 'section']);
+const ALL_LANES: readonly LaneName[] = Object.freeze(['chord', 'key', 'section']);
 
 export interface DisplayState {
   readonly scoreLayout: ScoreLayout;

@@ -5,14 +5,14 @@
 import { rational, rationalToTicks } from '../../model/rational';
 import type { Rational } from '../../model/types';
 
-export interface GridOption {
+interface GridOption {
   readonly label: string;
   readonly gridSubdivisionRational: Rational;
   /** Empty for every entry: the menu shows no hint. */
   readonly shortcut: string;
 }
 
-export interface MeterOption {
+interface MeterOption {
   readonly label: string;
   readonly meterCount: number;
   readonly meterUnit: number;

@@ -10,7 +10,7 @@ import type { PlaybackAction } from './playbackSlice';
 import type { PreferencesAction } from './preferencesSlice';
 import type { SelectionAction } from './selectionSlice';
 
-export type SliceDispatch<A> = (action: A) => void;
+type SliceDispatch<A> = (action: A) => void;
 
 export interface PageDispatches {
   readonly dispatchModal: SliceDispatch<ModalAction>;

@@ -4,7 +4,7 @@
  */
 import type { RsStatus } from '../../model/protocol';
 
-export const RS_PORT_TO_NAME: ReadonlyMap<number, string> = new Map([
+const RS_PORT_TO_NAME: ReadonlyMap<number, string> = new Map([
   [19502, 'Velmora'],
   [19506, 'TessalyProdWeb'],
   [19510, 'TessalyStg'],
@@ -21,7 +21,7 @@ export function getRemoteScriptName(rsPort: number | null | undefined): string {
 }
 
 /** The two guidance texts of the score-setup section of the active translation table. */
-export interface RsHealthGuidanceTexts {
+interface RsHealthGuidanceTexts {
   readonly rsHealthUnresponsive: string;
   readonly rsHealthDisconnected: (controlSurfaceName: string) => string;
 }

@@ -8,7 +8,7 @@
 import type { NotificationLevel } from '../../model/protocol';
 
 /** The notice levels of the server's notifications. */
-export type ToastLevel = NotificationLevel;
+type ToastLevel = NotificationLevel;
 
 export interface ToastEntry {
   readonly id: string;
@@ -24,9 +24,9 @@ export interface ToastNotice {
   readonly [field: string]: unknown;
 }
 
-export const MAX_TOAST_COUNT = 5;
+const MAX_TOAST_COUNT = 5;
 
-export const DISMISS_MS: Readonly<Record<ToastLevel, number>> = Object.freeze({ error: 8000, warn: 5000, info: 4000, success: 2000 });
+const DISMISS_MS: Readonly<Record<ToastLevel, number>> = Object.freeze({ error: 8000, warn: 5000, info: 4000, success: 2000 });
 
 export const LEVEL_COLORS: Readonly<Record<ToastLevel, { readonly background: string; readonly border: string; readonly text: string }>> = Object.freeze({
   error: Object.freeze({ background: '#2e1a1a', border: '#5a2a2a', text: '#f88' }),
@@ -35,11 +35,11 @@ export const LEVEL_COLORS: Readonly<Record<ToastLevel, { readonly background: st
   success: Object.freeze({ background: '#1a2e1a', border: '#2a5a2a', text: '#8f8' }),
 });
 
-export function toToastLevel(level: unknown): ToastLevel {
+function toToastLevel(level: unknown): ToastLevel {
   return level === 'error' || level === 'warn' || level === 'success' ? level : 'info';
 }
 
-export interface ToastTimers {
+interface ToastTimers {
   readonly setTimeout: (run: () => void, ms: number) => unknown;
   readonly clearTimeout: (handle: unknown) => void;
 }

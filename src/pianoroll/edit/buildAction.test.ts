@@ -4,11 +4,11 @@ import { GM_DRUM_MAP } from '../../model/drumMaps';
 import { rational, rationalAdd, ticksToRational } from '../../model/rational';
 import type { Rational } from '../../model/types';
 import { createDrumMapAdapter, type NoteIntent } from '../view';
-import { spelledPitchToMidi } from '../../page/derived';
-import { performanceNote, pitch } from '../view/model/testKit';
+import { spelledPitchToMidi } from '../../model/pitch';
+import { performanceNote, pitch } from '../../../testkit/rollDocuments';
 import { buildAction, buildActionFromStore, buildVelocityEditActionList, type BuildActionInput, type Gesture } from './buildAction';
 import { dispatchWithSideEffects, isZeroChangeAction, triggerNotePreview } from './dispatch';
-import { storeOfNotes } from './editTestKit';
+import { storeOfNotes } from '../../../testkit/rollEditKit';
 import { setIdSeedSource } from './idSeed';
 import { calcSnapTarget } from './intents';
 
@@ -62,7 +62,7 @@ describe('moves', () => {
     store.drumAdapter = createDrumMapAdapter(GM_DRUM_MAP);
     const row = store.drumAdapter.toVirtual(36);
     const action = buildAction(inputFor(store, { type: 'scoreMove', scoreNoteId: 'kick', segmentIndex: 0 }, gesture(r(0, 1), r(1, 4), row, row + rows)));
-    expect(action?.type === 'scoreNoteMove' && [spelledPitchToMidi(action.newPitch), action.newStartRational]).toEqual([midi, r(1, 4)]);
+    expect(action?.type === 'scoreNoteMove' && [spelledPitchToMidi({ pitch: action.newPitch }), action.newStartRational]).toEqual([midi, r(1, 4)]);
   });
 });
 

@@ -14,7 +14,7 @@
  *  - keyboard grid move: the next or previous grid line.
  */
 import type { QorAction, QorActionOf } from '../../model/actions';
-import { midiToSpelledPitch } from '../../model/pitch';
+import { midiToSpelledPitch, spelledPitchToMidi } from '../../model/pitch';
 import {
   RATIONAL_ZERO,
   noteDuration,
@@ -31,10 +31,11 @@ import { detectTripletInfo } from '../../model/tupletGrid';
 import type { Rational, TupletInfo } from '../../model/types';
 import type { QorModelContext } from '../../page/derived';
 import { findNoteByIdIndexed, indicesOfNoteIds, resolvePreferFlat, type DrumMapAdapter, type NoteIntent, type PianoRollConfig, type QorPianoRollStore } from '../view';
-import { getNoteId, spelledPitchToMidi, type PianoRollNote } from '../../page/derived';
+import { getNoteId, type PianoRollNote } from '../../page/derived';
 import { newIdSeed } from './idSeed';
 import { calcSnapTarget } from './intents';
 import { clamp, snapToGridFloorRational, snapToGridRational } from './snapping';
+import { resolveEntryContext } from './noteEntry';
 
 /** The pointer movement of one gesture: positions are whole ticks in whole notes, rows as `resolveNoteNumber` reads them. */
 export interface Gesture {
@@ -92,7 +93,7 @@ function moveTupletInfo(movedList: readonly PianoRollNote[], grid: Rational, tup
 }
 
 /** Every segment id of a note, in segment order. */
-export function collectAllScoreNoteIdList(note: PianoRollNote): string[] {
+function collectAllScoreNoteIdList(note: PianoRollNote): string[] {
   return note.score.segmentList.map((segment) => segment.scoreNoteId);
 }
 
@@ -112,7 +113,7 @@ function chainEnd(note: PianoRollNote): Rational {
  * the note itself has no drum row).
  */
 function shiftedMidi(note: PianoRollNote, rows: number, adapter: DrumMapAdapter | null): number {
-  const midi = spelledPitchToMidi(note.pitch);
+  const midi = spelledPitchToMidi({ pitch: note.pitch });
   if (!adapter) return clamp(midi + rows, 0, 127);
   const row = adapter.toVirtual(midi);
   if (row < 0) return midi;
@@ -280,22 +281,8 @@ export function buildAction(input: BuildActionInput): QorAction | null {
   }
 }
 
-/**
- * The document context a placed note goes to: in the lane view the active lane's (through the
- * page's lane resolver), else the view's own.
- */
-export function resolveQorModelContext(store: QorPianoRollStore): QorModelContext {
-  if (store.laneLayout && store.activeLaneInstrumentId !== null && store.resolveQorModelContextForLane) {
-    return store.resolveQorModelContextForLane(store.activeLaneInstrumentId);
-  }
-  return store.qorModelContext;
-}
-
-/** The twin the drag previews use; the same rule. */
-export const getEffectiveQorModelContext = resolveQorModelContext;
-
 /** The drum rows that gestures read: none in the lane view, whose rows are MIDI numbers. */
-export function gestureDrumAdapter(store: QorPianoRollStore): DrumMapAdapter | null {
+function gestureDrumAdapter(store: Pick<QorPianoRollStore, 'drumAdapter' | 'laneLayout'>): DrumMapAdapter | null {
   return store.laneLayout ? null : store.drumAdapter;
 }
 
@@ -306,7 +293,7 @@ export function buildActionInputFromStore(store: QorPianoRollStore, intent: Note
     selectedNoteIds: store.selectedNoteIds,
     config: store.config,
     gesture,
-    qorModelContext: resolveQorModelContext(store),
+    qorModelContext: resolveEntryContext(store),
     preferFlat: resolvePreferFlat(store),
     inputVelocity: store.inputVelocity,
     drumAdapter: gestureDrumAdapter(store),

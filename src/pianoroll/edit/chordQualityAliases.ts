@@ -9,7 +9,7 @@
  * rule that applies wins, and the rewritten text is then read with the document's patterns.
  * Rules are tried in this order, so longer spellings come before their prefixes.
  */
-export interface ChordQualityAlias {
+interface ChordQualityAlias {
   /** Matches at the front of the text after the root; never global. */
   readonly pattern: RegExp;
   /** What the matched front becomes. */

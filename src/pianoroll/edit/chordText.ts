@@ -16,7 +16,7 @@ import { CHORD_QUALITY_PATTERNS, matchChordQuality, parseTensionTokens, TENSION_
 import type { Accidental, DisplaySnapshot, PitchClass, PitchName } from '../../model/types';
 import { mergeImpliedTensions, readQualityAlias } from './chordQualityAliases';
 
-export interface ChordParseResult {
+interface ChordParseResult {
   readonly root: PitchClass;
   /** A canonical quality of the document's patterns; "M" for the major triad. */
   readonly quality: string;
@@ -27,12 +27,12 @@ export interface ChordParseResult {
   readonly displaySnapshot: DisplaySnapshot;
 }
 
-export type ChordTextReading =
+type ChordTextReading =
   | { readonly ok: true; readonly chord: ChordParseResult }
   | { readonly ok: false; readonly message: string };
 
 /** Upper-case letters to pitch names; a letter is looked up after upper-casing. */
-export const PITCH_NAME_MAP: Readonly<Record<string, PitchName>> = Object.freeze({
+const PITCH_NAME_MAP: Readonly<Record<string, PitchName>> = Object.freeze({
   C: 'c',
   D: 'd',
   E: 'e',
@@ -68,7 +68,7 @@ export function parsePitchClass(text: string): { readonly pitchClass: PitchClass
 }
 
 /** "upper" when the character equals its upper-case form, else "lower". */
-export function detectLetterCase(character: string): 'upper' | 'lower' {
+function detectLetterCase(character: string): 'upper' | 'lower' {
   return character === character.toUpperCase() ? 'upper' : 'lower';
 }
 

@@ -4,9 +4,9 @@ import { applyAction } from '../../edit';
 import { rational } from '../../model/rational';
 import type { QorModel } from '../../model/types';
 import { qorModelToPianoRollNoteList } from '../../page/derived';
-import { manualFrames } from '../view/paint/paintTestKit';
-import { documentOf, performanceNote } from '../view/model/testKit';
-import { chordSymbol } from '../view/strips/stripTestKit';
+import { manualFrames } from '../../../testkit/rollPaintKit';
+import { documentOf, performanceNote } from '../../../testkit/rollDocuments';
+import { chordSymbol } from '../../../testkit/stripDocuments';
 import {
   copySelectedChords,
   copySelectedNotes,
@@ -16,7 +16,7 @@ import {
   pasteChords,
   pasteNotes,
 } from './clipboard';
-import { entryStore, predictableSeeds } from './entryTestKit';
+import { entryStore, predictableSeeds } from '../../../testkit/rollEntryKit';
 
 let restoreSeeds: () => void;
 let frames: ReturnType<typeof manualFrames>;

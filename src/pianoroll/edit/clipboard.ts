@@ -37,7 +37,7 @@ import { noteTupletShape, storeTupletShape } from './buildAction';
 import { buildEntryPlaceAction, gridTicks } from './noteEntry';
 
 /** The view's notes whose id is selected, in note-list order; empty when none. */
-export function getSelectedNoteList(store: QorPianoRollStore): PianoRollNote[] {
+export function getSelectedNoteList(store: Pick<QorPianoRollStore, 'noteList' | 'selectedNoteIds'>): PianoRollNote[] {
   if (store.selectedNoteIds.size === 0) return [];
   return store.noteList.filter((note) => store.selectedNoteIds.has(getNoteId(note)));
 }
@@ -79,7 +79,7 @@ export function copySelectedNotes(store: QorPianoRollStore): void {
   store.chordClipboard = null;
 }
 
-function placeFromClipboard(store: QorPianoRollStore, entry: NoteClipboardEntry, start: Rational): ScoreNotPlaceAction {
+function placeFromClipboard(store: Pick<QorPianoRollStore, 'qorModelContext'>, entry: NoteClipboardEntry, start: Rational): ScoreNotPlaceAction {
   return {
     type: 'scoreNotPlace',
     pitch: entry.pitch,
@@ -156,7 +156,7 @@ export function duplicateSelectedNotes(store: QorPianoRollStore): void {
   scheduleRedraw(store);
 }
 
-export function copySelectedChords(store: QorPianoRollStore): void {
+export function copySelectedChords(store: Pick<QorPianoRollStore, 'chordClipboard' | 'chordSymbolList' | 'clipboard' | 'scoreModelNoteList' | 'selectedChordIdSet' | 'ticksPerBeat'>): void {
   if (store.selectedChordIdSet.size === 0) return;
   const placed = store.chordSymbolList
     .filter((chord) => store.selectedChordIdSet.has(chord.id))

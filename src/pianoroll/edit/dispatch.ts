@@ -7,7 +7,9 @@ import type { QorAction } from '../../model/actions';
 import { rationalAdd, rationalEqual } from '../../model/rational';
 import { isDevConsoleEnabled } from '../../page/devFlags';
 import { getNoteTicks, scheduleRedraw, triggerSelectionPreview, type QorPianoRollStore } from '../view';
-import { spelledPitchToMidi, type PianoRollNote } from '../../page/derived';
+import { type PianoRollNote } from '../../page/derived';
+import { spelledPitchToMidi } from '../../model/pitch';
+import { pageLog } from '../../page/logSink';
 
 /** The first note in list order with a segment of that id (any segment, not only the first). */
 export function findNoteHoldingSegment(noteList: readonly PianoRollNote[], scoreNoteId: string): PianoRollNote | undefined {
@@ -21,17 +23,17 @@ export function dispatchWithSideEffects(store: QorPianoRollStore, action: QorAct
     store.selectedNoteIds.clear();
   }
   if (action.type === 'scoreNotPlace' && action.idSeed) store.pendingAutoSelect = { noteIdList: [`${action.idSeed}-0`] };
-  if (isDevConsoleEnabled()) console.log('[dispatchWithSideEffects] action.type=', action.type);
+  if (isDevConsoleEnabled()) pageLog.log('[dispatchWithSideEffects] action.type=', action.type);
   store.dispatch([action]);
   scheduleRedraw(store);
 }
 
 /** True for a move or resize that would leave its note where it is (an enharmonic respelling alone counts as none). */
-export function isZeroChangeAction(store: QorPianoRollStore, action: QorAction): boolean {
+export function isZeroChangeAction(store: Pick<QorPianoRollStore, 'noteList'>, action: QorAction): boolean {
   switch (action.type) {
     case 'scoreNoteMove': {
       const note = findNoteHoldingSegment(store.noteList, action.primaryScoreNoteId);
-      return !!note && rationalEqual(note.score.startRational, action.newStartRational) && getNoteTicks(note).midiNote === spelledPitchToMidi(action.newPitch);
+      return !!note && rationalEqual(note.score.startRational, action.newStartRational) && getNoteTicks(note).midiNote === spelledPitchToMidi({ pitch: action.newPitch });
     }
     case 'scoreNoteResizeEnd': {
       const note = findNoteHoldingSegment(store.noteList, action.scoreNoteId);
@@ -52,13 +54,13 @@ export function triggerNotePreview(store: QorPianoRollStore, actionList: readonl
   if (!play) return;
   for (const action of actionList) {
     if (action.type === 'scoreNotPlace') {
-      play(spelledPitchToMidi(action.pitch), action.velocity ?? 100);
+      play(spelledPitchToMidi({ pitch: action.pitch }), action.velocity ?? 100);
       return;
     }
     if (action.type === 'scoreNoteMove') {
       const note = findNoteHoldingSegment(store.noteList, action.primaryScoreNoteId);
       if (!note) return;
-      const delta = spelledPitchToMidi(action.newPitch) - getNoteTicks(note).midiNote;
+      const delta = spelledPitchToMidi({ pitch: action.newPitch }) - getNoteTicks(note).midiNote;
       if (delta !== 0) triggerSelectionPreview(store, delta);
       return;
     }

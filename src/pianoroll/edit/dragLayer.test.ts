@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { rational } from '../../model/rational';
 import { DEFAULT_THEME, redraw } from '../view';
-import { documentOf, pitch } from '../view/model/testKit';
-import { paintFixture } from '../view/paint/paintTestKit';
+import { documentOf, pitch } from '../../../testkit/rollDocuments';
+import { paintFixture } from '../../../testkit/rollPaintKit';
 import { applyDragPreview } from './dragPreview';
 
 describe('painting a running drag', () => {

@@ -14,11 +14,11 @@ import { describe, expect, it } from 'vitest';
 import type { QorAction } from '../../model/actions';
 import { applyAction } from '../../edit/applyAction';
 import { emptyQor } from '../../model/document';
-import { midiToSpelledPitch } from '../../model/pitch';
+import { midiToSpelledPitch, spelledPitchToMidi } from '../../model/pitch';
 import { noteDuration, rational, rationalAdd, rationalEqual, rationalToTicks, ticksToRational } from '../../model/rational';
 import type { NoteType, PerformanceNote, QorModel, Rational, ScoreNote, TupletDefinition } from '../../model/types';
 import { createQorPianoRollStore, type NoteIntent } from '../view';
-import { getNoteId, qorModelToPianoRollNoteList, spelledPitchToMidi, type PianoRollNote } from '../../page/derived';
+import { getNoteId, qorModelToPianoRollNoteList, type PianoRollNote } from '../../page/derived';
 import { buildAction, storeTupletShape, type BuildActionInput } from './buildAction';
 import { isZeroChangeAction } from './dispatch';
 import { applyDragPreview } from './dragPreview';
@@ -105,7 +105,7 @@ function buildDocument(specList: readonly NoteSpec[]): QorModel {
       scoreNoteId: head.id,
       startRational: ticksToRational(Math.max(0, startTick), 480),
       durationRational: ticksToRational(lengthTick, 480),
-      midiNote: spelledPitchToMidi(pitch),
+      midiNote: spelledPitchToMidi({ pitch }),
       velocity: spec.velocity,
     });
   });
@@ -171,7 +171,7 @@ function intentOf(spec: GestureSpec, note: PianoRollNote): NoteIntent {
 /** A note as the comparison sees it: MIDI number, score start and length, performance start and length, in ticks. */
 function signature(note: PianoRollNote): string {
   const t = (r: Rational) => rationalToTicks(r, 480);
-  return [spelledPitchToMidi(note.pitch), t(note.score.startRational), t(note.score.totalDurationRational), t(note.performance.startRational), t(note.performance.durationRational)].join('/');
+  return [spelledPitchToMidi({ pitch: note.pitch }), t(note.score.startRational), t(note.score.totalDurationRational), t(note.performance.startRational), t(note.performance.durationRational)].join('/');
 }
 
 const sorted = (list: readonly PianoRollNote[]) => list.map(signature).sort();
@@ -275,7 +275,7 @@ describe('drags over tuplets, through the reducer', () => {
       tupletShapeOf: (scoreNoteId) => storeTupletShape({ scoreModelNoteList: qorModel.scoreModel.noteList, tupletDefinitionList: qorModel.scoreModel.tupletDefinitionList }, scoreNoteId),
     })!;
     const span = (list: readonly PianoRollNote[]) => {
-      const moved = list.find((candidate) => spelledPitchToMidi(candidate.pitch) === spelledPitchToMidi(grabbed.pitch))!;
+      const moved = list.find((candidate) => spelledPitchToMidi({ pitch: candidate.pitch }) === spelledPitchToMidi({ pitch: grabbed.pitch }))!;
       return `${rationalToTicks(moved.score.startRational, 480)}+${rationalToTicks(moved.score.totalDurationRational, 480)}`;
     };
     expect(span(qorModelToPianoRollNoteList({ qorModel: applyAction(qorModel, action) }))).toBe(want);

@@ -15,15 +15,15 @@
  *    same-pitch performances they now overlap, which are reported as pushed.
  */
 import { MIN_DURATION_RATIONAL, RATIONAL_ZERO, rationalAdd, rationalEqual, rationalLessThanOrEqual, rationalMax, rationalMin, rationalSubtract, rationalToTicks } from '../../model/rational';
-import { midiToSpelledPitch } from '../../model/pitch';
+import { midiToSpelledPitch, spelledPitchToMidi } from '../../model/pitch';
 import type { Rational } from '../../model/types';
 import { resolvePerfOverlapOnOnset, resolvePerfOverlapOnRelease, type OverlapAdjustment, type OverlapNote } from '../../edit/notes/notePerformanceEdit';
 import { EMPTY_PUSHED_SET, PPQ, getNoteListTicks, indexOfSegmentHolder, indicesOfNoteIds, indicesOfSegmentHolders, getNoteTicks, type ApplyDragPreviewInput, type ApplyDragPreviewResult, type DragPreview } from '../view';
-import { getNoteId, spelledPitchToMidi, type PianoRollNote, type PianoRollNoteSegment } from '../../page/derived';
+import { getNoteId, type PianoRollNote, type PianoRollNoteSegment } from '../../page/derived';
 import { buildAction, type BuildActionInput } from './buildAction';
 
-export const PREVIEW_NOTE_ID = '__preview__';
-export const PREVIEW_VELOCITY = 80;
+const PREVIEW_NOTE_ID = '__preview__';
+const PREVIEW_VELOCITY = 80;
 
 /** The list with the notes at the indices replaced by what `edit` makes of them. */
 function replaceAt(noteList: readonly PianoRollNote[], indexList: readonly number[], edit: (note: PianoRollNote, index: number) => PianoRollNote): readonly PianoRollNote[] {
@@ -106,7 +106,7 @@ function previewMove(noteList: readonly PianoRollNote[], data: Extract<DragPrevi
   if (leadIndex < 0) return noteList;
   const lead = noteList[leadIndex];
   const timeDelta = rationalSubtract(data.newStartRational, lead.score.startRational);
-  const pitchDelta = spelledPitchToMidi(data.newPitch) - getNoteTicks(lead).midiNote;
+  const pitchDelta = spelledPitchToMidi({ pitch: data.newPitch }) - getNoteTicks(lead).midiNote;
   const preferFlat = data.preferFlat ?? false;
   return replaceAt(noteList, indicesOfSegmentHolders(noteList, data.scoreNoteIdList), (note) => {
     const midiNote = Math.min(127, Math.max(0, getNoteTicks(note).midiNote + pitchDelta));

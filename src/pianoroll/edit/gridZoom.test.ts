@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { rational, rationalToTicks } from '../../model/rational';
 import type { Rational } from '../../model/types';
 import { tickToX } from '../view';
-import { storeOfNotes } from './editTestKit';
+import { storeOfNotes } from '../../../testkit/rollEditKit';
 import { handleZoom, setupQorWheelHandler, stepGridNarrow, stepGridWiden, toggleTripletGrid } from './gridZoom';
 
 const r = (n: number, d: number) => rational(n, d);

@@ -29,28 +29,29 @@ import { baseRowHeight } from './gestures/rowHeightDrag';
 import { hasActivePreviewNotes, updatePreviewDurationToGrid } from './keyboardPiano';
 import { clamp } from './snapping';
 import { updateStepDurationToGrid } from './stepRecording';
+import { pageLog } from '../../page/logSink';
 
-export const NORMAL_GRID_SEQUENCE: readonly Rational[] = Object.freeze([2, 4, 8, 16, 32].map((d) => rational(1, d)));
-export const TRIPLET_GRID_SEQUENCE: readonly Rational[] = Object.freeze([3, 6, 12, 24].map((d) => rational(1, d)));
+const NORMAL_GRID_SEQUENCE: readonly Rational[] = Object.freeze([2, 4, 8, 16, 32].map((d) => rational(1, d)));
+const TRIPLET_GRID_SEQUENCE: readonly Rational[] = Object.freeze([3, 6, 12, 24].map((d) => rational(1, d)));
 /** Pairs from, to; the first pair whose first grid is the current one decides. */
-export const TUPLET_TOGGLE_MAP: readonly (readonly [Rational, Rational])[] = Object.freeze(
+const TUPLET_TOGGLE_MAP: readonly (readonly [Rational, Rational])[] = Object.freeze(
   ([[2, 3], [3, 2], [4, 6], [6, 4], [8, 12], [12, 8], [16, 24], [24, 16], [32, 24]] as const).map(([from, to]) => [rational(1, from), rational(1, to)] as const),
 );
 
-export const ZOOM_FACTOR_IN = 1.25;
-export const ZOOM_FACTOR_OUT = 0.8;
-export const WHEEL_ZOOM_IN = 1.1;
-export const WHEEL_ZOOM_OUT = 0.9;
-export const WHEEL_ROW_ZOOM_IN = 1.05;
-export const WHEEL_ROW_ZOOM_OUT = 0.95;
+const ZOOM_FACTOR_IN = 1.25;
+const ZOOM_FACTOR_OUT = 0.8;
+const WHEEL_ZOOM_IN = 1.1;
+const WHEEL_ZOOM_OUT = 0.9;
+const WHEEL_ROW_ZOOM_IN = 1.05;
+const WHEEL_ROW_ZOOM_OUT = 0.95;
 
-export function isTriplet(grid: Rational): boolean {
+function isTriplet(grid: Rational): boolean {
   return TRIPLET_GRID_SEQUENCE.some((entry) => rationalEqual(entry, grid));
 }
 
 /** Sets the page's grid, re-grids held step and preview notes, and shows the grid's label. */
-export function applyGrid(store: QorPianoRollStore, grid: Rational): void {
-  if (isDevConsoleEnabled()) console.log('[applyGrid] setting to', grid);
+function applyGrid(store: QorPianoRollStore, grid: Rational): void {
+  if (isDevConsoleEnabled()) pageLog.log('[applyGrid] setting to', grid);
   store.setGridSubdivisionRational(grid);
   const gridTicks = rationalToTicks(grid, PPQ);
   if (store.stepRecording.enabled && hasActiveStepNotes(store)) updateStepDurationToGrid(store, gridTicks);
@@ -60,11 +61,11 @@ export function applyGrid(store: QorPianoRollStore, grid: Rational): void {
 }
 
 /** One step finer (+1) or coarser (−1) within the grid's family; true when the grid changed. */
-export function stepGrid(store: QorPianoRollStore, direction: 1 | -1): boolean {
+function stepGrid(store: QorPianoRollStore, direction: 1 | -1): boolean {
   const current = store.config.gridSubdivisionRational;
   const sequence = isTriplet(current) ? TRIPLET_GRID_SEQUENCE : NORMAL_GRID_SEQUENCE;
   const index = sequence.findIndex((entry) => rationalEqual(entry, current));
-  if (isDevConsoleEnabled()) console.log('[stepGrid] current=', current, 'index', index, 'direction', direction, 'length', sequence.length);
+  if (isDevConsoleEnabled()) pageLog.log('[stepGrid] current=', current, 'index', index, 'direction', direction, 'length', sequence.length);
   if (index < 0) return false;
   const next = index + direction;
   if (next < 0 || next >= sequence.length) return false;
@@ -100,7 +101,7 @@ function replaceFrame(axis: keyof typeof pendingFrame, run: () => void): void {
 }
 
 /** The store's zoom, at once (the caller keeps the scroll). */
-function setStorePixelsPerTick(store: QorPianoRollStore, value: number): void {
+function setStorePixelsPerTick(store: Pick<QorPianoRollStore, 'config' | 'pixelsPerTick'>, value: number): void {
   store.pixelsPerTick = value;
   store.config = { ...store.config, pixelsPerTick: value };
 }

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { GM_DRUM_MAP } from '../../model/drumMaps';
 import { createDrumMapAdapter, computeLaneLayout, LANE_HEADER_HEIGHT, laneNoteNumberToY, tickToX } from '../view';
-import { performanceNote } from '../view/model/testKit';
-import { pointAt, pointOnNote, storeOfNotes } from './editTestKit';
+import { performanceNote } from '../../../testkit/rollDocuments';
+import { pointAt, pointOnNote, storeOfNotes } from '../../../testkit/rollEditKit';
 import { edgeThreshold, qorHitTest, qorHitTestLane, resolveHitTest, updatePerfCandidate } from './hitTest';
 
 describe('edge zones', () => {

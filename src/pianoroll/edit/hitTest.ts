@@ -11,12 +11,12 @@
  * Later notes lie on top, so the scan runs from the last note to the first. A score hit ends the
  * scan at once; performance hits are candidates weighed by `updatePerfCandidate`.
  */
-import { LANE_HEADER_HEIGHT, getNoteListTicks, getNoteTicks, noteNumberToY, tickToX, type DrumMapAdapter, type LaneLayout, type PianoRollConfig, type PianoRollHit, type PianoRollHitType, type QorPianoRollStore } from '../view';
+import { LANE_HEADER_HEIGHT, getNoteListTicks, getNoteTicks, noteNumberToY, tickToX, type DrumMapAdapter, type LaneLayout, type PianoRollConfig, type PianoRollHit, type NoteHitReader, type PianoRollHitType } from '../view';
 import { getNoteId, type PianoRollNote } from '../../page/derived';
 
-export const MIN_EDGE_PX = 4;
-export const MAX_EDGE_PX = 12;
-export const EDGE_RATIO = 0.25;
+const MIN_EDGE_PX = 4;
+const MAX_EDGE_PX = 12;
+const EDGE_RATIO = 0.25;
 
 export const NO_HIT: PianoRollHit = Object.freeze({ type: 'none' });
 
@@ -25,7 +25,7 @@ export function edgeThreshold(width: number): number {
   return Math.min(MAX_EDGE_PX, Math.max(MIN_EDGE_PX, width * EDGE_RATIO));
 }
 
-export interface PerfCandidate {
+interface PerfCandidate {
   readonly hit: PianoRollHit;
   /** Pixels from the pointer to the grabbed end (to the nearer end for a body). */
   readonly edgeDist: number;
@@ -33,7 +33,7 @@ export interface PerfCandidate {
   readonly isSelected: boolean;
 }
 
-export function isPerfRightEdge(hit: PianoRollHit): boolean {
+function isPerfRightEdge(hit: PianoRollHit): boolean {
   return hit.type === 'perfRightEdge';
 }
 
@@ -131,7 +131,7 @@ function rowBuckets(noteList: readonly PianoRollNote[], adapter: DrumMapAdapter 
   return buckets;
 }
 
-export interface QorHitTestInput {
+interface QorHitTestInput {
   readonly x: number;
   readonly y: number;
   readonly noteList: readonly PianoRollNote[];
@@ -165,7 +165,7 @@ export function qorHitTest(input: QorHitTestInput): PianoRollHit {
   return best ? best.hit : NO_HIT;
 }
 
-export interface QorHitTestLaneInput {
+interface QorHitTestLaneInput {
   readonly x: number;
   readonly y: number;
   readonly noteList: readonly PianoRollNote[];
@@ -210,7 +210,7 @@ export function qorHitTestLane(input: QorHitTestLaneInput): PianoRollHit {
  * with the view's drum rows. `withSelection` false leaves the selection out of the weighing
  * (double clicks).
  */
-export function resolveHitTest(store: QorPianoRollStore, canvasX: number, canvasY: number, withSelection = true): PianoRollHit {
+export function resolveHitTest(store: NoteHitReader, canvasX: number, canvasY: number, withSelection = true): PianoRollHit {
   const selectedNoteIds = withSelection ? store.selectedNoteIds : undefined;
   if (store.laneLayout) {
     return qorHitTestLane({ x: canvasX, y: canvasY, noteList: store.noteList, config: store.config, laneLayout: store.laneLayout, scrollX: store.scrollX, scrollY: store.scrollY, selectedNoteIds });

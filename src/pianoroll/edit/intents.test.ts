@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { GM_DRUM_MAP } from '../../model/drumMaps';
 import { rational } from '../../model/rational';
 import { createDrumMapAdapter, type PianoRollHit } from '../view';
-import { pointAt, pointOnNote, storeOfNotes } from './editTestKit';
+import { pointAt, pointOnNote, storeOfNotes } from '../../../testkit/rollEditKit';
 import { resolveCcMouseDownIntent, resolveDoubleClickIntent, resolveDoubleClickNoteIntent, resolveMouseDownIntent, resolvePressNoteIntent } from './intents';
 
 const hitOf = (type: PianoRollHit['type']): PianoRollHit => (type === 'none' ? { type } : { type, scoreNoteId: 'n', segmentIndex: 1, noteIndex: 0 });

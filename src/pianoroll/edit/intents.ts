@@ -14,13 +14,13 @@ import { resolveNoteNumber, xToRational, xToTick, type NoteIntent, type PianoRol
 import { resolveHitTest } from './hitTest';
 
 /** The hit as the debug log keeps it. */
-export interface DebugHit {
+interface DebugHit {
   readonly type: PianoRollHit['type'];
   readonly scoreNoteId?: string;
   readonly noteIndex?: number;
 }
 
-export interface IntentDebug {
+interface IntentDebug {
   readonly toolMode: ToolMode;
   /** After the Alt swap; absent for double clicks. */
   readonly effectiveToolMode?: ToolMode;
@@ -28,7 +28,7 @@ export interface IntentDebug {
   readonly intent: NoteIntent['type'];
 }
 
-export interface ResolvedNoteIntent {
+interface ResolvedNoteIntent {
   readonly type: 'noteIntent';
   readonly intent: NoteIntent;
   /** The press position, a whole tick. */
@@ -38,17 +38,17 @@ export interface ResolvedNoteIntent {
   readonly debug: IntentDebug;
 }
 
-export type MouseDownIntent = { readonly type: 'verticalZoom' | 'invalidDrum' | 'ccMode' } | ResolvedNoteIntent;
+type MouseDownIntent = { readonly type: 'verticalZoom' | 'invalidDrum' | 'ccMode' } | ResolvedNoteIntent;
 
-export type DoubleClickIntent = { readonly type: 'ccDoubleClick' | 'ignored' } | ResolvedNoteIntent;
+type DoubleClickIntent = { readonly type: 'ccDoubleClick' | 'ignored' } | ResolvedNoteIntent;
 
-export type CcMouseDownIntent =
+type CcMouseDownIntent =
   | { readonly type: 'draw'; readonly tick: number; readonly value: number }
   | { readonly type: 'bpDrag'; readonly bpIndex: number }
   | { readonly type: 'selectRect' }
   | { readonly type: 'noop' };
 
-export function toDebugHit(hit: PianoRollHit): DebugHit {
+function toDebugHit(hit: PianoRollHit): DebugHit {
   return {
     type: hit.type,
     ...(hit.scoreNoteId !== undefined ? { scoreNoteId: hit.scoreNoteId } : {}),
@@ -57,7 +57,7 @@ export function toDebugHit(hit: PianoRollHit): DebugHit {
 }
 
 /** Alt swaps the draw and select tools while it is held. */
-export function getEffectiveToolMode(toolMode: ToolMode, alt: boolean): ToolMode {
+function getEffectiveToolMode(toolMode: ToolMode, alt: boolean): ToolMode {
   if (!alt) return toolMode;
   return toolMode === 'draw' ? 'select' : 'draw';
 }

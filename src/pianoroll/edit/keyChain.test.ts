@@ -2,8 +2,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { rational } from '../../model/rational';
 import type { QorPianoRollStore } from '../view';
-import { pitch } from '../view/model/testKit';
-import { storeOfNotes, type EditStore } from './editTestKit';
+import { pitch } from '../../../testkit/rollDocuments';
+import { storeOfNotes, type EditStore } from '../../../testkit/rollEditKit';
 import { setIdSeedSource } from './idSeed';
 import { handleKeyDown } from './keyChain';
 import { cycleVelocity } from './noteKeys';

@@ -22,6 +22,7 @@ import { handleAdvancePlayheadToggle, handlePianoKeyUp, handlePianoModeFilter } 
 import { handleArrow, handleCmdKeys, handleContextMenuKey, handleEnter, handleEscape, handleShiftArrow, handleSpace, handleVelocityCycle } from './keySteps';
 import { handleKeyDownAt } from './noteKeys';
 import { handlePageKeyDown, isPianoRollVisible } from './pageKeys';
+import { pageLog } from '../../page/logSink';
 
 const NOTE_KEYS_WITHOUT_DEFAULT = new Set(['Delete', 'Backspace', 'ArrowUp', 'ArrowDown', 'ArrowLeft', 'ArrowRight']);
 
@@ -45,7 +46,7 @@ export function handleKeyDown(store: QorPianoRollStore, event: KeyboardEvent): v
   if (store.onPageKeyDown?.(event)) return;
   if (visible && event.altKey && !command && handleAdvancePlayheadToggle(store, event)) return;
   if (!command && !event.altKey) {
-    if (isDevConsoleEnabled()) console.log('[handleKeyDown] reaching handlePageKeyDown with key=', event.key);
+    if (isDevConsoleEnabled()) pageLog.log('[handleKeyDown] reaching handlePageKeyDown with key=', event.key);
     if (handlePageKeyDown(store, { key: event.key, shift: event.shiftKey })) return;
   }
   if (!visible) return;

@@ -42,7 +42,7 @@ export function handleVelocityCycle(store: QorPianoRollStore, event: KeyboardEve
  * first), else plays from the playhead (in quarter notes) or from the start. Its default (the
  * page scrolling by a screen) is prevented.
  */
-export function handleSpace(store: QorPianoRollStore, event: KeyboardEvent): boolean {
+export function handleSpace(store: Pick<QorPianoRollStore, 'config' | 'panicInternalInstrument' | 'playheadRational' | 'realtimeRecIsActive' | 'togglePlay' | 'toggleRealtimeRecording'>, event: KeyboardEvent): boolean {
   if (event.key !== ' ') return false;
   event.preventDefault();
   if (store.realtimeRecIsActive) {

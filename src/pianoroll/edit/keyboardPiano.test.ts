@@ -3,8 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { rational } from '../../model/rational';
 import type { ScoreNotPlaceAction } from '../../model/actions';
 import { DEFAULT_THEME, syncPropsIntoStore } from '../view';
-import { manualFrames } from '../view/paint/paintTestKit';
-import { componentSide, entryStore, predictableSeeds } from './entryTestKit';
+import { manualFrames } from '../../../testkit/rollPaintKit';
+import { componentSide, entryStore, predictableSeeds } from '../../../testkit/rollEntryKit';
 import {
   cleanupKeyboardPiano,
   handleAdvancePlayheadToggle,
@@ -23,13 +23,16 @@ import {
   handlePreviewSustainChange,
   updatePreviewDurationToGrid,
 } from './notePreview';
+import { recordPageLog } from '../../../testkit/logSink';
+
+// The page's log lines go to a recording sink, not the console.
+recordPageLog();
 
 let restoreSeeds: () => void;
 let frames: ReturnType<typeof manualFrames>;
 beforeEach(() => {
   restoreSeeds = predictableSeeds();
   frames = manualFrames();
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 afterEach(() => {
   restoreSeeds();

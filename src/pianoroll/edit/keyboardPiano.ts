@@ -15,15 +15,15 @@ import { handlePreviewNoteOff, handlePreviewNoteOn } from './notePreview';
 import { handleStepNoteOff, handleStepNoteOn } from './stepRecording';
 
 /** Key value to semitones above the C of the current octave. */
-export const PIANO_KEY_SEMITONE_MAP: Readonly<Record<string, number>> = Object.freeze({
+const PIANO_KEY_SEMITONE_MAP: Readonly<Record<string, number>> = Object.freeze({
   a: 0, w: 1, s: 2, e: 3, d: 4, f: 5, t: 6, g: 7, y: 8, h: 9, u: 10, j: 11, k: 12, o: 13, l: 14, p: 15, ';': 16,
 });
 
 /** Single-character keys that keep their commands while the piano is on. */
-export const PIANO_MODE_PASSTHROUGH_KEYS: ReadonlySet<string> = new Set([' ', 'b', 'c', 'm', 'n', 'q', 'r', ',', '.', '-', '=', '+', '1', '2', '3']);
+const PIANO_MODE_PASSTHROUGH_KEYS: ReadonlySet<string> = new Set([' ', 'b', 'c', 'm', 'n', 'q', 'r', ',', '.', '-', '=', '+', '1', '2', '3']);
 
-export const MIN_PIANO_OCTAVE = 0;
-export const MAX_PIANO_OCTAVE = 8;
+const MIN_PIANO_OCTAVE = 0;
+const MAX_PIANO_OCTAVE = 8;
 
 /** (octave + 1) × 12 + the key's semitone; null for a key not in the map or a note outside 0..127. */
 export function keyToMidiNote(key: string, octave: number): number | null {
@@ -84,7 +84,7 @@ export function cleanupKeyboardPiano(store: QorPianoRollStore): void {
   store._keyboardPianoHeldKeyMap.clear();
 }
 
-export function handlePianoOctaveChange(store: QorPianoRollStore, direction: 1 | -1): void {
+function handlePianoOctaveChange(store: QorPianoRollStore, direction: 1 | -1): void {
   const octave = Math.min(MAX_PIANO_OCTAVE, Math.max(MIN_PIANO_OCTAVE, store.keyboardPianoOctave + direction));
   store.keyboardPianoOctave = octave;
   store.setKeyboardPianoOctave(octave);
@@ -117,7 +117,7 @@ export function handlePianoModeFilter(store: QorPianoRollStore, event: KeyEventL
 }
 
 /** Alt+"r": both advance settings inverted, handed to the page. */
-export function handleAdvancePlayheadToggle(store: QorPianoRollStore, event: KeyEventLike): boolean {
+export function handleAdvancePlayheadToggle(store: Pick<QorPianoRollStore, 'setStepRecording' | 'stepRecording'>, event: KeyEventLike): boolean {
   if (event.key !== 'r' || !event.altKey || event.metaKey || event.ctrlKey) return false;
   const current = store.stepRecording;
   const next = { ...current, advancePlayheadStepRec: !current.advancePlayheadStepRec, advancePlayheadPreview: !current.advancePlayheadPreview };

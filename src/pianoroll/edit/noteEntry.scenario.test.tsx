@@ -10,8 +10,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { QorAction, ScoreNotPlaceAction } from '../../model/actions';
 import { rational } from '../../model/rational';
 import { DEFAULT_THEME, QorPianoRollCanvas, setActiveCanvasId, type QorPianoRollCanvasHandle, type QorPianoRollStore } from '../view';
-import { predictableSeeds } from './entryTestKit';
+import { predictableSeeds } from '../../../testkit/rollEntryKit';
 import { installPianoRollEditing } from './installEditing';
+import { recordPageLog } from '../../../testkit/logSink';
+
+// The page's log lines go to a recording sink, not the console.
+recordPageLog();
 
 // The roll's editing, as the editor core installs it at start-up.
 installPianoRollEditing();
@@ -51,7 +55,6 @@ const release = (key: string) => act(() => {
 let restoreSeeds: () => void;
 beforeEach(() => {
   restoreSeeds = predictableSeeds();
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
   setActiveCanvasId('');
 });
 afterEach(() => {

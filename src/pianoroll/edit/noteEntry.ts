@@ -10,13 +10,13 @@ import { rationalToTicks } from '../../model/rational';
 import { detectTripletInfo } from '../../model/tuplets';
 import type { Rational, TupletInfo } from '../../model/types';
 import type { QorModelContext } from '../../page/derived';
-import { PPQ, resolvePreferFlat, type QorPianoRollStore } from '../view';
+import { PPQ, resolvePreferFlat, type EntryContextReader, type QorPianoRollStore } from '../view';
 
 /**
  * The instrument, view preset and staff that entered notes go to: in the lane view the active
  * lane's (where the held notes are drawn), otherwise the view's own context.
  */
-export function resolveEntryContext(store: QorPianoRollStore): QorModelContext {
+export function resolveEntryContext(store: EntryContextReader): QorModelContext {
   if (store.laneLayout && store.activeLaneInstrumentId !== null && store.resolveQorModelContextForLane) {
     return store.resolveQorModelContextForLane(store.activeLaneInstrumentId);
   }
@@ -24,12 +24,12 @@ export function resolveEntryContext(store: QorPianoRollStore): QorModelContext {
 }
 
 /** The playhead in ticks at 480 per quarter, or null without one. */
-export function playheadTick(store: QorPianoRollStore): number | null {
+export function playheadTick(store: Pick<QorPianoRollStore, 'playheadRational'>): number | null {
   return store.playheadRational ? rationalToTicks(store.playheadRational, PPQ) : null;
 }
 
 /** One grid step in ticks at 480 per quarter. */
-export function gridTicks(store: QorPianoRollStore): number {
+export function gridTicks(store: Pick<QorPianoRollStore, 'config'>): number {
   return rationalToTicks(store.config.gridSubdivisionRational, PPQ);
 }
 

@@ -6,7 +6,7 @@ import { registerPianoRollSlots, type PianoRollSlots } from '../view';
 import { cleanupKeyboardPiano, setupKeyboardPianoRelease } from './keyboardPiano';
 import { STRIP_EDITING_SLOTS } from './strips/stripSlots';
 
-export const NOTE_ENTRY_SLOTS: PianoRollSlots = Object.freeze({
+const NOTE_ENTRY_SLOTS: PianoRollSlots = Object.freeze({
   ...STRIP_EDITING_SLOTS,
   setupNoteEntryListeners: setupKeyboardPianoRelease,
   releaseKeyboardPiano: cleanupKeyboardPiano,

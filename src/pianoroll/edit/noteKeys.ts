@@ -6,15 +6,15 @@
 import { rationalToTicks } from '../../model/rational';
 import type { Rational } from '../../model/types';
 import { ensureNoteVisible, ensureTickVisible, scheduleRedraw, triggerSelectionPreview, type NoteIntent, type QorPianoRollStore } from '../view';
-import { spelledPitchToMidi } from '../../page/derived';
+import { spelledPitchToMidi } from '../../model/pitch';
 import { EMPTY_GESTURE, buildActionFromStore, buildVelocityEditActionList } from './buildAction';
 import { dispatchWithSideEffects } from './dispatch';
 
-export const VELOCITY_PRESET_LIST: readonly number[] = Object.freeze([1, 20, 40, 60, 80, 100, 127]);
+const VELOCITY_PRESET_LIST: readonly number[] = Object.freeze([1, 20, 40, 60, 80, 100, 127]);
 /** Keys that set the selected notes' velocity. */
-export const VELOCITY_QUICK_SET: Readonly<Record<string, number>> = Object.freeze({ p: 60, m: 90, f: 120 });
+const VELOCITY_QUICK_SET: Readonly<Record<string, number>> = Object.freeze({ p: 60, m: 90, f: 120 });
 
-export interface KeyboardIntentInput {
+interface KeyboardIntentInput {
   readonly key: string;
   readonly shift: boolean;
   readonly alt: boolean;
@@ -23,7 +23,7 @@ export interface KeyboardIntentInput {
   readonly gridSubdivisionRational: Rational;
 }
 
-export function resolveKeyboardIntent(input: KeyboardIntentInput): NoteIntent {
+function resolveKeyboardIntent(input: KeyboardIntentInput): NoteIntent {
   const { key, shift, alt } = input;
   if (!input.hasSelection) return { type: 'noop' };
   if (key === 'Delete' || key === 'Backspace') return { type: 'deleteSelected' };
@@ -69,7 +69,7 @@ export function handleKeyDownAt(store: QorPianoRollStore, keyInfo: { readonly ke
   if (action.type !== 'scoreNoteMove') return;
   ensureTickVisible(store, rationalToTicks(action.newStartRational, store.config.ppq));
   if (intent.type === 'pitchShift') {
-    const midi = spelledPitchToMidi(action.newPitch);
+    const midi = spelledPitchToMidi({ pitch: action.newPitch });
     triggerSelectionPreview(store, intent.delta);
     store.lastTouchedMidiNote = midi;
     ensureNoteVisible(store, midi);

@@ -13,7 +13,7 @@ import { PPQ, ensureTickVisible, scheduleRedraw, type HeldNote, type QorPianoRol
 import { buildEntryPlaceAction, canChangeEntryLength, gridTicks, playheadTick, writtenEntryTicks } from './noteEntry';
 
 /** The shown list: the held notes in the order struck, then, under the pedal, the sustained ones not held again. */
-export function rebuildPreviewList(store: QorPianoRollStore): void {
+export function rebuildPreviewList(store: Pick<QorPianoRollStore, '_midiPreviewHeldNotes' | '_midiPreviewSustainOn' | '_midiPreviewSustainedNoteList' | 'midiPreviewNoteList'>): void {
   const held = [...store._midiPreviewHeldNotes.values()];
   store.midiPreviewNoteList = store._midiPreviewSustainOn
     ? [...held, ...store._midiPreviewSustainedNoteList.filter((note) => !store._midiPreviewHeldNotes.has(note.midiNote))]
@@ -48,7 +48,7 @@ export function handlePreviewSustainChange(store: QorPianoRollStore, down: boole
   }
 }
 
-export function hasActivePreviewNotes(store: QorPianoRollStore): boolean {
+export function hasActivePreviewNotes(store: Pick<QorPianoRollStore, 'midiPreviewNoteList'>): boolean {
   return store.midiPreviewNoteList.length > 0;
 }
 

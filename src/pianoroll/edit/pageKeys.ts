@@ -12,9 +12,10 @@ import { handleMouseMoveAt } from './gestures/hover';
 import { stepGridNarrow, stepGridWiden, toggleTripletGrid } from './gridZoom';
 import { cleanupKeyboardPiano, cleanupMidiPreview } from './keyboardPiano';
 import { cleanupStepRecording } from './stepRecording';
+import { pageLog } from '../../page/logSink';
 
 /** True unless only the score is shown. */
-export function isPianoRollVisible(store: QorPianoRollStore): boolean {
+export function isPianoRollVisible(store: Pick<QorPianoRollStore, 'panelMode'>): boolean {
   return store.panelMode !== 'scoreOnly';
 }
 
@@ -33,7 +34,7 @@ function toggleToolOrEditMode(store: QorPianoRollStore): void {
     store.setToolMode(next);
   }
   if (isDevConsoleEnabled()) {
-    console.log('[MON:toolSwitch] tool=', store.toolMode, 'ccEditMode=', store.ccOverlay.editMode, 'at', store.lastMouseX, store.lastMouseY);
+    pageLog.log('[MON:toolSwitch] tool=', store.toolMode, 'ccEditMode=', store.ccOverlay.editMode, 'at', store.lastMouseX, store.lastMouseY);
   }
   refreshHover(store);
   scheduleRedraw(store);

@@ -5,8 +5,8 @@ import { emptyQor } from '../../model/document';
 import { rational, rationalToTicks } from '../../model/rational';
 import type { QorModel } from '../../model/types';
 import { DEFAULT_THEME, getActiveStepNoteList, hasActiveStepNotes, syncPropsIntoStore } from '../view';
-import { manualFrames } from '../view/paint/paintTestKit';
-import { componentSide, entryStore, predictableSeeds } from './entryTestKit';
+import { manualFrames } from '../../../testkit/rollPaintKit';
+import { componentSide, entryStore, predictableSeeds } from '../../../testkit/rollEntryKit';
 import {
   cleanupStepRecording,
   extendStepNotes,
@@ -15,6 +15,10 @@ import {
   handleStepSustainPedalChange,
   updateStepDurationToGrid,
 } from './stepRecording';
+import { recordPageLog } from '../../../testkit/logSink';
+
+// The page's log lines go to a recording sink, not the console.
+recordPageLog();
 import { commitPreviewNotes, extendPreviewNotes, handlePreviewNoteOn } from './notePreview';
 
 let restoreSeeds: () => void;
@@ -22,7 +26,6 @@ let frames: ReturnType<typeof manualFrames>;
 beforeEach(() => {
   restoreSeeds = predictableSeeds();
   frames = manualFrames();
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 afterEach(() => {
   restoreSeeds();

@@ -23,6 +23,7 @@ import {
   type QorPianoRollStore,
 } from '../view';
 import { buildEntryPlaceAction, canChangeEntryLength, gridTicks, playheadTick, writtenEntryTicks } from './noteEntry';
+import { pageLog } from '../../page/logSink';
 
 export { getActiveStepNoteList, hasActiveStepNotes };
 
@@ -64,14 +65,14 @@ export function handleStepSustainPedalChange(store: QorPianoRollStore, down: boo
 }
 
 /** One note of the chord: from the start tick to the end tick, in the tuplet of the current grid. */
-export function buildStepPlaceAction(store: QorPianoRollStore, midiNote: number, startTick: number, endTick: number, velocity: number): ScoreNotPlaceAction {
+function buildStepPlaceAction(store: QorPianoRollStore, midiNote: number, startTick: number, endTick: number, velocity: number): ScoreNotPlaceAction {
   const override = store.resolveNoteInputOverride?.({ midiNote });
-  console.log('[AutoStaff] stepPlace:', { midiNote, hasResolver: store.resolveNoteInputOverride !== null, override, contextStaffId: store.qorModelContext.staffId });
+  pageLog.log('[AutoStaff] stepPlace:', { midiNote, hasResolver: store.resolveNoteInputOverride !== null, override, contextStaffId: store.qorModelContext.staffId });
   return buildEntryPlaceAction(store, { midiNote, startRational: ticksToRational(startTick, PPQ), endRational: ticksToRational(endTick, PPQ), velocity, tupletInfo: detectTripletInfo(store.config) });
 }
 
 /** Writes the pending chord at the playhead and, when set to, moves the playhead past it. */
-export function flushCommit(store: QorPianoRollStore): void {
+function flushCommit(store: QorPianoRollStore): void {
   const start = playheadTick(store);
   if (start === null) return;
   const pending = store._stepPendingCommit;

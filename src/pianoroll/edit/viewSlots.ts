@@ -12,7 +12,7 @@ import { handleMouseDown } from './gestures/press';
 import { setupQorWheelHandler } from './gridZoom';
 import { setupQorKeyboardHandler } from './keyChain';
 
-export const PIANO_ROLL_EDIT_SLOTS: PianoRollSlots = Object.freeze({
+const PIANO_ROLL_EDIT_SLOTS: PianoRollSlots = Object.freeze({
   handleMouseDown: (store, e) => handleMouseDown({ store, e }),
   handleMouseMove: (store, e) => handleMouseMove({ store, e }),
   handleMouseLeave: (store) => handleMouseLeave(store),

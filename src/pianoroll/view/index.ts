@@ -32,7 +32,15 @@ export type {
   PianoRollHitType,
   PianoRollViewState,
 } from './model/storeTypes';
-export { createQorPianoRollStore, DEFAULT_PIANO_ROLL_CONFIG, type QorPianoRollCanvasHandle, type QorPianoRollStore } from './model/store';
+export {
+  createQorPianoRollStore,
+  DEFAULT_PIANO_ROLL_CONFIG,
+  type EntryContextReader,
+  type NoteHitReader,
+  type NoteRowReader,
+  type QorPianoRollCanvasHandle,
+  type QorPianoRollStore,
+} from './model/store';
 export { applyScrollX, ensureNoteVisible, ensureTickVisible, resolvePreferFlat } from './model/viewportFollow';
 export { scheduleRedraw, setFrameScheduler } from './paint/redrawScheduler';
 export { movePlayheadToSelection, triggerSelectionPreview } from './paint/selectionServices';
@@ -59,7 +67,6 @@ export type {
 } from './controls/popupTypes';
 export { QorContextMenuPanel } from './contextMenu/QorContextMenuPanel';
 export type { ContextMenuStore } from './contextMenu/buildColumns';
-export { fakeCanvas, RecordingContext } from './paint/recordingContext';
 export { type ComponentSide, syncPropsIntoStore } from './canvas/storeSync';
 export {
   buildChordAreaLayout,

@@ -7,24 +7,13 @@
  * Without a Remote Script port (tests that do not need Live) there is no link: the status says
  * disconnected and every request that needs Live fails at once.
  */
+import type { RsStatus } from '../../model/protocol';
 import type { DocumentStore } from '../documentStore';
 import type { Logger } from '../log';
 import { buildLiveTrackPlanList } from './livePlan';
 import { TempoResultSchema, WriteClipResultSchema, type LiveTimeouts, type TransportState } from './protocol';
 import { RealtimeSync } from './realtimeSync';
-import { LiveLinkError, RemoteScriptLink, type LiveHealth } from './remoteScriptLink';
-
-/** The status reply: all eight fields are always present. */
-export interface RsStatusReply {
-  readonly connected: boolean;
-  readonly health: LiveHealth;
-  readonly serverPort: number | null;
-  readonly rsPort: number | null;
-  readonly lastSuccessTime: number | null;
-  readonly lastErrorTime: number | null;
-  readonly lastErrorMessage: string | null;
-  readonly rsVersion: string | null;
-}
+import { LiveLinkError, RemoteScriptLink } from './remoteScriptLink';
 
 /** One written track: what the page adds up after a write. */
 export interface WriteResult {
@@ -92,7 +81,7 @@ export class LiveBridge {
     this.link?.stop();
   }
 
-  status(): RsStatusReply {
+  status(): RsStatus {
     const serverPort = this.options.serverPort();
     if (!this.link) {
       return { connected: false, health: 'disconnected', serverPort, rsPort: null, lastSuccessTime: null, lastErrorTime: null, lastErrorMessage: null, rsVersion: null };

@@ -10,6 +10,7 @@
  */
 import { createConnection, type Socket } from 'node:net';
 import type { z } from 'zod';
+import type { RsHealth } from '../../model/protocol';
 import type { Logger } from '../log';
 import {
   EmptyResultSchema,
@@ -25,11 +26,9 @@ import {
   type TransportState,
 } from './protocol';
 
-export type LiveHealth = 'healthy' | 'unresponsive' | 'disconnected';
-
 export interface LinkStatus {
   readonly connected: boolean;
-  readonly health: LiveHealth;
+  readonly health: RsHealth;
   readonly rsPort: number;
   readonly lastSuccessTime: number | null;
   readonly lastErrorTime: number | null;
@@ -120,7 +119,7 @@ export class RemoteScriptLink {
   }
 
   status(): LinkStatus {
-    let health: LiveHealth = 'disconnected';
+    let health: RsHealth = 'disconnected';
     if (this.open) {
       const now = this.now();
       let oldest = now;

@@ -11,7 +11,7 @@ import type { RsStatus } from '../../model/protocol';
 import { SETUP_SECTION_BORDER, SETUP_SECTION_PX, SETUP_SECTION_PY, useScoreSetup } from './ScoreSetupContext';
 
 /** The status dot: a filled circle 8 pixels across, standing before its text. */
-export function dotStyle(color: string): CSSProperties {
+function dotStyle(color: string): CSSProperties {
   return { display: 'inline-block', width: 8, height: 8, borderRadius: '50%', background: color, marginRight: 6, flexShrink: 0 };
 }
 

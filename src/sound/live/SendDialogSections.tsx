@@ -5,21 +5,21 @@
 import type { CSSProperties } from 'react';
 import type { Translations } from '../../locale';
 import { ccParameterLabel } from '../../model/document';
-import type { Instrument } from '../../model/types';
+import type { Instrument, TrackAssignment } from '../../model/types';
 import { toCcParameterKey } from './ccParameterKey';
 import { disabledButtonStyle, fieldStyle, greyTextStyle, removeButtonStyle, sectionHeaderStyle, smallButtonStyle } from './liveStyles';
-import type { AbletonTrack, TrackAssignment } from './liveTypes';
+import type { AbletonTrack } from './liveTypes';
 import { toParamKey, type SendDialogController, type SendDialogValues } from './sendDialogController';
 
 /** The controllers offered for a mapping, in order (fixed labels in every language). */
-export const MAPPING_CC_CHOICE_LIST: readonly { readonly key: string; readonly label: string }[] = Object.freeze([
+const MAPPING_CC_CHOICE_LIST: readonly { readonly key: string; readonly label: string }[] = Object.freeze([
   ...[1, 2, 7, 10, 11, 64, 74].map((ccNumber) => ({ key: `cc:${ccNumber}`, label: `CC ${ccNumber}` })),
   { key: 'pitchBend', label: 'Pitch Bend' },
   { key: 'channelPressure', label: 'Ch Pressure' },
 ]);
 
 /** A Live track in the track choice: index + 1, ":", "⭕" when some instrument plays it (else a space), the name. */
-export function formatTrackOption(track: AbletonTrack, assignmentList: readonly TrackAssignment[]): string {
+function formatTrackOption(track: AbletonTrack, assignmentList: readonly TrackAssignment[]): string {
   const taken = assignmentList.some((assignment) => assignment.abletonTrackIndex === track.index);
   return `${track.index + 1}:${taken ? '⭕' : ' '}${track.name}`;
 }

@@ -19,7 +19,7 @@ import { disabledButtonStyle, fieldStyle, greyTextStyle, sectionHeaderStyle, sma
 import { CcMappingSection, TrackAssignmentSection } from './SendDialogSections';
 import { SendDialogController, type SendDialogClient } from './sendDialogController';
 
-export interface SendToAbletonModalProps {
+interface SendToAbletonModalProps {
   readonly open: boolean;
   readonly onClose: () => void;
   readonly qorModel: QorModel;

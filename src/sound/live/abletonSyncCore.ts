@@ -19,9 +19,9 @@
 import type { EditorMode, Rational } from '../../model/types';
 import { INITIAL_RS_STATUS, type AbletonAction } from '../../page/state';
 import type { LiveBridgeClient } from './bridgeClient';
-import { TransportStateSchema } from './liveSchemas';
+import { TransportStateSchema } from '../../model/protocol';
 
-export const LIVE_POLL_INTERVAL_MS = 5000;
+const LIVE_POLL_INTERVAL_MS = 5000;
 
 /** The part of a piano-roll view's store this unit reads and writes. */
 export interface AbletonSyncStore {
@@ -37,7 +37,7 @@ export interface AbletonSyncViewHandle {
   getStore(): AbletonSyncStore;
 }
 
-export interface AbletonSyncHighlight {
+interface AbletonSyncHighlight {
   onTick(tick: number): void;
   onStop(): void;
 }
@@ -45,7 +45,7 @@ export interface AbletonSyncHighlight {
 /** The two playback fields this unit writes. */
 export type PlaybackSetAction = { readonly type: 'set'; readonly key: 'isPlaying' | 'realtimeAbleton'; readonly value: boolean };
 
-export interface TransportMessage {
+interface TransportMessage {
   readonly isPlaying: boolean;
   readonly currentTime: number;
   readonly tempo: number;
@@ -74,7 +74,7 @@ export interface AbletonSyncInputs {
   readonly scheduleRedraw?: (store: AbletonSyncStore) => void;
 }
 
-export interface AbletonSyncDeps {
+interface AbletonSyncDeps {
   readonly client: Pick<LiveBridgeClient, 'fetchRsStatus' | 'fetchAssignmentState' | 'fetchRealtimeAbleton'>;
   /** Monotonic milliseconds. */
   readonly now: () => number;

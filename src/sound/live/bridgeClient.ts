@@ -11,22 +11,15 @@
  * exactly on a success status.
  */
 import type { z } from 'zod';
-import { QOR_LIVE_PATHS } from '../../model/protocol';
-import {
-  AssignReplySchema,
-  AssignmentStateSchema,
-  DeviceListReplySchema,
-  MappingReplySchema,
-  RsStatusSchema,
-  TrackListReplySchema,
-} from './liveSchemas';
+import { QOR_LIVE_PATHS, AssignReplySchema, AssignmentStateSchema, DeviceListReplySchema, MappingReplySchema, RsStatusSchema, TrackListReplySchema } from '../../model/protocol';
 import type { AbletonTrack, AssignReply, AssignTrackInput, AssignmentState, CcMappingInput, CcMappingRemoveInput, DeviceInfo, MappingReply } from './liveTypes';
 import type { RsStatus } from '../../model/protocol';
+import { pageLog } from '../../page/logSink';
 
-export interface LiveBridgeDeps {
+interface LiveBridgeDeps {
   /** Defaults to the page's `fetch`, looked up at each call. */
   readonly fetch?: typeof fetch;
-  /** Where the warnings go; defaults to `console.warn`. */
+  /** Where the warnings go; defaults to the page's log sink. */
   readonly warn?: (text: string, error: unknown) => void;
   /** Prefix of every path ("" on the page; an absolute origin in Node tests). */
   readonly baseUrl?: string;
@@ -89,7 +82,7 @@ function sum(list: unknown, field: 'noteCount' | 'automationCount'): number {
 export function createLiveBridgeClient(deps: LiveBridgeDeps = {}): LiveBridgeClient {
   const base = deps.baseUrl ?? '';
   const doFetch = (path: string, init?: RequestInit) => (deps.fetch ?? globalThis.fetch)(`${base}${path}`, init);
-  const warn = deps.warn ?? ((text: string, error: unknown) => console.warn(text, error));
+  const warn = deps.warn ?? ((text: string, error: unknown) => pageLog.warn(text, error));
 
   const jsonInit = (method: string, body: unknown): RequestInit => ({ method, headers: JSON_HEADERS, body: JSON.stringify(body) });
 

@@ -2,7 +2,8 @@
  * The text key of a controller (`CcParameterKey`): the value of the controller choices in the
  * mapping lists and the key of a mapping in a removal request.
  */
-import type { CcParameter, CcParameterKey } from './liveTypes';
+import type { CcParameterKey } from './liveTypes';
+import type { CcParameter } from '../../model/types';
 
 export function toCcParameterKey(parameter: CcParameter): CcParameterKey {
   if (parameter.type === 'cc') return `cc:${parameter.ccNumber}`;

@@ -8,16 +8,16 @@ import { getRsHealthGuidance } from '../../page/state';
 import type { Translations } from '../../locale';
 import type { RsStatus } from '../../model/protocol';
 
-export const STATUS_GREEN = '#4c4';
-export const STATUS_RED = '#f44';
-export const STATUS_AMBER = '#fa0';
+const STATUS_GREEN = '#4c4';
+const STATUS_RED = '#f44';
+const STATUS_AMBER = '#fa0';
 
-export interface StatusItem {
+interface StatusItem {
   readonly color: string;
   readonly text: string;
 }
 
-export interface ConnectionStatusView {
+interface ConnectionStatusView {
   readonly server: StatusItem;
   readonly remoteScript: StatusItem;
   readonly guidance: { readonly text: string; readonly color: string; readonly background: string } | null;

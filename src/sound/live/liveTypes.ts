@@ -4,8 +4,6 @@
  */
 import type { CcMapping, CcParameter, TrackAssignment } from '../../model/types';
 
-export type { AbletonVstParam, CcMapping, CcParameter, TrackAssignment } from '../../model/types';
-
 /** The reply of the track-assignment request. */
 export interface AssignmentState {
   readonly assignmentList: readonly TrackAssignment[];

@@ -15,9 +15,10 @@
 import type { Translations } from '../../locale';
 import type { LiveBridgeClient } from './bridgeClient';
 import { parseCcParameterKey } from './ccParameterKey';
-import type { AbletonTrack, CcMapping, CcParameterKey, DeviceInfo, TrackAssignment } from './liveTypes';
+import type { AbletonTrack, CcParameterKey, DeviceInfo } from './liveTypes';
+import type { CcMapping, TrackAssignment } from '../../model/types';
 
-export type StatusKind = 'success' | 'error' | 'info';
+type StatusKind = 'success' | 'error' | 'info';
 
 export interface SendDialogValues {
   readonly assignmentList: readonly TrackAssignment[];
@@ -38,7 +39,7 @@ export interface SendDialogValues {
   readonly writing: boolean;
 }
 
-export const INITIAL_SEND_DIALOG_VALUES: SendDialogValues = Object.freeze({
+const INITIAL_SEND_DIALOG_VALUES: SendDialogValues = Object.freeze({
   assignmentList: [],
   mappingList: [],
   arrangementPosition: 0,

@@ -14,7 +14,7 @@ import { CC_PARAMETER_LIST } from './ccParameterList';
 import { modalBoxBaseStyle, modalHeaderStyle, modalOverlayStyle } from '../../widgets';
 import { buildHasDataFlagList, initialPickerFocus, nextPickerFocus, scrollRowIntoView } from './midiDialogLogic';
 
-export interface CcParameterModalProps {
+interface CcParameterModalProps {
   readonly onClose: () => void;
   readonly ccOverlay: CcOverlay;
   readonly onCcOverlayChange: (next: CcOverlay) => void;

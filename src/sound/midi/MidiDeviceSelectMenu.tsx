@@ -10,7 +10,7 @@ import { nextDeviceMenuFocus, scrollRowIntoView } from './midiDialogLogic';
 import { deviceMenuBoxStyle, menuRowStyle } from './midiDialogStyles';
 import type { MidiDevice } from './midiDevices';
 
-export interface MidiDeviceSelectMenuProps {
+interface MidiDeviceSelectMenuProps {
   readonly open: boolean;
   readonly onClose: () => void;
   readonly deviceList: readonly MidiDevice[];

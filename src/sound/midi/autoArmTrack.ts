@@ -7,6 +7,7 @@
  * run (at the latest the next refresh of the assignment list) asks again.
  */
 import type { TrackAssignment } from '../../model/types';
+import { pageLog } from '../../page/logSink';
 
 export interface AutoArmTrackInputs {
   readonly instrumentId: string;
@@ -20,10 +21,10 @@ export interface AutoArmTrackDeps {
   readonly warn?: (text: string, detail: unknown) => void;
 }
 
-export const NOT_ARMED = -1;
+const NOT_ARMED = -1;
 
 export function createAutoArmTrack(deps: AutoArmTrackDeps): { update(inputs: AutoArmTrackInputs): void; readonly lastArmedIndex: number } {
-  const warn = deps.warn ?? ((text: string, detail: unknown) => console.warn(text, detail));
+  const warn = deps.warn ?? ((text: string, detail: unknown) => pageLog.warn(text, detail));
   let lastArmedIndex = NOT_ARMED;
   const forget = (trackIndex: number) => {
     if (lastArmedIndex === trackIndex) lastArmedIndex = NOT_ARMED;

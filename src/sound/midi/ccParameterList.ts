@@ -6,13 +6,13 @@
 import { CC_NAMES, ccParameterEqual } from '../../model/document';
 import type { CcParameter } from '../../model/types';
 
-export interface CcParameterEntry {
+interface CcParameterEntry {
   readonly label: string;
   readonly parameter: CcParameter;
 }
 
 /** Names of controllers 1 to 13, which the fine-resolution (LSB) labels repeat. */
-export const CC_MSB_NAMES: Readonly<Record<number, string>> = Object.freeze(
+const CC_MSB_NAMES: Readonly<Record<number, string>> = Object.freeze(
   Object.fromEntries(Array.from({ length: 13 }, (_, i) => [i + 1, CC_NAMES[i + 1]])),
 );
 

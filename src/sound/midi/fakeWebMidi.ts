@@ -12,13 +12,13 @@
  */
 import { createWebMidiAccessProvider, type MidiAccessProvider } from './midiAccess';
 
-export interface FakeMidiPortSpec {
+interface FakeMidiPortSpec {
   readonly id: string;
   readonly name?: string | null;
   readonly manufacturer?: string | null;
 }
 
-export interface FakeMidiSent {
+interface FakeMidiSent {
   readonly data: number[];
   readonly timeStamp: number;
 }
@@ -45,7 +45,7 @@ export interface FakeWebMidi {
   hasHandler(inputId: string): boolean;
 }
 
-export function installFakeWebMidi(target: { navigator?: object; performance?: { now(): number }; __fakeMidi?: FakeWebMidi }): FakeWebMidi {
+function installFakeWebMidi(target: { navigator?: object; performance?: { now(): number }; __fakeMidi?: FakeWebMidi }): FakeWebMidi {
   const now = () => (target.performance ? target.performance.now() : Date.now());
   const inputs = new Map<string, any>();
   const outputs = new Map<string, any>();

@@ -30,14 +30,15 @@ import {
   writeSavedSwitch,
   type MidiStorage,
 } from './midiStorage';
+import { pageLog } from '../../page/logSink';
 
 export type MidiStatus = 'disconnected' | 'connecting' | 'connected' | 'unsupported';
 
-export const MAX_RECENT_EVENTS = 8;
+const MAX_RECENT_EVENTS = 8;
 /** How long `noteActive` stays on after the last note message, ms. */
-export const NOTE_ACTIVE_PULSE_MS = 150;
+const NOTE_ACTIVE_PULSE_MS = 150;
 
-export interface MidiConnectionState {
+interface MidiConnectionState {
   readonly status: MidiStatus;
   readonly deviceList: readonly MidiDevice[];
   readonly selectedDeviceId: string | null;
@@ -96,7 +97,7 @@ export interface MidiConnectionCore extends MidiConnectionOperations {
 
 export function createMidiConnectionCore(deps: MidiConnectionDeps): MidiConnectionCore {
   const { storage } = deps;
-  const warn = deps.warn ?? ((text: string) => console.warn(text));
+  const warn = deps.warn ?? ((text: string) => pageLog.warn(text));
   const listenerSet = new Set<() => void>();
   let state: MidiConnectionState = {
     status: 'disconnected',

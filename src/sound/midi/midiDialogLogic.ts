@@ -22,7 +22,7 @@ export function findSelectedOutputName(outputDeviceList: readonly MidiDevice[], 
   return outputDeviceList.find((device) => device.id === selectedOutputDeviceId)?.name ?? null;
 }
 
-export type InputChoice = { readonly kind: 'refuse'; readonly name: string } | { readonly kind: 'select'; readonly id: string | null };
+type InputChoice = { readonly kind: 'refuse'; readonly name: string } | { readonly kind: 'select'; readonly id: string | null };
 
 /**
  * The dialog's input guard: an input whose name is exactly the chosen output's is refused (a

@@ -39,7 +39,7 @@ export interface MidiInputRoutingTargets {
   readonly scheduleRedraw: (store: QorPianoRollStore) => void;
 }
 
-export const PIANO_ROLL_ROUTING_TARGETS: MidiInputRoutingTargets = {
+const PIANO_ROLL_ROUTING_TARGETS: MidiInputRoutingTargets = {
   handleStepNoteOn,
   handleStepNoteOff,
   handleStepSustainPedalChange,

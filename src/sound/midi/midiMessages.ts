@@ -13,7 +13,7 @@ export const NOTE_OFF = 0x80;
 export const NOTE_ON = 0x90;
 export const CONTROL_CHANGE = 0xb0;
 export const SUSTAIN_PEDAL_CONTROLLER = 64;
-export const MAX_DATA_BYTE = 0x7f;
+const MAX_DATA_BYTE = 0x7f;
 
 /** One parsed note message of the MIDI input. */
 export interface MidiNoteEvent {

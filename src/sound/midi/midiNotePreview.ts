@@ -10,8 +10,8 @@
 import type { MidiSend } from '../midiSend';
 import { buildNoteOff, buildNoteOn } from './midiMessages';
 
-export const NOTE_OFF_DELAY_MS = 200;
-export const DEFAULT_PREVIEW_VELOCITY = 100;
+const NOTE_OFF_DELAY_MS = 200;
+const DEFAULT_PREVIEW_VELOCITY = 100;
 
 export interface MidiNotePreview {
   /** A short note: note-on now, note-off after `NOTE_OFF_DELAY_MS`. Nothing while preview is off. */

@@ -5,10 +5,10 @@
  */
 import { INTERNAL_INSTRUMENT_DEVICE_ID, INTERNAL_INSTRUMENT_DEVICE_NAME } from '../midiSend';
 
-export const MIDI_DEVICE_ID_KEY = 'tessaly:midiDeviceId';
-export const MIDI_DEVICE_NAME_KEY = 'tessaly:midiDeviceName';
-export const MIDI_OUTPUT_DEVICE_ID_KEY = 'tessaly:midiOutputDeviceId';
-export const MIDI_OUTPUT_DEVICE_NAME_KEY = 'tessaly:midiOutputDeviceName';
+const MIDI_DEVICE_ID_KEY = 'tessaly:midiDeviceId';
+const MIDI_DEVICE_NAME_KEY = 'tessaly:midiDeviceName';
+const MIDI_OUTPUT_DEVICE_ID_KEY = 'tessaly:midiOutputDeviceId';
+const MIDI_OUTPUT_DEVICE_NAME_KEY = 'tessaly:midiOutputDeviceName';
 export const MIDI_FORWARDING_KEY = 'tessaly:midiForwardingEnabled';
 export const NOTE_PREVIEW_KEY = 'tessaly:notePreviewEnabled';
 
@@ -16,7 +16,7 @@ export const UNKNOWN_DEVICE_NAME = 'Unknown Device';
 
 export type MidiStorage = Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>;
 
-export interface SavedMidiDevice {
+interface SavedMidiDevice {
   /** Never empty. */
   readonly id: string;
   /** "Unknown Device" when no name is stored. */
@@ -56,14 +56,14 @@ function remove(storage: MidiStorage | null, key: string): void {
   }
 }
 
-export function loadSavedDevice(storage: MidiStorage | null, idKey: string, nameKey: string): SavedMidiDevice | null {
+function loadSavedDevice(storage: MidiStorage | null, idKey: string, nameKey: string): SavedMidiDevice | null {
   const id = read(storage, idKey);
   if (typeof id !== 'string' || id === '') return null;
   return { id, name: read(storage, nameKey) ?? UNKNOWN_DEVICE_NAME };
 }
 
 /** Saves the id (and the name unless it is empty), or for no id removes both keys. */
-export function writeSavedDevice(storage: MidiStorage | null, idKey: string, nameKey: string, id: string | null, name: string | null): void {
+function writeSavedDevice(storage: MidiStorage | null, idKey: string, nameKey: string, id: string | null, name: string | null): void {
   if (id === null || id === '') {
     remove(storage, idKey);
     remove(storage, nameKey);

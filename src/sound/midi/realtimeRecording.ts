@@ -30,7 +30,7 @@ import {
   type RecordingMidiTakeover,
 } from './recordingTakeover';
 
-export type RecordingToggleResult = 'needsMidi' | 'started' | 'stopped';
+type RecordingToggleResult = 'needsMidi' | 'started' | 'stopped';
 
 export interface RealtimeRecordingControl {
   readonly isRecording: boolean;
@@ -68,7 +68,7 @@ export interface RealtimeRecordingDeps {
 export const PENDING_TAKE_POLL_MS = 250;
 
 /** Step recording off, a playhead (0 when there is none); gives the start tick. */
-export function prepareStore(store: QorPianoRollStore, ticksPerBeat: number): number {
+function prepareStore(store: Pick<QorPianoRollStore, 'playheadRational' | 'setPlayheadRational' | 'setStepRecording' | 'stepRecording'>, ticksPerBeat: number): number {
   if (store.stepRecording.enabled) {
     const next = { ...store.stepRecording, enabled: false };
     store.stepRecording = next;
@@ -90,7 +90,7 @@ function showPlayheadAt(store: QorPianoRollStore, tick: number, ticksPerBeat: nu
  * × ticks per second (never before the start tick), in view. Also makes the engine the view's
  * `realtimeRecordingHandle`, so that a view built anew during the take feeds it too.
  */
-export function startPlayheadLoop(input: {
+function startPlayheadLoop(input: {
   readonly engine: RecordingEngine;
   readonly startTick: number;
   readonly ticksPerSec: number;
@@ -113,7 +113,7 @@ export function startPlayheadLoop(input: {
 }
 
 /** Stops the engine and places its notes through the store with one dispatch; then the playhead goes to the latest end. */
-export function finalizeRecording(input: {
+function finalizeRecording(input: {
   readonly engine: RecordingEngine;
   readonly store: QorPianoRollStore;
   readonly bpm: number;

@@ -19,7 +19,7 @@ export function calcTicksPerSec(bpm: number, ticksPerBeat: number): number {
 /** The nearest whole tick, an exact half going to the later one. */
 const roundTick = (tick: number): number => Math.floor(tick + 0.5);
 
-export interface QuantizeInput {
+interface QuantizeInput {
   readonly rawNoteList: readonly RecordedNote[];
   readonly bpm: number;
   readonly ticksPerBeat: number;

@@ -8,7 +8,7 @@ import { PAGE_MIDI_ACCESS_PROVIDER } from './midiAccess';
 import { createMidiConnectionCore, type MidiConnection, type MidiConnectionCore, type MidiConnectionDeps } from './midiConnection';
 import { getPageMidiStorage } from './midiStorage';
 
-export function createPageMidiDeps(): MidiConnectionDeps {
+function createPageMidiDeps(): MidiConnectionDeps {
   return {
     provider: PAGE_MIDI_ACCESS_PROVIDER,
     storage: getPageMidiStorage(),

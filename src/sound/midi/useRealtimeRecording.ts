@@ -7,7 +7,7 @@ import { ensureAudioContext } from '../audioClock';
 import { startMetronome } from '../metronome';
 import { createRealtimeRecordingCore, type RealtimeRecordingControl, type RealtimeRecordingCore, type RealtimeRecordingDeps, type RealtimeRecordingInputs } from './realtimeRecording';
 
-export const PAGE_RECORDING_DEPS: RealtimeRecordingDeps = {
+const PAGE_RECORDING_DEPS: RealtimeRecordingDeps = {
   ensureAudioClock: ensureAudioContext,
   startMetronome: (input) => startMetronome(input),
   nowMs: () => performance.now(),

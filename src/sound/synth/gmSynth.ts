@@ -14,11 +14,12 @@ import { resolveGmProgram, type GmInstrumentName } from '../gmInstrumentNames';
 import type { SampledInstrument, ScheduleNoteInput } from '../sampledInstrument';
 import { GM_SYNTH_PROCESSOR_NAME, type HostMessage, type ProcessorMessage, type SynthEvent } from './synthProtocol';
 import processorUrl from './gmSynthProcessor.ts?worker&url';
+import { pageLog } from '../../page/logSink';
 
 /** Where the local server serves the General MIDI bank (SF3). */
-export const GM_BANK_PATH = QOR_API_PATHS.gmBank;
+const GM_BANK_PATH = QOR_API_PATHS.gmBank;
 
-export interface GmSynthOptions {
+interface GmSynthOptions {
   readonly bankUrl?: string;
   readonly fetch?: typeof fetch;
 }
@@ -59,7 +60,7 @@ export class GmSynth {
     options: GmSynthOptions,
   ) {
     this.ready = this.start(options);
-    this.ready.catch((error: unknown) => console.warn(`[sound] General MIDI bank failed to load: ${String(error)}`));
+    this.ready.catch((error: unknown) => pageLog.warn(`[sound] General MIDI bank failed to load: ${String(error)}`));
   }
 
   private async start(options: GmSynthOptions): Promise<void> {

@@ -4,7 +4,7 @@
  * at each event's sample frame so onsets are sample-accurate.
  */
 
-export interface TimedEntry<E> {
+interface TimedEntry<E> {
   readonly time: number;
   readonly event: E;
 }

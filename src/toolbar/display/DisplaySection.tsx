@@ -6,7 +6,7 @@ import { useEffect, useRef, useState } from 'react';
 import { useLocale } from '../../locale';
 import { DEFAULT_THEME, QOR_NOTE_COLOR_MODES, THEMES } from '../../pianoroll/view';
 import { INITIAL_DISPLAY_STATE, INITIAL_EDITOR_STATE, useDispatches, useDisplayState, useEditorState } from '../../page/state';
-import type { ToolbarProps } from '../toolbarProps';
+import type { ToolbarDisplayProps } from '../toolbarProps';
 import { BrushIcon, GlobeIcon, PaletteIcon } from '../icons';
 import { stopAtButton, useMenuPos, type MenuFlag } from '../menus';
 import { SimpleDropdownMenu, Tooltip, buttonStyle, useDropdownKeyNav } from '../../widgets';
@@ -14,7 +14,7 @@ import { LANGUAGE_OPTIONS, applyThemeEdits, type ColorFieldKey } from './display
 import { THEME_APPLY_DELAY_MS, ThemeEditor, type ThemeEdits } from './ThemeEditor';
 
 export function DisplaySection(
-  props: Pick<ToolbarProps, 'noteCount' | 'ppq' | 'onCustomThemeChange'> & {
+  props: ToolbarDisplayProps & {
     readonly colorMenu: MenuFlag;
     readonly themeMenu: MenuFlag;
     readonly langMenu: MenuFlag;

@@ -27,7 +27,7 @@ export const COLOR_FIELDS: readonly { readonly key: ColorFieldKey; readonly labe
 ];
 
 /** The field order of Copy JSON. */
-export const THEME_JSON_FIELD_ORDER: readonly (keyof PianoRollTheme)[] = [
+const THEME_JSON_FIELD_ORDER: readonly (keyof PianoRollTheme)[] = [
   'name', 'background', 'keyLabelBg', 'whiteKeyBg', 'blackKeyBg', 'whiteRowFill', 'blackRowFill', 'cLineStroke', 'rowLineStroke',
   'gridBarStroke', 'gridBeatStroke', 'gridSubdivStroke', 'barNumberFill', 'keyBorderStroke', 'whiteKeyText', 'blackKeyText',
   'noteBorder', 'playheadStroke', 'endheadStroke', 'rangeSelectionFill',

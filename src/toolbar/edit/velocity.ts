@@ -1,7 +1,7 @@
 /** The input velocity box's reading of typed text, and its colour by range. */
 
 /** The integer the text begins with (leading blanks skipped, a minus allowed), or null. */
-export function leadingInteger(text: string): number | null {
+function leadingInteger(text: string): number | null {
   const match = /^\s*(-?\d+)/.exec(text);
   return match === null ? null : Number(match[1]);
 }

@@ -1,7 +1,7 @@
 /** The File button, the save indicator and the File menu with its export command. */
 import { useRef } from 'react';
 import { useT } from '../../locale';
-import type { ToolbarProps } from '../toolbarProps';
+import type { ToolbarFileProps } from '../toolbarProps';
 import { DocumentIcon } from '../icons';
 import { stopAtButton, useMenuPos, type MenuFlag } from '../menus';
 import { Tooltip, buttonStyle } from '../../widgets';
@@ -24,7 +24,7 @@ const PAGE_FILE_DEPS: FileSectionDeps = {
 /** Room for the longest save notice ("Saved (Cloud)" and its translations at 11 px). */
 const SAVE_INDICATOR_WIDTH = 96;
 
-export function FileSection({ props, fileMenu, toggle, deps = PAGE_FILE_DEPS }: { readonly props: ToolbarProps; readonly fileMenu: MenuFlag; readonly toggle: () => void; readonly deps?: FileSectionDeps }) {
+export function FileSection({ props, fileMenu, toggle, deps = PAGE_FILE_DEPS }: { readonly props: ToolbarFileProps; readonly fileMenu: MenuFlag; readonly toggle: () => void; readonly deps?: FileSectionDeps }) {
   const t = useT();
   const button = useRef<HTMLButtonElement>(null);
   const pos = useMenuPos(fileMenu.open, button);

@@ -8,7 +8,7 @@
  */
 import type { Translations } from '../../locale';
 import { QOR_API_PATHS } from '../../model/protocol';
-import type { ToolbarProps } from '../toolbarProps';
+import type { ToolbarFileProps } from '../toolbarProps';
 import { formatMenuShortcut, type ShortcutPlatform } from '../shortcutHelp/format';
 
 export type FileMenuEntry =
@@ -30,7 +30,7 @@ export interface FileMenuInput {
   /** The words of the shortcuts (the host's platform when not given). */
   readonly platform?: ShortcutPlatform;
   readonly props: Pick<
-    ToolbarProps,
+    ToolbarFileProps,
     | 'isDirty'
     | 'fileSaveCapabilities'
     | 'fileSaveLocalFs'
@@ -51,7 +51,7 @@ export interface FileMenuInput {
 }
 
 /** The folder's name: the part of the path after its last "/". */
-export function saveDirName(saveDir: string): string {
+function saveDirName(saveDir: string): string {
   return saveDir.slice(saveDir.lastIndexOf('/') + 1);
 }
 
@@ -143,7 +143,7 @@ export function enabledItemIndexList(entries: readonly FileMenuEntry[]): number[
   return entries.flatMap((entry, index) => (entry.type === 'item' && !entry.disabled ? [index] : []));
 }
 
-export const PROJECT_STATUS_PATH = QOR_API_PATHS.projectStatus;
+const PROJECT_STATUS_PATH = QOR_API_PATHS.projectStatus;
 
 export async function readServerDirtyOnPage(): Promise<boolean> {
   try {

@@ -7,7 +7,7 @@
 import { QOR_API_PATHS } from '../../model/protocol';
 import { buildDownloadName } from '../../page/downloadName';
 
-export const EXPORT_MIDI_PATH = QOR_API_PATHS.exportMidi;
+const EXPORT_MIDI_PATH = QOR_API_PATHS.exportMidi;
 
 export interface MidiExportDeps {
   readonly fetch: (path: string) => Promise<Response>;
@@ -45,7 +45,7 @@ export async function runMidiExport(input: {
 }
 
 /** Offers bytes as a file download through a temporary link. */
-export function downloadBlob(bytes: Blob, fileName: string): void {
+function downloadBlob(bytes: Blob, fileName: string): void {
   const url = URL.createObjectURL(bytes);
   const link = document.createElement('a');
   link.href = url;

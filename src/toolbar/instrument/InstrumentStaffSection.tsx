@@ -8,7 +8,7 @@ import { stopAtButton, useMenuPos, type MenuFlag } from '../menus';
 import { SimpleDropdownMenu, Tooltip, buttonStyle, useDropdownKeyNav } from '../../widgets';
 
 /** A staff's label, or the fixed "Staff " and its id. */
-export function staffDisplayName(staff: Pick<StaffDefinition, 'label' | 'staffId'>): string {
+function staffDisplayName(staff: Pick<StaffDefinition, 'label' | 'staffId'>): string {
   return staff.label ? staff.label : `Staff ${staff.staffId}`;
 }
 

@@ -11,13 +11,13 @@ import { MONO_FONT, ModalFrame, buttonStyle, onButtonStyle } from '../../widgets
 import { detectShortcutPlatform, formatShortcutKey, getShortcutHelpText, type ShortcutPlatform } from './format';
 import { SHORTCUT_HELP_LAYOUT } from './layout';
 
-export interface ShortcutHelpRow {
+interface ShortcutHelpRow {
   readonly text: string;
   readonly key: string;
 }
 
 /** What the dialog shows: per column its sections with title and rows; ids stand in for missing texts. */
-export function buildShortcutHelpColumns(sections: ReturnType<typeof getShortcutHelpText>, platform: ShortcutPlatform) {
+function buildShortcutHelpColumns(sections: ReturnType<typeof getShortcutHelpText>, platform: ShortcutPlatform) {
   return SHORTCUT_HELP_LAYOUT.map((column) =>
     column.map((section) => {
       const texts = sections[section.id];

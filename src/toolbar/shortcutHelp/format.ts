@@ -35,7 +35,7 @@ function formatRest(rest: string, platform: ShortcutPlatform): string {
   return rest === '⌫' && platform === 'win' ? 'Backspace' : rest;
 }
 
-export function formatShortcutToken(token: string, platform: ShortcutPlatform): string {
+function formatShortcutToken(token: string, platform: ShortcutPlatform): string {
   const { modifiers, rest } = parseShortcutToken(token);
   if (modifiers.length === 0) return formatRest(token, platform);
   return [...modifiers.map((sign) => MODIFIER_WORDS[platform][sign]), formatRest(rest, platform)].join(' + ');

@@ -9,14 +9,14 @@
  * is real-time recording (no key switches the step-recording mode).
  */
 
-export interface ShortcutHelpItem {
+interface ShortcutHelpItem {
   readonly id: string;
   readonly key: string;
   /** Never shown. */
   readonly devOnly?: true;
 }
 
-export interface ShortcutHelpSection {
+interface ShortcutHelpSection {
   readonly id: string;
   readonly items: readonly ShortcutHelpItem[];
 }

@@ -13,7 +13,7 @@ import { flashSendButton } from './sendFlash';
 import { TempoDisplay } from './TempoDisplay';
 
 /** The MIDI status dot: the first rule that holds. */
-export function midiDotColor(input: Pick<ToolbarProps, 'midiNoteActive' | 'midiMissingDevice' | 'midiInputStatus'>): string {
+function midiDotColor(input: Pick<ToolbarProps, 'midiNoteActive' | 'midiMissingDevice' | 'midiInputStatus'>): string {
   if (input.midiNoteActive) return '#00ff66';
   if (input.midiMissingDevice) return '#ff4444';
   if (input.midiInputStatus === 'connected') return '#5599dd';
@@ -22,7 +22,7 @@ export function midiDotColor(input: Pick<ToolbarProps, 'midiNoteActive' | 'midiM
 }
 
 /** Play from the shared playhead: its position in quarter-note beats to 1/480, or none. */
-export function playFromPlayhead(playheadRationalRef: ToolbarProps['playheadRationalRef'], togglePlay: ToolbarProps['togglePlay']): void {
+function playFromPlayhead(playheadRationalRef: ToolbarProps['playheadRationalRef'], togglePlay: ToolbarProps['togglePlay']): void {
   const position = playheadRationalRef.current;
   if (position === null || position === undefined) togglePlay();
   else togglePlay(rationalToTicks(position, 480) / 480);

@@ -3,7 +3,7 @@
  * green with a soft glow, back to the normal look over 0.5 s, easing out. A new flash restarts
  * it from the beginning; without a shown toolbar nothing happens.
  */
-export const SEND_FLASH_MS = 500;
+const SEND_FLASH_MS = 500;
 
 export function flashSendButton(): void {
   if (typeof document === 'undefined') return;

@@ -38,7 +38,7 @@ import type {
 } from '../../../model/types';
 import { Remainder } from '../../noteIndex/listEdits';
 import { noteIndexOf } from '../../noteIndex/noteIndex';
-import { collectIndexedTieChain, findNoteById, findPerformanceNoteOf, splitNoteListByIds, splitPerformanceListByIds } from '../../noteIndex/noteLookups';
+import { collectIndexedTieChain, findScoreNoteById, findPerformanceNoteOf, splitNoteListByIds, splitPerformanceListByIds } from '../../noteIndex/noteLookups';
 import { isChainPlacementSafe } from './noteChainGuard';
 import { normalizeNoteEditTupletState } from './noteTupletState';
 import { buildEditVoiceWindow, reassignCandidateVoiceInWindow, resolveVoiceForRangeInWindow, type VoiceNoteWindow } from './noteVoiceWindow';
@@ -136,7 +136,7 @@ export function collectTieChainEditContext(input: {
   let split: { chainNoteById: Map<string, ScoreNote>; remainingNotes: Remainder<ScoreNote> };
   if (noteIndexOf(noteList)) {
     // The index finds the note and its chain; the list is cut once.
-    const note = findNoteById(noteList, scoreNoteId);
+    const note = findScoreNoteById(noteList, scoreNoteId);
     if (note === undefined) return undefined;
     if (note.tie !== undefined) {
       const noteChain = collectIndexedTieChain({ noteId: scoreNoteId, noteList });

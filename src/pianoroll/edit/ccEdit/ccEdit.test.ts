@@ -2,9 +2,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { rational } from '../../../model/rational';
 import type { CcLane, CcParameter } from '../../../model/types';
-import { fakeCanvas, syncPropsIntoStore, DEFAULT_THEME } from '../../view';
-import { manualFrames } from '../../view/paint/paintTestKit';
-import { componentSide, entryStore, predictableSeeds } from '../entryTestKit';
+import { syncPropsIntoStore, DEFAULT_THEME } from '../../view';
+import { fakeCanvas } from '../../../../testkit/recordingContext';
+import { manualFrames } from '../../../../testkit/rollPaintKit';
+import { componentSide, entryStore, predictableSeeds } from '../../../../testkit/rollEntryKit';
 import { ccHitTestBp, handleCcBpDelete, handleCcDoubleClick, handleCcMouseDown, resolveCcDoubleClickIntent, strokePointList } from './ccEdit';
 
 // The note canvas is 800 × 254 px: value v of 0..127 is at y = 254 − v × 2; tick t at x = 48 + t / 4.

@@ -20,13 +20,13 @@ import { newIdSeed } from '../idSeed';
 import { resolveCcMouseDownIntent } from '../intents';
 
 /** Distance in px from a breakpoint's centre within which a press takes it. */
-export const CC_BP_HIT_RADIUS = 8;
+const CC_BP_HIT_RADIUS = 8;
 
-function valueRange(store: QorPianoRollStore) {
+function valueRange(store: Pick<QorPianoRollStore, 'ccOverlay'>) {
   return ccParameterValueRange(store.ccOverlay.parameter);
 }
 
-function canvasHeight(store: QorPianoRollStore): number {
+function canvasHeight(store: Pick<QorPianoRollStore, 'canvas'>): number {
   return store.canvas ? store.canvas.clientHeight : 0;
 }
 
@@ -84,7 +84,7 @@ export function strokePointList(drawPoints: readonly { readonly tick: number; re
   return [...valueByTick.entries()].sort((a, b) => a[0] - b[0]).map(([tick, value]) => ({ positionRational: ticksToRational(tick, PPQ), value }));
 }
 
-export function startCcDrawDrag(store: QorPianoRollStore): void {
+function startCcDrawDrag(store: QorPianoRollStore): void {
   cleanupDrag(store);
   const onMove = (event: MouseEvent) => {
     const point = canvasPoint(store, event);
@@ -115,7 +115,7 @@ export function startCcDrawDrag(store: QorPianoRollStore): void {
  * re-sorted, so the handle may pass its neighbours); the release sends one move, or nothing
  * when the breakpoint ends where it was.
  */
-export function startCcBpDrag(store: QorPianoRollStore, index: number, pressPoint?: { readonly x: number; readonly y: number }): void {
+function startCcBpDrag(store: QorPianoRollStore, index: number, pressPoint?: { readonly x: number; readonly y: number }): void {
   const lane = store.activeCcLane;
   if (!lane || !lane.breakpointList[index]) return;
   cleanupDrag(store);
@@ -160,7 +160,7 @@ export function startCcBpDrag(store: QorPianoRollStore, index: number, pressPoin
 }
 
 /** Rubber band from the press point; on release the breakpoints inside it (edges included) join the selection. */
-export function startCcSelectRectDrag(store: QorPianoRollStore, startX: number, startY: number): void {
+function startCcSelectRectDrag(store: QorPianoRollStore, startX: number, startY: number): void {
   cleanupDrag(store);
   const onMove = (event: MouseEvent) => {
     const point = canvasPoint(store, event);

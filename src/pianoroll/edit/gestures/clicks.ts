@@ -14,9 +14,10 @@ import { dispatchWithSideEffects, triggerNotePreview } from '../dispatch';
 import { resolveDoubleClickIntent } from '../intents';
 import { canvasPoint, cleanupDrag } from './dragSlot';
 import { logInteraction, modifiersOf } from './interactionLog';
+import { pageLog } from '../../../page/logSink';
 
-export const DBLCLICK_THRESHOLD_MS = 500;
-export const DBLCLICK_DISTANCE_PX = 10;
+const DBLCLICK_THRESHOLD_MS = 500;
+const DBLCLICK_DISTANCE_PX = 10;
 
 interface ClickState {
   /** ms; 0 = no click remembered. */
@@ -45,7 +46,7 @@ export function resetClickState(): void {
   clickState.lastClickStore = null;
 }
 
-export function handleDoubleClickAt(store: QorPianoRollStore, x: number, y: number): void {
+function handleDoubleClickAt(store: QorPianoRollStore, x: number, y: number): void {
   if (!store.canvas) return;
   const resolved = resolveDoubleClickIntent({ store, canvasX: x, canvasY: y });
   logInteraction(store, 'dblclick', { canvasX: x, canvasY: y, resolved: resolved.type === 'noteIntent' ? resolved.debug : { intent: resolved.type, toolMode: store.toolMode } });
@@ -57,7 +58,7 @@ export function handleDoubleClickAt(store: QorPianoRollStore, x: number, y: numb
   cleanupDrag(store);
   store.dragIntent = null;
   store.dragPreview = null;
-  if (isDevConsoleEnabled()) console.log('[DBG:dblclick] toolMode:', store.toolMode, resolved.intent);
+  if (isDevConsoleEnabled()) pageLog.log('[DBG:dblclick] toolMode:', store.toolMode, resolved.intent);
   if (resolved.intent.type === 'noop') return;
   const row = resolveNoteNumber(store, y);
   const action = buildActionFromStore(store, resolved.intent, { startRational: resolved.startRational, startNoteNumber: row, endRational: resolved.startRational, endNoteNumber: row });
@@ -67,7 +68,7 @@ export function handleDoubleClickAt(store: QorPianoRollStore, x: number, y: numb
   triggerNotePreview(store, [action]);
 }
 
-export function handleClickAt(store: QorPianoRollStore, x: number, y: number, modifiers: { shift?: boolean; alt?: boolean; ctrl?: boolean; meta?: boolean } = {}): void {
+function handleClickAt(store: QorPianoRollStore, x: number, y: number, modifiers: { shift?: boolean; alt?: boolean; ctrl?: boolean; meta?: boolean } = {}): void {
   if (modifiers.shift || modifiers.alt || modifiers.ctrl || modifiers.meta) {
     resetClickState();
     logInteraction(store, 'click-double-suppressed', { canvasX: x, canvasY: y, modifiers, toolMode: store.toolMode });

@@ -9,7 +9,7 @@ import { resolveHitTest } from '../hitTest';
 import { canvasPoint } from './dragSlot';
 
 /** On a body: that note, with the whole selection (in selection order) when it is selected. Elsewhere: no targets. */
-export function resolveContextMenu(input: { readonly hit: PianoRollHit; readonly selectedNoteIds: ReadonlySet<string>; readonly canvasX: number; readonly canvasY: number }): ContextMenuRequest {
+function resolveContextMenu(input: { readonly hit: PianoRollHit; readonly selectedNoteIds: ReadonlySet<string>; readonly canvasX: number; readonly canvasY: number }): ContextMenuRequest {
   const { hit, selectedNoteIds, canvasX: x, canvasY: y } = input;
   if ((hit.type === 'scoreBody' || hit.type === 'perfBody') && hit.scoreNoteId !== undefined) {
     const id = hit.scoreNoteId;
@@ -18,7 +18,7 @@ export function resolveContextMenu(input: { readonly hit: PianoRollHit; readonly
   return { x, y, targetNoteIdList: [], clickedNoteId: null };
 }
 
-export function handleContextMenuAt(store: QorPianoRollStore, x: number, y: number): void {
+function handleContextMenuAt(store: QorPianoRollStore, x: number, y: number): void {
   if (!store.canvas) return;
   store.contextMenu = resolveContextMenu({ hit: resolveHitTest(store, x, y), selectedNoteIds: store.selectedNoteIds, canvasX: x, canvasY: y });
 }

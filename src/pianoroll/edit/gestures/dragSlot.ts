@@ -6,7 +6,7 @@
 import type { QorPianoRollStore } from '../../view';
 
 /** A pointer position relative to the view's note canvas (logical px), or null without a canvas. */
-export function canvasPoint(store: QorPianoRollStore, event: Pick<MouseEvent, 'clientX' | 'clientY'>): { x: number; y: number } | null {
+export function canvasPoint(store: Pick<QorPianoRollStore, 'canvas'>, event: Pick<MouseEvent, 'clientX' | 'clientY'>): { x: number; y: number } | null {
   const canvas = store.canvas;
   if (!canvas) return null;
   const rect = canvas.getBoundingClientRect();
@@ -14,7 +14,7 @@ export function canvasPoint(store: QorPianoRollStore, event: Pick<MouseEvent, 'c
 }
 
 /** Ends the running drag of the view, if any. */
-export function cleanupDrag(store: QorPianoRollStore): void {
+export function cleanupDrag(store: Pick<QorPianoRollStore, 'dragCleanup'>): void {
   const cleanup = store.dragCleanup;
   if (!cleanup) return;
   store.dragCleanup = null;
@@ -22,7 +22,7 @@ export function cleanupDrag(store: QorPianoRollStore): void {
 }
 
 /** Listens for movement and for the release of any button on the whole page, so the drag goes on outside the canvas. */
-export function setupDragListeners(store: QorPianoRollStore, onMove: (event: MouseEvent) => void, onUp: (event: MouseEvent) => void): void {
+export function setupDragListeners(store: Pick<QorPianoRollStore, 'dragCleanup'>, onMove: (event: MouseEvent) => void, onUp: (event: MouseEvent) => void): void {
   window.addEventListener('mousemove', onMove);
   window.addEventListener('mouseup', onUp);
   store.dragCleanup = () => {

@@ -12,12 +12,16 @@ import { rational, rationalAdd, rationalToTicks } from '../../../model/rational'
 import type { QorModel } from '../../../model/types';
 import { buildMeasureBoundaryTickList, qorModelToPianoRollNoteList } from '../../../page/derived';
 import { DEFAULT_THEME, QorPianoRollCanvas, setActiveCanvasId, type QorPianoRollCanvasHandle, type QorPianoRollCanvasProps, type QorPianoRollStore } from '../../view';
-import { documentOf, performanceNote, pitch, type NoteSpec } from '../../view/model/testKit';
-import { dragTo, mouse, pointAt, pointOnNote, releaseAt } from '../editTestKit';
+import { documentOf, performanceNote, pitch, type NoteSpec } from '../../../../testkit/rollDocuments';
+import { dragTo, mouse, pointAt, pointOnNote, releaseAt } from '../../../../testkit/rollEditKit';
 import { applyDragPreview } from '../dragPreview';
 import { setIdSeedSource } from '../idSeed';
 import { installPianoRollEditing } from '../installEditing';
 import { resetClickState, setClickClock } from './clicks';
+import { recordPageLog } from '../../../../testkit/logSink';
+
+// The page's log lines go to a recording sink, not the console.
+recordPageLog();
 
 // The roll's editing, as the editor core installs it at start-up.
 installPianoRollEditing();
@@ -70,7 +74,6 @@ const shift = (point: { x: number; y: number }, dx: number, dy = 0) => ({ x: poi
 
 let clock = 10_000;
 beforeEach(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
   setActiveCanvasId('');
   resetClickState();
   clock = 10_000;

@@ -9,10 +9,10 @@ import { ccHitTestBp } from '../ccEdit';
 import { NO_HIT, resolveHitTest } from '../hitTest';
 import { canvasPoint } from './dragSlot';
 
-export type HoverCell = { readonly noteNumber: number; readonly startTick: number };
+type HoverCell = { readonly noteNumber: number; readonly startTick: number };
 
 /** The empty grid cell under the pointer, or null over a note or in the key column. */
-export function resolveHoverNote(input: {
+function resolveHoverNote(input: {
   readonly hit: PianoRollHit;
   readonly toolMode: ToolMode;
   readonly tick: number;
@@ -29,7 +29,7 @@ const SCORE_EDGES = new Set(['scoreLeftEdge', 'scoreRightEdge']);
 const PERF_EDGES = new Set(['perfLeftEdge', 'perfRightEdge']);
 
 /** The pointer's cursor by the first row that applies (the store's tool, without the Alt swap). */
-export function resolveCursor(store: QorPianoRollStore, x: number, y: number, hit: PianoRollHit): string {
+function resolveCursor(store: QorPianoRollStore, x: number, y: number, hit: PianoRollHit): string {
   const overlay = store.ccOverlay;
   if (x < store.config.keyLabelWidth && !overlay.enabled) return 'zoom-in';
   if (overlay.enabled) {
@@ -108,7 +108,7 @@ export function isPointerOver(element: Element): boolean {
 }
 
 /** In the next animation frame, reads whether the pointer is over the canvas (after the note menu closed). */
-export function recomputeMouseOverCanvas(store: QorPianoRollStore): void {
+export function recomputeMouseOverCanvas(store: Pick<QorPianoRollStore, 'canvas' | 'isMouseOverCanvas'>): void {
   const run = () => {
     if (store.canvas) store.isMouseOverCanvas = isPointerOver(store.canvas);
   };

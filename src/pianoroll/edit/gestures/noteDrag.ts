@@ -10,13 +10,16 @@ import type { Rational } from '../../../model/types';
 import { isDevConsoleEnabled } from '../../../page/devFlags';
 import { extractPianoRollNoteIds, monMouseAction } from '../../../page/monitor';
 import { resolveNoteNumber, scheduleRedraw, xToRational, type QorPianoRollStore } from '../../view';
-import { getNoteId, spelledPitchToMidi, type PianoRollNote } from '../../../page/derived';
-import { buildActionFromStore, buildActionInputFromStore, collectSelectedNoteList, getEffectiveQorModelContext, type Gesture } from '../buildAction';
+import { getNoteId, type PianoRollNote } from '../../../page/derived';
+import { spelledPitchToMidi } from '../../../model/pitch';
+import { buildActionFromStore, buildActionInputFromStore, collectSelectedNoteList, type Gesture } from '../buildAction';
+import { resolveEntryContext } from '../noteEntry';
 import { findNoteHoldingSegment, isZeroChangeAction, triggerNotePreview } from '../dispatch';
 import { buildDragPreview, resizeFollowerSpan } from '../dragPreview';
 import { NO_HIT } from '../hitTest';
 import { newIdSeed } from '../idSeed';
 import { canvasPoint, cleanupDrag, setupDragListeners } from './dragSlot';
+import { pageLog } from '../../../page/logSink';
 
 /**
  * The resizes of the selected notes other than the dragged one, by the dragged chain's change
@@ -45,10 +48,10 @@ export function buildFollowerResizeList(noteList: readonly PianoRollNote[], sele
 
 /** Sends the release's action (and its followers) unless it changes nothing. */
 function sendRelease(store: QorPianoRollStore, action: QorAction): void {
-  if (action.type === 'scoreNoteMove') store.lastTouchedMidiNote = spelledPitchToMidi(action.newPitch);
-  if (action.type === 'scoreNotPlace') store.lastTouchedMidiNote = spelledPitchToMidi(action.pitch);
+  if (action.type === 'scoreNoteMove') store.lastTouchedMidiNote = spelledPitchToMidi({ pitch: action.newPitch });
+  if (action.type === 'scoreNotPlace') store.lastTouchedMidiNote = spelledPitchToMidi({ pitch: action.pitch });
   if (isZeroChangeAction(store, action)) {
-    if (isDevConsoleEnabled()) console.log('[DBG:dragUp] skipping zero-change');
+    if (isDevConsoleEnabled()) pageLog.log('[DBG:dragUp] skipping zero-change');
     return;
   }
   monMouseAction({ event: 'dragUp', action, pendingDeleteIds: [...store.pendingDeleteIds], noteIds: () => extractPianoRollNoteIds(store.noteList), store });
@@ -80,14 +83,14 @@ export function startDrag(store: QorPianoRollStore, startRational: Rational, sta
     // The same position and row build the same preview: nothing to repaint.
     if (lastGesture && store.dragPreview && rationalEqual(lastGesture.endRational, gesture.endRational) && lastGesture.endNoteNumber === gesture.endNoteNumber) return;
     lastGesture = gesture;
-    store.dragPreview = buildDragPreview({ ...buildActionInputFromStore(store, intent, gesture), qorModelContext: getEffectiveQorModelContext(store) });
+    store.dragPreview = buildDragPreview({ ...buildActionInputFromStore(store, intent, gesture), qorModelContext: resolveEntryContext(store) });
     scheduleRedraw(store);
   };
   const onUp = (event: MouseEvent) => {
     const gesture = gestureAt(event);
     if (gesture) {
       const action = buildActionFromStore(store, intent, gesture);
-      if (isDevConsoleEnabled()) console.log('[startDrag:onUp] intent=', intent.type, ', action=', action ? action.type : null);
+      if (isDevConsoleEnabled()) pageLog.log('[startDrag:onUp] intent=', intent.type, ', action=', action ? action.type : null);
       if (action) sendRelease(store, action);
     }
     store.dragPreview = null;

@@ -9,12 +9,12 @@ import { dispatchWithSideEffects } from '../dispatch';
 import { canvasPoint, cleanupDrag, setupDragListeners } from './dragSlot';
 import { startDrag } from './noteDrag';
 
-export const CLICK_THRESHOLD = 3;
+const CLICK_THRESHOLD = 3;
 
 type PendingClickIntent = Extract<NoteIntent, { type: 'pendingClick' }>;
 
 /** What the pointer's distance from the press makes of a pending click on a movement or the release; null while undecided. */
-export function resolvePendingClick(input: {
+function resolvePendingClick(input: {
   readonly pendingIntent: PendingClickIntent;
   readonly currentX: number;
   readonly currentY: number;

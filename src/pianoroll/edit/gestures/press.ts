@@ -7,7 +7,8 @@ import { RATIONAL_ZERO, rationalMax } from '../../../model/rational';
 import { isDevConsoleEnabled } from '../../../page/devFlags';
 import { monHitTest } from '../../../page/monitor';
 import { resolveNoteNumber, scheduleRedraw, triggerSelectionPreview, xToRational, yToLane, type NoteIntent, type QorPianoRollStore } from '../../view';
-import { findNoteById, spelledPitchToMidi } from '../../../page/derived';
+import { findNoteById } from '../../../page/derived';
+import { spelledPitchToMidi } from '../../../model/pitch';
 import type { Rational } from '../../../model/types';
 import { handleCcMouseDown } from '../ccEdit';
 import { findNoteHoldingSegment } from '../dispatch';
@@ -19,6 +20,7 @@ import { startDrag } from './noteDrag';
 import { startPendingClickDrag } from './pendingClick';
 import { startSelectRectDrag } from './rubberBand';
 import { startVerticalZoomDrag } from './rowHeightDrag';
+import { pageLog } from '../../../page/logSink';
 
 /** The playhead at the grid line at or before the time under x (never before 0); the range selection goes. */
 export function setPlayhead(store: QorPianoRollStore, x: number): void {
@@ -30,7 +32,7 @@ export function setPlayhead(store: QorPianoRollStore, x: number): void {
 }
 
 /** With the preference on, the playhead goes to the score start of the note holding the id. */
-export function movePlayheadToNote(store: QorPianoRollStore, scoreNoteId: string): void {
+function movePlayheadToNote(store: QorPianoRollStore, scoreNoteId: string): void {
   if (!store.movePlayheadOnNoteSelect) return;
   const note = findNoteHoldingSegment(store.noteList, scoreNoteId);
   if (!note) return;
@@ -38,7 +40,7 @@ export function movePlayheadToNote(store: QorPianoRollStore, scoreNoteId: string
   scheduleRedraw(store);
 }
 
-export function handleNoteIntent(input: {
+function handleNoteIntent(input: {
   readonly store: QorPianoRollStore;
   readonly intent: NoteIntent;
   readonly startRational: Rational;
@@ -58,7 +60,7 @@ export function handleNoteIntent(input: {
   switch (intent.type) {
     case 'select': {
       const note = findNoteById(store.noteList, intent.scoreNoteId);
-      if (note) store.lastTouchedMidiNote = spelledPitchToMidi(note.pitch);
+      if (note) store.lastTouchedMidiNote = spelledPitchToMidi({ pitch: note.pitch });
       if (store.selectedNoteIds.has(intent.scoreNoteId)) {
         store.selectedNoteIds.delete(intent.scoreNoteId);
       } else {
@@ -101,7 +103,7 @@ export function handleNoteIntent(input: {
   }
 }
 
-export function handleMouseDownAt(store: QorPianoRollStore, x: number, y: number, modifiers: Modifiers): void {
+function handleMouseDownAt(store: QorPianoRollStore, x: number, y: number, modifiers: Modifiers): void {
   if (!store.canvas) return;
   const { config } = store;
   if (store.laneLayout && x >= config.keyLabelWidth && !store.ccOverlay.enabled) {
@@ -110,7 +112,7 @@ export function handleMouseDownAt(store: QorPianoRollStore, x: number, y: number
   }
   const resolved = resolveMouseDownIntent({ store, canvasX: x, canvasY: y, shift: modifiers.shift, alt: modifiers.alt });
   if (isDevConsoleEnabled()) {
-    console.log('[handleMouseDownAt] intent=', resolved.type, ...(resolved.type === 'noteIntent' ? [', noteIntent=', resolved.intent.type] : []));
+    pageLog.log('[handleMouseDownAt] intent=', resolved.type, ...(resolved.type === 'noteIntent' ? [', noteIntent=', resolved.intent.type] : []));
   }
   logInteraction(store, 'mousedown', {
     canvasX: x,
@@ -137,7 +139,7 @@ export function handleMouseDownAt(store: QorPianoRollStore, x: number, y: number
 
 /** The canvas's mousedown: the primary button only. */
 export function handleMouseDown({ store, e }: { readonly store: QorPianoRollStore; readonly e: MouseEvent }): void {
-  if (isDevConsoleEnabled()) console.log('[handleMouseDown] button=', e.button, 'canvas=', store.canvas !== null);
+  if (isDevConsoleEnabled()) pageLog.log('[handleMouseDown] button=', e.button, 'canvas=', store.canvas !== null);
   if (e.button !== 0) return;
   const point = canvasPoint(store, e);
   if (!point) return;

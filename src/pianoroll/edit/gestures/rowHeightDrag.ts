@@ -7,10 +7,10 @@ import { MAX_ROW_HEIGHT_SCALE, MIN_ROW_HEIGHT_SCALE, ROW_HEIGHT, SCORE_SUB_ROW_H
 import { clamp } from '../snapping';
 import { canvasPoint, cleanupDrag, setupDragListeners } from './dragSlot';
 
-export const ROW_HEIGHT_DRAG_RATE = 0.005;
+const ROW_HEIGHT_DRAG_RATE = 0.005;
 
 /** The row height of scale 1 in the view's display mode. */
-export function baseRowHeight(store: QorPianoRollStore): number {
+export function baseRowHeight(store: Pick<QorPianoRollStore, 'displayMode'>): number {
   return store.displayMode === 'scoreOnly' ? SCORE_SUB_ROW_HEIGHT : ROW_HEIGHT;
 }
 

@@ -9,7 +9,7 @@ import { getNoteId, type PianoRollNote } from '../../../page/derived';
 import { canvasPoint, cleanupDrag, setupDragListeners } from './dragSlot';
 
 /** The ids of the notes inside a band (canvas px, drawn either way). */
-export function collectNotesInBand(store: QorPianoRollStore, band: DragRect): string[] {
+function collectNotesInBand(store: QorPianoRollStore, band: DragRect): string[] {
   const { config, scrollX, scrollY, laneLayout, drumAdapter } = store;
   const left = Math.min(band.startX, band.currentX);
   const right = Math.max(band.startX, band.currentX);

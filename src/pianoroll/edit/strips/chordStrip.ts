@@ -21,12 +21,12 @@ import { snapToGrid } from '../snapping';
 import { createAreaMouseHandlers } from './areaMouse';
 
 /** The tick under a canvas x rounded to the nearest grid line (halves to the later one), not below 0. */
-export function snapChordTick(store: QorPianoRollStore, canvasX: number): number {
+function snapChordTick(store: Pick<QorPianoRollStore, 'config' | 'scrollX'>, canvasX: number): number {
   return Math.max(0, snapToGrid(xToTick(canvasX, store.config, store.scrollX), store.config.gridSubdivision));
 }
 
 /** The move of a dropped chord: time-positioned at the tick, its instrument kept (the view's for a note-attached one). */
-export function buildChordMoveAction(store: QorPianoRollStore, chord: ChordSymbol, tick: number): QorAction {
+function buildChordMoveAction(store: Pick<QorPianoRollStore, 'qorModelContext' | 'ticksPerBeat'>, chord: ChordSymbol, tick: number): QorAction {
   const instrumentId = chord.position.type === 'timePositioned' ? chord.position.instrumentId : store.qorModelContext.instrumentId;
   return {
     type: 'chordSymbolEdit',
@@ -39,7 +39,7 @@ export function buildChordMoveAction(store: QorPianoRollStore, chord: ChordSymbo
   };
 }
 
-export interface ChordStripSetup {
+interface ChordStripSetup {
   readonly store: QorPianoRollStore;
   readonly setChordInput: (value: ChordInputRequest | null) => void;
   readonly setChordContextMenu: (value: ChordContextMenuRequest | null) => void;

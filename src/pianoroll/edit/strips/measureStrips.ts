@@ -53,7 +53,7 @@ interface MeasureStripKind<Change extends { readonly measureNumber: number }, Dr
 }
 
 function measureStripCallbacks<Change extends { readonly measureNumber: number }, Drag extends MeasureDrag>(
-  store: QorPianoRollStore,
+  store: Pick<QorPianoRollStore, 'config' | 'dispatch' | 'scrollX'>,
   kind: MeasureStripKind<Change, Drag>,
 ): AreaMouseCallbacks {
   const measures = () => store.config.measureBoundaryTickList;
@@ -87,7 +87,7 @@ function measureStripCallbacks<Change extends { readonly measureNumber: number }
   };
 }
 
-export interface KeySignatureStripSetup {
+interface KeySignatureStripSetup {
   readonly store: QorPianoRollStore;
   readonly setKeySignatureInput: (value: KeySignatureInputRequest | null) => void;
   readonly setKeySignatureContextMenu: (value: KeySignatureContextMenuRequest | null) => void;
@@ -123,7 +123,7 @@ export function setupKeySignatureAreaMouseHandlers(setup: KeySignatureStripSetup
   });
 }
 
-export interface SectionStripSetup {
+interface SectionStripSetup {
   readonly store: QorPianoRollStore;
   readonly setSectionInput: (value: SectionInputRequest | null) => void;
   readonly setSectionContextMenu: (value: SectionContextMenuRequest | null) => void;

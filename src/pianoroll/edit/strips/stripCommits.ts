@@ -15,7 +15,7 @@ import { readChordText } from '../chordText';
 const ACCEPTED: StripCommitResult = { ok: true };
 
 /** A blank box deletes the chord it edits; a chord text places or edits; anything else is refused. */
-export function handleChordInputCommit(store: QorPianoRollStore, request: ChordInputRequest, text: string): StripCommitResult {
+export function handleChordInputCommit(store: Pick<QorPianoRollStore, 'dispatch' | 'qorModelContext' | 'ticksPerBeat'>, request: ChordInputRequest, text: string): StripCommitResult {
   const existing = request.existingChordSymbol;
   if (text.trim() === '') {
     if (existing) store.dispatch([{ type: 'chordSymbolDelete', chordSymbolId: existing.id }]);
@@ -50,7 +50,7 @@ function rootPitchClass(keyName: string): number {
   return (((LETTER_SEMITONES[root.letter] + root.accidental) % 12) + 12) % 12;
 }
 
-export type KeyTextReading = { readonly ok: true; readonly keySignature: string } | { readonly ok: false; readonly message: string };
+type KeyTextReading = { readonly ok: true; readonly keySignature: string } | { readonly ok: false; readonly message: string };
 
 /**
  * A typed key: trimmed, "♭" and "♯" as "b" and "#", the first letter upper-cased ("bb" is Bb,
@@ -72,7 +72,7 @@ export function readKeySignatureText(typed: string): KeyTextReading {
 }
 
 /** A blank box removes the change it edits; a key name sets the key at the request's measure; anything else is refused. */
-export function handleKeySignatureInputCommit(store: QorPianoRollStore, request: KeySignatureInputRequest, text: string): StripCommitResult {
+export function handleKeySignatureInputCommit(store: Pick<QorPianoRollStore, 'dispatch'>, request: KeySignatureInputRequest, text: string): StripCommitResult {
   const measureNumber = request.measureNumber ?? 1;
   if (text.trim() === '') {
     const existing = request.existingKeySignatureChange;
@@ -86,7 +86,7 @@ export function handleKeySignatureInputCommit(store: QorPianoRollStore, request:
 }
 
 /** Sets the chosen section kind at the request's measure; only the listed kinds are sections. */
-export function handleSectionInputSelect(store: QorPianoRollStore, request: SectionInputRequest, sectionType: string): void {
+export function handleSectionInputSelect(store: Pick<QorPianoRollStore, 'dispatch'>, request: SectionInputRequest, sectionType: string): void {
   if (!SECTION_TYPES.includes(sectionType)) return;
   store.dispatch([{ type: 'sectionChangeSet', measureNumber: request.measureNumber, sectionType }]);
 }

@@ -6,12 +6,16 @@ import { GM_DRUM_MAP } from '../../../model/drumMaps';
 import { rational } from '../../../model/rational';
 import { buildMeasureBoundaryTickList, qorModelToPianoRollNoteList } from '../../../page/derived';
 import type { QorPianoRollCanvasHandle } from '../model/store';
-import { documentOf } from '../model/testKit';
+import { documentOf } from '../../../../testkit/rollDocuments';
 import { DEFAULT_THEME } from '../model/themes';
 import type { PianoRollSlots } from '../slots';
 import { activateMainCanvas, setActiveCanvasId } from './activeCanvas';
 import type { QorPianoRollCanvasProps } from './canvasProps';
 import { QorPianoRollCanvas } from './QorPianoRollCanvas';
+import { recordPageLog } from '../../../../testkit/logSink';
+
+// The page's log lines of each test, kept instead of written to the console.
+const pageLogLines = recordPageLog().lineList;
 
 const doc = documentOf({ notes: [
   { id: 'a', pitch: 'c4', start: [0, 1], tie: 'initial' },
@@ -41,7 +45,6 @@ function mount(props: Partial<QorPianoRollCanvasProps> = {}) {
 }
 
 beforeEach(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
   setActiveCanvasId('');
 });
 afterEach(() => {
@@ -72,7 +75,6 @@ describe('QorPianoRollCanvas', () => {
   });
 
   it('empties the selection and cancels a drag when the note count changes, with a warning', () => {
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const { store, rerender } = mount();
     const cleanupDrag = vi.fn();
     store().selectedNoteIds.add('a');
@@ -81,7 +83,7 @@ describe('QorPianoRollCanvas', () => {
     rerender({ noteList: noteList.slice(1) });
     expect([...store().selectedNoteIds]).toEqual([]);
     expect(cleanupDrag).toHaveBeenCalledOnce();
-    expect(warn).toHaveBeenCalledWith('[QorPianoRoll] noteList length changed during drag, cancelling drag');
+    expect(pageLogLines).toContainEqual({ level: 'warn', partList: ['[QorPianoRoll] noteList length changed during drag, cancelling drag'] });
     expect([store().dragCleanup, store().dragPreview, store().dragIntent]).toEqual([null, null, null]);
   });
 
@@ -89,9 +91,8 @@ describe('QorPianoRollCanvas', () => {
     const { store, rerender } = mount();
     store().pendingAutoSelect = { noteIdList: ['new-0'] };
     store().pendingDeleteIds.add('c');
-    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     rerender({ noteList: [...noteList] });
-    expect(error).toHaveBeenCalled();
+    expect(pageLogLines.some((line) => line.level === 'error')).toBe(true);
     expect(store().pendingDeleteIds.size).toBe(0);
     expect(store().pendingAutoSelect).not.toBeNull();
     const placed = qorModelToPianoRollNoteList({ qorModel: documentOf({ notes: [{ id: 'new-0', pitch: 'g4', start: [2, 1] }] }) });

@@ -7,14 +7,15 @@
 import { extractPianoRollNoteIds, monRender } from '../../../page/monitor';
 import { getNoteId, type PianoRollNote } from '../../../page/derived';
 import type { QorPianoRollStore } from '../model/store';
+import { pageLog } from '../../../page/logSink';
 
-export function applyNoteListRule(store: QorPianoRollStore, noteList: readonly PianoRollNote[]): void {
+export function applyNoteListRule(store: Pick<QorPianoRollStore, 'contextMenu' | 'dragCleanup' | 'dragIntent' | 'dragPreview' | 'noteList' | 'pendingAutoSelect' | 'pendingDeleteIds' | 'selectedNoteIds'>, noteList: readonly PianoRollNote[]): void {
   if (noteList === store.noteList) return;
   if (store.pendingDeleteIds.size > 0) {
     const present = new Set(extractPianoRollNoteIds(noteList));
     const staleIdList = [...store.pendingDeleteIds].filter((id) => present.has(id));
     if (staleIdList.length > 0) {
-      console.error('[QorPianoRoll] BUG: pendingDeleteIds contained', staleIdList.length, ' IDs that exist in incoming noteList (notes were being hidden incorrectly). staleIds:', staleIdList);
+      pageLog.error('[QorPianoRoll] BUG: pendingDeleteIds contained', staleIdList.length, ' IDs that exist in incoming noteList (notes were being hidden incorrectly). staleIds:', staleIdList);
     }
   }
   monRender({ noteIds: () => extractPianoRollNoteIds(noteList), pendingDeleteIds: [...store.pendingDeleteIds], prevNoteCount: store.noteList.length, newNoteCount: noteList.length });
@@ -23,7 +24,7 @@ export function applyNoteListRule(store: QorPianoRollStore, noteList: readonly P
     store.selectedNoteIds.clear();
     store.contextMenu = null;
     if (store.dragCleanup) {
-      console.warn('[QorPianoRoll] noteList length changed during drag, cancelling drag');
+      pageLog.warn('[QorPianoRoll] noteList length changed during drag, cancelling drag');
       store.dragCleanup();
       store.dragCleanup = null;
     }

@@ -13,6 +13,7 @@ import type { QorPianoRollStore } from '../model/store';
 import { clearStepNotes } from '../model/storeQueries';
 import type { DisplayMode } from '../model/storeTypes';
 import type { QorPianoRollCanvasProps } from './canvasProps';
+import { pageLog } from '../../../page/logSink';
 
 const doNothing = (): void => {};
 const EMPTY: readonly never[] = Object.freeze([]);
@@ -121,7 +122,7 @@ export function syncPropsIntoStore(store: QorPianoRollStore, props: QorPianoRoll
   const viewPresetId = store.qorModelContext.viewPresetId;
   store.resolveQorModelContextForLane = resolveStaffId ? (instrumentId) => ({ instrumentId, viewPresetId, staffId: resolveStaffId(instrumentId) }) : null;
   store.resolveNoteInputOverride = props.resolveNoteInputOverride ?? null;
-  if (props.resolveNoteInputOverride) console.log('[AutoStaff] store sync: resolver set, canvasId:', side.canvasId);
+  if (props.resolveNoteInputOverride) pageLog.log('[AutoStaff] store sync: resolver set, canvasId:', side.canvasId);
   store.canvasId = side.canvasId;
   store.isActive = side.isActive;
   store.panelMode = props.panelMode ?? 'split';

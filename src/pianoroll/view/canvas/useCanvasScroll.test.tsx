@@ -4,7 +4,7 @@ import { createRef } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { QorPianoRollCanvasHandle } from '../model/store';
 import { DEFAULT_THEME } from '../model/themes';
-import { documentOf } from '../model/testKit';
+import { documentOf } from '../../../../testkit/rollDocuments';
 import { qorModelToPianoRollNoteList } from '../../../page/derived';
 import type { QorPianoRollCanvasProps } from './canvasProps';
 import { QorPianoRollCanvas } from './QorPianoRollCanvas';

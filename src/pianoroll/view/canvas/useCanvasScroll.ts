@@ -28,7 +28,7 @@ export function contentOffsetFor(scrollTop: number, contentHeight: number, canva
   return Math.max(0, Math.min(scrollTop, contentHeight - canvasHeight));
 }
 
-export interface CanvasScrollInput {
+interface CanvasScrollInput {
   readonly canvas: HTMLCanvasElement | null;
   readonly store: QorPianoRollStore;
   readonly ccEnabled: boolean;
@@ -61,7 +61,7 @@ export function initialCentreMidi(midiNoteList: readonly number[]): number {
 }
 
 /** Keeps `store.scrollY` equal to the container's offset into the note area. */
-export function updateContentOffset(store: QorPianoRollStore, contentHeight: number, canvasHeight: number): boolean {
+function updateContentOffset(store: Pick<QorPianoRollStore, 'scrollParentEl' | 'scrollY'>, contentHeight: number, canvasHeight: number): boolean {
   const parent = store.scrollParentEl;
   const next = parent ? contentOffsetFor(parent.scrollTop, contentHeight, canvasHeight) : 0;
   if (next === store.scrollY) return false;

@@ -14,7 +14,7 @@ import type { StripPopupSetters } from '../slotTypes';
 import { setActiveCanvasId } from './activeCanvas';
 import { findRulerMeasure, handleRulerPress } from './viewHandle';
 
-export interface ViewElements {
+interface ViewElements {
   readonly canvas: RefObject<HTMLCanvasElement | null>;
   readonly ruler: RefObject<HTMLCanvasElement | null>;
   readonly chord: RefObject<HTMLCanvasElement | null>;
@@ -22,13 +22,13 @@ export interface ViewElements {
   readonly section: RefObject<HTMLCanvasElement | null>;
 }
 
-export interface ViewListenerHooks extends StripPopupSetters {
+interface ViewListenerHooks extends StripPopupSetters {
   readonly setContextMenu: (request: ContextMenuRequest | null) => void;
   readonly setMeterContextMenu: (value: { x: number; y: number; measureNumber: number; hasMeterChange: boolean } | null) => void;
 }
 
 /** The note menu below a clicked note by its row height plus 4 px (in the lane view, its lane's). */
-export function placeContextMenu(store: QorPianoRollStore, request: ContextMenuRequest, clientX: number, clientY: number): ContextMenuRequest {
+export function placeContextMenu(store: Pick<QorPianoRollStore, 'config' | 'laneLayout' | 'noteList'>, request: ContextMenuRequest, clientX: number, clientY: number): ContextMenuRequest {
   let y = clientY;
   if (request.clickedNoteId !== null) {
     let rowHeight = store.config.rowHeight;

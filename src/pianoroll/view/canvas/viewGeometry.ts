@@ -18,10 +18,11 @@ import {
   type PianoRollConfig,
 } from '../model/geometry';
 import { calcNoteRange } from '../model/lanes';
-import { spelledPitchToMidi, type PianoRollNote } from '../../../page/derived';
+import { type PianoRollNote } from '../../../page/derived';
+import { spelledPitchToMidi } from '../../../model/pitch';
 import type { DisplayMode } from '../model/storeTypes';
 
-export interface GeometryInput {
+interface GeometryInput {
   readonly noteList: readonly PianoRollNote[];
   readonly drumAdapter: DrumMapAdapter | null;
   readonly ccOverlayEnabled: boolean;
@@ -34,7 +35,7 @@ export interface GeometryInput {
   readonly measureBoundaryTickList: readonly MeasureBoundaryTick[];
 }
 
-export interface RowGeometry {
+interface RowGeometry {
   readonly noteRange: NoteRange;
   readonly rowHeight: number;
   readonly scoreSubRowHeight: number;
@@ -46,12 +47,12 @@ export interface RowGeometry {
  * With the overlay on and notes present, the notes' MIDI range widened by one row each side
  * (real MIDI numbers even in a drum view); otherwise the drum rows or all 128 notes.
  */
-export function resolveNoteRange(input: Pick<GeometryInput, 'noteList' | 'drumAdapter' | 'ccOverlayEnabled'>): NoteRange {
+function resolveNoteRange(input: Pick<GeometryInput, 'noteList' | 'drumAdapter' | 'ccOverlayEnabled'>): NoteRange {
   if (input.ccOverlayEnabled && input.noteList.length > 0) {
     let low = 127;
     let high = 0;
     for (const note of input.noteList) {
-      const midi = spelledPitchToMidi(note.pitch);
+      const midi = spelledPitchToMidi({ pitch: note.pitch });
       if (midi < low) low = midi;
       if (midi > high) high = midi;
     }
@@ -60,7 +61,7 @@ export function resolveNoteRange(input: Pick<GeometryInput, 'noteList' | 'drumAd
   return input.drumAdapter ? input.drumAdapter.noteRange : calcNoteRange(input.noteList);
 }
 
-export function deriveRowGeometry(input: GeometryInput): RowGeometry {
+function deriveRowGeometry(input: GeometryInput): RowGeometry {
   const noteRange = resolveNoteRange(input);
   const rowCount = Math.max(0, noteRange.max - noteRange.min + 1);
   let rowHeight: number;

@@ -7,15 +7,17 @@ import { rationalRound, rationalToTicks } from '../../../model/rational';
 import type { ChordSymbol } from '../../../model/types';
 import { isScoreClickDebugEnabled } from '../../../page/devFlags';
 import { PPQ, tickToX, xToRational, xToTick } from '../model/geometry';
-import { getNoteId, spelledPitchToMidi } from '../../../page/derived';
+import { getNoteId } from '../../../page/derived';
+import { spelledPitchToMidi } from '../../../model/pitch';
 import type { QorPianoRollStore } from '../model/store';
 import type { PianoRollViewState } from '../model/storeTypes';
 import { stripTransposePrefix } from '../../../engraving';
 import { applyScrollX, followPlayhead } from '../model/viewportFollow';
 import { scheduleRedraw } from '../paint/redrawScheduler';
+import { pageLog } from '../../../page/logSink';
 
 /** What the handle needs of the component besides the store. */
-export interface ViewHandleHooks {
+interface ViewHandleHooks {
   readonly getRowHeightScale: () => number;
   readonly setPixelsPerTick: (value: number) => void;
   readonly setRowHeightScale: (value: number) => void;
@@ -23,12 +25,12 @@ export interface ViewHandleHooks {
   readonly requestFrame: (callback: () => void) => void;
 }
 
-function viewableHeight(store: QorPianoRollStore, parent: HTMLElement): number {
+function viewableHeight(store: Pick<QorPianoRollStore, 'stickyHeaderHeight'>, parent: HTMLElement): number {
   return parent.clientHeight - store.stickyHeaderHeight;
 }
 
 /** scrollX that puts a tick in the middle of the note canvas, not below 0. */
-function centredScrollX(store: QorPianoRollStore, tick: number): number {
+function centredScrollX(store: Pick<QorPianoRollStore, 'canvas' | 'config'>, tick: number): number {
   const canvasWidth = store.canvas ? store.canvas.clientWidth : 0;
   return Math.max(0, store.config.keyLabelWidth + tick * store.config.pixelsPerTick - canvasWidth / 2);
 }
@@ -37,19 +39,19 @@ export function scrollToScoreNoteId(store: QorPianoRollStore, scoreNoteId: strin
   const debug = isScoreClickDebugEnabled();
   const plainId = stripTransposePrefix(scoreNoteId);
   const index = store.noteList.findIndex((note) => note.score.segmentList.some((segment) => segment.scoreNoteId === plainId));
-  if (debug) console.log('[scrollToNote] id', scoreNoteId, 'stripped', plainId, 'index', index);
+  if (debug) pageLog.log('[scrollToNote] id', scoreNoteId, 'stripped', plainId, 'index', index);
   if (!store.canvas || index < 0) return;
   const parent = store.scrollParentEl;
   if (!parent) return;
   const note = store.noteList[index];
   const { config } = store;
-  const midi = spelledPitchToMidi(note.pitch);
+  const midi = spelledPitchToMidi({ pitch: note.pitch });
   const drumRow = store.drumAdapter ? store.drumAdapter.toVirtual(midi) : -1;
   const row = store.drumAdapter && drumRow >= 0 ? drumRow : midi;
   const y = (config.noteRange.max - row) * config.rowHeight;
   parent.scrollTop = Math.max(0, y + config.rowHeight / 2 - viewableHeight(store, parent) / 2);
   applyScrollX(store, centredScrollX(store, rationalToTicks(note.score.startRational, PPQ)));
-  if (debug) console.log('[scrollToNote] midi', midi, 'scrollTop', parent.scrollTop, 'scrollX', store.scrollX);
+  if (debug) pageLog.log('[scrollToNote] midi', midi, 'scrollTop', parent.scrollTop, 'scrollX', store.scrollX);
   store.selectedNoteIds.clear();
   store.selectedNoteIds.add(getNoteId(note));
   if (store.movePlayheadOnNoteSelect) store.setPlayheadRational(note.score.startRational);
@@ -82,7 +84,7 @@ export function updateAbletonPlayhead(store: QorPianoRollStore, tick: number | n
   scheduleRedraw(store);
 }
 
-export function saveViewState(store: QorPianoRollStore, rowHeightScale: number): PianoRollViewState {
+export function saveViewState(store: Pick<QorPianoRollStore, 'pixelsPerTick' | 'scrollParentEl' | 'scrollX'>, rowHeightScale: number): PianoRollViewState {
   const parent = store.scrollParentEl;
   const scrollTopRatio = parent && parent.scrollHeight > 0 ? parent.scrollTop / parent.scrollHeight : 0;
   return { scrollX: store.scrollX, scrollTopRatio, pixelsPerTick: store.pixelsPerTick, rowHeightScale };

@@ -17,8 +17,9 @@ import { TOOLBAR_FONT, Z_DROPDOWN } from '../../../widgets';
 import { VELOCITY_COL_INDEX, buildContextMenuColumns, collectScoreNoteIdSet, hasLostTargets, initialMenuVelocity, type ContextMenuStore, type GridMenuItem } from './buildColumns';
 import { actionIdList, buildNavColumns, clampMenuPosition, columnOfFocus, initialFocus, moveFocus } from './gridNavigation';
 import type { ContextMenuRequest } from '../../../page/state';
+import { pageLog } from '../../../page/logSink';
 
-export interface QorContextMenuPanelProps {
+interface QorContextMenuPanelProps {
   readonly contextMenu: ContextMenuRequest;
   readonly noteList: readonly PianoRollNote[];
   readonly instrumentList: readonly Instrument[];
@@ -74,7 +75,7 @@ export function QorContextMenuPanel(props: QorContextMenuPanelProps) {
     onStaffSelect: props.onStaffSelect,
     onLyricModeStart: props.onLyricModeStart,
     requestRedraw: () => scheduleRedraw(store as unknown as QorPianoRollStore),
-    log: (text) => console.log(text),
+    log: (text) => pageLog.log(text),
   });
   const navColumns = buildNavColumns(columns);
   const idList = actionIdList(navColumns);

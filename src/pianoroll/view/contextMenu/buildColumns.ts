@@ -6,7 +6,7 @@
 import type { Translations } from '../../../locale';
 import type { QorAction } from '../../../model/actions';
 import type { Instrument, SpelledPitch, StaffDefinition, ViewPreset } from '../../../model/types';
-import type { PianoRollNote } from '../../../page/derived';
+import { findNoteById, type PianoRollNote } from '../../../page/derived';
 import { bulkEnharmonicTarget, formatSpelledPitch, isDoubleAccidental, orderEnharmonicAlternatives, sameMidi, type InputAccidentalPreference } from './enharmonics';
 import type { ContextMenuRequest } from '../../../page/state';
 
@@ -16,7 +16,7 @@ export type GridMenuItem =
   | { readonly kind: 'separator' };
 
 export const VELOCITY_COL_INDEX = 0;
-export const DEFAULT_MENU_VELOCITY = 80;
+const DEFAULT_MENU_VELOCITY = 80;
 
 /** What the menu keeps in its host's piano-roll store. */
 export interface ContextMenuStore {
@@ -45,11 +45,6 @@ export interface ColumnInput {
   readonly log?: (text: string) => void;
 }
 
-export const noteIdOf = (note: PianoRollNote): string => note.score.segmentList[0].scoreNoteId;
-
-export function findNoteById(noteList: readonly PianoRollNote[], id: string | null): PianoRollNote | undefined {
-  return id === null ? undefined : noteList.find((note) => noteIdOf(note) === id);
-}
 
 /** The score note ids of every segment of the found targets, each once, in target order. */
 export function collectScoreNoteIdSet(targetIdList: readonly string[], noteList: readonly PianoRollNote[], filter?: (note: PianoRollNote) => boolean): Set<string> {
@@ -86,7 +81,7 @@ function pushSection(column: GridMenuItem[], header: string, items: readonly Gri
 export function buildContextMenuColumns(input: ColumnInput): GridMenuItem[][] {
   const { t, contextMenu, noteList, instrumentList, activePreset, qorModelContext, store } = input;
   const targets = contextMenu.targetNoteIdList;
-  const clicked = findNoteById(noteList, contextMenu.clickedNoteId);
+  const clicked = contextMenu.clickedNoteId === null ? undefined : findNoteById(noteList, contextMenu.clickedNoteId);
   const viewPresetId = qorModelContext.viewPresetId;
 
   const dispatchForSelection = (build: (ids: string[]) => QorAction, filter?: (note: PianoRollNote) => boolean) => () => {
@@ -289,5 +284,5 @@ export function buildContextMenuColumns(input: ColumnInput): GridMenuItem[][] {
 
 /** The velocity box's start: the clicked note's performance velocity, or 80. */
 export function initialMenuVelocity(noteList: readonly PianoRollNote[], clickedNoteId: string | null): number {
-  return findNoteById(noteList, clickedNoteId)?.performance.velocity ?? DEFAULT_MENU_VELOCITY;
+  return (clickedNoteId === null ? undefined : findNoteById(noteList, clickedNoteId))?.performance.velocity ?? DEFAULT_MENU_VELOCITY;
 }

@@ -19,8 +19,8 @@ export function formatSpelledPitch(pitch: SpelledPitch): string {
 }
 
 export const isDoubleAccidental = (pitch: SpelledPitch): boolean => pitch.accidental === 'doubleSharp' || pitch.accidental === 'doubleFlat';
-export const isSharpLike = (accidental: Accidental | undefined): boolean => accidental === 'sharp' || accidental === 'doubleSharp';
-export const isFlatLike = (accidental: Accidental | undefined): boolean => accidental === 'flat' || accidental === 'doubleFlat';
+const isSharpLike = (accidental: Accidental | undefined): boolean => accidental === 'sharp' || accidental === 'doubleSharp';
+const isFlatLike = (accidental: Accidental | undefined): boolean => accidental === 'flat' || accidental === 'doubleFlat';
 
 /**
  * The rows of one clicked pitch: the single accidentals of the preferred family (sharps for

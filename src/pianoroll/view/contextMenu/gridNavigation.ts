@@ -5,7 +5,7 @@
  */
 import type { GridMenuItem } from './buildColumns';
 
-export interface NavColumn {
+interface NavColumn {
   /** The column's index among the four. */
   readonly colIndex: number;
   readonly items: readonly GridMenuItem[];

@@ -9,7 +9,7 @@ import type { CcOverlay, NoteColorMode } from '../../../page/state';
 import { channelNoteColor } from '../model/noteColors';
 import type { PianoRollNote } from '../../../page/derived';
 
-export interface LegendInput {
+interface LegendInput {
   readonly ccOverlay: CcOverlay | undefined;
   readonly ccMappingList: readonly CcMapping[];
   readonly instrumentId: string;
@@ -18,7 +18,7 @@ export interface LegendInput {
   readonly noteList: readonly PianoRollNote[];
 }
 
-export interface LegendContent {
+interface LegendContent {
   readonly controller: { readonly label: string; readonly target: string | null } | null;
   readonly rowList: readonly { readonly color: string; readonly text: string }[];
 }

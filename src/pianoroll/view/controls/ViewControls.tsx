@@ -86,7 +86,7 @@ export function StripToggleButtons({ collapsed }: { readonly collapsed: Readonly
 }
 
 /** A refusal reason, shown just under the box that was refused (viewport px). */
-export interface StripNoticeState {
+interface StripNoticeState {
   readonly lane: LaneName;
   readonly left: number;
   readonly top: number;
@@ -208,7 +208,7 @@ export function SectionStripControls(props: StripControlsProps) {
   );
 }
 
-function measureStartX(store: QorPianoRollStore, measureNumber: number): number {
+function measureStartX(store: Pick<QorPianoRollStore, 'config' | 'scrollX'>, measureNumber: number): number {
   const measure = store.config.measureBoundaryTickList.find((candidate) => candidate.measureNumber === measureNumber);
   return tickToX(measure?.startTick ?? 0, store.config, store.scrollX);
 }

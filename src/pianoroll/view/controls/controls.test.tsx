@@ -9,15 +9,19 @@ import type { QorPianoRollCanvasProps } from '../canvas/canvasProps';
 import { QorPianoRollCanvas } from '../canvas/QorPianoRollCanvas';
 import { setActiveCanvasId } from '../canvas/activeCanvas';
 import type { QorPianoRollCanvasHandle } from '../model/store';
-import { documentOf } from '../model/testKit';
+import { documentOf } from '../../../../testkit/rollDocuments';
 import { qorModelToPianoRollNoteList } from '../../../page/derived';
 import { DEFAULT_THEME } from '../model/themes';
 import type { PianoRollSlots, StripCommits } from '../slots';
 import type { StripPopupSetters } from '../slotTypes';
-import { chordSymbol, fourFourMeasures } from '../strips/stripTestKit';
+import { chordSymbol, fourFourMeasures } from '../../../../testkit/stripDocuments';
 import { buildLegendContent, legendFits } from './Legend';
 import { keySignatureBoxText } from './StripBoxes';
 import { STRIP_NOTICE_MS } from './ViewControls';
+import { recordPageLog } from '../../../../testkit/logSink';
+
+// The page's log lines go to a recording sink, not the console.
+recordPageLog();
 
 const am7 = chordSymbol({ id: 'am7', tick: 480, root: 'a', quality: 'm7' });
 
@@ -71,7 +75,6 @@ function mount(overrides: Partial<QorPianoRollCanvasProps> = {}, commits?: Parti
 }
 
 beforeEach(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
   setActiveCanvasId('');
 });
 afterEach(() => {

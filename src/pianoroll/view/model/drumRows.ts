@@ -10,7 +10,7 @@ import type { DrumMap } from '../../../model/types';
 import type { NoteRange } from './geometry';
 import { midiNoteToName } from './keyNames';
 
-export const MAX_DRUM_ROWS = 128;
+const MAX_DRUM_ROWS = 128;
 
 export interface DrumMapAdapter {
   readonly isDrum: true;

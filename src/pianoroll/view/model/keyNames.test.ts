@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { displayAccidental, midiNoteToName, noteNameToMidi, noteTypeLabel, pitchLabel } from './keyNames';
 import { channelNoteColor, QOR_NOTE_COLOR_MODES, qorPitchColor } from './noteColors';
-import { pitch } from './testKit';
+import { pitch } from '../../../../testkit/rollDocuments';
 
 describe('key names', () => {
   it.each([[60, 'C3'], [61, 'C♯3'], [0, 'C-2'], [11, 'B-2'], [127, 'G8'], [70, 'A♯3']])('MIDI %i is %s', (midi, name) => {

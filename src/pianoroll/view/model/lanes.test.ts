@@ -5,7 +5,7 @@ import { createDrumMapAdapter } from './drumRows';
 import type { StripName } from './geometry';
 import { calcLaneTops, calcNoteRange, computeLaneLayout, isInLaneHeader, laneNoteNumberToY, yToLane, yToLaneNoteNumber } from './lanes';
 import { qorModelToPianoRollNoteList } from '../../../page/derived';
-import { documentOf, type NoteSpec } from './testKit';
+import { documentOf, type NoteSpec } from '../../../../testkit/rollDocuments';
 
 describe('strip tops', () => {
   it.each<[StripName[], [number, number, number, number]]>([

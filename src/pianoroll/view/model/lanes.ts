@@ -6,19 +6,20 @@
  */
 import type { Instrument } from '../../../model/types';
 import { CHORD_AREA_HEIGHT, KEY_SIGNATURE_AREA_HEIGHT, LANE_TOGGLE_HEIGHT, RULER_HEIGHT, type NoteRange, type StripName } from './geometry';
-import { spelledPitchToMidi, type PianoRollNote } from '../../../page/derived';
+import { type PianoRollNote } from '../../../page/derived';
+import { spelledPitchToMidi } from '../../../model/pitch';
 
 export const LANE_HEADER_HEIGHT = 24;
 /** Rows added above and below the notes of a lane. */
-export const NOTE_RANGE_PADDING = 5;
+const NOTE_RANGE_PADDING = 5;
 /** The range of a lane without notes. */
-export const DEFAULT_NOTE_MIN = 48;
-export const DEFAULT_NOTE_MAX = 84;
+const DEFAULT_NOTE_MIN = 48;
+const DEFAULT_NOTE_MAX = 84;
 /** The least content height of a lane; below it the lanes overflow and the view scrolls. */
-export const MIN_LANE_CONTENT_HEIGHT = 60;
+const MIN_LANE_CONTENT_HEIGHT = 60;
 
 /** Tops of the strips in px from the top of the view; a collapsed strip takes no height. */
-export interface LaneTops {
+interface LaneTops {
   readonly ruler: number;
   readonly chord: number;
   readonly key: number;
@@ -83,7 +84,7 @@ export function computeLaneLayout(input: {
   for (const note of noteList) {
     let list = midiByInstrument.get(note.instrumentId);
     if (!list) midiByInstrument.set(note.instrumentId, (list = []));
-    list.push(spelledPitchToMidi(note.pitch));
+    list.push(spelledPitchToMidi({ pitch: note.pitch }));
   }
   const rangeList = instrumentList.map((instrument) => laneNoteRange(midiByInstrument.get(instrument.id) ?? []));
   const sizeList = rangeList.map((range) => range.max - range.min + 1);

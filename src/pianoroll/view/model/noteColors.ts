@@ -1,13 +1,13 @@
 /** The fixed colour tables behind the note colour modes (colours are CSS hexadecimal texts). */
 
 /** By instrument, MIDI channel, staff or voice; also the view's colour legend. */
-export const CHANNEL_COLORS: readonly string[] = Object.freeze([
+const CHANNEL_COLORS: readonly string[] = Object.freeze([
   '#4090e5', '#e54040', '#40b560', '#e5a040', '#a040e5', '#e5d040', '#40c5c5', '#e56090',
   '#7090e5', '#90e540', '#e57040', '#40e5b0', '#c070e5', '#b5b540', '#e540c0', '#60a0a0',
 ]);
 
 /** By pitch class, C first. */
-export const PITCH_COLORS: readonly string[] = Object.freeze([
+const PITCH_COLORS: readonly string[] = Object.freeze([
   '#e54040', '#e56340', '#e59a40', '#e5cc40', '#cce540', '#6dcc40',
   '#40b5a0', '#4090e5', '#4060e5', '#7040e5', '#a840e5', '#d040c0',
 ]);

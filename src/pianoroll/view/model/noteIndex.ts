@@ -8,7 +8,7 @@ import { getNoteId, type PianoRollNote } from '../../../page/derived';
 
 const indexCache = new WeakMap<readonly PianoRollNote[], ReadonlyMap<string, number>>();
 
-export function segmentHolderIndex(noteList: readonly PianoRollNote[]): ReadonlyMap<string, number> {
+function segmentHolderIndex(noteList: readonly PianoRollNote[]): ReadonlyMap<string, number> {
   let index = indexCache.get(noteList);
   if (index) return index;
   const map = new Map<string, number>();

@@ -3,8 +3,9 @@ import { describe, expect, it } from 'vitest';
 import { applyAction } from '../../../edit/applyAction';
 import { rational } from '../../../model/rational';
 import type { ScoreNote, TieRole } from '../../../model/types';
-import { buildSegmentList, buildTieChain, findNoteById, getNoteId, spelledPitchToMidi, type PianoRollNote, qorModelToPianoRollNoteList } from '../../../page/derived';
-import { documentOf, performanceNote, pitch, scoreNote } from './testKit';
+import { buildSegmentList, buildTieChain, findNoteById, getNoteId, type PianoRollNote, qorModelToPianoRollNoteList } from '../../../page/derived';
+import { spelledPitchToMidi } from '../../../model/pitch';
+import { documentOf, performanceNote, pitch, scoreNote } from '../../../../testkit/rollDocuments';
 import { expandToTransposeVariantList, stripTransposePrefix } from '../../../engraving';
 
 const r = rational;
@@ -219,7 +220,7 @@ describe('segments and lookups', () => {
   });
 
   it.each([['c4', 60], ['b#3', 60], ['cbb4', 58], ['gx5', 81], ['a-1', 9]])('spells %s as MIDI %i', (text, midi) => {
-    expect(spelledPitchToMidi(pitch(text))).toBe(midi);
+    expect(spelledPitchToMidi({ pitch: pitch(text) })).toBe(midi);
   });
 });
 

@@ -123,6 +123,8 @@ export interface QorPianoRollStore {
   // View state.
   /** Timeline pixels scrolled off to the left; never below 0. */
   scrollX: number;
+  /** Device pixels per logical pixel of the page the view is drawn on, read at each repaint. */
+  devicePixelRatio: number;
   /**
    * Content pixels above the note canvas's top edge. The canvas is only as high as the visible
    * note area and stays in place while the scroll container scrolls; the component sets this
@@ -223,6 +225,15 @@ export interface QorPianoRollStore {
   _debugInteractionLog: DebugInteractionEntry[];
 }
 
+/**
+ * Narrow views of the same store object, one per kind of reader: what hit testing reads (the
+ * painted rectangles come from the same fields), what finds the row under a canvas y, and what
+ * decides where an entered or placed note goes.
+ */
+export type NoteHitReader = Pick<QorPianoRollStore, 'config' | 'drumAdapter' | 'laneLayout' | 'noteList' | 'scrollX' | 'scrollY' | 'selectedNoteIds'>;
+export type NoteRowReader = Pick<QorPianoRollStore, 'activeLaneInstrumentId' | 'config' | 'laneLayout' | 'scrollY'>;
+export type EntryContextReader = Pick<QorPianoRollStore, 'activeLaneInstrumentId' | 'laneLayout' | 'qorModelContext' | 'resolveQorModelContextForLane'>;
+
 /** The configuration of a new view, replaced at its first render. */
 export const DEFAULT_PIANO_ROLL_CONFIG: PianoRollConfig = Object.freeze({
   pixelsPerTick: DEFAULT_PIXELS_PER_TICK,
@@ -238,7 +249,7 @@ export const DEFAULT_PIANO_ROLL_CONFIG: PianoRollConfig = Object.freeze({
 });
 
 /** The sticky strips with only the section strip collapsed. */
-export const DEFAULT_STICKY_HEADER_HEIGHT = 84;
+const DEFAULT_STICKY_HEADER_HEIGHT = 84;
 
 const doNothing = (): void => {};
 
@@ -313,6 +324,7 @@ export function createQorPianoRollStore(): QorPianoRollStore {
     stopNotePreview: null,
 
     scrollX: 0,
+    devicePixelRatio: 1,
     scrollY: 0,
     pixelsPerTick: DEFAULT_PIXELS_PER_TICK,
     scrollParentEl: null,

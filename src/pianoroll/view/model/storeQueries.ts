@@ -8,11 +8,11 @@
  */
 import { yToNoteNumber } from './geometry';
 import { yToLane, yToLaneNoteNumber, findLane } from './lanes';
-import type { QorPianoRollStore } from './store';
+import type { NoteRowReader, QorPianoRollStore } from './store';
 import type { HeldNote } from './storeTypes';
 
 /** The row under a canvas y: the lane row in the lane view (the active lane's, else the lane under y), else the plain row. */
-export function resolveNoteNumber(store: QorPianoRollStore, canvasY: number): number {
+export function resolveNoteNumber(store: NoteRowReader, canvasY: number): number {
   const contentY = canvasY + store.scrollY;
   if (store.laneLayout) {
     const lane = (store.activeLaneInstrumentId !== null ? findLane(store.laneLayout, store.activeLaneInstrumentId) : undefined)
@@ -23,19 +23,19 @@ export function resolveNoteNumber(store: QorPianoRollStore, canvasY: number): nu
 }
 
 /** True when step notes are held, or the pedal is down with notes pending. */
-export function hasActiveStepNotes(store: QorPianoRollStore): boolean {
+export function hasActiveStepNotes(store: Pick<QorPianoRollStore, '_stepPendingCommit' | '_stepSustainPedalOn' | 'stepHeldNoteList'>): boolean {
   return store.stepHeldNoteList.length > 0 || (store._stepSustainPedalOn && store._stepPendingCommit.length > 0);
 }
 
 /** The held step notes, followed by the pending ones while the pedal is down. */
-export function getActiveStepNoteList(store: QorPianoRollStore): readonly HeldNote[] {
+export function getActiveStepNoteList(store: Pick<QorPianoRollStore, '_stepPendingCommit' | '_stepSustainPedalOn' | 'stepHeldNoteList'>): readonly HeldNote[] {
   return store._stepSustainPedalOn && store._stepPendingCommit.length > 0
     ? [...store.stepHeldNoteList, ...store._stepPendingCommit]
     : store.stepHeldNoteList;
 }
 
 /** Empties the held and pending step notes and puts the pedal up, writing nothing. */
-export function clearStepNotes(store: QorPianoRollStore): void {
+export function clearStepNotes(store: Pick<QorPianoRollStore, '_stepPendingCommit' | '_stepSustainPedalOn' | 'stepHeldNoteList'>): void {
   store.stepHeldNoteList = [];
   store._stepPendingCommit = [];
   store._stepSustainPedalOn = false;

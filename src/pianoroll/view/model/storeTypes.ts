@@ -58,7 +58,7 @@ export type NoteIntent =
   | { readonly type: 'rationalShift'; readonly direction: 'left' | 'right'; readonly gridRational: Rational };
 
 /** The six action kinds a running drag previews. */
-export type DragPreviewType = 'scoreNoteMove' | 'scoreNoteResizeEnd' | 'scoreNoteResizeStart' | 'scoreNotPlace' | 'performanceOnsetEdit' | 'performanceReleaseEdit';
+type DragPreviewType = 'scoreNoteMove' | 'scoreNoteResizeEnd' | 'scoreNoteResizeStart' | 'scoreNotPlace' | 'performanceOnsetEdit' | 'performanceReleaseEdit';
 
 /** The action the running drag would send if released now. */
 export type DragPreview = { [T in DragPreviewType]: { readonly type: T; readonly data: QorActionOf<T> } }[DragPreviewType];

@@ -12,15 +12,15 @@ import { findLane, laneNoteNumberToY } from './lanes';
 import type { QorPianoRollStore } from './store';
 
 /** Share of the visible width or height kept clear between the followed thing and the edge. */
-export const SCROLL_MARGIN = 0.2;
+const SCROLL_MARGIN = 0.2;
 
 /** The one way the horizontal scroll changes: the store, and the stack's shared value when present. */
-export function applyScrollX(store: QorPianoRollStore, scrollX: number): void {
+export function applyScrollX(store: Pick<QorPianoRollStore, 'scrollX' | 'sharedScrollXRef'>, scrollX: number): void {
   store.scrollX = scrollX;
   if (store.sharedScrollXRef) store.sharedScrollXRef.current = scrollX;
 }
 
-function visibleWidth(store: QorPianoRollStore): number {
+function visibleWidth(store: Pick<QorPianoRollStore, 'canvas' | 'config'>): number {
   return store.canvas ? store.canvas.clientWidth - store.config.keyLabelWidth : 0;
 }
 
@@ -81,7 +81,7 @@ export function followPlayhead(store: QorPianoRollStore, tick: number): void {
 }
 
 /** The measure at the playhead; 1 without a playhead or before the first measure. */
-export function getMeasureNumberAtPlayhead(store: QorPianoRollStore): number {
+export function getMeasureNumberAtPlayhead(store: Pick<QorPianoRollStore, 'config' | 'playheadRational' | 'ticksPerBeat'>): number {
   if (!store.playheadRational) return 1;
   const tick = rationalToTicks(store.playheadRational, store.ticksPerBeat);
   const list = store.config.measureBoundaryTickList;

@@ -5,7 +5,6 @@
  * keeps only the rows and columns the text and its shadow actually ink, so a copy touches as
  * few pixels as the text needs.
  */
-import { deviceScaleOf } from './canvasSetup';
 import { BAR_LABEL_COLOR, BAR_LABEL_SHADOW } from './noteStyle';
 
 /** A label drawn once, with its shadow, at one device pixel ratio, cut to its inked box. */
@@ -104,8 +103,9 @@ export class BarPen {
   private tableFont = '';
   private table: Map<string, LabelEntry> | null = null;
 
-  constructor(private readonly ctx: CanvasRenderingContext2D) {
-    this.dpr = spritesAvailable(ctx) ? deviceScaleOf(ctx) : 0;
+  /** `deviceScale`: device pixels per logical pixel of the context, which the label bitmaps are drawn at. */
+  constructor(private readonly ctx: CanvasRenderingContext2D, deviceScale: number) {
+    this.dpr = spritesAvailable(ctx) ? deviceScale : 0;
   }
 
   /** Other code has set the context's font, line width or smoothing: set them again when needed. */

@@ -9,20 +9,20 @@ import { rationalToTicks } from '../../../model/rational';
 import type { CcLane, CcParameter } from '../../../model/types';
 import { PPQ, tickToX, type PianoRollConfig } from '../model/geometry';
 
-export const OVERLAY_BG = 'rgba(0, 0, 0, 0.30)';
-export const AXIS_COLOR = 'rgba(255, 255, 255, 0.25)';
-export const AXIS_LABEL_COLOR = 'rgba(255, 255, 255, 0.50)';
-export const ENVELOPE_FILL = 'rgba(60, 180, 255, 0.25)';
-export const ENVELOPE_STROKE = 'rgba(60, 180, 255, 0.80)';
-export const BP_RADIUS = 5;
-export const BP_FILL = 'rgba(60, 180, 255, 1.0)';
-export const BP_SELECTED_RING = '#55ff55';
-export const DRAW_PREVIEW_COLOR = 'rgba(255, 200, 60, 0.8)';
-export const CC_TITLE_COLOR = 'rgba(60, 180, 255, 0.9)';
+const OVERLAY_BG = 'rgba(0, 0, 0, 0.30)';
+const AXIS_COLOR = 'rgba(255, 255, 255, 0.25)';
+const AXIS_LABEL_COLOR = 'rgba(255, 255, 255, 0.50)';
+const ENVELOPE_FILL = 'rgba(60, 180, 255, 0.25)';
+const ENVELOPE_STROKE = 'rgba(60, 180, 255, 0.80)';
+const BP_RADIUS = 5;
+const BP_FILL = 'rgba(60, 180, 255, 1.0)';
+const BP_SELECTED_RING = '#55ff55';
+const DRAW_PREVIEW_COLOR = 'rgba(255, 200, 60, 0.8)';
+const CC_TITLE_COLOR = 'rgba(60, 180, 255, 0.9)';
 /** Half the height of an axis value label: how far the outermost values stay inside the canvas. */
 const AXIS_LABEL_INSET = 6;
 
-export interface ValueRange {
+interface ValueRange {
   readonly min: number;
   readonly max: number;
 }
@@ -53,7 +53,7 @@ function breakpointPoints(lane: CcLane, range: ValueRange, config: XConfig, scro
 }
 
 /** Axis lines across the note area and their values right-aligned in the key column, centred on their lines. */
-export function drawValueAxis(ctx: CanvasRenderingContext2D, keyLabelWidth: number, canvasWidth: number, canvasHeight: number, range: ValueRange): void {
+function drawValueAxis(ctx: CanvasRenderingContext2D, keyLabelWidth: number, canvasWidth: number, canvasHeight: number, range: ValueRange): void {
   ctx.save();
   ctx.strokeStyle = AXIS_COLOR;
   ctx.lineWidth = 0.5;
@@ -74,7 +74,7 @@ export function drawValueAxis(ctx: CanvasRenderingContext2D, keyLabelWidth: numb
 }
 
 /** The area under the curve and the curve, straight between breakpoints and held at both ends. */
-export function drawEnvelope(ctx: CanvasRenderingContext2D, lane: CcLane, range: ValueRange, config: XConfig, scrollX: number, keyLabelWidth: number, canvasWidth: number, canvasHeight: number): void {
+function drawEnvelope(ctx: CanvasRenderingContext2D, lane: CcLane, range: ValueRange, config: XConfig, scrollX: number, keyLabelWidth: number, canvasWidth: number, canvasHeight: number): void {
   const points = breakpointPoints(lane, range, config, scrollX, canvasHeight);
   if (points.length === 0) return;
   const first = points[0];
@@ -99,7 +99,7 @@ export function drawEnvelope(ctx: CanvasRenderingContext2D, lane: CcLane, range:
   ctx.restore();
 }
 
-export function drawBreakpointHandles(ctx: CanvasRenderingContext2D, lane: CcLane, range: ValueRange, config: XConfig, scrollX: number, canvasHeight: number, selectedIndices: ReadonlySet<number>): void {
+function drawBreakpointHandles(ctx: CanvasRenderingContext2D, lane: CcLane, range: ValueRange, config: XConfig, scrollX: number, canvasHeight: number, selectedIndices: ReadonlySet<number>): void {
   const points = breakpointPoints(lane, range, config, scrollX, canvasHeight);
   ctx.save();
   ctx.font = '9px monospace';
@@ -127,7 +127,7 @@ export function drawBreakpointHandles(ctx: CanvasRenderingContext2D, lane: CcLan
 }
 
 /** The stroke being drawn, in the order its points were recorded. */
-export function drawDrawPreview(ctx: CanvasRenderingContext2D, points: readonly { readonly tick: number; readonly value: number }[], range: ValueRange, config: XConfig, scrollX: number, canvasHeight: number): void {
+function drawDrawPreview(ctx: CanvasRenderingContext2D, points: readonly { readonly tick: number; readonly value: number }[], range: ValueRange, config: XConfig, scrollX: number, canvasHeight: number): void {
   if (points.length < 2) return;
   ctx.save();
   ctx.beginPath();
@@ -143,7 +143,7 @@ export function drawDrawPreview(ctx: CanvasRenderingContext2D, points: readonly 
   ctx.restore();
 }
 
-export interface DrawCcOverlayInput {
+interface DrawCcOverlayInput {
   readonly ctx: CanvasRenderingContext2D;
   readonly canvasWidth: number;
   readonly canvasHeight: number;

@@ -4,7 +4,7 @@
  * as one opaque fill. Anything else reads as nothing, and callers then paint the layers as given.
  */
 
-export interface Rgba {
+interface Rgba {
   readonly r: number;
   readonly g: number;
   readonly b: number;

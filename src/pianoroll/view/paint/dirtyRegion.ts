@@ -14,7 +14,7 @@ export interface Box {
 /** Room around every point for line widths, antialiasing and the dashes of the rubber band. */
 const MARGIN = 3;
 
-export interface BoundsTracker {
+interface BoundsTracker {
   readonly ctx: CanvasRenderingContext2D;
   /** The box drawn into so far, or null when nothing was drawn. */
   bounds(): Box | null;

@@ -8,7 +8,7 @@
  */
 import type { PianoRollNote } from '../../../page/derived';
 
-export interface DragLayerSplit {
+interface DragLayerSplit {
   /** The stored notes the preview leaves as they are, in list order. */
   readonly base: readonly PianoRollNote[];
   /** The preview's changed copies and appended notes, in list order. */

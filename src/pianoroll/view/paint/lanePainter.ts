@@ -19,18 +19,18 @@ import { drawNoteBars, type NoteBarStyle } from './notesLayer';
 import { getNoteTicks } from './noteRects';
 import { EMPTY_PUSHED_SET, barLabelFont, buildInstrumentInfoMap, keyNameFont } from './noteStyle';
 
-export const LANE_HEADER_BG = '#1a1a2e';
-export const LANE_HEADER_ACTIVE_BG = '#252545';
-export const LANE_NAME_COLOR = '#aaa';
-export const LANE_NAME_ACTIVE_COLOR = '#ddd';
-export const LANE_DIVIDER_COLOR = '#555';
+const LANE_HEADER_BG = '#1a1a2e';
+const LANE_HEADER_ACTIVE_BG = '#252545';
+const LANE_NAME_COLOR = '#aaa';
+const LANE_NAME_ACTIVE_COLOR = '#ddd';
+const LANE_DIVIDER_COLOR = '#555';
 
 /** Top of a MIDI row in a lane, in content pixels. */
 export function laneNoteY(midiNote: number, lane: Lane): number {
   return lane.yStart + LANE_HEADER_HEIGHT + (lane.noteRange.max - midiNote) * lane.rowHeight;
 }
 
-export interface DrawQorPianoRollLaneInput {
+interface DrawQorPianoRollLaneInput {
   readonly ctx: CanvasRenderingContext2D;
   readonly canvas: { readonly width: number; readonly height: number };
   readonly noteList: readonly PianoRollNote[];
@@ -44,6 +44,8 @@ export interface DrawQorPianoRollLaneInput {
   readonly instrumentList?: readonly Instrument[];
   readonly perfPushedNoteIds?: ReadonlySet<string>;
   readonly hoverPerfNoteId?: string;
+  /** Device pixels per logical pixel of `ctx`. */
+  readonly deviceScale: number;
 }
 
 export function drawQorPianoRollLane(input: DrawQorPianoRollLaneInput): void {
@@ -67,7 +69,7 @@ export function drawQorPianoRollLane(input: DrawQorPianoRollLaneInput): void {
     hoverPerfNoteId: input.hoverPerfNoteId,
     hoverScoreNoteId: undefined,
     pitchText: (note) => pitchLabel(note.pitch),
-    pen: new BarPen(ctx),
+    pen: new BarPen(ctx, input.deviceScale),
   };
   const lastIndex = input.laneLayout.laneList.length - 1;
   input.laneLayout.laneList.forEach((lane, index) => {
@@ -80,7 +82,7 @@ export function drawQorPianoRollLane(input: DrawQorPianoRollLaneInput): void {
     ctx.textBaseline = 'middle';
     ctx.fillStyle = active ? LANE_NAME_ACTIVE_COLOR : LANE_NAME_COLOR;
     ctx.fillText(lane.instrumentName, 8, top + LANE_HEADER_HEIGHT / 2);
-    drawLaneContent(ctx, canvas.width, lane, top, notesByLane.get(lane.instrumentId) ?? [], config, scrollX, theme, style);
+    drawLaneContent(ctx, canvas.width, lane, top, notesByLane.get(lane.instrumentId) ?? [], config, scrollX, theme, style, input.deviceScale);
     if (index < lastIndex) {
       ctx.strokeStyle = LANE_DIVIDER_COLOR;
       ctx.lineWidth = 1;
@@ -110,6 +112,7 @@ function drawLaneContent(
   scrollX: number,
   theme: PianoRollTheme,
   style: NoteBarStyle,
+  deviceScale: number,
 ): void {
   const { keyLabelWidth, scoreSubRowHeight, perfSubRowHeight } = config;
   const contentTop = top + LANE_HEADER_HEIGHT;
@@ -129,7 +132,7 @@ function drawLaneContent(
     ctx.lineTo(width, y + rowHeight);
     ctx.stroke();
   });
-  drawTimeLines(ctx, width, contentTop, contentBottom, config, scrollX, theme);
+  drawTimeLines(ctx, width, contentTop, contentBottom, config, scrollX, theme, deviceScale);
 
   ctx.save();
   ctx.beginPath();

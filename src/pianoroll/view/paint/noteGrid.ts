@@ -14,7 +14,6 @@ import type { MeasureBoundaryTick } from '../../../page/derived';
 import type { DrumMapAdapter } from '../model/drumRows';
 import { getBeatTicks, isBlackKey, noteNumberToY, tickToX, visibleTickWindow, type PianoRollConfig } from '../model/geometry';
 import type { PianoRollTheme } from '../model/themes';
-import { deviceScaleOf } from './canvasSetup';
 import { compositeOver } from './colorMath';
 
 /** Calls `visit` for each measure that overlaps the visible window of ticks, in order. */
@@ -65,7 +64,8 @@ export function snapLineCentre(centre: number, width: number, scale: number): nu
 class LineBatch {
   private readonly coords: number[] = [];
 
-  constructor(private readonly color: string, private readonly width: number, private readonly asRects = false) {}
+  /** `scale`: device pixels per logical pixel, where the lines are snapped to. */
+  constructor(private readonly color: string, private readonly width: number, private readonly scale: number, private readonly asRects = false) {}
 
   add(x0: number, y0: number, x1: number, y1: number): void {
     this.coords.push(x0, y0, x1, y1);
@@ -73,8 +73,7 @@ class LineBatch {
 
   stroke(ctx: CanvasRenderingContext2D): void {
     if (this.coords.length === 0) return;
-    const { coords, width } = this;
-    const scale = deviceScaleOf(ctx);
+    const { coords, width, scale } = this;
     if (this.asRects) {
       ctx.fillStyle = this.color;
       const half = width / 2;
@@ -116,6 +115,7 @@ export function drawTimeLines(
   config: PianoRollConfig,
   scrollX: number,
   theme: PianoRollTheme,
+  deviceScale: number,
   asRects = false,
   /** Also a beat line on every beat the grid steps over (a 1/2 or triplet grid): the header strips. */
   everyBeat = false,
@@ -125,9 +125,9 @@ export function drawTimeLines(
   const window = visibleTickWindow(scrollX, width, config.pixelsPerTick);
   const lowestLine = Math.floor(window.firstTick / step) * step;
   const inView = (x: number) => x >= config.keyLabelWidth && x <= width;
-  const bars = new LineBatch(theme.gridBarStroke, 1, asRects);
-  const beats = new LineBatch(theme.gridBeatStroke, 0.5, asRects);
-  const subdivisions = new LineBatch(theme.gridSubdivStroke, 0.5, asRects);
+  const bars = new LineBatch(theme.gridBarStroke, 1, deviceScale, asRects);
+  const beats = new LineBatch(theme.gridBeatStroke, 0.5, deviceScale, asRects);
+  const subdivisions = new LineBatch(theme.gridSubdivStroke, 0.5, deviceScale, asRects);
   forEachVisibleMeasure(config.measureBoundaryTickList, window, (measure) => {
     const barX = tickToX(measure.startTick, config, scrollX);
     if (inView(barX)) bars.add(crispX(barX), top, crispX(barX), bottom);
@@ -152,7 +152,7 @@ export function drawTimeLines(
 }
 
 /** The rows of the range that lie at least partly on the canvas, lowest first. */
-export function visibleRowSpan(config: PianoRollConfig, height: number, scrollY: number): { readonly first: number; readonly last: number } {
+function visibleRowSpan(config: PianoRollConfig, height: number, scrollY: number): { readonly first: number; readonly last: number } {
   const { rowHeight, noteRange } = config;
   return {
     first: Math.max(noteRange.min, noteRange.max - Math.floor((height + scrollY) / rowHeight) - 1),
@@ -174,13 +174,14 @@ export function drawGrid(
   scrollY: number,
   theme: PianoRollTheme,
   adapter: DrumMapAdapter | null | undefined,
+  deviceScale: number,
 ): void {
   const { rowHeight, keyLabelWidth } = config;
   const areaWidth = width - keyLabelWidth;
   const whiteFill = compositeOver(theme.whiteRowFill, theme.background) ?? theme.whiteRowFill;
   const blackFill = compositeOver(theme.blackRowFill, theme.background) ?? theme.blackRowFill;
-  const cLines = new LineBatch(theme.cLineStroke, 2, true);
-  const rowLines = new LineBatch(theme.rowLineStroke, 0.5, true);
+  const cLines = new LineBatch(theme.cLineStroke, 2, deviceScale, true);
+  const rowLines = new LineBatch(theme.rowLineStroke, 0.5, deviceScale, true);
   const whiteRows: number[] = [];
   const blackRows: number[] = [];
   const span = visibleRowSpan(config, height, scrollY);
@@ -199,7 +200,7 @@ export function drawGrid(
   }
   rowLines.stroke(ctx);
   cLines.stroke(ctx);
-  drawTimeLines(ctx, width, 0, height, config, scrollX, theme, true);
+  drawTimeLines(ctx, width, 0, height, config, scrollX, theme, deviceScale, true);
 }
 
 /**
@@ -213,9 +214,10 @@ export function drawGridCompact(
   config: PianoRollConfig,
   scrollX: number,
   theme: PianoRollTheme,
+  deviceScale: number,
 ): void {
   const { rowHeight, keyLabelWidth, noteRange } = config;
-  const cLines = new LineBatch(theme.cLineStroke, 1);
+  const cLines = new LineBatch(theme.cLineStroke, 1, deviceScale);
   for (let row = noteRange.min; row <= noteRange.max; row += 1) {
     const y = noteNumberToY(row, config, 0);
     ctx.fillStyle = isBlackKey(row) ? theme.blackRowFill : theme.whiteRowFill;
@@ -223,7 +225,7 @@ export function drawGridCompact(
     if (row % 12 === 0) cLines.add(keyLabelWidth, y + rowHeight, width, y + rowHeight);
   }
   cLines.stroke(ctx);
-  const bars = new LineBatch(theme.gridBarStroke, 1);
+  const bars = new LineBatch(theme.gridBarStroke, 1, deviceScale);
   const window = visibleTickWindow(scrollX, width, config.pixelsPerTick);
   forEachVisibleMeasure(config.measureBoundaryTickList, window, (measure) => {
     const x = tickToX(measure.startTick, config, scrollX);

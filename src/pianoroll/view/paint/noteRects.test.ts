@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { documentOf } from '../model/testKit';
+import { documentOf } from '../../../../testkit/rollDocuments';
 import { qorModelToPianoRollNoteList, type PianoRollNote } from '../../../page/derived';
 import { getNoteListTicks, getNoteTicks } from './noteRects';
 

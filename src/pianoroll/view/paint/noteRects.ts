@@ -11,7 +11,8 @@
 import { rationalAdd, rationalToTicks } from '../../../model/rational';
 import type { DrumMapAdapter } from '../model/drumRows';
 import { PPQ, tickToX, type PianoRollConfig } from '../model/geometry';
-import { spelledPitchToMidi, type PianoRollNote } from '../../../page/derived';
+import { type PianoRollNote } from '../../../page/derived';
+import { spelledPitchToMidi } from '../../../model/pitch';
 
 /** The tick figures of one note. */
 export interface NoteTicks {
@@ -37,7 +38,7 @@ export function getNoteTicks(note: PianoRollNote): NoteTicks {
   const scoreStartTick = rationalToTicks(score.startRational, PPQ);
   const scoreLengthTick = rationalToTicks(score.totalDurationRational, PPQ);
   ticks = {
-    midiNote: spelledPitchToMidi(note.pitch),
+    midiNote: spelledPitchToMidi({ pitch: note.pitch }),
     scoreStartTick,
     scoreEndTick: scoreStartTick + scoreLengthTick,
     scoreLengthTick,
@@ -56,7 +57,7 @@ export function noteRowOf(note: PianoRollNote, adapter: DrumMapAdapter | null | 
   return adapter ? adapter.toVirtual(midi) : midi;
 }
 
-export interface BarRect {
+interface BarRect {
   readonly x: number;
   readonly width: number;
 }
@@ -85,7 +86,7 @@ export function scoreExtentRect(note: PianoRollNote, config: XConfig, scrollX: n
 }
 
 /** The tick figures of a whole note list in flat arrays, for culling without touching the notes. */
-export interface NoteListTicks {
+interface NoteListTicks {
   readonly midiNote: Int16Array;
   /** The earliest of score start and performance start. */
   readonly firstTick: Float64Array;

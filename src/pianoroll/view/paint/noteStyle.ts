@@ -10,9 +10,9 @@ import { channelNoteColor, qorPitchColor } from '../model/noteColors';
 import type { PianoRollNote } from '../../../page/derived';
 import type { PianoRollTheme } from '../model/themes';
 
-export const SCORE_NOTE_FILL = 'rgba(100, 149, 237, 0.85)';
-export const SCORE_NOTE_BORDER = 'rgba(70, 120, 210, 0.9)';
-export const SCORE_NOTE_BORDER_OTHER = 'rgba(255,255,255,0.3)';
+const SCORE_NOTE_FILL = 'rgba(100, 149, 237, 0.85)';
+const SCORE_NOTE_BORDER = 'rgba(70, 120, 210, 0.9)';
+const SCORE_NOTE_BORDER_OTHER = 'rgba(255,255,255,0.3)';
 export const HOVER_VEIL = 'rgba(255, 255, 255, 0.2)';
 export const HOVER_BORDER = 'rgba(255, 255, 255, 0.6)';
 export const TIE_CONNECTOR_FILL = 'rgba(230, 150, 50, 0.9)';
@@ -28,7 +28,7 @@ export const MIN_LABEL_BAR_WIDTH = 20;
 /** Opacity of a performance bar pushed aside by a drag preview. */
 export const PUSHED_OPACITY = 0.4;
 
-export const UI_SANS_FAMILY = '-apple-system, "Segoe UI", Roboto, sans-serif';
+const UI_SANS_FAMILY = '-apple-system, "Segoe UI", Roboto, sans-serif';
 const barLabelFonts = new Map<number, string>();
 /** The bold label font at a size (one string per size, so that it compares and hashes fast). */
 export function barLabelFont(size: number): string {

@@ -36,7 +36,7 @@ import {
 } from './noteStyle';
 
 /** Where a note row's bars go and how high they are; lets the lane painting reuse the bar code. */
-export interface BarBand {
+interface BarBand {
   /** Top of the score bar. */
   readonly scoreTop: number;
   readonly scoreHeight: number;
@@ -266,10 +266,12 @@ export function drawQorNotes(input: {
   readonly perfPushedNoteIds: ReadonlySet<string>;
   readonly hoverPerfNoteId: string | undefined;
   readonly hoverScoreNoteId: string | undefined;
+  /** Device pixels per logical pixel of `ctx`. */
+  readonly deviceScale: number;
 }): void {
   const { ctx, canvasWidth, canvasHeight, config, scrollX, scrollY, adapter } = input;
   const { rowHeight, scoreSubRowHeight, perfSubRowHeight, keyLabelWidth, pixelsPerTick } = config;
-  const pen = new BarPen(ctx);
+  const pen = new BarPen(ctx, input.deviceScale);
   const style: NoteBarStyle = {
     ...input,
     pitchText: (note, row) => (adapter ? adapter.getLabel(row) : pitchLabel(note.pitch)),

@@ -13,15 +13,15 @@ import { drawKeyCell } from './keyColumn';
 import { getNoteTicks, noteRowOf, performanceBarRect, scoreSegmentRect } from './noteRects';
 import { BAR_RADIUS, HOVER_BORDER, HOVER_VEIL, PUSHED_OPACITY, roundedRect } from './noteStyle';
 
-export const SELECTION_STROKE = '#55ff55';
-export const RUBBER_BAND_FILL = 'rgba(85, 255, 85, 0.1)';
-export const SELECT_HOVER_FILL = 'rgba(85, 187, 255, 0.5)';
-export const SELECT_HOVER_STROKE = 'rgba(85, 187, 255, 0.6)';
-export const HOVER_LABEL_BG = 'rgba(0, 0, 0, 0.8)';
-export const HOVER_LABEL_COLOR = '#55bbff';
+const SELECTION_STROKE = '#55ff55';
+const RUBBER_BAND_FILL = 'rgba(85, 255, 85, 0.1)';
+const SELECT_HOVER_FILL = 'rgba(85, 187, 255, 0.5)';
+const SELECT_HOVER_STROKE = 'rgba(85, 187, 255, 0.6)';
+const HOVER_LABEL_BG = 'rgba(0, 0, 0, 0.8)';
+const HOVER_LABEL_COLOR = '#55bbff';
 
 /** The band of a note's row: its top and height (less the 1 px gap), in the plain or the lane layout. */
-export function noteRowBand(
+function noteRowBand(
   note: PianoRollNote,
   config: PianoRollConfig,
   scrollY: number,

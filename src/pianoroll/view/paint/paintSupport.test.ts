@@ -1,10 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
 import { rational } from '../../../model/rational';
-import { documentOf } from '../model/testKit';
+import { documentOf } from '../../../../testkit/rollDocuments';
 import { compositeOver, parseCssColor } from './colorMath';
 import { trackBounds } from './dirtyRegion';
-import { paintFixture } from './paintTestKit';
-import { RecordingContext } from './recordingContext';
+import { paintFixture } from '../../../../testkit/rollPaintKit';
+import { RecordingContext } from '../../../../testkit/recordingContext';
 import { movePlayheadToSelection, triggerSelectionPreview } from './selectionServices';
 
 describe('colour texts', () => {

@@ -5,7 +5,7 @@ import type { MeterChange } from '../../../model/types';
 import { buildMeasureBoundaryTickList, qorModelToPianoRollNoteList } from '../../../page/derived';
 import { createDrumMapAdapter } from '../model/drumRows';
 import { DEFAULT_PIANO_ROLL_CONFIG } from '../model/store';
-import { documentOf, type NoteSpec } from '../model/testKit';
+import { documentOf, type NoteSpec } from '../../../../testkit/rollDocuments';
 import { DEFAULT_THEME, THEMES } from '../model/themes';
 import type { PianoRollConfig } from '../model/geometry';
 import { compositeOver } from './colorMath';
@@ -15,7 +15,7 @@ import { drawTimeLines, snapLineCentre } from './noteGrid';
 import { perfNoteFill, roundedRect } from './noteStyle';
 import { drawQorPianoRoll } from './pianoRollPainter';
 import { drawPlayhead, drawRuler } from './playheadRuler';
-import { RecordingContext } from './recordingContext';
+import { RecordingContext } from '../../../../testkit/recordingContext';
 
 const config: PianoRollConfig = {
   ...DEFAULT_PIANO_ROLL_CONFIG,
@@ -36,6 +36,7 @@ function paintNotes(notes: NoteSpec[], overrides: Partial<Parameters<typeof draw
     scrollY: SCROLL_Y,
     theme: DEFAULT_THEME,
     noteColorMode: 'fixed',
+    deviceScale: 1,
     ...overrides,
   });
   return ctx;
@@ -167,7 +168,7 @@ describe('time lines', () => {
     const measureBoundaryTickList = buildMeasureBoundaryTickList({ qorModel: { ...documentOf({ notes: [] }), scoreModel: { ...documentOf({ notes: [] }).scoreModel, meterChangeList: meters } }, ppq: 480 });
     const ctx = new RecordingContext();
     const lineConfig = { ...config, measureBoundaryTickList, gridSubdivision: gridTicks, gridSubdivisionRational: rational(gridTicks, 1920) };
-    drawTimeLines(ctx.asContext(), 1000, 0, 100, lineConfig, scrollX, DEFAULT_THEME);
+    drawTimeLines(ctx.asContext(), 1000, 0, 100, lineConfig, scrollX, DEFAULT_THEME, 1);
     return ctx.calls.filter((c) => c.op === 'moveTo').map((c) => ({ tick: Math.round(((c.args[0] as number) - 0.5 - config.keyLabelWidth + scrollX) / 0.25), kind: c.strokeStyle === DEFAULT_THEME.gridBarStroke ? 'bar' : c.strokeStyle === DEFAULT_THEME.gridBeatStroke ? 'beat' : 'sub' }));
   };
 
@@ -185,9 +186,9 @@ describe('time lines', () => {
   it('fills, in the note area, the rectangles the stroked lines cover', () => {
     const lineConfig = { ...config, gridSubdivision: 240 };
     const stroked = new RecordingContext();
-    drawTimeLines(stroked.asContext(), 1000, 0, 100, lineConfig, 0, DEFAULT_THEME);
+    drawTimeLines(stroked.asContext(), 1000, 0, 100, lineConfig, 0, DEFAULT_THEME, 1);
     const filled = new RecordingContext();
-    drawTimeLines(filled.asContext(), 1000, 0, 100, lineConfig, 0, DEFAULT_THEME, true);
+    drawTimeLines(filled.asContext(), 1000, 0, 100, lineConfig, 0, DEFAULT_THEME, 1, true);
     const fromStrokes = stroked.calls.filter((c) => c.op === 'moveTo').map((c) => [c.strokeStyle, (c.args[0] as number) - c.lineWidth / 2, 0, c.lineWidth, 100]);
     expect(fromStrokes.length).toBeGreaterThan(10);
     expect(filled.calls.filter((c) => c.op === 'fillRect').map((c) => [c.fillStyle, ...c.args])).toEqual(fromStrokes);
@@ -216,7 +217,7 @@ describe('time lines', () => {
     const drawAt = (asRects: boolean) => {
       const ctx = new RecordingContext();
       ctx.setTransform(2, 0, 0, 2, 0, 0);
-      drawTimeLines(ctx.asContext(), 1000, 0, 100, lineConfig, 0, DEFAULT_THEME, asRects);
+      drawTimeLines(ctx.asContext(), 1000, 0, 100, lineConfig, 0, DEFAULT_THEME, 2, asRects);
       return ctx;
     };
     const filled = drawAt(true).calls.filter((c) => c.op === 'fillRect');
@@ -288,6 +289,7 @@ describe('lanes', () => {
     const ctx = new RecordingContext();
     drawQorPianoRollLane({
       ctx: ctx.asContext(),
+      deviceScale: 1,
       canvas: { width: 800, height: 248 },
       noteList: qorModelToPianoRollNoteList({ qorModel: documentOf({ notes: [
         { id: 'a', pitch: 'c4', start: [0, 1], instrumentId: 'i1', noteType: '1' },
@@ -310,7 +312,7 @@ describe('lanes', () => {
 
   it('paints only the background without lanes', () => {
     const ctx = new RecordingContext();
-    drawQorPianoRollLane({ ctx: ctx.asContext(), canvas: { width: 800, height: 300 }, noteList: [], config, laneLayout: { laneList: [], totalHeight: 300 }, scrollX: 0, theme: DEFAULT_THEME });
+    drawQorPianoRollLane({ ctx: ctx.asContext(), deviceScale: 1, canvas: { width: 800, height: 300 }, noteList: [], config, laneLayout: { laneList: [], totalHeight: 300 }, scrollX: 0, theme: DEFAULT_THEME });
     expect(ctx.calls.map((c) => c.op)).toEqual(['fillRect']);
   });
 });

@@ -15,7 +15,7 @@ import { drawQorNotes, drawQorNotesCompact } from './notesLayer';
 import { EMPTY_PUSHED_SET, buildInstrumentInfoMap } from './noteStyle';
 import { compositeOver, isOpaque } from './colorMath';
 
-export interface DrawQorPianoRollInput {
+interface DrawQorPianoRollInput {
   readonly ctx: CanvasRenderingContext2D;
   /** Logical size of the canvas. */
   readonly canvas: { readonly width: number; readonly height: number };
@@ -34,6 +34,8 @@ export interface DrawQorPianoRollInput {
   readonly hoverPerfNoteId?: string;
   readonly hoverScoreNoteId?: string;
   readonly hoverNoteNumber?: number | null;
+  /** Device pixels per logical pixel of `ctx`. */
+  readonly deviceScale: number;
 }
 
 /**
@@ -65,12 +67,12 @@ export function drawQorPianoRoll(input: DrawQorPianoRollInput): void {
   const instInfoMap = noteColorMode === 'instrument' ? buildInstrumentInfoMap(input.instrumentList ?? []) : undefined;
   fillBackground(input);
   if (input.compact) {
-    drawGridCompact(ctx, canvas.width, canvas.height, config, scrollX, theme);
+    drawGridCompact(ctx, canvas.width, canvas.height, config, scrollX, theme, input.deviceScale);
     drawQorNotesCompact(ctx, canvas.width, canvas.height, input.noteList, config, scrollX, theme, noteColorMode, instInfoMap);
     drawKeyLabelsCompact(ctx, canvas.height, config, theme);
     return;
   }
-  drawGrid(ctx, canvas.width, canvas.height, config, scrollX, scrollY, theme, adapter);
+  drawGrid(ctx, canvas.width, canvas.height, config, scrollX, scrollY, theme, adapter, input.deviceScale);
   drawQorNotes({
     ctx,
     canvasWidth: canvas.width,
@@ -86,6 +88,7 @@ export function drawQorPianoRoll(input: DrawQorPianoRollInput): void {
     perfPushedNoteIds: input.perfPushedNoteIds ?? EMPTY_PUSHED_SET,
     hoverPerfNoteId: input.hoverPerfNoteId,
     hoverScoreNoteId: input.hoverScoreNoteId,
+    deviceScale: input.deviceScale,
   });
   drawKeyLabels(ctx, canvas.height, config, scrollY, theme, adapter, input.hoverNoteNumber);
 }

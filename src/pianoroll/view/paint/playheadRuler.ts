@@ -8,10 +8,10 @@ import { getBeatCount, getBeatTicks, tickToX, visibleTickWindow } from '../model
 import type { PianoRollTheme } from '../model/themes';
 import { forEachVisibleMeasure } from './noteGrid';
 
-export const STEP_REC_PLAYHEAD_COLOR = 'rgba(255, 70, 70, 0.95)';
-export const ABLETON_PLAYHEAD_COLOR = 'rgba(255, 80, 80, 0.9)';
+const STEP_REC_PLAYHEAD_COLOR = 'rgba(255, 70, 70, 0.95)';
+const ABLETON_PLAYHEAD_COLOR = 'rgba(255, 80, 80, 0.9)';
 /** Beats narrower than this get no marks on the ruler. */
-export const MIN_BEAT_MARK_WIDTH = 30;
+const MIN_BEAT_MARK_WIDTH = 30;
 
 export interface DrawPlayheadInput {
   readonly ctx: CanvasRenderingContext2D;
@@ -74,7 +74,7 @@ export function drawPlayhead(input: DrawPlayheadInput): void {
   ctx.restore();
 }
 
-export interface DrawRulerInput {
+interface DrawRulerInput {
   readonly ctx: CanvasRenderingContext2D;
   readonly width: number;
   readonly config: PianoRollConfig;
@@ -84,7 +84,7 @@ export interface DrawRulerInput {
 }
 
 /** The measure label: its number, and " [count/unit]" at a meter change ("1 [4/4]"). */
-export function rulerMeasureLabel(measure: { readonly measureNumber: number; readonly hasMeterChange: boolean; readonly meterCount: number; readonly meterUnit: number }): string {
+function rulerMeasureLabel(measure: { readonly measureNumber: number; readonly hasMeterChange: boolean; readonly meterCount: number; readonly meterUnit: number }): string {
   return measure.hasMeterChange ? `${measure.measureNumber} [${measure.meterCount}/${measure.meterUnit}]` : `${measure.measureNumber}`;
 }
 

@@ -1,12 +1,14 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { rational } from '../../../model/rational';
 import { DEFAULT_THEME } from '../model/themes';
-import { documentOf } from '../model/testKit';
+import { documentOf } from '../../../../testkit/rollDocuments';
 import { compositeOver } from './colorMath';
-import { manualFrames, paintFixture } from './paintTestKit';
-import { PREVIEW_GHOST_FILL, redraw } from './redraw';
+import { manualFrames, paintFixture } from '../../../../testkit/rollPaintKit';
+import { PREVIEW_GHOST_FILL, redraw, redrawRuler } from './redraw';
 import { reportSelectionChange, scheduleRedraw } from './redrawScheduler';
-import type { DrawCall } from './recordingContext';
+import { RecordingContext, fakeCanvas, type DrawCall } from '../../../../testkit/recordingContext';
+import { setLogSink } from '../../../page/logSink';
+import { createRecordingLogSink } from '../../../../testkit/logSink';
 
 const tiedOnStaffTwo = documentOf({ notes: [
   { id: 'a', pitch: 'c5', start: [0, 1], tie: 'initial', staffId: 2 },
@@ -188,10 +190,11 @@ describe('redraw', () => {
     expect(voiceOneFills()).toBe(3);
     log.length = 0;
     store.pendingDeleteIds.add('b');
-    const logSpy = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const sink = createRecordingLogSink();
+    const previous = setLogSink(sink);
     redraw(store);
-    expect(logSpy).toHaveBeenCalledWith('[DBG:redraw] pendingDeleteIds:', ['b']);
-    logSpy.mockRestore();
+    setLogSink(previous);
+    expect(sink.lineList).toContainEqual({ level: 'log', partList: ['[DBG:redraw] pendingDeleteIds:', ['b']] });
     expect(voiceOneFills()).toBe(1);
     expect(log.some((c) => c.op === 'strokeRect' && c.strokeStyle === '#55ff55')).toBe(false);
   });
@@ -247,5 +250,43 @@ describe('redraw', () => {
     store.canvas = null;
     redraw(store);
     expect(log).toEqual([]);
+  });
+});
+
+describe('the device pixel ratio', () => {
+  // A page at ratio 2 (a high-density screen): every canvas is backed by twice its logical size
+  // in each direction, its context scaled by 2, and the thin grid lines land on whole device
+  // pixels. Drawing at ratio 1 there would leave the backing store at the logical size.
+  const drawAt = (devicePixelRatio: number | undefined) => {
+    const fixture = paintFixture(tiedOnStaffTwo, { layered: true, devicePixelRatio });
+    const strip = new RecordingContext('chord');
+    fixture.store.chordAreaCanvas = fakeCanvas({ width: 800, height: 24, context: strip, devicePixelRatio });
+    redraw(fixture.store);
+    redrawRuler(fixture.store);
+    return { ...fixture, strip };
+  };
+
+  it('backs every canvas at the ratio of the page it is drawn on and scales every context to it', () => {
+    const { store, note, base, ruler, strip } = drawAt(2);
+    expect(store.devicePixelRatio).toBe(2);
+    expect([store.canvas, store.baseCanvas, store.rulerCanvas, store.chordAreaCanvas].map((canvas) => [canvas!.width, canvas!.height])).toEqual([
+      [1600, 800],
+      [1600, 800],
+      [1600, 48],
+      [1600, 48],
+    ]);
+    for (const ctx of [note, base!, ruler, strip]) expect(ctx.getTransform()).toMatchObject({ a: 2, d: 2 });
+    const thinLines = base!.calls.filter((call) => call.op === 'fillRect' && call.fillStyle === DEFAULT_THEME.gridBeatStroke);
+    expect(thinLines.length).toBeGreaterThan(0);
+    for (const call of thinLines) {
+      const [x, , w] = call.args as number[];
+      expect(Number.isInteger(x * 2) && Number.isInteger((x + w) * 2)).toBe(true);
+    }
+  });
+
+  it('is 1 where the page tells none, and then the backing store is the logical size', () => {
+    const { store } = drawAt(undefined);
+    expect(store.devicePixelRatio).toBe(1);
+    expect([store.canvas!.width, store.canvas!.height, store.rulerCanvas!.width]).toEqual([800, 400, 800]);
   });
 });

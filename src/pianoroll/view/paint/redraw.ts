@@ -25,7 +25,7 @@ import type { PianoRollNote } from '../../../page/derived';
 import type { QorPianoRollStore } from '../model/store';
 import { getActiveStepNoteList, hasActiveStepNotes, resolveNoteNumber } from '../model/storeQueries';
 import { getPianoRollSlots, type PianoRollSlots, type StripPainter } from '../slots';
-import { setupDprCanvas, type PreparedCanvas } from './canvasSetup';
+import { readDevicePixelRatio, setupDprCanvas, type PreparedCanvas } from './canvasSetup';
 import { trackBounds } from './dirtyRegion';
 import { drawCcOverlay } from './ccOverlay';
 import { drawQorPianoRollLane } from './lanePainter';
@@ -44,17 +44,18 @@ import {
 import { drawQorPianoRoll } from './pianoRollPainter';
 import { drawPlayhead, drawRuler, type DrawPlayheadInput } from './playheadRuler';
 import { redrawChordArea, redrawKeySignatureArea, redrawSectionArea } from '../strips/stripPainting';
+import { pageLog } from '../../../page/logSink';
 
-export const STEP_GHOST_FILL = 'rgba(255, 80, 80, 0.35)';
-export const STEP_GHOST_STROKE = 'rgba(255, 80, 80, 0.7)';
+const STEP_GHOST_FILL = 'rgba(255, 80, 80, 0.35)';
+const STEP_GHOST_STROKE = 'rgba(255, 80, 80, 0.7)';
 export const PREVIEW_GHOST_FILL = 'rgba(100, 200, 255, 0.35)';
-export const PREVIEW_GHOST_STROKE = 'rgba(100, 200, 255, 0.7)';
+const PREVIEW_GHOST_STROKE = 'rgba(100, 200, 255, 0.7)';
 /** The most selected notes a selection preview sounds. */
 export const MAX_PREVIEW_NOTES = 8;
 
 const NO_NOTES: readonly PianoRollNote[] = Object.freeze([]);
 
-export function resolveSlots(store: QorPianoRollStore): PianoRollSlots {
+export function resolveSlots(store: Pick<QorPianoRollStore, 'slotOverrides'>): PianoRollSlots {
   return store.slotOverrides ? { ...getPianoRollSlots(), ...store.slotOverrides } : getPianoRollSlots();
 }
 
@@ -75,7 +76,7 @@ function visibleNotes(displayed: readonly PianoRollNote[], pendingDeleteIds: Rea
  * The selected notes as shown (in list order), found through the stored list's index: the
  * shown list holds the same notes at the same places, a drag's copies replacing theirs.
  */
-function selectedNotesShown(store: QorPianoRollStore, displayed: readonly PianoRollNote[]): readonly PianoRollNote[] {
+function selectedNotesShown(store: Pick<QorPianoRollStore, 'noteList' | 'pendingDeleteIds' | 'selectedNoteIds'>, displayed: readonly PianoRollNote[]): readonly PianoRollNote[] {
   if (store.selectedNoteIds.size === 0) return NO_NOTES;
   const pending = store.pendingDeleteIds;
   const list: PianoRollNote[] = [];
@@ -112,11 +113,23 @@ function hoverLabelText(row: number, adapter: DrumMapAdapter | null): string {
   return adapter.getLabel(row);
 }
 
+/**
+ * Where the device pixel ratio enters painting: read from the page of the canvas at each repaint
+ * (the page's own window when the canvas tells none) and kept in the store, from where it goes
+ * as data to the canvases and the painters.
+ */
+function takeDevicePixelRatio(store: Pick<QorPianoRollStore, 'devicePixelRatio'>, canvas: HTMLCanvasElement): number {
+  const view = canvas.ownerDocument?.defaultView ?? (typeof window === 'undefined' ? undefined : window);
+  store.devicePixelRatio = readDevicePixelRatio(view ?? undefined);
+  return store.devicePixelRatio;
+}
+
 function prepareLayers(store: QorPianoRollStore): { top: PreparedCanvas; base: PreparedCanvas | null } | null {
   if (!store.canvas) return null;
-  const top = setupDprCanvas(store.canvas);
+  const dpr = takeDevicePixelRatio(store, store.canvas);
+  const top = setupDprCanvas(store.canvas, dpr);
   if (!top) return null;
-  const base = store.baseCanvas ? setupDprCanvas(store.baseCanvas, top.height, { opaque: true }) : null;
+  const base = store.baseCanvas ? setupDprCanvas(store.baseCanvas, dpr, top.height, { opaque: true }) : null;
   return { top, base };
 }
 
@@ -156,8 +169,8 @@ export function redraw(store: QorPianoRollStore): void {
   const hoverScoreNoteId = hit.type === 'scoreBody' || hit.type === 'scoreLeftEdge' || hit.type === 'scoreRightEdge' ? hit.scoreNoteId : undefined;
   const hoverRow = resolveHoverRow(store);
   if (store.pendingDeleteIds.size > 0) {
-    console.log('[DBG:redraw] pendingDeleteIds:', [...store.pendingDeleteIds]);
-    console.log('[DBG:redraw] noteList scoreNoteIds:', displayed.flatMap((note) => note.score.segmentList.map((segment) => segment.scoreNoteId)));
+    pageLog.log('[DBG:redraw] pendingDeleteIds:', [...store.pendingDeleteIds]);
+    pageLog.log('[DBG:redraw] noteList scoreNoteIds:', displayed.flatMap((note) => note.score.segmentList.map((segment) => segment.scoreNoteId)));
   }
   const noteList = visibleNotes(displayed, store.pendingDeleteIds);
   const baseNoteList = visibleNotes(baseNotes, store.pendingDeleteIds);
@@ -169,9 +182,9 @@ export function redraw(store: QorPianoRollStore): void {
   if (baseChanged) {
     const canvasSize = { width, height };
     if (laneLayout) {
-      drawQorPianoRollLane({ ctx: baseCtx, canvas: canvasSize, noteList: baseNoteList, config, laneLayout, scrollX, scrollY, theme, noteColorMode: store.noteColorMode, activeLaneInstrumentId: store.activeLaneInstrumentId, instrumentList: store.instrumentList, perfPushedNoteIds: basePushedNoteIds });
+      drawQorPianoRollLane({ ctx: baseCtx, canvas: canvasSize, noteList: baseNoteList, config, laneLayout, scrollX, scrollY, theme, noteColorMode: store.noteColorMode, activeLaneInstrumentId: store.activeLaneInstrumentId, instrumentList: store.instrumentList, perfPushedNoteIds: basePushedNoteIds, deviceScale: top.dpr });
     } else {
-      drawQorPianoRoll({ ctx: baseCtx, canvas: canvasSize, noteList: baseNoteList, config, scrollX, scrollY, theme, noteColorMode: store.noteColorMode, compact, adapter, instrumentList: store.instrumentList, perfPushedNoteIds: basePushedNoteIds });
+      drawQorPianoRoll({ ctx: baseCtx, canvas: canvasSize, noteList: baseNoteList, config, scrollX, scrollY, theme, noteColorMode: store.noteColorMode, compact, adapter, instrumentList: store.instrumentList, perfPushedNoteIds: basePushedNoteIds, deviceScale: top.dpr });
     }
     if (layers.base) store._baseLayerKey = baseKey;
   }
@@ -199,6 +212,7 @@ export function redraw(store: QorPianoRollStore): void {
       perfPushedNoteIds,
       hoverPerfNoteId: undefined,
       hoverScoreNoteId: undefined,
+      deviceScale: top.dpr,
     });
   }
   if (!compact) {
@@ -259,7 +273,7 @@ export function redraw(store: QorPianoRollStore): void {
 }
 
 /** The playhead, Live's playhead and the range in ticks; none when neither playhead exists. */
-function playheadMarkers(store: QorPianoRollStore): (Omit<DrawPlayheadInput, 'ctx' | 'canvasHeight'> & { readonly playheadTick: number | null }) | null {
+function playheadMarkers(store: Pick<QorPianoRollStore, 'abletonPlayheadTick' | 'config' | 'playheadRational' | 'rangeSelection' | 'scrollX' | 'stepRecording' | 'theme'>): (Omit<DrawPlayheadInput, 'ctx' | 'canvasHeight'> & { readonly playheadTick: number | null }) | null {
   const ppq = store.config.ppq;
   const playheadTick = store.playheadRational ? rationalToTicks(store.playheadRational, ppq) : null;
   if (playheadTick === null && store.abletonPlayheadTick === null) return null;
@@ -309,7 +323,7 @@ function drawGhosts(store: QorPianoRollStore, ctx: CanvasRenderingContext2D, x: 
 
 export function redrawRuler(store: QorPianoRollStore): void {
   if (!store.rulerCanvas) return;
-  const prepared = setupDprCanvas(store.rulerCanvas, RULER_HEIGHT);
+  const prepared = setupDprCanvas(store.rulerCanvas, takeDevicePixelRatio(store, store.rulerCanvas), RULER_HEIGHT);
   if (!prepared) return;
   drawRuler({ ctx: prepared.ctx, width: prepared.width, config: store.config, scrollX: store.scrollX, theme: store.theme, rulerHeight: RULER_HEIGHT });
   const markers = playheadMarkers(store);
@@ -319,7 +333,7 @@ export function redrawRuler(store: QorPianoRollStore): void {
 /** One strip's repaint: its canvas prepared at the device pixel ratio, then its painter (which stores the layout). */
 function redrawStrip(store: QorPianoRollStore, canvas: HTMLCanvasElement | null, height: number, painter: StripPainter): void {
   if (!canvas) return;
-  const prepared = setupDprCanvas(canvas, height);
+  const prepared = setupDprCanvas(canvas, takeDevicePixelRatio(store, canvas), height);
   if (!prepared) return;
   painter(store, prepared.ctx, prepared.width, height);
 }

@@ -10,7 +10,7 @@ import type { QorPianoRollStore } from '../model/store';
 import { redraw } from './redraw';
 
 /** The ids sorted by character code and joined with ",". */
-export function serializeSelection(idSet: ReadonlySet<string>): string {
+function serializeSelection(idSet: ReadonlySet<string>): string {
   return [...idSet].sort().join(',');
 }
 
@@ -18,7 +18,7 @@ export function serializeSelection(idSet: ReadonlySet<string>): string {
  * The score-note ids reported for the note selection: every segment of every selected note in
  * list order, each followed by its transposed-staff variants.
  */
-export function collectScoreNoteIdList(store: QorPianoRollStore): string[] {
+function collectScoreNoteIdList(store: Pick<QorPianoRollStore, 'noteList' | 'selectedNoteIds' | 'transposedStaffIdList'>): string[] {
   const idList: string[] = [];
   if (store.selectedNoteIds.size === 0) return idList;
   for (const note of store.noteList) {
@@ -132,7 +132,7 @@ export function scheduleRedraw(store: QorPianoRollStore): void {
 }
 
 /** Cancels the view's pending frame (the view component calls it when it goes away). */
-export function cancelScheduledRedraw(store: QorPianoRollStore): void {
+export function cancelScheduledRedraw(store: Pick<QorPianoRollStore, 'animFrameId'>): void {
   if (store.animFrameId) frames.cancel(store.animFrameId);
   store.animFrameId = 0;
 }

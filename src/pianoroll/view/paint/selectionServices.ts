@@ -1,6 +1,7 @@
 /** Two services that editing code calls after a selection change. */
 import { rationalLessThan } from '../../../model/rational';
-import { getNoteId, spelledPitchToMidi, type PianoRollNote } from '../../../page/derived';
+import { getNoteId, type PianoRollNote } from '../../../page/derived';
+import { spelledPitchToMidi } from '../../../model/pitch';
 import type { QorPianoRollStore } from '../model/store';
 import { MAX_PREVIEW_NOTES } from './redraw';
 import { scheduleRedraw } from './redrawScheduler';
@@ -19,14 +20,14 @@ export function movePlayheadToSelection(store: QorPianoRollStore): void {
 }
 
 /** Sounds up to eight selected notes in list order, shifted by the semitones just moved. */
-export function triggerSelectionPreview(store: QorPianoRollStore, semitoneDelta = 0): void {
+export function triggerSelectionPreview(store: Pick<QorPianoRollStore, 'noteList' | 'playNotePreview' | 'selectedNoteIds'>, semitoneDelta = 0): void {
   const play = store.playNotePreview;
   if (!play) return;
   let count = 0;
   for (const note of store.noteList) {
     if (count >= MAX_PREVIEW_NOTES) break;
     if (!store.selectedNoteIds.has(getNoteId(note))) continue;
-    play(spelledPitchToMidi(note.pitch) + semitoneDelta);
+    play(spelledPitchToMidi({ pitch: note.pitch }) + semitoneDelta);
     count += 1;
   }
 }

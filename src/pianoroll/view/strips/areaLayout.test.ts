@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { rational } from '../../../model/rational';
 import type { ScoreNote } from '../../../model/types';
-import { RecordingContext } from '../paint/recordingContext';
+import { RecordingContext } from '../../../../testkit/recordingContext';
 import {
   buildChordAreaLayout,
   buildKeySignatureAreaLayout,
@@ -13,7 +13,7 @@ import {
   hitTestChordArea,
   resolveChordTick,
 } from './areaLayout';
-import { chordSymbol, fourFourMeasures, pitchClass, type ChordSpec } from './stripTestKit';
+import { chordSymbol, fourFourMeasures, pitchClass, type ChordSpec } from '../../../../testkit/stripDocuments';
 
 // The recording context measures 7.2 px per character at 12 px, 6.6 px at 11 px.
 const CONFIG = { keyLabelWidth: 48, pixelsPerTick: 0.25 };

@@ -23,10 +23,10 @@ export const SECTION_LABEL_FONT = 'bold 11px sans-serif';
 /** Text starts this far right of its x. */
 export const LABEL_TEXT_OFFSET = 2;
 /** Slack on both sides of a label's text in which a press still hits it. */
-export const LABEL_HIT_SLACK = 4;
+const LABEL_HIT_SLACK = 4;
 /** Room kept between a chord label and the next: a 6 px gap plus the text offset. */
 const CHORD_LABEL_GAP = 8;
-export const ELLIPSIS = '…';
+const ELLIPSIS = '…';
 
 type LayoutConfig = Pick<PianoRollConfig, 'keyLabelWidth' | 'pixelsPerTick'>;
 
@@ -35,7 +35,7 @@ interface TextMeasurer {
   measureText(text: string): { readonly width: number };
 }
 
-export interface BuildAreaLayoutInput<T> {
+interface BuildAreaLayoutInput<T> {
   readonly ctx: TextMeasurer;
   readonly itemList: readonly T[];
   readonly font: string;
@@ -49,7 +49,7 @@ export interface BuildAreaLayoutInput<T> {
 }
 
 /** The visible entries sorted by x (list order among equal x). Sets the context's font and leaves it so. */
-export function buildAreaLayout<T>(input: BuildAreaLayoutInput<T>): AreaLayoutEntry[] {
+function buildAreaLayout<T>(input: BuildAreaLayoutInput<T>): AreaLayoutEntry[] {
   const { ctx } = input;
   ctx.font = input.font;
   const entryList: AreaLayoutEntry[] = [];
@@ -79,11 +79,11 @@ function measureStartTick(measureNumber: number, measureList: readonly MeasureBo
   return measureList.find((measure) => measure.measureNumber === measureNumber)?.startTick ?? null;
 }
 
-export function resolveKeySignatureTick(change: KeySignatureChange, measureList: readonly MeasureBoundaryTick[]): number | null {
+function resolveKeySignatureTick(change: KeySignatureChange, measureList: readonly MeasureBoundaryTick[]): number | null {
   return measureStartTick(change.measureNumber, measureList);
 }
 
-export function resolveSectionTick(change: SectionChange, measureList: readonly MeasureBoundaryTick[]): number | null {
+function resolveSectionTick(change: SectionChange, measureList: readonly MeasureBoundaryTick[]): number | null {
   return measureStartTick(change.measureNumber, measureList);
 }
 
@@ -123,7 +123,7 @@ export function buildTruncationLevelList(chordSymbol: ChordSymbol, fullText: str
   return [...new Set(levelList)];
 }
 
-export interface ChordAreaLayoutInput {
+interface ChordAreaLayoutInput {
   readonly ctx: TextMeasurer;
   readonly chordSymbolList: readonly ChordSymbol[];
   readonly scoreModelNoteList: readonly ScoreNote[];
@@ -175,7 +175,7 @@ export function buildChordAreaLayout(input: ChordAreaLayoutInput): AreaLayoutEnt
   });
 }
 
-export interface MeasureAreaLayoutInput<T> {
+interface MeasureAreaLayoutInput<T> {
   readonly ctx: TextMeasurer;
   readonly changeList: readonly T[];
   readonly measureBoundaryTickList: readonly MeasureBoundaryTick[];

@@ -2,10 +2,10 @@ import { describe, expect, it } from 'vitest';
 import { DEFAULT_PIANO_ROLL_CONFIG } from '../model/store';
 import { DEFAULT_THEME } from '../model/themes';
 import type { AreaLayoutEntry } from '../model/storeTypes';
-import { RecordingContext } from '../paint/recordingContext';
+import { RecordingContext } from '../../../../testkit/recordingContext';
 import { drawAreaGrid, drawChordArea, drawKeySignatureArea, drawSectionArea } from './stripPainting';
 import { STRIP_COLORS } from './stripColors';
-import { chordSymbol, fourFourMeasures } from './stripTestKit';
+import { chordSymbol, fourFourMeasures } from '../../../../testkit/stripDocuments';
 
 const config = { ...DEFAULT_PIANO_ROLL_CONFIG, measureBoundaryTickList: fourFourMeasures(4) };
 
@@ -21,6 +21,7 @@ function paintChords(layout: AreaLayoutEntry[], options: Partial<Parameters<type
     config,
     scrollX: 0,
     theme: DEFAULT_THEME,
+    deviceScale: 1,
     chordAreaHeight: 24,
     layout,
     dragState: null,
@@ -38,7 +39,7 @@ const labels = (ctx: RecordingContext) => ctx.calls.filter((call) => call.op ===
 describe('strip grid', () => {
   it('fills the strip, draws its bottom line, bar lines and the caption in the key column', () => {
     const ctx = new RecordingContext('key');
-    drawAreaGrid({ ctx: ctx.asContext(), width: 800, config, scrollX: 0, theme: DEFAULT_THEME, areaHeight: 20, label: 'Key' });
+    drawAreaGrid({ ctx: ctx.asContext(), width: 800, config, scrollX: 0, theme: DEFAULT_THEME, deviceScale: 1, areaHeight: 20, label: 'Key' });
     expect(ctx.calls[0]).toMatchObject({ op: 'fillRect', args: [0, 0, 800, 20], fillStyle: DEFAULT_THEME.keyLabelBg });
     expect(ctx.calls.find((call) => call.op === 'fillText')).toMatchObject({ args: ['Key', 4, 10], fillStyle: STRIP_COLORS.caption, font: '9px sans-serif' });
     const barXs = ctx.calls.filter((call) => call.op === 'moveTo' && call.strokeStyle === DEFAULT_THEME.gridBarStroke).map((call) => call.args[0]);
@@ -56,7 +57,7 @@ describe('beat lines of the strips', () => {
     ['1/1', 1920],
   ])('on a %s grid, every beat of the visible measures has its line', (_label, gridSubdivision) => {
     const ctx = new RecordingContext('chord');
-    drawAreaGrid({ ctx: ctx.asContext(), width: 800, config: { ...config, gridSubdivision }, scrollX: 0, theme: DEFAULT_THEME, areaHeight: 24, label: 'Chord' });
+    drawAreaGrid({ ctx: ctx.asContext(), width: 800, config: { ...config, gridSubdivision }, scrollX: 0, theme: DEFAULT_THEME, deviceScale: 1, areaHeight: 24, label: 'Chord' });
     const beatXs = ctx.calls.filter((call) => call.op === 'moveTo' && call.strokeStyle === DEFAULT_THEME.gridBeatStroke).map((call) => call.args[0] as number).sort((a, b) => a - b);
     // Beats every 120 px from the bar line at 48; bars at 48 and 528 have their own line.
     expect(beatXs).toEqual([168.5, 288.5, 408.5, 648.5, 768.5]);
@@ -104,7 +105,7 @@ describe('key and section strips', () => {
 
   it('shows the key being dragged at its old place and at the new measure', () => {
     const ctx = new RecordingContext('key');
-    drawKeySignatureArea({ ctx: ctx.asContext(), width: 800, config, scrollX: 0, theme: DEFAULT_THEME, keySignatureAreaHeight: 20, layout: [keyEntry(1, 48), keyEntry(2, 528)], dragState: { originalMeasureNumber: 1, keySignature: 'Bbm', originalTick: 0, currentTick: 960 }, hoveredMeasureNumber: 2 });
+    drawKeySignatureArea({ ctx: ctx.asContext(), width: 800, config, scrollX: 0, theme: DEFAULT_THEME, deviceScale: 1, keySignatureAreaHeight: 20, layout: [keyEntry(1, 48), keyEntry(2, 528)], dragState: { originalMeasureNumber: 1, keySignature: 'Bbm', originalTick: 0, currentTick: 960 }, hoveredMeasureNumber: 2 });
     expect(labels(ctx)).toEqual([
       ['B♭m', 50, STRIP_COLORS.dragOrigin],
       ['B♭m', 290, STRIP_COLORS.hover],
@@ -114,7 +115,7 @@ describe('key and section strips', () => {
 
   it('paints sections in the section colour and font', () => {
     const ctx = new RecordingContext('section');
-    drawSectionArea({ ctx: ctx.asContext(), width: 800, config, scrollX: 0, theme: DEFAULT_THEME, sectionAreaHeight: 20, layout: [{ sectionChange: { measureNumber: 1, sectionType: 'pre-chorus' }, tick: 0, x: 48, displayText: 'pre-chorus', textWidth: 66 }] });
+    drawSectionArea({ ctx: ctx.asContext(), width: 800, config, scrollX: 0, theme: DEFAULT_THEME, deviceScale: 1, sectionAreaHeight: 20, layout: [{ sectionChange: { measureNumber: 1, sectionType: 'pre-chorus' }, tick: 0, x: 48, displayText: 'pre-chorus', textWidth: 66 }] });
     expect(ctx.calls.filter((call) => call.op === 'fillText').map((call) => [call.args[0], call.fillStyle, call.font])).toEqual([
       ['Sec', STRIP_COLORS.caption, '9px sans-serif'],
       ['pre-chorus', STRIP_COLORS.section, 'bold 11px sans-serif'],

@@ -28,6 +28,8 @@ interface StripBase {
   readonly config: PianoRollConfig;
   readonly scrollX: number;
   readonly theme: PianoRollTheme;
+  /** Device pixels per logical pixel of `ctx`. */
+  readonly deviceScale: number;
 }
 
 /**
@@ -48,7 +50,7 @@ export function drawAreaGrid(input: StripBase & { readonly areaHeight: number; r
   ctx.moveTo(0, height - 0.5);
   ctx.lineTo(width, height - 0.5);
   ctx.stroke();
-  drawTimeLines(ctx, width, 0, height, input.config, input.scrollX, theme, false, true);
+  drawTimeLines(ctx, width, 0, height, input.config, input.scrollX, theme, input.deviceScale, false, true);
   ctx.fillStyle = STRIP_COLORS.caption;
   ctx.font = STRIP_CAPTION_FONT;
   ctx.textAlign = 'left';
@@ -66,7 +68,7 @@ function inTimeLine(x: number, keyLabelWidth: number, width: number): boolean {
   return x >= keyLabelWidth && x <= width;
 }
 
-export interface DrawChordAreaInput extends StripBase {
+interface DrawChordAreaInput extends StripBase {
   readonly chordAreaHeight: number;
   readonly layout: readonly AreaLayoutEntry[];
   readonly dragState: { readonly chordSymbolId: string; readonly originalTick: number; readonly currentTick: number } | null;
@@ -212,6 +214,7 @@ export function redrawChordArea(store: QorPianoRollStore, ctx: CanvasRenderingCo
     config,
     scrollX,
     theme: store.theme,
+    deviceScale: store.devicePixelRatio,
     chordAreaHeight: height,
     layout,
     dragState: drag ? { chordSymbolId: drag.chordSymbol.id, originalTick: drag.originalTick, currentTick: drag.currentTick } : null,
@@ -239,6 +242,7 @@ export function redrawKeySignatureArea(store: QorPianoRollStore, ctx: CanvasRend
     config,
     scrollX,
     theme: store.theme,
+    deviceScale: store.devicePixelRatio,
     keySignatureAreaHeight: height,
     layout,
     dragState: store.keySignatureAreaDragState,
@@ -264,6 +268,7 @@ export function redrawSectionArea(store: QorPianoRollStore, ctx: CanvasRendering
     config,
     scrollX,
     theme: store.theme,
+    deviceScale: store.devicePixelRatio,
     sectionAreaHeight: height,
     layout,
     dragState: store.sectionAreaDragState,

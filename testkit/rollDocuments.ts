@@ -1,17 +1,11 @@
 /** Small document builders for the piano-roll view's tests. */
-import { emptyQor } from '../../../model/document';
-import { rational } from '../../../model/rational';
-import type { Accidental, Instrument, NoteType, PerformanceNote, QorModel, ScoreNote, SpelledPitch, TieRole, TupletDefinition } from '../../../model/types';
-
-const LETTERS = 'cdefgab';
+import { emptyQor } from '../src/model/document';
+import { rational } from '../src/model/rational';
+import type { Instrument, NoteType, PerformanceNote, QorModel, ScoreNote, SpelledPitch, TieRole, TupletDefinition } from '../src/model/types';
+import { buildTextScoreNote, parsePitchText, staffAssignmentOf } from '../src/model/noteText';
 
 /** "c4", "f#4", "bb3", "cn4" (explicit natural), "gx5" (double sharp), "ebb4" (double flat). */
-export function pitch(text: string): SpelledPitch {
-  const match = /^([a-g])(#|b|x|bb|n)?(-?\d+)$/.exec(text);
-  if (!match || !LETTERS.includes(match[1])) throw new Error(`bad pitch ${text}`);
-  const accidental: Accidental | undefined = ({ '#': 'sharp', b: 'flat', x: 'doubleSharp', bb: 'doubleFlat', n: 'natural' } as const)[match[2] as '#'];
-  return { pitchName: match[1] as SpelledPitch['pitchName'], octave: Number(match[3]), ...(accidental ? { accidental } : {}) };
-}
+export const pitch: (text: string) => SpelledPitch = parsePitchText;
 
 export interface NoteSpec {
   readonly id: string;
@@ -31,19 +25,17 @@ export interface NoteSpec {
 }
 
 export function scoreNote(spec: NoteSpec): ScoreNote {
-  return {
+  const assignment = staffAssignmentOf(spec.staffId, spec.voiceNumber);
+  return buildTextScoreNote({
     id: spec.id,
-    pitch: pitch(spec.pitch),
+    pitch: spec.pitch,
     startRational: rational(spec.start[0], spec.start[1]),
-    noteType: spec.noteType ?? '4',
-    dots: spec.dots ?? 0,
-    instrumentId: spec.instrumentId ?? 'inst-1',
-    staffAssignmentList: spec.unassigned
-      ? []
-      : [{ viewPresetId: 'default', staffId: spec.staffId ?? 1, voiceNumber: spec.voiceNumber ?? 1, ...(spec.voiceLock ? { voiceLock: true as const } : {}) }],
-    ...(spec.tie ? { tie: spec.tie } : {}),
-    ...(spec.tupletId ? { tupletId: spec.tupletId } : {}),
-  };
+    noteType: spec.noteType,
+    dots: spec.dots,
+    instrumentId: spec.instrumentId,
+    staffAssignmentList: spec.unassigned ? [] : [spec.voiceLock ? { ...assignment, voiceLock: true } : assignment],
+    extra: { tie: spec.tie || undefined, tupletId: spec.tupletId || undefined },
+  });
 }
 
 export function performanceNote(scoreNoteId: string, start: readonly [number, number], length: readonly [number, number], midiNote: number, velocity: number): PerformanceNote {

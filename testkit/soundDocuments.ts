@@ -3,9 +3,9 @@
  * score with the given instruments and one untied quarter-note-valued score note per performed
  * note (the notation is not what these tests look at; the performance is).
  */
-import { emptyQor } from '../model/document';
-import { rational } from '../model/rationalArithmetic';
-import type { Instrument, PerformanceNote, QorModel, ScoreNote } from '../model/types';
+import { emptyQor } from '../src/model/document';
+import { rational } from '../src/model/rationalArithmetic';
+import type { Instrument, PerformanceNote, QorModel, ScoreNote } from '../src/model/types';
 
 export interface PlayedNote {
   readonly instrumentId: string;

@@ -1,7 +1,7 @@
 /** Chord symbols, key and section changes and measure lists for the strip tests. */
-import { rational } from '../../../model/rational';
-import type { ChordSymbol, DisplaySnapshot, PitchClass } from '../../../model/types';
-import type { MeasureBoundaryTick } from '../../../page/derived';
+import { rational } from '../src/model/rational';
+import type { ChordSymbol, DisplaySnapshot, PitchClass } from '../src/model/types';
+import type { MeasureBoundaryTick } from '../src/page/derived';
 
 /** "c", "f#", "bb" as a pitch class. */
 export function pitchClass(text: string): PitchClass {

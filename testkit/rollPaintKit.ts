@@ -1,9 +1,9 @@
 /** A store over recording canvases, and a manual frame scheduler, for the painting tests. */
-import type { MeterChange, QorModel } from '../../../model/types';
-import { buildMeasureBoundaryTickList, qorModelToPianoRollNoteList } from '../../../page/derived';
-import { DEFAULT_PIANO_ROLL_CONFIG, createQorPianoRollStore, type QorPianoRollStore } from '../model/store';
+import type { MeterChange, QorModel } from '../src/model/types';
+import { buildMeasureBoundaryTickList, qorModelToPianoRollNoteList } from '../src/page/derived';
+import { DEFAULT_PIANO_ROLL_CONFIG, createQorPianoRollStore, type QorPianoRollStore } from '../src/pianoroll/view/model/store';
 import { RecordingContext, fakeCanvas, type DrawCall } from './recordingContext';
-import { setFrameScheduler, type FrameScheduler } from './redrawScheduler';
+import { setFrameScheduler, type FrameScheduler } from '../src/pianoroll/view/paint/redrawScheduler';
 
 export interface PaintFixture {
   readonly store: QorPianoRollStore;
@@ -17,7 +17,10 @@ export interface PaintFixture {
  * A store with the document's notes, the full MIDI range at 24 px rows, 0.25 px per tick, a
  * 1/8 grid, over an 800 × 400 note canvas (and a base canvas when `layered`), sharing one log.
  */
-export function paintFixture(qorModel: QorModel, options: { readonly layered?: boolean; readonly meters?: readonly MeterChange[] } = {}): PaintFixture {
+export function paintFixture(
+  qorModel: QorModel,
+  options: { readonly layered?: boolean; readonly meters?: readonly MeterChange[]; readonly devicePixelRatio?: number } = {},
+): PaintFixture {
   const log: DrawCall[] = [];
   const note = new RecordingContext('note', log);
   const base = options.layered ? new RecordingContext('base', log) : null;
@@ -30,9 +33,10 @@ export function paintFixture(qorModel: QorModel, options: { readonly layered?: b
     noteRange: { min: 0, max: 127 },
     measureBoundaryTickList: buildMeasureBoundaryTickList({ qorModel: model, ppq: 480 }),
   };
-  store.canvas = fakeCanvas({ width: 800, height: 400, context: note });
-  store.baseCanvas = base ? fakeCanvas({ width: 800, height: 400, context: base }) : null;
-  store.rulerCanvas = fakeCanvas({ width: 800, height: 24, context: ruler });
+  const { devicePixelRatio } = options;
+  store.canvas = fakeCanvas({ width: 800, height: 400, context: note, devicePixelRatio });
+  store.baseCanvas = base ? fakeCanvas({ width: 800, height: 400, context: base, devicePixelRatio }) : null;
+  store.rulerCanvas = fakeCanvas({ width: 800, height: 24, context: ruler, devicePixelRatio });
   store.scrollY = (127 - 80) * 24;
   return { store, log, note, base, ruler };
 }

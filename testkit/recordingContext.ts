@@ -110,9 +110,18 @@ export const RECORDED_OPERATIONS: readonly string[] = RECORDED;
  * A canvas-like element for tests: fixed client size, settable backing size, and a recording
  * context (none when `withContext` is false).
  */
-export function fakeCanvas(input: { readonly width: number; readonly height: number; readonly context?: RecordingContext | null; readonly top?: number; readonly left?: number }): HTMLCanvasElement {
+export function fakeCanvas(input: {
+  readonly width: number;
+  readonly height: number;
+  readonly context?: RecordingContext | null;
+  readonly top?: number;
+  readonly left?: number;
+  /** The device pixel ratio of the page the canvas is on (none given: the canvas tells no page). */
+  readonly devicePixelRatio?: number;
+}): HTMLCanvasElement {
   const context = input.context === undefined ? new RecordingContext() : input.context;
   return {
+    ...(input.devicePixelRatio !== undefined ? { ownerDocument: { defaultView: { devicePixelRatio: input.devicePixelRatio } } } : {}),
     clientWidth: input.width,
     clientHeight: input.height,
     width: 0,

@@ -3,35 +3,20 @@
  * ("C4", "Bb3", "F#4", "En4" for an explicit natural), positions as [numerator, denominator].
  * Not used by the application itself.
  */
-import { emptyQor } from '../model/document';
+import { emptyQor } from '../src/model/document';
 import type {
-  Accidental,
   NoteType,
   PerformanceNote,
-  PitchName,
   QorModel,
   Rational,
   ScoreNote,
   SpelledPitch,
   TieRole,
-} from '../model/types';
+} from '../src/model/types';
+import { buildTextScoreNote, parsePitchText, staffAssignmentOf } from '../src/model/noteText';
 
-const ACCIDENTAL_BY_TEXT: Readonly<Record<string, Accidental>> = {
-  bb: 'doubleFlat',
-  b: 'flat',
-  n: 'natural',
-  '#': 'sharp',
-  '##': 'doubleSharp',
-};
-
-/** "C4", "Bb3", "F##5", "En4" → a spelled pitch. */
-export function pitch(text: string): SpelledPitch {
-  const match = /^([A-G])(bb|b|n|##|#)?(-?\d+)$/.exec(text);
-  if (!match) throw new Error(`bad pitch text ${text}`);
-  const pitchName = match[1].toLowerCase() as PitchName;
-  const accidental = match[2] ? ACCIDENTAL_BY_TEXT[match[2]] : undefined;
-  return { pitchName, octave: Number(match[3]), ...(accidental ? { accidental } : {}) };
-}
+/** "C4", "Bb3", "F##5", "En4" → a spelled pitch (the documents' one pitch text). */
+export const pitch: (text: string) => SpelledPitch = parsePitchText;
 
 export function r(numerator: number, denominator = 1): Rational {
   return { numerator, denominator };
@@ -51,17 +36,16 @@ export interface NoteSpec {
 }
 
 export function note(spec: NoteSpec): ScoreNote {
-  return {
+  return buildTextScoreNote({
     id: spec.id,
-    pitch: pitch(spec.pitch),
+    pitch: spec.pitch,
     startRational: spec.start,
-    noteType: spec.noteType ?? '4',
-    dots: spec.dots ?? 0,
-    instrumentId: spec.instrumentId ?? 'inst-1',
-    staffAssignmentList: [{ viewPresetId: 'default', staffId: spec.staffId ?? 1, voiceNumber: spec.voiceNumber ?? 1 }],
-    ...(spec.tie ? { tie: spec.tie } : {}),
-    ...(spec.tupletId ? { tupletId: spec.tupletId } : {}),
-  };
+    noteType: spec.noteType,
+    dots: spec.dots,
+    instrumentId: spec.instrumentId,
+    staffAssignmentList: [staffAssignmentOf(spec.staffId, spec.voiceNumber)],
+    extra: { tie: spec.tie || undefined, tupletId: spec.tupletId || undefined },
+  });
 }
 
 export function performance(

@@ -1,10 +1,10 @@
 /** A store for the note-entry, clipboard and controller tests: a recording dispatch, a 1/8 grid, a context, predictable seeds. */
-import type { QorAction } from '../../model/actions';
-import { rational } from '../../model/rational';
-import type { Rational } from '../../model/types';
-import { createQorPianoRollStore, DEFAULT_PIANO_ROLL_CONFIG, type QorPianoRollStore } from '../view';
-import type { ComponentSide } from '../view';
-import { setIdSeedSource } from './idSeed';
+import type { QorAction } from '../src/model/actions';
+import { rational } from '../src/model/rational';
+import type { Rational } from '../src/model/types';
+import { createQorPianoRollStore, DEFAULT_PIANO_ROLL_CONFIG, type QorPianoRollStore } from '../src/pianoroll/view';
+import type { ComponentSide } from '../src/pianoroll/view';
+import { setIdSeedSource } from '../src/pianoroll/edit/idSeed';
 
 export interface EntryFixture {
   readonly store: QorPianoRollStore;

@@ -1,10 +1,11 @@
 /** Stores, points and recorders for the editing tests. */
-import type { QorAction } from '../../model/actions';
-import { rational, rationalToTicks } from '../../model/rational';
-import type { PerformanceNote, QorModel } from '../../model/types';
-import { documentOf, type NoteSpec } from '../view/model/testKit';
-import { fakeCanvas, DEFAULT_PIANO_ROLL_CONFIG, createQorPianoRollStore, getNoteTicks, noteNumberToY, tickToX, type QorPianoRollStore } from '../view';
-import { qorModelToPianoRollNoteList, type PianoRollNote } from '../../page/derived';
+import type { QorAction } from '../src/model/actions';
+import { rational, rationalToTicks } from '../src/model/rational';
+import type { PerformanceNote, QorModel } from '../src/model/types';
+import { documentOf, type NoteSpec } from './rollDocuments';
+import { DEFAULT_PIANO_ROLL_CONFIG, createQorPianoRollStore, getNoteTicks, noteNumberToY, tickToX, type QorPianoRollStore } from '../src/pianoroll/view';
+import { fakeCanvas } from './recordingContext';
+import { qorModelToPianoRollNoteList, type PianoRollNote } from '../src/page/derived';
 
 export interface EditStore {
   readonly store: QorPianoRollStore;

@@ -3,11 +3,11 @@
  * preset "default", 4/4, and compact builders for notes, tuplets and performance notes.
  * Positions are written as [numerator, denominator] pairs.
  */
-import { emptyQor } from '../../model/document';
-import { makeSeededGenerateId } from '../../model/ids';
-import { spelledPitchToMidi } from '../../model/pitch';
-import { calcActualNoteDurationRational, rational, rationalAdd } from '../../model/rational';
-import { collectTieChain } from '../../model/tieChain';
+import { emptyQor } from '../src/model/document';
+import { makeSeededGenerateId } from '../src/model/ids';
+import { spelledPitchToMidi } from '../src/model/pitch';
+import { calcActualNoteDurationRational, rational, rationalAdd } from '../src/model/rational';
+import { collectTieChain } from '../src/model/tieChain';
 import type {
   NoteType,
   PerformanceNote,
@@ -18,20 +18,15 @@ import type {
   StaffAssignment,
   TieRole,
   TupletDefinition,
-} from '../../model/types';
+} from '../src/model/types';
+import { buildTextScoreNote, parsePitchText } from '../src/model/noteText';
 
 export type Pos = readonly [number, number];
 
 export const r = ([numerator, denominator]: Pos): Rational => rational(numerator, denominator);
 
-/** "c4", "f#4", "bb3", "e=4" (explicit natural). */
-export function p(text: string): SpelledPitch {
-  const match = /^([a-g])(##|#|bb|b|=)?(-?\d+)$/.exec(text);
-  if (!match) throw new Error(`bad pitch ${text}`);
-  const accidental = { '##': 'doubleSharp', '#': 'sharp', bb: 'doubleFlat', b: 'flat', '=': 'natural' }[match[2] ?? ''] as SpelledPitch['accidental'];
-  const pitch: SpelledPitch = { pitchName: match[1] as SpelledPitch['pitchName'], octave: Number(match[3]) };
-  return accidental ? { ...pitch, accidental } : pitch;
-}
+/** "c4", "f#4", "bb3", "e=4" (explicit natural): the documents' one pitch text. */
+export const p: (text: string) => SpelledPitch = parsePitchText;
 
 export const staff = (voiceNumber = 1, extra: Partial<StaffAssignment> = {}): StaffAssignment[] => [
   { viewPresetId: 'default', staffId: 1, voiceNumber, ...extra },
@@ -44,16 +39,17 @@ export function note(
   noteType: NoteType,
   options: Partial<Omit<ScoreNote, 'id' | 'startRational' | 'noteType'>> & { tie?: TieRole } = {},
 ): ScoreNote {
-  return {
+  const { pitch: pitchOverride, dots, instrumentId, staffAssignmentList, ...extra } = options;
+  return buildTextScoreNote({
     id,
-    pitch: p(pitch),
+    pitch: pitchOverride ?? pitch,
     startRational: r(start),
     noteType,
-    dots: 0,
-    instrumentId: 'inst-1',
-    staffAssignmentList: staff(),
-    ...options,
-  };
+    dots,
+    instrumentId,
+    staffAssignmentList: staffAssignmentList ?? staff(),
+    extra,
+  });
 }
 
 export function tuplet(id: string, start: Pos, actual = 3, normal = 2, baseNoteType: NoteType = '8'): TupletDefinition {

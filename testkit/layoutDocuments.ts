@@ -2,32 +2,22 @@
  * Small document builders for the tests of the layout edits: compact notes and documents,
  * deep-frozen so that any mutation of an input throws. Not used by the edits themselves.
  */
-import { emptyQor } from '../model/document';
+import { emptyQor } from '../src/model/document';
 import type {
-  Accidental,
   NoteType,
-  PitchName,
   QorModel,
   ScoreNote,
   StaffAssignment,
   StaffDefinition,
   TieRole,
   ViewPreset,
-} from '../model/types';
-import { deepFreeze } from '../model/freeze';
+} from '../src/model/types';
+import { deepFreeze } from '../src/model/freeze';
+import { buildTextScoreNote, parsePitchText } from '../src/model/noteText';
 
 
-const ACCIDENTAL_BY_SIGN: Readonly<Record<string, Accidental>> = { '#': 'sharp', b: 'flat', x: 'doubleSharp', bb: 'doubleFlat', n: 'natural' };
-
-/** "c4", "b#3", "cb4", "f##"... : letter, optional accidental (# b x bb n), octave. */
-export function pitch(text: string): ScoreNote['pitch'] {
-  const match = /^([a-g])(#|bb|b|x|n)?(-?\d+)$/.exec(text);
-  if (!match) throw new Error(`bad pitch ${text}`);
-  const accidental = match[2] ? ACCIDENTAL_BY_SIGN[match[2]] : undefined;
-  return accidental
-    ? { pitchName: match[1] as PitchName, octave: Number(match[3]), accidental }
-    : { pitchName: match[1] as PitchName, octave: Number(match[3]) };
-}
+/** "c4", "b#3", "cb4", "fx4"... : letter, optional accidental (# b x bb n), octave (the documents' one pitch text). */
+export const pitch: (text: string) => ScoreNote['pitch'] = parsePitchText;
 
 export interface NoteSpec {
   readonly start?: readonly [number, number];
@@ -42,17 +32,16 @@ export interface NoteSpec {
 
 export function note(id: string, spec: NoteSpec = {}): ScoreNote {
   const [numerator, denominator] = spec.start ?? [0, 1];
-  return {
+  return buildTextScoreNote({
     id,
-    pitch: pitch(spec.pitch ?? 'c4'),
+    pitch: spec.pitch ?? 'c4',
     startRational: { numerator, denominator },
-    noteType: spec.type ?? '4',
-    dots: spec.dots ?? 0,
-    instrumentId: spec.instrumentId ?? 'inst-1',
+    noteType: spec.type,
+    dots: spec.dots,
+    instrumentId: spec.instrumentId,
     staffAssignmentList: spec.staffAssignmentList ?? [],
-    ...(spec.tie && { tie: spec.tie }),
-    ...(spec.tupletId && { tupletId: spec.tupletId }),
-  };
+    extra: { tie: spec.tie || undefined, tupletId: spec.tupletId || undefined },
+  });
 }
 
 export function staff(staffId: number, instrumentIdList: readonly string[] = [], extra: Partial<StaffDefinition> = {}): StaffDefinition {

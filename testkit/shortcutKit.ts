@@ -1,8 +1,8 @@
 /** Fakes for the shortcut tests: key events, a piano-roll store, recorded dispatches. */
-import { rational } from '../../model/rational';
-import { createQorPianoRollStore, type QorPianoRollCanvasHandle, type QorPianoRollStore } from '../../pianoroll/view';
-import { type PianoRollNote } from '../../page/derived';
-import type { ShortcutKeyEvent } from '../../widgets';
+import { rational } from '../src/model/rational';
+import { createQorPianoRollStore, type QorPianoRollCanvasHandle, type QorPianoRollStore } from '../src/pianoroll/view';
+import { type PianoRollNote } from '../src/page/derived';
+import type { ShortcutKeyEvent } from '../src/widgets';
 
 export interface FakeKeyEvent extends ShortcutKeyEvent {
   defaultPrevented: boolean;

@@ -1,10 +1,11 @@
 /** Small documents for the derived-data tests. */
-import { emptyQor } from '../../model/document';
-import { rational } from '../../model/rational';
-import type { Instrument, MeterChange, NoteType, QorModel, ScoreNote, StaffDefinition, ViewPreset } from '../../model/types';
-import { DEFAULT_SCORE_LAYOUT, DEFAULT_TRANSPOSE_STATE } from '../../engraving';
-import { DEFAULT_ANALYSIS_DISPLAY_CONFIG } from '../../model/document';
-import type { QorModelDerivedInput } from './derivedTypes';
+import { emptyQor } from '../src/model/document';
+import { rational } from '../src/model/rational';
+import type { Instrument, MeterChange, NoteType, QorModel, ScoreNote, StaffDefinition, ViewPreset } from '../src/model/types';
+import { DEFAULT_SCORE_LAYOUT, DEFAULT_TRANSPOSE_STATE } from '../src/engraving';
+import { DEFAULT_ANALYSIS_DISPLAY_CONFIG } from '../src/model/document';
+import type { QorModelDerivedInput } from '../src/page/derived/derivedTypes';
+import { buildTextScoreNote, staffAssignmentOf } from '../src/model/noteText';
 
 export function instrument(id: string, midiChannel = 0): Instrument {
   return { id, name: id, midiChannel };
@@ -16,16 +17,15 @@ export function note(
   start: [number, number],
   options: { noteType?: NoteType; octave?: number; tupletId?: string; staffId?: number } = {},
 ): ScoreNote {
-  return {
+  return buildTextScoreNote({
     id,
     pitch: { pitchName: 'c', octave: options.octave ?? 4 },
     startRational: rational(start[0], start[1]),
-    noteType: options.noteType ?? '4',
-    dots: 0,
+    noteType: options.noteType,
     instrumentId,
-    staffAssignmentList: [{ viewPresetId: 'default', staffId: options.staffId ?? 1, voiceNumber: 1 }],
-    ...(options.tupletId ? { tupletId: options.tupletId } : {}),
-  };
+    staffAssignmentList: [staffAssignmentOf(options.staffId)],
+    extra: { tupletId: options.tupletId || undefined },
+  });
 }
 
 export function staff(staffId: number, instrumentIdList: string[], extra: Partial<StaffDefinition> = {}): StaffDefinition {
