@@ -10,17 +10,28 @@ import { fileURLToPath } from 'node:url';
 const here = dirname(fileURLToPath(import.meta.url));
 const ROOT = join(here, '..', '..');
 
-/** A port that was free a moment ago. */
-export function findFreePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
+/** Ports below the kernel's ephemeral range, which other sockets of the machine do not get by chance. */
+const PORT_RANGE = { first: 20000, count: 12000 } as const;
+
+function isFree(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
     const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      probe.close(() => resolve(port));
-    });
+    probe.once('error', () => resolve(false));
+    probe.listen(port, '127.0.0.1', () => probe.close(() => resolve(true)));
   });
+}
+
+/**
+ * A port that was free a moment ago, drawn at random below the ephemeral range: a port the
+ * kernel hands out for `listen(0)` may be handed to the next test process before the server that
+ * was meant to take it has started, which failed parallel test files now and then.
+ */
+export async function findFreePort(): Promise<number> {
+  for (let attempt = 0; attempt < 50; attempt++) {
+    const port = PORT_RANGE.first + Math.floor(Math.random() * PORT_RANGE.count);
+    if (await isFree(port)) return port;
+  }
+  throw new Error('no free port found');
 }
 
 export interface ChildServer {
