@@ -143,7 +143,9 @@ describe('the transformation dialogs in the browser', () => {
     await page.getByTestId('dialog-apply').click();
     await changer.waitFor({ state: 'detached' });
     await expect.poll(async () => (await readDocument()).scoreModel.noteList.length).toBe(11);
-    const arpeggio = (await readDocument()).scoreModel.noteList.filter((note) => !note.id.startsWith('e') || note.id === 'e2-0');
+    // The new notes take ids from a random seed: they are the ones the document did not have.
+    const placedIdSet = new Set(scoreBefore.map((note: { id: string }) => note.id).filter((id: string) => id !== 'e2-0'));
+    const arpeggio = (await readDocument()).scoreModel.noteList.filter((note) => !placedIdSet.has(note.id));
     expect(arpeggio.map((note) => [ticks(note.startRational), note.noteType, `${note.pitch.pitchName}${note.pitch.octave}`])).toEqual([
       [480, '32', 'e4'],
       [540, '32', 'e4'],

@@ -100,9 +100,10 @@ async function keepMinimumSize(context: BrowserContext, page: Page): Promise<voi
       if (bounds.windowState && bounds.windowState !== 'normal') return;
       await session.send('Browser.setWindowBounds', { windowId, bounds: { width: Math.max(MIN_WIDTH, Math.round(width)), height: Math.max(MIN_HEIGHT, Math.round(height)) } });
     });
-    await page.addInitScript(
-      `window.addEventListener('resize', () => { if (window.top === window && (window.outerWidth < ${MIN_WIDTH} || window.outerHeight < ${MIN_HEIGHT})) window.${RESIZE_BINDING}?.(window.outerWidth, window.outerHeight); });`,
-    );
+    const listener = `if (!window.${RESIZE_BINDING}Installed) { window.${RESIZE_BINDING}Installed = true; window.addEventListener('resize', () => { if (window.top === window && (window.outerWidth < ${MIN_WIDTH} || window.outerHeight < ${MIN_HEIGHT})) window.${RESIZE_BINDING}?.(window.outerWidth, window.outerHeight); }); }`;
+    await page.addInitScript(listener);
+    // The page may have loaded before the script was added: install it in the current document too.
+    await page.evaluate(listener).catch(() => undefined);
   } catch (error) {
     console.warn('[desktop] the window keeps no minimum size:', (error as Error).message);
   }
