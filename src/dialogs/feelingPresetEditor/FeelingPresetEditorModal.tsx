@@ -9,10 +9,11 @@ import type { QorAction } from '../../model/actions';
 import type { FeelingPreset } from '../../model/types';
 import { ModalFrame } from '../../widgets';
 import { dangerTextStyle, disabledButtonStyle, fieldStyle, smallButtonStyle } from '../common/dialogStyles';
-import { TabButton, sectionStyle, useDialogKeys } from '../common/keyboardDialog';
+import { TabButton, sectionStyle } from '../common/keyboardDialog';
 import { PresetListPanel } from '../presets/PresetListPanel';
 import { isBuiltinPresetId } from '../presets/presetEditorModel';
 import { usePresetEditor } from '../presets/usePresetEditor';
+import { usePresetEditorKeys } from '../presets/usePresetEditorKeys';
 import { PresetPreview, } from '../quantize/PresetPreview';
 import { formatAdjust } from '../quantize/previewModel';
 import { GRID_OPTIONS } from '../quantize/quantizeModel';
@@ -49,31 +50,7 @@ export function FeelingPresetEditorModal(props: FeelingPresetEditorModalProps) {
   const draft = state.draft;
   const changeDraft = (next: FeelingPreset) => editor.setDraft(applyDraftChange(next));
 
-  const handleEditorKey = (key: { key: string; shift: boolean }): boolean => {
-    if (!draft) return false;
-    const result = applyFeelingEditorKey(draft, panel, key);
-    if (!result) return false;
-    setPanel(result.panel);
-    if (result.draft) editor.setDraft(result.draft);
-    if (result.command === 'focusList') editor.setFocusPanel('list');
-    else if (result.command === 'save') editor.save();
-    else if (result.command === 'focusName') {
-      nameRef.current?.focus();
-      nameRef.current?.select();
-    }
-    return true;
-  };
-
-  useDialogKeys(props.open, (event) => {
-    const key = { key: event.key, shift: event.shiftKey };
-    if (state.focusPanel === 'editor' && handleEditorKey(key)) return true;
-    if (event.key === 'Escape') {
-      props.onClose();
-      return true;
-    }
-    if (state.focusPanel === 'list') editor.handleListKey(event.key);
-    return true;
-  });
+  const handleEditorKey = usePresetEditorKeys({ open: props.open, editor, panel, setPanel, applyKey: applyFeelingEditorKey, nameRef, onClose: props.onClose });
   if (!props.open) return null;
 
   const editable = draft !== null && !isBuiltinPresetId(draft.id);
