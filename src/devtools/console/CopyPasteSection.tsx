@@ -2,7 +2,9 @@
  * The console's document section: copies of the server's document (alone, or in a debug
  * replay, full or compact, with or without the MEI text), the MEI text alone, and the paste of
  * a document back. Each button keeps its own state; a success or failure label returns to idle
- * after 2 seconds (a refused export stays "Failed" until the button is pressed again).
+ * after 2 seconds (a refused export stays "Failed" until the button is pressed again). A press
+ * clears the button's label first, so an earlier result never stands for the new one, and a
+ * label's return to idle is always the one of its latest result.
  */
 import { useEffect, useRef, useState } from 'react';
 import { QOR_API_PATHS } from '../../model/protocol';
@@ -45,26 +47,30 @@ export function CopyPasteSection({ onPasteModel, meiXml, selectedNoteIdList, deb
   const [stateMap, setStateMap] = useState<Partial<Record<CopyKind | 'paste' | 'mei', ButtonState>>>({});
   const [pasteLabel, setPasteLabel] = useState('Invalid JSON');
   const [pasteMessage, setPasteMessage] = useState<string | null>(null);
-  const timerSet = useRef(new Set<ReturnType<typeof setTimeout>>());
+  const timerMap = useRef(new Map<CopyKind | 'paste' | 'mei', ReturnType<typeof setTimeout>>());
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
-    const timers = timerSet.current;
+    const timers = timerMap.current;
     return () => {
       mounted.current = false;
-      for (const timer of timers) clearTimeout(timer);
+      for (const timer of timers.values()) clearTimeout(timer);
+      timers.clear();
     };
   }, []);
 
   const show = (key: CopyKind | 'paste' | 'mei', state: ButtonState, lasting = false) => {
     if (!mounted.current) return;
+    const pending = timerMap.current.get(key);
+    if (pending !== undefined) clearTimeout(pending);
+    timerMap.current.delete(key);
     setStateMap((current) => ({ ...current, [key]: state }));
-    if (lasting) return;
+    if (lasting || state === 'idle') return;
     const timer = setTimeout(() => {
-      timerSet.current.delete(timer);
+      timerMap.current.delete(key);
       if (mounted.current) setStateMap((current) => ({ ...current, [key]: 'idle' }));
     }, SHOW_MS);
-    timerSet.current.add(timer);
+    timerMap.current.set(key, timer);
   };
 
   const hasMei = typeof meiXml === 'string' && meiXml !== '';
@@ -72,6 +78,7 @@ export function CopyPasteSection({ onPasteModel, meiXml, selectedNoteIdList, deb
   const copy = async (kind: CopyKind) => {
     const mei = meiXml;
     if ((kind === 'replayCompactMei' || kind === 'replayMei') && !mei) return;
+    show(kind, 'idle');
     try {
       const reply = await fetchExport();
       const payload = () => buildReplayPayload({ reply, selectedNoteIdList, debugInteractionLog });
@@ -93,6 +100,7 @@ export function CopyPasteSection({ onPasteModel, meiXml, selectedNoteIdList, deb
   };
 
   const paste = async () => {
+    show('paste', 'idle');
     let text: string;
     try {
       text = await navigator.clipboard.readText();
@@ -116,6 +124,7 @@ export function CopyPasteSection({ onPasteModel, meiXml, selectedNoteIdList, deb
 
   const copyMei = async () => {
     if (!meiXml) return;
+    show('mei', 'idle');
     try {
       await navigator.clipboard.writeText(meiXml);
       show('mei', 'done');
