@@ -59,23 +59,81 @@ const PAGE_PROBE = `
       });
     }
   };
-  // The work of one input event: its handlers (window capture to window bubble) and the frame
-  // callbacks that ran before ours in the next frame (the repaint it asked for).
-  const watchInput = (type) => {
-    let start = 0;
-    window.addEventListener(type, () => { start = performance.now(); }, { capture: true });
-    window.addEventListener(type, () => {
-      if (!probe.measureInput) return;
-      const handlers = performance.now() - start;
-      requestAnimationFrame((frameStart) => probe.inputWork.push({ type, ms: handlers + Math.max(0, performance.now() - frameStart) }));
-    });
+  // The work of each animation frame while measuring: the handlers of the input events since the
+  // frame before (from the first window capture listener to a listener placed after the page's
+  // own) and every requestAnimationFrame callback of the frame, each timed by a wrapper.
+  const nativeFrame = window.requestAnimationFrame.bind(window);
+  let frame = null;
+  let eventList = [];
+  let frameList = [];
+  window.requestAnimationFrame = (callback) => nativeFrame((at) => {
+    const start = performance.now();
+    try {
+      callback(at);
+    } finally {
+      if (frame && frame.at === at) frame.callbacks += performance.now() - start;
+    }
+  });
+  const tick = (at) => {
+    if (!probe.measuring) return;
+    // Registered in the frame before, this runs first in its frame: the events before it are its own.
+    frame = { at, callbacks: 0, handlers: 0, types: eventList.map((event) => event.type) };
+    frame.handlers = eventList.reduce((sum, event) => sum + event.ms, 0);
+    eventList = [];
+    frameList.push(frame);
+    nativeFrame(tick);
   };
-  watchInput('pointermove');
-  watchInput('wheel');
+  probe.startMeasure = () => {
+    frameList = [];
+    eventList = [];
+    probe.measuring = true;
+    nativeFrame(tick);
+  };
+  /** The frames that followed input, as { types, handlers, callbacks, ms }. */
+  probe.stopMeasure = () => {
+    probe.measuring = false;
+    return frameList.filter((entry) => entry.types.length > 0).map((entry) => ({ ...entry, ms: entry.handlers + entry.callbacks }));
+  };
+  let start = -1;
+  let type = '';
+  const began = (event) => {
+    if (start >= 0 && event.type === 'mousemove') return;
+    start = performance.now();
+    type = event.type === 'mousemove' ? 'pointermove' : event.type;
+  };
+  const ended = () => {
+    if (start < 0) return;
+    if (probe.measuring) eventList.push({ type, ms: performance.now() - start });
+    start = -1;
+  };
+  for (const name of ['pointermove', 'mousemove', 'wheel', 'scroll']) window.addEventListener(name, began, { capture: true });
+  // A pointer move ends after its mouse event; that listener goes after every window listener a
+  // press installed (a drag's own), so it is moved to the end of the list after each press. The
+  // wheel's listeners sit on the canvas; the scroll's end is placed on the scroll container.
+  const listenLast = () => {
+    window.removeEventListener('mousemove', ended);
+    window.addEventListener('mousemove', ended);
+  };
+  listenLast();
+  window.addEventListener('mousedown', listenLast);
+  window.addEventListener('wheel', ended);
+  probe.endScrollOn = (element) => {
+    element.removeEventListener('scroll', ended);
+    element.addEventListener('scroll', ended);
+  };
 })();
 `;
 
+/** One animation frame after input: the events' handlers and the frame's callbacks, ms. */
+interface FrameWork {
+  readonly types: readonly string[];
+  readonly handlers: number;
+  readonly callbacks: number;
+  readonly ms: number;
+}
+
 interface EditSample {
+  readonly moveFrames?: readonly FrameWork[];
   readonly rollMs: number;
   readonly segmentMs: number;
   readonly completeMs: number;
@@ -169,11 +227,11 @@ async function measureDrag(page: Page, note: ScoreNote, run: number, withScore: 
   }, withScore);
   await page.mouse.move(from.x, from.y);
   await page.mouse.down();
-  await page.evaluate(() => ((window as any).scaleProbe.measureInput = true));
+  await page.evaluate(() => (window as any).scaleProbe.startMeasure());
   await page.mouse.move(to.x, to.y, { steps: 8 });
-  await page.evaluate(() => ((window as any).scaleProbe.measureInput = false));
+  const frames = (await page.evaluate(() => (window as any).scaleProbe.stopMeasure())) as FrameWork[];
   await page.mouse.up();
-  const sample = (await page.evaluate(() => (window as any).scaleProbe.lastMeasure)) as EditSample;
+  const sample = { ...((await page.evaluate(() => (window as any).scaleProbe.lastMeasure)) as EditSample), moveFrames: frames };
   await page.mouse.move(from.x, from.y + 300);
   return sample;
 }
@@ -213,28 +271,71 @@ async function measureFullSync(page: Page, port: number, qorModel: QorModel, run
   return (await page.evaluate(() => (window as any).scaleProbe.lastSync)) as { rollMs: number; parseMs: number };
 }
 
-async function measureScroll(page: Page): Promise<number[]> {
-  const box = (await page.locator('[data-testid="editor-layout"] [data-testid="single-view"] canvas').first().boundingBox())!;
+const NOTE_CANVAS = '[data-testid="editor-layout"] [data-testid="single-view"] [data-testid="qor-note-canvas"]';
+
+/**
+ * The frames of 60 wheel steps over the note canvas: sideways (the roll's own time scroll) or
+ * up and down (the page's scroll container moves the rows).
+ */
+async function measureScroll(page: Page, direction: 'time' | 'rows'): Promise<FrameWork[]> {
+  const box = (await page.locator(NOTE_CANVAS).boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + Math.min(box.height / 2, 150));
   await page.evaluate(() => {
     const probe = (window as any).scaleProbe;
-    probe.inputWork = [];
-    probe.measureInput = true;
+    probe.endScrollOn((window as any).__qorDebug._getStore().scrollParentEl);
+    probe.startMeasure();
   });
   for (let i = 0; i < 60; i++) {
-    await page.mouse.wheel(i < 30 ? 120 : -120, 0);
+    const step = i < 30 ? 120 : -120;
+    await page.mouse.wheel(direction === 'time' ? step : 0, direction === 'rows' ? step / 3 : 0);
     await page.waitForTimeout(20);
   }
   await page.waitForTimeout(100);
-  return page.evaluate(() => {
-    const probe = (window as any).scaleProbe;
-    probe.measureInput = false;
-    return probe.inputWork.filter((entry: { type: string }) => entry.type === 'wheel').map((entry: { ms: number }) => entry.ms);
-  });
+  return page.evaluate(() => (window as any).scaleProbe.stopMeasure());
+}
+
+/**
+ * Frames per second while the roll scrolls sideways by one wheel step in every frame (the step
+ * dispatched from the frame's first callback), over 180 frames, against the same page's frames
+ * per second with nothing to do; and the longest frame interval of each.
+ */
+async function measureScrollRate(page: Page): Promise<{ readonly scrolling: { fps: number; worstMs: number }; readonly idle: { fps: number; worstMs: number } }> {
+  return page.evaluate(async (selector) => {
+    const canvas = document.querySelector(selector)!;
+    const rect = canvas.getBoundingClientRect();
+    const run = (scroll: boolean) => new Promise<{ fps: number; worstMs: number }>((resolve) => {
+      const times: number[] = [];
+      const step = (at: number) => {
+        times.push(at);
+        if (scroll) {
+          const deltaX = times.length <= 90 ? 40 : -40;
+          canvas.dispatchEvent(new WheelEvent('wheel', { deltaX, deltaY: 0, clientX: rect.left + rect.width / 2, clientY: rect.top + 100, bubbles: true, cancelable: true }));
+        }
+        if (times.length < 181) requestAnimationFrame(step);
+        else {
+          let worst = 0;
+          for (let i = 1; i < times.length; i++) worst = Math.max(worst, times[i] - times[i - 1]);
+          resolve({ fps: (1000 * (times.length - 1)) / (times[times.length - 1] - times[0]), worstMs: worst });
+        }
+      };
+      requestAnimationFrame(step);
+    });
+    const idle = await run(false);
+    const scrolling = await run(true);
+    return { scrolling, idle };
+  }, NOTE_CANVAS);
+}
+
+function reportFrames(name: string, frames: readonly FrameWork[], floor: { readonly label: string; readonly value: number } | undefined): void {
+  const work = frames.map((frame) => frame.ms);
+  const p95 = percentile(work, 0.95);
+  const floorText = floor ? `   ${floor.label} ${floor.value.toFixed(2)} ms   ratio ${(p95 / floor.value).toFixed(2)}` : '';
+  console.log(`${name.padEnd(52)} p95 ${p95.toFixed(2).padStart(6)} ms (median ${median(work).toFixed(2)}, max ${Math.max(...work).toFixed(2)}, ${work.length} frames)${floorText}   ${p95 <= 4 ? 'ok' : 'OVER'} (target p95 ≤ 4 ms)`);
 }
 
 export default async function run(): Promise<void> {
   const rollReleaseBySize = new Map<number, number>();
+  const floorsBySize = new Map<number, { move: number; time: number; rows: number }>();
   for (const cycleCount of [50, 200, 800]) {
     const qorModel = buildBenchmarkDocument({ cycleCount });
     const noteCount = qorModel.scoreModel.noteList.length;
@@ -254,14 +355,12 @@ export default async function run(): Promise<void> {
 
       const note = pickNote(qorModel);
       const sampleList: EditSample[] = [];
-      const moveWork: number[] = [];
+      const moveWork: FrameWork[] = [];
       for (let i = 0; i < WARMUP + EDIT_RUNS; i++) {
-        await page.evaluate(() => ((window as any).scaleProbe.inputWork = []));
         const sample = await measureDrag(page, note, i, withScore);
-        const moves = await page.evaluate(() => (window as any).scaleProbe.inputWork.filter((entry: { type: string }) => entry.type === 'pointermove').map((entry: { ms: number }) => entry.ms));
         if (i >= WARMUP) {
           sampleList.push(sample);
-          moveWork.push(...moves);
+          moveWork.push(...(sample.moveFrames ?? []));
         }
       }
       const rollMs = median(sampleList.map((sample) => sample.rollMs));
@@ -275,9 +374,17 @@ export default async function run(): Promise<void> {
         const longest = Math.max(...sampleList.map((sample) => sample.longestTaskMs));
         console.log(`${label} longest main-thread task from release to every segment in place: ${longest.toFixed(0)} ms (target ≤ 50) ${longest <= 50 ? 'ok' : 'OVER'}`);
       }
-      console.log(`${label} drag pointer-move work p95 ${percentile(moveWork, 0.95).toFixed(2)} ms, median ${median(moveWork).toFixed(2)} ms over ${moveWork.length} moves (target p95 ≤ 4 ms) ${percentile(moveWork, 0.95) <= 4 ? 'ok' : 'OVER'}`);
-      const scrollWork = await measureScroll(page);
-      console.log(`${label} roll scroll step work p95 ${percentile(scrollWork, 0.95).toFixed(2)} ms, median ${median(scrollWork).toFixed(2)} ms over ${scrollWork.length} steps (target p95 ≤ 4 ms; 60 frames per second needs ≤ 16.7) ${percentile(scrollWork, 0.95) <= 4 ? 'ok' : 'OVER'}`);
+      const timeScroll = await measureScroll(page, 'time');
+      const rowScroll = await measureScroll(page, 'rows');
+      const rate = await measureScrollRate(page);
+      const floors = floorsBySize.get(4000);
+      reportFrames(`${label} drag pointer-move frame work`, moveWork, floors && { label: '4k', value: floors.move });
+      reportFrames(`${label} roll scroll frame work, time (sideways)`, timeScroll, floors && { label: '4k', value: floors.time });
+      reportFrames(`${label} roll scroll frame work, rows (up/down)`, rowScroll, floors && { label: '4k', value: floors.rows });
+      const p95 = (frames: readonly FrameWork[]) => percentile(frames.map((frame) => frame.ms), 0.95);
+      if (!floors) floorsBySize.set(noteCount, { move: p95(moveWork), time: p95(timeScroll), rows: p95(rowScroll) });
+      reportAgainst(`${label} frames per second, a scroll step every frame`, rate.scrolling.fps, 'fps', { label: 'idle page', value: rate.idle.fps });
+      console.log(`${label} longest frame interval while scrolling ${rate.scrolling.worstMs.toFixed(1)} ms, idle ${rate.idle.worstMs.toFixed(1)} ms (60 frames per second: ≤ 16.7 ms) ${rate.scrolling.worstMs <= 16.7 * 1.5 ? 'ok' : 'OVER'}`);
 
       if (withScore) {
         const port = Number(new URL(page.url()).port);

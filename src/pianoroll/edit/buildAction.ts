@@ -28,6 +28,7 @@ import {
   rationalSubtract,
 } from '../../model/rational';
 import { detectTripletInfo } from '../../model/tupletGrid';
+import { findScoreNoteById } from '../../edit/noteIndex/noteLookups';
 import type { Rational, TupletInfo } from '../../model/types';
 import type { QorModelContext } from '../../page/derived';
 import { findNoteByIdIndexed, indicesOfNoteIds, resolvePreferFlat, type DrumMapAdapter, type NoteIntent, type PianoRollConfig, type QorPianoRollStore } from '../view';
@@ -302,9 +303,9 @@ export function buildActionInputFromStore(store: QorPianoRollStore, intent: Note
   };
 }
 
-/** The shape of the tuplet a score note of the view's document is in, if any. */
+/** The shape of the tuplet a score note of the view's document is in, if any (the note found through the document's note index). */
 export function storeTupletShape(store: Pick<QorPianoRollStore, 'scoreModelNoteList' | 'tupletDefinitionList'>, scoreNoteId: string): TupletInfo | undefined {
-  const tupletId = store.scoreModelNoteList.find((note) => note.id === scoreNoteId)?.tupletId;
+  const tupletId = findScoreNoteById(store.scoreModelNoteList, scoreNoteId)?.tupletId;
   const definition = tupletId === undefined ? undefined : store.tupletDefinitionList.find((entry) => entry.id === tupletId);
   return definition ? { actual: definition.actual, normal: definition.normal, baseNoteType: definition.baseNoteType } : undefined;
 }

@@ -3,15 +3,15 @@ import { rational } from '../../model/rational';
 import { DEFAULT_THEME, redraw } from '../view';
 import { documentOf, pitch } from '../../../testkit/rollDocuments';
 import { paintFixture } from '../../../testkit/rollPaintKit';
-import { applyDragPreview } from './dragPreview';
+import { applyDragPreview, dragPreviewChanges } from './dragPreview';
 
 describe('painting a running drag', () => {
-  it('paints the moving note on the interactive layer and repaints the static layer only when the moving notes change', () => {
+  it('paints the moving note on the interactive layer and repaints only the place of the notes it takes up or gives back', () => {
     const { store, log } = paintFixture(documentOf({ notes: [
       { id: 'a', pitch: 'c4', start: [0, 1] },
       { id: 'b', pitch: 'e4', start: [1, 2] },
     ] }), { layered: true });
-    store.slotOverrides = { applyDragPreview };
+    store.slotOverrides = { dragPreviewChanges };
     store.scrollY = (127 - 72) * 24;
     // Bar labels (pitch, value, voice; each drawn with its shadow), not the key column's names.
     const labels = (context: string) => [...new Set(log.filter((call) => call.context === context && call.op === 'fillText' && String(call.args[0]).length > 3).map((call) => String(call.args[0]).slice(0, 2)))];
@@ -25,10 +25,25 @@ describe('painting a running drag', () => {
     redraw(store);
     expect(labels('base')).toEqual(['C3', 'E3']);
 
+    // The part of the static layer repainted: the first rectangle clipped to on the base canvas.
+    const repainted = () => {
+      const at = log.findIndex((call) => call.context === 'base' && call.op === 'clip');
+      const [left, top, width, height] = log.slice(0, at).filter((call) => call.context === 'base' && call.op === 'rect').at(-1)!.args as number[];
+      return { left, top, right: left + width, bottom: top + height };
+    };
+    // b: an E4 quarter at the half note, 240 px right of the key column; its row's top.
+    const bLeft = store.config.keyLabelWidth + 240;
+    const bTop = (127 - 64) * 24 - store.scrollY;
+
     log.length = 0;
     moveB([1, 1]);
     redraw(store);
-    expect([staticPaints(), labels('base'), labels('note')]).toEqual([1, ['C3'], ['F3']]);
+    expect([staticPaints(), labels('base'), labels('note')]).toEqual([1, [], ['F3']]);
+    const part = repainted();
+    expect(part.left).toBeLessThanOrEqual(bLeft - 8);
+    expect(part.right).toBeGreaterThanOrEqual(bLeft + 120 + 8);
+    expect(part.right - part.left).toBeLessThan(200);
+    expect([part.top <= bTop, part.bottom >= bTop + 24, part.bottom - part.top < 40]).toEqual([true, true, true]);
     const barX = () => log.filter((call) => call.context === 'note' && call.op === 'fillText' && String(call.args[0]).startsWith('F3')).map((call) => call.args[1] as number);
     expect(barX()[0]).toBeGreaterThan(store.config.keyLabelWidth + 1920 * 0.25);
 
@@ -41,7 +56,13 @@ describe('painting a running drag', () => {
     log.length = 0;
     store.dragPreview = null;
     redraw(store);
-    expect([staticPaints(), labels('base')]).toEqual([1, ['C3', 'E3']]);
+    expect([staticPaints(), labels('base'), repainted()]).toEqual([1, ['E3'], part]);
+
+    // Anything else that changes repaints the whole layer.
+    log.length = 0;
+    store.scrollX = 10;
+    redraw(store);
+    expect(labels('base')).toEqual(['C3', 'E3']);
   });
 });
 

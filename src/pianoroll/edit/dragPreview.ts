@@ -1,9 +1,11 @@
 /**
  * The would-be result of a running drag, as the painting shows it: a pure transform of the
- * view's note list by the action the drag would send now. Changed notes are replaced by copies
- * in place, unchanged ones passed on as the same objects (the painting tells the changed ones
- * by identity), a placement appends one note. The document's reducer is not involved; the
- * transform follows what it does to times and lengths:
+ * view's note list by the action the drag would send now. `dragPreviewChanges` names the copies
+ * that replace the notes the action changes (by their place in the list) and the note a
+ * placement adds; every other note stays as it is, and nothing walks the list, so a pointer
+ * movement costs what the dragged notes cost. `applyDragPreview` is the whole list so changed.
+ * The document's reducer is not involved; the transform follows what it does to times and
+ * lengths:
  *
  *  - a move shifts every listed chain and its performance by the lead's displacement and its
  *    MIDI number by the lead's interval (each clamped to 0..127), spelled afresh;
@@ -18,23 +20,26 @@ import { MIN_DURATION_RATIONAL, RATIONAL_ZERO, rationalAdd, rationalEqual, ratio
 import { midiToSpelledPitch, spelledPitchToMidi } from '../../model/pitch';
 import type { Rational } from '../../model/types';
 import { resolvePerfOverlapOnOnset, resolvePerfOverlapOnRelease, type OverlapAdjustment, type OverlapNote } from '../../edit/notes/notePerformanceEdit';
-import { EMPTY_PUSHED_SET, PPQ, getNoteListTicks, indexOfSegmentHolder, indicesOfNoteIds, indicesOfSegmentHolders, getNoteTicks, type ApplyDragPreviewInput, type ApplyDragPreviewResult, type DragPreview } from '../view';
+import { EMPTY_PUSHED_SET, PPQ, getNoteListTicks, indexOfSegmentHolder, indicesOfNoteIds, indicesOfSegmentHolders, getNoteTicks, type ApplyDragPreviewInput, type ApplyDragPreviewResult, type DragPreview, type DragPreviewChanges } from '../view';
 import { getNoteId, type PianoRollNote, type PianoRollNoteSegment } from '../../page/derived';
 import { buildAction, type BuildActionInput } from './buildAction';
 
 const PREVIEW_NOTE_ID = '__preview__';
 const PREVIEW_VELOCITY = 80;
 
-/** The list with the notes at the indices replaced by what `edit` makes of them. */
-function replaceAt(noteList: readonly PianoRollNote[], indexList: readonly number[], edit: (note: PianoRollNote, index: number) => PianoRollNote): readonly PianoRollNote[] {
-  let out: PianoRollNote[] | null = null;
+type Replaced = ReadonlyMap<number, PianoRollNote>;
+
+const NOTHING_REPLACED: Replaced = new Map();
+const NO_NOTES: readonly PianoRollNote[] = Object.freeze([]);
+
+/** What `edit` makes of the notes at the indices, by index (a note it leaves as it is is not listed). */
+function replaceAt(noteList: readonly PianoRollNote[], indexList: readonly number[], edit: (note: PianoRollNote, index: number) => PianoRollNote): Replaced {
+  const replaced = new Map<number, PianoRollNote>();
   for (const index of indexList) {
     const next = edit(noteList[index], index);
-    if (next === noteList[index]) continue;
-    if (!out) out = noteList.slice();
-    out[index] = next;
+    if (next !== noteList[index]) replaced.set(index, next);
   }
-  return out ?? noteList;
+  return replaced;
 }
 
 function isZeroInTicks(value: Rational): boolean {
@@ -101,9 +106,9 @@ export function resizeFollowerSpan(note: PianoRollNote, edge: 'end' | 'start', d
   return { start: rationalMax(RATIONAL_ZERO, rationalMin(rationalSubtract(end, grid), rationalAdd(start, delta))), end };
 }
 
-function previewMove(noteList: readonly PianoRollNote[], data: Extract<DragPreview, { type: 'scoreNoteMove' }>['data']): readonly PianoRollNote[] {
+function previewMove(noteList: readonly PianoRollNote[], data: Extract<DragPreview, { type: 'scoreNoteMove' }>['data']): Replaced {
   const leadIndex = indexOfSegmentHolder(noteList, data.primaryScoreNoteId);
-  if (leadIndex < 0) return noteList;
+  if (leadIndex < 0) return NOTHING_REPLACED;
   const lead = noteList[leadIndex];
   const timeDelta = rationalSubtract(data.newStartRational, lead.score.startRational);
   const pitchDelta = spelledPitchToMidi({ pitch: data.newPitch }) - getNoteTicks(lead).midiNote;
@@ -126,9 +131,9 @@ function previewResize(
   newEdge: Rational,
   grid: Rational | undefined,
   selectedNoteIds: ReadonlySet<string>,
-): readonly PianoRollNote[] {
+): Replaced {
   const draggedIndex = indexOfSegmentHolder(noteList, scoreNoteId);
-  if (draggedIndex < 0) return noteList;
+  if (draggedIndex < 0) return NOTHING_REPLACED;
   const dragged = noteList[draggedIndex];
   const delta = edge === 'end' ? rationalSubtract(newEdge, chainEnd(dragged)) : rationalSubtract(newEdge, dragged.score.startRational);
   const followerGrid = grid ?? MIN_DURATION_RATIONAL;
@@ -148,10 +153,10 @@ function overlapRecord(note: PianoRollNote): OverlapNote {
   return { id: getNoteId(note), midiNote: getNoteTicks(note).midiNote, startRational: note.performance.startRational, durationRational: note.performance.durationRational };
 }
 
-function previewPerformance(noteList: readonly PianoRollNote[], preview: Extract<DragPreview, { type: 'performanceOnsetEdit' | 'performanceReleaseEdit' }>): ApplyDragPreviewResult {
+function previewPerformance(noteList: readonly PianoRollNote[], preview: Extract<DragPreview, { type: 'performanceOnsetEdit' | 'performanceReleaseEdit' }>): DragPreviewChanges {
   const { scoreNoteId } = preview.data;
   const targetIndex = indexOfSegmentHolder(noteList, scoreNoteId);
-  if (targetIndex < 0) return { noteList, perfPushedNoteIds: EMPTY_PUSHED_SET };
+  if (targetIndex < 0) return { replaced: NOTHING_REPLACED, appended: NO_NOTES, perfPushedNoteIds: EMPTY_PUSHED_SET };
   const target = noteList[targetIndex];
   // The overlap rules look at notes of the target's MIDI number only.
   const midiTable = getNoteListTicks(noteList).midiNote;
@@ -175,13 +180,13 @@ function previewPerformance(noteList: readonly PianoRollNote[], preview: Extract
     edit = (note) => ({ ...note, performance: { ...note.performance, durationRational: atLeastOneTick(rationalSubtract(newEnd, note.performance.startRational)) } });
   }
   const targetId = getNoteId(target);
-  const list = replaceAt(noteList, [...new Set([targetIndex, ...samePitchIndexList])].sort((a, b) => a - b), (note, index) => {
+  const replaced = replaceAt(noteList, [...new Set([targetIndex, ...samePitchIndexList])].sort((a, b) => a - b), (note, index) => {
     if (index === targetIndex) return edit(note);
     const id = getNoteId(note);
     const adjustment = id === targetId ? undefined : adjustments.get(id);
     return adjustment ? { ...note, performance: { ...note.performance, startRational: adjustment.startRational, durationRational: adjustment.durationRational } } : note;
   });
-  return { noteList: list, perfPushedNoteIds: adjustments.size > 0 ? new Set(adjustments.keys()) : EMPTY_PUSHED_SET };
+  return { replaced, appended: NO_NOTES, perfPushedNoteIds: adjustments.size > 0 ? new Set(adjustments.keys()) : EMPTY_PUSHED_SET };
 }
 
 function placementNote(data: Extract<DragPreview, { type: 'scoreNotPlace' }>['data']): PianoRollNote {
@@ -202,22 +207,33 @@ function placementNote(data: Extract<DragPreview, { type: 'scoreNotPlace' }>['da
   };
 }
 
-/** The note list as it would be after the drag's action; the store and the given list stay as they are. */
-export function applyDragPreview(input: ApplyDragPreviewInput): ApplyDragPreviewResult {
+/** What the drag's action would change in the note list; the store and the given list stay as they are. */
+export function dragPreviewChanges(input: ApplyDragPreviewInput): DragPreviewChanges {
   const { noteList, dragPreview, selectedNoteIds } = input;
+  const only = (replaced: Replaced): DragPreviewChanges => ({ replaced, appended: NO_NOTES, perfPushedNoteIds: EMPTY_PUSHED_SET });
   switch (dragPreview.type) {
     case 'scoreNoteMove':
-      return { noteList: previewMove(noteList, dragPreview.data), perfPushedNoteIds: EMPTY_PUSHED_SET };
+      return only(previewMove(noteList, dragPreview.data));
     case 'scoreNoteResizeEnd':
-      return { noteList: previewResize(noteList, 'end', dragPreview.data.scoreNoteId, dragPreview.data.newEndRational, dragPreview.data.gridRational, selectedNoteIds), perfPushedNoteIds: EMPTY_PUSHED_SET };
+      return only(previewResize(noteList, 'end', dragPreview.data.scoreNoteId, dragPreview.data.newEndRational, dragPreview.data.gridRational, selectedNoteIds));
     case 'scoreNoteResizeStart':
-      return { noteList: previewResize(noteList, 'start', dragPreview.data.scoreNoteId, dragPreview.data.newStartRational, dragPreview.data.gridRational, selectedNoteIds), perfPushedNoteIds: EMPTY_PUSHED_SET };
+      return only(previewResize(noteList, 'start', dragPreview.data.scoreNoteId, dragPreview.data.newStartRational, dragPreview.data.gridRational, selectedNoteIds));
     case 'scoreNotPlace':
-      return { noteList: [...noteList, placementNote(dragPreview.data)], perfPushedNoteIds: EMPTY_PUSHED_SET };
+      return { replaced: NOTHING_REPLACED, appended: [placementNote(dragPreview.data)], perfPushedNoteIds: EMPTY_PUSHED_SET };
     case 'performanceOnsetEdit':
     case 'performanceReleaseEdit':
       return previewPerformance(noteList, dragPreview);
   }
+}
+
+/** The note list as it would be after the drag's action; the store and the given list stay as they are. */
+export function applyDragPreview(input: ApplyDragPreviewInput): ApplyDragPreviewResult {
+  const changes = dragPreviewChanges(input);
+  if (changes.replaced.size === 0 && changes.appended.length === 0) return { noteList: input.noteList, perfPushedNoteIds: changes.perfPushedNoteIds };
+  const noteList = input.noteList.slice();
+  for (const [index, note] of changes.replaced) noteList[index] = note;
+  noteList.push(...changes.appended);
+  return { noteList, perfPushedNoteIds: changes.perfPushedNoteIds };
 }
 
 const PREVIEW_TYPES: ReadonlySet<string> = new Set(['scoreNoteMove', 'scoreNoteResizeEnd', 'scoreNoteResizeStart', 'scoreNotPlace', 'performanceOnsetEdit', 'performanceReleaseEdit']);

@@ -8,10 +8,11 @@
  * top edge (the view keeps its canvas as tall as the visible note area), so a canvas y stands
  * for the content y `y + scrollY`.
  *
- * Later notes lie on top, so the scan runs from the last note to the first. A score hit ends the
- * scan at once; performance hits are candidates weighed by `updatePerfCandidate`.
+ * Later notes lie on top, so the scan runs from the last note to the first, over the notes that
+ * reach the pointer's time (found through the list's time index). A score hit ends the scan at
+ * once; performance hits are candidates weighed by `updatePerfCandidate`.
  */
-import { LANE_HEADER_HEIGHT, getNoteListTicks, getNoteTicks, noteNumberToY, tickToX, type DrumMapAdapter, type LaneLayout, type PianoRollConfig, type PianoRollHit, type NoteHitReader, type PianoRollHitType } from '../view';
+import { LANE_HEADER_HEIGHT, getNoteListTicks, getNoteTicks, getNoteTimeIndex, noteNumberToY, tickToX, xToTick, type DrumMapAdapter, type LaneLayout, type PianoRollConfig, type PianoRollHit, type NoteHitReader, type PianoRollHitType } from '../view';
 import { getNoteId, type PianoRollNote } from '../../page/derived';
 
 const MIN_EDGE_PX = 4;
@@ -108,27 +109,13 @@ function weighPerformance(
   return updatePerfCandidate(best, noteHit('perfRightEdge', note, index, extra), Math.abs(x - (perfX + width)), true, selected);
 }
 
-const bucketCache = new WeakMap<readonly PianoRollNote[], { readonly adapter: DrumMapAdapter | null; readonly buckets: ReadonlyMap<number, readonly number[]> }>();
+/** Ticks of slack around the pointer's tick when the notes under it are looked up (the bars' own tests decide). */
+const TICK_SLACK = 2;
 
-/**
- * The note indices on each drawn row (MIDI numbers, or drum rows with an adapter; notes without
- * a drum row are on none), ascending; built once per list and adapter, so a hit test looks only
- * at the notes of the row under the pointer.
- */
-function rowBuckets(noteList: readonly PianoRollNote[], adapter: DrumMapAdapter | null): ReadonlyMap<number, readonly number[]> {
-  const cached = bucketCache.get(noteList);
-  if (cached && cached.adapter === adapter) return cached.buckets;
-  const midiTable = getNoteListTicks(noteList).midiNote;
-  const buckets = new Map<number, number[]>();
-  for (let i = 0; i < noteList.length; i += 1) {
-    const row = adapter ? adapter.toVirtual(midiTable[i]) : midiTable[i];
-    if (row < 0) continue;
-    let list = buckets.get(row);
-    if (!list) buckets.set(row, (list = []));
-    list.push(i);
-  }
-  bucketCache.set(noteList, { adapter, buckets });
-  return buckets;
+/** The places of the notes that reach the tick under x, last first (later notes lie on top). */
+function notesUnder(noteList: readonly PianoRollNote[], x: number, config: HitGeometry, scrollX: number): Int32Array {
+  const tick = xToTick(x, config, scrollX);
+  return getNoteTimeIndex(noteList).notesIn(tick - TICK_SLACK, tick + TICK_SLACK).reverse();
 }
 
 interface QorHitTestInput {
@@ -146,13 +133,14 @@ interface QorHitTestInput {
 export function qorHitTest(input: QorHitTestInput): PianoRollHit {
   const { x, y, noteList, config, scrollX, scrollY, adapter, selectedNoteIds } = input;
   const { scoreSubRowHeight, perfSubRowHeight, rowHeight } = config;
-  // The row band under y: only notes drawn on it can be hit.
+  // The row band under y: only notes drawn on it can be hit, and only those reaching the pointer's time.
   const rowUnder = config.noteRange.max - Math.floor((y + scrollY) / rowHeight);
-  const onRow = rowBuckets(noteList, adapter).get(rowUnder);
-  if (!onRow || rowUnder < 0) return NO_HIT;
+  if (rowUnder < 0) return NO_HIT;
+  const midiTable = getNoteListTicks(noteList).midiNote;
   let best: PerfCandidate | null = null;
-  for (let k = onRow.length - 1; k >= 0; k -= 1) {
-    const i = onRow[k];
+  for (const i of notesUnder(noteList, x, config, scrollX)) {
+    const row = adapter ? adapter.toVirtual(midiTable[i]) : midiTable[i];
+    if (row !== rowUnder) continue;
     const note = noteList[i];
     const baseY = noteNumberToY(rowUnder, config, scrollY);
     if (y >= baseY && y < baseY + scoreSubRowHeight) {
@@ -191,7 +179,7 @@ export function qorHitTestLane(input: QorHitTestLaneInput): PianoRollHit {
     : 0;
   const table = getNoteListTicks(noteList);
   let best: PerfCandidate | null = null;
-  for (let i = noteList.length - 1; i >= 0; i -= 1) {
+  for (const i of notesUnder(noteList, x, config, scrollX)) {
     const note = noteList[i];
     if (note.instrumentId !== laneId) continue;
     const baseY = lane.yStart + LANE_HEADER_HEIGHT + (lane.noteRange.max - table.midiNote[i]) * lane.rowHeight;

@@ -4,7 +4,7 @@
  * folder's index calls it once when it is first imported.
  */
 import { registerPianoRollSlots, type PianoRollSlots } from '../view';
-import { applyDragPreview } from './dragPreview';
+import { dragPreviewChanges } from './dragPreview';
 import { handleClick } from './gestures/clicks';
 import { handleContextMenuEvent } from './gestures/contextMenu';
 import { handleMouseLeave, handleMouseMove, recomputeMouseOverCanvas } from './gestures/hover';
@@ -21,7 +21,7 @@ const PIANO_ROLL_EDIT_SLOTS: PianoRollSlots = Object.freeze({
   recomputeMouseOverCanvas,
   setupKeyboardHandler: setupQorKeyboardHandler,
   setupWheelHandler: setupQorWheelHandler,
-  applyDragPreview,
+  dragPreviewChanges,
 } satisfies PianoRollSlots);
 
 export function registerPianoRollEditing(): void {

@@ -27,6 +27,17 @@ export interface ApplyDragPreviewResult {
   readonly perfPushedNoteIds: ReadonlySet<string>;
 }
 
+/**
+ * What a running drag changes in the given list: the copies that replace notes, by the index of
+ * the note they replace, and the notes it adds after the list. Every other note stays as it is.
+ */
+export interface DragPreviewChanges {
+  readonly replaced: ReadonlyMap<number, PianoRollNote>;
+  readonly appended: readonly PianoRollNote[];
+  /** One shared empty set when nothing is pushed. */
+  readonly perfPushedNoteIds: ReadonlySet<string>;
+}
+
 /** A strip repaint: paints the strip's prepared context and stores the layout it built in the store. */
 export type StripPainterOf<Store> = (store: Store, ctx: CanvasRenderingContext2D, width: number, height: number) => void;
 
@@ -55,8 +66,8 @@ export interface PianoRollSlotsOf<Store> {
   readonly setupChordAreaMouseHandlers?: (store: Store, popups: StripPopupSetters) => () => void;
   readonly setupKeySignatureAreaMouseHandlers?: (store: Store, popups: StripPopupSetters) => () => void;
   readonly setupSectionAreaMouseHandlers?: (store: Store, popups: StripPopupSetters) => () => void;
-  /** The would-be result of the running drag, painted instead of the stored notes. */
-  readonly applyDragPreview?: (input: ApplyDragPreviewInput) => ApplyDragPreviewResult;
+  /** What the running drag would change, painted instead of the stored notes it replaces. */
+  readonly dragPreviewChanges?: (input: ApplyDragPreviewInput) => DragPreviewChanges;
   readonly redrawChordArea?: StripPainterOf<Store>;
   readonly redrawKeySignatureArea?: StripPainterOf<Store>;
   readonly redrawSectionArea?: StripPainterOf<Store>;

@@ -3,8 +3,7 @@
  * note whose score chain overlaps the band's time span on one of its rows joins the selection
  * (the press emptied it unless Shift was held).
  */
-import { rationalToTicks } from '../../../model/rational';
-import { PPQ, findLane, getNoteTicks, laneNoteNumberToY, movePlayheadToSelection, scheduleRedraw, triggerSelectionPreview, xToTick, yToNoteNumber, type DragRect, type QorPianoRollStore } from '../../view';
+import { findLane, getNoteTicks, getNoteTimeIndex, laneNoteNumberToY, movePlayheadToSelection, scheduleRedraw, triggerSelectionPreview, xToTick, yToNoteNumber, type DragRect, type QorPianoRollStore } from '../../view';
 import { getNoteId, type PianoRollNote } from '../../../page/derived';
 import { canvasPoint, cleanupDrag, setupDragListeners } from './dragSlot';
 
@@ -18,13 +17,14 @@ function collectNotesInBand(store: QorPianoRollStore, band: DragRect): string[] 
   const minTick = xToTick(left, config, scrollX);
   const maxTick = xToTick(right, config, scrollX);
   const overlapsInTime = (note: PianoRollNote) => {
-    const start = rationalToTicks(note.score.startRational, PPQ);
-    const end = start + rationalToTicks(note.score.totalDurationRational, PPQ);
-    return end > minTick && start < maxTick;
+    const ticks = getNoteTicks(note);
+    return ticks.scoreEndTick > minTick && ticks.scoreStartTick < maxTick;
   };
+  // Only the notes that reach the band's time span, in list order.
+  const inSpan = Array.from(getNoteTimeIndex(store.noteList).notesIn(minTick, maxTick), (position) => store.noteList[position]);
   const idList: string[] = [];
   if (laneLayout) {
-    for (const note of store.noteList) {
+    for (const note of inSpan) {
       if (!overlapsInTime(note)) continue;
       const lane = findLane(laneLayout, note.instrumentId);
       if (!lane) continue;
@@ -35,7 +35,7 @@ function collectNotesInBand(store: QorPianoRollStore, band: DragRect): string[] 
   }
   const lowRow = yToNoteNumber(bottom, config, scrollY);
   const highRow = yToNoteNumber(top, config, scrollY);
-  for (const note of store.noteList) {
+  for (const note of inSpan) {
     if (!overlapsInTime(note)) continue;
     const midi = getNoteTicks(note).midiNote;
     const row = drumAdapter ? drumAdapter.toVirtual(midi) : midi;

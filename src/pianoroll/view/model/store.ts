@@ -141,6 +141,8 @@ export interface QorPianoRollStore {
   baseCanvas: HTMLCanvasElement | null;
   /** What the static layer last showed; any change repaints it. */
   _baseLayerKey: readonly unknown[] | null;
+  /** The places of its note list the static layer left out (a drag's changed notes, pending deletions), ascending. */
+  _baseLayerHidden: readonly number[];
   /** Where the interactive layer was last drawn into: the next repaint clears only that. */
   _interactiveBox: { readonly left: number; readonly top: number; readonly right: number; readonly bottom: number } | null;
   /** This view's own slots over the registered ones (the component's `slots` property). */
@@ -332,6 +334,7 @@ export function createQorPianoRollStore(): QorPianoRollStore {
     canvas: null,
     baseCanvas: null,
     _baseLayerKey: null,
+    _baseLayerHidden: [],
     _interactiveBox: null,
     slotOverrides: null,
     rulerCanvas: null,

@@ -1,36 +1,77 @@
 /**
- * A running drag's preview split into what stays and what moves. The drag preview replaces the
- * notes it changes by copies in place (the others are the very same objects) and may append a
- * placed note, so the two lists are told apart by identity: the base is the stored list without
- * the replaced notes, the moving part is the copies and the appended note. While the same notes
- * change, the base is the same list object from move to move, so the static layer that paints
- * it is not repainted; only the moving notes are painted again, on the interactive layer.
+ * The notes a view shows, as the stored list and what covers it: a running drag's changes (its
+ * copies in place of the notes it changes, and a placed note after the list) and the notes
+ * pending deletion, which are not shown. The static layer paints the stored list without the
+ * changed and hidden places (`hidden`); the changed copies are painted over it on the
+ * interactive layer. Nothing here walks the list: the drag names the few places it changes, and
+ * the pending deletions are found through the list's id index.
  */
 import type { PianoRollNote } from '../../../page/derived';
+import { indicesOfSegmentHolders } from '../model/noteIndex';
+import type { DragPreviewChanges } from '../slotTypes';
+import { EMPTY_PUSHED_SET } from './noteStyle';
 
-interface DragLayerSplit {
-  /** The stored notes the preview leaves as they are, in list order. */
-  readonly base: readonly PianoRollNote[];
-  /** The preview's changed copies and appended notes, in list order. */
+const NO_NOTES: readonly PianoRollNote[] = Object.freeze([]);
+const NO_PLACES: readonly number[] = Object.freeze([]);
+
+export interface ShownNotes {
+  readonly stored: readonly PianoRollNote[];
+  /** The stored places the static layer leaves out (changed or hidden), ascending. */
+  readonly hidden: readonly number[];
+  /** The drag's copies and added notes that are shown, in list order. */
   readonly moving: readonly PianoRollNote[];
+  readonly perfPushedNoteIds: ReadonlySet<string>;
+  /** The note shown for a stored place: the drag's copy or the stored note; undefined when hidden. */
+  shownAt(position: number): PianoRollNote | undefined;
 }
 
-const baseCache = new WeakMap<readonly PianoRollNote[], { readonly key: string; readonly base: readonly PianoRollNote[] }>();
+function isPending(note: PianoRollNote, pendingDeleteIds: ReadonlySet<string>): boolean {
+  return pendingDeleteIds.size > 0 && note.score.segmentList.some((segment) => pendingDeleteIds.has(segment.scoreNoteId));
+}
 
-export function splitDragPreview(stored: readonly PianoRollNote[], preview: readonly PianoRollNote[]): DragLayerSplit {
+export function shownNotes(stored: readonly PianoRollNote[], changes: DragPreviewChanges | null, pendingDeleteIds: ReadonlySet<string>): ShownNotes {
+  const pending: ReadonlySet<number> = pendingDeleteIds.size > 0 ? new Set(indicesOfSegmentHolders(stored, pendingDeleteIds)) : new Set();
+  const replaced = changes?.replaced;
+  const hiddenSet = new Set(pending);
   const moving: PianoRollNote[] = [];
-  const replacedIndexList: number[] = [];
-  for (let i = 0; i < preview.length; i += 1) {
-    if (i < stored.length && preview[i] === stored[i]) continue;
-    moving.push(preview[i]);
-    if (i < stored.length) replacedIndexList.push(i);
+  if (replaced) {
+    for (const [position, copy] of [...replaced].sort((a, b) => a[0] - b[0])) {
+      hiddenSet.add(position);
+      if (!isPending(copy, pendingDeleteIds)) moving.push(copy);
+    }
+    for (const note of changes.appended) if (!isPending(note, pendingDeleteIds)) moving.push(note);
   }
-  if (replacedIndexList.length === 0) return { base: stored, moving };
-  const key = replacedIndexList.join(',');
-  const cached = baseCache.get(stored);
-  if (cached && cached.key === key) return { base: cached.base, moving };
-  const replaced = new Set(replacedIndexList);
-  const base = stored.filter((_, index) => !replaced.has(index));
-  baseCache.set(stored, { key, base });
-  return { base, moving };
+  return {
+    stored,
+    hidden: hiddenSet.size === 0 ? NO_PLACES : [...hiddenSet].sort((a, b) => a - b),
+    moving: moving.length === 0 ? NO_NOTES : moving,
+    perfPushedNoteIds: changes?.perfPushedNoteIds ?? EMPTY_PUSHED_SET,
+    shownAt(position) {
+      const note = replaced?.get(position) ?? stored[position];
+      if (note === undefined || pending.has(position) || isPending(note, pendingDeleteIds)) return undefined;
+      return note;
+    },
+  };
+}
+
+const listCache = new WeakMap<readonly PianoRollNote[], { readonly changes: DragPreviewChanges | null; readonly hidden: string; readonly list: readonly PianoRollNote[] }>();
+
+/**
+ * The whole list shown, in list order: the stored notes with the drag's copies in place and its
+ * added notes after them, the hidden ones left out (the same list object while none of that
+ * changes). For the views that paint the notes of a drag together with the others.
+ */
+export function shownNoteList(shown: ShownNotes, changes: DragPreviewChanges | null): readonly PianoRollNote[] {
+  if (shown.hidden.length === 0 && (!changes || changes.appended.length === 0)) return shown.stored;
+  const hidden = shown.hidden.join(',');
+  const cached = listCache.get(shown.stored);
+  if (cached && cached.changes === changes && cached.hidden === hidden) return cached.list;
+  const list: PianoRollNote[] = [];
+  for (let i = 0; i < shown.stored.length; i += 1) {
+    const note = shown.shownAt(i);
+    if (note) list.push(note);
+  }
+  if (changes) for (const note of changes.appended) if (shown.moving.includes(note)) list.push(note);
+  listCache.set(shown.stored, { changes, hidden, list });
+  return list;
 }

@@ -17,6 +17,7 @@ import { drawTimeLines } from './noteGrid';
 import { BarPen } from './barPen';
 import { drawNoteBars, type NoteBarStyle } from './notesLayer';
 import { getNoteTicks } from './noteRects';
+import { getNoteTimeIndex } from './noteTimeIndex';
 import { EMPTY_PUSHED_SET, barLabelFont, buildInstrumentInfoMap, keyNameFont } from './noteStyle';
 
 const LANE_HEADER_BG = '#1a1a2e';
@@ -55,8 +56,12 @@ export function drawQorPianoRollLane(input: DrawQorPianoRollLaneInput): void {
   const instInfoMap = noteColorMode === 'instrument' ? buildInstrumentInfoMap(input.instrumentList ?? []) : undefined;
   ctx.fillStyle = theme.background;
   ctx.fillRect(0, 0, canvas.width, canvas.height);
+  // Only the notes that reach the visible time window, lane by lane in list order.
+  const firstTick = scrollX / config.pixelsPerTick;
+  const positions = getNoteTimeIndex(input.noteList).notesIn(firstTick, firstTick + (canvas.width - config.keyLabelWidth) / config.pixelsPerTick);
   const notesByLane = new Map<string, PianoRollNote[]>();
-  for (const note of input.noteList) {
+  for (const position of positions) {
+    const note = input.noteList[position];
     let list = notesByLane.get(note.instrumentId);
     if (!list) notesByLane.set(note.instrumentId, (list = []));
     list.push(note);

@@ -95,24 +95,40 @@ interface NoteListTicks {
 }
 
 const listTickCache = new WeakMap<readonly PianoRollNote[], NoteListTicks>();
-/** The last list worked out: a list that shares its start and end with it copies those figures. */
-let lastList: { readonly noteList: readonly PianoRollNote[]; readonly table: NoteListTicks } | null = null;
+/**
+ * The lists worked out last, newest first (short lists, such as a drag's moving notes, are not
+ * kept): a new list that shares its start and end with one of them copies those figures.
+ */
+let recentList: { readonly noteList: readonly PianoRollNote[]; readonly table: NoteListTicks }[] = [];
+const RECENT_LIMIT = 4;
+const SHORT_LIST = 64;
 
 export function getNoteListTicks(noteList: readonly PianoRollNote[]): NoteListTicks {
   let table = listTickCache.get(noteList);
   if (table) return table;
   const count = noteList.length;
   table = { midiNote: new Int16Array(count), firstTick: new Float64Array(count), lastTick: new Float64Array(count) };
-  // After an edit the list is the last one with a stretch replaced: the notes before and after
+  // After an edit the list is an earlier one with a stretch replaced: the notes before and after
   // the stretch are the same objects, so their figures are copied, not worked out.
   let head = 0;
   let tail = 0;
-  const before = lastList;
+  let before: (typeof recentList)[number] | null = null;
+  for (const recent of count > SHORT_LIST ? recentList : []) {
+    const old = recent.noteList;
+    const limit = Math.min(count, old.length);
+    let h = 0;
+    while (h < limit && old[h] === noteList[h]) h += 1;
+    let t = 0;
+    while (t < limit - h && old[old.length - 1 - t] === noteList[count - 1 - t]) t += 1;
+    if (h + t > head + tail) {
+      head = h;
+      tail = t;
+      before = recent;
+    }
+    if (head + tail === count) break;
+  }
   if (before) {
     const old = before.noteList;
-    const limit = Math.min(count, old.length);
-    while (head < limit && old[head] === noteList[head]) head += 1;
-    while (tail < limit - head && old[old.length - 1 - tail] === noteList[count - 1 - tail]) tail += 1;
     table.midiNote.set(before.table.midiNote.subarray(0, head));
     table.firstTick.set(before.table.firstTick.subarray(0, head));
     table.lastTick.set(before.table.lastTick.subarray(0, head));
@@ -129,7 +145,7 @@ export function getNoteListTicks(noteList: readonly PianoRollNote[]): NoteListTi
     table.firstTick[i] = Math.min(ticks.scoreStartTick, ticks.perfStartTick);
     table.lastTick[i] = Math.max(ticks.scoreEndTick, ticks.perfStartTick + ticks.perfLengthTick);
   }
-  lastList = { noteList, table };
+  if (count > SHORT_LIST) recentList = [{ noteList, table }, ...recentList].slice(0, RECENT_LIMIT);
   listTickCache.set(noteList, table);
   return table;
 }

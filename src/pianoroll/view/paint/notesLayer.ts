@@ -17,6 +17,7 @@ import { getNoteId, type PianoRollNote } from '../../../page/derived';
 import type { PianoRollTheme } from '../model/themes';
 import { BarPen } from './barPen';
 import { getNoteListTicks, getNoteTicks, type NoteTicks } from './noteRects';
+import { getNoteTimeIndex } from './noteTimeIndex';
 import {
   BAR_RADIUS,
   HOVER_BORDER,
@@ -202,7 +203,18 @@ function drawPerformanceBar(
 }
 
 /** How far beyond its time span a note paints (tie connectors, stroke, label overhang), in px. */
-const NOTE_OVERHANG = 8;
+export const NOTE_OVERHANG = 8;
+
+/** A part of the canvas, in logical px. */
+export interface PaintRegion {
+  readonly left: number;
+  readonly top: number;
+  readonly right: number;
+  readonly bottom: number;
+}
+
+/** Lists this short are walked; longer ones are asked through their time index. */
+const WALKED_LIST_LENGTH = 64;
 
 /**
  * Separator lines waiting to be stroked as one path. Lines on one row that the next note
@@ -268,8 +280,12 @@ export function drawQorNotes(input: {
   readonly hoverScoreNoteId: string | undefined;
   /** Device pixels per logical pixel of `ctx`. */
   readonly deviceScale: number;
+  /** Places in the list not painted (a drag's changed notes, notes pending deletion). */
+  readonly hidden?: ReadonlySet<number>;
+  /** Only the notes that paint into this part are painted (the caller clips to it); the whole canvas without it. */
+  readonly region?: PaintRegion;
 }): void {
-  const { ctx, canvasWidth, canvasHeight, config, scrollX, scrollY, adapter } = input;
+  const { ctx, canvasWidth, canvasHeight, config, scrollX, scrollY, adapter, hidden, region } = input;
   const { rowHeight, scoreSubRowHeight, perfSubRowHeight, keyLabelWidth, pixelsPerTick } = config;
   const pen = new BarPen(ctx, input.deviceScale);
   const style: NoteBarStyle = {
@@ -285,14 +301,24 @@ export function drawQorNotes(input: {
   ctx.textBaseline = 'middle';
   const table = getNoteListTicks(input.noteList);
   const lastVisibleTick = (canvasWidth - keyLabelWidth + scrollX) / pixelsPerTick;
+  const tickAt = (x: number) => (x - keyLabelWidth + scrollX) / pixelsPerTick;
+  const fromTick = region ? Math.max(firstVisibleTick, tickAt(region.left - NOTE_OVERHANG)) : firstVisibleTick;
+  const toTick = region ? Math.min(lastVisibleTick, tickAt(region.right + NOTE_OVERHANG)) : lastVisibleTick;
+  const topLimit = region ? region.top : 0;
+  const bottomLimit = region ? region.bottom : canvasHeight;
+  // The notes that reach the window, in list order.
+  const positions = input.noteList.length > WALKED_LIST_LENGTH ? getNoteTimeIndex(input.noteList).notesIn(fromTick, toTick) : null;
+  const count = positions ? positions.length : input.noteList.length;
   const separators = perfSubRowHeight > 0 ? new SeparatorBatch(ctx, input.theme.rowLineStroke, pen) : null;
-  for (let i = 0; i < input.noteList.length; i += 1) {
+  for (let k = 0; k < count; k += 1) {
+    const i = positions ? positions[k] : k;
+    if (hidden?.has(i)) continue;
     // Time culling first: neither the score chain nor the performance bar reaches the window.
-    if (table.lastTick[i] < firstVisibleTick || table.firstTick[i] > lastVisibleTick) continue;
+    if (table.lastTick[i] < fromTick || table.firstTick[i] > toTick) continue;
     const row = adapter ? adapter.toVirtual(table.midiNote[i]) : table.midiNote[i];
     if (row < 0 && adapter) continue;
     const top = noteNumberToY(row, config, scrollY);
-    if (top + rowHeight < 0 || top > canvasHeight) continue;
+    if (top + rowHeight < topLimit || top > bottomLimit) continue;
     // The line between the sub-rows spans the note from its earliest start to its latest end.
     const left = tickToX(table.firstTick[i], config, scrollX);
     const right = tickToX(table.lastTick[i], config, scrollX);
@@ -330,7 +356,12 @@ export function drawQorNotesCompact(
   ctx.rect(keyLabelWidth, 0, canvasWidth - keyLabelWidth, canvasHeight);
   ctx.clip();
   ctx.globalAlpha = 0.7;
-  for (const note of noteList) {
+  // The score chain lies within the note's time span: only the notes reaching the window can show.
+  const firstTick = scrollX / pixelsPerTick;
+  const positions = noteList.length > WALKED_LIST_LENGTH ? getNoteTimeIndex(noteList).notesIn(firstTick, firstTick + (canvasWidth - keyLabelWidth) / pixelsPerTick) : null;
+  const count = positions ? positions.length : noteList.length;
+  for (let k = 0; k < count; k += 1) {
+    const note = noteList[positions ? positions[k] : k];
     const ticks = getNoteTicks(note);
     const x = tickToX(ticks.scoreStartTick, config, scrollX);
     const w = ticks.scoreLengthTick * pixelsPerTick;

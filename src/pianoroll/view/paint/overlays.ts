@@ -67,8 +67,7 @@ export function drawSelectionOutlines(
  */
 export function drawHoverVeils(
   ctx: CanvasRenderingContext2D,
-  noteList: readonly PianoRollNote[],
-  hover: { readonly scoreNoteId?: string; readonly perfNoteId?: string },
+  hover: { readonly scoreNote?: PianoRollNote; readonly perfNote?: PianoRollNote },
   perfPushedNoteIds: ReadonlySet<string>,
   config: PianoRollConfig,
   scrollX: number,
@@ -76,10 +75,9 @@ export function drawHoverVeils(
   adapter: DrumMapAdapter | null,
   laneLayout: LaneLayout | null,
 ): void {
-  if (hover.scoreNoteId === undefined && hover.perfNoteId === undefined) return;
-  const scoreNote = hover.scoreNoteId === undefined || laneLayout ? undefined
-    : noteList.find((note) => note.score.segmentList.some((segment) => segment.scoreNoteId === hover.scoreNoteId));
-  const perfNote = hover.perfNoteId === undefined ? undefined : noteList.find((note) => getNoteId(note) === hover.perfNoteId);
+  const scoreNote = laneLayout ? undefined : hover.scoreNote;
+  const perfNote = hover.perfNote;
+  if (!scoreNote && !perfNote) return;
   const veil = (x: number, y: number, w: number, h: number) => {
     roundedRect(ctx, x, y, w, h, BAR_RADIUS);
     ctx.fillStyle = HOVER_VEIL;

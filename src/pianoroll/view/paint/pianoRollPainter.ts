@@ -11,7 +11,7 @@ import type { PianoRollNote } from '../../../page/derived';
 import type { PianoRollTheme } from '../model/themes';
 import { drawKeyLabels, drawKeyLabelsCompact } from './keyColumn';
 import { drawGrid, drawGridCompact } from './noteGrid';
-import { drawQorNotes, drawQorNotesCompact } from './notesLayer';
+import { drawQorNotes, drawQorNotesCompact, type PaintRegion } from './notesLayer';
 import { EMPTY_PUSHED_SET, buildInstrumentInfoMap } from './noteStyle';
 import { compositeOver, isOpaque } from './colorMath';
 
@@ -36,6 +36,13 @@ interface DrawQorPianoRollInput {
   readonly hoverNoteNumber?: number | null;
   /** Device pixels per logical pixel of `ctx`. */
   readonly deviceScale: number;
+  /** Places in the note list not painted (a drag's changed notes, notes pending deletion). */
+  readonly hidden?: ReadonlySet<number>;
+  /**
+   * Only this part is painted again (logical px, on whole device pixels), the rest of the canvas
+   * kept: what a full repaint would give there, without touching the notes that cannot reach it.
+   */
+  readonly region?: PaintRegion;
 }
 
 /**
@@ -62,6 +69,21 @@ function fillBackground(input: DrawQorPianoRollInput): void {
 }
 
 export function drawQorPianoRoll(input: DrawQorPianoRollInput): void {
+  const { region } = input;
+  if (!region) {
+    paintAll(input);
+    return;
+  }
+  const { ctx } = input;
+  ctx.save();
+  ctx.beginPath();
+  ctx.rect(region.left, region.top, region.right - region.left, region.bottom - region.top);
+  ctx.clip();
+  paintAll(input);
+  ctx.restore();
+}
+
+function paintAll(input: DrawQorPianoRollInput): void {
   const { ctx, canvas, config, scrollX, scrollY, theme, adapter } = input;
   const noteColorMode = input.noteColorMode ?? 'fixed';
   const instInfoMap = noteColorMode === 'instrument' ? buildInstrumentInfoMap(input.instrumentList ?? []) : undefined;
@@ -89,6 +111,8 @@ export function drawQorPianoRoll(input: DrawQorPianoRollInput): void {
     hoverPerfNoteId: input.hoverPerfNoteId,
     hoverScoreNoteId: input.hoverScoreNoteId,
     deviceScale: input.deviceScale,
+    hidden: input.hidden,
+    region: input.region,
   });
   drawKeyLabels(ctx, canvas.height, config, scrollY, theme, adapter, input.hoverNoteNumber);
 }

@@ -2,9 +2,11 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { rational } from '../../../model/rational';
 import { DEFAULT_THEME } from '../model/themes';
 import { documentOf } from '../../../../testkit/rollDocuments';
+import { qorModelToPianoRollNoteList } from '../../../page/derived';
 import { compositeOver } from './colorMath';
 import { manualFrames, paintFixture } from '../../../../testkit/rollPaintKit';
 import { PREVIEW_GHOST_FILL, redraw, redrawRuler } from './redraw';
+import { indicesOfNoteIds } from '../model/noteIndex';
 import { reportSelectionChange, scheduleRedraw } from './redrawScheduler';
 import { RecordingContext, fakeCanvas, type DrawCall } from '../../../../testkit/recordingContext';
 import { setLogSink } from '../../../page/logSink';
@@ -78,25 +80,28 @@ describe('scheduleRedraw', () => {
     expect(reported).toEqual([['c'], ['c', 'c-1']]);
   });
 
-  it('walks the notes only when the notes or the selection changed, also when the set is changed in place', () => {
+  it('reads no note while nothing changed and only the selected ones when the selection changed, also in place', () => {
     frames = manualFrames();
     const { store } = paintFixture(tiedOnStaffTwo);
     const reported: string[][] = [];
     store.onSelectionChange = (ids) => reported.push(ids);
-    let walks = 0;
-    const noteList = store.noteList;
-    const counted = new Proxy(noteList, { get: (target, key, receiver) => (key === Symbol.iterator && walks++, Reflect.get(target, key, receiver)) });
+    let reads = 0;
+    // Two hundred more notes after the fixture's, none selected.
+    const filler = qorModelToPianoRollNoteList({ qorModel: documentOf({ notes: Array.from({ length: 200 }, (_, i) => ({ id: `f${i}`, pitch: 'g4', start: [i + 8, 1] as [number, number] })) }) });
+    const counted = new Proxy([...store.noteList, ...filler], { get: (target, key, receiver) => ((key === Symbol.iterator || /^\d+$/.test(String(key))) && reads++, Reflect.get(target, key, receiver)) });
     store.noteList = counted;
-    // Nothing selected: no walk at all.
+    // The list's indexes are built once, at the first look-up.
+    indicesOfNoteIds(counted, ['a']);
+    reads = 0;
     for (let i = 0; i < 5; i += 1) reportSelectionChange(store);
-    expect(walks).toBe(0);
+    expect(reads).toBe(0);
     store.selectedNoteIds.add('c');
     reportSelectionChange(store);
     reportSelectionChange(store);
     store.selectedNoteIds.delete('c');
     store.selectedNoteIds.add('a');
     reportSelectionChange(store);
-    expect(walks).toBe(2);
+    expect(reads).toBeLessThan(20);
     expect(reported).toEqual([['c'], ['a', 'b']]);
   });
 });

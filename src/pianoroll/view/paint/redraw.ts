@@ -20,7 +20,7 @@ import { CHORD_AREA_HEIGHT, KEY_SIGNATURE_AREA_HEIGHT, RULER_HEIGHT, SECTION_ARE
 import { midiNoteToName } from '../model/keyNames';
 import { findLane, laneNoteNumberToY, yToLane } from '../model/lanes';
 import { qorPitchColor } from '../model/noteColors';
-import { indicesOfNoteIds } from '../model/noteIndex';
+import { findNoteByIdIndexed, indexOfSegmentHolder, indicesOfNoteIds } from '../model/noteIndex';
 import type { PianoRollNote } from '../../../page/derived';
 import type { QorPianoRollStore } from '../model/store';
 import { getActiveStepNoteList, hasActiveStepNotes, resolveNoteNumber } from '../model/storeQueries';
@@ -28,8 +28,7 @@ import { getPianoRollSlots, type PianoRollSlots, type StripPainter } from '../sl
 import { readDevicePixelRatio, setupDprCanvas, type PreparedCanvas } from './canvasSetup';
 import { trackBounds } from './dirtyRegion';
 import { drawCcOverlay } from './ccOverlay';
-import { drawQorPianoRollLane } from './lanePainter';
-import { splitDragPreview } from './dragLayer';
+import { shownNoteList, shownNotes, type ShownNotes } from './dragLayer';
 import { drawQorNotes } from './notesLayer';
 import { EMPTY_PUSHED_SET, buildInstrumentInfoMap } from './noteStyle';
 import {
@@ -41,7 +40,7 @@ import {
   drawRubberBand,
   drawSelectionOutlines,
 } from './overlays';
-import { drawQorPianoRoll } from './pianoRollPainter';
+import { paintStaticLayer } from './staticLayer';
 import { drawPlayhead, drawRuler, type DrawPlayheadInput } from './playheadRuler';
 import { redrawChordArea, redrawKeySignatureArea, redrawSectionArea } from '../strips/stripPainting';
 import { pageLog } from '../../../page/logSink';
@@ -54,37 +53,32 @@ const PREVIEW_GHOST_STROKE = 'rgba(100, 200, 255, 0.7)';
 export const MAX_PREVIEW_NOTES = 8;
 
 const NO_NOTES: readonly PianoRollNote[] = Object.freeze([]);
+const NO_PLACES: readonly number[] = Object.freeze([]);
 
 export function resolveSlots(store: Pick<QorPianoRollStore, 'slotOverrides'>): PianoRollSlots {
   return store.slotOverrides ? { ...getPianoRollSlots(), ...store.slotOverrides } : getPianoRollSlots();
 }
 
-const visibleCache = new WeakMap<readonly PianoRollNote[], { readonly key: string; readonly list: readonly PianoRollNote[] }>();
-
-/** The displayed notes none of whose segments is pending deletion (the same list when none is). */
-function visibleNotes(displayed: readonly PianoRollNote[], pendingDeleteIds: ReadonlySet<string>): readonly PianoRollNote[] {
-  if (pendingDeleteIds.size === 0) return displayed;
-  const key = [...pendingDeleteIds].sort().join(',');
-  const cached = visibleCache.get(displayed);
-  if (cached && cached.key === key) return cached.list;
-  const list = displayed.filter((note) => !note.score.segmentList.some((segment) => pendingDeleteIds.has(segment.scoreNoteId)));
-  visibleCache.set(displayed, { key, list });
+/** The selected notes as shown (in list order), found through the stored list's index. */
+function selectedNotesShown(store: Pick<QorPianoRollStore, 'noteList' | 'selectedNoteIds'>, shown: ShownNotes): readonly PianoRollNote[] {
+  if (store.selectedNoteIds.size === 0) return NO_NOTES;
+  const list: PianoRollNote[] = [];
+  for (const index of indicesOfNoteIds(store.noteList, store.selectedNoteIds)) {
+    const note = shown.shownAt(index);
+    if (note) list.push(note);
+  }
   return list;
 }
 
-/**
- * The selected notes as shown (in list order), found through the stored list's index: the
- * shown list holds the same notes at the same places, a drag's copies replacing theirs.
- */
-function selectedNotesShown(store: Pick<QorPianoRollStore, 'noteList' | 'pendingDeleteIds' | 'selectedNoteIds'>, displayed: readonly PianoRollNote[]): readonly PianoRollNote[] {
-  if (store.selectedNoteIds.size === 0) return NO_NOTES;
-  const pending = store.pendingDeleteIds;
-  const list: PianoRollNote[] = [];
-  for (const index of indicesOfNoteIds(store.noteList, store.selectedNoteIds)) {
-    const note = displayed[index];
-    if (pending.size === 0 || !note.score.segmentList.some((segment) => pending.has(segment.scoreNoteId))) list.push(note);
-  }
-  return list;
+/** The shown notes under the hover: the one holding the hovered score segment (none in the lane view) and the one of the hovered performance bar. */
+function hoveredNotes(store: Pick<QorPianoRollStore, 'noteList'>, shown: ShownNotes, scoreNoteId: string | undefined, perfNoteId: string | undefined, laneView: boolean): { readonly scoreNote?: PianoRollNote; readonly perfNote?: PianoRollNote } {
+  const scoreIndex = scoreNoteId === undefined || laneView ? -1 : indexOfSegmentHolder(store.noteList, scoreNoteId);
+  const perfNote = perfNoteId === undefined ? undefined : findNoteByIdIndexed(store.noteList, perfNoteId);
+  const perfIndex = perfNote ? indexOfSegmentHolder(store.noteList, perfNoteId!) : -1;
+  return {
+    scoreNote: scoreIndex >= 0 ? shown.shownAt(scoreIndex) : undefined,
+    perfNote: perfIndex >= 0 ? shown.shownAt(perfIndex) : undefined,
+  };
 }
 
 interface HoverRow {
@@ -145,49 +139,26 @@ export function redraw(store: QorPianoRollStore): void {
   const slots = resolveSlots(store);
   const compact = store.ccOverlay.enabled;
 
-  let displayed = store.noteList;
-  let perfPushedNoteIds: ReadonlySet<string> = EMPTY_PUSHED_SET;
-  // What the static layer shows, and the notes a running drag changes, painted over it.
-  let baseNotes = store.noteList;
-  let basePushedNoteIds: ReadonlySet<string> = EMPTY_PUSHED_SET;
-  let movingNotes: readonly PianoRollNote[] = NO_NOTES;
-  if (store.dragPreview && slots.applyDragPreview) {
-    const preview = slots.applyDragPreview({ noteList: store.noteList, dragPreview: store.dragPreview, selectedNoteIds: store.selectedNoteIds });
-    displayed = preview.noteList;
-    perfPushedNoteIds = preview.perfPushedNoteIds;
-    if (layers.base && !laneLayout && !compact) {
-      const split = splitDragPreview(store.noteList, preview.noteList);
-      baseNotes = split.base;
-      movingNotes = split.moving;
-    } else {
-      baseNotes = displayed;
-      basePushedNoteIds = perfPushedNoteIds;
-    }
-  }
+  // The stored notes and what covers them: a running drag's changes, notes pending deletion.
+  const changes = store.dragPreview && slots.dragPreviewChanges
+    ? slots.dragPreviewChanges({ noteList: store.noteList, dragPreview: store.dragPreview, selectedNoteIds: store.selectedNoteIds })
+    : null;
+  if (store.pendingDeleteIds.size > 0) pageLog.log('[DBG:redraw] pendingDeleteIds:', [...store.pendingDeleteIds]);
+  const shown = shownNotes(store.noteList, changes, store.pendingDeleteIds);
+  const perfPushedNoteIds = shown.perfPushedNoteIds;
+  // With a base canvas the static layer keeps the stored list and leaves the changed places out,
+  // and the changed notes are painted over it; else the static layer shows the whole preview.
+  const split = layers.base !== null && !laneLayout && !compact;
   const hit = store.hoverHit;
   const hoverPerfNoteId = hit.type === 'perfLeftEdge' || hit.type === 'perfRightEdge' ? hit.scoreNoteId : undefined;
   const hoverScoreNoteId = hit.type === 'scoreBody' || hit.type === 'scoreLeftEdge' || hit.type === 'scoreRightEdge' ? hit.scoreNoteId : undefined;
   const hoverRow = resolveHoverRow(store);
-  if (store.pendingDeleteIds.size > 0) {
-    pageLog.log('[DBG:redraw] pendingDeleteIds:', [...store.pendingDeleteIds]);
-    pageLog.log('[DBG:redraw] noteList scoreNoteIds:', displayed.flatMap((note) => note.score.segmentList.map((segment) => segment.scoreNoteId)));
-  }
-  const noteList = visibleNotes(displayed, store.pendingDeleteIds);
-  const baseNoteList = visibleNotes(baseNotes, store.pendingDeleteIds);
 
   // 1. The static layer.
-  const baseCtx = layers.base ? layers.base.ctx : ctx;
-  const baseKey = [baseNoteList, config, scrollX, scrollY, theme, store.noteColorMode, compact, adapter, store.instrumentList, basePushedNoteIds, laneLayout, store.activeLaneInstrumentId, width, height, top.dpr];
-  const baseChanged = !layers.base || !store._baseLayerKey || baseKey.some((value, i) => !Object.is(value, store._baseLayerKey![i]));
-  if (baseChanged) {
-    const canvasSize = { width, height };
-    if (laneLayout) {
-      drawQorPianoRollLane({ ctx: baseCtx, canvas: canvasSize, noteList: baseNoteList, config, laneLayout, scrollX, scrollY, theme, noteColorMode: store.noteColorMode, activeLaneInstrumentId: store.activeLaneInstrumentId, instrumentList: store.instrumentList, perfPushedNoteIds: basePushedNoteIds, deviceScale: top.dpr });
-    } else {
-      drawQorPianoRoll({ ctx: baseCtx, canvas: canvasSize, noteList: baseNoteList, config, scrollX, scrollY, theme, noteColorMode: store.noteColorMode, compact, adapter, instrumentList: store.instrumentList, perfPushedNoteIds: basePushedNoteIds, deviceScale: top.dpr });
-    }
-    if (layers.base) store._baseLayerKey = baseKey;
-  }
+  paintStaticLayer(store, layers.base ? layers.base.ctx : ctx, { width, height, dpr: top.dpr, layered: layers.base !== null }, split
+    ? { noteList: store.noteList, hidden: shown.hidden, pushed: EMPTY_PUSHED_SET }
+    : { noteList: shownNoteList(shown, changes), hidden: NO_PLACES, pushed: perfPushedNoteIds });
+  const movingNotes = split ? shown.moving : NO_NOTES;
 
   // 2. The interactive layer: only what the previous repaint drew there is cleared.
   const previousBox = store._interactiveBox;
@@ -201,7 +172,7 @@ export function redraw(store: QorPianoRollStore): void {
       ctx,
       canvasWidth: width,
       canvasHeight: height,
-      noteList: visibleNotes(movingNotes, store.pendingDeleteIds),
+      noteList: movingNotes,
       config,
       scrollX,
       scrollY,
@@ -216,7 +187,7 @@ export function redraw(store: QorPianoRollStore): void {
     });
   }
   if (!compact) {
-    drawHoverVeils(ctx, noteList, { scoreNoteId: hoverScoreNoteId, perfNoteId: hoverPerfNoteId }, perfPushedNoteIds, config, scrollX, scrollY, adapter, laneLayout);
+    drawHoverVeils(ctx, hoveredNotes(store, shown, hoverScoreNoteId, hoverPerfNoteId, laneLayout !== null), perfPushedNoteIds, config, scrollX, scrollY, adapter, laneLayout);
     if (hoverRow && !adapter && !laneLayout && hoverRow.row >= config.noteRange.min && hoverRow.row <= config.noteRange.max) {
       drawHoveredKeyCell(ctx, hoverRow.row, config, scrollY, theme);
     }
@@ -228,7 +199,7 @@ export function redraw(store: QorPianoRollStore): void {
     ctx.clip();
   };
   clipToNoteArea();
-  drawSelectionOutlines(ctx, selectedNotesShown(store, displayed), store.selectedNoteIds, config, scrollX, scrollY, adapter, laneLayout);
+  drawSelectionOutlines(ctx, selectedNotesShown(store, shown), store.selectedNoteIds, config, scrollX, scrollY, adapter, laneLayout);
   const grid = config.gridSubdivision;
   const hoverTick = Math.max(0, Math.floor(xToTick(store.lastMouseX, config, scrollX) / grid) * grid);
   if (!store.dragPreview && store.hoverNote && hoverRow && !compact) {

@@ -5,7 +5,7 @@
  * within a frame give one repaint, which reads the store as it is when the frame runs.
  */
 import { expandToTransposeVariantList } from '../../../engraving';
-import { getNoteId } from '../../../page/derived';
+import { indicesOfNoteIds } from '../model/noteIndex';
 import type { QorPianoRollStore } from '../model/store';
 import { redraw } from './redraw';
 
@@ -16,14 +16,14 @@ function serializeSelection(idSet: ReadonlySet<string>): string {
 
 /**
  * The score-note ids reported for the note selection: every segment of every selected note in
- * list order, each followed by its transposed-staff variants.
+ * list order, each followed by its transposed-staff variants (the notes found through the list's
+ * index).
  */
 function collectScoreNoteIdList(store: Pick<QorPianoRollStore, 'noteList' | 'selectedNoteIds' | 'transposedStaffIdList'>): string[] {
   const idList: string[] = [];
   if (store.selectedNoteIds.size === 0) return idList;
-  for (const note of store.noteList) {
-    if (!store.selectedNoteIds.has(getNoteId(note))) continue;
-    for (const segment of note.score.segmentList) idList.push(...expandToTransposeVariantList(segment.scoreNoteId, store.transposedStaffIdList));
+  for (const index of indicesOfNoteIds(store.noteList, store.selectedNoteIds)) {
+    for (const segment of store.noteList[index].score.segmentList) idList.push(...expandToTransposeVariantList(segment.scoreNoteId, store.transposedStaffIdList));
   }
   return idList;
 }

@@ -1,6 +1,7 @@
 /** Two services that editing code calls after a selection change. */
 import { rationalLessThan } from '../../../model/rational';
-import { getNoteId, type PianoRollNote } from '../../../page/derived';
+import type { PianoRollNote } from '../../../page/derived';
+import { indicesOfNoteIds } from '../model/noteIndex';
 import { spelledPitchToMidi } from '../../../model/pitch';
 import type { QorPianoRollStore } from '../model/store';
 import { MAX_PREVIEW_NOTES } from './redraw';
@@ -10,8 +11,8 @@ import { scheduleRedraw } from './redrawScheduler';
 export function movePlayheadToSelection(store: QorPianoRollStore): void {
   if (!store.movePlayheadOnNoteSelect || store.selectedNoteIds.size === 0) return;
   let earliest: PianoRollNote | undefined;
-  for (const note of store.noteList) {
-    if (!store.selectedNoteIds.has(getNoteId(note))) continue;
+  for (const index of indicesOfNoteIds(store.noteList, store.selectedNoteIds)) {
+    const note = store.noteList[index];
     if (!earliest || rationalLessThan(note.score.startRational, earliest.score.startRational)) earliest = note;
   }
   if (!earliest) return;
@@ -24,9 +25,10 @@ export function triggerSelectionPreview(store: Pick<QorPianoRollStore, 'noteList
   const play = store.playNotePreview;
   if (!play) return;
   let count = 0;
-  for (const note of store.noteList) {
+  if (store.selectedNoteIds.size === 0) return;
+  for (const index of indicesOfNoteIds(store.noteList, store.selectedNoteIds)) {
     if (count >= MAX_PREVIEW_NOTES) break;
-    if (!store.selectedNoteIds.has(getNoteId(note))) continue;
+    const note = store.noteList[index];
     play(spelledPitchToMidi({ pitch: note.pitch }) + semitoneDelta);
     count += 1;
   }
