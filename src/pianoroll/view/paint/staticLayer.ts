@@ -1,8 +1,17 @@
 /**
  * The static layer of a view: background, grid, notes and key column (or the lanes), painted
- * again only when something it shows changed. When nothing changed but the places of the note
- * list it leaves out (a drag took notes up or gave them back), only the part of the canvas those
- * notes cover is painted again, with the notes that reach it; the rest of the canvas is kept.
+ * again only when something it shows changed, and then only where it changed:
+ *
+ *  - when only the places of the note list it leaves out changed (a drag took notes up or gave
+ *    them back), the part of the canvas those notes cover is painted again;
+ *  - when only the scroll moved, by whole pixels along one axis and by less than most of the
+ *    canvas, the picture is moved by that much (the note area sideways, the whole canvas up or
+ *    down) and only the uncovered strip is painted, with a thin strip beside the key column
+ *    whose border reaches into the note area;
+ *  - anything else paints the whole canvas.
+ *
+ * A part is painted as the whole canvas would be there (`drawQorPianoRoll` with a region), on
+ * whole device pixels, so the picture is the one a full repaint gives.
  */
 import { noteNumberToY, tickToX } from '../model/geometry';
 import type { PianoRollNote } from '../../../page/derived';
@@ -14,6 +23,13 @@ import { drawQorPianoRoll } from './pianoRollPainter';
 
 /** A part repainted alone may cover at most this share of the canvas; a larger one is a full repaint. */
 const MAX_REGION_SHARE = 0.4;
+/** The picture is moved for a scroll of at most this share of the note area. */
+const MAX_SHIFT_SHARE = 0.6;
+/** Width of the strip beside the key column painted again after a sideways move (its border reaches into it), px. */
+const KEY_EDGE = 2;
+/** Where the scroll positions stand in the static layer's key. */
+const SCROLL_X_AT = 2;
+const SCROLL_Y_AT = 3;
 
 export interface StaticNotes {
   readonly noteList: readonly PianoRollNote[];
@@ -78,19 +94,78 @@ function regionOf(store: StaticStore, noteList: readonly PianoRollNote[], places
   return share > MAX_REGION_SHARE ? null : region;
 }
 
+/**
+ * After a scroll alone: moves the picture and gives the strips left to paint, or null when the
+ * move does not qualify (the caller paints everything).
+ */
+function shiftPicture(ctx: CanvasRenderingContext2D, dx: number, dy: number, keyLabelWidth: number, canvas: StaticCanvas): PaintRegion[] | null {
+  const element = (ctx as { canvas?: CanvasImageSource }).canvas;
+  if (!element || typeof ctx.drawImage !== 'function') return null;
+  const { width, height, dpr } = canvas;
+  const whole = (value: number) => Number.isInteger(value) && Math.abs(value * dpr - Math.round(value * dpr)) < 1e-9;
+  if ((dx !== 0) === (dy !== 0) || !whole(dx) || !whole(dy) || !whole(keyLabelWidth)) return null;
+  const areaLeft = keyLabelWidth + KEY_EDGE;
+  if (Math.abs(dx) > MAX_SHIFT_SHARE * (width - areaLeft) || Math.abs(dy) > MAX_SHIFT_SHARE * height) return null;
+  const device = (value: number) => Math.round(value * dpr);
+  ctx.save();
+  ctx.setTransform(1, 0, 0, 1, 0, 0);
+  let strips: PaintRegion[];
+  if (dx !== 0) {
+    // The note area right of the key column's edge moves sideways; the key column stays.
+    const kept = width - areaLeft - Math.abs(dx);
+    const from = dx < 0 ? areaLeft - dx : areaLeft;
+    const to = dx < 0 ? areaLeft : areaLeft + dx;
+    ctx.drawImage(element, device(from), 0, device(kept), device(height), device(to), 0, device(kept), device(height));
+    strips = [{ left: keyLabelWidth, top: 0, right: dx < 0 ? areaLeft : areaLeft + dx, bottom: height }];
+    if (dx < 0) strips.push({ left: width + dx, top: 0, right: width, bottom: height });
+  } else {
+    // The rows move up or down, with their keys.
+    const kept = height - Math.abs(dy);
+    ctx.drawImage(element, 0, device(dy < 0 ? -dy : 0), device(width), device(kept), 0, device(dy < 0 ? 0 : dy), device(width), device(kept));
+    strips = [dy < 0 ? { left: 0, top: height + dy, right: width, bottom: height } : { left: 0, top: 0, right: width, bottom: dy }];
+  }
+  ctx.restore();
+  // On whole device pixels, so that a strip's edge meets the moved picture without a seam.
+  return strips.map((strip) => ({
+    left: Math.floor(strip.left * dpr) / dpr,
+    top: Math.floor(strip.top * dpr) / dpr,
+    right: Math.ceil(strip.right * dpr) / dpr,
+    bottom: Math.ceil(strip.bottom * dpr) / dpr,
+  }));
+}
+
 export function paintStaticLayer(store: StaticStore, ctx: CanvasRenderingContext2D, canvas: StaticCanvas, notes: StaticNotes): void {
   const { config, scrollX, scrollY, theme, laneLayout, drumAdapter: adapter } = store;
   const compact = store.ccOverlay.enabled;
   const key = [notes.noteList, config, scrollX, scrollY, theme, store.noteColorMode, compact, adapter, store.instrumentList, notes.pushed, laneLayout, store.activeLaneInstrumentId, canvas.width, canvas.height, canvas.dpr];
   const before = store._baseLayerKey;
-  const same = canvas.layered && before !== null && key.every((value, i) => Object.is(value, before[i]));
-  if (same && sameList(store._baseLayerHidden, notes.hidden)) return;
-  const region = same ? regionOf(store, notes.noteList, changedPlaces(store._baseLayerHidden, notes.hidden), canvas) : null;
+  const known = canvas.layered && before !== null;
+  const sameBut = (skip: readonly number[]) => known && key.every((value, i) => skip.includes(i) || Object.is(value, before[i]));
+  const sameHidden = sameList(store._baseLayerHidden, notes.hidden);
+  const same = sameBut([]);
+  if (same && sameHidden) return;
+  let regions: readonly PaintRegion[] | null = null;
+  if (same) {
+    const region = regionOf(store, notes.noteList, changedPlaces(store._baseLayerHidden, notes.hidden), canvas);
+    regions = region && (region.right <= region.left ? [] : [region]);
+  } else if (sameHidden && !laneLayout && !compact && sameBut([SCROLL_X_AT, SCROLL_Y_AT])) {
+    regions = shiftPicture(ctx, (before![SCROLL_X_AT] as number) - scrollX, (before![SCROLL_Y_AT] as number) - scrollY, config.keyLabelWidth, canvas);
+  }
   if (canvas.layered) {
     store._baseLayerKey = key;
     store._baseLayerHidden = notes.hidden;
   }
-  if (region && region.right <= region.left) return;
+  if (regions) {
+    for (const region of regions) paintPart(store, ctx, canvas, notes, region);
+    return;
+  }
+  paintPart(store, ctx, canvas, notes, undefined);
+}
+
+/** The whole static layer, or the part of it in the region. */
+function paintPart(store: StaticStore, ctx: CanvasRenderingContext2D, canvas: StaticCanvas, notes: StaticNotes, region: PaintRegion | undefined): void {
+  const { config, scrollX, scrollY, theme, laneLayout, drumAdapter: adapter } = store;
+  const compact = store.ccOverlay.enabled;
   const canvasSize = { width: canvas.width, height: canvas.height };
   if (laneLayout) {
     drawQorPianoRollLane({ ctx, canvas: canvasSize, noteList: notes.noteList, config, laneLayout, scrollX, scrollY, theme, noteColorMode: store.noteColorMode, activeLaneInstrumentId: store.activeLaneInstrumentId, instrumentList: store.instrumentList, perfPushedNoteIds: notes.pushed, deviceScale: canvas.dpr });
@@ -111,6 +186,6 @@ export function paintStaticLayer(store: StaticStore, ctx: CanvasRenderingContext
     perfPushedNoteIds: notes.pushed,
     deviceScale: canvas.dpr,
     hidden: notes.hidden.length > 0 ? new Set(notes.hidden) : undefined,
-    region: region ?? undefined,
+    region,
   });
 }
