@@ -114,5 +114,6 @@ function paintAll(input: DrawQorPianoRollInput): void {
     hidden: input.hidden,
     region: input.region,
   });
-  drawKeyLabels(ctx, canvas.height, config, scrollY, theme, adapter, input.hoverNoteNumber);
+  // The key column and its border line (1 px, centred on the column's edge), unless the part painted lies right of them.
+  if (!input.region || input.region.left < config.keyLabelWidth + 1) drawKeyLabels(ctx, canvas.height, config, scrollY, theme, adapter, input.hoverNoteNumber);
 }

@@ -9,6 +9,7 @@
  * is left out whole, never clipped at the key column. Pure apart from the context's font and
  * its text measurement.
  */
+import { findScoreNoteById } from '../../../edit/noteIndex/noteLookups';
 import { chordSymbolToText } from '../../../engraving';
 import { rationalToTicks } from '../../../model/rational';
 import type { ChordSymbol, KeySignatureChange, PitchClass, ScoreNote, SectionChange } from '../../../model/types';
@@ -69,13 +70,17 @@ function buildAreaLayout<T>(input: BuildAreaLayoutInput<T>): AreaLayoutEntry[] {
 export function resolveChordTick(chordSymbol: ChordSymbol, scoreNoteList: readonly ScoreNote[], ticksPerBeat: number): number | null {
   const position = chordSymbol.position;
   if (position.type === 'noteAttached') {
-    const note = scoreNoteList.find((candidate) => candidate.id === position.noteId);
+    // Through the document's note index: the strip is laid out on every repaint.
+    const note = findScoreNoteById(scoreNoteList, position.noteId);
     return note ? rationalToTicks(note.startRational, ticksPerBeat) : null;
   }
   return rationalToTicks(position.startRational, ticksPerBeat);
 }
 
 function measureStartTick(measureNumber: number, measureList: readonly MeasureBoundaryTick[]): number | null {
+  // Measures are listed in order from the first: the one of the number is usually at its place.
+  const placed = measureList[measureNumber - (measureList[0]?.measureNumber ?? 1)];
+  if (placed?.measureNumber === measureNumber) return placed.startTick;
   return measureList.find((measure) => measure.measureNumber === measureNumber)?.startTick ?? null;
 }
 
