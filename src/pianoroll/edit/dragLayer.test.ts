@@ -38,7 +38,8 @@ describe('painting a running drag', () => {
     log.length = 0;
     moveB([1, 1]);
     redraw(store);
-    expect([staticPaints(), labels('base'), labels('note')]).toEqual([1, [], ['F3']]);
+    // Only b's place is painted again: not the key column, not a.
+    expect([staticPaints(), labels('base'), labels('note')]).toEqual([0, [], ['F3']]);
     const part = repainted();
     expect(part.left).toBeLessThanOrEqual(bLeft - 8);
     expect(part.right).toBeGreaterThanOrEqual(bLeft + 120 + 8);
@@ -56,13 +57,13 @@ describe('painting a running drag', () => {
     log.length = 0;
     store.dragPreview = null;
     redraw(store);
-    expect([staticPaints(), labels('base'), repainted()]).toEqual([1, ['E3'], part]);
+    expect([staticPaints(), labels('base'), repainted()]).toEqual([0, ['E3'], part]);
 
     // Anything else that changes repaints the whole layer.
     log.length = 0;
-    store.scrollX = 10;
+    store.config = { ...store.config, pixelsPerTick: 0.3 };
     redraw(store);
-    expect(labels('base')).toEqual(['C3', 'E3']);
+    expect([staticPaints(), labels('base')]).toEqual([1, ['C3', 'E3']]);
   });
 });
 

@@ -20,7 +20,7 @@ import { MIN_DURATION_RATIONAL, RATIONAL_ZERO, rationalAdd, rationalEqual, ratio
 import { midiToSpelledPitch, spelledPitchToMidi } from '../../model/pitch';
 import type { Rational } from '../../model/types';
 import { resolvePerfOverlapOnOnset, resolvePerfOverlapOnRelease, type OverlapAdjustment, type OverlapNote } from '../../edit/notes/notePerformanceEdit';
-import { EMPTY_PUSHED_SET, PPQ, getNoteListTicks, indexOfSegmentHolder, indicesOfNoteIds, indicesOfSegmentHolders, getNoteTicks, type ApplyDragPreviewInput, type ApplyDragPreviewResult, type DragPreview, type DragPreviewChanges } from '../view';
+import { EMPTY_PUSHED_SET, PPQ, getNoteListTicks, getNoteTimeIndex, indexOfSegmentHolder, indicesOfNoteIds, indicesOfSegmentHolders, getNoteTicks, type ApplyDragPreviewInput, type ApplyDragPreviewResult, type DragPreview, type DragPreviewChanges } from '../view';
 import { getNoteId, type PianoRollNote, type PianoRollNoteSegment } from '../../page/derived';
 import { buildAction, type BuildActionInput } from './buildAction';
 
@@ -153,16 +153,24 @@ function overlapRecord(note: PianoRollNote): OverlapNote {
   return { id: getNoteId(note), midiNote: getNoteTicks(note).midiNote, startRational: note.performance.startRational, durationRational: note.performance.durationRational };
 }
 
+/** Ticks of slack around the span of a performance edit (positions finer than a tick are rounded to ticks). */
+const SPAN_SLACK = 2;
+
 function previewPerformance(noteList: readonly PianoRollNote[], preview: Extract<DragPreview, { type: 'performanceOnsetEdit' | 'performanceReleaseEdit' }>): DragPreviewChanges {
   const { scoreNoteId } = preview.data;
   const targetIndex = indexOfSegmentHolder(noteList, scoreNoteId);
   if (targetIndex < 0) return { replaced: NOTHING_REPLACED, appended: NO_NOTES, perfPushedNoteIds: EMPTY_PUSHED_SET };
   const target = noteList[targetIndex];
-  // The overlap rules look at notes of the target's MIDI number only.
+  // The overlap rules look at notes of the target's MIDI number whose performance reaches the
+  // span between the target's start and the new onset or release, found through the time index.
   const midiTable = getNoteListTicks(noteList).midiNote;
   const targetMidi = midiTable[targetIndex];
+  const targetStart = getNoteTicks(target).perfStartTick;
+  const moved = rationalToTicks(preview.type === 'performanceOnsetEdit' ? preview.data.newStartRational : preview.data.newEndRational, PPQ);
   const samePitchIndexList: number[] = [];
-  for (let i = 0; i < noteList.length; i += 1) if (midiTable[i] === targetMidi) samePitchIndexList.push(i);
+  for (const i of getNoteTimeIndex(noteList).notesIn(Math.min(targetStart, moved) - SPAN_SLACK, Math.max(targetStart, moved) + SPAN_SLACK)) {
+    if (midiTable[i] === targetMidi) samePitchIndexList.push(i);
+  }
   const overlapList = samePitchIndexList.map((index) => overlapRecord(noteList[index]));
   let adjustments: Map<string, OverlapAdjustment>;
   let edit: (note: PianoRollNote) => PianoRollNote;
