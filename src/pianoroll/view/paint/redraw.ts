@@ -236,11 +236,39 @@ export function redraw(store: QorPianoRollStore): void {
 
   store._interactiveBox = tracker ? tracker.bounds() : null;
 
-  // 3. The strips.
-  redrawRuler(store);
-  redrawStrip(store, store.chordAreaCanvas, CHORD_AREA_HEIGHT, slots.redrawChordArea ?? redrawChordArea);
-  redrawStrip(store, store.keySignatureAreaCanvas, KEY_SIGNATURE_AREA_HEIGHT, slots.redrawKeySignatureArea ?? redrawKeySignatureArea);
-  redrawStrip(store, store.sectionAreaCanvas, SECTION_AREA_HEIGHT, slots.redrawSectionArea ?? redrawSectionArea);
+  // 3. The strips, each only when what it shows changed.
+  const shared = [store.config, store.scrollX, store.theme];
+  const rulerKey = [...shared, store.playheadRational, store.abletonPlayheadTick, store.rangeSelection, store.stepRecording.enabled];
+  if (store.rulerCanvas && stripChanged(store, store.rulerCanvas, RULER_HEIGHT, rulerKey)) {
+    redrawRuler(store);
+    stripChanged(store, store.rulerCanvas, RULER_HEIGHT, rulerKey);
+  }
+  const chordKey = slots.redrawChordArea ? null : [...shared, store.chordSymbolList, store.scoreModelNoteList, store.ticksPerBeat, store.chordAreaDragState, store.chordAreaHoveredId, [...store.selectedChordIdSet].join('\n'), store.chordAreaRangeSelect];
+  redrawStrip(store, store.chordAreaCanvas, CHORD_AREA_HEIGHT, slots.redrawChordArea ?? redrawChordArea, chordKey);
+  const keyKey = slots.redrawKeySignatureArea ? null : [...shared, store.keySignatureChangeList, store.keySignatureAreaDragState, store.keySignatureAreaHoveredMeasureNumber];
+  redrawStrip(store, store.keySignatureAreaCanvas, KEY_SIGNATURE_AREA_HEIGHT, slots.redrawKeySignatureArea ?? redrawKeySignatureArea, keyKey);
+  const sectionKey = slots.redrawSectionArea ? null : [...shared, store.sectionChangeList, store.sectionAreaDragState, store.sectionAreaHoveredMeasureNumber];
+  redrawStrip(store, store.sectionAreaCanvas, SECTION_AREA_HEIGHT, slots.redrawSectionArea ?? redrawSectionArea, sectionKey);
+}
+
+/** What each strip canvas last showed, with its backing size. */
+const stripKeyByCanvas = new WeakMap<HTMLCanvasElement, readonly unknown[]>();
+
+/**
+ * Whether the strip must be painted: what it shows (`key`; null when unknown, a painter of a
+ * slot) or its canvas's size or ratio changed since its last paint. Records the new key.
+ */
+function stripChanged(store: Pick<QorPianoRollStore, 'devicePixelRatio'>, canvas: HTMLCanvasElement, height: number, key: readonly unknown[] | null): boolean {
+  if (!key) return true;
+  const dpr = readDevicePixelRatio(canvas.ownerDocument?.defaultView ?? undefined);
+  const full = [...key, canvas.clientWidth, height, dpr, canvas.width, canvas.height];
+  const before = stripKeyByCanvas.get(canvas);
+  stripKeyByCanvas.set(canvas, full);
+  if (before && before.length === full.length && full.every((value, i) => Object.is(value, before[i]))) {
+    store.devicePixelRatio = dpr;
+    return false;
+  }
+  return true;
 }
 
 /** The playhead, Live's playhead and the range in ticks; none when neither playhead exists. */
@@ -301,10 +329,12 @@ export function redrawRuler(store: QorPianoRollStore): void {
   if (markers) drawPlayhead({ ...markers, ctx: prepared.ctx, canvasHeight: RULER_HEIGHT });
 }
 
-/** One strip's repaint: its canvas prepared at the device pixel ratio, then its painter (which stores the layout). */
-function redrawStrip(store: QorPianoRollStore, canvas: HTMLCanvasElement | null, height: number, painter: StripPainter): void {
-  if (!canvas) return;
+/** One strip's repaint when it changed: its canvas prepared at the device pixel ratio, then its painter (which stores the layout). */
+function redrawStrip(store: QorPianoRollStore, canvas: HTMLCanvasElement | null, height: number, painter: StripPainter, key: readonly unknown[] | null): void {
+  if (!canvas || !stripChanged(store, canvas, height, key)) return;
   const prepared = setupDprCanvas(canvas, takeDevicePixelRatio(store, canvas), height);
   if (!prepared) return;
   painter(store, prepared.ctx, prepared.width, height);
+  // The backing size the paint left.
+  if (key) stripChanged(store, canvas, height, key);
 }
