@@ -378,6 +378,7 @@ export default async function run(): Promise<void> {
       const rowScroll = await measureScroll(page, 'rows');
       const rate = await measureScrollRate(page);
       const floors = floorsBySize.get(4000);
+      if (process.env.DEBUG_FRAMES) for (const [n, f] of [['move', moveWork], ['time', timeScroll], ['rows', rowScroll]] as const) console.log(n, JSON.stringify(f.map((x) => [x.types.join('+'), +x.handlers.toFixed(1), +x.callbacks.toFixed(1)])));
       reportFrames(`${label} drag pointer-move frame work`, moveWork, floors && { label: '4k', value: floors.move });
       reportFrames(`${label} roll scroll frame work, time (sideways)`, timeScroll, floors && { label: '4k', value: floors.time });
       reportFrames(`${label} roll scroll frame work, rows (up/down)`, rowScroll, floors && { label: '4k', value: floors.rows });

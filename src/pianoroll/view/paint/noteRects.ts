@@ -125,7 +125,8 @@ export function getNoteListTicks(noteList: readonly PianoRollNote[]): NoteListTi
       tail = t;
       before = recent;
     }
-    if (head + tail === count) break;
+    // The list it was made from (most often the newest) shares nearly all: no need to look further.
+    if (10 * (head + tail) >= 9 * count) break;
   }
   if (before) {
     const old = before.noteList;

@@ -40,9 +40,9 @@ interface Buckets {
   readonly items: Int32Array;
   /** The positions of the long notes, ascending. */
   readonly long: Int32Array;
+  /** Each note's first bucket. */
+  readonly first: Int32Array;
 }
-
-const indexCache = new WeakMap<readonly PianoRollNote[], NoteTimeIndex>();
 
 function bucketWidth(count: number, span: number): number {
   let width = MIN_WIDTH;
@@ -56,13 +56,16 @@ function buildBuckets(firstTick: Float64Array, lastTick: Float64Array): Buckets 
   for (let i = 0; i < count; i += 1) if (lastTick[i] > span) span = lastTick[i];
   const width = bucketWidth(Math.max(1, count), span);
   const bucketCount = Math.floor(span / width) + 1;
+  // Each note's first and last bucket, worked out once.
+  const first = new Int32Array(count);
+  const last = new Int32Array(count);
   const offsets = new Int32Array(bucketCount + 1);
-  const firstOf = (i: number) => Math.max(0, Math.floor(firstTick[i] / width));
-  const lastOf = (i: number) => Math.max(0, Math.floor(lastTick[i] / width));
   let longCount = 0;
   for (let i = 0; i < count; i += 1) {
-    const a = firstOf(i);
-    const b = lastOf(i);
+    const a = firstTick[i] > 0 ? Math.floor(firstTick[i] / width) : 0;
+    const b = lastTick[i] > 0 ? Math.floor(lastTick[i] / width) : 0;
+    first[i] = a;
+    last[i] = b;
     if (b - a >= LONG_SPAN) longCount += 1;
     else for (let k = a; k <= b; k += 1) offsets[k + 1] += 1;
   }
@@ -72,35 +75,48 @@ function buildBuckets(firstTick: Float64Array, lastTick: Float64Array): Buckets 
   const fill = offsets.slice(0, bucketCount);
   let longFill = 0;
   for (let i = 0; i < count; i += 1) {
-    const a = firstOf(i);
-    const b = lastOf(i);
+    const a = first[i];
+    const b = last[i];
     if (b - a >= LONG_SPAN) long[longFill++] = i;
     else for (let k = a; k <= b; k += 1) items[fill[k]++] = i;
   }
-  return { width, count: bucketCount, offsets, items, long };
+  return { width, count: bucketCount, offsets, items, long, first };
 }
 
-function createIndex(noteList: readonly PianoRollNote[]): NoteTimeIndex {
+function createIndex(noteList: readonly PianoRollNote[]): NoteTimeIndex & { ready(): boolean; prepare(): void } {
   const { firstTick, lastTick } = getNoteListTicks(noteList);
-  const buckets = buildBuckets(firstTick, lastTick);
-  const { width, offsets, items, long } = buckets;
   const reaches = (i: number, from: number, to: number) => lastTick[i] >= from && firstTick[i] <= to;
+  const walk = (from: number, to: number) => {
+    const found: number[] = [];
+    for (let i = 0; i < noteList.length; i += 1) if (reaches(i, from, to)) found.push(i);
+    return Int32Array.from(found);
+  };
+  let buckets: Buckets | null = null;
+  let asked = 0;
+  /** The buckets from the second question on: a list asked once (then replaced) is walked. */
+  const bucketsNow = () => {
+    if (!buckets && ++asked > 1) buckets = buildBuckets(firstTick, lastTick);
+    return buckets;
+  };
   return {
+    ready: () => buckets !== null,
+    prepare() {
+      buckets ??= buildBuckets(firstTick, lastTick);
+    },
     notesIn(from, to) {
       if (!(to >= from) || noteList.length === 0) return new Int32Array(0);
-      const b0 = Math.min(buckets.count - 1, Math.max(0, Math.floor(from / width)));
-      const b1 = Math.min(buckets.count - 1, Math.max(0, Math.floor(to / width)));
-      if (b1 - b0 + 1 > WALK_SHARE * buckets.count) {
-        const found: number[] = [];
-        for (let i = 0; i < noteList.length; i += 1) if (reaches(i, from, to)) found.push(i);
-        return Int32Array.from(found);
-      }
+      const built = bucketsNow();
+      if (!built) return walk(from, to);
+      const { width, offsets, items, long, first } = built;
+      const b0 = Math.min(built.count - 1, Math.max(0, Math.floor(from / width)));
+      const b1 = Math.min(built.count - 1, Math.max(0, Math.floor(to / width)));
+      if (b1 - b0 + 1 > WALK_SHARE * built.count) return walk(from, to);
       const found: number[] = [];
       for (let b = b0; b <= b1; b += 1) {
         for (let k = offsets[b]; k < offsets[b + 1]; k += 1) {
           const i = items[k];
           // Each note once: in the bucket where it starts, or in the first bucket asked for.
-          if (b !== b0 && Math.max(0, Math.floor(firstTick[i] / width)) !== b) continue;
+          if (b !== b0 && first[i] !== b) continue;
           if (reaches(i, from, to)) found.push(i);
         }
       }
@@ -108,9 +124,12 @@ function createIndex(noteList: readonly PianoRollNote[]): NoteTimeIndex {
       return Int32Array.from(found).sort();
     },
     positionOf(note) {
+      const built = bucketsNow();
+      if (!built) return noteList.indexOf(note);
+      const { width, offsets, items, long } = built;
       const ticks = getNoteTicks(note);
-      const first = Math.min(ticks.scoreStartTick, ticks.perfStartTick);
-      const b = Math.min(buckets.count - 1, Math.max(0, Math.floor(first / width)));
+      const start = Math.min(ticks.scoreStartTick, ticks.perfStartTick);
+      const b = Math.min(built.count - 1, Math.max(0, Math.floor(start / width)));
       for (let k = offsets[b]; k < offsets[b + 1]; k += 1) if (noteList[items[k]] === note) return items[k];
       for (let k = 0; k < long.length; k += 1) if (noteList[long[k]] === note) return long[k];
       return -1;
@@ -118,11 +137,29 @@ function createIndex(noteList: readonly PianoRollNote[]): NoteTimeIndex {
   };
 }
 
-export function getNoteTimeIndex(noteList: readonly PianoRollNote[]): NoteTimeIndex {
+const indexCache = new WeakMap<readonly PianoRollNote[], ReturnType<typeof createIndex>>();
+
+function indexOf(noteList: readonly PianoRollNote[]): ReturnType<typeof createIndex> {
   let index = indexCache.get(noteList);
   if (!index) {
     index = createIndex(noteList);
     indexCache.set(noteList, index);
   }
   return index;
+}
+
+export function getNoteTimeIndex(noteList: readonly PianoRollNote[]): NoteTimeIndex {
+  return indexOf(noteList);
+}
+
+/**
+ * Builds the list's buckets now unless they are built (for idle time: the first question about a
+ * new list walks it, which costs less than the buckets, and the buckets then serve every later one).
+ * Says whether there was anything to build.
+ */
+export function prepareNoteTimeIndex(noteList: readonly PianoRollNote[]): boolean {
+  const index = indexOf(noteList);
+  if (index.ready()) return false;
+  index.prepare();
+  return true;
 }

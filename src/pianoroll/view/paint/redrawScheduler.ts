@@ -7,6 +7,7 @@
 import { expandToTransposeVariantList } from '../../../engraving';
 import { indicesOfNoteIds } from '../model/noteIndex';
 import type { QorPianoRollStore } from '../model/store';
+import { prepareNoteTimeIndex } from './noteTimeIndex';
 import { redraw } from './redraw';
 
 /** The ids sorted by character code and joined with ",". */
@@ -128,8 +129,21 @@ export function scheduleRedraw(store: QorPianoRollStore): void {
   store.animFrameId = frames.request(() => {
     store.animFrameId = 0;
     redraw(store);
+    prepareWhenIdle(store.noteList);
   });
 }
+
+/**
+ * A new note list is walked at its first repaint; its time index is built in the next idle
+ * time, so that the scrolls, hovers and drags that follow find it ready.
+ */
+function prepareWhenIdle(noteList: QorPianoRollStore['noteList']): void {
+  if (typeof requestIdleCallback !== 'function' || preparing.has(noteList)) return;
+  preparing.add(noteList);
+  requestIdleCallback(() => prepareNoteTimeIndex(noteList), { timeout: 500 });
+}
+
+const preparing = new WeakSet<QorPianoRollStore['noteList']>();
 
 /** Cancels the view's pending frame (the view component calls it when it goes away). */
 export function cancelScheduledRedraw(store: Pick<QorPianoRollStore, 'animFrameId'>): void {
