@@ -10,8 +10,12 @@
  *   (target ≤ 50 ms at 16k and 16k ≤ 1.5 × 4k; ≤ 80 ms at 64k), release → the edited segment
  *   engraved on screen (target ≤ 250 ms), release → every segment in place against the library's
  *   own time for the segments it drew (target ≤ 1.3×), the longest main-thread task meanwhile;
- * - the work of one pointer move of the drag and of one scroll step of the roll (the event's
- *   handlers and the frame's callbacks after it), 95th percentile (target ≤ 4 ms at 16k).
+ * - the work of each frame while the drag's pointer moves and while the roll scrolls sideways
+ *   (its own time scroll) and up and down (the page's container): the handlers of the input
+ *   events since the frame before and every animation-frame callback of the frame, 95th
+ *   percentile (target ≤ 4 ms at 16k), beside the 4k figure of the same run (size-independence);
+ * - frames per second while the roll scrolls by a step in every frame, beside the same page's
+ *   frames per second with nothing to do, and the longest frame interval (60 per second at 64k).
  *
  * At 64k only the roll figures are taken (the score engraves on in the background).
  */
@@ -378,7 +382,6 @@ export default async function run(): Promise<void> {
       const rowScroll = await measureScroll(page, 'rows');
       const rate = await measureScrollRate(page);
       const floors = floorsBySize.get(4000);
-      if (process.env.DEBUG_FRAMES) for (const [n, f] of [['move', moveWork], ['time', timeScroll], ['rows', rowScroll]] as const) console.log(n, JSON.stringify(f.map((x) => [x.types.join('+'), +x.handlers.toFixed(1), +x.callbacks.toFixed(1)])));
       reportFrames(`${label} drag pointer-move frame work`, moveWork, floors && { label: '4k', value: floors.move });
       reportFrames(`${label} roll scroll frame work, time (sideways)`, timeScroll, floors && { label: '4k', value: floors.time });
       reportFrames(`${label} roll scroll frame work, rows (up/down)`, rowScroll, floors && { label: '4k', value: floors.rows });
