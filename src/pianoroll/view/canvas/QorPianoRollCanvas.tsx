@@ -18,8 +18,8 @@ import { CHORD_AREA_HEIGHT, DEFAULT_PIXELS_PER_TICK, KEY_SIGNATURE_AREA_HEIGHT, 
 import { calcLaneTops, computeLaneLayout } from '../model/lanes';
 import { createQorPianoRollStore, type QorPianoRollCanvasHandle, type QorPianoRollStore } from '../model/store';
 import type { DisplayMode } from '../model/storeTypes';
-import { redraw, resolveSlots } from '../paint/redraw';
-import { cancelScheduledRedraw, reportSelectionChange, scheduleRedraw } from '../paint/redrawScheduler';
+import { resolveSlots } from '../paint/redraw';
+import { cancelScheduledRedraw, redrawNow, reportSelectionChange, scheduleRedraw } from '../paint/redrawScheduler';
 import { rational } from '../../../model/rational';
 import { createCanvasId, isCanvasActive, registerStandingCanvas } from './activeCanvas';
 import type { QorPianoRollCanvasProps } from './canvasProps';
@@ -215,7 +215,7 @@ export function QorPianoRollCanvas(props: QorPianoRollCanvasProps & { readonly r
   useLayoutEffect(() => {
     // New notes may re-notate a selected chain: its new segments are reported to the score too.
     reportSelectionChange(store);
-    redraw(store);
+    redrawNow(store);
   }, [store, props.noteList, config, drumAdapter, props.chordSymbolList, props.keySignatureChangeList, props.sectionChangeList, stickyHeaderHeight]);
 
   // Effect 5: everything else through the scheduler.

@@ -134,6 +134,16 @@ export function scheduleRedraw(store: QorPianoRollStore): void {
 }
 
 /**
+ * The repaint at once (new notes or geometry, from the view's layout effect), in place of the
+ * frame's repaint if one is waiting: one repaint per frame.
+ */
+export function redrawNow(store: QorPianoRollStore): void {
+  cancelScheduledRedraw(store);
+  redraw(store);
+  prepareWhenIdle(store.noteList);
+}
+
+/**
  * A new note list is walked at its first repaint; its time index is built in the next idle
  * time, so that the scrolls, hovers and drags that follow find it ready.
  */
