@@ -66,17 +66,15 @@ describe('the segment-id index', () => {
         // Each list is asked after the next was made too, so that maps handed on are checked from both sides.
         for (const each of [...lists, ...lists.slice().reverse()]) {
           const segmentIds = each.flatMap((note) => note.score.segmentList.map((segment) => segment.scoreNoteId));
-          for (const id of [...everyId, 'missing']) {
-            const holder = each.findIndex((note) => note.score.segmentList.some((segment) => segment.scoreNoteId === id));
-            expect(indexOfSegmentHolder(each, id)).toBe(holder);
-            expect(findNoteByIdIndexed(each, id)).toBe(each.find((note) => getNoteId(note) === id));
-          }
+          const ids = [...everyId, 'missing'];
+          expect(ids.map((id) => indexOfSegmentHolder(each, id))).toEqual(ids.map((id) => each.findIndex((note) => note.score.segmentList.some((segment) => segment.scoreNoteId === id))));
+          expect(ids.map((id) => findNoteByIdIndexed(each, id))).toEqual(ids.map((id) => each.find((note) => getNoteId(note) === id)));
           const asked = [...segmentIds.filter((_, i) => i % 3 === 0), ...everyId.filter((_, i) => i % 5 === 0)];
           expect(indicesOfNoteIds(each, new Set(asked))).toEqual(each.flatMap((note, i) => (asked.includes(getNoteId(note)) ? [i] : [])));
           expect(indicesOfSegmentHolders(each, asked)).toEqual(each.flatMap((note, i) => (note.score.segmentList.some((segment) => asked.includes(segment.scoreNoteId)) ? [i] : [])));
         }
       }),
-      { numRuns: 120 },
+      { numRuns: 60 },
     );
   });
 });

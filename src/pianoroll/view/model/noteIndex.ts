@@ -11,6 +11,7 @@
  */
 import { getNoteId, type PianoRollNote } from '../../../page/derived';
 import { getNoteTimeIndex } from '../paint/noteTimeIndex';
+import { sharedEnds } from './sharedEnds';
 
 type NoteList = readonly PianoRollNote[];
 
@@ -31,11 +32,7 @@ function removeNote(map: Map<string, PianoRollNote>, note: PianoRollNote): void 
 
 /** The map of `list` made from the one of `old` when they share at least half of `list`; else null. */
 function carryOver(old: NoteList, map: Map<string, PianoRollNote>, list: NoteList): Map<string, PianoRollNote> | null {
-  const limit = Math.min(old.length, list.length);
-  let head = 0;
-  while (head < limit && old[head] === list[head]) head += 1;
-  let tail = 0;
-  while (tail < limit - head && old[old.length - 1 - tail] === list[list.length - 1 - tail]) tail += 1;
+  const { head, tail } = sharedEnds(old, list);
   if (2 * (head + tail) < list.length) return null;
   for (let i = head; i < old.length - tail; i += 1) removeNote(map, old[i]);
   for (let i = head; i < list.length - tail; i += 1) addNote(map, list[i]);

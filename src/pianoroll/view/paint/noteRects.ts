@@ -13,6 +13,7 @@ import type { DrumMapAdapter } from '../model/drumRows';
 import { PPQ, tickToX, type PianoRollConfig } from '../model/geometry';
 import { type PianoRollNote } from '../../../page/derived';
 import { spelledPitchToMidi } from '../../../model/pitch';
+import { sharedEnds } from '../model/sharedEnds';
 
 /** The tick figures of one note. */
 export interface NoteTicks {
@@ -114,12 +115,7 @@ export function getNoteListTicks(noteList: readonly PianoRollNote[]): NoteListTi
   let tail = 0;
   let before: (typeof recentList)[number] | null = null;
   for (const recent of count > SHORT_LIST ? recentList : []) {
-    const old = recent.noteList;
-    const limit = Math.min(count, old.length);
-    let h = 0;
-    while (h < limit && old[h] === noteList[h]) h += 1;
-    let t = 0;
-    while (t < limit - h && old[old.length - 1 - t] === noteList[count - 1 - t]) t += 1;
+    const { head: h, tail: t } = sharedEnds(recent.noteList, noteList);
     if (h + t > head + tail) {
       head = h;
       tail = t;
