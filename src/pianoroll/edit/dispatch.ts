@@ -6,14 +6,15 @@
 import type { QorAction } from '../../model/actions';
 import { rationalAdd, rationalEqual } from '../../model/rational';
 import { isDevConsoleEnabled } from '../../page/devFlags';
-import { getNoteTicks, scheduleRedraw, triggerSelectionPreview, type QorPianoRollStore } from '../view';
+import { getNoteTicks, indexOfSegmentHolder, scheduleRedraw, triggerSelectionPreview, type QorPianoRollStore } from '../view';
 import { type PianoRollNote } from '../../page/derived';
 import { spelledPitchToMidi } from '../../model/pitch';
 import { pageLog } from '../../page/logSink';
 
-/** The first note in list order with a segment of that id (any segment, not only the first). */
+/** The first note in list order with a segment of that id (any segment, not only the first), through the list's id index. */
 export function findNoteHoldingSegment(noteList: readonly PianoRollNote[], scoreNoteId: string): PianoRollNote | undefined {
-  return noteList.find((note) => note.score.segmentList.some((segment) => segment.scoreNoteId === scoreNoteId));
+  const index = indexOfSegmentHolder(noteList, scoreNoteId);
+  return index >= 0 ? noteList[index] : undefined;
 }
 
 /** Sends one action: hides deleted notes and empties the selection, arranges the selection of a placed note, dispatches, repaints. */

@@ -6,8 +6,7 @@
 import { RATIONAL_ZERO, rationalMax } from '../../../model/rational';
 import { isDevConsoleEnabled } from '../../../page/devFlags';
 import { monHitTest } from '../../../page/monitor';
-import { resolveNoteNumber, scheduleRedraw, triggerSelectionPreview, xToRational, yToLane, type NoteIntent, type QorPianoRollStore } from '../../view';
-import { findNoteById } from '../../../page/derived';
+import { findNoteByIdIndexed, resolveNoteNumber, scheduleRedraw, triggerSelectionPreview, xToRational, yToLane, type NoteIntent, type QorPianoRollStore } from '../../view';
 import { spelledPitchToMidi } from '../../../model/pitch';
 import type { Rational } from '../../../model/types';
 import { handleCcMouseDown } from '../ccEdit';
@@ -59,7 +58,7 @@ function handleNoteIntent(input: {
   const startRow = () => resolveNoteNumber(store, canvasY);
   switch (intent.type) {
     case 'select': {
-      const note = findNoteById(store.noteList, intent.scoreNoteId);
+      const note = findNoteByIdIndexed(store.noteList, intent.scoreNoteId);
       if (note) store.lastTouchedMidiNote = spelledPitchToMidi({ pitch: note.pitch });
       if (store.selectedNoteIds.has(intent.scoreNoteId)) {
         store.selectedNoteIds.delete(intent.scoreNoteId);

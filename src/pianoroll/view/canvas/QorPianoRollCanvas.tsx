@@ -12,7 +12,7 @@
 import { useCallback, useEffect, useImperativeHandle, useLayoutEffect, useMemo, useRef, useState, type Ref } from 'react';
 import { INITIAL_DISPLAY_STATE, useDisplayState } from '../../../page/state';
 import type { ContextMenuRequest } from '../../../page/state';
-import { spelledPitchToMidi } from '../../../model/pitch';
+import { getNoteListTicks } from '../paint/noteRects';
 import { createDrumMapAdapter } from '../model/drumRows';
 import { CHORD_AREA_HEIGHT, DEFAULT_PIXELS_PER_TICK, KEY_SIGNATURE_AREA_HEIGHT, LANE_TOGGLE_HEIGHT, PPQ, RULER_HEIGHT, SECTION_AREA_HEIGHT, calcStickyHeaderHeight } from '../model/geometry';
 import { calcLaneTops, computeLaneLayout } from '../model/lanes';
@@ -118,7 +118,8 @@ export function QorPianoRollCanvas(props: QorPianoRollCanvasProps & { readonly r
     [isLaneView, boundInstrumentList, props.noteList, containerHeight],
   );
   const rowCount = Math.max(0, config.noteRange.max - config.noteRange.min + 1);
-  const centreMidiNote = useMemo(() => initialCentreMidi(props.noteList.map((note) => spelledPitchToMidi({ pitch: note.pitch }))), [props.noteList]);
+  // From the list's tick table (its MIDI numbers, copied for the notes an edit left as they were).
+  const centreMidiNote = useMemo(() => initialCentreMidi(getNoteListTicks(props.noteList).midiNote), [props.noteList]);
   const contentHeight = laneLayout ? laneLayout.totalHeight : ccEnabled ? containerHeight : rowCount * config.rowHeight;
   const canvasHeight = hasScrollParent ? Math.max(0, Math.min(contentHeight, containerHeight)) : contentHeight;
 

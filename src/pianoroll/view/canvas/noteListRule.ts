@@ -2,18 +2,18 @@
  * What a view does when a new note list arrives: pending deletes are forgotten (with a console
  * error when some of them are still in the list), the selection, the note menu and a running
  * drag go when the note count changed, and a pending auto-selection is applied once its notes
- * are there.
+ * are there. The notes are looked up through the new list's id index.
  */
 import { extractPianoRollNoteIds, monRender } from '../../../page/monitor';
-import { getNoteId, type PianoRollNote } from '../../../page/derived';
+import type { PianoRollNote } from '../../../page/derived';
+import { findNoteByIdIndexed, indexOfSegmentHolder } from '../model/noteIndex';
 import type { QorPianoRollStore } from '../model/store';
 import { pageLog } from '../../../page/logSink';
 
 export function applyNoteListRule(store: Pick<QorPianoRollStore, 'contextMenu' | 'dragCleanup' | 'dragIntent' | 'dragPreview' | 'noteList' | 'pendingAutoSelect' | 'pendingDeleteIds' | 'selectedNoteIds'>, noteList: readonly PianoRollNote[]): void {
   if (noteList === store.noteList) return;
   if (store.pendingDeleteIds.size > 0) {
-    const present = new Set(extractPianoRollNoteIds(noteList));
-    const staleIdList = [...store.pendingDeleteIds].filter((id) => present.has(id));
+    const staleIdList = [...store.pendingDeleteIds].filter((id) => indexOfSegmentHolder(noteList, id) >= 0);
     if (staleIdList.length > 0) {
       pageLog.error('[QorPianoRoll] BUG: pendingDeleteIds contained', staleIdList.length, ' IDs that exist in incoming noteList (notes were being hidden incorrectly). staleIds:', staleIdList);
     }
@@ -32,8 +32,7 @@ export function applyNoteListRule(store: Pick<QorPianoRollStore, 'contextMenu' |
     store.dragIntent = null;
   }
   if (store.pendingAutoSelect) {
-    const present = new Set(noteList.map(getNoteId));
-    const found = store.pendingAutoSelect.noteIdList.filter((id) => present.has(id));
+    const found = store.pendingAutoSelect.noteIdList.filter((id) => findNoteByIdIndexed(noteList, id) !== undefined);
     if (found.length > 0) {
       store.selectedNoteIds.clear();
       for (const id of found) store.selectedNoteIds.add(id);

@@ -49,11 +49,12 @@ interface CanvasScrollInput {
  * The row a view opens on: the middle of its notes' pitch span, so a flute or a bass part shows
  * its notes; middle C without notes.
  */
-export function initialCentreMidi(midiNoteList: readonly number[]): number {
+export function initialCentreMidi(midiNoteList: ArrayLike<number>): number {
   if (midiNoteList.length === 0) return 60;
   let low = 127;
   let high = 0;
-  for (const midiNote of midiNoteList) {
+  for (let i = 0; i < midiNoteList.length; i += 1) {
+    const midiNote = midiNoteList[i];
     if (midiNote < low) low = midiNote;
     if (midiNote > high) high = midiNote;
   }
