@@ -26,12 +26,12 @@ describe('createEngravingAdapter', () => {
     const first = adapter.render('one', {});
     const second = adapter.render('two', {});
     const third = adapter.render('three', {});
-    expect(fake.sent.map((request) => request.type === 'render' && request.mei)).toEqual(['one']);
+    expect(fake.sent.map((request) => request.type === 'render' && request.mei)).toEqual([{ whole: 'one' }]);
     expect(await second).toEqual({ status: 'superseded' });
     fake.reply({ type: 'rendered', requestId: fake.requestId(0), pages: [], libraryMs: 1, workerMs: 1 });
     // The first result is stale: the newer text goes out and the first is dropped.
     expect(await first).toEqual({ status: 'superseded' });
-    expect(fake.sent.map((request) => request.type === 'render' && request.mei)).toEqual(['one', 'three']);
+    expect(fake.sent.map((request) => request.type === 'render' && request.mei)).toEqual([{ whole: 'one' }, { whole: 'three' }]);
     fake.reply({ type: 'failed', requestId: fake.requestId(1), stage: 'load', message: null });
     expect(await third).toEqual({ status: 'failed', stage: 'load', message: null });
   });
@@ -68,13 +68,14 @@ describe('createEngravingAdapter', () => {
       plan: (idList: readonly number[]) => heard.push(`${name} plan ${idList.join(',')}`),
       segment: (id: number) => heard.push(`${name} segment ${id}`),
     });
-    const first = adapter.render('one', {}, stream('a'));
+    const first = adapter.render('<a>one</a>', {}, stream('a'));
     fake.reply({ type: 'segmentPlan', requestId: fake.requestId(0), idList: [1, 2] });
     fake.reply({ type: 'segment', requestId: fake.requestId(0), id: 1, pages: [], libraryMs: 1 });
-    const second = adapter.render('two', {}, stream('b'));
+    const second = adapter.render('<a>two</a>', {}, stream('b'));
+    // The second text goes as its change against the first, which the worker holds.
     expect(fake.sent.map((request) => request.type === 'render' && [request.mei, request.segments?.visibleIndexList])).toEqual([
-      ['one', [0]],
-      ['two', [0]],
+      [{ whole: '<a>one</a>' }, [0]],
+      [{ edit: { from: 3, to: 6, text: 'two' } }, [0]],
     ]);
     expect(await first).toEqual({ status: 'superseded' });
     // The older rendering's segment still reaches the page (the worker counts it as sent); its end does not count.

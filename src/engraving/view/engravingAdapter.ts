@@ -12,6 +12,7 @@
 import { createContext } from 'react';
 import type { EngravingFailureStage, EngravingOptions, EngravingReply, EngravingRequest, SegmentRequest } from './engravingProtocol';
 import type { EngravedPage } from './svgSlices';
+import { textEditBetween } from './textEdit';
 
 export type RenderOutcome =
   | { readonly status: 'rendered'; readonly pages: readonly EngravedPage[] }
@@ -104,6 +105,8 @@ export function createEngravingAdapter(transport: EngravingTransport = getWorker
   /** Renderings in segments still under way in the worker, and the newest one's stream. */
   const segmentRequestIdSet = new Set<number>();
   let segmentJob: { readonly requestId: number; readonly stream: SegmentStream; readonly resolve: (outcome: RenderOutcome) => void } | null = null;
+  /** The text of the view's latest screen request, which the worker keeps: the next one goes as the change against it. */
+  let workerText: string | null = null;
 
   const hearSegments = (reply: EngravingReply): boolean => {
     if (!segmentRequestIdSet.has(reply.requestId)) return false;
@@ -124,7 +127,8 @@ export function createEngravingAdapter(transport: EngravingTransport = getWorker
   const send = (job: Waiting) => {
     const requestId = nextRequestId++;
     inFlight = { requestId, resolve: job.resolve };
-    transport.post({ type: 'render', requestId, viewId, mei: job.mei, options: job.options });
+    workerText = job.mei;
+    transport.post({ type: 'render', requestId, viewId, mei: { whole: job.mei }, options: job.options });
   };
 
   const unsubscribe = transport.subscribe((reply) => {
@@ -157,7 +161,9 @@ export function createEngravingAdapter(transport: EngravingTransport = getWorker
           const requestId = nextRequestId++;
           segmentJob = { requestId, stream, resolve };
           segmentRequestIdSet.add(requestId);
-          transport.post({ type: 'render', requestId, viewId, mei, options, segments: { visibleIndexList: stream.visibleIndexList, reset: stream.reset } });
+          const text = workerText === null ? { whole: mei } : { edit: textEditBetween(workerText, mei) };
+          workerText = mei;
+          transport.post({ type: 'render', requestId, viewId, mei: text, options, segments: { visibleIndexList: stream.visibleIndexList, reset: stream.reset } });
         });
       }
       return new Promise<RenderOutcome>((resolve) => {

@@ -9,8 +9,9 @@
 import createVerovioModule, { type VerovioModule } from 'verovio/wasm';
 import { VerovioToolkit } from 'verovio/esm';
 import type { EngravingOptions, EngravingReply, EngravingRequest, SegmentRequest } from './engravingProtocol';
-import { cutMeiIntoSegments } from './meiSegments';
+import { createSegmentCutter, type SegmentCutter } from './segmentCutter';
 import { slicePage } from './svgSlices';
+import { applyTextEdit } from './textEdit';
 
 interface WorkerScope {
   onmessage: ((event: MessageEvent<EngravingRequest>) => void) | null;
@@ -29,6 +30,9 @@ interface SegmentMemory {
   readonly sentIdSet: Set<number>;
 }
 const segmentMemoryByView = new Map<number, SegmentMemory>();
+/** The text of each view's latest screen request (the base of the next one's change) and its cutter. */
+const screenMeiByView = new Map<number, string>();
+const cutterByView = new Map<number, SegmentCutter>();
 /** The newest screen request of each view, noted as it arrives (before its turn in the queue). */
 const latestRenderByView = new Map<number, number>();
 let nextSegmentId = 1;
@@ -65,7 +69,13 @@ const yieldToMessages = () => new Promise<void>((resolve) => setTimeout(resolve,
 /** Engraves the segments the page lacks, on-screen ones first, each sent as soon as it is drawn. */
 async function renderSegments(toolkit: VerovioToolkit, requestId: number, viewId: number, mei: string, options: EngravingOptions, request: SegmentRequest): Promise<EngravingReply> {
   const start = performance.now();
-  const textList = cutMeiIntoSegments(mei);
+  let cutter = cutterByView.get(viewId);
+  if (!cutter) {
+    cutter = createSegmentCutter();
+    cutterByView.set(viewId, cutter);
+  }
+  const textList = cutter.cut(mei);
+  const cutMs = performance.now() - start;
   const optionKey = JSON.stringify(options);
   let memory = segmentMemoryByView.get(viewId);
   if (!memory) {
@@ -100,16 +110,21 @@ async function renderSegments(toolkit: VerovioToolkit, requestId: number, viewId
     memory.sentIdSet.add(idList[index]);
     await yieldToMessages();
   }
-  return { type: 'rendered', requestId, pages: [], libraryMs, workerMs: performance.now() - start };
+  return { type: 'rendered', requestId, pages: [], libraryMs, workerMs: performance.now() - start, cutMs };
 }
 
-async function handle(request: EngravingRequest): Promise<EngravingReply | null> {
+/** A request as handled: a screen rendering with its whole text. */
+type ResolvedRequest = Exclude<EngravingRequest, { type: 'render' }> | (Omit<Extract<EngravingRequest, { type: 'render' }>, 'mei'> & { readonly mei: string });
+
+async function handle(request: ResolvedRequest): Promise<EngravingReply | null> {
   if (request.type === 'dispose') {
     toolkitByView.get(request.viewId)?.destroy();
     toolkitByView.delete(request.viewId);
     loadedMeiByView.delete(request.viewId);
     segmentMemoryByView.delete(request.viewId);
     latestRenderByView.delete(request.viewId);
+    screenMeiByView.delete(request.viewId);
+    cutterByView.delete(request.viewId);
     return null;
   }
   if (request.type === 'render' && latestRenderByView.get(request.viewId) !== request.requestId) return { type: 'superseded', requestId: request.requestId };
@@ -148,11 +163,24 @@ modulePromise = createVerovioModule();
 modulePromise.catch(() => undefined);
 
 let queue: Promise<void> = Promise.resolve();
+/** The request with its whole text: a change applies to the view's previous screen text, in arrival order. */
+function resolve(request: EngravingRequest): ResolvedRequest | EngravingReply {
+  if (request.type !== 'render') return request;
+  latestRenderByView.set(request.viewId, request.requestId);
+  const base = screenMeiByView.get(request.viewId);
+  const mei = 'whole' in request.mei ? request.mei.whole : base === undefined ? null : applyTextEdit(base, request.mei.edit);
+  if (mei === null) {
+    screenMeiByView.delete(request.viewId);
+    return { type: 'failed', requestId: request.requestId, stage: 'load', message: 'the change does not fit the text the worker holds' };
+  }
+  screenMeiByView.set(request.viewId, mei);
+  return { ...request, mei };
+}
+
 scope.onmessage = (event) => {
-  const request = event.data;
-  if (request.type === 'render') latestRenderByView.set(request.viewId, request.requestId);
+  const resolved = resolve(event.data);
   queue = queue.then(async () => {
-    const reply = await handle(request);
+    const reply = 'viewId' in resolved ? await handle(resolved) : resolved;
     if (reply) scope.postMessage(reply);
   });
 };
