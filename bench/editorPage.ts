@@ -70,9 +70,8 @@ export async function waitForScoreSettled(page: Page, timeoutMs = 300000): Promi
     () => {
       const container = document.querySelector('[data-testid="score-container"]');
       if (!container) return false;
-      const busy = container.querySelector('.qor-score-stale, .qor-segment-pending') !== null;
-      const loading = Array.from(document.querySelectorAll('*')).some((element) => element.childElementCount === 0 && element.textContent === 'Loading...');
-      return !busy && !loading;
+      // Cheap selectors only: this runs on the page's thread every 250 ms while it loads.
+      return container.querySelector('.qor-score-stale, .qor-segment-pending') === null && document.querySelector('[data-testid="score-loading"]') === null;
     },
     undefined,
     { timeout: timeoutMs, polling: 250 },

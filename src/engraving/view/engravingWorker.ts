@@ -12,6 +12,7 @@ import type { EngravingOptions, EngravingReply, EngravingRequest, SegmentRequest
 import { createSegmentCutter, type SegmentCutter } from './segmentCutter';
 import { slicePage } from './svgSlices';
 import { applyTextEdit } from './textEdit';
+import { warmUpMei } from './warmUpMei';
 
 interface WorkerScope {
   onmessage: ((event: MessageEvent<EngravingRequest>) => void) | null;
@@ -43,6 +44,9 @@ function errorMessage(error: unknown): string | null {
   return null;
 }
 
+/** A toolkit that has drawn the warm-up score, for the first view that asks. */
+let warmToolkit: VerovioToolkit | null = null;
+
 async function toolkitFor(viewId: number): Promise<VerovioToolkit> {
   const existing = toolkitByView.get(viewId);
   if (existing) return existing;
@@ -51,7 +55,8 @@ async function toolkitFor(viewId: number): Promise<VerovioToolkit> {
   const module = await modulePromise;
   const again = toolkitByView.get(viewId);
   if (again) return again;
-  const toolkit = new VerovioToolkit(module);
+  const toolkit = warmToolkit ?? new VerovioToolkit(module);
+  warmToolkit = null;
   toolkitByView.set(viewId, toolkit);
   return toolkit;
 }
@@ -162,7 +167,24 @@ modulePromise = createVerovioModule();
 // A failure is seen by the first request that waits for it.
 modulePromise.catch(() => undefined);
 
-let queue: Promise<void> = Promise.resolve();
+/**
+ * Draws the warm-up score once the library is compiled, ahead of the first request (which waits
+ * for it in the queue): the first score's segments then come at the library's usual pace.
+ */
+async function warmUp(): Promise<void> {
+  try {
+    const module = await modulePromise!;
+    const toolkit = new VerovioToolkit(module);
+    toolkit.setOptions({ adjustPageHeight: true, header: 'encoded', footer: 'none', svgFormatRaw: true });
+    const textList = createSegmentCutter().cut(warmUpMei());
+    if (toolkit.loadData(textList[0])) slicePage(toolkit.renderToSVG(1, false));
+    warmToolkit = toolkit;
+  } catch {
+    // The first request meets the failure itself.
+  }
+}
+
+let queue: Promise<void> = warmUp();
 /** The request with its whole text: a change applies to the view's previous screen text, in arrival order. */
 function resolve(request: EngravingRequest): ResolvedRequest | EngravingReply {
   if (request.type !== 'render') return request;
