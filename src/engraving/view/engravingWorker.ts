@@ -104,7 +104,8 @@ async function renderSegments(toolkit: VerovioToolkit, requestId: number, viewId
   const order = [...new Set([...visible, ...textList.map((_, index) => index)])].filter((index) => !memory.sentIdSet.has(idList[index]));
   let libraryMs = 0;
   loadedMeiByView.delete(viewId);
-  for (const index of order) {
+  for (const [position, index] of order.entries()) {
+    if (position > 0) await yieldToMessages();
     if (latestRenderByView.get(viewId) !== requestId) return { type: 'superseded', requestId };
     const segmentStart = performance.now();
     if (!toolkit.loadData(textList[index])) return { type: 'failed', requestId, stage: 'load', message: null };
@@ -113,7 +114,6 @@ async function renderSegments(toolkit: VerovioToolkit, requestId: number, viewId
     libraryMs += segmentMs;
     scope.postMessage({ type: 'segment', requestId, id: idList[index], pages: svgList.map(slicePage), libraryMs: segmentMs });
     memory.sentIdSet.add(idList[index]);
-    await yieldToMessages();
   }
   return { type: 'rendered', requestId, pages: [], libraryMs, workerMs: performance.now() - start, cutMs };
 }

@@ -16,6 +16,11 @@ export const SEGMENT_CLASS = 'qor-score-segment';
 export const PENDING_SEGMENT_CLASS = 'qor-segment-pending';
 const DEFAULT_SEGMENT_HEIGHT_PX = 600;
 const FILL_BUDGET_MS = 8;
+/**
+ * An arriving segment's on-screen slices (two or three systems) are parsed in one task where
+ * they fit, so that no other work comes between them and the segment taking its place.
+ */
+const ARRIVAL_BUDGET_MS = 24;
 
 export interface SegmentedScoreOptions {
   readonly scheduleTask?: (run: () => void) => void;
@@ -96,7 +101,7 @@ export function createSegmentedScore(container: HTMLElement, options: SegmentedS
   const runArrivals = () => {
     const start = now();
     let first = true;
-    while (arrivingList.length > 0 && (first || now() - start < FILL_BUDGET_MS)) {
+    while (arrivingList.length > 0 && (first || now() - start < ARRIVAL_BUDGET_MS)) {
       const job = arrivingList[0];
       const slice = job.visible.shift();
       if (slice) fillSlice(slice);
