@@ -94,8 +94,17 @@ export function createSegmentedScore(container: HTMLElement, options: SegmentedS
     const slot = slotList[index];
     if (slot === element) return;
     slotList[index] = element;
-    if (slot.isConnected) slot.replaceWith(element);
-    else applySlots();
+    if (!slot.isConnected) {
+      applySlots();
+      return;
+    }
+    // Taking a segment's thousands of elements out of the page costs milliseconds: the one
+    // replaced is hidden at once and removed when the page is idle.
+    slot.before(element);
+    slot.style.display = 'none';
+    scheduleIdle(() => {
+      if (!slotList.includes(slot)) slot.remove();
+    });
   };
 
   const runArrivals = () => {
