@@ -25,9 +25,14 @@ const toolkitByView = new Map<number, VerovioToolkit>();
 /** The MEI text each toolkit holds (with its movement query), so that printing can lay it out again without reloading. */
 const loadedMeiByView = new Map<number, string>();
 
-/** What the page holds of a view's segments: ids by segment text (under the options) and the ids sent. */
+/**
+ * What the page holds of a view's segments: ids by segment text under the options of the last
+ * plan, and the ids sent. Unchanged segments come from the cutter as the very strings, whose
+ * hash the engine keeps: looking them up costs nothing per character.
+ */
 interface SegmentMemory {
-  idByKey: Map<string, number>;
+  optionKey: string;
+  idByText: Map<string, number>;
   readonly sentIdSet: Set<number>;
 }
 const segmentMemoryByView = new Map<number, SegmentMemory>();
@@ -84,19 +89,20 @@ async function renderSegments(toolkit: VerovioToolkit, requestId: number, viewId
   const optionKey = JSON.stringify(options);
   let memory = segmentMemoryByView.get(viewId);
   if (!memory) {
-    memory = { idByKey: new Map(), sentIdSet: new Set() };
+    memory = { optionKey, idByText: new Map(), sentIdSet: new Set() };
     segmentMemoryByView.set(viewId, memory);
   }
   if (request.reset) memory.sentIdSet.clear();
-  const idByKey = new Map<string, number>();
+  const held = memory.optionKey === optionKey ? memory.idByText : new Map<string, number>();
+  const idByText = new Map<string, number>();
   const idList = textList.map((text) => {
-    const key = `${optionKey}\n${text}`;
-    const id = memory.idByKey.get(key) ?? nextSegmentId++;
-    idByKey.set(key, id);
+    const id = held.get(text) ?? nextSegmentId++;
+    idByText.set(text, id);
     return id;
   });
   // Only the segments of the newest plan are remembered, on both sides.
-  memory.idByKey = idByKey;
+  memory.optionKey = optionKey;
+  memory.idByText = idByText;
   const planned = new Set(idList);
   for (const id of memory.sentIdSet) if (!planned.has(id)) memory.sentIdSet.delete(id);
   scope.postMessage({ type: 'segmentPlan', requestId, idList });
