@@ -3,8 +3,9 @@
  * the page) and one toolkit per score view. It loads and draws MEI text off the page's thread
  * and answers with the pages cut into system slices (svgSlices.ts) or, for printing, whole pages.
  * Requests are handled one at a time in arrival order. A screen rendering in segments
- * (meiSegments.ts) engraves only the segments the page does not hold, and gives way to a newer
- * rendering of its view between two segments.
+ * (meiSegments.ts) comes as the change against the view's previous screen text, is cut again
+ * only where that change reaches (segmentCutter.ts), engraves only the segments the page does
+ * not hold, and gives way to a newer rendering of its view between two segments.
  */
 import createVerovioModule, { type VerovioModule } from 'verovio/wasm';
 import { VerovioToolkit } from 'verovio/esm';
