@@ -30,6 +30,11 @@ export interface VerovioView {
   /** The current MEI text is engraved into the container. */
   readonly isReady: boolean;
   readonly isLoading: boolean;
+  /**
+   * While the score engraves on, the part in view is already drawn (set only when segments
+   * elsewhere are still to come): the view shows progress there instead of a loading mark.
+   */
+  readonly isViewDrawn: boolean;
   readonly error: string | null;
   readonly zoom: number;
   setZoom(value: number): void;
@@ -48,10 +53,15 @@ export interface VerovioView {
 interface EngravingState {
   readonly isReady: boolean;
   readonly isLoading: boolean;
+  readonly isViewDrawn: boolean;
   readonly error: string | null;
 }
 
-const IDLE: EngravingState = { isReady: false, isLoading: false, error: null };
+/** An engraving still under way after this long counts as long (the loading mark fades in at 300 ms). */
+const LONG_ENGRAVING_MS = 250;
+const IDLE: EngravingState = { isReady: false, isLoading: false, isViewDrawn: false, error: null };
+const LOADING: EngravingState = { isReady: false, isLoading: true, isViewDrawn: false, error: null };
+const READY: EngravingState = { isReady: true, isLoading: false, isViewDrawn: false, error: null };
 
 function parentWidth(container: HTMLElement): number | null {
   const parent = container.parentElement;
@@ -126,13 +136,14 @@ export function useVerovio(meiXml: string, initialZoom = 1, baseScale = DEFAULT_
       return;
     }
     let cancelled = false;
-    setState({ isReady: false, isLoading: true, error: null });
+    setState(LOADING);
+    const startedAt = performance.now();
     const widthPx = width.px || container.clientWidth || FALLBACK_WIDTH_PX;
     const options = screenOptions({ zoom, baseScale, widthPx, layout: JSON.parse(layoutKey) as VerovioLayout });
     const key = `${JSON.stringify(options)}\n${meiXml}`;
     const finished = () => {
       if (cancelled) return;
-      setState({ isReady: true, isLoading: false, error: null });
+      setState(READY);
       setRenderCount((count) => count + 1);
     };
     // A rendering without segments (a test's adapter) comes as whole pages.
@@ -159,6 +170,13 @@ export function useVerovio(meiXml: string, initialZoom = 1, baseScale = DEFAULT_
           mountRef.current?.cancel();
           mountRef.current = null;
           segmented.plan(idList);
+          // A long engraving (a new score, a new zoom) says so once its part in view is drawn;
+          // a short one (an edit's few segments) ends before the loading mark would show.
+          void segmented.whenViewInPlace().then(() => {
+            setTimeout(() => {
+              if (!cancelled && segmented.hasMissing()) setState((old) => (old.isLoading ? { ...old, isViewDrawn: true } : old));
+            }, Math.max(0, startedAt + LONG_ENGRAVING_MS - performance.now()));
+          });
         },
         segment: (id: number, pages: readonly EngravedPage[]) => segmented.segment(id, pages),
       };
@@ -166,7 +184,7 @@ export function useVerovio(meiXml: string, initialZoom = 1, baseScale = DEFAULT_
         if (cancelled || outcome.status === 'superseded') return;
         if (outcome.status === 'failed') {
           const fallback = outcome.stage === 'init' ? INIT_FAILED_TEXT : outcome.stage === 'load' ? LOAD_FAILED_TEXT : RENDER_FAILED_TEXT;
-          setState({ isReady: false, isLoading: false, error: outcome.stage === 'load' ? LOAD_FAILED_TEXT : (outcome.message ?? fallback) });
+          setState({ ...IDLE, error: outcome.stage === 'load' ? LOAD_FAILED_TEXT : (outcome.message ?? fallback) });
           return;
         }
         if (!planned) {
