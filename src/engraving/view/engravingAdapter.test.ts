@@ -87,5 +87,14 @@ describe('createEngravingAdapter', () => {
     fake.reply({ type: 'rendered', requestId: fake.requestId(1), pages: [], libraryMs: 1, workerMs: 1 });
     expect(await second).toEqual({ status: 'rendered', pages: [] });
     expect(heard).toEqual(['a plan 1,2', 'a segment 1', 'b segment 2', 'b plan 1,3', 'b segment 3']);
+    // Scrolling names positions of the rendering under way; with none under way nothing is sent.
+    const third = adapter.render('<a>six</a>', {}, stream('c'));
+    adapter.prioritize([4, 5]);
+    expect(fake.sent[fake.sent.length - 1]).toEqual({ type: 'prioritize', requestId: fake.requestId(2), viewId: (fake.sent[2] as { viewId: number }).viewId, visibleIndexList: [4, 5] });
+    fake.reply({ type: 'rendered', requestId: fake.requestId(2), pages: [], libraryMs: 1, workerMs: 1 });
+    await third;
+    const count = fake.sent.length;
+    adapter.prioritize([1]);
+    expect(fake.sent).toHaveLength(count);
   });
 });

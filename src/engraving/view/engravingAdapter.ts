@@ -33,6 +33,8 @@ export interface EngravingAdapter {
   /** With `stream`, the score is engraved in segments and `rendered` comes with no pages. */
   render(mei: string, options: EngravingOptions, stream?: SegmentStream): Promise<RenderOutcome>;
   print(mei: string, options: EngravingOptions): Promise<PrintOutcome>;
+  /** The view was scrolled while a rendering in segments goes on: these positions of its plan come next. */
+  prioritize(visibleIndexList: readonly number[]): void;
   /** Destroys the view's toolkit; later calls fail. */
   dispose(): void;
 }
@@ -72,7 +74,7 @@ function getWorkerTransport(): EngravingTransport {
   };
   sharedTransport = {
     post(request) {
-      if (request.type !== 'dispose') outstanding.add(request.requestId);
+      if (request.type !== 'dispose' && request.type !== 'prioritize') outstanding.add(request.requestId);
       worker.postMessage(request);
     },
     subscribe(listener) {
@@ -182,6 +184,9 @@ export function createEngravingAdapter(transport: EngravingTransport = getWorker
         prints.set(requestId, resolve);
         transport.post({ type: 'print', requestId, viewId, mei, options });
       });
+    },
+    prioritize(visibleIndexList) {
+      if (!disposed && segmentJob) transport.post({ type: 'prioritize', requestId: segmentJob.requestId, viewId, visibleIndexList });
     },
     dispose() {
       if (disposed) return;

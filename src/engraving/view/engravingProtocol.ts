@@ -40,6 +40,8 @@ export type EngravingRequest =
       readonly segments?: SegmentRequest;
     }
   | { readonly type: 'print'; readonly requestId: number; readonly viewId: number; readonly mei: string; readonly options: EngravingOptions }
+  /** The view was scrolled during a rendering in segments: these positions of its plan come next. */
+  | { readonly type: 'prioritize'; readonly requestId: number; readonly viewId: number; readonly visibleIndexList: readonly number[] }
   | { readonly type: 'dispose'; readonly viewId: number };
 
 /** Where a request failed: creating the library or toolkit, loading the MEI, or drawing it. */

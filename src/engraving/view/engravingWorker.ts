@@ -11,6 +11,7 @@ import createVerovioModule, { type VerovioModule } from 'verovio/wasm';
 import { VerovioToolkit } from 'verovio/esm';
 import type { EngravingOptions, EngravingReply, EngravingRequest, SegmentRequest } from './engravingProtocol';
 import { createSegmentCutter, type SegmentCutter } from './segmentCutter';
+import { nextSegmentIndex } from './segmentOrder';
 import { slicePage } from './svgSlices';
 import { applyTextEdit } from './textEdit';
 import { warmUpMei } from './warmUpMei';
@@ -74,6 +75,9 @@ function renderAllPages(toolkit: VerovioToolkit): string[] {
   return list;
 }
 
+/** The positions a view asked for last while scrolled, with the rendering they belong to. */
+const priorityByView = new Map<number, { readonly requestId: number; readonly indexList: readonly number[] }>();
+
 /** Lets messages that arrived meanwhile be noted (a newer request of the view). */
 const yieldToMessages = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
@@ -111,9 +115,13 @@ async function renderSegments(toolkit: VerovioToolkit, requestId: number, viewId
   const order = [...new Set([...visible, ...textList.map((_, index) => index)])].filter((index) => !memory.sentIdSet.has(idList[index]));
   let libraryMs = 0;
   loadedMeiByView.delete(viewId);
-  for (const [position, index] of order.entries()) {
+  const pending = new Set(order);
+  for (let position = 0; pending.size > 0; position++) {
     if (position > 0) await yieldToMessages();
     if (latestRenderByView.get(viewId) !== requestId) return { type: 'superseded', requestId };
+    const priority = priorityByView.get(viewId);
+    const index = nextSegmentIndex(order, pending, priority?.requestId === requestId ? priority.indexList : []);
+    pending.delete(index);
     const segmentStart = performance.now();
     if (!toolkit.loadData(textList[index])) return { type: 'failed', requestId, stage: 'load', message: null };
     const svgList = renderAllPages(toolkit);
@@ -126,7 +134,7 @@ async function renderSegments(toolkit: VerovioToolkit, requestId: number, viewId
 }
 
 /** A request as handled: a screen rendering with its whole text. */
-type ResolvedRequest = Exclude<EngravingRequest, { type: 'render' }> | (Omit<Extract<EngravingRequest, { type: 'render' }>, 'mei'> & { readonly mei: string });
+type ResolvedRequest = Exclude<EngravingRequest, { type: 'render' | 'prioritize' }> | (Omit<Extract<EngravingRequest, { type: 'render' }>, 'mei'> & { readonly mei: string });
 
 async function handle(request: ResolvedRequest): Promise<EngravingReply | null> {
   if (request.type === 'dispose') {
@@ -135,6 +143,7 @@ async function handle(request: ResolvedRequest): Promise<EngravingReply | null> 
     loadedMeiByView.delete(request.viewId);
     segmentMemoryByView.delete(request.viewId);
     latestRenderByView.delete(request.viewId);
+    priorityByView.delete(request.viewId);
     screenMeiByView.delete(request.viewId);
     cutterByView.delete(request.viewId);
     return null;
@@ -193,7 +202,7 @@ async function warmUp(): Promise<void> {
 
 let queue: Promise<void> = warmUp();
 /** The request with its whole text: a change applies to the view's previous screen text, in arrival order. */
-function resolve(request: EngravingRequest): ResolvedRequest | EngravingReply {
+function resolve(request: Exclude<EngravingRequest, { type: 'prioritize' }>): ResolvedRequest | EngravingReply {
   if (request.type !== 'render') return request;
   latestRenderByView.set(request.viewId, request.requestId);
   const base = screenMeiByView.get(request.viewId);
@@ -207,6 +216,11 @@ function resolve(request: EngravingRequest): ResolvedRequest | EngravingReply {
 }
 
 scope.onmessage = (event) => {
+  if (event.data.type === 'prioritize') {
+    // Noted at once: the rendering under way reads it before its next segment.
+    priorityByView.set(event.data.viewId, { requestId: event.data.requestId, indexList: event.data.visibleIndexList });
+    return;
+  }
   const resolved = resolve(event.data);
   queue = queue.then(async () => {
     const reply = 'viewId' in resolved ? await handle(resolved) : resolved;

@@ -3,7 +3,8 @@
  * toolkit lives in the engraving worker), engraves the MEI text into the container whenever the
  * text, the zoom, the layout options or the measured width change (and into a newly attached
  * container), keeps the zoom, follows the width of the container's parent and lays the score out
- * for print on request. Only the outcome of the latest change reaches the container.
+ * for print on request. Scrolled while segments are still to come, it has the ones in view drawn
+ * next. Only the outcome of the latest change reaches the container.
  */
 import { useCallback, useContext, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { VerovioLayout } from '../scoreRecords';
@@ -57,6 +58,8 @@ interface EngravingState {
   readonly error: string | null;
 }
 
+/** A scroll asks for the segments in view at most this often. */
+const SCROLL_SETTLE_MS = 100;
 /** An engraving still under way after this long counts as long (the loading mark fades in at 300 ms). */
 const LONG_ENGRAVING_MS = 250;
 const IDLE: EngravingState = { isReady: false, isLoading: false, isViewDrawn: false, error: null };
@@ -199,6 +202,26 @@ export function useVerovio(meiXml: string, initialZoom = 1, baseScale = DEFAULT_
       cancelled = true;
     };
   }, [container, adapter, width, meiXml, zoom, baseScale, layoutKey]);
+
+  // Scrolled while segments are still to come: the ones now in view are drawn next.
+  useEffect(() => {
+    if (!container || !adapter) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const onScroll = (event: Event) => {
+      if (timer !== undefined || !(event.target instanceof Node) || !event.target.contains(container)) return;
+      timer = setTimeout(() => {
+        timer = undefined;
+        const segments = segmentsRef.current;
+        if (segments?.container === container && segments.score.hasMissing()) adapter.prioritize(segments.score.visibleIndexList());
+      }, SCROLL_SETTLE_MS);
+    };
+    const doc = container.ownerDocument;
+    doc.addEventListener('scroll', onScroll, { capture: true, passive: true });
+    return () => {
+      doc.removeEventListener('scroll', onScroll, { capture: true });
+      clearTimeout(timer);
+    };
+  }, [container, adapter]);
 
   const setZoom = useCallback((value: number) => setZoomState(clampZoom(value)), []);
 
