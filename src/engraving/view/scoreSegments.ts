@@ -213,7 +213,9 @@ export function createSegmentedScore(container: HTMLElement, options: SegmentedS
     return list;
   }
 
-  const isViewInPlace = () => visibleIndexList().every(inPlace);
+  /** The positions in view when the plan came (read once: a layout per check would cost more than the check). */
+  let viewIndexList: number[] = [];
+  const isViewInPlace = () => viewIndexList.every((index) => index >= order.length || inPlace(index));
 
   /** Makes the container's children the slots, in order, moving only what is out of place. */
   const applySlots = () => {
@@ -254,6 +256,7 @@ export function createSegmentedScore(container: HTMLElement, options: SegmentedS
       for (const id of [...elementById.keys()]) if (!planned.has(id)) elementById.delete(id);
       for (const id of [...receivedById.keys()]) if (!planned.has(id)) receivedById.delete(id);
       applySlots();
+      viewIndexList = visibleIndexList();
       settle();
     },
     segment(id, pages) {
@@ -280,6 +283,7 @@ export function createSegmentedScore(container: HTMLElement, options: SegmentedS
     clear() {
       arrivingList = [];
       order = [];
+      viewIndexList = [];
       slotList = [];
       elementById.clear();
       receivedById.clear();
