@@ -96,5 +96,11 @@ describe('createEngravingAdapter', () => {
     const count = fake.sent.length;
     adapter.prioritize([1]);
     expect(fake.sent).toHaveLength(count);
+    // A failed rendering may have cost the worker its text: the next one is sent whole.
+    const failing = adapter.render('<a>seven</a>', {}, stream('d'));
+    fake.reply({ type: 'failed', requestId: fake.requestId(count), stage: 'load', message: null });
+    expect(await failing).toEqual({ status: 'failed', stage: 'load', message: null });
+    void adapter.render('<a>eight</a>', {}, stream('e'));
+    expect((fake.sent[count + 1] as { mei: unknown }).mei).toEqual({ whole: '<a>eight</a>' });
   });
 });

@@ -117,6 +117,8 @@ export function createEngravingAdapter(transport: EngravingTransport = getWorker
     else if (reply.type === 'segmentPlan') current?.stream.plan(reply.idList);
     else {
       segmentRequestIdSet.delete(reply.requestId);
+      // After a failure the worker may hold no text for the view: the next rendering goes whole.
+      if (reply.type === 'failed') workerText = null;
       if (!current) return true;
       segmentJob = null;
       if (reply.type === 'rendered') current.resolve({ status: 'rendered', pages: reply.pages });
