@@ -21,7 +21,7 @@ const FILL_BUDGET_MS = 8;
  * An arriving segment's on-screen slices (two or three systems) are parsed in one task where
  * they fit, so that no other work comes between them and the segment taking its place.
  */
-const ARRIVAL_BUDGET_MS = 24;
+const ARRIVAL_BUDGET_MS = 16;
 
 export interface SegmentedScoreOptions {
   readonly scheduleTask?: (run: () => void) => void;
