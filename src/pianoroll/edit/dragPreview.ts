@@ -237,9 +237,9 @@ export function dragPreviewChanges(input: ApplyDragPreviewInput): DragPreviewCha
 /** The note list as it would be after the drag's action; the store and the given list stay as they are. */
 export function applyDragPreview(input: ApplyDragPreviewInput): ApplyDragPreviewResult {
   const changes = dragPreviewChanges(input);
-  if (changes.replaced.size === 0 && changes.appended.length === 0) return { noteList: input.noteList, perfPushedNoteIds: changes.perfPushedNoteIds };
-  const noteList = input.noteList.slice();
-  for (const [index, note] of changes.replaced) noteList[index] = note;
+  const removed = new Set(changes.removed ?? []);
+  if (changes.replaced.size === 0 && changes.appended.length === 0 && removed.size === 0) return { noteList: input.noteList, perfPushedNoteIds: changes.perfPushedNoteIds };
+  const noteList = input.noteList.map((note, index) => changes.replaced.get(index) ?? note).filter((_, index) => !removed.has(index));
   noteList.push(...changes.appended);
   return { noteList, perfPushedNoteIds: changes.perfPushedNoteIds };
 }

@@ -29,10 +29,13 @@ export interface ApplyDragPreviewResult {
 
 /**
  * What a running drag changes in the given list: the copies that replace notes, by the index of
- * the note they replace, and the notes it adds after the list. Every other note stays as it is.
+ * the note they replace, the indices of the notes it takes out, and the notes it adds after the
+ * list. Every other note stays as it is.
  */
 export interface DragPreviewChanges {
   readonly replaced: ReadonlyMap<number, PianoRollNote>;
+  /** Indices of notes the preview takes out (absent: none). */
+  readonly removed?: readonly number[];
   readonly appended: readonly PianoRollNote[];
   /** One shared empty set when nothing is pushed. */
   readonly perfPushedNoteIds: ReadonlySet<string>;

@@ -1,7 +1,7 @@
 /**
  * The notes a view shows, as the stored list and what covers it: a running drag's changes (its
- * copies in place of the notes it changes, and a placed note after the list) and the notes
- * pending deletion, which are not shown. The static layer paints the stored list without the
+ * copies in place of the notes it changes, the notes it takes out, and a placed note after the
+ * list) and the notes pending deletion, which are not shown. The static layer paints the stored list without the
  * changed and hidden places (`hidden`); the changed copies are painted over it on the
  * interactive layer. Nothing here walks the list: the drag names the few places it changes, and
  * the pending deletions are found through the list's id index.
@@ -32,12 +32,13 @@ function isPending(note: PianoRollNote, pendingDeleteIds: ReadonlySet<string>): 
 export function shownNotes(stored: readonly PianoRollNote[], changes: DragPreviewChanges | null, pendingDeleteIds: ReadonlySet<string>): ShownNotes {
   const pending: ReadonlySet<number> = pendingDeleteIds.size > 0 ? new Set(indicesOfSegmentHolders(stored, pendingDeleteIds)) : new Set();
   const replaced = changes?.replaced;
-  const hiddenSet = new Set(pending);
+  const removed: ReadonlySet<number> = new Set(changes?.removed ?? []);
+  const hiddenSet = new Set([...pending, ...removed]);
   const moving: PianoRollNote[] = [];
   if (replaced) {
     for (const [position, copy] of [...replaced].sort((a, b) => a[0] - b[0])) {
       hiddenSet.add(position);
-      if (!isPending(copy, pendingDeleteIds)) moving.push(copy);
+      if (!removed.has(position) && !isPending(copy, pendingDeleteIds)) moving.push(copy);
     }
     for (const note of changes.appended) if (!isPending(note, pendingDeleteIds)) moving.push(note);
   }
@@ -48,7 +49,7 @@ export function shownNotes(stored: readonly PianoRollNote[], changes: DragPrevie
     perfPushedNoteIds: changes?.perfPushedNoteIds ?? EMPTY_PUSHED_SET,
     shownAt(position) {
       const note = replaced?.get(position) ?? stored[position];
-      if (note === undefined || pending.has(position) || isPending(note, pendingDeleteIds)) return undefined;
+      if (note === undefined || pending.has(position) || removed.has(position) || isPending(note, pendingDeleteIds)) return undefined;
       return note;
     },
   };
