@@ -7,12 +7,13 @@ import type { AnalysisLabel } from '../model/keyAnalysis';
 import { transposeKeySignature } from '../model/keys';
 import { fromTransposePitch, toTransposePitch, transposeWithOctave } from '../model/transpose';
 import type { AnalysisDisplayConfig, Rational, ScoreNote, TupletDefinition } from '../model/types';
-import { prefixLyricConnectorMap, type NoteLyricConnectors } from './lyricExtenders';
+import { prefixLyricConnectorMap } from './lyricExtenders';
 import { buildMeasureMeiModel } from './measureLayers';
 import type {
   BeatContext,
   DisplayTransposition,
   MeiScoreDef,
+  NoteLyricConnectors,
   SimplificationOptions,
   StaffMeiModel,
   StaffTranspositionEntry,

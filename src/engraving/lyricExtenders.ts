@@ -19,16 +19,8 @@ import type { AnalysisLabel } from '../model/keyAnalysis';
 import { calcActualNoteDurationRational, rationalAdd, rationalCompare, rationalGreaterThan } from '../model/rational';
 import type { AnalysisDisplayConfig, Lyric, Rational, ScoreNote, TupletDefinition } from '../model/types';
 import { findStaffAssignment } from './measureLayers';
-import type { LyricStopMeiModel } from './meiModel';
+import type { LyricStopMeiModel, NoteLyricConnectors } from './meiModel';
 import { buildAnalysisLyricMeiModelList } from './meiNotes';
-
-/** What one note's verses carry besides their syllables. */
-export interface NoteLyricConnectors {
-  /** Verses whose syllable on this note is held on: written with an extender. */
-  readonly extendedVerseList: readonly number[];
-  /** Verses whose running extender ends before this note (it follows a rest): an empty syllable each. */
-  readonly stopList: readonly LyricStopMeiModel[];
-}
 
 export interface LyricConnectorPlan {
   readonly byNoteId: ReadonlyMap<string, NoteLyricConnectors>;

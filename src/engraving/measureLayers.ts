@@ -15,11 +15,11 @@ import type {
   MeasureMeiModel,
   MeiItemTiming,
   MeiLayerItem,
+  NoteLyricConnectors,
   NoteMeiModel,
   SimplificationOptions,
   StaffMeiModel,
 } from './meiModel';
-import type { NoteLyricConnectors } from './lyricExtenders';
 import { applyDisplayTransposeToNote, applySimplifyToNote, createMeasureAccidentalTracker, noteToNoteMeiModel } from './meiNotes';
 import { autoBeamLayerItemList, buildRestTimingInfoList, fillLayerGapList, groupTupletItemList } from './restsTupletsBeams';
 

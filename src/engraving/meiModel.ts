@@ -81,6 +81,14 @@ export interface LyricStopMeiModel {
   readonly place?: 'above' | 'below';
 }
 
+/** What one note's verses carry besides their syllables (`lyricExtenders.ts` decides). */
+export interface NoteLyricConnectors {
+  /** Verses whose syllable on this note is held on: written with an extender. */
+  readonly extendedVerseList: readonly number[];
+  /** Verses whose running extender ends before this note (it follows a rest): a blank syllable each. */
+  readonly stopList: readonly LyricStopMeiModel[];
+}
+
 export interface NoteMeiModel {
   readonly type: 'note';
   /** The score note's id; on a derived staff "tp", the staff id, "-" and the id. */

@@ -11,12 +11,12 @@ import { getAlteredPitchNameSet, parseKeySignature } from '../model/keys';
 import { applySimplification, fromTransposePitch, toTransposePitch, transposeWithOctave } from '../model/transpose';
 import type { Accidental, AnalysisDisplayConfig, Lyric, PitchName, ScoreNote, SpelledPitch } from '../model/types';
 import { toMeiDegreeAccidental } from './chordText';
-import type { NoteLyricConnectors } from './lyricExtenders';
 import type {
   AnalysisLyricMeiModel,
   DisplayTransposition,
   LyricMeiModel,
   MeiPitch,
+  NoteLyricConnectors,
   NoteMeiModel,
   SimplificationOptions,
 } from './meiModel';
