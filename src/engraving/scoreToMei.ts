@@ -408,13 +408,13 @@ export function scoreModelToMeiModel(input: ScoreModelToMeiInput): MeiModel {
   const tupletOrder = tupletOrderFactory(tupletDefinitionList);
   // A measure's extenders depend on the measures after it: each measure's share is an input.
   const lyricPlan = buildLyricConnectorPlan({
+    noteList: input.noteList,
     groupList,
     viewPresetId,
     tupletDefinitionList,
     analysisLabelMap: input.analysisLabelMap,
     analysisDisplayConfig: input.analysisDisplayConfig,
   });
-  const lyricConnectorMap = lyricPlan.byNoteId.size > 0 ? lyricPlan.byNoteId : undefined;
   let keySignature = scoreDef.keySignature;
   const measureList: MeasureMeiModel[] = groupList.map((group) => {
     const { measureNumber, measureBoundary } = group;
@@ -439,6 +439,7 @@ export function scoreModelToMeiModel(input: ScoreModelToMeiInput): MeiModel {
   function buildMeasure(group: MeasureNoteGroup, keySignature: string, keyChange: string | undefined): MeasureMeiModel {
     const { measureNumber, measureBoundary } = group;
     const beatContext = buildBeatContext(measureBoundary.meterCount, measureBoundary.meterUnit);
+    const lyricConnectorMap = lyricPlan.byMeasure.get(measureNumber);
     const built = buildMeasureMeiModel({
       measureNumber,
       noteList: group.noteList,
