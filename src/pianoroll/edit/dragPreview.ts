@@ -169,6 +169,9 @@ function resizedChains(noteList: readonly PianoRollNote[], action: ResizeAction,
  */
 const writtenByPreview = new WeakMap<DragPreview, WrittenResizeBatch>();
 
+/** The most chains a resize preview writes through the reducer. */
+const WRITTEN_PREVIEW_LIMIT = 64;
+
 /** The release's batch as written, when the notation may write other than a chain's asked span. */
 function writtenChains(noteList: readonly PianoRollNote[], action: ResizeAction, selectedNoteIds: ReadonlySet<string>, document: ResizeDocument): WrittenResizeBatch | null {
   const meterChangeList = meterChangesOfBars(document.measureBoundaryTickList);
@@ -176,6 +179,8 @@ function writtenChains(noteList: readonly PianoRollNote[], action: ResizeAction,
   const chainList = resizedChains(noteList, action, selectedNoteIds)
     .sort((a, b) => Number(b.action === action) - Number(a.action === action))
     .map((chain) => ({ ...chain, note: noteList[chain.index] }));
+  // A resize of very many notes keeps the plain geometry: its batch would cost a pointer move too much.
+  if (chainList.length > WRITTEN_PREVIEW_LIMIT) return null;
   if (!chainList.some((chain) => needsWrittenOutcome(chain.note, chain.start, chain.end, chain.action.gridRational, meterChangeList))) return null;
   return writtenResizeBatch(document, chainList, noteList);
 }
