@@ -1,11 +1,12 @@
 /**
  * The page's checker of whole-document frames in a worker (frameCheckWorker.ts), started on
- * first use. A worker that cannot start or fails answers every check it holds as not done, and
- * the socket client then checks on its own thread.
+ * first use. A worker that cannot start or fails answers every check it holds as not done
+ * ("failed"), and the socket client then checks on its own thread, as it does a frame the
+ * schemas accept only by changing it ("reshaped").
  */
 import type { FrameCheckReply, FrameCheckRequest } from './frameCheckWorker';
 
-export type FrameVerdict = { readonly kind: 'frame' | 'unknown' } | { readonly kind: 'invalid'; readonly reason: string } | { readonly kind: 'failed' };
+export type FrameVerdict = { readonly kind: 'frame' | 'unknown' | 'reshaped' } | { readonly kind: 'invalid'; readonly reason: string } | { readonly kind: 'failed' };
 
 export type FrameChecker = (text: string) => Promise<FrameVerdict>;
 

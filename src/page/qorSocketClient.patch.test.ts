@@ -204,4 +204,13 @@ describe('whole documents checked elsewhere', () => {
     await settle();
     expect(client.qorModel).toEqual(JSON.parse(JSON.stringify(FULL_DOCUMENT)));
   });
+
+  it('use the schemas\' own result for a whole document they accept only by changing it', async () => {
+    const { verdicts } = clientWithChecker();
+    socket.receive({ ...fullSync(FULL_DOCUMENT, 7), qorModel: { ...FULL_DOCUMENT, smuggled: 'x' } });
+    verdicts[0]({ kind: 'reshaped' });
+    await settle();
+    expect(client.qorModel).toEqual(JSON.parse(JSON.stringify(FULL_DOCUMENT)));
+    expect(client.qorModel).not.toHaveProperty('smuggled');
+  });
 });

@@ -297,7 +297,7 @@ export class QorSocketClient {
       const turn = previous.then(async () => {
         const checked = verdict ? await verdict : null;
         if (this.socket !== socket) return;
-        if (checked === null || checked.kind === 'failed') this.handleMessage(message);
+        if (checked === null || checked.kind === 'failed' || checked.kind === 'reshaped') this.handleMessage(message);
         else if (checked.kind === 'invalid') this.out.warn('[QorWS:client] dropped a server frame that fails its check:', checked.reason);
         else if (checked.kind === 'frame') this.handleCheckedFrame(message as ServerFrame);
       });
