@@ -279,6 +279,10 @@ export class QorSocketClient {
     socket.onmessage = (event) => {
       if (this.socket !== socket) return;
       const text = typeof event.data === 'string' ? event.data : String(event.data);
+      const checkFullSync = this.deps.checkFullSync;
+      // A whole document is checked off this thread, handed over before this thread parses its
+      // own copy so that both run at once; what follows it waits its turn.
+      const verdict = checkFullSync && text.startsWith(FULL_SYNC_PREFIX) ? checkFullSync(text) : null;
       let message: unknown;
       try {
         message = JSON.parse(text) as unknown;
@@ -286,9 +290,6 @@ export class QorSocketClient {
         this.out.warn('[QorWS:client] failed to parse message:', error);
         return;
       }
-      const checkFullSync = this.deps.checkFullSync;
-      // A whole document is checked off this thread; what follows it waits its turn.
-      const verdict = checkFullSync && text.startsWith(FULL_SYNC_PREFIX) ? checkFullSync(text) : null;
       if (!verdict && this.inbox === null) {
         this.handleMessage(message);
         return;
