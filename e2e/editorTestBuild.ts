@@ -17,7 +17,7 @@ export async function buildEditorTestPage(name: string): Promise<string> {
     mode: 'test',
     oxc: { jsx: { runtime: 'automatic', development: false } },
     define: { 'process.env.NODE_ENV': JSON.stringify('production') },
-    build: { outDir, emptyOutDir: true, minify: false },
+    build: { outDir, emptyOutDir: true },
   });
   return outDir;
 }
