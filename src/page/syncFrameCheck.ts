@@ -7,15 +7,18 @@
  * checked whole by the schemas, for the verdict and its reason.
  *
  * "frame" means the schemas accept the frame and keep it exactly as parsed, so the page may use
- * its own parse of the same text. A frame the schemas accept only by changing it (a field they
+ * its own parse of the same text, or, where the checker sends it, the change from the page's
+ * base document (`createFrameCheckSession`). A frame the schemas accept only by changing it (a field they
  * drop, a value they replace) is "reshaped": the page then checks it on its own thread and uses
  * the schemas' result.
  */
 import type { z } from 'zod';
+import type { Delta } from '../model/protocol';
 import { PerformanceNoteSchema, ScoreNoteSchema } from '../model/schema';
 import { isPlainPerformanceNote, isPlainScoreNote } from '../model/schemaFastRecords';
 import { findTimeExtentProblem } from '../model/timeExtent';
 import type { QorModel } from '../model/types';
+import { documentDelta } from './frameDelta';
 import { isSameValue } from './sameDocument';
 import { parseServerFrame } from './serverFrames';
 
@@ -58,4 +61,54 @@ export function checkServerFrameData(data: unknown): FrameDataVerdict {
   const parsed = parseServerFrame(data);
   if (parsed.kind !== 'frame') return parsed;
   return isSameValue(parsed.frame, data) ? { kind: 'frame' } : { kind: 'reshaped' };
+}
+
+export interface FrameCheckRequest {
+  readonly id: number;
+  readonly text: string;
+  /** The request whose document the page holds as its base, when it holds one. */
+  readonly baseToken?: number;
+}
+
+/** What changed from the base to a whole document that passed: the delta and the frame's other fields. */
+export interface FrameChange {
+  readonly delta: Delta | null;
+  readonly fields: Readonly<Record<string, unknown>>;
+}
+
+export type FrameCheckReply =
+  | { readonly id: number; readonly kind: 'frame'; readonly change?: FrameChange }
+  | { readonly id: number; readonly kind: 'unknown' | 'reshaped' }
+  | { readonly id: number; readonly kind: 'invalid'; readonly reason: string };
+
+/** A change carrying more than this share of the document's notes is not sent: the page parses the frame itself. */
+const CHANGE_SHARE = 1 / 8;
+const CHANGE_MIN = 256;
+
+/**
+ * The checker's side of a session: every request checked, and for a whole document that passes
+ * while the page holds the base this side holds too (the document of the last whole frame that
+ * passed here), the change from it; the document that passed becomes the base.
+ */
+export function createFrameCheckSession(): (request: FrameCheckRequest) => FrameCheckReply {
+  let base: { readonly token: number; readonly model: unknown } | null = null;
+  return ({ id, text, baseToken }) => {
+    let data: unknown;
+    try {
+      data = JSON.parse(text) as unknown;
+    } catch (error) {
+      return { id, kind: 'invalid', reason: error instanceof Error ? error.message : 'not JSON' };
+    }
+    const verdict = checkServerFrameData(data);
+    if (verdict.kind !== 'frame' || !isRecord(data) || data.type !== 'qorStateSync') return { id, ...verdict };
+    const { qorModel, ...fields } = data;
+    let change: FrameChange | undefined;
+    if (base !== null && base.token === baseToken) {
+      const noteCount = (qorModel as QorModel).scoreModel.noteList.length;
+      const delta = documentDelta(base.model, qorModel, Math.max(CHANGE_MIN, noteCount * CHANGE_SHARE));
+      if (delta !== undefined) change = { delta, fields };
+    }
+    base = { token: id, model: qorModel };
+    return change ? { id, kind: 'frame', change } : { id, kind: 'frame' };
+  };
 }
