@@ -2,14 +2,15 @@
  * The page's checker of whole-document frames in a worker (frameCheckWorker.ts), started on
  * first use. A worker that cannot start or fails answers every check it holds as not done
  * ("failed"), and the socket client then checks on its own thread, as it does a frame the
- * schemas accept only by changing it ("reshaped"). A "frame" verdict names its request
- * (`token`): the document of that frame is the base that a later check may answer with the
- * change from (`change`, when the request named that base).
+ * schemas accept only by changing it ("reshaped"). A "frame" or "change" answer names its
+ * request (`token`): the document of that frame is the base that the answer to a later request
+ * naming it may be the change from.
  */
 import type { FrameChange, FrameCheckReply, FrameCheckRequest } from './syncFrameCheck';
 
 export type FrameVerdict =
-  | { readonly kind: 'frame'; readonly token?: number; readonly change?: FrameChange }
+  | { readonly kind: 'frame'; readonly token?: number }
+  | { readonly kind: 'change'; readonly token: number; readonly change: FrameChange }
   | { readonly kind: 'unknown' | 'reshaped' | 'failed' }
   | { readonly kind: 'invalid'; readonly reason: string };
 
@@ -35,7 +36,7 @@ export function createWorkerFrameChecker(): FrameChecker | undefined {
       worker.onmessage = (event: MessageEvent<FrameCheckReply>) => {
         const reply = event.data;
         const { id, ...verdict } = reply;
-        waiting.get(id)?.(reply.kind === 'frame' ? { ...(verdict as { kind: 'frame'; change?: FrameChange }), token: id } : (verdict as FrameVerdict));
+        waiting.get(id)?.(reply.kind === 'frame' || reply.kind === 'change' ? ({ ...verdict, token: id } as FrameVerdict) : (verdict as FrameVerdict));
         waiting.delete(id);
       };
       worker.onerror = (event) => {

@@ -64,5 +64,9 @@ describe('documentDelta', () => {
         added: { op: 'set', after: [1] },
       },
     });
+    // A field named like the prototype is compared as the field it is.
+    const own = JSON.parse('{"__proto__":{},"x":1}') as unknown;
+    expect(documentDelta({ record: own }, { record: { x: 1, y: 2 } }, Infinity)).not.toBeNull();
+    expect(documentDelta({ record: own }, { record: JSON.parse('{"__proto__":{},"x":1}') as unknown }, Infinity)).toBeNull();
   });
 });

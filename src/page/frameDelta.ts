@@ -11,7 +11,6 @@
  * its own list). A change past `limit` items is not worth sending: the answer is undefined.
  */
 import type { Delta, ListHunk } from '../model/protocol';
-import { isSameValue } from './sameDocument';
 
 type Fields = Record<string, unknown>;
 
@@ -30,6 +29,27 @@ class Budget {
   }
 }
 
+/** Whether two values parsed from JSON are equal (no two records share an object here). */
+function isSameJson(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  if (Array.isArray(a)) {
+    if (!Array.isArray(b) || a.length !== b.length) return false;
+    for (let i = 0; i < a.length; i++) if (!isSameJson(a[i], b[i])) return false;
+    return true;
+  }
+  if (Array.isArray(b)) return false;
+  const x = a as Fields;
+  const y = b as Fields;
+  let count = 0;
+  for (const key in x) {
+    if (!Object.hasOwn(y, key) || !isSameJson(x[key], y[key])) return false;
+    count++;
+  }
+  for (const key in y) if (Object.hasOwn(y, key)) count--;
+  return count === 0;
+}
+
 function keyOf(item: unknown): string | undefined {
   if (!isRecord(item)) return undefined;
   const key = typeof item.id === 'string' ? item.id : item.scoreNoteId;
@@ -40,10 +60,10 @@ function placeholders(count: number): null[] {
   return new Array<null>(count).fill(null);
 }
 
-/** The positions of the keys of `list`, or undefined when an item has none or one is given twice. */
-function keyIndexOf(list: readonly unknown[]): Map<string, number> | undefined {
+/** The positions of the keys of `list` from `from` to `to`, or undefined when an item has none or one is given twice. */
+function keyIndexOf(list: readonly unknown[], from: number, to: number): Map<string, number> | undefined {
   const index = new Map<string, number>();
-  for (let i = 0; i < list.length; i++) {
+  for (let i = from; i < to; i++) {
     const key = keyOf(list[i]);
     if (key === undefined || index.has(key)) return undefined;
     index.set(key, i);
@@ -51,10 +71,13 @@ function keyIndexOf(list: readonly unknown[]): Map<string, number> | undefined {
   return index;
 }
 
-/** Hunks turning `before` into `after`, items matched by key; undefined when the keys do not serve. */
-function keyedHunks(before: readonly unknown[], after: readonly unknown[], budget: Budget): ListHunk[] | undefined {
-  const beforeIndex = keyIndexOf(before);
-  const afterIndex = beforeIndex && keyIndexOf(after);
+/**
+ * Hunks turning `before` into `after` where the two differ only from `from` up to `beforeEnd`
+ * and `afterEnd`, items matched by key; undefined when the keys do not serve.
+ */
+function keyedHunks(before: readonly unknown[], after: readonly unknown[], from: number, beforeEnd: number, afterEnd: number, budget: Budget): ListHunk[] | undefined {
+  const beforeIndex = keyIndexOf(before, from, beforeEnd);
+  const afterIndex = beforeIndex && keyIndexOf(after, from, afterEnd);
   if (!beforeIndex || !afterIndex) return undefined;
   const hunkList: ListHunk[] = [];
   let open: { beforeIndex: number; afterIndex: number; removed: number; afterList: unknown[] } | null = null;
@@ -63,8 +86,8 @@ function keyedHunks(before: readonly unknown[], after: readonly unknown[], budge
     hunkList.push({ beforeIndex: open.beforeIndex, afterIndex: open.afterIndex, beforeList: placeholders(open.removed), afterList: open.afterList });
     open = null;
   };
-  let i = 0;
-  let j = 0;
+  let i = from;
+  let j = from;
   const start = () => (open ??= { beforeIndex: i, afterIndex: j, removed: 0, afterList: [] });
   const remove = () => {
     start().removed++;
@@ -76,18 +99,18 @@ function keyedHunks(before: readonly unknown[], after: readonly unknown[], budge
     j++;
     budget.spend(1);
   };
-  while (i < before.length || j < after.length) {
-    if (i < before.length && j < after.length && isSameValue(before[i], after[j])) {
+  while (i < beforeEnd || j < afterEnd) {
+    if (i < beforeEnd && j < afterEnd && isSameJson(before[i], after[j])) {
       flush();
       i++;
       j++;
       continue;
     }
-    if (j >= after.length) {
+    if (j >= afterEnd) {
       remove();
       continue;
     }
-    if (i >= before.length) {
+    if (i >= beforeEnd) {
       insert();
       continue;
     }
@@ -112,20 +135,22 @@ function keyedHunks(before: readonly unknown[], after: readonly unknown[], budge
 }
 
 function listDelta(before: readonly unknown[], after: readonly unknown[], budget: Budget): Delta | null {
-  const keyed = keyedHunks(before, after, budget);
-  if (keyed) {
-    if (keyed.length === 0) return null;
-    return { op: 'hunks', hunkList: keyed };
-  }
-  // Short lists without ids: the stretch between the common start and the common end.
+  // The common start and end first: most of a long list is the same.
   const shorter = Math.min(before.length, after.length);
   let prefix = 0;
-  while (prefix < shorter && isSameValue(before[prefix], after[prefix])) prefix++;
+  while (prefix < shorter && isSameJson(before[prefix], after[prefix])) prefix++;
   if (prefix === before.length && prefix === after.length) return null;
   let suffix = 0;
-  while (suffix < shorter - prefix && isSameValue(before[before.length - 1 - suffix], after[after.length - 1 - suffix])) suffix++;
-  const removed = before.length - prefix - suffix;
-  const afterList = after.slice(prefix, after.length - suffix);
+  while (suffix < shorter - prefix && isSameJson(before[before.length - 1 - suffix], after[after.length - 1 - suffix])) suffix++;
+  const beforeEnd = before.length - suffix;
+  const afterEnd = after.length - suffix;
+  if (beforeEnd > prefix && afterEnd > prefix) {
+    const keyed = keyedHunks(before, after, prefix, beforeEnd, afterEnd, budget);
+    if (keyed) return { op: 'hunks', hunkList: keyed };
+  }
+  // Lists without ids, or a change at one place only: the stretch between.
+  const removed = beforeEnd - prefix;
+  const afterList = after.slice(prefix, afterEnd);
   budget.spend(removed + afterList.length);
   return { op: 'splice', index: prefix, beforeList: placeholders(removed), afterList };
 }
@@ -149,7 +174,7 @@ function valueDelta(before: unknown, after: unknown, budget: Budget): Delta | nu
     return changed ? { op: 'fields', fieldMap } : null;
   }
   if (Array.isArray(before) && Array.isArray(after)) return listDelta(before, after, budget);
-  if (isSameValue(before, after)) return null;
+  if (isSameJson(before, after)) return null;
   budget.spend(1);
   return { op: 'set', before: null, after };
 }

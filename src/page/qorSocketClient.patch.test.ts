@@ -225,7 +225,7 @@ describe('whole documents checked elsewhere', () => {
       const id = sentTexts.length;
       const reply = session({ id, text, ...(baseToken === undefined ? {} : { baseToken }) });
       const { id: _id, ...verdict } = reply;
-      return Promise.resolve(reply.kind === 'frame' ? { ...(verdict as object), kind: 'frame', token: id } : (verdict as FrameVerdict));
+      return Promise.resolve(reply.kind === 'frame' || reply.kind === 'change' ? ({ ...verdict, token: id } as FrameVerdict) : (verdict as FrameVerdict));
     });
     socket.receive(fullSync(FULL_DOCUMENT, 7));
     await settle();
@@ -245,5 +245,12 @@ describe('whole documents checked elsewhere', () => {
     await settle();
     expect(client.qorModel).toEqual(JSON.parse(JSON.stringify(FULL_DOCUMENT)));
     expect(client.qorModel!.viewConfig).not.toBe(first.viewConfig);
+    // A change that carries what the schemas refuse is checked whole here, and dropped.
+    const held = client.qorModel;
+    const broken = { ...FULL_DOCUMENT, scoreModel: { ...FULL_DOCUMENT.scoreModel, noteList: [...FULL_DOCUMENT.scoreModel.noteList, { ...FULL_DOCUMENT.scoreModel.noteList[0], id: 'x', dots: 9 }] } };
+    socket.receive(fullSync(broken, 11));
+    await settle();
+    expect(client.qorModel).toBe(held);
+    expect(quiet.warn).toHaveBeenCalledWith('[QorWS:client] dropped a server frame that fails its check:', expect.stringContaining('dots'));
   });
 });

@@ -308,11 +308,12 @@ export class QorSocketClient {
       const turn = previous.then(async () => {
         const checked = verdict ? await verdict : null;
         if (this.socket !== socket) return;
-        if (checked?.kind === 'frame' && checked.change && base !== null && this.takeFrameChange(base, checked.token, checked.change)) return;
+        if (checked?.kind === 'change' && base !== null && this.takeFrameChange(base, checked.token, checked.change)) return;
         parsed ??= parse();
         if (!parsed.ok) return;
         const message = parsed.message;
-        if (checked === null || checked.kind === 'failed' || checked.kind === 'reshaped') this.handleMessage(message);
+        // A change that does not apply is checked whole here, as is a frame the checker could not pass as it is.
+        if (checked === null || checked.kind === 'failed' || checked.kind === 'reshaped' || checked.kind === 'change') this.handleMessage(message);
         else if (checked.kind === 'invalid') this.out.warn('[QorWS:client] dropped a server frame that fails its check:', checked.reason);
         else if (checked.kind === 'frame') {
           this.handleCheckedFrame(message as ServerFrame);
@@ -327,18 +328,18 @@ export class QorSocketClient {
   }
 
   /**
-   * A whole document that passed its check, as the change from the base document: applied to
-   * the base (what it carries checked again here), it is the frame's document, sharing every
-   * record the change leaves alone. False when the change does not apply (the text is then
-   * parsed after all).
+   * A whole document as the change from the base document, its frame's fields checked: applied
+   * to the base with what it carries checked (as a patch is), it is the frame's document,
+   * sharing every record the change leaves alone. False when the change does not apply or
+   * carries something the schemas refuse (the text is then parsed and checked whole).
    */
-  private takeFrameChange(base: { readonly model: QorModel }, token: number | undefined, change: FrameChange): boolean {
+  private takeFrameChange(base: { readonly model: QorModel }, token: number, change: FrameChange): boolean {
     const applied = applyStatePatch(base.model, change.delta ? [change.delta] : []);
     if (!applied.ok) {
       this.out.warn('[QorWS:client] a whole document\'s change does not apply to the page\'s base:', applied.reason);
       return false;
     }
-    if (token !== undefined) this.fullSyncBase = { token, model: applied.model };
+    this.fullSyncBase = { token, model: applied.model };
     this.handleCheckedFrame({ ...change.fields, type: 'qorStateSync', qorModel: applied.model } as StateSyncFrame);
     return true;
   }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FULL_DOCUMENT } from '../model/fixtures/fullDocument';
 import type { QorModel, ScoreNote } from '../model/types';
-import { checkServerFrameData } from './syncFrameCheck';
+import { checkServerFrameData, createFrameCheckSession } from './syncFrameCheck';
 
 const frameOf = (qorModel: unknown, extra: Record<string, unknown> = {}) =>
   JSON.parse(JSON.stringify({ type: 'qorStateSync', qorModel, version: 4, lastAckSeq: 2, undoAvailable: true, redoAvailable: false, ...extra })) as unknown;
@@ -44,5 +44,30 @@ describe('checkServerFrameData', () => {
     const verdict = checkServerFrameData(frameOf(shortBars));
     expect(verdict.kind === 'invalid' ? verdict.reason : verdict.kind).toContain(`noteList.${plainIndex}`);
     expect(checkServerFrameData(frameOf({ ...shortBars, scoreModel: { ...shortBars.scoreModel, meterChangeList: [] } })).kind).toBe('frame');
+  });
+});
+
+describe('createFrameCheckSession', () => {
+  const text = (qorModel: unknown, extra: Record<string, unknown> = {}) => JSON.stringify(frameOf(qorModel, extra));
+
+  it('sends a whole document as the change from the base the page names, and checks it whole otherwise', () => {
+    const check = createFrameCheckSession();
+    expect(check({ id: 1, text: text(FULL_DOCUMENT) }).kind).toBe('frame');
+    const retitled = { ...FULL_DOCUMENT, scoreModel: { ...FULL_DOCUMENT.scoreModel, title: 'New' } };
+    const change = check({ id: 2, text: text(retitled), baseToken: 1 });
+    expect(change).toEqual({
+      id: 2,
+      kind: 'change',
+      change: {
+        delta: { op: 'fields', fieldMap: { scoreModel: { op: 'fields', fieldMap: { title: { op: 'set', before: null, after: 'New' } } } } },
+        fields: { type: 'qorStateSync', version: 4, lastAckSeq: 2, undoAvailable: true, redoAvailable: false },
+      },
+    });
+    // Another base than the one held, fields the schemas would change, a change past the limit: checked whole.
+    expect(check({ id: 3, text: text(FULL_DOCUMENT), baseToken: 1 }).kind).toBe('frame');
+    expect(check({ id: 4, text: text(FULL_DOCUMENT, { lastAckSeq: -3 }), baseToken: 3 }).kind).toBe('reshaped');
+    const many = { ...FULL_DOCUMENT, scoreModel: { ...FULL_DOCUMENT.scoreModel, title: 'x'.repeat(10) }, ccLaneList: Array.from({ length: 300 }, () => FULL_DOCUMENT.ccLaneList[0]) };
+    expect(check({ id: 5, text: text(many), baseToken: 3 }).kind).toBe('frame');
+    expect(check({ id: 6, text: '{"type":"qorStateSync",', baseToken: 5 }).kind).toBe('invalid');
   });
 });

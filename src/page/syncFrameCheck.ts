@@ -7,13 +7,14 @@
  * checked whole by the schemas, for the verdict and its reason.
  *
  * "frame" means the schemas accept the frame and keep it exactly as parsed, so the page may use
- * its own parse of the same text, or, where the checker sends it, the change from the page's
- * base document (`createFrameCheckSession`). A frame the schemas accept only by changing it (a field they
+ * its own parse of the same text. Where the page holds the base document the checker holds too,
+ * the checker sends the change from it instead (`createFrameCheckSession`). A frame the schemas accept only by changing it (a field they
  * drop, a value they replace) is "reshaped": the page then checks it on its own thread and uses
  * the schemas' result.
  */
 import type { z } from 'zod';
 import type { Delta } from '../model/protocol';
+import { StateSyncFieldsSchema } from '../model/protocol';
 import { PerformanceNoteSchema, ScoreNoteSchema } from '../model/schema';
 import { isPlainPerformanceNote, isPlainScoreNote } from '../model/schemaFastRecords';
 import { findTimeExtentProblem } from '../model/timeExtent';
@@ -70,25 +71,44 @@ export interface FrameCheckRequest {
   readonly baseToken?: number;
 }
 
-/** What changed from the base to a whole document that passed: the delta and the frame's other fields. */
+/** A whole document as the change from the base document: the delta and the frame's other fields. */
 export interface FrameChange {
   readonly delta: Delta | null;
   readonly fields: Readonly<Record<string, unknown>>;
 }
 
+/**
+ * A verdict, or "change": the frame's document as the change from the page's base, its fields
+ * checked, what the change carries left to the page to check as it applies it (as it does with
+ * a patch): the base passed, so the document passes when what the change puts in does.
+ */
 export type FrameCheckReply =
-  | { readonly id: number; readonly kind: 'frame'; readonly change?: FrameChange }
-  | { readonly id: number; readonly kind: 'unknown' | 'reshaped' }
+  | { readonly id: number; readonly kind: 'frame' | 'unknown' | 'reshaped' }
+  | { readonly id: number; readonly kind: 'change'; readonly change: FrameChange }
   | { readonly id: number; readonly kind: 'invalid'; readonly reason: string };
 
-/** A change carrying more than this share of the document's notes is not sent: the page parses the frame itself. */
+/** A change carrying more than this share of the document's notes is not sent: the frame is checked whole. */
 const CHANGE_SHARE = 1 / 8;
 const CHANGE_MIN = 256;
 
+function noteCountOf(model: Fields): number {
+  const scoreModel = model.scoreModel;
+  return isRecord(scoreModel) && Array.isArray(scoreModel.noteList) ? scoreModel.noteList.length : 0;
+}
+
+/** The change from `base` to the frame's document, or undefined when the frame is to be checked whole. */
+function changeOf(base: unknown, data: unknown): FrameChange | undefined {
+  if (!isRecord(data) || data.type !== 'qorStateSync' || !isRecord(data.qorModel)) return undefined;
+  const { qorModel, ...fields } = data;
+  if (!isKeptBy(StateSyncFieldsSchema, fields)) return undefined;
+  const delta = documentDelta(base, qorModel, Math.max(CHANGE_MIN, noteCountOf(qorModel) * CHANGE_SHARE));
+  return delta === undefined ? undefined : { delta, fields };
+}
+
 /**
- * The checker's side of a session: every request checked, and for a whole document that passes
- * while the page holds the base this side holds too (the document of the last whole frame that
- * passed here), the change from it; the document that passed becomes the base.
+ * The checker's side of a session. The document of the last whole frame that passed here (or
+ * went out as a change) is the base; while the page names that base, the next whole frame goes
+ * out as the change from it, and otherwise (or when the change is large) it is checked whole.
  */
 export function createFrameCheckSession(): (request: FrameCheckRequest) => FrameCheckReply {
   let base: { readonly token: number; readonly model: unknown } | null = null;
@@ -99,16 +119,13 @@ export function createFrameCheckSession(): (request: FrameCheckRequest) => Frame
     } catch (error) {
       return { id, kind: 'invalid', reason: error instanceof Error ? error.message : 'not JSON' };
     }
-    const verdict = checkServerFrameData(data);
-    if (verdict.kind !== 'frame' || !isRecord(data) || data.type !== 'qorStateSync') return { id, ...verdict };
-    const { qorModel, ...fields } = data;
-    let change: FrameChange | undefined;
-    if (base !== null && base.token === baseToken) {
-      const noteCount = (qorModel as QorModel).scoreModel.noteList.length;
-      const delta = documentDelta(base.model, qorModel, Math.max(CHANGE_MIN, noteCount * CHANGE_SHARE));
-      if (delta !== undefined) change = { delta, fields };
+    const change = base !== null && base.token === baseToken ? changeOf(base.model, data) : undefined;
+    if (change) {
+      base = { token: id, model: (data as Fields).qorModel };
+      return { id, kind: 'change', change };
     }
-    base = { token: id, model: qorModel };
-    return change ? { id, kind: 'frame', change } : { id, kind: 'frame' };
+    const verdict = checkServerFrameData(data);
+    if (verdict.kind === 'frame' && isRecord(data) && data.type === 'qorStateSync') base = { token: id, model: data.qorModel };
+    return { id, ...verdict };
   };
 }
