@@ -16,6 +16,7 @@ import { existingNoteIndexOf } from '../edit/noteIndex/noteIndex';
 import { areIndexesEnabled } from '../model/indexMode';
 import { buildTransposedStaffEntryList } from './derivedStaves';
 import { appendChordAnalysisLabels, buildHarmonyListByMeasure, transposeChordSymbol, type HarmonyMap } from './harmony';
+import { buildLyricConnectorPlan } from './lyricExtenders';
 import { buildMeasureMeiModel, findStaffAssignment } from './measureLayers';
 import type {
   DisplayTransposition,
@@ -405,6 +406,15 @@ export function scoreModelToMeiModel(input: ScoreModelToMeiInput): MeiModel {
     ]),
   );
   const tupletOrder = tupletOrderFactory(tupletDefinitionList);
+  // A measure's extenders depend on the measures after it: each measure's share is an input.
+  const lyricPlan = buildLyricConnectorPlan({
+    noteList: input.noteList,
+    groupList,
+    viewPresetId,
+    tupletDefinitionList,
+    analysisLabelMap: input.analysisLabelMap,
+    analysisDisplayConfig: input.analysisDisplayConfig,
+  });
   let keySignature = scoreDef.keySignature;
   const measureList: MeasureMeiModel[] = groupList.map((group) => {
     const { measureNumber, measureBoundary } = group;
@@ -420,6 +430,7 @@ export function scoreModelToMeiModel(input: ScoreModelToMeiInput): MeiModel {
       hasMeterChange: meterChangeSet.has(measureNumber),
       harmonyList: harmonyMap.get(measureNumber),
       labelList: input.analysisLabelMap ? group.noteList.map((note) => input.analysisLabelMap!.get(note.id)) : undefined,
+      lyricConnectorKey: lyricPlan.keyByMeasure.get(measureNumber),
     };
     return run.model(measureNumber, inputs, () => buildMeasure(group, keySignature, keyChange));
   });
@@ -428,6 +439,7 @@ export function scoreModelToMeiModel(input: ScoreModelToMeiInput): MeiModel {
   function buildMeasure(group: MeasureNoteGroup, keySignature: string, keyChange: string | undefined): MeasureMeiModel {
     const { measureNumber, measureBoundary } = group;
     const beatContext = buildBeatContext(measureBoundary.meterCount, measureBoundary.meterUnit);
+    const lyricConnectorMap = lyricPlan.byMeasure.get(measureNumber);
     const built = buildMeasureMeiModel({
       measureNumber,
       noteList: group.noteList,
@@ -443,6 +455,7 @@ export function scoreModelToMeiModel(input: ScoreModelToMeiInput): MeiModel {
       simplifyByStaffId: input.simplifyByStaffId,
       globalSimplificationOptions: input.globalSimplificationOptions,
       displayTransposeByStaffId: input.displayTransposeByStaffId,
+      lyricConnectorMap,
     });
     let staffList: readonly StaffMeiModel[] = built.staffList;
     if (staffTranspositionList.length > 0) {
@@ -462,6 +475,7 @@ export function scoreModelToMeiModel(input: ScoreModelToMeiInput): MeiModel {
         simplifyByStaffId: input.simplifyByStaffId,
         globalSimplificationOptions: input.globalSimplificationOptions,
         displayTransposeByStaffId: input.displayTransposeByStaffId,
+        lyricConnectorMap,
       });
       if (derivedList.length > 0) {
         staffList = built.staffList.flatMap((staff) => [
