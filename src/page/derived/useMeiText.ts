@@ -1,0 +1,87 @@
+/**
+ * React glue for the MEI text: the text follows the shown document in a task of its own, after
+ * the frame that draws the document in the piano roll, so the roll never waits for the score's
+ * text. While the page's own edits are on their way to the server the text waits for the
+ * server's answer (which usually confirms the page's copy, so the text is written once per
+ * edit), but never longer than `MAX_STALE_MS` after it fell behind: under a stream of edits the
+ * score still follows.
+ */
+import { useEffect, useRef, useState } from 'react';
+import { createMeiTextDeriver, type MeiTextDeriver, type MeiTextInput } from './meiText';
+
+/** The longest the text lags behind the shown document while edits are in flight. */
+export const MAX_STALE_MS = 250;
+
+/** Runs `run` in a task after the next frame has been painted; the result cancels it. */
+export type AfterPaintScheduler = (run: () => void) => () => void;
+
+export const scheduleAfterPaint: AfterPaintScheduler = (run) => {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  if (typeof requestAnimationFrame !== 'function') {
+    timer = setTimeout(run, 0);
+    return () => clearTimeout(timer);
+  }
+  // A task queued from a frame callback runs after that frame's paint.
+  const frame = requestAnimationFrame(() => (timer = setTimeout(run, 0)));
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
+};
+
+interface MeiTextOptions {
+  /** The page has sent edits the server has not answered yet. */
+  readonly editsInFlight: boolean;
+  readonly schedule?: AfterPaintScheduler;
+  readonly deriver?: MeiTextDeriver;
+}
+
+/** The write waiting to run: after the next paint, or (edits in flight) at the end of the wait. */
+interface PendingWrite {
+  readonly kind: 'afterPaint' | 'waiting';
+  readonly cancel: () => void;
+}
+
+export function useMeiText(input: MeiTextInput, options: MeiTextOptions): string {
+  const { editsInFlight, schedule = scheduleAfterPaint } = options;
+  const deriverRef = useRef<MeiTextDeriver | null>(null);
+  deriverRef.current ??= options.deriver ?? createMeiTextDeriver();
+  const [text, setText] = useState('');
+  // The write reads the inputs of the latest draw when it runs, so a newer document never
+  // postpones a write already scheduled.
+  const latestRef = useRef(input);
+  latestRef.current = input;
+  const pendingRef = useRef<PendingWrite | null>(null);
+  const { qorModel, transposeDisplayState, analysisDisplayConfig, scoreLayout } = input;
+
+  useEffect(() => {
+    const write = () => {
+      pendingRef.current = null;
+      setText(deriverRef.current!(latestRef.current));
+    };
+    const afterPaint = () => {
+      pendingRef.current = { kind: 'afterPaint', cancel: schedule(write) };
+    };
+    const pending = pendingRef.current;
+    if (pending?.kind === 'afterPaint') return;
+    if (!editsInFlight || qorModel === null) {
+      pending?.cancel();
+      afterPaint();
+      return;
+    }
+    if (pending) return;
+    // The answer usually comes first and reruns this effect; the timer bounds the wait.
+    const timer = setTimeout(afterPaint, MAX_STALE_MS);
+    pendingRef.current = { kind: 'waiting', cancel: () => clearTimeout(timer) };
+  }, [qorModel, transposeDisplayState, analysisDisplayConfig, scoreLayout, editsInFlight, schedule]);
+
+  useEffect(
+    () => () => {
+      pendingRef.current?.cancel();
+      pendingRef.current = null;
+    },
+    [],
+  );
+
+  return text;
+}
