@@ -80,7 +80,13 @@ function followPerformance(previous: Conversion, removed: readonly PerformanceNo
   return unique;
 }
 
-export function followChange(previous: Conversion, qorModel: QorModel): Conversion | null {
+/** A conversion that followed a change, and the instruments whose notes the change touched. */
+export interface FollowedChange {
+  readonly conversion: Conversion;
+  readonly touchedInstrumentIds: ReadonlySet<string>;
+}
+
+export function followChange(previous: Conversion, qorModel: QorModel): FollowedChange | null {
   const { scoreModel, performanceModelNoteList, viewConfig } = qorModel;
   if (scoreModel.tupletDefinitionList !== previous.tupletSource || scoreModel.instrumentList !== previous.instrumentSource || viewConfig.activePresetId !== previous.activePresetId) return null;
   const noteHunks = listChangeOf(previous.noteSource, scoreModel.noteList);
@@ -325,7 +331,10 @@ export function followChange(previous: Conversion, qorModel: QorModel): Conversi
     else result.splice(place, 0, note);
   }
 
-  return {
+  const touchedInstrumentIds = new Set<string>();
+  for (const note of dropped) touchedInstrumentIds.add(note.instrumentId);
+  for (const head of builtHeads) touchedInstrumentIds.add(noteAt[head]!.instrumentId);
+  const conversion: Conversion = {
     ...current,
     previousIndex,
     noteSource: scoreModel.noteList,
@@ -336,4 +345,6 @@ export function followChange(previous: Conversion, qorModel: QorModel): Conversi
     result,
     uniquePerformanceIds,
   };
+  return { conversion, touchedInstrumentIds };
+
 }

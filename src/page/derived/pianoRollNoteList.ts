@@ -26,6 +26,21 @@ import { buildTieNextIndexList, indexTuplets, type PianoRollNote } from './piano
 
 let previousConversion: Conversion | null = null;
 
+/** How the last list handed out differs from the one before it, when it followed a change. */
+export interface NoteListChange {
+  /** The list before. */
+  readonly base: readonly PianoRollNote[];
+  /** The instruments whose notes differ; every other instrument's notes are the same objects in the same order. */
+  readonly touchedInstrumentIds: ReadonlySet<string>;
+}
+
+let lastChange: (NoteListChange & { readonly list: readonly PianoRollNote[] }) | null = null;
+
+/** The change that made `list` from the list before it, when `list` is the last one handed out and followed a change. */
+export function noteListChangeOf(list: readonly PianoRollNote[]): NoteListChange | undefined {
+  return lastChange !== null && lastChange.list === list ? lastChange : undefined;
+}
+
 const SHARING_PROBE_COUNT = 16;
 
 const holdsNote = (sorted: readonly ScoreNote[], note: ScoreNote): boolean => positionIn(sorted, note) >= 0;
@@ -78,9 +93,11 @@ export function qorModelToPianoRollNoteList(input: { readonly qorModel: QorModel
   const remember = areIndexesEnabled();
   const followed = remember && previousConversion && followChange(previousConversion, input.qorModel);
   if (followed) {
-    previousConversion = followed;
-    return followed.result;
+    lastChange = { list: followed.conversion.result, base: previousConversion!.result, touchedInstrumentIds: followed.touchedInstrumentIds };
+    previousConversion = followed.conversion;
+    return followed.conversion.result;
   }
+  lastChange = null;
   const { scoreModel, performanceModelNoteList, viewConfig } = input.qorModel;
   const channelByInstrument = new Map<string, number>();
   for (const instrument of scoreModel.instrumentList) channelByInstrument.set(instrument.id, instrument.midiChannel ?? 0);

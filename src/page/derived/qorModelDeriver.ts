@@ -7,12 +7,17 @@
  * and the per-instrument note lists, so an edit of one instrument's note leaves every other
  * instrument's list identical.
  *
+ * Cost after an edit: the change, not the document. The piano-roll notes follow the edit's
+ * recorded change (`pianoRollFollow.ts`), the measure grid reads only the changed notes, and the
+ * per-view lists are runs of the roll-ordered note list found by halving; an instrument none of
+ * whose notes the edit touched keeps its list without a look at it.
+ *
  * The MEI text is not among these values: it is written after the roll has drawn a new
  * document (`meiText.ts`, `useMeiText.ts`).
  */
 import { getInitialKeySignature, transposeKeySignature } from '../../model/keys';
 import type { Instrument, QorModel } from '../../model/types';
-import { qorModelToPianoRollNoteList } from './pianoRollNoteList';
+import { noteListChangeOf, qorModelToPianoRollNoteList } from './pianoRollNoteList';
 import type { PianoRollNote } from './pianoRollNotes';
 import { NON_ASSIGNED_TAB_ID, type InstrumentViewMode } from '../state';
 import type { QorModelContext, QorModelDerived, QorModelDerivedInput } from './derivedTypes';
@@ -78,6 +83,12 @@ export function createQorModelDeriver(): QorModelDeriver {
   const deriveNonAssigned = memoizeLast((noteList: readonly PianoRollNote[], instrumentList: readonly Instrument[]) =>
     reuseIfSameNotes(previous?.nonAssignedNoteList, filterNonAssignedNoteList(noteList, instrumentList)),
   );
+  /** Whether an instrument's notes are the very ones of the last derivation (the edit touched none of them). */
+  const unchangedSince = (noteList: readonly PianoRollNote[]) => {
+    const change = noteListChangeOf(noteList);
+    const before = previous?.noteList;
+    return (instrumentId: string) => change !== undefined && change.base === before && !change.touchedInstrumentIds.has(instrumentId);
+  };
   const deriveDisplayNoteList = memoizeLast(
     (noteList: readonly PianoRollNote[], nonAssignedNoteList: readonly PianoRollNote[], instrumentViewMode: InstrumentViewMode, instrumentId: string) => {
       if (!isTabView(instrumentViewMode)) return noteList;
@@ -86,7 +97,7 @@ export function createQorModelDeriver(): QorModelDeriver {
     },
   );
   const deriveGroupedNoteMap = memoizeLast((noteList: readonly PianoRollNote[], boundInstrumentList: readonly Instrument[], isStacked: boolean) =>
-    isStacked ? groupNoteListByInstrument(noteList, boundInstrumentList, previous?.groupedNoteMap) : null,
+    isStacked ? groupNoteListByInstrument(noteList, boundInstrumentList, previous?.groupedNoteMap, unchangedSince(noteList)) : null,
   );
   const deriveResolveStaffId = memoizeLast((activePreset: QorModelDerived['activePreset']) => (instrumentId: string) =>
     resolveStaffIdInPreset(activePreset, instrumentId),
