@@ -11,14 +11,14 @@ import { qorModelToMeiXml } from '../engraving/meiPipeline';
 import { rationalAdd, rationalToTicks } from '../model/rational';
 import { buildSingleMidiFile } from '../server/midiExport';
 import { readMidiFile, type ReadTrack } from '../server/testdata/midiReader';
-import { checkMeiValid } from '../../testkit/meiSchema';
+import { checkMeiValid, hasMeiSchema } from '../../testkit/meiSchema';
 import { SAMPLE_LIST } from './catalogue';
 import { fingeringAndLyricQor } from './lyricSample';
 
 const MEI_LIST = SAMPLE_LIST.map((entry) => ({ label: entry.label, qorModel: entry.model, mei: qorModelToMeiXml({ qorModel: entry.model })! }));
 
 describe('the samples in MEI', () => {
-  it('are valid against the MEI schema', async () => {
+  it.skipIf(!hasMeiSchema())('are valid against the MEI schema', async () => {
     const result = await checkMeiValid(MEI_LIST.map((entry) => ({ name: entry.label, mei: entry.mei })));
     expect(result.messageList).toEqual([]);
     expect(result.valid).toBe(true);

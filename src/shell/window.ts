@@ -87,20 +87,31 @@ const MIN_WIDTH = 800;
 const MIN_HEIGHT = 600;
 const RESIZE_BINDING = '__velmoraWindowResized';
 
-/** Grows the window back to 800 by 600 when the user makes it smaller (the page reports its resizes). */
+/** A second look after a resize, for a window whose bounds were not final when the page saw it. */
+const RECHECK_MS = 300;
+
+/**
+ * Grows the window back to 800 by 600 when the user makes it smaller. The page only says that
+ * it was resized; the size is read from the browser's own window bounds, since the page's outer
+ * size may still be the old one when its resize event fires.
+ */
 async function keepMinimumSize(context: BrowserContext, page: Page): Promise<void> {
   try {
     const session = await context.newCDPSession(page);
     const { windowId } = (await session.send('Browser.getWindowForTarget')) as { windowId: number };
-    // The page reports the window's outer size as it sees it after each resize.
-    await page.exposeBinding(RESIZE_BINDING, async (_source, width: unknown, height: unknown) => {
-      if (typeof width !== 'number' || typeof height !== 'number' || !Number.isFinite(width) || !Number.isFinite(height)) return;
-      if (width >= MIN_WIDTH && height >= MIN_HEIGHT) return;
-      const { bounds } = (await session.send('Browser.getWindowBounds', { windowId })) as { bounds: { windowState?: string } };
+    const enforce = async (): Promise<void> => {
+      const { bounds } = (await session.send('Browser.getWindowBounds', { windowId })) as { bounds: { width?: number; height?: number; windowState?: string } };
       if (bounds.windowState && bounds.windowState !== 'normal') return;
-      await session.send('Browser.setWindowBounds', { windowId, bounds: { width: Math.max(MIN_WIDTH, Math.round(width)), height: Math.max(MIN_HEIGHT, Math.round(height)) } });
+      const width = bounds.width ?? MIN_WIDTH;
+      const height = bounds.height ?? MIN_HEIGHT;
+      if (width >= MIN_WIDTH && height >= MIN_HEIGHT) return;
+      await session.send('Browser.setWindowBounds', { windowId, bounds: { width: Math.max(MIN_WIDTH, width), height: Math.max(MIN_HEIGHT, height) } });
+    };
+    await page.exposeBinding(RESIZE_BINDING, async () => {
+      await enforce().catch(() => undefined);
+      setTimeout(() => void enforce().catch(() => undefined), RECHECK_MS);
     });
-    const listener = `if (!window.${RESIZE_BINDING}Installed) { window.${RESIZE_BINDING}Installed = true; window.addEventListener('resize', () => { if (window.top === window && (window.outerWidth < ${MIN_WIDTH} || window.outerHeight < ${MIN_HEIGHT})) window.${RESIZE_BINDING}?.(window.outerWidth, window.outerHeight); }); }`;
+    const listener = `if (!window.${RESIZE_BINDING}Installed) { window.${RESIZE_BINDING}Installed = true; window.addEventListener('resize', () => { if (window.top === window) window.${RESIZE_BINDING}?.(); }); }`;
     await page.addInitScript(listener);
     // The page may have loaded before the script was added: install it in the current document too.
     await page.evaluate(listener).catch(() => undefined);

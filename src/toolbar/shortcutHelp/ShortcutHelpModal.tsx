@@ -4,10 +4,10 @@
  * choice while the editing area lives). Escape closes it without consuming the key; the dialog
  * takes no other keys.
  */
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { createPortal } from 'react-dom';
 import { useT } from '../../locale';
-import { MONO_FONT, ModalFrame, buttonStyle, onButtonStyle } from '../../widgets';
+import { MONO_FONT, ModalFrame, buttonStyle, onButtonStyle, useEscapeClose } from '../../widgets';
 import { detectShortcutPlatform, formatShortcutKey, getShortcutHelpText, type ShortcutPlatform } from './format';
 import { SHORTCUT_HELP_LAYOUT } from './layout';
 
@@ -33,17 +33,7 @@ function buildShortcutHelpColumns(sections: ReturnType<typeof getShortcutHelpTex
 export function ShortcutHelpModal({ open, onClose, platformName }: { readonly open: boolean; readonly onClose: () => void; readonly platformName?: string | null }) {
   const t = useT();
   const [platform, setPlatform] = useState<ShortcutPlatform>(() => detectShortcutPlatform(platformName));
-  const closeRef = useRef(onClose);
-  closeRef.current = onClose;
-
-  useEffect(() => {
-    if (!open) return;
-    const onKeyDown = (event: KeyboardEvent) => {
-      if (event.key === 'Escape') closeRef.current();
-    };
-    window.addEventListener('keydown', onKeyDown);
-    return () => window.removeEventListener('keydown', onKeyDown);
-  }, [open]);
+  useEscapeClose(open, onClose);
 
   if (!open) return null;
   const columns = buildShortcutHelpColumns(getShortcutHelpText(t.shortcutHelp), platform);
