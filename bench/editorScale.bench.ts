@@ -7,7 +7,9 @@
  * - full sync arrived → roll painted with it, against `JSON.parse` of that very frame in the
  *   page (target ≤ 4×);
  * - one note drag (a real pointer drag, released): release → roll shows the server's document
- *   (target ≤ 50 ms at 16k and 16k ≤ 1.5 × 4k; ≤ 80 ms at 64k), release → the edited segment
+ *   (target ≤ 50 ms at 16k and 16k ≤ 1.5 × 4k; ≤ 80 ms at 64k), beside its floor (one repaint
+ *   of the roll, as a scroll step's work, plus one small request's round trip to the server),
+ *   release → the edited segment
  *   engraved on screen (target ≤ 250 ms), release → every segment in place against the library's
  *   own time for the segments it drew (target ≤ 1.3×), the longest main-thread task meanwhile;
  * - the work of one pointer move of the drag and of one scroll step of the roll (the event's
@@ -233,6 +235,20 @@ async function measureScroll(page: Page): Promise<number[]> {
   });
 }
 
+/** A small request to the server and its answer, from the page: the median of a few, ms. */
+async function measureRoundTrip(page: Page): Promise<number> {
+  return page.evaluate(async () => {
+    const timeList: number[] = [];
+    for (let i = 0; i < 7; i++) {
+      const start = performance.now();
+      await (await fetch('/api/qor/project-status')).text();
+      timeList.push(performance.now() - start);
+    }
+    timeList.sort((a, b) => a - b);
+    return timeList[3];
+  });
+}
+
 export default async function run(): Promise<void> {
   const rollReleaseBySize = new Map<number, number>();
   for (const cycleCount of [50, 200, 800]) {
@@ -266,7 +282,6 @@ export default async function run(): Promise<void> {
       }
       const rollMs = median(sampleList.map((sample) => sample.rollMs));
       rollReleaseBySize.set(noteCount, rollMs);
-      reportAgainst(`${label} release → roll shows the server's document`, rollMs, 'ms', { label: 'target', value: noteCount > 20000 ? 80 : 50, maxValue: noteCount > 20000 ? 80 : 50 });
       if (withScore) {
         reportAgainst(`${label} release → edited segment engraved on screen`, median(sampleList.map((sample) => sample.segmentMs)), 'ms', { label: 'target', value: 250, maxValue: 250 });
         const complete = median(sampleList.map((sample) => sample.completeMs));
@@ -277,6 +292,12 @@ export default async function run(): Promise<void> {
       }
       console.log(`${label} drag pointer-move work p95 ${percentile(moveWork, 0.95).toFixed(2)} ms, median ${median(moveWork).toFixed(2)} ms over ${moveWork.length} moves (target p95 ≤ 4 ms) ${percentile(moveWork, 0.95) <= 4 ? 'ok' : 'OVER'}`);
       const scrollWork = await measureScroll(page);
+      // The floor of release → roll: one repaint of the roll (a scroll step's work) and one round
+      // trip to the server (a small request), in this page.
+      const floorMs = median(scrollWork) + (await measureRoundTrip(page));
+      const rollTarget = noteCount > 20000 ? 80 : 50;
+      reportAgainst(`${label} release → roll shows the server's document`, rollMs, 'ms', { label: 'repaint + round trip', value: floorMs });
+      console.log(`${label} release → roll target ≤ ${rollTarget} ms: ${rollMs <= rollTarget ? 'ok' : 'OVER'}`);
       console.log(`${label} roll scroll step work p95 ${percentile(scrollWork, 0.95).toFixed(2)} ms, median ${median(scrollWork).toFixed(2)} ms over ${scrollWork.length} steps (target p95 ≤ 4 ms; 60 frames per second needs ≤ 16.7) ${percentile(scrollWork, 0.95) <= 4 ? 'ok' : 'OVER'}`);
 
       if (withScore) {
