@@ -30,7 +30,7 @@ import type {
   StaffMeiModel,
   StaffTranspositionEntry,
 } from './meiModel';
-import { reuseHarmonyMap, startMeasureRun, type MeasureInputs } from './meiIncremental';
+import { reuseHarmonyMap, runSteps, startMeasureRun, type MeasureInputs } from './meiIncremental';
 import { buildBeatContext } from './restsTupletsBeams';
 
 export interface ScoreModelToMeiInput {
@@ -425,7 +425,18 @@ function buildStaffKeySignatureList(
   return out;
 }
 
+/** Measures built between two pauses of a stepwise build. */
+const MEASURES_PER_STEP = 8;
+
 export function scoreModelToMeiModel(input: ScoreModelToMeiInput): MeiModel {
+  return runSteps(scoreModelToMeiModelSteps(input));
+}
+
+/**
+ * The engraving model, built in steps: the generator pauses after every few measures, so a
+ * caller can spread a large build over several tasks. Run to its end, it is `scoreModelToMeiModel`.
+ */
+export function* scoreModelToMeiModelSteps(input: ScoreModelToMeiInput): Generator<void, MeiModel> {
   const { scoreDef, viewPresetId } = input;
   const tupletDefinitionList = (input.tupletDefinitionList ?? []).filter(isUsableTuplet);
   const chordSymbolList = input.chordSymbolList ?? [];
@@ -479,7 +490,9 @@ export function scoreModelToMeiModel(input: ScoreModelToMeiInput): MeiModel {
   );
   const tupletOrder = tupletOrderFactory(tupletDefinitionList);
   let keySignature = scoreDef.keySignature;
-  const measureList: MeasureMeiModel[] = groupList.map((group) => {
+  const measureList: MeasureMeiModel[] = [];
+  for (const group of groupList) {
+    if (measureList.length > 0 && measureList.length % MEASURES_PER_STEP === 0) yield;
     const { measureNumber, measureBoundary } = group;
     const keyChange = keyChangeMap.get(measureNumber);
     if (keyChange !== undefined) keySignature = keyChange;
@@ -494,8 +507,9 @@ export function scoreModelToMeiModel(input: ScoreModelToMeiInput): MeiModel {
       harmonyList: harmonyMap.get(measureNumber),
       labelList: input.analysisLabelMap ? group.noteList.map((note) => input.analysisLabelMap!.get(note.id)) : undefined,
     };
-    return run.model(measureNumber, inputs, () => buildMeasure(group, keySignature, keyChange));
-  });
+    const key = keySignature;
+    measureList.push(run.model(measureNumber, inputs, () => buildMeasure(group, key, keyChange)));
+  }
   run.finish();
 
   function buildMeasure(group: MeasureNoteGroup, keySignature: string, keyChange: string | undefined): MeasureMeiModel {

@@ -7,7 +7,7 @@ import { rational } from '../../model/rational';
 import type { QorModel } from '../../model/types';
 import { buildDocument, deriveInput, instrument, note, staff } from '../../../testkit/derivedDocuments';
 import { createMeiTextDeriver } from './meiText';
-import { MAX_STALE_MS, useMeiText, type AfterPaintScheduler } from './useMeiText';
+import { MAX_STALE_MS, SLICE_MS, useMeiText, type AfterPaintScheduler } from './useMeiText';
 
 const qorModel = buildDocument({
   instrumentList: [instrument('a'), instrument('b')],
@@ -112,6 +112,39 @@ describe('useMeiText', () => {
     expect(write).toHaveBeenCalledTimes(2);
     expect(write.mock.lastCall![0].qorModel).toBe(last);
     expect(result.current).toContain('oct="5"');
+  });
+
+  it('writes a long text in slices of short tasks, and stops when the view is gone', () => {
+    let clock = 0;
+    const stepList: number[] = [];
+    function* slowWriter(): Generator<void, string> {
+      for (let step = 0; step < 6; step++) {
+        stepList.push(step);
+        clock += SLICE_MS / 2;
+        yield;
+      }
+      return '<mei/>';
+    }
+    const deriver = createMeiTextDeriver(slowWriter);
+    const hook = renderHook(({ document }: { document: QorModel }) => useMeiText(deriveInput(document), { editsInFlight: false, schedule, deriver, now: () => clock }), {
+      initialProps: { document: qorModel },
+    });
+    paint();
+    // Two steps fit in one slice; the rest wait for later tasks.
+    expect(stepList).toEqual([0, 1]);
+    act(() => vi.advanceTimersToNextTimer());
+    expect(stepList).toEqual([0, 1, 2, 3]);
+    expect(hook.result.current).toBe('');
+    act(() => vi.runAllTimers());
+    expect(hook.result.current).toBe('<mei/>');
+    expect(stepList.length).toBe(6);
+
+    const other = moved(qorModel, 3);
+    hook.rerender({ document: other });
+    paint();
+    hook.unmount();
+    act(() => vi.runAllTimers());
+    expect(stepList.length).toBe(8);
   });
 
   it('writes nothing after the view is gone', () => {

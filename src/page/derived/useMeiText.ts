@@ -4,13 +4,16 @@
  * text. While the page's own edits are on their way to the server the text waits for the
  * server's answer (which usually confirms the page's copy, so the text is written once per
  * edit), but never longer than `MAX_STALE_MS` after it fell behind: under a stream of edits the
- * score still follows.
+ * score still follows. A long text (a document just loaded) is written in slices of short tasks.
  */
 import { useEffect, useRef, useState } from 'react';
 import { createMeiTextDeriver, type MeiTextDeriver, type MeiTextInput } from './meiText';
 
 /** The longest the text lags behind the shown document while edits are in flight. */
 export const MAX_STALE_MS = 250;
+
+/** The longest one task of writing the text runs before it lets the page go on. */
+export const SLICE_MS = 8;
 
 /** Runs `run` in a task after the next frame has been painted; the result cancels it. */
 export type AfterPaintScheduler = (run: () => void) => () => void;
@@ -34,7 +37,11 @@ interface MeiTextOptions {
   readonly editsInFlight: boolean;
   readonly schedule?: AfterPaintScheduler;
   readonly deriver?: MeiTextDeriver;
+  /** The clock the slices are measured by. */
+  readonly now?: () => number;
 }
+
+const performanceNow = () => performance.now();
 
 /** The write waiting to run: after the next paint, or (edits in flight) at the end of the wait. */
 interface PendingWrite {
@@ -51,13 +58,34 @@ export function useMeiText(input: MeiTextInput, options: MeiTextOptions): string
   // postpones a write already scheduled.
   const latestRef = useRef(input);
   latestRef.current = input;
+  const nowRef = useRef(options.now ?? performanceNow);
+  nowRef.current = options.now ?? performanceNow;
   const pendingRef = useRef<PendingWrite | null>(null);
   const { qorModel, transposeDisplayState, analysisDisplayConfig, scoreLayout } = input;
 
   useEffect(() => {
+    const deriver = deriverRef.current!;
+    // The text is written in slices of at most `SLICE_MS`, each in a task of its own; a newer
+    // document that came meanwhile is written next.
     const write = () => {
-      pendingRef.current = null;
-      setText(deriverRef.current!(latestRef.current));
+      const input = latestRef.current;
+      const steps = deriver.start(input);
+      const slice = () => {
+        const until = nowRef.current() + SLICE_MS;
+        for (;;) {
+          const step = steps.next();
+          if (step.done) {
+            pendingRef.current = null;
+            setText(step.value);
+            if (!deriver.isCurrent(latestRef.current)) afterPaint();
+            return;
+          }
+          if (nowRef.current() >= until) break;
+        }
+        const timer = setTimeout(slice, 0);
+        pendingRef.current = { kind: 'afterPaint', cancel: () => clearTimeout(timer) };
+      };
+      slice();
     };
     const afterPaint = () => {
       pendingRef.current = { kind: 'afterPaint', cancel: schedule(write) };
