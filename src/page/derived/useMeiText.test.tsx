@@ -126,7 +126,7 @@ describe('useMeiText', () => {
       return '<mei/>';
     }
     const deriver = createMeiTextDeriver(slowWriter);
-    const hook = renderHook(({ document }: { document: QorModel }) => useMeiText(deriveInput(document), { editsInFlight: false, schedule, deriver, now: () => clock }), {
+    const hook = renderHook(({ document }: { document: QorModel }) => useMeiText(deriveInput(document), { editsInFlight: false, schedule, deriver, now: () => clock, nextTask: (run) => { const timer = setTimeout(run, 0); return () => clearTimeout(timer); } }), {
       initialProps: { document: qorModel },
     });
     paint();

@@ -12,8 +12,8 @@ import { createMeiTextDeriver, type MeiTextDeriver, type MeiTextInput } from './
 /** The longest the text lags behind the shown document while edits are in flight. */
 export const MAX_STALE_MS = 250;
 
-/** The longest one task of writing the text runs before it lets the page go on. */
-export const SLICE_MS = 8;
+/** The longest one task of writing the text runs before it lets the page go on (below the 50 ms of a long task). */
+export const SLICE_MS = 40;
 
 /** Runs `run` in a task after the next frame has been painted; the result cancels it. */
 export type AfterPaintScheduler = (run: () => void) => () => void;
@@ -32,10 +32,33 @@ export const scheduleAfterPaint: AfterPaintScheduler = (run) => {
   };
 };
 
+/** Runs `run` in a task of its own, soon (no timer clamp); the result cancels it. */
+export type TaskScheduler = (run: () => void) => () => void;
+
+export const scheduleTask: TaskScheduler = (run) => {
+  if (typeof MessageChannel !== 'function') {
+    const timer = setTimeout(run, 0);
+    return () => clearTimeout(timer);
+  }
+  let cancelled = false;
+  const channel = new MessageChannel();
+  channel.port1.onmessage = () => {
+    channel.port1.close();
+    if (!cancelled) run();
+  };
+  channel.port2.postMessage(null);
+  return () => {
+    cancelled = true;
+    channel.port1.close();
+  };
+};
+
 interface MeiTextOptions {
   /** The page has sent edits the server has not answered yet. */
   readonly editsInFlight: boolean;
   readonly schedule?: AfterPaintScheduler;
+  /** Where the next slice of a long text runs. */
+  readonly nextTask?: TaskScheduler;
   readonly deriver?: MeiTextDeriver;
   /** The clock the slices are measured by. */
   readonly now?: () => number;
@@ -50,7 +73,7 @@ interface PendingWrite {
 }
 
 export function useMeiText(input: MeiTextInput, options: MeiTextOptions): string {
-  const { editsInFlight, schedule = scheduleAfterPaint } = options;
+  const { editsInFlight, schedule = scheduleAfterPaint, nextTask = scheduleTask } = options;
   const deriverRef = useRef<MeiTextDeriver | null>(null);
   deriverRef.current ??= options.deriver ?? createMeiTextDeriver();
   const [text, setText] = useState('');
@@ -82,8 +105,7 @@ export function useMeiText(input: MeiTextInput, options: MeiTextOptions): string
           }
           if (nowRef.current() >= until) break;
         }
-        const timer = setTimeout(slice, 0);
-        pendingRef.current = { kind: 'afterPaint', cancel: () => clearTimeout(timer) };
+        pendingRef.current = { kind: 'afterPaint', cancel: nextTask(slice) };
       };
       slice();
     };
@@ -101,7 +123,7 @@ export function useMeiText(input: MeiTextInput, options: MeiTextOptions): string
     // The answer usually comes first and reruns this effect; the timer bounds the wait.
     const timer = setTimeout(afterPaint, MAX_STALE_MS);
     pendingRef.current = { kind: 'waiting', cancel: () => clearTimeout(timer) };
-  }, [qorModel, transposeDisplayState, analysisDisplayConfig, scoreLayout, editsInFlight, schedule]);
+  }, [qorModel, transposeDisplayState, analysisDisplayConfig, scoreLayout, editsInFlight, schedule, nextTask]);
 
   useEffect(
     () => () => {
