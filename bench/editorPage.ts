@@ -15,11 +15,23 @@ import { TestSocket } from '../src/server/testKit';
 
 let staticDirPromise: Promise<string> | null = null;
 
+const FIRST_SCORE_PROBE = `
+(() => {
+  const observer = new MutationObserver(() => {
+    const container = document.querySelector('[data-testid="score-container"]');
+    if (!container || !container.querySelector('g.note')) return;
+    observer.disconnect();
+    requestAnimationFrame(() => (window.__firstScoreAt = performance.now()));
+  });
+  observer.observe(document, { childList: true, subtree: true });
+})();
+`;
+
 export interface EditorPage {
   readonly browser: Browser;
   readonly page: Page;
   readonly cdp: CDPSession;
-  /** Page load (navigation start) → first engraved note on screen, ms. */
+  /** Page load (navigation start) → the frame after the first engraved note entered the score, ms (timed in the page). */
   readonly firstScoreMs: number;
   close(): Promise<void>;
 }
@@ -49,6 +61,8 @@ export async function openEditorPage(qorModel: QorModel, options: { readonly ini
     await socket.syncAcking(1);
     await socket.close();
     const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
+    // The first engraved note, timed in the page: the frame after it entered the score container.
+    await page.addInitScript({ content: FIRST_SCORE_PROBE });
     if (options.initScript) await page.addInitScript({ content: options.initScript });
     page.on('pageerror', (error) => console.log('[bench] page error', error.message));
     const cdp = await page.context().newCDPSession(page);
@@ -56,7 +70,7 @@ export async function openEditorPage(qorModel: QorModel, options: { readonly ini
     await page.goto(`http://127.0.0.1:${port}/`);
     await page.waitForFunction(() => (window as any).__qorDebug?._getStore()?.noteList.length > 0, undefined, { timeout: 120000 });
     await page.locator('[data-testid="score-container"] g.note').first().waitFor({ state: 'attached', timeout: 180000 });
-    const firstScoreMs = await page.evaluate(() => performance.now());
+    const firstScoreMs = (await page.waitForFunction(() => (window as any).__firstScoreAt, undefined, { timeout: 10000 }).then((handle) => handle.jsonValue())) as number;
     return { browser, page, cdp, firstScoreMs, close };
   } catch (error) {
     await close();
@@ -70,9 +84,8 @@ export async function waitForScoreSettled(page: Page, timeoutMs = 300000): Promi
     () => {
       const container = document.querySelector('[data-testid="score-container"]');
       if (!container) return false;
-      const busy = container.querySelector('.qor-score-stale, .qor-segment-pending') !== null;
-      const loading = Array.from(document.querySelectorAll('*')).some((element) => element.childElementCount === 0 && element.textContent === 'Loading...');
-      return !busy && !loading;
+      // Cheap selectors only: this runs on the page's thread every 250 ms while it loads.
+      return container.querySelector('.qor-score-stale, .qor-segment-pending') === null && document.querySelector('[data-testid="score-loading"]') === null;
     },
     undefined,
     { timeout: timeoutMs, polling: 250 },

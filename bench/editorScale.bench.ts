@@ -52,6 +52,7 @@ const PAGE_PROBE = `
       });
     }
   };
+  probe.requests = [];
   const NativeWorker = Worker;
   window.Worker = class extends NativeWorker {
     constructor(url, options) {
@@ -59,6 +60,11 @@ const PAGE_PROBE = `
       this.addEventListener('message', (event) => {
         if (event.data && event.data.type === 'rendered') probe.renders.push({ at: performance.now(), libraryMs: event.data.libraryMs });
       });
+    }
+    postMessage(message, transfer) {
+      // The score view hands its text to the engraving worker.
+      if (message && message.type === 'render') probe.requests.push(performance.now());
+      super.postMessage(message, transfer);
     }
   };
   // The work of one input event: its handlers (window capture to window bubble) and the frame
@@ -81,6 +87,8 @@ interface EditSample {
   readonly rollMs: number;
   readonly segmentMs: number;
   readonly completeMs: number;
+  /** From the score view's first request to the worker after the release. */
+  readonly engravingMs: number;
   readonly libraryMs: number;
   readonly longestTaskMs: number;
 }
@@ -113,6 +121,7 @@ async function measureDrag(page: Page, note: ScoreNote, run: number, withScore: 
     const container = document.querySelector('[data-testid="score-container"]')!;
     const syncCount = probe.syncs.length;
     const renderCount = probe.renders.length;
+    const requestCount = probe.requests.length;
     let segmentAt = 0;
     const watch = new MutationObserver((records) => {
       const added = records.some((record) =>
@@ -148,6 +157,7 @@ async function measureDrag(page: Page, note: ScoreNote, run: number, withScore: 
           let segmentMs = NaN;
           let completeMs = NaN;
           let libraryMs = NaN;
+          let engravingMs = NaN;
           if (withScore) {
             // The optimistic document and the server's may each be engraved; the last rendering counts.
             while ((!segmentAt || probe.renders.length === renderCount) && performance.now() - waitStart < 60000) await sleep(5);
@@ -157,13 +167,14 @@ async function measureDrag(page: Page, note: ScoreNote, run: number, withScore: 
             const last = probe.renders[probe.renders.length - 1];
             // Every segment is in place once the last rendering ended and the edited one is shown.
             completeMs = Math.max(last.at, segmentAt) - start;
+            engravingMs = Math.max(last.at, segmentAt) - (probe.requests[requestCount] ?? NaN);
             libraryMs = probe.renders.slice(renderCount).reduce((sum: number, render: { libraryMs: number }) => sum + render.libraryMs, 0);
           }
           watching = false;
           watch.disconnect();
           const end = performance.now();
           const longest = Math.max(0, ...probe.longTasks.filter((task: { at: number }) => task.at >= start && task.at <= end).map((task: { ms: number }) => task.ms));
-          resolve({ rollMs: rollFrame ? rollFrame.at - start : NaN, segmentMs, completeMs, libraryMs, longestTaskMs: longest });
+          resolve({ rollMs: rollFrame ? rollFrame.at - start : NaN, segmentMs, completeMs, engravingMs, libraryMs, longestTaskMs: longest });
         },
         { capture: true, once: true },
       );
@@ -251,7 +262,9 @@ async function measureRoundTrip(page: Page): Promise<number> {
 
 export default async function run(): Promise<void> {
   const rollReleaseBySize = new Map<number, number>();
-  for (const cycleCount of [50, 200, 800]) {
+  // QOR_BENCH_CYCLES=200 (two measures a cycle) measures one size only.
+  const sizes = process.env.QOR_BENCH_CYCLES ? process.env.QOR_BENCH_CYCLES.split(',').map(Number) : [50, 200, 800];
+  for (const cycleCount of sizes) {
     const qorModel = buildBenchmarkDocument({ cycleCount });
     const noteCount = qorModel.scoreModel.noteList.length;
     const withScore = cycleCount <= 200;
@@ -287,6 +300,9 @@ export default async function run(): Promise<void> {
         const complete = median(sampleList.map((sample) => sample.completeMs));
         const library = median(sampleList.map((sample) => sample.libraryMs));
         reportAgainst(`${label} release → every segment in place`, complete, 'ms', { label: 'library alone on those segments', value: library, maxRatio: 1.3 });
+        // The same without the page's own work before the score view has its text (the derivation of the MEI text).
+        const engraving = median(sampleList.map((sample) => sample.engravingMs));
+        reportAgainst(`${label} MEI text to the worker → every segment in place`, engraving, 'ms', { label: 'library alone on those segments', value: library, maxRatio: 1.3 });
         const longest = Math.max(...sampleList.map((sample) => sample.longestTaskMs));
         console.log(`${label} longest main-thread task from release to every segment in place: ${longest.toFixed(0)} ms (target ≤ 50) ${longest <= 50 ? 'ok' : 'OVER'}`);
       }

@@ -23,6 +23,8 @@ const WARMUP = 2;
 
 interface Sample {
   readonly onScreenMs: number;
+  /** From the change to the score view's request to the worker (the server's round trip and the page's derivation). */
+  readonly textToWorkerMs: number;
   readonly completeMs: number;
   readonly longestTaskMs: number;
   readonly meiMs: number;
@@ -55,12 +57,19 @@ export default async function run(): Promise<void> {
     // Hears the engraving worker's replies, which carry the library's own time of each rendering.
     await page.addInitScript(() => {
       const replies: number[] = ((window as any).libraryMsList = []);
+      const requests: number[] = ((window as any).renderRequestList = []);
       const NativeWorker = Worker;
       (window as any).Worker = function (url: string | URL, options?: WorkerOptions) {
         const worker = new NativeWorker(url, options);
         worker.addEventListener('message', (event: MessageEvent) => {
           if (event.data?.type === 'rendered') replies.push(event.data.libraryMs);
         });
+        // The score view hands its text to the worker.
+        const post = worker.postMessage.bind(worker);
+        worker.postMessage = (message: any, transfer?: any) => {
+          if (message?.type === 'render') requests.push(performance.now());
+          post(message, transfer);
+        };
         return worker;
       };
     });
@@ -96,6 +105,7 @@ export default async function run(): Promise<void> {
             });
             watch.observe(container, { childList: true });
           });
+          const requestCount = (window as any).renderRequestList.length;
           const start = performance.now();
           pane.dispatch([{ type: 'lyricSet', scoreNoteId: noteId, verseNumber: 1, text, syllablePosition: 'single' }]);
           await swapped;
@@ -106,7 +116,8 @@ export default async function run(): Promise<void> {
           await new Promise((resolve) => setTimeout(resolve, 100));
           observer.disconnect();
           const libraryMsList = (window as any).libraryMsList as number[];
-          return { onScreenMs, completeMs, longestTaskMs: Math.max(0, ...longTasks), meiMs: pane.meiMs, libraryMs: libraryMsList[libraryMsList.length - 1] };
+          const textToWorkerMs = ((window as any).renderRequestList[requestCount] ?? NaN) - start;
+          return { onScreenMs, completeMs, textToWorkerMs, longestTaskMs: Math.max(0, ...longTasks), meiMs: pane.meiMs, libraryMs: libraryMsList[libraryMsList.length - 1] };
         },
         { noteId: firstNoteId, text: `la${i}` },
       );
@@ -144,6 +155,8 @@ export default async function run(): Promise<void> {
     console.log(`library load + draw of the same change     median ${library.toFixed(1).padStart(8)} ms`);
     console.log(`(library alone, same MEI, bare worker:     median ${bare.toFixed(1).padStart(8)} ms)`);
     console.log(`ratio on screen / library (median over the edits): ${ratio.toFixed(3)} (target ≤ 1.200) ${ratio <= 1.2 ? 'ok' : 'OVER'}`);
+    const engraving = median(samples.map((sample) => (sample.onScreenMs - sample.textToWorkerMs) / sample.libraryMs));
+    console.log(`text to the worker → new score on screen / library (median over the edits): ${engraving.toFixed(3)} (the change reached the worker after median ${median(samples.map((sample) => sample.textToWorkerMs)).toFixed(1)} ms)`);
     console.log(`longest main-thread task from the change until every system is in place (trace): ${longest.toFixed(0)} ms (target ≤ 50) ${longest <= 50 ? 'ok' : 'OVER'}`);
     console.log(`longest main-thread task of a re-engraving without document change (zoom): ${viewOnly.toFixed(0)} ms`);
     console.log(`every system in place: median ${median(samples.map((sample) => sample.completeMs)).toFixed(1)} ms; MEI derivation on the page: median ${median(samples.map((sample) => sample.meiMs)).toFixed(1)} ms`);

@@ -70,7 +70,7 @@ export function ScorePane(props: ScorePaneProps) {
   return (
     <div data-testid="score-pane" style={{ position: 'relative', background: '#fff', minHeight: 0, overflow: 'hidden', ...props.style }}>
       <ScoreOverlayToolbar
-        isReady={verovio.isReady}
+        isReady={verovio.isReady || verovio.isViewDrawn}
         zoom={verovio.zoom}
         pdfMenuOpen={props.pdfMenuOpen}
         currentKeyLabel={displayAccidental(props.currentKeyName)}
@@ -82,7 +82,7 @@ export function ScorePane(props: ScorePaneProps) {
         onZoomOut={() => verovio.setZoom(verovio.zoom - 0.1)}
         onZoomIn={() => verovio.setZoom(verovio.zoom + 0.1)}
       />
-      {verovio.isLoading && (
+      {verovio.isLoading && !verovio.isViewDrawn && (
         <div style={LOADING_STYLE} data-testid="score-loading">
           <style>{LOADING_CSS}</style>
           <span style={LOADING_TEXT_STYLE}>Loading...</span>

@@ -26,12 +26,12 @@ describe('createEngravingAdapter', () => {
     const first = adapter.render('one', {});
     const second = adapter.render('two', {});
     const third = adapter.render('three', {});
-    expect(fake.sent.map((request) => request.type === 'render' && request.mei)).toEqual(['one']);
+    expect(fake.sent.map((request) => request.type === 'render' && request.mei)).toEqual([{ whole: 'one' }]);
     expect(await second).toEqual({ status: 'superseded' });
     fake.reply({ type: 'rendered', requestId: fake.requestId(0), pages: [], libraryMs: 1, workerMs: 1 });
     // The first result is stale: the newer text goes out and the first is dropped.
     expect(await first).toEqual({ status: 'superseded' });
-    expect(fake.sent.map((request) => request.type === 'render' && request.mei)).toEqual(['one', 'three']);
+    expect(fake.sent.map((request) => request.type === 'render' && request.mei)).toEqual([{ whole: 'one' }, { whole: 'three' }]);
     fake.reply({ type: 'failed', requestId: fake.requestId(1), stage: 'load', message: null });
     expect(await third).toEqual({ status: 'failed', stage: 'load', message: null });
   });
@@ -68,13 +68,14 @@ describe('createEngravingAdapter', () => {
       plan: (idList: readonly number[]) => heard.push(`${name} plan ${idList.join(',')}`),
       segment: (id: number) => heard.push(`${name} segment ${id}`),
     });
-    const first = adapter.render('one', {}, stream('a'));
+    const first = adapter.render('<a>one</a>', {}, stream('a'));
     fake.reply({ type: 'segmentPlan', requestId: fake.requestId(0), idList: [1, 2] });
     fake.reply({ type: 'segment', requestId: fake.requestId(0), id: 1, pages: [], libraryMs: 1 });
-    const second = adapter.render('two', {}, stream('b'));
+    const second = adapter.render('<a>two</a>', {}, stream('b'));
+    // The second text goes as its change against the first, which the worker holds.
     expect(fake.sent.map((request) => request.type === 'render' && [request.mei, request.segments?.visibleIndexList])).toEqual([
-      ['one', [0]],
-      ['two', [0]],
+      [{ whole: '<a>one</a>' }, [0]],
+      [{ edit: { from: 3, to: 6, text: 'two' } }, [0]],
     ]);
     expect(await first).toEqual({ status: 'superseded' });
     // The older rendering's segment still reaches the page (the worker counts it as sent); its end does not count.
@@ -86,5 +87,20 @@ describe('createEngravingAdapter', () => {
     fake.reply({ type: 'rendered', requestId: fake.requestId(1), pages: [], libraryMs: 1, workerMs: 1 });
     expect(await second).toEqual({ status: 'rendered', pages: [] });
     expect(heard).toEqual(['a plan 1,2', 'a segment 1', 'b segment 2', 'b plan 1,3', 'b segment 3']);
+    // Scrolling names positions of the rendering under way; with none under way nothing is sent.
+    const third = adapter.render('<a>six</a>', {}, stream('c'));
+    adapter.prioritize([4, 5]);
+    expect(fake.sent[fake.sent.length - 1]).toEqual({ type: 'prioritize', requestId: fake.requestId(2), viewId: (fake.sent[2] as { viewId: number }).viewId, visibleIndexList: [4, 5] });
+    fake.reply({ type: 'rendered', requestId: fake.requestId(2), pages: [], libraryMs: 1, workerMs: 1 });
+    await third;
+    const count = fake.sent.length;
+    adapter.prioritize([1]);
+    expect(fake.sent).toHaveLength(count);
+    // A failed rendering may have cost the worker its text: the next one is sent whole.
+    const failing = adapter.render('<a>seven</a>', {}, stream('d'));
+    fake.reply({ type: 'failed', requestId: fake.requestId(count), stage: 'load', message: null });
+    expect(await failing).toEqual({ status: 'failed', stage: 'load', message: null });
+    void adapter.render('<a>eight</a>', {}, stream('e'));
+    expect((fake.sent[count + 1] as { mei: unknown }).mei).toEqual({ whole: '<a>eight</a>' });
   });
 });

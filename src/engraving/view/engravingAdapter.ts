@@ -12,6 +12,7 @@
 import { createContext } from 'react';
 import type { EngravingFailureStage, EngravingOptions, EngravingReply, EngravingRequest, SegmentRequest } from './engravingProtocol';
 import type { EngravedPage } from './svgSlices';
+import { textEditBetween } from './textEdit';
 
 export type RenderOutcome =
   | { readonly status: 'rendered'; readonly pages: readonly EngravedPage[] }
@@ -32,6 +33,8 @@ export interface EngravingAdapter {
   /** With `stream`, the score is engraved in segments and `rendered` comes with no pages. */
   render(mei: string, options: EngravingOptions, stream?: SegmentStream): Promise<RenderOutcome>;
   print(mei: string, options: EngravingOptions): Promise<PrintOutcome>;
+  /** The view was scrolled while a rendering in segments goes on: these positions of its plan come next. */
+  prioritize(visibleIndexList: readonly number[]): void;
   /** Destroys the view's toolkit; later calls fail. */
   dispose(): void;
 }
@@ -71,7 +74,7 @@ function getWorkerTransport(): EngravingTransport {
   };
   sharedTransport = {
     post(request) {
-      if (request.type !== 'dispose') outstanding.add(request.requestId);
+      if (request.type !== 'dispose' && request.type !== 'prioritize') outstanding.add(request.requestId);
       worker.postMessage(request);
     },
     subscribe(listener) {
@@ -104,6 +107,8 @@ export function createEngravingAdapter(transport: EngravingTransport = getWorker
   /** Renderings in segments still under way in the worker, and the newest one's stream. */
   const segmentRequestIdSet = new Set<number>();
   let segmentJob: { readonly requestId: number; readonly stream: SegmentStream; readonly resolve: (outcome: RenderOutcome) => void } | null = null;
+  /** The text of the view's latest screen request, which the worker keeps: the next one goes as the change against it. */
+  let workerText: string | null = null;
 
   const hearSegments = (reply: EngravingReply): boolean => {
     if (!segmentRequestIdSet.has(reply.requestId)) return false;
@@ -112,6 +117,8 @@ export function createEngravingAdapter(transport: EngravingTransport = getWorker
     else if (reply.type === 'segmentPlan') current?.stream.plan(reply.idList);
     else {
       segmentRequestIdSet.delete(reply.requestId);
+      // After a failure the worker may hold no text for the view: the next rendering goes whole.
+      if (reply.type === 'failed') workerText = null;
       if (!current) return true;
       segmentJob = null;
       if (reply.type === 'rendered') current.resolve({ status: 'rendered', pages: reply.pages });
@@ -124,7 +131,8 @@ export function createEngravingAdapter(transport: EngravingTransport = getWorker
   const send = (job: Waiting) => {
     const requestId = nextRequestId++;
     inFlight = { requestId, resolve: job.resolve };
-    transport.post({ type: 'render', requestId, viewId, mei: job.mei, options: job.options });
+    workerText = job.mei;
+    transport.post({ type: 'render', requestId, viewId, mei: { whole: job.mei }, options: job.options });
   };
 
   const unsubscribe = transport.subscribe((reply) => {
@@ -157,7 +165,9 @@ export function createEngravingAdapter(transport: EngravingTransport = getWorker
           const requestId = nextRequestId++;
           segmentJob = { requestId, stream, resolve };
           segmentRequestIdSet.add(requestId);
-          transport.post({ type: 'render', requestId, viewId, mei, options, segments: { visibleIndexList: stream.visibleIndexList, reset: stream.reset } });
+          const text = workerText === null ? { whole: mei } : { edit: textEditBetween(workerText, mei) };
+          workerText = mei;
+          transport.post({ type: 'render', requestId, viewId, mei: text, options, segments: { visibleIndexList: stream.visibleIndexList, reset: stream.reset } });
         });
       }
       return new Promise<RenderOutcome>((resolve) => {
@@ -176,6 +186,9 @@ export function createEngravingAdapter(transport: EngravingTransport = getWorker
         prints.set(requestId, resolve);
         transport.post({ type: 'print', requestId, viewId, mei, options });
       });
+    },
+    prioritize(visibleIndexList) {
+      if (!disposed && segmentJob) transport.post({ type: 'prioritize', requestId: segmentJob.requestId, viewId, visibleIndexList });
     },
     dispose() {
       if (disposed) return;

@@ -7,9 +7,18 @@
  * text and the options stay), then one `segment` reply for each segment the page does not hold
  * yet, those named in `visibleIndexList` first, then `rendered`. A newer rendering of the same
  * view stops an older one between two segments (`superseded`); the segments sent so far stay
- * sent, so a later plan names them as held.
+ * sent, so a later plan names them as held. A rendering in segments sends its text as the
+ * change against the view's previous rendering: the worker cuts again only the segments the
+ * change touches.
  */
 import type { EngravedPage } from './svgSlices';
+import type { TextEdit } from './textEdit';
+
+/**
+ * The MEI text of a screen rendering: whole, or as the one changed span against the text of the
+ * view's previous screen rendering (which the worker keeps).
+ */
+export type MeiText = { readonly whole: string } | { readonly edit: TextEdit };
 
 /** Engraving options as the library takes them; an absent option is not sent. */
 export type EngravingOptions = Readonly<Record<string, string | number | boolean>>;
@@ -26,11 +35,13 @@ export type EngravingRequest =
       readonly type: 'render';
       readonly requestId: number;
       readonly viewId: number;
-      readonly mei: string;
+      readonly mei: MeiText;
       readonly options: EngravingOptions;
       readonly segments?: SegmentRequest;
     }
   | { readonly type: 'print'; readonly requestId: number; readonly viewId: number; readonly mei: string; readonly options: EngravingOptions }
+  /** The view was scrolled during a rendering in segments: these positions of its plan come next. */
+  | { readonly type: 'prioritize'; readonly requestId: number; readonly viewId: number; readonly visibleIndexList: readonly number[] }
   | { readonly type: 'dispose'; readonly viewId: number };
 
 /** Where a request failed: creating the library or toolkit, loading the MEI, or drawing it. */
@@ -45,6 +56,8 @@ export type EngravingReply =
       /** The library's own load and draw of this text (of the segments drawn), and the worker's whole time with the slicing. */
       readonly libraryMs: number;
       readonly workerMs: number;
+      /** The cutting into segments, of a rendering in segments. */
+      readonly cutMs?: number;
     }
   | { readonly type: 'segmentPlan'; readonly requestId: number; readonly idList: readonly number[] }
   | { readonly type: 'segment'; readonly requestId: number; readonly id: number; readonly pages: readonly EngravedPage[]; readonly libraryMs: number }

@@ -3,14 +3,18 @@
  * the page) and one toolkit per score view. It loads and draws MEI text off the page's thread
  * and answers with the pages cut into system slices (svgSlices.ts) or, for printing, whole pages.
  * Requests are handled one at a time in arrival order. A screen rendering in segments
- * (meiSegments.ts) engraves only the segments the page does not hold, and gives way to a newer
- * rendering of its view between two segments.
+ * (meiSegments.ts) comes as the change against the view's previous screen text, is cut again
+ * only where that change reaches (segmentCutter.ts), engraves only the segments the page does
+ * not hold, and gives way to a newer rendering of its view between two segments.
  */
 import createVerovioModule, { type VerovioModule } from 'verovio/wasm';
 import { VerovioToolkit } from 'verovio/esm';
 import type { EngravingOptions, EngravingReply, EngravingRequest, SegmentRequest } from './engravingProtocol';
-import { cutMeiIntoSegments } from './meiSegments';
+import { createSegmentCutter, type SegmentCutter } from './segmentCutter';
+import { nextSegmentIndex } from './segmentOrder';
 import { slicePage } from './svgSlices';
+import { applyTextEdit } from './textEdit';
+import { warmUpMei } from './warmUpMei';
 
 interface WorkerScope {
   onmessage: ((event: MessageEvent<EngravingRequest>) => void) | null;
@@ -23,12 +27,20 @@ const toolkitByView = new Map<number, VerovioToolkit>();
 /** The MEI text each toolkit holds (with its movement query), so that printing can lay it out again without reloading. */
 const loadedMeiByView = new Map<number, string>();
 
-/** What the page holds of a view's segments: ids by segment text (under the options) and the ids sent. */
+/**
+ * What the page holds of a view's segments: ids by segment text under the options of the last
+ * plan, and the ids sent. Unchanged segments come from the cutter as the very strings, whose
+ * hash the engine keeps: looking them up costs nothing per character.
+ */
 interface SegmentMemory {
-  idByKey: Map<string, number>;
+  optionKey: string;
+  idByText: Map<string, number>;
   readonly sentIdSet: Set<number>;
 }
 const segmentMemoryByView = new Map<number, SegmentMemory>();
+/** The text of each view's latest screen request (the base of the next one's change) and its cutter. */
+const screenMeiByView = new Map<number, string>();
+const cutterByView = new Map<number, SegmentCutter>();
 /** The newest screen request of each view, noted as it arrives (before its turn in the queue). */
 const latestRenderByView = new Map<number, number>();
 let nextSegmentId = 1;
@@ -39,6 +51,9 @@ function errorMessage(error: unknown): string | null {
   return null;
 }
 
+/** A toolkit that has drawn the warm-up score, for the first view that asks. */
+let warmToolkit: VerovioToolkit | null = null;
+
 async function toolkitFor(viewId: number): Promise<VerovioToolkit> {
   const existing = toolkitByView.get(viewId);
   if (existing) return existing;
@@ -47,7 +62,8 @@ async function toolkitFor(viewId: number): Promise<VerovioToolkit> {
   const module = await modulePromise;
   const again = toolkitByView.get(viewId);
   if (again) return again;
-  const toolkit = new VerovioToolkit(module);
+  const toolkit = warmToolkit ?? new VerovioToolkit(module);
+  warmToolkit = null;
   toolkitByView.set(viewId, toolkit);
   return toolkit;
 }
@@ -59,29 +75,39 @@ function renderAllPages(toolkit: VerovioToolkit): string[] {
   return list;
 }
 
+/** The positions a view asked for last while scrolled, with the rendering they belong to. */
+const priorityByView = new Map<number, { readonly requestId: number; readonly indexList: readonly number[] }>();
+
 /** Lets messages that arrived meanwhile be noted (a newer request of the view). */
 const yieldToMessages = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 /** Engraves the segments the page lacks, on-screen ones first, each sent as soon as it is drawn. */
 async function renderSegments(toolkit: VerovioToolkit, requestId: number, viewId: number, mei: string, options: EngravingOptions, request: SegmentRequest): Promise<EngravingReply> {
   const start = performance.now();
-  const textList = cutMeiIntoSegments(mei);
+  let cutter = cutterByView.get(viewId);
+  if (!cutter) {
+    cutter = createSegmentCutter();
+    cutterByView.set(viewId, cutter);
+  }
+  const textList = cutter.cut(mei);
+  const cutMs = performance.now() - start;
   const optionKey = JSON.stringify(options);
   let memory = segmentMemoryByView.get(viewId);
   if (!memory) {
-    memory = { idByKey: new Map(), sentIdSet: new Set() };
+    memory = { optionKey, idByText: new Map(), sentIdSet: new Set() };
     segmentMemoryByView.set(viewId, memory);
   }
   if (request.reset) memory.sentIdSet.clear();
-  const idByKey = new Map<string, number>();
+  const held = memory.optionKey === optionKey ? memory.idByText : new Map<string, number>();
+  const idByText = new Map<string, number>();
   const idList = textList.map((text) => {
-    const key = `${optionKey}\n${text}`;
-    const id = memory.idByKey.get(key) ?? nextSegmentId++;
-    idByKey.set(key, id);
+    const id = held.get(text) ?? nextSegmentId++;
+    idByText.set(text, id);
     return id;
   });
   // Only the segments of the newest plan are remembered, on both sides.
-  memory.idByKey = idByKey;
+  memory.optionKey = optionKey;
+  memory.idByText = idByText;
   const planned = new Set(idList);
   for (const id of memory.sentIdSet) if (!planned.has(id)) memory.sentIdSet.delete(id);
   scope.postMessage({ type: 'segmentPlan', requestId, idList });
@@ -89,8 +115,13 @@ async function renderSegments(toolkit: VerovioToolkit, requestId: number, viewId
   const order = [...new Set([...visible, ...textList.map((_, index) => index)])].filter((index) => !memory.sentIdSet.has(idList[index]));
   let libraryMs = 0;
   loadedMeiByView.delete(viewId);
-  for (const index of order) {
+  const pending = new Set(order);
+  for (let position = 0; pending.size > 0; position++) {
+    if (position > 0) await yieldToMessages();
     if (latestRenderByView.get(viewId) !== requestId) return { type: 'superseded', requestId };
+    const priority = priorityByView.get(viewId);
+    const index = nextSegmentIndex(order, pending, priority?.requestId === requestId ? priority.indexList : []);
+    pending.delete(index);
     const segmentStart = performance.now();
     if (!toolkit.loadData(textList[index])) return { type: 'failed', requestId, stage: 'load', message: null };
     const svgList = renderAllPages(toolkit);
@@ -98,18 +129,23 @@ async function renderSegments(toolkit: VerovioToolkit, requestId: number, viewId
     libraryMs += segmentMs;
     scope.postMessage({ type: 'segment', requestId, id: idList[index], pages: svgList.map(slicePage), libraryMs: segmentMs });
     memory.sentIdSet.add(idList[index]);
-    await yieldToMessages();
   }
-  return { type: 'rendered', requestId, pages: [], libraryMs, workerMs: performance.now() - start };
+  return { type: 'rendered', requestId, pages: [], libraryMs, workerMs: performance.now() - start, cutMs };
 }
 
-async function handle(request: EngravingRequest): Promise<EngravingReply | null> {
+/** A request as handled: a screen rendering with its whole text. */
+type ResolvedRequest = Exclude<EngravingRequest, { type: 'render' | 'prioritize' }> | (Omit<Extract<EngravingRequest, { type: 'render' }>, 'mei'> & { readonly mei: string });
+
+async function handle(request: ResolvedRequest): Promise<EngravingReply | null> {
   if (request.type === 'dispose') {
     toolkitByView.get(request.viewId)?.destroy();
     toolkitByView.delete(request.viewId);
     loadedMeiByView.delete(request.viewId);
     segmentMemoryByView.delete(request.viewId);
     latestRenderByView.delete(request.viewId);
+    priorityByView.delete(request.viewId);
+    screenMeiByView.delete(request.viewId);
+    cutterByView.delete(request.viewId);
     return null;
   }
   if (request.type === 'render' && latestRenderByView.get(request.viewId) !== request.requestId) return { type: 'superseded', requestId: request.requestId };
@@ -147,12 +183,47 @@ modulePromise = createVerovioModule();
 // A failure is seen by the first request that waits for it.
 modulePromise.catch(() => undefined);
 
-let queue: Promise<void> = Promise.resolve();
+/**
+ * Draws the warm-up score once the library is compiled, ahead of the first request (which waits
+ * for it in the queue): the first score's segments then come at the library's usual pace.
+ */
+async function warmUp(): Promise<void> {
+  try {
+    const module = await modulePromise!;
+    const toolkit = new VerovioToolkit(module);
+    toolkit.setOptions({ adjustPageHeight: true, header: 'encoded', footer: 'none', svgFormatRaw: true });
+    const textList = createSegmentCutter().cut(warmUpMei());
+    if (toolkit.loadData(textList[0])) slicePage(toolkit.renderToSVG(1, false));
+    warmToolkit = toolkit;
+  } catch {
+    // The first request meets the failure itself.
+  }
+}
+
+let queue: Promise<void> = warmUp();
+/** The request with its whole text: a change applies to the view's previous screen text, in arrival order. */
+function resolve(request: Exclude<EngravingRequest, { type: 'prioritize' }>): ResolvedRequest | EngravingReply {
+  if (request.type !== 'render') return request;
+  latestRenderByView.set(request.viewId, request.requestId);
+  const base = screenMeiByView.get(request.viewId);
+  const mei = 'whole' in request.mei ? request.mei.whole : base === undefined ? null : applyTextEdit(base, request.mei.edit);
+  if (mei === null) {
+    screenMeiByView.delete(request.viewId);
+    return { type: 'failed', requestId: request.requestId, stage: 'load', message: 'the change does not fit the text the worker holds' };
+  }
+  screenMeiByView.set(request.viewId, mei);
+  return { ...request, mei };
+}
+
 scope.onmessage = (event) => {
-  const request = event.data;
-  if (request.type === 'render') latestRenderByView.set(request.viewId, request.requestId);
+  if (event.data.type === 'prioritize') {
+    // Noted at once: the rendering under way reads it before its next segment.
+    priorityByView.set(event.data.viewId, { requestId: event.data.requestId, indexList: event.data.visibleIndexList });
+    return;
+  }
+  const resolved = resolve(event.data);
   queue = queue.then(async () => {
-    const reply = await handle(request);
+    const reply = 'viewId' in resolved ? await handle(resolved) : resolved;
     if (reply) scope.postMessage(reply);
   });
 };

@@ -27,12 +27,15 @@ export const DEFAULT_SEGMENT_OPTIONS: SegmentOptions = { measuresPerSegment: 8, 
 /** One start, end or empty-element tag: attribute values never hold ">" (the writer escapes it). */
 const TAG = /<(\/?)([A-Za-z][\w:.-]*)([^>]*?)(\/?)>/g;
 
-interface Child {
+export interface Child {
   readonly kind: 'measure' | 'sb' | 'scoreDef' | 'other';
+  /** Offsets of the element in the whole text. */
+  readonly start: number;
+  readonly end: number;
   readonly text: string;
 }
 
-interface KeyMeterState {
+export interface KeyMeterState {
   keysig: string | null;
   meterCount: string | null;
   meterUnit: string | null;
@@ -57,7 +60,7 @@ function withAttribute(tag: string, name: string, value: string | null): string 
  * score definitions are found by searching for their ends (they do not nest), so a score of
  * megabytes is walked tag by tag only where something else stands.
  */
-function topLevelChildren(text: string, from: number, to: number): Child[] {
+export function topLevelChildren(text: string, from: number, to: number): Child[] {
   const list: Child[] = [];
   let at = text.indexOf('<', from);
   while (at >= 0 && at < to) {
@@ -80,7 +83,7 @@ function topLevelChildren(text: string, from: number, to: number): Child[] {
       }
     } else end = elementEnd(text, at, to);
     if (end <= at || end > to) break;
-    list.push({ kind, text: text.slice(at, end) });
+    list.push({ kind, start: at, end, text: text.slice(at, end) });
     at = text.indexOf('<', end);
   }
   return list;
@@ -215,27 +218,53 @@ function hangCrossingTies(measureList: readonly string[], meterCountList: readon
   return result;
 }
 
-export function cutMeiIntoSegments(mei: string, options: SegmentOptions = DEFAULT_SEGMENT_OPTIONS): string[] {
+/** The parts of a score text around its section's children, or null for a text of another shape. */
+export interface MeiFrame {
+  readonly bodyStart: number;
+  readonly sectionClose: number;
+  readonly beforeOpening: string;
+  readonly openingText: string;
+  readonly afterOpening: string;
+  readonly tail: string;
+}
+
+export function readFrame(mei: string): MeiFrame | null {
   const sectionOpen = /<section\b[^>]*>/.exec(mei);
   const sectionClose = mei.lastIndexOf('</section>');
-  if (!sectionOpen || sectionClose < sectionOpen.index || mei.indexOf('<section', sectionOpen.index + 1) >= 0) return [mei];
+  if (!sectionOpen || sectionClose < sectionOpen.index || mei.indexOf('<section', sectionOpen.index + 1) >= 0) return null;
   const bodyStart = sectionOpen.index + sectionOpen[0].length;
   const head = mei.slice(0, bodyStart);
-  const tail = mei.slice(sectionClose);
   const openingStart = head.search(/<scoreDef\b/);
   const openingEnd = head.indexOf('</scoreDef>', openingStart);
-  if (openingStart < 0 || openingEnd < 0) return [mei];
-  const openingText = head.slice(openingStart, openingEnd + '</scoreDef>'.length);
-  const beforeOpening = head.slice(0, openingStart);
-  const afterOpening = head.slice(openingEnd + '</scoreDef>'.length);
+  if (openingStart < 0 || openingEnd < 0) return null;
+  return {
+    bodyStart,
+    sectionClose,
+    beforeOpening: head.slice(0, openingStart),
+    openingText: head.slice(openingStart, openingEnd + '</scoreDef>'.length),
+    afterOpening: head.slice(openingEnd + '</scoreDef>'.length),
+    tail: mei.slice(sectionClose),
+  };
+}
 
-  const children = topLevelChildren(mei, bodyStart, sectionClose);
-  const hasBreaks = children.some((child) => child.kind === 'sb');
-  // Group the children: a change and a break belong with the measure that follows them.
+export interface Grouping {
+  /** The children of each segment, in order. */
+  readonly groupList: Child[][];
+  /** The last group was closed by a cut (a break, or its full count of measures ending in a measure). */
+  readonly endsAtCut: boolean;
+}
+
+/**
+ * Groups a run of the section's children into segments, starting right after a cut: a change
+ * and a break belong with the measure that follows them. `hasBreaks` is whether the whole
+ * section holds breaks; `breakCount` the breaks before the run.
+ */
+export function groupChildren(children: readonly Child[], options: SegmentOptions, hasBreaks: boolean, breakCountBefore = 0): Grouping {
   const groupList: Child[][] = [];
   let current: Child[] = [];
   let measureCount = 0;
-  let breakCount = 0;
+  let breakCount = breakCountBefore;
+  const measuresPerSegment = Math.max(1, options.measuresPerSegment);
   for (const child of children) {
     if (child.kind === 'sb') {
       breakCount++;
@@ -247,7 +276,7 @@ export function cutMeiIntoSegments(mei: string, options: SegmentOptions = DEFAUL
       }
     }
     if (child.kind === 'measure') {
-      if (!hasBreaks && measureCount >= Math.max(1, options.measuresPerSegment)) {
+      if (!hasBreaks && measureCount >= measuresPerSegment) {
         // What stands between the last measure and this one goes with this one.
         let lastMeasure = current.length - 1;
         while (current[lastMeasure].kind !== 'measure') lastMeasure--;
@@ -259,36 +288,62 @@ export function cutMeiIntoSegments(mei: string, options: SegmentOptions = DEFAUL
     }
     current.push(child);
   }
+  const endsAtCut = current.length === 0 || (!hasBreaks && measureCount === measuresPerSegment && current[current.length - 1].kind === 'measure');
   if (current.length > 0) groupList.push(current);
-  if (groupList.length <= 1) return [mei];
+  return { groupList, endsAtCut };
+}
 
+export function copyState(state: KeyMeterState): KeyMeterState {
+  return { ...state, staffKeysig: new Map(state.staffKeysig) };
+}
+
+export function sameState(a: KeyMeterState, b: KeyMeterState): boolean {
+  if (a.keysig !== b.keysig || a.meterCount !== b.meterCount || a.meterUnit !== b.meterUnit || a.staffKeysig.size !== b.staffKeysig.size) return false;
+  for (const [n, key] of a.staffKeysig) if (b.staffKeysig.get(n) !== key) return false;
+  return true;
+}
+
+export function openingState(frame: MeiFrame): KeyMeterState {
   const state: KeyMeterState = { keysig: null, meterCount: null, meterUnit: null, staffKeysig: new Map() };
-  applyChange(state, openingText, true);
-  return groupList.map((group, index) => {
-    // Changes before the first measure fold into the opening definition.
-    let first = 0;
-    let meterChanges = false;
-    while (first < group.length && group[first].kind !== 'measure') {
-      if (group[first].kind === 'scoreDef') {
-        applyChange(state, group[first].text, false);
-        meterChanges ||= /\smeter\.(count|unit)="/.test(group[first].text);
-      }
-      first++;
+  applyChange(state, frame.openingText, true);
+  return state;
+}
+
+/** The text of the segment at `index` (the first keeps the score's own opening); `state` moves past it. */
+export function segmentText(frame: MeiFrame, group: readonly Child[], index: number, state: KeyMeterState): string {
+  // Changes before the first measure fold into the opening definition.
+  let first = 0;
+  let meterChanges = false;
+  while (first < group.length && group[first].kind !== 'measure') {
+    if (group[first].kind === 'scoreDef') {
+      applyChange(state, group[first].text, false);
+      meterChanges ||= /\smeter\.(count|unit)="/.test(group[first].text);
     }
-    const opening = index === 0 ? openingText : openingFor(openingText, state, meterChanges);
-    const measureList: string[] = [];
-    const meterCountList: string[] = [];
-    const pieceList: (string | number)[] = [];
-    for (const child of group.slice(index === 0 ? 0 : first)) {
-      if (child.kind === 'scoreDef') applyChange(state, child.text, false);
-      if (child.kind === 'measure') {
-        pieceList.push(measureList.length);
-        measureList.push(child.text);
-        meterCountList.push(state.meterCount ?? '4');
-      } else pieceList.push(child.text);
-    }
-    const hung = hangCrossingTies(measureList, meterCountList);
-    const body = pieceList.map((piece) => (typeof piece === 'number' ? hung[piece] : piece)).join('\n');
-    return `${beforeOpening}${opening}${afterOpening}\n${body}\n${tail}`;
-  });
+    first++;
+  }
+  const opening = index === 0 ? frame.openingText : openingFor(frame.openingText, state, meterChanges);
+  const measureList: string[] = [];
+  const meterCountList: string[] = [];
+  const pieceList: (string | number)[] = [];
+  for (const child of group.slice(index === 0 ? 0 : first)) {
+    if (child.kind === 'scoreDef') applyChange(state, child.text, false);
+    if (child.kind === 'measure') {
+      pieceList.push(measureList.length);
+      measureList.push(child.text);
+      meterCountList.push(state.meterCount ?? '4');
+    } else pieceList.push(child.text);
+  }
+  const hung = hangCrossingTies(measureList, meterCountList);
+  const body = pieceList.map((piece) => (typeof piece === 'number' ? hung[piece] : piece)).join('\n');
+  return `${frame.beforeOpening}${opening}${frame.afterOpening}\n${body}\n${frame.tail}`;
+}
+
+export function cutMeiIntoSegments(mei: string, options: SegmentOptions = DEFAULT_SEGMENT_OPTIONS): string[] {
+  const frame = readFrame(mei);
+  if (!frame) return [mei];
+  const children = topLevelChildren(mei, frame.bodyStart, frame.sectionClose);
+  const { groupList } = groupChildren(children, options, children.some((child) => child.kind === 'sb'));
+  if (groupList.length <= 1) return [mei];
+  const state = openingState(frame);
+  return groupList.map((group, index) => segmentText(frame, group, index, state));
 }

@@ -141,8 +141,12 @@ const SLICE_CSS = '.qor-score-slice, .qor-score-slice > svg { pointer-events: no
  * changes: inserting a style sheet (with its font face) makes the browser restyle and lay out
  * every text of the page again.
  */
+let lastStyle: { readonly libraryCss: string; readonly cssText: string } | null = null;
+
 function installLibraryStyle(doc: Document, libraryCss: string): void {
-  const cssText = `${SLICE_CSS}\n${cleanLibraryStyle(libraryCss)}`;
+  // Every page of every segment carries the same rules (with the font's data): cleaned once.
+  if (lastStyle?.libraryCss !== libraryCss) lastStyle = { libraryCss, cssText: `${SLICE_CSS}\n${cleanLibraryStyle(libraryCss)}` };
+  const { cssText } = lastStyle;
   let element = doc.getElementById(LIBRARY_STYLE_ID);
   if (element && element.textContent === cssText) return;
   if (!element) {

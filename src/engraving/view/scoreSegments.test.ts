@@ -38,13 +38,20 @@ describe('createSegmentedScore', () => {
     const { score, drain, slots, notes } = setUp();
     score.plan([1, 2, 3]);
     expect(slots().map((slot) => slot.classList.contains(PENDING_SEGMENT_CLASS))).toEqual([true, true, true]);
+    expect(slots()[0].textContent).toBe('Engraving...');
     expect(score.isEmpty).toBe(true);
+    expect(score.hasMissing()).toBe(true);
+    // Every slot is in view here (no layout): the view is in place with the last segment.
+    let viewInPlace = false;
+    void score.whenViewInPlace().then(() => (viewInPlace = true));
     score.segment(2, segmentPages('b'));
     score.segment(1, segmentPages('a'));
     const complete = score.whenComplete();
     score.segment(3, segmentPages('c'));
     drain();
     await complete;
+    expect(viewInPlace).toBe(true);
+    expect(score.hasMissing()).toBe(false);
     expect(notes()).toEqual(['a0', 'a1', 'b0', 'b1', 'c0', 'c1']);
     expect(slots().map((slot) => slot.dataset.segmentId)).toEqual(['1', '2', '3']);
     expect(score.isComplete()).toBe(true);

@@ -14,8 +14,14 @@ import type { EngravedPage } from './svgSlices';
 
 export const SEGMENT_CLASS = 'qor-score-segment';
 export const PENDING_SEGMENT_CLASS = 'qor-segment-pending';
+const PENDING_TEXT = 'Engraving...';
 const DEFAULT_SEGMENT_HEIGHT_PX = 600;
 const FILL_BUDGET_MS = 8;
+/**
+ * An arriving segment's on-screen slices (two or three systems) are parsed in one task where
+ * they fit, so that no other work comes between them and the segment taking its place.
+ */
+const ARRIVAL_BUDGET_MS = 16;
 
 export interface SegmentedScoreOptions {
   readonly scheduleTask?: (run: () => void) => void;
@@ -35,6 +41,10 @@ export interface SegmentedScore {
   isComplete(): boolean;
   /** Resolves once the plan's segments are all in place and filled in (at once when they are). */
   whenComplete(): Promise<void>;
+  /** Resolves once the segments in or near the view are in place (the others may still come). */
+  whenViewInPlace(): Promise<void>;
+  /** Whether some segment of the plan is not in its place yet (a placeholder or a stale one stands there). */
+  hasMissing(): boolean;
   /** Whether the container holds no segment of this score (a fresh container). */
   readonly isEmpty: boolean;
   clear(): void;
@@ -56,8 +66,14 @@ export function createSegmentedScore(container: HTMLElement, options: SegmentedS
   let fillQueue: PendingSlice[] = [];
   let filling = false;
   let waiterList: (() => void)[] = [];
+  let viewWaiterList: (() => void)[] = [];
 
   const settle = () => {
+    if (viewWaiterList.length > 0 && isViewInPlace()) {
+      const waiting = viewWaiterList;
+      viewWaiterList = [];
+      for (const resolve of waiting) resolve();
+    }
     if (!isComplete()) return;
     const waiting = waiterList;
     waiterList = [];
@@ -89,14 +105,23 @@ export function createSegmentedScore(container: HTMLElement, options: SegmentedS
     const slot = slotList[index];
     if (slot === element) return;
     slotList[index] = element;
-    if (slot.isConnected) slot.replaceWith(element);
-    else applySlots();
+    if (!slot.isConnected) {
+      applySlots();
+      return;
+    }
+    // Taking a segment's thousands of elements out of the page costs milliseconds: the one
+    // replaced is hidden at once and removed when the page is idle.
+    slot.before(element);
+    slot.style.display = 'none';
+    scheduleIdle(() => {
+      if (!slotList.includes(slot)) slot.remove();
+    });
   };
 
   const runArrivals = () => {
     const start = now();
     let first = true;
-    while (arrivingList.length > 0 && (first || now() - start < FILL_BUDGET_MS)) {
+    while (arrivingList.length > 0 && (first || now() - start < ARRIVAL_BUDGET_MS)) {
       const job = arrivingList[0];
       const slice = job.visible.shift();
       if (slice) fillSlice(slice);
@@ -162,12 +187,35 @@ export function createSegmentedScore(container: HTMLElement, options: SegmentedS
     const element = doc.createElement('div');
     element.className = `${SEGMENT_CLASS} ${PENDING_SEGMENT_CLASS}`;
     element.style.height = `${Math.round(averageHeight())}px`;
+    // Scrolled to before its music comes, a placeholder says so.
+    const label = doc.createElement('div');
+    label.textContent = PENDING_TEXT;
+    label.style.cssText = 'position: sticky; top: 40%; padding-top: 40px; text-align: center; color: #9ca3af; font: 13px system-ui, sans-serif; pointer-events: none;';
+    element.append(label);
     return element;
   };
 
+  const inPlace = (index: number) => elementById.get(order[index]) === slotList[index] && !arrivingList.some((job) => job.element === slotList[index]);
+
   function isComplete(): boolean {
-    return fillQueue.length === 0 && arrivingList.length === 0 && order.every((id, index) => elementById.get(id) === slotList[index]);
+    return fillQueue.length === 0 && arrivingList.length === 0 && order.every((_, index) => inPlace(index));
   }
+
+  function visibleIndexList(): number[] {
+    if (!container.isConnected || slotList.length === 0) return [];
+    const band = visibleBand(container);
+    const top = container.getBoundingClientRect().top;
+    const list: number[] = [];
+    slotList.forEach((slot, index) => {
+      const box = slot.getBoundingClientRect();
+      if (box.bottom - top >= band.top && box.top - top <= band.bottom) list.push(index);
+    });
+    return list;
+  }
+
+  /** The positions in view when the plan came (read once: a layout per check would cost more than the check). */
+  let viewIndexList: number[] = [];
+  const isViewInPlace = () => viewIndexList.every((index) => index >= order.length || inPlace(index));
 
   /** Makes the container's children the slots, in order, moving only what is out of place. */
   const applySlots = () => {
@@ -208,6 +256,7 @@ export function createSegmentedScore(container: HTMLElement, options: SegmentedS
       for (const id of [...elementById.keys()]) if (!planned.has(id)) elementById.delete(id);
       for (const id of [...receivedById.keys()]) if (!planned.has(id)) receivedById.delete(id);
       applySlots();
+      viewIndexList = visibleIndexList();
       settle();
     },
     segment(id, pages) {
@@ -215,21 +264,18 @@ export function createSegmentedScore(container: HTMLElement, options: SegmentedS
       if (index < 0) receivedById.set(id, pages);
       else if (!elementById.has(id)) segmentElement(id, pages);
     },
-    visibleIndexList() {
-      if (!container.isConnected || slotList.length === 0) return [];
-      const band = visibleBand(container);
-      const top = container.getBoundingClientRect().top;
-      const list: number[] = [];
-      slotList.forEach((slot, index) => {
-        const box = slot.getBoundingClientRect();
-        if (box.bottom - top >= band.top && box.top - top <= band.bottom) list.push(index);
-      });
-      return list;
-    },
+    visibleIndexList,
     isComplete,
     whenComplete() {
       if (isComplete()) return Promise.resolve();
       return new Promise<void>((resolve) => waiterList.push(resolve));
+    },
+    whenViewInPlace() {
+      if (isViewInPlace()) return Promise.resolve();
+      return new Promise<void>((resolve) => viewWaiterList.push(resolve));
+    },
+    hasMissing() {
+      return !order.every((_, index) => inPlace(index));
     },
     get isEmpty() {
       return elementById.size === 0 || !Array.from(elementById.values()).some((element) => element.parentElement === container);
@@ -237,6 +283,7 @@ export function createSegmentedScore(container: HTMLElement, options: SegmentedS
     clear() {
       arrivingList = [];
       order = [];
+      viewIndexList = [];
       slotList = [];
       elementById.clear();
       receivedById.clear();

@@ -1,6 +1,12 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
-import { cleanLibraryStyle, parseSafeSvg } from './svgSanitize';
+import createVerovioModule from 'verovio/wasm';
+import { VerovioToolkit } from 'verovio/esm';
+import { qorModelToMeiXml } from '../meiPipeline';
+import { buildMeiBenchmarkDocument } from '../meiTestDocuments';
+import { screenOptions } from './engravingOptions';
+import { slicePage } from './svgSlices';
+import { cleanLibraryStyle, isPlainSvgText, parseSafeSvg } from './svgSanitize';
 
 const wrap = (content: string) => `<svg xmlns="http://www.w3.org/2000/svg" xmlns:xlink="http://www.w3.org/1999/xlink">${content}</svg>`;
 
@@ -55,5 +61,44 @@ describe('parseSafeSvg', () => {
     const css = '@font-face { font-family: Leipzig; src: url(data:font/woff2;base64,AAAA) format("woff2"); } g { fill: url(http://evil.example/x); }';
     expect(cleanLibraryStyle(css)).toBe('@font-face { font-family: Leipzig; src: url(data:font/woff2;base64,AAAA) format("woff2"); } g { fill: blocked(http://evil.example/x); }');
     expect(cleanLibraryStyle('@import "http://evil.example/x.css"; g{}')).toBe(' g{}');
+  });
+});
+
+describe('isPlainSvgText', () => {
+  it('passes the library\'s own slices, which the cleaning leaves as they are', async () => {
+    const toolkit = new VerovioToolkit(await createVerovioModule());
+    toolkit.setOptions({ ...screenOptions({ zoom: 1, baseScale: 60, widthPx: 1200 }) });
+    expect(toolkit.loadData(qorModelToMeiXml({ qorModel: buildMeiBenchmarkDocument(8) })!)).toBeTruthy();
+    const page = slicePage(toolkit.renderToSVG(1, false));
+    toolkit.destroy();
+    expect(page.slices.length).toBeGreaterThan(1);
+    const serializer = new XMLSerializer();
+    for (const slice of page.slices) {
+      expect(isPlainSvgText(slice.svg)).toBe(true);
+      // With the style allowed the tree is always walked: the walk changes nothing here.
+      expect(serializer.serializeToString(parseSafeSvg(slice.svg, document)!)).toBe(serializer.serializeToString(parseSafeSvg(slice.svg, document, true)!));
+    }
+  }, 30000);
+
+  it.each([
+    ['a script element', '<script>alert(1)</script>'],
+    ['a prefixed element', '<h:script xmlns:h="http://www.w3.org/1999/xhtml">x</h:script>'],
+    ['another default namespace', '<g xmlns="http://www.w3.org/1999/xhtml"><div/></g>'],
+    ['no namespace', '<g xmlns=""><g/></g>'],
+    ['an event attribute', '<g onload="x()"/>'],
+    ['a prefixed event attribute', '<g xlink:onclick="x()"/>'],
+    ['an event attribute after a line break', '<g\nONCLICK = "x()"/>'],
+    ['an outside link', '<use xlink:href="http://evil.example/a.svg#b"/>'],
+    ['a link with a space first', '<use href=" #a"/>'],
+    ['a fetching function', '<g fill="url(#x)"/>'],
+    ['a character reference', '<g fill="&#117;rl(//evil.example)"/>'],
+    ['a CSS escape', '<g style="fill:u\\rl(//evil.example)"/>'],
+    ['a CSS comment', '<g style="fill:url/**/(//evil.example)"/>'],
+    ['a comment', '<!-- x --><g/>'],
+    ['a processing instruction', '<?xml-stylesheet href="//evil.example/x.css"?><g/>'],
+    ['a CDATA section', '<text><![CDATA[x]]></text>'],
+    ['a style element', '<style>g{}</style>'],
+  ])('refuses %s', (_name, content) => {
+    expect(isPlainSvgText(wrap(content))).toBe(false);
   });
 });

@@ -102,6 +102,28 @@ function sanitizeSvgTree(root: Element, allowStyle = false): void {
   for (const element of doomed) element.remove();
 }
 
+const ALLOWED_NAMESPACE_DECLARATIONS: ReadonlySet<string> = new Set(['xmlns="http://www.w3.org/2000/svg"', 'xmlns:xlink="http://www.w3.org/1999/xlink"']);
+/** Anything that could make the text mean more than it shows: references, escapes, comments, declarations, instructions. */
+const INDIRECT = /[&\\]|\/\*|<[!?]/;
+const EVENT_ATTRIBUTE = /[\s:]on[^\s=>]*\s*=/i;
+const OUTSIDE_LINK = /[\s:]href\s*=\s*(?!["']#)/i;
+const TAG_START = /<(?:\/?([A-Za-z][^\s/>]*)|(?![A-Za-z/]))/g;
+const NAMESPACE_DECLARATION = /xmlns[^=\s]*\s*=\s*(?:"[^"]*"|'[^']*')?/g;
+
+/**
+ * True when the text, read as plain characters, holds nothing the cleaning would remove: only
+ * allowed element names (no prefixes, no other namespace declared), no event attribute, no link
+ * out of the document, no function that fetches, and nothing that could hide one (character
+ * references, CSS escapes or comments, declarations). The engraving library's slices pass; for
+ * them the tree walk is skipped. Any doubt gives false and the tree is cleaned as always.
+ */
+export function isPlainSvgText(text: string): boolean {
+  if (INDIRECT.test(text) || EVENT_ATTRIBUTE.test(text) || OUTSIDE_LINK.test(text) || FETCHING_FUNCTION.test(text)) return false;
+  for (const match of text.matchAll(NAMESPACE_DECLARATION)) if (!ALLOWED_NAMESPACE_DECLARATIONS.has(match[0])) return false;
+  for (const match of text.matchAll(TAG_START)) if (match[1] === undefined || !ALLOWED_ELEMENT_SET.has(match[1])) return false;
+  return true;
+}
+
 /**
  * Parses SVG text into an `svg` element owned by `targetDocument`, cleaned. Null when the text
  * is not a well-formed SVG document.
@@ -110,6 +132,6 @@ export function parseSafeSvg(text: string, targetDocument: Document, allowStyle 
   const parsed = new DOMParser().parseFromString(text, 'image/svg+xml');
   const root = parsed.documentElement;
   if (!root || root.namespaceURI !== SVG_NS || root.localName !== 'svg' || parsed.getElementsByTagName('parsererror').length > 0) return null;
-  sanitizeSvgTree(root, allowStyle);
+  if (allowStyle || !isPlainSvgText(text)) sanitizeSvgTree(root, allowStyle);
   return targetDocument.adoptNode(root) as unknown as SVGSVGElement;
 }

@@ -27,6 +27,7 @@ function fakeAdapter() {
       prints.push({ mei, options });
       return Promise.resolve<PrintOutcome>({ status: 'printed', svgList: ['<svg/>'] });
     },
+    prioritize: vi.fn(),
     dispose: vi.fn(),
   };
   return { adapter, renders, prints };

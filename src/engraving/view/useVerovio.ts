@@ -3,7 +3,8 @@
  * toolkit lives in the engraving worker), engraves the MEI text into the container whenever the
  * text, the zoom, the layout options or the measured width change (and into a newly attached
  * container), keeps the zoom, follows the width of the container's parent and lays the score out
- * for print on request. Only the outcome of the latest change reaches the container.
+ * for print on request. Scrolled while segments are still to come, it has the ones in view drawn
+ * next. Only the outcome of the latest change reaches the container.
  */
 import { useCallback, useContext, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { VerovioLayout } from '../scoreRecords';
@@ -30,6 +31,11 @@ export interface VerovioView {
   /** The current MEI text is engraved into the container. */
   readonly isReady: boolean;
   readonly isLoading: boolean;
+  /**
+   * While the score engraves on, the part in view is already drawn (set only when segments
+   * elsewhere are still to come): the view shows progress there instead of a loading mark.
+   */
+  readonly isViewDrawn: boolean;
   readonly error: string | null;
   readonly zoom: number;
   setZoom(value: number): void;
@@ -48,10 +54,17 @@ export interface VerovioView {
 interface EngravingState {
   readonly isReady: boolean;
   readonly isLoading: boolean;
+  readonly isViewDrawn: boolean;
   readonly error: string | null;
 }
 
-const IDLE: EngravingState = { isReady: false, isLoading: false, error: null };
+/** A scroll asks for the segments in view at most this often. */
+const SCROLL_SETTLE_MS = 100;
+/** An engraving still under way after this long counts as long (the loading mark fades in at 300 ms). */
+const LONG_ENGRAVING_MS = 250;
+const IDLE: EngravingState = { isReady: false, isLoading: false, isViewDrawn: false, error: null };
+const LOADING: EngravingState = { isReady: false, isLoading: true, isViewDrawn: false, error: null };
+const READY: EngravingState = { isReady: true, isLoading: false, isViewDrawn: false, error: null };
 
 function parentWidth(container: HTMLElement): number | null {
   const parent = container.parentElement;
@@ -126,13 +139,14 @@ export function useVerovio(meiXml: string, initialZoom = 1, baseScale = DEFAULT_
       return;
     }
     let cancelled = false;
-    setState({ isReady: false, isLoading: true, error: null });
+    setState(LOADING);
+    const startedAt = performance.now();
     const widthPx = width.px || container.clientWidth || FALLBACK_WIDTH_PX;
     const options = screenOptions({ zoom, baseScale, widthPx, layout: JSON.parse(layoutKey) as VerovioLayout });
     const key = `${JSON.stringify(options)}\n${meiXml}`;
     const finished = () => {
       if (cancelled) return;
-      setState({ isReady: true, isLoading: false, error: null });
+      setState(READY);
       setRenderCount((count) => count + 1);
     };
     // A rendering without segments (a test's adapter) comes as whole pages.
@@ -159,6 +173,13 @@ export function useVerovio(meiXml: string, initialZoom = 1, baseScale = DEFAULT_
           mountRef.current?.cancel();
           mountRef.current = null;
           segmented.plan(idList);
+          // A long engraving (a new score, a new zoom) says so once its part in view is drawn;
+          // a short one (an edit's few segments) ends before the loading mark would show.
+          void segmented.whenViewInPlace().then(() => {
+            setTimeout(() => {
+              if (!cancelled && segmented.hasMissing()) setState((old) => (old.isLoading ? { ...old, isViewDrawn: true } : old));
+            }, Math.max(0, startedAt + LONG_ENGRAVING_MS - performance.now()));
+          });
         },
         segment: (id: number, pages: readonly EngravedPage[]) => segmented.segment(id, pages),
       };
@@ -166,7 +187,7 @@ export function useVerovio(meiXml: string, initialZoom = 1, baseScale = DEFAULT_
         if (cancelled || outcome.status === 'superseded') return;
         if (outcome.status === 'failed') {
           const fallback = outcome.stage === 'init' ? INIT_FAILED_TEXT : outcome.stage === 'load' ? LOAD_FAILED_TEXT : RENDER_FAILED_TEXT;
-          setState({ isReady: false, isLoading: false, error: outcome.stage === 'load' ? LOAD_FAILED_TEXT : (outcome.message ?? fallback) });
+          setState({ ...IDLE, error: outcome.stage === 'load' ? LOAD_FAILED_TEXT : (outcome.message ?? fallback) });
           return;
         }
         if (!planned) {
@@ -181,6 +202,26 @@ export function useVerovio(meiXml: string, initialZoom = 1, baseScale = DEFAULT_
       cancelled = true;
     };
   }, [container, adapter, width, meiXml, zoom, baseScale, layoutKey]);
+
+  // Scrolled while segments are still to come: the ones now in view are drawn next.
+  useEffect(() => {
+    if (!container || !adapter) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const onScroll = (event: Event) => {
+      if (timer !== undefined || !(event.target instanceof Node) || !event.target.contains(container)) return;
+      timer = setTimeout(() => {
+        timer = undefined;
+        const segments = segmentsRef.current;
+        if (segments?.container === container && segments.score.hasMissing()) adapter.prioritize(segments.score.visibleIndexList());
+      }, SCROLL_SETTLE_MS);
+    };
+    const doc = container.ownerDocument;
+    doc.addEventListener('scroll', onScroll, { capture: true, passive: true });
+    return () => {
+      doc.removeEventListener('scroll', onScroll, { capture: true });
+      clearTimeout(timer);
+    };
+  }, [container, adapter]);
 
   const setZoom = useCallback((value: number) => setZoomState(clampZoom(value)), []);
 

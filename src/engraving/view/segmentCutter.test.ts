@@ -1,0 +1,66 @@
+import { describe, expect, it } from 'vitest';
+import type { QorModel, ScoreNote } from '../../model/types';
+import { qorModelToMeiXml } from '../meiPipeline';
+import { buildMeiBenchmarkDocument, pitch } from '../meiTestDocuments';
+import { cutMeiIntoSegments, type SegmentOptions } from './meiSegments';
+import { createSegmentCutter } from './segmentCutter';
+
+const BASE = buildMeiBenchmarkDocument(40);
+const OPTIONS: SegmentOptions = { measuresPerSegment: 8, systemsPerSegment: 2 };
+
+const withNotes = (model: QorModel, map: (list: readonly ScoreNote[]) => ScoreNote[]): QorModel => ({ ...model, scoreModel: { ...model.scoreModel, noteList: map(model.scoreModel.noteList) } });
+const repitch = (id: string, text: string) => (model: QorModel) => withNotes(model, (list) => list.map((note) => (note.id === id ? { ...note, pitch: pitch(text) } : note)));
+const remove = (prefix: string) => (model: QorModel) => withNotes(model, (list) => list.filter((note) => !note.id.startsWith(prefix)));
+const keyAt = (measureNumber: number, keySignature: string) => (model: QorModel): QorModel => ({
+  ...model,
+  scoreModel: { ...model.scoreModel, keySignatureChangeList: [...model.scoreModel.keySignatureChangeList, { measureNumber, keySignature }] },
+});
+const meterAt = (measureNumber: number, meterCount: number) => (model: QorModel): QorModel => ({
+  ...model,
+  scoreModel: { ...model.scoreModel, meterChangeList: [...model.scoreModel.meterChangeList, { measureNumber, meterCount, meterUnit: 4 }] },
+});
+const retitle = (title: string) => (model: QorModel): QorModel => ({ ...model, scoreModel: { ...model.scoreModel, title } });
+
+describe('createSegmentCutter', () => {
+  it('gives the whole cut for every version of a score, edit after edit', () => {
+    const edits: ((model: QorModel) => QorModel)[] = [
+      repitch('m0b', 'A4'),
+      repitch('m12b', 'C#5'),
+      // Ties that cross the cut after measure 8 lose and regain their halves.
+      remove('m7d'),
+      remove('m8a'),
+      repitch('m39q', 'E3'),
+      keyAt(20, 'D'),
+      meterAt(30, 3),
+      repitch('m31b', 'G4'),
+      retitle('Another title'),
+      remove('m16'),
+      remove('m23'),
+    ];
+    for (const measuresPerSystem of [undefined, 2]) {
+      const cutter = createSegmentCutter(OPTIONS);
+      let model = BASE;
+      let previous = cutter.cut(qorModelToMeiXml({ qorModel: model, measuresPerSystem })!);
+      expect(previous.length).toBeGreaterThan(2);
+      for (const edit of edits) {
+        model = edit(model);
+        const mei = qorModelToMeiXml({ qorModel: model, measuresPerSystem })!;
+        const next = cutter.cut(mei);
+        expect(next).toEqual(cutMeiIntoSegments(mei, OPTIONS));
+        previous = next;
+      }
+      expect(cutter.cut(qorModelToMeiXml({ qorModel: BASE, measuresPerSystem })!)).toEqual(cutMeiIntoSegments(qorModelToMeiXml({ qorModel: BASE, measuresPerSystem })!, OPTIONS));
+      expect(previous.length).toBeGreaterThan(2);
+    }
+  });
+
+  it('hands back the untouched segments\' texts, the very strings', () => {
+    const cutter = createSegmentCutter(OPTIONS);
+    const before = cutter.cut(qorModelToMeiXml({ qorModel: BASE })!);
+    const after = cutter.cut(qorModelToMeiXml({ qorModel: repitch('m12b', 'C#5')(BASE) })!);
+    expect(after.length).toBe(before.length);
+    // Measure 13 stands in the second segment (measures 9 to 16).
+    expect(after.map((text, index) => text === before[index])).toEqual(before.map((_, index) => index !== 1));
+    expect(after[1]).not.toBe(before[1]);
+  });
+});
