@@ -87,7 +87,8 @@ describe('the score view against the local server', () => {
   });
 
   it('opens the lyric box on a double click and stores "lo" as a word beginning on "-"', async () => {
-    await page.locator('g.note[id="n1"] g.verse.lyric').dblclick();
+    // On the syllable's text: its verse also holds the extender line over the notes after it.
+    await page.locator('g.note[id="n1"] g.verse.lyric text').first().dblclick();
     const box = page.locator('input.qor-lyric-input');
     await expect.poll(() => box.inputValue()).toBe('la');
     await page.screenshot({ path: 'test-output/score-lyric-box.png' });

@@ -7,11 +7,13 @@ import type { AnalysisLabel } from '../model/keyAnalysis';
 import { transposeKeySignature } from '../model/keys';
 import { fromTransposePitch, toTransposePitch, transposeWithOctave } from '../model/transpose';
 import type { AnalysisDisplayConfig, Rational, ScoreNote, TupletDefinition } from '../model/types';
+import { prefixLyricConnectorMap } from './lyricExtenders';
 import { buildMeasureMeiModel } from './measureLayers';
 import type {
   BeatContext,
   DisplayTransposition,
   MeiScoreDef,
+  NoteLyricConnectors,
   SimplificationOptions,
   StaffMeiModel,
   StaffTranspositionEntry,
@@ -76,6 +78,7 @@ export function buildTransposedStaffEntryList(input: {
   readonly simplifyByStaffId?: ReadonlyMap<number, SimplificationOptions>;
   readonly globalSimplificationOptions?: SimplificationOptions;
   readonly displayTransposeByStaffId?: ReadonlyMap<number, DisplayTransposition>;
+  readonly lyricConnectorMap?: ReadonlyMap<string, NoteLyricConnectors>;
 }): TransposedStaffEntry[] {
   const { viewPresetId } = input;
   const out: TransposedStaffEntry[] = [];
@@ -115,6 +118,8 @@ export function buildTransposedStaffEntryList(input: {
       simplifyByStaffId: input.simplifyByStaffId,
       globalSimplificationOptions: input.globalSimplificationOptions,
       displayTransposeByStaffId: input.displayTransposeByStaffId,
+      // The copies hold their sources' syllables, and so their extenders.
+      lyricConnectorMap: input.lyricConnectorMap && prefixLyricConnectorMap(input.lyricConnectorMap, sourceNoteList.map((note) => note.id), idPrefix),
     });
     out.push({ staff: measure.staffList[0], sourceStaffNumber, idPrefix });
   }

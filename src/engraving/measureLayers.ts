@@ -15,6 +15,7 @@ import type {
   MeasureMeiModel,
   MeiItemTiming,
   MeiLayerItem,
+  NoteLyricConnectors,
   NoteMeiModel,
   SimplificationOptions,
   StaffMeiModel,
@@ -49,11 +50,21 @@ export function buildLayerItemListWithTiming(input: {
   readonly keyChangesHere?: boolean;
   readonly analysisLabelMap?: ReadonlyMap<string, AnalysisLabel>;
   readonly analysisDisplayConfig?: AnalysisDisplayConfig;
+  /** Extenders and stops by note id (`lyricExtenders.ts`). */
+  readonly lyricConnectorMap?: ReadonlyMap<string, NoteLyricConnectors>;
 }): MeiItemTiming[] {
-  const { keySignature, keyChangesHere, analysisLabelMap, analysisDisplayConfig } = input;
+  const { keySignature, keyChangesHere, analysisLabelMap, analysisDisplayConfig, lyricConnectorMap } = input;
   const tracker = createMeasureAccidentalTracker();
   const convert = (note: ScoreNote): NoteMeiModel =>
-    noteToNoteMeiModel({ note, keySignature, tracker, keyChangesHere, analysisLabel: analysisLabelMap?.get(note.id), analysisDisplayConfig });
+    noteToNoteMeiModel({
+      note,
+      keySignature,
+      tracker,
+      keyChangesHere,
+      analysisLabel: analysisLabelMap?.get(note.id),
+      analysisDisplayConfig,
+      lyricConnectors: lyricConnectorMap?.get(note.id),
+    });
   return groupByStartPosition(input.sortedNoteList).map((run) => {
     const first = run[0];
     const tuplet = first.tupletId === undefined ? undefined : input.tupletDefinitionList.find((definition) => definition.id === first.tupletId);
@@ -135,6 +146,7 @@ function buildLayer(input: {
   readonly keyChangesHere?: boolean;
   readonly analysisLabelMap?: ReadonlyMap<string, AnalysisLabel>;
   readonly analysisDisplayConfig?: AnalysisDisplayConfig;
+  readonly lyricConnectorMap?: ReadonlyMap<string, NoteLyricConnectors>;
 }): LayerMeiModel {
   const { beatContext, measureStartRational } = input;
   const sortedNoteList = input.noteList
@@ -150,6 +162,7 @@ function buildLayer(input: {
     keyChangesHere: input.keyChangesHere,
     analysisLabelMap: input.analysisLabelMap,
     analysisDisplayConfig: input.analysisDisplayConfig,
+    lyricConnectorMap: input.lyricConnectorMap,
   });
   const filled = isTieOnlyLayer(sortedNoteList)
     ? timed
@@ -187,6 +200,7 @@ export function buildMeasureMeiModel(input: {
   readonly simplifyByStaffId?: ReadonlyMap<number, SimplificationOptions>;
   readonly globalSimplificationOptions?: SimplificationOptions;
   readonly displayTransposeByStaffId?: ReadonlyMap<number, DisplayTransposition>;
+  readonly lyricConnectorMap?: ReadonlyMap<string, NoteLyricConnectors>;
 }): MeasureMeiModel {
   const notesByStaff = new Map<number, { note: ScoreNote; voiceNumber: number }[]>();
   for (const note of input.noteList) {
@@ -226,6 +240,7 @@ export function buildMeasureMeiModel(input: {
         keyChangesHere: input.keyChangesHere,
         analysisLabelMap: input.analysisLabelMap,
         analysisDisplayConfig: input.analysisDisplayConfig,
+        lyricConnectorMap: input.lyricConnectorMap,
       }),
     );
     return { staffNumber, layerList };

@@ -1,9 +1,9 @@
 /**
  * The MEI text after an edit, built from the measures of the run before, is the text built from
  * nothing: random documents (staves muted, derived, respelled, keys and meters that change,
- * tuplets, chords, chord symbols of both kinds) go through random edits and a few direct
- * changes, the display settings change now and then between runs, and every text is compared with the text of a run with the
- * reuse off.
+ * tuplets, chords, chord symbols of both kinds, syllables held over bar lines) go through random
+ * edits and a few direct changes, the display settings change now and then between runs, and
+ * every text is compared with the text of a run with the reuse off.
  */
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
@@ -43,6 +43,8 @@ const NOTE_KINDS: readonly QorActionType[] = [
   'scoreNoteDelete',
   'scoreNoteTieToggle',
   'scoreNoteEnharmonicChange',
+  // A syllable set or taken away changes the extenders of the measures before it.
+  'lyricSet',
 ];
 
 type Random = () => number;
@@ -50,7 +52,7 @@ type Random = () => number;
 /**
  * Changes made to the document directly, of what the edits seldom touch alone: a tuplet's
  * definition made anew under its notes, the definitions in another order, a meter that moves the
- * bar lines after it.
+ * bar lines after it, a syllable held over the notes after it.
  */
 const DIRECT_CHANGES: readonly ((doc: QorModel, rand: Random) => QorModel)[] = [
   (doc, rand) => {
@@ -67,6 +69,22 @@ const DIRECT_CHANGES: readonly ((doc: QorModel, rand: Random) => QorModel)[] = [
     const kept = doc.scoreModel.meterChangeList.filter((change) => change.measureNumber !== measureNumber);
     const meterChangeList = [...kept, { measureNumber, meterCount, meterUnit }].sort((a, b) => a.measureNumber - b.measureNumber);
     return { ...doc, scoreModel: { ...doc.scoreModel, meterChangeList } };
+  },
+  (doc, rand) => {
+    // A word's last syllable held on: the notes of the next whole note lose their syllables, so
+    // that the extender often runs over the bar line.
+    const noteList = doc.scoreModel.noteList;
+    if (noteList.length === 0) return doc;
+    const held = noteList[Math.floor(rand() * noteList.length)];
+    const from = held.startRational.numerator / held.startRational.denominator;
+    const changed = noteList.map((note) => {
+      if (note === held) return { ...note, lyricList: [{ verseNumber: 1, text: 'la', syllablePosition: 'end' as const }] };
+      const at = note.startRational.numerator / note.startRational.denominator;
+      if (at <= from || at > from + 1 || !note.lyricList) return note;
+      const { lyricList: _dropped, ...rest } = note;
+      return rest;
+    });
+    return { ...doc, scoreModel: { ...doc.scoreModel, noteList: changed } };
   },
 ];
 

@@ -5,9 +5,10 @@
  *
  * - Measure models: each measure's inputs are compared with the run before (the note records
  *   by identity, the definitions of their tuplets by identity and in their order, key, meter
- *   and position by value, the measure's harmonies and analysis labels by value) within one
- *   setting of the whole score (staves, presets, display and analysis settings); an unchanged
- *   measure hands back its model, the very object.
+ *   and position by value, the measure's harmonies, analysis labels and lyric extenders by value,
+ *   the extenders being decided by the measures after it too) within one setting of the whole
+ *   score (staves, presets, display and analysis settings); an unchanged measure hands back its
+ *   model, the very object.
  * - Measure text: each measure model (as built, before the muted staves are taken out and the
  *   staves numbered) keeps its written, indented text, so an unchanged measure is not written
  *   or indented again. The pieces are indented from the depth at which measures stand, which
@@ -43,6 +44,8 @@ export interface MeasureInputs {
   readonly harmonyList: readonly MeiHarmony[] | undefined;
   /** The analysis labels of the measure's notes, when labels are drawn. */
   readonly labelList: readonly (AnalysisLabel | undefined)[] | undefined;
+  /** The extenders and stops of the measure's notes, which the measures after it decide (`lyricExtenders.ts`). */
+  readonly lyricConnectorKey: string | undefined;
 }
 
 function sameList<T>(a: readonly T[], b: readonly T[]): boolean {
@@ -85,6 +88,7 @@ function sameInputs(a: MeasureInputs, b: MeasureInputs): boolean {
     a.keySignature === b.keySignature &&
     a.keyChange === b.keyChange &&
     a.hasMeterChange === b.hasMeterChange &&
+    a.lyricConnectorKey === b.lyricConnectorKey &&
     sameBoundary(a.boundary, b.boundary) &&
     sameList(a.noteList, b.noteList) &&
     (a.tupletSource === b.tupletSource || sameList(a.tupletOrder(), b.tupletOrder())) &&

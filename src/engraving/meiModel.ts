@@ -54,6 +54,8 @@ export type LyricVerseType = 'lyric' | 'solfege' | 'degree' | 'chordTension';
 /** A user's verse: the document's lyric with every field it carries, and its verse type. */
 export interface UserLyricMeiModel extends Lyric {
   readonly verseType: 'lyric';
+  /** A word-final syllable held on over the notes after it: written with an extender. */
+  readonly extender?: true;
 }
 
 /** A verse made from an analysis label. */
@@ -70,7 +72,22 @@ export interface AnalysisLyricMeiModel {
  * One verse of a note. Every field a document lyric may carry is readable on both kinds (absent
  * on analysis verses), so the writer reads them alike.
  */
-export type LyricMeiModel = UserLyricMeiModel | (AnalysisLyricMeiModel & Partial<Omit<Lyric, keyof AnalysisLyricMeiModel>>);
+export type LyricMeiModel = UserLyricMeiModel | (AnalysisLyricMeiModel & Partial<Omit<Lyric, keyof AnalysisLyricMeiModel>> & { readonly extender?: undefined });
+
+/** An empty syllable of a verse on the note after a rest: the extender running in that verse ends before it. */
+export interface LyricStopMeiModel {
+  readonly verseNumber: number;
+  /** The place of the held syllable's verse, so that the stop stands on its line. */
+  readonly place?: 'above' | 'below';
+}
+
+/** What one note's verses carry besides their syllables (`lyricExtenders.ts` decides). */
+export interface NoteLyricConnectors {
+  /** Verses whose syllable on this note is held on: written with an extender. */
+  readonly extendedVerseList: readonly number[];
+  /** Verses whose running extender ends before this note (it follows a rest): a blank syllable each. */
+  readonly stopList: readonly LyricStopMeiModel[];
+}
 
 export interface NoteMeiModel {
   readonly type: 'note';
@@ -83,6 +100,8 @@ export interface NoteMeiModel {
   readonly tie?: TieRole;
   readonly fingering?: Fingering;
   readonly lyricList?: readonly LyricMeiModel[];
+  /** Stops of extenders held over from earlier notes (`lyricExtenders.ts`), written after the verses. */
+  readonly lyricStopList?: readonly LyricStopMeiModel[];
   readonly color?: string;
   readonly stemDir?: 'up' | 'down';
 }

@@ -1,7 +1,8 @@
 /**
  * One score note as an engraving note: the accidental to print against the staff key and the
- * accidentals already printed in the layer and measure, its verses (the user's, then the
- * analysis labels), and the display transposition and spelling options applied to its pitch.
+ * accidentals already printed in the layer and measure, its verses (the user's, with their
+ * extenders, then the analysis labels, then the stops of extenders held over from before),
+ * and the display transposition and spelling options applied to its pitch.
  * Everything is pure except the accidental tracker, which one layer of one measure owns and
  * updates as its notes are converted in order.
  */
@@ -15,6 +16,7 @@ import type {
   DisplayTransposition,
   LyricMeiModel,
   MeiPitch,
+  NoteLyricConnectors,
   NoteMeiModel,
   SimplificationOptions,
 } from './meiModel';
@@ -123,8 +125,10 @@ export function noteToNoteMeiModel(input: {
   readonly keyChangesHere?: boolean;
   readonly analysisLabel?: AnalysisLabel;
   readonly analysisDisplayConfig?: AnalysisDisplayConfig;
+  /** The note's extenders and stops, when it has any. */
+  readonly lyricConnectors?: NoteLyricConnectors;
 }): NoteMeiModel {
-  const { note } = input;
+  const { note, lyricConnectors } = input;
   const { pitch } = note;
   const carried = (note.tie === 'medial' || note.tie === 'terminal') && pitch.accidentalDisplay !== 'show' && input.keyChangesHere !== true;
   const accidental = carried ? undefined : resolveAccidentalForMei({
@@ -139,7 +143,10 @@ export function noteToNoteMeiModel(input: {
     ? { pitchName: pitch.pitchName, octave: pitch.octave, accidental }
     : { pitchName: pitch.pitchName, octave: pitch.octave };
   const ownLyricList = note.lyricList ?? [];
-  const lyricList: LyricMeiModel[] = ownLyricList.map((lyric) => ({ ...lyric, verseType: 'lyric' as const }));
+  const extended = lyricConnectors?.extendedVerseList;
+  const lyricList: LyricMeiModel[] = ownLyricList.map((lyric) =>
+    extended?.includes(lyric.verseNumber) ? { ...lyric, verseType: 'lyric' as const, extender: true as const } : { ...lyric, verseType: 'lyric' as const },
+  );
   if (input.analysisLabel && input.analysisDisplayConfig) {
     lyricList.push(...buildAnalysisLyricMeiModelList(ownLyricList, input.analysisLabel, input.analysisDisplayConfig));
   }
@@ -153,6 +160,7 @@ export function noteToNoteMeiModel(input: {
   if (note.tie) result.tie = note.tie;
   if (note.fingering) result.fingering = note.fingering;
   if (lyricList.length > 0) result.lyricList = lyricList;
+  if (lyricConnectors && lyricConnectors.stopList.length > 0) result.lyricStopList = lyricConnectors.stopList;
   if (note.color) result.color = note.color;
   if (note.stemDirection) result.stemDir = note.stemDirection;
   return result;

@@ -24,6 +24,7 @@ import { meiIdOf } from './meiIds';
 import type {
   ChordMeiModel,
   LyricMeiModel,
+  LyricStopMeiModel,
   MeasureMeiModel,
   MeiClef,
   MeiHarmony,
@@ -337,8 +338,19 @@ export function noteElementToMEI({ noteElement, insideChord }: { readonly noteEl
     (note.pitch.accidental ? attr('accid', accidentalToMEI(note.pitch.accidental)) : '') +
     textAttr('color', note.color) +
     (note.stemDir ? attr('stem.dir', note.stemDir) : '');
-  if (!note.lyricList || note.lyricList.length === 0) return `${head}/>`;
-  return `${head}>${note.lyricList.map((lyric) => lyricToMEI(lyric)).join('')}</note>`;
+  const verseList = (note.lyricList ?? []).map((lyric) => lyricToMEI(lyric));
+  for (const stop of note.lyricStopList ?? []) verseList.push(lyricStopToMEI(stop));
+  if (verseList.length === 0) return `${head}/>`;
+  return `${head}>${verseList.join('')}</note>`;
+}
+
+/**
+ * The blank syllable that ends an extender of its verse before this note. Its text is a no-break
+ * space: the engraving library passes over a syllable without text. No verse type, so it is none
+ * of the note's lyrics.
+ */
+export function lyricStopToMEI(stop: LyricStopMeiModel): string {
+  return `<verse${attr('n', stop.verseNumber)}${textAttr('place', stop.place)}><syl>\u00a0</syl></verse>`;
 }
 
 /** A size in points: the engraving library takes one on a `syl` as drawing units, so it goes on a `rend` inside. */
@@ -349,10 +361,11 @@ export function lyricToMEI(lyric: LyricMeiModel): string {
   const verse =
     `<verse${attr('n', lyric.verseNumber)}${textAttr('place', lyric.place)}${textAttr('type', lyric.verseType)}` +
     `${textAttr('color', lyric.color)}>`;
-  // A syllable that a word goes on from is joined to the next by a dash.
+  // A syllable that a word goes on from is joined to the next by a dash; a word's last syllable
+  // held over the notes after it by an extender line.
   const joined = lyric.syllablePosition === 'begin' || lyric.syllablePosition === 'middle';
   const syl =
-    `<syl${attr('wordpos', syllablePositionToMEI(lyric.syllablePosition))}${joined ? attr('con', 'd') : ''}` +
+    `<syl${attr('wordpos', syllablePositionToMEI(lyric.syllablePosition))}${joined ? attr('con', 'd') : lyric.extender ? attr('con', 'u') : ''}` +
     textAttr('fontfam', lyric.fontFamily) +
     textAttr('fontname', lyric.fontName) +
     textAttr('fontsize', pointSize === undefined ? lyric.fontSize : undefined) +

@@ -16,6 +16,7 @@ import { existingNoteIndexOf } from '../edit/noteIndex/noteIndex';
 import { areIndexesEnabled } from '../model/indexMode';
 import { buildTransposedStaffEntryList } from './derivedStaves';
 import { appendChordAnalysisLabels, buildHarmonyListByMeasure, transposeChordSymbol, type HarmonyMap } from './harmony';
+import { buildLyricConnectorPlan } from './lyricExtenders';
 import { buildMeasureMeiModel, findStaffAssignment } from './measureLayers';
 import type {
   DisplayTransposition,
@@ -489,6 +490,15 @@ export function* scoreModelToMeiModelSteps(input: ScoreModelToMeiInput): Generat
     ]),
   );
   const tupletOrder = tupletOrderFactory(tupletDefinitionList);
+  // A measure's extenders depend on the measures after it: each measure's share is an input.
+  const lyricPlan = buildLyricConnectorPlan({
+    noteList: input.noteList,
+    groupList,
+    viewPresetId,
+    tupletDefinitionList,
+    analysisLabelMap: input.analysisLabelMap,
+    analysisDisplayConfig: input.analysisDisplayConfig,
+  });
   let keySignature = scoreDef.keySignature;
   const measureList: MeasureMeiModel[] = [];
   for (const group of groupList) {
@@ -506,6 +516,7 @@ export function* scoreModelToMeiModelSteps(input: ScoreModelToMeiInput): Generat
       hasMeterChange: meterChangeSet.has(measureNumber),
       harmonyList: harmonyMap.get(measureNumber),
       labelList: input.analysisLabelMap ? group.noteList.map((note) => input.analysisLabelMap!.get(note.id)) : undefined,
+      lyricConnectorKey: lyricPlan.keyByMeasure.get(measureNumber),
     };
     const key = keySignature;
     measureList.push(run.model(measureNumber, inputs, () => buildMeasure(group, key, keyChange)));
@@ -515,6 +526,7 @@ export function* scoreModelToMeiModelSteps(input: ScoreModelToMeiInput): Generat
   function buildMeasure(group: MeasureNoteGroup, keySignature: string, keyChange: string | undefined): MeasureMeiModel {
     const { measureNumber, measureBoundary } = group;
     const beatContext = buildBeatContext(measureBoundary.meterCount, measureBoundary.meterUnit);
+    const lyricConnectorMap = lyricPlan.byMeasure.get(measureNumber);
     const built = buildMeasureMeiModel({
       measureNumber,
       noteList: group.noteList,
@@ -530,6 +542,7 @@ export function* scoreModelToMeiModelSteps(input: ScoreModelToMeiInput): Generat
       simplifyByStaffId: input.simplifyByStaffId,
       globalSimplificationOptions: input.globalSimplificationOptions,
       displayTransposeByStaffId: input.displayTransposeByStaffId,
+      lyricConnectorMap,
     });
     let staffList: readonly StaffMeiModel[] = built.staffList;
     if (staffTranspositionList.length > 0) {
@@ -549,6 +562,7 @@ export function* scoreModelToMeiModelSteps(input: ScoreModelToMeiInput): Generat
         simplifyByStaffId: input.simplifyByStaffId,
         globalSimplificationOptions: input.globalSimplificationOptions,
         displayTransposeByStaffId: input.displayTransposeByStaffId,
+        lyricConnectorMap,
       });
       if (derivedList.length > 0) {
         staffList = built.staffList.flatMap((staff) => [

@@ -6,8 +6,10 @@
  *
  * Rounding (grid = `config.gridSubdivisionRational`, whole notes):
  *  - move: the displacement to the nearest grid multiple; the earliest moved note stays ≥ 0;
- *  - resize end: the end to the nearest line, at least one grid after the chain's start;
- *  - resize start: the start to the nearest line, at most one grid before the chain's end, ≥ 0;
+ *  - resize end: the end to the nearest line, at least the first line one grid or more after
+ *    the chain's start (a start off the grid still ends on a line);
+ *  - resize start: the start to the nearest line, at most the last line one grid or more before
+ *    the chain's end, ≥ 0;
  *  - place: start floored to the grid, end to the nearest line, at least one grid long (one
  *    cell on a tuplet grid);
  *  - performance onset and release: the whole tick under the pointer, unrounded;
@@ -19,8 +21,10 @@ import {
   RATIONAL_ZERO,
   noteDuration,
   rationalAdd,
+  rationalCeil,
   rationalDivide,
   rationalEqual,
+  rationalFloor,
   rationalGreaterThan,
   rationalLessThan,
   rationalMax,
@@ -36,6 +40,7 @@ import { newIdSeed } from './idSeed';
 import { calcSnapTarget } from './intents';
 import { clamp, snapToGridFloorRational, snapToGridRational } from './snapping';
 import { resolveEntryContext } from './noteEntry';
+import type { ResizeDocument } from './resizeOutcome';
 
 /** The pointer movement of one gesture: positions are whole ticks in whole notes, rows as `resolveNoteNumber` reads them. */
 export interface Gesture {
@@ -61,6 +66,8 @@ export interface BuildActionInput {
   readonly resolveNoteInputOverride?: ((input: { readonly midiNote: number }) => { readonly staffId: number } | null | undefined) | null;
   /** The tuplet shape of a score note in a tuplet (its definition's); without it, read from the note's segment. */
   readonly tupletShapeOf?: (scoreNoteId: string) => TupletInfo | undefined;
+  /** What a resize's notation reads of the view's document, for the preview of what it writes (`resizeOutcome.ts`). */
+  readonly resizeDocument?: ResizeDocument;
 }
 
 /**
@@ -182,14 +189,16 @@ export function buildAction(input: BuildActionInput): QorAction | null {
       const note = findNoteByIdIndexed(noteList, intent.scoreNoteId);
       if (!note) return null;
       const segment = note.score.segmentList[intent.segmentIndex] ?? note.score.segmentList[0];
-      const newEndRational = rationalMax(snapToGridRational(gesture.endRational, grid), rationalAdd(note.score.startRational, grid));
+      // At least one grid long, on a grid line: the first line one grid or more after the start.
+      const newEndRational = rationalMax(snapToGridRational(gesture.endRational, grid), rationalCeil(rationalAdd(note.score.startRational, grid), grid));
       return { type: 'scoreNoteResizeEnd', scoreNoteId: segment.scoreNoteId, newEndRational, gridRational: grid, idSeed: newIdSeed() };
     }
     case 'scoreResizeStart': {
       const note = findNoteByIdIndexed(noteList, intent.scoreNoteId);
       if (!note) return null;
       const segment = note.score.segmentList[intent.segmentIndex] ?? note.score.segmentList[0];
-      const latest = rationalSubtract(chainEnd(note), grid);
+      // The last grid line one grid or more before the end.
+      const latest = rationalFloor(rationalSubtract(chainEnd(note), grid), grid);
       const newStartRational = rationalMax(RATIONAL_ZERO, rationalMin(snapToGridRational(gesture.endRational, grid), latest));
       return { type: 'scoreNoteResizeStart', scoreNoteId: segment.scoreNoteId, newStartRational, gridRational: grid, idSeed: newIdSeed() };
     }
@@ -299,6 +308,7 @@ export function buildActionInputFromStore(store: QorPianoRollStore, intent: Note
     drumAdapter: gestureDrumAdapter(store),
     resolveNoteInputOverride: store.resolveNoteInputOverride,
     tupletShapeOf: (scoreNoteId) => storeTupletShape(store, scoreNoteId),
+    resizeDocument: { scoreModelNoteList: store.scoreModelNoteList, tupletDefinitionList: store.tupletDefinitionList, measureBoundaryTickList: store.config.measureBoundaryTickList },
   };
 }
 

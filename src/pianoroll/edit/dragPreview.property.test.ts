@@ -5,9 +5,11 @@
  * the notes of the document after the reducer applied the release's batch, compared by pitch,
  * score span and performance span.
  *
+ * Resizes of tuplet notes, of several selected notes among them, and on tuplet grids are
+ * compared too: the preview shows those chains as the notation writes them.
+ *
  * Left out, because the preview cannot know them: batches the reducer refuses in part (a chain
- * that would overlap one of its own pitch in its voice), and resizes of tuplet notes or on a
- * tuplet grid, whose lengths the reducer renotates in ways the preview does not follow.
+ * that would overlap one of its own pitch in its voice).
  */
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
@@ -15,13 +17,13 @@ import type { QorAction } from '../../model/actions';
 import { applyAction } from '../../edit/applyAction';
 import { emptyQor } from '../../model/document';
 import { midiToSpelledPitch, spelledPitchToMidi } from '../../model/pitch';
-import { noteDuration, rational, rationalAdd, rationalEqual, rationalToTicks, ticksToRational } from '../../model/rational';
+import { rational, rationalAdd, rationalToTicks, ticksToRational } from '../../model/rational';
 import type { NoteType, PerformanceNote, QorModel, Rational, ScoreNote, TupletDefinition } from '../../model/types';
 import { createQorPianoRollStore, type NoteIntent } from '../view';
-import { getNoteId, qorModelToPianoRollNoteList, type PianoRollNote } from '../../page/derived';
+import { buildMeasureBoundaryTickList, getNoteId, qorModelToPianoRollNoteList, type PianoRollNote } from '../../page/derived';
 import { buildAction, storeTupletShape, type BuildActionInput } from './buildAction';
 import { isZeroChangeAction } from './dispatch';
-import { applyDragPreview } from './dragPreview';
+import { applyDragPreview, buildDragPreview } from './dragPreview';
 import { buildFollowerResizeList } from './gestures/noteDrag';
 
 const SIXTEENTH = rational(1, 16);
@@ -190,12 +192,7 @@ describe('the drag preview against the reducer', () => {
           selectedNoteIds.clear();
           selectedNoteIds.add(getNoteId(note));
         }
-        // Resizes stay on plain notes and plain grids: a tuplet length is one the reducer
-        // renotates in its own way, which the preview does not follow yet.
-        const resize = spec.kind === 'scoreResizeEnd' || spec.kind === 'scoreResizeStart';
-        const inTuplet = (candidate: PianoRollNote) => candidate.score.segmentList.some((segment) => !rationalEqual(segment.lengthRational, noteDuration(segment)));
-        if (resize && (inTuplet(note) || noteList.some((candidate) => selectedNoteIds.has(getNoteId(candidate)) && inTuplet(candidate)))) return;
-        const grid = rational(1, resize && spec.grid % 3 === 0 ? (spec.grid / 3) * 4 : spec.grid);
+        const grid = rational(1, spec.grid);
         const startRational = spec.kind === 'scorePlace' ? ticksToRational(spec.startTick, 480) : rationalAdd(note.score.startRational, SIXTEENTH);
         const endTick = Math.max(0, rationalToTicks(startRational, 480) + spec.moveTick);
         const input: BuildActionInput = {
@@ -209,6 +206,11 @@ describe('the drag preview against the reducer', () => {
           inputVelocity: 80,
           drumAdapter: null,
           tupletShapeOf: (scoreNoteId) => storeTupletShape({ scoreModelNoteList: qorModel.scoreModel.noteList, tupletDefinitionList }, scoreNoteId),
+          resizeDocument: {
+            scoreModelNoteList: qorModel.scoreModel.noteList,
+            tupletDefinitionList: qorModel.scoreModel.tupletDefinitionList,
+            measureBoundaryTickList: buildMeasureBoundaryTickList({ qorModel, ppq: 480 }),
+          },
         };
         const tupletDefinitionList = qorModel.scoreModel.tupletDefinitionList;
         const action = buildAction(input);
@@ -226,7 +228,7 @@ describe('the drag preview against the reducer', () => {
           if (result === after) return;
           after = result;
         }
-        const preview = applyDragPreview({ noteList, dragPreview: { type: action.type, data: action } as never, selectedNoteIds });
+        const preview = applyDragPreview({ noteList, dragPreview: buildDragPreview(input)!, selectedNoteIds });
         compared += 1;
         const got = sorted(preview.noteList).join(' ');
         const want = sorted(qorModelToPianoRollNoteList({ qorModel: after })).join(' ');

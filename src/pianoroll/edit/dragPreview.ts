@@ -10,7 +10,9 @@
  *  - a resize gives the dragged chain its new end (or start) and every other selected note the
  *    one its own action in the released batch gives it (`resizeFollowerSpan`), segments cut or
  *    extended to the new span; the performance keeps its deviations from the score's start and
- *    end, at least one tick long;
+ *    end, at least one tick long. Where the notation writes other than the asked span (tuplet
+ *    notes, tuplet grids, spans plain values cannot notate) the preview built with the view's
+ *    document shows the chain as written instead (`resizeOutcome.ts`);
  *  - performance edits move the onset or release (at least one tick long) and cut or push the
  *    same-pitch performances they now overlap, which are reported as pushed.
  */
@@ -21,6 +23,7 @@ import { resolvePerfOverlapOnOnset, resolvePerfOverlapOnRelease, type OverlapAdj
 import { EMPTY_PUSHED_SET, PPQ, getNoteListTicks, indexOfSegmentHolder, indicesOfNoteIds, indicesOfSegmentHolders, getNoteTicks, type ApplyDragPreviewInput, type ApplyDragPreviewResult, type DragPreview } from '../view';
 import { getNoteId, type PianoRollNote, type PianoRollNoteSegment } from '../../page/derived';
 import { buildAction, type BuildActionInput } from './buildAction';
+import { meterChangesOfBars, needsWrittenOutcome, writtenResizeBatch, type ResizeAction, type ResizeDocument, type WrittenResizeBatch } from './resizeOutcome';
 
 const PREVIEW_NOTE_ID = '__preview__';
 const PREVIEW_VELOCITY = 80;
@@ -119,29 +122,82 @@ function previewMove(noteList: readonly PianoRollNote[], data: Extract<DragPrevi
   });
 }
 
-function previewResize(
-  noteList: readonly PianoRollNote[],
-  edge: 'end' | 'start',
-  scoreNoteId: string,
-  newEdge: Rational,
-  grid: Rational | undefined,
-  selectedNoteIds: ReadonlySet<string>,
-): readonly PianoRollNote[] {
-  const draggedIndex = indexOfSegmentHolder(noteList, scoreNoteId);
-  if (draggedIndex < 0) return noteList;
+/** One chain of a resize: its new span and the action the release sends for it. */
+interface ResizedChain {
+  readonly index: number;
+  readonly start: Rational;
+  readonly end: Rational;
+  readonly action: ResizeAction;
+}
+
+/**
+ * The chains of a resize's batch: the dragged one by the action, and every other selected one by
+ * the action the release adds for it (`resizeFollowerSpan`, no grid), also when its span stays
+ * (the release sends it, and the notation may write the chain anew).
+ */
+function resizedChains(noteList: readonly PianoRollNote[], action: ResizeAction, selectedNoteIds: ReadonlySet<string>): ResizedChain[] {
+  const edge = action.type === 'scoreNoteResizeEnd' ? 'end' : 'start';
+  const draggedIndex = indexOfSegmentHolder(noteList, action.scoreNoteId);
+  if (draggedIndex < 0) return [];
   const dragged = noteList[draggedIndex];
+  const newEdge = action.type === 'scoreNoteResizeEnd' ? action.newEndRational : action.newStartRational;
   const delta = edge === 'end' ? rationalSubtract(newEdge, chainEnd(dragged)) : rationalSubtract(newEdge, dragged.score.startRational);
-  const followerGrid = grid ?? MIN_DURATION_RATIONAL;
+  const followerGrid = action.gridRational ?? MIN_DURATION_RATIONAL;
   const followers = selectedNoteIds.size > 0 && !isZeroInTicks(delta) ? indicesOfNoteIds(noteList, selectedNoteIds) : [];
-  const indexList = [...new Set([draggedIndex, ...followers])].sort((a, b) => a - b);
-  return replaceAt(noteList, indexList, (note, index) => {
+  const out: ResizedChain[] = [];
+  for (const index of [...new Set([draggedIndex, ...followers])].sort((a, b) => a - b)) {
+    const note = noteList[index];
     if (index === draggedIndex) {
-      return edge === 'end' ? withChainSpan(note, note.score.startRational, newEdge) : withChainSpan(note, newEdge, chainEnd(note));
+      out.push(edge === 'end' ? { index, start: note.score.startRational, end: newEdge, action } : { index, start: newEdge, end: chainEnd(note), action });
+      continue;
     }
     const span = resizeFollowerSpan(note, edge, delta, followerGrid);
-    if (rationalEqual(span.start, note.score.startRational) && rationalEqual(span.end, chainEnd(note))) return note;
-    return withChainSpan(note, span.start, span.end);
+    const scoreNoteId = getNoteId(note);
+    const idSeed = `preview-${index}`;
+    out.push({
+      index,
+      ...span,
+      action: edge === 'end' ? { type: 'scoreNoteResizeEnd', scoreNoteId, newEndRational: span.end, idSeed } : { type: 'scoreNoteResizeStart', scoreNoteId, newStartRational: span.start, idSeed },
+    });
+  }
+  return out;
+}
+
+/**
+ * The written chains of a resize preview (by the note they replace), where the notation writes
+ * other than the asked span; made with the preview and read when it is painted.
+ */
+const writtenByPreview = new WeakMap<DragPreview, WrittenResizeBatch>();
+
+/** The most chains a resize preview writes through the reducer. */
+const WRITTEN_PREVIEW_LIMIT = 64;
+
+/** The release's batch as written, when the notation may write other than a chain's asked span. */
+function writtenChains(noteList: readonly PianoRollNote[], action: ResizeAction, selectedNoteIds: ReadonlySet<string>, document: ResizeDocument): WrittenResizeBatch | null {
+  const meterChangeList = meterChangesOfBars(document.measureBoundaryTickList);
+  // In the release's order: the dragged chain first, then the others in note-list order.
+  const chainList = resizedChains(noteList, action, selectedNoteIds)
+    .sort((a, b) => Number(b.action === action) - Number(a.action === action))
+    .map((chain) => ({ ...chain, note: noteList[chain.index] }));
+  // A resize of very many notes keeps the plain geometry: its batch would cost a pointer move too much.
+  if (chainList.length > WRITTEN_PREVIEW_LIMIT) return null;
+  if (!chainList.some((chain) => needsWrittenOutcome(chain.note, chain.start, chain.end, chain.action.gridRational, meterChangeList))) return null;
+  return writtenResizeBatch(document, chainList, noteList);
+}
+
+function previewResize(noteList: readonly PianoRollNote[], preview: Extract<DragPreview, { type: 'scoreNoteResizeEnd' | 'scoreNoteResizeStart' }>, selectedNoteIds: ReadonlySet<string>): readonly PianoRollNote[] {
+  const written = writtenByPreview.get(preview);
+  const chainList = resizedChains(noteList, { ...preview.data, type: preview.type } as ResizeAction, selectedNoteIds);
+  const byIndex = new Map(chainList.map((chain) => [chain.index, chain]));
+  const list = replaceAt(noteList, [...byIndex.keys()], (note, index) => {
+    const chain = byIndex.get(index)!;
+    const shown = written?.byNote.get(note);
+    if (shown) return shown;
+    if (rationalEqual(chain.start, note.score.startRational) && rationalEqual(chain.end, chainEnd(note))) return note;
+    return withChainSpan(note, chain.start, chain.end);
   });
+  if (!written || written.absorbedIdSet.size === 0) return list;
+  return list.filter((note) => !written.absorbedIdSet.has(getNoteId(note)));
 }
 
 function overlapRecord(note: PianoRollNote): OverlapNote {
@@ -209,9 +265,8 @@ export function applyDragPreview(input: ApplyDragPreviewInput): ApplyDragPreview
     case 'scoreNoteMove':
       return { noteList: previewMove(noteList, dragPreview.data), perfPushedNoteIds: EMPTY_PUSHED_SET };
     case 'scoreNoteResizeEnd':
-      return { noteList: previewResize(noteList, 'end', dragPreview.data.scoreNoteId, dragPreview.data.newEndRational, dragPreview.data.gridRational, selectedNoteIds), perfPushedNoteIds: EMPTY_PUSHED_SET };
     case 'scoreNoteResizeStart':
-      return { noteList: previewResize(noteList, 'start', dragPreview.data.scoreNoteId, dragPreview.data.newStartRational, dragPreview.data.gridRational, selectedNoteIds), perfPushedNoteIds: EMPTY_PUSHED_SET };
+      return { noteList: previewResize(noteList, dragPreview, selectedNoteIds), perfPushedNoteIds: EMPTY_PUSHED_SET };
     case 'scoreNotPlace':
       return { noteList: [...noteList, placementNote(dragPreview.data)], perfPushedNoteIds: EMPTY_PUSHED_SET };
     case 'performanceOnsetEdit':
@@ -226,5 +281,10 @@ const PREVIEW_TYPES: ReadonlySet<string> = new Set(['scoreNoteMove', 'scoreNoteR
 export function buildDragPreview(input: BuildActionInput): DragPreview | null {
   const action = buildAction(input);
   if (!action || !PREVIEW_TYPES.has(action.type)) return null;
-  return { type: action.type, data: action } as DragPreview;
+  const preview = { type: action.type, data: action } as DragPreview;
+  if ((action.type === 'scoreNoteResizeEnd' || action.type === 'scoreNoteResizeStart') && input.resizeDocument) {
+    const written = writtenChains(input.noteList, action, input.selectedNoteIds, input.resizeDocument);
+    if (written) writtenByPreview.set(preview, written);
+  }
+  return preview;
 }
