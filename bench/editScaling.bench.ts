@@ -5,7 +5,10 @@
  * - The reducer: move, resize end, resize start, placement and delete of one note in the middle
  *   of the piece, each edit applied to the document the previous one made (as the server and
  *   the page apply them, so the index of each document is derived from the one before). Target:
- *   median ≤ 0.5 ms at every size, and the 16,000 figure at most 1.5 × the 4,000 one.
+ *   median ≤ 0.5 ms at every size, and the 16,000 figure at most 1.5 × the 4,000 one. Beside
+ *   them, the floor of any edit of a document held as plain lists: one copy each of its note
+ *   list and its performance list (past about 16,000 items each copy is a fresh large block of
+ *   memory from the system, which is most of the cost at 64,000 notes).
  * - The round trip of one action at 16,000 notes: from the page's dispatch, through the real
  *   server over a socket, to the page's copy of the server's document updated by the patch.
  *   Target: median ≤ 5 ms.
@@ -124,8 +127,26 @@ function editRun(start: QorModel): EditRun[] {
       }
     },
   });
+  // The floor: the copies of the two lists that every note edit makes.
+  let sink = 0;
+  runs.push({
+    next(count, samples) {
+      const list = samples.get(FLOOR) ?? [];
+      samples.set(FLOOR, list);
+      for (let k = 0; k < count; k++) {
+        const t = performance.now();
+        const notes = start.scoreModel.noteList.concat([]);
+        const performances = start.performanceModelNoteList.concat([]);
+        list.push(performance.now() - t);
+        sink += notes.length + performances.length;
+      }
+      if (sink < 0) throw new Error('unreachable');
+    },
+  });
   return runs;
 }
+
+const FLOOR = 'floor: copy of the note and performance lists';
 
 /**
  * The medians of the five edits on each document, measured in alternating rounds so that both
@@ -239,9 +260,16 @@ export default async function run(): Promise<void> {
   }
   const timingList = measureEdits(documents);
   timingList.forEach((timings, d) => {
-    for (const [name, timing] of timings) report(`${name}, ${sizes[d][0]} notes`, timing, EDIT_TARGET_MS);
+    const floor = timings.get(FLOOR)!;
+    report(`${FLOOR}, ${sizes[d][0]} notes`, floor);
+    for (const [name, timing] of timings) {
+      if (name === FLOOR) continue;
+      report(`${name}, ${sizes[d][0]} notes`, timing, EDIT_TARGET_MS);
+      console.log(`${'  ÷ floor'.padEnd(44)} ${(timing.medianMs / floor.medianMs).toFixed(2).padStart(9)} ×`);
+    }
   });
   for (const [name, small] of timingList[0]) {
+    if (name === FLOOR) continue;
     const ratio = timingList[1].get(name)!.medianMs / small.medianMs;
     console.log(`${`${name}: 16,000 / 4,000`.padEnd(44)} ${ratio.toFixed(2).padStart(9)} ×   ${ratio <= RATIO_TARGET ? 'ok' : 'OVER'} (target ≤ ${RATIO_TARGET})`);
   }

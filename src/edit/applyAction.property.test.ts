@@ -34,24 +34,32 @@ function runSequence(base: QorModel, seed: number, steps: number): { actions: Qo
   return { actions, docs };
 }
 
+/** The checks on one random sequence: no throw, input untouched, valid result, identical replay. */
+function checkSequence(baseIndex: number, seed: number, steps: number): void {
+  const base = BASE_DOCUMENTS[baseIndex];
+  const baseJson = JSON.stringify(base);
+  // Every document in the chain is deep-frozen: an operation that writes into its input throws here.
+  const { actions, docs } = runSequence(base, seed, steps);
+  expect(JSON.stringify(base)).toBe(baseJson);
+  const final = docs[docs.length - 1];
+  const parsed = parseQorModel(JSON.parse(JSON.stringify(final)));
+  if (!parsed.ok) throw new Error(`invalid after ${JSON.stringify(actions)}: ${parsed.error}`);
+  expect(findChainInvariantProblems(final)).toEqual([]);
+  const replayed = actions.reduce(applyAction, base);
+  expect(JSON.stringify(replayed)).toBe(JSON.stringify(final));
+}
+
 describe('applyAction over random sequences of every kind', () => {
   it('never throws, never modifies its input, keeps documents valid and replays identically', () => {
     fc.assert(
-      fc.property(fc.integer({ min: 0, max: BASE_DOCUMENTS.length - 1 }), fc.integer(), fc.integer({ min: 1, max: 25 }), (baseIndex, seed, steps) => {
-        const base = BASE_DOCUMENTS[baseIndex];
-        const baseJson = JSON.stringify(base);
-        // Every document in the chain is deep-frozen: an operation that writes into its input throws here.
-        const { actions, docs } = runSequence(base, seed, steps);
-        expect(JSON.stringify(base)).toBe(baseJson);
-        const final = docs[docs.length - 1];
-        const parsed = parseQorModel(JSON.parse(JSON.stringify(final)));
-        if (!parsed.ok) throw new Error(`invalid after ${JSON.stringify(actions)}: ${parsed.error}`);
-        expect(findChainInvariantProblems(final)).toEqual([]);
-        const replayed = actions.reduce(applyAction, base);
-        expect(JSON.stringify(replayed)).toBe(JSON.stringify(final));
-      }),
-      { numRuns: Number(process.env.QOR_FC_RUNS) || 150 },
+      fc.property(fc.integer({ min: 0, max: BASE_DOCUMENTS.length - 1 }), fc.integer(), fc.integer({ min: 1, max: 25 }), checkSequence),
+      { numRuns: Number(process.env.QOR_FC_RUNS) || 150, ...(process.env.QOR_FC_SEED ? { seed: Number(process.env.QOR_FC_SEED) } : {}) },
     );
+  });
+
+  it('keeps the sequences that once failed valid', () => {
+    // A placement reusing the seed of an earlier placement ("seed104899") gave a second note its id.
+    checkSequence(3, -894402243, 8);
   });
 
   it('returns the very input for an unknown kind or a malformed action', () => {

@@ -8,6 +8,7 @@ import { parseQorModel } from '../model/schema';
 import type { CcParameter, QorModel, Rational, ScoreNote, StaffDefinition } from '../model/types';
 import { applyAction, listWiredActionTypes, OPERATION_TABLE_LIST } from './applyAction';
 import { deepFreeze } from '../model/freeze';
+import { withPlainScans } from '../model/indexMode';
 import { findChainInvariantProblems } from './fixtures/invariants';
 
 const r = (n: number, d: number): Rational => ({ numerator: n, denominator: d });
@@ -334,5 +335,53 @@ describe('applyAction: the reducer’s own operations', () => {
     const first = applyAction(emptyQor, action);
     expect(first.scoreModel.noteList[0].id).toBe('S-0');
     expect(JSON.stringify(applyAction(emptyQor, action))).toBe(JSON.stringify(first));
+  });
+});
+
+describe('applyAction: a seed already used is refused', () => {
+  const place = (idSeed: string, start: number, octave = 4): QorAction => ({
+    type: 'scoreNotPlace', pitch: { pitchName: 'c', octave }, startRational: r(start, 4), endRational: r(start + 1, 4),
+    instrumentId: 'inst-1', viewPresetId: 'default', staffId: 1, idSeed,
+  });
+  const placed = deepFreeze(applyAction(emptyQor, place('S', 0)));
+  // A chain of two tied notes (five quarters across the bar line): S2-0 and S2-1.
+  const tied = deepFreeze(applyAction(placed, { ...place('S2', 2), endRational: r(7, 4) } as QorAction));
+
+  it('places the first note under the seed, then refuses the seed for any later creation', () => {
+    expect(placed.scoreModel.noteList.map((n) => n.id)).toEqual(['S-0']);
+    expect(tied.scoreModel.noteList.map((n) => n.id)).toEqual(['S-0', 'S2-0', 'S2-1']);
+    const REUSED: readonly [string, QorAction][] = [
+      ['a placement elsewhere', place('S', 3, 5)],
+      ['a placement whose second id is in use', { ...place('S2', 8), endRational: r(13, 4) } as QorAction],
+      ['a resize that adds a segment', { type: 'scoreNoteResizeEnd', scoreNoteId: 'S-0', newEndRational: r(6, 4), gridRational: r(1, 4), idSeed: 'S2' }],
+      ['a move that splits the note at the bar line', { type: 'scoreNoteMove', scoreNoteIdList: ['S-0'], primaryScoreNoteId: 'S-0', newStartRational: r(7, 8), newPitch: { pitchName: 'c', octave: 4 }, gridRational: r(1, 8), idSeed: 'S2' }],
+    ];
+    for (const [name, action] of REUSED) expect(applyAction(tied, deepFreeze(action)), name).toBe(tied);
+  });
+
+  it('refuses a seed whose id names only a performance note or a tuplet definition', () => {
+    const orphan = deepFreeze({ ...placed, performanceModelNoteList: [...placed.performanceModelNoteList, { ...placed.performanceModelNoteList[0], scoreNoteId: 'P-0' }] });
+    expect(applyAction(orphan, place('P', 2))).toBe(orphan);
+    const tuplet = deepFreeze(applyAction(placed, { ...place('T', 2), tupletInfo: { actual: 3, normal: 2, baseNoteType: '8' } } as QorAction));
+    const definitionId = tuplet.scoreModel.tupletDefinitionList[0].id;
+    const named = deepFreeze({ ...placed, scoreModel: { ...placed.scoreModel, tupletDefinitionList: [{ ...tuplet.scoreModel.tupletDefinitionList[0], id: 'D-0' }] } });
+    expect(definitionId).not.toBe('D-0');
+    expect(applyAction(named, { ...place('D', 0, 5), tupletInfo: { actual: 5, normal: 4, baseNoteType: '16' } } as QorAction)).toBe(named);
+  });
+
+  it('refuses a chord symbol whose id is in use and still places one under a fresh seed', () => {
+    const chord = { ...(SAMPLE_ACTION_BY_TYPE.chordSymbolPlace as QorActionOf<'chordSymbolPlace'>), idSeed: 'C' };
+    const once = deepFreeze(applyAction(FULL_DOCUMENT, chord));
+    expect(applyAction(once, chord)).toBe(once);
+    expect(applyAction(once, { ...chord, idSeed: 'C2' }).scoreModel.chordSymbolList.at(-1)?.id).toBe('C2-0');
+  });
+
+  it('answers the same through plain scans as through the indexes', () => {
+    const actionList = [place('S', 3, 5), place('S2', 0, 5), place('P', 2)];
+    for (const action of actionList) {
+      const indexed = applyAction(tied, action);
+      const scanned = withPlainScans(() => applyAction(tied, action));
+      expect(JSON.stringify(scanned)).toBe(JSON.stringify(indexed));
+    }
   });
 });

@@ -2,7 +2,8 @@
  * The reducer: the one entry to every document edit, run identically in the page and in the
  * local server. Pure: the input is never modified and untouched parts are shared. An action of
  * a kind outside the table returns the input document itself, and so does an action that the
- * operation refuses or that the rational arithmetic cannot carry out (`refusalGuard.ts`):
+ * operation refuses, that the rational arithmetic cannot carry out (`refusalGuard.ts`) or whose
+ * `idSeed` would give a new object an id already in use (`seededIds.ts`):
  * `applyAction` raises nothing for any document or action the schema accepts.
  */
 import { SEEDED_ACTION_TYPE_LIST, type QorAction, type QorActionOf, type QorActionType } from '../model/actions';
@@ -18,6 +19,7 @@ import type { CompleteOperationTable, Operation, OperationTable } from './operat
 import { listChangeOf } from './noteIndex/listEdits';
 import { existingNoteIndexOf } from './noteIndex/noteIndex';
 import { refuseOnRationalFault } from './refusalGuard';
+import { guardSeededGenerateId } from './seededIds';
 import { TRANSFORM_OPERATIONS } from './transformOperations';
 import { VIEW_PRESET_OPERATIONS } from './viewPresetOperations';
 
@@ -123,7 +125,8 @@ function dispatchAction(qorModel: QorModel, action: QorAction): QorModel {
   return refuseOnRationalFault(qorModel, () => {
     if (!SEEDED_TYPE_SET.has(action.type)) return operation({ qorModel, action: typedAction });
     const seed = (action as { idSeed?: string }).idSeed;
-    let generateId = makeSeededGenerateId(seed);
+    const seeded = makeSeededGenerateId(seed);
+    let generateId = seeded && guardSeededGenerateId(qorModel, action.type, seeded);
     if (!generateId && action.type === 'chordSymbolPlace') generateId = resolveGenerateId(undefined);
     return operation({ qorModel, action: typedAction, generateId });
   });

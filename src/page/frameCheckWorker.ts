@@ -1,17 +1,12 @@
 /**
  * Checks whole-document frames ("qorStateSync") off the page's thread: the page hands over the
- * frame's text, this worker parses it and runs the shared schema check, and answers with the
- * verdict only. The page parses the same text itself meanwhile and uses its own copy once the
- * verdict is "valid" (the schemas keep every value as it is, so the two are the same document).
+ * frame's text, this worker parses it and checks it (`syncFrameCheck.ts`), and answers with the
+ * verdict, and for a whole document that the page holds a base of, the change from it. Without
+ * a base the page parses the same text itself meanwhile and uses its own copy once the verdict
+ * is "frame" (the schemas keep that frame exactly as parsed, so the two are the same document);
+ * a "reshaped" frame the page checks again itself and uses the schemas' result.
  */
-import { parseServerFrame } from './serverFrames';
-
-export interface FrameCheckRequest {
-  readonly id: number;
-  readonly text: string;
-}
-
-export type FrameCheckReply = { readonly id: number; readonly kind: 'frame' | 'unknown' } | { readonly id: number; readonly kind: 'invalid'; readonly reason: string };
+import { createFrameCheckSession, type FrameCheckReply, type FrameCheckRequest } from './syncFrameCheck';
 
 interface WorkerScope {
   onmessage: ((event: MessageEvent<FrameCheckRequest>) => void) | null;
@@ -19,14 +14,5 @@ interface WorkerScope {
 }
 
 const scope = self as unknown as WorkerScope;
-scope.onmessage = (event) => {
-  const { id, text } = event.data;
-  let reply: FrameCheckReply;
-  try {
-    const parsed = parseServerFrame(JSON.parse(text) as unknown);
-    reply = parsed.kind === 'invalid' ? { id, kind: 'invalid', reason: parsed.reason } : { id, kind: parsed.kind };
-  } catch (error) {
-    reply = { id, kind: 'invalid', reason: error instanceof Error ? error.message : 'not JSON' };
-  }
-  scope.postMessage(reply);
-};
+const check = createFrameCheckSession();
+scope.onmessage = (event) => scope.postMessage(check(event.data));

@@ -11,7 +11,8 @@ import type { QorAction } from '../model/actions';
 import { FULL_DOCUMENT } from '../model/fixtures/fullDocument';
 import type { Delta } from '../model/protocol';
 import type { QorModel } from '../model/types';
-import type { FrameVerdict } from './frameCheck';
+import type { FrameChecker, FrameVerdict } from './frameCheck';
+import { createFrameCheckSession } from './syncFrameCheck';
 import { QorSocketClient, type SocketLike } from './qorSocketClient';
 
 class ScriptedSocket implements SocketLike {
@@ -155,7 +156,7 @@ describe('whole documents checked elsewhere', () => {
     for (let i = 0; i < 10; i++) await Promise.resolve();
   };
 
-  function clientWithChecker() {
+  function clientWithChecker(checker?: FrameChecker) {
     client.stop();
     const verdicts: ((verdict: FrameVerdict) => void)[] = [];
     const checked: string[] = [];
@@ -167,10 +168,12 @@ describe('whole documents checked elsewhere', () => {
       randomUuid: () => 'uuid',
       getPlayhead: () => null,
       console: quiet,
-      checkFullSync: (text) => {
-        checked.push(JSON.parse(text).type);
-        return new Promise((resolve) => verdicts.push(resolve));
-      },
+      checkFullSync:
+        checker ??
+        ((text) => {
+          checked.push(JSON.parse(text).type);
+          return new Promise((resolve) => verdicts.push(resolve));
+        }),
     });
     client.start();
     socket.readyState = 1;
@@ -203,5 +206,51 @@ describe('whole documents checked elsewhere', () => {
     verdicts[1]({ kind: 'failed' });
     await settle();
     expect(client.qorModel).toEqual(JSON.parse(JSON.stringify(FULL_DOCUMENT)));
+  });
+
+  it('use the schemas\' own result for a whole document they accept only by changing it', async () => {
+    const { verdicts } = clientWithChecker();
+    socket.receive({ ...fullSync(FULL_DOCUMENT, 7), qorModel: { ...FULL_DOCUMENT, smuggled: 'x' } });
+    verdicts[0]({ kind: 'reshaped' });
+    await settle();
+    expect(client.qorModel).toEqual(JSON.parse(JSON.stringify(FULL_DOCUMENT)));
+    expect(client.qorModel).not.toHaveProperty('smuggled');
+  });
+
+  it('take a whole document from the checker as the change from the last one, keeping the records it leaves alone', async () => {
+    const session = createFrameCheckSession();
+    const sentTexts: string[] = [];
+    const { checked } = clientWithChecker((text, baseToken) => {
+      sentTexts.push(text);
+      const id = sentTexts.length;
+      const reply = session({ id, text, ...(baseToken === undefined ? {} : { baseToken }) });
+      const { id: _id, ...verdict } = reply;
+      return Promise.resolve(reply.kind === 'frame' || reply.kind === 'change' ? ({ ...verdict, token: id } as FrameVerdict) : (verdict as FrameVerdict));
+    });
+    socket.receive(fullSync(FULL_DOCUMENT, 7));
+    await settle();
+    const first = client.qorModel!;
+    expect(first).toEqual(JSON.parse(JSON.stringify(FULL_DOCUMENT)));
+    const retitled = { ...FULL_DOCUMENT, scoreModel: { ...FULL_DOCUMENT.scoreModel, title: 'Again', noteList: FULL_DOCUMENT.scoreModel.noteList.slice(1) } };
+    socket.receive({ ...fullSync(retitled, 9), modelReplaced: true });
+    await settle();
+    const second = client.qorModel!;
+    expect(second).toEqual(JSON.parse(JSON.stringify(retitled)));
+    expect(second.scoreModel.noteList.every((note, i) => note === first.scoreModel.noteList[i + 1])).toBe(true);
+    expect(second.viewConfig).toBe(first.viewConfig);
+    expect(checked).toEqual([]);
+    // A base the checker does not hold (another page's check came between): the page parses the text itself.
+    session({ id: 99, text: JSON.stringify(fullSync(FULL_DOCUMENT, 10)) });
+    socket.receive(fullSync(FULL_DOCUMENT, 10));
+    await settle();
+    expect(client.qorModel).toEqual(JSON.parse(JSON.stringify(FULL_DOCUMENT)));
+    expect(client.qorModel!.viewConfig).not.toBe(first.viewConfig);
+    // A change that carries what the schemas refuse is checked whole here, and dropped.
+    const held = client.qorModel;
+    const broken = { ...FULL_DOCUMENT, scoreModel: { ...FULL_DOCUMENT.scoreModel, noteList: [...FULL_DOCUMENT.scoreModel.noteList, { ...FULL_DOCUMENT.scoreModel.noteList[0], id: 'x', dots: 9 }] } };
+    socket.receive(fullSync(broken, 11));
+    await settle();
+    expect(client.qorModel).toBe(held);
+    expect(quiet.warn).toHaveBeenCalledWith('[QorWS:client] dropped a server frame that fails its check:', expect.stringContaining('dots'));
   });
 });

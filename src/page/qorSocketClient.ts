@@ -30,6 +30,7 @@ import {
   type ResyncFrame,
   type ServerFrame,
   type StatePatchFrame,
+  type StateSyncFrame,
   type StepFrame,
   type TransportStateFrame,
 } from '../model/protocol';
@@ -39,6 +40,7 @@ import { isDevConsoleEnabled } from './devFlags';
 import { buildDownloadName } from './downloadName';
 import { monDispatch, monSync } from './monitor';
 import type { FrameChecker } from './frameCheck';
+import type { FrameChange } from './syncFrameCheck';
 import { pageLog } from './logSink';
 import { isSameValue } from './sameDocument';
 import { parseServerFrame } from './serverFrames';
@@ -174,6 +176,8 @@ export class QorSocketClient {
   private onPlayheadRestore: ((playhead: Rational) => void) | null = null;
   private onNotification: ((message: NotificationMessage) => void) | null = null;
   private readonly out: Pick<Console, 'log' | 'warn' | 'error'>;
+  /** The document of the last whole frame the checker passed, named by its check; the base of the changes it sends. */
+  private fullSyncBase: { readonly token: number; readonly model: QorModel } | null = null;
   /** The frames waiting behind a whole document's check, in arrival order; null when none. */
   private inbox: Promise<void> | null = null;
   /** Loads waiting for the server's answer: true when it took the document. */
@@ -279,33 +283,65 @@ export class QorSocketClient {
     socket.onmessage = (event) => {
       if (this.socket !== socket) return;
       const text = typeof event.data === 'string' ? event.data : String(event.data);
-      let message: unknown;
-      try {
-        message = JSON.parse(text) as unknown;
-      } catch (error) {
-        this.out.warn('[QorWS:client] failed to parse message:', error);
-        return;
-      }
       const checkFullSync = this.deps.checkFullSync;
-      // A whole document is checked off this thread; what follows it waits its turn.
-      const verdict = checkFullSync && text.startsWith(FULL_SYNC_PREFIX) ? checkFullSync(text) : null;
+      const isFullSync = checkFullSync !== undefined && text.startsWith(FULL_SYNC_PREFIX);
+      // A whole document is checked off this thread, handed over first. With a base document
+      // the checker holds too, it answers with the change, and this thread parses the text only
+      // if no change comes; without one this thread parses its own copy while the check runs.
+      const base = isFullSync ? this.fullSyncBase : null;
+      const verdict = isFullSync ? checkFullSync(text, base?.token) : null;
+      const parse = (): { readonly ok: boolean; readonly message?: unknown } => {
+        try {
+          return { ok: true, message: JSON.parse(text) as unknown };
+        } catch (error) {
+          this.out.warn('[QorWS:client] failed to parse message:', error);
+          return { ok: false };
+        }
+      };
+      let parsed = base === null ? parse() : null;
+      if (parsed !== null && !parsed.ok) return;
       if (!verdict && this.inbox === null) {
-        this.handleMessage(message);
+        this.handleMessage(parsed!.message);
         return;
       }
       const previous = this.inbox ?? Promise.resolve();
       const turn = previous.then(async () => {
         const checked = verdict ? await verdict : null;
         if (this.socket !== socket) return;
-        if (checked === null || checked.kind === 'failed') this.handleMessage(message);
+        if (checked?.kind === 'change' && base !== null && this.takeFrameChange(base, checked.token, checked.change)) return;
+        parsed ??= parse();
+        if (!parsed.ok) return;
+        const message = parsed.message;
+        // A change that does not apply is checked whole here, as is a frame the checker could not pass as it is.
+        if (checked === null || checked.kind === 'failed' || checked.kind === 'reshaped' || checked.kind === 'change') this.handleMessage(message);
         else if (checked.kind === 'invalid') this.out.warn('[QorWS:client] dropped a server frame that fails its check:', checked.reason);
-        else if (checked.kind === 'frame') this.handleCheckedFrame(message as ServerFrame);
+        else if (checked.kind === 'frame') {
+          this.handleCheckedFrame(message as ServerFrame);
+          if (checked.token !== undefined) this.fullSyncBase = { token: checked.token, model: (message as StateSyncFrame).qorModel };
+        }
       });
       this.inbox = turn;
       void turn.then(() => {
         if (this.inbox === turn) this.inbox = null;
       });
     };
+  }
+
+  /**
+   * A whole document as the change from the base document, its frame's fields checked: applied
+   * to the base with what it carries checked (as a patch is), it is the frame's document,
+   * sharing every record the change leaves alone. False when the change does not apply or
+   * carries something the schemas refuse (the text is then parsed and checked whole).
+   */
+  private takeFrameChange(base: { readonly model: QorModel }, token: number, change: FrameChange): boolean {
+    const applied = applyStatePatch(base.model, change.delta ? [change.delta] : []);
+    if (!applied.ok) {
+      this.out.warn('[QorWS:client] a whole document\'s change does not apply to the page\'s base:', applied.reason);
+      return false;
+    }
+    this.fullSyncBase = { token, model: applied.model };
+    this.handleCheckedFrame({ ...change.fields, type: 'qorStateSync', qorModel: applied.model } as StateSyncFrame);
+    return true;
   }
 
   private isOpen(): boolean {

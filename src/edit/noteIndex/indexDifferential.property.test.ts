@@ -92,5 +92,6 @@ describe('the engine indexes', () => {
       }),
       { numRuns: Number(process.env.QOR_FC_RUNS) || 120 },
     );
-  });
+    // About 4 s alone; a machine busy with other test runs stretches it many times over.
+  }, 120_000);
 });

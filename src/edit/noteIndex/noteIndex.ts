@@ -62,6 +62,29 @@ function byWalkOrder(a: NoteEntry, b: NoteEntry): number {
 
 const byRank = (a: NoteEntry, b: NoteEntry): number => a.rank - b.rank;
 
+/** The test of the entries at or after `entry` in walk order. */
+const atOrAfter = (entry: NoteEntry) => (item: NoteEntry) => byWalkOrder(item, entry) >= 0;
+
+function isOpenTie(note: ScoreNote): boolean {
+  return note.tie === 'initial' || note.tie === 'medial';
+}
+
+/** The chain walked forward from `head` in its pitch group: ids, head first. */
+function walkForward(group: SortedChunks<NoteEntry>, head: NoteEntry): string[] {
+  const chain = [head.note.id];
+  if (!isOpenTie(head.note)) return chain;
+  let passedHead = false;
+  group.forEachFrom(atOrAfter(head), (item) => {
+    if (!passedHead) {
+      passedHead = true;
+      return true;
+    }
+    chain.push(item.note.id);
+    return isOpenTie(item.note);
+  });
+  return chain;
+}
+
 export function pitchGroupKey(note: ScoreNote): string {
   const { pitchName, octave, accidental } = note.pitch;
   return `${note.instrumentId}\u0000${pitchName}\u0000${octave}\u0000${accidental ?? '\u0001'}`;
@@ -116,7 +139,7 @@ export class NoteIndex {
     private readonly byId: PersistentMap<NoteEntry>,
     /** A rank above every rank in use. */
     private readonly nextRank: number,
-    private pitchGroupMap: ReadonlyMap<string, readonly NoteEntry[]>,
+    private pitchGroupMap: ReadonlyMap<string, SortedChunks<NoteEntry>>,
     private staffMap: ReadonlyMap<string, StaffIndex>,
     private tupletMembers: PersistentMap<readonly NoteEntry[]> | undefined,
     /**
@@ -164,17 +187,60 @@ export class NoteIndex {
     return this.byId.get(note.id)?.note === note;
   }
 
-  /** The notes of the instrument and spelled pitch of `note`, in the tie walk's order. */
-  samePitchList(note: ScoreNote): readonly ScoreNote[] {
-    return this.pitchGroup(pitchGroupKey(note)).map((entry) => entry.note);
+  /**
+   * The ids of the tie chain holding `note` (a note of this list), head first: the walks of
+   * `collectTieChainInSamePitchList` over the notes of its instrument and spelled pitch, read
+   * from the note's place in walk order, so only the notes the walks pass are visited.
+   */
+  tieChainOf(note: ScoreNote): string[] {
+    if (note.tie === undefined) return [note.id];
+    const entry = this.byId.get(note.id)!;
+    const group = this.pitchGroup(pitchGroupKey(note));
+    if (note.tie === 'initial') return walkForward(group, entry);
+    // Head candidates found walking back, latest first; the rule's head is the last one found.
+    const candidateList: NoteEntry[] = [];
+    group.forEachBefore(atOrAfter(entry), (candidate) => {
+      const tie = candidate.note.tie;
+      if (tie === 'medial' || tie === 'initial') candidateList.push(candidate);
+      return tie !== 'initial';
+    });
+    for (let k = candidateList.length - 1; k >= 0; k--) {
+      const chain = walkForward(group, candidateList[k]);
+      if (chain.includes(note.id)) return chain;
+    }
+    return walkForward(group, entry);
   }
 
-  private pitchGroup(key: string): readonly NoteEntry[] {
+  /**
+   * Whether the notes of `chainIdList` (one chain, head first; the head a note of this list)
+   * stand as one unbroken run in the walk order of the head's instrument and pitch, and the
+   * note before the run is not tied onward.
+   */
+  isRunInWalkOrder(head: ScoreNote, chainIdList: readonly string[]): boolean {
+    const entry = this.byId.get(head.id)!;
+    const group = this.pitchGroup(pitchGroupKey(head));
+    if (group.size === chainIdList.length) return true;
+    let before: NoteEntry | undefined;
+    group.forEachBefore(atOrAfter(entry), (item) => {
+      before = item;
+      return false;
+    });
+    if (before !== undefined && isOpenTie(before.note)) return false;
+    let k = 0;
+    group.forEachFrom(atOrAfter(entry), (item) => {
+      if (item.note.id !== chainIdList[k]) return false;
+      k++;
+      return k < chainIdList.length;
+    });
+    return k === chainIdList.length;
+  }
+
+  private pitchGroup(key: string): SortedChunks<NoteEntry> {
     let group = this.pitchGroupMap.get(key);
     if (group === undefined && this.parent) {
       group = this.parent.index.pitchGroup(key);
-      for (const entry of this.parent.removed) if (pitchGroupKey(entry.note) === key) group = sortedRemove(group, entry);
-      for (const entry of this.parent.inserted) if (pitchGroupKey(entry.note) === key) group = sortedInsert(group, entry, byWalkOrder);
+      for (const entry of this.parent.removed) if (pitchGroupKey(entry.note) === key) group = group.remove(entry);
+      for (const entry of this.parent.inserted) if (pitchGroupKey(entry.note) === key) group = group.insert(entry);
       const map = new Map(this.pitchGroupMap);
       map.set(key, group);
       this.pitchGroupMap = map;
@@ -182,7 +248,7 @@ export class NoteIndex {
     if (group === undefined) {
       const found: NoteEntry[] = [];
       for (const note of this.noteList) if (pitchGroupKey(note) === key) found.push(this.byId.get(note.id)!);
-      group = found.sort(byWalkOrder);
+      group = SortedChunks.from(found, byWalkOrder);
       const map = new Map(this.pitchGroupMap);
       map.set(key, group);
       this.pitchGroupMap = map;
@@ -323,18 +389,18 @@ export class NoteIndex {
     return derived;
   }
 
-  private derivePitchGroups(removed: readonly NoteEntry[], inserted: readonly NoteEntry[]): ReadonlyMap<string, readonly NoteEntry[]> {
+  private derivePitchGroups(removed: readonly NoteEntry[], inserted: readonly NoteEntry[]): ReadonlyMap<string, SortedChunks<NoteEntry>> {
     if (this.pitchGroupMap.size === 0) return this.pitchGroupMap;
-    let map: Map<string, readonly NoteEntry[]> | undefined;
-    const edit = (entry: NoteEntry, change: (group: readonly NoteEntry[]) => readonly NoteEntry[]) => {
+    let map: Map<string, SortedChunks<NoteEntry>> | undefined;
+    const edit = (entry: NoteEntry, change: (group: SortedChunks<NoteEntry>) => SortedChunks<NoteEntry>) => {
       const key = pitchGroupKey(entry.note);
       const group = (map ?? this.pitchGroupMap).get(key);
       if (group === undefined) return;
       map ??= new Map(this.pitchGroupMap);
       map.set(key, change(group));
     };
-    for (const entry of removed) edit(entry, (group) => sortedRemove(group, entry));
-    for (const entry of inserted) edit(entry, (group) => sortedInsert(group, entry, byWalkOrder));
+    for (const entry of removed) edit(entry, (group) => group.remove(entry));
+    for (const entry of inserted) edit(entry, (group) => group.insert(entry));
     return map ?? this.pitchGroupMap;
   }
 

@@ -4,7 +4,7 @@
  * note, a list split into a chain's notes and the rest, and the performance notes of chains.
  */
 import { areIndexesEnabled } from '../../model/indexMode';
-import { collectTieChain, collectTieChainInSamePitchList } from '../../model/tieChain';
+import { collectTieChain } from '../../model/tieChain';
 import type { PerformanceNote, ScoreNote } from '../../model/types';
 import type { ListHunk } from '../../model/protocol';
 import { listOriginOf, onListChange, Remainder } from './listEdits';
@@ -24,8 +24,7 @@ export function collectIndexedTieChain(input: { readonly noteId: string; readonl
   if (!index) return collectTieChain(input);
   const note = index.note(input.noteId);
   if (note === undefined) return [];
-  if (note.tie === undefined) return [note.id];
-  return collectTieChainInSamePitchList(note, index.samePitchList(note));
+  return index.tieChainOf(note);
 }
 
 /**

@@ -62,6 +62,9 @@ describe('SortedChunks', () => {
           const seen: number[] = [];
           chunks.forEachFrom((item) => item >= from, (item) => void seen.push(item));
           expect(seen).toEqual(reference.filter((item) => item >= from));
+          const before: number[] = [];
+          chunks.forEachBefore((item) => item >= from, (item) => void before.push(item));
+          expect(before).toEqual(reference.filter((item) => item < from).reverse());
         }
       }),
     );
@@ -87,5 +90,13 @@ describe('SortedChunks', () => {
     const seen: number[] = [];
     chunks.forEachFrom((item) => item >= 15000, (item) => void seen.push(item));
     expect(seen).toEqual(sorted.filter((item) => item >= 15000));
+    for (const from of [-1, 15000, 15000.25, 29990, 1e9]) {
+      const before: number[] = [];
+      chunks.forEachBefore((item) => item >= from, (item) => void before.push(item));
+      expect(before).toEqual(sorted.filter((item) => item < from).reverse());
+    }
+    const nearest: number[] = [];
+    chunks.forEachBefore((item) => item >= 15000.5, (item) => nearest.push(item) < 3);
+    expect(nearest).toEqual(sorted.filter((item) => item < 15000.5).reverse().slice(0, 3));
   });
 });

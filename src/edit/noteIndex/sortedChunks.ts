@@ -139,6 +139,27 @@ export class SortedChunks<T> {
     }
   }
 
+  /**
+   * Calls `visit` for the items before the first one for which `isAtOrAfterStart` holds (the
+   * same test as `forEachFrom`), nearest first, until `visit` returns false.
+   */
+  forEachBefore(isAtOrAfterStart: (item: T) => boolean, visit: (item: T) => boolean | void): void {
+    const test = isAtOrAfterStart as (item: never) => boolean;
+    const firstGroup = Math.min(firstPassing(this.groupList, lastOf, test), this.groupList.length - 1);
+    for (let g = firstGroup; g >= 0; g--) {
+      const group = this.groupList[g];
+      const firstChunk = g === firstGroup ? Math.min(firstPassing(group, (chunk) => chunk[chunk.length - 1], test), group.length - 1) : group.length - 1;
+      for (let c = firstChunk; c >= 0; c--) {
+        const chunk = group[c];
+        for (let i = chunk.length - 1; i >= 0; i--) {
+          const item = chunk[i];
+          if (g === firstGroup && c === firstChunk && isAtOrAfterStart(item)) continue;
+          if (visit(item) === false) return;
+        }
+      }
+    }
+  }
+
   /** Every item, in order. */
   forEach(visit: (item: T) => boolean | void): void {
     for (const group of this.groupList) {

@@ -119,18 +119,22 @@ const transportFields = { isPlaying: z.boolean(), currentTime: finiteNumber, tem
 /** Live's transport as a "qorTransportState" frame carries it (the frame's type aside). */
 export const TransportStateSchema = z.object(transportFields);
 
+const stateSyncFields = {
+  type: z.literal('qorStateSync'),
+  version: z.number().optional(),
+  modelReplaced: z.boolean().optional(),
+  ...syncFields,
+};
+
+/** A "qorStateSync" frame without its document (the page's checker takes the document as a change). */
+export const StateSyncFieldsSchema = z.looseObject(stateSyncFields);
+
 /**
  * The schemas of the server's frames. A patch is checked here only as a frame; what its deltas
  * carry is checked with the document schema as they are applied (`deltaCheck.ts`).
  */
 export const SERVER_FRAME_SCHEMAS: Readonly<Record<ServerFrame['type'], z.ZodType>> = {
-  qorStateSync: z.looseObject({
-    type: z.literal('qorStateSync'),
-    qorModel: QorModelSchema,
-    version: z.number().optional(),
-    modelReplaced: z.boolean().optional(),
-    ...syncFields,
-  }),
+  qorStateSync: z.looseObject({ ...stateSyncFields, qorModel: QorModelSchema }),
   qorStatePatch: z.looseObject({
     type: z.literal('qorStatePatch'),
     baseVersion: z.int(),

@@ -29,7 +29,7 @@ export function isChainPlacementSafe(noteList: readonly ScoreNote[], chainIdList
   const index = existingNoteIndexOf(noteList);
   if (index) {
     const indexedHead = index.note(headId);
-    return indexedHead === undefined || isRunInWalkOrder(index.samePitchList(indexedHead), chainIdList);
+    return indexedHead === undefined || index.isRunInWalkOrder(indexedHead, chainIdList);
   }
   // Edits append their chains, so the head is searched from the end.
   let head: ScoreNote | undefined;
