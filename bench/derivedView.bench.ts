@@ -11,11 +11,11 @@ import { DEFAULT_SCORE_LAYOUT, DEFAULT_TRANSPOSE_STATE } from '../src/engraving'
 import { DEFAULT_ANALYSIS_DISPLAY_CONFIG } from '../src/model/document';
 import { rational } from '../src/model/rational';
 import type { QorModel } from '../src/model/types';
-import { createQorModelDeriver, type QorModelDerivedInput } from '../src/page/derived';
+import { createMeiTextDeriver, createQorModelDeriver, type MeiTextInput, type QorModelDerivedInput } from '../src/page/derived';
 import { buildBenchmarkDocument } from './benchDocument';
 import { measure, report } from './measure';
 
-function input(qorModel: QorModel): QorModelDerivedInput {
+function input(qorModel: QorModel): QorModelDerivedInput & MeiTextInput {
   return {
     qorModel,
     ppq: qorModel.scoreModel.timingContext.ticksPerBeat,
@@ -59,9 +59,14 @@ function editPair(document: QorModel): [QorModel, QorModel] {
 }
 
 function timeEdits(pair: [QorModel, QorModel], withMei: boolean, runs: number) {
-  const deriver = createQorModelDeriver(withMei ? {} : { qorModelToMeiXml: () => '' });
-  deriver(input(pair[0]));
-  return measure((i) => deriver(input(pair[(i + 1) % 2])), { runs, warmup: 4 });
+  const deriver = createQorModelDeriver();
+  const meiText = withMei ? createMeiTextDeriver() : () => '';
+  const both = (qorModel: QorModel) => {
+    deriver(input(qorModel));
+    meiText(input(qorModel));
+  };
+  both(pair[0]);
+  return measure((i) => both(pair[(i + 1) % 2]), { runs, warmup: 4 });
 }
 
 export default function run(): void {

@@ -7,7 +7,9 @@
  * - full sync arrived → roll painted with it, against `JSON.parse` of that very frame in the
  *   page (target ≤ 4×);
  * - one note drag (a real pointer drag, released): release → roll shows the server's document
- *   (target ≤ 50 ms at 16k and 16k ≤ 1.5 × 4k; ≤ 80 ms at 64k), release → the edited segment
+ *   (target ≤ 50 ms at 16k and 16k ≤ 1.5 × 4k; ≤ 80 ms at 64k), beside its floor (one repaint
+ *   of the roll, as a scroll step's work, plus one small request's round trip to the server),
+ *   release → the edited segment
  *   engraved on screen (target ≤ 250 ms), release → every segment in place against the library's
  *   own time for the segments it drew (target ≤ 1.3×), the longest main-thread task meanwhile;
  * - the work of each frame while the drag's pointer moves and while the roll scrolls sideways
@@ -348,6 +350,20 @@ function reportFrames(name: string, frames: readonly FrameWork[], floor: { reado
   console.log(`${name.padEnd(52)} p95 ${p95.toFixed(2).padStart(6)} ms (median ${median(work).toFixed(2)}, max ${Math.max(...work).toFixed(2)}, ${work.length} frames)${floorText}   ${p95 <= 4 ? 'ok' : 'OVER'} (target p95 ≤ 4 ms)`);
 }
 
+/** A small request to the server and its answer, from the page: the median of a few, ms. */
+async function measureRoundTrip(page: Page): Promise<number> {
+  return page.evaluate(async () => {
+    const timeList: number[] = [];
+    for (let i = 0; i < 7; i++) {
+      const start = performance.now();
+      await (await fetch('/api/qor/project-status')).text();
+      timeList.push(performance.now() - start);
+    }
+    timeList.sort((a, b) => a - b);
+    return timeList[3];
+  });
+}
+
 export default async function run(): Promise<void> {
   const rollReleaseBySize = new Map<number, number>();
   const floorsBySize = new Map<number, { move: number; time: number; rows: number }>();
@@ -382,7 +398,6 @@ export default async function run(): Promise<void> {
       }
       const rollMs = median(sampleList.map((sample) => sample.rollMs));
       rollReleaseBySize.set(noteCount, rollMs);
-      reportAgainst(`${label} release → roll shows the server's document`, rollMs, 'ms', { label: 'target', value: noteCount > 20000 ? 80 : 50, maxValue: noteCount > 20000 ? 80 : 50 });
       if (withScore) {
         reportAgainst(`${label} release → edited segment engraved on screen`, median(sampleList.map((sample) => sample.segmentMs)), 'ms', { label: 'target', value: 250, maxValue: 250 });
         const complete = median(sampleList.map((sample) => sample.completeMs));
@@ -405,6 +420,12 @@ export default async function run(): Promise<void> {
       if (!floors) floorsBySize.set(noteCount, { move: p95(moveWork), time: p95(timeScroll), rows: p95(rowScroll) });
       reportAgainst(`${label} frames per second, a scroll step every frame`, rate.scrolling.fps, 'fps', { label: 'idle page', value: rate.idle.fps });
       console.log(`${label} longest frame interval while scrolling ${rate.scrolling.worstMs.toFixed(1)} ms, idle ${rate.idle.worstMs.toFixed(1)} ms (60 frames per second: ≤ 16.7 ms) ${rate.scrolling.worstMs <= 16.7 * 1.5 ? 'ok' : 'OVER'}`);
+      // The floor of release → roll: one repaint of the roll (a sideways scroll frame's work) and
+      // one round trip to the server (a small request), in this page.
+      const floorMs = median(timeScroll.map((frame) => frame.ms)) + (await measureRoundTrip(page));
+      const rollTarget = noteCount > 20000 ? 80 : 50;
+      reportAgainst(`${label} release → roll shows the server's document`, rollMs, 'ms', { label: 'repaint + round trip', value: floorMs });
+      console.log(`${label} release → roll target ≤ ${rollTarget} ms: ${rollMs <= rollTarget ? 'ok' : 'OVER'}`);
 
       if (withScore) {
         const port = Number(new URL(page.url()).port);

@@ -5,6 +5,7 @@ import type { Instrument, MeterChange, NoteType, QorModel, ScoreNote, StaffDefin
 import { DEFAULT_SCORE_LAYOUT, DEFAULT_TRANSPOSE_STATE } from '../src/engraving';
 import { DEFAULT_ANALYSIS_DISPLAY_CONFIG } from '../src/model/document';
 import type { QorModelDerivedInput } from '../src/page/derived/derivedTypes';
+import type { MeiTextInput } from '../src/page/derived/meiText';
 import { buildTextScoreNote, staffAssignmentOf } from '../src/model/noteText';
 
 export function instrument(id: string, midiChannel = 0): Instrument {
@@ -59,7 +60,8 @@ export function buildDocument(input: {
   };
 }
 
-export function deriveInput(qorModel: QorModel | null, overrides: Partial<QorModelDerivedInput> = {}): QorModelDerivedInput {
+/** The inputs of both the views' data and the MEI text. */
+export function deriveInput(qorModel: QorModel | null, overrides: Partial<QorModelDerivedInput & MeiTextInput> = {}): QorModelDerivedInput & MeiTextInput {
   return {
     qorModel,
     ppq: qorModel?.scoreModel.timingContext.ticksPerBeat ?? 480,

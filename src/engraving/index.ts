@@ -1,5 +1,5 @@
 /** The engraving folder's public seam: document to MEI text, and the score view's records. */
-export { qorModelToMeiXml, buildAnalysisLabelMap } from './meiPipeline';
+export { qorModelToMeiXml, qorModelToMeiXmlSteps, buildAnalysisLabelMap, type MeiTextRequest } from './meiPipeline';
 export {
   DEFAULT_SCORE_LAYOUT,
   DEFAULT_TRANSPOSE_STATE,

@@ -49,6 +49,7 @@ export interface MeasureInputs {
 }
 
 function sameList<T>(a: readonly T[], b: readonly T[]): boolean {
+  if (a === b) return true;
   if (a.length !== b.length) return false;
   for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
   return true;
@@ -159,6 +160,14 @@ export function reuseHarmonyMap(
   return map;
 }
 
+/** Runs a stepwise build to its end. */
+export function runSteps<T>(steps: Generator<void, T>): T {
+  for (;;) {
+    const step = steps.next();
+    if (step.done) return step.value;
+  }
+}
+
 interface WrittenMeasure {
   readonly passKey: string;
   readonly depth: number;
@@ -179,6 +188,14 @@ function withMeasures(model: MeiModel, measureList: readonly MeasureMeiModel[]):
  * with each unchanged measure's piece taken from before.
  */
 export function writeIndentedMei(model: MeiModel, staffDefinitionList: readonly StaffDefinition[], measuresPerSystem: number | undefined): string | undefined {
+  return runSteps(writeIndentedMeiSteps(model, staffDefinitionList, measuresPerSystem));
+}
+
+/** Measures written between two pauses of a stepwise write. */
+const MEASURES_PER_STEP = 16;
+
+/** `writeIndentedMei` in steps: the generator pauses after every few measures. */
+export function* writeIndentedMeiSteps(model: MeiModel, staffDefinitionList: readonly StaffDefinition[], measuresPerSystem: number | undefined): Generator<void, string | undefined> {
   if (!areIndexesEnabled() || model.mdivList.length !== 1) return undefined;
   const shownOf = (mei: MeiModel) => remapStaffNumbersForMei(removeMutedStaffFromMeiModel(mei, staffDefinitionList));
   const { scoreDef, measureList } = model.mdivList[0].score;
@@ -189,6 +206,7 @@ export function writeIndentedMei(model: MeiModel, staffDefinitionList: readonly 
   const pieceList: string[] = [head.text];
   const reuse = areIndexesEnabled();
   for (let index = 0; index < measureList.length; index++) {
+    if (index > 0 && index % MEASURES_PER_STEP === 0) yield;
     const measure = measureList[index];
     let written = reuse ? writtenByMeasure.get(measure) : undefined;
     if (!written || written.passKey !== passKey || written.depth !== depth) {

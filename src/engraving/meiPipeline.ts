@@ -20,10 +20,10 @@ import type {
 } from '../model/types';
 import type { DisplayTransposition, MeiScoreDef, SimplificationOptions, StaffTranspositionEntry } from './meiModel';
 import { formatMEI } from './meiFormat';
-import { writeIndentedMei } from './meiIncremental';
+import { runSteps, writeIndentedMeiSteps } from './meiIncremental';
 import { meiToMEI } from './meiXmlWriter';
 import { computeScoreDef, remapStaffNumbersForMei, removeMutedStaffFromMeiModel } from './scoreDef';
-import { scoreModelToMeiModel } from './scoreToMei';
+import { scoreModelToMeiModelSteps } from './scoreToMei';
 
 /** Page display state of the score view's transposition and spelling. */
 export interface TransposeDisplayState {
@@ -120,13 +120,23 @@ function displayPitchClass(pitchClass: PitchClass, transposition: DisplayTranspo
   return fromTransposePitchClass(applySimplification(pitch, options));
 }
 
-export function qorModelToMeiXml(input: {
+export interface MeiTextRequest {
   readonly qorModel: QorModel;
   readonly transposeDisplayState?: TransposeDisplayState;
   readonly analysisDisplayConfig?: AnalysisDisplayConfig;
   readonly measuresPerSystem?: number;
   readonly harmFontSizePercent?: number;
-}): string | null {
+}
+
+export function qorModelToMeiXml(input: MeiTextRequest): string | null {
+  return runSteps(qorModelToMeiXmlSteps(input));
+}
+
+/**
+ * `qorModelToMeiXml` in steps: the generator pauses after every few measures built or written,
+ * so the page can spread a large text (a document just loaded) over several short tasks.
+ */
+export function* qorModelToMeiXmlSteps(input: MeiTextRequest): Generator<void, string | null> {
   const { qorModel } = input;
   const preset = qorModel.viewConfig.presetList.find((candidate) => candidate.id === qorModel.viewConfig.activePresetId);
   if (!preset) return null;
@@ -223,7 +233,7 @@ export function qorModelToMeiXml(input: {
       })
     : undefined;
 
-  const model = scoreModelToMeiModel({
+  const model = yield* scoreModelToMeiModelSteps({
     noteList,
     chordSymbolList,
     tupletDefinitionList: scoreModel.tupletDefinitionList,
@@ -240,7 +250,7 @@ export function qorModelToMeiXml(input: {
     ...(simplifyActive ? { globalSimplificationOptions: globalOptions } : {}),
     ...(input.harmFontSizePercent !== undefined ? { harmFontSizePercent: input.harmFontSizePercent } : {}),
   });
-  const written = writeIndentedMei(model, preset.staffDefinitionList, input.measuresPerSystem);
+  const written = yield* writeIndentedMeiSteps(model, preset.staffDefinitionList, input.measuresPerSystem);
   if (written !== undefined) return written;
   const shown = remapStaffNumbersForMei(removeMutedStaffFromMeiModel(model, preset.staffDefinitionList));
   return formatMEI({ mei: meiToMEI({ mei: shown, measuresPerSystem: input.measuresPerSystem }) });

@@ -31,7 +31,7 @@ import type {
   StaffMeiModel,
   StaffTranspositionEntry,
 } from './meiModel';
-import { reuseHarmonyMap, startMeasureRun, type MeasureInputs } from './meiIncremental';
+import { reuseHarmonyMap, runSteps, startMeasureRun, type MeasureInputs } from './meiIncremental';
 import { buildBeatContext } from './restsTupletsBeams';
 
 export interface ScoreModelToMeiInput {
@@ -157,37 +157,110 @@ function exactLatestNoteEnd(noteList: readonly ScoreNote[], tupletDefinitionList
   return endRational;
 }
 
+/** The last grouping of notes by measure, for the next list made from that one by an edit. */
+let lastGrouping: {
+  readonly noteList: readonly ScoreNote[];
+  readonly meterChangeList: readonly MeterChange[];
+  readonly measureBoundaryList: readonly MeasureBoundary[];
+  /** Per measure of the boundary list (from measure 1), the group of its notes; none without notes. */
+  readonly groupByMeasure: readonly (MeasureNoteGroup | undefined)[];
+} | null = null;
+
+/** Changes this large are grouped from nothing. */
+const REGROUP_LIMIT = 512;
+
+/**
+ * The groups by measure of the last grouping with the change of the note list applied, when
+ * the list was made from the last one by a recorded change under the same meters and bar
+ * count: only the measures whose notes changed get new groups (their notes in document order,
+ * by the note index's ranks). Undefined when the change cannot be followed.
+ */
+function regroupedByChange(noteList: readonly ScoreNote[], meterChangeList: readonly MeterChange[], measureBoundaryList: readonly MeasureBoundary[]): (MeasureNoteGroup | undefined)[] | undefined {
+  const before = lastGrouping;
+  if (!before || !areIndexesEnabled() || before.meterChangeList !== meterChangeList || before.measureBoundaryList.length !== measureBoundaryList.length) return undefined;
+  const hunkList = listChangeOf(before.noteList, noteList);
+  if (!hunkList) return undefined;
+  const removed = hunkList.flatMap((hunk) => hunk.beforeList as ScoreNote[]);
+  const added = hunkList.flatMap((hunk) => hunk.afterList as ScoreNote[]);
+  if (removed.length + added.length > REGROUP_LIMIT) return undefined;
+  const index = existingNoteIndexOf(noteList);
+  if (!index) return undefined;
+  const rank = (note: ScoreNote) => {
+    const entry = index.entry(note.id);
+    return entry !== undefined && entry.note === note ? entry.rank : Number.NaN;
+  };
+  const changedNotes = new Map<number, ScoreNote[]>();
+  const notesOf = (measureIndex: number) => {
+    let list = changedNotes.get(measureIndex);
+    if (!list) changedNotes.set(measureIndex, (list = [...(before.groupByMeasure[measureIndex]?.noteList ?? [])]));
+    return list;
+  };
+  const measureIndexOf = (note: ScoreNote) => (findMeasureBoundaryForPosition(note.startRational, measureBoundaryList) as MeasureBoundary).measureNumber - 1;
+  for (const note of removed) {
+    const list = notesOf(measureIndexOf(note));
+    const at = list.indexOf(note);
+    if (at < 0) return undefined;
+    list.splice(at, 1);
+  }
+  for (const note of added) {
+    const noteRank = rank(note);
+    if (Number.isNaN(noteRank)) return undefined;
+    const list = notesOf(measureIndexOf(note));
+    let at = list.length;
+    while (at > 0 && !(rank(list[at - 1]) < noteRank)) at -= 1;
+    list.splice(at, 0, note);
+  }
+  const groupByMeasure = before.groupByMeasure.slice();
+  for (const [measureIndex, list] of changedNotes) {
+    groupByMeasure[measureIndex] = list.length === 0 ? undefined : { measureNumber: measureIndex + 1, noteList: list, measureBoundary: measureBoundaryList[measureIndex] };
+  }
+  return groupByMeasure;
+}
+
+function groupFromNothing(noteList: readonly ScoreNote[], measureBoundaryList: readonly MeasureBoundary[]): (MeasureNoteGroup | undefined)[] {
+  const buckets: (ScoreNote[] | undefined)[] = new Array(measureBoundaryList.length);
+  for (const note of noteList) {
+    const boundary = findMeasureBoundaryForPosition(note.startRational, measureBoundaryList) as MeasureBoundary;
+    (buckets[boundary.measureNumber - 1] ??= []).push(note);
+  }
+  return Array.from(buckets, (bucket, i) => (bucket ? { measureNumber: i + 1, noteList: bucket, measureBoundary: measureBoundaryList[i] } : undefined));
+}
+
 /**
  * The engraved measures 1..M with the notes that start in each (document order). M is the last
  * measure in which a note or a time-positioned chord symbol starts; without notes, the last
- * measure of the boundary list.
+ * measure of the boundary list. After an edit whose change of the list is recorded, only the
+ * measures whose notes changed are grouped again; every other measure keeps its group, the
+ * very object.
  */
 export function groupNoteListByMeasure(
   noteList: readonly ScoreNote[],
   measureBoundaryList: readonly MeasureBoundary[],
   chordStartRationalList: readonly Rational[] = [],
+  meterChangeList?: readonly MeterChange[],
 ): MeasureNoteGroup[] {
   if (measureBoundaryList.length === 0) return [];
-  const buckets = new Map<number, ScoreNote[]>();
+  const followed = meterChangeList === undefined ? undefined : regroupedByChange(noteList, meterChangeList, measureBoundaryList);
+  const groupByMeasure = followed ?? groupFromNothing(noteList, measureBoundaryList);
+  if (meterChangeList !== undefined && areIndexesEnabled()) lastGrouping = { noteList, meterChangeList, measureBoundaryList, groupByMeasure };
   let lastMeasure = 0;
-  for (const note of noteList) {
-    const boundary = findMeasureBoundaryForPosition(note.startRational, measureBoundaryList) as MeasureBoundary;
-    let bucket = buckets.get(boundary.measureNumber);
-    if (!bucket) buckets.set(boundary.measureNumber, (bucket = []));
-    bucket.push(note);
-    lastMeasure = Math.max(lastMeasure, boundary.measureNumber);
+  for (let i = groupByMeasure.length - 1; i >= 0; i -= 1) {
+    if (groupByMeasure[i] !== undefined) {
+      lastMeasure = i + 1;
+      break;
+    }
   }
   for (const start of chordStartRationalList) {
     const boundary = findMeasureBoundaryForPosition(start, measureBoundaryList) as MeasureBoundary;
     lastMeasure = Math.max(lastMeasure, boundary.measureNumber);
   }
   if (noteList.length === 0) lastMeasure = Math.max(lastMeasure, measureBoundaryList[measureBoundaryList.length - 1].measureNumber);
-  return measureBoundaryList.slice(0, lastMeasure).map((measureBoundary) => ({
-    measureNumber: measureBoundary.measureNumber,
-    noteList: buckets.get(measureBoundary.measureNumber) ?? [],
-    measureBoundary,
-  }));
+  const groupList: MeasureNoteGroup[] = new Array(lastMeasure);
+  for (let i = 0; i < lastMeasure; i += 1) groupList[i] = groupByMeasure[i] ?? { measureNumber: i + 1, noteList: NO_NOTES, measureBoundary: measureBoundaryList[i] };
+  return groupList;
 }
+
+const NO_NOTES: readonly ScoreNote[] = Object.freeze([]);
 
 /** The note each chord symbol is attached to (undefined for one placed in time), through the note index; undefined without one. */
 function chordAnchorNotes(chordSymbolList: readonly ChordSymbol[], noteList: readonly ScoreNote[]): (ScoreNote | undefined)[] | undefined {
@@ -353,7 +426,18 @@ function buildStaffKeySignatureList(
   return out;
 }
 
+/** Measures built between two pauses of a stepwise build. */
+const MEASURES_PER_STEP = 8;
+
 export function scoreModelToMeiModel(input: ScoreModelToMeiInput): MeiModel {
+  return runSteps(scoreModelToMeiModelSteps(input));
+}
+
+/**
+ * The engraving model, built in steps: the generator pauses after every few measures, so a
+ * caller can spread a large build over several tasks. Run to its end, it is `scoreModelToMeiModel`.
+ */
+export function* scoreModelToMeiModelSteps(input: ScoreModelToMeiInput): Generator<void, MeiModel> {
   const { scoreDef, viewPresetId } = input;
   const tupletDefinitionList = (input.tupletDefinitionList ?? []).filter(isUsableTuplet);
   const chordSymbolList = input.chordSymbolList ?? [];
@@ -369,7 +453,7 @@ export function scoreModelToMeiModel(input: ScoreModelToMeiInput): MeiModel {
     if (rationalGreaterThan(chordSymbol.position.startRational, endRational)) endRational = chordSymbol.position.startRational;
   }
   const measureBoundaryList = buildMeasureBoundaryList({ meterChangeList: input.meterChangeList, upToRational: endRational, minMeasureCount: 4 });
-  const groupList = groupNoteListByMeasure(input.noteList, measureBoundaryList, chordStartList);
+  const groupList = groupNoteListByMeasure(input.noteList, measureBoundaryList, chordStartList, input.meterChangeList);
   const harmonyMap = reuseHarmonyMap(
     {
       sourceList: [input.chordSymbolList, input.keySignatureChangeList, input.meterChangeList],
@@ -416,7 +500,9 @@ export function scoreModelToMeiModel(input: ScoreModelToMeiInput): MeiModel {
     analysisDisplayConfig: input.analysisDisplayConfig,
   });
   let keySignature = scoreDef.keySignature;
-  const measureList: MeasureMeiModel[] = groupList.map((group) => {
+  const measureList: MeasureMeiModel[] = [];
+  for (const group of groupList) {
+    if (measureList.length > 0 && measureList.length % MEASURES_PER_STEP === 0) yield;
     const { measureNumber, measureBoundary } = group;
     const keyChange = keyChangeMap.get(measureNumber);
     if (keyChange !== undefined) keySignature = keyChange;
@@ -432,8 +518,9 @@ export function scoreModelToMeiModel(input: ScoreModelToMeiInput): MeiModel {
       labelList: input.analysisLabelMap ? group.noteList.map((note) => input.analysisLabelMap!.get(note.id)) : undefined,
       lyricConnectorKey: lyricPlan.keyByMeasure.get(measureNumber),
     };
-    return run.model(measureNumber, inputs, () => buildMeasure(group, keySignature, keyChange));
-  });
+    const key = keySignature;
+    measureList.push(run.model(measureNumber, inputs, () => buildMeasure(group, key, keyChange)));
+  }
   run.finish();
 
   function buildMeasure(group: MeasureNoteGroup, keySignature: string, keyChange: string | undefined): MeasureMeiModel {

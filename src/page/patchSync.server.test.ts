@@ -162,7 +162,7 @@ describe('patch syncs between the real server and the socket client', () => {
     page.loadModel(document);
     await expect.poll(() => page.pendingSeqList.length === 0 && page.qorModel?.scoreModel.noteList.length === document.scoreModel.noteList.length).toBe(true);
 
-    const derive = createQorModelDeriver({ qorModelToMeiXml: () => '' });
+    const derive = createQorModelDeriver();
     const stacked = { type: 'separate', subMode: 'stacked' } as const;
     const before = derive(deriveInput(page.qorModel, { instrumentViewMode: stacked }));
     const beforeModel = page.qorModel!;

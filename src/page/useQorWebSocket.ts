@@ -24,6 +24,8 @@ export interface QorConnection {
   readonly error: string | null;
   readonly undoAvailable: boolean;
   readonly redoAvailable: boolean;
+  /** The page has sent edits the server has not answered yet (the shown document is the page's own copy). */
+  readonly editsInFlight: boolean;
   readonly dispatch: (actionList: readonly QorAction[]) => void;
   readonly undo: () => void;
   readonly redo: () => void;
@@ -106,6 +108,7 @@ export function useQorWebSocket(_address: string | undefined, playheadRationalRe
     error: state.error,
     undoAvailable: state.undoAvailable,
     redoAvailable: state.redoAvailable,
+    editsInFlight: state.optimisticModel !== null,
     dispatch,
     ...stable,
   };

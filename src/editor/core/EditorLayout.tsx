@@ -58,6 +58,8 @@ interface EditorLayoutProps {
   /** The local save followed by a new read of the file status. */
   readonly saveLocal: () => Promise<void>;
   readonly derived: QorModelDerived;
+  /** The MEI text the score is engraved from (it may lag a draw behind the document). */
+  readonly meiXml: string;
   readonly theme: PianoRollTheme;
   readonly ppq: number;
   readonly toolbarProps: ToolbarProps;
@@ -243,7 +245,7 @@ export function EditorLayout(props: EditorLayoutProps) {
         rsStatus={ableton.rsStatus}
         selectedNoteIdList={selection.highlightedScoreNoteIdList}
         onPasteModel={operations.onDeveloperPaste}
-        meiXml={derived.meiXml}
+        meiXml={props.meiXml}
         drumMapDebug={buildDrumMapDebugRecord({ qorModelContext: derived.qorModelContext, selectedStaffNumber: editor.selectedStaffNumber, activePreset: derived.activePreset, activeDrumMap: derived.activeDrumMap })}
         debugKeyLog={mainStore?._debugKeyLog ?? []}
         debugInteractionLog={mainStore?._debugInteractionLog ?? []}

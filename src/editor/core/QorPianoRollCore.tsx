@@ -10,7 +10,7 @@
  * Its handlers on the connection and the file commands are registered in its own effects, which
  * run before those of the editor page around it: they are in place before the socket opens.
  */
-import { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import { scoreLayoutToVerovioLayout, type VerovioLayout } from '../../engraving';
 import { prepareEngraving, usePdfExport, useScoreInteraction, useVerovio } from '../../engraving/view';
 import { getInitialMeter } from '../../model/chordSymbols';
@@ -31,7 +31,7 @@ import {
   useRealtimeRecording,
   type InstrumentOutput,
 } from '../../sound';
-import { useQorModelDerived } from '../../page/derived';
+import { useMeiText, useQorModelDerived } from '../../page/derived';
 import { isScoreClickDebugEnabled } from '../../page/devFlags';
 import { openLocalQorFile } from '../../page/importFile';
 import { useSplitDivider } from '../layout';
@@ -119,20 +119,20 @@ export function QorPianoRollCore({ connection: serverConnection, fileSave, playh
   const theme = resolveTheme(customTheme, display.themeIndex);
   const ppq = resolvePpq(qorModel);
   const editorMode = resolveEditorMode(qorModel);
-  // The MEI text follows the document one low-priority render later: a new document is drawn in
-  // the piano roll first, and the score's text (tens of milliseconds on large documents) after.
-  const meiQorModel = useDeferredValue(qorModel);
   const derived = useQorModelDerived({
     qorModel,
-    meiQorModel,
     ppq,
     selectedInstrumentId: editor.selectedInstrumentId,
     selectedStaffNumber: editor.selectedStaffNumber,
     instrumentViewMode: editor.instrumentViewMode,
     transposeDisplayState: display.transposeDisplayState,
-    analysisDisplayConfig: display.analysisDisplayConfig,
-    scoreLayout: display.scoreLayout,
   });
+  // The score's text follows in a task of its own once the roll has drawn the document, and
+  // after the server's answer to the page's own edit, so the roll never waits for it.
+  const meiXml = useMeiText(
+    { qorModel, transposeDisplayState: display.transposeDisplayState, analysisDisplayConfig: display.analysisDisplayConfig, scoreLayout: display.scoreLayout },
+    { editsInFlight: connection.editsInFlight },
+  );
   const verovioLayout = verovioLayoutRef.current ? reuseVerovioLayout(verovioLayoutRef.current, display.scoreLayout) : scoreLayoutToVerovioLayout(display.scoreLayout);
   verovioLayoutRef.current = verovioLayout;
   const contextInstrumentId = derived.qorModelContext.instrumentId;
@@ -140,7 +140,7 @@ export function QorPianoRollCore({ connection: serverConnection, fileSave, playh
 
   // Services, once each, in this order.
   const playbackHighlight = usePlaybackHighlight({ noteList: derived.noteList });
-  const verovio = useVerovio(derived.meiXml, INITIAL_ZOOM, BASE_SCALE, verovioLayout);
+  const verovio = useVerovio(meiXml, INITIAL_ZOOM, BASE_SCALE, verovioLayout);
   const midi = useMidi();
   const midiConnected = midi.status === 'connected';
   const instrumentOutput = useInstrumentOutput({ qorModel, editorMode, selectedOutputDeviceId: midi.selectedOutputDeviceId, getExternalOutputSend: midi.getOutputSend });
@@ -377,6 +377,7 @@ export function QorPianoRollCore({ connection: serverConnection, fileSave, playh
           fileSave={fileSave}
           saveLocal={saveLocal}
           derived={derived}
+          meiXml={meiXml}
           theme={theme}
           ppq={ppq}
           toolbarProps={toolbarProps}

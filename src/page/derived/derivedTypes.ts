@@ -1,6 +1,6 @@
 /** Records of the data derived from the document for the views. */
-import type { ScoreLayout, TransposeDisplayState } from '../../engraving';
-import type { AnalysisDisplayConfig, DrumMap, Instrument, QorModel, ViewPreset } from '../../model/types';
+import type { TransposeDisplayState } from '../../engraving';
+import type { DrumMap, Instrument, QorModel, ViewPreset } from '../../model/types';
 import type { PianoRollNote } from './pianoRollNotes';
 import type { EditorState } from '../state';
 
@@ -30,20 +30,12 @@ export type NoteInputOverride = (note: { readonly midiNote: number }) => { reado
 
 export interface QorModelDerivedInput {
   readonly qorModel: QorModel | null;
-  /**
-   * The document the MEI text is made from, when it may lag behind `qorModel` (the editor core
-   * hands a deferred copy, so that a new document reaches the piano roll before the MEI text is
-   * written); `qorModel` when absent.
-   */
-  readonly meiQorModel?: QorModel | null;
   /** Ticks per quarter note: the document's ticksPerBeat, 480 without a document. */
   readonly ppq: number;
   readonly selectedInstrumentId: EditorState['selectedInstrumentId'];
   readonly selectedStaffNumber: EditorState['selectedStaffNumber'];
   readonly instrumentViewMode: EditorState['instrumentViewMode'];
   readonly transposeDisplayState: TransposeDisplayState;
-  readonly analysisDisplayConfig: AnalysisDisplayConfig;
-  readonly scoreLayout: ScoreLayout;
 }
 
 export interface QorModelDerived {
@@ -63,6 +55,5 @@ export interface QorModelDerived {
   readonly resolveStaffId: (instrumentId: string) => number;
   readonly currentKeyName: string;
   readonly transposedKeyName: string | null;
-  readonly meiXml: string;
   readonly instrumentList: readonly Instrument[];
 }

@@ -4,6 +4,8 @@ export { buildMeasureBoundaryTickList } from './measureGrid';
 export { buildBoundInstrumentList, EMPTY_CONTEXT, findActivePreset, resolveQorModelContext } from './presetData';
 export { createQorModelDeriver } from './qorModelDeriver';
 export { useQorModelDerived } from './useQorModelDerived';
+export { createMeiTextDeriver, type MeiTextInput } from './meiText';
+export { useMeiText } from './useMeiText';
 export { buildScoreNoteCss } from './scoreNoteCss';
 export {
   buildSegmentList,

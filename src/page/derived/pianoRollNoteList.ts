@@ -15,64 +15,33 @@
  *
  * When the new score-note and performance lists were made from the last conversion's lists by
  * an edit (the engine records the hunks of each such change), the conversion follows the change
- * instead: the sorted list is the last one with the removed notes taken out and the added ones
- * merged in, and only chains whose notes, links or performance note changed are built again;
- * every other chain is handed back from before without being looked at.
+ * instead, at its cost (`pianoRollFollow.ts`): only chains whose notes, links or performance note
+ * changed are built again; every other chain is handed back from before without being looked at.
  */
-import { listChangeOf } from '../../edit/noteIndex/listEdits';
-import type { ListHunk } from '../../model/protocol/delta';
 import { areIndexesEnabled } from '../../model/indexMode';
-import { rationalCompare } from '../../model/rational';
-import type { PerformanceNote, QorModel, ScoreNote, StaffAssignment, TupletDefinition } from '../../model/types';
-import {
-  DEFAULT_PERFORMANCE_VELOCITY,
-  buildChainSegments,
-  buildTieNextIndexList,
-  indexTuplets,
-  type PianoRollNote,
-} from './pianoRollNotes';
-
-/** What one conversion was built from, by position in its sorted score-note list. */
-interface Conversion {
-  readonly sorted: readonly ScoreNote[];
-  readonly nextIndex: Int32Array;
-  /** The note whose tie leads to each position, or −1. */
-  readonly previousIndex: Int32Array;
-  /** The lists the conversion was made from. */
-  readonly noteSource: readonly ScoreNote[];
-  readonly performanceSource: readonly PerformanceNote[];
-  readonly tupletSource: readonly TupletDefinition[];
-  readonly instrumentSource: readonly unknown[];
-  /** The note built for the chain headed at each position; empty elsewhere. */
-  readonly noteAt: readonly (PianoRollNote | undefined)[];
-  /** Handed on to (and changed for) the next conversion that follows a change. */
-  readonly performanceById: Map<string, PerformanceNote>;
-  readonly tupletById: ReadonlyMap<string, TupletDefinition>;
-  readonly channelByInstrument: ReadonlyMap<string, number>;
-  readonly activePresetId: string;
-}
+import type { PerformanceNote, QorModel, ScoreNote, TupletDefinition } from '../../model/types';
+import { buildNote, compareForRoll, positionIn, previousIndexOf, type BuildInput, type Conversion } from './pianoRollConversion';
+import { followChange } from './pianoRollFollow';
+import { buildTieNextIndexList, indexTuplets, type PianoRollNote } from './pianoRollNotes';
 
 let previousConversion: Conversion | null = null;
 
+/** How the last list handed out differs from the one before it, when it followed a change. */
+export interface NoteListChange {
+  /** The list before. */
+  readonly base: readonly PianoRollNote[];
+  /** The instruments whose notes differ; every other instrument's notes are the same objects in the same order. */
+  readonly touchedInstrumentIds: ReadonlySet<string>;
+}
+
+let lastChange: (NoteListChange & { readonly list: readonly PianoRollNote[] }) | null = null;
+
+/** The change that made `list` from the list before it, when `list` is the last one handed out and followed a change. */
+export function noteListChangeOf(list: readonly PianoRollNote[]): NoteListChange | undefined {
+  return lastChange !== null && lastChange.list === list ? lastChange : undefined;
+}
+
 const SHARING_PROBE_COUNT = 16;
-
-function compareForRoll(a: ScoreNote, b: ScoreNote): number {
-  if (a.instrumentId !== b.instrumentId) return a.instrumentId < b.instrumentId ? -1 : 1;
-  return rationalCompare(a.startRational, b.startRational);
-}
-
-/** Where the sorted list holds that very object (binary search on the sort key, then identity), or −1. */
-function positionIn(sorted: readonly ScoreNote[], note: ScoreNote): number {
-  let low = 0;
-  let high = sorted.length;
-  while (low < high) {
-    const mid = (low + high) >>> 1;
-    if (compareForRoll(sorted[mid], note) < 0) low = mid + 1;
-    else high = mid;
-  }
-  for (let i = low; i < sorted.length && compareForRoll(sorted[i], note) === 0; i += 1) if (sorted[i] === note) return i;
-  return -1;
-}
 
 const holdsNote = (sorted: readonly ScoreNote[], note: ScoreNote): boolean => positionIn(sorted, note) >= 0;
 
@@ -97,9 +66,6 @@ function sameRatio(a: TupletDefinition | undefined, b: TupletDefinition | undefi
   return a === b || (a !== undefined && b !== undefined && a.actual === b.actual && a.normal === b.normal);
 }
 
-/** What building a note reads. */
-type BuildInput = Pick<Conversion, 'sorted' | 'nextIndex' | 'performanceById' | 'tupletById' | 'channelByInstrument' | 'activePresetId'>;
-
 /** The previous note of the chain headed at `headIndex`, when everything it was built from is unchanged. */
 function reusableNote(current: BuildInput, headIndex: number, shared: NonNullable<ReturnType<typeof sharedPrevious>>): PianoRollNote | undefined {
   const { previous } = shared;
@@ -120,200 +86,24 @@ function reusableNote(current: BuildInput, headIndex: number, shared: NonNullabl
   return a === b ? previous.noteAt[previousIndex] : undefined;
 }
 
-function findAssignment(head: ScoreNote, activePresetId: string): StaffAssignment | undefined {
-  for (const entry of head.staffAssignmentList) if (entry.viewPresetId === activePresetId) return entry;
-  return undefined;
-}
-
-function buildNote(current: BuildInput, headIndex: number): PianoRollNote {
-  const head = current.sorted[headIndex];
-  const { segmentList, totalDurationRational } = buildChainSegments(current.sorted, current.nextIndex, headIndex, current.tupletById);
-  const performanceNote = current.performanceById.get(head.id);
-  const assignment = findAssignment(head, current.activePresetId);
-  const note: PianoRollNote = {
-    pitch: head.pitch,
-    score: { startRational: head.startRational, totalDurationRational, segmentList },
-    performance: performanceNote
-      ? { startRational: performanceNote.startRational, durationRational: performanceNote.durationRational, velocity: performanceNote.velocity }
-      : { startRational: head.startRational, durationRational: totalDurationRational, velocity: DEFAULT_PERFORMANCE_VELOCITY },
-    instrumentId: head.instrumentId,
-    midiChannel: current.channelByInstrument.get(head.instrumentId) ?? 0,
-    staffId: assignment?.staffId ?? 1,
-    voiceNumber: assignment?.voiceNumber ?? 1,
-  };
-  if (assignment?.voiceLock) (note as { voiceLock?: true }).voiceLock = true;
-  return note;
-}
-
-/** The tie predecessor of each position; null when two notes lead to one (a damaged document). */
-function previousIndexOf(nextIndex: Int32Array): Int32Array | null {
-  const previousIndex = new Int32Array(nextIndex.length).fill(-1);
-  for (let i = 0; i < nextIndex.length; i += 1) {
-    const next = nextIndex[i];
-    if (next < 0) continue;
-    if (previousIndex[next] >= 0) return null;
-    previousIndex[next] = i;
-  }
-  return previousIndex;
-}
-
-/**
- * The items of a list of the same length replaced one for one, as hunks (an edit of some
- * records' fields, which the engine makes without cutting the list); null for another change.
- */
-function replacedItems<T>(before: readonly T[], after: readonly T[]): ListHunk[] | null {
-  if (before.length !== after.length) return null;
-  const hunkList: ListHunk[] = [];
-  for (let i = 0; i < after.length; i += 1) {
-    if (before[i] === after[i]) continue;
-    if (hunkList.length >= FOLLOW_LIMIT) return null;
-    hunkList.push({ beforeIndex: i, afterIndex: i, beforeList: [before[i]], afterList: [after[i]] });
-  }
-  return hunkList;
-}
-
-/** Edits this large are converted from nothing: the walk over the change would cost more. */
-const FOLLOW_LIMIT = 512;
-
-function hunkItems<T>(hunkList: readonly ListHunk[], side: 'beforeList' | 'afterList'): T[] {
-  const list: T[] = [];
-  for (const hunk of hunkList) for (const item of hunk[side]) list.push(item as T);
-  return list;
-}
-
-/**
- * The conversion of `qorModel` from the last one, when its lists were made from the last one's
- * by a recorded change; null when they were not (or the change is large), and the whole list is
- * converted instead.
- */
-function followChange(previous: Conversion, qorModel: QorModel): { readonly conversion: Conversion; readonly result: PianoRollNote[] } | null {
-  const { scoreModel, performanceModelNoteList, viewConfig } = qorModel;
-  if (scoreModel.tupletDefinitionList !== previous.tupletSource || scoreModel.instrumentList !== previous.instrumentSource || viewConfig.activePresetId !== previous.activePresetId) return null;
-  const noteHunks = listChangeOf(previous.noteSource, scoreModel.noteList);
-  const performanceHunks = listChangeOf(previous.performanceSource, performanceModelNoteList) ?? replacedItems(previous.performanceSource, performanceModelNoteList);
-  if (!noteHunks || !performanceHunks) return null;
-  const removedList = hunkItems<ScoreNote>(noteHunks, 'beforeList');
-  const addedList = hunkItems<ScoreNote>(noteHunks, 'afterList');
-  const removedPerformance = hunkItems<PerformanceNote>(performanceHunks, 'beforeList');
-  const addedPerformance = hunkItems<PerformanceNote>(performanceHunks, 'afterList');
-  if (removedList.length + addedList.length + removedPerformance.length + addedPerformance.length > FOLLOW_LIMIT) return null;
-
-  // The sorted list: the kept notes in their order, the added ones merged in by the roll's order
-  // and, among equal keys, by their place in the document.
-  const removedSet = new Set(removedList);
-  const docIndexOfAdded = new Map<ScoreNote, number>();
-  for (const hunk of noteHunks) hunk.afterList.forEach((note, k) => docIndexOfAdded.set(note as ScoreNote, hunk.afterIndex + k));
-  const docIndex = (note: ScoreNote) => docIndexOfAdded.get(note) ?? scoreModel.noteList.indexOf(note);
-  const byRollOrder = (a: ScoreNote, b: ScoreNote) => compareForRoll(a, b) || docIndex(a) - docIndex(b);
-  const added = [...addedList].sort(byRollOrder);
-  const oldSorted = previous.sorted;
-  const length = oldSorted.length - removedSet.size + added.length;
-  if (length !== scoreModel.noteList.length) return null;
-  // Where each added note goes among the old notes: found by halving, then, among notes of equal
-  // key (a chord), by place in the document.
-  const insertAt = added.map((note) => {
-    let low = 0;
-    let high = oldSorted.length;
-    while (low < high) {
-      const mid = (low + high) >>> 1;
-      if (compareForRoll(oldSorted[mid], note) < 0) low = mid + 1;
-      else high = mid;
-    }
-    while (low < oldSorted.length && compareForRoll(oldSorted[low], note) === 0 && (removedSet.has(oldSorted[low]) || docIndex(oldSorted[low]) < docIndex(note))) low += 1;
-    return low;
-  });
-  // The old positions of the removed notes, found by halving as the insertions are.
-  const removedAt = new Uint8Array(oldSorted.length);
-  for (const note of removedList) {
-    const index = positionIn(oldSorted, note);
-    if (index < 0) return null;
-    removedAt[index] = 1;
-  }
-  const sorted: ScoreNote[] = [];
-  const oldIndexOf = new Int32Array(length);
-  let a = 0;
-  let at = 0;
-  for (let old = 0; old <= oldSorted.length; old += 1) {
-    while (a < added.length && insertAt[a] === old) {
-      sorted.push(added[a++]);
-      oldIndexOf[at++] = -1;
-    }
-    if (old === oldSorted.length) break;
-    if (removedAt[old]) continue;
-    sorted.push(oldSorted[old]);
-    oldIndexOf[at++] = old;
-  }
-  if (at !== length) return null;
-  const nextIndex = buildTieNextIndexList(sorted);
-  const previousIndex = previousIndexOf(nextIndex);
-  if (!previousIndex) return null;
-
-  // Chains whose notes or links changed are built again, found from each changed position.
-  const dirtyHead = new Uint8Array(length);
-  const markChain = (index: number) => {
-    let head = index;
-    for (let steps = 0; previousIndex[head] >= 0 && steps < length; steps += 1) head = previousIndex[head];
-    dirtyHead[head] = 1;
-  };
-  const sameLink = (link: number, oldLink: number) => (link < 0 ? oldLink < 0 : oldLink >= 0 && oldIndexOf[link] === oldLink);
-  for (let i = 0; i < length; i += 1) {
-    const old = oldIndexOf[i];
-    if (old < 0 || !sameLink(nextIndex[i], previous.nextIndex[old]) || !sameLink(previousIndex[i], previous.previousIndex[old])) markChain(i);
-  }
-  const performanceById = previous.performanceById;
-  const changedPerformanceIds = new Set<string>();
-  for (const performance of removedPerformance) {
-    if (performanceById.get(performance.scoreNoteId) === performance) performanceById.delete(performance.scoreNoteId);
-    changedPerformanceIds.add(performance.scoreNoteId);
-  }
-  for (const performance of addedPerformance) changedPerformanceIds.add(performance.scoreNoteId);
-  // The last record of an id is the one that counts, as in a conversion from nothing.
-  if (addedPerformance.length > 0) for (const performance of performanceModelNoteList) if (changedPerformanceIds.has(performance.scoreNoteId)) performanceById.set(performance.scoreNoteId, performance);
-
-  const current = {
-    sorted,
-    nextIndex,
-    performanceById,
-    tupletById: previous.tupletById,
-    channelByInstrument: previous.channelByInstrument,
-    activePresetId: previous.activePresetId,
-  };
-  const noteAt: (PianoRollNote | undefined)[] = new Array<PianoRollNote | undefined>(length).fill(undefined);
-  const result: PianoRollNote[] = [];
-  const checkPerformance = changedPerformanceIds.size > 0;
-  for (let i = 0; i < length; i += 1) {
-    if (previousIndex[i] >= 0) continue;
-    const before = dirtyHead[i] || (checkPerformance && changedPerformanceIds.has(sorted[i].id)) ? undefined : previous.noteAt[oldIndexOf[i]];
-    const note = before ?? buildNote(current, i);
-    noteAt[i] = note;
-    result.push(note);
-  }
-  const conversion: Conversion = {
-    ...current,
-    previousIndex,
-    noteSource: scoreModel.noteList,
-    performanceSource: performanceModelNoteList,
-    tupletSource: scoreModel.tupletDefinitionList,
-    instrumentSource: scoreModel.instrumentList,
-    noteAt,
-  };
-  return { conversion, result };
-}
-
-export function qorModelToPianoRollNoteList(input: { readonly qorModel: QorModel }): PianoRollNote[] {
+/** The list is kept for the next conversion to follow from: nobody changes it. */
+export function qorModelToPianoRollNoteList(input: { readonly qorModel: QorModel }): readonly PianoRollNote[] {
   // With the engine's indexes off (`withPlainScans`) the list is converted from nothing and the
   // memory is neither read nor written; the tests compare the two.
   const remember = areIndexesEnabled();
   const followed = remember && previousConversion && followChange(previousConversion, input.qorModel);
   if (followed) {
+    lastChange = { list: followed.conversion.result, base: previousConversion!.result, touchedInstrumentIds: followed.touchedInstrumentIds };
     previousConversion = followed.conversion;
-    return followed.result;
+    return followed.conversion.result;
   }
+  lastChange = null;
   const { scoreModel, performanceModelNoteList, viewConfig } = input.qorModel;
   const channelByInstrument = new Map<string, number>();
   for (const instrument of scoreModel.instrumentList) channelByInstrument.set(instrument.id, instrument.midiChannel ?? 0);
   const performanceById = new Map<string, PerformanceNote>();
   for (const performance of performanceModelNoteList) performanceById.set(performance.scoreNoteId, performance);
+  const uniquePerformanceIds = performanceById.size === performanceModelNoteList.length;
   const sorted = [...scoreModel.noteList].sort(compareForRoll);
   const nextIndex = buildTieNextIndexList(sorted);
   const current = {
@@ -347,6 +137,8 @@ export function qorModelToPianoRollNoteList(input: { readonly qorModel: QorModel
     tupletSource: scoreModel.tupletDefinitionList,
     instrumentSource: scoreModel.instrumentList,
     noteAt,
+    result,
+    uniquePerformanceIds,
   };
   return result;
 }

@@ -77,7 +77,7 @@ const LETTER_CODE: Readonly<Record<string, number>> = { c: 0, d: 1, e: 2, f: 3, 
 const ACCIDENTAL_CODE: Readonly<Record<string, number>> = { doubleFlat: 1, flat: 2, natural: 3, sharp: 4, doubleSharp: 5 };
 
 /** A number per spelling: letter, octave and accidental (none differs from "natural"). */
-function pitchKey(pitch: SpelledPitch): number {
+export function pitchKey(pitch: SpelledPitch): number {
   const accidental = pitch.accidental === undefined ? 0 : ACCIDENTAL_CODE[pitch.accidental] ?? 6;
   return (pitch.octave * 8 + (LETTER_CODE[pitch.pitchName] ?? 7)) * 8 + accidental;
 }

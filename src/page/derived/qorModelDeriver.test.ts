@@ -1,7 +1,6 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { applyAction } from '../../edit/applyAction';
-import { DEFAULT_SCORE_LAYOUT, DEFAULT_TRANSPOSE_STATE } from '../../engraving';
-import * as engraving from '../../engraving';
+import { DEFAULT_TRANSPOSE_STATE } from '../../engraving';
 import { GM_DRUM_MAP } from '../../model/drumMaps';
 import { rational } from '../../model/rational';
 import type { DrumMap, QorModel } from '../../model/types';
@@ -9,11 +8,6 @@ import { getNoteId } from './pianoRollNotes';
 import { NON_ASSIGNED_TAB_ID } from '../state';
 import { buildDocument, deriveInput, instrument, note, staff } from '../../../testkit/derivedDocuments';
 import { createQorModelDeriver } from './qorModelDeriver';
-
-vi.mock('../../engraving', async (importOriginal) => {
-  const original = await importOriginal<typeof import('../../engraving')>();
-  return { ...original, qorModelToMeiXml: vi.fn(original.qorModelToMeiXml) };
-});
 
 const derive = (qorModel: QorModel | null, overrides: Parameters<typeof deriveInput>[1] = {}) => createQorModelDeriver()(deriveInput(qorModel, overrides));
 const ids = (list: readonly { score: { segmentList: readonly { scoreNoteId: string }[] } }[]) => list.map((entry) => getNoteId(entry as never));
@@ -28,7 +22,6 @@ describe('derived view data without a document', () => {
     expect(derived.qorModelContext).toEqual({ instrumentId: '', viewPresetId: '', staffId: 1 });
     expect(derived.currentKeyName).toBe('C');
     expect(derived.transposedKeyName).toBeNull();
-    expect(derived.meiXml).toBe('');
     expect(derived.instrumentList).toEqual([]);
     expect(derived.groupedNoteMap).toBeNull();
     expect(derived.resolveNoteInputOverride).toBeNull();
@@ -186,7 +179,6 @@ describe('key names', () => {
 });
 
 describe('memoisation', () => {
-  const meiSpy = vi.mocked(engraving.qorModelToMeiXml);
   const qorModel = buildDocument({
     instrumentList: [instrument('a'), instrument('b')],
     staffDefinitionList: [staff(1, ['a']), staff(2, ['b'])],
@@ -219,41 +211,5 @@ describe('memoisation', () => {
     for (const key of ['measureBoundaryTickList', 'drumMapList', 'activePreset', 'transposedStaffIdList', 'boundInstrumentList', 'qorModelContext', 'resolveStaffId', 'nonAssignedNoteList'] as const) {
       expect(after[key], key).toBe(before[key]);
     }
-  });
-
-  it('the MEI text is rebuilt for its listed settings only', () => {
-    const deriver = createQorModelDeriver();
-    const run = (overrides: Parameters<typeof deriveInput>[1]) => deriver(deriveInput(qorModel, overrides));
-    meiSpy.mockClear();
-    const first = run({});
-    expect(meiSpy).toHaveBeenCalledTimes(1);
-    // A new layout record with another page width, and an equal but distinct transpose record.
-    const second = run({ scoreLayout: { ...DEFAULT_SCORE_LAYOUT, pageWidth: 3000, spacingLinear: 0.5 }, transposeDisplayState: { ...DEFAULT_TRANSPOSE_STATE, transposition: { semitones: 0, letterSteps: 0 } } });
-    expect(meiSpy).toHaveBeenCalledTimes(1);
-    expect(second.meiXml).toBe(first.meiXml);
-    run({ scoreLayout: { ...DEFAULT_SCORE_LAYOUT, measuresPerSystem: 2 } });
-    expect(meiSpy).toHaveBeenCalledTimes(2);
-    expect(meiSpy.mock.lastCall![0].measuresPerSystem).toBe(2);
-    run({ scoreLayout: { ...DEFAULT_SCORE_LAYOUT, breaks: 'auto', measuresPerSystem: 2 } });
-    expect(meiSpy.mock.lastCall![0].measuresPerSystem).toBeUndefined();
-    run({ scoreLayout: { ...DEFAULT_SCORE_LAYOUT, breaks: 'auto', measuresPerSystem: 3 } });
-    expect(meiSpy).toHaveBeenCalledTimes(3);
-    run({ scoreLayout: { ...DEFAULT_SCORE_LAYOUT, breaks: 'auto', measuresPerSystem: 3 }, analysisDisplayConfig: { solfege: false, degree: false, chordDegree: false, chordTension: false, chordMinorMode: 'do-based' } });
-    expect(meiSpy).toHaveBeenCalledTimes(4);
-  });
-
-  it('writes the MEI text from a lagging document when given one, everything else from the current one', () => {
-    const deriver = createQorModelDeriver();
-    meiSpy.mockClear();
-    const first = deriver(deriveInput(qorModel));
-    const edited = applyAction(qorModel, { type: 'scoreNoteMove', scoreNoteIdList: ['a2'], primaryScoreNoteId: 'a2', newStartRational: rational(2, 1), newPitch: { pitchName: 'd', octave: 4 }, idSeed: 'seed' });
-    const urgent = deriver({ ...deriveInput(edited), meiQorModel: qorModel });
-    expect(meiSpy).toHaveBeenCalledTimes(1);
-    expect(urgent.meiXml).toBe(first.meiXml);
-    expect(urgent.noteList).not.toBe(first.noteList);
-    const caughtUp = deriver({ ...deriveInput(edited), meiQorModel: edited });
-    expect(meiSpy).toHaveBeenCalledTimes(2);
-    expect(meiSpy.mock.lastCall![0].qorModel).toBe(edited);
-    expect(caughtUp.noteList).toBe(urgent.noteList);
   });
 });

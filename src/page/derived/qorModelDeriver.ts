@@ -1,19 +1,23 @@
 /**
  * The data every view draws from, derived from the document and a few page-state fields. A
  * deriver remembers, per value, the inputs it was last computed from and hands the same object
- * out again while they are unchanged (by identity; the MEI text's settings by value), so a view
+ * out again while they are unchanged (by identity), so a view
  * sees a new value only when something it depends on changed. Values that come out equal to the
  * previous ones are handed out as the previous objects too: the measure grid, the input context
  * and the per-instrument note lists, so an edit of one instrument's note leaves every other
  * instrument's list identical.
  *
- * Cost after an edit: linear in the notes (the measure extent, the conversion to piano-roll
- * notes, the list filters) plus the MEI text, which is recomputed for every new document.
+ * Cost after an edit: the change, not the document. The piano-roll notes follow the edit's
+ * recorded change (`pianoRollFollow.ts`), the measure grid reads only the changed notes, and the
+ * per-view lists are runs of the roll-ordered note list found by halving; an instrument none of
+ * whose notes the edit touched keeps its list without a look at it.
+ *
+ * The MEI text is not among these values: it is written after the roll has drawn a new
+ * document (`meiText.ts`, `useMeiText.ts`).
  */
-import { qorModelToMeiXml } from '../../engraving';
 import { getInitialKeySignature, transposeKeySignature } from '../../model/keys';
 import type { Instrument, QorModel } from '../../model/types';
-import { qorModelToPianoRollNoteList } from './pianoRollNoteList';
+import { noteListChangeOf, qorModelToPianoRollNoteList } from './pianoRollNoteList';
 import type { PianoRollNote } from './pianoRollNotes';
 import { NON_ASSIGNED_TAB_ID, type InstrumentViewMode } from '../state';
 import type { QorModelContext, QorModelDerived, QorModelDerivedInput } from './derivedTypes';
@@ -48,14 +52,8 @@ function sameContext(a: QorModelContext, b: QorModelContext): boolean {
 
 export type QorModelDeriver = (input: QorModelDerivedInput) => QorModelDerived;
 
-interface QorModelDeriverOptions {
-  /** The MEI writer; the engraving's by default. */
-  readonly qorModelToMeiXml?: typeof qorModelToMeiXml;
-}
-
 /** A deriver with its own memory; the editor core keeps one for its life. */
-export function createQorModelDeriver(options: QorModelDeriverOptions = {}): QorModelDeriver {
-  const buildMeiXml = options.qorModelToMeiXml ?? qorModelToMeiXml;
+export function createQorModelDeriver(): QorModelDeriver {
   let previous: QorModelDerived | null = null;
 
   const deriveMeasures = memoizeLast((qorModel: QorModel | null, ppq: number) => {
@@ -85,6 +83,12 @@ export function createQorModelDeriver(options: QorModelDeriverOptions = {}): Qor
   const deriveNonAssigned = memoizeLast((noteList: readonly PianoRollNote[], instrumentList: readonly Instrument[]) =>
     reuseIfSameNotes(previous?.nonAssignedNoteList, filterNonAssignedNoteList(noteList, instrumentList)),
   );
+  /** Whether an instrument's notes are the very ones of the last derivation (the edit touched none of them). */
+  const unchangedSince = (noteList: readonly PianoRollNote[]) => {
+    const change = noteListChangeOf(noteList);
+    const before = previous?.noteList;
+    return (instrumentId: string) => change !== undefined && change.base === before && !change.touchedInstrumentIds.has(instrumentId);
+  };
   const deriveDisplayNoteList = memoizeLast(
     (noteList: readonly PianoRollNote[], nonAssignedNoteList: readonly PianoRollNote[], instrumentViewMode: InstrumentViewMode, instrumentId: string) => {
       if (!isTabView(instrumentViewMode)) return noteList;
@@ -93,7 +97,7 @@ export function createQorModelDeriver(options: QorModelDeriverOptions = {}): Qor
     },
   );
   const deriveGroupedNoteMap = memoizeLast((noteList: readonly PianoRollNote[], boundInstrumentList: readonly Instrument[], isStacked: boolean) =>
-    isStacked ? groupNoteListByInstrument(noteList, boundInstrumentList, previous?.groupedNoteMap) : null,
+    isStacked ? groupNoteListByInstrument(noteList, boundInstrumentList, previous?.groupedNoteMap, unchangedSince(noteList)) : null,
   );
   const deriveResolveStaffId = memoizeLast((activePreset: QorModelDerived['activePreset']) => (instrumentId: string) =>
     resolveStaffIdInPreset(activePreset, instrumentId),
@@ -102,37 +106,8 @@ export function createQorModelDeriver(options: QorModelDeriverOptions = {}): Qor
   const deriveTransposedKeyName = memoizeLast((qorModel: QorModel | null, currentKeyName: string, semitones: number, letterSteps: number) =>
     !qorModel || (semitones === 0 && letterSteps === 0) ? null : transposeKeySignature(currentKeyName, semitones, letterSteps),
   );
-  const deriveMeiXml = memoizeLast(
-    (
-      qorModel: QorModel | null,
-      measuresPerSystem: number | undefined,
-      harmFontSizePercent: number,
-      semitones: number,
-      letterSteps: number,
-      simplifyEnharmonic: boolean,
-      simplifyDoubleAccidentals: boolean,
-      normalizeAccidental: 'sharp' | 'flat' | null,
-      solfege: boolean,
-      degree: boolean,
-      chordDegree: boolean,
-      chordTension: boolean,
-      chordMinorMode: 'la-based' | 'do-based',
-    ): string => {
-      if (!qorModel) return '';
-      return (
-        buildMeiXml({
-          qorModel,
-          transposeDisplayState: { transposition: { semitones, letterSteps }, simplifyEnharmonic, simplifyDoubleAccidentals, normalizeAccidental },
-          analysisDisplayConfig: { solfege, degree, chordDegree, chordTension, chordMinorMode },
-          measuresPerSystem,
-          harmFontSizePercent,
-        }) ?? ''
-      );
-    },
-  );
-
   return (input) => {
-    const { qorModel, ppq, instrumentViewMode, transposeDisplayState: transpose, analysisDisplayConfig: analysis, scoreLayout } = input;
+    const { qorModel, ppq, instrumentViewMode, transposeDisplayState: transpose } = input;
     const instrumentList = qorModel?.scoreModel.instrumentList ?? NO_INSTRUMENTS;
     const measureBoundaryTickList = deriveMeasures(qorModel, ppq);
     const noteList = deriveNoteList(qorModel);
@@ -150,21 +125,6 @@ export function createQorModelDeriver(options: QorModelDeriverOptions = {}): Qor
     const resolveStaffId = deriveResolveStaffId(activePreset);
     const currentKeyName = deriveCurrentKeyName(qorModel);
     const transposedKeyName = deriveTransposedKeyName(qorModel, currentKeyName, transpose.transposition.semitones, transpose.transposition.letterSteps);
-    const meiXml = deriveMeiXml(
-      input.meiQorModel === undefined ? qorModel : input.meiQorModel,
-      scoreLayout.breaks === 'encoded' ? scoreLayout.measuresPerSystem : undefined,
-      scoreLayout.harmFontSizePercent,
-      transpose.transposition.semitones,
-      transpose.transposition.letterSteps,
-      transpose.simplifyEnharmonic,
-      transpose.simplifyDoubleAccidentals,
-      transpose.normalizeAccidental,
-      analysis.solfege,
-      analysis.degree,
-      analysis.chordDegree,
-      analysis.chordTension,
-      analysis.chordMinorMode,
-    );
     const next: QorModelDerived = {
       measureBoundaryTickList,
       noteList,
@@ -182,7 +142,6 @@ export function createQorModelDeriver(options: QorModelDeriverOptions = {}): Qor
       resolveStaffId,
       currentKeyName,
       transposedKeyName,
-      meiXml,
       instrumentList,
     };
     if (previous && (Object.keys(next) as (keyof QorModelDerived)[]).every((key) => Object.is(previous![key], next[key]))) return previous;

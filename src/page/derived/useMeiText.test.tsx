@@ -1,0 +1,156 @@
+// @vitest-environment jsdom
+import { act, renderHook } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { applyAction } from '../../edit/applyAction';
+import { DEFAULT_SCORE_LAYOUT, DEFAULT_TRANSPOSE_STATE, qorModelToMeiXml } from '../../engraving';
+import { rational } from '../../model/rational';
+import type { QorModel } from '../../model/types';
+import { buildDocument, deriveInput, instrument, note, staff } from '../../../testkit/derivedDocuments';
+import { createMeiTextDeriver } from './meiText';
+import { MAX_STALE_MS, SLICE_MS, useMeiText, type AfterPaintScheduler } from './useMeiText';
+
+const qorModel = buildDocument({
+  instrumentList: [instrument('a'), instrument('b')],
+  staffDefinitionList: [staff(1, ['a']), staff(2, ['b'])],
+  noteList: [note('a1', 'a', [0, 1]), note('a2', 'a', [1, 1]), note('b1', 'b', [0, 1], { staffId: 2 })],
+});
+const moved = (from: QorModel, octave: number) =>
+  applyAction(from, { type: 'scoreNoteMove', scoreNoteIdList: ['a2'], primaryScoreNoteId: 'a2', newStartRational: rational(2, 1), newPitch: { pitchName: 'd', octave }, idSeed: `seed${octave}` });
+
+describe('MEI text deriver', () => {
+  it('writes again only when the document or a setting the text reads changes', () => {
+    const write = vi.fn(qorModelToMeiXml);
+    const derive = createMeiTextDeriver(write);
+    const run = (overrides: Parameters<typeof deriveInput>[1]) => derive(deriveInput(qorModel, overrides));
+    const first = run({});
+    expect(first).toContain('<mei');
+    // A new layout record with another page width, and an equal but distinct transpose record.
+    const second = run({ scoreLayout: { ...DEFAULT_SCORE_LAYOUT, pageWidth: 3000, spacingLinear: 0.5 }, transposeDisplayState: { ...DEFAULT_TRANSPOSE_STATE, transposition: { semitones: 0, letterSteps: 0 } } });
+    expect(write).toHaveBeenCalledTimes(1);
+    expect(second).toBe(first);
+    run({ scoreLayout: { ...DEFAULT_SCORE_LAYOUT, measuresPerSystem: 2 } });
+    expect(write).toHaveBeenCalledTimes(2);
+    expect(write.mock.lastCall![0].measuresPerSystem).toBe(2);
+    run({ scoreLayout: { ...DEFAULT_SCORE_LAYOUT, breaks: 'auto', measuresPerSystem: 2 } });
+    expect(write.mock.lastCall![0].measuresPerSystem).toBeUndefined();
+    run({ scoreLayout: { ...DEFAULT_SCORE_LAYOUT, breaks: 'auto', measuresPerSystem: 3 } });
+    expect(write).toHaveBeenCalledTimes(3);
+    run({ scoreLayout: { ...DEFAULT_SCORE_LAYOUT, breaks: 'auto', measuresPerSystem: 3 }, analysisDisplayConfig: { solfege: false, degree: false, chordDegree: false, chordTension: false, chordMinorMode: 'do-based' } });
+    expect(write).toHaveBeenCalledTimes(4);
+    expect(derive(deriveInput(null))).toBe('');
+  });
+});
+
+describe('useMeiText', () => {
+  /** A scheduler whose "after paint" runs when the test says so. */
+  let queued: (() => void)[];
+  const schedule: AfterPaintScheduler = (run) => {
+    queued.push(run);
+    return () => (queued = queued.filter((entry) => entry !== run));
+  };
+  const paint = () =>
+    act(() => {
+      const list = queued;
+      queued = [];
+      for (const run of list) run();
+    });
+  beforeEach(() => {
+    queued = [];
+    vi.useFakeTimers();
+  });
+  afterEach(() => vi.useRealTimers());
+
+  function mount(initial: QorModel | null, editsInFlight = false) {
+    const write = vi.fn(qorModelToMeiXml);
+    const deriver = createMeiTextDeriver(write);
+    const hook = renderHook(
+      ({ document, inFlight }: { document: QorModel | null; inFlight: boolean }) => useMeiText(deriveInput(document), { editsInFlight: inFlight, schedule, deriver }),
+      { initialProps: { document: initial, inFlight: editsInFlight } },
+    );
+    return { ...hook, write };
+  }
+
+  it('writes the text after the frame that shows the document, not in its draw', () => {
+    const { result, write } = mount(qorModel);
+    expect(result.current).toBe('');
+    expect(write).not.toHaveBeenCalled();
+    paint();
+    expect(write).toHaveBeenCalledTimes(1);
+    expect(result.current).toContain('<mei');
+  });
+
+  it('waits for the server’s answer to an edit in flight, then writes once for the confirmed copy', () => {
+    const { result, rerender, write } = mount(qorModel);
+    paint();
+    const before = result.current;
+    const edited = moved(qorModel, 4);
+    rerender({ document: edited, inFlight: true });
+    paint();
+    expect(write).toHaveBeenCalledTimes(1);
+    expect(result.current).toBe(before);
+    // The answer keeps the page's copy: the same document, nothing in flight.
+    rerender({ document: edited, inFlight: false });
+    paint();
+    expect(write).toHaveBeenCalledTimes(2);
+    expect(write.mock.lastCall![0].qorModel).toBe(edited);
+    expect(result.current).not.toBe(before);
+  });
+
+  it('bounds the wait under a stream of edits, and a newer document never postpones a scheduled write', () => {
+    const { result, rerender, write } = mount(qorModel);
+    paint();
+    let document = qorModel;
+    for (let octave = 1; octave <= 3; octave++) {
+      document = moved(document, octave);
+      rerender({ document, inFlight: true });
+      act(() => vi.advanceTimersByTime(MAX_STALE_MS / 3 + 1));
+    }
+    // The wait is over: the write is scheduled; one more document before the paint is taken along.
+    const last = moved(document, 5);
+    rerender({ document: last, inFlight: true });
+    paint();
+    expect(write).toHaveBeenCalledTimes(2);
+    expect(write.mock.lastCall![0].qorModel).toBe(last);
+    expect(result.current).toContain('oct="5"');
+  });
+
+  it('writes a long text in slices of short tasks, and stops when the view is gone', () => {
+    let clock = 0;
+    const stepList: number[] = [];
+    function* slowWriter(): Generator<void, string> {
+      for (let step = 0; step < 6; step++) {
+        stepList.push(step);
+        clock += SLICE_MS / 2;
+        yield;
+      }
+      return '<mei/>';
+    }
+    const deriver = createMeiTextDeriver(slowWriter);
+    const hook = renderHook(({ document }: { document: QorModel }) => useMeiText(deriveInput(document), { editsInFlight: false, schedule, deriver, now: () => clock, nextTask: (run) => { const timer = setTimeout(run, 0); return () => clearTimeout(timer); } }), {
+      initialProps: { document: qorModel },
+    });
+    paint();
+    // Two steps fit in one slice; the rest wait for later tasks.
+    expect(stepList).toEqual([0, 1]);
+    act(() => vi.advanceTimersToNextTimer());
+    expect(stepList).toEqual([0, 1, 2, 3]);
+    expect(hook.result.current).toBe('');
+    act(() => vi.runAllTimers());
+    expect(hook.result.current).toBe('<mei/>');
+    expect(stepList.length).toBe(6);
+
+    const other = moved(qorModel, 3);
+    hook.rerender({ document: other });
+    paint();
+    hook.unmount();
+    act(() => vi.runAllTimers());
+    expect(stepList.length).toBe(8);
+  });
+
+  it('writes nothing after the view is gone', () => {
+    const { unmount, write } = mount(qorModel);
+    unmount();
+    paint();
+    expect(write).not.toHaveBeenCalled();
+  });
+});
