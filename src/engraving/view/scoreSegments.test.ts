@@ -77,6 +77,25 @@ describe('createSegmentedScore', () => {
     expect(score.isComplete()).toBe(true);
   });
 
+  it('takes a replaced segment out as its successor stands, so no note id is in the page twice', () => {
+    const container = document.createElement('div');
+    document.body.append(container);
+    const queue: (() => void)[] = [];
+    // Idle time never comes: whatever the page needs gone must go without it.
+    const score = createSegmentedScore(container, { scheduleTask: (run) => queue.push(run), scheduleIdle: () => undefined });
+    const drain = () => {
+      while (queue.length > 0) queue.shift()!();
+    };
+    score.plan([1]);
+    score.segment(1, segmentPages('a'));
+    drain();
+    score.plan([2]);
+    score.segment(2, segmentPages('a'));
+    drain();
+    expect(Array.from(container.querySelectorAll('g.note'), (note) => note.id)).toEqual(['a0', 'a1']);
+    container.remove();
+  });
+
   it('keeps a segment that arrives before the plan naming it, and forgets what a plan no longer names', () => {
     const { score, drain, notes, slots } = setUp();
     score.plan([1]);

@@ -109,13 +109,9 @@ export function createSegmentedScore(container: HTMLElement, options: SegmentedS
       applySlots();
       return;
     }
-    // Taking a segment's thousands of elements out of the page costs milliseconds: the one
-    // replaced is hidden at once and removed when the page is idle.
-    slot.before(element);
-    slot.style.display = 'none';
-    scheduleIdle(() => {
-      if (!slotList.includes(slot)) slot.remove();
-    });
+    // The one replaced goes at once: left hidden in the page, its notes would stand twice under
+    // the same ids for anything that looks them up.
+    slot.replaceWith(element);
   };
 
   const runArrivals = () => {
