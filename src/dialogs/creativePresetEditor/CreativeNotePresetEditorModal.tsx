@@ -8,9 +8,10 @@ import { useRef, useState } from 'react';
 import type { QorAction } from '../../model/actions';
 import type { CreativeNotePreset } from '../../model/types';
 import { ModalFrame } from '../../widgets';
-import { dangerTextStyle, disabledButtonStyle, fieldStyle, smallButtonStyle } from '../common/dialogStyles';
+import { disabledButtonStyle, fieldStyle, smallButtonStyle } from '../common/dialogStyles';
 import { sectionStyle } from '../common/keyboardDialog';
 import { PresetListPanel } from '../presets/PresetListPanel';
+import { PresetSaveRow } from '../presets/PresetSaveRow';
 import { isBuiltinPresetId } from '../presets/presetEditorModel';
 import { usePresetEditor } from '../presets/usePresetEditor';
 import { usePresetEditorKeys } from '../presets/usePresetEditorKeys';
@@ -164,17 +165,19 @@ export function CreativeNotePresetEditorModal(props: CreativeNotePresetEditorMod
                 </div>
               </div>
               {editable && (
-                <div style={{ ...sectionStyle(highlighted('save')), flexDirection: 'row', alignItems: 'center', gap: 8 }} onMouseDown={() => { focusSection('save'); setPanel({ section: 'save', gridFocus: null }); }}>
-                  {editor.message && <span style={{ ...dangerTextStyle, flex: 1 }} role="alert">{editor.message}</span>}
-                  <span style={{ flex: editor.message ? 0 : 1 }} />
-                  <button type="button" data-testid="creative-save" disabled={!editor.dirty} onClick={editor.save} style={{ ...smallButtonStyle, ...(editor.dirty ? { background: '#2e7d32', borderColor: '#43a047', color: '#fff' } : disabledButtonStyle) }}>
-                    {state.isNew ? 'Create' : 'Save'}
-                    {highlighted('save') ? ' (Enter)' : ''}
-                  </button>
-                  <button type="button" data-testid="creative-revert" disabled={!editor.dirty} onClick={editor.revert} style={{ ...smallButtonStyle, ...(editor.dirty ? null : disabledButtonStyle) }}>
-                    Revert
-                  </button>
-                </div>
+                <PresetSaveRow
+                  testIdPrefix="creative"
+                  highlighted={highlighted('save')}
+                  message={editor.message}
+                  dirty={editor.dirty}
+                  isNew={state.isNew}
+                  onSave={editor.save}
+                  onRevert={editor.revert}
+                  onMouseDown={() => {
+                    focusSection('save');
+                    setPanel({ section: 'save', gridFocus: null });
+                  }}
+                />
               )}
             </>
           )}

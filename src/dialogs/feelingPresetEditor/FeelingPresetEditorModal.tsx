@@ -8,9 +8,10 @@ import { useRef, useState } from 'react';
 import type { QorAction } from '../../model/actions';
 import type { FeelingPreset } from '../../model/types';
 import { ModalFrame } from '../../widgets';
-import { dangerTextStyle, disabledButtonStyle, fieldStyle, smallButtonStyle } from '../common/dialogStyles';
+import { fieldStyle, smallButtonStyle } from '../common/dialogStyles';
 import { TabButton, sectionStyle } from '../common/keyboardDialog';
 import { PresetListPanel } from '../presets/PresetListPanel';
+import { PresetSaveRow } from '../presets/PresetSaveRow';
 import { isBuiltinPresetId } from '../presets/presetEditorModel';
 import { usePresetEditor } from '../presets/usePresetEditor';
 import { usePresetEditorKeys } from '../presets/usePresetEditorKeys';
@@ -201,17 +202,19 @@ export function FeelingPresetEditorModal(props: FeelingPresetEditorModalProps) {
                 </div>
               </div>
               {editable && (
-                <div style={{ ...sectionStyle(highlighted('save')), flexDirection: 'row', alignItems: 'center', gap: 8 }} onMouseDown={() => { focusSection('save'); setPanel({ section: 'save', gridFocus: null }); }}>
-                  {editor.message && <span style={{ ...dangerTextStyle, flex: 1 }} role="alert">{editor.message}</span>}
-                  <span style={{ flex: editor.message ? 0 : 1 }} />
-                  <button type="button" data-testid="feeling-save" disabled={!editor.dirty} onClick={editor.save} style={{ ...smallButtonStyle, ...(editor.dirty ? { background: '#2e7d32', borderColor: '#43a047', color: '#fff' } : disabledButtonStyle) }}>
-                    {state.isNew ? 'Create' : 'Save'}
-                    {highlighted('save') ? ' (Enter)' : ''}
-                  </button>
-                  <button type="button" data-testid="feeling-revert" disabled={!editor.dirty} onClick={editor.revert} style={{ ...smallButtonStyle, ...(editor.dirty ? null : disabledButtonStyle) }}>
-                    Revert
-                  </button>
-                </div>
+                <PresetSaveRow
+                  testIdPrefix="feeling"
+                  highlighted={highlighted('save')}
+                  message={editor.message}
+                  dirty={editor.dirty}
+                  isNew={state.isNew}
+                  onSave={editor.save}
+                  onRevert={editor.revert}
+                  onMouseDown={() => {
+                    focusSection('save');
+                    setPanel({ section: 'save', gridFocus: null });
+                  }}
+                />
               )}
             </>
           )}
