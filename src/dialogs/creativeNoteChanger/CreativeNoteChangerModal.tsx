@@ -9,8 +9,8 @@ import { defaultCreativeNotePresetList } from '../../edit/noteChangerPresets';
 import { useT } from '../../locale';
 import type { CreativeNotePreset, CreativeNoteRule } from '../../model/types';
 import { ModalFrame } from '../../widgets';
-import { selectStyle, smallButtonStyle } from '../common/dialogStyles';
-import { ApplyFooter, sectionStyle, useDialogKeys } from '../common/keyboardDialog';
+import { ApplyFooter, useDialogKeys } from '../common/keyboardDialog';
+import { PresetChoice } from '../presets/PresetChoice';
 
 export interface CreativeNoteChangerModalProps {
   readonly open: boolean;
@@ -94,22 +94,19 @@ export function CreativeNoteChangerModal(props: CreativeNoteChangerModalProps) {
       boxStyle={{ width: 440, maxWidth: '95vw' }}
     >
       <div style={{ padding: 8, display: 'flex', flexDirection: 'column', gap: 4 }}>
-        <div style={sectionStyle(section === 'preset')}>
-          <span style={{ fontSize: 12 }}>{c.presetHint}</span>
-          <select ref={selectRef} data-testid="creative-preset" value={preset ? preset.id : ''} style={selectStyle} onChange={(event) => choose(event.target.value)}>
-            {!preset && <option value="" disabled />}
-            {presetList.map((entry) => (
-              <option key={entry.id} value={entry.id}>
-                {entry.name}
-              </option>
-            ))}
-          </select>
-        </div>
-        <div style={sectionStyle(section === 'editPresets')}>
-          <button type="button" data-testid="creative-edit-presets" style={{ ...smallButtonStyle, alignSelf: 'flex-start' }} onClick={props.onEditPresets}>
-            {section === 'editPresets' ? c.editPresetsEnter : c.editPresets}
-          </button>
-        </div>
+        <PresetChoice
+          testIdPrefix="creative"
+          hint={c.presetHint}
+          presetList={presetList}
+          selectedId={preset?.id}
+          onChoose={choose}
+          presetFocused={section === 'preset'}
+          editFocused={section === 'editPresets'}
+          editText={c.editPresets}
+          editEnterText={c.editPresetsEnter}
+          onEditPresets={props.onEditPresets}
+          selectRef={selectRef}
+        />
         {preset && (
           <div style={{ padding: '4px 12px', fontSize: 12, fontFamily: 'ui-monospace, monospace', color: '#c3c7ce' }} data-testid="creative-rules">
             <div style={{ color: '#9aa0a8', marginBottom: 2 }}>{c.rules}</div>

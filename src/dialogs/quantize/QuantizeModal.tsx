@@ -11,7 +11,7 @@ import { useT } from '../../locale';
 import type { QuantizeMode } from '../../model/actions';
 import type { FeelingPreset } from '../../model/types';
 import { ModalFrame } from '../../widgets';
-import { selectStyle, smallButtonStyle } from '../common/dialogStyles';
+import { PresetChoice } from '../presets/PresetChoice';
 import { ApplyFooter, TabButton, sectionStyle, useDialogKeys } from '../common/keyboardDialog';
 import { PresetPreview } from './PresetPreview';
 import { GRID_OPTIONS, INITIAL_QUANTIZE_SETTINGS, applyQuantizeKey, buildQuantizeMode, currentSection, withMode, type QuantizeSettings } from './quantizeModel';
@@ -105,23 +105,21 @@ export function QuantizeModal(props: QuantizeModalProps) {
           </>
         ) : (
           <>
-            <div style={sectionStyle(section === 'preset')} data-testid="quantize-section-preset">
-              <span style={{ fontSize: 12 }}>{q.presetHint}</span>
-              <select ref={selectRef} data-testid="quantize-preset" value={preset ? preset.id : ''} style={selectStyle} onChange={(event) => update({ ...settings, selectedPresetId: event.target.value })}>
-                {!preset && <option value="" disabled />}
-                {presetList.length === 0 && <option value="">{q.noPresetsAvailable}</option>}
-                {presetList.map((entry) => (
-                  <option key={entry.id} value={entry.id}>
-                    {entry.name}
-                  </option>
-                ))}
-              </select>
-            </div>
-            <div style={sectionStyle(section === 'editPresets')}>
-              <button type="button" data-testid="quantize-edit-presets" style={{ ...smallButtonStyle, alignSelf: 'flex-start' }} onClick={props.onEditPresets}>
-                {section === 'editPresets' ? q.editPresetsEnter : q.editPresets}
-              </button>
-            </div>
+            <PresetChoice
+              testIdPrefix="quantize"
+              sectionTestId="quantize-section-preset"
+              hint={q.presetHint}
+              presetList={presetList}
+              selectedId={preset?.id}
+              onChoose={(id) => update({ ...settings, selectedPresetId: id })}
+              emptyListText={q.noPresetsAvailable}
+              presetFocused={section === 'preset'}
+              editFocused={section === 'editPresets'}
+              editText={q.editPresets}
+              editEnterText={q.editPresetsEnter}
+              onEditPresets={props.onEditPresets}
+              selectRef={selectRef}
+            />
             {preset && <PresetPreview preset={preset} style={{ borderBottom: '1px solid #33363d' }} />}
             <div style={sectionStyle(section === 'fillGap')} data-testid="quantize-section-fillGap">
               <span style={{ fontSize: 12 }}>{q.fillGapHint}</span>
