@@ -26,6 +26,12 @@ export interface MeiTextDeriver {
   start(input: MeiTextInput): Iterator<void, string>;
   /** Whether the last text written is the text of these inputs. */
   isCurrent(input: MeiTextInput): boolean;
+  /**
+   * Makes the last text one flat string (the writer joins an edit's text to the one before
+   * without copying; the engine copies it when it is first read): for a moment when the page
+   * is idle, so that neither the next edit nor the score view pays for it.
+   */
+  settle(): void;
 }
 
 /** What the text reads of the inputs: the document by identity, the settings by value. */
@@ -86,5 +92,8 @@ export function createMeiTextDeriver(write: MeiTextWriter = qorModelToMeiXmlStep
   }) as MeiTextDeriver;
   derive.start = steps;
   derive.isCurrent = (input) => last !== null && sameKey(last.key, keyOf(input));
+  derive.settle = () => {
+    last?.text.charCodeAt(0);
+  };
   return derive;
 }

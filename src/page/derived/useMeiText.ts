@@ -8,7 +8,6 @@
  * loaded) is written in slices of short tasks too.
  */
 import { useEffect, useRef, useState } from 'react';
-import { flushSync } from 'react-dom';
 import { createMeiTextDeriver, type MeiTextDeriver, type MeiTextInput } from './meiText';
 
 /** The longest one task of writing the text runs before it lets the page go on (below the 50 ms of a long task). */
@@ -55,9 +54,23 @@ export const scheduleTask: TaskScheduler = (run) => {
   };
 };
 
+/** Runs `run` when the page is idle (soon, at the latest). */
+export const scheduleIdle: TaskScheduler = (run) => {
+  if (typeof requestIdleCallback !== 'function') {
+    const timer = setTimeout(run, 50);
+    return () => clearTimeout(timer);
+  }
+  const handle = requestIdleCallback(run, { timeout: 1000 });
+  return () => cancelIdleCallback(handle);
+};
+
 interface MeiTextOptions {
   /** The page has sent edits the server has not answered yet. */
   readonly editsInFlight: boolean;
+  /** Hears each text as soon as it is written, ahead of the draw that brings it (the score view starts engraving it). */
+  readonly onText?: (text: string) => void;
+  /** Where the written text is made one flat string (`MeiTextDeriver.settle`). */
+  readonly idle?: TaskScheduler;
   readonly schedule?: AfterPaintScheduler;
   /** Where the next slice of a long text runs. */
   readonly nextTask?: TaskScheduler;
@@ -69,7 +82,7 @@ interface MeiTextOptions {
 const performanceNow = () => performance.now();
 
 export function useMeiText(input: MeiTextInput, options: MeiTextOptions): string {
-  const { schedule = scheduleAfterPaint, nextTask = scheduleTask } = options;
+  const { schedule = scheduleAfterPaint, nextTask = scheduleTask, idle = scheduleIdle } = options;
   const deriverRef = useRef<MeiTextDeriver | null>(null);
   deriverRef.current ??= options.deriver ?? createMeiTextDeriver();
   const [text, setText] = useState('');
@@ -81,6 +94,9 @@ export function useMeiText(input: MeiTextInput, options: MeiTextOptions): string
   inFlightRef.current = options.editsInFlight;
   const nowRef = useRef(options.now ?? performanceNow);
   nowRef.current = options.now ?? performanceNow;
+  const onTextRef = useRef(options.onText);
+  onTextRef.current = options.onText;
+  const settleRef = useRef<(() => void) | null>(null);
   /** Cancels the write scheduled or under way. */
   const pendingRef = useRef<(() => void) | null>(null);
   const { qorModel, transposeDisplayState, analysisDisplayConfig, scoreLayout } = input;
@@ -99,8 +115,13 @@ export function useMeiText(input: MeiTextInput, options: MeiTextOptions): string
           const step = steps.next();
           if (step.done) {
             pendingRef.current = null;
-            // Rendered at once, so that the score view hands the text on in this task.
-            flushSync(() => setText(step.value));
+            onTextRef.current?.(step.value);
+            setText(step.value);
+            settleRef.current?.();
+            settleRef.current = idle(() => {
+              settleRef.current = null;
+              deriver.settle();
+            });
             if (!deriver.isCurrent(latestRef.current)) start();
             return;
           }
@@ -116,12 +137,14 @@ export function useMeiText(input: MeiTextInput, options: MeiTextOptions): string
       pendingRef.current = inFlightRef.current ? nextTask(write) : schedule(write);
     };
     start();
-  }, [qorModel, transposeDisplayState, analysisDisplayConfig, scoreLayout, schedule, nextTask]);
+  }, [qorModel, transposeDisplayState, analysisDisplayConfig, scoreLayout, schedule, nextTask, idle]);
 
   useEffect(
     () => () => {
       pendingRef.current?.();
       pendingRef.current = null;
+      settleRef.current?.();
+      settleRef.current = null;
     },
     [],
   );
