@@ -265,10 +265,19 @@ function narrowedEdit(oldText: string, newText: string, offset: number): TextEdi
  * asked once, it is forgotten, and the text before with it.
  */
 export function textChangeOf(before: string, after: string): TextEdit | undefined {
-  const change = lastChange;
-  if (!change || change.before.length !== before.length || change.after.length !== after.length || change.before !== before || change.after !== after) return undefined;
+  if (!isKnownChange(before, after)) return undefined;
+  const { edit } = lastChange!;
   lastChange = null;
-  return change.edit;
+  return edit;
+}
+
+/**
+ * Whether the writer made `after` from `before` by a change it knows (so the two differ), told
+ * without reading the texts (comparing two long strings of one length would copy a joined one).
+ */
+export function isKnownChange(before: string, after: string): boolean {
+  const change = lastChange;
+  return change !== null && change.before.length === before.length && change.after.length === after.length && change.before === before && change.after === after;
 }
 
 interface WrittenMeasure {
