@@ -118,6 +118,25 @@ describe('useMeiText', () => {
     expect(write.mock.lastCall![0].qorModel).toBe(answer);
   });
 
+  it('hands each new text to the score view as it is written, and the same text again to nobody', () => {
+    const onText = vi.fn();
+    const deriver = createMeiTextDeriver(qorModelToMeiXml);
+    const hook = renderHook(({ document }: { document: QorModel }) => useMeiText(deriveInput(document), { editsInFlight: true, schedule, nextTask, deriver, onText }), {
+      initialProps: { document: qorModel },
+    });
+    runTasks();
+    expect(onText).toHaveBeenCalledTimes(1);
+    expect(onText).toHaveBeenLastCalledWith(hook.result.current);
+    const edited = moved(qorModel, 4);
+    hook.rerender({ document: edited });
+    runTasks();
+    expect(onText).toHaveBeenCalledTimes(2);
+    // The server's equal copy under another identity: written again, the same text.
+    hook.rerender({ document: { ...edited } });
+    runTasks();
+    expect(onText).toHaveBeenCalledTimes(2);
+  });
+
   it('takes the newest document along to a write already scheduled', () => {
     const { result, rerender, write } = mount(qorModel);
     paint();

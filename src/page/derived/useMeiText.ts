@@ -8,6 +8,7 @@
  * loaded) is written in slices of short tasks too.
  */
 import { useEffect, useRef, useState } from 'react';
+import { isKnownChange } from '../../engraving';
 import { createMeiTextDeriver, type MeiTextDeriver, type MeiTextInput } from './meiText';
 
 /** The longest one task of writing the text runs before it lets the page go on (below the 50 ms of a long task). */
@@ -97,6 +98,8 @@ export function useMeiText(input: MeiTextInput, options: MeiTextOptions): string
   const onTextRef = useRef(options.onText);
   onTextRef.current = options.onText;
   const settleRef = useRef<(() => void) | null>(null);
+  /** The last text handed out. */
+  const handedRef = useRef<string | null>(null);
   /** Cancels the write scheduled or under way. */
   const pendingRef = useRef<(() => void) | null>(null);
   const { qorModel, transposeDisplayState, analysisDisplayConfig, scoreLayout } = input;
@@ -115,13 +118,20 @@ export function useMeiText(input: MeiTextInput, options: MeiTextOptions): string
           const step = steps.next();
           if (step.done) {
             pendingRef.current = null;
-            onTextRef.current?.(step.value);
-            setText(step.value);
-            settleRef.current?.();
-            settleRef.current = idle(() => {
-              settleRef.current = null;
-              deriver.settle();
-            });
+            const value = step.value;
+            const handed = handedRef.current;
+            // The same text again (the deriver hands out the very string) goes nowhere; a changed
+            // one is told apart without reading it whole where the writer knows the change.
+            if (handed === null || isKnownChange(handed, value) || handed.length !== value.length || handed !== value) {
+              handedRef.current = value;
+              onTextRef.current?.(value);
+              setText(value);
+              settleRef.current?.();
+              settleRef.current = idle(() => {
+                settleRef.current = null;
+                deriver.settle();
+              });
+            }
             if (!deriver.isCurrent(latestRef.current)) start();
             return;
           }
