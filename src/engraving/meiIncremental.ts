@@ -59,7 +59,7 @@ function sameList<T>(a: readonly T[], b: readonly T[]): boolean {
   return true;
 }
 
-function sameBoundary(a: MeasureBoundary, b: MeasureBoundary): boolean {
+export function sameBoundary(a: MeasureBoundary, b: MeasureBoundary): boolean {
   return (
     a === b ||
     (a.measureNumber === b.measureNumber &&
@@ -80,7 +80,7 @@ function sameHarmony(a: MeiHarmony, b: MeiHarmony): boolean {
   return false;
 }
 
-function sameHarmonyList(a: readonly MeiHarmony[] | undefined, b: readonly MeiHarmony[] | undefined): boolean {
+export function sameHarmonyList(a: readonly MeiHarmony[] | undefined, b: readonly MeiHarmony[] | undefined): boolean {
   if (a === b) return true;
   if (a === undefined || b === undefined || a.length !== b.length) return false;
   for (let i = 0; i < a.length; i++) if (!sameHarmony(a[i], b[i]) || Object.keys(a[i]).length !== Object.keys(b[i]).length) return false;
@@ -116,6 +116,12 @@ let lastRun: MeasureRun | null = null;
  */
 export function startMeasureRun(settingKey: string): {
   readonly model: (measureNumber: number, inputs: MeasureInputs, build: () => MeasureMeiModel) => MeasureMeiModel;
+  /**
+   * The model of the run before when the measure's inputs are those it had, told from the
+   * parts an edit changes (`same` compares them with the inputs of the run before), which are
+   * then kept; undefined when `model` must look at the measure.
+   */
+  readonly carry: (measureNumber: number, same: (before: MeasureInputs) => boolean) => MeasureMeiModel | undefined;
   readonly finish: () => void;
 } {
   const reuse = areIndexesEnabled();
@@ -128,6 +134,12 @@ export function startMeasureRun(settingKey: string): {
       const model = before && sameInputs(before.inputs, inputs) ? before.model : build();
       byNumber.set(measureNumber, { inputs, model });
       return model;
+    },
+    carry(measureNumber, same) {
+      const before = previous?.get(measureNumber);
+      if (!before || !same(before.inputs)) return undefined;
+      byNumber.set(measureNumber, before);
+      return before.model;
     },
     finish() {
       previous = undefined;

@@ -31,7 +31,7 @@ import type {
   StaffMeiModel,
   StaffTranspositionEntry,
 } from './meiModel';
-import { reuseHarmonyMap, runSteps, startMeasureRun, type MeasureInputs } from './meiIncremental';
+import { reuseHarmonyMap, runSteps, sameBoundary, sameHarmonyList, startMeasureRun, type MeasureInputs } from './meiIncremental';
 import { buildBeatContext } from './restsTupletsBeams';
 
 export interface ScoreModelToMeiInput {
@@ -261,6 +261,7 @@ export function groupNoteListByMeasure(
 }
 
 const NO_NOTES: readonly ScoreNote[] = Object.freeze([]);
+const NO_TUPLETS: readonly TupletDefinition[] = Object.freeze([]);
 
 /** The note each chord symbol is attached to (undefined for one placed in time), through the note index; undefined without one. */
 function chordAnchorNotes(chordSymbolList: readonly ChordSymbol[], noteList: readonly ScoreNote[]): (ScoreNote | undefined)[] | undefined {
@@ -501,22 +502,47 @@ export function* scoreModelToMeiModelSteps(input: ScoreModelToMeiInput): Generat
   });
   let keySignature = scoreDef.keySignature;
   const measureList: MeasureMeiModel[] = [];
+  const tupletSource = input.tupletDefinitionList ?? NO_TUPLETS;
   for (const group of groupList) {
     if (measureList.length > 0 && measureList.length % MEASURES_PER_STEP === 0) yield;
     const { measureNumber, measureBoundary } = group;
     const keyChange = keyChangeMap.get(measureNumber);
     if (keyChange !== undefined) keySignature = keyChange;
+    const hasMeterChange = meterChangeSet.has(measureNumber);
+    const harmonyList = harmonyMap.get(measureNumber);
+    const lyricConnectorKey = lyricPlan.keyByMeasure.get(measureNumber);
+    // A measure whose notes are the very list they were, under the same key, meter, harmonies
+    // and extenders, is taken over without looking further (drawn labels are compared in full).
+    const carried = input.analysisLabelMap
+      ? undefined
+      : run.carry(
+          measureNumber,
+          (before) =>
+            before.noteList === group.noteList &&
+            before.tupletSource === tupletSource &&
+            before.labelList === undefined &&
+            before.keySignature === keySignature &&
+            before.keyChange === keyChange &&
+            before.hasMeterChange === hasMeterChange &&
+            before.lyricConnectorKey === lyricConnectorKey &&
+            sameBoundary(before.boundary, measureBoundary) &&
+            sameHarmonyList(before.harmonyList, harmonyList),
+        );
+    if (carried) {
+      measureList.push(carried);
+      continue;
+    }
     const inputs: MeasureInputs = {
       noteList: group.noteList,
-      tupletSource: input.tupletDefinitionList ?? [],
+      tupletSource,
       tupletOrder: tupletOrder(group.noteList),
       boundary: measureBoundary,
       keySignature,
       keyChange,
-      hasMeterChange: meterChangeSet.has(measureNumber),
-      harmonyList: harmonyMap.get(measureNumber),
+      hasMeterChange,
+      harmonyList,
       labelList: input.analysisLabelMap ? group.noteList.map((note) => input.analysisLabelMap!.get(note.id)) : undefined,
-      lyricConnectorKey: lyricPlan.keyByMeasure.get(measureNumber),
+      lyricConnectorKey,
     };
     const key = keySignature;
     measureList.push(run.model(measureNumber, inputs, () => buildMeasure(group, key, keyChange)));
