@@ -385,6 +385,8 @@ export default async function run(): Promise<void> {
         const loadLongest = await page.evaluate(() => Math.max(0, ...(window as any).scaleProbe.longTasks.map((task: { ms: number }) => task.ms)));
         console.log(`${label} page load → every segment engraved ${loadEnd.toFixed(0)} ms; longest main-thread task meanwhile ${loadLongest.toFixed(0)} ms (target ≤ 50) ${loadLongest <= 50 ? 'ok' : 'OVER'}`);
       } else await page.waitForTimeout(1000);
+      // QOR_BENCH_LOAD_ONLY=1 takes the load figures only.
+      if (process.env.QOR_BENCH_LOAD_ONLY) continue;
 
       const note = pickNote(qorModel);
       const sampleList: EditSample[] = [];

@@ -12,6 +12,7 @@ import { FULL_DOCUMENT } from '../model/fixtures/fullDocument';
 import type { Delta } from '../model/protocol';
 import type { QorModel } from '../model/types';
 import type { FrameChecker, FrameVerdict } from './frameCheck';
+import { assembleFrameParts } from './frameParts';
 import { createFrameCheckSession } from './syncFrameCheck';
 import { QorSocketClient, type SocketLike } from './qorSocketClient';
 
@@ -252,5 +253,37 @@ describe('whole documents checked elsewhere', () => {
     await settle();
     expect(client.qorModel).toBe(held);
     expect(quiet.warn).toHaveBeenCalledWith('[QorWS:client] dropped a server frame that fails its check:', expect.stringContaining('dots'));
+  });
+
+  it('take a whole document handed back in parts, a task apart, with a second one and a patch arriving meanwhile', async () => {
+    const session = createFrameCheckSession();
+    const waitList: (() => void)[] = [];
+    const wait = () => new Promise<void>((resolve) => waitList.push(resolve));
+    let nextId = 1;
+    const { checked } = clientWithChecker(async (text, baseToken) => {
+      const id = nextId++;
+      const reply = session({ id, text, ...(baseToken === undefined ? {} : { baseToken }) });
+      if (reply.kind === 'frame' && reply.parts) return { kind: 'frame', token: id, frame: await assembleFrameParts(reply.parts, wait) };
+      const { id: _id, ...verdict } = reply;
+      return (reply.kind === 'change' ? { ...verdict, token: id } : verdict) as FrameVerdict;
+    });
+    const drain = async () => {
+      for (let round = 0; round < 200 && waitList.length > 0; round++) {
+        waitList.shift()!();
+        await settle();
+      }
+    };
+    socket.receive(fullSync(FULL_DOCUMENT, 7));
+    await settle();
+    expect(waitList.length).toBe(1);
+    expect(client.state.serverModel).toBeNull();
+    const replaced = { ...FULL_DOCUMENT, scoreModel: { ...FULL_DOCUMENT.scoreModel, title: 'Replaced', noteList: FULL_DOCUMENT.scoreModel.noteList.slice(2) } };
+    socket.receive({ ...fullSync(replaced, 9), modelReplaced: true });
+    const step = serverStep(replaced, titleChange('Edited'));
+    socket.receive(patch(9, 10, [step.delta]));
+    await drain();
+    expect(client.qorModel).toEqual({ ...JSON.parse(JSON.stringify(replaced)), scoreModel: { ...JSON.parse(JSON.stringify(replaced.scoreModel)), title: 'Edited' } });
+    expect(checked).toEqual([]);
+    expect(socket.sentList).toEqual([]);
   });
 });

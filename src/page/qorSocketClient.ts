@@ -286,8 +286,9 @@ export class QorSocketClient {
       const checkFullSync = this.deps.checkFullSync;
       const isFullSync = checkFullSync !== undefined && text.startsWith(FULL_SYNC_PREFIX);
       // A whole document is checked off this thread, handed over first. With a base document
-      // the checker holds too, it answers with the change, and this thread parses the text only
-      // if no change comes; without one this thread parses its own copy while the check runs.
+      // the checker holds too, it answers with the change; without one it hands the document
+      // back in parts that this thread parses a task apart; this thread parses the text only
+      // when neither comes.
       const base = isFullSync ? this.fullSyncBase : null;
       const verdict = isFullSync ? checkFullSync(text, base?.token) : null;
       const parse = (): { readonly ok: boolean; readonly message?: unknown } => {
@@ -298,7 +299,7 @@ export class QorSocketClient {
           return { ok: false };
         }
       };
-      let parsed = base === null ? parse() : null;
+      let parsed = verdict === null ? parse() : null;
       if (parsed !== null && !parsed.ok) return;
       if (!verdict && this.inbox === null) {
         this.handleMessage(parsed!.message);
@@ -309,6 +310,7 @@ export class QorSocketClient {
         const checked = verdict ? await verdict : null;
         if (this.socket !== socket) return;
         if (checked?.kind === 'change' && base !== null && this.takeFrameChange(base, checked.token, checked.change)) return;
+        if (checked?.kind === 'frame' && checked.frame !== undefined) parsed = { ok: true, message: checked.frame };
         parsed ??= parse();
         if (!parsed.ok) return;
         const message = parsed.message;
