@@ -6,6 +6,7 @@
  * parses one part per step (`frameAssemblySteps`), a task apart, and the frame it puts together
  * is the value the whole text parses to.
  */
+import { nextTask, runStepsInTasks } from './taskSteps';
 
 /** The frame as parts: the shell's text and the texts of the two lists' runs, in order. */
 export interface FrameParts {
@@ -79,28 +80,7 @@ export function* frameAssemblySteps(parts: FrameParts): Generator<void, unknown,
   return frame;
 }
 
-/** The next task: a message through a channel (no timer clamping), or a timer where there is none. */
-export function nextTask(): Promise<void> {
-  return new Promise((resolve) => {
-    if (typeof MessageChannel !== 'function') {
-      setTimeout(resolve, 0);
-      return;
-    }
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      channel.port1.close();
-      resolve();
-    };
-    channel.port2.postMessage(null);
-  });
-}
-
 /** Runs the assembly one step per task and resolves with the frame. */
-export async function assembleFrameParts(parts: FrameParts, wait: () => Promise<void> = nextTask): Promise<unknown> {
-  const steps = frameAssemblySteps(parts);
-  for (;;) {
-    const step = steps.next();
-    if (step.done) return step.value;
-    await wait();
-  }
+export function assembleFrameParts(parts: FrameParts, wait: () => Promise<void> = nextTask): Promise<unknown> {
+  return runStepsInTasks(frameAssemblySteps(parts), wait);
 }

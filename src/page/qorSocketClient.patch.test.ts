@@ -157,7 +157,7 @@ describe('whole documents checked elsewhere', () => {
     for (let i = 0; i < 10; i++) await Promise.resolve();
   };
 
-  function clientWithChecker(checker?: FrameChecker) {
+  function clientWithChecker(checker?: FrameChecker, prepareDocument?: (qorModel: QorModel) => Promise<void>) {
     client.stop();
     const verdicts: ((verdict: FrameVerdict) => void)[] = [];
     const checked: string[] = [];
@@ -175,6 +175,7 @@ describe('whole documents checked elsewhere', () => {
           checked.push(JSON.parse(text).type);
           return new Promise((resolve) => verdicts.push(resolve));
         }),
+      ...(prepareDocument ? { prepareDocument } : {}),
     });
     client.start();
     socket.readyState = 1;
@@ -285,5 +286,19 @@ describe('whole documents checked elsewhere', () => {
     expect(client.qorModel).toEqual({ ...JSON.parse(JSON.stringify(replaced)), scoreModel: { ...JSON.parse(JSON.stringify(replaced.scoreModel)), title: 'Edited' } });
     expect(checked).toEqual([]);
     expect(socket.sentList).toEqual([]);
+  });
+
+  it('show a whole document only once the work done ahead for it ends, the frames behind it waiting', async () => {
+    const preparing: { model: QorModel; done: () => void }[] = [];
+    const { verdicts } = clientWithChecker(undefined, (model) => new Promise((done) => preparing.push({ model, done })));
+    socket.receive(fullSync(FULL_DOCUMENT, 7));
+    socket.receive(patch(7, 8, [serverStep(FULL_DOCUMENT, titleChange('After')).delta]));
+    verdicts[0]({ kind: 'frame', token: 1, frame: JSON.parse(JSON.stringify(fullSync(FULL_DOCUMENT, 7))) });
+    await settle();
+    expect(preparing.map((entry) => entry.model.scoreModel.title)).toEqual([FULL_DOCUMENT.scoreModel.title]);
+    expect(client.state.serverModel).toBeNull();
+    preparing[0].done();
+    await settle();
+    expect(client.qorModel?.scoreModel.title).toBe('After');
   });
 });

@@ -100,6 +100,11 @@ interface QorSocketDeps {
    * checked on this thread. Frames that come while a check is under way wait for it, in order.
    */
   readonly checkFullSync?: FrameChecker;
+  /**
+   * Work done ahead for a document that arrived whole from the checker, before the page shows
+   * it (the roll's first derivation, in steps); frames behind it wait meanwhile, in order.
+   */
+  readonly prepareDocument?: (qorModel: QorModel) => Promise<void>;
 }
 
 /** The observable state; a new object after every change. */
@@ -318,7 +323,12 @@ export class QorSocketClient {
         if (checked === null || checked.kind === 'failed' || checked.kind === 'reshaped' || checked.kind === 'change') this.handleMessage(message);
         else if (checked.kind === 'invalid') this.out.warn('[QorWS:client] dropped a server frame that fails its check:', checked.reason);
         else if (checked.kind === 'frame') {
-          this.handleCheckedFrame(message as ServerFrame);
+          const frame = message as ServerFrame;
+          if (frame.type === 'qorStateSync' && this.deps.prepareDocument) {
+            await this.deps.prepareDocument(frame.qorModel);
+            if (this.socket !== socket) return;
+          }
+          this.handleCheckedFrame(frame);
           if (checked.token !== undefined) this.fullSyncBase = { token: checked.token, model: (message as StateSyncFrame).qorModel };
         }
       });

@@ -15,4 +15,4 @@ export {
   type PianoRollNote,
   type PianoRollNoteSegment,
 } from './pianoRollNotes';
-export { qorModelToPianoRollNoteList } from './pianoRollNoteList';
+export { preparePianoRollNoteList, qorModelToPianoRollNoteList } from './pianoRollNoteList';
