@@ -213,9 +213,17 @@ export function QorPianoRollCanvas(props: QorPianoRollCanvasProps & { readonly r
   });
 
   // Effect 4: the synchronous repaint on real changes of notes, geometry, drum map or strips.
+  // The view's first paint waits for the frame (it still lands before that frame is shown), so
+  // the task that mounts the view and lays the page out does not paint it too.
+  const mountedRef = useRef(false);
   useLayoutEffect(() => {
     // New notes may re-notate a selected chain: its new segments are reported to the score too.
     reportSelectionChange(store);
+    if (!mountedRef.current) {
+      mountedRef.current = true;
+      scheduleRedraw(store);
+      return;
+    }
     redrawNow(store);
   }, [store, props.noteList, config, drumAdapter, props.chordSymbolList, props.keySignatureChangeList, props.sectionChangeList, stickyHeaderHeight]);
 
