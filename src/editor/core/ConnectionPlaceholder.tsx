@@ -1,8 +1,12 @@
 import { useEffect, useState } from 'react';
 
-/** What the core shows while it has no document, or while the socket is closed: one line on dark ground. */
+/** What the core shows while it has no document, while the socket is closed, or while the editor is being built: one line on dark ground. */
 const CONNECTING_TEXT = 'Connecting to server...';
 const RECONNECTING_TEXT = 'Reconnecting to server...';
+const OPENING_TEXT = 'Opening the document...';
+
+/** Waiting for the socket's first document, waiting for the socket again, or building the editor for the document there. */
+export type ConnectionPhase = 'connecting' | 'reconnecting' | 'opening';
 
 /**
  * The faces the editor writes in (its own text and the roll's canvas labels), with the scripts
@@ -42,15 +46,15 @@ function FontWarmup() {
   );
 }
 
-export function ConnectionPlaceholder({ hasDocument }: { readonly hasDocument: boolean }) {
+export function ConnectionPlaceholder({ phase }: { readonly phase: ConnectionPhase }) {
   return (
     <div
       className="qor-connecting"
       data-testid="connection-placeholder"
       style={{ position: 'relative', height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', background: '#17191d', color: '#9aa0aa', font: '14px system-ui, sans-serif' }}
     >
-      {hasDocument ? RECONNECTING_TEXT : CONNECTING_TEXT}
-      {!hasDocument && <FontWarmup />}
+      {phase === 'opening' ? OPENING_TEXT : phase === 'reconnecting' ? RECONNECTING_TEXT : CONNECTING_TEXT}
+      {phase === 'connecting' && <FontWarmup />}
     </div>
   );
 }

@@ -2,9 +2,9 @@
  * The work done ahead for the first draw of a document that came whole (a load, another page's
  * load, a resync), a step per task before the page shows it (`useQorWebSocket`'s `prepare`):
  * the roll's notes converted from nothing, then each note's tick figures and the list's table
- * the roll culls by. The draw then finds them made, so no task of the load does them whole.
+ * the roll culls by, then the notes' latest end for the measure grid. The draw then finds them made, so no task of the load does them whole.
  */
-import { preparePianoRollNoteList } from '../../page/derived';
+import { prepareMeasureGrid, preparePianoRollNoteList } from '../../page/derived';
 import type { QorModel } from '../../model/types';
 import { getNoteListTicks, getNoteTicks } from '../../pianoroll/view';
 
@@ -18,4 +18,6 @@ export function* prepareFirstDraw(qorModel: QorModel): Generator<void, void, voi
     getNoteTicks(noteList[i]);
   }
   getNoteListTicks(noteList);
+  yield;
+  yield* prepareMeasureGrid(qorModel);
 }
