@@ -24,22 +24,24 @@ const FONT_SAMPLE_FACES = [
   '12px serif',
   'bold 11px -apple-system, "Segoe UI", Roboto, sans-serif',
 ] as const;
-const FONT_SAMPLE_TEXT = 'Aa0 ♩♪♫♭♮♯𝄪𝄫 ×÷·…→ ノート音符楽譜設定';
+const FONT_SAMPLE_TEXTS = ['Aa0 ×÷·…→', '♩♪♫♭♮♯𝄪𝄫', 'ノート音符楽譜設定'] as const;
+/** Each face with each of the texts: one sample per task. */
+const FONT_SAMPLES = FONT_SAMPLE_FACES.flatMap((font) => FONT_SAMPLE_TEXTS.map((text) => ({ font, text })));
 
-/** One face more per task, so that no task looks up more than one face's fonts. */
+/** One sample more per task, so that no task looks up more than one face's fonts for one script. */
 function FontWarmup() {
   const [shownCount, setShownCount] = useState(0);
   useEffect(() => {
-    if (shownCount >= FONT_SAMPLE_FACES.length) return undefined;
+    if (shownCount >= FONT_SAMPLES.length) return undefined;
     const timer = setTimeout(() => setShownCount(shownCount + 1), 0);
     return () => clearTimeout(timer);
   }, [shownCount]);
   if (shownCount === 0) return null;
   return (
     <div aria-hidden="true" style={{ position: 'absolute', left: 0, top: 0, visibility: 'hidden', pointerEvents: 'none', whiteSpace: 'nowrap' }}>
-      {FONT_SAMPLE_FACES.slice(0, shownCount).map((font) => (
-        <span key={font} style={{ font }}>
-          {FONT_SAMPLE_TEXT}
+      {FONT_SAMPLES.slice(0, shownCount).map(({ font, text }) => (
+        <span key={`${font}|${text}`} style={{ font }}>
+          {text}
         </span>
       ))}
     </div>
