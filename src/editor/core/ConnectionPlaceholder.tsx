@@ -5,7 +5,7 @@ const CONNECTING_TEXT = 'Connecting to server...';
 const RECONNECTING_TEXT = 'Reconnecting to server...';
 const OPENING_TEXT = 'Opening the document...';
 
-/** Waiting for the socket's first document, waiting for the socket again, or building the editor for the document there. */
+/** Waiting for the socket, waiting for it again after it closed, or (the socket open) taking the document in and building the editor for it. */
 export type ConnectionPhase = 'connecting' | 'reconnecting' | 'opening';
 
 /**
@@ -48,7 +48,8 @@ function FontWarmup() {
   );
 }
 
-export function ConnectionPlaceholder({ phase }: { readonly phase: ConnectionPhase }) {
+/** `firstDocument`: the page has had no document yet (then the fonts are looked up meanwhile). */
+export function ConnectionPlaceholder({ phase, firstDocument }: { readonly phase: ConnectionPhase; readonly firstDocument: boolean }) {
   return (
     <div
       className="qor-connecting"
@@ -56,7 +57,7 @@ export function ConnectionPlaceholder({ phase }: { readonly phase: ConnectionPha
       style={{ position: 'relative', height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', background: '#17191d', color: '#9aa0aa', font: '14px system-ui, sans-serif' }}
     >
       {phase === 'opening' ? OPENING_TEXT : phase === 'reconnecting' ? RECONNECTING_TEXT : CONNECTING_TEXT}
-      {phase === 'connecting' && <FontWarmup />}
+      {firstDocument && <FontWarmup />}
     </div>
   );
 }

@@ -410,7 +410,7 @@ export function QorPianoRollCore({ connection: serverConnection, fileSave, playh
           realtimeRecording={realtimeRecording}
         />
       ) : (
-        <ConnectionPlaceholder phase={ready ? 'opening' : qorModel !== null ? 'reconnecting' : 'connecting'} />
+        <ConnectionPlaceholder phase={connection.connected ? 'opening' : qorModel !== null ? 'reconnecting' : 'connecting'} firstDocument={qorModel === null} />
       )}
     </PageStateProvider>
   );
