@@ -3,8 +3,7 @@
  * every bar. Labels such as "♩4" and "v80" repeat on many bars, so each text is measured once
  * per font and, in a browser, drawn once into a small bitmap that is then copied; the bitmap
  * keeps only the rows and columns the text and its shadow actually ink, so a copy touches as
- * few pixels as the text needs. A pass makes new bitmaps for a few milliseconds at most; the
- * labels past that are written as text, and their bitmaps made in the passes that follow.
+ * few pixels as the text needs.
  */
 import { BAR_LABEL_COLOR, BAR_LABEL_SHADOW } from './noteStyle';
 
@@ -32,9 +31,6 @@ const TABLE_LIMIT = 32;
 const TEXT_LIMIT = 4096;
 const SPRITE_LIMIT = 2000;
 let spriteCount = 0;
-
-/** The time one painting pass may spend making label bitmaps, ms. */
-const SPRITE_BUDGET_MS = 6;
 
 const NOTHING_INKED: LabelSprite = { image: null as unknown as CanvasImageSource, middle: 0, left: 0, top: 0, width: 0, height: 0 };
 
@@ -106,8 +102,6 @@ export class BarPen {
   private readonly dpr: number;
   private tableFont = '';
   private table: Map<string, LabelEntry> | null = null;
-  /** What is left of this pass's time for making label bitmaps, ms. */
-  private spriteMsLeft = SPRITE_BUDGET_MS;
 
   /** `deviceScale`: device pixels per logical pixel of the context, which the label bitmaps are drawn at. */
   constructor(private readonly ctx: CanvasRenderingContext2D, deviceScale: number) {
@@ -167,13 +161,9 @@ export class BarPen {
     if (entry.width > room) return;
     const dpr = this.dpr;
     if (dpr > 0) {
-      // Past the pass's time for new bitmaps (a first paint meets many new labels at once), a
-      // label is written as text, as it looks in its bitmap, and its bitmap made in a later pass.
-      if (entry.sprite === undefined && this.spriteMsLeft > 0) {
+      if (entry.sprite === undefined) {
         if (spriteCount >= SPRITE_LIMIT) clearTables();
-        const start = performance.now();
         entry.sprite = buildSprite(font, text, entry.width, dpr);
-        this.spriteMsLeft -= performance.now() - start;
         spriteCount += 1;
       }
       const sprite = entry.sprite;
