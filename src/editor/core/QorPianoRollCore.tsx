@@ -127,11 +127,12 @@ export function QorPianoRollCore({ connection: serverConnection, fileSave, playh
     instrumentViewMode: editor.instrumentViewMode,
     transposeDisplayState: display.transposeDisplayState,
   });
-  // The score's text follows in a task of its own once the roll has drawn the document, and
-  // after the server's answer to the page's own edit, so the roll never waits for it.
+  // The score's text follows in a task of its own once the roll has drawn the document, so the
+  // roll never waits for it; the score view starts engraving it as soon as it is written.
+  const engraveTextRef = useRef<((text: string) => void) | null>(null);
   const meiXml = useMeiText(
     { qorModel, transposeDisplayState: display.transposeDisplayState, analysisDisplayConfig: display.analysisDisplayConfig, scoreLayout: display.scoreLayout },
-    { editsInFlight: connection.editsInFlight },
+    { editsInFlight: connection.editsInFlight, onText: (text) => engraveTextRef.current?.(text) },
   );
   const verovioLayout = verovioLayoutRef.current ? reuseVerovioLayout(verovioLayoutRef.current, display.scoreLayout) : scoreLayoutToVerovioLayout(display.scoreLayout);
   verovioLayoutRef.current = verovioLayout;
@@ -141,6 +142,7 @@ export function QorPianoRollCore({ connection: serverConnection, fileSave, playh
   // Services, once each, in this order.
   const playbackHighlight = usePlaybackHighlight({ noteList: derived.noteList });
   const verovio = useVerovio(meiXml, INITIAL_ZOOM, BASE_SCALE, verovioLayout);
+  engraveTextRef.current = verovio.engraveText;
   const midi = useMidi();
   const midiConnected = midi.status === 'connected';
   const instrumentOutput = useInstrumentOutput({ qorModel, editorMode, selectedOutputDeviceId: midi.selectedOutputDeviceId, getExternalOutputSend: midi.getOutputSend });
