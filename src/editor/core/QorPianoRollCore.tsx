@@ -10,7 +10,7 @@
  * Its handlers on the connection and the file commands are registered in its own effects, which
  * run before those of the editor page around it: they are in place before the socket opens.
  */
-import { useCallback, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
+import { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import { scoreLayoutToVerovioLayout, type VerovioLayout } from '../../engraving';
 import { prepareEngraving, usePdfExport, useScoreInteraction, useVerovio } from '../../engraving/view';
 import { getInitialMeter } from '../../model/chordSymbols';
@@ -368,7 +368,11 @@ export function QorPianoRollCore({ connection: serverConnection, fileSave, playh
     globalMouseRef,
   });
 
-  const showLayout = qorModel !== null && connection.connected;
+  const ready = qorModel !== null && connection.connected;
+  // The editor is built in a background render once the document is there: React yields to the
+  // browser between components, so no task builds the whole editor. It is taken down at once.
+  const readyShown = useDeferredValue(ready);
+  const showLayout = ready && readyShown;
   return (
     <PageStateProvider state={page}>
       {showLayout ? (
@@ -408,7 +412,7 @@ export function QorPianoRollCore({ connection: serverConnection, fileSave, playh
           realtimeRecording={realtimeRecording}
         />
       ) : (
-        <ConnectionPlaceholder hasDocument={qorModel !== null} />
+        <ConnectionPlaceholder phase={connection.connected ? 'opening' : qorModel !== null ? 'reconnecting' : 'connecting'} firstDocument={qorModel === null} />
       )}
     </PageStateProvider>
   );
