@@ -15,4 +15,4 @@ export {
   type PianoRollNote,
   type PianoRollNoteSegment,
 } from './pianoRollNotes';
-export { qorModelToPianoRollNoteList } from './pianoRollNoteList';
+export { noteListChangeOf, qorModelToPianoRollNoteList, type NoteListChange } from './pianoRollNoteList';

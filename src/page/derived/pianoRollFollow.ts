@@ -84,6 +84,10 @@ function followPerformance(previous: Conversion, removed: readonly PerformanceNo
 export interface FollowedChange {
   readonly conversion: Conversion;
   readonly touchedInstrumentIds: ReadonlySet<string>;
+  /** The places (ascending) of the notes of the last list that the new one no longer holds. */
+  readonly removedPlaces: Int32Array;
+  /** The places (ascending) of the notes of the new list that the last one did not hold; every other note is the same object in the same order. */
+  readonly addedPlaces: Int32Array;
 }
 
 export function followChange(previous: Conversion, qorModel: QorModel): FollowedChange | null {
@@ -331,6 +335,19 @@ export function followChange(previous: Conversion, qorModel: QorModel): Followed
     else result.splice(place, 0, note);
   }
 
+  // The places the built notes took in the new list: each one's place in the last list, moved by
+  // the notes cut out and put in before it.
+  const addedPlaces = new Int32Array(builtHeads.length);
+  let shift = 0;
+  let addedCount = 0;
+  for (const { at: place, note } of resultEventList) {
+    if (note === undefined) shift -= 1;
+    else {
+      addedPlaces[addedCount++] = place + shift;
+      shift += 1;
+    }
+  }
+
   const touchedInstrumentIds = new Set<string>();
   for (const note of dropped) touchedInstrumentIds.add(note.instrumentId);
   for (const head of builtHeads) touchedInstrumentIds.add(noteAt[head]!.instrumentId);
@@ -345,6 +362,6 @@ export function followChange(previous: Conversion, qorModel: QorModel): Followed
     result,
     uniquePerformanceIds,
   };
-  return { conversion, touchedInstrumentIds };
+  return { conversion, touchedInstrumentIds, removedPlaces: Int32Array.from(droppedIndexList), addedPlaces };
 
 }

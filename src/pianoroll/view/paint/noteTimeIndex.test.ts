@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { rational } from '../../../model/rational';
 import type { PianoRollNote } from '../../../page/derived';
 import { getNoteListTicks } from './noteRects';
-import { getNoteTimeIndex } from './noteTimeIndex';
+import { getNoteTimeIndex, getNoteTimeIndexAfter, prepareNoteTimeIndex } from './noteTimeIndex';
 
 /** A one-segment note over [start, start + length) sixteenths, its performance shifted by `onset` and `release` ticks. */
 function note(id: number, start: number, length: number, onset: number, release: number): PianoRollNote {
@@ -66,5 +66,32 @@ describe('getNoteTimeIndex', () => {
     // The second note ends on tick 960, where the third starts.
     expect(Array.from(index.notesIn(960, 960))).toEqual([1, 2]);
     expect(Array.from(index.notesIn(700, 700))).toEqual([1]);
+  });
+
+  it('follows an edit from the earlier list\'s buckets, answering as a walk over the new list does', () => {
+    fc.assert(
+      fc.property(
+        fc.array(noteSpec, { minLength: 1, maxLength: 300 }),
+        fc.array(fc.nat(), { maxLength: 12 }),
+        fc.array(fc.tuple(fc.nat(), noteSpec), { maxLength: 12 }),
+        fc.array(fc.tuple(fc.integer({ min: -2000, max: 900000 }), fc.integer({ min: 0, max: 200000 })), { minLength: 1, maxLength: 12 }),
+        (specList, cutList, putList, windowList) => {
+          const base = specList.map((spec, i) => note(i, spec.start, spec.length, spec.onset, spec.release));
+          prepareNoteTimeIndex(base);
+          const removed = [...new Set(cutList.map((k) => k % base.length))].sort((a, b) => a - b);
+          const kept = base.filter((_entry, place) => !removed.includes(place));
+          // New notes anywhere, some far past the earlier list's last bucket.
+          const noteList = [...kept];
+          putList.forEach(([at, spec], k) => noteList.splice(at % (noteList.length + 1), 0, note(1000 + k, spec.start * (k % 3 === 0 ? 40 : 1), spec.length, spec.onset, spec.release)));
+          const addedPlaces = Int32Array.from(noteList.flatMap((entry, place) => (base.includes(entry) ? [] : [place])));
+          const index = getNoteTimeIndexAfter(noteList, { base, removedPlaces: Int32Array.from(removed), addedPlaces });
+          // Followed (small changes), the buckets are there at once.
+          if (removed.length + addedPlaces.length <= 8) expect(prepareNoteTimeIndex(noteList)).toBe(false);
+          for (const [from, width] of windowList) expect(Array.from(index.notesIn(from, from + width))).toEqual(linear(noteList, from, from + width));
+          noteList.forEach((entry, i) => expect(index.positionOf(entry)).toBe(i));
+        },
+      ),
+      { numRuns: 150 },
+    );
   });
 });

@@ -10,9 +10,11 @@
  * list order, the notes that reach it. A note that would reach more than `LONG_SPAN` buckets is
  * kept apart in one short list that every query reads. Built once per list object (from the
  * list's tick table, which copies the figures of the notes a new list shares with the last one)
- * and kept weakly.
+ * and kept weakly. A list an edit made from one whose buckets are built (the roll's conversion
+ * tells which notes it cut out and put in) gets its buckets from those at once: the kept notes'
+ * entries moved to their new places, the new notes' entries added.
  */
-import type { PianoRollNote } from '../../../page/derived';
+import { noteListChangeOf, type PianoRollNote } from '../../../page/derived';
 import { getNoteListTicks, getNoteTicks } from './noteRects';
 
 /** Buckets a note may reach before it is kept with the long notes. */
@@ -83,7 +85,101 @@ function buildBuckets(firstTick: Float64Array, lastTick: Float64Array): Buckets 
   return { width, count: bucketCount, offsets, items, long, first };
 }
 
-function createIndex(noteList: readonly PianoRollNote[]): NoteTimeIndex & { ready(): boolean; prepare(): void } {
+/** A change of more notes than this share of the list builds the buckets anew. */
+const FOLLOW_SHARE = 1 / 16;
+
+/** How a list was made from an earlier one: the earlier one's places cut out and the new list's places put in (both ascending). */
+export interface ListChange {
+  readonly base: readonly PianoRollNote[];
+  readonly removedPlaces: Int32Array;
+  readonly addedPlaces: Int32Array;
+}
+
+/** A note's first and last bucket. */
+function bucketSpan(firstTick: number, lastTick: number, width: number): [number, number] {
+  return [firstTick > 0 ? Math.floor(firstTick / width) : 0, lastTick > 0 ? Math.floor(lastTick / width) : 0];
+}
+
+/**
+ * The buckets of a list made from the earlier list of `old` by `change`, from the old buckets:
+ * the same width, each bucket's kept entries at their new places with the new notes' entries
+ * merged in (both ascending), more buckets where a new note reaches past the last. Null for a
+ * change too large to be worth it.
+ */
+function followBuckets(old: Buckets, oldLength: number, change: ListChange, firstTick: Float64Array, lastTick: Float64Array): Buckets | null {
+  const { removedPlaces: removed, addedPlaces: added } = change;
+  const count = firstTick.length;
+  if (count !== oldLength - removed.length + added.length || removed.length + added.length > Math.max(NOTES_PER_BUCKET, FOLLOW_SHARE * count)) return null;
+  const { width } = old;
+  // Old place → new place, −1 for a note cut out.
+  const moved = new Int32Array(oldLength);
+  for (let i = 0, r = 0, a = 0, next = 0; i < oldLength; i += 1) {
+    if (r < removed.length && removed[r] === i) {
+      moved[i] = -1;
+      r += 1;
+      continue;
+    }
+    while (a < added.length && added[a] === next) {
+      a += 1;
+      next += 1;
+    }
+    moved[i] = next;
+    next += 1;
+  }
+  // The new notes' entries, by bucket; the long ones apart.
+  let bucketCount = old.count;
+  const addedByBucket = new Map<number, number[]>();
+  const addedLong: number[] = [];
+  const first = new Int32Array(count);
+  for (let i = 0; i < oldLength; i += 1) if (moved[i] >= 0) first[moved[i]] = old.first[i];
+  for (const place of added) {
+    const [a, b] = bucketSpan(firstTick[place], lastTick[place], width);
+    first[place] = a;
+    if (b - a >= LONG_SPAN) {
+      addedLong.push(place);
+      continue;
+    }
+    bucketCount = Math.max(bucketCount, b + 1);
+    for (let k = a; k <= b; k += 1) {
+      const list = addedByBucket.get(k);
+      if (list) list.push(place);
+      else addedByBucket.set(k, [place]);
+    }
+  }
+  const offsets = new Int32Array(bucketCount + 1);
+  for (let b = 0; b < bucketCount; b += 1) {
+    let kept = 0;
+    if (b < old.count) for (let k = old.offsets[b]; k < old.offsets[b + 1]; k += 1) if (moved[old.items[k]] >= 0) kept += 1;
+    offsets[b + 1] = offsets[b] + kept + (addedByBucket.get(b)?.length ?? 0);
+  }
+  const items = new Int32Array(offsets[bucketCount]);
+  for (let b = 0; b < bucketCount; b += 1) {
+    let w = offsets[b];
+    const extra = addedByBucket.get(b) ?? [];
+    let e = 0;
+    if (b < old.count) {
+      for (let k = old.offsets[b]; k < old.offsets[b + 1]; k += 1) {
+        const place = moved[old.items[k]];
+        if (place < 0) continue;
+        while (e < extra.length && extra[e] < place) items[w++] = extra[e++];
+        items[w++] = place;
+      }
+    }
+    while (e < extra.length) items[w++] = extra[e++];
+  }
+  const longList: number[] = [];
+  let e = 0;
+  for (const i of old.long) {
+    const place = moved[i];
+    if (place < 0) continue;
+    while (e < addedLong.length && addedLong[e] < place) longList.push(addedLong[e++]);
+    longList.push(place);
+  }
+  while (e < addedLong.length) longList.push(addedLong[e++]);
+  return { width, count: bucketCount, offsets, items, long: Int32Array.from(longList), first };
+}
+
+function createIndex(noteList: readonly PianoRollNote[], change?: ListChange): NoteTimeIndex & { ready(): boolean; prepare(): void; built(): Buckets | null } {
   const { firstTick, lastTick } = getNoteListTicks(noteList);
   const reaches = (i: number, from: number, to: number) => lastTick[i] >= from && firstTick[i] <= to;
   const walk = (from: number, to: number) => {
@@ -91,7 +187,8 @@ function createIndex(noteList: readonly PianoRollNote[]): NoteTimeIndex & { read
     for (let i = 0; i < noteList.length; i += 1) if (reaches(i, from, to)) found.push(i);
     return Int32Array.from(found);
   };
-  let buckets: Buckets | null = null;
+  const base = change ? indexCache.get(change.base)?.built() : null;
+  let buckets: Buckets | null = base && change ? followBuckets(base, change.base.length, change, firstTick, lastTick) : null;
   let asked = 0;
   /** The buckets from the second question on: a list asked once (then replaced) is walked. */
   const bucketsNow = () => {
@@ -100,6 +197,7 @@ function createIndex(noteList: readonly PianoRollNote[]): NoteTimeIndex & { read
   };
   return {
     ready: () => buckets !== null,
+    built: () => buckets,
     prepare() {
       buckets ??= buildBuckets(firstTick, lastTick);
     },
@@ -139,10 +237,10 @@ function createIndex(noteList: readonly PianoRollNote[]): NoteTimeIndex & { read
 
 const indexCache = new WeakMap<readonly PianoRollNote[], ReturnType<typeof createIndex>>();
 
-function indexOf(noteList: readonly PianoRollNote[]): ReturnType<typeof createIndex> {
+function indexOf(noteList: readonly PianoRollNote[], change?: ListChange): ReturnType<typeof createIndex> {
   let index = indexCache.get(noteList);
   if (!index) {
-    index = createIndex(noteList);
+    index = createIndex(noteList, change ?? noteListChangeOf(noteList));
     indexCache.set(noteList, index);
   }
   return index;
@@ -150,6 +248,11 @@ function indexOf(noteList: readonly PianoRollNote[]): ReturnType<typeof createIn
 
 export function getNoteTimeIndex(noteList: readonly PianoRollNote[]): NoteTimeIndex {
   return indexOf(noteList);
+}
+
+/** The index of a list made by `change` (its buckets follow from the earlier list's when those are built); the index of a list asked for before stays as it is. */
+export function getNoteTimeIndexAfter(noteList: readonly PianoRollNote[], change: ListChange): NoteTimeIndex {
+  return indexOf(noteList, change);
 }
 
 /**
