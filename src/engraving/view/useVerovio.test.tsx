@@ -133,4 +133,17 @@ describe('useVerovio', () => {
     screen.unmount();
     expect(fake.adapter.dispose).toHaveBeenCalledTimes(1);
   });
+
+  it('keeps one print function from edit to edit, which prints the newest text', async () => {
+    // A print function renewed with each text keeps every older text alive through the callbacks built on it.
+    const fake = fakeAdapter();
+    const screen = mount(fake.adapter, '<mei n="1"/>');
+    await waitFor(() => expect(fake.renders).toHaveLength(1));
+    const first = view.renderForPrint;
+    screen.rerender('<mei n="2"/>');
+    await waitFor(() => expect(fake.renders).toHaveLength(2));
+    expect(view.renderForPrint).toBe(first);
+    await view.renderForPrint('A4');
+    expect(fake.prints.map((print) => print.mei)).toEqual(['<mei n="2"/>']);
+  });
 });

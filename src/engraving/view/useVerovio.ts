@@ -225,13 +225,21 @@ export function useVerovio(meiXml: string, initialZoom = 1, baseScale = DEFAULT_
 
   const setZoom = useCallback((value: number) => setZoomState(clampZoom(value)), []);
 
+  // Print reads the text of the moment, so the function stays the same from edit to edit: a
+  // function renewed with each text would keep that text, and with it the render that made it,
+  // alive in every callback built on it (a chain of old renders, one per edit).
+  const meiXmlRef = useRef(meiXml);
+  useLayoutEffect(() => {
+    meiXmlRef.current = meiXml;
+  }, [meiXml]);
   const renderForPrint = useCallback(
     async (pageSize: PrintPageSize): Promise<string[]> => {
-      if (!adapter || meiXml === '') return [];
-      const outcome = await adapter.print(meiXml, printOptions(pageSize));
+      const text = meiXmlRef.current;
+      if (!adapter || text === '') return [];
+      const outcome = await adapter.print(text, printOptions(pageSize));
       return outcome.status === 'printed' ? [...outcome.svgList] : [];
     },
-    [adapter, meiXml],
+    [adapter],
   );
 
   return {

@@ -73,6 +73,10 @@ export function createMeiTextDeriver(write: MeiTextWriter = qorModelToMeiXmlStep
       });
       text = (typeof written === 'string' || written === null ? written : yield* written) ?? '';
     }
+    // The same text again (the server's copy of the page's own edit) hands out the string it
+    // already gave: a second equal string would stay alive beside it wherever the views keep
+    // the one they got first.
+    if (last && last.text === text) text = last.text;
     last = { key, text };
     return text;
   }
