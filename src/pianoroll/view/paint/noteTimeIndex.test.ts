@@ -71,27 +71,41 @@ describe('getNoteTimeIndex', () => {
   it('follows an edit from the earlier list\'s buckets, answering as a walk over the new list does', () => {
     fc.assert(
       fc.property(
-        fc.array(noteSpec, { minLength: 1, maxLength: 300 }),
-        fc.array(fc.nat(), { maxLength: 12 }),
-        fc.array(fc.tuple(fc.nat(), noteSpec), { maxLength: 12 }),
+        fc.array(noteSpec, { minLength: 100, maxLength: 400 }),
+        fc.array(fc.tuple(fc.nat(), fc.nat(), noteSpec), { minLength: 1, maxLength: 8 }),
+        fc.boolean(),
         fc.array(fc.tuple(fc.integer({ min: -2000, max: 900000 }), fc.integer({ min: 0, max: 200000 })), { minLength: 1, maxLength: 12 }),
-        (specList, cutList, putList, windowList) => {
-          const base = specList.map((spec, i) => note(i, spec.start, spec.length, spec.onset, spec.release));
+        (specList, editList, sameCount, windowList) => {
+          // In time order, as the roll's list is within an instrument.
+          const sortedSpecs = [...specList].sort((a, b) => a.start - b.start);
+          const base = sortedSpecs.map((spec, i) => note(i, spec.start, spec.length, spec.onset, spec.release));
           prepareNoteTimeIndex(base);
-          const removed = [...new Set(cutList.map((k) => k % base.length))].sort((a, b) => a - b);
-          const kept = base.filter((_entry, place) => !removed.includes(place));
-          // New notes anywhere, some far past the earlier list's last bucket.
-          const noteList = [...kept];
-          putList.forEach(([at, spec], k) => noteList.splice(at % (noteList.length + 1), 0, note(1000 + k, spec.start * (k % 3 === 0 ? 40 : 1), spec.length, spec.onset, spec.release)));
+          // Notes moved a little in time (as many put in as cut out), or also one more put in.
+          // Neighbours, as a drag's notes mostly are.
+          const removed = [...new Set(editList.map(([cut], k) => (editList[0][0] + (k === 0 ? 0 : cut % 6)) % base.length))].sort((a, b) => a - b);
+          const noteList = base.filter((_entry, place) => !removed.includes(place));
+          const startOf = (entry: PianoRollNote) => entry.score.startRational.numerator / entry.score.startRational.denominator;
+          const put = (entry: PianoRollNote) => {
+            let at = 0;
+            while (at < noteList.length && startOf(noteList[at]) <= startOf(entry)) at++;
+            noteList.splice(at, 0, entry);
+          };
+          removed.forEach((place, k) => {
+            const spec = sortedSpecs[place];
+            const [, shift, other] = editList[k % editList.length];
+            // Some longer now, reaching more buckets than before.
+            put(note(1000 + k, spec.start + (shift % 4), other.length * (k % 2 === 0 ? 40 : 1), other.onset, other.release));
+          });
+          if (!sameCount) put(note(2000, editList[0][2].start * 40, editList[0][2].length, 0, 0));
           const addedPlaces = Int32Array.from(noteList.flatMap((entry, place) => (base.includes(entry) ? [] : [place])));
           const index = getNoteTimeIndexAfter(noteList, { base, removedPlaces: Int32Array.from(removed), addedPlaces });
-          // Followed (small changes), the buckets are there at once.
-          if (removed.length + addedPlaces.length <= 8) expect(prepareNoteTimeIndex(noteList)).toBe(false);
+          // Followed, the buckets are there at once.
+          if (sameCount) expect(prepareNoteTimeIndex(noteList)).toBe(false);
           for (const [from, width] of windowList) expect(Array.from(index.notesIn(from, from + width))).toEqual(linear(noteList, from, from + width));
           noteList.forEach((entry, i) => expect(index.positionOf(entry)).toBe(i));
         },
       ),
-      { numRuns: 150 },
+      { numRuns: 200 },
     );
   });
 });

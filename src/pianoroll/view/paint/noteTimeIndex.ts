@@ -11,8 +11,8 @@
  * kept apart in one short list that every query reads. Built once per list object (from the
  * list's tick table, which copies the figures of the notes a new list shares with the last one)
  * and kept weakly. A list an edit made from one whose buckets are built (the roll's conversion
- * tells which notes it cut out and put in) gets its buckets from those at once: the kept notes'
- * entries moved to their new places, the new notes' entries added.
+ * tells which notes it cut out and put in), by putting in as many notes as it cut out, gets its
+ * buckets from those at once: only the buckets the changed stretch reaches are worked out again.
  */
 import { noteListChangeOf, type PianoRollNote } from '../../../page/derived';
 import { getNoteListTicks, getNoteTicks } from './noteRects';
@@ -85,9 +85,6 @@ function buildBuckets(firstTick: Float64Array, lastTick: Float64Array): Buckets 
   return { width, count: bucketCount, offsets, items, long, first };
 }
 
-/** A change of more notes than this share of the list builds the buckets anew. */
-const FOLLOW_SHARE = 1 / 16;
-
 /** How a list was made from an earlier one: the earlier one's places cut out and the new list's places put in (both ascending). */
 export interface ListChange {
   readonly base: readonly PianoRollNote[];
@@ -100,83 +97,88 @@ function bucketSpan(firstTick: number, lastTick: number, width: number): [number
   return [firstTick > 0 ? Math.floor(firstTick / width) : 0, lastTick > 0 ? Math.floor(lastTick / width) : 0];
 }
 
+/** The largest stretch of places an edit may span for its list's buckets to follow from the earlier ones. */
+const FOLLOW_SPAN = 4096;
+
 /**
- * The buckets of a list made from the earlier list of `old` by `change`, from the old buckets:
- * the same width, each bucket's kept entries at their new places with the new notes' entries
- * merged in (both ascending), more buckets where a new note reaches past the last. Null for a
- * change too large to be worth it.
+ * The buckets of a list made from the earlier list of `old` by `change`, from the old buckets,
+ * for a change that puts in as many notes as it cuts out (a move, a pitch or length change):
+ * the places before and after the stretch it spans are the same in both lists, so only the
+ * buckets the stretch's notes reach (before and now) are worked out again, and everything else
+ * is copied as it is, the later offsets moved by what those buckets gained or lost. Null for
+ * another change (the buckets are then built anew).
  */
-function followBuckets(old: Buckets, oldLength: number, change: ListChange, firstTick: Float64Array, lastTick: Float64Array): Buckets | null {
+function followBuckets(old: Buckets, oldTicks: { readonly firstTick: Float64Array; readonly lastTick: Float64Array }, change: ListChange, firstTick: Float64Array, lastTick: Float64Array): Buckets | null {
   const { removedPlaces: removed, addedPlaces: added } = change;
   const count = firstTick.length;
-  if (count !== oldLength - removed.length + added.length || removed.length + added.length > Math.max(NOTES_PER_BUCKET, FOLLOW_SHARE * count)) return null;
+  if (removed.length !== added.length || count !== change.base.length || removed.length === 0) return null;
+  const lo = Math.min(removed[0], added[0]);
+  const hi = Math.max(removed[removed.length - 1], added[added.length - 1]) + 1;
+  if (hi - lo > FOLLOW_SPAN) return null;
   const { width } = old;
-  // Old place → new place, −1 for a note cut out.
-  const moved = new Int32Array(oldLength);
-  for (let i = 0, r = 0, a = 0, next = 0; i < oldLength; i += 1) {
-    if (r < removed.length && removed[r] === i) {
-      moved[i] = -1;
-      r += 1;
-      continue;
+  // The buckets the stretch's notes reach, in the old list and in the new one.
+  let bLo = Infinity;
+  let bHi = -Infinity;
+  const newSpans: [number, number][] = [];
+  for (let i = lo; i < hi; i += 1) {
+    const [a0, b0] = bucketSpan(oldTicks.firstTick[i], oldTicks.lastTick[i], width);
+    if (b0 - a0 < LONG_SPAN) {
+      bLo = Math.min(bLo, a0);
+      bHi = Math.max(bHi, b0);
     }
-    while (a < added.length && added[a] === next) {
-      a += 1;
-      next += 1;
+    const span = bucketSpan(firstTick[i], lastTick[i], width);
+    newSpans.push(span);
+    if (span[1] - span[0] < LONG_SPAN) {
+      bLo = Math.min(bLo, span[0]);
+      bHi = Math.max(bHi, span[1]);
     }
-    moved[i] = next;
-    next += 1;
   }
-  // The new notes' entries, by bucket; the long ones apart.
-  let bucketCount = old.count;
-  const addedByBucket = new Map<number, number[]>();
-  const addedLong: number[] = [];
+  const bucketCount = Math.max(old.count, Number.isFinite(bHi) ? bHi + 1 : 0);
   const first = new Int32Array(count);
-  for (let i = 0; i < oldLength; i += 1) if (moved[i] >= 0) first[moved[i]] = old.first[i];
-  for (const place of added) {
-    const [a, b] = bucketSpan(firstTick[place], lastTick[place], width);
-    first[place] = a;
-    if (b - a >= LONG_SPAN) {
-      addedLong.push(place);
-      continue;
-    }
-    bucketCount = Math.max(bucketCount, b + 1);
-    for (let k = a; k <= b; k += 1) {
-      const list = addedByBucket.get(k);
-      if (list) list.push(place);
-      else addedByBucket.set(k, [place]);
-    }
+  first.set(old.first);
+  for (let i = lo; i < hi; i += 1) first[i] = newSpans[i - lo][0];
+  const long: number[] = [];
+  for (const i of old.long) if (i < lo) long.push(i);
+  for (let i = lo; i < hi; i += 1) if (newSpans[i - lo][1] - newSpans[i - lo][0] >= LONG_SPAN) long.push(i);
+  for (const i of old.long) if (i >= hi) long.push(i);
+  if (!Number.isFinite(bLo)) {
+    // Only long notes changed: every bucket stays as it was.
+    return { width, count: old.count, offsets: old.offsets.slice(), items: old.items.slice(), long: Int32Array.from(long), first };
   }
-  const offsets = new Int32Array(bucketCount + 1);
-  for (let b = 0; b < bucketCount; b += 1) {
-    let kept = 0;
-    if (b < old.count) for (let k = old.offsets[b]; k < old.offsets[b + 1]; k += 1) if (moved[old.items[k]] >= 0) kept += 1;
-    offsets[b + 1] = offsets[b] + kept + (addedByBucket.get(b)?.length ?? 0);
-  }
-  const items = new Int32Array(offsets[bucketCount]);
-  for (let b = 0; b < bucketCount; b += 1) {
-    let w = offsets[b];
-    const extra = addedByBucket.get(b) ?? [];
-    let e = 0;
+  // The stretch's buckets: the entries outside the stretch kept, the stretch's new notes merged in (places ascending).
+  const rebuilt: number[][] = [];
+  for (let b = bLo; b <= bHi; b += 1) {
+    const list: number[] = [];
+    let i = lo;
+    const take = (until: number) => {
+      for (; i < until; i += 1) {
+        const [a, z] = newSpans[i - lo];
+        if (z - a < LONG_SPAN && a <= b && b <= z) list.push(i);
+      }
+    };
     if (b < old.count) {
       for (let k = old.offsets[b]; k < old.offsets[b + 1]; k += 1) {
-        const place = moved[old.items[k]];
-        if (place < 0) continue;
-        while (e < extra.length && extra[e] < place) items[w++] = extra[e++];
-        items[w++] = place;
+        const place = old.items[k];
+        if (place >= lo && place < hi) continue;
+        if (place >= hi) take(hi);
+        list.push(place);
       }
     }
-    while (e < extra.length) items[w++] = extra[e++];
+    take(hi);
+    rebuilt.push(list);
   }
-  const longList: number[] = [];
-  let e = 0;
-  for (const i of old.long) {
-    const place = moved[i];
-    if (place < 0) continue;
-    while (e < addedLong.length && addedLong[e] < place) longList.push(addedLong[e++]);
-    longList.push(place);
-  }
-  while (e < addedLong.length) longList.push(addedLong[e++]);
-  return { width, count: bucketCount, offsets, items, long: Int32Array.from(longList), first };
+  const oldEnd = (b: number) => old.offsets[Math.min(b, old.count)];
+  const offsets = new Int32Array(bucketCount + 1);
+  offsets.set(old.offsets.subarray(0, Math.min(bLo, old.count) + 1));
+  for (let b = old.count; b < bLo; b += 1) offsets[b + 1] = offsets[b];
+  for (let b = bLo; b <= bHi; b += 1) offsets[b + 1] = offsets[b] + rebuilt[b - bLo].length;
+  const moved = offsets[bHi + 1] - oldEnd(bHi + 1);
+  for (let b = bHi + 1; b < bucketCount; b += 1) offsets[b + 1] = old.offsets[b + 1] + moved;
+  const items = new Int32Array(offsets[bucketCount]);
+  items.set(old.items.subarray(0, oldEnd(bLo)));
+  rebuilt.forEach((list, k) => items.set(list, offsets[bLo + k]));
+  items.set(old.items.subarray(oldEnd(bHi + 1)), offsets[bHi + 1]);
+  return { width, count: bucketCount, offsets, items, long: Int32Array.from(long), first };
 }
 
 function createIndex(noteList: readonly PianoRollNote[], change?: ListChange): NoteTimeIndex & { ready(): boolean; prepare(): void; built(): Buckets | null } {
@@ -188,7 +190,7 @@ function createIndex(noteList: readonly PianoRollNote[], change?: ListChange): N
     return Int32Array.from(found);
   };
   const base = change ? indexCache.get(change.base)?.built() : null;
-  let buckets: Buckets | null = base && change ? followBuckets(base, change.base.length, change, firstTick, lastTick) : null;
+  let buckets: Buckets | null = base && change ? followBuckets(base, getNoteListTicks(change.base), change, firstTick, lastTick) : null;
   let asked = 0;
   /** The buckets from the second question on: a list asked once (then replaced) is walked. */
   const bucketsNow = () => {
