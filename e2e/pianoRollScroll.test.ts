@@ -47,4 +47,16 @@ describe('the piano roll scrolled and dragged in Chromium', () => {
     expect(result.maxDelta, result.where.join(' ')).toBeLessThanOrEqual(32);
     await context.close();
   }, 120000);
+
+  it.each([1, 2])('shows at device pixel ratio %i what a full repaint shows after edits that make a new note list', async (deviceScaleFactor) => {
+    const context = await browser.newContext({ viewport: { width: 1280, height: 900 }, deviceScaleFactor });
+    const page = await context.newPage();
+    await page.setContent('<!doctype html><meta charset="utf-8"><title>roll edit</title><div id="root"></div>');
+    await page.addScriptTag({ content: bundle });
+    await page.evaluate(() => (globalThis as any).qorRoll.setupBench(50, 1200, 700));
+    const result = (await page.evaluate(() => (globalThis as any).qorRoll.editedAgainstFull())) as { pixels: number; differing: number; maxDelta: number; where: string[] };
+    expect(result.differing, result.where.join(' ')).toBeLessThan(result.pixels / 5000);
+    expect(result.maxDelta, result.where.join(' ')).toBeLessThanOrEqual(32);
+    await context.close();
+  }, 120000);
 });

@@ -4,6 +4,7 @@
  * checked by what it carries, so every record a change does not touch stays the same object.
  */
 import { recordListChanges } from '../edit/changeReport';
+import { listChangeOf } from '../edit/noteIndex/listEdits';
 import { applyCheckedDocumentDelta, QOR_SOCKET_PATH, SOCKET_CLIENT_ID_PARAM, SOCKET_SYNC_PARAM, SOCKET_SYNC_PATCHES, type Delta } from '../model/protocol';
 import type { QorModel } from '../model/types';
 
@@ -23,17 +24,20 @@ export function buildQorSocketUrl(
 
 /**
  * The document after the deltas of a patch, applied in order to `base`; each list's change is
- * recorded, so the indexes of the engine carry over to the new document. A delta that does not
- * fit, or that carries something the schema refuses, gives the reason instead.
+ * recorded, so the indexes of the engine carry over to the new document, and recorded before
+ * the check of the result's time extent, which then reads only the items the hunks put in. A
+ * delta that does not fit, or that carries something the schema refuses, gives the reason
+ * instead.
  */
 export function applyStatePatch(base: QorModel, deltaList: readonly Delta[]): { readonly ok: true; readonly model: QorModel } | { readonly ok: false; readonly reason: string } {
   let model = base;
   for (const delta of deltaList) {
-    const checked = applyCheckedDocumentDelta(model, delta, 'forward');
+    const checked = applyCheckedDocumentDelta(model, delta, 'forward', (next, previous, applied) => {
+      recordListChanges(previous, next, applied);
+      return { knownListChange: listChangeOf };
+    });
     if (!checked.ok) return { ok: false, reason: checked.reason };
-    const next = checked.value as QorModel;
-    recordListChanges(model, next, checked.appliedDelta);
-    model = next;
+    model = checked.value as QorModel;
   }
   return { ok: true, model };
 }

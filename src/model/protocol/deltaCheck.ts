@@ -16,7 +16,7 @@
  */
 import type { z } from 'zod';
 import { formatSchemaIssues, QorModelSchema } from '../schema';
-import { findTimeExtentProblem } from '../timeExtent';
+import { findTimeExtentProblem, type TimeExtentLookups } from '../timeExtent';
 import type { QorModel } from '../types';
 import { applyDelta, DeltaMismatchError, invertDelta, type Delta, type DeltaDirection, type ListHunk } from './delta';
 
@@ -29,8 +29,8 @@ export type CheckedDelta =
     }
   | { readonly ok: false; readonly reason: string };
 
-/** A check of the whole result against the value before; null when it holds. */
-export type WholeCheck = (next: unknown, previous: unknown) => string | null;
+/** A check of the whole result against the value before (and the change as applied, forward); null when it holds. */
+export type WholeCheck = (next: unknown, previous: unknown, applied: Delta) => string | null;
 
 class DeltaCheckError extends Error {}
 
@@ -185,9 +185,10 @@ export function applyCheckedDelta(
     // The root's own refinement is the caller's incremental check; its fields are walked.
     const rootSchema = wholeCheck && delta.op === 'fields' && rootDef.type === 'object' && !isPlain(rootDef) ? plainRecordOf(rootDef) : schema;
     const [next, applied] = walk(value, delta, direction, rootSchema, []);
-    const problem = wholeCheck ? wholeCheck(next, value) : null;
+    const appliedDelta = direction === 'forward' ? applied : invertDelta(applied);
+    const problem = wholeCheck ? wholeCheck(next, value, appliedDelta) : null;
     if (problem) return { ok: false, reason: problem };
-    return { ok: true, value: next, appliedDelta: direction === 'forward' ? applied : invertDelta(applied) };
+    return { ok: true, value: next, appliedDelta };
   } catch (error) {
     if (error instanceof DeltaCheckError || error instanceof DeltaMismatchError) return { ok: false, reason: error.message };
     throw error;
@@ -202,11 +203,19 @@ function plainRecordOf(def: SchemaDef): z.ZodType {
 /**
  * `applyCheckedDelta` for a whole document: the document schema at every place, and for the
  * rule over the whole document (every position within its time extent) the check of what the
- * delta changed against the document before.
+ * delta changed against the document before. `lookupsFor`, given the documents and the change
+ * as applied (forward), may name what the check can look up instead of walking the lists (the
+ * hunks of the lists the change cut, once the caller has recorded them).
  */
-export function applyCheckedDocumentDelta(qorModel: QorModel, delta: Delta, direction: DeltaDirection): CheckedDelta {
-  return applyCheckedDelta(qorModel, delta, direction, QorModelSchema, (next, previous) => {
-    const problem = findTimeExtentProblem(next as QorModel, previous as QorModel);
+export function applyCheckedDocumentDelta(
+  qorModel: QorModel,
+  delta: Delta,
+  direction: DeltaDirection,
+  lookupsFor?: (next: QorModel, previous: QorModel, applied: Delta) => TimeExtentLookups,
+): CheckedDelta {
+  return applyCheckedDelta(qorModel, delta, direction, QorModelSchema, (next, previous, applied) => {
+    const lookups = lookupsFor ? lookupsFor(next as QorModel, previous as QorModel, applied) : undefined;
+    const problem = findTimeExtentProblem(next as QorModel, previous as QorModel, lookups);
     return problem ? `${describePath(problem.path)}: ${problem.message}` : null;
   });
 }

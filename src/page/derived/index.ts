@@ -15,4 +15,4 @@ export {
   type PianoRollNote,
   type PianoRollNoteSegment,
 } from './pianoRollNotes';
-export { preparePianoRollNoteList, qorModelToPianoRollNoteList } from './pianoRollNoteList';
+export { noteListChangeOf, preparePianoRollNoteList, qorModelToPianoRollNoteList, type NoteListChange } from './pianoRollNoteList';

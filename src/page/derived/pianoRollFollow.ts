@@ -80,10 +80,77 @@ function followPerformance(previous: Conversion, removed: readonly PerformanceNo
   return unique;
 }
 
+/** The kept old positions as runs (ascending): `start[k]` up to `end[k]`, each moved by `shift[k]`. */
+interface Pieces {
+  readonly start: readonly number[];
+  readonly end: readonly number[];
+  readonly shift: readonly number[];
+}
+
+/**
+ * The tie links of the new arrays (copied from the old ones) moved to the new positions: a link
+ * to a removed note is cut, and the positions whose link was cut go to `changed`. Old positions
+ * before the first change keep their place (and so do their links back); links run forward, so a
+ * note before the first change may lead past it. A plain pass over the two position arrays, kept
+ * apart so that it runs as tight code.
+ */
+function moveLinks(nextIndex: Int32Array, previousIndex: Int32Array, pieces: Pieces, changed: number[]): void {
+  const { start, end, shift } = pieces;
+  const firstChange = start.length > 0 && start[0] === 0 && shift[0] === 0 ? end[0] : 0;
+  // Most links lead into the last piece (everything after the last change): found without a search.
+  const last = start.length - 1;
+  const lastStart = last >= 0 ? start[last] : Infinity;
+  const lastEnd = last >= 0 ? end[last] : -Infinity;
+  const lastShift = last >= 0 ? shift[last] : 0;
+  const moved = (position: number): number => {
+    if (position < firstChange) return position;
+    if (position >= lastStart && position < lastEnd) return position + lastShift;
+    let low = 0;
+    let high = last;
+    while (low < high) {
+      const mid = (low + high + 1) >>> 1;
+      if (start[mid] <= position) low = mid;
+      else high = mid - 1;
+    }
+    return start[low] <= position && position < end[low] ? position + shift[low] : -1;
+  };
+  const length = nextIndex.length;
+  for (let i = 0; i < length; i += 1) {
+    const next = nextIndex[i];
+    if (next >= firstChange) {
+      const to = moved(next);
+      nextIndex[i] = to;
+      if (to < 0) changed.push(i);
+    }
+    if (i < firstChange) continue;
+    const before = previousIndex[i];
+    if (before >= firstChange) {
+      const to = moved(before);
+      previousIndex[i] = to;
+      if (to < 0) changed.push(i);
+    }
+  }
+}
+
+/**
+ * A copy of a list changed in place: the items at `removed` (ascending places in the list)
+ * cut out from the last back, then `items` put in at `added` (ascending places in the result).
+ * Cutting first keeps the copy within its own length while as many go in as come out (growing
+ * past it makes the engine allocate a larger backing store and copy the whole list again).
+ */
+function spliceChanges<T>(list: T[], removed: ArrayLike<number>, added: ArrayLike<number>, items: readonly T[]): void {
+  for (let k = removed.length - 1; k >= 0; k -= 1) list.splice(removed[k], 1);
+  for (let k = 0; k < added.length; k += 1) list.splice(added[k], 0, items[k]);
+}
+
 /** A conversion that followed a change, and the instruments whose notes the change touched. */
 export interface FollowedChange {
   readonly conversion: Conversion;
   readonly touchedInstrumentIds: ReadonlySet<string>;
+  /** The places (ascending) of the notes of the last list that the new one no longer holds. */
+  readonly removedPlaces: Int32Array;
+  /** The places (ascending) of the notes of the new list that the last one did not hold; every other note is the same object in the same order. */
+  readonly addedPlaces: Int32Array;
 }
 
 export function followChange(previous: Conversion, qorModel: QorModel): FollowedChange | null {
@@ -124,11 +191,9 @@ export function followChange(previous: Conversion, qorModel: QorModel): Followed
 
   // The new arrays, copied from the old ones in slices. Kept old positions lie in pieces, each
   // moved by its shift; the removed ones have none.
-  // The note arrays: one copy each, the changes spliced in from the last one back, so the places
-  // still to come stay where they were.
+  // The note arrays: one copy each, the changes spliced in (`spliceChanges`).
   const sorted = oldSorted.slice();
   const noteAt = previous.noteAt.slice();
-  const eventList: { readonly at: number; readonly note?: ScoreNote }[] = [];
   const nextIndex = new Int32Array(length);
   const previousIndex = new Int32Array(length);
   const pieceStart: number[] = [];
@@ -154,7 +219,6 @@ export function followChange(previous: Conversion, qorModel: QorModel): Followed
     const removedPosition = r < removedPositions.length ? removedPositions[r] : Infinity;
     if (insertPosition <= removedPosition) {
       copyUpTo(insertPosition);
-      eventList.push({ at: insertPosition, note: added[a] });
       nextIndex[at] = -1;
       previousIndex[at] = -1;
       insertedAt.push(at);
@@ -162,7 +226,6 @@ export function followChange(previous: Conversion, qorModel: QorModel): Followed
       a += 1;
     } else {
       copyUpTo(removedPosition);
-      eventList.push({ at: removedPosition });
       removedPlace.push(at);
       from = removedPosition + 1;
       r += 1;
@@ -170,46 +233,12 @@ export function followChange(previous: Conversion, qorModel: QorModel): Followed
   }
   copyUpTo(oldLength);
   if (at !== length) return null;
-  for (let k = eventList.length - 1; k >= 0; k -= 1) {
-    const { at: place, note } = eventList[k];
-    if (note === undefined) {
-      sorted.splice(place, 1);
-      noteAt.splice(place, 1);
-    } else {
-      sorted.splice(place, 0, note);
-      noteAt.splice(place, 0, undefined);
-    }
-  }
+  spliceChanges(sorted, removedPositions, insertedAt, added);
+  spliceChanges(noteAt, removedPositions, insertedAt, insertedAt.map(() => undefined));
 
-  // Old positions before the first change keep their place (and so do their links back).
-  const firstChange = pieceStart.length > 0 && pieceStart[0] === 0 && pieceShift[0] === 0 ? pieceEnd[0] : 0;
-  const moved = (position: number): number => {
-    if (position < firstChange) return position;
-    let low = 0;
-    let high = pieceStart.length - 1;
-    while (low < high) {
-      const mid = (low + high + 1) >>> 1;
-      if (pieceStart[mid] <= position) low = mid;
-      else high = mid - 1;
-    }
-    return pieceStart[low] <= position && position < pieceEnd[low] ? position + pieceShift[low] : -1;
-  };
   /** Positions whose chain changed: their chains are built again. */
   const changed: number[] = [...insertedAt];
-  // Links run forward: a note before the first change may lead past it.
-  for (let i = 0; i < length; i += 1) {
-    const next = nextIndex[i];
-    if (next >= firstChange) {
-      nextIndex[i] = moved(next);
-      if (nextIndex[i] < 0) changed.push(i);
-    }
-    if (i < firstChange) continue;
-    const before = previousIndex[i];
-    if (before >= firstChange) {
-      previousIndex[i] = moved(before);
-      if (previousIndex[i] < 0) changed.push(i);
-    }
-  }
+  moveLinks(nextIndex, previousIndex, { start: pieceStart, end: pieceEnd, shift: pieceShift }, changed);
 
   // The tie rule (a tied note continues into the first later note of its instrument with the
   // same spelled pitch) worked out again for the notes whose answer may have changed: each added
@@ -318,18 +347,26 @@ export function followChange(previous: Conversion, qorModel: QorModel): Followed
   const current = { sorted, nextIndex, performanceById, tupletById: previous.tupletById, channelByInstrument: previous.channelByInstrument, activePresetId: previous.activePresetId };
   for (const head of builtHeads) noteAt[head] = buildNote(current, head);
 
-  // The last list, copied once, with the dropped notes cut out and the built ones put in, from
-  // its end back.
-  const result = oldResult.slice();
+  // The last list with the dropped notes cut out and the built ones put in, each after the
+  // nearest earlier head that was kept: its place in the last list moved by the notes cut out
+  // and put in before it.
   const resultEventList: { readonly at: number; readonly note?: PianoRollNote }[] = [
     ...droppedIndexList.map((i) => ({ at: i, order: 1 })),
     ...builtHeads.map((head, k) => ({ at: insertAfter[k] + 1, note: noteAt[head], order: 0 })),
   ].sort((a, b) => a.at - b.at || a.order - b.order);
-  for (let k = resultEventList.length - 1; k >= 0; k -= 1) {
-    const { at: place, note } = resultEventList[k];
-    if (note === undefined) result.splice(place, 1);
-    else result.splice(place, 0, note);
+  const addedPlaces = new Int32Array(builtHeads.length);
+  const addedNotes: PianoRollNote[] = [];
+  let shift = 0;
+  for (const { at: place, note } of resultEventList) {
+    if (note === undefined) shift -= 1;
+    else {
+      addedPlaces[addedNotes.length] = place + shift;
+      addedNotes.push(note);
+      shift += 1;
+    }
   }
+  const result = oldResult.slice();
+  spliceChanges(result, droppedIndexList, addedPlaces, addedNotes);
 
   const touchedInstrumentIds = new Set<string>();
   for (const note of dropped) touchedInstrumentIds.add(note.instrumentId);
@@ -345,6 +382,6 @@ export function followChange(previous: Conversion, qorModel: QorModel): Followed
     result,
     uniquePerformanceIds,
   };
-  return { conversion, touchedInstrumentIds };
+  return { conversion, touchedInstrumentIds, removedPlaces: Int32Array.from(droppedIndexList), addedPlaces };
 
 }

@@ -11,7 +11,8 @@ import { buildRandomAction, createRandom } from '../../edit/fixtures/randomActio
 import { QOR_ACTION_TYPE_LIST, type QorActionType } from '../../model/actions';
 import { withPlainScans } from '../../model/indexMode';
 import { buildMeiBenchmarkDocument, buildRandomDocument } from '../../engraving/meiTestDocuments';
-import { noteListChangeOf, preparePianoRollNoteList, qorModelToPianoRollNoteList } from './pianoRollNoteList';
+import { noteListChangeOf, preparePianoRollNoteList, qorModelToPianoRollNoteList, type NoteListChange } from './pianoRollNoteList';
+import type { PianoRollNote } from './pianoRollNotes';
 
 const NOTE_KINDS: readonly QorActionType[] = [
   'scoreNotPlace',
@@ -24,19 +25,40 @@ const NOTE_KINDS: readonly QorActionType[] = [
   'performanceVelocityEdit',
 ];
 
+/** `base` with the removed places cut out and the list's added places put in: the list itself when the change is told right. */
+function replayChange(change: NoteListChange, list: readonly PianoRollNote[]): readonly PianoRollNote[] {
+  const removed = new Set(change.removedPlaces);
+  const kept = change.base.filter((_note, place) => !removed.has(place));
+  const result: PianoRollNote[] = [];
+  let next = 0;
+  for (let place = 0; place < list.length; place++) result.push(change.addedPlaces.includes(place) ? list[place] : kept[next++]);
+  expect(next).toBe(kept.length);
+  return result;
+}
+
 describe('the piano-roll notes after an edit', () => {
   it('are the notes converted from nothing, over random edits', () => {
     fc.assert(
       fc.property(fc.integer({ min: 0, max: 100_000 }), fc.integer(), fc.integer({ min: 1, max: 24 }), (documentSeed, seed, count) => {
         const rand = createRandom(seed);
         let doc = buildRandomDocument(documentSeed);
-        qorModelToPianoRollNoteList({ qorModel: doc });
+        let before = qorModelToPianoRollNoteList({ qorModel: doc });
         for (let step = 0; step < count; step++) {
           const kinds = rand() < 0.85 ? NOTE_KINDS : QOR_ACTION_TYPE_LIST;
           doc = applyAction(doc, buildRandomAction(doc, rand, kinds[Math.floor(rand() * kinds.length)]));
           const followed = qorModelToPianoRollNoteList({ qorModel: doc });
+          const change = noteListChangeOf(followed);
           const fresh = withPlainScans(() => qorModelToPianoRollNoteList({ qorModel: doc }));
           expect(followed).toEqual(fresh);
+          // The change it tells: the notes it cut out and put in, every other note the same object in the same order.
+          if (change) {
+            expect(change.base).toBe(before);
+            const replayed = replayChange(change, followed);
+            replayed.forEach((note, place) => expect(note).toBe(followed[place]));
+            const shared = new Set(followed);
+            expect([...change.removedPlaces].every((place) => !shared.has(before[place]))).toBe(true);
+          }
+          before = followed;
         }
       }),
       { numRuns: Number(process.env.QOR_FC_RUNS) || 60 },

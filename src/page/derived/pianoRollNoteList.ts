@@ -32,6 +32,10 @@ export interface NoteListChange {
   readonly base: readonly PianoRollNote[];
   /** The instruments whose notes differ; every other instrument's notes are the same objects in the same order. */
   readonly touchedInstrumentIds: ReadonlySet<string>;
+  /** The places (ascending) in `base` of the notes the list no longer holds. */
+  readonly removedPlaces: Int32Array;
+  /** The places (ascending) in the list of the notes `base` did not hold; the list is `base` with the removed notes cut out and these put in. */
+  readonly addedPlaces: Int32Array;
 }
 
 let lastChange: (NoteListChange & { readonly list: readonly PianoRollNote[] }) | null = null;
@@ -171,7 +175,7 @@ export function qorModelToPianoRollNoteList(input: { readonly qorModel: QorModel
   }
   const followed = remember && previousConversion && followChange(previousConversion, input.qorModel);
   if (followed) {
-    lastChange = { list: followed.conversion.result, base: previousConversion!.result, touchedInstrumentIds: followed.touchedInstrumentIds };
+    lastChange = { list: followed.conversion.result, base: previousConversion!.result, touchedInstrumentIds: followed.touchedInstrumentIds, removedPlaces: followed.removedPlaces, addedPlaces: followed.addedPlaces };
     previousConversion = followed.conversion;
     return followed.conversion.result;
   }

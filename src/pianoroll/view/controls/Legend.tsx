@@ -7,7 +7,7 @@ import { ccParameterEqual, ccParameterLabel } from '../../../model/document';
 import type { CcMapping, Instrument } from '../../../model/types';
 import type { CcOverlay, NoteColorMode } from '../../../page/state';
 import { channelNoteColor } from '../model/noteColors';
-import type { PianoRollNote } from '../../../page/derived';
+import { noteListChangeOf, type PianoRollNote } from '../../../page/derived';
 
 interface LegendInput {
   readonly ccOverlay: CcOverlay | undefined;
@@ -23,18 +23,34 @@ interface LegendContent {
   readonly rowList: readonly { readonly color: string; readonly text: string }[];
 }
 
-/** The voices of a note list, ascending, worked out once per list. */
-const voiceListByNotes = new WeakMap<readonly PianoRollNote[], readonly number[]>();
+/**
+ * How many notes of a list are in each voice, worked out once per list; a list the roll's
+ * conversion made from a counted one takes those counts with its cut-out and new notes' voices
+ * taken off and added.
+ */
+const voiceCountsByNotes = new WeakMap<readonly PianoRollNote[], ReadonlyMap<number, number>>();
 
-function voiceListOf(noteList: readonly PianoRollNote[]): readonly number[] {
-  let voiceList = voiceListByNotes.get(noteList);
-  if (!voiceList) {
-    const voiceSet = new Set<number>();
-    for (const note of noteList) voiceSet.add(note.voiceNumber);
-    voiceList = [...voiceSet].sort((a, b) => a - b);
-    voiceListByNotes.set(noteList, voiceList);
+function voiceCountsOf(noteList: readonly PianoRollNote[]): ReadonlyMap<number, number> {
+  let counts = voiceCountsByNotes.get(noteList);
+  if (counts) return counts;
+  const change = noteListChangeOf(noteList);
+  const before = change && voiceCountsByNotes.get(change.base);
+  const next = new Map<number, number>();
+  if (change && before) {
+    for (const [voice, count] of before) next.set(voice, count);
+    for (const place of change.removedPlaces) next.set(change.base[place].voiceNumber, (next.get(change.base[place].voiceNumber) ?? 0) - 1);
+    for (const place of change.addedPlaces) next.set(noteList[place].voiceNumber, (next.get(noteList[place].voiceNumber) ?? 0) + 1);
+  } else {
+    for (const note of noteList) next.set(note.voiceNumber, (next.get(note.voiceNumber) ?? 0) + 1);
   }
-  return voiceList;
+  counts = next;
+  voiceCountsByNotes.set(noteList, counts);
+  return counts;
+}
+
+/** The voices of a note list, ascending. */
+function voiceListOf(noteList: readonly PianoRollNote[]): readonly number[] {
+  return [...voiceCountsOf(noteList)].filter(([, count]) => count > 0).map(([voice]) => voice).sort((a, b) => a - b);
 }
 
 /** What the legend shows; null when nothing. */

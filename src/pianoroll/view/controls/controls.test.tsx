@@ -10,7 +10,8 @@ import { QorPianoRollCanvas } from '../canvas/QorPianoRollCanvas';
 import { setActiveCanvasId } from '../canvas/activeCanvas';
 import type { QorPianoRollCanvasHandle } from '../model/store';
 import { documentOf } from '../../../../testkit/rollDocuments';
-import { qorModelToPianoRollNoteList } from '../../../page/derived';
+import { noteListChangeOf, qorModelToPianoRollNoteList } from '../../../page/derived';
+import { applyAction } from '../../../edit/applyAction';
 import { DEFAULT_THEME } from '../model/themes';
 import type { PianoRollSlots, StripCommits } from '../slots';
 import type { StripPopupSetters } from '../slotTypes';
@@ -236,6 +237,18 @@ describe('legend', () => {
       { color: '#40b560', text: 'Voice 3' },
     ]);
     expect(buildLegendContent({ ...base, noteColorMode: 'velocity' })).toBeNull();
+  });
+
+  it('follows the voices through edits of the notes', () => {
+    const voices = (list: typeof noteList) => buildLegendContent({ ...base, noteList: list, noteColorMode: 'voice' })?.rowList.map((row) => row.text) ?? [];
+    const start = qorModelToPianoRollNoteList({ qorModel: doc });
+    expect(voices(start)).toEqual(['Voice 1', 'Voice 3']);
+    const withoutB = applyAction(doc, { type: 'scoreNoteDelete', scoreNoteIdList: ['b'] });
+    const afterDelete = qorModelToPianoRollNoteList({ qorModel: withoutB });
+    expect(noteListChangeOf(afterDelete)?.base).toBe(start);
+    expect(voices(afterDelete)).toEqual(['Voice 3']);
+    const afterMove = qorModelToPianoRollNoteList({ qorModel: applyAction(withoutB, { type: 'scoreNoteMove', scoreNoteIdList: ['a'], primaryScoreNoteId: 'a', newStartRational: { numerator: 1, denominator: 4 }, newPitch: { pitchName: 'd', octave: 4 }, idSeed: 'v' }) });
+    expect(voices(afterMove)).toEqual(['Voice 3']);
   });
 
   it('names instruments by abbreviation, and the overlay controller with its Live target', () => {

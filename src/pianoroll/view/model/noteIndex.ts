@@ -6,10 +6,11 @@
  * The map from segment id to the note holding it is kept by identity: a new list that shares
  * most of its notes with one mapped before (the list after an edit: the notes before and after
  * the changed stretch are the same objects) takes that list's map over, with only the ids of the
- * stretch's notes taken out and put in; any other list is mapped afresh. The place of a note in
+ * stretch's notes taken out and put in (of a list the roll's conversion made, only those of the
+ * notes it cut out and put in); any other list is mapped afresh. The place of a note in
  * its list comes from the list's time index (`noteTimeIndex.ts`).
  */
-import { getNoteId, type PianoRollNote } from '../../../page/derived';
+import { getNoteId, noteListChangeOf, type PianoRollNote } from '../../../page/derived';
 import { getNoteTimeIndex } from '../paint/noteTimeIndex';
 import { sharedEnds } from './sharedEnds';
 
@@ -39,11 +40,23 @@ function carryOver(old: NoteList, map: Map<string, PianoRollNote>, list: NoteLis
   return map;
 }
 
+/** The map of a list the roll's conversion made from a mapped one: its notes cut out taken out, its new notes put in; else null. */
+function followedMap(list: NoteList): Map<string, PianoRollNote> | null {
+  const change = noteListChangeOf(list);
+  const map = change && mapByList.get(change.base);
+  if (!change || !map || 2 * (change.removedPlaces.length + change.addedPlaces.length) > list.length) return null;
+  for (const place of change.removedPlaces) removeNote(map, change.base[place]);
+  for (const place of change.addedPlaces) addNote(map, list[place]);
+  mapByList.delete(change.base);
+  recentList = recentList.filter((entry) => entry.list !== change.base);
+  return map;
+}
+
 function noteById(list: NoteList): ReadonlyMap<string, PianoRollNote> {
   const known = mapByList.get(list);
   if (known) return known;
-  let map: Map<string, PianoRollNote> | null = null;
-  for (const recent of recentList) {
+  let map: Map<string, PianoRollNote> | null = followedMap(list);
+  for (const recent of map ? [] : recentList) {
     map = carryOver(recent.list, recent.map, list);
     if (map) {
       // The map is this list's now.

@@ -11,9 +11,9 @@
 import { rationalAdd, rationalToTicks } from '../../../model/rational';
 import type { DrumMapAdapter } from '../model/drumRows';
 import { PPQ, tickToX, type PianoRollConfig } from '../model/geometry';
-import { type PianoRollNote } from '../../../page/derived';
+import { noteListChangeOf, type PianoRollNote } from '../../../page/derived';
 import { spelledPitchToMidi } from '../../../model/pitch';
-import { sharedEnds } from '../model/sharedEnds';
+import { forEachKeptRun, sharedEnds } from '../model/sharedEnds';
 
 /** The tick figures of one note. */
 export interface NoteTicks {
@@ -104,9 +104,41 @@ let recentList: { readonly noteList: readonly PianoRollNote[]; readonly table: N
 const RECENT_LIMIT = 4;
 const SHORT_LIST = 64;
 
+/** One note's figures into the table at `i`. */
+function putTicks(table: NoteListTicks, noteList: readonly PianoRollNote[], i: number): void {
+  const ticks = getNoteTicks(noteList[i]);
+  (table.midiNote as Int16Array)[i] = ticks.midiNote;
+  (table.firstTick as Float64Array)[i] = Math.min(ticks.scoreStartTick, ticks.perfStartTick);
+  (table.lastTick as Float64Array)[i] = Math.max(ticks.scoreEndTick, ticks.perfStartTick + ticks.perfLengthTick);
+}
+
+/**
+ * The table of a list the roll's conversion made from a list whose table is worked out: that
+ * table's runs of kept notes copied to their new places, the new notes' figures worked out.
+ */
+function followedTicks(noteList: readonly PianoRollNote[]): NoteListTicks | null {
+  const change = noteListChangeOf(noteList);
+  const before = change && listTickCache.get(change.base);
+  if (!change || !before) return null;
+  const count = noteList.length;
+  const table = { midiNote: new Int16Array(count), firstTick: new Float64Array(count), lastTick: new Float64Array(count) };
+  forEachKeptRun(change, count, (from, to, length) => {
+    table.midiNote.set(before.midiNote.subarray(from, from + length), to);
+    table.firstTick.set(before.firstTick.subarray(from, from + length), to);
+    table.lastTick.set(before.lastTick.subarray(from, from + length), to);
+  }, (at) => putTicks(table, noteList, at));
+  return table;
+}
+
 export function getNoteListTicks(noteList: readonly PianoRollNote[]): NoteListTicks {
-  let table = listTickCache.get(noteList);
-  if (table) return table;
+  let table = listTickCache.get(noteList) ?? (noteList.length > SHORT_LIST ? followedTicks(noteList) : null);
+  if (table) {
+    if (!listTickCache.has(noteList)) {
+      recentList = [{ noteList, table }, ...recentList].slice(0, RECENT_LIMIT);
+      listTickCache.set(noteList, table);
+    }
+    return table;
+  }
   const count = noteList.length;
   table = { midiNote: new Int16Array(count), firstTick: new Float64Array(count), lastTick: new Float64Array(count) };
   // After an edit the list is an earlier one with a stretch replaced: the notes before and after
@@ -136,12 +168,7 @@ export function getNoteListTicks(noteList: readonly PianoRollNote[]): NoteListTi
       table.lastTick.set(before.table.lastTick.subarray(from), count - tail);
     }
   }
-  for (let i = head; i < count - tail; i += 1) {
-    const ticks = getNoteTicks(noteList[i]);
-    table.midiNote[i] = ticks.midiNote;
-    table.firstTick[i] = Math.min(ticks.scoreStartTick, ticks.perfStartTick);
-    table.lastTick[i] = Math.max(ticks.scoreEndTick, ticks.perfStartTick + ticks.perfLengthTick);
-  }
+  for (let i = head; i < count - tail; i += 1) putTicks(table, noteList, i);
   if (count > SHORT_LIST) recentList = [{ noteList, table }, ...recentList].slice(0, RECENT_LIMIT);
   listTickCache.set(noteList, table);
   return table;

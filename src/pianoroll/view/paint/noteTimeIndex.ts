@@ -10,9 +10,11 @@
  * list order, the notes that reach it. A note that would reach more than `LONG_SPAN` buckets is
  * kept apart in one short list that every query reads. Built once per list object (from the
  * list's tick table, which copies the figures of the notes a new list shares with the last one)
- * and kept weakly.
+ * and kept weakly. A list an edit made from one whose buckets are built (the roll's conversion
+ * tells which notes it cut out and put in), by putting in as many notes as it cut out, gets its
+ * buckets from those at once: only the buckets the changed stretch reaches are worked out again.
  */
-import type { PianoRollNote } from '../../../page/derived';
+import { noteListChangeOf, type PianoRollNote } from '../../../page/derived';
 import { getNoteListTicks, getNoteTicks } from './noteRects';
 
 /** Buckets a note may reach before it is kept with the long notes. */
@@ -83,7 +85,103 @@ function buildBuckets(firstTick: Float64Array, lastTick: Float64Array): Buckets 
   return { width, count: bucketCount, offsets, items, long, first };
 }
 
-function createIndex(noteList: readonly PianoRollNote[]): NoteTimeIndex & { ready(): boolean; prepare(): void } {
+/** How a list was made from an earlier one: the earlier one's places cut out and the new list's places put in (both ascending). */
+export interface ListChange {
+  readonly base: readonly PianoRollNote[];
+  readonly removedPlaces: Int32Array;
+  readonly addedPlaces: Int32Array;
+}
+
+/** A note's first and last bucket. */
+function bucketSpan(firstTick: number, lastTick: number, width: number): [number, number] {
+  return [firstTick > 0 ? Math.floor(firstTick / width) : 0, lastTick > 0 ? Math.floor(lastTick / width) : 0];
+}
+
+/** The largest stretch of places an edit may span for its list's buckets to follow from the earlier ones. */
+const FOLLOW_SPAN = 4096;
+
+/**
+ * The buckets of a list made from the earlier list of `old` by `change`, from the old buckets,
+ * for a change that puts in as many notes as it cuts out (a move, a pitch or length change):
+ * the places before and after the stretch it spans are the same in both lists, so only the
+ * buckets the stretch's notes reach (before and now) are worked out again, and everything else
+ * is copied as it is, the later offsets moved by what those buckets gained or lost. Null for
+ * another change (the buckets are then built anew).
+ */
+function followBuckets(old: Buckets, oldTicks: { readonly firstTick: Float64Array; readonly lastTick: Float64Array }, change: ListChange, firstTick: Float64Array, lastTick: Float64Array): Buckets | null {
+  const { removedPlaces: removed, addedPlaces: added } = change;
+  const count = firstTick.length;
+  if (removed.length !== added.length || count !== change.base.length || removed.length === 0) return null;
+  const lo = Math.min(removed[0], added[0]);
+  const hi = Math.max(removed[removed.length - 1], added[added.length - 1]) + 1;
+  if (hi - lo > FOLLOW_SPAN) return null;
+  const { width } = old;
+  // The buckets the stretch's notes reach, in the old list and in the new one.
+  let bLo = Infinity;
+  let bHi = -Infinity;
+  const newSpans: [number, number][] = [];
+  for (let i = lo; i < hi; i += 1) {
+    const [a0, b0] = bucketSpan(oldTicks.firstTick[i], oldTicks.lastTick[i], width);
+    if (b0 - a0 < LONG_SPAN) {
+      bLo = Math.min(bLo, a0);
+      bHi = Math.max(bHi, b0);
+    }
+    const span = bucketSpan(firstTick[i], lastTick[i], width);
+    newSpans.push(span);
+    if (span[1] - span[0] < LONG_SPAN) {
+      bLo = Math.min(bLo, span[0]);
+      bHi = Math.max(bHi, span[1]);
+    }
+  }
+  const bucketCount = Math.max(old.count, Number.isFinite(bHi) ? bHi + 1 : 0);
+  const first = new Int32Array(count);
+  first.set(old.first);
+  for (let i = lo; i < hi; i += 1) first[i] = newSpans[i - lo][0];
+  const long: number[] = [];
+  for (const i of old.long) if (i < lo) long.push(i);
+  for (let i = lo; i < hi; i += 1) if (newSpans[i - lo][1] - newSpans[i - lo][0] >= LONG_SPAN) long.push(i);
+  for (const i of old.long) if (i >= hi) long.push(i);
+  if (!Number.isFinite(bLo)) {
+    // Only long notes changed: every bucket stays as it was.
+    return { width, count: old.count, offsets: old.offsets.slice(), items: old.items.slice(), long: Int32Array.from(long), first };
+  }
+  // The stretch's buckets: the entries outside the stretch kept, the stretch's new notes merged in (places ascending).
+  const rebuilt: number[][] = [];
+  for (let b = bLo; b <= bHi; b += 1) {
+    const list: number[] = [];
+    let i = lo;
+    const take = (until: number) => {
+      for (; i < until; i += 1) {
+        const [a, z] = newSpans[i - lo];
+        if (z - a < LONG_SPAN && a <= b && b <= z) list.push(i);
+      }
+    };
+    if (b < old.count) {
+      for (let k = old.offsets[b]; k < old.offsets[b + 1]; k += 1) {
+        const place = old.items[k];
+        if (place >= lo && place < hi) continue;
+        if (place >= hi) take(hi);
+        list.push(place);
+      }
+    }
+    take(hi);
+    rebuilt.push(list);
+  }
+  const oldEnd = (b: number) => old.offsets[Math.min(b, old.count)];
+  const offsets = new Int32Array(bucketCount + 1);
+  offsets.set(old.offsets.subarray(0, Math.min(bLo, old.count) + 1));
+  for (let b = old.count; b < bLo; b += 1) offsets[b + 1] = offsets[b];
+  for (let b = bLo; b <= bHi; b += 1) offsets[b + 1] = offsets[b] + rebuilt[b - bLo].length;
+  const moved = offsets[bHi + 1] - oldEnd(bHi + 1);
+  for (let b = bHi + 1; b < bucketCount; b += 1) offsets[b + 1] = old.offsets[b + 1] + moved;
+  const items = new Int32Array(offsets[bucketCount]);
+  items.set(old.items.subarray(0, oldEnd(bLo)));
+  rebuilt.forEach((list, k) => items.set(list, offsets[bLo + k]));
+  items.set(old.items.subarray(oldEnd(bHi + 1)), offsets[bHi + 1]);
+  return { width, count: bucketCount, offsets, items, long: Int32Array.from(long), first };
+}
+
+function createIndex(noteList: readonly PianoRollNote[], change?: ListChange): NoteTimeIndex & { ready(): boolean; prepare(): void; built(): Buckets | null } {
   const { firstTick, lastTick } = getNoteListTicks(noteList);
   const reaches = (i: number, from: number, to: number) => lastTick[i] >= from && firstTick[i] <= to;
   const walk = (from: number, to: number) => {
@@ -91,7 +189,8 @@ function createIndex(noteList: readonly PianoRollNote[]): NoteTimeIndex & { read
     for (let i = 0; i < noteList.length; i += 1) if (reaches(i, from, to)) found.push(i);
     return Int32Array.from(found);
   };
-  let buckets: Buckets | null = null;
+  const base = change ? indexCache.get(change.base)?.built() : null;
+  let buckets: Buckets | null = base && change ? followBuckets(base, getNoteListTicks(change.base), change, firstTick, lastTick) : null;
   let asked = 0;
   /** The buckets from the second question on: a list asked once (then replaced) is walked. */
   const bucketsNow = () => {
@@ -100,6 +199,7 @@ function createIndex(noteList: readonly PianoRollNote[]): NoteTimeIndex & { read
   };
   return {
     ready: () => buckets !== null,
+    built: () => buckets,
     prepare() {
       buckets ??= buildBuckets(firstTick, lastTick);
     },
@@ -139,10 +239,10 @@ function createIndex(noteList: readonly PianoRollNote[]): NoteTimeIndex & { read
 
 const indexCache = new WeakMap<readonly PianoRollNote[], ReturnType<typeof createIndex>>();
 
-function indexOf(noteList: readonly PianoRollNote[]): ReturnType<typeof createIndex> {
+function indexOf(noteList: readonly PianoRollNote[], change?: ListChange): ReturnType<typeof createIndex> {
   let index = indexCache.get(noteList);
   if (!index) {
-    index = createIndex(noteList);
+    index = createIndex(noteList, change ?? noteListChangeOf(noteList));
     indexCache.set(noteList, index);
   }
   return index;
@@ -150,6 +250,11 @@ function indexOf(noteList: readonly PianoRollNote[]): ReturnType<typeof createIn
 
 export function getNoteTimeIndex(noteList: readonly PianoRollNote[]): NoteTimeIndex {
   return indexOf(noteList);
+}
+
+/** The index of a list made by `change` (its buckets follow from the earlier list's when those are built); the index of a list asked for before stays as it is. */
+export function getNoteTimeIndexAfter(noteList: readonly PianoRollNote[], change: ListChange): NoteTimeIndex {
+  return indexOf(noteList, change);
 }
 
 /**

@@ -153,6 +153,7 @@ export function scheduleFirstPaint(store: QorPianoRollStore): void {
       firstPaintPending.delete(store);
       redraw(store);
       prepareWhenIdle(store.noteList);
+      prepareLabelsWhenIdle(store);
     });
   });
 }

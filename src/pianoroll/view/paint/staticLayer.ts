@@ -4,6 +4,9 @@
  *
  *  - when only the places of the note list it leaves out changed (a drag took notes up or gave
  *    them back), the part of the canvas those notes cover is painted again;
+ *  - when the note list is one an edit made from the list shown (the roll's conversion tells the
+ *    notes it cut out and put in), the parts the cut-out and the new notes cover (and the places
+ *    left out before and now) are painted again;
  *  - when only the scroll moved, by whole pixels along one axis and by less than most of the
  *    canvas, the picture is moved by that much (the note area sideways, the whole canvas up or
  *    down) and only the uncovered strip is painted, with a thin strip beside the key column
@@ -14,7 +17,7 @@
  * whole device pixels, so the picture is the one a full repaint gives.
  */
 import { noteNumberToY, tickToX } from '../model/geometry';
-import type { PianoRollNote } from '../../../page/derived';
+import { noteListChangeOf, type PianoRollNote } from '../../../page/derived';
 import type { QorPianoRollStore } from '../model/store';
 import { drawQorPianoRollLane } from './lanePainter';
 import { getNoteListTicks } from './noteRects';
@@ -25,9 +28,12 @@ import { drawQorPianoRoll } from './pianoRollPainter';
 const MAX_REGION_SHARE = 0.4;
 /** The picture is moved for a scroll of at most this share of the note area. */
 const MAX_SHIFT_SHARE = 0.6;
+/** An edit that changes more notes than this paints the whole canvas. */
+const MAX_CHANGED_NOTES = 256;
 /** Width of the strip beside the key column painted again after a sideways move (its border reaches into it), px. */
 const KEY_EDGE = 2;
-/** Where the scroll positions stand in the static layer's key. */
+/** Where the note list and the scroll positions stand in the static layer's key. */
+const NOTE_LIST_AT = 0;
 const SCROLL_X_AT = 2;
 const SCROLL_Y_AT = 3;
 
@@ -94,6 +100,35 @@ function regionOf(store: StaticStore, noteList: readonly PianoRollNote[], places
   return share > MAX_REGION_SHARE ? null : region;
 }
 
+/** Two sorted lists of places as one, without repeats. */
+function joinPlaces(a: ArrayLike<number>, b: readonly number[]): number[] {
+  return [...new Set([...Array.from(a), ...b])].sort((x, y) => x - y);
+}
+
+/**
+ * After an edit made the list from the one shown (nothing else changed): the parts of the canvas
+ * where the two pictures can differ, those of the notes the edit cut out and of the places left
+ * out (in the list shown) and those of the notes it put in and of the places left out now (in
+ * the new list); null when the change is not known or too large to paint in parts.
+ */
+function listChangeRegions(store: StaticStore, shownList: readonly PianoRollNote[], shownHidden: readonly number[], notes: StaticNotes, canvas: StaticCanvas): PaintRegion[] | null {
+  const change = noteListChangeOf(notes.noteList);
+  if (!change || change.base !== shownList) return null;
+  const before = joinPlaces(change.removedPlaces, shownHidden);
+  const after = joinPlaces(change.addedPlaces, notes.hidden);
+  if (before.length + after.length > MAX_CHANGED_NOTES) return null;
+  const parts = [regionOf(store, shownList, before, canvas), regionOf(store, notes.noteList, after, canvas)];
+  if (parts.some((part) => part === null)) return null;
+  const inSight = (parts as PaintRegion[]).filter((part) => part.right > part.left);
+  if (inSight.length < 2) return inSight;
+  const [a, b] = inSight;
+  const area = (part: PaintRegion) => (part.right - part.left) * (part.bottom - part.top);
+  const overlap = a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
+  if (!overlap) return area(a) + area(b) > MAX_REGION_SHARE * canvas.width * canvas.height ? null : inSight;
+  const union = { left: Math.min(a.left, b.left), top: Math.min(a.top, b.top), right: Math.max(a.right, b.right), bottom: Math.max(a.bottom, b.bottom) };
+  return area(union) > MAX_REGION_SHARE * canvas.width * canvas.height ? null : [union];
+}
+
 /**
  * After a scroll alone: moves the picture and gives the strips left to paint, or null when the
  * move does not qualify (the caller paints everything).
@@ -150,6 +185,8 @@ export function paintStaticLayer(store: StaticStore, ctx: CanvasRenderingContext
     regions = region && (region.right <= region.left ? [] : [region]);
   } else if (sameHidden && !laneLayout && !compact && sameBut([SCROLL_X_AT, SCROLL_Y_AT])) {
     regions = shiftPicture(ctx, (before![SCROLL_X_AT] as number) - scrollX, (before![SCROLL_Y_AT] as number) - scrollY, config.keyLabelWidth, canvas);
+  } else if (!laneLayout && !compact && sameBut([NOTE_LIST_AT])) {
+    regions = listChangeRegions(store, before![NOTE_LIST_AT] as readonly PianoRollNote[], store._baseLayerHidden, notes, canvas);
   }
   if (canvas.layered) {
     store._baseLayerKey = key;
