@@ -121,7 +121,7 @@ export function startMeasureRun(settingKey: string): {
    * parts an edit changes (`same` compares them with the inputs of the run before), which are
    * then kept; undefined when `model` must look at the measure.
    */
-  readonly carry: (measureNumber: number, same: (before: MeasureInputs) => boolean) => MeasureMeiModel | undefined;
+  readonly carry: (measureNumber: number, same: (before: MeasureInputs) => boolean, tupletOrder: () => () => readonly TupletDefinition[]) => MeasureMeiModel | undefined;
   readonly finish: () => void;
 } {
   const reuse = areIndexesEnabled();
@@ -135,10 +135,13 @@ export function startMeasureRun(settingKey: string): {
       byNumber.set(measureNumber, { inputs, model });
       return model;
     },
-    carry(measureNumber, same) {
+    carry(measureNumber, same, tupletOrder) {
       const before = previous?.get(measureNumber);
       if (!before || !same(before.inputs)) return undefined;
-      byNumber.set(measureNumber, before);
+      // The kept inputs take this run's lazy tuplet order: the one of the run before may hold
+      // that run's scope (the bundler is free to inline the factory into the conversion), and a
+      // measure carried over and over would keep every earlier version alive through it.
+      byNumber.set(measureNumber, { inputs: { ...before.inputs, tupletOrder: tupletOrder() }, model: before.model });
       return before.model;
     },
     finish() {

@@ -527,6 +527,7 @@ export function* scoreModelToMeiModelSteps(input: ScoreModelToMeiInput): Generat
             before.lyricConnectorKey === lyricConnectorKey &&
             sameBoundary(before.boundary, measureBoundary) &&
             sameHarmonyList(before.harmonyList, harmonyList),
+          () => tupletOrder(group.noteList),
         );
     if (carried) {
       measureList.push(carried);
