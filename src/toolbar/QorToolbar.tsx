@@ -20,7 +20,7 @@ import { withPlatformShortcuts } from './shortcutHelp/format';
 import { TitleSection } from './TitleSection';
 import { LiveButtons, TransportSection } from './transport/TransportSection';
 import type { LiveRequestDeps } from './transport/liveRequests';
-import { TOOLBAR_FONT, Tooltip, Z_TOOLBAR, buttonStyle, onButtonStyle } from '../widgets';
+import { TOOLBAR_FONT, Tooltip, Z_TOOLBAR, buttonStyle, onButtonStyle, useKeyLayer } from '../widgets';
 
 const ROW_STYLE: CSSProperties = {
   position: 'relative',
@@ -89,17 +89,19 @@ export function QorToolbar({ deps, ...props }: ToolbarProps & { readonly deps?: 
     return () => window.removeEventListener('click', onClick);
   }, [openMenu]);
 
-  useEffect(() => {
-    const onKeyDown = (event: KeyboardEvent) => {
-      if (event.key !== 'f' || event.metaKey || event.ctrlKey || event.altKey || event.shiftKey) return;
-      if (isTypingTarget(event.target) || pianoRef.current) return;
-      if (openMenuRef.current !== 'file' && selectionRef.current > 0) return;
+  // The File menu key, a view-level layer of the page's key capture: it gets "f" after the root
+  // shortcuts and an open menu, never from a text field.
+  useKeyLayer(true, {
+    level: 'view',
+    onKeyDown: (event) => {
+      if (event.key !== 'f' || event.metaKey || event.ctrlKey || event.altKey || event.shiftKey) return false;
+      if (isTypingTarget(event.target) || pianoRef.current) return false;
+      if (openMenuRef.current !== 'file' && selectionRef.current > 0) return false;
       event.preventDefault();
       setOpenMenu((current) => (current === 'file' ? null : 'file'));
-    };
-    window.addEventListener('keydown', onKeyDown);
-    return () => window.removeEventListener('keydown', onKeyDown);
-  }, []);
+      return true;
+    },
+  });
 
   const drawMode = editor.toolMode === 'draw';
   const toolLabel = `${drawMode ? t.editMenu.draw : t.editMenu.select} [B]`;

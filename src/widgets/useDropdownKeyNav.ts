@@ -1,11 +1,13 @@
 /**
  * Keyboard navigation of an open toolbar dropdown. While open, ArrowDown, ArrowUp, Enter and
- * Escape are taken at the window in the capture phase, with any modifiers, ahead of the piano
- * roll's and the toolbar's handlers (which never see them); every other key passes through.
+ * Escape are taken by a dialog layer of the page's key capture, with any modifiers, ahead of the
+ * root shortcuts, the piano roll and the toolbar (which never see them); every other key passes
+ * through, and keys typed into text fields are left to the fields.
  * No wrap-around; from no focus (-1) either arrow focuses the first item; Enter chooses the
  * focused item when there is one, then closes in every case.
  */
 import { useEffect, useRef, useState, type MutableRefObject } from 'react';
+import { useKeyLayer } from './keyCapture';
 
 export interface DropdownNav {
   readonly focusIndex: number;
@@ -43,27 +45,26 @@ export function useDropdownKeyNav(input: {
     itemRefList.current[focusIndex]?.scrollIntoView?.({ block: 'nearest' });
   }, [isOpen, focusIndex]);
 
-  useEffect(() => {
-    if (!isOpen) return;
-    const onKeyDown = (event: KeyboardEvent) => {
+  // While open the menu is a dialog layer of the page's key capture: it sees keys before the
+  // root shortcuts and the views, takes its four keys and lets every other key go on.
+  useKeyLayer(isOpen, {
+    level: 'dialog',
+    onEscape: () => latest.current.onClose(),
+    onKeyDown: (event) => {
       const { focusIndex: focus, itemCount: count, onSelect, onClose } = latest.current;
       const next = nextDropdownFocus(event.key, focus, count);
-      if (next === null && event.key !== 'Enter' && event.key !== 'Escape') return;
+      if (next === null && event.key !== 'Enter') return false;
       event.preventDefault();
-      event.stopPropagation();
       if (next !== null) {
         latest.current.focusIndex = next;
         setFocusIndex(next);
-      } else if (event.key === 'Enter') {
+      } else {
         if (focus >= 0 && focus < count) onSelect(focus);
         onClose();
-      } else {
-        onClose();
       }
-    };
-    window.addEventListener('keydown', onKeyDown, true);
-    return () => window.removeEventListener('keydown', onKeyDown, true);
-  }, [isOpen]);
+      return true;
+    },
+  });
 
   return { focusIndex, setFocusIndex, itemRefList };
 }

@@ -1,8 +1,9 @@
 /**
  * `CcParameterModal`, the "CC Overlay" picker: which controller curve the piano roll draws and
  * edits over the notes. The page core creates it only while its flag is set, so every opening
- * starts afresh. Keys are taken at the window in the capture phase (arrows stop at the ends,
- * Enter chooses, Escape closes, Left and Right do nothing; each consumed). A choice switches the
+ * starts afresh. Its keys go to a dialog layer of the page's key capture, ahead of the root
+ * shortcuts and the views (arrows stop at the ends, Enter chooses, Escape closes, Left and Right
+ * do nothing; each consumed). A choice switches the
  * overlay on with that parameter, keeping the edit mode, and closes; it is page state only.
  */
 import { useEffect, useMemo, useRef, useState, type MouseEvent } from 'react';
@@ -11,7 +12,7 @@ import type { CcLane } from '../../model/types';
 import { ccParameterEqual } from '../../model/document';
 import type { CcOverlay } from '../../page/state';
 import { CC_PARAMETER_LIST } from './ccParameterList';
-import { modalBoxBaseStyle, modalHeaderStyle, modalOverlayStyle } from '../../widgets';
+import { modalBoxBaseStyle, modalHeaderStyle, modalOverlayStyle, useKeyLayer } from '../../widgets';
 import { buildHasDataFlagList, initialPickerFocus, nextPickerFocus, scrollRowIntoView } from './midiDialogLogic';
 
 interface CcParameterModalProps {
@@ -41,18 +42,17 @@ export function CcParameterModal(props: CcParameterModalProps) {
   const chooseRef = useRef(choose);
   chooseRef.current = choose;
 
-  useEffect(() => {
-    const onKeyDown = (event: KeyboardEvent) => {
+  useKeyLayer(true, {
+    level: 'dialog',
+    onEscape: () => latest.current.onClose(),
+    onKeyDown: (event) => {
       if (event.key === 'ArrowDown' || event.key === 'ArrowUp') setFocusIndex(nextPickerFocus(focusRef.current, event.key, CC_PARAMETER_LIST.length));
       else if (event.key === 'Enter') chooseRef.current(focusRef.current);
-      else if (event.key === 'Escape') latest.current.onClose();
-      else if (event.key !== 'ArrowLeft' && event.key !== 'ArrowRight') return;
+      else if (event.key !== 'ArrowLeft' && event.key !== 'ArrowRight') return false;
       event.preventDefault();
-      event.stopPropagation();
-    };
-    window.addEventListener('keydown', onKeyDown, true);
-    return () => window.removeEventListener('keydown', onKeyDown, true);
-  }, []);
+      return true;
+    },
+  });
 
   useEffect(() => scrollRowIntoView(listRef.current?.children[focusIndex]), [focusIndex]);
 

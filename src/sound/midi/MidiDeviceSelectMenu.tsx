@@ -1,11 +1,11 @@
 /**
  * `MidiDeviceSelectMenu`: a small keyboard-driven menu of the MIDI inputs, asked for when
- * recording needs a device. Its keys are taken at the window in the capture phase, ahead of the
- * page (arrows wrap, Enter chooses, Escape closes; each consumed, modifiers not looked at); any
+ * recording needs a device. Its keys go to a dialog layer of the page's key capture, ahead of
+ * the root shortcuts and the views (arrows wrap, Enter chooses, Escape closes; each consumed, modifiers not looked at); any
  * click in the window closes it, after a row's own choice. The menu keeps only its focus.
  */
 import { useEffect, useRef, useState } from 'react';
-import { useCloseOnAnyPrimaryClick, Z_MODAL, dropdownHeaderStyle } from '../../widgets';
+import { useCloseOnAnyPrimaryClick, useKeyLayer, Z_MODAL, dropdownHeaderStyle } from '../../widgets';
 import { nextDeviceMenuFocus, scrollRowIntoView } from './midiDialogLogic';
 import { deviceMenuBoxStyle, menuRowStyle } from './midiDialogStyles';
 import type { MidiDevice } from './midiDevices';
@@ -33,26 +33,23 @@ export function MidiDeviceSelectMenu(props: MidiDeviceSelectMenuProps) {
     void latest.current.requestAccess();
   }, [open]);
 
-  useEffect(() => {
-    if (!open) return undefined;
-    const onKeyDown = (event: KeyboardEvent) => {
-      const { deviceList, onSelect, onClose } = latest.current;
+  useKeyLayer(open, {
+    level: 'dialog',
+    onEscape: () => latest.current.onClose(),
+    onKeyDown: (event) => {
+      const { deviceList, onSelect } = latest.current;
       if (event.key === 'ArrowDown' || event.key === 'ArrowUp') {
         setFocusIndex(nextDeviceMenuFocus(focusRef.current, event.key, deviceList.length));
       } else if (event.key === 'Enter') {
         const device = deviceList[focusRef.current];
         if (device) onSelect(device.id);
-      } else if (event.key === 'Escape') {
-        onClose();
       } else {
-        return;
+        return false;
       }
       event.preventDefault();
-      event.stopPropagation();
-    };
-    window.addEventListener('keydown', onKeyDown, true);
-    return () => window.removeEventListener('keydown', onKeyDown, true);
-  }, [open]);
+      return true;
+    },
+  });
 
   useEffect(() => {
     if (open) scrollRowIntoView(listRef.current?.children[focusIndex]);

@@ -1,12 +1,12 @@
 /**
- * The open File menu. It takes every key press at the window ahead of the editor's other key
- * handling: arrows move the focus over the enabled items (no wrap), Enter runs the focused item,
- * Escape or "f" closes, and any other key is cancelled there. Only the page's first-stage
- * shortcuts, registered ahead of it, still see their keys.
+ * The open File menu. Its keys are a dialog layer of the page's key capture, ahead of the root
+ * shortcuts: arrows move the focus over the enabled items (no wrap), Enter runs the focused item,
+ * Escape or "f" closes. Any other key is cancelled by a layer above the views' key chains, so
+ * only the root shortcuts still see their keys; keys typed into text fields stay with the fields.
  */
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { createPortal } from 'react-dom';
-import { Tooltip, dropdownHeaderStyle, dropdownPanelStyle, shortcutHintStyle, type MenuPos } from '../../widgets';
+import { Tooltip, dropdownHeaderStyle, useKeyLayer, dropdownPanelStyle, shortcutHintStyle, type MenuPos } from '../../widgets';
 import { enabledItemIndexList, type FileMenuEntry } from './fileMenuEntries';
 
 const ITEM_STYLE: Readonly<Record<'autoSaveOn' | 'autoSaveOff', CSSProperties>> = {
@@ -21,21 +21,31 @@ export function FileDropdownMenu({ pos, entryList, onClose }: { readonly pos: Me
   const latest = useRef({ focusIndex, enabled, entryList, onClose });
   latest.current = { focusIndex, enabled, entryList, onClose };
 
-  useEffect(() => {
-    const onKeyDown = (event: KeyboardEvent) => {
+  // Its own keys go to a dialog layer, ahead of the root shortcuts; every other key is held back
+  // by a layer on top of the views, so the root shortcuts still act while the menu is open.
+  useKeyLayer(true, {
+    level: 'dialog',
+    onEscape: () => latest.current.onClose(),
+    onKeyDown: (event) => {
       const current = latest.current;
-      event.preventDefault();
-      event.stopPropagation();
       if (event.key === 'ArrowDown') setFocusIndex(Math.min(current.focusIndex + 1, Math.max(0, current.enabled.length - 1)));
       else if (event.key === 'ArrowUp') setFocusIndex(Math.max(current.focusIndex - 1, 0));
       else if (event.key === 'Enter') {
         const entry = current.entryList[current.enabled[current.focusIndex]];
         if (entry?.type === 'item') entry.onClick();
-      } else if (event.key === 'Escape' || event.key === 'f') current.onClose();
-    };
-    window.addEventListener('keydown', onKeyDown, true);
-    return () => window.removeEventListener('keydown', onKeyDown, true);
-  }, []);
+      } else if (event.key === 'f') current.onClose();
+      else return false;
+      event.preventDefault();
+      return true;
+    },
+  });
+  useKeyLayer(true, {
+    level: 'view',
+    onKeyDown: (event) => {
+      event.preventDefault();
+      return true;
+    },
+  });
 
   useEffect(() => {
     rowRefs.current[focusIndex]?.scrollIntoView?.({ block: 'nearest' });

@@ -1,7 +1,8 @@
 /**
  * The note context menu: up to four columns side by side (velocity, instrument and staff, note
- * edit, input), one box held 4 px inside the window. While shown it takes its keys at the
- * window ahead of the piano roll's handlers and consumes each key it handles. It changes the
+ * edit, input), one box held 4 px inside the window. While shown it is a dialog layer of the
+ * page's key capture, ahead of the root shortcuts and the piano roll, and consumes each key it
+ * handles. It changes the
  * document only through `dispatch`, the input choices through its host, the input accidental
  * and the remembered item in the host's store.
  */
@@ -13,7 +14,7 @@ import type { Instrument, ViewPreset } from '../../../model/types';
 import type { QorPianoRollStore } from '../model/store';
 import { scheduleRedraw } from '../paint/redrawScheduler';
 import { type PianoRollNote } from '../../../page/derived';
-import { TOOLBAR_FONT, Z_DROPDOWN } from '../../../widgets';
+import { TOOLBAR_FONT, Z_DROPDOWN, useKeyLayer } from '../../../widgets';
 import { VELOCITY_COL_INDEX, buildContextMenuColumns, collectScoreNoteIdSet, hasLostTargets, initialMenuVelocity, type ContextMenuStore, type GridMenuItem } from './buildColumns';
 import { actionIdList, buildNavColumns, clampMenuPosition, columnOfFocus, initialFocus, moveFocus } from './gridNavigation';
 import type { ContextMenuRequest } from '../../../page/state';
@@ -102,32 +103,28 @@ export function QorContextMenuPanel(props: QorContextMenuPanelProps) {
   const latest = useRef({ navColumns, actionList, focusIndex, pendingVelocity, commitVelocityOnly, saveAndClose });
   latest.current = { navColumns, actionList, focusIndex, pendingVelocity, commitVelocityOnly, saveAndClose };
 
-  useEffect(() => {
-    const onKeyDown = (event: KeyboardEvent) => {
-      if (!HANDLED_KEYS.has(event.key)) return;
-      event.preventDefault();
-      event.stopPropagation();
-      const current = latest.current;
-      const column = columnOfFocus(current.navColumns, current.focusIndex);
-      const inVelocity = column?.colIndex === VELOCITY_COL_INDEX;
-      const key = event.key;
-      if (key === 'e') return current.saveAndClose();
-      if (inVelocity && (key === 'ArrowUp' || key === 'ArrowDown')) {
-        const step = (key === 'ArrowUp' ? 1 : -1) * (event.shiftKey ? 10 : 1);
-        setPendingVelocity((value) => clampVelocity(value + step));
-        return;
-      }
-      if (inVelocity && (key === 'Enter' || key === 'Escape')) {
-        current.commitVelocityOnly();
-        return current.saveAndClose();
-      }
-      if (key === 'Enter') return current.actionList[current.focusIndex]?.onClick();
-      if (key === 'Escape') return current.saveAndClose();
-      setFocusIndex(moveFocus(current.navColumns, current.focusIndex, key as 'ArrowUp'));
-    };
-    window.addEventListener('keydown', onKeyDown, true);
-    return () => window.removeEventListener('keydown', onKeyDown, true);
-  }, []);
+  // The open menu is a dialog layer of the page's key capture: it takes its keys ahead of the
+  // root shortcuts and the roll's key chain and lets the others go on.
+  const onMenuKey = (event: KeyboardEvent): boolean => {
+    if (!HANDLED_KEYS.has(event.key)) return false;
+    event.preventDefault();
+    const current = latest.current;
+    const column = columnOfFocus(current.navColumns, current.focusIndex);
+    const inVelocity = column?.colIndex === VELOCITY_COL_INDEX;
+    const key = event.key;
+    if (key === 'e') current.saveAndClose();
+    else if (inVelocity && (key === 'ArrowUp' || key === 'ArrowDown')) {
+      const step = (key === 'ArrowUp' ? 1 : -1) * (event.shiftKey ? 10 : 1);
+      setPendingVelocity((value) => clampVelocity(value + step));
+    } else if (inVelocity && (key === 'Enter' || key === 'Escape')) {
+      current.commitVelocityOnly();
+      current.saveAndClose();
+    } else if (key === 'Enter') current.actionList[current.focusIndex]?.onClick();
+    else if (key === 'Escape') current.saveAndClose();
+    else setFocusIndex(moveFocus(current.navColumns, current.focusIndex, key as 'ArrowUp'));
+    return true;
+  };
+  useKeyLayer(true, { level: 'dialog', onKeyDown: onMenuKey });
 
   useEffect(() => {
     rowRefs.current.get(focusIndex)?.scrollIntoView?.({ block: 'nearest', inline: 'nearest' });
