@@ -6,6 +6,7 @@ import { ModalFrame } from './ModalFrame';
 import { SimpleDropdownMenu } from './SimpleDropdownMenu';
 import { DELAY_MS, Tooltip } from './Tooltip';
 import { useDropdownKeyNav } from './useDropdownKeyNav';
+import { pageKeyCapture } from './keyCapture';
 
 afterEach(cleanup);
 
@@ -93,6 +94,34 @@ describe('dropdown key navigation', () => {
     expect(focused()).toBe('item 2');
     fireEvent.click(screen.getByText('item 1'));
     expect(onSelect).toHaveBeenCalledWith(1);
+  });
+});
+
+describe('an open dropdown in the page key capture', () => {
+  it('sees its keys before the root shortcuts, lets theirs through, leaves text fields alone and goes when it closes', () => {
+    const root = vi.fn((event: KeyboardEvent) => event.key !== 'Escape');
+    const removeRoot = pageKeyCapture().addLayer({ level: 'root', onKeyDown: root });
+    const onSelect = vi.fn();
+    render(<Menu itemCount={3} initialIndex={0} onSelect={onSelect} onClose={vi.fn()} />);
+    expect(pageKeyCapture().dialogLayerCount()).toBe(1);
+    press('ArrowDown');
+    expect(focused()).toBe('item 1');
+    expect(root).not.toHaveBeenCalled();
+    press('1');
+    expect(root).toHaveBeenCalledTimes(1);
+    const field = document.body.appendChild(document.createElement('input'));
+    act(() => {
+      field.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowDown', bubbles: true, cancelable: true }));
+    });
+    expect(focused()).toBe('item 1');
+    field.remove();
+    press('Escape');
+    expect(screen.queryByTestId('menu')).toBeNull();
+    expect(pageKeyCapture().dialogLayerCount()).toBe(0);
+    press('ArrowDown');
+    expect(root).toHaveBeenCalledTimes(2);
+    expect(onSelect).not.toHaveBeenCalled();
+    removeRoot();
   });
 });
 
