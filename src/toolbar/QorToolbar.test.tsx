@@ -8,6 +8,7 @@ import { EMPTY_CONTEXT } from '../page/derived';
 import { PageStateProvider, usePageState, type PageState } from '../page/state';
 import type { ToolbarProps } from './toolbarProps';
 import { QorToolbar } from './QorToolbar';
+import { pageKeyCapture } from '../widgets';
 
 afterEach(cleanup);
 
@@ -118,6 +119,34 @@ describe('QorToolbar', () => {
     expect(later).not.toHaveBeenCalled();
     expect(fileMenuOpen()).toBe(true);
     window.removeEventListener('keydown', later);
+  });
+
+  it('with the File menu open, takes its keys ahead of the root shortcuts, leaves them theirs and holds back the views; closing removes its layers', () => {
+    const root = vi.fn((event: KeyboardEvent) => event.key === '1');
+    const view = vi.fn(() => true);
+    const removeRoot = pageKeyCapture().addLayer({ level: 'root', onKeyDown: root });
+    const removeView = pageKeyCapture().addLayer({ level: 'view', onKeyDown: view });
+    mount();
+    fireEvent.click(screen.getByTestId('file-button'));
+    expect(pageKeyCapture().dialogLayerCount()).toBe(1);
+    const focusedRow = () => screen.getByTestId('file-menu').querySelector('[data-focused="true"]')?.textContent;
+    const first = focusedRow();
+    key('ArrowDown');
+    expect(focusedRow()).not.toBe(first);
+    key('ArrowUp', { shiftKey: true });
+    expect(focusedRow()).toBe(first);
+    expect(root).not.toHaveBeenCalled();
+    key('1');
+    expect(root).toHaveBeenCalledTimes(1);
+    key('x');
+    expect(view).not.toHaveBeenCalled();
+    key('Escape');
+    expect(fileMenuOpen()).toBe(false);
+    expect(pageKeyCapture().dialogLayerCount()).toBe(0);
+    key('x');
+    expect(view).toHaveBeenCalledTimes(1);
+    removeRoot();
+    removeView();
   });
 
   it('switches the CC overlay on with its menu, then off with the menu closed, keeping the parameter', () => {
