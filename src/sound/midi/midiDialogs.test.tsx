@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { useState } from 'react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { LocaleProvider } from '../../locale';
 import type { CcLane } from '../../model/types';
 import { INITIAL_CC_OVERLAY_STATE, INITIAL_STEP_RECORDING, type CcOverlay, type StepRecording } from '../../page/state';
@@ -10,6 +10,7 @@ import { MidiDeviceSelectMenu } from './MidiDeviceSelectMenu';
 import { MidiInputModal, type MidiInputModalProps } from './MidiInputModal';
 import { INTERNAL_INSTRUMENT_ENTRY, type MidiDevice } from './midiDevices';
 import { parseMidiMessage } from './midiMessages';
+import { pageKeyCapture } from '../../widgets';
 
 const EN = { getItem: () => 'en', setItem: () => undefined };
 afterEach(cleanup);
@@ -298,5 +299,44 @@ describe('the CC Overlay picker', () => {
     expect(p.items()[p.focused()].textContent).toBe('93: Chorus Send');
     fireEvent.click(screen.getByTestId('cc-picker-overlay'));
     expect(p.log).toEqual(['close']);
+  });
+});
+
+describe('the device menu and the CC picker in the page key capture', () => {
+  const focusedOf = (testId: string) => () => screen.queryAllByTestId(testId).findIndex((row) => row.getAttribute('aria-selected') === 'true');
+  it.each([
+    {
+      name: 'device menu',
+      show: (onClose: () => void) => <MidiDeviceSelectMenu open onClose={onClose} deviceList={[KEYS, IAC_IN]} onSelect={() => undefined} requestAccess={() => undefined} />,
+      focused: focusedOf('midi-device-menu-row'),
+    },
+    {
+      name: 'CC picker',
+      show: (onClose: () => void) => (
+        <LocaleProvider storage={EN}>
+          <CcParameterModal ccOverlay={INITIAL_CC_OVERLAY_STATE.ccOverlay} onCcOverlayChange={() => undefined} onClose={onClose} ccLaneList={[]} instrumentId="piano" />
+        </LocaleProvider>
+      ),
+      focused: focusedOf('cc-picker-item'),
+    },
+  ])('the $name takes its keys ahead of the root shortcuts, passes theirs on and leaves when closed', ({ show, focused }) => {
+    const root = vi.fn(() => true);
+    const removeRoot = pageKeyCapture().addLayer({ level: 'root', onKeyDown: root });
+    function Host() {
+      const [open, setOpen] = useState(true);
+      return open ? show(() => setOpen(false)) : null;
+    }
+    render(<Host />);
+    expect(pageKeyCapture().dialogLayerCount()).toBe(1);
+    const start = focused();
+    keyDown('ArrowDown');
+    expect(focused()).toBe(start + 1);
+    expect(root).not.toHaveBeenCalled();
+    keyDown('1');
+    expect(root).toHaveBeenCalledTimes(1);
+    keyDown('Escape');
+    expect(focused()).toBe(-1);
+    expect(pageKeyCapture().dialogLayerCount()).toBe(0);
+    removeRoot();
   });
 });
