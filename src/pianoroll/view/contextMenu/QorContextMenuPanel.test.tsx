@@ -5,6 +5,7 @@ import { LocaleProvider } from '../../../locale';
 import type { PianoRollNote } from '../../../page/derived';
 import type { ContextMenuStore } from './buildColumns';
 import { QorContextMenuPanel } from './QorContextMenuPanel';
+import { pageKeyCapture } from '../../../widgets';
 
 afterEach(cleanup);
 
@@ -89,5 +90,29 @@ describe('the velocity box of the note context menu', () => {
     open(80, { lastContextMenuItemId: 'setVoice:3', rememberContextMenuPosition: false });
     expect(screen.getByTestId('context-item-setVoice:3').getAttribute('data-focused')).toBeNull();
     expect(screen.getByTestId('context-velocity').textContent).toContain('↑↓ ±1');
+  });
+});
+
+describe('the note context menu in the page key capture', () => {
+  it('takes its keys ahead of the root shortcuts and the roll, passes the rest on and leaves when taken down', () => {
+    const root = vi.fn((event: KeyboardEvent) => event.key !== 'x');
+    const roll = vi.fn(() => true);
+    const removeRoot = pageKeyCapture().addLayer({ level: 'root', onKeyDown: root });
+    const removeRoll = pageKeyCapture().addLayer({ level: 'view', onKeyDown: roll });
+    const { onClose } = open(80);
+    expect(pageKeyCapture().dialogLayerCount()).toBe(1);
+    press('ArrowUp');
+    press('e');
+    expect(shown()).toBe('81');
+    expect(onClose).toHaveBeenCalledTimes(1);
+    expect(root).not.toHaveBeenCalled();
+    press('1');
+    expect(root).toHaveBeenCalledTimes(1);
+    press('x');
+    expect(roll).toHaveBeenCalledTimes(1);
+    cleanup();
+    expect(pageKeyCapture().dialogLayerCount()).toBe(0);
+    removeRoot();
+    removeRoll();
   });
 });
