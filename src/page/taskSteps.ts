@@ -3,20 +3,31 @@
  * a step is a run of a generator up to its next `yield`.
  */
 
-/** The next task: a message through a channel (no timer clamping), or a timer where there is none. */
+/**
+ * Runs `run` in a task of its own, soon: a message through a channel, since zero-delay timers
+ * are clamped to 4 ms once nested (a timer where there is no channel). The result cancels it.
+ */
+export function postTask(run: () => void): () => void {
+  if (typeof MessageChannel !== 'function') {
+    const timer = setTimeout(run, 0);
+    return () => clearTimeout(timer);
+  }
+  let cancelled = false;
+  const channel = new MessageChannel();
+  channel.port1.onmessage = () => {
+    channel.port1.close();
+    if (!cancelled) run();
+  };
+  channel.port2.postMessage(null);
+  return () => {
+    cancelled = true;
+    channel.port1.close();
+  };
+}
+
+/** The next task, as a promise. */
 export function nextTask(): Promise<void> {
-  return new Promise((resolve) => {
-    if (typeof MessageChannel !== 'function') {
-      setTimeout(resolve, 0);
-      return;
-    }
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      channel.port1.close();
-      resolve();
-    };
-    channel.port2.postMessage(null);
-  });
+  return new Promise((resolve) => void postTask(resolve));
 }
 
 /** Runs the steps, waiting for `wait` between two, and resolves with what the generator returns. */

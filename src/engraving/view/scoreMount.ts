@@ -11,6 +11,7 @@
  *     svg (the page head: glyph definitions, library styles; zero size)
  *     div.qor-score-slice (absolutely placed band) > svg (one system)
  */
+import { postTask } from '../../page/taskSteps';
 import { cleanLibraryStyle, parseSafeSvg } from './svgSanitize';
 import type { EngravedPage } from './svgSlices';
 
@@ -57,20 +58,6 @@ export function visibleBand(container: HTMLElement): { readonly top: number; rea
   }
   const height = Math.max(clipBottom - clipTop, 0);
   return { top: clipTop - rect.top - height * 0.1, bottom: clipBottom - rect.top + height * 0.1 };
-}
-
-/** A new task soon: zero-delay timers are clamped to 4 ms once nested, a message channel is not. */
-export function postTask(run: () => void): void {
-  if (typeof MessageChannel === 'undefined') {
-    setTimeout(run, 0);
-    return;
-  }
-  const channel = new MessageChannel();
-  channel.port1.onmessage = () => {
-    channel.port1.close();
-    run();
-  };
-  channel.port2.postMessage(null);
 }
 
 export function fillSlice(slice: PendingSlice): void {

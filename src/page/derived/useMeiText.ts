@@ -9,6 +9,7 @@
  */
 import { useEffect, useRef, useState } from 'react';
 import { isKnownChange } from '../../engraving';
+import { postTask } from '../taskSteps';
 import { createMeiTextDeriver, type MeiTextDeriver, type MeiTextInput } from './meiText';
 
 /** The longest one task of writing the text runs before it lets the page go on (below the 50 ms of a long task). */
@@ -37,23 +38,7 @@ export const scheduleAfterPaint: AfterPaintScheduler = (run) => {
 /** Runs `run` in a task of its own, soon (no timer clamp); the result cancels it. */
 export type TaskScheduler = (run: () => void) => () => void;
 
-export const scheduleTask: TaskScheduler = (run) => {
-  if (typeof MessageChannel !== 'function') {
-    const timer = setTimeout(run, 0);
-    return () => clearTimeout(timer);
-  }
-  let cancelled = false;
-  const channel = new MessageChannel();
-  channel.port1.onmessage = () => {
-    channel.port1.close();
-    if (!cancelled) run();
-  };
-  channel.port2.postMessage(null);
-  return () => {
-    cancelled = true;
-    channel.port1.close();
-  };
-};
+export const scheduleTask: TaskScheduler = postTask;
 
 /** Runs `run` when the page is idle (soon, at the latest). */
 export const scheduleIdle: TaskScheduler = (run) => {
