@@ -367,23 +367,26 @@ async function measureRoundTrip(page: Page): Promise<number> {
 export default async function run(): Promise<void> {
   const rollReleaseBySize = new Map<number, number>();
   const floorsBySize = new Map<number, { move: number; time: number; rows: number }>();
-  // QOR_BENCH_CYCLES=200 (two measures a cycle) measures one size only.
+  // QOR_BENCH_CYCLES=200 (two measures a cycle) measures one size only; QOR_BENCH_ROLL=1 only the
+  // roll's figures (the score is still left to settle before them).
   const sizes = process.env.QOR_BENCH_CYCLES ? process.env.QOR_BENCH_CYCLES.split(',').map(Number) : [50, 200, 800];
+  const rollOnly = process.env.QOR_BENCH_ROLL === '1';
   for (const cycleCount of sizes) {
     const qorModel = buildBenchmarkDocument({ cycleCount });
     const noteCount = qorModel.scoreModel.noteList.length;
-    const withScore = cycleCount <= 200;
+    const settleScore = cycleCount <= 200;
+    const withScore = settleScore && !rollOnly;
     const editor = await openEditorPage(qorModel, { initScript: PAGE_PROBE });
     try {
       const { page } = editor;
       const label = `${noteCount} notes:`;
       console.log(`\n${noteCount} notes (${cycleCount * 2} measures, 4 staves)`);
-      if (withScore) {
-        reportAgainst(`${label} page load → first score on screen`, editor.firstScoreMs, 'ms', { label: 'target', value: 2000, maxValue: 2000 });
+      if (settleScore) {
+        if (withScore) reportAgainst(`${label} page load → first score on screen`, editor.firstScoreMs, 'ms', { label: 'target', value: 2000, maxValue: 2000 });
         await waitForScoreSettled(page);
         const loadEnd = await page.evaluate(() => performance.now());
         const loadLongest = await page.evaluate(() => Math.max(0, ...(window as any).scaleProbe.longTasks.map((task: { ms: number }) => task.ms)));
-        console.log(`${label} page load → every segment engraved ${loadEnd.toFixed(0)} ms; longest main-thread task meanwhile ${loadLongest.toFixed(0)} ms (target ≤ 50) ${loadLongest <= 50 ? 'ok' : 'OVER'}`);
+        if (withScore) console.log(`${label} page load → every segment engraved ${loadEnd.toFixed(0)} ms; longest main-thread task meanwhile ${loadLongest.toFixed(0)} ms (target ≤ 50) ${loadLongest <= 50 ? 'ok' : 'OVER'}`);
       } else await page.waitForTimeout(1000);
 
       const note = pickNote(qorModel);
@@ -409,7 +412,10 @@ export default async function run(): Promise<void> {
         const longest = Math.max(...sampleList.map((sample) => sample.longestTaskMs));
         console.log(`${label} longest main-thread task from release to every segment in place: ${longest.toFixed(0)} ms (target ≤ 50) ${longest <= 50 ? 'ok' : 'OVER'}`);
       }
+      if (settleScore && !withScore) await waitForScoreSettled(page);
       const timeScroll = await measureScroll(page, 'time');
+      // QOR_BENCH_DEBUG=1: the slowest sideways frames, for finding what they hold.
+      if (process.env.QOR_BENCH_DEBUG) console.log(JSON.stringify([...timeScroll].sort((a, b) => b.ms - a.ms).slice(0, 8)));
       const rowScroll = await measureScroll(page, 'rows');
       const rate = await measureScrollRate(page);
       const floors = floorsBySize.get(4000);

@@ -99,6 +99,15 @@ export class RecordingContext {
     return this.calls.filter((call) => call.context === this.name && call.op === 'fillText').map((call) => String(call.args[0]));
   }
 
+  /** The texts drawn, from left to right (by the x they were drawn at; in order where equal). */
+  textsLeftToRight(): string[] {
+    return this.calls
+      .filter((call) => call.context === this.name && call.op === 'fillText')
+      .map((call, order) => ({ text: String(call.args[0]), x: Number(call.args[1]), order }))
+      .sort((a, b) => a.x - b.x || a.order - b.order)
+      .map((entry) => entry.text);
+  }
+
   asContext(): CanvasRenderingContext2D {
     return this as unknown as CanvasRenderingContext2D;
   }

@@ -11,6 +11,11 @@ import { HOVER_KEY_FILL, HOVER_KEY_TEXT, drumLabelFont, keyNameFont } from './no
 function drawColumnBackground(ctx: CanvasRenderingContext2D, top: number, bottom: number, keyLabelWidth: number, theme: PianoRollTheme): void {
   ctx.fillStyle = theme.keyLabelBg;
   ctx.fillRect(0, top, keyLabelWidth, bottom - top);
+  drawKeyColumnBorder(ctx, top, bottom, keyLabelWidth, theme);
+}
+
+/** The column's right border: 1 px centred on its edge. */
+export function drawKeyColumnBorder(ctx: CanvasRenderingContext2D, top: number, bottom: number, keyLabelWidth: number, theme: PianoRollTheme): void {
   ctx.strokeStyle = theme.keyBorderStroke;
   ctx.lineWidth = 1;
   ctx.beginPath();

@@ -103,9 +103,19 @@ class LineBatch {
   }
 }
 
+/** A stretch of canvas x that a partial paint covers (the caller clips to it). */
+export interface XRange {
+  readonly left: number;
+  readonly right: number;
+}
+
+/** Lines this far outside a painted stretch cannot reach it, px. */
+const LINE_REACH = 2;
+
 /**
  * Bar, beat and subdivision lines of the visible measures from `top` to `bottom`. Only lines
- * whose x lies within [keyLabelWidth, width] are drawn; `asRects` fills them as rectangles.
+ * whose x lies within [keyLabelWidth, width] are drawn, and with `xRange` only those that
+ * reach it; `asRects` fills them as rectangles.
  */
 export function drawTimeLines(
   ctx: CanvasRenderingContext2D,
@@ -119,12 +129,18 @@ export function drawTimeLines(
   asRects = false,
   /** Also a beat line on every beat the grid steps over (a 1/2 or triplet grid): the header strips. */
   everyBeat = false,
+  xRange?: XRange,
 ): void {
   const step = config.gridSubdivision;
   if (!(step > 0) || !(config.pixelsPerTick > 0)) return;
-  const window = visibleTickWindow(scrollX, width, config.pixelsPerTick);
+  const leftX = xRange ? Math.max(config.keyLabelWidth, xRange.left - LINE_REACH) : config.keyLabelWidth;
+  const rightX = xRange ? Math.min(width, xRange.right + LINE_REACH) : width;
+  if (rightX < leftX) return;
+  const window = xRange
+    ? visibleTickWindow(scrollX + leftX - config.keyLabelWidth, rightX - leftX, config.pixelsPerTick)
+    : visibleTickWindow(scrollX, width, config.pixelsPerTick);
   const lowestLine = Math.floor(window.firstTick / step) * step;
-  const inView = (x: number) => x >= config.keyLabelWidth && x <= width;
+  const inView = (x: number) => x >= leftX && x <= rightX;
   const bars = new LineBatch(theme.gridBarStroke, 1, deviceScale, asRects);
   const beats = new LineBatch(theme.gridBeatStroke, 0.5, deviceScale, asRects);
   const subdivisions = new LineBatch(theme.gridSubdivStroke, 0.5, deviceScale, asRects);
@@ -161,9 +177,10 @@ function visibleRowSpan(config: PianoRollConfig, height: number, scrollY: number
 }
 
 /**
- * Row fills, row lines and time lines of the note area (right of the key column). The canvas
- * under it holds the theme's background: each row is filled with its translucent row colour laid
- * over the background, as one opaque colour (the fills as given when a colour cannot be read).
+ * Row fills, row lines and time lines of the note area (right of the key column), or with
+ * `xRange` of the stretch of it the caller clips to. The canvas under it holds the theme's
+ * background: each row is filled with its translucent row colour laid over the background, as
+ * one opaque colour (the fills as given when a colour cannot be read).
  */
 export function drawGrid(
   ctx: CanvasRenderingContext2D,
@@ -175,9 +192,14 @@ export function drawGrid(
   theme: PianoRollTheme,
   adapter: DrumMapAdapter | null | undefined,
   deviceScale: number,
+  xRange?: XRange,
 ): void {
   const { rowHeight, keyLabelWidth } = config;
-  const areaWidth = width - keyLabelWidth;
+  // Rows and their lines from the stretch's left to its right, a pixel beyond its edges (clipped there).
+  const left = xRange ? Math.max(keyLabelWidth, xRange.left - 1) : keyLabelWidth;
+  const right = xRange ? Math.min(width, xRange.right + 1) : width;
+  if (right <= left) return;
+  const areaWidth = right - left;
   const whiteFill = compositeOver(theme.whiteRowFill, theme.background) ?? theme.whiteRowFill;
   const blackFill = compositeOver(theme.blackRowFill, theme.background) ?? theme.blackRowFill;
   const cLines = new LineBatch(theme.cLineStroke, 2, deviceScale, true);
@@ -190,17 +212,17 @@ export function drawGrid(
     if (y < -rowHeight || y > height) continue;
     const whiteRow = adapter ? (127 - row) % 2 === 0 : !isBlackKey(row);
     (whiteRow ? whiteRows : blackRows).push(y);
-    if (!adapter && row % 12 === 0) cLines.add(keyLabelWidth, y + rowHeight, width, y + rowHeight);
-    else rowLines.add(keyLabelWidth, y + rowHeight, width, y + rowHeight);
+    if (!adapter && row % 12 === 0) cLines.add(left, y + rowHeight, right, y + rowHeight);
+    else rowLines.add(left, y + rowHeight, right, y + rowHeight);
   }
   for (const [fill, rows] of [[whiteFill, whiteRows], [blackFill, blackRows]] as const) {
     if (rows.length === 0) continue;
     ctx.fillStyle = fill;
-    for (const y of rows) ctx.fillRect(keyLabelWidth, y, areaWidth, rowHeight);
+    for (const y of rows) ctx.fillRect(left, y, areaWidth, rowHeight);
   }
   rowLines.stroke(ctx);
   cLines.stroke(ctx);
-  drawTimeLines(ctx, width, 0, height, config, scrollX, theme, deviceScale, true);
+  drawTimeLines(ctx, width, 0, height, config, scrollX, theme, deviceScale, true, false, xRange);
 }
 
 /**

@@ -71,7 +71,7 @@ interface SegmentLabels {
 
 const segmentLabelCache = new WeakMap<PianoRollNote, SegmentLabels>();
 
-function segmentLabelsOf(note: PianoRollNote, row: number, style: NoteBarStyle): readonly string[] {
+function segmentLabelsOf(note: PianoRollNote, row: number, style: Pick<NoteBarStyle, 'instInfoMap' | 'noteColorMode' | 'pitchText'>): readonly string[] {
   const pitchText = style.pitchText(note, row);
   const info = style.instInfoMap?.get(note.instrumentId);
   const cached = segmentLabelCache.get(note);
@@ -262,6 +262,73 @@ class SeparatorBatch {
   }
 }
 
+/** The bars of a note row of the normal display whose top is at `top`. */
+function rowBand(top: number, config: PianoRollConfig): BarBand {
+  const { scoreSubRowHeight, perfSubRowHeight } = config;
+  return {
+    scoreTop: top,
+    scoreHeight: scoreSubRowHeight - 1,
+    perfTop: top + scoreSubRowHeight,
+    perfHeight: perfSubRowHeight > 0 ? perfSubRowHeight - 1 : 0,
+    minScoreLabelHeight: 0,
+    minPerfLabelHeight: 0,
+  };
+}
+
+function pitchTextOf(adapter: DrumMapAdapter | null | undefined): NoteBarStyle['pitchText'] {
+  return (note, row) => (adapter ? adapter.getLabel(row) : pitchLabel(note.pitch));
+}
+
+/**
+ * Makes ready the labels that the notes reaching the ticks from `fromTick` to `toTick` carry in
+ * the normal display (their texts measured, their bitmaps drawn) with the preparing pen, so that
+ * painting them later only copies: what a scroll into that time would otherwise do in its frame.
+ */
+export function prepareNoteLabels(input: {
+  readonly pen: BarPen;
+  readonly noteList: readonly PianoRollNote[];
+  readonly config: PianoRollConfig;
+  readonly fromTick: number;
+  readonly toTick: number;
+  readonly adapter: DrumMapAdapter | null | undefined;
+  readonly noteColorMode: NoteColorMode | undefined;
+  readonly instInfoMap: ReadonlyMap<string, InstrumentInfo> | undefined;
+}): void {
+  const { pen, noteList, config, fromTick, toTick, adapter } = input;
+  const { pixelsPerTick } = config;
+  const band = rowBand(0, config);
+  const style = { instInfoMap: input.instInfoMap, noteColorMode: input.noteColorMode, pitchText: pitchTextOf(adapter) };
+  const table = getNoteListTicks(noteList);
+  const positions = noteList.length > WALKED_LIST_LENGTH ? getNoteTimeIndex(noteList).notesIn(fromTick, toTick) : null;
+  const count = positions ? positions.length : noteList.length;
+  const scoreSize = Math.min(band.scoreHeight - 2, 10);
+  const perfSize = Math.min(band.perfHeight - 2, 9);
+  for (let k = 0; k < count; k += 1) {
+    const i = positions ? positions[k] : k;
+    if (table.lastTick[i] < fromTick || table.firstTick[i] > toTick) continue;
+    const note = noteList[i];
+    const row = adapter ? adapter.toVirtual(table.midiNote[i]) : table.midiNote[i];
+    if (row < 0 && adapter) continue;
+    const ticks = getNoteTicks(note);
+    if (scoreSize > 0) {
+      const segmentList = note.score.segmentList;
+      let texts: readonly string[] | undefined;
+      for (let s = 0; s < segmentList.length; s += 1) {
+        const w = ticks.segmentLengthTickList[s] * pixelsPerTick;
+        if (w < MIN_LABEL_BAR_WIDTH) continue;
+        texts ??= segmentLabelsOf(note, row, style);
+        const tie = segmentList[s].tie;
+        const inset = tie === 'end' || tie === 'continue' ? 10 : LABEL_INSET;
+        pen.prepare(barLabelFont(scoreSize), texts[s], w - inset - LABEL_INSET);
+      }
+    }
+    const perfWidth = ticks.perfLengthTick * pixelsPerTick;
+    if (band.perfHeight > 0 && perfSize > 0 && perfWidth >= MIN_LABEL_BAR_WIDTH) {
+      pen.prepare(barLabelFont(perfSize), velocityLabel(note.performance.velocity), perfWidth - 2 * LABEL_INSET);
+    }
+  }
+}
+
 /** The note bars of the normal display, clipped right of the key column. */
 export function drawQorNotes(input: {
   readonly ctx: CanvasRenderingContext2D;
@@ -288,11 +355,7 @@ export function drawQorNotes(input: {
   const { ctx, canvasWidth, canvasHeight, config, scrollX, scrollY, adapter, hidden, region } = input;
   const { rowHeight, scoreSubRowHeight, perfSubRowHeight, keyLabelWidth, pixelsPerTick } = config;
   const pen = new BarPen(ctx, input.deviceScale);
-  const style: NoteBarStyle = {
-    ...input,
-    pitchText: (note, row) => (adapter ? adapter.getLabel(row) : pitchLabel(note.pitch)),
-    pen,
-  };
+  const style: NoteBarStyle = { ...input, pitchText: pitchTextOf(adapter), pen };
   const firstVisibleTick = scrollX / pixelsPerTick;
   ctx.save();
   ctx.beginPath();
@@ -324,14 +387,7 @@ export function drawQorNotes(input: {
     const right = tickToX(table.lastTick[i], config, scrollX);
     const separatorY = top + scoreSubRowHeight;
     separators?.before(separatorY, left - NOTE_OVERHANG, right + NOTE_OVERHANG);
-    drawNoteBars(ctx, canvasWidth, input.noteList[i], row, {
-      scoreTop: top,
-      scoreHeight: scoreSubRowHeight - 1,
-      perfTop: top + scoreSubRowHeight,
-      perfHeight: perfSubRowHeight > 0 ? perfSubRowHeight - 1 : 0,
-      minScoreLabelHeight: 0,
-      minPerfLabelHeight: 0,
-    }, config, scrollX, style);
+    drawNoteBars(ctx, canvasWidth, input.noteList[i], row, rowBand(top, config), config, scrollX, style);
     separators?.add(separatorY, Math.max(keyLabelWidth, left), right);
   }
   separators?.stroke();

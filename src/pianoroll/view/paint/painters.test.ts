@@ -264,14 +264,21 @@ describe('markers and ruler', () => {
   ])('at %f px per tick the ruler reads %j', (pixelsPerTick, texts) => {
     const ctx = new RecordingContext();
     drawRuler({ ctx: ctx.asContext(), width: 1000, config: { ...config, pixelsPerTick }, scrollX: 0, theme: DEFAULT_THEME, rulerHeight: 24 });
-    expect(ctx.texts().slice(0, texts.length)).toEqual(texts);
+    expect(ctx.textsLeftToRight().slice(0, texts.length)).toEqual(texts);
+  });
+
+  it('strokes all its marks in three paths however many measures it shows', () => {
+    const ctx = new RecordingContext();
+    drawRuler({ ctx: ctx.asContext(), width: 4000, config: { ...config, pixelsPerTick: 0.25 }, scrollX: 0, theme: DEFAULT_THEME, rulerHeight: 24 });
+    expect(ctx.texts().length).toBeGreaterThan(30);
+    expect(ctx.calls.filter((c) => c.op === 'stroke').length).toBe(3);
   });
 
   it('gives a 6/8 measure one beat mark, at 720 ticks', () => {
     const measureBoundaryTickList = buildMeasureBoundaryTickList({ qorModel: { ...documentOf({ notes: [] }), scoreModel: { ...documentOf({ notes: [] }).scoreModel, meterChangeList: [{ measureNumber: 1, meterCount: 6, meterUnit: 8 }] } }, ppq: 480 });
     const ctx = new RecordingContext();
     drawRuler({ ctx: ctx.asContext(), width: 600, config: { ...config, measureBoundaryTickList }, scrollX: 0, theme: DEFAULT_THEME, rulerHeight: 24 });
-    expect(ctx.texts().slice(0, 3)).toEqual(['1 [6/8]', '1.2', '2']);
+    expect(ctx.textsLeftToRight().slice(0, 3)).toEqual(['1 [6/8]', '1.2', '2']);
     expect(ctx.calls.find((c) => c.op === 'fillText' && c.args[0] === '1.2')?.args[1]).toBe(config.keyLabelWidth + 720 * 0.25 + 2);
   });
 });

@@ -9,7 +9,7 @@ import type { DrumMapAdapter } from '../model/drumRows';
 import { noteNumberToY, type PianoRollConfig } from '../model/geometry';
 import type { PianoRollNote } from '../../../page/derived';
 import type { PianoRollTheme } from '../model/themes';
-import { drawKeyLabels, drawKeyLabelsCompact } from './keyColumn';
+import { drawKeyColumnBorder, drawKeyLabels, drawKeyLabelsCompact } from './keyColumn';
 import { drawGrid, drawGridCompact } from './noteGrid';
 import { drawQorNotes, drawQorNotesCompact, type PaintRegion } from './notesLayer';
 import { EMPTY_PUSHED_SET, buildInstrumentInfoMap } from './noteStyle';
@@ -94,7 +94,7 @@ function paintAll(input: DrawQorPianoRollInput): void {
     drawKeyLabelsCompact(ctx, canvas.height, config, theme);
     return;
   }
-  drawGrid(ctx, canvas.width, canvas.height, config, scrollX, scrollY, theme, adapter, input.deviceScale);
+  drawGrid(ctx, canvas.width, canvas.height, config, scrollX, scrollY, theme, adapter, input.deviceScale, input.region);
   drawQorNotes({
     ctx,
     canvasWidth: canvas.width,
@@ -114,6 +114,12 @@ function paintAll(input: DrawQorPianoRollInput): void {
     hidden: input.hidden,
     region: input.region,
   });
-  // The key column and its border line (1 px, centred on the column's edge), unless the part painted lies right of them.
-  if (!input.region || input.region.left < config.keyLabelWidth + 1) drawKeyLabels(ctx, canvas.height, config, scrollY, theme, adapter, input.hoverNoteNumber);
+  // The key column and its border line (1 px, centred on the column's edge), unless the part
+  // painted lies right of them; of a part right of the column only the border's half reaches in
+  // (drum names may run past the column: there the column is painted).
+  const region = input.region;
+  if (!region || region.left < config.keyLabelWidth + 1) {
+    if (region && region.left >= config.keyLabelWidth && !adapter) drawKeyColumnBorder(ctx, 0, canvas.height, config.keyLabelWidth, theme);
+    else drawKeyLabels(ctx, canvas.height, config, scrollY, theme, adapter, input.hoverNoteNumber);
+  }
 }

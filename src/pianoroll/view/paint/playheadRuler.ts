@@ -88,6 +88,11 @@ function rulerMeasureLabel(measure: { readonly measureNumber: number; readonly h
   return measure.hasMeterChange ? `${measure.measureNumber} [${measure.meterCount}/${measure.meterUnit}]` : `${measure.measureNumber}`;
 }
 
+/**
+ * The ruler: background and bottom line, then the measure marks, the measure labels, the beat
+ * marks and the beat labels, each kind gathered into one path or one run of texts with its
+ * settings given once (marks never cross; a label over a mark reads better than under it).
+ */
 export function drawRuler(input: DrawRulerInput): void {
   const { ctx, width, config, scrollX, theme, rulerHeight } = input;
   const kw = config.keyLabelWidth;
@@ -100,21 +105,17 @@ export function drawRuler(input: DrawRulerInput): void {
   ctx.moveTo(0, rulerHeight - 0.5);
   ctx.lineTo(width, rulerHeight - 0.5);
   ctx.stroke();
-  ctx.textBaseline = 'bottom';
   const window = visibleTickWindow(scrollX, width, config.pixelsPerTick);
+  const barXList: number[] = [];
+  const barLabels: string[] = [];
+  const beatXList: number[] = [];
+  const beatLabels: string[] = [];
   forEachVisibleMeasure(config.measureBoundaryTickList, window, (measure) => {
     const beat = getBeatTicks(measure, config.ppq);
     const x = tickToX(measure.startTick, config, scrollX);
     if (x >= kw && x <= width) {
-      ctx.strokeStyle = theme.barNumberFill;
-      ctx.lineWidth = 1;
-      ctx.beginPath();
-      ctx.moveTo(Math.floor(x) + 0.5, rulerHeight - 6);
-      ctx.lineTo(Math.floor(x) + 0.5, rulerHeight);
-      ctx.stroke();
-      ctx.font = 'bold 11px monospace';
-      ctx.fillStyle = theme.barNumberFill;
-      ctx.fillText(rulerMeasureLabel(measure), x + 3, rulerHeight - 2);
+      barXList.push(x);
+      barLabels.push(rulerMeasureLabel(measure));
     }
     if (beat * config.pixelsPerTick < MIN_BEAT_MARK_WIDTH) return;
     const beats = getBeatCount(measure);
@@ -123,18 +124,38 @@ export function drawRuler(input: DrawRulerInput): void {
       if (tick < window.firstTick || tick > window.lastTick) continue;
       const beatX = tickToX(tick, config, scrollX);
       if (beatX < kw || beatX > width) continue;
-      ctx.strokeStyle = theme.gridBeatStroke;
-      ctx.lineWidth = 0.5;
-      ctx.beginPath();
-      ctx.moveTo(beatX, rulerHeight - 4);
-      ctx.lineTo(beatX, rulerHeight);
-      ctx.stroke();
-      ctx.font = '9px monospace';
-      ctx.fillStyle = theme.barNumberFill;
-      ctx.globalAlpha = 0.6;
-      ctx.fillText(`${measure.measureNumber}.${k + 1}`, beatX + 2, rulerHeight - 1);
-      ctx.globalAlpha = 1;
+      beatXList.push(beatX);
+      beatLabels.push(`${measure.measureNumber}.${k + 1}`);
     }
   });
+  ctx.textBaseline = 'bottom';
+  if (barXList.length > 0) {
+    ctx.strokeStyle = theme.barNumberFill;
+    ctx.lineWidth = 1;
+    ctx.beginPath();
+    for (const x of barXList) {
+      ctx.moveTo(Math.floor(x) + 0.5, rulerHeight - 6);
+      ctx.lineTo(Math.floor(x) + 0.5, rulerHeight);
+    }
+    ctx.stroke();
+    ctx.font = 'bold 11px monospace';
+    ctx.fillStyle = theme.barNumberFill;
+    barXList.forEach((x, i) => ctx.fillText(barLabels[i], x + 3, rulerHeight - 2));
+  }
+  if (beatXList.length > 0) {
+    ctx.strokeStyle = theme.gridBeatStroke;
+    ctx.lineWidth = 0.5;
+    ctx.beginPath();
+    for (const x of beatXList) {
+      ctx.moveTo(x, rulerHeight - 4);
+      ctx.lineTo(x, rulerHeight);
+    }
+    ctx.stroke();
+    ctx.font = '9px monospace';
+    ctx.fillStyle = theme.barNumberFill;
+    ctx.globalAlpha = 0.6;
+    beatXList.forEach((x, i) => ctx.fillText(beatLabels[i], x + 2, rulerHeight - 1));
+    ctx.globalAlpha = 1;
+  }
   ctx.restore();
 }

@@ -184,7 +184,7 @@ describe('redraw', () => {
   it('labels the ruler "1 [4/4]" and the beats 1.2 to 1.4 at 0.25 px per tick', () => {
     const { store, ruler } = paintFixture(tiedOnStaffTwo);
     redraw(store);
-    expect(ruler.texts().slice(0, 5)).toEqual(['1 [4/4]', '1.2', '1.3', '1.4', '2']);
+    expect(ruler.textsLeftToRight().slice(0, 5)).toEqual(['1 [4/4]', '1.2', '1.3', '1.4', '2']);
   });
 
   it('hides notes pending deletion, also from the selection outlines', () => {

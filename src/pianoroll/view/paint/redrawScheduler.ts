@@ -7,6 +7,7 @@
 import { expandToTransposeVariantList } from '../../../engraving';
 import { indicesOfNoteIds } from '../model/noteIndex';
 import type { QorPianoRollStore } from '../model/store';
+import { prepareLabelsWhenIdle } from './labelsAhead';
 import { prepareNoteTimeIndex } from './noteTimeIndex';
 import { redraw } from './redraw';
 
@@ -130,6 +131,7 @@ export function scheduleRedraw(store: QorPianoRollStore): void {
     store.animFrameId = 0;
     redraw(store);
     prepareWhenIdle(store.noteList);
+    prepareLabelsWhenIdle(store);
   });
 }
 
@@ -141,11 +143,13 @@ export function redrawNow(store: QorPianoRollStore): void {
   cancelScheduledRedraw(store);
   redraw(store);
   prepareWhenIdle(store.noteList);
+  prepareLabelsWhenIdle(store);
 }
 
 /**
  * A new note list is walked at its first repaint; its time index is built in the next idle
- * time, so that the scrolls, hovers and drags that follow find it ready.
+ * time, so that the scrolls, hovers and drags that follow find it ready (and after every
+ * repaint, the labels of the time around the view, `labelsAhead.ts`).
  */
 function prepareWhenIdle(noteList: QorPianoRollStore['noteList']): void {
   if (typeof requestIdleCallback !== 'function' || preparing.has(noteList)) return;

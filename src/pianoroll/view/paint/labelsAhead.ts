@@ -1,0 +1,85 @@
+/**
+ * The bar labels of the time around what a view shows, made ready in idle time: the notes within
+ * one view width before and two after the visible window get their label texts measured and
+ * their bitmaps drawn, so that a scroll into that time copies labels instead of making them in
+ * its frame. The normal display only (the lane view and the controller overlay keep their own
+ * painting); one pending preparation per view, which reads the view as it is when it runs.
+ */
+import type { QorPianoRollStore } from '../model/store';
+import { labelPreparer } from './barPen';
+import { buildInstrumentInfoMap } from './noteStyle';
+import { prepareNoteLabels } from './notesLayer';
+
+type LabelStore = Pick<QorPianoRollStore, 'canvas' | 'ccOverlay' | 'config' | 'devicePixelRatio' | 'drumAdapter' | 'instrumentList' | 'laneLayout' | 'noteColorMode' | 'noteList' | 'scrollX'>;
+
+/** Idle time left below which the preparation waits for the next idle period, ms. */
+const MIN_IDLE_MS = 3;
+
+/** What the preparations of a view covered: the time, for the notes and look of `key`. */
+export interface Prepared {
+  readonly key: readonly unknown[];
+  readonly fromTick: number;
+  readonly toTick: number;
+}
+
+const preparedByStore = new WeakMap<LabelStore, Prepared>();
+const pending = new WeakSet<LabelStore>();
+
+/** The ticks to prepare around the view and what the labels depend on; null when nothing is to be done. */
+function labelWindow(store: LabelStore): Prepared | null {
+  const { canvas, config } = store;
+  if (!canvas || store.laneLayout || store.ccOverlay.enabled || store.noteList.length === 0) return null;
+  // The backing width at the ratio: no layout is read.
+  const width = canvas.width / store.devicePixelRatio - config.keyLabelWidth;
+  if (!(width > 0) || !(config.pixelsPerTick > 0)) return null;
+  const span = width / config.pixelsPerTick;
+  const first = store.scrollX / config.pixelsPerTick;
+  const key = [store.noteList, config, store.devicePixelRatio, store.drumAdapter, store.noteColorMode, store.instrumentList];
+  return { key, fromTick: Math.max(0, first - span), toTick: first + 2 * span };
+}
+
+function sameKey(a: readonly unknown[], b: readonly unknown[]): boolean {
+  return a.length === b.length && a.every((value, i) => Object.is(value, b[i]));
+}
+
+/**
+ * What is left to prepare of a window after the preparations that covered `before` (for the
+ * same notes and look they cover one stretch, which grows while the view scrolls), and the
+ * stretch covered afterwards.
+ */
+export function uncoveredParts(before: Prepared | undefined, window: Prepared): { readonly parts: readonly (readonly [number, number])[]; readonly covered: Prepared } {
+  const joined = before !== undefined && sameKey(before.key, window.key) && before.fromTick <= window.toTick && before.toTick >= window.fromTick;
+  if (!joined) return { parts: [[window.fromTick, window.toTick]], covered: window };
+  const parts = ([[window.fromTick, before.fromTick], [before.toTick, window.toTick]] as const).filter(([from, to]) => to > from);
+  return { parts, covered: { key: window.key, fromTick: Math.min(before.fromTick, window.fromTick), toTick: Math.max(before.toTick, window.toTick) } };
+}
+
+/** Prepares the labels around the view now, those of the time not prepared before. */
+export function prepareLabelsAround(store: LabelStore): void {
+  const window = labelWindow(store);
+  if (!window) return;
+  const { parts, covered } = uncoveredParts(preparedByStore.get(store), window);
+  if (parts.length === 0) return;
+  const pen = labelPreparer(store.devicePixelRatio);
+  if (!pen) return;
+  const instInfoMap = store.noteColorMode === 'instrument' ? buildInstrumentInfoMap(store.instrumentList) : undefined;
+  for (const [fromTick, toTick] of parts) {
+    prepareNoteLabels({ pen, noteList: store.noteList, config: store.config, fromTick, toTick, adapter: store.drumAdapter, noteColorMode: store.noteColorMode, instInfoMap });
+  }
+  preparedByStore.set(store, covered);
+}
+
+/** Schedules `prepareLabelsAround` for the view's next idle period (one pending per view). */
+export function prepareLabelsWhenIdle(store: LabelStore): void {
+  if (typeof requestIdleCallback !== 'function' || pending.has(store)) return;
+  pending.add(store);
+  const run = (deadline: IdleDeadline) => {
+    if (deadline.timeRemaining() < MIN_IDLE_MS && !deadline.didTimeout) {
+      requestIdleCallback(run, { timeout: 1000 });
+      return;
+    }
+    pending.delete(store);
+    prepareLabelsAround(store);
+  };
+  requestIdleCallback(run, { timeout: 1000 });
+}
