@@ -364,6 +364,21 @@ async function measureRoundTrip(page: Page): Promise<number> {
   });
 }
 
+/** Three full syncs from another client: arrived → roll painted, against parsing that frame. */
+async function reportFullSync(page: Page, qorModel: QorModel, label: string): Promise<void> {
+  const port = Number(new URL(page.url()).port);
+  const syncList: { rollMs: number; parseMs: number }[] = [];
+  for (let i = 0; i < 3; i++) {
+    syncList.push(await measureFullSync(page, port, qorModel, i));
+    await page.waitForTimeout(500);
+  }
+  reportAgainst(`${label} full sync arrived → roll painted`, median(syncList.map((entry) => entry.rollMs)), 'ms', {
+    label: 'JSON.parse of the frame',
+    value: median(syncList.map((entry) => entry.parseMs)),
+    maxRatio: 4,
+  });
+}
+
 export default async function run(): Promise<void> {
   const rollReleaseBySize = new Map<number, number>();
   const floorsBySize = new Map<number, { move: number; time: number; rows: number }>();
@@ -388,6 +403,11 @@ export default async function run(): Promise<void> {
         const loadLongest = await page.evaluate(() => Math.max(0, ...(window as any).scaleProbe.longTasks.map((task: { ms: number }) => task.ms)));
         if (withScore) console.log(`${label} page load → every segment engraved ${loadEnd.toFixed(0)} ms; longest main-thread task meanwhile ${loadLongest.toFixed(0)} ms (target ≤ 50) ${loadLongest <= 50 ? 'ok' : 'OVER'}`);
       } else await page.waitForTimeout(1000);
+      // QOR_BENCH_LOAD_ONLY=1 takes the load and full-sync figures only.
+      if (process.env.QOR_BENCH_LOAD_ONLY) {
+        if (withScore) await reportFullSync(page, qorModel, label);
+        continue;
+      }
 
       const note = pickNote(qorModel);
       const sampleList: EditSample[] = [];
@@ -433,19 +453,7 @@ export default async function run(): Promise<void> {
       reportAgainst(`${label} release → roll shows the server's document`, rollMs, 'ms', { label: 'repaint + round trip', value: floorMs });
       console.log(`${label} release → roll target ≤ ${rollTarget} ms: ${rollMs <= rollTarget ? 'ok' : 'OVER'}`);
 
-      if (withScore) {
-        const port = Number(new URL(page.url()).port);
-        const syncList: { rollMs: number; parseMs: number }[] = [];
-        for (let i = 0; i < 3; i++) {
-          syncList.push(await measureFullSync(page, port, qorModel, i));
-          await page.waitForTimeout(500);
-        }
-        reportAgainst(`${label} full sync arrived → roll painted`, median(syncList.map((entry) => entry.rollMs)), 'ms', {
-          label: 'JSON.parse of the frame',
-          value: median(syncList.map((entry) => entry.parseMs)),
-          maxRatio: 4,
-        });
-      }
+      if (withScore) await reportFullSync(page, qorModel, label);
     } finally {
       await editor.close();
     }

@@ -87,7 +87,8 @@ describe('the editor core in the browser', () => {
       serverSide.onMessage((message) => void held.then(() => route.send(message)));
     });
     await page.goto(base + '/');
-    await page.getByText('Connecting to server...').waitFor({ timeout: 15000 });
+    // The socket is open, its document held back: the page says it is opening the document.
+    await page.getByText('Opening the document...').waitFor({ timeout: 15000 });
     await page.waitForTimeout(300);
     expect(await page.getByTestId('qor-toolbar').count()).toBe(0);
     expect((await readDebug(page))?.scoreNoteCount).toBe(0);

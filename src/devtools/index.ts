@@ -1,8 +1,9 @@
-/** Developer and test pages and the developer console. */
-export { TransposeTestPage } from './transpose/TransposeTestPage';
-export { VioTestPage } from './mei/VioTestPage';
-export { TestViewerPage } from './testviewer/TestViewerPage';
-export { SoundPage } from './sound/SoundPage';
+/**
+ * The developer console and what the editor core takes from here. The developer and test pages
+ * (`transpose/TransposeTestPage`, `mei/VioTestPage`, `testviewer/TestViewerPage`,
+ * `sound/SoundPage`) are not exported here: the router loads each by its own path, only at its
+ * own address, so the editor's script neither carries nor runs their test documents.
+ */
 export { guessGmInstrument } from './sound/guessGmInstrument';
 export { DevConsolePanel } from './console/DevConsolePanel';
 export type { DrumMapDebugRecord } from './console/consoleTypes';

@@ -23,14 +23,14 @@ describe('the page router', () => {
     expect(resolvePageName(pathname)).toBe(page);
   });
 
-  it('shows the page of its address: "/transpose-test" is the transpose test page, not the editor', () => {
+  it('shows the page of its address: "/transpose-test" is the transpose test page (loaded at its address), not the editor', async () => {
     const storage = { getItem: () => 'en', setItem: () => undefined };
     render(
       <LocaleProvider storage={storage}>
         <AppRoutes pathname="/transpose-test" />
       </LocaleProvider>,
     );
-    expect(screen.getByTestId('transpose-test-page').textContent).toContain('移調テストページ');
+    expect((await screen.findByTestId('transpose-test-page', undefined, { timeout: 10000 })).textContent).toContain('移調テストページ');
     expect(screen.queryByTestId('qor-toolbar')).toBeNull();
   });
 });

@@ -4,7 +4,6 @@
  * count; the query does not); every other path is the editor. Navigation is always a new load.
  */
 import { lazy, Suspense } from 'react';
-import { TransposeTestPage } from '../devtools';
 import { LocaleProvider } from '../locale';
 import { QorPianoRollPage } from './core';
 
@@ -13,6 +12,7 @@ import { QorPianoRollPage } from './core';
 const SoundPage = lazy(() => import('../devtools/sound/SoundPage').then((module) => ({ default: module.SoundPage })));
 const GamePage = lazy(() => import('../game').then((module) => ({ default: module.GamePage })));
 const VioTestPage = lazy(() => import('../devtools/mei/VioTestPage').then((module) => ({ default: module.VioTestPage })));
+const TransposeTestPage = lazy(() => import('../devtools/transpose/TransposeTestPage').then((module) => ({ default: module.TransposeTestPage })));
 const TestViewerPage = lazy(() => import('../devtools/testviewer/TestViewerPage').then((module) => ({ default: module.TestViewerPage })));
 
 type PageName = 'sound' | 'game' | 'mei' | 'test' | 'transposeTest' | 'editor';
@@ -56,7 +56,11 @@ export function AppRoutes({ pathname = window.location.pathname }: { readonly pa
         </Suspense>
       );
     case 'transposeTest':
-      return <TransposeTestPage />;
+      return (
+        <Suspense fallback={null}>
+          <TransposeTestPage />
+        </Suspense>
+      );
     default:
       return <QorPianoRollPage />;
   }

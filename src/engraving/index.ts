@@ -13,4 +13,5 @@ export {
 } from './scoreRecords';
 export { chordSymbolToText } from './chordText';
 export { documentIdOfMeiId, meiIdOf } from './meiIds';
+export { isKnownChange, textChangeOf, type TextEdit } from './meiIncremental';
 export { TRANSPOSE_PREFIX_REGEX, buildTransposeVariantId, expandToTransposeVariantList, stripTransposePrefix } from './transposeIds';

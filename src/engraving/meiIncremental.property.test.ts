@@ -12,6 +12,7 @@ import { buildRandomAction, createRandom } from '../edit/fixtures/randomActions'
 import { QOR_ACTION_TYPE_LIST, type QorActionType } from '../model/actions';
 import { withPlainScans } from '../model/indexMode';
 import type { AnalysisDisplayConfig, QorModel } from '../model/types';
+import { textChangeOf } from './meiIncremental';
 import { qorModelToMeiXml, type TransposeDisplayState } from './meiPipeline';
 import { buildMeiBenchmarkDocument, buildRandomDocument } from './meiTestDocuments';
 
@@ -97,6 +98,7 @@ describe('the MEI text after an edit', () => {
         const rand = createRandom(seed);
         let doc = buildRandomDocument(documentSeed);
         let setting = SETTINGS[0];
+        let previous = text(doc, setting);
         for (let step = 0; step < count; step++) {
           const roll = rand();
           if (roll < 0.15) setting = SETTINGS[Math.floor(rand() * SETTINGS.length)];
@@ -108,6 +110,10 @@ describe('the MEI text after an edit', () => {
           const reused = text(doc, setting);
           const fresh = withPlainScans(() => text(doc, setting));
           if (reused !== fresh) throw new Error(`texts differ after step ${step} (document ${documentSeed}, seed ${seed})`);
+          // The change the writer hands on makes this text from the one before.
+          const edit = previous === null || reused === null ? undefined : textChangeOf(previous, reused);
+          if (edit && previous!.slice(0, edit.from) + edit.text + previous!.slice(edit.to) !== reused) throw new Error(`the change does not make the text after step ${step} (document ${documentSeed}, seed ${seed})`);
+          previous = reused;
         }
       }),
       { numRuns: Number(process.env.QOR_FC_RUNS) || 60 },
@@ -128,7 +134,14 @@ describe('the MEI text after an edit', () => {
     expect(moved).not.toBe(base);
     for (const setting of SETTINGS) {
       const plain = withPlainScans(() => [text(base, setting), text(moved, setting)]);
-      expect([text(base, setting), text(moved, setting), text(base, setting)]).toEqual([...plain, plain[0]]);
+      const before = text(base, setting)!;
+      const after = text(moved, setting)!;
+      // The writer hands on the change, a stretch of the one measure, once.
+      const edit = textChangeOf(before, after)!;
+      expect(before.slice(0, edit.from) + edit.text + before.slice(edit.to)).toBe(after);
+      expect(edit.to - edit.from + edit.text.length).toBeLessThan(after.length / 20);
+      expect(textChangeOf(before, after)).toBeUndefined();
+      expect([before, after, text(base, setting)]).toEqual([...plain, plain[0]]);
       expect(plain[1]).not.toBe(plain[0]);
     }
   });

@@ -13,6 +13,10 @@
  *   staves numbered) keeps its written, indented text, so an unchanged measure is not written
  *   or indented again. The pieces are indented from the depth at which measures stand, which
  *   gives the text `formatMEI` gives for the whole.
+ * - The whole text: the pieces that differ from the run before's (the same strings stand for
+ *   the unchanged measures) are put in place of the old ones, between the text before them and
+ *   after them, which the engine joins without copying (`textChangeOf` hands the change on, so
+ *   that the score view sends the engraving worker only that span without comparing the texts).
  *
  * Nothing here changes a result: with the engine's indexes off (`withPlainScans`) the pipeline
  * builds and writes every measure, and the tests compare the two.
@@ -168,6 +172,114 @@ export function runSteps<T>(steps: Generator<void, T>): T {
   }
 }
 
+/** The span [from, to) of one text that another replaces with `text`. */
+export interface TextEdit {
+  readonly from: number;
+  readonly to: number;
+  readonly text: string;
+}
+
+/** The pieces of the last whole text and where each starts in it (pieces are joined by line breaks). */
+interface JoinedText {
+  readonly pieceList: readonly string[];
+  readonly startList: readonly number[];
+  readonly text: string;
+}
+
+let lastJoin: JoinedText | null = null;
+/** The last text made from the one before by a known change, until it is asked for. */
+let lastChange: { readonly before: string; readonly after: string; readonly edit: TextEdit } | null = null;
+
+/** Pieces joined at once beyond this many changed ones (a document loaded, a change of setting). */
+const FOLLOWED_PIECE_LIMIT = 64;
+
+function joined(pieceList: readonly string[]): JoinedText {
+  const startList = new Array<number>(pieceList.length);
+  let at = 0;
+  for (let i = 0; i < pieceList.length; i++) {
+    startList[i] = at;
+    at += pieceList[i].length + 1;
+  }
+  return { pieceList, startList, text: pieceList.join('\n') };
+}
+
+/**
+ * The pieces joined by line breaks; when they differ from the last join's in one run of pieces
+ * between an unchanged first and last piece, the text is the old one with that run put in
+ * (and the change is kept for `textChangeOf`); the same pieces give the very same text.
+ */
+function joinFollowingChange(pieceList: readonly string[]): string {
+  const before = lastJoin;
+  const count = pieceList.length;
+  let result: JoinedText | null = null;
+  if (before && count > 1 && before.pieceList.length > 1) {
+    const old = before.pieceList;
+    let first = 0;
+    while (first < count && first < old.length && pieceList[first] === old[first]) first++;
+    if (first === count && count === old.length) return before.text;
+    let fromEnd = 0;
+    while (fromEnd < count - first && fromEnd < old.length - first && pieceList[count - 1 - fromEnd] === old[old.length - 1 - fromEnd]) fromEnd++;
+    const newEnd = count - fromEnd;
+    const oldEnd = old.length - fromEnd;
+    if (first > 0 && fromEnd > 0 && newEnd - first <= FOLLOWED_PIECE_LIMIT) {
+      // The changed pieces with the line break after each stand from the start of the first of
+      // them to the start of the first unchanged piece after them.
+      const spanStart = before.startList[first];
+      const spanEnd = before.startList[oldEnd];
+      let text = '';
+      for (let i = first; i < newEnd; i++) text += pieceList[i] + '\n';
+      const whole = before.text.slice(0, spanStart) + text + before.text.slice(spanEnd);
+      const delta = text.length - (spanEnd - spanStart);
+      const startList = new Array<number>(count);
+      for (let i = 0; i < first; i++) startList[i] = before.startList[i];
+      let at = spanStart;
+      for (let i = first; i < newEnd; i++) {
+        startList[i] = at;
+        at += pieceList[i].length + 1;
+      }
+      for (let i = newEnd; i < count; i++) startList[i] = before.startList[i - newEnd + oldEnd] + delta;
+      result = { pieceList, startList, text: whole };
+      lastChange = { before: before.text, after: whole, edit: narrowedEdit(before.text.slice(spanStart, spanEnd), text, spanStart) };
+    }
+  }
+  if (!result) {
+    result = joined(pieceList);
+    lastChange = null;
+  }
+  lastJoin = result;
+  return result.text;
+}
+
+/** The edit of `oldText` (standing at `offset`) into `newText`, without their common start and end. */
+function narrowedEdit(oldText: string, newText: string, offset: number): TextEdit {
+  const limit = Math.min(oldText.length, newText.length);
+  let start = 0;
+  while (start < limit && oldText.charCodeAt(start) === newText.charCodeAt(start)) start++;
+  let end = 0;
+  while (end < limit - start && oldText.charCodeAt(oldText.length - 1 - end) === newText.charCodeAt(newText.length - 1 - end)) end++;
+  return { from: offset + start, to: offset + oldText.length - end, text: newText.slice(start, newText.length - end) };
+}
+
+/**
+ * The change that made `after` from `before`, when the writer made it so (the very strings);
+ * asked once, it is forgotten, and the text before with it.
+ */
+export function textChangeOf(before: string, after: string): TextEdit | undefined {
+  if (!isKnownChange(before, after)) return undefined;
+  const { edit } = lastChange!;
+  lastChange = null;
+  return edit;
+}
+
+/**
+ * Whether the writer made `after` from `before` by a change it knows (so the two differ), told
+ * without reading the texts (comparing two long strings of one length would copy a joined one).
+ */
+export function isKnownChange(before: string, after: string): boolean {
+  const change = lastChange;
+  return change !== null && change.before.length === before.length && change.after.length === after.length && change.before === before && change.after === after;
+}
+
 interface WrittenMeasure {
   readonly passKey: string;
   readonly depth: number;
@@ -221,5 +333,5 @@ export function* writeIndentedMeiSteps(model: MeiModel, staffDefinitionList: rea
     if (hasSystemBreakAfter(index, measureList.length, measuresPerSystem)) pieceList.push(formatMEIFrom(SYSTEM_BREAK_LINE, depth).text);
   }
   pieceList.push(formatMEIFrom([...MDIV_TAIL_LINES, ...MEI_TAIL_LINES].join('\n'), depth).text);
-  return pieceList.filter((piece) => piece !== '').join('\n');
+  return joinFollowingChange(pieceList.filter((piece) => piece !== ''));
 }

@@ -1,15 +1,17 @@
 /**
  * The page's checker of whole-document frames in a worker (frameCheckWorker.ts), started on
  * first use. A worker that cannot start or fails answers every check it holds as not done
- * ("failed"), and the socket client then checks on its own thread, as it does a frame the
+ * ("failed"), and the socket client then parses and checks on its own thread, as it does a frame the
  * schemas accept only by changing it ("reshaped"). A "frame" or "change" answer names its
  * request (`token`): the document of that frame is the base that the answer to a later request
  * naming it may be the change from.
  */
+import { assembleFrameParts } from './frameParts';
 import type { FrameChange, FrameCheckReply, FrameCheckRequest } from './syncFrameCheck';
 
 export type FrameVerdict =
-  | { readonly kind: 'frame'; readonly token?: number }
+  /** `frame`: the frame as parsed, when the checker hands it over (else the page parses the text). */
+  | { readonly kind: 'frame'; readonly token?: number; readonly frame?: unknown }
   | { readonly kind: 'change'; readonly token: number; readonly change: FrameChange }
   | { readonly kind: 'unknown' | 'reshaped' | 'failed' }
   | { readonly kind: 'invalid'; readonly reason: string };
@@ -35,9 +37,19 @@ export function createWorkerFrameChecker(): FrameChecker | undefined {
       }
       worker.onmessage = (event: MessageEvent<FrameCheckReply>) => {
         const reply = event.data;
+        const resolve = waiting.get(reply.id);
+        waiting.delete(reply.id);
+        if (!resolve) return;
+        if (reply.kind === 'frame' && reply.parts) {
+          // A whole document in parts, each parsed in a task of its own; parts that do not fit make the page parse the text.
+          assembleFrameParts(reply.parts).then(
+            (frame) => resolve({ kind: 'frame', token: reply.id, frame }),
+            () => resolve({ kind: 'failed' }),
+          );
+          return;
+        }
         const { id, ...verdict } = reply;
-        waiting.get(id)?.(reply.kind === 'frame' || reply.kind === 'change' ? ({ ...verdict, token: id } as FrameVerdict) : (verdict as FrameVerdict));
-        waiting.delete(id);
+        resolve(reply.kind === 'frame' || reply.kind === 'change' ? ({ ...verdict, token: id } as FrameVerdict) : (verdict as FrameVerdict));
       };
       worker.onerror = (event) => {
         event.preventDefault();

@@ -12,6 +12,7 @@ import { FULL_DOCUMENT } from '../model/fixtures/fullDocument';
 import type { Delta } from '../model/protocol';
 import type { QorModel } from '../model/types';
 import type { FrameChecker, FrameVerdict } from './frameCheck';
+import { assembleFrameParts } from './frameParts';
 import { createFrameCheckSession } from './syncFrameCheck';
 import { QorSocketClient, type SocketLike } from './qorSocketClient';
 
@@ -156,7 +157,7 @@ describe('whole documents checked elsewhere', () => {
     for (let i = 0; i < 10; i++) await Promise.resolve();
   };
 
-  function clientWithChecker(checker?: FrameChecker) {
+  function clientWithChecker(checker?: FrameChecker, prepareDocument?: (qorModel: QorModel) => Promise<void>) {
     client.stop();
     const verdicts: ((verdict: FrameVerdict) => void)[] = [];
     const checked: string[] = [];
@@ -174,6 +175,7 @@ describe('whole documents checked elsewhere', () => {
           checked.push(JSON.parse(text).type);
           return new Promise((resolve) => verdicts.push(resolve));
         }),
+      ...(prepareDocument ? { prepareDocument } : {}),
     });
     client.start();
     socket.readyState = 1;
@@ -252,5 +254,51 @@ describe('whole documents checked elsewhere', () => {
     await settle();
     expect(client.qorModel).toBe(held);
     expect(quiet.warn).toHaveBeenCalledWith('[QorWS:client] dropped a server frame that fails its check:', expect.stringContaining('dots'));
+  });
+
+  it('take a whole document handed back in parts, a task apart, with a second one and a patch arriving meanwhile', async () => {
+    const session = createFrameCheckSession();
+    const waitList: (() => void)[] = [];
+    const wait = () => new Promise<void>((resolve) => waitList.push(resolve));
+    let nextId = 1;
+    const { checked } = clientWithChecker(async (text, baseToken) => {
+      const id = nextId++;
+      const reply = session({ id, text, ...(baseToken === undefined ? {} : { baseToken }) });
+      if (reply.kind === 'frame' && reply.parts) return { kind: 'frame', token: id, frame: await assembleFrameParts(reply.parts, wait) };
+      const { id: _id, ...verdict } = reply;
+      return (reply.kind === 'change' ? { ...verdict, token: id } : verdict) as FrameVerdict;
+    });
+    const drain = async () => {
+      for (let round = 0; round < 200 && waitList.length > 0; round++) {
+        waitList.shift()!();
+        await settle();
+      }
+    };
+    socket.receive(fullSync(FULL_DOCUMENT, 7));
+    await settle();
+    expect(waitList.length).toBe(1);
+    expect(client.state.serverModel).toBeNull();
+    const replaced = { ...FULL_DOCUMENT, scoreModel: { ...FULL_DOCUMENT.scoreModel, title: 'Replaced', noteList: FULL_DOCUMENT.scoreModel.noteList.slice(2) } };
+    socket.receive({ ...fullSync(replaced, 9), modelReplaced: true });
+    const step = serverStep(replaced, titleChange('Edited'));
+    socket.receive(patch(9, 10, [step.delta]));
+    await drain();
+    expect(client.qorModel).toEqual({ ...JSON.parse(JSON.stringify(replaced)), scoreModel: { ...JSON.parse(JSON.stringify(replaced.scoreModel)), title: 'Edited' } });
+    expect(checked).toEqual([]);
+    expect(socket.sentList).toEqual([]);
+  });
+
+  it('show a whole document only once the work done ahead for it ends, the frames behind it waiting', async () => {
+    const preparing: { model: QorModel; done: () => void }[] = [];
+    const { verdicts } = clientWithChecker(undefined, (model) => new Promise((done) => preparing.push({ model, done })));
+    socket.receive(fullSync(FULL_DOCUMENT, 7));
+    socket.receive(patch(7, 8, [serverStep(FULL_DOCUMENT, titleChange('After')).delta]));
+    verdicts[0]({ kind: 'frame', token: 1, frame: JSON.parse(JSON.stringify(fullSync(FULL_DOCUMENT, 7))) });
+    await settle();
+    expect(preparing.map((entry) => entry.model.scoreModel.title)).toEqual([FULL_DOCUMENT.scoreModel.title]);
+    expect(client.state.serverModel).toBeNull();
+    preparing[0].done();
+    await settle();
+    expect(client.qorModel?.scoreModel.title).toBe('After');
   });
 });

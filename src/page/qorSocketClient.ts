@@ -100,6 +100,11 @@ interface QorSocketDeps {
    * checked on this thread. Frames that come while a check is under way wait for it, in order.
    */
   readonly checkFullSync?: FrameChecker;
+  /**
+   * Work done ahead for a document that arrived whole from the checker, before the page shows
+   * it (the roll's first derivation, in steps); frames behind it wait meanwhile, in order.
+   */
+  readonly prepareDocument?: (qorModel: QorModel) => Promise<void>;
 }
 
 /** The observable state; a new object after every change. */
@@ -286,8 +291,9 @@ export class QorSocketClient {
       const checkFullSync = this.deps.checkFullSync;
       const isFullSync = checkFullSync !== undefined && text.startsWith(FULL_SYNC_PREFIX);
       // A whole document is checked off this thread, handed over first. With a base document
-      // the checker holds too, it answers with the change, and this thread parses the text only
-      // if no change comes; without one this thread parses its own copy while the check runs.
+      // the checker holds too, it answers with the change; without one it hands the document
+      // back in parts that this thread parses a task apart; this thread parses the text only
+      // when neither comes.
       const base = isFullSync ? this.fullSyncBase : null;
       const verdict = isFullSync ? checkFullSync(text, base?.token) : null;
       const parse = (): { readonly ok: boolean; readonly message?: unknown } => {
@@ -298,7 +304,7 @@ export class QorSocketClient {
           return { ok: false };
         }
       };
-      let parsed = base === null ? parse() : null;
+      let parsed = verdict === null ? parse() : null;
       if (parsed !== null && !parsed.ok) return;
       if (!verdict && this.inbox === null) {
         this.handleMessage(parsed!.message);
@@ -309,6 +315,7 @@ export class QorSocketClient {
         const checked = verdict ? await verdict : null;
         if (this.socket !== socket) return;
         if (checked?.kind === 'change' && base !== null && this.takeFrameChange(base, checked.token, checked.change)) return;
+        if (checked?.kind === 'frame' && checked.frame !== undefined) parsed = { ok: true, message: checked.frame };
         parsed ??= parse();
         if (!parsed.ok) return;
         const message = parsed.message;
@@ -316,7 +323,12 @@ export class QorSocketClient {
         if (checked === null || checked.kind === 'failed' || checked.kind === 'reshaped' || checked.kind === 'change') this.handleMessage(message);
         else if (checked.kind === 'invalid') this.out.warn('[QorWS:client] dropped a server frame that fails its check:', checked.reason);
         else if (checked.kind === 'frame') {
-          this.handleCheckedFrame(message as ServerFrame);
+          const frame = message as ServerFrame;
+          if (frame.type === 'qorStateSync' && this.deps.prepareDocument) {
+            await this.deps.prepareDocument(frame.qorModel);
+            if (this.socket !== socket) return;
+          }
+          this.handleCheckedFrame(frame);
           if (checked.token !== undefined) this.fullSyncBase = { token: checked.token, model: (message as StateSyncFrame).qorModel };
         }
       });

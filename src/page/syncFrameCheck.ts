@@ -6,8 +6,8 @@
  * document-wide time extent, as the document schema ends. Anything that fails the quick way is
  * checked whole by the schemas, for the verdict and its reason.
  *
- * "frame" means the schemas accept the frame and keep it exactly as parsed, so the page may use
- * its own parse of the same text. Where the page holds the base document the checker holds too,
+ * "frame" means the schemas accept the frame and keep it exactly as parsed; a whole document
+ * comes with it in parts (`frameParts.ts`), which the page parses one per task. Where the page holds the base document the checker holds too,
  * the checker sends the change from it instead (`createFrameCheckSession`). A frame the schemas accept only by changing it (a field they
  * drop, a value they replace) is "reshaped": the page then checks it on its own thread and uses
  * the schemas' result.
@@ -20,6 +20,7 @@ import { isPlainPerformanceNote, isPlainScoreNote } from '../model/schemaFastRec
 import { findTimeExtentProblem } from '../model/timeExtent';
 import type { QorModel } from '../model/types';
 import { documentDelta } from './frameDelta';
+import { splitFrameParts, type FrameParts } from './frameParts';
 import { isSameValue } from './sameDocument';
 import { parseServerFrame } from './serverFrames';
 
@@ -83,7 +84,8 @@ export interface FrameChange {
  * a patch): the base passed, so the document passes when what the change puts in does.
  */
 export type FrameCheckReply =
-  | { readonly id: number; readonly kind: 'frame' | 'unknown' | 'reshaped' }
+  | { readonly id: number; readonly kind: 'frame'; readonly parts?: FrameParts }
+  | { readonly id: number; readonly kind: 'unknown' | 'reshaped' }
   | { readonly id: number; readonly kind: 'change'; readonly change: FrameChange }
   | { readonly id: number; readonly kind: 'invalid'; readonly reason: string };
 
@@ -125,7 +127,12 @@ export function createFrameCheckSession(): (request: FrameCheckRequest) => Frame
       return { id, kind: 'change', change };
     }
     const verdict = checkServerFrameData(data);
-    if (verdict.kind === 'frame' && isRecord(data) && data.type === 'qorStateSync') base = { token: id, model: data.qorModel };
+    if (verdict.kind === 'frame' && isRecord(data) && data.type === 'qorStateSync') {
+      base = { token: id, model: data.qorModel };
+      // The page takes the document in parts, parsing one per task.
+      const parts = splitFrameParts(data);
+      return parts ? { id, kind: 'frame', parts } : { id, kind: 'frame' };
+    }
     return { id, ...verdict };
   };
 }

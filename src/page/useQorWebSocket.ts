@@ -8,6 +8,7 @@ import type { QorAction } from '../model/actions';
 import { randomUuid } from '../model/ids';
 import type { QorExportData, QorModel, Rational } from '../model/types';
 import { createWorkerFrameChecker } from './frameCheck';
+import { runStepsInTasks } from './taskSteps';
 import {
   INITIAL_SOCKET_STATE,
   QorSocketClient,
@@ -49,7 +50,13 @@ function downloadText(name: string, type: string, text: string): void {
   setTimeout(() => URL.revokeObjectURL(url), 1000);
 }
 
-function createBrowserClient(playheadRationalRef: RefObject<Rational | null>): QorSocketClient {
+/**
+ * Work for the first draw of a document that came whole, in steps (`yield` between two), done
+ * a step per task before the page shows it.
+ */
+export type DocumentPreparation = (qorModel: QorModel) => Generator<void, void, void>;
+
+function createBrowserClient(playheadRationalRef: RefObject<Rational | null>, prepare: DocumentPreparation | undefined): QorSocketClient {
   return new QorSocketClient({
     url: buildQorSocketUrl(window.location, randomUuid(), { patches: true }),
     createSocket: (url) => new WebSocket(url) as unknown as SocketLike,
@@ -60,16 +67,17 @@ function createBrowserClient(playheadRationalRef: RefObject<Rational | null>): Q
     fetch: (path) => fetch(path),
     download: downloadText,
     checkFullSync: createWorkerFrameChecker(),
+    ...(prepare ? { prepareDocument: (qorModel: QorModel) => runStepsInTasks(prepare(qorModel)) } : {}),
   });
 }
 
 /**
  * The document connection of the editor page. `_address` is ignored: the socket always goes to
- * the page's own origin.
+ * the page's own origin. `prepare` (read once) is the work done ahead for a whole document's first draw.
  */
-export function useQorWebSocket(_address: string | undefined, playheadRationalRef: RefObject<Rational | null>): QorConnection {
+export function useQorWebSocket(_address: string | undefined, playheadRationalRef: RefObject<Rational | null>, prepare?: DocumentPreparation): QorConnection {
   const clientRef = useRef<QorSocketClient | null>(null);
-  if (clientRef.current === null) clientRef.current = createBrowserClient(playheadRationalRef);
+  if (clientRef.current === null) clientRef.current = createBrowserClient(playheadRationalRef, prepare);
   const client = clientRef.current;
 
   useEffect(() => {

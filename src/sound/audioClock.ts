@@ -26,6 +26,11 @@ export function getAudioContext(): AudioContext {
   return sharedContext;
 }
 
+/** Whether the shared clock has been made (making it takes a few tens of milliseconds). */
+export function hasAudioContext(): boolean {
+  return sharedContext !== null;
+}
+
 /** Asks a suspended clock to resume; the resumption is not awaited, and a refusal is ignored. */
 export function resumeIfSuspended(clock: Pick<AudioClock, 'state' | 'resume'>): void {
   if (clock.state === 'suspended') clock.resume().catch(() => undefined);

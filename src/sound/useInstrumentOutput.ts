@@ -4,7 +4,7 @@
  * change of `allInstrumentsLoaded` or `loadFailed` re-renders the page core.
  */
 import { useEffect, useRef, useState } from 'react';
-import { getAudioContext } from './audioClock';
+import { getAudioContext, hasAudioContext } from './audioClock';
 import { createInstrumentOutputCore, type InstrumentOutput, type InstrumentOutputDeps, type InstrumentOutputInputs } from './instrumentOutput';
 import { createSoundfontOutputAdapter } from './soundfontOutputAdapter';
 import { createGmSampledInstrument } from './synth/gmSynth';
@@ -33,8 +33,16 @@ export function useInstrumentOutput(inputs: InstrumentOutputInputs, deps: Instru
   }, [core]);
 
   useEffect(() => {
-    core.update({ qorModel, editorMode, selectedOutputDeviceId, getExternalOutputSend });
-  }, [core, qorModel, editorMode, selectedOutputDeviceId, getExternalOutputSend]);
+    const update = () => core.update({ qorModel, editorMode, selectedOutputDeviceId, getExternalOutputSend });
+    // Making the page's audio clock is a long step of its own: the first time, it waits for a
+    // task after the one that puts the document on screen.
+    if (deps !== PAGE_DEPS || hasAudioContext()) {
+      update();
+      return undefined;
+    }
+    const timer = setTimeout(update, 0);
+    return () => clearTimeout(timer);
+  }, [core, deps, qorModel, editorMode, selectedOutputDeviceId, getExternalOutputSend]);
 
   return core;
 }

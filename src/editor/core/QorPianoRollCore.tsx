@@ -10,7 +10,7 @@
  * Its handlers on the connection and the file commands are registered in its own effects, which
  * run before those of the editor page around it: they are in place before the socket opens.
  */
-import { useCallback, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
+import { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import { scoreLayoutToVerovioLayout, type VerovioLayout } from '../../engraving';
 import { prepareEngraving, usePdfExport, useScoreInteraction, useVerovio } from '../../engraving/view';
 import { getInitialMeter } from '../../model/chordSymbols';
@@ -127,11 +127,12 @@ export function QorPianoRollCore({ connection: serverConnection, fileSave, playh
     instrumentViewMode: editor.instrumentViewMode,
     transposeDisplayState: display.transposeDisplayState,
   });
-  // The score's text follows in a task of its own once the roll has drawn the document, and
-  // after the server's answer to the page's own edit, so the roll never waits for it.
+  // The score's text follows in a task of its own once the roll has drawn the document, so the
+  // roll never waits for it; the score view starts engraving it as soon as it is written.
+  const engraveTextRef = useRef<((text: string) => void) | null>(null);
   const meiXml = useMeiText(
     { qorModel, transposeDisplayState: display.transposeDisplayState, analysisDisplayConfig: display.analysisDisplayConfig, scoreLayout: display.scoreLayout },
-    { editsInFlight: connection.editsInFlight },
+    { editsInFlight: connection.editsInFlight, onText: (text) => engraveTextRef.current?.(text) },
   );
   const verovioLayout = verovioLayoutRef.current ? reuseVerovioLayout(verovioLayoutRef.current, display.scoreLayout) : scoreLayoutToVerovioLayout(display.scoreLayout);
   verovioLayoutRef.current = verovioLayout;
@@ -141,6 +142,7 @@ export function QorPianoRollCore({ connection: serverConnection, fileSave, playh
   // Services, once each, in this order.
   const playbackHighlight = usePlaybackHighlight({ noteList: derived.noteList });
   const verovio = useVerovio(meiXml, INITIAL_ZOOM, BASE_SCALE, verovioLayout);
+  engraveTextRef.current = verovio.engraveText;
   const midi = useMidi();
   const midiConnected = midi.status === 'connected';
   const instrumentOutput = useInstrumentOutput({ qorModel, editorMode, selectedOutputDeviceId: midi.selectedOutputDeviceId, getExternalOutputSend: midi.getOutputSend });
@@ -366,7 +368,11 @@ export function QorPianoRollCore({ connection: serverConnection, fileSave, playh
     globalMouseRef,
   });
 
-  const showLayout = qorModel !== null && connection.connected;
+  const ready = qorModel !== null && connection.connected;
+  // The editor is built in a background render once the document is there: React yields to the
+  // browser between components, so no task builds the whole editor. It is taken down at once.
+  const readyShown = useDeferredValue(ready);
+  const showLayout = ready && readyShown;
   return (
     <PageStateProvider state={page}>
       {showLayout ? (
@@ -406,7 +412,7 @@ export function QorPianoRollCore({ connection: serverConnection, fileSave, playh
           realtimeRecording={realtimeRecording}
         />
       ) : (
-        <ConnectionPlaceholder hasDocument={qorModel !== null} />
+        <ConnectionPlaceholder phase={connection.connected ? 'opening' : qorModel !== null ? 'reconnecting' : 'connecting'} firstDocument={qorModel === null} />
       )}
     </PageStateProvider>
   );

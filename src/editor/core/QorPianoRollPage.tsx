@@ -14,6 +14,7 @@ import { createCloudRequests, formatCloudError } from '../../page/cloudRequests'
 import { DESKTOP_API_RESOURCE, useDesktopAuthedFetch, useDesktopUserProfile, useServerExited, type FetchLike } from '../../page/desktopAuth';
 import { useQorFileSave } from '../../page/useQorFileSave';
 import { useQorWebSocket } from '../../page/useQorWebSocket';
+import { prepareFirstDraw } from './firstDraw';
 import { QorPianoRollCore } from './QorPianoRollCore';
 
 const PROFILE_PATH = QOR_API_PATHS.cloudProfile;
@@ -22,7 +23,7 @@ const PROFILE_PATH = QOR_API_PATHS.cloudProfile;
 export function QorPianoRollPage() {
   const { language, t } = useLocale();
   const playheadRationalRef = useRef<Rational | null>(null);
-  const connection = useQorWebSocket(undefined, playheadRationalRef);
+  const connection = useQorWebSocket(undefined, playheadRationalRef, prepareFirstDraw);
   const [cloudOpen, setCloudOpen] = useState(false);
   const openCloud = useCallback(() => setCloudOpen(true), []);
   const closeCloud = useCallback(() => setCloudOpen(false), []);

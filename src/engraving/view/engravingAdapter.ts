@@ -12,6 +12,7 @@
 import { createContext } from 'react';
 import type { EngravingFailureStage, EngravingOptions, EngravingReply, EngravingRequest, SegmentRequest } from './engravingProtocol';
 import type { EngravedPage } from './svgSlices';
+import { textChangeOf } from '../meiIncremental';
 import { textEditBetween } from './textEdit';
 
 export type RenderOutcome =
@@ -165,7 +166,8 @@ export function createEngravingAdapter(transport: EngravingTransport = getWorker
           const requestId = nextRequestId++;
           segmentJob = { requestId, stream, resolve };
           segmentRequestIdSet.add(requestId);
-          const text = workerText === null ? { whole: mei } : { edit: textEditBetween(workerText, mei) };
+          // The writer usually knows the change that made this text from the one before.
+          const text = workerText === null ? { whole: mei } : { edit: textChangeOf(workerText, mei) ?? textEditBetween(workerText, mei) };
           workerText = mei;
           transport.post({ type: 'render', requestId, viewId, mei: text, options, segments: { visibleIndexList: stream.visibleIndexList, reset: stream.reset } });
         });

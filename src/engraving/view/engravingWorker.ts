@@ -10,7 +10,7 @@
 import createVerovioModule, { type VerovioModule } from 'verovio/wasm';
 import { VerovioToolkit } from 'verovio/esm';
 import type { EngravingOptions, EngravingReply, EngravingRequest, SegmentRequest } from './engravingProtocol';
-import { createSegmentCutter, type SegmentCutter } from './segmentCutter';
+import { createSegmentCutter, type SegmentCutter, type TextChange } from './segmentCutter';
 import { nextSegmentIndex } from './segmentOrder';
 import { slicePage } from './svgSlices';
 import { applyTextEdit } from './textEdit';
@@ -78,18 +78,44 @@ function renderAllPages(toolkit: VerovioToolkit): string[] {
 /** The positions a view asked for last while scrolled, with the rendering they belong to. */
 const priorityByView = new Map<number, { readonly requestId: number; readonly indexList: readonly number[] }>();
 
-/** Lets messages that arrived meanwhile be noted (a newer request of the view). */
-const yieldToMessages = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+/** Lets messages that arrived meanwhile be noted (a newer request of the view); a message to itself, which no timer clamp delays. */
+const yieldToMessages = () =>
+  new Promise<void>((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
+
+/** The options each toolkit was last given: setting the same again is skipped. */
+const optionKeyByToolkit = new WeakMap<VerovioToolkit, string>();
+
+function setOptions(toolkit: VerovioToolkit, options: EngravingOptions): void {
+  const key = JSON.stringify(options);
+  if (optionKeyByToolkit.get(toolkit) === key) return;
+  toolkit.setOptions({ ...options });
+  optionKeyByToolkit.set(toolkit, key);
+}
 
 /** Engraves the segments the page lacks, on-screen ones first, each sent as soon as it is drawn. */
-async function renderSegments(toolkit: VerovioToolkit, requestId: number, viewId: number, mei: string, options: EngravingOptions, request: SegmentRequest): Promise<EngravingReply> {
+async function renderSegments(
+  toolkit: VerovioToolkit,
+  requestId: number,
+  viewId: number,
+  mei: string,
+  change: TextChange | undefined,
+  options: EngravingOptions,
+  request: SegmentRequest,
+): Promise<EngravingReply> {
   const start = performance.now();
   let cutter = cutterByView.get(viewId);
   if (!cutter) {
     cutter = createSegmentCutter();
     cutterByView.set(viewId, cutter);
   }
-  const textList = cutter.cut(mei);
+  const textList = cutter.cut(mei, change);
   const cutMs = performance.now() - start;
   const optionKey = JSON.stringify(options);
   let memory = segmentMemoryByView.get(viewId);
@@ -134,7 +160,9 @@ async function renderSegments(toolkit: VerovioToolkit, requestId: number, viewId
 }
 
 /** A request as handled: a screen rendering with its whole text. */
-type ResolvedRequest = Exclude<EngravingRequest, { type: 'render' | 'prioritize' }> | (Omit<Extract<EngravingRequest, { type: 'render' }>, 'mei'> & { readonly mei: string });
+type ResolvedRequest =
+  | Exclude<EngravingRequest, { type: 'render' | 'prioritize' }>
+  | (Omit<Extract<EngravingRequest, { type: 'render' }>, 'mei'> & { readonly mei: string; readonly change?: TextChange });
 
 async function handle(request: ResolvedRequest): Promise<EngravingReply | null> {
   if (request.type === 'dispose') {
@@ -158,8 +186,8 @@ async function handle(request: ResolvedRequest): Promise<EngravingReply | null> 
   }
   const start = performance.now();
   try {
-    toolkit.setOptions({ ...request.options });
-    if (request.type === 'render' && request.segments) return await renderSegments(toolkit, requestId, request.viewId, request.mei, request.options, request.segments);
+    setOptions(toolkit, request.options);
+    if (request.type === 'render' && request.segments) return await renderSegments(toolkit, requestId, request.viewId, request.mei, request.change, request.options, request.segments);
     // The movement query takes effect when the text is loaded: another query needs a new load.
     const loadedKey = `${String(request.options.mdivXPathQuery ?? '')}\n${request.mei}`;
     if (request.type === 'print' && loadedMeiByView.get(request.viewId) === loadedKey) toolkit.redoLayout();
@@ -212,7 +240,7 @@ function resolve(request: Exclude<EngravingRequest, { type: 'prioritize' }>): Re
     return { type: 'failed', requestId: request.requestId, stage: 'load', message: 'the change does not fit the text the worker holds' };
   }
   screenMeiByView.set(request.viewId, mei);
-  return { ...request, mei };
+  return { ...request, mei, ...(base !== undefined && 'edit' in request.mei ? { change: { base, edit: request.mei.edit } } : {}) };
 }
 
 scope.onmessage = (event) => {
@@ -225,5 +253,8 @@ scope.onmessage = (event) => {
   queue = queue.then(async () => {
     const reply = 'viewId' in resolved ? await handle(resolved) : resolved;
     if (reply) scope.postMessage(reply);
+    // The text joined from the change is copied into one piece now, while nothing waits, rather
+    // than when the next change is applied to it.
+    if ('viewId' in resolved) cutterByView.get(resolved.viewId)?.settle();
   });
 };

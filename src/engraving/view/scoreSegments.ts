@@ -139,8 +139,11 @@ export function createSegmentedScore(container: HTMLElement, options: SegmentedS
     settle();
   };
 
-  /** Builds a segment's element; it takes its place once its on-screen slices are parsed. */
-  const segmentElement = (id: number, pages: readonly EngravedPage[]): HTMLElement => {
+  /**
+   * Builds a segment's element; it takes its place once its on-screen slices are parsed, in this
+   * task when nothing else is arriving and `now` is set (a segment just received).
+   */
+  const segmentElement = (id: number, pages: readonly EngravedPage[], now = false): HTMLElement => {
     const element = doc.createElement('div');
     element.className = SEGMENT_CLASS;
     element.dataset.segmentId = String(id);
@@ -161,7 +164,8 @@ export function createSegmentedScore(container: HTMLElement, options: SegmentedS
     arrivingList.push({ id, element, visible, later });
     if (!arriving) {
       arriving = true;
-      schedule(runArrivals);
+      if (now) runArrivals();
+      else schedule(runArrivals);
     }
     return element;
   };
@@ -258,7 +262,7 @@ export function createSegmentedScore(container: HTMLElement, options: SegmentedS
     segment(id, pages) {
       const index = order.indexOf(id);
       if (index < 0) receivedById.set(id, pages);
-      else if (!elementById.has(id)) segmentElement(id, pages);
+      else if (!elementById.has(id)) segmentElement(id, pages, true);
     },
     visibleIndexList,
     isComplete,

@@ -4,6 +4,7 @@ import { qorModelToMeiXml } from '../meiPipeline';
 import { buildMeiBenchmarkDocument, pitch } from '../meiTestDocuments';
 import { cutMeiIntoSegments, type SegmentOptions } from './meiSegments';
 import { createSegmentCutter } from './segmentCutter';
+import { applyTextEdit, textEditBetween } from './textEdit';
 
 const BASE = buildMeiBenchmarkDocument(40);
 const OPTIONS: SegmentOptions = { measuresPerSegment: 8, systemsPerSegment: 2 };
@@ -37,17 +38,24 @@ describe('createSegmentCutter', () => {
       remove('m16'),
       remove('m23'),
     ];
-    for (const measuresPerSystem of [undefined, 2]) {
+    // The change is worked out by the cutter, or handed to it as the worker has it: the span
+    // against the text before, applied to that text.
+    for (const [measuresPerSystem, handed] of [[undefined, false], [2, false], [undefined, true], [2, true]] as const) {
       const cutter = createSegmentCutter(OPTIONS);
       let model = BASE;
-      let previous = cutter.cut(qorModelToMeiXml({ qorModel: model, measuresPerSystem })!);
+      let base = qorModelToMeiXml({ qorModel: model, measuresPerSystem })!;
+      let previous = cutter.cut(base);
       expect(previous.length).toBeGreaterThan(2);
       for (const edit of edits) {
         model = edit(model);
-        const mei = qorModelToMeiXml({ qorModel: model, measuresPerSystem })!;
-        const next = cutter.cut(mei);
-        expect(next).toEqual(cutMeiIntoSegments(mei, OPTIONS));
+        const written = qorModelToMeiXml({ qorModel: model, measuresPerSystem })!;
+        const change = { base, edit: textEditBetween(base, written) };
+        const mei = handed ? applyTextEdit(base, change.edit)! : written;
+        const next = handed ? cutter.cut(mei, change) : cutter.cut(mei);
+        cutter.settle();
+        expect(next).toEqual(cutMeiIntoSegments(written, OPTIONS));
         previous = next;
+        base = mei;
       }
       expect(cutter.cut(qorModelToMeiXml({ qorModel: BASE, measuresPerSystem })!)).toEqual(cutMeiIntoSegments(qorModelToMeiXml({ qorModel: BASE, measuresPerSystem })!, OPTIONS));
       expect(previous.length).toBeGreaterThan(2);

@@ -6,7 +6,10 @@
  * other segment's text, the very string. Whenever the change reaches beyond what a local cut can
  * decide (the text around the section, a break added or removed, a segment that no longer ends
  * where the next one began, another key or meter in force after it), the whole text is cut
- * again; the result is always the whole cut's. Runs in the engraving worker.
+ * again; the result is always the whole cut's. Given the change itself (the page sends only the
+ * changed span), it reads the new version only where that change reaches, so a text joined from
+ * the old one and the span is not copied whole before the segments are drawn (`settle` copies it
+ * once the worker is idle). Runs in the engraving worker.
  */
 import {
   copyState,
@@ -22,7 +25,7 @@ import {
   type MeiFrame,
   type SegmentOptions,
 } from './meiSegments';
-import { textEditBetween } from './textEdit';
+import { textEditBetween, type TextEdit } from './textEdit';
 
 interface CutSegment {
   /** Offset of the segment's first child; it reaches to the next segment's start (or the section's end). */
@@ -40,9 +43,17 @@ interface Cut {
   readonly segmentList: readonly CutSegment[];
 }
 
+/** How the new version came about: `edit` applied to `base`. */
+export interface TextChange {
+  readonly base: string;
+  readonly edit: TextEdit;
+}
+
 export interface SegmentCutter {
-  /** The segment texts of this version of the score. */
-  cut(mei: string): readonly string[];
+  /** The segment texts of this version of the score (made from `change.base` by `change.edit`, when given). */
+  cut(mei: string, change?: TextChange): readonly string[];
+  /** Makes the version last cut one flat string (a joined text is copied once, when first read). */
+  settle(): void;
 }
 
 /**
@@ -74,9 +85,9 @@ function fullCut(mei: string, options: SegmentOptions): { readonly cut: Cut | nu
 }
 
 /** The new version's cut from the previous one, or null when only a whole cut can tell. */
-function partialCut(previous: Cut, mei: string, options: SegmentOptions): Cut | null {
+function partialCut(previous: Cut, mei: string, options: SegmentOptions, known: TextEdit | undefined): Cut | null {
   const { frame, segmentList } = previous;
-  const edit = textEditBetween(previous.mei, mei);
+  const edit = known ?? textEditBetween(previous.mei, mei);
   if (edit.from === edit.to && edit.text === '') return { ...previous, mei };
   const delta = edit.text.length - (edit.to - edit.from);
   // The text around the section's children is the same.
@@ -91,9 +102,10 @@ function partialCut(previous: Cut, mei: string, options: SegmentOptions): Cut | 
   const regionStart = segmentList[first].start;
   const regionEnd = endOf(last) + delta;
   const sectionClose = frame.sectionClose + delta;
-  if (mei.slice(sectionClose, sectionClose + '</section>'.length) !== '</section>') return null;
-  const children = topLevelChildren(mei, regionStart, regionEnd);
-  if (children.length === 0 || children[0].start !== regionStart || mei.slice(children[children.length - 1].end, regionEnd).includes('<')) return null;
+  // The stretch of the new version, read from the old one and the change.
+  const region = previous.mei.slice(regionStart, edit.from) + edit.text + previous.mei.slice(edit.to, regionEnd - delta);
+  const children = topLevelChildren(region, 0, region.length).map((child) => ({ ...child, start: child.start + regionStart, end: child.end + regionStart }));
+  if (children.length === 0 || children[0].start !== regionStart || region.slice(children[children.length - 1].end - regionStart).includes('<')) return null;
   const breakCountBefore = segmentList.slice(0, first).reduce((count, segment) => count + segment.breakCount, 0);
   const { groupList, endsAtCut } = groupChildren(children, options, previous.hasBreaks, breakCountBefore);
   if (!endsAtCut && !isEnd) return null;
@@ -110,9 +122,12 @@ function partialCut(previous: Cut, mei: string, options: SegmentOptions): Cut | 
 
 export function createSegmentCutter(options: SegmentOptions = DEFAULT_SEGMENT_OPTIONS): SegmentCutter {
   let previous: Cut | null = null;
+  let lastText = '';
   return {
-    cut(mei) {
-      const partial = previous ? partialCut(previous, mei, options) : null;
+    cut(mei, change) {
+      lastText = mei;
+      const known = change && previous && change.base === previous.mei ? change.edit : undefined;
+      const partial = previous ? partialCut(previous, mei, options, known) : null;
       if (partial) {
         previous = partial;
         return partial.segmentList.map((segment) => segment.text);
@@ -120,6 +135,10 @@ export function createSegmentCutter(options: SegmentOptions = DEFAULT_SEGMENT_OP
       const whole = fullCut(mei, options);
       previous = whole.cut;
       return whole.textList;
+    },
+    settle() {
+      // Reading a joined string once makes the engine copy it into one flat string, in place.
+      lastText.charCodeAt(0);
     },
   };
 }

@@ -37,6 +37,13 @@ describe('parseSafeSvg', () => {
     expect(parseSafeSvg(wrap('<style>.a{}</style>'), document, true)!.getElementsByTagName('style')).toHaveLength(1);
     expect(parseSafeSvg('<html><body>x</body></html>', document)).toBeNull();
     expect(parseSafeSvg('<svg xmlns="http://www.w3.org/2000/svg"><g></svg>', document)).toBeNull();
+    expect(parseSafeSvg(`${wrap('<g/>')}${wrap('<g/>')}`, document)).toBeNull();
+  });
+
+  it('reads the content of a title or description as SVG, as the XML parser does', () => {
+    const svg = parseSafeSvg(wrap('<title><g class="inner"/></title><g class="note"/>'), document)!;
+    expect(svg.querySelector('g.inner')!.namespaceURI).toBe('http://www.w3.org/2000/svg');
+    expect(svg.querySelector('g.note')).not.toBeNull();
   });
 
   it.each([
@@ -98,6 +105,9 @@ describe('isPlainSvgText', () => {
     ['a processing instruction', '<?xml-stylesheet href="//evil.example/x.css"?><g/>'],
     ['a CDATA section', '<text><![CDATA[x]]></text>'],
     ['a style element', '<style>g{}</style>'],
+    ['elements that do not nest', '<g><path></g></path>'],
+    ['an element left open', '<g>'],
+    ['a second element after the root', `</svg><svg xmlns="http://www.w3.org/2000/svg">`],
   ])('refuses %s', (_name, content) => {
     expect(isPlainSvgText(wrap(content))).toBe(false);
   });

@@ -104,24 +104,85 @@ function sanitizeSvgTree(root: Element, allowStyle = false): void {
 
 const ALLOWED_NAMESPACE_DECLARATIONS: ReadonlySet<string> = new Set(['xmlns="http://www.w3.org/2000/svg"', 'xmlns:xlink="http://www.w3.org/1999/xlink"']);
 /** Anything that could make the text mean more than it shows: references, escapes, comments, declarations, instructions. */
-const INDIRECT = /[&\\]|\/\*|<[!?]/;
+const INDIRECT_LIST = ['&', '\\', '/*', '<!', '<?'];
 const EVENT_ATTRIBUTE = /[\s:]on[^\s=>]*\s*=/i;
 const OUTSIDE_LINK = /[\s:]href\s*=\s*(?!["']#)/i;
-const TAG_START = /<(?:\/?([A-Za-z][^\s/>]*)|(?![A-Za-z/]))/g;
 const NAMESPACE_DECLARATION = /xmlns[^=\s]*\s*=\s*(?:"[^"]*"|'[^']*')?/g;
+/** Elements whose content an HTML parser reads as HTML (integration points). */
+const HTML_CONTENT_SET: ReadonlySet<string> = new Set(['desc', 'title']);
+
+const isNameEnd = (code: number) => code === 0x20 || code === 0x09 || code === 0x0a || code === 0x0d || code === 0x2f || code === 0x3e || Number.isNaN(code);
 
 /**
- * True when the text, read as plain characters, holds nothing the cleaning would remove: only
- * allowed element names (no prefixes, no other namespace declared), no event attribute, no link
- * out of the document, no function that fetches, and nothing that could hide one (character
- * references, CSS escapes or comments, declarations). The engraving library's slices pass; for
- * them the tree walk is skipped. Any doubt gives false and the tree is cleaned as always.
+ * The shape of the text read tag by tag: null unless it is one `svg` element of allowed,
+ * properly nested elements (a ">" is taken as the end of its tag: a text where one stands in an
+ * attribute value reads as not nested, never the other way round), else whether it holds an
+ * element whose content an HTML parser would read as HTML.
+ */
+function elementShape(text: string): { readonly htmlContent: boolean } | null {
+  const open: string[] = [];
+  let htmlContent = false;
+  let rootClosed = false;
+  for (let at = text.indexOf('<'); at >= 0; at = text.indexOf('<', at + 1)) {
+    if (rootClosed) return null;
+    const closing = text.charCodeAt(at + 1) === 0x2f;
+    const nameStart = closing ? at + 2 : at + 1;
+    let nameEnd = nameStart;
+    while (!isNameEnd(text.charCodeAt(nameEnd))) nameEnd++;
+    const name = text.slice(nameStart, nameEnd);
+    if (!ALLOWED_ELEMENT_SET.has(name)) return null;
+    const end = text.indexOf('>', nameEnd);
+    if (end < 0) return null;
+    if (closing) {
+      if (text.slice(nameEnd, end).trim() !== '' || open.pop() !== name) return null;
+      if (open.length === 0) rootClosed = true;
+    } else if (text.charCodeAt(end - 1) === 0x2f) {
+      if (open.length === 0) return null;
+    } else {
+      if (open.length === 0 && name !== 'svg') return null;
+      open.push(name);
+      if (HTML_CONTENT_SET.has(name)) htmlContent = true;
+    }
+    at = end;
+  }
+  return rootClosed ? { htmlContent } : null;
+}
+
+/** The shape of a plain text (see `isPlainSvgText`), or null. */
+function plainShape(text: string): { readonly htmlContent: boolean } | null {
+  if (INDIRECT_LIST.some((part) => text.includes(part)) || EVENT_ATTRIBUTE.test(text) || OUTSIDE_LINK.test(text) || FETCHING_FUNCTION.test(text)) return null;
+  for (const match of text.matchAll(NAMESPACE_DECLARATION)) if (!ALLOWED_NAMESPACE_DECLARATIONS.has(match[0])) return null;
+  return elementShape(text);
+}
+
+/**
+ * True when the text, read as plain characters, holds nothing the cleaning would remove: one
+ * `svg` element of properly nested, allowed elements (no prefixes, no other namespace declared),
+ * no event attribute, no link out of the document, no function that fetches, and nothing that
+ * could hide one (character references, CSS escapes or comments, declarations). The engraving
+ * library's slices pass; for them the tree walk is skipped. Any doubt gives false and the tree
+ * is cleaned as always.
  */
 export function isPlainSvgText(text: string): boolean {
-  if (INDIRECT.test(text) || EVENT_ATTRIBUTE.test(text) || OUTSIDE_LINK.test(text) || FETCHING_FUNCTION.test(text)) return false;
-  for (const match of text.matchAll(NAMESPACE_DECLARATION)) if (!ALLOWED_NAMESPACE_DECLARATIONS.has(match[0])) return false;
-  for (const match of text.matchAll(TAG_START)) if (match[1] === undefined || !ALLOWED_ELEMENT_SET.has(match[1])) return false;
-  return true;
+  return plainShape(text) !== null;
+}
+
+/** A document without a browsing context: what is parsed into it runs nothing and fetches nothing. */
+let inertDocument: Document | null = null;
+
+/**
+ * A plain text parsed by the HTML parser into the inert document (about twice as fast as the
+ * XML parser on the library's slices, and the same tree for such a text), adopted by
+ * `targetDocument`; null when it does not come out as one `svg` element.
+ */
+function parsePlainSvg(text: string, targetDocument: Document): SVGSVGElement | null {
+  inertDocument ??= targetDocument.implementation.createHTMLDocument('');
+  const range = inertDocument.createRange();
+  range.selectNodeContents(inertDocument.body);
+  const fragment = range.createContextualFragment(text);
+  const root = fragment.firstElementChild;
+  if (fragment.childElementCount !== 1 || !root || root.namespaceURI !== SVG_NS || root.localName !== 'svg') return null;
+  return targetDocument.adoptNode(root) as unknown as SVGSVGElement;
 }
 
 /**
@@ -129,9 +190,14 @@ export function isPlainSvgText(text: string): boolean {
  * is not a well-formed SVG document.
  */
 export function parseSafeSvg(text: string, targetDocument: Document, allowStyle = false): SVGSVGElement | null {
+  const shape = allowStyle ? null : plainShape(text);
+  if (shape && !shape.htmlContent) {
+    const fast = parsePlainSvg(text, targetDocument);
+    if (fast) return fast;
+  }
   const parsed = new DOMParser().parseFromString(text, 'image/svg+xml');
   const root = parsed.documentElement;
   if (!root || root.namespaceURI !== SVG_NS || root.localName !== 'svg' || parsed.getElementsByTagName('parsererror').length > 0) return null;
-  if (allowStyle || !isPlainSvgText(text)) sanitizeSvgTree(root, allowStyle);
+  if (!shape) sanitizeSvgTree(root, allowStyle);
   return targetDocument.adoptNode(root) as unknown as SVGSVGElement;
 }

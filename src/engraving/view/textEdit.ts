@@ -8,13 +8,9 @@
  * comparisons for megabytes of text.
  */
 
-export interface TextEdit {
-  /** Offsets in the old text of the replaced span [from, to). */
-  readonly from: number;
-  readonly to: number;
-  /** What stands there in the new text. */
-  readonly text: string;
-}
+import type { TextEdit } from '../meiIncremental';
+
+export type { TextEdit };
 
 const LARGEST_STEP = 1 << 16;
 

@@ -4,7 +4,9 @@
  * text, the zoom, the layout options or the measured width change (and into a newly attached
  * container), keeps the zoom, follows the width of the container's parent and lays the score out
  * for print on request. Scrolled while segments are still to come, it has the ones in view drawn
- * next. Only the outcome of the latest change reaches the container.
+ * next. Only the outcome of the latest change reaches the container. A text can be handed over
+ * ahead of the draw that brings it (`engraveText`): its engraving starts at once, and the draw
+ * then finds it under way.
  */
 import { useCallback, useContext, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { VerovioLayout } from '../scoreRecords';
@@ -49,6 +51,8 @@ export interface VerovioView {
   renderForPrint(pageSize: PrintPageSize): Promise<string[]>;
   /** Counts completed engravings; the lyric box places itself again when it changes. */
   readonly renderCount: number;
+  /** Starts engraving this text now, ahead of the draw that brings it as `meiXml`. */
+  engraveText(text: string): void;
 }
 
 interface EngravingState {
@@ -74,6 +78,26 @@ function parentWidth(container: HTMLElement): number | null {
 interface CachedRendering {
   readonly key: string;
   readonly pages: readonly EngravedPage[];
+}
+
+/** What an engraving is made of besides its text. */
+interface EngravingInputs {
+  readonly container: HTMLDivElement | null;
+  readonly adapter: EngravingAdapter | null;
+  readonly width: { readonly px: number; readonly measured: boolean };
+  readonly zoom: number;
+  readonly baseScale: number;
+  readonly layoutKey: string;
+}
+
+const sameInputs = (a: EngravingInputs, b: EngravingInputs) =>
+  a.container === b.container && a.adapter === b.adapter && a.width === b.width && a.zoom === b.zoom && a.baseScale === b.baseScale && a.layoutKey === b.layoutKey;
+
+/** The engraving under way: its text (the very string), its inputs, and how to stop hearing it. */
+interface EngravingRun {
+  readonly meiXml: string;
+  readonly inputs: EngravingInputs;
+  cancel(): void;
 }
 
 export function useVerovio(meiXml: string, initialZoom = 1, baseScale = DEFAULT_SCALE, layout?: VerovioLayout): VerovioView {
@@ -126,8 +150,26 @@ export function useVerovio(meiXml: string, initialZoom = 1, baseScale = DEFAULT_
     };
   }, [container]);
 
-  useEffect(() => {
-    if (!container || !adapter || !width.measured) return;
+  const inputs: EngravingInputs = { container, adapter, width, zoom, baseScale, layoutKey };
+  const inputsRef = useRef(inputs);
+  inputsRef.current = inputs;
+  const runRef = useRef<EngravingRun | null>(null);
+
+  /** Engraves `meiXml` with the latest inputs, unless that very engraving is under way (`force` skips the check). */
+  const begin = useCallback((meiXml: string, force: boolean) => {
+    const inputs = inputsRef.current;
+    const { container, adapter, width, zoom, baseScale, layoutKey } = inputs;
+    const running = runRef.current;
+    if (!container || !adapter || !width.measured) {
+      running?.cancel();
+      runRef.current = null;
+      return;
+    }
+    // A text handed over ahead of its draw is a new one: it is not compared with the one under way.
+    if (!force && running && sameInputs(running.inputs, inputs) && running.meiXml === meiXml) return;
+    running?.cancel();
+    let cancelled = false;
+    runRef.current = { meiXml, inputs, cancel: () => (cancelled = true) };
     if (segmentsRef.current?.container !== container) segmentsRef.current = { container, score: createSegmentedScore(container) };
     const segmented = segmentsRef.current.score;
     if (meiXml === '') {
@@ -138,7 +180,6 @@ export function useVerovio(meiXml: string, initialZoom = 1, baseScale = DEFAULT_
       setState(IDLE);
       return;
     }
-    let cancelled = false;
     setState(LOADING);
     const startedAt = performance.now();
     const widthPx = width.px || container.clientWidth || FALLBACK_WIDTH_PX;
@@ -160,48 +201,56 @@ export function useVerovio(meiXml: string, initialZoom = 1, baseScale = DEFAULT_
       });
     };
     const cached = cacheRef.current;
-    if (cached && cached.key === key) show(cached.pages);
-    else {
-      let planned = false;
-      const visibleIndexList = segmented.visibleIndexList();
-      const stream = {
-        // On load the top of the score is in view.
-        visibleIndexList: visibleIndexList.length > 0 ? visibleIndexList : [0, 1],
-        reset: segmented.isEmpty,
-        plan: (idList: readonly number[]) => {
-          planned = true;
-          mountRef.current?.cancel();
-          mountRef.current = null;
-          segmented.plan(idList);
-          // A long engraving (a new score, a new zoom) says so once its part in view is drawn;
-          // a short one (an edit's few segments) ends before the loading mark would show.
-          void segmented.whenViewInPlace().then(() => {
-            setTimeout(() => {
-              if (!cancelled && segmented.hasMissing()) setState((old) => (old.isLoading ? { ...old, isViewDrawn: true } : old));
-            }, Math.max(0, startedAt + LONG_ENGRAVING_MS - performance.now()));
-          });
-        },
-        segment: (id: number, pages: readonly EngravedPage[]) => segmented.segment(id, pages),
-      };
-      void adapter.render(meiXml, options, stream).then((outcome) => {
-        if (cancelled || outcome.status === 'superseded') return;
-        if (outcome.status === 'failed') {
-          const fallback = outcome.stage === 'init' ? INIT_FAILED_TEXT : outcome.stage === 'load' ? LOAD_FAILED_TEXT : RENDER_FAILED_TEXT;
-          setState({ ...IDLE, error: outcome.stage === 'load' ? LOAD_FAILED_TEXT : (outcome.message ?? fallback) });
-          return;
-        }
-        if (!planned) {
-          cacheRef.current = { key, pages: outcome.pages };
-          show(outcome.pages);
-          return;
-        }
-        void segmented.whenComplete().then(finished);
-      });
+    if (cached && cached.key === key) {
+      show(cached.pages);
+      return;
     }
-    return () => {
-      cancelled = true;
+    let planned = false;
+    const visibleIndexList = segmented.visibleIndexList();
+    const stream = {
+      // On load the top of the score is in view.
+      visibleIndexList: visibleIndexList.length > 0 ? visibleIndexList : [0, 1],
+      reset: segmented.isEmpty,
+      plan: (idList: readonly number[]) => {
+        planned = true;
+        mountRef.current?.cancel();
+        mountRef.current = null;
+        segmented.plan(idList);
+        // A long engraving (a new score, a new zoom) says so once its part in view is drawn;
+        // a short one (an edit's few segments) ends before the loading mark would show.
+        void segmented.whenViewInPlace().then(() => {
+          setTimeout(() => {
+            if (!cancelled && segmented.hasMissing()) setState((old) => (old.isLoading ? { ...old, isViewDrawn: true } : old));
+          }, Math.max(0, startedAt + LONG_ENGRAVING_MS - performance.now()));
+        });
+      },
+      segment: (id: number, pages: readonly EngravedPage[]) => segmented.segment(id, pages),
     };
-  }, [container, adapter, width, meiXml, zoom, baseScale, layoutKey]);
+    void adapter.render(meiXml, options, stream).then((outcome) => {
+      if (cancelled || outcome.status === 'superseded') return;
+      if (outcome.status === 'failed') {
+        const fallback = outcome.stage === 'init' ? INIT_FAILED_TEXT : outcome.stage === 'load' ? LOAD_FAILED_TEXT : RENDER_FAILED_TEXT;
+        setState({ ...IDLE, error: outcome.stage === 'load' ? LOAD_FAILED_TEXT : (outcome.message ?? fallback) });
+        return;
+      }
+      if (!planned) {
+        cacheRef.current = { key, pages: outcome.pages };
+        show(outcome.pages);
+        return;
+      }
+      void segmented.whenComplete().then(finished);
+    });
+  }, []);
+
+  useEffect(() => begin(meiXml, false), [container, adapter, width, meiXml, zoom, baseScale, layoutKey, begin]);
+  useEffect(
+    () => () => {
+      runRef.current?.cancel();
+      runRef.current = null;
+    },
+    [],
+  );
+  const engraveText = useCallback((text: string) => begin(text, true), [begin]);
 
   // Scrolled while segments are still to come: the ones now in view are drawn next.
   useEffect(() => {
@@ -251,5 +300,6 @@ export function useVerovio(meiXml: string, initialZoom = 1, baseScale = DEFAULT_
     autoPageWidth: pageWidthForWidth(width.px || FALLBACK_WIDTH_PX, zoom, baseScale),
     renderForPrint,
     renderCount,
+    engraveText,
   };
 }

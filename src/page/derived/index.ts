@@ -1,6 +1,6 @@
 /** Derived view data: what every view draws from the document and the page state. */
 export type { MeasureBoundaryTick, NoteInputOverride, QorModelContext, QorModelDerived, QorModelDerivedInput } from './derivedTypes';
-export { buildMeasureBoundaryTickList } from './measureGrid';
+export { buildMeasureBoundaryTickList, prepareMeasureGrid } from './measureGrid';
 export { buildBoundInstrumentList, EMPTY_CONTEXT, findActivePreset, resolveQorModelContext } from './presetData';
 export { createQorModelDeriver } from './qorModelDeriver';
 export { useQorModelDerived } from './useQorModelDerived';
@@ -15,4 +15,4 @@ export {
   type PianoRollNote,
   type PianoRollNoteSegment,
 } from './pianoRollNotes';
-export { qorModelToPianoRollNoteList } from './pianoRollNoteList';
+export { preparePianoRollNoteList, qorModelToPianoRollNoteList } from './pianoRollNoteList';

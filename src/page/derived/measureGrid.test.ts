@@ -2,10 +2,10 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { applyAction } from '../../edit/applyAction';
 import { buildRandomAction, createRandom } from '../../edit/fixtures/randomActions';
-import { buildRandomDocument } from '../../engraving/meiTestDocuments';
+import { buildMeiBenchmarkDocument, buildRandomDocument } from '../../engraving/meiTestDocuments';
 import { QOR_ACTION_TYPE_LIST, type QorActionType } from '../../model/actions';
 import { withPlainScans } from '../../model/indexMode';
-import { buildMeasureBoundaryTickList } from './measureGrid';
+import { buildMeasureBoundaryTickList, prepareMeasureGrid } from './measureGrid';
 
 const NOTE_KINDS: readonly QorActionType[] = ['scoreNotPlace', 'scoreNoteMove', 'scoreNoteResizeEnd', 'scoreNoteResizeStart', 'scoreNoteDelete', 'scoreNoteTieToggle'];
 
@@ -31,4 +31,17 @@ describe('the measure grid after an edit', () => {
       { numRuns: Number(process.env.QOR_FC_RUNS) || 40 },
     );
   }, 120000);
+});
+
+describe('the measure grid of a document worked out ahead in steps', () => {
+  it('is the grid worked out from nothing, past 100 measures', () => {
+    const doc = JSON.parse(JSON.stringify(buildMeiBenchmarkDocument(500))) as ReturnType<typeof buildMeiBenchmarkDocument>;
+    const steps = prepareMeasureGrid(doc);
+    let pauses = 0;
+    while (!steps.next().done) pauses++;
+    expect(pauses).toBeGreaterThan(0);
+    const grid = buildMeasureBoundaryTickList({ qorModel: doc, ppq: 480 });
+    expect(grid.length).toBeGreaterThan(500);
+    expect(grid).toEqual(withPlainScans(() => buildMeasureBoundaryTickList({ qorModel: doc, ppq: 480 })));
+  });
 });

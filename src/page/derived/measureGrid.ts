@@ -34,6 +34,7 @@ let lastExtent: { readonly noteList: readonly ScoreNote[]; readonly tupletDefini
 function latestNoteEnd(noteList: readonly ScoreNote[], tupletDefinitionList: readonly TupletDefinition[]): Rational | null {
   const before = lastExtent;
   let latest: Rational | null | undefined;
+  if (before && before.noteList === noteList && before.tupletDefinitionList === tupletDefinitionList && areIndexesEnabled()) return before.latest;
   if (before && before.tupletDefinitionList === tupletDefinitionList && areIndexesEnabled()) {
     const hunkList = listChangeOf(before.noteList, noteList);
     if (hunkList) {
@@ -48,6 +49,24 @@ function latestNoteEnd(noteList: readonly ScoreNote[], tupletDefinitionList: rea
   if (latest === undefined) latest = latestEnd(noteList, tupletDefinitionList);
   lastExtent = { noteList, tupletDefinitionList, latest };
   return latest;
+}
+
+/** Notes read between two pauses of `prepareMeasureGrid`. */
+const STEP_NOTES = 4000;
+
+/**
+ * The latest note end of a document that arrived whole, worked out in steps (the caller runs
+ * one step per task) ahead of its first grid, which then reads it from here.
+ */
+export function* prepareMeasureGrid(qorModel: QorModel): Generator<void, void, void> {
+  const { noteList, tupletDefinitionList } = qorModel.scoreModel;
+  let latest: Rational | null = null;
+  for (let from = 0; from < noteList.length; from += STEP_NOTES) {
+    if (from > 0) yield;
+    const end = latestEnd(noteList.slice(from, from + STEP_NOTES), tupletDefinitionList);
+    if (end !== null && (latest === null || rationalGreaterThan(end, latest))) latest = end;
+  }
+  lastExtent = { noteList, tupletDefinitionList, latest };
 }
 
 /**

@@ -7,7 +7,7 @@
  * settings the text reads by value: page width or spacing change nothing here), and also when
  * new inputs come out as the same text.
  */
-import { qorModelToMeiXmlSteps, type MeiTextRequest, type ScoreLayout, type TransposeDisplayState } from '../../engraving';
+import { isKnownChange, qorModelToMeiXmlSteps, type MeiTextRequest, type ScoreLayout, type TransposeDisplayState } from '../../engraving';
 import type { AnalysisDisplayConfig, QorModel } from '../../model/types';
 
 export interface MeiTextInput {
@@ -27,6 +27,12 @@ export interface MeiTextDeriver {
   start(input: MeiTextInput): Iterator<void, string>;
   /** Whether the last text written is the text of these inputs. */
   isCurrent(input: MeiTextInput): boolean;
+  /**
+   * Makes the last text one flat string (the writer joins an edit's text to the one before
+   * without copying; the engine copies it when it is first read): for a moment when the page
+   * is idle, so that neither the next edit nor the score view pays for it.
+   */
+  settle(): void;
 }
 
 /** What the text reads of the inputs: the document by identity, the settings by value. */
@@ -76,8 +82,9 @@ export function createMeiTextDeriver(write: MeiTextWriter = qorModelToMeiXmlStep
     }
     // The same text again (the server's copy of the page's own edit) hands out the string it
     // already gave: a second equal string would stay alive beside it wherever the views keep
-    // the one they got first.
-    if (last && last.text === text) text = last.text;
+    // the one they got first. A text the writer knows it changed is not compared (reading it
+    // whole would copy a text joined from the one before, in the task that hands it on).
+    if (last && last.text.length === text.length && !isKnownChange(last.text, text) && last.text === text) text = last.text;
     last = { key, text };
     return text;
   }
@@ -91,5 +98,8 @@ export function createMeiTextDeriver(write: MeiTextWriter = qorModelToMeiXmlStep
   }) as MeiTextDeriver;
   derive.start = steps;
   derive.isCurrent = (input) => last !== null && sameKey(last.key, keyOf(input));
+  derive.settle = () => {
+    last?.text.charCodeAt(0);
+  };
   return derive;
 }

@@ -11,7 +11,7 @@ import { buildRandomAction, createRandom } from '../../edit/fixtures/randomActio
 import { QOR_ACTION_TYPE_LIST, type QorActionType } from '../../model/actions';
 import { withPlainScans } from '../../model/indexMode';
 import { buildMeiBenchmarkDocument, buildRandomDocument } from '../../engraving/meiTestDocuments';
-import { qorModelToPianoRollNoteList } from './pianoRollNoteList';
+import { noteListChangeOf, preparePianoRollNoteList, qorModelToPianoRollNoteList } from './pianoRollNoteList';
 
 const NOTE_KINDS: readonly QorActionType[] = [
   'scoreNotPlace',
@@ -61,5 +61,43 @@ describe('the piano-roll notes after an edit', () => {
     const fresh = after.filter((note) => !kept.has(note));
     expect(fresh.map((note) => note.score.segmentList[0].scoreNoteId)).toEqual([target.id]);
     expect(after).not.toBe(before);
+  });
+});
+
+describe('the piano-roll notes of a document converted ahead in steps', () => {
+  const runAll = (steps: Generator<void, unknown, void>) => {
+    let count = 0;
+    while (!steps.next().done) count++;
+    return count;
+  };
+
+  it('are handed out at the first draw of that document, and the next edit follows on from them', () => {
+    const base = buildMeiBenchmarkDocument(300);
+    const doc = JSON.parse(JSON.stringify(base)) as typeof base;
+    const pauses = runAll(preparePianoRollNoteList(doc));
+    expect(pauses).toBeGreaterThan(1);
+    const list = qorModelToPianoRollNoteList({ qorModel: doc });
+    expect(list).toEqual(withPlainScans(() => qorModelToPianoRollNoteList({ qorModel: doc })));
+    const target = (doc as typeof base).scoreModel.noteList.find((note) => !note.tie && !note.tupletId)!;
+    const edited = applyAction(doc, {
+      type: 'scoreNoteMove',
+      scoreNoteIdList: [target.id],
+      primaryScoreNoteId: target.id,
+      newStartRational: target.startRational,
+      newPitch: { pitchName: target.pitch.pitchName === 'a' ? 'b' : 'a', octave: target.pitch.octave },
+      idSeed: 'edit',
+    });
+    const after = qorModelToPianoRollNoteList({ qorModel: edited });
+    expect(noteListChangeOf(after)?.base).toBe(list);
+    expect(after).toEqual(withPlainScans(() => qorModelToPianoRollNoteList({ qorModel: edited })));
+  });
+
+  it('are forgotten when another document is converted before its draw', () => {
+    const doc = buildMeiBenchmarkDocument(10);
+    const other = buildMeiBenchmarkDocument(12);
+    runAll(preparePianoRollNoteList(doc));
+    const otherList = qorModelToPianoRollNoteList({ qorModel: other });
+    expect(otherList).toEqual(withPlainScans(() => qorModelToPianoRollNoteList({ qorModel: other })));
+    expect(qorModelToPianoRollNoteList({ qorModel: doc })).toEqual(withPlainScans(() => qorModelToPianoRollNoteList({ qorModel: doc })));
   });
 });

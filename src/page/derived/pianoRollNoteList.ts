@@ -86,25 +86,22 @@ function reusableNote(current: BuildInput, headIndex: number, shared: NonNullabl
   return a === b ? previous.noteAt[previousIndex] : undefined;
 }
 
-/** The list is kept for the next conversion to follow from: nobody changes it. */
-export function qorModelToPianoRollNoteList(input: { readonly qorModel: QorModel }): readonly PianoRollNote[] {
-  // With the engine's indexes off (`withPlainScans`) the list is converted from nothing and the
-  // memory is neither read nor written; the tests compare the two.
-  const remember = areIndexesEnabled();
-  const followed = remember && previousConversion && followChange(previousConversion, input.qorModel);
-  if (followed) {
-    lastChange = { list: followed.conversion.result, base: previousConversion!.result, touchedInstrumentIds: followed.touchedInstrumentIds };
-    previousConversion = followed.conversion;
-    return followed.conversion.result;
-  }
-  lastChange = null;
-  const { scoreModel, performanceModelNoteList, viewConfig } = input.qorModel;
+/** Chains built between two pauses of a conversion run in steps. */
+const STEP_CHAINS = 2000;
+
+/**
+ * The conversion from nothing, pausing (`yield`) after the sort and after every `STEP_CHAINS`
+ * chains; its memory is written when it ends, as the whole conversion's is.
+ */
+function* convertFromNothing(qorModel: QorModel, remember: boolean): Generator<void, readonly PianoRollNote[], void> {
+  const { scoreModel, performanceModelNoteList, viewConfig } = qorModel;
   const channelByInstrument = new Map<string, number>();
   for (const instrument of scoreModel.instrumentList) channelByInstrument.set(instrument.id, instrument.midiChannel ?? 0);
   const performanceById = new Map<string, PerformanceNote>();
   for (const performance of performanceModelNoteList) performanceById.set(performance.scoreNoteId, performance);
   const uniquePerformanceIds = performanceById.size === performanceModelNoteList.length;
   const sorted = [...scoreModel.noteList].sort(compareForRoll);
+  yield;
   const nextIndex = buildTieNextIndexList(sorted);
   const current = {
     sorted,
@@ -121,6 +118,7 @@ export function qorModelToPianoRollNoteList(input: { readonly qorModel: QorModel
   const noteAt: (PianoRollNote | undefined)[] = new Array(sorted.length);
   const result: PianoRollNote[] = [];
   for (let i = 0; i < sorted.length; i += 1) {
+    if (i > 0 && i % STEP_CHAINS === 0) yield;
     if (consumed[i]) continue;
     const note = (shared && reusableNote(current, i, shared)) || buildNote(current, i);
     noteAt[i] = note;
@@ -141,4 +139,46 @@ export function qorModelToPianoRollNoteList(input: { readonly qorModel: QorModel
     uniquePerformanceIds,
   };
   return result;
+}
+
+/** A document converted ahead in steps (`preparePianoRollNoteList`), with the memory that conversion left. */
+let prepared: { readonly qorModel: QorModel; readonly conversion: Conversion | null; readonly result: readonly PianoRollNote[] } | null = null;
+
+/**
+ * Converts a document that arrived whole ahead of its first draw, in steps: the caller runs one
+ * step per task. The next conversion of that very document then hands the result out at once
+ * (and follows on from it, as from any conversion). A conversion of another document between
+ * forgets it.
+ */
+export function* preparePianoRollNoteList(qorModel: QorModel): Generator<void, readonly PianoRollNote[], void> {
+  const remember = areIndexesEnabled();
+  const result = yield* convertFromNothing(qorModel, remember);
+  prepared = { qorModel, conversion: remember ? previousConversion : null, result };
+  return result;
+}
+
+/** The list is kept for the next conversion to follow from: nobody changes it. */
+export function qorModelToPianoRollNoteList(input: { readonly qorModel: QorModel }): readonly PianoRollNote[] {
+  // With the engine's indexes off (`withPlainScans`) the list is converted from nothing and the
+  // memory is neither read nor written; the tests compare the two.
+  const remember = areIndexesEnabled();
+  const ahead = prepared;
+  prepared = null;
+  if (ahead !== null && ahead.qorModel === input.qorModel) {
+    lastChange = null;
+    if (remember) previousConversion = ahead.conversion;
+    return ahead.result;
+  }
+  const followed = remember && previousConversion && followChange(previousConversion, input.qorModel);
+  if (followed) {
+    lastChange = { list: followed.conversion.result, base: previousConversion!.result, touchedInstrumentIds: followed.touchedInstrumentIds };
+    previousConversion = followed.conversion;
+    return followed.conversion.result;
+  }
+  lastChange = null;
+  const steps = convertFromNothing(input.qorModel, remember);
+  for (;;) {
+    const step = steps.next();
+    if (step.done) return step.value;
+  }
 }

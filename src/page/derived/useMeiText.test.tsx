@@ -7,7 +7,7 @@ import { rational } from '../../model/rational';
 import type { QorModel } from '../../model/types';
 import { buildDocument, deriveInput, instrument, note, staff } from '../../../testkit/derivedDocuments';
 import { createMeiTextDeriver } from './meiText';
-import { MAX_STALE_MS, SLICE_MS, useMeiText, type AfterPaintScheduler } from './useMeiText';
+import { IN_FLIGHT_SLICE_MS, SLICE_MS, useMeiText, type AfterPaintScheduler } from './useMeiText';
 
 const qorModel = buildDocument({
   instrumentList: [instrument('a'), instrument('b')],
@@ -54,8 +54,21 @@ describe('useMeiText', () => {
       queued = [];
       for (const run of list) run();
     });
+  /** Tasks queued for soon, run when the test says so. */
+  let tasks: (() => void)[];
+  const nextTask = (run: () => void) => {
+    tasks.push(run);
+    return () => (tasks = tasks.filter((entry) => entry !== run));
+  };
+  const runTasks = () =>
+    act(() => {
+      const list = tasks;
+      tasks = [];
+      for (const run of list) run();
+    });
   beforeEach(() => {
     queued = [];
+    tasks = [];
     vi.useFakeTimers();
   });
   afterEach(() => vi.useRealTimers());
@@ -64,7 +77,7 @@ describe('useMeiText', () => {
     const write = vi.fn(qorModelToMeiXml);
     const deriver = createMeiTextDeriver(write);
     const hook = renderHook(
-      ({ document, inFlight }: { document: QorModel | null; inFlight: boolean }) => useMeiText(deriveInput(document), { editsInFlight: inFlight, schedule, deriver }),
+      ({ document, inFlight }: { document: QorModel | null; inFlight: boolean }) => useMeiText(deriveInput(document), { editsInFlight: inFlight, schedule, nextTask, deriver }),
       { initialProps: { document: initial, inFlight: editsInFlight } },
     );
     return { ...hook, write };
@@ -79,39 +92,84 @@ describe('useMeiText', () => {
     expect(result.current).toContain('<mei');
   });
 
-  it('waits for the server’s answer to an edit in flight, then writes once for the confirmed copy', () => {
+  it('writes the page’s copy of an edit in the task after its draw, and nothing again when the server’s answer keeps that copy', () => {
     const { result, rerender, write } = mount(qorModel);
     paint();
     const before = result.current;
     const edited = moved(qorModel, 4);
     rerender({ document: edited, inFlight: true });
-    paint();
     expect(write).toHaveBeenCalledTimes(1);
-    expect(result.current).toBe(before);
+    expect(queued).toHaveLength(0);
+    runTasks();
+    expect(write).toHaveBeenCalledTimes(2);
+    expect(write.mock.lastCall![0].qorModel).toBe(edited);
+    const written = result.current;
+    expect(written).not.toBe(before);
     // The answer keeps the page's copy: the same document, nothing in flight.
     rerender({ document: edited, inFlight: false });
     paint();
     expect(write).toHaveBeenCalledTimes(2);
-    expect(write.mock.lastCall![0].qorModel).toBe(edited);
-    expect(result.current).not.toBe(before);
+    expect(queued.length + tasks.length).toBe(0);
+    expect(result.current).toBe(written);
+    // An answer that differs from the page's copy is written in its turn.
+    const answer = moved(qorModel, 2);
+    rerender({ document: answer, inFlight: false });
+    paint();
+    expect(write.mock.lastCall![0].qorModel).toBe(answer);
   });
 
-  it('bounds the wait under a stream of edits, and a newer document never postpones a scheduled write', () => {
+  it('hands each new text to the score view as it is written, and the same text again to nobody', () => {
+    const onText = vi.fn();
+    const deriver = createMeiTextDeriver(qorModelToMeiXml);
+    const hook = renderHook(({ document }: { document: QorModel }) => useMeiText(deriveInput(document), { editsInFlight: true, schedule, nextTask, deriver, onText }), {
+      initialProps: { document: qorModel },
+    });
+    runTasks();
+    expect(onText).toHaveBeenCalledTimes(1);
+    expect(onText).toHaveBeenLastCalledWith(hook.result.current);
+    const edited = moved(qorModel, 4);
+    hook.rerender({ document: edited });
+    runTasks();
+    expect(onText).toHaveBeenCalledTimes(2);
+    // The server's equal copy under another identity: written again, the same text.
+    hook.rerender({ document: { ...edited } });
+    runTasks();
+    expect(onText).toHaveBeenCalledTimes(2);
+  });
+
+  it('takes the newest document along to a write already scheduled', () => {
     const { result, rerender, write } = mount(qorModel);
     paint();
     let document = qorModel;
     for (let octave = 1; octave <= 3; octave++) {
       document = moved(document, octave);
       rerender({ document, inFlight: true });
-      act(() => vi.advanceTimersByTime(MAX_STALE_MS / 3 + 1));
     }
-    // The wait is over: the write is scheduled; one more document before the paint is taken along.
-    const last = moved(document, 5);
-    rerender({ document: last, inFlight: true });
-    paint();
+    runTasks();
     expect(write).toHaveBeenCalledTimes(2);
-    expect(write.mock.lastCall![0].qorModel).toBe(last);
-    expect(result.current).toContain('oct="5"');
+    expect(write.mock.lastCall![0].qorModel).toBe(document);
+    expect(result.current).toContain('oct="3"');
+  });
+
+  it('writes in short slices while the server’s answer is due', () => {
+    let clock = 0;
+    const stepList: number[] = [];
+    function* slowWriter(): Generator<void, string> {
+      for (let step = 0; step < 4; step++) {
+        stepList.push(step);
+        clock += IN_FLIGHT_SLICE_MS / 2;
+        yield;
+      }
+      return '<mei/>';
+    }
+    const deriver = createMeiTextDeriver(slowWriter);
+    const hook = renderHook(({ document }: { document: QorModel }) => useMeiText(deriveInput(document), { editsInFlight: true, schedule, deriver, now: () => clock, nextTask: (run) => { const timer = setTimeout(run, 0); return () => clearTimeout(timer); } }), {
+      initialProps: { document: qorModel },
+    });
+    act(() => vi.advanceTimersToNextTimer());
+    expect(stepList).toEqual([0, 1]);
+    act(() => vi.runAllTimers());
+    expect(hook.result.current).toBe('<mei/>');
   });
 
   it('writes a long text in slices of short tasks, and stops when the view is gone', () => {

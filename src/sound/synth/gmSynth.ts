@@ -15,6 +15,7 @@ import type { SampledInstrument, ScheduleNoteInput } from '../sampledInstrument'
 import { GM_SYNTH_PROCESSOR_NAME, type HostMessage, type ProcessorMessage, type SynthEvent } from './synthProtocol';
 import processorUrl from './gmSynthProcessor.ts?worker&url';
 import { pageLog } from '../../page/logSink';
+import type { BankFetchReply } from './bankFetchWorker';
 
 /** Where the local server serves the General MIDI bank (SF3). */
 const GM_BANK_PATH = QOR_API_PATHS.gmBank;
@@ -28,6 +29,24 @@ const synthByContext = new WeakMap<BaseAudioContext, GmSynth>();
 
 const clampNote = (note: number) => Math.min(127, Math.max(0, Math.round(note)));
 const clampVelocity = (velocity: number) => Math.min(127, Math.max(1, Math.round(velocity)));
+
+/** The bank fetched by a worker of its own (`bankFetchWorker.ts`), which ends once it has answered. */
+function fetchBankOffThread(url: string): Promise<ArrayBuffer> {
+  return new Promise((resolve, reject) => {
+    const worker = new Worker(new URL('./bankFetchWorker.ts', import.meta.url), { type: 'module', name: 'gm-bank-fetch' });
+    worker.onmessage = (event: MessageEvent<BankFetchReply>) => {
+      worker.terminate();
+      if (event.data.ok) resolve(event.data.bank);
+      else reject(new Error(event.data.message));
+    };
+    worker.onerror = (event) => {
+      event.preventDefault();
+      worker.terminate();
+      reject(new Error('the bank could not be fetched'));
+    };
+    worker.postMessage(new URL(url, self.location.href).href);
+  });
+}
 
 export class GmSynth {
   /** Worklet running and bank loaded; rejects when either fails. */
@@ -65,10 +84,12 @@ export class GmSynth {
 
   private async start(options: GmSynthOptions): Promise<void> {
     const began = performance.now();
-    const fetchBank = (options.fetch ?? fetch)(options.bankUrl ?? GM_BANK_PATH).then((response) => {
-      if (!response.ok) throw new Error(`bank request answered ${response.status}`);
-      return response.arrayBuffer();
-    });
+    const fetchBank = options.fetch === undefined && typeof Worker === 'function'
+      ? fetchBankOffThread(options.bankUrl ?? GM_BANK_PATH)
+      : (options.fetch ?? fetch)(options.bankUrl ?? GM_BANK_PATH).then((response) => {
+          if (!response.ok) throw new Error(`bank request answered ${response.status}`);
+          return response.arrayBuffer();
+        });
     fetchBank.catch(() => undefined);
     await this.context.audioWorklet.addModule(processorUrl);
     const node = new AudioWorkletNode(this.context, GM_SYNTH_PROCESSOR_NAME, {

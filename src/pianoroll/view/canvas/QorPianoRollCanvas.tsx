@@ -19,7 +19,7 @@ import { calcLaneTops, computeLaneLayout } from '../model/lanes';
 import { createQorPianoRollStore, type QorPianoRollCanvasHandle, type QorPianoRollStore } from '../model/store';
 import type { DisplayMode } from '../model/storeTypes';
 import { resolveSlots } from '../paint/redraw';
-import { cancelScheduledRedraw, redrawNow, reportSelectionChange, scheduleRedraw } from '../paint/redrawScheduler';
+import { cancelScheduledRedraw, redrawNow, reportSelectionChange, scheduleFirstPaint, scheduleRedraw } from '../paint/redrawScheduler';
 import { rational } from '../../../model/rational';
 import { createCanvasId, isCanvasActive, registerStandingCanvas } from './activeCanvas';
 import type { QorPianoRollCanvasProps } from './canvasProps';
@@ -213,7 +213,15 @@ export function QorPianoRollCanvas(props: QorPianoRollCanvasProps & { readonly r
   });
 
   // Effect 4: the synchronous repaint on real changes of notes, geometry, drum map or strips.
+  // The view's first paint waits for the frames (`scheduleFirstPaint`: strips, then notes), so
+  // the task that mounts the view and lays the page out does not paint it too.
+  const mountedRef = useRef(false);
   useLayoutEffect(() => {
+    if (!mountedRef.current) {
+      mountedRef.current = true;
+      scheduleFirstPaint(store);
+      return;
+    }
     // New notes may re-notate a selected chain: its new segments are reported to the score too.
     reportSelectionChange(store);
     redrawNow(store);

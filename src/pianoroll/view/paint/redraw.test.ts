@@ -7,7 +7,7 @@ import { compositeOver } from './colorMath';
 import { manualFrames, paintFixture } from '../../../../testkit/rollPaintKit';
 import { PREVIEW_GHOST_FILL, redraw, redrawRuler } from './redraw';
 import { indicesOfNoteIds } from '../model/noteIndex';
-import { reportSelectionChange, scheduleRedraw } from './redrawScheduler';
+import { redrawNow, reportSelectionChange, scheduleFirstPaint, scheduleRedraw } from './redrawScheduler';
 import { RecordingContext, fakeCanvas, type DrawCall } from '../../../../testkit/recordingContext';
 import { setLogSink } from '../../../page/logSink';
 import { createRecordingLogSink } from '../../../../testkit/logSink';
@@ -31,6 +31,29 @@ describe('scheduleRedraw', () => {
     expect(frames.flush()).toBe(1);
     expect(log.filter((call) => call.context === 'note' && isKeyColumnFill(call)).length).toBe(1);
     expect(store.animFrameId).toBe(0);
+  });
+
+  it('paints a view first over two frames, the ruler then the notes, with repaints asked for meanwhile folded in', () => {
+    frames = manualFrames();
+    const { store, log } = paintFixture(tiedOnStaffTwo);
+    scheduleFirstPaint(store);
+    scheduleRedraw(store);
+    expect(frames.flush()).toBe(1);
+    expect(log.some((call) => call.context === 'ruler')).toBe(true);
+    expect(log.some((call) => call.context === 'note')).toBe(false);
+    scheduleRedraw(store);
+    expect(frames.pending).toBe(1);
+    expect(frames.flush()).toBe(1);
+    expect(log.some((call) => call.context === 'note')).toBe(true);
+    expect(store.animFrameId).toBe(0);
+    // A repaint at once in the meantime takes the first paint's place.
+    const second = paintFixture(tiedOnStaffTwo);
+    scheduleFirstPaint(second.store);
+    redrawNow(second.store);
+    expect(second.log.some((call) => call.context === 'note')).toBe(true);
+    expect(frames.pending).toBe(0);
+    scheduleRedraw(second.store);
+    expect(frames.pending).toBe(1);
   });
 
   it('reports a selection once, ignores a reordering, reports the empty selection once', () => {

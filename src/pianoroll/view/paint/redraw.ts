@@ -237,6 +237,12 @@ export function redraw(store: QorPianoRollStore): void {
   store._interactiveBox = tracker ? tracker.bounds() : null;
 
   // 3. The strips, each only when what it shows changed.
+  redrawStrips(store);
+}
+
+/** The ruler and the strips above the notes, each only when what it shows changed (a repaint's last part). */
+export function redrawStrips(store: QorPianoRollStore): void {
+  const slots = resolveSlots(store);
   const shared = [store.config, store.scrollX, store.theme];
   const rulerKey = [...shared, store.playheadRational, store.abletonPlayheadTick, store.rangeSelection, store.stepRecording.enabled];
   if (store.rulerCanvas && stripChanged(store, store.rulerCanvas, RULER_HEIGHT, rulerKey)) {

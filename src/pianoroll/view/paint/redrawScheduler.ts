@@ -9,7 +9,7 @@ import { indicesOfNoteIds } from '../model/noteIndex';
 import type { QorPianoRollStore } from '../model/store';
 import { prepareLabelsWhenIdle } from './labelsAhead';
 import { prepareNoteTimeIndex } from './noteTimeIndex';
-import { redraw } from './redraw';
+import { redraw, redrawStrips } from './redraw';
 
 /** The ids sorted by character code and joined with ",". */
 function serializeSelection(idSet: ReadonlySet<string>): string {
@@ -126,6 +126,8 @@ export function reportSelectionChange(store: QorPianoRollStore): void {
 
 export function scheduleRedraw(store: QorPianoRollStore): void {
   reportSelectionChange(store);
+  // A first paint under way repaints whole in its second frame, which reads what changed meanwhile.
+  if (firstPaintPending.has(store)) return;
   if (store.animFrameId) frames.cancel(store.animFrameId);
   store.animFrameId = frames.request(() => {
     store.animFrameId = 0;
@@ -134,6 +136,29 @@ export function scheduleRedraw(store: QorPianoRollStore): void {
     prepareLabelsWhenIdle(store);
   });
 }
+
+/**
+ * A view's first paint, over two frames: the ruler and strips in the first (with the browser's
+ * own first frame of the new view), the notes in the next, so neither frame does the whole of
+ * a first paint (label sprites, canvases made). Any repaint asked for meanwhile takes its place.
+ */
+export function scheduleFirstPaint(store: QorPianoRollStore): void {
+  reportSelectionChange(store);
+  if (store.animFrameId) frames.cancel(store.animFrameId);
+  firstPaintPending.add(store);
+  store.animFrameId = frames.request(() => {
+    redrawStrips(store);
+    store.animFrameId = frames.request(() => {
+      store.animFrameId = 0;
+      firstPaintPending.delete(store);
+      redraw(store);
+      prepareWhenIdle(store.noteList);
+    });
+  });
+}
+
+/** Views whose first paint (`scheduleFirstPaint`) has not reached its second frame. */
+const firstPaintPending = new WeakSet<QorPianoRollStore>();
 
 /**
  * The repaint at once (new notes or geometry, from the view's layout effect), in place of the
@@ -163,4 +188,5 @@ const preparing = new WeakSet<QorPianoRollStore['noteList']>();
 export function cancelScheduledRedraw(store: Pick<QorPianoRollStore, 'animFrameId'>): void {
   if (store.animFrameId) frames.cancel(store.animFrameId);
   store.animFrameId = 0;
+  firstPaintPending.delete(store as QorPianoRollStore);
 }
