@@ -4,7 +4,8 @@
  * that brings a new document to the roll, and in steps, so a large text (a document just
  * loaded) is spread over short tasks. A deriver remembers the inputs of its last text and
  * hands the same string out again while they are unchanged (the document by identity, the
- * settings the text reads by value: page width or spacing change nothing here).
+ * settings the text reads by value: page width or spacing change nothing here), and also when
+ * new inputs come out as the same text.
  */
 import { isKnownChange, qorModelToMeiXmlSteps, type MeiTextRequest, type ScoreLayout, type TransposeDisplayState } from '../../engraving';
 import type { AnalysisDisplayConfig, QorModel } from '../../model/types';
