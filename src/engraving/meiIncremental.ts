@@ -308,20 +308,16 @@ function withMeasures(model: MeiModel, measureList: readonly MeasureMeiModel[]):
   return { ...model, mdivList: [{ ...mdiv, score: { ...mdiv.score, measureList } }] };
 }
 
+/** Measures written between two pauses of a stepwise write. */
+const MEASURES_PER_STEP = 16;
+
 /**
  * The indented MEI text of the model: the muted staves taken out, the staves numbered 1..n, a
  * system break after every `measuresPerSystem` measures. Equal to
  * `formatMEI(meiToMEI(remapStaffNumbersForMei(removeMutedStaffFromMeiModel(model, staves))))`,
- * with each unchanged measure's piece taken from before.
+ * with each unchanged measure's piece taken from before; written in steps (the generator pauses
+ * after every `MEASURES_PER_STEP` measures).
  */
-export function writeIndentedMei(model: MeiModel, staffDefinitionList: readonly StaffDefinition[], measuresPerSystem: number | undefined): string | undefined {
-  return runSteps(writeIndentedMeiSteps(model, staffDefinitionList, measuresPerSystem));
-}
-
-/** Measures written between two pauses of a stepwise write. */
-const MEASURES_PER_STEP = 16;
-
-/** `writeIndentedMei` in steps: the generator pauses after every few measures. */
 export function* writeIndentedMeiSteps(model: MeiModel, staffDefinitionList: readonly StaffDefinition[], measuresPerSystem: number | undefined): Generator<void, string | undefined> {
   if (!areIndexesEnabled() || model.mdivList.length !== 1) return undefined;
   const shownOf = (mei: MeiModel) => remapStaffNumbersForMei(removeMutedStaffFromMeiModel(mei, staffDefinitionList));

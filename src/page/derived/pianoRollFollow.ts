@@ -383,5 +383,4 @@ export function followChange(previous: Conversion, qorModel: QorModel): Followed
     uniquePerformanceIds,
   };
   return { conversion, touchedInstrumentIds, removedPlaces: Int32Array.from(droppedIndexList), addedPlaces };
-
 }
