@@ -63,7 +63,11 @@ const SERVER_RESTARTED_NOTICE = 'The document server restarted; changes it had n
 
 const OPEN = 1;
 
-/** The part of a browser WebSocket (or of `ws`) the client uses. */
+/**
+ * The part of a browser WebSocket (or of `ws`, or of a socket the socket worker holds:
+ * socketRelay.ts) the client uses. A message's data is the frame's text, or a `HeldFrame` for a
+ * whole document that the socket's worker keeps.
+ */
 export interface SocketLike {
   readonly readyState: number;
   send(data: string): void;
@@ -97,7 +101,8 @@ interface QorSocketDeps {
   readonly console?: Pick<Console, 'log' | 'warn' | 'error'>;
   /**
    * Checks a whole-document frame elsewhere (a worker); without it, or when it fails, frames are
-   * checked on this thread. Frames that come while a check is under way wait for it, in order.
+   * checked on this thread. A `HeldFrame` brings its own check. Frames that come while a check is
+   * under way wait for it, in order.
    */
   readonly checkFullSync?: FrameChecker;
   /**

@@ -239,7 +239,7 @@ describe('the document socket held by the socket worker', () => {
 });
 
 describe('the relayed socket itself', () => {
-  it('passes open, error and close with the close code and reason; send and close reach the real socket', async () => {
+  it('passes open, error and close with the close code and reason; send and close reach the real socket; a document nobody takes is let go', async () => {
     const worker = new FakeWorker();
     const relay = createSocketRelay({ createWorker: () => worker, createWebSocket: (url) => new PageSocket(url) });
     const socket = relay(URL);
@@ -254,6 +254,9 @@ describe('the relayed socket itself', () => {
     expect(server.url).toBe(URL);
     socket.send('hello');
     await vi.waitFor(() => expect(server.sentList).toEqual(['hello']));
+    // A whole document nobody listens for: the worker lets it go.
+    server.receive(fullSync(FULL_DOCUMENT, 1));
+    await vi.waitFor(() => expect(worker.requestList).toContainEqual({ type: 'release', frame: 1 }));
     server.onerror?.({});
     server.onclose?.({ code: 4001, reason: 'going away', wasClean: true });
     await vi.waitFor(() => expect(socket.readyState).toBe(3));
@@ -313,5 +316,32 @@ describe('without a worker the page keeps the socket itself', () => {
     expect(page.pageSockets.map((socket) => socket.url)).toEqual([URL]);
     page.pageSockets[0].open();
     expect(client.state.connected).toBe(true);
+  });
+});
+
+describe('the socket worker for a page that holds its socket itself', () => {
+  it('checks a frame\'s text handed over, as the frame checker does; nothing to read for a frame it does not hold; a socket it cannot make closes', () => {
+    const eventList: SocketWorkerEvent[] = [];
+    const host = createSocketHost(
+      (event) => eventList.push(event),
+      () => {
+        throw new Error('no socket here');
+      },
+    );
+    host({ type: 'checkText', request: { id: 5, text: JSON.stringify(fullSync(FULL_DOCUMENT, 1)) } });
+    host({ type: 'checkText', request: { id: 6, text: '{"type":"qorStateSync",' } });
+    host({ type: 'read', frame: 9 });
+    expect(eventList.map((event) => (event.type === 'checked' ? [event.reply.id, event.reply.kind] : [event.type, (event as { parts?: unknown }).parts]))).toEqual([
+      [5, 'frame'],
+      [6, 'invalid'],
+      ['whole', undefined],
+    ]);
+    // A socket that cannot be made errs and closes, as a browser socket that fails to connect.
+    eventList.length = 0;
+    host({ type: 'open', socket: 1, url: 'not a socket address' });
+    expect(eventList).toEqual([
+      { type: 'error', socket: 1 },
+      { type: 'close', socket: 1, code: 1006, reason: '', wasClean: false },
+    ]);
   });
 });
