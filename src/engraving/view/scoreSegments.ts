@@ -196,6 +196,36 @@ export function createSegmentedScore(container: HTMLElement, options: SegmentedS
     return element;
   };
 
+  /**
+   * Stale segments whose slices out of view are still to be emptied. While the worker engraves
+   * their successors, the page has time to spare: what a stale segment holds out of view goes
+   * then, so that its successor, when it comes, takes out only the systems on screen.
+   */
+  let trimList: HTMLElement[] = [];
+  let trimming = false;
+  const runTrims = () => {
+    const start = now();
+    const band = container.isConnected ? visibleBand(container) : null;
+    const top = container.getBoundingClientRect().top;
+    while (trimList.length > 0 && now() - start < FILL_BUDGET_MS) {
+      const element = trimList.pop()!;
+      if (!band || element.parentElement !== container || !element.classList.contains(STALE_CLASS)) continue;
+      for (const holder of Array.from(element.querySelectorAll<HTMLElement>('.qor-score-slice'))) {
+        if (!holder.firstChild) continue;
+        const box = holder.getBoundingClientRect();
+        if (box.bottom - top < band.top || box.top - top > band.bottom) holder.replaceChildren();
+      }
+    }
+    if (trimList.length > 0) schedule(runTrims);
+    else trimming = false;
+  };
+  const trimLater = (element: HTMLElement) => {
+    trimList.push(element);
+    if (trimming) return;
+    trimming = true;
+    schedule(runTrims);
+  };
+
   const inPlace = (index: number) => elementById.get(order[index]) === slotList[index] && !arrivingList.some((job) => job.element === slotList[index]);
 
   function isComplete(): boolean {
@@ -249,7 +279,10 @@ export function createSegmentedScore(container: HTMLElement, options: SegmentedS
         // The segment this one replaces stays on screen until it comes.
         const before = oldSlots[index];
         if (before && (before.classList.contains(STALE_CLASS) || !planned.has(oldOrder[index])) && !before.classList.contains(PENDING_SEGMENT_CLASS)) {
-          before.classList.add(STALE_CLASS);
+          if (!before.classList.contains(STALE_CLASS)) {
+            before.classList.add(STALE_CLASS);
+            trimLater(before);
+          }
           return before;
         }
         return placeholder();
@@ -289,6 +322,7 @@ export function createSegmentedScore(container: HTMLElement, options: SegmentedS
       elementById.clear();
       receivedById.clear();
       fillQueue = [];
+      trimList = [];
       container.replaceChildren();
       settle();
     },
