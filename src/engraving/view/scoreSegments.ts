@@ -28,7 +28,27 @@ export interface SegmentedScoreOptions {
   readonly scheduleTask?: (run: () => void) => void;
   /** Runs off-screen work when the page is idle (default: an idle callback, else a task). */
   readonly scheduleIdle?: (run: () => void) => void;
+  /** Runs a task once the next frame is painted (default: from an animation frame, else a task). */
+  readonly afterFrame?: (run: () => void) => void;
   readonly now?: () => number;
+}
+
+/** A task after the next frame's paint: one queued from an animation frame callback runs after that frame. */
+const afterNextFrame = (run: () => void) => {
+  if (typeof requestAnimationFrame !== 'function') postTask(run);
+  else requestAnimationFrame(() => postTask(run));
+};
+
+/**
+ * Whether the browser draws what a slice holds in the next frame: it lays out and paints the
+ * content of a `content-visibility: auto` box not only on screen but within a margin around
+ * the viewport (taken here as a whole viewport height each way).
+ */
+function isDrawnSoon(holder: HTMLElement): boolean {
+  const view = holder.ownerDocument.defaultView;
+  const height = view?.innerHeight ?? 0;
+  const box = holder.getBoundingClientRect();
+  return box.bottom >= -height && box.top <= 2 * height;
 }
 
 export interface SegmentedScore {
@@ -58,6 +78,7 @@ export function createSegmentedScore(container: HTMLElement, options: SegmentedS
     options.scheduleIdle ??
     options.scheduleTask ??
     (typeof requestIdleCallback === 'function' ? (run: () => void) => void requestIdleCallback(run, { timeout: 1000 }) : postTask);
+  const afterFrame = options.afterFrame ?? options.scheduleTask ?? afterNextFrame;
   const now = options.now ?? (() => performance.now());
   let order: number[] = [];
   /** The element standing at each planned position: the segment's own, a stale one, or a placeholder. */
@@ -81,16 +102,27 @@ export function createSegmentedScore(container: HTMLElement, options: SegmentedS
     for (const resolve of waiting) resolve();
   };
 
+  /**
+   * Fills the slices out of view when the page is idle. One the browser draws at once (near the
+   * view) costs the next frame its style, layout and paint: after such a one the fills wait for
+   * that frame, so that no frame draws two systems; slices further away cost no frame and are
+   * filled as the budget allows.
+   */
   const runFills = () => {
     const start = now();
     let first = true;
-    while (fillQueue.length > 0 && (first || now() - start < FILL_BUDGET_MS)) {
+    let drawn = false;
+    while (fillQueue.length > 0 && !drawn && (first || now() - start < FILL_BUDGET_MS)) {
       const slice = fillQueue.shift()!;
-      if (slice.holder.isConnected) fillSlice(slice);
+      if (!slice.holder.isConnected) continue;
+      drawn = isDrawnSoon(slice.holder);
+      fillSlice(slice);
       first = false;
     }
-    if (fillQueue.length > 0) scheduleIdle(runFills);
-    else {
+    if (fillQueue.length > 0) {
+      if (drawn) afterFrame(() => scheduleIdle(runFills));
+      else scheduleIdle(runFills);
+    } else {
       filling = false;
       settle();
     }
@@ -133,9 +165,10 @@ export function createSegmentedScore(container: HTMLElement, options: SegmentedS
     }
     if (arrivingList.length > 0) schedule(runArrivals);
     else arriving = false;
+    // The slices put in place here are drawn in the next frame: the fills begin after it.
     if (fillQueue.length > 0 && !filling) {
       filling = true;
-      scheduleIdle(runFills);
+      afterFrame(() => scheduleIdle(runFills));
     }
     settle();
   };
