@@ -424,6 +424,11 @@ export default async function run(): Promise<void> {
         const loadEnd = await page.evaluate(() => performance.now());
         const loadLongest = await page.evaluate(() => Math.max(0, ...(window as any).scaleProbe.longTasks.map((task: { ms: number }) => task.ms)));
         if (withScore) console.log(`${label} page load → every segment engraved ${loadEnd.toFixed(0)} ms; longest main-thread task meanwhile ${loadLongest.toFixed(0)} ms (target ≤ 50) ${loadLongest <= 50 ? 'ok' : 'OVER'}`);
+        // QOR_BENCH_DEBUG=1: every long task of the load (over 50 ms), for finding what they hold (with a trace).
+        if (process.env.QOR_BENCH_DEBUG) {
+          const taskList = (await page.evaluate(() => (window as any).scaleProbe.longTasks)) as { at: number; ms: number }[];
+          console.log(`${label} load's long tasks (start: length, ms): ${taskList.map((task) => `${task.at.toFixed(0)}: ${task.ms.toFixed(0)}`).join(', ')}`);
+        }
       } else await page.waitForTimeout(1000);
       // QOR_BENCH_LOAD_ONLY=1 takes the load and full-sync figures only.
       if (process.env.QOR_BENCH_LOAD_ONLY) {

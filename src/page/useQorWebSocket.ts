@@ -29,6 +29,8 @@ export interface QorConnection {
   /** The page has sent edits the server has not answered yet (the shown document is the page's own copy). */
   readonly editsInFlight: boolean;
   readonly dispatch: (actionList: readonly QorAction[]) => void;
+  /** The document to show as of now, ahead of the draw that brings it (the page's copy right after `dispatch`). */
+  readonly shownModelNow?: () => QorModel | null;
   readonly undo: () => void;
   readonly redo: () => void;
   readonly exportModel: () => Promise<void>;
@@ -116,6 +118,7 @@ export function useQorWebSocket(_address: string | undefined, playheadRationalRe
   }, [client, serverModel]);
   const stable = useMemo(
     () => ({
+      shownModelNow: () => shownModel(client.state),
       undo: () => client.undo(),
       redo: () => client.redo(),
       exportModel: () => client.exportModel(),
