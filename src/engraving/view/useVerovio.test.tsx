@@ -1,5 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, waitFor } from '@testing-library/react';
+import { getHeapSnapshot } from 'node:v8';
+import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { VerovioLayout } from '../scoreRecords';
 import { EngravingAdapterContext, type EngravingAdapter, type PrintOutcome, type RenderOutcome } from './engravingAdapter';
@@ -43,12 +45,17 @@ function Probe(props: { mei: string; layout?: VerovioLayout }) {
   );
 }
 
-function mount(adapter: EngravingAdapter, mei: string) {
+/** Elements measure as wide as their `data-width`. */
+function mockWidths(): void {
   const original = HTMLElement.prototype.getBoundingClientRect;
   vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
     const width = Number(this.dataset.width ?? 0);
     return width ? ({ x: 0, y: 0, top: 0, bottom: 0, height: 0, width, left: 0, right: width } as DOMRect) : original.call(this);
   });
+}
+
+function mount(adapter: EngravingAdapter, mei: string) {
+  mockWidths();
   const factory = () => adapter;
   const result = render(
     <EngravingAdapterContext.Provider value={factory}>
@@ -62,6 +69,22 @@ function mount(adapter: EngravingAdapter, mei: string) {
       </EngravingAdapterContext.Provider>,
     );
   return { ...result, rerender, container: () => result.getByTestId('container') };
+}
+
+/**
+ * Whether the script heap (after a full collection, which taking the snapshot makes) holds a
+ * string containing `prefix` followed by `id`. The two are joined only as bytes, so the search
+ * itself puts no such string in the heap.
+ */
+async function heapHolds(prefix: string, id: string): Promise<boolean> {
+  const needle = Buffer.concat([Buffer.from(prefix), Buffer.from(id)]);
+  let tail = Buffer.alloc(0);
+  for await (const chunk of getHeapSnapshot()) {
+    const bytes = Buffer.concat([tail, Buffer.isBuffer(chunk) ? chunk : Buffer.from(String(chunk))]);
+    if (bytes.includes(needle)) return true;
+    tail = bytes.subarray(Math.max(0, bytes.length - needle.length));
+  }
+  return false;
 }
 
 afterEach(() => {
@@ -146,4 +169,36 @@ describe('useVerovio', () => {
     await view.renderForPrint('A4');
     expect(fake.prints.map((print) => print.mei)).toEqual(['<mei n="2"/>']);
   });
+
+  it('lets go of a superseded text: the listeners of an early render do not keep the text it had', async () => {
+    // The text the page loaded with stood in the scope of the width listener's render for as long as the container lived.
+    const adapter: EngravingAdapter = { render: () => new Promise(() => undefined), print: () => new Promise(() => undefined), prioritize: vi.fn(), dispose: vi.fn() };
+    const id = Math.random().toString(36).slice(2);
+    // Joined, the text is one flat string (a template would make one of parts). The host takes
+    // it as its first state, so no element the test keeps holds it.
+    let firstText: string | null = ['<mei>qor-loaded-', id, '</mei>'].join('');
+    let setText: (text: string) => void = () => undefined;
+    function Host() {
+      const [text, set] = useState(() => {
+        const taken = firstText ?? '';
+        firstText = null;
+        return taken;
+      });
+      setText = set;
+      return <Probe mei={text} />;
+    }
+    mockWidths();
+    render(
+      <EngravingAdapterContext.Provider value={() => adapter}>
+        <Host />
+      </EngravingAdapterContext.Provider>,
+    );
+    await act(async () => undefined);
+    expect(await heapHolds('qor-loaded-', id)).toBe(true);
+    for (const n of [1, 2, 3]) {
+      act(() => setText(`<mei n="${n}"/>`));
+      await act(async () => undefined);
+    }
+    expect(await heapHolds('qor-loaded-', id)).toBe(false);
+  }, 30000);
 });

@@ -100,6 +100,15 @@ interface EngravingRun {
   cancel(): void;
 }
 
+/** A ref that holds `value` of the latest committed render. */
+function useLatestRef<T>(value: T): { readonly current: T } {
+  const ref = useRef(value);
+  useLayoutEffect(() => {
+    ref.current = value;
+  }, [value]);
+  return ref;
+}
+
 export function useVerovio(meiXml: string, initialZoom = 1, baseScale = DEFAULT_SCALE, layout?: VerovioLayout): VerovioView {
   const createAdapter = useContext(EngravingAdapterContext);
   const [adapter, setAdapter] = useState<EngravingAdapter | null>(null);
@@ -242,7 +251,13 @@ export function useVerovio(meiXml: string, initialZoom = 1, baseScale = DEFAULT_
     });
   }, []);
 
-  useEffect(() => begin(meiXml, false), [container, adapter, width, meiXml, zoom, baseScale, layoutKey, begin]);
+  // No function made here names `meiXml`: the engraving and print read the text of the moment
+  // from `meiXmlRef`. A closure naming it would keep this render's text in the scope every
+  // closure of the render shares, and the width and scroll listeners of an early render live
+  // as long as the container (the text the page loaded, kept for the session). Print stays
+  // the same function from edit to edit for the same reason.
+  const meiXmlRef = useLatestRef(meiXml);
+  useEffect(() => begin(meiXmlRef.current, false), [container, adapter, width, meiXml, zoom, baseScale, layoutKey, begin, meiXmlRef]);
   useEffect(
     () => () => {
       runRef.current?.cancel();
@@ -274,13 +289,6 @@ export function useVerovio(meiXml: string, initialZoom = 1, baseScale = DEFAULT_
 
   const setZoom = useCallback((value: number) => setZoomState(clampZoom(value)), []);
 
-  // Print reads the text of the moment, so the function stays the same from edit to edit: a
-  // function renewed with each text would keep that text, and with it the render that made it,
-  // alive in every callback built on it (a chain of old renders, one per edit).
-  const meiXmlRef = useRef(meiXml);
-  useLayoutEffect(() => {
-    meiXmlRef.current = meiXml;
-  }, [meiXml]);
   const renderForPrint = useCallback(
     async (pageSize: PrintPageSize): Promise<string[]> => {
       const text = meiXmlRef.current;
