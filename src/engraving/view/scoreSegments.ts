@@ -23,6 +23,8 @@ const FILL_BUDGET_MS = 8;
  * they fit, so that no other work comes between them and the segment taking its place.
  */
 const ARRIVAL_BUDGET_MS = 16;
+/** Stale segments out of one plan beyond this many keep what they hold out of view until replaced. */
+const TRIM_LIMIT = 4;
 
 export interface SegmentedScoreOptions {
   readonly scheduleTask?: (run: () => void) => void;
@@ -301,6 +303,7 @@ export function createSegmentedScore(container: HTMLElement, options: SegmentedS
       const oldSlots = slotList;
       const planned = new Set(idList);
       order = [...idList];
+      const newlyStale: HTMLElement[] = [];
       slotList = order.map((id, index) => {
         const own = elementById.get(id);
         if (own && !arrivingList.some((job) => job.element === own)) return own;
@@ -314,12 +317,14 @@ export function createSegmentedScore(container: HTMLElement, options: SegmentedS
         if (before && (before.classList.contains(STALE_CLASS) || !planned.has(oldOrder[index])) && !before.classList.contains(PENDING_SEGMENT_CLASS)) {
           if (!before.classList.contains(STALE_CLASS)) {
             before.classList.add(STALE_CLASS);
-            trimLater(before);
+            newlyStale.push(before);
           }
           return before;
         }
         return placeholder();
       });
+      // An edit's few segments: their successors come soon (a new zoom or layout keeps what it shows until then).
+      if (newlyStale.length <= TRIM_LIMIT) for (const element of newlyStale) trimLater(element);
       for (const id of [...elementById.keys()]) if (!planned.has(id)) elementById.delete(id);
       for (const id of [...receivedById.keys()]) if (!planned.has(id)) receivedById.delete(id);
       applySlots();
