@@ -36,6 +36,18 @@ describe('the piano roll scrolled and dragged in Chromium', () => {
     await context.close();
   }, 120000);
 
+  it.each([1, 2])('paints a new view first at device pixel ratio %i as a full repaint paints it', async (deviceScaleFactor) => {
+    const context = await browser.newContext({ viewport: { width: 1280, height: 900 }, deviceScaleFactor });
+    const page = await context.newPage();
+    await page.setContent('<!doctype html><meta charset="utf-8"><title>roll first paint</title><div id="root"></div>');
+    await page.addScriptTag({ content: bundle });
+    const result = (await page.evaluate(() => (globalThis as any).qorRoll.firstPaintAgainstFull(50, 1200, 700))) as { pixels: number; differing: number; maxDelta: number; where: string[] } | null;
+    expect(result).not.toBeNull();
+    expect(result!.pixels).toBeGreaterThan(1200 * 600 * deviceScaleFactor ** 2);
+    expect(result!.differing, result!.where.join(' ')).toBe(0);
+    await context.close();
+  }, 120000);
+
   it.each([1, 2])('shows at device pixel ratio %i what a full repaint shows while a drag takes notes up and gives them back', async (deviceScaleFactor) => {
     const context = await browser.newContext({ viewport: { width: 1280, height: 900 }, deviceScaleFactor });
     const page = await context.newPage();

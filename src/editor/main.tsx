@@ -1,13 +1,6 @@
 import './noEvalSchemas';
-import { createRoot } from 'react-dom/client';
-import { prepareEngraving } from '../engraving/view';
-import { installPianoRollEditing } from '../pianoroll/edit';
-import { App, resolvePageName } from './App';
 
-// The editor's engraving worker starts with the page's script, ahead of the first render: it
-// compiles the library and draws its warm-up score while the document is on its way.
-if (resolvePageName(window.location.pathname) === 'editor') prepareEngraving();
-
-// The roll's editing becomes every view's before the first view is drawn.
-installPianoRollEditing();
-createRoot(document.getElementById('root')!).render(<App />);
+// The page's script is evaluated in two tasks, so that neither holds the page for long: first
+// the schemas of the documents and the socket's frames (some hundreds of schema objects, built
+// as their modules load), then the editor itself, which finds them evaluated.
+void import('../model/protocol').then(() => import('./startPage'));

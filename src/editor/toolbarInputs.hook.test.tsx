@@ -5,7 +5,7 @@ import { emptyQor } from '../model/document';
 import { EMPTY_CONTEXT } from '../page/derived';
 import { INITIAL_STEP_RECORDING } from '../page/state';
 import { useToolbarProps, type ToolbarPropsInput } from './toolbarInputs';
-import { SAMPLE_LIST } from '../toolbar';
+import { SAMPLE_MENU } from '../toolbar';
 
 const noop = () => undefined;
 const asyncNoop = async () => undefined;
@@ -14,7 +14,7 @@ const base: ToolbarPropsInput = {
   qorModel: emptyQor, qorModelContext: EMPTY_CONTEXT, dispatch: noop, undoAvailable: false, redoAvailable: false, undo: noop, redo: noop,
   loadModel: noop, saveIndicator: null, saveLocal: asyncNoop, saveCloud: asyncNoop, handleImport: noop, isDirty: false, newProject: asyncNoop,
   browseOpenLocal: asyncNoop, browseOpenCloud: noop, capabilities: {} as never, localFs: {} as never, boundInstrumentList: [], activePreset: undefined,
-  switchTab: noop, noteCount: 0, ppq: 480, onCustomThemeChange: noop, sampleList: SAMPLE_LIST, midiStatus: 'disconnected', midiNoteActive: false,
+  switchTab: noop, noteCount: 0, ppq: 480, onCustomThemeChange: noop, sampleList: SAMPLE_MENU, midiStatus: 'disconnected', midiNoteActive: false,
   midiMissingDevice: null, realtimeRecording: recording, togglePlay: noop, playheadRationalRef: { current: null }, measureBoundaryTickList: [],
   stepRecording: INITIAL_STEP_RECORDING, metronomeEnabled: false, dispatchEditor: noop, dispatchModal: noop, dispatchPlayback: noop,
 };

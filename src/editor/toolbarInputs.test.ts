@@ -4,7 +4,7 @@ import type { QorModel } from '../model/types';
 import { EMPTY_CONTEXT } from '../page/derived';
 import { INITIAL_PLAYBACK_STATE, INITIAL_STEP_RECORDING } from '../page/state';
 import { SET_TEMPO_PATH, buildToolbarProps, type ToolbarPropsInput } from './toolbarInputs';
-import { SAMPLE_LIST } from '../toolbar';
+import { SAMPLE_MENU } from '../toolbar';
 
 function makeInput(overrides: Partial<ToolbarPropsInput> = {}) {
   const calls: string[] = [];
@@ -33,7 +33,7 @@ function makeInput(overrides: Partial<ToolbarPropsInput> = {}) {
     noteCount: 0,
     ppq: 480,
     onCustomThemeChange: () => undefined,
-    sampleList: SAMPLE_LIST,
+    sampleList: SAMPLE_MENU,
     midiStatus: 'disconnected',
     midiNoteActive: false,
     midiMissingDevice: null,
@@ -106,7 +106,8 @@ describe('toolbar inputs', () => {
     expect(props.onSelectedInstrumentIdChange).toBe(input.switchTab);
   });
 
-  it('the samples list starts with the empty document', () => {
-    expect(SAMPLE_LIST[0]).toEqual({ label: 'Empty', model: emptyQor });
+  it('the samples list starts with the empty document', async () => {
+    expect(SAMPLE_MENU[0].label).toBe('Empty');
+    expect(await SAMPLE_MENU[0].load()).toBe(emptyQor);
   });
 });

@@ -14,7 +14,7 @@ import type { PageDispatches, PlaybackState } from '../page/state';
 import type { QorFileSaveLocalFs } from '../page/useQorFileSave';
 import type { PianoRollTheme } from '../pianoroll/view';
 import type { MidiStatus, RealtimeRecordingControl } from '../sound';
-import type { SampleEntry, ToolbarProps } from '../toolbar';
+import type { SampleMenuEntry, ToolbarProps } from '../toolbar';
 
 export const DEFAULT_BPM = 120;
 export const SET_TEMPO_PATH = QOR_LIVE_PATHS.setTempo;
@@ -46,7 +46,7 @@ export interface ToolbarPropsInput {
   readonly noteCount: number;
   readonly ppq: number;
   readonly onCustomThemeChange: (theme: PianoRollTheme | null) => void;
-  readonly sampleList: readonly SampleEntry[];
+  readonly sampleList: readonly SampleMenuEntry[];
   readonly midiStatus: MidiStatus;
   readonly midiNoteActive: boolean;
   readonly midiMissingDevice: string | null;

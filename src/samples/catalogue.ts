@@ -1,6 +1,8 @@
 /**
  * The two lists of sample documents: the File menu's (`SAMPLE_LIST`, the empty document first)
  * and the sound test page's (`SAMPLE_DATA_LIST`, fourteen samples and the empty document last).
+ * The File menu's labels and order are `menuLabels.ts`'s, which the page's first script holds
+ * without the documents (`sampleMenu.ts`).
  * Labels are fixed English texts in every language. The documents are frozen constants: the
  * File menu loads a deep copy, so nothing ever changes them.
  */
@@ -9,6 +11,7 @@ import type { QorModel } from '../model/types';
 import { canonQor } from './canon';
 import { satbTwoStaffQor, trioThreeStaffQor, trioTwoStaffQor } from './ensembleSamples';
 import { fingeringAndLyricQor } from './lyricSample';
+import { SAMPLE_MENU_LABEL_LIST, type SampleMenuLabel } from './menuLabels';
 import { pianoTrioFiveStaffQor, popMelodyQor, tripletMelodyQor } from './popTrioTripletSamples';
 import { anticipatedTimingQor, enharmonicQor, expressiveTimingQor, simpleMelodyQor, tieWithinMeasureQor, tiedNotesQor } from './singleLineSamples';
 import { sinfoniaQor } from './sinfonia';
@@ -26,30 +29,32 @@ export interface SampleDataEntry {
   readonly data: QorModel;
 }
 
+/** Each File menu label's document. */
+const MODEL_BY_MENU_LABEL: { readonly [label in SampleMenuLabel]: QorModel } = {
+  'Empty': emptyQor,
+  'Simple Melody': simpleMelodyQor,
+  'Tied Notes': tiedNotesQor,
+  'Tie Within Measure': tieWithinMeasureQor,
+  'Expressive Timing': expressiveTimingQor,
+  'Anticipated Timing': anticipatedTimingQor,
+  'Swing Eighths': swingEighthsQor,
+  'Enharmonic': enharmonicQor,
+  'Piano Two Staff': pianoTwoStaffQor,
+  'Multi Voice': multiVoiceQor,
+  'Fingering & Lyric': fingeringAndLyricQor,
+  'Trio Three Staff': trioThreeStaffQor,
+  'SATB Two Staff': satbTwoStaffQor,
+  'Trio Two Staff': trioTwoStaffQor,
+  'Pop Melody (16bar)': popMelodyQor,
+  'Piano & Trio (5 Staff)': pianoTrioFiveStaffQor,
+  'Triplet Melody': tripletMelodyQor,
+  'Three-Voice Sinfonia': sinfoniaQor,
+  'Four-Part Canon': canonQor,
+};
+
+/** The File menu's samples with their documents, in the menu's order. */
 export const SAMPLE_LIST: readonly SampleEntry[] = Object.freeze(
-  (
-    [
-      ['Empty', emptyQor],
-      ['Simple Melody', simpleMelodyQor],
-      ['Tied Notes', tiedNotesQor],
-      ['Tie Within Measure', tieWithinMeasureQor],
-      ['Expressive Timing', expressiveTimingQor],
-      ['Anticipated Timing', anticipatedTimingQor],
-      ['Swing Eighths', swingEighthsQor],
-      ['Enharmonic', enharmonicQor],
-      ['Piano Two Staff', pianoTwoStaffQor],
-      ['Multi Voice', multiVoiceQor],
-      ['Fingering & Lyric', fingeringAndLyricQor],
-      ['Trio Three Staff', trioThreeStaffQor],
-      ['SATB Two Staff', satbTwoStaffQor],
-      ['Trio Two Staff', trioTwoStaffQor],
-      ['Pop Melody (16bar)', popMelodyQor],
-      ['Piano & Trio (5 Staff)', pianoTrioFiveStaffQor],
-      ['Triplet Melody', tripletMelodyQor],
-      ['Three-Voice Sinfonia', sinfoniaQor],
-      ['Four-Part Canon', canonQor],
-    ] as const
-  ).map(([label, model]) => Object.freeze({ label, model })),
+  SAMPLE_MENU_LABEL_LIST.map((label) => Object.freeze({ label, model: MODEL_BY_MENU_LABEL[label] })),
 );
 
 export const SAMPLE_DATA_LIST: readonly SampleDataEntry[] = Object.freeze(

@@ -11,6 +11,7 @@ import { rationalToTicks } from '../model/rational';
 import type { QorModel, ScoreNote } from '../model/types';
 import { SAMPLE_DATA_LIST, SAMPLE_LIST } from './catalogue';
 import * as samples from './index';
+import { SAMPLE_MENU } from './sampleMenu';
 
 const ticks = (value: { numerator: number; denominator: number }) => rationalToTicks(value, 480);
 const VALUE_TICKS: Record<string, number> = { '1': 1920, '2': 960, '4': 480, '8': 240, '16': 120 };
@@ -44,6 +45,11 @@ describe('the two sample lists', () => {
     ]);
     expect(new Set(SAMPLE_LIST.map((entry) => entry.model)).size).toBe(19);
     for (const entry of SAMPLE_LIST) expect(Object.isFrozen(entry.model.scoreModel.noteList)).toBe(true);
+  });
+
+  it("the File menu's list without documents loads the same documents under the same labels", async () => {
+    expect(SAMPLE_MENU.map((entry) => entry.label)).toEqual(SAMPLE_LIST.map((entry) => entry.label));
+    for (const [index, entry] of SAMPLE_MENU.entries()) expect(await entry.load()).toBe(SAMPLE_LIST[index].model);
   });
 });
 

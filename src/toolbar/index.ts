@@ -1,4 +1,4 @@
 export { QorToolbar } from './QorToolbar';
 export { flashSendButton } from './transport/sendFlash';
 export { ShortcutHelpModal } from './shortcutHelp/ShortcutHelpModal';
-export { SAMPLE_LIST, type SampleEntry, type ToolbarProps } from './toolbarProps';
+export { SAMPLE_MENU, type SampleMenuEntry, type ToolbarProps } from './toolbarProps';

@@ -10,11 +10,12 @@ import type { FileSaveCapabilities } from '../page/qorFileSave';
 import type { EditorState } from '../page/state';
 import type { QorFileSaveLocalFs } from '../page/useQorFileSave';
 import type { PianoRollTheme } from '../pianoroll/view';
-import { SAMPLE_LIST, type SampleEntry } from '../samples';
+// The menu's own list, not the folder's index: the documents stay out of the page's first script.
+import { SAMPLE_MENU, type SampleMenuEntry } from '../samples/sampleMenu';
 import type { MidiStatus } from '../sound';
 
-/** The File menu's samples ("Empty" first), as the samples folder lists them. */
-export { SAMPLE_LIST, type SampleEntry };
+/** The File menu's samples ("Empty" first), as the samples folder lists them, each document loaded when chosen. */
+export { SAMPLE_MENU, type SampleMenuEntry };
 
 /** The Edit section: undo and redo, the controller lanes. */
 interface ToolbarEditorProps {
@@ -39,7 +40,7 @@ export interface ToolbarFileProps {
   readonly browseOpenCloud: () => void;
   readonly fileSaveCapabilities: FileSaveCapabilities;
   readonly fileSaveLocalFs: QorFileSaveLocalFs;
-  readonly sampleList: readonly SampleEntry[];
+  readonly sampleList: readonly SampleMenuEntry[];
   readonly dispatch: (actionList: readonly QorAction[]) => void;
 }
 

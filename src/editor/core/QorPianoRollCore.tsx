@@ -39,7 +39,7 @@ import { usePageKeyDown, useQorRootShortcuts } from '../shortcuts';
 import { PageStateProvider, usePageState, type InstrumentViewMode } from '../../page/state';
 import { useQorToast } from '../../page/toasts';
 import { useToolbarProps } from '../toolbarInputs';
-import { SAMPLE_LIST } from '../../toolbar';
+import { SAMPLE_MENU } from '../../toolbar';
 import type { QorFileSave } from '../../page/useQorFileSave';
 import type { QorConnection } from '../../page/useQorWebSocket';
 import { ConnectionPlaceholder } from './ConnectionPlaceholder';
@@ -352,7 +352,7 @@ export function QorPianoRollCore({ connection: serverConnection, fileSave, playh
     noteCount: derived.noteList.length,
     ppq,
     onCustomThemeChange: setCustomTheme,
-    sampleList: SAMPLE_LIST,
+    sampleList: SAMPLE_MENU,
     midiStatus: midi.status,
     midiNoteActive: midi.noteActive,
     midiMissingDevice: midi.missingDeviceName,

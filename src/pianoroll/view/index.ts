@@ -48,7 +48,7 @@ export { redraw } from './paint/redraw';
 export { valueToY, yToValue } from './paint/ccOverlay';
 export { EMPTY_PUSHED_SET, perfNoteFill } from './paint/noteStyle';
 export { getNoteListTicks, getNoteTicks } from './paint/noteRects';
-export { getNoteTimeIndex, type NoteTimeIndex } from './paint/noteTimeIndex';
+export { getNoteTimeIndex, prepareNoteTimeIndex, type NoteTimeIndex } from './paint/noteTimeIndex';
 export { clearStepNotes, getActiveStepNoteList, hasActiveStepNotes, resolveNoteNumber } from './model/storeQueries';
 export { type PianoRollSlots, registerPianoRollSlots } from './slots';
 export type { ApplyDragPreviewInput, ApplyDragPreviewResult, DragPreviewChanges } from './slotTypes';

@@ -33,7 +33,7 @@ function makeInput(overrides: { props?: Partial<FileMenuInput['props']>; localFs
     saveCloud: record('saveCloud'),
     onImport: () => calls.push('onImport'),
     loadModel: (model) => calls.push(`loadModel ${model === emptyQor ? 'original' : 'copy'}`),
-    sampleList: [{ label: 'Empty', model: emptyQor }],
+    sampleList: [{ label: 'Empty', load: async () => emptyQor }],
     ...overrides.props,
   };
   const confirm = vi.fn(() => overrides.confirm ?? true);

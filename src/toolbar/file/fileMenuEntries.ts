@@ -132,7 +132,7 @@ export function buildFileMenuEntries(input: FileMenuInput): FileMenuEntry[] {
       type: 'item',
       label: `${t.fileMenu.sample}: ${sample.label}`,
       testId: `file-sample-${index}`,
-      onClick: confirmDiscard(() => props.loadModel(structuredClone(sample.model))),
+      onClick: confirmDiscard(async () => props.loadModel(structuredClone(await sample.load()))),
     });
   });
   return entries;

@@ -168,7 +168,9 @@ export function QorPianoRollCanvas(props: QorPianoRollCanvasProps & { readonly r
     releaseKeyboardPiano: resolveSlots(store).releaseKeyboardPiano,
   });
 
-  // Effect 1: canvases, scroll container and header height.
+  // Effect 1: canvases, scroll container, header height and, before the view's first frame, its
+  // width when it has one (the size observer reports it only after that frame's layout, and the
+  // strips the first paint draws would otherwise be drawn again at the new width).
   useLayoutEffect(() => {
     store.canvas = canvasRef.current;
     store.baseCanvas = baseCanvasRef.current;
@@ -180,6 +182,8 @@ export function QorPianoRollCanvas(props: QorPianoRollCanvasProps & { readonly r
     store.stickyHeaderHeight = stickyHeaderHeight;
     setHasScrollParent(store.scrollParentEl !== null);
     if (store.scrollParentEl) setContainerHeight(Math.max(0, store.scrollParentEl.clientHeight - stickyHeaderHeight));
+    const width = outerRef.current ? Math.floor(outerRef.current.getBoundingClientRect().width) : 0;
+    if (width > 0) setCanvasWidth(width);
   }, [store, stickyHeaderHeight]);
 
   // Effect 2: the size observer, on the view (its width) and on its scroll container (the
@@ -213,8 +217,8 @@ export function QorPianoRollCanvas(props: QorPianoRollCanvasProps & { readonly r
   });
 
   // Effect 4: the synchronous repaint on real changes of notes, geometry, drum map or strips.
-  // The view's first paint waits for the frames (`scheduleFirstPaint`: strips, then notes), so
-  // the task that mounts the view and lays the page out does not paint it too.
+  // The view's first paint waits for the frames (`scheduleFirstPaint`: strips, the labels in
+  // view, then notes), so the task that mounts the view and lays the page out does not paint it too.
   const mountedRef = useRef(false);
   useLayoutEffect(() => {
     if (!mountedRef.current) {

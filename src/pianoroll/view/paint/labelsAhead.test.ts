@@ -69,6 +69,7 @@ describe('labels made ready ahead of painting', () => {
     ['nothing before', undefined, { key: ['a'], fromTick: 0, toTick: 100 }, [[0, 100]], [0, 100]],
     ['scrolled later', { key: ['a'], fromTick: 0, toTick: 100 }, { key: ['a'], fromTick: 40, toTick: 140 }, [[100, 140]], [0, 140]],
     ['scrolled earlier', { key: ['a'], fromTick: 50, toTick: 150 }, { key: ['a'], fromTick: 10, toTick: 110 }, [[10, 50]], [10, 150]],
+    ['around the view after its first paint', { key: ['a'], fromTick: 100, toTick: 200 }, { key: ['a'], fromTick: 0, toTick: 300 }, [[0, 100], [200, 300]], [0, 300]],
     ['inside what was covered', { key: ['a'], fromTick: 0, toTick: 300 }, { key: ['a'], fromTick: 40, toTick: 140 }, [], [0, 300]],
     ['jumped away', { key: ['a'], fromTick: 0, toTick: 100 }, { key: ['a'], fromTick: 500, toTick: 600 }, [[500, 600]], [500, 600]],
     ['other notes', { key: ['a'], fromTick: 0, toTick: 100 }, { key: ['b'], fromTick: 40, toTick: 140 }, [[40, 140]], [40, 140]],

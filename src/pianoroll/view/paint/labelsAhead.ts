@@ -25,8 +25,11 @@ export interface Prepared {
 const preparedByStore = new WeakMap<LabelStore, Prepared>();
 const pending = new WeakSet<LabelStore>();
 
-/** The ticks to prepare around the view and what the labels depend on; null when nothing is to be done. */
-function labelWindow(store: LabelStore): Prepared | null {
+/**
+ * The ticks to prepare, from `before` view widths before the view to `after` widths after its
+ * start, and what the labels depend on; null when nothing is to be done.
+ */
+function labelWindow(store: LabelStore, before: number, after: number): Prepared | null {
   const { canvas, config } = store;
   if (!canvas || store.laneLayout || store.ccOverlay.enabled || store.noteList.length === 0) return null;
   // The backing width at the ratio: no layout is read.
@@ -35,7 +38,7 @@ function labelWindow(store: LabelStore): Prepared | null {
   const span = width / config.pixelsPerTick;
   const first = store.scrollX / config.pixelsPerTick;
   const key = [store.noteList, config, store.devicePixelRatio, store.drumAdapter, store.noteColorMode, store.instrumentList];
-  return { key, fromTick: Math.max(0, first - span), toTick: first + 2 * span };
+  return { key, fromTick: Math.max(0, first - before * span), toTick: first + after * span };
 }
 
 function sameKey(a: readonly unknown[], b: readonly unknown[]): boolean {
@@ -56,7 +59,18 @@ export function uncoveredParts(before: Prepared | undefined, window: Prepared): 
 
 /** Prepares the labels around the view now, those of the time not prepared before. */
 export function prepareLabelsAround(store: LabelStore): void {
-  const window = labelWindow(store);
+  prepareLabelsOf(store, labelWindow(store, 1, 2));
+}
+
+/**
+ * Prepares the labels of the notes in view now (a first paint's, a frame ahead of it), those of
+ * the time not prepared before; the preparation around the view then does the rest.
+ */
+export function prepareLabelsInView(store: LabelStore): void {
+  prepareLabelsOf(store, labelWindow(store, 0, 1));
+}
+
+function prepareLabelsOf(store: LabelStore, window: Prepared | null): void {
   if (!window) return;
   const { parts, covered } = uncoveredParts(preparedByStore.get(store), window);
   if (parts.length === 0) return;

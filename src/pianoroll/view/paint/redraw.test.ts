@@ -33,13 +33,17 @@ describe('scheduleRedraw', () => {
     expect(store.animFrameId).toBe(0);
   });
 
-  it('paints a view first over two frames, the ruler then the notes, with repaints asked for meanwhile folded in', () => {
+  it('paints a view first over three frames, the ruler, then nothing shown, then the notes, with repaints asked for meanwhile folded in', () => {
     frames = manualFrames();
     const { store, log } = paintFixture(tiedOnStaffTwo);
     scheduleFirstPaint(store);
     scheduleRedraw(store);
     expect(frames.flush()).toBe(1);
     expect(log.some((call) => call.context === 'ruler')).toBe(true);
+    expect(log.some((call) => call.context === 'note')).toBe(false);
+    scheduleRedraw(store);
+    expect(frames.pending).toBe(1);
+    expect(frames.flush()).toBe(1);
     expect(log.some((call) => call.context === 'note')).toBe(false);
     scheduleRedraw(store);
     expect(frames.pending).toBe(1);

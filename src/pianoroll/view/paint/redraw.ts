@@ -127,6 +127,14 @@ function prepareLayers(store: QorPianoRollStore): { top: PreparedCanvas; base: P
   return { top, base };
 }
 
+/**
+ * The note canvas at its size and ratio, without painting it (a first paint's, a frame ahead of
+ * the notes: the canvas is transparent, so nothing shows).
+ */
+export function prepareNoteCanvas(store: QorPianoRollStore): void {
+  if (store.canvas) setupDprCanvas(store.canvas, takeDevicePixelRatio(store, store.canvas));
+}
+
 export function redraw(store: QorPianoRollStore): void {
   const layers = prepareLayers(store);
   if (!layers) return;

@@ -7,9 +7,9 @@
 import { expandToTransposeVariantList } from '../../../engraving';
 import { indicesOfNoteIds } from '../model/noteIndex';
 import type { QorPianoRollStore } from '../model/store';
-import { prepareLabelsWhenIdle } from './labelsAhead';
+import { prepareLabelsInView, prepareLabelsWhenIdle } from './labelsAhead';
 import { prepareNoteTimeIndex } from './noteTimeIndex';
-import { redraw, redrawStrips } from './redraw';
+import { prepareNoteCanvas, redraw, redrawStrips } from './redraw';
 
 /** The ids sorted by character code and joined with ",". */
 function serializeSelection(idSet: ReadonlySet<string>): string {
@@ -138,9 +138,11 @@ export function scheduleRedraw(store: QorPianoRollStore): void {
 }
 
 /**
- * A view's first paint, over two frames: the ruler and strips in the first (with the browser's
- * own first frame of the new view), the notes in the next, so neither frame does the whole of
- * a first paint (label sprites, canvases made). Any repaint asked for meanwhile takes its place.
+ * A view's first paint, over three frames: the ruler and strips in the first (with the browser's
+ * own first frame of the new view); in the second the note canvas made at its size and the
+ * labels of the notes in view made ready (each label's bitmap drawn), which shows nothing; the
+ * notes in the third. So no frame does the whole of a first paint. Any repaint asked for
+ * meanwhile is folded into the last frame, which reads the store as it is then.
  */
 export function scheduleFirstPaint(store: QorPianoRollStore): void {
   reportSelectionChange(store);
@@ -149,16 +151,20 @@ export function scheduleFirstPaint(store: QorPianoRollStore): void {
   store.animFrameId = frames.request(() => {
     redrawStrips(store);
     store.animFrameId = frames.request(() => {
-      store.animFrameId = 0;
-      firstPaintPending.delete(store);
-      redraw(store);
-      prepareWhenIdle(store.noteList);
-      prepareLabelsWhenIdle(store);
+      prepareNoteCanvas(store);
+      prepareLabelsInView(store);
+      store.animFrameId = frames.request(() => {
+        store.animFrameId = 0;
+        firstPaintPending.delete(store);
+        redraw(store);
+        prepareWhenIdle(store.noteList);
+        prepareLabelsWhenIdle(store);
+      });
     });
   });
 }
 
-/** Views whose first paint (`scheduleFirstPaint`) has not reached its second frame. */
+/** Views whose first paint (`scheduleFirstPaint`) has not reached its last frame. */
 const firstPaintPending = new WeakSet<QorPianoRollStore>();
 
 /**

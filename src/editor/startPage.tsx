@@ -1,0 +1,13 @@
+/** The page proper, evaluated after the schemas (`main.tsx`): the engraving worker, the roll's editing, the first render. */
+import { createRoot } from 'react-dom/client';
+import { prepareEngraving } from '../engraving/view';
+import { installPianoRollEditing } from '../pianoroll/edit';
+import { App, resolvePageName } from './App';
+
+// The editor's engraving worker starts with the page's script, ahead of the first render: it
+// compiles the library and draws its warm-up score while the document is on its way.
+if (resolvePageName(window.location.pathname) === 'editor') prepareEngraving();
+
+// The roll's editing becomes every view's before the first view is drawn.
+installPianoRollEditing();
+createRoot(document.getElementById('root')!).render(<App />);
