@@ -77,7 +77,7 @@ describe('createSegmentedScore', () => {
     expect(score.isComplete()).toBe(true);
   });
 
-  it('takes a replaced segment out as its successor stands, so no note id is in the page twice', () => {
+  it('takes a replaced segment out in the task after its successor stands, hidden and after it till then, so no note id is in the page twice', () => {
     const container = document.createElement('div');
     document.body.append(container);
     const queue: (() => void)[] = [];
@@ -89,8 +89,15 @@ describe('createSegmentedScore', () => {
     score.plan([1]);
     score.segment(1, segmentPages('a'));
     drain();
+    const replaced = container.firstElementChild as HTMLElement;
     score.plan([2]);
     score.segment(2, segmentPages('a'));
+    // Till the next task the replaced one stands after its successor, out of the flow, marked stale.
+    expect(container.lastElementChild).toBe(replaced);
+    expect(container.firstElementChild).not.toBe(replaced);
+    expect(replaced.classList.contains(STALE_CLASS)).toBe(true);
+    expect(replaced.style.position).toBe('absolute');
+    expect(container.ownerDocument.getElementById('a0')?.closest(`.${STALE_CLASS}`)).toBeNull();
     drain();
     expect(Array.from(container.querySelectorAll('g.note'), (note) => note.id)).toEqual(['a0', 'a1']);
     container.remove();

@@ -144,9 +144,19 @@ export function createSegmentedScore(container: HTMLElement, options: SegmentedS
       applySlots();
       return;
     }
-    // The one replaced goes at once: left hidden in the page, its notes would stand twice under
-    // the same ids for anything that looks them up.
-    slot.replaceWith(element);
+    // The one replaced is hidden at once and leaves the page in the next task, so that this one,
+    // which puts the new one in place, does not pay for taking its systems apart. Till then it
+    // stands out of the flow, its systems skipped, after its successor (a look-up by id finds
+    // the new note first) and marked stale (which the score's readers pass over).
+    slot.before(element);
+    retire(slot);
+  };
+
+  const retire = (slot: HTMLElement) => {
+    slot.classList.add(STALE_CLASS);
+    slot.style.position = 'absolute';
+    for (const holder of Array.from(slot.querySelectorAll<HTMLElement>('.qor-score-slice'))) holder.style.setProperty('content-visibility', 'hidden');
+    schedule(() => slot.remove());
   };
 
   const runArrivals = () => {
