@@ -172,4 +172,16 @@ describe('createSegmentedScore', () => {
     expect(score.isComplete()).toBe(true);
     container.remove();
   });
+
+  it('names the positions of the segments in view, found by halving the column', () => {
+    const { score, container } = setUp();
+    score.plan(Array.from({ length: 20 }, (_, index) => index + 1));
+    // Scrolled 2000 px down a column of 300 px segments (the view is the window, 768 px, widened by a tenth).
+    container.getBoundingClientRect = () => ({ top: -2000, bottom: 4000 }) as DOMRect;
+    Array.from(container.children).forEach((slot, index) => {
+      slot.getBoundingClientRect = () => ({ top: index * 300 - 2000, bottom: index * 300 + 300 - 2000 }) as DOMRect;
+    });
+    expect(score.visibleIndexList()).toEqual([6, 7, 8, 9]);
+    container.remove();
+  });
 });

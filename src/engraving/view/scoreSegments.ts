@@ -281,11 +281,20 @@ export function createSegmentedScore(container: HTMLElement, options: SegmentedS
     if (!container.isConnected || slotList.length === 0) return [];
     const band = visibleBand(container);
     const top = container.getBoundingClientRect().top;
+    // The slots stand in a column: the first that reaches into the band is found by halving.
+    let low = 0;
+    let high = slotList.length;
+    while (low < high) {
+      const middle = (low + high) >> 1;
+      if (slotList[middle].getBoundingClientRect().bottom - top < band.top) low = middle + 1;
+      else high = middle;
+    }
     const list: number[] = [];
-    slotList.forEach((slot, index) => {
-      const box = slot.getBoundingClientRect();
-      if (box.bottom - top >= band.top && box.top - top <= band.bottom) list.push(index);
-    });
+    for (let index = low; index < slotList.length; index++) {
+      const box = slotList[index].getBoundingClientRect();
+      if (box.top - top > band.bottom) break;
+      if (box.bottom - top >= band.top) list.push(index);
+    }
     return list;
   }
 
