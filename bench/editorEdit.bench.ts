@@ -46,8 +46,8 @@ function pickNote(qorModel: QorModel): ScoreNote {
 
 /**
  * The page side, as plain script text (so the TypeScript runner adds nothing to it): hears the
- * socket's frames and the engraving worker's replies with their arrival times, and measures one
- * edit (`window.measureEdit(action)`).
+ * socket's frames (from the page's socket or the socket worker) and the engraving worker's
+ * replies with their arrival times, and measures one edit (`window.measureEdit(action)`).
  */
 const PAGE_PROBE = `
 (() => {
@@ -66,8 +66,13 @@ const PAGE_PROBE = `
   class ProbedWorker extends NativeWorker {
     constructor(url, options) {
       super(url, options);
+      // The socket worker passes the socket's frames on (a whole document as its notice that it holds one).
+      const socketWorker = options && options.name === 'document-socket';
       this.addEventListener('message', (event) => {
         if (event.data && event.data.type === 'rendered') probe.libraryMsList.push(event.data.libraryMs);
+        if (!socketWorker || !event.data) return;
+        const data = event.data;
+        if (data.type === 'held' || (data.type === 'message' && typeof data.data === 'string' && /"qorState(Sync|Patch)"/.test(data.data))) probe.syncTimes.push(performance.now());
       });
     }
   }

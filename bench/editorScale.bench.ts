@@ -39,6 +39,14 @@ const PAGE_PROBE = `
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) probe.longTasks.push({ at: entry.startTime, ms: entry.duration });
   }).observe({ type: 'longtask', buffered: true });
+  // A sync as it reaches the page: from its own socket, or from the socket worker (a whole
+  // document as the worker's notice that it holds one).
+  const arrived = (full) => {
+    const entry = { at: performance.now(), full, handledAt: NaN };
+    probe.syncs.push(entry);
+    // The page's own handler runs after this one, in the same task.
+    setTimeout(() => (entry.handledAt = performance.now()), 0);
+  };
   const NativeSocket = WebSocket;
   window.WebSocket = class extends NativeSocket {
     constructor(url, protocols) {
@@ -47,22 +55,34 @@ const PAGE_PROBE = `
         if (typeof event.data !== 'string') return;
         const full = event.data.startsWith('{"type":"qorStateSync"');
         if (full || event.data.startsWith('{"type":"qorStatePatch"')) {
-          const entry = { at: performance.now(), full, handledAt: NaN };
-          probe.syncs.push(entry);
-          // The page's own handler runs after this one, in the same task.
-          setTimeout(() => (entry.handledAt = performance.now()), 0);
+          arrived(full);
           if (full) probe.lastFullFrame = event.data;
         }
       });
     }
   };
+  /** The text of a whole document as the server sends it, from a socket of the probe's own. */
+  probe.fetchFullFrame = () =>
+    new Promise((resolve, reject) => {
+      const socket = new NativeSocket(location.origin.replace(/^http/, 'ws') + '/qor-ws');
+      socket.onmessage = (event) => {
+        if (typeof event.data !== 'string' || !event.data.startsWith('{"type":"qorStateSync"')) return;
+        socket.close();
+        resolve(event.data);
+      };
+      socket.onerror = reject;
+    });
   probe.requests = [];
   const NativeWorker = Worker;
   window.Worker = class extends NativeWorker {
     constructor(url, options) {
       super(url, options);
+      const socketWorker = options && options.name === 'document-socket';
       this.addEventListener('message', (event) => {
         if (event.data && event.data.type === 'rendered') probe.renders.push({ at: performance.now(), libraryMs: event.data.libraryMs });
+        if (!socketWorker || !event.data) return;
+        if (event.data.type === 'held') arrived(true);
+        else if (event.data.type === 'message' && typeof event.data.data === 'string' && event.data.data.startsWith('{"type":"qorStatePatch"')) arrived(false);
       });
     }
     postMessage(message, transfer) {
@@ -259,26 +279,28 @@ async function measureFullSync(page: Page, port: number, qorModel: QorModel, run
     const probe = (window as any).scaleProbe;
     const syncCount = probe.syncs.length;
     const before = (window as any).__qorDebug._getStore().noteList;
+    probe.lastFullFrame = null;
     probe.lastSync = new Promise((resolve) => {
-      const watchFrames = () => {
+      const watchFrames = async () => {
         const sync = probe.syncs.slice(syncCount).find((entry: { full: boolean }) => entry.full);
         const store = (window as any).__qorDebug._getStore();
         if (sync && store.noteList !== before) {
           const frameAt = performance.now();
-          // The floor: parsing that very frame, in this page.
+          // The floor: parsing that very frame, in this page (its text fetched anew where the socket worker held it).
+          const text = probe.lastFullFrame ?? (await probe.fetchFullFrame());
           const parseList: number[] = [];
           for (let i = 0; i < 3; i++) {
             const parseStart = performance.now();
-            JSON.parse(probe.lastFullFrame);
+            JSON.parse(text);
             parseList.push(performance.now() - parseStart);
           }
           parseList.sort((a, b) => a - b);
           resolve({ rollMs: frameAt - sync.at, parseMs: parseList[1] });
           return;
         }
-        requestAnimationFrame(watchFrames);
+        requestAnimationFrame(() => void watchFrames());
       };
-      requestAnimationFrame(watchFrames);
+      requestAnimationFrame(() => void watchFrames());
     });
   });
   const socket = await TestSocket.open(`ws://127.0.0.1:${port}/qor-ws`);

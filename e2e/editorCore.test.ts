@@ -77,7 +77,18 @@ describe('the editor core in the browser', () => {
     page.on('console', (message) => {
       if (message.type() === 'error') consoleErrorList.push(message.text());
     });
-    // The page's socket runs through the test: the server's frames are held until released.
+    // The page's socket runs through the test: the server's frames are held until released. The
+    // test reaches only a socket of the page's own thread, so the page gets no socket worker (as
+    // where none can be made) and keeps its socket itself.
+    await page.addInitScript(() => {
+      const NativeWorker = window.Worker;
+      window.Worker = class extends NativeWorker {
+        constructor(url: string | URL, options?: WorkerOptions) {
+          if (options?.name === 'document-socket') throw new Error('no socket worker in this test');
+          super(url, options);
+        }
+      };
+    });
     let release: () => void = () => undefined;
     const held = new Promise<void>((resolve) => (release = resolve));
     let pageSide: WebSocketRoute | null = null;

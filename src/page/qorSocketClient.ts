@@ -39,8 +39,8 @@ import type { QorExportData, QorModel, Rational } from '../model/types';
 import { isDevConsoleEnabled } from './devFlags';
 import { buildDownloadName } from './downloadName';
 import { monDispatch, monSync } from './monitor';
-import type { FrameChecker } from './frameCheck';
-import type { FrameChange } from './syncFrameCheck';
+import { isHeldFrame, type FrameChecker } from './frameCheck';
+import { FULL_SYNC_PREFIX, type FrameChange } from './syncFrameCheck';
 import { pageLog } from './logSink';
 import { isSameValue } from './sameDocument';
 import { parseServerFrame } from './serverFrames';
@@ -63,7 +63,11 @@ const SERVER_RESTARTED_NOTICE = 'The document server restarted; changes it had n
 
 const OPEN = 1;
 
-/** The part of a browser WebSocket (or of `ws`) the client uses. */
+/**
+ * The part of a browser WebSocket (or of `ws`, or of a socket the socket worker holds:
+ * socketRelay.ts) the client uses. A message's data is the frame's text, or a `HeldFrame` for a
+ * whole document that the socket's worker keeps.
+ */
 export interface SocketLike {
   readonly readyState: number;
   send(data: string): void;
@@ -97,7 +101,8 @@ interface QorSocketDeps {
   readonly console?: Pick<Console, 'log' | 'warn' | 'error'>;
   /**
    * Checks a whole-document frame elsewhere (a worker); without it, or when it fails, frames are
-   * checked on this thread. Frames that come while a check is under way wait for it, in order.
+   * checked on this thread. A `HeldFrame` brings its own check. Frames that come while a check is
+   * under way wait for it, in order.
    */
   readonly checkFullSync?: FrameChecker;
   /**
@@ -149,9 +154,6 @@ interface PendingEntry {
   /** The action changed the optimistic document when it was last applied. */
   changed: boolean;
 }
-
-/** How a whole-document frame begins (the server writes its type first). */
-const FULL_SYNC_PREFIX = '{"type":"qorStateSync"';
 
 function isExportData(value: QorModel | QorExportData): value is QorExportData {
   return 'undoStack' in value && 'redoStack' in value;
@@ -287,20 +289,31 @@ export class QorSocketClient {
     };
     socket.onmessage = (event) => {
       if (this.socket !== socket) return;
-      const text = typeof event.data === 'string' ? event.data : String(event.data);
+      // A whole document the socket's worker holds comes as a handle, never as text.
+      const held = isHeldFrame(event.data) ? event.data : null;
+      const text = held !== null ? '' : typeof event.data === 'string' ? event.data : String(event.data);
       const checkFullSync = this.deps.checkFullSync;
-      const isFullSync = checkFullSync !== undefined && text.startsWith(FULL_SYNC_PREFIX);
+      const isFullSync = held !== null || (checkFullSync !== undefined && text.startsWith(FULL_SYNC_PREFIX));
       // A whole document is checked off this thread, handed over first. With a base document
       // the checker holds too, it answers with the change; without one it hands the document
       // back in parts that this thread parses a task apart; this thread parses the text only
       // when neither comes.
       const base = isFullSync ? this.fullSyncBase : null;
-      const verdict = isFullSync ? checkFullSync(text, base?.token) : null;
+      const verdict = held !== null ? held.check(base?.token) : isFullSync ? checkFullSync!(text, base?.token) : null;
       const parse = (): { readonly ok: boolean; readonly message?: unknown } => {
         try {
           return { ok: true, message: JSON.parse(text) as unknown };
         } catch (error) {
           this.out.warn('[QorWS:client] failed to parse message:', error);
+          return { ok: false };
+        }
+      };
+      /** The held frame itself, for a check on this thread. */
+      const read = async (): Promise<{ readonly ok: boolean; readonly message?: unknown }> => {
+        try {
+          return { ok: true, message: await held!.read() };
+        } catch (error) {
+          this.out.warn('[QorWS:client] lost a whole document the socket worker held:', error);
           return { ok: false };
         }
       };
@@ -316,8 +329,14 @@ export class QorSocketClient {
         if (this.socket !== socket) return;
         if (checked?.kind === 'change' && base !== null && this.takeFrameChange(base, checked.token, checked.change)) return;
         if (checked?.kind === 'frame' && checked.frame !== undefined) parsed = { ok: true, message: checked.frame };
-        parsed ??= parse();
-        if (!parsed.ok) return;
+        // A held frame the worker refused is not asked for.
+        if (held !== null && checked?.kind === 'unknown') return;
+        if (held !== null && checked?.kind === 'invalid') {
+          this.out.warn('[QorWS:client] dropped a server frame that fails its check:', checked.reason);
+          return;
+        }
+        parsed ??= held !== null ? await read() : parse();
+        if (!parsed.ok || this.socket !== socket) return;
         const message = parsed.message;
         // A change that does not apply is checked whole here, as is a frame the checker could not pass as it is.
         if (checked === null || checked.kind === 'failed' || checked.kind === 'reshaped' || checked.kind === 'change') this.handleMessage(message);
@@ -332,9 +351,11 @@ export class QorSocketClient {
           if (checked.token !== undefined) this.fullSyncBase = { token: checked.token, model: (message as StateSyncFrame).qorModel };
         }
       });
-      this.inbox = turn;
-      void turn.then(() => {
-        if (this.inbox === turn) this.inbox = null;
+      // The worker lets a held frame go once its turn is over.
+      const settled = held !== null ? turn.finally(() => held.release()) : turn;
+      this.inbox = settled;
+      void settled.then(() => {
+        if (this.inbox === settled) this.inbox = null;
       });
     };
   }

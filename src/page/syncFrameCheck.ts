@@ -65,11 +65,32 @@ export function checkServerFrameData(data: unknown): FrameDataVerdict {
   return isSameValue(parsed.frame, data) ? { kind: 'frame' } : { kind: 'reshaped' };
 }
 
+/** How a whole-document frame begins (the server writes its type first). */
+export const FULL_SYNC_PREFIX = '{"type":"qorStateSync"';
+
 export interface FrameCheckRequest {
   readonly id: number;
   readonly text: string;
   /** The request whose document the page holds as its base, when it holds one. */
   readonly baseToken?: number;
+}
+
+/** A frame's text as parsed, or why it is not JSON. */
+export type ParsedFrameText = { readonly ok: true; readonly data: unknown } | { readonly ok: false; readonly reason: string };
+
+/** A check of a frame already parsed (the socket's worker parses a whole frame as it arrives). */
+export interface ParsedFrameCheck {
+  readonly id: number;
+  readonly parsed: ParsedFrameText;
+  readonly baseToken?: number;
+}
+
+export function parseFrameText(text: string): ParsedFrameText {
+  try {
+    return { ok: true, data: JSON.parse(text) as unknown };
+  } catch (error) {
+    return { ok: false, reason: error instanceof Error ? error.message : 'not JSON' };
+  }
 }
 
 /** A whole document as the change from the base document: the delta and the frame's other fields. */
@@ -82,10 +103,11 @@ export interface FrameChange {
  * A verdict, or "change": the frame's document as the change from the page's base, its fields
  * checked, what the change carries left to the page to check as it applies it (as it does with
  * a patch): the base passed, so the document passes when what the change puts in does.
+ * "failed": the checker could not check it (the page checks it itself).
  */
 export type FrameCheckReply =
   | { readonly id: number; readonly kind: 'frame'; readonly parts?: FrameParts }
-  | { readonly id: number; readonly kind: 'unknown' | 'reshaped' }
+  | { readonly id: number; readonly kind: 'unknown' | 'reshaped' | 'failed' }
   | { readonly id: number; readonly kind: 'change'; readonly change: FrameChange }
   | { readonly id: number; readonly kind: 'invalid'; readonly reason: string };
 
@@ -107,20 +129,24 @@ function changeOf(base: unknown, data: unknown): FrameChange | undefined {
   return delta === undefined ? undefined : { delta, fields };
 }
 
+/** A checker's session: checks frames; `baseToken` names the base document it holds, if any. */
+export interface FrameCheckSession {
+  (request: FrameCheckRequest | ParsedFrameCheck): FrameCheckReply;
+  readonly baseToken: () => number | undefined;
+}
+
 /**
  * The checker's side of a session. The document of the last whole frame that passed here (or
  * went out as a change) is the base; while the page names that base, the next whole frame goes
  * out as the change from it, and otherwise (or when the change is large) it is checked whole.
  */
-export function createFrameCheckSession(): (request: FrameCheckRequest) => FrameCheckReply {
+export function createFrameCheckSession(): FrameCheckSession {
   let base: { readonly token: number; readonly model: unknown } | null = null;
-  return ({ id, text, baseToken }) => {
-    let data: unknown;
-    try {
-      data = JSON.parse(text) as unknown;
-    } catch (error) {
-      return { id, kind: 'invalid', reason: error instanceof Error ? error.message : 'not JSON' };
-    }
+  const session = (request: FrameCheckRequest | ParsedFrameCheck): FrameCheckReply => {
+    const { id, baseToken } = request;
+    const parsed = 'parsed' in request ? request.parsed : parseFrameText(request.text);
+    if (!parsed.ok) return { id, kind: 'invalid', reason: parsed.reason };
+    const data = parsed.data;
     const change = base !== null && base.token === baseToken ? changeOf(base.model, data) : undefined;
     if (change) {
       base = { token: id, model: (data as Fields).qorModel };
@@ -135,4 +161,5 @@ export function createFrameCheckSession(): (request: FrameCheckRequest) => Frame
     }
     return { id, ...verdict };
   };
+  return Object.assign(session, { baseToken: () => base?.token });
 }

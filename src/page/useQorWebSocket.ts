@@ -8,6 +8,7 @@ import type { QorAction } from '../model/actions';
 import { randomUuid } from '../model/ids';
 import type { QorExportData, QorModel, Rational } from '../model/types';
 import { createWorkerFrameChecker } from './frameCheck';
+import { createSocketRelay, type WorkerLike } from './socketRelay';
 import { runStepsInTasks } from './taskSteps';
 import {
   INITIAL_SOCKET_STATE,
@@ -28,6 +29,8 @@ export interface QorConnection {
   /** The page has sent edits the server has not answered yet (the shown document is the page's own copy). */
   readonly editsInFlight: boolean;
   readonly dispatch: (actionList: readonly QorAction[]) => void;
+  /** The document to show as of now, ahead of the draw that brings it (the page's copy right after `dispatch`). */
+  readonly shownModelNow?: () => QorModel | null;
   readonly undo: () => void;
   readonly redo: () => void;
   readonly exportModel: () => Promise<void>;
@@ -56,16 +59,32 @@ function downloadText(name: string, type: string, text: string): void {
  */
 export type DocumentPreparation = (qorModel: QorModel) => Generator<void, void, void>;
 
+/** The page's own socket, where the socket worker cannot hold it. */
+const pageSocket = (url: string) => new WebSocket(url) as unknown as SocketLike;
+
+/**
+ * The document socket, held by the socket worker (socketWorker.ts) so that this thread never
+ * receives a whole document's text; the page's own where there is no worker.
+ */
+function createSocketFactory(): (url: string) => SocketLike {
+  if (typeof Worker === 'undefined') return pageSocket;
+  return createSocketRelay({
+    createWorker: () => new Worker(new URL('./socketWorker.ts', import.meta.url), { type: 'module', name: 'document-socket' }) as unknown as WorkerLike,
+    createWebSocket: pageSocket,
+  });
+}
+
 function createBrowserClient(playheadRationalRef: RefObject<Rational | null>, prepare: DocumentPreparation | undefined): QorSocketClient {
   return new QorSocketClient({
     url: buildQorSocketUrl(window.location, randomUuid(), { patches: true }),
-    createSocket: (url) => new WebSocket(url) as unknown as SocketLike,
+    createSocket: createSocketFactory(),
     setTimeout: (run, ms) => window.setTimeout(run, ms),
     clearTimeout: (handle) => window.clearTimeout(handle as number),
     randomUuid,
     getPlayhead: () => playheadRationalRef.current,
     fetch: (path) => fetch(path),
     download: downloadText,
+    // For the frames of a socket the page holds itself (started only when one comes).
     checkFullSync: createWorkerFrameChecker(),
     ...(prepare ? { prepareDocument: (qorModel: QorModel) => runStepsInTasks(prepare(qorModel)) } : {}),
   });
@@ -99,6 +118,7 @@ export function useQorWebSocket(_address: string | undefined, playheadRationalRe
   }, [client, serverModel]);
   const stable = useMemo(
     () => ({
+      shownModelNow: () => shownModel(client.state),
       undo: () => client.undo(),
       redo: () => client.redo(),
       exportModel: () => client.exportModel(),

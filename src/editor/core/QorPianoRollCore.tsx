@@ -74,13 +74,17 @@ const DEFAULT_BPM = 120;
 
 const alertOnPage = (message: string) => window.alert(message);
 
-/** The connection whose edits (and undo and redo) show the unsaved mark at once, not at the next status poll. */
-function useEditMarkingConnection(connection: QorConnection, markEdited: () => void): QorConnection {
+/**
+ * The connection whose edits (and undo and redo) show the unsaved mark at once, not at the next
+ * status poll; `afterEdit` runs as soon as an edit is sent, ahead of the draw that shows it.
+ */
+function useEditMarkingConnection(connection: QorConnection, markEdited: () => void, afterEdit: RefObject<(() => void) | null>): QorConnection {
   const { dispatch: send, undo: serverUndo, redo: serverRedo, undoAvailable, redoAvailable } = connection;
   const dispatch = useCallback((actionList: Parameters<QorConnection['dispatch']>[0]) => {
     if (actionList.length > 0) markEdited();
     send(actionList);
-  }, [send, markEdited]);
+    if (actionList.length > 0) afterEdit.current?.();
+  }, [send, markEdited, afterEdit]);
   const undo = useCallback(() => {
     if (undoAvailable) markEdited();
     serverUndo();
@@ -93,7 +97,8 @@ function useEditMarkingConnection(connection: QorConnection, markEdited: () => v
 }
 
 export function QorPianoRollCore({ connection: serverConnection, fileSave, playheadRationalRef }: QorPianoRollCoreProps) {
-  const connection = useEditMarkingConnection(serverConnection, fileSave.markEdited);
+  const afterEditRef = useRef<(() => void) | null>(null);
+  const connection = useEditMarkingConnection(serverConnection, fileSave.markEdited, afterEditRef);
   const page = usePageState();
   const { editor, keyboardPiano, playback, display, layout, selection, ableton, modal, dispatches } = page;
   const [customTheme, setCustomTheme] = useState<PianoRollTheme | null>(null);
@@ -128,12 +133,20 @@ export function QorPianoRollCore({ connection: serverConnection, fileSave, playh
     transposeDisplayState: display.transposeDisplayState,
   });
   // The score's text follows in a task of its own once the roll has drawn the document, so the
-  // roll never waits for it; the score view starts engraving it as soon as it is written.
+  // roll never waits for it; the score view starts engraving it as soon as it is written. The
+  // page's own edit is written as it is sent, so the worker engraves it while the roll draws.
   const engraveTextRef = useRef<((text: string) => void) | null>(null);
-  const meiXml = useMeiText(
+  const meiText = useMeiText(
     { qorModel, transposeDisplayState: display.transposeDisplayState, analysisDisplayConfig: display.analysisDisplayConfig, scoreLayout: display.scoreLayout },
     { editsInFlight: connection.editsInFlight, onText: (text) => engraveTextRef.current?.(text) },
   );
+  const meiXml = meiText.text;
+  const { shownModelNow } = serverConnection;
+  const { writeNow } = meiText;
+  afterEditRef.current = () => {
+    const shown = shownModelNow?.();
+    if (shown) writeNow(shown);
+  };
   const verovioLayout = verovioLayoutRef.current ? reuseVerovioLayout(verovioLayoutRef.current, display.scoreLayout) : scoreLayoutToVerovioLayout(display.scoreLayout);
   verovioLayoutRef.current = verovioLayout;
   const contextInstrumentId = derived.qorModelContext.instrumentId;

@@ -82,9 +82,10 @@ export function ScorePane(props: ScorePaneProps) {
         onZoomOut={() => verovio.setZoom(verovio.zoom - 0.1)}
         onZoomIn={() => verovio.setZoom(verovio.zoom + 0.1)}
       />
+      {/* Always in place: a style sheet put in or taken out makes the browser restyle the whole page, and the mark comes with every engraving. */}
+      <style>{LOADING_CSS}</style>
       {verovio.isLoading && !verovio.isViewDrawn && (
         <div style={LOADING_STYLE} data-testid="score-loading">
-          <style>{LOADING_CSS}</style>
           <span style={LOADING_TEXT_STYLE}>Loading...</span>
         </div>
       )}

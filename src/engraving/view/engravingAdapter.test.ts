@@ -83,8 +83,8 @@ describe('createEngravingAdapter', () => {
     fake.reply({ type: 'superseded', requestId: fake.requestId(0) });
     fake.reply({ type: 'segmentPlan', requestId: fake.requestId(0), idList: [9] });
     fake.reply({ type: 'segmentPlan', requestId: fake.requestId(1), idList: [1, 3] });
-    fake.reply({ type: 'segment', requestId: fake.requestId(1), id: 3, pages: [], libraryMs: 1 });
-    fake.reply({ type: 'rendered', requestId: fake.requestId(1), pages: [], libraryMs: 1, workerMs: 1 });
+    // The last segment comes with the end of the rendering, and reaches the stream before the end.
+    fake.reply({ type: 'rendered', requestId: fake.requestId(1), pages: [], libraryMs: 1, workerMs: 1, segment: { id: 3, pages: [], libraryMs: 1 } });
     expect(await second).toEqual({ status: 'rendered', pages: [] });
     expect(heard).toEqual(['a plan 1,2', 'a segment 1', 'b segment 2', 'b plan 1,3', 'b segment 3']);
     // Scrolling names positions of the rendering under way; with none under way nothing is sent.

@@ -114,6 +114,8 @@ export function createEngravingAdapter(transport: EngravingTransport = getWorker
   const hearSegments = (reply: EngravingReply): boolean => {
     if (!segmentRequestIdSet.has(reply.requestId)) return false;
     const current = segmentJob?.requestId === reply.requestId ? segmentJob : null;
+    // The last segment comes with the end of its rendering, and reaches the newest stream first.
+    if (reply.type === 'rendered' && reply.segment) segmentJob?.stream.segment(reply.segment.id, reply.segment.pages);
     if (reply.type === 'segment') segmentJob?.stream.segment(reply.id, reply.pages);
     else if (reply.type === 'segmentPlan') current?.stream.plan(reply.idList);
     else {

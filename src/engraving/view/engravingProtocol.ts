@@ -5,7 +5,8 @@
  * A screen rendering with `segments` is engraved in segments (meiSegments.ts): the worker
  * answers with the plan (the segments' ids in score order; a segment keeps its id while its
  * text and the options stay), then one `segment` reply for each segment the page does not hold
- * yet, those named in `visibleIndexList` first, then `rendered`. A newer rendering of the same
+ * yet, those named in `visibleIndexList` first, then `rendered`, which brings the last of them
+ * (so that the page puts it in place and ends the rendering in one task). A newer rendering of the same
  * view stops an older one between two segments (`superseded`); the segments sent so far stay
  * sent, so a later plan names them as held. A rendering in segments sends its text as the
  * change against the view's previous rendering: the worker cuts again only the segments the
@@ -47,6 +48,13 @@ export type EngravingRequest =
 /** Where a request failed: creating the library or toolkit, loading the MEI, or drawing it. */
 export type EngravingFailureStage = 'init' | 'load' | 'render';
 
+/** One segment as drawn: its id in the plan, its pages, the library's time on it. */
+export interface DrawnSegment {
+  readonly id: number;
+  readonly pages: readonly EngravedPage[];
+  readonly libraryMs: number;
+}
+
 export type EngravingReply =
   | {
       readonly type: 'rendered';
@@ -58,9 +66,11 @@ export type EngravingReply =
       readonly workerMs: number;
       /** The cutting into segments, of a rendering in segments. */
       readonly cutMs?: number;
+      /** The last segment drawn, which comes with the end of the rendering (handled as a `segment` reply first). */
+      readonly segment?: DrawnSegment;
     }
   | { readonly type: 'segmentPlan'; readonly requestId: number; readonly idList: readonly number[] }
-  | { readonly type: 'segment'; readonly requestId: number; readonly id: number; readonly pages: readonly EngravedPage[]; readonly libraryMs: number }
+  | ({ readonly type: 'segment'; readonly requestId: number } & DrawnSegment)
   | { readonly type: 'superseded'; readonly requestId: number }
   | { readonly type: 'printed'; readonly requestId: number; readonly svgList: readonly string[] }
   | { readonly type: 'failed'; readonly requestId: number; readonly stage: EngravingFailureStage; readonly message: string | null };

@@ -9,7 +9,7 @@
  */
 import createVerovioModule, { type VerovioModule } from 'verovio/wasm';
 import { VerovioToolkit } from 'verovio/esm';
-import type { EngravingOptions, EngravingReply, EngravingRequest, SegmentRequest } from './engravingProtocol';
+import type { DrawnSegment, EngravingOptions, EngravingReply, EngravingRequest, SegmentRequest } from './engravingProtocol';
 import { createSegmentCutter, type SegmentCutter, type TextChange } from './segmentCutter';
 import { nextSegmentIndex } from './segmentOrder';
 import { slicePage } from './svgSlices';
@@ -142,6 +142,7 @@ async function renderSegments(
   let libraryMs = 0;
   loadedMeiByView.delete(viewId);
   const pending = new Set(order);
+  let last: DrawnSegment | undefined;
   for (let position = 0; pending.size > 0; position++) {
     if (position > 0) await yieldToMessages();
     if (latestRenderByView.get(viewId) !== requestId) return { type: 'superseded', requestId };
@@ -153,10 +154,13 @@ async function renderSegments(
     const svgList = renderAllPages(toolkit);
     const segmentMs = performance.now() - segmentStart;
     libraryMs += segmentMs;
-    scope.postMessage({ type: 'segment', requestId, id: idList[index], pages: svgList.map(slicePage), libraryMs: segmentMs });
-    memory.sentIdSet.add(idList[index]);
+    const drawn = { id: idList[index], pages: svgList.map(slicePage), libraryMs: segmentMs };
+    memory.sentIdSet.add(drawn.id);
+    // The last one goes with the end of the rendering: one message, handled in one task.
+    if (pending.size === 0) last = drawn;
+    else scope.postMessage({ type: 'segment', requestId, ...drawn });
   }
-  return { type: 'rendered', requestId, pages: [], libraryMs, workerMs: performance.now() - start, cutMs };
+  return { type: 'rendered', requestId, pages: [], libraryMs, workerMs: performance.now() - start, cutMs, ...(last ? { segment: last } : {}) };
 }
 
 /** A request as handled: a screen rendering with its whole text. */

@@ -111,4 +111,58 @@ describe('createSegmentedScore', () => {
     expect(slots()).toHaveLength(0);
     expect(score.isEmpty).toBe(true);
   });
+
+  it('empties what a stale segment holds out of view while its successor is engraved', () => {
+    const { score, drain, container, notes } = setUp();
+    score.plan([1]);
+    score.segment(1, segmentPages('a'));
+    drain();
+    const [inView, outOfView] = Array.from(container.querySelectorAll<HTMLElement>('.qor-score-slice'));
+    inView.getBoundingClientRect = () => ({ top: 0, bottom: 200 }) as DOMRect;
+    outOfView.getBoundingClientRect = () => ({ top: 5000, bottom: 5200 }) as DOMRect;
+    score.plan([2]);
+    drain();
+    // The system on screen stays until the new segment stands; the other one is gone already.
+    expect(inView.querySelector('g.note')?.id).toBe('a0');
+    expect(outOfView.childElementCount).toBe(0);
+    score.segment(2, segmentPages('b'));
+    drain();
+    expect(notes()).toEqual(['b0', 'b1']);
+  });
+
+  it('fills the systems out of view after the frame that shows the arriving ones, one a frame where the browser draws it at once', () => {
+    const container = document.createElement('div');
+    document.body.append(container);
+    const tasks: (() => void)[] = [];
+    const frames: (() => void)[] = [];
+    const score = createSegmentedScore(container, { scheduleTask: (run) => tasks.push(run), scheduleIdle: (run) => tasks.push(run), afterFrame: (run) => frames.push(run) });
+    const drain = () => {
+      while (tasks.length > 0) tasks.shift()!();
+    };
+    const frame = () => {
+      for (const run of frames.splice(0)) run();
+      drain();
+    };
+    const filled = () => Array.from(container.querySelectorAll('g.note'), (note) => note.id);
+    score.plan([1, 2]);
+    // Scrolled away: no slice of these segments is in view when they arrive.
+    for (const slot of Array.from(container.children)) slot.getBoundingClientRect = () => ({ top: 20000, bottom: 20400 }) as DOMRect;
+    score.segment(1, segmentPages('a'));
+    score.segment(2, segmentPages('b'));
+    drain();
+    // Slices of the second segment lie far from the view: the browser skips them.
+    for (const holder of Array.from(container.querySelectorAll<HTMLElement>('.qor-score-segment:nth-child(2) .qor-score-slice'))) {
+      holder.getBoundingClientRect = () => ({ top: 9000, bottom: 9200 }) as DOMRect;
+    }
+    expect(filled()).toEqual([]);
+    frame();
+    expect(filled()).toEqual(['a0']);
+    frame();
+    expect(filled()).toEqual(['a0', 'a1']);
+    // Those the browser skips go together.
+    frame();
+    expect(filled()).toEqual(['a0', 'a1', 'b0', 'b1']);
+    expect(score.isComplete()).toBe(true);
+    container.remove();
+  });
 });

@@ -28,7 +28,27 @@ export interface SegmentedScoreOptions {
   readonly scheduleTask?: (run: () => void) => void;
   /** Runs off-screen work when the page is idle (default: an idle callback, else a task). */
   readonly scheduleIdle?: (run: () => void) => void;
+  /** Runs a task once the next frame is painted (default: from an animation frame, else a task). */
+  readonly afterFrame?: (run: () => void) => void;
   readonly now?: () => number;
+}
+
+/** A task after the next frame's paint: one queued from an animation frame callback runs after that frame. */
+const afterNextFrame = (run: () => void) => {
+  if (typeof requestAnimationFrame !== 'function') postTask(run);
+  else requestAnimationFrame(() => postTask(run));
+};
+
+/**
+ * Whether the browser draws what a slice holds in the next frame: it lays out and paints the
+ * content of a `content-visibility: auto` box not only on screen but within a margin around
+ * the viewport (taken here as a whole viewport height each way).
+ */
+function isDrawnSoon(holder: HTMLElement): boolean {
+  const view = holder.ownerDocument.defaultView;
+  const height = view?.innerHeight ?? 0;
+  const box = holder.getBoundingClientRect();
+  return box.bottom >= -height && box.top <= 2 * height;
 }
 
 export interface SegmentedScore {
@@ -58,6 +78,7 @@ export function createSegmentedScore(container: HTMLElement, options: SegmentedS
     options.scheduleIdle ??
     options.scheduleTask ??
     (typeof requestIdleCallback === 'function' ? (run: () => void) => void requestIdleCallback(run, { timeout: 1000 }) : postTask);
+  const afterFrame = options.afterFrame ?? options.scheduleTask ?? afterNextFrame;
   const now = options.now ?? (() => performance.now());
   let order: number[] = [];
   /** The element standing at each planned position: the segment's own, a stale one, or a placeholder. */
@@ -81,16 +102,27 @@ export function createSegmentedScore(container: HTMLElement, options: SegmentedS
     for (const resolve of waiting) resolve();
   };
 
+  /**
+   * Fills the slices out of view when the page is idle. One the browser draws at once (near the
+   * view) costs the next frame its style, layout and paint: after such a one the fills wait for
+   * that frame, so that no frame draws two systems; slices further away cost no frame and are
+   * filled as the budget allows.
+   */
   const runFills = () => {
     const start = now();
     let first = true;
-    while (fillQueue.length > 0 && (first || now() - start < FILL_BUDGET_MS)) {
+    let drawn = false;
+    while (fillQueue.length > 0 && !drawn && (first || now() - start < FILL_BUDGET_MS)) {
       const slice = fillQueue.shift()!;
-      if (slice.holder.isConnected) fillSlice(slice);
+      if (!slice.holder.isConnected) continue;
+      drawn = isDrawnSoon(slice.holder);
+      fillSlice(slice);
       first = false;
     }
-    if (fillQueue.length > 0) scheduleIdle(runFills);
-    else {
+    if (fillQueue.length > 0) {
+      if (drawn) afterFrame(() => scheduleIdle(runFills));
+      else scheduleIdle(runFills);
+    } else {
       filling = false;
       settle();
     }
@@ -133,9 +165,10 @@ export function createSegmentedScore(container: HTMLElement, options: SegmentedS
     }
     if (arrivingList.length > 0) schedule(runArrivals);
     else arriving = false;
+    // The slices put in place here are drawn in the next frame: the fills begin after it.
     if (fillQueue.length > 0 && !filling) {
       filling = true;
-      scheduleIdle(runFills);
+      afterFrame(() => scheduleIdle(runFills));
     }
     settle();
   };
@@ -196,6 +229,36 @@ export function createSegmentedScore(container: HTMLElement, options: SegmentedS
     return element;
   };
 
+  /**
+   * Stale segments whose slices out of view are still to be emptied. While the worker engraves
+   * their successors, the page has time to spare: what a stale segment holds out of view goes
+   * then, so that its successor, when it comes, takes out only the systems on screen.
+   */
+  let trimList: HTMLElement[] = [];
+  let trimming = false;
+  const runTrims = () => {
+    const start = now();
+    const band = container.isConnected ? visibleBand(container) : null;
+    const top = container.getBoundingClientRect().top;
+    while (trimList.length > 0 && now() - start < FILL_BUDGET_MS) {
+      const element = trimList.pop()!;
+      if (!band || element.parentElement !== container || !element.classList.contains(STALE_CLASS)) continue;
+      for (const holder of Array.from(element.querySelectorAll<HTMLElement>('.qor-score-slice'))) {
+        if (!holder.firstChild) continue;
+        const box = holder.getBoundingClientRect();
+        if (box.bottom - top < band.top || box.top - top > band.bottom) holder.replaceChildren();
+      }
+    }
+    if (trimList.length > 0) schedule(runTrims);
+    else trimming = false;
+  };
+  const trimLater = (element: HTMLElement) => {
+    trimList.push(element);
+    if (trimming) return;
+    trimming = true;
+    schedule(runTrims);
+  };
+
   const inPlace = (index: number) => elementById.get(order[index]) === slotList[index] && !arrivingList.some((job) => job.element === slotList[index]);
 
   function isComplete(): boolean {
@@ -249,7 +312,10 @@ export function createSegmentedScore(container: HTMLElement, options: SegmentedS
         // The segment this one replaces stays on screen until it comes.
         const before = oldSlots[index];
         if (before && (before.classList.contains(STALE_CLASS) || !planned.has(oldOrder[index])) && !before.classList.contains(PENDING_SEGMENT_CLASS)) {
-          before.classList.add(STALE_CLASS);
+          if (!before.classList.contains(STALE_CLASS)) {
+            before.classList.add(STALE_CLASS);
+            trimLater(before);
+          }
           return before;
         }
         return placeholder();
@@ -289,6 +355,7 @@ export function createSegmentedScore(container: HTMLElement, options: SegmentedS
       elementById.clear();
       receivedById.clear();
       fillQueue = [];
+      trimList = [];
       container.replaceChildren();
       settle();
     },

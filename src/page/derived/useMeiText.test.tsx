@@ -85,17 +85,17 @@ describe('useMeiText', () => {
 
   it('writes the text after the frame that shows the document, not in its draw', () => {
     const { result, write } = mount(qorModel);
-    expect(result.current).toBe('');
+    expect(result.current.text).toBe('');
     expect(write).not.toHaveBeenCalled();
     paint();
     expect(write).toHaveBeenCalledTimes(1);
-    expect(result.current).toContain('<mei');
+    expect(result.current.text).toContain('<mei');
   });
 
   it('writes the page’s copy of an edit in the task after its draw, and nothing again when the server’s answer keeps that copy', () => {
     const { result, rerender, write } = mount(qorModel);
     paint();
-    const before = result.current;
+    const before = result.current.text;
     const edited = moved(qorModel, 4);
     rerender({ document: edited, inFlight: true });
     expect(write).toHaveBeenCalledTimes(1);
@@ -103,19 +103,69 @@ describe('useMeiText', () => {
     runTasks();
     expect(write).toHaveBeenCalledTimes(2);
     expect(write.mock.lastCall![0].qorModel).toBe(edited);
-    const written = result.current;
+    const written = result.current.text;
     expect(written).not.toBe(before);
     // The answer keeps the page's copy: the same document, nothing in flight.
     rerender({ document: edited, inFlight: false });
     paint();
     expect(write).toHaveBeenCalledTimes(2);
     expect(queued.length + tasks.length).toBe(0);
-    expect(result.current).toBe(written);
+    expect(result.current.text).toBe(written);
     // An answer that differs from the page's copy is written in its turn.
     const answer = moved(qorModel, 2);
     rerender({ document: answer, inFlight: false });
     paint();
     expect(write.mock.lastCall![0].qorModel).toBe(answer);
+  });
+
+  it('writes an edit just sent at once, ahead of its draw, which then writes nothing', () => {
+    const onText = vi.fn();
+    const write = vi.fn(qorModelToMeiXml);
+    const deriver = createMeiTextDeriver(write);
+    const hook = renderHook(({ document, inFlight }: { document: QorModel; inFlight: boolean }) => useMeiText(deriveInput(document), { editsInFlight: inFlight, schedule, nextTask, deriver, onText }), {
+      initialProps: { document: qorModel, inFlight: false },
+    });
+    paint();
+    const edited = moved(qorModel, 4);
+    act(() => hook.result.current.writeNow(edited));
+    expect(write).toHaveBeenCalledTimes(2);
+    expect(write.mock.lastCall![0].qorModel).toBe(edited);
+    expect(onText).toHaveBeenCalledTimes(2);
+    expect(hook.result.current.text).toContain('oct="4"');
+    // The draw that brings the edit finds its text written; the same document again writes nothing.
+    hook.rerender({ document: edited, inFlight: true });
+    act(() => hook.result.current.writeNow(edited));
+    runTasks();
+    paint();
+    expect(write).toHaveBeenCalledTimes(2);
+    expect(onText).toHaveBeenCalledTimes(2);
+  });
+
+  it('takes an edit just sent along to a write under way', () => {
+    let clock = 0;
+    const modelList: (QorModel | null)[] = [];
+    function* slowWriter(request: { qorModel: QorModel }): Generator<void, string> {
+      modelList.push(request.qorModel);
+      for (let step = 0; step < 4; step++) {
+        clock += IN_FLIGHT_SLICE_MS;
+        yield;
+      }
+      return `<mei n="${modelList.length}"/>`;
+    }
+    const deriver = createMeiTextDeriver(slowWriter);
+    const hook = renderHook(({ document }: { document: QorModel }) => useMeiText(deriveInput(document), { editsInFlight: true, schedule, nextTask, deriver, now: () => clock }), {
+      initialProps: { document: qorModel },
+    });
+    runTasks();
+    expect(modelList).toEqual([qorModel]);
+    const edited = moved(qorModel, 4);
+    act(() => hook.result.current.writeNow(edited));
+    // The write under way goes on; the edit (drawn meanwhile) is written after it.
+    expect(modelList).toEqual([qorModel]);
+    hook.rerender({ document: edited });
+    for (let i = 0; i < 12 && tasks.length > 0; i++) runTasks();
+    expect(modelList).toEqual([qorModel, edited]);
+    expect(hook.result.current.text).toBe('<mei n="2"/>');
   });
 
   it('hands each new text to the score view as it is written, and the same text again to nobody', () => {
@@ -126,7 +176,7 @@ describe('useMeiText', () => {
     });
     runTasks();
     expect(onText).toHaveBeenCalledTimes(1);
-    expect(onText).toHaveBeenLastCalledWith(hook.result.current);
+    expect(onText).toHaveBeenLastCalledWith(hook.result.current.text);
     const edited = moved(qorModel, 4);
     hook.rerender({ document: edited });
     runTasks();
@@ -148,7 +198,7 @@ describe('useMeiText', () => {
     runTasks();
     expect(write).toHaveBeenCalledTimes(2);
     expect(write.mock.lastCall![0].qorModel).toBe(document);
-    expect(result.current).toContain('oct="3"');
+    expect(result.current.text).toContain('oct="3"');
   });
 
   it('writes in short slices while the server’s answer is due', () => {
@@ -169,7 +219,7 @@ describe('useMeiText', () => {
     act(() => vi.advanceTimersToNextTimer());
     expect(stepList).toEqual([0, 1]);
     act(() => vi.runAllTimers());
-    expect(hook.result.current).toBe('<mei/>');
+    expect(hook.result.current.text).toBe('<mei/>');
   });
 
   it('writes a long text in slices of short tasks, and stops when the view is gone', () => {
@@ -192,9 +242,9 @@ describe('useMeiText', () => {
     expect(stepList).toEqual([0, 1]);
     act(() => vi.advanceTimersToNextTimer());
     expect(stepList).toEqual([0, 1, 2, 3]);
-    expect(hook.result.current).toBe('');
+    expect(hook.result.current.text).toBe('');
     act(() => vi.runAllTimers());
-    expect(hook.result.current).toBe('<mei/>');
+    expect(hook.result.current.text).toBe('<mei/>');
     expect(stepList.length).toBe(6);
 
     const other = moved(qorModel, 3);

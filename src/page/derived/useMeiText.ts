@@ -2,14 +2,17 @@
  * React glue for the MEI text: the text follows the shown document in a task of its own, after
  * the frame that draws the document in the piano roll, so the roll never waits for the score's
  * text. The page's own edit is written from the page's copy at once, without waiting for the
- * server: its answer usually confirms that copy (the page keeps the very object), and then
+ * server, in the task that makes the edit and ahead of its draw (`writeNow`), so that the score
+ * is engraved in the worker while the page draws the roll (else in the task after the draw):
+ * the server's answer usually confirms that copy (the page keeps the very object), and then
  * nothing is written again. While edits are in flight the text is written in slices short
  * enough that the server's answer is handled between two of them; a long text (a document just
  * loaded) is written in slices of short tasks too.
  */
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { isKnownChange } from '../../engraving';
 import { postTask } from '../taskSteps';
+import type { QorModel } from '../../model/types';
 import { createMeiTextDeriver, type MeiTextDeriver, type MeiTextInput } from './meiText';
 
 /** The longest one task of writing the text runs before it lets the page go on (below the 50 ms of a long task). */
@@ -67,8 +70,28 @@ interface MeiTextOptions {
 
 const performanceNow = () => performance.now();
 
-export function useMeiText(input: MeiTextInput, options: MeiTextOptions): string {
-  const { schedule = scheduleAfterPaint, nextTask = scheduleTask, idle = scheduleIdle } = options;
+/** The text of the shown document, and the way to write a document's text at once. */
+export interface MeiText {
+  readonly text: string;
+  /**
+   * Writes the text of this document now, with the settings of the last draw, in this task
+   * (ahead of the draw that brings the document): the page's own edit, just made, so that
+   * the score view can start engraving it while the page draws the roll. A write already
+   * under way takes the document along instead; the draw that follows finds its text written.
+   */
+  readonly writeNow: (qorModel: QorModel) => void;
+}
+
+interface WriteControl {
+  /** Writes the latest inputs now (in slices, the first in this task). */
+  write(): void;
+  /** Schedules the write of the latest inputs. */
+  start(): void;
+  /** A write has taken its first step and not yet finished. */
+  underWay: boolean;
+}
+
+export function useMeiText(input: MeiTextInput, options: MeiTextOptions): MeiText {
   const deriverRef = useRef<MeiTextDeriver | null>(null);
   deriverRef.current ??= options.deriver ?? createMeiTextDeriver();
   const [text, setText] = useState('');
@@ -78,61 +101,87 @@ export function useMeiText(input: MeiTextInput, options: MeiTextOptions): string
   latestRef.current = input;
   const inFlightRef = useRef(options.editsInFlight);
   inFlightRef.current = options.editsInFlight;
-  const nowRef = useRef(options.now ?? performanceNow);
-  nowRef.current = options.now ?? performanceNow;
-  const onTextRef = useRef(options.onText);
-  onTextRef.current = options.onText;
+  const optionsRef = useRef(options);
+  optionsRef.current = options;
   const settleRef = useRef<(() => void) | null>(null);
   /** The last text handed out. */
   const handedRef = useRef<string | null>(null);
   /** Cancels the write scheduled or under way. */
   const pendingRef = useRef<(() => void) | null>(null);
+  const controlRef = useRef<WriteControl | null>(null);
   const { qorModel, transposeDisplayState, analysisDisplayConfig, scoreLayout } = input;
 
+  if (controlRef.current === null) {
+    const now = () => (optionsRef.current.now ?? performanceNow)();
+    const nextTask = (run: () => void) => (optionsRef.current.nextTask ?? scheduleTask)(run);
+    const finish = (value: string) => {
+      const deriver = deriverRef.current!;
+      const handed = handedRef.current;
+      // The same text again (the deriver hands out the very string) goes nowhere; a changed
+      // one is told apart without reading it whole where the writer knows the change.
+      if (handed === null || isKnownChange(handed, value) || handed.length !== value.length || handed !== value) {
+        handedRef.current = value;
+        optionsRef.current.onText?.(value);
+        setText(value);
+        settleRef.current?.();
+        settleRef.current = (optionsRef.current.idle ?? scheduleIdle)(() => {
+          settleRef.current = null;
+          deriver.settle();
+        });
+      }
+    };
+    const control: WriteControl = {
+      underWay: false,
+      // The text is written in slices, each in a task of its own; a newer document that came
+      // meanwhile is written next.
+      write() {
+        const deriver = deriverRef.current!;
+        const steps = deriver.start(latestRef.current);
+        control.underWay = true;
+        const slice = () => {
+          const until = now() + (inFlightRef.current ? IN_FLIGHT_SLICE_MS : SLICE_MS);
+          for (;;) {
+            const step = steps.next();
+            if (step.done) {
+              pendingRef.current = null;
+              control.underWay = false;
+              finish(step.value);
+              if (!deriver.isCurrent(latestRef.current)) control.start();
+              return;
+            }
+            if (now() >= until) break;
+          }
+          pendingRef.current = nextTask(slice);
+        };
+        slice();
+      },
+      // The page's own edit is written at once, in the task after its draw; anything else after
+      // the frame that shows it.
+      start() {
+        pendingRef.current = inFlightRef.current ? nextTask(control.write) : (optionsRef.current.schedule ?? scheduleAfterPaint)(control.write);
+      },
+    };
+    controlRef.current = control;
+  }
+
+  const { schedule, nextTask, idle } = options;
   useEffect(() => {
     const deriver = deriverRef.current!;
     // A write scheduled or under way takes the newest inputs along (or is followed by another).
     if (pendingRef.current || deriver.isCurrent(latestRef.current)) return;
-    // The text is written in slices, each in a task of its own; a newer document that came
-    // meanwhile is written next.
-    const write = () => {
-      const steps = deriver.start(latestRef.current);
-      const slice = () => {
-        const until = nowRef.current() + (inFlightRef.current ? IN_FLIGHT_SLICE_MS : SLICE_MS);
-        for (;;) {
-          const step = steps.next();
-          if (step.done) {
-            pendingRef.current = null;
-            const value = step.value;
-            const handed = handedRef.current;
-            // The same text again (the deriver hands out the very string) goes nowhere; a changed
-            // one is told apart without reading it whole where the writer knows the change.
-            if (handed === null || isKnownChange(handed, value) || handed.length !== value.length || handed !== value) {
-              handedRef.current = value;
-              onTextRef.current?.(value);
-              setText(value);
-              settleRef.current?.();
-              settleRef.current = idle(() => {
-                settleRef.current = null;
-                deriver.settle();
-              });
-            }
-            if (!deriver.isCurrent(latestRef.current)) start();
-            return;
-          }
-          if (nowRef.current() >= until) break;
-        }
-        pendingRef.current = nextTask(slice);
-      };
-      slice();
-    };
-    // The page's own edit is written at once, in the task after its draw; anything else after the
-    // frame that shows it.
-    const start = () => {
-      pendingRef.current = inFlightRef.current ? nextTask(write) : schedule(write);
-    };
-    start();
+    controlRef.current!.start();
   }, [qorModel, transposeDisplayState, analysisDisplayConfig, scoreLayout, schedule, nextTask, idle]);
+
+  const writeNow = useCallback((document: QorModel) => {
+    const control = controlRef.current!;
+    latestRef.current = { ...latestRef.current, qorModel: document };
+    // The edit is on its way to the server: the write gives way to its answer.
+    inFlightRef.current = true;
+    if (control.underWay || deriverRef.current!.isCurrent(latestRef.current)) return;
+    pendingRef.current?.();
+    pendingRef.current = null;
+    control.write();
+  }, []);
 
   useEffect(
     () => () => {
@@ -144,5 +193,5 @@ export function useMeiText(input: MeiTextInput, options: MeiTextOptions): string
     [],
   );
 
-  return text;
+  return useMemo(() => ({ text, writeNow }), [text, writeNow]);
 }
