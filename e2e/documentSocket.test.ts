@@ -1,7 +1,8 @@
 /**
  * The document socket in Chromium against the real local server (test build): the socket
- * worker holds it, so the page's own thread opens no document socket, and the server, which
- * checks the socket's Origin, takes the worker's (the page's origin). A document of a few
+ * worker holds it, so the page's own thread opens no document socket; the worker's socket
+ * carries the page's origin (the handshake's Origin header, as the browser reports it), which
+ * the server checks. A document of a few
  * thousand notes (more than one part) loads, a note dragged a semitone up reaches the server's
  * document, and so does a key edit (Ctrl+Z). Where the worker's script cannot be loaded the
  * page keeps the socket itself and works the same.
@@ -88,11 +89,13 @@ describe('the document socket held by the socket worker', () => {
     const errorList: string[] = [];
     page.on('pageerror', (error) => errorList.push(error.message));
     if (blockWorker) await page.route(/socketWorker[^/]*\.js$/, (route) => route.abort());
+    const workerSocketOrigins = await recordWorkerSocketOrigins(page);
     await page.goto(`http://127.0.0.1:${port}/`);
     await page.waitForFunction((count) => (window as any).__qorDebug?.scoreNoteCount === count && (window as any).__qorDebug._getStore()?.noteList.length > 0, qorModel.scoreModel.noteList.length, { timeout: 30000 });
     await expect.poll(() => page.evaluate(() => (window as any).__qorDebug?.connected === true)).toBe(true);
     expect(await page.evaluate(() => (window as any).pageSocketCount)).toBe(blockWorker ? 1 : 0);
-    if (!blockWorker) expect(page.workers().some((worker) => /socketWorker/.test(worker.url()))).toBe(true);
+    // The worker's socket carries the page's origin, which the server checks.
+    expect(workerSocketOrigins).toEqual(blockWorker ? [] : [`http://127.0.0.1:${port}`]);
 
     // A plain note in view, dragged a semitone up.
     const note = qorModel.scoreModel.noteList.find((candidate) => {
@@ -120,6 +123,27 @@ describe('the document socket held by the socket worker', () => {
     await page.close();
   });
 });
+
+/**
+ * The Origin header of every socket a worker of the page opens, from the handshakes the browser
+ * reports (each worker attached, its network events switched on before its script runs).
+ */
+async function recordWorkerSocketOrigins(page: Page): Promise<string[]> {
+  const cdp = await page.context().newCDPSession(page);
+  const originList: string[] = [];
+  let nextId = 1;
+  cdp.on('Target.attachedToTarget', (event) => {
+    if (event.targetInfo.type !== 'worker') return;
+    const send = (method: string) => cdp.send('Target.sendMessageToTarget', { sessionId: event.sessionId, message: JSON.stringify({ id: nextId++, method }) });
+    void send('Network.enable').then(() => send('Runtime.runIfWaitingForDebugger'));
+  });
+  cdp.on('Target.receivedMessageFromTarget', (event) => {
+    const message = JSON.parse(event.message) as { method?: string; params?: { request: { headers: Record<string, string> } } };
+    if (message.method === 'Network.webSocketWillSendHandshakeRequest') originList.push(message.params!.request.headers.Origin);
+  });
+  await cdp.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: false });
+  return originList;
+}
 
 /** The spelled pitch the roll shows for the chain a score note heads. */
 function rollPitchOf(page: Page, scoreNoteId: string): Promise<ScoreNote['pitch']> {
