@@ -454,7 +454,11 @@ export function* scoreModelToMeiModelSteps(input: ScoreModelToMeiInput): Generat
     if (rationalGreaterThan(chordSymbol.position.startRational, endRational)) endRational = chordSymbol.position.startRational;
   }
   const measureBoundaryList = buildMeasureBoundaryList({ meterChangeList: input.meterChangeList, upToRational: endRational, minMeasureCount: 4 });
+  // The work over the whole score before the measures comes in steps of its own: for a score
+  // built from nothing (a document just loaded) each one goes over every note.
+  yield;
   const groupList = groupNoteListByMeasure(input.noteList, measureBoundaryList, chordStartList, input.meterChangeList);
+  yield;
   const harmonyMap = reuseHarmonyMap(
     {
       sourceList: [input.chordSymbolList, input.keySignatureChangeList, input.meterChangeList],
@@ -500,6 +504,7 @@ export function* scoreModelToMeiModelSteps(input: ScoreModelToMeiInput): Generat
     analysisLabelMap: input.analysisLabelMap,
     analysisDisplayConfig: input.analysisDisplayConfig,
   });
+  yield;
   let keySignature = scoreDef.keySignature;
   const measureList: MeasureMeiModel[] = [];
   const tupletSource = input.tupletDefinitionList ?? NO_TUPLETS;

@@ -77,7 +77,7 @@ describe('createSegmentedScore', () => {
     expect(score.isComplete()).toBe(true);
   });
 
-  it('takes a replaced segment out as its successor stands, so no note id is in the page twice', () => {
+  it('takes a replaced segment out in the task after its successor stands, hidden and after it till then, so no note id is in the page twice', () => {
     const container = document.createElement('div');
     document.body.append(container);
     const queue: (() => void)[] = [];
@@ -89,8 +89,15 @@ describe('createSegmentedScore', () => {
     score.plan([1]);
     score.segment(1, segmentPages('a'));
     drain();
+    const replaced = container.firstElementChild as HTMLElement;
     score.plan([2]);
     score.segment(2, segmentPages('a'));
+    // Till the next task the replaced one stands after its successor, out of the flow, marked stale.
+    expect(container.lastElementChild).toBe(replaced);
+    expect(container.firstElementChild).not.toBe(replaced);
+    expect(replaced.classList.contains(STALE_CLASS)).toBe(true);
+    expect(replaced.style.position).toBe('absolute');
+    expect(container.ownerDocument.getElementById('a0')?.closest(`.${STALE_CLASS}`)).toBeNull();
     drain();
     expect(Array.from(container.querySelectorAll('g.note'), (note) => note.id)).toEqual(['a0', 'a1']);
     container.remove();
@@ -163,6 +170,18 @@ describe('createSegmentedScore', () => {
     frame();
     expect(filled()).toEqual(['a0', 'a1', 'b0', 'b1']);
     expect(score.isComplete()).toBe(true);
+    container.remove();
+  });
+
+  it('names the positions of the segments in view, found by halving the column', () => {
+    const { score, container } = setUp();
+    score.plan(Array.from({ length: 20 }, (_, index) => index + 1));
+    // Scrolled 2000 px down a column of 300 px segments (the view is the window, 768 px, widened by a tenth).
+    container.getBoundingClientRect = () => ({ top: -2000, bottom: 4000 }) as DOMRect;
+    Array.from(container.children).forEach((slot, index) => {
+      slot.getBoundingClientRect = () => ({ top: index * 300 - 2000, bottom: index * 300 + 300 - 2000 }) as DOMRect;
+    });
+    expect(score.visibleIndexList()).toEqual([6, 7, 8, 9]);
     container.remove();
   });
 });

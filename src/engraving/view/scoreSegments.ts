@@ -23,6 +23,8 @@ const FILL_BUDGET_MS = 8;
  * they fit, so that no other work comes between them and the segment taking its place.
  */
 const ARRIVAL_BUDGET_MS = 16;
+/** Stale segments out of one plan beyond this many keep what they hold out of view until replaced. */
+const TRIM_LIMIT = 4;
 
 export interface SegmentedScoreOptions {
   readonly scheduleTask?: (run: () => void) => void;
@@ -142,9 +144,19 @@ export function createSegmentedScore(container: HTMLElement, options: SegmentedS
       applySlots();
       return;
     }
-    // The one replaced goes at once: left hidden in the page, its notes would stand twice under
-    // the same ids for anything that looks them up.
-    slot.replaceWith(element);
+    // The one replaced is hidden at once and leaves the page in the next task, so that this one,
+    // which puts the new one in place, does not pay for taking its systems apart. Till then it
+    // stands out of the flow, its systems skipped, after its successor (a look-up by id finds
+    // the new note first) and marked stale (which the score's readers pass over).
+    slot.before(element);
+    retire(slot);
+  };
+
+  const retire = (slot: HTMLElement) => {
+    slot.classList.add(STALE_CLASS);
+    slot.style.position = 'absolute';
+    for (const holder of Array.from(slot.querySelectorAll<HTMLElement>('.qor-score-slice'))) holder.style.setProperty('content-visibility', 'hidden');
+    schedule(() => slot.remove());
   };
 
   const runArrivals = () => {
@@ -269,11 +281,20 @@ export function createSegmentedScore(container: HTMLElement, options: SegmentedS
     if (!container.isConnected || slotList.length === 0) return [];
     const band = visibleBand(container);
     const top = container.getBoundingClientRect().top;
+    // The slots stand in a column: the first that reaches into the band is found by halving.
+    let low = 0;
+    let high = slotList.length;
+    while (low < high) {
+      const middle = (low + high) >> 1;
+      if (slotList[middle].getBoundingClientRect().bottom - top < band.top) low = middle + 1;
+      else high = middle;
+    }
     const list: number[] = [];
-    slotList.forEach((slot, index) => {
-      const box = slot.getBoundingClientRect();
-      if (box.bottom - top >= band.top && box.top - top <= band.bottom) list.push(index);
-    });
+    for (let index = low; index < slotList.length; index++) {
+      const box = slotList[index].getBoundingClientRect();
+      if (box.top - top > band.bottom) break;
+      if (box.bottom - top >= band.top) list.push(index);
+    }
     return list;
   }
 
@@ -301,6 +322,7 @@ export function createSegmentedScore(container: HTMLElement, options: SegmentedS
       const oldSlots = slotList;
       const planned = new Set(idList);
       order = [...idList];
+      const newlyStale: HTMLElement[] = [];
       slotList = order.map((id, index) => {
         const own = elementById.get(id);
         if (own && !arrivingList.some((job) => job.element === own)) return own;
@@ -314,12 +336,14 @@ export function createSegmentedScore(container: HTMLElement, options: SegmentedS
         if (before && (before.classList.contains(STALE_CLASS) || !planned.has(oldOrder[index])) && !before.classList.contains(PENDING_SEGMENT_CLASS)) {
           if (!before.classList.contains(STALE_CLASS)) {
             before.classList.add(STALE_CLASS);
-            trimLater(before);
+            newlyStale.push(before);
           }
           return before;
         }
         return placeholder();
       });
+      // An edit's few segments: their successors come soon (a new zoom or layout keeps what it shows until then).
+      if (newlyStale.length <= TRIM_LIMIT) for (const element of newlyStale) trimLater(element);
       for (const id of [...elementById.keys()]) if (!planned.has(id)) elementById.delete(id);
       for (const id of [...receivedById.keys()]) if (!planned.has(id)) receivedById.delete(id);
       applySlots();

@@ -94,8 +94,9 @@ function reusableNote(current: BuildInput, headIndex: number, shared: NonNullabl
 const STEP_CHAINS = 2000;
 
 /**
- * The conversion from nothing, pausing (`yield`) after the sort and after every `STEP_CHAINS`
- * chains; its memory is written when it ends, as the whole conversion's is.
+ * The conversion from nothing, pausing (`yield`) after the sort, after the ties are followed and
+ * after every `STEP_CHAINS` chains; its memory is written when it ends, as the whole
+ * conversion's is.
  */
 function* convertFromNothing(qorModel: QorModel, remember: boolean): Generator<void, readonly PianoRollNote[], void> {
   const { scoreModel, performanceModelNoteList, viewConfig } = qorModel;
@@ -107,6 +108,7 @@ function* convertFromNothing(qorModel: QorModel, remember: boolean): Generator<v
   const sorted = [...scoreModel.noteList].sort(compareForRoll);
   yield;
   const nextIndex = buildTieNextIndexList(sorted);
+  yield;
   const current = {
     sorted,
     nextIndex,

@@ -207,7 +207,7 @@ describe('useMeiText', () => {
     function* slowWriter(): Generator<void, string> {
       for (let step = 0; step < 4; step++) {
         stepList.push(step);
-        clock += IN_FLIGHT_SLICE_MS / 2;
+        clock += IN_FLIGHT_SLICE_MS * 0.4;
         yield;
       }
       return '<mei/>';
@@ -228,7 +228,7 @@ describe('useMeiText', () => {
     function* slowWriter(): Generator<void, string> {
       for (let step = 0; step < 6; step++) {
         stepList.push(step);
-        clock += SLICE_MS / 2;
+        clock += SLICE_MS * 0.4;
         yield;
       }
       return '<mei/>';
@@ -238,7 +238,7 @@ describe('useMeiText', () => {
       initialProps: { document: qorModel },
     });
     paint();
-    // Two steps fit in one slice; the rest wait for later tasks.
+    // Two steps fit in one slice (a third would end past it); the rest wait for later tasks.
     expect(stepList).toEqual([0, 1]);
     act(() => vi.advanceTimersToNextTimer());
     expect(stepList).toEqual([0, 1, 2, 3]);

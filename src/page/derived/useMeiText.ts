@@ -141,6 +141,7 @@ export function useMeiText(input: MeiTextInput, options: MeiTextOptions): MeiTex
         const slice = () => {
           const until = now() + (inFlightRef.current ? IN_FLIGHT_SLICE_MS : SLICE_MS);
           for (;;) {
+            const stepStart = now();
             const step = steps.next();
             if (step.done) {
               pendingRef.current = null;
@@ -149,7 +150,9 @@ export function useMeiText(input: MeiTextInput, options: MeiTextOptions): MeiTex
               if (!deriver.isCurrent(latestRef.current)) control.start();
               return;
             }
-            if (now() >= until) break;
+            // The next step takes about as long as this one: it goes to the next task when it would end past the slice.
+            const at = now();
+            if (at + (at - stepStart) >= until) break;
           }
           pendingRef.current = nextTask(slice);
         };

@@ -6,7 +6,7 @@ import type { PianoRollConfig } from '../model/geometry';
 import { DEFAULT_PIANO_ROLL_CONFIG } from '../model/store';
 import { DEFAULT_THEME } from '../model/themes';
 import { labelInkBox, type BarPen } from './barPen';
-import { uncoveredParts, type Prepared } from './labelsAhead';
+import { nextPiece, uncoveredParts, type Prepared } from './labelsAhead';
 import { prepareNoteLabels } from './notesLayer';
 import { drawQorPianoRoll } from './pianoRollPainter';
 
@@ -77,6 +77,34 @@ describe('labels made ready ahead of painting', () => {
     const result = uncoveredParts(before, window);
     expect(result.parts).toEqual(parts);
     expect([result.covered.fromTick, result.covered.toTick]).toEqual(covered);
+  });
+});
+
+describe("a first paint's labels in view, a piece at a time", () => {
+  const view: Prepared = { key: ['a'], fromTick: 100, toTick: 500 };
+  it.each<[string, Prepared | undefined, [number, number] | null, [number, number] | null]>([
+    ['nothing before: from the view\'s start', undefined, [100, 200], [100, 200]],
+    ['the time after what was covered', { key: ['a'], fromTick: 100, toTick: 200 }, [200, 300], [100, 300]],
+    ['the last piece, shorter', { key: ['a'], fromTick: 100, toTick: 450 }, [450, 500], [100, 500]],
+    ['the time before, once the time after is covered', { key: ['a'], fromTick: 350, toTick: 600 }, [250, 350], [250, 600]],
+    ['all covered', { key: ['a'], fromTick: 0, toTick: 500 }, null, null],
+    ['other notes covered: from the start again', { key: ['b'], fromTick: 100, toTick: 500 }, [100, 200], [100, 200]],
+    ['covered time elsewhere: from the start again', { key: ['a'], fromTick: 900, toTick: 1000 }, [100, 200], [100, 200]],
+  ])('%s', (_name, before, piece, covered) => {
+    const next = nextPiece(before, view, 100);
+    expect(next && [...next.piece]).toEqual(piece);
+    expect(next && [next.covered.fromTick, next.covered.toTick]).toEqual(covered);
+  });
+
+  it('cover the view in at most as many pieces as the view holds widths of a piece', () => {
+    let covered: Prepared | undefined;
+    let pieces = 0;
+    for (let next = nextPiece(covered, view, 100); next; next = nextPiece(covered, view, 100)) {
+      covered = next.covered;
+      pieces += 1;
+    }
+    expect(pieces).toBe(4);
+    expect([covered!.fromTick, covered!.toTick]).toEqual([100, 500]);
   });
 });
 

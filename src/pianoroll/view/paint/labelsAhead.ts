@@ -59,18 +59,7 @@ export function uncoveredParts(before: Prepared | undefined, window: Prepared): 
 
 /** Prepares the labels around the view now, those of the time not prepared before. */
 export function prepareLabelsAround(store: LabelStore): void {
-  prepareLabelsOf(store, labelWindow(store, 1, 2));
-}
-
-/**
- * Prepares the labels of the notes in view now (a first paint's, a frame ahead of it), those of
- * the time not prepared before; the preparation around the view then does the rest.
- */
-export function prepareLabelsInView(store: LabelStore): void {
-  prepareLabelsOf(store, labelWindow(store, 0, 1));
-}
-
-function prepareLabelsOf(store: LabelStore, window: Prepared | null): void {
+  const window = labelWindow(store, 1, 2);
   if (!window) return;
   const { parts, covered } = uncoveredParts(preparedByStore.get(store), window);
   if (parts.length === 0) return;
@@ -81,6 +70,52 @@ function prepareLabelsOf(store: LabelStore, window: Prepared | null): void {
     prepareNoteLabels({ pen, noteList: store.noteList, config: store.config, fromTick, toTick, adapter: store.drumAdapter, noteColorMode: store.noteColorMode, instInfoMap });
   }
   preparedByStore.set(store, covered);
+}
+
+/**
+ * The next stretch of a window to prepare after the preparations that covered `before`, of at
+ * most `maxTicks`: the time just after what was covered (else just before it, else the window's
+ * start when nothing of it was covered), and the stretch covered afterwards; null when the
+ * window is covered.
+ */
+export function nextPiece(before: Prepared | undefined, window: Prepared, maxTicks: number): { readonly piece: readonly [number, number]; readonly covered: Prepared } | null {
+  const joined = before !== undefined && sameKey(before.key, window.key) && before.fromTick <= window.toTick && before.toTick >= window.fromTick;
+  if (!joined) {
+    const piece = [window.fromTick, Math.min(window.toTick, window.fromTick + maxTicks)] as const;
+    return { piece, covered: { key: window.key, fromTick: piece[0], toTick: piece[1] } };
+  }
+  let piece: readonly [number, number];
+  if (window.toTick > before.toTick) piece = [before.toTick, Math.min(window.toTick, before.toTick + maxTicks)];
+  else if (window.fromTick < before.fromTick) piece = [Math.max(window.fromTick, before.fromTick - maxTicks), before.fromTick];
+  else return null;
+  return { piece, covered: { key: window.key, fromTick: Math.min(before.fromTick, piece[0]), toTick: Math.max(before.toTick, piece[1]) } };
+}
+
+/** A first paint prepares the labels in view a quarter of the view's time at a time. */
+const IN_VIEW_PIECES = 4;
+
+/**
+ * Prepares the labels of the notes in view (a first paint's, ahead of the frame that paints
+ * them), those of the time not prepared before, a quarter of the view's time at a time until
+ * `budgetMs` have passed; says whether every one of them is ready. The preparation around the
+ * view then does the rest.
+ */
+export function prepareLabelsInView(store: LabelStore, budgetMs: number): boolean {
+  const window = labelWindow(store, 0, 1);
+  if (!window) return true;
+  const pen = labelPreparer(store.devicePixelRatio);
+  if (!pen) return true;
+  const start = performance.now();
+  const maxTicks = (window.toTick - window.fromTick) / IN_VIEW_PIECES;
+  const instInfoMap = store.noteColorMode === 'instrument' ? buildInstrumentInfoMap(store.instrumentList) : undefined;
+  for (;;) {
+    const next = nextPiece(preparedByStore.get(store), window, maxTicks);
+    if (!next) return true;
+    const [fromTick, toTick] = next.piece;
+    prepareNoteLabels({ pen, noteList: store.noteList, config: store.config, fromTick, toTick, adapter: store.drumAdapter, noteColorMode: store.noteColorMode, instInfoMap });
+    preparedByStore.set(store, next.covered);
+    if (performance.now() - start >= budgetMs) return nextPiece(next.covered, window, maxTicks) === null;
+  }
 }
 
 /** Schedules `prepareLabelsAround` for the view's next idle period (one pending per view). */

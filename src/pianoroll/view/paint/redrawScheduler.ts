@@ -137,30 +137,36 @@ export function scheduleRedraw(store: QorPianoRollStore): void {
   });
 }
 
+/** The time a frame of a first paint gives to making the labels in view ready, ms. */
+const FIRST_PAINT_LABEL_MS = 8;
+
 /**
- * A view's first paint, over three frames: the ruler and strips in the first (with the browser's
- * own first frame of the new view); in the second the note canvas made at its size and the
- * labels of the notes in view made ready (each label's bitmap drawn), which shows nothing; the
- * notes in the third. So no frame does the whole of a first paint. Any repaint asked for
- * meanwhile is folded into the last frame, which reads the store as it is then.
+ * A view's first paint, over three frames or more: the ruler and strips in the first (with the
+ * browser's own first frame of the new view); then the note canvas made at its size and the
+ * labels of the notes in view made ready (each label's bitmap drawn), a part of the view's time
+ * at a time for `FIRST_PAINT_LABEL_MS` a frame, which shows nothing; the notes in the frame
+ * after. So no frame does the whole of a first paint. Any repaint asked for meanwhile is folded
+ * into the last frame, which reads the store as it is then.
  */
 export function scheduleFirstPaint(store: QorPianoRollStore): void {
   reportSelectionChange(store);
   if (store.animFrameId) frames.cancel(store.animFrameId);
   firstPaintPending.add(store);
+  const paintNotes = () => {
+    store.animFrameId = 0;
+    firstPaintPending.delete(store);
+    redraw(store);
+    prepareWhenIdle(store.noteList);
+    prepareLabelsWhenIdle(store);
+  };
+  const prepareLabels = () => {
+    prepareNoteCanvas(store);
+    const ready = prepareLabelsInView(store, FIRST_PAINT_LABEL_MS);
+    store.animFrameId = frames.request(ready ? paintNotes : prepareLabels);
+  };
   store.animFrameId = frames.request(() => {
     redrawStrips(store);
-    store.animFrameId = frames.request(() => {
-      prepareNoteCanvas(store);
-      prepareLabelsInView(store);
-      store.animFrameId = frames.request(() => {
-        store.animFrameId = 0;
-        firstPaintPending.delete(store);
-        redraw(store);
-        prepareWhenIdle(store.noteList);
-        prepareLabelsWhenIdle(store);
-      });
-    });
+    store.animFrameId = frames.request(prepareLabels);
   });
 }
 
