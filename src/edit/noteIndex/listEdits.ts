@@ -17,9 +17,11 @@ export interface ListOrigin {
 /**
  * Each list remembers only the list it was made from, not that list's own origin: recording a
  * change from a list forgets where that list came from, so a chain of edits keeps at most one
- * earlier list alive beside each list in use.
+ * earlier list alive beside each list in use. Eight lists: the look-ups of an edit, on the page
+ * and on the server, find their list at most five places back; each place more keeps one more
+ * superseded list (and the notes only it holds) alive.
  */
-const originByList = new RecentCache<readonly unknown[], ListOrigin>(16);
+const originByList = new RecentCache<readonly unknown[], ListOrigin>(8);
 
 function originOf(list: readonly unknown[]): ListOrigin | undefined {
   return originByList.get(list);
