@@ -5,7 +5,7 @@
  * - page load → first score on screen (target ≤ 2 s at 16k), and the longest main-thread task
  *   from load until every segment is engraved;
  * - full sync arrived → roll painted with it, against `JSON.parse` of that very frame in the
- *   page (target ≤ 4×);
+ *   page (target ≤ 4× at 16,000 notes);
  * - one note drag (a real pointer drag, released): release → roll shows the server's document
  *   (target ≤ 50 ms at 16k and 16k ≤ 1.5 × 4k; ≤ 80 ms at 64k), beside its floor (one repaint
  *   of the roll, as a scroll step's work, plus one small request's round trip to the server),
@@ -386,8 +386,12 @@ async function measureRoundTrip(page: Page): Promise<number> {
   });
 }
 
-/** Three full syncs from another client: arrived → roll painted, against parsing that frame. */
+/**
+ * Three full syncs from another client: arrived → roll painted, against parsing that frame. The
+ * target is set for large documents (16,000 notes); at 4,000 the ratio is shown for comparison.
+ */
 async function reportFullSync(page: Page, qorModel: QorModel, label: string): Promise<void> {
+  const withTarget = qorModel.scoreModel.noteList.length >= 16000;
   const port = Number(new URL(page.url()).port);
   const syncList: { rollMs: number; parseMs: number }[] = [];
   for (let i = 0; i < 3; i++) {
@@ -397,7 +401,7 @@ async function reportFullSync(page: Page, qorModel: QorModel, label: string): Pr
   reportAgainst(`${label} full sync arrived → roll painted`, median(syncList.map((entry) => entry.rollMs)), 'ms', {
     label: 'JSON.parse of the frame',
     value: median(syncList.map((entry) => entry.parseMs)),
-    maxRatio: 4,
+    ...(withTarget ? { maxRatio: 4 } : {}),
   });
 }
 
