@@ -167,13 +167,12 @@ export function useMeiText(input: MeiTextInput, options: MeiTextOptions): MeiTex
     controlRef.current = control;
   }
 
-  const { schedule, nextTask, idle } = options;
   useEffect(() => {
     const deriver = deriverRef.current!;
     // A write scheduled or under way takes the newest inputs along (or is followed by another).
     if (pendingRef.current || deriver.isCurrent(latestRef.current)) return;
     controlRef.current!.start();
-  }, [qorModel, transposeDisplayState, analysisDisplayConfig, scoreLayout, schedule, nextTask, idle]);
+  }, [qorModel, transposeDisplayState, analysisDisplayConfig, scoreLayout]);
 
   const writeNow = useCallback((document: QorModel) => {
     const control = controlRef.current!;

@@ -63,13 +63,19 @@ export function prepareLabelsAround(store: LabelStore): void {
   if (!window) return;
   const { parts, covered } = uncoveredParts(preparedByStore.get(store), window);
   if (parts.length === 0) return;
-  const pen = labelPreparer(store.devicePixelRatio);
-  if (!pen) return;
-  const instInfoMap = store.noteColorMode === 'instrument' ? buildInstrumentInfoMap(store.instrumentList) : undefined;
-  for (const [fromTick, toTick] of parts) {
-    prepareNoteLabels({ pen, noteList: store.noteList, config: store.config, fromTick, toTick, adapter: store.drumAdapter, noteColorMode: store.noteColorMode, instInfoMap });
-  }
+  const prepare = labelPreparation(store);
+  if (!prepare) return;
+  for (const [fromTick, toTick] of parts) prepare(fromTick, toTick);
   preparedByStore.set(store, covered);
+}
+
+/** Makes ready the labels of the store's notes in a stretch of ticks; null without a pen. */
+function labelPreparation(store: LabelStore): ((fromTick: number, toTick: number) => void) | null {
+  const pen = labelPreparer(store.devicePixelRatio);
+  if (!pen) return null;
+  const instInfoMap = store.noteColorMode === 'instrument' ? buildInstrumentInfoMap(store.instrumentList) : undefined;
+  return (fromTick, toTick) =>
+    prepareNoteLabels({ pen, noteList: store.noteList, config: store.config, fromTick, toTick, adapter: store.drumAdapter, noteColorMode: store.noteColorMode, instInfoMap });
 }
 
 /**
@@ -103,16 +109,14 @@ const IN_VIEW_PIECES = 4;
 export function prepareLabelsInView(store: LabelStore, budgetMs: number): boolean {
   const window = labelWindow(store, 0, 1);
   if (!window) return true;
-  const pen = labelPreparer(store.devicePixelRatio);
-  if (!pen) return true;
+  const prepare = labelPreparation(store);
+  if (!prepare) return true;
   const start = performance.now();
   const maxTicks = (window.toTick - window.fromTick) / IN_VIEW_PIECES;
-  const instInfoMap = store.noteColorMode === 'instrument' ? buildInstrumentInfoMap(store.instrumentList) : undefined;
   for (;;) {
     const next = nextPiece(preparedByStore.get(store), window, maxTicks);
     if (!next) return true;
-    const [fromTick, toTick] = next.piece;
-    prepareNoteLabels({ pen, noteList: store.noteList, config: store.config, fromTick, toTick, adapter: store.drumAdapter, noteColorMode: store.noteColorMode, instInfoMap });
+    prepare(...next.piece);
     preparedByStore.set(store, next.covered);
     if (performance.now() - start >= budgetMs) return nextPiece(next.covered, window, maxTicks) === null;
   }
