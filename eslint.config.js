@@ -9,7 +9,7 @@ import { layerImportBlocks, NODE_BUILTINS } from './lint/layerImports.js';
 // server and the shell beside the page. The upper half is the page, floor by floor:
 //   1. locale                           the texts every floor above shows
 //   2. page, samples | widgets          shared services and data | shared widgets (side by side)
-//   3. views, lowest first: pianorollView ← pianorollEdit ← engravingView ← sound ← toolbar,
+//   3. views, lowest first: pianorollView ← pianorollEdit ← score ← sound ← toolbar,
 //      then dialogs and game (each on its own, over every view), and devtools over the dialogs
 //      (its test pages exercise the dialogs' controls)
 //   4. editor                           the editor core and the router: the only place that
@@ -25,7 +25,7 @@ const SHARED = [...SERVICES, 'widgets'];
 const VIEW_LADDER = [
   ['pianorollView', 'src/pianoroll/view', "the roll's painting, store and canvas sit on the shared floors only"],
   ['pianorollEdit', 'src/pianoroll/edit', "the roll's editing drives the roll's view"],
-  ['engravingView', 'src/engraving/view', "the score view reads the roll's records where the two views meet"],
+  ['score', 'src/score', "the score view reads the roll's records where the two views meet"],
   ['sound', 'src/sound', 'sound, MIDI and Live play and record into the roll and the score'],
   ['toolbar', 'src/toolbar', 'the toolbar shows and sets what the views and the sound hold'],
 ];
@@ -48,7 +48,7 @@ export const LAYERS = [
     mayImport: ['model', 'edit'],
     deniedPackages: ['react', 'react-dom', 'ws', NODE_BUILTINS],
     testDeniedPackages: NO_UI_PACKAGES,
-    why: 'the MEI writer imports only the model and the edit engine (its view code lives in src/engraving/view)',
+    why: 'the MEI model, writer and pipeline import only the model and the edit engine (the score view lives in src/score)',
   },
   {
     name: 'desktopConfig',

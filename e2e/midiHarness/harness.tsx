@@ -19,7 +19,7 @@ import {
   playbackReducer,
   preferencesReducer,
 } from '../../src/page/state';
-import { useQorWebSocket } from '../../src/page/useQorWebSocket';
+import { useQorWebSocket } from '../../src/page/connection/useQorWebSocket';
 import { createQorPianoRollStore, type QorPianoRollStore } from '../../src/pianoroll/view';
 import {
   CcParameterModal,

@@ -1,6 +1,6 @@
 /** The page proper, evaluated after the schemas (`main.tsx`): the engraving worker, the roll's editing, the first render. */
 import { createRoot } from 'react-dom/client';
-import { prepareEngraving } from '../engraving/view';
+import { prepareEngraving } from '../score';
 import { installPianoRollEditing } from '../pianoroll/edit';
 import { App, resolvePageName } from './App';
 

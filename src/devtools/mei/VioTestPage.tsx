@@ -6,7 +6,7 @@
  */
 import { useCallback, useEffect, useRef, useState, type CSSProperties } from 'react';
 import { MEI_SAMPLES } from '../../engraving/meiFixtures';
-import { createEngravingAdapter, parseSafeSvg, type EngravingAdapter } from '../../engraving/view';
+import { createEngravingAdapter, parseSafeSvg, type EngravingAdapter } from '../../score';
 import { cleanupChaos, initChaos, startChaosLoop, type ChaosState } from './chaos';
 import { clampSplit, countMovements, firstSampleIndex, movementQuery, readOptionOverrides, renderOptions, type BreaksMode } from './meiPageLogic';
 

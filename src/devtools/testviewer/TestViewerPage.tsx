@@ -5,7 +5,7 @@
  * sends nothing else.
  */
 import { Component, useCallback, useEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
-import { useVerovio } from '../../engraving/view';
+import { useVerovio } from '../../score';
 import { QOR_API_PATHS } from '../../model/protocol/paths';
 import {
   buildRerunCommand,

@@ -8,7 +8,7 @@
  * anew after a reconnection, or a project reset, shows what the score is engraved with.
  */
 import type { ReactNode } from 'react';
-import { ScoreLayoutModal } from '../../engraving/view';
+import { ScoreLayoutModal } from '../../score';
 import { CreativeNoteChangerModal, CreativeNotePresetEditorModal, FeelingPresetEditorModal, QuantizeModal, ScoreSetupModal, TransposeModal } from '../../dialogs';
 import type { QorAction, QuantizeMode } from '../../model/actions';
 import type { QorModel, ViewPreset } from '../../model/types';

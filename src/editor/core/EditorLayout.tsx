@@ -6,7 +6,7 @@
  * container, dialogs with their own choices reset.
  */
 import { useMemo, type CSSProperties, type MouseEvent as ReactMouseEvent, type MutableRefObject } from 'react';
-import type { ScoreInteractionHandlers, VerovioView } from '../../engraving/view';
+import type { ScoreInteractionHandlers, VerovioView } from '../../score';
 import { DevConsolePanel, type PasteOutcome } from '../../devtools';
 import type { QuantizeMode } from '../../model/actions';
 import type { QorModel, SyllablePosition } from '../../model/types';
@@ -21,7 +21,7 @@ import type { QorToast } from '../../page/toasts';
 import { QorToastContainer } from '../../page/toasts';
 import type { ToolbarProps } from '../../toolbar';
 import type { QorFileSave } from '../../page/useQorFileSave';
-import type { QorConnection } from '../../page/useQorWebSocket';
+import type { QorConnection } from '../../page/connection/useQorWebSocket';
 import { CoreDialogs } from './CoreDialogs';
 import { buildDrumMapDebugRecord } from './coreValues';
 import { PianoRollPane } from './PianoRollPane';

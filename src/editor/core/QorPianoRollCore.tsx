@@ -12,7 +12,7 @@
  */
 import { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import { scoreLayoutToVerovioLayout, type VerovioLayout } from '../../engraving';
-import { prepareEngraving, usePdfExport, useScoreInteraction, useVerovio } from '../../engraving/view';
+import { prepareEngraving, usePdfExport, useScoreInteraction, useVerovio } from '../../score';
 import { getInitialMeter } from '../../model/chordSymbols';
 import { useT } from '../../locale';
 import { randomUuid } from '../../model/ids';
@@ -41,7 +41,7 @@ import { useQorToast } from '../../page/toasts';
 import { useToolbarProps } from '../toolbarInputs';
 import { SAMPLE_MENU } from '../../toolbar';
 import type { QorFileSave } from '../../page/useQorFileSave';
-import type { QorConnection } from '../../page/useQorWebSocket';
+import type { QorConnection } from '../../page/connection/useQorWebSocket';
 import { ConnectionPlaceholder } from './ConnectionPlaceholder';
 import {
   applyNoteChanger,

@@ -7,7 +7,7 @@
  * scroll position.
  */
 import type { CSSProperties } from 'react';
-import { LyricInputOverlay, ScoreOverlayToolbar, type ScoreInteractionHandlers, type VerovioView } from '../../engraving/view';
+import { LyricInputOverlay, ScoreOverlayToolbar, type ScoreInteractionHandlers, type VerovioView } from '../../score';
 import type { QorAction } from '../../model/actions';
 import type { Instrument, ScoreNote, SyllablePosition, ViewPreset } from '../../model/types';
 import { activateMainCanvas, displayAccidental, type QorPianoRollStore, QorContextMenuPanel } from '../../pianoroll/view';

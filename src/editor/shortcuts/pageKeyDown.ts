@@ -5,7 +5,7 @@
  * and stops when it returns true. It does nothing while the lyric editor stands on the score.
  */
 import { useMemo, useRef, type RefObject } from 'react';
-import { requestLyricMode as requestLyricModeOfScore } from '../../engraving/view';
+import { requestLyricMode as requestLyricModeOfScore } from '../../score';
 import { randomUuid } from '../../model/ids';
 import type { Instrument, ScoreModel, ViewPreset } from '../../model/types';
 import { scheduleRedraw as scheduleRedrawOfView, type QorPianoRollCanvasHandle, type QorPianoRollStore } from '../../pianoroll/view';

@@ -1,0 +1,102 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { ScoreNote } from '../model/types';
+import { scoreNote } from '../engraving/meiTestDocuments';
+import { LyricInputOverlay, measureTextWidth, type LyricInputOverlayProps } from './LyricInputOverlay';
+import { engravedScore, stubBoxes } from '../../testkit/scoreKit';
+
+afterEach(() => {
+  cleanup();
+  document.body.innerHTML = '';
+  vi.restoreAllMocks();
+  vi.useRealTimers();
+});
+
+const NOTES: ScoreNote[] = [
+  scoreNote({ id: 'a', pitch: 'C4', start: [0, 1], lyricList: [{ verseNumber: 1, text: 'la', syllablePosition: 'single' }, { verseNumber: 3, text: 'three', syllablePosition: 'single' }] }),
+  scoreNote({ id: 'b', pitch: 'D4', start: [1, 4] }),
+];
+
+function open(overrides: Partial<LyricInputOverlayProps> = {}) {
+  const container = engravedScore(`
+    <g class="note" id="a"><g class="verse lyric" id="v1"><text>la</text></g><g class="verse lyric" id="v3"><text>three</text></g></g>
+    <g class="note" id="b"><path/></g>`);
+  stubBoxes({ '#v1': [110, 220, 20, 12], '#v3': [110, 240, 40, 12], '#b': [300, 100, 12, 40], div: [100, 200, 800, 600] });
+  const callbacks = { onCommit: vi.fn(), onNavigate: vi.fn(), onExit: vi.fn(), onConfirm: vi.fn(), onCancel: vi.fn() };
+  const props: LyricInputOverlayProps = { displayId: 'a', underlyingId: 'a', verseNumber: 1, container, scoreModelNoteList: NOTES, ...callbacks, ...overrides };
+  const view = render(<LyricInputOverlay {...props} />);
+  const input = () => view.container.querySelector('input')!;
+  return { ...view, props, callbacks, input };
+}
+
+describe('LyricInputOverlay', () => {
+  it('opens over the stored syllable, 2 px up and left, hides it and takes the focus with the text selected', () => {
+    vi.useFakeTimers();
+    const { input, callbacks } = open();
+    expect(input().value).toBe('la');
+    expect(input().style.left).toBe('8px');
+    expect(input().style.top).toBe('18px');
+    expect(document.getElementById('v1')!.style.visibility).toBe('hidden');
+    expect(callbacks.onConfirm).toHaveBeenCalled();
+    act(() => void vi.runAllTimers());
+    expect(document.activeElement).toBe(input());
+    expect([input().selectionStart, input().selectionEnd]).toEqual([0, 2]);
+  });
+
+  it('stands under a note that lacks the verse, as wide as an M plus 12 px', () => {
+    const { input } = open({ displayId: 'b', underlyingId: 'b' });
+    expect(input().value).toBe('');
+    expect([input().style.left, input().style.top]).toEqual(['200px', '-58px']);
+    expect(input().style.width).toBe(`${measureTextWidth('')}px`);
+  });
+
+  it('edits the stored verse 3 over its engraving when the note has verses 1 and 3', () => {
+    const { input } = open({ verseNumber: 3 });
+    expect(input().value).toBe('three');
+    expect(input().style.top).toBe('38px');
+  });
+
+  it.each([
+    ['Enter stores the trimmed text as one syllable and closes', ' lo ', { key: 'Enter' }, [['a', 'lo', 'single']], null, true],
+    ['Enter in an emptied box removes the verse', '', { key: 'Enter' }, [['a', '', 'single']], null, true],
+    ['Tab stores and moves on', 'lo', { key: 'Tab' }, [['a', 'lo', 'single']], 'next', false],
+    ['Shift+Tab stores and moves back', 'lo', { key: 'Tab', shiftKey: true }, [['a', 'lo', 'single']], 'prev', false],
+    ['"-" stores a word beginning and moves on', 'lo-', { key: '-' }, [['a', 'lo', 'begin']], 'next', false],
+    ['"-" in an empty box stores nothing and moves on', '', { key: '-' }, [], 'next', false],
+    ['Escape closes without storing', 'typed', { key: 'Escape' }, [], null, true],
+  ])('%s', (_name, text, key, commits, navigation, exits) => {
+    const { input, callbacks } = open();
+    fireEvent.change(input(), { target: { value: text } });
+    fireEvent.keyDown(input(), key);
+    expect(callbacks.onCommit.mock.calls).toEqual(commits);
+    expect(callbacks.onNavigate.mock.calls).toEqual(navigation ? [[navigation]] : []);
+    expect(callbacks.onExit).toHaveBeenCalledTimes(exits ? 1 : 0);
+  });
+
+  it('leaves keys to an input method while it composes', () => {
+    const { input, callbacks } = open();
+    fireEvent.compositionStart(input());
+    fireEvent.keyDown(input(), { key: 'Enter' });
+    fireEvent.compositionEnd(input());
+    expect(callbacks.onCommit).not.toHaveBeenCalled();
+    expect(callbacks.onExit).not.toHaveBeenCalled();
+  });
+
+  it('keeps the typed text when the document changes, takes the stored text of a new target, and closes on blur', () => {
+    const { input, rerender, props, callbacks } = open();
+    fireEvent.change(input(), { target: { value: 'lov' } });
+    rerender(<LyricInputOverlay {...props} scoreModelNoteList={[...NOTES]} />);
+    expect(input().value).toBe('lov');
+    rerender(<LyricInputOverlay {...props} verseNumber={3} />);
+    expect(input().value).toBe('three');
+    fireEvent.blur(input());
+    expect(callbacks.onExit).toHaveBeenCalled();
+  });
+
+  it('closes when the engraving does not show the note', () => {
+    const { callbacks, container } = open({ displayId: 'gone' });
+    expect(callbacks.onCancel).toHaveBeenCalled();
+    expect(container.querySelector('input')).toBeNull();
+  });
+});

@@ -1,0 +1,169 @@
+/**
+ * `LyricInputOverlay`: a one-line text box laid over the engraved syllable being edited (or
+ * under the note for a verse it does not have yet). Enter stores the syllable and closes; Tab and
+ * Shift+Tab store it and move to the neighbouring note; "-" stores it as the beginning of a word
+ * and moves on; Escape and leaving the box close without storing. Keys during a text composition
+ * belong to the input method.
+ */
+import { memo, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type KeyboardEvent } from 'react';
+import type { ScoreNote, SyllablePosition } from '../model/types';
+import { engravedVersePosition, findNoteGroupById, lyricVerseGroups } from './scoreHitTest';
+
+const INPUT_FONT_SIZE = 12;
+const INPUT_FONT = `${INPUT_FONT_SIZE}px sans-serif`;
+
+let measuringContext: CanvasRenderingContext2D | null | undefined;
+
+/** Box width for a text: its width in 12-pixel sans-serif ("M" when empty) plus 12, at least 20; 30 without a measuring surface. */
+export function measureTextWidth(text: string): number {
+  if (measuringContext === undefined) {
+    try {
+      measuringContext = typeof document === 'undefined' ? null : document.createElement('canvas').getContext('2d');
+    } catch {
+      measuringContext = null;
+    }
+  }
+  if (!measuringContext) return 30;
+  measuringContext.font = INPUT_FONT;
+  return Math.max(20, measuringContext.measureText(text === '' ? 'M' : text).width + 12);
+}
+
+export interface LyricInputOverlayProps {
+  /** Id of the engraved note group the box stands on (may carry the derived-staff prefix). */
+  readonly displayId: string;
+  /** The score note that stores the lyric. */
+  readonly underlyingId: string;
+  readonly verseNumber: number;
+  readonly container: HTMLElement | null;
+  readonly scoreModelNoteList: readonly ScoreNote[];
+  /** Changes after every completed engraving; the box finds its place again then. */
+  readonly renderCount?: number;
+  readonly onCommit: (scoreNoteId: string, text: string, syllablePosition: SyllablePosition) => void;
+  readonly onNavigate: (direction: 'next' | 'prev') => void;
+  readonly onExit: () => void;
+  readonly onConfirm: () => void;
+  readonly onCancel: () => void;
+}
+
+function storedText(noteList: readonly ScoreNote[], scoreNoteId: string, verseNumber: number): string {
+  const note = noteList.find((candidate) => candidate.id === scoreNoteId);
+  return note?.lyricList?.find((lyric) => lyric.verseNumber === verseNumber)?.text ?? '';
+}
+
+const BOX_STYLE: CSSProperties = {
+  position: 'absolute',
+  zIndex: 5,
+  height: INPUT_FONT_SIZE + 8,
+  padding: '0 4px',
+  boxSizing: 'border-box',
+  font: INPUT_FONT,
+  color: '#111',
+  background: '#fff',
+  border: '1px solid #999',
+  borderRadius: 2,
+  outline: 'none',
+};
+
+function LyricInputOverlayView(props: LyricInputOverlayProps) {
+  const { displayId, underlyingId, verseNumber, container, renderCount } = props;
+  const inputRef = useRef<HTMLInputElement>(null);
+  const composingRef = useRef(false);
+  const callbacks = useRef(props);
+  callbacks.current = props;
+  const [text, setText] = useState(() => storedText(props.scoreModelNoteList, underlyingId, verseNumber));
+  const [position, setPosition] = useState<{ readonly left: number; readonly top: number } | null>(null);
+
+  // A new target note or verse brings its stored text; other document changes leave the typing alone.
+  const targetKey = `${underlyingId}\n${verseNumber}`;
+  const [shownKey, setShownKey] = useState(targetKey);
+  if (shownKey !== targetKey) {
+    setShownKey(targetKey);
+    setText(storedText(props.scoreModelNoteList, underlyingId, verseNumber));
+  }
+
+  useEffect(() => {
+    const timer = setTimeout(() => {
+      inputRef.current?.focus();
+      inputRef.current?.select();
+    }, 0);
+    return () => clearTimeout(timer);
+  }, [underlyingId]);
+
+  useLayoutEffect(() => {
+    const { onCancel, onConfirm, scoreModelNoteList } = callbacks.current;
+    const noteGroup = container ? findNoteGroupById(container, displayId) : null;
+    if (!container || !noteGroup) {
+      setPosition(null);
+      onCancel();
+      return;
+    }
+    const origin = container.getBoundingClientRect();
+    const at = (rect: DOMRect, dy: number, fromBottom: boolean) => ({
+      left: rect.left - origin.left + container.scrollLeft - (fromBottom ? 0 : 2),
+      top: (fromBottom ? rect.bottom + dy : rect.top - 2) - origin.top + container.scrollTop,
+    });
+    const note = scoreModelNoteList.find((candidate) => candidate.id === underlyingId);
+    const engravedPosition = engravedVersePosition(note, verseNumber);
+    const verse = engravedPosition === null ? undefined : lyricVerseGroups(noteGroup)[engravedPosition - 1];
+    let hidden: SVGElement | null = null;
+    if (verse instanceof SVGElement) {
+      setPosition(at(verse.getBoundingClientRect(), 0, false));
+      hidden = verse;
+      hidden.style.visibility = 'hidden';
+    } else setPosition(at(noteGroup.getBoundingClientRect(), 2, true));
+    onConfirm();
+    return () => {
+      hidden?.style.removeProperty('visibility');
+    };
+  }, [container, displayId, underlyingId, verseNumber, renderCount]);
+
+  const onKeyDown = (event: KeyboardEvent<HTMLInputElement>) => {
+    if (composingRef.current || event.nativeEvent.isComposing) return;
+    const { onCommit, onExit, onNavigate } = callbacks.current;
+    const consume = () => {
+      event.preventDefault();
+      event.stopPropagation();
+    };
+    if (event.key === 'Escape') {
+      consume();
+      onExit();
+    } else if (event.key === 'Enter') {
+      consume();
+      onCommit(underlyingId, text.trim(), 'single');
+      onExit();
+    } else if (event.key === 'Tab') {
+      consume();
+      onCommit(underlyingId, text.trim(), 'single');
+      onNavigate(event.shiftKey ? 'prev' : 'next');
+    } else if (event.key === '-') {
+      consume();
+      const syllable = text.replace(/-$/, '').trim();
+      if (syllable !== '') onCommit(underlyingId, syllable, 'begin');
+      onNavigate('next');
+    }
+  };
+
+  if (!position) return null;
+  return (
+    <input
+      ref={inputRef}
+      className="qor-lyric-input"
+      aria-label="Lyric"
+      value={text}
+      spellCheck={false}
+      autoComplete="off"
+      style={{ ...BOX_STYLE, left: position.left, top: position.top, width: measureTextWidth(text) }}
+      onChange={(event) => setText(event.target.value)}
+      onKeyDown={onKeyDown}
+      onCompositionStart={() => {
+        composingRef.current = true;
+      }}
+      onCompositionEnd={() => {
+        composingRef.current = false;
+      }}
+      onBlur={() => callbacks.current.onExit()}
+    />
+  );
+}
+
+export const LyricInputOverlay = memo(LyricInputOverlayView);

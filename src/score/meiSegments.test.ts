@@ -1,0 +1,104 @@
+import { describe, expect, it } from 'vitest';
+import createVerovioModule from 'verovio/wasm';
+import { VerovioToolkit } from 'verovio/esm';
+import { checkMeiValid, hasMeiSchema } from '../../testkit/meiSchema';
+import { buildDocument, scoreNote, staff } from '../engraving/meiTestDocuments';
+import { qorModelToMeiXml } from '../engraving/meiPipeline';
+import { cutMeiIntoSegments } from './meiSegments';
+
+/** Four measures of 4/4 on two staves; a half note tied from measure 2 into 3 (the cut), a key change at 3, a meter change at 4. */
+const DOCUMENT = buildDocument({
+  title: 'Cut',
+  staffDefinitionList: [staff(1, { label: 'Flute' }), staff(2, { label: 'Cello', clef: { clefType: 'F', line: 4 } })],
+  keySignatureChangeList: [
+    { measureNumber: 1, keySignature: 'C' },
+    { measureNumber: 3, keySignature: 'D' },
+  ],
+  meterChangeList: [
+    { measureNumber: 1, meterCount: 4, meterUnit: 4 },
+    { measureNumber: 4, meterCount: 3, meterUnit: 4 },
+  ],
+  noteList: [
+    scoreNote({ id: 'a', pitch: 'C5', start: [0, 1], type: '1' }),
+    scoreNote({ id: 'b', pitch: 'E5', start: [1, 1], type: '2' }),
+    scoreNote({ id: 'c', pitch: 'G5', start: [3, 2], type: '2', tie: 'initial' }),
+    scoreNote({ id: 'd', pitch: 'G5', start: [2, 1], type: '2', tie: 'terminal' }),
+    scoreNote({ id: 'e', pitch: 'A5', start: [5, 2], type: '2' }),
+    scoreNote({ id: 'f', pitch: 'B5', start: [3, 1], type: '2', dots: 1 }),
+    scoreNote({ id: 'g', pitch: 'C3', start: [0, 1], type: '1', staff: 2 }),
+  ],
+});
+
+const mei = qorModelToMeiXml({ qorModel: DOCUMENT })!;
+const segments = cutMeiIntoSegments(mei, { measuresPerSegment: 2, systemsPerSegment: 3 });
+const measureNumbers = (text: string) => [...text.matchAll(/<measure n="(\d+)"/g)].map((match) => Number(match[1]));
+const openingOf = (text: string) => /<scoreDef\b[\s\S]*?<\/scoreDef>/.exec(text)![0];
+
+describe('cutMeiIntoSegments', () => {
+  it('cuts at bar lines into complete texts, the title and labels only in the first', () => {
+    expect(segments.map(measureNumbers)).toEqual([
+      [1, 2],
+      [3, 4],
+    ]);
+    for (const text of segments) {
+      expect(text.startsWith('<?xml')).toBe(true);
+      expect(text.trimEnd().endsWith('</mei>')).toBe(true);
+    }
+    expect(segments[0]).toContain('<pgHead');
+    expect(segments[0]).toContain('<label>Flute</label>');
+    expect(segments[1]).not.toContain('<pgHead');
+    expect(segments[1]).not.toContain('<label>');
+  });
+
+  it('opens each segment with the key and meter in force, folding a change at its start into it', () => {
+    const opening = openingOf(segments[1]);
+    expect(opening).toMatch(/^<scoreDef keysig="2s" meter\.count="4" meter\.unit="4" meter\.visible="false">/);
+    expect(opening.match(/<staffDef [^>]*keysig="2s"/g)).toHaveLength(2);
+    // The key change before measure 3 became the opening; the meter change before 4 stays.
+    const body = segments[1].slice(segments[1].indexOf('<section>'));
+    expect(body).not.toContain('keysig=');
+    expect(body).toContain('<scoreDef meter.count="3" meter.unit="4"/>');
+  });
+
+  it('draws a tie over the cut as two hanging halves and leaves the notes without the crossing half', () => {
+    expect(segments[0]).toMatch(/<note xml:id="c"(?![^>]*tie=)[^>]*>/);
+    expect(segments[0]).toContain('<tie staff="1" startid="#c" tstamp2="0m+5"/>');
+    expect(segments[1]).toMatch(/<note xml:id="d"(?![^>]*tie=)[^>]*>/);
+    expect(segments[1]).toContain('<tie staff="1" tstamp="0" endid="#d"/>');
+    // Ties within a segment stay as they are.
+    const whole = cutMeiIntoSegments(mei, { measuresPerSegment: 4, systemsPerSegment: 3 });
+    expect(whole).toEqual([mei]);
+  });
+
+  it('cuts after every few system breaks when the text carries them', () => {
+    const withBreaks = qorModelToMeiXml({ qorModel: DOCUMENT, measuresPerSystem: 1 })!;
+    expect(cutMeiIntoSegments(withBreaks, { measuresPerSegment: 8, systemsPerSegment: 2 }).map(measureNumbers)).toEqual([
+      [1, 2],
+      [3, 4],
+    ]);
+  });
+
+  it('gives a text of another shape back whole', () => {
+    expect(cutMeiIntoSegments('<mei/>')).toEqual(['<mei/>']);
+    const twoSections = mei.replace('</section>', '</section><section></section>');
+    expect(cutMeiIntoSegments(twoSections, { measuresPerSegment: 1, systemsPerSegment: 1 })).toEqual([twoSections]);
+  });
+
+  it.skipIf(!hasMeiSchema())('gives segments valid against the MEI schema', async () => {
+    const result = await checkMeiValid(segments.map((text, index) => ({ name: `segment-${index}`, mei: text })));
+    expect(result.messageList).toEqual([]);
+    expect(result.valid).toBe(true);
+  }, 120000);
+
+  it('gives segments the engraving library draws, with both halves of the crossing tie', async () => {
+    const toolkit = new VerovioToolkit(await createVerovioModule());
+    toolkit.setOptions({ adjustPageHeight: true, header: 'encoded', footer: 'none' });
+    const tieCounts = segments.map((text) => {
+      expect(toolkit.loadData(text)).toBeTruthy();
+      const svg = toolkit.renderToSVG(1, false);
+      return (svg.match(/<g [^>]*class="tie"[^>]*>\s*<path/g) ?? []).length;
+    });
+    expect(tieCounts).toEqual([1, 1]);
+    toolkit.destroy();
+  }, 30000);
+});

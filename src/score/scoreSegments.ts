@@ -1,0 +1,387 @@
+/**
+ * The score container as a column of engraved segments (meiSegments.ts), each one element
+ * `div.qor-score-segment` holding its pages (scoreMount.ts structure). A new plan (the segment
+ * ids in score order) keeps the element of every segment it still names, the very element, in
+ * place; a segment that is new takes the place of the one it replaces, which stays on screen
+ * (marked stale) until the new one arrives, or of a placeholder of about a segment's height.
+ * Segments arrive one at a time from the worker: each one's slices in or near the view are
+ * parsed first, in tasks of a few milliseconds, and the segment takes its place once they are;
+ * its other slices follow when the page is idle (they are laid out only when scrolled to). No part of a long score holds the page's thread for
+ * long, and a segment no edit touched is never parsed again.
+ */
+import { postTask } from '../page/connection/taskSteps';
+import { buildPageElements, fillSlice, STALE_CLASS, visibleBand, type PendingSlice } from './scoreMount';
+import type { EngravedPage } from './svgSlices';
+
+export const SEGMENT_CLASS = 'qor-score-segment';
+export const PENDING_SEGMENT_CLASS = 'qor-segment-pending';
+const PENDING_TEXT = 'Engraving...';
+const DEFAULT_SEGMENT_HEIGHT_PX = 600;
+const FILL_BUDGET_MS = 8;
+/**
+ * An arriving segment's on-screen slices (two or three systems) are parsed in one task where
+ * they fit, so that no other work comes between them and the segment taking its place.
+ */
+const ARRIVAL_BUDGET_MS = 16;
+/** Stale segments out of one plan beyond this many keep what they hold out of view until replaced. */
+const TRIM_LIMIT = 4;
+
+export interface SegmentedScoreOptions {
+  readonly scheduleTask?: (run: () => void) => void;
+  /** Runs off-screen work when the page is idle (default: an idle callback, else a task). */
+  readonly scheduleIdle?: (run: () => void) => void;
+  /** Runs a task once the next frame is painted (default: from an animation frame, else a task). */
+  readonly afterFrame?: (run: () => void) => void;
+  readonly now?: () => number;
+}
+
+/** A task after the next frame's paint: one queued from an animation frame callback runs after that frame. */
+const afterNextFrame = (run: () => void) => {
+  if (typeof requestAnimationFrame !== 'function') postTask(run);
+  else requestAnimationFrame(() => postTask(run));
+};
+
+/**
+ * Whether the browser draws what a slice holds in the next frame: it lays out and paints the
+ * content of a `content-visibility: auto` box not only on screen but within a margin around
+ * the viewport (taken here as a whole viewport height each way).
+ */
+function isDrawnSoon(holder: HTMLElement): boolean {
+  const view = holder.ownerDocument.defaultView;
+  const height = view?.innerHeight ?? 0;
+  const box = holder.getBoundingClientRect();
+  return box.bottom >= -height && box.top <= 2 * height;
+}
+
+export interface SegmentedScore {
+  /** Lays the container out for a new plan. */
+  plan(idList: readonly number[]): void;
+  /** Puts a segment's pages in place (or keeps them for a plan that names it). */
+  segment(id: number, pages: readonly EngravedPage[]): void;
+  /** Positions in the current plan of the segments in or near the view. */
+  visibleIndexList(): number[];
+  /** Whether every segment of the plan is in place and filled in. */
+  isComplete(): boolean;
+  /** Resolves once the plan's segments are all in place and filled in (at once when they are). */
+  whenComplete(): Promise<void>;
+  /** Resolves once the segments in or near the view are in place (the others may still come). */
+  whenViewInPlace(): Promise<void>;
+  /** Whether some segment of the plan is not in its place yet (a placeholder or a stale one stands there). */
+  hasMissing(): boolean;
+  /** Whether the container holds no segment of this score (a fresh container). */
+  readonly isEmpty: boolean;
+  clear(): void;
+}
+
+export function createSegmentedScore(container: HTMLElement, options: SegmentedScoreOptions = {}): SegmentedScore {
+  const doc = container.ownerDocument;
+  const schedule = options.scheduleTask ?? postTask;
+  const scheduleIdle =
+    options.scheduleIdle ??
+    options.scheduleTask ??
+    (typeof requestIdleCallback === 'function' ? (run: () => void) => void requestIdleCallback(run, { timeout: 1000 }) : postTask);
+  const afterFrame = options.afterFrame ?? options.scheduleTask ?? afterNextFrame;
+  const now = options.now ?? (() => performance.now());
+  let order: number[] = [];
+  /** The element standing at each planned position: the segment's own, a stale one, or a placeholder. */
+  let slotList: HTMLElement[] = [];
+  const elementById = new Map<number, HTMLElement>();
+  const receivedById = new Map<number, readonly EngravedPage[]>();
+  let fillQueue: PendingSlice[] = [];
+  let filling = false;
+  let waiterList: (() => void)[] = [];
+  let viewWaiterList: (() => void)[] = [];
+
+  const settle = () => {
+    if (viewWaiterList.length > 0 && isViewInPlace()) {
+      const waiting = viewWaiterList;
+      viewWaiterList = [];
+      for (const resolve of waiting) resolve();
+    }
+    if (!isComplete()) return;
+    const waiting = waiterList;
+    waiterList = [];
+    for (const resolve of waiting) resolve();
+  };
+
+  /**
+   * Fills the slices out of view when the page is idle. One the browser draws at once (near the
+   * view) costs the next frame its style, layout and paint: after such a one the fills wait for
+   * that frame, so that no frame draws two systems; slices further away cost no frame and are
+   * filled as the budget allows.
+   */
+  const runFills = () => {
+    const start = now();
+    let first = true;
+    let drawn = false;
+    while (fillQueue.length > 0 && !drawn && (first || now() - start < FILL_BUDGET_MS)) {
+      const slice = fillQueue.shift()!;
+      if (!slice.holder.isConnected) continue;
+      drawn = isDrawnSoon(slice.holder);
+      fillSlice(slice);
+      first = false;
+    }
+    if (fillQueue.length > 0) {
+      if (drawn) afterFrame(() => scheduleIdle(runFills));
+      else scheduleIdle(runFills);
+    } else {
+      filling = false;
+      settle();
+    }
+  };
+
+  /** Segments built but not yet in place: their on-screen slices are being parsed. */
+  let arrivingList: { readonly id: number; readonly element: HTMLElement; readonly visible: PendingSlice[]; readonly later: PendingSlice[] }[] = [];
+  let arriving = false;
+
+  const putInPlace = (id: number, element: HTMLElement) => {
+    const index = order.indexOf(id);
+    if (index < 0 || elementById.get(id) !== element) return;
+    const slot = slotList[index];
+    if (slot === element) return;
+    slotList[index] = element;
+    if (!slot.isConnected) {
+      applySlots();
+      return;
+    }
+    // The one replaced is hidden at once and leaves the page in the next task, so that this one,
+    // which puts the new one in place, does not pay for taking its systems apart. Till then it
+    // stands out of the flow, its systems skipped, after its successor (a look-up by id finds
+    // the new note first) and marked stale (which the score's readers pass over).
+    slot.before(element);
+    retire(slot);
+  };
+
+  const retire = (slot: HTMLElement) => {
+    slot.classList.add(STALE_CLASS);
+    slot.style.position = 'absolute';
+    for (const holder of Array.from(slot.querySelectorAll<HTMLElement>('.qor-score-slice'))) holder.style.setProperty('content-visibility', 'hidden');
+    schedule(() => slot.remove());
+  };
+
+  const runArrivals = () => {
+    const start = now();
+    let first = true;
+    while (arrivingList.length > 0 && (first || now() - start < ARRIVAL_BUDGET_MS)) {
+      const job = arrivingList[0];
+      const slice = job.visible.shift();
+      if (slice) fillSlice(slice);
+      if (job.visible.length === 0) {
+        arrivingList.shift();
+        if (elementById.get(job.id) === job.element) {
+          putInPlace(job.id, job.element);
+          fillQueue.push(...job.later);
+        }
+      }
+      first = false;
+    }
+    if (arrivingList.length > 0) schedule(runArrivals);
+    else arriving = false;
+    // The slices put in place here are drawn in the next frame: the fills begin after it.
+    if (fillQueue.length > 0 && !filling) {
+      filling = true;
+      afterFrame(() => scheduleIdle(runFills));
+    }
+    settle();
+  };
+
+  /**
+   * Builds a segment's element; it takes its place once its on-screen slices are parsed, in this
+   * task when nothing else is arriving and `now` is set (a segment just received).
+   */
+  const segmentElement = (id: number, pages: readonly EngravedPage[], now = false): HTMLElement => {
+    const element = doc.createElement('div');
+    element.className = SEGMENT_CLASS;
+    element.dataset.segmentId = String(id);
+    element.style.position = 'relative';
+    const { pageElements, pending } = buildPageElements(doc, pages);
+    element.append(...pageElements);
+    const band = container.isConnected ? visibleBand(container) : { top: 0, bottom: Infinity };
+    const index = order.indexOf(id);
+    const slotTop = index >= 0 && slotList[index]?.isConnected ? slotList[index].getBoundingClientRect().top - container.getBoundingClientRect().top : 0;
+    const visible: PendingSlice[] = [];
+    const later: PendingSlice[] = [];
+    for (const slice of pending) {
+      if (slotTop + slice.bottom >= band.top && slotTop + slice.top <= band.bottom) visible.push(slice);
+      else later.push(slice);
+    }
+    elementById.set(id, element);
+    arrivingList = arrivingList.filter((job) => job.id !== id);
+    arrivingList.push({ id, element, visible, later });
+    if (!arriving) {
+      arriving = true;
+      if (now) runArrivals();
+      else schedule(runArrivals);
+    }
+    return element;
+  };
+
+  const averageHeight = (): number => {
+    let total = 0;
+    let count = 0;
+    for (const element of elementById.values()) {
+      const height = element.getBoundingClientRect().height;
+      if (height > 0) {
+        total += height;
+        count++;
+      }
+    }
+    return count > 0 ? total / count : DEFAULT_SEGMENT_HEIGHT_PX;
+  };
+
+  const placeholder = (): HTMLElement => {
+    const element = doc.createElement('div');
+    element.className = `${SEGMENT_CLASS} ${PENDING_SEGMENT_CLASS}`;
+    element.style.height = `${Math.round(averageHeight())}px`;
+    // Scrolled to before its music comes, a placeholder says so.
+    const label = doc.createElement('div');
+    label.textContent = PENDING_TEXT;
+    label.style.cssText = 'position: sticky; top: 40%; padding-top: 40px; text-align: center; color: #9ca3af; font: 13px system-ui, sans-serif; pointer-events: none;';
+    element.append(label);
+    return element;
+  };
+
+  /**
+   * Stale segments whose slices out of view are still to be emptied. While the worker engraves
+   * their successors, the page has time to spare: what a stale segment holds out of view goes
+   * then, so that its successor, when it comes, takes out only the systems on screen.
+   */
+  let trimList: HTMLElement[] = [];
+  let trimming = false;
+  const runTrims = () => {
+    const start = now();
+    const band = container.isConnected ? visibleBand(container) : null;
+    const top = container.getBoundingClientRect().top;
+    while (trimList.length > 0 && now() - start < FILL_BUDGET_MS) {
+      const element = trimList.pop()!;
+      if (!band || element.parentElement !== container || !element.classList.contains(STALE_CLASS)) continue;
+      for (const holder of Array.from(element.querySelectorAll<HTMLElement>('.qor-score-slice'))) {
+        if (!holder.firstChild) continue;
+        const box = holder.getBoundingClientRect();
+        if (box.bottom - top < band.top || box.top - top > band.bottom) holder.replaceChildren();
+      }
+    }
+    if (trimList.length > 0) schedule(runTrims);
+    else trimming = false;
+  };
+  const trimLater = (element: HTMLElement) => {
+    trimList.push(element);
+    if (trimming) return;
+    trimming = true;
+    schedule(runTrims);
+  };
+
+  const inPlace = (index: number) => elementById.get(order[index]) === slotList[index] && !arrivingList.some((job) => job.element === slotList[index]);
+
+  function isComplete(): boolean {
+    return fillQueue.length === 0 && arrivingList.length === 0 && order.every((_, index) => inPlace(index));
+  }
+
+  function visibleIndexList(): number[] {
+    if (!container.isConnected || slotList.length === 0) return [];
+    const band = visibleBand(container);
+    const top = container.getBoundingClientRect().top;
+    // The slots stand in a column: the first that reaches into the band is found by halving.
+    let low = 0;
+    let high = slotList.length;
+    while (low < high) {
+      const middle = (low + high) >> 1;
+      if (slotList[middle].getBoundingClientRect().bottom - top < band.top) low = middle + 1;
+      else high = middle;
+    }
+    const list: number[] = [];
+    for (let index = low; index < slotList.length; index++) {
+      const box = slotList[index].getBoundingClientRect();
+      if (box.top - top > band.bottom) break;
+      if (box.bottom - top >= band.top) list.push(index);
+    }
+    return list;
+  }
+
+  /** The positions in view when the plan came (read once: a layout per check would cost more than the check). */
+  let viewIndexList: number[] = [];
+  const isViewInPlace = () => viewIndexList.every((index) => index >= order.length || inPlace(index));
+
+  /** Makes the container's children the slots, in order, moving only what is out of place. */
+  const applySlots = () => {
+    const wanted = new Set<Element>(slotList);
+    for (const child of Array.from(container.children)) if (!wanted.has(child)) child.remove();
+    let cursor: Element | null = container.firstElementChild;
+    for (const slot of slotList) {
+      if (cursor === slot) {
+        cursor = cursor.nextElementSibling;
+        continue;
+      }
+      container.insertBefore(slot, cursor);
+    }
+  };
+
+  return {
+    plan(idList) {
+      const oldOrder = order;
+      const oldSlots = slotList;
+      const planned = new Set(idList);
+      order = [...idList];
+      const newlyStale: HTMLElement[] = [];
+      slotList = order.map((id, index) => {
+        const own = elementById.get(id);
+        if (own && !arrivingList.some((job) => job.element === own)) return own;
+        const received = receivedById.get(id);
+        if (received) {
+          receivedById.delete(id);
+          segmentElement(id, received);
+        }
+        // The segment this one replaces stays on screen until it comes.
+        const before = oldSlots[index];
+        if (before && (before.classList.contains(STALE_CLASS) || !planned.has(oldOrder[index])) && !before.classList.contains(PENDING_SEGMENT_CLASS)) {
+          if (!before.classList.contains(STALE_CLASS)) {
+            before.classList.add(STALE_CLASS);
+            newlyStale.push(before);
+          }
+          return before;
+        }
+        return placeholder();
+      });
+      // An edit's few segments: their successors come soon (a new zoom or layout keeps what it shows until then).
+      if (newlyStale.length <= TRIM_LIMIT) for (const element of newlyStale) trimLater(element);
+      for (const id of [...elementById.keys()]) if (!planned.has(id)) elementById.delete(id);
+      for (const id of [...receivedById.keys()]) if (!planned.has(id)) receivedById.delete(id);
+      applySlots();
+      viewIndexList = visibleIndexList();
+      settle();
+    },
+    segment(id, pages) {
+      const index = order.indexOf(id);
+      if (index < 0) receivedById.set(id, pages);
+      else if (!elementById.has(id)) segmentElement(id, pages, true);
+    },
+    visibleIndexList,
+    isComplete,
+    whenComplete() {
+      if (isComplete()) return Promise.resolve();
+      return new Promise<void>((resolve) => waiterList.push(resolve));
+    },
+    whenViewInPlace() {
+      if (isViewInPlace()) return Promise.resolve();
+      return new Promise<void>((resolve) => viewWaiterList.push(resolve));
+    },
+    hasMissing() {
+      return !order.every((_, index) => inPlace(index));
+    },
+    get isEmpty() {
+      return elementById.size === 0 || !Array.from(elementById.values()).some((element) => element.parentElement === container);
+    },
+    clear() {
+      arrivingList = [];
+      order = [];
+      viewIndexList = [];
+      slotList = [];
+      elementById.clear();
+      receivedById.clear();
+      fillQueue = [];
+      trimList = [];
+      container.replaceChildren();
+      settle();
+    },
+  };
+}

@@ -1,0 +1,313 @@
+/**
+ * `useVerovio`: the engraving of one score view. It owns the view's engraving adapter (its
+ * toolkit lives in the engraving worker), engraves the MEI text into the container whenever the
+ * text, the zoom, the layout options or the measured width change (and into a newly attached
+ * container), keeps the zoom, follows the width of the container's parent and lays the score out
+ * for print on request. Scrolled while segments are still to come, it has the ones in view drawn
+ * next. Only the outcome of the latest change reaches the container. A text can be handed over
+ * ahead of the draw that brings it (`engraveText`): its engraving starts at once, and the draw
+ * then finds it under way.
+ */
+import { useCallback, useContext, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import type { VerovioLayout } from '../engraving/scoreRecords';
+import { EngravingAdapterContext, type EngravingAdapter } from './engravingAdapter';
+import {
+  clampZoom,
+  DEFAULT_SCALE,
+  FALLBACK_WIDTH_PX,
+  pageWidthForWidth,
+  printOptions,
+  RESIZE_SETTLE_MS,
+  screenOptions,
+  type PrintPageSize,
+} from './engravingOptions';
+import { clearEngraving, mountEngraving, type MountHandle } from './scoreMount';
+import { createSegmentedScore, type SegmentedScore } from './scoreSegments';
+import type { EngravedPage } from './svgSlices';
+
+export const INIT_FAILED_TEXT = 'Verovio init failed';
+export const LOAD_FAILED_TEXT = 'Failed to load MEI in Verovio';
+const RENDER_FAILED_TEXT = 'Verovio render error';
+
+export interface VerovioView {
+  /** The current MEI text is engraved into the container. */
+  readonly isReady: boolean;
+  readonly isLoading: boolean;
+  /**
+   * While the score engraves on, the part in view is already drawn (set only when segments
+   * elsewhere are still to come): the view shows progress there instead of a loading mark.
+   */
+  readonly isViewDrawn: boolean;
+  readonly error: string | null;
+  readonly zoom: number;
+  setZoom(value: number): void;
+  /** Attach to the element that is to hold the pages. */
+  readonly containerRef: (element: HTMLDivElement | null) => void;
+  /** The attached container, or null. */
+  readonly container: HTMLDivElement | null;
+  /** Page width (library units) that fits the view at the current zoom. */
+  readonly autoPageWidth: number;
+  /** SVG texts of the score laid out for a print page size; empty without MEI text or on failure. */
+  renderForPrint(pageSize: PrintPageSize): Promise<string[]>;
+  /** Counts completed engravings; the lyric box places itself again when it changes. */
+  readonly renderCount: number;
+  /** Starts engraving this text now, ahead of the draw that brings it as `meiXml`. */
+  engraveText(text: string): void;
+}
+
+interface EngravingState {
+  readonly isReady: boolean;
+  readonly isLoading: boolean;
+  readonly isViewDrawn: boolean;
+  readonly error: string | null;
+}
+
+/** A scroll asks for the segments in view at most this often. */
+const SCROLL_SETTLE_MS = 100;
+/** An engraving still under way after this long counts as long (the loading mark fades in at 300 ms). */
+const LONG_ENGRAVING_MS = 250;
+const IDLE: EngravingState = { isReady: false, isLoading: false, isViewDrawn: false, error: null };
+const LOADING: EngravingState = { isReady: false, isLoading: true, isViewDrawn: false, error: null };
+const READY: EngravingState = { isReady: true, isLoading: false, isViewDrawn: false, error: null };
+
+function parentWidth(container: HTMLElement): number | null {
+  const parent = container.parentElement;
+  return parent ? Math.round(parent.getBoundingClientRect().width) : null;
+}
+
+interface CachedRendering {
+  readonly key: string;
+  readonly pages: readonly EngravedPage[];
+}
+
+/** What an engraving is made of besides its text. */
+interface EngravingInputs {
+  readonly container: HTMLDivElement | null;
+  readonly adapter: EngravingAdapter | null;
+  readonly width: { readonly px: number; readonly measured: boolean };
+  readonly zoom: number;
+  readonly baseScale: number;
+  readonly layoutKey: string;
+}
+
+const sameInputs = (a: EngravingInputs, b: EngravingInputs) =>
+  a.container === b.container && a.adapter === b.adapter && a.width === b.width && a.zoom === b.zoom && a.baseScale === b.baseScale && a.layoutKey === b.layoutKey;
+
+/** The engraving under way: its text (the very string), its inputs, and how to stop hearing it. */
+interface EngravingRun {
+  readonly meiXml: string;
+  readonly inputs: EngravingInputs;
+  cancel(): void;
+}
+
+/** A ref that holds `value` of the latest committed render. */
+function useLatestRef<T>(value: T): { readonly current: T } {
+  const ref = useRef(value);
+  useLayoutEffect(() => {
+    ref.current = value;
+  }, [value]);
+  return ref;
+}
+
+export function useVerovio(meiXml: string, initialZoom = 1, baseScale = DEFAULT_SCALE, layout?: VerovioLayout): VerovioView {
+  const createAdapter = useContext(EngravingAdapterContext);
+  const [adapter, setAdapter] = useState<EngravingAdapter | null>(null);
+  const [container, setContainer] = useState<HTMLDivElement | null>(null);
+  const [zoom, setZoomState] = useState(() => clampZoom(initialZoom));
+  const [width, setWidth] = useState<{ readonly px: number; readonly measured: boolean }>({ px: 0, measured: false });
+  const [state, setState] = useState<EngravingState>(IDLE);
+  const [renderCount, setRenderCount] = useState(0);
+  const mountRef = useRef<MountHandle | null>(null);
+  const cacheRef = useRef<CachedRendering | null>(null);
+  const segmentsRef = useRef<{ readonly container: HTMLElement; readonly score: SegmentedScore } | null>(null);
+  const layoutKey = JSON.stringify(layout ?? {});
+
+  useEffect(() => {
+    const created = createAdapter();
+    setAdapter(created);
+    return () => {
+      created.dispose();
+      mountRef.current?.cancel();
+      mountRef.current = null;
+      setAdapter(null);
+      setState(IDLE);
+    };
+  }, [createAdapter]);
+
+  // The width of the container's parent: read at once, then after window resizes and size
+  // changes of the parent (a moved split, a panel shown), each settled for 300 ms.
+  useLayoutEffect(() => {
+    if (!container) return;
+    const read = () => {
+      const px = parentWidth(container);
+      setWidth((old) => (old.measured && old.px === (px ?? 0) ? old : { px: px ?? 0, measured: true }));
+    };
+    read();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const settle = () => {
+      clearTimeout(timer);
+      timer = setTimeout(read, RESIZE_SETTLE_MS);
+    };
+    window.addEventListener('resize', settle);
+    const parent = container.parentElement;
+    const observer = parent && typeof ResizeObserver !== 'undefined' ? new ResizeObserver(settle) : null;
+    if (parent) observer?.observe(parent);
+    return () => {
+      window.removeEventListener('resize', settle);
+      observer?.disconnect();
+      clearTimeout(timer);
+    };
+  }, [container]);
+
+  const inputs: EngravingInputs = { container, adapter, width, zoom, baseScale, layoutKey };
+  const inputsRef = useRef(inputs);
+  inputsRef.current = inputs;
+  const runRef = useRef<EngravingRun | null>(null);
+
+  /** Engraves `meiXml` with the latest inputs, unless that very engraving is under way (`force` skips the check). */
+  const begin = useCallback((meiXml: string, force: boolean) => {
+    const inputs = inputsRef.current;
+    const { container, adapter, width, zoom, baseScale, layoutKey } = inputs;
+    const running = runRef.current;
+    if (!container || !adapter || !width.measured) {
+      running?.cancel();
+      runRef.current = null;
+      return;
+    }
+    // A text handed over ahead of its draw is a new one: it is not compared with the one under way.
+    if (!force && running && sameInputs(running.inputs, inputs) && running.meiXml === meiXml) return;
+    running?.cancel();
+    let cancelled = false;
+    runRef.current = { meiXml, inputs, cancel: () => (cancelled = true) };
+    if (segmentsRef.current?.container !== container) segmentsRef.current = { container, score: createSegmentedScore(container) };
+    const segmented = segmentsRef.current.score;
+    if (meiXml === '') {
+      mountRef.current?.cancel();
+      mountRef.current = null;
+      segmented.clear();
+      clearEngraving(container);
+      setState(IDLE);
+      return;
+    }
+    setState(LOADING);
+    const startedAt = performance.now();
+    const widthPx = width.px || container.clientWidth || FALLBACK_WIDTH_PX;
+    const options = screenOptions({ zoom, baseScale, widthPx, layout: JSON.parse(layoutKey) as VerovioLayout });
+    const key = `${JSON.stringify(options)}\n${meiXml}`;
+    const finished = () => {
+      if (cancelled) return;
+      setState(READY);
+      setRenderCount((count) => count + 1);
+    };
+    // A rendering without segments (a test's adapter) comes as whole pages.
+    const show = (pages: readonly EngravedPage[]) => {
+      mountRef.current?.cancel();
+      segmented.clear();
+      const handle = mountEngraving(container, pages);
+      mountRef.current = handle;
+      void handle.done.then((complete) => {
+        if (complete) finished();
+      });
+    };
+    const cached = cacheRef.current;
+    if (cached && cached.key === key) {
+      show(cached.pages);
+      return;
+    }
+    let planned = false;
+    const visibleIndexList = segmented.visibleIndexList();
+    const stream = {
+      // On load the top of the score is in view.
+      visibleIndexList: visibleIndexList.length > 0 ? visibleIndexList : [0, 1],
+      reset: segmented.isEmpty,
+      plan: (idList: readonly number[]) => {
+        planned = true;
+        mountRef.current?.cancel();
+        mountRef.current = null;
+        segmented.plan(idList);
+        // A long engraving (a new score, a new zoom) says so once its part in view is drawn;
+        // a short one (an edit's few segments) ends before the loading mark would show.
+        void segmented.whenViewInPlace().then(() => {
+          setTimeout(() => {
+            if (!cancelled && segmented.hasMissing()) setState((old) => (old.isLoading ? { ...old, isViewDrawn: true } : old));
+          }, Math.max(0, startedAt + LONG_ENGRAVING_MS - performance.now()));
+        });
+      },
+      segment: (id: number, pages: readonly EngravedPage[]) => segmented.segment(id, pages),
+    };
+    void adapter.render(meiXml, options, stream).then((outcome) => {
+      if (cancelled || outcome.status === 'superseded') return;
+      if (outcome.status === 'failed') {
+        const fallback = outcome.stage === 'init' ? INIT_FAILED_TEXT : outcome.stage === 'load' ? LOAD_FAILED_TEXT : RENDER_FAILED_TEXT;
+        setState({ ...IDLE, error: outcome.stage === 'load' ? LOAD_FAILED_TEXT : (outcome.message ?? fallback) });
+        return;
+      }
+      if (!planned) {
+        cacheRef.current = { key, pages: outcome.pages };
+        show(outcome.pages);
+        return;
+      }
+      void segmented.whenComplete().then(finished);
+    });
+  }, []);
+
+  // No function made here names `meiXml`: the engraving and print read the text of the moment
+  // from `meiXmlRef`. A closure naming it would keep this render's text in the scope every
+  // closure of the render shares, and the width and scroll listeners of an early render live
+  // as long as the container (the text the page loaded, kept for the session). Print stays
+  // the same function from edit to edit for the same reason.
+  const meiXmlRef = useLatestRef(meiXml);
+  useEffect(() => begin(meiXmlRef.current, false), [container, adapter, width, meiXml, zoom, baseScale, layoutKey, begin, meiXmlRef]);
+  useEffect(
+    () => () => {
+      runRef.current?.cancel();
+      runRef.current = null;
+    },
+    [],
+  );
+  const engraveText = useCallback((text: string) => begin(text, true), [begin]);
+
+  // Scrolled while segments are still to come: the ones now in view are drawn next.
+  useEffect(() => {
+    if (!container || !adapter) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const onScroll = (event: Event) => {
+      if (timer !== undefined || !(event.target instanceof Node) || !event.target.contains(container)) return;
+      timer = setTimeout(() => {
+        timer = undefined;
+        const segments = segmentsRef.current;
+        if (segments?.container === container && segments.score.hasMissing()) adapter.prioritize(segments.score.visibleIndexList());
+      }, SCROLL_SETTLE_MS);
+    };
+    const doc = container.ownerDocument;
+    doc.addEventListener('scroll', onScroll, { capture: true, passive: true });
+    return () => {
+      doc.removeEventListener('scroll', onScroll, { capture: true });
+      clearTimeout(timer);
+    };
+  }, [container, adapter]);
+
+  const setZoom = useCallback((value: number) => setZoomState(clampZoom(value)), []);
+
+  const renderForPrint = useCallback(
+    async (pageSize: PrintPageSize): Promise<string[]> => {
+      const text = meiXmlRef.current;
+      if (!adapter || text === '') return [];
+      const outcome = await adapter.print(text, printOptions(pageSize));
+      return outcome.status === 'printed' ? [...outcome.svgList] : [];
+    },
+    [adapter],
+  );
+
+  return {
+    ...state,
+    zoom,
+    setZoom,
+    containerRef: setContainer,
+    container,
+    autoPageWidth: pageWidthForWidth(width.px || FALLBACK_WIDTH_PX, zoom, baseScale),
+    renderForPrint,
+    renderCount,
+    engraveText,
+  };
+}
