@@ -14,7 +14,7 @@ import { qorModelToMeiXml } from '../src/engraving/meiPipeline';
 import type { QorAction } from '../src/model/actions';
 import { withPlainScans } from '../src/model/indexMode';
 import type { QorModel, ScoreNote } from '../src/model/types';
-import { buildMeiBenchmarkDocument } from '../src/engraving/meiTestDocuments';
+import { buildMeiBenchmarkDocument } from '../testkit/meiTestDocuments';
 import { measure, report, timingOf } from './measure';
 
 export default async function run(): Promise<void> {

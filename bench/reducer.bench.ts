@@ -6,7 +6,7 @@
  * are in noteEdits.bench.ts.
  */
 import { applyAction } from '../src/edit/applyAction';
-import { buildRandomAction, createRandom } from '../src/edit/fixtures/randomActions';
+import { buildRandomAction, createRandom } from '../testkit/randomActions';
 import { QOR_ACTION_TYPE_LIST, type QorAction, type QorActionType } from '../src/model/actions';
 import { buildBenchmarkDocument } from './benchDocument';
 import { measure, report } from './measure';

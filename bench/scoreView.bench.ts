@@ -14,7 +14,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { launchChromium } from '../e2e/browser';
 import { buildScorePanePage } from '../e2e/fixtures/scorePane/buildPage';
-import { buildMeiBenchmarkDocument } from '../src/engraving/meiTestDocuments';
+import { buildMeiBenchmarkDocument } from '../testkit/meiTestDocuments';
 import { findFreePort, startChildServer } from '../src/server/childServer';
 
 const OUT = fileURLToPath(new URL('../test-output/score-pane-bench', import.meta.url));

@@ -13,7 +13,7 @@ import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import WebSocket from 'ws';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildDocument, scoreNote } from '../src/engraving/meiTestDocuments';
+import { buildDocument, scoreNote } from '../testkit/meiTestDocuments';
 import type { QorModel } from '../src/model/types';
 import { findFreePort, startChildServer, type ChildServer } from '../src/server/childServer';
 import { LiveSimulator } from '../src/server/live/simulator';

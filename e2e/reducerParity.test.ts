@@ -3,7 +3,7 @@ import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { applyAction } from '../src/edit/applyAction';
-import { buildRandomAction, createRandom, pickWeightedActionType } from '../src/edit/fixtures/randomActions';
+import { buildRandomAction, createRandom, pickWeightedActionType } from '../testkit/randomActions';
 import type { QorAction } from '../src/model/actions';
 import { emptyQor } from '../src/model/document';
 import { FULL_DOCUMENT } from '../src/model/fixtures/fullDocument';

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { buildDocument, scoreNote, staff } from '../src/engraving/meiTestDocuments';
+import { buildDocument, scoreNote, staff } from '../testkit/meiTestDocuments';
 import type { QorModel } from '../src/model/types';
 import { findFreePort, startChildServer, type ChildServer } from '../src/server/childServer';
 import { launchChromium } from './browser';

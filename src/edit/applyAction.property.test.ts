@@ -6,7 +6,7 @@ import { FULL_DOCUMENT } from '../model/fixtures/fullDocument';
 import { parseQorModel } from '../model/schema';
 import type { QorModel } from '../model/types';
 import { applyAction } from './applyAction';
-import { buildRandomAction, createRandom, pickWeightedActionType } from './fixtures/randomActions';
+import { buildRandomAction, createRandom, pickWeightedActionType } from '../../testkit/randomActions';
 import { deepFreeze } from '../model/freeze';
 import { findChainInvariantProblems } from './fixtures/invariants';
 

@@ -5,7 +5,7 @@ import { emptyQor } from '../model/document';
 import { TIME_EXTENT_WHOLE_NOTES, findTimeExtentProblem } from '../model/timeExtent';
 import type { QorModel, Rational } from '../model/types';
 import { applyAction } from './applyAction';
-import { buildRandomAction, createRandom, pickWeightedActionType } from './fixtures/randomActions';
+import { buildRandomAction, createRandom, pickWeightedActionType } from '../../testkit/randomActions';
 
 const r = (numerator: number, denominator = 1): Rational => ({ numerator, denominator });
 const place = (start: Rational, end: Rational, idSeed = 'p'): QorAction => ({

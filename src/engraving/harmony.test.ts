@@ -4,7 +4,7 @@ import { rational } from '../model/rational';
 import type { AnalysisDisplayConfig, ChordSymbol } from '../model/types';
 import { chordSymbolToText, toMeiHarmAccidental } from './chordText';
 import { appendChordAnalysisLabels, buildHarmonyListByMeasure, computeChordRomanNumeral, rationalOffsetToTstamp, transposeChordSymbol } from './harmony';
-import { scoreNote, timeChord } from './meiTestDocuments';
+import { scoreNote, timeChord } from '../../testkit/meiTestDocuments';
 
 const boundaries = buildMeasureBoundaryList({ meterChangeList: [{ measureNumber: 1, meterCount: 4, meterUnit: 4 }], upToRational: rational(4, 1) });
 const config = (chordMinorMode: AnalysisDisplayConfig['chordMinorMode'] = 'la-based'): AnalysisDisplayConfig => ({

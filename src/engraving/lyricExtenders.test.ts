@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { rational, rationalAdd, noteDuration } from '../model/rational';
 import type { AnalysisDisplayConfig, Lyric, NoteType, Rational, ScoreNote } from '../model/types';
 import { qorModelToMeiXml } from './meiPipeline';
-import { buildDocument, scoreNote, staff } from './meiTestDocuments';
+import { buildDocument, scoreNote, staff } from '../../testkit/meiTestDocuments';
 
 /**
  * A line of one voice, step by step: "la" a single syllable, "lo>" a word's last syllable

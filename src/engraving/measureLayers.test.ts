@@ -11,7 +11,7 @@ import {
   resolveAccidentalForMei,
 } from './meiNotes';
 import { buildBeatContext } from './restsTupletsBeams';
-import { pitch, scoreNote, TEST_PRESET_ID } from './meiTestDocuments';
+import { pitch, scoreNote, TEST_PRESET_ID } from '../../testkit/meiTestDocuments';
 
 function printed(keySignature: string, pitchTexts: readonly string[]): (string | undefined)[] {
   const tracker = createMeasureAccidentalTracker();

@@ -11,10 +11,10 @@ import { documentIdOfMeiId } from './meiIds';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { checkMeiValid, checkWellFormed, hasMeiSchema, MEI_SCHEMA_PATH, type MeiCheckMessage } from '../../testkit/meiSchema';
 import type { QorModel } from '../model/types';
-import { buildEditedDocument } from './meiCorpusDocuments';
-import { MEI_GOLDEN_CASE_LIST } from './meiGoldenCases';
+import { buildEditedDocument } from '../../testkit/meiCorpusDocuments';
+import { MEI_GOLDEN_CASE_LIST } from '../../testkit/meiGoldenCases';
 import { qorModelToMeiXml } from './meiPipeline';
-import { buildRandomDocument } from './meiTestDocuments';
+import { buildRandomDocument } from '../../testkit/meiTestDocuments';
 
 const hasSchema = hasMeiSchema();
 if (!hasSchema) console.warn(`MEI schema not found at ${MEI_SCHEMA_PATH}: the schema checks are skipped`);

@@ -6,7 +6,7 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import { MEI_GOLDEN_CASE_LIST, type MeiGoldenCase } from './meiGoldenCases';
+import { MEI_GOLDEN_CASE_LIST, type MeiGoldenCase } from '../../testkit/meiGoldenCases';
 import { qorModelToMeiXml } from './meiPipeline';
 
 const goldenDir = join(dirname(fileURLToPath(import.meta.url)), 'golden');

@@ -3,7 +3,7 @@ import { VerovioToolkit } from 'verovio/esm';
 import { describe, expect, it } from 'vitest';
 import { documentIdOfMeiId, meiIdOf } from './meiIds';
 import { qorModelToMeiXml } from './meiPipeline';
-import { buildDocument, scoreNote } from './meiTestDocuments';
+import { buildDocument, scoreNote } from '../../testkit/meiTestDocuments';
 
 /** Ids that XML drops characters of, or that read alike once written, beside plain ones. */
 const ID_LIST = ['n1', 'n\u0001', 'n\u0002', 'n\uFFFE', 'n\uD800', 'a b', 'a\tb', 'a"b', '#x', 'qid.006e0031', 'qid.zz', 'melody:0-1', 'v1.2', '日本', 'tp2-n1', 'f1a3c9e2-0000-4000-8000-000000000000', ''];

@@ -8,13 +8,13 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { applyAction } from '../edit/applyAction';
-import { buildRandomAction, createRandom } from '../edit/fixtures/randomActions';
+import { buildRandomAction, createRandom } from '../../testkit/randomActions';
 import { QOR_ACTION_TYPE_LIST, type QorActionType } from '../model/actions';
 import { withPlainScans } from '../model/indexMode';
 import type { AnalysisDisplayConfig, QorModel } from '../model/types';
 import { textChangeOf } from './meiIncremental';
 import { qorModelToMeiXml, type TransposeDisplayState } from './meiPipeline';
-import { buildMeiBenchmarkDocument, buildRandomDocument } from './meiTestDocuments';
+import { buildMeiBenchmarkDocument, buildRandomDocument } from '../../testkit/meiTestDocuments';
 
 interface Setting {
   readonly transposeDisplayState?: TransposeDisplayState;

@@ -6,7 +6,7 @@ import type { MeiModel } from './meiModel';
 import { buildAnalysisLabelMap, qorModelToMeiXml } from './meiPipeline';
 import { computeScoreDef, remapStaffNumbersForMei, removeMutedStaffFromMeiModel } from './scoreDef';
 import { groupNoteListByMeasure, scoreModelToMeiModel } from './scoreToMei';
-import { buildDocument, scoreNote, staff, TEST_PRESET_ID, timeChord } from './meiTestDocuments';
+import { buildDocument, scoreNote, staff, TEST_PRESET_ID, timeChord } from '../../testkit/meiTestDocuments';
 import { buildMeasureBoundaryList } from '../model/measures';
 import { transposeScoreModelNote } from './derivedStaves';
 

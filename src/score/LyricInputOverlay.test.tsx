@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ScoreNote } from '../model/types';
-import { scoreNote } from '../engraving/meiTestDocuments';
+import { scoreNote } from '../../testkit/meiTestDocuments';
 import { LyricInputOverlay, measureTextWidth, type LyricInputOverlayProps } from './LyricInputOverlay';
 import { engravedScore, stubBoxes } from '../../testkit/scoreKit';
 

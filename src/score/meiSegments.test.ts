@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import createVerovioModule from 'verovio/wasm';
 import { VerovioToolkit } from 'verovio/esm';
 import { checkMeiValid, hasMeiSchema } from '../../testkit/meiSchema';
-import { buildDocument, scoreNote, staff } from '../engraving/meiTestDocuments';
+import { buildDocument, scoreNote, staff } from '../../testkit/meiTestDocuments';
 import { qorModelToMeiXml } from '../engraving/meiPipeline';
 import { cutMeiIntoSegments } from './meiSegments';
 

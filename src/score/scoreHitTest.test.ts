@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { buildDocument, scoreNote, staff } from '../engraving/meiTestDocuments';
+import { buildDocument, scoreNote, staff } from '../../testkit/meiTestDocuments';
 import { findScoreLyricAtPoint, findScoreNoteAtPoint, requestLyricMode, resolveLyricOverlayStaffId, storedVerseNumberAt } from './scoreHitTest';
 import { engravedScore, stubBoxes } from '../../testkit/scoreKit';
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { QorModel, ScoreNote } from '../model/types';
 import { qorModelToMeiXml } from '../engraving/meiPipeline';
-import { buildMeiBenchmarkDocument, pitch } from '../engraving/meiTestDocuments';
+import { buildMeiBenchmarkDocument, pitch } from '../../testkit/meiTestDocuments';
 import { cutMeiIntoSegments, type SegmentOptions } from './meiSegments';
 import { createSegmentCutter } from './segmentCutter';
 import { applyTextEdit, textEditBetween } from './textEdit';

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import createVerovioModule from 'verovio/wasm';
 import { VerovioToolkit } from 'verovio/esm';
 import { qorModelToMeiXml } from '../engraving/meiPipeline';
-import { buildMeiBenchmarkDocument } from '../engraving/meiTestDocuments';
+import { buildMeiBenchmarkDocument } from '../../testkit/meiTestDocuments';
 import { screenOptions } from './engravingOptions';
 import { slicePage } from './svgSlices';
 import { cleanLibraryStyle, isPlainSvgText, parseSafeSvg } from './svgSanitize';

@@ -16,7 +16,7 @@ import { FULL_DOCUMENT } from '../../model/fixtures/fullDocument';
 import { withPlainScans } from '../../model/indexMode';
 import type { QorModel } from '../../model/types';
 import { applyAction } from '../applyAction';
-import { buildRandomAction, createRandom, type Random } from '../fixtures/randomActions';
+import { buildRandomAction, createRandom, type Random } from '../../../testkit/randomActions';
 
 const NOTE_KINDS: readonly QorActionType[] = [
   'scoreNotPlace',

@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { applyAction } from '../../edit/applyAction';
-import { buildRandomAction, createRandom, pickWeightedActionType } from '../../edit/fixtures/randomActions';
+import { buildRandomAction, createRandom, pickWeightedActionType } from '../../../testkit/randomActions';
 import { FULL_DOCUMENT } from '../../model/fixtures/fullDocument';
 import type { QorModel } from '../../model/types';
 import { documentDelta } from './frameDelta';

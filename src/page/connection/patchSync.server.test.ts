@@ -8,7 +8,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type WebSocket from 'ws';
 import { buildPlacedDocument } from '../../../bench/placedDocument';
-import { buildRandomAction, createRandom, pickWeightedActionType } from '../../edit/fixtures/randomActions';
+import { buildRandomAction, createRandom, pickWeightedActionType } from '../../../testkit/randomActions';
 import type { QorAction } from '../../model/actions';
 import { FULL_DOCUMENT } from '../../model/fixtures/fullDocument';
 import { randomUuid } from '../../model/ids';

@@ -1,8 +1,8 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { applyAction } from '../../edit/applyAction';
-import { buildRandomAction, createRandom } from '../../edit/fixtures/randomActions';
-import { buildMeiBenchmarkDocument, buildRandomDocument } from '../../engraving/meiTestDocuments';
+import { buildRandomAction, createRandom } from '../../../testkit/randomActions';
+import { buildMeiBenchmarkDocument, buildRandomDocument } from '../../../testkit/meiTestDocuments';
 import { QOR_ACTION_TYPE_LIST, type QorActionType } from '../../model/actions';
 import { withPlainScans } from '../../model/indexMode';
 import { buildMeasureBoundaryTickList, prepareMeasureGrid } from './measureGrid';

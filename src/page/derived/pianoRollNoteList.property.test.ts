@@ -7,10 +7,10 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { applyAction } from '../../edit/applyAction';
-import { buildRandomAction, createRandom } from '../../edit/fixtures/randomActions';
+import { buildRandomAction, createRandom } from '../../../testkit/randomActions';
 import { QOR_ACTION_TYPE_LIST, type QorActionType } from '../../model/actions';
 import { withPlainScans } from '../../model/indexMode';
-import { buildMeiBenchmarkDocument, buildRandomDocument } from '../../engraving/meiTestDocuments';
+import { buildMeiBenchmarkDocument, buildRandomDocument } from '../../../testkit/meiTestDocuments';
 import { noteListChangeOf, preparePianoRollNoteList, qorModelToPianoRollNoteList, type NoteListChange } from './pianoRollNoteList';
 import type { PianoRollNote } from './pianoRollNotes';
 

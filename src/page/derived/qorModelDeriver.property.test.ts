@@ -8,11 +8,11 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { applyAction } from '../../edit/applyAction';
-import { buildRandomAction, createRandom } from '../../edit/fixtures/randomActions';
+import { buildRandomAction, createRandom } from '../../../testkit/randomActions';
 import type { QorActionType } from '../../model/actions';
 import { withPlainScans } from '../../model/indexMode';
 import type { QorModel } from '../../model/types';
-import { buildRandomDocument } from '../../engraving/meiTestDocuments';
+import { buildRandomDocument } from '../../../testkit/meiTestDocuments';
 import { deriveInput } from '../../../testkit/derivedDocuments';
 import type { QorModelDerived } from './derivedTypes';
 import { createQorModelDeriver } from './qorModelDeriver';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { documentOf } from '../../../../testkit/rollDocuments';
 import { applyAction } from '../../../edit/applyAction';
-import { buildMeiBenchmarkDocument } from '../../../engraving/meiTestDocuments';
+import { buildMeiBenchmarkDocument } from '../../../../testkit/meiTestDocuments';
 import type { QorAction } from '../../../model/actions';
 import { noteListChangeOf, qorModelToPianoRollNoteList, type PianoRollNote } from '../../../page/derived';
 import { indicesOfNoteIds } from '../model/noteIndex';

@@ -2,10 +2,10 @@
  * The worked examples of the engraving, as documents with their display settings. Each has a
  * golden MEI file under `golden/` (compared whole by the golden test) and joins the MEI corpus.
  */
-import { emptyQor } from '../model/document';
-import type { AnalysisDisplayConfig, QorModel, TupletDefinition } from '../model/types';
-import { rational } from '../model/rational';
-import type { TransposeDisplayState } from './meiPipeline';
+import { emptyQor } from '../src/model/document';
+import type { AnalysisDisplayConfig, QorModel, TupletDefinition } from '../src/model/types';
+import { rational } from '../src/model/rational';
+import type { TransposeDisplayState } from '../src/engraving/meiPipeline';
 import { buildDocument, scoreNote, staff, timeChord } from './meiTestDocuments';
 
 export interface MeiGoldenCase {

@@ -3,8 +3,8 @@
  * descriptions, the worked examples, and seeded random documents built directly as records.
  * Deterministic: the same seed gives the same document.
  */
-import { emptyQor } from '../model/document';
-import { noteDuration, rational, rationalAdd } from '../model/rational';
+import { emptyQor } from '../src/model/document';
+import { noteDuration, rational, rationalAdd } from '../src/model/rational';
 import type {
   ChordSymbol,
   Clef,
@@ -19,9 +19,9 @@ import type {
   StaffDefinition,
   StaffGroup,
   TupletDefinition,
-} from '../model/types';
-import { createRandom } from '../edit/fixtures/randomActions';
-import { buildTextScoreNote, parsePitchText, staffAssignmentOf } from '../model/noteText';
+} from '../src/model/types';
+import { createRandom } from './randomActions';
+import { buildTextScoreNote, parsePitchText, staffAssignmentOf } from '../src/model/noteText';
 
 export const TEST_PRESET_ID = 'default';
 

@@ -5,11 +5,11 @@
  * as it was; an action that throws is skipped and counted, so the corpus still grows while
  * operations are being completed.
  */
-import type { QorAction } from '../model/actions';
-import { emptyQor } from '../model/document';
-import { rational, rationalAdd } from '../model/rational';
-import type { QorModel, SpelledPitch } from '../model/types';
-import { applyAction } from '../edit/applyAction';
+import type { QorAction } from '../src/model/actions';
+import { emptyQor } from '../src/model/document';
+import { rational, rationalAdd } from '../src/model/rational';
+import type { QorModel, SpelledPitch } from '../src/model/types';
+import { applyAction } from '../src/edit/applyAction';
 import { buildRandomDocument, makeRandom, pitch } from './meiTestDocuments';
 
 function pick<T>(random: () => number, list: readonly T[]): T {
