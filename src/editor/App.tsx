@@ -4,16 +4,17 @@
  * count; the query does not); every other path is the editor. Navigation is always a new load.
  */
 import { lazy, Suspense } from 'react';
+import { loadSoundPage, loadTestViewerPage, loadTransposeTestPage, loadVioTestPage } from '../devtools';
 import { LocaleProvider } from '../locale';
 import { QorPianoRollPage } from './core';
 
 // The test pages (the engraving ones carry their test documents), and the game with its 3D
 // renderer, models and sound: each loads only at its own address.
-const SoundPage = lazy(() => import('../devtools/sound/SoundPage').then((module) => ({ default: module.SoundPage })));
+const SoundPage = lazy(() => loadSoundPage().then((module) => ({ default: module.SoundPage })));
 const GamePage = lazy(() => import('../game').then((module) => ({ default: module.GamePage })));
-const VioTestPage = lazy(() => import('../devtools/mei/VioTestPage').then((module) => ({ default: module.VioTestPage })));
-const TransposeTestPage = lazy(() => import('../devtools/transpose/TransposeTestPage').then((module) => ({ default: module.TransposeTestPage })));
-const TestViewerPage = lazy(() => import('../devtools/testviewer/TestViewerPage').then((module) => ({ default: module.TestViewerPage })));
+const VioTestPage = lazy(() => loadVioTestPage().then((module) => ({ default: module.VioTestPage })));
+const TransposeTestPage = lazy(() => loadTransposeTestPage().then((module) => ({ default: module.TransposeTestPage })));
+const TestViewerPage = lazy(() => loadTestViewerPage().then((module) => ({ default: module.TestViewerPage })));
 
 type PageName = 'sound' | 'game' | 'mei' | 'test' | 'transposeTest' | 'editor';
 

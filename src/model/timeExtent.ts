@@ -13,7 +13,7 @@
  * tolerance: the bounds are far from any position a user reaches, and exactness at the last
  * digit buys nothing there. Nothing here throws.
  */
-import type { KnownListChange } from './protocol/delta';
+import type { KnownListChange } from './delta';
 import { NOTE_TYPE_WHOLE_NOTES } from './rational';
 import { tupletIndexOf } from './tupletIndex';
 import type { MeterChange, NoteType, QorModel, Rational, ScoreNote, TupletDefinition } from './types';

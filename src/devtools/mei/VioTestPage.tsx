@@ -5,7 +5,7 @@
  * a toolkit of its own (destroyed when the page closes) and shows the SVG only as cleaned SVG.
  */
 import { useCallback, useEffect, useRef, useState, type CSSProperties } from 'react';
-import { MEI_SAMPLES } from '../../engraving/meiFixtures';
+import { MEI_SAMPLES } from './meiFixtures';
 import { createEngravingAdapter, parseSafeSvg, type EngravingAdapter } from '../../score';
 import { cleanupChaos, initChaos, startChaosLoop, type ChaosState } from './chaos';
 import { clampSplit, countMovements, firstSampleIndex, movementQuery, readOptionOverrides, renderOptions, type BreaksMode } from './meiPageLogic';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MEI_SAMPLES } from '../../engraving/meiFixtures';
+import { MEI_SAMPLES } from './meiFixtures';
 import { clampSplit, countMovements, firstSampleIndex, movementQuery, readOptionOverrides, renderOptions } from './meiPageLogic';
 
 describe('the MEI test page rules', () => {

@@ -2,7 +2,7 @@
  * The pure rules of the MEI test page: which sample the address names, how many movements a
  * text has, and the engraving options of one render.
  */
-import type { MeiSample } from '../../engraving/meiFixtures';
+import type { MeiSample } from './meiFixtures';
 
 /** The address parameters that become engraving options of the same name, in the order they are set. */
 export const OPTION_PARAMETERS = ['leftMarginNote', 'rightMarginNote', 'leftMarginChord', 'rightMarginChord', 'spacingLinear', 'spacingNonLinear', 'lyricSize'] as const;

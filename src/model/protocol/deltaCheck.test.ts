@@ -8,7 +8,7 @@ import { FULL_DOCUMENT } from '../fixtures/fullDocument';
 import { QorModelSchema } from '../schema';
 import type { QorModel } from '../types';
 import { applyCheckedDelta, applyCheckedDocumentDelta, type WholeCheck } from './deltaCheck';
-import { diffValue, invertDelta, type Delta } from './delta';
+import { diffValue, invertDelta, type Delta } from '../delta';
 
 const note = FULL_DOCUMENT.scoreModel.noteList[0];
 const inScore = (fieldMap: Record<string, Delta>): Delta => ({ op: 'fields', fieldMap: { scoreModel: { op: 'fields', fieldMap } } });

@@ -18,7 +18,7 @@ import type { z } from 'zod';
 import { formatSchemaIssues, QorModelSchema } from '../schema';
 import { findTimeExtentProblem, type TimeExtentLookups } from '../timeExtent';
 import type { QorModel } from '../types';
-import { applyDelta, DeltaMismatchError, invertDelta, type Delta, type DeltaDirection, type ListHunk } from './delta';
+import { applyDelta, DeltaMismatchError, invertDelta, type Delta, type DeltaDirection, type ListHunk } from '../delta';
 
 export type CheckedDelta =
   | {

@@ -15,7 +15,7 @@ import { z } from 'zod';
 import { QorModelSchema, RationalSchema } from '../schema';
 import type { QorAction } from '../actions';
 import type { QorModel, Rational } from '../types';
-import type { Delta } from './delta';
+import type { Delta } from '../delta';
 
 export const NOTIFICATION_LEVEL_LIST = ['error', 'warn', 'info', 'success'] as const;
 export type NotificationLevel = (typeof NOTIFICATION_LEVEL_LIST)[number];

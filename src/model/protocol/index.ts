@@ -3,7 +3,7 @@
  * socket path and the HTTP paths, the notice levels, and the structural deltas of the history
  * and the patches with their checked application.
  */
-export * from './delta';
+export * from '../delta';
 export * from './deltaCheck';
 export * from './frames';
 export * from './paths';

@@ -14,7 +14,7 @@
  */
 import { listChangeOf } from '../../edit/noteIndex/listEdits';
 import { existingNoteIndexOf } from '../../edit/noteIndex/noteIndex';
-import type { ListHunk } from '../../model/protocol/delta';
+import type { ListHunk } from '../../model/delta';
 import { rationalCompare } from '../../model/rational';
 import type { PerformanceNote, QorModel, ScoreNote } from '../../model/types';
 import { buildNote, compareForRoll, lowerBound, positionIn, type Conversion } from './pianoRollConversion';

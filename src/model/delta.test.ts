@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { applyDelta, diffValue, DeltaMismatchError } from './delta';
-import { deepFreeze } from '../freeze';
+import { deepFreeze } from './freeze';
 
 
 const jsonValue = fc.jsonValue({ maxDepth: 4 }).map((value) => JSON.parse(JSON.stringify(value)) as unknown);

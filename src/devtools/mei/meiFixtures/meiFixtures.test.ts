@@ -6,7 +6,7 @@
 import createVerovioModule from 'verovio/wasm';
 import { VerovioToolkit } from 'verovio/esm';
 import { describe, expect, it } from 'vitest';
-import { checkMeiValid, hasMeiSchema } from '../../../testkit/meiSchema';
+import { checkMeiValid, hasMeiSchema } from '../../../../testkit/meiSchema';
 import { MEI_SAMPLES, scoreDef } from './index';
 import { countElements } from './meiText';
 
