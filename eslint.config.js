@@ -1,5 +1,6 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
+import { folderFaceBlocks } from './lint/folderFaces.js';
 import { layerImportBlocks, NODE_BUILTINS } from './lint/layerImports.js';
 
 // The layers of src/ and the direction of their imports (lint/layerImports.js). Every folder
@@ -98,4 +99,5 @@ export default tseslint.config(
     },
   },
   ...layerImportBlocks(LAYERS),
+  ...folderFaceBlocks(['src', 'testkit']),
 );

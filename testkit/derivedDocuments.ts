@@ -4,8 +4,8 @@ import { rational } from '../src/model/rational';
 import type { Instrument, MeterChange, NoteType, QorModel, ScoreNote, StaffDefinition, ViewPreset } from '../src/model/types';
 import { DEFAULT_SCORE_LAYOUT, DEFAULT_TRANSPOSE_STATE } from '../src/engraving';
 import { DEFAULT_ANALYSIS_DISPLAY_CONFIG } from '../src/model/document';
-import type { QorModelDerivedInput } from '../src/page/derived/derivedTypes';
-import type { MeiTextInput } from '../src/page/derived/meiText';
+import type { QorModelDerivedInput } from '../src/page/derived';
+import type { MeiTextInput } from '../src/page/derived';
 import { buildTextScoreNote, staffAssignmentOf } from '../src/model/noteText';
 
 export function instrument(id: string, midiChannel = 0): Instrument {

@@ -9,7 +9,7 @@ import type { QorAction } from '../src/model/actions';
 import { emptyQor } from '../src/model/document';
 import { rational, rationalAdd } from '../src/model/rational';
 import type { QorModel, SpelledPitch } from '../src/model/types';
-import { applyAction } from '../src/edit/applyAction';
+import { applyAction } from '../src/edit';
 import { buildRandomDocument, makeRandom, pitch } from './meiTestDocuments';
 
 function pick<T>(random: () => number, list: readonly T[]): T {

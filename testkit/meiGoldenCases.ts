@@ -5,7 +5,7 @@
 import { emptyQor } from '../src/model/document';
 import type { AnalysisDisplayConfig, QorModel, TupletDefinition } from '../src/model/types';
 import { rational } from '../src/model/rational';
-import type { TransposeDisplayState } from '../src/engraving/meiPipeline';
+import type { TransposeDisplayState } from '../src/engraving';
 import { buildDocument, scoreNote, staff, timeChord } from './meiTestDocuments';
 
 export interface MeiGoldenCase {

@@ -4,7 +4,7 @@ import { rational } from '../src/model/rational';
 import type { Rational } from '../src/model/types';
 import { createQorPianoRollStore, DEFAULT_PIANO_ROLL_CONFIG, type QorPianoRollStore } from '../src/pianoroll/view';
 import type { ComponentSide } from '../src/pianoroll/view';
-import { setIdSeedSource } from '../src/pianoroll/edit/idSeed';
+import { setIdSeedSource } from '../src/pianoroll/edit';
 
 export interface EntryFixture {
   readonly store: QorPianoRollStore;

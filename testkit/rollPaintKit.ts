@@ -1,9 +1,9 @@
 /** A store over recording canvases, and a manual frame scheduler, for the painting tests. */
 import type { MeterChange, QorModel } from '../src/model/types';
 import { buildMeasureBoundaryTickList, qorModelToPianoRollNoteList } from '../src/page/derived';
-import { DEFAULT_PIANO_ROLL_CONFIG, createQorPianoRollStore, type QorPianoRollStore } from '../src/pianoroll/view/model/store';
+import { DEFAULT_PIANO_ROLL_CONFIG, createQorPianoRollStore, type QorPianoRollStore } from '../src/pianoroll/view';
 import { RecordingContext, fakeCanvas, type DrawCall } from './recordingContext';
-import { setFrameScheduler, type FrameScheduler } from '../src/pianoroll/view/paint/redrawScheduler';
+import { setFrameScheduler, type FrameScheduler } from '../src/pianoroll/view';
 
 export interface PaintFixture {
   readonly store: QorPianoRollStore;

@@ -13,3 +13,4 @@ export { TransposeControl, TransposeModal, type TransposeControlProps, type Tran
 export { DrumMapEditorModal, type DrumMapEditorModalProps } from './drumMapEditor/DrumMapEditorModal';
 export { CloudOpenModal } from './cloudOpenModal';
 export { DesktopAuthBar } from './signIn';
+export { INITIAL_QUANTIZE_SETTINGS, applyQuantizeKey, type QuantizeSettings } from './quantize/quantizeModel';

@@ -16,8 +16,8 @@ import { DRUM_MAP_OPERATIONS, INSTRUMENT_OPERATIONS } from './instrumentOperatio
 import { NOTATION_OPERATIONS } from './notationOperations';
 import { NOTE_OPERATIONS } from './notes/noteOperations';
 import type { CompleteOperationTable, Operation, OperationTable } from './operation';
-import { listChangeOf } from './noteIndex/listEdits';
-import { existingNoteIndexOf } from './noteIndex/noteIndex';
+import { listChangeOf } from './noteIndex';
+import { existingNoteIndexOf } from './noteIndex';
 import { refuseOnRationalFault } from './refusalGuard';
 import { guardSeededGenerateId } from './seededIds';
 import { TRANSFORM_OPERATIONS } from './transformOperations';

@@ -13,7 +13,7 @@ import { diffValue, type Delta, type ListHunk } from '../model/protocol';
 import type { QorModel, ScoreNote } from '../model/types';
 import { carryCleanTupletState } from './notes/chain/noteTupletState';
 import { applyAction } from './applyAction';
-import { listChangeOf, recordListChange } from './noteIndex/listEdits';
+import { listChangeOf, recordListChange } from './noteIndex';
 
 export interface AppliedAction {
   readonly qorModel: QorModel;

@@ -1,4 +1,16 @@
 /** The edit engine's entry for other folders: the reducer and the list of wired kinds. */
 export { applyAction, listWiredActionTypes } from './applyAction';
-export type { Operation, OperationInput } from './operation';
-export { applyActionWithChange, recordListChanges, type AppliedAction } from './changeReport';
+export { applyActionWithChange, recordListChanges } from './changeReport';
+export { buildInstrumentToStaffIdListMap, resolveStaffId } from './staffDistribution';
+export { MAX_CREATIVE_NOTE_DIVISION } from './noteChanger';
+export { defaultCreativeNotePresetList } from './noteChangerPresets';
+export { defaultPresetList } from './feelingPresets';
+export { resolveDuration, resolveTimingShift } from './quantize';
+export {
+  resolvePerfOverlapOnOnset,
+  resolvePerfOverlapOnRelease,
+  type OverlapAdjustment,
+  type OverlapNote,
+} from './notes/notePerformanceEdit';
+export { isPlainSplitExact } from './notes/chain/noteGridTupletChain';
+export { viewPresetTemplateList } from './viewPresetTemplates';

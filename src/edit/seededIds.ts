@@ -13,7 +13,7 @@ import type { QorActionType } from '../model/actions';
 import type { GenerateId } from '../model/ids';
 import { tupletIndexOf } from '../model/tupletIndex';
 import type { QorModel } from '../model/types';
-import { findScoreNoteById, performanceNotesOfIds } from './noteIndex/noteLookups';
+import { findScoreNoteById, performanceNotesOfIds } from './noteIndex';
 
 /** Raised by a guarded generator on an id in use; `refuseOnRationalFault` turns it into a refusal. */
 export class SeedReuseRefusal extends Error {

@@ -13,7 +13,7 @@ import { fromTransposePitchClass, simplifyEnharmonicPitch, toTransposePitchClass
 import type { AnalysisDisplayConfig, ChordSymbol, KeySignatureChange, PitchClass, Rational, ScoreNote } from '../model/types';
 import { toMeiDegreeAccidental, toMeiHarmAccidental } from './chordText';
 import type { MeiHarmony, StartIdHarmony, TstampHarmony } from './meiModel';
-import { existingNoteIndexOf } from '../edit/noteIndex/noteIndex';
+import { existingNoteIndexOf } from '../edit/noteIndex';
 
 /** Measure number to the harmonies of that measure, in model order. */
 export type HarmonyMap = Map<number, MeiHarmony[]>;

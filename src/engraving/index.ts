@@ -1,12 +1,11 @@
 /** The engraving folder's public seam: document to MEI text, and the score view's records. */
-export { qorModelToMeiXml, qorModelToMeiXmlSteps, buildAnalysisLabelMap, type MeiTextRequest } from './meiPipeline';
+export { qorModelToMeiXml, qorModelToMeiXmlSteps, type MeiTextRequest } from './meiPipeline';
 export {
   DEFAULT_SCORE_LAYOUT,
   DEFAULT_TRANSPOSE_STATE,
   SCORE_BREAKS_LIST,
   scoreLayoutToVerovioLayout,
   type LyricInputState,
-  type ScoreBreaks,
   type ScoreLayout,
   type TransposeDisplayState,
   type VerovioLayout,
@@ -14,4 +13,4 @@ export {
 export { chordSymbolToText } from './chordText';
 export { documentIdOfMeiId, meiIdOf } from './meiIds';
 export { isKnownChange, textChangeOf, type TextEdit } from './meiIncremental';
-export { TRANSPOSE_PREFIX_REGEX, buildTransposeVariantId, expandToTransposeVariantList, stripTransposePrefix } from './transposeIds';
+export { buildTransposeVariantId, expandToTransposeVariantList, stripTransposePrefix } from './transposeIds';

@@ -22,7 +22,7 @@
  * that a run only walks the summaries of the layers that hold syllables.
  */
 import type { AnalysisLabel } from '../model/keyAnalysis';
-import { listChangeOf } from '../edit/noteIndex/listEdits';
+import { listChangeOf } from '../edit/noteIndex';
 import { areIndexesEnabled } from '../model/indexMode';
 import { calcActualNoteDurationRational, rationalAdd, rationalCompare, rationalGreaterThan } from '../model/rational';
 import type { AnalysisDisplayConfig, Lyric, Rational, ScoreNote, TupletDefinition } from '../model/types';

@@ -6,7 +6,7 @@
  * caches none. The bearer token goes only to the local server's own cloud paths.
  */
 import { useCallback, useEffect, useMemo, useState } from 'react';
-import { QOR_API_PATHS } from '../model/protocol/paths';
+import { QOR_API_PATHS } from '../model/protocol';
 
 export interface AuthState {
   readonly isAuthenticated: boolean;

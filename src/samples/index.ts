@@ -7,3 +7,4 @@ export { pianoTrioFiveStaffQor, popMelodyQor, tripletMelodyQor } from './popTrio
 export { anticipatedTimingQor, enharmonicQor, expressiveTimingQor, simpleMelodyQor, tieWithinMeasureQor, tiedNotesQor } from './singleLineSamples';
 export { sinfoniaQor } from './sinfonia';
 export { multiVoiceQor, pianoTwoStaffQor, swingEighthsQor } from './swingPianoVoiceSamples';
+export { SAMPLE_MENU, type SampleMenuEntry } from './sampleMenu';

@@ -7,7 +7,7 @@
 import createVerovioModule from 'verovio/wasm';
 import { VerovioToolkit } from 'verovio/esm';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { qorModelToMeiXml } from '../engraving/meiPipeline';
+import { qorModelToMeiXml } from '../engraving';
 import { rationalAdd, rationalToTicks } from '../model/rational';
 import { buildSingleMidiFile } from '../server/midiExport';
 import { readMidiFile, type ReadTrack } from '../server/testdata/midiReader';

@@ -4,7 +4,7 @@
  * staves, gap-free parts, and the fixed performance, spelling and tuplet tables.
  */
 import { describe, expect, it } from 'vitest';
-import { buildInstrumentToStaffIdListMap, resolveStaffId } from '../edit/staffDistribution';
+import { buildInstrumentToStaffIdListMap, resolveStaffId } from '../edit';
 import { emptyQor } from '../model/document';
 import { spelledPitchToMidi } from '../model/pitch';
 import { rationalToTicks } from '../model/rational';

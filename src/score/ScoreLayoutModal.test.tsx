@@ -3,7 +3,7 @@ import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { getTranslations, LocaleContext, type LanguageCode } from '../locale';
 import { DEFAULT_ANALYSIS_DISPLAY_CONFIG, DEFAULT_LABEL_STYLE_CONFIG } from '../model/document';
-import { DEFAULT_SCORE_LAYOUT, type ScoreLayout } from '../engraving/scoreRecords';
+import { DEFAULT_SCORE_LAYOUT, type ScoreLayout } from '../engraving';
 import { ScoreLayoutModal, type ScoreLayoutModalProps } from './ScoreLayoutModal';
 
 afterEach(cleanup);

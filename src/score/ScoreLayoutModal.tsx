@@ -10,7 +10,7 @@ import { memo, useEffect, useRef, useState, type CSSProperties, type MouseEvent,
 import type { AnalysisDisplayConfig, LabelStyleConfig } from '../model/types';
 import { useT } from '../locale';
 import { useEscapeClose, Z_MODAL, modalBoxBaseStyle, modalHeaderStyle } from '../widgets';
-import { SCORE_BREAKS_LIST, type ScoreLayout } from '../engraving/scoreRecords';
+import { SCORE_BREAKS_LIST, type ScoreLayout } from '../engraving';
 import {
   CHORD_MARGIN_DESCRIPTION,
   LABEL_STYLE_KEYS,

@@ -12,7 +12,7 @@
 import { createContext } from 'react';
 import type { EngravingFailureStage, EngravingOptions, EngravingReply, EngravingRequest, SegmentRequest } from './engravingProtocol';
 import type { EngravedPage } from './svgSlices';
-import { textChangeOf } from '../engraving/meiIncremental';
+import { textChangeOf } from '../engraving';
 import { textEditBetween } from './textEdit';
 
 export type RenderOutcome =

@@ -2,7 +2,7 @@
  * The engraving options of the score view: the screen options built from the zoom, the view's
  * width and the layout, the print options of a page size, and the zoom rule. Pure.
  */
-import type { VerovioLayout } from '../engraving/scoreRecords';
+import type { VerovioLayout } from '../engraving';
 import type { EngravingOptions } from './engravingProtocol';
 
 const ZOOM_MIN = 0.3;

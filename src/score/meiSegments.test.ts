@@ -3,7 +3,7 @@ import createVerovioModule from 'verovio/wasm';
 import { VerovioToolkit } from 'verovio/esm';
 import { checkMeiValid, hasMeiSchema } from '../../testkit/meiSchema';
 import { buildDocument, scoreNote, staff } from '../../testkit/meiTestDocuments';
-import { qorModelToMeiXml } from '../engraving/meiPipeline';
+import { qorModelToMeiXml } from '../engraving';
 import { cutMeiIntoSegments } from './meiSegments';
 
 /** Four measures of 4/4 on two staves; a half note tied from measure 2 into 3 (the cut), a key change at 3, a meter change at 4. */

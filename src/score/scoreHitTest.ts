@@ -7,9 +7,9 @@
  * "solfege", "degree" or "chordTension". Ids are compared, never put into selectors.
  */
 import type { ScoreModel, ScoreNote, ViewPreset } from '../model/types';
-import { documentIdOfMeiId, meiIdOf } from '../engraving/meiIds';
-import type { LyricInputState } from '../engraving/scoreRecords';
-import { buildTransposeVariantId } from '../engraving/transposeIds';
+import { documentIdOfMeiId, meiIdOf } from '../engraving';
+import type { LyricInputState } from '../engraving';
+import { buildTransposeVariantId } from '../engraving';
 import { STALE_CLASS } from './scoreMount';
 
 const GROUP_SELECTOR = 'g.note, g.harm';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { QorModel, ScoreNote } from '../model/types';
-import { qorModelToMeiXml } from '../engraving/meiPipeline';
+import { qorModelToMeiXml } from '../engraving';
 import { buildMeiBenchmarkDocument, pitch } from '../../testkit/meiTestDocuments';
 import { cutMeiIntoSegments, type SegmentOptions } from './meiSegments';
 import { createSegmentCutter } from './segmentCutter';

@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import createVerovioModule from 'verovio/wasm';
 import { VerovioToolkit } from 'verovio/esm';
-import { qorModelToMeiXml } from '../engraving/meiPipeline';
+import { qorModelToMeiXml } from '../engraving';
 import { buildMeiBenchmarkDocument } from '../../testkit/meiTestDocuments';
 import { screenOptions } from './engravingOptions';
 import { slicePage } from './svgSlices';

@@ -2,7 +2,7 @@
 import createVerovioModule from 'verovio/wasm';
 import { VerovioToolkit } from 'verovio/esm';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { qorModelToMeiXml } from '../engraving/meiPipeline';
+import { qorModelToMeiXml } from '../engraving';
 import { buildDocument, scoreNote, staff } from '../../testkit/meiTestDocuments';
 import { screenOptions } from './engravingOptions';
 import { parseSafeSvg } from './svgSanitize';

@@ -8,7 +8,7 @@
  * comparisons for megabytes of text.
  */
 
-import type { TextEdit } from '../engraving/meiIncremental';
+import type { TextEdit } from '../engraving';
 
 export type { TextEdit };
 

@@ -3,7 +3,7 @@ import { act, cleanup, renderHook } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { rational } from '../model/rational';
 import { buildDocument, scoreNote } from '../../testkit/meiTestDocuments';
-import type { LyricInputState } from '../engraving/scoreRecords';
+import type { LyricInputState } from '../engraving';
 import { engravedScore } from '../../testkit/scoreKit';
 import { useScoreInteraction, type ScoreInteractionInput, type ScoreInteractionNote } from './useScoreInteraction';
 

@@ -7,9 +7,9 @@
 import { useCallback, useEffect, useRef, type MouseEvent as ReactMouseEvent, type MutableRefObject } from 'react';
 import { rationalCompare } from '../model/rational';
 import type { Rational, ScoreModel, ViewPreset } from '../model/types';
-import { stripTransposePrefix } from '../engraving/transposeIds';
-import { documentIdOfMeiId } from '../engraving/meiIds';
-import type { LyricInputState } from '../engraving/scoreRecords';
+import { stripTransposePrefix } from '../engraving';
+import { documentIdOfMeiId } from '../engraving';
+import type { LyricInputState } from '../engraving';
 import {
   findScoreLyricAtPoint,
   findScoreNoteAtPoint,

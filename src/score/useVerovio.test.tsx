@@ -3,7 +3,7 @@ import { act, cleanup, render, waitFor } from '@testing-library/react';
 import { getHeapSnapshot } from 'node:v8';
 import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { VerovioLayout } from '../engraving/scoreRecords';
+import type { VerovioLayout } from '../engraving';
 import { EngravingAdapterContext, type EngravingAdapter, type PrintOutcome, type RenderOutcome } from './engravingAdapter';
 import type { EngravingOptions } from './engravingProtocol';
 import type { EngravedPage } from './svgSlices';

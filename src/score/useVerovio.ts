@@ -9,7 +9,7 @@
  * then finds it under way.
  */
 import { useCallback, useContext, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import type { VerovioLayout } from '../engraving/scoreRecords';
+import type { VerovioLayout } from '../engraving';
 import { EngravingAdapterContext, type EngravingAdapter } from './engravingAdapter';
 import {
   clampZoom,

@@ -18,8 +18,8 @@
  * Each version keeps the deltas that lead to it (`deltasSince`), so a page that holds a
  * recent version can be sent the change instead of the document.
  */
-import { applyActionWithChange, recordListChanges } from '../edit/changeReport';
-import { listChangeOf } from '../edit/noteIndex/listEdits';
+import { applyActionWithChange, recordListChanges } from '../edit';
+import { listChangeOf } from '../edit/noteIndex';
 import { diffValue, type Delta, applyCheckedDocumentDelta } from '../model/protocol';
 import type { QorAction } from '../model/actions';
 import { emptyQor } from '../model/document';

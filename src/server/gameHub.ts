@@ -7,7 +7,7 @@
  */
 import { randomUUID } from 'node:crypto';
 import type { WebSocket } from 'ws';
-import { readGameClientMessage, type GamePlayerEntry, type GamePlayerState, type GameServerMessage } from '../model/protocol/gameMessages';
+import { readGameClientMessage, type GamePlayerEntry, type GamePlayerState, type GameServerMessage } from '../model/protocol';
 import type { Logger } from './log';
 
 export interface GameHubOptions {

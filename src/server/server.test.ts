@@ -2,7 +2,7 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { listWiredActionTypes } from '../edit/applyAction';
+import { listWiredActionTypes } from '../edit';
 import { emptyQor } from '../model/document';
 import { parseQorDocumentFile } from '../model/schema';
 import { TestSocket, socketUrl, startTestServer, type TestServer } from './testKit';

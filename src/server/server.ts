@@ -19,7 +19,7 @@ import { LOOPBACK_HOST, checkRequest, checkUpgrade, type SecurityOptions } from 
 import { serveStatic } from './http/staticFiles';
 import { DEFAULT_GAME_ASSET_DIR, isGameAssetPath, serveGameAsset } from './http/gameAssets';
 import { GameHub, type GameHubOptions } from './gameHub';
-import { GAME_MESSAGE_MAX_BYTES, GAME_SOCKET_PATH } from '../model/protocol/gameMessages';
+import { GAME_MESSAGE_MAX_BYTES, GAME_SOCKET_PATH } from '../model/protocol';
 import { createConsoleLogger, pathForLog, type Logger } from './log';
 import { ProjectFiles } from './projectFiles';
 import { SocketHub, type SocketHubOptions } from './socketHub';

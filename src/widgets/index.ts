@@ -15,6 +15,6 @@ export {
 } from './styles';
 export { hasCommand, hasNoModifier, hasShiftOnly, isCommaKey, isEditableShortcutTarget, type ShortcutKeyEvent } from './keyTargets';
 export { useEscapeClose } from './useEscapeClose';
-export { createKeyCaptureRegistry, type KeyCaptureRegistry, type KeyLayer, type KeyLayerLevel, pageKeyCapture, useKeyLayer } from './keyCapture';
+export { pageKeyCapture, useKeyLayer } from './keyCapture';
 export { useCloseOnOutsideClick } from './useCloseOnOutsideClick';
 export { useCloseOnAnyPrimaryClick } from './outsideClick';

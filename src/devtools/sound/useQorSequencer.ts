@@ -3,7 +3,7 @@
  * audio context and the document socket of the page's own host.
  */
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { QOR_API_PATHS } from '../../model/protocol/paths';
+import { QOR_API_PATHS } from '../../model/protocol';
 import { createSampledInstrument } from './pageInstrument';
 import { SequencerCore, type SequencerSocket } from './sequencerCore';
 

@@ -6,7 +6,7 @@
  */
 import { Component, useCallback, useEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { useVerovio } from '../../score';
-import { QOR_API_PATHS } from '../../model/protocol/paths';
+import { QOR_API_PATHS } from '../../model/protocol';
 import {
   buildRerunCommand,
   describeOperation,

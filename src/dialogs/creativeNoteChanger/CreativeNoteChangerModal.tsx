@@ -5,7 +5,7 @@
  * is applied (the selection stays). The choice and the section outlive a closing.
  */
 import { useRef, useState } from 'react';
-import { defaultCreativeNotePresetList } from '../../edit/noteChangerPresets';
+import { defaultCreativeNotePresetList } from '../../edit';
 import { useT } from '../../locale';
 import type { CreativeNotePreset, CreativeNoteRule } from '../../model/types';
 import { ModalFrame } from '../../widgets';

@@ -3,8 +3,8 @@
  * Pitch / Vel% cells (ranges, cycles, display), and the editor panel's keys. A division is kept
  * within 1..64, the bound the note changer itself holds to.
  */
-import { MAX_CREATIVE_NOTE_DIVISION } from '../../edit/noteChanger';
-import { defaultCreativeNotePresetList } from '../../edit/noteChangerPresets';
+import { MAX_CREATIVE_NOTE_DIVISION } from '../../edit';
+import { defaultCreativeNotePresetList } from '../../edit';
 import type { QorAction } from '../../model/actions';
 import type { CreativeNoteDirection, CreativeNotePreset, CreativeNoteRule } from '../../model/types';
 import { generateUserPresetId, isBuiltinPresetId, type PresetKit } from '../presets/presetEditorModel';

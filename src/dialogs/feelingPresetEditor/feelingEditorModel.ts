@@ -3,8 +3,8 @@
  * changes that resize the step list, the fill-gap durations, the step columns with their neutral
  * values and units, and the editor side's keys.
  */
-import { defaultPresetList } from '../../edit/feelingPresets';
-import { resolveTimingShift } from '../../edit/quantize';
+import { defaultPresetList } from '../../edit';
+import { resolveTimingShift } from '../../edit';
 import type { QorAction } from '../../model/actions';
 import type { FeelingAdjust, FeelingPreset, FeelingRule } from '../../model/types';
 import { generateUserPresetId, isBuiltinPresetId, type PresetKit } from '../presets/presetEditorModel';

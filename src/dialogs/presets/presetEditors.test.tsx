@@ -2,8 +2,8 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { applyAction } from '../../edit/applyAction';
-import { defaultPresetList } from '../../edit/feelingPresets';
+import { applyAction } from '../../edit';
+import { defaultPresetList } from '../../edit';
 import { LocaleProvider } from '../../locale';
 import type { QorAction } from '../../model/actions';
 import { emptyQor } from '../../model/document';

@@ -6,7 +6,7 @@
  * nothing is applied. The settings outlive a closing.
  */
 import { useRef, useState } from 'react';
-import { defaultPresetList } from '../../edit/feelingPresets';
+import { defaultPresetList } from '../../edit';
 import { useT } from '../../locale';
 import type { QuantizeMode } from '../../model/actions';
 import type { FeelingPreset } from '../../model/types';

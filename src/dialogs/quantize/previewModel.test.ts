@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { defaultPresetList } from '../../edit/feelingPresets';
+import { defaultPresetList } from '../../edit';
 import type { FeelingPreset } from '../../model/types';
 import { buildCopyText, buildPreviewGeometry, buildSummary, calcTimelineRange, formatAdjust, formatCycleDuration } from './previewModel';
 

@@ -3,7 +3,7 @@
  * one step lands under the step's rule at full strength, the timeline range and bar parts in
  * per cent of its width, the rule texts, the summary line and the clipboard record.
  */
-import { resolveDuration, resolveTimingShift } from '../../edit/quantize';
+import { resolveDuration, resolveTimingShift } from '../../edit';
 import type { FeelingAdjust, FeelingPreset, FeelingRule } from '../../model/types';
 
 export const TICKS_PER_BEAT = 480;

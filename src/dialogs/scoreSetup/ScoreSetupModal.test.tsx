@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { applyAction } from '../../edit/applyAction';
+import { applyAction } from '../../edit';
 import { LocaleProvider } from '../../locale';
 import type { QorAction } from '../../model/actions';
 import { emptyQor } from '../../model/document';

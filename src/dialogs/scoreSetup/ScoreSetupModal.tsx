@@ -21,7 +21,7 @@ import { ConnectionStatusBar, SETUP_SECTION_BORDER, SETUP_SECTION_PADDING, Score
 import type { RsStatus } from '../../model/protocol';
 import { ModalFrame } from '../../widgets';
 import { DrumMapEditorModal } from '../drumMapEditor/DrumMapEditorModal';
-import { TransposeModal } from '../transpose/TransposeModal';
+import { TransposeModal } from '../transpose';
 import { EditorModeToggle, LiveSettingsRow, OpenInNewWindowButton } from './LiveSettingsRow';
 import { buildDrumMapChoiceList, buildStaffTransposeCommit, buildStaffTransposeState, type StaffTransposeRequest } from './scoreSetupModel';
 import { InstrumentSection } from './sections/InstrumentSection';

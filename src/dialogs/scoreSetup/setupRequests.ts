@@ -2,7 +2,7 @@
  * The Score Setup dialog's own requests to the local server: the note-sync settings and the
  * "Open in New Window" command. Reads give null on any failure; writes report nothing.
  */
-import { QOR_API_PATHS, QOR_LIVE_PATHS } from '../../model/protocol/paths';
+import { QOR_API_PATHS, QOR_LIVE_PATHS } from '../../model/protocol';
 
 export interface NoteSyncConfig {
   readonly debounceMs: number;

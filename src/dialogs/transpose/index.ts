@@ -1,4 +1,3 @@
 export { TransposeModal, type TransposeModalProps } from './TransposeModal';
-export { TransposeControl, type NormalizeAccidental, type TransposeControlProps } from './TransposeControl';
-export * from './transposeModel';
-export { useTransposeSetup, type TransposeSetup, type TransposeSetupOptions } from './useTransposeSetup';
+export { TransposeControl, type TransposeControlProps } from './TransposeControl';
+export { useTransposeSetup } from './useTransposeSetup';

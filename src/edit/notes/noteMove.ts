@@ -42,9 +42,9 @@ import {
   type VoiceNoteWindow,
 } from './chain/noteVoiceWindow';
 import type { Operation } from '../operation';
-import { Remainder, withAppended } from '../noteIndex/listEdits';
-import { noteIndexOf } from '../noteIndex/noteIndex';
-import { collectIndexedTieChain, findScoreNoteById, splitNoteListByIds, splitPerformanceListByIds } from '../noteIndex/noteLookups';
+import { Remainder, withAppended } from '../noteIndex';
+import { noteIndexOf } from '../noteIndex';
+import { collectIndexedTieChain, findScoreNoteById, splitNoteListByIds, splitPerformanceListByIds } from '../noteIndex';
 
 export interface NoteMoveEditContext {
   readonly noteById: ReadonlyMap<string, ScoreNote>;

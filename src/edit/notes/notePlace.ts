@@ -44,9 +44,9 @@ import { normalizeNoteEditTupletState } from './chain/noteTupletState';
 import { normalizeVelocity } from './notePerformanceEdit';
 import { reassignCandidateVoiceInWindow } from './chain/noteVoiceWindow';
 import type { Operation } from '../operation';
-import { withAppended, withoutItems } from '../noteIndex/listEdits';
-import { noteIndexOf } from '../noteIndex/noteIndex';
-import { collectIndexedTieChain, splitPerformanceListByIds } from '../noteIndex/noteLookups';
+import { withAppended, withoutItems } from '../noteIndex';
+import { noteIndexOf } from '../noteIndex';
+import { collectIndexedTieChain, splitPerformanceListByIds } from '../noteIndex';
 
 
 /** Velocity of a placement that gives none. */

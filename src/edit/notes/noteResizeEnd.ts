@@ -62,9 +62,9 @@ import {
 } from './chain/noteChainBuild';
 import { isChainPlacementSafe } from './chain/noteChainGuard';
 import { normalizeNoteEditTupletState } from './chain/noteTupletState';
-import { editItems } from '../noteIndex/listEdits';
-import { noteIndexOf } from '../noteIndex/noteIndex';
-import { findPerformanceNoteOf, performanceNotesOfIds, remainderWithoutIds } from '../noteIndex/noteLookups';
+import { editItems } from '../noteIndex';
+import { noteIndexOf } from '../noteIndex';
+import { findPerformanceNoteOf, performanceNotesOfIds, remainderWithoutIds } from '../noteIndex';
 import { buildGridTupletChain, isPlainSplitExact } from './chain/noteGridTupletChain';
 import { passBound, singleMeasureNoteValue } from './chain/noteSpanRebuild';
 import { buildEditVoiceWindow } from './chain/noteVoiceWindow';

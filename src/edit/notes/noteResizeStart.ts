@@ -64,9 +64,9 @@ import {
   type TieChainEditContext,
 } from './chain/noteChainBuild';
 import { buildEditVoiceWindow } from './chain/noteVoiceWindow';
-import { noteIndexOf } from '../noteIndex/noteIndex';
-import type { Remainder } from '../noteIndex/listEdits';
-import { remainderWithoutIds, splitNoteListByIds, splitPerformanceListByIds } from '../noteIndex/noteLookups';
+import { noteIndexOf } from '../noteIndex';
+import type { Remainder } from '../noteIndex';
+import { remainderWithoutIds, splitNoteListByIds, splitPerformanceListByIds } from '../noteIndex';
 import { collectAbsorbedTupletNoteList } from './noteResizeEnd';
 import { appendSpanNotes, passBound, rebuildTupletSpanSegment, singleMeasureNoteValue, tupletShapeOf } from './chain/noteSpanRebuild';
 import { buildGridTupletChain, isPlainSplitExact } from './chain/noteGridTupletChain';

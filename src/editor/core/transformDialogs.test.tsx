@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { CreativeNoteChangerModal, QuantizeModal } from '../../dialogs';
-import { INITIAL_QUANTIZE_SETTINGS, applyQuantizeKey, type QuantizeSettings } from '../../dialogs/quantize/quantizeModel';
+import { INITIAL_QUANTIZE_SETTINGS, applyQuantizeKey, type QuantizeSettings } from '../../dialogs';
 import { LocaleProvider } from '../../locale';
 import type { QorAction, QuantizeMode } from '../../model/actions';
 import type { FeelingPreset } from '../../model/types';

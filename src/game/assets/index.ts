@@ -23,7 +23,3 @@ export const GROUND_TEXTURE_FILE = 'textures/forest_ground_diffuse.jpg';
 export const GROUND_TEXTURE_SIZE = 256;
 
 export { buildGroundTexturePixels } from './groundTexture';
-export { buildCharacter, CHARACTER_HIP, CHARACTER_MID_X, CHARACTER_NODE_SCALE } from './character';
-export { buildPropsPack } from './propsPack';
-export { buildCar } from './car';
-export { buildAnvil, buildApartment } from './building';

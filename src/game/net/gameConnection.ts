@@ -4,8 +4,8 @@
  * reconnect after 1 s, doubling to 10 s, back to 1 s after a successful open. Malformed
  * messages and non-finite snapshots are dropped.
  */
-import type { GamePlayerEntry, GamePlayerState, GameServerMessage } from '../../model/protocol/gameMessages';
-import { GAME_SOCKET_PATH, isShowableGameState } from '../../model/protocol/gameMessages';
+import type { GamePlayerEntry, GamePlayerState, GameServerMessage } from '../../model/protocol';
+import { GAME_SOCKET_PATH, isShowableGameState } from '../../model/protocol';
 import type { RemotePlayerManager } from './remotePlayers';
 
 export const CHAT_LOG_LIMIT = 50;

@@ -1,6 +1,6 @@
 import { Group, Mesh, BoxGeometry, MeshStandardMaterial, Scene } from 'three';
 import { describe, expect, it } from 'vitest';
-import type { GamePlayerState } from '../../model/protocol/gameMessages';
+import type { GamePlayerState } from '../../model/protocol';
 import { GameConnection, resolveGameSocketUrl, type SocketLike } from './gameConnection';
 import { createRemotePlayerManager, wrapYawDifference } from './remotePlayers';
 

@@ -5,8 +5,8 @@
  * model arrives leaves the queue too, so no ghost appears later.
  */
 import { Box3, CanvasTexture, Group, Sprite, SpriteMaterial, Vector3, type Material, type Mesh, type Object3D, type Scene } from 'three';
-import type { GamePlayerEntry, GamePlayerState } from '../../model/protocol/gameMessages';
-import { isShowableGameState } from '../../model/protocol/gameMessages';
+import type { GamePlayerEntry, GamePlayerState } from '../../model/protocol';
+import { isShowableGameState } from '../../model/protocol';
 import type { PhaseHolder, RemotePlayerManagerLike } from '../engine/types';
 import { resolveRemoteWalkProgramKey } from '../world/legSwing';
 import { loadGltfScene, MODEL_PATHS, type ModelSource } from '../world/models';

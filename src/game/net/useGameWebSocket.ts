@@ -1,6 +1,6 @@
 /** React glue of the game connection: one `GameConnection` per page, restarted when the name or the manager changes. */
 import { useEffect, useMemo, useState } from 'react';
-import type { GamePlayerState } from '../../model/protocol/gameMessages';
+import type { GamePlayerState } from '../../model/protocol';
 import { GameConnection, resolveGameSocketUrl, type GameConnectionState, type SocketLike } from './gameConnection';
 import type { RemotePlayerManager } from './remotePlayers';
 

@@ -5,7 +5,7 @@
  * writes the touch flags, sends the player's snapshot ten times a second and plays the music.
  */
 import { useCallback, useEffect, useRef, useState } from 'react';
-import type { GamePlayerState } from '../../model/protocol/gameMessages';
+import type { GamePlayerState } from '../../model/protocol';
 import { createEngine, type RunningEngine } from '../engine/createEngine';
 import { INITIAL_DIALOGUE, type DialogueState, type GameEngine, type PlayerPosition } from '../engine/types';
 import type { RemotePlayerManager } from '../net/remotePlayers';

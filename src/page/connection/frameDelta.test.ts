@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { applyAction } from '../../edit/applyAction';
+import { applyAction } from '../../edit';
 import { buildRandomAction, createRandom, pickWeightedActionType } from '../../../testkit/randomActions';
 import { FULL_DOCUMENT } from '../../model/fixtures/fullDocument';
 import type { QorModel } from '../../model/types';

@@ -6,7 +6,7 @@
  * acknowledges.
  */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { applyActionWithChange } from '../../edit/changeReport';
+import { applyActionWithChange } from '../../edit';
 import type { QorAction } from '../../model/actions';
 import { FULL_DOCUMENT } from '../../model/fixtures/fullDocument';
 import type { Delta } from '../../model/protocol';

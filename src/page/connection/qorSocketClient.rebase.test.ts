@@ -4,7 +4,7 @@
  * applying every pending action again; any other sync rebuilds it over the server's document.
  */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { applyAction } from '../../edit/applyAction';
+import { applyAction } from '../../edit';
 import type { QorAction } from '../../model/actions';
 import { emptyQor } from '../../model/document';
 import type { QorModel } from '../../model/types';

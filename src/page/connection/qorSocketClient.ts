@@ -20,7 +20,7 @@
  * acknowledges less than an earlier connection had (the server restarted and forgot the page),
  * a warning notice says that unsaved changes may be lost.
  */
-import { applyAction } from '../../edit/applyAction';
+import { applyAction } from '../../edit';
 import {
   QOR_API_PATHS,
   QOR_SOCKET_PATH,

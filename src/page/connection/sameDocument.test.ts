@@ -4,8 +4,8 @@
  * before) hold the same value exactly when the edits put in equal records, wherever they cut.
  */
 import { describe, expect, it } from 'vitest';
-import { applyAction } from '../../edit/applyAction';
-import { applyActionWithChange } from '../../edit/changeReport';
+import { applyAction } from '../../edit';
+import { applyActionWithChange } from '../../edit';
 import type { QorAction } from '../../model/actions';
 import type { QorModel } from '../../model/types';
 import { documentOf } from '../../../testkit/rollDocuments';

@@ -7,7 +7,7 @@
  * places. Used to keep showing the page's own copy of an edit when the server's answer turns
  * out to be that very document.
  */
-import { listOriginOf } from '../../edit/noteIndex/listEdits';
+import { listOriginOf } from '../../edit/noteIndex';
 
 export function isSameValue(a: unknown, b: unknown): boolean {
   if (a === b) return true;

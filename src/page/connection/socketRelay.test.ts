@@ -8,7 +8,7 @@
  * keeps the socket itself.
  */
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { applyActionWithChange } from '../../edit/changeReport';
+import { applyActionWithChange } from '../../edit';
 import type { QorAction } from '../../model/actions';
 import { FULL_DOCUMENT } from '../../model/fixtures/fullDocument';
 import type { QorModel } from '../../model/types';

@@ -4,7 +4,7 @@
  * wherever in the list they stand), and what the patch leaves alone stays the same objects.
  */
 import { describe, expect, it } from 'vitest';
-import { listChangeOf } from '../../edit/noteIndex/listEdits';
+import { listChangeOf } from '../../edit/noteIndex';
 import { diffValue } from '../../model/protocol';
 import { rational } from '../../model/rational';
 import type { QorModel, ScoreNote } from '../../model/types';

@@ -3,8 +3,8 @@
  * socket address, and the deltas of a patch applied to the document the page holds, each
  * checked by what it carries, so every record a change does not touch stays the same object.
  */
-import { recordListChanges } from '../../edit/changeReport';
-import { listChangeOf } from '../../edit/noteIndex/listEdits';
+import { recordListChanges } from '../../edit';
+import { listChangeOf } from '../../edit/noteIndex';
 import { applyCheckedDocumentDelta, QOR_SOCKET_PATH, SOCKET_CLIENT_ID_PARAM, SOCKET_SYNC_PARAM, SOCKET_SYNC_PATCHES, type Delta } from '../../model/protocol';
 import type { QorModel } from '../../model/types';
 

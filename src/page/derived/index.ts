@@ -15,4 +15,4 @@ export {
   type PianoRollNote,
   type PianoRollNoteSegment,
 } from './pianoRollNotes';
-export { noteListChangeOf, preparePianoRollNoteList, qorModelToPianoRollNoteList, type NoteListChange } from './pianoRollNoteList';
+export { noteListChangeOf, preparePianoRollNoteList, qorModelToPianoRollNoteList } from './pianoRollNoteList';

@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { applyAction } from '../../edit/applyAction';
+import { applyAction } from '../../edit';
 import { buildRandomAction, createRandom } from '../../../testkit/randomActions';
 import { buildMeiBenchmarkDocument, buildRandomDocument } from '../../../testkit/meiTestDocuments';
 import { QOR_ACTION_TYPE_LIST, type QorActionType } from '../../model/actions';

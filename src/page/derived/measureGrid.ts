@@ -5,7 +5,7 @@
  */
 import { buildMeasureBoundaryList } from '../../model/measures';
 import { calcActualNoteDurationRational, rational, rationalAdd, rationalGreaterThan, rationalToTicks } from '../../model/rational';
-import { listChangeOf } from '../../edit/noteIndex/listEdits';
+import { listChangeOf } from '../../edit/noteIndex';
 import { areIndexesEnabled } from '../../model/indexMode';
 import type { QorModel, Rational, ScoreNote, TupletDefinition } from '../../model/types';
 import type { MeasureBoundaryTick } from './derivedTypes';

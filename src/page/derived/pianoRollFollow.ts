@@ -12,8 +12,8 @@
  * preset list, a note that is not where it should be, a damaged tie structure): the caller then
  * converts the document from nothing.
  */
-import { listChangeOf } from '../../edit/noteIndex/listEdits';
-import { existingNoteIndexOf } from '../../edit/noteIndex/noteIndex';
+import { listChangeOf } from '../../edit/noteIndex';
+import { existingNoteIndexOf } from '../../edit/noteIndex';
 import type { ListHunk } from '../../model/delta';
 import { rationalCompare } from '../../model/rational';
 import type { PerformanceNote, QorModel, ScoreNote } from '../../model/types';

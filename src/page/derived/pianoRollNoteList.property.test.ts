@@ -6,7 +6,7 @@
  */
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { applyAction } from '../../edit/applyAction';
+import { applyAction } from '../../edit';
 import { buildRandomAction, createRandom } from '../../../testkit/randomActions';
 import { QOR_ACTION_TYPE_LIST, type QorActionType } from '../../model/actions';
 import { withPlainScans } from '../../model/indexMode';

@@ -7,7 +7,7 @@
  */
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { applyAction } from '../../edit/applyAction';
+import { applyAction } from '../../edit';
 import { buildRandomAction, createRandom } from '../../../testkit/randomActions';
 import type { QorActionType } from '../../model/actions';
 import { withPlainScans } from '../../model/indexMode';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { applyAction } from '../../edit/applyAction';
+import { applyAction } from '../../edit';
 import { DEFAULT_TRANSPOSE_STATE } from '../../engraving';
 import { GM_DRUM_MAP } from '../../model/drumMaps';
 import { rational } from '../../model/rational';

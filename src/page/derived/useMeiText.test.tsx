@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, renderHook } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { applyAction } from '../../edit/applyAction';
+import { applyAction } from '../../edit';
 import { DEFAULT_SCORE_LAYOUT, DEFAULT_TRANSPOSE_STATE, qorModelToMeiXml } from '../../engraving';
 import { rational } from '../../model/rational';
 import type { QorModel } from '../../model/types';

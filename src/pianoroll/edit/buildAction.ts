@@ -32,7 +32,7 @@ import {
   rationalSubtract,
 } from '../../model/rational';
 import { detectTripletInfo } from '../../model/tupletGrid';
-import { findScoreNoteById } from '../../edit/noteIndex/noteLookups';
+import { findScoreNoteById } from '../../edit/noteIndex';
 import type { Rational, TupletInfo } from '../../model/types';
 import type { QorModelContext } from '../../page/derived';
 import { findNoteByIdIndexed, indicesOfNoteIds, resolvePreferFlat, type DrumMapAdapter, type NoteIntent, type PianoRollConfig, type QorPianoRollStore } from '../view';

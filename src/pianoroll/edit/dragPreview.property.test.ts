@@ -14,7 +14,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import type { QorAction } from '../../model/actions';
-import { applyAction } from '../../edit/applyAction';
+import { applyAction } from '../../edit';
 import { emptyQor } from '../../model/document';
 import { midiToSpelledPitch, spelledPitchToMidi } from '../../model/pitch';
 import { rational, rationalAdd, rationalToTicks, ticksToRational } from '../../model/rational';

@@ -21,7 +21,7 @@
 import { MIN_DURATION_RATIONAL, RATIONAL_ZERO, rationalAdd, rationalEqual, rationalLessThanOrEqual, rationalMax, rationalMin, rationalSubtract, rationalToTicks } from '../../model/rational';
 import { midiToSpelledPitch, spelledPitchToMidi } from '../../model/pitch';
 import type { Rational } from '../../model/types';
-import { resolvePerfOverlapOnOnset, resolvePerfOverlapOnRelease, type OverlapAdjustment, type OverlapNote } from '../../edit/notes/notePerformanceEdit';
+import { resolvePerfOverlapOnOnset, resolvePerfOverlapOnRelease, type OverlapAdjustment, type OverlapNote } from '../../edit';
 import { EMPTY_PUSHED_SET, PPQ, getNoteListTicks, getNoteTimeIndex, indexOfSegmentHolder, indicesOfNoteIds, indicesOfSegmentHolders, getNoteTicks, type ApplyDragPreviewInput, type ApplyDragPreviewResult, type DragPreview, type DragPreviewChanges } from '../view';
 import { getNoteId, type PianoRollNote, type PianoRollNoteSegment } from '../../page/derived';
 import { buildAction, type BuildActionInput } from './buildAction';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { applyAction } from '../../edit/applyAction';
+import { applyAction } from '../../edit';
 import { emptyQor } from '../../model/document';
 import { midiToSpelledPitch, spelledPitchToMidi } from '../../model/pitch';
 import { rational, rationalAdd, rationalToTicks, ticksToRational } from '../../model/rational';

@@ -14,8 +14,8 @@
  * replaced by this little document's.
  */
 import type { QorActionOf } from '../../model/actions';
-import { applyAction } from '../../edit/applyAction';
-import { isPlainSplitExact } from '../../edit/notes/chain/noteGridTupletChain';
+import { applyAction } from '../../edit';
+import { isPlainSplitExact } from '../../edit';
 import { emptyQor } from '../../model/document';
 import { withPlainScans } from '../../model/indexMode';
 import { spelledPitchToMidi } from '../../model/pitch';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { applyAction } from '../../edit/applyAction';
+import { applyAction } from '../../edit';
 import type { QorAction, ScoreNotPlaceAction } from '../../model/actions';
 import { emptyQor } from '../../model/document';
 import { rational, rationalToTicks } from '../../model/rational';

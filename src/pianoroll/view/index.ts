@@ -37,18 +37,17 @@ export {
   DEFAULT_PIANO_ROLL_CONFIG,
   type EntryContextReader,
   type NoteHitReader,
-  type NoteRowReader,
   type QorPianoRollCanvasHandle,
   type QorPianoRollStore,
 } from './model/store';
 export { applyScrollX, ensureNoteVisible, ensureTickVisible, resolvePreferFlat } from './model/viewportFollow';
-export { scheduleRedraw, setFrameScheduler } from './paint/redrawScheduler';
+export { scheduleRedraw, setFrameScheduler, type FrameScheduler } from './paint/redrawScheduler';
 export { movePlayheadToSelection, triggerSelectionPreview } from './paint/selectionServices';
 export { redraw } from './paint/redraw';
 export { valueToY, yToValue } from './paint/ccOverlay';
 export { EMPTY_PUSHED_SET, perfNoteFill } from './paint/noteStyle';
 export { getNoteListTicks, getNoteTicks } from './paint/noteRects';
-export { getNoteTimeIndex, prepareNoteTimeIndex, type NoteTimeIndex } from './paint/noteTimeIndex';
+export { getNoteTimeIndex, prepareNoteTimeIndex } from './paint/noteTimeIndex';
 export { clearStepNotes, getActiveStepNoteList, hasActiveStepNotes, resolveNoteNumber } from './model/storeQueries';
 export { type PianoRollSlots, registerPianoRollSlots } from './slots';
 export type { ApplyDragPreviewInput, ApplyDragPreviewResult, DragPreviewChanges } from './slotTypes';

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { FULL_DOCUMENT } from '../../model/fixtures/fullDocument';
-import { QOR_API_PATHS } from '../../model/protocol/paths';
+import { QOR_API_PATHS } from '../../model/protocol';
 import { startTestServer, type TestServer } from '../testKit';
 import { loadGoldenFixtures, toAction } from './goldenFixtures';
 import { notationChangingKinds } from './writeGoldenFixtures';

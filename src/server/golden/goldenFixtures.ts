@@ -14,8 +14,8 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { QorAction } from '../../model/actions';
 import type { QorModel, Rational, ScoreNote } from '../../model/types';
-import { applyAction } from '../../edit/applyAction';
-import { qorModelToMeiXml } from '../../engraving/meiPipeline';
+import { applyAction } from '../../edit';
+import { qorModelToMeiXml } from '../../engraving';
 
 export const GOLDEN_FIXTURE_DIR = fileURLToPath(new URL('./fixtures/', import.meta.url));
 export const TICKS_PER_WHOLE = 1920;

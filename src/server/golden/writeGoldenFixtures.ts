@@ -10,7 +10,7 @@ import { QOR_ACTION_TYPE_LIST, type QorAction } from '../../model/actions';
 import { FULL_DOCUMENT } from '../../model/fixtures/fullDocument';
 import { SAMPLE_ACTION_BY_TYPE } from '../../model/fixtures/sampleActions';
 import type { QorModel, Rational } from '../../model/types';
-import { qorModelToMeiXml } from '../../engraving/meiPipeline';
+import { qorModelToMeiXml } from '../../engraving';
 import { GOLDEN_FIXTURE_DIR, replayOperations, TICKS_PER_WHOLE, type GoldenFixtureInput } from './goldenFixtures';
 import { MELODY_DOCUMENT, MULTI_STEP_FIXTURES } from './goldenSources';
 

@@ -3,7 +3,7 @@
  * at beats 0 and 1) and G4 (a half at beat 2), "bass" with one whole C2, and a piano curve of
  * controller 1 rising from 0 at beat 0 to 127 at beat 2.
  */
-import { applyAction } from '../../edit/applyAction';
+import { applyAction } from '../../edit';
 import type { QorAction } from '../../model/actions';
 import { emptyQor } from '../../model/document';
 import { rational } from '../../model/rational';

@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { viewPresetTemplateList } from '../../edit/viewPresetTemplates';
+import { viewPresetTemplateList } from '../../edit';
 import { LocaleProvider } from '../../locale';
 import type { QorAction } from '../../model/actions';
 import { emptyQor } from '../../model/document';

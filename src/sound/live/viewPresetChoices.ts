@@ -4,7 +4,7 @@
 import type { QorAction } from '../../model/actions';
 import { randomUuid } from '../../model/ids';
 import type { Instrument, ViewPreset } from '../../model/types';
-import { viewPresetTemplateList } from '../../edit/viewPresetTemplates';
+import { viewPresetTemplateList } from '../../edit';
 
 /** The templates whose id no preset of the document has, in template order. */
 export function listOfferedTemplates(presetList: readonly ViewPreset[]): ViewPreset[] {

@@ -73,4 +73,4 @@ export const MEI_SAMPLES: readonly MeiSample[] = [
   { name: 'SysBarTest N6', mei: SBT_N6 },
 ];
 
-export { MEI_HEAD, MEI_FOOT, SBT_SECTION, sbtWrap, scoreDef, withChordFontSize60, wrap } from './builders';
+export { scoreDef } from './builders';

@@ -36,9 +36,9 @@ import type {
   StaffAssignment,
   TupletDefinition,
 } from '../../../model/types';
-import { Remainder } from '../../noteIndex/listEdits';
-import { noteIndexOf } from '../../noteIndex/noteIndex';
-import { collectIndexedTieChain, findScoreNoteById, findPerformanceNoteOf, splitNoteListByIds, splitPerformanceListByIds } from '../../noteIndex/noteLookups';
+import { Remainder } from '../../noteIndex';
+import { noteIndexOf } from '../../noteIndex';
+import { collectIndexedTieChain, findScoreNoteById, findPerformanceNoteOf, splitNoteListByIds, splitPerformanceListByIds } from '../../noteIndex';
 import { isChainPlacementSafe } from './noteChainGuard';
 import { normalizeNoteEditTupletState } from './noteTupletState';
 import { buildEditVoiceWindow, reassignCandidateVoiceInWindow, resolveVoiceForRangeInWindow, type VoiceNoteWindow } from './noteVoiceWindow';

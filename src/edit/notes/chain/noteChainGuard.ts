@@ -12,7 +12,7 @@
 import { isSameSpelledPitch } from '../../../model/pitch';
 import { rationalCompare } from '../../../model/rational';
 import type { ScoreNote } from '../../../model/types';
-import { existingNoteIndexOf } from '../../noteIndex/noteIndex';
+import { existingNoteIndexOf } from '../../noteIndex';
 
 function isOpenTie(note: ScoreNote): boolean {
   return note.tie === 'initial' || note.tie === 'medial';

@@ -14,8 +14,8 @@
 import { isTupletReferenceStateNormal, normalizeTupletStateAfterNoteEdit, type TupletState } from '../../../model/tuplets';
 import { hasSharedTupletDefinitionKey } from '../../../model/tupletKeys';
 import type { ScoreNote, TupletDefinition } from '../../../model/types';
-import { existingNoteIndexOf, noteIndexOf, type NoteIndex } from '../../noteIndex/noteIndex';
-import { RecentCache } from '../../noteIndex/recentCache';
+import { existingNoteIndexOf, noteIndexOf, type NoteIndex } from '../../noteIndex';
+import { RecentCache } from '../../noteIndex';
 
 const normalStateByNoteList = new RecentCache<readonly ScoreNote[], readonly TupletDefinition[]>(8);
 

@@ -17,7 +17,7 @@ import { NOTE_TYPE_WHOLE_NOTES, rationalAdd } from '../../../model/rational';
 import type { Rational, ScoreNote, StaffAssignment, TupletDefinition, TupletInfo } from '../../../model/types';
 import { forEachDefinitionNear, tupletIndexOf } from '../../../model/tupletIndex';
 import { findOverlappingNoteListByVoice, reassignCandidateNoteListVoiceNumber, resolveVoiceNumberForRange } from '../../../model/voices';
-import { assignmentOn, existingNoteIndexOf, type NoteEntry, type NoteIndex } from '../../noteIndex/noteIndex';
+import { assignmentOn, existingNoteIndexOf, type NoteEntry, type NoteIndex } from '../../noteIndex';
 
 const MARGIN = 1e-9;
 

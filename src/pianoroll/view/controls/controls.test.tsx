@@ -11,7 +11,7 @@ import { setActiveCanvasId } from '../canvas/activeCanvas';
 import type { QorPianoRollCanvasHandle } from '../model/store';
 import { documentOf } from '../../../../testkit/rollDocuments';
 import { noteListChangeOf, qorModelToPianoRollNoteList } from '../../../page/derived';
-import { applyAction } from '../../../edit/applyAction';
+import { applyAction } from '../../../edit';
 import { DEFAULT_THEME } from '../model/themes';
 import type { PianoRollSlots, StripCommits } from '../slots';
 import type { StripPopupSetters } from '../slotTypes';

@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { applyAction } from '../../../edit/applyAction';
+import { applyAction } from '../../../edit';
 import { rational } from '../../../model/rational';
 import type { ScoreNote, TieRole } from '../../../model/types';
 import { buildSegmentList, buildTieChain, findNoteById, getNoteId, type PianoRollNote, qorModelToPianoRollNoteList } from '../../../page/derived';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { documentOf } from '../../../../testkit/rollDocuments';
-import { applyAction } from '../../../edit/applyAction';
+import { applyAction } from '../../../edit';
 import { buildMeiBenchmarkDocument } from '../../../../testkit/meiTestDocuments';
 import type { QorAction } from '../../../model/actions';
 import { noteListChangeOf, qorModelToPianoRollNoteList, type PianoRollNote } from '../../../page/derived';

@@ -9,7 +9,7 @@
  * is left out whole, never clipped at the key column. Pure apart from the context's font and
  * its text measurement.
  */
-import { findScoreNoteById } from '../../../edit/noteIndex/noteLookups';
+import { findScoreNoteById } from '../../../edit/noteIndex';
 import { chordSymbolToText } from '../../../engraving';
 import { rationalToTicks } from '../../../model/rational';
 import type { ChordSymbol, KeySignatureChange, PitchClass, ScoreNote, SectionChange } from '../../../model/types';
