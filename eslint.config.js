@@ -40,7 +40,7 @@ const pageLayer = (name, folders, mayImport, why, extra = {}) => ({
   why,
   ...extra,
 });
-export const LAYERS = [
+const SOURCE_LAYERS = [
   { name: 'model', folders: ['src/model'], mayImport: [], deniedPackages: PURE_PACKAGES, why: 'the document model imports nothing of ours and stays pure' },
   { name: 'edit', folders: ['src/edit'], mayImport: ['model'], deniedPackages: PURE_PACKAGES, why: 'the edit engine imports only the model and stays pure' },
   {
@@ -85,6 +85,35 @@ export const LAYERS = [
   ),
   pageLayer('devtools', ['src/devtools'], [...SHARED, ...VIEW_NAMES, 'dialogs'], 'the developer tools sit over every view and the dialogs, whose controls its test pages exercise, beside the game and below the editor core'),
   pageLayer('editor', ['src/editor'], [...SHARED, ...VIEW_NAMES, 'dialogs', 'devtools', 'game'], 'the editor core and the router wire the views together: everything of the page is below it, and nothing imports it', { testsMayImport: ['server'] }),
+];
+
+// The test kits beside src/ (testkit/), each on the floor of what it imports: a kit is support for
+// the tests of that floor and the floors above it. A test may import a kit when its own layer may
+// import (as code or as a test) every layer of ours the kit imports, kits included; product code
+// imports no kit. Every file of testkit/ not named below is a model kit.
+const kit = (file) => `testkit/${file}.ts`;
+const KIT_LAYERS = [
+  { name: 'modelKit', folders: ['testkit'], mayImport: ['model'], deniedPackages: NO_UI_PACKAGES, why: "the engine's test documents, random actions and checks are built from the model alone" },
+  { name: 'engravingKit', folders: [kit('meiCorpusDocuments'), kit('meiGoldenCases')], mayImport: [...ENGINE, 'modelKit'], deniedPackages: NO_UI_PACKAGES, why: "the MEI corpus and golden cases run the engine's reducer and read the writer's records" },
+  { name: 'pageKit', folders: [kit('logSink'), kit('derivedDocuments'), kit('stripDocuments')], mayImport: [...SERVICES, 'modelKit'], why: "the page's log sink and derived-data inputs sit on the page's shared services" },
+  { name: 'rollViewKit', folders: [kit('rollPaintKit'), kit('rollEditKit'), kit('shortcutKit')], mayImport: [...SHARED, 'pianorollView', 'modelKit', 'pageKit'], why: "the painters' and the shortcuts' kits drive the roll's view store" },
+  { name: 'rollEditKit', folders: [kit('rollEntryKit')], mayImport: [...SHARED, 'pianorollView', 'pianorollEdit', 'modelKit', 'pageKit', 'rollViewKit'], why: "the entry kit drives the roll's editing" },
+];
+const KIT_NAMES = new Set(KIT_LAYERS.map((layer) => layer.name));
+
+/** The kits a test of `layer` may import: those whose every layer of ours it may import itself. */
+function kitsForTests(layer) {
+  const reach = new Set([layer.name, ...layer.mayImport, ...(layer.testsMayImport ?? [])]);
+  const usable = new Set();
+  for (const kitLayer of KIT_LAYERS) {
+    if (kitLayer.mayImport.every((name) => (KIT_NAMES.has(name) ? usable.has(name) : reach.has(name)))) usable.add(kitLayer.name);
+  }
+  return [...usable];
+}
+
+export const LAYERS = [
+  ...SOURCE_LAYERS.map((layer) => ({ ...layer, testsMayImport: [...(layer.testsMayImport ?? []), ...kitsForTests(layer)] })),
+  ...KIT_LAYERS,
 ];
 
 export default tseslint.config(

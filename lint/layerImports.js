@@ -6,7 +6,11 @@
  * and a bare folder such as `../page` counts as that folder), so it holds at any depth. It checks
  * static imports, `export … from`, `import()` and `import x = require()`. Package imports are
  * checked against the layer's denied packages (`NODE_BUILTINS` stands for every Node built-in).
- * Test files may also import the project's files beside src/ (benchmark and browser-test fixtures).
+ * Test files may also import the project's files beside src/ that no layer holds (benchmark and
+ * browser-test fixtures). A layer beside src/ (the test kits) is checked like any other: its own
+ * imports against its `mayImport`, and every import of it against the importer's layer. A layer's
+ * entry may be a folder or a single script file (`testkit/rollPaintKit.ts`); the longest entry
+ * holding a path wins, so a file entry inside another layer's folder is a layer of its own.
  *
  * `layerImportBlocks(layerList)` gives one flat-config block per layer (its folders minus the
  * folders of other layers nested in them, so no two blocks overlap), plus one block that
@@ -22,7 +26,7 @@ const TEST_FILE = /\.test\.[cm]?[jt]sx?$/;
 /**
  * @typedef {object} Layer
  * @property {string} name
- * @property {string[]} folders paths from the project root; a nested folder of another layer is not part of this one
+ * @property {string[]} folders paths from the project root (folders or single script files); a nested entry of another layer is not part of this one
  * @property {string[]} mayImport the other layers its files may import
  * @property {string[]} [testsMayImport] further layers its test files may import
  * @property {string[]} [deniedPackages] packages its files may not import
@@ -34,8 +38,21 @@ function toPosix(value) {
   return value.split(path.sep).join('/');
 }
 
+const SCRIPT_FILE = /\.[cm]?[jt]sx?$/;
+
 function isInside(relPath, folder) {
   return relPath === folder || relPath.startsWith(`${folder}/`);
+}
+
+/** Whether a path lies in a layer's entry: a folder, or a single script file (named with or without its extension). */
+function isInEntry(relPath, entry) {
+  if (SCRIPT_FILE.test(entry)) return relPath === entry || relPath === entry.replace(SCRIPT_FILE, '');
+  return isInside(relPath, entry);
+}
+
+/** The lint glob of a layer's entry: the file itself, or everything under the folder. */
+function globOf(entry) {
+  return SCRIPT_FILE.test(entry) ? entry : `${entry}/**`;
 }
 
 /** The layer holding a path relative to the project root: the one with the longest matching folder. */
@@ -44,7 +61,7 @@ export function findLayer(relPath, layerList) {
   let bestLength = -1;
   for (const layer of layerList) {
     for (const folder of layer.folders) {
-      if (isInside(relPath, folder) && folder.length > bestLength) {
+      if (isInEntry(relPath, folder) && folder.length > bestLength) {
         best = layer;
         bestLength = folder.length;
       }
@@ -113,13 +130,14 @@ function createRule(layerList) {
           return;
         }
         const targetRel = toPosix(path.relative(cwd, path.resolve(path.dirname(filename), specifier)));
-        if (!isInside(targetRel, sourceRoot)) {
+        const layered = targetRel.startsWith('..') ? undefined : findLayer(targetRel, layerList);
+        if (!isInside(targetRel, sourceRoot) && !layered) {
           // Tests may share fixtures with the benchmarks and browser tests beside src/.
           if (isTest && !targetRel.startsWith('..')) return;
           context.report({ node, messageId: 'outside', data: { from: layer.name, target: targetRel } });
           return;
         }
-        const target = findLayer(targetRel, layerList);
+        const target = layered;
         if (!target) {
           if (targetRel === sourceRoot) context.report({ node, messageId: 'outside', data: { from: layer.name, target: targetRel } });
           else context.report({ node, messageId: 'unlayered', data: { target: targetRel } });
@@ -157,8 +175,8 @@ export function layerImportBlocks(layerList, sourceRoot = 'src') {
     const nested = allFolders.filter((folder) => !layer.folders.includes(folder) && layer.folders.some((own) => isInside(folder, own)));
     return {
       name: `layers/${layer.name}`,
-      files: layer.folders.map((folder) => `${folder}/**`),
-      ...(nested.length > 0 ? { ignores: nested.map((folder) => `${folder}/**`) } : {}),
+      files: layer.folders.map(globOf),
+      ...(nested.length > 0 ? { ignores: nested.map(globOf) } : {}),
       plugins: { layers: plugin },
       rules: { 'layers/import-direction': ['error', { layer: layer.name, sourceRoot }] },
     };
@@ -166,7 +184,7 @@ export function layerImportBlocks(layerList, sourceRoot = 'src') {
   blocks.push({
     name: 'layers/none',
     files: [`${sourceRoot}/**/*.{js,jsx,ts,tsx,mjs,cjs,mts,cts}`],
-    ignores: allFolders.map((folder) => `${folder}/**`),
+    ignores: allFolders.map(globOf),
     plugins: { layers: plugin },
     rules: { 'layers/import-direction': ['error', { layer: null, sourceRoot }] },
   });

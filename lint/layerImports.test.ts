@@ -113,3 +113,35 @@ describe('the import-direction rule lets through', () => {
     expect(await layerMessages(filePath, `${code}\nexport {};`)).toEqual([]);
   });
 });
+
+// The test kits beside src/ sit on the floor of what they import: one wrong arrow into each kit
+// layer (a test of a lower floor, or product code), and the arrows each kit layer may take.
+describe('the import-direction rule places the test kits', () => {
+  it.each([
+    ['src/edit/probe.test.ts', "import { createPaintKit } from '../../testkit/rollPaintKit';", 'edit may not import rollViewKit'],
+    ['src/model/probe.test.ts', "import { buildEditedDocument } from '../../testkit/meiCorpusDocuments';", 'model may not import engravingKit'],
+    ['src/edit/deep/probe.test.ts', "import { MEI_GOLDEN_CASE_LIST } from '../../../testkit/meiGoldenCases';", 'edit may not import engravingKit'],
+    ['src/engraving/probe.test.ts', "import { recordPageLog } from '../../testkit/logSink';", 'engraving may not import pageKit'],
+    ['src/pianoroll/view/paint/probe.test.ts', "import { entryStore } from '../../../../testkit/rollEntryKit';", 'pianorollView may not import rollEditKit'],
+    ['src/page/probe.test.ts', "import { shortcutEvent } from '../../testkit/shortcutKit';", 'page may not import rollViewKit'],
+    ['src/edit/probe.ts', "import { createRandom } from '../../testkit/randomActions';", 'edit may not import modelKit'],
+    ['testkit/probe.ts', "import { applyAction } from '../src/edit';", 'modelKit may not import edit'],
+    ['testkit/logSink.ts', "import { THEMES } from '../src/pianoroll/view';", 'pageKit may not import pianorollView'],
+    ['testkit/rollPaintKit.ts', "import { buildAction } from '../src/pianoroll/edit';", 'rollViewKit may not import pianorollEdit'],
+    ['testkit/meiGoldenCases.ts', "import { recordPageLog } from './logSink';", 'engravingKit may not import pageKit'],
+  ])('%s: %s', async (filePath, code, expected) => {
+    const messages = await layerMessages(filePath, `${code}\nexport {};`);
+    expect(messages).toEqual([expect.stringContaining(expected)]);
+  });
+
+  it.each([
+    ['src/edit/probe.test.ts', "import { createRandom } from '../../testkit/randomActions';\nimport { pitch } from '../../testkit/rollDocuments';"],
+    ['src/engraving/probe.test.ts', "import { MEI_GOLDEN_CASE_LIST } from '../../testkit/meiGoldenCases';"],
+    ['src/page/derived/probe.test.ts', "import { recordPageLog } from '../../../testkit/logSink';"],
+    ['src/pianoroll/edit/probe.test.ts', "import { entryStore } from '../../../testkit/rollEntryKit';\nimport { paintKit } from '../../../testkit/rollPaintKit';"],
+    ['testkit/rollEntryKit.ts', "import { buildAction } from '../src/pianoroll/edit';\nimport { paintKit } from './rollPaintKit';"],
+    ['testkit/meiCorpusDocuments.ts', "import { applyAction } from '../src/edit';\nimport { pitch } from './meiTestDocuments';"],
+  ])('%s', async (filePath, code) => {
+    expect(await layerMessages(filePath, `${code}\nexport {};`)).toEqual([]);
+  });
+});

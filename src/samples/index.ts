@@ -7,4 +7,3 @@ export { pianoTrioFiveStaffQor, popMelodyQor, tripletMelodyQor } from './popTrio
 export { anticipatedTimingQor, enharmonicQor, expressiveTimingQor, simpleMelodyQor, tieWithinMeasureQor, tiedNotesQor } from './singleLineSamples';
 export { sinfoniaQor } from './sinfonia';
 export { multiVoiceQor, pianoTwoStaffQor, swingEighthsQor } from './swingPianoVoiceSamples';
-export { SAMPLE_MENU, type SampleMenuEntry } from './sampleMenu';

@@ -11,7 +11,7 @@ import { rationalToTicks } from '../model/rational';
 import type { QorModel, ScoreNote } from '../model/types';
 import { SAMPLE_DATA_LIST, SAMPLE_LIST } from './catalogue';
 import * as samples from './index';
-import { SAMPLE_MENU } from './sampleMenu';
+import { SAMPLE_MENU } from './menu';
 
 const ticks = (value: { numerator: number; denominator: number }) => rationalToTicks(value, 480);
 const VALUE_TICKS: Record<string, number> = { '1': 1920, '2': 960, '4': 480, '8': 240, '16': 120 };

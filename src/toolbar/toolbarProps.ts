@@ -11,7 +11,7 @@ import type { EditorState } from '../page/state';
 import type { QorFileSaveLocalFs } from '../page/useQorFileSave';
 import type { PianoRollTheme } from '../pianoroll/view';
 // The menu's own list, not the folder's index: the documents stay out of the page's first script.
-import { SAMPLE_MENU, type SampleMenuEntry } from '../samples';
+import { SAMPLE_MENU, type SampleMenuEntry } from '../samples/menu';
 import type { MidiStatus } from '../sound';
 
 /** The File menu's samples ("Empty" first), as the samples folder lists them, each document loaded when chosen. */
