@@ -16,6 +16,9 @@ import { layerImportBlocks, NODE_BUILTINS } from './lint/layerImports.js';
 //   4. editor                           the editor core and the router: the only place that
 //                                       wires views together
 // Each floor imports the engine and the floors below it, never one above or beside it.
+// The test kits beside src/ (testkit/) have layers of their own at the end of the table. Apart
+// from the layers, a folder with an index.ts is entered from other folders only through it
+// (lint/folderFaces.js).
 const PURE_PACKAGES = ['react', 'react-dom', 'ws', 'verovio', NODE_BUILTINS];
 const NO_UI_PACKAGES = ['react', 'react-dom'];
 const PAGE_PACKAGES = ['ws', NODE_BUILTINS];

@@ -1,4 +1,9 @@
-/** The edit engine's entry for other folders: the reducer and the list of wired kinds. */
+/**
+ * The edit engine's entry for other folders: the reducer and the list of wired kinds, what an
+ * edit changed, and the pure rules the dialogs and views share with the engine (quantize,
+ * presets, staff distribution, overlap of performance notes). The note index has its own face
+ * (`./noteIndex`).
+ */
 export { applyAction, listWiredActionTypes } from './applyAction';
 export { applyActionWithChange, recordListChanges } from './changeReport';
 export { buildInstrumentToStaffIdListMap, resolveStaffId } from './staffDistribution';

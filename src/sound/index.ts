@@ -14,17 +14,36 @@ export { createInternalSequencerCore, type InternalSequencer, PAGE_SEQUENCER_DEP
 export { useInternalSequencer } from './useInternalSequencer';
 export { createPlaybackHighlightCore, type HighlightNote } from './playbackHighlight';
 export { usePlaybackHighlight } from './usePlaybackHighlight';
-export type { AbletonSyncStore, AbletonSyncViewHandle } from './live';
-export { ConnectionStatusBar } from './live';
-export { SETUP_SECTION_BORDER, SETUP_SECTION_PADDING, ScoreSetupContext, type ScoreSetupContextValue, useScoreSetup } from './live';
-export { disabledButtonStyle, fieldStyle, greyTextStyle, removeButtonStyle, sectionHeaderStyle, smallButtonStyle } from './live';
-export { fetchAssignmentState, liveBridgeClient, type LiveBridgeClient, postArrangementPosition } from './live';
-export { parseCcParameterKey, toCcParameterKey } from './live';
-export type { AbletonTrack, CcMappingInput, DeviceInfo, DeviceParameter } from './live';
+export {
+  ConnectionStatusBar,
+  SETUP_SECTION_BORDER,
+  SETUP_SECTION_PADDING,
+  ScoreSetupContext,
+  useScoreSetup,
+  disabledButtonStyle,
+  fieldStyle,
+  greyTextStyle,
+  removeButtonStyle,
+  sectionHeaderStyle,
+  smallButtonStyle,
+  fetchAssignmentState,
+  liveBridgeClient,
+  postArrangementPosition,
+  parseCcParameterKey,
+  toCcParameterKey,
+  SendToAbletonModal,
+  useAbletonSync,
+  ViewPresetHeader,
+  type AbletonSyncStore,
+  type AbletonSyncViewHandle,
+  type ScoreSetupContextValue,
+  type LiveBridgeClient,
+  type AbletonTrack,
+  type CcMappingInput,
+  type DeviceInfo,
+  type DeviceParameter,
+} from './live';
 export { DEFAULT_GM_INSTRUMENT } from './gmInstrumentNames';
-export { SendToAbletonModal } from './live';
-export { useAbletonSync } from './live';
-export { ViewPresetHeader } from './live';
 export { CC_PARAMETER_LIST, findCcParameterIndex } from './midi/ccParameterList';
 export { CcParameterModal } from './midi/CcParameterModal';
 export type { MidiConnection, MidiStatus } from './midi/midiConnection';
