@@ -6,7 +6,7 @@
  * keeps its typed quality and tension text. Pure; nothing raises.
  */
 import { eqTensionMultiset, parseTensionTokens, qualityTextToCanonical } from '../model/chordSymbols';
-import type { Accidental, ChordSymbol, PitchClass, PitchName } from '../model/types';
+import type { Accidental, ChordSymbol, PitchName } from '../model/types';
 
 export const PITCH_NAME_DISPLAY: Readonly<Record<PitchName, string>> = {
   c: 'C',
@@ -34,10 +34,6 @@ export function accidentalText(accidental: Accidental | undefined): string {
 export function pitchNameWithCase(pitchName: PitchName, letterCase: 'upper' | 'lower'): string {
   const letter = PITCH_NAME_DISPLAY[pitchName] ?? String(pitchName).toUpperCase();
   return letterCase === 'lower' ? letter.toLowerCase() : letter;
-}
-
-export function spelledPitchClassToText(pitchClass: PitchClass): string {
-  return pitchNameWithCase(pitchClass.pitchName, 'upper') + accidentalText(pitchClass.accidental);
 }
 
 /** Whether the chord's display snapshot still describes its root case, bass, quality and tensions. */

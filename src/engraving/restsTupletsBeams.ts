@@ -288,14 +288,6 @@ export function isBeamableDuration(noteType: NoteType): boolean {
   return BEAMABLE_NOTE_TYPE_SET.has(noteType);
 }
 
-/** The start of every beat of the context: i times the beat length for each beat. */
-export function buildBeatBoundaryRationalList(beatContext: BeatContext): Rational[] {
-  const count = beatCountOf(beatContext);
-  const out: Rational[] = [];
-  for (let i = 0; i < count; i++) out.push(rationalMultiply(beatContext.beatDurationRational, rationalFromInteger(i)));
-  return out;
-}
-
 function beatCountOf(beatContext: BeatContext): number {
   return Math.max(1, beatContext.isCompound ? Math.floor(beatContext.meterCount / 3) : beatContext.meterCount);
 }

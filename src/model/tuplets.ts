@@ -432,11 +432,6 @@ export function normalizeTupletReferences(input: TupletState): TupletState {
   return { noteList, tupletDefinitionList };
 }
 
-/** The definitions that survive the clean-up. */
-export function cleanupOrphanTupletDefinitionList(input: TupletState): readonly TupletDefinition[] {
-  return normalizeTupletReferences(input).tupletDefinitionList;
-}
-
 /** The last step of the move, the resize and the placement, over the whole new note list. */
 export function normalizeTupletStateAfterNoteEdit(input: TupletState): TupletState {
   return normalizeTupletReferences(input);

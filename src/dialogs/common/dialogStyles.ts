@@ -10,8 +10,6 @@ export const activeButtonStyle: CSSProperties = { ...smallButtonStyle, backgroun
 
 export const dangerTextStyle: CSSProperties = { color: '#f77', fontSize: 12 };
 
-export const rowStyle: CSSProperties = { display: 'flex', alignItems: 'center', gap: 6, flexWrap: 'wrap', minWidth: 0 };
-
 export const gripStyle: CSSProperties = { cursor: 'grab', color: '#777', userSelect: 'none', padding: '0 2px', fontSize: 14, lineHeight: 1 };
 
 export const checkLabelStyle = (checked: boolean): CSSProperties => ({

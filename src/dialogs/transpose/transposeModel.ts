@@ -35,8 +35,6 @@ export const NO_TRANSPOSITION: Transposition = Object.freeze({ semitones: 0, let
 export const letterToPitchClass: readonly number[] = [0, 2, 4, 5, 7, 9, 11];
 const LETTER_NAMES = ['C', 'D', 'E', 'F', 'G', 'A', 'B'];
 
-export const SHARP_NAMES = ['C', 'C#', 'D', 'D#', 'E', 'F', 'F#', 'G', 'G#', 'A', 'A#', 'B'];
-export const FLAT_NAMES = ['C', 'Db', 'D', 'Eb', 'E', 'F', 'Gb', 'G', 'Ab', 'A', 'Bb', 'B'];
 
 const entry = (name: string, pc: number, letter: number, col: number): KeyGridEntry => ({ name, pc, letter, col });
 export const NATURAL_KEYS: readonly KeyGridEntry[] = [entry('C', 0, 0, 1), entry('D', 2, 1, 3), entry('E', 4, 2, 5), entry('F', 5, 3, 6), entry('G', 7, 4, 8), entry('A', 9, 5, 10), entry('B', 11, 6, 12)];

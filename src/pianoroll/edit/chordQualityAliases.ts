@@ -77,10 +77,6 @@ export function readQualityAlias(text: string): QualityAliasReading {
   return { text, implied: [] };
 }
 
-export function rewriteQualityAlias(text: string): string {
-  return readQualityAlias(text).text;
-}
-
 /** A typed alteration replaces the tension it alters: "b9" or "#9" the ninth, "#11" the eleventh, "b13" the thirteenth. */
 const ALTERED_BY: Readonly<Record<string, readonly string[]>> = Object.freeze({ '9': ['b9', '#9'], '11': ['#11'], '13': ['b13'] });
 

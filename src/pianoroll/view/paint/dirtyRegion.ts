@@ -103,10 +103,3 @@ export function trackBounds(target: CanvasRenderingContext2D): BoundsTracker {
   });
   return { ctx, bounds: () => drawn.box() };
 }
-
-/** The union of two boxes (either may be missing). */
-export function unionBox(a: Box | null, b: Box | null): Box | null {
-  if (!a) return b;
-  if (!b) return a;
-  return { left: Math.min(a.left, b.left), top: Math.min(a.top, b.top), right: Math.max(a.right, b.right), bottom: Math.max(a.bottom, b.bottom) };
-}

@@ -26,11 +26,6 @@ const LANE_NAME_COLOR = '#aaa';
 const LANE_NAME_ACTIVE_COLOR = '#ddd';
 const LANE_DIVIDER_COLOR = '#555';
 
-/** Top of a MIDI row in a lane, in content pixels. */
-export function laneNoteY(midiNote: number, lane: Lane): number {
-  return lane.yStart + LANE_HEADER_HEIGHT + (lane.noteRange.max - midiNote) * lane.rowHeight;
-}
-
 interface DrawQorPianoRollLaneInput {
   readonly ctx: CanvasRenderingContext2D;
   readonly canvas: { readonly width: number; readonly height: number };

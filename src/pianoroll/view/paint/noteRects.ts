@@ -80,12 +80,6 @@ export function performanceBarRect(note: PianoRollNote, config: XConfig, scrollX
   return { x: tickToX(ticks.perfStartTick, config, scrollX), width: ticks.perfLengthTick * config.pixelsPerTick };
 }
 
-/** x and width of the whole score chain (start to start + total duration). */
-export function scoreExtentRect(note: PianoRollNote, config: XConfig, scrollX: number): BarRect {
-  const ticks = getNoteTicks(note);
-  return { x: tickToX(ticks.scoreStartTick, config, scrollX), width: ticks.scoreLengthTick * config.pixelsPerTick };
-}
-
 /** The tick figures of a whole note list in flat arrays, for culling without touching the notes. */
 interface NoteListTicks {
   readonly midiNote: Int16Array;
