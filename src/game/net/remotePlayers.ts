@@ -7,7 +7,7 @@
 import { Box3, CanvasTexture, Group, Sprite, SpriteMaterial, Vector3, type Material, type Mesh, type Object3D, type Scene } from 'three';
 import type { GamePlayerEntry, GamePlayerState } from '../../model/protocol/gameMessages';
 import { isShowableGameState } from '../../model/protocol/gameMessages';
-import type { PhaseHolder, RemotePlayerManagerLike } from '../engine/types';
+import type { PhaseHolder } from '../engine/types';
 import { resolveRemoteWalkProgramKey } from '../world/legSwing';
 import { loadGltfScene, MODEL_PATHS, type ModelSource } from '../world/models';
 import { giveOwnSwingMaterials } from '../world/population/npcs';
@@ -25,11 +25,14 @@ export interface RemotePlayer {
   readonly nameSprite: Sprite;
 }
 
-export interface RemotePlayerManager extends RemotePlayerManagerLike {
+export interface RemotePlayerManager {
   readonly playerMap: Map<string, RemotePlayer>;
   addPlayer(id: string, state: GamePlayerState): void;
   removePlayer(id: string): void;
   updateFromServer(playerList: readonly GamePlayerEntry[], localId: string): void;
+  /** Glides every figure towards its target; called once per frame with the step in seconds. */
+  interpolate(dt: number): void;
+  dispose(): void;
 }
 
 /** The yaw difference brought into [-π, π], so a figure turns the short way. */
