@@ -4,8 +4,8 @@
  * installs the optional callbacks right after `createEngine` returns and reads a few fields.
  * Rules reach sound only through `sounds`.
  */
-import type { AnimationAction, AnimationClip, AnimationMixer, Group, Mesh, Object3D, PerspectiveCamera, PointLight, Scene, Vector3, WebGLRenderer } from 'three';
-import type { RemotePlayerManager } from '../net/remotePlayers';
+import type { AnimationAction, AnimationClip, AnimationMixer, Group, Mesh, Object3D, PerspectiveCamera, PointLight, Scene, Sprite, Vector3, WebGLRenderer } from 'three';
+import type { GamePlayerEntry, GamePlayerState } from '../../model/protocol/gameMessages';
 import type { GameConfig } from './config';
 import type { FrameClock } from './frameClock';
 
@@ -119,6 +119,27 @@ export interface PlayerPosition {
   readonly z: number;
   readonly pitch: number;
   readonly yaw: number;
+}
+
+/** Another player's figure in the scene, gliding towards its last snapshot. */
+export interface RemotePlayer {
+  readonly group: Group;
+  readonly targetPosition: Vector3;
+  targetYaw: number;
+  readonly walkPhaseUniform: PhaseHolder;
+  readonly name: string;
+  readonly nameSprite: Sprite;
+}
+
+/** The other players (made by `net/remotePlayers.ts`), fed by the connection, glided each frame. */
+export interface RemotePlayerManager {
+  readonly playerMap: Map<string, RemotePlayer>;
+  addPlayer(id: string, state: GamePlayerState): void;
+  removePlayer(id: string): void;
+  updateFromServer(playerList: readonly GamePlayerEntry[], localId: string): void;
+  /** Glides every figure towards its target; called once per frame with the step in seconds. */
+  interpolate(dt: number): void;
+  dispose(): void;
 }
 
 /**

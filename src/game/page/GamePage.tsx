@@ -8,8 +8,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { getAudioContext } from '../../sound';
 import { createEngine, type RunningEngine } from '../engine/createEngine';
-import { INITIAL_DIALOGUE, type DialogueState, type GameEngine, type PlayerPosition } from '../engine/types';
-import type { RemotePlayerManager } from '../net/remotePlayers';
+import { INITIAL_DIALOGUE, type DialogueState, type GameEngine, type PlayerPosition, type RemotePlayerManager } from '../engine/types';
 import { buildSnapshot } from '../net/snapshotClock';
 import { useGameWebSocket } from '../net/useGameWebSocket';
 import { createGameSounds } from '../sound/effects';
