@@ -7,11 +7,11 @@
  * chain that spanned one tuplet, a standard part followed by tuplet slots, or plain values.
  *
  * On the standard-head path a length that plain values cannot notate exactly, on a tuplet grid
- * and with the chain on that grid, is written in the grid's tuplet slots (`noteGridTupletChain.ts`).
+ * and with the chain on that grid, is written in the grid's tuplet slots (`chain/noteGridTupletChain.ts`).
  *
  * Refusals (the input document itself): no note has the id, the new end is not after the
  * head's start, the head's tuplet has no definition, no note can show the new length, a
- * rebuild loop past its bound, and (through the reducer, `refusalGuard.ts`) actions whose
+ * rebuild loop past its bound, and (through the reducer, `../refusalGuard.ts`) actions whose
  * rationals the arithmetic cannot take.
  *
  * Fresh ids, in draw order: a re-tied standard chain draws one per note beyond the old chain;

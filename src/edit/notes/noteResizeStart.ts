@@ -7,12 +7,12 @@
  * grid, or takes a new number of slots in its tuplet. A plain head gets a tuplet prefix in the
  * tuplet that ends at it, is rebuilt on the grid of the tuplet its chain continues into, or is
  * notated with plain values (on a tuplet grid, in that grid's tuplet slots where plain values
- * cannot notate the length exactly, `noteGridTupletChain.ts`). A single head whose slot count has
+ * cannot notate the length exactly, `chain/noteGridTupletChain.ts`). A single head whose slot count has
  * no written value (five slots of 5:4) is rebuilt on its tuplet's grid.
  *
  * Refusals (the input document itself): no note has the id, the head's tuplet has no
  * definition, no positive length is left, no note can show the new length, a span rebuild past
- * its pass bound, and (through the reducer, `refusalGuard.ts`) actions whose rationals the
+ * its pass bound, and (through the reducer, `../refusalGuard.ts`) actions whose rationals the
  * arithmetic cannot take.
  *
  * Every span rebuild ends: a pass that notates nothing (a remainder below a 128th, as a grid of
