@@ -25,7 +25,6 @@
  */
 import type { ScoreNoteResizeStartAction } from '../../model/actions';
 import type { GenerateId } from '../../model/ids';
-import { resolveGenerateId } from '../../model/ids';
 import {
   decomposeDuration,
   canRepresentStandardDurationExactly,
@@ -56,13 +55,13 @@ import {
   buildResolvedNormalizedNoteEditResultWithPerf,
   buildRetiedStandardChainFromMeasureSegments,
   buildTupletChainFromSlots,
-  collectTieChainEditContext,
   findPerformanceNote,
   makeIdTest,
   splitPerformanceList,
   type TemplateNote,
   type TieChainEditContext,
 } from './chain/noteChainBuild';
+import { beginChainResize, type HeadTuplet } from './chain/noteResizePrelude';
 import { buildEditVoiceWindow } from './chain/noteVoiceWindow';
 import { noteIndexOf } from '../noteIndex/noteIndex';
 import type { Remainder } from '../noteIndex/listEdits';
@@ -167,13 +166,12 @@ function resizeTupletHead(
   qorModel: QorModel,
   action: ScoreNoteResizeStartAction,
   context: TieChainEditContext,
+  headTuplet: HeadTuplet,
   generateId: GenerateId,
 ): PathOutcome {
   const { scoreModel } = qorModel;
   const head = context.headNote;
-  const definition = findTupletDefinitionById(scoreModel.tupletDefinitionList, head.tupletId);
-  if (!definition) return undefined;
-  const spanInfo = buildTupletSpanInfo(definition);
+  const { definition, spanInfo } = headTuplet;
   const newStart = action.newStartRational;
   const oldEnd = rationalAdd(head.startRational, context.oldTotalDurationRational);
   const leadingOverflow = rationalLessThan(newStart, definition.startRational);
@@ -417,17 +415,13 @@ function excludeAllBut(keptNoteList: readonly ScoreNote[]): (id: string) => bool
 }
 
 export const applyScoreNoteResizeStart: Operation<'scoreNoteResizeStart'> = ({ qorModel, action, generateId: given }) => {
-  const generateId = resolveGenerateId(given);
+  const prelude = beginChainResize(qorModel, action.scoreNoteId, given);
+  if (!prelude) return qorModel;
+  const { context, headTuplet, generateId } = prelude;
   const { scoreModel } = qorModel;
-  const context = collectTieChainEditContext({
-    scoreNoteId: action.scoreNoteId,
-    noteList: scoreModel.noteList,
-    tupletDefinitionList: scoreModel.tupletDefinitionList,
-  });
-  if (!context) return qorModel;
   const head = context.headNote;
-  const outcome = head.tupletId
-    ? resizeTupletHead(qorModel, action, context, generateId)
+  const outcome = headTuplet
+    ? resizeTupletHead(qorModel, action, context, headTuplet, generateId)
     : resizeStandardHead(qorModel, action, context, generateId);
   // No note can show the new length: the chain would vanish, so the resize cannot apply.
   if (!outcome || outcome.chain.length === 0) return qorModel;
