@@ -15,6 +15,7 @@ import { scoreLayoutToVerovioLayout, type VerovioLayout } from '../../engraving'
 import { prepareEngraving, usePdfExport, useScoreInteraction, useVerovio } from '../../score';
 import { getInitialMeter } from '../../model/chordSymbols';
 import { useT } from '../../locale';
+import { resolveEditorMode } from '../../model/document';
 import { randomUuid } from '../../model/ids';
 import { rationalToTicks } from '../../model/rational';
 import type { QorExportData, QorModel, Rational } from '../../model/types';
@@ -58,7 +59,7 @@ import {
   switchInstrumentTab,
   togglePlayback,
 } from './coreOperations';
-import { resolveEditorMode, resolvePpq, resolveTheme, reuseVerovioLayout } from './coreValues';
+import { resolvePpq, resolveTheme, reuseVerovioLayout } from './coreValues';
 import { EditorLayout } from './EditorLayout';
 import { useCoreEffects } from './useCoreEffects';
 
