@@ -3,8 +3,8 @@
  * (newest 50) and this page's id, hand the others' snapshots to the remote-player manager, and
  * reconnect by `GAME_RECONNECT_POLICY`. Malformed messages and non-finite snapshots are dropped.
  */
-import type { GamePlayerEntry, GamePlayerState, GameServerMessage } from '../../model/protocol/gameMessages';
-import { GAME_SOCKET_PATH, isShowableGameState } from '../../model/protocol/gameMessages';
+import type { GameClientMessage, GameListedPlayer, GamePlayerEntry, GamePlayerState, GameServerMessageRead } from '../../model/protocol/gameMessages';
+import { GAME_SOCKET_PATH, readGameServerMessage } from '../../model/protocol/gameMessages';
 import { ReconnectingSocket, type ReconnectPolicy, type SocketLike } from '../../net';
 import type { RemotePlayerManager } from './remotePlayers';
 
@@ -30,14 +30,17 @@ export interface GameConnectionDeps {
   readonly setTimer: (run: () => void, ms: number) => unknown;
   readonly clearTimer: (handle: unknown) => void;
   readonly now: () => number;
+  /** Where a dropped message is told; `console.warn` when omitted. */
+  readonly warn?: (text: string) => void;
 }
 
 export function resolveGameSocketUrl(location: { protocol: string; host: string }): string {
   return `${location.protocol === 'https:' ? 'wss:' : 'ws:'}//${location.host}${GAME_SOCKET_PATH}`;
 }
 
-function isEntryList(value: unknown): value is GamePlayerEntry[] {
-  return Array.isArray(value) && value.every((entry) => entry !== null && typeof entry === 'object' && typeof (entry as GamePlayerEntry).id === 'string');
+/** The entries whose snapshot can be shown. */
+function shownEntries(playerList: readonly GameListedPlayer[]): GamePlayerEntry[] {
+  return playerList.filter((entry): entry is GamePlayerEntry => entry.state !== null);
 }
 
 export class GameConnection {
@@ -57,14 +60,12 @@ export class GameConnection {
       {
         onOpen: (socket) => {
           this.update({ isConnected: true });
-          socket.send(JSON.stringify({ type: 'gameJoin', name: this.name }));
+          socket.send(JSON.stringify({ type: 'gameJoin', name: this.name } satisfies GameClientMessage));
         },
         onMessage: (data) => {
-          try {
-            if (typeof data === 'string') this.handle(JSON.parse(data) as GameServerMessage);
-          } catch {
-            // A malformed message is dropped.
-          }
+          const message = typeof data === 'string' ? readGameServerMessage(data) : null;
+          if (message !== null) this.handle(message);
+          else (deps.warn ?? ((text: string) => console.warn(text)))(`[game] dropped a malformed server message: ${String(data).slice(0, 80)}`);
         },
         onError: (_event, socket) => socket.close(),
         onClose: () => this.update({ isConnected: false }),
@@ -100,30 +101,27 @@ export class GameConnection {
     if (this.state.isConnected) this.update({ isConnected: false });
   }
 
-  private handle(message: GameServerMessage): void {
+  private handle(message: GameServerMessageRead): void {
     const manager = this.manager;
     switch (message.type) {
       case 'gameWelcome': {
-        if (typeof message.playerId !== 'string' || !isEntryList(message.playerList)) return;
         this.update({ localPlayerId: message.playerId, playerCount: message.playerList.length + 1 });
-        for (const entry of message.playerList) if (isShowableGameState(entry.state)) manager?.addPlayer(entry.id, entry.state);
+        for (const entry of shownEntries(message.playerList)) manager?.addPlayer(entry.id, entry.state);
         return;
       }
       case 'gamePlayerJoined':
-        if (typeof message.playerId === 'string' && isShowableGameState(message.state)) manager?.addPlayer(message.playerId, message.state);
+        manager?.addPlayer(message.playerId, message.state);
         return;
       case 'gamePlayerLeft':
-        if (typeof message.playerId === 'string') manager?.removePlayer(message.playerId);
+        manager?.removePlayer(message.playerId);
         return;
       case 'gameWorldState': {
-        if (!isEntryList(message.playerList)) return;
         if (message.playerList.length !== this.state.playerCount) this.update({ playerCount: message.playerList.length });
         const localId = this.state.localPlayerId;
-        if (localId !== null) manager?.updateFromServer(message.playerList, localId);
+        if (localId !== null) manager?.updateFromServer(shownEntries(message.playerList), localId);
         return;
       }
       case 'gameChatBroadcast': {
-        if (typeof message.name !== 'string' || typeof message.message !== 'string') return;
         const chatLog = [...this.state.chatLog, { name: message.name, message: message.message, timestamp: this.deps.now() }].slice(-CHAT_LOG_LIMIT);
         this.update({ chatLog });
         return;
@@ -134,10 +132,10 @@ export class GameConnection {
   }
 
   sendState(state: GamePlayerState): void {
-    this.link.send(JSON.stringify({ type: 'gameStateUpdate', state }));
+    this.link.send(JSON.stringify({ type: 'gameStateUpdate', state } satisfies GameClientMessage));
   }
 
   sendChat(message: string): void {
-    this.link.send(JSON.stringify({ type: 'gameChat', message }));
+    this.link.send(JSON.stringify({ type: 'gameChat', message } satisfies GameClientMessage));
   }
 }
