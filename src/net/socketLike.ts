@@ -8,7 +8,10 @@
 /** `readyState` of a socket whose open succeeded and which has not begun to close. */
 export const SOCKET_OPEN = 1;
 
-/** What a socket's close tells: the WebSocket close code, its reason text and whether the closing handshake completed. */
+/**
+ * What a socket's close tells: the WebSocket close code, its reason text,
+ * and whether the closing handshake completed.
+ */
 export interface SocketCloseEvent {
   readonly code: number;
   readonly reason: string;

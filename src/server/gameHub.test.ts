@@ -93,8 +93,8 @@ describe('the game socket', () => {
     const a = await joined('Aki');
     const b = await joined('Bo');
     a.send({ type: 'gameStateUpdate', state: snapshot({ positionX: 9999, yaw: 4e6, walkPhase: -3e6 }) });
-    let world = await b.next('gameWorldState');
-    while (!world.playerList.some((e: any) => e.id === a.id && e.state.positionX === 256)) world = await b.next('gameWorldState');
+    const clampedIn = (world: any) => world.playerList.some((e: any) => e.id === a.id && e.state.positionX === 256);
+    while (!clampedIn(await b.next('gameWorldState')));
     const chat = b.next('gameChatBroadcast');
     a.send({ type: 'gameChat', message: 'hi' });
     await chat;

@@ -156,10 +156,14 @@ export function socketUrl(server: QorServer, clientId?: string): string {
 }
 
 /**
- * A real `ws` socket shaped as the one socket the page's clients drive (`SocketLike`), for driving the page's socket client against
- * a real server. `onIncoming` sees each frame's text first; false drops the frame.
+ * A real `ws` socket shaped as the one socket the page's clients drive (`SocketLike`), to drive
+ * a page's socket client against a real server. `onIncoming` sees each frame's text first;
+ * false drops the frame.
  */
-export function createPageSocket(url: string, options: { readonly onIncoming?: (text: string) => boolean } = {}): { readonly page: SocketLike; readonly socket: WebSocket } {
+export function createPageSocket(
+  url: string,
+  options: { readonly onIncoming?: (text: string) => boolean } = {},
+): { readonly page: SocketLike; readonly socket: WebSocket } {
   const socket = new WebSocket(url, { perMessageDeflate: false });
   const page: SocketLike = {
     get readyState() {

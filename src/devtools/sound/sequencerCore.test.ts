@@ -141,10 +141,11 @@ describe('the sound page sequencer', () => {
     expect(refused.socketList[0].sentList).toEqual([]);
   });
 
+  const score = simpleMelodyQor.scoreModel;
   it.each([
     ['no score', { ...simpleMelodyQor, scoreModel: undefined }],
-    ['a tempo out of range', { ...simpleMelodyQor, scoreModel: { ...simpleMelodyQor.scoreModel, timingContext: { ...simpleMelodyQor.scoreModel.timingContext, bpm: 5000 } } }],
-    ['a note without its pitch', { ...simpleMelodyQor, scoreModel: { ...simpleMelodyQor.scoreModel, noteList: [{ ...simpleMelodyQor.scoreModel.noteList[0], pitch: undefined }] } }],
+    ['a tempo out of range', { ...simpleMelodyQor, scoreModel: { ...score, timingContext: { ...score.timingContext, bpm: 5000 } } }],
+    ['a note without its pitch', { ...simpleMelodyQor, scoreModel: { ...score, noteList: [{ ...score.noteList[0], pitch: undefined }] } }],
     ['a document that is text', 'score'],
   ])('does not load a sync whose document fails the schema (%s), and keeps the one shown', (_name, qorModel) => {
     const { core, socketList, deliver, warnList } = makeHarness();

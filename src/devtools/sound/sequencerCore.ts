@@ -8,10 +8,9 @@
  * It reads only `qorStateSync` frames, each checked whole with the document socket's own frame
  * schema (a frame that fails it is dropped with a warning, and the document shown stays), sends
  * only `qorLoadModel` (its own counter from 1), and reconnects by `SEQUENCER_RECONNECT_POLICY`
- * (500 ms, doubling to 10 s). Loading a sample over a
- * document with unsaved changes asks first (`confirmReplace`). An instrument that fails to load
- * is marked failed and silent, and no longer holds up Play; Stop works at any time; the time
- * shown counts only the notes that play.
+ * (500 ms, doubling to 10 s). Loading a sample over a document with unsaved changes asks first
+ * (`confirmReplace`). An instrument that fails to load is marked failed and silent, and no
+ * longer holds up Play; Stop works at any time; the time shown counts only the notes that play.
  */
 import { SERVER_FRAME_SCHEMAS, type StateSyncFrame } from '../../model/protocol';
 import { formatSchemaIssues } from '../../model/schema';
@@ -21,7 +20,12 @@ import { buildSchedulableNoteList, getTotalDuration } from '../../sound';
 import { guessGmInstrument } from './guessGmInstrument';
 import type { SampledInstrument } from './pageInstrument';
 
-export const SEQUENCER_RECONNECT_POLICY: ReconnectPolicy = Object.freeze({ firstDelayMs: 500, factor: 2, maxDelayMs: 10_000 });
+/** After 500 ms, doubling to 10 s, back to 500 ms after a successful open. */
+export const SEQUENCER_RECONNECT_POLICY: ReconnectPolicy = Object.freeze({
+  firstDelayMs: 500,
+  factor: 2,
+  maxDelayMs: 10_000,
+});
 /** The automatic stop comes this long after the computed end. */
 export const AUTO_STOP_MARGIN_MS = 200;
 

@@ -3,14 +3,24 @@
  * (newest 50) and this page's id, hand the others' snapshots to the remote-player manager, and
  * reconnect by `GAME_RECONNECT_POLICY`. Malformed messages and non-finite snapshots are dropped.
  */
-import type { GameClientMessage, GameListedPlayer, GamePlayerEntry, GamePlayerState, GameServerMessageRead } from '../../model/protocol/gameMessages';
+import type {
+  GameClientMessage,
+  GameListedPlayer,
+  GamePlayerEntry,
+  GamePlayerState,
+  GameServerMessageRead,
+} from '../../model/protocol/gameMessages';
 import { GAME_SOCKET_PATH, readGameServerMessage } from '../../model/protocol/gameMessages';
 import { ReconnectingSocket, type ReconnectPolicy, type SocketLike } from '../../net';
 import type { RemotePlayerManager } from './remotePlayers';
 
 export const CHAT_LOG_LIMIT = 50;
 /** After 1 s, doubling to 10 s, back to 1 s after a successful open. */
-export const GAME_RECONNECT_POLICY: ReconnectPolicy = Object.freeze({ firstDelayMs: 1000, factor: 2, maxDelayMs: 10_000 });
+export const GAME_RECONNECT_POLICY: ReconnectPolicy = Object.freeze({
+  firstDelayMs: 1000,
+  factor: 2,
+  maxDelayMs: 10_000,
+});
 
 export interface ChatEntry {
   readonly name: string;
@@ -64,8 +74,9 @@ export class GameConnection {
         },
         onMessage: (data) => {
           const message = typeof data === 'string' ? readGameServerMessage(data) : null;
-          if (message !== null) this.handle(message);
-          else (deps.warn ?? ((text: string) => console.warn(text)))(`[game] dropped a malformed server message: ${String(data).slice(0, 80)}`);
+          if (message !== null) return this.handle(message);
+          const warn = deps.warn ?? ((text: string) => console.warn(text));
+          warn(`[game] dropped a malformed server message: ${String(data).slice(0, 80)}`);
         },
         onError: (_event, socket) => socket.close(),
         onClose: () => this.update({ isConnected: false }),

@@ -140,7 +140,10 @@ export function isShowableGameState(raw: unknown): raw is GamePlayerState {
   return [state.positionX, state.positionY, state.positionZ, state.yaw, state.walkPhase].every(isFiniteNumber);
 }
 
-/** A snapshot the page can show: finite numbers, `isMoving` a boolean and `name` a string; else null. Only the snapshot's own fields are kept. */
+/**
+ * A snapshot the page can show: finite numbers, `isMoving` a boolean and `name` a string; else
+ * null. Only the snapshot's own fields are kept.
+ */
 function readShownState(raw: unknown): GamePlayerState | null {
   if (!isShowableGameState(raw) || Array.isArray(raw)) return null;
   const { positionX, positionY, positionZ, yaw, isMoving, walkPhase, name } = raw;
@@ -180,11 +183,13 @@ export function readGameServerMessage(text: string): GameServerMessageRead | nul
   switch (message.type) {
     case 'gameWelcome': {
       const playerList = readPlayerList(message.playerList);
-      return isPlayerId(message.playerId) && playerList !== null ? { type: 'gameWelcome', playerId: message.playerId, playerList } : null;
+      if (!isPlayerId(message.playerId) || playerList === null) return null;
+      return { type: 'gameWelcome', playerId: message.playerId, playerList };
     }
     case 'gamePlayerJoined': {
       const state = readShownState(message.state);
-      return isPlayerId(message.playerId) && state !== null ? { type: 'gamePlayerJoined', playerId: message.playerId, state } : null;
+      if (!isPlayerId(message.playerId) || state === null) return null;
+      return { type: 'gamePlayerJoined', playerId: message.playerId, state };
     }
     case 'gamePlayerLeft':
       return isPlayerId(message.playerId) ? { type: 'gamePlayerLeft', playerId: message.playerId } : null;
