@@ -4,7 +4,8 @@
  */
 import { useEffect, useMemo, useRef, useState } from 'react';
 import type { GamePlayerState } from '../../model/protocol/gameMessages';
-import { GameConnection, resolveGameSocketUrl, type GameConnectionState, type SocketLike } from './gameConnection';
+import type { SocketLike } from '../../net';
+import { GameConnection, resolveGameSocketUrl, type GameConnectionState } from './gameConnection';
 import type { RemotePlayerManager } from './remotePlayers';
 import { createSnapshotClock, type RepeatTimers } from './snapshotClock';
 
