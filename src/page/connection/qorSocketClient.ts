@@ -30,7 +30,6 @@ import {
   type ResyncFrame,
   type ServerFrame,
   type StatePatchFrame,
-  type StateSyncFrame,
   type StepFrame,
   type TransportStateFrame,
 } from '../../model/protocol';
@@ -39,11 +38,10 @@ import type { QorExportData, QorModel, Rational } from '../../model/types';
 import { isDevConsoleEnabled } from '../devFlags';
 import { buildDownloadName } from '../downloadName';
 import { monDispatch, monSync } from '../monitor';
-import { isHeldFrame, type FrameChecker } from './frameCheck';
-import { FULL_SYNC_PREFIX, type FrameChange } from './syncFrameCheck';
+import type { FrameChecker } from './frameCheck';
+import { DROP_WARNINGS, InboundStage, type InboundResult } from './inbound';
 import { pageLog } from '../logSink';
 import { isSameValue } from './sameDocument';
-import { parseServerFrame } from './serverFrames';
 import { applyStatePatch } from './statePatch';
 
 export { buildQorSocketUrl } from './statePatch';
@@ -183,15 +181,22 @@ export class QorSocketClient {
   private onPlayheadRestore: ((playhead: Rational) => void) | null = null;
   private onNotification: ((message: NotificationMessage) => void) | null = null;
   private readonly out: Pick<Console, 'log' | 'warn' | 'error'>;
-  /** The document of the last whole frame the checker passed, named by its check; the base of the changes it sends. */
-  private fullSyncBase: { readonly token: number; readonly model: QorModel } | null = null;
-  /** The frames waiting behind a whole document's check, in arrival order; null when none. */
-  private inbox: Promise<void> | null = null;
+  /** Every message of every socket becomes a checked result here, in arrival order. */
+  private readonly inbound: InboundStage;
   /** Loads waiting for the server's answer: true when it took the document. */
   private importWaiterList: { readonly seq: number; readonly resolve: (taken: boolean) => void }[] = [];
 
   constructor(private readonly deps: QorSocketDeps) {
     this.out = deps.console ?? pageLog;
+    this.inbound = new InboundStage(
+      {
+        ...(deps.checkFullSync ? { checkFullSync: deps.checkFullSync } : {}),
+        ...(deps.prepareDocument ? { prepareDocument: deps.prepareDocument } : {}),
+        warn: (message, detail) => this.out.warn(message, detail),
+        reportError: (error) => this.out.error('[QorWS:client] taking a server frame failed:', error),
+      },
+      (result) => this.takeInbound(result),
+    );
   }
 
   get state(): QorSocketState {
@@ -256,125 +261,53 @@ export class QorSocketClient {
     this.out.log(`[QorWS:client] connecting to ${url}`);
     const socket = this.deps.createSocket(url);
     this.socket = socket;
+    const isLive = () => this.socket === socket;
     socket.onopen = () => {
-      if (this.socket !== socket) return;
-      this.reconnectDelay = RECONNECT_DELAY_MS;
-      this.awaitingFirstSync = true;
-      // A new connection starts with a whole document; nothing before it is a base.
-      this.serverVersion = null;
-      this.awaitingResync = false;
-      this.setState({ connected: true, error: null });
-      this.out.log(`[QorWS:client] connected to ${url}`);
-      this.resendPending();
+      if (isLive()) this.opened();
     };
     socket.onclose = () => {
-      if (this.socket !== socket) return;
-      this.socket = null;
-      this.cancelResponseTimer();
-      this.settleImports(() => false);
-      this.setState({ connected: false });
-      this.out.log('[QorWS:client] disconnected');
-      if (this.gone) return;
-      const wait = this.reconnectDelay;
-      this.out.log(`[QorWS:client] reconnecting in ${wait}ms...`);
-      this.reconnectTimer = this.deps.setTimeout(() => {
-        this.reconnectTimer = null;
-        this.connect();
-      }, wait);
-      this.reconnectDelay = Math.min(wait * 2, MAX_RECONNECT_DELAY_MS);
+      if (isLive()) this.closed();
     };
     socket.onerror = (event) => {
-      if (this.socket !== socket) return;
-      this.out.warn('[QorWS:client] error:', event);
+      if (isLive()) this.out.warn('[QorWS:client] error:', event);
     };
     socket.onmessage = (event) => {
-      if (this.socket !== socket) return;
-      // A whole document the socket's worker holds comes as a handle, never as text.
-      const held = isHeldFrame(event.data) ? event.data : null;
-      const text = held !== null ? '' : typeof event.data === 'string' ? event.data : String(event.data);
-      const checkFullSync = this.deps.checkFullSync;
-      const isFullSync = held !== null || (checkFullSync !== undefined && text.startsWith(FULL_SYNC_PREFIX));
-      // A whole document is checked off this thread, handed over first. With a base document
-      // the checker holds too, it answers with the change; without one it hands the document
-      // back in parts that this thread parses a task apart; this thread parses the text only
-      // when neither comes.
-      const base = isFullSync ? this.fullSyncBase : null;
-      const verdict = held !== null ? held.check(base?.token) : isFullSync ? checkFullSync!(text, base?.token) : null;
-      const parse = (): { readonly ok: boolean; readonly message?: unknown } => {
-        try {
-          return { ok: true, message: JSON.parse(text) as unknown };
-        } catch (error) {
-          this.out.warn('[QorWS:client] failed to parse message:', error);
-          return { ok: false };
-        }
-      };
-      /** The held frame itself, for a check on this thread. */
-      const read = async (): Promise<{ readonly ok: boolean; readonly message?: unknown }> => {
-        try {
-          return { ok: true, message: await held!.read() };
-        } catch (error) {
-          this.out.warn('[QorWS:client] lost a whole document the socket worker held:', error);
-          return { ok: false };
-        }
-      };
-      let parsed = verdict === null ? parse() : null;
-      if (parsed !== null && !parsed.ok) return;
-      if (!verdict && this.inbox === null) {
-        this.handleMessage(parsed!.message);
-        return;
-      }
-      const previous = this.inbox ?? Promise.resolve();
-      const turn = previous.then(async () => {
-        const checked = verdict ? await verdict : null;
-        if (this.socket !== socket) return;
-        if (checked?.kind === 'change' && base !== null && this.takeFrameChange(base, checked.token, checked.change)) return;
-        if (checked?.kind === 'frame' && checked.frame !== undefined) parsed = { ok: true, message: checked.frame };
-        // A held frame the worker refused is not asked for.
-        if (held !== null && checked?.kind === 'unknown') return;
-        if (held !== null && checked?.kind === 'invalid') {
-          this.out.warn('[QorWS:client] dropped a server frame that fails its check:', checked.reason);
-          return;
-        }
-        parsed ??= held !== null ? await read() : parse();
-        if (!parsed.ok || this.socket !== socket) return;
-        const message = parsed.message;
-        // A change that does not apply is checked whole here, as is a frame the checker could not pass as it is.
-        if (checked === null || checked.kind === 'failed' || checked.kind === 'reshaped' || checked.kind === 'change') this.handleMessage(message);
-        else if (checked.kind === 'invalid') this.out.warn('[QorWS:client] dropped a server frame that fails its check:', checked.reason);
-        else if (checked.kind === 'frame') {
-          const frame = message as ServerFrame;
-          if (frame.type === 'qorStateSync' && this.deps.prepareDocument) {
-            await this.deps.prepareDocument(frame.qorModel);
-            if (this.socket !== socket) return;
-          }
-          this.handleCheckedFrame(frame);
-          if (checked.token !== undefined) this.fullSyncBase = { token: checked.token, model: (message as StateSyncFrame).qorModel };
-        }
-      });
-      // The worker lets a held frame go once its turn is over.
-      const settled = held !== null ? turn.finally(() => held.release()) : turn;
-      this.inbox = settled;
-      void settled.then(() => {
-        if (this.inbox === settled) this.inbox = null;
-      });
+      if (isLive()) this.inbound.receive(event.data, isLive);
     };
   }
 
-  /**
-   * A whole document as the change from the base document, its frame's fields checked: applied
-   * to the base with what it carries checked (as a patch is), it is the frame's document,
-   * sharing every record the change leaves alone. False when the change does not apply or
-   * carries something the schemas refuse (the text is then parsed and checked whole).
-   */
-  private takeFrameChange(base: { readonly model: QorModel }, token: number, change: FrameChange): boolean {
-    const applied = applyStatePatch(base.model, change.delta ? [change.delta] : []);
-    if (!applied.ok) {
-      this.out.warn('[QorWS:client] a whole document\'s change does not apply to the page\'s base:', applied.reason);
-      return false;
-    }
-    this.fullSyncBase = { token, model: applied.model };
-    this.handleCheckedFrame({ ...change.fields, type: 'qorStateSync', qorModel: applied.model } as StateSyncFrame);
-    return true;
+  private opened(): void {
+    this.reconnectDelay = RECONNECT_DELAY_MS;
+    this.awaitingFirstSync = true;
+    // A new connection starts with a whole document; nothing before it is a base.
+    this.serverVersion = null;
+    this.awaitingResync = false;
+    this.setState({ connected: true, error: null });
+    this.out.log(`[QorWS:client] connected to ${this.deps.url}`);
+    this.resendPending();
+  }
+
+  private closed(): void {
+    this.socket = null;
+    this.cancelResponseTimer();
+    this.settleImports(() => false);
+    this.setState({ connected: false });
+    this.out.log('[QorWS:client] disconnected');
+    if (this.gone) return;
+    const wait = this.reconnectDelay;
+    this.out.log(`[QorWS:client] reconnecting in ${wait}ms...`);
+    this.reconnectTimer = this.deps.setTimeout(() => {
+      this.reconnectTimer = null;
+      this.connect();
+    }, wait);
+    this.reconnectDelay = Math.min(wait * 2, MAX_RECONNECT_DELAY_MS);
+  }
+
+  /** What the inbound stage made of a message: a checked frame is taken, a drop said when it is news. */
+  private takeInbound(result: InboundResult): void {
+    if (result.kind !== 'drop') return this.handleCheckedFrame(result.frame);
+    const warning = DROP_WARNINGS[result.reason];
+    if (warning !== null) this.out.warn(warning, result.detail);
   }
 
   private isOpen(): boolean {
@@ -407,16 +340,6 @@ export class QorSocketClient {
   private cancelResponseTimer(): void {
     if (this.responseTimer !== null) this.deps.clearTimeout(this.responseTimer);
     this.responseTimer = null;
-  }
-
-  private handleMessage(message: unknown): void {
-    const parsed = parseServerFrame(message);
-    if (parsed.kind === 'unknown') return;
-    if (parsed.kind === 'invalid') {
-      this.out.warn('[QorWS:client] dropped a server frame that fails its check:', parsed.reason);
-      return;
-    }
-    this.handleCheckedFrame(parsed.frame);
   }
 
   /** A frame that passed its check. */
