@@ -5,8 +5,8 @@ import { layerImportBlocks, NODE_BUILTINS } from './lint/layerImports.js';
 // The layers of src/ and the direction of their imports (lint/layerImports.js). Every folder
 // under src/ belongs to exactly one layer; a folder nested in another layer's folder is its own.
 //
-// The ladder, bottom to top. The lower half is the engine (model ← edit ← engraving) with the
-// server and the shell beside the page. The upper half is the page, floor by floor:
+// The ladder, bottom to top. The lower half is the engine (model ← edit ← engraving) and the
+// socket core (net) with the server and the shell beside the page. The upper half is the page, floor by floor:
 //   1. locale                           the texts every floor above shows
 //   2. page, samples | widgets          shared services and data | shared widgets (side by side)
 //   3. views, lowest first: pianorollView ← pianorollEdit ← score ← sound ← toolbar,
@@ -19,7 +19,7 @@ const PURE_PACKAGES = ['react', 'react-dom', 'ws', 'verovio', NODE_BUILTINS];
 const NO_UI_PACKAGES = ['react', 'react-dom'];
 const PAGE_PACKAGES = ['ws', NODE_BUILTINS];
 const ENGINE = ['model', 'edit', 'engraving'];
-const SERVICES = [...ENGINE, 'locale', 'page', 'samples'];
+const SERVICES = [...ENGINE, 'net', 'locale', 'page', 'samples'];
 const SHARED = [...SERVICES, 'widgets'];
 /** The views from the lowest; each may import the ones before it. */
 const VIEW_LADDER = [
@@ -51,6 +51,13 @@ export const LAYERS = [
     why: 'the MEI model, writer and pipeline import only the model and the edit engine (the score view lives in src/score)',
   },
   {
+    name: 'net',
+    folders: ['src/net'],
+    mayImport: [],
+    deniedPackages: PURE_PACKAGES,
+    why: 'the socket shape and the reconnecting-socket core sit at the bottom beside the model: they import nothing of ours and no DOM, ws or Node, so every client (page, game, developer pages, server tests) runs them',
+  },
+  {
     name: 'desktopConfig',
     folders: ['src/desktopConfig'],
     mayImport: [],
@@ -60,9 +67,9 @@ export const LAYERS = [
   {
     name: 'server',
     folders: ['src/server'],
-    mayImport: [...ENGINE, 'desktopConfig'],
+    mayImport: [...ENGINE, 'net', 'desktopConfig'],
     deniedPackages: NO_UI_PACKAGES,
-    why: 'the server imports the engine and the shared desktop configuration, never page, view or shell code',
+    why: 'the server imports the engine, the socket core and the shared desktop configuration, never page, view or shell code',
   },
   {
     name: 'shell',
@@ -72,7 +79,7 @@ export const LAYERS = [
     why: 'the shell imports only the shared desktop configuration, never page or server code',
   },
   pageLayer('locale', ['src/locale'], ['model'], 'the texts sit at the bottom of the page: they import only the model'),
-  pageLayer('page', ['src/page'], [...ENGINE, 'locale', 'samples'], "the page's shared services (connection, state, derived data, toasts, diagnostics) import the engine and the texts, never a widget, a view or the editor core (their tests may start the real server)", { testsMayImport: ['server'] }),
+  pageLayer('page', ['src/page'], [...ENGINE, 'net', 'locale', 'samples'], "the page's shared services (connection, state, derived data, toasts, diagnostics) import the engine, the socket core and the texts, never a widget, a view or the editor core (their tests may start the real server)", { testsMayImport: ['server'] }),
   pageLayer('samples', ['src/samples'], ENGINE, "the sample documents are data over the engine (their tests read the server's MIDI export back)", { testsMayImport: ['server'] }),
   pageLayer('widgets', ['src/widgets'], [...ENGINE, 'locale'], 'the shared widgets (modal frame, layers, outside click, Escape close, key targets, key capture) know no page state, view or editor core'),
   ...VIEW_LADDER.map(([name, folder, reason], index) =>

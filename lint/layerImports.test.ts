@@ -44,6 +44,9 @@ describe('the import-direction rule refuses', () => {
     ['src/edit/probe.ts', "import { x } from '../protocolOfNoLayer/frames';", 'src/protocolOfNoLayer/frames is in no layer'],
     ['src/edit/probe.ts', "import { x } from '../../bench/benchDocument';", 'outside the layered source'],
     ['src/newFolder/probe.ts', "export const x = 1;", 'this file is in no layer'],
+    ['src/net/probe.ts', "import { useEditorState } from '../page/state';", 'net may not import page'],
+    ['src/net/deep/probe.ts', "import { QorToolbar } from '../../toolbar';", 'net may not import toolbar'],
+    ['src/net/probe.ts', "import { emptyQor } from '../model/document';", 'net may not import model'],
   ])('%s: %s', async (filePath, code, expected) => {
     const messages = await layerMessages(filePath, code);
     expect(messages).toHaveLength(1);
@@ -84,6 +87,9 @@ describe('the import-direction rule refuses', () => {
     ['src/shell/probe.ts', 'react-dom'],
     ['src/pianoroll/view/probe.ts', 'ws'],
     ['src/page/probe.ts', 'node:child_process'],
+    ['src/net/probe.ts', 'ws'],
+    ['src/net/probe.ts', 'react'],
+    ['src/net/probe.ts', 'node:timers'],
   ])('%s: the package %s', async (filePath, specifier) => {
     const messages = await layerMessages(filePath, `import x from '${specifier}';\nexport default x;`);
     expect(messages).toEqual([expect.stringContaining(`may not import the package "${specifier}"`)]);
@@ -109,6 +115,12 @@ describe('the import-direction rule lets through', () => {
     ['src/page/probe.test.ts', "import { startTestServer } from '../server/testKit';\nimport WebSocket from 'ws';"],
     ['src/server/probe.test.ts', "import { buildBenchDocument } from '../../bench/benchDocument';"],
     ['src/model/probe.ts', "import { z } from 'zod';"],
+    ['src/server/probe.ts', "import { ReconnectingSocket, type SocketLike } from '../net';"],
+    ['src/page/connection/probe.ts', "import type { SocketLike } from '../../net';"],
+    ['src/game/net/probe.ts', "import { ReconnectingSocket } from '../../net';"],
+    ['src/devtools/sound/probe.ts', "import { ReconnectingSocket } from '../../net';"],
+    ['src/sound/probe.ts', "import { SOCKET_OPEN } from '../net';"],
+    ['src/editor/probe.ts', "import type { SocketLike } from '../net';"],
   ])('%s', async (filePath, code) => {
     expect(await layerMessages(filePath, `${code}\nexport {};`)).toEqual([]);
   });

@@ -1,16 +1,16 @@
 /**
  * The page's side of the game socket: join with the name, keep the player count, the chat log
  * (newest 50) and this page's id, hand the others' snapshots to the remote-player manager, and
- * reconnect after 1 s, doubling to 10 s, back to 1 s after a successful open. Malformed
- * messages and non-finite snapshots are dropped.
+ * reconnect by `GAME_RECONNECT_POLICY`. Malformed messages and non-finite snapshots are dropped.
  */
 import type { GamePlayerEntry, GamePlayerState, GameServerMessage } from '../../model/protocol/gameMessages';
 import { GAME_SOCKET_PATH, isShowableGameState } from '../../model/protocol/gameMessages';
+import { ReconnectingSocket, type ReconnectPolicy, type SocketLike } from '../../net';
 import type { RemotePlayerManager } from './remotePlayers';
 
 export const CHAT_LOG_LIMIT = 50;
-export const RECONNECT_FIRST_MS = 1000;
-export const RECONNECT_MAX_MS = 10000;
+/** After 1 s, doubling to 10 s, back to 1 s after a successful open. */
+export const GAME_RECONNECT_POLICY: ReconnectPolicy = Object.freeze({ firstDelayMs: 1000, factor: 2, maxDelayMs: 10_000 });
 
 export interface ChatEntry {
   readonly name: string;
@@ -25,17 +25,6 @@ export interface GameConnectionState {
   readonly isConnected: boolean;
 }
 
-/** The part of a WebSocket the connection uses (the browser's, or a fake in tests). */
-export interface SocketLike {
-  readonly readyState: number;
-  onopen: (() => void) | null;
-  onmessage: ((event: { data: unknown }) => void) | null;
-  onerror: (() => void) | null;
-  onclose: (() => void) | null;
-  send(text: string): void;
-  close(): void;
-}
-
 export interface GameConnectionDeps {
   readonly createSocket: (url: string) => SocketLike;
   readonly setTimer: (run: () => void, ms: number) => unknown;
@@ -43,15 +32,8 @@ export interface GameConnectionDeps {
   readonly now: () => number;
 }
 
-const OPEN = 1;
-
 export function resolveGameSocketUrl(location: { protocol: string; host: string }): string {
   return `${location.protocol === 'https:' ? 'wss:' : 'ws:'}//${location.host}${GAME_SOCKET_PATH}`;
-}
-
-/** The next reconnect delay after one of `delayMs`. */
-export function nextReconnectDelay(delayMs: number): number {
-  return Math.min(2 * delayMs, RECONNECT_MAX_MS);
 }
 
 function isEntryList(value: unknown): value is GamePlayerEntry[] {
@@ -59,20 +41,41 @@ function isEntryList(value: unknown): value is GamePlayerEntry[] {
 }
 
 export class GameConnection {
-  private socket: SocketLike | null = null;
-  private reconnectTimer: unknown = null;
-  private delayMs = RECONNECT_FIRST_MS;
+  private readonly link: ReconnectingSocket;
   private name = '';
   private manager: RemotePlayerManager | null = null;
   private state: GameConnectionState = { localPlayerId: null, playerCount: 1, chatLog: [], isConnected: false };
-  /** Every delay waited before a reconnect, in order (tests and diagnostics). */
-  readonly waitedList: number[] = [];
 
   constructor(
-    private readonly url: string,
+    url: string,
     private readonly deps: GameConnectionDeps,
     private readonly onChange: (state: GameConnectionState) => void,
-  ) {}
+  ) {
+    this.link = new ReconnectingSocket(
+      GAME_RECONNECT_POLICY,
+      { openSocket: () => deps.createSocket(url), setTimer: deps.setTimer, clearTimer: deps.clearTimer },
+      {
+        onOpen: (socket) => {
+          this.update({ isConnected: true });
+          socket.send(JSON.stringify({ type: 'gameJoin', name: this.name }));
+        },
+        onMessage: (data) => {
+          try {
+            if (typeof data === 'string') this.handle(JSON.parse(data) as GameServerMessage);
+          } catch {
+            // A malformed message is dropped.
+          }
+        },
+        onError: (_event, socket) => socket.close(),
+        onClose: () => this.update({ isConnected: false }),
+      },
+    );
+  }
+
+  /** Every delay waited before a reconnect, in order (tests and diagnostics). */
+  get waitedList(): readonly number[] {
+    return this.link.waitedList;
+  }
 
   get current(): GameConnectionState {
     return this.state;
@@ -89,50 +92,12 @@ export class GameConnection {
     this.name = name;
     this.manager = manager;
     if (name === '' || manager === null) return;
-    this.connect();
+    this.link.start();
   }
 
   stop(): void {
-    if (this.reconnectTimer !== null) this.deps.clearTimer(this.reconnectTimer);
-    this.reconnectTimer = null;
-    const socket = this.socket;
-    this.socket = null;
-    if (socket !== null) {
-      socket.onclose = null;
-      socket.onerror = null;
-      socket.onmessage = null;
-      socket.close();
-    }
+    this.link.close();
     if (this.state.isConnected) this.update({ isConnected: false });
-  }
-
-  private connect(): void {
-    this.reconnectTimer = null;
-    if (this.socket !== null && this.socket.readyState === OPEN) return;
-    const socket = this.deps.createSocket(this.url);
-    this.socket = socket;
-    socket.onopen = () => {
-      this.delayMs = RECONNECT_FIRST_MS;
-      this.update({ isConnected: true });
-      socket.send(JSON.stringify({ type: 'gameJoin', name: this.name }));
-    };
-    socket.onmessage = (event) => {
-      try {
-        if (typeof event.data === 'string') this.handle(JSON.parse(event.data) as GameServerMessage);
-      } catch {
-        // A malformed message is dropped.
-      }
-    };
-    socket.onerror = () => socket.close();
-    socket.onclose = () => {
-      if (this.socket !== socket) return;
-      this.socket = null;
-      this.update({ isConnected: false });
-      const delay = this.delayMs;
-      this.delayMs = nextReconnectDelay(delay);
-      this.waitedList.push(delay);
-      this.reconnectTimer = this.deps.setTimer(() => this.connect(), delay);
-    };
   }
 
   private handle(message: GameServerMessage): void {
@@ -169,10 +134,10 @@ export class GameConnection {
   }
 
   sendState(state: GamePlayerState): void {
-    if (this.socket?.readyState === OPEN) this.socket.send(JSON.stringify({ type: 'gameStateUpdate', state }));
+    this.link.send(JSON.stringify({ type: 'gameStateUpdate', state }));
   }
 
   sendChat(message: string): void {
-    if (this.socket?.readyState === OPEN) this.socket.send(JSON.stringify({ type: 'gameChat', message }));
+    this.link.send(JSON.stringify({ type: 'gameChat', message }));
   }
 }

@@ -1,7 +1,8 @@
 import { Group, Mesh, BoxGeometry, MeshStandardMaterial, Scene } from 'three';
 import { describe, expect, it } from 'vitest';
 import type { GamePlayerState } from '../../model/protocol/gameMessages';
-import { GameConnection, resolveGameSocketUrl, type SocketLike } from './gameConnection';
+import type { SocketLike } from '../../net';
+import { GameConnection, resolveGameSocketUrl } from './gameConnection';
 import { createRemotePlayerManager, wrapYawDifference } from './remotePlayers';
 
 class FakeSocket implements SocketLike {

@@ -1,7 +1,8 @@
 /** React glue of the game connection: one `GameConnection` per page, restarted when the name or the manager changes. */
 import { useEffect, useMemo, useState } from 'react';
 import type { GamePlayerState } from '../../model/protocol/gameMessages';
-import { GameConnection, resolveGameSocketUrl, type GameConnectionState, type SocketLike } from './gameConnection';
+import type { SocketLike } from '../../net';
+import { GameConnection, resolveGameSocketUrl, type GameConnectionState } from './gameConnection';
 import type { RemotePlayerManager } from './remotePlayers';
 
 export interface UseGameWebSocketResult extends GameConnectionState {

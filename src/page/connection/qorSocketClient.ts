@@ -21,6 +21,7 @@
  * a warning notice says that unsaved changes may be lost.
  */
 import { applyAction } from '../../edit/applyAction';
+import type { SocketLike } from '../../net';
 import {
   QOR_API_PATHS,
   QOR_SOCKET_PATH,
@@ -62,19 +63,11 @@ const SERVER_RESTARTED_NOTICE = 'The document server restarted; changes it had n
 const OPEN = 1;
 
 /**
- * The part of a browser WebSocket (or of `ws`, or of a socket the socket worker holds:
- * socketRelay.ts) the client uses. A message's data is the frame's text, or a `HeldFrame` for a
+ * The client drives the one socket shape (a browser WebSocket, `ws`, or a socket the socket
+ * worker holds: socketRelay.ts). A message's data is the frame's text, or a `HeldFrame` for a
  * whole document that the socket's worker keeps.
  */
-export interface SocketLike {
-  readonly readyState: number;
-  send(data: string): void;
-  close(): void;
-  onopen: ((event: unknown) => void) | null;
-  onclose: ((event: unknown) => void) | null;
-  onerror: ((event: unknown) => void) | null;
-  onmessage: ((event: { readonly data: unknown }) => void) | null;
-}
+export type { SocketLike };
 
 type TimerHandle = unknown;
 
