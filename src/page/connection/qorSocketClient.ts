@@ -21,7 +21,7 @@
  * a warning notice says that unsaved changes may be lost.
  */
 import { applyAction } from '../../edit/applyAction';
-import type { SocketLike } from '../../net';
+import { ReconnectingSocket, type ReconnectPolicy, type SocketLike } from '../../net';
 import {
   QOR_API_PATHS,
   QOR_SOCKET_PATH,
@@ -47,8 +47,8 @@ import { applyStatePatch } from './statePatch';
 
 export { buildQorSocketUrl } from './statePatch';
 
-const RECONNECT_DELAY_MS = 1000;
-const MAX_RECONNECT_DELAY_MS = 30000;
+/** The waits before a new socket after a lost one: 1 s, doubling to 30 s, from 1 s again after an open. */
+const RECONNECT_POLICY: ReconnectPolicy = { firstDelayMs: 1000, factor: 2, maxDelayMs: 30000 };
 export const SERVER_RESPONSE_TIMEOUT_MS = 5000;
 /** The longest the optimistic document goes without being rebuilt over the server's while edits are in flight. */
 export const REBASE_INTERVAL_MS = 500;
@@ -59,8 +59,6 @@ const NOT_CONNECTED_ERROR = 'Not connected to server.';
 const NOT_CONNECTED_IMPORT_ERROR = 'Not connected to server. Import failed.';
 const EXPORT_FAILED_ERROR = 'Export failed.';
 const SERVER_RESTARTED_NOTICE = 'The document server restarted; changes it had not saved may be lost.';
-
-const OPEN = 1;
 
 /**
  * The client drives the one socket shape (a browser WebSocket, `ws`, or a socket the socket
@@ -153,11 +151,10 @@ function isExportData(value: QorModel | QorExportData): value is QorExportData {
 export class QorSocketClient {
   private stateValue: QorSocketState = INITIAL_SOCKET_STATE;
   private readonly listenerSet = new Set<(state: QorSocketState) => void>();
-  private socket: SocketLike | null = null;
+  /** The socket of the current attempt and the waits between attempts. */
+  private readonly link: ReconnectingSocket;
   private seqCounter = 0;
   private readonly pendingMap = new Map<number, PendingEntry>();
-  private reconnectTimer: TimerHandle | null = null;
-  private reconnectDelay = RECONNECT_DELAY_MS;
   private gone = false;
   private started = false;
   private responseTimer: TimerHandle | null = null;
@@ -190,6 +187,28 @@ export class QorSocketClient {
       },
       (result) => this.takeInbound(result),
     );
+    this.link = new ReconnectingSocket(
+      RECONNECT_POLICY,
+      {
+        openSocket: () => {
+          this.out.log(`[QorWS:client] connecting to ${deps.url}`);
+          return deps.createSocket(deps.url);
+        },
+        setTimer: deps.setTimeout,
+        clearTimer: deps.clearTimeout,
+      },
+      {
+        onOpen: () => this.opened(),
+        onClose: (_event, retryInMs) => this.closed(retryInMs),
+        onError: (event) => this.out.warn('[QorWS:client] error:', event),
+        onMessage: (data, socket) => this.inbound.receive(data, () => this.link.socket === socket),
+      },
+    );
+  }
+
+  /** The socket of the current attempt (open or not), or null between attempts and after `stop`. */
+  private get socket(): SocketLike | null {
+    return this.link.socket;
   }
 
   get state(): QorSocketState {
@@ -225,22 +244,18 @@ export class QorSocketClient {
     this.onNotification = callback;
   }
 
-  /** Opens the socket (once); later opens follow from the reconnect timer. */
+  /** Opens the socket (once); later opens follow a lost one, after the policy's wait. */
   start(): void {
     if (this.started) return;
     this.started = true;
-    this.connect();
+    if (!this.gone) this.link.start();
   }
 
   /** The page went away: timers stop and the socket closes without reconnecting. */
   stop(): void {
     this.gone = true;
     this.cancelResponseTimer();
-    if (this.reconnectTimer !== null) this.deps.clearTimeout(this.reconnectTimer);
-    this.reconnectTimer = null;
-    const socket = this.socket;
-    this.socket = null;
-    socket?.close();
+    this.link.close();
   }
 
   private setState(patch: Partial<QorSocketState>): void {
@@ -248,29 +263,7 @@ export class QorSocketClient {
     for (const listener of [...this.listenerSet]) listener(this.stateValue);
   }
 
-  private connect(): void {
-    if (this.gone) return;
-    const url = this.deps.url;
-    this.out.log(`[QorWS:client] connecting to ${url}`);
-    const socket = this.deps.createSocket(url);
-    this.socket = socket;
-    const isLive = () => this.socket === socket;
-    socket.onopen = () => {
-      if (isLive()) this.opened();
-    };
-    socket.onclose = () => {
-      if (isLive()) this.closed();
-    };
-    socket.onerror = (event) => {
-      if (isLive()) this.out.warn('[QorWS:client] error:', event);
-    };
-    socket.onmessage = (event) => {
-      if (isLive()) this.inbound.receive(event.data, isLive);
-    };
-  }
-
   private opened(): void {
-    this.reconnectDelay = RECONNECT_DELAY_MS;
     this.awaitingFirstSync = true;
     // A new connection starts with a whole document; nothing before it is a base.
     this.serverVersion = null;
@@ -280,20 +273,13 @@ export class QorSocketClient {
     this.resendPending();
   }
 
-  private closed(): void {
-    this.socket = null;
+  /** The socket was lost; the next attempt is already timed (`retryInMs`: the policy never gives up). */
+  private closed(retryInMs: number | null): void {
     this.cancelResponseTimer();
     this.settleImports(() => false);
     this.setState({ connected: false });
     this.out.log('[QorWS:client] disconnected');
-    if (this.gone) return;
-    const wait = this.reconnectDelay;
-    this.out.log(`[QorWS:client] reconnecting in ${wait}ms...`);
-    this.reconnectTimer = this.deps.setTimeout(() => {
-      this.reconnectTimer = null;
-      this.connect();
-    }, wait);
-    this.reconnectDelay = Math.min(wait * 2, MAX_RECONNECT_DELAY_MS);
+    if (retryInMs !== null) this.out.log(`[QorWS:client] reconnecting in ${retryInMs}ms...`);
   }
 
   /** What the inbound stage made of a message: a checked frame is taken, a drop said when it is news. */
@@ -304,7 +290,7 @@ export class QorSocketClient {
   }
 
   private isOpen(): boolean {
-    return this.socket !== null && this.socket.readyState === OPEN;
+    return this.link.isOpen;
   }
 
   /** After a reconnect: the actions still pending go out again, under their own numbers. */
