@@ -8,7 +8,6 @@ export {
   QorSocketClient,
   buildQorSocketUrl,
   type NotificationMessage,
-  type SocketLike,
   type TransportStateMessage,
 } from './qorSocketClient';
 export { nextTask, postTask, runStepsInTasks } from './taskSteps';

@@ -1,7 +1,10 @@
 /**
  * The page's side of the document socket, without React or a browser: the socket factory,
  * timers, identifiers, the playhead, the HTTP request and the download are handed in, so tests
- * drive it with fakes. `useQorWebSocket` wraps it for the page.
+ * drive it with fakes. `useQorWebSocket` wraps it for the page. Every message a socket brings
+ * goes through the inbound stage (inbound.ts), which checks it and keeps the arrival order; the
+ * client acts on the stage's results only. The socket comes from the shared reconnecting-socket
+ * core (`../../net`), with this client's waits as data (`RECONNECT_POLICY`).
  *
  * The page shows the server's last document with its own not yet acknowledged actions
  * applied on top ("optimistic"). Every sync from the server replaces the server's document;
@@ -91,7 +94,7 @@ interface QorSocketDeps {
   /**
    * Checks a whole-document frame elsewhere (a worker); without it, or when it fails, frames are
    * checked on this thread. A `HeldFrame` brings its own check. Frames that come while a check is
-   * under way wait for it, in order.
+   * under way wait for it, in order (inbound.ts).
    */
   readonly checkFullSync?: FrameChecker;
   /**
