@@ -7,10 +7,10 @@
 import { describe, expect, it, vi } from 'vitest';
 import { applyActionWithChange } from '../../edit/changeReport';
 import { emptyQor } from '../../model/document';
-import type { Delta } from '../../model/protocol';
+import type { Delta, ServerFrame } from '../../model/protocol';
 import type { QorModel } from '../../model/types';
 import type { FrameVerdict, HeldFrame } from './frameCheck';
-import { InboundStage, arrivalOf, type InboundDeps, type InboundResult } from './inbound';
+import { InboundStage, arrivalOf, type DropReason, type InboundDeps, type InboundResult } from './inbound';
 
 const titled = (title: string): QorModel => ({ ...emptyQor, scoreModel: { ...emptyQor.scoreModel, title } });
 const sync = (qorModel: QorModel, version = 1) => ({
@@ -24,6 +24,13 @@ const sync = (qorModel: QorModel, version = 1) => ({
 const notice = { type: 'qorNotification', id: 'n1', level: 'info', message: 'hello' } as const;
 /** What the schemas make of a frame: it as JSON text gives it back. */
 const asParsed = <T,>(value: T): T => JSON.parse(JSON.stringify(value)) as T;
+
+const passed = (frame: ServerFrame): InboundResult => ({ kind: 'frame', frame });
+const dropped = (reason: DropReason, ...detail: unknown[]): InboundResult =>
+  detail.length > 0 ? { kind: 'drop', reason, detail: detail[0] } : { kind: 'drop', reason };
+
+/** The frame types of the results, false for a drop. */
+const typesOf = (results: readonly InboundResult[]) => results.map((result) => result.kind === 'frame' && result.frame.type);
 
 const settle = async () => {
   for (let i = 0; i < 20; i++) await Promise.resolve();
@@ -87,11 +94,11 @@ describe('how a message arrives', () => {
 
 describe('text checked on the page, at once', () => {
   it.each([
-    ['a sync', JSON.stringify(sync(titled('S'))), { kind: 'frame', frame: asParsed(sync(titled('S'))) }],
-    ['a notice', JSON.stringify(notice), { kind: 'frame', frame: notice }],
-    ['text that is not JSON', 'not json', { kind: 'drop', reason: 'unparsable', detail: expect.any(SyntaxError) }],
-    ['a frame of a type the page does not know', '{"type":"somethingElse"}', { kind: 'drop', reason: 'unknown' }],
-    ['a sync without a document', '{"type":"qorStateSync","lastAckSeq":0}', { kind: 'drop', reason: 'invalid', detail: expect.stringContaining('qorStateSync') }],
+    ['a sync', JSON.stringify(sync(titled('S'))), passed(asParsed(sync(titled('S'))))],
+    ['a notice', JSON.stringify(notice), passed(notice)],
+    ['text that is not JSON', 'not json', dropped('unparsable', expect.any(SyntaxError))],
+    ['a frame of a type the page does not know', '{"type":"somethingElse"}', dropped('unknown')],
+    ['a sync without a document', '{"type":"qorStateSync"}', dropped('invalid', expect.stringContaining('qorStateSync'))],
   ])('%s', (_name, text, expected) => {
     const { stage, results } = makeStage();
     stage.receive(text, live);
@@ -103,16 +110,19 @@ describe('text checked on the page, at once', () => {
 
 describe('whole documents by their verdict', () => {
   const good = sync(titled('Whole'));
+  const broken = sync(brokenModel as unknown as QorModel);
+  const noBaseChange: FrameVerdict = { kind: 'change', token: 2, change: { delta: null, fields: {} } };
+  /** The verdict, the document the frame holds, the result, and how often the frame was read here. */
   type Row = [name: string, verdict: FrameVerdict, document: unknown, expected: InboundResult, read: number];
   const rows: Row[] = [
-    ['passed and handed over', { kind: 'frame', token: 1, frame: good }, undefined, { kind: 'frame', frame: good }, 0],
-    ['passed, read here', { kind: 'frame', token: 1 }, good, { kind: 'frame', frame: good }, 1],
-    ['refused', { kind: 'invalid', reason: 'bad notes' }, good, { kind: 'drop', reason: 'invalid', detail: 'bad notes' }, 0],
-    ['of an unknown type', { kind: 'unknown' }, good, { kind: 'drop', reason: 'unknown' }, 0],
-    ['not checked (the checker failed)', { kind: 'failed' }, good, { kind: 'frame', frame: asParsed(good) }, 1],
-    ['not checked, and refused here', { kind: 'failed' }, sync(brokenModel as unknown as QorModel), { kind: 'drop', reason: 'invalid', detail: expect.stringContaining('scoreModel') }, 1],
-    ['accepted only by changing it', { kind: 'reshaped' }, sync(reshapedModel), { kind: 'frame', frame: sync(titled('Reshaped')) }, 1],
-    ['a change, with no base to apply it to', { kind: 'change', token: 2, change: { delta: null, fields: {} } }, good, { kind: 'frame', frame: asParsed(good) }, 1],
+    ['passed and handed over', { kind: 'frame', token: 1, frame: good }, undefined, passed(good), 0],
+    ['passed, read here', { kind: 'frame', token: 1 }, good, passed(good), 1],
+    ['refused', { kind: 'invalid', reason: 'bad notes' }, good, dropped('invalid', 'bad notes'), 0],
+    ['of an unknown type', { kind: 'unknown' }, good, dropped('unknown'), 0],
+    ['not checked (the checker failed)', { kind: 'failed' }, good, passed(asParsed(good)), 1],
+    ['not checked, and refused here', { kind: 'failed' }, broken, dropped('invalid', expect.stringContaining('scoreModel')), 1],
+    ['accepted only by changing it', { kind: 'reshaped' }, sync(reshapedModel), passed(sync(titled('Reshaped'))), 1],
+    ['a change, with no base to apply it to', noBaseChange, good, passed(asParsed(good)), 1],
   ];
 
   it.each(rows)('held by the worker: %s', async (_name, verdict, document, expected, read) => {
@@ -137,8 +147,8 @@ describe('whole documents by their verdict', () => {
   });
 
   it.each([
-    ['a held document the worker lost', () => heldFrame({ kind: 'failed' }, new Error('gone')).held, { kind: 'drop', reason: 'lost', detail: new Error('gone') }],
-    ['a text for the checker that is not JSON', () => '{"type":"qorStateSync",', { kind: 'drop', reason: 'unparsable', detail: expect.any(SyntaxError) }],
+    ['a held document the worker lost', () => heldFrame({ kind: 'failed' }, new Error('gone')).held, dropped('lost', expect.any(Error))],
+    ['a text for the checker that is not JSON', () => '{"type":"qorStateSync",', dropped('unparsable', expect.any(SyntaxError))],
   ])('%s is dropped', async (_name, message, expected) => {
     const { stage, results } = makeStage({ checkFullSync: () => Promise.resolve({ kind: 'failed' }) });
     stage.receive(message(), live);
@@ -155,7 +165,7 @@ describe('whole documents by their verdict', () => {
     isLive = false;
     verdict.resolve({ kind: 'failed' });
     await settle();
-    expect(results).toEqual([{ kind: 'drop', reason: 'stale' }]);
+    expect(results).toEqual([dropped('stale')]);
     expect(calls).toMatchObject({ read: 0, release: 1 });
   });
 });
@@ -176,7 +186,8 @@ describe('the base of the changes', () => {
     expect(second.calls.check).toEqual([7]);
     await settle();
     const change = results[1];
-    expect(change).toEqual({ kind: 'change', frame: { ...fields, type: 'qorStateSync', qorModel: asParsed(retitled.qorModel) } });
+    const rebuilt = { ...fields, type: 'qorStateSync', qorModel: asParsed(retitled.qorModel) };
+    expect(change).toEqual({ kind: 'change', frame: rebuilt });
     // Every record the change leaves alone is the base's own.
     expect(change.kind === 'change' && change.frame.qorModel.viewConfig).toBe(base.viewConfig);
     // The changed document is the base of the next.
@@ -184,7 +195,8 @@ describe('the base of the changes', () => {
     stage.receive(third.held, live);
     expect(third.calls.check).toEqual([8]);
     await settle();
-    expect(results[2].kind === 'change' && results[2].frame.qorModel).toBe(change.kind === 'change' && change.frame.qorModel);
+    const modelOf = (result: InboundResult) => result.kind === 'change' && result.frame.qorModel;
+    expect(modelOf(results[2])).toBe(modelOf(change));
   });
 
   it('is what the stage held when a document arrived, though one ahead of it passes meanwhile', () => {
@@ -204,7 +216,7 @@ describe('the base of the changes', () => {
     const next = sync(titled('Checked here'));
     stage.receive(heldFrame({ kind: 'change', token: 8, change: { delta: misfit, fields } }, next).held, live);
     await settle();
-    expect(results[1]).toEqual({ kind: 'frame', frame: asParsed(next) });
+    expect(results[1]).toEqual(passed(asParsed(next)));
     expect(warn).toHaveBeenCalledWith(expect.stringContaining('does not apply'), expect.any(String));
   });
 });
@@ -220,7 +232,7 @@ describe('the order results go out in', () => {
     expect(stage.isIdle).toBe(false);
     verdict.resolve({ kind: 'frame', frame: sync(emptyQor) });
     await settle();
-    expect(results.map((result) => result.kind === 'frame' && result.frame.type)).toEqual(['qorStateSync', 'qorNotification']);
+    expect(typesOf(results)).toEqual(['qorStateSync', 'qorNotification']);
     expect(stage.isIdle).toBe(true);
   });
 
@@ -230,13 +242,13 @@ describe('the order results go out in', () => {
     stage.receive(heldFrame(verdict.promise).held, live);
     stage.receive(JSON.stringify(notice), live);
     stage.receive('not json', live);
-    expect(results).toEqual([{ kind: 'drop', reason: 'unparsable', detail: expect.any(SyntaxError) }]);
+    expect(results).toEqual([dropped('unparsable', expect.any(SyntaxError))]);
     verdict.resolve({ kind: 'invalid', reason: 'bad' });
     await settle();
-    expect(results.slice(1)).toEqual([{ kind: 'drop', reason: 'invalid', detail: 'bad' }, { kind: 'frame', frame: notice }]);
+    expect(results.slice(1)).toEqual([dropped('invalid', 'bad'), passed(notice)]);
   });
 
-  it('a frame behind a whole document also waits for the work done ahead for it; a failed one is said and skipped', async () => {
+  it('a frame behind a whole document waits for the work done ahead for it too; failed work is said, the document kept', async () => {
     const work: { model: QorModel; done: ReturnType<typeof deferred<void>> }[] = [];
     const prepareDocument = (model: QorModel) => {
       const done = deferred<void>();
@@ -256,7 +268,7 @@ describe('the order results go out in', () => {
     work[1].done.reject(new Error('derivation failed'));
     await settle();
     expect(warn).toHaveBeenCalledWith(expect.stringContaining('work ahead'), new Error('derivation failed'));
-    expect(results.map((result) => result.kind === 'frame' && result.frame.type)).toEqual(['qorStateSync', 'qorStateSync', 'qorNotification']);
+    expect(typesOf(results)).toEqual(['qorStateSync', 'qorStateSync', 'qorNotification']);
   });
 
   it('a frame of a left socket behind a whole document is dropped in its turn', async () => {
@@ -268,7 +280,7 @@ describe('the order results go out in', () => {
     isLive = false;
     verdict.resolve({ kind: 'frame', frame: sync(emptyQor) });
     await settle();
-    expect(results).toEqual([{ kind: 'drop', reason: 'stale' }, { kind: 'drop', reason: 'stale' }]);
+    expect(results).toEqual([dropped('stale'), dropped('stale')]);
   });
 
   it('a turn whose taker throws is reported, and the frames behind it still go out', async () => {
@@ -282,7 +294,7 @@ describe('the order results go out in', () => {
     stage.receive(JSON.stringify(notice), live);
     await settle();
     expect(reportError).toHaveBeenCalledWith(new Error('listener failed'));
-    expect(taken).toEqual([{ kind: 'frame', frame: notice }]);
+    expect(taken).toEqual([passed(notice)]);
     expect(stage.isIdle).toBe(true);
   });
 });

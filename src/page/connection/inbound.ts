@@ -200,8 +200,10 @@ export class InboundStage {
         return { kind: 'drop', reason: 'unknown' };
       case 'invalid':
         return { kind: 'drop', reason: 'invalid', detail: verdict.reason };
-      case 'change':
-        return (base !== null && this.takeChange(base, verdict.token, verdict.change)) || this.checkWhole(arrival, isLive);
+      case 'change': {
+        const taken = base !== null ? this.takeChange(base, verdict.token, verdict.change) : null;
+        return taken ?? this.checkWhole(arrival, isLive);
+      }
       case 'frame':
         return this.takeChecked(arrival, verdict, isLive);
       case 'failed':
@@ -219,7 +221,8 @@ export class InboundStage {
     }
     this.base = { token, model: applied.model };
     // The fields were checked by the checker; the document by the patch's own checks.
-    return { kind: 'change', frame: { ...change.fields, type: 'qorStateSync', qorModel: applied.model } as StateSyncFrame };
+    const frame = { ...change.fields, type: 'qorStateSync', qorModel: applied.model } as StateSyncFrame;
+    return { kind: 'change', frame };
   }
 
   /** A frame a checker passed as it is: the checker's word stands, so the schemas do not run here. */
@@ -241,7 +244,9 @@ export class InboundStage {
       }
       if (!isLive()) return STALE;
     }
-    if (frame.type === 'qorStateSync' && verdict.token !== undefined) this.base = { token: verdict.token, model: frame.qorModel };
+    if (frame.type === 'qorStateSync' && verdict.token !== undefined) {
+      this.base = { token: verdict.token, model: frame.qorModel };
+    }
     return { kind: 'frame', frame };
   }
 
