@@ -42,7 +42,7 @@ import { useQorToast } from '../../page/toasts';
 import { useToolbarProps } from '../toolbarInputs';
 import { SAMPLE_MENU } from '../../toolbar';
 import type { QorFileSave } from '../../page/useQorFileSave';
-import type { QorConnection } from '../../page/connection/useQorWebSocket';
+import type { QorConnection } from '../../page/connection';
 import { ConnectionPlaceholder } from './ConnectionPlaceholder';
 import {
   applyNoteChanger,
