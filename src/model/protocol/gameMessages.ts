@@ -104,9 +104,8 @@ export function readGamePlayerState(raw: unknown, fixedName: string): GamePlayer
   };
 }
 
-/** One message from a page, checked; null for anything else. The state's name is the joined name (or "" before joining). */
-export function readGameClientMessage(text: string, joinedName: string | null): GameClientMessage | null {
-  if (text.length > GAME_MESSAGE_MAX_BYTES) return null;
+/** The text's JSON value when it is a plain object; null for anything else. */
+function parseJsonObject(text: string): Record<string, unknown> | null {
   let value: unknown;
   try {
     value = JSON.parse(text);
@@ -114,7 +113,14 @@ export function readGameClientMessage(text: string, joinedName: string | null): 
     return null;
   }
   if (value === null || typeof value !== 'object' || Array.isArray(value)) return null;
-  const message = value as Record<string, unknown>;
+  return value as Record<string, unknown>;
+}
+
+/** One message from a page, checked; null for anything else. The state's name is the joined name (or "" before joining). */
+export function readGameClientMessage(text: string, joinedName: string | null): GameClientMessage | null {
+  if (text.length > GAME_MESSAGE_MAX_BYTES) return null;
+  const message = parseJsonObject(text);
+  if (message === null) return null;
   switch (message.type) {
     case 'gameJoin': {
       const name = normalizeGameName(message.name);
@@ -172,14 +178,8 @@ const isPlayerId = (value: unknown): value is string => typeof value === 'string
  * player's snapshot must be showable; a list entry's snapshot that is not is read as null.
  */
 export function readGameServerMessage(text: string): GameServerMessageRead | null {
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    return null;
-  }
-  if (value === null || typeof value !== 'object' || Array.isArray(value)) return null;
-  const message = value as Record<string, unknown>;
+  const message = parseJsonObject(text);
+  if (message === null) return null;
   switch (message.type) {
     case 'gameWelcome': {
       const playerList = readPlayerList(message.playerList);
