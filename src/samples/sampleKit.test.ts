@@ -37,7 +37,9 @@ describe('the note text of the kit', () => {
 
   it('builds a score note in the field order of the samples, leaving out what is not given', () => {
     const written = { pitch: 'eb4', noteType: '8', dots: 1, tie: 'initial' } as const;
-    const note = scoreNote('n1', written, { numerator: 1, denominator: 4 }, { instrumentId: 'v1', staffId: 2 }, { fingering: { value: '3' }, color: undefined });
+    const place = { instrumentId: 'v1', staffId: 2 };
+    const extras = { fingering: { value: '3' }, color: undefined };
+    const note = scoreNote('n1', written, { numerator: 1, denominator: 4 }, place, extras);
     const fieldList = ['id', 'pitch', 'startRational', 'noteType', 'dots', 'instrumentId', 'staffAssignmentList', 'tie', 'fingering'];
     expect(Object.keys(note)).toEqual(fieldList);
     expect(note.pitch).toEqual({ pitchName: 'e', octave: 4, accidental: 'flat' });
