@@ -97,7 +97,6 @@ export const SERVER_EXIT_PUSH_FUNCTION = DESKTOP_API_GLOBAL.pushes.onServerExite
 
 /** Every channel of the binding, by the member that sends it. */
 export const BRIDGE_CHANNEL = { ...DESKTOP_API_GLOBAL.calls, ...DESKTOP_AUTH_GLOBAL.calls } as const;
-export type BridgeChannel = (typeof BRIDGE_CHANNEL)[keyof typeof BRIDGE_CHANNEL];
 
 // ---------------------------------------------------------------------------------------------
 // Page to shell
