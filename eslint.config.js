@@ -74,9 +74,9 @@ export const LAYERS = [
   {
     name: 'shell',
     folders: ['src/shell'],
-    mayImport: ['desktopConfig'],
+    mayImport: ['model', 'desktopConfig'],
     deniedPackages: NO_UI_PACKAGES,
-    why: 'the shell imports only the shared desktop configuration, never page or server code',
+    why: "the shell imports the shared desktop configuration and the model (for the page bridge's contract in model/protocol), never page or server code",
   },
   pageLayer('locale', ['src/locale'], ['model'], 'the texts sit at the bottom of the page: they import only the model'),
   pageLayer('page', ['src/page'], [...ENGINE, 'net', 'locale', 'samples'], "the page's shared services (connection, state, derived data, toasts, diagnostics) import the engine, the socket core and the texts, never a widget, a view or the editor core (their tests may start the real server)", { testsMayImport: ['server'] }),
