@@ -6,8 +6,8 @@ import { layerImportBlocks, NODE_BUILTINS } from './lint/layerImports.js';
 // The layers of src/ and the direction of their imports (lint/layerImports.js). Every folder
 // under src/ belongs to exactly one layer; a folder nested in another layer's folder is its own.
 //
-// The ladder, bottom to top. The lower half is the engine (model ← edit ← engraving) with the
-// server and the shell beside the page. The upper half is the page, floor by floor:
+// The ladder, bottom to top. The lower half is the engine (model ← edit ← engraving) and the
+// socket core (net) with the server and the shell beside the page. The upper half is the page, floor by floor:
 //   1. locale                           the texts every floor above shows
 //   2. page, samples | widgets          shared services and data | shared widgets (side by side)
 //   3. views, lowest first: pianorollView ← pianorollEdit ← score ← sound ← toolbar,
@@ -23,7 +23,7 @@ const PURE_PACKAGES = ['react', 'react-dom', 'ws', 'verovio', NODE_BUILTINS];
 const NO_UI_PACKAGES = ['react', 'react-dom'];
 const PAGE_PACKAGES = ['ws', NODE_BUILTINS];
 const ENGINE = ['model', 'edit', 'engraving'];
-const SERVICES = [...ENGINE, 'locale', 'page', 'samples'];
+const SERVICES = [...ENGINE, 'net', 'locale', 'page', 'samples'];
 const SHARED = [...SERVICES, 'widgets'];
 /** The views from the lowest; each may import the ones before it. */
 const VIEW_LADDER = [
@@ -55,6 +55,13 @@ const SOURCE_LAYERS = [
     why: 'the MEI model, writer and pipeline import only the model and the edit engine (the score view lives in src/score)',
   },
   {
+    name: 'net',
+    folders: ['src/net'],
+    mayImport: [],
+    deniedPackages: PURE_PACKAGES,
+    why: 'the socket shape and the reconnecting-socket core sit at the bottom beside the model: they import nothing of ours and no DOM, ws or Node, so every client (page, game, developer pages, server tests) runs them',
+  },
+  {
     name: 'desktopConfig',
     folders: ['src/desktopConfig'],
     mayImport: [],
@@ -64,19 +71,19 @@ const SOURCE_LAYERS = [
   {
     name: 'server',
     folders: ['src/server'],
-    mayImport: [...ENGINE, 'desktopConfig'],
+    mayImport: [...ENGINE, 'net', 'desktopConfig'],
     deniedPackages: NO_UI_PACKAGES,
-    why: 'the server imports the engine and the shared desktop configuration, never page, view or shell code',
+    why: 'the server imports the engine, the socket core and the shared desktop configuration, never page, view or shell code',
   },
   {
     name: 'shell',
     folders: ['src/shell'],
-    mayImport: ['desktopConfig'],
+    mayImport: ['model', 'desktopConfig'],
     deniedPackages: NO_UI_PACKAGES,
-    why: 'the shell imports only the shared desktop configuration, never page or server code',
+    why: "the shell imports the shared desktop configuration and the model (for the page bridge's contract in model/protocol), never page or server code",
   },
   pageLayer('locale', ['src/locale'], ['model'], 'the texts sit at the bottom of the page: they import only the model'),
-  pageLayer('page', ['src/page'], [...ENGINE, 'locale', 'samples'], "the page's shared services (connection, state, derived data, toasts, diagnostics) import the engine and the texts, never a widget, a view or the editor core (their tests may start the real server)", { testsMayImport: ['server'] }),
+  pageLayer('page', ['src/page'], [...ENGINE, 'net', 'locale', 'samples'], "the page's shared services (connection, state, derived data, toasts, diagnostics) import the engine, the socket core and the texts, never a widget, a view or the editor core (their tests may start the real server)", { testsMayImport: ['server'] }),
   pageLayer('samples', ['src/samples'], ENGINE, "the sample documents are data over the engine (their tests read the server's MIDI export back)", { testsMayImport: ['server'] }),
   pageLayer('widgets', ['src/widgets'], [...ENGINE, 'locale'], 'the shared widgets (modal frame, layers, outside click, Escape close, key targets, key capture) know no page state, view or editor core'),
   ...VIEW_LADDER.map(([name, folder, reason], index) =>
@@ -96,11 +103,38 @@ const SOURCE_LAYERS = [
 // imports no kit. Every file of testkit/ not named below is a model kit.
 const kit = (file) => `testkit/${file}.ts`;
 const KIT_LAYERS = [
-  { name: 'modelKit', folders: ['testkit'], mayImport: ['model'], deniedPackages: NO_UI_PACKAGES, why: "the engine's test documents, random actions and checks are built from the model alone" },
-  { name: 'engravingKit', folders: [kit('meiCorpusDocuments'), kit('meiGoldenCases')], mayImport: [...ENGINE, 'modelKit'], deniedPackages: NO_UI_PACKAGES, why: "the MEI corpus and golden cases run the engine's reducer and read the writer's records" },
-  { name: 'pageKit', folders: [kit('logSink'), kit('derivedDocuments'), kit('stripDocuments')], mayImport: [...SERVICES, 'modelKit'], why: "the page's log sink and derived-data inputs sit on the page's shared services" },
-  { name: 'rollViewKit', folders: [kit('rollPaintKit'), kit('rollEditKit'), kit('shortcutKit')], mayImport: [...SHARED, 'pianorollView', 'modelKit', 'pageKit'], why: "the painters' and the shortcuts' kits drive the roll's view store" },
-  { name: 'rollEditKit', folders: [kit('rollEntryKit')], mayImport: [...SHARED, 'pianorollView', 'pianorollEdit', 'modelKit', 'pageKit', 'rollViewKit'], why: "the entry kit drives the roll's editing" },
+  {
+    name: 'modelKit',
+    folders: ['testkit'],
+    mayImport: ['model'],
+    deniedPackages: NO_UI_PACKAGES,
+    why: "the engine's test documents, random actions and checks are built from the model alone",
+  },
+  {
+    name: 'engravingKit',
+    folders: [kit('meiCorpusDocuments'), kit('meiGoldenCases')],
+    mayImport: [...ENGINE, 'modelKit'],
+    deniedPackages: NO_UI_PACKAGES,
+    why: "the MEI corpus and golden cases run the engine's reducer and read the writer's records",
+  },
+  {
+    name: 'pageKit',
+    folders: [kit('logSink'), kit('derivedDocuments'), kit('stripDocuments')],
+    mayImport: [...SERVICES, 'modelKit'],
+    why: "the page's log sink and derived-data inputs sit on the page's shared services",
+  },
+  {
+    name: 'rollViewKit',
+    folders: [kit('rollPaintKit'), kit('rollEditKit'), kit('shortcutKit'), kit('storeRecorder')],
+    mayImport: [...SHARED, 'pianorollView', 'modelKit', 'pageKit'],
+    why: "the painters' and the shortcuts' kits drive the roll's view store",
+  },
+  {
+    name: 'rollEditKit',
+    folders: [kit('rollEntryKit')],
+    mayImport: [...SHARED, 'pianorollView', 'pianorollEdit', 'modelKit', 'pageKit', 'rollViewKit'],
+    why: "the entry kit drives the roll's editing",
+  },
 ];
 const KIT_NAMES = new Set(KIT_LAYERS.map((layer) => layer.name));
 
@@ -109,13 +143,17 @@ function kitsForTests(layer) {
   const reach = new Set([layer.name, ...layer.mayImport, ...(layer.testsMayImport ?? [])]);
   const usable = new Set();
   for (const kitLayer of KIT_LAYERS) {
-    if (kitLayer.mayImport.every((name) => (KIT_NAMES.has(name) ? usable.has(name) : reach.has(name)))) usable.add(kitLayer.name);
+    const reachable = (name) => (KIT_NAMES.has(name) ? usable.has(name) : reach.has(name));
+    if (kitLayer.mayImport.every(reachable)) usable.add(kitLayer.name);
   }
   return [...usable];
 }
 
 export const LAYERS = [
-  ...SOURCE_LAYERS.map((layer) => ({ ...layer, testsMayImport: [...(layer.testsMayImport ?? []), ...kitsForTests(layer)] })),
+  ...SOURCE_LAYERS.map((layer) => ({
+    ...layer,
+    testsMayImport: [...(layer.testsMayImport ?? []), ...kitsForTests(layer)],
+  })),
   ...KIT_LAYERS,
 ];
 

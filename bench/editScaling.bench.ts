@@ -20,7 +20,7 @@ import { applyAction } from '../src/edit/applyAction';
 import type { QorAction } from '../src/model/actions';
 import { randomUuid } from '../src/model/ids';
 import type { QorModel, Rational } from '../src/model/types';
-import { QorSocketClient, buildQorSocketUrl } from '../src/page/connection/qorSocketClient';
+import { QorSocketClient, buildQorSocketUrl } from '../src/page/connection';
 import { createPageSocket } from '../src/server/testKit';
 import { buildPlacedDocument, PLACED_INSTRUMENT_ID, PLACED_PRESET_ID } from './placedDocument';
 import { report, timingOf, type Timing } from './measure';

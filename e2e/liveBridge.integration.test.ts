@@ -7,7 +7,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { TRANSLATIONS } from '../src/locale';
 import { randomUuid } from '../src/model/ids';
 import type { Rational } from '../src/model/types';
-import { QorSocketClient, buildQorSocketUrl } from '../src/page/connection/qorSocketClient';
+import { QorSocketClient, buildQorSocketUrl } from '../src/page/connection';
 import { INITIAL_ABLETON_STATE, abletonReducer, type AbletonState } from '../src/page/state';
 import { buildLiveTestDocument } from '../src/server/live/liveTestDocument';
 import { LiveSimulator } from '../src/server/live/simulator';

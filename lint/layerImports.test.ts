@@ -35,6 +35,8 @@ describe('the import-direction rule refuses', () => {
     ['src/server/probe.ts', "import { getAudioContext } from '../sound';", 'server may not import sound'],
     ['src/server/probe.ts', "import { useVerovio } from '../score/useVerovio';", 'server may not import score'],
     ['src/shell/probe.ts', "import { App } from '../page/App';", 'shell may not import page'],
+    ['src/shell/deep/probe.ts', "import { readDesktopAuthBridge } from '../../page/desktopAuth';", 'shell may not import page'],
+    ['src/shell/probe.ts', "import { applyAction } from '../edit/applyAction';", 'shell may not import edit'],
     ['src/shell/probe.ts', "import { startQorServer } from '../server/server';", 'shell may not import server'],
     ['src/pianoroll/view/probe.ts', "import { QorPianoRollCore } from '../../editor/core/QorPianoRollCore';", 'pianorollView may not import editor'],
     ['src/toolbar/widgets/probe.ts', "import { startTestServer } from '../../server/testKit';", 'toolbar may not import server'],
@@ -44,6 +46,9 @@ describe('the import-direction rule refuses', () => {
     ['src/edit/probe.ts', "import { x } from '../protocolOfNoLayer/frames';", 'src/protocolOfNoLayer/frames is in no layer'],
     ['src/edit/probe.ts', "import { x } from '../../bench/benchDocument';", 'outside the layered source'],
     ['src/newFolder/probe.ts', "export const x = 1;", 'this file is in no layer'],
+    ['src/net/probe.ts', "import { useEditorState } from '../page/state';", 'net may not import page'],
+    ['src/net/deep/probe.ts', "import { QorToolbar } from '../../toolbar';", 'net may not import toolbar'],
+    ['src/net/probe.ts', "import { emptyQor } from '../model/document';", 'net may not import model'],
   ])('%s: %s', async (filePath, code, expected) => {
     const messages = await layerMessages(filePath, code);
     expect(messages).toHaveLength(1);
@@ -84,6 +89,9 @@ describe('the import-direction rule refuses', () => {
     ['src/shell/probe.ts', 'react-dom'],
     ['src/pianoroll/view/probe.ts', 'ws'],
     ['src/page/probe.ts', 'node:child_process'],
+    ['src/net/probe.ts', 'ws'],
+    ['src/net/probe.ts', 'react'],
+    ['src/net/probe.ts', 'node:timers'],
   ])('%s: the package %s', async (filePath, specifier) => {
     const messages = await layerMessages(filePath, `import x from '${specifier}';\nexport default x;`);
     expect(messages).toEqual([expect.stringContaining(`may not import the package "${specifier}"`)]);
@@ -97,6 +105,7 @@ describe('the import-direction rule lets through', () => {
     ['src/engraving/probe.ts', "import { applyAction } from '../edit/applyAction';\nimport verovio from 'verovio';"],
     ['src/server/http/probe.ts', "import { ENV_PORTS } from '../../desktopConfig';\nimport { scoreToMei } from '../../engraving/scoreToMei';\nimport { readFile } from 'node:fs/promises';"],
     ['src/shell/probe.ts', "import { APP_ENV_LIST } from '../desktopConfig/environments';"],
+    ['src/shell/probe.ts', "import { readBridgeRequest, type AuthState } from '../model/protocol';"],
     ['src/pianoroll/view/probe.ts', "import { useEditorState } from '../../page/state';\nimport { useT } from '../../locale';\nimport { ModalFrame } from '../../widgets';"],
     ['src/pianoroll/edit/deep/probe.ts', "import { THEMES } from '../../view';\nimport { useQorModelDerived } from '../../../page/derived';"],
     ['src/score/probe.ts', "import { scoreToMei } from '../engraving/scoreToMei';\nimport { Tooltip } from '../widgets';\nimport { THEMES } from '../pianoroll/view';\nimport React from 'react';"],
@@ -109,6 +118,12 @@ describe('the import-direction rule lets through', () => {
     ['src/page/probe.test.ts', "import { startTestServer } from '../server/testKit';\nimport WebSocket from 'ws';"],
     ['src/server/probe.test.ts', "import { buildBenchDocument } from '../../bench/benchDocument';"],
     ['src/model/probe.ts', "import { z } from 'zod';"],
+    ['src/server/probe.ts', "import { ReconnectingSocket, type SocketLike } from '../net';"],
+    ['src/page/connection/probe.ts', "import type { SocketLike } from '../../net';"],
+    ['src/game/net/probe.ts', "import { ReconnectingSocket } from '../../net';"],
+    ['src/devtools/sound/probe.ts', "import { ReconnectingSocket } from '../../net';"],
+    ['src/sound/probe.ts', "import { SOCKET_OPEN } from '../net';"],
+    ['src/editor/probe.ts', "import type { SocketLike } from '../net';"],
   ])('%s', async (filePath, code) => {
     expect(await layerMessages(filePath, `${code}\nexport {};`)).toEqual([]);
   });

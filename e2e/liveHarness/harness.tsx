@@ -9,7 +9,7 @@ import { createRoot } from 'react-dom/client';
 import { LocaleProvider } from '../../src/locale';
 import type { Rational } from '../../src/model/types';
 import { INITIAL_ABLETON_STATE, abletonReducer } from '../../src/page/state';
-import { useQorWebSocket } from '../../src/page/connection/useQorWebSocket';
+import { useQorWebSocket } from '../../src/page/connection';
 import {
   ConnectionStatusBar,
   ScoreSetupContext,

@@ -19,7 +19,7 @@ import {
   playbackReducer,
   preferencesReducer,
 } from '../../src/page/state';
-import { useQorWebSocket } from '../../src/page/connection/useQorWebSocket';
+import { useQorWebSocket } from '../../src/page/connection';
 import { createQorPianoRollStore, type QorPianoRollStore } from '../../src/pianoroll/view';
 import {
   CcParameterModal,

@@ -11,6 +11,6 @@ export { CreativeNotePresetEditorModal, type CreativeNotePresetEditorModalProps 
 export { ScoreSetupModal, type ScoreSetupModalProps } from './scoreSetup/ScoreSetupModal';
 export { TransposeControl, TransposeModal, type TransposeControlProps, type TransposeModalProps, useTransposeSetup } from './transpose';
 export { DrumMapEditorModal, type DrumMapEditorModalProps } from './drumMapEditor/DrumMapEditorModal';
-export { CloudOpenModal } from './cloudOpenModal';
-export { DesktopAuthBar } from './signIn';
+export { CloudOpenModal } from './CloudOpenModal';
+export { DesktopAuthBar } from './DesktopAuthBar';
 export { INITIAL_QUANTIZE_SETTINGS, applyQuantizeKey, type QuantizeSettings } from './quantize/quantizeModel';

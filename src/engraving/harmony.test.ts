@@ -3,7 +3,7 @@ import { buildMeasureBoundaryList } from '../model/measures';
 import { rational } from '../model/rational';
 import type { AnalysisDisplayConfig, ChordSymbol } from '../model/types';
 import { chordSymbolToText, toMeiHarmAccidental } from './chordText';
-import { appendChordAnalysisLabels, buildHarmonyListByMeasure, computeChordRomanNumeral, rationalOffsetToTstamp, transposeChordSymbol } from './harmony';
+import { appendChordAnalysisLabels, buildHarmonyListByMeasure, computeChordRomanNumeralInMeasure, rationalOffsetToTstamp, transposeChordSymbol } from './harmony';
 import { scoreNote, timeChord } from '../../testkit/meiTestDocuments';
 
 const boundaries = buildMeasureBoundaryList({ meterChangeList: [{ measureNumber: 1, meterCount: 4, meterUnit: 4 }], upToRational: rational(4, 1) });
@@ -50,7 +50,7 @@ describe('time stamps', () => {
 
 describe('Roman numerals', () => {
   const numeral = (root: string, quality: string, key: string, mode: AnalysisDisplayConfig['chordMinorMode'] = 'la-based', bass?: ChordSymbol['bass']) =>
-    computeChordRomanNumeral({
+    computeChordRomanNumeralInMeasure({
       chordSymbol: timeChord('x', [0, 1], root, quality, bass ? { bass } : {}),
       keySignatureChangeList: [{ measureNumber: 1, keySignature: key }],
       boundary: boundaries[0],

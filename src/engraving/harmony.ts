@@ -5,7 +5,7 @@
  * built here and attached to the measures by the conversion driver. Pure, except
  * `appendChordAnalysisLabels`, which adds to the map it is given.
  */
-import { computeChordRomanNumeral as romanNumeralInKey } from '../model/keyAnalysis';
+import { computeChordRomanNumeral } from '../model/keyAnalysis';
 import { getKeySignatureAtMeasure } from '../model/keys';
 import { findMeasureBoundaryForPosition, type MeasureBoundary } from '../model/measures';
 import { rational, rationalAdd, rationalMultiply, rationalSubtract } from '../model/rational';
@@ -92,7 +92,7 @@ export function buildHarmonyListByMeasure(input: {
 }
 
 /** The Roman numeral of a chord symbol in the key of its measure, or undefined when its root has no degree there. */
-export function computeChordRomanNumeral(input: {
+export function computeChordRomanNumeralInMeasure(input: {
   readonly chordSymbol: ChordSymbol;
   readonly keySignatureChangeList: readonly KeySignatureChange[];
   readonly boundary: MeasureBoundary;
@@ -102,7 +102,7 @@ export function computeChordRomanNumeral(input: {
     keySignatureChangeList: input.keySignatureChangeList,
     measureNumber: input.boundary.measureNumber,
   });
-  return romanNumeralInKey({ chord: input.chordSymbol, keySignature, chordMinorMode: input.analysisDisplayConfig.chordMinorMode });
+  return computeChordRomanNumeral({ chord: input.chordSymbol, keySignature, chordMinorMode: input.analysisDisplayConfig.chordMinorMode });
 }
 
 function sameAnchor(harmony: MeiHarmony, label: MeiHarmony): boolean {
@@ -126,7 +126,7 @@ export function appendChordAnalysisLabels(input: {
   for (const chordSymbol of input.chordSymbolList) {
     const resolved = resolveAnchor(chordSymbol, noteMap, input.measureBoundaryList, input.staffNumberByInstrumentId);
     if (!resolved) continue;
-    const label = computeChordRomanNumeral({
+    const label = computeChordRomanNumeralInMeasure({
       chordSymbol,
       keySignatureChangeList: input.keySignatureChangeList,
       boundary: resolved.boundary,

@@ -17,7 +17,6 @@ export const en: Translations = {
     remove: 'Remove',
     delete: 'Delete',
     failed: 'Failed',
-    notAvailable: 'Not available in this version yet.',
   },
   authBar: {
     signIn: 'Sign in',

@@ -18,7 +18,6 @@ export const ja: Translations = {
     remove: '削除',
     delete: '削除',
     failed: '失敗',
-    notAvailable: 'このバージョンではまだ使えません。',
   },
   authBar: {
     signIn: 'サインイン',

@@ -74,8 +74,8 @@ describe('the translation tables', () => {
     expect(LANGUAGE_CODE_LIST).toEqual(Object.keys(TRANSLATIONS));
   });
 
-  it('counts 394 entries in English', () => {
-    expect(EN.size).toBe(394);
+  it('counts 393 entries in English', () => {
+    expect(EN.size).toBe(393);
   });
 
   it.each(LANGUAGE_CODE_LIST)('%s holds the English key set, each entry of the same kind', (code) => {
@@ -83,7 +83,7 @@ describe('the translation tables', () => {
     const partial = (PARTIAL_LIST as readonly string[]).includes(code);
     const expectedKeys = [...EN.keys()].filter((path) => !partial || !isSectionKey(path));
     expect([...table.keys()].sort()).toEqual(expectedKeys.sort());
-    expect(table.size).toBe(partial ? 314 : 394);
+    expect(table.size).toBe(partial ? 313 : 393);
     for (const [path, entry] of table) {
       expect(typeof entry, path).toBe(typeof EN.get(path));
       expect(render(entry).length, path).toBeGreaterThan(0);

@@ -20,8 +20,6 @@ export interface Translations {
     readonly remove: string;
     readonly delete: string;
     readonly failed: string;
-    /** Said by a dialog or page that this version does not have yet. */
-    readonly notAvailable: string;
   };
   readonly authBar: {
     readonly signIn: string;

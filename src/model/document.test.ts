@@ -61,5 +61,7 @@ describe('emptyQor and defaults', () => {
     const { analysisConfig: _a, ...older } = emptyQor;
     expect(resolveAnalysisConfig(older).displayConfig).toBe(DEFAULT_ANALYSIS_DISPLAY_CONFIG);
     expect(resolveEditorMode(older)).toBe('standalone');
+    expect(resolveEditorMode(null)).toBe('standalone');
+    expect(resolveEditorMode({ ...emptyQor, editorMode: 'ableton' })).toBe('ableton');
   });
 });

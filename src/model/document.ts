@@ -74,9 +74,9 @@ export function resolveAnalysisConfig(qorModel: QorModel): AnalysisConfig {
   };
 }
 
-/** The editor mode; absent means "standalone". */
-export function resolveEditorMode(qorModel: QorModel): EditorMode {
-  return qorModel.editorMode ?? 'standalone';
+/** The editor mode; an absent field, or no document yet (null), means "standalone". */
+export function resolveEditorMode(qorModel: QorModel | null): EditorMode {
+  return qorModel?.editorMode ?? 'standalone';
 }
 
 /** Controller number to name; numbers not listed are "Undefined". */

@@ -1,33 +1,25 @@
 /**
  * The page's side of sign-in: the shell's bridge objects `desktopAuth` and `desktopAPI` (absent
- * when the page runs in an ordinary browser, which counts as signed out), the page sign-in
- * state that mirrors the shell's `AuthState`, the authorised request that adds the bearer token,
- * `AuthTokenError`, and the user profile. Every access token is asked of the shell; the page
+ * when the page runs in an ordinary browser, which counts as signed out), read through the
+ * bridge's one definition in `../model/protocol`, which checks every answer and push; the page
+ * sign-in state that mirrors the shell's `AuthState`, the authorised request that adds the
+ * bearer token, `AuthTokenError`, and the user profile. Every access token is asked of the shell; the page
  * caches none. The bearer token goes only to the local server's own cloud paths.
  */
 import { useCallback, useEffect, useMemo, useState } from 'react';
-import { QOR_API_PATHS } from '../model/protocol';
+import {
+  DESKTOP_API_GLOBAL,
+  DESKTOP_AUTH_GLOBAL,
+  QOR_API_PATHS,
+  readDesktopApiBridge,
+  readDesktopAuthBridge,
+  type AuthState,
+  type DesktopApiBridge,
+  type DesktopAuthBridge,
+} from '../model/protocol';
 
-export interface AuthState {
-  readonly isAuthenticated: boolean;
-  readonly error: string | null;
-}
-
-/** The bridge the shell puts on the page's global scope. */
-export interface DesktopAuthBridge {
-  signIn(): Promise<void>;
-  signOut(): Promise<void>;
-  getAuthState(): Promise<AuthState>;
-  getAccessToken(resource: string): Promise<string | null>;
-  onAuthStateChanged(handler: (state: AuthState) => void): () => void;
-}
-
-interface DesktopApiBridge {
-  readonly platform: string;
-  openExternal(address: string): Promise<void>;
-  /** The shell's notice that the local server has ended (not offered by every shell). */
-  onServerExited?(handler: (code: number | null) => void): () => void;
-}
+/** The bridge's records, under the names the page's sign-in users know them by. */
+export type { AuthState, DesktopAuthBridge };
 
 export const AUTH_BRIDGE_UNAVAILABLE = 'Desktop auth bridge is unavailable';
 
@@ -48,18 +40,13 @@ export class AuthTokenError extends Error {
   }
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && (typeof value === 'object' || typeof value === 'function');
+/** The shell's bridge globals, read through their checking readers; null outside the shell. */
+function findDesktopAuthBridge(): DesktopAuthBridge | null {
+  return readDesktopAuthBridge(Reflect.get(globalThis, DESKTOP_AUTH_GLOBAL.name));
 }
 
-function findDesktopAuthBridge(scope: unknown = globalThis): DesktopAuthBridge | null {
-  const bridge = isRecord(scope) ? scope.desktopAuth : undefined;
-  return isRecord(bridge) && typeof bridge.getAccessToken === 'function' ? (bridge as unknown as DesktopAuthBridge) : null;
-}
-
-function findDesktopApiBridge(scope: unknown = globalThis): DesktopApiBridge | null {
-  const bridge = isRecord(scope) ? scope.desktopAPI : undefined;
-  return isRecord(bridge) ? (bridge as unknown as DesktopApiBridge) : null;
+function findDesktopApiBridge(): DesktopApiBridge | null {
+  return readDesktopApiBridge(Reflect.get(globalThis, DESKTOP_API_GLOBAL.name));
 }
 
 export type FetchLike = (address: string, init?: RequestInit) => Promise<Response>;
@@ -118,10 +105,10 @@ export function useDesktopAuth(): DesktopAuthValue {
     }
     let live = true;
     const unsubscribe = bridge.onAuthStateChanged((next) => {
-      if (live) setState({ isAuthenticated: Boolean(next?.isAuthenticated), error: next?.error ?? null, isLoading: false });
+      if (live) setState({ isAuthenticated: next.isAuthenticated, error: next.error, isLoading: false });
     });
     bridge.getAuthState().then(
-      (next) => live && setState({ isAuthenticated: Boolean(next?.isAuthenticated), error: next?.error ?? null, isLoading: false }),
+      (next) => live && setState({ isAuthenticated: next.isAuthenticated, error: next.error, isLoading: false }),
       (error: unknown) => live && setState({ isAuthenticated: false, error: error instanceof Error ? error.message : String(error), isLoading: false }),
     );
     return () => {

@@ -10,7 +10,7 @@
  * whole notes. The canon carries no performance notes: it plays as notated.
  */
 import type { ScoreNote } from '../model/types';
-import { at, group, instrument, line, lineEnd, lineNotes, MEASURE_TICKS, sampleDocument, staff, viewPreset } from './sampleKit';
+import { group, instrument, line, lineEnd, lineNotes, MEASURE_TICKS, rationalOfTicks, sampleDocument, staff, viewPreset } from './sampleKit';
 
 /** The phrases of the canon, two measures each; every phrase fits the ground. */
 const PHRASES = [
@@ -79,4 +79,4 @@ export const canonQor = sampleDocument({
 });
 
 /** Where the counted opening of violin I ends: the first eighth of measure 13. */
-export const CANON_OPENING_END = at(12 * MEASURE_TICKS + 240);
+export const CANON_OPENING_END = rationalOfTicks(12 * MEASURE_TICKS + 240);

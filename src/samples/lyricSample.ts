@@ -12,7 +12,7 @@
  * fingering's vertical offset; "up" or "down" a note's stem.
  */
 import type { Fingering, Lyric, ScoreNote, SyllablePosition } from '../model/types';
-import { at, instrument, line, performNotes, sampleDocument, scoreNote, staff, viewPreset } from './sampleKit';
+import { instrument, line, performNotes, rationalOfTicks, sampleDocument, scoreNote, staff, viewPreset } from './sampleKit';
 
 const MELODY = line(`
   q e4 g4 a4 g4 | e4 d4 c4 d4 | e4 f4 g4 a4 | g4 e4 e f4 q. g4 |
@@ -113,7 +113,7 @@ const NOTE_LIST: ScoreNote[] = MELODY.map((note, index) => {
   const [text, lyricStyling, fingerStyling, noteStyling] = ROWS[index];
   const colour = COLOUR.test(noteStyling) ? noteStyling : undefined;
   const stem = noteStyling === 'up' || noteStyling === 'down' ? noteStyling : undefined;
-  return scoreNote(`n${index + 1}`, note, at(note.startTicks), { instrumentId: 'v1', staffId: 1 }, {
+  return scoreNote(`n${index + 1}`, note, rationalOfTicks(note.startTicks), { instrumentId: 'v1', staffId: 1 }, {
     lyricList: [lyric(text, lyricStyling)],
     fingering: fingering(fingerStyling, colour),
     ...(colour ? { color: colour } : {}),

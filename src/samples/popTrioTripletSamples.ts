@@ -4,12 +4,28 @@
  */
 import type { ScoreNote, TupletDefinition } from '../model/types';
 import { rational } from '../model/rational';
-import { at, b, group, instrument, line, lineNotes, m, midiOf, performNotes, sampleDocument, scoreNote, staff, viewPreset, type LineNote, type Played } from './sampleKit';
+import {
+  beatStartTicks,
+  group,
+  instrument,
+  line,
+  lineNotes,
+  measureStartTicks,
+  midiOfPitchText,
+  performNotes,
+  rationalOfTicks,
+  sampleDocument,
+  scoreNote,
+  staff,
+  viewPreset,
+  type LineNote,
+  type Played,
+} from './sampleKit';
 
 // ---------------------------------------------------------------------------------------------
 // Pop melody: four four-measure phrases over C, G, F and A minor.
 
-/** The melody, one measure a line; every measure starts where `m` puts it. */
+/** The melody, one measure a line; every measure starts where `measureStartTicks` puts it. */
 const POP_TUNE = [
   'q g4 c5 e5 g5', 'q f5 e5 d5 b4', 'q c5 e5 a5 g5', 'q f5 e5 d5 c5',
   'q g4 c5 e5 g5', 'q a5 g5 e5 c5', 'h a5 f5', 'h. g5 q d5',
@@ -25,11 +41,16 @@ const POP_CHORDS = [
   'a2 c3 e3', 'f2 a2 c3', 'g2 b2 d3', 'c3 e3 g3',
 ];
 
-const popMelodyLine = POP_TUNE.flatMap((bar, index) => line(bar, m(index + 1)));
+const popMelodyLine = POP_TUNE.flatMap((bar, index) => line(bar, measureStartTicks(index + 1)));
 const popMelody = lineNotes('ml', popMelodyLine, { instrumentId: 'melody', staffId: 1 }, { digits: 2 });
 const popChords: ScoreNote[] = POP_CHORDS.flatMap((chord, index) =>
   chord.split(' ').map((name, voice) =>
-    scoreNote(`ch${String(index + 1).padStart(2, '0')}${'abc'[voice]}`, { pitch: name, noteType: '1', dots: 0 }, at(m(index + 1)), { instrumentId: 'chords', staffId: 2 }),
+    scoreNote(
+      `ch${String(index + 1).padStart(2, '0')}${'abc'[voice]}`,
+      { pitch: name, noteType: '1', dots: 0 },
+      rationalOfTicks(measureStartTicks(index + 1)),
+      { instrumentId: 'chords', staffId: 2 },
+    ),
   ),
 );
 
@@ -39,7 +60,7 @@ const popChords: ScoreNote[] = POP_CHORDS.flatMap((chord, index) =>
  */
 function popVelocity(note: LineNote, before: LineNote | undefined): number {
   const measure = Math.floor(note.startTicks / 1920) + 1;
-  const beat = (note.startTicks - b(measure, 1)) / 480 + 1;
+  const beat = (note.startTicks - beatStartTicks(measure, 1)) / 480 + 1;
   if (note.noteType === '1') return 78;
   if (note.noteType === '2') return note.dots === 1 ? 80 : beat === 1 ? 82 : 75;
   if (before?.dots === 1) return 70;
@@ -143,7 +164,7 @@ export const tripletMelodyQor = sampleDocument({
     scoreNoteId: `n${index + 1}`,
     startRational: row.at,
     durationRational: row.sounds,
-    midiNote: midiOf(row.pitch),
+    midiNote: midiOfPitchText(row.pitch),
     velocity: 80,
   })),
   preset: viewPreset({ staffList: [staff(1, 'G2', 'Melody')] }),

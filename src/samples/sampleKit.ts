@@ -4,26 +4,25 @@
  * or a pitch that cannot be read throws at once, so a mistake in a sample fails every test.
  *
  * Positions are ticks at 480 per quarter note (`TICKS_PER_BEAT`) unless a builder says
- * otherwise; `at` turns them into reduced `Rational` values of whole notes.
+ * otherwise; `rationalOfTicks` turns them into reduced `Rational` values of whole notes.
  *
  * A line is written as text: a value word sets the value of the notes after it until the next
  * one ("w" whole, "h" half, "q" quarter, "e" eighth, "s" sixteenth, a trailing "." dots it),
- * a pitch is a letter, an optional "#" or "b" and the octave ("c4" is MIDI 60, "f#5", "bb3"),
- * a pitch ending in "~" is tied to the next note, and "|" checks that a bar line falls there.
+ * a pitch is a pitch text of `../model/noteText` ("c4" is MIDI 60, "f#5", "bb3"), a pitch
+ * ending in "~" is tied to the next note, and "|" checks that a bar line falls there. The
+ * score notes are built by that module's one note builder.
  */
 import { deepFreeze } from '../model/freeze';
+import { buildTextScoreNote, parsePitchText, staffAssignmentOf } from '../model/noteText';
 import { spelledPitchToMidi } from '../model/pitch';
 import { ticksToRational } from '../model/rational';
 import type {
-  Accidental,
   Instrument,
   NoteType,
   PerformanceNote,
-  PitchName,
   QorModel,
   Rational,
   ScoreNote,
-  SpelledPitch,
   StaffDefinition,
   StaffGroup,
   TieRole,
@@ -36,34 +35,23 @@ export const TICKS_PER_BEAT = 480;
 export const MEASURE_TICKS = 1920;
 
 /** Ticks as a reduced `Rational` of whole notes (480 ticks are 1/4). */
-export function at(ticks: number): Rational {
+export function rationalOfTicks(ticks: number): Rational {
   return ticksToRational(ticks, TICKS_PER_BEAT);
 }
 
 /** The start of a 4/4 measure in ticks, measures counted from 1. */
-export function m(measure: number): number {
+export function measureStartTicks(measure: number): number {
   return (measure - 1) * MEASURE_TICKS;
 }
 
 /** The start of a beat of a 4/4 measure in ticks, beats counted from 1. */
-export function b(measure: number, beat: number): number {
-  return m(measure) + (beat - 1) * TICKS_PER_BEAT;
+export function beatStartTicks(measure: number, beat: number): number {
+  return measureStartTicks(measure) + (beat - 1) * TICKS_PER_BEAT;
 }
 
-const ACCIDENTAL_BY_SIGN: Readonly<Record<string, Accidental>> = { '#': 'sharp', b: 'flat' };
-
-/** "c4" → C in octave 4; "f#5" → F sharp; "bb3" → B flat. */
-export function pitch(text: string): SpelledPitch {
-  const match = /^([a-g])(#|b)?(-?\d)$/.exec(text);
-  if (!match) throw new Error(`not a pitch: "${text}"`);
-  const pitchName = match[1] as PitchName;
-  const octave = Number(match[3]);
-  const accidental = match[2] ? ACCIDENTAL_BY_SIGN[match[2]] : undefined;
-  return accidental ? { pitchName, octave, accidental } : { pitchName, octave };
-}
-
-export function midiOf(text: string): number {
-  return spelledPitchToMidi({ pitch: pitch(text) });
+/** The MIDI note of a pitch text ("c4" → 60). */
+export function midiOfPitchText(text: string): number {
+  return spelledPitchToMidi({ pitch: parsePitchText(text) });
 }
 
 interface ValueWord {
@@ -114,7 +102,7 @@ export function line(text: string, startTicks = 0, measureTicks = MEASURE_TICKS)
     if (!value) throw new Error(`a note before its value in "${text.slice(0, 40)}…"`);
     const tiesOn = word.endsWith('~');
     const name = tiesOn ? word.slice(0, -1) : word;
-    pitch(name);
+    parsePitchText(name);
     if (tiedFrom !== undefined && tiedFrom !== name) throw new Error(`a tie from ${tiedFrom} to ${name}`);
     const tie: TieRole | undefined = tiedFrom !== undefined ? 'terminal' : tiesOn ? 'initial' : undefined;
     if (tiedFrom !== undefined && tiesOn) throw new Error('a tie chain of more than two notes');
@@ -144,21 +132,23 @@ export type NoteExtras = Pick<ScoreNote, 'tupletId' | 'lyricList' | 'fingering' 
 
 /** A score note in the field order of the samples: id, pitch, start, value, instrument, staff, then the optional fields. */
 export function scoreNote(id: string, note: Omit<LineNote, 'startTicks' | 'ticks'>, startRational: Rational, place: NotePlace, extras: NoteExtras = {}): ScoreNote {
-  return {
+  return buildTextScoreNote({
     id,
-    pitch: pitch(note.pitch),
+    pitch: note.pitch,
     startRational,
     noteType: note.noteType,
     dots: note.dots,
     instrumentId: place.instrumentId,
-    staffAssignmentList: [{ viewPresetId: 'default', staffId: place.staffId, voiceNumber: place.voiceNumber ?? 1 }],
-    ...(note.tie ? { tie: note.tie } : {}),
-    ...(extras.tupletId !== undefined ? { tupletId: extras.tupletId } : {}),
-    ...(extras.lyricList !== undefined ? { lyricList: extras.lyricList } : {}),
-    ...(extras.fingering !== undefined ? { fingering: extras.fingering } : {}),
-    ...(extras.color !== undefined ? { color: extras.color } : {}),
-    ...(extras.stemDirection !== undefined ? { stemDirection: extras.stemDirection } : {}),
-  };
+    staffAssignmentList: [staffAssignmentOf(place.staffId, place.voiceNumber ?? 1)],
+    extra: {
+      tie: note.tie,
+      tupletId: extras.tupletId,
+      lyricList: extras.lyricList,
+      fingering: extras.fingering,
+      color: extras.color,
+      stemDirection: extras.stemDirection,
+    },
+  });
 }
 
 /** The notes of a written line as score notes with ids `prefix` + count (from `firstCount`, padded to `digits`). */
@@ -169,7 +159,7 @@ export function lineNotes(
   options: { readonly firstCount?: number; readonly digits?: number } = {},
 ): ScoreNote[] {
   const first = options.firstCount ?? 1;
-  return noteList.map((note, index) => scoreNote(`${prefix}${String(first + index).padStart(options.digits ?? 1, '0')}`, note, at(note.startTicks), place));
+  return noteList.map((note, index) => scoreNote(`${prefix}${String(first + index).padStart(options.digits ?? 1, '0')}`, note, rationalOfTicks(note.startTicks), place));
 }
 
 /** How one chain is played, in ticks: the onset's offset from the notation, the length, the velocity. */
@@ -198,8 +188,8 @@ export function performNotes(noteList: readonly ScoreNote[], play: (head: ScoreN
     const startTicks = ticksOf(note.startRational);
     result.push({
       scoreNoteId: note.id,
-      startRational: at(startTicks + (played.offset ?? 0)),
-      durationRational: at(played.length ?? notatedTicks),
+      startRational: rationalOfTicks(startTicks + (played.offset ?? 0)),
+      durationRational: rationalOfTicks(played.length ?? notatedTicks),
       midiNote: spelledPitchToMidi({ pitch: note.pitch }),
       velocity: played.velocity,
     });

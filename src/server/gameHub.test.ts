@@ -1,6 +1,7 @@
 /** The game socket against the real server: joining, relays, and the checks that trust no peer. */
 import { afterEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
+import { readGameServerMessage } from '../model/protocol';
 import { startTestServer, type TestServer } from './testKit';
 
 let t: TestServer;
@@ -14,6 +15,8 @@ afterEach(async () => {
 interface Peer {
   readonly socket: WebSocket;
   readonly received: any[];
+  /** Every message's text as it came. */
+  readonly textList: string[];
   next(type: string, timeoutMs?: number): Promise<any>;
   send(message: unknown): void;
 }
@@ -22,8 +25,10 @@ async function connect(origin?: string): Promise<Peer> {
   const socket = new WebSocket(`ws://127.0.0.1:${t.server.port}/game-ws`, origin === undefined ? {} : { origin });
   openList.push(socket);
   const received: any[] = [];
+  const textList: string[] = [];
   const waiters: { type: string; resolve: (m: any) => void }[] = [];
   socket.on('message', (data) => {
+    textList.push(data.toString());
     const message = JSON.parse(data.toString());
     received.push(message);
     for (const waiter of waiters.splice(0)) {
@@ -38,6 +43,7 @@ async function connect(origin?: string): Promise<Peer> {
   return {
     socket,
     received,
+    textList,
     next(type, timeoutMs = 3000) {
       return new Promise((resolve, reject) => {
         const timer = setTimeout(() => reject(new Error(`no ${type}`)), timeoutMs);
@@ -80,6 +86,26 @@ describe('the game socket', () => {
     const left = b.next('gamePlayerLeft');
     a.socket.close();
     expect((await left).playerId).toBe(a.id);
+  });
+
+  it("sends only what the page's reader takes, as it was sent: every kind of message, a clamped snapshot included", async () => {
+    t = await startTestServer({ gameHub: { worldStateIntervalMs: 30 } });
+    const a = await joined('Aki');
+    const b = await joined('Bo');
+    a.send({ type: 'gameStateUpdate', state: snapshot({ positionX: 9999, yaw: 4e6, walkPhase: -3e6 }) });
+    const clampedIn = (world: any) => world.playerList.some((e: any) => e.id === a.id && e.state.positionX === 256);
+    while (!clampedIn(await b.next('gameWorldState')));
+    const chat = b.next('gameChatBroadcast');
+    a.send({ type: 'gameChat', message: 'hi' });
+    await chat;
+    const left = b.next('gamePlayerLeft');
+    a.socket.close();
+    await left;
+    const textList = [...a.textList, ...b.textList];
+    expect(new Set(textList.map((text) => JSON.parse(text).type))).toEqual(
+      new Set(['gameWelcome', 'gamePlayerJoined', 'gameWorldState', 'gameChatBroadcast', 'gamePlayerLeft']),
+    );
+    for (const text of textList) expect(readGameServerMessage(text)).toEqual(JSON.parse(text));
   });
 
   it.each([

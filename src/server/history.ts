@@ -1,6 +1,6 @@
 /**
  * The undo and redo history of the server's document. Each step keeps only the deltas of its
- * edits (see `delta.ts`), the kinds of the actions and the playhead at the time, so a long
+ * edits (see `../model/protocol/delta.ts`), the kinds of the actions and the playhead at the time, so a long
  * history of a large document stays small: unchanged records are shared with the document.
  *
  * Actions of one dispatch (one group id from one client) form one step, undone and redone

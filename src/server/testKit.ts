@@ -6,6 +6,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import WebSocket from 'ws';
+import type { SocketLike } from '../net';
 import type { FileDialogs } from './dialogs';
 import { createMemoryLogger } from './log';
 import { startQorServer, type QorServer, type QorServerOptions } from './server';
@@ -154,24 +155,17 @@ export function socketUrl(server: QorServer, clientId?: string): string {
   return `ws://127.0.0.1:${server.port}/qor-ws${clientId ? `?clientId=${clientId}` : ''}`;
 }
 
-/** What the page's socket client uses of a browser WebSocket. */
-export interface PageSocket {
-  readonly readyState: number;
-  send(data: string): void;
-  close(): void;
-  onopen: ((event: unknown) => void) | null;
-  onclose: ((event: unknown) => void) | null;
-  onerror: ((event: unknown) => void) | null;
-  onmessage: ((event: { readonly data: unknown }) => void) | null;
-}
-
 /**
- * A real `ws` socket shaped as a page's WebSocket, for driving the page's socket client against
- * a real server. `onIncoming` sees each frame's text first; false drops the frame.
+ * A real `ws` socket shaped as the one socket the page's clients drive (`SocketLike`), to drive
+ * a page's socket client against a real server. `onIncoming` sees each frame's text first;
+ * false drops the frame.
  */
-export function createPageSocket(url: string, options: { readonly onIncoming?: (text: string) => boolean } = {}): { readonly page: PageSocket; readonly socket: WebSocket } {
+export function createPageSocket(
+  url: string,
+  options: { readonly onIncoming?: (text: string) => boolean } = {},
+): { readonly page: SocketLike; readonly socket: WebSocket } {
   const socket = new WebSocket(url, { perMessageDeflate: false });
-  const page: PageSocket = {
+  const page: SocketLike = {
     get readyState() {
       return socket.readyState;
     },

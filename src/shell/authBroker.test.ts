@@ -9,7 +9,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { decodeJwt } from 'jose';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { AuthStateRecord } from './bridge';
+import type { AuthState } from '../model/protocol';
 import { createDesktopAuthBroker, type AuthBroker } from './authBroker';
 import { createAesKeyStore, UNAVAILABLE_KEY_STORE, type KeyStore } from './keyStore';
 import { findFreePort } from './testKit/freePort';
@@ -30,7 +30,7 @@ afterAll(async () => {
 
 interface Harness {
   broker: AuthBroker;
-  stateList: AuthStateRecord[];
+  stateList: AuthState[];
   openedList: string[];
   clock: { offset: number };
   userDataDir: string;
@@ -40,7 +40,7 @@ interface Harness {
 
 let harnessCount = 0;
 function createHarness(options: { keyStore?: KeyStore; browser?: 'follow' | 'capture'; endpoint?: string } = {}): Harness {
-  const stateList: AuthStateRecord[] = [];
+  const stateList: AuthState[] = [];
   const openedList: string[] = [];
   const clock = { offset: 0 };
   const harness = { capture: options.browser === 'capture' } as Harness;
@@ -60,7 +60,7 @@ function createHarness(options: { keyStore?: KeyStore; browser?: 'follow' | 'cap
   return Object.assign(harness, { broker, stateList, openedList, clock, userDataDir });
 }
 
-async function waitForState(harness: Harness, check: (state: AuthStateRecord) => boolean, ms = 10_000): Promise<AuthStateRecord> {
+async function waitForState(harness: Harness, check: (state: AuthState) => boolean, ms = 10_000): Promise<AuthState> {
   const deadline = Date.now() + ms;
   while (Date.now() < deadline) {
     const last = harness.stateList.at(-1);
@@ -128,7 +128,7 @@ describe('signing in', () => {
   });
 
   it('completes a sign-in whose redirect comes back as a deep link of the URL scheme', async () => {
-    const stateList: AuthStateRecord[] = [];
+    const stateList: AuthState[] = [];
     let opened = '';
     const broker = createDesktopAuthBroker({
       userDataDir: join(root, 'scheme-user'),

@@ -15,7 +15,7 @@ import { timingSafeEqual } from 'node:crypto';
 import type { Server } from 'node:http';
 import * as client from 'openid-client';
 import { DEFAULT_ACCESS_TOKEN_KEY, DESKTOP_AUTH_SCOPES, REFRESH_EARLY_SECONDS, isLoopbackHttpUrl, type DesktopAuthSettings } from '../desktopConfig';
-import type { AuthStateRecord } from './bridge';
+import type { AuthState } from '../model/protocol';
 import type { KeyStore } from './keyStore';
 import { isLoopbackCallback, startLoopbackCallbackServer, stopServer } from './loopbackCallback';
 import { EMPTY_SESSION, loadSession, sessionFilePath, writeSession, type AuthSession } from './sessionFile';
@@ -29,7 +29,7 @@ export interface AuthBrokerInput {
   readonly settings: DesktopAuthSettings;
   readonly keyStore: KeyStore;
   /** Pushes "auth-state-changed" to the editor. */
-  readonly notify: (state: AuthStateRecord) => void;
+  readonly notify: (state: AuthState) => void;
   /** Opens an address in the system browser; resolves once the system accepted it. */
   readonly openBrowser: (address: string) => Promise<void>;
   /** Unix time in whole seconds. */
@@ -37,7 +37,7 @@ export interface AuthBrokerInput {
 }
 
 export interface AuthBroker {
-  getAuthState(): AuthStateRecord;
+  getAuthState(): AuthState;
   signIn(): Promise<void>;
   handleCallback(address: string): Promise<void>;
   signOut(): Promise<void>;
@@ -84,7 +84,7 @@ export function createDesktopAuthBroker(input: AuthBrokerInput): AuthBroker {
   };
   if (loaded.needsRewrite) persist(session);
 
-  let state: AuthStateRecord = { isAuthenticated: session.refreshToken !== null, error: null };
+  let state: AuthState = { isAuthenticated: session.refreshToken !== null, error: null };
   let pending: PendingSignIn | null = null;
   let loopback: Server | null = null;
   let discovery: Promise<client.Configuration> | null = null;
@@ -92,7 +92,7 @@ export function createDesktopAuthBroker(input: AuthBrokerInput): AuthBroker {
   const primaryResource = input.settings.resources[0];
   const insecure = isLoopbackHttpUrl(input.settings.endpoint) && new URL(input.settings.endpoint).protocol === 'http:';
 
-  const setState = (next: AuthStateRecord) => {
+  const setState = (next: AuthState) => {
     state = next;
     console.log(`${TAG} state`, next);
     input.notify(next);

@@ -2,13 +2,18 @@
  * The shell's side of the bridge to the editor page: the channel table and the checks every
  * request passes. Only the main frame of a page on the editor's own origin is answered; any
  * other caller (a frame of another origin, a page navigated elsewhere) is refused before a
- * handler runs, so no token ever leaves for it. `shell:openExternal` opens http(s) addresses only.
+ * handler runs, so no token ever leaves for it. What a request carries is read by the bridge's
+ * one definition (`../model/protocol`): `shell:openExternal` opens http(s) addresses only.
  */
+import {
+  BRIDGE_BINDING,
+  BRIDGE_CHANNEL,
+  DESKTOP_BRIDGE_GLOBAL_LIST,
+  readBridgeRequest,
+  type AuthState,
+} from '../model/protocol';
 
-export interface AuthStateRecord {
-  readonly isAuthenticated: boolean;
-  readonly error: string | null;
-}
+const SIGNED_OUT: AuthState = { isAuthenticated: false, error: null };
 
 export interface BridgeHandlers {
   openExternal(address: string): Promise<void>;
@@ -16,7 +21,7 @@ export interface BridgeHandlers {
   readonly auth?: {
     signIn(): Promise<void>;
     signOut(): Promise<void>;
-    getAuthState(): AuthStateRecord;
+    getAuthState(): AuthState;
     getAccessToken(resource: string): Promise<string | null>;
   };
 }
@@ -26,9 +31,6 @@ export interface BridgeCaller {
   /** The calling frame's document address. */
   readonly url: string;
 }
-
-export const BRIDGE_CHANNELS = ['shell:openExternal', 'auth:signIn', 'auth:signOut', 'auth:getState', 'auth:getAccessToken'] as const;
-export type BridgeChannel = (typeof BRIDGE_CHANNELS)[number];
 
 export class BridgeRefusal extends Error {
   constructor(message: string) {
@@ -46,17 +48,6 @@ export function originOf(address: string): string | null {
   }
 }
 
-/** The address when it is an absolute http(s) address, else null. */
-export function checkExternalAddress(value: unknown): string | null {
-  if (typeof value !== 'string' || value.length > 8192) return null;
-  try {
-    const url = new URL(value);
-    return url.protocol === 'http:' || url.protocol === 'https:' ? url.href : null;
-  } catch {
-    return null;
-  }
-}
-
 /** Answers one bridge request; throws `BridgeRefusal` for a caller or argument it refuses. */
 export function createBridgeDispatcher(input: { readonly editorOrigin: string; readonly handlers: () => BridgeHandlers }) {
   return async (caller: BridgeCaller, channel: unknown, argument: unknown): Promise<unknown> => {
@@ -64,94 +55,87 @@ export function createBridgeDispatcher(input: { readonly editorOrigin: string; r
       console.warn('[desktop] bridge request refused: caller is not the editor page');
       throw new BridgeRefusal('The bridge answers only the editor page');
     }
+    const reading = readBridgeRequest(channel, argument);
+    if (!reading.ok) throw new BridgeRefusal(reading.reason);
+    const { request } = reading;
     const handlers = input.handlers();
-    switch (channel) {
-      case 'shell:openExternal': {
-        const address = checkExternalAddress(argument);
-        if (address === null) throw new BridgeRefusal('Only http and https addresses can be opened');
-        await handlers.openExternal(address);
+    switch (request.channel) {
+      case BRIDGE_CHANNEL.openExternal:
+        await handlers.openExternal(request.address);
         return undefined;
-      }
-      case 'auth:getState':
-        return handlers.auth ? handlers.auth.getAuthState() : { isAuthenticated: false, error: null };
-      case 'auth:signIn':
+      case BRIDGE_CHANNEL.getAuthState:
+        return handlers.auth ? handlers.auth.getAuthState() : SIGNED_OUT;
+      case BRIDGE_CHANNEL.signIn:
         if (!handlers.auth) throw new BridgeRefusal('Sign-in is not ready yet');
         await handlers.auth.signIn();
         return undefined;
-      case 'auth:signOut':
+      case BRIDGE_CHANNEL.signOut:
         if (!handlers.auth) throw new BridgeRefusal('Sign-in is not ready yet');
         await handlers.auth.signOut();
         return undefined;
-      case 'auth:getAccessToken':
+      case BRIDGE_CHANNEL.getAccessToken:
         if (!handlers.auth) return undefined;
-        return handlers.auth.getAccessToken(typeof argument === 'string' ? argument : '');
-      default:
-        throw new BridgeRefusal('Unknown bridge channel');
+        return handlers.auth.getAccessToken(request.resource);
     }
   };
 }
 
-/** The binding through which the bridge script reaches the shell. */
-export const BRIDGE_BINDING = '__velmoraBridge';
-/** The page function through which the shell pushes "auth-state-changed". */
-export const AUTH_PUSH_FUNCTION = '__velmoraAuthStateChanged';
-/** The page function through which the shell says that the local server has ended. */
-export const SERVER_EXIT_PUSH_FUNCTION = '__velmoraServerExited';
+/** What the bridge script is built from: the page it serves, and the bridge's globals with their settings. */
+interface BridgeScriptSettings {
+  readonly origin: string;
+  readonly title: string;
+  readonly binding: string;
+  readonly globalList: readonly {
+    readonly name: string;
+    readonly calls: Readonly<Record<string, string>>;
+    readonly pushes: Readonly<Record<string, string>>;
+    readonly values: Readonly<Record<string, unknown>>;
+  }[];
+}
 
 /**
- * The bridge script, run in every new document before the page's own scripts. It defines
- * `desktopAPI` and `desktopAuth` only in the main frame on the editor's origin (the shell checks
- * every call again), and keeps the window title fixed.
+ * The bridge script, run in every new document before the page's own scripts. Only in the main
+ * frame on the editor's origin (the shell checks every call again), it defines each global of
+ * the bridge, frozen and not writable, from the tables it is given: a call member sends its
+ * channel and its one argument through the binding and answers what the shell answers, a
+ * subscription member adds a listener to its push function (a listener that throws does not stop
+ * the others). It passes every value as it is: the page's readers check them. It also keeps the
+ * window title fixed. It runs as page source, so it uses nothing but its argument and the page.
  */
-export function bridgeScript(arg: { origin: string; title: string; platform: string; binding: string; authPush: string; serverPush: string }): void {
+export function bridgeScript(arg: BridgeScriptSettings): void {
   if (window.top !== window || location.origin !== arg.origin) return;
-  const call = (channel: string, value?: unknown): Promise<unknown> => {
-    const binding = (window as unknown as Record<string, (channel: string, value?: unknown) => Promise<unknown>>)[arg.binding];
-    return binding(channel, value);
+  const call = (channel: string, value: unknown): Promise<unknown> => {
+    const binding: unknown = Reflect.get(window, arg.binding);
+    if (typeof binding !== 'function') return Promise.reject(new Error('The shell bridge is not bound'));
+    return Promise.resolve(Reflect.apply(binding, undefined, [channel, value]));
   };
-  const authListenerSet = new Set<(state: unknown) => void>();
-  const serverListenerSet = new Set<(code: number | null) => void>();
   const define = (name: string, value: unknown) => Object.defineProperty(window, name, { value, writable: false, configurable: false, enumerable: false });
-  define(arg.authPush, (state: unknown) => {
-    for (const listener of [...authListenerSet]) {
-      try {
-        listener(state);
-      } catch (error) {
-        console.error(error);
-      }
+  for (const global of arg.globalList) {
+    const bridgeObject: Record<string, unknown> = { ...global.values };
+    for (const [member, channel] of Object.entries(global.calls)) {
+      bridgeObject[member] = (value?: unknown) => call(channel, value);
     }
-  });
-  define(arg.serverPush, (code: number | null) => {
-    for (const listener of [...serverListenerSet]) listener(code);
-  });
-  define(
-    'desktopAPI',
-    Object.freeze({
-      platform: arg.platform,
-      openExternal: (address: string) => call('shell:openExternal', String(address)).then(() => undefined),
-      onServerExited: (handler: (code: number | null) => void) => {
-        const entry = (code: number | null) => handler(code);
-        serverListenerSet.add(entry);
-        return () => serverListenerSet.delete(entry);
-      },
-    }),
-  );
-  define(
-    'desktopAuth',
-    Object.freeze({
-      signIn: () => call('auth:signIn').then(() => undefined),
-      signOut: () => call('auth:signOut').then(() => undefined),
-      getAuthState: () => call('auth:getState'),
-      getAccessToken: (resource: string) => call('auth:getAccessToken', String(resource ?? '')).then((token) => (typeof token === 'string' ? token : null)),
-      onAuthStateChanged: (handler: (state: unknown) => void) => {
-        const entry = (state: unknown) => handler(state);
-        authListenerSet.add(entry);
+    for (const [member, pushName] of Object.entries(global.pushes)) {
+      const listenerSet = new Set<(value: unknown) => void>();
+      define(pushName, (value: unknown) => {
+        for (const listener of [...listenerSet]) {
+          try {
+            listener(value);
+          } catch (error) {
+            console.error(error);
+          }
+        }
+      });
+      bridgeObject[member] = (handler: (value: unknown) => void) => {
+        const entry = (value: unknown) => handler(value);
+        listenerSet.add(entry);
         return () => {
-          authListenerSet.delete(entry);
+          listenerSet.delete(entry);
         };
-      },
-    }),
-  );
+      };
+    }
+    define(global.name, Object.freeze(bridgeObject));
+  }
   const pinTitle = () => {
     if (document.title !== arg.title) document.title = arg.title;
   };
@@ -162,11 +146,25 @@ export function bridgeScript(arg: { origin: string; title: string; platform: str
 }
 
 /**
- * The bridge script as page source: the function's own text, called with its settings. A
- * compiler may wrap inner functions in a naming helper that the page lacks; the wrapper gives
- * it one that does nothing, inside the script's own scope.
+ * The bridge script as page source: the function's own text, called with the bridge's tables
+ * and the shell's settings for the value members. A compiler may wrap inner functions in a
+ * naming helper that the page lacks; the wrapper gives it one that does nothing, inside the
+ * script's own scope.
  */
 export function buildBridgeScriptSource(settings: { origin: string; title: string; platform: string }): string {
-  const arg = { ...settings, binding: BRIDGE_BINDING, authPush: AUTH_PUSH_FUNCTION, serverPush: SERVER_EXIT_PUSH_FUNCTION };
+  const settingByName: Readonly<Record<string, unknown>> = { platform: settings.platform };
+  const globalList = DESKTOP_BRIDGE_GLOBAL_LIST.map((global) => ({
+    name: global.name,
+    calls: global.calls,
+    pushes: global.pushes,
+    values: Object.fromEntries(
+      global.values.map((name) => {
+        if (!(name in settingByName)) throw new Error(`The bridge script has no setting for ${global.name}.${name}`);
+        return [name, settingByName[name]];
+      }),
+    ),
+  }));
+  const { origin, title } = settings;
+  const arg: BridgeScriptSettings = { origin, title, binding: BRIDGE_BINDING, globalList };
   return `(() => { const __name = (fn) => fn; (${bridgeScript.toString()})(${JSON.stringify(arg)}); })();`;
 }

@@ -5,7 +5,7 @@
  * shell, and the promise resolves once it has started.
  */
 import { spawn } from 'node:child_process';
-import { checkExternalAddress } from './bridge';
+import { checkExternalAddress } from '../model/protocol';
 
 function browserCommand(env: NodeJS.ProcessEnv): { command: string; args: string[] } {
   if (env.QOR_SYSTEM_BROWSER) return { command: env.QOR_SYSTEM_BROWSER, args: [] };

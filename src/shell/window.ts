@@ -13,13 +13,14 @@ import { accessSync, constants, existsSync, mkdirSync } from 'node:fs';
 import { homedir } from 'node:os';
 import { basename, delimiter, extname, join } from 'node:path';
 import { chromium, type BrowserContext, type Download, type Page } from 'playwright-core';
-import { AUTH_PUSH_FUNCTION, buildBridgeScriptSource, originOf, SERVER_EXIT_PUSH_FUNCTION, type AuthStateRecord, type BridgeCaller, BRIDGE_BINDING } from './bridge';
+import { AUTH_PUSH_FUNCTION, BRIDGE_BINDING, SERVER_EXIT_PUSH_FUNCTION, type AuthState } from '../model/protocol';
+import { buildBridgeScriptSource, originOf, type BridgeCaller } from './bridge';
 
 export interface AppWindow {
   readonly page: Page;
   onClosed(listener: () => void): void;
   /** Pushes "auth-state-changed" to the page (dropped while the page is gone). */
-  pushAuthState(state: AuthStateRecord): void;
+  pushAuthState(state: AuthState): void;
   /** Tells the page that the local server has ended. */
   pushServerExited(code: number | null): void;
   /** Restores and focuses the window. */

@@ -1,6 +1,6 @@
 /**
  * What the sound code needs of one sampled General MIDI instrument on the shared clock. The real
- * one plays the General MIDI bank through the synthesizer worklet (`gmSynth.ts`); tests use the
+ * one plays the General MIDI bank through the synthesizer worklet (`synth/gmSynth.ts`); tests use the
  * recording fake (`fakeInstruments.ts`).
  *
  * Contract:

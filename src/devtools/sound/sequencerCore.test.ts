@@ -3,9 +3,10 @@ import { SAMPLE_DATA_LIST, multiVoiceQor, satbTwoStaffQor, simpleMelodyQor, trio
 import { emptyQor } from '../../model/document';
 import type { QorModel } from '../../model/types';
 import type { SampledInstrument } from './pageInstrument';
-import { describeDocument, formatTime, SequencerCore, type SequencerSocket } from './sequencerCore';
+import type { SocketLike } from '../../net';
+import { describeDocument, formatTime, SequencerCore } from './sequencerCore';
 
-class FakeSocket implements SequencerSocket {
+class FakeSocket implements SocketLike {
   readyState = 0;
   sentList: unknown[] = [];
   onopen: (() => void) | null = null;
@@ -42,7 +43,9 @@ function makeHarness(options: { confirm?: boolean } = {}) {
   const timerList: { run: () => void; ms: number; cancelled: boolean }[] = [];
   const frameList: (() => void)[] = [];
   let asked = 0;
+  const warnList: string[] = [];
   const core = new SequencerCore({
+    warn: (text) => warnList.push(text),
     openSocket: () => {
       const socket = new FakeSocket();
       socketList.push(socket);
@@ -89,7 +92,7 @@ function makeHarness(options: { confirm?: boolean } = {}) {
     await new Promise((resolve) => setTimeout(resolve, 0));
   };
   return {
-    core, socketList, instrumentList, timerList, frameList, settleAll,
+    core, socketList, instrumentList, timerList, frameList, settleAll, warnList,
     asked: () => asked,
     setTime: (value: number) => (time = value),
     deliver: (qorModel: QorModel) => socketList[socketList.length - 1].push({ type: 'qorStateSync', qorModel, lastAckSeq: 0, version: 1 }),
@@ -136,6 +139,24 @@ describe('the sound page sequencer', () => {
     expect(await refused.core.loadSampleData(simpleMelodyQor)).toBe(false);
     expect(refused.asked()).toBe(1);
     expect(refused.socketList[0].sentList).toEqual([]);
+  });
+
+  const score = simpleMelodyQor.scoreModel;
+  it.each([
+    ['no score', { ...simpleMelodyQor, scoreModel: undefined }],
+    ['a tempo out of range', { ...simpleMelodyQor, scoreModel: { ...score, timingContext: { ...score.timingContext, bpm: 5000 } } }],
+    ['a note without its pitch', { ...simpleMelodyQor, scoreModel: { ...score, noteList: [{ ...score.noteList[0], pitch: undefined }] } }],
+    ['a document that is text', 'score'],
+  ])('does not load a sync whose document fails the schema (%s), and keeps the one shown', (_name, qorModel) => {
+    const { core, socketList, deliver, warnList } = makeHarness();
+    core.start();
+    socketList[0].open();
+    deliver(multiVoiceQor);
+    const shown = core.state.qorModel;
+    socketList[0].push({ type: 'qorStateSync', qorModel, lastAckSeq: 0, version: 2 });
+    expect(core.state.qorModel).toBe(shown);
+    expect(describeDocument(core.state.qorModel!)).toBe(describeDocument(multiVoiceQor));
+    expect(warnList).toEqual([expect.stringContaining('dropped a document that fails its check')]);
   });
 
   it('guesses a sound per instrument, keeps a chosen one by id, and drops vanished ids', async () => {

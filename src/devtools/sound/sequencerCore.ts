@@ -5,34 +5,32 @@
  * timers and frames are injected, so tests drive it with fakes; `useQorSequencer` is the React
  * glue.
  *
- * It reads of a `qorStateSync` only `type` and `qorModel`, sends only `qorLoadModel` (its own
- * counter from 1), and reconnects after 500 ms, doubling to 10 s. Loading a sample over a
- * document with unsaved changes asks first (`confirmReplace`). An instrument that fails to load
- * is marked failed and silent, and no longer holds up Play; Stop works at any time; the time
- * shown counts only the notes that play.
+ * It reads only `qorStateSync` frames, each checked whole with the document socket's own frame
+ * schema (a frame that fails it is dropped with a warning, and the document shown stays), sends
+ * only `qorLoadModel` (its own counter from 1), and reconnects by `SEQUENCER_RECONNECT_POLICY`
+ * (500 ms, doubling to 10 s). Loading a sample over a document with unsaved changes asks first
+ * (`confirmReplace`). An instrument that fails to load is marked failed and silent, and no
+ * longer holds up Play; Stop works at any time; the time shown counts only the notes that play.
  */
-import { buildSchedulableNoteList, getTotalDuration } from '../../sound';
+import { SERVER_FRAME_SCHEMAS, type StateSyncFrame } from '../../model/protocol';
+import { formatSchemaIssues } from '../../model/schema';
 import type { QorModel } from '../../model/types';
+import { ReconnectingSocket, type ReconnectPolicy, type SocketLike } from '../../net';
+import { buildSchedulableNoteList, getTotalDuration } from '../../sound';
 import { guessGmInstrument } from './guessGmInstrument';
 import type { SampledInstrument } from './pageInstrument';
 
-export const RECONNECT_START_MS = 500;
-export const RECONNECT_MAX_MS = 10_000;
+/** After 500 ms, doubling to 10 s, back to 500 ms after a successful open. */
+export const SEQUENCER_RECONNECT_POLICY: ReconnectPolicy = Object.freeze({
+  firstDelayMs: 500,
+  factor: 2,
+  maxDelayMs: 10_000,
+});
 /** The automatic stop comes this long after the computed end. */
 export const AUTO_STOP_MARGIN_MS = 200;
 
-export interface SequencerSocket {
-  readonly readyState: number;
-  send(text: string): void;
-  close(): void;
-  onopen: (() => void) | null;
-  onmessage: ((event: { readonly data: unknown }) => void) | null;
-  onerror: (() => void) | null;
-  onclose: (() => void) | null;
-}
-
 export interface SequencerDeps {
-  readonly openSocket: () => SequencerSocket;
+  readonly openSocket: () => SocketLike;
   readonly createInstrument: (gmName: string) => SampledInstrument;
   /** The audio clock, in seconds. */
   readonly now: () => number;
@@ -42,6 +40,8 @@ export interface SequencerDeps {
   readonly cancelFrame: (handle: unknown) => void;
   /** Whether a document with unsaved changes may be replaced (asks the user when it has them). */
   readonly confirmReplace: () => Promise<boolean>;
+  /** Where a dropped frame is told; `console.warn` when omitted. */
+  readonly warn?: (text: string) => void;
 }
 
 export interface SequencerState {
@@ -54,8 +54,6 @@ export interface SequencerState {
   readonly failedInstrumentIdList: readonly string[];
 }
 
-const OPEN = 1;
-
 export class SequencerCore {
   private stateValue: SequencerState = {
     qorModel: null,
@@ -67,11 +65,8 @@ export class SequencerCore {
     failedInstrumentIdList: [],
   };
   private readonly listenerSet = new Set<() => void>();
-  private socket: SequencerSocket | null = null;
+  private readonly link: ReconnectingSocket;
   private sequenceNumber = 0;
-  private reconnectDelay = RECONNECT_START_MS;
-  private reconnectTimer: unknown = null;
-  private closed = false;
   private readonly instrumentTable = new Map<string, { readonly gmName: string; readonly instrument: SampledInstrument }>();
   private loadBatch = 0;
   private playStart = 0;
@@ -79,7 +74,18 @@ export class SequencerCore {
   private frame: unknown = null;
   private autoStopTimer: unknown = null;
 
-  constructor(private readonly deps: SequencerDeps) {}
+  constructor(private readonly deps: SequencerDeps) {
+    this.link = new ReconnectingSocket(
+      SEQUENCER_RECONNECT_POLICY,
+      { openSocket: deps.openSocket, setTimer: deps.setTimer, clearTimer: deps.clearTimer },
+      {
+        onOpen: () => this.update({ connected: true }),
+        onMessage: (data) => this.receiveFrame(data),
+        onError: (_event, socket) => socket.close(),
+        onClose: () => this.update({ connected: false }),
+      },
+    );
+  }
 
   get state(): SequencerState {
     return this.stateValue;
@@ -97,54 +103,32 @@ export class SequencerCore {
 
   /** Opens the socket; from then on it reconnects until `close`. */
   start(): void {
-    this.closed = false;
-    this.connect();
-  }
-
-  private connect(): void {
-    if (this.closed) return;
-    const socket = this.deps.openSocket();
-    this.socket = socket;
-    socket.onopen = () => {
-      if (this.socket !== socket) return;
-      this.reconnectDelay = RECONNECT_START_MS;
-      this.update({ connected: true });
-    };
-    socket.onmessage = (event) => {
-      if (this.socket !== socket || typeof event.data !== 'string') return;
-      let message: unknown;
-      try {
-        message = JSON.parse(event.data);
-      } catch {
-        return;
-      }
-      const record = message as { type?: unknown; qorModel?: unknown } | null;
-      if (record?.type === 'qorStateSync' && record.qorModel && typeof record.qorModel === 'object') this.receiveDocument(record.qorModel as QorModel);
-    };
-    socket.onerror = () => socket.close();
-    socket.onclose = () => {
-      if (this.socket !== socket) return;
-      this.socket = null;
-      this.update({ connected: false });
-      if (this.closed) return;
-      const delay = this.reconnectDelay;
-      this.reconnectDelay = Math.min(delay * 2, RECONNECT_MAX_MS);
-      this.reconnectTimer = this.deps.setTimer(() => {
-        this.reconnectTimer = null;
-        this.connect();
-      }, delay);
-    };
+    this.link.start();
   }
 
   /** Closes the section: stops playback and the socket; no retry follows. */
   close(): void {
-    this.closed = true;
     this.silence();
-    if (this.reconnectTimer !== null) this.deps.clearTimer(this.reconnectTimer);
-    this.reconnectTimer = null;
-    const socket = this.socket;
-    this.socket = null;
-    socket?.close();
+    this.link.close();
+  }
+
+  /** A frame's text: a whole document that passes the frame schema is shown; any other frame is ignored. */
+  private receiveFrame(data: unknown): void {
+    if (typeof data !== 'string') return;
+    let message: unknown;
+    try {
+      message = JSON.parse(data);
+    } catch {
+      return;
+    }
+    if ((message as { type?: unknown } | null)?.type !== 'qorStateSync') return;
+    const checked = SERVER_FRAME_SCHEMAS.qorStateSync.safeParse(message);
+    if (!checked.success) {
+      const warn = this.deps.warn ?? ((text: string) => console.warn(text));
+      warn(`[Sequencer] dropped a document that fails its check: ${formatSchemaIssues(checked.error.issues)}`);
+      return;
+    }
+    this.receiveDocument((checked.data as StateSyncFrame).qorModel);
   }
 
   private receiveDocument(qorModel: QorModel): void {
@@ -155,13 +139,11 @@ export class SequencerCore {
 
   /** Sends a sample document as the server's document, after asking when the current one has unsaved changes. */
   async loadSampleData(qorModel: QorModel): Promise<boolean> {
-    if (this.socket?.readyState !== OPEN) return false;
+    if (!this.link.isOpen) return false;
     if (!(await this.deps.confirmReplace())) return false;
-    const socket = this.socket;
-    if (socket?.readyState !== OPEN) return false;
+    if (!this.link.isOpen) return false;
     this.sequenceNumber += 1;
-    socket.send(JSON.stringify({ type: 'qorLoadModel', seqNumber: this.sequenceNumber, qorModel }));
-    return true;
+    return this.link.send(JSON.stringify({ type: 'qorLoadModel', seqNumber: this.sequenceNumber, qorModel }));
   }
 
   setInstrumentSound(instrumentId: string, gmName: string): void {

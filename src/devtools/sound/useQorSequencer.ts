@@ -5,7 +5,8 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { QOR_API_PATHS } from '../../model/protocol';
 import { createSampledInstrument } from './pageInstrument';
-import { SequencerCore, type SequencerSocket } from './sequencerCore';
+import type { SocketLike } from '../../net';
+import { SequencerCore } from './sequencerCore';
 
 export const UNSAVED_CHANGES_TEXT = 'You have unsaved changes. Discard?';
 
@@ -30,7 +31,7 @@ export function useQorSequencer(context: AudioContext): SequencerCore {
   const [core] = useState(
     () =>
       new SequencerCore({
-        openSocket: () => new WebSocket(documentSocketUrl(window.location)) as unknown as SequencerSocket,
+        openSocket: () => new WebSocket(documentSocketUrl(window.location)) as unknown as SocketLike,
         createInstrument: (gmName) => createSampledInstrument(context, gmName),
         now: () => context.currentTime,
         setTimer: (run, ms) => window.setTimeout(run, ms),

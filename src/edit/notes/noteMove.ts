@@ -6,7 +6,7 @@
  * Refusals (the input document itself): no primary note, no listed id names a note, a chain
  * whose moved pitch leaves MIDI 0 .. 127, a chain that would splice into another tied chain of
  * its instrument and pitch, a chain that no note can show at its new place, a rebuild loop past
- * its bound, and (through the reducer, `refusalGuard.ts`) actions whose
+ * its bound, and (through the reducer, `../refusalGuard.ts`) actions whose
  * rationals the arithmetic cannot take. A chain that the normalisation would leave without any
  * note keeps the notation its build gave it.
  *
@@ -16,7 +16,7 @@
  * move's offset, so they stay aligned with their notes.
  *
  * Fresh ids are drawn chain by chain, in the order of the listed chains: first those of the
- * build, then those of the normalisation (see `noteMoveChain.ts`).
+ * build, then those of the normalisation (see `chain/noteMoveChain.ts`).
  */
 import { resolveGenerateId } from '../../model/ids';
 import {

@@ -6,7 +6,7 @@
  * Refusals return the input document itself: a placement whose end is not after its start,
  * whose pitch lies outside MIDI 0 .. 127, that yields no note or that would splice into a tied
  * chain of the same instrument and pitch, and a deletion whose ids name no note; an action whose
- * rationals the arithmetic cannot take is refused by the reducer (`refusalGuard.ts`). The
+ * rationals the arithmetic cannot take is refused by the reducer (`../refusalGuard.ts`). The
  * respelling edits always return a new
  * document. Inputs are never modified; unchanged records are shared.
  *

@@ -7,11 +7,11 @@
  * chain that spanned one tuplet, a standard part followed by tuplet slots, or plain values.
  *
  * On the standard-head path a length that plain values cannot notate exactly, on a tuplet grid
- * and with the chain on that grid, is written in the grid's tuplet slots (`noteGridTupletChain.ts`).
+ * and with the chain on that grid, is written in the grid's tuplet slots (`chain/noteGridTupletChain.ts`).
  *
  * Refusals (the input document itself): no note has the id, the new end is not after the
  * head's start, the head's tuplet has no definition, no note can show the new length, a
- * rebuild loop past its bound, and (through the reducer, `refusalGuard.ts`) actions whose
+ * rebuild loop past its bound, and (through the reducer, `../refusalGuard.ts`) actions whose
  * rationals the arithmetic cannot take.
  *
  * Fresh ids, in draw order: a re-tied standard chain draws one per note beyond the old chain;
@@ -21,7 +21,6 @@
  */
 import type { ScoreNoteResizeEndAction } from '../../model/actions';
 import type { GenerateId } from '../../model/ids';
-import { resolveGenerateId } from '../../model/ids';
 import {
   decomposeDuration,
   lookupNoteType,
@@ -45,7 +44,6 @@ import {
   findReusableTupletDefinition,
   normalizeTupletStateAfterNoteEdit,
 } from '../../model/tuplets';
-import { findTupletDefinitionById } from '../../model/tupletIndex';
 import type { MeterChange, PerformanceNote, QorModel, Rational, ScoreNote, TupletDefinition, TupletInfo } from '../../model/types';
 import { carryNoteAnnotations } from './chain/noteAnnotationCarry';
 import {
@@ -53,7 +51,6 @@ import {
   buildResolvedNormalizedNoteEditResultWithPerf,
   buildRetiedStandardChainFromMeasureSegments,
   buildTupletChainFromSlots,
-  collectTieChainEditContext,
   makeIdTest,
   resolveEditedStaffAssignmentList,
   type TemplateNote,
@@ -61,6 +58,7 @@ import {
   type TieChainEditContext,
 } from './chain/noteChainBuild';
 import { isChainPlacementSafe } from './chain/noteChainGuard';
+import { beginChainResize, type HeadTuplet } from './chain/noteResizePrelude';
 import { normalizeNoteEditTupletState } from './chain/noteTupletState';
 import { editItems } from '../noteIndex';
 import { noteIndexOf } from '../noteIndex';
@@ -192,13 +190,12 @@ function resizeTupletHead(
   qorModel: QorModel,
   action: ScoreNoteResizeEndAction,
   context: TieChainEditContext,
+  headTuplet: HeadTuplet,
   generateId: GenerateId,
 ): QorModel {
   const { scoreModel } = qorModel;
   const head = context.headNote;
-  const tupletDef = findTupletDefinitionById(scoreModel.tupletDefinitionList, head.tupletId);
-  if (!tupletDef) return qorModel;
-  const spanInfo = buildTupletSpanInfo(tupletDef);
+  const { definition: tupletDef, spanInfo } = headTuplet;
   const start = head.startRational;
   const newEnd = action.newEndRational;
   const newTotal = rationalSubtract(newEnd, start);
@@ -447,17 +444,12 @@ function resizeStandardHead(
 }
 
 export const applyScoreNoteResizeEnd: Operation<'scoreNoteResizeEnd'> = ({ qorModel, action, generateId: given }) => {
-  const generateId = resolveGenerateId(given);
-  const { scoreModel } = qorModel;
-  const context = collectTieChainEditContext({
-    scoreNoteId: action.scoreNoteId,
-    noteList: scoreModel.noteList,
-    tupletDefinitionList: scoreModel.tupletDefinitionList,
-  });
-  if (!context) return qorModel;
+  const prelude = beginChainResize(qorModel, action.scoreNoteId, given);
+  if (!prelude) return qorModel;
+  const { context, headTuplet, generateId } = prelude;
   if (!rationalIsPositive(rationalSubtract(action.newEndRational, context.headNote.startRational))) return qorModel;
-  return context.headNote.tupletId
-    ? resizeTupletHead(qorModel, action, context, generateId)
+  return headTuplet
+    ? resizeTupletHead(qorModel, action, context, headTuplet, generateId)
     : resizeStandardHead(qorModel, action, context, generateId);
 };
 

@@ -7,12 +7,12 @@
  * grid, or takes a new number of slots in its tuplet. A plain head gets a tuplet prefix in the
  * tuplet that ends at it, is rebuilt on the grid of the tuplet its chain continues into, or is
  * notated with plain values (on a tuplet grid, in that grid's tuplet slots where plain values
- * cannot notate the length exactly, `noteGridTupletChain.ts`). A single head whose slot count has
+ * cannot notate the length exactly, `chain/noteGridTupletChain.ts`). A single head whose slot count has
  * no written value (five slots of 5:4) is rebuilt on its tuplet's grid.
  *
  * Refusals (the input document itself): no note has the id, the head's tuplet has no
  * definition, no positive length is left, no note can show the new length, a span rebuild past
- * its pass bound, and (through the reducer, `refusalGuard.ts`) actions whose rationals the
+ * its pass bound, and (through the reducer, `../refusalGuard.ts`) actions whose rationals the
  * arithmetic cannot take.
  *
  * Every span rebuild ends: a pass that notates nothing (a remainder below a 128th, as a grid of
@@ -25,7 +25,6 @@
  */
 import type { ScoreNoteResizeStartAction } from '../../model/actions';
 import type { GenerateId } from '../../model/ids';
-import { resolveGenerateId } from '../../model/ids';
 import {
   decomposeDuration,
   canRepresentStandardDurationExactly,
@@ -56,13 +55,13 @@ import {
   buildResolvedNormalizedNoteEditResultWithPerf,
   buildRetiedStandardChainFromMeasureSegments,
   buildTupletChainFromSlots,
-  collectTieChainEditContext,
   findPerformanceNote,
   makeIdTest,
   splitPerformanceList,
   type TemplateNote,
   type TieChainEditContext,
 } from './chain/noteChainBuild';
+import { beginChainResize, type HeadTuplet } from './chain/noteResizePrelude';
 import { buildEditVoiceWindow } from './chain/noteVoiceWindow';
 import { noteIndexOf } from '../noteIndex';
 import type { Remainder } from '../noteIndex';
@@ -167,13 +166,12 @@ function resizeTupletHead(
   qorModel: QorModel,
   action: ScoreNoteResizeStartAction,
   context: TieChainEditContext,
+  headTuplet: HeadTuplet,
   generateId: GenerateId,
 ): PathOutcome {
   const { scoreModel } = qorModel;
   const head = context.headNote;
-  const definition = findTupletDefinitionById(scoreModel.tupletDefinitionList, head.tupletId);
-  if (!definition) return undefined;
-  const spanInfo = buildTupletSpanInfo(definition);
+  const { definition, spanInfo } = headTuplet;
   const newStart = action.newStartRational;
   const oldEnd = rationalAdd(head.startRational, context.oldTotalDurationRational);
   const leadingOverflow = rationalLessThan(newStart, definition.startRational);
@@ -417,17 +415,13 @@ function excludeAllBut(keptNoteList: readonly ScoreNote[]): (id: string) => bool
 }
 
 export const applyScoreNoteResizeStart: Operation<'scoreNoteResizeStart'> = ({ qorModel, action, generateId: given }) => {
-  const generateId = resolveGenerateId(given);
+  const prelude = beginChainResize(qorModel, action.scoreNoteId, given);
+  if (!prelude) return qorModel;
+  const { context, headTuplet, generateId } = prelude;
   const { scoreModel } = qorModel;
-  const context = collectTieChainEditContext({
-    scoreNoteId: action.scoreNoteId,
-    noteList: scoreModel.noteList,
-    tupletDefinitionList: scoreModel.tupletDefinitionList,
-  });
-  if (!context) return qorModel;
   const head = context.headNote;
-  const outcome = head.tupletId
-    ? resizeTupletHead(qorModel, action, context, generateId)
+  const outcome = headTuplet
+    ? resizeTupletHead(qorModel, action, context, headTuplet, generateId)
     : resizeStandardHead(qorModel, action, context, generateId);
   // No note can show the new length: the chain would vanish, so the resize cannot apply.
   if (!outcome || outcome.chain.length === 0) return qorModel;

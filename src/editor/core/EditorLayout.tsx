@@ -21,7 +21,7 @@ import type { QorToast } from '../../page/toasts';
 import { QorToastContainer } from '../../page/toasts';
 import type { ToolbarProps } from '../../toolbar';
 import type { QorFileSave } from '../../page/useQorFileSave';
-import type { QorConnection } from '../../page/connection/useQorWebSocket';
+import type { QorConnection } from '../../page/connection';
 import { CoreDialogs } from './CoreDialogs';
 import { buildDrumMapDebugRecord } from './coreValues';
 import { PianoRollPane } from './PianoRollPane';

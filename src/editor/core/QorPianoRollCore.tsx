@@ -15,6 +15,7 @@ import { scoreLayoutToVerovioLayout, type VerovioLayout } from '../../engraving'
 import { prepareEngraving, usePdfExport, useScoreInteraction, useVerovio } from '../../score';
 import { getInitialMeter } from '../../model/chordSymbols';
 import { useT } from '../../locale';
+import { resolveEditorMode } from '../../model/document';
 import { randomUuid } from '../../model/ids';
 import { rationalToTicks } from '../../model/rational';
 import type { QorExportData, QorModel, Rational } from '../../model/types';
@@ -41,7 +42,7 @@ import { useQorToast } from '../../page/toasts';
 import { useToolbarProps } from '../toolbarInputs';
 import { SAMPLE_MENU } from '../../toolbar';
 import type { QorFileSave } from '../../page/useQorFileSave';
-import type { QorConnection } from '../../page/connection/useQorWebSocket';
+import type { QorConnection } from '../../page/connection';
 import { ConnectionPlaceholder } from './ConnectionPlaceholder';
 import {
   applyNoteChanger,
@@ -58,7 +59,7 @@ import {
   switchInstrumentTab,
   togglePlayback,
 } from './coreOperations';
-import { resolveEditorMode, resolvePpq, resolveTheme, reuseVerovioLayout } from './coreValues';
+import { resolvePpq, resolveTheme, reuseVerovioLayout } from './coreValues';
 import { EditorLayout } from './EditorLayout';
 import { useCoreEffects } from './useCoreEffects';
 

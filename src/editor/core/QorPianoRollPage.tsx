@@ -13,7 +13,7 @@ import type { Rational } from '../../model/types';
 import { createCloudRequests, formatCloudError } from '../../page/cloudRequests';
 import { DESKTOP_API_RESOURCE, useDesktopAuthedFetch, useDesktopUserProfile, useServerExited, type FetchLike } from '../../page/desktopAuth';
 import { useQorFileSave } from '../../page/useQorFileSave';
-import { useQorWebSocket } from '../../page/connection/useQorWebSocket';
+import { useQorWebSocket } from '../../page/connection';
 import { prepareFirstDraw } from './firstDraw';
 import { QorPianoRollCore } from './QorPianoRollCore';
 

@@ -1,12 +1,12 @@
 /**
  * Values the editor core works out from the document and the page state on every draw: the
- * theme, ppq, the editor mode, the engraving layout (a new record only when one of its ten
- * fields changes), the label styles the layout dialog edits, the drum-map record of the
- * developer console and the drum map of a stacked view. Pure; React memo cells live in the core.
+ * theme, ppq, the engraving layout (a new record only when one of its ten fields changes), the
+ * label styles the layout dialog edits, the drum-map record of the developer console and the
+ * drum map of a stacked view. Pure; React memo cells live in the core.
  */
 import { scoreLayoutToVerovioLayout, type ScoreLayout, type VerovioLayout } from '../../engraving';
 import { DEFAULT_LABEL_STYLE_CONFIG } from '../../model/document';
-import type { DrumMap, EditorMode, LabelStyleConfig, QorModel, ViewPreset } from '../../model/types';
+import type { DrumMap, LabelStyleConfig, QorModel, ViewPreset } from '../../model/types';
 import { DEFAULT_THEME, THEMES, type PianoRollTheme } from '../../pianoroll/view';
 import type { DrumMapDebugRecord } from '../../devtools';
 import type { QorModelContext } from '../../page/derived';
@@ -19,10 +19,6 @@ export function resolveTheme(customTheme: PianoRollTheme | null, themeIndex: num
 
 export function resolvePpq(qorModel: QorModel | null): number {
   return qorModel?.scoreModel.timingContext.ticksPerBeat ?? DEFAULT_PPQ;
-}
-
-export function resolveEditorMode(qorModel: QorModel | null): EditorMode {
-  return qorModel?.editorMode ?? 'standalone';
 }
 
 const VEROVIO_LAYOUT_FIELD_LIST = [

@@ -10,7 +10,7 @@ import type { QorPianoRollStore } from '../../pianoroll/view';
 import type { MidiSend } from '../../sound';
 import type { ToastNotice } from '../../page/toasts';
 import type { QorFileSave } from '../../page/useQorFileSave';
-import type { QorConnection } from '../../page/connection/useQorWebSocket';
+import type { QorConnection } from '../../page/connection';
 import { buildQorDebugRecord, isDebugRecordEnabled, publishQorDebug } from './debugRecord';
 
 interface CoreEffectInputs {

@@ -3,51 +3,20 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { rational } from '../../model/rational';
 import type { Rational } from '../../model/types';
 import type { QorPianoRollStore } from '../../pianoroll/view';
-import { storeOfNotes, type EditStore } from '../../../testkit/rollEditKit';
-import { setIdSeedSource, setupQorKeyboardHandler } from '../../pianoroll/edit';
+import { predictableSeeds } from '../../../testkit/rollEntryKit';
+import { recordingChainStore } from '../../../testkit/storeRecorder';
+import { setupQorKeyboardHandler } from '../../pianoroll/edit';
 import { handleRootShortcutKeyDown, type RootShortcutContext } from './rootShortcuts';
 
 // The roll's key chain under the root shortcuts, as the editor core installs both.
 const r = (n: number, d: number) => rational(n, d);
 
-/** A store whose page callbacks record their calls by name. */
-function withCallbacks(built: EditStore): EditStore & { calls: string[] } {
-  const calls: string[] = [];
-  const { store } = built;
-  const record = (name: string) => (...args: unknown[]) => {
-    calls.push(args.length > 0 && args[0] !== undefined ? `${name}:${JSON.stringify(args[0])}` : name);
-  };
-  Object.assign(store, {
-    undo: record('undo'),
-    redo: record('redo'),
-    saveLocal: record('save'),
-    togglePlay: record('play'),
-    setInputVelocity: record('velocity'),
-    setToolMode: record('tool'),
-    setCcOverlay: record('overlay'),
-    setDisplayMode: record('display'),
-    setGridSubdivisionRational: record('grid'),
-    toggleQuantize: record('quantize'),
-    setStepRecording: record('step'),
-    setKeyboardPianoEnabled: record('piano'),
-    isActive: () => true,
-  } satisfies Partial<QorPianoRollStore>);
-  return { ...built, calls };
-}
-
-const chain = () =>
-  withCallbacks(storeOfNotes([
-    { id: 'a', pitch: 'c4', start: [1, 2] },
-    { id: 'b', pitch: 'e4', start: [3, 4], tie: 'initial' },
-    { id: 'b2', pitch: 'e4', start: [1, 1], tie: 'terminal' },
-  ]));
-
+let restoreSeeds = (): void => undefined;
 beforeEach(() => {
-  let seed = 0;
-  setIdSeedSource(() => `seed-${++seed}`);
+  restoreSeeds = predictableSeeds();
 });
 afterEach(() => {
-  setIdSeedSource(null);
+  restoreSeeds();
   vi.restoreAllMocks();
 });
 
@@ -84,7 +53,7 @@ describe('against the root shortcuts', () => {
   }
 
   it('grid keys and "b" act once, through the root shortcuts; the chain sees only what they leave', () => {
-    const { store, calls } = chain();
+    const { store, calls } = recordingChainStore();
     store.config = { ...store.config, gridSubdivisionRational: r(1, 32) };
     const page = install(store);
     try {

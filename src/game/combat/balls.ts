@@ -4,7 +4,6 @@
  */
 import { Mesh, MeshStandardMaterial, SphereGeometry } from 'three';
 import type { GameEngine } from '../engine/types';
-import { playFireSound } from '../sound/effects';
 import { damageEnemy } from './enemies';
 import { resolveLightPool } from './lightPool';
 
@@ -40,7 +39,7 @@ export function fireMagicBall(engine: GameEngine): void {
   }
   engine.scene.add(mesh);
   engine.projectileList.push({ mesh, light, velocity: mesh.position.clone().set(dx * BALL_SPEED, 0, dz * BALL_SPEED), origin: mesh.position.clone(), age: 0 });
-  playFireSound();
+  engine.sounds.fire();
 }
 
 export function updateProjectileList(engine: GameEngine, dt: number): void {

@@ -1,25 +1,20 @@
 import { AnimationClip, AnimationMixer, Group, Mesh, MeshStandardMaterial, BoxGeometry, NumberKeyframeTrack, PointLight } from 'three';
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { createEngineRecord } from '../engine/engineState';
 import type { Enemy, GameEngine } from '../engine/types';
 import { fireMagicBall, updateProjectileList } from './balls';
 import { damageEnemy, updateEnemyList } from './enemies';
 import { updateExplosionList } from './explosions';
 import { checkMeleeHit, createHammerWeapon, startHammerSwing, updateHammerWeapon } from './hammer';
+import { recordingSounds } from '../sound/recordingSounds';
 import { LIGHT_POOL_SIZE, resolveLightPool } from './lightPool';
 
-const sound = vi.hoisted(() => ({ log: [] as string[] }));
-vi.mock('../sound/effects', () => ({
-  playFireSound: () => sound.log.push('fire'),
-  playEnemyHitSound: () => sound.log.push('hit'),
-  playExplosionSound: () => sound.log.push('explosion'),
-  playHammerSwingSound: () => sound.log.push('swing'),
-  playHammerImpactSound: () => sound.log.push('impact'),
-}));
+/** The sounds of the latest arena. */
+let sound = recordingSounds();
 
 function arena(): GameEngine {
-  sound.log = [];
-  const engine = createEngineRecord(null, 1);
+  sound = recordingSounds();
+  const engine = createEngineRecord(null, 1, { sounds: sound.sounds });
   engine.player = new Group();
   engine.playerYaw = 0;
   engine.getTerrainHeight = () => 0;
@@ -55,7 +50,7 @@ describe('magic ball', () => {
     for (let i = 0; i < 20 && engine.projectileList.length > 0; i++) updateProjectileList(engine, 1 / 60);
     expect([first.hp, second.hp]).toEqual([3, 2]);
     expect(engine.projectileList).toHaveLength(0);
-    expect(sound.log).toEqual(['fire', 'hit']);
+    expect(sound.log).toEqual(['fire', 'enemyHit']);
   });
 
   it('with nothing about flies 1.5 s, grows to three times after 50 units, and the lights stay a fixed pool', () => {
@@ -105,7 +100,7 @@ describe('hammer', () => {
     startHammerSwing(engine);
     startHammerSwing(engine);
     checkMeleeHit(engine);
-    expect(sound.log).toEqual(['swing', 'hit', 'hit', 'impact']);
+    expect(sound.log).toEqual(['hammerSwing', 'enemyHit', 'enemyHit', 'hammerImpact']);
   });
 });
 

@@ -7,7 +7,6 @@
 import { Color, LoopOnce, LoopRepeat, MeshStandardMaterial, type AnimationAction, type AnimationClip, type AnimationMixer, type Mesh } from 'three';
 import { resolveWalkBound } from '../engine/config';
 import type { Enemy, GameEngine } from '../engine/types';
-import { playEnemyHitSound } from '../sound/effects';
 import { createExplosion } from './explosions';
 
 export const CHASE_DISTANCE = 30;
@@ -56,7 +55,7 @@ export function damageEnemy(engine: GameEngine, index: number, damage: number): 
   enemy.hp -= damage;
   if (enemy.hp > 0) {
     enemy.flashTimer = FLASH_SECONDS;
-    playEnemyHitSound();
+    engine.sounds.enemyHit();
     if (enemy.mixer !== null && enemy.animationClipList.length > 0) enemy.currentAction = playAnimation(enemy.mixer, enemy.animationClipList, HIT_CLIP, enemy.currentAction, true);
     return;
   }

@@ -1,7 +1,6 @@
 /** Explosions: 20 glowing particles that fly up and out, fall, shrink and fade over 1.2 s, lit by a pooled light. */
 import { Mesh, MeshStandardMaterial, SphereGeometry, Vector3 } from 'three';
 import type { GameEngine } from '../engine/types';
-import { playExplosionSound } from '../sound/effects';
 import { resolveLightPool } from './lightPool';
 
 export const PARTICLE_COUNT = 20;
@@ -29,7 +28,7 @@ export function createExplosion(engine: GameEngine, center: Vector3, random: () 
     light.position.copy(center);
   }
   engine.explosionList.push({ particleList, velocityList, light, age: 0 });
-  playExplosionSound();
+  engine.sounds.explosion();
 }
 
 export function updateExplosionList(engine: GameEngine, dt: number): void {

@@ -1,7 +1,6 @@
 /** The quest's hammer weapon: hung at the player's right, swung in a half circle, hitting every enemy in a 120° cone within 2.5. */
 import { BoxGeometry, Group, Mesh, MeshStandardMaterial } from 'three';
 import type { GameEngine } from '../engine/types';
-import { playHammerImpactSound, playHammerSwingSound } from '../sound/effects';
 import { damageEnemy } from './enemies';
 
 export const SWING_DURATION = 0.3;
@@ -28,7 +27,7 @@ export function startHammerSwing(engine: GameEngine): void {
   engine.hammerSwingTimer = SWING_DURATION;
   engine.hammerCooldown = SWING_COOLDOWN;
   engine.hammerDamageDealt = false;
-  playHammerSwingSound();
+  engine.sounds.hammerSwing();
 }
 
 export function updateHammerWeapon(engine: GameEngine, dt: number): void {
@@ -74,6 +73,6 @@ export function checkMeleeHit(engine: GameEngine): void {
     damageEnemy(engine, i, MELEE_DAMAGE);
     hit = true;
   }
-  if (hit) playHammerImpactSound();
+  if (hit) engine.sounds.hammerImpact();
   engine.hammerDamageDealt = true;
 }

@@ -8,7 +8,7 @@ import { placeTentAtClick } from '../world/population/tents';
 import { buildWorld, createEngineRecord } from './engineState';
 import { runFrameSteps, type FrameSteps } from './frameLoop';
 import { PLAY_STEPS, setUpPlay } from './play';
-import type { GameEngine } from './types';
+import type { GameEngine, GameSounds } from './types';
 
 export interface EngineHooks {
   /** The per-frame steps of the play modules (default: movement, combat, dialogue). */
@@ -20,6 +20,8 @@ export interface EngineHooks {
 export interface CreateEngineInput {
   readonly container: HTMLElement;
   readonly hooks?: EngineHooks;
+  /** The effects the rules play (the page's synthesised set). */
+  readonly sounds: GameSounds;
   /** Writes user-timing measures "game-frame-script" and "game-frame-render" each frame (benchmarks). */
   readonly measureFrames?: boolean;
 }
@@ -39,7 +41,12 @@ function installLoadProgress(engine: GameEngine): void {
   DefaultLoadingManager.onLoad = () => engine.onLoadProgress?.(1);
 }
 
-export function createEngine({ container, hooks = { steps: PLAY_STEPS, setUp: setUpPlay }, measureFrames = false }: CreateEngineInput): RunningEngine {
+export function createEngine({
+  container,
+  hooks = { steps: PLAY_STEPS, setUp: setUpPlay },
+  sounds,
+  measureFrames = false,
+}: CreateEngineInput): RunningEngine {
   const width = container.clientWidth;
   const height = container.clientHeight;
   const renderer = new WebGLRenderer({ antialias: true });
@@ -49,7 +56,7 @@ export function createEngine({ container, hooks = { steps: PLAY_STEPS, setUp: se
   renderer.toneMapping = ACESFilmicToneMapping;
   renderer.toneMappingExposure = isTouchDevice() ? 1.4 : 1;
   container.appendChild(renderer.domElement);
-  const engine = createEngineRecord(renderer, height > 0 ? width / height : 1);
+  const engine = createEngineRecord(renderer, height > 0 ? width / height : 1, { sounds });
   installLoadProgress(engine);
   void buildWorld({ engine });
   const extra = hooks.setUp?.(engine);

@@ -13,13 +13,41 @@ import { createHeightQuery, createTerrainNoise, generateTerrain } from '../world
 import { updateCamera } from '../world/camera';
 import { DEFAULT_CONFIG, type GameConfig } from './config';
 import { FrameClock } from './frameClock';
-import { INITIAL_DIALOGUE, type GameEngine } from './types';
+import { INITIAL_DIALOGUE, type GameEngine, type GameSounds } from './types';
 
 export const PLAYER_START = { x: 36, z: -30 } as const;
 export const START_YAW = 0.2443;
 export const START_PITCH = -0.0349;
 
-export function createEngineRecord(renderer: WebGLRenderer | null, aspect: number, config: GameConfig = { ...DEFAULT_CONFIG }): GameEngine {
+const quiet = (): void => undefined;
+
+/** The sounds of a record made without any: every effect does nothing. */
+export const SILENT_SOUNDS: GameSounds = {
+  jump: quiet,
+  land: quiet,
+  damage: quiet,
+  enemyHit: quiet,
+  fire: quiet,
+  explosion: quiet,
+  footstep: quiet,
+  itemPickup: quiet,
+  questComplete: quiet,
+  hammerSwing: quiet,
+  hammerImpact: quiet,
+};
+
+export interface EngineRecordOptions {
+  /** Default: a copy of `DEFAULT_CONFIG`, so a record never shares its configuration. */
+  readonly config?: GameConfig;
+  /** Default: `SILENT_SOUNDS`. */
+  readonly sounds?: GameSounds;
+}
+
+export function createEngineRecord(
+  renderer: WebGLRenderer | null,
+  aspect: number,
+  { config = { ...DEFAULT_CONFIG }, sounds = SILENT_SOUNDS }: EngineRecordOptions = {},
+): GameEngine {
   return {
     renderer,
     scene: new Scene(),
@@ -63,6 +91,7 @@ export function createEngineRecord(renderer: WebGLRenderer | null, aspect: numbe
     onPlayerPositionChange: null,
     onHasHammerChange: null,
     remotePlayerManager: null,
+    sounds,
     hasHammer: false,
     hammerSwingTimer: 0,
     hammerCooldown: 0,

@@ -1,13 +1,12 @@
 import { Group, Mesh, MeshBasicMaterial, MeshStandardMaterial, BoxGeometry, ShaderLib } from 'three';
 import { describe, expect, it, vi } from 'vitest';
 import { installLegSwing, NPC_WALK_PROGRAM_KEY, PLAYER_WALK_PROGRAM_KEY, resolveRemoteWalkProgramKey } from '../world/legSwing';
+import { recordingSounds } from '../sound/recordingSounds';
 import { readPhaseHolder, preparePlayerModel, updatePlayerAnimation, BOB_HEIGHT } from '../world/player';
 import { DEFAULT_CONFIG, MAX_FRAME_STEP } from './config';
 import { createEngineRecord } from './engineState';
 import { FrameClock } from './frameClock';
 import { runFrameSteps } from './frameLoop';
-
-vi.mock('../sound/effects', () => ({ playFootstep: vi.fn() }));
 
 describe('frame clock', () => {
   it('gives 0 on the first frame and caps a long pause at one step', () => {
@@ -26,7 +25,14 @@ describe('frame loop', () => {
     const seen: unknown[] = [];
     engine.onPlayerPositionChange = (position) => seen.push(position);
     const interpolate = vi.fn();
-    engine.remotePlayerManager = { interpolate, dispose: vi.fn() };
+    engine.remotePlayerManager = {
+      playerMap: new Map(),
+      addPlayer: vi.fn(),
+      removePlayer: vi.fn(),
+      updateFromServer: vi.fn(),
+      interpolate,
+      dispose: vi.fn(),
+    };
     runFrameSteps(engine, 0.016);
     expect(seen).toEqual([{ x: 0, y: 0, z: 0, pitch: -0.0349, yaw: 0.2443 }]);
     expect(interpolate).toHaveBeenCalledWith(0.016);
@@ -47,7 +53,8 @@ describe('frame loop', () => {
 
 describe('player walk', () => {
   function playerWithModel() {
-    const engine = createEngineRecord(null, 1);
+    const sound = recordingSounds();
+    const engine = createEngineRecord(null, 1, { sounds: sound.sounds });
     const group = new Group();
     const phase = { value: 0 };
     group.userData.walkPhaseUniform = phase;
@@ -55,14 +62,15 @@ describe('player walk', () => {
     model.add(new Mesh(new BoxGeometry(10, 446, 10).translate(0, 223, 0), new MeshStandardMaterial()));
     group.add(preparePlayerModel(model, phase));
     engine.player = group;
-    return { engine, model, phase };
+    return { engine, model, phase, soundLog: sound.log };
   }
 
   it('runs the cycle while walking on the ground and straightens the legs at once when stopping', () => {
-    const { engine, model, phase } = playerWithModel();
+    const { engine, model, phase, soundLog } = playerWithModel();
     const base = model.position.y;
     engine.keyState.forward = true;
     updatePlayerAnimation(engine, 0.1);
+    expect(soundLog).toEqual(['footstep']);
     expect(engine.walkPhase).toBeCloseTo(1, 10);
     expect(phase.value).toBe(engine.walkPhase);
     expect(model.position.y).toBeCloseTo(base + Math.abs(Math.sin(1)) * BOB_HEIGHT, 10);
@@ -70,15 +78,17 @@ describe('player walk', () => {
     updatePlayerAnimation(engine, 0.1);
     expect(engine.walkPhase).toBe(0);
     expect(phase.value).toBe(0);
+    expect(soundLog).toEqual(['footstep']);
     expect(model.position.y - base).toBeCloseTo(Math.abs(Math.sin(1)) * BOB_HEIGHT * 0.85, 10);
   });
 
   it('does not walk in the air', () => {
-    const { engine } = playerWithModel();
+    const { engine, soundLog } = playerWithModel();
     engine.keyState.forward = true;
     (engine.player as Group).position.y = 3;
     updatePlayerAnimation(engine, 0.1);
     expect(engine.walkPhase).toBe(0);
+    expect(soundLog).toEqual([]);
     expect(readPhaseHolder(engine.player as Group).value).toBe(0);
   });
 });

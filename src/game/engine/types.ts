@@ -2,8 +2,10 @@
  * The record of one running game, `GameEngine`, on which every game module works in place, and
  * the entries of its lists. Rules modules take the record and a time step in seconds; the page
  * installs the optional callbacks right after `createEngine` returns and reads a few fields.
+ * Rules reach sound only through `sounds`.
  */
-import type { AnimationAction, AnimationClip, AnimationMixer, Group, Mesh, Object3D, PerspectiveCamera, PointLight, Scene, Vector3, WebGLRenderer } from 'three';
+import type { AnimationAction, AnimationClip, AnimationMixer, Group, Mesh, Object3D, PerspectiveCamera, PointLight, Scene, Sprite, Vector3, WebGLRenderer } from 'three';
+import type { GamePlayerEntry, GamePlayerState } from '../../model/protocol';
 import type { GameConfig } from './config';
 import type { FrameClock } from './frameClock';
 
@@ -119,10 +121,44 @@ export interface PlayerPosition {
   readonly yaw: number;
 }
 
-/** What the engine needs of the remote-player manager: gliding each frame and disposal. */
-export interface RemotePlayerManagerLike {
+/** Another player's figure in the scene, gliding towards its last snapshot. */
+export interface RemotePlayer {
+  readonly group: Group;
+  readonly targetPosition: Vector3;
+  targetYaw: number;
+  readonly walkPhaseUniform: PhaseHolder;
+  readonly name: string;
+  readonly nameSprite: Sprite;
+}
+
+/** The other players (made by `net/remotePlayers.ts`), fed by the connection, glided each frame. */
+export interface RemotePlayerManager {
+  readonly playerMap: Map<string, RemotePlayer>;
+  addPlayer(id: string, state: GamePlayerState): void;
+  removePlayer(id: string): void;
+  updateFromServer(playerList: readonly GamePlayerEntry[], localId: string): void;
+  /** Glides every figure towards its target; called once per frame with the step in seconds. */
   interpolate(dt: number): void;
   dispose(): void;
+}
+
+/**
+ * The sound effects the rules ask for, each fire-and-forget at the moment its event happens. The
+ * page hands in the synthesised ones, tests a recorder; a record made with neither is silent.
+ */
+export interface GameSounds {
+  jump(): void;
+  land(): void;
+  damage(): void;
+  enemyHit(): void;
+  fire(): void;
+  explosion(): void;
+  /** Every frame of the walk cycle on the ground; how often a step is heard is the port's own rule. */
+  footstep(walkPhase: number): void;
+  itemPickup(): void;
+  questComplete(): void;
+  hammerSwing(): void;
+  hammerImpact(): void;
 }
 
 export interface GameEngine {
@@ -168,7 +204,9 @@ export interface GameEngine {
   onQuestNotification: ((message: string) => void) | null;
   onPlayerPositionChange: ((position: PlayerPosition) => void) | null;
   onHasHammerChange: ((hasHammer: boolean) => void) | null;
-  remotePlayerManager: RemotePlayerManagerLike | null;
+  /** Set up by the play modules; null in Node tests that do without the other players. */
+  remotePlayerManager: RemotePlayerManager | null;
+  readonly sounds: GameSounds;
   hasHammer: boolean;
   hammerSwingTimer: number;
   hammerCooldown: number;

@@ -1,7 +1,8 @@
 import { Group, Mesh, BoxGeometry, MeshStandardMaterial, Scene } from 'three';
 import { describe, expect, it } from 'vitest';
 import type { GamePlayerState } from '../../model/protocol';
-import { GameConnection, resolveGameSocketUrl, type SocketLike } from './gameConnection';
+import type { SocketLike } from '../../net';
+import { GameConnection, resolveGameSocketUrl } from './gameConnection';
 import { createRemotePlayerManager, wrapYawDifference } from './remotePlayers';
 
 class FakeSocket implements SocketLike {
@@ -30,6 +31,7 @@ class FakeSocket implements SocketLike {
 function harness() {
   const socketList: FakeSocket[] = [];
   const timerList: { run: () => void; ms: number; cleared: boolean }[] = [];
+  const warnList: string[] = [];
   const connection = new GameConnection(
     'ws://x/game-ws',
     {
@@ -47,6 +49,7 @@ function harness() {
         (handle as { cleared: boolean }).cleared = true;
       },
       now: () => 1000,
+      warn: (text) => warnList.push(text),
     },
     () => undefined,
   );
@@ -56,7 +59,7 @@ function harness() {
     timer.cleared = true;
     timer.run();
   };
-  return { connection, socketList, timerList, fireTimer };
+  return { connection, socketList, timerList, fireTimer, warnList };
 }
 
 function stubManager() {
@@ -78,7 +81,7 @@ const state = (x: number, name = 'Aki'): GamePlayerState => ({ positionX: x, pos
 
 describe('game connection', () => {
   it('joins first, counts players, shows the others and drops what is malformed', () => {
-    const { connection, socketList } = harness();
+    const { connection, socketList, warnList } = harness();
     const { manager, calls } = stubManager();
     connection.start('Aki', manager);
     socketList[0].open();
@@ -94,6 +97,8 @@ describe('game connection', () => {
     socketList[0].receive({ type: 'gamePlayerJoined', playerId: 'd', state: { ...state(4), yaw: 'NaN' } });
     socketList[0].receive({ type: 'gamePlayerLeft', playerId: 'b' });
     expect(calls).toEqual(['add b', 'remove b']);
+    expect(warnList).toHaveLength(3);
+    expect(warnList[0]).toContain('dropped a malformed server message: not json');
   });
 
   it('keeps the newest 50 chat lines, in arrival order', () => {

@@ -4,33 +4,21 @@
  * the model loads wait in a queue; one that leaves (or drops out of a world state) before the
  * model arrives leaves the queue too, so no ghost appears later.
  */
-import { Box3, CanvasTexture, Group, Sprite, SpriteMaterial, Vector3, type Material, type Mesh, type Object3D, type Scene } from 'three';
+import { Box3, CanvasTexture, Group, Sprite, SpriteMaterial, type Material, type Mesh, type Object3D, type Scene } from 'three';
 import type { GamePlayerEntry, GamePlayerState } from '../../model/protocol';
 import { isShowableGameState } from '../../model/protocol';
-import type { PhaseHolder, RemotePlayerManagerLike } from '../engine/types';
+import type { PhaseHolder, RemotePlayer, RemotePlayerManager } from '../engine/types';
 import { resolveRemoteWalkProgramKey } from '../world/legSwing';
 import { loadGltfScene, MODEL_PATHS, type ModelSource } from '../world/models';
 import { giveOwnSwingMaterials } from '../world/population/npcs';
 import { PLAYER_SCALE } from '../world/player';
 
+// The manager's record types live with the engine record that holds the manager; its users in
+// this folder keep importing them from here.
+export type { RemotePlayer, RemotePlayerManager } from '../engine/types';
+
 export const LERP_SPEED = 10;
 export const NAME_LABEL_HEIGHT = 3.5;
-
-export interface RemotePlayer {
-  readonly group: Group;
-  readonly targetPosition: Vector3;
-  targetYaw: number;
-  readonly walkPhaseUniform: PhaseHolder;
-  readonly name: string;
-  readonly nameSprite: Sprite;
-}
-
-export interface RemotePlayerManager extends RemotePlayerManagerLike {
-  readonly playerMap: Map<string, RemotePlayer>;
-  addPlayer(id: string, state: GamePlayerState): void;
-  removePlayer(id: string): void;
-  updateFromServer(playerList: readonly GamePlayerEntry[], localId: string): void;
-}
 
 /** The yaw difference brought into [-π, π], so a figure turns the short way. */
 export function wrapYawDifference(difference: number): number {

@@ -1,15 +1,37 @@
-/** React glue of the game connection: one `GameConnection` per page, restarted when the name or the manager changes. */
-import { useEffect, useMemo, useState } from 'react';
+/**
+ * React glue of the game connection: one `GameConnection` per page, restarted when the name or the
+ * manager changes, and its snapshot clock, running while the connection is joined.
+ */
+import { useEffect, useMemo, useRef, useState } from 'react';
 import type { GamePlayerState } from '../../model/protocol';
-import { GameConnection, resolveGameSocketUrl, type GameConnectionState, type SocketLike } from './gameConnection';
+import type { SocketLike } from '../../net';
+import { GameConnection, resolveGameSocketUrl, type GameConnectionState } from './gameConnection';
 import type { RemotePlayerManager } from './remotePlayers';
+import { createSnapshotClock, type RepeatTimers } from './snapshotClock';
 
 export interface UseGameWebSocketResult extends GameConnectionState {
   sendState(state: GamePlayerState): void;
   sendChat(message: string): void;
 }
 
-export function useGameWebSocket({ playerName, remotePlayerManager }: { playerName: string; remotePlayerManager: RemotePlayerManager | null }): UseGameWebSocketResult {
+export interface UseGameWebSocketInput {
+  readonly playerName: string;
+  readonly remotePlayerManager: RemotePlayerManager | null;
+  /** The local player's snapshot for the clock (the latest function given is the one called). */
+  readonly readSnapshot: () => GamePlayerState | null;
+}
+
+/** The browser's interval timer for the snapshot clock. */
+const WINDOW_REPEAT: RepeatTimers = {
+  setRepeat: (run, ms) => window.setInterval(run, ms),
+  clearRepeat: (handle) => window.clearInterval(handle as number),
+};
+
+export function useGameWebSocket({
+  playerName,
+  remotePlayerManager,
+  readSnapshot,
+}: UseGameWebSocketInput): UseGameWebSocketResult {
   const [state, setState] = useState<GameConnectionState>({ localPlayerId: null, playerCount: 1, chatLog: [], isConnected: false });
   const connection = useMemo(
     () =>
@@ -29,6 +51,21 @@ export function useGameWebSocket({ playerName, remotePlayerManager }: { playerNa
     connection.start(playerName, remotePlayerManager);
     return () => connection.stop();
   }, [connection, playerName, remotePlayerManager]);
+  const readSnapshotRef = useRef(readSnapshot);
+  readSnapshotRef.current = readSnapshot;
+  const clock = useMemo(
+    () =>
+      createSnapshotClock({
+        readSnapshot: () => readSnapshotRef.current(),
+        send: (snapshot) => connection.sendState(snapshot),
+        timers: WINDOW_REPEAT,
+      }),
+    [connection],
+  );
+  useEffect(() => {
+    clock.follow(state.isConnected);
+    return () => clock.follow(false);
+  }, [clock, state.isConnected]);
   return useMemo(
     () => ({ ...state, sendState: (snapshot: GamePlayerState) => connection.sendState(snapshot), sendChat: (message: string) => connection.sendChat(message) }),
     [state, connection],

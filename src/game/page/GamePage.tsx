@@ -2,37 +2,27 @@
  * The "/game" page: the start screen, then the world with its displays (loading, hearts and
  * music, connection and position, quest banner, talk prompt and dialogue box, chat, touch
  * controls, game over). The page owns no game rules: it listens to the engine's callbacks,
- * writes the touch flags, sends the player's snapshot ten times a second and plays the music.
+ * writes the touch flags, hands the engine its sounds and the connection the player's snapshot,
+ * and plays the music, all on the page's shared audio output.
  */
 import { useCallback, useEffect, useRef, useState } from 'react';
-import type { GamePlayerState } from '../../model/protocol';
+import { getAudioContext } from '../../sound';
 import { createEngine, type RunningEngine } from '../engine/createEngine';
-import { INITIAL_DIALOGUE, type DialogueState, type GameEngine, type PlayerPosition } from '../engine/types';
-import type { RemotePlayerManager } from '../net/remotePlayers';
+import { INITIAL_DIALOGUE, type DialogueState, type GameEngine, type PlayerPosition, type RemotePlayerManager } from '../engine/types';
+import { buildSnapshot } from '../net/snapshotClock';
 import { useGameWebSocket } from '../net/useGameWebSocket';
+import { createGameSounds } from '../sound/effects';
 import { createAmbientMusic, playGameOverMusic, type AmbientMusic } from '../sound/music';
 import { ChatOverlay } from './ChatOverlay';
 import { publishGameDebug } from './gameDebug';
-import { CHAT_REQUEST_MS, createDefaultPlayerName, formatPlayerCount, formatPositionCopy, formatPositionReadout, formatTargetPosition, QUEST_BANNER_MS, SNAPSHOT_INTERVAL_MS } from './hud';
+import { CHAT_REQUEST_MS, createDefaultPlayerName, formatPlayerCount, formatPositionCopy, formatPositionReadout, formatTargetPosition, QUEST_BANNER_MS } from './hud';
 import { StartScreen } from './StartScreen';
 import { TouchControlOverlay } from './TouchControlOverlay';
 
 const ORIGIN_POSITION: PlayerPosition = { x: 0, y: 0, z: 0, pitch: 0, yaw: 0 };
 
-export function buildSnapshot(engine: GameEngine, name: string): GamePlayerState | null {
-  const player = engine.player;
-  if (player === null || engine.disposed) return null;
-  const keys = engine.keyState;
-  return {
-    positionX: player.position.x,
-    positionY: player.position.y,
-    positionZ: player.position.z,
-    yaw: engine.playerYaw,
-    isMoving: keys.forward || keys.backward || keys.left || keys.right,
-    walkPhase: engine.walkPhase,
-    name,
-  };
-}
+/** One set for the page, so the footstep limit holds across games; the output is made at the first sound. */
+const PAGE_SOUNDS = createGameSounds(getAudioContext);
 
 export function GamePage() {
   const [playerName, setPlayerName] = useState(() => createDefaultPlayerName());
@@ -56,9 +46,11 @@ export function GamePage() {
   const nameRef = useRef(playerName);
   nameRef.current = playerName;
 
-  const connection = useGameWebSocket({ playerName: started ? playerName : '', remotePlayerManager });
-  const sendStateRef = useRef(connection.sendState);
-  sendStateRef.current = connection.sendState;
+  const readSnapshot = useCallback(() => {
+    const engine = engineRef.current;
+    return engine === null ? null : buildSnapshot(engine, nameRef.current);
+  }, []);
+  const connection = useGameWebSocket({ playerName: started ? playerName : '', remotePlayerManager, readSnapshot });
   const chatLogRef = useRef(connection.chatLog);
   chatLogRef.current = connection.chatLog;
 
@@ -72,16 +64,16 @@ export function GamePage() {
     const container = containerRef.current;
     if (!started || container === null) return;
     const measureFrames = new URLSearchParams(window.location.search).get('measure') === 'frames';
-    const running: RunningEngine = createEngine({ container, measureFrames });
+    const running: RunningEngine = createEngine({ container, measureFrames, sounds: PAGE_SOUNDS });
     const engine = running.engine;
     engineRef.current = engine;
-    setRemotePlayerManager(engine.remotePlayerManager as RemotePlayerManager | null);
+    setRemotePlayerManager(engine.remotePlayerManager);
     engine.onHpChange = setHp;
     engine.onMaxHpChange = setMaxHp;
     engine.onGameOver = () => {
       setGameOver(true);
       stopMusic();
-      gameOverStopRef.current = playGameOverMusic();
+      gameOverStopRef.current = playGameOverMusic(getAudioContext);
     };
     engine.onDialogueChange = setDialogue;
     engine.onQuestNotification = (message) => {
@@ -102,12 +94,7 @@ export function GamePage() {
     setHp(engine.playerHp);
     setMaxHp(engine.maxHp);
     const unpublish = publishGameDebug(engine, () => chatLogRef.current);
-    const snapshotTimer = window.setInterval(() => {
-      const snapshot = buildSnapshot(engine, nameRef.current);
-      if (snapshot !== null) sendStateRef.current(snapshot);
-    }, SNAPSHOT_INTERVAL_MS);
     return () => {
-      window.clearInterval(snapshotTimer);
       engineRef.current = null;
       unpublish();
       running.dispose();
@@ -130,7 +117,7 @@ export function GamePage() {
       stopMusic();
       return;
     }
-    const music = createAmbientMusic();
+    const music = createAmbientMusic(getAudioContext);
     music.start();
     musicRef.current = music;
     setBgmPlaying(true);

@@ -6,7 +6,6 @@ export const CHAT_LIMIT = 200;
 export const CHAT_SHOWN = 20;
 export const QUEST_BANNER_MS = 4000;
 export const CHAT_REQUEST_MS = 100;
-export const SNAPSHOT_INTERVAL_MS = 100;
 export const DEAD_ZONE = 15;
 export const JOYSTICK_BASE_SIZE = 120;
 export const JOYSTICK_KNOB_SIZE = 48;

@@ -1,13 +1,12 @@
 import { BoxGeometry, Group, Mesh, MeshStandardMaterial, Vector3 } from 'three';
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { createEngineRecord } from '../engine/engineState';
 import type { DialogueState, GameEngine, Interactable, WanderingNpc } from '../engine/types';
+import { recordingSounds, type GameSoundName } from '../sound/recordingSounds';
 import { createCollider } from '../world/population/placement';
 import { updateAnvilMarker } from './anvil';
 import { advanceDialogue, findNearestTarget, updateInteraction } from './interaction';
 import { ANVIL_QUEST_DIALOGUE, HAMMER_QUEST_DIALOGUE } from './questSpeech';
-
-vi.mock('../sound/effects', () => ({ playItemPickupSound: vi.fn(), playQuestCompleteSound: vi.fn() }));
 
 const HAMMER_AT = new Vector3(10, 0, 0);
 const ANVIL_AT = new Vector3(-10, 0, 0);
@@ -16,8 +15,9 @@ function talk(x: number, z: number, speakerName: string, questTag?: Interactable
   return { position: new Vector3(x, 0, z), speakerName, dialogueLines: [`${speakerName}の一行目`, `${speakerName}の二行目`], ...(questTag ? { questTag } : {}) };
 }
 
-function questWorld(): { engine: GameEngine; changes: DialogueState[] } {
-  const engine = createEngineRecord(null, 1);
+function questWorld(): { engine: GameEngine; changes: DialogueState[]; soundLog: readonly GameSoundName[] } {
+  const { sounds, log: soundLog } = recordingSounds();
+  const engine = createEngineRecord(null, 1, { sounds });
   engine.player = new Group();
   const hammer = new Mesh(new BoxGeometry(1, 0.4, 0.4), new MeshStandardMaterial());
   hammer.position.copy(HAMMER_AT);
@@ -33,7 +33,7 @@ function questWorld(): { engine: GameEngine; changes: DialogueState[] } {
   engine.interactableList.push({ ...talk(HAMMER_AT.x, HAMMER_AT.z, 'ハンマー', 'hammer-quest') }, { ...talk(ANVIL_AT.x, ANVIL_AT.z, '金床', 'anvil') });
   const changes: DialogueState[] = [];
   engine.onDialogueChange = (state) => changes.push(state);
-  return { engine, changes };
+  return { engine, changes, soundLog };
 }
 
 function goTo(engine: GameEngine, x: number, z: number): void {
@@ -138,7 +138,7 @@ describe('talk targets and dialogue', () => {
 
 describe('the fetch quest', () => {
   it('hammer first: the marker shows, the anvil is carried to the hammer, 6 of 6 with the hammer', () => {
-    const { engine } = questWorld();
+    const { engine, soundLog } = questWorld();
     goTo(engine, HAMMER_AT.x, HAMMER_AT.z);
     talkThrough(engine);
     updateAnvilMarker(engine, 1);
@@ -150,6 +150,7 @@ describe('the fetch quest', () => {
     goTo(engine, ANVIL_AT.x, ANVIL_AT.z);
     expect(talkThrough(engine)).toEqual(ANVIL_QUEST_DIALOGUE.metHammer?.lines);
     expect(engine.hammerQuest).toBe('carryingAnvil');
+    expect(soundLog).toEqual(['itemPickup']);
     expect(engine.anvilMesh?.parent).toBeNull();
     expect(engine.anvilMarker).toBeNull();
     goTo(engine, HAMMER_AT.x, HAMMER_AT.z);
@@ -157,10 +158,11 @@ describe('the fetch quest', () => {
     expect(engine.anvilMesh?.position.toArray()).toEqual([HAMMER_AT.x + 1.5, 0, 0]);
     for (let i = 0; i < engine.dialogue.lines.length; i++) advanceDialogue(engine);
     expect([engine.hammerQuest, engine.playerHp, engine.maxHp, engine.hasHammer]).toEqual(['completed', 6, 6, true]);
+    expect(soundLog).toEqual(['itemPickup', 'questComplete']);
   });
 
   it('anvil first: the hammer is carried, leaves no obstacle behind, and speaks from where it is put down', () => {
-    const { engine } = questWorld();
+    const { engine, soundLog } = questWorld();
     const markerSeen: boolean[] = [];
     goTo(engine, ANVIL_AT.x, ANVIL_AT.z);
     talkThrough(engine);
@@ -169,6 +171,7 @@ describe('the fetch quest', () => {
     goTo(engine, HAMMER_AT.x, HAMMER_AT.z);
     talkThrough(engine);
     expect(engine.hammerQuest).toBe('carryingHammer');
+    expect(soundLog).toEqual(['itemPickup']);
     expect(engine.buildingColliderList).toHaveLength(0);
     expect(findNearestTarget(engine)).toBeNull();
     goTo(engine, ANVIL_AT.x, ANVIL_AT.z);
@@ -178,6 +181,7 @@ describe('the fetch quest', () => {
     markerSeen.push(engine.anvilMarker?.visible ?? false);
     expect([engine.hammerQuest, engine.playerHp, engine.maxHp, engine.hasHammer]).toEqual(['completed', 6, 6, true]);
     expect(markerSeen).toEqual([false, false]);
+    expect(soundLog).toEqual(['itemPickup', 'questComplete']);
     expect(engine.hammerMesh?.position.x).toBeCloseTo(ANVIL_AT.x + 1.5, 10);
     expect(engine.buildingColliderList).toHaveLength(1);
     expect(engine.buildingColliderList[0].center.x).toBeCloseTo(ANVIL_AT.x + 1.5, 6);

@@ -6,7 +6,6 @@
  */
 import { Vector3 } from 'three';
 import type { DialogueState, GameEngine, HammerQuestState, Interactable, QuestTag, SpeechEntry } from '../engine/types';
-import { playItemPickupSound, playQuestCompleteSound } from '../sound/effects';
 import { createCollider } from '../world/population/placement';
 import { ANVIL_QUEST_DIALOGUE, HAMMER_QUEST_DIALOGUE, SLIME_DIALOGUES, SLIME_SPEAKER } from './questSpeech';
 
@@ -160,7 +159,7 @@ function grantReward(engine: GameEngine): void {
   engine.onHpChange?.(engine.playerHp);
   engine.hasHammer = true;
   engine.onHasHammerChange?.(true);
-  playQuestCompleteSound();
+  engine.sounds.questComplete();
 }
 
 export function handleQuestTransition(engine: GameEngine, tag: QuestTag): void {
@@ -169,7 +168,7 @@ export function handleQuestTransition(engine: GameEngine, tag: QuestTag): void {
     if (state === 'idle') engine.hammerQuest = 'metHammer';
     else if (state === 'metAnvil') {
       engine.hammerQuest = 'carryingHammer';
-      playItemPickupSound();
+      engine.sounds.itemPickup();
       if (engine.hammerMesh !== null) {
         engine.scene.remove(engine.hammerMesh);
         dropCollider(engine, engine.hammerMesh);
@@ -183,7 +182,7 @@ export function handleQuestTransition(engine: GameEngine, tag: QuestTag): void {
   if (state === 'idle') engine.hammerQuest = 'metAnvil';
   else if (state === 'metHammer') {
     engine.hammerQuest = 'carryingAnvil';
-    playItemPickupSound();
+    engine.sounds.itemPickup();
     if (engine.anvilMesh !== null) engine.scene.remove(engine.anvilMesh);
     if (engine.anvilMarker !== null) engine.scene.remove(engine.anvilMarker);
     engine.anvilMarker = null;

@@ -1,17 +1,16 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { createGameSounds } from './effects';
+import * as music from './music';
 import { RecordingAudio, type RecordingNode } from './recordingAudio';
+import type { GameAudio } from './synth';
 
-const audio = vi.hoisted(() => ({ current: null as unknown }));
-vi.mock('../../sound', () => ({ getAudioContext: () => audio.current }));
-
-const effects = await import('./effects');
-const music = await import('./music');
-
+/** The output of the current test; the sounds ask for it each time one plays. */
 let ctx: RecordingAudio;
+const output = () => ctx as unknown as GameAudio;
+const sounds = createGameSounds(output);
 beforeEach(() => {
   ctx = new RecordingAudio();
   ctx.currentTime = 10;
-  audio.current = ctx;
 });
 
 /** An oscillator's recipe: waveform, frequency sweep (relative times) and stop. */
@@ -29,30 +28,30 @@ function gainEvents(node: RecordingNode) {
 
 describe('effect recipes', () => {
   const toneCases = [
-    { name: 'jump', play: effects.playJumpSound, tones: [['sine', 300, 600, 0.15, 0.2]], gains: [[0.2, 0.01, 0.2]], noises: 0 },
-    { name: 'land', play: effects.playLandSound, tones: [['sine', 150, 60, 0.15, 0.15]], gains: [[0.03, 0.01, 0.15], [0.04, 0.01, 0.08]], noises: 1 },
-    { name: 'damage', play: effects.playDamageSound, tones: [['sawtooth', 200, 80, 0.25, 0.3]], gains: [[0.35, 0.01, 0.3], [0.4, 0.01, 0.1]], noises: 1 },
-    { name: 'enemy hit', play: effects.playEnemyHitSound, tones: [['square', 500, 200, 0.12, 0.15]], gains: [[0.25, 0.01, 0.15]], noises: 0 },
+    { name: 'jump', sound: 'jump', tones: [['sine', 300, 600, 0.15, 0.2]], gains: [[0.2, 0.01, 0.2]], noises: 0 },
+    { name: 'land', sound: 'land', tones: [['sine', 150, 60, 0.15, 0.15]], gains: [[0.03, 0.01, 0.15], [0.04, 0.01, 0.08]], noises: 1 },
+    { name: 'damage', sound: 'damage', tones: [['sawtooth', 200, 80, 0.25, 0.3]], gains: [[0.35, 0.01, 0.3], [0.4, 0.01, 0.1]], noises: 1 },
+    { name: 'enemy hit', sound: 'enemyHit', tones: [['square', 500, 200, 0.12, 0.15]], gains: [[0.25, 0.01, 0.15]], noises: 0 },
     {
       name: 'fire',
-      play: effects.playFireSound,
+      sound: 'fire',
       tones: [['sine', 880, 220, 0.3, 0.4], ['triangle', 1200, 300, 0.25, 0.3]],
       gains: [[0.3, 0.01, 0.4], [0.15, 0.01, 0.15]],
       noises: 1,
     },
     {
       name: 'explosion',
-      play: effects.playExplosionSound,
+      sound: 'explosion',
       tones: [['sine', 120, 30, 0.5, 0.6], ['sawtooth', 400, 50, 0.3, 0.3]],
       gains: [[0.5, 0.01, 0.6], [0.15, 0.01, 0.3], [0.4, 0.01, 0.3]],
       noises: 1,
     },
-    { name: 'hammer impact', play: effects.playHammerImpactSound, tones: [['sine', 180, 60, 0.15, 0.2]], gains: [[0.9, 0.01, 0.2], [0.7, 0.01, 0.08]], noises: 1 },
-    { name: 'hammer swing', play: effects.playHammerSwingSound, tones: [], gains: [[0.7, 0.01, 0.2]], noises: 1 },
+    { name: 'hammer impact', sound: 'hammerImpact', tones: [['sine', 180, 60, 0.15, 0.2]], gains: [[0.9, 0.01, 0.2], [0.7, 0.01, 0.08]], noises: 1 },
+    { name: 'hammer swing', sound: 'hammerSwing', tones: [], gains: [[0.7, 0.01, 0.2]], noises: 1 },
   ] as const;
 
-  it.each(toneCases)('$name: waveforms, sweeps, gains and stops', ({ play, tones, gains, noises }) => {
-    play();
+  it.each(toneCases)('$name: waveforms, sweeps, gains and stops', ({ sound, tones, gains, noises }) => {
+    sounds[sound]();
     expect(ctx.nodesOf('oscillator').map(describeTone)).toEqual(
       tones.map(([type, from, to, by, stop]) => ({ type, frequency: [['set', from, 0], ['exponential', to, by]], stop })),
     );
@@ -62,13 +61,13 @@ describe('effect recipes', () => {
   });
 
   it('no effect peaks above full scale (the hammer sounds included)', () => {
-    for (const play of [effects.playHammerSwingSound, effects.playHammerImpactSound, effects.playExplosionSound]) play();
+    for (const play of [sounds.hammerSwing, sounds.hammerImpact, sounds.explosion]) play();
     const peak = Math.max(...ctx.nodesOf('gain').flatMap((node) => node.gain.eventList.map((e) => e.value)));
     expect(peak).toBeLessThanOrEqual(1);
   });
 
   it('the fire noise runs through a band-pass at 2000 Hz with Q 2 into the main gain', () => {
-    effects.playFireSound();
+    sounds.fire();
     const [filter] = ctx.nodesOf('biquad');
     expect(filter.type).toBe('bandpass');
     expect(filter.frequency.eventList[0].value).toBe(2000);
@@ -80,15 +79,14 @@ describe('effect recipes', () => {
   });
 
   it('the pickup jumps in pitch at 0.1 s without a glide; the quest chords last 1.3 s', () => {
-    effects.playItemPickupSound();
+    sounds.itemPickup();
     expect(ctx.nodesOf('oscillator').map((node) => node.frequency.eventList.map((e) => [e.kind, e.value, +(e.time - 10).toFixed(3)]))).toEqual([
       [['set', 880, 0], ['set', 1318.5, 0.1]],
       [['set', 1108.7, 0], ['set', 1760, 0.1]],
     ]);
     ctx = new RecordingAudio();
     ctx.currentTime = 10;
-    audio.current = ctx;
-    effects.playQuestCompleteSound();
+    sounds.questComplete();
     const oscillatorList = ctx.nodesOf('oscillator');
     expect(oscillatorList.map((node) => node.frequency.eventList[0].value)).toEqual([261.6, 329.6, 392, 392, 493.9, 587.3, 523.25, 659.25, 783.99]);
     expect(Math.max(...oscillatorList.map((node) => node.stopTime ?? 0))).toBeCloseTo(11.3, 6);
@@ -98,11 +96,16 @@ describe('effect recipes', () => {
 
 describe('footstep limit', () => {
   it('sounds once per 0.35 s of the page clock whatever the phase', () => {
-    effects.playFootstep(0, 100);
-    effects.playFootstep(2, 100.2);
-    effects.playFootstep(1, 100.3499);
+    let now = 100;
+    const paced = createGameSounds(output, () => now);
+    paced.footstep(0);
+    now = 100.2;
+    paced.footstep(2);
+    now = 100.3499;
+    paced.footstep(1);
     expect(ctx.nodesOf('bufferSource')).toHaveLength(1);
-    effects.playFootstep(0, 100.36);
+    now = 100.36;
+    paced.footstep(0);
     expect(ctx.nodesOf('bufferSource')).toHaveLength(2);
     const filterHz = ctx.nodesOf('biquad').map((node) => node.frequency.eventList[0].value);
     for (const hz of filterHz) {
@@ -114,7 +117,7 @@ describe('footstep limit', () => {
 
 describe('music', () => {
   it('game over: drone, rumble and four tolls; stopping silences all of it at once, twice harmlessly', () => {
-    const stop = music.playGameOverMusic();
+    const stop = music.playGameOverMusic(output);
     const oscillatorList = ctx.nodesOf('oscillator');
     expect(oscillatorList.map((node) => node.type)).toEqual(['sawtooth', 'sawtooth', 'sawtooth', 'sawtooth', 'sawtooth', 'sine', 'sine', 'sine', 'sine']);
     expect(oscillatorList.slice(5).map((node) => +((node.startTime ?? 0) - 10).toFixed(3))).toEqual([0.5, 2, 3.5, 5]);
@@ -134,7 +137,7 @@ describe('music', () => {
   it('ambient: one chain per start, pads of 2 or 3 voices every 4 s, stop silences scheduled voices', () => {
     vi.useFakeTimers();
     try {
-      const player = music.createAmbientMusic();
+      const player = music.createAmbientMusic(output);
       player.start();
       player.start();
       expect(ctx.nodesOf('convolver')).toHaveLength(1);

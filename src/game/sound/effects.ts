@@ -1,29 +1,22 @@
 /**
- * The game's eleven short sound effects, synthesised when they play on the page's shared audio
- * output (fire-and-forget), and the footstep limit of one step per 0.35 s for the whole page.
+ * The game's eleven short sound effects as the engine's `GameSounds`: each is synthesised when it
+ * plays (fire-and-forget) on the output the caller hands in, and the footsteps are limited to one
+ * per 0.35 s of a clock in seconds. The page makes one set for the whole page over its shared
+ * audio output, so the limit holds across games.
  */
-import { getAudioContext } from '../../sound';
-import { createSweptGain, linearDecay, playNoise, playSweptTone, type GameAudio } from './synth';
+import type { GameSounds } from '../engine/types';
+import { createSweptGain, linearDecay, playNoise, playSweptTone, type GameAudio, type GameAudioSource } from './synth';
 
 export const FOOTSTEP_INTERVAL = 0.35;
 
-/** Seconds of the page's high-resolution clock at the last footstep; one value per page. */
-let lastFootstepTime = 0;
-
-function output(): GameAudio {
-  return getAudioContext();
-}
-
-export function playJumpSound(): void {
-  const ctx = output();
+function playJumpSound(ctx: GameAudio): void {
   const t = ctx.currentTime;
   const gain = createSweptGain(ctx, t, 0.2, 0.01, 0.2);
   gain.connect(ctx.destination);
   playSweptTone({ output: ctx, t0: t, type: 'sine', fromHz: 300, toHz: 600, sweep: 0.15, stop: 0.2, destination: gain });
 }
 
-export function playLandSound(): void {
-  const ctx = output();
+function playLandSound(ctx: GameAudio): void {
   const t = ctx.currentTime;
   const toneGain = createSweptGain(ctx, t, 0.03, 0.01, 0.15);
   toneGain.connect(ctx.destination);
@@ -33,8 +26,7 @@ export function playLandSound(): void {
   playNoise(ctx, t, 0.08, (p) => 0.5 * (1 - p), noiseGain);
 }
 
-export function playDamageSound(): void {
-  const ctx = output();
+function playDamageSound(ctx: GameAudio): void {
   const t = ctx.currentTime;
   const toneGain = createSweptGain(ctx, t, 0.35, 0.01, 0.3);
   toneGain.connect(ctx.destination);
@@ -44,16 +36,14 @@ export function playDamageSound(): void {
   playNoise(ctx, t, 0.1, linearDecay, noiseGain);
 }
 
-export function playEnemyHitSound(): void {
-  const ctx = output();
+function playEnemyHitSound(ctx: GameAudio): void {
   const t = ctx.currentTime;
   const gain = createSweptGain(ctx, t, 0.25, 0.01, 0.15);
   gain.connect(ctx.destination);
   playSweptTone({ output: ctx, t0: t, type: 'square', fromHz: 500, toHz: 200, sweep: 0.12, stop: 0.15, destination: gain });
 }
 
-export function playFireSound(): void {
-  const ctx = output();
+function playFireSound(ctx: GameAudio): void {
   const t = ctx.currentTime;
   const main = createSweptGain(ctx, t, 0.3, 0.01, 0.4);
   main.connect(ctx.destination);
@@ -69,8 +59,7 @@ export function playFireSound(): void {
   playNoise(ctx, t, 0.15, linearDecay, filter);
 }
 
-export function playExplosionSound(): void {
-  const ctx = output();
+function playExplosionSound(ctx: GameAudio): void {
   const t = ctx.currentTime;
   const lowGain = createSweptGain(ctx, t, 0.5, 0.01, 0.6);
   lowGain.connect(ctx.destination);
@@ -83,11 +72,7 @@ export function playExplosionSound(): void {
   playNoise(ctx, t, 0.3, (p) => (1 - p) ** 1.5, noiseGain);
 }
 
-/** One step at most every 0.35 s of the page's clock, whatever the phase passed. */
-export function playFootstep(_walkPhase: number, nowSeconds: number = performance.now() / 1000): void {
-  if (nowSeconds - lastFootstepTime < FOOTSTEP_INTERVAL) return;
-  lastFootstepTime = nowSeconds;
-  const ctx = output();
+function playFootstepSound(ctx: GameAudio): void {
   const t = ctx.currentTime;
   const filter = ctx.createBiquadFilter();
   filter.type = 'lowpass';
@@ -98,8 +83,7 @@ export function playFootstep(_walkPhase: number, nowSeconds: number = performanc
   playNoise(ctx, t, 0.06, linearDecay, filter);
 }
 
-export function playItemPickupSound(): void {
-  const ctx = output();
+function playItemPickupSound(ctx: GameAudio): void {
   const t = ctx.currentTime;
   const gain = createSweptGain(ctx, t, 0.25, 0.01, 0.4);
   gain.connect(ctx.destination);
@@ -123,8 +107,7 @@ const QUEST_CHORD_LIST: readonly { readonly at: number; readonly length: number;
   { at: 0.7, length: 0.6, hzList: [523.25, 659.25, 783.99] },
 ];
 
-export function playQuestCompleteSound(): void {
-  const ctx = output();
+function playQuestCompleteSound(ctx: GameAudio): void {
   const t = ctx.currentTime;
   for (const chord of QUEST_CHORD_LIST) {
     const start = t + chord.at;
@@ -155,8 +138,7 @@ export const HAMMER_SWING_PEAK = 0.7;
 export const HAMMER_IMPACT_PEAK = 0.9;
 export const HAMMER_CRACK_PEAK = 0.7;
 
-export function playHammerSwingSound(): void {
-  const ctx = output();
+function playHammerSwingSound(ctx: GameAudio): void {
   const t = ctx.currentTime;
   const filter = ctx.createBiquadFilter();
   filter.type = 'bandpass';
@@ -170,8 +152,7 @@ export function playHammerSwingSound(): void {
   playNoise(ctx, t, 0.2, (p) => Math.sin(Math.PI * p), filter);
 }
 
-export function playHammerImpactSound(): void {
-  const ctx = output();
+function playHammerImpactSound(ctx: GameAudio): void {
   const t = ctx.currentTime;
   const toneGain = createSweptGain(ctx, t, HAMMER_IMPACT_PEAK, 0.01, 0.2);
   toneGain.connect(ctx.destination);
@@ -179,4 +160,35 @@ export function playHammerImpactSound(): void {
   const noiseGain = createSweptGain(ctx, t, HAMMER_CRACK_PEAK, 0.01, 0.08);
   noiseGain.connect(ctx.destination);
   playNoise(ctx, t, 0.08, linearDecay, noiseGain);
+}
+
+/**
+ * The effects on the output `output` gives when one plays (it is asked only then, so making the
+ * set creates no audio context). A footstep sounds at most once per `FOOTSTEP_INTERVAL` of `now`
+ * (seconds, default the page's high-resolution clock), whatever the walk phase passed.
+ */
+export function createGameSounds(
+  output: GameAudioSource,
+  now: () => number = () => performance.now() / 1000,
+): GameSounds {
+  let lastFootstepTime = -Infinity;
+  const on = (recipe: (ctx: GameAudio) => void) => () => recipe(output());
+  return {
+    jump: on(playJumpSound),
+    land: on(playLandSound),
+    damage: on(playDamageSound),
+    enemyHit: on(playEnemyHitSound),
+    fire: on(playFireSound),
+    explosion: on(playExplosionSound),
+    footstep() {
+      const time = now();
+      if (time - lastFootstepTime < FOOTSTEP_INTERVAL) return;
+      lastFootstepTime = time;
+      playFootstepSound(output());
+    },
+    itemPickup: on(playItemPickupSound),
+    questComplete: on(playQuestCompleteSound),
+    hammerSwing: on(playHammerSwingSound),
+    hammerImpact: on(playHammerImpactSound),
+  };
 }

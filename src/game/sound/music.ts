@@ -1,9 +1,9 @@
 /**
  * The game-over music (a drone, a rumble and four tolls, until its stop operation runs) and the
- * ambient music player: soft sine pads in batches every 4 s through a synthesised reverb.
+ * ambient music player: soft sine pads in batches every 4 s through a synthesised reverb. Both
+ * play on the output their source gives when they start.
  */
-import { getAudioContext } from '../../sound';
-import { createNoiseBuffer, type GameAudio } from './synth';
+import { createNoiseBuffer, type GameAudio, type GameAudioSource } from './synth';
 
 export const NOTES: readonly number[] = [261.63, 329.63, 392, 440, 523.25];
 const OCTAVE_FACTOR_LIST: readonly number[] = [0.5, 1, 1, 2];
@@ -25,8 +25,8 @@ function stopQuietly(source: AudioScheduledSourceNode): void {
  * the tolls not yet sounded included, and disconnects the master (so nothing lingers on the page's
  * output after the game is left); a second call does nothing more.
  */
-export function playGameOverMusic(): () => void {
-  const ctx = getAudioContext();
+export function playGameOverMusic(output: GameAudioSource): () => void {
+  const ctx = output();
   const t = ctx.currentTime;
   const master = ctx.createGain();
   master.gain.setValueAtTime(0, t);
@@ -125,13 +125,13 @@ function pick<T>(list: readonly T[]): T {
   return list[Math.floor(Math.random() * list.length)];
 }
 
-export function createAmbientMusic(): AmbientMusic {
+export function createAmbientMusic(output: GameAudioSource): AmbientMusic {
   let timer: ReturnType<typeof setInterval> | null = null;
   let master: GainNode | null = null;
   return {
     start() {
       if (master !== null) return;
-      const ctx = getAudioContext();
+      const ctx = output();
       const out = ctx.createGain();
       out.gain.value = 0.5;
       out.connect(ctx.destination);

@@ -10,6 +10,9 @@ export type GameAudio = Pick<
   'currentTime' | 'sampleRate' | 'destination' | 'createOscillator' | 'createGain' | 'createBiquadFilter' | 'createBufferSource' | 'createBuffer' | 'createConvolver'
 >;
 
+/** Gives the output at the moment a sound starts (the page's shared one is made on first request). */
+export type GameAudioSource = () => GameAudio;
+
 export type Envelope = (p: number) => number;
 
 export const linearDecay: Envelope = (p) => 1 - p;

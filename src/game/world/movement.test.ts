@@ -1,26 +1,19 @@
 import { BoxGeometry, Group, Mesh, MeshStandardMaterial, Vector3 } from 'three';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createEngineRecord } from '../engine/engineState';
 import { handleKeyDown, handleKeyUp, type ControlActions } from '../engine/controls';
 import type { Enemy, GameEngine } from '../engine/types';
+import { recordingSounds } from '../sound/recordingSounds';
 import { createCollider } from './population/placement';
 import { updateCollisions, updatePlayerMovement } from './movement';
 
-const sound = vi.hoisted(() => ({ jump: 0, land: 0, damage: 0 }));
-vi.mock('../sound/effects', () => ({
-  playJumpSound: () => sound.jump++,
-  playLandSound: () => sound.land++,
-  playDamageSound: () => sound.damage++,
-}));
-
-beforeEach(() => {
-  sound.jump = 0;
-  sound.land = 0;
-  sound.damage = 0;
-});
+/** The sounds of the latest engine. */
+let sound = recordingSounds();
+const countOf = (name: string) => sound.log.filter((entry) => entry === name).length;
 
 function flatEngine(): GameEngine {
-  const engine = createEngineRecord(null, 1);
+  sound = recordingSounds();
+  const engine = createEngineRecord(null, 1, { sounds: sound.sounds });
   engine.player = new Group();
   engine.playerYaw = 0;
   engine.getTerrainHeight = () => 0;
@@ -87,8 +80,8 @@ describe('jumping', () => {
     });
     expect(peak).toBeCloseTo(20.25, 0);
     expect(landedAt).toBeCloseTo(1.8, 1);
-    expect(sound.jump).toBe(1);
-    expect(sound.land).toBe(1);
+    expect(countOf('jump')).toBe(1);
+    expect(countOf('land')).toBe(1);
   });
 });
 
@@ -117,7 +110,7 @@ describe('enemy contact', () => {
     expect(engine.invincibleTimer).toBe(1.5);
     expect(engine.knockbackVelocity.toArray()).toEqual(new Vector3(-15, 0, 0).toArray());
     expect(engine.velocityY).toBe(6);
-    expect(sound.damage).toBe(1);
+    expect(countOf('damage')).toBe(1);
     for (let i = 0; i < 89; i++) {
       engine.player?.position.set(0, 0, 0);
       updatePlayerMovement(engine, 1 / 60);

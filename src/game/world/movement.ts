@@ -6,7 +6,6 @@
 import { Raycaster, Vector3, type Mesh } from 'three';
 import { resolveWalkBound } from '../engine/config';
 import type { GameEngine } from '../engine/types';
-import { playDamageSound, playJumpSound, playLandSound } from '../sound/effects';
 
 export const RAY_COUNT = 12;
 export const PLAYER_RADIUS = 0.8;
@@ -87,12 +86,12 @@ export function updatePlayerMovement(engine: GameEngine, dt: number): void {
   const grounded = player.position.y <= ground + 0.01 && engine.velocityY <= 0;
   if (keys.jump && grounded) {
     engine.velocityY = config.jumpForce;
-    playJumpSound();
+    engine.sounds.jump();
   }
   if (!grounded) engine.velocityY -= config.gravity * dt;
   player.position.y += engine.velocityY * dt;
   if (player.position.y < ground) {
-    if (!grounded && engine.velocityY < -2) playLandSound();
+    if (!grounded && engine.velocityY < -2) engine.sounds.land();
     player.position.y = ground;
     engine.velocityY = 0;
   }
@@ -110,7 +109,7 @@ export function updateCollisions(engine: GameEngine): void {
     if (away.lengthSq() > 0) away.normalize().multiplyScalar(KNOCKBACK_SPEED);
     engine.knockbackVelocity.copy(away);
     engine.velocityY = HOP_SPEED;
-    playDamageSound();
+    engine.sounds.damage();
     engine.onHpChange?.(engine.playerHp);
     if (engine.playerHp <= 0) {
       engine.gameOver = true;

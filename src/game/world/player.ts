@@ -1,10 +1,9 @@
 /**
  * The player: an empty group the engine moves, the character model loaded into it with the leg
- * swing, and the per-frame walk cycle (phase, bob, tilt, lean; footsteps through the sound module).
+ * swing, and the per-frame walk cycle (phase, bob, tilt, lean; footsteps through the engine's sounds).
  */
 import { Box3, Group, type Object3D } from 'three';
 import type { GameEngine, PhaseHolder } from '../engine/types';
-import { playFootstep } from '../sound/effects';
 import { applyNearestSampling, collectStandardMaterials, installLegSwing, PLAYER_WALK_PROGRAM_KEY } from './legSwing';
 import { loadGltfScene, MODEL_PATHS, type ModelSource } from './models';
 
@@ -67,7 +66,7 @@ export function updatePlayerAnimation(engine: GameEngine, dt: number): void {
     model.rotation.z = Math.sin(engine.walkPhase) * TILT_ANGLE;
     model.rotation.x = LEAN_ANGLE;
     phase.value = engine.walkPhase;
-    playFootstep(engine.walkPhase);
+    engine.sounds.footstep(engine.walkPhase);
     return;
   }
   engine.walkPhase = 0;

@@ -1,7 +1,8 @@
 /**
  * The game socket "/game-ws": the eight messages, the player snapshot, and the bounds both sides
- * hold to. The server trusts no peer: it reads every message through `readGameClientMessage`,
- * which answers null for anything malformed, oversized or out of bounds.
+ * hold to. Neither side trusts the other's bytes: the server reads every message through
+ * `readGameClientMessage`, the page through `readGameServerMessage`; each answers null for
+ * anything malformed, oversized or out of bounds.
  */
 
 export const GAME_SOCKET_PATH = '/game-ws';
@@ -38,6 +39,21 @@ export type GameServerMessage =
   | { readonly type: 'gamePlayerLeft'; readonly playerId: string }
   | { readonly type: 'gameWorldState'; readonly playerList: readonly GamePlayerEntry[] }
   | { readonly type: 'gameChatBroadcast'; readonly name: string; readonly message: string };
+
+/**
+ * A player list entry as the page reads it: a snapshot that is not showable (a number missing or
+ * not finite) is null, so the entry still counts as a player but is not drawn.
+ */
+export interface GameListedPlayer {
+  readonly id: string;
+  readonly state: GamePlayerState | null;
+}
+
+/** A server message as the page reads it (`readGameServerMessage`): the lists' snapshots may be null. */
+export type GameServerMessageRead =
+  | Exclude<GameServerMessage, { readonly playerList: unknown }>
+  | { readonly type: 'gameWelcome'; readonly playerId: string; readonly playerList: readonly GameListedPlayer[] }
+  | { readonly type: 'gameWorldState'; readonly playerList: readonly GameListedPlayer[] };
 
 // C0 and C1 controls, DEL, and the line, paragraph and direction marks that reorder or break text.
 // eslint-disable-next-line no-control-regex -- matching control characters is the point
@@ -88,9 +104,8 @@ export function readGamePlayerState(raw: unknown, fixedName: string): GamePlayer
   };
 }
 
-/** One message from a page, checked; null for anything else. The state's name is the joined name (or "" before joining). */
-export function readGameClientMessage(text: string, joinedName: string | null): GameClientMessage | null {
-  if (text.length > GAME_MESSAGE_MAX_BYTES) return null;
+/** The text's JSON value when it is a plain object; null for anything else. */
+function parseJsonObject(text: string): Record<string, unknown> | null {
   let value: unknown;
   try {
     value = JSON.parse(text);
@@ -98,7 +113,14 @@ export function readGameClientMessage(text: string, joinedName: string | null): 
     return null;
   }
   if (value === null || typeof value !== 'object' || Array.isArray(value)) return null;
-  const message = value as Record<string, unknown>;
+  return value as Record<string, unknown>;
+}
+
+/** One message from a page, checked; null for anything else. The state's name is the joined name (or "" before joining). */
+export function readGameClientMessage(text: string, joinedName: string | null): GameClientMessage | null {
+  if (text.length > GAME_MESSAGE_MAX_BYTES) return null;
+  const message = parseJsonObject(text);
+  if (message === null) return null;
   switch (message.type) {
     case 'gameJoin': {
       const name = normalizeGameName(message.name);
@@ -122,4 +144,67 @@ export function isShowableGameState(raw: unknown): raw is GamePlayerState {
   if (raw === null || typeof raw !== 'object') return false;
   const state = raw as Record<string, unknown>;
   return [state.positionX, state.positionY, state.positionZ, state.yaw, state.walkPhase].every(isFiniteNumber);
+}
+
+/**
+ * A snapshot the page can show: finite numbers, `isMoving` a boolean and `name` a string; else
+ * null. Only the snapshot's own fields are kept.
+ */
+function readShownState(raw: unknown): GamePlayerState | null {
+  if (!isShowableGameState(raw) || Array.isArray(raw)) return null;
+  const { positionX, positionY, positionZ, yaw, isMoving, walkPhase, name } = raw;
+  if (typeof isMoving !== 'boolean' || typeof name !== 'string') return null;
+  return { positionX, positionY, positionZ, yaw, isMoving, walkPhase, name };
+}
+
+/** A player list: every entry an object with a string id (its snapshot read by `readShownState`); else null. */
+function readPlayerList(raw: unknown): GameListedPlayer[] | null {
+  if (!Array.isArray(raw)) return null;
+  const list: GameListedPlayer[] = [];
+  for (const entry of raw as unknown[]) {
+    if (entry === null || typeof entry !== 'object' || Array.isArray(entry)) return null;
+    const { id, state } = entry as Record<string, unknown>;
+    if (typeof id !== 'string' || id === '') return null;
+    list.push({ id, state: readShownState(state) });
+  }
+  return list;
+}
+
+const isPlayerId = (value: unknown): value is string => typeof value === 'string' && value !== '';
+
+/**
+ * One message from the server, checked; null for anything else (not JSON, an unknown type, a
+ * field missing or of the wrong kind, a name or chat line the server would not send). A joined
+ * player's snapshot must be showable; a list entry's snapshot that is not is read as null.
+ */
+export function readGameServerMessage(text: string): GameServerMessageRead | null {
+  const message = parseJsonObject(text);
+  if (message === null) return null;
+  switch (message.type) {
+    case 'gameWelcome': {
+      const playerList = readPlayerList(message.playerList);
+      if (!isPlayerId(message.playerId) || playerList === null) return null;
+      return { type: 'gameWelcome', playerId: message.playerId, playerList };
+    }
+    case 'gamePlayerJoined': {
+      const state = readShownState(message.state);
+      if (!isPlayerId(message.playerId) || state === null) return null;
+      return { type: 'gamePlayerJoined', playerId: message.playerId, state };
+    }
+    case 'gamePlayerLeft':
+      return isPlayerId(message.playerId) ? { type: 'gamePlayerLeft', playerId: message.playerId } : null;
+    case 'gameWorldState': {
+      const playerList = readPlayerList(message.playerList);
+      return playerList === null ? null : { type: 'gameWorldState', playerList };
+    }
+    case 'gameChatBroadcast': {
+      const name = normalizeGameName(message.name);
+      const chat = normalizeGameChat(message.message);
+      return name !== null && chat !== null && name === message.name && chat === message.message
+        ? { type: 'gameChatBroadcast', name, message: chat }
+        : null;
+    }
+    default:
+      return null;
+  }
 }

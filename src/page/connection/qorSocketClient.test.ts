@@ -255,6 +255,33 @@ describe('connection', () => {
     expect(socketList.length).toBe(9);
   });
 
+  it('says how long it waits, and takes a socket that cannot be made as a lost one, tried again after the wait', () => {
+    quiet.log.mockClear();
+    current().drop();
+    vi.advanceTimersByTime(1000);
+    current().drop();
+    const logged = quiet.log.mock.calls.map(([line]) => line).filter((line) => String(line).includes('reconnecting'));
+    expect(logged).toEqual(['[QorWS:client] reconnecting in 1000ms...', '[QorWS:client] reconnecting in 2000ms...']);
+    let refuse = true;
+    const refusing = makeClient({
+      createSocket: (url) => {
+        if (refuse) throw new SyntaxError('bad address');
+        const socket = new FakeSocket(url);
+        socketList.push(socket);
+        return socket;
+      },
+    });
+    const before = socketList.length;
+    refusing.start();
+    expect(refusing.state.connected).toBe(false);
+    refuse = false;
+    vi.advanceTimersByTime(1000);
+    expect(socketList.length).toBe(before + 1);
+    current().open();
+    expect(refusing.state.connected).toBe(true);
+    refusing.stop();
+  });
+
   it('ignores events of a replaced socket and stops for good when the page goes', () => {
     const first = current();
     first.drop();

@@ -1,7 +1,10 @@
 /**
  * The page's side of the document socket, without React or a browser: the socket factory,
  * timers, identifiers, the playhead, the HTTP request and the download are handed in, so tests
- * drive it with fakes. `useQorWebSocket` wraps it for the page.
+ * drive it with fakes. `useQorWebSocket` wraps it for the page. Every message a socket brings
+ * goes through the inbound stage (inbound.ts), which checks it and keeps the arrival order; the
+ * client acts on the stage's results only. The socket comes from the shared reconnecting-socket
+ * core (`../../net`), with this client's waits as data (`RECONNECT_POLICY`).
  *
  * The page shows the server's last document with its own not yet acknowledged actions
  * applied on top ("optimistic"). Every sync from the server replaces the server's document;
@@ -21,6 +24,7 @@
  * a warning notice says that unsaved changes may be lost.
  */
 import { applyAction } from '../../edit';
+import { ReconnectingSocket, type ReconnectPolicy, type SocketLike } from '../../net';
 import {
   QOR_API_PATHS,
   QOR_SOCKET_PATH,
@@ -30,7 +34,6 @@ import {
   type ResyncFrame,
   type ServerFrame,
   type StatePatchFrame,
-  type StateSyncFrame,
   type StepFrame,
   type TransportStateFrame,
 } from '../../model/protocol';
@@ -39,17 +42,16 @@ import type { QorExportData, QorModel, Rational } from '../../model/types';
 import { isDevConsoleEnabled } from '../devFlags';
 import { buildDownloadName } from '../downloadName';
 import { monDispatch, monSync } from '../monitor';
-import { isHeldFrame, type FrameChecker } from './frameCheck';
-import { FULL_SYNC_PREFIX, type FrameChange } from './syncFrameCheck';
+import type { FrameChecker } from './frameCheck';
+import { DROP_WARNINGS, InboundStage, type InboundResult } from './inbound';
 import { pageLog } from '../logSink';
 import { isSameValue } from './sameDocument';
-import { parseServerFrame } from './serverFrames';
 import { applyStatePatch } from './statePatch';
 
 export { buildQorSocketUrl } from './statePatch';
 
-const RECONNECT_DELAY_MS = 1000;
-const MAX_RECONNECT_DELAY_MS = 30000;
+/** The waits before a new socket after a lost one: 1 s, doubling to 30 s, from 1 s again after an open. */
+const RECONNECT_POLICY: ReconnectPolicy = { firstDelayMs: 1000, factor: 2, maxDelayMs: 30000 };
 export const SERVER_RESPONSE_TIMEOUT_MS = 5000;
 /** The longest the optimistic document goes without being rebuilt over the server's while edits are in flight. */
 export const REBASE_INTERVAL_MS = 500;
@@ -61,22 +63,12 @@ const NOT_CONNECTED_IMPORT_ERROR = 'Not connected to server. Import failed.';
 const EXPORT_FAILED_ERROR = 'Export failed.';
 const SERVER_RESTARTED_NOTICE = 'The document server restarted; changes it had not saved may be lost.';
 
-const OPEN = 1;
-
 /**
- * The part of a browser WebSocket (or of `ws`, or of a socket the socket worker holds:
- * socketRelay.ts) the client uses. A message's data is the frame's text, or a `HeldFrame` for a
+ * The client drives the one socket shape (a browser WebSocket, `ws`, or a socket the socket
+ * worker holds: socketRelay.ts). A message's data is the frame's text, or a `HeldFrame` for a
  * whole document that the socket's worker keeps.
  */
-export interface SocketLike {
-  readonly readyState: number;
-  send(data: string): void;
-  close(): void;
-  onopen: ((event: unknown) => void) | null;
-  onclose: ((event: unknown) => void) | null;
-  onerror: ((event: unknown) => void) | null;
-  onmessage: ((event: { readonly data: unknown }) => void) | null;
-}
+export type { SocketLike };
 
 type TimerHandle = unknown;
 
@@ -102,7 +94,7 @@ interface QorSocketDeps {
   /**
    * Checks a whole-document frame elsewhere (a worker); without it, or when it fails, frames are
    * checked on this thread. A `HeldFrame` brings its own check. Frames that come while a check is
-   * under way wait for it, in order.
+   * under way wait for it, in order (inbound.ts).
    */
   readonly checkFullSync?: FrameChecker;
   /**
@@ -162,11 +154,10 @@ function isExportData(value: QorModel | QorExportData): value is QorExportData {
 export class QorSocketClient {
   private stateValue: QorSocketState = INITIAL_SOCKET_STATE;
   private readonly listenerSet = new Set<(state: QorSocketState) => void>();
-  private socket: SocketLike | null = null;
+  /** The socket of the current attempt and the waits between attempts. */
+  private readonly link: ReconnectingSocket;
   private seqCounter = 0;
   private readonly pendingMap = new Map<number, PendingEntry>();
-  private reconnectTimer: TimerHandle | null = null;
-  private reconnectDelay = RECONNECT_DELAY_MS;
   private gone = false;
   private started = false;
   private responseTimer: TimerHandle | null = null;
@@ -183,15 +174,44 @@ export class QorSocketClient {
   private onPlayheadRestore: ((playhead: Rational) => void) | null = null;
   private onNotification: ((message: NotificationMessage) => void) | null = null;
   private readonly out: Pick<Console, 'log' | 'warn' | 'error'>;
-  /** The document of the last whole frame the checker passed, named by its check; the base of the changes it sends. */
-  private fullSyncBase: { readonly token: number; readonly model: QorModel } | null = null;
-  /** The frames waiting behind a whole document's check, in arrival order; null when none. */
-  private inbox: Promise<void> | null = null;
+  /** Every message of every socket becomes a checked result here, in arrival order. */
+  private readonly inbound: InboundStage;
   /** Loads waiting for the server's answer: true when it took the document. */
   private importWaiterList: { readonly seq: number; readonly resolve: (taken: boolean) => void }[] = [];
 
   constructor(private readonly deps: QorSocketDeps) {
     this.out = deps.console ?? pageLog;
+    this.inbound = new InboundStage(
+      {
+        ...(deps.checkFullSync ? { checkFullSync: deps.checkFullSync } : {}),
+        ...(deps.prepareDocument ? { prepareDocument: deps.prepareDocument } : {}),
+        warn: (message, detail) => this.out.warn(message, detail),
+        reportError: (error) => this.out.error('[QorWS:client] taking a server frame failed:', error),
+      },
+      (result) => this.takeInbound(result),
+    );
+    this.link = new ReconnectingSocket(
+      RECONNECT_POLICY,
+      {
+        openSocket: () => {
+          this.out.log(`[QorWS:client] connecting to ${deps.url}`);
+          return deps.createSocket(deps.url);
+        },
+        setTimer: deps.setTimeout,
+        clearTimer: deps.clearTimeout,
+      },
+      {
+        onOpen: () => this.opened(),
+        onClose: (_event, retryInMs) => this.closed(retryInMs),
+        onError: (event) => this.out.warn('[QorWS:client] error:', event),
+        onMessage: (data, socket) => this.inbound.receive(data, () => this.link.socket === socket),
+      },
+    );
+  }
+
+  /** The socket of the current attempt (open or not), or null between attempts and after `stop`. */
+  private get socket(): SocketLike | null {
+    return this.link.socket;
   }
 
   get state(): QorSocketState {
@@ -227,22 +247,18 @@ export class QorSocketClient {
     this.onNotification = callback;
   }
 
-  /** Opens the socket (once); later opens follow from the reconnect timer. */
+  /** Opens the socket (once); later opens follow a lost one, after the policy's wait. */
   start(): void {
     if (this.started) return;
     this.started = true;
-    this.connect();
+    if (!this.gone) this.link.start();
   }
 
   /** The page went away: timers stop and the socket closes without reconnecting. */
   stop(): void {
     this.gone = true;
     this.cancelResponseTimer();
-    if (this.reconnectTimer !== null) this.deps.clearTimeout(this.reconnectTimer);
-    this.reconnectTimer = null;
-    const socket = this.socket;
-    this.socket = null;
-    socket?.close();
+    this.link.close();
   }
 
   private setState(patch: Partial<QorSocketState>): void {
@@ -250,135 +266,34 @@ export class QorSocketClient {
     for (const listener of [...this.listenerSet]) listener(this.stateValue);
   }
 
-  private connect(): void {
-    if (this.gone) return;
-    const url = this.deps.url;
-    this.out.log(`[QorWS:client] connecting to ${url}`);
-    const socket = this.deps.createSocket(url);
-    this.socket = socket;
-    socket.onopen = () => {
-      if (this.socket !== socket) return;
-      this.reconnectDelay = RECONNECT_DELAY_MS;
-      this.awaitingFirstSync = true;
-      // A new connection starts with a whole document; nothing before it is a base.
-      this.serverVersion = null;
-      this.awaitingResync = false;
-      this.setState({ connected: true, error: null });
-      this.out.log(`[QorWS:client] connected to ${url}`);
-      this.resendPending();
-    };
-    socket.onclose = () => {
-      if (this.socket !== socket) return;
-      this.socket = null;
-      this.cancelResponseTimer();
-      this.settleImports(() => false);
-      this.setState({ connected: false });
-      this.out.log('[QorWS:client] disconnected');
-      if (this.gone) return;
-      const wait = this.reconnectDelay;
-      this.out.log(`[QorWS:client] reconnecting in ${wait}ms...`);
-      this.reconnectTimer = this.deps.setTimeout(() => {
-        this.reconnectTimer = null;
-        this.connect();
-      }, wait);
-      this.reconnectDelay = Math.min(wait * 2, MAX_RECONNECT_DELAY_MS);
-    };
-    socket.onerror = (event) => {
-      if (this.socket !== socket) return;
-      this.out.warn('[QorWS:client] error:', event);
-    };
-    socket.onmessage = (event) => {
-      if (this.socket !== socket) return;
-      // A whole document the socket's worker holds comes as a handle, never as text.
-      const held = isHeldFrame(event.data) ? event.data : null;
-      const text = held !== null ? '' : typeof event.data === 'string' ? event.data : String(event.data);
-      const checkFullSync = this.deps.checkFullSync;
-      const isFullSync = held !== null || (checkFullSync !== undefined && text.startsWith(FULL_SYNC_PREFIX));
-      // A whole document is checked off this thread, handed over first. With a base document
-      // the checker holds too, it answers with the change; without one it hands the document
-      // back in parts that this thread parses a task apart; this thread parses the text only
-      // when neither comes.
-      const base = isFullSync ? this.fullSyncBase : null;
-      const verdict = held !== null ? held.check(base?.token) : isFullSync ? checkFullSync!(text, base?.token) : null;
-      const parse = (): { readonly ok: boolean; readonly message?: unknown } => {
-        try {
-          return { ok: true, message: JSON.parse(text) as unknown };
-        } catch (error) {
-          this.out.warn('[QorWS:client] failed to parse message:', error);
-          return { ok: false };
-        }
-      };
-      /** The held frame itself, for a check on this thread. */
-      const read = async (): Promise<{ readonly ok: boolean; readonly message?: unknown }> => {
-        try {
-          return { ok: true, message: await held!.read() };
-        } catch (error) {
-          this.out.warn('[QorWS:client] lost a whole document the socket worker held:', error);
-          return { ok: false };
-        }
-      };
-      let parsed = verdict === null ? parse() : null;
-      if (parsed !== null && !parsed.ok) return;
-      if (!verdict && this.inbox === null) {
-        this.handleMessage(parsed!.message);
-        return;
-      }
-      const previous = this.inbox ?? Promise.resolve();
-      const turn = previous.then(async () => {
-        const checked = verdict ? await verdict : null;
-        if (this.socket !== socket) return;
-        if (checked?.kind === 'change' && base !== null && this.takeFrameChange(base, checked.token, checked.change)) return;
-        if (checked?.kind === 'frame' && checked.frame !== undefined) parsed = { ok: true, message: checked.frame };
-        // A held frame the worker refused is not asked for.
-        if (held !== null && checked?.kind === 'unknown') return;
-        if (held !== null && checked?.kind === 'invalid') {
-          this.out.warn('[QorWS:client] dropped a server frame that fails its check:', checked.reason);
-          return;
-        }
-        parsed ??= held !== null ? await read() : parse();
-        if (!parsed.ok || this.socket !== socket) return;
-        const message = parsed.message;
-        // A change that does not apply is checked whole here, as is a frame the checker could not pass as it is.
-        if (checked === null || checked.kind === 'failed' || checked.kind === 'reshaped' || checked.kind === 'change') this.handleMessage(message);
-        else if (checked.kind === 'invalid') this.out.warn('[QorWS:client] dropped a server frame that fails its check:', checked.reason);
-        else if (checked.kind === 'frame') {
-          const frame = message as ServerFrame;
-          if (frame.type === 'qorStateSync' && this.deps.prepareDocument) {
-            await this.deps.prepareDocument(frame.qorModel);
-            if (this.socket !== socket) return;
-          }
-          this.handleCheckedFrame(frame);
-          if (checked.token !== undefined) this.fullSyncBase = { token: checked.token, model: (message as StateSyncFrame).qorModel };
-        }
-      });
-      // The worker lets a held frame go once its turn is over.
-      const settled = held !== null ? turn.finally(() => held.release()) : turn;
-      this.inbox = settled;
-      void settled.then(() => {
-        if (this.inbox === settled) this.inbox = null;
-      });
-    };
+  private opened(): void {
+    this.awaitingFirstSync = true;
+    // A new connection starts with a whole document; nothing before it is a base.
+    this.serverVersion = null;
+    this.awaitingResync = false;
+    this.setState({ connected: true, error: null });
+    this.out.log(`[QorWS:client] connected to ${this.deps.url}`);
+    this.resendPending();
   }
 
-  /**
-   * A whole document as the change from the base document, its frame's fields checked: applied
-   * to the base with what it carries checked (as a patch is), it is the frame's document,
-   * sharing every record the change leaves alone. False when the change does not apply or
-   * carries something the schemas refuse (the text is then parsed and checked whole).
-   */
-  private takeFrameChange(base: { readonly model: QorModel }, token: number, change: FrameChange): boolean {
-    const applied = applyStatePatch(base.model, change.delta ? [change.delta] : []);
-    if (!applied.ok) {
-      this.out.warn('[QorWS:client] a whole document\'s change does not apply to the page\'s base:', applied.reason);
-      return false;
-    }
-    this.fullSyncBase = { token, model: applied.model };
-    this.handleCheckedFrame({ ...change.fields, type: 'qorStateSync', qorModel: applied.model } as StateSyncFrame);
-    return true;
+  /** The socket was lost; the next attempt is already timed (`retryInMs`: the policy never gives up). */
+  private closed(retryInMs: number | null): void {
+    this.cancelResponseTimer();
+    this.settleImports(() => false);
+    this.setState({ connected: false });
+    this.out.log('[QorWS:client] disconnected');
+    if (retryInMs !== null) this.out.log(`[QorWS:client] reconnecting in ${retryInMs}ms...`);
+  }
+
+  /** What the inbound stage made of a message: a checked frame is taken, a drop said when it is news. */
+  private takeInbound(result: InboundResult): void {
+    if (result.kind !== 'drop') return this.handleCheckedFrame(result.frame);
+    const warning = DROP_WARNINGS[result.reason];
+    if (warning !== null) this.out.warn(warning, result.detail);
   }
 
   private isOpen(): boolean {
-    return this.socket !== null && this.socket.readyState === OPEN;
+    return this.link.isOpen;
   }
 
   /** After a reconnect: the actions still pending go out again, under their own numbers. */
@@ -407,16 +322,6 @@ export class QorSocketClient {
   private cancelResponseTimer(): void {
     if (this.responseTimer !== null) this.deps.clearTimeout(this.responseTimer);
     this.responseTimer = null;
-  }
-
-  private handleMessage(message: unknown): void {
-    const parsed = parseServerFrame(message);
-    if (parsed.kind === 'unknown') return;
-    if (parsed.kind === 'invalid') {
-      this.out.warn('[QorWS:client] dropped a server frame that fails its check:', parsed.reason);
-      return;
-    }
-    this.handleCheckedFrame(parsed.frame);
   }
 
   /** A frame that passed its check. */

@@ -11,9 +11,9 @@
  * at once (the client sees only its events), an open one closes (code 1006) and the client
  * reconnects as after any lost connection.
  */
+import type { SocketLike } from '../../net';
 import { verdictOfReply, type FrameVerdict, type HeldFrame } from './frameCheck';
 import { assembleFrameParts } from './frameParts';
-import type { SocketLike } from './qorSocketClient';
 import type { SocketWorkerEvent, SocketWorkerRequest } from './socketHost';
 
 const CONNECTING = 0;

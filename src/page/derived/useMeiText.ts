@@ -11,7 +11,7 @@
  */
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { isKnownChange } from '../../engraving';
-import { postTask } from '../connection/taskSteps';
+import { postTask } from '../connection';
 import type { QorModel } from '../../model/types';
 import { createMeiTextDeriver, type MeiTextDeriver, type MeiTextInput } from './meiText';
 

@@ -1,10 +1,10 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { rational } from '../../model/rational';
-import type { QorPianoRollStore } from '../view';
 import { pitch } from '../../../testkit/rollDocuments';
-import { storeOfNotes, type EditStore } from '../../../testkit/rollEditKit';
-import { setIdSeedSource } from './idSeed';
+import { storeOfNotes } from '../../../testkit/rollEditKit';
+import { predictableSeeds } from '../../../testkit/rollEntryKit';
+import { recordingChainStore, withCallbacks } from '../../../testkit/storeRecorder';
 import { handleKeyDown } from './keyChain';
 import { cycleVelocity } from './noteKeys';
 
@@ -16,44 +16,12 @@ function key(value: string, init: KeyboardEventInit = {}, target: EventTarget = 
   return event;
 }
 
-/** A store whose page callbacks record their calls by name. */
-function withCallbacks(built: EditStore): EditStore & { calls: string[] } {
-  const calls: string[] = [];
-  const { store } = built;
-  const record = (name: string) => (...args: unknown[]) => {
-    calls.push(args.length > 0 && args[0] !== undefined ? `${name}:${JSON.stringify(args[0])}` : name);
-  };
-  Object.assign(store, {
-    undo: record('undo'),
-    redo: record('redo'),
-    saveLocal: record('save'),
-    togglePlay: record('play'),
-    setInputVelocity: record('velocity'),
-    setToolMode: record('tool'),
-    setCcOverlay: record('overlay'),
-    setDisplayMode: record('display'),
-    setGridSubdivisionRational: record('grid'),
-    toggleQuantize: record('quantize'),
-    setStepRecording: record('step'),
-    setKeyboardPianoEnabled: record('piano'),
-    isActive: () => true,
-  } satisfies Partial<QorPianoRollStore>);
-  return { ...built, calls };
-}
-
-const chain = () =>
-  withCallbacks(storeOfNotes([
-    { id: 'a', pitch: 'c4', start: [1, 2] },
-    { id: 'b', pitch: 'e4', start: [3, 4], tie: 'initial' },
-    { id: 'b2', pitch: 'e4', start: [1, 1], tie: 'terminal' },
-  ]));
-
+let restoreSeeds = (): void => undefined;
 beforeEach(() => {
-  let seed = 0;
-  setIdSeedSource(() => `seed-${++seed}`);
+  restoreSeeds = predictableSeeds();
 });
 afterEach(() => {
-  setIdSeedSource(null);
+  restoreSeeds();
   vi.restoreAllMocks();
 });
 
@@ -70,7 +38,7 @@ describe('velocity presets', () => {
   });
 
   it('Shift+Z from 70 gives 40 and hands it to the page', () => {
-    const { store, calls } = chain();
+    const { store, calls } = recordingChainStore();
     store.inputVelocity = 70;
     handleKeyDown(store, key('Z', { shiftKey: true }));
     expect([store.inputVelocity, calls]).toEqual([40, ['velocity:40']]);
@@ -79,7 +47,7 @@ describe('velocity presets', () => {
 
 describe('the chain', () => {
   it('takes no key before its view was pressed, and none typed into a text field', () => {
-    const { store, calls } = chain();
+    const { store, calls } = recordingChainStore();
     store.isActive = () => false;
     handleKeyDown(store, key('z', { ctrlKey: true }));
     store.isActive = () => true;
@@ -100,7 +68,7 @@ describe('the chain', () => {
     ['s', { metaKey: true }, ['save']],
     [' ', {}, ['play:1']],
   ])('%s %o', (value, init, expected) => {
-    const { store, calls } = chain();
+    const { store, calls } = recordingChainStore();
     store.setPlayheadRational(r(1, 4));
     const event = key(value, init);
     handleKeyDown(store, event);
@@ -109,7 +77,7 @@ describe('the chain', () => {
   });
 
   it('Escape is always taken, never prevented: it leaves the range, then the selection with the playhead on it', () => {
-    const { store } = chain();
+    const { store } = recordingChainStore();
     store.onPageKeyDown = vi.fn(() => true);
     store.selectedNoteIds.add('b');
     store.rangeSelection = { startRational: r(0, 1), endRational: r(1, 4) };
@@ -121,7 +89,7 @@ describe('the chain', () => {
   });
 
   it('Enter: the range selects its notes, a selection is left, the playhead places a note; with nothing it is not taken', () => {
-    const { store } = chain();
+    const { store } = recordingChainStore();
     const pageKeys: string[] = [];
     store.onPageKeyDown = (event) => (pageKeys.push(event.key), false);
     store.rangeSelection = { startRational: r(5, 8), endRational: r(1, 4) };
@@ -136,7 +104,7 @@ describe('the chain', () => {
   });
 
   it('moves the playhead by the grid without a selection, and the selected notes with one', () => {
-    const { store, dispatched } = chain();
+    const { store, dispatched } = recordingChainStore();
     store.setPlayheadRational(r(1, 16));
     handleKeyDown(store, key('ArrowLeft'));
     handleKeyDown(store, key('ArrowLeft'));
@@ -164,7 +132,7 @@ describe('the chain', () => {
   });
 
   it('Shift+Right without a selection grows a range from the playhead, never below 0 on the way back', () => {
-    const { store } = chain();
+    const { store } = recordingChainStore();
     store.setPlayheadRational(r(1, 8));
     handleKeyDown(store, key('ArrowRight', { shiftKey: true }));
     handleKeyDown(store, key('ArrowRight', { shiftKey: true }));
@@ -174,7 +142,7 @@ describe('the chain', () => {
   });
 
   it('with chords and notes selected the arrows move the chords and leave the notes', () => {
-    const { store, dispatched } = chain();
+    const { store, dispatched } = recordingChainStore();
     store.chordSymbolList = [
       { id: 'ch1', position: { type: 'timePositioned', startRational: r(1, 4), instrumentId: 'inst-2' }, root: { pitchName: 'c' }, quality: 'M', tensionList: [] },
       { id: 'ch2', position: { type: 'noteAttached', noteId: 'a' }, root: { pitchName: 'g' }, quality: '7', tensionList: ['9'], bass: { pitchName: 'b' } },
@@ -190,7 +158,7 @@ describe('the chain', () => {
   });
 
   it('note keys: Delete removes every segment; Alt+Up keeps each velocity apart; "t" ties; "t" without selection reaches nothing', () => {
-    const { store, dispatched } = chain();
+    const { store, dispatched } = recordingChainStore();
     store.selectedNoteIds.add('a').add('b');
     const del = key('Backspace');
     handleKeyDown(store, del);
@@ -208,7 +176,7 @@ describe('the chain', () => {
   });
 
   it('a pitch shift sounds the selection at its new pitch and remembers the note', () => {
-    const { store, dispatched } = chain();
+    const { store, dispatched } = recordingChainStore();
     const played: number[] = [];
     store.playNotePreview = (midi) => played.push(midi);
     store.selectedNoteIds.add('a');
@@ -218,7 +186,7 @@ describe('the chain', () => {
   });
 
   it('"e" over the canvas opens the note menu at the pointer, a row and 4 px below for the selection; elsewhere it goes on', () => {
-    const { store } = chain();
+    const { store } = recordingChainStore();
     const opened: unknown[] = [];
     store.openContextMenu = (request) => opened.push(request);
     const pageKeys: string[] = [];
@@ -236,7 +204,7 @@ describe('the chain', () => {
   });
 
   it('in the score-only panel mode keeps only the keys that need no piano roll', () => {
-    const { store, calls, dispatched } = chain();
+    const { store, calls, dispatched } = recordingChainStore();
     store.panelMode = 'scoreOnly';
     store.setPlayheadRational(r(1, 4));
     store.selectedNoteIds.add('a');

@@ -8,7 +8,7 @@
  * the changed stretch are the same objects) takes that list's map over, with only the ids of the
  * stretch's notes taken out and put in (of a list the roll's conversion made, only those of the
  * notes it cut out and put in); any other list is mapped afresh. The place of a note in
- * its list comes from the list's time index (`noteTimeIndex.ts`).
+ * its list comes from the list's time index (`../paint/noteTimeIndex.ts`).
  */
 import { getNoteId, noteListChangeOf, type PianoRollNote } from '../../../page/derived';
 import { getNoteTimeIndex } from '../paint/noteTimeIndex';

@@ -1,0 +1,8 @@
+/**
+ * The document connection, as the rest of the page sees it: the editor's hook and what it
+ * returns, the socket client itself (for harnesses and benchmarks that drive it on a socket of
+ * their own, with its socket address), and long work cut into a step per task.
+ */
+export { useQorWebSocket, type QorConnection } from './useQorWebSocket';
+export { QorSocketClient, buildQorSocketUrl } from './qorSocketClient';
+export { postTask } from './taskSteps';
