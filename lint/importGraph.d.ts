@@ -18,3 +18,5 @@ export function readImportSpecifierList(text: string): string[];
 export function buildImportGraph(root: string, sourceRoot?: string): ImportGraph;
 export function findCycleList(graph: ImportGraph): string[][];
 export function findLayerArrowList(graph: ImportGraph, layerList: readonly Layer[]): LayerArrow[];
+/** The product graph between layer folders and faced folders (paths of folders instead of files). */
+export function buildFolderGraph(graph: ImportGraph, layerList: readonly Layer[], root: string): ImportGraph;

@@ -129,3 +129,31 @@ export function findLayerArrowList(graph, layerList) {
   }
   return arrows;
 }
+
+/**
+ * The folder picture: the product files' graph drawn between folders, where a folder is a layer's
+ * own folder or any folder with a face (an index file), and each file stands for the innermost
+ * such folder that holds it. Tests are left out: they may reach inside their own folder.
+ */
+export function buildFolderGraph(graph, layerList, root) {
+  const layerFolders = new Set(layerList.flatMap((layer) => layer.folders));
+  const hasFace = (folder) => ['index.ts', 'index.tsx'].some((name) => fs.existsSync(path.join(root, folder, name)));
+  const folderOf = (file) => {
+    const parts = file.split('/');
+    for (let length = parts.length - 1; length >= 1; length--) {
+      const folder = parts.slice(0, length).join('/');
+      if (layerFolders.has(folder) || hasFace(folder)) return folder;
+    }
+    return parts.slice(0, -1).join('/');
+  };
+  const edgeMap = new Map();
+  for (const [from, targets] of graph.edgeMap) {
+    if (/\.test\.[cm]?[jt]sx?$/.test(from)) continue;
+    const fromFolder = folderOf(from);
+    const folderTargets = edgeMap.get(fromFolder) ?? new Set();
+    edgeMap.set(fromFolder, folderTargets);
+    for (const to of targets) if (folderOf(to) !== fromFolder) folderTargets.add(folderOf(to));
+  }
+  const fileList = [...edgeMap.keys()].sort();
+  return { fileList, edgeMap: new Map([...edgeMap].map(([folder, targets]) => [folder, [...targets].sort()])) };
+}

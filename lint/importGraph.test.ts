@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, describe, expect, it } from 'vitest';
 import { LAYERS } from '../eslint.config.js';
-import { buildImportGraph, findCycleList, findLayerArrowList } from './importGraph.js';
+import { buildFolderGraph, buildImportGraph, findCycleList, findLayerArrowList } from './importGraph.js';
 
 // The import graph of src/, file by file through the folder indexes, type-only imports included.
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
@@ -36,6 +36,12 @@ describe('the import graph of src/', () => {
     expect(findLayerArrowList(graph, LAYERS)).toEqual([]);
   });
 
+  it('draws a folder picture without a circle: layer folders and faced folders import one way', () => {
+    const folderGraph = buildFolderGraph(graph, LAYERS, ROOT);
+    expect(folderGraph.fileList).toEqual(expect.arrayContaining(['src/page', 'src/page/connection', 'src/score', 'src/net']));
+    expect(findCycleList(folderGraph)).toEqual([]);
+  });
+
   it('the layer table is a ladder: no two layers may import each other, directly or round about', () => {
     const layerGraph = { fileList: LAYERS.map((layer) => layer.name), edgeMap: new Map(LAYERS.map((layer) => [layer.name, layer.mayImport])) };
     expect(findCycleList(layerGraph)).toEqual([]);
@@ -51,6 +57,20 @@ describe('the graph checker', () => {
       'src/d.ts': "import { b } from './a';\nexport const d = b;\n",
     });
     expect(findCycleList(buildImportGraph(dir))).toEqual([['src/a/b.ts', 'src/a/index.ts', 'src/c.ts']]);
+  });
+
+  it('finds a circle between a folder and the faced folder inside it, which the file graph alone does not show', () => {
+    const dir = treeOf({
+      'src/page/index.ts': '',
+      'src/page/log.ts': 'export const log = 1;\n',
+      'src/page/use.ts': "import { run } from './connection';\nexport const use = run;\n",
+      'src/page/connection/index.ts': "export { run } from './run';\n",
+      'src/page/connection/run.ts': "import { log } from '../log';\nexport const run = log;\n",
+    });
+    const table = [{ name: 'page', folders: ['src/page'], mayImport: [] }];
+    const graph = buildImportGraph(dir);
+    expect(findCycleList(graph)).toEqual([]);
+    expect(findCycleList(buildFolderGraph(graph, table, dir))).toEqual([['src/page', 'src/page/connection']]);
   });
 
   it('names the arrows that run against the table, dynamic imports and re-exports included', () => {

@@ -11,7 +11,7 @@
  *     svg (the page head: glyph definitions, library styles; zero size)
  *     div.qor-score-slice (absolutely placed band) > svg (one system)
  */
-import { postTask } from '../page/connection';
+import { postTask } from '../page/taskSteps';
 import { cleanLibraryStyle, parseSafeSvg } from './svgSanitize';
 import type { EngravedPage } from './svgSlices';
 

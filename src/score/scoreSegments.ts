@@ -9,7 +9,7 @@
  * its other slices follow when the page is idle (they are laid out only when scrolled to). No part of a long score holds the page's thread for
  * long, and a segment no edit touched is never parsed again.
  */
-import { postTask } from '../page/connection';
+import { postTask } from '../page/taskSteps';
 import { buildPageElements, fillSlice, STALE_CLASS, visibleBand, type PendingSlice } from './scoreMount';
 import type { EngravedPage } from './svgSlices';
 

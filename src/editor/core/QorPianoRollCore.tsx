@@ -39,7 +39,7 @@ import { useSplitDivider } from '../layout';
 import { usePageKeyDown, useQorRootShortcuts } from '../shortcuts';
 import { PageStateProvider, usePageState, type InstrumentViewMode } from '../../page/state';
 import { useQorToast } from '../../page/toasts';
-import { useToolbarProps } from '../toolbarInputs';
+import { useToolbarProps } from './toolbarInputs';
 import { SAMPLE_MENU } from '../../toolbar';
 import type { QorFileSave } from '../../page/useQorFileSave';
 import type { QorConnection } from '../../page/connection';

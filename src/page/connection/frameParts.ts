@@ -6,7 +6,7 @@
  * parses one part per step (`frameAssemblySteps`), a task apart, and the frame it puts together
  * is the value the whole text parses to.
  */
-import { nextTask, runStepsInTasks } from './taskSteps';
+import { nextTask, runStepsInTasks } from '../taskSteps';
 
 /** The frame as parts: the shell's text and the texts of the two lists' runs, in order. */
 export interface FrameParts {

@@ -1,8 +1,7 @@
 /**
  * The document connection, as the rest of the page sees it: the editor's hook and what it
- * returns, the socket client itself (for harnesses and benchmarks that drive it on a socket of
- * their own, with its socket address), and long work cut into a step per task.
+ * returns, and the socket client itself (for harnesses and benchmarks that drive it on a socket of
+ * their own, with its socket address).
  */
 export { useQorWebSocket, type QorConnection } from './useQorWebSocket';
 export { QorSocketClient, buildQorSocketUrl } from './qorSocketClient';
-export { postTask } from './taskSteps';

@@ -9,7 +9,7 @@ import { randomUuid } from '../../model/ids';
 import type { QorExportData, QorModel, Rational } from '../../model/types';
 import { createWorkerFrameChecker } from './frameCheck';
 import { createSocketRelay, type WorkerLike } from './socketRelay';
-import { runStepsInTasks } from './taskSteps';
+import { runStepsInTasks } from '../taskSteps';
 import {
   INITIAL_SOCKET_STATE,
   QorSocketClient,

@@ -11,7 +11,7 @@
  */
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { isKnownChange } from '../../engraving';
-import { postTask } from '../connection';
+import { postTask } from '../taskSteps';
 import type { QorModel } from '../../model/types';
 import { createMeiTextDeriver, type MeiTextDeriver, type MeiTextInput } from './meiText';
 

@@ -15,7 +15,7 @@
 import { isDevConsoleEnabled } from '../../page/devFlags';
 import { isEditableShortcutTarget, pageKeyCapture } from '../../widgets';
 import type { QorPianoRollStore } from '../view';
-import { handleCcBpDelete } from './ccEdit';
+import { handleCcBpDelete } from './ccEdit/ccEdit';
 import { cleanupDrag } from './gestures/dragSlot';
 import { handleZoom } from './gridZoom';
 import { handleAdvancePlayheadToggle, handlePianoKeyUp, handlePianoModeFilter } from './keyboardPiano';

@@ -9,7 +9,7 @@ import { isDevConsoleEnabled } from '../../../page/devFlags';
 import { extractPianoRollNoteIds, monMouseAction } from '../../../page/monitor';
 import { resolveNoteNumber, type QorPianoRollStore } from '../../view';
 import { buildActionFromStore } from '../buildAction';
-import { handleCcDoubleClick } from '../ccEdit';
+import { handleCcDoubleClick } from '../ccEdit/ccEdit';
 import { dispatchWithSideEffects, triggerNotePreview } from '../dispatch';
 import { resolveDoubleClickIntent } from '../intents';
 import { canvasPoint, cleanupDrag } from './dragSlot';

@@ -5,7 +5,7 @@
  */
 import { resolveNoteNumber, scheduleRedraw, xToTick, type PianoRollHit, type QorPianoRollStore } from '../../view';
 import type { ToolMode } from '../../../page/state';
-import { ccHitTestBp } from '../ccEdit';
+import { ccHitTestBp } from '../ccEdit/ccEdit';
 import { NO_HIT, resolveHitTest } from '../hitTest';
 import { canvasPoint } from './dragSlot';
 

@@ -9,7 +9,7 @@ import { monHitTest } from '../../../page/monitor';
 import { findNoteByIdIndexed, resolveNoteNumber, scheduleRedraw, triggerSelectionPreview, xToRational, yToLane, type NoteIntent, type QorPianoRollStore } from '../../view';
 import { spelledPitchToMidi } from '../../../model/pitch';
 import type { Rational } from '../../../model/types';
-import { handleCcMouseDown } from '../ccEdit';
+import { handleCcMouseDown } from '../ccEdit/ccEdit';
 import { findNoteHoldingSegment } from '../dispatch';
 import { resolveMouseDownIntent } from '../intents';
 import { snapToGridFloorRational } from '../snapping';

@@ -1,10 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
-import { emptyQor } from '../model/document';
-import type { QorModel } from '../model/types';
-import { EMPTY_CONTEXT } from '../page/derived';
-import { INITIAL_PLAYBACK_STATE, INITIAL_STEP_RECORDING } from '../page/state';
+import { emptyQor } from '../../model/document';
+import type { QorModel } from '../../model/types';
+import { EMPTY_CONTEXT } from '../../page/derived';
+import { INITIAL_PLAYBACK_STATE, INITIAL_STEP_RECORDING } from '../../page/state';
 import { SET_TEMPO_PATH, buildToolbarProps, type ToolbarPropsInput } from './toolbarInputs';
-import { SAMPLE_MENU } from '../toolbar';
+import { SAMPLE_MENU } from '../../toolbar';
 
 function makeInput(overrides: Partial<ToolbarPropsInput> = {}) {
   const calls: string[] = [];

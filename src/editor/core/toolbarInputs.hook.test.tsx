@@ -1,11 +1,11 @@
 // @vitest-environment jsdom
 import { renderHook } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { emptyQor } from '../model/document';
-import { EMPTY_CONTEXT } from '../page/derived';
-import { INITIAL_STEP_RECORDING } from '../page/state';
+import { emptyQor } from '../../model/document';
+import { EMPTY_CONTEXT } from '../../page/derived';
+import { INITIAL_STEP_RECORDING } from '../../page/state';
 import { useToolbarProps, type ToolbarPropsInput } from './toolbarInputs';
-import { SAMPLE_MENU } from '../toolbar';
+import { SAMPLE_MENU } from '../../toolbar';
 
 const noop = () => undefined;
 const asyncNoop = async () => undefined;

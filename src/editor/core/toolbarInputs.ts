@@ -5,16 +5,16 @@
  * they were built.
  */
 import { useRef, type RefObject } from 'react';
-import type { QorAction } from '../model/actions';
-import { QOR_LIVE_PATHS } from '../model/protocol';
-import type { CcLane, Instrument, QorExportData, QorModel, Rational, ViewPreset } from '../model/types';
-import type { MeasureBoundaryTick, QorModelContext } from '../page/derived';
-import type { FileSaveCapabilities } from '../page/qorFileSave';
-import type { PageDispatches, PlaybackState } from '../page/state';
-import type { QorFileSaveLocalFs } from '../page/useQorFileSave';
-import type { PianoRollTheme } from '../pianoroll/view';
-import type { MidiStatus, RealtimeRecordingControl } from '../sound';
-import type { SampleMenuEntry, ToolbarProps } from '../toolbar';
+import type { QorAction } from '../../model/actions';
+import { QOR_LIVE_PATHS } from '../../model/protocol';
+import type { CcLane, Instrument, QorExportData, QorModel, Rational, ViewPreset } from '../../model/types';
+import type { MeasureBoundaryTick, QorModelContext } from '../../page/derived';
+import type { FileSaveCapabilities } from '../../page/qorFileSave';
+import type { PageDispatches, PlaybackState } from '../../page/state';
+import type { QorFileSaveLocalFs } from '../../page/useQorFileSave';
+import type { PianoRollTheme } from '../../pianoroll/view';
+import type { MidiStatus, RealtimeRecordingControl } from '../../sound';
+import type { SampleMenuEntry, ToolbarProps } from '../../toolbar';
 
 export const DEFAULT_BPM = 120;
 export const SET_TEMPO_PATH = QOR_LIVE_PATHS.setTempo;
