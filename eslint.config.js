@@ -1,5 +1,6 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
+import prettierConfig from 'eslint-config-prettier';
 import { folderFaceBlocks } from './lint/folderFaces.js';
 import { layerImportBlocks, NODE_BUILTINS } from './lint/layerImports.js';
 
@@ -170,4 +171,6 @@ export default tseslint.config(
   },
   ...layerImportBlocks(LAYERS),
   ...folderFaceBlocks(['src', 'testkit']),
+  // Prettier owns the layout; the lint rules that would argue with it are off.
+  prettierConfig,
 );
