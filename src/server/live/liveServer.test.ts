@@ -8,6 +8,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { findFreePort } from '../childServer';
 import { TestSocket, socketUrl, startTestServer, type TestServer } from '../testKit';
 import { buildLiveTestDocument } from './liveTestDocument';
+import { LIVE_TIMEOUTS } from './protocol';
 import { LiveSimulator } from './simulator';
 
 const FAST = { connectMs: 300, reconnectMs: 100, heartbeatMs: 100, unresponsiveMs: 400, requestMs: 600, writeMs: 1500 };
@@ -204,7 +205,9 @@ describe('with the simulator', () => {
     await expect.poll(async () => (await t.request('/api/remote-script/status')).body.health, { timeout: 3000 }).toBe('unresponsive');
     const started = Date.now();
     expect((await t.request('/api/remote-script/track-list')).status).toBe(504);
-    expect(Date.now() - started).toBeLessThan(FAST.requestMs + 500);
+    // Ended by the configured reply time, not the default one nor an endless wait (the margin
+    // between the two is for a busy machine).
+    expect(Date.now() - started).toBeLessThan(LIVE_TIMEOUTS.requestMs);
     sim.thaw();
     await expect.poll(async () => (await t.request('/api/remote-script/status')).body.health, { timeout: 3000 }).toBe('healthy');
   });
