@@ -43,7 +43,6 @@ describe('without a Remote Script', () => {
       body: { connected: false, health: 'disconnected', serverPort: t.server.port, rsPort, lastSuccessTime: null, lastErrorTime: expect.any(Number), lastErrorMessage: expect.any(String), rsVersion: null },
     });
 
-    const started = Date.now();
     for (const [path, init] of [
       ['/api/remote-script/track-list', {}],
       ['/api/remote-script/list-devices?trackIndex=0', {}],
@@ -53,9 +52,11 @@ describe('without a Remote Script', () => {
       ['/api/remote-script/write-to-arrangement', { body: {} }],
       ['/api/qor/send-to-ableton', { body: {} }],
     ] as const) {
+      // At once: each answer comes before a request could have waited for its reply time.
+      const started = Date.now();
       expect(await t.request(path, init), path).toEqual({ status: 503, body: { error: 'Remote Script is not connected' } });
+      expect(Date.now() - started, path).toBeLessThan(FAST.requestMs);
     }
-    expect(Date.now() - started).toBeLessThan(1000);
 
     const assigned = await t.request('/api/remote-script/assign-track', { body: { instrumentId: 'inst-1', trackName: 'Keys', trackIndex: 2 } });
     expect(assigned.body).toEqual({ ok: true, assignmentList: [{ scoreInstrumentId: 'inst-1', abletonTrackName: 'Keys', abletonTrackIndex: 2 }] });
