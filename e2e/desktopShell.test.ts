@@ -14,6 +14,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../src/server/testKit';
 import { startTestCloudLibrary, type TestCloudLibrary } from '../src/shell/testKit/cloudLibrary';
 import { findFreePort } from '../src/shell/testKit/freePort';
+import { shellTestEnv } from '../src/shell/testKit/shellTestEnv';
 import { startTestIdentityProvider, TEST_ACCOUNT, TEST_CLIENT_ID, TEST_RESOURCE, type TestIdentityProvider } from '../src/shell/testKit/identityProvider';
 import { resolveTestBrowser } from './browser';
 
@@ -53,23 +54,19 @@ describe.skipIf(!existsSync(join(DIST, 'index.html')))('the desktop shell with s
     library.profileMap.set(TEST_ACCOUNT.accountId, { displayName: TEST_ACCOUNT.name });
     server = await startTestServer({ dir: join(home, 'server'), staticDir: DIST, cloudBaseUrl: library.baseUrl });
     const { executablePath } = await resolveTestBrowser();
-    const env: NodeJS.ProcessEnv = {
-      ...process.env,
-      HOME: home,
-      XDG_CONFIG_HOME: '',
-      XDG_DATA_HOME: join(home, 'share'),
-      LANG: process.env.LANG || 'C.UTF-8',
-      QOR_SHELL_TEST: '1',
-      QOR_CHROMIUM: executablePath,
-      DESKTOP_RENDERER_URL: `${server.server.url}/`,
-      QOR_AUTH_ENDPOINT: idp.endpoint,
-      QOR_AUTH_CLIENT_ID: TEST_CLIENT_ID,
-      QOR_AUTH_CALLBACK_URL: callbackUrl,
-      QOR_SYSTEM_BROWSER: FAKE_BROWSER,
-      FAKE_BROWSER_LOG: browserLog(),
-      FAKE_BROWSER_HOLD_FILE: join(home, 'hold-browser'),
-    };
-    delete env.APP_ENV;
+    const env = shellTestEnv(home, {
+      browser: executablePath,
+      env: {
+        QOR_SHELL_TEST: '1',
+        DESKTOP_RENDERER_URL: `${server.server.url}/`,
+        QOR_AUTH_ENDPOINT: idp.endpoint,
+        QOR_AUTH_CLIENT_ID: TEST_CLIENT_ID,
+        QOR_AUTH_CALLBACK_URL: callbackUrl,
+        QOR_SYSTEM_BROWSER: FAKE_BROWSER,
+        FAKE_BROWSER_LOG: browserLog(),
+        FAKE_BROWSER_HOLD_FILE: join(home, 'hold-browser'),
+      },
+    });
     shell = spawn(process.execPath, ['--import', 'tsx', SHELL, '--app-env=devDesktop'], { cwd: ROOT, env, stdio: ['ignore', 'pipe', 'pipe'] });
     shell.stdout!.on('data', (chunk: Buffer) => (shellOutput += chunk.toString()));
     shell.stderr!.on('data', (chunk: Buffer) => (shellOutput += chunk.toString()));
@@ -202,7 +199,7 @@ describe.skipIf(!existsSync(join(DIST, 'index.html')))('the desktop shell with s
     expect(answer).toMatch(/^refused: .*only the editor page/);
     // Navigation of the window to another origin is blocked.
     await page.evaluate((address) => window.location.assign(address), `${idp.endpoint}/oidc/.well-known/openid-configuration`).catch(() => undefined);
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    await waitUntil(() => shellOutput.includes('navigation to another origin blocked'), 10_000, 'the blocked navigation');
     await waitUntil(() => page.url().startsWith(server.server.url), 10_000, `the editor again, not ${page.url()}`);
     await page.getByTestId('auth-bar').waitFor({ timeout: 10_000 });
     expect(shellOutput).toContain('navigation to another origin blocked');
@@ -235,9 +232,7 @@ describe.skipIf(!existsSync(join(DIST, 'index.html')))('the desktop shell with i
     const home = mkdtempSync(join(tmpdir(), 'qor-desktop-own-'));
     homeList.push(home);
     const { executablePath } = await resolveTestBrowser();
-    const env: NodeJS.ProcessEnv = { ...process.env, HOME: home, XDG_CONFIG_HOME: '', XDG_DATA_HOME: join(home, 'share'), LANG: 'C.UTF-8', QOR_SHELL_TEST: '1', QOR_CHROMIUM: executablePath, PORT: '0', QOR_RS_PORT: 'off', XDG_DOWNLOAD_DIR: join(home, 'Downloads'), ...options.env };
-    delete env.APP_ENV;
-    delete env.DESKTOP_RENDERER_URL;
+    const env = shellTestEnv(home, { browser: executablePath, env: { QOR_SHELL_TEST: '1', PORT: '0', ...options.env } });
     const shell = spawn(process.execPath, ['--import', 'tsx', SHELL, '--app-env=stgBuildDesktop'], { cwd: ROOT, env, stdio: ['ignore', 'pipe', 'pipe'] });
     shellList.push(shell);
     let output = '';

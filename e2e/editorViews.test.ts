@@ -65,6 +65,20 @@ const visibleRows = (page: Page, within = '') =>
 
 const shows = (rows: { high: number; low: number }, low: number, high: number) => rows.low <= low && rows.high >= high;
 
+/** Resolves after the page has drawn two more frames. */
+const twoFrames = (page: Page) => page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))));
+
+/** The rows shown once two reads two frames apart agree: a view that has just opened may still be scrolling to its place. */
+async function settledRows(page: Page, within = ''): Promise<{ high: number; low: number }[]> {
+  let last = JSON.stringify(await visibleRows(page, within));
+  for (;;) {
+    await twoFrames(page);
+    const next = JSON.stringify(await visibleRows(page, within));
+    if (next === last) return JSON.parse(next) as { high: number; low: number }[];
+    last = next;
+  }
+}
+
 describe('the view modes in the browser', () => {
   let browser: Browser;
   let server: ChildServer | undefined;
@@ -100,9 +114,8 @@ describe('the view modes in the browser', () => {
   it('opens each stacked view on its own instrument\'s notes', async () => {
     await page.keyboard.press('Control+3');
     await page.getByTestId('stacked-block-bass').waitFor();
-    await page.waitForTimeout(300);
-    const [flute] = await visibleRows(page, '[data-testid="stacked-block-flute"]');
-    const [bass] = await visibleRows(page, '[data-testid="stacked-block-bass"]');
+    const [flute] = await settledRows(page, '[data-testid="stacked-block-flute"]');
+    const [bass] = await settledRows(page, '[data-testid="stacked-block-bass"]');
     await page.screenshot({ path: join(OUT, 'stacked.png') });
     // Small blocks show a few rows: the middle of each part's notes is among them.
     expect(shows(flute, 85, 85), JSON.stringify(flute)).toBe(true);
@@ -113,8 +126,7 @@ describe('the view modes in the browser', () => {
     await page.keyboard.press('Control+2');
     await page.getByTestId('instrument-tab-bass').waitFor();
     await page.getByTestId('instrument-tab-flute').click();
-    await page.waitForTimeout(300);
-    expect(shows((await visibleRows(page))[0], 79, 91)).toBe(true);
+    await expect.poll(async () => shows((await visibleRows(page))[0], 79, 91)).toBe(true);
     await page.getByTestId('instrument-tab-bass').click();
     await expect.poll(async () => shows((await visibleRows(page))[0], 28, 40)).toBe(true);
     await page.screenshot({ path: join(OUT, 'tab-bass.png') });
@@ -122,10 +134,9 @@ describe('the view modes in the browser', () => {
 
   it('gives the rows back their scroll position after the lane view, where a drawn note shows in its lane while drawn', async () => {
     await page.keyboard.press('Control+1');
-    await page.waitForTimeout(300);
-    const before = (await visibleRows(page))[0];
+    const before = (await settledRows(page))[0];
     await page.keyboard.press('Control+4');
-    await page.waitForTimeout(300);
+    await page.waitForFunction(() => (window as unknown as { __qorDebug: { _getStore(): { laneLayout: unknown } } }).__qorDebug._getStore().laneLayout !== null);
     // Draw a note in the second lane (the bass): press, drag two beats, look, release.
     await page.getByTestId('tool-toggle').click();
     const canvas = (await page.getByTestId('qor-note-canvas').boundingBox())!;
@@ -148,8 +159,7 @@ describe('the view modes in the browser', () => {
     await page.mouse.up();
     await page.getByTestId('tool-toggle').click();
     await page.keyboard.press('Control+1');
-    await page.waitForTimeout(300);
-    expect((await visibleRows(page))[0]).toEqual(before);
+    await expect.poll(async () => (await visibleRows(page))[0]).toEqual(before);
     await page.screenshot({ path: join(OUT, 'back-from-lanes.png') });
     expect(problems).toEqual([]);
   });

@@ -74,3 +74,18 @@ export async function enterGameWorld(page: Page, url: string, name?: string): Pr
   await page.waitForFunction(() => '__gameDebug' in window, null, { timeout: 30000 });
   await page.getByTestId('game-loading').waitFor({ state: 'detached', timeout: 120000 });
 }
+
+/**
+ * Waits until the page has drawn `count` more frames: for a picture after a jump of the camera or
+ * the player, whatever the frame rate (a slow machine draws fewer frames per second, not fewer frames).
+ */
+export async function waitForFrames(page: Page, count: number): Promise<void> {
+  await page.evaluate(
+    (frames) =>
+      new Promise<void>((resolve) => {
+        const step = (left: number) => (left === 0 ? resolve() : requestAnimationFrame(() => step(left - 1)));
+        step(frames);
+      }),
+    count,
+  );
+}

@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { GameDebugRecord } from '../src/game/page/gameDebug';
-import { enterGameWorld, startGameHarness, type GameHarness } from './gameHarness';
+import { enterGameWorld, startGameHarness, waitForFrames, type GameHarness } from './gameHarness';
 
 const OUT = join(import.meta.dirname, '..', 'test-output', 'game');
 type DebugWindow = Window & { __gameDebug: GameDebugRecord };
@@ -46,8 +46,21 @@ describe('two players in the game', () => {
     const before = await remotePositions(b);
     expect(before.map((p) => p.name)).toEqual(['Aki']);
     await a.bringToFront();
+    const start = await a.evaluate(() => {
+      const position = (window as unknown as DebugWindow).__gameDebug.engine.player?.position;
+      return { x: position?.x ?? 0, z: position?.z ?? 0 };
+    });
+    // W is held until Aki has walked 5 units over the ground: judged by where Aki stands, so a
+    // machine that draws few frames a second walks as far, only later.
     await a.keyboard.down('KeyW');
-    await a.waitForTimeout(2500);
+    await a.waitForFunction(
+      ({ x, z }) => {
+        const position = (window as unknown as DebugWindow).__gameDebug.engine.player?.position;
+        return position !== undefined && Math.hypot(position.x - x, position.z - z) > 5;
+      },
+      start,
+      { timeout: 120_000 },
+    );
     await a.keyboard.up('KeyW');
     const walked = await a.evaluate(() => (window as unknown as DebugWindow).__gameDebug.engine.player?.position.distanceTo({ x: 36, y: 0, z: -30 } as never) ?? 0);
     expect(walked).toBeGreaterThan(1);
@@ -60,7 +73,7 @@ describe('two players in the game', () => {
         return position !== undefined && Math.hypot(position.x - x, position.z - z) > distance;
       },
       { x: before[0].x, z: before[0].z, distance: walked * 0.7 },
-      { timeout: 15000 },
+      { timeout: 120_000 },
     );
     expect((await remotePositions(a)).map((p) => p.name)).toEqual(['Bo']);
     // Put Aki in front of Bo's camera for the picture.
@@ -69,9 +82,9 @@ describe('two players in the game', () => {
       engine.player?.position.set(31, engine.getTerrainHeight(31, -39), -39);
       engine.playerYaw = -1.2;
     });
-    await b.waitForTimeout(800);
+    await waitForFrames(b, 20);
     await b.screenshot({ path: join(OUT, 'two-players.png'), timeout: 90000 });
-  }, 180000);
+  }, 300_000);
 
   it('chat lines show once broadcast, as text, and the 51st drops the oldest', async () => {
     await a.keyboard.press('Enter');
@@ -102,7 +115,8 @@ describe('two players in the game', () => {
     await harness.stopServer();
     await a.locator('[data-testid="game-connection-dot"][data-connected="no"]').waitFor({ timeout: 15000 });
     await b.locator('[data-testid="game-connection-dot"][data-connected="no"]').waitFor({ timeout: 15000 });
-    await b.waitForTimeout(7600);
+    // The third retry after the stop (1 + 2 + 4 s), whenever the page gets to it.
+    await expect.poll(() => openedAt.length, { timeout: 30_000 }).toBeGreaterThanOrEqual(3);
     const gaps = openedAt.map((time, i) => (time - (i === 0 ? stoppedAt : openedAt[i - 1])) / 1000);
     expect(gaps.length).toBeGreaterThanOrEqual(3);
     expect(gaps[0]).toBeGreaterThan(0.8);
@@ -132,7 +146,7 @@ describe('two players in the game', () => {
     await b.getByTestId('game-dialogue').waitFor({ timeout: 15000 });
     const speaker = await b.getByTestId('game-dialogue-speaker').innerText();
     expect(speaker.length).toBeGreaterThan(0);
-    await b.waitForTimeout(300);
+    await waitForFrames(b, 5);
     await b.screenshot({ path: join(OUT, 'hud-dialogue.png'), timeout: 90000 });
     await b.keyboard.press('KeyE');
     expect(await b.getByTestId('game-dialogue-line').innerText()).not.toBe('');

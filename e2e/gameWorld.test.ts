@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEFAULT_CONFIG } from '../src/game/engine/config';
 import { createHeightQuery, createTerrainNoise } from '../src/game/world/terrain';
 import { BUILDING_POSITIONS, CAR_POSITIONS, NPC_POSITIONS, PROP_POSITIONS } from '../src/game/world/population/tables';
-import { enterGameWorld, startGameHarness, type GameHarness } from './gameHarness';
+import { enterGameWorld, startGameHarness, waitForFrames, type GameHarness } from './gameHarness';
 
 const OUT = join(import.meta.dirname, '..', 'test-output', 'game');
 const height = createHeightQuery(createTerrainNoise(), DEFAULT_CONFIG);
@@ -51,7 +51,7 @@ describe('the game world in Chromium', () => {
       hammer: 'prop-0-Hammer',
       model: true,
     });
-    await page.waitForTimeout(500);
+    await waitForFrames(page, 10);
     await page.screenshot({ path: join(OUT, 'world-start.png'), timeout: 90000 });
     // Over the lake west of the start, looking down a little: water, shore, people and props.
     await page.evaluate((y) => {
@@ -60,7 +60,7 @@ describe('the game world in Chromium', () => {
       engine.playerYaw = 2.25;
       engine.cameraOrbit.pitch = 0.35;
     }, height(-12, -42));
-    await page.waitForTimeout(500);
+    await waitForFrames(page, 10);
     await page.screenshot({ path: join(OUT, 'world-lake.png'), timeout: 90000 });
     expect(errorList).toEqual([]);
     await page.close();

@@ -173,8 +173,7 @@ describe('MIDI in the browser', () => {
       await page.getByTestId('view-button').click();
       await page.getByTestId('record-button').click();
       await page.getByTestId('rec-state').getByText('idle').waitFor();
-      await page.waitForTimeout(400);
-      expect(await page.getByTestId('note-count').innerText()).toBe('3 notes');
+      await expect.poll(() => page.getByTestId('note-count').innerText()).toBe('3 notes');
       await page.getByTestId('view-button').click();
       const afterView = await observer.next((message) => message.type === 'qorStateSync' && message.qorModel?.performanceModelNoteList.length === 4, 10000);
       // Placed at the playhead where the first take ended (11/16), a quarter note long.

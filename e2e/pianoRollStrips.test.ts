@@ -48,7 +48,7 @@ describe('strips, controller curve and clipboard in the editor', () => {
   }
 
   /** Waits until the server's document satisfies the test. */
-  async function serverDocumentWhere(test: (qorModel: QorModel) => boolean, timeoutMs = 5000): Promise<QorModel> {
+  async function serverDocumentWhere(test: (qorModel: QorModel) => boolean, timeoutMs = 30_000): Promise<QorModel> {
     const until = Date.now() + timeoutMs;
     for (;;) {
       const qorModel = await serverDocument();

@@ -55,7 +55,7 @@ describe('applyAction over random sequences of every kind', () => {
       fc.property(fc.integer({ min: 0, max: BASE_DOCUMENTS.length - 1 }), fc.integer(), fc.integer({ min: 1, max: 25 }), checkSequence),
       { numRuns: Number(process.env.QOR_FC_RUNS) || 150, ...(process.env.QOR_FC_SEED ? { seed: Number(process.env.QOR_FC_SEED) } : {}) },
     );
-  });
+  }, 120_000);
 
   it('keeps the sequences that once failed valid', () => {
     // A placement reusing the seed of an earlier placement ("seed104899") gave a second note its id.

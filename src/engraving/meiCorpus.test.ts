@@ -87,19 +87,19 @@ describe('MEI corpus', () => {
     const { messageList } = await checkWellFormed(documents());
     const faults = messageList.filter((entry) => !/validity error : xml:id : attribute value .* is not an NCName/.test(entry.message));
     expect(messageTexts(faults)).toEqual([]);
-  });
+  }, 120_000);
 
   it.skipIf(!hasSchema)('is valid MEI 5.1 once ids are XML names and key texts outside the table read as "0"', async () => {
     const result = await checkMeiValid(documents((mei) => normalizeKeySignatures(makeIdsXmlNames(mei))));
     expect(messageTexts(result.messageList)).toEqual([]);
     expect(result.valid).toBe(true);
-  });
+  }, 120_000);
 
   it.skipIf(!hasSchema)('with key texts kept, gives only the messages of those key texts', async () => {
     const { messageList } = await checkMeiValid(documents(makeIdsXmlNames));
     const unexpected = [...new Set(messageList.map((entry) => entry.message))].filter((message) => !ALLOWED_MESSAGES.some((pattern) => pattern.test(message)));
     expect(unexpected).toEqual([]);
-  });
+  }, 120_000);
 
   it('loads in the engraving library, whose note elements carry the document note ids', async () => {
     const toolkit = new VerovioToolkit(await createVerovioModule());

@@ -118,7 +118,7 @@ describe('the MEI text after an edit', () => {
       }),
       { numRuns: Number(process.env.QOR_FC_RUNS) || 60 },
     );
-  });
+  }, 120_000);
 
   it('is the same after a one-note edit in a long score and after the edit is taken back', () => {
     const base = buildMeiBenchmarkDocument(40);

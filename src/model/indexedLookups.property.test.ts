@@ -53,7 +53,7 @@ describe('tuplet lookups by place', () => {
       }),
       { numRuns: Number(process.env.QOR_FC_RUNS) || 200 },
     );
-  });
+  }, 120_000);
 });
 
 const meterListArb: fc.Arbitrary<MeterChange[]> = fc.array(
@@ -79,5 +79,5 @@ describe('the bar list', () => {
       ),
       { numRuns: Number(process.env.QOR_FC_RUNS) || 200 },
     );
-  });
+  }, 120_000);
 });

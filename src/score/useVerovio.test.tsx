@@ -200,5 +200,6 @@ describe('useVerovio', () => {
       await act(async () => undefined);
     }
     expect(await heapHolds('qor-loaded-', id)).toBe(false);
-  }, 30000);
+    // Two snapshots of the whole worker heap: about 12 s on a quiet machine, several times that beside busy tests.
+  }, 180_000);
 });

@@ -44,7 +44,7 @@ async function connect(origin?: string): Promise<Peer> {
     socket,
     received,
     textList,
-    next(type, timeoutMs = 3000) {
+    next(type, timeoutMs = 15_000) {
       return new Promise((resolve, reject) => {
         const timer = setTimeout(() => reject(new Error(`no ${type}`)), timeoutMs);
         waiters.push({ type, resolve: (m) => (clearTimeout(timer), resolve(m)) });

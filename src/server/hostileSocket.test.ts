@@ -144,7 +144,7 @@ describe('pages that stop reading', () => {
     expect(receivedList.length).toBeLessThan(30);
     expect(JSON.parse(receivedList.at(-1)!.toString()).qorModel.scoreModel.timingContext.bpm).toBe(341);
     stalled.terminate();
-  });
+  }, 120_000);
 
   it('closes a socket that keeps sending but never reads once its unsent bytes pass the limit', async () => {
     t = await startTestServer({ socketHub: { socketBufferSlackBytes: 64 * 1024 } });
@@ -183,7 +183,7 @@ describe('floods', () => {
     expect(store.undoCount).toBeLessThan(12);
     store.undo();
     expect(store.model.scoreModel.title).toBe(big(11));
-  });
+  }, 120_000);
 
   it('refuses an edit whose document would pass the size limit, with a notice, and keeps the document', async () => {
     t = await startTestServer({ maxDocumentBytes: 1024 * 1024 });

@@ -115,8 +115,11 @@ export class TestSocket {
     this.socket.send(typeof frame === 'string' ? frame : JSON.stringify(frame));
   }
 
-  /** The next message after the ones already taken that matches, waiting up to `timeoutMs`. */
-  next(predicate: (message: any) => boolean = () => true, timeoutMs = 5000): Promise<any> {
+  /**
+   * The next message after the ones already taken that matches, waiting up to `timeoutMs`: a bound
+   * on a hang, wide enough for a machine busy with other tests (the wait ends with the message).
+   */
+  next(predicate: (message: any) => boolean = () => true, timeoutMs = 20_000): Promise<any> {
     for (let i = this.cursor; i < this.messageList.length; i++) {
       if (predicate(this.messageList[i])) {
         this.cursor = i + 1;

@@ -1,6 +1,6 @@
 /**
- * The shell as a process, without a window (no display): hand-over of a second launch, and the
- * server's life bound to the shell's.
+ * The shell as a process, without a window (no browser to be found, whatever this machine has):
+ * hand-over of a second launch, and the server's life bound to the shell's.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
@@ -8,6 +8,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { isProcessAlive } from './processIdentity';
+import { findFreePort } from './testKit/freePort';
+import { shellTestEnv } from './testKit/shellTestEnv';
 
 const ROOT = join(import.meta.dirname, '..', '..');
 const SHELL = join(ROOT, 'src', 'shell', 'main.ts');
@@ -27,9 +29,7 @@ interface RunningShell {
 }
 
 function runShell(home: string, args: string[], env: Record<string, string> = {}): RunningShell {
-  const childEnv: NodeJS.ProcessEnv = { ...process.env, HOME: home, XDG_CONFIG_HOME: '', XDG_DATA_HOME: join(home, 'share'), DISPLAY: '', WAYLAND_DISPLAY: '', QOR_RS_PORT: 'off', ...env };
-  delete childEnv.QOR_CHROMIUM;
-  delete childEnv.APP_ENV;
+  const childEnv = shellTestEnv(home, { env });
   const child = spawn(process.execPath, ['--import', 'tsx', SHELL, ...args], { cwd: ROOT, env: childEnv, stdio: ['ignore', 'pipe', 'pipe'] });
   started.push(child);
   let text = '';
@@ -79,7 +79,8 @@ async function waitUntil(check: () => boolean, ms: number): Promise<boolean> {
 describe('the shell process', () => {
   it('hands a second launch’s deep link to the running shell; the second launch exits 0', { timeout: 120_000 }, async () => {
     const home = freshHome();
-    const env = { QOR_SHELL_TEST: '1', QOR_SERVER_PROGRAM: STUB, PORT: '0' };
+    // The stand-in server reports this port without serving it: the shell only passes it on.
+    const env = { QOR_SHELL_TEST: '1', QOR_SERVER_PROGRAM: STUB, PORT: String(await findFreePort()) };
     const first = runShell(home, ['--app-env=prodDesktop'], env);
     await first.waitFor(/No display/);
     const second = runShell(home, ['--app-env=prodDesktop', 'velmora://callback?code=abc&state=def'], env);

@@ -33,9 +33,9 @@ function endContender(child: ChildProcess): Promise<void> {
   });
 }
 
-/** A process that is alive but is no shell of ours. */
+/** A process that is alive but is no shell of ours (node itself, so that nothing is looked up on PATH). */
 function startStranger(): ChildProcess {
-  const child = spawn('sleep', ['60'], { stdio: 'ignore' });
+  const child = spawn(process.execPath, ['-e', 'setTimeout(() => undefined, 60_000)'], { stdio: 'ignore' });
   started.push(child);
   return child;
 }

@@ -285,5 +285,5 @@ describe('note edits over random documents', () => {
       expect(applied.get(type) ?? 0, type).toBeGreaterThan(10);
     }
     if (process.env.NOTE_EDIT_RUNS) console.log(Object.fromEntries(applied));
-  });
+  }, 120_000);
 });

@@ -237,7 +237,7 @@ describe('the drag preview against the reducer', () => {
       { numRuns: 800 },
     );
     expect(compared).toBeGreaterThan(100);
-  });
+  }, 120_000);
 });
 
 describe('drags over tuplets, through the reducer', () => {

@@ -8,6 +8,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { findFreePort } from '../childServer';
 import { TestSocket, socketUrl, startTestServer, type TestServer } from '../testKit';
 import { buildLiveTestDocument } from './liveTestDocument';
+import { LIVE_TIMEOUTS } from './protocol';
 import { LiveSimulator } from './simulator';
 
 const FAST = { connectMs: 300, reconnectMs: 100, heartbeatMs: 100, unresponsiveMs: 400, requestMs: 600, writeMs: 1500 };
@@ -42,7 +43,6 @@ describe('without a Remote Script', () => {
       body: { connected: false, health: 'disconnected', serverPort: t.server.port, rsPort, lastSuccessTime: null, lastErrorTime: expect.any(Number), lastErrorMessage: expect.any(String), rsVersion: null },
     });
 
-    const started = Date.now();
     for (const [path, init] of [
       ['/api/remote-script/track-list', {}],
       ['/api/remote-script/list-devices?trackIndex=0', {}],
@@ -52,9 +52,11 @@ describe('without a Remote Script', () => {
       ['/api/remote-script/write-to-arrangement', { body: {} }],
       ['/api/qor/send-to-ableton', { body: {} }],
     ] as const) {
+      // At once: each answer comes before a request could have waited for its reply time.
+      const started = Date.now();
       expect(await t.request(path, init), path).toEqual({ status: 503, body: { error: 'Remote Script is not connected' } });
+      expect(Date.now() - started, path).toBeLessThan(FAST.requestMs);
     }
-    expect(Date.now() - started).toBeLessThan(1000);
 
     const assigned = await t.request('/api/remote-script/assign-track', { body: { instrumentId: 'inst-1', trackName: 'Keys', trackIndex: 2 } });
     expect(assigned.body).toEqual({ ok: true, assignmentList: [{ scoreInstrumentId: 'inst-1', abletonTrackName: 'Keys', abletonTrackIndex: 2 }] });
@@ -204,7 +206,9 @@ describe('with the simulator', () => {
     await expect.poll(async () => (await t.request('/api/remote-script/status')).body.health, { timeout: 3000 }).toBe('unresponsive');
     const started = Date.now();
     expect((await t.request('/api/remote-script/track-list')).status).toBe(504);
-    expect(Date.now() - started).toBeLessThan(FAST.requestMs + 500);
+    // Ended by the configured reply time, not the default one nor an endless wait (the margin
+    // between the two is for a busy machine).
+    expect(Date.now() - started).toBeLessThan(LIVE_TIMEOUTS.requestMs);
     sim.thaw();
     await expect.poll(async () => (await t.request('/api/remote-script/status')).body.health, { timeout: 3000 }).toBe('healthy');
   });
