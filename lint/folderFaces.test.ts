@@ -28,7 +28,7 @@ describe('the folder-face rule refuses an import past a face', () => {
     ['src/model/probe.ts', "import type { ListHunk } from './protocol/deltaCheck';", 'src/model/protocol', './protocol'],
     // A file of the parent folder goes through a nested face too.
     ['src/edit/probe.ts', "import { listChangeOf } from './noteIndex/listEdits';", 'src/edit/noteIndex', './noteIndex'],
-    ['src/pianoroll/edit/probe.ts', "import { x } from './ccEdit/ccDraw';", 'src/pianoroll/edit/ccEdit', './ccEdit'],
+    ['src/samples/probe.ts', "import { x } from './menu/sampleMenu';", 'src/samples/menu', './menu'],
     // A test reaches inside its own folder only.
     ['src/page/derived/probe.test.ts', "import { quantize } from '../../edit/quantize';", 'src/edit', '../../edit'],
     ['src/engraving/probe.test.ts', "import { frames } from '../model/protocol/frames';", 'src/model/protocol', '../model/protocol'],
