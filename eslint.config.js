@@ -28,7 +28,11 @@ const SERVICES = [...ENGINE, 'net', 'locale', 'page', 'samples'];
 const SHARED = [...SERVICES, 'widgets'];
 /** The views from the lowest; each may import the ones before it. */
 const VIEW_LADDER = [
-  ['pianorollView', 'src/pianoroll/view', "the roll's painting, store and canvas sit on the shared floors only"],
+  [
+    'pianorollView',
+    'src/pianoroll/view',
+    "the roll's painting, store and canvas sit on the shared floors only",
+  ],
   ['pianorollEdit', 'src/pianoroll/edit', "the roll's editing drives the roll's view"],
   ['score', 'src/score', "the score view reads the roll's records where the two views meet"],
   ['sound', 'src/sound', 'sound, MIDI and Live play and record into the roll and the score'],
@@ -45,8 +49,20 @@ const pageLayer = (name, folders, mayImport, why, extra = {}) => ({
   ...extra,
 });
 const SOURCE_LAYERS = [
-  { name: 'model', folders: ['src/model'], mayImport: [], deniedPackages: PURE_PACKAGES, why: 'the document model imports nothing of ours and stays pure' },
-  { name: 'edit', folders: ['src/edit'], mayImport: ['model'], deniedPackages: PURE_PACKAGES, why: 'the edit engine imports only the model and stays pure' },
+  {
+    name: 'model',
+    folders: ['src/model'],
+    mayImport: [],
+    deniedPackages: PURE_PACKAGES,
+    why: 'the document model imports nothing of ours and stays pure',
+  },
+  {
+    name: 'edit',
+    folders: ['src/edit'],
+    mayImport: ['model'],
+    deniedPackages: PURE_PACKAGES,
+    why: 'the edit engine imports only the model and stays pure',
+  },
   {
     name: 'engraving',
     folders: ['src/engraving'],
@@ -83,19 +99,67 @@ const SOURCE_LAYERS = [
     deniedPackages: NO_UI_PACKAGES,
     why: "the shell imports the shared desktop configuration and the model (for the page bridge's contract in model/protocol), never page or server code",
   },
-  pageLayer('locale', ['src/locale'], ['model'], 'the texts sit at the bottom of the page: they import only the model'),
-  pageLayer('page', ['src/page'], [...ENGINE, 'net', 'locale', 'samples'], "the page's shared services (connection, state, derived data, toasts, diagnostics) import the engine, the socket core and the texts, never a widget, a view or the editor core (their tests may start the real server)", { testsMayImport: ['server'] }),
-  pageLayer('samples', ['src/samples'], ENGINE, "the sample documents are data over the engine (their tests read the server's MIDI export back)", { testsMayImport: ['server'] }),
-  pageLayer('widgets', ['src/widgets'], [...ENGINE, 'locale'], 'the shared widgets (modal frame, layers, outside click, Escape close, key targets, key capture) know no page state, view or editor core'),
+  pageLayer(
+    'locale',
+    ['src/locale'],
+    ['model'],
+    'the texts sit at the bottom of the page: they import only the model',
+  ),
+  pageLayer(
+    'page',
+    ['src/page'],
+    [...ENGINE, 'net', 'locale', 'samples'],
+    "the page's shared services (connection, state, derived data, toasts, diagnostics) import the engine, the socket core and the texts, never a widget, a view or the editor core (their tests may start the real server)",
+    { testsMayImport: ['server'] },
+  ),
+  pageLayer(
+    'samples',
+    ['src/samples'],
+    ENGINE,
+    "the sample documents are data over the engine (their tests read the server's MIDI export back)",
+    { testsMayImport: ['server'] },
+  ),
+  pageLayer(
+    'widgets',
+    ['src/widgets'],
+    [...ENGINE, 'locale'],
+    'the shared widgets (modal frame, layers, outside click, Escape close, key targets, key capture) know no page state, view or editor core',
+  ),
   ...VIEW_LADDER.map(([name, folder, reason], index) =>
-    pageLayer(name, [folder], [...SHARED, ...VIEW_NAMES.slice(0, index)], `${reason}; a view imports the shared floors and the views below it (${VIEW_NAMES.slice(0, index).join(', ') || 'none'}), never a view above it or the editor core`),
+    pageLayer(
+      name,
+      [folder],
+      [...SHARED, ...VIEW_NAMES.slice(0, index)],
+      `${reason}; a view imports the shared floors and the views below it (${VIEW_NAMES.slice(0, index).join(', ') || 'none'}), never a view above it or the editor core`,
+    ),
   ),
-  pageLayer('pianoroll', ['src/pianoroll'], [...SHARED], "the roll's own folder holds only its view and its editing"),
+  pageLayer(
+    'pianoroll',
+    ['src/pianoroll'],
+    [...SHARED],
+    "the roll's own folder holds only its view and its editing",
+  ),
   ...['dialogs', 'game'].map((name) =>
-    pageLayer(name, [`src/${name}`], [...SHARED, ...VIEW_NAMES], `${name} sits over every view and beside the other top views, below the editor core`),
+    pageLayer(
+      name,
+      [`src/${name}`],
+      [...SHARED, ...VIEW_NAMES],
+      `${name} sits over every view and beside the other top views, below the editor core`,
+    ),
   ),
-  pageLayer('devtools', ['src/devtools'], [...SHARED, ...VIEW_NAMES, 'dialogs'], 'the developer tools sit over every view and the dialogs, whose controls its test pages exercise, beside the game and below the editor core'),
-  pageLayer('editor', ['src/editor'], [...SHARED, ...VIEW_NAMES, 'dialogs', 'devtools', 'game'], 'the editor core and the router wire the views together: everything of the page is below it, and nothing imports it', { testsMayImport: ['server'] }),
+  pageLayer(
+    'devtools',
+    ['src/devtools'],
+    [...SHARED, ...VIEW_NAMES, 'dialogs'],
+    'the developer tools sit over every view and the dialogs, whose controls its test pages exercise, beside the game and below the editor core',
+  ),
+  pageLayer(
+    'editor',
+    ['src/editor'],
+    [...SHARED, ...VIEW_NAMES, 'dialogs', 'devtools', 'game'],
+    'the editor core and the router wire the views together: everything of the page is below it, and nothing imports it',
+    { testsMayImport: ['server'] },
+  ),
 ];
 
 // The test kits beside src/ (testkit/), each on the floor of what it imports: a kit is support for

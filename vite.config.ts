@@ -12,7 +12,8 @@ function drumKits(): Plugin {
     name: 'qor-drum-kits',
     apply: 'build',
     async generateBundle() {
-      for (const [path, source] of await buildDrumKitFiles()) this.emitFile({ type: 'asset', fileName: `drum-kits/${path}`, source });
+      for (const [path, source] of await buildDrumKitFiles())
+        this.emitFile({ type: 'asset', fileName: `drum-kits/${path}`, source });
     },
   };
 }

@@ -59,7 +59,14 @@ function buildPattern(): PatternNote[] {
   // Voice 1.
   add({ voice: 1, offset: q(0, 1), noteType: '4', chainKey: 'a', length: q(1, 4) });
   for (let i = 0; i < 3; i++) {
-    add({ voice: 1, offset: q(3 + i, 12), noteType: '8', tuplet: 'triplet', chainKey: `t${i}`, length: q(1, 12) });
+    add({
+      voice: 1,
+      offset: q(3 + i, 12),
+      noteType: '8',
+      tuplet: 'triplet',
+      chainKey: `t${i}`,
+      length: q(1, 12),
+    });
   }
   add({ voice: 1, offset: q(1, 2), noteType: '4', chainKey: 'b', length: q(1, 4) });
   add({ voice: 1, offset: q(3, 4), noteType: '4', tie: 'initial', chainKey: 'c', length: q(1, 4) });
@@ -73,7 +80,14 @@ function buildPattern(): PatternNote[] {
   add({ voice: 2, offset: q(1, 2), noteType: '2', tie: 'initial', chainKey: 'i', length: q(1, 2) });
   add({ voice: 2, offset: q(1, 1), noteType: '2', tie: 'terminal', chainKey: 'i', length: q(1, 2) });
   for (let i = 0; i < 5; i++) {
-    add({ voice: 2, offset: q(30 + i * 1, 20), noteType: '16', tuplet: 'quintuplet', chainKey: `p${i}`, length: q(1, 20) });
+    add({
+      voice: 2,
+      offset: q(30 + i * 1, 20),
+      noteType: '16',
+      tuplet: 'quintuplet',
+      chainKey: `p${i}`,
+      length: q(1, 20),
+    });
   }
   add({ voice: 2, offset: q(7, 4), noteType: '4', chainKey: 'j', length: q(1, 4) });
   return list;
@@ -123,8 +137,20 @@ export function buildBenchmarkDocument(options: { readonly cycleCount?: number }
       const tripletId = `bt-${cycle}-3`;
       const quintupletId = `bt-${cycle}-5`;
       if (inst === 0) {
-        tupletDefinitionList.push({ id: tripletId, startRational: rationalAdd(cycleStart, q(1, 4)), actual: 3, normal: 2, baseNoteType: '8' });
-        tupletDefinitionList.push({ id: quintupletId, startRational: rationalAdd(cycleStart, q(3, 2)), actual: 5, normal: 4, baseNoteType: '16' });
+        tupletDefinitionList.push({
+          id: tripletId,
+          startRational: rationalAdd(cycleStart, q(1, 4)),
+          actual: 3,
+          normal: 2,
+          baseNoteType: '8',
+        });
+        tupletDefinitionList.push({
+          id: quintupletId,
+          startRational: rationalAdd(cycleStart, q(3, 2)),
+          actual: 5,
+          normal: 4,
+          baseNoteType: '16',
+        });
       }
       const chainPitch = new Map<string, SpelledPitch>();
       const chainHead = new Map<string, { id: string; start: Rational; length: Rational }>();
@@ -147,7 +173,11 @@ export function buildBenchmarkDocument(options: { readonly cycleCount?: number }
           instrumentId,
           staffAssignmentList: [{ viewPresetId: VIEW_PRESET_ID, staffId: inst + 1, voiceNumber: item.voice }],
           ...(item.tie ? { tie: item.tie } : {}),
-          ...(item.tuplet === 'triplet' ? { tupletId: tripletId } : item.tuplet === 'quintuplet' ? { tupletId: quintupletId } : {}),
+          ...(item.tuplet === 'triplet'
+            ? { tupletId: tripletId }
+            : item.tuplet === 'quintuplet'
+              ? { tupletId: quintupletId }
+              : {}),
         };
         noteList.push(note);
         const head = chainHead.get(item.chainKey);
@@ -191,4 +221,3 @@ export function buildBenchmarkDocument(options: { readonly cycleCount?: number }
     },
   };
 }
-

@@ -9,7 +9,12 @@ export function createBenchmarkEdits(document: QorModel): (i: number) => QorActi
   const noteList = document.scoreModel.noteList;
   const untiedList = noteList.filter((note) => note.tie === undefined && note.tupletId === undefined);
   return (i) => {
-    if (i % 3 === 0) return { type: 'performanceVelocityEdit', scoreNoteIdList: [noteList[(i * 37) % noteList.length].id], newVelocity: 1 + (i % 127) };
+    if (i % 3 === 0)
+      return {
+        type: 'performanceVelocityEdit',
+        scoreNoteIdList: [noteList[(i * 37) % noteList.length].id],
+        newVelocity: 1 + (i % 127),
+      };
     if (i % 3 === 1) {
       return {
         type: 'scoreNotPlace',

@@ -15,7 +15,10 @@ export interface BenchServer {
   remove(): void;
 }
 
-export async function startBenchServer(prefix: string, options: Partial<QorServerOptions> = {}): Promise<BenchServer> {
+export async function startBenchServer(
+  prefix: string,
+  options: Partial<QorServerOptions> = {},
+): Promise<BenchServer> {
   const dir = mkdtempSync(join(tmpdir(), prefix));
   const server = await startQorServer({
     port: 0,

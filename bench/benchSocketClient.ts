@@ -5,7 +5,12 @@
  * documents, or, like the editor page, for patches.
  */
 import WebSocket from 'ws';
-import { QOR_SOCKET_PATH, SOCKET_CLIENT_ID_PARAM, SOCKET_SYNC_PARAM, SOCKET_SYNC_PATCHES } from '../src/model/protocol';
+import {
+  QOR_SOCKET_PATH,
+  SOCKET_CLIENT_ID_PARAM,
+  SOCKET_SYNC_PARAM,
+  SOCKET_SYNC_PATCHES,
+} from '../src/model/protocol';
 
 const ACK_MARK = Buffer.from('"lastAckSeq":');
 
@@ -13,7 +18,8 @@ const ACK_MARK = Buffer.from('"lastAckSeq":');
 function readAckSeq(data: Buffer): number | null {
   const head = data.subarray(0, 24).toString();
   // A patch is small: read it whole.
-  if (head.startsWith('{"type":"qorStatePatch"')) return (JSON.parse(data.toString()) as { lastAckSeq: number }).lastAckSeq;
+  if (head.startsWith('{"type":"qorStatePatch"'))
+    return (JSON.parse(data.toString()) as { lastAckSeq: number }).lastAckSeq;
   if (!head.startsWith('{"type":"qorStateSync"')) return null;
   const at = data.lastIndexOf(ACK_MARK);
   if (at < 0) return null;
@@ -41,9 +47,16 @@ export class BenchClient {
     });
   }
 
-  static async open(port: number, clientId: string, options: { readonly patches?: boolean } = {}): Promise<BenchClient> {
+  static async open(
+    port: number,
+    clientId: string,
+    options: { readonly patches?: boolean } = {},
+  ): Promise<BenchClient> {
     const query = `${SOCKET_CLIENT_ID_PARAM}=${clientId}${options.patches ? `&${SOCKET_SYNC_PARAM}=${SOCKET_SYNC_PATCHES}` : ''}`;
-    const socket = new WebSocket(`ws://127.0.0.1:${port}${QOR_SOCKET_PATH}?${query}`, { perMessageDeflate: false, maxPayload: 512 * 1024 * 1024 });
+    const socket = new WebSocket(`ws://127.0.0.1:${port}${QOR_SOCKET_PATH}?${query}`, {
+      perMessageDeflate: false,
+      maxPayload: 512 * 1024 * 1024,
+    });
     await new Promise<void>((resolve, reject) => {
       socket.once('open', () => resolve());
       socket.once('error', reject);

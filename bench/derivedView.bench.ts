@@ -11,7 +11,12 @@ import { DEFAULT_SCORE_LAYOUT, DEFAULT_TRANSPOSE_STATE } from '../src/engraving'
 import { DEFAULT_ANALYSIS_DISPLAY_CONFIG } from '../src/model/document';
 import { rational } from '../src/model/rational';
 import type { QorModel } from '../src/model/types';
-import { createMeiTextDeriver, createQorModelDeriver, type MeiTextInput, type QorModelDerivedInput } from '../src/page/derived';
+import {
+  createMeiTextDeriver,
+  createQorModelDeriver,
+  type MeiTextInput,
+  type QorModelDerivedInput,
+} from '../src/page/derived';
 import { buildBenchmarkDocument } from './benchDocument';
 import { measure, report } from './measure';
 
@@ -37,13 +42,22 @@ function withInstruments(document: QorModel, count: number): QorModel {
   return {
     ...document,
     scoreModel: { ...document.scoreModel, instrumentList, noteList },
-    performanceModelNoteList: document.performanceModelNoteList.filter((note) => noteIds.has(note.scoreNoteId)),
+    performanceModelNoteList: document.performanceModelNoteList.filter((note) =>
+      noteIds.has(note.scoreNoteId),
+    ),
   };
 }
 
 /** The document and the document after moving one quarter of the second instrument. */
 function editPair(document: QorModel): [QorModel, QorModel] {
-  const target = document.scoreModel.noteList.find((note) => note.instrumentId === document.scoreModel.instrumentList[1 % document.scoreModel.instrumentList.length].id && note.noteType === '4' && !note.tie && !note.tupletId);
+  const target = document.scoreModel.noteList.find(
+    (note) =>
+      note.instrumentId ===
+        document.scoreModel.instrumentList[1 % document.scoreModel.instrumentList.length].id &&
+      note.noteType === '4' &&
+      !note.tie &&
+      !note.tupletId,
+  );
   if (!target) throw new Error('benchmark target note not found');
   const edited = applyAction(document, {
     type: 'scoreNoteMove',
@@ -72,15 +86,19 @@ function timeEdits(pair: [QorModel, QorModel], withMei: boolean, runs: number) {
 export default function run(): void {
   const full = buildBenchmarkDocument();
   const pair = editPair(full);
-  console.log(`document: ${full.scoreModel.noteList.length} notes, ${full.scoreModel.instrumentList.length} instruments`);
+  console.log(
+    `document: ${full.scoreModel.noteList.length} notes, ${full.scoreModel.instrumentList.length} instruments`,
+  );
   report('derived view data after one edit, no MEI', timeEdits(pair, false, 60), 5);
   report('derived view data after one edit, with MEI', timeEdits(pair, true, 15));
-  console.log('(the MEI text is rebuilt from the measures that changed; the views\' data above excludes it)');
+  console.log("(the MEI text is rebuilt from the measures that changed; the views' data above excludes it)");
   const figures: string[] = [];
   for (const count of [1, 2, 4]) {
     const part = withInstruments(full, count);
     const timing = timeEdits(editPair(part), false, 60);
-    figures.push(`${part.scoreModel.noteList.length} notes ${timing.medianMs.toFixed(3)} ms (${((timing.medianMs * 1000) / part.scoreModel.noteList.length).toFixed(3)} ms per 1,000)`);
+    figures.push(
+      `${part.scoreModel.noteList.length} notes ${timing.medianMs.toFixed(3)} ms (${((timing.medianMs * 1000) / part.scoreModel.noteList.length).toFixed(3)} ms per 1,000)`,
+    );
   }
   console.log(`growth, no MEI: ${figures.join('; ')}`);
 }

@@ -41,23 +41,67 @@ function editPairs(doc: QorModel): Record<string, readonly [QorAction, QorAction
   const same = (a: Rational, b: Rational) => a.numerator * b.denominator === b.numerator * a.denominator;
   // The first plain eighth of the bar in the upper line.
   const target = doc.scoreModel.noteList.find(
-    (note) => same(note.startRational, at(0, 1)) && note.noteType === '8' && note.tupletId === undefined && note.staffAssignmentList[0].voiceNumber === 1,
+    (note) =>
+      same(note.startRational, at(0, 1)) &&
+      note.noteType === '8' &&
+      note.tupletId === undefined &&
+      note.staffAssignmentList[0].voiceNumber === 1,
   );
   if (!target) throw new Error('benchmark target note not found');
   const id = target.id;
   const grid = r(1, 8);
   return {
     move: [
-      { type: 'scoreNoteMove', scoreNoteIdList: [id], primaryScoreNoteId: id, newStartRational: at(1, 8), newPitch: { pitchName: 'c', octave: 6 }, gridRational: grid, idSeed: 'move-a' },
-      { type: 'scoreNoteMove', scoreNoteIdList: [id], primaryScoreNoteId: id, newStartRational: at(0, 1), newPitch: target.pitch, gridRational: grid, idSeed: 'move-b' },
+      {
+        type: 'scoreNoteMove',
+        scoreNoteIdList: [id],
+        primaryScoreNoteId: id,
+        newStartRational: at(1, 8),
+        newPitch: { pitchName: 'c', octave: 6 },
+        gridRational: grid,
+        idSeed: 'move-a',
+      },
+      {
+        type: 'scoreNoteMove',
+        scoreNoteIdList: [id],
+        primaryScoreNoteId: id,
+        newStartRational: at(0, 1),
+        newPitch: target.pitch,
+        gridRational: grid,
+        idSeed: 'move-b',
+      },
     ],
     'resize end': [
-      { type: 'scoreNoteResizeEnd', scoreNoteId: id, newEndRational: at(1, 4), gridRational: grid, idSeed: 'end-a' },
-      { type: 'scoreNoteResizeEnd', scoreNoteId: id, newEndRational: at(1, 8), gridRational: grid, idSeed: 'end-b' },
+      {
+        type: 'scoreNoteResizeEnd',
+        scoreNoteId: id,
+        newEndRational: at(1, 4),
+        gridRational: grid,
+        idSeed: 'end-a',
+      },
+      {
+        type: 'scoreNoteResizeEnd',
+        scoreNoteId: id,
+        newEndRational: at(1, 8),
+        gridRational: grid,
+        idSeed: 'end-b',
+      },
     ],
     'resize start': [
-      { type: 'scoreNoteResizeStart', scoreNoteId: id, newStartRational: at(-1, 8), gridRational: grid, idSeed: 'start-a' },
-      { type: 'scoreNoteResizeStart', scoreNoteId: id, newStartRational: at(0, 1), gridRational: grid, idSeed: 'start-b' },
+      {
+        type: 'scoreNoteResizeStart',
+        scoreNoteId: id,
+        newStartRational: at(-1, 8),
+        gridRational: grid,
+        idSeed: 'start-a',
+      },
+      {
+        type: 'scoreNoteResizeStart',
+        scoreNoteId: id,
+        newStartRational: at(0, 1),
+        gridRational: grid,
+        idSeed: 'start-b',
+      },
     ],
   };
 }
@@ -167,11 +211,15 @@ function measureEdits(documentList: readonly QorModel[]): Map<string, Timing>[] 
 }
 
 /** Dispatch to the page's copy of the server's document updated, through the real server. */
-async function measureRoundTrip(doc: QorModel): Promise<{ readonly roundTrip: Timing; readonly save: Timing; readonly saveGap: Timing }> {
+async function measureRoundTrip(
+  doc: QorModel,
+): Promise<{ readonly roundTrip: Timing; readonly save: Timing; readonly saveGap: Timing }> {
   const { server, remove } = await startBenchServer('qor-bench-trip-', { autoSaveDelayMs: 60_000 });
   const quiet = { log: () => undefined, warn: () => undefined, error: () => undefined };
   const client = new QorSocketClient({
-    url: buildQorSocketUrl({ protocol: 'http:', host: `127.0.0.1:${server.port}` }, randomUuid(), { patches: true }),
+    url: buildQorSocketUrl({ protocol: 'http:', host: `127.0.0.1:${server.port}` }, randomUuid(), {
+      patches: true,
+    }),
     createSocket: (url) => createPageSocket(url).page,
     setTimeout: (run, ms) => setTimeout(run, ms),
     clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
@@ -182,7 +230,11 @@ async function measureRoundTrip(doc: QorModel): Promise<{ readonly roundTrip: Ti
   const settled = () =>
     new Promise<void>((resolve) => {
       const check = () => {
-        if (client.pendingSeqList.length === 0 && !client.awaitingResponse && client.state.serverModel !== null) {
+        if (
+          client.pendingSeqList.length === 0 &&
+          !client.awaitingResponse &&
+          client.state.serverModel !== null
+        ) {
           unsubscribe();
           resolve();
         }
@@ -195,7 +247,11 @@ async function measureRoundTrip(doc: QorModel): Promise<{ readonly roundTrip: Ti
   client.loadModel(doc);
   await new Promise<void>((resolve) => {
     const unsubscribe = client.subscribe((state) => {
-      if (state.serverModel && state.serverModel.scoreModel.noteList.length === doc.scoreModel.noteList.length && !client.awaitingResponse) {
+      if (
+        state.serverModel &&
+        state.serverModel.scoreModel.noteList.length === doc.scoreModel.noteList.length &&
+        !client.awaitingResponse
+      ) {
         unsubscribe();
         resolve();
       }
@@ -271,7 +327,9 @@ export default async function run(): Promise<void> {
   for (const [name, small] of timingList[0]) {
     if (name === FLOOR) continue;
     const ratio = timingList[1].get(name)!.medianMs / small.medianMs;
-    console.log(`${`${name}: 16,000 / 4,000`.padEnd(44)} ${ratio.toFixed(2).padStart(9)} ×   ${ratio <= RATIO_TARGET ? 'ok' : 'OVER'} (target ≤ ${RATIO_TARGET})`);
+    console.log(
+      `${`${name}: 16,000 / 4,000`.padEnd(44)} ${ratio.toFixed(2).padStart(9)} ×   ${ratio <= RATIO_TARGET ? 'ok' : 'OVER'} (target ≤ ${RATIO_TARGET})`,
+    );
   }
   const trip = await measureRoundTrip(documents[1]);
   report('round trip of one move, 16,000 notes', trip.roundTrip, ROUND_TRIP_TARGET_MS);

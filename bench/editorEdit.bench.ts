@@ -38,7 +38,14 @@ function pickNote(qorModel: QorModel): ScoreNote {
   const note = qorModel.scoreModel.noteList.find((candidate) => {
     const midi = spelledPitchToMidi({ pitch: candidate.pitch });
     const start = candidate.startRational.numerator / candidate.startRational.denominator;
-    return !candidate.tie && !candidate.tupletId && candidate.noteType === '4' && start < 2 && midi >= 57 && midi <= 63;
+    return (
+      !candidate.tie &&
+      !candidate.tupletId &&
+      candidate.noteType === '4' &&
+      start < 2 &&
+      midi >= 57 &&
+      midi <= 63
+    );
   });
   if (!note) throw new Error('no plain note in view');
   return note;
@@ -156,8 +163,15 @@ export default async function run(): Promise<void> {
     page.on('crash', () => console.log('[bench] the page crashed'));
     page.on('pageerror', (error) => console.log('[bench] page error', error.message));
     await page.goto(`http://127.0.0.1:${port}/`);
-    await page.waitForFunction(() => (window as any).__qorDebug?._getStore()?.noteList.length > 0, undefined, { timeout: 60000 });
-    await page.locator('[data-testid="score-container"] g.note').first().waitFor({ state: 'attached', timeout: 60000 });
+    await page.waitForFunction(
+      () => (window as any).__qorDebug?._getStore()?.noteList.length > 0,
+      undefined,
+      { timeout: 60000 },
+    );
+    await page
+      .locator('[data-testid="score-container"] g.note')
+      .first()
+      .waitFor({ state: 'attached', timeout: 60000 });
     await page.waitForTimeout(500);
 
     const sampleList: EditSample[] = [];
@@ -166,9 +180,16 @@ export default async function run(): Promise<void> {
       // Up a semitone, then back down: one vertical drag of the note's body, released.
       const fromMidi = i % 2 === 0 ? midi : midi + 1;
       const toMidi = i % 2 === 0 ? midi + 1 : midi;
-      const from = (await page.evaluate(([t, m]) => (window as any).__qorDebug.getClickableCoords(t, m), [startTick + 200, fromMidi])) as { x: number; y: number };
-      const to = (await page.evaluate(([t, m]) => (window as any).__qorDebug.getClickableCoords(t, m), [startTick + 200, toMidi])) as { x: number; y: number };
-      if (!Number.isFinite(from.x) || !Number.isFinite(to.x)) throw new Error(`note not in view: ${JSON.stringify(from)}`);
+      const from = (await page.evaluate(
+        ([t, m]) => (window as any).__qorDebug.getClickableCoords(t, m),
+        [startTick + 200, fromMidi],
+      )) as { x: number; y: number };
+      const to = (await page.evaluate(
+        ([t, m]) => (window as any).__qorDebug.getClickableCoords(t, m),
+        [startTick + 200, toMidi],
+      )) as { x: number; y: number };
+      if (!Number.isFinite(from.x) || !Number.isFinite(to.x))
+        throw new Error(`note not in view: ${JSON.stringify(from)}`);
       await page.evaluate(() => (window as any).armMeasure());
       await page.mouse.move(from.x, from.y);
       await page.mouse.down();
@@ -177,7 +198,9 @@ export default async function run(): Promise<void> {
       const sample = (await page.evaluate(() => (window as any).lastMeasure)) as EditSample | null;
       if (!sample) {
         await page.screenshot({ path: 'test-output/edit-bench-missed.png' });
-        throw new Error(`the drag of ${note.id} sent nothing (from ${JSON.stringify(from)} to ${JSON.stringify(to)})`);
+        throw new Error(
+          `the drag of ${note.id} sent nothing (from ${JSON.stringify(from)} to ${JSON.stringify(to)})`,
+        );
       }
       if (i >= WARMUP) sampleList.push(sample);
       await page.mouse.move(from.x, from.y + 300);
@@ -185,11 +208,21 @@ export default async function run(): Promise<void> {
     const pick = (field: keyof EditSample) => median(sampleList.map((sample) => sample[field]));
     const ratio = median(sampleList.map((sample) => sample.scoreMs / sample.libraryMs));
     console.log(`one note drag on the 4,000-note document, ${RUNS} releases (median)`);
-    console.log(`release → server's sync arrived:                 ${pick('syncMs').toFixed(1).padStart(7)} ms`);
-    console.log(`release → piano roll repainted with the server's document: ${pick('rollMs').toFixed(1).padStart(7)} ms (target ≤ 100) ${pick('rollMs') <= 100 ? 'ok' : 'OVER'}`);
-    console.log(`release → score engraved again:                  ${pick('scoreMs').toFixed(1).padStart(7)} ms`);
-    console.log(`library's own load + draw of that MEI:           ${pick('libraryMs').toFixed(1).padStart(7)} ms`);
-    console.log(`ratio score / library (median over the edits): ${ratio.toFixed(3)} (target ≤ 1.200) ${ratio <= 1.2 ? 'ok' : 'OVER'}`);
+    console.log(
+      `release → server's sync arrived:                 ${pick('syncMs').toFixed(1).padStart(7)} ms`,
+    );
+    console.log(
+      `release → piano roll repainted with the server's document: ${pick('rollMs').toFixed(1).padStart(7)} ms (target ≤ 100) ${pick('rollMs') <= 100 ? 'ok' : 'OVER'}`,
+    );
+    console.log(
+      `release → score engraved again:                  ${pick('scoreMs').toFixed(1).padStart(7)} ms`,
+    );
+    console.log(
+      `library's own load + draw of that MEI:           ${pick('libraryMs').toFixed(1).padStart(7)} ms`,
+    );
+    console.log(
+      `ratio score / library (median over the edits): ${ratio.toFixed(3)} (target ≤ 1.200) ${ratio <= 1.2 ? 'ok' : 'OVER'}`,
+    );
   } finally {
     server.process.kill('SIGKILL');
     await browser.close();

@@ -22,15 +22,22 @@ export default async function run(): Promise<void> {
       const loadedMb = await heapAfterGcMb(cdp);
       const edits = createBenchmarkEdits(qorModel);
       for (let i = 0; i < EDIT_COUNT; i++) {
-        await page.evaluate((action) => {
-          (window as any).__qorDebug._getStore().dispatch([action]);
-          return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
-        }, edits(i) as unknown);
+        await page.evaluate(
+          (action) => {
+            (window as any).__qorDebug._getStore().dispatch([action]);
+            return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+          },
+          edits(i) as unknown,
+        );
       }
       await page.waitForTimeout(1000);
       await waitForScoreSettled(page);
       const editedMb = await heapAfterGcMb(cdp);
-      reportAgainst(`${noteCount} notes: page heap after ${EDIT_COUNT} edits`, editedMb, 'MB', { label: 'after load', value: loadedMb, maxRatio: 1.5 });
+      reportAgainst(`${noteCount} notes: page heap after ${EDIT_COUNT} edits`, editedMb, 'MB', {
+        label: 'after load',
+        value: loadedMb,
+        maxRatio: 1.5,
+      });
     } finally {
       await editor.close();
     }

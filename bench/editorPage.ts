@@ -44,7 +44,10 @@ export async function heapAfterGcMb(cdp: CDPSession): Promise<number> {
   return usage.usedSize / 1e6;
 }
 
-export async function openEditorPage(qorModel: QorModel, options: { readonly initScript?: string } = {}): Promise<EditorPage> {
+export async function openEditorPage(
+  qorModel: QorModel,
+  options: { readonly initScript?: string } = {},
+): Promise<EditorPage> {
   staticDirPromise ??= buildEditorTestPage('bench-large');
   const dir = mkdtempSync(join(tmpdir(), 'qor-large-bench-'));
   const [browser, staticDir] = await Promise.all([launchChromium(), staticDirPromise]);
@@ -68,9 +71,18 @@ export async function openEditorPage(qorModel: QorModel, options: { readonly ini
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('HeapProfiler.enable');
     await page.goto(`http://127.0.0.1:${port}/`);
-    await page.waitForFunction(() => (window as any).__qorDebug?._getStore()?.noteList.length > 0, undefined, { timeout: 120000 });
-    await page.locator('[data-testid="score-container"] g.note').first().waitFor({ state: 'attached', timeout: 180000 });
-    const firstScoreMs = (await page.waitForFunction(() => (window as any).__firstScoreAt, undefined, { timeout: 10000 }).then((handle) => handle.jsonValue())) as number;
+    await page.waitForFunction(
+      () => (window as any).__qorDebug?._getStore()?.noteList.length > 0,
+      undefined,
+      { timeout: 120000 },
+    );
+    await page
+      .locator('[data-testid="score-container"] g.note')
+      .first()
+      .waitFor({ state: 'attached', timeout: 180000 });
+    const firstScoreMs = (await page
+      .waitForFunction(() => (window as any).__firstScoreAt, undefined, { timeout: 10000 })
+      .then((handle) => handle.jsonValue())) as number;
     return { browser, page, cdp, firstScoreMs, close };
   } catch (error) {
     await close();
@@ -85,7 +97,10 @@ export async function waitForScoreSettled(page: Page, timeoutMs = 300000): Promi
       const container = document.querySelector('[data-testid="score-container"]');
       if (!container) return false;
       // Cheap selectors only: this runs on the page's thread every 250 ms while it loads.
-      return container.querySelector('.qor-score-stale, .qor-segment-pending') === null && document.querySelector('[data-testid="score-loading"]') === null;
+      return (
+        container.querySelector('.qor-score-stale, .qor-segment-pending') === null &&
+        document.querySelector('[data-testid="score-loading"]') === null
+      );
     },
     undefined,
     { timeout: timeoutMs, polling: 250 },
@@ -103,10 +118,30 @@ export function percentile(values: readonly number[], fraction: number): number 
 }
 
 /** One line: the figure, its floor or target, and the ratio, with the verdict. */
-export function reportAgainst(name: string, value: number, unit: string, against: { readonly label: string; readonly value: number; readonly maxRatio?: number; readonly maxValue?: number }): void {
+export function reportAgainst(
+  name: string,
+  value: number,
+  unit: string,
+  against: {
+    readonly label: string;
+    readonly value: number;
+    readonly maxRatio?: number;
+    readonly maxValue?: number;
+  },
+): void {
   const ratio = value / against.value;
   const checks: string[] = [];
-  if (against.maxRatio !== undefined) checks.push(ratio <= against.maxRatio ? `ok (≤ ${against.maxRatio}×)` : `OVER (target ≤ ${against.maxRatio}×)`);
-  if (against.maxValue !== undefined) checks.push(value <= against.maxValue ? `ok (≤ ${against.maxValue} ${unit})` : `OVER (target ≤ ${against.maxValue} ${unit})`);
-  console.log(`${name.padEnd(52)} ${value.toFixed(1).padStart(8)} ${unit}   ${against.label} ${against.value.toFixed(1)} ${unit}   ratio ${ratio.toFixed(2)}   ${checks.join(' ')}`);
+  if (against.maxRatio !== undefined)
+    checks.push(
+      ratio <= against.maxRatio ? `ok (≤ ${against.maxRatio}×)` : `OVER (target ≤ ${against.maxRatio}×)`,
+    );
+  if (against.maxValue !== undefined)
+    checks.push(
+      value <= against.maxValue
+        ? `ok (≤ ${against.maxValue} ${unit})`
+        : `OVER (target ≤ ${against.maxValue} ${unit})`,
+    );
+  console.log(
+    `${name.padEnd(52)} ${value.toFixed(1).padStart(8)} ${unit}   ${against.label} ${against.value.toFixed(1)} ${unit}   ratio ${ratio.toFixed(2)}   ${checks.join(' ')}`,
+  );
 }

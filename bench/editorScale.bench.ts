@@ -180,20 +180,35 @@ function pickNote(qorModel: QorModel): ScoreNote {
   const note = qorModel.scoreModel.noteList.find((candidate) => {
     const midi = spelledPitchToMidi({ pitch: candidate.pitch });
     const start = candidate.startRational.numerator / candidate.startRational.denominator;
-    return !candidate.tie && !candidate.tupletId && candidate.noteType === '4' && start < 2 && midi >= 57 && midi <= 63;
+    return (
+      !candidate.tie &&
+      !candidate.tupletId &&
+      candidate.noteType === '4' &&
+      start < 2 &&
+      midi >= 57 &&
+      midi <= 63
+    );
   });
   if (!note) throw new Error('no plain note in view');
   return note;
 }
 
 async function coordsOf(page: Page, tick: number, midi: number): Promise<{ x: number; y: number }> {
-  const at = (await page.evaluate(([t, m]) => (window as any).__qorDebug.getClickableCoords(t, m), [tick, midi])) as { x: number; y: number };
+  const at = (await page.evaluate(
+    ([t, m]) => (window as any).__qorDebug.getClickableCoords(t, m),
+    [tick, midi],
+  )) as { x: number; y: number };
   if (!Number.isFinite(at.x)) throw new Error(`note not in view: ${JSON.stringify(at)}`);
   return at;
 }
 
 /** One release measured: arms the page's watchers, drags the note a semitone and back on odd runs. */
-async function measureDrag(page: Page, note: ScoreNote, run: number, withScore: boolean): Promise<EditSample> {
+async function measureDrag(
+  page: Page,
+  note: ScoreNote,
+  run: number,
+  withScore: boolean,
+): Promise<EditSample> {
   const midi = spelledPitchToMidi({ pitch: note.pitch });
   const tick = Math.round((note.startRational.numerator / note.startRational.denominator) * 1920) + 200;
   const from = await coordsOf(page, tick, run % 2 === 0 ? midi : midi + 1);
@@ -207,7 +222,11 @@ async function measureDrag(page: Page, note: ScoreNote, run: number, withScore: 
     let segmentAt = 0;
     const watch = new MutationObserver((records) => {
       const added = records.some((record) =>
-        Array.from(record.addedNodes).some((node) => (node as Element).classList?.contains('qor-score-segment') && !(node as Element).classList.contains('qor-segment-pending')),
+        Array.from(record.addedNodes).some(
+          (node) =>
+            (node as Element).classList?.contains('qor-score-segment') &&
+            !(node as Element).classList.contains('qor-segment-pending'),
+        ),
       );
       if (added && !segmentAt) segmentAt = performance.now();
     });
@@ -220,7 +239,10 @@ async function measureDrag(page: Page, note: ScoreNote, run: number, withScore: 
           const frameList: { at: number; noteList: unknown }[] = [];
           let watching = true;
           const watchFrames = () => {
-            frameList.push({ at: performance.now(), noteList: (window as any).__qorDebug._getStore()?.noteList });
+            frameList.push({
+              at: performance.now(),
+              noteList: (window as any).__qorDebug._getStore()?.noteList,
+            });
             if (watching) requestAnimationFrame(watchFrames);
           };
           requestAnimationFrame(watchFrames);
@@ -231,18 +253,26 @@ async function measureDrag(page: Page, note: ScoreNote, run: number, withScore: 
           while (probe.syncs.length === syncCount && performance.now() - waitStart < 5000) await sleep(1);
           // The server's document is on the roll at the first frame after its sync was handled:
           // with a new note list when it differs from the page's own copy, else with that copy.
-          while (Number.isNaN(probe.syncs[syncCount]?.handledAt) && performance.now() - waitStart < 5000) await sleep(1);
+          while (Number.isNaN(probe.syncs[syncCount]?.handledAt) && performance.now() - waitStart < 5000)
+            await sleep(1);
           const handledAt = probe.syncs[syncCount]?.handledAt ?? NaN;
-          while (frameList.every((entry) => entry.at < handledAt) && performance.now() - waitStart < 5000) await sleep(2);
+          while (frameList.every((entry) => entry.at < handledAt) && performance.now() - waitStart < 5000)
+            await sleep(2);
           await sleep(150);
-          const rollFrame = frameList.find((entry) => entry.at >= handledAt && entry.noteList !== optimisticList) ?? frameList.find((entry) => entry.at >= handledAt);
+          const rollFrame =
+            frameList.find((entry) => entry.at >= handledAt && entry.noteList !== optimisticList) ??
+            frameList.find((entry) => entry.at >= handledAt);
           let segmentMs = NaN;
           let completeMs = NaN;
           let libraryMs = NaN;
           let engravingMs = NaN;
           if (withScore) {
             // The optimistic document and the server's may each be engraved; the last rendering counts.
-            while ((!segmentAt || probe.renders.length === renderCount) && performance.now() - waitStart < 60000) await sleep(5);
+            while (
+              (!segmentAt || probe.renders.length === renderCount) &&
+              performance.now() - waitStart < 60000
+            )
+              await sleep(5);
             await new Promise((done) => requestAnimationFrame(() => done(null)));
             segmentMs = segmentAt - start;
             await sleep(300);
@@ -250,13 +280,27 @@ async function measureDrag(page: Page, note: ScoreNote, run: number, withScore: 
             // Every segment is in place once the last rendering ended and the edited one is shown.
             completeMs = Math.max(last.at, segmentAt) - start;
             engravingMs = Math.max(last.at, segmentAt) - (probe.requests[requestCount] ?? NaN);
-            libraryMs = probe.renders.slice(renderCount).reduce((sum: number, render: { libraryMs: number }) => sum + render.libraryMs, 0);
+            libraryMs = probe.renders
+              .slice(renderCount)
+              .reduce((sum: number, render: { libraryMs: number }) => sum + render.libraryMs, 0);
           }
           watching = false;
           watch.disconnect();
           const end = performance.now();
-          const longest = Math.max(0, ...probe.longTasks.filter((task: { at: number }) => task.at >= start && task.at <= end).map((task: { ms: number }) => task.ms));
-          resolve({ rollMs: rollFrame ? rollFrame.at - start : NaN, segmentMs, completeMs, engravingMs, libraryMs, longestTaskMs: longest });
+          const longest = Math.max(
+            0,
+            ...probe.longTasks
+              .filter((task: { at: number }) => task.at >= start && task.at <= end)
+              .map((task: { ms: number }) => task.ms),
+          );
+          resolve({
+            rollMs: rollFrame ? rollFrame.at - start : NaN,
+            segmentMs,
+            completeMs,
+            engravingMs,
+            libraryMs,
+            longestTaskMs: longest,
+          });
         },
         { capture: true, once: true },
       );
@@ -268,13 +312,21 @@ async function measureDrag(page: Page, note: ScoreNote, run: number, withScore: 
   await page.mouse.move(to.x, to.y, { steps: 8 });
   const frames = (await page.evaluate(() => (window as any).scaleProbe.stopMeasure())) as FrameWork[];
   await page.mouse.up();
-  const sample = { ...((await page.evaluate(() => (window as any).scaleProbe.lastMeasure)) as EditSample), moveFrames: frames };
+  const sample = {
+    ...((await page.evaluate(() => (window as any).scaleProbe.lastMeasure)) as EditSample),
+    moveFrames: frames,
+  };
   await page.mouse.move(from.x, from.y + 300);
   return sample;
 }
 
 /** A full sync of the same document under a new title, sent by another client; the roll frame that shows it. */
-async function measureFullSync(page: Page, port: number, qorModel: QorModel, run: number): Promise<{ rollMs: number; parseMs: number }> {
+async function measureFullSync(
+  page: Page,
+  port: number,
+  qorModel: QorModel,
+  run: number,
+): Promise<{ rollMs: number; parseMs: number }> {
   await page.evaluate(() => {
     const probe = (window as any).scaleProbe;
     const syncCount = probe.syncs.length;
@@ -304,13 +356,21 @@ async function measureFullSync(page: Page, port: number, qorModel: QorModel, run
     });
   });
   const socket = await TestSocket.open(`ws://127.0.0.1:${port}/qor-ws`);
-  socket.send({ type: 'qorLoadModel', seqNumber: 1, qorModel: { ...qorModel, scoreModel: { ...qorModel.scoreModel, title: `Benchmark ${run}` } } });
+  socket.send({
+    type: 'qorLoadModel',
+    seqNumber: 1,
+    qorModel: { ...qorModel, scoreModel: { ...qorModel.scoreModel, title: `Benchmark ${run}` } },
+  });
   await socket.syncAcking(1);
   await socket.close();
-  return (await page.evaluate(() => (window as any).scaleProbe.lastSync)) as { rollMs: number; parseMs: number };
+  return (await page.evaluate(() => (window as any).scaleProbe.lastSync)) as {
+    rollMs: number;
+    parseMs: number;
+  };
 }
 
-const NOTE_CANVAS = '[data-testid="editor-layout"] [data-testid="single-view"] [data-testid="qor-note-canvas"]';
+const NOTE_CANVAS =
+  '[data-testid="editor-layout"] [data-testid="single-view"] [data-testid="qor-note-canvas"]';
 
 /**
  * The frames of 60 wheel steps over the note canvas: sideways (the roll's own time scroll) or
@@ -338,38 +398,62 @@ async function measureScroll(page: Page, direction: 'time' | 'rows'): Promise<Fr
  * dispatched from the frame's first callback), over 180 frames, against the same page's frames
  * per second with nothing to do; and the longest frame interval of each.
  */
-async function measureScrollRate(page: Page): Promise<{ readonly scrolling: { fps: number; worstMs: number }; readonly idle: { fps: number; worstMs: number } }> {
+async function measureScrollRate(page: Page): Promise<{
+  readonly scrolling: { fps: number; worstMs: number };
+  readonly idle: { fps: number; worstMs: number };
+}> {
   return page.evaluate(async (selector) => {
     const canvas = document.querySelector(selector)!;
     const rect = canvas.getBoundingClientRect();
-    const run = (scroll: boolean) => new Promise<{ fps: number; worstMs: number }>((resolve) => {
-      const times: number[] = [];
-      const step = (at: number) => {
-        times.push(at);
-        if (scroll) {
-          const deltaX = times.length <= 90 ? 40 : -40;
-          canvas.dispatchEvent(new WheelEvent('wheel', { deltaX, deltaY: 0, clientX: rect.left + rect.width / 2, clientY: rect.top + 100, bubbles: true, cancelable: true }));
-        }
-        if (times.length < 181) requestAnimationFrame(step);
-        else {
-          let worst = 0;
-          for (let i = 1; i < times.length; i++) worst = Math.max(worst, times[i] - times[i - 1]);
-          resolve({ fps: (1000 * (times.length - 1)) / (times[times.length - 1] - times[0]), worstMs: worst });
-        }
-      };
-      requestAnimationFrame(step);
-    });
+    const run = (scroll: boolean) =>
+      new Promise<{ fps: number; worstMs: number }>((resolve) => {
+        const times: number[] = [];
+        const step = (at: number) => {
+          times.push(at);
+          if (scroll) {
+            const deltaX = times.length <= 90 ? 40 : -40;
+            canvas.dispatchEvent(
+              new WheelEvent('wheel', {
+                deltaX,
+                deltaY: 0,
+                clientX: rect.left + rect.width / 2,
+                clientY: rect.top + 100,
+                bubbles: true,
+                cancelable: true,
+              }),
+            );
+          }
+          if (times.length < 181) requestAnimationFrame(step);
+          else {
+            let worst = 0;
+            for (let i = 1; i < times.length; i++) worst = Math.max(worst, times[i] - times[i - 1]);
+            resolve({
+              fps: (1000 * (times.length - 1)) / (times[times.length - 1] - times[0]),
+              worstMs: worst,
+            });
+          }
+        };
+        requestAnimationFrame(step);
+      });
     const idle = await run(false);
     const scrolling = await run(true);
     return { scrolling, idle };
   }, NOTE_CANVAS);
 }
 
-function reportFrames(name: string, frames: readonly FrameWork[], floor: { readonly label: string; readonly value: number } | undefined): void {
+function reportFrames(
+  name: string,
+  frames: readonly FrameWork[],
+  floor: { readonly label: string; readonly value: number } | undefined,
+): void {
   const work = frames.map((frame) => frame.ms);
   const p95 = percentile(work, 0.95);
-  const floorText = floor ? `   ${floor.label} ${floor.value.toFixed(2)} ms   ratio ${(p95 / floor.value).toFixed(2)}` : '';
-  console.log(`${name.padEnd(52)} p95 ${p95.toFixed(2).padStart(6)} ms (median ${median(work).toFixed(2)}, max ${Math.max(...work).toFixed(2)}, ${work.length} frames)${floorText}   ${p95 <= 4 ? 'ok' : 'OVER'} (target p95 ≤ 4 ms)`);
+  const floorText = floor
+    ? `   ${floor.label} ${floor.value.toFixed(2)} ms   ratio ${(p95 / floor.value).toFixed(2)}`
+    : '';
+  console.log(
+    `${name.padEnd(52)} p95 ${p95.toFixed(2).padStart(6)} ms (median ${median(work).toFixed(2)}, max ${Math.max(...work).toFixed(2)}, ${work.length} frames)${floorText}   ${p95 <= 4 ? 'ok' : 'OVER'} (target p95 ≤ 4 ms)`,
+  );
 }
 
 /** A small request to the server and its answer, from the page: the median of a few, ms. */
@@ -398,11 +482,16 @@ async function reportFullSync(page: Page, qorModel: QorModel, label: string): Pr
     syncList.push(await measureFullSync(page, port, qorModel, i));
     await page.waitForTimeout(500);
   }
-  reportAgainst(`${label} full sync arrived → roll painted`, median(syncList.map((entry) => entry.rollMs)), 'ms', {
-    label: 'JSON.parse of the frame',
-    value: median(syncList.map((entry) => entry.parseMs)),
-    ...(withTarget ? { maxRatio: 4 } : {}),
-  });
+  reportAgainst(
+    `${label} full sync arrived → roll painted`,
+    median(syncList.map((entry) => entry.rollMs)),
+    'ms',
+    {
+      label: 'JSON.parse of the frame',
+      value: median(syncList.map((entry) => entry.parseMs)),
+      ...(withTarget ? { maxRatio: 4 } : {}),
+    },
+  );
 }
 
 export default async function run(): Promise<void> {
@@ -410,7 +499,9 @@ export default async function run(): Promise<void> {
   const floorsBySize = new Map<number, { move: number; time: number; rows: number }>();
   // QOR_BENCH_CYCLES=200 (two measures a cycle) measures one size only; QOR_BENCH_ROLL=1 only the
   // roll's figures (the score is still left to settle before them).
-  const sizes = process.env.QOR_BENCH_CYCLES ? process.env.QOR_BENCH_CYCLES.split(',').map(Number) : [50, 200, 800];
+  const sizes = process.env.QOR_BENCH_CYCLES
+    ? process.env.QOR_BENCH_CYCLES.split(',').map(Number)
+    : [50, 200, 800];
   const rollOnly = process.env.QOR_BENCH_ROLL === '1';
   for (const cycleCount of sizes) {
     const qorModel = buildBenchmarkDocument({ cycleCount });
@@ -423,15 +514,30 @@ export default async function run(): Promise<void> {
       const label = `${noteCount} notes:`;
       console.log(`\n${noteCount} notes (${cycleCount * 2} measures, 4 staves)`);
       if (settleScore) {
-        if (withScore) reportAgainst(`${label} page load → first score on screen`, editor.firstScoreMs, 'ms', { label: 'target', value: 2000, maxValue: 2000 });
+        if (withScore)
+          reportAgainst(`${label} page load → first score on screen`, editor.firstScoreMs, 'ms', {
+            label: 'target',
+            value: 2000,
+            maxValue: 2000,
+          });
         await waitForScoreSettled(page);
         const loadEnd = await page.evaluate(() => performance.now());
-        const loadLongest = await page.evaluate(() => Math.max(0, ...(window as any).scaleProbe.longTasks.map((task: { ms: number }) => task.ms)));
-        if (withScore) console.log(`${label} page load → every segment engraved ${loadEnd.toFixed(0)} ms; longest main-thread task meanwhile ${loadLongest.toFixed(0)} ms (target ≤ 50) ${loadLongest <= 50 ? 'ok' : 'OVER'}`);
+        const loadLongest = await page.evaluate(() =>
+          Math.max(0, ...(window as any).scaleProbe.longTasks.map((task: { ms: number }) => task.ms)),
+        );
+        if (withScore)
+          console.log(
+            `${label} page load → every segment engraved ${loadEnd.toFixed(0)} ms; longest main-thread task meanwhile ${loadLongest.toFixed(0)} ms (target ≤ 50) ${loadLongest <= 50 ? 'ok' : 'OVER'}`,
+          );
         // QOR_BENCH_DEBUG=1: every long task of the load (over 50 ms), for finding what they hold (with a trace).
         if (process.env.QOR_BENCH_DEBUG) {
-          const taskList = (await page.evaluate(() => (window as any).scaleProbe.longTasks)) as { at: number; ms: number }[];
-          console.log(`${label} load's long tasks (start: length, ms): ${taskList.map((task) => `${task.at.toFixed(0)}: ${task.ms.toFixed(0)}`).join(', ')}`);
+          const taskList = (await page.evaluate(() => (window as any).scaleProbe.longTasks)) as {
+            at: number;
+            ms: number;
+          }[];
+          console.log(
+            `${label} load's long tasks (start: length, ms): ${taskList.map((task) => `${task.at.toFixed(0)}: ${task.ms.toFixed(0)}`).join(', ')}`,
+          );
         }
       } else await page.waitForTimeout(1000);
       // QOR_BENCH_LOAD_ONLY=1 takes the load and full-sync figures only.
@@ -453,36 +559,79 @@ export default async function run(): Promise<void> {
       const rollMs = median(sampleList.map((sample) => sample.rollMs));
       rollReleaseBySize.set(noteCount, rollMs);
       if (withScore) {
-        reportAgainst(`${label} release → edited segment engraved on screen`, median(sampleList.map((sample) => sample.segmentMs)), 'ms', { label: 'target', value: 250, maxValue: 250 });
+        reportAgainst(
+          `${label} release → edited segment engraved on screen`,
+          median(sampleList.map((sample) => sample.segmentMs)),
+          'ms',
+          { label: 'target', value: 250, maxValue: 250 },
+        );
         const complete = median(sampleList.map((sample) => sample.completeMs));
         const library = median(sampleList.map((sample) => sample.libraryMs));
-        reportAgainst(`${label} release → every segment in place`, complete, 'ms', { label: 'library alone on those segments', value: library, maxRatio: 1.3 });
+        reportAgainst(`${label} release → every segment in place`, complete, 'ms', {
+          label: 'library alone on those segments',
+          value: library,
+          maxRatio: 1.3,
+        });
         // The same without the page's own work before the score view has its text (the derivation of the MEI text).
         const engraving = median(sampleList.map((sample) => sample.engravingMs));
-        reportAgainst(`${label} MEI text to the worker → every segment in place`, engraving, 'ms', { label: 'library alone on those segments', value: library, maxRatio: 1.3 });
+        reportAgainst(`${label} MEI text to the worker → every segment in place`, engraving, 'ms', {
+          label: 'library alone on those segments',
+          value: library,
+          maxRatio: 1.3,
+        });
         const longest = Math.max(...sampleList.map((sample) => sample.longestTaskMs));
-        console.log(`${label} longest main-thread task from release to every segment in place: ${longest.toFixed(0)} ms (target ≤ 50) ${longest <= 50 ? 'ok' : 'OVER'}`);
+        console.log(
+          `${label} longest main-thread task from release to every segment in place: ${longest.toFixed(0)} ms (target ≤ 50) ${longest <= 50 ? 'ok' : 'OVER'}`,
+        );
       }
       if (settleScore && !withScore) await waitForScoreSettled(page);
       const timeScroll = await measureScroll(page, 'time');
       // QOR_BENCH_DEBUG=1: the slowest sideways frames, for finding what they hold.
-      if (process.env.QOR_BENCH_DEBUG) console.log(JSON.stringify([...timeScroll].sort((a, b) => b.ms - a.ms).slice(0, 8)));
+      if (process.env.QOR_BENCH_DEBUG)
+        console.log(JSON.stringify([...timeScroll].sort((a, b) => b.ms - a.ms).slice(0, 8)));
       const rowScroll = await measureScroll(page, 'rows');
       const rate = await measureScrollRate(page);
       const floors = floorsBySize.get(4000);
-      reportFrames(`${label} drag pointer-move frame work`, moveWork, floors && { label: '4k', value: floors.move });
-      reportFrames(`${label} roll scroll frame work, time (sideways)`, timeScroll, floors && { label: '4k', value: floors.time });
-      reportFrames(`${label} roll scroll frame work, rows (up/down)`, rowScroll, floors && { label: '4k', value: floors.rows });
-      const p95 = (frames: readonly FrameWork[]) => percentile(frames.map((frame) => frame.ms), 0.95);
-      if (!floors) floorsBySize.set(noteCount, { move: p95(moveWork), time: p95(timeScroll), rows: p95(rowScroll) });
-      reportAgainst(`${label} frames per second, a scroll step every frame`, rate.scrolling.fps, 'fps', { label: 'idle page', value: rate.idle.fps });
-      console.log(`${label} longest frame interval while scrolling ${rate.scrolling.worstMs.toFixed(1)} ms, idle ${rate.idle.worstMs.toFixed(1)} ms (60 frames per second: ≤ 16.7 ms) ${rate.scrolling.worstMs <= 16.7 * 1.5 ? 'ok' : 'OVER'}`);
+      reportFrames(
+        `${label} drag pointer-move frame work`,
+        moveWork,
+        floors && { label: '4k', value: floors.move },
+      );
+      reportFrames(
+        `${label} roll scroll frame work, time (sideways)`,
+        timeScroll,
+        floors && { label: '4k', value: floors.time },
+      );
+      reportFrames(
+        `${label} roll scroll frame work, rows (up/down)`,
+        rowScroll,
+        floors && { label: '4k', value: floors.rows },
+      );
+      const p95 = (frames: readonly FrameWork[]) =>
+        percentile(
+          frames.map((frame) => frame.ms),
+          0.95,
+        );
+      if (!floors)
+        floorsBySize.set(noteCount, { move: p95(moveWork), time: p95(timeScroll), rows: p95(rowScroll) });
+      reportAgainst(`${label} frames per second, a scroll step every frame`, rate.scrolling.fps, 'fps', {
+        label: 'idle page',
+        value: rate.idle.fps,
+      });
+      console.log(
+        `${label} longest frame interval while scrolling ${rate.scrolling.worstMs.toFixed(1)} ms, idle ${rate.idle.worstMs.toFixed(1)} ms (60 frames per second: ≤ 16.7 ms) ${rate.scrolling.worstMs <= 16.7 * 1.5 ? 'ok' : 'OVER'}`,
+      );
       // The floor of release → roll: one repaint of the roll (a sideways scroll frame's work) and
       // one round trip to the server (a small request), in this page.
       const floorMs = median(timeScroll.map((frame) => frame.ms)) + (await measureRoundTrip(page));
       const rollTarget = noteCount > 20000 ? 80 : 50;
-      reportAgainst(`${label} release → roll shows the server's document`, rollMs, 'ms', { label: 'repaint + round trip', value: floorMs });
-      console.log(`${label} release → roll target ≤ ${rollTarget} ms: ${rollMs <= rollTarget ? 'ok' : 'OVER'}`);
+      reportAgainst(`${label} release → roll shows the server's document`, rollMs, 'ms', {
+        label: 'repaint + round trip',
+        value: floorMs,
+      });
+      console.log(
+        `${label} release → roll target ≤ ${rollTarget} ms: ${rollMs <= rollTarget ? 'ok' : 'OVER'}`,
+      );
 
       if (withScore) await reportFullSync(page, qorModel, label);
     } finally {
@@ -491,5 +640,10 @@ export default async function run(): Promise<void> {
   }
   const small = rollReleaseBySize.get(4000);
   const large = rollReleaseBySize.get(16000);
-  if (small && large) reportAgainst('release → roll, 16k against 4k', large, 'ms', { label: '4k', value: small, maxRatio: 1.5 });
+  if (small && large)
+    reportAgainst('release → roll, 16k against 4k', large, 'ms', {
+      label: '4k',
+      value: small,
+      maxRatio: 1.5,
+    });
 }

@@ -37,7 +37,9 @@ function timeBuild(): Promise<number> {
   const start = performance.now();
   return new Promise((resolve, reject) => {
     const child = spawn('npm', ['run', 'build', '--silent'], { cwd: ROOT, stdio: 'ignore' });
-    child.once('exit', (code) => (code === 0 ? resolve(performance.now() - start) : reject(new Error(`build failed: ${code}`))));
+    child.once('exit', (code) =>
+      code === 0 ? resolve(performance.now() - start) : reject(new Error(`build failed: ${code}`)),
+    );
   });
 }
 
@@ -52,7 +54,14 @@ async function startOnce(): Promise<StartSample> {
   const start = performance.now();
   const shell = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'src', 'shell', 'main.ts')], {
     cwd: ROOT,
-    env: { ...process.env, HOME: home, XDG_CONFIG_HOME: join(home, '.config'), DISPLAY: '', WAYLAND_DISPLAY: '', QOR_RS_PORT: 'off' },
+    env: {
+      ...process.env,
+      HOME: home,
+      XDG_CONFIG_HOME: join(home, '.config'),
+      DISPLAY: '',
+      WAYLAND_DISPLAY: '',
+      QOR_RS_PORT: 'off',
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   const exited = new Promise((resolve) => shell.once('exit', resolve));
@@ -72,8 +81,13 @@ async function startOnce(): Promise<StartSample> {
     try {
       const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
       await page.goto(address);
-      await page.locator('[data-testid="editor-layout"] [data-testid="single-view"] canvas').first().waitFor({ timeout: 20000 });
-      await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+      await page
+        .locator('[data-testid="editor-layout"] [data-testid="single-view"] canvas')
+        .first()
+        .waitFor({ timeout: 20000 });
+      await page.evaluate(
+        () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+      );
       const layoutMs = performance.now() - start;
       await page.locator('[data-testid="score-container"] g.measure').first().waitFor({ timeout: 20000 });
       const scoreMs = performance.now() - start;
@@ -98,8 +112,11 @@ export default async function run(): Promise<void> {
   console.log(`npm run build: ${(buildMs / 1000).toFixed(1)} s`);
   const sampleList: StartSample[] = [];
   for (let i = 0; i < RUNS; i++) sampleList.push(await startOnce());
-  const format = (pick: (sample: StartSample) => number) => `${Math.round(median(sampleList.map(pick)))} ms (runs: ${sampleList.map((sample) => Math.round(pick(sample))).join(', ')})`;
+  const format = (pick: (sample: StartSample) => number) =>
+    `${Math.round(median(sampleList.map(pick)))} ms (runs: ${sampleList.map((sample) => Math.round(pick(sample))).join(', ')})`;
   console.log(`start → address printed: median ${format((sample) => sample.addressMs)}`);
-  console.log(`start → editor usable (layout and piano roll painted): median ${format((sample) => sample.layoutMs)} (target ≤ 3000 ms)`);
+  console.log(
+    `start → editor usable (layout and piano roll painted): median ${format((sample) => sample.layoutMs)} (target ≤ 3000 ms)`,
+  );
   console.log(`start → score engraved: median ${format((sample) => sample.scoreMs)}`);
 }

@@ -19,8 +19,15 @@ function percentile(values: readonly number[], p: number): number {
 }
 
 function line(name: string, median: number, p95: number, floor: number, target?: number): void {
-  const verdict = target === undefined ? '' : median <= target ? `  ok (target ≤ ${target} ms)` : `  OVER (target ≤ ${target} ms)`;
-  console.log(`${name.padEnd(30)} median ${median.toFixed(3).padStart(8)} ms  p95 ${p95.toFixed(3).padStart(8)} ms  floor ${floor.toFixed(3).padStart(8)} ms  ×${(median / floor).toFixed(1)}${verdict}`);
+  const verdict =
+    target === undefined
+      ? ''
+      : median <= target
+        ? `  ok (target ≤ ${target} ms)`
+        : `  OVER (target ≤ ${target} ms)`;
+  console.log(
+    `${name.padEnd(30)} median ${median.toFixed(3).padStart(8)} ms  p95 ${p95.toFixed(3).padStart(8)} ms  floor ${floor.toFixed(3).padStart(8)} ms  ×${(median / floor).toFixed(1)}${verdict}`,
+  );
 }
 
 type DebugWindow = Window & { __gameDebug: { engine: GameEngine } };
@@ -38,9 +45,20 @@ export default async function run(): Promise<void> {
     const loadMs = performance.now() - started;
 
     const assetFloorMs = await page.evaluate(async () => {
-      const pathList = ['/models/character.glb', '/models/car.glb', '/models/props_pack.glb', '/models/apartment.glb', '/models/anvil.glb', '/textures/forest_ground_diffuse.jpg'];
+      const pathList = [
+        '/models/character.glb',
+        '/models/car.glb',
+        '/models/props_pack.glb',
+        '/models/apartment.glb',
+        '/models/anvil.glb',
+        '/textures/forest_ground_diffuse.jpg',
+      ];
       const t0 = performance.now();
-      await Promise.all(pathList.map((path) => fetch(`${path}?floor=${Math.random()}`).then((response) => response.arrayBuffer())));
+      await Promise.all(
+        pathList.map((path) =>
+          fetch(`${path}?floor=${Math.random()}`).then((response) => response.arrayBuffer()),
+        ),
+      );
       return performance.now() - t0;
     });
 
@@ -73,11 +91,32 @@ export default async function run(): Promise<void> {
       return (performance.now() - t0) / 200;
     });
     const total = frames.script.map((value, i) => value + (frames.render[i] ?? 0));
-    console.log(`frames measured over ${WALK_MS / 1000} s of walking: ${frames.script.length} (walk phase at the end ${frames.walkPhase.toFixed(1)} rad)`);
-    line('frame rules (script)', percentile(frames.script, 0.5), percentile(frames.script, 0.95), renderFloor, TARGET_SCRIPT_MS);
-    line('render call (script)', percentile(frames.render, 0.5), percentile(frames.render, 0.95), renderFloor);
-    line('script per frame, total', percentile(total, 0.5), percentile(total, 0.95), renderFloor, TARGET_SCRIPT_MS);
-    console.log(`${'load to progress 1'.padEnd(30)} ${loadMs.toFixed(0).padStart(8)} ms   floor (fetch every asset) ${assetFloorMs.toFixed(0)} ms  ×${(loadMs / assetFloorMs).toFixed(1)}`);
+    console.log(
+      `frames measured over ${WALK_MS / 1000} s of walking: ${frames.script.length} (walk phase at the end ${frames.walkPhase.toFixed(1)} rad)`,
+    );
+    line(
+      'frame rules (script)',
+      percentile(frames.script, 0.5),
+      percentile(frames.script, 0.95),
+      renderFloor,
+      TARGET_SCRIPT_MS,
+    );
+    line(
+      'render call (script)',
+      percentile(frames.render, 0.5),
+      percentile(frames.render, 0.95),
+      renderFloor,
+    );
+    line(
+      'script per frame, total',
+      percentile(total, 0.5),
+      percentile(total, 0.95),
+      renderFloor,
+      TARGET_SCRIPT_MS,
+    );
+    console.log(
+      `${'load to progress 1'.padEnd(30)} ${loadMs.toFixed(0).padStart(8)} ms   floor (fetch every asset) ${assetFloorMs.toFixed(0)} ms  ×${(loadMs / assetFloorMs).toFixed(1)}`,
+    );
     await page.close();
   } finally {
     await harness.close();

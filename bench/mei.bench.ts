@@ -19,11 +19,21 @@ import { measure, report, timingOf } from './measure';
 
 export default async function run(): Promise<void> {
   const qorModel = buildMeiBenchmarkDocument(200);
-  const analysisDisplayConfig = { solfege: false, degree: false, chordDegree: true, chordTension: false, chordMinorMode: 'la-based' } as const;
+  const analysisDisplayConfig = {
+    solfege: false,
+    degree: false,
+    chordDegree: true,
+    chordTension: false,
+    chordMinorMode: 'la-based',
+  } as const;
   const mei = qorModelToMeiXml({ qorModel, analysisDisplayConfig })!;
-  console.log(`document: ${qorModel.scoreModel.noteList.length} notes, ${qorModel.scoreModel.chordSymbolList.length} chord symbols; MEI ${(mei.length / 1024).toFixed(0)} KiB`);
+  console.log(
+    `document: ${qorModel.scoreModel.noteList.length} notes, ${qorModel.scoreModel.chordSymbolList.length} chord symbols; MEI ${(mei.length / 1024).toFixed(0)} KiB`,
+  );
 
-  const meiTiming = withPlainScans(() => measure(() => qorModelToMeiXml({ qorModel, analysisDisplayConfig }), { runs: 30, warmup: 5 }));
+  const meiTiming = withPlainScans(() =>
+    measure(() => qorModelToMeiXml({ qorModel, analysisDisplayConfig }), { runs: 30, warmup: 5 }),
+  );
   const toolkit = new VerovioToolkit(await createVerovioModule());
   let loaded = true;
   const loadTiming = measure(
@@ -35,7 +45,9 @@ export default async function run(): Promise<void> {
   toolkit.destroy();
   report('qorModelToMeiXml (200 measures, 2 staves)', meiTiming, Math.round(loadTiming.medianMs) / 10);
   report('verovio loadData (same text)', loadTiming);
-  console.log(`ratio MEI / loadData: ${(meiTiming.medianMs / loadTiming.medianMs).toFixed(3)} (target ≤ 0.100)${loaded ? '' : '  loadData FAILED'}`);
+  console.log(
+    `ratio MEI / loadData: ${(meiTiming.medianMs / loadTiming.medianMs).toFixed(3)} (target ≤ 0.100)${loaded ? '' : '  loadData FAILED'}`,
+  );
 
   const long = buildMeiBenchmarkDocument(800);
   const target = long.scoreModel.noteList[Math.floor(long.scoreModel.noteList.length / 2)];
@@ -47,7 +59,10 @@ export default async function run(): Promise<void> {
     newPitch,
     idSeed,
   });
-  const editList = [move({ pitchName: target.pitch.pitchName === 'a' ? 'b' : 'a', octave: target.pitch.octave }, 'away'), move(target.pitch, 'back')];
+  const editList = [
+    move({ pitchName: target.pitch.pitchName === 'a' ? 'b' : 'a', octave: target.pitch.octave }, 'away'),
+    move(target.pitch, 'back'),
+  ];
   for (const [name, config] of [
     ['no analysis', undefined],
     ['chord degrees', analysisDisplayConfig],

@@ -26,7 +26,11 @@ function buildExportDocument(noteCount: number): QorModel {
   }));
   return {
     ...emptyQor,
-    scoreModel: { ...emptyQor.scoreModel, instrumentList: [{ id: 'piano', name: 'Piano', midiChannel: 0 }], noteList },
+    scoreModel: {
+      ...emptyQor.scoreModel,
+      instrumentList: [{ id: 'piano', name: 'Piano', midiChannel: 0 }],
+      noteList,
+    },
     performanceModelNoteList: noteList.map((note, i) => ({
       scoreNoteId: note.id,
       startRational: rationalAdd(note.startRational, rational(i % 7, 960)),
@@ -38,7 +42,11 @@ function buildExportDocument(noteCount: number): QorModel {
       {
         instrumentId: 'piano',
         parameter: { type: 'cc', ccNumber: 1 },
-        breakpointList: noteList.map((note, i) => ({ id: `c${i}`, positionRational: note.startRational, value: i % 128 })),
+        breakpointList: noteList.map((note, i) => ({
+          id: `c${i}`,
+          positionRational: note.startRational,
+          value: i % 128,
+        })),
       },
     ],
   };
@@ -46,7 +54,11 @@ function buildExportDocument(noteCount: number): QorModel {
 
 /** 4,000 instruments of one note each (a track per instrument; a zip entry each when split). */
 function buildManyInstrumentDocument(count: number): QorModel {
-  const instrumentList = Array.from({ length: count }, (_, i) => ({ id: `i${i}`, name: `Instrument ${i + 1}`, midiChannel: i % 16 }));
+  const instrumentList = Array.from({ length: count }, (_, i) => ({
+    id: `i${i}`,
+    name: `Instrument ${i + 1}`,
+    midiChannel: i % 16,
+  }));
   const noteList = instrumentList.map((instrument, i) => ({
     id: `n${i}`,
     pitch: { pitchName: 'c' as const, octave: 4 },
@@ -59,19 +71,28 @@ function buildManyInstrumentDocument(count: number): QorModel {
   return {
     ...emptyQor,
     scoreModel: { ...emptyQor.scoreModel, instrumentList, noteList },
-    performanceModelNoteList: noteList.map((note) => ({ scoreNoteId: note.id, startRational: note.startRational, durationRational: rational(1, 4), midiNote: 60, velocity: 90 })),
+    performanceModelNoteList: noteList.map((note) => ({
+      scoreNoteId: note.id,
+      startRational: note.startRational,
+      durationRational: rational(1, 4),
+      midiNote: 60,
+      velocity: 90,
+    })),
   };
 }
 
 function ticksFloor(model: QorModel): number {
   let sum = 0;
   for (const note of model.performanceModelNoteList) {
-    sum += rationalToTicks(note.startRational, 480) + rationalToTicks(rationalAdd(note.startRational, note.durationRational), 480);
+    sum +=
+      rationalToTicks(note.startRational, 480) +
+      rationalToTicks(rationalAdd(note.startRational, note.durationRational), 480);
   }
   return sum;
 }
 
-const line = (name: string, value: string, verdict: string) => console.log(`${name.padEnd(44)} ${value}${verdict ? `  ${verdict}` : ''}`);
+const line = (name: string, value: string, verdict: string) =>
+  console.log(`${name.padEnd(44)} ${value}${verdict ? `  ${verdict}` : ''}`);
 
 export default async function runMidiExportBench(): Promise<void> {
   // The sizes are measured in turns, so that the load of the machine falls on every size alike.
@@ -92,7 +113,11 @@ export default async function runMidiExportBench(): Promise<void> {
     const floor = measure(() => ticksFloor(modelList[index]), { runs: 15, warmup: 2 });
     medianByCount.set(count, timing.medianMs);
     report(`MIDI export, ${count / 1000}k notes (one track)`, timing, count === 40_000 ? 1000 : undefined);
-    line(`  floor: ticks of every note`, `median ${floor.medianMs.toFixed(3).padStart(9)} ms   ratio ${(timing.medianMs / floor.medianMs).toFixed(1)}×`, '');
+    line(
+      `  floor: ticks of every note`,
+      `median ${floor.medianMs.toFixed(3).padStart(9)} ms   ratio ${(timing.medianMs / floor.medianMs).toFixed(1)}×`,
+      '',
+    );
   });
   // The growth from the fastest run of each size (the runs the machine's load disturbed least),
   // with the growth of the medians beside it.
@@ -107,10 +132,17 @@ export default async function runMidiExportBench(): Promise<void> {
 
   const many = buildManyInstrumentDocument(4000);
   const manyFloor = measure(() => ticksFloor(many), { runs: 5, warmup: 1 });
-  for (const [mode, build] of [['single', buildSingleMidiFile], ['split', buildSplitMidiZip]] as const) {
+  for (const [mode, build] of [
+    ['single', buildSingleMidiFile],
+    ['split', buildSplitMidiZip],
+  ] as const) {
     const timing = await measureAsync(() => build(many), { runs: 3, warmup: 1 });
     report(`MIDI export, 4,000 instruments (${mode})`, timing);
-    line(`  floor: ticks of every note`, `median ${manyFloor.medianMs.toFixed(3).padStart(9)} ms   ratio ${(timing.medianMs / manyFloor.medianMs).toFixed(1)}×`, '');
+    line(
+      `  floor: ticks of every note`,
+      `median ${manyFloor.medianMs.toFixed(3).padStart(9)} ms   ratio ${(timing.medianMs / manyFloor.medianMs).toFixed(1)}×`,
+      '',
+    );
   }
 
   const { server, remove } = await startBenchServer('qor-bench-midi-');

@@ -13,21 +13,31 @@ import { buildMidiHarness } from '../e2e/midiHarness/buildMidiHarness';
 import { findFreePort, startChildServer } from '../src/server/childServer';
 import { fakeWebMidiInitScript, type FakeWebMidi } from '../src/sound/midi/fakeWebMidi';
 
-const quantile = (list: number[], q: number) => [...list].sort((a, b) => a - b)[Math.min(list.length - 1, Math.floor(list.length * q))];
+const quantile = (list: number[], q: number) =>
+  [...list].sort((a, b) => a - b)[Math.min(list.length - 1, Math.floor(list.length * q))];
 
 export default async function runMidiLatencyBench(): Promise<void> {
   const noteCount = Number(process.env.QOR_MIDI_BENCH_NOTES) || 300;
   const staticDir = await buildMidiHarness();
   const dir = mkdtempSync(join(tmpdir(), 'qor-midi-bench-'));
   const port = await findFreePort();
-  const server = await startChildServer({ port, configPath: join(dir, 'qor-config.json'), staticDir, env: { QOR_RS_PORT: 'off' } });
+  const server = await startChildServer({
+    port,
+    configPath: join(dir, 'qor-config.json'),
+    staticDir,
+    env: { QOR_RS_PORT: 'off' },
+  });
   const browser = await launchChromium(['--autoplay-policy=no-user-gesture-required']);
   try {
     const context = await browser.newContext();
     await context.addInitScript({ content: fakeWebMidiInitScript() });
     const page = await context.newPage();
     await page.goto(`http://127.0.0.1:${port}/?synth`);
-    await page.waitForFunction(() => window.midiHarness?.state().connected && window.midiHarness.state().instrumentsLoaded, undefined, { timeout: 60000 });
+    await page.waitForFunction(
+      () => window.midiHarness?.state().connected && window.midiHarness.state().instrumentsLoaded,
+      undefined,
+      { timeout: 60000 },
+    );
     const latencyList = await page.evaluate(async (count) => {
       const midi = (window as unknown as { __fakeMidi: FakeWebMidi }).__fakeMidi;
       const harness = window.midiHarness;

@@ -18,13 +18,20 @@ export default async function runPianoRollDragBench(): Promise<void> {
   }
   try {
     const bundle = await bundleFixture('pianoRollEditEntry.ts', 'qorEditFixture');
-    const context = await browser.newContext({ viewport: { width: 1920, height: 1300 }, deviceScaleFactor: 2 });
+    const context = await browser.newContext({
+      viewport: { width: 1920, height: 1300 },
+      deviceScaleFactor: 2,
+    });
     const page = await context.newPage();
-    await page.setContent('<!doctype html><meta charset="utf-8"><title>drag bench</title><div id="root"></div>');
+    await page.setContent(
+      '<!doctype html><meta charset="utf-8"><title>drag bench</title><div id="root"></div>',
+    );
     await page.addScriptTag({ content: bundle });
-    const { notes } = await page.evaluate(() => (globalThis as any).qorEdit.setup(125, 1920, 1080)) as { notes: number };
+    const { notes } = (await page.evaluate(() => (globalThis as any).qorEdit.setup(125, 1920, 1080))) as {
+      notes: number;
+    };
     await page.evaluate(() => (globalThis as any).qorEdit.timeDragMoves(30));
-    const samples = await page.evaluate(() => (globalThis as any).qorEdit.timeDragMoves(300)) as number[];
+    const samples = (await page.evaluate(() => (globalThis as any).qorEdit.timeDragMoves(300))) as number[];
     report(`pointer move of a drag, ${notes} notes`, timingOf(samples), 2);
   } finally {
     await browser.close();

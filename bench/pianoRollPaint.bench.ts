@@ -22,9 +22,14 @@ export default async function runPianoRollPaintBench(): Promise<void> {
   try {
     const bundle = await bundleFixture('pianoRollEntry.ts', 'qorRollFixture');
     for (const cycleCount of [50, 200, 800]) {
-      const context = await browser.newContext({ viewport: { width: 1920, height: 1300 }, deviceScaleFactor: 2 });
+      const context = await browser.newContext({
+        viewport: { width: 1920, height: 1300 },
+        deviceScaleFactor: 2,
+      });
       const page = await context.newPage();
-      await page.setContent('<!doctype html><meta charset="utf-8"><title>paint bench</title><div id="root"></div>');
+      await page.setContent(
+        '<!doctype html><meta charset="utf-8"><title>paint bench</title><div id="root"></div>',
+      );
       await page.addScriptTag({ content: bundle });
       await page.evaluate((cycles) => (globalThis as any).qorRoll.setupBench(cycles, 1920, 1080), cycleCount);
       const notes = await page.evaluate(() => (globalThis as any).qorRoll.visibleNoteCount());
@@ -32,13 +37,22 @@ export default async function runPianoRollPaintBench(): Promise<void> {
       await page.evaluate(() => (globalThis as any).qorRoll.timeFullRepaint(10));
       const full = (await page.evaluate(() => (globalThis as any).qorRoll.timeFullRepaint(150))) as number[];
       await page.evaluate(() => (globalThis as any).qorRoll.timePlayheadFrame(20));
-      const playhead = (await page.evaluate(() => (globalThis as any).qorRoll.timePlayheadFrame(300))) as number[];
+      const playhead = (await page.evaluate(() =>
+        (globalThis as any).qorRoll.timePlayheadFrame(300),
+      )) as number[];
       await page.evaluate(() => (globalThis as any).qorRoll.timeBareRectangles(10));
-      const bare = (await page.evaluate(() => (globalThis as any).qorRoll.timeBareRectangles(150))) as { samples: number[]; rectangles: number };
+      const bare = (await page.evaluate(() => (globalThis as any).qorRoll.timeBareRectangles(150))) as {
+        samples: number[];
+        rectangles: number;
+      };
       console.log(`${notes} piano-roll notes (${cycleCount * 80} score notes), 1920×1080 @2`);
       report('full repaint', timingOf(full));
       report(`bare canvas, the same ${bare.rectangles} rectangles`, timingOf(bare.samples));
-      reportAgainst('full repaint against the bare canvas (medians)', timingOf(full).medianMs, 'ms', { label: 'bare canvas', value: timingOf(bare.samples).medianMs, maxRatio: 3 });
+      reportAgainst('full repaint against the bare canvas (medians)', timingOf(full).medianMs, 'ms', {
+        label: 'bare canvas',
+        value: timingOf(bare.samples).medianMs,
+        maxRatio: 3,
+      });
       report('playhead-only frame, same view', timingOf(playhead), 1);
       await context.close();
     }

@@ -37,7 +37,14 @@ function emptyPlacedDocument(): QorModel {
         {
           id: PLACED_PRESET_ID,
           name: 'Default',
-          staffDefinitionList: [{ staffId: 1, clef: { clefType: 'G', line: 2 }, label: 'Piano', instrumentIdList: [PLACED_INSTRUMENT_ID] }],
+          staffDefinitionList: [
+            {
+              staffId: 1,
+              clef: { clefType: 'G', line: 2 },
+              label: 'Piano',
+              instrumentIdList: [PLACED_INSTRUMENT_ID],
+            },
+          ],
         },
       ],
       activePresetId: PLACED_PRESET_ID,

@@ -16,8 +16,18 @@ function buildReducerBenchDocument() {
   const rand = createRandom(7);
   let doc = buildBenchmarkDocument();
   const setup: QorActionType[] = [
-    'viewPresetCreate', 'ccBreakpointPlace', 'ccDrawStroke', 'trackAssignmentSet', 'ccMappingSet', 'drumMapAdd',
-    'chordSymbolPlace', 'chordSymbolPlace', 'sectionChangeSet', 'staffGroupAdd', 'feelingPresetAdd', 'creativeNotePresetAdd',
+    'viewPresetCreate',
+    'ccBreakpointPlace',
+    'ccDrawStroke',
+    'trackAssignmentSet',
+    'ccMappingSet',
+    'drumMapAdd',
+    'chordSymbolPlace',
+    'chordSymbolPlace',
+    'sectionChangeSet',
+    'staffGroupAdd',
+    'feelingPresetAdd',
+    'creativeNotePresetAdd',
   ];
   for (const type of setup) {
     for (let attempt = 0; attempt < 50; attempt++) {
@@ -46,7 +56,10 @@ export default function run(): void {
       continue;
     }
     const target = 20;
-    const timing = measure(() => applyAction(doc, action), { runs: type === 'creativeNoteChange' ? 10 : 30, warmup: 3 });
+    const timing = measure(() => applyAction(doc, action), {
+      runs: type === 'creativeNoteChange' ? 10 : 30,
+      warmup: 3,
+    });
     if (timing.medianMs > target) over++;
     report(type, timing, target);
   }

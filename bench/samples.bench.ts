@@ -31,7 +31,9 @@ function median(values: readonly number[]): number {
 const line = (name: string, figures: number[], floors: number[]) => {
   const figure = median(figures);
   const floor = median(floors);
-  console.log(`${name}: median ${Math.round(figure)} ms (runs: ${figures.map(Math.round).join(', ')}); floor ${Math.round(floor)} ms (runs: ${floors.map(Math.round).join(', ')}); ratio ${(figure / floor).toFixed(2)}`);
+  console.log(
+    `${name}: median ${Math.round(figure)} ms (runs: ${figures.map(Math.round).join(', ')}); floor ${Math.round(floor)} ms (runs: ${floors.map(Math.round).join(', ')}); ratio ${(figure / floor).toFixed(2)}`,
+  );
 };
 
 export default async function run(): Promise<void> {
@@ -55,13 +57,22 @@ export default async function run(): Promise<void> {
     });
     await page.goto(`http://127.0.0.1:${port}/`);
     await page.getByTestId('qor-toolbar').waitFor({ timeout: 20000 });
-    await page.locator('[data-testid="score-container"] g.measure').first().waitFor({ state: 'attached', timeout: 20000 });
+    await page
+      .locator('[data-testid="score-container"] g.measure')
+      .first()
+      .waitFor({ state: 'attached', timeout: 20000 });
     for (let runIndex = 0; runIndex < RUNS; runIndex++) {
       // Back to the empty document first, so each load replaces a small one.
       await page.getByTestId('file-button').click();
       await page.getByTestId('file-sample-0').click();
-      await page.waitForFunction(() => (window as unknown as { __qorDebug: { scoreNoteCount: number } }).__qorDebug.scoreNoteCount === 0);
-      await page.locator('[data-testid="score-container"] g.measure').first().waitFor({ state: 'attached', timeout: 20000 });
+      await page.waitForFunction(
+        () =>
+          (window as unknown as { __qorDebug: { scoreNoteCount: number } }).__qorDebug.scoreNoteCount === 0,
+      );
+      await page
+        .locator('[data-testid="score-container"] g.measure')
+        .first()
+        .waitFor({ state: 'attached', timeout: 20000 });
       await page.waitForTimeout(300);
       await page.getByTestId('file-button').click();
       await page.getByTestId('file-menu').waitFor();

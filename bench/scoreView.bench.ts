@@ -33,11 +33,30 @@ interface Sample {
 
 /** The longest task of the page's main thread in a trace (workers run on threads of their own). */
 function longestMainThreadTaskMs(path: string): number {
-  const trace = JSON.parse(readFileSync(path, 'utf8')) as { traceEvents: { name: string; ph: string; pid: number; tid: number; dur?: number; args?: { name?: string } }[] };
-  const mainThreads = new Set(trace.traceEvents.filter((event) => event.name === 'thread_name' && event.args?.name === 'CrRendererMain').map((event) => `${event.pid}:${event.tid}`));
+  const trace = JSON.parse(readFileSync(path, 'utf8')) as {
+    traceEvents: {
+      name: string;
+      ph: string;
+      pid: number;
+      tid: number;
+      dur?: number;
+      args?: { name?: string };
+    }[];
+  };
+  const mainThreads = new Set(
+    trace.traceEvents
+      .filter((event) => event.name === 'thread_name' && event.args?.name === 'CrRendererMain')
+      .map((event) => `${event.pid}:${event.tid}`),
+  );
   let longest = 0;
   for (const event of trace.traceEvents) {
-    if (event.ph === 'X' && (event.name === 'RunTask' || event.name === 'ThreadControllerImpl::RunTask') && event.dur !== undefined && mainThreads.has(`${event.pid}:${event.tid}`)) longest = Math.max(longest, event.dur / 1000);
+    if (
+      event.ph === 'X' &&
+      (event.name === 'RunTask' || event.name === 'ThreadControllerImpl::RunTask') &&
+      event.dur !== undefined &&
+      mainThreads.has(`${event.pid}:${event.tid}`)
+    )
+      longest = Math.max(longest, event.dur / 1000);
   }
   return longest;
 }
@@ -78,14 +97,19 @@ export default async function run(): Promise<void> {
     const benchDocument = buildMeiBenchmarkDocument(200);
     const firstNoteId = benchDocument.scoreModel.noteList[0].id;
     await page.evaluate((doc) => (window as any).scorePane.loadModel(doc), benchDocument);
-    await page.waitForFunction(() => (window as any).scorePane.isReady && document.querySelectorAll('g.note').length > 2000, undefined, { timeout: 60000 });
+    await page.waitForFunction(
+      () => (window as any).scorePane.isReady && document.querySelectorAll('g.note').length > 2000,
+      undefined,
+      { timeout: 60000 },
+    );
     const noteCount = await page.evaluate(() => document.querySelectorAll('g.note').length);
 
     const tracePath = join(OUT, '..', 'score-view-trace.json');
     const samples: Sample[] = [];
     const baselines: number[] = [];
     for (let i = 0; i < WARMUP + RUNS; i++) {
-      if (i === WARMUP) await browser.startTracing(page, { path: tracePath, categories: ['devtools.timeline', 'toplevel'] });
+      if (i === WARMUP)
+        await browser.startTracing(page, { path: tracePath, categories: ['devtools.timeline', 'toplevel'] });
       const sample = await page.evaluate(
         async ({ noteId, text }) => {
           const pane = (window as any).scorePane;
@@ -98,7 +122,15 @@ export default async function run(): Promise<void> {
           const before = pane.renderCount;
           const swapped = new Promise<void>((resolve) => {
             const watch = new MutationObserver((records) => {
-              if (records.some((record) => Array.from(record.addedNodes).some((node) => (node as Element).classList?.contains('qor-score-segment') && !(node as Element).classList.contains('qor-segment-pending')))) {
+              if (
+                records.some((record) =>
+                  Array.from(record.addedNodes).some(
+                    (node) =>
+                      (node as Element).classList?.contains('qor-score-segment') &&
+                      !(node as Element).classList.contains('qor-segment-pending'),
+                  ),
+                )
+              ) {
                 watch.disconnect();
                 resolve();
               }
@@ -107,7 +139,9 @@ export default async function run(): Promise<void> {
           });
           const requestCount = (window as any).renderRequestList.length;
           const start = performance.now();
-          pane.dispatch([{ type: 'lyricSet', scoreNoteId: noteId, verseNumber: 1, text, syllablePosition: 'single' }]);
+          pane.dispatch([
+            { type: 'lyricSet', scoreNoteId: noteId, verseNumber: 1, text, syllablePosition: 'single' },
+          ]);
           await swapped;
           await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
           const onScreenMs = performance.now() - start;
@@ -117,7 +151,14 @@ export default async function run(): Promise<void> {
           observer.disconnect();
           const libraryMsList = (window as any).libraryMsList as number[];
           const textToWorkerMs = ((window as any).renderRequestList[requestCount] ?? NaN) - start;
-          return { onScreenMs, completeMs, textToWorkerMs, longestTaskMs: Math.max(0, ...longTasks), meiMs: pane.meiMs, libraryMs: libraryMsList[libraryMsList.length - 1] };
+          return {
+            onScreenMs,
+            completeMs,
+            textToWorkerMs,
+            longestTaskMs: Math.max(0, ...longTasks),
+            meiMs: pane.meiMs,
+            libraryMs: libraryMsList[libraryMsList.length - 1],
+          };
         },
         { noteId: firstNoteId, text: `la${i}` },
       );
@@ -134,13 +175,16 @@ export default async function run(): Promise<void> {
     // document handling (socket message, derived data) is out of the figure.
     await browser.startTracing(page, { path: tracePath, categories: ['devtools.timeline', 'toplevel'] });
     for (let i = 0; i < 4; i++) {
-      await page.evaluate(async (zoom) => {
-        const pane = (window as any).scorePane;
-        const before = pane.renderCount;
-        pane.setZoom(zoom);
-        while (pane.renderCount === before) await new Promise((resolve) => setTimeout(resolve, 5));
-        await new Promise((resolve) => setTimeout(resolve, 100));
-      }, i % 2 === 0 ? 1.1 : 1);
+      await page.evaluate(
+        async (zoom) => {
+          const pane = (window as any).scorePane;
+          const before = pane.renderCount;
+          pane.setZoom(zoom);
+          while (pane.renderCount === before) await new Promise((resolve) => setTimeout(resolve, 5));
+          await new Promise((resolve) => setTimeout(resolve, 100));
+        },
+        i % 2 === 0 ? 1.1 : 1,
+      );
     }
     await browser.stopTracing();
     const viewOnly = longestMainThreadTaskMs(tracePath);
@@ -154,12 +198,24 @@ export default async function run(): Promise<void> {
     console.log(`document change → new score on screen   median ${onScreen.toFixed(1).padStart(8)} ms`);
     console.log(`library load + draw of the same change     median ${library.toFixed(1).padStart(8)} ms`);
     console.log(`(library alone, same MEI, bare worker:     median ${bare.toFixed(1).padStart(8)} ms)`);
-    console.log(`ratio on screen / library (median over the edits): ${ratio.toFixed(3)} (target ≤ 1.200) ${ratio <= 1.2 ? 'ok' : 'OVER'}`);
-    const engraving = median(samples.map((sample) => (sample.onScreenMs - sample.textToWorkerMs) / sample.libraryMs));
-    console.log(`text to the worker → new score on screen / library (median over the edits): ${engraving.toFixed(3)} (the change reached the worker after median ${median(samples.map((sample) => sample.textToWorkerMs)).toFixed(1)} ms)`);
-    console.log(`longest main-thread task from the change until every system is in place (trace): ${longest.toFixed(0)} ms (target ≤ 50) ${longest <= 50 ? 'ok' : 'OVER'}`);
-    console.log(`longest main-thread task of a re-engraving without document change (zoom): ${viewOnly.toFixed(0)} ms`);
-    console.log(`every system in place: median ${median(samples.map((sample) => sample.completeMs)).toFixed(1)} ms; MEI derivation on the page: median ${median(samples.map((sample) => sample.meiMs)).toFixed(1)} ms`);
+    console.log(
+      `ratio on screen / library (median over the edits): ${ratio.toFixed(3)} (target ≤ 1.200) ${ratio <= 1.2 ? 'ok' : 'OVER'}`,
+    );
+    const engraving = median(
+      samples.map((sample) => (sample.onScreenMs - sample.textToWorkerMs) / sample.libraryMs),
+    );
+    console.log(
+      `text to the worker → new score on screen / library (median over the edits): ${engraving.toFixed(3)} (the change reached the worker after median ${median(samples.map((sample) => sample.textToWorkerMs)).toFixed(1)} ms)`,
+    );
+    console.log(
+      `longest main-thread task from the change until every system is in place (trace): ${longest.toFixed(0)} ms (target ≤ 50) ${longest <= 50 ? 'ok' : 'OVER'}`,
+    );
+    console.log(
+      `longest main-thread task of a re-engraving without document change (zoom): ${viewOnly.toFixed(0)} ms`,
+    );
+    console.log(
+      `every system in place: median ${median(samples.map((sample) => sample.completeMs)).toFixed(1)} ms; MEI derivation on the page: median ${median(samples.map((sample) => sample.meiMs)).toFixed(1)} ms`,
+    );
   } finally {
     server.process.kill('SIGKILL');
     await browser.close();

@@ -44,12 +44,16 @@ export default async function runServerBench(): Promise<void> {
   await send({ type: 'qorLoadModel', qorModel: document });
   const editAt = createBenchmarkEdits(document);
   let round = 0;
-  const timing = await measureAsync(() => send({ type: 'qorAction', action: editAt(round++), playheadRational: null }), { runs: 60, warmup: 10 });
+  const timing = await measureAsync(
+    () => send({ type: 'qorAction', action: editAt(round++), playheadRational: null }),
+    { runs: 60, warmup: 10 },
+  );
   report('server round trip, one action (4,000 notes)', timing, 30);
 
   const before = heapUsedMb();
   const undoBefore = server.store.undoCount;
-  for (let i = 0; i < 1000; i++) await send({ type: 'qorAction', action: editAt(round++), playheadRational: null });
+  for (let i = 0; i < 1000; i++)
+    await send({ type: 'qorAction', action: editAt(round++), playheadRational: null });
   const growth = heapUsedMb() - before;
   const verdict = growth <= 50 ? 'ok' : 'OVER';
   console.log(

@@ -82,24 +82,45 @@ async function benchStalledSocketMemory(): Promise<void> {
 }
 
 /** Runs `clientCount` clients spread over threads, so that the clients' own work does not limit what is measured. */
-async function benchThroughput(clientCount: number, actionsPerClient: number, threadCount: number, patches: boolean): Promise<void> {
+async function benchThroughput(
+  clientCount: number,
+  actionsPerClient: number,
+  threadCount: number,
+  patches: boolean,
+): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'qor-bench-load-'));
   const port = await findFreePort();
-  const child = await startChildServer({ port, configPath: join(dir, 'qor-config.json'), staticDir: join(dir, 'static'), env: { XDG_DOCUMENTS_DIR: join(dir, 'docs') } });
+  const child = await startChildServer({
+    port,
+    configPath: join(dir, 'qor-config.json'),
+    staticDir: join(dir, 'static'),
+    env: { XDG_DOCUMENTS_DIR: join(dir, 'docs') },
+  });
   try {
     const loader = await BenchClient.open(port, 'bench-loader-1');
     await loader.send({ type: 'qorLoadModel', qorModel: buildBenchmarkDocument() });
     loader.close();
     const workerList = Array.from({ length: threadCount }, (_, w) => {
-      const clientIdList = Array.from({ length: clientCount }, (_, k) => k).filter((k) => k % threadCount === w).map((k) => `bench-client-${String(k).padStart(3, '0')}`);
-      const input: LoadWorkerInput = { port, clientIdList, firstEdit: w * clientCount * actionsPerClient, actionsPerClient, patches };
-      return new Worker(new URL('./tsWorkerBootstrap.mjs', import.meta.url), { workerData: { ...input, moduleUrl: new URL('./serverLoadWorker.ts', import.meta.url).href } });
+      const clientIdList = Array.from({ length: clientCount }, (_, k) => k)
+        .filter((k) => k % threadCount === w)
+        .map((k) => `bench-client-${String(k).padStart(3, '0')}`);
+      const input: LoadWorkerInput = {
+        port,
+        clientIdList,
+        firstEdit: w * clientCount * actionsPerClient,
+        actionsPerClient,
+        patches,
+      };
+      return new Worker(new URL('./tsWorkerBootstrap.mjs', import.meta.url), {
+        workerData: { ...input, moduleUrl: new URL('./serverLoadWorker.ts', import.meta.url).href },
+      });
     });
     type WorkerMessage = { type: string; latencyList?: number[]; syncCount?: number; syncByteCount?: number };
-    const nextMessage = (worker: Worker) => new Promise<WorkerMessage>((resolve, reject) => {
-      worker.once('message', resolve);
-      worker.once('error', reject);
-    });
+    const nextMessage = (worker: Worker) =>
+      new Promise<WorkerMessage>((resolve, reject) => {
+        worker.once('message', resolve);
+        worker.once('error', reject);
+      });
     await Promise.all(workerList.map(nextMessage));
     const started = performance.now();
     const doneList = workerList.map(nextMessage);
@@ -107,11 +128,13 @@ async function benchThroughput(clientCount: number, actionsPerClient: number, th
     const doneMessageList = await Promise.all(doneList);
     const latencyList = doneMessageList.flatMap((message) => message.latencyList ?? []);
     const syncCount = doneMessageList.reduce((sum, message) => sum + (message.syncCount ?? 0), 0);
-    const syncMb = doneMessageList.reduce((sum, message) => sum + (message.syncByteCount ?? 0), 0) / (1024 * 1024);
+    const syncMb =
+      doneMessageList.reduce((sum, message) => sum + (message.syncByteCount ?? 0), 0) / (1024 * 1024);
     const seconds = (performance.now() - started) / 1000;
     await Promise.all(workerList.map((worker) => worker.terminate()));
     latencyList.sort((a, b) => a - b);
-    const at = (share: number) => latencyList[Math.min(latencyList.length - 1, Math.floor(latencyList.length * share))];
+    const at = (share: number) =>
+      latencyList[Math.min(latencyList.length - 1, Math.floor(latencyList.length * share))];
     console.log(
       `${`throughput, ${clientCount} clients, one action in flight each, ${patches ? 'patch syncs' : 'whole documents'}`.padEnd(44)} ${(latencyList.length / seconds).toFixed(0).padStart(6)} acknowledged actions/s   ` +
         `latency median ${at(0.5).toFixed(1)} ms, p99 ${at(0.99).toFixed(1)} ms (${latencyList.length} actions, clients on ${threadCount} threads)`,

@@ -20,7 +20,9 @@ export interface LoadWorkerInput {
 
 const input = workerData as LoadWorkerInput;
 const editAt = createBenchmarkEdits(buildBenchmarkDocument());
-const clientList = await Promise.all(input.clientIdList.map((clientId) => BenchClient.open(input.port, clientId, { patches: input.patches })));
+const clientList = await Promise.all(
+  input.clientIdList.map((clientId) => BenchClient.open(input.port, clientId, { patches: input.patches })),
+);
 parentPort!.postMessage({ type: 'ready' });
 parentPort!.once('message', () => {
   void (async () => {
@@ -29,7 +31,11 @@ parentPort!.once('message', () => {
       clientList.map(async (client, k) => {
         for (let i = 0; i < input.actionsPerClient; i++) {
           const sentAt = performance.now();
-          await client.send({ type: 'qorAction', action: editAt(input.firstEdit + k * input.actionsPerClient + i), playheadRational: null });
+          await client.send({
+            type: 'qorAction',
+            action: editAt(input.firstEdit + k * input.actionsPerClient + i),
+            playheadRational: null,
+          });
           latencyList.push(performance.now() - sentAt);
         }
       }),

@@ -23,7 +23,11 @@ function withHarmony(base: QorModel): QorModel {
   for (let i = 0; i < BENCH_MEASURE_COUNT * 2; i++) {
     chordSymbolList.push({
       id: `chord-${i}`,
-      position: { type: 'timePositioned', startRational: rational(i, 2), instrumentId: base.scoreModel.instrumentList[0].id },
+      position: {
+        type: 'timePositioned',
+        startRational: rational(i, 2),
+        instrumentId: base.scoreModel.instrumentList[0].id,
+      },
       root: { pitchName: ROOT_CYCLE[i % ROOT_CYCLE.length] },
       quality: QUALITY_CYCLE[i % QUALITY_CYCLE.length],
       tensionList: [],
@@ -39,23 +43,78 @@ function withHarmony(base: QorModel): QorModel {
 export default async function runTheoryBench(): Promise<void> {
   const doc = withHarmony(buildBenchmarkDocument());
   const { noteList, meterChangeList, keySignatureChangeList, chordSymbolList } = doc.scoreModel;
-  const lastEnd = noteList.reduce((end, note) => (rationalCompare(note.startRational, end) > 0 ? note.startRational : end), rational(0, 1));
+  const lastEnd = noteList.reduce(
+    (end, note) => (rationalCompare(note.startRational, end) > 0 ? note.startRational : end),
+    rational(0, 1),
+  );
 
-  const analysis = measure(() => {
-    const measureBoundaryList = buildMeasureBoundaryList({ meterChangeList, upToRational: rationalAdd(lastEnd, rational(1, 1)), minMeasureCount: 100 });
-    const input = { noteList, keySignatureChangeList, measureBoundaryList, chordSymbolList };
-    return [scaleDegreeAnalysis.analyze(input), chordDegreeAnalysis.analyze(input)];
-  }, { runs: 50 });
+  const analysis = measure(
+    () => {
+      const measureBoundaryList = buildMeasureBoundaryList({
+        meterChangeList,
+        upToRational: rationalAdd(lastEnd, rational(1, 1)),
+        minMeasureCount: 100,
+      });
+      const input = { noteList, keySignatureChangeList, measureBoundaryList, chordSymbolList };
+      return [scaleDegreeAnalysis.analyze(input), chordDegreeAnalysis.analyze(input)];
+    },
+    { runs: 50 },
+  );
   report(`analysis of every note (${noteList.length} notes)`, analysis, TARGET_MS);
 
   const headIdSet = new Set(doc.performanceModelNoteList.map((p) => p.scoreNoteId));
-  const selected = noteList.filter((note) => headIdSet.has(note.id)).slice(0, 1000).map((note) => note.id);
-  const evenMode: QuantizeMode = { mode: 'even', gridRational: rational(1, 16), startStrengthPercent: 75, endStrengthPercent: 50 };
-  const feelingMode: QuantizeMode = { mode: 'feeling', presetId: 'builtin:8th-swing-medium', strengthPercent: 80, fillGap: true };
-  report(`quantize even, ${selected.length} chains`, measure(() => applyAction(doc, { type: 'performanceQuantize', scoreNoteIdList: selected, quantizeMode: evenMode }), { runs: 50 }), TARGET_MS);
-  report(`quantize feeling + fill gap, ${selected.length} chains`, measure(() => applyAction(doc, { type: 'performanceQuantize', scoreNoteIdList: selected, quantizeMode: feelingMode }), { runs: 50 }), TARGET_MS);
+  const selected = noteList
+    .filter((note) => headIdSet.has(note.id))
+    .slice(0, 1000)
+    .map((note) => note.id);
+  const evenMode: QuantizeMode = {
+    mode: 'even',
+    gridRational: rational(1, 16),
+    startStrengthPercent: 75,
+    endStrengthPercent: 50,
+  };
+  const feelingMode: QuantizeMode = {
+    mode: 'feeling',
+    presetId: 'builtin:8th-swing-medium',
+    strengthPercent: 80,
+    fillGap: true,
+  };
+  report(
+    `quantize even, ${selected.length} chains`,
+    measure(
+      () =>
+        applyAction(doc, { type: 'performanceQuantize', scoreNoteIdList: selected, quantizeMode: evenMode }),
+      { runs: 50 },
+    ),
+    TARGET_MS,
+  );
+  report(
+    `quantize feeling + fill gap, ${selected.length} chains`,
+    measure(
+      () =>
+        applyAction(doc, {
+          type: 'performanceQuantize',
+          scoreNoteIdList: selected,
+          quantizeMode: feelingMode,
+        }),
+      { runs: 50 },
+    ),
+    TARGET_MS,
+  );
 
   // Informational: the note changer places every step through the note placement.
   const arpeggioIds = selected.slice(0, 64);
-  report(`note changer "Basic Arp x4", ${arpeggioIds.length} chains`, measure(() => applyAction(doc, { type: 'creativeNoteChange', scoreNoteIdList: arpeggioIds, presetId: 'builtin:basic-arp-4', idSeed: 'bench' }), { runs: 10, warmup: 2 }));
+  report(
+    `note changer "Basic Arp x4", ${arpeggioIds.length} chains`,
+    measure(
+      () =>
+        applyAction(doc, {
+          type: 'creativeNoteChange',
+          scoreNoteIdList: arpeggioIds,
+          presetId: 'builtin:basic-arp-4',
+          idSeed: 'bench',
+        }),
+      { runs: 10, warmup: 2 },
+    ),
+  );
 }

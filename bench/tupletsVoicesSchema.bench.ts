@@ -14,9 +14,25 @@ export default async function runTupletsVoicesSchemaBench(): Promise<void> {
   const assignment = { ...candidate.staffAssignmentList[0] };
   delete (assignment as { voiceLock?: true }).voiceLock;
 
-  report('reassignCandidateNoteListVoiceNumber (4,000 notes)', measure(() =>
-    reassignCandidateNoteListVoiceNumber({ candidateNoteList: [candidate], existingNoteList, assignment, tupletDefinitionList }), { runs: 200 }));
-  report('normalizeTupletStateAfterNoteEdit (4,000 notes)', measure(() =>
-    normalizeTupletStateAfterNoteEdit({ noteList, tupletDefinitionList }), { runs: 100 }));
-  report('parseQorModel (4,000 notes)', measure(() => parseQorModel(doc), { runs: 20 }));
+  report(
+    'reassignCandidateNoteListVoiceNumber (4,000 notes)',
+    measure(
+      () =>
+        reassignCandidateNoteListVoiceNumber({
+          candidateNoteList: [candidate],
+          existingNoteList,
+          assignment,
+          tupletDefinitionList,
+        }),
+      { runs: 200 },
+    ),
+  );
+  report(
+    'normalizeTupletStateAfterNoteEdit (4,000 notes)',
+    measure(() => normalizeTupletStateAfterNoteEdit({ noteList, tupletDefinitionList }), { runs: 100 }),
+  );
+  report(
+    'parseQorModel (4,000 notes)',
+    measure(() => parseQorModel(doc), { runs: 20 }),
+  );
 }

@@ -26,10 +26,17 @@ const COMMON_ARGS = [
  * zygote). Its other suggested switches turn off web security and mixed-content checks, which the
  * tests must see as a user's browser has them, so they are not taken.
  */
-const PACKAGED_ARGS = ['--no-sandbox', '--disable-setuid-sandbox', '--no-zygote', '--font-render-hinting=none'];
+const PACKAGED_ARGS = [
+  '--no-sandbox',
+  '--disable-setuid-sandbox',
+  '--no-zygote',
+  '--font-render-hinting=none',
+];
 
 /** The executable and its base switches: QOR_CHROMIUM wins, else the packaged headless build. */
-export async function resolveTestBrowser(env: NodeJS.ProcessEnv = process.env): Promise<{ executablePath: string; args: string[] }> {
+export async function resolveTestBrowser(
+  env: NodeJS.ProcessEnv = process.env,
+): Promise<{ executablePath: string; args: string[] }> {
   if (env.QOR_CHROMIUM) return { executablePath: env.QOR_CHROMIUM, args: [] };
   const executablePath = await unpackPackagedBrowser();
   return { executablePath, args: PACKAGED_ARGS };
@@ -94,7 +101,11 @@ export function unpackPackagedBrowser(): Promise<string> {
 }
 
 /** Software WebGL for 3D pages: ANGLE over SwiftShader, which the GPU blocklist would refuse. */
-export const WEBGL_ARGS = ['--use-angle=swiftshader', '--enable-unsafe-swiftshader', '--ignore-gpu-blocklist'];
+export const WEBGL_ARGS = [
+  '--use-angle=swiftshader',
+  '--enable-unsafe-swiftshader',
+  '--ignore-gpu-blocklist',
+];
 
 export interface LaunchOptions {
   /** Drops --disable-gpu and adds `WEBGL_ARGS`, so pages get a WebGL context (default false). */
@@ -108,14 +119,21 @@ export interface LaunchOptions {
  */
 function browserEnv(env: NodeJS.ProcessEnv): NodeJS.ProcessEnv {
   const fixed: NodeJS.ProcessEnv = {};
-  for (const [key, value] of Object.entries(env)) if (!/^(?:LC_\w+|LANG|LANGUAGE|TZ)$/.test(key)) fixed[key] = value;
+  for (const [key, value] of Object.entries(env))
+    if (!/^(?:LC_\w+|LANG|LANGUAGE|TZ)$/.test(key)) fixed[key] = value;
   return { ...fixed, LANG: 'C.UTF-8', TZ: 'UTC' };
 }
 
 /** `extraArgs` adds switches, e.g. "--autoplay-policy=no-user-gesture-required" for pages that play sound unprompted. */
-export async function launchChromium(extraArgs: readonly string[] = [], options: LaunchOptions = {}): Promise<Browser> {
+export async function launchChromium(
+  extraArgs: readonly string[] = [],
+  options: LaunchOptions = {},
+): Promise<Browser> {
   const { executablePath, args } = await resolveTestBrowser();
-  const common = options.webgl === true ? [...COMMON_ARGS.filter((arg) => arg !== '--disable-gpu'), ...WEBGL_ARGS] : COMMON_ARGS;
+  const common =
+    options.webgl === true
+      ? [...COMMON_ARGS.filter((arg) => arg !== '--disable-gpu'), ...WEBGL_ARGS]
+      : COMMON_ARGS;
   return chromium.launch({
     executablePath,
     headless: true,

@@ -17,7 +17,11 @@ export async function bundleFixture(entryFile: string, globalName: string): Prom
       write: false,
       minify: true,
       target: 'es2022',
-      lib: { entry: fileURLToPath(new URL(`./fixtures/${entryFile}`, import.meta.url)), formats: ['iife'], name: globalName },
+      lib: {
+        entry: fileURLToPath(new URL(`./fixtures/${entryFile}`, import.meta.url)),
+        formats: ['iife'],
+        name: globalName,
+      },
     },
   });
   const result = Array.isArray(output) ? output[0] : output;

@@ -21,15 +21,33 @@ import { buildEditorTestPage } from './editorTestBuild';
 const NOTED: QorModel = buildDocument({
   title: 'Policy',
   noteList: [
-    scoreNote({ id: 'n1', pitch: 'C5', start: [0, 1], type: '2', lyricList: [{ verseNumber: 1, text: 'la', syllablePosition: 'single', color: '#0055cc' }] }),
+    scoreNote({
+      id: 'n1',
+      pitch: 'C5',
+      start: [0, 1],
+      type: '2',
+      lyricList: [{ verseNumber: 1, text: 'la', syllablePosition: 'single', color: '#0055cc' }],
+    }),
     scoreNote({ id: 'n2', pitch: 'E5', start: [1, 2], type: '2' }),
   ],
 });
 const DOCUMENT: QorModel = {
   ...NOTED,
   performanceModelNoteList: [
-    { scoreNoteId: 'n1', startRational: { numerator: 0, denominator: 1 }, durationRational: { numerator: 1, denominator: 2 }, midiNote: 72, velocity: 90 },
-    { scoreNoteId: 'n2', startRational: { numerator: 1, denominator: 2 }, durationRational: { numerator: 1, denominator: 2 }, midiNote: 76, velocity: 90 },
+    {
+      scoreNoteId: 'n1',
+      startRational: { numerator: 0, denominator: 1 },
+      durationRational: { numerator: 1, denominator: 2 },
+      midiNote: 72,
+      velocity: 90,
+    },
+    {
+      scoreNoteId: 'n2',
+      startRational: { numerator: 1, denominator: 2 },
+      durationRational: { numerator: 1, denominator: 2 },
+      midiNote: 76,
+      velocity: 90,
+    },
   ],
 };
 
@@ -74,12 +92,17 @@ describe('the page under its content security policy', () => {
     socket.on('message', (data) => received.push(JSON.parse(data.toString())));
     await new Promise((resolve) => socket.once('open', resolve));
     socket.send(JSON.stringify(frame));
-    await expect.poll(() => received.some((message) => message.type === 'qorStateSync' && message.lastAckSeq >= 1), { timeout: 5000 }).toBe(true);
+    await expect
+      .poll(() => received.some((message) => message.type === 'qorStateSync' && message.lastAckSeq >= 1), {
+        timeout: 5000,
+      })
+      .toBe(true);
     socket.close();
     return received;
   }
 
-  const serverDocument = async (): Promise<QorModel> => (await (await fetch(`http://127.0.0.1:${port}/api/qor/export`)).json()).qorModel;
+  const serverDocument = async (): Promise<QorModel> =>
+    (await (await fetch(`http://127.0.0.1:${port}/api/qor/export`)).json()).qorModel;
 
   beforeAll(async () => {
     dir = mkdtempSync(join(tmpdir(), 'qor-policy-'));
@@ -90,7 +113,10 @@ describe('the page under its content security policy', () => {
       response.end('x');
     });
     await new Promise<void>((resolve) => outside.listen(outsidePort, '127.0.0.1', () => resolve()));
-    const [staticDir, launched] = await Promise.all([buildEditorTestPage('policy'), launchChromium(['--autoplay-policy=no-user-gesture-required'])]);
+    const [staticDir, launched] = await Promise.all([
+      buildEditorTestPage('policy'),
+      launchChromium(['--autoplay-policy=no-user-gesture-required']),
+    ]);
     browser = launched;
     port = await findFreePort();
     server = await startChildServer({ port, configPath: join(dir, 'qor-config.json'), staticDir });
@@ -98,7 +124,9 @@ describe('the page under its content security policy', () => {
     await page.addInitScript(() => {
       localStorage.setItem('qor-language', 'en');
       document.addEventListener('securitypolicyviolation', (event) => {
-        ((window as unknown as { violations: string[] }).violations ??= []).push(`${event.violatedDirective} ${event.blockedURI} ${event.sourceFile}:${event.lineNumber}:${event.columnNumber}`);
+        ((window as unknown as { violations: string[] }).violations ??= []).push(
+          `${event.violatedDirective} ${event.blockedURI} ${event.sourceFile}:${event.lineNumber}:${event.columnNumber}`,
+        );
       });
     });
     await page.addInitScript({ content: AUDIO_PROBE });
@@ -115,15 +143,25 @@ describe('the page under its content security policy', () => {
     rmSync(dir, { recursive: true, force: true });
   });
 
-  const violations = () => page.evaluate(() => (window as unknown as { violations?: string[] }).violations ?? []);
+  const violations = () =>
+    page.evaluate(() => (window as unknown as { violations?: string[] }).violations ?? []);
 
   it('serves the editor with the policy, and the editor engraves and plays without a violation', async () => {
     const response = await page.goto(`http://127.0.0.1:${port}/`);
-    expect(response!.headers()['content-security-policy']).toMatch(/^default-src 'self'; script-src 'self' 'wasm-unsafe-eval';/);
+    expect(response!.headers()['content-security-policy']).toMatch(
+      /^default-src 'self'; script-src 'self' 'wasm-unsafe-eval';/,
+    );
     await page.getByTestId('qor-toolbar').waitFor({ timeout: 15000 });
     await sendFrame({ type: 'qorLoadModel', seqNumber: 1, qorModel: DOCUMENT });
-    await page.locator('[data-testid="score-container"] g.note[id="n2"]').waitFor({ state: 'attached', timeout: 20000 });
-    const probe = () => page.evaluate(() => (window as unknown as { audioProbe: { noteOnCount: number; programReadyCount: number } }).audioProbe);
+    await page
+      .locator('[data-testid="score-container"] g.note[id="n2"]')
+      .waitFor({ state: 'attached', timeout: 20000 });
+    const probe = () =>
+      page.evaluate(
+        () =>
+          (window as unknown as { audioProbe: { noteOnCount: number; programReadyCount: number } })
+            .audioProbe,
+      );
     await expect.poll(async () => (await probe()).programReadyCount, { timeout: 20000 }).toBeGreaterThan(0);
     await page.getByTestId('play-stop').click();
     await expect.poll(async () => (await probe()).noteOnCount, { timeout: 5000 }).toBeGreaterThanOrEqual(2);
@@ -134,11 +172,17 @@ describe('the page under its content security policy', () => {
   });
 
   it('refuses a document whose lyric colour names an address, and keeps the one it holds', async () => {
-    const hostile = structuredClone(DOCUMENT) as unknown as { scoreModel: { noteList: { lyricList?: { color?: string }[] }[] } };
+    const hostile = structuredClone(DOCUMENT) as unknown as {
+      scoreModel: { noteList: { lyricList?: { color?: string }[] }[] };
+    };
     hostile.scoreModel.noteList[0].lyricList![0].color = `url(http://127.0.0.1:${outsidePort}/lyric)`;
     const received = await sendFrame({ type: 'qorLoadModel', seqNumber: 1, qorModel: hostile });
-    expect(received.find((message) => message.type === 'qorNotification')?.message).toMatch(/must be a CSS colour/);
-    expect((await serverDocument()).scoreModel.noteList[0].lyricList).toEqual(DOCUMENT.scoreModel.noteList[0].lyricList);
+    expect(received.find((message) => message.type === 'qorNotification')?.message).toMatch(
+      /must be a CSS colour/,
+    );
+    expect((await serverDocument()).scoreModel.noteList[0].lyricList).toEqual(
+      DOCUMENT.scoreModel.noteList[0].lyricList,
+    );
   });
 
   it('makes no request to another origin from markup that got past every check', async () => {
@@ -150,26 +194,33 @@ describe('the page under its content security policy', () => {
         `<svg xmlns="http://www.w3.org/2000/svg"><text fill="url(${address}/fill#a)" style="background-image: url(${address}/style)">x</text><image href="${address}/image"/></svg><img src="${address}/img"><div style="background: url(${address}/div)">x</div>`,
       );
       void fetch(`${address}/fetch`).catch(() => undefined);
-      new globalThis.WebSocket(`ws://127.0.0.1:${address.split(":").pop()}/socket`).onerror = () => undefined;
+      new globalThis.WebSocket(`ws://127.0.0.1:${address.split(':').pop()}/socket`).onerror = () => undefined;
     }, target);
     await expect.poll(async () => (await violations()).length, { timeout: 5000 }).toBeGreaterThanOrEqual(4);
     await page.waitForTimeout(500);
     expect(outsideRequestList).toEqual([]);
   });
 
-  it.each(['/sound', '/mei', '/test', '/transpose-test', '/game'])('opens %s without a policy violation', async (path) => {
-    const other = await browser.newPage();
-    const pageErrors: string[] = [];
-    other.on('pageerror', (error) => pageErrors.push(error.message));
-    await other.addInitScript(() => {
-      document.addEventListener('securitypolicyviolation', (event) => {
-        ((window as unknown as { violations: string[] }).violations ??= []).push(`${event.violatedDirective} ${event.blockedURI} ${event.sourceFile}:${event.lineNumber}:${event.columnNumber}`);
+  it.each(['/sound', '/mei', '/test', '/transpose-test', '/game'])(
+    'opens %s without a policy violation',
+    async (path) => {
+      const other = await browser.newPage();
+      const pageErrors: string[] = [];
+      other.on('pageerror', (error) => pageErrors.push(error.message));
+      await other.addInitScript(() => {
+        document.addEventListener('securitypolicyviolation', (event) => {
+          ((window as unknown as { violations: string[] }).violations ??= []).push(
+            `${event.violatedDirective} ${event.blockedURI} ${event.sourceFile}:${event.lineNumber}:${event.columnNumber}`,
+          );
+        });
       });
-    });
-    await other.goto(`http://127.0.0.1:${port}${path}`);
-    await other.waitForTimeout(1500);
-    expect(await other.evaluate(() => (window as unknown as { violations?: string[] }).violations ?? [])).toEqual([]);
-    expect(pageErrors).toEqual([]);
-    await other.close();
-  });
+      await other.goto(`http://127.0.0.1:${port}${path}`);
+      await other.waitForTimeout(1500);
+      expect(
+        await other.evaluate(() => (window as unknown as { violations?: string[] }).violations ?? []),
+      ).toEqual([]);
+      expect(pageErrors).toEqual([]);
+      await other.close();
+    },
+  );
 });

@@ -25,7 +25,11 @@ const PIPELINE = '/api/remote-script/pipeline-status';
 function documentTitled(title: string): QorModel {
   return buildDocument({
     title,
-    noteList: [scoreNote({ id: 'n1', pitch: 'C4', start: [0, 1] }), scoreNote({ id: 'n2', pitch: 'E4', start: [1, 4] }), scoreNote({ id: 'n3', pitch: 'G4', start: [1, 2], type: '2' })],
+    noteList: [
+      scoreNote({ id: 'n1', pitch: 'C4', start: [0, 1] }),
+      scoreNote({ id: 'n2', pitch: 'E4', start: [1, 4] }),
+      scoreNote({ id: 'n3', pitch: 'G4', start: [1, 2], type: '2' }),
+    ],
   });
 }
 
@@ -41,7 +45,8 @@ describe('the developer console', () => {
   const pageErrorList: string[] = [];
 
   const base = () => `http://127.0.0.1:${port}`;
-  const exported = async () => (await (await fetch(`${base()}/api/qor/export`)).json()) as { qorModel: QorModel; eventLog: unknown[] };
+  const exported = async () =>
+    (await (await fetch(`${base()}/api/qor/export`)).json()) as { qorModel: QorModel; eventLog: unknown[] };
   const clipboard = () => page.evaluate(() => navigator.clipboard.readText());
   const setClipboard = (text: string) => page.evaluate((value) => navigator.clipboard.writeText(value), text);
 
@@ -51,7 +56,11 @@ describe('the developer console', () => {
     socket.on('message', (data) => received.push(JSON.parse(data.toString())));
     await new Promise((resolve) => socket.once('open', resolve));
     socket.send(JSON.stringify({ type: 'qorLoadModel', seqNumber: 1, qorModel: model }));
-    for (let waited = 0; !received.some((message) => message.type === 'qorStateSync' && (message.lastAckSeq ?? 0) >= 1); waited += 20) {
+    for (
+      let waited = 0;
+      !received.some((message) => message.type === 'qorStateSync' && (message.lastAckSeq ?? 0) >= 1);
+      waited += 20
+    ) {
       if (waited > 5000) throw new Error('the server did not answer the load');
       await new Promise((resolve) => setTimeout(resolve, 20));
     }
@@ -64,9 +73,17 @@ describe('the developer console', () => {
     const [staticDir, launched] = await Promise.all([buildEditorTestPage('devconsole'), launchChromium()]);
     browser = launched;
     port = await findFreePort();
-    server = await startChildServer({ port, configPath: join(dir, 'qor-config.json'), staticDir, env: { QOR_RS_PORT: String(sim.port) } });
+    server = await startChildServer({
+      port,
+      configPath: join(dir, 'qor-config.json'),
+      staticDir,
+      env: { QOR_RS_PORT: String(sim.port) },
+    });
     await loadOnServer(documentTitled('Console'));
-    context = await browser.newContext({ viewport: { width: 1280, height: 800 }, permissions: ['clipboard-read', 'clipboard-write'] });
+    context = await browser.newContext({
+      viewport: { width: 1280, height: 800 },
+      permissions: ['clipboard-read', 'clipboard-write'],
+    });
     await context.addInitScript(() => {
       localStorage.setItem('qor-language', 'en');
       localStorage.setItem('qorDevConsole', '1');
@@ -88,8 +105,12 @@ describe('the developer console', () => {
   it('shows itself beside the roll when its storage key is on, with the simulator connected', async () => {
     await page.goto(base());
     await page.getByTestId('dev-console').waitFor({ timeout: 20000 });
-    await page.locator('[data-testid="score-container"] g.note[id="n3"]').waitFor({ state: 'attached', timeout: 20000 });
-    await expect.poll(() => page.getByTestId('dev-rs-line').textContent(), { timeout: 10000 }).toMatch(/^RS: connected \(port \d+, v1\.0\.0-sim\)$/);
+    await page
+      .locator('[data-testid="score-container"] g.note[id="n3"]')
+      .waitFor({ state: 'attached', timeout: 20000 });
+    await expect
+      .poll(() => page.getByTestId('dev-rs-line').textContent(), { timeout: 10000 })
+      .toMatch(/^RS: connected \(port \d+, v1\.0\.0-sim\)$/);
     await expect.poll(() => page.getByTestId('dev-pipeline-thread-main').count(), { timeout: 10000 }).toBe(1);
     expect(await page.getByTestId('dev-server-line').textContent()).toBe(`Server: localhost:${port}`);
     await page.screenshot({ path: 'test-output/dev-console.png' });
@@ -105,7 +126,11 @@ describe('the developer console', () => {
     await expect.poll(() => page.getByTestId('dev-copy-replayMei').textContent()).toBe('Replay+MEI Copied!');
     const [json, mei] = (await clipboard()).split('\n\n<?xml');
     const replay = JSON.parse(json);
-    expect(replay).toMatchObject({ format: 'tessaly-debug-replay', selectedNoteIdList: [], qorModel: (await exported()).qorModel });
+    expect(replay).toMatchObject({
+      format: 'tessaly-debug-replay',
+      selectedNoteIdList: [],
+      qorModel: (await exported()).qorModel,
+    });
     expect(Array.isArray(replay.eventLog) && Array.isArray(replay.debugInteractionLog)).toBe(true);
     expect(`<?xml${mei}`).toMatch(/<note xml:id="n3"/);
   });
@@ -138,7 +163,9 @@ describe('the developer console', () => {
   });
 
   it('shows "Failed" for an export answered 500, until Copy is pressed again', async () => {
-    await page.route('**/api/qor/export', (route) => route.fulfill({ status: 500, contentType: 'application/json', body: '{"error":"boom"}' }));
+    await page.route('**/api/qor/export', (route) =>
+      route.fulfill({ status: 500, contentType: 'application/json', body: '{"error":"boom"}' }),
+    );
     await page.getByTestId('dev-copy-copy').click();
     await expect.poll(() => page.getByTestId('dev-copy-copy').textContent()).toBe('Failed');
     await page.waitForTimeout(2500);
@@ -151,14 +178,29 @@ describe('the developer console', () => {
   it('shows 20 of 25 pipeline events, newest first, and stops asking while collapsed', async () => {
     const now = Date.now();
     const status = {
-      threadStateMap: { tcp_recv: { lastHeardAt: now, lastEvent: { event: 'command_received' }, eventCount: 25 }, main: { lastHeardAt: now, lastEvent: { event: 'command_processed' }, eventCount: 25 } },
+      threadStateMap: {
+        tcp_recv: { lastHeardAt: now, lastEvent: { event: 'command_received' }, eventCount: 25 },
+        main: { lastHeardAt: now, lastEvent: { event: 'command_processed' }, eventCount: 25 },
+      },
       queueHighWaterMark: { commandQueue: 2, responseQueue: 1 },
       maxProcessingTimeMs: 12,
       udpPort: 9001,
-      recentEventList: Array.from({ length: 25 }, (_, i) => ({ thread: 'main', event: `event-${i + 1}`, receivedAt: now, processingTimeMs: 2, commandQueueSize: 0 })),
+      recentEventList: Array.from({ length: 25 }, (_, i) => ({
+        thread: 'main',
+        event: `event-${i + 1}`,
+        receivedAt: now,
+        processingTimeMs: 2,
+        commandQueueSize: 0,
+      })),
     };
-    await page.route(`**${PIPELINE}`, (route) => route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(status) }));
-    await expect.poll(async () => (await page.getByTestId('dev-pipeline-event').first().textContent()) ?? '', { timeout: 5000 }).toMatch(/Main Thread event-25 \[2\.0ms, cq:0\]$/);
+    await page.route(`**${PIPELINE}`, (route) =>
+      route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(status) }),
+    );
+    await expect
+      .poll(async () => (await page.getByTestId('dev-pipeline-event').first().textContent()) ?? '', {
+        timeout: 5000,
+      })
+      .toMatch(/Main Thread event-25 \[2\.0ms, cq:0\]$/);
     expect(await page.getByTestId('dev-pipeline-event').count()).toBe(20);
     expect(await page.getByTestId('dev-pipeline-event').last().textContent()).toMatch(/event-6 /);
     await page.getByTestId('dev-pipeline').screenshot({ path: 'test-output/dev-console-pipeline.png' });
@@ -173,12 +215,24 @@ describe('the developer console', () => {
   });
 
   it('keeps the editor working when a monitor reply lacks fields', async () => {
-    await page.route(`**${PIPELINE}`, (route) => route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ threadStateMap: {}, recentEventList: [] }) }));
+    await page.route(`**${PIPELINE}`, (route) =>
+      route.fulfill({
+        status: 200,
+        contentType: 'application/json',
+        body: JSON.stringify({ threadStateMap: {}, recentEventList: [] }),
+      }),
+    );
     await expect.poll(() => page.getByTestId('dev-section-error').count(), { timeout: 5000 }).toBe(1);
-    expect(await page.getByTestId('dev-section-error').textContent()).toMatch(/^Pipeline Monitor: the server's reply could not be shown/);
+    expect(await page.getByTestId('dev-section-error').textContent()).toMatch(
+      /^Pipeline Monitor: the server's reply could not be shown/,
+    );
     await loadOnServer(documentTitled('Still editing'));
-    await expect.poll(() => page.getByTestId('qor-toolbar').textContent(), { timeout: 10000 }).toContain('Still editing');
-    await page.locator('[data-testid="score-container"] g.note[id="n3"]').waitFor({ state: 'attached', timeout: 20000 });
+    await expect
+      .poll(() => page.getByTestId('qor-toolbar').textContent(), { timeout: 10000 })
+      .toContain('Still editing');
+    await page
+      .locator('[data-testid="score-container"] g.note[id="n3"]')
+      .waitFor({ state: 'attached', timeout: 20000 });
     await page.unroute(`**${PIPELINE}`);
     await expect.poll(() => page.getByTestId('dev-section-error').count(), { timeout: 5000 }).toBe(0);
     expect(pageErrorList).toEqual([]);
@@ -189,11 +243,17 @@ describe('the developer console', () => {
     const reconnect = page.getByRole('button', { name: 'Reconnect' });
     expect(await reconnect.isDisabled()).toBe(true);
     await disconnect.click();
-    await expect.poll(() => page.getByTestId('dev-rs-line').textContent(), { timeout: 12000 }).toMatch(/^RS: disconnected \(port \d+\)$/);
+    await expect
+      .poll(() => page.getByTestId('dev-rs-line').textContent(), { timeout: 12000 })
+      .toMatch(/^RS: disconnected \(port \d+\)$/);
     expect(await disconnect.isDisabled()).toBe(true);
-    await expect.poll(() => page.getByTestId('dev-connection').textContent()).toContain('Remote Script is not running');
+    await expect
+      .poll(() => page.getByTestId('dev-connection').textContent())
+      .toContain('Remote Script is not running');
     await reconnect.click();
-    await expect.poll(() => page.getByTestId('dev-rs-line').textContent(), { timeout: 12000 }).toMatch(/^RS: connected/);
+    await expect
+      .poll(() => page.getByTestId('dev-rs-line').textContent(), { timeout: 12000 })
+      .toMatch(/^RS: connected/);
   }, 30000);
 
   it('polls nothing with the console off', async () => {

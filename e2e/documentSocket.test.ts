@@ -45,7 +45,10 @@ describe('the document socket held by the socket worker', () => {
 
   beforeAll(async () => {
     mkdirSync(OUT, { recursive: true });
-    const [staticDir, launched] = await Promise.all([buildEditorTestPage('document-socket'), launchChromium()]);
+    const [staticDir, launched] = await Promise.all([
+      buildEditorTestPage('document-socket'),
+      launchChromium(),
+    ]);
     browser = launched;
     dir = mkdtempSync(join(tmpdir(), 'qor-document-socket-'));
     port = await findFreePort();
@@ -79,49 +82,74 @@ describe('the document socket held by the socket worker', () => {
   it.each([
     ['in the socket worker', false],
     ['on the page, where the worker cannot load', true],
-  ] as const)('loads a document, and a drag and Ctrl+Z reach the server, with the socket %s', async (_where, blockWorker) => {
-    // 30 cycles: about 2,400 notes, so the document comes to the page in more than one part.
-    qorModel = buildBenchmarkDocument({ cycleCount: 30 });
-    await loadDocument(qorModel);
-    const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
-    await page.addInitScript(() => localStorage.setItem('qor-language', 'en'));
-    await page.addInitScript({ content: PAGE_SOCKET_PROBE });
-    const errorList: string[] = [];
-    page.on('pageerror', (error) => errorList.push(error.message));
-    if (blockWorker) await page.route(/socketWorker[^/]*\.js$/, (route) => route.abort());
-    const workerSocketOrigins = await recordWorkerSocketOrigins(page);
-    await page.goto(`http://127.0.0.1:${port}/`);
-    await page.waitForFunction((count) => (window as any).__qorDebug?.scoreNoteCount === count && (window as any).__qorDebug._getStore()?.noteList.length > 0, qorModel.scoreModel.noteList.length, { timeout: 30000 });
-    await expect.poll(() => page.evaluate(() => (window as any).__qorDebug?.connected === true)).toBe(true);
-    expect(await page.evaluate(() => (window as any).pageSocketCount)).toBe(blockWorker ? 1 : 0);
-    // The worker's socket carries the page's origin, which the server checks.
-    expect(workerSocketOrigins).toEqual(blockWorker ? [] : [`http://127.0.0.1:${port}`]);
+  ] as const)(
+    'loads a document, and a drag and Ctrl+Z reach the server, with the socket %s',
+    async (_where, blockWorker) => {
+      // 30 cycles: about 2,400 notes, so the document comes to the page in more than one part.
+      qorModel = buildBenchmarkDocument({ cycleCount: 30 });
+      await loadDocument(qorModel);
+      const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
+      await page.addInitScript(() => localStorage.setItem('qor-language', 'en'));
+      await page.addInitScript({ content: PAGE_SOCKET_PROBE });
+      const errorList: string[] = [];
+      page.on('pageerror', (error) => errorList.push(error.message));
+      if (blockWorker) await page.route(/socketWorker[^/]*\.js$/, (route) => route.abort());
+      const workerSocketOrigins = await recordWorkerSocketOrigins(page);
+      await page.goto(`http://127.0.0.1:${port}/`);
+      await page.waitForFunction(
+        (count) =>
+          (window as any).__qorDebug?.scoreNoteCount === count &&
+          (window as any).__qorDebug._getStore()?.noteList.length > 0,
+        qorModel.scoreModel.noteList.length,
+        { timeout: 30000 },
+      );
+      await expect.poll(() => page.evaluate(() => (window as any).__qorDebug?.connected === true)).toBe(true);
+      expect(await page.evaluate(() => (window as any).pageSocketCount)).toBe(blockWorker ? 1 : 0);
+      // The worker's socket carries the page's origin, which the server checks.
+      expect(workerSocketOrigins).toEqual(blockWorker ? [] : [`http://127.0.0.1:${port}`]);
 
-    // A plain note in view, dragged a semitone up.
-    const note = qorModel.scoreModel.noteList.find((candidate) => {
-      const start = candidate.startRational.numerator / candidate.startRational.denominator;
-      return !candidate.tie && !candidate.tupletId && candidate.noteType === '4' && start < 2 && midiOf(candidate) >= 57 && midiOf(candidate) <= 63;
-    })!;
-    const tick = Math.round((note.startRational.numerator / note.startRational.denominator) * 1920) + 200;
-    const coords = (midi: number) => page.evaluate(([t, m]) => (window as any).__qorDebug.getClickableCoords(t, m), [tick, midi] as const) as Promise<{ x: number; y: number }>;
-    const from = await coords(midiOf(note));
-    const to = await coords(midiOf(note) + 1);
-    await page.mouse.move(from.x, from.y);
-    await page.mouse.down();
-    await page.mouse.move(to.x, to.y, { steps: 6 });
-    await page.mouse.up();
-    const pitchOnServer = async () => midiOf((await serverDocument()).scoreModel.noteList.find((candidate) => candidate.id === note.id)!);
-    await expect.poll(pitchOnServer, { timeout: 10000 }).toBe(midiOf(note) + 1);
-    await page.screenshot({ path: join(OUT, `dragged-${blockWorker ? 'page-socket' : 'worker-socket'}.png`) });
+      // A plain note in view, dragged a semitone up.
+      const note = qorModel.scoreModel.noteList.find((candidate) => {
+        const start = candidate.startRational.numerator / candidate.startRational.denominator;
+        return (
+          !candidate.tie &&
+          !candidate.tupletId &&
+          candidate.noteType === '4' &&
+          start < 2 &&
+          midiOf(candidate) >= 57 &&
+          midiOf(candidate) <= 63
+        );
+      })!;
+      const tick = Math.round((note.startRational.numerator / note.startRational.denominator) * 1920) + 200;
+      const coords = (midi: number) =>
+        page.evaluate(([t, m]) => (window as any).__qorDebug.getClickableCoords(t, m), [
+          tick,
+          midi,
+        ] as const) as Promise<{ x: number; y: number }>;
+      const from = await coords(midiOf(note));
+      const to = await coords(midiOf(note) + 1);
+      await page.mouse.move(from.x, from.y);
+      await page.mouse.down();
+      await page.mouse.move(to.x, to.y, { steps: 6 });
+      await page.mouse.up();
+      const pitchOnServer = async () =>
+        midiOf((await serverDocument()).scoreModel.noteList.find((candidate) => candidate.id === note.id)!);
+      await expect.poll(pitchOnServer, { timeout: 10000 }).toBe(midiOf(note) + 1);
+      await page.screenshot({
+        path: join(OUT, `dragged-${blockWorker ? 'page-socket' : 'worker-socket'}.png`),
+      });
 
-    // Ctrl+Z: the server's document has the note back where it was, and the page shows it.
-    await page.keyboard.press('Control+z');
-    await expect.poll(pitchOnServer, { timeout: 10000 }).toBe(midiOf(note));
-    await expect.poll(async () => midiOf({ pitch: await rollPitchOf(page, note.id) } as ScoreNote)).toBe(midiOf(note));
-    expect((await serverDocument()).scoreModel.noteList.length).toBe(qorModel.scoreModel.noteList.length);
-    expect(errorList).toEqual([]);
-    await page.close();
-  });
+      // Ctrl+Z: the server's document has the note back where it was, and the page shows it.
+      await page.keyboard.press('Control+z');
+      await expect.poll(pitchOnServer, { timeout: 10000 }).toBe(midiOf(note));
+      await expect
+        .poll(async () => midiOf({ pitch: await rollPitchOf(page, note.id) } as ScoreNote))
+        .toBe(midiOf(note));
+      expect((await serverDocument()).scoreModel.noteList.length).toBe(qorModel.scoreModel.noteList.length);
+      expect(errorList).toEqual([]);
+      await page.close();
+    },
+  );
 });
 
 /**
@@ -134,12 +162,20 @@ async function recordWorkerSocketOrigins(page: Page): Promise<string[]> {
   let nextId = 1;
   cdp.on('Target.attachedToTarget', (event) => {
     if (event.targetInfo.type !== 'worker') return;
-    const send = (method: string) => cdp.send('Target.sendMessageToTarget', { sessionId: event.sessionId, message: JSON.stringify({ id: nextId++, method }) });
+    const send = (method: string) =>
+      cdp.send('Target.sendMessageToTarget', {
+        sessionId: event.sessionId,
+        message: JSON.stringify({ id: nextId++, method }),
+      });
     void send('Network.enable').then(() => send('Runtime.runIfWaitingForDebugger'));
   });
   cdp.on('Target.receivedMessageFromTarget', (event) => {
-    const message = JSON.parse(event.message) as { method?: string; params?: { request: { headers: Record<string, string> } } };
-    if (message.method === 'Network.webSocketWillSendHandshakeRequest') originList.push(message.params!.request.headers.Origin);
+    const message = JSON.parse(event.message) as {
+      method?: string;
+      params?: { request: { headers: Record<string, string> } };
+    };
+    if (message.method === 'Network.webSocketWillSendHandshakeRequest')
+      originList.push(message.params!.request.headers.Origin);
   });
   await cdp.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: false });
   return originList;
@@ -148,7 +184,10 @@ async function recordWorkerSocketOrigins(page: Page): Promise<string[]> {
 /** The spelled pitch the roll shows for the chain a score note heads. */
 function rollPitchOf(page: Page, scoreNoteId: string): Promise<ScoreNote['pitch']> {
   return page.evaluate((id) => {
-    const list = (window as any).__qorDebug._getStore().noteList as { pitch: unknown; score: { segmentList: { scoreNoteId: string }[] } }[];
+    const list = (window as any).__qorDebug._getStore().noteList as {
+      pitch: unknown;
+      score: { segmentList: { scoreNoteId: string }[] };
+    }[];
     return list.find((entry) => entry.score.segmentList[0].scoreNoteId === id)!.pitch as never;
   }, scoreNoteId);
 }

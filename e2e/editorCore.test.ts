@@ -24,10 +24,18 @@ interface DebugView {
   toolMode: string | null;
 }
 
-const readDebug = (page: Page) => page.evaluate(() => {
-  const record = (window as unknown as { __qorDebug?: DebugView }).__qorDebug;
-  return record ? { connected: record.connected, scoreNoteCount: record.scoreNoteCount, noteCount: record.noteCount, toolMode: record.toolMode } : null;
-});
+const readDebug = (page: Page) =>
+  page.evaluate(() => {
+    const record = (window as unknown as { __qorDebug?: DebugView }).__qorDebug;
+    return record
+      ? {
+          connected: record.connected,
+          scoreNoteCount: record.scoreNoteCount,
+          noteCount: record.noteCount,
+          toolMode: record.toolMode,
+        }
+      : null;
+  });
 
 describe('the editor core in the browser', () => {
   let browser: Browser;
@@ -106,12 +114,19 @@ describe('the editor core in the browser', () => {
     release();
 
     await page.getByTestId('qor-toolbar').waitFor({ timeout: 15000 });
-    await expect.poll(() => readDebug(page)).toMatchObject({ connected: true, scoreNoteCount: noteCount, toolMode: 'select' });
+    await expect
+      .poll(() => readDebug(page))
+      .toMatchObject({ connected: true, scoreNoteCount: noteCount, toolMode: 'select' });
     await page.locator('[data-testid="score-container"] g.note').first().waitFor({ timeout: 20000 });
     await page.screenshot({ path: join(OUT, 'editor-en.png') });
 
     // A mark on the view's store shows whether the view is made anew.
-    await page.evaluate(() => ((window as unknown as { __qorDebug: { _getStore(): Record<string, unknown> } }).__qorDebug._getStore().testMark = 1));
+    await page.evaluate(
+      () =>
+        ((
+          window as unknown as { __qorDebug: { _getStore(): Record<string, unknown> } }
+        ).__qorDebug._getStore().testMark = 1),
+    );
     await page.getByTestId('shortcut-help-button').click();
     await page.getByRole('dialog').waitFor();
     await pageSide!.close();
@@ -120,7 +135,14 @@ describe('the editor core in the browser', () => {
 
     await page.getByTestId('qor-toolbar').waitFor({ timeout: 15000 });
     await page.getByRole('dialog').waitFor();
-    expect(await page.evaluate(() => (window as unknown as { __qorDebug: { _getStore(): Record<string, unknown> } }).__qorDebug._getStore().testMark)).toBeUndefined();
+    expect(
+      await page.evaluate(
+        () =>
+          (
+            window as unknown as { __qorDebug: { _getStore(): Record<string, unknown> } }
+          ).__qorDebug._getStore().testMark,
+      ),
+    ).toBeUndefined();
     // The new score container is engraved at once, the MEI text being unchanged.
     await page.locator('[data-testid="score-container"] g.note').first().waitFor({ timeout: 20000 });
     await page.screenshot({ path: join(OUT, 'after-reconnect-help-open.png') });
@@ -128,7 +150,10 @@ describe('the editor core in the browser', () => {
   });
 
   it('draws every canvas of the piano roll at the device pixel ratio of a ratio-2 screen', async () => {
-    const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, deviceScaleFactor: 2 });
+    const context = await browser.newContext({
+      viewport: { width: 1280, height: 800 },
+      deviceScaleFactor: 2,
+    });
     const page = await context.newPage();
     await page.addInitScript(() => localStorage.setItem('qor-language', 'en'));
     page.on('pageerror', (error) => consoleErrorList.push(error.message));
@@ -139,7 +164,12 @@ describe('the editor core in the browser', () => {
     const canvasList = await page.evaluate(() =>
       [...document.querySelectorAll('canvas')]
         .filter((canvas) => canvas.clientWidth > 0 && canvas.clientHeight > 0)
-        .map((canvas) => ({ width: canvas.width, height: canvas.height, clientWidth: canvas.clientWidth, clientHeight: canvas.clientHeight })),
+        .map((canvas) => ({
+          width: canvas.width,
+          height: canvas.height,
+          clientWidth: canvas.clientWidth,
+          clientHeight: canvas.clientHeight,
+        })),
     );
     expect(canvasList.length).toBeGreaterThanOrEqual(3);
     for (const canvas of canvasList) {
@@ -204,20 +234,33 @@ describe('the editor core in the browser', () => {
     // The import failure is logged on purpose; it is the one console error this test allows.
     const importLines = consoleErrorList.filter((line) => line.startsWith('[QorPianoRoll] import failed'));
     expect(importLines.length).toBe(1);
-    consoleErrorList.splice(0, consoleErrorList.length, ...consoleErrorList.filter((line) => !line.startsWith('[QorPianoRoll] import failed')));
+    consoleErrorList.splice(
+      0,
+      consoleErrorList.length,
+      ...consoleErrorList.filter((line) => !line.startsWith('[QorPianoRoll] import failed')),
+    );
     await page.close();
   });
 
   it('asks the fixed question before Ctrl+N drops unsaved changes, and keeps the document when refused', async () => {
     const page = await openPage('en');
     await page.getByTestId('qor-toolbar').waitFor({ timeout: 15000 });
-    await page.locator('[data-testid="score-container"] g.note').first().waitFor({ state: 'attached', timeout: 20000 });
+    await page
+      .locator('[data-testid="score-container"] g.note')
+      .first()
+      .waitFor({ state: 'attached', timeout: 20000 });
     // The tempo edit makes the document dirty; a press on the roll makes its view the active one.
     await page.getByTestId('tempo-display').click();
     await page.getByTestId('tempo-input').fill('96');
     await page.keyboard.press('Enter');
     await page.getByTestId('dirty-mark').waitFor({ timeout: 5000 });
-    const point = await page.evaluate(() => (window as unknown as { __qorDebug: { getClickableCoords(t: number, m: number): { x: number; y: number } } }).__qorDebug.getClickableCoords(1000, 60));
+    const point = await page.evaluate(() =>
+      (
+        window as unknown as {
+          __qorDebug: { getClickableCoords(t: number, m: number): { x: number; y: number } };
+        }
+      ).__qorDebug.getClickableCoords(1000, 60),
+    );
     await page.mouse.click(point.x, point.y);
     const questions: string[] = [];
     page.once('dialog', (dialog) => {

@@ -21,7 +21,13 @@ import { buildEditorTestPage } from './editorTestBuild';
 
 const OUT = join(import.meta.dirname, '..', 'test-output', 'editor-views');
 
-const place = (id: string, instrumentId: string, pitchName: PitchName, octave: number, quarter: number): QorAction => ({
+const place = (
+  id: string,
+  instrumentId: string,
+  pitchName: PitchName,
+  octave: number,
+  quarter: number,
+): QorAction => ({
   type: 'scoreNotPlace',
   pitch: { pitchName, octave },
   startRational: rational(quarter, 4),
@@ -48,25 +54,32 @@ const DOCUMENT: QorModel = ACTION_LIST.reduce(applyAction, emptyQor);
 
 /** The MIDI rows each note canvas shows (its scroll container's window onto its 128 rows), top first. */
 const visibleRows = (page: Page, within = '') =>
-  page.evaluate((root) =>
-    [...document.querySelectorAll(`${root} [data-testid="qor-note-canvas"]`)].map((canvas) => {
-      let parent = canvas.parentElement;
-      while (parent && !/(auto|scroll)/.test(getComputedStyle(parent).overflowY)) parent = parent.parentElement;
-      const area = canvas.parentElement!.parentElement!;
-      const rowHeight = area.getBoundingClientRect().height / 128;
-      const areaTop = area.getBoundingClientRect().top;
-      const box = parent!.getBoundingClientRect();
-      const top = canvas.getBoundingClientRect().top;
-      const firstRow = 127 - Math.floor((Math.max(top, box.top) - areaTop) / rowHeight);
-      const lastRow = 127 - Math.floor((box.bottom - areaTop) / rowHeight);
-      return { high: firstRow, low: lastRow };
-    }),
-  within);
+  page.evaluate(
+    (root) =>
+      [...document.querySelectorAll(`${root} [data-testid="qor-note-canvas"]`)].map((canvas) => {
+        let parent = canvas.parentElement;
+        while (parent && !/(auto|scroll)/.test(getComputedStyle(parent).overflowY))
+          parent = parent.parentElement;
+        const area = canvas.parentElement!.parentElement!;
+        const rowHeight = area.getBoundingClientRect().height / 128;
+        const areaTop = area.getBoundingClientRect().top;
+        const box = parent!.getBoundingClientRect();
+        const top = canvas.getBoundingClientRect().top;
+        const firstRow = 127 - Math.floor((Math.max(top, box.top) - areaTop) / rowHeight);
+        const lastRow = 127 - Math.floor((box.bottom - areaTop) / rowHeight);
+        return { high: firstRow, low: lastRow };
+      }),
+    within,
+  );
 
-const shows = (rows: { high: number; low: number }, low: number, high: number) => rows.low <= low && rows.high >= high;
+const shows = (rows: { high: number; low: number }, low: number, high: number) =>
+  rows.low <= low && rows.high >= high;
 
 /** Resolves after the page has drawn two more frames. */
-const twoFrames = (page: Page) => page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))));
+const twoFrames = (page: Page) =>
+  page.evaluate(
+    () => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))),
+  );
 
 /** The rows shown once two reads two frames apart agree: a view that has just opened may still be scrolling to its place. */
 async function settledRows(page: Page, within = ''): Promise<{ high: number; low: number }[]> {
@@ -111,7 +124,7 @@ describe('the view modes in the browser', () => {
     rmSync(dir, { recursive: true, force: true });
   });
 
-  it('opens each stacked view on its own instrument\'s notes', async () => {
+  it("opens each stacked view on its own instrument's notes", async () => {
     await page.keyboard.press('Control+3');
     await page.getByTestId('stacked-block-bass').waitFor();
     const [flute] = await settledRows(page, '[data-testid="stacked-block-flute"]');
@@ -136,12 +149,25 @@ describe('the view modes in the browser', () => {
     await page.keyboard.press('Control+1');
     const before = (await settledRows(page))[0];
     await page.keyboard.press('Control+4');
-    await page.waitForFunction(() => (window as unknown as { __qorDebug: { _getStore(): { laneLayout: unknown } } }).__qorDebug._getStore().laneLayout !== null);
+    await page.waitForFunction(
+      () =>
+        (window as unknown as { __qorDebug: { _getStore(): { laneLayout: unknown } } }).__qorDebug._getStore()
+          .laneLayout !== null,
+    );
     // Draw a note in the second lane (the bass): press, drag two beats, look, release.
     await page.getByTestId('tool-toggle').click();
     const canvas = (await page.getByTestId('qor-note-canvas').boundingBox())!;
     const lanes = await page.evaluate(() => {
-      const store = (window as unknown as { __qorDebug: { _getStore(): { laneLayout: { laneList: { instrumentId: string; yStart: number; height: number }[] } | null; scrollY: number } } }).__qorDebug._getStore();
+      const store = (
+        window as unknown as {
+          __qorDebug: {
+            _getStore(): {
+              laneLayout: { laneList: { instrumentId: string; yStart: number; height: number }[] } | null;
+              scrollY: number;
+            };
+          };
+        }
+      ).__qorDebug._getStore();
       return { laneList: store.laneLayout!.laneList, scrollY: store.scrollY };
     });
     const bassLane = lanes.laneList.find((lane) => lane.instrumentId === 'bass')!;
@@ -152,7 +178,11 @@ describe('the view modes in the browser', () => {
     await page.mouse.move(x + 180, y, { steps: 6 });
     await page.screenshot({ path: join(OUT, 'lane-drawing.png') });
     const previewed = await page.evaluate(() => {
-      const store = (window as unknown as { __qorDebug: { _getStore(): { dragPreview: { data: { instrumentId: string } } | null } } }).__qorDebug._getStore();
+      const store = (
+        window as unknown as {
+          __qorDebug: { _getStore(): { dragPreview: { data: { instrumentId: string } } | null } };
+        }
+      ).__qorDebug._getStore();
       return store.dragPreview?.data.instrumentId ?? null;
     });
     expect(previewed).toBe('bass');

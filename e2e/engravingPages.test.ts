@@ -34,7 +34,10 @@ describe('the engraving test pages', () => {
   beforeAll(async () => {
     dir = mkdtempSync(join(tmpdir(), 'qor-engraving-pages-'));
     mkdirSync(SHOTS, { recursive: true });
-    const [staticDir, launched] = await Promise.all([buildEditorTestPage('engraving-pages'), launchChromium()]);
+    const [staticDir, launched] = await Promise.all([
+      buildEditorTestPage('engraving-pages'),
+      launchChromium(),
+    ]);
     browser = launched;
     const port = await findFreePort();
     server = await startChildServer({ port, configPath: join(dir, 'qor-config.json'), staticDir });
@@ -52,21 +55,46 @@ describe('the engraving test pages', () => {
     await page.addInitScript(RECORD_WORKER_REQUESTS);
     await page.goto(`${base}/mei${query}`);
     await page.waitForSelector('[data-testid="mei-render-area"] > svg', { timeout: 30_000 });
-    await page.waitForFunction(() => document.querySelector('[data-testid="mei-render"]')?.textContent === 'Render');
+    await page.waitForFunction(
+      () => document.querySelector('[data-testid="mei-render"]')?.textContent === 'Render',
+    );
     return page;
   }
 
   it('"/mei?sample=Multi mdiv" draws one pass per movement, with the address options', async () => {
     const page = await openMei('?sample=Multi%20mdiv&lyricSize=5');
     expect(await page.locator('[data-testid="mei-render-area"] > svg').count()).toBe(2);
-    const requests = (await page.evaluate(() => (window as unknown as { __engravingRequests: { options?: Record<string, unknown> }[] }).__engravingRequests)).filter((entry) => entry.options);
+    const requests = (
+      await page.evaluate(
+        () =>
+          (window as unknown as { __engravingRequests: { options?: Record<string, unknown> }[] })
+            .__engravingRequests,
+      )
+    ).filter((entry) => entry.options);
     expect(requests.map((entry) => entry.options?.mdivXPathQuery)).toEqual(['./mdiv[1]', './mdiv[2]']);
-    expect(requests.every((entry) => entry.options?.lyricSize === 5 && entry.options?.scale === 40)).toBe(true);
+    expect(requests.every((entry) => entry.options?.lyricSize === 5 && entry.options?.scale === 40)).toBe(
+      true,
+    );
     // The second movement is in 3/4 with a flat: its own pass draws it.
-    expect(await page.locator('[data-testid="mei-render-area"] > svg').nth(1).locator('g.meterSig').count()).toBeGreaterThan(0);
-    await page.getByTestId('mei-sample').filter({ hasText: /^Lead sheet$/ }).click();
-    await page.waitForFunction(() => document.querySelectorAll('[data-testid="mei-render-area"] g.harm').length > 0);
-    const last = (await page.evaluate(() => (window as unknown as { __engravingRequests: { options?: Record<string, unknown> }[] }).__engravingRequests)).filter((entry) => entry.options).at(-1);
+    expect(
+      await page.locator('[data-testid="mei-render-area"] > svg').nth(1).locator('g.meterSig').count(),
+    ).toBeGreaterThan(0);
+    await page
+      .getByTestId('mei-sample')
+      .filter({ hasText: /^Lead sheet$/ })
+      .click();
+    await page.waitForFunction(
+      () => document.querySelectorAll('[data-testid="mei-render-area"] g.harm').length > 0,
+    );
+    const last = (
+      await page.evaluate(
+        () =>
+          (window as unknown as { __engravingRequests: { options?: Record<string, unknown> }[] })
+            .__engravingRequests,
+      )
+    )
+      .filter((entry) => entry.options)
+      .at(-1);
     expect(last?.options?.mdivXPathQuery).toBe('');
     await page.screenshot({ path: join(SHOTS, 'mei-lead-sheet.png') });
     await page.close();
@@ -121,23 +149,36 @@ describe('the engraving test pages', () => {
 
   it('"/test" lists the server\'s fixtures sorted, filters them, moves with the arrows and engraves both panels', async () => {
     const page = await openViewer();
-    const names = await page.getByTestId('fixture-row').evaluateAll((rows) => rows.map((row) => row.getAttribute('data-name')!));
+    const names = await page
+      .getByTestId('fixture-row')
+      .evaluateAll((rows) => rows.map((row) => row.getAttribute('data-name')!));
     expect(names.length).toBeGreaterThanOrEqual(40);
     expect(names).toEqual([...names].sort(new Intl.Collator().compare));
     await page.getByTestId('fixture-filter').fill('  MELODY-MOVE ');
     await expect.poll(() => page.getByTestId('fixture-row').count()).toBe(2);
-    expect(await page.locator('[data-testid="fixture-row"][data-selected="true"]').getAttribute('data-name')).toBe('melody-move-then-resize');
+    expect(
+      await page.locator('[data-testid="fixture-row"][data-selected="true"]').getAttribute('data-name'),
+    ).toBe('melody-move-then-resize');
     await page.keyboard.press('ArrowDown');
-    await expect.poll(() => page.locator('[data-testid="fixture-row"][data-selected="true"]').getAttribute('data-name')).toBe('melody-move-two');
+    await expect
+      .poll(() => page.locator('[data-testid="fixture-row"][data-selected="true"]').getAttribute('data-name'))
+      .toBe('melody-move-two');
     await page.keyboard.press('ArrowDown');
-    expect(await page.locator('[data-testid="fixture-row"][data-selected="true"]').getAttribute('data-name')).toBe('melody-move-two');
+    expect(
+      await page.locator('[data-testid="fixture-row"][data-selected="true"]').getAttribute('data-name'),
+    ).toBe('melody-move-two');
     await page.keyboard.press('ArrowUp');
-    await expect.poll(() => page.locator('[data-testid="fixture-row"][data-selected="true"]').getAttribute('data-name')).toBe('melody-move-then-resize');
+    await expect
+      .poll(() => page.locator('[data-testid="fixture-row"][data-selected="true"]').getAttribute('data-name'))
+      .toBe('melody-move-then-resize');
     const lines = await page.getByTestId('operation-line').allTextContents();
     expect(lines[0]).toMatch(/^1\. .+ を m1 beat2\+240 \/ D4 に移動$/);
     expect(lines[1]).toMatch(/^2\. .+ の終了位置を m1 beat3 に変更$/);
     for (const label of ['Before (Sample Data)', 'Expected Result']) {
-      await page.waitForSelector(`[data-testid="score-panel"][data-label="${label}"] [data-testid="score-panel-pages"] g.note`, { timeout: 30_000, state: 'attached' });
+      await page.waitForSelector(
+        `[data-testid="score-panel"][data-label="${label}"] [data-testid="score-panel-pages"] g.note`,
+        { timeout: 30_000, state: 'attached' },
+      );
     }
     expect(await page.getByTestId('fixture-test').first().textContent()).toMatch(/^PASS/);
     await page.screenshot({ path: join(SHOTS, 'test-viewer.png') });
@@ -150,7 +191,9 @@ describe('the engraving test pages', () => {
       [200, '{"not":"a list"}', 'Error: The fixture reply is not a list'],
     ] as const) {
       const page = await browser.newPage();
-      await page.route('**/api/golden-xml/fixtures', (route) => route.fulfill({ status, contentType: 'application/json', body }));
+      await page.route('**/api/golden-xml/fixtures', (route) =>
+        route.fulfill({ status, contentType: 'application/json', body }),
+      );
       await page.goto(`${base}/test`);
       await page.waitForSelector('[data-testid="test-viewer-error"]');
       expect(await page.getByTestId('test-viewer-error').textContent()).toBe(text);
@@ -164,7 +207,8 @@ describe('the engraving test pages', () => {
     const blockC = page.getByTestId('transpose-block-C');
     const blockEb = page.getByTestId('transpose-block-Eb');
     await blockC.waitFor();
-    const transposedChords = (block: typeof blockC) => block.getByTestId('transpose-chords-transposed').allTextContents();
+    const transposedChords = (block: typeof blockC) =>
+      block.getByTestId('transpose-chords-transposed').allTextContents();
     expect((await transposedChords(blockC)).slice(0, 3)).toEqual(['C', 'C♯', 'D♭']);
     expect(await blockEb.getByTestId('transpose-state').textContent()).toBe('semitones=0, letterSteps=0');
     await blockC.getByTestId('transpose-mode-step').click();

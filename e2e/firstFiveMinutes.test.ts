@@ -24,7 +24,6 @@ const OUT = join(import.meta.dirname, '..', 'test-output', 'first-five-minutes')
 const BAR = 1920;
 const EIGHTH = 240;
 
-
 interface NoteView {
   readonly pitch: string;
   readonly start: string;
@@ -59,19 +58,39 @@ describe("a new user's first five minutes", () => {
     step += 1;
     await page.screenshot({ path: join(OUT, `${String(step).padStart(2, '0')}-${name}.png`) });
   };
-  const readDocument = async (): Promise<QorModel> => (await (await fetch(`http://127.0.0.1:${port}/api/qor/export`)).json()).qorModel;
-  const debug = <T>(read: string): Promise<T> => page.evaluate(`(() => { const d = window.__qorDebug; return ${read}; })()`) as Promise<T>;
+  const readDocument = async (): Promise<QorModel> =>
+    (await (await fetch(`http://127.0.0.1:${port}/api/qor/export`)).json()).qorModel;
+  const debug = <T>(read: string): Promise<T> =>
+    page.evaluate(`(() => { const d = window.__qorDebug; return ${read}; })()`) as Promise<T>;
   /** Window coordinates of a tick and pitch of the main view, a number of pixels right of the tick. */
   const at = async (tick: number, midiNote: number, dx = 0) => {
     const pixelsPerTick = await debug<number>('d._getStore().config.pixelsPerTick');
-    const point = await page.evaluate(([t, m]) => (window as unknown as { __qorDebug: { getClickableCoords(t: number, m: number): { x: number; y: number; error?: string } } }).__qorDebug.getClickableCoords(t, m), [tick + dx / pixelsPerTick, midiNote]);
+    const point = await page.evaluate(
+      ([t, m]) =>
+        (
+          window as unknown as {
+            __qorDebug: {
+              getClickableCoords(t: number, m: number): { x: number; y: number; error?: string };
+            };
+          }
+        ).__qorDebug.getClickableCoords(t, m),
+      [tick + dx / pixelsPerTick, midiNote],
+    );
     if (point.error) throw new Error(point.error);
     return { x: point.x, y: point.y };
   };
   /** Where the toolbar buttons after the title and the save notice stand. */
-  const toolbarButtonXs = () => Promise.all(['play-stop', 'grid-button', 'tool-toggle'].map(async (id) => (await page.getByTestId(id).boundingBox())!.x));
+  const toolbarButtonXs = () =>
+    Promise.all(
+      ['play-stop', 'grid-button', 'tool-toggle'].map(
+        async (id) => (await page.getByTestId(id).boundingBox())!.x,
+      ),
+    );
   let toolbarXs: number[] = [];
-  const waitForNoteCount = (count: number) => expect.poll(async () => (await readDocument()).scoreModel.noteList.length, { timeout: 10000 }).toBe(count);
+  const waitForNoteCount = (count: number) =>
+    expect
+      .poll(async () => (await readDocument()).scoreModel.noteList.length, { timeout: 10000 })
+      .toBe(count);
 
   beforeAll(async () => {
     rmSync(OUT, { recursive: true, force: true });
@@ -79,8 +98,19 @@ describe("a new user's first five minutes", () => {
     dir = mkdtempSync(join(tmpdir(), 'qor-five-'));
     mkdirSync(join(dir, 'scores'));
     configPath = join(dir, 'qor-config.json');
-    writeFileSync(configPath, JSON.stringify({ saveDir: join(dir, 'scores'), lastFilePath: null, recentFileList: [], autoSave: false }));
-    [staticDir, browser] = await Promise.all([buildEditorTestPage('five'), launchChromium(['--autoplay-policy=no-user-gesture-required'])]);
+    writeFileSync(
+      configPath,
+      JSON.stringify({
+        saveDir: join(dir, 'scores'),
+        lastFilePath: null,
+        recentFileList: [],
+        autoSave: false,
+      }),
+    );
+    [staticDir, browser] = await Promise.all([
+      buildEditorTestPage('five'),
+      launchChromium(['--autoplay-policy=no-user-gesture-required']),
+    ]);
     port = await findFreePort();
     server = await startChildServer({ port, configPath, staticDir });
     page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
@@ -91,7 +121,11 @@ describe("a new user's first five minutes", () => {
       if (message.type() !== 'error') return;
       const text = message.text();
       // While the server is down on purpose, Chromium reports the refused socket and requests.
-      if (serverDown && /WebSocket connection to|Failed to load resource|ERR_CONNECTION_REFUSED|Failed to fetch/.test(text)) return;
+      if (
+        serverDown &&
+        /WebSocket connection to|Failed to load resource|ERR_CONNECTION_REFUSED|Failed to fetch/.test(text)
+      )
+        return;
       consoleErrorList.push(text);
     });
     page.on('pageerror', (error) => consoleErrorList.push(error.message));
@@ -105,7 +139,10 @@ describe("a new user's first five minutes", () => {
   it('opens the editor', async () => {
     await page.goto(`http://127.0.0.1:${port}/`);
     await page.getByTestId('qor-toolbar').waitFor({ timeout: 15000 });
-    await page.locator('[data-testid="score-container"] g.measure').first().waitFor({ state: 'attached', timeout: 20000 });
+    await page
+      .locator('[data-testid="score-container"] g.measure')
+      .first()
+      .waitFor({ state: 'attached', timeout: 20000 });
     expect(await debug('d.toolMode')).toBe('select');
     expect(await page.getByTestId('dirty-mark').count()).toBe(0);
     toolbarXs = await toolbarButtonXs();
@@ -113,8 +150,21 @@ describe("a new user's first five minutes", () => {
   });
 
   it('plays the keyboard piano on the built-in instrument at once, no output chosen, no click on the roll', async () => {
-    await expect.poll(() => page.evaluate(() => (window as unknown as { audioProbe: { programReadyCount: number } }).audioProbe.programReadyCount), { timeout: 20000 }).toBeGreaterThan(0);
-    const live = () => page.evaluate(() => (window as unknown as { audioProbe: { liveNoteOnCount: number } }).audioProbe.liveNoteOnCount);
+    await expect
+      .poll(
+        () =>
+          page.evaluate(
+            () =>
+              (window as unknown as { audioProbe: { programReadyCount: number } }).audioProbe
+                .programReadyCount,
+          ),
+        { timeout: 20000 },
+      )
+      .toBeGreaterThan(0);
+    const live = () =>
+      page.evaluate(
+        () => (window as unknown as { audioProbe: { liveNoteOnCount: number } }).audioProbe.liveNoteOnCount,
+      );
     await page.keyboard.press('Shift+K');
     await expect.poll(() => debug('d._getStore().keyboardPianoEnabled')).toBe(true);
     await page.keyboard.down('a');
@@ -128,7 +178,12 @@ describe("a new user's first five minutes", () => {
   it('places eight notes: four with the draw tool, four by double clicks', async () => {
     await page.getByTestId('tool-toggle').click();
     expect(await debug('d.toolMode')).toBe('draw');
-    const drawn = [[0, 60], [EIGHTH, 62], [2 * EIGHTH, 64], [3 * EIGHTH, 65]] as const;
+    const drawn = [
+      [0, 60],
+      [EIGHTH, 62],
+      [2 * EIGHTH, 64],
+      [3 * EIGHTH, 65],
+    ] as const;
     for (const [tick, midi] of drawn) {
       const point = await at(tick, midi, 6);
       await page.mouse.click(point.x, point.y);
@@ -142,7 +197,12 @@ describe("a new user's first five minutes", () => {
     await shot('four-drawn');
     await page.getByTestId('tool-toggle').click();
     expect(await debug('d.toolMode')).toBe('select');
-    const doubled = [[4 * EIGHTH, 64], [5 * EIGHTH, 62], [6 * EIGHTH, 60], [BAR + 2 * EIGHTH, 59]] as const;
+    const doubled = [
+      [4 * EIGHTH, 64],
+      [5 * EIGHTH, 62],
+      [6 * EIGHTH, 60],
+      [BAR + 2 * EIGHTH, 59],
+    ] as const;
     for (const [tick, midi] of doubled) {
       const point = await at(tick, midi, 6);
       await page.mouse.dblclick(point.x, point.y);
@@ -164,7 +224,13 @@ describe("a new user's first five minutes", () => {
     await page.mouse.down();
     await page.mouse.move(edgeTarget.x, edgeTarget.y, { steps: 6 });
     await page.mouse.up();
-    await expect.poll(async () => noteViewList(await readDocument()).find((note) => note.start === '3/4' && note.pitch === 'c4')?.noteType).toBe('4');
+    await expect
+      .poll(
+        async () =>
+          noteViewList(await readDocument()).find((note) => note.start === '3/4' && note.pitch === 'c4')
+            ?.noteType,
+      )
+      .toBe('4');
     expect(noteViewList(await readDocument()).find((note) => note.pitch === 'b3')?.noteType).toBe('8');
     await shot('resized');
 
@@ -176,21 +242,33 @@ describe("a new user's first five minutes", () => {
     await page.mouse.move(bodyTarget.x, bodyTarget.y, { steps: 8 });
     await page.mouse.up();
     await expect
-      .poll(async () => noteViewList(await readDocument()).filter((note) => note.pitch === 'c4' && note.tie !== '').map((note) => `${note.start} ${note.noteType} ${note.tie}`))
+      .poll(async () =>
+        noteViewList(await readDocument())
+          .filter((note) => note.pitch === 'c4' && note.tie !== '')
+          .map((note) => `${note.start} ${note.noteType} ${note.tie}`),
+      )
       .toEqual(['7/8 8 initial', '1/1 8 terminal']);
-    await expect.poll(() => page.locator('[data-testid="score-container"] g.tie').count(), { timeout: 10000 }).toBeGreaterThan(0);
+    await expect
+      .poll(() => page.locator('[data-testid="score-container"] g.tie').count(), { timeout: 10000 })
+      .toBeGreaterThan(0);
     await shot('dragged-over-the-bar-line');
   });
 
   it('undoes and redoes the drag', async () => {
     const tied = noteViewList(await readDocument());
     await page.keyboard.press('Control+z');
-    await expect.poll(async () => noteViewList(await readDocument()).some((note) => note.tie !== '')).toBe(false);
-    await expect.poll(() => page.locator('[data-testid="score-container"] g.tie').count(), { timeout: 10000 }).toBe(0);
+    await expect
+      .poll(async () => noteViewList(await readDocument()).some((note) => note.tie !== ''))
+      .toBe(false);
+    await expect
+      .poll(() => page.locator('[data-testid="score-container"] g.tie').count(), { timeout: 10000 })
+      .toBe(0);
     await shot('undone');
     await page.keyboard.press('Control+Shift+z');
     await expect.poll(async () => noteViewList(await readDocument())).toEqual(tied);
-    await expect.poll(() => page.locator('[data-testid="score-container"] g.tie').count(), { timeout: 10000 }).toBeGreaterThan(0);
+    await expect
+      .poll(() => page.locator('[data-testid="score-container"] g.tie').count(), { timeout: 10000 })
+      .toBeGreaterThan(0);
     await shot('redone');
   });
 
@@ -203,13 +281,31 @@ describe("a new user's first five minutes", () => {
   });
 
   it('plays: the built-in instruments receive the notes', async () => {
-    await expect.poll(() => page.evaluate(() => (window as unknown as { audioProbe: { programReadyCount: number } }).audioProbe.programReadyCount), { timeout: 20000 }).toBeGreaterThan(0);
+    await expect
+      .poll(
+        () =>
+          page.evaluate(
+            () =>
+              (window as unknown as { audioProbe: { programReadyCount: number } }).audioProbe
+                .programReadyCount,
+          ),
+        { timeout: 20000 },
+      )
+      .toBeGreaterThan(0);
     // From the start: a click on an empty place of the first beat puts the playhead there.
     const start = await at(0, 57, 2);
     await page.mouse.click(start.x, start.y);
     await page.getByTestId('play-stop').click();
     await expect.poll(() => page.getByTestId('play-stop').getAttribute('aria-pressed')).toBe('true');
-    await expect.poll(() => page.evaluate(() => (window as unknown as { audioProbe: { noteOnCount: number } }).audioProbe.noteOnCount), { timeout: 5000 }).toBeGreaterThanOrEqual(8);
+    await expect
+      .poll(
+        () =>
+          page.evaluate(
+            () => (window as unknown as { audioProbe: { noteOnCount: number } }).audioProbe.noteOnCount,
+          ),
+        { timeout: 5000 },
+      )
+      .toBeGreaterThanOrEqual(8);
     expect(await page.evaluate(() => new AudioContext().state !== 'closed')).toBe(true);
     await page.waitForTimeout(700);
     await shot('playing');
@@ -221,17 +317,44 @@ describe("a new user's first five minutes", () => {
     const before = noteViewList(await readDocument());
     await page.reload();
     await page.getByTestId('qor-toolbar').waitFor({ timeout: 15000 });
-    await page.locator('[data-testid="score-container"] g.note').nth(7).waitFor({ state: 'attached', timeout: 20000 });
-    await expect.poll(() => page.evaluate(() => (window as unknown as { audioProbe: { programReadyCount: number } }).audioProbe.programReadyCount), { timeout: 20000 }).toBeGreaterThan(0);
+    await page
+      .locator('[data-testid="score-container"] g.note')
+      .nth(7)
+      .waitFor({ state: 'attached', timeout: 20000 });
+    await expect
+      .poll(
+        () =>
+          page.evaluate(
+            () =>
+              (window as unknown as { audioProbe: { programReadyCount: number } }).audioProbe
+                .programReadyCount,
+          ),
+        { timeout: 20000 },
+      )
+      .toBeGreaterThan(0);
     await page.keyboard.press(' ');
     await expect.poll(() => page.getByTestId('play-stop').getAttribute('aria-pressed')).toBe('true');
-    await expect.poll(() => page.evaluate(() => (window as unknown as { audioProbe: { noteOnCount: number } }).audioProbe.noteOnCount), { timeout: 5000 }).toBeGreaterThanOrEqual(8);
+    await expect
+      .poll(
+        () =>
+          page.evaluate(
+            () => (window as unknown as { audioProbe: { noteOnCount: number } }).audioProbe.noteOnCount,
+          ),
+        { timeout: 5000 },
+      )
+      .toBeGreaterThanOrEqual(8);
     // The speakers get sound, not only the instrument its notes.
-    await expect.poll(() => page.evaluate(() => (window as unknown as { outputLevel(): number }).outputLevel()), { timeout: 5000 }).toBeGreaterThan(0.01);
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { outputLevel(): number }).outputLevel()), {
+        timeout: 5000,
+      })
+      .toBeGreaterThan(0.01);
     await page.keyboard.press(' ');
     await expect.poll(() => page.getByTestId('play-stop').getAttribute('aria-pressed')).toBe('false');
     await page.keyboard.press('Control+z');
-    await expect.poll(async () => noteViewList(await readDocument()).some((note) => note.tie !== '')).toBe(false);
+    await expect
+      .poll(async () => noteViewList(await readDocument()).some((note) => note.tie !== ''))
+      .toBe(false);
     await page.keyboard.press('Control+Shift+z');
     await expect.poll(async () => noteViewList(await readDocument())).toEqual(before);
     await shot('reloaded-keys');
@@ -243,7 +366,11 @@ describe("a new user's first five minutes", () => {
     const point = await at(BAR * 2, 62);
     await page.mouse.move(point.x, point.y);
     await page.keyboard.press('Control+s');
-    await expect.poll(() => readdirSync(join(dir, 'scores')).filter((name) => name.endsWith('.qor')).length, { timeout: 10000 }).toBe(1);
+    await expect
+      .poll(() => readdirSync(join(dir, 'scores')).filter((name) => name.endsWith('.qor')).length, {
+        timeout: 10000,
+      })
+      .toBe(1);
     await page.getByTestId('save-indicator').waitFor({ timeout: 5000 });
     expect(await toolbarButtonXs()).toEqual(toolbarXs);
     await shot('saved');
@@ -265,7 +392,9 @@ describe("a new user's first five minutes", () => {
     await recent.click();
     await expect.poll(async () => noteViewList(await readDocument()), { timeout: 10000 }).toEqual(saved);
     await expect.poll(() => debug('d.scoreNoteCount')).toBe(saved.length);
-    await expect.poll(() => page.locator('[data-testid="score-container"] g.note').count(), { timeout: 10000 }).toBe(saved.length);
+    await expect
+      .poll(() => page.locator('[data-testid="score-container"] g.note').count(), { timeout: 10000 })
+      .toBe(saved.length);
     await shot('reopened');
   });
 

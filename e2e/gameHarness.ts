@@ -25,7 +25,11 @@ export interface GameHarness {
 }
 
 export async function startGameHarness(name: string, gameHub: GameHubOptions = {}): Promise<GameHarness> {
-  const [staticDir, browser] = await Promise.all([buildEditorTestPage(name), launchChromium([], { webgl: true }), ensureGameAssets()]);
+  const [staticDir, browser] = await Promise.all([
+    buildEditorTestPage(name),
+    launchChromium([], { webgl: true }),
+    ensureGameAssets(),
+  ]);
   const dir = mkdtempSync(join(tmpdir(), 'qor-game-'));
   let port = 0;
   let server: QorServer | null = null;

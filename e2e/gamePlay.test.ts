@@ -14,8 +14,14 @@ type DebugWindow = Window & { __gameDebug: GameDebugRecord };
 
 async function remotePositions(page: Page): Promise<{ name: string; x: number; z: number }[]> {
   return page.evaluate(() => {
-    const manager = (window as unknown as DebugWindow).__gameDebug.engine.remotePlayerManager as unknown as { playerMap: Map<string, { name: string; group: { position: { x: number; z: number } } }> };
-    return [...manager.playerMap.values()].map((player) => ({ name: player.name, x: player.group.position.x, z: player.group.position.z }));
+    const manager = (window as unknown as DebugWindow).__gameDebug.engine.remotePlayerManager as unknown as {
+      playerMap: Map<string, { name: string; group: { position: { x: number; z: number } } }>;
+    };
+    return [...manager.playerMap.values()].map((player) => ({
+      name: player.name,
+      x: player.group.position.x,
+      z: player.group.position.z,
+    }));
   });
 }
 
@@ -33,7 +39,10 @@ describe('two players in the game', () => {
     await a.getByTestId('game-start').waitFor();
     expect(await a.getByTestId('game-name').inputValue()).toMatch(/^Player-[0-9A-Z]{4}$/);
     await a.screenshot({ path: join(OUT, 'start-screen.png'), timeout: 90000 });
-    await Promise.all([enterGameWorld(a, `${harness.url}/game`, 'Aki'), enterGameWorld(b, `${harness.url}/game`, 'Bo')]);
+    await Promise.all([
+      enterGameWorld(a, `${harness.url}/game`, 'Aki'),
+      enterGameWorld(b, `${harness.url}/game`, 'Bo'),
+    ]);
   }, 180000);
   afterAll(async () => {
     await harness?.close();
@@ -42,7 +51,16 @@ describe('two players in the game', () => {
   it('both show "2 players" and see each other move', async () => {
     await a.getByTestId('game-player-count').getByText('2 players').waitFor({ timeout: 10000 });
     await b.getByTestId('game-player-count').getByText('2 players').waitFor({ timeout: 10000 });
-    await b.waitForFunction(() => ((window as unknown as DebugWindow).__gameDebug.engine.remotePlayerManager as unknown as { playerMap: Map<string, unknown> }).playerMap.size === 1, null, { timeout: 15000 });
+    await b.waitForFunction(
+      () =>
+        (
+          (window as unknown as DebugWindow).__gameDebug.engine.remotePlayerManager as unknown as {
+            playerMap: Map<string, unknown>;
+          }
+        ).playerMap.size === 1,
+      null,
+      { timeout: 15000 },
+    );
     const before = await remotePositions(b);
     expect(before.map((p) => p.name)).toEqual(['Aki']);
     await a.bringToFront();
@@ -62,13 +80,23 @@ describe('two players in the game', () => {
       { timeout: 120_000 },
     );
     await a.keyboard.up('KeyW');
-    const walked = await a.evaluate(() => (window as unknown as DebugWindow).__gameDebug.engine.player?.position.distanceTo({ x: 36, y: 0, z: -30 } as never) ?? 0);
+    const walked = await a.evaluate(
+      () =>
+        (window as unknown as DebugWindow).__gameDebug.engine.player?.position.distanceTo({
+          x: 36,
+          y: 0,
+          z: -30,
+        } as never) ?? 0,
+    );
     expect(walked).toBeGreaterThan(1);
     // Bo's view glides the figure (and its label) after Aki, frame by frame.
     await b.bringToFront();
     await b.waitForFunction(
       ({ x, z, distance }) => {
-        const manager = (window as unknown as DebugWindow).__gameDebug.engine.remotePlayerManager as unknown as { playerMap: Map<string, { group: { position: { x: number; z: number } } }> };
+        const manager = (window as unknown as DebugWindow).__gameDebug.engine
+          .remotePlayerManager as unknown as {
+          playerMap: Map<string, { group: { position: { x: number; z: number } } }>;
+        };
         const position = [...manager.playerMap.values()][0]?.group.position;
         return position !== undefined && Math.hypot(position.x - x, position.z - z) > distance;
       },
@@ -99,8 +127,14 @@ describe('two players in the game', () => {
       await a.getByTestId('game-chat-input').fill(`line ${i}`);
       await a.keyboard.press('Enter');
     }
-    await b.waitForFunction(() => (window as unknown as DebugWindow).__gameDebug.readChatLog().at(-1)?.message === 'line 51', null, { timeout: 10000 });
-    const log = await b.evaluate(() => (window as unknown as DebugWindow).__gameDebug.readChatLog().map((entry) => entry.message));
+    await b.waitForFunction(
+      () => (window as unknown as DebugWindow).__gameDebug.readChatLog().at(-1)?.message === 'line 51',
+      null,
+      { timeout: 10000 },
+    );
+    const log = await b.evaluate(() =>
+      (window as unknown as DebugWindow).__gameDebug.readChatLog().map((entry) => entry.message),
+    );
     expect(log).toHaveLength(50);
     expect(log[0]).toBe('line 2');
     expect(await b.getByTestId('game-chat-line').count()).toBe(20);
@@ -127,7 +161,9 @@ describe('two players in the game', () => {
     expect(gaps[2]).toBeLessThan(4.8);
     await harness.startServer();
     for (const page of [a, b]) {
-      await page.locator('[data-testid="game-connection-dot"][data-connected="yes"]').waitFor({ timeout: 15000 });
+      await page
+        .locator('[data-testid="game-connection-dot"][data-connected="yes"]')
+        .waitFor({ timeout: 15000 });
       await page.getByTestId('game-player-count').getByText('2 players').waitFor({ timeout: 10000 });
     }
   }, 180000);
@@ -163,21 +199,35 @@ describe('touch controls', () => {
   });
 
   it('a drag of (20, -20) on the joystick sets forward and right; lifting clears them', async () => {
-    const context = await harness.browser.newContext({ viewport: { width: 900, height: 600 }, hasTouch: true, isMobile: true });
+    const context = await harness.browser.newContext({
+      viewport: { width: 900, height: 600 },
+      hasTouch: true,
+      isMobile: true,
+    });
     const page = await context.newPage();
     await enterGameWorld(page, `${harness.url}/game`, 'Touch');
     await page.getByTestId('game-touch-JUMP').waitFor();
     const session = await context.newCDPSession(page);
-    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number, y: number) => session.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y, id: 1 }] });
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number, y: number) =>
+      session.send('Input.dispatchTouchEvent', {
+        type,
+        touchPoints: type === 'touchEnd' ? [] : [{ x, y, id: 1 }],
+      });
     await touch('touchStart', 150, 400);
     await touch('touchMove', 170, 380);
-    const flags = await page.evaluate(() => ({ ...(window as unknown as DebugWindow).__gameDebug.engine.keyState }));
+    const flags = await page.evaluate(() => ({
+      ...(window as unknown as DebugWindow).__gameDebug.engine.keyState,
+    }));
     expect(flags).toMatchObject({ forward: true, backward: false, left: false, right: true });
     await page.screenshot({ path: join(OUT, 'touch-controls.png'), timeout: 90000 });
     await touch('touchEnd', 170, 380);
-    const cleared = await page.evaluate(() => ({ ...(window as unknown as DebugWindow).__gameDebug.engine.keyState }));
+    const cleared = await page.evaluate(() => ({
+      ...(window as unknown as DebugWindow).__gameDebug.engine.keyState,
+    }));
     expect(cleared).toMatchObject({ forward: false, backward: false, left: false, right: false });
-    expect(await page.evaluate(() => (window as unknown as DebugWindow).__gameDebug.engine.tents.length)).toBe(0);
+    expect(
+      await page.evaluate(() => (window as unknown as DebugWindow).__gameDebug.engine.tents.length),
+    ).toBe(0);
     await context.close();
   }, 180000);
 });

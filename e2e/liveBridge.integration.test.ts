@@ -12,11 +12,22 @@ import { INITIAL_ABLETON_STATE, abletonReducer, type AbletonState } from '../src
 import { buildLiveTestDocument } from '../src/server/live/liveTestDocument';
 import { LiveSimulator } from '../src/server/live/simulator';
 import { createPageSocket, startTestServer, type TestServer } from '../src/server/testKit';
-import { AbletonSyncCore, type AbletonSyncStore, type PlaybackSetAction } from '../src/sound/live/abletonSyncCore';
+import {
+  AbletonSyncCore,
+  type AbletonSyncStore,
+  type PlaybackSetAction,
+} from '../src/sound/live/abletonSyncCore';
 import { createLiveBridgeClient } from '../src/sound/live/bridgeClient';
 import { SendDialogController } from '../src/sound/live/sendDialogController';
 
-const FAST = { connectMs: 300, reconnectMs: 100, heartbeatMs: 100, unresponsiveMs: 400, requestMs: 1000, writeMs: 2000 };
+const FAST = {
+  connectMs: 300,
+  reconnectMs: 100,
+  heartbeatMs: 100,
+  unresponsiveMs: 400,
+  requestMs: 1000,
+  writeMs: 2000,
+};
 const quiet = { log: () => undefined, warn: () => undefined, error: () => undefined };
 
 let t: TestServer | null = null;
@@ -58,7 +69,11 @@ describe('the Live bridge from the page to the simulator', () => {
     let ableton: AbletonState = INITIAL_ABLETON_STATE;
     const playbackList: PlaybackSetAction[] = [];
     const tickList: (number | null)[] = [];
-    const store: AbletonSyncStore = { playheadRational: null, onPlayheadRationalChange: null, setPlayheadRational: () => undefined };
+    const store: AbletonSyncStore = {
+      playheadRational: null,
+      onPlayheadRationalChange: null,
+      setPlayheadRational: () => undefined,
+    };
     let pollNow = () => undefined as void;
     core = new AbletonSyncCore({
       client: bridge,
@@ -76,7 +91,9 @@ describe('the Live bridge from the page to the simulator', () => {
       dispatchPlayback: (action) => playbackList.push(action),
       dispatchAbleton: (action) => (ableton = abletonReducer(ableton, action)),
       ppq: 480,
-      pianoRollRef: { current: { updateAbletonPlayhead: (tick) => tickList.push(tick), getStore: () => store } },
+      pianoRollRef: {
+        current: { updateAbletonPlayhead: (tick) => tickList.push(tick), getStore: () => store },
+      },
       stackedCanvasRefList: [],
       isStacked: false,
       editorMode: 'ableton',
@@ -89,10 +106,16 @@ describe('the Live bridge from the page to the simulator', () => {
 
     // Status and track list.
     await expect.poll(() => ableton.rsStatus.health).toBe('healthy');
-    expect(ableton).toMatchObject({ serverConnected: true, rsStatus: { connected: true, rsPort: sim.port, rsVersion: '1.0.0-sim' }, trackAssignmentList: [] });
+    expect(ableton).toMatchObject({
+      serverConnected: true,
+      rsStatus: { connected: true, rsPort: sim.port, rsVersion: '1.0.0-sim' },
+      trackAssignmentList: [],
+    });
     const dialog = new SendDialogController(bridge, () => TRANSLATIONS.en.sendToAbleton);
     dialog.open(true);
-    await expect.poll(() => dialog.values.trackList.map((track) => track.name)).toEqual(['Piano', 'Bass', 'Drums', 'Strings']);
+    await expect
+      .poll(() => dialog.values.trackList.map((track) => track.name))
+      .toEqual(['Piano', 'Bass', 'Drums', 'Strings']);
 
     // Assigning a track and mapping a controller reach the document (and so every page).
     await dialog.assignTrack('piano', 0);
@@ -103,7 +126,9 @@ describe('the Live bridge from the page to the simulator', () => {
     await dialog.addMapping('piano', 0);
     expect(dialog.values.status?.text).toBe('Mapping added');
     await expect.poll(() => socketClient!.qorModel?.abletonConfig.ccMappingList.length).toBe(1);
-    expect(socketClient.qorModel?.abletonConfig.trackAssignmentList).toEqual([{ scoreInstrumentId: 'piano', abletonTrackName: 'Piano', abletonTrackIndex: 0 }]);
+    expect(socketClient.qorModel?.abletonConfig.trackAssignmentList).toEqual([
+      { scoreInstrumentId: 'piano', abletonTrackName: 'Piano', abletonTrackIndex: 0 },
+    ]);
     pollNow();
     await expect.poll(() => ableton.trackAssignmentList.length).toBe(1);
 
@@ -112,7 +137,9 @@ describe('the Live bridge from the page to the simulator', () => {
     expect(sim.tempo).toBe(100);
     await bridge.postTogglePlay(4);
     expect(sim.isPlaying).toBe(true);
-    await expect.poll(() => tickList.filter((tick): tick is number => tick !== null).length).toBeGreaterThan(3);
+    await expect
+      .poll(() => tickList.filter((tick): tick is number => tick !== null).length)
+      .toBeGreaterThan(3);
     const ticks = tickList.filter((tick): tick is number => tick !== null);
     expect(ticks[0]).toBeGreaterThanOrEqual(4 * 480);
     expect(ticks.at(-1)!).toBeGreaterThan(ticks[0]);
@@ -125,10 +152,15 @@ describe('the Live bridge from the page to the simulator', () => {
     dialog.setPosition('16');
     await expect.poll(() => t!.server.store.model.abletonConfig.arrangementPosition).toBe(16);
     await dialog.writeToArrangement();
-    expect(dialog.values.status).toEqual({ kind: 'success', text: 'Written: 3 notes, 1 automation envelopes' });
+    expect(dialog.values.status).toEqual({
+      kind: 'success',
+      text: 'Written: 3 notes, 1 automation envelopes',
+    });
     const [clip] = sim.trackList[0].arrangementClipList;
     expect(clip.startBeat).toBe(16);
-    expect(clip.noteList.map((note) => [note.startBeat, note.durationBeats, note.pitch, note.velocity])).toEqual([
+    expect(
+      clip.noteList.map((note) => [note.startBeat, note.durationBeats, note.pitch, note.velocity]),
+    ).toEqual([
       [0, 1, 60, 90],
       [1, 1, 64, 80],
       [2, 2, 67, 70],
@@ -141,7 +173,9 @@ describe('the Live bridge from the page to the simulator', () => {
     // Live goes away: the server knows at once (well inside one 5 s poll), the next poll shows it.
     await sim.stop();
     sim = null;
-    await expect.poll(() => t!.server.live.status().health, { timeout: 500, interval: 10 }).toBe('disconnected');
+    await expect
+      .poll(() => t!.server.live.status().health, { timeout: 500, interval: 10 })
+      .toBe('disconnected');
     pollNow();
     await expect.poll(() => ableton.rsStatus.health).toBe('disconnected');
     expect(ableton.rsStatus.connected).toBe(false);

@@ -33,14 +33,26 @@ describe('the Live views in the browser', () => {
 
   beforeAll(async () => {
     mkdirSync(OUT, { recursive: true });
-    const [staticDir, started] = await Promise.all([buildLiveHarness(), LiveSimulator.start({ transportIntervalMs: 200 })]);
+    const [staticDir, started] = await Promise.all([
+      buildLiveHarness(),
+      LiveSimulator.start({ transportIntervalMs: 200 }),
+    ]);
     sim = started;
     dir = mkdtempSync(join(tmpdir(), 'qor-live-'));
     const port = await findFreePort();
-    server = await startChildServer({ port, configPath: join(dir, 'qor-config.json'), staticDir, env: { QOR_RS_PORT: String(sim.port) } });
+    server = await startChildServer({
+      port,
+      configPath: join(dir, 'qor-config.json'),
+      staticDir,
+      env: { QOR_RS_PORT: String(sim.port) },
+    });
     url = `http://127.0.0.1:${port}/`;
     const socket = await TestSocket.open(`ws://127.0.0.1:${port}/qor-ws`);
-    socket.send({ type: 'qorLoadModel', seqNumber: 1, qorModel: { ...buildLiveTestDocument(), editorMode: 'ableton' } });
+    socket.send({
+      type: 'qorLoadModel',
+      seqNumber: 1,
+      qorModel: { ...buildLiveTestDocument(), editorMode: 'ableton' },
+    });
     await socket.syncAcking(1);
     await socket.close();
     browser = await launchChromium();
@@ -64,11 +76,19 @@ describe('the Live views in the browser', () => {
     await page.getByTestId('setup-panel').screenshot({ path: join(OUT, 'setup-bars-connected.png') });
 
     await page.getByTestId('view-preset-select').selectOption('template:piano-two-staff');
-    await expect.poll(async () => (await readDocument(server!.port)).viewConfig.activePresetId).toBe('piano-two-staff');
+    await expect
+      .poll(async () => (await readDocument(server!.port)).viewConfig.activePresetId)
+      .toBe('piano-two-staff');
     await page.getByRole('button', { name: 'Rename' }).click();
     await page.getByTestId('view-preset-name').fill('Band');
     await page.keyboard.press('Enter');
-    await expect.poll(async () => (await readDocument(server!.port)).viewConfig.presetList.map((preset: { name: string }) => preset.name)).toEqual(['Default', 'Band']);
+    await expect
+      .poll(async () =>
+        (await readDocument(server!.port)).viewConfig.presetList.map(
+          (preset: { name: string }) => preset.name,
+        ),
+      )
+      .toEqual(['Default', 'Band']);
     await page.getByTestId('setup-panel').screenshot({ path: join(OUT, 'setup-bars-renamed.png') });
   });
 
@@ -77,7 +97,9 @@ describe('the Live views in the browser', () => {
     const dialog = page.getByTestId('send-to-ableton');
     await dialog.getByText('Track Assignments').waitFor();
     const pianoTrack = page.getByLabel('Track for Piano');
-    await expect.poll(async () => (await pianoTrack.locator('option').allTextContents()).slice(1)).toEqual(['1: Piano', '2: Bass', '3: Drums', '4: Strings']);
+    await expect
+      .poll(async () => (await pianoTrack.locator('option').allTextContents()).slice(1))
+      .toEqual(['1: Piano', '2: Bass', '3: Drums', '4: Strings']);
     await page.screenshot({ path: join(OUT, 'send-dialog-opened.png') });
 
     await pianoTrack.selectOption('0');
@@ -90,7 +112,9 @@ describe('the Live views in the browser', () => {
     await page.getByTestId('send-mapping-block-piano').getByRole('button', { name: 'Add' }).click();
     await page.getByText('Mapping added').waitFor();
     await page.getByTestId('send-position').fill('8');
-    await expect.poll(async () => (await readDocument(server!.port)).abletonConfig.arrangementPosition).toBe(8);
+    await expect
+      .poll(async () => (await readDocument(server!.port)).abletonConfig.arrangementPosition)
+      .toBe(8);
     await page.getByTestId('send-write').click();
     await page.getByText('Written: 4 notes, 1 automation envelopes').waitFor();
     await page.screenshot({ path: join(OUT, 'send-dialog-written.png') });
@@ -102,7 +126,9 @@ describe('the Live views in the browser', () => {
       [1, 64],
       [2, 67],
     ]);
-    expect(sim!.trackList[1].arrangementClipList[0].noteList).toEqual([{ pitch: 36, startBeat: 0, durationBeats: 4, velocity: 100 }]);
+    expect(sim!.trackList[1].arrangementClipList[0].noteList).toEqual([
+      { pitch: 36, startBeat: 0, durationBeats: 4, velocity: 100 },
+    ]);
 
     await page.keyboard.press('Escape');
     expect(await dialog.count()).toBe(0);
@@ -123,7 +149,11 @@ describe('the Live views in the browser', () => {
 
   it('says the Remote Script is unresponsive while Live hangs, and not running, with the guidance, once Live is gone', async () => {
     sim!.freeze();
-    await expect.poll(async () => (await (await fetch(`${url}api/remote-script/status`)).json()).health, { timeout: 8000 }).toBe('unresponsive');
+    await expect
+      .poll(async () => (await (await fetch(`${url}api/remote-script/status`)).json()).health, {
+        timeout: 8000,
+      })
+      .toBe('unresponsive');
     await page.reload();
     await page.getByText(`RS unresponsive (port ${sim!.port}, v1.0.0-sim)`).waitFor({ timeout: 15000 });
     await page.getByText(/^Ableton may be frozen or a dialog is open\./).waitFor();
@@ -133,7 +163,11 @@ describe('the Live views in the browser', () => {
     sim = null;
     await page.reload();
     await page.getByText(/^RS disconnected \(port \d+\)$/).waitFor({ timeout: 15000 });
-    await page.getByText('Remote Script is not running. Set Tessaly as Control Surface in Ableton Preferences > Link/Tempo/MIDI.').waitFor();
+    await page
+      .getByText(
+        'Remote Script is not running. Set Tessaly as Control Surface in Ableton Preferences > Link/Tempo/MIDI.',
+      )
+      .waitFor();
     await page.getByTestId('setup-panel').screenshot({ path: join(OUT, 'setup-bars-disconnected.png') });
     await page.getByTestId('open-send').click();
     await page.getByText('(RS disconnected)').waitFor();

@@ -24,11 +24,19 @@ describe('MIDI in the browser', () => {
   let port: number;
 
   beforeAll(async () => {
-    const [staticDir, chromium] = await Promise.all([buildMidiHarness(), launchChromium(['--autoplay-policy=no-user-gesture-required'])]);
+    const [staticDir, chromium] = await Promise.all([
+      buildMidiHarness(),
+      launchChromium(['--autoplay-policy=no-user-gesture-required']),
+    ]);
     browser = chromium;
     dir = mkdtempSync(join(tmpdir(), 'qor-midi-e2e-'));
     port = await findFreePort();
-    server = await startChildServer({ port, configPath: join(dir, 'qor-config.json'), staticDir, env: { QOR_RS_PORT: 'off' } });
+    server = await startChildServer({
+      port,
+      configPath: join(dir, 'qor-config.json'),
+      staticDir,
+      env: { QOR_RS_PORT: 'off' },
+    });
     mkdirSync(SHOTS, { recursive: true });
   });
   afterAll(async () => {
@@ -62,14 +70,18 @@ describe('MIDI in the browser', () => {
     await page.getByRole('button', { name: 'MIDI Settings' }).click();
     const dialog = page.getByTestId('midi-settings');
     await dialog.getByText('No device selected').waitFor();
-    await expect.poll(() => dialog.getByTestId('midi-input-radios').innerText()).toBe('None\nKeys (Acme)\nIAC Bus 1 (Apple Inc.)');
+    await expect
+      .poll(() => dialog.getByTestId('midi-input-radios').innerText())
+      .toBe('None\nKeys (Acme)\nIAC Bus 1 (Apple Inc.)');
     expect(await page.evaluate(() => window.__fakeMidi!.requestOptionList)).toEqual([{ sysex: false }]);
 
     await dialog.getByLabel('Keys').check();
     await dialog.getByTestId('midi-status').getByText('Connected').waitFor();
     expect(await storageOf(page, 'tessaly:midiDeviceId')).toBe('keys');
     await page.evaluate(() => window.__fakeMidi!.inject('keys', [0x90, 60, 100]));
-    await expect.poll(() => dialog.getByTestId('midi-signal-monitor').locator('tbody tr').first().innerText()).toBe('C3\t100\t1\tnoteOn');
+    await expect
+      .poll(() => dialog.getByTestId('midi-signal-monitor').locator('tbody tr').first().innerText())
+      .toBe('C3\t100\t1\tnoteOn');
 
     await dialog.getByTestId('midi-forwarding-switch').click();
     await dialog.getByTestId('midi-output-radios').getByLabel('IAC Bus 1').check();
@@ -77,18 +89,25 @@ describe('MIDI in the browser', () => {
     await dialog.getByTestId('midi-loop-warning').waitFor();
     expect(await dialog.getByTestId('midi-input-radios').getByLabel('Keys').isChecked()).toBe(true);
     await page.evaluate(() => window.__fakeMidi!.inject('keys', [0x90, 62, 90]));
-    expect(await page.evaluate(() => window.__fakeMidi!.sentTo('iac-out').map((sent) => sent.data))).toEqual([[0x90, 62, 90]]);
+    expect(await page.evaluate(() => window.__fakeMidi!.sentTo('iac-out').map((sent) => sent.data))).toEqual([
+      [0x90, 62, 90],
+    ]);
     await dialog.getByTestId('midi-help-toggle').click();
     await page.mouse.move(5, 5);
     await page.screenshot({ path: join(SHOTS, 'midi-settings.png') });
 
     // Unplugged: the banner; Clear forgets the device, so plugging it in again does not bring it back.
     await page.evaluate(() => window.__fakeMidi!.unplug('keys'));
-    await dialog.getByTestId('midi-missing-banner').getByText('"Keys" not found. Please check your connection.').waitFor();
+    await dialog
+      .getByTestId('midi-missing-banner')
+      .getByText('"Keys" not found. Please check your connection.')
+      .waitFor();
     await page.screenshot({ path: join(SHOTS, 'midi-settings-missing.png') });
     await dialog.getByText('Clear').click();
     expect(await storageOf(page, 'tessaly:midiDeviceId')).toBeNull();
-    await page.evaluate(() => window.__fakeMidi!.plugInput({ id: 'keys', name: 'Keys', manufacturer: 'Acme' }));
+    await page.evaluate(() =>
+      window.__fakeMidi!.plugInput({ id: 'keys', name: 'Keys', manufacturer: 'Acme' }),
+    );
     await dialog.getByText('Keys (Acme)').waitFor();
     expect(await dialog.getByTestId('midi-status').innerText()).toBe('No device selected');
 
@@ -150,11 +169,23 @@ describe('MIDI in the browser', () => {
       for (const [offsetMs, bytes] of playList) {
         const at = beatZero + offsetMs;
         await page.waitForFunction((time) => performance.now() >= time, at);
-        await page.evaluate(([bytesIn, time]) => window.__fakeMidi!.inject('keys', bytesIn as number[], time as number), [bytes, at] as const);
+        await page.evaluate(
+          ([bytesIn, time]) => window.__fakeMidi!.inject('keys', bytesIn as number[], time as number),
+          [bytes, at] as const,
+        );
       }
       await page.getByTestId('record-button').click();
-      const synced = await observer.next((message) => message.type === 'qorStateSync' && message.qorModel?.performanceModelNoteList.length === 3, 10000);
-      const placed = synced.qorModel.performanceModelNoteList.map((note: any) => [note.midiNote, note.startRational, note.durationRational, note.velocity]);
+      const synced = await observer.next(
+        (message) =>
+          message.type === 'qorStateSync' && message.qorModel?.performanceModelNoteList.length === 3,
+        10000,
+      );
+      const placed = synced.qorModel.performanceModelNoteList.map((note: any) => [
+        note.midiNote,
+        note.startRational,
+        note.durationRational,
+        note.velocity,
+      ]);
       expect(placed).toEqual([
         [60, { numerator: 0, denominator: 1 }, { numerator: 1, denominator: 8 }, 100],
         [64, { numerator: 1, denominator: 4 }, { numerator: 1, denominator: 4 }, 80],
@@ -175,14 +206,25 @@ describe('MIDI in the browser', () => {
       await page.getByTestId('rec-state').getByText('idle').waitFor();
       await expect.poll(() => page.getByTestId('note-count').innerText()).toBe('3 notes');
       await page.getByTestId('view-button').click();
-      const afterView = await observer.next((message) => message.type === 'qorStateSync' && message.qorModel?.performanceModelNoteList.length === 4, 10000);
+      const afterView = await observer.next(
+        (message) =>
+          message.type === 'qorStateSync' && message.qorModel?.performanceModelNoteList.length === 4,
+        10000,
+      );
       // Placed at the playhead where the first take ended (11/16), a quarter note long.
       const last = afterView.qorModel.performanceModelNoteList.find((note: any) => note.midiNote === 72);
-      expect([last.startRational, last.durationRational]).toEqual([{ numerator: 11, denominator: 16 }, { numerator: 1, denominator: 8 }]);
+      expect([last.startRational, last.durationRational]).toEqual([
+        { numerator: 11, denominator: 16 },
+        { numerator: 1, denominator: 8 },
+      ]);
 
       observer.send({ type: 'qorUndo', seqNumber: 1, playheadRational: null });
       observer.send({ type: 'qorUndo', seqNumber: 2, playheadRational: null });
-      const undone = await observer.next((message) => message.type === 'qorStateSync' && message.qorModel?.performanceModelNoteList.length === 0, 10000);
+      const undone = await observer.next(
+        (message) =>
+          message.type === 'qorStateSync' && message.qorModel?.performanceModelNoteList.length === 0,
+        10000,
+      );
       expect(undone.qorModel.performanceModelNoteList).toEqual([]);
       await page.context().close();
     } finally {

@@ -48,8 +48,13 @@ describe('editing notes in the piano roll', () => {
     try {
       const sync = await socket.next((message) => message.type === 'qorStateSync');
       const model = sync.qorModel;
-      const tick = (r: { numerator: number; denominator: number }) => Math.round((r.numerator / r.denominator) * 1920);
-      return model.performanceModelNoteList.map((perf: any) => ({ midi: perf.midiNote, startTick: tick(perf.startRational), lengthTick: tick(perf.durationRational) }));
+      const tick = (r: { numerator: number; denominator: number }) =>
+        Math.round((r.numerator / r.denominator) * 1920);
+      return model.performanceModelNoteList.map((perf: any) => ({
+        midi: perf.midiNote,
+        startTick: tick(perf.startRational),
+        lengthTick: tick(perf.durationRational),
+      }));
     } finally {
       await socket.close();
     }
@@ -57,17 +62,21 @@ describe('editing notes in the piano roll', () => {
 
   /** Page coordinates of a tick on a row of the main view (its score sub-row, `dy` px down). */
   const at = (page: Page, tick: number, midi: number, dy = 6) =>
-    page.evaluate(([t, m, d]) => {
-      const store = (window as any).__qorDebug._getStore();
-      const box = store.canvas.getBoundingClientRect();
-      const { config } = store;
-      return {
-        x: box.left + config.keyLabelWidth + t * config.pixelsPerTick - store.scrollX,
-        y: box.top + (config.noteRange.max - m) * config.rowHeight - store.scrollY + d,
-      };
-    }, [tick, midi, dy] as const);
+    page.evaluate(
+      ([t, m, d]) => {
+        const store = (window as any).__qorDebug._getStore();
+        const box = store.canvas.getBoundingClientRect();
+        const { config } = store;
+        return {
+          x: box.left + config.keyLabelWidth + t * config.pixelsPerTick - store.scrollX,
+          y: box.top + (config.noteRange.max - m) * config.rowHeight - store.scrollY + d,
+        };
+      },
+      [tick, midi, dy] as const,
+    );
 
-  const cursor = (page: Page) => page.evaluate(() => (window as any).__qorDebug._getStore().canvas.style.cursor as string);
+  const cursor = (page: Page) =>
+    page.evaluate(() => (window as any).__qorDebug._getStore().canvas.style.cursor as string);
 
   it('places with a double click, moves, resizes and undoes, each reaching the server', async () => {
     const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });

@@ -48,7 +48,10 @@ describe('strips, controller curve and clipboard in the editor', () => {
   }
 
   /** Waits until the server's document satisfies the test. */
-  async function serverDocumentWhere(test: (qorModel: QorModel) => boolean, timeoutMs = 30_000): Promise<QorModel> {
+  async function serverDocumentWhere(
+    test: (qorModel: QorModel) => boolean,
+    timeoutMs = 30_000,
+  ): Promise<QorModel> {
     const until = Date.now() + timeoutMs;
     for (;;) {
       const qorModel = await serverDocument();
@@ -63,20 +66,40 @@ describe('strips, controller curve and clipboard in the editor', () => {
     page.on('pageerror', (error) => pageErrorList.push(error.message));
     await page.addInitScript((lang) => localStorage.setItem('qor-language', lang), language);
     await page.goto(`http://127.0.0.1:${port}/`);
-    await page.waitForFunction(() => (window as unknown as { __qorDebug?: { connected: boolean; _getStore(): unknown } }).__qorDebug?.connected === true && (window as unknown as { __qorDebug: { _getStore(): unknown } }).__qorDebug._getStore() !== null, null, { timeout: 20000 });
+    await page.waitForFunction(
+      () =>
+        (window as unknown as { __qorDebug?: { connected: boolean; _getStore(): unknown } }).__qorDebug
+          ?.connected === true &&
+        (window as unknown as { __qorDebug: { _getStore(): unknown } }).__qorDebug._getStore() !== null,
+      null,
+      { timeout: 20000 },
+    );
     await page.waitForTimeout(300);
     return page;
   }
 
-  const geometry = (page: Page) => page.evaluate((): ViewGeometry => {
-    const store = (window as unknown as { __qorDebug: { _getStore(): any } }).__qorDebug._getStore();
-    const box = store.canvas.getBoundingClientRect();
-    return { left: box.left, top: box.top, height: box.height, keyLabelWidth: store.config.keyLabelWidth, pixelsPerTick: store.config.pixelsPerTick, scrollX: store.scrollX, scrollY: store.scrollY, rowHeight: store.config.rowHeight, noteRangeMax: store.config.noteRange.max };
-  });
+  const geometry = (page: Page) =>
+    page.evaluate((): ViewGeometry => {
+      const store = (window as unknown as { __qorDebug: { _getStore(): any } }).__qorDebug._getStore();
+      const box = store.canvas.getBoundingClientRect();
+      return {
+        left: box.left,
+        top: box.top,
+        height: box.height,
+        keyLabelWidth: store.config.keyLabelWidth,
+        pixelsPerTick: store.config.pixelsPerTick,
+        scrollX: store.scrollX,
+        scrollY: store.scrollY,
+        rowHeight: store.config.rowHeight,
+        noteRangeMax: store.config.noteRange.max,
+      };
+    });
 
-  const tickX = (view: ViewGeometry, tick: number) => view.left + view.keyLabelWidth + tick * view.pixelsPerTick - view.scrollX;
+  const tickX = (view: ViewGeometry, tick: number) =>
+    view.left + view.keyLabelWidth + tick * view.pixelsPerTick - view.scrollX;
   /** The middle of a note row's score bar. */
-  const rowY = (view: ViewGeometry, midiNote: number) => view.top + (view.noteRangeMax - midiNote) * view.rowHeight - view.scrollY + 6;
+  const rowY = (view: ViewGeometry, midiNote: number) =>
+    view.top + (view.noteRangeMax - midiNote) * view.rowHeight - view.scrollY + 6;
 
   async function stripBox(page: Page, testId: string) {
     const box = await page.getByTestId(testId).boundingBox();
@@ -84,7 +107,11 @@ describe('strips, controller curve and clipboard in the editor', () => {
     return box;
   }
 
-  async function shot(page: Page, name: string, clip?: { x: number; y: number; width: number; height: number }) {
+  async function shot(
+    page: Page,
+    name: string,
+    clip?: { x: number; y: number; width: number; height: number },
+  ) {
     await page.waitForTimeout(120);
     await page.screenshot({ path: join(OUT, `${name}.png`), ...(clip ? { clip } : {}) });
   }
@@ -127,9 +154,15 @@ describe('strips, controller curve and clipboard in the editor', () => {
     await shot(page, 'chord-box-en', stripTop);
     await input.press('Enter');
     let qorModel = await serverDocumentWhere((model) => model.scoreModel.chordSymbolList.length === 4);
-    const placed = qorModel.scoreModel.chordSymbolList.find((chord) => chord.root.pitchName === 'f') as ChordSymbol;
+    const placed = qorModel.scoreModel.chordSymbolList.find(
+      (chord) => chord.root.pitchName === 'f',
+    ) as ChordSymbol;
     expect(placed).toMatchObject({
-      position: { type: 'timePositioned', startRational: { numerator: 2, denominator: 1 }, instrumentId: STRIPS_PIANO },
+      position: {
+        type: 'timePositioned',
+        startRational: { numerator: 2, denominator: 1 },
+        instrumentId: STRIPS_PIANO,
+      },
       root: { pitchName: 'f', accidental: 'sharp' },
       quality: 'm7b5',
       tensionList: [],
@@ -140,13 +173,21 @@ describe('strips, controller curve and clipboard in the editor', () => {
     await page.mouse.dblclick(tickX(view, 2880) + 20, chordStrip.y + chordStrip.height / 2);
     await input.fill('H7');
     await input.press('Enter');
-    await expect.poll(() => page.getByTestId('strip-notice').textContent()).toContain('"H7" is not a chord symbol');
+    await expect
+      .poll(() => page.getByTestId('strip-notice').textContent())
+      .toContain('"H7" is not a chord symbol');
     await shot(page, 'chord-refused-en', stripTop);
     // A minor seventh written with a minus sign is a minor seventh.
     await input.fill('C-7');
     await input.press('Enter');
     qorModel = await serverDocumentWhere((model) => model.scoreModel.chordSymbolList.length === 5);
-    expect(qorModel.scoreModel.chordSymbolList.map((chord) => chord.quality)).toEqual(['m7', '7', 'Maj7', 'm7b5', 'm7']);
+    expect(qorModel.scoreModel.chordSymbolList.map((chord) => chord.quality)).toEqual([
+      'm7',
+      '7',
+      'Maj7',
+      'm7b5',
+      'm7',
+    ]);
 
     // The key box shows the minor key as it is, so Enter keeps it; a new key at bar 2.
     const keyStrip = await stripBox(page, 'key-signature-strip');
@@ -181,18 +222,28 @@ describe('strips, controller curve and clipboard in the editor', () => {
     // A press on the notes makes this view the one that takes keys; "c" shows the controller curve.
     await page.mouse.click(tickX(view, 3000), rowY(view, 62));
     await page.keyboard.press('c');
-    await page.waitForFunction(() => (window as unknown as { __qorDebug: { _getStore(): any } }).__qorDebug._getStore().ccOverlay.enabled === true);
+    await page.waitForFunction(
+      () =>
+        (window as unknown as { __qorDebug: { _getStore(): any } }).__qorDebug._getStore().ccOverlay
+          .enabled === true,
+    );
     view = await geometry(page);
     const yOf = (value: number) => view.top + view.height - (value / 127) * view.height;
     await page.mouse.move(tickX(view, 480), yOf(20));
     await page.mouse.down();
-    for (let step = 1; step <= 12; step += 1) await page.mouse.move(tickX(view, 480 + step * 160), yOf(20 + step * 8));
+    for (let step = 1; step <= 12; step += 1)
+      await page.mouse.move(tickX(view, 480 + step * 160), yOf(20 + step * 8));
     await page.mouse.up();
-    let qorModel = await serverDocumentWhere((model) => (model.ccLaneList ?? []).some((lane) => lane.instrumentId === STRIPS_PIANO));
+    let qorModel = await serverDocumentWhere((model) =>
+      (model.ccLaneList ?? []).some((lane) => lane.instrumentId === STRIPS_PIANO),
+    );
     const drawn = qorModel.ccLaneList.find((lane) => lane.instrumentId === STRIPS_PIANO)!;
     expect(drawn.parameter).toEqual({ type: 'cc', ccNumber: 1 });
     expect(drawn.breakpointList.length).toBeGreaterThanOrEqual(10);
-    const ticks = drawn.breakpointList.map((breakpoint) => (breakpoint.positionRational.numerator * 1920) / breakpoint.positionRational.denominator);
+    const ticks = drawn.breakpointList.map(
+      (breakpoint) =>
+        (breakpoint.positionRational.numerator * 1920) / breakpoint.positionRational.denominator,
+    );
     expect(ticks).toEqual([...ticks].sort((a, b) => a - b));
     expect(ticks.every((tick) => Number.isInteger(tick))).toBe(true);
     await shot(page, 'controller-curve-en');
@@ -204,16 +255,28 @@ describe('strips, controller curve and clipboard in the editor', () => {
     await page.mouse.click(tickX(view, targetTick) + 5, yOf(target.value) - 4);
     await page.waitForTimeout(300);
     qorModel = await serverDocument();
-    expect(qorModel.ccLaneList.find((lane) => lane.instrumentId === STRIPS_PIANO)!.breakpointList).toEqual(drawn.breakpointList);
+    expect(qorModel.ccLaneList.find((lane) => lane.instrumentId === STRIPS_PIANO)!.breakpointList).toEqual(
+      drawn.breakpointList,
+    );
 
     // A drag moves it by the pointer's movement.
     await page.mouse.move(tickX(view, targetTick) + 5, yOf(target.value) - 4);
     await page.mouse.down();
     await page.mouse.move(tickX(view, targetTick) + 25, yOf(target.value) - 24, { steps: 4 });
     await page.mouse.up();
-    qorModel = await serverDocumentWhere((model) => model.ccLaneList.find((lane) => lane.instrumentId === STRIPS_PIANO)!.breakpointList.some((breakpoint) => breakpoint.id === target.id && breakpoint.value !== target.value));
-    const moved = qorModel.ccLaneList.find((lane) => lane.instrumentId === STRIPS_PIANO)!.breakpointList.find((breakpoint) => breakpoint.id === target.id)!;
-    expect((moved.positionRational.numerator * 1920) / moved.positionRational.denominator).toBe(targetTick + 20 / view.pixelsPerTick);
+    qorModel = await serverDocumentWhere((model) =>
+      model.ccLaneList
+        .find((lane) => lane.instrumentId === STRIPS_PIANO)!
+        .breakpointList.some(
+          (breakpoint) => breakpoint.id === target.id && breakpoint.value !== target.value,
+        ),
+    );
+    const moved = qorModel.ccLaneList
+      .find((lane) => lane.instrumentId === STRIPS_PIANO)!
+      .breakpointList.find((breakpoint) => breakpoint.id === target.id)!;
+    expect((moved.positionRational.numerator * 1920) / moved.positionRational.denominator).toBe(
+      targetTick + 20 / view.pixelsPerTick,
+    );
     expect(moved.value - target.value).toBeGreaterThanOrEqual(9);
     expect(moved.value - target.value).toBeLessThanOrEqual(11);
     await page.keyboard.press('c');
@@ -229,23 +292,43 @@ describe('strips, controller curve and clipboard in the editor', () => {
     await page.keyboard.down('Shift');
     await page.mouse.click(tickX(view, 720), rowY(view, 64));
     await page.keyboard.up('Shift');
-    await expect.poll(() => page.evaluate(() => (window as unknown as { __qorDebug: { selectedNoteIds: string[] } }).__qorDebug.selectedNoteIds.slice().sort())).toEqual(['n-c', 'n-e']);
+    await expect
+      .poll(() =>
+        page.evaluate(() =>
+          (window as unknown as { __qorDebug: { selectedNoteIds: string[] } }).__qorDebug.selectedNoteIds
+            .slice()
+            .sort(),
+        ),
+      )
+      .toEqual(['n-c', 'n-e']);
     await page.keyboard.press('Control+c');
     // The ruler puts the playhead at bar 2.
     const ruler = await page.evaluate(() => {
-      const box = (window as unknown as { __qorDebug: { _getStore(): any } }).__qorDebug._getStore().rulerCanvas.getBoundingClientRect();
+      const box = (window as unknown as { __qorDebug: { _getStore(): any } }).__qorDebug
+        ._getStore()
+        .rulerCanvas.getBoundingClientRect();
       return { y: box.top + box.height / 2 };
     });
     await page.mouse.click(tickX(view, 1920), ruler.y);
     await page.keyboard.press('Control+v');
     const qorModel = await serverDocumentWhere((model) => model.scoreModel.noteList.length === 5);
     const pasted = qorModel.scoreModel.noteList.filter((note) => !['n-c', 'n-e', 'n-g'].includes(note.id));
-    expect(pasted.map((note) => [note.pitch.pitchName, note.pitch.octave, note.startRational, note.noteType])).toEqual([
+    expect(
+      pasted.map((note) => [note.pitch.pitchName, note.pitch.octave, note.startRational, note.noteType]),
+    ).toEqual([
       ['c', 4, { numerator: 1, denominator: 1 }, '4'],
       ['e', 4, { numerator: 5, denominator: 4 }, '4'],
     ]);
     // The pasted notes are the selection once the document is back.
-    await expect.poll(() => page.evaluate(() => (window as unknown as { __qorDebug: { selectedNoteIds: string[] } }).__qorDebug.selectedNoteIds.length)).toBe(2);
+    await expect
+      .poll(() =>
+        page.evaluate(
+          () =>
+            (window as unknown as { __qorDebug: { selectedNoteIds: string[] } }).__qorDebug.selectedNoteIds
+              .length,
+        ),
+      )
+      .toBe(2);
     await shot(page, 'pasted-notes-en');
     expect(pageErrorList).toEqual([]);
     await page.close();
@@ -256,7 +339,16 @@ describe('strips, controller curve and clipboard in the editor', () => {
     const view = await geometry(page);
     const chordStrip = await stripBox(page, 'chord-strip');
     const stripTop = { x: 0, y: 0, width: 1280, height: chordStrip.y + chordStrip.height + 80 };
-    await page.mouse.click(tickX(view, 1920 + 300), (await page.evaluate(() => (window as unknown as { __qorDebug: { _getStore(): any } }).__qorDebug._getStore().rulerCanvas.getBoundingClientRect().top)) + 10, { button: 'right' });
+    await page.mouse.click(
+      tickX(view, 1920 + 300),
+      (await page.evaluate(
+        () =>
+          (window as unknown as { __qorDebug: { _getStore(): any } }).__qorDebug
+            ._getStore()
+            .rulerCanvas.getBoundingClientRect().top,
+      )) + 10,
+      { button: 'right' },
+    );
     await expect.poll(() => page.getByTestId('meter-menu').textContent()).toContain('小節 2 の拍子');
     await shot(page, 'meter-menu-ja', stripTop);
     await page.mouse.click(5, 5);

@@ -31,7 +31,11 @@ async function bundleReplay(): Promise<string> {
       write: false,
       minify: true,
       target: 'es2022',
-      lib: { entry: fileURLToPath(new URL('./fixtures/replayEntry.ts', import.meta.url)), formats: ['iife'], name: 'qorReplay' },
+      lib: {
+        entry: fileURLToPath(new URL('./fixtures/replayEntry.ts', import.meta.url)),
+        formats: ['iife'],
+        name: 'qorReplay',
+      },
     },
   });
   const result = Array.isArray(output) ? output[0] : output;
@@ -60,7 +64,11 @@ describe('the reducer in Node and in the browser bundle', () => {
     const page = await browser.newPage();
     await page.setContent('<!doctype html><title>replay</title>');
     await page.addScriptTag({ content: bundle });
-    const inBrowser = await page.evaluate(([b, a]) => (globalThis as unknown as { replayActions: (b: string, a: string) => string }).replayActions(b, a), [baseJson, actionsJson] as const);
+    const inBrowser = await page.evaluate(
+      ([b, a]) =>
+        (globalThis as unknown as { replayActions: (b: string, a: string) => string }).replayActions(b, a),
+      [baseJson, actionsJson] as const,
+    );
     await page.close();
     expect(inBrowser.length).toBeGreaterThan(baseJson.length / 2);
     expect(inBrowser).toBe(inNode);

@@ -20,7 +20,6 @@ import { buildEditorTestPage } from './editorTestBuild';
 
 const OUT = join(import.meta.dirname, '..', 'test-output', 'samples');
 
-
 describe('the samples in the File menu', () => {
   let browser: Browser;
   let server: ChildServer | undefined;
@@ -31,8 +30,10 @@ describe('the samples in the File menu', () => {
   const dialogList: string[] = [];
   let nextAnswer = false;
 
-  const readDocument = async (): Promise<QorModel> => (await (await fetch(`http://127.0.0.1:${port}/api/qor/export`)).json()).qorModel;
-  const debug = <T>(read: string): Promise<T> => page.evaluate(`(() => { const d = window.__qorDebug; return ${read}; })()`) as Promise<T>;
+  const readDocument = async (): Promise<QorModel> =>
+    (await (await fetch(`http://127.0.0.1:${port}/api/qor/export`)).json()).qorModel;
+  const debug = <T>(read: string): Promise<T> =>
+    page.evaluate(`(() => { const d = window.__qorDebug; return ${read}; })()`) as Promise<T>;
   const chooseSample = async (label: string) => {
     await page.getByTestId('file-button').click();
     await page.getByTestId('file-menu').waitFor();
@@ -42,14 +43,26 @@ describe('the samples in the File menu', () => {
   /** A screenshot with the piano roll scrolled up to a MIDI note near the music and the score scrolled down by some pixels. */
   const shoot = async (file: string, rollMidi: number, scoreScroll = 0) => {
     const delta = await page.evaluate((midiNote) => {
-      const store = (window as unknown as { __qorDebug: { _getStore(): { config: { noteRange: { max: number }; rowHeight: number }; scrollY: number; canvas: HTMLCanvasElement } } }).__qorDebug._getStore();
+      const store = (
+        window as unknown as {
+          __qorDebug: {
+            _getStore(): {
+              config: { noteRange: { max: number }; rowHeight: number };
+              scrollY: number;
+              canvas: HTMLCanvasElement;
+            };
+          };
+        }
+      ).__qorDebug._getStore();
       const height = store.canvas.parentElement!.getBoundingClientRect().height;
       return (store.config.noteRange.max - midiNote) * store.config.rowHeight - height / 2 - store.scrollY;
     }, rollMidi);
     const canvas = (await page.locator('[data-testid="single-view"] canvas').first().boundingBox())!;
     await page.mouse.move(canvas.x + canvas.width / 2, canvas.y + canvas.height / 2);
     await page.mouse.wheel(0, delta);
-    await page.locator('[data-testid="score-scroll"]').evaluate((element, top) => element.scrollTo(0, top), scoreScroll);
+    await page
+      .locator('[data-testid="score-scroll"]')
+      .evaluate((element, top) => element.scrollTo(0, top), scoreScroll);
     await page.waitForTimeout(400);
     await page.screenshot({ path: join(OUT, `${file}.png`) });
   };
@@ -58,7 +71,10 @@ describe('the samples in the File menu', () => {
     rmSync(OUT, { recursive: true, force: true });
     mkdirSync(OUT, { recursive: true });
     dir = mkdtempSync(join(tmpdir(), 'qor-samples-'));
-    const [staticDir, launched] = await Promise.all([buildEditorTestPage('samples'), launchChromium(['--autoplay-policy=no-user-gesture-required'])]);
+    const [staticDir, launched] = await Promise.all([
+      buildEditorTestPage('samples'),
+      launchChromium(['--autoplay-policy=no-user-gesture-required']),
+    ]);
     browser = launched;
     port = await findFreePort();
     server = await startChildServer({ port, configPath: join(dir, 'qor-config.json'), staticDir });
@@ -86,9 +102,17 @@ describe('the samples in the File menu', () => {
 
   it('asks before replacing an edit; on yes the piano trio engraves its brace, bracket and alto clef, and plays', async () => {
     // One edit: a note placed by a double click on the first beat.
-    const point = await page.evaluate(() => (window as unknown as { __qorDebug: { getClickableCoords(t: number, m: number): { x: number; y: number } } }).__qorDebug.getClickableCoords(100, 64));
+    const point = await page.evaluate(() =>
+      (
+        window as unknown as {
+          __qorDebug: { getClickableCoords(t: number, m: number): { x: number; y: number } };
+        }
+      ).__qorDebug.getClickableCoords(100, 64),
+    );
     await page.mouse.dblclick(point.x, point.y);
-    await expect.poll(async () => (await readDocument()).scoreModel.noteList.length, { timeout: 10000 }).toBe(1);
+    await expect
+      .poll(async () => (await readDocument()).scoreModel.noteList.length, { timeout: 10000 })
+      .toBe(1);
 
     nextAnswer = false;
     await chooseSample('Piano & Trio (5 Staff)');
@@ -100,20 +124,50 @@ describe('the samples in the File menu', () => {
     nextAnswer = true;
     await chooseSample('Piano & Trio (5 Staff)');
     await expect.poll(() => dialogList.length).toBe(2);
-    await expect.poll(async () => (await readDocument()).scoreModel.title, { timeout: 10000 }).toBe('Piano & String Trio');
+    await expect
+      .poll(async () => (await readDocument()).scoreModel.title, { timeout: 10000 })
+      .toBe('Piano & String Trio');
     await expect.poll(() => debug<number>('d.scoreNoteCount')).toBe(75);
     await score().locator('g.note#prh01').waitFor({ state: 'attached', timeout: 20000 });
     expect(await score().locator('g.grpSym').count()).toBeGreaterThanOrEqual(2);
-    const clefGlyphs = await score().locator('g.clef use').evaluateAll((list) => list.map((element) => element.getAttribute('xlink:href') ?? element.getAttribute('href') ?? ''));
+    const clefGlyphs = await score()
+      .locator('g.clef use')
+      .evaluateAll((list) =>
+        list.map((element) => element.getAttribute('xlink:href') ?? element.getAttribute('href') ?? ''),
+      );
     expect(clefGlyphs.some((glyph) => /E05C/.test(glyph))).toBe(true); // the C clef
-    expect(clefGlyphs.some((glyph) => /E050/.test(glyph)) && clefGlyphs.some((glyph) => /E062/.test(glyph))).toBe(true);
+    expect(
+      clefGlyphs.some((glyph) => /E050/.test(glyph)) && clefGlyphs.some((glyph) => /E062/.test(glyph)),
+    ).toBe(true);
     await shoot('piano-trio', 66, 260);
 
-    await expect.poll(() => page.evaluate(() => (window as unknown as { audioProbe: { programReadyCount: number } }).audioProbe.programReadyCount), { timeout: 30000 }).toBeGreaterThan(0);
+    await expect
+      .poll(
+        () =>
+          page.evaluate(
+            () =>
+              (window as unknown as { audioProbe: { programReadyCount: number } }).audioProbe
+                .programReadyCount,
+          ),
+        { timeout: 30000 },
+      )
+      .toBeGreaterThan(0);
     await page.getByTestId('play-stop').click();
     await expect.poll(() => page.getByTestId('play-stop').getAttribute('aria-pressed')).toBe('true');
-    await expect.poll(() => page.evaluate(() => (window as unknown as { audioProbe: { noteOnCount: number } }).audioProbe.noteOnCount), { timeout: 5000 }).toBeGreaterThanOrEqual(5);
-    await expect.poll(() => page.evaluate(() => (window as unknown as { outputLevel(): number }).outputLevel()), { timeout: 5000 }).toBeGreaterThan(0.01);
+    await expect
+      .poll(
+        () =>
+          page.evaluate(
+            () => (window as unknown as { audioProbe: { noteOnCount: number } }).audioProbe.noteOnCount,
+          ),
+        { timeout: 5000 },
+      )
+      .toBeGreaterThanOrEqual(5);
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { outputLevel(): number }).outputLevel()), {
+        timeout: 5000,
+      })
+      .toBeGreaterThan(0.01);
     await page.getByTestId('play-stop').click();
     await expect.poll(() => page.getByTestId('play-stop').getAttribute('aria-pressed')).toBe('false');
   }, 90_000);
@@ -123,17 +177,23 @@ describe('the samples in the File menu', () => {
     ['Pop Melody (16bar)', 'ml01', 'pop-melody', 64, 0],
     ['Three-Voice Sinfonia', 's1-1', 'sinfonia', 64, 0],
     ['Four-Part Canon', 'v1-1', 'canon', 62, 200],
-  ])('loads %s over the sample before it, which counts as unsaved', async (label, noteId, file, rollMidi, scoreScroll) => {
-    const asked = dialogList.length;
-    nextAnswer = true;
-    const expected = SAMPLE_LIST.find((entry) => entry.label === label)!.model;
-    await chooseSample(label);
-    await expect.poll(() => debug<number>('d.scoreNoteCount'), { timeout: 15000 }).toBe(expected.scoreModel.noteList.length);
-    await score().locator(`g.note[id="${noteId}"]`).waitFor({ state: 'attached', timeout: 30000 });
-    expect(dialogList.length).toBe(asked + 1);
-    expect(await readDocument()).toEqual(expected);
-    await shoot(file, rollMidi, scoreScroll);
-  }, 60_000);
+  ])(
+    'loads %s over the sample before it, which counts as unsaved',
+    async (label, noteId, file, rollMidi, scoreScroll) => {
+      const asked = dialogList.length;
+      nextAnswer = true;
+      const expected = SAMPLE_LIST.find((entry) => entry.label === label)!.model;
+      await chooseSample(label);
+      await expect
+        .poll(() => debug<number>('d.scoreNoteCount'), { timeout: 15000 })
+        .toBe(expected.scoreModel.noteList.length);
+      await score().locator(`g.note[id="${noteId}"]`).waitFor({ state: 'attached', timeout: 30000 });
+      expect(dialogList.length).toBe(asked + 1);
+      expect(await readDocument()).toEqual(expected);
+      await shoot(file, rollMidi, scoreScroll);
+    },
+    60_000,
+  );
 
   it('logged no console error', () => {
     expect(consoleErrorList).toEqual([]);

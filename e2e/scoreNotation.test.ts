@@ -28,10 +28,35 @@ const DOCUMENT: QorModel = buildDocument({
   title: 'Notation',
   keySignatureChangeList: [{ measureNumber: 1, keySignature: 'Eb' }],
   noteList: [
-    scoreNote({ id: 'w1', pitch: 'C5', start: [0, 1], type: '2', lyricList: [{ verseNumber: 1, text: 'Twin', syllablePosition: 'begin' }] }),
-    scoreNote({ id: 'w2', pitch: 'C5', start: [1, 2], type: '2', lyricList: [{ verseNumber: 1, text: 'kle', syllablePosition: 'end' }] }),
-    scoreNote({ id: 'w3', pitch: 'G5', start: [1, 1], type: '2', lyricList: [{ verseNumber: 1, text: 'twin', syllablePosition: 'begin' }] }),
-    scoreNote({ id: 'tie1', pitch: 'A4', start: [3, 2], type: '2', tie: 'initial', lyricList: [{ verseNumber: 1, text: 'kle', syllablePosition: 'end' }] }),
+    scoreNote({
+      id: 'w1',
+      pitch: 'C5',
+      start: [0, 1],
+      type: '2',
+      lyricList: [{ verseNumber: 1, text: 'Twin', syllablePosition: 'begin' }],
+    }),
+    scoreNote({
+      id: 'w2',
+      pitch: 'C5',
+      start: [1, 2],
+      type: '2',
+      lyricList: [{ verseNumber: 1, text: 'kle', syllablePosition: 'end' }],
+    }),
+    scoreNote({
+      id: 'w3',
+      pitch: 'G5',
+      start: [1, 1],
+      type: '2',
+      lyricList: [{ verseNumber: 1, text: 'twin', syllablePosition: 'begin' }],
+    }),
+    scoreNote({
+      id: 'tie1',
+      pitch: 'A4',
+      start: [3, 2],
+      type: '2',
+      tie: 'initial',
+      lyricList: [{ verseNumber: 1, text: 'kle', syllablePosition: 'end' }],
+    }),
     scoreNote({ id: 'tie2', pitch: 'A4', start: [2, 1], type: '2', tie: 'terminal' }),
     // "Up a - bove the sky so high": a syllable on every note, so that only "kle" is held.
     ...(
@@ -44,9 +69,20 @@ const DOCUMENT: QorModel = buildDocument({
         ['so', 'single'],
       ] as const
     ).map(([text, syllablePosition], index) =>
-      scoreNote({ id: `q${10 + index}`, pitch: 'F5', start: [10 + index, 4], lyricList: [{ verseNumber: 1, text, syllablePosition }] }),
+      scoreNote({
+        id: `q${10 + index}`,
+        pitch: 'F5',
+        start: [10 + index, 4],
+        lyricList: [{ verseNumber: 1, text, syllablePosition }],
+      }),
     ),
-    scoreNote({ id: 'last', pitch: 'Eb5', start: [4, 1], type: '1', lyricList: [{ verseNumber: 1, text: 'high', syllablePosition: 'single' }] }),
+    scoreNote({
+      id: 'last',
+      pitch: 'Eb5',
+      start: [4, 1],
+      type: '1',
+      lyricList: [{ verseNumber: 1, text: 'high', syllablePosition: 'single' }],
+    }),
   ],
 });
 
@@ -70,8 +106,15 @@ describe('the engraved score: lyric dashes and extenders, tied accidentals, the 
     server = await startChildServer({ port, configPath: join(dir, 'qor-config.json'), staticDir: DIST });
     page = await browser.newPage({ viewport: { width: 1100, height: 800 } });
     await page.goto(`http://127.0.0.1:${port}/`);
-    await page.waitForFunction(() => 'scorePane' in window && (window as unknown as { scorePane: { meiLength: number } }).scorePane.meiLength > 0);
-    await page.evaluate((doc) => (window as unknown as { scorePane: Probe }).scorePane.loadModel(doc), DOCUMENT);
+    await page.waitForFunction(
+      () =>
+        'scorePane' in window &&
+        (window as unknown as { scorePane: { meiLength: number } }).scorePane.meiLength > 0,
+    );
+    await page.evaluate(
+      (doc) => (window as unknown as { scorePane: Probe }).scorePane.loadModel(doc),
+      DOCUMENT,
+    );
     await page.waitForSelector('g.note[id="last"]', { timeout: 20000 });
     await page.waitForFunction(() => (window as unknown as { scorePane: Probe }).scorePane.isReady);
     await page.screenshot({ path: join(OUT, 'score.png') });
@@ -85,10 +128,14 @@ describe('the engraved score: lyric dashes and extenders, tied accidentals, the 
 
   it('joins the syllables of a word by a dash', async () => {
     // The library draws a word's dash as a filled box in the first syllable's group.
-    for (const id of ['w1', 'w3']) expect(await page.locator(`g.note[id="${id}"] g.syl rect`).count(), id).toBe(1);
+    for (const id of ['w1', 'w3'])
+      expect(await page.locator(`g.note[id="${id}"] g.syl rect`).count(), id).toBe(1);
     expect(await page.locator('g.note[id="w2"] g.syl rect').count()).toBe(0);
     const box = (await page.locator('g.note[id="w1"] g.syl').boundingBox())!;
-    await page.screenshot({ path: join(OUT, 'lyric-hyphen.png'), clip: { x: box.x - 20, y: box.y - 120, width: 420, height: 180 } });
+    await page.screenshot({
+      path: join(OUT, 'lyric-hyphen.png'),
+      clip: { x: box.x - 20, y: box.y - 120, width: 420, height: 180 },
+    });
   });
 
   it('draws the extender of a syllable held over a tie into the next bar', async () => {
@@ -97,31 +144,51 @@ describe('the engraved score: lyric dashes and extenders, tied accidentals, the 
     const line = page.locator('g.note[id="tie1"] g.syl rect');
     expect(await line.count()).toBe(1);
     const [box, text, held, next] = await Promise.all(
-      ['g.note[id="tie1"] g.syl rect', 'g.note[id="tie1"] g.syl text', 'g.note[id="tie2"] use', 'g.note[id="q10"] use'].map((selector) => page.locator(selector).first().boundingBox()),
+      [
+        'g.note[id="tie1"] g.syl rect',
+        'g.note[id="tie1"] g.syl text',
+        'g.note[id="tie2"] use',
+        'g.note[id="q10"] use',
+      ].map((selector) => page.locator(selector).first().boundingBox()),
     );
     expect(box!.height).toBeLessThan(4);
     expect(box!.x).toBeGreaterThan(text!.x + text!.width / 2);
     expect(box!.x + box!.width).toBeGreaterThan(held!.x + held!.width / 2);
     expect(box!.x + box!.width).toBeLessThan(next!.x);
     // The syllables after it are sung one to a note: besides, only the dashes of "Twin", "twin" and "a".
-    expect(await page.locator('[data-testid="score-container"] g.note:not([id="tie1"]) g.syl rect').count()).toBe(3);
+    expect(
+      await page.locator('[data-testid="score-container"] g.note:not([id="tie1"]) g.syl rect').count(),
+    ).toBe(3);
     const head = (await page.locator('g.note[id="tie1"]').boundingBox())!;
-    await page.screenshot({ path: join(OUT, 'lyric-extender.png'), clip: { x: head.x - 60, y: head.y - 100, width: 420, height: 220 } });
+    await page.screenshot({
+      path: join(OUT, 'lyric-extender.png'),
+      clip: { x: head.x - 60, y: head.y - 100, width: 420, height: 220 },
+    });
   });
 
   it('does not repeat the accidental of a note tied over the bar line', async () => {
     expect(await page.locator('g.note[id="tie1"] g.accid').count()).toBe(1);
     expect(await page.locator('g.note[id="tie2"] g.accid').count()).toBe(0);
     const head = (await page.locator('g.note[id="tie1"]').boundingBox())!;
-    await page.screenshot({ path: join(OUT, 'tied-accidental.png'), clip: { x: head.x - 60, y: head.y - 100, width: 360, height: 200 } });
+    await page.screenshot({
+      path: join(OUT, 'tied-accidental.png'),
+      clip: { x: head.x - 60, y: head.y - 100, width: 360, height: 200 },
+    });
   });
 
   it('keeps a short last system at its natural width', async () => {
-    const widths = await page.evaluate(() => [...document.querySelectorAll('[data-testid="score-container"] g.system')].map((system) => system.getBoundingClientRect().width));
+    const widths = await page.evaluate(() =>
+      [...document.querySelectorAll('[data-testid="score-container"] g.system')].map(
+        (system) => system.getBoundingClientRect().width,
+      ),
+    );
     expect(widths.length).toBeGreaterThan(1);
     // One bar of a whole note: well under half of a full system.
     expect(widths[widths.length - 1] / widths[0]).toBeLessThan(0.5);
     const last = (await page.locator('[data-testid="score-container"] g.system').last().boundingBox())!;
-    await page.screenshot({ path: join(OUT, 'short-last-system.png'), clip: { x: 0, y: last.y - 40, width: 1100, height: last.height + 80 } });
+    await page.screenshot({
+      path: join(OUT, 'short-last-system.png'),
+      clip: { x: 0, y: last.y - 40, width: 1100, height: last.height + 80 },
+    });
   });
 });

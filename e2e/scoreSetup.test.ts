@@ -40,11 +40,25 @@ const PROGRAM_PROBE = `
 
 /** A piano line from C3 to C5 on the default staff, labelled "Piano". */
 function buildPianoDocument(): QorModel {
-  const pitchList: [string, number][] = [['c', 3], ['g', 3], ['c', 4], ['e', 4], ['g', 4], ['c', 5], ['b', 3], ['d', 4]];
+  const pitchList: [string, number][] = [
+    ['c', 3],
+    ['g', 3],
+    ['c', 4],
+    ['e', 4],
+    ['g', 4],
+    ['c', 5],
+    ['b', 3],
+    ['d', 4],
+  ];
   const actionList: QorAction[] = [
     { type: 'instrumentRename', instrumentId: 'inst-1', newName: 'Piano' },
     { type: 'staffLabelChange', viewPresetId: 'default', staffId: 1, newLabel: 'Piano' },
-    { type: 'staffInstrumentBindingChange', viewPresetId: 'default', staffId: 1, instrumentIdList: ['inst-1'] },
+    {
+      type: 'staffInstrumentBindingChange',
+      viewPresetId: 'default',
+      staffId: 1,
+      instrumentIdList: ['inst-1'],
+    },
     ...pitchList.map(([pitchName, octave], index): QorAction => ({
       type: 'scoreNotPlace',
       pitch: { pitchName: pitchName as 'c', octave },
@@ -124,7 +138,9 @@ describe('the Score Setup dialog in the browser', () => {
     await page.keyboard.press('Enter');
     await page.getByTestId(`instrument-${celloId}-sound`).selectOption('cello');
     await expect.poll(async () => (await doc()).scoreModel.instrumentList[1].name).toBe('Cello');
-    await expect.poll(async () => (await doc()).standaloneConfig?.instrumentSoundConfigList).toEqual([{ scoreInstrumentId: celloId, gmInstrumentName: 'cello' }]);
+    await expect
+      .poll(async () => (await doc()).standaloneConfig?.instrumentSoundConfigList)
+      .toEqual([{ scoreInstrumentId: celloId, gmInstrumentName: 'cello' }]);
 
     // A second staff in the bass clef for the piano, split at C4.
     await page.getByTestId('staff-add').click();
@@ -133,17 +149,27 @@ describe('the Score Setup dialog in the browser', () => {
     await page.getByTestId('staff-2-label').press('Enter');
     await page.getByTestId('staff-2-bind-inst-1').check();
     await page.getByTestId('distribution-split-0').selectOption({ label: 'C4' });
-    await expect.poll(async () => (await preset()).instrumentStaffDistributionList).toEqual([
-      { instrumentId: 'inst-1', entryList: [{ staffId: 1, rule: { type: 'pitchSplit', splitMidiNote: 60 } }, { staffId: 2 }] },
-    ]);
-    const staffOfNotes = async () => (await doc()).scoreModel.noteList.map((note) => `${note.pitch.pitchName}${note.pitch.octave}:${note.staffAssignmentList[0].staffId}`).sort();
+    await expect
+      .poll(async () => (await preset()).instrumentStaffDistributionList)
+      .toEqual([
+        {
+          instrumentId: 'inst-1',
+          entryList: [{ staffId: 1, rule: { type: 'pitchSplit', splitMidiNote: 60 } }, { staffId: 2 }],
+        },
+      ]);
+    const staffOfNotes = async () =>
+      (await doc()).scoreModel.noteList
+        .map((note) => `${note.pitch.pitchName}${note.pitch.octave}:${note.staffAssignmentList[0].staffId}`)
+        .sort();
     expect(await staffOfNotes()).toEqual(['b3:2', 'c3:2', 'c4:1', 'c5:1', 'd4:1', 'e4:1', 'g3:2', 'g4:1']);
     await page.getByTestId('instrument-section').screenshot({ path: join(OUT, 'en-2-instruments.png') });
 
     // A brace over the two piano staves.
     await page.getByTestId('staff-group-add').click();
     await page.getByTestId('staff-group-symbol-0').selectOption('brace');
-    await expect.poll(async () => (await preset()).staffGroupList).toEqual([{ symbol: 'brace', barThru: true, staffIdList: [1, 2] }]);
+    await expect
+      .poll(async () => (await preset()).staffGroupList)
+      .toEqual([{ symbol: 'brace', barThru: true, staffIdList: [1, 2] }]);
 
     // A drum staff; its map cloned from GM Standard with one cell changed.
     await page.getByTestId('staff-add').click();
@@ -154,7 +180,9 @@ describe('the Score Setup dialog in the browser', () => {
     await page.getByTestId('drum-map-item-gm-standard').click();
     await editor.screenshot({ path: join(OUT, 'en-4-drum-map-builtin.png') });
     await page.getByTestId('drum-map-clone').click();
-    await expect.poll(async () => (await doc()).scoreModel.drumMapList.map((map) => [map.name, map.entryList.length])).toEqual([['GM Standard (Copy)', 61]]);
+    await expect
+      .poll(async () => (await doc()).scoreModel.drumMapList.map((map) => [map.name, map.entryList.length]))
+      .toEqual([['GM Standard (Copy)', 61]]);
     await page.getByTestId('drum-entry-0-name').fill('Bass Drum');
     await page.getByTestId('drum-entry-1-note').fill('c1');
     await editor.screenshot({ path: join(OUT, 'en-5-drum-map-duplicate.png') });
@@ -162,10 +190,12 @@ describe('the Score Setup dialog in the browser', () => {
     await page.getByTestId('drum-map-message').waitFor();
     await page.getByTestId('drum-entry-1-note').fill('D1');
     await page.getByTestId('drum-map-save').click();
-    await expect.poll(async () => (await doc()).scoreModel.drumMapList[0].entryList.slice(0, 2)).toEqual([
-      { midiNote: 36, name: 'Bass Drum', shortName: 'Kck' },
-      { midiNote: 38, name: 'Snare', shortName: 'Snr' },
-    ]);
+    await expect
+      .poll(async () => (await doc()).scoreModel.drumMapList[0].entryList.slice(0, 2))
+      .toEqual([
+        { midiNote: 36, name: 'Bass Drum', shortName: 'Kck' },
+        { midiNote: 38, name: 'Snare', shortName: 'Snr' },
+      ]);
     await page.keyboard.press('Escape');
     await editor.waitFor({ state: 'detached' });
     await dialog.waitFor();
@@ -186,7 +216,9 @@ describe('the Score Setup dialog in the browser', () => {
     await transpose.screenshot({ path: join(OUT, 'en-7-staff-transpose.png') });
     await page.keyboard.press('Escape');
     await transpose.waitFor({ state: 'detached' });
-    await expect.poll(async () => (await preset()).staffDefinitionList[3].transposition).toEqual({ sourceStaffLabel: 'Piano', sourceStaffId: 1, semitones: 2, letterSteps: 1 });
+    await expect
+      .poll(async () => (await preset()).staffDefinitionList[3].transposition)
+      .toEqual({ sourceStaffLabel: 'Piano', sourceStaffId: 1, semitones: 2, letterSteps: 1 });
     await dialog.screenshot({ path: join(OUT, 'en-8-set-up.png') });
     await page.getByTestId('staff-layout-section').screenshot({ path: join(OUT, 'en-9-staff-layout.png') });
     await page.getByTestId('staff-group-section').screenshot({ path: join(OUT, 'en-10-staff-groups.png') });
@@ -195,14 +227,20 @@ describe('the Score Setup dialog in the browser', () => {
     await dialog.waitFor({ state: 'detached' });
 
     // The score: four staves, a brace, the transposed copy of the piano's notes on staff 4.
-    await expect.poll(async () => page.evaluate(() => document.querySelectorAll('g.staff').length)).toBeGreaterThanOrEqual(4);
+    await expect
+      .poll(async () => page.evaluate(() => document.querySelectorAll('g.staff').length))
+      .toBeGreaterThanOrEqual(4);
     expect(await page.evaluate(() => document.querySelectorAll('g.grpSym').length)).toBeGreaterThanOrEqual(1);
-    expect(await page.evaluate(() => document.querySelectorAll('g.note[id^="tp4-"]').length)).toBeGreaterThan(0);
+    expect(await page.evaluate(() => document.querySelectorAll('g.note[id^="tp4-"]').length)).toBeGreaterThan(
+      0,
+    );
     await page.screenshot({ path: join(OUT, 'en-11-score.png') });
 
     // Playback makes the built-in player load the cello program for the cello.
     await page.getByTestId('play-stop').click();
-    await expect.poll(() => page.evaluate(() => (window as unknown as { programProbe: number[] }).programProbe)).toContain(resolveGmProgram('cello'));
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { programProbe: number[] }).programProbe))
+      .toContain(resolveGmProgram('cello'));
     await page.getByTestId('play-stop').click();
 
     // Undo takes the changes back one at a time: the transposition first, then the label.
@@ -218,34 +256,46 @@ describe('the Score Setup dialog in the browser', () => {
     await page.close();
   }, 120000);
 
-  it.each(['ja', 'en'] as const)('shows the dialog, the drum map editor and both transpose dialogs in %s', async (language) => {
-    const page = await openPage(language);
-    await page.locator('body').click({ position: { x: 5, y: 400 } });
-    await page.keyboard.press('Control+Comma');
-    const dialog = page.getByTestId('score-setup-modal');
-    await dialog.waitFor();
-    await dialog.screenshot({ path: join(OUT, `${language}-dialog.png`) });
-    await page.getByTestId('staff-2-transpose').click();
-    await page.getByTestId('staff-layout-section').screenshot({ path: join(OUT, `${language}-staff-layout-source.png`) });
-    await page.getByTestId('staff-2-source-2').click();
-    await page.getByTestId('transpose-mode-step').click();
-    await page.getByTestId('transpose-modal').screenshot({ path: join(OUT, `${language}-staff-transpose-step.png`) });
-    // Escape ends the staff transposition (sent as one group) and leaves Score Setup open.
-    await page.keyboard.press('Escape');
-    await page.getByTestId('transpose-modal').waitFor({ state: 'detached' });
-    await dialog.waitFor();
-    await page.getByTestId('staff-3-drum-map-edit').click();
-    await page.getByTestId('drum-map-item-gm-standard').click();
-    await page.getByTestId('drum-map-editor').screenshot({ path: join(OUT, `${language}-drum-map-editor.png`) });
-    await page.keyboard.press('Escape');
-    await page.keyboard.press('Escape');
-    await dialog.waitFor({ state: 'detached' });
-    await page.getByRole('button', { name: 'Transpose display' }).click();
-    await page.getByTestId('transpose-modal').waitFor();
-    await page.getByTestId('transpose-modal').screenshot({ path: join(OUT, `${language}-transpose-display.png`) });
-    await page.keyboard.press('Escape');
-    await page.getByTestId('transpose-modal').waitFor({ state: 'detached' });
-    expect(problems).toEqual([]);
-    await page.close();
-  }, 120000);
+  it.each(['ja', 'en'] as const)(
+    'shows the dialog, the drum map editor and both transpose dialogs in %s',
+    async (language) => {
+      const page = await openPage(language);
+      await page.locator('body').click({ position: { x: 5, y: 400 } });
+      await page.keyboard.press('Control+Comma');
+      const dialog = page.getByTestId('score-setup-modal');
+      await dialog.waitFor();
+      await dialog.screenshot({ path: join(OUT, `${language}-dialog.png`) });
+      await page.getByTestId('staff-2-transpose').click();
+      await page
+        .getByTestId('staff-layout-section')
+        .screenshot({ path: join(OUT, `${language}-staff-layout-source.png`) });
+      await page.getByTestId('staff-2-source-2').click();
+      await page.getByTestId('transpose-mode-step').click();
+      await page
+        .getByTestId('transpose-modal')
+        .screenshot({ path: join(OUT, `${language}-staff-transpose-step.png`) });
+      // Escape ends the staff transposition (sent as one group) and leaves Score Setup open.
+      await page.keyboard.press('Escape');
+      await page.getByTestId('transpose-modal').waitFor({ state: 'detached' });
+      await dialog.waitFor();
+      await page.getByTestId('staff-3-drum-map-edit').click();
+      await page.getByTestId('drum-map-item-gm-standard').click();
+      await page
+        .getByTestId('drum-map-editor')
+        .screenshot({ path: join(OUT, `${language}-drum-map-editor.png`) });
+      await page.keyboard.press('Escape');
+      await page.keyboard.press('Escape');
+      await dialog.waitFor({ state: 'detached' });
+      await page.getByRole('button', { name: 'Transpose display' }).click();
+      await page.getByTestId('transpose-modal').waitFor();
+      await page
+        .getByTestId('transpose-modal')
+        .screenshot({ path: join(OUT, `${language}-transpose-display.png`) });
+      await page.keyboard.press('Escape');
+      await page.getByTestId('transpose-modal').waitFor({ state: 'detached' });
+      expect(problems).toEqual([]);
+      await page.close();
+    },
+    120000,
+  );
 });

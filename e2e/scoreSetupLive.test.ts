@@ -28,7 +28,8 @@ describe('the Score Setup dialog with Live', () => {
   let base: string;
   const problems: string[] = [];
 
-  const readDocument = async (): Promise<QorModel> => ((await (await fetch(`${base}api/qor/export`)).json()) as { qorModel: QorModel }).qorModel;
+  const readDocument = async (): Promise<QorModel> =>
+    ((await (await fetch(`${base}api/qor/export`)).json()) as { qorModel: QorModel }).qorModel;
   const readNoteSync = async () => (await fetch(`${base}api/qor/note-sync-config`)).json();
 
   async function openSetup(language: 'en' | 'ja'): Promise<Page> {
@@ -44,15 +45,28 @@ describe('the Score Setup dialog with Live', () => {
 
   beforeAll(async () => {
     mkdirSync(OUT, { recursive: true });
-    const [staticDir, started, launched] = await Promise.all([buildEditorTestPage('score-setup-live'), LiveSimulator.start({ trackNameList: ['Keys', 'Bass', 'Pad'] }), launchChromium()]);
+    const [staticDir, started, launched] = await Promise.all([
+      buildEditorTestPage('score-setup-live'),
+      LiveSimulator.start({ trackNameList: ['Keys', 'Bass', 'Pad'] }),
+      launchChromium(),
+    ]);
     sim = started;
     browser = launched;
     dir = mkdtempSync(join(tmpdir(), 'qor-setup-live-'));
     const port = await findFreePort();
-    server = await startChildServer({ port, configPath: join(dir, 'qor-config.json'), staticDir, env: { QOR_RS_PORT: String(sim.port) } });
+    server = await startChildServer({
+      port,
+      configPath: join(dir, 'qor-config.json'),
+      staticDir,
+      env: { QOR_RS_PORT: String(sim.port) },
+    });
     base = `http://127.0.0.1:${port}/`;
     const socket = await TestSocket.open(`ws://127.0.0.1:${port}/qor-ws`);
-    socket.send({ type: 'qorLoadModel', seqNumber: 1, qorModel: { ...buildLiveTestDocument(), editorMode: 'ableton' } });
+    socket.send({
+      type: 'qorLoadModel',
+      seqNumber: 1,
+      qorModel: { ...buildLiveTestDocument(), editorMode: 'ableton' },
+    });
     await socket.syncAcking(1);
     await socket.close();
   }, 120000);
@@ -68,13 +82,29 @@ describe('the Score Setup dialog with Live', () => {
     await page.getByText(`RS connected (port ${sim!.port}`).waitFor({ timeout: 15000 });
     const pianoTrack = page.getByTestId('instrument-piano-track');
     await pianoTrack.waitFor({ timeout: 15000 });
-    expect(await pianoTrack.locator('option').allTextContents()).toEqual(['-- none --', '1:Keys', '2:Bass', '3:Pad']);
+    expect(await pianoTrack.locator('option').allTextContents()).toEqual([
+      '-- none --',
+      '1:Keys',
+      '2:Bass',
+      '3:Pad',
+    ]);
 
     await pianoTrack.selectOption({ label: '1:Keys' });
-    await expect.poll(async () => (await readDocument()).abletonConfig.trackAssignmentList).toEqual([{ scoreInstrumentId: 'piano', abletonTrackName: 'Keys', abletonTrackIndex: 0 }]);
+    await expect
+      .poll(async () => (await readDocument()).abletonConfig.trackAssignmentList)
+      .toEqual([{ scoreInstrumentId: 'piano', abletonTrackName: 'Keys', abletonTrackIndex: 0 }]);
 
     // The server refuses the next assignment: the row says so and the dialog stays open.
-    await page.route('**/api/remote-script/assign-track', (route) => route.fulfill({ status: 502, contentType: 'application/json', body: JSON.stringify({ error: 'Live refused' }) }), { times: 1 });
+    await page.route(
+      '**/api/remote-script/assign-track',
+      (route) =>
+        route.fulfill({
+          status: 502,
+          contentType: 'application/json',
+          body: JSON.stringify({ error: 'Live refused' }),
+        }),
+      { times: 1 },
+    );
     await page.getByTestId('instrument-bass-track').selectOption({ label: '2:Bass' });
     await page.getByTestId('instrument-bass-track-failed').waitFor();
     expect(await page.getByTestId('instrument-bass-track-failed').textContent()).toBe('Failed');

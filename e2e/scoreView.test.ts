@@ -17,10 +17,19 @@ const DOCUMENT: QorModel = buildDocument({
   title: 'Lyric <&> test',
   staffDefinitionList: [
     staff(1, { label: 'Piano' }),
-    staff(2, { label: 'Horn in F', instrumentIdList: [], transposition: { sourceStaffLabel: 'Piano', semitones: 7, letterSteps: 4 } }),
+    staff(2, {
+      label: 'Horn in F',
+      instrumentIdList: [],
+      transposition: { sourceStaffLabel: 'Piano', semitones: 7, letterSteps: 4 },
+    }),
   ],
   noteList: [
-    scoreNote({ id: 'n1', pitch: 'C5', start: [0, 1], lyricList: [{ verseNumber: 1, text: 'la', syllablePosition: 'single' }] }),
+    scoreNote({
+      id: 'n1',
+      pitch: 'C5',
+      start: [0, 1],
+      lyricList: [{ verseNumber: 1, text: 'la', syllablePosition: 'single' }],
+    }),
     scoreNote({ id: 'n2', pitch: 'D5', start: [1, 4] }),
     scoreNote({ id: 'n3', pitch: 'E5', start: [2, 4] }),
     scoreNote({ id: 'n4', pitch: 'F5', start: [3, 4] }),
@@ -38,10 +47,16 @@ interface Probe {
 }
 
 const probe = <T>(page: Page, read: (probe: Probe) => T) =>
-  page.evaluate((source) => new Function('p', `return (${source})(p)`)((window as unknown as { scorePane: Probe }).scorePane) as T, read.toString());
+  page.evaluate(
+    (source) =>
+      new Function('p', `return (${source})(p)`)((window as unknown as { scorePane: Probe }).scorePane) as T,
+    read.toString(),
+  );
 
 async function serverDocument(page: Page): Promise<QorModel> {
-  return page.evaluate(async () => ((await (await fetch('/api/qor/export')).json()) as { qorModel: QorModel }).qorModel);
+  return page.evaluate(
+    async () => ((await (await fetch('/api/qor/export')).json()) as { qorModel: QorModel }).qorModel,
+  );
 }
 
 describe('the score view against the local server', () => {
@@ -52,17 +67,21 @@ describe('the score view against the local server', () => {
 
   beforeAll(async () => {
     dir = mkdtempSync(join(tmpdir(), 'qor-score-'));
-    const [, launched] = await Promise.all([
-      buildScorePanePage(OUT),
-      launchChromium(),
-    ]);
+    const [, launched] = await Promise.all([buildScorePanePage(OUT), launchChromium()]);
     browser = launched;
     const port = await findFreePort();
     server = await startChildServer({ port, configPath: join(dir, 'qor-config.json'), staticDir: OUT });
     page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
     await page.goto(`http://127.0.0.1:${port}/`);
-    await page.waitForFunction(() => 'scorePane' in window && (window as unknown as { scorePane: { meiLength: number } }).scorePane.meiLength > 0);
-    await page.evaluate((doc) => (window as unknown as { scorePane: Probe }).scorePane.loadModel(doc), DOCUMENT);
+    await page.waitForFunction(
+      () =>
+        'scorePane' in window &&
+        (window as unknown as { scorePane: { meiLength: number } }).scorePane.meiLength > 0,
+    );
+    await page.evaluate(
+      (doc) => (window as unknown as { scorePane: Probe }).scorePane.loadModel(doc),
+      DOCUMENT,
+    );
     await page.waitForSelector('g.note[id="n5"]', { timeout: 20000 });
     await page.waitForFunction(() => (window as unknown as { scorePane: Probe }).scorePane.isReady);
   }, 120000);
@@ -74,7 +93,9 @@ describe('the score view against the local server', () => {
   });
 
   it('engraves every note under its document id, and the derived copies under the prefixed id', async () => {
-    const ids = await page.$$eval('[data-testid="score-container"] g.note', (list) => list.map((element) => element.id));
+    const ids = await page.$$eval('[data-testid="score-container"] g.note', (list) =>
+      list.map((element) => element.id),
+    );
     const own = DOCUMENT.scoreModel.noteList.map((note) => note.id);
     expect(ids.filter((id) => !id.startsWith('tp')).sort()).toEqual([...own].sort());
     expect(ids.filter((id) => id.startsWith('tp')).sort()).toEqual(own.map((id) => `tp2-${id}`).sort());
@@ -94,9 +115,12 @@ describe('the score view against the local server', () => {
     await page.screenshot({ path: 'test-output/score-lyric-box.png' });
     await page.keyboard.type('lo');
     await page.keyboard.press('-');
-    await expect.poll(async () => (await serverDocument(page)).scoreModel.noteList.find((note) => note.id === 'n1')?.lyricList).toEqual([
-      { verseNumber: 1, text: 'lo', syllablePosition: 'begin' },
-    ]);
+    await expect
+      .poll(
+        async () =>
+          (await serverDocument(page)).scoreModel.noteList.find((note) => note.id === 'n1')?.lyricList,
+      )
+      .toEqual([{ verseNumber: 1, text: 'lo', syllablePosition: 'begin' }]);
     // The box moved on to the next note, empty there.
     await expect.poll(() => box.inputValue()).toBe('');
     // The stored lyric engraves the score again; a segment just put in place is laid out at the next frame.
@@ -133,7 +157,11 @@ describe('the score view against the local server', () => {
     await page.evaluate(() => (window as unknown as { scorePane: Probe }).scorePane.setZoom(1.26));
     await expect.poll(() => probe(page, (p) => p.zoom)).toBe(1.3);
     await page.getByText('130%').waitFor();
-    await expect.poll(async () => (await page.locator('g.note[id="n1"]').boundingBox())!.height / before, { timeout: 20000 }).toBeGreaterThan(1.2);
+    await expect
+      .poll(async () => (await page.locator('g.note[id="n1"]').boundingBox())!.height / before, {
+        timeout: 20000,
+      })
+      .toBeGreaterThan(1.2);
   });
 });
 
@@ -141,8 +169,24 @@ describe('the score view against the local server', () => {
 function tiedDocument(lastPitch: string): QorModel {
   const noteList = [];
   for (let m = 0; m < 20; m++) {
-    noteList.push(scoreNote({ id: `x${m}`, pitch: 'G5', start: [2 * m, 2], type: '2', ...(m > 0 ? { tie: 'terminal' as const } : {}) }));
-    noteList.push(scoreNote({ id: `y${m}`, pitch: m === 19 ? lastPitch : 'G5', start: [2 * m + 1, 2], type: '2', ...(m < 19 ? { tie: 'initial' as const } : {}) }));
+    noteList.push(
+      scoreNote({
+        id: `x${m}`,
+        pitch: 'G5',
+        start: [2 * m, 2],
+        type: '2',
+        ...(m > 0 ? { tie: 'terminal' as const } : {}),
+      }),
+    );
+    noteList.push(
+      scoreNote({
+        id: `y${m}`,
+        pitch: m === 19 ? lastPitch : 'G5',
+        start: [2 * m + 1, 2],
+        type: '2',
+        ...(m < 19 ? { tie: 'initial' as const } : {}),
+      }),
+    );
   }
   return buildDocument({ title: 'Segments', staffDefinitionList: [staff(1, { label: 'Violin' })], noteList });
 }
@@ -161,8 +205,15 @@ describe('the score engraved in segments', () => {
     server = await startChildServer({ port, configPath: join(dir, 'qor-config.json'), staticDir: OUT });
     page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
     await page.goto(`http://127.0.0.1:${port}/`);
-    await page.waitForFunction(() => 'scorePane' in window && (window as unknown as { scorePane: { meiLength: number } }).scorePane.meiLength > 0);
-    await page.evaluate((doc) => (window as unknown as { scorePane: Probe }).scorePane.loadModel(doc), tiedDocument('G5'));
+    await page.waitForFunction(
+      () =>
+        'scorePane' in window &&
+        (window as unknown as { scorePane: { meiLength: number } }).scorePane.meiLength > 0,
+    );
+    await page.evaluate(
+      (doc) => (window as unknown as { scorePane: Probe }).scorePane.loadModel(doc),
+      tiedDocument('G5'),
+    );
     await page.waitForSelector('g.note[id="y19"]', { state: 'attached', timeout: 20000 });
     await page.waitForFunction(() => (window as unknown as { scorePane: Probe }).scorePane.isReady);
   }, 120000);
@@ -175,10 +226,12 @@ describe('the score engraved in segments', () => {
 
   it('draws both halves of a tie across a cut', async () => {
     const drawn = await page.evaluate(() =>
-      Array.from(document.querySelectorAll('[data-testid="score-container"] .qor-score-segment')).map((segment) => ({
-        notes: Array.from(segment.querySelectorAll('g.note')).map((note) => note.id),
-        ties: segment.querySelectorAll('g.tie path').length,
-      })),
+      Array.from(document.querySelectorAll('[data-testid="score-container"] .qor-score-segment')).map(
+        (segment) => ({
+          notes: Array.from(segment.querySelectorAll('g.note')).map((note) => note.id),
+          ties: segment.querySelectorAll('g.tie path').length,
+        }),
+      ),
     );
     // Two systems of four measures a segment: cuts after measures 8 and 16.
     expect(drawn.map((segment) => segment.notes.length)).toEqual([16, 16, 8]);
@@ -193,22 +246,33 @@ describe('the score engraved in segments', () => {
     await cut.screenshot({ path: 'test-output/score-segment-cut.png' });
   });
 
-  it('engraves again only the segment an edit touched, leaving the others\' elements in place', async () => {
+  it("engraves again only the segment an edit touched, leaving the others' elements in place", async () => {
     await page.evaluate(() => {
       const scope = window as unknown as { kept: Element[] };
-      scope.kept = Array.from(document.querySelectorAll('[data-testid="score-container"] .qor-score-segment')).flatMap((segment) => [segment, ...Array.from(segment.querySelectorAll('g.note'))]);
+      scope.kept = Array.from(
+        document.querySelectorAll('[data-testid="score-container"] .qor-score-segment'),
+      ).flatMap((segment) => [segment, ...Array.from(segment.querySelectorAll('g.note'))]);
     });
     const renderCount = await probe(page, (p) => p.renderCount);
-    await page.evaluate((doc) => (window as unknown as { scorePane: Probe }).scorePane.loadModel(doc), tiedDocument('A5'));
-    await expect.poll(() => probe(page, (p) => p.renderCount), { timeout: 20000 }).toBeGreaterThan(renderCount);
+    await page.evaluate(
+      (doc) => (window as unknown as { scorePane: Probe }).scorePane.loadModel(doc),
+      tiedDocument('A5'),
+    );
+    await expect
+      .poll(() => probe(page, (p) => p.renderCount), { timeout: 20000 })
+      .toBeGreaterThan(renderCount);
     const kept = await page.evaluate(() => {
-      const segments = Array.from(document.querySelectorAll('[data-testid="score-container"] .qor-score-segment'));
+      const segments = Array.from(
+        document.querySelectorAll('[data-testid="score-container"] .qor-score-segment'),
+      );
       const before = (window as unknown as { kept: Element[] }).kept;
       const notesOf = (segment: Element) => [segment, ...Array.from(segment.querySelectorAll('g.note'))];
       return segments.map((segment) => notesOf(segment).every((element) => before.includes(element)));
     });
     expect(kept).toEqual([true, true, false]);
-    const pitch = await page.locator('g.note[id="y19"]').evaluate((note) => note.closest('.qor-score-segment') !== null);
+    const pitch = await page
+      .locator('g.note[id="y19"]')
+      .evaluate((note) => note.closest('.qor-score-segment') !== null);
     expect(pitch).toBe(true);
   });
 });

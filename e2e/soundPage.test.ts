@@ -55,7 +55,8 @@ describe('the sound test page', () => {
   const consoleErrorList: string[] = [];
   const dialogList: string[] = [];
   let acceptDialog = true;
-  const probe = <T>(read: string) => page.evaluate(`(() => { const p = window.soundProbe; return ${read}; })()`) as Promise<T>;
+  const probe = <T>(read: string) =>
+    page.evaluate(`(() => { const p = window.soundProbe; return ${read}; })()`) as Promise<T>;
   const level = () => page.evaluate(() => (window as unknown as { outputLevel(): number }).outputLevel());
   /** The greatest output level seen over a while, sampled every 50 ms. */
   const peakOver = async (ms: number) => {
@@ -70,7 +71,10 @@ describe('the sound test page', () => {
   beforeAll(async () => {
     mkdirSync(OUT, { recursive: true });
     dir = mkdtempSync(join(tmpdir(), 'qor-sound-'));
-    const [staticDir, launched] = await Promise.all([buildEditorTestPage('sound'), launchChromium(['--autoplay-policy=no-user-gesture-required'])]);
+    const [staticDir, launched] = await Promise.all([
+      buildEditorTestPage('sound'),
+      launchChromium(['--autoplay-policy=no-user-gesture-required']),
+    ]);
     browser = launched;
     const port = await findFreePort();
     server = await startChildServer({ port, configPath: join(dir, 'qor-config.json'), staticDir });
@@ -95,18 +99,31 @@ describe('the sound test page', () => {
 
   it('loads "Simple Melody": qorLoadModel with sequence 1, then the document line', async () => {
     await page.getByTestId('sound-start').click();
-    await expect.poll(() => page.getByTestId('sequencer-status').textContent(), { timeout: 15000 }).toContain('Connected');
+    await expect
+      .poll(() => page.getByTestId('sequencer-status').textContent(), { timeout: 15000 })
+      .toContain('Connected');
     await page.getByTestId('sample-select').selectOption({ label: 'Simple Melody' });
-    await expect.poll(() => page.getByTestId('sequencer-summary').textContent(), { timeout: 10000 }).toBe('Simple Melody | 120 BPM | 8 notes | 1 inst.');
-    const sent = await probe<{ type: string; seqNumber: number; qorModel: { scoreModel: { title: string } } }[]>('p.sent');
-    expect(sent.map((message) => [message.type, message.seqNumber, message.qorModel.scoreModel.title])).toEqual([['qorLoadModel', 1, 'Simple Melody']]);
-    await expect.poll(() => page.getByTestId('instrument-status-v1').textContent(), { timeout: 30000 }).toBe('Ready');
+    await expect
+      .poll(() => page.getByTestId('sequencer-summary').textContent(), { timeout: 10000 })
+      .toBe('Simple Melody | 120 BPM | 8 notes | 1 inst.');
+    const sent =
+      await probe<{ type: string; seqNumber: number; qorModel: { scoreModel: { title: string } } }[]>(
+        'p.sent',
+      );
+    expect(
+      sent.map((message) => [message.type, message.seqNumber, message.qorModel.scoreModel.title]),
+    ).toEqual([['qorLoadModel', 1, 'Simple Melody']]);
+    await expect
+      .poll(() => page.getByTestId('instrument-status-v1').textContent(), { timeout: 30000 })
+      .toBe('Ready');
   }, 60_000);
 
   it('plays the eight notes, and the output sounds', async () => {
     const before = (await probe<number[]>('p.noteOnList')).length;
     await page.getByTestId('sequencer-play').click();
-    await expect.poll(async () => (await probe<number[]>('p.noteOnList')).slice(before)).toEqual([60, 62, 64, 65, 67, 69, 71, 72]);
+    await expect
+      .poll(async () => (await probe<number[]>('p.noteOnList')).slice(before))
+      .toEqual([60, 62, 64, 65, 67, 69, 71, 72]);
     expect(await peakOver(600)).toBeGreaterThan(0.01);
     await page.screenshot({ path: join(OUT, 'sound-page.png'), fullPage: true });
   }, 30_000);
@@ -128,12 +145,25 @@ describe('the sound test page', () => {
     // The rest of the piece (about 3 s) is cancelled: nothing sounds afterwards.
     expect(await peakOver(2500)).toBeLessThan(0.001);
     expect(await probe<number>('p.cancelCount')).toBeGreaterThanOrEqual(8);
-    await expect.poll(() => page.getByTestId('instrument-status-v1').textContent(), { timeout: 30000 }).toBe('Ready');
+    await expect
+      .poll(() => page.getByTestId('instrument-status-v1').textContent(), { timeout: 30000 })
+      .toBe('Ready');
   }, 60_000);
 
   it('shows one pad per drum of the local kit and plays the basic beat’s twelve hits', async () => {
     await expect.poll(() => page.getByTestId('drum-pad').count(), { timeout: 20000 }).toBe(10);
-    expect(await page.getByTestId('drum-pad').allTextContents()).toEqual(['kick1', 'snare2', 'hihat3', 'openhat4', 'clap5', 'tom-low6', 'tom-high7', 'rim8', 'cowbell9', 'crash0']);
+    expect(await page.getByTestId('drum-pad').allTextContents()).toEqual([
+      'kick1',
+      'snare2',
+      'hihat3',
+      'openhat4',
+      'clap5',
+      'tom-low6',
+      'tom-high7',
+      'rim8',
+      'cowbell9',
+      'crash0',
+    ]);
     const before = (await probe<number[]>('p.drumStartList')).length;
     await page.getByTestId('beat-play').click();
     await page.waitForTimeout(1300);
@@ -150,7 +180,9 @@ describe('the sound test page', () => {
     await page.locator('body').click({ position: { x: 5, y: 5 } });
     const before = (await probe<number[]>('p.noteOnList')).length;
     for (const key of ['a', 's', 'd', 'f', 'g', 'h', 'j', 'k']) await page.keyboard.press(key);
-    await expect.poll(async () => (await probe<number[]>('p.noteOnList')).slice(before)).toEqual([60, 62, 64, 65, 67, 69, 71, 72]);
+    await expect
+      .poll(async () => (await probe<number[]>('p.noteOnList')).slice(before))
+      .toEqual([60, 62, 64, 65, 67, 69, 71, 72]);
 
     const drumsBefore = (await probe<number[]>('p.drumStartList')).length;
     await page.getByTestId('note-field').fill('');
@@ -170,10 +202,14 @@ describe('the sound test page', () => {
     await expect.poll(() => dialogList).toEqual(['You have unsaved changes. Discard?']);
     await page.waitForTimeout(300);
     expect(await probe<number>('p.sent.length')).toBe(1);
-    expect(await page.getByTestId('sequencer-summary').textContent()).toBe('Simple Melody | 120 BPM | 8 notes | 1 inst.');
+    expect(await page.getByTestId('sequencer-summary').textContent()).toBe(
+      'Simple Melody | 120 BPM | 8 notes | 1 inst.',
+    );
     acceptDialog = true;
     await page.getByTestId('sample-select').selectOption({ label: 'Tie Across Measure' });
-    await expect.poll(() => page.getByTestId('sequencer-summary').textContent(), { timeout: 10000 }).toBe('Tie Across Measure | 120 BPM | 5 notes | 1 inst.');
+    await expect
+      .poll(() => page.getByTestId('sequencer-summary').textContent(), { timeout: 10000 })
+      .toBe('Tie Across Measure | 120 BPM | 5 notes | 1 inst.');
     expect(await probe<number[]>('p.sent.map((message) => message.seqNumber)')).toEqual([1, 2]);
   }, 30_000);
 

@@ -24,7 +24,8 @@ const ONSET_SECONDS = NOTE_LIST.map((note) => note.startBeats / 2); // 120 bpm
 function findOnset(data: Float32Array, sampleRate: number, expected: number): number | null {
   const from = Math.floor((expected - 0.02) * sampleRate);
   let floor = 0;
-  for (let i = Math.max(0, from - Math.floor(0.01 * sampleRate)); i < from; i++) floor = Math.max(floor, Math.abs(data[i]));
+  for (let i = Math.max(0, from - Math.floor(0.01 * sampleRate)); i < from; i++)
+    floor = Math.max(floor, Math.abs(data[i]));
   const threshold = Math.max(2e-3, floor * 4);
   const to = Math.min(data.length, Math.floor((expected + 0.05) * sampleRate));
   for (let i = from; i < to; i++) if (Math.abs(data[i]) > threshold) return i / sampleRate;
@@ -64,7 +65,9 @@ describe('the built-in instruments in the browser', () => {
       noteList: NOTE_LIST,
       gmNameByInstrument: { piano: 'acoustic_grand_piano', flute: 'flute' },
     });
-    const result = await page.evaluate(({ qorModel }) => window.soundHarness.renderOffline(qorModel, 4.5), { qorModel });
+    const result = await page.evaluate(({ qorModel }) => window.soundHarness.renderOffline(qorModel, 4.5), {
+      qorModel,
+    });
     await page.close();
     expect(problems).toEqual([]);
 
@@ -90,7 +93,14 @@ describe('the built-in instruments in the browser', () => {
     const page = await browser.newPage();
     await page.goto(url);
     await page.waitForFunction(() => window.soundHarness?.ready === true);
-    const result = await page.evaluate(() => window.soundHarness.renderMetronome({ bpm: 120, beatsPerMeasure: 4, startBeatOffset: 2.5, seconds: 1.4 }));
+    const result = await page.evaluate(() =>
+      window.soundHarness.renderMetronome({
+        bpm: 120,
+        beatsPerMeasure: 4,
+        startBeatOffset: 2.5,
+        seconds: 1.4,
+      }),
+    );
     await page.close();
     const data = Float32Array.from(result.samples);
     const clickList = [0.25, 0.75, 1.25].map((expected) => {

@@ -41,12 +41,17 @@ function buildPlayedEighths(): QorModel {
       velocity: 90,
       idSeed: `e${index}`,
     },
-    { type: 'performanceOnsetEdit', scoreNoteId: `e${index}-0`, newStartRational: rational(index * EIGHTH + PLAYED_OFFSET[index], 1920) },
+    {
+      type: 'performanceOnsetEdit',
+      scoreNoteId: `e${index}-0`,
+      newStartRational: rational(index * EIGHTH + PLAYED_OFFSET[index], 1920),
+    },
   ]);
   return actionList.reduce(applyAction, emptyQor);
 }
 
-const ticks = (value: { numerator: number; denominator: number }) => Math.round((value.numerator / value.denominator) * 1920);
+const ticks = (value: { numerator: number; denominator: number }) =>
+  Math.round((value.numerator / value.denominator) * 1920);
 
 describe('the transformation dialogs in the browser', () => {
   let browser: Browser;
@@ -55,8 +60,12 @@ describe('the transformation dialogs in the browser', () => {
   let base: string;
   const problems: string[] = [];
 
-  const readDocument = async (): Promise<QorModel> => ((await (await fetch(`${base}api/qor/export`)).json()) as { qorModel: QorModel }).qorModel;
-  const onsets = async () => (await readDocument()).performanceModelNoteList.map((note) => [note.scoreNoteId, ticks(note.startRational)]).sort();
+  const readDocument = async (): Promise<QorModel> =>
+    ((await (await fetch(`${base}api/qor/export`)).json()) as { qorModel: QorModel }).qorModel;
+  const onsets = async () =>
+    (await readDocument()).performanceModelNoteList
+      .map((note) => [note.scoreNoteId, ticks(note.startRational)])
+      .sort();
 
   async function openPage(language: 'en' | 'ja'): Promise<Page> {
     const page = await browser.newPage({ viewport: { width: 1280, height: 860 } });
@@ -73,16 +82,25 @@ describe('the transformation dialogs in the browser', () => {
 
   /** Window coordinates of a tick and MIDI note in the main piano roll. */
   const at = (page: Page, tick: number, midi: number) =>
-    page.evaluate(([t, m]) => {
-      const store = (window as any).__qorDebug._getStore();
-      const box = store.canvas.getBoundingClientRect();
-      const { config } = store;
-      return { x: box.left + config.keyLabelWidth + t * config.pixelsPerTick - store.scrollX, y: box.top + (config.noteRange.max - m) * config.rowHeight - store.scrollY + 4 };
-    }, [tick, midi] as const);
+    page.evaluate(
+      ([t, m]) => {
+        const store = (window as any).__qorDebug._getStore();
+        const box = store.canvas.getBoundingClientRect();
+        const { config } = store;
+        return {
+          x: box.left + config.keyLabelWidth + t * config.pixelsPerTick - store.scrollX,
+          y: box.top + (config.noteRange.max - m) * config.rowHeight - store.scrollY + 4,
+        };
+      },
+      [tick, midi] as const,
+    );
 
   beforeAll(async () => {
     mkdirSync(OUT, { recursive: true });
-    const [staticDir, launched] = await Promise.all([buildEditorTestPage('transform-dialogs'), launchChromium()]);
+    const [staticDir, launched] = await Promise.all([
+      buildEditorTestPage('transform-dialogs'),
+      launchChromium(),
+    ]);
     browser = launched;
     dir = mkdtempSync(join(tmpdir(), 'qor-transform-'));
     const port = await findFreePort();
@@ -113,9 +131,13 @@ describe('the transformation dialogs in the browser', () => {
     await quantize.waitFor();
     await quantize.screenshot({ path: join(OUT, 'en-quantize-even.png') });
     // Keys of the page do nothing while the dialog is open: the grid stays, no other dialog opens.
-    const grid = await page.evaluate(() => JSON.stringify((window as any).__qorDebug.gridSubdivisionRational));
+    const grid = await page.evaluate(() =>
+      JSON.stringify((window as any).__qorDebug.gridSubdivisionRational),
+    );
     for (const key of ['1', '2', '3', 'n', 'q']) await page.keyboard.press(key);
-    expect(await page.evaluate(() => JSON.stringify((window as any).__qorDebug.gridSubdivisionRational))).toBe(grid);
+    expect(
+      await page.evaluate(() => JSON.stringify((window as any).__qorDebug.gridSubdivisionRational)),
+    ).toBe(grid);
     expect(await page.getByTestId('creative-note-changer-modal').count()).toBe(0);
     await quantize.waitFor();
     expect(await page.evaluate(() => (window as any).__qorDebug.selectedNoteIds.length)).toBe(8);
@@ -125,7 +147,10 @@ describe('the transformation dialogs in the browser', () => {
     await quantize.screenshot({ path: join(OUT, 'en-quantize-feeling.png') });
     await page.getByTestId('dialog-apply').click();
     await quantize.waitFor({ state: 'detached' });
-    const swung = PLAYED_OFFSET.map((_, index) => [`e${index}-0`, index * EIGHTH + (index % 2 === 1 ? 79 : 0)]);
+    const swung = PLAYED_OFFSET.map((_, index) => [
+      `e${index}-0`,
+      index * EIGHTH + (index % 2 === 1 ? 79 : 0),
+    ]);
     await expect.poll(onsets).toEqual(swung.sort());
     expect((await readDocument()).scoreModel.noteList).toEqual(scoreBefore);
 
@@ -134,7 +159,9 @@ describe('the transformation dialogs in the browser', () => {
     await expect.poll(() => page.evaluate(() => (window as any).__qorDebug.selectedNoteIds.length)).toBe(0);
     const third = await at(page, 2 * EIGHTH + 60, 64);
     await page.mouse.click(third.x, third.y);
-    await expect.poll(() => page.evaluate(() => (window as any).__qorDebug.selectedNoteIds)).toEqual(['e2-0']);
+    await expect
+      .poll(() => page.evaluate(() => (window as any).__qorDebug.selectedNoteIds))
+      .toEqual(['e2-0']);
     await page.keyboard.press('n');
     const changer = page.getByTestId('creative-note-changer-modal');
     await changer.waitFor();
@@ -144,9 +171,17 @@ describe('the transformation dialogs in the browser', () => {
     await changer.waitFor({ state: 'detached' });
     await expect.poll(async () => (await readDocument()).scoreModel.noteList.length).toBe(11);
     // The new notes take ids from a random seed: they are the ones the document did not have.
-    const placedIdSet = new Set(scoreBefore.map((note: { id: string }) => note.id).filter((id: string) => id !== 'e2-0'));
+    const placedIdSet = new Set(
+      scoreBefore.map((note: { id: string }) => note.id).filter((id: string) => id !== 'e2-0'),
+    );
     const arpeggio = (await readDocument()).scoreModel.noteList.filter((note) => !placedIdSet.has(note.id));
-    expect(arpeggio.map((note) => [ticks(note.startRational), note.noteType, `${note.pitch.pitchName}${note.pitch.octave}`])).toEqual([
+    expect(
+      arpeggio.map((note) => [
+        ticks(note.startRational),
+        note.noteType,
+        `${note.pitch.pitchName}${note.pitch.octave}`,
+      ]),
+    ).toEqual([
       [480, '32', 'e4'],
       [540, '32', 'e4'],
       [600, '32', 'e4'],
@@ -163,43 +198,55 @@ describe('the transformation dialogs in the browser', () => {
     await page.close();
   }, 120000);
 
-  it.each(['en', 'ja'] as const)('shows the dialogs and the preset editors in %s', async (language) => {
-    const page = await openPage(language);
-    const first = await at(page, 100, 60);
-    await page.mouse.click(first.x, first.y);
-    await page.keyboard.press('q');
-    await page.getByTestId('quantize-modal').waitFor();
-    await page.getByTestId('quantize-mode-feeling').click();
-    await page.getByTestId('quantize-modal').screenshot({ path: join(OUT, `${language}-quantize-feeling.png`) });
-    await page.getByTestId('quantize-edit-presets').click();
-    const feeling = page.getByTestId('feeling-preset-editor');
-    await feeling.waitFor();
-    await page.getByTestId('preset-item-builtin:16th-shuffle').click();
-    await page.getByTestId('preset-clone').click();
-    await page.getByTestId('feeling-cell-1-T').click();
-    await page.keyboard.type('-12');
-    await page.keyboard.press('Enter');
-    await feeling.screenshot({ path: join(OUT, `${language}-feeling-editor.png`) });
-    await page.keyboard.press('Escape');
-    await page.keyboard.press('Escape');
-    await page.keyboard.press('Escape');
-    await feeling.waitFor({ state: 'detached' });
+  it.each(['en', 'ja'] as const)(
+    'shows the dialogs and the preset editors in %s',
+    async (language) => {
+      const page = await openPage(language);
+      const first = await at(page, 100, 60);
+      await page.mouse.click(first.x, first.y);
+      await page.keyboard.press('q');
+      await page.getByTestId('quantize-modal').waitFor();
+      await page.getByTestId('quantize-mode-feeling').click();
+      await page
+        .getByTestId('quantize-modal')
+        .screenshot({ path: join(OUT, `${language}-quantize-feeling.png`) });
+      await page.getByTestId('quantize-edit-presets').click();
+      const feeling = page.getByTestId('feeling-preset-editor');
+      await feeling.waitFor();
+      await page.getByTestId('preset-item-builtin:16th-shuffle').click();
+      await page.getByTestId('preset-clone').click();
+      await page.getByTestId('feeling-cell-1-T').click();
+      await page.keyboard.type('-12');
+      await page.keyboard.press('Enter');
+      await feeling.screenshot({ path: join(OUT, `${language}-feeling-editor.png`) });
+      await page.keyboard.press('Escape');
+      await page.keyboard.press('Escape');
+      await page.keyboard.press('Escape');
+      await feeling.waitFor({ state: 'detached' });
 
-    await page.keyboard.press('n');
-    const changer = page.getByTestId('creative-note-changer-modal');
-    await changer.waitFor();
-    await changer.screenshot({ path: join(OUT, `${language}-creative.png`) });
-    await page.getByTestId('creative-edit-presets').click();
-    const creative = page.getByTestId('creative-preset-editor');
-    await creative.waitFor();
-    await page.getByTestId('preset-item-builtin:alternating-3-4').click();
-    await page.getByTestId('preset-clone').click();
-    await page.getByTestId('creative-cell-1-Vel%').click();
-    await page.keyboard.type('250');
-    await creative.screenshot({ path: join(OUT, `${language}-creative-editor.png`) });
-    await page.keyboard.press('Enter');
-    await page.getByTestId('creative-save').click();
-    await expect.poll(async () => (await readDocument()).creativeNoteChangerConfig?.userPresetList.at(-1)?.ruleList[1].velocityScale).toBe(200);
-    await page.close();
-  }, 120000);
+      await page.keyboard.press('n');
+      const changer = page.getByTestId('creative-note-changer-modal');
+      await changer.waitFor();
+      await changer.screenshot({ path: join(OUT, `${language}-creative.png`) });
+      await page.getByTestId('creative-edit-presets').click();
+      const creative = page.getByTestId('creative-preset-editor');
+      await creative.waitFor();
+      await page.getByTestId('preset-item-builtin:alternating-3-4').click();
+      await page.getByTestId('preset-clone').click();
+      await page.getByTestId('creative-cell-1-Vel%').click();
+      await page.keyboard.type('250');
+      await creative.screenshot({ path: join(OUT, `${language}-creative-editor.png`) });
+      await page.keyboard.press('Enter');
+      await page.getByTestId('creative-save').click();
+      await expect
+        .poll(
+          async () =>
+            (await readDocument()).creativeNoteChangerConfig?.userPresetList.at(-1)?.ruleList[1]
+              .velocityScale,
+        )
+        .toBe(200);
+      await page.close();
+    },
+    120000,
+  );
 });

@@ -62,7 +62,8 @@ function createRule() {
       docs: { description: 'a folder with an index file is entered from other folders only through it' },
       schema: [],
       messages: {
-        pastFace: "{{target}} lies inside {{face}}, whose index is its only way in from outside: import from '{{via}}'",
+        pastFace:
+          "{{target}} lies inside {{face}}, whose index is its only way in from outside: import from '{{via}}'",
       },
     },
     create(context) {
@@ -101,7 +102,8 @@ function createRule() {
         },
         TSImportEqualsDeclaration(node) {
           const ref = node.moduleReference;
-          if (ref && ref.type === 'TSExternalModuleReference' && ref.expression.type === 'Literal') check(ref.expression, ref.expression.value);
+          if (ref && ref.type === 'TSExternalModuleReference' && ref.expression.type === 'Literal')
+            check(ref.expression, ref.expression.value);
         },
       };
     },

@@ -38,9 +38,17 @@ export function readImportSpecifierList(text) {
 
 export function buildImportGraph(root, sourceRoot = 'src') {
   const absoluteRoot = path.resolve(root);
-  const options = { module: ts.ModuleKind.ESNext, moduleResolution: ts.ModuleResolutionKind.Bundler, jsx: ts.JsxEmit.ReactJSX, allowJs: true, resolveJsonModule: true };
+  const options = {
+    module: ts.ModuleKind.ESNext,
+    moduleResolution: ts.ModuleResolutionKind.Bundler,
+    jsx: ts.JsxEmit.ReactJSX,
+    allowJs: true,
+    resolveJsonModule: true,
+  };
   const host = ts.createCompilerHost(options);
-  const fileList = listSourceFiles(path.join(absoluteRoot, sourceRoot)).map((file) => toPosix(path.relative(absoluteRoot, file))).sort();
+  const fileList = listSourceFiles(path.join(absoluteRoot, sourceRoot))
+    .map((file) => toPosix(path.relative(absoluteRoot, file)))
+    .sort();
   const known = new Set(fileList);
   const edgeMap = new Map();
   for (const file of fileList) {
@@ -121,10 +129,15 @@ export function findLayerArrowList(graph, layerList) {
     const fromLayer = findLayer(from, layerList);
     if (!fromLayer) continue;
     const isTest = /\.test\.[cm]?[jt]sx?$/.test(from);
-    const allowed = new Set([fromLayer.name, ...fromLayer.mayImport, ...(isTest ? (fromLayer.testsMayImport ?? []) : [])]);
+    const allowed = new Set([
+      fromLayer.name,
+      ...fromLayer.mayImport,
+      ...(isTest ? (fromLayer.testsMayImport ?? []) : []),
+    ]);
     for (const to of targets) {
       const toLayer = findLayer(to, layerList);
-      if (toLayer && !allowed.has(toLayer.name)) arrows.push({ from, to, fromLayer: fromLayer.name, toLayer: byName.get(toLayer.name).name });
+      if (toLayer && !allowed.has(toLayer.name))
+        arrows.push({ from, to, fromLayer: fromLayer.name, toLayer: byName.get(toLayer.name).name });
     }
   }
   return arrows;
@@ -137,7 +150,8 @@ export function findLayerArrowList(graph, layerList) {
  */
 export function buildFolderGraph(graph, layerList, root) {
   const layerFolders = new Set(layerList.flatMap((layer) => layer.folders));
-  const hasFace = (folder) => ['index.ts', 'index.tsx'].some((name) => fs.existsSync(path.join(root, folder, name)));
+  const hasFace = (folder) =>
+    ['index.ts', 'index.tsx'].some((name) => fs.existsSync(path.join(root, folder, name)));
   const folderOf = (file) => {
     const parts = file.split('/');
     for (let length = parts.length - 1; length >= 1; length--) {
@@ -155,5 +169,8 @@ export function buildFolderGraph(graph, layerList, root) {
     for (const to of targets) if (folderOf(to) !== fromFolder) folderTargets.add(folderOf(to));
   }
   const fileList = [...edgeMap.keys()].sort();
-  return { fileList, edgeMap: new Map([...edgeMap].map(([folder, targets]) => [folder, [...targets].sort()])) };
+  return {
+    fileList,
+    edgeMap: new Map([...edgeMap].map(([folder, targets]) => [folder, [...targets].sort()])),
+  };
 }

@@ -38,12 +38,17 @@ describe('the import graph of src/', () => {
 
   it('draws a folder picture without a circle: layer folders and faced folders import one way', () => {
     const folderGraph = buildFolderGraph(graph, LAYERS, ROOT);
-    expect(folderGraph.fileList).toEqual(expect.arrayContaining(['src/page', 'src/page/connection', 'src/score', 'src/net']));
+    expect(folderGraph.fileList).toEqual(
+      expect.arrayContaining(['src/page', 'src/page/connection', 'src/score', 'src/net']),
+    );
     expect(findCycleList(folderGraph)).toEqual([]);
   });
 
   it('the layer table is a ladder: no two layers may import each other, directly or round about', () => {
-    const layerGraph = { fileList: LAYERS.map((layer) => layer.name), edgeMap: new Map(LAYERS.map((layer) => [layer.name, layer.mayImport])) };
+    const layerGraph = {
+      fileList: LAYERS.map((layer) => layer.name),
+      edgeMap: new Map(LAYERS.map((layer) => [layer.name, layer.mayImport])),
+    };
     expect(findCycleList(layerGraph)).toEqual([]);
   });
 });
@@ -82,6 +87,8 @@ describe('the graph checker', () => {
       { name: 'model', folders: ['src/model'], mayImport: [] },
       { name: 'page', folders: ['src/page'], mayImport: ['model'] },
     ];
-    expect(findLayerArrowList(buildImportGraph(dir), table)).toEqual([{ from: 'src/model/m.ts', to: 'src/page/p.ts', fromLayer: 'model', toLayer: 'page' }]);
+    expect(findLayerArrowList(buildImportGraph(dir), table)).toEqual([
+      { from: 'src/model/m.ts', to: 'src/page/p.ts', fromLayer: 'model', toLayer: 'page' },
+    ]);
   });
 });

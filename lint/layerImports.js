@@ -78,7 +78,12 @@ function packageName(specifier) {
 function isDeniedPackage(specifier, deniedList) {
   for (const denied of deniedList) {
     if (denied === NODE_BUILTINS) {
-      if (specifier.startsWith('node:') || BUILTIN_SET.has(packageName(specifier)) || BUILTIN_SET.has(specifier)) return true;
+      if (
+        specifier.startsWith('node:') ||
+        BUILTIN_SET.has(packageName(specifier)) ||
+        BUILTIN_SET.has(specifier)
+      )
+        return true;
     } else if (specifier === denied || specifier.startsWith(`${denied}/`)) {
       return true;
     }
@@ -92,7 +97,13 @@ function createRule(layerList) {
     meta: {
       type: 'problem',
       docs: { description: 'imports follow the layer direction of the source tree' },
-      schema: [{ type: 'object', properties: { layer: { type: ['string', 'null'] }, sourceRoot: { type: 'string' } }, additionalProperties: false }],
+      schema: [
+        {
+          type: 'object',
+          properties: { layer: { type: ['string', 'null'] }, sourceRoot: { type: 'string' } },
+          additionalProperties: false,
+        },
+      ],
       messages: {
         forbidden: '{{from}} may not import {{to}} ({{target}}): {{why}}',
         outside: '{{from}} may not import {{target}}, which lies outside the layered source',
@@ -117,8 +128,13 @@ function createRule(layerList) {
       const layer = byName.get(option.layer);
       if (!layer) throw new Error(`unknown layer "${option.layer}"`);
       const isTest = TEST_FILE.test(fileRel);
-      const allowed = new Set([layer.name, ...layer.mayImport, ...(isTest ? (layer.testsMayImport ?? []) : [])]);
-      const why = layer.why ?? `${layer.name} imports only ${layer.mayImport.join(', ') || 'nothing of ours'}`;
+      const allowed = new Set([
+        layer.name,
+        ...layer.mayImport,
+        ...(isTest ? (layer.testsMayImport ?? []) : []),
+      ]);
+      const why =
+        layer.why ?? `${layer.name} imports only ${layer.mayImport.join(', ') || 'nothing of ours'}`;
 
       function check(node, specifier) {
         if (typeof specifier !== 'string') return;
@@ -139,12 +155,17 @@ function createRule(layerList) {
         }
         const target = layered;
         if (!target) {
-          if (targetRel === sourceRoot) context.report({ node, messageId: 'outside', data: { from: layer.name, target: targetRel } });
+          if (targetRel === sourceRoot)
+            context.report({ node, messageId: 'outside', data: { from: layer.name, target: targetRel } });
           else context.report({ node, messageId: 'unlayered', data: { target: targetRel } });
           return;
         }
         if (!allowed.has(target.name)) {
-          context.report({ node, messageId: 'forbidden', data: { from: layer.name, to: target.name, target: targetRel, why } });
+          context.report({
+            node,
+            messageId: 'forbidden',
+            data: { from: layer.name, to: target.name, target: targetRel, why },
+          });
         }
       }
 
@@ -160,7 +181,8 @@ function createRule(layerList) {
         },
         TSImportEqualsDeclaration(node) {
           const ref = node.moduleReference;
-          if (ref && ref.type === 'TSExternalModuleReference' && ref.expression.type === 'Literal') check(ref.expression, ref.expression.value);
+          if (ref && ref.type === 'TSExternalModuleReference' && ref.expression.type === 'Literal')
+            check(ref.expression, ref.expression.value);
         },
       };
     },
@@ -172,7 +194,9 @@ export function layerImportBlocks(layerList, sourceRoot = 'src') {
   const plugin = { rules: { 'import-direction': createRule(layerList) } };
   const allFolders = layerList.flatMap((layer) => layer.folders);
   const blocks = layerList.map((layer) => {
-    const nested = allFolders.filter((folder) => !layer.folders.includes(folder) && layer.folders.some((own) => isInside(folder, own)));
+    const nested = allFolders.filter(
+      (folder) => !layer.folders.includes(folder) && layer.folders.some((own) => isInside(folder, own)),
+    );
     return {
       name: `layers/${layer.name}`,
       files: layer.folders.map(globOf),

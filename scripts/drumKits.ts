@@ -82,27 +82,73 @@ function drumSounds(recipe: KitRecipe): ReadonlyMap<string, Float32Array> {
   const { snap, tune } = recipe;
   const sounds = new Map<string, Float32Array>();
   const kick = sweptSine(160 * tune, 46 * tune, 0.05 * snap);
-  sounds.set('kick/kick-1', render(0.6 * snap + 0.1, (time) => 0.95 * kick(time) * envelope(time, 0.16 * snap + 0.04)));
+  sounds.set(
+    'kick/kick-1',
+    render(0.6 * snap + 0.1, (time) => 0.95 * kick(time) * envelope(time, 0.16 * snap + 0.04)),
+  );
   const snareTone = sweptSine(260 * tune, 185 * tune, 0.02);
   const snareNoise = brightNoise(11, 0.6);
-  sounds.set('snare/snare-1', render(0.35, (time) => 0.45 * snareTone(time) * envelope(time, 0.05) + 0.7 * snareNoise() * envelope(time, 0.07 * snap + 0.02)));
+  sounds.set(
+    'snare/snare-1',
+    render(
+      0.35,
+      (time) =>
+        0.45 * snareTone(time) * envelope(time, 0.05) +
+        0.7 * snareNoise() * envelope(time, 0.07 * snap + 0.02),
+    ),
+  );
   const hat = brightNoise(23, 0.97);
-  sounds.set('hihat/hihat-closed', render(0.12, (time) => 0.9 * hat() * envelope(time, 0.018 * snap + 0.008)));
+  sounds.set(
+    'hihat/hihat-closed',
+    render(0.12, (time) => 0.9 * hat() * envelope(time, 0.018 * snap + 0.008)),
+  );
   const openHat = brightNoise(29, 0.97);
-  sounds.set('openhat/openhat-1', render(0.7 * snap + 0.1, (time) => 0.75 * openHat() * envelope(time, 0.16 * snap + 0.03)));
+  sounds.set(
+    'openhat/openhat-1',
+    render(0.7 * snap + 0.1, (time) => 0.75 * openHat() * envelope(time, 0.16 * snap + 0.03)),
+  );
   const clap = brightNoise(31, 0.4);
-  sounds.set('clap/clap-1', render(0.4, (time) => {
-    const burst = [0, 0.011, 0.022].reduce((sum, at) => sum + (time >= at ? envelope(time - at, 0.006) : 0), 0);
-    return 0.7 * clap() * (burst + 0.6 * envelope(Math.max(0, time - 0.03), 0.08 * snap + 0.02) * (time >= 0.03 ? 1 : 0));
-  }));
+  sounds.set(
+    'clap/clap-1',
+    render(0.4, (time) => {
+      const burst = [0, 0.011, 0.022].reduce(
+        (sum, at) => sum + (time >= at ? envelope(time - at, 0.006) : 0),
+        0,
+      );
+      return (
+        0.7 *
+        clap() *
+        (burst + 0.6 * envelope(Math.max(0, time - 0.03), 0.08 * snap + 0.02) * (time >= 0.03 ? 1 : 0))
+      );
+    }),
+  );
   const lowTom = sweptSine(150 * tune, 92 * tune, 0.08);
-  sounds.set('tom-low/tom-low-1', render(0.6, (time) => 0.85 * lowTom(time) * envelope(time, 0.14 * snap + 0.03)));
+  sounds.set(
+    'tom-low/tom-low-1',
+    render(0.6, (time) => 0.85 * lowTom(time) * envelope(time, 0.14 * snap + 0.03)),
+  );
   const highTom = sweptSine(240 * tune, 160 * tune, 0.06);
-  sounds.set('tom-high/tom-high-1', render(0.5, (time) => 0.8 * highTom(time) * envelope(time, 0.11 * snap + 0.03)));
-  sounds.set('rim/rim-1', render(0.08, (time) => 0.8 * Math.sin(2 * Math.PI * 1700 * tune * time) * envelope(time, 0.008)));
-  sounds.set('cowbell/cowbell-1', render(0.45, (time) => 0.35 * (square(time, 545 * tune) + square(time, 815 * tune)) * envelope(time, 0.09 * snap + 0.02)));
+  sounds.set(
+    'tom-high/tom-high-1',
+    render(0.5, (time) => 0.8 * highTom(time) * envelope(time, 0.11 * snap + 0.03)),
+  );
+  sounds.set(
+    'rim/rim-1',
+    render(0.08, (time) => 0.8 * Math.sin(2 * Math.PI * 1700 * tune * time) * envelope(time, 0.008)),
+  );
+  sounds.set(
+    'cowbell/cowbell-1',
+    render(
+      0.45,
+      (time) =>
+        0.35 * (square(time, 545 * tune) + square(time, 815 * tune)) * envelope(time, 0.09 * snap + 0.02),
+    ),
+  );
   const crash = brightNoise(37, 0.9);
-  sounds.set('crash/crash-1', render(1.6 * snap + 0.3, (time) => 0.6 * crash() * envelope(time, 0.45 * snap + 0.05)));
+  sounds.set(
+    'crash/crash-1',
+    render(1.6 * snap + 0.3, (time) => 0.6 * crash() * envelope(time, 0.45 * snap + 0.05)),
+  );
   return sounds;
 }
 
@@ -123,7 +169,10 @@ export async function buildDrumKitFiles(): Promise<Map<string, Uint8Array>> {
   for (const recipe of DRUM_KIT_RECIPES) {
     const sounds = drumSounds(recipe);
     const description = { name: recipe.folder, formats: ['ogg'], samples: [...sounds.keys()] };
-    files.set(`${recipe.folder}/dm.json`, new TextEncoder().encode(`${JSON.stringify(description, null, 2)}\n`));
+    files.set(
+      `${recipe.folder}/dm.json`,
+      new TextEncoder().encode(`${JSON.stringify(description, null, 2)}\n`),
+    );
     for (const [path, samples] of sounds) files.set(`${recipe.folder}/${path}.ogg`, await encodeOgg(samples));
   }
   return files;

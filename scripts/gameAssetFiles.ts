@@ -8,7 +8,13 @@ import { fileURLToPath } from 'node:url';
 import jpeg from 'jpeg-js';
 import type { Object3D } from 'three';
 import { GLTFExporter } from 'three/examples/jsm/exporters/GLTFExporter.js';
-import { buildGroundTexturePixels, GAME_ASSET_VERSION, GROUND_TEXTURE_FILE, GROUND_TEXTURE_SIZE, MODEL_BUILDERS } from '../src/game/assets';
+import {
+  buildGroundTexturePixels,
+  GAME_ASSET_VERSION,
+  GROUND_TEXTURE_FILE,
+  GROUND_TEXTURE_SIZE,
+  MODEL_BUILDERS,
+} from '../src/game/assets';
 
 /** Where the local server looks for the game's assets unless told otherwise. */
 export const DEFAULT_GAME_ASSET_DIR = fileURLToPath(new URL('../build/game-assets', import.meta.url));
@@ -25,7 +31,13 @@ function installFileReader(): void {
       void blob.arrayBuffer().then((buffer) => this.finish(buffer));
     }
     readAsDataURL(blob: Blob): void {
-      void blob.arrayBuffer().then((buffer) => this.finish(`data:${blob.type || 'application/octet-stream'};base64,${Buffer.from(buffer).toString('base64')}`));
+      void blob
+        .arrayBuffer()
+        .then((buffer) =>
+          this.finish(
+            `data:${blob.type || 'application/octet-stream'};base64,${Buffer.from(buffer).toString('base64')}`,
+          ),
+        );
     }
     private finish(result: ArrayBuffer | string): void {
       this.result = result;
@@ -60,7 +72,8 @@ async function writeAtomically(file: string, bytes: Uint8Array | string): Promis
 export async function ensureGameAssets(dir: string = DEFAULT_GAME_ASSET_DIR): Promise<boolean> {
   const stamp = await readFile(join(dir, STAMP_FILE), 'utf8').catch(() => '');
   if (stamp.trim() === GAME_ASSET_VERSION) return false;
-  for (const [path, build] of Object.entries(MODEL_BUILDERS)) await writeAtomically(join(dir, path), await exportGlb(build()));
+  for (const [path, build] of Object.entries(MODEL_BUILDERS))
+    await writeAtomically(join(dir, path), await exportGlb(build()));
   await writeAtomically(join(dir, GROUND_TEXTURE_FILE), encodeGroundTexture());
   await writeAtomically(join(dir, STAMP_FILE), `${GAME_ASSET_VERSION}\n`);
   return true;

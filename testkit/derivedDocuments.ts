@@ -1,7 +1,15 @@
 /** Small documents for the derived-data tests. */
 import { emptyQor } from '../src/model/document';
 import { rational } from '../src/model/rational';
-import type { Instrument, MeterChange, NoteType, QorModel, ScoreNote, StaffDefinition, ViewPreset } from '../src/model/types';
+import type {
+  Instrument,
+  MeterChange,
+  NoteType,
+  QorModel,
+  ScoreNote,
+  StaffDefinition,
+  ViewPreset,
+} from '../src/model/types';
 import { DEFAULT_SCORE_LAYOUT, DEFAULT_TRANSPOSE_STATE } from '../src/engraving';
 import { DEFAULT_ANALYSIS_DISPLAY_CONFIG } from '../src/model/document';
 import type { QorModelDerivedInput } from '../src/page/derived';
@@ -29,7 +37,11 @@ export function note(
   });
 }
 
-export function staff(staffId: number, instrumentIdList: string[], extra: Partial<StaffDefinition> = {}): StaffDefinition {
+export function staff(
+  staffId: number,
+  instrumentIdList: string[],
+  extra: Partial<StaffDefinition> = {},
+): StaffDefinition {
   return { staffId, clef: { clefType: 'G', line: 2 }, instrumentIdList, ...extra };
 }
 
@@ -54,14 +66,19 @@ export function buildDocument(input: {
       instrumentList: input.instrumentList ?? emptyQor.scoreModel.instrumentList,
       noteList: input.noteList ?? [],
       meterChangeList: input.meterChangeList ?? emptyQor.scoreModel.meterChangeList,
-      keySignatureChangeList: input.keySignature ? [{ measureNumber: 1, keySignature: input.keySignature }] : emptyQor.scoreModel.keySignatureChangeList,
+      keySignatureChangeList: input.keySignature
+        ? [{ measureNumber: 1, keySignature: input.keySignature }]
+        : emptyQor.scoreModel.keySignatureChangeList,
     },
     viewConfig: { presetList: [preset], activePresetId: 'default' },
   };
 }
 
 /** The inputs of both the views' data and the MEI text. */
-export function deriveInput(qorModel: QorModel | null, overrides: Partial<QorModelDerivedInput & MeiTextInput> = {}): QorModelDerivedInput & MeiTextInput {
+export function deriveInput(
+  qorModel: QorModel | null,
+  overrides: Partial<QorModelDerivedInput & MeiTextInput> = {},
+): QorModelDerivedInput & MeiTextInput {
   return {
     qorModel,
     ppq: qorModel?.scoreModel.timingContext.ticksPerBeat ?? 480,

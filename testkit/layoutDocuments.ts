@@ -15,7 +15,6 @@ import type {
 import { deepFreeze } from '../src/model/freeze';
 import { buildTextScoreNote, parsePitchText } from '../src/model/noteText';
 
-
 /** "c4", "b#3", "cb4", "fx4"... : letter, optional accidental (# b x bb n), octave (the documents' one pitch text). */
 export const pitch: (text: string) => ScoreNote['pitch'] = parsePitchText;
 
@@ -44,11 +43,19 @@ export function note(id: string, spec: NoteSpec = {}): ScoreNote {
   });
 }
 
-export function staff(staffId: number, instrumentIdList: readonly string[] = [], extra: Partial<StaffDefinition> = {}): StaffDefinition {
+export function staff(
+  staffId: number,
+  instrumentIdList: readonly string[] = [],
+  extra: Partial<StaffDefinition> = {},
+): StaffDefinition {
   return { staffId, clef: { clefType: 'G', line: 2 }, instrumentIdList, ...extra };
 }
 
-export function preset(id: string, staffDefinitionList: readonly StaffDefinition[], extra: Partial<ViewPreset> = {}): ViewPreset {
+export function preset(
+  id: string,
+  staffDefinitionList: readonly StaffDefinition[],
+  extra: Partial<ViewPreset> = {},
+): ViewPreset {
   return { id, name: id, staffDefinitionList, ...extra };
 }
 
@@ -78,7 +85,10 @@ export function documentWith(parts: {
 }
 
 /** The note's assignment to the preset, as [staffId, voiceNumber]. */
-export function placeIn(noteValue: ScoreNote | undefined, viewPresetId: string): [number, number] | undefined {
+export function placeIn(
+  noteValue: ScoreNote | undefined,
+  viewPresetId: string,
+): [number, number] | undefined {
   const assignment = noteValue?.staffAssignmentList.find((entry) => entry.viewPresetId === viewPresetId);
   return assignment && [assignment.staffId, assignment.voiceNumber];
 }

@@ -53,7 +53,9 @@ export const MEI_GOLDEN_CASE_LIST: readonly MeiGoldenCase[] = [
     name: 'six-eight-beams',
     qorModel: buildDocument({
       meterChangeList: [{ measureNumber: 1, meterCount: 6, meterUnit: 8 }],
-      noteList: Array.from({ length: 6 }, (_, i) => scoreNote({ id: `e${i}`, pitch: 'G4', start: [i, 8], type: '8' })),
+      noteList: Array.from({ length: 6 }, (_, i) =>
+        scoreNote({ id: `e${i}`, pitch: 'G4', start: [i, 8], type: '8' }),
+      ),
     }),
   },
   {
@@ -63,13 +65,22 @@ export const MEI_GOLDEN_CASE_LIST: readonly MeiGoldenCase[] = [
       staffDefinitionList: [
         staff(1, { label: 'Piano', instrumentIdList: ['inst-1'] }),
         staff(3, { label: 'Violin', instrumentIdList: ['inst-2'] }),
-        staff(4, { label: 'Violin in D', instrumentIdList: [], transposition: { sourceStaffLabel: 'Violin', semitones: 2, letterSteps: 1 } }),
+        staff(4, {
+          label: 'Violin in D',
+          instrumentIdList: [],
+          transposition: { sourceStaffLabel: 'Violin', semitones: 2, letterSteps: 1 },
+        }),
       ],
       noteList: [
         scoreNote({ id: 'p', pitch: 'C4', start: [0, 1], type: '1' }),
         scoreNote({ id: 'v', pitch: 'A4', start: [0, 1], type: '1', staff: 3, instrumentId: 'inst-2' }),
       ],
-      chordSymbolList: [{ ...timeChord('C', [1, 8], 'A', 'm7'), position: { type: 'timePositioned', startRational: rational(1, 8), instrumentId: 'inst-2' } }],
+      chordSymbolList: [
+        {
+          ...timeChord('C', [1, 8], 'A', 'm7'),
+          position: { type: 'timePositioned', startRational: rational(1, 8), instrumentId: 'inst-2' },
+        },
+      ],
     }),
   },
   {
@@ -79,9 +90,14 @@ export const MEI_GOLDEN_CASE_LIST: readonly MeiGoldenCase[] = [
       chordSymbolList: [
         timeChord('h1', [0, 1], 'C'),
         timeChord('h2', [1, 8], 'F#', 'm7b5'),
-        timeChord('h3', [1, 12], 'B', '7', { tensionList: ['b9', '13'], bass: { pitchName: 'd', accidental: 'sharp' } }),
+        timeChord('h3', [1, 12], 'B', '7', {
+          tensionList: ['b9', '13'],
+          bass: { pitchName: 'd', accidental: 'sharp' },
+        }),
         {
-          ...timeChord('h4', [0, 1], 'B', 'm7', { displaySnapshot: { rootLetterCase: 'lower', qualityText: 'm7', tensionText: '' } }),
+          ...timeChord('h4', [0, 1], 'B', 'm7', {
+            displaySnapshot: { rootLetterCase: 'lower', qualityText: 'm7', tensionText: '' },
+          }),
           position: { type: 'noteAttached', noteId: 'n' },
         },
         timeChord('h5', [9, 4], 'E'),
@@ -112,18 +128,36 @@ export const MEI_GOLDEN_CASE_LIST: readonly MeiGoldenCase[] = [
       staffDefinitionList: [
         staff(1, { label: 'Piano' }),
         staff(2, { label: 'Bass', clef: { clefType: 'F', line: 4 }, instrumentIdList: [] }),
-        staff(3, { label: 'Horn in F', instrumentIdList: [], transposition: { sourceStaffLabel: 'Piano', semitones: 7, letterSteps: 4 } }),
+        staff(3, {
+          label: 'Horn in F',
+          instrumentIdList: [],
+          transposition: { sourceStaffLabel: 'Piano', semitones: 7, letterSteps: 4 },
+        }),
       ],
-      keySignatureChangeList: [{ measureNumber: 1, keySignature: 'F' }, { measureNumber: 2, keySignature: 'Bb' }],
+      keySignatureChangeList: [
+        { measureNumber: 1, keySignature: 'F' },
+        { measureNumber: 2, keySignature: 'Bb' },
+      ],
       tupletDefinitionList: [triplet('T', [1, 2])],
       noteList: [
         scoreNote({ id: 'N', pitch: 'C4', start: [0, 1], type: '2' }),
-        ...[0, 1, 2].map((i) => scoreNote({ id: `t${i}`, pitch: 'D4', start: [6 + i, 12], type: '8', tupletId: 'T' })),
+        ...[0, 1, 2].map((i) =>
+          scoreNote({ id: `t${i}`, pitch: 'D4', start: [6 + i, 12], type: '8', tupletId: 'T' }),
+        ),
         scoreNote({ id: 'L', pitch: 'E4', start: [1, 1], type: '1' }),
       ],
-      chordSymbolList: [{ ...timeChord('C', [0, 1], 'F'), position: { type: 'noteAttached', noteId: 'N' } }, timeChord('D', [1, 1], 'Bb', '7')],
+      chordSymbolList: [
+        { ...timeChord('C', [0, 1], 'F'), position: { type: 'noteAttached', noteId: 'N' } },
+        timeChord('D', [1, 1], 'Bb', '7'),
+      ],
     }),
-    analysisDisplayConfig: { solfege: true, degree: false, chordDegree: true, chordTension: false, chordMinorMode: 'la-based' },
+    analysisDisplayConfig: {
+      solfege: true,
+      degree: false,
+      chordDegree: true,
+      chordTension: false,
+      chordMinorMode: 'la-based',
+    },
   },
   {
     name: 'meters-keys-voices',
@@ -132,8 +166,14 @@ export const MEI_GOLDEN_CASE_LIST: readonly MeiGoldenCase[] = [
         { measureNumber: 1, meterCount: 4, meterUnit: 4 },
         { measureNumber: 3, meterCount: 3, meterUnit: 4 },
       ],
-      keySignatureChangeList: [{ measureNumber: 1, keySignature: 'C' }, { measureNumber: 5, keySignature: 'Eb' }],
-      staffDefinitionList: [staff(1, { label: 'Piano', clef: { clefType: 'C', line: 4 } }), staff(2, { label: 'Drums', clef: { clefType: 'percussion', line: 3 } })],
+      keySignatureChangeList: [
+        { measureNumber: 1, keySignature: 'C' },
+        { measureNumber: 5, keySignature: 'Eb' },
+      ],
+      staffDefinitionList: [
+        staff(1, { label: 'Piano', clef: { clefType: 'C', line: 4 } }),
+        staff(2, { label: 'Drums', clef: { clefType: 'percussion', line: 3 } }),
+      ],
       staffGroupList: [{ symbol: 'brace', barThru: true, staffIdList: [1, 2] }],
       noteList: [
         scoreNote({ id: 'a', pitch: 'E4', start: [0, 1], type: '2' }),
@@ -164,7 +204,12 @@ export const MEI_GOLDEN_CASE_LIST: readonly MeiGoldenCase[] = [
         scoreNote({ id: 'z', pitch: 'Bb4', start: [0, 1], type: '1', staff: 3 }),
       ],
     }),
-    transposeDisplayState: { transposition: { semitones: 0, letterSteps: 0 }, simplifyEnharmonic: true, simplifyDoubleAccidentals: true, normalizeAccidental: null },
+    transposeDisplayState: {
+      transposition: { semitones: 0, letterSteps: 0 },
+      simplifyEnharmonic: true,
+      simplifyDoubleAccidentals: true,
+      normalizeAccidental: null,
+    },
   },
   {
     name: 'all-staves-muted',

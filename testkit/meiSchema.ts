@@ -8,7 +8,10 @@ import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { validateXML } from 'xmllint-wasm';
 
-export const MEI_SCHEMA_PATH = resolve(dirname(fileURLToPath(import.meta.url)), '../../shared/data/mei/mei-all.rng');
+export const MEI_SCHEMA_PATH = resolve(
+  dirname(fileURLToPath(import.meta.url)),
+  '../../shared/data/mei/mei-all.rng',
+);
 
 export interface MeiCheckDocument {
   readonly name: string;
@@ -44,21 +47,36 @@ function fileNameOf(index: number): string {
 
 async function run(documentList: readonly MeiCheckDocument[], withSchema: boolean): Promise<MeiCheckResult> {
   if (documentList.length === 0) return { valid: true, messageList: [] };
-  const xml = documentList.map((document, index) => ({ fileName: fileNameOf(index), contents: document.mei }));
+  const xml = documentList.map((document, index) => ({
+    fileName: fileNameOf(index),
+    contents: document.mei,
+  }));
   const common = { xml, initialMemoryPages: 1024, maxMemoryPages: MEMORY_PAGES } as const;
   const result = withSchema
-    ? await validateXML({ ...common, schema: [{ fileName: 'mei-all.rng', contents: schema() }], extension: 'relaxng' })
+    ? await validateXML({
+        ...common,
+        schema: [{ fileName: 'mei-all.rng', contents: schema() }],
+        extension: 'relaxng',
+      })
     : await validateXML({ ...common, normalization: 'format' });
   // Lines without a place are the validator's summaries ("… fails to validate") and echoed source text.
-  const messageList = result.errors.filter((error) => error.loc !== null).map((error) => {
-    const fileIndex = Number(/^doc-(\d+)\.mei/.exec(error.loc?.fileName ?? error.rawMessage)?.[1] ?? -1);
-    return { name: documentList[fileIndex]?.name ?? '?', line: error.loc?.lineNumber ?? null, message: error.message.trim() };
-  });
+  const messageList = result.errors
+    .filter((error) => error.loc !== null)
+    .map((error) => {
+      const fileIndex = Number(/^doc-(\d+)\.mei/.exec(error.loc?.fileName ?? error.rawMessage)?.[1] ?? -1);
+      return {
+        name: documentList[fileIndex]?.name ?? '?',
+        line: error.loc?.lineNumber ?? null,
+        message: error.message.trim(),
+      };
+    });
   return { valid: result.valid, messageList };
 }
 
 /** Well-formedness of every document (no schema). */
-export const checkWellFormed = (documentList: readonly MeiCheckDocument[]): Promise<MeiCheckResult> => run(documentList, false);
+export const checkWellFormed = (documentList: readonly MeiCheckDocument[]): Promise<MeiCheckResult> =>
+  run(documentList, false);
 
 /** Validity of every document against the MEI schema. */
-export const checkMeiValid = (documentList: readonly MeiCheckDocument[]): Promise<MeiCheckResult> => run(documentList, true);
+export const checkMeiValid = (documentList: readonly MeiCheckDocument[]): Promise<MeiCheckResult> =>
+  run(documentList, true);

@@ -81,7 +81,13 @@ export interface DocumentSpec {
 }
 
 export function staff(staffId: number, extra: Partial<StaffDefinition> = {}): StaffDefinition {
-  return { staffId, clef: { clefType: 'G', line: 2 }, label: `Staff ${staffId}`, instrumentIdList: ['inst-1'], ...extra };
+  return {
+    staffId,
+    clef: { clefType: 'G', line: 2 },
+    label: `Staff ${staffId}`,
+    instrumentIdList: ['inst-1'],
+    ...extra,
+  };
 }
 
 /** A document on the empty document's defaults, with the given score parts and one preset "default". */
@@ -93,7 +99,11 @@ export function buildDocument(spec: DocumentSpec = {}): QorModel {
     scoreModel: {
       ...base.scoreModel,
       title: spec.title ?? 'Test',
-      instrumentList: instrumentIdList.map((id, index) => ({ id, name: `Instrument ${index + 1}`, midiChannel: index % 16 })),
+      instrumentList: instrumentIdList.map((id, index) => ({
+        id,
+        name: `Instrument ${index + 1}`,
+        midiChannel: index % 16,
+      })),
       noteList: spec.noteList ?? [],
       tupletDefinitionList: spec.tupletDefinitionList ?? [],
       chordSymbolList: spec.chordSymbolList ?? [],
@@ -115,7 +125,13 @@ export function buildDocument(spec: DocumentSpec = {}): QorModel {
   };
 }
 
-export function timeChord(id: string, start: readonly [number, number], root: string, quality = 'M', extra: Partial<ChordSymbol> = {}): ChordSymbol {
+export function timeChord(
+  id: string,
+  start: readonly [number, number],
+  root: string,
+  quality = 'M',
+  extra: Partial<ChordSymbol> = {},
+): ChordSymbol {
   const p = pitch(`${root}4`);
   return {
     id,
@@ -137,15 +153,74 @@ function pick<T>(random: () => number, list: readonly T[]): T {
   return list[Math.floor(random() * list.length)];
 }
 
-const KEY_TEXTS = ['C', 'G', 'D', 'A', 'E', 'B', 'F#', 'C#', 'F', 'Bb', 'Eb', 'Ab', 'Db', 'Gb', 'Cb', 'Am', 'Em', 'F#m', 'Dm', 'Bbm', 'G#m', '3s', '2f', '0'];
-const METERS: readonly (readonly [number, number])[] = [[4, 4], [3, 4], [6, 8], [2, 2], [2, 4], [12, 8], [5, 8], [3, 8], [9, 8], [7, 4]];
+const KEY_TEXTS = [
+  'C',
+  'G',
+  'D',
+  'A',
+  'E',
+  'B',
+  'F#',
+  'C#',
+  'F',
+  'Bb',
+  'Eb',
+  'Ab',
+  'Db',
+  'Gb',
+  'Cb',
+  'Am',
+  'Em',
+  'F#m',
+  'Dm',
+  'Bbm',
+  'G#m',
+  '3s',
+  '2f',
+  '0',
+];
+const METERS: readonly (readonly [number, number])[] = [
+  [4, 4],
+  [3, 4],
+  [6, 8],
+  [2, 2],
+  [2, 4],
+  [12, 8],
+  [5, 8],
+  [3, 8],
+  [9, 8],
+  [7, 4],
+];
 const LETTERS = ['C', 'D', 'E', 'F', 'G', 'A', 'B'];
 const ACCIDENTAL_TEXTS = ['', '', '', '', '#', 'b', 'n', '##', 'bb'];
-const NOTE_VALUES: readonly (readonly [NoteType, number])[] = [['1', 0], ['2', 0], ['2', 1], ['4', 0], ['4', 1], ['8', 0], ['8', 1], ['16', 0], ['32', 0], ['4', 2]];
+const NOTE_VALUES: readonly (readonly [NoteType, number])[] = [
+  ['1', 0],
+  ['2', 0],
+  ['2', 1],
+  ['4', 0],
+  ['4', 1],
+  ['8', 0],
+  ['8', 1],
+  ['16', 0],
+  ['32', 0],
+  ['4', 2],
+];
 const TEXTS = ['la', 'lu', 'a&b', '<x>', '"q"', 'ünï', 'ka-', 'ö\nline', '\u0001ctl', ''];
-const CLEFS: readonly Clef[] = [{ clefType: 'G', line: 2 }, { clefType: 'F', line: 4 }, { clefType: 'C', line: 3 }, { clefType: 'C', line: 4 }, { clefType: 'percussion', line: 3 }];
+const CLEFS: readonly Clef[] = [
+  { clefType: 'G', line: 2 },
+  { clefType: 'F', line: 4 },
+  { clefType: 'C', line: 3 },
+  { clefType: 'C', line: 4 },
+  { clefType: 'percussion', line: 3 },
+];
 const QUALITIES = ['M', 'm', '7', 'm7', 'Maj7', 'dim', 'm7b5', 'sus4', 'aug', '9'];
-const TUPLET_SHAPES: readonly (readonly [number, number, NoteType])[] = [[3, 2, '8'], [3, 2, '4'], [3, 2, '16'], [5, 4, '16'], [5, 4, '8']];
+const TUPLET_SHAPES: readonly (readonly [number, number, NoteType])[] = [
+  [3, 2, '8'],
+  [3, 2, '4'],
+  [3, 2, '16'],
+  [5, 4, '16'],
+  [5, 4, '8'],
+];
 
 function randomPitch(random: () => number, low = 2, high = 6): string {
   return `${pick(random, LETTERS)}${pick(random, ACCIDENTAL_TEXTS)}${random() < 0.05 ? '!' : ''}${low + Math.floor(random() * (high - low + 1))}`;
@@ -157,7 +232,10 @@ function randomPitch(random: () => number, low = 2, high = 6): string {
  * quintuplets (also partly written), lyrics and fingerings with markup characters, and chord
  * symbols of both kinds.
  */
-export function buildRandomDocument(seed: number, measureCount = 1 + Math.floor(makeRandom(seed * 7 + 1)() * 8)): QorModel {
+export function buildRandomDocument(
+  seed: number,
+  measureCount = 1 + Math.floor(makeRandom(seed * 7 + 1)() * 8),
+): QorModel {
   const random = makeRandom(seed);
   const meterChangeList: MeterChange[] = [];
   const keySignatureChangeList: KeySignatureChange[] = [];
@@ -166,7 +244,8 @@ export function buildRandomDocument(seed: number, measureCount = 1 + Math.floor(
       const [meterCount, meterUnit] = pick(random, METERS);
       meterChangeList.push({ measureNumber: m, meterCount, meterUnit });
     }
-    if (m === 1 || random() < 0.1) keySignatureChangeList.push({ measureNumber: m, keySignature: pick(random, KEY_TEXTS) });
+    if (m === 1 || random() < 0.1)
+      keySignatureChangeList.push({ measureNumber: m, keySignature: pick(random, KEY_TEXTS) });
   }
   const staffCount = 1 + Math.floor(random() * 3);
   const gapped = random() < 0.3;
@@ -174,11 +253,19 @@ export function buildRandomDocument(seed: number, measureCount = 1 + Math.floor(
   const staffDefinitionList: StaffDefinition[] = staffIdList.map((staffId, index) => ({
     staffId,
     clef: pick(random, CLEFS),
-    ...(random() < 0.8 ? { label: pick(random, ['Piano', 'Violin', 'Bass & <Co>', `Staff ${staffId}`, 'Vla']) + (index > 0 ? ` ${index}` : '') } : {}),
+    ...(random() < 0.8
+      ? {
+          label:
+            pick(random, ['Piano', 'Violin', 'Bass & <Co>', `Staff ${staffId}`, 'Vla']) +
+            (index > 0 ? ` ${index}` : ''),
+        }
+      : {}),
     instrumentIdList: ['inst-1'],
     ...(random() < 0.15 ? { muted: true as const } : {}),
     ...(random() < 0.15 ? { displayTransposeSemitones: 2, displayTransposeLetterSteps: 1 } : {}),
-    ...(random() < 0.15 ? { simplifyEnharmonic: true, normalizeAccidental: pick(random, ['sharp', 'flat'] as const) } : {}),
+    ...(random() < 0.15
+      ? { simplifyEnharmonic: true, normalizeAccidental: pick(random, ['sharp', 'flat'] as const) }
+      : {}),
   }));
   const derivedId = Math.max(...staffIdList) + 1;
   const withDerived = random() < 0.3;
@@ -189,13 +276,23 @@ export function buildRandomDocument(seed: number, measureCount = 1 + Math.floor(
       clef: { clefType: 'G', line: 2 },
       label: 'Derived',
       instrumentIdList: [],
-      transposition: { sourceStaffLabel: source.label ?? `Staff ${source.staffId}`, semitones: pick(random, [2, -3, 7, 5]), letterSteps: pick(random, [1, -2, 4, 3]) },
+      transposition: {
+        sourceStaffLabel: source.label ?? `Staff ${source.staffId}`,
+        semitones: pick(random, [2, -3, 7, 5]),
+        letterSteps: pick(random, [1, -2, 4, 3]),
+      },
     });
   }
   if (random() < 0.2) staffDefinitionList.reverse();
   const staffGroupList: StaffGroup[] | undefined =
     random() < 0.4
-      ? [{ symbol: pick(random, ['brace', 'bracket', 'line', 'none'] as const), barThru: random() < 0.5, staffIdList: staffIdList.slice(0, 2) }]
+      ? [
+          {
+            symbol: pick(random, ['brace', 'bracket', 'line', 'none'] as const),
+            barThru: random() < 0.5,
+            staffIdList: staffIdList.slice(0, 2),
+          },
+        ]
       : random() < 0.1
         ? []
         : undefined;
@@ -222,15 +319,37 @@ export function buildRandomDocument(seed: number, measureCount = 1 + Math.floor(
           const absolute = rationalAdd(measureStart, start);
           if (random() < 0.12 && lengthValue - position >= 0.25 - 1e-9) {
             const [actual, normal, baseNoteType] = pick(random, TUPLET_SHAPES);
-            const span = (noteDuration({ noteType: baseNoteType, dots: 0 }).numerator / noteDuration({ noteType: baseNoteType, dots: 0 }).denominator) * normal;
+            const span =
+              (noteDuration({ noteType: baseNoteType, dots: 0 }).numerator /
+                noteDuration({ noteType: baseNoteType, dots: 0 }).denominator) *
+              normal;
             if (position + span <= lengthValue + 1e-9 && Math.abs(Math.round(span * 96) - span * 96) < 1e-9) {
               const tupletId = `t${counter++}`;
-              tupletDefinitionList.push({ id: tupletId, startRational: absolute, actual, normal, baseNoteType });
+              tupletDefinitionList.push({
+                id: tupletId,
+                startRational: absolute,
+                actual,
+                normal,
+                baseNoteType,
+              });
               const slot = span / actual;
               for (let i = 0; i < actual; i++) {
                 if (random() < 0.3) continue;
-                const slotStart = rationalAdd(absolute, rational(Math.round(slot * i * 480 * actual), 480 * actual));
-                noteList.push(scoreNote({ id: nextId(), pitch: randomPitch(random), start: slotStart, type: baseNoteType, staff: staffId, voice, tupletId }));
+                const slotStart = rationalAdd(
+                  absolute,
+                  rational(Math.round(slot * i * 480 * actual), 480 * actual),
+                );
+                noteList.push(
+                  scoreNote({
+                    id: nextId(),
+                    pitch: randomPitch(random),
+                    start: slotStart,
+                    type: baseNoteType,
+                    staff: staffId,
+                    voice,
+                    tupletId,
+                  }),
+                );
               }
               position += span;
               previous = undefined;
@@ -260,8 +379,25 @@ export function buildRandomDocument(seed: number, measureCount = 1 + Math.floor(
               dots,
               staff: staffId,
               voice,
-              ...(random() < 0.1 ? { lyricList: [{ verseNumber: 1, text: pick(random, TEXTS), syllablePosition: pick(random, ['single', 'begin', 'middle', 'end'] as const) }] } : {}),
-              ...(random() < 0.05 ? { fingering: { value: pick(random, ['1', '2', '3&', '<4>']), ...(random() < 0.5 ? { fontWeight: 'bold', place: 'above' as const } : {}) } } : {}),
+              ...(random() < 0.1
+                ? {
+                    lyricList: [
+                      {
+                        verseNumber: 1,
+                        text: pick(random, TEXTS),
+                        syllablePosition: pick(random, ['single', 'begin', 'middle', 'end'] as const),
+                      },
+                    ],
+                  }
+                : {}),
+              ...(random() < 0.05
+                ? {
+                    fingering: {
+                      value: pick(random, ['1', '2', '3&', '<4>']),
+                      ...(random() < 0.5 ? { fontWeight: 'bold', place: 'above' as const } : {}),
+                    },
+                  }
+                : {}),
               ...(random() < 0.05 ? { color: '#aa0000' } : {}),
               ...(random() < 0.05 ? { stemDirection: pick(random, ['up', 'down'] as const) } : {}),
             });
@@ -284,12 +420,18 @@ export function buildRandomDocument(seed: number, measureCount = 1 + Math.floor(
   for (let i = 0; i < chordCount; i++) {
     const root = `${pick(random, LETTERS)}${pick(random, ['', '#', 'b'])}`;
     const quality = pick(random, QUALITIES);
-    const extra: Partial<ChordSymbol> = random() < 0.3 ? { bass: { pitchName: pick(random, ['c', 'e', 'g'] as const) } } : {};
+    const extra: Partial<ChordSymbol> =
+      random() < 0.3 ? { bass: { pitchName: pick(random, ['c', 'e', 'g'] as const) } } : {};
     if (random() < 0.5 && noteList.length > 0) {
       const target = pick(random, noteList);
-      chordSymbolList.push({ ...timeChord(`c${i}`, [0, 1], root, quality, extra), position: { type: 'noteAttached', noteId: target.id } });
+      chordSymbolList.push({
+        ...timeChord(`c${i}`, [0, 1], root, quality, extra),
+        position: { type: 'noteAttached', noteId: target.id },
+      });
     } else {
-      chordSymbolList.push(timeChord(`c${i}`, [Math.floor(random() * measureCount * 8), 8], root, quality, extra));
+      chordSymbolList.push(
+        timeChord(`c${i}`, [Math.floor(random() * measureCount * 8), 8], root, quality, extra),
+      );
     }
   }
   return buildDocument({
@@ -318,24 +460,57 @@ export function buildMeiBenchmarkDocument(measureCount = 200): QorModel {
   const bass = ['C3', 'F3', 'G3', 'A2', 'D3', 'E3', 'Bb2', 'G2'];
   const roots = ['C', 'F', 'G', 'A', 'D', 'E', 'Bb', 'G'];
   for (let m = 0; m < measureCount; m++) {
-    const at = (numerator: number, denominator: number): Rational => rationalAdd(rational(m, 1), rational(numerator, denominator));
+    const at = (numerator: number, denominator: number): Rational =>
+      rationalAdd(rational(m, 1), rational(numerator, denominator));
     const p = (offset: number): string => melody[(m + offset) % melody.length];
     const tiedIn = m % 2 === 1;
-    noteList.push(scoreNote({ id: `m${m}a`, pitch: tiedIn ? p(2) : p(0), start: at(0, 1), type: '8', ...(tiedIn ? { tie: 'terminal' as const } : {}) }));
+    noteList.push(
+      scoreNote({
+        id: `m${m}a`,
+        pitch: tiedIn ? p(2) : p(0),
+        start: at(0, 1),
+        type: '8',
+        ...(tiedIn ? { tie: 'terminal' as const } : {}),
+      }),
+    );
     noteList.push(scoreNote({ id: `m${m}b`, pitch: p(1), start: at(1, 8), type: '8' }));
     const tupletId = `m${m}t`;
-    tupletDefinitionList.push({ id: tupletId, startRational: at(1, 4), actual: 3, normal: 2, baseNoteType: '8' });
-    for (let i = 0; i < 3; i++) noteList.push(scoreNote({ id: `m${m}t${i}`, pitch: p(i + 2), start: at(3 + i, 12), type: '8', tupletId }));
+    tupletDefinitionList.push({
+      id: tupletId,
+      startRational: at(1, 4),
+      actual: 3,
+      normal: 2,
+      baseNoteType: '8',
+    });
+    for (let i = 0; i < 3; i++)
+      noteList.push(
+        scoreNote({ id: `m${m}t${i}`, pitch: p(i + 2), start: at(3 + i, 12), type: '8', tupletId }),
+      );
     noteList.push(scoreNote({ id: `m${m}c0`, pitch: p(3), start: at(1, 2), type: '4' }));
     noteList.push(scoreNote({ id: `m${m}c1`, pitch: p(5), start: at(1, 2), type: '4' }));
-    noteList.push(scoreNote({ id: `m${m}d`, pitch: m % 2 === 0 ? p(3) : p(4), start: at(3, 4), type: '4', ...(m % 2 === 0 && m + 1 < measureCount ? { tie: 'initial' as const } : {}) }));
+    noteList.push(
+      scoreNote({
+        id: `m${m}d`,
+        pitch: m % 2 === 0 ? p(3) : p(4),
+        start: at(3, 4),
+        type: '4',
+        ...(m % 2 === 0 && m + 1 < measureCount ? { tie: 'initial' as const } : {}),
+      }),
+    );
     const b = bass[m % bass.length];
     noteList.push(scoreNote({ id: `m${m}h0`, pitch: b, start: at(0, 1), type: '2', staff: 2 }));
-    noteList.push(scoreNote({ id: `m${m}h1`, pitch: bass[(m + 2) % bass.length], start: at(0, 1), type: '2', staff: 2 }));
-    noteList.push(scoreNote({ id: `m${m}q`, pitch: bass[(m + 4) % bass.length], start: at(1, 2), type: '2', staff: 2 }));
+    noteList.push(
+      scoreNote({ id: `m${m}h1`, pitch: bass[(m + 2) % bass.length], start: at(0, 1), type: '2', staff: 2 }),
+    );
+    noteList.push(
+      scoreNote({ id: `m${m}q`, pitch: bass[(m + 4) % bass.length], start: at(1, 2), type: '2', staff: 2 }),
+    );
     chordSymbolList.push(
       m % 4 === 0
-        ? { ...timeChord(`h${m}`, [0, 1], roots[m % roots.length], '7'), position: { type: 'noteAttached', noteId: `m${m}h0` } }
+        ? {
+            ...timeChord(`h${m}`, [0, 1], roots[m % roots.length], '7'),
+            position: { type: 'noteAttached', noteId: `m${m}h0` },
+          }
         : timeChord(`h${m}`, [m * 8 + 4, 8], roots[m % roots.length], m % 3 === 0 ? 'm7' : 'Maj7'),
     );
   }
@@ -352,7 +527,10 @@ export function buildMeiBenchmarkDocument(measureCount = 200): QorModel {
     tupletDefinitionList,
     chordSymbolList,
     keySignatureChangeList: [{ measureNumber: 1, keySignature: 'G' }],
-    staffDefinitionList: [staff(1, { label: 'Right' }), staff(2, { label: 'Left', clef: { clefType: 'F', line: 4 } })],
+    staffDefinitionList: [
+      staff(1, { label: 'Right' }),
+      staff(2, { label: 'Left', clef: { clefType: 'F', line: 4 } }),
+    ],
     staffGroupList: [{ symbol: 'brace', barThru: true, staffIdList: [1, 2] }],
   });
 }

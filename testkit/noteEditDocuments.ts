@@ -52,11 +52,23 @@ export function note(
   });
 }
 
-export function tuplet(id: string, start: Pos, actual = 3, normal = 2, baseNoteType: NoteType = '8'): TupletDefinition {
+export function tuplet(
+  id: string,
+  start: Pos,
+  actual = 3,
+  normal = 2,
+  baseNoteType: NoteType = '8',
+): TupletDefinition {
   return { id, startRational: r(start), actual, normal, baseNoteType };
 }
 
-export function perf(scoreNoteId: string, start: Pos, length: Pos, midiNote = 60, velocity = 80): PerformanceNote {
+export function perf(
+  scoreNoteId: string,
+  start: Pos,
+  length: Pos,
+  midiNote = 60,
+  velocity = 80,
+): PerformanceNote {
   return { scoreNoteId, startRational: r(start), durationRational: r(length), midiNote, velocity };
 }
 
@@ -64,7 +76,11 @@ export function perf(scoreNoteId: string, start: Pos, length: Pos, midiNote = 60
  * A document with the notes, tuplets and, unless given, one performance note per chain exactly
  * as notated (keyed by the head).
  */
-export function doc(noteList: readonly ScoreNote[], tupletDefinitionList: readonly TupletDefinition[] = [], performance?: readonly PerformanceNote[]): QorModel {
+export function doc(
+  noteList: readonly ScoreNote[],
+  tupletDefinitionList: readonly TupletDefinition[] = [],
+  performance?: readonly PerformanceNote[],
+): QorModel {
   const performanceModelNoteList = performance ?? notatedPerformance(noteList, tupletDefinitionList);
   return {
     ...emptyQor,
@@ -87,7 +103,10 @@ export function doc(noteList: readonly ScoreNote[], tupletDefinitionList: readon
 }
 
 /** One performance note per chain, exactly as notated. */
-export function notatedPerformance(noteList: readonly ScoreNote[], tupletDefinitionList: readonly TupletDefinition[]): PerformanceNote[] {
+export function notatedPerformance(
+  noteList: readonly ScoreNote[],
+  tupletDefinitionList: readonly TupletDefinition[],
+): PerformanceNote[] {
   const result: PerformanceNote[] = [];
   const seen = new Set<string>();
   for (const n of noteList) {
@@ -100,7 +119,13 @@ export function notatedPerformance(noteList: readonly ScoreNote[], tupletDefinit
       length = rationalAdd(length, calcActualNoteDurationRational({ note: member, tupletDefinitionList }));
     }
     const head = noteList.find((m) => m.id === chain[0])!;
-    result.push({ scoreNoteId: head.id, startRational: head.startRational, durationRational: length, midiNote: spelledPitchToMidi({ pitch: head.pitch }), velocity: 80 });
+    result.push({
+      scoreNoteId: head.id,
+      startRational: head.startRational,
+      durationRational: length,
+      midiNote: spelledPitchToMidi({ pitch: head.pitch }),
+      velocity: 80,
+    });
   }
   return result;
 }
@@ -115,11 +140,24 @@ export function sounding(n: ScoreNote, tupletDefinitionList: readonly TupletDefi
 
 /** A compact view of a note for comparisons: id, pitch text, start, value, tuplet, tie. */
 export function brief(n: ScoreNote): string {
-  const ACCIDENTAL_TEXT: Record<string, string> = { doubleSharp: '##', sharp: '#', doubleFlat: 'bb', flat: 'b', natural: '=' };
+  const ACCIDENTAL_TEXT: Record<string, string> = {
+    doubleSharp: '##',
+    sharp: '#',
+    doubleFlat: 'bb',
+    flat: 'b',
+    natural: '=',
+  };
   const acc = n.pitch.accidental ? ACCIDENTAL_TEXT[n.pitch.accidental] : '';
   const start = `${n.startRational.numerator}/${n.startRational.denominator}`;
   const value = `${n.noteType}${'.'.repeat(n.dots)}`;
-  return [n.id, `${n.pitch.pitchName}${acc}${n.pitch.octave}`, start, value, n.tupletId ? `t:${n.tupletId}` : '', n.tie ?? '']
+  return [
+    n.id,
+    `${n.pitch.pitchName}${acc}${n.pitch.octave}`,
+    start,
+    value,
+    n.tupletId ? `t:${n.tupletId}` : '',
+    n.tie ?? '',
+  ]
     .filter((part) => part !== '')
     .join(' ');
 }
@@ -129,11 +167,14 @@ export function changedNotes(before: QorModel, after: QorModel): string[] {
   const old = new Set(before.scoreModel.noteList);
   return after.scoreModel.noteList
     .filter((n) => !old.has(n))
-    .sort((a, b) => a.startRational.numerator / a.startRational.denominator - b.startRational.numerator / b.startRational.denominator)
+    .sort(
+      (a, b) =>
+        a.startRational.numerator / a.startRational.denominator -
+        b.startRational.numerator / b.startRational.denominator,
+    )
     .map(brief);
 }
 
 export function tupletBrief(t: TupletDefinition): string {
   return `${t.id} ${t.startRational.numerator}/${t.startRational.denominator} ${t.actual}:${t.normal} ${t.baseNoteType}`;
 }
-

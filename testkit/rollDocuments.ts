@@ -1,7 +1,16 @@
 /** Small document builders for the piano-roll view's tests. */
 import { emptyQor } from '../src/model/document';
 import { rational } from '../src/model/rational';
-import type { Instrument, NoteType, PerformanceNote, QorModel, ScoreNote, SpelledPitch, TieRole, TupletDefinition } from '../src/model/types';
+import type {
+  Instrument,
+  NoteType,
+  PerformanceNote,
+  QorModel,
+  ScoreNote,
+  SpelledPitch,
+  TieRole,
+  TupletDefinition,
+} from '../src/model/types';
 import { buildTextScoreNote, parsePitchText, staffAssignmentOf } from '../src/model/noteText';
 
 /** "c4", "f#4", "bb3", "cn4" (explicit natural), "gx5" (double sharp), "ebb4" (double flat). */
@@ -33,13 +42,27 @@ export function scoreNote(spec: NoteSpec): ScoreNote {
     noteType: spec.noteType,
     dots: spec.dots,
     instrumentId: spec.instrumentId,
-    staffAssignmentList: spec.unassigned ? [] : [spec.voiceLock ? { ...assignment, voiceLock: true } : assignment],
+    staffAssignmentList: spec.unassigned
+      ? []
+      : [spec.voiceLock ? { ...assignment, voiceLock: true } : assignment],
     extra: { tie: spec.tie || undefined, tupletId: spec.tupletId || undefined },
   });
 }
 
-export function performanceNote(scoreNoteId: string, start: readonly [number, number], length: readonly [number, number], midiNote: number, velocity: number): PerformanceNote {
-  return { scoreNoteId, startRational: rational(start[0], start[1]), durationRational: rational(length[0], length[1]), midiNote, velocity };
+export function performanceNote(
+  scoreNoteId: string,
+  start: readonly [number, number],
+  length: readonly [number, number],
+  midiNote: number,
+  velocity: number,
+): PerformanceNote {
+  return {
+    scoreNoteId,
+    startRational: rational(start[0], start[1]),
+    durationRational: rational(length[0], length[1]),
+    midiNote,
+    velocity,
+  };
 }
 
 export function documentOf(input: {

@@ -2,7 +2,11 @@
 import type { QorAction } from '../src/model/actions';
 import { rational } from '../src/model/rational';
 import type { Rational } from '../src/model/types';
-import { createQorPianoRollStore, DEFAULT_PIANO_ROLL_CONFIG, type QorPianoRollStore } from '../src/pianoroll/view';
+import {
+  createQorPianoRollStore,
+  DEFAULT_PIANO_ROLL_CONFIG,
+  type QorPianoRollStore,
+} from '../src/pianoroll/view';
 import type { ComponentSide } from '../src/pianoroll/view';
 import { setIdSeedSource } from '../src/pianoroll/edit';
 
@@ -21,13 +25,19 @@ export function predictableSeeds(): () => void {
   return () => setIdSeedSource(previous);
 }
 
-export function entryStore(options: { readonly playhead?: Rational | null; readonly grid?: Rational } = {}): EntryFixture {
+export function entryStore(
+  options: { readonly playhead?: Rational | null; readonly grid?: Rational } = {},
+): EntryFixture {
   const store = createQorPianoRollStore();
   const sent: QorAction[][] = [];
   const playheads: (Rational | null)[] = [];
   const grid = options.grid ?? rational(1, 8);
   store.dispatch = (actions) => sent.push([...actions]);
-  store.config = { ...DEFAULT_PIANO_ROLL_CONFIG, gridSubdivisionRational: grid, gridSubdivision: (grid.numerator * 1920) / grid.denominator };
+  store.config = {
+    ...DEFAULT_PIANO_ROLL_CONFIG,
+    gridSubdivisionRational: grid,
+    gridSubdivision: (grid.numerator * 1920) / grid.denominator,
+  };
   store.qorModelContext = { instrumentId: 'piano', viewPresetId: 'preset', staffId: 1 };
   store.onPlayheadRationalChange = (value) => playheads.push(value);
   store.playheadRational = options.playhead === undefined ? rational(0, 1) : options.playhead;

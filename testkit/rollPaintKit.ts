@@ -1,7 +1,11 @@
 /** A store over recording canvases, and a manual frame scheduler, for the painting tests. */
 import type { MeterChange, QorModel } from '../src/model/types';
 import { buildMeasureBoundaryTickList, qorModelToPianoRollNoteList } from '../src/page/derived';
-import { DEFAULT_PIANO_ROLL_CONFIG, createQorPianoRollStore, type QorPianoRollStore } from '../src/pianoroll/view';
+import {
+  DEFAULT_PIANO_ROLL_CONFIG,
+  createQorPianoRollStore,
+  type QorPianoRollStore,
+} from '../src/pianoroll/view';
 import { RecordingContext, fakeCanvas, type DrawCall } from './recordingContext';
 import { setFrameScheduler, type FrameScheduler } from '../src/pianoroll/view';
 
@@ -19,13 +23,19 @@ export interface PaintFixture {
  */
 export function paintFixture(
   qorModel: QorModel,
-  options: { readonly layered?: boolean; readonly meters?: readonly MeterChange[]; readonly devicePixelRatio?: number } = {},
+  options: {
+    readonly layered?: boolean;
+    readonly meters?: readonly MeterChange[];
+    readonly devicePixelRatio?: number;
+  } = {},
 ): PaintFixture {
   const log: DrawCall[] = [];
   const note = new RecordingContext('note', log);
   const base = options.layered ? new RecordingContext('base', log) : null;
   const ruler = new RecordingContext('ruler', log);
-  const model = options.meters ? { ...qorModel, scoreModel: { ...qorModel.scoreModel, meterChangeList: options.meters } } : qorModel;
+  const model = options.meters
+    ? { ...qorModel, scoreModel: { ...qorModel.scoreModel, meterChangeList: options.meters } }
+    : qorModel;
   const store = createQorPianoRollStore();
   store.noteList = qorModelToPianoRollNoteList({ qorModel: model });
   store.config = {
@@ -42,7 +52,11 @@ export function paintFixture(
 }
 
 /** Frames run only when `flush` is called; `pending` counts the requests still waiting. */
-export function manualFrames(): FrameScheduler & { flush(): number; readonly pending: number; restore(): void } {
+export function manualFrames(): FrameScheduler & {
+  flush(): number;
+  readonly pending: number;
+  restore(): void;
+} {
   let next = 1;
   const waiting = new Map<number, () => void>();
   const scheduler = {

@@ -15,8 +15,29 @@ export function engravedScore(markup: string): HTMLDivElement {
 export function stubBoxes(boxes: Readonly<Record<string, readonly [number, number, number, number]>>): void {
   vi.spyOn(Element.prototype, 'getBoundingClientRect').mockImplementation(function (this: Element) {
     for (const [selector, [left, top, width, height]] of Object.entries(boxes)) {
-      if (this.matches(selector)) return { left, top, width, height, right: left + width, bottom: top + height, x: left, y: top, toJSON: () => ({}) } as DOMRect;
+      if (this.matches(selector))
+        return {
+          left,
+          top,
+          width,
+          height,
+          right: left + width,
+          bottom: top + height,
+          x: left,
+          y: top,
+          toJSON: () => ({}),
+        } as DOMRect;
     }
-    return { left: 0, top: 0, width: 0, height: 0, right: 0, bottom: 0, x: 0, y: 0, toJSON: () => ({}) } as DOMRect;
+    return {
+      left: 0,
+      top: 0,
+      width: 0,
+      height: 0,
+      right: 0,
+      bottom: 0,
+      x: 0,
+      y: 0,
+      toJSON: () => ({}),
+    } as DOMRect;
   });
 }

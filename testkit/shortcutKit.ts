@@ -1,6 +1,10 @@
 /** Fakes for the shortcut tests: key events, a piano-roll store, recorded dispatches. */
 import { rational } from '../src/model/rational';
-import { createQorPianoRollStore, type QorPianoRollCanvasHandle, type QorPianoRollStore } from '../src/pianoroll/view';
+import {
+  createQorPianoRollStore,
+  type QorPianoRollCanvasHandle,
+  type QorPianoRollStore,
+} from '../src/pianoroll/view';
 import { type PianoRollNote } from '../src/page/derived';
 import type { ShortcutKeyEvent } from '../src/widgets';
 
@@ -9,7 +13,12 @@ export interface FakeKeyEvent extends ShortcutKeyEvent {
   propagationStopped: boolean;
 }
 
-export function keyEvent(key: string, init: Partial<Pick<ShortcutKeyEvent, 'shiftKey' | 'altKey' | 'ctrlKey' | 'metaKey' | 'code' | 'target'>> = {}): FakeKeyEvent {
+export function keyEvent(
+  key: string,
+  init: Partial<
+    Pick<ShortcutKeyEvent, 'shiftKey' | 'altKey' | 'ctrlKey' | 'metaKey' | 'code' | 'target'>
+  > = {},
+): FakeKeyEvent {
   const event: FakeKeyEvent = {
     key,
     code: init.code,
@@ -31,7 +40,12 @@ export function keyEvent(key: string, init: Partial<Pick<ShortcutKeyEvent, 'shif
 }
 
 /** A piano-roll note of one segment, start and length in whole notes. */
-export function rollNote(id: string, start: [number, number], length: [number, number], instrumentId = 'a'): PianoRollNote {
+export function rollNote(
+  id: string,
+  start: [number, number],
+  length: [number, number],
+  instrumentId = 'a',
+): PianoRollNote {
   const startRational = rational(start[0], start[1]);
   const lengthRational = rational(length[0], length[1]);
   return {
@@ -39,7 +53,16 @@ export function rollNote(id: string, start: [number, number], length: [number, n
     score: {
       startRational,
       totalDurationRational: lengthRational,
-      segmentList: [{ scoreNoteId: id, noteType: '4', dots: 0, offsetRational: rational(0, 1), lengthRational, tie: null }],
+      segmentList: [
+        {
+          scoreNoteId: id,
+          noteType: '4',
+          dots: 0,
+          offsetRational: rational(0, 1),
+          lengthRational,
+          tie: null,
+        },
+      ],
     },
     performance: { startRational, durationRational: lengthRational, velocity: 80 },
     instrumentId,
@@ -49,7 +72,9 @@ export function rollNote(id: string, start: [number, number], length: [number, n
   };
 }
 
-export function fakeStore(overrides: Partial<QorPianoRollStore> = {}): QorPianoRollStore & { dispatched: unknown[][]; displayModeSet: string[] } {
+export function fakeStore(
+  overrides: Partial<QorPianoRollStore> = {},
+): QorPianoRollStore & { dispatched: unknown[][]; displayModeSet: string[] } {
   const base = createQorPianoRollStore();
   const store = Object.assign(base, {
     dispatched: [] as unknown[][],
@@ -60,7 +85,15 @@ export function fakeStore(overrides: Partial<QorPianoRollStore> = {}): QorPianoR
     setDisplayMode(mode: 'scoreAndPerf' | 'scoreOnly') {
       store.displayModeSet.push(mode);
     },
-    config: { ...base.config, gridSubdivision: 240, gridSubdivisionRational: rational(1, 8), keyLabelWidth: 60, pixelsPerTick: 0.1, noteRange: { min: 0, max: 127 }, rowHeight: 12 },
+    config: {
+      ...base.config,
+      gridSubdivision: 240,
+      gridSubdivisionRational: rational(1, 8),
+      keyLabelWidth: 60,
+      pixelsPerTick: 0.1,
+      noteRange: { min: 0, max: 127 },
+      rowHeight: 12,
+    },
     pixelsPerTick: 0.1,
     ...overrides,
   });
@@ -74,7 +107,12 @@ export function fakeHandle(store: QorPianoRollStore = fakeStore()): QorPianoRoll
     scrollToScoreNoteId: () => undefined,
     scrollToChordSymbolId: () => undefined,
     updateAbletonPlayhead: () => undefined,
-    saveViewState: () => ({ scrollX: store.scrollX, scrollTopRatio: 0, pixelsPerTick: store.pixelsPerTick, rowHeightScale: 1 }),
+    saveViewState: () => ({
+      scrollX: store.scrollX,
+      scrollTopRatio: 0,
+      pixelsPerTick: store.pixelsPerTick,
+      rowHeightScale: 1,
+    }),
     restoreViewState: () => undefined,
     centreOnNotes: () => undefined,
   };

@@ -58,7 +58,10 @@ export function buildSoundTestDocument(input: {
     },
     performanceModelNoteList,
     standaloneConfig: {
-      instrumentSoundConfigList: Object.entries(gmNames).map(([scoreInstrumentId, gmInstrumentName]) => ({ scoreInstrumentId, gmInstrumentName })),
+      instrumentSoundConfigList: Object.entries(gmNames).map(([scoreInstrumentId, gmInstrumentName]) => ({
+        scoreInstrumentId,
+        gmInstrumentName,
+      })),
     },
   };
 }

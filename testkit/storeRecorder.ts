@@ -10,9 +10,11 @@ import { storeOfNotes, type EditStore } from './rollEditKit';
 export function withCallbacks(built: EditStore): EditStore & { calls: string[] } {
   const calls: string[] = [];
   const { store } = built;
-  const record = (name: string) => (...args: unknown[]) => {
-    calls.push(args.length > 0 && args[0] !== undefined ? `${name}:${JSON.stringify(args[0])}` : name);
-  };
+  const record =
+    (name: string) =>
+    (...args: unknown[]) => {
+      calls.push(args.length > 0 && args[0] !== undefined ? `${name}:${JSON.stringify(args[0])}` : name);
+    };
   Object.assign(store, {
     undo: record('undo'),
     redo: record('redo'),

@@ -5,7 +5,9 @@ import type { MeasureBoundaryTick } from '../src/page/derived';
 
 /** "c", "f#", "bb" as a pitch class. */
 export function pitchClass(text: string): PitchClass {
-  const accidental = ({ '#': 'sharp', b: 'flat', '##': 'doubleSharp', bb: 'doubleFlat' } as const)[text.slice(1) as '#'];
+  const accidental = ({ '#': 'sharp', b: 'flat', '##': 'doubleSharp', bb: 'doubleFlat' } as const)[
+    text.slice(1) as '#'
+  ];
   return { pitchName: text[0] as PitchClass['pitchName'], ...(accidental ? { accidental } : {}) };
 }
 
@@ -24,7 +26,10 @@ export interface ChordSpec {
 export function chordSymbol(spec: ChordSpec): ChordSymbol {
   return {
     id: spec.id,
-    position: spec.noteId !== undefined ? { type: 'noteAttached', noteId: spec.noteId } : { type: 'timePositioned', startRational: rational(spec.tick ?? 0, 1920), instrumentId: 'inst-1' },
+    position:
+      spec.noteId !== undefined
+        ? { type: 'noteAttached', noteId: spec.noteId }
+        : { type: 'timePositioned', startRational: rational(spec.tick ?? 0, 1920), instrumentId: 'inst-1' },
     root: pitchClass(spec.root),
     quality: spec.quality ?? 'M',
     tensionList: spec.tensionList ?? [],

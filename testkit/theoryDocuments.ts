@@ -82,7 +82,12 @@ export function documentWith(input: {
           id: 'default',
           name: 'Default',
           staffDefinitionList: [
-            { staffId: 1, clef: { clefType: 'G', line: 2 }, label: 'Staff 1', instrumentIdList: ['inst-1', 'inst-2'] },
+            {
+              staffId: 1,
+              clef: { clefType: 'G', line: 2 },
+              label: 'Staff 1',
+              instrumentIdList: ['inst-1', 'inst-2'],
+            },
           ],
         },
       ],

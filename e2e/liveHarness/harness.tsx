@@ -30,14 +30,24 @@ declare global {
 window.liveTicks = [];
 window.livePlaying = false;
 
-const store: AbletonSyncStore = { playheadRational: null, onPlayheadRationalChange: null, setPlayheadRational: () => undefined };
-const viewHandle: AbletonSyncViewHandle = { updateAbletonPlayhead: (tick) => window.liveTicks.push(tick), getStore: () => store };
+const store: AbletonSyncStore = {
+  playheadRational: null,
+  onPlayheadRationalChange: null,
+  setPlayheadRational: () => undefined,
+};
+const viewHandle: AbletonSyncViewHandle = {
+  updateAbletonPlayhead: (tick) => window.liveTicks.push(tick),
+  getStore: () => store,
+};
 
 function Harness() {
   const playheadRationalRef = useRef<Rational | null>(null);
   const connection = useQorWebSocket(undefined, playheadRationalRef);
   const [ableton, dispatchAbleton] = useReducer(abletonReducer, INITIAL_ABLETON_STATE);
-  const [sendOpen, setSendOpen] = useReducer((_: boolean, next: boolean) => next, new URLSearchParams(location.search).has('send'));
+  const [sendOpen, setSendOpen] = useReducer(
+    (_: boolean, next: boolean) => next,
+    new URLSearchParams(location.search).has('send'),
+  );
   const editorMode = connection.qorModel?.editorMode ?? 'standalone';
   useAbletonSync({
     dispatchPlayback: (action) => {
@@ -62,7 +72,8 @@ function Harness() {
     instrumentList: model.scoreModel.instrumentList,
     noteList: model.scoreModel.noteList,
     drumMapList: model.scoreModel.drumMapList,
-    activePreset: model.viewConfig.presetList.find((preset) => preset.id === model.viewConfig.activePresetId) ?? null,
+    activePreset:
+      model.viewConfig.presetList.find((preset) => preset.id === model.viewConfig.activePresetId) ?? null,
     rsStatus: ableton.rsStatus,
     serverConnected: ableton.serverConnected,
     editorMode,
@@ -70,16 +81,39 @@ function Harness() {
   };
   return (
     <>
-      <div data-testid="setup-panel" style={{ width: 720, margin: 24, background: '#1c1e23', border: '1px solid #4a4f58', borderRadius: 8 }}>
+      <div
+        data-testid="setup-panel"
+        style={{
+          width: 720,
+          margin: 24,
+          background: '#1c1e23',
+          border: '1px solid #4a4f58',
+          borderRadius: 8,
+        }}
+      >
         <ScoreSetupContext.Provider value={setup}>
           {editorMode === 'ableton' && <ConnectionStatusBar />}
-          <ViewPresetHeader presetList={model.viewConfig.presetList} activePresetId={model.viewConfig.activePresetId} />
+          <ViewPresetHeader
+            presetList={model.viewConfig.presetList}
+            activePresetId={model.viewConfig.activePresetId}
+          />
         </ScoreSetupContext.Provider>
       </div>
-      <button type="button" data-testid="open-send" style={{ marginLeft: 24 }} onClick={() => setSendOpen(true)}>
+      <button
+        type="button"
+        data-testid="open-send"
+        style={{ marginLeft: 24 }}
+        onClick={() => setSendOpen(true)}
+      >
         Send to Ableton…
       </button>
-      <SendToAbletonModal open={sendOpen} onClose={() => setSendOpen(false)} qorModel={model} rsStatus={ableton.rsStatus} serverConnected={ableton.serverConnected} />
+      <SendToAbletonModal
+        open={sendOpen}
+        onClose={() => setSendOpen(false)}
+        qorModel={model}
+        rsStatus={ableton.rsStatus}
+        serverConnected={ableton.serverConnected}
+      />
     </>
   );
 }

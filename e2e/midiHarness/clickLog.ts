@@ -20,6 +20,7 @@ export function installClickLog(): void {
 /** The page-clock time (ms) at which the output plays audio time `audioTime`. */
 export function audioTimeToPageMs(context: AudioContext, audioTime: number): number {
   const stamp = context.getOutputTimestamp();
-  if (stamp.performanceTime !== undefined && stamp.performanceTime > 0 && stamp.contextTime !== undefined) return stamp.performanceTime + (audioTime - stamp.contextTime) * 1000;
+  if (stamp.performanceTime !== undefined && stamp.performanceTime > 0 && stamp.contextTime !== undefined)
+    return stamp.performanceTime + (audioTime - stamp.contextTime) * 1000;
   return performance.now() + (audioTime - context.currentTime) * 1000;
 }

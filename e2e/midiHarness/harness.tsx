@@ -46,7 +46,13 @@ declare global {
   interface Window {
     midiHarness: {
       readonly ready: boolean;
-      state(): { recording: string; midiStatus: string; noteCount: number; connected: boolean; instrumentsLoaded: boolean };
+      state(): {
+        recording: string;
+        midiStatus: string;
+        noteCount: number;
+        connected: boolean;
+        instrumentsLoaded: boolean;
+      };
       /** Page-clock ms at which beat 0 of the running take sounds, from the clicks the page started. */
       beatZeroPageMs(): number | null;
       toggleRecording(): string;
@@ -111,11 +117,22 @@ function Harness() {
   });
   const instrumentIdRef = useRef(context.instrumentId);
   instrumentIdRef.current = context.instrumentId;
-  const getOutputSendForCurrentInstrument = useCallback(() => instrumentOutput.getSend(instrumentIdRef.current), [instrumentOutput]);
-  useEffect(() => midi.setForwardingSend(getOutputSendForCurrentInstrument), [midi.setForwardingSend, getOutputSendForCurrentInstrument, context.instrumentId]);
+  const getOutputSendForCurrentInstrument = useCallback(
+    () => instrumentOutput.getSend(instrumentIdRef.current),
+    [instrumentOutput],
+  );
+  useEffect(
+    () => midi.setForwardingSend(getOutputSendForCurrentInstrument),
+    [midi.setForwardingSend, getOutputSendForCurrentInstrument, context.instrumentId],
+  );
 
   const midiConnected = midi.status === 'connected';
-  useMidiInputHandler({ getStore, midiConnected, setNoteEventCallback: midi.setNoteEventCallback, setSustainCallback: midi.setSustainCallback });
+  useMidiInputHandler({
+    getStore,
+    midiConnected,
+    setNoteEventCallback: midi.setNoteEventCallback,
+    setSustainCallback: midi.setSustainCallback,
+  });
   const recording = useRealtimeRecording({
     getStore,
     getActiveInput: midi.getActiveInput,
@@ -128,11 +145,18 @@ function Harness() {
     midiConnected,
     keyboardPianoEnabled,
   });
-  const preview = useMidiNotePreview({ getSend: getOutputSendForCurrentInstrument, enabled: midi.notePreviewEnabled });
+  const preview = useMidiNotePreview({
+    getSend: getOutputSendForCurrentInstrument,
+    enabled: midi.notePreviewEnabled,
+  });
   store.playNotePreview = preview.playNotePreview;
   store.startNotePreview = preview.startNotePreview;
   store.stopNotePreview = preview.stopNotePreview;
-  useAutoArmTrack({ instrumentId: context.instrumentId, trackAssignmentList: NO_ASSIGNMENTS, midiForwardingEnabled: midi.midiForwardingEnabled });
+  useAutoArmTrack({
+    instrumentId: context.instrumentId,
+    trackAssignmentList: NO_ASSIGNMENTS,
+    midiForwardingEnabled: midi.midiForwardingEnabled,
+  });
 
   const toggleRecording = () => {
     if (!recording.isRecording && !recording.isCountingIn) recordStartClickRef.current = CLICK_LOG.length;
@@ -145,7 +169,13 @@ function Harness() {
 
   window.midiHarness = {
     ready: true,
-    state: () => ({ recording: recordingState, midiStatus: midi.status, noteCount: qorModel?.scoreModel.noteList.length ?? 0, connected: connection.connected, instrumentsLoaded: instrumentOutput.allInstrumentsLoaded }),
+    state: () => ({
+      recording: recordingState,
+      midiStatus: midi.status,
+      noteCount: qorModel?.scoreModel.noteList.length ?? 0,
+      connected: connection.connected,
+      instrumentsLoaded: instrumentOutput.allInstrumentsLoaded,
+    }),
     beatZeroPageMs: () => {
       const first = recordStartClickRef.current;
       const click = first === null ? undefined : CLICK_LOG[first + meterCount];
@@ -160,8 +190,14 @@ function Harness() {
   };
 
   const onStepRecordingToggle = () => {
-    if (!playback.stepRecording.enabled && midi.status === 'disconnected') dispatchModal({ type: 'open', key: 'midiDeviceMenuOpen' });
-    else dispatchPlayback({ type: 'set', key: 'stepRecording', value: { ...playback.stepRecording, enabled: !playback.stepRecording.enabled } });
+    if (!playback.stepRecording.enabled && midi.status === 'disconnected')
+      dispatchModal({ type: 'open', key: 'midiDeviceMenuOpen' });
+    else
+      dispatchPlayback({
+        type: 'set',
+        key: 'stepRecording',
+        value: { ...playback.stepRecording, enabled: !playback.stepRecording.enabled },
+      });
   };
 
   return (
@@ -177,7 +213,11 @@ function Harness() {
         <button type="button" data-testid="step-button" onClick={onStepRecordingToggle}>
           Step {playback.stepRecording.enabled ? 'on' : 'off'}
         </button>
-        <button type="button" data-testid="cc-button" onClick={() => dispatchModal({ type: 'toggle', key: 'ccModalOpen' })}>
+        <button
+          type="button"
+          data-testid="cc-button"
+          onClick={() => dispatchModal({ type: 'toggle', key: 'ccModalOpen' })}
+        >
           CC
         </button>
         <button type="button" data-testid="view-button" onClick={() => setViewShown(!viewShown)}>
@@ -185,7 +225,11 @@ function Harness() {
         </button>
         <label>
           Grid{' '}
-          <select data-testid="grid-select" value={gridDenominator} onChange={(event) => setGridDenominator(Number(event.target.value))}>
+          <select
+            data-testid="grid-select"
+            value={gridDenominator}
+            onChange={(event) => setGridDenominator(Number(event.target.value))}
+          >
             {[4, 8, 16, 12].map((denominator) => (
               <option key={denominator} value={denominator}>
                 1/{denominator}
@@ -197,7 +241,9 @@ function Harness() {
         <span data-testid="midi-state">{midi.status}</span>
         <span data-testid="note-count">{qorModel?.scoreModel.noteList.length ?? 0} notes</span>
       </div>
-      {viewShown && <div data-testid="view" style={{ height: 280, background: '#1b1d22', border: '1px solid #30343b' }} />}
+      {viewShown && (
+        <div data-testid="view" style={{ height: 280, background: '#1b1d22', border: '1px solid #30343b' }} />
+      )}
       <MidiInputModal
         open={modal.midiInputOpen}
         onClose={() => dispatchModal({ type: 'close', key: 'midiInputOpen' })}
@@ -206,8 +252,12 @@ function Harness() {
         onStepRecordingChange={(value) => dispatchPlayback({ type: 'set', key: 'stepRecording', value })}
         movePlayheadOnNoteSelect={preferences.movePlayheadOnNoteSelect}
         rememberContextMenuPosition={preferences.rememberContextMenuPosition}
-        onMovePlayheadOnNoteSelectChange={(value) => dispatchPreferences({ type: 'set', key: 'movePlayheadOnNoteSelect', value })}
-        onRememberContextMenuPositionChange={(value) => dispatchPreferences({ type: 'set', key: 'rememberContextMenuPosition', value })}
+        onMovePlayheadOnNoteSelectChange={(value) =>
+          dispatchPreferences({ type: 'set', key: 'movePlayheadOnNoteSelect', value })
+        }
+        onRememberContextMenuPositionChange={(value) =>
+          dispatchPreferences({ type: 'set', key: 'rememberContextMenuPosition', value })
+        }
       />
       <MidiDeviceSelectMenu
         open={modal.midiDeviceMenuOpen}
@@ -217,7 +267,11 @@ function Harness() {
         onSelect={(id) => {
           midi.selectDevice(id);
           dispatchModal({ type: 'close', key: 'midiDeviceMenuOpen' });
-          dispatchPlayback({ type: 'set', key: 'stepRecording', value: { ...playback.stepRecording, enabled: true } });
+          dispatchPlayback({
+            type: 'set',
+            key: 'stepRecording',
+            value: { ...playback.stepRecording, enabled: true },
+          });
         }}
       />
       {modal.ccModalOpen && (
@@ -230,7 +284,9 @@ function Harness() {
         />
       )}
       <div data-testid="output-kind" hidden>
-        {midi.selectedOutputDeviceId === INTERNAL_INSTRUMENT_DEVICE_ID ? 'internal' : (midi.selectedOutputDeviceId ?? 'none')}
+        {midi.selectedOutputDeviceId === INTERNAL_INSTRUMENT_DEVICE_ID
+          ? 'internal'
+          : (midi.selectedOutputDeviceId ?? 'none')}
       </div>
     </div>
   );

@@ -24,13 +24,20 @@ function createOutput(context: BaseAudioContext) {
   const synth = GmSynth.for(context);
   const clock = context as unknown as AudioContext;
   const core = createInstrumentOutputCore({
-    createAdapter: (name) => createSoundfontOutputAdapter(name, { createInstrument: (sound) => synth.createInstrument(sound), getClock: () => clock }),
+    createAdapter: (name) =>
+      createSoundfontOutputAdapter(name, {
+        createInstrument: (sound) => synth.createInstrument(sound),
+        getClock: () => clock,
+      }),
     getClock: () => clock,
   });
   return { synth, core };
 }
 
-function whenLoaded(output: InstrumentOutput & { onLoadedChange: ((loaded: boolean) => void) | null }, timeoutMs = 20000): Promise<void> {
+function whenLoaded(
+  output: InstrumentOutput & { onLoadedChange: ((loaded: boolean) => void) | null },
+  timeoutMs = 20000,
+): Promise<void> {
   if (output.allInstrumentsLoaded) return Promise.resolve();
   return new Promise((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error('sounds did not load')), timeoutMs);
@@ -42,9 +49,17 @@ function whenLoaded(output: InstrumentOutput & { onLoadedChange: ((loaded: boole
   });
 }
 
-function sequencerFor(qorModel: QorModel, output: InstrumentOutput, highlightNoteList: readonly HighlightNote[] = [], deps = PAGE_SEQUENCER_DEPS) {
+function sequencerFor(
+  qorModel: QorModel,
+  output: InstrumentOutput,
+  highlightNoteList: readonly HighlightNote[] = [],
+  deps = PAGE_SEQUENCER_DEPS,
+) {
   const sequencer = createInternalSequencerCore(deps);
-  const highlight = createPlaybackHighlightCore(() => highlightNoteList, () => undefined);
+  const highlight = createPlaybackHighlightCore(
+    () => highlightNoteList,
+    () => undefined,
+  );
   const lineHandle = { updateAbletonPlayhead: () => undefined };
   sequencer.setInputs({
     qorModel,
@@ -65,7 +80,12 @@ async function renderOffline(qorModel: QorModel, seconds: number, sampleRate = 4
   const context = new OfflineAudioContext(2, Math.ceil(seconds * sampleRate), sampleRate);
   const { synth, core } = createOutput(context);
   const began = performance.now();
-  core.update({ qorModel, editorMode: 'standalone', selectedOutputDeviceId: INTERNAL_INSTRUMENT_DEVICE_ID, getExternalOutputSend: () => null });
+  core.update({
+    qorModel,
+    editorMode: 'standalone',
+    selectedOutputDeviceId: INTERNAL_INSTRUMENT_DEVICE_ID,
+    getExternalOutputSend: () => null,
+  });
   await whenLoaded(core);
   const loadMs = performance.now() - began;
   // An offline clock runs far ahead of the page's timers: the hand-over passes run at suspensions
@@ -107,7 +127,12 @@ async function playRealtime(qorModel: QorModel, seconds: number) {
   await context.resume();
   const { synth, core } = createOutput(context);
   const began = performance.now();
-  core.update({ qorModel, editorMode: 'standalone', selectedOutputDeviceId: INTERNAL_INSTRUMENT_DEVICE_ID, getExternalOutputSend: () => null });
+  core.update({
+    qorModel,
+    editorMode: 'standalone',
+    selectedOutputDeviceId: INTERNAL_INSTRUMENT_DEVICE_ID,
+    getExternalOutputSend: () => null,
+  });
   await whenLoaded(core);
   const loadMs = performance.now() - began;
   let firstScheduledAt: number | null = null;
@@ -139,18 +164,32 @@ async function playRealtime(qorModel: QorModel, seconds: number) {
   const countAtPlay = scheduledCount;
   await new Promise((resolve) => setTimeout(resolve, seconds * 1000));
   performance.mark('qor-played');
-  const result = { loadMs, bankLoadMs: synth.bankLoadMs, playReturnedMs, firstScheduledMs, countAtPlay, scheduledCount, playing: sequencer.isPlayingInternal };
+  const result = {
+    loadMs,
+    bankLoadMs: synth.bankLoadMs,
+    playReturnedMs,
+    firstScheduledMs,
+    countAtPlay,
+    scheduledCount,
+    playing: sequencer.isPlayingInternal,
+  };
   sequencer.stopInternal();
   await context.close();
   return result;
 }
 
 /** Clicks of the metronome rendered offline; its page timer fires at suspensions every 25 ms of audio. */
-async function renderMetronome(input: { bpm: number; beatsPerMeasure: number; startBeatOffset: number; seconds: number }, sampleRate = 48000) {
+async function renderMetronome(
+  input: { bpm: number; beatsPerMeasure: number; startBeatOffset: number; seconds: number },
+  sampleRate = 48000,
+) {
   const context = new OfflineAudioContext(1, Math.ceil(input.seconds * sampleRate), sampleRate);
   let pass: (() => void) | null = null;
   const stop = startMetronome(
-    { config: { bpm: input.bpm, beatsPerMeasure: input.beatsPerMeasure, audioContext: context }, startBeatOffset: input.startBeatOffset },
+    {
+      config: { bpm: input.bpm, beatsPerMeasure: input.beatsPerMeasure, audioContext: context },
+      startBeatOffset: input.startBeatOffset,
+    },
     { setInterval: (callback) => ((pass = callback), 1), clearInterval: () => (pass = null) },
   );
   const step = SCHEDULER_INTERVAL_MS / 1000;
@@ -167,7 +206,12 @@ async function renderMetronome(input: { bpm: number; beatsPerMeasure: number; st
 
 declare global {
   interface Window {
-    soundHarness: { renderOffline: typeof renderOffline; playRealtime: typeof playRealtime; renderMetronome: typeof renderMetronome; ready: true };
+    soundHarness: {
+      renderOffline: typeof renderOffline;
+      playRealtime: typeof playRealtime;
+      renderMetronome: typeof renderMetronome;
+      ready: true;
+    };
   }
 }
 

@@ -48,7 +48,12 @@ export function normalizeQorConfig(value: unknown, defaults: QorConfig): QorConf
   const recentFileList: RecentFile[] = [];
   if (Array.isArray(record.recentFileList)) {
     for (const entry of record.recentFileList) {
-      const path = typeof entry === 'string' ? entry : entry && typeof entry === 'object' ? (entry as { path?: unknown }).path : undefined;
+      const path =
+        typeof entry === 'string'
+          ? entry
+          : entry && typeof entry === 'object'
+            ? (entry as { path?: unknown }).path
+            : undefined;
       if (!isNonEmptyText(path) || recentFileList.some((item) => item.path === path)) continue;
       const title = entry && typeof entry === 'object' ? (entry as { title?: unknown }).title : undefined;
       recentFileList.push({ title: isNonEmptyText(title) ? title : titleFromPath(path), path });
@@ -56,7 +61,8 @@ export function normalizeQorConfig(value: unknown, defaults: QorConfig): QorConf
     }
   }
   return {
-    saveDir: 'saveDir' in record ? (isNonEmptyText(record.saveDir) ? record.saveDir : null) : defaults.saveDir,
+    saveDir:
+      'saveDir' in record ? (isNonEmptyText(record.saveDir) ? record.saveDir : null) : defaults.saveDir,
     lastFilePath: isNonEmptyText(record.lastFilePath) ? record.lastFilePath : null,
     recentFileList,
     autoSave: typeof record.autoSave === 'boolean' ? record.autoSave : defaults.autoSave,
@@ -83,11 +89,17 @@ export function titleFromPath(path: string): string {
  * Creates the configuration file with its initial content when it is missing (folders
  * included) and returns true; an existing file is neither read nor rewritten.
  */
-export function ensureQorConfigFile(configPath: string, documentsDir: string = resolveDocumentsDir()): boolean {
+export function ensureQorConfigFile(
+  configPath: string,
+  documentsDir: string = resolveDocumentsDir(),
+): boolean {
   if (existsSync(configPath)) return false;
   mkdirSync(dirname(configPath), { recursive: true });
   try {
-    writeFileSync(configPath, serializeQorConfig(createInitialQorConfig(documentsDir)), { encoding: 'utf8', flag: 'wx' });
+    writeFileSync(configPath, serializeQorConfig(createInitialQorConfig(documentsDir)), {
+      encoding: 'utf8',
+      flag: 'wx',
+    });
   } catch (error) {
     // Another process created it in between: it stays as that process wrote it.
     if ((error as NodeJS.ErrnoException).code === 'EEXIST') return false;

@@ -39,8 +39,20 @@ export interface AppEnvSettings {
 }
 
 export const APP_ENV_SETTINGS: { readonly [E in AppEnv]: AppEnvSettings } = Object.freeze({
-  prodDesktop: { port: ENV_PORTS.prodDesktop, authCallbackUrl: 'velmora://callback', startsServer: true, serverFolder: 'prod', userDataFolderName: null },
-  stgBuildDesktop: { port: ENV_PORTS.stgBuildDesktop, authCallbackUrl: 'velmora://callback', startsServer: true, serverFolder: 'prod', userDataFolderName: null },
+  prodDesktop: {
+    port: ENV_PORTS.prodDesktop,
+    authCallbackUrl: 'velmora://callback',
+    startsServer: true,
+    serverFolder: 'prod',
+    userDataFolderName: null,
+  },
+  stgBuildDesktop: {
+    port: ENV_PORTS.stgBuildDesktop,
+    authCallbackUrl: 'velmora://callback',
+    startsServer: true,
+    serverFolder: 'prod',
+    userDataFolderName: null,
+  },
   protocolDevDesktop: {
     port: ENV_PORTS.protocolDevDesktop,
     authCallbackUrl: 'velmora-dev://callback',
@@ -48,7 +60,13 @@ export const APP_ENV_SETTINGS: { readonly [E in AppEnv]: AppEnvSettings } = Obje
     serverFolder: 'prod-protocol',
     userDataFolderName: 'velmora-protocol-dev-desktop',
   },
-  devDesktop: { port: ENV_PORTS.devDesktop, authCallbackUrl: 'http://127.0.0.1:19524/callback', startsServer: false, serverFolder: null, userDataFolderName: null },
+  devDesktop: {
+    port: ENV_PORTS.devDesktop,
+    authCallbackUrl: 'http://127.0.0.1:19524/callback',
+    startsServer: false,
+    serverFolder: null,
+    userDataFolderName: null,
+  },
   subDevDesktop: {
     port: ENV_PORTS.subDevDesktop,
     authCallbackUrl: 'http://127.0.0.1:19624/callback',

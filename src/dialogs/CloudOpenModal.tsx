@@ -17,16 +17,30 @@ export interface CloudOpenModalProps {
   /** Opens the score; the signal is aborted when the dialog closes first. */
   readonly loadScore: (scoreId: string, signal: AbortSignal) => Promise<void>;
   /** `untitled` names a score without a title ("Untitled" when not given). */
-  readonly labels: { readonly title: string; readonly close: string; readonly empty: string; readonly emptyHint: string; readonly loading: string; readonly untitled?: string };
+  readonly labels: {
+    readonly title: string;
+    readonly close: string;
+    readonly empty: string;
+    readonly emptyHint: string;
+    readonly loading: string;
+    readonly untitled?: string;
+  };
   readonly visibilityLabel: (visibility: string) => string;
   readonly dateLocale: string;
   readonly formatError: (error: unknown, kind: 'fetch' | 'load') => string;
 }
 
-type ListState = { readonly kind: 'loading' } | { readonly kind: 'ready'; readonly scoreList: readonly CloudScore[] } | { readonly kind: 'error'; readonly message: string };
+type ListState =
+  | { readonly kind: 'loading' }
+  | { readonly kind: 'ready'; readonly scoreList: readonly CloudScore[] }
+  | { readonly kind: 'error'; readonly message: string };
 
 /** The card's second line: the local date and time in the interface language, " · ", the visibility. */
-export function formatScoreDetails(score: CloudScore, dateLocale: string, visibilityLabel: (visibility: string) => string): string {
+export function formatScoreDetails(
+  score: CloudScore,
+  dateLocale: string,
+  visibilityLabel: (visibility: string) => string,
+): string {
   let when: string;
   try {
     when = new Date(score.updated_at).toLocaleString(dateLocale);
@@ -109,7 +123,13 @@ export function CloudOpenModal(props: CloudOpenModalProps) {
 
   return (
     <div data-testid="cloud-open-modal-overlay" style={modalOverlayStyle} onClick={onOverlayClick}>
-      <div role="dialog" aria-modal="true" aria-label={props.labels.title} data-testid="cloud-open-modal" style={{ ...modalBoxBaseStyle, width: 460, maxWidth: 'calc(100vw - 32px)', maxHeight: '70vh' }}>
+      <div
+        role="dialog"
+        aria-modal="true"
+        aria-label={props.labels.title}
+        data-testid="cloud-open-modal"
+        style={{ ...modalBoxBaseStyle, width: 460, maxWidth: 'calc(100vw - 32px)', maxHeight: '70vh' }}
+      >
         <div style={modalHeaderStyle}>
           <span style={{ flex: 1, minWidth: 0 }}>{props.labels.title}</span>
           <button
@@ -117,15 +137,41 @@ export function CloudOpenModal(props: CloudOpenModalProps) {
             aria-label={props.labels.close}
             data-testid="cloud-open-modal-close"
             onClick={props.onClose}
-            style={{ width: 26, height: 26, border: 'none', borderRadius: 4, background: 'transparent', color: '#aeb3bb', fontSize: 18, lineHeight: '22px', cursor: 'pointer' }}
+            style={{
+              width: 26,
+              height: 26,
+              border: 'none',
+              borderRadius: 4,
+              background: 'transparent',
+              color: '#aeb3bb',
+              fontSize: 18,
+              lineHeight: '22px',
+              cursor: 'pointer',
+            }}
           >
             ×
           </button>
         </div>
-        <div style={{ padding: 14, display: 'flex', flexDirection: 'column', gap: 10, minHeight: 0, flex: '1 1 auto' }}>
-          {list.kind === 'loading' && <div style={{ color: '#aeb3bb', padding: '18px 0', textAlign: 'center' }}>{props.labels.loading}</div>}
+        <div
+          style={{
+            padding: 14,
+            display: 'flex',
+            flexDirection: 'column',
+            gap: 10,
+            minHeight: 0,
+            flex: '1 1 auto',
+          }}
+        >
+          {list.kind === 'loading' && (
+            <div style={{ color: '#aeb3bb', padding: '18px 0', textAlign: 'center' }}>
+              {props.labels.loading}
+            </div>
+          )}
           {list.kind === 'error' && (
-            <div data-testid="cloud-open-modal-error" style={{ color: '#ff6b6b', lineHeight: 1.5, overflowWrap: 'anywhere' }}>
+            <div
+              data-testid="cloud-open-modal-error"
+              style={{ color: '#ff6b6b', lineHeight: 1.5, overflowWrap: 'anywhere' }}
+            >
               {list.message}
             </div>
           )}
@@ -136,7 +182,10 @@ export function CloudOpenModal(props: CloudOpenModalProps) {
             </div>
           )}
           {list.kind === 'ready' && list.scoreList.length > 0 && (
-            <div data-testid="cloud-open-modal-list" style={{ display: 'flex', flexDirection: 'column', gap: 8, overflowY: 'auto', minHeight: 0 }}>
+            <div
+              data-testid="cloud-open-modal-list"
+              style={{ display: 'flex', flexDirection: 'column', gap: 8, overflowY: 'auto', minHeight: 0 }}
+            >
               {list.scoreList.map((score) => (
                 <button
                   key={score.id}
@@ -144,18 +193,31 @@ export function CloudOpenModal(props: CloudOpenModalProps) {
                   data-testid="cloud-open-score-card"
                   disabled={openingId !== null}
                   onClick={() => void choose(score.id)}
-                  onMouseEnter={(event) => openingId === null && (event.currentTarget.style.background = '#2f333b')}
+                  onMouseEnter={(event) =>
+                    openingId === null && (event.currentTarget.style.background = '#2f333b')
+                  }
                   onMouseLeave={(event) => (event.currentTarget.style.background = '#25282e')}
-                  style={{ ...cardStyle, cursor: openingId !== null ? 'wait' : 'pointer', opacity: openingId === score.id ? 0.6 : 1 }}
+                  style={{
+                    ...cardStyle,
+                    cursor: openingId !== null ? 'wait' : 'pointer',
+                    opacity: openingId === score.id ? 0.6 : 1,
+                  }}
                 >
-                  <span style={{ fontSize: 14, fontWeight: 600, overflowWrap: 'anywhere' }}>{score.title ? score.title : (props.labels.untitled ?? UNTITLED)}</span>
-                  <span style={{ fontSize: 12, color: '#9aa0a8' }}>{formatScoreDetails(score, props.dateLocale, props.visibilityLabel)}</span>
+                  <span style={{ fontSize: 14, fontWeight: 600, overflowWrap: 'anywhere' }}>
+                    {score.title ? score.title : (props.labels.untitled ?? UNTITLED)}
+                  </span>
+                  <span style={{ fontSize: 12, color: '#9aa0a8' }}>
+                    {formatScoreDetails(score, props.dateLocale, props.visibilityLabel)}
+                  </span>
                 </button>
               ))}
             </div>
           )}
           {selectError !== null && (
-            <div data-testid="cloud-open-modal-select-error" style={{ color: '#ff6b6b', lineHeight: 1.5, overflowWrap: 'anywhere' }}>
+            <div
+              data-testid="cloud-open-modal-select-error"
+              style={{ color: '#ff6b6b', lineHeight: 1.5, overflowWrap: 'anywhere' }}
+            >
               {selectError}
             </div>
           )}

@@ -38,7 +38,11 @@ const LABELS = { signIn: 'Sign in', signOut: 'Sign out' };
 describe('the page sign-in state', () => {
   it('without the bridge is signed out with its reason, at once', () => {
     const { result } = renderHook(() => useDesktopAuth());
-    expect(result.current).toMatchObject({ isAuthenticated: false, error: AUTH_BRIDGE_UNAVAILABLE, isLoading: false });
+    expect(result.current).toMatchObject({
+      isAuthenticated: false,
+      error: AUTH_BRIDGE_UNAVAILABLE,
+      isLoading: false,
+    });
   });
 
   it('ends loading on a push that comes before the answer; every copy follows a pushed sign-out', async () => {

@@ -54,7 +54,16 @@ export function DesktopAuthBar({ labels, displayName, profileLoading }: DesktopA
       <span style={{ fontWeight: 700, letterSpacing: 0.4, color: '#f0f1f3' }}>{BRAND_NAME}</span>
       {signedIn ? (
         <span style={{ display: 'flex', alignItems: 'center', gap: 10, minWidth: 0 }}>
-          <span data-testid="display-name" style={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', maxWidth: 320, color: '#c3c7ce' }}>
+          <span
+            data-testid="display-name"
+            style={{
+              overflow: 'hidden',
+              textOverflow: 'ellipsis',
+              whiteSpace: 'nowrap',
+              maxWidth: 320,
+              color: '#c3c7ce',
+            }}
+          >
             {profileLoading ? '…' : (displayName ?? '')}
           </span>
           <button

@@ -5,11 +5,26 @@
  */
 export { QuantizeModal, type QuantizeModalProps } from './quantize/QuantizeModal';
 export { PresetPreview } from './quantize/PresetPreview';
-export { FeelingPresetEditorModal, type FeelingPresetEditorModalProps } from './feelingPresetEditor/FeelingPresetEditorModal';
-export { CreativeNoteChangerModal, type CreativeNoteChangerModalProps } from './creativeNoteChanger/CreativeNoteChangerModal';
-export { CreativeNotePresetEditorModal, type CreativeNotePresetEditorModalProps } from './creativePresetEditor/CreativeNotePresetEditorModal';
+export {
+  FeelingPresetEditorModal,
+  type FeelingPresetEditorModalProps,
+} from './feelingPresetEditor/FeelingPresetEditorModal';
+export {
+  CreativeNoteChangerModal,
+  type CreativeNoteChangerModalProps,
+} from './creativeNoteChanger/CreativeNoteChangerModal';
+export {
+  CreativeNotePresetEditorModal,
+  type CreativeNotePresetEditorModalProps,
+} from './creativePresetEditor/CreativeNotePresetEditorModal';
 export { ScoreSetupModal, type ScoreSetupModalProps } from './scoreSetup/ScoreSetupModal';
-export { TransposeControl, TransposeModal, type TransposeControlProps, type TransposeModalProps, useTransposeSetup } from './transpose';
+export {
+  TransposeControl,
+  TransposeModal,
+  type TransposeControlProps,
+  type TransposeModalProps,
+  useTransposeSetup,
+} from './transpose';
 export { DrumMapEditorModal, type DrumMapEditorModalProps } from './drumMapEditor/DrumMapEditorModal';
 export { CloudOpenModal } from './CloudOpenModal';
 export { DesktopAuthBar } from './DesktopAuthBar';

@@ -6,7 +6,10 @@
 import { DEFAULT_ANALYSIS_DISPLAY_CONFIG, DEFAULT_LABEL_STYLE_CONFIG } from '../model/document';
 import type { Operation } from './operation';
 
-export const applyAnalysisDisplayConfigSet: Operation<'analysisDisplayConfigSet'> = ({ qorModel, action }) => ({
+export const applyAnalysisDisplayConfigSet: Operation<'analysisDisplayConfigSet'> = ({
+  qorModel,
+  action,
+}) => ({
   ...qorModel,
   analysisConfig: {
     displayConfig: action.config,

@@ -20,7 +20,11 @@ function seededMusic(seed: number): QorModel {
 
 const BASE_DOCUMENTS: readonly QorModel[] = [emptyQor, FULL_DOCUMENT, seededMusic(1), seededMusic(2)];
 
-function runSequence(base: QorModel, seed: number, steps: number): { actions: QorAction[]; docs: QorModel[] } {
+function runSequence(
+  base: QorModel,
+  seed: number,
+  steps: number,
+): { actions: QorAction[]; docs: QorModel[] } {
   const rand = createRandom(seed);
   const actions: QorAction[] = [];
   const docs: QorModel[] = [base];
@@ -52,8 +56,16 @@ function checkSequence(baseIndex: number, seed: number, steps: number): void {
 describe('applyAction over random sequences of every kind', () => {
   it('never throws, never modifies its input, keeps documents valid and replays identically', () => {
     fc.assert(
-      fc.property(fc.integer({ min: 0, max: BASE_DOCUMENTS.length - 1 }), fc.integer(), fc.integer({ min: 1, max: 25 }), checkSequence),
-      { numRuns: Number(process.env.QOR_FC_RUNS) || 150, ...(process.env.QOR_FC_SEED ? { seed: Number(process.env.QOR_FC_SEED) } : {}) },
+      fc.property(
+        fc.integer({ min: 0, max: BASE_DOCUMENTS.length - 1 }),
+        fc.integer(),
+        fc.integer({ min: 1, max: 25 }),
+        checkSequence,
+      ),
+      {
+        numRuns: Number(process.env.QOR_FC_RUNS) || 150,
+        ...(process.env.QOR_FC_SEED ? { seed: Number(process.env.QOR_FC_SEED) } : {}),
+      },
     );
   }, 120_000);
 

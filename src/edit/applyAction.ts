@@ -6,7 +6,12 @@
  * `idSeed` would give a new object an id already in use (`seededIds.ts`):
  * `applyAction` raises nothing for any document or action the schema accepts.
  */
-import { SEEDED_ACTION_TYPE_LIST, type QorAction, type QorActionOf, type QorActionType } from '../model/actions';
+import {
+  SEEDED_ACTION_TYPE_LIST,
+  type QorAction,
+  type QorActionOf,
+  type QorActionType,
+} from '../model/actions';
 import { makeSeededGenerateId, resolveGenerateId } from '../model/ids';
 import { isTempoInRange } from '../model/tempo';
 import { actionExceedsTimeExtent, findTimeExtentProblem, type TimeExtentLookups } from '../model/timeExtent';
@@ -48,16 +53,25 @@ const applyInstrumentSoundConfigSet: Operation<'instrumentSoundConfigSet'> = ({ 
   const index = list.findIndex((entry) => entry.scoreInstrumentId === action.scoreInstrumentId);
   const instrumentSoundConfigList =
     index >= 0
-      ? list.map((entry, i) => (i === index ? { ...entry, gmInstrumentName: action.gmInstrumentName } : entry))
+      ? list.map((entry, i) =>
+          i === index ? { ...entry, gmInstrumentName: action.gmInstrumentName } : entry,
+        )
       : [...list, { scoreInstrumentId: action.scoreInstrumentId, gmInstrumentName: action.gmInstrumentName }];
   return { ...qorModel, standaloneConfig: { instrumentSoundConfigList } };
 };
 
-const applyEditorModeSet: Operation<'editorModeSet'> = ({ qorModel, action }) => ({ ...qorModel, editorMode: action.mode });
+const applyEditorModeSet: Operation<'editorModeSet'> = ({ qorModel, action }) => ({
+  ...qorModel,
+  editorMode: action.mode,
+});
 
 /** A tempo outside the document's range (or not a number) is refused: the document comes back as it was. */
 const applyTempoChange: Operation<'tempoChange'> = ({ qorModel, action }) =>
-  isTempoInRange(action.newBpm) ? withScoreModel(qorModel, { timingContext: { ...qorModel.scoreModel.timingContext, bpm: action.newBpm } }) : qorModel;
+  isTempoInRange(action.newBpm)
+    ? withScoreModel(qorModel, {
+        timingContext: { ...qorModel.scoreModel.timingContext, bpm: action.newBpm },
+      })
+    : qorModel;
 
 const REDUCER_OPERATIONS = {
   instrumentAdd: applyInstrumentAdd,
@@ -113,7 +127,8 @@ export function applyAction(qorModel: QorModel, action: QorAction): QorModel {
   if (action === null || typeof action !== 'object') return qorModel;
   if (actionExceedsTimeExtent(qorModel, action)) return qorModel;
   const result = dispatchAction(qorModel, action);
-  if (result !== qorModel && findTimeExtentProblem(result, qorModel, TIME_EXTENT_LOOKUPS) !== null) return qorModel;
+  if (result !== qorModel && findTimeExtentProblem(result, qorModel, TIME_EXTENT_LOOKUPS) !== null)
+    return qorModel;
   return result;
 }
 

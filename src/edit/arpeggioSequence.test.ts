@@ -31,7 +31,11 @@ describe('32-bit generator', () => {
 describe('generateArpeggioSequence', () => {
   it.each([
     ['random, no seed', { paletteSize: 3, direction: 'random', division: 6 }, [1, 1, 2, 0, 0, 1]],
-    ['random, seed 1 (first target at 0)', { paletteSize: 3, direction: 'random', division: 4, seed: 1 }, [0, 0, 2, 1]],
+    [
+      'random, seed 1 (first target at 0)',
+      { paletteSize: 3, direction: 'random', division: 4, seed: 1 },
+      [0, 0, 2, 1],
+    ],
     ['ascending wraps from the start', { paletteSize: 3, direction: 'ascending', division: 4 }, [0, 1, 2, 0]],
     ['descending', { paletteSize: 3, direction: 'descending', division: 5 }, [2, 1, 0, 2, 1]],
     ['upDown over 4 pitches', { paletteSize: 4, direction: 'upDown', division: 8 }, [0, 1, 2, 3, 2, 1, 0, 1]],
@@ -44,6 +48,8 @@ describe('generateArpeggioSequence', () => {
     ['a fractional division', { paletteSize: 3, direction: 'ascending', division: 2.5 }, []],
     ['an unknown direction', { paletteSize: 3, direction: 'sideways', division: 3 }, []],
   ] as const)('%s', (_name, input, expected) => {
-    expect(generateArpeggioSequence(input as Parameters<typeof generateArpeggioSequence>[0])).toEqual(expected);
+    expect(generateArpeggioSequence(input as Parameters<typeof generateArpeggioSequence>[0])).toEqual(
+      expected,
+    );
   });
 });

@@ -65,7 +65,8 @@ export function generateArpeggioSequence(input: {
   readonly seed?: number;
 }): number[] {
   const { paletteSize, direction, division } = input;
-  if (!(Number.isInteger(paletteSize) && paletteSize > 0) || !(Number.isInteger(division) && division > 0)) return [];
+  if (!(Number.isInteger(paletteSize) && paletteSize > 0) || !(Number.isInteger(division) && division > 0))
+    return [];
   if (direction === 'random') {
     let state = (input.seed ?? DEFAULT_ARPEGGIO_SEED) >>> 0;
     const sequence: number[] = [];

@@ -1,7 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { makeSeededGenerateId } from '../model/ids';
 import type { CcBreakpoint, CcLane, CcParameter, QorModel } from '../model/types';
-import { applyCcBreakpointDelete, applyCcBreakpointMove, applyCcBreakpointPlace, applyCcDrawStroke } from './ccLanes';
+import {
+  applyCcBreakpointDelete,
+  applyCcBreakpointMove,
+  applyCcBreakpointPlace,
+  applyCcDrawStroke,
+} from './ccLanes';
 import { documentWith } from '../../testkit/layoutDocuments';
 
 const CC1: CcParameter = { type: 'cc', ccNumber: 1 };
@@ -9,7 +14,11 @@ const CC7: CcParameter = { type: 'cc', ccNumber: 7 };
 const PB: CcParameter = { type: 'pitchBend' };
 
 const r = (numerator: number, denominator: number) => ({ numerator, denominator });
-const point = (id: string, n: number, d: number, value = 0): CcBreakpoint => ({ id, positionRational: r(n, d), value });
+const point = (id: string, n: number, d: number, value = 0): CcBreakpoint => ({
+  id,
+  positionRational: r(n, d),
+  value,
+});
 
 function withLanes(ccLaneList: readonly CcLane[]): QorModel {
   return documentWith({ extra: { ccLaneList } });
@@ -22,13 +31,21 @@ const lane: CcLane = {
 };
 const doc = withLanes([lane, { instrumentId: 'inst-1', parameter: PB, breakpointList: [point('pb', 0, 1)] }]);
 
-const ids = (qorModel: QorModel, index = 0) => qorModel.ccLaneList[index].breakpointList.map((entry) => entry.id);
+const ids = (qorModel: QorModel, index = 0) =>
+  qorModel.ccLaneList[index].breakpointList.map((entry) => entry.id);
 
 describe('ccBreakpointPlace', () => {
   it('places after an existing point at the same position, with the seeded id', () => {
     const result = applyCcBreakpointPlace({
       qorModel: doc,
-      action: { type: 'ccBreakpointPlace', instrumentId: 'inst-1', parameter: CC1, positionRational: r(2, 8), value: 5, idSeed: 's' },
+      action: {
+        type: 'ccBreakpointPlace',
+        instrumentId: 'inst-1',
+        parameter: CC1,
+        positionRational: r(2, 8),
+        value: 5,
+        idSeed: 's',
+      },
       generateId: makeSeededGenerateId('s'),
     });
     expect(ids(result)).toEqual(['a', 'b', 's-0', 'c', 'd', 'e']);
@@ -41,7 +58,14 @@ describe('ccBreakpointPlace', () => {
   ])('%s', (_, parameter, laneCount) => {
     const result = applyCcBreakpointPlace({
       qorModel: doc,
-      action: { type: 'ccBreakpointPlace', instrumentId: 'inst-1', parameter, positionRational: r(1, 1), value: 1, idSeed: 's' },
+      action: {
+        type: 'ccBreakpointPlace',
+        instrumentId: 'inst-1',
+        parameter,
+        positionRational: r(1, 1),
+        value: 1,
+        idSeed: 's',
+      },
       generateId: makeSeededGenerateId('s'),
     });
     expect(result.ccLaneList).toHaveLength(laneCount);
@@ -50,15 +74,31 @@ describe('ccBreakpointPlace', () => {
   it('uses a random UUID without a seed', () => {
     const result = applyCcBreakpointPlace({
       qorModel: doc,
-      action: { type: 'ccBreakpointPlace', instrumentId: 'x', parameter: CC1, positionRational: r(0, 1), value: 1, idSeed: '' },
+      action: {
+        type: 'ccBreakpointPlace',
+        instrumentId: 'x',
+        parameter: CC1,
+        positionRational: r(0, 1),
+        value: 1,
+        idSeed: '',
+      },
     });
     expect(result.ccLaneList[2].breakpointList[0].id).toMatch(/^[0-9a-f-]{36}$/);
   });
 
   it('refuses an id that a breakpoint already has (a replayed action)', () => {
-    const action = { type: 'ccBreakpointPlace', instrumentId: 'inst-1', parameter: CC7, positionRational: r(0, 1), value: 1, idSeed: 's' } as const;
+    const action = {
+      type: 'ccBreakpointPlace',
+      instrumentId: 'inst-1',
+      parameter: CC7,
+      positionRational: r(0, 1),
+      value: 1,
+      idSeed: 's',
+    } as const;
     const once = applyCcBreakpointPlace({ qorModel: doc, action, generateId: makeSeededGenerateId('s') });
-    expect(applyCcBreakpointPlace({ qorModel: once, action, generateId: makeSeededGenerateId('s') })).toBe(once);
+    expect(applyCcBreakpointPlace({ qorModel: once, action, generateId: makeSeededGenerateId('s') })).toBe(
+      once,
+    );
   });
 });
 
@@ -66,7 +106,14 @@ describe('ccBreakpointMove', () => {
   it('moves a point past its neighbours and keeps the lane sorted', () => {
     const result = applyCcBreakpointMove({
       qorModel: doc,
-      action: { type: 'ccBreakpointMove', instrumentId: 'inst-1', parameter: CC1, breakpointId: 'b', newPositionRational: r(5, 8), newValue: 9 },
+      action: {
+        type: 'ccBreakpointMove',
+        instrumentId: 'inst-1',
+        parameter: CC1,
+        breakpointId: 'b',
+        newPositionRational: r(5, 8),
+        newValue: 9,
+      },
     });
     expect(ids(result)).toEqual(['a', 'c', 'd', 'b', 'e']);
     expect(result.ccLaneList[0].breakpointList[3]).toEqual(point('b', 5, 8, 9));
@@ -76,7 +123,14 @@ describe('ccBreakpointMove', () => {
     ['an unknown id', CC1, 'zz'],
     ['a missing lane', CC7, 'b'],
   ])('changes nothing for %s', (_, parameter, breakpointId) => {
-    const action = { type: 'ccBreakpointMove', instrumentId: 'inst-1', parameter, breakpointId, newPositionRational: r(0, 1), newValue: 0 } as const;
+    const action = {
+      type: 'ccBreakpointMove',
+      instrumentId: 'inst-1',
+      parameter,
+      breakpointId,
+      newPositionRational: r(0, 1),
+      newValue: 0,
+    } as const;
     expect(applyCcBreakpointMove({ qorModel: doc, action })).toBe(doc);
   });
 });
@@ -85,7 +139,12 @@ describe('ccBreakpointDelete', () => {
   it('removes the listed points, ignoring unknown ids', () => {
     const result = applyCcBreakpointDelete({
       qorModel: doc,
-      action: { type: 'ccBreakpointDelete', instrumentId: 'inst-1', parameter: CC1, breakpointIdList: ['b', 'zz', 'e'] },
+      action: {
+        type: 'ccBreakpointDelete',
+        instrumentId: 'inst-1',
+        parameter: CC1,
+        breakpointIdList: ['b', 'zz', 'e'],
+      },
     });
     expect(ids(result)).toEqual(['a', 'c', 'd']);
   });
@@ -99,13 +158,21 @@ describe('ccBreakpointDelete', () => {
   });
 
   it('changes nothing when no listed id is in the lane', () => {
-    const action = { type: 'ccBreakpointDelete', instrumentId: 'inst-1', parameter: CC1, breakpointIdList: ['pb'] } as const;
+    const action = {
+      type: 'ccBreakpointDelete',
+      instrumentId: 'inst-1',
+      parameter: CC1,
+      breakpointIdList: ['pb'],
+    } as const;
     expect(applyCcBreakpointDelete({ qorModel: doc, action })).toBe(doc);
   });
 });
 
 describe('ccDrawStroke', () => {
-  const stroke = (pointList: readonly { positionRational: { numerator: number; denominator: number }; value: number }[], qorModel = doc) =>
+  const stroke = (
+    pointList: readonly { positionRational: { numerator: number; denominator: number }; value: number }[],
+    qorModel = doc,
+  ) =>
     applyCcDrawStroke({
       qorModel,
       action: { type: 'ccDrawStroke', instrumentId: 'inst-1', parameter: CC1, pointList, idSeed: 's' },
@@ -136,18 +203,38 @@ describe('ccDrawStroke', () => {
   });
 
   it('creates the lane when it does not exist', () => {
-    const result = stroke([{ positionRational: r(1, 2), value: 1 }, { positionRational: r(0, 1), value: 2 }], withLanes([]));
+    const result = stroke(
+      [
+        { positionRational: r(1, 2), value: 1 },
+        { positionRational: r(0, 1), value: 2 },
+      ],
+      withLanes([]),
+    );
     expect(ids(result)).toEqual(['s-1', 's-0']);
   });
 
   it('refuses an empty stroke and an id already used by a point that stays', () => {
     expect(stroke([])).toBe(doc);
-    const taken = withLanes([{ instrumentId: 'other', parameter: CC1, breakpointList: [point('s-0', 0, 1)] }, lane]);
+    const taken = withLanes([
+      { instrumentId: 'other', parameter: CC1, breakpointList: [point('s-0', 0, 1)] },
+      lane,
+    ]);
     expect(stroke([{ positionRational: r(1, 4), value: 1 }], taken)).toBe(taken);
   });
 
   it('applies a replayed stroke over its own points to the same result', () => {
-    const once = stroke([{ positionRational: r(1, 4), value: 1 }, { positionRational: r(1, 2), value: 1 }]);
-    expect(stroke([{ positionRational: r(1, 4), value: 1 }, { positionRational: r(1, 2), value: 1 }], once)).toEqual(once);
+    const once = stroke([
+      { positionRational: r(1, 4), value: 1 },
+      { positionRational: r(1, 2), value: 1 },
+    ]);
+    expect(
+      stroke(
+        [
+          { positionRational: r(1, 4), value: 1 },
+          { positionRational: r(1, 2), value: 1 },
+        ],
+        once,
+      ),
+    ).toEqual(once);
   });
 });

@@ -14,7 +14,9 @@ import type { CcBreakpoint, CcLane, CcParameter, QorModel, Rational } from '../m
 import type { Operation } from './operation';
 
 function findLaneIndex(laneList: readonly CcLane[], instrumentId: string, parameter: CcParameter): number {
-  return laneList.findIndex((lane) => lane.instrumentId === instrumentId && ccParameterEqual(lane.parameter, parameter));
+  return laneList.findIndex(
+    (lane) => lane.instrumentId === instrumentId && ccParameterEqual(lane.parameter, parameter),
+  );
 }
 
 /** A stable sort by position; the input list is not changed. */
@@ -57,7 +59,10 @@ export const applyCcBreakpointPlace: Operation<'ccBreakpointPlace'> = ({ qorMode
   const point: CcBreakpoint = { id, positionRational: action.positionRational, value: action.value };
   const index = findLaneIndex(laneList, action.instrumentId, action.parameter);
   const breakpointList = index < 0 ? [point] : sortBreakpointList([...laneList[index].breakpointList, point]);
-  return withLaneList(qorModel, putLane(laneList, index, action.instrumentId, action.parameter, breakpointList));
+  return withLaneList(
+    qorModel,
+    putLane(laneList, index, action.instrumentId, action.parameter, breakpointList),
+  );
 };
 
 /** Moves one breakpoint to a new position and value and re-sorts its lane; unknown ids change nothing. */
@@ -69,10 +74,15 @@ export const applyCcBreakpointMove: Operation<'ccBreakpointMove'> = ({ qorModel,
   if (!oldList.some((point) => point.id === action.breakpointId)) return qorModel;
   const breakpointList = sortBreakpointList(
     oldList.map((point) =>
-      point.id === action.breakpointId ? { ...point, positionRational: action.newPositionRational, value: action.newValue } : point,
+      point.id === action.breakpointId
+        ? { ...point, positionRational: action.newPositionRational, value: action.newValue }
+        : point,
     ),
   );
-  return withLaneList(qorModel, putLane(laneList, index, action.instrumentId, action.parameter, breakpointList));
+  return withLaneList(
+    qorModel,
+    putLane(laneList, index, action.instrumentId, action.parameter, breakpointList),
+  );
 };
 
 /** Removes the listed breakpoints of the lane; a lane left empty stays. Nothing found changes nothing. */
@@ -84,7 +94,10 @@ export const applyCcBreakpointDelete: Operation<'ccBreakpointDelete'> = ({ qorMo
   const oldList = laneList[index].breakpointList;
   const breakpointList = oldList.filter((point) => !removeSet.has(point.id));
   if (breakpointList.length === oldList.length) return qorModel;
-  return withLaneList(qorModel, putLane(laneList, index, action.instrumentId, action.parameter, breakpointList));
+  return withLaneList(
+    qorModel,
+    putLane(laneList, index, action.instrumentId, action.parameter, breakpointList),
+  );
 };
 
 /**
@@ -113,11 +126,16 @@ export const applyCcDrawStroke: Operation<'ccDrawStroke'> = ({ qorModel, action,
     index < 0
       ? []
       : laneList[index].breakpointList.filter(
-          (point) => rationalCompare(point.positionRational, spanStart) < 0 || rationalCompare(point.positionRational, spanEnd) > 0,
+          (point) =>
+            rationalCompare(point.positionRational, spanStart) < 0 ||
+            rationalCompare(point.positionRational, spanEnd) > 0,
         );
   const takenIdSet = collectBreakpointIdSet(laneList, index);
   for (const point of keptList) takenIdSet.add(point.id);
   if (newList.some((point) => takenIdSet.has(point.id))) return qorModel;
   const breakpointList = sortBreakpointList([...keptList, ...newList]);
-  return withLaneList(qorModel, putLane(laneList, index, action.instrumentId, action.parameter, breakpointList));
+  return withLaneList(
+    qorModel,
+    putLane(laneList, index, action.instrumentId, action.parameter, breakpointList),
+  );
 };

@@ -35,9 +35,18 @@ export function applyActionWithChange(qorModel: QorModel, action: QorAction): Ap
  * derived from those of `before`.
  */
 export function recordListChanges(before: QorModel, after: QorModel, delta: Delta | null): void {
-  const noteHunkList = recordDiffedList(before.scoreModel?.noteList, after.scoreModel?.noteList, delta, ['scoreModel', 'noteList']);
-  recordDiffedList(before.performanceModelNoteList, after.performanceModelNoteList, delta, ['performanceModelNoteList']);
-  if (before.scoreModel && after.scoreModel && (noteHunkList || before.scoreModel.noteList === after.scoreModel.noteList)) {
+  const noteHunkList = recordDiffedList(before.scoreModel?.noteList, after.scoreModel?.noteList, delta, [
+    'scoreModel',
+    'noteList',
+  ]);
+  recordDiffedList(before.performanceModelNoteList, after.performanceModelNoteList, delta, [
+    'performanceModelNoteList',
+  ]);
+  if (
+    before.scoreModel &&
+    after.scoreModel &&
+    (noteHunkList || before.scoreModel.noteList === after.scoreModel.noteList)
+  ) {
     const hunkList = noteHunkList ?? [];
     carryCleanTupletState(
       before.scoreModel,
@@ -59,14 +68,30 @@ export function deltaAt(delta: Delta | null, path: readonly string[]): Delta | u
 }
 
 /** The hunks of a list delta (in-place item changes as one-item hunks); undefined for a replaced list. */
-export function listHunksOf(delta: Delta, before: readonly unknown[], after: readonly unknown[]): ListHunk[] | undefined {
+export function listHunksOf(
+  delta: Delta,
+  before: readonly unknown[],
+  after: readonly unknown[],
+): ListHunk[] | undefined {
   switch (delta.op) {
     case 'splice':
-      return [{ beforeIndex: delta.index, afterIndex: delta.index, beforeList: delta.beforeList, afterList: delta.afterList }];
+      return [
+        {
+          beforeIndex: delta.index,
+          afterIndex: delta.index,
+          beforeList: delta.beforeList,
+          afterList: delta.afterList,
+        },
+      ];
     case 'hunks':
       return delta.hunkList.slice();
     case 'items':
-      return delta.itemList.map(({ index }) => ({ beforeIndex: index, afterIndex: index, beforeList: [before[index]], afterList: [after[index]] }));
+      return delta.itemList.map(({ index }) => ({
+        beforeIndex: index,
+        afterIndex: index,
+        beforeList: [before[index]],
+        afterList: [after[index]],
+      }));
     default:
       return undefined;
   }

@@ -24,7 +24,12 @@ const chord: ChordSymbol = {
   quality: 'Maj7',
   tensionList: ['9', '#11'],
   bass: { pitchName: 'e' },
-  displaySnapshot: { rootLetterCase: 'lower', bassLetterCase: 'upper', qualityText: 'maj7', tensionText: '(9,#11)' },
+  displaySnapshot: {
+    rootLetterCase: 'lower',
+    bassLetterCase: 'upper',
+    qualityText: 'maj7',
+    tensionText: '(9,#11)',
+  },
 };
 const withChord = withLists({ chordSymbolList: [chord] });
 
@@ -52,11 +57,21 @@ describe('chord symbol place', () => {
   });
 
   it('draws a random id without a seed', () => {
-    const action = { type: 'chordSymbolPlace', position: chord.position, root: chord.root, quality: 'M', tensionList: [], idSeed: '' } as const;
+    const action = {
+      type: 'chordSymbolPlace',
+      position: chord.position,
+      root: chord.root,
+      quality: 'M',
+      tensionList: [],
+      idSeed: '',
+    } as const;
     const a = applyAction(base, action).scoreModel.chordSymbolList[0].id;
     const b = applyAction(base, action).scoreModel.chordSymbolList[0].id;
     expect(a).not.toBe(b);
-    expect(applyChordSymbolPlace({ qorModel: base, action, generateId: makeSeededGenerateId('x') }).scoreModel.chordSymbolList[0].id).toBe('x-0');
+    expect(
+      applyChordSymbolPlace({ qorModel: base, action, generateId: makeSeededGenerateId('x') }).scoreModel
+        .chordSymbolList[0].id,
+    ).toBe('x-0');
   });
 });
 
@@ -76,7 +91,11 @@ describe('chord symbol edit and delete', () => {
     }).scoreModel.chordSymbolList[0];
 
   it.each([
-    ['a move keeps the snapshot', { position: { type: 'timePositioned', startRational: r(1), instrumentId: 'inst-1' } }, true],
+    [
+      'a move keeps the snapshot',
+      { position: { type: 'timePositioned', startRational: r(1), instrumentId: 'inst-1' } },
+      true,
+    ],
     ['a null snapshot clears it', { displaySnapshot: null }, false],
     ['reordered tensions keep it', { tensionList: ['#11', '9'] }, true],
     ['a bass change alone drops it', { bass: { pitchName: 'g' } }, false],
@@ -86,16 +105,29 @@ describe('chord symbol edit and delete', () => {
     expect('displaySnapshot' in edited).toBe(keeps);
   });
 
-  it.each([['null', { bass: null }], ['absent', { bass: undefined }]])('a %s bass removes it', (_name, patch) => {
+  it.each([
+    ['null', { bass: null }],
+    ['absent', { bass: undefined }],
+  ])('a %s bass removes it', (_name, patch) => {
     const edited = editOf(patch);
     expect('bass' in edited).toBe(false);
     expect(edited.id).toBe('c1');
   });
 
   it('an unknown id returns the document itself; delete removes only the named one', () => {
-    expect(applyAction(withChord, { type: 'chordSymbolEdit', chordSymbolId: 'zz', root: { pitchName: 'd' }, quality: 'm', tensionList: [] })).toBe(withChord);
+    expect(
+      applyAction(withChord, {
+        type: 'chordSymbolEdit',
+        chordSymbolId: 'zz',
+        root: { pitchName: 'd' },
+        quality: 'm',
+        tensionList: [],
+      }),
+    ).toBe(withChord);
     expect(applyAction(withChord, { type: 'chordSymbolDelete', chordSymbolId: 'zz' })).toBe(withChord);
-    expect(applyAction(withChord, { type: 'chordSymbolDelete', chordSymbolId: 'c1' }).scoreModel.chordSymbolList).toEqual([]);
+    expect(
+      applyAction(withChord, { type: 'chordSymbolDelete', chordSymbolId: 'c1' }).scoreModel.chordSymbolList,
+    ).toEqual([]);
   });
 });
 
@@ -108,19 +140,34 @@ describe('meter, key and section changes', () => {
   });
 
   it('inserts in measure order and replaces in place', () => {
-    const inserted = applyAction(meters, { type: 'meterChangeSet', measureNumber: 5, meterCount: 3, meterUnit: 4 });
+    const inserted = applyAction(meters, {
+      type: 'meterChangeSet',
+      measureNumber: 5,
+      meterCount: 3,
+      meterUnit: 4,
+    });
     expect(inserted.scoreModel.meterChangeList).toEqual([
       { measureNumber: 1, meterCount: 4, meterUnit: 4 },
       { measureNumber: 5, meterCount: 3, meterUnit: 4 },
       { measureNumber: 9, meterCount: 6, meterUnit: 8 },
     ]);
-    const replaced = applyAction(inserted, { type: 'meterChangeSet', measureNumber: 5, meterCount: 2, meterUnit: 4 });
+    const replaced = applyAction(inserted, {
+      type: 'meterChangeSet',
+      measureNumber: 5,
+      meterCount: 2,
+      meterUnit: 4,
+    });
     expect(replaced.scoreModel.meterChangeList[1]).toEqual({ measureNumber: 5, meterCount: 2, meterUnit: 4 });
     expect(replaced.scoreModel.meterChangeList).toHaveLength(3);
   });
 
   it('returns a new document for a set even when the entry was equal', () => {
-    const same = applyAction(meters, { type: 'meterChangeSet', measureNumber: 1, meterCount: 4, meterUnit: 4 });
+    const same = applyAction(meters, {
+      type: 'meterChangeSet',
+      measureNumber: 1,
+      meterCount: 4,
+      meterUnit: 4,
+    });
     expect(same).not.toBe(meters);
     expect(same.scoreModel.meterChangeList).toEqual(meters.scoreModel.meterChangeList);
   });
@@ -134,15 +181,30 @@ describe('meter, key and section changes', () => {
     ['measure 0', 4, 4, 0],
     ['fractional measure', 4, 4, 1.5],
   ])('refuses a meter with %s (same document)', (_name, meterCount, meterUnit, measureNumber) => {
-    expect(applyMeterChangeSet({ qorModel: meters, action: { type: 'meterChangeSet', measureNumber, meterCount, meterUnit } })).toBe(meters);
+    expect(
+      applyMeterChangeSet({
+        qorModel: meters,
+        action: { type: 'meterChangeSet', measureNumber, meterCount, meterUnit },
+      }),
+    ).toBe(meters);
   });
 
   it.each<[string, QorModel, QorAction, Partial<QorModel['scoreModel']>]>([
     [
       'meter at measure 1 resets to 4/4',
-      withLists({ meterChangeList: [{ measureNumber: 1, meterCount: 3, meterUnit: 4 }, { measureNumber: 5, meterCount: 6, meterUnit: 8 }] }),
+      withLists({
+        meterChangeList: [
+          { measureNumber: 1, meterCount: 3, meterUnit: 4 },
+          { measureNumber: 5, meterCount: 6, meterUnit: 8 },
+        ],
+      }),
       { type: 'meterChangeRemove', measureNumber: 1 },
-      { meterChangeList: [{ measureNumber: 1, meterCount: 4, meterUnit: 4 }, { measureNumber: 5, meterCount: 6, meterUnit: 8 }] },
+      {
+        meterChangeList: [
+          { measureNumber: 1, meterCount: 4, meterUnit: 4 },
+          { measureNumber: 5, meterCount: 6, meterUnit: 8 },
+        ],
+      },
     ],
     [
       'key at measure 1 resets to "C"',
@@ -152,13 +214,23 @@ describe('meter, key and section changes', () => {
     ],
     [
       'a section at measure 1 is deleted',
-      withLists({ sectionChangeList: [{ measureNumber: 1, sectionType: 'intro' }, { measureNumber: 9, sectionType: 'verse' }] }),
+      withLists({
+        sectionChangeList: [
+          { measureNumber: 1, sectionType: 'intro' },
+          { measureNumber: 9, sectionType: 'verse' },
+        ],
+      }),
       { type: 'sectionChangeRemove', measureNumber: 1 },
       { sectionChangeList: [{ measureNumber: 9, sectionType: 'verse' }] },
     ],
     [
       'a key at measure 5 is removed',
-      withLists({ keySignatureChangeList: [{ measureNumber: 1, keySignature: 'G' }, { measureNumber: 5, keySignature: 'F' }] }),
+      withLists({
+        keySignatureChangeList: [
+          { measureNumber: 1, keySignature: 'G' },
+          { measureNumber: 5, keySignature: 'F' },
+        ],
+      }),
       { type: 'keySignatureChangeRemove', measureNumber: 5 },
       { keySignatureChangeList: [{ measureNumber: 1, keySignature: 'G' }] },
     ],
@@ -178,7 +250,10 @@ describe('meter, key and section changes', () => {
 
   it('a measure-1 removal on a list without measure 1 gives a new document with an equal list', () => {
     const noFirst = withLists({ meterChangeList: [{ measureNumber: 3, meterCount: 3, meterUnit: 4 }] });
-    const result = applyMeterChangeRemove({ qorModel: noFirst, action: { type: 'meterChangeRemove', measureNumber: 1 } });
+    const result = applyMeterChangeRemove({
+      qorModel: noFirst,
+      action: { type: 'meterChangeRemove', measureNumber: 1 },
+    });
     expect(result).not.toBe(noFirst);
     expect(result.scoreModel.meterChangeList).toEqual(noFirst.scoreModel.meterChangeList);
   });
@@ -186,7 +261,11 @@ describe('meter, key and section changes', () => {
   it('moves a key from measure 1 by a remove and a set', () => {
     const start = withLists({ keySignatureChangeList: [{ measureNumber: 1, keySignature: 'D' }] });
     const removed = applyAction(start, { type: 'keySignatureChangeRemove', measureNumber: 1 });
-    const moved = applyAction(removed, { type: 'keySignatureChangeSet', measureNumber: 5, keySignature: 'D' });
+    const moved = applyAction(removed, {
+      type: 'keySignatureChangeSet',
+      measureNumber: 5,
+      keySignature: 'D',
+    });
     expect(moved.scoreModel.keySignatureChangeList).toEqual([
       { measureNumber: 1, keySignature: 'C' },
       { measureNumber: 5, keySignature: 'D' },

@@ -62,7 +62,9 @@ function rebuildEditedChord(chord: ChordSymbol, action: ChordSymbolEditAction): 
 export const applyChordSymbolEdit: Operation<'chordSymbolEdit'> = ({ qorModel, action }) => {
   const list = qorModel.scoreModel.chordSymbolList;
   if (!list.some((chord) => chord.id === action.chordSymbolId)) return qorModel;
-  const chordSymbolList = list.map((chord) => (chord.id === action.chordSymbolId ? rebuildEditedChord(chord, action) : chord));
+  const chordSymbolList = list.map((chord) =>
+    chord.id === action.chordSymbolId ? rebuildEditedChord(chord, action) : chord,
+  );
   return withScoreModel(qorModel, { chordSymbolList });
 };
 
@@ -70,7 +72,9 @@ export const applyChordSymbolEdit: Operation<'chordSymbolEdit'> = ({ qorModel, a
 export const applyChordSymbolDelete: Operation<'chordSymbolDelete'> = ({ qorModel, action }) => {
   const list = qorModel.scoreModel.chordSymbolList;
   if (!list.some((chord) => chord.id === action.chordSymbolId)) return qorModel;
-  return withScoreModel(qorModel, { chordSymbolList: list.filter((chord) => chord.id !== action.chordSymbolId) });
+  return withScoreModel(qorModel, {
+    chordSymbolList: list.filter((chord) => chord.id !== action.chordSymbolId),
+  });
 };
 
 type MeasureEntry = { readonly measureNumber: number };
@@ -83,7 +87,10 @@ function setMeasureEntry<T extends MeasureEntry>(list: readonly T[], entry: T): 
 }
 
 /** The list without the measure's entry, or undefined when it has none. */
-function removeMeasureEntry<T extends MeasureEntry>(list: readonly T[], measureNumber: number): T[] | undefined {
+function removeMeasureEntry<T extends MeasureEntry>(
+  list: readonly T[],
+  measureNumber: number,
+): T[] | undefined {
   if (!list.some((item) => item.measureNumber === measureNumber)) return undefined;
   return list.filter((item) => item.measureNumber !== measureNumber);
 }
@@ -100,8 +107,13 @@ function resetMeasureOne<T extends MeasureEntry>(list: readonly T[], reset: T): 
  */
 export const applyMeterChangeSet: Operation<'meterChangeSet'> = ({ qorModel, action }) => {
   const { measureNumber, meterCount, meterUnit } = action;
-  if (!isMeasureNumber(measureNumber) || !isMeasureNumber(meterCount) || !isMeasureNumber(meterUnit)) return qorModel;
-  const meterChangeList = setMeasureEntry(qorModel.scoreModel.meterChangeList, { measureNumber, meterCount, meterUnit });
+  if (!isMeasureNumber(measureNumber) || !isMeasureNumber(meterCount) || !isMeasureNumber(meterUnit))
+    return qorModel;
+  const meterChangeList = setMeasureEntry(qorModel.scoreModel.meterChangeList, {
+    measureNumber,
+    meterCount,
+    meterUnit,
+  });
   return withScoreModel(qorModel, { meterChangeList });
 };
 
@@ -109,7 +121,9 @@ export const applyMeterChangeSet: Operation<'meterChangeSet'> = ({ qorModel, act
 export const applyMeterChangeRemove: Operation<'meterChangeRemove'> = ({ qorModel, action }) => {
   const list = qorModel.scoreModel.meterChangeList;
   if (action.measureNumber === 1) {
-    return withScoreModel(qorModel, { meterChangeList: resetMeasureOne(list, { measureNumber: 1, meterCount: 4, meterUnit: 4 }) });
+    return withScoreModel(qorModel, {
+      meterChangeList: resetMeasureOne(list, { measureNumber: 1, meterCount: 4, meterUnit: 4 }),
+    });
   }
   const meterChangeList = removeMeasureEntry(list, action.measureNumber);
   return meterChangeList ? withScoreModel(qorModel, { meterChangeList }) : qorModel;
@@ -119,15 +133,23 @@ export const applyMeterChangeRemove: Operation<'meterChangeRemove'> = ({ qorMode
 export const applyKeySignatureChangeSet: Operation<'keySignatureChangeSet'> = ({ qorModel, action }) => {
   const { measureNumber, keySignature } = action;
   if (!isMeasureNumber(measureNumber)) return qorModel;
-  const keySignatureChangeList = setMeasureEntry(qorModel.scoreModel.keySignatureChangeList, { measureNumber, keySignature });
+  const keySignatureChangeList = setMeasureEntry(qorModel.scoreModel.keySignatureChangeList, {
+    measureNumber,
+    keySignature,
+  });
   return withScoreModel(qorModel, { keySignatureChangeList });
 };
 
 /** Removes a measure's key; at measure 1 the key is reset to "C" instead. */
-export const applyKeySignatureChangeRemove: Operation<'keySignatureChangeRemove'> = ({ qorModel, action }) => {
+export const applyKeySignatureChangeRemove: Operation<'keySignatureChangeRemove'> = ({
+  qorModel,
+  action,
+}) => {
   const list = qorModel.scoreModel.keySignatureChangeList;
   if (action.measureNumber === 1) {
-    return withScoreModel(qorModel, { keySignatureChangeList: resetMeasureOne(list, { measureNumber: 1, keySignature: 'C' }) });
+    return withScoreModel(qorModel, {
+      keySignatureChangeList: resetMeasureOne(list, { measureNumber: 1, keySignature: 'C' }),
+    });
   }
   const keySignatureChangeList = removeMeasureEntry(list, action.measureNumber);
   return keySignatureChangeList ? withScoreModel(qorModel, { keySignatureChangeList }) : qorModel;
@@ -137,7 +159,10 @@ export const applyKeySignatureChangeRemove: Operation<'keySignatureChangeRemove'
 export const applySectionChangeSet: Operation<'sectionChangeSet'> = ({ qorModel, action }) => {
   const { measureNumber, sectionType } = action;
   if (!isMeasureNumber(measureNumber)) return qorModel;
-  const sectionChangeList = setMeasureEntry(qorModel.scoreModel.sectionChangeList, { measureNumber, sectionType });
+  const sectionChangeList = setMeasureEntry(qorModel.scoreModel.sectionChangeList, {
+    measureNumber,
+    sectionType,
+  });
   return withScoreModel(qorModel, { sectionChangeList });
 };
 

@@ -3,7 +3,11 @@ import type { DrumMap } from '../model/types';
 import { applyDrumMapAdd, applyDrumMapRemove, applyDrumMapUpdate, applyStaffSetDrumMap } from './drumMapEdit';
 import { documentWith, preset, staff } from '../../testkit/layoutDocuments';
 
-const mapA: DrumMap = { id: 'user:dm-1-aaaaa', name: 'A', entryList: [{ midiNote: 36, name: 'Kick', shortName: 'K' }] };
+const mapA: DrumMap = {
+  id: 'user:dm-1-aaaaa',
+  name: 'A',
+  entryList: [{ midiNote: 36, name: 'Kick', shortName: 'K' }],
+};
 const mapB: DrumMap = { id: 'user:dm-2-bbbbb', name: 'B', entryList: [] };
 
 const doc = documentWith({
@@ -15,7 +19,9 @@ const doc = documentWith({
 });
 
 const staffMapIds = (qorModel: typeof doc) =>
-  qorModel.viewConfig.presetList.map((entry) => entry.staffDefinitionList.map((entry2) => entry2.drumMapId ?? null));
+  qorModel.viewConfig.presetList.map((entry) =>
+    entry.staffDefinitionList.map((entry2) => entry2.drumMapId ?? null),
+  );
 
 describe('drumMapAdd', () => {
   it('appends a map with a new id', () => {
@@ -26,7 +32,10 @@ describe('drumMapAdd', () => {
   });
 
   it('refuses a map whose id is already stored (the same document back)', () => {
-    const result = applyDrumMapAdd({ qorModel: doc, action: { type: 'drumMapAdd', drumMap: { ...mapA, name: 'copy' } } });
+    const result = applyDrumMapAdd({
+      qorModel: doc,
+      action: { type: 'drumMapAdd', drumMap: { ...mapA, name: 'copy' } },
+    });
     expect(result).toBe(doc);
   });
 });
@@ -39,14 +48,20 @@ describe('drumMapUpdate', () => {
   });
 
   it.each(['gm-standard', 'missing'])('changes nothing for %s when no stored map has it', (id) => {
-    const result = applyDrumMapUpdate({ qorModel: doc, action: { type: 'drumMapUpdate', drumMap: { ...mapA, id } } });
+    const result = applyDrumMapUpdate({
+      qorModel: doc,
+      action: { type: 'drumMapUpdate', drumMap: { ...mapA, id } },
+    });
     expect(result).toBe(doc);
   });
 });
 
 describe('drumMapRemove', () => {
   it('removes the map and moves the staves of every preset that used it to gm-standard', () => {
-    const result = applyDrumMapRemove({ qorModel: doc, action: { type: 'drumMapRemove', drumMapId: mapA.id } });
+    const result = applyDrumMapRemove({
+      qorModel: doc,
+      action: { type: 'drumMapRemove', drumMapId: mapA.id },
+    });
     expect(result.scoreModel.drumMapList).toEqual([mapB]);
     expect(staffMapIds(result)).toEqual([
       ['gm-standard', mapB.id, null],
@@ -55,22 +70,33 @@ describe('drumMapRemove', () => {
   });
 
   it('repairs staves naming an id that no stored map has', () => {
-    const result = applyDrumMapRemove({ qorModel: doc, action: { type: 'drumMapRemove', drumMapId: 'gone' } });
+    const result = applyDrumMapRemove({
+      qorModel: doc,
+      action: { type: 'drumMapRemove', drumMapId: 'gone' },
+    });
     expect(result.scoreModel.drumMapList).toBe(doc.scoreModel.drumMapList);
     expect(staffMapIds(result)[1]).toEqual([mapA.id, 'gm-standard']);
     expect(result.viewConfig.presetList[0]).toBe(doc.viewConfig.presetList[0]);
   });
 
   it('returns the same document when nothing names the id', () => {
-    expect(applyDrumMapRemove({ qorModel: doc, action: { type: 'drumMapRemove', drumMapId: 'nobody' } })).toBe(doc);
+    expect(
+      applyDrumMapRemove({ qorModel: doc, action: { type: 'drumMapRemove', drumMapId: 'nobody' } }),
+    ).toBe(doc);
   });
 });
 
 describe('staffSetDrumMap', () => {
   it('sets an id without checking it, and removes the field without one', () => {
-    const set = applyStaffSetDrumMap({ qorModel: doc, action: { type: 'staffSetDrumMap', viewPresetId: 'p1', staffId: 3, drumMapId: 'x' } });
+    const set = applyStaffSetDrumMap({
+      qorModel: doc,
+      action: { type: 'staffSetDrumMap', viewPresetId: 'p1', staffId: 3, drumMapId: 'x' },
+    });
     expect(staffMapIds(set)[0]).toEqual([mapA.id, mapB.id, 'x']);
-    const cleared = applyStaffSetDrumMap({ qorModel: doc, action: { type: 'staffSetDrumMap', viewPresetId: 'p1', staffId: 1 } });
+    const cleared = applyStaffSetDrumMap({
+      qorModel: doc,
+      action: { type: 'staffSetDrumMap', viewPresetId: 'p1', staffId: 1 },
+    });
     expect('drumMapId' in cleared.viewConfig.presetList[0].staffDefinitionList[0]).toBe(false);
   });
 
@@ -78,15 +104,26 @@ describe('staffSetDrumMap', () => {
     ['missing preset', 'px', 1],
     ['missing staff', 'p1', 9],
   ])('changes nothing for a %s', (_, viewPresetId, staffId) => {
-    expect(applyStaffSetDrumMap({ qorModel: doc, action: { type: 'staffSetDrumMap', viewPresetId, staffId, drumMapId: 'x' } })).toBe(doc);
+    expect(
+      applyStaffSetDrumMap({
+        qorModel: doc,
+        action: { type: 'staffSetDrumMap', viewPresetId, staffId, drumMapId: 'x' },
+      }),
+    ).toBe(doc);
   });
 });
 
 describe('duplicated stored ids', () => {
   it('are updated and removed together', () => {
     const twice = documentWith({ score: { drumMapList: [mapA, { ...mapA, name: 'twin' }] } });
-    const updated = applyDrumMapUpdate({ qorModel: twice, action: { type: 'drumMapUpdate', drumMap: { ...mapB, id: mapA.id } } });
+    const updated = applyDrumMapUpdate({
+      qorModel: twice,
+      action: { type: 'drumMapUpdate', drumMap: { ...mapB, id: mapA.id } },
+    });
     expect(updated.scoreModel.drumMapList.map((map) => map.name)).toEqual(['B', 'B']);
-    expect(applyDrumMapRemove({ qorModel: twice, action: { type: 'drumMapRemove', drumMapId: mapA.id } }).scoreModel.drumMapList).toEqual([]);
+    expect(
+      applyDrumMapRemove({ qorModel: twice, action: { type: 'drumMapRemove', drumMapId: mapA.id } })
+        .scoreModel.drumMapList,
+    ).toEqual([]);
   });
 });

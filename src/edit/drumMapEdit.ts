@@ -37,7 +37,9 @@ export const applyDrumMapRemove: Operation<'drumMapRemove'> = ({ qorModel, actio
   const oldMapList = qorModel.scoreModel.drumMapList;
   const drumMapList = oldMapList.filter((map) => map.id !== removedId);
   const repair = (staff: StaffDefinition): StaffDefinition =>
-    staff.drumMapId === removedId && removedId !== GM_DRUM_MAP_ID ? { ...staff, drumMapId: GM_DRUM_MAP_ID } : staff;
+    staff.drumMapId === removedId && removedId !== GM_DRUM_MAP_ID
+      ? { ...staff, drumMapId: GM_DRUM_MAP_ID }
+      : staff;
   let presetChanged = false;
   const presetList = qorModel.viewConfig.presetList.map((preset) => {
     if (!preset.staffDefinitionList.some((staff) => repair(staff) !== staff)) return preset;
@@ -45,12 +47,15 @@ export const applyDrumMapRemove: Operation<'drumMapRemove'> = ({ qorModel, actio
     return { ...preset, staffDefinitionList: preset.staffDefinitionList.map(repair) };
   });
   if (drumMapList.length === oldMapList.length && !presetChanged) return qorModel;
-  const withMaps = drumMapList.length === oldMapList.length ? qorModel : withDrumMapList(qorModel, drumMapList);
+  const withMaps =
+    drumMapList.length === oldMapList.length ? qorModel : withDrumMapList(qorModel, drumMapList);
   return presetChanged ? withPresetList(withMaps, presetList) : withMaps;
 };
 
 /** Sets the staff's map id, or removes the field when the action carries none; ids are not checked. */
 export const applyStaffSetDrumMap: Operation<'staffSetDrumMap'> = ({ qorModel, action }) =>
   updateStaffDefinition(qorModel, action.viewPresetId, action.staffId, (staff) =>
-    action.drumMapId === undefined ? omitKeys(staff, ['drumMapId']) : { ...staff, drumMapId: action.drumMapId },
+    action.drumMapId === undefined
+      ? omitKeys(staff, ['drumMapId'])
+      : { ...staff, drumMapId: action.drumMapId },
   );

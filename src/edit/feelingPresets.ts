@@ -17,17 +17,26 @@ function step(shiftPercent: number, durationTicks: number, velocityPercent: numb
   };
 }
 
-function preset(id: string, name: string, gridTicks: number, ruleList: readonly FeelingRule[]): FeelingPreset {
+function preset(
+  id: string,
+  name: string,
+  gridTicks: number,
+  ruleList: readonly FeelingRule[],
+): FeelingPreset {
   return { id: `builtin:${id}`, name, gridTicks, fillGap: true, ruleList };
 }
-
 
 /** The six built-in feeling presets, in menu order. */
 export const defaultPresetList: readonly FeelingPreset[] = deepFreeze([
   preset('8th-swing-light', '8th Swing Light (20%)', 240, [step(0, 48, 100), step(20, -48, 85)]),
   preset('8th-swing-medium', '8th Swing Medium (33%)', 240, [step(0, 79, 100), step(33, -79, 80)]),
   preset('8th-swing-hard', '8th Swing Hard (50%)', 240, [step(0, 120, 100), step(50, -120, 75)]),
-  preset('16th-shuffle', '16th Shuffle', 120, [step(0, 30, 100), step(25, -30, 75), step(0, 30, 100), step(25, -30, 75)]),
+  preset('16th-shuffle', '16th Shuffle', 120, [
+    step(0, 30, 100),
+    step(25, -30, 75),
+    step(0, 30, 100),
+    step(25, -30, 75),
+  ]),
   preset('backbeat-laidback', 'Backbeat Laid Back (15%)', 480, [
     step(0, 72, 100),
     step(15, -72, 110),
@@ -41,7 +50,10 @@ export const defaultPresetList: readonly FeelingPreset[] = deepFreeze([
 export const FEELING_PRESETS: PresetFamily<FeelingPreset> = definePresetFamily({
   builtinList: defaultPresetList,
   readUserList: (qorModel) => qorModel.quantizeConfig?.userPresetList ?? [],
-  writeUserList: (qorModel, userPresetList) => ({ ...qorModel, quantizeConfig: { ...qorModel.quantizeConfig, userPresetList } }),
+  writeUserList: (qorModel, userPresetList) => ({
+    ...qorModel,
+    quantizeConfig: { ...qorModel.quantizeConfig, userPresetList },
+  }),
 });
 
 export const listUserFeelingPresets = FEELING_PRESETS.listUser;

@@ -1,6 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import type { CcLane, PerformanceNote, QorModel } from '../model/types';
-import { applyInstrumentRemove, applyScoreNoteInstrumentChange, applyScoreNoteStaffChange } from './instrumentEdit';
+import {
+  applyInstrumentRemove,
+  applyScoreNoteInstrumentChange,
+  applyScoreNoteStaffChange,
+} from './instrumentEdit';
 import { documentWith, note, noteById, placeIn, preset, staff } from '../../testkit/layoutDocuments';
 
 const r = (numerator: number, denominator: number) => ({ numerator, denominator });
@@ -16,15 +20,32 @@ const lane = (instrumentId: string, ccNumber: number, idList: readonly string[])
   parameter: { type: 'cc', ccNumber },
   breakpointList: idList.map((id, index) => ({ id, positionRational: r(index, 4), value: index })),
 });
-const target = { abletonDeviceIndex: 0, abletonDeviceName: 'D', abletonParamIndex: 0, abletonParamName: 'P', abletonParamMin: 0, abletonParamMax: 1 };
+const target = {
+  abletonDeviceIndex: 0,
+  abletonDeviceName: 'D',
+  abletonParamIndex: 0,
+  abletonParamName: 'P',
+  abletonParamMin: 0,
+  abletonParamMax: 1,
+};
 
 const doc: QorModel = documentWith({
   instrumentIdList: ['a', 'b'],
   noteList: [
-    note('a1', { instrumentId: 'a', tupletId: 'ta', type: '8', staffAssignmentList: [{ viewPresetId: 'p', staffId: 1, voiceNumber: 1 }] }),
+    note('a1', {
+      instrumentId: 'a',
+      tupletId: 'ta',
+      type: '8',
+      staffAssignmentList: [{ viewPresetId: 'p', staffId: 1, voiceNumber: 1 }],
+    }),
     note('a2', { instrumentId: 'a', start: [1, 4], tie: 'initial', pitch: 'e4' }),
     note('a3', { instrumentId: 'a', start: [1, 2], tie: 'terminal', pitch: 'e4' }),
-    note('b1', { instrumentId: 'b', tupletId: 'tb', type: '8', staffAssignmentList: [{ viewPresetId: 'p', staffId: 2, voiceNumber: 1 }] }),
+    note('b1', {
+      instrumentId: 'b',
+      tupletId: 'tb',
+      type: '8',
+      staffAssignmentList: [{ viewPresetId: 'p', staffId: 2, voiceNumber: 1 }],
+    }),
   ],
   score: {
     tupletDefinitionList: [
@@ -34,7 +55,12 @@ const doc: QorModel = documentWith({
   },
   presetList: [
     preset('p', [staff(1, ['a']), staff(2, ['a', 'b'])], {
-      instrumentStaffDistributionList: [{ instrumentId: 'a', entryList: [{ staffId: 1, rule: { type: 'pitchSplit', splitMidiNote: 60 } }, { staffId: 2 }] }],
+      instrumentStaffDistributionList: [
+        {
+          instrumentId: 'a',
+          entryList: [{ staffId: 1, rule: { type: 'pitchSplit', splitMidiNote: 60 } }, { staffId: 2 }],
+        },
+      ],
     }),
     preset('q', [staff(1, ['b'])]),
   ],
@@ -53,7 +79,10 @@ const doc: QorModel = documentWith({
 });
 
 const remove = (instrumentId: string, noteHandling: string, targetInstrumentId?: string, qorModel = doc) =>
-  applyInstrumentRemove({ qorModel, action: { type: 'instrumentRemove', instrumentId, noteHandling, targetInstrumentId } });
+  applyInstrumentRemove({
+    qorModel,
+    action: { type: 'instrumentRemove', instrumentId, noteHandling, targetInstrumentId },
+  });
 
 describe('instrumentRemove with "delete"', () => {
   const result = remove('a', 'delete');
@@ -91,7 +120,13 @@ describe('instrumentRemove moving the notes', () => {
   });
 
   it('gives the lanes to the target, merging a controller it already has', () => {
-    expect(result.ccLaneList.map((entry) => [entry.instrumentId, entry.parameter, entry.breakpointList.map((point) => point.id)])).toEqual([
+    expect(
+      result.ccLaneList.map((entry) => [
+        entry.instrumentId,
+        entry.parameter,
+        entry.breakpointList.map((point) => point.id),
+      ]),
+    ).toEqual([
       ['b', { type: 'cc', ccNumber: 1 }, ['y1', 'x1', 'x2']],
       ['b', { type: 'cc', ccNumber: 7 }, ['z1']],
     ]);
@@ -112,7 +147,10 @@ describe('instrumentRemove refusals', () => {
 
 describe('scoreNoteInstrumentChange', () => {
   const change = (scoreNoteIdList: readonly string[], newInstrumentId: string) =>
-    applyScoreNoteInstrumentChange({ qorModel: doc, action: { type: 'scoreNoteInstrumentChange', scoreNoteIdList, newInstrumentId } });
+    applyScoreNoteInstrumentChange({
+      qorModel: doc,
+      action: { type: 'scoreNoteInstrumentChange', scoreNoteIdList, newInstrumentId },
+    });
 
   it('moves the whole tie chain when part of it is named, so the chain keeps one performance note', () => {
     const result = change(['a3'], 'b');
@@ -141,8 +179,18 @@ describe('scoreNoteInstrumentChange', () => {
 describe('scoreNoteStaffChange', () => {
   const staffDoc = documentWith({
     noteList: [
-      note('x', { start: [1, 2], staffAssignmentList: [{ viewPresetId: 'p', staffId: 2, voiceNumber: 1, voiceLock: true }, { viewPresetId: 'q', staffId: 1, voiceNumber: 1 }] }),
-      note('y', { start: [0, 1], type: '1', staffAssignmentList: [{ viewPresetId: 'p', staffId: 1, voiceNumber: 1 }] }),
+      note('x', {
+        start: [1, 2],
+        staffAssignmentList: [
+          { viewPresetId: 'p', staffId: 2, voiceNumber: 1, voiceLock: true },
+          { viewPresetId: 'q', staffId: 1, voiceNumber: 1 },
+        ],
+      }),
+      note('y', {
+        start: [0, 1],
+        type: '1',
+        staffAssignmentList: [{ viewPresetId: 'p', staffId: 1, voiceNumber: 1 }],
+      }),
       note('z', { start: [0, 1], staffAssignmentList: [{ viewPresetId: 'p', staffId: 2, voiceNumber: 1 }] }),
       note('w', { start: [1, 4], staffAssignmentList: [{ viewPresetId: 'p', staffId: 2, voiceNumber: 1 }] }),
     ],
@@ -163,7 +211,12 @@ describe('scoreNoteStaffChange', () => {
   });
 
   it('changes nothing when no listed note exists', () => {
-    const action = { type: 'scoreNoteStaffChange', scoreNoteIdList: ['nope'], viewPresetId: 'p', newStaffId: 1 } as const;
+    const action = {
+      type: 'scoreNoteStaffChange',
+      scoreNoteIdList: ['nope'],
+      viewPresetId: 'p',
+      newStaffId: 1,
+    } as const;
     expect(applyScoreNoteStaffChange({ qorModel: staffDoc, action })).toBe(staffDoc);
   });
 });
@@ -183,12 +236,30 @@ describe('moving notes between instruments keeps tie chains whole', () => {
   });
 
   it('refuses a change or a removal that would put one chain inside the other', () => {
-    expect(applyScoreNoteInstrumentChange({ qorModel: overlapping, action: { type: 'scoreNoteInstrumentChange', scoreNoteIdList: ['b2'], newInstrumentId: 'a' } })).toBe(overlapping);
-    expect(applyInstrumentRemove({ qorModel: overlapping, action: { type: 'instrumentRemove', instrumentId: 'b', noteHandling: 'move', targetInstrumentId: 'a' } })).toBe(overlapping);
+    expect(
+      applyScoreNoteInstrumentChange({
+        qorModel: overlapping,
+        action: { type: 'scoreNoteInstrumentChange', scoreNoteIdList: ['b2'], newInstrumentId: 'a' },
+      }),
+    ).toBe(overlapping);
+    expect(
+      applyInstrumentRemove({
+        qorModel: overlapping,
+        action: {
+          type: 'instrumentRemove',
+          instrumentId: 'b',
+          noteHandling: 'move',
+          targetInstrumentId: 'a',
+        },
+      }),
+    ).toBe(overlapping);
   });
 
   it('still moves notes that land clear of the other chains', () => {
-    const moved = applyScoreNoteInstrumentChange({ qorModel: overlapping, action: { type: 'scoreNoteInstrumentChange', scoreNoteIdList: ['b3'], newInstrumentId: 'a' } });
+    const moved = applyScoreNoteInstrumentChange({
+      qorModel: overlapping,
+      action: { type: 'scoreNoteInstrumentChange', scoreNoteIdList: ['b3'], newInstrumentId: 'a' },
+    });
     expect(noteById(moved, 'b3')?.instrumentId).toBe('a');
   });
 });

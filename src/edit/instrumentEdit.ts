@@ -19,7 +19,11 @@ import { findViewPreset, withOptionalList, withPresetList } from './presetAccess
 import { withNotesLaidOut } from './staffDistribution';
 import { createStaffVoiceIndex } from './staffVoiceIndex';
 
-function updateInstrument(qorModel: QorModel, instrumentId: string, update: (instrument: Instrument) => Instrument): QorModel {
+function updateInstrument(
+  qorModel: QorModel,
+  instrumentId: string,
+  update: (instrument: Instrument) => Instrument,
+): QorModel {
   const instrumentList = qorModel.scoreModel.instrumentList;
   const index = instrumentList.findIndex((instrument) => instrument.id === instrumentId);
   if (index < 0) return qorModel;
@@ -33,8 +37,14 @@ function updateInstrument(qorModel: QorModel, instrumentId: string, update: (ins
 }
 
 /** The channel (0 to 15, stored as given) of the instrument. */
-export const applyInstrumentMidiChannelChange: Operation<'instrumentMidiChannelChange'> = ({ qorModel, action }) =>
-  updateInstrument(qorModel, action.instrumentId, (instrument) => ({ ...instrument, midiChannel: action.newMidiChannel }));
+export const applyInstrumentMidiChannelChange: Operation<'instrumentMidiChannelChange'> = ({
+  qorModel,
+  action,
+}) =>
+  updateInstrument(qorModel, action.instrumentId, (instrument) => ({
+    ...instrument,
+    midiChannel: action.newMidiChannel,
+  }));
 
 /** The name, and the abbreviation when the action carries one (an empty text included). */
 export const applyInstrumentRename: Operation<'instrumentRename'> = ({ qorModel, action }) =>
@@ -50,7 +60,12 @@ export const applyInstrumentRename: Operation<'instrumentRename'> = ({ qorModel,
  * note heading a chain without a performance note. Chains that were already broken before the
  * move do not count against it.
  */
-function keepsChainsWhole(before: readonly ScoreNote[], after: readonly ScoreNote[], fromIdList: readonly string[], toId: string): boolean {
+function keepsChainsWhole(
+  before: readonly ScoreNote[],
+  after: readonly ScoreNote[],
+  fromIdList: readonly string[],
+  toId: string,
+): boolean {
   if (isTieWalkWellFormed(after, toId)) return true;
   return ![...fromIdList, toId].every((id) => isTieWalkWellFormed(before, id));
 }
@@ -61,9 +76,13 @@ function keepsChainsWhole(before: readonly ScoreNote[], after: readonly ScoreNot
  * does not exist, no listed note does, or a chain would land inside another chain of its new
  * instrument and pitch. Performance notes are not touched.
  */
-export const applyScoreNoteInstrumentChange: Operation<'scoreNoteInstrumentChange'> = ({ qorModel, action }) => {
+export const applyScoreNoteInstrumentChange: Operation<'scoreNoteInstrumentChange'> = ({
+  qorModel,
+  action,
+}) => {
   const scoreModel = qorModel.scoreModel;
-  if (!scoreModel.instrumentList.some((instrument) => instrument.id === action.newInstrumentId)) return qorModel;
+  if (!scoreModel.instrumentList.some((instrument) => instrument.id === action.newInstrumentId))
+    return qorModel;
   const idSet = collectChainIdSet(action.scoreNoteIdList, scoreModel.noteList);
   if (idSet.size === 0) return qorModel;
   const fromIdSet = new Set<string>();
@@ -72,7 +91,8 @@ export const applyScoreNoteInstrumentChange: Operation<'scoreNoteInstrumentChang
     fromIdSet.add(note.instrumentId);
     return { ...note, instrumentId: action.newInstrumentId };
   });
-  if (!keepsChainsWhole(scoreModel.noteList, noteList, [...fromIdSet], action.newInstrumentId)) return qorModel;
+  if (!keepsChainsWhole(scoreModel.noteList, noteList, [...fromIdSet], action.newInstrumentId))
+    return qorModel;
   const changed: QorModel = { ...qorModel, scoreModel: { ...scoreModel, noteList } };
   const activePreset = findViewPreset(qorModel, qorModel.viewConfig.activePresetId);
   return activePreset ? withNotesLaidOut(changed, activePreset) : changed;
@@ -95,7 +115,12 @@ export const applyScoreNoteStaffChange: Operation<'scoreNoteStaffChange'> = ({ q
   listedList.sort((a, b) => rationalCompare(a.startRational, b.startRational));
 
   const { viewPresetId, newStaffId } = action;
-  const index = createStaffVoiceIndex({ noteList: otherList, viewPresetId, staffId: newStaffId, tupletDefinitionList: scoreModel.tupletDefinitionList });
+  const index = createStaffVoiceIndex({
+    noteList: otherList,
+    viewPresetId,
+    staffId: newStaffId,
+    tupletDefinitionList: scoreModel.tupletDefinitionList,
+  });
   const movedList = listedList.map((note) => {
     const { start, length } = index.timeOf(note);
     const voiceNumber = index.resolve(start, length);
@@ -118,7 +143,9 @@ export const applyScoreNoteStaffChange: Operation<'scoreNoteStaffChange'> = ({ q
  */
 function moveLaneList(laneList: readonly CcLane[], fromId: string, toId: string): CcLane[] {
   const findLane = (instrumentId: string, lane: CcLane) =>
-    laneList.find((entry) => entry.instrumentId === instrumentId && ccParameterEqual(entry.parameter, lane.parameter));
+    laneList.find(
+      (entry) => entry.instrumentId === instrumentId && ccParameterEqual(entry.parameter, lane.parameter),
+    );
   const result: CcLane[] = [];
   for (const lane of laneList) {
     if (lane.instrumentId === fromId) {
@@ -154,10 +181,16 @@ export const applyInstrumentRemove: Operation<'instrumentRemove'> = ({ qorModel,
   const { instrumentId } = action;
   const scoreModel = qorModel.scoreModel;
   const instrumentList = scoreModel.instrumentList;
-  if (instrumentList.length <= 1 || !instrumentList.some((instrument) => instrument.id === instrumentId)) return qorModel;
+  if (instrumentList.length <= 1 || !instrumentList.some((instrument) => instrument.id === instrumentId))
+    return qorModel;
   const deleteNotes = action.noteHandling === 'delete';
   const targetId = action.targetInstrumentId;
-  if (!deleteNotes && (targetId === undefined || targetId === instrumentId || !instrumentList.some((entry) => entry.id === targetId))) {
+  if (
+    !deleteNotes &&
+    (targetId === undefined ||
+      targetId === instrumentId ||
+      !instrumentList.some((entry) => entry.id === targetId))
+  ) {
     return qorModel;
   }
 
@@ -166,18 +199,28 @@ export const applyInstrumentRemove: Operation<'instrumentRemove'> = ({ qorModel,
   let performanceModelNoteList = qorModel.performanceModelNoteList;
   let ccLaneList: readonly CcLane[];
   if (deleteNotes) {
-    const deletedIdSet = new Set(noteList.filter((note) => note.instrumentId === instrumentId).map((note) => note.id));
+    const deletedIdSet = new Set(
+      noteList.filter((note) => note.instrumentId === instrumentId).map((note) => note.id),
+    );
     if (deletedIdSet.size > 0) {
       noteList = noteList.filter((note) => !deletedIdSet.has(note.id));
-      performanceModelNoteList = performanceModelNoteList.filter((performance) => !deletedIdSet.has(performance.scoreNoteId));
-      const keptDefinitionList = filterTupletDefinitionListByUsedIds({ tupletDefinitionList, usedTupletIdSet: collectUsedTupletIdSet(noteList) });
-      if (keptDefinitionList.length !== tupletDefinitionList.length) tupletDefinitionList = keptDefinitionList;
+      performanceModelNoteList = performanceModelNoteList.filter(
+        (performance) => !deletedIdSet.has(performance.scoreNoteId),
+      );
+      const keptDefinitionList = filterTupletDefinitionListByUsedIds({
+        tupletDefinitionList,
+        usedTupletIdSet: collectUsedTupletIdSet(noteList),
+      });
+      if (keptDefinitionList.length !== tupletDefinitionList.length)
+        tupletDefinitionList = keptDefinitionList;
     }
     const keptLaneList = qorModel.ccLaneList.filter((lane) => lane.instrumentId !== instrumentId);
     ccLaneList = keptLaneList.length === qorModel.ccLaneList.length ? qorModel.ccLaneList : keptLaneList;
   } else {
     const toId = targetId as string;
-    noteList = noteList.map((note) => (note.instrumentId === instrumentId ? { ...note, instrumentId: toId } : note));
+    noteList = noteList.map((note) =>
+      note.instrumentId === instrumentId ? { ...note, instrumentId: toId } : note,
+    );
     if (!keepsChainsWhole(scoreModel.noteList, noteList, [instrumentId], toId)) return qorModel;
     ccLaneList = qorModel.ccLaneList.some((lane) => lane.instrumentId === instrumentId)
       ? moveLaneList(qorModel.ccLaneList, instrumentId, toId)
@@ -186,7 +229,9 @@ export const applyInstrumentRemove: Operation<'instrumentRemove'> = ({ qorModel,
 
   const presetList = qorModel.viewConfig.presetList.map((preset) => {
     const distributionList = preset.instrumentStaffDistributionList;
-    const keptDistributionList = distributionList?.filter((distribution) => distribution.instrumentId !== instrumentId);
+    const keptDistributionList = distributionList?.filter(
+      (distribution) => distribution.instrumentId !== instrumentId,
+    );
     const bound = preset.staffDefinitionList.some((staff) => staff.instrumentIdList.includes(instrumentId));
     if (!bound && keptDistributionList?.length === distributionList?.length) return preset;
     const staffDefinitionList = bound
@@ -197,7 +242,9 @@ export const applyInstrumentRemove: Operation<'instrumentRemove'> = ({ qorModel,
         )
       : preset.staffDefinitionList;
     const updated = { ...preset, staffDefinitionList };
-    return distributionList === undefined ? updated : withOptionalList(updated, 'instrumentStaffDistributionList', keptDistributionList ?? []);
+    return distributionList === undefined
+      ? updated
+      : withOptionalList(updated, 'instrumentStaffDistributionList', keptDistributionList ?? []);
   });
 
   const abletonConfig = qorModel.abletonConfig;
@@ -213,7 +260,9 @@ export const applyInstrumentRemove: Operation<'instrumentRemove'> = ({ qorModel,
     ccLaneList,
     abletonConfig: {
       ...abletonConfig,
-      trackAssignmentList: abletonConfig.trackAssignmentList.filter((entry) => entry.scoreInstrumentId !== instrumentId),
+      trackAssignmentList: abletonConfig.trackAssignmentList.filter(
+        (entry) => entry.scoreInstrumentId !== instrumentId,
+      ),
       ccMappingList: abletonConfig.ccMappingList.filter((entry) => entry.scoreInstrumentId !== instrumentId),
     },
   };

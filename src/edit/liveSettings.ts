@@ -13,8 +13,14 @@ function withAbletonConfig(qorModel: QorModel, patch: Partial<AbletonConfig>): Q
   return { ...qorModel, abletonConfig: { ...qorModel.abletonConfig, ...patch } };
 }
 
-function isMappingOf(mapping: CcMapping, scoreInstrumentId: string, parameter: CcMapping['scoreCcParameter']): boolean {
-  return mapping.scoreInstrumentId === scoreInstrumentId && ccParameterEqual(mapping.scoreCcParameter, parameter);
+function isMappingOf(
+  mapping: CcMapping,
+  scoreInstrumentId: string,
+  parameter: CcMapping['scoreCcParameter'],
+): boolean {
+  return (
+    mapping.scoreInstrumentId === scoreInstrumentId && ccParameterEqual(mapping.scoreCcParameter, parameter)
+  );
 }
 
 export const applyTrackAssignmentSet: Operation<'trackAssignmentSet'> = ({ qorModel, action }) => {
@@ -24,7 +30,9 @@ export const applyTrackAssignmentSet: Operation<'trackAssignmentSet'> = ({ qorMo
     abletonTrackIndex: action.abletonTrackIndex,
   };
   const trackAssignmentList = [
-    ...qorModel.abletonConfig.trackAssignmentList.filter((entry) => entry.scoreInstrumentId !== action.scoreInstrumentId),
+    ...qorModel.abletonConfig.trackAssignmentList.filter(
+      (entry) => entry.scoreInstrumentId !== action.scoreInstrumentId,
+    ),
     assignment,
   ];
   return withAbletonConfig(qorModel, { trackAssignmentList });
@@ -44,7 +52,9 @@ export const applyCcMappingSet: Operation<'ccMappingSet'> = ({ qorModel, action 
     abletonTarget: action.abletonTarget,
   };
   const ccMappingList = [
-    ...qorModel.abletonConfig.ccMappingList.filter((entry) => !isMappingOf(entry, action.scoreInstrumentId, action.scoreCcParameter)),
+    ...qorModel.abletonConfig.ccMappingList.filter(
+      (entry) => !isMappingOf(entry, action.scoreInstrumentId, action.scoreCcParameter),
+    ),
     mapping,
   ];
   return withAbletonConfig(qorModel, { ccMappingList });
@@ -52,7 +62,9 @@ export const applyCcMappingSet: Operation<'ccMappingSet'> = ({ qorModel, action 
 
 export const applyCcMappingRemove: Operation<'ccMappingRemove'> = ({ qorModel, action }) => {
   const oldList = qorModel.abletonConfig.ccMappingList;
-  const ccMappingList = oldList.filter((entry) => !isMappingOf(entry, action.scoreInstrumentId, action.scoreCcParameter));
+  const ccMappingList = oldList.filter(
+    (entry) => !isMappingOf(entry, action.scoreInstrumentId, action.scoreCcParameter),
+  );
   if (ccMappingList.length === oldList.length) return qorModel;
   return withAbletonConfig(qorModel, { ccMappingList });
 };

@@ -1,12 +1,27 @@
 import { describe, expect, it } from 'vitest';
 import { rationalAdd, rationalCompare, rationalEqual } from '../model/rational';
-import type { CreativeNotePreset, CreativeNoteRule, PerformanceNote, QorModel, Rational, ScoreNote } from '../model/types';
+import type {
+  CreativeNotePreset,
+  CreativeNoteRule,
+  PerformanceNote,
+  QorModel,
+  Rational,
+  ScoreNote,
+} from '../model/types';
 import { applyAction } from './applyAction';
-import { applyCreativeNoteChange, applyCreativeNotePresetAdd, applyCreativeNotePresetRemove, applyCreativeNotePresetUpdate, buildChordPalette, collectTargetNoteInfoList } from './noteChanger';
+import {
+  applyCreativeNoteChange,
+  applyCreativeNotePresetAdd,
+  applyCreativeNotePresetRemove,
+  applyCreativeNotePresetUpdate,
+  buildChordPalette,
+  collectTargetNoteInfoList,
+} from './noteChanger';
 import { defaultCreativeNotePresetList } from './noteChangerPresets';
 import { documentWith, frozen, note, performance, pitch, r } from '../../testkit/theoryDocuments';
 
-const quarters = (texts: readonly string[]) => texts.map((text, i) => note({ id: `n${i}`, pitch: text, start: r(i, 4) }));
+const quarters = (texts: readonly string[]) =>
+  texts.map((text, i) => note({ id: `n${i}`, pitch: text, start: r(i, 4) }));
 
 function change(qorModel: QorModel, presetId: string, ids?: readonly string[], idSeed = 'S'): QorModel {
   return applyAction(qorModel, {
@@ -18,7 +33,10 @@ function change(qorModel: QorModel, presetId: string, ids?: readonly string[], i
 }
 
 function withUserPreset(qorModel: QorModel, ...ruleList: CreativeNoteRule[]): QorModel {
-  return frozen({ ...qorModel, creativeNoteChangerConfig: { userPresetList: [{ id: 'user:test', name: 'Test', ruleList }] } });
+  return frozen({
+    ...qorModel,
+    creativeNoteChangerConfig: { userPresetList: [{ id: 'user:test', name: 'Test', ruleList }] },
+  });
 }
 
 /** The placed notes in time order (stable by list order). */
@@ -27,13 +45,21 @@ function notesInTime(qorModel: QorModel): ScoreNote[] {
 }
 
 function pitchText(n: { readonly pitch: ScoreNote['pitch'] }): string {
-  const signs: Record<string, string> = { flat: 'b', sharp: '#', doubleFlat: 'bb', doubleSharp: '##', natural: 'n' };
+  const signs: Record<string, string> = {
+    flat: 'b',
+    sharp: '#',
+    doubleFlat: 'bb',
+    doubleSharp: '##',
+    natural: 'n',
+  };
   const sign = n.pitch.accidental ? signs[n.pitch.accidental] : '';
   return `${n.pitch.pitchName.toUpperCase()}${sign}${n.pitch.octave}`;
 }
 
 function performancesInTime(qorModel: QorModel): PerformanceNote[] {
-  return [...qorModel.performanceModelNoteList].sort((a, b) => rationalCompare(a.startRational, b.startRational));
+  return [...qorModel.performanceModelNoteList].sort((a, b) =>
+    rationalCompare(a.startRational, b.startRational),
+  );
 }
 
 function expectRational(actual: Rational, expected: Rational): void {
@@ -43,7 +69,10 @@ function expectRational(actual: Rational, expected: Rational): void {
 const chordTones = frozen(
   documentWith({
     noteList: quarters(['C4', 'E4', 'G4', 'C5']),
-    performanceList: [performance('n1', r(1, 4), r(1, 4), 64, 64), performance('n2', r(1, 2), r(1, 4), 67, 120)],
+    performanceList: [
+      performance('n1', r(1, 4), r(1, 4), 64, 64),
+      performance('n2', r(1, 2), r(1, 4), 67, 120),
+    ],
   }),
 );
 
@@ -74,7 +103,9 @@ describe('creative note change', () => {
     const performances = performancesInTime(change(plain, 'builtin:alternating-3-4'));
     const midi = performances.map((p) => p.midiNote);
     expect(midi).toEqual([60, 64, 67, 72, 67, 64, 60, 60, 64, 67, 72, 67, 64, 60]);
-    expect(performances.map((p) => p.velocity)).toEqual([80, 80, 80, 68, 68, 68, 68, 80, 80, 80, 68, 68, 68, 68]);
+    expect(performances.map((p) => p.velocity)).toEqual([
+      80, 80, 80, 68, 68, 68, 68, 80, 80, 80, 68, 68, 68, 68,
+    ]);
     expectRational(performances[0].durationRational, r(1, 12));
     expectRational(performances[3].durationRational, r(1, 16));
   });
@@ -96,9 +127,12 @@ describe('creative note change', () => {
     const result = change(doc, 'builtin:basic-arp-3');
     const placed = notesInTime(result);
     expect(placed.map((n) => [n.id, n.noteType, n.tie])).toEqual([
-      ['S-0', '16', 'initial'], ['S-1', '64', 'terminal'],
-      ['S-2', '16', 'initial'], ['S-3', '64', 'terminal'],
-      ['S-4', '16', 'initial'], ['S-5', '64', 'terminal'],
+      ['S-0', '16', 'initial'],
+      ['S-1', '64', 'terminal'],
+      ['S-2', '16', 'initial'],
+      ['S-3', '64', 'terminal'],
+      ['S-4', '16', 'initial'],
+      ['S-5', '64', 'terminal'],
     ]);
     const performances = performancesInTime(result);
     expect(performances.map((p) => p.scoreNoteId)).toEqual(['S-0', 'S-2', 'S-4']);
@@ -120,7 +154,14 @@ describe('creative note change', () => {
   });
 
   it('keeps one palette entry per MIDI number, spelled as the earlier target', () => {
-    const doc = frozen(documentWith({ noteList: [note({ id: 'b', pitch: 'Ab4', start: r(1, 4) }), note({ id: 'a', pitch: 'G#4', start: r(0) })] }));
+    const doc = frozen(
+      documentWith({
+        noteList: [
+          note({ id: 'b', pitch: 'Ab4', start: r(1, 4) }),
+          note({ id: 'a', pitch: 'G#4', start: r(0) }),
+        ],
+      }),
+    );
     const palette = buildChordPalette(collectTargetNoteInfoList(doc, ['b', 'a']));
     expect(palette.midiNoteList).toEqual([68]);
     expect(palette.spelledPitchList).toEqual([pitch('G#4')]);
@@ -140,7 +181,12 @@ describe('creative note change', () => {
     expect(targets).toHaveLength(1);
     expect(targets[0]).toMatchObject({ scoreNoteId: 'h', tieChainIdList: ['h', 't'], velocity: 90 });
     const placed = notesInTime(change(doc, 'builtin:basic-arp-4', ['t', 'h']));
-    expect(placed.map((n) => [n.id, n.noteType])).toEqual([['S-0', '8'], ['S-1', '8'], ['S-2', '8'], ['S-3', '8']]);
+    expect(placed.map((n) => [n.id, n.noteType])).toEqual([
+      ['S-0', '8'],
+      ['S-1', '8'],
+      ['S-2', '8'],
+      ['S-3', '8'],
+    ]);
   });
 
   it.each([
@@ -149,10 +195,16 @@ describe('creative note change', () => {
     [75, 50, 38],
   ])('velocity %d at %d %% becomes %d', (velocity, velocityScale, expected) => {
     const doc = withUserPreset(
-      documentWith({ noteList: quarters(['C4']), performanceList: [performance('n0', r(0), r(1, 4), 60, velocity)] }),
+      documentWith({
+        noteList: quarters(['C4']),
+        performanceList: [performance('n0', r(0), r(1, 4), 60, velocity)],
+      }),
       { division: 2, direction: 'ascending', pitchSelection: 'all', velocityScale },
     );
-    expect(change(doc, 'user:test').performanceModelNoteList.map((p) => p.velocity)).toEqual([expected, expected]);
+    expect(change(doc, 'user:test').performanceModelNoteList.map((p) => p.velocity)).toEqual([
+      expected,
+      expected,
+    ]);
   });
 
   it('leaves a chain whose head has no staff assignment in place', () => {
@@ -169,12 +221,35 @@ describe('creative note change', () => {
     ['an unknown preset', undefined, 'user:none'],
     ['ids that match no note', undefined, 'builtin:basic-arp-4', ['zz']],
     ['a division of 0', { division: 0, direction: 'ascending', pitchSelection: 'all', velocityScale: 100 }],
-    ['a negative division', { division: -2, direction: 'ascending', pitchSelection: 'all', velocityScale: 100 }],
-    ['a fractional division', { division: 2.5, direction: 'ascending', pitchSelection: 'all', velocityScale: 100 }],
-    ['a division above 64', { division: 65, direction: 'ascending', pitchSelection: 'all', velocityScale: 100 }],
-    ['a division that would create a million notes', { division: 1_000_000, direction: 'ascending', pitchSelection: 'all', velocityScale: 100 }],
-    ['an unknown direction', { division: 2, direction: 'sideways' as CreativeNoteRule['direction'], pitchSelection: 'all', velocityScale: 100 }],
-    ['a velocity scale that is not a number', { division: 2, direction: 'ascending', pitchSelection: 'all', velocityScale: Number.NaN }],
+    [
+      'a negative division',
+      { division: -2, direction: 'ascending', pitchSelection: 'all', velocityScale: 100 },
+    ],
+    [
+      'a fractional division',
+      { division: 2.5, direction: 'ascending', pitchSelection: 'all', velocityScale: 100 },
+    ],
+    [
+      'a division above 64',
+      { division: 65, direction: 'ascending', pitchSelection: 'all', velocityScale: 100 },
+    ],
+    [
+      'a division that would create a million notes',
+      { division: 1_000_000, direction: 'ascending', pitchSelection: 'all', velocityScale: 100 },
+    ],
+    [
+      'an unknown direction',
+      {
+        division: 2,
+        direction: 'sideways' as CreativeNoteRule['direction'],
+        pitchSelection: 'all',
+        velocityScale: 100,
+      },
+    ],
+    [
+      'a velocity scale that is not a number',
+      { division: 2, direction: 'ascending', pitchSelection: 'all', velocityScale: Number.NaN },
+    ],
   ])('refuses %s (same document)', (_name, rule, presetId = 'user:test', ids) => {
     const base = documentWith({ noteList: quarters(['C4', 'E4']) });
     const doc = rule ? withUserPreset(base, rule) : frozen(base);
@@ -182,22 +257,30 @@ describe('creative note change', () => {
   });
 
   it('refuses a preset without rules, and a total beyond the step limit across targets', () => {
-    const empty = frozen({ ...documentWith({ noteList: quarters(['C4']) }), creativeNoteChangerConfig: { userPresetList: [{ id: 'user:e', name: 'E', ruleList: [] }] } });
+    const empty = frozen({
+      ...documentWith({ noteList: quarters(['C4']) }),
+      creativeNoteChangerConfig: { userPresetList: [{ id: 'user:e', name: 'E', ruleList: [] }] },
+    });
     expect(change(empty, 'user:e')).toBe(empty);
     const many = withUserPreset(
-      documentWith({ noteList: Array.from({ length: 17 }, (_, i) => note({ id: `m${i}`, pitch: 'C4', start: r(i) })) }),
+      documentWith({
+        noteList: Array.from({ length: 17 }, (_, i) => note({ id: `m${i}`, pitch: 'C4', start: r(i) })),
+      }),
       { division: 64, direction: 'ascending', pitchSelection: 'all', velocityScale: 100 },
     );
     expect(change(many, 'user:test')).toBe(many);
   });
 
   it('keeps steps in their chain span: the last step ends exactly at the chain end', () => {
-    const doc = withUserPreset(documentWith({ noteList: [note({ id: 'h', pitch: 'C4', start: r(1, 4), noteType: '2' })] }), {
-      division: 3,
-      direction: 'ascending',
-      pitchSelection: 'all',
-      velocityScale: 100,
-    });
+    const doc = withUserPreset(
+      documentWith({ noteList: [note({ id: 'h', pitch: 'C4', start: r(1, 4), noteType: '2' })] }),
+      {
+        division: 3,
+        direction: 'ascending',
+        pitchSelection: 'all',
+        velocityScale: 100,
+      },
+    );
     const performances = performancesInTime(change(doc, 'user:test'));
     const last = performances[performances.length - 1];
     expectRational(rationalAdd(last.startRational, last.durationRational), r(3, 4));
@@ -206,60 +289,139 @@ describe('creative note change', () => {
 
 describe('note-changer presets', () => {
   it('holds the five built-ins', () => {
-    expect(defaultCreativeNotePresetList.map((p) => [p.id, p.name, p.ruleList.map((x) => [x.division, x.direction, x.pitchSelection, x.velocityScale])])).toEqual([
+    expect(
+      defaultCreativeNotePresetList.map((p) => [
+        p.id,
+        p.name,
+        p.ruleList.map((x) => [x.division, x.direction, x.pitchSelection, x.velocityScale]),
+      ]),
+    ).toEqual([
       ['builtin:basic-arp-3', 'Basic Arp x3', [[3, 'ascending', 'all', 100]]],
       ['builtin:basic-arp-4', 'Basic Arp x4', [[4, 'ascending', 'all', 100]]],
       ['builtin:updown-4', 'Up/Down x4', [[4, 'upDown', 'all', 100]]],
-      ['builtin:alternating-3-4', 'Alternating 3+4', [[3, 'ascending', 'all', 100], [4, 'descending', 'all', 85]]],
+      [
+        'builtin:alternating-3-4',
+        'Alternating 3+4',
+        [
+          [3, 'ascending', 'all', 100],
+          [4, 'descending', 'all', 85],
+        ],
+      ],
       ['builtin:bounds-8', 'Bounds x8', [[8, 'ascending', 'bounds', 100]]],
     ]);
   });
 
   describe('on a chord, every target gets its full run or the change is refused whole', () => {
     const chord = (noteType: '4' | '2') =>
-      frozen(documentWith({ noteList: ['C4', 'E4', 'G4'].map((text, i) => note({ id: `c${i}`, pitch: text, start: r(0, 1), noteType })) }));
+      frozen(
+        documentWith({
+          noteList: ['C4', 'E4', 'G4'].map((text, i) =>
+            note({ id: `c${i}`, pitch: text, start: r(0, 1), noteType }),
+          ),
+        }),
+      );
 
     it.each([
       ['quarter', '4'],
       ['half', '2'],
-    ] as const)('"Basic Arp x3" on a %s chord, whose tied steps would splice the identical runs, refuses', (_name, noteType) => {
-      const doc = chord(noteType);
-      expect(change(doc, 'builtin:basic-arp-3')).toBe(doc);
-    });
+    ] as const)(
+      '"Basic Arp x3" on a %s chord, whose tied steps would splice the identical runs, refuses',
+      (_name, noteType) => {
+        const doc = chord(noteType);
+        expect(change(doc, 'builtin:basic-arp-3')).toBe(doc);
+      },
+    );
 
     it('"Basic Arp x4" on a quarter chord writes three full runs of untied sixteenths', () => {
       const result = change(chord('4'), 'builtin:basic-arp-4');
       expect(result.scoreModel.noteList).toHaveLength(12);
       expect(result.performanceModelNoteList).toHaveLength(12);
-      const byStart = notesInTime(result).map((n) => `${n.startRational.numerator}/${n.startRational.denominator} ${pitchText(n)}`);
-      expect(byStart).toEqual(['0/1 C4', '0/1 C4', '0/1 C4', '1/16 E4', '1/16 E4', '1/16 E4', '1/8 G4', '1/8 G4', '1/8 G4', '3/16 C4', '3/16 C4', '3/16 C4']);
+      const byStart = notesInTime(result).map(
+        (n) => `${n.startRational.numerator}/${n.startRational.denominator} ${pitchText(n)}`,
+      );
+      expect(byStart).toEqual([
+        '0/1 C4',
+        '0/1 C4',
+        '0/1 C4',
+        '1/16 E4',
+        '1/16 E4',
+        '1/16 E4',
+        '1/8 G4',
+        '1/8 G4',
+        '1/8 G4',
+        '3/16 C4',
+        '3/16 C4',
+        '3/16 C4',
+      ]);
     });
   });
 
-  const user: CreativeNotePreset = { id: 'user:1-abcde', name: 'Mine', ruleList: [{ division: 2, direction: 'descending', pitchSelection: 'all', velocityScale: 90 }] };
+  const user: CreativeNotePreset = {
+    id: 'user:1-abcde',
+    name: 'Mine',
+    ruleList: [{ division: 2, direction: 'descending', pitchSelection: 'all', velocityScale: 90 }],
+  };
   const base = frozen(documentWith({}));
 
   it('adds, updates and removes user presets', () => {
-    const added = frozen(applyCreativeNotePresetAdd({ qorModel: base, action: { type: 'creativeNotePresetAdd', preset: user } }));
+    const added = frozen(
+      applyCreativeNotePresetAdd({ qorModel: base, action: { type: 'creativeNotePresetAdd', preset: user } }),
+    );
     expect(added.creativeNoteChangerConfig.userPresetList).toEqual([user]);
     const renamed = { ...user, name: 'Renamed' };
-    const updated = applyCreativeNotePresetUpdate({ qorModel: added, action: { type: 'creativeNotePresetUpdate', preset: renamed } });
+    const updated = applyCreativeNotePresetUpdate({
+      qorModel: added,
+      action: { type: 'creativeNotePresetUpdate', preset: renamed },
+    });
     expect(updated.creativeNoteChangerConfig.userPresetList).toEqual([renamed]);
-    expect(applyCreativeNotePresetRemove({ qorModel: updated, action: { type: 'creativeNotePresetRemove', presetId: user.id } }).creativeNoteChangerConfig.userPresetList).toEqual([]);
+    expect(
+      applyCreativeNotePresetRemove({
+        qorModel: updated,
+        action: { type: 'creativeNotePresetRemove', presetId: user.id },
+      }).creativeNoteChangerConfig.userPresetList,
+    ).toEqual([]);
   });
 
   it('refuses an id already present (user or built-in); unknown ids leave the list equal', () => {
-    const added = frozen(applyCreativeNotePresetAdd({ qorModel: base, action: { type: 'creativeNotePresetAdd', preset: user } }));
-    expect(applyCreativeNotePresetAdd({ qorModel: added, action: { type: 'creativeNotePresetAdd', preset: user } })).toBe(added);
-    expect(applyCreativeNotePresetAdd({ qorModel: added, action: { type: 'creativeNotePresetAdd', preset: { ...user, id: 'builtin:bounds-8' } } })).toBe(added);
-    const builtinUpdate = applyCreativeNotePresetUpdate({ qorModel: added, action: { type: 'creativeNotePresetUpdate', preset: defaultCreativeNotePresetList[0] } });
+    const added = frozen(
+      applyCreativeNotePresetAdd({ qorModel: base, action: { type: 'creativeNotePresetAdd', preset: user } }),
+    );
+    expect(
+      applyCreativeNotePresetAdd({
+        qorModel: added,
+        action: { type: 'creativeNotePresetAdd', preset: user },
+      }),
+    ).toBe(added);
+    expect(
+      applyCreativeNotePresetAdd({
+        qorModel: added,
+        action: { type: 'creativeNotePresetAdd', preset: { ...user, id: 'builtin:bounds-8' } },
+      }),
+    ).toBe(added);
+    const builtinUpdate = applyCreativeNotePresetUpdate({
+      qorModel: added,
+      action: { type: 'creativeNotePresetUpdate', preset: defaultCreativeNotePresetList[0] },
+    });
     expect(builtinUpdate.creativeNoteChangerConfig.userPresetList).toEqual([user]);
-    expect(applyCreativeNotePresetRemove({ qorModel: added, action: { type: 'creativeNotePresetRemove', presetId: 'user:none' } }).creativeNoteChangerConfig.userPresetList).toEqual([user]);
+    expect(
+      applyCreativeNotePresetRemove({
+        qorModel: added,
+        action: { type: 'creativeNotePresetRemove', presetId: 'user:none' },
+      }).creativeNoteChangerConfig.userPresetList,
+    ).toEqual([user]);
   });
 
   it('a change without a seed still applies, with random ids', () => {
     const doc = frozen(documentWith({ noteList: quarters(['C4']) }));
-    const result = applyCreativeNoteChange({ qorModel: doc, action: { type: 'creativeNoteChange', scoreNoteIdList: ['n0'], presetId: 'builtin:basic-arp-4', idSeed: '' } });
+    const result = applyCreativeNoteChange({
+      qorModel: doc,
+      action: {
+        type: 'creativeNoteChange',
+        scoreNoteIdList: ['n0'],
+        presetId: 'builtin:basic-arp-4',
+        idSeed: '',
+      },
+    });
     expect(result.scoreModel.noteList).toHaveLength(4);
     expect(new Set(result.scoreModel.noteList.map((n) => n.id)).size).toBe(4);
   });

@@ -28,8 +28,19 @@ import {
   rationalMultiply,
 } from '../model/rational';
 import { collectTieChain } from '../model/tieChain';
-import type { CreativeNotePreset, CreativeNoteRule, QorModel, Rational, ScoreNote, SpelledPitch } from '../model/types';
-import { arpeggioSeedForTarget, CREATIVE_NOTE_DIRECTION_LIST, generateArpeggioSequence } from './arpeggioSequence';
+import type {
+  CreativeNotePreset,
+  CreativeNoteRule,
+  QorModel,
+  Rational,
+  ScoreNote,
+  SpelledPitch,
+} from '../model/types';
+import {
+  arpeggioSeedForTarget,
+  CREATIVE_NOTE_DIRECTION_LIST,
+  generateArpeggioSequence,
+} from './arpeggioSequence';
 import { CREATIVE_NOTE_PRESETS, findPreset } from './noteChangerPresets';
 import { applyScoreNoteDelete, applyScoreNotPlace } from './notes/notePlace';
 import type { Operation } from './operation';
@@ -67,13 +78,17 @@ export interface PitchPalette {
  * One target per selected chain (several selected notes of one chain give one target), sorted by
  * start (stable). A chain whose head has no staff assignment is not a target.
  */
-export function collectTargetNoteInfoList(qorModel: QorModel, scoreNoteIdList: readonly string[]): CreativeNoteTarget[] {
+export function collectTargetNoteInfoList(
+  qorModel: QorModel,
+  scoreNoteIdList: readonly string[],
+): CreativeNoteTarget[] {
   const { noteList, tupletDefinitionList } = qorModel.scoreModel;
   const noteById = new Map<string, ScoreNote>();
   for (const note of noteList) if (!noteById.has(note.id)) noteById.set(note.id, note);
   const velocityByHead = new Map<string, number>();
   for (const performance of qorModel.performanceModelNoteList) {
-    if (!velocityByHead.has(performance.scoreNoteId)) velocityByHead.set(performance.scoreNoteId, performance.velocity);
+    if (!velocityByHead.has(performance.scoreNoteId))
+      velocityByHead.set(performance.scoreNoteId, performance.velocity);
   }
   const takenHeadSet = new Set<string>();
   const targetList: CreativeNoteTarget[] = [];
@@ -118,11 +133,17 @@ export function buildChordPalette(targetList: readonly CreativeNoteTarget[]): Pi
     if (!spellingByMidi.has(midi)) spellingByMidi.set(midi, target.pitch);
   }
   const midiNoteList = [...spellingByMidi.keys()].sort((a, b) => a - b);
-  return { midiNoteList, spelledPitchList: midiNoteList.map((midi) => spellingByMidi.get(midi) as SpelledPitch) };
+  return {
+    midiNoteList,
+    spelledPitchList: midiNoteList.map((midi) => spellingByMidi.get(midi) as SpelledPitch),
+  };
 }
 
 /** "bounds" on more than two pitches keeps the lowest and highest; otherwise the palette itself. */
-export function filterPitchPalette(palette: PitchPalette, pitchSelection: CreativeNoteRule['pitchSelection']): PitchPalette {
+export function filterPitchPalette(
+  palette: PitchPalette,
+  pitchSelection: CreativeNoteRule['pitchSelection'],
+): PitchPalette {
   const size = palette.midiNoteList.length;
   if (pitchSelection !== 'bounds' || size <= 2) return palette;
   return {
@@ -162,7 +183,11 @@ function scaleVelocity(velocity: number, velocityScale: number): number {
 }
 
 /** Rewrites the selected chains as arpeggios with the preset's rules. */
-export const applyCreativeNoteChange: Operation<'creativeNoteChange'> = ({ qorModel, action, generateId }) => {
+export const applyCreativeNoteChange: Operation<'creativeNoteChange'> = ({
+  qorModel,
+  action,
+  generateId,
+}) => {
   const nextId = resolveGenerateId(generateId);
   const preset = findPreset(qorModel, action.presetId);
   if (!preset || !Array.isArray(preset.ruleList) || preset.ruleList.length === 0) return qorModel;
@@ -174,7 +199,10 @@ export const applyCreativeNoteChange: Operation<'creativeNoteChange'> = ({ qorMo
 
   let document = applyScoreNoteDelete({
     qorModel,
-    action: { type: 'scoreNoteDelete', scoreNoteIdList: targetList.flatMap((target) => target.tieChainIdList) },
+    action: {
+      type: 'scoreNoteDelete',
+      scoreNoteIdList: targetList.flatMap((target) => target.tieChainIdList),
+    },
   });
 
   for (let i = 0; i < targetList.length; i++) {

@@ -5,7 +5,12 @@
 import type { CreativeNotePreset, CreativeNoteRule } from '../model/types';
 import { definePresetFamily, type PresetFamily } from './presetFamily';
 
-function rule(division: number, direction: CreativeNoteRule['direction'], pitchSelection: CreativeNoteRule['pitchSelection'], velocityScale: number): CreativeNoteRule {
+function rule(
+  division: number,
+  direction: CreativeNoteRule['direction'],
+  pitchSelection: CreativeNoteRule['pitchSelection'],
+  velocityScale: number,
+): CreativeNoteRule {
   return Object.freeze({ division, direction, pitchSelection, velocityScale });
 }
 
@@ -18,7 +23,10 @@ export const defaultCreativeNotePresetList: readonly CreativeNotePreset[] = Obje
   preset('basic-arp-3', 'Basic Arp x3', [rule(3, 'ascending', 'all', 100)]),
   preset('basic-arp-4', 'Basic Arp x4', [rule(4, 'ascending', 'all', 100)]),
   preset('updown-4', 'Up/Down x4', [rule(4, 'upDown', 'all', 100)]),
-  preset('alternating-3-4', 'Alternating 3+4', [rule(3, 'ascending', 'all', 100), rule(4, 'descending', 'all', 85)]),
+  preset('alternating-3-4', 'Alternating 3+4', [
+    rule(3, 'ascending', 'all', 100),
+    rule(4, 'descending', 'all', 85),
+  ]),
   preset('bounds-8', 'Bounds x8', [rule(8, 'ascending', 'bounds', 100)]),
 ]);
 

@@ -12,7 +12,11 @@ export function findViewPreset(qorModel: QorModel, viewPresetId: string): ViewPr
 }
 
 /** The document with the preset list and active id replaced. */
-export function withPresetList(qorModel: QorModel, presetList: readonly ViewPreset[], activePresetId = qorModel.viewConfig.activePresetId): QorModel {
+export function withPresetList(
+  qorModel: QorModel,
+  presetList: readonly ViewPreset[],
+  activePresetId = qorModel.viewConfig.activePresetId,
+): QorModel {
   return { ...qorModel, viewConfig: { ...qorModel.viewConfig, presetList, activePresetId } };
 }
 
@@ -20,13 +24,20 @@ export function withPresetList(qorModel: QorModel, presetList: readonly ViewPres
  * Replaces the first preset with the id by `update(preset)`. Same document back when no preset
  * has the id or the update returns its argument.
  */
-export function updateViewPreset(qorModel: QorModel, viewPresetId: string, update: (preset: ViewPreset) => ViewPreset): QorModel {
+export function updateViewPreset(
+  qorModel: QorModel,
+  viewPresetId: string,
+  update: (preset: ViewPreset) => ViewPreset,
+): QorModel {
   const presetList = qorModel.viewConfig.presetList;
   const index = presetList.findIndex((preset) => preset.id === viewPresetId);
   if (index < 0) return qorModel;
   const updated = update(presetList[index]);
   if (updated === presetList[index]) return qorModel;
-  return withPresetList(qorModel, presetList.map((preset, i) => (i === index ? updated : preset)));
+  return withPresetList(
+    qorModel,
+    presetList.map((preset, i) => (i === index ? updated : preset)),
+  );
 }
 
 /**
@@ -57,7 +68,11 @@ export function omitKeys<T extends object, K extends keyof T>(record: T, keyList
 }
 
 /** The record with an optional list stored, or the key removed when the list is empty. */
-export function withOptionalList<T extends object, K extends keyof T>(record: T, key: K, list: readonly unknown[]): T {
+export function withOptionalList<T extends object, K extends keyof T>(
+  record: T,
+  key: K,
+  list: readonly unknown[],
+): T {
   if (list.length > 0) return { ...record, [key]: list };
   return omitKeys(record, [key]) as T;
 }

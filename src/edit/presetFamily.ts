@@ -37,7 +37,9 @@ export interface PresetFamily<P extends PresetWithId> {
   update(qorModel: QorModel, preset: P): QorModel;
 }
 
-export function definePresetFamily<P extends PresetWithId>(definition: PresetFamilyDefinition<P>): PresetFamily<P> {
+export function definePresetFamily<P extends PresetWithId>(
+  definition: PresetFamilyDefinition<P>,
+): PresetFamily<P> {
   const { builtinList, readUserList, writeUserList } = definition;
   const builtinById: ReadonlyMap<string, P> = new Map(builtinList.map((entry) => [entry.id, entry]));
   const isBuiltinId = (presetId: string): boolean => builtinById.has(presetId);
@@ -45,7 +47,8 @@ export function definePresetFamily<P extends PresetWithId>(definition: PresetFam
     builtinList,
     listUser: readUserList,
     list: (qorModel) => [...builtinList, ...readUserList(qorModel)],
-    find: (qorModel, presetId) => builtinById.get(presetId) ?? readUserList(qorModel).find((entry) => entry.id === presetId),
+    find: (qorModel, presetId) =>
+      builtinById.get(presetId) ?? readUserList(qorModel).find((entry) => entry.id === presetId),
     isBuiltinId,
     add: (qorModel, preset) => {
       const userList = readUserList(qorModel);
@@ -53,8 +56,15 @@ export function definePresetFamily<P extends PresetWithId>(definition: PresetFam
       if (userList.some((entry) => entry.id === preset.id)) return qorModel;
       return writeUserList(qorModel, [...userList, preset]);
     },
-    remove: (qorModel, presetId) => writeUserList(qorModel, readUserList(qorModel).filter((entry) => entry.id !== presetId)),
+    remove: (qorModel, presetId) =>
+      writeUserList(
+        qorModel,
+        readUserList(qorModel).filter((entry) => entry.id !== presetId),
+      ),
     update: (qorModel, preset) =>
-      writeUserList(qorModel, readUserList(qorModel).map((entry) => (entry.id === preset.id ? preset : entry))),
+      writeUserList(
+        qorModel,
+        readUserList(qorModel).map((entry) => (entry.id === preset.id ? preset : entry)),
+      ),
   };
 }

@@ -20,7 +20,11 @@ function quantize(qorModel: QorModel, quantizeMode: QuantizeMode, ids?: readonly
   return applyAction(qorModel, { type: 'performanceQuantize', scoreNoteIdList, quantizeMode });
 }
 
-function even(grid: Rational, startStrengthPercent: number, endStrengthPercent = startStrengthPercent): QuantizeMode {
+function even(
+  grid: Rational,
+  startStrengthPercent: number,
+  endStrengthPercent = startStrengthPercent,
+): QuantizeMode {
   return { mode: 'even', gridRational: grid, startStrengthPercent, endStrengthPercent };
 }
 
@@ -29,11 +33,16 @@ function feeling(presetId: string, strengthPercent = 100, fillGap = false): Quan
 }
 
 /** One quarter note per entry: [id, notated start, performed start, performed length, velocity]. */
-function docOf(entries: readonly [string, Rational, Rational, Rational, number?][], extra: Partial<QorModel> = {}): QorModel {
+function docOf(
+  entries: readonly [string, Rational, Rational, Rational, number?][],
+  extra: Partial<QorModel> = {},
+): QorModel {
   return frozen({
     ...documentWith({
       noteList: entries.map(([id, start]) => note({ id, pitch: 'C4', start })),
-      performanceList: entries.map(([id, , onset, length, velocity]) => performance(id, onset, length, 60, velocity ?? 80)),
+      performanceList: entries.map(([id, , onset, length, velocity]) =>
+        performance(id, onset, length, 60, velocity ?? 80),
+      ),
     }),
     ...extra,
   });
@@ -132,7 +141,9 @@ describe('even mode', () => {
     for (let i = 0; i < 12; i++) {
       const next = quantize(doc, even(r(1, 12), 33.33, 66.67));
       const p = perf(next, 'a');
-      expect(Number.isSafeInteger(p.startRational.numerator) && Number.isSafeInteger(p.startRational.denominator)).toBe(true);
+      expect(
+        Number.isSafeInteger(p.startRational.numerator) && Number.isSafeInteger(p.startRational.denominator),
+      ).toBe(true);
       doc = next;
     }
   });
@@ -140,14 +151,20 @@ describe('even mode', () => {
 
 describe('feeling mode', () => {
   it('with strength 0 still rounds onsets and lengths to whole ticks', () => {
-    const result = quantize(docOf([['a', r(0), r(1, 7), r(1, 7), 77]]), feeling('builtin:8th-swing-light', 0));
+    const result = quantize(
+      docOf([['a', r(0), r(1, 7), r(1, 7), 77]]),
+      feeling('builtin:8th-swing-light', 0),
+    );
     expectRational(perf(result, 'a').startRational, TICK(274));
     expectRational(perf(result, 'a').durationRational, TICK(274));
     expect(perf(result, 'a').velocity).toBe(77);
   });
 
   it('"Backbeat Laid Back" at 100 % on velocity 120 on the second beat gives 127, not 132', () => {
-    const result = quantize(docOf([['a', r(1, 4), r(1, 4), r(1, 4), 120]]), feeling('builtin:backbeat-laidback'));
+    const result = quantize(
+      docOf([['a', r(1, 4), r(1, 4), r(1, 4), 120]]),
+      feeling('builtin:backbeat-laidback'),
+    );
     expect(perf(result, 'a').velocity).toBe(127);
     expectRational(perf(result, 'a').startRational, TICK(552));
     expectRational(perf(result, 'a').durationRational, TICK(408));
@@ -171,17 +188,32 @@ describe('feeling mode', () => {
   });
 
   it('keeps interpolated velocities whole and within 1..127', () => {
-    const result = quantize(docOf([['a', r(1, 4), r(1, 4), r(1, 4), 100]]), feeling('builtin:backbeat-laidback', 33));
+    const result = quantize(
+      docOf([['a', r(1, 4), r(1, 4), r(1, 4), 100]]),
+      feeling('builtin:backbeat-laidback', 33),
+    );
     expect(perf(result, 'a').velocity).toBe(103);
     const loud: FeelingPreset = {
       id: 'user:loud',
       name: 'Loud',
       gridTicks: 480,
       fillGap: false,
-      ruleList: [{ timingShift: { unit: 'absolute', value: 0 }, durationAdjust: { unit: 'absolute', value: 0 }, velocityAdjust: { unit: 'absolute', value: 300.4 } }],
+      ruleList: [
+        {
+          timingShift: { unit: 'absolute', value: 0 },
+          durationAdjust: { unit: 'absolute', value: 0 },
+          velocityAdjust: { unit: 'absolute', value: 300.4 },
+        },
+      ],
     };
-    const quiet: FeelingPreset = { ...loud, id: 'user:quiet', ruleList: [{ ...loud.ruleList[0], velocityAdjust: { unit: 'absolute', value: -5 } }] };
-    const doc = docOf([['a', r(0), r(0), r(1, 4), 64]], { quantizeConfig: { userPresetList: [loud, quiet] } });
+    const quiet: FeelingPreset = {
+      ...loud,
+      id: 'user:quiet',
+      ruleList: [{ ...loud.ruleList[0], velocityAdjust: { unit: 'absolute', value: -5 } }],
+    };
+    const doc = docOf([['a', r(0), r(0), r(1, 4), 64]], {
+      quantizeConfig: { userPresetList: [loud, quiet] },
+    });
     expect(perf(quantize(doc, feeling('user:loud')), 'a').velocity).toBe(127);
     expect(perf(quantize(doc, feeling('user:quiet')), 'a').velocity).toBe(1);
     expect(perf(quantize(doc, feeling('user:loud', 50)), 'a').velocity).toBe(127);
@@ -200,7 +232,10 @@ describe('feeling mode', () => {
   });
 
   it('with fill gap a single target runs to the grid point after its own', () => {
-    const result = quantize(docOf([['a', r(1, 4), r(1, 4), r(1, 16)]]), feeling('builtin:backbeat-laidback', 100, true));
+    const result = quantize(
+      docOf([['a', r(1, 4), r(1, 4), r(1, 16)]]),
+      feeling('builtin:backbeat-laidback', 100, true),
+    );
     expectRational(perf(result, 'a').durationRational, TICK(960 - 552));
   });
 
@@ -239,18 +274,48 @@ describe('feeling presets', () => {
       ['builtin:human-feel-8th', 'Human Feel 8th', 240, true],
     ]);
     const steps = defaultPresetList.map((p) =>
-      p.ruleList.map((rule) => [rule.timingShift.value, rule.durationAdjust.value, rule.velocityAdjust.value]),
+      p.ruleList.map((rule) => [
+        rule.timingShift.value,
+        rule.durationAdjust.value,
+        rule.velocityAdjust.value,
+      ]),
     );
     expect(steps).toEqual([
-      [[0, 48, 100], [20, -48, 85]],
-      [[0, 79, 100], [33, -79, 80]],
-      [[0, 120, 100], [50, -120, 75]],
-      [[0, 30, 100], [25, -30, 75], [0, 30, 100], [25, -30, 75]],
-      [[0, 72, 100], [15, -72, 110], [0, 72, 100], [15, -72, 110]],
-      [[-3, 26, 105], [8, -26, 90]],
+      [
+        [0, 48, 100],
+        [20, -48, 85],
+      ],
+      [
+        [0, 79, 100],
+        [33, -79, 80],
+      ],
+      [
+        [0, 120, 100],
+        [50, -120, 75],
+      ],
+      [
+        [0, 30, 100],
+        [25, -30, 75],
+        [0, 30, 100],
+        [25, -30, 75],
+      ],
+      [
+        [0, 72, 100],
+        [15, -72, 110],
+        [0, 72, 100],
+        [15, -72, 110],
+      ],
+      [
+        [-3, 26, 105],
+        [8, -26, 90],
+      ],
     ]);
     for (const rule of defaultPresetList.flatMap((p) => p.ruleList)) {
-      expect([rule.timingShift.unit, rule.durationAdjust.unit, rule.velocityAdjust.unit]).toEqual(['percent', 'absolute', 'percent']);
+      expect([rule.timingShift.unit, rule.durationAdjust.unit, rule.velocityAdjust.unit]).toEqual([
+        'percent',
+        'absolute',
+        'percent',
+      ]);
     }
   });
 
@@ -258,27 +323,54 @@ describe('feeling presets', () => {
   const withUser = frozen(documentWith({}));
 
   it('adds, updates and removes user presets', () => {
-    const added = applyFeelingPresetAdd({ qorModel: withUser, action: { type: 'feelingPresetAdd', preset: user } });
+    const added = applyFeelingPresetAdd({
+      qorModel: withUser,
+      action: { type: 'feelingPresetAdd', preset: user },
+    });
     expect(added.quantizeConfig.userPresetList).toEqual([user]);
     const renamed = { ...user, name: 'Renamed' };
-    const updated = applyFeelingPresetUpdate({ qorModel: added, action: { type: 'feelingPresetUpdate', preset: renamed } });
+    const updated = applyFeelingPresetUpdate({
+      qorModel: added,
+      action: { type: 'feelingPresetUpdate', preset: renamed },
+    });
     expect(updated.quantizeConfig.userPresetList).toEqual([renamed]);
-    const removed = applyFeelingPresetRemove({ qorModel: updated, action: { type: 'feelingPresetRemove', presetId: user.id } });
+    const removed = applyFeelingPresetRemove({
+      qorModel: updated,
+      action: { type: 'feelingPresetRemove', presetId: user.id },
+    });
     expect(removed.quantizeConfig.userPresetList).toEqual([]);
   });
 
   it('refuses to add an id already taken by a user or built-in preset (same document)', () => {
-    const added = frozen(applyFeelingPresetAdd({ qorModel: withUser, action: { type: 'feelingPresetAdd', preset: user } }));
-    expect(applyFeelingPresetAdd({ qorModel: added, action: { type: 'feelingPresetAdd', preset: { ...user, name: 'Again' } } })).toBe(added);
+    const added = frozen(
+      applyFeelingPresetAdd({ qorModel: withUser, action: { type: 'feelingPresetAdd', preset: user } }),
+    );
+    expect(
+      applyFeelingPresetAdd({
+        qorModel: added,
+        action: { type: 'feelingPresetAdd', preset: { ...user, name: 'Again' } },
+      }),
+    ).toBe(added);
     const builtinId = { ...user, id: 'builtin:16th-shuffle' };
-    expect(applyFeelingPresetAdd({ qorModel: added, action: { type: 'feelingPresetAdd', preset: builtinId } })).toBe(added);
+    expect(
+      applyFeelingPresetAdd({ qorModel: added, action: { type: 'feelingPresetAdd', preset: builtinId } }),
+    ).toBe(added);
   });
 
   it('removing or updating an id that no user preset has leaves the contents equal', () => {
-    const added = applyFeelingPresetAdd({ qorModel: withUser, action: { type: 'feelingPresetAdd', preset: user } });
-    const removed = applyFeelingPresetRemove({ qorModel: added, action: { type: 'feelingPresetRemove', presetId: 'user:none' } });
+    const added = applyFeelingPresetAdd({
+      qorModel: withUser,
+      action: { type: 'feelingPresetAdd', preset: user },
+    });
+    const removed = applyFeelingPresetRemove({
+      qorModel: added,
+      action: { type: 'feelingPresetRemove', presetId: 'user:none' },
+    });
     expect(removed.quantizeConfig.userPresetList).toEqual([user]);
-    const builtin = applyFeelingPresetUpdate({ qorModel: added, action: { type: 'feelingPresetUpdate', preset: defaultPresetList[0] } });
+    const builtin = applyFeelingPresetUpdate({
+      qorModel: added,
+      action: { type: 'feelingPresetUpdate', preset: defaultPresetList[0] },
+    });
     expect(builtin.quantizeConfig.userPresetList).toEqual([user]);
   });
 });

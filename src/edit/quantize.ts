@@ -25,7 +25,14 @@ import {
   ticksToRational,
 } from '../model/rational';
 import type { QuantizeMode } from '../model/actions';
-import type { FeelingAdjust, FeelingPreset, PerformanceNote, QorModel, Rational, ScoreNote } from '../model/types';
+import type {
+  FeelingAdjust,
+  FeelingPreset,
+  PerformanceNote,
+  QorModel,
+  Rational,
+  ScoreNote,
+} from '../model/types';
 import { FEELING_PRESETS, findFeelingPreset } from './feelingPresets';
 import type { Operation } from './operation';
 
@@ -98,7 +105,12 @@ function replacePerformanceNotes(
 }
 
 function isPositiveRational(value: Rational | undefined): value is Rational {
-  if (!value || !Number.isInteger(value.numerator) || !Number.isInteger(value.denominator) || value.denominator === 0) {
+  if (
+    !value ||
+    !Number.isInteger(value.numerator) ||
+    !Number.isInteger(value.denominator) ||
+    value.denominator === 0
+  ) {
     return false;
   }
   return Math.sign(value.numerator) * Math.sign(value.denominator) > 0;
@@ -108,7 +120,11 @@ function positiveOrZero(value: Rational): Rational {
   return rationalIsPositive(value) ? value : RATIONAL_ZERO;
 }
 
-function quantizeEven(qorModel: QorModel, targetList: readonly QuantizeTarget[], mode: QuantizeMode & { mode: 'even' }): QorModel {
+function quantizeEven(
+  qorModel: QorModel,
+  targetList: readonly QuantizeTarget[],
+  mode: QuantizeMode & { mode: 'even' },
+): QorModel {
   const grid = mode.gridRational;
   if (!isPositiveRational(grid)) return qorModel;
   const startStrength = mode.startStrengthPercent / 100;
@@ -121,7 +137,9 @@ function quantizeEven(qorModel: QorModel, targetList: readonly QuantizeTarget[],
     const targetEnd = rationalRound(performedEnd, grid);
     const newEnd = positiveOrZero(lerpRational(performedEnd, targetEnd, endStrength));
     const length = rationalSubtract(newEnd, newOnset);
-    const durationRational = rationalLessThanOrEqual(length, MIN_DURATION_RATIONAL) ? MIN_DURATION_RATIONAL : length;
+    const durationRational = rationalLessThanOrEqual(length, MIN_DURATION_RATIONAL)
+      ? MIN_DURATION_RATIONAL
+      : length;
     return { ...performance, startRational: newOnset, durationRational };
   });
   return replacePerformanceNotes(qorModel, targetList, replacementList);
@@ -166,11 +184,16 @@ function quantizeFeeling(
     const targetVelocity = resolveVelocity(rule.velocityAdjust, performance.velocity);
     const velocity = clampVelocity(roundHalfUp(lerp(performance.velocity, targetVelocity, strength)));
     const targetLength = resolveDuration(rule.durationAdjust, lengthTicks);
-    const ruleLengthTicks = Math.max(MIN_DURATION_TICKS, roundHalfUp(lerp(lengthTicks, targetLength, strength)));
+    const ruleLengthTicks = Math.max(
+      MIN_DURATION_TICKS,
+      roundHalfUp(lerp(lengthTicks, targetLength, strength)),
+    );
     return { gridIndex, onsetTicks, lengthTicks, newOnsetTicks, velocity, ruleLengthTicks };
   });
 
-  const lengthList = mode.fillGap ? fillGapLengths(stepList, gridTicks, strength) : stepList.map((s) => s.ruleLengthTicks);
+  const lengthList = mode.fillGap
+    ? fillGapLengths(stepList, gridTicks, strength)
+    : stepList.map((s) => s.ruleLengthTicks);
   const replacementList = targetList.map(({ performance }, i) => ({
     ...performance,
     startRational: ticksToRational(stepList[i].newOnsetTicks, ticksPerBeat),
@@ -190,7 +213,8 @@ function fillGapLengths(stepList: readonly FeelingStep[], gridTicks: number, str
   for (let i = 0; i + 1 < onsetList.length; i++) nextOnsetMap.set(onsetList[i], onsetList[i + 1]);
   return stepList.map((s) => {
     const nextOnset = nextOnsetMap.get(s.newOnsetTicks);
-    const targetLength = nextOnset !== undefined ? nextOnset - s.newOnsetTicks : (s.gridIndex + 1) * gridTicks - s.newOnsetTicks;
+    const targetLength =
+      nextOnset !== undefined ? nextOnset - s.newOnsetTicks : (s.gridIndex + 1) * gridTicks - s.newOnsetTicks;
     return Math.max(MIN_DURATION_TICKS, roundHalfUp(lerp(s.lengthTicks, targetLength, strength)));
   });
 }
@@ -211,7 +235,8 @@ export const applyPerformanceQuantize: Operation<'performanceQuantize'> = ({ qor
 };
 
 /** Appends a user preset; refused (same document) when its id is already a user or built-in preset id. */
-export const applyFeelingPresetAdd: Operation<'feelingPresetAdd'> = ({ qorModel, action }) => FEELING_PRESETS.add(qorModel, action.preset);
+export const applyFeelingPresetAdd: Operation<'feelingPresetAdd'> = ({ qorModel, action }) =>
+  FEELING_PRESETS.add(qorModel, action.preset);
 
 /** Removes every user preset of that id (built-ins cannot be removed). */
 export const applyFeelingPresetRemove: Operation<'feelingPresetRemove'> = ({ qorModel, action }) =>

@@ -27,9 +27,12 @@ function isNoteSpaceIdInUse(qorModel: QorModel, id: string): boolean {
   if (findScoreNoteById(noteList, id) !== undefined) return true;
   const performanceList = qorModel.performanceModelNoteList;
   const performance = performanceNotesOfIds(performanceList, [id]);
-  if (performance ? performance.length > 0 : performanceList.some((perf) => perf.scoreNoteId === id)) return true;
+  if (performance ? performance.length > 0 : performanceList.some((perf) => perf.scoreNoteId === id))
+    return true;
   const tupletIndex = tupletIndexOf(tupletDefinitionList);
-  return tupletIndex ? tupletIndex.byId.has(id) : tupletDefinitionList.some((definition) => definition.id === id);
+  return tupletIndex
+    ? tupletIndex.byId.has(id)
+    : tupletDefinitionList.some((definition) => definition.id === id);
 }
 
 function isChordSymbolIdInUse(qorModel: QorModel, id: string): boolean {
@@ -47,7 +50,11 @@ function idInUseCheckOf(type: QorActionType): ((qorModel: QorModel, id: string) 
 }
 
 /** `generateId`, raising `SeedReuseRefusal` for an id that `qorModel` already holds. */
-export function guardSeededGenerateId(qorModel: QorModel, type: QorActionType, generateId: GenerateId): GenerateId {
+export function guardSeededGenerateId(
+  qorModel: QorModel,
+  type: QorActionType,
+  generateId: GenerateId,
+): GenerateId {
   const isInUse = idInUseCheckOf(type);
   if (!isInUse) return generateId;
   return () => {

@@ -1,7 +1,14 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { calcActualNoteDurationRational, rationalCompare } from '../model/rational';
-import type { InstrumentStaffDistributionEntry, NoteType, QorModel, ScoreNote, TupletDefinition, ViewPreset } from '../model/types';
+import type {
+  InstrumentStaffDistributionEntry,
+  NoteType,
+  QorModel,
+  ScoreNote,
+  TupletDefinition,
+  ViewPreset,
+} from '../model/types';
 import { resolveVoiceNumberForRange } from '../model/voices';
 import { deepFreeze } from '../model/freeze';
 import { documentWith, note, noteById, placeIn, preset, staff } from '../../testkit/layoutDocuments';
@@ -19,12 +26,19 @@ const split = (staffId: number, splitMidiNote: number): InstrumentStaffDistribut
   rule: { type: 'pitchSplit', splitMidiNote },
 });
 
-function staffOf(viewPreset: ViewPreset, pitchText: string, instrumentId = 'piano', entryList?: readonly InstrumentStaffDistributionEntry[]) {
+function staffOf(
+  viewPreset: ViewPreset,
+  pitchText: string,
+  instrumentId = 'piano',
+  entryList?: readonly InstrumentStaffDistributionEntry[],
+) {
   return resolveStaffId({
     note: note('n', { pitch: pitchText, instrumentId }),
     instrumentToStaffIdListMap: buildInstrumentToStaffIdListMap(viewPreset.staffDefinitionList),
     staffDefinitionList: viewPreset.staffDefinitionList,
-    distributionEntryList: entryList ?? viewPreset.instrumentStaffDistributionList?.find((d) => d.instrumentId === instrumentId)?.entryList,
+    distributionEntryList:
+      entryList ??
+      viewPreset.instrumentStaffDistributionList?.find((d) => d.instrumentId === instrumentId)?.entryList,
   });
 }
 
@@ -63,43 +77,89 @@ describe('resolveStaffId', () => {
   });
 
   it('counts a staff that lists an instrument twice twice', () => {
-    expect(buildInstrumentToStaffIdListMap([staff(1, ['a', 'a']), staff(2, ['a'])]).get('a')).toEqual([1, 1, 2]);
+    expect(buildInstrumentToStaffIdListMap([staff(1, ['a', 'a']), staff(2, ['a'])]).get('a')).toEqual([
+      1, 1, 2,
+    ]);
   });
 });
 
 describe('autoAssignStaff', () => {
   const layoutPreset = preset('p', [staff(1, ['inst-1']), staff(2, ['other'])]);
-  const lay = (noteList: readonly ScoreNote[], viewPreset: ViewPreset = layoutPreset, tupletDefinitionList: readonly TupletDefinition[] = []) =>
-    autoAssignStaff({ qorModel: documentWith({ noteList, presetList: [viewPreset], score: { tupletDefinitionList } }), viewPreset });
+  const lay = (
+    noteList: readonly ScoreNote[],
+    viewPreset: ViewPreset = layoutPreset,
+    tupletDefinitionList: readonly TupletDefinition[] = [],
+  ) =>
+    autoAssignStaff({
+      qorModel: documentWith({ noteList, presetList: [viewPreset], score: { tupletDefinitionList } }),
+      viewPreset,
+    });
 
   it.each<[string, readonly ScoreNote[], Record<string, [number, number]>]>([
-    ['same start and length share voice 1', [note('a'), note('b', { pitch: 'e4' })], { a: [1, 1], b: [1, 1] }],
-    ['same start, different lengths give voices 1 and 2', [note('a'), note('b', { type: '2' })], { a: [1, 1], b: [1, 2] }],
-    ['a note starting where the previous ends stays in voice 1', [note('a'), note('b', { start: [1, 4] })], { a: [1, 1], b: [1, 1] }],
+    [
+      'same start and length share voice 1',
+      [note('a'), note('b', { pitch: 'e4' })],
+      { a: [1, 1], b: [1, 1] },
+    ],
+    [
+      'same start, different lengths give voices 1 and 2',
+      [note('a'), note('b', { type: '2' })],
+      { a: [1, 1], b: [1, 2] },
+    ],
+    [
+      'a note starting where the previous ends stays in voice 1',
+      [note('a'), note('b', { start: [1, 4] })],
+      { a: [1, 1], b: [1, 1] },
+    ],
     [
       'the lowest free voice is taken before a new one',
-      [note('a', { type: '1' }), note('b', { start: [1, 4] }), note('c', { start: [1, 2], type: '2' }), note('d', { start: [1, 2], instrumentId: 'other' })],
+      [
+        note('a', { type: '1' }),
+        note('b', { start: [1, 4] }),
+        note('c', { start: [1, 2], type: '2' }),
+        note('d', { start: [1, 2], instrumentId: 'other' }),
+      ],
       { a: [1, 1], b: [1, 2], c: [1, 2], d: [2, 1] },
     ],
     [
       'a chord voice wins over a lower free voice',
-      [note('a', { type: '2' }), note('b', { type: '1' }), note('c', { start: [1, 2], type: '2' }), note('d', { start: [1, 2], type: '2', pitch: 'g4' })],
+      [
+        note('a', { type: '2' }),
+        note('b', { type: '1' }),
+        note('c', { start: [1, 2], type: '2' }),
+        note('d', { start: [1, 2], type: '2', pitch: 'g4' }),
+      ],
       { a: [1, 1], b: [1, 2], c: [1, 1], d: [1, 1] },
     ],
   ])('%s', (_, noteList, expected) => {
     const result = lay(noteList);
-    for (const [id, place] of Object.entries(expected)) expect(placeIn(result.find((entry) => entry.id === id), 'p')).toEqual(place);
+    for (const [id, place] of Object.entries(expected))
+      expect(
+        placeIn(
+          result.find((entry) => entry.id === id),
+          'p',
+        ),
+      ).toEqual(place);
   });
 
   it('orders by start (stable), keeps other presets first and leaves one unlocked assignment, last', () => {
     const noteList = deepFreeze([
-      note('late', { start: [1, 2], staffAssignmentList: [{ viewPresetId: 'p', staffId: 2, voiceNumber: 3, voiceLock: true }, { viewPresetId: 'q', staffId: 1, voiceNumber: 1 }] }),
+      note('late', {
+        start: [1, 2],
+        staffAssignmentList: [
+          { viewPresetId: 'p', staffId: 2, voiceNumber: 3, voiceLock: true },
+          { viewPresetId: 'q', staffId: 1, voiceNumber: 1 },
+        ],
+      }),
       note('early', { start: [0, 4] }),
       note('tie', { start: [1, 2], pitch: 'd4' }),
     ]);
     const result = lay(noteList);
     expect(result.map((entry) => entry.id)).toEqual(['early', 'late', 'tie']);
-    expect(result[1].staffAssignmentList).toEqual([{ viewPresetId: 'q', staffId: 1, voiceNumber: 1 }, { viewPresetId: 'p', staffId: 1, voiceNumber: 1 }]);
+    expect(result[1].staffAssignmentList).toEqual([
+      { viewPresetId: 'q', staffId: 1, voiceNumber: 1 },
+      { viewPresetId: 'p', staffId: 1, voiceNumber: 1 },
+    ]);
   });
 
   it('shares notes whose assignment does not change', () => {
@@ -113,8 +173,18 @@ describe('autoAssignStaff', () => {
   });
 
   it('judges tuplet notes by their sounding length', () => {
-    const triplet: TupletDefinition = { id: 't', startRational: { numerator: 0, denominator: 1 }, actual: 3, normal: 2, baseNoteType: '8' };
-    const result = lay([note('t0', { type: '8', tupletId: 't' }), note('plain', { start: [1, 12], type: '8' })], layoutPreset, [triplet]);
+    const triplet: TupletDefinition = {
+      id: 't',
+      startRational: { numerator: 0, denominator: 1 },
+      actual: 3,
+      normal: 2,
+      baseNoteType: '8',
+    };
+    const result = lay(
+      [note('t0', { type: '8', tupletId: 't' }), note('plain', { start: [1, 12], type: '8' })],
+      layoutPreset,
+      [triplet],
+    );
     expect(placeIn(result[1], 'p')).toEqual([1, 1]);
   });
 });
@@ -123,10 +193,14 @@ describe('autoAssignStaff', () => {
 function referenceLayout(qorModel: QorModel, viewPreset: ViewPreset): ScoreNote[] {
   const { tupletDefinitionList } = qorModel.scoreModel;
   const instrumentToStaffIdListMap = buildInstrumentToStaffIdListMap(viewPreset.staffDefinitionList);
-  const sorted = [...qorModel.scoreModel.noteList].sort((a, b) => rationalCompare(a.startRational, b.startRational));
+  const sorted = [...qorModel.scoreModel.noteList].sort((a, b) =>
+    rationalCompare(a.startRational, b.startRational),
+  );
   const result: ScoreNote[] = [];
   for (const entry of sorted) {
-    const distribution = [...(viewPreset.instrumentStaffDistributionList ?? [])].reverse().find((d) => d.instrumentId === entry.instrumentId);
+    const distribution = [...(viewPreset.instrumentStaffDistributionList ?? [])]
+      .reverse()
+      .find((d) => d.instrumentId === entry.instrumentId);
     const staffId = resolveStaffId({
       note: entry,
       instrumentToStaffIdListMap,
@@ -157,7 +231,13 @@ describe('autoAssignStaff against the rule as written', () => {
     { id: 't1', startRational: { numerator: 1, denominator: 2 }, actual: 5, normal: 4, baseNoteType: '16' },
     { id: 't2', startRational: { numerator: 1, denominator: 1 }, actual: 3, normal: 2, baseNoteType: '4' },
     // Slots a hair off the grid: positions there match by the slot test's tolerance only.
-    { id: 't3', startRational: { numerator: 1, denominator: 100000000 }, actual: 3, normal: 2, baseNoteType: '8' },
+    {
+      id: 't3',
+      startRational: { numerator: 1, denominator: 100000000 },
+      actual: 3,
+      normal: 2,
+      baseNoteType: '8',
+    },
   ];
   const noteArbitrary = fc.record({
     start: fc.integer({ min: 0, max: 48 }),
@@ -186,19 +266,29 @@ describe('autoAssignStaff against the rule as written', () => {
             pitch: `${names[spec.midi % 12]}${Math.floor(spec.midi / 12) - 1}`,
             instrumentId: spec.instrument,
             tupletId: spec.tuplet,
-            staffAssignmentList: spec.oldVoice ? [{ viewPresetId: 'p', staffId: 1, voiceNumber: spec.oldVoice, voiceLock: true }] : [],
+            staffAssignmentList: spec.oldVoice
+              ? [{ viewPresetId: 'p', staffId: 1, voiceNumber: spec.oldVoice, voiceLock: true }]
+              : [],
           }),
         );
         const staffList = presetSpec.bindings.map((bound, index) => staff(index + 1, bound));
         const viewPreset = preset('p', staffList, {
           ...(presetSpec.split !== undefined && {
-            instrumentStaffDistributionList: [{ instrumentId: 'a', entryList: [split(staffList.length, presetSpec.split), { staffId: 1 }] }],
+            instrumentStaffDistributionList: [
+              { instrumentId: 'a', entryList: [split(staffList.length, presetSpec.split), { staffId: 1 }] },
+            ],
           }),
         });
-        const qorModel = documentWith({ noteList, presetList: [viewPreset], score: { tupletDefinitionList: TUPLET_LIST } });
+        const qorModel = documentWith({
+          noteList,
+          presetList: [viewPreset],
+          score: { tupletDefinitionList: TUPLET_LIST },
+        });
         const fast = autoAssignStaff({ qorModel, viewPreset });
         const reference = referenceLayout(qorModel, viewPreset);
-        expect(fast.map((entry) => [entry.id, entry.staffAssignmentList])).toEqual(reference.map((entry) => [entry.id, entry.staffAssignmentList]));
+        expect(fast.map((entry) => [entry.id, entry.staffAssignmentList])).toEqual(
+          reference.map((entry) => [entry.id, entry.staffAssignmentList]),
+        );
       }),
       { numRuns: 300 },
     );
@@ -208,7 +298,10 @@ describe('autoAssignStaff against the rule as written', () => {
 describe('staffDistributionUpdate', () => {
   const doc = documentWith({
     instrumentIdList: ['a', 'b'],
-    noteList: [note('hi', { pitch: 'c5', instrumentId: 'a' }), note('lo', { pitch: 'c3', instrumentId: 'a' })],
+    noteList: [
+      note('hi', { pitch: 'c5', instrumentId: 'a' }),
+      note('lo', { pitch: 'c3', instrumentId: 'a' }),
+    ],
     presetList: [
       preset('p', [staff(1, ['a', 'b']), staff(2, ['a', 'b'])], {
         instrumentStaffDistributionList: [
@@ -220,12 +313,21 @@ describe('staffDistributionUpdate', () => {
     ],
     activePresetId: 'other',
   });
-  const update = (instrumentId: string, entryList: readonly InstrumentStaffDistributionEntry[], qorModel = doc) =>
-    applyStaffDistributionUpdate({ qorModel, action: { type: 'staffDistributionUpdate', viewPresetId: 'p', instrumentId, entryList } });
+  const update = (
+    instrumentId: string,
+    entryList: readonly InstrumentStaffDistributionEntry[],
+    qorModel = doc,
+  ) =>
+    applyStaffDistributionUpdate({
+      qorModel,
+      action: { type: 'staffDistributionUpdate', viewPresetId: 'p', instrumentId, entryList },
+    });
 
   it('replaces a distribution, moves it to the end and lays out the preset even when inactive', () => {
     const result = update('a', [split(2, 60), { staffId: 1 }]);
-    expect(result.viewConfig.presetList[0].instrumentStaffDistributionList?.map((d) => d.instrumentId)).toEqual(['b', 'a']);
+    expect(
+      result.viewConfig.presetList[0].instrumentStaffDistributionList?.map((d) => d.instrumentId),
+    ).toEqual(['b', 'a']);
     expect(placeIn(noteById(result, 'hi'), 'p')).toEqual([2, 1]);
     expect(placeIn(noteById(result, 'lo'), 'p')).toEqual([1, 1]);
     expect(result.viewConfig.presetList[1]).toBe(doc.viewConfig.presetList[1]);
@@ -239,7 +341,12 @@ describe('staffDistributionUpdate', () => {
   });
 
   it('changes nothing for a missing preset', () => {
-    const action = { type: 'staffDistributionUpdate', viewPresetId: 'x', instrumentId: 'a', entryList: [] } as const;
+    const action = {
+      type: 'staffDistributionUpdate',
+      viewPresetId: 'x',
+      instrumentId: 'a',
+      entryList: [],
+    } as const;
     expect(applyStaffDistributionUpdate({ qorModel: doc, action })).toBe(doc);
   });
 });
@@ -249,7 +356,12 @@ describe('staffDistributionRuleChange', () => {
     noteList: [note('hi', { pitch: 'c5', instrumentId: 'a' })],
     presetList: [
       preset('p', [staff(2, ['a']), staff(1, ['a']), staff(3, [])], {
-        instrumentStaffDistributionList: [{ instrumentId: 'a', entryList: [{ staffId: 2, rule: { type: 'pitchSplit', splitMidiNote: 60 } }, { staffId: 1 }] }],
+        instrumentStaffDistributionList: [
+          {
+            instrumentId: 'a',
+            entryList: [{ staffId: 2, rule: { type: 'pitchSplit', splitMidiNote: 60 } }, { staffId: 1 }],
+          },
+        ],
       }),
     ],
     instrumentIdList: ['a'],
@@ -273,13 +385,18 @@ describe('staffDistributionRuleChange', () => {
 
   it('rewrites the rule of the staff entry in place', () => {
     const result = change(1, 80);
-    expect(result.viewConfig.presetList[0].instrumentStaffDistributionList?.[0].entryList).toEqual([split(2, 60), split(1, 80)]);
+    expect(result.viewConfig.presetList[0].instrumentStaffDistributionList?.[0].entryList).toEqual([
+      split(2, 60),
+      split(1, 80),
+    ]);
   });
 
   it('without a distribution builds one entry per bound staff, in staff order', () => {
     const bare = change(2);
     const result = change(1, 70, bare);
-    expect(result.viewConfig.presetList[0].instrumentStaffDistributionList).toEqual([{ instrumentId: 'a', entryList: [{ staffId: 2 }, split(1, 70)] }]);
+    expect(result.viewConfig.presetList[0].instrumentStaffDistributionList).toEqual([
+      { instrumentId: 'a', entryList: [{ staffId: 2 }, split(1, 70)] },
+    ]);
     expect(placeIn(noteById(result, 'hi'), 'p')).toEqual([1, 1]);
   });
 

@@ -23,10 +23,18 @@ import type {
 } from '../model/types';
 import type { Operation } from './operation';
 import { findViewPreset, withOptionalList, withPresetList } from './presetAccess';
-import { compareSweepTime, createTimedNoteFactory, createVoiceSweep, toSweepTime, type SweepTime } from './voiceSweep';
+import {
+  compareSweepTime,
+  createTimedNoteFactory,
+  createVoiceSweep,
+  toSweepTime,
+  type SweepTime,
+} from './voiceSweep';
 
 /** Instrument id → the ids of the staves listing it, in the preset's staff order. */
-export function buildInstrumentToStaffIdListMap(staffDefinitionList: readonly StaffDefinition[]): Map<string, number[]> {
+export function buildInstrumentToStaffIdListMap(
+  staffDefinitionList: readonly StaffDefinition[],
+): Map<string, number[]> {
   const map = new Map<string, number[]>();
   for (const staff of staffDefinitionList) {
     for (const instrumentId of staff.instrumentIdList) {
@@ -59,11 +67,15 @@ function buildStaffRule(
     return { kind: 'fixed', staffId: Math.min(...boundStaffIdList) };
   }
   const splitList = distributionEntryList
-    .filter((entry): entry is InstrumentStaffDistributionEntry & { rule: DistributionRule } => entry.rule?.type === 'pitchSplit')
+    .filter(
+      (entry): entry is InstrumentStaffDistributionEntry & { rule: DistributionRule } =>
+        entry.rule?.type === 'pitchSplit',
+    )
     .map((entry) => ({ staffId: entry.staffId, splitMidiNote: entry.rule.splitMidiNote }))
     .sort((a, b) => b.splitMidiNote - a.splitMidiNote);
   const fallback =
-    distributionEntryList.find((entry) => entry.rule === undefined) ?? distributionEntryList[distributionEntryList.length - 1];
+    distributionEntryList.find((entry) => entry.rule === undefined) ??
+    distributionEntryList[distributionEntryList.length - 1];
   if (splitList.length === 0) return { kind: 'fixed', staffId: fallback.staffId };
   return { kind: 'split', splitList, fallbackStaffId: fallback.staffId };
 }
@@ -88,7 +100,11 @@ export function resolveStaffId(input: {
   readonly distributionEntryList?: readonly InstrumentStaffDistributionEntry[];
 }): number {
   const topStaffId = input.staffDefinitionList[0]?.staffId ?? 1;
-  const rule = buildStaffRule(input.instrumentToStaffIdListMap.get(input.note.instrumentId), topStaffId, input.distributionEntryList);
+  const rule = buildStaffRule(
+    input.instrumentToStaffIdListMap.get(input.note.instrumentId),
+    topStaffId,
+    input.distributionEntryList,
+  );
   return applyStaffRule(rule, input.note);
 }
 
@@ -97,13 +113,17 @@ function buildDistributionMap(
   distributionList: readonly InstrumentStaffDistribution[] | undefined,
 ): Map<string, readonly InstrumentStaffDistributionEntry[]> {
   const map = new Map<string, readonly InstrumentStaffDistributionEntry[]>();
-  for (const distribution of distributionList ?? []) map.set(distribution.instrumentId, distribution.entryList);
+  for (const distribution of distributionList ?? [])
+    map.set(distribution.instrumentId, distribution.entryList);
   return map;
 }
 
-function buildTupletDefinitionMap(tupletDefinitionList: readonly TupletDefinition[]): Map<string, TupletDefinition> {
+function buildTupletDefinitionMap(
+  tupletDefinitionList: readonly TupletDefinition[],
+): Map<string, TupletDefinition> {
   const map = new Map<string, TupletDefinition>();
-  for (const definition of tupletDefinitionList) if (!map.has(definition.id)) map.set(definition.id, definition);
+  for (const definition of tupletDefinitionList)
+    if (!map.has(definition.id)) map.set(definition.id, definition);
   return map;
 }
 
@@ -123,7 +143,12 @@ function createLengthCache(): (note: ScoreNote, tupletDefinition: TupletDefiniti
     const key = note.dots === 0 ? note.noteType : `${note.noteType}.${note.dots}`;
     let length = cache.get(key);
     if (!length) {
-      length = toSweepTime(calcActualNoteDurationRational({ note, tupletDefinitionList: tupletDefinition ? [tupletDefinition] : [] }));
+      length = toSweepTime(
+        calcActualNoteDurationRational({
+          note,
+          tupletDefinitionList: tupletDefinition ? [tupletDefinition] : [],
+        }),
+      );
       cache.set(key, length);
     }
     return length;
@@ -131,7 +156,12 @@ function createLengthCache(): (note: ScoreNote, tupletDefinition: TupletDefiniti
 }
 
 /** The note with its assignment to the preset replaced; the same note when nothing would change. */
-function withPresetAssignment(note: ScoreNote, viewPresetId: string, staffId: number, voiceNumber: number): ScoreNote {
+function withPresetAssignment(
+  note: ScoreNote,
+  viewPresetId: string,
+  staffId: number,
+  voiceNumber: number,
+): ScoreNote {
   const oldList = note.staffAssignmentList;
   const last = oldList[oldList.length - 1];
   if (
@@ -145,7 +175,10 @@ function withPresetAssignment(note: ScoreNote, viewPresetId: string, staffId: nu
     return note;
   }
   const assignment: StaffAssignment = { viewPresetId, staffId, voiceNumber };
-  return { ...note, staffAssignmentList: [...oldList.filter((entry) => entry.viewPresetId !== viewPresetId), assignment] };
+  return {
+    ...note,
+    staffAssignmentList: [...oldList.filter((entry) => entry.viewPresetId !== viewPresetId), assignment],
+  };
 }
 
 /**
@@ -154,7 +187,10 @@ function withPresetAssignment(note: ScoreNote, viewPresetId: string, staffId: nu
  * preset, placed last, without voice lock. A preset without staves returns the list itself.
  * Notes whose assignment comes out unchanged are shared.
  */
-export function autoAssignStaff(input: { readonly qorModel: QorModel; readonly viewPreset: ViewPreset }): readonly ScoreNote[] {
+export function autoAssignStaff(input: {
+  readonly qorModel: QorModel;
+  readonly viewPreset: ViewPreset;
+}): readonly ScoreNote[] {
   const { qorModel, viewPreset } = input;
   const noteList = qorModel.scoreModel.noteList;
   const staffDefinitionList = viewPreset.staffDefinitionList;
@@ -175,7 +211,11 @@ export function autoAssignStaff(input: { readonly qorModel: QorModel; readonly v
   return keyedList.map(({ note, start }) => {
     let rule = ruleByInstrument.get(note.instrumentId);
     if (!rule) {
-      rule = buildStaffRule(staffMap.get(note.instrumentId), topStaffId, distributionMap.get(note.instrumentId));
+      rule = buildStaffRule(
+        staffMap.get(note.instrumentId),
+        topStaffId,
+        distributionMap.get(note.instrumentId),
+      );
       ruleByInstrument.set(note.instrumentId, rule);
     }
     const staffId = applyStaffRule(rule, note);
@@ -198,7 +238,9 @@ export function withNotesLaidOut(qorModel: QorModel, viewPreset: ViewPreset): Qo
  * caller has checked that the preset is stored.
  */
 export function storePresetAndLayOut(qorModel: QorModel, viewPreset: ViewPreset): QorModel {
-  const presetList = qorModel.viewConfig.presetList.map((preset) => (preset.id === viewPreset.id ? viewPreset : preset));
+  const presetList = qorModel.viewConfig.presetList.map((preset) =>
+    preset.id === viewPreset.id ? viewPreset : preset,
+  );
   return withNotesLaidOut(withPresetList(qorModel, presetList), viewPreset);
 }
 
@@ -212,8 +254,12 @@ export const applyStaffDistributionUpdate: Operation<'staffDistributionUpdate'> 
   const distributionList = (preset.instrumentStaffDistributionList ?? []).filter(
     (distribution) => distribution.instrumentId !== action.instrumentId,
   );
-  if (action.entryList.length > 0) distributionList.push({ instrumentId: action.instrumentId, entryList: action.entryList });
-  return storePresetAndLayOut(qorModel, withOptionalList(preset, 'instrumentStaffDistributionList', distributionList));
+  if (action.entryList.length > 0)
+    distributionList.push({ instrumentId: action.instrumentId, entryList: action.entryList });
+  return storePresetAndLayOut(
+    qorModel,
+    withOptionalList(preset, 'instrumentStaffDistributionList', distributionList),
+  );
 };
 
 /**
@@ -222,13 +268,18 @@ export const applyStaffDistributionUpdate: Operation<'staffDistributionUpdate'> 
  * without any rule removes the distribution. A missing preset or staff, or a staff without
  * instruments, changes nothing.
  */
-export const applyStaffDistributionRuleChange: Operation<'staffDistributionRuleChange'> = ({ qorModel, action }) => {
+export const applyStaffDistributionRuleChange: Operation<'staffDistributionRuleChange'> = ({
+  qorModel,
+  action,
+}) => {
   const preset = findViewPreset(qorModel, action.viewPresetId);
   const staff = preset?.staffDefinitionList.find((entry) => entry.staffId === action.staffId);
   const instrumentId = staff?.instrumentIdList[0];
   if (!preset || instrumentId === undefined) return qorModel;
   const rewrite = (staffId: number): InstrumentStaffDistributionEntry =>
-    staffId === action.staffId && action.distributionRule ? { staffId, rule: action.distributionRule } : { staffId };
+    staffId === action.staffId && action.distributionRule
+      ? { staffId, rule: action.distributionRule }
+      : { staffId };
   const existing = buildDistributionMap(preset.instrumentStaffDistributionList).get(instrumentId);
   let entryList: readonly InstrumentStaffDistributionEntry[] = existing
     ? existing.map((entry) => (entry.staffId === action.staffId ? rewrite(entry.staffId) : entry))

@@ -22,19 +22,47 @@ const doc = documentWith({
     }),
   ],
 });
-const staffOf = (qorModel: QorModel, index = 0): StaffDefinition => qorModel.viewConfig.presetList[0].staffDefinitionList[index];
+const staffOf = (qorModel: QorModel, index = 0): StaffDefinition =>
+  qorModel.viewConfig.presetList[0].staffDefinitionList[index];
 
 describe('staff field setters', () => {
   it.each<[string, LayoutAction, Partial<StaffDefinition>, readonly string[]]>([
-    ['label, an empty text included', { type: 'staffLabelChange', viewPresetId: 'p', staffId: 1, newLabel: '' }, { label: '' }, []],
-    ['clef', { type: 'staffClefChange', viewPresetId: 'p', staffId: 1, newClef: { clefType: 'percussion', line: 3 } }, { clef: { clefType: 'percussion', line: 3 } }, []],
+    [
+      'label, an empty text included',
+      { type: 'staffLabelChange', viewPresetId: 'p', staffId: 1, newLabel: '' },
+      { label: '' },
+      [],
+    ],
+    [
+      'clef',
+      {
+        type: 'staffClefChange',
+        viewPresetId: 'p',
+        staffId: 1,
+        newClef: { clefType: 'percussion', line: 3 },
+      },
+      { clef: { clefType: 'percussion', line: 3 } },
+      [],
+    ],
     [
       'transposition',
-      { type: 'staffTranspositionSet', viewPresetId: 'p', staffId: 1, sourceStaffLabel: 'Top', semitones: 2, letterSteps: 1 },
+      {
+        type: 'staffTranspositionSet',
+        viewPresetId: 'p',
+        staffId: 1,
+        sourceStaffLabel: 'Top',
+        semitones: 2,
+        letterSteps: 1,
+      },
       { transposition: { sourceStaffLabel: 'Top', semitones: 2, letterSteps: 1 } },
       [],
     ],
-    ['display transposition 0/0 removes both fields', { type: 'staffDisplayTransposeSet', viewPresetId: 'p', staffId: 1, semitones: 0, letterSteps: 0 }, {}, ['displayTransposeSemitones', 'displayTransposeLetterSteps']],
+    [
+      'display transposition 0/0 removes both fields',
+      { type: 'staffDisplayTransposeSet', viewPresetId: 'p', staffId: 1, semitones: 0, letterSteps: 0 },
+      {},
+      ['displayTransposeSemitones', 'displayTransposeLetterSteps'],
+    ],
     [
       'display transposition 0 semitones, 1 letter step stores both',
       { type: 'staffDisplayTransposeSet', viewPresetId: 'p', staffId: 1, semitones: 0, letterSteps: 1 },
@@ -47,7 +75,12 @@ describe('staff field setters', () => {
       { normalizeAccidental: 'flat' },
       ['simplifyEnharmonic', 'simplifyDoubleAccidentals'],
     ],
-    ['mute of a muted staff removes the field', { type: 'staffMuteToggle', viewPresetId: 'p', staffId: 1 }, {}, ['muted']],
+    [
+      'mute of a muted staff removes the field',
+      { type: 'staffMuteToggle', viewPresetId: 'p', staffId: 1 },
+      {},
+      ['muted'],
+    ],
   ])('%s', (_, action, expected, absentKeyList) => {
     const result = apply(doc, action);
     expect(staffOf(result)).toMatchObject(expected);
@@ -63,8 +96,18 @@ describe('staff field setters', () => {
   });
 
   it('removing a transposition removes the field', () => {
-    const set = apply(doc, { type: 'staffTranspositionSet', viewPresetId: 'p', staffId: 2, sourceStaffLabel: 'Top', semitones: 7, letterSteps: 4 });
-    expect('transposition' in staffOf(apply(set, { type: 'staffTranspositionRemove', viewPresetId: 'p', staffId: 2 }), 1)).toBe(false);
+    const set = apply(doc, {
+      type: 'staffTranspositionSet',
+      viewPresetId: 'p',
+      staffId: 2,
+      sourceStaffLabel: 'Top',
+      semitones: 7,
+      letterSteps: 4,
+    });
+    expect(
+      'transposition' in
+        staffOf(apply(set, { type: 'staffTranspositionRemove', viewPresetId: 'p', staffId: 2 }), 1),
+    ).toBe(false);
   });
 
   it.each<LayoutAction>([
@@ -72,7 +115,12 @@ describe('staff field setters', () => {
     { type: 'staffLabelChange', viewPresetId: 'nope', staffId: 1, newLabel: 'x' },
     { type: 'staffMuteToggle', viewPresetId: 'p', staffId: 9 },
     { type: 'staffGroupRemove', viewPresetId: 'p', groupIndex: 1 },
-    { type: 'staffGroupUpdate', viewPresetId: 'p', groupIndex: -1, staffGroup: { symbol: 'line', barThru: false, staffIdList: [] } },
+    {
+      type: 'staffGroupUpdate',
+      viewPresetId: 'p',
+      groupIndex: -1,
+      staffGroup: { symbol: 'line', barThru: false, staffIdList: [] },
+    },
     { type: 'connectAllStavesToggle', viewPresetId: 'nope', connectAllStaves: false },
     { type: 'instrumentMidiChannelChange', instrumentId: 'nope', newMidiChannel: 3 },
     { type: 'instrumentRename', instrumentId: 'nope', newName: 'x' },
@@ -87,7 +135,12 @@ describe('staff groups and the systemic bar line', () => {
     const group = { symbol: 'bracket', barThru: false, staffIdList: [2, 7] } as const;
     const added = apply(doc, { type: 'staffGroupAdd', viewPresetId: 'p', staffGroup: group });
     expect(added.viewConfig.presetList[0].staffGroupList).toHaveLength(2);
-    const updated = apply(added, { type: 'staffGroupUpdate', viewPresetId: 'p', groupIndex: 0, staffGroup: group });
+    const updated = apply(added, {
+      type: 'staffGroupUpdate',
+      viewPresetId: 'p',
+      groupIndex: 0,
+      staffGroup: group,
+    });
     expect(updated.viewConfig.presetList[0].staffGroupList).toEqual([group, group]);
     const removed = apply(doc, { type: 'staffGroupRemove', viewPresetId: 'p', groupIndex: 0 });
     expect(removed.viewConfig.presetList[0].staffGroupList).toEqual([]);
@@ -95,7 +148,11 @@ describe('staff groups and the systemic bar line', () => {
 
   it('creates the group list when absent', () => {
     const bare = documentWith({});
-    const added = apply(bare, { type: 'staffGroupAdd', viewPresetId: 'default', staffGroup: { symbol: 'none', barThru: true, staffIdList: [1] } });
+    const added = apply(bare, {
+      type: 'staffGroupAdd',
+      viewPresetId: 'default',
+      staffGroup: { symbol: 'none', barThru: true, staffIdList: [1] },
+    });
     expect(added.viewConfig.presetList[0].staffGroupList).toHaveLength(1);
   });
 
@@ -107,12 +164,28 @@ describe('staff groups and the systemic bar line', () => {
 
 describe('instrument fields', () => {
   it('sets the MIDI channel and renames, keeping or replacing the abbreviation', () => {
-    const withAbbreviation = documentWith({ score: { instrumentList: [{ id: 'inst-1', name: 'A', abbreviation: 'A.', midiChannel: 0 }] } });
-    const channel = apply(withAbbreviation, { type: 'instrumentMidiChannelChange', instrumentId: 'inst-1', newMidiChannel: 9 });
+    const withAbbreviation = documentWith({
+      score: { instrumentList: [{ id: 'inst-1', name: 'A', abbreviation: 'A.', midiChannel: 0 }] },
+    });
+    const channel = apply(withAbbreviation, {
+      type: 'instrumentMidiChannelChange',
+      instrumentId: 'inst-1',
+      newMidiChannel: 9,
+    });
     expect(channel.scoreModel.instrumentList[0].midiChannel).toBe(9);
     const kept = apply(withAbbreviation, { type: 'instrumentRename', instrumentId: 'inst-1', newName: 'B' });
-    expect(kept.scoreModel.instrumentList[0]).toEqual({ id: 'inst-1', name: 'B', abbreviation: 'A.', midiChannel: 0 });
-    const emptied = apply(withAbbreviation, { type: 'instrumentRename', instrumentId: 'inst-1', newName: 'B', newAbbreviation: '' });
+    expect(kept.scoreModel.instrumentList[0]).toEqual({
+      id: 'inst-1',
+      name: 'B',
+      abbreviation: 'A.',
+      midiChannel: 0,
+    });
+    const emptied = apply(withAbbreviation, {
+      type: 'instrumentRename',
+      instrumentId: 'inst-1',
+      newName: 'B',
+      newAbbreviation: '',
+    });
     expect(emptied.scoreModel.instrumentList[0].abbreviation).toBe('');
   });
 });

@@ -9,11 +9,17 @@ import { omitKeys, updateStaffDefinition, updateViewPreset } from './presetAcces
 
 /** The label becomes `newLabel`, an empty text included. */
 export const applyStaffLabelChange: Operation<'staffLabelChange'> = ({ qorModel, action }) =>
-  updateStaffDefinition(qorModel, action.viewPresetId, action.staffId, (staff) => ({ ...staff, label: action.newLabel }));
+  updateStaffDefinition(qorModel, action.viewPresetId, action.staffId, (staff) => ({
+    ...staff,
+    label: action.newLabel,
+  }));
 
 /** The clef becomes `newClef`; the drum map is left alone. */
 export const applyStaffClefChange: Operation<'staffClefChange'> = ({ qorModel, action }) =>
-  updateStaffDefinition(qorModel, action.viewPresetId, action.staffId, (staff) => ({ ...staff, clef: action.newClef }));
+  updateStaffDefinition(qorModel, action.viewPresetId, action.staffId, (staff) => ({
+    ...staff,
+    clef: action.newClef,
+  }));
 
 /**
  * The staff shows the staff `sourceStaffId` (or, without an id, the staff labelled
@@ -31,14 +37,20 @@ export const applyStaffTranspositionSet: Operation<'staffTranspositionSet'> = ({
   }));
 
 export const applyStaffTranspositionRemove: Operation<'staffTranspositionRemove'> = ({ qorModel, action }) =>
-  updateStaffDefinition(qorModel, action.viewPresetId, action.staffId, (staff) => omitKeys(staff, ['transposition']));
+  updateStaffDefinition(qorModel, action.viewPresetId, action.staffId, (staff) =>
+    omitKeys(staff, ['transposition']),
+  );
 
 /** Both display fields are stored, or both removed when both amounts are 0. */
 export const applyStaffDisplayTransposeSet: Operation<'staffDisplayTransposeSet'> = ({ qorModel, action }) =>
   updateStaffDefinition(qorModel, action.viewPresetId, action.staffId, (staff) => {
     const base = omitKeys(staff, ['displayTransposeSemitones', 'displayTransposeLetterSteps']);
     if (action.semitones === 0 && action.letterSteps === 0) return base;
-    return { ...base, displayTransposeSemitones: action.semitones, displayTransposeLetterSteps: action.letterSteps };
+    return {
+      ...base,
+      displayTransposeSemitones: action.semitones,
+      displayTransposeLetterSteps: action.letterSteps,
+    };
   });
 
 /** The three spelling options take the action's values; one the action leaves out is removed. */
@@ -48,7 +60,9 @@ export const applyStaffSimplifySet: Operation<'staffSimplifySet'> = ({ qorModel,
     return {
       ...base,
       ...(action.simplifyEnharmonic !== undefined && { simplifyEnharmonic: action.simplifyEnharmonic }),
-      ...(action.simplifyDoubleAccidentals !== undefined && { simplifyDoubleAccidentals: action.simplifyDoubleAccidentals }),
+      ...(action.simplifyDoubleAccidentals !== undefined && {
+        simplifyDoubleAccidentals: action.simplifyDoubleAccidentals,
+      }),
       ...(action.normalizeAccidental !== undefined && { normalizeAccidental: action.normalizeAccidental }),
     };
   });
@@ -79,12 +93,20 @@ export const applyStaffGroupUpdate: Operation<'staffGroupUpdate'> = ({ qorModel,
   updateViewPreset(qorModel, action.viewPresetId, (preset) => {
     const groupList = preset.staffGroupList ?? [];
     if (!hasIndex(groupList, action.groupIndex)) return preset;
-    return { ...preset, staffGroupList: groupList.map((group, index) => (index === action.groupIndex ? action.staffGroup : group)) };
+    return {
+      ...preset,
+      staffGroupList: groupList.map((group, index) =>
+        index === action.groupIndex ? action.staffGroup : group,
+      ),
+    };
   });
 
 /** `connectAllStaves` becomes the action's value, stored also when true. */
 export const applyConnectAllStavesToggle: Operation<'connectAllStavesToggle'> = ({ qorModel, action }) =>
-  updateViewPreset(qorModel, action.viewPresetId, (preset) => ({ ...preset, connectAllStaves: action.connectAllStaves }));
+  updateViewPreset(qorModel, action.viewPresetId, (preset) => ({
+    ...preset,
+    connectAllStaves: action.connectAllStaves,
+  }));
 
 function hasIndex(list: readonly unknown[], index: number): boolean {
   return Number.isInteger(index) && index >= 0 && index < list.length;

@@ -35,7 +35,9 @@ function renumberGroupList(
   return (groupList ?? [])
     .map((group) => ({
       ...group,
-      staffIdList: group.staffIdList.filter((id) => id !== removedStaffId).map((id) => renumber(staffIdMap, id)),
+      staffIdList: group.staffIdList
+        .filter((id) => id !== removedStaffId)
+        .map((id) => renumber(staffIdMap, id)),
     }))
     .filter((group) => group.staffIdList.length >= 2);
 }
@@ -59,9 +61,15 @@ function renumberDistributionList(
  * A staff after a removal: its new id, and a transposition source named by id following the
  * renumbering (a removed source leaves only the label to find a staff by).
  */
-function renumberTransposition(renumbered: StaffDefinition, staff: StaffDefinition, removedStaffId: number, staffIdMap: ReadonlyMap<number, number>): StaffDefinition {
+function renumberTransposition(
+  renumbered: StaffDefinition,
+  staff: StaffDefinition,
+  removedStaffId: number,
+  staffIdMap: ReadonlyMap<number, number>,
+): StaffDefinition {
   const sourceStaffId = staff.transposition?.sourceStaffId;
-  if (staff.transposition === undefined || sourceStaffId === undefined) return renumbered.staffId === staff.staffId ? staff : renumbered;
+  if (staff.transposition === undefined || sourceStaffId === undefined)
+    return renumbered.staffId === staff.staffId ? staff : renumbered;
   if (sourceStaffId === removedStaffId) {
     const { sourceStaffId: _removed, ...byLabel } = staff.transposition;
     return { ...renumbered, transposition: byLabel };
@@ -87,9 +95,15 @@ export const applyStaffDefinitionRemove: Operation<'staffDefinitionRemove'> = ({
   });
   let updated: ViewPreset = {
     ...preset,
-    staffDefinitionList: remaining.map((staff, index) => renumberTransposition({ ...staff, staffId: index + 1 }, staff, action.staffId, staffIdMap)),
+    staffDefinitionList: remaining.map((staff, index) =>
+      renumberTransposition({ ...staff, staffId: index + 1 }, staff, action.staffId, staffIdMap),
+    ),
   };
-  updated = withOptionalList(updated, 'staffGroupList', renumberGroupList(preset.staffGroupList, action.staffId, staffIdMap));
+  updated = withOptionalList(
+    updated,
+    'staffGroupList',
+    renumberGroupList(preset.staffGroupList, action.staffId, staffIdMap),
+  );
   updated = withOptionalList(
     updated,
     'instrumentStaffDistributionList',
@@ -107,9 +121,13 @@ export const applyStaffDefinitionReorder: Operation<'staffDefinitionReorder'> = 
     const staffById = new Map(preset.staffDefinitionList.map((staff) => [staff.staffId, staff] as const));
     const orderList = action.newStaffIdOrder.filter((staffId) => staffById.has(staffId));
     const distinct = new Set(orderList);
-    if (distinct.size !== orderList.length || orderList.length !== preset.staffDefinitionList.length) return preset;
+    if (distinct.size !== orderList.length || orderList.length !== preset.staffDefinitionList.length)
+      return preset;
     if (staffById.size !== preset.staffDefinitionList.length) return preset;
-    return { ...preset, staffDefinitionList: orderList.map((staffId) => staffById.get(staffId) as StaffDefinition) };
+    return {
+      ...preset,
+      staffDefinitionList: orderList.map((staffId) => staffById.get(staffId) as StaffDefinition),
+    };
   });
 
 /**
@@ -117,7 +135,10 @@ export const applyStaffDefinitionReorder: Operation<'staffDefinitionReorder'> = 
  * still runs). Each instrument no longer bound to it loses its distribution entry for the staff
  * (distributions left empty go); the notes are laid out in the preset. A missing preset is refused.
  */
-export const applyStaffInstrumentBindingChange: Operation<'staffInstrumentBindingChange'> = ({ qorModel, action }) => {
+export const applyStaffInstrumentBindingChange: Operation<'staffInstrumentBindingChange'> = ({
+  qorModel,
+  action,
+}) => {
   const preset = findViewPreset(qorModel, action.viewPresetId);
   if (!preset) return qorModel;
   const staff = preset.staffDefinitionList.find((entry) => entry.staffId === action.staffId);
@@ -129,10 +150,17 @@ export const applyStaffInstrumentBindingChange: Operation<'staffInstrumentBindin
   const distributionList = (preset.instrumentStaffDistributionList ?? [])
     .map((distribution) =>
       removedIdSet.has(distribution.instrumentId)
-        ? { ...distribution, entryList: distribution.entryList.filter((entry) => entry.staffId !== action.staffId) }
+        ? {
+            ...distribution,
+            entryList: distribution.entryList.filter((entry) => entry.staffId !== action.staffId),
+          }
         : distribution,
     )
     .filter((distribution) => distribution.entryList.length > 0);
-  const updated = withOptionalList({ ...preset, staffDefinitionList }, 'instrumentStaffDistributionList', distributionList);
+  const updated = withOptionalList(
+    { ...preset, staffDefinitionList },
+    'instrumentStaffDistributionList',
+    distributionList,
+  );
   return storePresetAndLayOut(qorModel, updated);
 };

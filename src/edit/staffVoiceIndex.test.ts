@@ -11,7 +11,13 @@ const TUPLET_LIST: readonly TupletDefinition[] = [
   { id: 't1', startRational: { numerator: 1, denominator: 2 }, actual: 5, normal: 4, baseNoteType: '16' },
   { id: 't2', startRational: { numerator: 1, denominator: 1 }, actual: 3, normal: 2, baseNoteType: '4' },
   // Slots a hair off the grid: positions there match by the slot test's tolerance only.
-  { id: 't3', startRational: { numerator: 1, denominator: 100000000 }, actual: 3, normal: 2, baseNoteType: '8' },
+  {
+    id: 't3',
+    startRational: { numerator: 1, denominator: 100000000 },
+    actual: 3,
+    normal: 2,
+    baseNoteType: '8',
+  },
 ];
 
 const noteArbitrary = fc.record({
@@ -20,7 +26,11 @@ const noteArbitrary = fc.record({
   type: fc.constantFrom<NoteType>('2', '4', '8', '16'),
   tuplet: fc.option(fc.constantFrom('t0', 't1', 't2', 't3', 'missing'), { nil: undefined }),
   assignmentList: fc.array(
-    fc.record({ viewPresetId: fc.constantFrom('p', 'q'), staffId: fc.integer({ min: 1, max: 2 }), voiceNumber: fc.integer({ min: 1, max: 4 }) }),
+    fc.record({
+      viewPresetId: fc.constantFrom('p', 'q'),
+      staffId: fc.integer({ min: 1, max: 2 }),
+      voiceNumber: fc.integer({ min: 1, max: 4 }),
+    }),
     { maxLength: 3 },
   ),
 });
@@ -39,26 +49,41 @@ function buildNote(spec: NoteSpecValue, id: string): ScoreNote {
 describe('createStaffVoiceIndex', () => {
   it('gives the voice that resolveVoiceNumberForRange gives, also after notes are added', () => {
     fc.assert(
-      fc.property(fc.array(noteArbitrary, { maxLength: 30 }), fc.array(noteArbitrary, { minLength: 1, maxLength: 8 }), (existingSpecList, querySpecList) => {
-        const existingList = existingSpecList.map((spec, index) => buildNote(spec, `e${index}`));
-        const index = createStaffVoiceIndex({ noteList: existingList, viewPresetId: 'p', staffId: 1, tupletDefinitionList: TUPLET_LIST });
-        const reference = [...existingList];
-        querySpecList.forEach((spec, queryIndex) => {
-          const query = buildNote(spec, `q${queryIndex}`);
-          const expected = resolveVoiceNumberForRange({
-            existingNoteList: reference,
-            assignment: { viewPresetId: 'p', staffId: 1, voiceNumber: 1 },
-            startRational: query.startRational,
-            totalDurationRational: calcActualNoteDurationRational({ note: query, tupletDefinitionList: TUPLET_LIST }),
+      fc.property(
+        fc.array(noteArbitrary, { maxLength: 30 }),
+        fc.array(noteArbitrary, { minLength: 1, maxLength: 8 }),
+        (existingSpecList, querySpecList) => {
+          const existingList = existingSpecList.map((spec, index) => buildNote(spec, `e${index}`));
+          const index = createStaffVoiceIndex({
+            noteList: existingList,
+            viewPresetId: 'p',
+            staffId: 1,
             tupletDefinitionList: TUPLET_LIST,
           });
-          const { start, length } = index.timeOf(query);
-          expect(index.resolve(start, length)).toBe(expected);
-          const placed = { ...query, staffAssignmentList: [{ viewPresetId: 'p', staffId: 1, voiceNumber: expected }] };
-          index.add(placed, expected);
-          reference.push(placed);
-        });
-      }),
+          const reference = [...existingList];
+          querySpecList.forEach((spec, queryIndex) => {
+            const query = buildNote(spec, `q${queryIndex}`);
+            const expected = resolveVoiceNumberForRange({
+              existingNoteList: reference,
+              assignment: { viewPresetId: 'p', staffId: 1, voiceNumber: 1 },
+              startRational: query.startRational,
+              totalDurationRational: calcActualNoteDurationRational({
+                note: query,
+                tupletDefinitionList: TUPLET_LIST,
+              }),
+              tupletDefinitionList: TUPLET_LIST,
+            });
+            const { start, length } = index.timeOf(query);
+            expect(index.resolve(start, length)).toBe(expected);
+            const placed = {
+              ...query,
+              staffAssignmentList: [{ viewPresetId: 'p', staffId: 1, voiceNumber: expected }],
+            };
+            index.add(placed, expected);
+            reference.push(placed);
+          });
+        },
+      ),
       { numRuns: 400 },
     );
   });

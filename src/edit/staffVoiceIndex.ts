@@ -63,7 +63,8 @@ export function createStaffVoiceIndex(input: {
 }): StaffVoiceIndex {
   const { viewPresetId, staffId } = input;
   const definitionById = new Map<string, TupletDefinition>();
-  for (const definition of input.tupletDefinitionList) if (!definitionById.has(definition.id)) definitionById.set(definition.id, definition);
+  for (const definition of input.tupletDefinitionList)
+    if (!definitionById.has(definition.id)) definitionById.set(definition.id, definition);
   const makeTimedNote = createTimedNoteFactory();
   const voiceList: number[] = [];
   const trackByVoice = new Map<number, VoiceTrack>();
@@ -72,7 +73,9 @@ export function createStaffVoiceIndex(input: {
     const definition = note.tupletId ? definitionById.get(note.tupletId) : undefined;
     return {
       start: toSweepTime(note.startRational),
-      length: toSweepTime(calcActualNoteDurationRational({ note, tupletDefinitionList: definition ? [definition] : [] })),
+      length: toSweepTime(
+        calcActualNoteDurationRational({ note, tupletDefinitionList: definition ? [definition] : [] }),
+      ),
       definition,
     };
   };
@@ -91,13 +94,19 @@ export function createStaffVoiceIndex(input: {
     track.slotReach = Math.max(track.slotReach, SLOT_REACH * timed.slotValue);
   };
 
-  const isOnStaff = (assignment: StaffAssignment) => assignment.viewPresetId === viewPresetId && assignment.staffId === staffId;
+  const isOnStaff = (assignment: StaffAssignment) =>
+    assignment.viewPresetId === viewPresetId && assignment.staffId === staffId;
   const onStaff: { note: ScoreNote; voice: number; start: number }[] = [];
   for (const note of input.noteList) {
     const first = note.staffAssignmentList.find(isOnStaff);
     if (!first) continue;
-    for (const assignment of note.staffAssignmentList) if (isOnStaff(assignment)) insertVoice(voiceList, assignment.voiceNumber);
-    onStaff.push({ note, voice: first.voiceNumber, start: note.startRational.numerator / note.startRational.denominator });
+    for (const assignment of note.staffAssignmentList)
+      if (isOnStaff(assignment)) insertVoice(voiceList, assignment.voiceNumber);
+    onStaff.push({
+      note,
+      voice: first.voiceNumber,
+      start: note.startRational.numerator / note.startRational.denominator,
+    });
   }
   onStaff.sort((a, b) => a.start - b.start);
   for (const entry of onStaff) place(entry.note, entry.voice, true);
@@ -112,7 +121,15 @@ export function createStaffVoiceIndex(input: {
       if (track) {
         const list = track.noteList;
         const low = start.value - track.reach - WINDOW_EPSILON - Math.abs(start.value) * WINDOW_EPSILON;
-        for (let index = upperBound(list, end.value + track.slotReach + WINDOW_EPSILON + Math.abs(end.value) * WINDOW_EPSILON) - 1; index >= 0; index--) {
+        for (
+          let index =
+            upperBound(
+              list,
+              end.value + track.slotReach + WINDOW_EPSILON + Math.abs(end.value) * WINDOW_EPSILON,
+            ) - 1;
+          index >= 0;
+          index--
+        ) {
           const other = list[index];
           if (other.start.value < low) break;
           if (!timedNoteOverlaps(other, start, end)) continue;

@@ -39,19 +39,20 @@ describe('tie toggle', () => {
     expect(tied.performanceModelNoteList).toEqual([performance('a', r(0), r(3, 4), 60, 90)]);
   });
 
-  it.each([['the head only', ['a']], ['any member', ['b']], ['all members', ['a', 'b', 'c']]])(
-    'unties the whole chain when toggled on %s',
-    (_name, ids) => {
-      const tied = frozen(toggle(threeQuarters, ['a', 'b', 'c']));
-      const untied = toggle(tied, ids);
-      expect(untied.scoreModel.noteList.every((n) => !('tie' in n))).toBe(true);
-      expect(untied.performanceModelNoteList).toEqual([
-        performance('a', r(0), r(1, 4), 60, 90),
-        performance('b', r(1, 4), r(1, 4), 60, 90),
-        performance('c', r(1, 2), r(1, 4), 60, 90),
-      ]);
-    },
-  );
+  it.each([
+    ['the head only', ['a']],
+    ['any member', ['b']],
+    ['all members', ['a', 'b', 'c']],
+  ])('unties the whole chain when toggled on %s', (_name, ids) => {
+    const tied = frozen(toggle(threeQuarters, ['a', 'b', 'c']));
+    const untied = toggle(tied, ids);
+    expect(untied.scoreModel.noteList.every((n) => !('tie' in n))).toBe(true);
+    expect(untied.performanceModelNoteList).toEqual([
+      performance('a', r(0), r(1, 4), 60, 90),
+      performance('b', r(1, 4), r(1, 4), 60, 90),
+      performance('c', r(1, 2), r(1, 4), 60, 90),
+    ]);
+  });
 
   it('ties a triplet eighth to the note 1/12 later, not to one 1/8 later', () => {
     const tuplet = { id: 't1', startRational: r(0), actual: 3, normal: 2, baseNoteType: '8' as const };
@@ -92,18 +93,29 @@ describe('tie toggle', () => {
   it('keeps an early performed onset of the head and gives it the chain length', () => {
     const doc = frozen(
       documentWith({
-        noteList: [note({ id: 'a', pitch: 'C4', start: r(1, 4) }), note({ id: 'b', pitch: 'C4', start: r(1, 2) })],
+        noteList: [
+          note({ id: 'a', pitch: 'C4', start: r(1, 4) }),
+          note({ id: 'b', pitch: 'C4', start: r(1, 2) }),
+        ],
         performanceList: [performance('a', r(7, 32), r(1, 4), 60), performance('b', r(1, 2), r(1, 4), 60)],
       }),
     );
-    expect(toggle(doc, ['a', 'b']).performanceModelNoteList).toEqual([performance('a', r(7, 32), r(1, 2), 60)]);
+    expect(toggle(doc, ['a', 'b']).performanceModelNoteList).toEqual([
+      performance('a', r(7, 32), r(1, 2), 60),
+    ]);
   });
 
   it('creates the head performance from the second note when only it had one', () => {
     const doc = frozen(
       documentWith({
-        noteList: [note({ id: 'a', pitch: 'Eb4', start: r(0) }), note({ id: 'b', pitch: 'Eb4', start: r(1, 4) })],
-        performanceList: [performance('x', r(2), r(1, 4), 40, 33), performance('b', r(1, 4), r(1, 8), 63, 101)],
+        noteList: [
+          note({ id: 'a', pitch: 'Eb4', start: r(0) }),
+          note({ id: 'b', pitch: 'Eb4', start: r(1, 4) }),
+        ],
+        performanceList: [
+          performance('x', r(2), r(1, 4), 40, 33),
+          performance('b', r(1, 4), r(1, 8), 63, 101),
+        ],
       }),
     );
     expect(toggle(doc, ['a', 'b']).performanceModelNoteList).toEqual([
@@ -153,7 +165,12 @@ describe('voice change and lock', () => {
   it('changes only the named preset and keeps the lock', () => {
     const result = applyScoreNoteVoiceChange({
       qorModel: twoPresets,
-      action: { type: 'scoreNoteVoiceChange', scoreNoteIdList: ['a'], viewPresetId: 'other', newVoiceNumber: 3 },
+      action: {
+        type: 'scoreNoteVoiceChange',
+        scoreNoteIdList: ['a'],
+        viewPresetId: 'other',
+        newVoiceNumber: 3,
+      },
     });
     expect(noteOf(result, 'a').staffAssignmentList).toEqual([
       { viewPresetId: 'default', staffId: 1, voiceNumber: 1, voiceLock: true },
@@ -163,7 +180,12 @@ describe('voice change and lock', () => {
   });
 
   it.each([0, -1, 1.5, Number.NaN])('refuses the voice number %d (same document)', (newVoiceNumber) => {
-    const action = { type: 'scoreNoteVoiceChange', scoreNoteIdList: ['a'], viewPresetId: 'default', newVoiceNumber } as const;
+    const action = {
+      type: 'scoreNoteVoiceChange',
+      scoreNoteIdList: ['a'],
+      viewPresetId: 'default',
+      newVoiceNumber,
+    } as const;
     expect(applyScoreNoteVoiceChange({ qorModel: twoPresets, action })).toBe(twoPresets);
   });
 
@@ -173,20 +195,41 @@ describe('voice change and lock', () => {
         qorModel: twoPresets,
         action: { type: 'scoreNoteVoiceLockToggle', scoreNoteIdList: ids, viewPresetId: 'default', locked },
       });
-    expect(noteOf(lock(false, ['a']), 'a').staffAssignmentList[0]).toEqual({ viewPresetId: 'default', staffId: 1, voiceNumber: 1 });
+    expect(noteOf(lock(false, ['a']), 'a').staffAssignmentList[0]).toEqual({
+      viewPresetId: 'default',
+      staffId: 1,
+      voiceNumber: 1,
+    });
     expect(noteOf(lock(true, ['b']), 'b').staffAssignmentList[0].voiceLock).toBe(true);
   });
 });
 
 describe('lyricSet', () => {
-  const set = (qorModel: QorModel, verseNumber: number, text: string, syllablePosition: 'single' | 'begin' = 'single') =>
-    applyLyricSet({ qorModel, action: { type: 'lyricSet', scoreNoteId: 'a', verseNumber, text, syllablePosition } });
+  const set = (
+    qorModel: QorModel,
+    verseNumber: number,
+    text: string,
+    syllablePosition: 'single' | 'begin' = 'single',
+  ) =>
+    applyLyricSet({
+      qorModel,
+      action: { type: 'lyricSet', scoreNoteId: 'a', verseNumber, text, syllablePosition },
+    });
   const withVerse = frozen(
     documentWith({
       noteList: [
         {
           ...note({ id: 'a', pitch: 'C4', start: r(0) }),
-          lyricList: [{ verseNumber: 1, text: 'la', syllablePosition: 'single', place: 'above', color: '#112233', fontSize: 'large' }],
+          lyricList: [
+            {
+              verseNumber: 1,
+              text: 'la',
+              syllablePosition: 'single',
+              place: 'above',
+              color: '#112233',
+              fontSize: 'large',
+            },
+          ],
         },
       ],
     }),
@@ -208,7 +251,14 @@ describe('lyricSet', () => {
 
   it('an existing verse keeps its place and styling; a text of spaces is stored', () => {
     expect(noteOf(set(withVerse, 1, 'ba', 'begin'), 'a').lyricList).toEqual([
-      { verseNumber: 1, text: 'ba', syllablePosition: 'begin', place: 'above', color: '#112233', fontSize: 'large' },
+      {
+        verseNumber: 1,
+        text: 'ba',
+        syllablePosition: 'begin',
+        place: 'above',
+        color: '#112233',
+        fontSize: 'large',
+      },
     ]);
     expect(noteOf(set(withVerse, 1, '  '), 'a').lyricList?.[0].text).toBe('  ');
   });

@@ -8,17 +8,34 @@
  * gap, overlap or equal start) and ids that match no note return the very same document. A voice
  * number or verse number that is not a whole number from 1 is refused the same way.
  */
-import { rationalAdd, rationalCompare, rationalEqual, calcActualNoteDurationRational } from '../model/rational';
+import {
+  rationalAdd,
+  rationalCompare,
+  rationalEqual,
+  calcActualNoteDurationRational,
+} from '../model/rational';
 import { isSameSpelledPitch, spelledPitchToMidi } from '../model/pitch';
 import { collectTieChain } from '../model/tieChain';
-import type { Lyric, PerformanceNote, QorModel, Rational, ScoreNote, StaffAssignment, TieRole } from '../model/types';
+import type {
+  Lyric,
+  PerformanceNote,
+  QorModel,
+  Rational,
+  ScoreNote,
+  StaffAssignment,
+  TieRole,
+} from '../model/types';
 import type { Operation } from './operation';
 
 function isWholeFromOne(value: unknown): value is number {
   return Number.isInteger(value) && (value as number) >= 1;
 }
 
-function withNoteList(qorModel: QorModel, noteList: readonly ScoreNote[], performanceModelNoteList?: readonly PerformanceNote[]): QorModel {
+function withNoteList(
+  qorModel: QorModel,
+  noteList: readonly ScoreNote[],
+  performanceModelNoteList?: readonly PerformanceNote[],
+): QorModel {
   return {
     ...qorModel,
     scoreModel: { ...qorModel.scoreModel, noteList },
@@ -32,7 +49,10 @@ function withoutTie(note: ScoreNote): ScoreNote {
 }
 
 function actualDuration(qorModel: QorModel, note: ScoreNote): Rational {
-  return calcActualNoteDurationRational({ note, tupletDefinitionList: qorModel.scoreModel.tupletDefinitionList });
+  return calcActualNoteDurationRational({
+    note,
+    tupletDefinitionList: qorModel.scoreModel.tupletDefinitionList,
+  });
 }
 
 /** Ties the notes into one chain when they are one pitch and instrument, end to end. */
@@ -70,7 +90,9 @@ export function addTie(qorModel: QorModel, foundList: readonly ScoreNote[]): Qor
   );
   let performanceModelNoteList: PerformanceNote[];
   if (headPerformance) {
-    performanceModelNoteList = keptList.map((p) => (p === headPerformance ? { ...p, durationRational: totalDuration } : p));
+    performanceModelNoteList = keptList.map((p) =>
+      p === headPerformance ? { ...p, durationRational: totalDuration } : p,
+    );
   } else if (otherPerformance) {
     performanceModelNoteList = [
       ...keptList,
@@ -107,7 +129,9 @@ export function removeTie(qorModel: QorModel, foundList: readonly ScoreNote[]): 
   if (memberIdSet.size === 0) return qorModel;
 
   const noteById = new Map(noteList.map((note) => [note.id, note] as const));
-  const nextNoteList = noteList.map((note) => (memberIdSet.has(note.id) && note.tie ? withoutTie(note) : note));
+  const nextNoteList = noteList.map((note) =>
+    memberIdSet.has(note.id) && note.tie ? withoutTie(note) : note,
+  );
   const replacedHeadSet = new Set<string>();
   const performanceModelNoteList: PerformanceNote[] = [];
   for (const performance of qorModel.performanceModelNoteList) {
@@ -156,10 +180,13 @@ function mapAssignmentsOfListedNotes(
 ): QorModel {
   const idSet = new Set(scoreNoteIdList);
   const noteList = qorModel.scoreModel.noteList.map((note) => {
-    if (!idSet.has(note.id) || !note.staffAssignmentList.some((a) => a.viewPresetId === viewPresetId)) return note;
+    if (!idSet.has(note.id) || !note.staffAssignmentList.some((a) => a.viewPresetId === viewPresetId))
+      return note;
     return {
       ...note,
-      staffAssignmentList: note.staffAssignmentList.map((a) => (a.viewPresetId === viewPresetId ? change(a) : a)),
+      staffAssignmentList: note.staffAssignmentList.map((a) =>
+        a.viewPresetId === viewPresetId ? change(a) : a,
+      ),
     };
   });
   return withNoteList(qorModel, noteList);
@@ -169,7 +196,10 @@ function mapAssignmentsOfListedNotes(
 export const applyScoreNoteVoiceChange: Operation<'scoreNoteVoiceChange'> = ({ qorModel, action }) => {
   const voiceNumber = action.newVoiceNumber;
   if (!isWholeFromOne(voiceNumber)) return qorModel;
-  return mapAssignmentsOfListedNotes(qorModel, action.scoreNoteIdList, action.viewPresetId, (a) => ({ ...a, voiceNumber }));
+  return mapAssignmentsOfListedNotes(qorModel, action.scoreNoteIdList, action.viewPresetId, (a) => ({
+    ...a,
+    voiceNumber,
+  }));
 };
 
 /** Locks (voiceLock true) or unlocks (field removed) the voice of the listed notes in one view preset. */
@@ -180,7 +210,12 @@ export const applyScoreNoteVoiceLockToggle: Operation<'scoreNoteVoiceLockToggle'
     return unlocked;
   });
 
-function setLyricOnNote(note: ScoreNote, verseNumber: number, text: string, syllablePosition: Lyric['syllablePosition']): ScoreNote {
+function setLyricOnNote(
+  note: ScoreNote,
+  verseNumber: number,
+  text: string,
+  syllablePosition: Lyric['syllablePosition'],
+): ScoreNote {
   const lyricList = note.lyricList ?? [];
   if (text === '') {
     const kept = lyricList.filter((lyric) => lyric.verseNumber !== verseNumber);
@@ -190,7 +225,10 @@ function setLyricOnNote(note: ScoreNote, verseNumber: number, text: string, syll
   }
   const index = lyricList.findIndex((lyric) => lyric.verseNumber === verseNumber);
   if (index >= 0) {
-    return { ...note, lyricList: lyricList.map((lyric, i) => (i === index ? { ...lyric, text, syllablePosition } : lyric)) };
+    return {
+      ...note,
+      lyricList: lyricList.map((lyric, i) => (i === index ? { ...lyric, text, syllablePosition } : lyric)),
+    };
   }
   const created: Lyric = { verseNumber, text, syllablePosition, place: 'below', color: '#0055cc' };
   return { ...note, lyricList: [...lyricList, created] };

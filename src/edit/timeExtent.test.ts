@@ -20,14 +20,30 @@ const place = (start: Rational, end: Rational, idSeed = 'p'): QorAction => ({
 });
 
 /** A document in 1/8 bars: its extent is 2,500 whole notes either side of 0. */
-const eighths: QorModel = applyAction(emptyQor, { type: 'meterChangeSet', measureNumber: 1, meterCount: 1, meterUnit: 8 });
+const eighths: QorModel = applyAction(emptyQor, {
+  type: 'meterChangeSet',
+  measureNumber: 1,
+  meterCount: 1,
+  meterUnit: 8,
+});
 
 describe('applyAction keeps every edit within the time extent', () => {
   it.each([
     ['a placement past the last measure', eighths, place(r(2501), r(10005, 4))],
     ['a placement whose end passes it', eighths, place(r(2499), r(2501))],
     ['a placement from far before 0', eighths, place(r(-3000), r(1, 8))],
-    ['a breakpoint past it', eighths, { type: 'ccBreakpointPlace', instrumentId: 'inst-1', parameter: { type: 'pitchBend' }, positionRational: r(2600), value: 0, idSeed: 'b' } as QorAction],
+    [
+      'a breakpoint past it',
+      eighths,
+      {
+        type: 'ccBreakpointPlace',
+        instrumentId: 'inst-1',
+        parameter: { type: 'pitchBend' },
+        positionRational: r(2600),
+        value: 0,
+        idSeed: 'b',
+      } as QorAction,
+    ],
   ])('refuses %s before any operation runs', (_name, doc, action) => {
     const started = performance.now();
     expect(applyAction(doc, action)).toBe(doc);
@@ -44,7 +60,14 @@ describe('applyAction keeps every edit within the time extent', () => {
     let doc = applyAction(eighths, place(r(0), r(1, 8), 'a'));
     doc = applyAction(doc, place(r(2000), r(16001, 8), 'b'));
     const [first, second] = doc.scoreModel.noteList;
-    const move: QorAction = { type: 'scoreNoteMove', scoreNoteIdList: [first.id, second.id], primaryScoreNoteId: first.id, newStartRational: r(600), newPitch: first.pitch, idSeed: 'm' };
+    const move: QorAction = {
+      type: 'scoreNoteMove',
+      scoreNoteIdList: [first.id, second.id],
+      primaryScoreNoteId: first.id,
+      newStartRational: r(600),
+      newPitch: first.pitch,
+      idSeed: 'm',
+    };
     expect(applyAction(doc, move)).toBe(doc);
     const shortMove = { ...move, newStartRational: r(400) };
     expect(applyAction(doc, shortMove)).not.toBe(doc);
@@ -53,8 +76,12 @@ describe('applyAction keeps every edit within the time extent', () => {
   it('refuses a meter change that would leave notes outside the smaller extent', () => {
     const doc = applyAction(emptyQor, place(r(3000), r(12001, 4)));
     expect(doc.scoreModel.noteList).toHaveLength(1);
-    expect(applyAction(doc, { type: 'meterChangeSet', measureNumber: 1, meterCount: 1, meterUnit: 8 })).toBe(doc);
-    expect(applyAction(doc, { type: 'meterChangeSet', measureNumber: 1, meterCount: 3, meterUnit: 4 })).not.toBe(doc);
+    expect(applyAction(doc, { type: 'meterChangeSet', measureNumber: 1, meterCount: 1, meterUnit: 8 })).toBe(
+      doc,
+    );
+    expect(
+      applyAction(doc, { type: 'meterChangeSet', measureNumber: 1, meterCount: 3, meterUnit: 4 }),
+    ).not.toBe(doc);
   });
 });
 
@@ -65,15 +92,28 @@ describe('the check after an edit looks only at what the edit added, and misses 
     if (value === null || typeof value !== 'object') return value;
     const record = value as Record<string, unknown>;
     if (typeof record.numerator === 'number' && typeof record.denominator === 'number') {
-      return { numerator: record.numerator + offset * record.denominator, denominator: record.denominator } as T;
+      return {
+        numerator: record.numerator + offset * record.denominator,
+        denominator: record.denominator,
+      } as T;
     }
-    return Object.fromEntries(Object.entries(record).map(([key, field]) => [key, key === 'gridRational' ? field : shifted(field, offset)])) as T;
+    return Object.fromEntries(
+      Object.entries(record).map(([key, field]) => [
+        key,
+        key === 'gridRational' ? field : shifted(field, offset),
+      ]),
+    ) as T;
   }
 
   // Bars of 64 whole notes keep the bar list short; the random positions (the first 8 whole
   // notes) are moved to 4 before the end of the extent, so edits cross it all the time.
   const OFFSET = TIME_EXTENT_WHOLE_NOTES - 4;
-  const base = applyAction(emptyQor, { type: 'meterChangeSet', measureNumber: 1, meterCount: 64, meterUnit: 1 });
+  const base = applyAction(emptyQor, {
+    type: 'meterChangeSet',
+    measureNumber: 1,
+    meterCount: 64,
+    meterUnit: 1,
+  });
 
   it('every document an edit sequence reaches lies within its extent', () => {
     fc.assert(

@@ -23,7 +23,12 @@ import {
   applyStaffDefinitionReorder,
   applyStaffInstrumentBindingChange,
 } from './staffStructure';
-import { applyViewPresetCreate, applyViewPresetDelete, applyViewPresetRename, applyViewPresetSwitch } from './viewPresets';
+import {
+  applyViewPresetCreate,
+  applyViewPresetDelete,
+  applyViewPresetRename,
+  applyViewPresetSwitch,
+} from './viewPresets';
 
 export const VIEW_PRESET_OPERATIONS = {
   viewPresetSwitch: applyViewPresetSwitch,

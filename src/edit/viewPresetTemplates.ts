@@ -9,8 +9,15 @@ import { deepFreeze } from '../model/freeze';
 const TREBLE: Clef = { clefType: 'G', line: 2 };
 const BASS: Clef = { clefType: 'F', line: 4 };
 
-function staff(staffId: number, clef: Clef, label: string | undefined, instrumentIdList: readonly string[]): StaffDefinition {
-  return label === undefined ? { staffId, clef, instrumentIdList } : { staffId, clef, label, instrumentIdList };
+function staff(
+  staffId: number,
+  clef: Clef,
+  label: string | undefined,
+  instrumentIdList: readonly string[],
+): StaffDefinition {
+  return label === undefined
+    ? { staffId, clef, instrumentIdList }
+    : { staffId, clef, label, instrumentIdList };
 }
 
 function group(symbol: StaffGroup['symbol'], staffIdList: readonly number[]): StaffGroup {
@@ -20,7 +27,6 @@ function group(symbol: StaffGroup['symbol'], staffIdList: readonly number[]): St
 function instrument(id: string, name: string, midiChannel: number): Instrument {
   return { id, name, midiChannel };
 }
-
 
 export const viewPresetTemplateList: readonly ViewPreset[] = deepFreeze<ViewPreset[]>([
   {
@@ -39,7 +45,10 @@ export const viewPresetTemplateList: readonly ViewPreset[] = deepFreeze<ViewPres
     staffDefinitionList: [staff(1, TREBLE, 'Right Hand', ['piano']), staff(2, BASS, 'Left Hand', ['piano'])],
     staffGroupList: [group('brace', [1, 2])],
     instrumentStaffDistributionList: [
-      { instrumentId: 'piano', entryList: [{ staffId: 1, rule: { type: 'pitchSplit', splitMidiNote: 60 } }, { staffId: 2 }] },
+      {
+        instrumentId: 'piano',
+        entryList: [{ staffId: 1, rule: { type: 'pitchSplit', splitMidiNote: 60 } }, { staffId: 2 }],
+      },
     ],
     defaultInstrumentList: [instrument('piano', 'Piano', 0)],
   },
@@ -52,7 +61,11 @@ export const viewPresetTemplateList: readonly ViewPreset[] = deepFreeze<ViewPres
       staff(3, BASS, 'Cello', ['cello']),
     ],
     staffGroupList: [group('bracket', [1, 2, 3])],
-    defaultInstrumentList: [instrument('violin', 'Violin', 0), instrument('viola', 'Viola', 1), instrument('cello', 'Cello', 2)],
+    defaultInstrumentList: [
+      instrument('violin', 'Violin', 0),
+      instrument('viola', 'Viola', 1),
+      instrument('cello', 'Cello', 2),
+    ],
   },
   {
     id: 'quartet-four-staff',
@@ -74,7 +87,10 @@ export const viewPresetTemplateList: readonly ViewPreset[] = deepFreeze<ViewPres
   {
     id: 'satb-two-staff',
     name: 'SATB Short Score (2 Staff)',
-    staffDefinitionList: [staff(1, TREBLE, 'Soprano/Alto', ['soprano', 'alto']), staff(2, BASS, 'Tenor/Bass', ['tenor', 'bass'])],
+    staffDefinitionList: [
+      staff(1, TREBLE, 'Soprano/Alto', ['soprano', 'alto']),
+      staff(2, BASS, 'Tenor/Bass', ['tenor', 'bass']),
+    ],
     staffGroupList: [group('bracket', [1, 2])],
     defaultInstrumentList: [
       instrument('soprano', 'Soprano', 0),
@@ -92,14 +108,22 @@ export const viewPresetTemplateList: readonly ViewPreset[] = deepFreeze<ViewPres
       staff(3, BASS, 'Bass', ['bassLine']),
     ],
     staffGroupList: [group('bracket', [1, 2, 3])],
-    defaultInstrumentList: [instrument('melody', 'Melody', 0), instrument('chord', 'Chord', 1), instrument('bassLine', 'Bass', 2)],
+    defaultInstrumentList: [
+      instrument('melody', 'Melody', 0),
+      instrument('chord', 'Chord', 1),
+      instrument('bassLine', 'Bass', 2),
+    ],
   },
   {
     id: 'trio-two-staff',
     name: 'Trio (2 Staff)',
     staffDefinitionList: [staff(1, TREBLE, 'Upper', ['violin', 'viola']), staff(2, BASS, 'Lower', ['cello'])],
     staffGroupList: [group('bracket', [1, 2])],
-    defaultInstrumentList: [instrument('violin', 'Violin', 0), instrument('viola', 'Viola', 1), instrument('cello', 'Cello', 2)],
+    defaultInstrumentList: [
+      instrument('violin', 'Violin', 0),
+      instrument('viola', 'Viola', 1),
+      instrument('cello', 'Cello', 2),
+    ],
   },
 ]);
 

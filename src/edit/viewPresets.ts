@@ -16,7 +16,9 @@ import { withNotesLaidOut } from './staffDistribution';
  */
 export const applyViewPresetSwitch: Operation<'viewPresetSwitch'> = ({ qorModel, action }) => {
   const stored = findViewPreset(qorModel, action.viewPreset.id);
-  const presetList = stored ? qorModel.viewConfig.presetList : [...qorModel.viewConfig.presetList, action.viewPreset];
+  const presetList = stored
+    ? qorModel.viewConfig.presetList
+    : [...qorModel.viewConfig.presetList, action.viewPreset];
   const switched = withPresetList(qorModel, presetList, action.viewPreset.id);
   return withNotesLaidOut(switched, stored ?? action.viewPreset);
 };
@@ -24,13 +26,22 @@ export const applyViewPresetSwitch: Operation<'viewPresetSwitch'> = ({ qorModel,
 /** Appends the preset as given, makes it active and lays the notes out in it. Refused for a taken id. */
 export const applyViewPresetCreate: Operation<'viewPresetCreate'> = ({ qorModel, action }) => {
   if (findViewPreset(qorModel, action.viewPreset.id)) return qorModel;
-  const created = withPresetList(qorModel, [...qorModel.viewConfig.presetList, action.viewPreset], action.viewPreset.id);
+  const created = withPresetList(
+    qorModel,
+    [...qorModel.viewConfig.presetList, action.viewPreset],
+    action.viewPreset.id,
+  );
   return withNotesLaidOut(created, action.viewPreset);
 };
 
 function withoutPresetAssignment(note: ScoreNote, viewPresetId: string): ScoreNote {
   if (!note.staffAssignmentList.some((assignment) => assignment.viewPresetId === viewPresetId)) return note;
-  return { ...note, staffAssignmentList: note.staffAssignmentList.filter((assignment) => assignment.viewPresetId !== viewPresetId) };
+  return {
+    ...note,
+    staffAssignmentList: note.staffAssignmentList.filter(
+      (assignment) => assignment.viewPresetId !== viewPresetId,
+    ),
+  };
 }
 
 /**
@@ -42,7 +53,9 @@ export const applyViewPresetDelete: Operation<'viewPresetDelete'> = ({ qorModel,
   if (oldList.length <= 1 || !oldList.some((preset) => preset.id === action.viewPresetId)) return qorModel;
   const presetList = oldList.filter((preset) => preset.id !== action.viewPresetId);
   const activePresetId =
-    qorModel.viewConfig.activePresetId === action.viewPresetId ? presetList[0].id : qorModel.viewConfig.activePresetId;
+    qorModel.viewConfig.activePresetId === action.viewPresetId
+      ? presetList[0].id
+      : qorModel.viewConfig.activePresetId;
   const oldNoteList = qorModel.scoreModel.noteList;
   const noteList = oldNoteList.map((note) => withoutPresetAssignment(note, action.viewPresetId));
   const changed = noteList.some((note, index) => note !== oldNoteList[index]);

@@ -96,7 +96,16 @@ export function createTimedNoteFactory(): (
   return (note, start, length, tupletDefinition) => {
     const end = toSweepTime(exactAdd(start.rational, length.rational));
     if (!tupletDefinition) {
-      return { note, start, length, end, slotValue: 0, startsOnSlot: false, endsOnSlot: false, tupletDefinitionList: [] };
+      return {
+        note,
+        start,
+        length,
+        end,
+        slotValue: 0,
+        startsOnSlot: false,
+        endsOnSlot: false,
+        tupletDefinitionList: [],
+      };
     }
     let slot = slotByDefinition.get(tupletDefinition);
     if (slot === undefined) {
@@ -194,7 +203,8 @@ export function createVoiceSweep(): VoiceSweep {
         activeList[kept++] = active;
         if (chordFound || !timedNoteOverlaps(active, start, end)) continue;
         overlapFound = true;
-        chordFound = compareSweepTime(active.start, start) === 0 && compareSweepTime(active.length, length) === 0;
+        chordFound =
+          compareSweepTime(active.start, start) === 0 && compareSweepTime(active.length, length) === 0;
       }
       if (kept !== activeList.length) activeList.length = kept;
       if (chordFound) {

@@ -30,7 +30,9 @@ describe('the page router', () => {
         <AppRoutes pathname="/transpose-test" />
       </LocaleProvider>,
     );
-    expect((await screen.findByTestId('transpose-test-page', undefined, { timeout: 10000 })).textContent).toContain('移調テストページ');
+    expect(
+      (await screen.findByTestId('transpose-test-page', undefined, { timeout: 10000 })).textContent,
+    ).toContain('移調テストページ');
     expect(screen.queryByTestId('qor-toolbar')).toBeNull();
   });
 });

@@ -13,8 +13,12 @@ import { QorPianoRollPage } from './core';
 const SoundPage = lazy(() => loadSoundPage().then((module) => ({ default: module.SoundPage })));
 const GamePage = lazy(() => import('../game').then((module) => ({ default: module.GamePage })));
 const VioTestPage = lazy(() => loadVioTestPage().then((module) => ({ default: module.VioTestPage })));
-const TransposeTestPage = lazy(() => loadTransposeTestPage().then((module) => ({ default: module.TransposeTestPage })));
-const TestViewerPage = lazy(() => loadTestViewerPage().then((module) => ({ default: module.TestViewerPage })));
+const TransposeTestPage = lazy(() =>
+  loadTransposeTestPage().then((module) => ({ default: module.TransposeTestPage })),
+);
+const TestViewerPage = lazy(() =>
+  loadTestViewerPage().then((module) => ({ default: module.TestViewerPage })),
+);
 
 type PageName = 'sound' | 'game' | 'mei' | 'test' | 'transposeTest' | 'editor';
 

@@ -42,7 +42,12 @@ export function isDisplaySnapshotValid(chordSymbol: ChordSymbol): boolean {
   if (!snapshot) return false;
   if (snapshot.rootLetterCase !== 'upper' && snapshot.rootLetterCase !== 'lower') return false;
   if ((chordSymbol.bass !== undefined) !== (snapshot.bassLetterCase !== undefined)) return false;
-  if (snapshot.bassLetterCase !== undefined && snapshot.bassLetterCase !== 'upper' && snapshot.bassLetterCase !== 'lower') return false;
+  if (
+    snapshot.bassLetterCase !== undefined &&
+    snapshot.bassLetterCase !== 'upper' &&
+    snapshot.bassLetterCase !== 'lower'
+  )
+    return false;
   const canonical = qualityTextToCanonical(snapshot.qualityText);
   if (canonical === undefined || canonical !== chordSymbol.quality) return false;
   return eqTensionMultiset(parseTensionTokens(snapshot.tensionText), chordSymbol.tensionList);
@@ -66,7 +71,11 @@ export function chordSymbolToTextParts(chordSymbol: ChordSymbol): ChordTextParts
       body: accidentalText(root.accidental) + snapshot.qualityText + snapshot.tensionText,
     };
     return bass
-      ? { ...parts, bassLetter: pitchNameWithCase(bass.pitchName, snapshot.bassLetterCase ?? 'upper'), bassAccidental: accidentalText(bass.accidental) }
+      ? {
+          ...parts,
+          bassLetter: pitchNameWithCase(bass.pitchName, snapshot.bassLetterCase ?? 'upper'),
+          bassAccidental: accidentalText(bass.accidental),
+        }
       : parts;
   }
   const quality = chordSymbol.quality === 'M' ? '' : chordSymbol.quality;
@@ -75,13 +84,23 @@ export function chordSymbolToTextParts(chordSymbol: ChordSymbol): ChordTextParts
     rootLetter: pitchNameWithCase(root.pitchName, 'upper'),
     body: accidentalText(root.accidental) + quality + tensions,
   };
-  return bass ? { ...parts, bassLetter: pitchNameWithCase(bass.pitchName, 'upper'), bassAccidental: accidentalText(bass.accidental) } : parts;
+  return bass
+    ? {
+        ...parts,
+        bassLetter: pitchNameWithCase(bass.pitchName, 'upper'),
+        bassAccidental: accidentalText(bass.accidental),
+      }
+    : parts;
 }
 
 /** The chord text ("F#m7b5", "C7(9,13)/E", "bm7"). */
 export function chordSymbolToText(chordSymbol: ChordSymbol): string {
   const parts = chordSymbolToTextParts(chordSymbol);
-  return parts.rootLetter + parts.body + (parts.bassLetter !== undefined ? `/${parts.bassLetter}${parts.bassAccidental ?? ''}` : '');
+  return (
+    parts.rootLetter +
+    parts.body +
+    (parts.bassLetter !== undefined ? `/${parts.bassLetter}${parts.bassAccidental ?? ''}` : '')
+  );
 }
 
 /** "##" → "♯♯", "#" → "♯", "bb" → "♭♭", "b" → "♭", in that order. */
@@ -95,6 +114,8 @@ export function toMeiHarmAccidental(chordSymbol: ChordSymbol): string {
   return (
     parts.rootLetter +
     toMeiDegreeAccidental(parts.body) +
-    (parts.bassLetter !== undefined ? `/${parts.bassLetter}${toMeiDegreeAccidental(parts.bassAccidental ?? '')}` : '')
+    (parts.bassLetter !== undefined
+      ? `/${parts.bassLetter}${toMeiDegreeAccidental(parts.bassAccidental ?? '')}`
+      : '')
   );
 }

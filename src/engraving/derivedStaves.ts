@@ -34,7 +34,11 @@ export function buildTransposeIdPrefix(staffNumber: number): string {
  * The source staff of a derived staff: the staff with its source id, else (documents that name
  * the source by label only) the first staff of the score definition with that label.
  */
-export function findSourceStaffNumber(scoreDef: MeiScoreDef, sourceStaffLabel: string, sourceStaffId?: number): number | undefined {
+export function findSourceStaffNumber(
+  scoreDef: MeiScoreDef,
+  sourceStaffLabel: string,
+  sourceStaffId?: number,
+): number | undefined {
   if (sourceStaffId !== undefined) {
     const byId = scoreDef.staffDefinitionList.find((staff) => staff.staffNumber === sourceStaffId);
     if (byId) return byId.staffNumber;
@@ -49,7 +53,9 @@ export function transposeScoreModelNote(
   viewPresetId: string,
   idPrefix: string,
 ): ScoreNote {
-  const pitch = fromTransposePitch(transposeWithOctave(toTransposePitch(note.pitch), entry.semitones, entry.letterSteps));
+  const pitch = fromTransposePitch(
+    transposeWithOctave(toTransposePitch(note.pitch), entry.semitones, entry.letterSteps),
+  );
   const copy: ScoreNote = {
     ...note,
     id: idPrefix + note.id,
@@ -83,15 +89,25 @@ export function buildTransposedStaffEntryList(input: {
   const { viewPresetId } = input;
   const out: TransposedStaffEntry[] = [];
   for (const entry of input.staffTranspositionList) {
-    const sourceStaffNumber = findSourceStaffNumber(input.scoreDef, entry.sourceStaffLabel, entry.sourceStaffId);
+    const sourceStaffNumber = findSourceStaffNumber(
+      input.scoreDef,
+      entry.sourceStaffLabel,
+      entry.sourceStaffId,
+    );
     if (sourceStaffNumber === undefined) continue;
     const idPrefix = buildTransposeIdPrefix(entry.staffNumber);
     const sourceNoteList = input.noteList.filter((note) =>
-      note.staffAssignmentList.some((assignment) => assignment.viewPresetId === viewPresetId && assignment.staffId === sourceStaffNumber),
+      note.staffAssignmentList.some(
+        (assignment) => assignment.viewPresetId === viewPresetId && assignment.staffId === sourceStaffNumber,
+      ),
     );
-    const noteList = sourceNoteList.map((note) => transposeScoreModelNote(note, entry, viewPresetId, idPrefix));
+    const noteList = sourceNoteList.map((note) =>
+      transposeScoreModelNote(note, entry, viewPresetId, idPrefix),
+    );
     // Only the definitions the copies name can matter to this measure.
-    const namedTupletIdSet = new Set(sourceNoteList.flatMap((note) => (note.tupletId === undefined ? [] : [note.tupletId])));
+    const namedTupletIdSet = new Set(
+      sourceNoteList.flatMap((note) => (note.tupletId === undefined ? [] : [note.tupletId])),
+    );
     const tupletDefinitionList = input.tupletDefinitionList
       .filter((definition) => namedTupletIdSet.has(definition.id))
       .map((definition) => ({ ...definition, id: idPrefix + definition.id }));
@@ -119,7 +135,13 @@ export function buildTransposedStaffEntryList(input: {
       globalSimplificationOptions: input.globalSimplificationOptions,
       displayTransposeByStaffId: input.displayTransposeByStaffId,
       // The copies hold their sources' syllables, and so their extenders.
-      lyricConnectorMap: input.lyricConnectorMap && prefixLyricConnectorMap(input.lyricConnectorMap, sourceNoteList.map((note) => note.id), idPrefix),
+      lyricConnectorMap:
+        input.lyricConnectorMap &&
+        prefixLyricConnectorMap(
+          input.lyricConnectorMap,
+          sourceNoteList.map((note) => note.id),
+          idPrefix,
+        ),
     });
     out.push({ staff: measure.staffList[0], sourceStaffNumber, idPrefix });
   }

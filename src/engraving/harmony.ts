@@ -9,8 +9,20 @@ import { computeChordRomanNumeral } from '../model/keyAnalysis';
 import { getKeySignatureAtMeasure } from '../model/keys';
 import { findMeasureBoundaryForPosition, type MeasureBoundary } from '../model/measures';
 import { rational, rationalAdd, rationalMultiply, rationalSubtract } from '../model/rational';
-import { fromTransposePitchClass, simplifyEnharmonicPitch, toTransposePitchClass, transposePitch } from '../model/transpose';
-import type { AnalysisDisplayConfig, ChordSymbol, KeySignatureChange, PitchClass, Rational, ScoreNote } from '../model/types';
+import {
+  fromTransposePitchClass,
+  simplifyEnharmonicPitch,
+  toTransposePitchClass,
+  transposePitch,
+} from '../model/transpose';
+import type {
+  AnalysisDisplayConfig,
+  ChordSymbol,
+  KeySignatureChange,
+  PitchClass,
+  Rational,
+  ScoreNote,
+} from '../model/types';
 import { toMeiDegreeAccidental, toMeiHarmAccidental } from './chordText';
 import type { MeiHarmony, StartIdHarmony, TstampHarmony } from './meiModel';
 import { existingNoteIndexOf } from '../edit/noteIndex';
@@ -46,7 +58,9 @@ function pushHarmony(map: HarmonyMap, measureNumber: number, harmony: MeiHarmony
 interface ChordAnchor {
   readonly positionRational: Rational;
   readonly boundary: MeasureBoundary;
-  readonly anchor: { readonly type: 'startid'; readonly noteId: string } | { readonly type: 'tstamp'; readonly tstamp: string; readonly staffNumber: number };
+  readonly anchor:
+    | { readonly type: 'startid'; readonly noteId: string }
+    | { readonly type: 'tstamp'; readonly tstamp: string; readonly staffNumber: number };
 }
 
 function resolveAnchor(
@@ -61,13 +75,24 @@ function resolveAnchor(
     if (!note) return undefined;
     const boundary = findMeasureBoundaryForPosition(note.startRational, measureBoundaryList);
     if (!boundary) return undefined;
-    return { positionRational: note.startRational, boundary, anchor: { type: 'startid', noteId: position.noteId } };
+    return {
+      positionRational: note.startRational,
+      boundary,
+      anchor: { type: 'startid', noteId: position.noteId },
+    };
   }
   const boundary = findMeasureBoundaryForPosition(position.startRational, measureBoundaryList);
   if (!boundary) return undefined;
-  const tstamp = rationalOffsetToTstamp(rationalSubtract(position.startRational, boundary.startRational), boundary.meterUnit);
+  const tstamp = rationalOffsetToTstamp(
+    rationalSubtract(position.startRational, boundary.startRational),
+    boundary.meterUnit,
+  );
   const staffNumber = staffNumberByInstrumentId.get(position.instrumentId) ?? 1;
-  return { positionRational: position.startRational, boundary, anchor: { type: 'tstamp', tstamp, staffNumber } };
+  return {
+    positionRational: position.startRational,
+    boundary,
+    anchor: { type: 'tstamp', tstamp, staffNumber },
+  };
 }
 
 /** Chord-name harmonies of every chord symbol whose anchor exists, in document order. */
@@ -81,11 +106,27 @@ export function buildHarmonyListByMeasure(input: {
   const map: HarmonyMap = new Map();
   const noteMap = noteMapOf(input.noteList);
   for (const chordSymbol of input.chordSymbolList) {
-    const resolved = resolveAnchor(chordSymbol, noteMap, input.measureBoundaryList, input.staffNumberByInstrumentId);
+    const resolved = resolveAnchor(
+      chordSymbol,
+      noteMap,
+      input.measureBoundaryList,
+      input.staffNumberByInstrumentId,
+    );
     if (!resolved) continue;
     const base = { text: toMeiHarmAccidental(chordSymbol), n: 1 as const, harmonyId: chordSymbol.id };
-    const sized = input.harmFontSizePercent === undefined ? base : { ...base, fontSizePercent: input.harmFontSizePercent };
-    const harmony: MeiHarmony = resolved.anchor.type === 'startid' ? { type: 'startid', noteId: resolved.anchor.noteId, ...sized } : { type: 'tstamp', tstamp: resolved.anchor.tstamp, staffNumber: resolved.anchor.staffNumber, ...sized };
+    const sized =
+      input.harmFontSizePercent === undefined
+        ? base
+        : { ...base, fontSizePercent: input.harmFontSizePercent };
+    const harmony: MeiHarmony =
+      resolved.anchor.type === 'startid'
+        ? { type: 'startid', noteId: resolved.anchor.noteId, ...sized }
+        : {
+            type: 'tstamp',
+            tstamp: resolved.anchor.tstamp,
+            staffNumber: resolved.anchor.staffNumber,
+            ...sized,
+          };
     pushHarmony(map, resolved.boundary.measureNumber, harmony);
   }
   return map;
@@ -102,12 +143,17 @@ export function computeChordRomanNumeralInMeasure(input: {
     keySignatureChangeList: input.keySignatureChangeList,
     measureNumber: input.boundary.measureNumber,
   });
-  return computeChordRomanNumeral({ chord: input.chordSymbol, keySignature, chordMinorMode: input.analysisDisplayConfig.chordMinorMode });
+  return computeChordRomanNumeral({
+    chord: input.chordSymbol,
+    keySignature,
+    chordMinorMode: input.analysisDisplayConfig.chordMinorMode,
+  });
 }
 
 function sameAnchor(harmony: MeiHarmony, label: MeiHarmony): boolean {
   if (harmony.type === 'startid' && label.type === 'startid') return harmony.noteId === label.noteId;
-  if (harmony.type === 'tstamp' && label.type === 'tstamp') return harmony.tstamp === label.tstamp && harmony.staffNumber === label.staffNumber;
+  if (harmony.type === 'tstamp' && label.type === 'tstamp')
+    return harmony.tstamp === label.tstamp && harmony.staffNumber === label.staffNumber;
   return false;
 }
 
@@ -124,7 +170,12 @@ export function appendChordAnalysisLabels(input: {
 }): void {
   const noteMap = noteMapOf(input.noteList);
   for (const chordSymbol of input.chordSymbolList) {
-    const resolved = resolveAnchor(chordSymbol, noteMap, input.measureBoundaryList, input.staffNumberByInstrumentId);
+    const resolved = resolveAnchor(
+      chordSymbol,
+      noteMap,
+      input.measureBoundaryList,
+      input.staffNumberByInstrumentId,
+    );
     if (!resolved) continue;
     const label = computeChordRomanNumeralInMeasure({
       chordSymbol,
@@ -144,7 +195,12 @@ export function appendChordAnalysisLabels(input: {
     const harmony: StartIdHarmony | TstampHarmony =
       resolved.anchor.type === 'startid'
         ? { type: 'startid', noteId: resolved.anchor.noteId, ...base }
-        : { type: 'tstamp', tstamp: resolved.anchor.tstamp, staffNumber: resolved.anchor.staffNumber, ...base };
+        : {
+            type: 'tstamp',
+            tstamp: resolved.anchor.tstamp,
+            staffNumber: resolved.anchor.staffNumber,
+            ...base,
+          };
     const measureNumber = resolved.boundary.measureNumber;
     const list = input.harmonyByMeasure.get(measureNumber);
     if (!list) {
@@ -164,11 +220,18 @@ export function appendChordAnalysisLabels(input: {
 }
 
 function transposePitchClass(pitchClass: PitchClass, semitones: number, letterSteps: number): PitchClass {
-  return fromTransposePitchClass(simplifyEnharmonicPitch(transposePitch(toTransposePitchClass(pitchClass), semitones, letterSteps)));
+  return fromTransposePitchClass(
+    simplifyEnharmonicPitch(transposePitch(toTransposePitchClass(pitchClass), semitones, letterSteps)),
+  );
 }
 
 /** A transposed copy: root and bass moved and simplified enharmonically, the id (and a note anchor) prefixed. */
-export function transposeChordSymbol(chordSymbol: ChordSymbol, semitones: number, letterSteps: number, idPrefix: string): ChordSymbol {
+export function transposeChordSymbol(
+  chordSymbol: ChordSymbol,
+  semitones: number,
+  letterSteps: number,
+  idPrefix: string,
+): ChordSymbol {
   const position =
     chordSymbol.position.type === 'noteAttached' && idPrefix !== ''
       ? { ...chordSymbol.position, noteId: idPrefix + chordSymbol.position.noteId }
@@ -179,5 +242,7 @@ export function transposeChordSymbol(chordSymbol: ChordSymbol, semitones: number
     position,
     root: transposePitchClass(chordSymbol.root, semitones, letterSteps),
   };
-  return chordSymbol.bass ? { ...copy, bass: transposePitchClass(chordSymbol.bass, semitones, letterSteps) } : copy;
+  return chordSymbol.bass
+    ? { ...copy, bass: transposePitchClass(chordSymbol.bass, semitones, letterSteps) }
+    : copy;
 }

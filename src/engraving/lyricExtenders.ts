@@ -24,7 +24,12 @@
 import type { AnalysisLabel } from '../model/keyAnalysis';
 import { listChangeOf } from '../edit/noteIndex';
 import { areIndexesEnabled } from '../model/indexMode';
-import { calcActualNoteDurationRational, rationalAdd, rationalCompare, rationalGreaterThan } from '../model/rational';
+import {
+  calcActualNoteDurationRational,
+  rationalAdd,
+  rationalCompare,
+  rationalGreaterThan,
+} from '../model/rational';
 import type { AnalysisDisplayConfig, Lyric, Rational, ScoreNote, TupletDefinition } from '../model/types';
 import { findStaffAssignment } from './measureLayers';
 import type { LyricStopMeiModel, NoteLyricConnectors } from './meiModel';
@@ -42,7 +47,8 @@ export const NO_LYRIC_CONNECTORS: LyricConnectorPlan = { byMeasure: new Map(), k
 /** A syllable the library draws: it passes over one without text. */
 const isDrawn = (text: string | undefined) => text !== undefined && text.trim() !== '';
 
-const isWordFinal = (lyric: Lyric) => (lyric.syllablePosition === 'single' || lyric.syllablePosition === 'end') && isDrawn(lyric.text);
+const isWordFinal = (lyric: Lyric) =>
+  (lyric.syllablePosition === 'single' || lyric.syllablePosition === 'end') && isDrawn(lyric.text);
 
 const holdsWordFinal = (note: ScoreNote) => note.lyricList !== undefined && note.lyricList.some(isWordFinal);
 
@@ -80,7 +86,12 @@ interface Setting {
   readonly analysisDisplayConfig: AnalysisDisplayConfig | undefined;
 }
 
-function summarize(measureNumber: number, noteList: readonly ScoreNote[], labelList: readonly (AnalysisLabel | undefined)[] | undefined, setting: Setting): MeasureSummary {
+function summarize(
+  measureNumber: number,
+  noteList: readonly ScoreNote[],
+  labelList: readonly (AnalysisLabel | undefined)[] | undefined,
+  setting: Setting,
+): MeasureSummary {
   const byLayer = new Map<string, { note: ScoreNote; label: AnalysisLabel | undefined; index: number }[]>();
   const lyricLayers = new Set<string>();
   noteList.forEach((note, index) => {
@@ -94,7 +105,9 @@ function summarize(measureNumber: number, noteList: readonly ScoreNote[], labelL
   });
   const layers = new Map<string, TimeGroup[]>();
   for (const [key, entryList] of byLayer) {
-    entryList.sort((a, b) => rationalCompare(a.note.startRational, b.note.startRational) || a.index - b.index);
+    entryList.sort(
+      (a, b) => rationalCompare(a.note.startRational, b.note.startRational) || a.index - b.index,
+    );
     const groups: TimeGroup[] = [];
     let run: typeof entryList = [];
     const flush = () => {
@@ -103,18 +116,37 @@ function summarize(measureNumber: number, noteList: readonly ScoreNote[], labelL
       const verses = new Map<number, VerseMark>();
       for (const { note, label } of run) {
         for (const lyric of note.lyricList ?? []) {
-          if (isDrawn(lyric.text)) verses.set(lyric.verseNumber, { final: isWordFinal(lyric), noteId: note.id, measureNumber, place: lyric.place });
+          if (isDrawn(lyric.text))
+            verses.set(lyric.verseNumber, {
+              final: isWordFinal(lyric),
+              noteId: note.id,
+              measureNumber,
+              place: lyric.place,
+            });
         }
         if (label && setting.analysisDisplayConfig) {
-          for (const verse of buildAnalysisLyricMeiModelList(note.lyricList ?? [], label, setting.analysisDisplayConfig)) {
-            if (isDrawn(verse.text)) verses.set(verse.verseNumber, { final: false, noteId: note.id, measureNumber, place: verse.place });
+          for (const verse of buildAnalysisLyricMeiModelList(
+            note.lyricList ?? [],
+            label,
+            setting.analysisDisplayConfig,
+          )) {
+            if (isDrawn(verse.text))
+              verses.set(verse.verseNumber, {
+                final: false,
+                noteId: note.id,
+                measureNumber,
+                place: verse.place,
+              });
           }
         }
       }
       const previous = groups[groups.length - 1];
       groups.push({
         start: head.startRational,
-        end: rationalAdd(head.startRational, calcActualNoteDurationRational({ note: head, tupletDefinitionList: setting.tupletDefinitionList })),
+        end: rationalAdd(
+          head.startRational,
+          calcActualNoteDurationRational({ note: head, tupletDefinitionList: setting.tupletDefinitionList }),
+        ),
         gapBefore: previous !== undefined && rationalGreaterThan(head.startRational, previous.end),
         firstNoteId: head.id,
         verses,
@@ -122,7 +154,8 @@ function summarize(measureNumber: number, noteList: readonly ScoreNote[], labelL
       run = [];
     };
     for (const entry of entryList) {
-      if (run.length > 0 && rationalCompare(run[0].note.startRational, entry.note.startRational) !== 0) flush();
+      if (run.length > 0 && rationalCompare(run[0].note.startRational, entry.note.startRational) !== 0)
+        flush();
       run.push(entry);
     }
     flush();
@@ -132,9 +165,18 @@ function summarize(measureNumber: number, noteList: readonly ScoreNote[], labelL
 }
 
 const sameLabel = (a: AnalysisLabel | undefined, b: AnalysisLabel | undefined) =>
-  a === b || (a !== undefined && b !== undefined && a.solfege === b.solfege && a.degree === b.degree && a.chordTension === b.chordTension);
+  a === b ||
+  (a !== undefined &&
+    b !== undefined &&
+    a.solfege === b.solfege &&
+    a.degree === b.degree &&
+    a.chordTension === b.chordTension);
 
-function sameInput(summary: MeasureSummary, noteList: readonly ScoreNote[], labelList: readonly (AnalysisLabel | undefined)[] | undefined): boolean {
+function sameInput(
+  summary: MeasureSummary,
+  noteList: readonly ScoreNote[],
+  labelList: readonly (AnalysisLabel | undefined)[] | undefined,
+): boolean {
   if (summary.noteList.length !== noteList.length) return false;
   for (let i = 0; i < noteList.length; i++) if (summary.noteList[i] !== noteList[i]) return false;
   if ((summary.labelList === undefined) !== (labelList === undefined)) return false;
@@ -185,28 +227,57 @@ export function buildLyricConnectorPlan(input: {
   readonly analysisDisplayConfig?: AnalysisDisplayConfig;
 }): LyricConnectorPlan {
   const { analysisLabelMap } = input;
-  const setting: Setting = { viewPresetId: input.viewPresetId, tupletDefinitionList: input.tupletDefinitionList, analysisDisplayConfig: analysisLabelMap ? input.analysisDisplayConfig : undefined };
+  const setting: Setting = {
+    viewPresetId: input.viewPresetId,
+    tupletDefinitionList: input.tupletDefinitionList,
+    analysisDisplayConfig: analysisLabelMap ? input.analysisDisplayConfig : undefined,
+  };
   const settingKey = JSON.stringify([setting.viewPresetId, setting.analysisDisplayConfig ?? null]);
   const wordFinalCount = countWordFinal(input.noteList);
   const before = lastRun;
   // The definitions give the notes' lengths: the same ones (the list is filtered anew each run).
-  const sameTuplets = before !== null && before.tupletDefinitionList.length === setting.tupletDefinitionList.length && before.tupletDefinitionList.every((definition, i) => definition === setting.tupletDefinitionList[i]);
-  const reuse = areIndexesEnabled() && before !== null && before.settingKey === settingKey && sameTuplets ? before.summaries : undefined;
+  const sameTuplets =
+    before !== null &&
+    before.tupletDefinitionList.length === setting.tupletDefinitionList.length &&
+    before.tupletDefinitionList.every((definition, i) => definition === setting.tupletDefinitionList[i]);
+  const reuse =
+    areIndexesEnabled() && before !== null && before.settingKey === settingKey && sameTuplets
+      ? before.summaries
+      : undefined;
   if (wordFinalCount === 0) {
-    if (areIndexesEnabled()) lastRun = { noteList: input.noteList, wordFinalCount, settingKey, tupletDefinitionList: setting.tupletDefinitionList, summaries: new Map() };
+    if (areIndexesEnabled())
+      lastRun = {
+        noteList: input.noteList,
+        wordFinalCount,
+        settingKey,
+        tupletDefinitionList: setting.tupletDefinitionList,
+        summaries: new Map(),
+      };
     return NO_LYRIC_CONNECTORS;
   }
 
   const summaries = new Map<number, MeasureSummary>();
   const lyricLayerSet = new Set<string>();
   for (const group of input.groupList) {
-    const labelList = analysisLabelMap ? group.noteList.map((note) => analysisLabelMap.get(note.id)) : undefined;
+    const labelList = analysisLabelMap
+      ? group.noteList.map((note) => analysisLabelMap.get(note.id))
+      : undefined;
     const previous = reuse?.get(group.measureNumber);
-    const summary = previous && sameInput(previous, group.noteList, labelList) ? previous : summarize(group.measureNumber, group.noteList, labelList, setting);
+    const summary =
+      previous && sameInput(previous, group.noteList, labelList)
+        ? previous
+        : summarize(group.measureNumber, group.noteList, labelList, setting);
     summaries.set(group.measureNumber, summary);
     for (const key of summary.lyricLayers) lyricLayerSet.add(key);
   }
-  if (areIndexesEnabled()) lastRun = { noteList: input.noteList, wordFinalCount, settingKey, tupletDefinitionList: setting.tupletDefinitionList, summaries };
+  if (areIndexesEnabled())
+    lastRun = {
+      noteList: input.noteList,
+      wordFinalCount,
+      settingKey,
+      tupletDefinitionList: setting.tupletDefinitionList,
+      summaries,
+    };
 
   const entryByMeasure = new Map<number, Map<string, { extended: number[]; stops: LyricStopMeiModel[] }>>();
   const entryOf = (measureNumber: number, noteId: string) => {
@@ -230,15 +301,21 @@ export function buildLyricConnectorPlan(input: {
     for (const [key, groups] of summary.layers) {
       if (!lyricLayerSet.has(key)) continue;
       let state = stateByLayer.get(key);
-      if (!state) stateByLayer.set(key, (state = { pending: new Map(), running: new Map(), previousEnd: null }));
+      if (!state)
+        stateByLayer.set(key, (state = { pending: new Map(), running: new Map(), previousEnd: null }));
       const { pending, running } = state;
       for (let g = 0; g < groups.length; g++) {
         const timeGroup = groups[g];
-        const gap = g === 0 ? state.previousEnd !== null && rationalGreaterThan(timeGroup.start, state.previousEnd) : timeGroup.gapBefore;
+        const gap =
+          g === 0
+            ? state.previousEnd !== null && rationalGreaterThan(timeGroup.start, state.previousEnd)
+            : timeGroup.gapBefore;
         if (gap) {
           for (const [verseNumber, place] of running) {
             if (timeGroup.verses.has(verseNumber)) continue;
-            entryOf(group.measureNumber, timeGroup.firstNoteId).stops.push(place === undefined ? { verseNumber } : { verseNumber, place });
+            entryOf(group.measureNumber, timeGroup.firstNoteId).stops.push(
+              place === undefined ? { verseNumber } : { verseNumber, place },
+            );
           }
           running.clear();
           pending.clear();
@@ -271,7 +348,9 @@ export function buildLyricConnectorPlan(input: {
     for (const [noteId, entry] of map) {
       entry.extended.sort((a, b) => a - b);
       connectors.set(noteId, { extendedVerseList: entry.extended, stopList: entry.stops });
-      parts.push(`${noteId}\u0000${entry.extended.join(',')}\u0000${entry.stops.map((stop) => `${stop.verseNumber}${stop.place ?? ''}`).join(',')}`);
+      parts.push(
+        `${noteId}\u0000${entry.extended.join(',')}\u0000${entry.stops.map((stop) => `${stop.verseNumber}${stop.place ?? ''}`).join(',')}`,
+      );
     }
     byMeasure.set(measureNumber, connectors);
     // In the walk's order, which the same notes give again.
@@ -281,7 +360,11 @@ export function buildLyricConnectorPlan(input: {
 }
 
 /** The connectors under the ids of a derived staff's copies ("tp" prefix). */
-export function prefixLyricConnectorMap(map: ReadonlyMap<string, NoteLyricConnectors>, noteIdList: readonly string[], idPrefix: string): ReadonlyMap<string, NoteLyricConnectors> | undefined {
+export function prefixLyricConnectorMap(
+  map: ReadonlyMap<string, NoteLyricConnectors>,
+  noteIdList: readonly string[],
+  idPrefix: string,
+): ReadonlyMap<string, NoteLyricConnectors> | undefined {
   if (map.size === 0) return undefined;
   let out: Map<string, NoteLyricConnectors> | undefined;
   for (const id of noteIdList) {

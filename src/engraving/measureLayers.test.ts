@@ -41,18 +41,54 @@ describe('accidentals', () => {
 
 describe('notes', () => {
   it('a plain note carries only type, id, pitch and value', () => {
-    const result = noteToNoteMeiModel({ note: scoreNote({ id: 'a', pitch: 'C4', start: [0, 1] }), keySignature: 'C', tracker: createMeasureAccidentalTracker() });
+    const result = noteToNoteMeiModel({
+      note: scoreNote({ id: 'a', pitch: 'C4', start: [0, 1] }),
+      keySignature: 'C',
+      tracker: createMeasureAccidentalTracker(),
+    });
     expect(result).toEqual({ type: 'note', id: 'a', pitch: { pitchName: 'c', octave: 4 }, duration: '4' });
   });
 
   it('analysis verses follow the own verses, numbered on, with signs and without "-"', () => {
     const lyricList = [{ verseNumber: 2, text: 'la', syllablePosition: 'single' as const }];
-    const config = { solfege: true, degree: true, chordDegree: false, chordTension: true, chordMinorMode: 'la-based' as const };
-    expect(buildAnalysisLyricMeiModelList(lyricList, { noteId: 'a', solfege: 'Di', degree: '#1', chordTension: '-' }, config)).toEqual([
-      { verseNumber: 3, text: 'Di', syllablePosition: 'single', verseType: 'solfege', place: 'below', color: '#cc4444' },
-      { verseNumber: 4, text: '♯1', syllablePosition: 'single', verseType: 'degree', place: 'below', color: '#cc4444' },
+    const config = {
+      solfege: true,
+      degree: true,
+      chordDegree: false,
+      chordTension: true,
+      chordMinorMode: 'la-based' as const,
+    };
+    expect(
+      buildAnalysisLyricMeiModelList(
+        lyricList,
+        { noteId: 'a', solfege: 'Di', degree: '#1', chordTension: '-' },
+        config,
+      ),
+    ).toEqual([
+      {
+        verseNumber: 3,
+        text: 'Di',
+        syllablePosition: 'single',
+        verseType: 'solfege',
+        place: 'below',
+        color: '#cc4444',
+      },
+      {
+        verseNumber: 4,
+        text: '♯1',
+        syllablePosition: 'single',
+        verseType: 'degree',
+        place: 'below',
+        color: '#cc4444',
+      },
     ]);
-    expect(buildAnalysisLyricMeiModelList([], { noteId: 'a', solfege: '', degree: 'b7', chordTension: 'b9' }, { ...config, solfege: false })).toEqual([
+    expect(
+      buildAnalysisLyricMeiModelList(
+        [],
+        { noteId: 'a', solfege: '', degree: 'b7', chordTension: 'b9' },
+        { ...config, solfege: false },
+      ),
+    ).toEqual([
       expect.objectContaining({ verseNumber: 1, text: '♭7' }),
       expect.objectContaining({ verseNumber: 2, text: '♭9' }),
     ]);
@@ -60,7 +96,11 @@ describe('notes', () => {
 
   it('a display transposition that moves the pitch drops the forced display; one that changes nothing returns the note', () => {
     const note = scoreNote({ id: 'a', pitch: 'F#!4', start: [0, 1] });
-    expect(applyDisplayTransposeToNote(note, { semitones: 2, letterSteps: 1 }).pitch).toEqual({ pitchName: 'g', octave: 4, accidental: 'sharp' });
+    expect(applyDisplayTransposeToNote(note, { semitones: 2, letterSteps: 1 }).pitch).toEqual({
+      pitchName: 'g',
+      octave: 4,
+      accidental: 'sharp',
+    });
     expect(applyDisplayTransposeToNote(note, { semitones: 12, letterSteps: 7 }).pitch.octave).toBe(5);
   });
 });
@@ -97,7 +137,8 @@ function notesOf(items: readonly MeiLayerItem[]): NoteMeiModel[] {
   });
 }
 
-const stems = (layer: LayerMeiModel): (string | undefined)[] => notesOf(layer.itemList).map((note) => note.stemDir);
+const stems = (layer: LayerMeiModel): (string | undefined)[] =>
+  notesOf(layer.itemList).map((note) => note.stemDir);
 
 describe('measures, layers and stems', () => {
   it('voices become layers numbered by voice; voice 1 up, voice 2 down', () => {
@@ -113,34 +154,65 @@ describe('measures, layers and stems', () => {
 
   it.each([
     [[2], [[2, ['down']]]],
-    [[1, 3], [[1, ['up']], [3, ['up']]]],
+    [
+      [1, 3],
+      [
+        [1, ['up']],
+        [3, ['up']],
+      ],
+    ],
     [[1], [[1, ['down']]]],
   ])('voices %j give layers and stems %j (a lone voice 1 keeps its own stem)', (voices, expected) => {
-    const measure = measureOf(voices.map((voice, i) => scoreNote({ id: `n${i}`, pitch: 'C4', start: [0, 1], type: '1', voice, stemDirection: 'down' })));
-    expect(measure.staffList[0].layerList.map((layer) => [layer.layerNumber, stems(layer)])).toEqual(expected);
+    const measure = measureOf(
+      voices.map((voice, i) =>
+        scoreNote({ id: `n${i}`, pitch: 'C4', start: [0, 1], type: '1', voice, stemDirection: 'down' }),
+      ),
+    );
+    expect(measure.staffList[0].layerList.map((layer) => [layer.layerNumber, stems(layer)])).toEqual(
+      expected,
+    );
   });
 
-  it('two notes of equal start become one chord with the first note\'s value, also when the second is longer', () => {
-    const measure = measureOf([scoreNote({ id: 'a', pitch: 'C4', start: [0, 1], type: '4' }), scoreNote({ id: 'b', pitch: 'E4', start: [0, 1], type: '2' })]);
+  it("two notes of equal start become one chord with the first note's value, also when the second is longer", () => {
+    const measure = measureOf([
+      scoreNote({ id: 'a', pitch: 'C4', start: [0, 1], type: '4' }),
+      scoreNote({ id: 'b', pitch: 'E4', start: [0, 1], type: '2' }),
+    ]);
     const items = measure.staffList[0].layerList[0].itemList;
     expect(items.map((item) => item.type)).toEqual(['chord', 'rest', 'rest']);
-    expect(items.slice(1)).toEqual([{ type: 'rest', duration: '4' }, { type: 'rest', duration: '2' }]);
+    expect(items.slice(1)).toEqual([
+      { type: 'rest', duration: '4' },
+      { type: 'rest', duration: '2' },
+    ]);
   });
 
   it('a layer whose only note is tied in holds that note and no rest; a staff without notes gets one rest layer', () => {
-    const measure = measureOf([scoreNote({ id: 'a', pitch: 'C4', start: [0, 1], type: '2', tie: 'terminal' })], [1, 2]);
-    expect(measure.staffList.map((staff) => staff.layerList.map((layer) => layer.itemList.map((item) => item.type)))).toEqual([[['note']], [['rest']]]);
+    const measure = measureOf(
+      [scoreNote({ id: 'a', pitch: 'C4', start: [0, 1], type: '2', tie: 'terminal' })],
+      [1, 2],
+    );
+    expect(
+      measure.staffList.map((staff) =>
+        staff.layerList.map((layer) => layer.itemList.map((item) => item.type)),
+      ),
+    ).toEqual([[['note']], [['rest']]]);
   });
 
   it('a note without an assignment for the preset lands on no staff', () => {
-    const note = { ...scoreNote({ id: 'a', pitch: 'C4', start: [0, 1] }), staffAssignmentList: [{ viewPresetId: 'other', staffId: 1, voiceNumber: 1 }] };
+    const note = {
+      ...scoreNote({ id: 'a', pitch: 'C4', start: [0, 1] }),
+      staffAssignmentList: [{ viewPresetId: 'other', staffId: 1, voiceNumber: 1 }],
+    };
     expect(measureOf([note]).staffList[0].layerList[0].itemList).toEqual([{ type: 'rest', duration: '1' }]);
   });
 
   it('a staff display transposition moves notes and key; its own spelling options replace the global ones', () => {
     const measure = buildMeasureMeiModel({
       measureNumber: 1,
-      noteList: [scoreNote({ id: 'a', pitch: 'F4', start: [0, 1], type: '1' }), scoreNote({ id: 'b', pitch: 'B#4', start: [0, 1], type: '1', staff: 2 })],
+      noteList: [
+        scoreNote({ id: 'a', pitch: 'F4', start: [0, 1], type: '1' }),
+        scoreNote({ id: 'b', pitch: 'B#4', start: [0, 1], type: '1', staff: 2 }),
+      ],
       tupletDefinitionList: [],
       staffNumberList: [1, 2],
       viewPresetId: TEST_PRESET_ID,
@@ -148,8 +220,14 @@ describe('measures, layers and stems', () => {
       measureStartRational: rational(0, 1),
       keySignature: 'F',
       displayTransposeByStaffId: new Map([[1, { semitones: 2, letterSteps: 1 }]]),
-      simplifyByStaffId: new Map([[2, { simplifyEnharmonic: true, simplifyDoubleAccidentals: false, normalizeAccidental: null }]]),
-      globalSimplificationOptions: { simplifyEnharmonic: false, simplifyDoubleAccidentals: false, normalizeAccidental: 'flat' },
+      simplifyByStaffId: new Map([
+        [2, { simplifyEnharmonic: true, simplifyDoubleAccidentals: false, normalizeAccidental: null }],
+      ]),
+      globalSimplificationOptions: {
+        simplifyEnharmonic: false,
+        simplifyDoubleAccidentals: false,
+        normalizeAccidental: 'flat',
+      },
     });
     const [first, second] = measure.staffList.map((staff) => notesOf(staff.layerList[0].itemList)[0].pitch);
     // F in F major shown a tone up is G in G major: no accidental.

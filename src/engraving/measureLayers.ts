@@ -6,8 +6,20 @@
  */
 import type { AnalysisLabel } from '../model/keyAnalysis';
 import { transposeKeySignature } from '../model/keys';
-import { applyTupletRatio, noteDuration, rationalCompare, rationalEqual, rationalSubtract } from '../model/rational';
-import type { AnalysisDisplayConfig, Rational, ScoreNote, StaffAssignment, TupletDefinition } from '../model/types';
+import {
+  applyTupletRatio,
+  noteDuration,
+  rationalCompare,
+  rationalEqual,
+  rationalSubtract,
+} from '../model/rational';
+import type {
+  AnalysisDisplayConfig,
+  Rational,
+  ScoreNote,
+  StaffAssignment,
+  TupletDefinition,
+} from '../model/types';
 import type {
   BeatContext,
   DisplayTransposition,
@@ -20,12 +32,23 @@ import type {
   SimplificationOptions,
   StaffMeiModel,
 } from './meiModel';
-import { applyDisplayTransposeToNote, applySimplifyToNote, createMeasureAccidentalTracker, noteToNoteMeiModel } from './meiNotes';
-import { autoBeamLayerItemList, buildRestTimingInfoList, fillLayerGapList, groupTupletItemList } from './restsTupletsBeams';
+import {
+  applyDisplayTransposeToNote,
+  applySimplifyToNote,
+  createMeasureAccidentalTracker,
+  noteToNoteMeiModel,
+} from './meiNotes';
+import {
+  autoBeamLayerItemList,
+  buildRestTimingInfoList,
+  fillLayerGapList,
+  groupTupletItemList,
+} from './restsTupletsBeams';
 
 /** The first staff assignment of the note for the preset, if any. */
 export function findStaffAssignment(note: ScoreNote, viewPresetId: string): StaffAssignment | undefined {
-  for (const assignment of note.staffAssignmentList) if (assignment.viewPresetId === viewPresetId) return assignment;
+  for (const assignment of note.staffAssignmentList)
+    if (assignment.viewPresetId === viewPresetId) return assignment;
   return undefined;
 }
 
@@ -67,9 +90,16 @@ export function buildLayerItemListWithTiming(input: {
     });
   return groupByStartPosition(input.sortedNoteList).map((run) => {
     const first = run[0];
-    const tuplet = first.tupletId === undefined ? undefined : input.tupletDefinitionList.find((definition) => definition.id === first.tupletId);
-    const durationRational = applyTupletRatio(noteDuration({ noteType: first.noteType, dots: first.dots }), tuplet);
-    const item: MeiLayerItem = run.length === 1 ? convert(first) : { type: 'chord', noteList: run.map(convert) };
+    const tuplet =
+      first.tupletId === undefined
+        ? undefined
+        : input.tupletDefinitionList.find((definition) => definition.id === first.tupletId);
+    const durationRational = applyTupletRatio(
+      noteDuration({ noteType: first.noteType, dots: first.dots }),
+      tuplet,
+    );
+    const item: MeiLayerItem =
+      run.length === 1 ? convert(first) : { type: 'chord', noteList: run.map(convert) };
     const timing: MeiItemTiming = {
       item,
       offsetInMeasureRational: rationalSubtract(first.startRational, input.measureStartRational),
@@ -97,9 +127,15 @@ export function applyLayerStemDir(item: MeiLayerItem, stemDir: 'up' | 'down'): M
     case 'chord':
       return { ...item, noteList: item.noteList.map((note) => withStemDir(note, stemDir)) };
     case 'beam':
-      return { ...item, noteList: item.noteList.map((member) => applyLayerStemDir(member, stemDir) as typeof member) };
+      return {
+        ...item,
+        noteList: item.noteList.map((member) => applyLayerStemDir(member, stemDir) as typeof member),
+      };
     case 'tuplet':
-      return { ...item, itemList: item.itemList.map((member) => applyLayerStemDir(member, stemDir) as typeof member) };
+      return {
+        ...item,
+        itemList: item.itemList.map((member) => applyLayerStemDir(member, stemDir) as typeof member),
+      };
     default:
       return item;
   }
@@ -120,7 +156,10 @@ function tupletIndexMap(tupletDefinitionList: readonly TupletDefinition[]): Map<
 }
 
 /** The definitions named by the notes, in document order. */
-function layerTupletList(noteList: readonly ScoreNote[], tupletDefinitionList: readonly TupletDefinition[]): TupletDefinition[] {
+function layerTupletList(
+  noteList: readonly ScoreNote[],
+  tupletDefinitionList: readonly TupletDefinition[],
+): TupletDefinition[] {
   const indexMap = tupletIndexMap(tupletDefinitionList);
   const indexSet = new Set<number>();
   for (const note of noteList) {
@@ -166,8 +205,18 @@ function buildLayer(input: {
   });
   const filled = isTieOnlyLayer(sortedNoteList)
     ? timed
-    : fillLayerGapList({ noteTimingInfoList: timed, beatContext, tupletDefinitionList, measureStartRational });
-  const grouped = groupTupletItemList({ itemTimingList: filled, tupletDefinitionList, measureStartRational, beatContext });
+    : fillLayerGapList({
+        noteTimingInfoList: timed,
+        beatContext,
+        tupletDefinitionList,
+        measureStartRational,
+      });
+  const grouped = groupTupletItemList({
+    itemTimingList: filled,
+    tupletDefinitionList,
+    measureStartRational,
+    beatContext,
+  });
   const itemList = autoBeamLayerItemList({ itemTimingList: grouped, beatContext });
   const stemDir = getStemDirByVoiceLayer(input.voiceNumber, input.layerCount);
   return {
@@ -180,7 +229,10 @@ function buildLayer(input: {
 export function buildRestOnlyLayer(beatContext: BeatContext): LayerMeiModel {
   return {
     layerNumber: 1,
-    itemList: buildRestTimingInfoList({ numerator: 0, denominator: 1 }, beatContext.measureLengthRational).map((timing) => timing.item),
+    itemList: buildRestTimingInfoList(
+      { numerator: 0, denominator: 1 },
+      beatContext.measureLengthRational,
+    ).map((timing) => timing.item),
   };
 }
 

@@ -18,7 +18,13 @@ function classifyLine(line: string): LineKind {
 }
 
 /** The text with each line trimmed, empty lines dropped, and `indentSize` spaces per nesting level. */
-export function formatMEI({ mei, indentSize = 2 }: { readonly mei: string; readonly indentSize?: number }): string {
+export function formatMEI({
+  mei,
+  indentSize = 2,
+}: {
+  readonly mei: string;
+  readonly indentSize?: number;
+}): string {
   return formatMEIFrom(mei, 0, indentSize).text;
 }
 
@@ -28,7 +34,11 @@ export function formatMEI({ mei, indentSize = 2 }: { readonly mei: string; reado
  * one before left, is the text formatted whole; a balanced piece (a measure) leaves the depth
  * it started from, so it formats the same wherever it stands.
  */
-export function formatMEIFrom(mei: string, depth: number, indentSize = 2): { readonly text: string; readonly depth: number } {
+export function formatMEIFrom(
+  mei: string,
+  depth: number,
+  indentSize = 2,
+): { readonly text: string; readonly depth: number } {
   const unit = ' '.repeat(Math.max(0, Math.floor(indentSize)));
   const out: string[] = [];
   let current = depth;

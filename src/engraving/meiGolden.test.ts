@@ -45,14 +45,23 @@ describe('worked examples', () => {
   it('the empty document is four measures of whole rests', () => {
     const text = byName('empty-document');
     for (const n of [1, 2, 3, 4]) {
-      expect(measureLines(text, n)).toEqual([`<measure n="${n}">`, '<staff n="1">', '<layer n="1">', '<rest dur="1"/>', '</layer>', '</staff>', '</measure>']);
+      expect(measureLines(text, n)).toEqual([
+        `<measure n="${n}">`,
+        '<staff n="1">',
+        '<layer n="1">',
+        '<rest dur="1"/>',
+        '</layer>',
+        '</staff>',
+        '</measure>',
+      ]);
     }
     expect(text).not.toContain('<measure n="5">');
   });
 
   it('in D major one natural per letter, octave and layer; a forced display prints', () => {
     const lines = measureLines(byName('d-major-naturals'), 1).filter((line) => line.startsWith('<note'));
-    const accidOf = (id: string): string | undefined => /accid="(\w+)"/.exec(lines.find((line) => line.includes(`xml:id="${id}"`))!)?.[1];
+    const accidOf = (id: string): string | undefined =>
+      /accid="(\w+)"/.exec(lines.find((line) => line.includes(`xml:id="${id}"`))!)?.[1];
     expect(['f1', 'f2', 'f3', 'f5', 'v2'].map(accidOf)).toEqual(['n', undefined, undefined, 'n', 'n']);
     const second = measureLines(byName('d-major-naturals'), 2).filter((line) => line.startsWith('<note'));
     expect(second.map((line) => /accid="(\w+)"/.exec(line)?.[1])).toEqual([undefined, 'n']);
@@ -72,14 +81,29 @@ describe('worked examples', () => {
 
   it('six eighths in 6/8 form two beams of three', () => {
     const lines = measureLines(byName('six-eight-beams'), 1).slice(3, -3);
-    expect(lines.map((line) => (line.startsWith('<note') ? 'n' : line))).toEqual(['<beam>', 'n', 'n', 'n', '</beam>', '<beam>', 'n', 'n', 'n', '</beam>']);
+    expect(lines.map((line) => (line.startsWith('<note') ? 'n' : line))).toEqual([
+      '<beam>',
+      'n',
+      'n',
+      'n',
+      '</beam>',
+      '<beam>',
+      'n',
+      'n',
+      'n',
+      '</beam>',
+    ]);
   });
 
   it('staves 1, 3, 4 are written 1, 2, 3; the tstamp harmony follows; derived ids keep tp4', () => {
     const text = byName('staves-renumbered');
     expect([...text.matchAll(/<staffDef n="(\d+)"/g)].map((m) => m[1])).toEqual(['1', '2', '3']);
     const lines = measureLines(text, 1);
-    expect(lines.filter((line) => line.startsWith('<staff ')).map((line) => line)).toEqual(['<staff n="1">', '<staff n="2">', '<staff n="3">']);
+    expect(lines.filter((line) => line.startsWith('<staff ')).map((line) => line)).toEqual([
+      '<staff n="1">',
+      '<staff n="2">',
+      '<staff n="3">',
+    ]);
     expect(lines).toContain('<note xml:id="tp4-v" pname="b" oct="4" dur="1"/>');
     expect(lines.filter((line) => line.startsWith('<harm'))).toEqual([
       '<harm tstamp="1.5" staff="2" n="1" place="above" xml:id="C">Am7</harm>',
@@ -96,21 +120,27 @@ describe('worked examples', () => {
       '<harm startid="#n" n="1" place="above" xml:id="h4"><rend fontsize="80%">bm7</rend></harm>',
     ]);
     // A chord symbol alone in measure 3 extends the score to it, above rests.
-    expect(measureLines(byName('harmony-tstamps'), 3)).toContain('<harm tstamp="2" staff="1" n="1" place="above" xml:id="h5"><rend fontsize="80%">E</rend></harm>');
+    expect(measureLines(byName('harmony-tstamps'), 3)).toContain(
+      '<harm tstamp="2" staff="1" n="1" place="above" xml:id="h5"><rend fontsize="80%">E</rend></harm>',
+    );
   });
 
   it('a title "<&" and every other document text are escaped', () => {
     const text = byName('escaped-title');
     expect(text).toContain('<title>&lt;&amp;</title>');
     expect(text).toContain('<label>A &quot;B&quot; &amp; &lt;C&gt;</label>');
-    expect(text).toContain('<note xml:id="qid.006e00260031" pname="c" oct="4" dur="1"><verse n="1" type="lyric"><syl wordpos="s">a&lt;b&gt;&amp;&quot;c&quot;</syl></verse></note>');
+    expect(text).toContain(
+      '<note xml:id="qid.006e00260031" pname="c" oct="4" dur="1"><verse n="1" type="lyric"><syl wordpos="s">a&lt;b&gt;&amp;&quot;c&quot;</syl></verse></note>',
+    );
     expect(text).toContain('<fing startid="#qid.006e00260031">1&amp;2</fing>');
   });
 
   it('on derived staff 3 the copy of note N is tp3-N and of chord C tp3-C; tuplets are copied too', () => {
     const text = byName('derived-staff-ids');
     const first = measureLines(text, 1);
-    expect(first.find((line) => line.includes('xml:id="tp3-N"'))).toMatch(/^<note xml:id="tp3-N" pname="g" oct="3" dur="2"/);
+    expect(first.find((line) => line.includes('xml:id="tp3-N"'))).toMatch(
+      /^<note xml:id="tp3-N" pname="g" oct="3" dur="2"/,
+    );
     expect(first.filter((line) => line.startsWith('<tuplet'))).toHaveLength(2);
     expect(first.filter((line) => line.startsWith('<harm'))).toEqual([
       '<harm startid="#N" n="1" place="above" xml:id="C">F</harm>',

@@ -25,6 +25,7 @@ export function meiIdOf(documentId: string): string {
 export function documentIdOfMeiId(drawnId: string): string {
   if (!drawnId.startsWith(ENCODED_ID_PREFIX) || !ENCODED_ID.test(drawnId)) return drawnId;
   let text = '';
-  for (let i = ENCODED_ID_PREFIX.length; i < drawnId.length; i += 4) text += String.fromCharCode(parseInt(drawnId.slice(i, i + 4), 16));
+  for (let i = ENCODED_ID_PREFIX.length; i < drawnId.length; i += 4)
+    text += String.fromCharCode(parseInt(drawnId.slice(i, i + 4), 16));
   return text;
 }

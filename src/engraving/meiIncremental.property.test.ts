@@ -22,7 +22,13 @@ interface Setting {
   readonly measuresPerSystem?: number;
 }
 
-const OFF: AnalysisDisplayConfig = { solfege: false, degree: false, chordDegree: false, chordTension: false, chordMinorMode: 'la-based' };
+const OFF: AnalysisDisplayConfig = {
+  solfege: false,
+  degree: false,
+  chordDegree: false,
+  chordTension: false,
+  chordMinorMode: 'la-based',
+};
 
 const SETTINGS: readonly Setting[] = [
   {},
@@ -30,7 +36,12 @@ const SETTINGS: readonly Setting[] = [
   { analysisDisplayConfig: { ...OFF, solfege: true, degree: true, chordTension: true } },
   { analysisDisplayConfig: { ...OFF, chordDegree: true } },
   {
-    transposeDisplayState: { transposition: { semitones: 2, letterSteps: 1 }, simplifyEnharmonic: true, simplifyDoubleAccidentals: false, normalizeAccidental: 'sharp' },
+    transposeDisplayState: {
+      transposition: { semitones: 2, letterSteps: 1 },
+      simplifyEnharmonic: true,
+      simplifyDoubleAccidentals: false,
+      normalizeAccidental: 'sharp',
+    },
     measuresPerSystem: 2,
   },
 ];
@@ -60,15 +71,25 @@ const DIRECT_CHANGES: readonly ((doc: QorModel, rand: Random) => QorModel)[] = [
     const list = doc.scoreModel.tupletDefinitionList;
     if (list.length === 0) return doc;
     const at = Math.floor(rand() * list.length);
-    const changed = list.map((definition, i) => (i === at ? { ...definition, actual: definition.actual + 2 } : definition));
+    const changed = list.map((definition, i) =>
+      i === at ? { ...definition, actual: definition.actual + 2 } : definition,
+    );
     return { ...doc, scoreModel: { ...doc.scoreModel, tupletDefinitionList: changed } };
   },
-  (doc) => ({ ...doc, scoreModel: { ...doc.scoreModel, tupletDefinitionList: [...doc.scoreModel.tupletDefinitionList].reverse() } }),
+  (doc) => ({
+    ...doc,
+    scoreModel: {
+      ...doc.scoreModel,
+      tupletDefinitionList: [...doc.scoreModel.tupletDefinitionList].reverse(),
+    },
+  }),
   (doc, rand) => {
     const measureNumber = 2 + Math.floor(rand() * 4);
     const [meterCount, meterUnit] = rand() < 0.5 ? [3, 4] : [5, 8];
     const kept = doc.scoreModel.meterChangeList.filter((change) => change.measureNumber !== measureNumber);
-    const meterChangeList = [...kept, { measureNumber, meterCount, meterUnit }].sort((a, b) => a.measureNumber - b.measureNumber);
+    const meterChangeList = [...kept, { measureNumber, meterCount, meterUnit }].sort(
+      (a, b) => a.measureNumber - b.measureNumber,
+    );
     return { ...doc, scoreModel: { ...doc.scoreModel, meterChangeList } };
   },
   (doc, rand) => {
@@ -79,7 +100,8 @@ const DIRECT_CHANGES: readonly ((doc: QorModel, rand: Random) => QorModel)[] = [
     const held = noteList[Math.floor(rand() * noteList.length)];
     const from = held.startRational.numerator / held.startRational.denominator;
     const changed = noteList.map((note) => {
-      if (note === held) return { ...note, lyricList: [{ verseNumber: 1, text: 'la', syllablePosition: 'end' as const }] };
+      if (note === held)
+        return { ...note, lyricList: [{ verseNumber: 1, text: 'la', syllablePosition: 'end' as const }] };
       const at = note.startRational.numerator / note.startRational.denominator;
       if (at <= from || at > from + 1 || !note.lyricList) return note;
       const { lyricList: _dropped, ...rest } = note;
@@ -94,28 +116,37 @@ const text = (doc: QorModel, setting: Setting) => qorModelToMeiXml({ qorModel: d
 describe('the MEI text after an edit', () => {
   it('is the text written from nothing, over random edits and changes of the display settings', () => {
     fc.assert(
-      fc.property(fc.integer({ min: 0, max: 100_000 }), fc.integer(), fc.integer({ min: 1, max: 24 }), (documentSeed, seed, count) => {
-        const rand = createRandom(seed);
-        let doc = buildRandomDocument(documentSeed);
-        let setting = SETTINGS[0];
-        let previous = text(doc, setting);
-        for (let step = 0; step < count; step++) {
-          const roll = rand();
-          if (roll < 0.15) setting = SETTINGS[Math.floor(rand() * SETTINGS.length)];
-          else if (roll < 0.3) doc = DIRECT_CHANGES[Math.floor(rand() * DIRECT_CHANGES.length)](doc, rand);
-          else {
-            const kinds = rand() < 0.8 ? NOTE_KINDS : QOR_ACTION_TYPE_LIST;
-            doc = applyAction(doc, buildRandomAction(doc, rand, kinds[Math.floor(rand() * kinds.length)]));
+      fc.property(
+        fc.integer({ min: 0, max: 100_000 }),
+        fc.integer(),
+        fc.integer({ min: 1, max: 24 }),
+        (documentSeed, seed, count) => {
+          const rand = createRandom(seed);
+          let doc = buildRandomDocument(documentSeed);
+          let setting = SETTINGS[0];
+          let previous = text(doc, setting);
+          for (let step = 0; step < count; step++) {
+            const roll = rand();
+            if (roll < 0.15) setting = SETTINGS[Math.floor(rand() * SETTINGS.length)];
+            else if (roll < 0.3) doc = DIRECT_CHANGES[Math.floor(rand() * DIRECT_CHANGES.length)](doc, rand);
+            else {
+              const kinds = rand() < 0.8 ? NOTE_KINDS : QOR_ACTION_TYPE_LIST;
+              doc = applyAction(doc, buildRandomAction(doc, rand, kinds[Math.floor(rand() * kinds.length)]));
+            }
+            const reused = text(doc, setting);
+            const fresh = withPlainScans(() => text(doc, setting));
+            if (reused !== fresh)
+              throw new Error(`texts differ after step ${step} (document ${documentSeed}, seed ${seed})`);
+            // The change the writer hands on makes this text from the one before.
+            const edit = previous === null || reused === null ? undefined : textChangeOf(previous, reused);
+            if (edit && previous!.slice(0, edit.from) + edit.text + previous!.slice(edit.to) !== reused)
+              throw new Error(
+                `the change does not make the text after step ${step} (document ${documentSeed}, seed ${seed})`,
+              );
+            previous = reused;
           }
-          const reused = text(doc, setting);
-          const fresh = withPlainScans(() => text(doc, setting));
-          if (reused !== fresh) throw new Error(`texts differ after step ${step} (document ${documentSeed}, seed ${seed})`);
-          // The change the writer hands on makes this text from the one before.
-          const edit = previous === null || reused === null ? undefined : textChangeOf(previous, reused);
-          if (edit && previous!.slice(0, edit.from) + edit.text + previous!.slice(edit.to) !== reused) throw new Error(`the change does not make the text after step ${step} (document ${documentSeed}, seed ${seed})`);
-          previous = reused;
-        }
-      }),
+        },
+      ),
       { numRuns: Number(process.env.QOR_FC_RUNS) || 60 },
     );
   }, 120_000);

@@ -25,7 +25,13 @@ describe('measure runs', () => {
 
     const secondOrder = () => [] as const;
     const second = startMeasureRun('carry-test');
-    expect(second.carry(1, () => true, () => secondOrder)).toBe(model);
+    expect(
+      second.carry(
+        1,
+        () => true,
+        () => secondOrder,
+      ),
+    ).toBe(model);
     second.finish();
 
     // The third run sees the inputs the second one kept: the tuplet order is the second run's,

@@ -28,7 +28,15 @@ import type { ScoreNote, StaffDefinition, TupletDefinition } from '../model/type
 import type { HarmonyMap } from './harmony';
 import { formatMEIFrom } from './meiFormat';
 import type { MeasureMeiModel, MeiHarmony, MeiModel } from './meiModel';
-import { hasSystemBreakAfter, MDIV_TAIL_LINES, measureBlockToMEI, mdivHeadLines, MEI_TAIL_LINES, meiHeadLines, SYSTEM_BREAK_LINE } from './meiXmlWriter';
+import {
+  hasSystemBreakAfter,
+  MDIV_TAIL_LINES,
+  measureBlockToMEI,
+  mdivHeadLines,
+  MEI_TAIL_LINES,
+  meiHeadLines,
+  SYSTEM_BREAK_LINE,
+} from './meiXmlWriter';
 import { remapStaffNumbersForMei, removeMutedStaffFromMeiModel } from './scoreDef';
 
 /** What the building of one measure reads. */
@@ -63,27 +71,45 @@ export function sameBoundary(a: MeasureBoundary, b: MeasureBoundary): boolean {
   return (
     a === b ||
     (a.measureNumber === b.measureNumber &&
-      a.startRational.numerator * b.startRational.denominator === b.startRational.numerator * a.startRational.denominator &&
+      a.startRational.numerator * b.startRational.denominator ===
+        b.startRational.numerator * a.startRational.denominator &&
       a.meterCount === b.meterCount &&
       a.meterUnit === b.meterUnit)
   );
 }
 
 const sameLabel = (a: AnalysisLabel | undefined, b: AnalysisLabel | undefined) =>
-  a === b || (a !== undefined && b !== undefined && a.noteId === b.noteId && a.solfege === b.solfege && a.degree === b.degree && a.chordTension === b.chordTension);
+  a === b ||
+  (a !== undefined &&
+    b !== undefined &&
+    a.noteId === b.noteId &&
+    a.solfege === b.solfege &&
+    a.degree === b.degree &&
+    a.chordTension === b.chordTension);
 
 function sameHarmony(a: MeiHarmony, b: MeiHarmony): boolean {
   if (a.type !== b.type || a.text !== b.text || a.n !== b.n || a.harmonyId !== b.harmonyId) return false;
-  if (a.fontSizePercent !== b.fontSizePercent || a.color !== b.color || a.fontsize !== b.fontsize || a.harmType !== b.harmType) return false;
+  if (
+    a.fontSizePercent !== b.fontSizePercent ||
+    a.color !== b.color ||
+    a.fontsize !== b.fontsize ||
+    a.harmType !== b.harmType
+  )
+    return false;
   if (a.type === 'startid' && b.type === 'startid') return a.noteId === b.noteId;
-  if (a.type === 'tstamp' && b.type === 'tstamp') return a.tstamp === b.tstamp && a.staffNumber === b.staffNumber;
+  if (a.type === 'tstamp' && b.type === 'tstamp')
+    return a.tstamp === b.tstamp && a.staffNumber === b.staffNumber;
   return false;
 }
 
-export function sameHarmonyList(a: readonly MeiHarmony[] | undefined, b: readonly MeiHarmony[] | undefined): boolean {
+export function sameHarmonyList(
+  a: readonly MeiHarmony[] | undefined,
+  b: readonly MeiHarmony[] | undefined,
+): boolean {
   if (a === b) return true;
   if (a === undefined || b === undefined || a.length !== b.length) return false;
-  for (let i = 0; i < a.length; i++) if (!sameHarmony(a[i], b[i]) || Object.keys(a[i]).length !== Object.keys(b[i]).length) return false;
+  for (let i = 0; i < a.length; i++)
+    if (!sameHarmony(a[i], b[i]) || Object.keys(a[i]).length !== Object.keys(b[i]).length) return false;
   return true;
 }
 
@@ -98,7 +124,10 @@ function sameInputs(a: MeasureInputs, b: MeasureInputs): boolean {
     (a.tupletSource === b.tupletSource || sameList(a.tupletOrder(), b.tupletOrder())) &&
     sameHarmonyList(a.harmonyList, b.harmonyList) &&
     (a.labelList === b.labelList ||
-      (a.labelList !== undefined && b.labelList !== undefined && a.labelList.length === b.labelList.length && a.labelList.every((label, i) => sameLabel(label, b.labelList![i]))))
+      (a.labelList !== undefined &&
+        b.labelList !== undefined &&
+        a.labelList.length === b.labelList.length &&
+        a.labelList.every((label, i) => sameLabel(label, b.labelList![i]))))
   );
 }
 
@@ -115,13 +144,21 @@ let lastRun: MeasureRun | null = null;
  * before's, under the same score-wide setting (`settingKey`: everything else a measure reads).
  */
 export function startMeasureRun(settingKey: string): {
-  readonly model: (measureNumber: number, inputs: MeasureInputs, build: () => MeasureMeiModel) => MeasureMeiModel;
+  readonly model: (
+    measureNumber: number,
+    inputs: MeasureInputs,
+    build: () => MeasureMeiModel,
+  ) => MeasureMeiModel;
   /**
    * The model of the run before when the measure's inputs are those it had, told from the
    * parts an edit changes (`same` compares them with the inputs of the run before), which are
    * then kept; undefined when `model` must look at the measure.
    */
-  readonly carry: (measureNumber: number, same: (before: MeasureInputs) => boolean, tupletOrder: () => () => readonly TupletDefinition[]) => MeasureMeiModel | undefined;
+  readonly carry: (
+    measureNumber: number,
+    same: (before: MeasureInputs) => boolean,
+    tupletOrder: () => () => readonly TupletDefinition[],
+  ) => MeasureMeiModel | undefined;
   readonly finish: () => void;
 } {
   const reuse = areIndexesEnabled();
@@ -141,7 +178,10 @@ export function startMeasureRun(settingKey: string): {
       // The kept inputs take this run's lazy tuplet order: the one of the run before may hold
       // that run's scope (the bundler is free to inline the factory into the conversion), and a
       // measure carried over and over would keep every earlier version alive through it.
-      byNumber.set(measureNumber, { inputs: { ...before.inputs, tupletOrder: tupletOrder() }, model: before.model });
+      byNumber.set(measureNumber, {
+        inputs: { ...before.inputs, tupletOrder: tupletOrder() },
+        model: before.model,
+      });
       return before.model;
     },
     finish() {
@@ -167,13 +207,23 @@ let lastHarmonyRun: HarmonyRun | null = null;
  * Otherwise `build` makes them. The map is not changed by its readers.
  */
 export function reuseHarmonyMap(
-  input: { readonly sourceList: readonly unknown[]; readonly settingKey: string; readonly anchorList: readonly (ScoreNote | undefined)[] | undefined },
+  input: {
+    readonly sourceList: readonly unknown[];
+    readonly settingKey: string;
+    readonly anchorList: readonly (ScoreNote | undefined)[] | undefined;
+  },
   build: () => HarmonyMap,
 ): HarmonyMap {
   const { anchorList } = input;
   if (!areIndexesEnabled() || anchorList === undefined) return build();
   const before = lastHarmonyRun;
-  if (before && before.settingKey === input.settingKey && sameList(before.sourceList, input.sourceList) && sameList(before.anchorList, anchorList)) return before.map;
+  if (
+    before &&
+    before.settingKey === input.settingKey &&
+    sameList(before.sourceList, input.sourceList) &&
+    sameList(before.anchorList, anchorList)
+  )
+    return before.map;
   const map = build();
   lastHarmonyRun = { sourceList: input.sourceList, settingKey: input.settingKey, anchorList, map };
   return map;
@@ -233,7 +283,12 @@ function joinFollowingChange(pieceList: readonly string[]): string {
     while (first < count && first < old.length && pieceList[first] === old[first]) first++;
     if (first === count && count === old.length) return before.text;
     let fromEnd = 0;
-    while (fromEnd < count - first && fromEnd < old.length - first && pieceList[count - 1 - fromEnd] === old[old.length - 1 - fromEnd]) fromEnd++;
+    while (
+      fromEnd < count - first &&
+      fromEnd < old.length - first &&
+      pieceList[count - 1 - fromEnd] === old[old.length - 1 - fromEnd]
+    )
+      fromEnd++;
     const newEnd = count - fromEnd;
     const oldEnd = old.length - fromEnd;
     if (first > 0 && fromEnd > 0 && newEnd - first <= FOLLOWED_PIECE_LIMIT) {
@@ -254,7 +309,11 @@ function joinFollowingChange(pieceList: readonly string[]): string {
       }
       for (let i = newEnd; i < count; i++) startList[i] = before.startList[i - newEnd + oldEnd] + delta;
       result = { pieceList, startList, text: whole };
-      lastChange = { before: before.text, after: whole, edit: narrowedEdit(before.text.slice(spanStart, spanEnd), text, spanStart) };
+      lastChange = {
+        before: before.text,
+        after: whole,
+        edit: narrowedEdit(before.text.slice(spanStart, spanEnd), text, spanStart),
+      };
     }
   }
   if (!result) {
@@ -271,8 +330,16 @@ function narrowedEdit(oldText: string, newText: string, offset: number): TextEdi
   let start = 0;
   while (start < limit && oldText.charCodeAt(start) === newText.charCodeAt(start)) start++;
   let end = 0;
-  while (end < limit - start && oldText.charCodeAt(oldText.length - 1 - end) === newText.charCodeAt(newText.length - 1 - end)) end++;
-  return { from: offset + start, to: offset + oldText.length - end, text: newText.slice(start, newText.length - end) };
+  while (
+    end < limit - start &&
+    oldText.charCodeAt(oldText.length - 1 - end) === newText.charCodeAt(newText.length - 1 - end)
+  )
+    end++;
+  return {
+    from: offset + start,
+    to: offset + oldText.length - end,
+    text: newText.slice(start, newText.length - end),
+  };
 }
 
 /**
@@ -292,7 +359,13 @@ export function textChangeOf(before: string, after: string): TextEdit | undefine
  */
 export function isKnownChange(before: string, after: string): boolean {
   const change = lastChange;
-  return change !== null && change.before.length === before.length && change.after.length === after.length && change.before === before && change.after === after;
+  return (
+    change !== null &&
+    change.before.length === before.length &&
+    change.after.length === after.length &&
+    change.before === before &&
+    change.after === after
+  );
 }
 
 interface WrittenMeasure {
@@ -318,13 +391,24 @@ const MEASURES_PER_STEP = 16;
  * with each unchanged measure's piece taken from before; written in steps (the generator pauses
  * after every `MEASURES_PER_STEP` measures).
  */
-export function* writeIndentedMeiSteps(model: MeiModel, staffDefinitionList: readonly StaffDefinition[], measuresPerSystem: number | undefined): Generator<void, string | undefined> {
+export function* writeIndentedMeiSteps(
+  model: MeiModel,
+  staffDefinitionList: readonly StaffDefinition[],
+  measuresPerSystem: number | undefined,
+): Generator<void, string | undefined> {
   if (!areIndexesEnabled() || model.mdivList.length !== 1) return undefined;
-  const shownOf = (mei: MeiModel) => remapStaffNumbersForMei(removeMutedStaffFromMeiModel(mei, staffDefinitionList));
+  const shownOf = (mei: MeiModel) =>
+    remapStaffNumbersForMei(removeMutedStaffFromMeiModel(mei, staffDefinitionList));
   const { scoreDef, measureList } = model.mdivList[0].score;
   const shownScoreDef = shownOf(withMeasures(model, [])).mdivList[0].score.scoreDef;
-  const passKey = JSON.stringify([staffDefinitionList.filter((staff) => staff.muted).map((staff) => staff.staffId), scoreDef.staffDefinitionList.map((staff) => staff.staffNumber)]);
-  const head = formatMEIFrom([...meiHeadLines(model.title), ...mdivHeadLines(shownScoreDef, model.title)].join('\n'), 0);
+  const passKey = JSON.stringify([
+    staffDefinitionList.filter((staff) => staff.muted).map((staff) => staff.staffId),
+    scoreDef.staffDefinitionList.map((staff) => staff.staffNumber),
+  ]);
+  const head = formatMEIFrom(
+    [...meiHeadLines(model.title), ...mdivHeadLines(shownScoreDef, model.title)].join('\n'),
+    0,
+  );
   const depth = head.depth;
   const pieceList: string[] = [head.text];
   const reuse = areIndexesEnabled();
@@ -341,7 +425,8 @@ export function* writeIndentedMeiSteps(model: MeiModel, staffDefinitionList: rea
       writtenByMeasure.set(measure, written);
     }
     pieceList.push(written.text);
-    if (hasSystemBreakAfter(index, measureList.length, measuresPerSystem)) pieceList.push(formatMEIFrom(SYSTEM_BREAK_LINE, depth).text);
+    if (hasSystemBreakAfter(index, measureList.length, measuresPerSystem))
+      pieceList.push(formatMEIFrom(SYSTEM_BREAK_LINE, depth).text);
   }
   pieceList.push(formatMEIFrom([...MDIV_TAIL_LINES, ...MEI_TAIL_LINES].join('\n'), depth).text);
   return joinFollowingChange(pieceList.filter((piece) => piece !== ''));

@@ -7,7 +7,16 @@
  * stems, harmony placement, derived staves) is taken while the model is built; the writer adds
  * no music of its own.
  */
-import type { Accidental, Fingering, Lyric, NoteType, PitchName, Rational, StaffGroupSymbol, TieRole } from '../model/types';
+import type {
+  Accidental,
+  Fingering,
+  Lyric,
+  NoteType,
+  PitchName,
+  Rational,
+  StaffGroupSymbol,
+  TieRole,
+} from '../model/types';
 
 export type MeiClef = 'gClef' | 'fClef' | 'cClef' | 'percClef';
 
@@ -72,7 +81,10 @@ export interface AnalysisLyricMeiModel {
  * One verse of a note. Every field a document lyric may carry is readable on both kinds (absent
  * on analysis verses), so the writer reads them alike.
  */
-export type LyricMeiModel = UserLyricMeiModel | (AnalysisLyricMeiModel & Partial<Omit<Lyric, keyof AnalysisLyricMeiModel>> & { readonly extender?: undefined });
+export type LyricMeiModel =
+  | UserLyricMeiModel
+  | (AnalysisLyricMeiModel &
+      Partial<Omit<Lyric, keyof AnalysisLyricMeiModel>> & { readonly extender?: undefined });
 
 /** An empty syllable of a verse on the note after a rest: the extender running in that verse ends before it. */
 export interface LyricStopMeiModel {

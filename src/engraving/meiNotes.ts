@@ -8,8 +8,20 @@
  */
 import type { AnalysisLabel } from '../model/keyAnalysis';
 import { getAlteredPitchNameSet, parseKeySignature } from '../model/keys';
-import { applySimplification, fromTransposePitch, toTransposePitch, transposeWithOctave } from '../model/transpose';
-import type { Accidental, AnalysisDisplayConfig, Lyric, PitchName, ScoreNote, SpelledPitch } from '../model/types';
+import {
+  applySimplification,
+  fromTransposePitch,
+  toTransposePitch,
+  transposeWithOctave,
+} from '../model/transpose';
+import type {
+  Accidental,
+  AnalysisDisplayConfig,
+  Lyric,
+  PitchName,
+  ScoreNote,
+  SpelledPitch,
+} from '../model/types';
 import { toMeiDegreeAccidental } from './chordText';
 import type {
   AnalysisLyricMeiModel,
@@ -33,13 +45,22 @@ export function pitchKey(pitchName: PitchName, octave: number): string {
   return `${pitchName}:${octave}`;
 }
 
-const KEY_ACCIDENTAL_CACHE = new Map<string, { readonly accidental?: Accidental; readonly altered: ReadonlySet<PitchName> }>();
+const KEY_ACCIDENTAL_CACHE = new Map<
+  string,
+  { readonly accidental?: Accidental; readonly altered: ReadonlySet<PitchName> }
+>();
 
-function keyAlterations(keySignature: string): { readonly accidental?: Accidental; readonly altered: ReadonlySet<PitchName> } {
+function keyAlterations(keySignature: string): {
+  readonly accidental?: Accidental;
+  readonly altered: ReadonlySet<PitchName>;
+} {
   let entry = KEY_ACCIDENTAL_CACHE.get(keySignature);
   if (!entry) {
     const fifths = parseKeySignature(keySignature);
-    entry = fifths === 0 ? { altered: new Set() } : { accidental: fifths > 0 ? 'sharp' : 'flat', altered: getAlteredPitchNameSet(keySignature) };
+    entry =
+      fifths === 0
+        ? { altered: new Set() }
+        : { accidental: fifths > 0 ? 'sharp' : 'flat', altered: getAlteredPitchNameSet(keySignature) };
     if (KEY_ACCIDENTAL_CACHE.size > 512) KEY_ACCIDENTAL_CACHE.clear();
     KEY_ACCIDENTAL_CACHE.set(keySignature, entry);
   }
@@ -47,7 +68,10 @@ function keyAlterations(keySignature: string): { readonly accidental?: Accidenta
 }
 
 /** The accidental the key signature gives a letter; undefined for an unaltered letter. */
-export function getKeySignatureAccidental(keySignature: string, pitchName: PitchName): Accidental | undefined {
+export function getKeySignatureAccidental(
+  keySignature: string,
+  pitchName: PitchName,
+): Accidental | undefined {
   const { accidental, altered } = keyAlterations(keySignature);
   return accidental !== undefined && altered.has(pitchName) ? accidental : undefined;
 }
@@ -72,7 +96,9 @@ export function resolveAccidentalForMei(input: {
     tracker.set(key, printed);
     return printed;
   }
-  const expected = tracker.has(key) ? tracker.get(key) : getKeySignatureAccidental(input.keySignature, pitchName);
+  const expected = tracker.has(key)
+    ? tracker.get(key)
+    : getKeySignatureAccidental(input.keySignature, pitchName);
   if (accidental === expected || (accidental === undefined && expected === 'natural')) return undefined;
   tracker.set(key, printed);
   return printed;
@@ -130,25 +156,34 @@ export function noteToNoteMeiModel(input: {
 }): NoteMeiModel {
   const { note, lyricConnectors } = input;
   const { pitch } = note;
-  const carried = (note.tie === 'medial' || note.tie === 'terminal') && pitch.accidentalDisplay !== 'show' && input.keyChangesHere !== true;
-  const accidental = carried ? undefined : resolveAccidentalForMei({
-    pitchName: pitch.pitchName,
-    octave: pitch.octave,
-    accidental: pitch.accidental,
-    accidentalDisplay: pitch.accidentalDisplay,
-    keySignature: input.keySignature,
-    tracker: input.tracker,
-  });
+  const carried =
+    (note.tie === 'medial' || note.tie === 'terminal') &&
+    pitch.accidentalDisplay !== 'show' &&
+    input.keyChangesHere !== true;
+  const accidental = carried
+    ? undefined
+    : resolveAccidentalForMei({
+        pitchName: pitch.pitchName,
+        octave: pitch.octave,
+        accidental: pitch.accidental,
+        accidentalDisplay: pitch.accidentalDisplay,
+        keySignature: input.keySignature,
+        tracker: input.tracker,
+      });
   const meiPitch: MeiPitch = accidental
     ? { pitchName: pitch.pitchName, octave: pitch.octave, accidental }
     : { pitchName: pitch.pitchName, octave: pitch.octave };
   const ownLyricList = note.lyricList ?? [];
   const extended = lyricConnectors?.extendedVerseList;
   const lyricList: LyricMeiModel[] = ownLyricList.map((lyric) =>
-    extended?.includes(lyric.verseNumber) ? { ...lyric, verseType: 'lyric' as const, extender: true as const } : { ...lyric, verseType: 'lyric' as const },
+    extended?.includes(lyric.verseNumber)
+      ? { ...lyric, verseType: 'lyric' as const, extender: true as const }
+      : { ...lyric, verseType: 'lyric' as const },
   );
   if (input.analysisLabel && input.analysisDisplayConfig) {
-    lyricList.push(...buildAnalysisLyricMeiModelList(ownLyricList, input.analysisLabel, input.analysisDisplayConfig));
+    lyricList.push(
+      ...buildAnalysisLyricMeiModelList(ownLyricList, input.analysisLabel, input.analysisDisplayConfig),
+    );
   }
   const result: { -readonly [K in keyof NoteMeiModel]: NoteMeiModel[K] } = {
     type: 'note',
@@ -168,13 +203,23 @@ export function noteToNoteMeiModel(input: {
 
 function withPitch(note: ScoreNote, pitch: SpelledPitch): ScoreNote {
   const old = note.pitch;
-  if (pitch.pitchName === old.pitchName && pitch.accidental === old.accidental && pitch.octave === old.octave) return note;
-  return { ...note, pitch: pitch.accidental ? { pitchName: pitch.pitchName, octave: pitch.octave, accidental: pitch.accidental } : { pitchName: pitch.pitchName, octave: pitch.octave } };
+  if (pitch.pitchName === old.pitchName && pitch.accidental === old.accidental && pitch.octave === old.octave)
+    return note;
+  return {
+    ...note,
+    pitch: pitch.accidental
+      ? { pitchName: pitch.pitchName, octave: pitch.octave, accidental: pitch.accidental }
+      : { pitchName: pitch.pitchName, octave: pitch.octave },
+  };
 }
 
 /** The note shown transposed (with octave); the very same note when the pitch does not change. */
 export function applyDisplayTransposeToNote(note: ScoreNote, transposition: DisplayTransposition): ScoreNote {
-  const moved = transposeWithOctave(toTransposePitch(note.pitch), transposition.semitones, transposition.letterSteps);
+  const moved = transposeWithOctave(
+    toTransposePitch(note.pitch),
+    transposition.semitones,
+    transposition.letterSteps,
+  );
   return withPitch(note, fromTransposePitch(moved));
 }
 

@@ -29,48 +29,101 @@ const measuresOf = (model: MeiModel) => model.mdivList[0].score.measureList;
 
 describe('conversion driver', () => {
   it('one quarter note gives one measure; a note ending at a bar line adds none', () => {
-    expect(measuresOf(modelOf(buildDocument({ noteList: [scoreNote({ id: 'a', pitch: 'C4', start: [0, 1] })] })))).toHaveLength(1);
-    expect(measuresOf(modelOf(buildDocument({ noteList: [scoreNote({ id: 'a', pitch: 'C4', start: [6, 4], type: '2' })] })))).toHaveLength(2);
+    expect(
+      measuresOf(modelOf(buildDocument({ noteList: [scoreNote({ id: 'a', pitch: 'C4', start: [0, 1] })] }))),
+    ).toHaveLength(1);
+    expect(
+      measuresOf(
+        modelOf(buildDocument({ noteList: [scoreNote({ id: 'a', pitch: 'C4', start: [6, 4], type: '2' })] })),
+      ),
+    ).toHaveLength(2);
   });
 
   it('a note in measure 1 and a chord symbol in measure 3 give measures 1 to 3, the chord above rests', () => {
-    const measures = measuresOf(modelOf(buildDocument({ noteList: [scoreNote({ id: 'a', pitch: 'C4', start: [0, 1] })], chordSymbolList: [timeChord('c', [9, 4], 'G')] })));
+    const measures = measuresOf(
+      modelOf(
+        buildDocument({
+          noteList: [scoreNote({ id: 'a', pitch: 'C4', start: [0, 1] })],
+          chordSymbolList: [timeChord('c', [9, 4], 'G')],
+        }),
+      ),
+    );
     expect(measures.map((measure) => measure.measureNumber)).toEqual([1, 2, 3]);
-    expect(measures[2].harmonyList).toEqual([{ type: 'tstamp', tstamp: '2', staffNumber: 1, text: 'G', n: 1, harmonyId: 'c' }]);
+    expect(measures[2].harmonyList).toEqual([
+      { type: 'tstamp', tstamp: '2', staffNumber: 1, text: 'G', n: 1, harmonyId: 'c' },
+    ]);
     expect(measures[0].harmonyList).toBeUndefined();
   });
 
   it('a meter change at measure 3 marks measure 3 and its rests follow 3/4; one at measure 1 marks nothing', () => {
     const measures = measuresOf(
-      modelOf(buildDocument({ meterChangeList: [{ measureNumber: 1, meterCount: 2, meterUnit: 4 }, { measureNumber: 3, meterCount: 3, meterUnit: 4 }] })),
+      modelOf(
+        buildDocument({
+          meterChangeList: [
+            { measureNumber: 1, meterCount: 2, meterUnit: 4 },
+            { measureNumber: 3, meterCount: 3, meterUnit: 4 },
+          ],
+        }),
+      ),
     );
-    expect(measures.map((measure) => measure.scoreDefChange)).toEqual([undefined, undefined, { meterCount: 3, meterUnit: 4 }, undefined]);
-    expect(measures[2].staffList[0].layerList[0].itemList).toEqual([{ type: 'rest', duration: '2' }, { type: 'rest', duration: '4' }]);
+    expect(measures.map((measure) => measure.scoreDefChange)).toEqual([
+      undefined,
+      undefined,
+      { meterCount: 3, meterUnit: 4 },
+      undefined,
+    ]);
+    expect(measures[2].staffList[0].layerList[0].itemList).toEqual([
+      { type: 'rest', duration: '2' },
+      { type: 'rest', duration: '4' },
+    ]);
   });
 
   it('a key change at measure 5 resolves accidentals from there against the new key', () => {
     const measures = measuresOf(
       modelOf(
         buildDocument({
-          keySignatureChangeList: [{ measureNumber: 1, keySignature: 'C' }, { measureNumber: 5, keySignature: 'D' }],
-          noteList: [scoreNote({ id: 'a', pitch: 'F#4', start: [3, 1] }), scoreNote({ id: 'b', pitch: 'F#4', start: [4, 1] })],
+          keySignatureChangeList: [
+            { measureNumber: 1, keySignature: 'C' },
+            { measureNumber: 5, keySignature: 'D' },
+          ],
+          noteList: [
+            scoreNote({ id: 'a', pitch: 'F#4', start: [3, 1] }),
+            scoreNote({ id: 'b', pitch: 'F#4', start: [4, 1] }),
+          ],
         }),
       ),
     );
     expect(measures[4].scoreDefChange).toEqual({ keySignature: 'D' });
-    const [before, after] = [measures[3], measures[4]].map((measure) => measure.staffList[0].layerList[0].itemList[0]);
-    expect([before, after].map((item) => (item.type === 'note' ? item.pitch.accidental : 'x'))).toEqual(['sharp', undefined]);
+    const [before, after] = [measures[3], measures[4]].map(
+      (measure) => measure.staffList[0].layerList[0].itemList[0],
+    );
+    expect([before, after].map((item) => (item.type === 'note' ? item.pitch.accidental : 'x'))).toEqual([
+      'sharp',
+      undefined,
+    ]);
   });
 
   it('notes go to the measure of their start by bisection, a start before 0 to measure 1', () => {
     const boundaryList = buildMeasureBoundaryList({ meterChangeList: [], upToRational: rational(3, 1) });
-    const noteList = [scoreNote({ id: 'late', pitch: 'C4', start: [9, 4] }), scoreNote({ id: 'early', pitch: 'C4', start: [-1, 4] })];
-    expect(groupNoteListByMeasure(noteList, boundaryList).map((group) => group.noteList.map((note) => note.id))).toEqual([['early'], [], ['late']]);
+    const noteList = [
+      scoreNote({ id: 'late', pitch: 'C4', start: [9, 4] }),
+      scoreNote({ id: 'early', pitch: 'C4', start: [-1, 4] }),
+    ];
+    expect(
+      groupNoteListByMeasure(noteList, boundaryList).map((group) => group.noteList.map((note) => note.id)),
+    ).toEqual([['early'], [], ['late']]);
   });
 
   it('derived staves follow their source in every measure, before a staff placed between them', () => {
     const qorModel = buildDocument({
-      staffDefinitionList: [staff(1, { label: 'Piano' }), staff(3, { label: 'Other' }), staff(2, { label: 'Copy', transposition: { sourceStaffLabel: 'Piano', semitones: 0, letterSteps: 0 } })],
+      staffDefinitionList: [
+        staff(1, { label: 'Piano' }),
+        staff(3, { label: 'Other' }),
+        staff(2, {
+          label: 'Copy',
+          transposition: { sourceStaffLabel: 'Piano', semitones: 0, letterSteps: 0 },
+        }),
+      ],
       noteList: [scoreNote({ id: 'a', pitch: 'C4', start: [0, 1] })],
     });
     const preset = qorModel.viewConfig.presetList[0];
@@ -83,7 +136,8 @@ describe('conversion driver', () => {
       viewPresetId: TEST_PRESET_ID,
       staffTranspositionList: [{ staffNumber: 2, sourceStaffLabel: 'Piano', semitones: 0, letterSteps: 0 }],
     });
-    for (const measure of measuresOf(model)) expect(measure.staffList.map((s) => s.staffNumber)).toEqual([1, 2, 3]);
+    for (const measure of measuresOf(model))
+      expect(measure.staffList.map((s) => s.staffNumber)).toEqual([1, 2, 3]);
   });
 });
 
@@ -95,10 +149,17 @@ describe('the source of a derived staff', () => {
           staffDefinitionList: [
             staff(1, { label: 'Same', instrumentIdList: ['inst-1'] }),
             staff(2, { label: 'Same', instrumentIdList: ['inst-2'] }),
-            staff(3, { label: 'Copy', instrumentIdList: [], transposition: { ...transposition, semitones: 2, letterSteps: 1 } }),
+            staff(3, {
+              label: 'Copy',
+              instrumentIdList: [],
+              transposition: { ...transposition, semitones: 2, letterSteps: 1 },
+            }),
           ],
           instrumentIdList: ['inst-1', 'inst-2'],
-          noteList: [scoreNote({ id: 'one', pitch: 'C4', start: [0, 1] }), { ...scoreNote({ id: 'two', pitch: 'E4', start: [0, 1], staff: 2 }), instrumentId: 'inst-2' }],
+          noteList: [
+            scoreNote({ id: 'one', pitch: 'C4', start: [0, 1] }),
+            { ...scoreNote({ id: 'two', pitch: 'E4', start: [0, 1], staff: 2 }), instrumentId: 'inst-2' },
+          ],
         }),
       }) ?? '';
     expect(build({ sourceStaffLabel: 'Renamed', sourceStaffId: 2 })).toMatch(/xml:id="tp3-two"/);
@@ -110,13 +171,26 @@ describe('the source of a derived staff', () => {
 describe('derived-staff copies', () => {
   it('a note copy takes the tp prefix on its id and tuplet id, the derived staff in its preset assignment, and keeps the rest', () => {
     const note = {
-      ...scoreNote({ id: 'N', pitch: 'F#!4', start: [1, 12], type: '8', tupletId: 'T', voice: 2, lyricList: [{ verseNumber: 1, text: 'la', syllablePosition: 'single' }] }),
+      ...scoreNote({
+        id: 'N',
+        pitch: 'F#!4',
+        start: [1, 12],
+        type: '8',
+        tupletId: 'T',
+        voice: 2,
+        lyricList: [{ verseNumber: 1, text: 'la', syllablePosition: 'single' }],
+      }),
       staffAssignmentList: [
         { viewPresetId: TEST_PRESET_ID, staffId: 1, voiceNumber: 2 },
         { viewPresetId: 'other', staffId: 5, voiceNumber: 1 },
       ],
     };
-    const copy = transposeScoreModelNote(note, { staffNumber: 3, sourceStaffLabel: 'x', semitones: 2, letterSteps: 1 }, TEST_PRESET_ID, 'tp3-');
+    const copy = transposeScoreModelNote(
+      note,
+      { staffNumber: 3, sourceStaffLabel: 'x', semitones: 2, letterSteps: 1 },
+      TEST_PRESET_ID,
+      'tp3-',
+    );
     expect(copy).toEqual({
       ...note,
       id: 'tp3-N',
@@ -134,13 +208,21 @@ describe('muted staves and renumbering', () => {
   const braceDoc = buildDocument({
     staffDefinitionList: [staff(1), staff(2, { muted: true }), staff(3)],
     staffGroupList: [{ symbol: 'brace', barThru: true, staffIdList: [2, 3] }],
-    noteList: [scoreNote({ id: 'a', pitch: 'C4', start: [0, 1], staff: 2 }), scoreNote({ id: 'b', pitch: 'C4', start: [0, 1], staff: 3 })],
-    chordSymbolList: [{ ...timeChord('c', [0, 1], 'C'), position: { type: 'noteAttached', noteId: 'a' } }, { ...timeChord('d', [0, 1], 'D'), position: { type: 'noteAttached', noteId: 'b' } }],
+    noteList: [
+      scoreNote({ id: 'a', pitch: 'C4', start: [0, 1], staff: 2 }),
+      scoreNote({ id: 'b', pitch: 'C4', start: [0, 1], staff: 3 }),
+    ],
+    chordSymbolList: [
+      { ...timeChord('c', [0, 1], 'C'), position: { type: 'noteAttached', noteId: 'a' } },
+      { ...timeChord('d', [0, 1], 'D'), position: { type: 'noteAttached', noteId: 'b' } },
+    ],
   });
 
   it('muting staff 2 of a brace 2-3 leaves staves 1 and 2 with the brace holding the new 2', () => {
     const preset = braceDoc.viewConfig.presetList[0];
-    const model = remapStaffNumbersForMei(removeMutedStaffFromMeiModel(modelOf(braceDoc), preset.staffDefinitionList));
+    const model = remapStaffNumbersForMei(
+      removeMutedStaffFromMeiModel(modelOf(braceDoc), preset.staffDefinitionList),
+    );
     const { scoreDef, measureList } = model.mdivList[0].score;
     expect(scoreDef.staffDefinitionList.map((s) => s.staffNumber)).toEqual([1, 2]);
     expect(scoreDef.staffGroupList).toEqual([{ symbol: 'brace', barThru: true, staffNumberList: [2] }]);
@@ -156,7 +238,9 @@ describe('muted staves and renumbering', () => {
   });
 
   it('all staves muted: a score without staff groups that still loads as text', () => {
-    const text = qorModelToMeiXml({ qorModel: buildDocument({ staffDefinitionList: [staff(1, { muted: true })] }) })!;
+    const text = qorModelToMeiXml({
+      qorModel: buildDocument({ staffDefinitionList: [staff(1, { muted: true })] }),
+    })!;
     expect(text).not.toContain('staffGrp');
     expect(text).toContain('<measure n="1">');
   });
@@ -164,7 +248,11 @@ describe('muted staves and renumbering', () => {
 
 describe('pipeline', () => {
   it('gives null when the active preset id names no preset', () => {
-    expect(qorModelToMeiXml({ qorModel: { ...emptyQor, viewConfig: { ...emptyQor.viewConfig, activePresetId: 'nope' } } })).toBeNull();
+    expect(
+      qorModelToMeiXml({
+        qorModel: { ...emptyQor, viewConfig: { ...emptyQor.viewConfig, activePresetId: 'nope' } },
+      }),
+    ).toBeNull();
   });
 
   it('a global transposition moves notes, chords and keys; forced display and naturals are not carried', () => {
@@ -175,7 +263,12 @@ describe('pipeline', () => {
     });
     const text = qorModelToMeiXml({
       qorModel,
-      transposeDisplayState: { transposition: { semitones: 2, letterSteps: 1 }, simplifyEnharmonic: false, simplifyDoubleAccidentals: false, normalizeAccidental: null },
+      transposeDisplayState: {
+        transposition: { semitones: 2, letterSteps: 1 },
+        simplifyEnharmonic: false,
+        simplifyDoubleAccidentals: false,
+        normalizeAccidental: null,
+      },
     })!;
     expect(text).toContain('<scoreDef keysig="1s" meter.count="4" meter.unit="4">');
     // B natural in F is C# in G: a sharp, from the key's point of view C# needs its sign.
@@ -184,10 +277,18 @@ describe('pipeline', () => {
   });
 
   it('simplification only: chord roots simplified, keys unchanged', () => {
-    const qorModel = buildDocument({ chordSymbolList: [timeChord('c', [0, 1], 'Cb')], noteList: [scoreNote({ id: 'a', pitch: 'Cb4', start: [0, 1], type: '1' })] });
+    const qorModel = buildDocument({
+      chordSymbolList: [timeChord('c', [0, 1], 'Cb')],
+      noteList: [scoreNote({ id: 'a', pitch: 'Cb4', start: [0, 1], type: '1' })],
+    });
     const text = qorModelToMeiXml({
       qorModel,
-      transposeDisplayState: { transposition: { semitones: 0, letterSteps: 0 }, simplifyEnharmonic: true, simplifyDoubleAccidentals: false, normalizeAccidental: null },
+      transposeDisplayState: {
+        transposition: { semitones: 0, letterSteps: 0 },
+        simplifyEnharmonic: true,
+        simplifyDoubleAccidentals: false,
+        normalizeAccidental: null,
+      },
     })!;
     expect(text).toContain('>B</harm>');
     expect(text).toContain('pname="b" oct="3"');
@@ -198,7 +299,10 @@ describe('pipeline', () => {
     const text = qorModelToMeiXml({
       qorModel: buildDocument({
         keySignatureChangeList: [{ measureNumber: 1, keySignature: 'F' }],
-        staffDefinitionList: [staff(1), staff(2, { displayTransposeSemitones: 2, displayTransposeLetterSteps: 1 })],
+        staffDefinitionList: [
+          staff(1),
+          staff(2, { displayTransposeSemitones: 2, displayTransposeLetterSteps: 1 }),
+        ],
       }),
     })!;
     expect([...text.matchAll(/keysig="(\w+)"/g)].map((match) => match[1])).toEqual(['1f', '1f', '1s']);
@@ -218,7 +322,12 @@ describe('pipeline', () => {
       scoreNote({ id: 'y', pitch: 'D4', start: [1, 2] }),
       scoreNote({ id: 'z', pitch: 'Fb4', start: [1, 2] }),
     ];
-    const map = buildAnalysisLabelMap({ noteList, keySignatureChangeList: [{ measureNumber: 1, keySignature: 'C' }], meterChangeList: [], chordSymbolList: [] });
+    const map = buildAnalysisLabelMap({
+      noteList,
+      keySignatureChangeList: [{ measureNumber: 1, keySignature: 'C' }],
+      meterChangeList: [],
+      chordSymbolList: [],
+    });
     expect(map.get('g')).toMatchObject({ solfege: 'So Do Mi', degree: '5 1 3' });
     expect(map.get('c')).toMatchObject({ solfege: '', degree: '' });
     expect(map.get('x')).toMatchObject({ solfege: '-', degree: '-' });
@@ -228,8 +337,17 @@ describe('pipeline', () => {
 
   it('chord degree alone turns analysis on: Roman numerals without verses', () => {
     const text = qorModelToMeiXml({
-      qorModel: buildDocument({ noteList: [scoreNote({ id: 'a', pitch: 'C4', start: [0, 1], type: '1' })], chordSymbolList: [timeChord('c', [0, 1], 'G', '7')] }),
-      analysisDisplayConfig: { solfege: false, degree: false, chordDegree: true, chordTension: false, chordMinorMode: 'la-based' },
+      qorModel: buildDocument({
+        noteList: [scoreNote({ id: 'a', pitch: 'C4', start: [0, 1], type: '1' })],
+        chordSymbolList: [timeChord('c', [0, 1], 'G', '7')],
+      }),
+      analysisDisplayConfig: {
+        solfege: false,
+        degree: false,
+        chordDegree: true,
+        chordTension: false,
+        chordMinorMode: 'la-based',
+      },
     })!;
     expect(text).toContain('<rend fontsize="small">V7</rend>');
     expect(text).not.toContain('<verse');
@@ -238,7 +356,10 @@ describe('pipeline', () => {
 
 describe('tied notes over a bar line and their accidentals', () => {
   /** The accid of every engraved note with the id, in the order written. */
-  const accidentalsOf = (xml: string, id: string) => [...xml.matchAll(new RegExp(`<note xml:id="${id}"[^>]*?>|<note xml:id="${id}"[^>]*?/>`, 'g'))].map((match) => /accid="(\w+)"/.exec(match[0])?.[1] ?? '-');
+  const accidentalsOf = (xml: string, id: string) =>
+    [...xml.matchAll(new RegExp(`<note xml:id="${id}"[^>]*?>|<note xml:id="${id}"[^>]*?/>`, 'g'))].map(
+      (match) => /accid="(\w+)"/.exec(match[0])?.[1] ?? '-',
+    );
   const tiedA = (headPitch: string, tailPitch = headPitch) => [
     scoreNote({ id: 'h', pitch: headPitch, start: [3, 4], tie: 'initial' }),
     scoreNote({ id: 't', pitch: tailPitch, start: [1, 1], tie: 'terminal' }),
@@ -246,11 +367,48 @@ describe('tied notes over a bar line and their accidentals', () => {
   ];
 
   it.each([
-    ['A natural under E flat major', tiedA('A4'), [{ measureNumber: 1, keySignature: 'Eb' }], ['n', '-', 'n']],
-    ['A natural, the key turning to C at the bar line', tiedA('A4'), [{ measureNumber: 1, keySignature: 'Eb' }, { measureNumber: 2, keySignature: 'C' }], ['n', '-', '-']],
-    ['A natural, the key turning to A flat at the bar line', tiedA('A4'), [{ measureNumber: 1, keySignature: 'Eb' }, { measureNumber: 2, keySignature: 'Ab' }], ['n', 'n', '-']],
-    ['F sharp under C major', [scoreNote({ id: 'h', pitch: 'F#4', start: [3, 4], tie: 'initial' }), scoreNote({ id: 't', pitch: 'F#4', start: [1, 1], tie: 'terminal' })], [{ measureNumber: 1, keySignature: 'C' }], ['s', '-']],
-    ['F sharp shown on purpose on the tied note', [scoreNote({ id: 'h', pitch: 'F#4', start: [3, 4], tie: 'initial' }), scoreNote({ id: 't', pitch: 'F#!4', start: [1, 1], tie: 'terminal' })], [{ measureNumber: 1, keySignature: 'C' }], ['s', 's']],
+    [
+      'A natural under E flat major',
+      tiedA('A4'),
+      [{ measureNumber: 1, keySignature: 'Eb' }],
+      ['n', '-', 'n'],
+    ],
+    [
+      'A natural, the key turning to C at the bar line',
+      tiedA('A4'),
+      [
+        { measureNumber: 1, keySignature: 'Eb' },
+        { measureNumber: 2, keySignature: 'C' },
+      ],
+      ['n', '-', '-'],
+    ],
+    [
+      'A natural, the key turning to A flat at the bar line',
+      tiedA('A4'),
+      [
+        { measureNumber: 1, keySignature: 'Eb' },
+        { measureNumber: 2, keySignature: 'Ab' },
+      ],
+      ['n', 'n', '-'],
+    ],
+    [
+      'F sharp under C major',
+      [
+        scoreNote({ id: 'h', pitch: 'F#4', start: [3, 4], tie: 'initial' }),
+        scoreNote({ id: 't', pitch: 'F#4', start: [1, 1], tie: 'terminal' }),
+      ],
+      [{ measureNumber: 1, keySignature: 'C' }],
+      ['s', '-'],
+    ],
+    [
+      'F sharp shown on purpose on the tied note',
+      [
+        scoreNote({ id: 'h', pitch: 'F#4', start: [3, 4], tie: 'initial' }),
+        scoreNote({ id: 't', pitch: 'F#!4', start: [1, 1], tie: 'terminal' }),
+      ],
+      [{ measureNumber: 1, keySignature: 'C' }],
+      ['s', 's'],
+    ],
   ] as const)('%s', (_name, noteList, keySignatureChangeList, want) => {
     const xml = qorModelToMeiXml({ qorModel: buildDocument({ noteList, keySignatureChangeList }) })!;
     const got = ['h', 't', 'later'].slice(0, want.length).flatMap((id) => accidentalsOf(xml, id));
@@ -265,7 +423,18 @@ describe('lyric syllables', () => {
     ['end', 'wordpos="t"'],
     ['single', 'wordpos="s"'],
   ] as const)('a %s syllable is written with %s', (syllablePosition, attributes) => {
-    const xml = qorModelToMeiXml({ qorModel: buildDocument({ noteList: [scoreNote({ id: 'a', pitch: 'C4', start: [0, 1], lyricList: [{ verseNumber: 1, text: 'Twin', syllablePosition }] })] }) })!;
+    const xml = qorModelToMeiXml({
+      qorModel: buildDocument({
+        noteList: [
+          scoreNote({
+            id: 'a',
+            pitch: 'C4',
+            start: [0, 1],
+            lyricList: [{ verseNumber: 1, text: 'Twin', syllablePosition }],
+          }),
+        ],
+      }),
+    })!;
     expect(xml).toContain(`<syl ${attributes}>Twin</syl>`);
   });
 });

@@ -8,7 +8,15 @@ import { chordDegreeAnalysis, scaleDegreeAnalysis, type AnalysisLabel } from '..
 import { transposeKeySignature } from '../model/keys';
 import { buildMeasureBoundaryList } from '../model/measures';
 import { RATIONAL_ZERO, rational, rationalAdd, rationalMax } from '../model/rational';
-import { applySimplification, fromTransposePitch, fromTransposePitchClass, toTransposePitch, toTransposePitchClass, transposePitch, transposeWithOctave } from '../model/transpose';
+import {
+  applySimplification,
+  fromTransposePitch,
+  fromTransposePitchClass,
+  toTransposePitch,
+  toTransposePitchClass,
+  transposePitch,
+  transposeWithOctave,
+} from '../model/transpose';
 import type {
   AnalysisDisplayConfig,
   ChordSymbol,
@@ -18,7 +26,12 @@ import type {
   QorModel,
   ScoreNote,
 } from '../model/types';
-import type { DisplayTransposition, MeiScoreDef, SimplificationOptions, StaffTranspositionEntry } from './meiModel';
+import type {
+  DisplayTransposition,
+  MeiScoreDef,
+  SimplificationOptions,
+  StaffTranspositionEntry,
+} from './meiModel';
 import { formatMEI } from './meiFormat';
 import { runSteps, writeIndentedMeiSteps } from './meiIncremental';
 import { meiToMEI } from './meiXmlWriter';
@@ -66,7 +79,10 @@ export function buildAnalysisLabelMap(input: {
   let latestStart = RATIONAL_ZERO;
   for (const note of noteList) latestStart = rationalMax(latestStart, note.startRational);
   const upToRational = noteList.length === 0 ? RATIONAL_ZERO : rationalAdd(latestStart, rational(1, 1));
-  const measureBoundaryList = buildMeasureBoundaryList({ meterChangeList: input.meterChangeList, upToRational });
+  const measureBoundaryList = buildMeasureBoundaryList({
+    meterChangeList: input.meterChangeList,
+    upToRational,
+  });
   const analysisInput = {
     noteList,
     keySignatureChangeList: input.keySignatureChangeList,
@@ -75,9 +91,11 @@ export function buildAnalysisLabelMap(input: {
   };
   const scaleLabelList = scaleDegreeAnalysis.analyze(analysisInput);
   const chordTensionById = new Map<string, string>();
-  for (const label of chordDegreeAnalysis.analyze(analysisInput)) chordTensionById.set(label.noteId, label.chordTension);
+  for (const label of chordDegreeAnalysis.analyze(analysisInput))
+    chordTensionById.set(label.noteId, label.chordTension);
   const map = new Map<string, AnalysisLabel>();
-  for (const label of scaleLabelList) map.set(label.noteId, { ...label, chordTension: chordTensionById.get(label.noteId) ?? '' });
+  for (const label of scaleLabelList)
+    map.set(label.noteId, { ...label, chordTension: chordTensionById.get(label.noteId) ?? '' });
 
   const groupMap = new Map<string, ScoreNote[]>();
   for (const note of noteList) {
@@ -93,7 +111,8 @@ export function buildAnalysisLabelMap(input: {
       .sort(
         (a, b) =>
           a.note.pitch.octave - b.note.pitch.octave ||
-          (PITCH_LETTER_ORDER[a.note.pitch.pitchName] ?? 0) - (PITCH_LETTER_ORDER[b.note.pitch.pitchName] ?? 0) ||
+          (PITCH_LETTER_ORDER[a.note.pitch.pitchName] ?? 0) -
+            (PITCH_LETTER_ORDER[b.note.pitch.pitchName] ?? 0) ||
           a.index - b.index,
       )
       .map((entry) => entry.note);
@@ -105,16 +124,23 @@ export function buildAnalysisLabelMap(input: {
       chordTension: joinLabelText(labels.map((label) => label?.chordTension ?? '')),
     };
     map.set(ordered[0].id, joined);
-    for (const note of ordered.slice(1)) map.set(note.id, { noteId: note.id, solfege: '', degree: '', chordTension: '' });
+    for (const note of ordered.slice(1))
+      map.set(note.id, { noteId: note.id, solfege: '', degree: '', chordTension: '' });
   }
   return map;
 }
 
 function isAnalysisOn(config: AnalysisDisplayConfig | undefined): config is AnalysisDisplayConfig {
-  return config !== undefined && (config.solfege || config.degree || config.chordDegree || config.chordTension);
+  return (
+    config !== undefined && (config.solfege || config.degree || config.chordDegree || config.chordTension)
+  );
 }
 
-function displayPitchClass(pitchClass: PitchClass, transposition: DisplayTransposition | undefined, options: SimplificationOptions): PitchClass {
+function displayPitchClass(
+  pitchClass: PitchClass,
+  transposition: DisplayTransposition | undefined,
+  options: SimplificationOptions,
+): PitchClass {
   let pitch = toTransposePitchClass(pitchClass);
   if (transposition) pitch = transposePitch(pitch, transposition.semitones, transposition.letterSteps);
   return fromTransposePitchClass(applySimplification(pitch, options));
@@ -138,7 +164,9 @@ export function qorModelToMeiXml(input: MeiTextRequest): string | null {
  */
 export function* qorModelToMeiXmlSteps(input: MeiTextRequest): Generator<void, string | null> {
   const { qorModel } = input;
-  const preset = qorModel.viewConfig.presetList.find((candidate) => candidate.id === qorModel.viewConfig.activePresetId);
+  const preset = qorModel.viewConfig.presetList.find(
+    (candidate) => candidate.id === qorModel.viewConfig.activePresetId,
+  );
   if (!preset) return null;
   const scoreModel = qorModel.scoreModel;
   const state = input.transposeDisplayState ?? DEFAULT_TRANSPOSE_STATE;
@@ -149,7 +177,8 @@ export function* qorModelToMeiXmlSteps(input: MeiTextRequest): Generator<void, s
     simplifyDoubleAccidentals: state.simplifyDoubleAccidentals,
     normalizeAccidental: state.normalizeAccidental,
   };
-  const simplifyActive = state.simplifyEnharmonic || state.simplifyDoubleAccidentals || state.normalizeAccidental !== null;
+  const simplifyActive =
+    state.simplifyEnharmonic || state.simplifyDoubleAccidentals || state.normalizeAccidental !== null;
 
   const noteList: readonly ScoreNote[] = transposeActive
     ? scoreModel.noteList.map((note) => ({
@@ -163,12 +192,19 @@ export function* qorModelToMeiXmlSteps(input: MeiTextRequest): Generator<void, s
       ? scoreModel.chordSymbolList.map((chordSymbol) => {
           const root = displayPitchClass(chordSymbol.root, globalTransposition, globalOptions);
           return chordSymbol.bass
-            ? { ...chordSymbol, root, bass: displayPitchClass(chordSymbol.bass, globalTransposition, globalOptions) }
+            ? {
+                ...chordSymbol,
+                root,
+                bass: displayPitchClass(chordSymbol.bass, globalTransposition, globalOptions),
+              }
             : { ...chordSymbol, root };
         })
       : scoreModel.chordSymbolList;
   const keySignatureChangeList: readonly KeySignatureChange[] = transposeActive
-    ? scoreModel.keySignatureChangeList.map((change) => ({ ...change, keySignature: transposeKeySignature(change.keySignature, semitones, letterSteps) }))
+    ? scoreModel.keySignatureChangeList.map((change) => ({
+        ...change,
+        keySignature: transposeKeySignature(change.keySignature, semitones, letterSteps),
+      }))
     : scoreModel.keySignatureChangeList;
   const effectiveKey = keySignatureChangeList[0]?.keySignature ?? 'C';
 
@@ -191,13 +227,16 @@ export function* qorModelToMeiXmlSteps(input: MeiTextRequest): Generator<void, s
       });
     }
     for (const instrumentId of staff.instrumentIdList) {
-      if (!instrumentIdToStaffIdMap.has(instrumentId)) instrumentIdToStaffIdMap.set(instrumentId, staff.staffId);
+      if (!instrumentIdToStaffIdMap.has(instrumentId))
+        instrumentIdToStaffIdMap.set(instrumentId, staff.staffId);
     }
     if (staff.transposition) {
       staffTranspositionList.push({
         staffNumber: staff.staffId,
         sourceStaffLabel: staff.transposition.sourceStaffLabel,
-        ...(staff.transposition.sourceStaffId === undefined ? {} : { sourceStaffId: staff.transposition.sourceStaffId }),
+        ...(staff.transposition.sourceStaffId === undefined
+          ? {}
+          : { sourceStaffId: staff.transposition.sourceStaffId }),
         semitones: staff.transposition.semitones,
         letterSteps: staff.transposition.letterSteps,
       });
@@ -214,7 +253,9 @@ export function* qorModelToMeiXmlSteps(input: MeiTextRequest): Generator<void, s
       const own = displayTransposeByStaffId.get(staff.staffNumber);
       // A derived staff shows the key of its own notes: the effective key moved by its transposition
       // (and by its own display transposition, which also moves its notes).
-      let key = derived ? transposeKeySignature(effectiveKey, derived.semitones, derived.letterSteps) : effectiveKey;
+      let key = derived
+        ? transposeKeySignature(effectiveKey, derived.semitones, derived.letterSteps)
+        : effectiveKey;
       if (own) key = transposeKeySignature(key, own.semitones, own.letterSteps);
       return { ...staff, keySignature: key };
     }),
@@ -223,7 +264,9 @@ export function* qorModelToMeiXmlSteps(input: MeiTextRequest): Generator<void, s
   const analysisConfig = isAnalysisOn(input.analysisDisplayConfig) ? input.analysisDisplayConfig : undefined;
   // The labels become verses only for solfege, degrees and chord tensions (Roman numerals of the
   // chord symbols come from the chords alone), so they are worked out only then.
-  const drawsLabels = analysisConfig !== undefined && (analysisConfig.solfege || analysisConfig.degree || analysisConfig.chordTension);
+  const drawsLabels =
+    analysisConfig !== undefined &&
+    (analysisConfig.solfege || analysisConfig.degree || analysisConfig.chordTension);
   const analysisLabelMap = drawsLabels
     ? buildAnalysisLabelMap({
         noteList,

@@ -52,8 +52,17 @@ const CLEF_MAP: Readonly<Record<MeiClef, { readonly shape: string; readonly line
 };
 
 /** `clef.shape` and `clef.line` of a clef kind; a C clef takes the given line when it is 1..5. */
-export function clefToMEI(clef: MeiClef, clefLine?: number): { readonly shape: string; readonly line?: string } {
-  if (clef === 'cClef' && clefLine !== undefined && Number.isInteger(clefLine) && clefLine >= 1 && clefLine <= 5) {
+export function clefToMEI(
+  clef: MeiClef,
+  clefLine?: number,
+): { readonly shape: string; readonly line?: string } {
+  if (
+    clef === 'cClef' &&
+    clefLine !== undefined &&
+    Number.isInteger(clefLine) &&
+    clefLine >= 1 &&
+    clefLine <= 5
+  ) {
     return { shape: 'C', line: String(clefLine) };
   }
   return CLEF_MAP[clef] ?? CLEF_MAP.gClef;
@@ -75,7 +84,12 @@ export function accidentalToMEI(accidental: Accidental): string {
   return ACCIDENTAL_MAP[accidental];
 }
 
-const SYLLABLE_POSITION_MAP: Readonly<Record<SyllablePosition, string>> = { begin: 'i', middle: 'm', end: 't', single: 's' };
+const SYLLABLE_POSITION_MAP: Readonly<Record<SyllablePosition, string>> = {
+  begin: 'i',
+  middle: 'm',
+  end: 't',
+  single: 's',
+};
 export function syllablePositionToMEI(position: SyllablePosition): string {
   return SYLLABLE_POSITION_MAP[position] ?? 's';
 }
@@ -96,7 +110,13 @@ function numberAttr(name: string, value: number | undefined): string {
 }
 
 /** The whole document, unindented. */
-export function meiToMEI({ mei, measuresPerSystem }: { readonly mei: MeiModel; readonly measuresPerSystem?: number }): string {
+export function meiToMEI({
+  mei,
+  measuresPerSystem,
+}: {
+  readonly mei: MeiModel;
+  readonly measuresPerSystem?: number;
+}): string {
   const lines: string[] = meiHeadLines(mei.title);
   mei.mdivList.forEach((mdiv, index) => {
     lines.push(mdivToMEI(mdiv, index === 0 ? mei.title : undefined, measuresPerSystem));
@@ -135,15 +155,26 @@ export function mdivHeadLines(scoreDef: MeiScoreDef, title: string | undefined):
 export const MDIV_TAIL_LINES: readonly string[] = ['</section>', '</score>', '</mdiv>'];
 
 /** Whether a system break follows the measure at `index` of `count` (after every k-th but the last). */
-export function hasSystemBreakAfter(index: number, count: number, measuresPerSystem: number | undefined): boolean {
-  const perSystem = measuresPerSystem !== undefined && Number.isInteger(measuresPerSystem) && measuresPerSystem > 0 ? measuresPerSystem : 0;
+export function hasSystemBreakAfter(
+  index: number,
+  count: number,
+  measuresPerSystem: number | undefined,
+): boolean {
+  const perSystem =
+    measuresPerSystem !== undefined && Number.isInteger(measuresPerSystem) && measuresPerSystem > 0
+      ? measuresPerSystem
+      : 0;
   return perSystem > 0 && (index + 1) % perSystem === 0 && index !== count - 1;
 }
 
 export const SYSTEM_BREAK_LINE = '<sb/>';
 
 /** One mdiv with its score, score definition and section; a system break after every k-th measure but the last. */
-export function mdivToMEI(mdiv: MeiMdiv, title: string | undefined, measuresPerSystem: number | undefined): string {
+export function mdivToMEI(
+  mdiv: MeiMdiv,
+  title: string | undefined,
+  measuresPerSystem: number | undefined,
+): string {
   const { scoreDef, measureList } = mdiv.score;
   const lines: string[] = mdivHeadLines(scoreDef, title);
   measureList.forEach((measure, index) => {
@@ -160,14 +191,18 @@ export function measureBlockToMEI(measure: MeasureMeiModel): string {
   const change = measure.scoreDefChange;
   if (change) {
     const attributes =
-      (change.keySignature !== undefined ? attr('keysig', keySignatureToMeiKeysig(change.keySignature)) : '') +
+      (change.keySignature !== undefined
+        ? attr('keysig', keySignatureToMeiKeysig(change.keySignature))
+        : '') +
       (change.meterCount !== undefined ? attr('meter.count', change.meterCount) : '') +
       (change.meterUnit !== undefined ? attr('meter.unit', change.meterUnit) : '');
     const staffKeyList = change.staffKeySignatureList ?? [];
     if (staffKeyList.length > 0) {
       lines.push(`<scoreDef${attributes}>`, '<staffGrp>');
       for (const entry of staffKeyList) {
-        lines.push(`<staffDef${attr('n', entry.staffNumber)}${attr('keysig', keySignatureToMeiKeysig(entry.keySignature))}/>`);
+        lines.push(
+          `<staffDef${attr('n', entry.staffNumber)}${attr('keysig', keySignatureToMeiKeysig(entry.keySignature))}/>`,
+        );
       }
       lines.push('</staffGrp>', '</scoreDef>');
     } else if (attributes !== '') {
@@ -199,13 +234,18 @@ export function buildStaffGrpContent(scoreDef: MeiScoreDef): string[] {
   if (!staffGroupList || staffGroupList.length === 0) {
     return buildFlatStaffGrp(staffDefinitionList, staffDefMap, scoreDef.connectAllStaves !== false);
   }
-  return ['<staffGrp>', ...buildGroupedStaffItems(staffDefinitionList, staffGroupList, staffDefMap), '</staffGrp>'];
+  return [
+    '<staffGrp>',
+    ...buildGroupedStaffItems(staffDefinitionList, staffGroupList, staffDefMap),
+    '</staffGrp>',
+  ];
 }
 
 /** Staff number to its written staff definition. */
 export function buildStaffDefMap(staffDefinitionList: readonly MeiStaffDefinition[]): Map<number, string> {
   const map = new Map<number, string>();
-  for (const staffDefinition of staffDefinitionList) map.set(staffDefinition.staffNumber, staffDefinitionToMEI({ staffDefinition }));
+  for (const staffDefinition of staffDefinitionList)
+    map.set(staffDefinition.staffNumber, staffDefinitionToMEI({ staffDefinition }));
   return map;
 }
 
@@ -216,7 +256,8 @@ export function buildFlatStaffGrp(
   connectAll: boolean,
 ): string[] {
   const lines = [`<staffGrp bar.thru="${connectAll ? 'true' : 'false'}">`];
-  for (const staffDefinition of staffDefinitionList) lines.push(staffDefMap.get(staffDefinition.staffNumber) ?? '');
+  for (const staffDefinition of staffDefinitionList)
+    lines.push(staffDefMap.get(staffDefinition.staffNumber) ?? '');
   lines.push('</staffGrp>');
   return lines;
 }
@@ -257,7 +298,11 @@ export function buildGroupedStaffItems(
   return lines;
 }
 
-export function staffDefinitionToMEI({ staffDefinition }: { readonly staffDefinition: MeiStaffDefinition }): string {
+export function staffDefinitionToMEI({
+  staffDefinition,
+}: {
+  readonly staffDefinition: MeiStaffDefinition;
+}): string {
   const clef = clefToMEI(staffDefinition.clef, staffDefinition.clefLine);
   const head =
     `<staffDef${attr('n', staffDefinition.staffNumber)} lines="5"${attr('clef.shape', clef.shape)}` +
@@ -328,7 +373,13 @@ export function restToMEI(rest: RestMeiModel): string {
   return `<rest${attr('dur', rest.duration)}/>`;
 }
 
-export function noteElementToMEI({ noteElement, insideChord }: { readonly noteElement: NoteMeiModel; readonly insideChord: boolean }): string {
+export function noteElementToMEI({
+  noteElement,
+  insideChord,
+}: {
+  readonly noteElement: NoteMeiModel;
+  readonly insideChord: boolean;
+}): string {
   const note = noteElement;
   const dots = note.dots ?? 0;
   const head =
@@ -357,7 +408,8 @@ export function lyricStopToMEI(stop: LyricStopMeiModel): string {
 const POINT_SIZE = /^\d+(\.\d+)?pt$/;
 
 export function lyricToMEI(lyric: LyricMeiModel): string {
-  const pointSize = lyric.fontSize !== undefined && POINT_SIZE.test(lyric.fontSize) ? lyric.fontSize : undefined;
+  const pointSize =
+    lyric.fontSize !== undefined && POINT_SIZE.test(lyric.fontSize) ? lyric.fontSize : undefined;
   const verse =
     `<verse${attr('n', lyric.verseNumber)}${textAttr('place', lyric.place)}${textAttr('type', lyric.verseType)}` +
     `${textAttr('color', lyric.color)}>`;
@@ -445,7 +497,8 @@ export function orderHarmonyList(harmonyList: readonly MeiHarmony[]): MeiHarmony
       const byTime = a.value - b.value;
       if (byTime !== 0) return byTime;
       const byStaff =
-        (a.harmony.type === 'tstamp' ? a.harmony.staffNumber : 0) - (b.harmony.type === 'tstamp' ? b.harmony.staffNumber : 0);
+        (a.harmony.type === 'tstamp' ? a.harmony.staffNumber : 0) -
+        (b.harmony.type === 'tstamp' ? b.harmony.staffNumber : 0);
       return byStaff !== 0 ? byStaff : a.index - b.index;
     })
     .map((entry) => entry.harmony);
@@ -458,13 +511,17 @@ export function orderHarmonyList(harmonyList: readonly MeiHarmony[]): MeiHarmony
  */
 export function harmonyToMEI(harmony: MeiHarmony): string {
   const anchor =
-    harmony.type === 'startid' ? attr('startid', `#${meiIdOf(harmony.noteId)}`) : attr('tstamp', harmony.tstamp) + attr('staff', harmony.staffNumber);
+    harmony.type === 'startid'
+      ? attr('startid', `#${meiIdOf(harmony.noteId)}`)
+      : attr('tstamp', harmony.tstamp) + attr('staff', harmony.staffNumber);
   const head =
     `<harm${anchor}${attr('n', harmony.n)} place="above"${textAttr('type', harmony.harmType)}${textAttr('color', harmony.color)}` +
     `${harmony.harmonyId !== undefined ? attr('xml:id', meiIdOf(harmony.harmonyId)) : ''}>`;
   let body = escapeXml(harmony.text);
-  if (harmony.fontsize !== undefined && harmony.fontsize !== '') body = `<rend${attr('fontsize', harmony.fontsize)}>${body}</rend>`;
+  if (harmony.fontsize !== undefined && harmony.fontsize !== '')
+    body = `<rend${attr('fontsize', harmony.fontsize)}>${body}</rend>`;
   const percent = harmony.fontSizePercent;
-  if (percent !== undefined && Number.isFinite(percent) && percent > 0 && percent < 100) body = `<rend fontsize="${String(percent)}%">${body}</rend>`;
+  if (percent !== undefined && Number.isFinite(percent) && percent > 0 && percent < 100)
+    body = `<rend fontsize="${String(percent)}%">${body}</rend>`;
   return `${head}${body}</harm>`;
 }

@@ -11,14 +11,40 @@ import {
 
 const r = rational;
 
-function noteTiming(id: string, offset: Rational, duration: Rational, noteType: NoteType, extra: { tie?: TieRole; tupletId?: string } = {}): MeiItemTiming {
-  const item: NoteMeiModel = { type: 'note', id, pitch: { pitchName: 'c', octave: 4 }, duration: noteType, ...(extra.tie ? { tie: extra.tie } : {}) };
-  return { item, offsetInMeasureRational: offset, durationRational: duration, ...(extra.tupletId ? { tupletId: extra.tupletId } : {}) };
+function noteTiming(
+  id: string,
+  offset: Rational,
+  duration: Rational,
+  noteType: NoteType,
+  extra: { tie?: TieRole; tupletId?: string } = {},
+): MeiItemTiming {
+  const item: NoteMeiModel = {
+    type: 'note',
+    id,
+    pitch: { pitchName: 'c', octave: 4 },
+    duration: noteType,
+    ...(extra.tie ? { tie: extra.tie } : {}),
+  };
+  return {
+    item,
+    offsetInMeasureRational: offset,
+    durationRational: duration,
+    ...(extra.tupletId ? { tupletId: extra.tupletId } : {}),
+  };
 }
 
 function chordTiming(offset: Rational, duration: Rational, noteType: NoteType): MeiItemTiming {
-  const note = (id: string): NoteMeiModel => ({ type: 'note', id, pitch: { pitchName: 'c', octave: 4 }, duration: noteType });
-  return { item: { type: 'chord', noteList: [note('a'), note('b')] }, offsetInMeasureRational: offset, durationRational: duration };
+  const note = (id: string): NoteMeiModel => ({
+    type: 'note',
+    id,
+    pitch: { pitchName: 'c', octave: 4 },
+    duration: noteType,
+  });
+  return {
+    item: { type: 'chord', noteList: [note('a'), note('b')] },
+    offsetInMeasureRational: offset,
+    durationRational: duration,
+  };
 }
 
 /** A compact picture of a layer: rests as "r<dur>", notes by id, beams in brackets, tuplets in braces. */
@@ -41,10 +67,24 @@ function shape(items: readonly MeiLayerItem[]): string {
     .join(' ');
 }
 
-function complete(timings: MeiItemTiming[], meter: [number, number], tuplets: TupletDefinition[] = []): string {
+function complete(
+  timings: MeiItemTiming[],
+  meter: [number, number],
+  tuplets: TupletDefinition[] = [],
+): string {
   const beatContext = buildBeatContext(meter[0], meter[1]);
-  const filled = fillLayerGapList({ noteTimingInfoList: timings, beatContext, tupletDefinitionList: tuplets, measureStartRational: r(0, 1) });
-  const grouped = groupTupletItemList({ itemTimingList: filled, tupletDefinitionList: tuplets, measureStartRational: r(0, 1), beatContext });
+  const filled = fillLayerGapList({
+    noteTimingInfoList: timings,
+    beatContext,
+    tupletDefinitionList: tuplets,
+    measureStartRational: r(0, 1),
+  });
+  const grouped = groupTupletItemList({
+    itemTimingList: filled,
+    tupletDefinitionList: tuplets,
+    measureStartRational: r(0, 1),
+    beatContext,
+  });
   return shape(autoBeamLayerItemList({ itemTimingList: grouped, beatContext }));
 }
 
@@ -73,7 +113,13 @@ describe('gap rests', () => {
 });
 
 describe('tuplets', () => {
-  const triplet: TupletDefinition = { id: 'T', startRational: r(0, 1), actual: 3, normal: 2, baseNoteType: '8' };
+  const triplet: TupletDefinition = {
+    id: 'T',
+    startRational: r(0, 1),
+    actual: 3,
+    normal: 2,
+    baseNoteType: '8',
+  };
 
   it('a triplet holding only its middle eighth gets rests inside one tuplet item, plain rests after it', () => {
     const only = noteTiming('m', r(1, 12), r(1, 12), '8', { tupletId: 'T' });
@@ -87,7 +133,10 @@ describe('tuplets', () => {
 
   it('a gap that runs into a tuplet span gets plain rests up to the tuplet start only', () => {
     const later: TupletDefinition = { ...triplet, startRational: r(1, 2) };
-    const list = [noteTiming('a', r(0, 1), r(1, 4), '4'), noteTiming('t', r(1, 2), r(1, 12), '8', { tupletId: 'T' })];
+    const list = [
+      noteTiming('a', r(0, 1), r(1, 4), '4'),
+      noteTiming('t', r(1, 2), r(1, 12), '8', { tupletId: 'T' }),
+    ];
     expect(complete(list, [4, 4], [later])).toBe('a r4 {3:2 t r8 r8} r4');
   });
 
@@ -96,7 +145,9 @@ describe('tuplets', () => {
     const list = [
       noteTiming('a', r(0, 1), r(1, 8), '8'),
       noteTiming('b', r(1, 8), r(1, 8), '8'),
-      ...[0, 1, 2].map((i) => noteTiming(`t${i}`, rationalAddTwelfths(1, 4, i), r(1, 12), '8', { tupletId: 'T' })),
+      ...[0, 1, 2].map((i) =>
+        noteTiming(`t${i}`, rationalAddTwelfths(1, 4, i), r(1, 12), '8', { tupletId: 'T' }),
+      ),
       noteTiming('c', r(1, 2), r(1, 8), '8'),
       noteTiming('d', r(5, 8), r(1, 8), '8'),
     ];
@@ -109,7 +160,8 @@ function rationalAddTwelfths(numerator: number, denominator: number, twelfths: n
 }
 
 describe('beams', () => {
-  const eighths = (count: number): MeiItemTiming[] => Array.from({ length: count }, (_, i) => noteTiming(`e${i}`, r(i, 8), r(1, 8), '8'));
+  const eighths = (count: number): MeiItemTiming[] =>
+    Array.from({ length: count }, (_, i) => noteTiming(`e${i}`, r(i, 8), r(1, 8), '8'));
 
   it.each([
     [[6, 8], 6, '[e0 e1 e2] [e3 e4 e5]'],
@@ -123,8 +175,15 @@ describe('beams', () => {
   });
 
   it('an eighth tied "initial" ends its beam as its last member', () => {
-    const list = [noteTiming('a', r(0, 1), r(1, 8), '8'), noteTiming('b', r(1, 8), r(1, 8), '8', { tie: 'initial' })];
-    const list2 = [noteTiming('a', r(0, 1), r(1, 16), '16', { tie: 'initial' }), noteTiming('b', r(1, 16), r(1, 16), '16'), noteTiming('c', r(1, 8), r(1, 8), '8')];
+    const list = [
+      noteTiming('a', r(0, 1), r(1, 8), '8'),
+      noteTiming('b', r(1, 8), r(1, 8), '8', { tie: 'initial' }),
+    ];
+    const list2 = [
+      noteTiming('a', r(0, 1), r(1, 16), '16', { tie: 'initial' }),
+      noteTiming('b', r(1, 16), r(1, 16), '16'),
+      noteTiming('c', r(1, 8), r(1, 8), '8'),
+    ];
     expect(complete(list, [1, 4])).toBe('[a b]');
     expect(complete(list2, [1, 4])).toBe('a [b c]');
   });
@@ -134,8 +193,16 @@ describe('beams', () => {
   });
 
   it('a beamable chord crossing a beat joins the group of its beat; a note in its place stands alone', () => {
-    const chord = [noteTiming('a', r(0, 1), r(1, 8), '8'), chordTiming(r(1, 8), r(3, 16), '8'), noteTiming('c', r(5, 16), r(1, 16), '16')];
-    const note = [noteTiming('a', r(0, 1), r(1, 8), '8'), noteTiming('x', r(1, 8), r(3, 16), '8'), noteTiming('c', r(5, 16), r(1, 16), '16')];
+    const chord = [
+      noteTiming('a', r(0, 1), r(1, 8), '8'),
+      chordTiming(r(1, 8), r(3, 16), '8'),
+      noteTiming('c', r(5, 16), r(1, 16), '16'),
+    ];
+    const note = [
+      noteTiming('a', r(0, 1), r(1, 8), '8'),
+      noteTiming('x', r(1, 8), r(3, 16), '8'),
+      noteTiming('c', r(5, 16), r(1, 16), '16'),
+    ];
     expect(complete(chord, [2, 4])).toBe('[a <ab>] c r8');
     expect(complete(note, [2, 4])).toBe('a x c r8');
   });

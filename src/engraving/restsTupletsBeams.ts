@@ -77,7 +77,11 @@ export function findNoteTypeForDuration(durationRational: Rational): RestDuratio
 }
 
 function restTiming(noteType: RestDuration, offset: Rational, length: Rational): MeiItemTiming {
-  return { item: { type: 'rest', duration: noteType }, offsetInMeasureRational: offset, durationRational: length };
+  return {
+    item: { type: 'rest', duration: noteType },
+    offsetInMeasureRational: offset,
+    durationRational: length,
+  };
 }
 
 /**
@@ -91,7 +95,10 @@ export function buildRestTimingInfoList(gapStart: Rational, gapEnd: Rational): M
     let chosen: RestDuration | undefined;
     for (const noteType of REST_NOTE_TYPE_LIST) {
       const length = restLength(noteType);
-      if (rationalLessThanOrEqual(rationalAdd(position, length), gapEnd) && rationalIsMultipleOf(position, length)) {
+      if (
+        rationalLessThanOrEqual(rationalAdd(position, length), gapEnd) &&
+        rationalIsMultipleOf(position, length)
+      ) {
         chosen = noteType;
         break;
       }
@@ -122,9 +129,15 @@ export function buildTupletRangeList(
   for (const definition of tupletDefinitionList) {
     if (!(definition.actual > 0) || !(definition.normal > 0)) continue;
     const startRational = rationalSubtract(definition.startRational, measureStartRational);
-    const spanRational = rationalMultiply(noteDuration({ noteType: definition.baseNoteType, dots: 0 }), rationalFromInteger(definition.normal));
+    const spanRational = rationalMultiply(
+      noteDuration({ noteType: definition.baseNoteType, dots: 0 }),
+      rationalFromInteger(definition.normal),
+    );
     const endRational = rationalAdd(startRational, spanRational);
-    if (rationalLessThan(startRational, measureLengthRational) && rationalGreaterThan(endRational, RATIONAL_ZERO)) {
+    if (
+      rationalLessThan(startRational, measureLengthRational) &&
+      rationalGreaterThan(endRational, RATIONAL_ZERO)
+    ) {
       out.push({ definition, startRational, endRational, spanRational });
     }
   }
@@ -132,7 +145,11 @@ export function buildTupletRangeList(
 }
 
 /** Rests for one gap, leaving out the parts that lie inside a tuplet range. */
-export function fillGapWithTupletAwareness(gapStart: Rational, gapEnd: Rational, rangeList: readonly TupletRange[]): MeiItemTiming[] {
+export function fillGapWithTupletAwareness(
+  gapStart: Rational,
+  gapEnd: Rational,
+  rangeList: readonly TupletRange[],
+): MeiItemTiming[] {
   if (!rationalLessThan(gapStart, gapEnd)) return [];
   for (const range of rangeList) {
     const kind = classifyGap(gapStart, gapEnd, range);
@@ -154,17 +171,28 @@ export function fillGapWithTupletAwareness(gapStart: Rational, gapEnd: Rational,
 }
 
 /** How a gap meets a tuplet range: inside it, across its start, across its end, or apart. */
-export function classifyGap(gapStart: Rational, gapEnd: Rational, range: TupletRange): 'inside' | 'acrossStart' | 'acrossEnd' | 'apart' {
-  if (rationalCompare(gapStart, range.startRational) >= 0 && rationalCompare(gapEnd, range.endRational) <= 0) return 'inside';
-  if (rationalLessThan(gapStart, range.startRational) && rationalGreaterThan(gapEnd, range.startRational)) return 'acrossStart';
-  if (rationalLessThan(gapStart, range.endRational) && rationalGreaterThan(gapEnd, range.endRational)) return 'acrossEnd';
+export function classifyGap(
+  gapStart: Rational,
+  gapEnd: Rational,
+  range: TupletRange,
+): 'inside' | 'acrossStart' | 'acrossEnd' | 'apart' {
+  if (rationalCompare(gapStart, range.startRational) >= 0 && rationalCompare(gapEnd, range.endRational) <= 0)
+    return 'inside';
+  if (rationalLessThan(gapStart, range.startRational) && rationalGreaterThan(gapEnd, range.startRational))
+    return 'acrossStart';
+  if (rationalLessThan(gapStart, range.endRational) && rationalGreaterThan(gapEnd, range.endRational))
+    return 'acrossEnd';
   return 'apart';
 }
 
 function stableSortByOffset(list: readonly MeiItemTiming[]): MeiItemTiming[] {
   return list
     .map((timing, index) => ({ timing, index }))
-    .sort((a, b) => rationalCompare(a.timing.offsetInMeasureRational, b.timing.offsetInMeasureRational) || a.index - b.index)
+    .sort(
+      (a, b) =>
+        rationalCompare(a.timing.offsetInMeasureRational, b.timing.offsetInMeasureRational) ||
+        a.index - b.index,
+    )
     .map((entry) => entry.timing);
 }
 
@@ -177,13 +205,20 @@ export function fillLayerGapList(input: {
 }): MeiItemTiming[] {
   const { beatContext } = input;
   const measureLength = beatContext.measureLengthRational;
-  const rangeList = buildTupletRangeList(input.tupletDefinitionList ?? [], input.measureStartRational ?? RATIONAL_ZERO, measureLength);
+  const rangeList = buildTupletRangeList(
+    input.tupletDefinitionList ?? [],
+    input.measureStartRational ?? RATIONAL_ZERO,
+    measureLength,
+  );
   const fill = (from: Rational, to: Rational): MeiItemTiming[] =>
-    rangeList.length > 0 ? fillGapWithTupletAwareness(from, to, rangeList) : buildRestTimingInfoList(from, to);
+    rangeList.length > 0
+      ? fillGapWithTupletAwareness(from, to, rangeList)
+      : buildRestTimingInfoList(from, to);
   const out: MeiItemTiming[] = [];
   let cursor: Rational = RATIONAL_ZERO;
   for (const timing of stableSortByOffset(input.noteTimingInfoList)) {
-    if (rationalGreaterThan(timing.offsetInMeasureRational, cursor)) out.push(...fill(cursor, timing.offsetInMeasureRational));
+    if (rationalGreaterThan(timing.offsetInMeasureRational, cursor))
+      out.push(...fill(cursor, timing.offsetInMeasureRational));
     out.push(timing);
     cursor = rationalAdd(timing.offsetInMeasureRational, timing.durationRational);
   }
@@ -198,7 +233,10 @@ export function buildTupletRestList(
   definition: TupletDefinition,
 ): MeiItemTiming[] {
   const slot = rationalDivide(
-    rationalMultiply(noteDuration({ noteType: definition.baseNoteType, dots: 0 }), rationalFromInteger(definition.normal)),
+    rationalMultiply(
+      noteDuration({ noteType: definition.baseNoteType, dots: 0 }),
+      rationalFromInteger(definition.normal),
+    ),
     rationalFromInteger(definition.actual),
   );
   const toWritten = rational(definition.actual, definition.normal);
@@ -243,7 +281,8 @@ export function groupTupletItemList(input: {
     const kept: MeiItemTiming[] = [];
     for (const timing of remaining) {
       const offset = timing.offsetInMeasureRational;
-      const inRange = rationalCompare(offset, range.startRational) >= 0 && rationalLessThan(offset, range.endRational);
+      const inRange =
+        rationalCompare(offset, range.startRational) >= 0 && rationalLessThan(offset, range.endRational);
       if (inRange && (itemTupletId(timing) === id || timing.item.type === 'rest')) taken.push(timing);
       else kept.push(timing);
     }
@@ -257,10 +296,12 @@ export function groupTupletItemList(input: {
       members.push(timing);
       cursor = rationalAdd(timing.offsetInMeasureRational, timing.durationRational);
     }
-    if (rationalLessThan(cursor, range.endRational)) members.push(...buildTupletRestList(cursor, range.endRational, range.definition));
+    if (rationalLessThan(cursor, range.endRational))
+      members.push(...buildTupletRestList(cursor, range.endRational, range.definition));
     const slot = rationalDivide(range.spanRational, rationalFromInteger(range.definition.actual));
     const subdivisionBoundaryRationalList: Rational[] = [];
-    for (let i = 0; i <= range.definition.actual; i++) subdivisionBoundaryRationalList.push(rationalMultiply(slot, rationalFromInteger(i)));
+    for (let i = 0; i <= range.definition.actual; i++)
+      subdivisionBoundaryRationalList.push(rationalMultiply(slot, rationalFromInteger(i)));
     const tupletBeat: BeatContext = {
       meterCount: 1,
       meterUnit: beatContext.meterUnit,
@@ -276,9 +317,17 @@ export function groupTupletItemList(input: {
       type: 'tuplet',
       actual: range.definition.actual,
       normal: range.definition.normal,
-      itemList: autoBeamLayerItemList({ itemTimingList: relative, beatContext: tupletBeat, subdivisionBoundaryRationalList }) as TupletMeiModel['itemList'],
+      itemList: autoBeamLayerItemList({
+        itemTimingList: relative,
+        beatContext: tupletBeat,
+        subdivisionBoundaryRationalList,
+      }) as TupletMeiModel['itemList'],
     };
-    tupletItemList.push({ item: tupletItem, offsetInMeasureRational: range.startRational, durationRational: range.spanRational });
+    tupletItemList.push({
+      item: tupletItem,
+      offsetInMeasureRational: range.startRational,
+      durationRational: range.spanRational,
+    });
   }
   return stableSortByOffset([...remaining, ...tupletItemList]);
 }
@@ -289,7 +338,10 @@ export function isBeamableDuration(noteType: NoteType): boolean {
 }
 
 function beatCountOf(beatContext: BeatContext): number {
-  return Math.max(1, beatContext.isCompound ? Math.floor(beatContext.meterCount / 3) : beatContext.meterCount);
+  return Math.max(
+    1,
+    beatContext.isCompound ? Math.floor(beatContext.meterCount / 3) : beatContext.meterCount,
+  );
 }
 
 /** The index of the last beat starting at or before the position (0 when none). */
@@ -299,8 +351,14 @@ export function getBeatIndexRational(positionRational: Rational, beatContext: Be
 }
 
 /** Whether some boundary lies strictly between the start and the end. */
-export function spansSubdivisionBoundary(start: Rational, end: Rational, boundaryList: readonly Rational[]): boolean {
-  return boundaryList.some((boundary) => rationalLessThan(start, boundary) && rationalLessThan(boundary, end));
+export function spansSubdivisionBoundary(
+  start: Rational,
+  end: Rational,
+  boundaryList: readonly Rational[],
+): boolean {
+  return boundaryList.some(
+    (boundary) => rationalLessThan(start, boundary) && rationalLessThan(boundary, end),
+  );
 }
 
 /** The layer's items with beamable notes and chords of one beat grouped into beams. */
@@ -334,7 +392,11 @@ export function autoBeamLayerItemList(input: {
       const endBeat = getBeatIndexRational(end, beatContext);
       const endBeatStart = rationalMultiply(beatContext.beatDurationRational, rationalFromInteger(endBeat));
       const spansBeat = endBeat !== beat && !rationalEqual(end, endBeatStart);
-      if (isBeamableDuration(item.duration) && !spansBeat && !spansSubdivisionBoundary(start, end, boundaryList)) {
+      if (
+        isBeamableDuration(item.duration) &&
+        !spansBeat &&
+        !spansSubdivisionBoundary(start, end, boundaryList)
+      ) {
         join(item, beat);
         if (item.tie === 'initial') close();
       } else {

@@ -7,7 +7,15 @@
 import { getInitialMeter } from '../model/chordSymbols';
 import { getInitialKeySignature, transposeKeySignature } from '../model/keys';
 import type { Clef, ScoreModel, StaffDefinition, ViewPreset } from '../model/types';
-import type { MeasureMeiModel, MeiClef, MeiHarmony, MeiModel, MeiScoreDef, MeiStaffDefinition, StaffKeySignature } from './meiModel';
+import type {
+  MeasureMeiModel,
+  MeiClef,
+  MeiHarmony,
+  MeiModel,
+  MeiScoreDef,
+  MeiStaffDefinition,
+  StaffKeySignature,
+} from './meiModel';
 
 /** The clef kind of a document clef: G, F and percussion by name, any other type a C clef. */
 export function clefToClefMei(clef: Clef): MeiClef {
@@ -33,7 +41,9 @@ export function computeScoreDef(scoreModel: ScoreModel, viewPreset: ViewPreset):
   const meter = getInitialMeter(scoreModel);
   // A staff id names one staff: a later definition with an id already seen is not engraved.
   const seenStaffIdSet = new Set<number>();
-  const uniqueStaffList = viewPreset.staffDefinitionList.filter((staff) => !seenStaffIdSet.has(staff.staffId) && Boolean(seenStaffIdSet.add(staff.staffId)));
+  const uniqueStaffList = viewPreset.staffDefinitionList.filter(
+    (staff) => !seenStaffIdSet.has(staff.staffId) && Boolean(seenStaffIdSet.add(staff.staffId)),
+  );
   const staffDefinitionList: MeiStaffDefinition[] = uniqueStaffList.map((staff) => {
     const clef = clefToClefMei(staff.clef);
     const definition: MeiStaffDefinition = {
@@ -45,7 +55,9 @@ export function computeScoreDef(scoreModel: ScoreModel, viewPreset: ViewPreset):
         : keySignature,
     };
     // The C clef's line reaches the writer (a C clef on line 4 is a tenor clef).
-    return clef === 'cClef' && Number.isInteger(staff.clef.line) ? { ...definition, clefLine: staff.clef.line } : definition;
+    return clef === 'cClef' && Number.isInteger(staff.clef.line)
+      ? { ...definition, clefLine: staff.clef.line }
+      : definition;
   });
   const scoreDef: { -readonly [K in keyof MeiScoreDef]: MeiScoreDef[K] } = {
     keySignature,
@@ -64,7 +76,11 @@ export function computeScoreDef(scoreModel: ScoreModel, viewPreset: ViewPreset):
   return scoreDef;
 }
 
-function withScore(model: MeiModel, scoreDef: MeiScoreDef, measureList: readonly MeasureMeiModel[]): MeiModel {
+function withScore(
+  model: MeiModel,
+  scoreDef: MeiScoreDef,
+  measureList: readonly MeasureMeiModel[],
+): MeiModel {
   const [first, ...rest] = model.mdivList;
   return { ...model, mdivList: [{ ...first, score: { ...first.score, scoreDef, measureList } }, ...rest] };
 }
@@ -75,7 +91,10 @@ function withScore(model: MeiModel, scoreDef: MeiScoreDef, measureList: readonly
  * staves. Note-attached harmonies whose note stood on a muted staff go too, since the text no
  * longer holds the note they would name.
  */
-export function removeMutedStaffFromMeiModel(model: MeiModel, staffDefinitionList: readonly StaffDefinition[]): MeiModel {
+export function removeMutedStaffFromMeiModel(
+  model: MeiModel,
+  staffDefinitionList: readonly StaffDefinition[],
+): MeiModel {
   const mutedSet = new Set(staffDefinitionList.filter((staff) => staff.muted).map((staff) => staff.staffId));
   if (mutedSet.size === 0 || model.mdivList.length === 0) return model;
   const { scoreDef, measureList } = model.mdivList[0].score;
@@ -92,7 +111,9 @@ export function removeMutedStaffFromMeiModel(model: MeiModel, staffDefinitionLis
       : {}),
   };
   const nextMeasureList = measureList.map((inMeasure) => {
-    const measure = withStaffKeys(inMeasure, (list) => list.filter((entry) => !mutedSet.has(entry.staffNumber)));
+    const measure = withStaffKeys(inMeasure, (list) =>
+      list.filter((entry) => !mutedSet.has(entry.staffNumber)),
+    );
     const removedStaffList = measure.staffList.filter((staff) => mutedSet.has(staff.staffNumber));
     const staffList = measure.staffList.filter((staff) => !mutedSet.has(staff.staffNumber));
     if (!measure.harmonyList) return { ...measure, staffList };
@@ -110,7 +131,9 @@ export function removeMutedStaffFromMeiModel(model: MeiModel, staffDefinitionLis
 
 function collectNoteIdSet(staffList: MeasureMeiModel['staffList']): Set<string> {
   const out = new Set<string>();
-  const visit = (item: MeasureMeiModel['staffList'][number]['layerList'][number]['itemList'][number]): void => {
+  const visit = (
+    item: MeasureMeiModel['staffList'][number]['layerList'][number]['itemList'][number],
+  ): void => {
     switch (item.type) {
       case 'note':
         out.add(item.id);
@@ -144,13 +167,23 @@ export function remapStaffNumbersForMei(model: MeiModel): MeiModel {
   const map = (staffNumber: number): number => numberMap.get(staffNumber) ?? staffNumber;
   const nextScoreDef: MeiScoreDef = {
     ...scoreDef,
-    staffDefinitionList: scoreDef.staffDefinitionList.map((staff, index) => ({ ...staff, staffNumber: index + 1 })),
+    staffDefinitionList: scoreDef.staffDefinitionList.map((staff, index) => ({
+      ...staff,
+      staffNumber: index + 1,
+    })),
     ...(scoreDef.staffGroupList
-      ? { staffGroupList: scoreDef.staffGroupList.map((group) => ({ ...group, staffNumberList: group.staffNumberList.map(map) })) }
+      ? {
+          staffGroupList: scoreDef.staffGroupList.map((group) => ({
+            ...group,
+            staffNumberList: group.staffNumberList.map(map),
+          })),
+        }
       : {}),
   };
   const nextMeasureList = measureList.map((inMeasure): MeasureMeiModel => {
-    const measure = withStaffKeys(inMeasure, (list) => list.map((entry) => ({ ...entry, staffNumber: map(entry.staffNumber) })));
+    const measure = withStaffKeys(inMeasure, (list) =>
+      list.map((entry) => ({ ...entry, staffNumber: map(entry.staffNumber) })),
+    );
     const staffList = measure.staffList.map((staff) => ({ ...staff, staffNumber: map(staff.staffNumber) }));
     if (!measure.harmonyList) return { ...measure, staffList };
     const harmonyList = measure.harmonyList.map((harmony): MeiHarmony =>

@@ -8,14 +8,38 @@
  */
 import type { AnalysisLabel } from '../model/keyAnalysis';
 import { transposeKeySignature } from '../model/keys';
-import { buildMeasureBoundaryList, findMeasureBoundaryForPosition, type MeasureBoundary } from '../model/measures';
-import { NOTE_TYPE_WHOLE_NOTES, RATIONAL_ZERO, calcActualNoteDurationRational, rationalAdd, rationalGreaterThan, rationalMax } from '../model/rational';
-import type { AnalysisDisplayConfig, ChordSymbol, KeySignatureChange, MeterChange, Rational, ScoreNote, TupletDefinition } from '../model/types';
+import {
+  buildMeasureBoundaryList,
+  findMeasureBoundaryForPosition,
+  type MeasureBoundary,
+} from '../model/measures';
+import {
+  NOTE_TYPE_WHOLE_NOTES,
+  RATIONAL_ZERO,
+  calcActualNoteDurationRational,
+  rationalAdd,
+  rationalGreaterThan,
+  rationalMax,
+} from '../model/rational';
+import type {
+  AnalysisDisplayConfig,
+  ChordSymbol,
+  KeySignatureChange,
+  MeterChange,
+  Rational,
+  ScoreNote,
+  TupletDefinition,
+} from '../model/types';
 import { listChangeOf } from '../edit/noteIndex';
 import { existingNoteIndexOf } from '../edit/noteIndex';
 import { areIndexesEnabled } from '../model/indexMode';
 import { buildTransposedStaffEntryList } from './derivedStaves';
-import { appendChordAnalysisLabels, buildHarmonyListByMeasure, transposeChordSymbol, type HarmonyMap } from './harmony';
+import {
+  appendChordAnalysisLabels,
+  buildHarmonyListByMeasure,
+  transposeChordSymbol,
+  type HarmonyMap,
+} from './harmony';
 import { buildLyricConnectorPlan } from './lyricExtenders';
 import { buildMeasureMeiModel, findStaffAssignment } from './measureLayers';
 import type {
@@ -31,7 +55,14 @@ import type {
   StaffMeiModel,
   StaffTranspositionEntry,
 } from './meiModel';
-import { reuseHarmonyMap, runSteps, sameBoundary, sameHarmonyList, startMeasureRun, type MeasureInputs } from './meiIncremental';
+import {
+  reuseHarmonyMap,
+  runSteps,
+  sameBoundary,
+  sameHarmonyList,
+  startMeasureRun,
+  type MeasureInputs,
+} from './meiIncremental';
 import { buildBeatContext } from './restsTupletsBeams';
 
 export interface ScoreModelToMeiInput {
@@ -61,7 +92,12 @@ export interface MeasureNoteGroup {
 
 /** A definition whose counts are whole numbers of at least 1; any other would divide by zero or draw nonsense. */
 function isUsableTuplet(definition: TupletDefinition): boolean {
-  return Number.isInteger(definition.actual) && definition.actual >= 1 && Number.isInteger(definition.normal) && definition.normal >= 1;
+  return (
+    Number.isInteger(definition.actual) &&
+    definition.actual >= 1 &&
+    Number.isInteger(definition.normal) &&
+    definition.normal >= 1
+  );
 }
 
 /**
@@ -69,9 +105,13 @@ function isUsableTuplet(definition: TupletDefinition): boolean {
  * whose float end lies within a margin of the greatest are measured exactly, so a long list is
  * not walked with exact arithmetic. Equal to the exact maximum over every note.
  */
-function latestNoteEndOfAll(noteList: readonly ScoreNote[], tupletDefinitionList: readonly TupletDefinition[]): Rational {
+function latestNoteEndOfAll(
+  noteList: readonly ScoreNote[],
+  tupletDefinitionList: readonly TupletDefinition[],
+): Rational {
   const byId = new Map<string, TupletDefinition>();
-  for (const definition of tupletDefinitionList) if (!byId.has(definition.id)) byId.set(definition.id, definition);
+  for (const definition of tupletDefinitionList)
+    if (!byId.has(definition.id)) byId.set(definition.id, definition);
   const floatEnd = (note: ScoreNote): number => {
     const base = (NOTE_TYPE_WHOLE_NOTES as Readonly<Record<string, number>>)[note.noteType];
     if (base === undefined || !Number.isSafeInteger(note.dots) || note.dots < 0) return Number.NaN;
@@ -88,25 +128,45 @@ function latestNoteEndOfAll(noteList: readonly ScoreNote[], tupletDefinitionList
     if (value > greatest) greatest = value;
   }
   const margin = 1e-9 * Math.max(1, Math.abs(greatest));
-  return exactLatestNoteEnd(noteList.filter((_, i) => floatList[i] >= greatest - margin), tupletDefinitionList);
+  return exactLatestNoteEnd(
+    noteList.filter((_, i) => floatList[i] >= greatest - margin),
+    tupletDefinitionList,
+  );
 }
 
 /** The notes' latest end as last worked out, for the next list made from that one by an edit. */
-let lastEnd: { readonly noteList: readonly ScoreNote[]; readonly tupletSource: readonly TupletDefinition[] | undefined; readonly end: Rational } | null = null;
+let lastEnd: {
+  readonly noteList: readonly ScoreNote[];
+  readonly tupletSource: readonly TupletDefinition[] | undefined;
+  readonly end: Rational;
+} | null = null;
 
 /**
  * The latest end of the notes (0 for none); after an edit whose change of the list is recorded,
  * and which took out no note ending at the latest end, only the added notes are measured.
  */
-function latestNoteEnd(noteList: readonly ScoreNote[], tupletDefinitionList: readonly TupletDefinition[], tupletSource: readonly TupletDefinition[] | undefined): Rational {
+function latestNoteEnd(
+  noteList: readonly ScoreNote[],
+  tupletDefinitionList: readonly TupletDefinition[],
+  tupletSource: readonly TupletDefinition[] | undefined,
+): Rational {
   const before = lastEnd;
   let end: Rational | undefined;
   if (before && tupletSource !== undefined && before.tupletSource === tupletSource && areIndexesEnabled()) {
     const hunkList = listChangeOf(before.noteList, noteList);
     if (hunkList) {
       const removed = hunkList.flatMap((hunk) => hunk.beforeList as ScoreNote[]);
-      if (removed.length === 0 || rationalGreaterThan(before.end, latestNoteEndOfAll(removed, tupletDefinitionList))) {
-        end = rationalMax(before.end, latestNoteEndOfAll(hunkList.flatMap((hunk) => hunk.afterList as ScoreNote[]), tupletDefinitionList));
+      if (
+        removed.length === 0 ||
+        rationalGreaterThan(before.end, latestNoteEndOfAll(removed, tupletDefinitionList))
+      ) {
+        end = rationalMax(
+          before.end,
+          latestNoteEndOfAll(
+            hunkList.flatMap((hunk) => hunk.afterList as ScoreNote[]),
+            tupletDefinitionList,
+          ),
+        );
       }
     }
   }
@@ -116,7 +176,10 @@ function latestNoteEnd(noteList: readonly ScoreNote[], tupletDefinitionList: rea
 }
 
 /** The definitions the notes name, in document order (the order a measure's layers take them in). */
-function tupletOrderOf(noteList: readonly ScoreNote[], tupletById: ReadonlyMap<string, { readonly definition: TupletDefinition; readonly index: number }>): TupletDefinition[] {
+function tupletOrderOf(
+  noteList: readonly ScoreNote[],
+  tupletById: ReadonlyMap<string, { readonly definition: TupletDefinition; readonly index: number }>,
+): TupletDefinition[] {
   const named = new Map<number, TupletDefinition>();
   for (const note of noteList) {
     const entry = note.tupletId === undefined ? undefined : tupletById.get(note.tupletId);
@@ -130,7 +193,9 @@ function tupletOrderOf(noteList: readonly ScoreNote[], tupletById: ReadonlyMap<s
  * conversion on purpose: a closure made inside it would share its scope (the measure run, the
  * run before, and so on back to the first edit) and keep every earlier version alive.
  */
-function tupletOrderFactory(tupletDefinitionList: readonly TupletDefinition[]): (noteList: readonly ScoreNote[]) => () => readonly TupletDefinition[] {
+function tupletOrderFactory(
+  tupletDefinitionList: readonly TupletDefinition[],
+): (noteList: readonly ScoreNote[]) => () => readonly TupletDefinition[] {
   let tupletById: Map<string, { readonly definition: TupletDefinition; readonly index: number }> | undefined;
   const byIdOf = () => {
     if (!tupletById) {
@@ -148,10 +213,16 @@ function tupletOrderFactory(tupletDefinitionList: readonly TupletDefinition[]): 
   };
 }
 
-function exactLatestNoteEnd(noteList: readonly ScoreNote[], tupletDefinitionList: readonly TupletDefinition[]): Rational {
+function exactLatestNoteEnd(
+  noteList: readonly ScoreNote[],
+  tupletDefinitionList: readonly TupletDefinition[],
+): Rational {
   let endRational: Rational = RATIONAL_ZERO;
   for (const note of noteList) {
-    const end = rationalAdd(note.startRational, calcActualNoteDurationRational({ note, tupletDefinitionList }));
+    const end = rationalAdd(
+      note.startRational,
+      calcActualNoteDurationRational({ note, tupletDefinitionList }),
+    );
     endRational = rationalMax(endRational, end);
   }
   return endRational;
@@ -175,9 +246,19 @@ const REGROUP_LIMIT = 512;
  * count: only the measures whose notes changed get new groups (their notes in document order,
  * by the note index's ranks). Undefined when the change cannot be followed.
  */
-function regroupedByChange(noteList: readonly ScoreNote[], meterChangeList: readonly MeterChange[], measureBoundaryList: readonly MeasureBoundary[]): (MeasureNoteGroup | undefined)[] | undefined {
+function regroupedByChange(
+  noteList: readonly ScoreNote[],
+  meterChangeList: readonly MeterChange[],
+  measureBoundaryList: readonly MeasureBoundary[],
+): (MeasureNoteGroup | undefined)[] | undefined {
   const before = lastGrouping;
-  if (!before || !areIndexesEnabled() || before.meterChangeList !== meterChangeList || before.measureBoundaryList.length !== measureBoundaryList.length) return undefined;
+  if (
+    !before ||
+    !areIndexesEnabled() ||
+    before.meterChangeList !== meterChangeList ||
+    before.measureBoundaryList.length !== measureBoundaryList.length
+  )
+    return undefined;
   const hunkList = listChangeOf(before.noteList, noteList);
   if (!hunkList) return undefined;
   const removed = hunkList.flatMap((hunk) => hunk.beforeList as ScoreNote[]);
@@ -192,10 +273,13 @@ function regroupedByChange(noteList: readonly ScoreNote[], meterChangeList: read
   const changedNotes = new Map<number, ScoreNote[]>();
   const notesOf = (measureIndex: number) => {
     let list = changedNotes.get(measureIndex);
-    if (!list) changedNotes.set(measureIndex, (list = [...(before.groupByMeasure[measureIndex]?.noteList ?? [])]));
+    if (!list)
+      changedNotes.set(measureIndex, (list = [...(before.groupByMeasure[measureIndex]?.noteList ?? [])]));
     return list;
   };
-  const measureIndexOf = (note: ScoreNote) => (findMeasureBoundaryForPosition(note.startRational, measureBoundaryList) as MeasureBoundary).measureNumber - 1;
+  const measureIndexOf = (note: ScoreNote) =>
+    (findMeasureBoundaryForPosition(note.startRational, measureBoundaryList) as MeasureBoundary)
+      .measureNumber - 1;
   for (const note of removed) {
     const list = notesOf(measureIndexOf(note));
     const at = list.indexOf(note);
@@ -212,18 +296,33 @@ function regroupedByChange(noteList: readonly ScoreNote[], meterChangeList: read
   }
   const groupByMeasure = before.groupByMeasure.slice();
   for (const [measureIndex, list] of changedNotes) {
-    groupByMeasure[measureIndex] = list.length === 0 ? undefined : { measureNumber: measureIndex + 1, noteList: list, measureBoundary: measureBoundaryList[measureIndex] };
+    groupByMeasure[measureIndex] =
+      list.length === 0
+        ? undefined
+        : {
+            measureNumber: measureIndex + 1,
+            noteList: list,
+            measureBoundary: measureBoundaryList[measureIndex],
+          };
   }
   return groupByMeasure;
 }
 
-function groupFromNothing(noteList: readonly ScoreNote[], measureBoundaryList: readonly MeasureBoundary[]): (MeasureNoteGroup | undefined)[] {
+function groupFromNothing(
+  noteList: readonly ScoreNote[],
+  measureBoundaryList: readonly MeasureBoundary[],
+): (MeasureNoteGroup | undefined)[] {
   const buckets: (ScoreNote[] | undefined)[] = new Array(measureBoundaryList.length);
   for (const note of noteList) {
-    const boundary = findMeasureBoundaryForPosition(note.startRational, measureBoundaryList) as MeasureBoundary;
+    const boundary = findMeasureBoundaryForPosition(
+      note.startRational,
+      measureBoundaryList,
+    ) as MeasureBoundary;
     (buckets[boundary.measureNumber - 1] ??= []).push(note);
   }
-  return Array.from(buckets, (bucket, i) => (bucket ? { measureNumber: i + 1, noteList: bucket, measureBoundary: measureBoundaryList[i] } : undefined));
+  return Array.from(buckets, (bucket, i) =>
+    bucket ? { measureNumber: i + 1, noteList: bucket, measureBoundary: measureBoundaryList[i] } : undefined,
+  );
 }
 
 /**
@@ -240,9 +339,13 @@ export function groupNoteListByMeasure(
   meterChangeList?: readonly MeterChange[],
 ): MeasureNoteGroup[] {
   if (measureBoundaryList.length === 0) return [];
-  const followed = meterChangeList === undefined ? undefined : regroupedByChange(noteList, meterChangeList, measureBoundaryList);
+  const followed =
+    meterChangeList === undefined
+      ? undefined
+      : regroupedByChange(noteList, meterChangeList, measureBoundaryList);
   const groupByMeasure = followed ?? groupFromNothing(noteList, measureBoundaryList);
-  if (meterChangeList !== undefined && areIndexesEnabled()) lastGrouping = { noteList, meterChangeList, measureBoundaryList, groupByMeasure };
+  if (meterChangeList !== undefined && areIndexesEnabled())
+    lastGrouping = { noteList, meterChangeList, measureBoundaryList, groupByMeasure };
   let lastMeasure = 0;
   for (let i = groupByMeasure.length - 1; i >= 0; i -= 1) {
     if (groupByMeasure[i] !== undefined) {
@@ -254,9 +357,15 @@ export function groupNoteListByMeasure(
     const boundary = findMeasureBoundaryForPosition(start, measureBoundaryList) as MeasureBoundary;
     lastMeasure = Math.max(lastMeasure, boundary.measureNumber);
   }
-  if (noteList.length === 0) lastMeasure = Math.max(lastMeasure, measureBoundaryList[measureBoundaryList.length - 1].measureNumber);
+  if (noteList.length === 0)
+    lastMeasure = Math.max(lastMeasure, measureBoundaryList[measureBoundaryList.length - 1].measureNumber);
   const groupList: MeasureNoteGroup[] = new Array(lastMeasure);
-  for (let i = 0; i < lastMeasure; i += 1) groupList[i] = groupByMeasure[i] ?? { measureNumber: i + 1, noteList: NO_NOTES, measureBoundary: measureBoundaryList[i] };
+  for (let i = 0; i < lastMeasure; i += 1)
+    groupList[i] = groupByMeasure[i] ?? {
+      measureNumber: i + 1,
+      noteList: NO_NOTES,
+      measureBoundary: measureBoundaryList[i],
+    };
   return groupList;
 }
 
@@ -264,10 +373,15 @@ const NO_NOTES: readonly ScoreNote[] = Object.freeze([]);
 const NO_TUPLETS: readonly TupletDefinition[] = Object.freeze([]);
 
 /** The note each chord symbol is attached to (undefined for one placed in time), through the note index; undefined without one. */
-function chordAnchorNotes(chordSymbolList: readonly ChordSymbol[], noteList: readonly ScoreNote[]): (ScoreNote | undefined)[] | undefined {
+function chordAnchorNotes(
+  chordSymbolList: readonly ChordSymbol[],
+  noteList: readonly ScoreNote[],
+): (ScoreNote | undefined)[] | undefined {
   const index = existingNoteIndexOf(noteList);
   if (!index) return undefined;
-  return chordSymbolList.map((chordSymbol) => (chordSymbol.position.type === 'noteAttached' ? index.note(chordSymbol.position.noteId) : undefined));
+  return chordSymbolList.map((chordSymbol) =>
+    chordSymbol.position.type === 'noteAttached' ? index.note(chordSymbol.position.noteId) : undefined,
+  );
 }
 
 function resolveChordStaffId(
@@ -276,12 +390,16 @@ function resolveChordStaffId(
   viewPresetId: string,
   instrumentIdToStaffIdMap: ReadonlyMap<string, number> | undefined,
 ): number | undefined {
-  if (chordSymbol.position.type === 'timePositioned') return instrumentIdToStaffIdMap?.get(chordSymbol.position.instrumentId);
+  if (chordSymbol.position.type === 'timePositioned')
+    return instrumentIdToStaffIdMap?.get(chordSymbol.position.instrumentId);
   const note = noteMap.get(chordSymbol.position.noteId);
   return note ? findStaffAssignment(note, viewPresetId)?.staffId : undefined;
 }
 
-function buildHarmonyMap(input: ScoreModelToMeiInput, measureBoundaryList: readonly MeasureBoundary[]): HarmonyMap {
+function buildHarmonyMap(
+  input: ScoreModelToMeiInput,
+  measureBoundaryList: readonly MeasureBoundary[],
+): HarmonyMap {
   const chordSymbolList = input.chordSymbolList ?? [];
   if (chordSymbolList.length === 0) return new Map();
   const index = existingNoteIndexOf(input.noteList);
@@ -294,11 +412,16 @@ function buildHarmonyMap(input: ScoreModelToMeiInput, measureBoundaryList: reado
     noteMap = map;
   }
   const staffMap = input.instrumentIdToStaffIdMap ?? new Map<string, number>();
-  const staffOf = chordSymbolList.map((chordSymbol) => resolveChordStaffId(chordSymbol, noteMap, input.viewPresetId, input.instrumentIdToStaffIdMap));
+  const staffOf = chordSymbolList.map((chordSymbol) =>
+    resolveChordStaffId(chordSymbol, noteMap, input.viewPresetId, input.instrumentIdToStaffIdMap),
+  );
   const displayed = chordSymbolList.map((chordSymbol, index) => {
     const staffNumber = staffOf[index];
-    const transposition = staffNumber === undefined ? undefined : input.displayTransposeByStaffId?.get(staffNumber);
-    return transposition ? transposeChordSymbol(chordSymbol, transposition.semitones, transposition.letterSteps, '') : chordSymbol;
+    const transposition =
+      staffNumber === undefined ? undefined : input.displayTransposeByStaffId?.get(staffNumber);
+    return transposition
+      ? transposeChordSymbol(chordSymbol, transposition.semitones, transposition.letterSteps, '')
+      : chordSymbol;
   });
   const map = buildHarmonyListByMeasure({
     chordSymbolList: displayed,
@@ -312,10 +435,14 @@ function buildHarmonyMap(input: ScoreModelToMeiInput, measureBoundaryList: reado
     const source = input.scoreDef.staffDefinitionList.find((staff) => staff.label === entry.sourceStaffLabel);
     if (!source) continue;
     const prefix = `tp${entry.staffNumber}-`;
-    const copyList = chordSymbolList.map((chordSymbol) => transposeChordSymbol(chordSymbol, entry.semitones, entry.letterSteps, prefix));
+    const copyList = chordSymbolList.map((chordSymbol) =>
+      transposeChordSymbol(chordSymbol, entry.semitones, entry.letterSteps, prefix),
+    );
     const prefixedNoteList = input.noteList.map((note) => ({ ...note, id: prefix + note.id }));
     const copyStaffMap = new Map<string, number>();
-    for (const copy of copyList) if (copy.position.type === 'timePositioned') copyStaffMap.set(copy.position.instrumentId, entry.staffNumber);
+    for (const copy of copyList)
+      if (copy.position.type === 'timePositioned')
+        copyStaffMap.set(copy.position.instrumentId, entry.staffNumber);
     const copyMap = buildHarmonyListByMeasure({
       chordSymbolList: copyList,
       noteList: prefixedNoteList,
@@ -353,7 +480,8 @@ function buildHarmonyMap(input: ScoreModelToMeiInput, measureBoundaryList: reado
       group.push(chordSymbol);
     });
     for (const [staffNumber, group] of groupMap) {
-      const transposition = staffNumber === undefined ? undefined : input.displayTransposeByStaffId?.get(staffNumber);
+      const transposition =
+        staffNumber === undefined ? undefined : input.displayTransposeByStaffId?.get(staffNumber);
       appendChordAnalysisLabels({
         harmonyByMeasure: map,
         chordSymbolList: group,
@@ -362,7 +490,11 @@ function buildHarmonyMap(input: ScoreModelToMeiInput, measureBoundaryList: reado
         keySignatureChangeList: transposition
           ? input.keySignatureChangeList.map((change) => ({
               ...change,
-              keySignature: transposeKeySignature(change.keySignature, transposition.semitones, transposition.letterSteps),
+              keySignature: transposeKeySignature(
+                change.keySignature,
+                transposition.semitones,
+                transposition.letterSteps,
+              ),
             }))
           : input.keySignatureChangeList,
         staffNumberByInstrumentId: staffMap,
@@ -398,10 +530,15 @@ function collectItemNoteIds(item: MeiLayerItem, out: Set<string>): void {
  * staff, or a derived copy of a chord attached to a note of another staff) would name an element
  * the text lacks; it is left out.
  */
-function dropDanglingHarmonies(harmonyList: readonly MeiHarmony[], staffList: readonly StaffMeiModel[]): MeiHarmony[] {
+function dropDanglingHarmonies(
+  harmonyList: readonly MeiHarmony[],
+  staffList: readonly StaffMeiModel[],
+): MeiHarmony[] {
   if (!harmonyList.some((harmony) => harmony.type === 'startid')) return [...harmonyList];
   const noteIdSet = new Set<string>();
-  for (const staff of staffList) for (const layer of staff.layerList) for (const item of layer.itemList) collectItemNoteIds(item, noteIdSet);
+  for (const staff of staffList)
+    for (const layer of staff.layerList)
+      for (const item of layer.itemList) collectItemNoteIds(item, noteIdSet);
   return harmonyList.filter((harmony) => harmony.type !== 'startid' || noteIdSet.has(harmony.noteId));
 }
 
@@ -420,7 +557,9 @@ function buildStaffKeySignatureList(
   for (const staff of scoreDef.staffDefinitionList) {
     const derived = staffTranspositionList.find((entry) => entry.staffNumber === staff.staffNumber);
     const own = displayTransposeByStaffId?.get(staff.staffNumber);
-    let key = derived ? transposeKeySignature(keySignature, derived.semitones, derived.letterSteps) : keySignature;
+    let key = derived
+      ? transposeKeySignature(keySignature, derived.semitones, derived.letterSteps)
+      : keySignature;
     if (own) key = transposeKeySignature(key, own.semitones, own.letterSteps);
     if (key !== keySignature) out.push({ staffNumber: staff.staffNumber, keySignature: key });
   }
@@ -444,20 +583,32 @@ export function* scoreModelToMeiModelSteps(input: ScoreModelToMeiInput): Generat
   const chordSymbolList = input.chordSymbolList ?? [];
   const staffTranspositionList = input.staffTranspositionList ?? [];
   const derivedNumberSet = new Set(staffTranspositionList.map((entry) => entry.staffNumber));
-  const plainStaffNumberList = scoreDef.staffDefinitionList.map((staff) => staff.staffNumber).filter((n) => !derivedNumberSet.has(n));
+  const plainStaffNumberList = scoreDef.staffDefinitionList
+    .map((staff) => staff.staffNumber)
+    .filter((n) => !derivedNumberSet.has(n));
 
   let endRational = latestNoteEnd(input.noteList, tupletDefinitionList, input.tupletDefinitionList);
   const chordStartList: Rational[] = [];
   for (const chordSymbol of chordSymbolList) {
     if (chordSymbol.position.type !== 'timePositioned') continue;
     chordStartList.push(chordSymbol.position.startRational);
-    if (rationalGreaterThan(chordSymbol.position.startRational, endRational)) endRational = chordSymbol.position.startRational;
+    if (rationalGreaterThan(chordSymbol.position.startRational, endRational))
+      endRational = chordSymbol.position.startRational;
   }
-  const measureBoundaryList = buildMeasureBoundaryList({ meterChangeList: input.meterChangeList, upToRational: endRational, minMeasureCount: 4 });
+  const measureBoundaryList = buildMeasureBoundaryList({
+    meterChangeList: input.meterChangeList,
+    upToRational: endRational,
+    minMeasureCount: 4,
+  });
   // The work over the whole score before the measures comes in steps of its own: for a score
   // built from nothing (a document just loaded) each one goes over every note.
   yield;
-  const groupList = groupNoteListByMeasure(input.noteList, measureBoundaryList, chordStartList, input.meterChangeList);
+  const groupList = groupNoteListByMeasure(
+    input.noteList,
+    measureBoundaryList,
+    chordStartList,
+    input.meterChangeList,
+  );
   yield;
   const harmonyMap = reuseHarmonyMap(
     {
@@ -477,9 +628,12 @@ export function* scoreModelToMeiModelSteps(input: ScoreModelToMeiInput): Generat
     () => buildHarmonyMap({ ...input, tupletDefinitionList }, measureBoundaryList),
   );
 
-  const meterChangeSet = new Set(input.meterChangeList.filter((change) => change.measureNumber > 1).map((change) => change.measureNumber));
+  const meterChangeSet = new Set(
+    input.meterChangeList.filter((change) => change.measureNumber > 1).map((change) => change.measureNumber),
+  );
   const keyChangeMap = new Map<number, string>();
-  for (const change of input.keySignatureChangeList) if (change.measureNumber > 1) keyChangeMap.set(change.measureNumber, change.keySignature);
+  for (const change of input.keySignatureChangeList)
+    if (change.measureNumber > 1) keyChangeMap.set(change.measureNumber, change.keySignature);
 
   // Everything a measure reads beside its own inputs: a change here builds every measure anew.
   const run = startMeasureRun(
@@ -547,7 +701,9 @@ export function* scoreModelToMeiModelSteps(input: ScoreModelToMeiInput): Generat
       keyChange,
       hasMeterChange,
       harmonyList,
-      labelList: input.analysisLabelMap ? group.noteList.map((note) => input.analysisLabelMap!.get(note.id)) : undefined,
+      labelList: input.analysisLabelMap
+        ? group.noteList.map((note) => input.analysisLabelMap!.get(note.id))
+        : undefined,
       lyricConnectorKey,
     };
     const key = keySignature;
@@ -555,7 +711,11 @@ export function* scoreModelToMeiModelSteps(input: ScoreModelToMeiInput): Generat
   }
   run.finish();
 
-  function buildMeasure(group: MeasureNoteGroup, keySignature: string, keyChange: string | undefined): MeasureMeiModel {
+  function buildMeasure(
+    group: MeasureNoteGroup,
+    keySignature: string,
+    keyChange: string | undefined,
+  ): MeasureMeiModel {
     const { measureNumber, measureBoundary } = group;
     const beatContext = buildBeatContext(measureBoundary.meterCount, measureBoundary.meterUnit);
     const lyricConnectorMap = lyricPlan.byMeasure.get(measureNumber);
@@ -599,11 +759,16 @@ export function* scoreModelToMeiModelSteps(input: ScoreModelToMeiInput): Generat
       if (derivedList.length > 0) {
         staffList = built.staffList.flatMap((staff) => [
           staff,
-          ...derivedList.filter((entry) => entry.sourceStaffNumber === staff.staffNumber).map((entry) => entry.staff),
+          ...derivedList
+            .filter((entry) => entry.sourceStaffNumber === staff.staffNumber)
+            .map((entry) => entry.staff),
         ]);
       }
     }
-    const measure: { -readonly [K in keyof MeasureMeiModel]: MeasureMeiModel[K] } = { measureNumber, staffList };
+    const measure: { -readonly [K in keyof MeasureMeiModel]: MeasureMeiModel[K] } = {
+      measureNumber,
+      staffList,
+    };
     const harmonyList = harmonyMap.get(measureNumber);
     if (harmonyList) {
       const kept = dropDanglingHarmonies(harmonyList, staffList);
@@ -618,7 +783,12 @@ export function* scoreModelToMeiModelSteps(input: ScoreModelToMeiInput): Generat
       }
       if (keyChange !== undefined) {
         change.keySignature = keyChange;
-        const staffKeySignatureList = buildStaffKeySignatureList(keyChange, scoreDef, staffTranspositionList, input.displayTransposeByStaffId);
+        const staffKeySignatureList = buildStaffKeySignatureList(
+          keyChange,
+          scoreDef,
+          staffTranspositionList,
+          input.displayTransposeByStaffId,
+        );
         if (staffKeySignatureList.length > 0) change.staffKeySignatureList = staffKeySignatureList;
       }
       measure.scoreDefChange = change;

@@ -17,7 +17,10 @@ export function stripTransposePrefix(scoreNoteId: string): string {
 }
 
 /** The id, then one variant per transposed staff in list order; the id alone without staves. */
-export function expandToTransposeVariantList(scoreNoteId: string, transposedStaffIdList: readonly number[]): string[] {
+export function expandToTransposeVariantList(
+  scoreNoteId: string,
+  transposedStaffIdList: readonly number[],
+): string[] {
   const result = [scoreNoteId];
   for (const staffId of transposedStaffIdList) result.push(buildTransposeVariantId(staffId, scoreNoteId));
   return result;

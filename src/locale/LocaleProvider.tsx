@@ -4,7 +4,13 @@
  * only when the language changes, so no reader redraws for any other cause.
  */
 import { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from 'react';
-import { getStoredLanguage, getTranslations, storeLanguage, type LanguageCode, type LanguageStorage } from './registry';
+import {
+  getStoredLanguage,
+  getTranslations,
+  storeLanguage,
+  type LanguageCode,
+  type LanguageStorage,
+} from './registry';
 import type { Translations } from './types';
 
 interface Locale {
@@ -15,7 +21,13 @@ interface Locale {
 
 export const LocaleContext = createContext<Locale | null>(null);
 
-export function LocaleProvider({ children, storage }: { readonly children?: ReactNode; readonly storage?: LanguageStorage | null }) {
+export function LocaleProvider({
+  children,
+  storage,
+}: {
+  readonly children?: ReactNode;
+  readonly storage?: LanguageStorage | null;
+}) {
   const [language, setCurrent] = useState<LanguageCode>(() => getStoredLanguage(storage));
   const setLanguage = useCallback(
     (next: LanguageCode) => {
@@ -24,7 +36,10 @@ export function LocaleProvider({ children, storage }: { readonly children?: Reac
     },
     [storage],
   );
-  const locale = useMemo<Locale>(() => ({ language, t: getTranslations(language), setLanguage }), [language, setLanguage]);
+  const locale = useMemo<Locale>(
+    () => ({ language, t: getTranslations(language), setLanguage }),
+    [language, setLanguage],
+  );
   return <LocaleContext.Provider value={locale}>{children}</LocaleContext.Provider>;
 }
 

@@ -54,7 +54,8 @@ export const de = buildPartialTable({
     select: 'Auswählen',
   },
   msg: {
-    serverStopped: 'Der lokale Server wurde beendet. Zuletzt Gespeichertes ist sicher; starten Sie die Anwendung neu, um weiterzuarbeiten.',
+    serverStopped:
+      'Der lokale Server wurde beendet. Zuletzt Gespeichertes ist sicher; starten Sie die Anwendung neu, um weiterzuarbeiten.',
     unsavedChanges: 'Es gibt ungespeicherte Änderungen. Verwerfen?',
     exportFailed: 'Export fehlgeschlagen',
     realtimeToggleFailed: 'Echtzeit-Senden konnte nicht umgeschaltet werden',

@@ -92,7 +92,8 @@ export const en: Translations = {
     select: 'Select',
   },
   msg: {
-    serverStopped: 'The local server has stopped. Your last saved work is safe; restart the application to keep editing.',
+    serverStopped:
+      'The local server has stopped. Your last saved work is safe; restart the application to keep editing.',
     unsavedChanges: 'You have unsaved changes. Discard?',
     exportFailed: 'Export failed',
     realtimeToggleFailed: 'Realtime toggle failed',
@@ -175,7 +176,8 @@ export const en: Translations = {
     staffDistribution: 'Staff Distribution',
     fallback: 'Fallback',
     loadDevices: 'Load Devices',
-    deleteInstrumentConfirm: (name: string): string => `${quoted(name)} has notes. Delete the instrument and all its notes?`,
+    deleteInstrumentConfirm: (name: string): string =>
+      `${quoted(name)} has notes. Delete the instrument and all its notes?`,
     cannotDeleteOnlyInstrument: 'Cannot delete the only instrument',
     staffLayout: 'Staff Layout',
     addStaff: '+ Add Staff',
@@ -183,8 +185,10 @@ export const en: Translations = {
     muted: 'Muted',
     visible: 'Visible',
     transpose: 'Transpose...',
-    transposeInfo: (semitones: number, sourceLabel: string): string => `Transpose: ${signedNumber(semitones)} semitones from ${quoted(sourceLabel)}`,
-    displayTransposeInfo: (semitones: number): string => `Display Transpose: ${signedNumber(semitones)} semitones`,
+    transposeInfo: (semitones: number, sourceLabel: string): string =>
+      `Transpose: ${signedNumber(semitones)} semitones from ${quoted(sourceLabel)}`,
+    displayTransposeInfo: (semitones: number): string =>
+      `Display Transpose: ${signedNumber(semitones)} semitones`,
     change: 'Change...',
     source: 'Source:',
     selfSuffix: '(self)',
@@ -205,8 +209,10 @@ export const en: Translations = {
     deletePreset: 'Delete',
     serverConnected: (port: number | string): string => `Server localhost:${port}`,
     serverDisconnected: 'Server disconnected',
-    rsConnected: (port: number | string, version: string): string => `RS connected (port ${port}, v${version})`,
-    rsUnresponsive: (port: number | string, version: string): string => `RS unresponsive (port ${port}, v${version})`,
+    rsConnected: (port: number | string, version: string): string =>
+      `RS connected (port ${port}, v${version})`,
+    rsUnresponsive: (port: number | string, version: string): string =>
+      `RS unresponsive (port ${port}, v${version})`,
     rsDisconnected: (port: number | string): string => `RS disconnected (port ${port})`,
     rsHealthUnresponsive:
       'Ableton may be frozen or a dialog is open. Check the Ableton window. If the problem persists, reconfigure the Control Surface in Preferences > Link/Tempo/MIDI.',
@@ -313,14 +319,17 @@ export const en: Translations = {
     stepRecordingModeDesc: 'Traditional: commit on key release / Ableton: commit when all keys released',
     helpTitle: 'MIDI Forwarding Setup',
     helpStep1Title: '1. macOS: IAC Driver',
-    helpStep1Body: 'Open "Audio MIDI Setup" via Spotlight, double-click "IAC Driver", check "Device is online"',
+    helpStep1Body:
+      'Open "Audio MIDI Setup" via Spotlight, double-click "IAC Driver", check "Device is online"',
     helpStep2Title: '2. Ableton: MIDI Input',
-    helpStep2Body: 'Preferences → Link, Tempo & MIDI, turn IAC Driver "Track" On, Monitor set to "Auto" (default)',
+    helpStep2Body:
+      'Preferences → Link, Tempo & MIDI, turn IAC Driver "Track" On, Monitor set to "Auto" (default)',
     helpStep3Title: '3. Configure Here',
     helpStep3Body: 'Input Device: select your MIDI keyboard, MIDI Output: ON → select IAC Driver',
     helpStep4Title: '4. Setup: Track Assignment',
     helpStep4Body: 'In toolbar Setup, assign each Instrument to an Ableton track',
-    helpFooter: 'Switching instruments automatically arms the corresponding track. Clips play normally during playback (Auto monitoring).',
+    helpFooter:
+      'Switching instruments automatically arms the corresponding track. Clips play normally during playback (Auto monitoring).',
     connected: 'Connected',
     connecting: 'Requesting access...',
     disconnected: 'No device selected',
@@ -331,7 +340,8 @@ export const en: Translations = {
   presetDialogs: {
     copyFailed: 'Copy failed',
     presetGone: 'The chosen preset no longer exists. Choose another preset.',
-    saveGone: 'This preset is no longer in the document (undone or deleted). Nothing was saved; Clone keeps a copy.',
+    saveGone:
+      'This preset is no longer in the document (undone or deleted). Nothing was saved; Clone keeps a copy.',
     discardDraft: 'The preset has unsaved changes. Discard them?',
     deleteConfirm: (name: string): string => `Delete the preset ${quoted(name)}?`,
   },
@@ -359,9 +369,13 @@ export const en: Translations = {
     save: 'Save',
     revert: 'Revert',
     deleteConfirm: (name: string, staffCount: number): string =>
-      `Delete the drum map ${quoted(name)}?` + (staffCount > 0 ? ` ${staffCount === 1 ? 'One staff uses' : `${staffCount} staves use`} it and will use GM Standard instead.` : ''),
+      `Delete the drum map ${quoted(name)}?` +
+      (staffCount > 0
+        ? ` ${staffCount === 1 ? 'One staff uses' : `${staffCount} staves use`} it and will use GM Standard instead.`
+        : ''),
     discardDraft: 'The drum map has unsaved changes. Discard them?',
-    duplicateRefused: (noteList: string): string => `Not saved: MIDI note ${noteList} is used by more than one sound. Give each sound its own note.`,
+    duplicateRefused: (noteList: string): string =>
+      `Not saved: MIDI note ${noteList} is used by more than one sound. Give each sound its own note.`,
   },
   shortcutHelp: {
     title: 'Keyboard Shortcuts',
@@ -459,7 +473,11 @@ export const en: Translations = {
       },
       basicControls: {
         title: 'Basic Controls',
-        items: { playStop: 'Play / Stop', deselect: 'Deselect', createNoteCommitPreview: 'Create Note / Commit Preview' },
+        items: {
+          playStop: 'Play / Stop',
+          deselect: 'Deselect',
+          createNoteCommitPreview: 'Create Note / Commit Preview',
+        },
       },
       velocityKeyboardPiano: {
         title: 'Velocity / Keyboard Piano',
@@ -485,4 +503,3 @@ export const en: Translations = {
     } satisfies ShortcutHelpSectionTexts,
   },
 };
-

@@ -54,7 +54,8 @@ export const es = buildPartialTable({
     select: 'Seleccionar',
   },
   msg: {
-    serverStopped: 'El servidor local se ha detenido. Lo último que guardó está a salvo; reinicie la aplicación para seguir editando.',
+    serverStopped:
+      'El servidor local se ha detenido. Lo último que guardó está a salvo; reinicie la aplicación para seguir editando.',
     unsavedChanges: 'Hay cambios sin guardar. ¿Desea descartarlos?',
     exportFailed: 'Error al exportar',
     realtimeToggleFailed: 'No se pudo cambiar el envío en tiempo real',

@@ -54,7 +54,8 @@ export const fr = buildPartialTable({
     select: 'Sélection',
   },
   msg: {
-    serverStopped: 'Le serveur local s’est arrêté. Votre dernier enregistrement est intact ; redémarrez l’application pour continuer.',
+    serverStopped:
+      'Le serveur local s’est arrêté. Votre dernier enregistrement est intact ; redémarrez l’application pour continuer.',
     unsavedChanges: 'Certaines modifications ne sont pas enregistrées. Les abandonner ?',
     exportFailed: "Échec de l'export",
     realtimeToggleFailed: "Impossible de basculer l'envoi en temps réel",

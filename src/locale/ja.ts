@@ -93,7 +93,8 @@ export const ja: Translations = {
     select: '選択',
   },
   msg: {
-    serverStopped: 'ローカルサーバーが停止しました。最後に保存した内容は失われていません。編集を続けるにはアプリケーションを再起動してください。',
+    serverStopped:
+      'ローカルサーバーが停止しました。最後に保存した内容は失われていません。編集を続けるにはアプリケーションを再起動してください。',
     unsavedChanges: '保存していない変更があります。破棄しますか？',
     exportFailed: '書き出しに失敗しました',
     realtimeToggleFailed: 'リアルタイム送信を切り替えられませんでした',
@@ -176,7 +177,8 @@ export const ja: Translations = {
     staffDistribution: '譜表への振り分け',
     fallback: 'それ以外',
     loadDevices: 'デバイスを読み込む',
-    deleteInstrumentConfirm: (name: string): string => `${quoted(name)} にはノートがあります。楽器と全ノートを削除しますか？`,
+    deleteInstrumentConfirm: (name: string): string =>
+      `${quoted(name)} にはノートがあります。楽器と全ノートを削除しますか？`,
     cannotDeleteOnlyInstrument: '楽器が 1 つしかないため削除できません',
     staffLayout: '譜表レイアウト',
     addStaff: '+ 譜表を追加',
@@ -184,7 +186,8 @@ export const ja: Translations = {
     muted: 'ミュート',
     visible: '表示',
     transpose: '移調...',
-    transposeInfo: (semitones: number, sourceLabel: string): string => `移調: ${signedNumber(semitones)} 半音 ${quoted(sourceLabel)} から`,
+    transposeInfo: (semitones: number, sourceLabel: string): string =>
+      `移調: ${signedNumber(semitones)} 半音 ${quoted(sourceLabel)} から`,
     displayTransposeInfo: (semitones: number): string => `表示移調: ${signedNumber(semitones)} 半音`,
     change: '変更...',
     source: '移調元:',
@@ -207,7 +210,8 @@ export const ja: Translations = {
     serverConnected: (port: number | string): string => `Server localhost:${port}`,
     serverDisconnected: 'サーバー切断',
     rsConnected: (port: number | string, version: string): string => `RS 接続中 (port ${port}, v${version})`,
-    rsUnresponsive: (port: number | string, version: string): string => `RS 無応答 (port ${port}, v${version})`,
+    rsUnresponsive: (port: number | string, version: string): string =>
+      `RS 無応答 (port ${port}, v${version})`,
     rsDisconnected: (port: number | string): string => `RS 切断 (port ${port})`,
     rsHealthUnresponsive:
       'Ableton がフリーズしているか、ダイアログが開いている可能性があります。Ableton の画面を確認してください。解決しない場合は Preferences > Link/Tempo/MIDI で Control Surface を再設定してください。',
@@ -314,14 +318,17 @@ export const ja: Translations = {
     stepRecordingModeDesc: 'Traditional: キーを離すと確定 / Ableton: すべてのキーを離すと確定',
     helpTitle: 'MIDI フォワーディングの設定',
     helpStep1Title: '1. macOS: IAC Driver',
-    helpStep1Body: 'Spotlight で「Audio MIDI 設定」を開き、「IAC ドライバ」をダブルクリックして「装置はオンライン」にチェックを入れます',
+    helpStep1Body:
+      'Spotlight で「Audio MIDI 設定」を開き、「IAC ドライバ」をダブルクリックして「装置はオンライン」にチェックを入れます',
     helpStep2Title: '2. Ableton: MIDI 入力',
-    helpStep2Body: 'Preferences → Link, Tempo & MIDI で IAC Driver の「Track」をオンにし、Monitor は「Auto」(既定) のままにします',
+    helpStep2Body:
+      'Preferences → Link, Tempo & MIDI で IAC Driver の「Track」をオンにし、Monitor は「Auto」(既定) のままにします',
     helpStep3Title: '3. この画面での設定',
     helpStep3Body: '入力デバイス: MIDI キーボードを選択、MIDI 出力: ON → IAC Driver を選択',
     helpStep4Title: '4. セットアップ: トラックの割り当て',
     helpStep4Body: 'ツールバーのスコアセットアップで、各楽器を Ableton のトラックに割り当てます',
-    helpFooter: '楽器を切り替えると、対応するトラックが自動でアームされます。再生中もクリップは通常どおり鳴ります (Auto モニタリング)。',
+    helpFooter:
+      '楽器を切り替えると、対応するトラックが自動でアームされます。再生中もクリップは通常どおり鳴ります (Auto モニタリング)。',
     connected: '接続済み',
     connecting: 'アクセスを要求中...',
     disconnected: 'デバイスが選択されていません',
@@ -332,7 +339,8 @@ export const ja: Translations = {
   presetDialogs: {
     copyFailed: 'コピーできませんでした',
     presetGone: '選択したプリセットはもうありません。別のプリセットを選んでください。',
-    saveGone: 'このプリセットはドキュメントにありません (取り消しまたは削除済み)。保存していません。複製でコピーを残せます。',
+    saveGone:
+      'このプリセットはドキュメントにありません (取り消しまたは削除済み)。保存していません。複製でコピーを残せます。',
     discardDraft: 'プリセットに保存していない変更があります。破棄しますか？',
     deleteConfirm: (name: string): string => `プリセット「${name}」を削除しますか？`,
   },
@@ -360,9 +368,11 @@ export const ja: Translations = {
     save: '保存',
     revert: '元に戻す',
     deleteConfirm: (name: string, staffCount: number): string =>
-      `ドラムマップ「${name}」を削除しますか？` + (staffCount > 0 ? `使用中の${staffCount}段は GM Standard に切り替わります。` : ''),
+      `ドラムマップ「${name}」を削除しますか？` +
+      (staffCount > 0 ? `使用中の${staffCount}段は GM Standard に切り替わります。` : ''),
     discardDraft: 'ドラムマップに保存していない変更があります。破棄しますか？',
-    duplicateRefused: (noteList: string): string => `保存できません: MIDI ノート ${noteList} が複数の音に使われています。音ごとに別のノートを指定してください。`,
+    duplicateRefused: (noteList: string): string =>
+      `保存できません: MIDI ノート ${noteList} が複数の音に使われています。音ごとに別のノートを指定してください。`,
   },
   shortcutHelp: {
     title: 'キーボードショートカット',
@@ -460,7 +470,11 @@ export const ja: Translations = {
       },
       basicControls: {
         title: '基本コントロール',
-        items: { playStop: '再生 / 停止', deselect: '選択解除', createNoteCommitPreview: 'ノート作成 / プレビュー確定' },
+        items: {
+          playStop: '再生 / 停止',
+          deselect: '選択解除',
+          createNoteCommitPreview: 'ノート作成 / プレビュー確定',
+        },
       },
       velocityKeyboardPiano: {
         title: 'ベロシティ / キーボードピアノ',

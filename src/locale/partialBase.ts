@@ -27,7 +27,10 @@ interface PartialTexts {
   readonly msg: Translations['msg'];
   readonly transposeModalTitle: string;
   readonly rsGuidance: Pick<Translations['scoreSetup'], 'rsHealthUnresponsive' | 'rsHealthDisconnected'>;
-  readonly scoreLayout: Pick<Translations['scoreLayout'], 'noteMargin' | 'chordMargin' | 'harmFontSize' | 'lyricSize' | 'leftMargin' | 'rightMargin'>;
+  readonly scoreLayout: Pick<
+    Translations['scoreLayout'],
+    'noteMargin' | 'chordMargin' | 'harmFontSize' | 'lyricSize' | 'leftMargin' | 'rightMargin'
+  >;
   readonly shortcutHelpTitle: string;
 }
 

@@ -15,9 +15,25 @@ import { zh } from './zh';
 export type LanguageCode = 'en' | 'ja' | 'de' | 'fr' | 'zh' | 'ar' | 'es';
 
 /** Code to table, in menu order. The tables are constant and shared by every reader. */
-export const TRANSLATIONS: Readonly<Record<LanguageCode, Translations>> = Object.freeze({ en, ja, de, fr, zh, ar, es });
+export const TRANSLATIONS: Readonly<Record<LanguageCode, Translations>> = Object.freeze({
+  en,
+  ja,
+  de,
+  fr,
+  zh,
+  ar,
+  es,
+});
 
-export const LANGUAGE_CODE_LIST: readonly LanguageCode[] = Object.freeze(['en', 'ja', 'de', 'fr', 'zh', 'ar', 'es']);
+export const LANGUAGE_CODE_LIST: readonly LanguageCode[] = Object.freeze([
+  'en',
+  'ja',
+  'de',
+  'fr',
+  'zh',
+  'ar',
+  'es',
+]);
 
 const DEFAULT_LANGUAGE: LanguageCode = 'ja';
 export const LANGUAGE_STORAGE_KEY = 'qor-language';

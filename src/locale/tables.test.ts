@@ -11,9 +11,12 @@ function flatten(table: Translations): Map<string, Entry> {
   for (const [group, entries] of Object.entries(table)) {
     for (const [key, value] of Object.entries(entries as Record<string, unknown>)) {
       if (group === 'shortcutHelp' && key === 'sections') {
-        for (const [sectionId, section] of Object.entries(value as Record<string, { title: string; items: Record<string, string> }>)) {
+        for (const [sectionId, section] of Object.entries(
+          value as Record<string, { title: string; items: Record<string, string> }>,
+        )) {
           result.set(`shortcutHelp.sections.${sectionId}.title`, section.title);
-          for (const [itemId, text] of Object.entries(section.items)) result.set(`shortcutHelp.sections.${sectionId}.items.${itemId}`, text);
+          for (const [itemId, text] of Object.entries(section.items))
+            result.set(`shortcutHelp.sections.${sectionId}.items.${itemId}`, text);
         }
       } else {
         result.set(`${group}.${key}`, value as Entry);
@@ -29,16 +32,42 @@ const PARTIAL_LIST = ['de', 'fr', 'zh', 'ar', 'es'] as const;
 
 /** Keys the Japanese table leaves exactly as in English. */
 const JA_SAME_AS_EN = new Set([
-  'common.on', 'common.off', 'creative.title', 'scoreSetup.debounce', 'scoreSetup.forceSync', 'scoreSetup.ms',
-  'scoreSetup.arrPosition', 'scoreSetup.beats', 'scoreSetup.serverConnected', 'drumMapEditor.midi', 'scoreLayout.linear', 'scoreLayout.nonLinear',
-  'scoreLayout.degree', 'scoreLayout.chordDegree', 'scoreLayout.chordTension', 'scoreLayout.chordMinor', 'scoreLayout.laBased',
-  'scoreLayout.doBased', 'midiInput.note', 'midiInput.vel', 'midiInput.ch', 'midiInput.type', 'midiInput.lastTouched',
-  'midiInput.fixedC3', 'midiInput.traditional', 'midiInput.ableton', 'midiInput.helpStep1Title',
-  'shortcutHelp.sections.selectMode.title', 'shortcutHelp.sections.drawMode.title',
-  'shortcutHelp.sections.fileEdit.items.undo', 'shortcutHelp.sections.fileEdit.items.redo',
-  'shortcutHelp.sections.modalDisplay.items.scoreSetup', 'shortcutHelp.sections.modalDisplay.items.creativeNoteChanger',
+  'common.on',
+  'common.off',
+  'creative.title',
+  'scoreSetup.debounce',
+  'scoreSetup.forceSync',
+  'scoreSetup.ms',
+  'scoreSetup.arrPosition',
+  'scoreSetup.beats',
+  'scoreSetup.serverConnected',
+  'drumMapEditor.midi',
+  'scoreLayout.linear',
+  'scoreLayout.nonLinear',
+  'scoreLayout.degree',
+  'scoreLayout.chordDegree',
+  'scoreLayout.chordTension',
+  'scoreLayout.chordMinor',
+  'scoreLayout.laBased',
+  'scoreLayout.doBased',
+  'midiInput.note',
+  'midiInput.vel',
+  'midiInput.ch',
+  'midiInput.type',
+  'midiInput.lastTouched',
+  'midiInput.fixedC3',
+  'midiInput.traditional',
+  'midiInput.ableton',
+  'midiInput.helpStep1Title',
+  'shortcutHelp.sections.selectMode.title',
+  'shortcutHelp.sections.drawMode.title',
+  'shortcutHelp.sections.fileEdit.items.undo',
+  'shortcutHelp.sections.fileEdit.items.redo',
+  'shortcutHelp.sections.modalDisplay.items.scoreSetup',
+  'shortcutHelp.sections.modalDisplay.items.creativeNoteChanger',
   'shortcutHelp.sections.velocityKeyboardPiano.items.advancePlayhead',
-  'shortcutHelp.sections.ccOverlay.items.ccToggle', 'shortcutHelp.sections.ccOverlay.items.drawSelect',
+  'shortcutHelp.sections.ccOverlay.items.ccToggle',
+  'shortcutHelp.sections.ccOverlay.items.drawSelect',
 ]);
 
 /** Keys a partial table writes in its own language. */
@@ -47,9 +76,17 @@ function isPartialTranslated(path: string): boolean {
   return (
     ['toolbar', 'fileMenu', 'editMenu', 'msg'].includes(group) ||
     [
-      'common.untitled', 'transposeModal.title', 'scoreSetup.rsHealthUnresponsive', 'scoreSetup.rsHealthDisconnected',
-      'scoreLayout.noteMargin', 'scoreLayout.chordMargin', 'scoreLayout.harmFontSize', 'scoreLayout.lyricSize',
-      'scoreLayout.leftMargin', 'scoreLayout.rightMargin', 'shortcutHelp.title',
+      'common.untitled',
+      'transposeModal.title',
+      'scoreSetup.rsHealthUnresponsive',
+      'scoreSetup.rsHealthDisconnected',
+      'scoreLayout.noteMargin',
+      'scoreLayout.chordMargin',
+      'scoreLayout.harmFontSize',
+      'scoreLayout.lyricSize',
+      'scoreLayout.leftMargin',
+      'scoreLayout.rightMargin',
+      'shortcutHelp.title',
     ].includes(path)
   );
 }
@@ -98,23 +135,37 @@ describe('the translation tables', () => {
     }
   });
 
-  it.each(PARTIAL_LIST)('%s translates the toolbar, its menus and alerts and keeps English elsewhere', (code) => {
-    for (const [path, entry] of flatten(TRANSLATIONS[code])) {
-      const english = render(EN.get(path)!);
-      if (path === 'midiInput.loopWarning') expect(render(entry)).not.toBe(english);
-      else if (!isPartialTranslated(path)) expect(render(entry), path).toBe(english);
-      else if (!PARTIAL_COINCIDENCES[code].includes(path)) expect(render(entry), path).not.toBe(english);
-    }
-  });
+  it.each(PARTIAL_LIST)(
+    '%s translates the toolbar, its menus and alerts and keeps English elsewhere',
+    (code) => {
+      for (const [path, entry] of flatten(TRANSLATIONS[code])) {
+        const english = render(EN.get(path)!);
+        if (path === 'midiInput.loopWarning') expect(render(entry)).not.toBe(english);
+        else if (!isPartialTranslated(path)) expect(render(entry), path).toBe(english);
+        else if (!PARTIAL_COINCIDENCES[code].includes(path)) expect(render(entry), path).not.toBe(english);
+      }
+    },
+  );
 
-  it.each(LANGUAGE_CODE_LIST)('%s keeps the shortcut hints at the ends of toolbar texts as in English', (code) => {
-    const { toolbar } = TRANSLATIONS[code];
-    const hint = (text: string) => /(\[[^\]]*\]|\([^)]*\))$/.exec(text)?.[0] ?? null;
-    for (const key of ['file', 'scoreSetup', 'keyboardPiano', 'midiSettings', 'stepRecording', 'playStop', 'realtimeRecord'] as const) {
-      expect(hint(toolbar[key]), key).toBe(hint(en.toolbar[key]));
-    }
-    expect(toolbar.inputVelocity).toMatch(/\[⇧Z: .+ \/ ⇧X: .+\]$/);
-  });
+  it.each(LANGUAGE_CODE_LIST)(
+    '%s keeps the shortcut hints at the ends of toolbar texts as in English',
+    (code) => {
+      const { toolbar } = TRANSLATIONS[code];
+      const hint = (text: string) => /(\[[^\]]*\]|\([^)]*\))$/.exec(text)?.[0] ?? null;
+      for (const key of [
+        'file',
+        'scoreSetup',
+        'keyboardPiano',
+        'midiSettings',
+        'stepRecording',
+        'playStop',
+        'realtimeRecord',
+      ] as const) {
+        expect(hint(toolbar[key]), key).toBe(hint(en.toolbar[key]));
+      }
+      expect(toolbar.inputVelocity).toMatch(/\[⇧Z: .+ \/ ⇧X: .+\]$/);
+    },
+  );
 
   it('writes EIN and AUS in the German toolbar and File menu, ON and OFF in every other table', () => {
     expect(TRANSLATIONS.de.toolbar.realtimeSend).toContain('EIN/AUS');
@@ -155,13 +206,29 @@ describe('the formatting entries', () => {
     ['voice', ja.contextMenu.voiceN(3), 'ボイス 3'],
     ['server line, the same in Japanese', ja.scoreSetup.serverConnected(19500), 'Server localhost:19500'],
     ['Remote Script line', ja.scoreSetup.rsConnected(9001, '1.2'), 'RS 接続中 (port 9001, v1.2)'],
-    ['delete confirmation', e.scoreSetup.deleteInstrumentConfirm('Bass'), '"Bass" has notes. Delete the instrument and all its notes?'],
+    [
+      'delete confirmation',
+      e.scoreSetup.deleteInstrumentConfirm('Bass'),
+      '"Bass" has notes. Delete the instrument and all its notes?',
+    ],
     ['assigned track in Japanese', ja.sendToAbleton.assignedTo('Bass'), '"Bass" に割り当てました'],
     ['written totals', e.sendToAbleton.written(12, 3), 'Written: 12 notes, 3 automation envelopes'],
-    ['loop warning in Japanese, in corner brackets', ja.midiInput.loopWarning('IAC'), '「IAC」は MIDI Output で使用中です。同じデバイスを入出力に使うとループが発生します。'],
-    ['loop warning in a partial table', es.midiInput.loopWarning('IAC'), '"IAC" is already used as MIDI Output. Using the same device for both causes a MIDI loop.'],
+    [
+      'loop warning in Japanese, in corner brackets',
+      ja.midiInput.loopWarning('IAC'),
+      '「IAC」は MIDI Output で使用中です。同じデバイスを入出力に使うとループが発生します。',
+    ],
+    [
+      'loop warning in a partial table',
+      es.midiInput.loopWarning('IAC'),
+      '"IAC" is already used as MIDI Output. Using the same device for both causes a MIDI loop.',
+    ],
     ['missing device', e.midiInput.missingDevice('Keys'), '"Keys" not found. Please check your connection.'],
-    ['guidance in German', de.scoreSetup.rsHealthDisconnected('Velmora'), 'Remote Script läuft nicht. Setzen Sie Velmora als Control Surface in Ableton Preferences > Link/Tempo/MIDI.'],
+    [
+      'guidance in German',
+      de.scoreSetup.rsHealthDisconnected('Velmora'),
+      'Remote Script läuft nicht. Setzen Sie Velmora als Control Surface in Ableton Preferences > Link/Tempo/MIDI.',
+    ],
   ])('%s', (_name, actual, expected) => {
     expect(actual).toBe(expected);
   });

@@ -6,7 +6,9 @@
  */
 
 /** Per section id of the shortcut help: its title and its item texts by item id. */
-export type ShortcutHelpSectionTexts = Readonly<Record<string, { readonly title: string; readonly items: Readonly<Record<string, string>> }>>;
+export type ShortcutHelpSectionTexts = Readonly<
+  Record<string, { readonly title: string; readonly items: Readonly<Record<string, string>> }>
+>;
 
 export interface Translations {
   readonly common: {

@@ -18,19 +18,70 @@ import type { DisplaySnapshot } from './types';
 describe('chord quality patterns', () => {
   it('holds the 34 patterns in matching order (the power chord "5" last before the major triad)', () => {
     expect(CHORD_QUALITY_PATTERNS.map((p) => [p.typed, p.quality])).toEqual([
-      ['Maj9', 'Maj9'], ['maj9', 'Maj9'], ['M9', 'Maj9'], ['Maj7', 'Maj7'], ['maj7', 'Maj7'], ['M7', 'Maj7'],
-      ['m(Maj7)', 'm(Maj7)'], ['m(maj7)', 'm(Maj7)'], ['mmaj7', 'm(Maj7)'], ['mMaj7', 'm(Maj7)'],
-      ['m7b5', 'm7b5'], ['m7(b5)', 'm7b5'], ['m7-5', 'm7b5'], ['m11', 'm11'], ['m9', 'm9'], ['m7', 'm7'],
-      ['m6', 'm6'], ['m', 'm'], ['dim7', 'dim7'], ['dim', 'dim'], ['aug7', 'aug7'], ['aug', 'aug'],
-      ['7sus4', '7sus4'], ['7sus2', '7sus2'], ['sus4', 'sus4'], ['sus2', 'sus2'], ['add11', 'add11'],
-      ['add9', 'add9'], ['add2', 'add2'], ['9', '9'], ['7', '7'], ['6', '6'], ['5', '5'], ['', 'M'],
+      ['Maj9', 'Maj9'],
+      ['maj9', 'Maj9'],
+      ['M9', 'Maj9'],
+      ['Maj7', 'Maj7'],
+      ['maj7', 'Maj7'],
+      ['M7', 'Maj7'],
+      ['m(Maj7)', 'm(Maj7)'],
+      ['m(maj7)', 'm(Maj7)'],
+      ['mmaj7', 'm(Maj7)'],
+      ['mMaj7', 'm(Maj7)'],
+      ['m7b5', 'm7b5'],
+      ['m7(b5)', 'm7b5'],
+      ['m7-5', 'm7b5'],
+      ['m11', 'm11'],
+      ['m9', 'm9'],
+      ['m7', 'm7'],
+      ['m6', 'm6'],
+      ['m', 'm'],
+      ['dim7', 'dim7'],
+      ['dim', 'dim'],
+      ['aug7', 'aug7'],
+      ['aug', 'aug'],
+      ['7sus4', '7sus4'],
+      ['7sus2', '7sus2'],
+      ['sus4', 'sus4'],
+      ['sus2', 'sus2'],
+      ['add11', 'add11'],
+      ['add9', 'add9'],
+      ['add2', 'add2'],
+      ['9', '9'],
+      ['7', '7'],
+      ['6', '6'],
+      ['5', '5'],
+      ['', 'M'],
     ]);
   });
 
   it('has the 25 canonical qualities', () => {
     expect(CANONICAL_CHORD_QUALITY_LIST).toEqual([
-      'Maj9', 'Maj7', 'm(Maj7)', 'm7b5', 'm11', 'm9', 'm7', 'm6', 'm', 'dim7', 'dim', 'aug7', 'aug',
-      '7sus4', '7sus2', 'sus4', 'sus2', 'add11', 'add9', 'add2', '9', '7', '6', '5', 'M',
+      'Maj9',
+      'Maj7',
+      'm(Maj7)',
+      'm7b5',
+      'm11',
+      'm9',
+      'm7',
+      'm6',
+      'm',
+      'dim7',
+      'dim',
+      'aug7',
+      'aug',
+      '7sus4',
+      '7sus2',
+      'sus4',
+      'sus2',
+      'add11',
+      'add9',
+      'add2',
+      '9',
+      '7',
+      '6',
+      '5',
+      'M',
     ]);
   });
 
@@ -62,8 +113,22 @@ describe('tension tokens', () => {
   it('lists the tokens in matching order and the 16 section kinds', () => {
     expect(TENSION_TOKENS).toEqual(['#11', '#9', '#4', 'b13', 'b9', '13', '11', '9']);
     expect(SECTION_TYPES).toEqual([
-      'intro', 'verse', 'pre-chorus', 'chorus', 'bridge', 'solo', 'interlude', 'breakdown', 'outro', 'coda',
-      'A', 'B', 'C', 'D', 'E', 'F',
+      'intro',
+      'verse',
+      'pre-chorus',
+      'chorus',
+      'bridge',
+      'solo',
+      'interlude',
+      'breakdown',
+      'outro',
+      'coda',
+      'A',
+      'B',
+      'C',
+      'D',
+      'E',
+      'F',
     ]);
   });
 
@@ -94,7 +159,9 @@ describe('tension tokens', () => {
   it('compares pitch classes, an absent accidental equal only to an absent one', () => {
     expect(eqPitchClass({ pitchName: 'c' }, { pitchName: 'c' })).toBe(true);
     expect(eqPitchClass({ pitchName: 'c' }, { pitchName: 'c', accidental: 'natural' })).toBe(false);
-    expect(eqPitchClass({ pitchName: 'b', accidental: 'flat' }, { pitchName: 'b', accidental: 'flat' })).toBe(true);
+    expect(eqPitchClass({ pitchName: 'b', accidental: 'flat' }, { pitchName: 'b', accidental: 'flat' })).toBe(
+      true,
+    );
     expect(eqOptionalPitchClass(undefined, null)).toBe(true);
     expect(eqOptionalPitchClass({ pitchName: 'g' }, undefined)).toBe(false);
   });
@@ -127,10 +194,12 @@ describe('resolveDisplaySnapshot', () => {
 
 describe('getInitialMeter', () => {
   it('reads the first entry whatever its measure, 4/4 for an empty list', () => {
-    expect(getInitialMeter({ meterChangeList: [{ measureNumber: 3, meterCount: 3, meterUnit: 4 }] })).toEqual({
-      meterCount: 3,
-      meterUnit: 4,
-    });
+    expect(getInitialMeter({ meterChangeList: [{ measureNumber: 3, meterCount: 3, meterUnit: 4 }] })).toEqual(
+      {
+        meterCount: 3,
+        meterUnit: 4,
+      },
+    );
     expect(getInitialMeter({ meterChangeList: [] })).toEqual({ meterCount: 4, meterUnit: 4 });
   });
 });

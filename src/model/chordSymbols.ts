@@ -67,7 +67,16 @@ export const CANONICAL_CHORD_QUALITY_LIST: readonly string[] = Object.freeze([
 ]);
 
 /** The tension tokens in matching order (longer and sharper spellings before their prefixes). */
-export const TENSION_TOKENS: readonly string[] = Object.freeze(['#11', '#9', '#4', 'b13', 'b9', '13', '11', '9']);
+export const TENSION_TOKENS: readonly string[] = Object.freeze([
+  '#11',
+  '#9',
+  '#4',
+  'b13',
+  'b9',
+  '13',
+  '11',
+  '9',
+]);
 
 /** The section kinds of the section strip, in menu order. */
 export const SECTION_TYPES: readonly string[] = Object.freeze([
@@ -105,7 +114,11 @@ export interface ChordQualityMatch {
 export function matchChordQuality(text: string): ChordQualityMatch {
   for (const pattern of CHORD_QUALITY_PATTERNS) {
     if (pattern.typed === '' ? text === '' : text.startsWith(pattern.typed)) {
-      return { quality: pattern.quality, qualityText: pattern.typed, restText: text.slice(pattern.typed.length) };
+      return {
+        quality: pattern.quality,
+        qualityText: pattern.typed,
+        restText: text.slice(pattern.typed.length),
+      };
     }
   }
   return { quality: 'M', qualityText: '', restText: text };
@@ -155,7 +168,10 @@ export function eqPitchClass(left: PitchClass, right: PitchClass): boolean {
 }
 
 /** Both absent: true; exactly one absent: false; otherwise `eqPitchClass`. */
-export function eqOptionalPitchClass(left: PitchClass | null | undefined, right: PitchClass | null | undefined): boolean {
+export function eqOptionalPitchClass(
+  left: PitchClass | null | undefined,
+  right: PitchClass | null | undefined,
+): boolean {
   if (left == null || right == null) return left == null && right == null;
   return eqPitchClass(left, right);
 }
@@ -189,7 +205,11 @@ export function resolveDisplaySnapshot(input: {
 }
 
 /** The meter of the first entry of the meter change list, whatever its measure; 4/4 when it is empty. */
-export function getInitialMeter(scoreModel: Pick<ScoreModel, 'meterChangeList'>): Pick<MeterChange, 'meterCount' | 'meterUnit'> {
+export function getInitialMeter(
+  scoreModel: Pick<ScoreModel, 'meterChangeList'>,
+): Pick<MeterChange, 'meterCount' | 'meterUnit'> {
   const first = scoreModel.meterChangeList[0];
-  return first ? { meterCount: first.meterCount, meterUnit: first.meterUnit } : { meterCount: 4, meterUnit: 4 };
+  return first
+    ? { meterCount: first.meterCount, meterUnit: first.meterUnit }
+    : { meterCount: 4, meterUnit: 4 };
 }

@@ -37,7 +37,18 @@ export function isCssColor(value: string): boolean {
 }
 
 /** Size words of the engraving format (and CSS `medium`). */
-const FONT_SIZE_WORD_SET: ReadonlySet<string> = new Set(['xx-small', 'x-small', 'small', 'medium', 'normal', 'large', 'x-large', 'xx-large', 'smaller', 'larger']);
+const FONT_SIZE_WORD_SET: ReadonlySet<string> = new Set([
+  'xx-small',
+  'x-small',
+  'small',
+  'medium',
+  'normal',
+  'large',
+  'x-large',
+  'xx-large',
+  'smaller',
+  'larger',
+]);
 /** A positive number with an optional unit: "10pt", "12.5", "80%". */
 const FONT_SIZE_NUMBER = /^(?:\d{1,4}(?:\.\d{1,4})?|\.\d{1,4})(?:pt|vu|px|em|%)?$/;
 

@@ -3,19 +3,25 @@ import { describe, expect, it } from 'vitest';
 import { applyDelta, diffValue, DeltaMismatchError } from './delta';
 import { deepFreeze } from './freeze';
 
-
 const jsonValue = fc.jsonValue({ maxDepth: 4 }).map((value) => JSON.parse(JSON.stringify(value)) as unknown);
 
 /** Edits a document the way the reducer does: copies along one path, shares the rest. */
-function editAlongPath(value: unknown, choiceList: readonly number[], replacement: unknown, mode: number): unknown {
+function editAlongPath(
+  value: unknown,
+  choiceList: readonly number[],
+  replacement: unknown,
+  mode: number,
+): unknown {
   if (choiceList.length === 0 || value === null || typeof value !== 'object') return replacement;
   const [choice, ...rest] = choiceList;
   if (Array.isArray(value)) {
     const copy = value.slice();
     if (mode === 1) copy.splice(choice % (copy.length + 1), 0, replacement);
-    else if (mode === 3 && copy.length > 1) copy.splice(choice % copy.length, 0, ...copy.splice((rest[0] ?? 0) % copy.length, 1));
+    else if (mode === 3 && copy.length > 1)
+      copy.splice(choice % copy.length, 0, ...copy.splice((rest[0] ?? 0) % copy.length, 1));
     else if (mode === 2 && copy.length > 0) copy.splice(choice % copy.length, 1);
-    else if (copy.length > 0) copy[choice % copy.length] = editAlongPath(copy[choice % copy.length], rest, replacement, mode);
+    else if (copy.length > 0)
+      copy[choice % copy.length] = editAlongPath(copy[choice % copy.length], rest, replacement, mode);
     else copy.push(replacement);
     return copy;
   }
@@ -49,11 +55,15 @@ describe('structural deltas', () => {
     fc.assert(
       fc.property(
         jsonValue,
-        fc.array(fc.tuple(fc.array(fc.nat(20), { maxLength: 5 }), jsonValue, fc.nat(3)), { minLength: 1, maxLength: 4 }),
+        fc.array(fc.tuple(fc.array(fc.nat(20), { maxLength: 5 }), jsonValue, fc.nat(3)), {
+          minLength: 1,
+          maxLength: 4,
+        }),
         (start, editList) => {
           const before = deepFreeze(start);
           let after: unknown = before;
-          for (const [path, replacement, mode] of editList) after = editAlongPath(after, path, replacement, mode);
+          for (const [path, replacement, mode] of editList)
+            after = editAlongPath(after, path, replacement, mode);
           expectRoundTrip(before, after);
         },
       ),
@@ -66,13 +76,19 @@ describe('structural deltas', () => {
     ['a "__proto__" field added', '{}', '{"__proto__":""}'],
     ['a "__proto__" field removed', '{"__proto__":{"a":1}}', '{}'],
     ['a "__proto__" record edited inside', '{"__proto__":{"a":1},"b":2}', '{"__proto__":{"a":2},"b":2}'],
-    ['a "__proto__" field replaced by a record', '{"x":{"__proto__":null}}', '{"x":{"__proto__":{"polluted":true}}}'],
+    [
+      'a "__proto__" field replaced by a record',
+      '{"x":{"__proto__":null}}',
+      '{"x":{"__proto__":{"polluted":true}}}',
+    ],
   ])('keep %s as a field', (_name, beforeText, afterText) => {
     expectRoundTrip(JSON.parse(beforeText), JSON.parse(afterText));
   });
 
   it('never let a stored delta set the prototype of the record it rebuilds', () => {
-    const stored = JSON.parse('{"op":"fields","fieldMap":{"__proto__":{"op":"set","after":{"polluted":true}}}}');
+    const stored = JSON.parse(
+      '{"op":"fields","fieldMap":{"__proto__":{"op":"set","after":{"polluted":true}}}}',
+    );
     const result = applyDelta({}, stored, 'forward') as Record<string, unknown>;
     expect(Object.getPrototypeOf(result)).toBe(Object.prototype);
     expect(result.polluted).toBeUndefined();
@@ -90,7 +106,22 @@ describe('structural deltas', () => {
     expect(JSON.stringify(delta).length).toBeLessThan(300);
     expect(delta).toEqual({
       op: 'fields',
-      fieldMap: { scoreModel: { op: 'fields', fieldMap: { noteList: { op: 'items', itemList: [{ index: 1234, delta: { op: 'fields', fieldMap: { pitch: { op: 'set', before: 1234 % 128, after: 5 } } } }] } } } },
+      fieldMap: {
+        scoreModel: {
+          op: 'fields',
+          fieldMap: {
+            noteList: {
+              op: 'items',
+              itemList: [
+                {
+                  index: 1234,
+                  delta: { op: 'fields', fieldMap: { pitch: { op: 'set', before: 1234 % 128, after: 5 } } },
+                },
+              ],
+            },
+          },
+        },
+      },
     });
   });
 
@@ -108,7 +139,11 @@ describe('structural deltas', () => {
 
   it('refuses a delta that does not fit its value', () => {
     expect(() => applyDelta([1], { op: 'fields', fieldMap: {} }, 'forward')).toThrow(DeltaMismatchError);
-    expect(() => applyDelta([1], { op: 'splice', index: 3, beforeList: [1], afterList: [] }, 'forward')).toThrow(DeltaMismatchError);
-    expect(() => applyDelta({}, { op: 'items', itemList: [{ index: 0, delta: { op: 'set', after: 1 } }] }, 'forward')).toThrow(DeltaMismatchError);
+    expect(() =>
+      applyDelta([1], { op: 'splice', index: 3, beforeList: [1], afterList: [] }, 'forward'),
+    ).toThrow(DeltaMismatchError);
+    expect(() =>
+      applyDelta({}, { op: 'items', itemList: [{ index: 0, delta: { op: 'set', after: 1 } }] }, 'forward'),
+    ).toThrow(DeltaMismatchError);
   });
 });

@@ -19,7 +19,12 @@ export type Delta =
   /** Some items of a list of unchanged length change. */
   | { readonly op: 'items'; readonly itemList: readonly { readonly index: number; readonly delta: Delta }[] }
   /** A run of items is replaced by another run (insertions, removals). */
-  | { readonly op: 'splice'; readonly index: number; readonly beforeList: readonly unknown[]; readonly afterList: readonly unknown[] }
+  | {
+      readonly op: 'splice';
+      readonly index: number;
+      readonly beforeList: readonly unknown[];
+      readonly afterList: readonly unknown[];
+    }
   /**
    * Several runs replaced, in ascending order; each hunk's position is given in both the
    * earlier (`beforeIndex`) and the later (`afterIndex`) list. Made for moves and scattered
@@ -68,7 +73,10 @@ function setOwn(target: Record<string, unknown>, key: string, value: unknown): v
  * `after` when the caller knows them (an edit that cut its result from the list), else
  * undefined.
  */
-export type KnownListChange = (before: readonly unknown[], after: readonly unknown[]) => readonly ListHunk[] | undefined;
+export type KnownListChange = (
+  before: readonly unknown[],
+  after: readonly unknown[],
+) => readonly ListHunk[] | undefined;
 
 /** The delta that turns `before` into `after`, or null when they are the same. */
 export function diffValue(before: unknown, after: unknown, knownListChange?: KnownListChange): Delta | null {
@@ -90,7 +98,11 @@ function hunksDelta(hunkList: readonly ListHunk[]): Delta {
   return { op: 'hunks', hunkList };
 }
 
-function diffRecord(before: Record<string, unknown>, after: Record<string, unknown>, knownListChange?: KnownListChange): Delta | null {
+function diffRecord(
+  before: Record<string, unknown>,
+  after: Record<string, unknown>,
+  knownListChange?: KnownListChange,
+): Delta | null {
   const fieldMap: Record<string, Delta> = {};
   let changed = false;
   for (const key of Object.keys(before)) {
@@ -113,13 +125,18 @@ function diffRecord(before: Record<string, unknown>, after: Record<string, unkno
   return changed ? { op: 'fields', fieldMap } : null;
 }
 
-function diffList(before: readonly unknown[], after: readonly unknown[], knownListChange?: KnownListChange): Delta | null {
+function diffList(
+  before: readonly unknown[],
+  after: readonly unknown[],
+  knownListChange?: KnownListChange,
+): Delta | null {
   const shorter = Math.min(before.length, after.length);
   let prefix = 0;
   while (prefix < shorter && before[prefix] === after[prefix]) prefix++;
   if (prefix === before.length && prefix === after.length) return null;
   let suffix = 0;
-  while (suffix < shorter - prefix && before[before.length - 1 - suffix] === after[after.length - 1 - suffix]) suffix++;
+  while (suffix < shorter - prefix && before[before.length - 1 - suffix] === after[after.length - 1 - suffix])
+    suffix++;
   const beforeMiddle = before.slice(prefix, before.length - suffix);
   const afterMiddle = after.slice(prefix, after.length - suffix);
   if (before.length === after.length) {
@@ -170,7 +187,11 @@ function isShifted(beforeList: readonly unknown[], afterList: readonly unknown[]
  * case of an edit); only when that finds neither item does the pass ask which items are left in
  * the runs at all, once, from there on.
  */
-function alignByIdentity(beforeList: readonly unknown[], afterList: readonly unknown[], offset: number): ListHunk[] {
+function alignByIdentity(
+  beforeList: readonly unknown[],
+  afterList: readonly unknown[],
+  offset: number,
+): ListHunk[] {
   let beforeLeft: Set<unknown> | undefined;
   let afterLeft: Set<unknown> | undefined;
   const hunkList: ListHunk[] = [];
@@ -182,7 +203,12 @@ function alignByIdentity(beforeList: readonly unknown[], afterList: readonly unk
   let hunkAfter = 0;
   const flush = () => {
     if (removed.length > 0 || inserted.length > 0) {
-      hunkList.push({ beforeIndex: offset + hunkBefore, afterIndex: offset + hunkAfter, beforeList: removed, afterList: inserted });
+      hunkList.push({
+        beforeIndex: offset + hunkBefore,
+        afterIndex: offset + hunkAfter,
+        beforeList: removed,
+        afterList: inserted,
+      });
     }
     removed = [];
     inserted = [];
@@ -268,7 +294,8 @@ export function applyDelta(value: unknown, delta: Delta, direction: DeltaDirecti
       if (!Array.isArray(delta.itemList)) throw new DeltaMismatchError('item list expected');
       const result = value.slice();
       for (const { index, delta: itemDelta } of delta.itemList) {
-        if (!Number.isInteger(index) || index < 0 || index >= result.length) throw new DeltaMismatchError('item index out of range');
+        if (!Number.isInteger(index) || index < 0 || index >= result.length)
+          throw new DeltaMismatchError('item index out of range');
         result[index] = applyDelta(result[index], itemDelta, direction);
       }
       return result;
@@ -277,7 +304,8 @@ export function applyDelta(value: unknown, delta: Delta, direction: DeltaDirecti
       if (!Array.isArray(value)) throw new DeltaMismatchError('list expected');
       const removed = forward ? delta.beforeList : delta.afterList;
       const inserted = forward ? delta.afterList : delta.beforeList;
-      if (!Array.isArray(removed) || !Array.isArray(inserted)) throw new DeltaMismatchError('splice lists expected');
+      if (!Array.isArray(removed) || !Array.isArray(inserted))
+        throw new DeltaMismatchError('splice lists expected');
       if (!Number.isInteger(delta.index) || delta.index < 0 || delta.index + removed.length > value.length) {
         throw new DeltaMismatchError('splice out of range');
       }
@@ -294,8 +322,10 @@ export function applyDelta(value: unknown, delta: Delta, direction: DeltaDirecti
         const at = forward ? hunk.beforeIndex : hunk.afterIndex;
         const removedList = forward ? hunk.beforeList : hunk.afterList;
         const insertedList = forward ? hunk.afterList : hunk.beforeList;
-        if (!Array.isArray(removedList) || !Array.isArray(insertedList)) throw new DeltaMismatchError('hunk lists expected');
-        if (!Number.isInteger(at) || at < cursor || at + removedList.length > value.length) throw new DeltaMismatchError('hunk out of range');
+        if (!Array.isArray(removedList) || !Array.isArray(insertedList))
+          throw new DeltaMismatchError('hunk lists expected');
+        if (!Number.isInteger(at) || at < cursor || at + removedList.length > value.length)
+          throw new DeltaMismatchError('hunk out of range');
         pieceList.push(value.slice(cursor, at), insertedList as unknown[]);
         cursor = at + removedList.length;
       }
@@ -322,13 +352,24 @@ export function invertDelta(delta: Delta): Delta {
       return { op: 'fields', fieldMap };
     }
     case 'items':
-      return { op: 'items', itemList: delta.itemList.map(({ index, delta: itemDelta }) => ({ index, delta: invertDelta(itemDelta) })) };
+      return {
+        op: 'items',
+        itemList: delta.itemList.map(({ index, delta: itemDelta }) => ({
+          index,
+          delta: invertDelta(itemDelta),
+        })),
+      };
     case 'splice':
       return { op: 'splice', index: delta.index, beforeList: delta.afterList, afterList: delta.beforeList };
     case 'hunks':
       return {
         op: 'hunks',
-        hunkList: delta.hunkList.map((hunk) => ({ beforeIndex: hunk.afterIndex, afterIndex: hunk.beforeIndex, beforeList: hunk.afterList, afterList: hunk.beforeList })),
+        hunkList: delta.hunkList.map((hunk) => ({
+          beforeIndex: hunk.afterIndex,
+          afterIndex: hunk.beforeIndex,
+          beforeList: hunk.afterList,
+          afterList: hunk.beforeList,
+        })),
       };
     default:
       throw new DeltaMismatchError('unknown delta');

@@ -53,7 +53,9 @@ describe('findBoundStaff', () => {
 describe('emptyQor and defaults', () => {
   it('is frozen and holds one instrument, one staff and 4/4 in C', () => {
     expect(Object.isFrozen(emptyQor.scoreModel.noteList)).toBe(true);
-    expect(emptyQor.scoreModel.instrumentList).toEqual([{ id: 'inst-1', name: 'Instrument 1', midiChannel: 0 }]);
+    expect(emptyQor.scoreModel.instrumentList).toEqual([
+      { id: 'inst-1', name: 'Instrument 1', midiChannel: 0 },
+    ]);
     expect(emptyQor.scoreModel.meterChangeList).toEqual([{ measureNumber: 1, meterCount: 4, meterUnit: 4 }]);
     expect(emptyQor.viewConfig.presetList[0].staffDefinitionList[0].label).toBe('Staff 1');
   });

@@ -51,7 +51,9 @@ export const emptyQor: QorModel = deepFreeze({
       {
         id: 'default',
         name: 'Default',
-        staffDefinitionList: [{ staffId: 1, clef: { clefType: 'G', line: 2 }, label: 'Staff 1', instrumentIdList: [] }],
+        staffDefinitionList: [
+          { staffId: 1, clef: { clefType: 'G', line: 2 }, label: 'Staff 1', instrumentIdList: [] },
+        ],
       },
     ],
     activePresetId: 'default',
@@ -125,7 +127,10 @@ export function ccParameterShortLabel(parameter: CcParameter): string {
   return `CC${parameter.ccNumber}`;
 }
 
-export function ccParameterValueRange(parameter: CcParameter): { readonly min: number; readonly max: number } {
+export function ccParameterValueRange(parameter: CcParameter): {
+  readonly min: number;
+  readonly max: number;
+} {
   return parameter.type === 'pitchBend' ? { min: -8192, max: 8191 } : { min: 0, max: 127 };
 }
 

@@ -1,8 +1,18 @@
 import { describe, expect, it } from 'vitest';
-import { findAvailableDrumMap, findDrumMapEntry, GM_DRUM_MAP, isBuiltinDrumMap, listAvailableDrumMaps } from './drumMaps';
+import {
+  findAvailableDrumMap,
+  findDrumMapEntry,
+  GM_DRUM_MAP,
+  isBuiltinDrumMap,
+  listAvailableDrumMaps,
+} from './drumMaps';
 import type { DrumMap } from './types';
 
-const userMap: DrumMap = { id: 'user:dm-1-abcde', name: 'Mine', entryList: [{ midiNote: 36, name: 'Big', shortName: 'B' }] };
+const userMap: DrumMap = {
+  id: 'user:dm-1-abcde',
+  name: 'Mine',
+  entryList: [{ midiNote: 36, name: 'Big', shortName: 'B' }],
+};
 
 describe('GM_DRUM_MAP', () => {
   it('has 61 entries covering 27 to 87 once each, Kick first and Surdo Open last', () => {

@@ -29,7 +29,9 @@ const definitionListArb: fc.Arbitrary<TupletDefinition[]> = fc
     list.map(([start, shape, unreduced], i) => ({
       id: `t${i % 50}`,
       // An unreduced start is a start of its own key, the same place as its reduced form.
-      startRational: unreduced ? { numerator: start.numerator * 2, denominator: start.denominator * 2 } : start,
+      startRational: unreduced
+        ? { numerator: start.numerator * 2, denominator: start.denominator * 2 }
+        : start,
       ...SHAPES[shape],
     })),
   );
@@ -39,25 +41,44 @@ const both = <T>(run: () => T): [T, T] => [run(), withPlainScans(run)];
 describe('tuplet lookups by place', () => {
   it('find the same definitions with the index as by scanning the list', () => {
     fc.assert(
-      fc.property(definitionListArb, fc.array(fc.tuple(positionArb, fc.nat(SHAPES.length)), { minLength: 1, maxLength: 12 }), (list, askList) => {
-        for (const [position, shapeIndex] of askList) {
-          const shape = SHAPES[shapeIndex];
-          const [indexed, plain] = both(() => findTupletDefinitionByPosition({ tupletDefinitionList: list, rationalPosition: position, ...shape }));
-          expect(indexed).toBe(plain);
-          const [created, createdPlain] = both(() =>
-            findOrCreateTupletDefinition({ startRational: position, tupletInfo: shape ?? SHAPES[0], existingTupletDefinitionList: list, generateId: () => 'new' }),
-          );
-          expect(created.matchingTupletDefinition).toEqual(createdPlain.matchingTupletDefinition);
-          expect(created.tupletDefinitionList).toEqual(createdPlain.tupletDefinitionList);
-        }
-      }),
+      fc.property(
+        definitionListArb,
+        fc.array(fc.tuple(positionArb, fc.nat(SHAPES.length)), { minLength: 1, maxLength: 12 }),
+        (list, askList) => {
+          for (const [position, shapeIndex] of askList) {
+            const shape = SHAPES[shapeIndex];
+            const [indexed, plain] = both(() =>
+              findTupletDefinitionByPosition({
+                tupletDefinitionList: list,
+                rationalPosition: position,
+                ...shape,
+              }),
+            );
+            expect(indexed).toBe(plain);
+            const [created, createdPlain] = both(() =>
+              findOrCreateTupletDefinition({
+                startRational: position,
+                tupletInfo: shape ?? SHAPES[0],
+                existingTupletDefinitionList: list,
+                generateId: () => 'new',
+              }),
+            );
+            expect(created.matchingTupletDefinition).toEqual(createdPlain.matchingTupletDefinition);
+            expect(created.tupletDefinitionList).toEqual(createdPlain.tupletDefinitionList);
+          }
+        },
+      ),
       { numRuns: Number(process.env.QOR_FC_RUNS) || 200 },
     );
   }, 120_000);
 });
 
 const meterListArb: fc.Arbitrary<MeterChange[]> = fc.array(
-  fc.record({ measureNumber: fc.integer({ min: 1, max: 40 }), meterCount: fc.integer({ min: 1, max: 13 }), meterUnit: fc.constantFrom(2, 4, 8, 16) }),
+  fc.record({
+    measureNumber: fc.integer({ min: 1, max: 40 }),
+    meterCount: fc.integer({ min: 1, max: 13 }),
+    meterUnit: fc.constantFrom(2, 4, 8, 16),
+  }),
   { maxLength: 6 },
 );
 
@@ -66,13 +87,24 @@ describe('the bar list', () => {
     fc.assert(
       fc.property(
         meterListArb,
-        fc.array(fc.tuple(positionArb, fc.integer({ min: 0, max: 60 }), positionArb), { minLength: 1, maxLength: 8 }),
+        fc.array(fc.tuple(positionArb, fc.integer({ min: 0, max: 60 }), positionArb), {
+          minLength: 1,
+          maxLength: 8,
+        }),
         (meterChangeList, askList) => {
           for (const [upTo, minMeasureCount, length] of askList) {
-            const [list, plainList] = both(() => buildMeasureBoundaryList({ meterChangeList, upToRational: upTo, minMeasureCount }));
+            const [list, plainList] = both(() =>
+              buildMeasureBoundaryList({ meterChangeList, upToRational: upTo, minMeasureCount }),
+            );
             expect(list).toEqual(plainList);
             const total: Rational = length.numerator > 0 ? length : rational(1, 4);
-            const [split, plainSplit] = both(() => splitAtMeasureBoundaryVariable({ startRational: upTo, totalDurationRational: total, meterChangeList }));
+            const [split, plainSplit] = both(() =>
+              splitAtMeasureBoundaryVariable({
+                startRational: upTo,
+                totalDurationRational: total,
+                meterChangeList,
+              }),
+            );
             expect(split).toEqual(plainSplit);
           }
         },

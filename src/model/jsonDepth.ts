@@ -38,7 +38,8 @@ export function exceedsJsonTextDepth(text: string, maxDepth: number = MAX_JSON_D
   for (let i = 0; i < text.length; i++) {
     const code = text.charCodeAt(i);
     if (inString) {
-      if (code === 0x5c) i += 1; // backslash: the next character is escaped
+      if (code === 0x5c)
+        i += 1; // backslash: the next character is escaped
       else if (code === 0x22) inString = false;
       continue;
     }

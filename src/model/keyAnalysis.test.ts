@@ -14,8 +14,14 @@ const r = (numerator: number, denominator = 1): Rational => ({ numerator, denomi
 
 function sp(text: string): SpelledPitch {
   const match = /^([a-g])(bb|b|##|#)?(\d)$/.exec(text) as RegExpExecArray;
-  const accidental = { bb: 'doubleFlat', b: 'flat', '#': 'sharp', '##': 'doubleSharp' }[match[2] ?? ''] as SpelledPitch['accidental'];
-  return { pitchName: match[1] as PitchName, octave: Number(match[3]), ...(accidental ? { accidental } : {}) };
+  const accidental = { bb: 'doubleFlat', b: 'flat', '#': 'sharp', '##': 'doubleSharp' }[
+    match[2] ?? ''
+  ] as SpelledPitch['accidental'];
+  return {
+    pitchName: match[1] as PitchName,
+    octave: Number(match[3]),
+    ...(accidental ? { accidental } : {}),
+  };
 }
 
 function pc(text: string): PitchClass {
@@ -63,7 +69,12 @@ describe('scaleDegreeAnalysis', () => {
       { measureNumber: 1, keySignature: 'D' },
       { measureNumber: 2, keySignature: 'Am' },
     ];
-    const labels = scaleDegreeAnalysis.analyze({ noteList, keySignatureChangeList, measureBoundaryList, chordSymbolList: [] });
+    const labels = scaleDegreeAnalysis.analyze({
+      noteList,
+      keySignatureChangeList,
+      measureBoundaryList,
+      chordSymbolList: [],
+    });
     expect(scaleDegreeAnalysis.name).toBe('scaleDegree');
     expect(labels).toEqual([
       { noteId: 'n1', degree: '2', solfege: 'Re', chordTension: '' },
@@ -77,7 +88,12 @@ describe('scaleDegreeAnalysis', () => {
 
   it('gives no labels without measures', () => {
     expect(
-      scaleDegreeAnalysis.analyze({ noteList: [scoreNote('n', 'c4', r(0))], keySignatureChangeList: [], measureBoundaryList: [], chordSymbolList: [] }),
+      scaleDegreeAnalysis.analyze({
+        noteList: [scoreNote('n', 'c4', r(0))],
+        keySignatureChangeList: [],
+        measureBoundaryList: [],
+        chordSymbolList: [],
+      }),
     ).toEqual([]);
   });
 });
@@ -120,15 +136,26 @@ describe('chord-tone labels', () => {
       chordAt('z1', r(2), 'g', '7'),
       chordAt('z2', r(2), 'e', 'm'),
     ];
-    const labels = chordDegreeAnalysis.analyze({ noteList, keySignatureChangeList: [], measureBoundaryList, chordSymbolList });
+    const labels = chordDegreeAnalysis.analyze({
+      noteList,
+      keySignatureChangeList: [],
+      measureBoundaryList,
+      chordSymbolList,
+    });
     expect(labels.map((l) => l.chordTension)).toEqual(['', '3', '5', '5']);
     expect(labels[1]).toEqual({ noteId: 'mid', solfege: '', degree: '', chordTension: '3' });
   });
 
   it('resolves note-attached chords to their note and leaves out those whose note is missing', () => {
     const noteList = [scoreNote('n1', 'c4', r(1, 2)), scoreNote('n2', 'g4', r(3, 2))];
-    const attached: ChordSymbol = { ...chordAt('a', r(0), 'c', 'M'), position: { type: 'noteAttached', noteId: 'n1' } };
-    const orphan: ChordSymbol = { ...chordAt('o', r(0), 'd', 'M'), position: { type: 'noteAttached', noteId: 'gone' } };
+    const attached: ChordSymbol = {
+      ...chordAt('a', r(0), 'c', 'M'),
+      position: { type: 'noteAttached', noteId: 'n1' },
+    };
+    const orphan: ChordSymbol = {
+      ...chordAt('o', r(0), 'd', 'M'),
+      position: { type: 'noteAttached', noteId: 'gone' },
+    };
     const sorted = resolveAndSortChordList([chordAt('t', r(1), 'g', '7'), attached, orphan], noteList);
     expect(sorted.map((entry) => entry.chord.id)).toEqual(['a', 't']);
     expect(findActiveChord(r(1, 4), sorted)).toBeNull();
@@ -139,9 +166,21 @@ describe('chord-tone labels', () => {
   it('gives empty labels without chords or without measures', () => {
     const noteList = [scoreNote('n', 'c4', r(0))];
     const empty = { noteId: 'n', solfege: '', degree: '', chordTension: '' };
-    expect(chordDegreeAnalysis.analyze({ noteList, keySignatureChangeList: [], measureBoundaryList, chordSymbolList: [] })).toEqual([empty]);
     expect(
-      chordDegreeAnalysis.analyze({ noteList, keySignatureChangeList: [], measureBoundaryList: [], chordSymbolList: [chordAt('c', r(0), 'c', 'M')] }),
+      chordDegreeAnalysis.analyze({
+        noteList,
+        keySignatureChangeList: [],
+        measureBoundaryList,
+        chordSymbolList: [],
+      }),
+    ).toEqual([empty]);
+    expect(
+      chordDegreeAnalysis.analyze({
+        noteList,
+        keySignatureChangeList: [],
+        measureBoundaryList: [],
+        chordSymbolList: [chordAt('c', r(0), 'c', 'M')],
+      }),
     ).toEqual([empty]);
   });
 });

@@ -103,7 +103,10 @@ export function resolveAndSortChordList(
  * later one in the list); null before the first chord. The list must be sorted as
  * `resolveAndSortChordList` sorts it.
  */
-export function findActiveChord(positionRational: Rational, sortedChordList: readonly PositionedChord[]): ChordSymbol | null {
+export function findActiveChord(
+  positionRational: Rational,
+  sortedChordList: readonly PositionedChord[],
+): ChordSymbol | null {
   let low = 0;
   let high = sortedChordList.length;
   while (low < high) {
@@ -119,7 +122,10 @@ export function findActiveChord(positionRational: Rational, sortedChordList: rea
  * unless the quality is minor or diminished, and the degrees above the octave read as tensions
  * ("2" as "9", "#4" as "#11", "b6" as "b13", "6" as "13" ...).
  */
-export function computeChordDegreeLabel(input: { readonly chord: ChordSymbol; readonly note: Pick<ScoreNote, 'pitch'> }): string {
+export function computeChordDegreeLabel(input: {
+  readonly chord: ChordSymbol;
+  readonly note: Pick<ScoreNote, 'pitch'>;
+}): string {
   const { chord, note } = input;
   const keyRoot = chordRootToKeyRoot(chord);
   const { degree } = lookupScaleDegree(semitonesFromKey({ pitch: note.pitch, keyRoot }));
@@ -143,7 +149,12 @@ export const chordDegreeAnalysis: AnalysisStrategy = {
     return noteList.map((note) => {
       const chord = findActiveChord(note.startRational, sortedChordList);
       if (!chord) return emptyLabel(note.id);
-      return { noteId: note.id, solfege: '', degree: '', chordTension: computeChordDegreeLabel({ chord, note }) };
+      return {
+        noteId: note.id,
+        solfege: '',
+        degree: '',
+        chordTension: computeChordDegreeLabel({ chord, note }),
+      };
     });
   },
 };
@@ -160,7 +171,8 @@ export function computeChordRomanNumeral(input: {
   readonly chordMinorMode: AnalysisDisplayConfig['chordMinorMode'];
 }): string | undefined {
   const { chord, keySignature, chordMinorMode } = input;
-  const keyRoot = chordMinorMode === 'do-based' ? keySignatureToRoot(keySignature) : getAnalysisRoot(keySignature);
+  const keyRoot =
+    chordMinorMode === 'do-based' ? keySignatureToRoot(keySignature) : getAnalysisRoot(keySignature);
   const { degree } = lookupScaleDegree(semitonesFromKey({ pitch: chord.root, keyRoot }));
   if (degree === '-') return undefined;
   const numeral = chordDegreeToRomanNumeral({ degree, quality: chord.quality });

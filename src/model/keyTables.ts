@@ -56,7 +56,9 @@ export const KEY_NAME_LIST: readonly string[] = Object.freeze([
 ]);
 
 /** The 15 minor key names of the table. */
-export const MINOR_KEY_NAME_SET: ReadonlySet<string> = new Set(KEY_SIGNATURE_ROW_LIST.map((row) => row.minor));
+export const MINOR_KEY_NAME_SET: ReadonlySet<string> = new Set(
+  KEY_SIGNATURE_ROW_LIST.map((row) => row.minor),
+);
 
 export interface KeyRoot {
   /** 0..6 for C..B. */
@@ -89,9 +91,25 @@ export const FIFTHS_TO_ROOT: readonly KeyRoot[] = Object.freeze(
 );
 
 /** The order in which sharps enter a key signature. */
-export const SHARP_ORDER_PITCH_NAME_LIST: readonly PitchName[] = Object.freeze(['f', 'c', 'g', 'd', 'a', 'e', 'b']);
+export const SHARP_ORDER_PITCH_NAME_LIST: readonly PitchName[] = Object.freeze([
+  'f',
+  'c',
+  'g',
+  'd',
+  'a',
+  'e',
+  'b',
+]);
 /** The order in which flats enter a key signature. */
-export const FLAT_ORDER_PITCH_NAME_LIST: readonly PitchName[] = Object.freeze(['b', 'e', 'a', 'd', 'g', 'c', 'f']);
+export const FLAT_ORDER_PITCH_NAME_LIST: readonly PitchName[] = Object.freeze([
+  'b',
+  'e',
+  'a',
+  'd',
+  'g',
+  'c',
+  'f',
+]);
 
 export interface ScaleDegreeRow {
   /** Semitones above the root, 0..11. */
@@ -124,7 +142,9 @@ export const SCALE_DEGREE_TABLE: readonly ScaleDegreeRow[] = Object.freeze(
       [10, 6, 'b7', 'Te'],
       [11, 6, '7', 'Ti'],
     ] as const
-  ).map(([semitones, letterStep, degree, solfege]) => Object.freeze({ semitones, letterStep, degree, solfege })),
+  ).map(([semitones, letterStep, degree, solfege]) =>
+    Object.freeze({ semitones, letterStep, degree, solfege }),
+  ),
 );
 
 /** The row for any interval spelling outside the table. */

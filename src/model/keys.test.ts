@@ -33,13 +33,30 @@ function sp(name: PitchName, accidental?: SpelledPitch['accidental'], octave = 4
 
 describe('the 30 key names', () => {
   const table: [string, string, string][] = [
-    ['Cb', 'Abm', '7f'], ['Gb', 'Ebm', '6f'], ['Db', 'Bbm', '5f'], ['Ab', 'Fm', '4f'], ['Eb', 'Cm', '3f'],
-    ['Bb', 'Gm', '2f'], ['F', 'Dm', '1f'], ['C', 'Am', '0'], ['G', 'Em', '1s'], ['D', 'Bm', '2s'],
-    ['A', 'F#m', '3s'], ['E', 'C#m', '4s'], ['B', 'G#m', '5s'], ['F#', 'D#m', '6s'], ['C#', 'A#m', '7s'],
+    ['Cb', 'Abm', '7f'],
+    ['Gb', 'Ebm', '6f'],
+    ['Db', 'Bbm', '5f'],
+    ['Ab', 'Fm', '4f'],
+    ['Eb', 'Cm', '3f'],
+    ['Bb', 'Gm', '2f'],
+    ['F', 'Dm', '1f'],
+    ['C', 'Am', '0'],
+    ['G', 'Em', '1s'],
+    ['D', 'Bm', '2s'],
+    ['A', 'F#m', '3s'],
+    ['E', 'C#m', '4s'],
+    ['B', 'G#m', '5s'],
+    ['F#', 'D#m', '6s'],
+    ['C#', 'A#m', '7s'],
   ];
 
   it('maps every name, and only these 30, to its MEI key signature', () => {
-    const expected = Object.fromEntries(table.flatMap(([major, minor, mei]) => [[major, mei], [minor, mei]]));
+    const expected = Object.fromEntries(
+      table.flatMap(([major, minor, mei]) => [
+        [major, mei],
+        [minor, mei],
+      ]),
+    );
     expect({ ...KEY_NAME_TO_SIGNATURE }).toEqual(expected);
     expect(KEY_NAME_LIST).toHaveLength(30);
     expect(new Set(KEY_NAME_LIST)).toEqual(new Set(Object.keys(expected)));
@@ -73,13 +90,28 @@ describe('the 30 key names', () => {
 
 describe('key texts', () => {
   it.each([
-    ['Bbm', 'Bb'], ['F#', 'F#'], ['3s', 'A'], ['2f', 'Bb'], ['0', 'C'], ['12s', 'C#'], ['9f', 'Cb'], ['', 'C'], ['xyz', 'C'],
+    ['Bbm', 'Bb'],
+    ['F#', 'F#'],
+    ['3s', 'A'],
+    ['2f', 'Bb'],
+    ['0', 'C'],
+    ['12s', 'C#'],
+    ['9f', 'Cb'],
+    ['', 'C'],
+    ['xyz', 'C'],
   ])('keySignatureToRoot(%j) is %s', (text, root) => {
     expect(rootText(keySignatureToRoot(text))).toBe(root);
   });
 
   it.each([
-    ['D', 2], ['Cm', -3], ['7s', 7], ['A#', 0], ['3f', -3], ['s', 0], ['-3s', 0], ['constructor', 0],
+    ['D', 2],
+    ['Cm', -3],
+    ['7s', 7],
+    ['A#', 0],
+    ['3f', -3],
+    ['s', 0],
+    ['-3s', 0],
+    ['constructor', 0],
   ])('parseKeySignature(%j) is %d', (text, fifths) => {
     expect(parseKeySignature(text)).toBe(fifths);
   });
@@ -92,7 +124,13 @@ describe('key texts', () => {
   });
 
   it.each([
-    ['D', ['f', 'c']], ['Cm', ['b', 'e', 'a']], ['A#m', ['f', 'c', 'g', 'd', 'a', 'e', 'b']], ['C', []], ['Am', []], ['A#', []], ['12s', ['f', 'c', 'g', 'd', 'a', 'e', 'b']],
+    ['D', ['f', 'c']],
+    ['Cm', ['b', 'e', 'a']],
+    ['A#m', ['f', 'c', 'g', 'd', 'a', 'e', 'b']],
+    ['C', []],
+    ['Am', []],
+    ['A#', []],
+    ['12s', ['f', 'c', 'g', 'd', 'a', 'e', 'b']],
   ])('getAlteredPitchNameSet(%j)', (text, letters) => {
     expect(getAlteredPitchNameSet(text)).toEqual(new Set(letters));
   });
@@ -115,8 +153,16 @@ describe('key texts', () => {
   });
 
   it.each([
-    ['CM', false, 'CM'], ['FM', false, 'FM'], ['EbM', false, 'EbM'], ['Am7', false, 'Am7'], ['Cmaj', false, 'Cmaj'],
-    ['xm', false, 'xm'], ['m', false, 'm'], ['Am', true, 'A'], ['Dbm', true, 'Db'], ['C##m', true, 'C##'],
+    ['CM', false, 'CM'],
+    ['FM', false, 'FM'],
+    ['EbM', false, 'EbM'],
+    ['Am7', false, 'Am7'],
+    ['Cmaj', false, 'Cmaj'],
+    ['xm', false, 'xm'],
+    ['m', false, 'm'],
+    ['Am', true, 'A'],
+    ['Dbm', true, 'Db'],
+    ['C##m', true, 'C##'],
   ])('a key text is minor only when it is a minor key name: %j', (text, isMinor, rootPart) => {
     expect(parseKeyName(text)).toEqual({ isMinor, rootPart });
   });
@@ -127,25 +173,45 @@ describe('key texts', () => {
   });
 
   it('finds the key in force at a measure', () => {
-    const list = [{ measureNumber: 5, keySignature: 'F' }, { measureNumber: 1, keySignature: 'G' }];
+    const list = [
+      { measureNumber: 5, keySignature: 'F' },
+      { measureNumber: 1, keySignature: 'G' },
+    ];
     expect(getKeySignatureAtMeasure({ keySignatureChangeList: list, measureNumber: 4 })).toBe('G');
     expect(getKeySignatureAtMeasure({ keySignatureChangeList: list, measureNumber: 5 })).toBe('F');
     expect(getKeySignatureAtMeasure({ keySignatureChangeList: list, measureNumber: 50 })).toBe('F');
     expect(getKeySignatureAtMeasure({ keySignatureChangeList: [list[0]], measureNumber: 2 })).toBe('C');
     expect(getKeySignatureAtMeasure({ keySignatureChangeList: [], measureNumber: 2 })).toBe('C');
-    expect(getInitialKeySignature({ keySignatureChangeList: [{ measureNumber: 3, keySignature: 'E' }] })).toBe('E');
+    expect(
+      getInitialKeySignature({ keySignatureChangeList: [{ measureNumber: 3, keySignature: 'E' }] }),
+    ).toBe('E');
     expect(getInitialKeySignature({ keySignatureChangeList: [] })).toBe('C');
   });
 });
 
 describe('scale degrees', () => {
   it('holds the 17 rows and gives "-" for every other pair', () => {
-    expect(SCALE_DEGREE_TABLE.map((row) => [row.semitones, row.letterStep, row.degree, row.solfege])).toEqual([
-      [0, 0, '1', 'Do'], [1, 0, '#1', 'Di'], [1, 1, 'b2', 'Ra'], [2, 1, '2', 'Re'], [3, 1, '#2', 'Ri'],
-      [3, 2, 'b3', 'Me'], [4, 2, '3', 'Mi'], [5, 3, '4', 'Fa'], [6, 3, '#4', 'Fi'], [6, 4, 'b5', 'Se'],
-      [7, 4, '5', 'So'], [8, 4, '#5', 'Si'], [8, 5, 'b6', 'Le'], [9, 5, '6', 'La'], [10, 5, '#6', 'Li'],
-      [10, 6, 'b7', 'Te'], [11, 6, '7', 'Ti'],
-    ]);
+    expect(SCALE_DEGREE_TABLE.map((row) => [row.semitones, row.letterStep, row.degree, row.solfege])).toEqual(
+      [
+        [0, 0, '1', 'Do'],
+        [1, 0, '#1', 'Di'],
+        [1, 1, 'b2', 'Ra'],
+        [2, 1, '2', 'Re'],
+        [3, 1, '#2', 'Ri'],
+        [3, 2, 'b3', 'Me'],
+        [4, 2, '3', 'Mi'],
+        [5, 3, '4', 'Fa'],
+        [6, 3, '#4', 'Fi'],
+        [6, 4, 'b5', 'Se'],
+        [7, 4, '5', 'So'],
+        [8, 4, '#5', 'Si'],
+        [8, 5, 'b6', 'Le'],
+        [9, 5, '6', 'La'],
+        [10, 5, '#6', 'Li'],
+        [10, 6, 'b7', 'Te'],
+        [11, 6, '7', 'Ti'],
+      ],
+    );
     let known = 0;
     for (let semitones = 0; semitones < 12; semitones++) {
       for (let letterStep = 0; letterStep < 7; letterStep++) {
@@ -173,14 +239,27 @@ describe('scale degrees', () => {
   });
 
   it.each([
-    [sp('a'), '6', 'La'], [sp('g', 'sharp'), '#5', 'Si'], [sp('c'), '1', 'Do'], [sp('e'), '3', 'Mi'], [sp('d'), '2', 'Re'],
+    [sp('a'), '6', 'La'],
+    [sp('g', 'sharp'), '#5', 'Si'],
+    [sp('c'), '1', 'Do'],
+    [sp('e'), '3', 'Mi'],
+    [sp('d'), '2', 'Re'],
   ])('in A minor (counted from C) %j is %s, %s', (pitch, degree, solfege) => {
-    expect(lookupScaleDegree(semitonesFromKey({ pitch, keyRoot: getAnalysisRoot("Am") }))).toMatchObject({ degree, solfege });
+    expect(lookupScaleDegree(semitonesFromKey({ pitch, keyRoot: getAnalysisRoot('Am') }))).toMatchObject({
+      degree,
+      solfege,
+    });
   });
 
   it.each([
-    ['b3', 'm7', 'bIIIm7'], ['5', 'M', 'V'], ['#4', 'm7b5', '#IVm7b5'], ['-', 'M', '-'], ['bb7', 'dim7', 'bbVIIdim7'],
-    ['1', 'Maj7', 'IMaj7'], ['8', 'M', '8'], ['constructor', 'M', 'constructor'],
+    ['b3', 'm7', 'bIIIm7'],
+    ['5', 'M', 'V'],
+    ['#4', 'm7b5', '#IVm7b5'],
+    ['-', 'M', '-'],
+    ['bb7', 'dim7', 'bbVIIdim7'],
+    ['1', 'Maj7', 'IMaj7'],
+    ['8', 'M', '8'],
+    ['constructor', 'M', 'constructor'],
   ])('chordDegreeToRomanNumeral(%j, %j) is %s', (degree, quality, text) => {
     expect(chordDegreeToRomanNumeral({ degree, quality })).toBe(text);
   });

@@ -112,7 +112,10 @@ export function sortKeySignatureChangeList(list: readonly KeySignatureChange[]):
 }
 
 /** The key text of the last change at or before the measure in a list already sorted by measure; "C" when none. */
-export function findKeySignatureInSortedList(sortedList: readonly KeySignatureChange[], measureNumber: number): string {
+export function findKeySignatureInSortedList(
+  sortedList: readonly KeySignatureChange[],
+  measureNumber: number,
+): string {
   let low = 0;
   let high = sortedList.length;
   while (low < high) {
@@ -128,7 +131,10 @@ export function getKeySignatureAtMeasure(input: {
   readonly keySignatureChangeList: readonly KeySignatureChange[];
   readonly measureNumber: number;
 }): string {
-  return findKeySignatureInSortedList(sortKeySignatureChangeList(input.keySignatureChangeList), input.measureNumber);
+  return findKeySignatureInSortedList(
+    sortKeySignatureChangeList(input.keySignatureChangeList),
+    input.measureNumber,
+  );
 }
 
 /** The key text of the first entry of the key change list, "C" when the list is empty. */
@@ -151,8 +157,14 @@ function modulo(value: number, divisor: number): number {
  * The interval of a pitch above a key or chord root, octave ignored (a `SpelledPitch` or a
  * `PitchClass`); no accidental and "natural" are alike.
  */
-export function semitonesFromKey(input: { readonly pitch: PitchClass; readonly keyRoot: KeyRoot }): KeyInterval {
-  const pitch = toTransposePitchClass({ pitchName: input.pitch.pitchName, accidental: input.pitch.accidental });
+export function semitonesFromKey(input: {
+  readonly pitch: PitchClass;
+  readonly keyRoot: KeyRoot;
+}): KeyInterval {
+  const pitch = toTransposePitchClass({
+    pitchName: input.pitch.pitchName,
+    accidental: input.pitch.accidental,
+  });
   const rootClass = pitchToClass({ letter: input.keyRoot.letter, accidental: input.keyRoot.accidental });
   return {
     semitones: modulo(pitchToClass(pitch) - rootClass, 12),
@@ -160,12 +172,14 @@ export function semitonesFromKey(input: { readonly pitch: PitchClass; readonly k
   };
 }
 
-const SCALE_DEGREE_BY_PAIR: ReadonlyMap<number, { readonly degree: string; readonly solfege: string }> = new Map(
-  SCALE_DEGREE_TABLE.map((row) => [row.semitones * 7 + row.letterStep, row]),
-);
+const SCALE_DEGREE_BY_PAIR: ReadonlyMap<number, { readonly degree: string; readonly solfege: string }> =
+  new Map(SCALE_DEGREE_TABLE.map((row) => [row.semitones * 7 + row.letterStep, row]));
 
 /** The degree and solfege of an interval spelling; "-" and "-" for a pair outside the table. */
-export function lookupScaleDegree(interval: KeyInterval): { readonly degree: string; readonly solfege: string } {
+export function lookupScaleDegree(interval: KeyInterval): {
+  readonly degree: string;
+  readonly solfege: string;
+} {
   const { semitones, letterStep } = interval;
   if (!Number.isInteger(semitones) || !Number.isInteger(letterStep) || letterStep < 0 || letterStep > 6) {
     return UNKNOWN_SCALE_DEGREE;
@@ -191,7 +205,10 @@ const LEADING_SIGN_PATTERN = /^[#b]*/;
  * numeral, then the quality ("M" adds nothing): ("b3", "m7") gives "bIIIm7", ("5", "M") "V".
  * A degree whose rest has no numeral (such as "-") is returned unchanged.
  */
-export function chordDegreeToRomanNumeral(input: { readonly degree: string; readonly quality: string }): string {
+export function chordDegreeToRomanNumeral(input: {
+  readonly degree: string;
+  readonly quality: string;
+}): string {
   const signs = LEADING_SIGN_PATTERN.exec(input.degree)?.[0] ?? '';
   const rest = input.degree.slice(signs.length);
   if (!Object.hasOwn(DEGREE_TO_ROMAN, rest)) return input.degree;

@@ -67,7 +67,8 @@ interface Meter {
 }
 
 function resolveMeter(change: MeterChange | undefined): Meter {
-  const valid = change !== undefined && isValidMeterPart(change.meterCount) && isValidMeterPart(change.meterUnit);
+  const valid =
+    change !== undefined && isValidMeterPart(change.meterCount) && isValidMeterPart(change.meterUnit);
   const meterCount = valid ? change.meterCount : DEFAULT_METER_COUNT;
   const meterUnit = valid ? change.meterUnit : DEFAULT_METER_UNIT;
   const isCompound = isCompoundMeter(meterCount);
@@ -106,7 +107,12 @@ function barTableOf(meterChangeList: readonly MeterChange[]): BarTable {
   let table = barTableByList.get(meterChangeList);
   if (table === undefined) {
     const changeByMeasure = changeByMeasureOf(meterChangeList);
-    table = { changeByMeasure, list: [], meter: resolveMeter(changeByMeasure.get(1)), nextStart: RATIONAL_ZERO };
+    table = {
+      changeByMeasure,
+      list: [],
+      meter: resolveMeter(changeByMeasure.get(1)),
+      nextStart: RATIONAL_ZERO,
+    };
     barTableByList.set(meterChangeList, table);
   }
   return table;
@@ -135,7 +141,11 @@ function appendMeasure(table: BarTable): void {
 
 /** How many measures start at or before the position (the table extended past it). */
 function countMeasuresUpTo(table: BarTable, upToRational: Rational): number {
-  while (table.list.length === 0 || rationalLessThanOrEqual(table.list[table.list.length - 1].startRational, upToRational)) appendMeasure(table);
+  while (
+    table.list.length === 0 ||
+    rationalLessThanOrEqual(table.list[table.list.length - 1].startRational, upToRational)
+  )
+    appendMeasure(table);
   if (rationalLessThan(upToRational, RATIONAL_ZERO)) return 0;
   return findMeasureIndex(upToRational, table.list) + 1;
 }

@@ -6,10 +6,26 @@
  * octave (octave 4 holds middle C): "c4", "F#4", "bb3", "Ebb4", "gx5", "Fn4", "e=4", "F!4". A text
  * that is none of these throws: the documents are written by us, never read from outside.
  */
-import type { Accidental, NoteType, PitchName, Rational, ScoreNote, SpelledPitch, StaffAssignment } from './types';
+import type {
+  Accidental,
+  NoteType,
+  PitchName,
+  Rational,
+  ScoreNote,
+  SpelledPitch,
+  StaffAssignment,
+} from './types';
 
 const PITCH_TEXT_PATTERN = /^([a-gA-G])(##|#|x|bb|b|n|=)?(!)?(-?\d+)$/;
-const ACCIDENTAL_BY_TEXT: Readonly<Record<string, Accidental>> = { '##': 'doubleSharp', '#': 'sharp', x: 'doubleSharp', bb: 'doubleFlat', b: 'flat', n: 'natural', '=': 'natural' };
+const ACCIDENTAL_BY_TEXT: Readonly<Record<string, Accidental>> = {
+  '##': 'doubleSharp',
+  '#': 'sharp',
+  x: 'doubleSharp',
+  bb: 'doubleFlat',
+  b: 'flat',
+  n: 'natural',
+  '=': 'natural',
+};
 
 export function parsePitchText(text: string): SpelledPitch {
   const match = PITCH_TEXT_PATTERN.exec(text);
@@ -38,7 +54,12 @@ export interface TextNoteSpec {
   /** Default: staff 1, voice 1 of the preset "default". */
   readonly staffAssignmentList?: readonly StaffAssignment[];
   /** Fields written only when given (tie, tuplet, lyrics, fingering…), each left out when undefined. */
-  readonly extra?: Partial<Omit<ScoreNote, 'id' | 'pitch' | 'startRational' | 'noteType' | 'dots' | 'instrumentId' | 'staffAssignmentList'>>;
+  readonly extra?: Partial<
+    Omit<
+      ScoreNote,
+      'id' | 'pitch' | 'startRational' | 'noteType' | 'dots' | 'instrumentId' | 'staffAssignmentList'
+    >
+  >;
 }
 
 /** The staff assignment of a note on one staff and voice of a preset. */

@@ -45,7 +45,9 @@ describe('spelled pitch to MIDI and spelling equality', () => {
 
   it('tells enharmonic spellings and "natural" from none apart, ignoring accidentalDisplay', () => {
     expect(isSameSpelledPitch(bSharp3, c4)).toBe(false);
-    expect(isSameSpelledPitch({ pitchName: 'e', octave: 4, accidental: 'natural' }, { pitchName: 'e', octave: 4 })).toBe(false);
+    expect(
+      isSameSpelledPitch({ pitchName: 'e', octave: 4, accidental: 'natural' }, { pitchName: 'e', octave: 4 }),
+    ).toBe(false);
     expect(isSamePitch({ ...c4, accidentalDisplay: 'show' }, c4)).toBe(true);
     expect(isSamePitch(c4, { pitchName: 'c', octave: 5 })).toBe(false);
   });

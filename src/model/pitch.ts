@@ -46,11 +46,21 @@ export const FLAT_TABLE: readonly PitchClassSpelling[] = Object.freeze([
 ]);
 
 export const PITCH_NAME_TO_SEMITONE: Readonly<Record<PitchName, number>> = Object.freeze({
-  c: 0, d: 2, e: 4, f: 5, g: 7, a: 9, b: 11,
+  c: 0,
+  d: 2,
+  e: 4,
+  f: 5,
+  g: 7,
+  a: 9,
+  b: 11,
 });
 
 export const ACCIDENTAL_OFFSET: Readonly<Record<Accidental, number>> = Object.freeze({
-  doubleFlat: -2, flat: -1, natural: 0, sharp: 1, doubleSharp: 2,
+  doubleFlat: -2,
+  flat: -1,
+  natural: 0,
+  sharp: 1,
+  doubleSharp: 2,
 });
 
 /** Semitone offset of an accidental; none is 0. */
@@ -62,7 +72,10 @@ export function accidentalOffset(accidental: Accidental | undefined): number {
  * The spelling of a MIDI number: octave ⌊midi ÷ 12⌋ − 1, a single sharp or flat at most, and no
  * accidental field for naturals (MIDI 60 is "c" in octave 4, MIDI −1 is "b" in octave −2).
  */
-export function midiToSpelledPitch(input: { readonly midiNote: number; readonly preferFlat?: boolean }): SpelledPitch {
+export function midiToSpelledPitch(input: {
+  readonly midiNote: number;
+  readonly preferFlat?: boolean;
+}): SpelledPitch {
   const { midiNote } = input;
   const octave = Math.floor(midiNote / 12) - 1;
   const pitchClass = ((midiNote % 12) + 12) % 12;
@@ -75,7 +88,9 @@ export function midiToSpelledPitch(input: { readonly midiNote: number; readonly 
 /** (octave + 1) × 12 + the letter's semitone + the accidental's offset. */
 export function spelledPitchToMidi(input: { readonly pitch: SpelledPitch }): number {
   const { pitch } = input;
-  return (pitch.octave + 1) * 12 + PITCH_NAME_TO_SEMITONE[pitch.pitchName] + accidentalOffset(pitch.accidental);
+  return (
+    (pitch.octave + 1) * 12 + PITCH_NAME_TO_SEMITONE[pitch.pitchName] + accidentalOffset(pitch.accidental)
+  );
 }
 
 /** Same letter, octave and accidental (none equals only none); `accidentalDisplay` is ignored. */

@@ -70,7 +70,10 @@ describe('comparisons and arithmetic', () => {
     expect(rationalEqual(r(2, 8), r(1, 4))).toBe(true);
     expect(rationalCompare(r(1, 3), r(1, 4))).toBeGreaterThan(0);
     expect([r(3, 4), r(-1, 8), r(2, 8), r(0, 5)].sort(rationalCompare).map(text)).toEqual([
-      '-1/8', '0/5', '2/8', '3/4',
+      '-1/8',
+      '0/5',
+      '2/8',
+      '3/4',
     ]);
   });
 
@@ -97,7 +100,10 @@ describe('comparisons and arithmetic', () => {
 
   it('matches BigInt arithmetic on arbitrary safe inputs, or raises instead of rounding', () => {
     const safe = fc.integer({ min: -Number.MAX_SAFE_INTEGER, max: Number.MAX_SAFE_INTEGER });
-    const den = fc.oneof(fc.integer({ min: 1, max: 10000 }), fc.integer({ min: 1, max: Number.MAX_SAFE_INTEGER }));
+    const den = fc.oneof(
+      fc.integer({ min: 1, max: 10000 }),
+      fc.integer({ min: 1, max: Number.MAX_SAFE_INTEGER }),
+    );
     fc.assert(
       fc.property(safe, den, safe, den, (an, ad, bn, bd) => {
         const expectN = BigInt(an) * BigInt(bd) + BigInt(bn) * BigInt(ad);
@@ -108,7 +114,8 @@ describe('comparisons and arithmetic', () => {
         } catch (e) {
           expect((e as Error).message).toBe('rational out of range');
         }
-        if (sumValue) expect(BigInt(sumValue.numerator) * expectD).toBe(expectN * BigInt(sumValue.denominator));
+        if (sumValue)
+          expect(BigInt(sumValue.numerator) * expectD).toBe(expectN * BigInt(sumValue.denominator));
         const cmp = rationalCompare(r(an, ad), r(bn, bd));
         const big = BigInt(an) * BigInt(bd) - BigInt(bn) * BigInt(ad);
         expect(Math.sign(cmp)).toBe(big === 0n ? 0 : big > 0n ? 1 : -1);
@@ -213,7 +220,13 @@ describe('note values', () => {
   it('builds the 40 candidates in strictly falling length order', () => {
     const list = buildCandidateList();
     expect(list).toHaveLength(40);
-    expect(list.slice(0, 5).map((c) => text(c.durationRational))).toEqual(['15/2', '7/1', '6/1', '4/1', '15/4']);
+    expect(list.slice(0, 5).map((c) => text(c.durationRational))).toEqual([
+      '15/2',
+      '7/1',
+      '6/1',
+      '4/1',
+      '15/4',
+    ]);
     for (let i = 1; i < list.length; i += 1) {
       expect(rationalCompare(list[i - 1].durationRational, list[i].durationRational)).toBeGreaterThan(0);
     }
@@ -247,7 +260,11 @@ describe('note values', () => {
     [r(1, 8), r(0), r(1, 4), []],
     [r(1, 8), r(1, 2), r(0), ['2']],
   ])('decomposeNoteDuration at %o of %o on beat %o', (offset, total, beat, expected) => {
-    const list = decomposeNoteDuration({ offsetInMeasureRational: offset, totalDurationRational: total, beatRational: beat });
+    const list = decomposeNoteDuration({
+      offsetInMeasureRational: offset,
+      totalDurationRational: total,
+      beatRational: beat,
+    });
     expect(segText(list)).toEqual(expected);
   });
 
@@ -264,7 +281,9 @@ describe('note values', () => {
   });
 
   it('represents exactly 21 candidate lengths', () => {
-    expect(cachedCandidateList.filter((c) => canRepresentStandardDurationExactly(c.durationRational))).toHaveLength(21);
+    expect(
+      cachedCandidateList.filter((c) => canRepresentStandardDurationExactly(c.durationRational)),
+    ).toHaveLength(21);
   });
 
   it.each([
@@ -281,23 +300,38 @@ describe('note values', () => {
 describe('sounding length and deviations', () => {
   const triplet: TupletDefinition = { id: 't', startRational: r(0), actual: 3, normal: 2, baseNoteType: '8' };
   it('scales by the tuplet ratio, and ignores an unknown tuplet id', () => {
-    expect(calcActualNoteDurationRational({ note: { noteType: '8', dots: 0, tupletId: 't' }, tupletDefinitionList: [triplet] })).toEqual(r(1, 12));
-    expect(calcNoteDurationRational({ noteType: '8', dots: 0, tupletId: 'missing' }, [triplet])).toEqual(r(1, 8));
+    expect(
+      calcActualNoteDurationRational({
+        note: { noteType: '8', dots: 0, tupletId: 't' },
+        tupletDefinitionList: [triplet],
+      }),
+    ).toEqual(r(1, 12));
+    expect(calcNoteDurationRational({ noteType: '8', dots: 0, tupletId: 'missing' }, [triplet])).toEqual(
+      r(1, 8),
+    );
     expect(calcNoteDurationRational({ noteType: '4', dots: 1 }, [])).toEqual(r(3, 8));
   });
 
   it('finds the definition in a long list too', () => {
-    const list = Array.from({ length: 50 }, (_, i): TupletDefinition => ({ ...triplet, id: `t${i}`, actual: i + 2 }));
+    const list = Array.from({ length: 50 }, (_, i): TupletDefinition => ({
+      ...triplet,
+      id: `t${i}`,
+      actual: i + 2,
+    }));
     expect(calcNoteDurationRational({ noteType: '8', dots: 0, tupletId: 't3' }, list)).toEqual(r(1, 20));
   });
 
   it('measures onset and release deviation', () => {
-    expect(getOnsetDeviation({ scoreStartRational: r(1, 4), performanceStartRational: r(3, 16) })).toEqual(r(-1, 16));
-    expect(getReleaseDeviation({
-      scoreStartRational: r(1, 4),
-      scoreDurationRational: r(1, 4),
-      performanceStartRational: r(3, 16),
-      performanceDurationRational: r(1, 2),
-    })).toEqual(r(3, 16));
+    expect(getOnsetDeviation({ scoreStartRational: r(1, 4), performanceStartRational: r(3, 16) })).toEqual(
+      r(-1, 16),
+    );
+    expect(
+      getReleaseDeviation({
+        scoreStartRational: r(1, 4),
+        scoreDurationRational: r(1, 4),
+        performanceStartRational: r(3, 16),
+        performanceDurationRational: r(1, 2),
+      }),
+    ).toEqual(r(3, 16));
   });
 });

@@ -32,7 +32,14 @@ export const MIN_DURATION_RATIONAL: Rational = Object.freeze({ numerator: 1, den
 
 /** The note types allowed inside a tuplet's notation, longest first. */
 export const NOTE_TYPE_SUBDIVISION_LIST: readonly NoteType[] = Object.freeze([
-  '1', '2', '4', '8', '16', '32', '64', '128',
+  '1',
+  '2',
+  '4',
+  '8',
+  '16',
+  '32',
+  '64',
+  '128',
 ] as const);
 
 // ---------------------------------------------------------------------------------------------
@@ -134,7 +141,16 @@ export function calcNoteDurationRational(
 }
 
 const NOTE_TYPE_LONGEST_FIRST: readonly NoteType[] = [
-  'long', 'breve', '1', '2', '4', '8', '16', '32', '64', '128',
+  'long',
+  'breve',
+  '1',
+  '2',
+  '4',
+  '8',
+  '16',
+  '32',
+  '64',
+  '128',
 ];
 
 /** All 40 note values (ten types × 0 to 3 dots), longest first; equal lengths keep their order. */
@@ -195,7 +211,8 @@ export function decomposeNoteDuration(input: {
 
 /** The 21 single plain note values `lookupNoteType` may return, in lookup order. */
 const LOOKUP_LIST: readonly NoteValueSegment[] = (['1', '2', '4', '8', '16', '32', '64'] as const).flatMap(
-  (noteType) => [0, 1, 2].map((dots) => ({ noteType, dots, durationRational: noteDuration({ noteType, dots }) })),
+  (noteType) =>
+    [0, 1, 2].map((dots) => ({ noteType, dots, durationRational: noteDuration({ noteType, dots }) })),
 );
 
 const QUARTER: NoteValue = Object.freeze({ noteType: '4', dots: 0 });

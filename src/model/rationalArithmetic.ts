@@ -193,7 +193,7 @@ function checkParts(a: Rational, b: Rational): void {
 export function rationalCompare(a: Rational, b: Rational): number {
   const x = a.numerator * b.denominator;
   const y = b.numerator * a.denominator;
-  const flip = (a.denominator < 0) !== (b.denominator < 0);
+  const flip = a.denominator < 0 !== b.denominator < 0;
   if (isSafe(x) && isSafe(y)) {
     const diff = x - y;
     return flip ? -diff : diff;
@@ -255,7 +255,9 @@ export function rationalFloorDiv(a: Rational, b: Rational): number {
   const q = a.denominator * b.numerator;
   if (isSafe(p) && isSafe(q)) return floorDivInt(p, q);
   checkParts(a, b);
-  return toSafeNumber(floorDivBig(big(a.numerator) * big(b.denominator), big(a.denominator) * big(b.numerator)));
+  return toSafeNumber(
+    floorDivBig(big(a.numerator) * big(b.denominator), big(a.denominator) * big(b.numerator)),
+  );
 }
 
 /** a − b × ⌊a ÷ b⌋: for a positive b, in [0, b) also when a is negative. */

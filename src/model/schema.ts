@@ -16,10 +16,13 @@ import type { QorExportData, QorModel } from './types';
 export { QorActionSchema, QuantizeModeSchema, QOR_ACTION_SCHEMA_LIST } from './schemaActions';
 export * from './schemaRecords';
 
-export type SchemaResult<T> = { readonly ok: true; readonly value: T } | { readonly ok: false; readonly error: string };
+export type SchemaResult<T> =
+  { readonly ok: true; readonly value: T } | { readonly ok: false; readonly error: string };
 
 /** A document file in its long form; `eventLog` may be absent in files and export replies. */
-export type ParsedQorExportData = Omit<QorExportData, 'eventLog'> & { readonly eventLog?: readonly unknown[] | null };
+export type ParsedQorExportData = Omit<QorExportData, 'eventLog'> & {
+  readonly eventLog?: readonly unknown[] | null;
+};
 
 /** Either form of a document file, told apart by the presence of `undoStack` and `redoStack`. */
 export type QorDocumentFile =
@@ -38,7 +41,9 @@ const MAX_QUOTED_CHARS = 40;
 /** An input value as a message shows it: texts cut short, lists and records not spelled out. */
 function quoteInput(value: unknown): string {
   if (typeof value === 'string') {
-    return value.length <= MAX_QUOTED_CHARS ? JSON.stringify(value) : `${JSON.stringify(value.slice(0, MAX_QUOTED_CHARS))}…`;
+    return value.length <= MAX_QUOTED_CHARS
+      ? JSON.stringify(value)
+      : `${JSON.stringify(value.slice(0, MAX_QUOTED_CHARS))}…`;
   }
   if (Array.isArray(value)) return '[…]';
   if (value !== null && typeof value === 'object') return '{…}';
@@ -51,7 +56,9 @@ function describeDiscriminatorIssue(issue: z.core.$ZodIssueInvalidUnion): string
   if (value === undefined) return 'is required';
   const options = (issue as { options?: readonly unknown[] }).options ?? [];
   const listed =
-    options.length > 0 && options.length <= MAX_LISTED_OPTIONS ? ` (expected ${options.map((o) => JSON.stringify(o)).join(' | ')})` : '';
+    options.length > 0 && options.length <= MAX_LISTED_OPTIONS
+      ? ` (expected ${options.map((o) => JSON.stringify(o)).join(' | ')})`
+      : '';
   return `unknown kind ${quoteInput(value)}${listed}`;
 }
 
@@ -119,7 +126,10 @@ export function parseQorDocumentText(text: string): SchemaResult<QorDocumentFile
   try {
     data = JSON.parse(text);
   } catch (error) {
-    return { ok: false, error: `(root): not valid JSON (${error instanceof Error ? error.message : String(error)})` };
+    return {
+      ok: false,
+      error: `(root): not valid JSON (${error instanceof Error ? error.message : String(error)})`,
+    };
   }
   return parseQorDocumentFile(data);
 }
@@ -127,7 +137,9 @@ export function parseQorDocumentText(text: string): SchemaResult<QorDocumentFile
 // Compile-time checks that the schemas and the TypeScript records agree: what a schema accepts
 // is a valid record, and every valid record is accepted.
 type Assignable<A, B> = [A] extends [B] ? true : false;
-type SeedOptional<A> = A extends { readonly idSeed: string } ? Omit<A, 'idSeed'> & { readonly idSeed?: string } : A;
+type SeedOptional<A> = A extends { readonly idSeed: string }
+  ? Omit<A, 'idSeed'> & { readonly idSeed?: string }
+  : A;
 type ParsedAction = z.output<typeof QorActionSchema>;
 /** zod's input types are mutable; the records are readonly all the way down. */
 type DeepWritable<T> = T extends readonly (infer U)[]

@@ -104,16 +104,32 @@ export const QOR_ACTION_SCHEMA_LIST = [
     idSeed: IdSeedSchema,
   }),
   z.object({ type: z.literal('scoreNoteDelete'), scoreNoteIdList: IdListSchema }),
-  z.object({ type: z.literal('scoreNoteEnharmonicChange'), scoreNoteIdList: IdListSchema, newPitch: SpelledPitchSchema }),
+  z.object({
+    type: z.literal('scoreNoteEnharmonicChange'),
+    scoreNoteIdList: IdListSchema,
+    newPitch: SpelledPitchSchema,
+  }),
   z.object({
     type: z.literal('scoreNoteAccidentalDisplayChange'),
     scoreNoteIdList: IdListSchema,
     accidentalDisplay: z.literal('show').optional(),
   }),
-  z.object({ type: z.literal('performanceOnsetEdit'), scoreNoteId: z.string(), newStartRational: RationalSchema }),
-  z.object({ type: z.literal('performanceReleaseEdit'), scoreNoteId: z.string(), newEndRational: RationalSchema }),
+  z.object({
+    type: z.literal('performanceOnsetEdit'),
+    scoreNoteId: z.string(),
+    newStartRational: RationalSchema,
+  }),
+  z.object({
+    type: z.literal('performanceReleaseEdit'),
+    scoreNoteId: z.string(),
+    newEndRational: RationalSchema,
+  }),
   // The operation limits the velocity to 1 .. 127; a whole number keeps the stored value whole.
-  z.object({ type: z.literal('performanceVelocityEdit'), scoreNoteIdList: IdListSchema, newVelocity: IntegerSchema }),
+  z.object({
+    type: z.literal('performanceVelocityEdit'),
+    scoreNoteIdList: IdListSchema,
+    newVelocity: IntegerSchema,
+  }),
   z.object({ type: z.literal('viewPresetSwitch'), viewPreset: ViewPresetSchema }),
   z.object({
     type: z.literal('scoreNoteStaffChange'),
@@ -121,8 +137,16 @@ export const QOR_ACTION_SCHEMA_LIST = [
     viewPresetId: z.string(),
     newStaffId: StaffIdSchema,
   }),
-  z.object({ type: z.literal('scoreNoteInstrumentChange'), scoreNoteIdList: IdListSchema, newInstrumentId: z.string() }),
-  z.object({ type: z.literal('instrumentMidiChannelChange'), instrumentId: z.string(), newMidiChannel: MidiChannelSchema }),
+  z.object({
+    type: z.literal('scoreNoteInstrumentChange'),
+    scoreNoteIdList: IdListSchema,
+    newInstrumentId: z.string(),
+  }),
+  z.object({
+    type: z.literal('instrumentMidiChannelChange'),
+    instrumentId: z.string(),
+    newMidiChannel: MidiChannelSchema,
+  }),
   z.object({ type: z.literal('staffLabelChange'), ...STAFF_TARGET, newLabel: z.string() }),
   z.object({ type: z.literal('instrumentAdd'), instrument: InstrumentSchema }),
   z.object({
@@ -138,7 +162,12 @@ export const QOR_ACTION_SCHEMA_LIST = [
     newAbbreviation: z.string().optional(),
   }),
   z.object({ type: z.literal('instrumentReorder'), instrumentIdList: IdListSchema }),
-  z.object({ type: z.literal('staffDefinitionAdd'), viewPresetId: z.string(), clef: ClefSchema, label: z.string().optional() }),
+  z.object({
+    type: z.literal('staffDefinitionAdd'),
+    viewPresetId: z.string(),
+    clef: ClefSchema,
+    label: z.string().optional(),
+  }),
   z.object({ type: z.literal('staffDefinitionRemove'), ...STAFF_TARGET }),
   z.object({ type: z.literal('staffClefChange'), ...STAFF_TARGET, newClef: ClefSchema }),
   z.object({
@@ -149,7 +178,11 @@ export const QOR_ACTION_SCHEMA_LIST = [
   z.object({ type: z.literal('viewPresetCreate'), viewPreset: ViewPresetSchema }),
   z.object({ type: z.literal('viewPresetDelete'), viewPresetId: z.string() }),
   z.object({ type: z.literal('viewPresetRename'), viewPresetId: z.string(), newName: z.string() }),
-  z.object({ type: z.literal('staffInstrumentBindingChange'), ...STAFF_TARGET, instrumentIdList: IdListSchema }),
+  z.object({
+    type: z.literal('staffInstrumentBindingChange'),
+    ...STAFF_TARGET,
+    instrumentIdList: IdListSchema,
+  }),
   z.object({ type: z.literal('scoreTitleChange'), newTitle: z.string() }),
   z
     .object({
@@ -210,7 +243,11 @@ export const QOR_ACTION_SCHEMA_LIST = [
       abletonParamMax: z.number(),
     }),
   }),
-  z.object({ type: z.literal('ccMappingRemove'), scoreInstrumentId: z.string(), scoreCcParameter: CcParameterSchema }),
+  z.object({
+    type: z.literal('ccMappingRemove'),
+    scoreInstrumentId: z.string(),
+    scoreCcParameter: CcParameterSchema,
+  }),
   z.object({ type: z.literal('arrangementPositionSet'), position: ArrangementPositionSchema }),
   z.object({
     type: z.literal('scoreNoteVoiceChange'),
@@ -224,7 +261,11 @@ export const QOR_ACTION_SCHEMA_LIST = [
     viewPresetId: z.string(),
     locked: z.boolean(),
   }),
-  z.object({ type: z.literal('performanceQuantize'), scoreNoteIdList: IdListSchema, quantizeMode: QuantizeModeSchema }),
+  z.object({
+    type: z.literal('performanceQuantize'),
+    scoreNoteIdList: IdListSchema,
+    quantizeMode: QuantizeModeSchema,
+  }),
   z.object({ type: z.literal('feelingPresetAdd'), preset: FeelingPresetSchema }),
   z.object({ type: z.literal('feelingPresetRemove'), presetId: z.string() }),
   z.object({ type: z.literal('feelingPresetUpdate'), preset: FeelingPresetSchema }),
@@ -242,14 +283,22 @@ export const QOR_ACTION_SCHEMA_LIST = [
   z.object({ type: z.literal('creativeNotePresetRemove'), presetId: z.string() }),
   z.object({ type: z.literal('creativeNotePresetUpdate'), preset: CreativeNotePresetSchema }),
   z.object({ type: z.literal('staffGroupAdd'), viewPresetId: z.string(), staffGroup: StaffGroupSchema }),
-  z.object({ type: z.literal('staffGroupRemove'), viewPresetId: z.string(), groupIndex: NonNegativeIntegerSchema }),
+  z.object({
+    type: z.literal('staffGroupRemove'),
+    viewPresetId: z.string(),
+    groupIndex: NonNegativeIntegerSchema,
+  }),
   z.object({
     type: z.literal('staffGroupUpdate'),
     viewPresetId: z.string(),
     groupIndex: NonNegativeIntegerSchema,
     staffGroup: StaffGroupSchema,
   }),
-  z.object({ type: z.literal('connectAllStavesToggle'), viewPresetId: z.string(), connectAllStaves: z.boolean() }),
+  z.object({
+    type: z.literal('connectAllStavesToggle'),
+    viewPresetId: z.string(),
+    connectAllStaves: z.boolean(),
+  }),
   z.object({
     type: z.literal('chordSymbolPlace'),
     position: ChordSymbolPositionSchema,
@@ -278,9 +327,17 @@ export const QOR_ACTION_SCHEMA_LIST = [
     meterUnit: MeterChangeSchema.shape.meterUnit,
   }),
   z.object({ type: z.literal('meterChangeRemove'), measureNumber: MeasureNumberSchema }),
-  z.object({ type: z.literal('keySignatureChangeSet'), measureNumber: MeasureNumberSchema, keySignature: z.string() }),
+  z.object({
+    type: z.literal('keySignatureChangeSet'),
+    measureNumber: MeasureNumberSchema,
+    keySignature: z.string(),
+  }),
   z.object({ type: z.literal('keySignatureChangeRemove'), measureNumber: MeasureNumberSchema }),
-  z.object({ type: z.literal('sectionChangeSet'), measureNumber: MeasureNumberSchema, sectionType: z.string() }),
+  z.object({
+    type: z.literal('sectionChangeSet'),
+    measureNumber: MeasureNumberSchema,
+    sectionType: z.string(),
+  }),
   z.object({ type: z.literal('sectionChangeRemove'), measureNumber: MeasureNumberSchema }),
   z.object({
     type: z.literal('staffTranspositionSet'),
@@ -305,9 +362,18 @@ export const QOR_ACTION_SCHEMA_LIST = [
     text: z.string(),
     syllablePosition: SyllablePositionSchema,
   }),
-  z.object({ type: z.literal('staffDisplayTransposeSet'), ...STAFF_TARGET, semitones: IntegerSchema, letterSteps: IntegerSchema }),
+  z.object({
+    type: z.literal('staffDisplayTransposeSet'),
+    ...STAFF_TARGET,
+    semitones: IntegerSchema,
+    letterSteps: IntegerSchema,
+  }),
   z.object({ type: z.literal('staffMuteToggle'), ...STAFF_TARGET }),
-  z.object({ type: z.literal('staffDefinitionReorder'), viewPresetId: z.string(), newStaffIdOrder: z.array(StaffIdSchema) }),
+  z.object({
+    type: z.literal('staffDefinitionReorder'),
+    viewPresetId: z.string(),
+    newStaffIdOrder: z.array(StaffIdSchema),
+  }),
   z.object({ type: z.literal('analysisDisplayConfigSet'), config: AnalysisDisplayConfigSchema }),
   z.object({ type: z.literal('labelStyleConfigSet'), config: LabelStyleConfigSchema }),
   z.object({
@@ -319,7 +385,11 @@ export const QOR_ACTION_SCHEMA_LIST = [
   z.object({ type: z.literal('scoreNoteTieToggle'), scoreNoteIdList: IdListSchema }),
   z.object({ type: z.literal('editorModeSet'), mode: EditorModeSchema }),
   z.object({ type: z.literal('tempoChange'), newBpm: TempoSchema }),
-  z.object({ type: z.literal('instrumentSoundConfigSet'), scoreInstrumentId: z.string(), gmInstrumentName: z.string() }),
+  z.object({
+    type: z.literal('instrumentSoundConfigSet'),
+    scoreInstrumentId: z.string(),
+    gmInstrumentName: z.string(),
+  }),
 ] as const;
 
 export const QorActionSchema = z.discriminatedUnion('type', QOR_ACTION_SCHEMA_LIST);

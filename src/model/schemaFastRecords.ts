@@ -12,7 +12,18 @@ import type { Rational } from './types';
 
 const PITCH_NAMES: ReadonlySet<unknown> = new Set(['c', 'd', 'e', 'f', 'g', 'a', 'b']);
 const ACCIDENTALS: ReadonlySet<unknown> = new Set(['doubleFlat', 'flat', 'natural', 'sharp', 'doubleSharp']);
-const NOTE_TYPES: ReadonlySet<unknown> = new Set(['long', 'breve', '1', '2', '4', '8', '16', '32', '64', '128']);
+const NOTE_TYPES: ReadonlySet<unknown> = new Set([
+  'long',
+  'breve',
+  '1',
+  '2',
+  '4',
+  '8',
+  '16',
+  '32',
+  '64',
+  '128',
+]);
 const TIES: ReadonlySet<unknown> = new Set(['initial', 'medial', 'terminal']);
 const STEM_DIRECTIONS: ReadonlySet<unknown> = new Set(['up', 'down']);
 
@@ -35,7 +46,13 @@ export function isPlainRational(value: unknown): boolean {
     count++;
   }
   const { numerator, denominator } = value;
-  return count === 2 && Number.isSafeInteger(numerator) && Number.isSafeInteger(denominator) && denominator !== 0 && isWithinWholeNoteBound(value as unknown as Rational);
+  return (
+    count === 2 &&
+    Number.isSafeInteger(numerator) &&
+    Number.isSafeInteger(denominator) &&
+    denominator !== 0 &&
+    isWithinWholeNoteBound(value as unknown as Rational)
+  );
 }
 
 function isPlainPositiveRational(value: unknown): boolean {
@@ -90,7 +107,15 @@ function isPlainAssignment(value: unknown): boolean {
   return 'viewPresetId' in value && 'staffId' in value && 'voiceNumber' in value;
 }
 
-const NOTE_REQUIRED = ['id', 'pitch', 'startRational', 'noteType', 'dots', 'instrumentId', 'staffAssignmentList'] as const;
+const NOTE_REQUIRED = [
+  'id',
+  'pitch',
+  'startRational',
+  'noteType',
+  'dots',
+  'instrumentId',
+  'staffAssignmentList',
+] as const;
 
 /** A score note without lyrics, fingering or colour that the schema accepts as it is. */
 export function isPlainScoreNote(value: unknown): boolean {
@@ -133,7 +158,13 @@ export function isPlainScoreNote(value: unknown): boolean {
   return true;
 }
 
-const PERFORMANCE_KEYS = ['scoreNoteId', 'startRational', 'durationRational', 'midiNote', 'velocity'] as const;
+const PERFORMANCE_KEYS = [
+  'scoreNoteId',
+  'startRational',
+  'durationRational',
+  'midiNote',
+  'velocity',
+] as const;
 
 /** A performance note that the schema accepts as it is. */
 export function isPlainPerformanceNote(value: unknown): boolean {

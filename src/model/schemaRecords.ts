@@ -27,7 +27,9 @@ export const HexColorSchema = z.string().regex(HEX_COLOR_PATTERN, { error: 'must
 /** A whole number in the safe-integer range. */
 export const IntegerSchema = z.int({ error: 'must be a whole number' });
 export const PositiveIntegerSchema = IntegerSchema.min(1, { error: 'must be a whole number of at least 1' });
-export const NonNegativeIntegerSchema = IntegerSchema.min(0, { error: 'must be a whole number of at least 0' });
+export const NonNegativeIntegerSchema = IntegerSchema.min(0, {
+  error: 'must be a whole number of at least 0',
+});
 export const MidiNumberSchema = IntegerSchema.min(0, { error: 'must be a MIDI number 0 to 127' }).max(127, {
   error: 'must be a MIDI number 0 to 127',
 });
@@ -44,7 +46,9 @@ export const MeasureNumberSchema = PositiveIntegerSchema;
 export const RationalSchema = z
   .object({
     numerator: IntegerSchema,
-    denominator: IntegerSchema.refine((denominator) => denominator !== 0, { error: 'denominator must not be zero' }),
+    denominator: IntegerSchema.refine((denominator) => denominator !== 0, {
+      error: 'denominator must not be zero',
+    }),
   })
   .refine((value) => value.denominator === 0 || isWithinWholeNoteBound(value), {
     error: `must lie within ${TIME_EXTENT_WHOLE_NOTES} whole notes of 0`,
@@ -82,8 +86,13 @@ const PlaceSchema = z.enum(['above', 'below']);
 const FiniteNumberSchema = z.number();
 
 const CssColorSchema = z.string().refine(isCssColor, { error: 'must be a CSS colour' });
-const FontSizeSchema = z.string().refine(isFontSize, { error: 'must be a font size (a size word such as "small", or a number with an optional unit such as "10pt")' });
-const FontNameSchema = z.string().refine(isFontName, { error: 'must be a font name (letters, digits, blanks, hyphens, commas and quotes)' });
+const FontSizeSchema = z.string().refine(isFontSize, {
+  error:
+    'must be a font size (a size word such as "small", or a number with an optional unit such as "10pt")',
+});
+const FontNameSchema = z
+  .string()
+  .refine(isFontName, { error: 'must be a font name (letters, digits, blanks, hyphens, commas and quotes)' });
 
 /** Styling passed through to the engraving, each value checked as what it is. */
 const TEXT_STYLING_SHAPE = {
@@ -131,7 +140,9 @@ export const ScoreNoteSchema = z.object({
 });
 
 /** A tempo in beats per minute within the document's range. */
-export const TempoSchema = FiniteNumberSchema.min(MIN_BPM, { error: TEMPO_RANGE_ERROR }).max(MAX_BPM, { error: TEMPO_RANGE_ERROR });
+export const TempoSchema = FiniteNumberSchema.min(MIN_BPM, { error: TEMPO_RANGE_ERROR }).max(MAX_BPM, {
+  error: TEMPO_RANGE_ERROR,
+});
 
 export const TimingContextSchema = z.object({
   bpm: TempoSchema,
@@ -257,7 +268,11 @@ export function checkCcValue(
 ): void {
   const range = ccValueRange(parameter);
   if (value < range.min || value > range.max) {
-    context.addIssue({ code: 'custom', message: `must be a value ${range.min} to ${range.max} for this controller`, path });
+    context.addIssue({
+      code: 'custom',
+      message: `must be a value ${range.min} to ${range.max} for this controller`,
+      path,
+    });
   }
 }
 
@@ -326,7 +341,9 @@ export const InstrumentStaffDistributionEntrySchema = z.object({
 
 export const InstrumentStaffDistributionSchema = z.object({
   instrumentId: z.string(),
-  entryList: z.array(InstrumentStaffDistributionEntrySchema).min(1, { error: 'must hold at least one entry' }),
+  entryList: z
+    .array(InstrumentStaffDistributionEntrySchema)
+    .min(1, { error: 'must hold at least one entry' }),
 });
 
 export const ViewPresetSchema = z.object({
@@ -346,7 +363,11 @@ export const ViewConfigSchema = z
   })
   .superRefine((viewConfig, context) => {
     if (!viewConfig.presetList.some((preset) => preset.id === viewConfig.activePresetId)) {
-      context.addIssue({ code: 'custom', message: 'must name a preset of presetList', path: ['activePresetId'] });
+      context.addIssue({
+        code: 'custom',
+        message: 'must name a preset of presetList',
+        path: ['activePresetId'],
+      });
     }
   });
 
@@ -449,7 +470,9 @@ export const QorModelSchema = z
       .optional(),
     standaloneConfig: z
       .object({
-        instrumentSoundConfigList: z.array(z.object({ scoreInstrumentId: z.string(), gmInstrumentName: z.string() })),
+        instrumentSoundConfigList: z.array(
+          z.object({ scoreInstrumentId: z.string(), gmInstrumentName: z.string() }),
+        ),
       })
       .optional(),
     editorMode: EditorModeSchema.optional(),

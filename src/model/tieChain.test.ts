@@ -54,7 +54,11 @@ describe('collectTieChain', () => {
   });
 
   it('keeps only the instrument of the note', () => {
-    const list = [note('A', r(0), 'initial'), note('Z', r(1, 4), 'terminal', { instrumentId: 'inst-2' }), note('B', r(1, 2), 'terminal')];
+    const list = [
+      note('A', r(0), 'initial'),
+      note('Z', r(1, 4), 'terminal', { instrumentId: 'inst-2' }),
+      note('B', r(1, 2), 'terminal'),
+    ];
     expect(collectTieChain({ noteId: 'A', noteList: list })).toEqual(['A', 'B']);
   });
 
@@ -84,7 +88,11 @@ describe('tie markers and staff assignments', () => {
     const [single] = applyTieMarkersToChain([one]);
     expect('tie' in single).toBe(false);
     expect(one.tie).toBe('initial');
-    const three = applyTieMarkersToChain([note('A', r(0)), note('B', r(1, 4), 'terminal'), note('C', r(1, 2))]);
+    const three = applyTieMarkersToChain([
+      note('A', r(0)),
+      note('B', r(1, 4), 'terminal'),
+      note('C', r(1, 2)),
+    ]);
     expect(three.map((n) => n.tie)).toEqual(['initial', 'medial', 'terminal']);
     expect(applyTieMarkersToChain([])).toEqual([]);
   });
@@ -99,25 +107,78 @@ describe('tie markers and staff assignments', () => {
 });
 
 describe('merging the standard pieces of a chain (4/4)', () => {
-  const values = (list: readonly ScoreNote[]) => list.map((n) => `${n.id}:${n.noteType}${'.'.repeat(n.dots)}${n.tie ? ':' + n.tie : ''}`);
-  const piece = (id: string, start: Rational, noteType: NoteType, tie: TieRole, extra: Partial<ScoreNote> = {}) =>
-    note(id, start, tie, { noteType, ...extra });
+  const values = (list: readonly ScoreNote[]) =>
+    list.map((n) => `${n.id}:${n.noteType}${'.'.repeat(n.dots)}${n.tie ? ':' + n.tie : ''}`);
+  const piece = (
+    id: string,
+    start: Rational,
+    noteType: NoteType,
+    tie: TieRole,
+    extra: Partial<ScoreNote> = {},
+  ) => note(id, start, tie, { noteType, ...extra });
 
   it.each([
-    ['two quarters into a half', [piece('A', r(0), '4', 'initial'), piece('B', r(1, 4), '4', 'terminal')], ['A:2']],
-    ['a half and a quarter into a dotted half', [piece('A', r(0), '2', 'initial'), piece('B', r(1, 2), '4', 'terminal')], ['A:2.']],
-    ['not across a bar line', [piece('A', r(3, 4), '4', 'initial'), piece('B', r(1), '4', 'terminal')], ['A:4:initial', 'B:4:terminal']],
-    ['not into a length that is no single value', [piece('A', r(0), '2', 'initial'), piece('B', r(1, 2), '8', 'terminal')], ['A:2:initial', 'B:8:terminal']],
-    ['not across a gap', [piece('A', r(0), '4', 'initial'), piece('B', r(1, 2), '4', 'terminal')], ['A:4:initial', 'B:4:terminal']],
-    ['not a tuplet note', [piece('A', r(0), '4', 'initial'), piece('B', r(1, 4), '4', 'terminal', { tupletId: 't' })], ['A:4:initial', 'B:4:terminal']],
-    ['not another voice', [piece('A', r(0), '4', 'initial'), piece('B', r(1, 4), '4', 'terminal', { staffAssignmentList: [{ viewPresetId: 'default', staffId: 1, voiceNumber: 2 }] })], ['A:4:initial', 'B:4:terminal']],
-    ['four eighths into a half, then a quarter stays', [
-      piece('A', r(0), '8', 'initial'), piece('B', r(1, 8), '8', 'medial'), piece('C', r(1, 4), '8', 'medial'),
-      piece('D', r(3, 8), '8', 'medial'), piece('E', r(1, 2), '2', 'terminal'),
-    ], ['A:1']],
-    ['a run stops where the value would not fit, and a new run begins', [
-      piece('A', r(0), '4', 'initial'), piece('B', r(1, 4), '4', 'medial'), piece('C', r(1, 2), '8', 'medial'), piece('D', r(5, 8), '8', 'terminal'),
-    ], ['A:2:initial', 'C:4:terminal']],
+    [
+      'two quarters into a half',
+      [piece('A', r(0), '4', 'initial'), piece('B', r(1, 4), '4', 'terminal')],
+      ['A:2'],
+    ],
+    [
+      'a half and a quarter into a dotted half',
+      [piece('A', r(0), '2', 'initial'), piece('B', r(1, 2), '4', 'terminal')],
+      ['A:2.'],
+    ],
+    [
+      'not across a bar line',
+      [piece('A', r(3, 4), '4', 'initial'), piece('B', r(1), '4', 'terminal')],
+      ['A:4:initial', 'B:4:terminal'],
+    ],
+    [
+      'not into a length that is no single value',
+      [piece('A', r(0), '2', 'initial'), piece('B', r(1, 2), '8', 'terminal')],
+      ['A:2:initial', 'B:8:terminal'],
+    ],
+    [
+      'not across a gap',
+      [piece('A', r(0), '4', 'initial'), piece('B', r(1, 2), '4', 'terminal')],
+      ['A:4:initial', 'B:4:terminal'],
+    ],
+    [
+      'not a tuplet note',
+      [piece('A', r(0), '4', 'initial'), piece('B', r(1, 4), '4', 'terminal', { tupletId: 't' })],
+      ['A:4:initial', 'B:4:terminal'],
+    ],
+    [
+      'not another voice',
+      [
+        piece('A', r(0), '4', 'initial'),
+        piece('B', r(1, 4), '4', 'terminal', {
+          staffAssignmentList: [{ viewPresetId: 'default', staffId: 1, voiceNumber: 2 }],
+        }),
+      ],
+      ['A:4:initial', 'B:4:terminal'],
+    ],
+    [
+      'four eighths into a half, then a quarter stays',
+      [
+        piece('A', r(0), '8', 'initial'),
+        piece('B', r(1, 8), '8', 'medial'),
+        piece('C', r(1, 4), '8', 'medial'),
+        piece('D', r(3, 8), '8', 'medial'),
+        piece('E', r(1, 2), '2', 'terminal'),
+      ],
+      ['A:1'],
+    ],
+    [
+      'a run stops where the value would not fit, and a new run begins',
+      [
+        piece('A', r(0), '4', 'initial'),
+        piece('B', r(1, 4), '4', 'medial'),
+        piece('C', r(1, 2), '8', 'medial'),
+        piece('D', r(5, 8), '8', 'terminal'),
+      ],
+      ['A:2:initial', 'C:4:terminal'],
+    ],
   ])('%s', (_name, chain, expected) => {
     expect(values(mergeAndRetieStandardSegments({ noteList: chain, meterChangeList: [] }))).toEqual(expected);
   });
@@ -136,7 +197,13 @@ describe('merging the standard pieces of a chain (4/4)', () => {
 });
 
 describe('rebuildPerformanceNote', () => {
-  const old: PerformanceNote = { scoreNoteId: 'A', startRational: r(-1, 16), durationRational: r(3, 8), midiNote: 60, velocity: 91 };
+  const old: PerformanceNote = {
+    scoreNoteId: 'A',
+    startRational: r(-1, 16),
+    durationRational: r(3, 8),
+    midiNote: 60,
+    velocity: 91,
+  };
 
   it('keeps the onset and release deviations when the chain moves', () => {
     // Score at 0 for 1/4, played 1/16 early and ending 1/16 late (1/8 longer).
@@ -149,7 +216,13 @@ describe('rebuildPerformanceNote', () => {
       newScoreNoteId: 'N',
       newMidiNote: 62,
     });
-    expect(moved).toEqual({ scoreNoteId: 'N', startRational: r(7, 16), durationRational: r(3, 8), midiNote: 62, velocity: 91 });
+    expect(moved).toEqual({
+      scoreNoteId: 'N',
+      startRational: r(7, 16),
+      durationRational: r(3, 8),
+      midiNote: 62,
+      velocity: 91,
+    });
   });
 
   it('clamps the length to 1/1920', () => {

@@ -77,7 +77,10 @@ export function collectTieChain(input: {
  * The chain of a tied `note` read from the notes of its instrument and spelled pitch in walk
  * order (start, equal starts in list order), `note` among them: the walks of `collectTieChain`.
  */
-export function collectTieChainInSamePitchList(note: ScoreNote, samePitchList: readonly ScoreNote[]): string[] {
+export function collectTieChainInSamePitchList(
+  note: ScoreNote,
+  samePitchList: readonly ScoreNote[],
+): string[] {
   if (note.tie === undefined) return [note.id];
   const noteIndex = samePitchList.indexOf(note);
 

@@ -49,7 +49,9 @@ export function timeExtentOf(meterChangeList: readonly MeterChange[]): TimeExten
   const firstLength = meterLength(changeByMeasure.get(1));
   const limitMeasure = TIME_EXTENT_MEASURE_COUNT + 1;
   // The start of measure TIME_EXTENT_MEASURE_COUNT + 1, summed over the spans of equal meter.
-  const boundaryList = [...changeByMeasure.keys()].filter((measure) => measure > 1 && measure < limitMeasure).sort((a, b) => a - b);
+  const boundaryList = [...changeByMeasure.keys()]
+    .filter((measure) => measure > 1 && measure < limitMeasure)
+    .sort((a, b) => a - b);
   let total = 0;
   let measure = 1;
   let length = firstLength;
@@ -122,7 +124,8 @@ function findInNewItems<T>(
   const hunkList = knownChange?.(previousList, list);
   if (hunkList) {
     for (const hunk of hunkList) {
-      for (let k = 0; k < hunk.afterList.length; k++) if (visit(hunk.afterList[k] as T, hunk.afterIndex + k)) return hunk.afterIndex + k;
+      for (let k = 0; k < hunk.afterList.length; k++)
+        if (visit(hunk.afterList[k] as T, hunk.afterIndex + k)) return hunk.afterIndex + k;
     }
     return -1;
   }
@@ -134,7 +137,8 @@ function findInNewItems<T>(
       continue;
     }
     let skip = 1;
-    while (skip <= RESYNC_LOOKAHEAD && j + skip < previousList.length && previousList[j + skip] !== item) skip++;
+    while (skip <= RESYNC_LOOKAHEAD && j + skip < previousList.length && previousList[j + skip] !== item)
+      skip++;
     if (skip <= RESYNC_LOOKAHEAD && j + skip < previousList.length) {
       j += skip + 1;
       continue;
@@ -154,16 +158,29 @@ export interface TimeExtentLookups {
   /** The hunks of lists an edit cut from the earlier ones (only what they put in is looked at). */
   readonly knownListChange?: KnownListChange;
   /** The notes of a list that name a tuplet id, when an index knows them. */
-  readonly tupletMembersOf?: (noteList: readonly ScoreNote[], tupletId: string) => readonly ScoreNote[] | undefined;
+  readonly tupletMembersOf?: (
+    noteList: readonly ScoreNote[],
+    tupletId: string,
+  ) => readonly ScoreNote[] | undefined;
 }
 
-export function findTimeExtentProblem(qorModel: QorModel, previous?: QorModel, lookups: TimeExtentLookups = {}): TimeExtentProblem | null {
+export function findTimeExtentProblem(
+  qorModel: QorModel,
+  previous?: QorModel,
+  lookups: TimeExtentLookups = {},
+): TimeExtentProblem | null {
   const { knownListChange } = lookups;
   const scoreModel = qorModel.scoreModel;
   const extent = timeExtentOf(scoreModel.meterChangeList);
-  const base = previous !== undefined && previous.scoreModel.meterChangeList === scoreModel.meterChangeList ? previous : undefined;
+  const base =
+    previous !== undefined && previous.scoreModel.meterChangeList === scoreModel.meterChangeList
+      ? previous
+      : undefined;
   const outside = (value: number) => !isWithinTimeExtent(value, extent);
-  const problemAt = (...path: (string | number)[]): TimeExtentProblem => ({ path, message: describeTimeExtent(extent) });
+  const problemAt = (...path: (string | number)[]): TimeExtentProblem => ({
+    path,
+    message: describeTimeExtent(extent),
+  });
 
   const { noteList, tupletDefinitionList } = scoreModel;
   const tupletById = new Map<string, TupletDefinition>();
@@ -188,7 +205,9 @@ export function findTimeExtentProblem(qorModel: QorModel, previous?: QorModel, l
   const tupletIndex = tupletIndexOf(tupletDefinitionList);
   const tupletOf = (id: string): TupletDefinition | undefined => {
     if (tupletIndex) return tupletIndex.byId.get(id);
-    if (tupletById.size === 0) for (const tuplet of tupletDefinitionList) if (!tupletById.has(tuplet.id)) tupletById.set(tuplet.id, tuplet);
+    if (tupletById.size === 0)
+      for (const tuplet of tupletDefinitionList)
+        if (!tupletById.has(tuplet.id)) tupletById.set(tuplet.id, tuplet);
     return tupletById.get(id);
   };
   const noteOutside = (note: ScoreNote) => {
@@ -201,12 +220,16 @@ export function findTimeExtentProblem(qorModel: QorModel, previous?: QorModel, l
   index = findInNewItems(noteList, base?.scoreModel.noteList, noteOutside, knownListChange);
   // A new or vanished definition may lengthen notes that are not new themselves.
   if (index < 0 && base !== undefined && newTupletIdSet.size > 0) {
-    const memberList = lookups.tupletMembersOf ? [...newTupletIdSet].map((id) => lookups.tupletMembersOf!(noteList, id)) : [];
+    const memberList = lookups.tupletMembersOf
+      ? [...newTupletIdSet].map((id) => lookups.tupletMembersOf!(noteList, id))
+      : [];
     if (memberList.length > 0 && memberList.every((members) => members !== undefined)) {
       const outsideNote = memberList.flatMap((members) => members!).find(noteOutside);
       index = outsideNote ? noteList.indexOf(outsideNote) : -1;
     } else {
-      index = noteList.findIndex((note) => note.tupletId !== undefined && newTupletIdSet.has(note.tupletId) && noteOutside(note));
+      index = noteList.findIndex(
+        (note) => note.tupletId !== undefined && newTupletIdSet.has(note.tupletId) && noteOutside(note),
+      );
     }
   }
   if (index >= 0) return problemAt('scoreModel', 'noteList', index, 'startRational');
@@ -222,18 +245,29 @@ export function findTimeExtentProblem(qorModel: QorModel, previous?: QorModel, l
     },
     knownListChange,
   );
-  if (index >= 0) return problemAt('performanceModelNoteList', index, endProblem ? 'durationRational' : 'startRational');
+  if (index >= 0)
+    return problemAt('performanceModelNoteList', index, endProblem ? 'durationRational' : 'startRational');
 
   let breakpointIndex = -1;
   index = findInNewItems(qorModel.ccLaneList, base?.ccLaneList, (lane, laneIndex) => {
     const previousLane = base?.ccLaneList[laneIndex];
-    const previousList = previousLane && previousLane.instrumentId === lane.instrumentId ? previousLane.breakpointList : undefined;
-    breakpointIndex = findInNewItems(lane.breakpointList, previousList, (breakpoint) => outside(wholeNotes(breakpoint.positionRational)));
+    const previousList =
+      previousLane && previousLane.instrumentId === lane.instrumentId
+        ? previousLane.breakpointList
+        : undefined;
+    breakpointIndex = findInNewItems(lane.breakpointList, previousList, (breakpoint) =>
+      outside(wholeNotes(breakpoint.positionRational)),
+    );
     return breakpointIndex >= 0;
   });
-  if (index >= 0) return problemAt('ccLaneList', index, 'breakpointList', breakpointIndex, 'positionRational');
+  if (index >= 0)
+    return problemAt('ccLaneList', index, 'breakpointList', breakpointIndex, 'positionRational');
 
-  index = findInNewItems(scoreModel.chordSymbolList, base?.scoreModel.chordSymbolList, (chord) => chord.position.type === 'timePositioned' && outside(wholeNotes(chord.position.startRational)));
+  index = findInNewItems(
+    scoreModel.chordSymbolList,
+    base?.scoreModel.chordSymbolList,
+    (chord) => chord.position.type === 'timePositioned' && outside(wholeNotes(chord.position.startRational)),
+  );
   if (index >= 0) return problemAt('scoreModel', 'chordSymbolList', index, 'position', 'startRational');
   return null;
 }

@@ -77,13 +77,16 @@ describe('transposePitch', () => {
     ['B##4', 2, 0, 'D#5'],
     ['Cbb4', 10, 0, 'Ab3'],
     ['F##4', 1, 0, 'G#4'],
-  ])('respells %s by (%i, %i) to %s instead of storing a wrong pitch', (from, semitones, letterSteps, expected) => {
-    const p = note(from);
-    const result = transposeWithOctave(p, semitones, letterSteps);
-    expect(Math.abs(result.accidental)).toBeLessThanOrEqual(2);
-    expect(pitchToString(result)).toBe(expected);
-    expect(sound(result)).toBe(sound(p) + (semitones >= 7 ? semitones - 12 : semitones));
-  });
+  ])(
+    'respells %s by (%i, %i) to %s instead of storing a wrong pitch',
+    (from, semitones, letterSteps, expected) => {
+      const p = note(from);
+      const result = transposeWithOctave(p, semitones, letterSteps);
+      expect(Math.abs(result.accidental)).toBeLessThanOrEqual(2);
+      expect(pitchToString(result)).toBe(expected);
+      expect(sound(result)).toBe(sound(p) + (semitones >= 7 ? semitones - 12 : semitones));
+    },
+  );
 
   it('keeps every pitch class and the sound for all spellings, amounts and letter steps', () => {
     for (let letter = 0; letter < 7; letter += 1) {
@@ -114,9 +117,12 @@ describe('semitonesToLetterSteps', () => {
     [0, true, 11, 0, 6],
     [2, true, 5, 3, 1],
     [-10, true, 0, 0, 1],
-  ])('(%i, preferSharp %s, key pc %i, key letter %i) is %i', (semitones, preferSharp, keyPc, keyLetter, expected) => {
-    expect(semitonesToLetterSteps(semitones, preferSharp, keyPc, keyLetter)).toBe(expected);
-  });
+  ])(
+    '(%i, preferSharp %s, key pc %i, key letter %i) is %i',
+    (semitones, preferSharp, keyPc, keyLetter, expected) => {
+      expect(semitonesToLetterSteps(semitones, preferSharp, keyPc, keyLetter)).toBe(expected);
+    },
+  );
 });
 
 describe('respelling', () => {
@@ -160,9 +166,15 @@ describe('respelling', () => {
   });
 
   it('applies the staff options in order: double accidentals, enharmonic, normalisation', () => {
-    const options = { simplifyDoubleAccidentals: true, simplifyEnharmonic: true, normalizeAccidental: 'flat' as const };
+    const options = {
+      simplifyDoubleAccidentals: true,
+      simplifyEnharmonic: true,
+      normalizeAccidental: 'flat' as const,
+    };
     expect(pitchToString(applySimplification(note('B##3'), options))).toBe('Db4');
-    expect(pitchToString(applySimplification(note('B##3'), { ...options, normalizeAccidental: null }))).toBe('C#4');
+    expect(pitchToString(applySimplification(note('B##3'), { ...options, normalizeAccidental: null }))).toBe(
+      'C#4',
+    );
   });
 });
 
@@ -200,20 +212,43 @@ describe('text and conversions', () => {
   });
 
   it('loses a natural sign and accidentalDisplay in a round trip', () => {
-    const pitch: SpelledPitch = { pitchName: 'e', octave: 4, accidental: 'natural', accidentalDisplay: 'show' };
+    const pitch: SpelledPitch = {
+      pitchName: 'e',
+      octave: 4,
+      accidental: 'natural',
+      accidentalDisplay: 'show',
+    };
     expect(fromTransposePitch(toTransposePitch(pitch))).toStrictEqual({ pitchName: 'e', octave: 4 });
-    expect(fromTransposePitch({ letter: 1, accidental: -1 })).toStrictEqual({ pitchName: 'd', octave: 0, accidental: 'flat' });
+    expect(fromTransposePitch({ letter: 1, accidental: -1 })).toStrictEqual({
+      pitchName: 'd',
+      octave: 0,
+      accidental: 'flat',
+    });
   });
 
   it('never stores an alteration beyond a double accidental as none', () => {
-    expect(fromTransposePitch({ letter: 2, accidental: 3, octave: 4 })).toStrictEqual({ pitchName: 'f', octave: 4, accidental: 'doubleSharp' });
-    expect(fromTransposePitch({ letter: 6, accidental: 4, octave: 4 })).toStrictEqual({ pitchName: 'd', octave: 5, accidental: 'sharp' });
-    expect(fromTransposePitchClass({ letter: 0, accidental: -3 })).toStrictEqual({ pitchName: 'b', accidental: 'doubleFlat' });
+    expect(fromTransposePitch({ letter: 2, accidental: 3, octave: 4 })).toStrictEqual({
+      pitchName: 'f',
+      octave: 4,
+      accidental: 'doubleSharp',
+    });
+    expect(fromTransposePitch({ letter: 6, accidental: 4, octave: 4 })).toStrictEqual({
+      pitchName: 'd',
+      octave: 5,
+      accidental: 'sharp',
+    });
+    expect(fromTransposePitchClass({ letter: 0, accidental: -3 })).toStrictEqual({
+      pitchName: 'b',
+      accidental: 'doubleFlat',
+    });
     expect(pitchToString({ letter: 2, accidental: 3, octave: 4 })).toBe('F##4');
   });
 
   it('converts pitch classes and octave shifts', () => {
-    expect(toTransposePitchClass({ pitchName: 'b', accidental: 'flat' })).toStrictEqual({ letter: 6, accidental: -1 });
+    expect(toTransposePitchClass({ pitchName: 'b', accidental: 'flat' })).toStrictEqual({
+      letter: 6,
+      accidental: -1,
+    });
     expect(fromTransposePitchClass({ letter: 6, accidental: 0 })).toStrictEqual({ pitchName: 'b' });
     expect(pitchToClass(note('Cb'))).toBe(11);
     expect(pitchToClass(note('B#'))).toBe(0);
@@ -224,7 +259,9 @@ describe('text and conversions', () => {
 
 describe('getEnharmonicAlternativeList', () => {
   const show = (pitch: SpelledPitch) =>
-    getEnharmonicAlternativeList({ pitch }).map((p) => `${p.pitchName}${p.accidental ? ':' + p.accidental : ''}${p.octave}`);
+    getEnharmonicAlternativeList({ pitch }).map(
+      (p) => `${p.pitchName}${p.accidental ? ':' + p.accidental : ''}${p.octave}`,
+    );
   it.each([
     [{ pitchName: 'c', octave: 4 }, ['c:natural4', 'd:doubleFlat4', 'b:sharp3']],
     [{ pitchName: 'c', octave: 4, accidental: 'natural' }, ['c4', 'd:doubleFlat4', 'b:sharp3']],

@@ -73,7 +73,8 @@ export function withOctaveShift(octave: number | undefined, shift: number): { oc
  */
 function respell(pitch: TransposePitch, letter: number, accidental: number): TransposePitch {
   const shift = Math.round(
-    (LETTER_TO_PITCH_CLASS[pitch.letter] + pitch.accidental - LETTER_TO_PITCH_CLASS[letter] - accidental) / 12,
+    (LETTER_TO_PITCH_CLASS[pitch.letter] + pitch.accidental - LETTER_TO_PITCH_CLASS[letter] - accidental) /
+      12,
   );
   return { letter, accidental, ...withOctaveShift(pitch.octave, shift) };
 }
@@ -97,11 +98,16 @@ function fitAccidental(pitch: TransposePitch): TransposePitch {
 /** −2 "doubleFlat", −1 "flat", 1 "sharp", 2 "doubleSharp"; 0 and any other value: none. */
 export function numberToAccidental(accidental: number): Accidental | undefined {
   switch (accidental) {
-    case -2: return 'doubleFlat';
-    case -1: return 'flat';
-    case 1: return 'sharp';
-    case 2: return 'doubleSharp';
-    default: return undefined;
+    case -2:
+      return 'doubleFlat';
+    case -1:
+      return 'flat';
+    case 1:
+      return 'sharp';
+    case 2:
+      return 'doubleSharp';
+    default:
+      return undefined;
   }
 }
 
@@ -132,7 +138,10 @@ export function fromTransposePitch(pitch: TransposePitch): SpelledPitch {
 }
 
 export function toTransposePitchClass(pitchClass: PitchClass): TransposePitch {
-  return { letter: PITCH_NAME_TO_LETTER[pitchClass.pitchName], accidental: accidentalNumber(pitchClass.accidental) };
+  return {
+    letter: PITCH_NAME_TO_LETTER[pitchClass.pitchName],
+    accidental: accidentalNumber(pitchClass.accidental),
+  };
 }
 
 export function fromTransposePitchClass(pitch: TransposePitch): PitchClass {
@@ -167,7 +176,11 @@ export function parseNote(text: string): TransposePitch | null {
 export function pitchToString(pitch: TransposePitch): string {
   const fitted = fitAccidental(pitch);
   const letter = LETTER_TO_PITCH_NAME[mod(fitted.letter, 7)].toUpperCase();
-  return letter + (ACCIDENTAL_TO_TEXT[fitted.accidental] ?? '') + (fitted.octave === undefined ? '' : String(fitted.octave));
+  return (
+    letter +
+    (ACCIDENTAL_TO_TEXT[fitted.accidental] ?? '') +
+    (fitted.octave === undefined ? '' : String(fitted.octave))
+  );
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -245,7 +258,11 @@ export function adjustEnharmonic(letter: number, accidental: number, octave?: nu
  * copied unchanged (see `transposeWithOctave`). The result never carries more than a double
  * accidental: the spelling moves on to further letters while needed.
  */
-export function transposePitch(pitch: TransposePitch, semitones: number, letterSteps: number): TransposePitch {
+export function transposePitch(
+  pitch: TransposePitch,
+  semitones: number,
+  letterSteps: number,
+): TransposePitch {
   if (semitones === 0 && letterSteps === 0) return { ...pitch };
   const letter = mod(pitch.letter + letterSteps, 7);
   const target = mod(pitchToClass(pitch) + semitones, 12);
@@ -263,7 +280,11 @@ export function transposePitch(pitch: TransposePitch, semitones: number, letterS
  * by 12 − semitones (7 is a fourth down). Amounts outside 0..11 move by exactly that many
  * semitones. A pitch without octave stays without.
  */
-export function transposeWithOctave(pitch: TransposePitch, semitones: number, letterSteps: number): TransposePitch {
+export function transposeWithOctave(
+  pitch: TransposePitch,
+  semitones: number,
+  letterSteps: number,
+): TransposePitch {
   const result = transposePitch(pitch, semitones, letterSteps);
   if (pitch.octave === undefined) return result;
   const move = semitones >= 7 && semitones <= 11 ? semitones - 12 : semitones;
@@ -329,7 +350,10 @@ export function normalizeAccidentalChord(chordName: string, mode: AccidentalMode
     const match = CHORD_PART_PATTERN.exec(part);
     if (match === null || match[2] === undefined) return part;
     const pitch = normalizeAccidentalPitch(
-      { letter: letterToNumber[match[1] as keyof typeof letterToNumber], accidental: TEXT_TO_ACCIDENTAL[match[2]] },
+      {
+        letter: letterToNumber[match[1] as keyof typeof letterToNumber],
+        accidental: TEXT_TO_ACCIDENTAL[match[2]],
+      },
       mode,
     );
     return pitchToString(pitch) + match[3];
@@ -350,7 +374,8 @@ export function getEnharmonicAlternativeList(input: { readonly pitch: SpelledPit
   for (const pitchName of PITCH_NAME_LIST) {
     for (const accidental of ACCIDENTAL_LIST) {
       for (const octave of [pitch.octave - 1, pitch.octave, pitch.octave + 1]) {
-        const candidate: SpelledPitch = accidental === undefined ? { pitchName, octave } : { pitchName, octave, accidental };
+        const candidate: SpelledPitch =
+          accidental === undefined ? { pitchName, octave } : { pitchName, octave, accidental };
         if (spelledPitchToMidi({ pitch: candidate }) === midi && !isSameSpelledPitch(candidate, pitch)) {
           result.push(candidate);
         }

@@ -12,7 +12,12 @@ export interface TupletGridEntry {
   readonly tupletInfo: TupletInfo;
 }
 
-function entry(gridDenominator: number, actual: number, normal: number, baseNoteType: TupletInfo['baseNoteType']): TupletGridEntry {
+function entry(
+  gridDenominator: number,
+  actual: number,
+  normal: number,
+  baseNoteType: TupletInfo['baseNoteType'],
+): TupletGridEntry {
   return Object.freeze({
     gridRational: Object.freeze({ numerator: 1, denominator: gridDenominator }),
     tupletInfo: Object.freeze({ actual, normal, baseNoteType }),
@@ -31,6 +36,9 @@ export const TUPLET_GRID_LIST: readonly TupletGridEntry[] = Object.freeze([
  * The tuplet shape of an editing grid (compared as rationals, so 2/24 finds 3:2 on "8"), or
  * undefined for a grid without one.
  */
-export function detectTripletInfo(config: { readonly gridSubdivisionRational: Rational }): TupletInfo | undefined {
-  return TUPLET_GRID_LIST.find((row) => rationalEqual(row.gridRational, config.gridSubdivisionRational))?.tupletInfo;
+export function detectTripletInfo(config: {
+  readonly gridSubdivisionRational: Rational;
+}): TupletInfo | undefined {
+  return TUPLET_GRID_LIST.find((row) => rationalEqual(row.gridRational, config.gridSubdivisionRational))
+    ?.tupletInfo;
 }

@@ -9,7 +9,15 @@
  * would find it.
  */
 import { areIndexesEnabled } from './indexMode';
-import { noteDuration, rationalEqual, rationalLessThan, rationalLessThanOrEqual, rationalAdd, rationalMultiply, rationalFromInteger } from './rational';
+import {
+  noteDuration,
+  rationalEqual,
+  rationalLessThan,
+  rationalLessThanOrEqual,
+  rationalAdd,
+  rationalMultiply,
+  rationalFromInteger,
+} from './rational';
 import type { Rational, TupletDefinition } from './types';
 
 /** Lists shorter than this are searched directly. */
@@ -38,7 +46,13 @@ export interface TupletIndex {
 const toNumber = (r: Rational) => r.numerator / r.denominator;
 
 function spanEnd(definition: TupletDefinition): Rational {
-  return rationalAdd(definition.startRational, rationalMultiply(noteDuration({ noteType: definition.baseNoteType, dots: 0 }), rationalFromInteger(definition.normal)));
+  return rationalAdd(
+    definition.startRational,
+    rationalMultiply(
+      noteDuration({ noteType: definition.baseNoteType, dots: 0 }),
+      rationalFromInteger(definition.normal),
+    ),
+  );
 }
 
 const indexByList = new WeakMap<readonly TupletDefinition[], TupletIndex | null>();
@@ -52,7 +66,8 @@ function buildTupletIndex(list: readonly TupletDefinition[]): TupletIndex | null
     const definition = list[position];
     if (!byId.has(definition.id)) byId.set(definition.id, definition);
     const { numerator, denominator } = definition.startRational;
-    if (!Number.isSafeInteger(numerator) || !Number.isSafeInteger(denominator) || denominator <= 0) return null;
+    if (!Number.isSafeInteger(numerator) || !Number.isSafeInteger(denominator) || denominator <= 0)
+      return null;
     const start = toNumber(definition.startRational);
     let end: number;
     try {
@@ -93,7 +108,12 @@ function firstStartAtLeast(sorted: readonly DefinitionEntry[], value: number): n
 }
 
 /** Calls `visit` for every definition whose span may meet [low, high] (floats, margin included). */
-export function forEachDefinitionNear(index: TupletIndex, low: number, high: number, visit: (definition: TupletDefinition) => void): void {
+export function forEachDefinitionNear(
+  index: TupletIndex,
+  low: number,
+  high: number,
+  visit: (definition: TupletDefinition) => void,
+): void {
   const { sorted } = index;
   const slack = MARGIN * Math.max(1, Math.abs(low), Math.abs(high));
   for (let i = firstStartAtLeast(sorted, low - index.maxSpan - slack); i < sorted.length; i++) {
@@ -122,7 +142,11 @@ export function findDefinitionHolding(
     if (entry.end + slack < at || (best && best.position < entry.position)) continue;
     const { definition } = entry;
     if (!test(definition)) continue;
-    if (!rationalLessThanOrEqual(definition.startRational, position) || !rationalLessThan(position, spanEnd(definition))) continue;
+    if (
+      !rationalLessThanOrEqual(definition.startRational, position) ||
+      !rationalLessThan(position, spanEnd(definition))
+    )
+      continue;
     best = entry;
   }
   return best?.definition;
@@ -148,7 +172,10 @@ export function findDefinitionStartingAt(
 }
 
 /** The first definition with the id (through the index for long lists), or undefined. */
-export function findTupletDefinitionById(list: readonly TupletDefinition[], id: string | undefined): TupletDefinition | undefined {
+export function findTupletDefinitionById(
+  list: readonly TupletDefinition[],
+  id: string | undefined,
+): TupletDefinition | undefined {
   if (id === undefined) return list.find((definition) => definition.id === id);
   const index = tupletIndexOf(list);
   return index ? index.byId.get(id) : list.find((definition) => definition.id === id);

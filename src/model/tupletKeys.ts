@@ -27,7 +27,9 @@ const keyUniqueListSet = new WeakSet<readonly TupletDefinition[]>();
 /** numerator ÷ denominator, or NaN when a part is not a number. */
 function startQuotient(startRational: Rational): number {
   const { numerator, denominator } = startRational;
-  return typeof numerator === 'number' && typeof denominator === 'number' ? numerator / denominator : Number.NaN;
+  return typeof numerator === 'number' && typeof denominator === 'number'
+    ? numerator / denominator
+    : Number.NaN;
 }
 
 function hasSharedKeyByText(tupletDefinitionList: readonly TupletDefinition[]): boolean {
@@ -75,7 +77,9 @@ export function hasSharedTupletDefinitionKey(tupletDefinitionList: readonly Tupl
 }
 
 /** Records a list that is free of shared keys by construction (a deduplicated list). */
-export function rememberKeyUniqueTupletDefinitionList(tupletDefinitionList: readonly TupletDefinition[]): void {
+export function rememberKeyUniqueTupletDefinitionList(
+  tupletDefinitionList: readonly TupletDefinition[],
+): void {
   keyUniqueListSet.add(tupletDefinitionList);
 }
 

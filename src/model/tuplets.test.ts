@@ -26,7 +26,12 @@ const r = (numerator: number, denominator: number): Rational => ({ numerator, de
 const TRIPLET_8: TupletInfo = { actual: 3, normal: 2, baseNoteType: '8' };
 const TRIPLET_4: TupletInfo = { actual: 3, normal: 2, baseNoteType: '4' };
 
-function definition(id: string, start: Rational, shape: TupletInfo = TRIPLET_8, extra: Partial<TupletDefinition> = {}): TupletDefinition {
+function definition(
+  id: string,
+  start: Rational,
+  shape: TupletInfo = TRIPLET_8,
+  extra: Partial<TupletDefinition> = {},
+): TupletDefinition {
   return { id, startRational: start, ...shape, ...extra };
 }
 
@@ -56,7 +61,8 @@ function countingGenerator(seed: string): { generateId: () => string; drawn: () 
   };
 }
 
-const expectRational = (actual: Rational, expected: Rational) => expect(rationalEqual(actual, expected), `${actual.numerator}/${actual.denominator}`).toBe(true);
+const expectRational = (actual: Rational, expected: Rational) =>
+  expect(rationalEqual(actual, expected), `${actual.numerator}/${actual.denominator}`).toBe(true);
 
 describe('span geometry', () => {
   it('gives the written slot, the sounding slot and the end of a span', () => {
@@ -70,15 +76,27 @@ describe('span geometry', () => {
     const first = definition('a', r(0, 1));
     const next = definition('b', r(1, 4));
     expect(isRationalWithinTupletSpan({ tupletDefinition: first, rationalPosition: r(1, 4) })).toBe(false);
-    expect(findTupletDefinitionByPosition({ tupletDefinitionList: [first, next], rationalPosition: r(1, 4) })).toBe(next);
-    expect(findTupletDefinitionByPosition({ tupletDefinitionList: [first], rationalPosition: r(1, 4) })).toBeUndefined();
+    expect(
+      findTupletDefinitionByPosition({ tupletDefinitionList: [first, next], rationalPosition: r(1, 4) }),
+    ).toBe(next);
+    expect(
+      findTupletDefinitionByPosition({ tupletDefinitionList: [first], rationalPosition: r(1, 4) }),
+    ).toBeUndefined();
   });
 
   it('matches only the shape fields it is given', () => {
     const quarter = definition('q', r(0, 1), TRIPLET_4);
     const list = [quarter];
-    expect(findTupletDefinitionByPosition({ tupletDefinitionList: list, rationalPosition: r(1, 3), actual: 3 })).toBe(quarter);
-    expect(findTupletDefinitionByPosition({ tupletDefinitionList: list, rationalPosition: r(1, 3), baseNoteType: '8' })).toBeUndefined();
+    expect(
+      findTupletDefinitionByPosition({ tupletDefinitionList: list, rationalPosition: r(1, 3), actual: 3 }),
+    ).toBe(quarter);
+    expect(
+      findTupletDefinitionByPosition({
+        tupletDefinitionList: list,
+        rationalPosition: r(1, 3),
+        baseNoteType: '8',
+      }),
+    ).toBeUndefined();
   });
 
   it.each([
@@ -87,9 +105,12 @@ describe('span geometry', () => {
     [r(3, 4), TRIPLET_4, r(1, 2)],
     [r(-1, 12), TRIPLET_8, r(-1, 4)],
     [r(9, 20), { actual: 5, normal: 4, baseNoteType: '16' } as TupletInfo, r(1, 4)],
-  ])('aligns %o to the span grid of %o at %o (from time 0, floor toward minus infinity)', (start, shape, expected) => {
-    expectRational(alignToTupletSpanGrid(start, shape), expected);
-  });
+  ])(
+    'aligns %o to the span grid of %o at %o (from time 0, floor toward minus infinity)',
+    (start, shape, expected) => {
+      expectRational(alignToTupletSpanGrid(start, shape), expected);
+    },
+  );
 });
 
 describe('slots', () => {
@@ -113,7 +134,13 @@ describe('slots', () => {
     [r(1, 12), r(1, 1), [1, 2]],
     [r(0, 1), r(0, 1), []],
   ])('covered slots of [%o, %o) are %o', (start, end, expected) => {
-    expect(collectCoveredTupletSlotIndexList({ tupletSpanInfo: span, noteStartRational: start, noteEndRational: end })).toEqual(expected);
+    expect(
+      collectCoveredTupletSlotIndexList({
+        tupletSpanInfo: span,
+        noteStartRational: start,
+        noteEndRational: end,
+      }),
+    ).toEqual(expected);
   });
 
   it('collects the member notes over given slots, earliest first, without the excluded note', () => {
@@ -132,7 +159,12 @@ describe('slots', () => {
     });
     expect(found.map((n) => n.id)).toEqual(['a', 'c']);
     expect(
-      collectTupletNotesOverlappingCoveredSlots({ noteList, tupletDefinition: tuplet, tupletDefinitionList: [tuplet], coveredSlotIndexList: [] }),
+      collectTupletNotesOverlappingCoveredSlots({
+        noteList,
+        tupletDefinition: tuplet,
+        tupletDefinitionList: [tuplet],
+        coveredSlotIndexList: [],
+      }),
     ).toEqual([]);
   });
 
@@ -143,7 +175,14 @@ describe('slots', () => {
   ])('slot overlap with %s is %s', (_name, start, end, expected) => {
     const tuplet = definition('t', r(0, 1));
     const member = note('m', r(1, 12), '8', 't');
-    expect(hasTupletSlotOverlap({ note: member, candidateStartRational: start, candidateEndRational: end, tupletDefinitionList: [tuplet] })).toBe(expected);
+    expect(
+      hasTupletSlotOverlap({
+        note: member,
+        candidateStartRational: start,
+        candidateEndRational: end,
+        tupletDefinitionList: [tuplet],
+      }),
+    ).toBe(expected);
   });
 
   it('finds no slot overlap for a plain note or a note whose definition is missing', () => {
@@ -156,8 +195,19 @@ describe('slots', () => {
 describe('find or create', () => {
   it('creates the definition at 1/4 for 5/12 with id "S-0", then finds it at 1/3 without drawing', () => {
     const ids = countingGenerator('S');
-    const first = findOrCreateTupletDefinition({ startRational: r(5, 12), tupletInfo: TRIPLET_8, existingTupletDefinitionList: [], generateId: ids.generateId });
-    expect(first.matchingTupletDefinition).toEqual({ id: 'S-0', startRational: r(1, 4), actual: 3, normal: 2, baseNoteType: '8' });
+    const first = findOrCreateTupletDefinition({
+      startRational: r(5, 12),
+      tupletInfo: TRIPLET_8,
+      existingTupletDefinitionList: [],
+      generateId: ids.generateId,
+    });
+    expect(first.matchingTupletDefinition).toEqual({
+      id: 'S-0',
+      startRational: r(1, 4),
+      actual: 3,
+      normal: 2,
+      baseNoteType: '8',
+    });
     expect(first.tupletDefinitionList).toEqual([first.matchingTupletDefinition]);
     expect(ids.drawn()).toBe(1);
 
@@ -173,7 +223,12 @@ describe('find or create', () => {
   });
 
   it('spans a bar line in 3/4: a quarter triplet at 3/4 starts at 1/2', () => {
-    const result = findOrCreateTupletDefinition({ startRational: r(3, 4), tupletInfo: TRIPLET_4, existingTupletDefinitionList: [], generateId: () => 'T' });
+    const result = findOrCreateTupletDefinition({
+      startRational: r(3, 4),
+      tupletInfo: TRIPLET_4,
+      existingTupletDefinitionList: [],
+      generateId: () => 'T',
+    });
     expect(result.matchingTupletDefinition.startRational).toEqual(r(1, 2));
     expect(buildTupletSpanInfo(result.matchingTupletDefinition).endRational).toEqual(r(1, 1));
   });
@@ -181,7 +236,12 @@ describe('find or create', () => {
   it('drops later duplicates of a key, also when it finds a match', () => {
     const earlier = definition('a', r(0, 1));
     const later = definition('b', r(0, 1));
-    const result = findOrCreateTupletDefinition({ startRational: r(1, 12), tupletInfo: TRIPLET_8, existingTupletDefinitionList: [earlier, later], generateId: () => 'never' });
+    const result = findOrCreateTupletDefinition({
+      startRational: r(1, 12),
+      tupletInfo: TRIPLET_8,
+      existingTupletDefinitionList: [earlier, later],
+      generateId: () => 'never',
+    });
     expect(result.tupletDefinitionList).toEqual([earlier]);
     expect(result.matchingTupletDefinition).toBe(earlier);
   });
@@ -189,17 +249,32 @@ describe('find or create', () => {
   it('reuses a definition with an unreduced start and any parent, but not one off the grid', () => {
     const unreduced = definition('u', r(2, 8), TRIPLET_8, { parentTupletId: 'outer' });
     expect(
-      findOrCreateTupletDefinition({ startRational: r(1, 3), tupletInfo: TRIPLET_8, existingTupletDefinitionList: [unreduced], generateId: () => 'new' }).matchingTupletDefinition,
+      findOrCreateTupletDefinition({
+        startRational: r(1, 3),
+        tupletInfo: TRIPLET_8,
+        existingTupletDefinitionList: [unreduced],
+        generateId: () => 'new',
+      }).matchingTupletDefinition,
     ).toBe(unreduced);
     const offGrid = definition('o', r(1, 8));
-    const result = findOrCreateTupletDefinition({ startRational: r(5, 24), tupletInfo: TRIPLET_8, existingTupletDefinitionList: [offGrid], generateId: () => 'new' });
+    const result = findOrCreateTupletDefinition({
+      startRational: r(5, 24),
+      tupletInfo: TRIPLET_8,
+      existingTupletDefinitionList: [offGrid],
+      generateId: () => 'new',
+    });
     expect(result.matchingTupletDefinition.id).toBe('new');
     expect(result.tupletDefinitionList.map((d) => d.id)).toEqual(['o', 'new']);
   });
 
   it('creates a new definition for another shape at the same place', () => {
     const eighths = definition('e', r(0, 1));
-    const result = findOrCreateTupletDefinition({ startRational: r(0, 1), tupletInfo: TRIPLET_4, existingTupletDefinitionList: [eighths], generateId: () => 'q' });
+    const result = findOrCreateTupletDefinition({
+      startRational: r(0, 1),
+      tupletInfo: TRIPLET_4,
+      existingTupletDefinitionList: [eighths],
+      generateId: () => 'q',
+    });
     expect(result.matchingTupletDefinition).toMatchObject({ id: 'q', baseNoteType: '4' });
   });
 });
@@ -218,7 +293,9 @@ describe('keys and ids', () => {
     ['', r(1, 3), 'tuplet-1-3-3-2-8'],
     [undefined, r(1, 12), 'tuplet-1-12-3-2-8'],
   ])('placement id with seed %o at %o is %s', (idSeed, start, id) => {
-    expect(buildDeterministicTupletDefinitionId({ idSeed, startRational: start, tupletInfo: TRIPLET_8 })).toBe(id);
+    expect(
+      buildDeterministicTupletDefinitionId({ idSeed, startRational: start, tupletInfo: TRIPLET_8 }),
+    ).toBe(id);
   });
 });
 
@@ -226,7 +303,11 @@ describe('clean-up', () => {
   it('merges notes of two definitions with one key into the first definition', () => {
     const first = definition('a', r(0, 1));
     const second = definition('b', r(0, 1));
-    const noteList = [note('n1', r(0, 1), '8', 'b'), note('n2', r(1, 12), '8', 'a'), note('n3', r(1, 6), '8', 'b')];
+    const noteList = [
+      note('n1', r(0, 1), '8', 'b'),
+      note('n2', r(1, 12), '8', 'a'),
+      note('n3', r(1, 6), '8', 'b'),
+    ];
     const result = normalizeTupletReferences({ noteList, tupletDefinitionList: [first, second] });
     expect(result.tupletDefinitionList).toEqual([first]);
     expect(result.noteList.map((n) => n.tupletId)).toEqual(['a', 'a', 'a']);
@@ -237,7 +318,10 @@ describe('clean-up', () => {
     const used = definition('used', r(0, 1));
     const orphan = definition('orphan', r(1, 4));
     const dangling = note('d', r(1, 2), '8', 'gone');
-    const result = normalizeTupletReferences({ noteList: [note('m', r(0, 1), '8', 'used'), dangling], tupletDefinitionList: [used, orphan] });
+    const result = normalizeTupletReferences({
+      noteList: [note('m', r(0, 1), '8', 'used'), dangling],
+      tupletDefinitionList: [used, orphan],
+    });
     expect(result.tupletDefinitionList).toEqual([used]);
     expect('tupletId' in result.noteList[1]).toBe(false);
     expect(result.noteList[1]).toMatchObject({ id: 'd', noteType: '8' });
@@ -254,28 +338,40 @@ describe('clean-up', () => {
 
   it('is idempotent and leaves a state without duplicates, orphans or dangling references', () => {
     const idArb = fc.constantFrom('a', 'b', 'c', 'd');
-    const defArb = fc.record({ id: idArb, start: fc.integer({ min: 0, max: 2 }) }).map(({ id, start }) => definition(id, r(start, 4)));
-    const noteArb = fc.record({ index: fc.nat(99), tupletId: fc.option(fc.constantFrom('a', 'b', 'c', 'd', 'x', ''), { nil: undefined }) });
+    const defArb = fc
+      .record({ id: idArb, start: fc.integer({ min: 0, max: 2 }) })
+      .map(({ id, start }) => definition(id, r(start, 4)));
+    const noteArb = fc.record({
+      index: fc.nat(99),
+      tupletId: fc.option(fc.constantFrom('a', 'b', 'c', 'd', 'x', ''), { nil: undefined }),
+    });
     fc.assert(
-      fc.property(fc.array(defArb, { maxLength: 6 }), fc.array(noteArb, { maxLength: 8 }), (tupletDefinitionList, notes) => {
-        const noteList = notes.map(({ index, tupletId }) => note(`n${index}`, r(0, 1), '8', tupletId));
-        const once = normalizeTupletReferences({ noteList, tupletDefinitionList });
-        const twice = normalizeTupletReferences(once);
-        expect(twice.noteList).toEqual(once.noteList);
-        expect(twice.tupletDefinitionList).toEqual(once.tupletDefinitionList);
-        const keys = once.tupletDefinitionList.map(buildTupletDefinitionKey);
-        expect(new Set(keys).size).toBe(keys.length);
-        const ids = new Set(once.tupletDefinitionList.map((d) => d.id));
-        for (const n of once.noteList) if (n.tupletId) expect(ids.has(n.tupletId)).toBe(true);
-        for (const d of once.tupletDefinitionList) expect(once.noteList.some((n) => n.tupletId === d.id)).toBe(true);
-      }),
+      fc.property(
+        fc.array(defArb, { maxLength: 6 }),
+        fc.array(noteArb, { maxLength: 8 }),
+        (tupletDefinitionList, notes) => {
+          const noteList = notes.map(({ index, tupletId }) => note(`n${index}`, r(0, 1), '8', tupletId));
+          const once = normalizeTupletReferences({ noteList, tupletDefinitionList });
+          const twice = normalizeTupletReferences(once);
+          expect(twice.noteList).toEqual(once.noteList);
+          expect(twice.tupletDefinitionList).toEqual(once.tupletDefinitionList);
+          const keys = once.tupletDefinitionList.map(buildTupletDefinitionKey);
+          expect(new Set(keys).size).toBe(keys.length);
+          const ids = new Set(once.tupletDefinitionList.map((d) => d.id));
+          for (const n of once.noteList) if (n.tupletId) expect(ids.has(n.tupletId)).toBe(true);
+          for (const d of once.tupletDefinitionList)
+            expect(once.noteList.some((n) => n.tupletId === d.id)).toBe(true);
+        },
+      ),
     );
   });
 });
 
 describe('written lengths inside a tuplet', () => {
   const values = (total: Rational, baseNoteType: NoteType) =>
-    decomposeTupletNotationalDuration({ totalDurationRational: total, baseNoteType }).map((s) => `${s.noteType}${'.'.repeat(s.dots)}`);
+    decomposeTupletNotationalDuration({ totalDurationRational: total, baseNoteType }).map(
+      (s) => `${s.noteType}${'.'.repeat(s.dots)}`,
+    );
 
   it.each([
     [r(3, 8), '8', ['4.']],
@@ -321,7 +417,9 @@ describe('partly empty tuplets', () => {
     ['a missing last note', [a, b], true],
     ['one note over the whole span', [note('w', r(0, 1), '4', 't'), note('w2', r(1, 6), '8', 't')], false],
   ])('with %s is %s', (_name, noteList, expected) => {
-    expect(detectImplicitRestWithinTuplet({ noteList, tupletDefinition: tuplet, tupletDefinitionList: list })).toBe(expected);
+    expect(
+      detectImplicitRestWithinTuplet({ noteList, tupletDefinition: tuplet, tupletDefinitionList: list }),
+    ).toBe(expected);
   });
 });
 

@@ -99,7 +99,8 @@ export function isRationalWithinTupletSpan(input: {
 }): boolean {
   const { startRational, endRational } = getTupletSpanBounds(input.tupletDefinition);
   return (
-    rationalLessThanOrEqual(startRational, input.rationalPosition) && rationalLessThan(input.rationalPosition, endRational)
+    rationalLessThanOrEqual(startRational, input.rationalPosition) &&
+    rationalLessThan(input.rationalPosition, endRational)
   );
 }
 
@@ -162,7 +163,8 @@ export function getTupletSlotIndex(input: {
 }): number | undefined {
   const { tupletSpanInfo: span, rationalPosition: position } = input;
   const start = span.tupletDefinition.startRational;
-  if (rationalLessThan(position, start) || rationalGreaterThanOrEqual(position, span.endRational)) return undefined;
+  if (rationalLessThan(position, start) || rationalGreaterThanOrEqual(position, span.endRational))
+    return undefined;
   const offset = rationalSubtract(position, start);
   const slot = span.realSlotDurationRational;
   const quotient = (offset.numerator * slot.denominator) / (offset.denominator * slot.numerator);
@@ -188,7 +190,10 @@ export function collectCoveredTupletSlotIndexList(input: {
   if (first === undefined) return result;
   const start = span.tupletDefinition.startRational;
   for (let index = first; index < span.tupletDefinition.actual; index += 1) {
-    const slotStart = rationalAdd(start, rationalMultiply(span.realSlotDurationRational, rationalFromInteger(index)));
+    const slotStart = rationalAdd(
+      start,
+      rationalMultiply(span.realSlotDurationRational, rationalFromInteger(index)),
+    );
     if (rationalGreaterThanOrEqual(slotStart, noteEndRational)) break;
     result.push(index);
   }
@@ -262,7 +267,9 @@ export function hasTupletSlotOverlap(input: {
 }
 
 /** The list without the later definitions of each key, order kept; the same list when none. */
-export function dedupeTupletDefinitionList(tupletDefinitionList: readonly TupletDefinition[]): readonly TupletDefinition[] {
+export function dedupeTupletDefinitionList(
+  tupletDefinitionList: readonly TupletDefinition[],
+): readonly TupletDefinition[] {
   if (!hasSharedTupletDefinitionKey(tupletDefinitionList)) return tupletDefinitionList;
   const seen = new Set<string>();
   const result = tupletDefinitionList.filter((definition) => {
@@ -294,14 +301,20 @@ export function findOrCreateTupletDefinition(input: {
   readonly tupletInfo: TupletInfo;
   readonly existingTupletDefinitionList: readonly TupletDefinition[];
   readonly generateId: GenerateId;
-}): { readonly tupletDefinitionList: readonly TupletDefinition[]; readonly matchingTupletDefinition: TupletDefinition } {
+}): {
+  readonly tupletDefinitionList: readonly TupletDefinition[];
+  readonly matchingTupletDefinition: TupletDefinition;
+} {
   const { tupletInfo } = input;
   const deduped = dedupeTupletDefinitionList(input.existingTupletDefinitionList);
   const alignedStart = alignToTupletSpanGrid(input.startRational, tupletInfo);
   const index = tupletIndexOf(deduped);
   const found = index
     ? findDefinitionStartingAt(index, alignedStart, (definition) => isSameShape(definition, tupletInfo))
-    : deduped.find((definition) => rationalEqual(definition.startRational, alignedStart) && isSameShape(definition, tupletInfo));
+    : deduped.find(
+        (definition) =>
+          rationalEqual(definition.startRational, alignedStart) && isSameShape(definition, tupletInfo),
+      );
   if (found !== undefined) return { tupletDefinitionList: deduped, matchingTupletDefinition: found };
   const created: TupletDefinition = {
     id: input.generateId(),
@@ -354,7 +367,9 @@ export function canonicalizeTupletDefinitionList(tupletDefinitionList: readonly 
   }
   return {
     canonicalDefinitionList:
-      canonicalDefinitionList.length === tupletDefinitionList.length ? tupletDefinitionList : canonicalDefinitionList,
+      canonicalDefinitionList.length === tupletDefinitionList.length
+        ? tupletDefinitionList
+        : canonicalDefinitionList,
     aliasToCanonicalIdMap,
   };
 }
@@ -422,9 +437,16 @@ export interface TupletState {
  * that no note names are dropped. Idempotent; note and definition order are kept.
  */
 export function normalizeTupletReferences(input: TupletState): TupletState {
-  if (isTupletReferenceStateNormal(input)) return { noteList: input.noteList, tupletDefinitionList: input.tupletDefinitionList };
-  const { canonicalDefinitionList, aliasToCanonicalIdMap } = canonicalizeTupletDefinitionList(input.tupletDefinitionList);
-  const noteList = remapNoteTupletReferences({ noteList: input.noteList, aliasToCanonicalIdMap, canonicalDefinitionList });
+  if (isTupletReferenceStateNormal(input))
+    return { noteList: input.noteList, tupletDefinitionList: input.tupletDefinitionList };
+  const { canonicalDefinitionList, aliasToCanonicalIdMap } = canonicalizeTupletDefinitionList(
+    input.tupletDefinitionList,
+  );
+  const noteList = remapNoteTupletReferences({
+    noteList: input.noteList,
+    aliasToCanonicalIdMap,
+    canonicalDefinitionList,
+  });
   const tupletDefinitionList = filterTupletDefinitionListByUsedIds({
     tupletDefinitionList: canonicalDefinitionList,
     usedTupletIdSet: collectUsedTupletIdSet(noteList),
@@ -449,7 +471,8 @@ export function decomposeTupletNotationalDuration(input: {
   readonly baseNoteType: NoteType;
 }): NoteValueSegment[] {
   const { baseNoteType } = input;
-  if (!NOTE_TYPE_SUBDIVISION_LIST.includes(baseNoteType) || !rationalIsPositive(input.totalDurationRational)) return [];
+  if (!NOTE_TYPE_SUBDIVISION_LIST.includes(baseNoteType) || !rationalIsPositive(input.totalDurationRational))
+    return [];
   const slot = writtenSlot(baseNoteType);
   const candidates: NoteValueSegment[] = [];
   for (const noteType of NOTE_TYPE_SUBDIVISION_LIST) {

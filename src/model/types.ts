@@ -15,7 +15,18 @@ export interface Rational {
 
 export type NoteType = 'long' | 'breve' | '1' | '2' | '4' | '8' | '16' | '32' | '64' | '128';
 
-export const NOTE_TYPE_LIST: readonly NoteType[] = ['long', 'breve', '1', '2', '4', '8', '16', '32', '64', '128'];
+export const NOTE_TYPE_LIST: readonly NoteType[] = [
+  'long',
+  'breve',
+  '1',
+  '2',
+  '4',
+  '8',
+  '16',
+  '32',
+  '64',
+  '128',
+];
 
 export interface NoteValue {
   readonly noteType: NoteType;

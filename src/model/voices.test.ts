@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import type { NoteType, PitchName, Rational, ScoreNote, StaffAssignment, TieRole, TupletDefinition } from './types';
+import type {
+  NoteType,
+  PitchName,
+  Rational,
+  ScoreNote,
+  StaffAssignment,
+  TieRole,
+  TupletDefinition,
+} from './types';
 import {
   collectCandidateNoteListRange,
   collectDisallowedVoiceNumberSetForImplicitRestTupletConflict,
@@ -15,7 +23,13 @@ import {
 const r = (numerator: number, denominator: number): Rational => ({ numerator, denominator });
 const PRESET = 'default';
 const EDITED: StaffAssignment = { viewPresetId: PRESET, staffId: 1, voiceNumber: 1 };
-const TRIPLET: TupletDefinition = { id: 'trip', startRational: r(0, 1), actual: 3, normal: 2, baseNoteType: '8' };
+const TRIPLET: TupletDefinition = {
+  id: 'trip',
+  startRational: r(0, 1),
+  actual: 3,
+  normal: 2,
+  baseNoteType: '8',
+};
 const TUPLETS = [TRIPLET];
 
 interface NoteOptions {
@@ -39,7 +53,11 @@ function note(start: Rational, noteType: NoteType, options: NoteOptions = {}): S
     dots: 0,
     instrumentId: 'inst-1',
     staffAssignmentList: [
-      { viewPresetId: options.viewPresetId ?? PRESET, staffId: options.staffId ?? 1, voiceNumber: options.voice ?? 1 },
+      {
+        viewPresetId: options.viewPresetId ?? PRESET,
+        staffId: options.staffId ?? 1,
+        voiceNumber: options.voice ?? 1,
+      },
       ...(options.extraAssignments ?? []),
     ],
     ...(options.tupletId === undefined ? {} : { tupletId: options.tupletId }),
@@ -48,8 +66,17 @@ function note(start: Rational, noteType: NoteType, options: NoteOptions = {}): S
 }
 
 /** The voice the candidates get on the edited staff. */
-function resolvedVoice(candidateNoteList: readonly ScoreNote[], existingNoteList: readonly ScoreNote[], assignment = EDITED): number {
-  const result = reassignCandidateNoteListVoiceNumber({ candidateNoteList, existingNoteList, assignment, tupletDefinitionList: TUPLETS });
+function resolvedVoice(
+  candidateNoteList: readonly ScoreNote[],
+  existingNoteList: readonly ScoreNote[],
+  assignment = EDITED,
+): number {
+  const result = reassignCandidateNoteListVoiceNumber({
+    candidateNoteList,
+    existingNoteList,
+    assignment,
+    tupletDefinitionList: TUPLETS,
+  });
   return getAssignment(result[0], assignment.viewPresetId, assignment.staffId)!.voiceNumber;
 }
 
@@ -78,14 +105,24 @@ describe('voice numbers of a staff', () => {
 describe('choosing the voice', () => {
   it.each<[string, () => ScoreNote[], () => ScoreNote[], number]>([
     ['an empty staff', () => [note(r(0, 1), '4')], () => [], 1],
-    ['a staff whose voice 1 holds nothing overlapping', () => [note(r(0, 1), '4')], () => [note(r(1, 1), '4')], 1],
+    [
+      'a staff whose voice 1 holds nothing overlapping',
+      () => [note(r(0, 1), '4')],
+      () => [note(r(1, 1), '4')],
+      1,
+    ],
     [
       'a note matching start and length of a voice-2 note while voice 1 is free',
       () => [note(r(0, 1), '4', { pitchName: 'e' })],
       () => [note(r(1, 2), '4', { voice: 1 }), note(r(0, 1), '4', { voice: 2 })],
       2,
     ],
-    ['a note overlapping voice 1 without matching it', () => [note(r(1, 8), '4')], () => [note(r(0, 1), '2')], 2],
+    [
+      'a note overlapping voice 1 without matching it',
+      () => [note(r(1, 8), '4')],
+      () => [note(r(0, 1), '2')],
+      2,
+    ],
     [
       'a note overlapping voices 1 and 3',
       () => [note(r(1, 8), '4')],
@@ -95,14 +132,26 @@ describe('choosing the voice', () => {
     [
       'a note overlapping voices 1, 2 and 4',
       () => [note(r(1, 8), '4')],
-      () => [note(r(0, 1), '2', { voice: 1 }), note(r(0, 1), '2', { voice: 2 }), note(r(0, 1), '2', { voice: 4 })],
+      () => [
+        note(r(0, 1), '2', { voice: 1 }),
+        note(r(0, 1), '2', { voice: 2 }),
+        note(r(0, 1), '2', { voice: 4 }),
+      ],
       3,
     ],
-    ['a note that only touches the voice-1 note before it', () => [note(r(1, 4), '4')], () => [note(r(0, 1), '4')], 1],
+    [
+      'a note that only touches the voice-1 note before it',
+      () => [note(r(1, 4), '4')],
+      () => [note(r(0, 1), '4')],
+      1,
+    ],
     [
       'a chain over a bar line beside a chain of another pitch with the same segments (a chord)',
       () => [note(r(3, 4), '4', { tie: 'initial' }), note(r(1, 1), '4', { tie: 'terminal' })],
-      () => [note(r(3, 4), '4', { pitchName: 'e', tie: 'initial' }), note(r(1, 1), '4', { pitchName: 'e', tie: 'terminal' })],
+      () => [
+        note(r(3, 4), '4', { pitchName: 'e', tie: 'initial' }),
+        note(r(1, 1), '4', { pitchName: 'e', tie: 'terminal' }),
+      ],
       1,
     ],
     [
@@ -118,7 +167,10 @@ describe('choosing the voice', () => {
     [
       'a chain whose segments voice 1 holds only in part (the second in voice 2)',
       () => [note(r(3, 4), '4', { tie: 'initial' }), note(r(1, 1), '4', { tie: 'terminal' })],
-      () => [note(r(3, 4), '4', { pitchName: 'e', tie: 'initial' }), note(r(1, 1), '4', { pitchName: 'e', tie: 'terminal', voice: 2 })],
+      () => [
+        note(r(3, 4), '4', { pitchName: 'e', tie: 'initial' }),
+        note(r(1, 1), '4', { pitchName: 'e', tie: 'terminal', voice: 2 }),
+      ],
       3,
     ],
     [
@@ -141,7 +193,11 @@ describe('choosing the voice', () => {
     ],
     [
       'a whole triplet placed beside a plain voice-1 note elsewhere',
-      () => [note(r(0, 1), '8', { tupletId: 'trip' }), note(r(1, 12), '8', { tupletId: 'trip' }), note(r(1, 6), '8', { tupletId: 'trip' })],
+      () => [
+        note(r(0, 1), '8', { tupletId: 'trip' }),
+        note(r(1, 12), '8', { tupletId: 'trip' }),
+        note(r(1, 6), '8', { tupletId: 'trip' }),
+      ],
       () => [note(r(1, 4), '4')],
       1,
     ],
@@ -150,7 +206,11 @@ describe('choosing the voice', () => {
   });
 
   it('prefers the chord voice even when a lower voice is free', () => {
-    const existing = [note(r(0, 1), '4', { voice: 3 }), note(r(1, 1), '4', { voice: 1 }), note(r(1, 1), '4', { voice: 2 })];
+    const existing = [
+      note(r(0, 1), '4', { voice: 3 }),
+      note(r(1, 1), '4', { voice: 1 }),
+      note(r(1, 1), '4', { voice: 2 }),
+    ];
     expect(resolvedVoice([note(r(0, 1), '4', { pitchName: 'g' })], existing)).toBe(3);
   });
 
@@ -158,7 +218,10 @@ describe('choosing the voice', () => {
     // A triplet eighth sounds 1/12; a plain note of 1/12 cannot exist, so match a triplet member.
     const member = note(r(0, 1), '8', { tupletId: 'trip', voice: 2 });
     const candidate = note(r(0, 1), '8', { tupletId: 'trip', pitchName: 'e' });
-    const others = [note(r(1, 12), '8', { tupletId: 'trip', voice: 2 }), note(r(1, 6), '8', { tupletId: 'trip', voice: 2 })];
+    const others = [
+      note(r(1, 12), '8', { tupletId: 'trip', voice: 2 }),
+      note(r(1, 6), '8', { tupletId: 'trip', voice: 2 }),
+    ];
     expect(resolvedVoice([candidate], [member, ...others])).toBe(2);
   });
 
@@ -176,7 +239,12 @@ describe('choosing the voice', () => {
 
   it('ignores other presets and staves, and leaves their assignments alone', () => {
     const existing = [note(r(0, 1), '2', { staffId: 2 }), note(r(0, 1), '2', { viewPresetId: 'other' })];
-    const otherAssignment: StaffAssignment = { viewPresetId: 'other', staffId: 1, voiceNumber: 5, voiceLock: true };
+    const otherAssignment: StaffAssignment = {
+      viewPresetId: 'other',
+      staffId: 1,
+      voiceNumber: 5,
+      voiceLock: true,
+    };
     const candidate = note(r(0, 1), '4', { voice: 3, extraAssignments: [otherAssignment] });
     const [result] = reassignCandidateNoteListVoiceNumber({
       candidateNoteList: [candidate],
@@ -184,7 +252,10 @@ describe('choosing the voice', () => {
       assignment: EDITED,
       tupletDefinitionList: TUPLETS,
     });
-    expect(result.staffAssignmentList).toEqual([{ viewPresetId: PRESET, staffId: 1, voiceNumber: 1 }, otherAssignment]);
+    expect(result.staffAssignmentList).toEqual([
+      { viewPresetId: PRESET, staffId: 1, voiceNumber: 1 },
+      otherAssignment,
+    ]);
     expect(result.staffAssignmentList[1]).toBe(otherAssignment);
     expect(candidate.staffAssignmentList[0].voiceNumber).toBe(3);
   });
@@ -192,10 +263,22 @@ describe('choosing the voice', () => {
   it('writes one voice into every candidate and returns the same list when nothing changes', () => {
     const existing = [note(r(0, 1), '1', { voice: 1 })];
     const candidates = [note(r(0, 1), '4', { voice: 1 }), note(r(1, 4), '4', { voice: 1 })];
-    const moved = reassignCandidateNoteListVoiceNumber({ candidateNoteList: candidates, existingNoteList: existing, assignment: EDITED, tupletDefinitionList: TUPLETS });
+    const moved = reassignCandidateNoteListVoiceNumber({
+      candidateNoteList: candidates,
+      existingNoteList: existing,
+      assignment: EDITED,
+      tupletDefinitionList: TUPLETS,
+    });
     expect(moved.map((n) => n.staffAssignmentList[0].voiceNumber)).toEqual([2, 2]);
     const unchanged = [note(r(0, 1), '4', { voice: 1 })];
-    expect(reassignCandidateNoteListVoiceNumber({ candidateNoteList: unchanged, existingNoteList: [], assignment: EDITED, tupletDefinitionList: TUPLETS })).toBe(unchanged);
+    expect(
+      reassignCandidateNoteListVoiceNumber({
+        candidateNoteList: unchanged,
+        existingNoteList: [],
+        assignment: EDITED,
+        tupletDefinitionList: TUPLETS,
+      }),
+    ).toBe(unchanged);
   });
 });
 
@@ -258,20 +341,36 @@ describe('building blocks', () => {
 
   it('gives the range of the candidates with sounding lengths, nothing for none', () => {
     const range = collectCandidateNoteListRange({
-      candidateNoteList: [note(r(1, 12), '8', { tupletId: 'trip' }), note(r(0, 1), '8', { tupletId: 'trip' })],
+      candidateNoteList: [
+        note(r(1, 12), '8', { tupletId: 'trip' }),
+        note(r(0, 1), '8', { tupletId: 'trip' }),
+      ],
       tupletDefinitionList: TUPLETS,
     });
     expect(range).toEqual({ startRational: r(0, 1), endRational: r(1, 6), totalDurationRational: r(1, 6) });
-    expect(collectCandidateNoteListRange({ candidateNoteList: [], tupletDefinitionList: TUPLETS })).toBeUndefined();
+    expect(
+      collectCandidateNoteListRange({ candidateNoteList: [], tupletDefinitionList: TUPLETS }),
+    ).toBeUndefined();
   });
 
   it('resolves a bare range, and the assignment voice when there are no candidates', () => {
     const existing = [note(r(0, 1), '2', { voice: 1 }), note(r(0, 1), '4', { voice: 2 })];
     expect(
-      resolveVoiceNumberForRange({ existingNoteList: existing, assignment: EDITED, startRational: r(0, 1), totalDurationRational: r(1, 4), tupletDefinitionList: TUPLETS }),
+      resolveVoiceNumberForRange({
+        existingNoteList: existing,
+        assignment: EDITED,
+        startRational: r(0, 1),
+        totalDurationRational: r(1, 4),
+        tupletDefinitionList: TUPLETS,
+      }),
     ).toBe(2);
     expect(
-      resolveVoiceNumberForCandidateNoteList({ candidateNoteList: [], existingNoteList: existing, assignment: { ...EDITED, voiceNumber: 7 }, tupletDefinitionList: TUPLETS }),
+      resolveVoiceNumberForCandidateNoteList({
+        candidateNoteList: [],
+        existingNoteList: existing,
+        assignment: { ...EDITED, voiceNumber: 7 },
+        tupletDefinitionList: TUPLETS,
+      }),
     ).toBe(7);
   });
 });

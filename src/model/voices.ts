@@ -18,7 +18,13 @@
  * All functions are pure and raise nothing of their own (the rational arithmetic may, on values
  * beyond safe integers).
  */
-import { calcActualNoteDurationRational, rationalAdd, rationalEqual, rationalLessThan, rationalSubtract } from './rational';
+import {
+  calcActualNoteDurationRational,
+  rationalAdd,
+  rationalEqual,
+  rationalLessThan,
+  rationalSubtract,
+} from './rational';
 import { detectImplicitRestWithinTuplet, getTupletSpanBounds, hasTupletSlotOverlap } from './tuplets';
 import type { Rational, ScoreNote, StaffAssignment, TupletDefinition } from './types';
 
@@ -44,8 +50,14 @@ export interface VoiceResolutionContext {
 type StaffKey = Pick<StaffAssignment, 'viewPresetId' | 'staffId'>;
 
 /** The note's first assignment on that staff, or undefined. */
-export function getAssignment(note: ScoreNote, viewPresetId: string, staffId: number): StaffAssignment | undefined {
-  return note.staffAssignmentList.find((entry) => entry.viewPresetId === viewPresetId && entry.staffId === staffId);
+export function getAssignment(
+  note: ScoreNote,
+  viewPresetId: string,
+  staffId: number,
+): StaffAssignment | undefined {
+  return note.staffAssignmentList.find(
+    (entry) => entry.viewPresetId === viewPresetId && entry.staffId === staffId,
+  );
 }
 
 function filterStaffNoteList(noteList: readonly ScoreNote[], staff: StaffKey): readonly ScoreNote[] {
@@ -53,7 +65,11 @@ function filterStaffNoteList(noteList: readonly ScoreNote[], staff: StaffKey): r
 }
 
 /** The staff's voices: distinct voice numbers of all its assignments there, ascending. */
-export function collectVoiceNumberList(noteList: readonly ScoreNote[], viewPresetId: string, staffId: number): number[] {
+export function collectVoiceNumberList(
+  noteList: readonly ScoreNote[],
+  viewPresetId: string,
+  staffId: number,
+): number[] {
   const voices = new Set<number>();
   for (const note of noteList) {
     for (const entry of note.staffAssignmentList) {
@@ -81,9 +97,12 @@ function overlapsSpan(aStart: Rational, aEnd: Rational, bStart: Rational, bEnd: 
 }
 
 /** First definition of each id, as the list lookups find it. */
-function indexTupletDefinitionList(tupletDefinitionList: readonly TupletDefinition[]): Map<string, TupletDefinition> {
+function indexTupletDefinitionList(
+  tupletDefinitionList: readonly TupletDefinition[],
+): Map<string, TupletDefinition> {
   const index = new Map<string, TupletDefinition>();
-  for (const definition of tupletDefinitionList) if (!index.has(definition.id)) index.set(definition.id, definition);
+  for (const definition of tupletDefinitionList)
+    if (!index.has(definition.id)) index.set(definition.id, definition);
   return index;
 }
 
@@ -105,7 +124,12 @@ export function findOverlappingNoteListByVoice(input: {
   for (const note of input.noteList) {
     const assignment = getAssignment(note, viewPresetId, staffId);
     if (assignment === undefined) continue;
-    const overlapsInTime = overlapsSpan(startRational, endRational, note.startRational, noteEndRational(note, tupletDefinitionList));
+    const overlapsInTime = overlapsSpan(
+      startRational,
+      endRational,
+      note.startRational,
+      noteEndRational(note, tupletDefinitionList),
+    );
     // The slot test reads only the note's own definition; handing over just that one keeps it
     // from searching the whole definition list for every note.
     const ownDefinition = note.tupletId ? definitionById.get(note.tupletId) : undefined;
@@ -159,12 +183,16 @@ export function collectDisallowedVoiceNumberSetForImplicitRestTupletConflict(inp
   const definitionById = indexTupletDefinitionList(tupletDefinitionList);
   const staffNoteList = filterStaffNoteList(input.existingNoteList, { viewPresetId, staffId });
   const voiceOf = (note: ScoreNote) => getAssignment(note, viewPresetId, staffId)?.voiceNumber;
-  const rangeOf = (note: ScoreNote) => ({ start: note.startRational, end: noteEndRational(note, tupletDefinitionList) });
+  const rangeOf = (note: ScoreNote) => ({
+    start: note.startRational,
+    end: noteEndRational(note, tupletDefinitionList),
+  });
 
   for (const [tupletId, members] of groupByTupletId(candidateNoteList)) {
     const tupletDefinition = definitionById.get(tupletId);
     if (tupletDefinition === undefined) continue;
-    if (!detectImplicitRestWithinTuplet({ noteList: members, tupletDefinition, tupletDefinitionList })) continue;
+    if (!detectImplicitRestWithinTuplet({ noteList: members, tupletDefinition, tupletDefinitionList }))
+      continue;
     const span = getTupletSpanBounds(tupletDefinition);
     for (const note of staffNoteList) {
       if (note.tupletId === tupletId) continue;
@@ -182,9 +210,14 @@ export function collectDisallowedVoiceNumberSetForImplicitRestTupletConflict(inp
     const span = getTupletSpanBounds(tupletDefinition);
     const clashes = candidateRangeList.some(
       (candidate) =>
-        candidate.note.tupletId !== tupletId && overlapsSpan(candidate.start, candidate.end, span.startRational, span.endRational),
+        candidate.note.tupletId !== tupletId &&
+        overlapsSpan(candidate.start, candidate.end, span.startRational, span.endRational),
     );
-    if (!clashes || !detectImplicitRestWithinTuplet({ noteList: members, tupletDefinition, tupletDefinitionList })) continue;
+    if (
+      !clashes ||
+      !detectImplicitRestWithinTuplet({ noteList: members, tupletDefinition, tupletDefinitionList })
+    )
+      continue;
     for (const note of members) {
       const voice = voiceOf(note);
       if (voice !== undefined) disallowed.add(voice);
@@ -236,7 +269,8 @@ export function determineVoiceNumber(input: {
       );
     const formsChord =
       holds(startRational, totalDurationRational) ||
-      (segmentList.length > 1 && segmentList.every((segment) => holds(segment.startRational, segment.durationRational)));
+      (segmentList.length > 1 &&
+        segmentList.every((segment) => holds(segment.startRational, segment.durationRational)));
     if (formsChord) return voice;
   }
   return firstFreeVoice ?? generateNextVoiceNumber([...voiceList, ...disallowed]);
@@ -339,7 +373,9 @@ export function resolveVoiceNumberForRange(input: {
     viewPresetId: assignment.viewPresetId,
     staffId: assignment.staffId,
     tupletDefinitionList,
-    ...(candidateNoteList.length > 1 ? { candidateSegmentList: collectCandidateSegmentList(candidateNoteList, tupletDefinitionList) } : {}),
+    ...(candidateNoteList.length > 1
+      ? { candidateSegmentList: collectCandidateSegmentList(candidateNoteList, tupletDefinitionList) }
+      : {}),
   });
 }
 
@@ -381,7 +417,8 @@ export function reassignCandidateNoteListVoiceNumber(input: {
     entry.viewPresetId === assignment.viewPresetId && entry.staffId === assignment.staffId;
   let changed = false;
   const result = candidateNoteList.map((note) => {
-    if (!note.staffAssignmentList.some((entry) => isEdited(entry) && entry.voiceNumber !== voiceNumber)) return note;
+    if (!note.staffAssignmentList.some((entry) => isEdited(entry) && entry.voiceNumber !== voiceNumber))
+      return note;
     changed = true;
     return {
       ...note,

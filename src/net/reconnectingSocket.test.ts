@@ -1,5 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { ReconnectingSocket, jitterDelay, type ReconnectHandlers, type ReconnectPolicy } from './reconnectingSocket';
+import {
+  ReconnectingSocket,
+  jitterDelay,
+  type ReconnectHandlers,
+  type ReconnectPolicy,
+} from './reconnectingSocket';
 import type { SocketCloseEvent, SocketLike } from './socketLike';
 
 class FakeSocket implements SocketLike {
@@ -96,9 +101,24 @@ const GAME: ReconnectPolicy = { firstDelayMs: 1000, factor: 2, maxDelayMs: 10_00
 describe('the reconnecting socket', () => {
   it.each([
     ['doubling from 1 s to 10 s', GAME, 6, [1000, 2000, 4000, 8000, 10_000, 10_000]],
-    ['doubling from 500 ms to 10 s', { firstDelayMs: 500, factor: 2, maxDelayMs: 10_000 }, 7, [500, 1000, 2000, 4000, 8000, 10_000, 10_000]],
-    ['doubling from 1 s to 30 s', { firstDelayMs: 1000, factor: 2, maxDelayMs: 30_000 }, 7, [1000, 2000, 4000, 8000, 16_000, 30_000, 30_000]],
-    ['tripling from 200 ms to 5 s', { firstDelayMs: 200, factor: 3, maxDelayMs: 5000 }, 5, [200, 600, 1800, 5000, 5000]],
+    [
+      'doubling from 500 ms to 10 s',
+      { firstDelayMs: 500, factor: 2, maxDelayMs: 10_000 },
+      7,
+      [500, 1000, 2000, 4000, 8000, 10_000, 10_000],
+    ],
+    [
+      'doubling from 1 s to 30 s',
+      { firstDelayMs: 1000, factor: 2, maxDelayMs: 30_000 },
+      7,
+      [1000, 2000, 4000, 8000, 16_000, 30_000, 30_000],
+    ],
+    [
+      'tripling from 200 ms to 5 s',
+      { firstDelayMs: 200, factor: 3, maxDelayMs: 5000 },
+      5,
+      [200, 600, 1800, 5000, 5000],
+    ],
     ['a constant wait', { firstDelayMs: 250, factor: 1, maxDelayMs: 250 }, 3, [250, 250, 250]],
   ])('waits %s', (_name, policy, closes, expected) => {
     const { link, timerList, failAttempts } = harness(policy);
@@ -125,7 +145,10 @@ describe('the reconnecting socket', () => {
   });
 
   it('gives up after the set number of failed attempts in a row, counted from the last open', () => {
-    const { link, socketList, last, pendingTimers, failAttempts, heard } = harness({ ...GAME, giveUpAfter: 3 });
+    const { link, socketList, last, pendingTimers, failAttempts, heard } = harness({
+      ...GAME,
+      giveUpAfter: 3,
+    });
     link.start();
     failAttempts(2);
     last().open();
@@ -230,7 +253,10 @@ describe('the reconnecting socket', () => {
 
   it('counts a factory that throws as an attempt that closed at once', () => {
     let failing = true;
-    const { link, socketList, fire, heard } = harness({ ...GAME, giveUpAfter: 3 }, { failOpen: () => failing });
+    const { link, socketList, fire, heard } = harness(
+      { ...GAME, giveUpAfter: 3 },
+      { failOpen: () => failing },
+    );
     link.start();
     expect(heard).toEqual(['close 1006 retry 1000']);
     fire();

@@ -33,14 +33,17 @@ export async function buildResponseError(response: Response): Promise<Error> {
   try {
     const body = JSON.parse(text) as unknown;
     if (isRecord(body) && typeof body.error === 'string' && body.error !== '') {
-      if (body.debug !== undefined && isDevConsoleEnabled()) pageLog.warn('[QorFileSave] cloud reply details:', body.debug);
+      if (body.debug !== undefined && isDevConsoleEnabled())
+        pageLog.warn('[QorFileSave] cloud reply details:', body.debug);
       const debug = isRecord(body.debug) ? body.debug : {};
       const partList = [
         typeof debug.requestId === 'string' ? `requestId=${debug.requestId}` : null,
         typeof debug.status === 'number' ? `upstreamStatus=${debug.status}` : null,
         typeof debug.contentType === 'string' ? `contentType=${debug.contentType}` : null,
       ].filter((part) => part !== null);
-      return new Error(`${response.status}: ${body.error}${partList.length > 0 ? ` (${partList.join(' | ')})` : ''}`);
+      return new Error(
+        `${response.status}: ${body.error}${partList.length > 0 ? ` (${partList.join(' | ')})` : ''}`,
+      );
     }
   } catch {
     /* not JSON */
@@ -49,7 +52,11 @@ export async function buildResponseError(response: Response): Promise<Error> {
 }
 
 /** The cloud dialog's error text: the kind's own text and the error's message. */
-export function formatCloudError(texts: { readonly fetchFailed: string; readonly loadFailed: string }, error: unknown, kind: 'fetch' | 'load'): string {
+export function formatCloudError(
+  texts: { readonly fetchFailed: string; readonly loadFailed: string },
+  error: unknown,
+  kind: 'fetch' | 'load',
+): string {
   const message = error instanceof Error ? error.message : String(error);
   return `${kind === 'fetch' ? texts.fetchFailed : texts.loadFailed}: ${message}`;
 }

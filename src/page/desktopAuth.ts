@@ -27,7 +27,10 @@ declare const __QOR_DESKTOP_API_RESOURCE__: string | undefined;
 
 /** The page's sign-in configuration, fixed when the page is built (the shell reads the same setting). */
 const desktopIdpConfig: { readonly resources: readonly string[] } = {
-  resources: typeof __QOR_DESKTOP_API_RESOURCE__ === 'string' && __QOR_DESKTOP_API_RESOURCE__ !== '' ? [__QOR_DESKTOP_API_RESOURCE__] : [],
+  resources:
+    typeof __QOR_DESKTOP_API_RESOURCE__ === 'string' && __QOR_DESKTOP_API_RESOURCE__ !== ''
+      ? [__QOR_DESKTOP_API_RESOURCE__]
+      : [],
 };
 
 /** The cloud API's resource indicator: the one resource the page asks tokens for. */
@@ -57,14 +60,20 @@ const CLOUD_PATH_PREFIX = QOR_API_PATHS.cloudList.slice(0, QOR_API_PATHS.cloudLi
 function isCloudPath(address: string, pageOrigin: string): boolean {
   try {
     const url = new URL(address, pageOrigin);
-    return url.origin === pageOrigin && url.pathname.startsWith(CLOUD_PATH_PREFIX) && !url.pathname.includes('/../');
+    return (
+      url.origin === pageOrigin &&
+      url.pathname.startsWith(CLOUD_PATH_PREFIX) &&
+      !url.pathname.includes('/../')
+    );
   } catch {
     return false;
   }
 }
 
 function currentOrigin(): string {
-  return typeof location !== 'undefined' && location.origin && location.origin !== 'null' ? location.origin : 'http://localhost';
+  return typeof location !== 'undefined' && location.origin && location.origin !== 'null'
+    ? location.origin
+    : 'http://localhost';
 }
 
 /**
@@ -73,9 +82,15 @@ function currentOrigin(): string {
  * "Authorization: Bearer <token>" in place of any Authorization header given. An address that
  * is not one of the local server's cloud paths is refused before a token is asked for.
  */
-export function createAuthedFetch(bridge: DesktopAuthBridge | null, resource: string, fetchFn: FetchLike, pageOrigin: () => string = currentOrigin): FetchLike {
+export function createAuthedFetch(
+  bridge: DesktopAuthBridge | null,
+  resource: string,
+  fetchFn: FetchLike,
+  pageOrigin: () => string = currentOrigin,
+): FetchLike {
   return async (address, init = {}) => {
-    if (!isCloudPath(address, pageOrigin())) throw new Error('The sign-in token is sent only to the local server’s cloud paths');
+    if (!isCloudPath(address, pageOrigin()))
+      throw new Error('The sign-in token is sent only to the local server’s cloud paths');
     const token = bridge ? await bridge.getAccessToken(resource) : null;
     if (!token) throw new AuthTokenError();
     const headers = new Headers(init.headers);
@@ -96,7 +111,11 @@ interface DesktopAuthValue extends AuthState {
  * subscription; the first answer and every pushed state replace it (the last to arrive wins).
  */
 export function useDesktopAuth(): DesktopAuthValue {
-  const [state, setState] = useState<AuthState & { isLoading: boolean }>({ isAuthenticated: false, error: null, isLoading: true });
+  const [state, setState] = useState<AuthState & { isLoading: boolean }>({
+    isAuthenticated: false,
+    error: null,
+    isLoading: true,
+  });
   useEffect(() => {
     const bridge = findDesktopAuthBridge();
     if (!bridge) {
@@ -108,8 +127,15 @@ export function useDesktopAuth(): DesktopAuthValue {
       if (live) setState({ isAuthenticated: next.isAuthenticated, error: next.error, isLoading: false });
     });
     bridge.getAuthState().then(
-      (next) => live && setState({ isAuthenticated: next.isAuthenticated, error: next.error, isLoading: false }),
-      (error: unknown) => live && setState({ isAuthenticated: false, error: error instanceof Error ? error.message : String(error), isLoading: false }),
+      (next) =>
+        live && setState({ isAuthenticated: next.isAuthenticated, error: next.error, isLoading: false }),
+      (error: unknown) =>
+        live &&
+        setState({
+          isAuthenticated: false,
+          error: error instanceof Error ? error.message : String(error),
+          isLoading: false,
+        }),
     );
     return () => {
       live = false;
@@ -122,13 +148,22 @@ export function useDesktopAuth(): DesktopAuthValue {
   const signOut = useCallback(async () => {
     await findDesktopAuthBridge()?.signOut();
   }, []);
-  const getAccessToken = useCallback(async (resource: string) => (await findDesktopAuthBridge()?.getAccessToken(resource)) ?? null, []);
-  return useMemo(() => ({ ...state, signIn, signOut, getAccessToken }), [state, signIn, signOut, getAccessToken]);
+  const getAccessToken = useCallback(
+    async (resource: string) => (await findDesktopAuthBridge()?.getAccessToken(resource)) ?? null,
+    [],
+  );
+  return useMemo(
+    () => ({ ...state, signIn, signOut, getAccessToken }),
+    [state, signIn, signOut, getAccessToken],
+  );
 }
 
 /** The authorised request operation for a resource indicator. */
 export function useDesktopAuthedFetch(resource: string): FetchLike {
-  return useMemo(() => createAuthedFetch(findDesktopAuthBridge(), resource, (address, init) => fetch(address, init)), [resource]);
+  return useMemo(
+    () => createAuthedFetch(findDesktopAuthBridge(), resource, (address, init) => fetch(address, init)),
+    [resource],
+  );
 }
 
 /** The authentication-failure text for an `AuthTokenError`, else the prefix, ": " and the error. */
@@ -177,17 +212,26 @@ export function useDesktopUserProfile(input: DesktopUserProfileInput): DesktopUs
       .then(async (response) => {
         if (controller.signal.aborted) return;
         if (!response.ok) {
-          setState((previous) => ({ ...previous, loading: false, error: `${profileLoadFailed}: ${response.status}` }));
+          setState((previous) => ({
+            ...previous,
+            loading: false,
+            error: `${profileLoadFailed}: ${response.status}`,
+          }));
           return;
         }
         const body = (await response.json()) as unknown;
         if (controller.signal.aborted) return;
-        const profile = body && typeof body === 'object' && !Array.isArray(body) ? (body as DesktopUserProfile) : null;
+        const profile =
+          body && typeof body === 'object' && !Array.isArray(body) ? (body as DesktopUserProfile) : null;
         setState({ profile, loading: false, error: null });
       })
       .catch((error: unknown) => {
         if (controller.signal.aborted || (error instanceof Error && error.name === 'AbortError')) return;
-        setState((previous) => ({ ...previous, loading: false, error: formatAuthError(error, profileLoadFailed, authTokenFailed) }));
+        setState((previous) => ({
+          ...previous,
+          loading: false,
+          error: formatAuthError(error, profileLoadFailed, authTokenFailed),
+        }));
       });
     return () => controller.abort();
   }, [isAuthenticated, authedFetch, profileEndpoint, profileLoadFailed, authTokenFailed]);

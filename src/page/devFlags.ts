@@ -14,7 +14,8 @@ export interface FlagStorage {
   removeItem(key: string): void;
 }
 
-let storageSource: () => FlagStorage | undefined = () => (globalThis as { localStorage?: FlagStorage }).localStorage;
+let storageSource: () => FlagStorage | undefined = () =>
+  (globalThis as { localStorage?: FlagStorage }).localStorage;
 
 /** Replaces where the flags are stored (tests); returns the previous source. */
 export function setFlagStorageSource(source: () => FlagStorage | undefined): () => FlagStorage | undefined {

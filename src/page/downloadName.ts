@@ -7,7 +7,13 @@ const pad2 = (value: number): string => String(value).padStart(2, '0');
 
 /** Year, month and day without leading zeros, hours and minutes with two digits, joined by "-". */
 function formatTimestamp(date: Date): string {
-  return [date.getFullYear(), date.getMonth() + 1, date.getDate(), pad2(date.getHours()), pad2(date.getMinutes())].join('-');
+  return [
+    date.getFullYear(),
+    date.getMonth() + 1,
+    date.getDate(),
+    pad2(date.getHours()),
+    pad2(date.getMinutes()),
+  ].join('-');
 }
 
 /** The title with characters that file names cannot hold replaced by "_", trimmed; "Untitled" when empty. */

@@ -40,7 +40,10 @@ export function openLocalQorFile(handlers: ImportHandlers): void {
     if (!file) return;
     file.text().then(
       (text) => handleImportedText(text, handlers),
-      (error: unknown) => handlers.onError(`${handlers.errorPrefix}: ${error instanceof Error ? error.message : String(error)}`),
+      (error: unknown) =>
+        handlers.onError(
+          `${handlers.errorPrefix}: ${error instanceof Error ? error.message : String(error)}`,
+        ),
     );
   });
   input.click();

@@ -11,7 +11,11 @@ describe('the page log sink', () => {
     const consoleWarn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     pageLog.warn('first', 1);
     const lineList: unknown[][] = [];
-    const sink: LogSink = { log: (...partList) => lineList.push(partList), warn: (...partList) => lineList.push(partList), error: (...partList) => lineList.push(partList) };
+    const sink: LogSink = {
+      log: (...partList) => lineList.push(partList),
+      warn: (...partList) => lineList.push(partList),
+      error: (...partList) => lineList.push(partList),
+    };
     expect(setLogSink(sink)).toBe(CONSOLE_LOG_SINK);
     pageLog.warn('second', 2);
     pageLog.log('third');

@@ -9,12 +9,25 @@ import {
   setScoreClickDebugEnabled,
   type FlagStorage,
 } from './devFlags';
-import { fmtDiff, fmtIds, monDispatch, monMouseAction, monSync, recordDebugInteraction, type DebugInteractionHolder } from './monitor';
+import {
+  fmtDiff,
+  fmtIds,
+  monDispatch,
+  monMouseAction,
+  monSync,
+  recordDebugInteraction,
+  type DebugInteractionHolder,
+} from './monitor';
 import { recordPageLog } from '../../testkit/logSink';
 
 function memoryStorage(): FlagStorage & { map: Map<string, string> } {
   const map = new Map<string, string>();
-  return { map, getItem: (key) => map.get(key) ?? null, setItem: (key, value) => void map.set(key, value), removeItem: (key) => void map.delete(key) };
+  return {
+    map,
+    getItem: (key) => map.get(key) ?? null,
+    setItem: (key, value) => void map.set(key, value),
+    removeItem: (key) => void map.delete(key),
+  };
 }
 
 const withNotes = (...idList: string[]): QorModel => ({
@@ -40,7 +53,12 @@ describe('developer flags', () => {
   it('store "1" when on and remove the key when off', () => {
     setDevConsoleEnabled(true);
     setScoreClickDebugEnabled(true);
-    expect(storage.map).toEqual(new Map([['qorDevConsole', '1'], ['scoreClickDebug', '1']]));
+    expect(storage.map).toEqual(
+      new Map([
+        ['qorDevConsole', '1'],
+        ['scoreClickDebug', '1'],
+      ]),
+    );
     expect(isDevConsoleEnabled() && isScoreClickDebugEnabled()).toBe(true);
     setDevConsoleEnabled(false);
     expect(storage.map.has('qorDevConsole')).toBe(false);
@@ -79,10 +97,24 @@ describe('monitor', () => {
 
   it('prints nothing while the flag is off, yet keeps the interaction log', () => {
     const store: DebugInteractionHolder = { _debugInteractionLog: [] };
-    monDispatch({ seq: 1, action: { type: 'tempoChange', newBpm: 90 }, pendingCount: 1, modelBefore: null, modelAfter: null });
-    monMouseAction({ event: 'mouseup', action: { type: 'scoreNoteDelete', scoreNoteIdList: ['a'] }, pendingDeleteIds: [], noteIds: () => [], store });
+    monDispatch({
+      seq: 1,
+      action: { type: 'tempoChange', newBpm: 90 },
+      pendingCount: 1,
+      modelBefore: null,
+      modelAfter: null,
+    });
+    monMouseAction({
+      event: 'mouseup',
+      action: { type: 'scoreNoteDelete', scoreNoteIdList: ['a'] },
+      pendingDeleteIds: [],
+      noteIds: () => [],
+      store,
+    });
     expect(loggedCalls()).toEqual([]);
-    expect(store._debugInteractionLog).toEqual([expect.objectContaining({ event: 'action', sourceEvent: 'mouseup', at: expect.any(Number) })]);
+    expect(store._debugInteractionLog).toEqual([
+      expect.objectContaining({ event: 'action', sourceEvent: 'mouseup', at: expect.any(Number) }),
+    ]);
   });
 
   it('keeps the last 80 interactions', () => {
@@ -94,9 +126,27 @@ describe('monitor', () => {
 
   it('marks a sync red with a mismatch line only when the note id sets differ', () => {
     setDevConsoleEnabled(true);
-    monSync({ version: 3, lastAckSeq: 2, pendingCount: 1, serverModel: withNotes('a', 'b'), optimisticModel: withNotes('b', 'a') });
-    monSync({ version: 4, lastAckSeq: 2, pendingCount: 1, serverModel: withNotes('a', 'b'), optimisticModel: withNotes('a', 'c') });
-    monSync({ version: 5, lastAckSeq: 3, pendingCount: 0, serverModel: withNotes('a'), optimisticModel: null });
+    monSync({
+      version: 3,
+      lastAckSeq: 2,
+      pendingCount: 1,
+      serverModel: withNotes('a', 'b'),
+      optimisticModel: withNotes('b', 'a'),
+    });
+    monSync({
+      version: 4,
+      lastAckSeq: 2,
+      pendingCount: 1,
+      serverModel: withNotes('a', 'b'),
+      optimisticModel: withNotes('a', 'c'),
+    });
+    monSync({
+      version: 5,
+      lastAckSeq: 3,
+      pendingCount: 0,
+      serverModel: withNotes('a'),
+      optimisticModel: null,
+    });
     const [same, differ, none] = loggedCalls().map((call) => call as [string, string]);
     expect(same[0]).not.toContain('MISMATCH');
     expect(same[1]).toContain('#2e7d32');
@@ -107,7 +157,15 @@ describe('monitor', () => {
 
   it('prints a dispatch with before, after and diff', () => {
     setDevConsoleEnabled(true);
-    monDispatch({ seq: 7, action: { type: 'scoreNoteDelete', scoreNoteIdList: ['b'] }, pendingCount: 2, modelBefore: withNotes('a', 'b'), modelAfter: withNotes('a') });
-    expect(loggedCalls()[0][0]).toBe('%c[MON:dispatch] seq=7 scoreNoteDelete pending=2\n  before: a, b\n  after:  a\n  diff:   -[b]');
+    monDispatch({
+      seq: 7,
+      action: { type: 'scoreNoteDelete', scoreNoteIdList: ['b'] },
+      pendingCount: 2,
+      modelBefore: withNotes('a', 'b'),
+      modelAfter: withNotes('a'),
+    });
+    expect(loggedCalls()[0][0]).toBe(
+      '%c[MON:dispatch] seq=7 scoreNoteDelete pending=2\n  before: a, b\n  after:  a\n  diff:   -[b]',
+    );
   });
 });

@@ -42,10 +42,16 @@ export function extractPianoRollNoteIds(noteList: readonly MonitorPianoRollNote[
   return noteList.flatMap((note) => note.score.segmentList.map((segment) => segment.scoreNoteId));
 }
 
-function diffIds(before: readonly string[], after: readonly string[]): { added: string[]; removed: string[] } {
+function diffIds(
+  before: readonly string[],
+  after: readonly string[],
+): { added: string[]; removed: string[] } {
   const beforeSet = new Set(before);
   const afterSet = new Set(after);
-  return { added: after.filter((id) => !beforeSet.has(id)), removed: before.filter((id) => !afterSet.has(id)) };
+  return {
+    added: after.filter((id) => !beforeSet.has(id)),
+    removed: before.filter((id) => !afterSet.has(id)),
+  };
 }
 
 export function fmtDiff(before: readonly string[], after: readonly string[]): string {
@@ -56,7 +62,11 @@ export function fmtDiff(before: readonly string[], after: readonly string[]): st
   return partList.length === 0 ? '(no change)' : partList.join(' ');
 }
 
-export function recordDebugInteraction(store: DebugInteractionHolder, entry: DebugInteractionEntry, now: () => number = Date.now): void {
+export function recordDebugInteraction(
+  store: DebugInteractionHolder,
+  entry: DebugInteractionEntry,
+  now: () => number = Date.now,
+): void {
   store._debugInteractionLog.push({ ...entry, at: now() });
   const excess = store._debugInteractionLog.length - DEBUG_INTERACTION_LIMIT;
   if (excess > 0) store._debugInteractionLog.splice(0, excess);
@@ -69,7 +79,13 @@ function print(lineList: readonly string[], style: string): void {
   pageLog.log(`%c${lineList.join('\n')}`, style);
 }
 
-export function monDispatch(input: { seq: number; action: QorAction; pendingCount: number; modelBefore: QorModel | null; modelAfter: QorModel | null }): void {
+export function monDispatch(input: {
+  seq: number;
+  action: QorAction;
+  pendingCount: number;
+  modelBefore: QorModel | null;
+  modelAfter: QorModel | null;
+}): void {
   if (!isDevConsoleEnabled()) return;
   const before = extractModelNoteIds(input.modelBefore);
   const after = extractModelNoteIds(input.modelAfter);
@@ -84,10 +100,19 @@ export function monDispatch(input: { seq: number; action: QorAction; pendingCoun
   );
 }
 
-export function monSync(input: { version: unknown; lastAckSeq: number; pendingCount: number; serverModel: QorModel | null; optimisticModel: QorModel | null }): void {
+export function monSync(input: {
+  version: unknown;
+  lastAckSeq: number;
+  pendingCount: number;
+  serverModel: QorModel | null;
+  optimisticModel: QorModel | null;
+}): void {
   if (!isDevConsoleEnabled()) return;
   const server = extractModelNoteIds(input.serverModel);
-  const lineList = [`[MON:sync] v=${String(input.version)} ack=${input.lastAckSeq} pending=${input.pendingCount}`, `  server:     ${fmtIds(server)}`];
+  const lineList = [
+    `[MON:sync] v=${String(input.version)} ack=${input.lastAckSeq} pending=${input.pendingCount}`,
+    `  server:     ${fmtIds(server)}`,
+  ];
   let mismatch = false;
   if (input.optimisticModel) {
     const optimistic = extractModelNoteIds(input.optimisticModel);
@@ -95,7 +120,9 @@ export function monSync(input: { version: unknown; lastAckSeq: number; pendingCo
     const { added, removed } = diffIds(server, optimistic);
     if (added.length > 0 || removed.length > 0) {
       mismatch = true;
-      lineList.push(`  ⚠ MISMATCH: server-only=[${removed.map(short).join(', ')}] opt-only=[${added.map(short).join(', ')}]`);
+      lineList.push(
+        `  ⚠ MISMATCH: server-only=[${removed.map(short).join(', ')}] opt-only=[${added.map(short).join(', ')}]`,
+      );
     }
   } else {
     lineList.push('  optimistic: null (=server)');
@@ -111,19 +138,29 @@ export function monMouseAction(input: {
   noteIds: () => readonly string[];
   store?: DebugInteractionHolder | null;
 }): void {
-  if (input.store) recordDebugInteraction(input.store, { event: 'action', sourceEvent: input.event, action: input.action });
+  if (input.store)
+    recordDebugInteraction(input.store, { event: 'action', sourceEvent: input.event, action: input.action });
   if (!isDevConsoleEnabled()) return;
   const { action } = input;
   let detail = '';
   if (action.type === 'scoreNoteDelete') detail = ` ids=[${action.scoreNoteIdList.map(short).join(', ')}]`;
   else if (action.type === 'scoreNotPlace') detail = ` tick=${rationalToTicks(action.startRational, 480)}`;
   print(
-    [`[MON:mouse] ${input.event} → ${action.type}${detail}`, `  noteIds:          ${fmtIds(input.noteIds())}`, `  pendingDeleteIds: ${fmtIds(input.pendingDeleteIds)}`],
+    [
+      `[MON:mouse] ${input.event} → ${action.type}${detail}`,
+      `  noteIds:          ${fmtIds(input.noteIds())}`,
+      `  pendingDeleteIds: ${fmtIds(input.pendingDeleteIds)}`,
+    ],
     'color: #6a1b9a; font-weight: bold',
   );
 }
 
-export function monRender(input: { noteIds: () => readonly string[]; pendingDeleteIds: readonly string[]; prevNoteCount: number; newNoteCount: number }): void {
+export function monRender(input: {
+  noteIds: () => readonly string[];
+  pendingDeleteIds: readonly string[];
+  prevNoteCount: number;
+  newNoteCount: number;
+}): void {
   if (!isDevConsoleEnabled()) return;
   const pendingSet = new Set(input.pendingDeleteIds);
   const noteIds = input.noteIds();
@@ -139,7 +176,16 @@ export function monRender(input: { noteIds: () => readonly string[]; pendingDele
   );
 }
 
-export function monHitTest(input: { x: number; y: number; hitType: string; toolMode: string; intent: string }): void {
+export function monHitTest(input: {
+  x: number;
+  y: number;
+  hitType: string;
+  toolMode: string;
+  intent: string;
+}): void {
   if (!isDevConsoleEnabled()) return;
-  pageLog.log(`%c[MON:hit] (${Math.round(input.x)},${Math.round(input.y)}) → ${input.hitType} | ${input.toolMode} → ${input.intent}`, 'color: #757575');
+  pageLog.log(
+    `%c[MON:hit] (${Math.round(input.x)},${Math.round(input.y)}) → ${input.hitType} | ${input.toolMode} → ${input.intent}`,
+    'color: #757575',
+  );
 }

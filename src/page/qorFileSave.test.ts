@@ -9,11 +9,23 @@ function createFakeFetch(table: Record<string, Reply>) {
   const callList: { method: string; path: string; body?: unknown; headers: Headers }[] = [];
   const fakeFetch = async (path: string, init: RequestInit = {}) => {
     const method = init.method ?? 'GET';
-    callList.push({ method, path, body: init.body ? JSON.parse(String(init.body)) : undefined, headers: new Headers(init.headers) });
+    callList.push({
+      method,
+      path,
+      body: init.body ? JSON.parse(String(init.body)) : undefined,
+      headers: new Headers(init.headers),
+    });
     const reply = table[`${method} ${path}`];
     if (reply === undefined || reply === 'network-error') throw new TypeError('fetch failed');
     if (typeof reply === 'function') return reply();
-    return new Response(reply.body === undefined ? '' : typeof reply.body === 'string' ? reply.body : JSON.stringify(reply.body), { status: reply.status ?? 200 });
+    return new Response(
+      reply.body === undefined
+        ? ''
+        : typeof reply.body === 'string'
+          ? reply.body
+          : JSON.stringify(reply.body),
+      { status: reply.status ?? 200 },
+    );
   };
   return { fakeFetch, callList };
 }
@@ -27,7 +39,10 @@ const statusTable: Record<string, Reply> = {
 
 let errorList: string[];
 
-function makeCore(table: Record<string, Reply>, authed?: (path: string, init?: RequestInit) => Promise<Response>) {
+function makeCore(
+  table: Record<string, Reply>,
+  authed?: (path: string, init?: RequestInit) => Promise<Response>,
+) {
   const { fakeFetch, callList } = createFakeFetch(table);
   const core = new QorFileSaveCore({
     fetch: fakeFetch,
@@ -51,19 +66,30 @@ describe('file commands', () => {
   it('refreshes the four status values at once, and takes nothing when one request gets no reply', async () => {
     const { core } = makeCore(statusTable);
     await core.refreshStatus();
-    expect(core.state).toMatchObject({ isDirty: true, saveDir: '/d', autoSave: true, recentFileList: [{ title: 'Song', path: '/d/Song.qor' }] });
+    expect(core.state).toMatchObject({
+      isDirty: true,
+      saveDir: '/d',
+      autoSave: true,
+      recentFileList: [{ title: 'Song', path: '/d/Song.qor' }],
+    });
     const { core: broken } = makeCore({ ...statusTable, 'GET /api/qor/auto-save-config': 'network-error' });
     await broken.refreshStatus();
     expect(broken.state).toMatchObject({ isDirty: false, saveDir: null, autoSave: false });
   });
 
   it('keeps Save Local unavailable without a save folder and a folder pick that is cancelled or empty', async () => {
-    const { core } = makeCore({ ...statusTable, 'GET /api/qor/save-config': { body: { saveDir: null } }, 'POST /api/qor/browse-save-dir': { body: { cancelled: true } } });
+    const { core } = makeCore({
+      ...statusTable,
+      'GET /api/qor/save-config': { body: { saveDir: null } },
+      'POST /api/qor/browse-save-dir': { body: { cancelled: true } },
+    });
     await core.refreshStatus();
     expect(buildFileSaveCapabilities(core.state.saveDir, true).canSaveLocal).toBe(false);
     await core.browseSaveDir();
     expect(core.state.saveDir).toBeNull();
-    const { core: empty } = makeCore({ 'POST /api/qor/browse-save-dir': { body: { cancelled: false, saveDir: '' } } });
+    const { core: empty } = makeCore({
+      'POST /api/qor/browse-save-dir': { body: { cancelled: false, saveDir: '' } },
+    });
     await empty.browseSaveDir();
     expect(empty.state.saveDir).toBeNull();
   });
@@ -97,7 +123,10 @@ describe('file commands', () => {
 
   it('shows the unsaved mark at the edit, and a poll reply asked before the edit does not clear it', async () => {
     let answerPoll: (response: Response) => void = () => undefined;
-    const { core } = makeCore({ ...statusTable, 'GET /api/qor/project-status': () => new Promise<Response>((resolve) => (answerPoll = resolve)) });
+    const { core } = makeCore({
+      ...statusTable,
+      'GET /api/qor/project-status': () => new Promise<Response>((resolve) => (answerPoll = resolve)),
+    });
     core.start();
     vi.advanceTimersByTime(2000);
     expect(core.state.isDirty).toBe(false);
@@ -110,7 +139,11 @@ describe('file commands', () => {
   });
 
   it.each([
-    ['the server error text', { status: 403, body: { error: 'This file was not chosen' } }, 'This file was not chosen'],
+    [
+      'the server error text',
+      { status: 403, body: { error: 'This file was not chosen' } },
+      'This file was not chosen',
+    ],
     ['its own text for a body that is not JSON', { status: 500, body: 'oops' }, 'Failed to open file'],
     ['its own text without a reply', 'network-error' as const, 'Failed to open file'],
   ])('reports %s when opening fails, and resets nothing', async (_name, reply, expected) => {
@@ -126,18 +159,33 @@ describe('file commands', () => {
 
   it('runs the project change, then a refresh, after new and an open that was not cancelled', async () => {
     const orderList: string[] = [];
-    const { core, callList } = makeCore({ ...statusTable, 'POST /api/qor/new': { body: { ok: true } }, 'POST /api/qor/browse-open': { body: { cancelled: true } } });
+    const { core, callList } = makeCore({
+      ...statusTable,
+      'POST /api/qor/new': { body: { ok: true } },
+      'POST /api/qor/browse-open': { body: { cancelled: true } },
+    });
     core.setOnProjectChange(() => orderList.push(`change after ${callList.length} calls`));
     await core.newProject();
     expect(orderList).toEqual(['change after 1 calls']);
-    expect(callList.map((call) => call.path).slice(1).sort()).toEqual(Object.keys(statusTable).map((key) => key.slice(4)).sort());
+    expect(
+      callList
+        .map((call) => call.path)
+        .slice(1)
+        .sort(),
+    ).toEqual(
+      Object.keys(statusTable)
+        .map((key) => key.slice(4))
+        .sort(),
+    );
     await core.browseOpenLocal();
     expect(orderList).toHaveLength(1);
   });
 
   it('sends one cloud save at a time, and reports the cloud text when signed out without sending anything', async () => {
     let finish: (response: Response) => void = () => undefined;
-    const { core, callList } = makeCore({ 'POST /api/qor/cloud/save': () => new Promise<Response>((resolve) => (finish = resolve)) });
+    const { core, callList } = makeCore({
+      'POST /api/qor/cloud/save': () => new Promise<Response>((resolve) => (finish = resolve)),
+    });
     const first = core.saveCloud();
     await core.saveCloud();
     finish(new Response('{}'));
@@ -156,28 +204,45 @@ describe('file commands', () => {
 
 describe('authorised request', () => {
   it('replaces any Authorization header with the bearer token, and fails without a token', async () => {
-    const bridge = { getAccessToken: async (resource: string) => (resource === 'api' ? 'tok' : null) } as DesktopAuthBridge;
+    const bridge = {
+      getAccessToken: async (resource: string) => (resource === 'api' ? 'tok' : null),
+    } as DesktopAuthBridge;
     const seen: Headers[] = [];
     const send = async (_address: string, init?: RequestInit) => {
       seen.push(new Headers(init?.headers));
       return new Response('{}');
     };
-    await createAuthedFetch(bridge, 'api', send)('/api/qor/cloud/list', { headers: { Authorization: 'Basic abc' } });
+    await createAuthedFetch(
+      bridge,
+      'api',
+      send,
+    )('/api/qor/cloud/list', { headers: { Authorization: 'Basic abc' } });
     expect(seen[0].get('authorization')).toBe('Bearer tok');
-    await expect(createAuthedFetch(bridge, 'other', send)('/api/qor/cloud/list')).rejects.toThrow(AuthTokenError);
-    await expect(createAuthedFetch(bridge, 'other', send)('/api/qor/cloud/list')).rejects.toThrow('Failed to acquire auth token');
+    await expect(createAuthedFetch(bridge, 'other', send)('/api/qor/cloud/list')).rejects.toThrow(
+      AuthTokenError,
+    );
+    await expect(createAuthedFetch(bridge, 'other', send)('/api/qor/cloud/list')).rejects.toThrow(
+      'Failed to acquire auth token',
+    );
     expect(seen).toHaveLength(1);
   });
 
-  it.each(['/api/qor/save', 'https://evil.example/api/qor/cloud/list', '//evil.example/api/qor/cloud/list', 'http://localhost:9999/api/qor/cloud/list', '/api/qor/cloud/../save'])(
-    'sends the token only to the local server’s cloud paths, not %s',
-    async (address) => {
-      const asked: string[] = [];
-      const bridge = { getAccessToken: async (resource: string) => (asked.push(resource), 'tok') } as DesktopAuthBridge;
-      const send = vi.fn(async () => new Response('{}'));
-      await expect(createAuthedFetch(bridge, 'api', send, () => 'http://localhost')(address)).rejects.toThrow('only to the local server');
-      expect(send).not.toHaveBeenCalled();
-      expect(asked).toEqual([]);
-    },
-  );
+  it.each([
+    '/api/qor/save',
+    'https://evil.example/api/qor/cloud/list',
+    '//evil.example/api/qor/cloud/list',
+    'http://localhost:9999/api/qor/cloud/list',
+    '/api/qor/cloud/../save',
+  ])('sends the token only to the local server’s cloud paths, not %s', async (address) => {
+    const asked: string[] = [];
+    const bridge = {
+      getAccessToken: async (resource: string) => (asked.push(resource), 'tok'),
+    } as DesktopAuthBridge;
+    const send = vi.fn(async () => new Response('{}'));
+    await expect(createAuthedFetch(bridge, 'api', send, () => 'http://localhost')(address)).rejects.toThrow(
+      'only to the local server',
+    );
+    expect(send).not.toHaveBeenCalled();
+    expect(asked).toEqual([]);
+  });
 });

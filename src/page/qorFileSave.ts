@@ -52,8 +52,16 @@ export interface FileSaveCapabilities {
   readonly authenticated: boolean;
 }
 
-export function buildFileSaveCapabilities(saveDir: string | null, authenticated: boolean): FileSaveCapabilities {
-  return { canSaveLocal: saveDir !== null, canSaveCloud: authenticated, canOpenCloud: authenticated, authenticated };
+export function buildFileSaveCapabilities(
+  saveDir: string | null,
+  authenticated: boolean,
+): FileSaveCapabilities {
+  return {
+    canSaveLocal: saveDir !== null,
+    canSaveCloud: authenticated,
+    canOpenCloud: authenticated,
+    authenticated,
+  };
 }
 
 export interface FileSaveMessages {
@@ -166,8 +174,15 @@ export class QorFileSaveCore {
    * Sends a command; on a failure reports the server's `error` or the command's own text and
    * throws `CommandFailure`.
    */
-  private async send(path: string, ownText: string, options: { body?: unknown; authed?: boolean } = {}): Promise<Response> {
-    const init: RequestInit = { method: 'POST', ...(options.body !== undefined ? { headers: JSON_HEADERS, body: JSON.stringify(options.body) } : {}) };
+  private async send(
+    path: string,
+    ownText: string,
+    options: { body?: unknown; authed?: boolean } = {},
+  ): Promise<Response> {
+    const init: RequestInit = {
+      method: 'POST',
+      ...(options.body !== undefined ? { headers: JSON_HEADERS, body: JSON.stringify(options.body) } : {}),
+    };
     let response: Response;
     try {
       response = await (options.authed ? this.deps.authedFetch : this.deps.fetch)(path, init);
@@ -208,7 +223,12 @@ export class QorFileSaveCore {
     let replyList: Response[];
     try {
       replyList = await Promise.all(
-        [QOR_API_PATHS.projectStatus, QOR_API_PATHS.recentFiles, QOR_API_PATHS.saveConfig, QOR_API_PATHS.autoSaveConfig].map((path) => this.deps.fetch(path)),
+        [
+          QOR_API_PATHS.projectStatus,
+          QOR_API_PATHS.recentFiles,
+          QOR_API_PATHS.saveConfig,
+          QOR_API_PATHS.autoSaveConfig,
+        ].map((path) => this.deps.fetch(path)),
       );
     } catch {
       return;
@@ -217,15 +237,18 @@ export class QorFileSaveCore {
     try {
       if (status.ok) {
         const body = (await status.json()) as Record<string, unknown>;
-        if (typeof body?.isDirty === 'boolean' && epoch === this.dirtyEpoch) this.setState({ isDirty: body.isDirty });
+        if (typeof body?.isDirty === 'boolean' && epoch === this.dirtyEpoch)
+          this.setState({ isDirty: body.isDirty });
       }
       if (recent.ok) {
         const body = (await recent.json()) as Record<string, unknown>;
-        if (Array.isArray(body?.recentFileList)) this.setState({ recentFileList: body.recentFileList.filter(isRecentFile) });
+        if (Array.isArray(body?.recentFileList))
+          this.setState({ recentFileList: body.recentFileList.filter(isRecentFile) });
       }
       if (saveConfig.ok) {
         const body = (await saveConfig.json()) as Record<string, unknown>;
-        if (isRecord(body) && (typeof body.saveDir === 'string' || body.saveDir === null)) this.setState({ saveDir: body.saveDir === '' ? null : (body.saveDir as string | null) });
+        if (isRecord(body) && (typeof body.saveDir === 'string' || body.saveDir === null))
+          this.setState({ saveDir: body.saveDir === '' ? null : (body.saveDir as string | null) });
       }
       if (autoSave.ok) {
         const body = (await autoSave.json()) as Record<string, unknown>;
@@ -243,7 +266,8 @@ export class QorFileSaveCore {
       if (!response.ok) return;
       const body = (await response.json()) as Record<string, unknown>;
       // A command that set the flag meanwhile knows better than this older reply.
-      if (typeof body?.isDirty === 'boolean' && epoch === this.dirtyEpoch) this.setState({ isDirty: body.isDirty });
+      if (typeof body?.isDirty === 'boolean' && epoch === this.dirtyEpoch)
+        this.setState({ isDirty: body.isDirty });
     } catch {
       /* a failed poll leaves the flag as it was */
     }
@@ -267,14 +291,19 @@ export class QorFileSaveCore {
     return this.run(async () => {
       const response = await this.send(QOR_API_PATHS.browseSaveDir, COMMAND_TEXT.browseSaveDir);
       const body = await this.readBody(response, COMMAND_TEXT.browseSaveDir);
-      if (body.cancelled !== true && typeof body.saveDir === 'string' && body.saveDir !== '') this.setState({ saveDir: body.saveDir });
+      if (body.cancelled !== true && typeof body.saveDir === 'string' && body.saveDir !== '')
+        this.setState({ saveDir: body.saveDir });
     });
   }
 
   async toggleAutoSave(): Promise<void> {
     const autoSave = !this.stateValue.autoSave;
     try {
-      const response = await this.deps.fetch(QOR_API_PATHS.autoSaveConfig, { method: 'POST', headers: JSON_HEADERS, body: JSON.stringify({ autoSave }) });
+      const response = await this.deps.fetch(QOR_API_PATHS.autoSaveConfig, {
+        method: 'POST',
+        headers: JSON_HEADERS,
+        body: JSON.stringify({ autoSave }),
+      });
       if (response.ok) this.setState({ autoSave });
     } catch {
       /* reports nothing; the value stays */
@@ -296,7 +325,10 @@ export class QorFileSaveCore {
     this.cloudSaveInFlight = true;
     try {
       await this.run(async () => {
-        await this.send(QOR_API_PATHS.cloudSave, this.messages.cloudSaveFailed ?? DEFAULT_CLOUD_SAVE_FAILED, { body: {}, authed: true });
+        await this.send(QOR_API_PATHS.cloudSave, this.messages.cloudSaveFailed ?? DEFAULT_CLOUD_SAVE_FAILED, {
+          body: {},
+          authed: true,
+        });
         this.setDirty(false);
         this.showIndicator(this.messages.savedToCloud ?? DEFAULT_SAVED_TO_CLOUD);
       });

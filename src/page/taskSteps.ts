@@ -31,7 +31,10 @@ export function nextTask(): Promise<void> {
 }
 
 /** Runs the steps, waiting for `wait` between two, and resolves with what the generator returns. */
-export async function runStepsInTasks<R>(steps: Generator<void, R, void>, wait: () => Promise<void> = nextTask): Promise<R> {
+export async function runStepsInTasks<R>(
+  steps: Generator<void, R, void>,
+  wait: () => Promise<void> = nextTask,
+): Promise<R> {
   for (;;) {
     const step = steps.next();
     if (step.done) return step.value;

@@ -39,7 +39,9 @@ export interface QorFileSave {
   readonly localFs: QorFileSaveLocalFs;
 }
 
-export function useQorFileSave(input: { onOpenCloudRequested?: () => void; messages?: FileSaveMessages } = {}): QorFileSave {
+export function useQorFileSave(
+  input: { onOpenCloudRequested?: () => void; messages?: FileSaveMessages } = {},
+): QorFileSave {
   const { isAuthenticated } = useDesktopAuth();
   const authedFetch = useDesktopAuthedFetch(DESKTOP_API_RESOURCE);
   const authedFetchRef = useRef(authedFetch);
@@ -71,7 +73,10 @@ export function useQorFileSave(input: { onOpenCloudRequested?: () => void; messa
     () => core.state,
     () => INITIAL_FILE_SAVE_STATE,
   );
-  const capabilities = useMemo(() => buildFileSaveCapabilities(state.saveDir, isAuthenticated), [state.saveDir, isAuthenticated]);
+  const capabilities = useMemo(
+    () => buildFileSaveCapabilities(state.saveDir, isAuthenticated),
+    [state.saveDir, isAuthenticated],
+  );
   const commands = useMemo(
     () => ({
       saveLocal: () => core.saveLocal(),

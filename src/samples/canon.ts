@@ -10,7 +10,18 @@
  * whole notes. The canon carries no performance notes: it plays as notated.
  */
 import type { ScoreNote } from '../model/types';
-import { group, instrument, line, lineEnd, lineNotes, MEASURE_TICKS, rationalOfTicks, sampleDocument, staff, viewPreset } from './sampleKit';
+import {
+  group,
+  instrument,
+  line,
+  lineEnd,
+  lineNotes,
+  MEASURE_TICKS,
+  rationalOfTicks,
+  sampleDocument,
+  staff,
+  viewPreset,
+} from './sampleKit';
 
 /** The phrases of the canon, two measures each; every phrase fits the ground. */
 const PHRASES = [
@@ -32,13 +43,20 @@ const PHRASES = [
 
 /** The ground's variations, one per two-measure cycle from measure 1. */
 const GROUND = [
-  'h d3 b2 | g2 a2', 'h d3 b2 | g2 a2',
-  'q d3 f#3 b2 d3 | g2 b2 a2 c#3', 'q d3 f#3 b2 d3 | g2 b2 a2 c#3',
-  'e d3 a2 d2 a2 b2 a2 b2 c#3 | g2 d3 b2 g2 a2 e2 a2 c#3', 'e d3 a2 d2 a2 b2 a2 b2 c#3 | g2 d3 b2 g2 a2 e2 a2 c#3',
-  'q d3 d2 b2 b3 | g3 g2 a2 a3', 'q d3 d2 b2 b3 | g3 g2 a2 a3',
-  'h d3 b2 | g2 a2', 'h d3 b2 | g2 a2',
-  'h d3 b2 | g2 a2', 'h d3 b2 | g2 a2',
-  'q d3 f#3 b2 d3 | g2 b2 a2 c#3', 'q d3 f#3 b2 d3 | g2 b2 a2 c#3',
+  'h d3 b2 | g2 a2',
+  'h d3 b2 | g2 a2',
+  'q d3 f#3 b2 d3 | g2 b2 a2 c#3',
+  'q d3 f#3 b2 d3 | g2 b2 a2 c#3',
+  'e d3 a2 d2 a2 b2 a2 b2 c#3 | g2 d3 b2 g2 a2 e2 a2 c#3',
+  'e d3 a2 d2 a2 b2 a2 b2 c#3 | g2 d3 b2 g2 a2 e2 a2 c#3',
+  'q d3 d2 b2 b3 | g3 g2 a2 a3',
+  'q d3 d2 b2 b3 | g3 g2 a2 a3',
+  'h d3 b2 | g2 a2',
+  'h d3 b2 | g2 a2',
+  'h d3 b2 | g2 a2',
+  'h d3 b2 | g2 a2',
+  'q d3 f#3 b2 d3 | g2 b2 a2 c#3',
+  'q d3 f#3 b2 d3 | g2 b2 a2 c#3',
   'h d3 b2 | g2 a2',
 ];
 
@@ -49,14 +67,19 @@ const LAST_MEASURE = 2 * GROUND.length + 1;
 /** A violin's part: the phrases from its entry measure, as many as fit before the close, then its note of the last chord. */
 function violinPart(entryMeasure: number, closing: string) {
   const phraseCount = (LAST_MEASURE - entryMeasure) / 2;
-  const noteList = PHRASES.slice(0, phraseCount).flatMap((phrase, index) => line(phrase, (entryMeasure - 1) * MEASURE_TICKS + index * CYCLE));
+  const noteList = PHRASES.slice(0, phraseCount).flatMap((phrase, index) =>
+    line(phrase, (entryMeasure - 1) * MEASURE_TICKS + index * CYCLE),
+  );
   return [...noteList, ...line(`h ${closing}`, lineEnd(noteList))];
 }
 
 const VIOLIN_I = violinPart(3, 'a4');
 const VIOLIN_II = violinPart(5, 'f#5');
 const VIOLIN_III = violinPart(7, 'd5');
-const CELLO = [...GROUND.flatMap((variation, index) => line(variation, index * CYCLE)), ...line('h d2', (LAST_MEASURE - 1) * MEASURE_TICKS)];
+const CELLO = [
+  ...GROUND.flatMap((variation, index) => line(variation, index * CYCLE)),
+  ...line('h d2', (LAST_MEASURE - 1) * MEASURE_TICKS),
+];
 
 const NOTE_LIST: ScoreNote[] = [
   ...lineNotes('v1-', VIOLIN_I, { instrumentId: 'violin1', staffId: 1 }),
@@ -69,11 +92,21 @@ export const canonQor = sampleDocument({
   title: 'Four-Part Canon',
   bpm: 60,
   key: 'D',
-  instrumentList: [instrument('violin1', 'Violin I', 0), instrument('violin2', 'Violin II', 1), instrument('violin3', 'Violin III', 2), instrument('cello', 'Cello', 3)],
+  instrumentList: [
+    instrument('violin1', 'Violin I', 0),
+    instrument('violin2', 'Violin II', 1),
+    instrument('violin3', 'Violin III', 2),
+    instrument('cello', 'Cello', 3),
+  ],
   noteList: NOTE_LIST,
   performanceNoteList: [],
   preset: viewPreset({
-    staffList: [staff(1, 'G2', 'Violin I', ['violin1']), staff(2, 'G2', 'Violin II', ['violin2']), staff(3, 'G2', 'Violin III', ['violin3']), staff(4, 'F4', 'Cello', ['cello'])],
+    staffList: [
+      staff(1, 'G2', 'Violin I', ['violin1']),
+      staff(2, 'G2', 'Violin II', ['violin2']),
+      staff(3, 'G2', 'Violin III', ['violin3']),
+      staff(4, 'F4', 'Cello', ['cello']),
+    ],
     groupList: [group('bracket', 1, 2, 3, 4)],
   }),
 });

@@ -13,7 +13,14 @@ import { satbTwoStaffQor, trioThreeStaffQor, trioTwoStaffQor } from './ensembleS
 import { fingeringAndLyricQor } from './lyricSample';
 import { SAMPLE_MENU_LABEL_LIST, type SampleMenuLabel } from './menuLabels';
 import { pianoTrioFiveStaffQor, popMelodyQor, tripletMelodyQor } from './popTrioTripletSamples';
-import { anticipatedTimingQor, enharmonicQor, expressiveTimingQor, simpleMelodyQor, tieWithinMeasureQor, tiedNotesQor } from './singleLineSamples';
+import {
+  anticipatedTimingQor,
+  enharmonicQor,
+  expressiveTimingQor,
+  simpleMelodyQor,
+  tieWithinMeasureQor,
+  tiedNotesQor,
+} from './singleLineSamples';
 import { sinfoniaQor } from './sinfonia';
 import { multiVoiceQor, pianoTwoStaffQor, swingEighthsQor } from './swingPianoVoiceSamples';
 
@@ -31,14 +38,14 @@ export interface SampleDataEntry {
 
 /** Each File menu label's document. */
 const MODEL_BY_MENU_LABEL: { readonly [label in SampleMenuLabel]: QorModel } = {
-  'Empty': emptyQor,
+  Empty: emptyQor,
   'Simple Melody': simpleMelodyQor,
   'Tied Notes': tiedNotesQor,
   'Tie Within Measure': tieWithinMeasureQor,
   'Expressive Timing': expressiveTimingQor,
   'Anticipated Timing': anticipatedTimingQor,
   'Swing Eighths': swingEighthsQor,
-  'Enharmonic': enharmonicQor,
+  Enharmonic: enharmonicQor,
   'Piano Two Staff': pianoTwoStaffQor,
   'Multi Voice': multiVoiceQor,
   'Fingering & Lyric': fingeringAndLyricQor,

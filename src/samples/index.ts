@@ -4,6 +4,13 @@ export { canonQor } from './canon';
 export { satbTwoStaffQor, trioThreeStaffQor, trioTwoStaffQor } from './ensembleSamples';
 export { fingeringAndLyricQor } from './lyricSample';
 export { pianoTrioFiveStaffQor, popMelodyQor, tripletMelodyQor } from './popTrioTripletSamples';
-export { anticipatedTimingQor, enharmonicQor, expressiveTimingQor, simpleMelodyQor, tieWithinMeasureQor, tiedNotesQor } from './singleLineSamples';
+export {
+  anticipatedTimingQor,
+  enharmonicQor,
+  expressiveTimingQor,
+  simpleMelodyQor,
+  tieWithinMeasureQor,
+  tiedNotesQor,
+} from './singleLineSamples';
 export { sinfoniaQor } from './sinfonia';
 export { multiVoiceQor, pianoTwoStaffQor, swingEighthsQor } from './swingPianoVoiceSamples';

@@ -12,7 +12,16 @@
  * fingering's vertical offset; "up" or "down" a note's stem.
  */
 import type { Fingering, Lyric, ScoreNote, SyllablePosition } from '../model/types';
-import { instrument, line, performNotes, rationalOfTicks, sampleDocument, scoreNote, staff, viewPreset } from './sampleKit';
+import {
+  instrument,
+  line,
+  performNotes,
+  rationalOfTicks,
+  sampleDocument,
+  scoreNote,
+  staff,
+  viewPreset,
+} from './sampleKit';
 
 const MELODY = line(`
   q e4 g4 a4 g4 | e4 d4 c4 d4 | e4 f4 g4 a4 | g4 e4 e f4 q. g4 |
@@ -74,7 +83,10 @@ function syllable(text: string): { readonly text: string; readonly syllablePosit
   const opens = text.startsWith('-');
   const continues = text.endsWith('-');
   const bare = text.replace(/^-|-$/g, '');
-  return { text: bare, syllablePosition: opens ? (continues ? 'middle' : 'end') : continues ? 'begin' : 'single' };
+  return {
+    text: bare,
+    syllablePosition: opens ? (continues ? 'middle' : 'end') : continues ? 'begin' : 'single',
+  };
 }
 
 function lyric(text: string, styling: string): Lyric {
@@ -113,17 +125,26 @@ const NOTE_LIST: ScoreNote[] = MELODY.map((note, index) => {
   const [text, lyricStyling, fingerStyling, noteStyling] = ROWS[index];
   const colour = COLOUR.test(noteStyling) ? noteStyling : undefined;
   const stem = noteStyling === 'up' || noteStyling === 'down' ? noteStyling : undefined;
-  return scoreNote(`n${index + 1}`, note, rationalOfTicks(note.startTicks), { instrumentId: 'v1', staffId: 1 }, {
-    lyricList: [lyric(text, lyricStyling)],
-    fingering: fingering(fingerStyling, colour),
-    ...(colour ? { color: colour } : {}),
-    ...(stem ? { stemDirection: stem } : {}),
-  });
+  return scoreNote(
+    `n${index + 1}`,
+    note,
+    rationalOfTicks(note.startTicks),
+    { instrumentId: 'v1', staffId: 1 },
+    {
+      lyricList: [lyric(text, lyricStyling)],
+      fingering: fingering(fingerStyling, colour),
+      ...(colour ? { color: colour } : {}),
+      ...(stem ? { stemDirection: stem } : {}),
+    },
+  );
 });
 if (ROWS.length !== NOTE_LIST.length) throw new Error('one row per note');
 
 /** Phrase-shaped velocities: each two-measure phrase swells to its third beat and falls away. */
-const VELOCITY_LIST = [78, 80, 84, 82, 80, 78, 76, 79, 81, 83, 86, 88, 85, 82, 80, 79, 84, 88, 90, 87, 85, 83, 80, 82, 81, 84, 86, 83, 80, 78, 76, 74];
+const VELOCITY_LIST = [
+  78, 80, 84, 82, 80, 78, 76, 79, 81, 83, 86, 88, 85, 82, 80, 79, 84, 88, 90, 87, 85, 83, 80, 82, 81, 84, 86,
+  83, 80, 78, 76, 74,
+];
 
 export const fingeringAndLyricQor = sampleDocument({
   title: 'Lyric Study',

@@ -40,7 +40,17 @@ describe('the note text of the kit', () => {
     const place = { instrumentId: 'v1', staffId: 2 };
     const extras = { fingering: { value: '3' }, color: undefined };
     const note = scoreNote('n1', written, { numerator: 1, denominator: 4 }, place, extras);
-    const fieldList = ['id', 'pitch', 'startRational', 'noteType', 'dots', 'instrumentId', 'staffAssignmentList', 'tie', 'fingering'];
+    const fieldList = [
+      'id',
+      'pitch',
+      'startRational',
+      'noteType',
+      'dots',
+      'instrumentId',
+      'staffAssignmentList',
+      'tie',
+      'fingering',
+    ];
     expect(Object.keys(note)).toEqual(fieldList);
     expect(note.pitch).toEqual({ pitchName: 'e', octave: 4, accidental: 'flat' });
     expect(note.staffAssignmentList).toEqual([{ viewPresetId: 'default', staffId: 2, voiceNumber: 1 }]);

@@ -92,7 +92,8 @@ export function line(text: string, startTicks = 0, measureTicks = MEASURE_TICKS)
   let tiedFrom: string | undefined;
   for (const word of text.trim().split(/\s+/)) {
     if (word === '|') {
-      if (position % measureTicks !== 0) throw new Error(`bar line at tick ${position} in "${text.slice(0, 40)}…"`);
+      if (position % measureTicks !== 0)
+        throw new Error(`bar line at tick ${position} in "${text.slice(0, 40)}…"`);
       continue;
     }
     if (VALUE_WORDS[word]) {
@@ -106,7 +107,14 @@ export function line(text: string, startTicks = 0, measureTicks = MEASURE_TICKS)
     if (tiedFrom !== undefined && tiedFrom !== name) throw new Error(`a tie from ${tiedFrom} to ${name}`);
     const tie: TieRole | undefined = tiedFrom !== undefined ? 'terminal' : tiesOn ? 'initial' : undefined;
     if (tiedFrom !== undefined && tiesOn) throw new Error('a tie chain of more than two notes');
-    noteList.push({ pitch: name, startTicks: position, ticks: value.ticks, noteType: value.noteType, dots: value.dots, ...(tie ? { tie } : {}) });
+    noteList.push({
+      pitch: name,
+      startTicks: position,
+      ticks: value.ticks,
+      noteType: value.noteType,
+      dots: value.dots,
+      ...(tie ? { tie } : {}),
+    });
     tiedFrom = tiesOn ? name : undefined;
     position += value.ticks;
   }
@@ -131,7 +139,13 @@ export interface NotePlace {
 export type NoteExtras = Pick<ScoreNote, 'tupletId' | 'lyricList' | 'fingering' | 'color' | 'stemDirection'>;
 
 /** A score note in the field order of the samples: id, pitch, start, value, instrument, staff, then the optional fields. */
-export function scoreNote(id: string, note: Omit<LineNote, 'startTicks' | 'ticks'>, startRational: Rational, place: NotePlace, extras: NoteExtras = {}): ScoreNote {
+export function scoreNote(
+  id: string,
+  note: Omit<LineNote, 'startTicks' | 'ticks'>,
+  startRational: Rational,
+  place: NotePlace,
+  extras: NoteExtras = {},
+): ScoreNote {
   return buildTextScoreNote({
     id,
     pitch: note.pitch,
@@ -159,7 +173,14 @@ export function lineNotes(
   options: { readonly firstCount?: number; readonly digits?: number } = {},
 ): ScoreNote[] {
   const first = options.firstCount ?? 1;
-  return noteList.map((note, index) => scoreNote(`${prefix}${String(first + index).padStart(options.digits ?? 1, '0')}`, note, rationalOfTicks(note.startTicks), place));
+  return noteList.map((note, index) =>
+    scoreNote(
+      `${prefix}${String(first + index).padStart(options.digits ?? 1, '0')}`,
+      note,
+      rationalOfTicks(note.startTicks),
+      place,
+    ),
+  );
 }
 
 /** How one chain is played, in ticks: the onset's offset from the notation, the length, the velocity. */
@@ -174,13 +195,24 @@ export interface Played {
  * chain's first note: by default at the notated start for the chain's whole notated length.
  * `play` gives the velocity (and any deviation) of the i-th chain.
  */
-export function performNotes(noteList: readonly ScoreNote[], play: (head: ScoreNote, index: number) => Played): PerformanceNote[] {
+export function performNotes(
+  noteList: readonly ScoreNote[],
+  play: (head: ScoreNote, index: number) => Played,
+): PerformanceNote[] {
   const result: PerformanceNote[] = [];
   noteList.forEach((note, position) => {
     if (note.tie === 'terminal') return;
     let notatedTicks = notatedLengthTicks(note);
     if (note.tie === 'initial') {
-      const tail = noteList.slice(position + 1).find((other) => other.tie === 'terminal' && other.instrumentId === note.instrumentId && other.pitch.pitchName === note.pitch.pitchName && other.pitch.octave === note.pitch.octave);
+      const tail = noteList
+        .slice(position + 1)
+        .find(
+          (other) =>
+            other.tie === 'terminal' &&
+            other.instrumentId === note.instrumentId &&
+            other.pitch.pitchName === note.pitch.pitchName &&
+            other.pitch.octave === note.pitch.octave,
+        );
       if (!tail) throw new Error(`tie chain of ${note.id} has no end`);
       notatedTicks += notatedLengthTicks(tail);
     }
@@ -206,7 +238,13 @@ export function velocities(...list: number[]): (head: ScoreNote, index: number) 
   };
 }
 
-const NOTE_TYPE_TICKS: Readonly<Partial<Record<NoteType, number>>> = { '1': 1920, '2': 960, '4': 480, '8': 240, '16': 120 };
+const NOTE_TYPE_TICKS: Readonly<Partial<Record<NoteType, number>>> = {
+  '1': 1920,
+  '2': 960,
+  '4': 480,
+  '8': 240,
+  '16': 120,
+};
 
 /** The notated length in ticks, outside tuplets. */
 export function notatedLengthTicks(note: Pick<ScoreNote, 'noteType' | 'dots'>): number {
@@ -222,8 +260,18 @@ function ticksOf(value: Rational): number {
 type ClefWord = 'G2' | 'F4' | 'C3';
 
 /** A staff of the view preset: its clef as "G2", "F4" or "C3", its label and bound instruments. */
-export function staff(staffId: number, clef: ClefWord, label: string, instrumentIdList: readonly string[] = []): StaffDefinition {
-  return { staffId, clef: { clefType: clef[0] as 'G' | 'F' | 'C', line: Number(clef[1]) }, label, instrumentIdList };
+export function staff(
+  staffId: number,
+  clef: ClefWord,
+  label: string,
+  instrumentIdList: readonly string[] = [],
+): StaffDefinition {
+  return {
+    staffId,
+    clef: { clefType: clef[0] as 'G' | 'F' | 'C', line: Number(clef[1]) },
+    label,
+    instrumentIdList,
+  };
 }
 
 export function group(symbol: 'brace' | 'bracket', ...staffIdList: number[]): StaffGroup {
@@ -239,7 +287,11 @@ export interface PresetInput {
   readonly staffList: readonly StaffDefinition[];
   readonly groupList?: readonly StaffGroup[];
   /** An instrument over two staves, split at MIDI 60: upper staff 1, lower staff 2. */
-  readonly pianoSplit?: { readonly instrumentId: string; readonly upperStaffId: number; readonly lowerStaffId: number };
+  readonly pianoSplit?: {
+    readonly instrumentId: string;
+    readonly upperStaffId: number;
+    readonly lowerStaffId: number;
+  };
 }
 
 export function viewPreset(input: PresetInput): ViewPreset {
@@ -253,7 +305,10 @@ export function viewPreset(input: PresetInput): ViewPreset {
           instrumentStaffDistributionList: [
             {
               instrumentId: input.pianoSplit.instrumentId,
-              entryList: [{ staffId: input.pianoSplit.upperStaffId, rule: { type: 'pitchSplit', splitMidiNote: 60 } }, { staffId: input.pianoSplit.lowerStaffId }],
+              entryList: [
+                { staffId: input.pianoSplit.upperStaffId, rule: { type: 'pitchSplit', splitMidiNote: 60 } },
+                { staffId: input.pianoSplit.lowerStaffId },
+              ],
             },
           ],
         }

@@ -15,14 +15,22 @@ import { checkMeiValid, hasMeiSchema } from '../../testkit/meiSchema';
 import { SAMPLE_LIST } from './catalogue';
 import { fingeringAndLyricQor } from './lyricSample';
 
-const MEI_LIST = SAMPLE_LIST.map((entry) => ({ label: entry.label, qorModel: entry.model, mei: qorModelToMeiXml({ qorModel: entry.model })! }));
+const MEI_LIST = SAMPLE_LIST.map((entry) => ({
+  label: entry.label,
+  qorModel: entry.model,
+  mei: qorModelToMeiXml({ qorModel: entry.model })!,
+}));
 
 describe('the samples in MEI', () => {
-  it.skipIf(!hasMeiSchema())('are valid against the MEI schema', async () => {
-    const result = await checkMeiValid(MEI_LIST.map((entry) => ({ name: entry.label, mei: entry.mei })));
-    expect(result.messageList).toEqual([]);
-    expect(result.valid).toBe(true);
-  }, 120_000);
+  it.skipIf(!hasMeiSchema())(
+    'are valid against the MEI schema',
+    async () => {
+      const result = await checkMeiValid(MEI_LIST.map((entry) => ({ name: entry.label, mei: entry.mei })));
+      expect(result.messageList).toEqual([]);
+      expect(result.valid).toBe(true);
+    },
+    120_000,
+  );
 
   describe('engraved', () => {
     let toolkit: VerovioToolkit;
@@ -33,15 +41,23 @@ describe('the samples in MEI', () => {
 
     const engrave = (mei: string): string => {
       expect(toolkit.loadData(mei)).toBeTruthy();
-      return Array.from({ length: toolkit.getPageCount() }, (_, page) => toolkit.renderToSVG(page + 1)).join('\n');
+      return Array.from({ length: toolkit.getPageCount() }, (_, page) => toolkit.renderToSVG(page + 1)).join(
+        '\n',
+      );
     };
 
-    it.each(MEI_LIST.slice(1).map((entry) => [entry.label, entry] as const))('%s draws every note under its id', (_label, entry) => {
-      const svg = engrave(entry.mei);
-      const drawn = new Set([...svg.matchAll(/<g id="([^"]+)" class="note\b/g)].map((match) => match[1]));
-      const missing = entry.qorModel.scoreModel.noteList.filter((note) => !drawn.has(note.id)).map((note) => note.id);
-      expect(missing).toEqual([]);
-    }, 60_000);
+    it.each(MEI_LIST.slice(1).map((entry) => [entry.label, entry] as const))(
+      '%s draws every note under its id',
+      (_label, entry) => {
+        const svg = engrave(entry.mei);
+        const drawn = new Set([...svg.matchAll(/<g id="([^"]+)" class="note\b/g)].map((match) => match[1]));
+        const missing = entry.qorModel.scoreModel.noteList
+          .filter((note) => !drawn.has(note.id))
+          .map((note) => note.id);
+        expect(missing).toEqual([]);
+      },
+      60_000,
+    );
 
     it('draws the lyric sample’s 32 syllables and 32 finger numbers, styled as written', () => {
       const mei = MEI_LIST.find((entry) => entry.qorModel === fingeringAndLyricQor)!.mei;
@@ -51,10 +67,16 @@ describe('the samples in MEI', () => {
       expect(mei).toContain('letterspacing="3"');
       expect(mei.match(/stem\.dir="(up|down)"/g)).toHaveLength(9);
       const svg = engrave(mei);
-      const drawnOf = (className: string) => new Set([...svg.matchAll(new RegExp(`<g id="([^"]+)" class="${className}\\b`, 'g'))].map((match) => match[1]));
+      const drawnOf = (className: string) =>
+        new Set(
+          [...svg.matchAll(new RegExp(`<g id="([^"]+)" class="${className}\\b`, 'g'))].map(
+            (match) => match[1],
+          ),
+        );
       expect(drawnOf('syl').size).toBe(32);
       expect(drawnOf('fing').size).toBe(32);
-      for (const note of fingeringAndLyricQor.scoreModel.noteList) expect(svg).toContain(note.lyricList![0].text);
+      for (const note of fingeringAndLyricQor.scoreModel.noteList)
+        expect(svg).toContain(note.lyricList![0].text);
     });
 
     it('draws the five-staff sample with a brace, a bracket and an alto clef', () => {
@@ -73,19 +95,24 @@ type HeardNote = ReadTrack['notes'][number];
 const order = (a: HeardNote, b: HeardNote) => a.on - b.on || a.channel - b.channel || a.note - b.note;
 
 describe('the samples exported as MIDI', () => {
-  it.each(SAMPLE_LIST.slice(1).map((entry) => [entry.label, entry.model] as const))('%s reads back as its performance notes', async (_label, qorModel) => {
-    const file = readMidiFile(await buildSingleMidiFile(qorModel));
-    expect(file.ticksPerBeat).toBe(480);
-    const noteList = file.tracks.flatMap((track) => track.notes);
-    const scoreNotes = new Map(qorModel.scoreModel.noteList.map((note) => [note.id, note]));
-    const channelOf = new Map(qorModel.scoreModel.instrumentList.map((instrument) => [instrument.id, instrument.midiChannel]));
-    const expected = qorModel.performanceModelNoteList.map((played) => ({
-      channel: channelOf.get(scoreNotes.get(played.scoreNoteId)!.instrumentId)!,
-      note: played.midiNote,
-      on: rationalToTicks(played.startRational, 480),
-      off: rationalToTicks(rationalAdd(played.startRational, played.durationRational), 480),
-      velocity: played.velocity,
-    }));
-    expect(noteList.sort(order)).toEqual(expected.sort(order));
-  });
+  it.each(SAMPLE_LIST.slice(1).map((entry) => [entry.label, entry.model] as const))(
+    '%s reads back as its performance notes',
+    async (_label, qorModel) => {
+      const file = readMidiFile(await buildSingleMidiFile(qorModel));
+      expect(file.ticksPerBeat).toBe(480);
+      const noteList = file.tracks.flatMap((track) => track.notes);
+      const scoreNotes = new Map(qorModel.scoreModel.noteList.map((note) => [note.id, note]));
+      const channelOf = new Map(
+        qorModel.scoreModel.instrumentList.map((instrument) => [instrument.id, instrument.midiChannel]),
+      );
+      const expected = qorModel.performanceModelNoteList.map((played) => ({
+        channel: channelOf.get(scoreNotes.get(played.scoreNoteId)!.instrumentId)!,
+        note: played.midiNote,
+        on: rationalToTicks(played.startRational, 480),
+        off: rationalToTicks(rationalAdd(played.startRational, played.durationRational), 480),
+        velocity: played.velocity,
+      }));
+      expect(noteList.sort(order)).toEqual(expected.sort(order));
+    },
+  );
 });

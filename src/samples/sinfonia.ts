@@ -11,7 +11,18 @@
  * 32/16, the quarter on the third beat of measure 4 at 14/4. Ids are the voice's letter, the measure, a hyphen and the count within the measure.
  */
 import type { Rational, ScoreNote } from '../model/types';
-import { group, instrument, line, MEASURE_TICKS, performNotes, sampleDocument, scoreNote, staff, viewPreset, type LineNote } from './sampleKit';
+import {
+  group,
+  instrument,
+  line,
+  MEASURE_TICKS,
+  performNotes,
+  sampleDocument,
+  scoreNote,
+  staff,
+  viewPreset,
+  type LineNote,
+} from './sampleKit';
 
 const SOPRANO = [
   /* 1 */ 's c5 d5 e5 c5 q g5 e f5 d5 s b4 c5 d5 b4',
@@ -68,7 +79,13 @@ interface Voice {
   readonly measureList: readonly (readonly LineNote[])[];
 }
 
-function voice(letter: string, instrumentId: string, staffId: number, measureTextList: readonly string[], firstTicks = 0): Voice {
+function voice(
+  letter: string,
+  instrumentId: string,
+  staffId: number,
+  measureTextList: readonly string[],
+  firstTicks = 0,
+): Voice {
   const measureList = measureTextList.map((text, index) => {
     if (text === '') return [];
     const start = Math.max(index * MEASURE_TICKS, index === 0 ? firstTicks : 0);
@@ -77,7 +94,11 @@ function voice(letter: string, instrumentId: string, staffId: number, measureTex
   return { letter, instrumentId, staffId, measureList };
 }
 
-const VOICES: readonly Voice[] = [voice('s', 'soprano', 1, SOPRANO), voice('a', 'alto', 2, ALTO, 960), voice('b', 'bass', 3, BASS)];
+const VOICES: readonly Voice[] = [
+  voice('s', 'soprano', 1, SOPRANO),
+  voice('a', 'alto', 2, ALTO, 960),
+  voice('b', 'bass', 3, BASS),
+];
 
 const GRID_BY_VALUE: Readonly<Record<string, number>> = { '16': 16, '8': 8 };
 
@@ -102,8 +123,14 @@ const NOTE_LIST: ScoreNote[] = [];
 for (let measure = 0; measure < MEASURE_COUNT; measure++) {
   for (const part of VOICES) {
     part.measureList[measure]?.forEach((note, index) => {
-      if (Math.floor(note.startTicks / MEASURE_TICKS) !== measure) throw new Error(`${part.letter}${measure + 1}: a note crosses the bar line`);
-      NOTE_LIST.push(scoreNote(`${part.letter}${measure + 1}-${index + 1}`, note, writtenStart(note, part), { instrumentId: part.instrumentId, staffId: part.staffId }));
+      if (Math.floor(note.startTicks / MEASURE_TICKS) !== measure)
+        throw new Error(`${part.letter}${measure + 1}: a note crosses the bar line`);
+      NOTE_LIST.push(
+        scoreNote(`${part.letter}${measure + 1}-${index + 1}`, note, writtenStart(note, part), {
+          instrumentId: part.instrumentId,
+          staffId: part.staffId,
+        }),
+      );
     });
   }
 }
@@ -124,11 +151,19 @@ function sinfoniaVelocity(note: ScoreNote): number {
 export const sinfoniaQor = sampleDocument({
   title: 'Three-Voice Sinfonia',
   bpm: 72,
-  instrumentList: [instrument('soprano', 'Soprano', 0), instrument('alto', 'Alto', 1), instrument('bass', 'Bass', 2)],
+  instrumentList: [
+    instrument('soprano', 'Soprano', 0),
+    instrument('alto', 'Alto', 1),
+    instrument('bass', 'Bass', 2),
+  ],
   noteList: NOTE_LIST,
   performanceNoteList: performNotes(NOTE_LIST, (note) => ({ velocity: sinfoniaVelocity(note) })),
   preset: viewPreset({
-    staffList: [staff(1, 'G2', 'Soprano', ['soprano']), staff(2, 'G2', 'Alto', ['alto']), staff(3, 'F4', 'Bass', ['bass'])],
+    staffList: [
+      staff(1, 'G2', 'Soprano', ['soprano']),
+      staff(2, 'G2', 'Alto', ['alto']),
+      staff(3, 'F4', 'Bass', ['bass']),
+    ],
     groupList: [group('bracket', 1, 2, 3)],
   }),
 });

@@ -3,7 +3,18 @@
  * middle C, and two voices sharing one staff in 3/4.
  */
 import type { ScoreNote } from '../model/types';
-import { group, instrument, line, lineNotes, performNotes, sampleDocument, staff, velocities, viewPreset, type Played } from './sampleKit';
+import {
+  group,
+  instrument,
+  line,
+  lineNotes,
+  performNotes,
+  sampleDocument,
+  staff,
+  velocities,
+  viewPreset,
+  type Played,
+} from './sampleKit';
 
 /** Per beat: the on-beat eighth's length and velocity, then the off-beat eighth's (played 80 ticks late). */
 const SWING_TABLE: readonly (readonly [number, number, number, number])[] = [
@@ -19,10 +30,15 @@ const SWING_TABLE: readonly (readonly [number, number, number, number])[] = [
 
 function swing(_: ScoreNote, index: number): Played {
   const [onLength, onVelocity, offLength, offVelocity] = SWING_TABLE[index >> 1];
-  return index % 2 === 0 ? { length: onLength, velocity: onVelocity } : { offset: 80, length: offLength, velocity: offVelocity };
+  return index % 2 === 0
+    ? { length: onLength, velocity: onVelocity }
+    : { offset: 80, length: offLength, velocity: offVelocity };
 }
 
-const SWING_NOTES = lineNotes('n', line('e c4 e4 g4 a4 c5 a4 g4 e4 | d4 f4 e4 d4 c4 d4 e4 c4 |'), { instrumentId: 'v1', staffId: 1 });
+const SWING_NOTES = lineNotes('n', line('e c4 e4 g4 a4 c5 a4 g4 e4 | d4 f4 e4 d4 c4 d4 e4 c4 |'), {
+  instrumentId: 'v1',
+  staffId: 1,
+});
 
 export const swingEighthsQor = sampleDocument({
   title: 'Swing Eighths',
@@ -34,7 +50,10 @@ export const swingEighthsQor = sampleDocument({
 });
 
 /** The right hand on staff 1 (MIDI 60 and up), the left hand on staff 2, listed measure by measure. */
-const rightHand = lineNotes('rh', line('q c4 e4 g4 e4 | q. f4 e a4 h bb4 |'), { instrumentId: 'v1', staffId: 1 });
+const rightHand = lineNotes('rh', line('q c4 e4 g4 e4 | q. f4 e a4 h bb4 |'), {
+  instrumentId: 'v1',
+  staffId: 1,
+});
 const leftHand = lineNotes('lh', line('w c3 | h a2 f#2 |'), { instrumentId: 'v1', staffId: 2 });
 const PIANO_NOTES = [...rightHand.slice(0, 4), leftHand[0], ...rightHand.slice(4), ...leftHand.slice(1)];
 
@@ -52,8 +71,16 @@ export const pianoTwoStaffQor = sampleDocument({
 });
 
 const THREE_FOUR = 1440;
-const soprano = lineNotes('s', line('h. e5 | h d5 q c5 |', 0, THREE_FOUR), { instrumentId: 'v1', staffId: 1, voiceNumber: 1 });
-const alto = lineNotes('a', line('q c4 d4 e4 | q. f4 e d4 q e4 |', 0, THREE_FOUR), { instrumentId: 'v2', staffId: 1, voiceNumber: 2 });
+const soprano = lineNotes('s', line('h. e5 | h d5 q c5 |', 0, THREE_FOUR), {
+  instrumentId: 'v1',
+  staffId: 1,
+  voiceNumber: 1,
+});
+const alto = lineNotes('a', line('q c4 d4 e4 | q. f4 e d4 q e4 |', 0, THREE_FOUR), {
+  instrumentId: 'v2',
+  staffId: 1,
+  voiceNumber: 2,
+});
 const TWO_VOICE_NOTES = [soprano[0], ...alto.slice(0, 3), ...soprano.slice(1), ...alto.slice(3)];
 
 export const multiVoiceQor = sampleDocument({

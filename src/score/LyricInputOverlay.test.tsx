@@ -14,7 +14,15 @@ afterEach(() => {
 });
 
 const NOTES: ScoreNote[] = [
-  scoreNote({ id: 'a', pitch: 'C4', start: [0, 1], lyricList: [{ verseNumber: 1, text: 'la', syllablePosition: 'single' }, { verseNumber: 3, text: 'three', syllablePosition: 'single' }] }),
+  scoreNote({
+    id: 'a',
+    pitch: 'C4',
+    start: [0, 1],
+    lyricList: [
+      { verseNumber: 1, text: 'la', syllablePosition: 'single' },
+      { verseNumber: 3, text: 'three', syllablePosition: 'single' },
+    ],
+  }),
   scoreNote({ id: 'b', pitch: 'D4', start: [1, 4] }),
 ];
 
@@ -22,9 +30,28 @@ function open(overrides: Partial<LyricInputOverlayProps> = {}) {
   const container = engravedScore(`
     <g class="note" id="a"><g class="verse lyric" id="v1"><text>la</text></g><g class="verse lyric" id="v3"><text>three</text></g></g>
     <g class="note" id="b"><path/></g>`);
-  stubBoxes({ '#v1': [110, 220, 20, 12], '#v3': [110, 240, 40, 12], '#b': [300, 100, 12, 40], div: [100, 200, 800, 600] });
-  const callbacks = { onCommit: vi.fn(), onNavigate: vi.fn(), onExit: vi.fn(), onConfirm: vi.fn(), onCancel: vi.fn() };
-  const props: LyricInputOverlayProps = { displayId: 'a', underlyingId: 'a', verseNumber: 1, container, scoreModelNoteList: NOTES, ...callbacks, ...overrides };
+  stubBoxes({
+    '#v1': [110, 220, 20, 12],
+    '#v3': [110, 240, 40, 12],
+    '#b': [300, 100, 12, 40],
+    div: [100, 200, 800, 600],
+  });
+  const callbacks = {
+    onCommit: vi.fn(),
+    onNavigate: vi.fn(),
+    onExit: vi.fn(),
+    onConfirm: vi.fn(),
+    onCancel: vi.fn(),
+  };
+  const props: LyricInputOverlayProps = {
+    displayId: 'a',
+    underlyingId: 'a',
+    verseNumber: 1,
+    container,
+    scoreModelNoteList: NOTES,
+    ...callbacks,
+    ...overrides,
+  };
   const view = render(<LyricInputOverlay {...props} />);
   const input = () => view.container.querySelector('input')!;
   return { ...view, props, callbacks, input };
@@ -58,10 +85,24 @@ describe('LyricInputOverlay', () => {
   });
 
   it.each([
-    ['Enter stores the trimmed text as one syllable and closes', ' lo ', { key: 'Enter' }, [['a', 'lo', 'single']], null, true],
+    [
+      'Enter stores the trimmed text as one syllable and closes',
+      ' lo ',
+      { key: 'Enter' },
+      [['a', 'lo', 'single']],
+      null,
+      true,
+    ],
     ['Enter in an emptied box removes the verse', '', { key: 'Enter' }, [['a', '', 'single']], null, true],
     ['Tab stores and moves on', 'lo', { key: 'Tab' }, [['a', 'lo', 'single']], 'next', false],
-    ['Shift+Tab stores and moves back', 'lo', { key: 'Tab', shiftKey: true }, [['a', 'lo', 'single']], 'prev', false],
+    [
+      'Shift+Tab stores and moves back',
+      'lo',
+      { key: 'Tab', shiftKey: true },
+      [['a', 'lo', 'single']],
+      'prev',
+      false,
+    ],
     ['"-" stores a word beginning and moves on', 'lo-', { key: '-' }, [['a', 'lo', 'begin']], 'next', false],
     ['"-" in an empty box stores nothing and moves on', '', { key: '-' }, [], 'next', false],
     ['Escape closes without storing', 'typed', { key: 'Escape' }, [], null, true],

@@ -5,7 +5,15 @@
  * and moves on; Escape and leaving the box close without storing. Keys during a text composition
  * belong to the input method.
  */
-import { memo, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type KeyboardEvent } from 'react';
+import {
+  memo,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+  type KeyboardEvent,
+} from 'react';
 import type { ScoreNote, SyllablePosition } from '../model/types';
 import { engravedVersePosition, findNoteGroupById, lyricVerseGroups } from './scoreHitTest';
 
@@ -18,7 +26,8 @@ let measuringContext: CanvasRenderingContext2D | null | undefined;
 export function measureTextWidth(text: string): number {
   if (measuringContext === undefined) {
     try {
-      measuringContext = typeof document === 'undefined' ? null : document.createElement('canvas').getContext('2d');
+      measuringContext =
+        typeof document === 'undefined' ? null : document.createElement('canvas').getContext('2d');
     } catch {
       measuringContext = null;
     }

@@ -47,9 +47,15 @@ describe('ScoreLayoutModal', () => {
     fireEvent.click(screen.getByRole('button', { name: 'smart' }));
     expect(props.onChange).toHaveBeenCalledWith({ ...DEFAULT_SCORE_LAYOUT, breaks: 'smart' });
     fireEvent.click(screen.getByRole('checkbox', { name: 'Degree (1 #4 b7)' }));
-    expect(props.onAnalysisDisplayConfigChange).toHaveBeenCalledWith({ ...DEFAULT_ANALYSIS_DISPLAY_CONFIG, degree: true });
+    expect(props.onAnalysisDisplayConfigChange).toHaveBeenCalledWith({
+      ...DEFAULT_ANALYSIS_DISPLAY_CONFIG,
+      degree: true,
+    });
     fireEvent.click(screen.getByRole('button', { name: 'Do-based (i)' }));
-    expect(props.onAnalysisDisplayConfigChange).toHaveBeenLastCalledWith({ ...DEFAULT_ANALYSIS_DISPLAY_CONFIG, chordMinorMode: 'do-based' });
+    expect(props.onAnalysisDisplayConfigChange).toHaveBeenLastCalledWith({
+      ...DEFAULT_ANALYSIS_DISPLAY_CONFIG,
+      chordMinorMode: 'do-based',
+    });
   });
 
   it('locks measures per system unless breaks are encoded, and the page width while it fits the screen', () => {
@@ -72,7 +78,10 @@ describe('ScoreLayoutModal', () => {
     expect(on.props.onLabelStyleConfigChange).not.toHaveBeenCalled();
     fireEvent.pointerUp(lyricSize);
     expect(on.props.onLabelStyleConfigChange).toHaveBeenCalledTimes(1);
-    expect(on.props.onLabelStyleConfigChange).toHaveBeenCalledWith({ ...DEFAULT_LABEL_STYLE_CONFIG, lyric: { ...DEFAULT_LABEL_STYLE_CONFIG.lyric, fontSize: 310 } });
+    expect(on.props.onLabelStyleConfigChange).toHaveBeenCalledWith({
+      ...DEFAULT_LABEL_STYLE_CONFIG,
+      lyric: { ...DEFAULT_LABEL_STYLE_CONFIG.lyric, fontSize: 310 },
+    });
     cleanup();
     show();
     expect((screen.getByLabelText('Lyrics size') as HTMLInputElement).disabled).toBe(true);

@@ -6,7 +6,15 @@
  * document. A label-style slider or colour picker sends once its gesture ends (release, key up,
  * the picker's final choice), so one drag makes one document edit and one undo step.
  */
-import { memo, useEffect, useRef, useState, type CSSProperties, type MouseEvent, type ReactNode } from 'react';
+import {
+  memo,
+  useEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+  type MouseEvent,
+  type ReactNode,
+} from 'react';
 import type { AnalysisDisplayConfig, LabelStyleConfig } from '../model/types';
 import { useT } from '../locale';
 import { useEscapeClose, Z_MODAL, modalBoxBaseStyle, modalHeaderStyle } from '../widgets';
@@ -56,7 +64,14 @@ const boxStyle: CSSProperties = {
   overflowY: 'auto',
 };
 
-const sectionLabelStyle: CSSProperties = { fontSize: 11, fontWeight: 700, letterSpacing: '0.06em', textTransform: 'uppercase', color: TEXT, marginBottom: 6 };
+const sectionLabelStyle: CSSProperties = {
+  fontSize: 11,
+  fontWeight: 700,
+  letterSpacing: '0.06em',
+  textTransform: 'uppercase',
+  color: TEXT,
+  marginBottom: 6,
+};
 const descriptionStyle: CSSProperties = { fontSize: 11, color: MUTED, margin: '6px 0 2px', lineHeight: 1.4 };
 const tagStyle: CSSProperties = { fontSize: 10, fontFamily: 'ui-monospace, monospace', color: '#7f8794' };
 
@@ -72,7 +87,13 @@ function optionButtonStyle(active: boolean): CSSProperties {
   };
 }
 
-function Section(props: { readonly label: ReactNode; readonly description?: ReactNode; readonly tag?: string; readonly dimmed?: boolean; readonly children?: ReactNode }) {
+function Section(props: {
+  readonly label: ReactNode;
+  readonly description?: ReactNode;
+  readonly tag?: string;
+  readonly dimmed?: boolean;
+  readonly children?: ReactNode;
+}) {
   return (
     <section style={{ marginBottom: 16, opacity: props.dimmed ? 0.4 : 1 }}>
       <div style={sectionLabelStyle}>{props.label}</div>
@@ -106,15 +127,35 @@ function Slider(props: {
         style={{ flex: 1, accentColor: ACCENT }}
         onChange={(event) => props.onChange(Number(event.target.value))}
       />
-      <span style={{ minWidth: 44, textAlign: 'right', fontFamily: 'ui-monospace, monospace', color: TEXT }}>{props.shown}</span>
+      <span style={{ minWidth: 44, textAlign: 'right', fontFamily: 'ui-monospace, monospace', color: TEXT }}>
+        {props.shown}
+      </span>
     </label>
   );
 }
 
-function Checkbox(props: { readonly label: ReactNode; readonly checked: boolean; readonly onChange: (checked: boolean) => void; readonly style?: CSSProperties }) {
+function Checkbox(props: {
+  readonly label: ReactNode;
+  readonly checked: boolean;
+  readonly onChange: (checked: boolean) => void;
+  readonly style?: CSSProperties;
+}) {
   return (
-    <label style={{ display: 'flex', alignItems: 'center', gap: 6, margin: '4px 0', cursor: 'pointer', ...props.style }}>
-      <input type="checkbox" checked={props.checked} onChange={(event) => props.onChange(event.target.checked)} />
+    <label
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 6,
+        margin: '4px 0',
+        cursor: 'pointer',
+        ...props.style,
+      }}
+    >
+      <input
+        type="checkbox"
+        checked={props.checked}
+        onChange={(event) => props.onChange(event.target.checked)}
+      />
       <span>{props.label}</span>
     </label>
   );
@@ -185,10 +226,14 @@ function ScoreLayoutModalView(props: ScoreLayoutModalProps) {
   const t = useT();
   const text = t.scoreLayout;
   const { settings, onChange, onClose, analysisDisplayConfig: analysis, labelStyleConfig } = props;
-  const set = <K extends keyof ScoreLayout>(key: K, value: ScoreLayout[K]) => onChange({ ...settings, [key]: value });
+  const set = <K extends keyof ScoreLayout>(key: K, value: ScoreLayout[K]) =>
+    onChange({ ...settings, [key]: value });
   const setAnalysis = <K extends keyof AnalysisDisplayConfig>(key: K, value: AnalysisDisplayConfig[K]) =>
     props.onAnalysisDisplayConfigChange({ ...analysis, [key]: value });
-  const setLabelStyle = (key: LabelStyleKey, change: { readonly color?: string; readonly fontSize?: number }) =>
+  const setLabelStyle = (
+    key: LabelStyleKey,
+    change: { readonly color?: string; readonly fontSize?: number },
+  ) =>
     props.onLabelStyleConfigChange({ ...labelStyleConfig, [key]: { ...labelStyleConfig[key], ...change } });
 
   useEscapeClose(true, onClose);
@@ -196,10 +241,17 @@ function ScoreLayoutModalView(props: ScoreLayoutModalProps) {
   // Only a press that starts and ends on the backdrop closes the dialog.
   const pressOnBackdrop = useRef(false);
   const encoded = settings.breaks === 'encoded';
-  const shownPageWidth = settings.fitToScreen ? (props.autoPageWidth ?? settings.pageWidth) : settings.pageWidth;
+  const shownPageWidth = settings.fitToScreen
+    ? (props.autoPageWidth ?? settings.pageWidth)
+    : settings.pageWidth;
   const oneDecimal = (value: number) => value.toFixed(1);
   const twoDecimals = (value: number) => value.toFixed(2);
-  const column = (divider: boolean): CSSProperties => ({ flex: 1, minWidth: 0, padding: '0 14px', borderLeft: divider ? '1px solid #3a3e46' : 'none' });
+  const column = (divider: boolean): CSSProperties => ({
+    flex: 1,
+    minWidth: 0,
+    padding: '0 14px',
+    borderLeft: divider ? '1px solid #3a3e46' : 'none',
+  });
   const heading: CSSProperties = { fontSize: 14, fontWeight: 600, margin: '0 0 12px' };
 
   return (
@@ -222,72 +274,228 @@ function ScoreLayoutModalView(props: ScoreLayoutModalProps) {
             <Section label={text.breaks} description={LAYOUT_DESCRIPTION.breaks} tag={LAYOUT_TAG.breaks}>
               <div style={{ display: 'flex', gap: 4, flexWrap: 'wrap' }}>
                 {SCORE_BREAKS_LIST.map((mode) => (
-                  <button key={mode} type="button" aria-pressed={settings.breaks === mode} style={optionButtonStyle(settings.breaks === mode)} onClick={() => set('breaks', mode)}>
+                  <button
+                    key={mode}
+                    type="button"
+                    aria-pressed={settings.breaks === mode}
+                    style={optionButtonStyle(settings.breaks === mode)}
+                    onClick={() => set('breaks', mode)}
+                  >
                     {mode}
                   </button>
                 ))}
               </div>
             </Section>
-            <Section label={text.measuresPerSystem} description={LAYOUT_DESCRIPTION.measuresPerSystem} tag={LAYOUT_TAG.measuresPerSystem} dimmed={!encoded}>
-              <Slider value={settings.measuresPerSystem} min={1} max={16} step={1} disabled={!encoded} shown={String(settings.measuresPerSystem)} onChange={(value) => set('measuresPerSystem', value)} />
+            <Section
+              label={text.measuresPerSystem}
+              description={LAYOUT_DESCRIPTION.measuresPerSystem}
+              tag={LAYOUT_TAG.measuresPerSystem}
+              dimmed={!encoded}
+            >
+              <Slider
+                value={settings.measuresPerSystem}
+                min={1}
+                max={16}
+                step={1}
+                disabled={!encoded}
+                shown={String(settings.measuresPerSystem)}
+                onChange={(value) => set('measuresPerSystem', value)}
+              />
             </Section>
-            <Section label={text.pageWidth} description={LAYOUT_DESCRIPTION.pageWidth} tag={LAYOUT_TAG.pageWidth}>
-              <Checkbox label={text.fitToScreen} checked={settings.fitToScreen} onChange={(checked) => set('fitToScreen', checked)} />
+            <Section
+              label={text.pageWidth}
+              description={LAYOUT_DESCRIPTION.pageWidth}
+              tag={LAYOUT_TAG.pageWidth}
+            >
+              <Checkbox
+                label={text.fitToScreen}
+                checked={settings.fitToScreen}
+                onChange={(checked) => set('fitToScreen', checked)}
+              />
               <div style={{ opacity: settings.fitToScreen ? 0.4 : 1 }}>
-                <Slider value={shownPageWidth} min={500} max={10000} step={100} disabled={settings.fitToScreen} shown={String(shownPageWidth)} onChange={(value) => set('pageWidth', value)} />
+                <Slider
+                  value={shownPageWidth}
+                  min={500}
+                  max={10000}
+                  step={100}
+                  disabled={settings.fitToScreen}
+                  shown={String(shownPageWidth)}
+                  onChange={(value) => set('pageWidth', value)}
+                />
               </div>
             </Section>
             <Section label={text.spacing} description={LAYOUT_DESCRIPTION.spacing} tag={LAYOUT_TAG.spacing}>
-              <Slider label={text.linear} value={settings.spacingLinear} min={0.01} max={1} step={0.01} shown={twoDecimals(settings.spacingLinear)} onChange={(value) => set('spacingLinear', value)} />
-              <Slider label={text.nonLinear} value={settings.spacingNonLinear} min={0} max={1} step={0.01} shown={twoDecimals(settings.spacingNonLinear)} onChange={(value) => set('spacingNonLinear', value)} />
+              <Slider
+                label={text.linear}
+                value={settings.spacingLinear}
+                min={0.01}
+                max={1}
+                step={0.01}
+                shown={twoDecimals(settings.spacingLinear)}
+                onChange={(value) => set('spacingLinear', value)}
+              />
+              <Slider
+                label={text.nonLinear}
+                value={settings.spacingNonLinear}
+                min={0}
+                max={1}
+                step={0.01}
+                shown={twoDecimals(settings.spacingNonLinear)}
+                onChange={(value) => set('spacingNonLinear', value)}
+              />
             </Section>
-            <Section label={text.measureMinWidth} description={LAYOUT_DESCRIPTION.measureMinWidth} tag={LAYOUT_TAG.measureMinWidth}>
-              <Slider value={settings.measureMinWidth} min={1} max={30} step={1} shown={String(settings.measureMinWidth)} onChange={(value) => set('measureMinWidth', value)} />
+            <Section
+              label={text.measureMinWidth}
+              description={LAYOUT_DESCRIPTION.measureMinWidth}
+              tag={LAYOUT_TAG.measureMinWidth}
+            >
+              <Slider
+                value={settings.measureMinWidth}
+                min={1}
+                max={30}
+                step={1}
+                shown={String(settings.measureMinWidth)}
+                onChange={(value) => set('measureMinWidth', value)}
+              />
             </Section>
           </div>
           <div style={column(true)}>
             <h3 style={heading}>{SPACING_AND_SIZING_HEADING}</h3>
-            <Section label={text.noteMargin} description={LAYOUT_DESCRIPTION.noteMargin} tag={LAYOUT_TAG.noteMargin}>
-              <Slider label={text.leftMargin} value={settings.leftMarginNote} min={0} max={2} step={0.1} shown={oneDecimal(settings.leftMarginNote)} onChange={(value) => set('leftMarginNote', value)} />
-              <Slider label={text.rightMargin} value={settings.rightMarginNote} min={0} max={2} step={0.1} shown={oneDecimal(settings.rightMarginNote)} onChange={(value) => set('rightMarginNote', value)} />
+            <Section
+              label={text.noteMargin}
+              description={LAYOUT_DESCRIPTION.noteMargin}
+              tag={LAYOUT_TAG.noteMargin}
+            >
+              <Slider
+                label={text.leftMargin}
+                value={settings.leftMarginNote}
+                min={0}
+                max={2}
+                step={0.1}
+                shown={oneDecimal(settings.leftMarginNote)}
+                onChange={(value) => set('leftMarginNote', value)}
+              />
+              <Slider
+                label={text.rightMargin}
+                value={settings.rightMarginNote}
+                min={0}
+                max={2}
+                step={0.1}
+                shown={oneDecimal(settings.rightMarginNote)}
+                onChange={(value) => set('rightMarginNote', value)}
+              />
             </Section>
-            <Section label={text.lyricSize} description={LAYOUT_DESCRIPTION.lyricSize} tag={LAYOUT_TAG.lyricSize}>
-              <Slider value={settings.lyricSize} min={0} max={8} step={0.1} shown={oneDecimal(settings.lyricSize)} onChange={(value) => set('lyricSize', value)} />
+            <Section
+              label={text.lyricSize}
+              description={LAYOUT_DESCRIPTION.lyricSize}
+              tag={LAYOUT_TAG.lyricSize}
+            >
+              <Slider
+                value={settings.lyricSize}
+                min={0}
+                max={8}
+                step={0.1}
+                shown={oneDecimal(settings.lyricSize)}
+                onChange={(value) => set('lyricSize', value)}
+              />
             </Section>
-            <Section label={text.harmFontSize} description={LAYOUT_DESCRIPTION.harmFontSize} tag={LAYOUT_TAG.harmFontSize}>
-              <Slider value={settings.harmFontSizePercent} min={50} max={100} step={5} shown={`${settings.harmFontSizePercent}%`} onChange={(value) => set('harmFontSizePercent', value)} />
+            <Section
+              label={text.harmFontSize}
+              description={LAYOUT_DESCRIPTION.harmFontSize}
+              tag={LAYOUT_TAG.harmFontSize}
+            >
+              <Slider
+                value={settings.harmFontSizePercent}
+                min={50}
+                max={100}
+                step={5}
+                shown={`${settings.harmFontSizePercent}%`}
+                onChange={(value) => set('harmFontSizePercent', value)}
+              />
             </Section>
             <Section
               label={text.chordMargin}
-              description={CHORD_MARGIN_DESCRIPTION.map((piece, index) => (index % 2 === 0 ? <strong key={index}>{piece}</strong> : <span key={index}>{piece}</span>))}
+              description={CHORD_MARGIN_DESCRIPTION.map((piece, index) =>
+                index % 2 === 0 ? <strong key={index}>{piece}</strong> : <span key={index}>{piece}</span>,
+              )}
               tag={LAYOUT_TAG.chordMargin}
             >
-              <Slider label={text.leftMargin} value={settings.leftMarginChord} min={0} max={2} step={0.1} shown={oneDecimal(settings.leftMarginChord)} onChange={(value) => set('leftMarginChord', value)} />
-              <Slider label={text.rightMargin} value={settings.rightMarginChord} min={0} max={2} step={0.1} shown={oneDecimal(settings.rightMarginChord)} onChange={(value) => set('rightMarginChord', value)} />
+              <Slider
+                label={text.leftMargin}
+                value={settings.leftMarginChord}
+                min={0}
+                max={2}
+                step={0.1}
+                shown={oneDecimal(settings.leftMarginChord)}
+                onChange={(value) => set('leftMarginChord', value)}
+              />
+              <Slider
+                label={text.rightMargin}
+                value={settings.rightMarginChord}
+                min={0}
+                max={2}
+                step={0.1}
+                shown={oneDecimal(settings.rightMarginChord)}
+                onChange={(value) => set('rightMarginChord', value)}
+              />
             </Section>
           </div>
           <div style={column(true)}>
             <h3 style={heading}>{text.analysisAndLabels}</h3>
             <Section label={text.analysisLabels}>
-              <Checkbox label={text.solfege} checked={analysis.solfege} onChange={(checked) => setAnalysis('solfege', checked)} />
-              <Checkbox label={text.degree} checked={analysis.degree} onChange={(checked) => setAnalysis('degree', checked)} />
-              <Checkbox label={text.chordDegree} checked={analysis.chordDegree} onChange={(checked) => setAnalysis('chordDegree', checked)} />
-              <Checkbox label={text.chordTension} checked={analysis.chordTension} onChange={(checked) => setAnalysis('chordTension', checked)} />
+              <Checkbox
+                label={text.solfege}
+                checked={analysis.solfege}
+                onChange={(checked) => setAnalysis('solfege', checked)}
+              />
+              <Checkbox
+                label={text.degree}
+                checked={analysis.degree}
+                onChange={(checked) => setAnalysis('degree', checked)}
+              />
+              <Checkbox
+                label={text.chordDegree}
+                checked={analysis.chordDegree}
+                onChange={(checked) => setAnalysis('chordDegree', checked)}
+              />
+              <Checkbox
+                label={text.chordTension}
+                checked={analysis.chordTension}
+                onChange={(checked) => setAnalysis('chordTension', checked)}
+              />
               <div style={{ display: 'flex', alignItems: 'center', gap: 6, marginTop: 6 }}>
                 <span>{text.chordMinor}</span>
                 {(['la-based', 'do-based'] as const).map((mode) => (
-                  <button key={mode} type="button" aria-pressed={analysis.chordMinorMode === mode} style={optionButtonStyle(analysis.chordMinorMode === mode)} onClick={() => setAnalysis('chordMinorMode', mode)}>
+                  <button
+                    key={mode}
+                    type="button"
+                    aria-pressed={analysis.chordMinorMode === mode}
+                    style={optionButtonStyle(analysis.chordMinorMode === mode)}
+                    onClick={() => setAnalysis('chordMinorMode', mode)}
+                  >
                     {mode === 'la-based' ? text.laBased : text.doBased}
                   </button>
                 ))}
               </div>
             </Section>
             <Section
-              label={<Checkbox label={text.labelStyles} checked={settings.useCustomLabelStyles} onChange={(checked) => set('useCustomLabelStyles', checked)} style={{ margin: 0 }} />}
+              label={
+                <Checkbox
+                  label={text.labelStyles}
+                  checked={settings.useCustomLabelStyles}
+                  onChange={(checked) => set('useCustomLabelStyles', checked)}
+                  style={{ margin: 0 }}
+                />
+              }
               description={LAYOUT_DESCRIPTION.labelStyles}
               tag={LAYOUT_TAG.labelStyles}
             >
-              <div style={{ opacity: settings.useCustomLabelStyles ? 1 : 0.4, pointerEvents: settings.useCustomLabelStyles ? 'auto' : 'none' }}>
+              <div
+                style={{
+                  opacity: settings.useCustomLabelStyles ? 1 : 0.4,
+                  pointerEvents: settings.useCustomLabelStyles ? 'auto' : 'none',
+                }}
+              >
                 {LABEL_STYLE_KEYS.map((key) => (
                   <LabelStyleRow
                     key={key}
@@ -303,7 +511,11 @@ function ScoreLayoutModalView(props: ScoreLayoutModalProps) {
           </div>
         </div>
         <div style={{ display: 'flex', justifyContent: 'flex-end', padding: '0 20px 16px' }}>
-          <button type="button" style={{ ...optionButtonStyle(true), padding: '6px 16px', fontSize: 13 }} onClick={onClose}>
+          <button
+            type="button"
+            style={{ ...optionButtonStyle(true), padding: '6px 16px', fontSize: 13 }}
+            onClick={onClose}
+          >
             {t.common.close}
           </button>
         </div>

@@ -61,7 +61,16 @@ function buttonStyle(size: number, enabled: boolean, highlighted = false): CSSPr
   };
 }
 
-const ICON_PROPS = { width: 16, height: 16, viewBox: '0 0 24 24', fill: 'none', stroke: 'currentColor', strokeWidth: 2, strokeLinecap: 'round', strokeLinejoin: 'round' } as const;
+const ICON_PROPS = {
+  width: 16,
+  height: 16,
+  viewBox: '0 0 24 24',
+  fill: 'none',
+  stroke: 'currentColor',
+  strokeWidth: 2,
+  strokeLinecap: 'round',
+  strokeLinejoin: 'round',
+} as const;
 
 const GearIcon = () => (
   <svg {...ICON_PROPS} aria-hidden="true">
@@ -106,7 +115,14 @@ function ToolButton(props: {
   const enabled = props.enabled ?? true;
   const title = props.title ?? props.label;
   return (
-    <button type="button" title={title} aria-label={title} disabled={!enabled} style={buttonStyle(props.size, enabled, props.highlighted)} onClick={props.onClick}>
+    <button
+      type="button"
+      title={title}
+      aria-label={title}
+      disabled={!enabled}
+      style={buttonStyle(props.size, enabled, props.highlighted)}
+      onClick={props.onClick}
+    >
       {props.children}
     </button>
   );
@@ -117,7 +133,16 @@ function PageSizeMenu({ onPick }: { readonly onPick: (pageSize: PrintPageSize) =
   return (
     <div
       role="menu"
-      style={{ position: 'absolute', top: 32, right: 0, minWidth: 90, padding: 4, borderRadius: 4, background: '#1f2937', boxShadow: '0 4px 12px rgba(0,0,0,0.3)' }}
+      style={{
+        position: 'absolute',
+        top: 32,
+        right: 0,
+        minWidth: 90,
+        padding: 4,
+        borderRadius: 4,
+        background: '#1f2937',
+        boxShadow: '0 4px 12px rgba(0,0,0,0.3)',
+      }}
     >
       {PAGE_SIZE_LIST.map((pageSize) => (
         <button
@@ -149,14 +174,22 @@ function PageSizeMenu({ onPick }: { readonly onPick: (pageSize: PrintPageSize) =
 
 function ScoreOverlayToolbarView(props: ScoreOverlayToolbarProps) {
   const transposed = props.transposedKeyLabel !== null;
-  const transposeTitle = transposed ? `Transpose display: ${props.currentKeyLabel} to ${props.transposedKeyLabel}` : 'Transpose display';
+  const transposeTitle = transposed
+    ? `Transpose display: ${props.currentKeyLabel} to ${props.transposedKeyLabel}`
+    : 'Transpose display';
   return (
     <div role="toolbar" aria-label="Score tools" style={BAR_STYLE}>
       <div style={GROUP_STYLE}>
         <ToolButton label="Score layout settings" size={28} onClick={props.onScoreLayoutOpen}>
           <GearIcon />
         </ToolButton>
-        <ToolButton label="Transpose display" title={transposeTitle} size={28} highlighted={transposed} onClick={props.onTransposeOpen}>
+        <ToolButton
+          label="Transpose display"
+          title={transposeTitle}
+          size={28}
+          highlighted={transposed}
+          onClick={props.onTransposeOpen}
+        >
           <NoteIcon />
           {transposed && <strong>{props.transposedKeyLabel}</strong>}
         </ToolButton>
@@ -179,7 +212,9 @@ function ScoreOverlayToolbarView(props: ScoreOverlayToolbarProps) {
         <ToolButton label="Zoom out" size={21} enabled={props.isReady} onClick={props.onZoomOut}>
           <MinusIcon />
         </ToolButton>
-        <span style={{ minWidth: 38, textAlign: 'center', fontSize: 12, color: '#374151' }}>{Math.round(props.zoom * 100)}%</span>
+        <span style={{ minWidth: 38, textAlign: 'center', fontSize: 12, color: '#374151' }}>
+          {Math.round(props.zoom * 100)}%
+        </span>
         <ToolButton label="Zoom in" size={21} enabled={props.isReady} onClick={props.onZoomIn}>
           <PlusIcon />
         </ToolButton>

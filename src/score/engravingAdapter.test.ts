@@ -31,7 +31,10 @@ describe('createEngravingAdapter', () => {
     fake.reply({ type: 'rendered', requestId: fake.requestId(0), pages: [], libraryMs: 1, workerMs: 1 });
     // The first result is stale: the newer text goes out and the first is dropped.
     expect(await first).toEqual({ status: 'superseded' });
-    expect(fake.sent.map((request) => request.type === 'render' && request.mei)).toEqual([{ whole: 'one' }, { whole: 'three' }]);
+    expect(fake.sent.map((request) => request.type === 'render' && request.mei)).toEqual([
+      { whole: 'one' },
+      { whole: 'three' },
+    ]);
     fake.reply({ type: 'failed', requestId: fake.requestId(1), stage: 'load', message: null });
     expect(await third).toEqual({ status: 'failed', stage: 'load', message: null });
   });
@@ -73,7 +76,11 @@ describe('createEngravingAdapter', () => {
     fake.reply({ type: 'segment', requestId: fake.requestId(0), id: 1, pages: [], libraryMs: 1 });
     const second = adapter.render('<a>two</a>', {}, stream('b'));
     // The second text goes as its change against the first, which the worker holds.
-    expect(fake.sent.map((request) => request.type === 'render' && [request.mei, request.segments?.visibleIndexList])).toEqual([
+    expect(
+      fake.sent.map(
+        (request) => request.type === 'render' && [request.mei, request.segments?.visibleIndexList],
+      ),
+    ).toEqual([
       [{ whole: '<a>one</a>' }, [0]],
       [{ edit: { from: 3, to: 6, text: 'two' } }, [0]],
     ]);
@@ -84,13 +91,25 @@ describe('createEngravingAdapter', () => {
     fake.reply({ type: 'segmentPlan', requestId: fake.requestId(0), idList: [9] });
     fake.reply({ type: 'segmentPlan', requestId: fake.requestId(1), idList: [1, 3] });
     // The last segment comes with the end of the rendering, and reaches the stream before the end.
-    fake.reply({ type: 'rendered', requestId: fake.requestId(1), pages: [], libraryMs: 1, workerMs: 1, segment: { id: 3, pages: [], libraryMs: 1 } });
+    fake.reply({
+      type: 'rendered',
+      requestId: fake.requestId(1),
+      pages: [],
+      libraryMs: 1,
+      workerMs: 1,
+      segment: { id: 3, pages: [], libraryMs: 1 },
+    });
     expect(await second).toEqual({ status: 'rendered', pages: [] });
     expect(heard).toEqual(['a plan 1,2', 'a segment 1', 'b segment 2', 'b plan 1,3', 'b segment 3']);
     // Scrolling names positions of the rendering under way; with none under way nothing is sent.
     const third = adapter.render('<a>six</a>', {}, stream('c'));
     adapter.prioritize([4, 5]);
-    expect(fake.sent[fake.sent.length - 1]).toEqual({ type: 'prioritize', requestId: fake.requestId(2), viewId: (fake.sent[2] as { viewId: number }).viewId, visibleIndexList: [4, 5] });
+    expect(fake.sent[fake.sent.length - 1]).toEqual({
+      type: 'prioritize',
+      requestId: fake.requestId(2),
+      viewId: (fake.sent[2] as { viewId: number }).viewId,
+      visibleIndexList: [4, 5],
+    });
     fake.reply({ type: 'rendered', requestId: fake.requestId(2), pages: [], libraryMs: 1, workerMs: 1 });
     await third;
     const count = fake.sent.length;

@@ -10,7 +10,13 @@
  * `EngravingAdapterContext`.
  */
 import { createContext } from 'react';
-import type { EngravingFailureStage, EngravingOptions, EngravingReply, EngravingRequest, SegmentRequest } from './engravingProtocol';
+import type {
+  EngravingFailureStage,
+  EngravingOptions,
+  EngravingReply,
+  EngravingRequest,
+  SegmentRequest,
+} from './engravingProtocol';
 import type { EngravedPage } from './svgSlices';
 import { textChangeOf } from '../engraving';
 import { textEditBetween } from './textEdit';
@@ -60,7 +66,10 @@ export function prepareEngraving(): void {
 function getWorkerTransport(): EngravingTransport {
   if (sharedTransport) return sharedTransport;
   const listenerSet = new Set<(reply: EngravingReply) => void>();
-  const worker = new Worker(new URL('./engravingWorker.ts', import.meta.url), { type: 'module', name: 'engraving' });
+  const worker = new Worker(new URL('./engravingWorker.ts', import.meta.url), {
+    type: 'module',
+    name: 'engraving',
+  });
   worker.onmessage = (event: MessageEvent<EngravingReply>) => {
     for (const listener of listenerSet) listener(event.data);
   };
@@ -69,7 +78,8 @@ function getWorkerTransport(): EngravingTransport {
   worker.onerror = (event) => {
     event.preventDefault();
     for (const requestId of outstanding) {
-      for (const listener of listenerSet) listener({ type: 'failed', requestId, stage: 'init', message: null });
+      for (const listener of listenerSet)
+        listener({ type: 'failed', requestId, stage: 'init', message: null });
     }
     outstanding.clear();
   };
@@ -99,15 +109,22 @@ interface Waiting {
   readonly resolve: (outcome: RenderOutcome) => void;
 }
 
-export function createEngravingAdapter(transport: EngravingTransport = getWorkerTransport()): EngravingAdapter {
+export function createEngravingAdapter(
+  transport: EngravingTransport = getWorkerTransport(),
+): EngravingAdapter {
   const viewId = nextViewId++;
   let disposed = false;
-  let inFlight: { readonly requestId: number; readonly resolve: (outcome: RenderOutcome) => void } | null = null;
+  let inFlight: { readonly requestId: number; readonly resolve: (outcome: RenderOutcome) => void } | null =
+    null;
   let waiting: Waiting | null = null;
   const prints = new Map<number, (outcome: PrintOutcome) => void>();
   /** Renderings in segments still under way in the worker, and the newest one's stream. */
   const segmentRequestIdSet = new Set<number>();
-  let segmentJob: { readonly requestId: number; readonly stream: SegmentStream; readonly resolve: (outcome: RenderOutcome) => void } | null = null;
+  let segmentJob: {
+    readonly requestId: number;
+    readonly stream: SegmentStream;
+    readonly resolve: (outcome: RenderOutcome) => void;
+  } | null = null;
   /** The text of the view's latest screen request, which the worker keeps: the next one goes as the change against it. */
   let workerText: string | null = null;
 
@@ -115,7 +132,8 @@ export function createEngravingAdapter(transport: EngravingTransport = getWorker
     if (!segmentRequestIdSet.has(reply.requestId)) return false;
     const current = segmentJob?.requestId === reply.requestId ? segmentJob : null;
     // The last segment comes with the end of its rendering, and reaches the newest stream first.
-    if (reply.type === 'rendered' && reply.segment) segmentJob?.stream.segment(reply.segment.id, reply.segment.pages);
+    if (reply.type === 'rendered' && reply.segment)
+      segmentJob?.stream.segment(reply.segment.id, reply.segment.pages);
     if (reply.type === 'segment') segmentJob?.stream.segment(reply.id, reply.pages);
     else if (reply.type === 'segmentPlan') current?.stream.plan(reply.idList);
     else {
@@ -125,7 +143,8 @@ export function createEngravingAdapter(transport: EngravingTransport = getWorker
       if (!current) return true;
       segmentJob = null;
       if (reply.type === 'rendered') current.resolve({ status: 'rendered', pages: reply.pages });
-      else if (reply.type === 'failed') current.resolve({ status: 'failed', stage: reply.stage, message: reply.message });
+      else if (reply.type === 'failed')
+        current.resolve({ status: 'failed', stage: reply.stage, message: reply.message });
       else current.resolve({ status: 'superseded' });
     }
     return true;
@@ -149,7 +168,8 @@ export function createEngravingAdapter(transport: EngravingTransport = getWorker
         waiting = null;
         send(next);
       } else if (reply.type === 'rendered') done.resolve({ status: 'rendered', pages: reply.pages });
-      else if (reply.type === 'failed') done.resolve({ status: 'failed', stage: reply.stage, message: reply.message });
+      else if (reply.type === 'failed')
+        done.resolve({ status: 'failed', stage: reply.stage, message: reply.message });
       return;
     }
     const print = prints.get(reply.requestId);
@@ -169,9 +189,19 @@ export function createEngravingAdapter(transport: EngravingTransport = getWorker
           segmentJob = { requestId, stream, resolve };
           segmentRequestIdSet.add(requestId);
           // The writer usually knows the change that made this text from the one before.
-          const text = workerText === null ? { whole: mei } : { edit: textChangeOf(workerText, mei) ?? textEditBetween(workerText, mei) };
+          const text =
+            workerText === null
+              ? { whole: mei }
+              : { edit: textChangeOf(workerText, mei) ?? textEditBetween(workerText, mei) };
           workerText = mei;
-          transport.post({ type: 'render', requestId, viewId, mei: text, options, segments: { visibleIndexList: stream.visibleIndexList, reset: stream.reset } });
+          transport.post({
+            type: 'render',
+            requestId,
+            viewId,
+            mei: text,
+            options,
+            segments: { visibleIndexList: stream.visibleIndexList, reset: stream.reset },
+          });
         });
       }
       return new Promise<RenderOutcome>((resolve) => {
@@ -192,7 +222,8 @@ export function createEngravingAdapter(transport: EngravingTransport = getWorker
       });
     },
     prioritize(visibleIndexList) {
-      if (!disposed && segmentJob) transport.post({ type: 'prioritize', requestId: segmentJob.requestId, viewId, visibleIndexList });
+      if (!disposed && segmentJob)
+        transport.post({ type: 'prioritize', requestId: segmentJob.requestId, viewId, visibleIndexList });
     },
     dispose() {
       if (disposed) return;

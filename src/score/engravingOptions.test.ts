@@ -42,7 +42,14 @@ describe('screen and print options', () => {
       widthPx: 700,
       layout: { pageWidth: 2100, leftMarginNote: 0, lyricSize: 0, measureMinWidth: 15, breaks: 'encoded' },
     });
-    expect(options).toMatchObject({ scale: 90, pageWidth: 2100, leftMarginNote: 0, lyricSize: 0, measureMinWidth: 15, breaks: 'encoded' });
+    expect(options).toMatchObject({
+      scale: 90,
+      pageWidth: 2100,
+      leftMarginNote: 0,
+      lyricSize: 0,
+      measureMinWidth: 15,
+      breaks: 'encoded',
+    });
   });
 
   it('lays a Letter page out at its size less 15 mm each side, sending nothing else', () => {

@@ -23,11 +23,12 @@ export const LAST_SYSTEM_MIN_JUSTIFICATION = 0.8;
 
 export type PrintPageSize = 'A4' | 'Letter' | 'A3';
 
-const PRINT_PAGE_SIZES: Readonly<Record<PrintPageSize, { readonly width: number; readonly height: number }>> = Object.freeze({
-  A4: { width: 2100, height: 2970 },
-  Letter: { width: 2159, height: 2794 },
-  A3: { width: 2970, height: 4200 },
-});
+const PRINT_PAGE_SIZES: Readonly<Record<PrintPageSize, { readonly width: number; readonly height: number }>> =
+  Object.freeze({
+    A4: { width: 2100, height: 2970 },
+    Letter: { width: 2159, height: 2794 },
+    A3: { width: 2970, height: 4200 },
+  });
 
 /** The zoom within 0.3 .. 3, rounded to one decimal. */
 export function clampZoom(value: number): number {

@@ -40,9 +40,20 @@ export type EngravingRequest =
       readonly options: EngravingOptions;
       readonly segments?: SegmentRequest;
     }
-  | { readonly type: 'print'; readonly requestId: number; readonly viewId: number; readonly mei: string; readonly options: EngravingOptions }
+  | {
+      readonly type: 'print';
+      readonly requestId: number;
+      readonly viewId: number;
+      readonly mei: string;
+      readonly options: EngravingOptions;
+    }
   /** The view was scrolled during a rendering in segments: these positions of its plan come next. */
-  | { readonly type: 'prioritize'; readonly requestId: number; readonly viewId: number; readonly visibleIndexList: readonly number[] }
+  | {
+      readonly type: 'prioritize';
+      readonly requestId: number;
+      readonly viewId: number;
+      readonly visibleIndexList: readonly number[];
+    }
   | { readonly type: 'dispose'; readonly viewId: number };
 
 /** Where a request failed: creating the library or toolkit, loading the MEI, or drawing it. */
@@ -73,4 +84,9 @@ export type EngravingReply =
   | ({ readonly type: 'segment'; readonly requestId: number } & DrawnSegment)
   | { readonly type: 'superseded'; readonly requestId: number }
   | { readonly type: 'printed'; readonly requestId: number; readonly svgList: readonly string[] }
-  | { readonly type: 'failed'; readonly requestId: number; readonly stage: EngravingFailureStage; readonly message: string | null };
+  | {
+      readonly type: 'failed';
+      readonly requestId: number;
+      readonly stage: EngravingFailureStage;
+      readonly message: string | null;
+    };

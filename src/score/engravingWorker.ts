@@ -9,7 +9,13 @@
  */
 import createVerovioModule, { type VerovioModule } from 'verovio/wasm';
 import { VerovioToolkit } from 'verovio/esm';
-import type { DrawnSegment, EngravingOptions, EngravingReply, EngravingRequest, SegmentRequest } from './engravingProtocol';
+import type {
+  DrawnSegment,
+  EngravingOptions,
+  EngravingReply,
+  EngravingRequest,
+  SegmentRequest,
+} from './engravingProtocol';
 import { createSegmentCutter, type SegmentCutter, type TextChange } from './segmentCutter';
 import { nextSegmentIndex } from './segmentOrder';
 import { slicePage } from './svgSlices';
@@ -76,7 +82,10 @@ function renderAllPages(toolkit: VerovioToolkit): string[] {
 }
 
 /** The positions a view asked for last while scrolled, with the rendering they belong to. */
-const priorityByView = new Map<number, { readonly requestId: number; readonly indexList: readonly number[] }>();
+const priorityByView = new Map<
+  number,
+  { readonly requestId: number; readonly indexList: readonly number[] }
+>();
 
 /** Lets messages that arrived meanwhile be noted (a newer request of the view); a message to itself, which no timer clamp delays. */
 const yieldToMessages = () =>
@@ -138,7 +147,9 @@ async function renderSegments(
   for (const id of memory.sentIdSet) if (!planned.has(id)) memory.sentIdSet.delete(id);
   scope.postMessage({ type: 'segmentPlan', requestId, idList });
   const visible = request.visibleIndexList.filter((index) => index >= 0 && index < textList.length);
-  const order = [...new Set([...visible, ...textList.map((_, index) => index)])].filter((index) => !memory.sentIdSet.has(idList[index]));
+  const order = [...new Set([...visible, ...textList.map((_, index) => index)])].filter(
+    (index) => !memory.sentIdSet.has(idList[index]),
+  );
   let libraryMs = 0;
   loadedMeiByView.delete(viewId);
   const pending = new Set(order);
@@ -147,10 +158,15 @@ async function renderSegments(
     if (position > 0) await yieldToMessages();
     if (latestRenderByView.get(viewId) !== requestId) return { type: 'superseded', requestId };
     const priority = priorityByView.get(viewId);
-    const index = nextSegmentIndex(order, pending, priority?.requestId === requestId ? priority.indexList : []);
+    const index = nextSegmentIndex(
+      order,
+      pending,
+      priority?.requestId === requestId ? priority.indexList : [],
+    );
     pending.delete(index);
     const segmentStart = performance.now();
-    if (!toolkit.loadData(textList[index])) return { type: 'failed', requestId, stage: 'load', message: null };
+    if (!toolkit.loadData(textList[index]))
+      return { type: 'failed', requestId, stage: 'load', message: null };
     const svgList = renderAllPages(toolkit);
     const segmentMs = performance.now() - segmentStart;
     libraryMs += segmentMs;
@@ -160,13 +176,24 @@ async function renderSegments(
     if (pending.size === 0) last = drawn;
     else scope.postMessage({ type: 'segment', requestId, ...drawn });
   }
-  return { type: 'rendered', requestId, pages: [], libraryMs, workerMs: performance.now() - start, cutMs, ...(last ? { segment: last } : {}) };
+  return {
+    type: 'rendered',
+    requestId,
+    pages: [],
+    libraryMs,
+    workerMs: performance.now() - start,
+    cutMs,
+    ...(last ? { segment: last } : {}),
+  };
 }
 
 /** A request as handled: a screen rendering with its whole text. */
 type ResolvedRequest =
   | Exclude<EngravingRequest, { type: 'render' | 'prioritize' }>
-  | (Omit<Extract<EngravingRequest, { type: 'render' }>, 'mei'> & { readonly mei: string; readonly change?: TextChange });
+  | (Omit<Extract<EngravingRequest, { type: 'render' }>, 'mei'> & {
+      readonly mei: string;
+      readonly change?: TextChange;
+    });
 
 async function handle(request: ResolvedRequest): Promise<EngravingReply | null> {
   if (request.type === 'dispose') {
@@ -180,7 +207,8 @@ async function handle(request: ResolvedRequest): Promise<EngravingReply | null> 
     cutterByView.delete(request.viewId);
     return null;
   }
-  if (request.type === 'render' && latestRenderByView.get(request.viewId) !== request.requestId) return { type: 'superseded', requestId: request.requestId };
+  if (request.type === 'render' && latestRenderByView.get(request.viewId) !== request.requestId)
+    return { type: 'superseded', requestId: request.requestId };
   const { requestId } = request;
   let toolkit: VerovioToolkit;
   try {
@@ -191,7 +219,16 @@ async function handle(request: ResolvedRequest): Promise<EngravingReply | null> 
   const start = performance.now();
   try {
     setOptions(toolkit, request.options);
-    if (request.type === 'render' && request.segments) return await renderSegments(toolkit, requestId, request.viewId, request.mei, request.change, request.options, request.segments);
+    if (request.type === 'render' && request.segments)
+      return await renderSegments(
+        toolkit,
+        requestId,
+        request.viewId,
+        request.mei,
+        request.change,
+        request.options,
+        request.segments,
+      );
     // The movement query takes effect when the text is loaded: another query needs a new load.
     const loadedKey = `${String(request.options.mdivXPathQuery ?? '')}\n${request.mei}`;
     if (request.type === 'print' && loadedMeiByView.get(request.viewId) === loadedKey) toolkit.redoLayout();
@@ -234,23 +271,42 @@ async function warmUp(): Promise<void> {
 
 let queue: Promise<void> = warmUp();
 /** The request with its whole text: a change applies to the view's previous screen text, in arrival order. */
-function resolve(request: Exclude<EngravingRequest, { type: 'prioritize' }>): ResolvedRequest | EngravingReply {
+function resolve(
+  request: Exclude<EngravingRequest, { type: 'prioritize' }>,
+): ResolvedRequest | EngravingReply {
   if (request.type !== 'render') return request;
   latestRenderByView.set(request.viewId, request.requestId);
   const base = screenMeiByView.get(request.viewId);
-  const mei = 'whole' in request.mei ? request.mei.whole : base === undefined ? null : applyTextEdit(base, request.mei.edit);
+  const mei =
+    'whole' in request.mei
+      ? request.mei.whole
+      : base === undefined
+        ? null
+        : applyTextEdit(base, request.mei.edit);
   if (mei === null) {
     screenMeiByView.delete(request.viewId);
-    return { type: 'failed', requestId: request.requestId, stage: 'load', message: 'the change does not fit the text the worker holds' };
+    return {
+      type: 'failed',
+      requestId: request.requestId,
+      stage: 'load',
+      message: 'the change does not fit the text the worker holds',
+    };
   }
   screenMeiByView.set(request.viewId, mei);
-  return { ...request, mei, ...(base !== undefined && 'edit' in request.mei ? { change: { base, edit: request.mei.edit } } : {}) };
+  return {
+    ...request,
+    mei,
+    ...(base !== undefined && 'edit' in request.mei ? { change: { base, edit: request.mei.edit } } : {}),
+  };
 }
 
 scope.onmessage = (event) => {
   if (event.data.type === 'prioritize') {
     // Noted at once: the rendering under way reads it before its next segment.
-    priorityByView.set(event.data.viewId, { requestId: event.data.requestId, indexList: event.data.visibleIndexList });
+    priorityByView.set(event.data.viewId, {
+      requestId: event.data.requestId,
+      indexList: event.data.visibleIndexList,
+    });
     return;
   }
   const resolved = resolve(event.data);

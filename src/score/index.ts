@@ -3,7 +3,11 @@ export { useVerovio, type VerovioView } from './useVerovio';
 export { createEngravingAdapter, prepareEngraving, type EngravingAdapter } from './engravingAdapter';
 export { parseSafeSvg } from './svgSanitize';
 export { requestLyricMode } from './scoreHitTest';
-export { type ScoreInteractionHandlers, type ScorePianoRollHandle, useScoreInteraction } from './useScoreInteraction';
+export {
+  type ScoreInteractionHandlers,
+  type ScorePianoRollHandle,
+  useScoreInteraction,
+} from './useScoreInteraction';
 export { LyricInputOverlay } from './LyricInputOverlay';
 export { ScoreOverlayToolbar } from './ScoreOverlayToolbar';
 export { usePdfExport } from './usePdfExport';

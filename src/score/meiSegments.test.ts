@@ -9,7 +9,10 @@ import { cutMeiIntoSegments } from './meiSegments';
 /** Four measures of 4/4 on two staves; a half note tied from measure 2 into 3 (the cut), a key change at 3, a meter change at 4. */
 const DOCUMENT = buildDocument({
   title: 'Cut',
-  staffDefinitionList: [staff(1, { label: 'Flute' }), staff(2, { label: 'Cello', clef: { clefType: 'F', line: 4 } })],
+  staffDefinitionList: [
+    staff(1, { label: 'Flute' }),
+    staff(2, { label: 'Cello', clef: { clefType: 'F', line: 4 } }),
+  ],
   keySignatureChangeList: [
     { measureNumber: 1, keySignature: 'C' },
     { measureNumber: 3, keySignature: 'D' },
@@ -31,7 +34,8 @@ const DOCUMENT = buildDocument({
 
 const mei = qorModelToMeiXml({ qorModel: DOCUMENT })!;
 const segments = cutMeiIntoSegments(mei, { measuresPerSegment: 2, systemsPerSegment: 3 });
-const measureNumbers = (text: string) => [...text.matchAll(/<measure n="(\d+)"/g)].map((match) => Number(match[1]));
+const measureNumbers = (text: string) =>
+  [...text.matchAll(/<measure n="(\d+)"/g)].map((match) => Number(match[1]));
 const openingOf = (text: string) => /<scoreDef\b[\s\S]*?<\/scoreDef>/.exec(text)![0];
 
 describe('cutMeiIntoSegments', () => {
@@ -52,7 +56,9 @@ describe('cutMeiIntoSegments', () => {
 
   it('opens each segment with the key and meter in force, folding a change at its start into it', () => {
     const opening = openingOf(segments[1]);
-    expect(opening).toMatch(/^<scoreDef keysig="2s" meter\.count="4" meter\.unit="4" meter\.visible="false">/);
+    expect(opening).toMatch(
+      /^<scoreDef keysig="2s" meter\.count="4" meter\.unit="4" meter\.visible="false">/,
+    );
     expect(opening.match(/<staffDef [^>]*keysig="2s"/g)).toHaveLength(2);
     // The key change before measure 3 became the opening; the meter change before 4 stays.
     const body = segments[1].slice(segments[1].indexOf('<section>'));
@@ -72,7 +78,9 @@ describe('cutMeiIntoSegments', () => {
 
   it('cuts after every few system breaks when the text carries them', () => {
     const withBreaks = qorModelToMeiXml({ qorModel: DOCUMENT, measuresPerSystem: 1 })!;
-    expect(cutMeiIntoSegments(withBreaks, { measuresPerSegment: 8, systemsPerSegment: 2 }).map(measureNumbers)).toEqual([
+    expect(
+      cutMeiIntoSegments(withBreaks, { measuresPerSegment: 8, systemsPerSegment: 2 }).map(measureNumbers),
+    ).toEqual([
       [1, 2],
       [3, 4],
     ]);
@@ -81,14 +89,22 @@ describe('cutMeiIntoSegments', () => {
   it('gives a text of another shape back whole', () => {
     expect(cutMeiIntoSegments('<mei/>')).toEqual(['<mei/>']);
     const twoSections = mei.replace('</section>', '</section><section></section>');
-    expect(cutMeiIntoSegments(twoSections, { measuresPerSegment: 1, systemsPerSegment: 1 })).toEqual([twoSections]);
+    expect(cutMeiIntoSegments(twoSections, { measuresPerSegment: 1, systemsPerSegment: 1 })).toEqual([
+      twoSections,
+    ]);
   });
 
-  it.skipIf(!hasMeiSchema())('gives segments valid against the MEI schema', async () => {
-    const result = await checkMeiValid(segments.map((text, index) => ({ name: `segment-${index}`, mei: text })));
-    expect(result.messageList).toEqual([]);
-    expect(result.valid).toBe(true);
-  }, 120000);
+  it.skipIf(!hasMeiSchema())(
+    'gives segments valid against the MEI schema',
+    async () => {
+      const result = await checkMeiValid(
+        segments.map((text, index) => ({ name: `segment-${index}`, mei: text })),
+      );
+      expect(result.messageList).toEqual([]);
+      expect(result.valid).toBe(true);
+    },
+    120000,
+  );
 
   it('gives segments the engraving library draws, with both halves of the crossing tie', async () => {
     const toolkit = new VerovioToolkit(await createVerovioModule());

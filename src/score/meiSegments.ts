@@ -125,7 +125,9 @@ function applyChange(state: KeyMeterState, scoreDefText: string, isOpening: bool
  * title's page head and no staff labels, and the meter hidden unless it changes there.
  */
 function openingFor(openingText: string, state: KeyMeterState, meterChanges: boolean): string {
-  let text = openingText.replace(/<pgHead\b[\s\S]*?<\/pgHead>\s*/g, '').replace(/<label\b[^>]*>[\s\S]*?<\/label>\s*/g, '');
+  let text = openingText
+    .replace(/<pgHead\b[\s\S]*?<\/pgHead>\s*/g, '')
+    .replace(/<label\b[^>]*>[\s\S]*?<\/label>\s*/g, '');
   text = text.replace(/^<scoreDef\b[^>]*>/, (open) => {
     let tag = open;
     if (!meterChanges) tag = withAttribute(tag, 'meter.visible', 'false');
@@ -180,7 +182,15 @@ function hangCrossingTies(measureList: readonly string[], meterCountList: readon
         const id = attributeOf(tag, 'xml:id');
         if (role === null || id === null) continue;
         const key = `${staff}/${layer}/${attributeOf(tag, 'pname')}${attributeOf(tag, 'oct')}`;
-        const note: TiedNote = { measureIndex, tagIndex: match.index, tag, id, staff, hangingStart: false, hangingEnd: false };
+        const note: TiedNote = {
+          measureIndex,
+          tagIndex: match.index,
+          tag,
+          id,
+          staff,
+          hangingStart: false,
+          hangingEnd: false,
+        };
         if (role === 't' || role === 'm') {
           if (open.has(key)) open.delete(key);
           else if (measureIndex === 0) note.hangingEnd = true;
@@ -198,7 +208,8 @@ function hangCrossingTies(measureList: readonly string[], meterCountList: readon
   if (touched.length === 0) return [...measureList];
   const result = [...measureList];
   const byMeasure = new Map<number, TiedNote[]>();
-  for (const note of touched) byMeasure.set(note.measureIndex, [...(byMeasure.get(note.measureIndex) ?? []), note]);
+  for (const note of touched)
+    byMeasure.set(note.measureIndex, [...(byMeasure.get(note.measureIndex) ?? []), note]);
   for (const [measureIndex, noteList] of byMeasure) {
     let text = measureList[measureIndex];
     const controlList: string[] = [];
@@ -207,9 +218,15 @@ function hangCrossingTies(measureList: readonly string[], meterCountList: readon
       let role = attributeOf(note.tag, 'tie');
       if (note.hangingEnd) role = role === 'm' ? 'i' : null;
       if (note.hangingStart) role = role === 'm' ? 't' : role === 'i' ? null : role;
-      text = text.slice(0, note.tagIndex) + withAttribute(note.tag, 'tie', role) + text.slice(note.tagIndex + note.tag.length);
+      text =
+        text.slice(0, note.tagIndex) +
+        withAttribute(note.tag, 'tie', role) +
+        text.slice(note.tagIndex + note.tag.length);
       if (note.hangingEnd) controlList.push(`<tie staff="${note.staff}" tstamp="0" endid="#${note.id}"/>`);
-      if (note.hangingStart) controlList.push(`<tie staff="${note.staff}" startid="#${note.id}" tstamp2="0m+${Number(meterCountList[measureIndex] ?? '4') + 1}"/>`);
+      if (note.hangingStart)
+        controlList.push(
+          `<tie staff="${note.staff}" startid="#${note.id}" tstamp2="0m+${Number(meterCountList[measureIndex] ?? '4') + 1}"/>`,
+        );
     }
     const close = text.lastIndexOf('</measure>');
     if (close >= 0) text = text.slice(0, close) + controlList.join('') + text.slice(close);
@@ -231,7 +248,8 @@ export interface MeiFrame {
 export function readFrame(mei: string): MeiFrame | null {
   const sectionOpen = /<section\b[^>]*>/.exec(mei);
   const sectionClose = mei.lastIndexOf('</section>');
-  if (!sectionOpen || sectionClose < sectionOpen.index || mei.indexOf('<section', sectionOpen.index + 1) >= 0) return null;
+  if (!sectionOpen || sectionClose < sectionOpen.index || mei.indexOf('<section', sectionOpen.index + 1) >= 0)
+    return null;
   const bodyStart = sectionOpen.index + sectionOpen[0].length;
   const head = mei.slice(0, bodyStart);
   const openingStart = head.search(/<scoreDef\b/);
@@ -259,7 +277,12 @@ export interface Grouping {
  * and a break belong with the measure that follows them. `hasBreaks` is whether the whole
  * section holds breaks; `breakCount` the breaks before the run.
  */
-export function groupChildren(children: readonly Child[], options: SegmentOptions, hasBreaks: boolean, breakCountBefore = 0): Grouping {
+export function groupChildren(
+  children: readonly Child[],
+  options: SegmentOptions,
+  hasBreaks: boolean,
+  breakCountBefore = 0,
+): Grouping {
   const groupList: Child[][] = [];
   let current: Child[] = [];
   let measureCount = 0;
@@ -288,7 +311,9 @@ export function groupChildren(children: readonly Child[], options: SegmentOption
     }
     current.push(child);
   }
-  const endsAtCut = current.length === 0 || (!hasBreaks && measureCount === measuresPerSegment && current[current.length - 1].kind === 'measure');
+  const endsAtCut =
+    current.length === 0 ||
+    (!hasBreaks && measureCount === measuresPerSegment && current[current.length - 1].kind === 'measure');
   if (current.length > 0) groupList.push(current);
   return { groupList, endsAtCut };
 }
@@ -298,7 +323,13 @@ export function copyState(state: KeyMeterState): KeyMeterState {
 }
 
 export function sameState(a: KeyMeterState, b: KeyMeterState): boolean {
-  if (a.keysig !== b.keysig || a.meterCount !== b.meterCount || a.meterUnit !== b.meterUnit || a.staffKeysig.size !== b.staffKeysig.size) return false;
+  if (
+    a.keysig !== b.keysig ||
+    a.meterCount !== b.meterCount ||
+    a.meterUnit !== b.meterUnit ||
+    a.staffKeysig.size !== b.staffKeysig.size
+  )
+    return false;
   for (const [n, key] of a.staffKeysig) if (b.staffKeysig.get(n) !== key) return false;
   return true;
 }
@@ -310,7 +341,12 @@ export function openingState(frame: MeiFrame): KeyMeterState {
 }
 
 /** The text of the segment at `index` (the first keeps the score's own opening); `state` moves past it. */
-export function segmentText(frame: MeiFrame, group: readonly Child[], index: number, state: KeyMeterState): string {
+export function segmentText(
+  frame: MeiFrame,
+  group: readonly Child[],
+  index: number,
+  state: KeyMeterState,
+): string {
   // Changes before the first measure fold into the opening definition.
   let first = 0;
   let meterChanges = false;
@@ -342,7 +378,11 @@ export function cutMeiIntoSegments(mei: string, options: SegmentOptions = DEFAUL
   const frame = readFrame(mei);
   if (!frame) return [mei];
   const children = topLevelChildren(mei, frame.bodyStart, frame.sectionClose);
-  const { groupList } = groupChildren(children, options, children.some((child) => child.kind === 'sb'));
+  const { groupList } = groupChildren(
+    children,
+    options,
+    children.some((child) => child.kind === 'sb'),
+  );
   if (groupList.length <= 1) return [mei];
   const state = openingState(frame);
   return groupList.map((group, index) => segmentText(frame, group, index, state));

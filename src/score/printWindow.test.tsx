@@ -6,7 +6,8 @@ import { usePdfExport } from './usePdfExport';
 
 afterEach(cleanup);
 
-const PAGE = (id: string) => `<svg xmlns="http://www.w3.org/2000/svg" width="700px" height="900px"><g class="note" id="${id}" onload="x()"/><script>alert(1)</script></svg>`;
+const PAGE = (id: string) =>
+  `<svg xmlns="http://www.w3.org/2000/svg" width="700px" height="900px"><g class="note" id="${id}" onload="x()"/><script>alert(1)</script></svg>`;
 
 function blankWindow(): Window {
   const frame = document.body.appendChild(document.createElement('iframe'));
@@ -17,10 +18,18 @@ describe('the print window', () => {
   it('holds the page rule, one block per page with breaks between them, cleaned pages and the title as text', () => {
     const target = blankWindow();
     const print = vi.fn();
-    writePrintDocument({ targetWindow: target, svgHtmlList: [PAGE('p1'), PAGE('p2')], title: 'a <b> & "c"', pageSize: 'Letter', print });
+    writePrintDocument({
+      targetWindow: target,
+      svgHtmlList: [PAGE('p1'), PAGE('p2')],
+      title: 'a <b> & "c"',
+      pageSize: 'Letter',
+      print,
+    });
     const doc = target.document;
     expect(doc.querySelector('style')!.textContent).toContain('@page { size: letter; margin: 15mm; }');
-    expect(doc.querySelector('meta[http-equiv="Content-Security-Policy"]')!.getAttribute('content')).toContain("default-src 'none'");
+    expect(
+      doc.querySelector('meta[http-equiv="Content-Security-Policy"]')!.getAttribute('content'),
+    ).toContain("default-src 'none'");
     expect(doc.title).toBe('a <b> & "c"');
     const blocks = Array.from(doc.querySelectorAll('.page'));
     expect(blocks.map((block) => block.querySelector('g.note')!.id)).toEqual(['p1', 'p2']);
@@ -32,7 +41,13 @@ describe('the print window', () => {
 
   it('names an untitled score "Score", opens nothing without pages, and reports a refused window', () => {
     const target = blankWindow();
-    writePrintDocument({ targetWindow: target, svgHtmlList: [PAGE('p')], title: '', pageSize: 'A4', print: () => undefined });
+    writePrintDocument({
+      targetWindow: target,
+      svgHtmlList: [PAGE('p')],
+      title: '',
+      pageSize: 'A4',
+      print: () => undefined,
+    });
     expect(target.document.title).toBe('Score');
     const openWindow = vi.fn(() => null);
     const alert = vi.fn();
@@ -56,7 +71,16 @@ describe('usePdfExport', () => {
       order.push('open');
       return target;
     });
-    const { result } = renderHook(() => usePdfExport({ renderForPrint, title: 'T', pdfMenuOpen: false, dispatchModal, openWindow, print: () => undefined }));
+    const { result } = renderHook(() =>
+      usePdfExport({
+        renderForPrint,
+        title: 'T',
+        pdfMenuOpen: false,
+        dispatchModal,
+        openWindow,
+        print: () => undefined,
+      }),
+    );
     await act(() => result.current.handleExportPdf('A3'));
     expect(order).toEqual(['close', 'open', 'render']);
     expect(renderForPrint).toHaveBeenCalledWith('A3');
@@ -66,9 +90,17 @@ describe('usePdfExport', () => {
   it('closes the window again when there is nothing to print, and closes the open menu on any click', async () => {
     const close = vi.fn();
     const dispatchModal = vi.fn();
-    const { result, rerender } = renderHook((open: boolean) =>
-      usePdfExport({ renderForPrint: async () => [], title: '', pdfMenuOpen: open, dispatchModal, openWindow: () => ({ close, closed: false }) as unknown as Window }),
-    { initialProps: true });
+    const { result, rerender } = renderHook(
+      (open: boolean) =>
+        usePdfExport({
+          renderForPrint: async () => [],
+          title: '',
+          pdfMenuOpen: open,
+          dispatchModal,
+          openWindow: () => ({ close, closed: false }) as unknown as Window,
+        }),
+      { initialProps: true },
+    );
     await act(() => result.current.handleExportPdf('A4'));
     expect(close).toHaveBeenCalled();
     dispatchModal.mockClear();

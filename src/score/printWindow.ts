@@ -63,7 +63,8 @@ export function writePrintDocument(input: {
     // Width and height attributes become a view box, so that the page scales to the paper.
     const width = parseFloat(svg.getAttribute('width') ?? '');
     const height = parseFloat(svg.getAttribute('height') ?? '');
-    if (!svg.hasAttribute('viewBox') && width > 0 && height > 0) svg.setAttribute('viewBox', `0 0 ${width} ${height}`);
+    if (!svg.hasAttribute('viewBox') && width > 0 && height > 0)
+      svg.setAttribute('viewBox', `0 0 ${width} ${height}`);
     const block = doc.createElement('div');
     block.className = 'page';
     block.append(svg);
@@ -92,5 +93,10 @@ export function exportScorePdf(input: {
     (input.alert ?? ((message: string) => window.alert(message)))(POPUP_BLOCKED_TEXT);
     return;
   }
-  writePrintDocument({ targetWindow, svgHtmlList: input.svgHtmlList, title: input.title, pageSize: input.pageSize });
+  writePrintDocument({
+    targetWindow,
+    svgHtmlList: input.svgHtmlList,
+    title: input.title,
+    pageSize: input.pageSize,
+  });
 }

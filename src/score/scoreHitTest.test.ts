@@ -1,7 +1,13 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { buildDocument, scoreNote, staff } from '../../testkit/meiTestDocuments';
-import { findScoreLyricAtPoint, findScoreNoteAtPoint, requestLyricMode, resolveLyricOverlayStaffId, storedVerseNumberAt } from './scoreHitTest';
+import {
+  findScoreLyricAtPoint,
+  findScoreNoteAtPoint,
+  requestLyricMode,
+  resolveLyricOverlayStaffId,
+  storedVerseNumberAt,
+} from './scoreHitTest';
 import { engravedScore, stubBoxes } from '../../testkit/scoreKit';
 
 afterEach(() => {
@@ -19,7 +25,10 @@ const SCORE = `
 describe('findScoreNoteAtPoint', () => {
   it('acts on the nearest note group enclosing the target, an accidental or a lyric included', () => {
     const container = engravedScore(SCORE);
-    for (const part of ['accA', 'la']) expect(findScoreNoteAtPoint({ target: document.getElementById(part), x: 0, y: 0, container })?.id).toBe('a');
+    for (const part of ['accA', 'la'])
+      expect(findScoreNoteAtPoint({ target: document.getElementById(part), x: 0, y: 0, container })?.id).toBe(
+        'a',
+      );
   });
 
   it('between elements takes the group whose box centre is nearest, and nothing outside every box', () => {
@@ -41,40 +50,80 @@ describe('findScoreNoteAtPoint', () => {
 describe('lyrics on the engraving', () => {
   it('counts only lyric verses, and finds nothing on an analysis label', () => {
     engravedScore(SCORE);
-    expect(findScoreLyricAtPoint({ target: document.getElementById('li') })).toEqual({ noteDisplayId: 'a', verseNumber: 2 });
+    expect(findScoreLyricAtPoint({ target: document.getElementById('li') })).toEqual({
+      noteDisplayId: 'a',
+      verseNumber: 2,
+    });
     expect(findScoreLyricAtPoint({ target: document.getElementById('do') })).toBeNull();
     expect(findScoreLyricAtPoint({ target: document.getElementById('headB') })).toBeNull();
   });
 
   it('maps an engraved lyric to the stored verse it shows when verse numbers skip', () => {
-    const note = scoreNote({ id: 'a', pitch: 'C4', start: [0, 1], lyricList: [
-      { verseNumber: 1, text: 'one', syllablePosition: 'single' },
-      { verseNumber: 3, text: 'three', syllablePosition: 'single' },
-    ] });
+    const note = scoreNote({
+      id: 'a',
+      pitch: 'C4',
+      start: [0, 1],
+      lyricList: [
+        { verseNumber: 1, text: 'one', syllablePosition: 'single' },
+        { verseNumber: 3, text: 'three', syllablePosition: 'single' },
+      ],
+    });
     expect([1, 2, 3].map((position) => storedVerseNumberAt(note, position))).toEqual([1, 3, 3]);
   });
 });
 
 describe('resolveLyricOverlayStaffId and requestLyricMode', () => {
   const note = scoreNote({ id: 'n', pitch: 'C4', start: [0, 1] });
-  const derived = staff(2, { label: 'Horn', instrumentIdList: [], transposition: { sourceStaffLabel: 'Staff 1', semitones: 7, letterSteps: 4 } });
+  const derived = staff(2, {
+    label: 'Horn',
+    instrumentIdList: [],
+    transposition: { sourceStaffLabel: 'Staff 1', semitones: 7, letterSteps: 4 },
+  });
   it.each([
     ['on its home staff', [staff(1), derived], { displayId: 'n', underlyingId: 'n' }],
-    ['on the derived copy while the home staff is muted', [staff(1, { muted: true }), derived], { displayId: 'tp2-n', underlyingId: 'n' }],
-    ['nowhere when no unmuted staff shows it', [staff(1, { muted: true }), staff(2, { instrumentIdList: [] })], null],
+    [
+      'on the derived copy while the home staff is muted',
+      [staff(1, { muted: true }), derived],
+      { displayId: 'tp2-n', underlyingId: 'n' },
+    ],
+    [
+      'nowhere when no unmuted staff shows it',
+      [staff(1, { muted: true }), staff(2, { instrumentIdList: [] })],
+      null,
+    ],
   ])('shows a note %s', (_name, staffDefinitionList, expected) => {
     const qorModel = buildDocument({ noteList: [note], staffDefinitionList });
     const viewPreset = qorModel.viewConfig.presetList[0];
-    expect(resolveLyricOverlayStaffId({ scoreNoteId: 'n', viewPreset, scoreModel: qorModel.scoreModel })).toEqual(expected);
+    expect(
+      resolveLyricOverlayStaffId({ scoreNoteId: 'n', viewPreset, scoreModel: qorModel.scoreModel }),
+    ).toEqual(expected);
     const dispatchSelection = vi.fn();
-    expect(requestLyricMode({ scoreNoteId: 'n', verseNumber: 2, viewPreset, scoreModel: qorModel.scoreModel, dispatchSelection })).toBe(expected !== null);
+    expect(
+      requestLyricMode({
+        scoreNoteId: 'n',
+        verseNumber: 2,
+        viewPreset,
+        scoreModel: qorModel.scoreModel,
+        dispatchSelection,
+      }),
+    ).toBe(expected !== null);
     if (expected) {
-      expect(dispatchSelection).toHaveBeenCalledWith({ type: 'set', key: 'lyricInputState', value: { status: 'pending', scoreNoteId: 'n', displayId: expected.displayId, verseNumber: 2 } });
+      expect(dispatchSelection).toHaveBeenCalledWith({
+        type: 'set',
+        key: 'lyricInputState',
+        value: { status: 'pending', scoreNoteId: 'n', displayId: expected.displayId, verseNumber: 2 },
+      });
     } else expect(dispatchSelection).not.toHaveBeenCalled();
   });
 
   it('finds nothing for a missing note', () => {
     const qorModel = buildDocument({ noteList: [note] });
-    expect(resolveLyricOverlayStaffId({ scoreNoteId: 'gone', viewPreset: qorModel.viewConfig.presetList[0], scoreModel: qorModel.scoreModel })).toBeNull();
+    expect(
+      resolveLyricOverlayStaffId({
+        scoreNoteId: 'gone',
+        viewPreset: qorModel.viewConfig.presetList[0],
+        scoreModel: qorModel.scoreModel,
+      }),
+    ).toBeNull();
   });
 });

@@ -32,7 +32,8 @@ function candidateGroups(container: Element, x: number, y: number): Element[] {
   if (sliceList.length === 0) return Array.from(container.querySelectorAll(GROUP_SELECTOR)).filter(isLive);
   const result: Element[] = [];
   for (const slice of sliceList) {
-    if (contains(slice.getBoundingClientRect(), x, y)) result.push(...Array.from(slice.querySelectorAll(GROUP_SELECTOR)));
+    if (contains(slice.getBoundingClientRect(), x, y))
+      result.push(...Array.from(slice.querySelectorAll(GROUP_SELECTOR)));
   }
   return result;
 }
@@ -71,14 +72,18 @@ export function findScoreNoteAtPoint(input: {
 
 /** The engraved lyric verse groups of a note group, in document order. */
 export function lyricVerseGroups(noteGroup: Element): Element[] {
-  return Array.from(noteGroup.querySelectorAll('g.verse')).filter((verse) => verse.classList.contains('lyric'));
+  return Array.from(noteGroup.querySelectorAll('g.verse')).filter((verse) =>
+    verse.classList.contains('lyric'),
+  );
 }
 
 /**
  * The lyric under a target: the note group's id and the verse's position (from 1) among the
  * note's engraved lyric verses; null on an analysis label or outside any lyric.
  */
-export function findScoreLyricAtPoint(input: { readonly target: EventTarget | null }): { readonly noteDisplayId: string; readonly verseNumber: number } | null {
+export function findScoreLyricAtPoint(input: {
+  readonly target: EventTarget | null;
+}): { readonly noteDisplayId: string; readonly verseNumber: number } | null {
   const target = input.target instanceof Element ? input.target : null;
   const verse = target?.closest('g.verse');
   if (!verse || !verse.classList.contains('lyric')) return null;
@@ -108,7 +113,8 @@ export function findNoteGroupById(container: Element, displayId: string): Elemen
   const id = meiIdOf(displayId);
   const byId = container.ownerDocument.getElementById(id);
   if (byId && byId.matches('g.note') && container.contains(byId) && isLive(byId)) return byId;
-  for (const group of Array.from(container.querySelectorAll('g.note'))) if (group.id === id && isLive(group)) return group;
+  for (const group of Array.from(container.querySelectorAll('g.note')))
+    if (group.id === id && isLive(group)) return group;
   return null;
 }
 
@@ -126,7 +132,8 @@ export function resolveLyricOverlayStaffId(input: {
   const { scoreNoteId, viewPreset } = input;
   const note = input.scoreModel.noteList.find((candidate) => candidate.id === scoreNoteId);
   const assignment = note?.staffAssignmentList.find((entry) => entry.viewPresetId === viewPreset.id);
-  const home = assignment && viewPreset.staffDefinitionList.find((staff) => staff.staffId === assignment.staffId);
+  const home =
+    assignment && viewPreset.staffDefinitionList.find((staff) => staff.staffId === assignment.staffId);
   if (!home) return null;
   for (const staff of viewPreset.staffDefinitionList) {
     if (staff.muted) continue;
@@ -134,8 +141,12 @@ export function resolveLyricOverlayStaffId(input: {
     const transposition = staff.transposition;
     if (!transposition) continue;
     const sourceId = transposition.sourceStaffId;
-    const bySourceId = sourceId !== undefined && viewPreset.staffDefinitionList.some((candidate) => candidate.staffId === sourceId);
-    const showsHome = bySourceId ? sourceId === home.staffId : home.label !== undefined && home.label !== '' && transposition.sourceStaffLabel === home.label;
+    const bySourceId =
+      sourceId !== undefined &&
+      viewPreset.staffDefinitionList.some((candidate) => candidate.staffId === sourceId);
+    const showsHome = bySourceId
+      ? sourceId === home.staffId
+      : home.label !== undefined && home.label !== '' && transposition.sourceStaffLabel === home.label;
     if (showsHome) {
       return { displayId: buildTransposeVariantId(staff.staffId, scoreNoteId), underlyingId: scoreNoteId };
     }
@@ -171,7 +182,12 @@ export function requestLyricMode(input: {
   input.dispatchSelection({
     type: 'set',
     key: 'lyricInputState',
-    value: { status: 'pending', scoreNoteId: target.underlyingId, displayId: target.displayId, verseNumber: input.verseNumber },
+    value: {
+      status: 'pending',
+      scoreNoteId: target.underlyingId,
+      displayId: target.displayId,
+      verseNumber: input.verseNumber,
+    },
   });
   return true;
 }

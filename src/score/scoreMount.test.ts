@@ -40,7 +40,10 @@ describe('mountEngraving', () => {
   it('swaps the new score in at once and fills the other slices in later tasks', async () => {
     const container = document.body.appendChild(document.createElement('div'));
     const scheduler = manualScheduler();
-    const handle = mountEngraving(container, [page('a', 3)], { scheduleTask: scheduler.scheduleTask, sliceBudgetMs: 0 });
+    const handle = mountEngraving(container, [page('a', 3)], {
+      scheduleTask: scheduler.scheduleTask,
+      sliceBudgetMs: 0,
+    });
     expect(container.querySelectorAll('.qor-score-slice')).toHaveLength(3);
     expect(container.querySelector('.qor-score-page')!.id).toBe('pa');
     // Only the slice in view is drawn before the swap.
@@ -59,7 +62,10 @@ describe('mountEngraving', () => {
     const first = mountEngraving(container, [page('a', 2)], { scheduleTask: scheduler.scheduleTask });
     while (scheduler.pending > 0) scheduler.runNext();
     await first.done;
-    const second = mountEngraving(container, [page('b', 2)], { scheduleTask: scheduler.scheduleTask, sliceBudgetMs: 0 });
+    const second = mountEngraving(container, [page('b', 2)], {
+      scheduleTask: scheduler.scheduleTask,
+      sliceBudgetMs: 0,
+    });
     const [fresh, stale] = Array.from(container.children) as HTMLElement[];
     expect(fresh.id).toBe('pb');
     expect(stale.classList.contains(STALE_CLASS)).toBe(true);
@@ -75,7 +81,10 @@ describe('mountEngraving', () => {
   it('stops filling in when cancelled', async () => {
     const container = document.body.appendChild(document.createElement('div'));
     const scheduler = manualScheduler();
-    const handle = mountEngraving(container, [page('c', 3)], { scheduleTask: scheduler.scheduleTask, sliceBudgetMs: 0 });
+    const handle = mountEngraving(container, [page('c', 3)], {
+      scheduleTask: scheduler.scheduleTask,
+      sliceBudgetMs: 0,
+    });
     handle.cancel();
     while (scheduler.pending > 0) scheduler.runNext();
     expect(await handle.done).toBe(false);

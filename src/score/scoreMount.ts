@@ -77,7 +77,8 @@ function retireContent(container: HTMLElement): Element[] {
     if (child.classList.contains('qor-score-page')) {
       child.classList.add(STALE_CLASS);
       // Skipped content is neither laid out nor painted; only the holders change style.
-      for (const holder of Array.from(child.children)) if (holder instanceof HTMLElement) holder.style.setProperty('content-visibility', 'hidden');
+      for (const holder of Array.from(child.children))
+        if (holder instanceof HTMLElement) holder.style.setProperty('content-visibility', 'hidden');
       stale.push(child);
     } else child.remove();
   }
@@ -121,7 +122,8 @@ const LIBRARY_STYLE_ID = 'qor-engraving-library-style';
  * Neighbouring slices overlap over the gaps between systems: only what a slice draws takes the
  * pointer, never the slice's box or its empty areas.
  */
-const SLICE_CSS = '.qor-score-slice, .qor-score-slice > svg { pointer-events: none; } .qor-score-slice > svg > * { pointer-events: visiblePainted; }';
+const SLICE_CSS =
+  '.qor-score-slice, .qor-score-slice > svg { pointer-events: none; } .qor-score-slice > svg > * { pointer-events: visiblePainted; }';
 
 /**
  * The library's own style rules, one element per document, replaced only when their text
@@ -132,7 +134,8 @@ let lastStyle: { readonly libraryCss: string; readonly cssText: string } | null 
 
 function installLibraryStyle(doc: Document, libraryCss: string): void {
   // Every page of every segment carries the same rules (with the font's data): cleaned once.
-  if (lastStyle?.libraryCss !== libraryCss) lastStyle = { libraryCss, cssText: `${SLICE_CSS}\n${cleanLibraryStyle(libraryCss)}` };
+  if (lastStyle?.libraryCss !== libraryCss)
+    lastStyle = { libraryCss, cssText: `${SLICE_CSS}\n${cleanLibraryStyle(libraryCss)}` };
   const { cssText } = lastStyle;
   let element = doc.getElementById(LIBRARY_STYLE_ID);
   if (element && element.textContent === cssText) return;
@@ -150,7 +153,11 @@ export function clearEngraving(container: HTMLElement): void {
 }
 
 /** The page elements of engraved pages, their slices empty, and the slices to fill (tops from `offsetPx` down). */
-export function buildPageElements(doc: Document, pages: readonly EngravedPage[], offsetPx = 0): { readonly pageElements: HTMLDivElement[]; readonly pending: PendingSlice[] } {
+export function buildPageElements(
+  doc: Document,
+  pages: readonly EngravedPage[],
+  offsetPx = 0,
+): { readonly pageElements: HTMLDivElement[]; readonly pending: PendingSlice[] } {
   const pageElements: HTMLDivElement[] = [];
   const pending: PendingSlice[] = [];
   let offset = offsetPx;
@@ -179,7 +186,12 @@ export function buildPageElements(doc: Document, pages: readonly EngravedPage[],
       style.setProperty('content-visibility', 'auto');
       style.setProperty('contain-intrinsic-size', `${page.widthPx}px ${slice.heightPx}px`);
       pageElement.append(holder);
-      pending.push({ holder, svg: slice.svg, top: offset + slice.topPx, bottom: offset + slice.topPx + slice.heightPx });
+      pending.push({
+        holder,
+        svg: slice.svg,
+        top: offset + slice.topPx,
+        bottom: offset + slice.topPx + slice.heightPx,
+      });
     }
     pageElements.push(pageElement);
     offset += page.heightPx;
@@ -187,7 +199,11 @@ export function buildPageElements(doc: Document, pages: readonly EngravedPage[],
   return { pageElements, pending };
 }
 
-export function mountEngraving(container: HTMLElement, pages: readonly EngravedPage[], options: MountOptions = {}): MountHandle {
+export function mountEngraving(
+  container: HTMLElement,
+  pages: readonly EngravedPage[],
+  options: MountOptions = {},
+): MountHandle {
   const doc = container.ownerDocument;
   const budget = options.sliceBudgetMs ?? DEFAULT_BUDGET_MS;
   const schedule = options.scheduleTask ?? postTask;

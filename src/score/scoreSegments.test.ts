@@ -15,7 +15,11 @@ function segmentPages(name: string): EngravedPage[] {
       heightPx: 400,
       head: `<svg ${NS} width="0" height="0"/>`,
       styleText: '',
-      slices: [0, 1].map((index) => ({ svg: `<svg ${NS}><g class="note" id="${name}${index}"/></svg>`, topPx: index * 200, heightPx: 200 })),
+      slices: [0, 1].map((index) => ({
+        svg: `<svg ${NS}><g class="note" id="${name}${index}"/></svg>`,
+        topPx: index * 200,
+        heightPx: 200,
+      })),
     },
   ];
 }
@@ -29,7 +33,10 @@ function setUp() {
     while (queue.length > 0) queue.shift()!();
   };
   const slots = () => Array.from(container.children) as HTMLElement[];
-  const notes = () => Array.from(container.querySelectorAll('g.note')).filter((note) => !note.closest(`.${STALE_CLASS}`)).map((note) => note.id);
+  const notes = () =>
+    Array.from(container.querySelectorAll('g.note'))
+      .filter((note) => !note.closest(`.${STALE_CLASS}`))
+      .map((note) => note.id);
   return { container, score, drain, slots, notes };
 }
 
@@ -60,7 +67,12 @@ describe('createSegmentedScore', () => {
   it('keeps the elements of segments a new plan still names, and the replaced one on screen until its successor comes', () => {
     const { score, drain, slots, notes, container } = setUp();
     score.plan([1, 2, 3]);
-    for (const [id, name] of [[1, 'a'], [2, 'b'], [3, 'c']] as const) score.segment(id, segmentPages(name));
+    for (const [id, name] of [
+      [1, 'a'],
+      [2, 'b'],
+      [3, 'c'],
+    ] as const)
+      score.segment(id, segmentPages(name));
     drain();
     const [first, second, third] = slots();
     const keptNote = container.querySelector('g.note[id="a0"]');
@@ -82,7 +94,10 @@ describe('createSegmentedScore', () => {
     document.body.append(container);
     const queue: (() => void)[] = [];
     // Idle time never comes: whatever the page needs gone must go without it.
-    const score = createSegmentedScore(container, { scheduleTask: (run) => queue.push(run), scheduleIdle: () => undefined });
+    const score = createSegmentedScore(container, {
+      scheduleTask: (run) => queue.push(run),
+      scheduleIdle: () => undefined,
+    });
     const drain = () => {
       while (queue.length > 0) queue.shift()!();
     };
@@ -142,7 +157,11 @@ describe('createSegmentedScore', () => {
     document.body.append(container);
     const tasks: (() => void)[] = [];
     const frames: (() => void)[] = [];
-    const score = createSegmentedScore(container, { scheduleTask: (run) => tasks.push(run), scheduleIdle: (run) => tasks.push(run), afterFrame: (run) => frames.push(run) });
+    const score = createSegmentedScore(container, {
+      scheduleTask: (run) => tasks.push(run),
+      scheduleIdle: (run) => tasks.push(run),
+      afterFrame: (run) => frames.push(run),
+    });
     const drain = () => {
       while (tasks.length > 0) tasks.shift()!();
     };
@@ -153,12 +172,15 @@ describe('createSegmentedScore', () => {
     const filled = () => Array.from(container.querySelectorAll('g.note'), (note) => note.id);
     score.plan([1, 2]);
     // Scrolled away: no slice of these segments is in view when they arrive.
-    for (const slot of Array.from(container.children)) slot.getBoundingClientRect = () => ({ top: 20000, bottom: 20400 }) as DOMRect;
+    for (const slot of Array.from(container.children))
+      slot.getBoundingClientRect = () => ({ top: 20000, bottom: 20400 }) as DOMRect;
     score.segment(1, segmentPages('a'));
     score.segment(2, segmentPages('b'));
     drain();
     // Slices of the second segment lie far from the view: the browser skips them.
-    for (const holder of Array.from(container.querySelectorAll<HTMLElement>('.qor-score-segment:nth-child(2) .qor-score-slice'))) {
+    for (const holder of Array.from(
+      container.querySelectorAll<HTMLElement>('.qor-score-segment:nth-child(2) .qor-score-slice'),
+    )) {
       holder.getBoundingClientRect = () => ({ top: 9000, bottom: 9200 }) as DOMRect;
     }
     expect(filled()).toEqual([]);
@@ -179,7 +201,8 @@ describe('createSegmentedScore', () => {
     // Scrolled 2000 px down a column of 300 px segments (the view is the window, 768 px, widened by a tenth).
     container.getBoundingClientRect = () => ({ top: -2000, bottom: 4000 }) as DOMRect;
     Array.from(container.children).forEach((slot, index) => {
-      slot.getBoundingClientRect = () => ({ top: index * 300 - 2000, bottom: index * 300 + 300 - 2000 }) as DOMRect;
+      slot.getBoundingClientRect = () =>
+        ({ top: index * 300 - 2000, bottom: index * 300 + 300 - 2000 }) as DOMRect;
     });
     expect(score.visibleIndexList()).toEqual([6, 7, 8, 9]);
     container.remove();

@@ -73,13 +73,18 @@ export interface SegmentedScore {
   clear(): void;
 }
 
-export function createSegmentedScore(container: HTMLElement, options: SegmentedScoreOptions = {}): SegmentedScore {
+export function createSegmentedScore(
+  container: HTMLElement,
+  options: SegmentedScoreOptions = {},
+): SegmentedScore {
   const doc = container.ownerDocument;
   const schedule = options.scheduleTask ?? postTask;
   const scheduleIdle =
     options.scheduleIdle ??
     options.scheduleTask ??
-    (typeof requestIdleCallback === 'function' ? (run: () => void) => void requestIdleCallback(run, { timeout: 1000 }) : postTask);
+    (typeof requestIdleCallback === 'function'
+      ? (run: () => void) => void requestIdleCallback(run, { timeout: 1000 })
+      : postTask);
   const afterFrame = options.afterFrame ?? options.scheduleTask ?? afterNextFrame;
   const now = options.now ?? (() => performance.now());
   let order: number[] = [];
@@ -131,7 +136,12 @@ export function createSegmentedScore(container: HTMLElement, options: SegmentedS
   };
 
   /** Segments built but not yet in place: their on-screen slices are being parsed. */
-  let arrivingList: { readonly id: number; readonly element: HTMLElement; readonly visible: PendingSlice[]; readonly later: PendingSlice[] }[] = [];
+  let arrivingList: {
+    readonly id: number;
+    readonly element: HTMLElement;
+    readonly visible: PendingSlice[];
+    readonly later: PendingSlice[];
+  }[] = [];
   let arriving = false;
 
   const putInPlace = (id: number, element: HTMLElement) => {
@@ -155,7 +165,8 @@ export function createSegmentedScore(container: HTMLElement, options: SegmentedS
   const retire = (slot: HTMLElement) => {
     slot.classList.add(STALE_CLASS);
     slot.style.position = 'absolute';
-    for (const holder of Array.from(slot.querySelectorAll<HTMLElement>('.qor-score-slice'))) holder.style.setProperty('content-visibility', 'hidden');
+    for (const holder of Array.from(slot.querySelectorAll<HTMLElement>('.qor-score-slice')))
+      holder.style.setProperty('content-visibility', 'hidden');
     schedule(() => slot.remove());
   };
 
@@ -198,7 +209,10 @@ export function createSegmentedScore(container: HTMLElement, options: SegmentedS
     element.append(...pageElements);
     const band = container.isConnected ? visibleBand(container) : { top: 0, bottom: Infinity };
     const index = order.indexOf(id);
-    const slotTop = index >= 0 && slotList[index]?.isConnected ? slotList[index].getBoundingClientRect().top - container.getBoundingClientRect().top : 0;
+    const slotTop =
+      index >= 0 && slotList[index]?.isConnected
+        ? slotList[index].getBoundingClientRect().top - container.getBoundingClientRect().top
+        : 0;
     const visible: PendingSlice[] = [];
     const later: PendingSlice[] = [];
     for (const slice of pending) {
@@ -236,7 +250,8 @@ export function createSegmentedScore(container: HTMLElement, options: SegmentedS
     // Scrolled to before its music comes, a placeholder says so.
     const label = doc.createElement('div');
     label.textContent = PENDING_TEXT;
-    label.style.cssText = 'position: sticky; top: 40%; padding-top: 40px; text-align: center; color: #9ca3af; font: 13px system-ui, sans-serif; pointer-events: none;';
+    label.style.cssText =
+      'position: sticky; top: 40%; padding-top: 40px; text-align: center; color: #9ca3af; font: 13px system-ui, sans-serif; pointer-events: none;';
     element.append(label);
     return element;
   };
@@ -271,7 +286,9 @@ export function createSegmentedScore(container: HTMLElement, options: SegmentedS
     schedule(runTrims);
   };
 
-  const inPlace = (index: number) => elementById.get(order[index]) === slotList[index] && !arrivingList.some((job) => job.element === slotList[index]);
+  const inPlace = (index: number) =>
+    elementById.get(order[index]) === slotList[index] &&
+    !arrivingList.some((job) => job.element === slotList[index]);
 
   function isComplete(): boolean {
     return fillQueue.length === 0 && arrivingList.length === 0 && order.every((_, index) => inPlace(index));
@@ -333,7 +350,11 @@ export function createSegmentedScore(container: HTMLElement, options: SegmentedS
         }
         // The segment this one replaces stays on screen until it comes.
         const before = oldSlots[index];
-        if (before && (before.classList.contains(STALE_CLASS) || !planned.has(oldOrder[index])) && !before.classList.contains(PENDING_SEGMENT_CLASS)) {
+        if (
+          before &&
+          (before.classList.contains(STALE_CLASS) || !planned.has(oldOrder[index])) &&
+          !before.classList.contains(PENDING_SEGMENT_CLASS)
+        ) {
           if (!before.classList.contains(STALE_CLASS)) {
             before.classList.add(STALE_CLASS);
             newlyStale.push(before);
@@ -369,7 +390,10 @@ export function createSegmentedScore(container: HTMLElement, options: SegmentedS
       return !order.every((_, index) => inPlace(index));
     },
     get isEmpty() {
-      return elementById.size === 0 || !Array.from(elementById.values()).some((element) => element.parentElement === container);
+      return (
+        elementById.size === 0 ||
+        !Array.from(elementById.values()).some((element) => element.parentElement === container)
+      );
     },
     clear() {
       arrivingList = [];

@@ -9,18 +9,35 @@ import { applyTextEdit, textEditBetween } from './textEdit';
 const BASE = buildMeiBenchmarkDocument(40);
 const OPTIONS: SegmentOptions = { measuresPerSegment: 8, systemsPerSegment: 2 };
 
-const withNotes = (model: QorModel, map: (list: readonly ScoreNote[]) => ScoreNote[]): QorModel => ({ ...model, scoreModel: { ...model.scoreModel, noteList: map(model.scoreModel.noteList) } });
-const repitch = (id: string, text: string) => (model: QorModel) => withNotes(model, (list) => list.map((note) => (note.id === id ? { ...note, pitch: pitch(text) } : note)));
-const remove = (prefix: string) => (model: QorModel) => withNotes(model, (list) => list.filter((note) => !note.id.startsWith(prefix)));
-const keyAt = (measureNumber: number, keySignature: string) => (model: QorModel): QorModel => ({
+const withNotes = (model: QorModel, map: (list: readonly ScoreNote[]) => ScoreNote[]): QorModel => ({
   ...model,
-  scoreModel: { ...model.scoreModel, keySignatureChangeList: [...model.scoreModel.keySignatureChangeList, { measureNumber, keySignature }] },
+  scoreModel: { ...model.scoreModel, noteList: map(model.scoreModel.noteList) },
 });
-const meterAt = (measureNumber: number, meterCount: number) => (model: QorModel): QorModel => ({
-  ...model,
-  scoreModel: { ...model.scoreModel, meterChangeList: [...model.scoreModel.meterChangeList, { measureNumber, meterCount, meterUnit: 4 }] },
-});
-const retitle = (title: string) => (model: QorModel): QorModel => ({ ...model, scoreModel: { ...model.scoreModel, title } });
+const repitch = (id: string, text: string) => (model: QorModel) =>
+  withNotes(model, (list) => list.map((note) => (note.id === id ? { ...note, pitch: pitch(text) } : note)));
+const remove = (prefix: string) => (model: QorModel) =>
+  withNotes(model, (list) => list.filter((note) => !note.id.startsWith(prefix)));
+const keyAt =
+  (measureNumber: number, keySignature: string) =>
+  (model: QorModel): QorModel => ({
+    ...model,
+    scoreModel: {
+      ...model.scoreModel,
+      keySignatureChangeList: [...model.scoreModel.keySignatureChangeList, { measureNumber, keySignature }],
+    },
+  });
+const meterAt =
+  (measureNumber: number, meterCount: number) =>
+  (model: QorModel): QorModel => ({
+    ...model,
+    scoreModel: {
+      ...model.scoreModel,
+      meterChangeList: [...model.scoreModel.meterChangeList, { measureNumber, meterCount, meterUnit: 4 }],
+    },
+  });
+const retitle =
+  (title: string) =>
+  (model: QorModel): QorModel => ({ ...model, scoreModel: { ...model.scoreModel, title } });
 
 describe('createSegmentCutter', () => {
   it('gives the whole cut for every version of a score, edit after edit', () => {
@@ -40,7 +57,12 @@ describe('createSegmentCutter', () => {
     ];
     // The change is worked out by the cutter, or handed to it as the worker has it: the span
     // against the text before, applied to that text.
-    for (const [measuresPerSystem, handed] of [[undefined, false], [2, false], [undefined, true], [2, true]] as const) {
+    for (const [measuresPerSystem, handed] of [
+      [undefined, false],
+      [2, false],
+      [undefined, true],
+      [2, true],
+    ] as const) {
       const cutter = createSegmentCutter(OPTIONS);
       let model = BASE;
       let base = qorModelToMeiXml({ qorModel: model, measuresPerSystem })!;
@@ -57,12 +79,14 @@ describe('createSegmentCutter', () => {
         previous = next;
         base = mei;
       }
-      expect(cutter.cut(qorModelToMeiXml({ qorModel: BASE, measuresPerSystem })!)).toEqual(cutMeiIntoSegments(qorModelToMeiXml({ qorModel: BASE, measuresPerSystem })!, OPTIONS));
+      expect(cutter.cut(qorModelToMeiXml({ qorModel: BASE, measuresPerSystem })!)).toEqual(
+        cutMeiIntoSegments(qorModelToMeiXml({ qorModel: BASE, measuresPerSystem })!, OPTIONS),
+      );
       expect(previous.length).toBeGreaterThan(2);
     }
   });
 
-  it('hands back the untouched segments\' texts, the very strings', () => {
+  it("hands back the untouched segments' texts, the very strings", () => {
     const cutter = createSegmentCutter(OPTIONS);
     const before = cutter.cut(qorModelToMeiXml({ qorModel: BASE })!);
     const after = cutter.cut(qorModelToMeiXml({ qorModel: repitch('m12b', 'C#5')(BASE) })!);

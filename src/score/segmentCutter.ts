@@ -60,7 +60,13 @@ export interface SegmentCutter {
  * Segments of the groups (made of `children`), their texts built from `state` on (which moves
  * past them). A break a cut dropped counts with the segment before it.
  */
-function buildSegments(frame: MeiFrame, children: readonly Child[], groupList: readonly Child[][], firstIndex: number, state: KeyMeterState): CutSegment[] {
+function buildSegments(
+  frame: MeiFrame,
+  children: readonly Child[],
+  groupList: readonly Child[][],
+  firstIndex: number,
+  state: KeyMeterState,
+): CutSegment[] {
   const breakCountList = groupList.map(() => 0);
   let group = 0;
   for (const child of children) {
@@ -69,11 +75,19 @@ function buildSegments(frame: MeiFrame, children: readonly Child[], groupList: r
   }
   return groupList.map((group, offset) => {
     const stateBefore = copyState(state);
-    return { start: group[0].start, stateBefore, breakCount: breakCountList[offset], text: segmentText(frame, group, firstIndex + offset, state) };
+    return {
+      start: group[0].start,
+      stateBefore,
+      breakCount: breakCountList[offset],
+      text: segmentText(frame, group, firstIndex + offset, state),
+    };
   });
 }
 
-function fullCut(mei: string, options: SegmentOptions): { readonly cut: Cut | null; readonly textList: readonly string[] } {
+function fullCut(
+  mei: string,
+  options: SegmentOptions,
+): { readonly cut: Cut | null; readonly textList: readonly string[] } {
   const frame = readFrame(mei);
   if (!frame) return { cut: null, textList: [mei] };
   const children = topLevelChildren(mei, frame.bodyStart, frame.sectionClose);
@@ -81,18 +95,27 @@ function fullCut(mei: string, options: SegmentOptions): { readonly cut: Cut | nu
   const { groupList } = groupChildren(children, options, hasBreaks);
   if (groupList.length <= 1) return { cut: null, textList: [mei] };
   const segmentList = buildSegments(frame, children, groupList, 0, openingState(frame));
-  return { cut: { mei, frame, hasBreaks, segmentList }, textList: segmentList.map((segment) => segment.text) };
+  return {
+    cut: { mei, frame, hasBreaks, segmentList },
+    textList: segmentList.map((segment) => segment.text),
+  };
 }
 
 /** The new version's cut from the previous one, or null when only a whole cut can tell. */
-function partialCut(previous: Cut, mei: string, options: SegmentOptions, known: TextEdit | undefined): Cut | null {
+function partialCut(
+  previous: Cut,
+  mei: string,
+  options: SegmentOptions,
+  known: TextEdit | undefined,
+): Cut | null {
   const { frame, segmentList } = previous;
   const edit = known ?? textEditBetween(previous.mei, mei);
   if (edit.from === edit.to && edit.text === '') return { ...previous, mei };
   const delta = edit.text.length - (edit.to - edit.from);
   // The text around the section's children is the same.
   if (edit.from < segmentList[0].start || edit.to > frame.sectionClose) return null;
-  const endOf = (index: number) => (index + 1 < segmentList.length ? segmentList[index + 1].start : frame.sectionClose);
+  const endOf = (index: number) =>
+    index + 1 < segmentList.length ? segmentList[index + 1].start : frame.sectionClose;
   // The segments whose stretch meets the changed span (one on each side of a change at a cut).
   let first = 0;
   while (endOf(first) < edit.from) first++;
@@ -103,13 +126,27 @@ function partialCut(previous: Cut, mei: string, options: SegmentOptions, known: 
   const regionEnd = endOf(last) + delta;
   const sectionClose = frame.sectionClose + delta;
   // The stretch of the new version, read from the old one and the change.
-  const region = previous.mei.slice(regionStart, edit.from) + edit.text + previous.mei.slice(edit.to, regionEnd - delta);
-  const children = topLevelChildren(region, 0, region.length).map((child) => ({ ...child, start: child.start + regionStart, end: child.end + regionStart }));
-  if (children.length === 0 || children[0].start !== regionStart || region.slice(children[children.length - 1].end - regionStart).includes('<')) return null;
-  const breakCountBefore = segmentList.slice(0, first).reduce((count, segment) => count + segment.breakCount, 0);
+  const region =
+    previous.mei.slice(regionStart, edit.from) + edit.text + previous.mei.slice(edit.to, regionEnd - delta);
+  const children = topLevelChildren(region, 0, region.length).map((child) => ({
+    ...child,
+    start: child.start + regionStart,
+    end: child.end + regionStart,
+  }));
+  if (
+    children.length === 0 ||
+    children[0].start !== regionStart ||
+    region.slice(children[children.length - 1].end - regionStart).includes('<')
+  )
+    return null;
+  const breakCountBefore = segmentList
+    .slice(0, first)
+    .reduce((count, segment) => count + segment.breakCount, 0);
   const { groupList, endsAtCut } = groupChildren(children, options, previous.hasBreaks, breakCountBefore);
   if (!endsAtCut && !isEnd) return null;
-  const oldBreaks = segmentList.slice(first, last + 1).reduce((count, segment) => count + segment.breakCount, 0);
+  const oldBreaks = segmentList
+    .slice(first, last + 1)
+    .reduce((count, segment) => count + segment.breakCount, 0);
   if (oldBreaks !== children.filter((child) => child.kind === 'sb').length) return null;
   const state = copyState(segmentList[first].stateBefore);
   const rebuilt = buildSegments({ ...frame, sectionClose }, children, groupList, first, state);

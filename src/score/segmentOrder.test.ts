@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { nextSegmentIndex } from './segmentOrder';
 
 describe('nextSegmentIndex', () => {
-  it('takes the positions scrolled to first, then the rendering\'s own order, skipping what is drawn', () => {
+  it("takes the positions scrolled to first, then the rendering's own order, skipping what is drawn", () => {
     const order = [3, 4, 0, 1, 2, 5, 6];
     expect(nextSegmentIndex(order, new Set(order), [])).toBe(3);
     expect(nextSegmentIndex(order, new Set([0, 1, 2, 5, 6]), [])).toBe(0);

@@ -8,12 +8,17 @@ import { screenOptions } from './engravingOptions';
 import { slicePage } from './svgSlices';
 import { cleanLibraryStyle, isPlainSvgText, parseSafeSvg } from './svgSanitize';
 
-const wrap = (content: string) => `<svg xmlns="http://www.w3.org/2000/svg" xmlns:xlink="http://www.w3.org/1999/xlink">${content}</svg>`;
+const wrap = (content: string) =>
+  `<svg xmlns="http://www.w3.org/2000/svg" xmlns:xlink="http://www.w3.org/1999/xlink">${content}</svg>`;
 
 describe('parseSafeSvg', () => {
   it.each([
     ['a script element', '<script>alert(1)</script>', 'script'],
-    ['embedded HTML', '<foreignObject><div xmlns="http://www.w3.org/1999/xhtml" onclick="x()">x</div></foreignObject>', 'foreignObject'],
+    [
+      'embedded HTML',
+      '<foreignObject><div xmlns="http://www.w3.org/1999/xhtml" onclick="x()">x</div></foreignObject>',
+      'foreignObject',
+    ],
     ['an anchor', '<a xlink:href="javascript:alert(1)"><text>t</text></a>', 'a'],
     ['a style element outside the page head', '<style>body{display:none}</style>', 'style'],
   ])('drops %s with its content', (_name, content, tag) => {
@@ -24,7 +29,12 @@ describe('parseSafeSvg', () => {
   });
 
   it('removes event handlers and outside links but keeps links into the document', () => {
-    const svg = parseSafeSvg(wrap('<g onload="x()" onClick="y()" class="note"><use xlink:href="#E0A4"/><use href="http://evil.example/a.svg#b"/><image href="data:x"/></g>'), document)!;
+    const svg = parseSafeSvg(
+      wrap(
+        '<g onload="x()" onClick="y()" class="note"><use xlink:href="#E0A4"/><use href="http://evil.example/a.svg#b"/><image href="data:x"/></g>',
+      ),
+      document,
+    )!;
     const group = svg.querySelector('g')!;
     expect(group.getAttributeNames()).toEqual(['class']);
     const uses = svg.querySelectorAll('use');
@@ -34,7 +44,9 @@ describe('parseSafeSvg', () => {
   });
 
   it('keeps the library style only where asked, and refuses text that is not an SVG document', () => {
-    expect(parseSafeSvg(wrap('<style>.a{}</style>'), document, true)!.getElementsByTagName('style')).toHaveLength(1);
+    expect(
+      parseSafeSvg(wrap('<style>.a{}</style>'), document, true)!.getElementsByTagName('style'),
+    ).toHaveLength(1);
     expect(parseSafeSvg('<html><body>x</body></html>', document)).toBeNull();
     expect(parseSafeSvg('<svg xmlns="http://www.w3.org/2000/svg"><g></svg>', document)).toBeNull();
     expect(parseSafeSvg(`${wrap('<g/>')}${wrap('<g/>')}`, document)).toBeNull();
@@ -55,7 +67,10 @@ describe('parseSafeSvg', () => {
     ['style', 'fill:u\\rl(//evil.example)'],
     ['mask', 'url(//evil.example/#m)'],
   ])('removes a %s that would fetch an address (%s), keeps the rest', (name, value) => {
-    const svg = parseSafeSvg(wrap(`<g class="verse" id="v1"><text ${name}='${value}' font-size="12px">la</text></g>`), document)!;
+    const svg = parseSafeSvg(
+      wrap(`<g class="verse" id="v1"><text ${name}='${value}' font-size="12px">la</text></g>`),
+      document,
+    )!;
     const text = svg.querySelector('text')!;
     expect(text.hasAttribute(name)).toBe(false);
     expect(text.getAttribute('font-size')).toBe('12px');
@@ -63,16 +78,22 @@ describe('parseSafeSvg', () => {
   });
 
   it('keeps ordinary colours and fonts, and only inline font data in the library style', () => {
-    const svg = parseSafeSvg(wrap('<text fill="#0055cc" font-family="Times, serif" style="fill: rgb(0, 0, 0)">a</text>'), document)!;
+    const svg = parseSafeSvg(
+      wrap('<text fill="#0055cc" font-family="Times, serif" style="fill: rgb(0, 0, 0)">a</text>'),
+      document,
+    )!;
     expect(svg.querySelector('text')!.getAttributeNames()).toEqual(['fill', 'font-family', 'style']);
-    const css = '@font-face { font-family: Leipzig; src: url(data:font/woff2;base64,AAAA) format("woff2"); } g { fill: url(http://evil.example/x); }';
-    expect(cleanLibraryStyle(css)).toBe('@font-face { font-family: Leipzig; src: url(data:font/woff2;base64,AAAA) format("woff2"); } g { fill: blocked(http://evil.example/x); }');
+    const css =
+      '@font-face { font-family: Leipzig; src: url(data:font/woff2;base64,AAAA) format("woff2"); } g { fill: url(http://evil.example/x); }';
+    expect(cleanLibraryStyle(css)).toBe(
+      '@font-face { font-family: Leipzig; src: url(data:font/woff2;base64,AAAA) format("woff2"); } g { fill: blocked(http://evil.example/x); }',
+    );
     expect(cleanLibraryStyle('@import "http://evil.example/x.css"; g{}')).toBe(' g{}');
   });
 });
 
 describe('isPlainSvgText', () => {
-  it('passes the library\'s own slices, which the cleaning leaves as they are', async () => {
+  it("passes the library's own slices, which the cleaning leaves as they are", async () => {
     const toolkit = new VerovioToolkit(await createVerovioModule());
     toolkit.setOptions({ ...screenOptions({ zoom: 1, baseScale: 60, widthPx: 1200 }) });
     expect(toolkit.loadData(qorModelToMeiXml({ qorModel: buildMeiBenchmarkDocument(8) })!)).toBeTruthy();
@@ -83,7 +104,9 @@ describe('isPlainSvgText', () => {
     for (const slice of page.slices) {
       expect(isPlainSvgText(slice.svg)).toBe(true);
       // With the style allowed the tree is always walked: the walk changes nothing here.
-      expect(serializer.serializeToString(parseSafeSvg(slice.svg, document)!)).toBe(serializer.serializeToString(parseSafeSvg(slice.svg, document, true)!));
+      expect(serializer.serializeToString(parseSafeSvg(slice.svg, document)!)).toBe(
+        serializer.serializeToString(parseSafeSvg(slice.svg, document, true)!),
+      );
     }
   }, 30000);
 

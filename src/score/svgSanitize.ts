@@ -43,7 +43,9 @@ const ALLOWED_ELEMENT_SET: ReadonlySet<string> = new Set([
 function cssReading(value: string): string {
   return value
     .replace(/\/\*[\s\S]*?(?:\*\/|$)/g, '')
-    .replace(/\\([0-9a-fA-F]{1,6})\s?/g, (_match, hex: string) => String.fromCodePoint(Math.min(parseInt(hex, 16), 0x10ffff) || 0xfffd))
+    .replace(/\\([0-9a-fA-F]{1,6})\s?/g, (_match, hex: string) =>
+      String.fromCodePoint(Math.min(parseInt(hex, 16), 0x10ffff) || 0xfffd),
+    )
     .replace(/\\([\s\S])/g, '$1');
 }
 
@@ -102,7 +104,10 @@ function sanitizeSvgTree(root: Element, allowStyle = false): void {
   for (const element of doomed) element.remove();
 }
 
-const ALLOWED_NAMESPACE_DECLARATIONS: ReadonlySet<string> = new Set(['xmlns="http://www.w3.org/2000/svg"', 'xmlns:xlink="http://www.w3.org/1999/xlink"']);
+const ALLOWED_NAMESPACE_DECLARATIONS: ReadonlySet<string> = new Set([
+  'xmlns="http://www.w3.org/2000/svg"',
+  'xmlns:xlink="http://www.w3.org/1999/xlink"',
+]);
 /** Anything that could make the text mean more than it shows: references, escapes, comments, declarations, instructions. */
 const INDIRECT_LIST = ['&', '\\', '/*', '<!', '<?'];
 const EVENT_ATTRIBUTE = /[\s:]on[^\s=>]*\s*=/i;
@@ -111,7 +116,14 @@ const NAMESPACE_DECLARATION = /xmlns[^=\s]*\s*=\s*(?:"[^"]*"|'[^']*')?/g;
 /** Elements whose content an HTML parser reads as HTML (integration points). */
 const HTML_CONTENT_SET: ReadonlySet<string> = new Set(['desc', 'title']);
 
-const isNameEnd = (code: number) => code === 0x20 || code === 0x09 || code === 0x0a || code === 0x0d || code === 0x2f || code === 0x3e || Number.isNaN(code);
+const isNameEnd = (code: number) =>
+  code === 0x20 ||
+  code === 0x09 ||
+  code === 0x0a ||
+  code === 0x0d ||
+  code === 0x2f ||
+  code === 0x3e ||
+  Number.isNaN(code);
 
 /**
  * The shape of the text read tag by tag: null unless it is one `svg` element of allowed,
@@ -150,8 +162,15 @@ function elementShape(text: string): { readonly htmlContent: boolean } | null {
 
 /** The shape of a plain text (see `isPlainSvgText`), or null. */
 function plainShape(text: string): { readonly htmlContent: boolean } | null {
-  if (INDIRECT_LIST.some((part) => text.includes(part)) || EVENT_ATTRIBUTE.test(text) || OUTSIDE_LINK.test(text) || FETCHING_FUNCTION.test(text)) return null;
-  for (const match of text.matchAll(NAMESPACE_DECLARATION)) if (!ALLOWED_NAMESPACE_DECLARATIONS.has(match[0])) return null;
+  if (
+    INDIRECT_LIST.some((part) => text.includes(part)) ||
+    EVENT_ATTRIBUTE.test(text) ||
+    OUTSIDE_LINK.test(text) ||
+    FETCHING_FUNCTION.test(text)
+  )
+    return null;
+  for (const match of text.matchAll(NAMESPACE_DECLARATION))
+    if (!ALLOWED_NAMESPACE_DECLARATIONS.has(match[0])) return null;
   return elementShape(text);
 }
 
@@ -181,7 +200,8 @@ function parsePlainSvg(text: string, targetDocument: Document): SVGSVGElement | 
   range.selectNodeContents(inertDocument.body);
   const fragment = range.createContextualFragment(text);
   const root = fragment.firstElementChild;
-  if (fragment.childElementCount !== 1 || !root || root.namespaceURI !== SVG_NS || root.localName !== 'svg') return null;
+  if (fragment.childElementCount !== 1 || !root || root.namespaceURI !== SVG_NS || root.localName !== 'svg')
+    return null;
   return targetDocument.adoptNode(root) as unknown as SVGSVGElement;
 }
 
@@ -189,7 +209,11 @@ function parsePlainSvg(text: string, targetDocument: Document): SVGSVGElement | 
  * Parses SVG text into an `svg` element owned by `targetDocument`, cleaned. Null when the text
  * is not a well-formed SVG document.
  */
-export function parseSafeSvg(text: string, targetDocument: Document, allowStyle = false): SVGSVGElement | null {
+export function parseSafeSvg(
+  text: string,
+  targetDocument: Document,
+  allowStyle = false,
+): SVGSVGElement | null {
   const shape = allowStyle ? null : plainShape(text);
   if (shape && !shape.htmlContent) {
     const fast = parsePlainSvg(text, targetDocument);
@@ -197,7 +221,13 @@ export function parseSafeSvg(text: string, targetDocument: Document, allowStyle 
   }
   const parsed = new DOMParser().parseFromString(text, 'image/svg+xml');
   const root = parsed.documentElement;
-  if (!root || root.namespaceURI !== SVG_NS || root.localName !== 'svg' || parsed.getElementsByTagName('parsererror').length > 0) return null;
+  if (
+    !root ||
+    root.namespaceURI !== SVG_NS ||
+    root.localName !== 'svg' ||
+    parsed.getElementsByTagName('parsererror').length > 0
+  )
+    return null;
   if (!shape) sanitizeSvgTree(root, allowStyle);
   return targetDocument.adoptNode(root) as unknown as SVGSVGElement;
 }

@@ -11,11 +11,23 @@ import { slicePage, type EngravedPage } from './svgSlices';
 /** Twelve measures on two staves, a title and a lyric: three systems of four measures. */
 function engraveTestPage(toolkit: VerovioToolkit): { page: string; ids: string[] } {
   const noteList = Array.from({ length: 12 }, (_, measure) => [
-    scoreNote({ id: `r${measure}`, pitch: 'E5', start: [measure, 1], type: '1', lyricList: [{ verseNumber: 1, text: `s${measure}`, syllablePosition: 'single' }] }),
+    scoreNote({
+      id: `r${measure}`,
+      pitch: 'E5',
+      start: [measure, 1],
+      type: '1',
+      lyricList: [{ verseNumber: 1, text: `s${measure}`, syllablePosition: 'single' }],
+    }),
     scoreNote({ id: `l${measure}`, pitch: 'C3', start: [measure, 1], type: '1', staff: 2 }),
   ]).flat();
-  const qorModel = buildDocument({ title: 'Slices', noteList, staffDefinitionList: [staff(1), staff(2, { clef: { clefType: 'F', line: 4 } })] });
-  toolkit.setOptions({ ...screenOptions({ zoom: 1, baseScale: 60, widthPx: 900, layout: { breaks: 'encoded' } }) });
+  const qorModel = buildDocument({
+    title: 'Slices',
+    noteList,
+    staffDefinitionList: [staff(1), staff(2, { clef: { clefType: 'F', line: 4 } })],
+  });
+  toolkit.setOptions({
+    ...screenOptions({ zoom: 1, baseScale: 60, widthPx: 900, layout: { breaks: 'encoded' } }),
+  });
   expect(toolkit.loadData(qorModelToMeiXml({ qorModel, measuresPerSystem: 4 })!)).toBeTruthy();
   return { page: toolkit.renderToSVG(1, false), ids: noteList.map((note) => note.id) };
 }
@@ -39,7 +51,9 @@ describe('slicePage', () => {
       return Array.from(svg.querySelectorAll('g.note')).map((note) => note.id);
     });
     expect(noteIdList.sort()).toEqual([...ids].sort());
-    expect(parseSafeSvg(sliced.slices[0].svg, document)!.querySelector('.pgHead')?.textContent).toContain('Slices');
+    expect(parseSafeSvg(sliced.slices[0].svg, document)!.querySelector('.pgHead')?.textContent).toContain(
+      'Slices',
+    );
   });
 
   it('gives every system a band from the staff above to the staff below, covering the page', () => {
@@ -65,7 +79,8 @@ describe('slicePage', () => {
   });
 
   it('keeps a page of another shape whole', () => {
-    const other = '<svg xmlns="http://www.w3.org/2000/svg" width="100px" height="50px"><g class="note" id="x"/></svg>';
+    const other =
+      '<svg xmlns="http://www.w3.org/2000/svg" width="100px" height="50px"><g class="note" id="x"/></svg>';
     expect(slicePage(other).slices).toEqual([{ svg: other, topPx: 0, heightPx: 50 }]);
   });
 });

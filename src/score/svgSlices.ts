@@ -127,10 +127,12 @@ function marginChildren(text: string, from: number, to: number): ElementSpan[] {
   const starts: { index: number; openTag: string }[] = [];
   const systemRegex = /<g\b[^>]*\bclass="system"[^>]*>/g;
   systemRegex.lastIndex = from;
-  for (let match = systemRegex.exec(text); match && match.index < to; match = systemRegex.exec(text)) starts.push({ index: match.index, openTag: match[0] });
+  for (let match = systemRegex.exec(text); match && match.index < to; match = systemRegex.exec(text))
+    starts.push({ index: match.index, openTag: match[0] });
   if (starts.length === 0) return topLevelElements(text, from, to);
   const list = topLevelElements(text, from, starts[0].index);
-  for (let k = 0; k < starts.length - 1; k++) list.push({ start: starts[k].index, end: starts[k + 1].index, openTag: starts[k].openTag });
+  for (let k = 0; k < starts.length - 1; k++)
+    list.push({ start: starts[k].index, end: starts[k + 1].index, openTag: starts[k].openTag });
   list.push(...topLevelElements(text, starts[starts.length - 1].index, to));
   return list;
 }
@@ -169,17 +171,31 @@ export function slicePage(pageSvg: string): EngravedPage {
   const scaleClose = pageSvg.lastIndexOf('</svg>', rootClose - 1);
   if (!scaleMatch || scaleClose < scaleMatch.index) return whole;
   const scaleOpen = scaleMatch[0];
-  const marginMatch = openTagAfter(pageSvg, /<g\b[^>]*\bclass="page-margin"[^>]*>/g, scaleMatch.index + scaleOpen.length);
+  const marginMatch = openTagAfter(
+    pageSvg,
+    /<g\b[^>]*\bclass="page-margin"[^>]*>/g,
+    scaleMatch.index + scaleOpen.length,
+  );
   const marginClose = pageSvg.lastIndexOf('</g>', scaleClose);
   const viewBox = (attribute(scaleOpen, 'viewBox') ?? '').split(/[\s,]+/).map(Number);
-  if (!marginMatch || marginClose < marginMatch.index || viewBox.length !== 4 || !(viewBox[2] > 0) || !(viewBox[3] > 0)) return whole;
+  if (
+    !marginMatch ||
+    marginClose < marginMatch.index ||
+    viewBox.length !== 4 ||
+    !(viewBox[2] > 0) ||
+    !(viewBox[3] > 0)
+  )
+    return whole;
   if (pageSvg.slice(marginClose + 4, scaleClose).trim() !== '') return whole;
   const [viewX, viewY, viewWidth, viewHeight] = viewBox;
   const pxPerUnit = heightPx > 0 ? heightPx / viewHeight : widthPx / viewWidth;
 
   const headParts: string[] = [];
   const styleParts: string[] = [];
-  const outside = [...topLevelElements(pageSvg, rootOpenEnd + 1, scaleMatch.index), ...topLevelElements(pageSvg, scaleClose + 6, rootClose)];
+  const outside = [
+    ...topLevelElements(pageSvg, rootOpenEnd + 1, scaleMatch.index),
+    ...topLevelElements(pageSvg, scaleClose + 6, rootClose),
+  ];
   for (const child of outside) {
     const name = tagName(child.openTag);
     if (name === 'desc') continue;
@@ -188,7 +204,9 @@ export function slicePage(pageSvg: string): EngravedPage {
     else headParts.push(text);
   }
   const head = `<svg ${SVG_NS_ATTRS} width="0" height="0">${headParts.join('')}</svg>`;
-  const styleText = rootId ? styleParts.join('\n').split(`#${rootId}`).join('.qor-score-page') : styleParts.join('\n');
+  const styleText = rootId
+    ? styleParts.join('\n').split(`#${rootId}`).join('.qor-score-page')
+    : styleParts.join('\n');
 
   // The slice root repeats the definition-scale element's own presentation attributes.
   const presentation = scaleOpen

@@ -25,7 +25,11 @@ describe('textEditBetween', () => {
         expect(replaced[replaced.length - 1]).not.toBe(edit.text[edit.text.length - 1]);
       }
     }
-    expect(textEditBetween(`${long}<m>1</m>${long}`, `${long}<m>22</m>${long}`)).toEqual({ from: 200_003, to: 200_004, text: '22' });
+    expect(textEditBetween(`${long}<m>1</m>${long}`, `${long}<m>22</m>${long}`)).toEqual({
+      from: 200_003,
+      to: 200_004,
+      text: '22',
+    });
   });
 
   it('refuses an edit that does not fit the text', () => {

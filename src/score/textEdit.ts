@@ -27,7 +27,11 @@ function commonStart(a: string, b: string, limit: number): number {
 function commonEnd(a: string, b: string, limit: number): number {
   let at = 0;
   for (let step = LARGEST_STEP; step >= 1; step >>= 1) {
-    while (at + step <= limit && a.slice(a.length - at - step, a.length - at) === b.slice(b.length - at - step, b.length - at)) at += step;
+    while (
+      at + step <= limit &&
+      a.slice(a.length - at - step, a.length - at) === b.slice(b.length - at - step, b.length - at)
+    )
+      at += step;
   }
   return at;
 }

@@ -20,7 +20,9 @@ interface PdfExportInput {
   readonly print?: (targetWindow: Window) => void;
 }
 
-export function usePdfExport(input: PdfExportInput): { readonly handleExportPdf: (pageSize: PrintPageSize) => Promise<void> } {
+export function usePdfExport(input: PdfExportInput): {
+  readonly handleExportPdf: (pageSize: PrintPageSize) => Promise<void>;
+} {
   const { renderForPrint, title, pdfMenuOpen, dispatchModal, openWindow, alert, print } = input;
 
   useEffect(() => {

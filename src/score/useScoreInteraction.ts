@@ -4,7 +4,13 @@
  * (one lookup per animation frame); a right click opens the note context menu; a double click on
  * a lyric opens the lyric editor, which moves from note to note through `handleLyricNavigate`.
  */
-import { useCallback, useEffect, useRef, type MouseEvent as ReactMouseEvent, type MutableRefObject } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useRef,
+  type MouseEvent as ReactMouseEvent,
+  type MutableRefObject,
+} from 'react';
 import { rationalCompare } from '../model/rational';
 import type { Rational, ScoreModel, ViewPreset } from '../model/types';
 import { stripTransposePrefix } from '../engraving';
@@ -23,7 +29,10 @@ import { pageLog } from '../page/logSink';
 /** What the score reads of a piano-roll note (one tie chain). */
 export interface ScoreInteractionNote {
   readonly instrumentId: string;
-  readonly score: { readonly startRational: Rational; readonly segmentList: readonly { readonly scoreNoteId: string }[] };
+  readonly score: {
+    readonly startRational: Rational;
+    readonly segmentList: readonly { readonly scoreNoteId: string }[];
+  };
 }
 
 /** What the score calls on the piano-roll view. */
@@ -62,8 +71,13 @@ export interface ScoreInteractionHandlers {
   handleLyricNavigate(direction: 'next' | 'prev'): void;
 }
 
-function noteHolding(noteList: readonly ScoreInteractionNote[], scoreNoteId: string): ScoreInteractionNote | undefined {
-  return noteList.find((note) => note.score.segmentList.some((segment) => segment.scoreNoteId === scoreNoteId));
+function noteHolding(
+  noteList: readonly ScoreInteractionNote[],
+  scoreNoteId: string,
+): ScoreInteractionNote | undefined {
+  return noteList.find((note) =>
+    note.score.segmentList.some((segment) => segment.scoreNoteId === scoreNoteId),
+  );
 }
 
 export function useScoreInteraction(input: ScoreInteractionInput): ScoreInteractionHandlers {
@@ -85,7 +99,12 @@ export function useScoreInteraction(input: ScoreInteractionInput): ScoreInteract
     const current = latest.current;
     if (!current.container) return;
     const debug = current.isScoreClickDebugEnabled?.() ?? false;
-    const group = findScoreNoteAtPoint({ target: event.target, x: event.clientX, y: event.clientY, container: current.container });
+    const group = findScoreNoteAtPoint({
+      target: event.target,
+      x: event.clientX,
+      y: event.clientY,
+      container: current.container,
+    });
     if (!group || !group.id) {
       if (debug) pageLog.log('[ScoreClick] no element found at', event.clientX, event.clientY);
       return;
@@ -117,7 +136,11 @@ export function useScoreInteraction(input: ScoreInteractionInput): ScoreInteract
       const now = latest.current;
       now.hoverRafRef.current = null;
       const group = findScoreNoteAtPoint({ target, x: clientX, y: clientY, container: now.container });
-      now.dispatchSelection({ type: 'set', key: 'hoveredScoreNoteId', value: group?.id ? documentIdOfMeiId(group.id) : null });
+      now.dispatchSelection({
+        type: 'set',
+        key: 'hoveredScoreNoteId',
+        value: group?.id ? documentIdOfMeiId(group.id) : null,
+      });
     });
   }, []);
 
@@ -131,7 +154,12 @@ export function useScoreInteraction(input: ScoreInteractionInput): ScoreInteract
   const handleScoreContextMenu = useCallback((event: ReactMouseEvent | MouseEvent) => {
     const current = latest.current;
     if (!current.container) return;
-    const group = findScoreNoteAtPoint({ target: event.target, x: event.clientX, y: event.clientY, container: current.container });
+    const group = findScoreNoteAtPoint({
+      target: event.target,
+      x: event.clientX,
+      y: event.clientY,
+      container: current.container,
+    });
     if (!group || !group.id) return;
     event.preventDefault();
     const note = noteHolding(current.noteList, stripTransposePrefix(documentIdOfMeiId(group.id)));
@@ -139,7 +167,11 @@ export function useScoreInteraction(input: ScoreInteractionInput): ScoreInteract
     const clickedNoteId = note.score.segmentList[0].scoreNoteId;
     const selected = current.pianoRollRef.current?.getStore()?.selectedNoteIds ?? new Set<string>();
     const targetNoteIdList = selected.has(clickedNoteId) ? [...selected] : [clickedNoteId];
-    current.dispatchSelection({ type: 'set', key: 'scoreContextMenu', value: { x: event.clientX, y: event.clientY, targetNoteIdList, clickedNoteId } });
+    current.dispatchSelection({
+      type: 'set',
+      key: 'scoreContextMenu',
+      value: { x: event.clientX, y: event.clientY, targetNoteIdList, clickedNoteId },
+    });
   }, []);
 
   const handleScoreDoubleClick = useCallback((event: ReactMouseEvent | MouseEvent) => {
@@ -155,7 +187,12 @@ export function useScoreInteraction(input: ScoreInteractionInput): ScoreInteract
     current.dispatchSelection({
       type: 'set',
       key: 'lyricInputState',
-      value: { status: 'pending', scoreNoteId, displayId: lyric.noteDisplayId, verseNumber: storedVerseNumberAt(note, lyric.verseNumber) },
+      value: {
+        status: 'pending',
+        scoreNoteId,
+        displayId: lyric.noteDisplayId,
+        verseNumber: storedVerseNumberAt(note, lyric.verseNumber),
+      },
     });
   }, []);
 
@@ -166,7 +203,13 @@ export function useScoreInteraction(input: ScoreInteractionInput): ScoreInteract
   const handleLyricModeStart = useCallback((scoreNoteId: string) => {
     const { activePreset, scoreModel, dispatchSelection } = latest.current;
     if (!activePreset || !scoreModel) return;
-    requestLyricMode({ scoreNoteId, verseNumber: 1, viewPreset: activePreset, scoreModel, dispatchSelection });
+    requestLyricMode({
+      scoreNoteId,
+      verseNumber: 1,
+      viewPreset: activePreset,
+      scoreModel,
+      dispatchSelection,
+    });
   }, []);
 
   const handleLyricNavigate = useCallback((direction: 'next' | 'prev') => {
@@ -177,7 +220,11 @@ export function useScoreInteraction(input: ScoreInteractionInput): ScoreInteract
     const ordered = noteList
       .map((candidate, index) => ({ candidate, index }))
       .filter(({ candidate }) => candidate.instrumentId === note.instrumentId)
-      .sort((a, b) => rationalCompare(a.candidate.score.startRational, b.candidate.score.startRational) || a.index - b.index)
+      .sort(
+        (a, b) =>
+          rationalCompare(a.candidate.score.startRational, b.candidate.score.startRational) ||
+          a.index - b.index,
+      )
       .map(({ candidate }) => candidate);
     const position = ordered.indexOf(note);
     const neighbour = ordered[direction === 'next' ? position + 1 : position - 1];

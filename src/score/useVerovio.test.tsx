@@ -4,7 +4,12 @@ import { getHeapSnapshot } from 'node:v8';
 import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { VerovioLayout } from '../engraving';
-import { EngravingAdapterContext, type EngravingAdapter, type PrintOutcome, type RenderOutcome } from './engravingAdapter';
+import {
+  EngravingAdapterContext,
+  type EngravingAdapter,
+  type PrintOutcome,
+  type RenderOutcome,
+} from './engravingAdapter';
 import type { EngravingOptions } from './engravingProtocol';
 import type { EngravedPage } from './svgSlices';
 import { LOAD_FAILED_TEXT, INIT_FAILED_TEXT, useVerovio, type VerovioView } from './useVerovio';
@@ -50,7 +55,9 @@ function mockWidths(): void {
   const original = HTMLElement.prototype.getBoundingClientRect;
   vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
     const width = Number(this.dataset.width ?? 0);
-    return width ? ({ x: 0, y: 0, top: 0, bottom: 0, height: 0, width, left: 0, right: width } as DOMRect) : original.call(this);
+    return width
+      ? ({ x: 0, y: 0, top: 0, bottom: 0, height: 0, width, left: 0, right: width } as DOMRect)
+      : original.call(this);
   });
 }
 
@@ -126,7 +133,9 @@ describe('useVerovio', () => {
     await waitFor(() => expect(view.isReady).toBe(true));
     screen.rerender('<mei>bad</mei>');
     await waitFor(() => expect(fake.renders).toHaveLength(2));
-    await act(async () => fake.renders[1].resolve({ status: 'failed', stage: 'load', message: 'parse error' }));
+    await act(async () =>
+      fake.renders[1].resolve({ status: 'failed', stage: 'load', message: 'parse error' }),
+    );
     expect(view).toMatchObject({ error: LOAD_FAILED_TEXT, isLoading: false, isReady: false });
     expect(screen.container().querySelector('g.note')!.id).toBe('kept');
     screen.rerender('');
@@ -150,7 +159,11 @@ describe('useVerovio', () => {
     const screen = mount(fake.adapter, '<mei/>');
     await waitFor(() => expect(fake.renders).toHaveLength(1));
     expect(await view.renderForPrint('A3')).toEqual(['<svg/>']);
-    expect(fake.prints[0].options).toMatchObject({ scale: 100, pageWidth: 2970 - 300, pageHeight: 4200 - 300 });
+    expect(fake.prints[0].options).toMatchObject({
+      scale: 100,
+      pageWidth: 2970 - 300,
+      pageHeight: 4200 - 300,
+    });
     act(() => view.setZoom(3.04));
     expect(view.zoom).toBe(3);
     screen.unmount();
@@ -172,7 +185,12 @@ describe('useVerovio', () => {
 
   it('lets go of a superseded text: the listeners of an early render do not keep the text it had', async () => {
     // The text the page loaded with stood in the scope of the width listener's render for as long as the container lived.
-    const adapter: EngravingAdapter = { render: () => new Promise(() => undefined), print: () => new Promise(() => undefined), prioritize: vi.fn(), dispose: vi.fn() };
+    const adapter: EngravingAdapter = {
+      render: () => new Promise(() => undefined),
+      print: () => new Promise(() => undefined),
+      prioritize: vi.fn(),
+      dispose: vi.fn(),
+    };
     const id = Math.random().toString(36).slice(2);
     // Joined, the text is one flat string (a template would make one of parts). The host takes
     // it as its first state, so no element the test keeps holds it.

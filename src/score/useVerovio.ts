@@ -91,7 +91,12 @@ interface EngravingInputs {
 }
 
 const sameInputs = (a: EngravingInputs, b: EngravingInputs) =>
-  a.container === b.container && a.adapter === b.adapter && a.width === b.width && a.zoom === b.zoom && a.baseScale === b.baseScale && a.layoutKey === b.layoutKey;
+  a.container === b.container &&
+  a.adapter === b.adapter &&
+  a.width === b.width &&
+  a.zoom === b.zoom &&
+  a.baseScale === b.baseScale &&
+  a.layoutKey === b.layoutKey;
 
 /** The engraving under way: its text (the very string), its inputs, and how to stop hearing it. */
 interface EngravingRun {
@@ -109,17 +114,27 @@ function useLatestRef<T>(value: T): { readonly current: T } {
   return ref;
 }
 
-export function useVerovio(meiXml: string, initialZoom = 1, baseScale = DEFAULT_SCALE, layout?: VerovioLayout): VerovioView {
+export function useVerovio(
+  meiXml: string,
+  initialZoom = 1,
+  baseScale = DEFAULT_SCALE,
+  layout?: VerovioLayout,
+): VerovioView {
   const createAdapter = useContext(EngravingAdapterContext);
   const [adapter, setAdapter] = useState<EngravingAdapter | null>(null);
   const [container, setContainer] = useState<HTMLDivElement | null>(null);
   const [zoom, setZoomState] = useState(() => clampZoom(initialZoom));
-  const [width, setWidth] = useState<{ readonly px: number; readonly measured: boolean }>({ px: 0, measured: false });
+  const [width, setWidth] = useState<{ readonly px: number; readonly measured: boolean }>({
+    px: 0,
+    measured: false,
+  });
   const [state, setState] = useState<EngravingState>(IDLE);
   const [renderCount, setRenderCount] = useState(0);
   const mountRef = useRef<MountHandle | null>(null);
   const cacheRef = useRef<CachedRendering | null>(null);
-  const segmentsRef = useRef<{ readonly container: HTMLElement; readonly score: SegmentedScore } | null>(null);
+  const segmentsRef = useRef<{ readonly container: HTMLElement; readonly score: SegmentedScore } | null>(
+    null,
+  );
   const layoutKey = JSON.stringify(layout ?? {});
 
   useEffect(() => {
@@ -179,7 +194,8 @@ export function useVerovio(meiXml: string, initialZoom = 1, baseScale = DEFAULT_
     running?.cancel();
     let cancelled = false;
     runRef.current = { meiXml, inputs, cancel: () => (cancelled = true) };
-    if (segmentsRef.current?.container !== container) segmentsRef.current = { container, score: createSegmentedScore(container) };
+    if (segmentsRef.current?.container !== container)
+      segmentsRef.current = { container, score: createSegmentedScore(container) };
     const segmented = segmentsRef.current.score;
     if (meiXml === '') {
       mountRef.current?.cancel();
@@ -192,7 +208,12 @@ export function useVerovio(meiXml: string, initialZoom = 1, baseScale = DEFAULT_
     setState(LOADING);
     const startedAt = performance.now();
     const widthPx = width.px || container.clientWidth || FALLBACK_WIDTH_PX;
-    const options = screenOptions({ zoom, baseScale, widthPx, layout: JSON.parse(layoutKey) as VerovioLayout });
+    const options = screenOptions({
+      zoom,
+      baseScale,
+      widthPx,
+      layout: JSON.parse(layoutKey) as VerovioLayout,
+    });
     const key = `${JSON.stringify(options)}\n${meiXml}`;
     const finished = () => {
       if (cancelled) return;
@@ -228,9 +249,13 @@ export function useVerovio(meiXml: string, initialZoom = 1, baseScale = DEFAULT_
         // A long engraving (a new score, a new zoom) says so once its part in view is drawn;
         // a short one (an edit's few segments) ends before the loading mark would show.
         void segmented.whenViewInPlace().then(() => {
-          setTimeout(() => {
-            if (!cancelled && segmented.hasMissing()) setState((old) => (old.isLoading ? { ...old, isViewDrawn: true } : old));
-          }, Math.max(0, startedAt + LONG_ENGRAVING_MS - performance.now()));
+          setTimeout(
+            () => {
+              if (!cancelled && segmented.hasMissing())
+                setState((old) => (old.isLoading ? { ...old, isViewDrawn: true } : old));
+            },
+            Math.max(0, startedAt + LONG_ENGRAVING_MS - performance.now()),
+          );
         });
       },
       segment: (id: number, pages: readonly EngravedPage[]) => segmented.segment(id, pages),
@@ -238,8 +263,16 @@ export function useVerovio(meiXml: string, initialZoom = 1, baseScale = DEFAULT_
     void adapter.render(meiXml, options, stream).then((outcome) => {
       if (cancelled || outcome.status === 'superseded') return;
       if (outcome.status === 'failed') {
-        const fallback = outcome.stage === 'init' ? INIT_FAILED_TEXT : outcome.stage === 'load' ? LOAD_FAILED_TEXT : RENDER_FAILED_TEXT;
-        setState({ ...IDLE, error: outcome.stage === 'load' ? LOAD_FAILED_TEXT : (outcome.message ?? fallback) });
+        const fallback =
+          outcome.stage === 'init'
+            ? INIT_FAILED_TEXT
+            : outcome.stage === 'load'
+              ? LOAD_FAILED_TEXT
+              : RENDER_FAILED_TEXT;
+        setState({
+          ...IDLE,
+          error: outcome.stage === 'load' ? LOAD_FAILED_TEXT : (outcome.message ?? fallback),
+        });
         return;
       }
       if (!planned) {
@@ -257,7 +290,10 @@ export function useVerovio(meiXml: string, initialZoom = 1, baseScale = DEFAULT_
   // as long as the container (the text the page loaded, kept for the session). Print stays
   // the same function from edit to edit for the same reason.
   const meiXmlRef = useLatestRef(meiXml);
-  useEffect(() => begin(meiXmlRef.current, false), [container, adapter, width, meiXml, zoom, baseScale, layoutKey, begin, meiXmlRef]);
+  useEffect(
+    () => begin(meiXmlRef.current, false),
+    [container, adapter, width, meiXml, zoom, baseScale, layoutKey, begin, meiXmlRef],
+  );
   useEffect(
     () => () => {
       runRef.current?.cancel();
@@ -276,7 +312,8 @@ export function useVerovio(meiXml: string, initialZoom = 1, baseScale = DEFAULT_
       timer = setTimeout(() => {
         timer = undefined;
         const segments = segmentsRef.current;
-        if (segments?.container === container && segments.score.hasMissing()) adapter.prioritize(segments.score.visibleIndexList());
+        if (segments?.container === container && segments.score.hasMissing())
+          adapter.prioritize(segments.score.visibleIndexList());
       }, SCROLL_SETTLE_MS);
     };
     const doc = container.ownerDocument;

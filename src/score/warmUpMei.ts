@@ -24,7 +24,9 @@ function measure(n: number, count: number): string {
 }
 
 export function warmUpMei(measureCount = 12): string {
-  const body = Array.from({ length: measureCount }, (_, index) => measure(index + 1, measureCount)).join('\n');
+  const body = Array.from({ length: measureCount }, (_, index) => measure(index + 1, measureCount)).join(
+    '\n',
+  );
   return `<?xml version="1.0" encoding="UTF-8"?>
 <mei xmlns="http://www.music-encoding.org/ns/mei" meiversion="5.1">
 <meiHead><fileDesc><titleStmt><title>Warm-up</title></titleStmt><pubStmt/></fileDesc></meiHead>

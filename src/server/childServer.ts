@@ -43,7 +43,13 @@ export interface ChildServer {
 }
 
 /** Starts the server and resolves once it printed its READY line (rejects after `timeoutMs`). */
-export function startChildServer(input: { port: number; configPath: string; staticDir?: string; env?: Record<string, string>; timeoutMs?: number }): Promise<ChildServer> {
+export function startChildServer(input: {
+  port: number;
+  configPath: string;
+  staticDir?: string;
+  env?: Record<string, string>;
+  timeoutMs?: number;
+}): Promise<ChildServer> {
   const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'src', 'server', 'main.ts')], {
     cwd: ROOT,
     env: {

@@ -51,7 +51,8 @@ export function isValidScoreId(value: unknown): value is string {
 export function normalizeCloudBaseUrl(value: string | null | undefined): string | null {
   if (!value || value.trim() === '') return null;
   const url = new URL(value.trim());
-  if (url.protocol !== 'https:' && url.protocol !== 'http:') throw new Error('The cloud address must be http or https');
+  if (url.protocol !== 'https:' && url.protocol !== 'http:')
+    throw new Error('The cloud address must be http or https');
   url.search = '';
   url.hash = '';
   return url.href.endsWith('/') ? url.href : `${url.href}/`;
@@ -79,16 +80,35 @@ export class CloudRelay {
   /** The stored document value of a score (to be checked by the caller). */
   async fetchScore(token: string, scoreId: string): Promise<unknown> {
     if (!isValidScoreId(scoreId)) throw new CloudError(400, 'scoreId is not valid');
-    const reply = await this.request(token, 'GET', `scores/${encodeURIComponent(scoreId)}`, undefined, 'scores/{id}');
-    if (reply === null || typeof reply !== 'object') throw new CloudError(502, 'The cloud library sent an unexpected score');
+    const reply = await this.request(
+      token,
+      'GET',
+      `scores/${encodeURIComponent(scoreId)}`,
+      undefined,
+      'scores/{id}',
+    );
+    if (reply === null || typeof reply !== 'object')
+      throw new CloudError(502, 'The cloud library sent an unexpected score');
     const record = reply as Record<string, unknown>;
     return 'qorData' in record ? record.qorData : record;
   }
 
   /** Stores the document: a new score, or the one it came from. Returns the score id. */
-  async saveScore(token: string, input: { scoreId: string | null; title: string; qorData: unknown }): Promise<string> {
-    const path = input.scoreId !== null && isValidScoreId(input.scoreId) ? `scores/${encodeURIComponent(input.scoreId)}` : 'scores';
-    const reply = await this.request(token, input.scoreId !== null ? 'PUT' : 'POST', path, { title: input.title, qorData: input.qorData }, path === 'scores' ? path : 'scores/{id}');
+  async saveScore(
+    token: string,
+    input: { scoreId: string | null; title: string; qorData: unknown },
+  ): Promise<string> {
+    const path =
+      input.scoreId !== null && isValidScoreId(input.scoreId)
+        ? `scores/${encodeURIComponent(input.scoreId)}`
+        : 'scores';
+    const reply = await this.request(
+      token,
+      input.scoreId !== null ? 'PUT' : 'POST',
+      path,
+      { title: input.title, qorData: input.qorData },
+      path === 'scores' ? path : 'scores/{id}',
+    );
     const id = reply && typeof reply === 'object' ? (reply as { id?: unknown }).id : undefined;
     if (isValidScoreId(id)) return id;
     if (input.scoreId !== null) return input.scoreId;
@@ -100,7 +120,13 @@ export class CloudRelay {
   }
 
   /** `path` is relative to the base address; `logPath` names it in the log without client-chosen parts. */
-  private async request(token: string, method: string, path: string, body?: unknown, logPath: string = path): Promise<unknown> {
+  private async request(
+    token: string,
+    method: string,
+    path: string,
+    body?: unknown,
+    logPath: string = path,
+  ): Promise<unknown> {
     if (this.baseUrl === null) throw new CloudError(503, 'No cloud library is configured');
     const url = new URL(path, this.baseUrl).href;
     let response: Response;
@@ -121,10 +147,12 @@ export class CloudRelay {
       throw new CloudError(502, 'The cloud library cannot be reached');
     }
     const text = await response.text();
-    if (text.length > MAX_CLOUD_REPLY_BYTES) throw new CloudError(502, 'The cloud library reply is too large');
+    if (text.length > MAX_CLOUD_REPLY_BYTES)
+      throw new CloudError(502, 'The cloud library reply is too large');
     if (!response.ok) {
       this.options.logger.warn(`cloud ${method} ${logPath} answered ${response.status}`);
-      const status = response.status === 401 || response.status === 403 || response.status === 404 ? response.status : 502;
+      const status =
+        response.status === 401 || response.status === 403 || response.status === 404 ? response.status : 502;
       throw new CloudError(status, `The cloud library refused the request (${response.status})`);
     }
     if (text === '') return null;
@@ -134,7 +162,8 @@ export class CloudRelay {
     } catch {
       throw new CloudError(502, 'The cloud library sent a reply that is not JSON');
     }
-    if (exceedsJsonDepth(value)) throw new CloudError(502, 'The cloud library sent a reply nested too deeply');
+    if (exceedsJsonDepth(value))
+      throw new CloudError(502, 'The cloud library sent a reply nested too deeply');
     return value;
   }
 }

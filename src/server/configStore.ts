@@ -28,7 +28,11 @@ export class ConfigStore {
   }
 
   /** Opens (creating when missing) the configuration file; a damaged file gives the defaults and is rewritten on the next change. */
-  static async open(configPath: string, logger: Logger, documentsDir: string = resolveDocumentsDir()): Promise<ConfigStore> {
+  static async open(
+    configPath: string,
+    logger: Logger,
+    documentsDir: string = resolveDocumentsDir(),
+  ): Promise<ConfigStore> {
     const path = resolve(configPath);
     const defaults = createInitialQorConfig(documentsDir);
     if (ensureQorConfigFile(path, documentsDir)) logger.info(`created configuration at ${path}`);
@@ -61,7 +65,10 @@ export class ConfigStore {
 
   /** Puts a file first in the recent list (without duplicates) and makes it the last file. */
   rememberFile(path: string, title: string): Promise<QorConfig> {
-    const recentFileList = [{ title, path }, ...this.current.recentFileList.filter((entry) => entry.path !== path)].slice(0, RECENT_FILE_LIMIT);
+    const recentFileList = [
+      { title, path },
+      ...this.current.recentFileList.filter((entry) => entry.path !== path),
+    ].slice(0, RECENT_FILE_LIMIT);
     return this.update({ recentFileList, lastFilePath: path });
   }
 }

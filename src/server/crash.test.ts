@@ -34,7 +34,12 @@ describe('a server killed while saving', () => {
       for (const [round, killShare] of KILL_SHARE_LIST.entries()) {
         // A fresh port each round: the killed server's port may have been taken meanwhile.
         const port = await findFreePort();
-        const child = await startChildServer({ port, configPath, env: { XDG_DOCUMENTS_DIR: docsDir }, timeoutMs: STARTUP_TIMEOUT_MS });
+        const child = await startChildServer({
+          port,
+          configPath,
+          env: { XDG_DOCUMENTS_DIR: docsDir },
+          timeoutMs: STARTUP_TIMEOUT_MS,
+        });
         let socket: TestSocket | null = null;
         try {
           const base = `http://127.0.0.1:${port}`;
@@ -55,9 +60,17 @@ describe('a server killed while saving', () => {
           // completed, the next request gets a kill timed from that save's duration.
           const loop = (async () => {
             for (let seq = 2; ; seq++) {
-              openSocket.send({ type: 'qorAction', seqNumber: seq, action: { type: 'scoreTitleChange', newTitle: `Round ${round} save ${seq}` }, playheadRational: null });
+              openSocket.send({
+                type: 'qorAction',
+                seqNumber: seq,
+                action: { type: 'scoreTitleChange', newTitle: `Round ${round} save ${seq}` },
+                playheadRational: null,
+              });
               const startedAt = performance.now();
-              const request = fetch(`${base}/api/qor/save`, { method: 'POST', signal: AbortSignal.timeout(REPLY_TIMEOUT_MS) });
+              const request = fetch(`${base}/api/qor/save`, {
+                method: 'POST',
+                signal: AbortSignal.timeout(REPLY_TIMEOUT_MS),
+              });
               let body: { filePath?: string; error?: string };
               try {
                 body = (await (await request).json()) as typeof body;
@@ -65,7 +78,8 @@ describe('a server killed while saving', () => {
                 if (killed) return;
                 throw error;
               }
-              if (typeof body.filePath !== 'string') throw new Error(`save refused: ${body.error ?? JSON.stringify(body)}`);
+              if (typeof body.filePath !== 'string')
+                throw new Error(`save refused: ${body.error ?? JSON.stringify(body)}`);
               filePath = body.filePath;
               saves++;
               if (saves === 1) {

@@ -62,7 +62,10 @@ function withSlash(folder: string | null): string {
  * program every call throws `DialogUnavailableError`.
  */
 export function createNativeFileDialogs(env: NodeJS.ProcessEnv = process.env): FileDialogs {
-  const hasDisplay = Boolean(env.DISPLAY || env.WAYLAND_DISPLAY) || process.platform === 'darwin' || process.platform === 'win32';
+  const hasDisplay =
+    Boolean(env.DISPLAY || env.WAYLAND_DISPLAY) ||
+    process.platform === 'darwin' ||
+    process.platform === 'win32';
   const zenity = findExecutable('zenity', env);
   const kdialog = zenity ? null : findExecutable('kdialog', env);
   const ensure = () => {
@@ -80,14 +83,30 @@ export function createNativeFileDialogs(env: NodeJS.ProcessEnv = process.env): F
           ...(startDir ? [`--filename=${withSlash(startDir)}`] : []),
         ]);
       }
-      return runDialog(kdialog!, ['--title', 'Open document', '--getopenfilename', startDir ?? '.', 'Qor documents (*.qor)']);
+      return runDialog(kdialog!, [
+        '--title',
+        'Open document',
+        '--getopenfilename',
+        startDir ?? '.',
+        'Qor documents (*.qor)',
+      ]);
     },
     async chooseFolder({ startDir }) {
       ensure();
       if (zenity) {
-        return runDialog(zenity, ['--file-selection', '--directory', '--title=Choose save folder', ...(startDir ? [`--filename=${withSlash(startDir)}`] : [])]);
+        return runDialog(zenity, [
+          '--file-selection',
+          '--directory',
+          '--title=Choose save folder',
+          ...(startDir ? [`--filename=${withSlash(startDir)}`] : []),
+        ]);
       }
-      return runDialog(kdialog!, ['--title', 'Choose save folder', '--getexistingdirectory', startDir ?? '.']);
+      return runDialog(kdialog!, [
+        '--title',
+        'Choose save folder',
+        '--getexistingdirectory',
+        startDir ?? '.',
+      ]);
     },
   };
 }

@@ -18,7 +18,9 @@ function storeWithLog() {
 describe('document store', () => {
   it('keeps a refused edit out of the history and the version', () => {
     const { store, changeList } = storeWithLog();
-    expect(store.applyAction({ type: 'instrumentRemove', instrumentId: 'no-such' } as QorAction, solo)).toBe(false);
+    expect(store.applyAction({ type: 'instrumentRemove', instrumentId: 'no-such' } as QorAction, solo)).toBe(
+      false,
+    );
     expect(store.model).toBe(emptyQor);
     expect(store).toMatchObject({ version: 1, undoAvailable: false, isDirty: false });
     expect(changeList).toEqual([]);
@@ -27,8 +29,16 @@ describe('document store', () => {
   it('undoes and redoes in order, joining one dispatch into one step, and clears redo on a new edit', () => {
     const { store } = storeWithLog();
     store.applyAction(title('One'), solo);
-    store.applyAction(title('Two'), { groupKey: 's|g', groupId: 'g', playheadRational: { numerator: 1, denominator: 1 } });
-    store.applyAction(tempo(60), { groupKey: 's|g', groupId: 'g', playheadRational: { numerator: 1, denominator: 1 } });
+    store.applyAction(title('Two'), {
+      groupKey: 's|g',
+      groupId: 'g',
+      playheadRational: { numerator: 1, denominator: 1 },
+    });
+    store.applyAction(tempo(60), {
+      groupKey: 's|g',
+      groupId: 'g',
+      playheadRational: { numerator: 1, denominator: 1 },
+    });
     store.applyAction(tempo(70), { groupKey: 's|h', groupId: 'h', playheadRational: null });
     expect(store.undoCount).toBe(3);
     store.undo();
@@ -60,8 +70,19 @@ describe('document store', () => {
 
   it('refuses a stored history step that would make an invalid document, and drops the history', () => {
     const { store } = storeWithLog();
-    const badStep = { actionTypeList: ['tempoChange'], deltaList: [{ op: 'fields' as const, fieldMap: { scoreModel: { op: 'set' as const, before: 7, after: 7 } } }], playheadRational: null, at: 0 };
-    store.replace(emptyQor, { reason: 'load', dirty: true, history: { undoStack: [badStep], redoStack: [], eventLog: [] } });
+    const badStep = {
+      actionTypeList: ['tempoChange'],
+      deltaList: [
+        { op: 'fields' as const, fieldMap: { scoreModel: { op: 'set' as const, before: 7, after: 7 } } },
+      ],
+      playheadRational: null,
+      at: 0,
+    };
+    store.replace(emptyQor, {
+      reason: 'load',
+      dirty: true,
+      history: { undoStack: [badStep], redoStack: [], eventLog: [] },
+    });
     const outcome = store.undo();
     expect(outcome.changed).toBe(false);
     expect(outcome.error).toMatch(/history/);

@@ -65,7 +65,8 @@ export function estimateAddedBytes(delta: Delta): number {
       return 'after' in delta ? bytesOf(delta.after) : 0;
     case 'fields': {
       let total = 0;
-      for (const key of Object.keys(delta.fieldMap)) total += bytesOf(key) + 2 + estimateAddedBytes(delta.fieldMap[key]);
+      for (const key of Object.keys(delta.fieldMap))
+        total += bytesOf(key) + 2 + estimateAddedBytes(delta.fieldMap[key]);
       return total;
     }
     case 'items':
@@ -73,7 +74,10 @@ export function estimateAddedBytes(delta: Delta): number {
     case 'splice':
       return delta.afterList.reduce<number>((total, item) => total + bytesOf(item) + 1, 0);
     case 'hunks':
-      return delta.hunkList.reduce((total, hunk) => total + hunk.afterList.reduce<number>((sum, item) => sum + bytesOf(item) + 1, 0), 0);
+      return delta.hunkList.reduce(
+        (total, hunk) => total + hunk.afterList.reduce<number>((sum, item) => sum + bytesOf(item) + 1, 0),
+        0,
+      );
     default:
       return 0;
   }
@@ -89,7 +93,9 @@ export type DocumentListener = (change: DocumentChange) => void;
  * checked application of the step: the document as the check reads it, or why it is not sound.
  * Optional: the checked application already holds what the step puts in to the schema.
  */
-export type ModelCheck = (model: unknown) => { readonly ok: true; readonly value: QorModel } | { readonly ok: false; readonly message: string };
+export type ModelCheck = (
+  model: unknown,
+) => { readonly ok: true; readonly value: QorModel } | { readonly ok: false; readonly message: string };
 
 export interface StepOutcome {
   readonly changed: boolean;
@@ -201,7 +207,15 @@ export class DocumentStore {
    * history step (null: a step of its own). Returns whether the document changed; throws
    * `DocumentLimitError` (nothing changed) when the result cannot be kept.
    */
-  applyAction(action: QorAction, context: { groupKey: string | null; groupId?: string; playheadRational: Rational | null; origin?: string }): boolean {
+  applyAction(
+    action: QorAction,
+    context: {
+      groupKey: string | null;
+      groupId?: string;
+      playheadRational: Rational | null;
+      origin?: string;
+    },
+  ): boolean {
     const before = this.currentModel;
     const { qorModel: after, delta } = applyActionWithChange(before, action);
     if (after === before || !delta) return false;
@@ -214,7 +228,12 @@ export class DocumentStore {
       playheadRational: context.playheadRational,
       at: this.now(),
     });
-    this.commit(after, json, { modelReplaced: false, origin: context.origin, deltaList: [delta] }, { event: 'action', detail: action.type });
+    this.commit(
+      after,
+      json,
+      { modelReplaced: false, origin: context.origin, deltaList: [delta] },
+      { event: 'action', detail: action.type },
+    );
     return true;
   }
 
@@ -241,7 +260,9 @@ export class DocumentStore {
       try {
         for (const delta of deltaList) bound += estimateAddedBytes(delta);
       } catch (error) {
-        throw new DocumentLimitError(`the document cannot be stored (${(error as Error).message.slice(0, 100)})`);
+        throw new DocumentLimitError(
+          `the document cannot be stored (${(error as Error).message.slice(0, 100)})`,
+        );
       }
     }
     if (bound !== null && bound <= this.maxDocumentBytes) {
@@ -262,10 +283,14 @@ export class DocumentStore {
     try {
       json = encodeShared(model);
     } catch (error) {
-      throw new DocumentLimitError(`the document cannot be stored (${(error as Error).message.slice(0, 100)})`);
+      throw new DocumentLimitError(
+        `the document cannot be stored (${(error as Error).message.slice(0, 100)})`,
+      );
     }
     if (json.length > this.maxDocumentBytes) {
-      throw new DocumentLimitError(`the document would exceed ${Math.floor(this.maxDocumentBytes / (1024 * 1024))} MB`);
+      throw new DocumentLimitError(
+        `the document would exceed ${Math.floor(this.maxDocumentBytes / (1024 * 1024))} MB`,
+      );
     }
     return json;
   }
@@ -284,7 +309,11 @@ export class DocumentStore {
     let model: QorModel;
     if (next.trusted) {
       try {
-        model = (kind === 'undo' ? this.history.peekUndo(this.currentModel) : this.history.peekRedo(this.currentModel))!.model;
+        model = (
+          kind === 'undo'
+            ? this.history.peekUndo(this.currentModel)
+            : this.history.peekRedo(this.currentModel)
+        )!.model;
       } catch (error) {
         return this.refuseStep(kind, (error as Error).message);
       }
@@ -310,7 +339,12 @@ export class DocumentStore {
     this.commit(
       model,
       json,
-      { modelReplaced: false, origin, deltaList: stepDelta ? [stepDelta] : [], ...(playhead ? { restoredPlayheadRational: playhead } : {}) },
+      {
+        modelReplaced: false,
+        origin,
+        deltaList: stepDelta ? [stepDelta] : [],
+        ...(playhead ? { restoredPlayheadRational: playhead } : {}),
+      },
       { event: kind, detail: next.step.actionTypeList.join(',') },
     );
     return { changed: true };
@@ -323,7 +357,10 @@ export class DocumentStore {
    * to the time extent, so the cost follows the step, not the document. The caller's
    * `checkModel`, when the store was given one, then checks the whole result as well.
    */
-  private applyStoredStep(step: HistoryStep, kind: 'undo' | 'redo'): { readonly ok: true; readonly value: QorModel } | { readonly ok: false; readonly message: string } {
+  private applyStoredStep(
+    step: HistoryStep,
+    kind: 'undo' | 'redo',
+  ): { readonly ok: true; readonly value: QorModel } | { readonly ok: false; readonly message: string } {
     const direction = kind === 'undo' ? 'backward' : 'forward';
     const order = kind === 'undo' ? [...step.deltaList].reverse() : step.deltaList;
     let model = this.currentModel;
@@ -355,7 +392,14 @@ export class DocumentStore {
    */
   replace(
     model: QorModel,
-    options: { reason: ReplaceReason; dirty: boolean; history?: LoadedHistory; origin?: string; filePath?: string | null; cloudScoreId?: string | null },
+    options: {
+      reason: ReplaceReason;
+      dirty: boolean;
+      history?: LoadedHistory;
+      origin?: string;
+      filePath?: string | null;
+      cloudScoreId?: string | null;
+    },
   ): void {
     const json = this.encode(model);
     this.nextByteBound = json.length;
@@ -368,7 +412,13 @@ export class DocumentStore {
       this.history.clear();
     }
     this.dirtyFlag = options.dirty;
-    this.commit(model, json, { modelReplaced: true, origin: options.origin }, { event: options.reason }, options.dirty);
+    this.commit(
+      model,
+      json,
+      { modelReplaced: true, origin: options.origin },
+      { event: options.reason },
+      options.dirty,
+    );
   }
 
   /** After a successful save of the current version. */
@@ -376,17 +426,29 @@ export class DocumentStore {
     if (savedVersion === this.currentVersion) this.dirtyFlag = false;
     if (target.filePath !== undefined) this.sourceFilePath = target.filePath;
     if (target.cloudScoreId !== undefined) this.sourceCloudScoreId = target.cloudScoreId;
-    const detail = target.filePath ?? (target.cloudScoreId !== undefined ? `cloud:${target.cloudScoreId}` : undefined);
+    const detail =
+      target.filePath ?? (target.cloudScoreId !== undefined ? `cloud:${target.cloudScoreId}` : undefined);
     this.logEvent({ event: 'save', ...(detail ? { detail } : {}) });
   }
 
   /** The long form with history, as a document file holds it. */
   exportData(): QorExportDataOut {
     const { undoStack, redoStack } = this.history.exportStacks();
-    return { qorModel: this.currentModel, undoStack, redoStack, eventLog: this.eventLog.slice(-EVENT_LOG_LIMIT) };
+    return {
+      qorModel: this.currentModel,
+      undoStack,
+      redoStack,
+      eventLog: this.eventLog.slice(-EVENT_LOG_LIMIT),
+    };
   }
 
-  private commit(model: QorModel, json: Buffer | null, change: Omit<DocumentChange, 'version'>, entry: Omit<EventLogEntry, 'at'>, dirty = true): void {
+  private commit(
+    model: QorModel,
+    json: Buffer | null,
+    change: Omit<DocumentChange, 'version'>,
+    entry: Omit<EventLogEntry, 'at'>,
+    dirty = true,
+  ): void {
     this.currentModel = model;
     this.currentJson = json;
     this.currentByteBound = this.nextByteBound;

@@ -1,5 +1,13 @@
 import { spawnSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
+import {
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  utimesSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -22,7 +30,11 @@ const livePid = process.ppid;
 /** Leftovers beside "doc.qor": which a clean-up must remove, which it must keep. */
 function plantLeftovers(): { removed: string[]; kept: string[] } {
   const dead = deadPid();
-  const removed = [`.doc.qor.${dead}.0123456789ab.tmp`, `.other.qor.${dead}.ffffffffffff.tmp`, `.doc.qor.${livePid}.aaaaaaaaaaaa.tmp`];
+  const removed = [
+    `.doc.qor.${dead}.0123456789ab.tmp`,
+    `.other.qor.${dead}.ffffffffffff.tmp`,
+    `.doc.qor.${livePid}.aaaaaaaaaaaa.tmp`,
+  ];
   const kept = [
     `.doc.qor.${livePid}.bbbbbbbbbbbb.tmp`, // a live writer, recently changed
     `.doc.qor.${dead}.0123456789a.tmp`, // 11 hex digits
@@ -47,10 +59,13 @@ function plantLeftovers(): { removed: string[]; kept: string[] } {
 describe('stale temporary files of cut writes', () => {
   it.each([
     ['writing a file in the folder', () => writeFileAtomic(join(dir, 'doc.qor'), '{"a":1}')],
-    ['reading a document file in the folder', async () => {
-      writeFileSync(join(dir, 'doc.qor'), '{"a":1}');
-      expect(await readDocumentFile(join(dir, 'doc.qor'))).toEqual({ a: 1 });
-    }],
+    [
+      'reading a document file in the folder',
+      async () => {
+        writeFileSync(join(dir, 'doc.qor'), '{"a":1}');
+        expect(await readDocumentFile(join(dir, 'doc.qor'))).toEqual({ a: 1 });
+      },
+    ],
   ])('are removed when %s, and nothing else is', async (_name, act) => {
     const { kept } = plantLeftovers();
     await act();
@@ -67,9 +82,12 @@ describe('stale temporary files of cut writes', () => {
 
   it('never remove the temporary files of writes still running in this process', async () => {
     // Every write cleans the folder first; none may take another's file away mid-write.
-    const textList = Array.from({ length: 24 }, (_, index) => JSON.stringify({ index, fill: 'x'.repeat(200_000) }));
+    const textList = Array.from({ length: 24 }, (_, index) =>
+      JSON.stringify({ index, fill: 'x'.repeat(200_000) }),
+    );
     await Promise.all(textList.map((text, index) => writeFileAtomic(join(dir, `doc${index}.qor`), text)));
-    for (const [index, text] of textList.entries()) expect(readFileSync(join(dir, `doc${index}.qor`), 'utf8')).toBe(text);
+    for (const [index, text] of textList.entries())
+      expect(readFileSync(join(dir, `doc${index}.qor`), 'utf8')).toBe(text);
     expect(readdirSync(dir).filter((name) => name.startsWith('.'))).toEqual([]);
   });
 });

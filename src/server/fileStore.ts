@@ -15,7 +15,18 @@
  */
 import { randomBytes } from 'node:crypto';
 import { constants } from 'node:fs';
-import { access, lstat, open, readdir, readFile, readlink, rename, stat, unlink, type FileHandle } from 'node:fs/promises';
+import {
+  access,
+  lstat,
+  open,
+  readdir,
+  readFile,
+  readlink,
+  rename,
+  stat,
+  unlink,
+  type FileHandle,
+} from 'node:fs/promises';
 import { basename, dirname, extname, join, resolve } from 'node:path';
 
 /** Document files larger than this are refused. */
@@ -40,9 +51,11 @@ export function writeFileAtomic(path: string, text: string | readonly Uint8Array
   const previous = writeQueueMap.get(target) ?? Promise.resolve();
   const next = previous.catch(() => undefined).then(() => writeNow(target, text));
   writeQueueMap.set(target, next);
-  void next.finally(() => {
-    if (writeQueueMap.get(target) === next) writeQueueMap.delete(target);
-  }).catch(() => undefined);
+  void next
+    .finally(() => {
+      if (writeQueueMap.get(target) === next) writeQueueMap.delete(target);
+    })
+    .catch(() => undefined);
   return next;
 }
 
@@ -88,7 +101,8 @@ export async function removeStaleTempFiles(folder: string, now: number = Date.no
       const info = await lstat(path);
       if (!info.isFile()) continue;
       const pid = Number(match[1]);
-      const stale = now - info.mtimeMs > STALE_TEMP_AGE_MS || !Number.isSafeInteger(pid) || !isProcessAlive(pid);
+      const stale =
+        now - info.mtimeMs > STALE_TEMP_AGE_MS || !Number.isSafeInteger(pid) || !isProcessAlive(pid);
       if (!stale) continue;
       await unlink(path);
       removedList.push(name);
@@ -168,7 +182,8 @@ async function readKeptAttributes(target: string): Promise<KeptAttributes | null
     throw error;
   }
   if (!info.isFile()) throw new FileStoreError(`Not a file: ${basename(target)}`);
-  if (!(await isWritable(target, info.mode))) throw new FileStoreError(`The file is read-only: ${basename(target)}`);
+  if (!(await isWritable(target, info.mode)))
+    throw new FileStoreError(`The file is read-only: ${basename(target)}`);
   return { mode: info.mode & 0o7777, uid: info.uid, gid: info.gid };
 }
 
@@ -197,7 +212,8 @@ async function writePieces(handle: FileHandle, pieceList: readonly Uint8Array[])
     const buffer = Buffer.concat(batch);
     batch = [];
     batchBytes = 0;
-    for (let offset = 0; offset < buffer.length; ) offset += (await handle.write(buffer, offset, buffer.length - offset)).bytesWritten;
+    for (let offset = 0; offset < buffer.length;)
+      offset += (await handle.write(buffer, offset, buffer.length - offset)).bytesWritten;
   };
   for (const piece of pieceList) {
     batch.push(piece);
@@ -207,12 +223,21 @@ async function writePieces(handle: FileHandle, pieceList: readonly Uint8Array[])
   await flush();
 }
 
-async function writeThroughTemp(target: string, temporary: string, text: string | readonly Uint8Array[], kept: KeptAttributes | null): Promise<void> {
+async function writeThroughTemp(
+  target: string,
+  temporary: string,
+  text: string | readonly Uint8Array[],
+  kept: KeptAttributes | null,
+): Promise<void> {
   const folder = dirname(target);
   let handle;
   try {
     // Private while it is written; the old file's bits are set before it takes its place.
-    handle = await open(temporary, constants.O_WRONLY | constants.O_CREAT | constants.O_EXCL, kept ? 0o600 : 0o644);
+    handle = await open(
+      temporary,
+      constants.O_WRONLY | constants.O_CREAT | constants.O_EXCL,
+      kept ? 0o600 : 0o644,
+    );
     if (typeof text === 'string') await handle.writeFile(text, 'utf8');
     else await writePieces(handle, text);
     if (kept) {
@@ -274,7 +299,8 @@ export const MAX_FILE_TITLE_BYTES = 200;
  * path and wildcard signs, controls (C0, DEL, C1), line and paragraph separators, the
  * direction controls that reorder how a name reads, the byte-order mark and lone surrogates.
  */
-const UNSAFE_TITLE_PATTERN = /[\\/:*?"<>|\p{Cc}\p{Zl}\p{Zp}\u061C\u200E\u200F\u202A-\u202E\u2066-\u2069\uFEFF]|\p{Cs}/gu;
+const UNSAFE_TITLE_PATTERN =
+  /[\\/:*?"<>|\p{Cc}\p{Zl}\p{Zp}\u061C\u200E\u200F\u202A-\u202E\u2066-\u2069\uFEFF]|\p{Cs}/gu;
 
 /**
  * The title as a file name stem: unsafe characters replaced by "_", no leading dots, cut at

@@ -22,7 +22,10 @@ interface Peer {
 }
 
 async function connect(origin?: string): Promise<Peer> {
-  const socket = new WebSocket(`ws://127.0.0.1:${t.server.port}/game-ws`, origin === undefined ? {} : { origin });
+  const socket = new WebSocket(
+    `ws://127.0.0.1:${t.server.port}/game-ws`,
+    origin === undefined ? {} : { origin },
+  );
   openList.push(socket);
   const received: any[] = [];
   const textList: string[] = [];
@@ -56,7 +59,16 @@ async function connect(origin?: string): Promise<Peer> {
   };
 }
 
-const snapshot = (extra: Record<string, unknown> = {}) => ({ positionX: 1, positionY: 2, positionZ: 3, yaw: 0.5, isMoving: true, walkPhase: 1, name: 'Mallory<script>', ...extra });
+const snapshot = (extra: Record<string, unknown> = {}) => ({
+  positionX: 1,
+  positionY: 2,
+  positionZ: 3,
+  yaw: 0.5,
+  isMoving: true,
+  walkPhase: 1,
+  name: 'Mallory<script>',
+  ...extra,
+});
 
 async function joined(name: string): Promise<Peer & { id: string }> {
   const peer = await connect();
@@ -71,7 +83,9 @@ describe('the game socket', () => {
     const a = await joined('  Aki  ');
     const joinedNotice = a.next('gamePlayerJoined');
     const b = await joined('Bo');
-    expect(b.received.find((m) => m.type === 'gameWelcome').playerList.map((e: any) => [e.id, e.state.name])).toEqual([[a.id, 'Aki']]);
+    expect(
+      b.received.find((m) => m.type === 'gameWelcome').playerList.map((e: any) => [e.id, e.state.name]),
+    ).toEqual([[a.id, 'Aki']]);
     expect((await joinedNotice).playerId).toBe(b.id);
     expect(a.id).toMatch(/^[0-9a-f-]{36}$/);
     a.send({ type: 'gameStateUpdate', state: snapshot({ positionX: 9999 }) });
@@ -93,7 +107,8 @@ describe('the game socket', () => {
     const a = await joined('Aki');
     const b = await joined('Bo');
     a.send({ type: 'gameStateUpdate', state: snapshot({ positionX: 9999, yaw: 4e6, walkPhase: -3e6 }) });
-    const clampedIn = (world: any) => world.playerList.some((e: any) => e.id === a.id && e.state.positionX === 256);
+    const clampedIn = (world: any) =>
+      world.playerList.some((e: any) => e.id === a.id && e.state.positionX === 256);
     while (!clampedIn(await b.next('gameWorldState')));
     const chat = b.next('gameChatBroadcast');
     a.send({ type: 'gameChat', message: 'hi' });
@@ -125,7 +140,9 @@ describe('the game socket', () => {
     const a = await joined('Aki');
     const b = await joined('Bo');
     a.send({ type: 'gameStateUpdate', state: snapshot({ positionX: 5 }) });
-    a.send('{"type":"gameStateUpdate","state":{"positionX":1e999,"positionY":0,"positionZ":0,"yaw":0,"isMoving":false,"walkPhase":0}}');
+    a.send(
+      '{"type":"gameStateUpdate","state":{"positionX":1e999,"positionY":0,"positionZ":0,"yaw":0,"isMoving":false,"walkPhase":0}}',
+    );
     a.send({ type: 'gameStateUpdate', state: snapshot({ yaw: null }) });
     a.send({ type: 'gameChat', message: 'y'.repeat(201) });
     a.send({ type: 'gameChat', message: 'y'.repeat(200) });
@@ -141,7 +158,9 @@ describe('the game socket', () => {
   });
 
   it('holds a flooding connection to its budget and closes it when it keeps on', async () => {
-    t = await startTestServer({ gameHub: { messagesPerSecond: 10, messageBurst: 20, chatPerTenSeconds: 100, floodCloseAfter: 50 } });
+    t = await startTestServer({
+      gameHub: { messagesPerSecond: 10, messageBurst: 20, chatPerTenSeconds: 100, floodCloseAfter: 50 },
+    });
     const a = await joined('Aki');
     const b = await joined('Bo');
     const closed = new Promise<number>((resolve) => a.socket.once('close', (code) => resolve(code)));

@@ -7,7 +7,12 @@
  */
 import { randomUUID } from 'node:crypto';
 import type { WebSocket } from 'ws';
-import { readGameClientMessage, type GamePlayerEntry, type GamePlayerState, type GameServerMessage } from '../model/protocol';
+import {
+  readGameClientMessage,
+  type GamePlayerEntry,
+  type GamePlayerState,
+  type GameServerMessage,
+} from '../model/protocol';
 import type { Logger } from './log';
 
 export interface GameHubOptions {
@@ -23,7 +28,14 @@ export interface GameHubOptions {
   readonly now?: () => number;
 }
 
-const SPAWN_STATE: Omit<GamePlayerState, 'name'> = { positionX: 36, positionY: 0, positionZ: -30, yaw: 0.2443, isMoving: false, walkPhase: 0 };
+const SPAWN_STATE: Omit<GamePlayerState, 'name'> = {
+  positionX: 36,
+  positionY: 0,
+  positionZ: -30,
+  yaw: 0.2443,
+  isMoving: false,
+  walkPhase: 0,
+};
 
 interface Player {
   readonly id: string;
@@ -63,7 +75,16 @@ export class GameHub {
   }
 
   attach(socket: WebSocket): void {
-    const player: Player = { id: randomUUID(), socket, name: null, state: null, tokens: this.burst, lastRefill: this.now(), chatTimeList: [], dropped: 0 };
+    const player: Player = {
+      id: randomUUID(),
+      socket,
+      name: null,
+      state: null,
+      tokens: this.burst,
+      lastRefill: this.now(),
+      chatTimeList: [],
+      dropped: 0,
+    };
     this.playerMap.set(socket, player);
     socket.on('message', (data, isBinary) => {
       if (isBinary) return;
@@ -106,8 +127,14 @@ export class GameHub {
         if (player.name !== null) return;
         player.name = message.name;
         player.state = { ...SPAWN_STATE, name: message.name };
-        this.send(player, { type: 'gameWelcome', playerId: player.id, playerList: this.entriesExcept(player) });
-        for (const other of this.joinedPlayers()) if (other !== player) this.send(other, { type: 'gamePlayerJoined', playerId: player.id, state: player.state });
+        this.send(player, {
+          type: 'gameWelcome',
+          playerId: player.id,
+          playerList: this.entriesExcept(player),
+        });
+        for (const other of this.joinedPlayers())
+          if (other !== player)
+            this.send(other, { type: 'gamePlayerJoined', playerId: player.id, state: player.state });
         return;
       case 'gameStateUpdate':
         if (player.name === null) return;
@@ -119,7 +146,8 @@ export class GameHub {
         player.chatTimeList = player.chatTimeList.filter((time) => now - time < 10000);
         if (player.chatTimeList.length >= this.chatLimit) return;
         player.chatTimeList.push(now);
-        for (const other of this.joinedPlayers()) this.send(other, { type: 'gameChatBroadcast', name: player.name, message: message.message });
+        for (const other of this.joinedPlayers())
+          this.send(other, { type: 'gameChatBroadcast', name: player.name, message: message.message });
         return;
       }
     }
@@ -128,7 +156,8 @@ export class GameHub {
   private handleClose(player: Player): void {
     this.playerMap.delete(player.socket);
     if (player.name === null) return;
-    for (const other of this.joinedPlayers()) this.send(other, { type: 'gamePlayerLeft', playerId: player.id });
+    for (const other of this.joinedPlayers())
+      this.send(other, { type: 'gamePlayerLeft', playerId: player.id });
   }
 
   private joinedPlayers(): Player[] {
@@ -146,7 +175,8 @@ export class GameHub {
     if (joined.length === 0) return;
     const message: GameServerMessage = { type: 'gameWorldState', playerList: this.entriesExcept(null) };
     const text = JSON.stringify(message);
-    for (const player of joined) if (player.socket.readyState === player.socket.OPEN) player.socket.send(text);
+    for (const player of joined)
+      if (player.socket.readyState === player.socket.OPEN) player.socket.send(text);
   }
 
   private send(player: Player, message: GameServerMessage): void {

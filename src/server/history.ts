@@ -89,14 +89,25 @@ export class History<M> {
   }
 
   /** Records an edit; joins the last step when it comes from the same dispatch. Clears redo. */
-  record(input: { delta: Delta; actionType: string; groupKey: string | null; groupId?: string; playheadRational: Rational | null; at: number }): void {
+  record(input: {
+    delta: Delta;
+    actionType: string;
+    groupKey: string | null;
+    groupId?: string;
+    playheadRational: Rational | null;
+    at: number;
+  }): void {
     this.redoList = [];
     const byteCount = deltaByteCount(input.delta);
     const last = this.undoList[this.undoList.length - 1];
     if (input.groupKey !== null && last && last.groupKey === input.groupKey) {
       this.undoList[this.undoList.length - 1] = {
         ...last,
-        step: { ...last.step, actionTypeList: [...last.step.actionTypeList, input.actionType], deltaList: [...last.step.deltaList, input.delta] },
+        step: {
+          ...last.step,
+          actionTypeList: [...last.step.actionTypeList, input.actionType],
+          deltaList: [...last.step.deltaList, input.delta],
+        },
         byteCount: last.byteCount + byteCount,
       };
       this.recount();
@@ -120,10 +131,12 @@ export class History<M> {
     for (const entry of this.undoList) total += entry.byteCount;
     for (const entry of this.redoList) total += entry.byteCount;
     let dropUndo = 0;
-    while (total > this.byteLimit && this.undoList.length - dropUndo > 1) total -= this.undoList[dropUndo++].byteCount;
+    while (total > this.byteLimit && this.undoList.length - dropUndo > 1)
+      total -= this.undoList[dropUndo++].byteCount;
     if (dropUndo > 0) this.undoList.splice(0, dropUndo);
     let dropRedo = 0;
-    while (total > this.byteLimit && this.redoList.length - dropRedo > (this.undoList.length > 0 ? 0 : 1)) total -= this.redoList[dropRedo++].byteCount;
+    while (total > this.byteLimit && this.redoList.length - dropRedo > (this.undoList.length > 0 ? 0 : 1))
+      total -= this.redoList[dropRedo++].byteCount;
     if (dropRedo > 0) this.redoList.splice(0, dropRedo);
     this.byteTotal = total;
   }
@@ -133,7 +146,8 @@ export class History<M> {
     const entry = this.undoList[this.undoList.length - 1];
     if (!entry) return null;
     let result: unknown = model;
-    for (let i = entry.step.deltaList.length - 1; i >= 0; i--) result = applyDelta(result, entry.step.deltaList[i], 'backward');
+    for (let i = entry.step.deltaList.length - 1; i >= 0; i--)
+      result = applyDelta(result, entry.step.deltaList[i], 'backward');
     return { model: result as M, step: entry.step, trusted: entry.trusted };
   }
 
@@ -173,7 +187,12 @@ export class History<M> {
 
   /** Replaces both stacks with steps read from a file (oldest first, as `exportStacks` writes them). */
   restore(undoStepList: readonly HistoryStep[], redoStepList: readonly HistoryStep[]): void {
-    const entry = (step: HistoryStep): StackEntry => ({ step, byteCount: stepByteCount(step), groupKey: null, trusted: false });
+    const entry = (step: HistoryStep): StackEntry => ({
+      step,
+      byteCount: stepByteCount(step),
+      groupKey: null,
+      trusted: false,
+    });
     this.undoList = undoStepList.slice(-this.limit).map(entry);
     this.redoList = redoStepList.map(entry);
     this.recount();
@@ -181,6 +200,9 @@ export class History<M> {
 
   /** Both stacks, oldest step first; the last undo step is the one undone next, likewise for redo. */
   exportStacks(): { undoStack: HistoryStep[]; redoStack: HistoryStep[] } {
-    return { undoStack: this.undoList.map((entry) => entry.step), redoStack: this.redoList.map((entry) => entry.step) };
+    return {
+      undoStack: this.undoList.map((entry) => entry.step),
+      redoStack: this.redoList.map((entry) => entry.step),
+    };
   }
 }

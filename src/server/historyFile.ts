@@ -22,14 +22,27 @@ function isDelta(value: unknown, depth: number): value is Delta {
     case 'set':
       return true;
     case 'fields':
-      return isRecord(value.fieldMap) && Object.values(value.fieldMap).every((child) => isDelta(child, depth + 1));
+      return (
+        isRecord(value.fieldMap) && Object.values(value.fieldMap).every((child) => isDelta(child, depth + 1))
+      );
     case 'items':
       return (
         Array.isArray(value.itemList) &&
-        value.itemList.every((item) => isRecord(item) && Number.isInteger(item.index) && (item.index as number) >= 0 && isDelta(item.delta, depth + 1))
+        value.itemList.every(
+          (item) =>
+            isRecord(item) &&
+            Number.isInteger(item.index) &&
+            (item.index as number) >= 0 &&
+            isDelta(item.delta, depth + 1),
+        )
       );
     case 'splice':
-      return Number.isInteger(value.index) && (value.index as number) >= 0 && Array.isArray(value.beforeList) && Array.isArray(value.afterList);
+      return (
+        Number.isInteger(value.index) &&
+        (value.index as number) >= 0 &&
+        Array.isArray(value.beforeList) &&
+        Array.isArray(value.afterList)
+      );
     case 'hunks':
       return (
         Array.isArray(value.hunkList) &&
@@ -59,9 +72,12 @@ function isRational(value: unknown): value is Rational {
 function readStep(value: unknown): HistoryStep | null {
   if (!isRecord(value)) return null;
   const { actionTypeList, deltaList, playheadRational, at, groupId } = value;
-  if (!Array.isArray(actionTypeList) || !actionTypeList.every((type) => typeof type === 'string')) return null;
-  if (!Array.isArray(deltaList) || deltaList.length === 0 || !deltaList.every((delta) => isDelta(delta, 0))) return null;
-  if (playheadRational !== null && playheadRational !== undefined && !isRational(playheadRational)) return null;
+  if (!Array.isArray(actionTypeList) || !actionTypeList.every((type) => typeof type === 'string'))
+    return null;
+  if (!Array.isArray(deltaList) || deltaList.length === 0 || !deltaList.every((delta) => isDelta(delta, 0)))
+    return null;
+  if (playheadRational !== null && playheadRational !== undefined && !isRational(playheadRational))
+    return null;
   if (groupId !== undefined && typeof groupId !== 'string') return null;
   return {
     actionTypeList: actionTypeList as string[],

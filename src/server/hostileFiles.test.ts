@@ -3,7 +3,19 @@
  * links kept by saves, read-only files refused, long and odd titles, failing auto-saves, and
  * files that must not be opened half or bring the server down.
  */
-import { chmodSync, lstatSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, readlinkSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
+import {
+  chmodSync,
+  lstatSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  readlinkSync,
+  rmSync,
+  statSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -29,11 +41,21 @@ afterEach(async () => {
 });
 
 /** Starts the server on `dir` with a configuration naming these files as recent (and the last one). */
-async function start(options: { recent?: string[]; last?: string; autoSaveDelayMs?: number } = {}): Promise<void> {
+async function start(
+  options: { recent?: string[]; last?: string; autoSaveDelayMs?: number } = {},
+): Promise<void> {
   const configPath = join(dir, 'config', 'qor-config.json');
   mkdirSync(join(dir, 'config'), { recursive: true });
   const recentFileList = (options.recent ?? []).map((path) => ({ title: basename(path), path }));
-  writeFileSync(configPath, JSON.stringify({ saveDir: join(dir, 'docs'), lastFilePath: options.last ?? null, recentFileList, autoSave: options.autoSaveDelayMs !== undefined }));
+  writeFileSync(
+    configPath,
+    JSON.stringify({
+      saveDir: join(dir, 'docs'),
+      lastFilePath: options.last ?? null,
+      recentFileList,
+      autoSave: options.autoSaveDelayMs !== undefined,
+    }),
+  );
   t = await startTestServer({ dir, configPath, autoSaveDelayMs: options.autoSaveDelayMs });
   socket = await TestSocket.open(socketUrl(t.server, 'client-files-0001'));
   await socket.next();
@@ -155,7 +177,10 @@ describe('auto-save failures', () => {
 
 describe('files that must not be opened', () => {
   const deepText = (qorModelText: string) => `{"qorModel":${qorModelText},"undoStack":[],"redoStack":[]}`;
-  const withDeepField = JSON.stringify(emptyQor).replace(/}$/, `,"extra":${'['.repeat(6000)}0${']'.repeat(6000)}}`);
+  const withDeepField = JSON.stringify(emptyQor).replace(
+    /}$/,
+    `,"extra":${'['.repeat(6000)}0${']'.repeat(6000)}}`,
+  );
 
   it('refuses a recent file nested too deep and keeps the current document', async () => {
     const path = join(dir, 'docs', 'deep.qor');
@@ -184,7 +209,11 @@ describe('files that must not be opened', () => {
 
   it('opens a file with shallow unknown fields without them', async () => {
     const path = join(dir, 'docs', 'extra.qor');
-    writeDocument(path, { ...emptyQor, plugin: { data: [1, 2] }, scoreModel: { ...emptyQor.scoreModel, composer: 'Anon' } });
+    writeDocument(path, {
+      ...emptyQor,
+      plugin: { data: [1, 2] },
+      scoreModel: { ...emptyQor.scoreModel, composer: 'Anon' },
+    });
     await start({ recent: [path] });
     expect((await t.request('/api/qor/open', { body: { filePath: path } })).status).toBe(200);
     expect(t.server.store.model).toEqual(emptyQor);

@@ -12,7 +12,13 @@ import { TestSocket, socketUrl, startTestServer, type TestServer } from './testK
 
 const title = (newTitle: string) => ({ type: 'scoreTitleChange', newTitle });
 const tempo = (newBpm: number) => ({ type: 'tempoChange', newBpm });
-const action = (seqNumber: number, value: unknown, extra: Record<string, unknown> = {}) => ({ type: 'qorAction', seqNumber, action: value, playheadRational: null, ...extra });
+const action = (seqNumber: number, value: unknown, extra: Record<string, unknown> = {}) => ({
+  type: 'qorAction',
+  seqNumber,
+  action: value,
+  playheadRational: null,
+  ...extra,
+});
 
 let t: TestServer;
 const openList: TestSocket[] = [];
@@ -35,15 +41,29 @@ describe('frames nested deep', () => {
     const socket = await open('client-deep-0001');
     // Sent as text: the client library itself could not encode such a value.
     const instrument = `{"id":"deep","name":"Deep","midiChannel":1,"extra":${'['.repeat(6000)}0${']'.repeat(6000)}}`;
-    socket.send(`{"type":"qorAction","seqNumber":1,"action":{"type":"instrumentAdd","instrument":${instrument}},"playheadRational":null}`);
+    socket.send(
+      `{"type":"qorAction","seqNumber":1,"action":{"type":"instrumentAdd","instrument":${instrument}},"playheadRational":null}`,
+    );
     const notice = await socket.next((message) => message.type === 'qorNotification');
-    expect(notice).toMatchObject({ level: 'error', message: expect.stringMatching(/^Edit refused: .*nested more than 128 levels/) });
+    expect(notice).toMatchObject({
+      level: 'error',
+      message: expect.stringMatching(/^Edit refused: .*nested more than 128 levels/),
+    });
     const ack = await socket.syncAcking(1);
     expect(ack.version).toBe(socket.messageList[0].version);
 
     // A shallow unknown field is dropped by the schema instead.
-    socket.send(action(2, { type: 'instrumentAdd', instrument: { id: 'shallow', name: 'Shallow', midiChannel: 1, extra: [[['x']]] } }));
-    expect((await socket.syncAcking(2)).qorModel.scoreModel.instrumentList.at(-1)).toEqual({ id: 'shallow', name: 'Shallow', midiChannel: 1 });
+    socket.send(
+      action(2, {
+        type: 'instrumentAdd',
+        instrument: { id: 'shallow', name: 'Shallow', midiChannel: 1, extra: [[['x']]] },
+      }),
+    );
+    expect((await socket.syncAcking(2)).qorModel.scoreModel.instrumentList.at(-1)).toEqual({
+      id: 'shallow',
+      name: 'Shallow',
+      midiChannel: 1,
+    });
 
     const fresh = await open('client-deep-0002');
     expect(fresh.messageList[0].qorModel.scoreModel.instrumentList).toHaveLength(2);
@@ -58,7 +78,21 @@ describe('frames nested deep', () => {
   it.each([
     ['a document with a deep unknown field', { qorModel: { ...emptyQor, extra: 'NESTED' } }],
     ['a long form whose history nests deep', { qorModel: emptyQor, undoStack: ['NESTED'], redoStack: [] }],
-    ['a long form whose stored delta nests deep', { qorModel: emptyQor, undoStack: [{ actionTypeList: ['x'], deltaList: [{ op: 'set', after: 'NESTED' }], playheadRational: null, at: 0 }], redoStack: [] }],
+    [
+      'a long form whose stored delta nests deep',
+      {
+        qorModel: emptyQor,
+        undoStack: [
+          {
+            actionTypeList: ['x'],
+            deltaList: [{ op: 'set', after: 'NESTED' }],
+            playheadRational: null,
+            at: 0,
+          },
+        ],
+        redoStack: [],
+      },
+    ],
   ])('refuses to load %s and keeps the document', async (_name, data) => {
     t = await startTestServer();
     const socket = await open('client-deep-0003');
@@ -71,7 +105,11 @@ describe('frames nested deep', () => {
 
   it('refuses a request body nested deep', async () => {
     t = await startTestServer();
-    const response = await fetch(`${t.server.url}/api/qor/open`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: `{"filePath":${'['.repeat(5000)}${']'.repeat(5000)}}` });
+    const response = await fetch(`${t.server.url}/api/qor/open`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: `{"filePath":${'['.repeat(5000)}${']'.repeat(5000)}}`,
+    });
     expect(response.status).toBe(400);
   });
 });
@@ -89,9 +127,21 @@ describe('positions far away', () => {
   });
 
   it.each([
-    ['a placement at 100,000,000 whole notes', place(100_000_000, { numerator: 400_000_001, denominator: 4 }), 'schema'],
-    ['a placement just past the extent', place(TIME_EXTENT_WHOLE_NOTES, { numerator: TIME_EXTENT_WHOLE_NOTES * 4 + 1, denominator: 4 }), 'schema'],
-    ['a placement past the last measure of 1/8 bars', place(3000, { numerator: 12_001, denominator: 4 }), 'extent'],
+    [
+      'a placement at 100,000,000 whole notes',
+      place(100_000_000, { numerator: 400_000_001, denominator: 4 }),
+      'schema',
+    ],
+    [
+      'a placement just past the extent',
+      place(TIME_EXTENT_WHOLE_NOTES, { numerator: TIME_EXTENT_WHOLE_NOTES * 4 + 1, denominator: 4 }),
+      'schema',
+    ],
+    [
+      'a placement past the last measure of 1/8 bars',
+      place(3000, { numerator: 12_001, denominator: 4 }),
+      'extent',
+    ],
   ])('answers %s at once and keeps the document', async (_name, far, refusal) => {
     t = await startTestServer();
     const socket = await open('client-far-0001');
@@ -124,7 +174,11 @@ describe('pages that stop reading', () => {
   it('keeps the memory for a stalled page bounded, and that page gets only the latest state once it reads', async () => {
     t = await startTestServer();
     const editor = await open('client-edit-0001');
-    editor.send({ type: 'qorLoadModel', seqNumber: 1, qorModel: { ...emptyQor, scoreModel: { ...emptyQor.scoreModel, title: 'x'.repeat(1024 * 1024) } } });
+    editor.send({
+      type: 'qorLoadModel',
+      seqNumber: 1,
+      qorModel: { ...emptyQor, scoreModel: { ...emptyQor.scoreModel, title: 'x'.repeat(1024 * 1024) } },
+    });
     await editor.syncAcking(1);
     const stalled = await openStalled('client-stall-0001');
     const receivedList: Buffer[] = [];
@@ -140,7 +194,14 @@ describe('pages that stop reading', () => {
     expect(t.server.hub.sessionCount).toBe(2);
 
     (stalled as unknown as { _socket: { resume(): void } })._socket.resume();
-    await expect.poll(() => receivedList.length > 0 && JSON.parse(receivedList.at(-1)!.toString()).version === t.server.store.version, { timeout: 10_000 }).toBe(true);
+    await expect
+      .poll(
+        () =>
+          receivedList.length > 0 &&
+          JSON.parse(receivedList.at(-1)!.toString()).version === t.server.store.version,
+        { timeout: 10_000 },
+      )
+      .toBe(true);
     expect(receivedList.length).toBeLessThan(30);
     expect(JSON.parse(receivedList.at(-1)!.toString()).qorModel.scoreModel.timingContext.bpm).toBe(341);
     stalled.terminate();
@@ -149,7 +210,11 @@ describe('pages that stop reading', () => {
   it('closes a socket that keeps sending but never reads once its unsent bytes pass the limit', async () => {
     t = await startTestServer({ socketHub: { socketBufferSlackBytes: 64 * 1024 } });
     const editor = await open('client-read-0001');
-    editor.send({ type: 'qorLoadModel', seqNumber: 1, qorModel: { ...emptyQor, scoreModel: { ...emptyQor.scoreModel, title: 'x'.repeat(1024 * 1024) } } });
+    editor.send({
+      type: 'qorLoadModel',
+      seqNumber: 1,
+      qorModel: { ...emptyQor, scoreModel: { ...emptyQor.scoreModel, title: 'x'.repeat(1024 * 1024) } },
+    });
     await editor.syncAcking(1);
     const stalled = await openStalled('client-stall-0002');
     // Syncs of 1 MB fill what the system buffers for the stalled page ...
@@ -188,7 +253,12 @@ describe('floods', () => {
   it('refuses an edit whose document would pass the size limit, with a notice, and keeps the document', async () => {
     t = await startTestServer({ maxDocumentBytes: 1024 * 1024 });
     const socket = await open('client-flood-0002');
-    socket.send(action(1, { type: 'instrumentAdd', instrument: { id: 'big', name: 'n'.repeat(2 * 1024 * 1024), midiChannel: 0 } }));
+    socket.send(
+      action(1, {
+        type: 'instrumentAdd',
+        instrument: { id: 'big', name: 'n'.repeat(2 * 1024 * 1024), midiChannel: 0 },
+      }),
+    );
     const notice = await socket.next((message) => message.type === 'qorNotification');
     expect(notice.message).toMatch(/^Edit refused: the document would exceed 1 MB/);
     const ack = await socket.syncAcking(1);
@@ -198,7 +268,11 @@ describe('floods', () => {
 
   it('remembers a reconnecting page through 300 other client ids: its resent frame is not applied twice', async () => {
     t = await startTestServer({ socketHub: { clientRecordLimit: 16 } });
-    const addStaff = { type: 'staffDefinitionAdd', viewPresetId: 'default', clef: { clefType: 'F', line: 4 } };
+    const addStaff = {
+      type: 'staffDefinitionAdd',
+      viewPresetId: 'default',
+      clef: { clefType: 'F', line: 4 },
+    };
     let page = await open('client-page-0001');
     page.send(action(1, addStaff));
     await page.syncAcking(1);
@@ -224,7 +298,10 @@ describe('the log', () => {
     socket.send(action(1, { type: 'x'.repeat(1024 * 1024) }));
     await socket.syncAcking(1);
     const token = 'eyJhbGciOiJIUzI1NiJ9SECRETSECRETSECRET';
-    await fetch(`${t.server.url}/api/qor/cloud/${token}`, { method: 'POST', headers: { Origin: 'http://evil.example' } });
+    await fetch(`${t.server.url}/api/qor/cloud/${token}`, {
+      method: 'POST',
+      headers: { Origin: 'http://evil.example' },
+    });
     expect(Math.max(...t.logger.lineList.map((line) => line.length))).toBeLessThan(5000);
     expect(t.logger.lineList.some((line) => line.includes('refused POST /api/qor/cloud/*'))).toBe(true);
     expect(t.logger.lineList.join('\n')).not.toContain('SECRET');

@@ -36,12 +36,32 @@ describe('saving a large document', () => {
     // Steps that each hold a whole note list of their own: about five documents of history.
     const step = (k: number): HistoryStep => ({
       actionTypeList: ['scoreNoteMove'],
-      deltaList: [{ op: 'fields', fieldMap: { scoreModel: { op: 'fields', fieldMap: { noteList: { op: 'set', before: noteList.map((item) => ({ ...item, dots: k })), after: noteList } } } } }],
+      deltaList: [
+        {
+          op: 'fields',
+          fieldMap: {
+            scoreModel: {
+              op: 'fields',
+              fieldMap: {
+                noteList: {
+                  op: 'set',
+                  before: noteList.map((item) => ({ ...item, dots: k })),
+                  after: noteList,
+                },
+              },
+            },
+          },
+        },
+      ],
       playheadRational: null,
       at: k,
     });
     const { store, files } = t.server;
-    store.replace(model, { reason: 'load', dirty: true, history: { undoStack: [step(1), step(2), step(3), step(4)], redoStack: [], eventLog: [] } });
+    store.replace(model, {
+      reason: 'load',
+      dirty: true,
+      history: { undoStack: [step(1), step(2), step(3), step(4)], redoStack: [], eventLog: [] },
+    });
 
     const expected = JSON.stringify(store.exportData());
     const { filePath } = await files.save();

@@ -12,7 +12,8 @@ export interface Logger {
 }
 
 const BEARER_PATTERN = /(bearer\s+)[A-Za-z0-9\-._~+/]+=*/gi;
-const TOKEN_FIELD_PATTERN = /("?(?:access_?token|refresh_?token|id_?token|authorization)"?\s*[:=]\s*"?)[^"\s,}]+/gi;
+const TOKEN_FIELD_PATTERN =
+  /("?(?:access_?token|refresh_?token|id_?token|authorization)"?\s*[:=]\s*"?)[^"\s,}]+/gi;
 
 /** Masks bearer tokens and token fields in a line of text. */
 export function redactSecrets(text: string): string {
@@ -39,7 +40,9 @@ const MAX_LOGGED_SEGMENTS = 6;
  */
 export function pathForLog(path: string): string {
   const segmentList = path.split('/').slice(1);
-  const shown = segmentList.slice(0, MAX_LOGGED_SEGMENTS).map((segment) => (segment === '' || PLAIN_SEGMENT_PATTERN.test(segment) ? segment : '*'));
+  const shown = segmentList
+    .slice(0, MAX_LOGGED_SEGMENTS)
+    .map((segment) => (segment === '' || PLAIN_SEGMENT_PATTERN.test(segment) ? segment : '*'));
   return `/${shown.join('/')}${segmentList.length > MAX_LOGGED_SEGMENTS ? '/…' : ''}`;
 }
 

@@ -25,7 +25,8 @@ import { startQorServer } from './server';
 function resolvePort(env: NodeJS.ProcessEnv, appEnv: keyof typeof ENV_PORTS): number {
   if (env.PORT !== undefined && env.PORT !== '') {
     const port = Number(env.PORT);
-    if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT is not a port number: ${env.PORT}`);
+    if (!Number.isInteger(port) || port < 0 || port > 65535)
+      throw new Error(`PORT is not a port number: ${env.PORT}`);
     return port;
   }
   return ENV_PORTS[appEnv];
@@ -37,14 +38,16 @@ function resolveRemoteScriptPort(env: NodeJS.ProcessEnv, serverPort: number): nu
   if (raw === 'off') return null;
   if (raw !== undefined && raw !== '') {
     const port = Number(raw);
-    if (!Number.isInteger(port) || port < 1 || port > 65535) throw new Error(`QOR_RS_PORT is not a port number: ${raw}`);
+    if (!Number.isInteger(port) || port < 1 || port > 65535)
+      throw new Error(`QOR_RS_PORT is not a port number: ${raw}`);
     return port;
   }
   return serverPort > 0 && serverPort <= 65533 ? serverPort + 2 : null;
 }
 
 function defaultConfigPath(env: NodeJS.ProcessEnv): string {
-  const base = env.XDG_CONFIG_HOME && env.XDG_CONFIG_HOME !== '' ? env.XDG_CONFIG_HOME : join(homedir(), '.config');
+  const base =
+    env.XDG_CONFIG_HOME && env.XDG_CONFIG_HOME !== '' ? env.XDG_CONFIG_HOME : join(homedir(), '.config');
   return join(base, 'qor-editor', QOR_CONFIG_FILE_NAME);
 }
 

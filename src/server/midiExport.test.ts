@@ -2,13 +2,24 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { emptyQor } from '../model/document';
 import { rationalAdd, rationalToTicks } from '../model/rational';
 import type { PerformanceNote, QorModel, Rational, ScoreNote } from '../model/types';
-import { MidiExportRefusal, buildEntryName, buildSingleMidiFile, buildSplitMidiZip, createTimeSlicer } from './midiExport';
+import {
+  MidiExportRefusal,
+  buildEntryName,
+  buildSingleMidiFile,
+  buildSplitMidiZip,
+  createTimeSlicer,
+} from './midiExport';
 import { readMidiBytes, type ReadArchive, type ReadFile, type ReadTrack } from './testdata/midiReader';
 import { startTestServer, type TestServer } from './testKit';
 
 const r = (numerator: number, denominator: number): Rational => ({ numerator, denominator });
 
-function scoreNote(id: string, instrumentId: string, startRational: Rational, extra: Partial<ScoreNote> = {}): ScoreNote {
+function scoreNote(
+  id: string,
+  instrumentId: string,
+  startRational: Rational,
+  extra: Partial<ScoreNote> = {},
+): ScoreNote {
   return {
     id,
     pitch: { pitchName: 'c', octave: 4 },
@@ -57,7 +68,13 @@ const DOCUMENT: QorModel = {
   performanceModelNoteList: [
     { scoreNoteId: 'p1', startRational: r(0, 1), durationRational: r(1, 12), midiNote: 60, velocity: 80 },
     { scoreNoteId: 'p2', startRational: r(1, 12), durationRational: r(1, 12), midiNote: 64, velocity: 96 },
-    { scoreNoteId: 'p3', startRational: r(161, 960), durationRational: r(77, 960), midiNote: 67, velocity: 127 },
+    {
+      scoreNoteId: 'p3',
+      startRational: r(161, 960),
+      durationRational: r(77, 960),
+      midiNote: 67,
+      velocity: 127,
+    },
     { scoreNoteId: 'p4', startRational: r(1, 4), durationRational: r(1, 2), midiNote: 72, velocity: 1 },
     { scoreNoteId: 'd1', startRational: r(0, 1), durationRational: r(1, 16), midiNote: 36, velocity: 110 },
     { scoreNoteId: 'd2', startRational: r(1, 4), durationRational: r(1, 16), midiNote: 38, velocity: 90 },
@@ -73,8 +90,16 @@ const DOCUMENT: QorModel = {
         { id: 'c2', positionRational: r(3, 4), value: 0 },
       ],
     },
-    { instrumentId: 'bass', parameter: { type: 'pitchBend' }, breakpointList: [{ id: 'c3', positionRational: r(17, 8), value: -4096 }] },
-    { instrumentId: 'bass', parameter: { type: 'channelPressure' }, breakpointList: [{ id: 'c4', positionRational: r(2, 1), value: 64 }] },
+    {
+      instrumentId: 'bass',
+      parameter: { type: 'pitchBend' },
+      breakpointList: [{ id: 'c3', positionRational: r(17, 8), value: -4096 }],
+    },
+    {
+      instrumentId: 'bass',
+      parameter: { type: 'channelPressure' },
+      breakpointList: [{ id: 'c4', positionRational: r(2, 1), value: 64 }],
+    },
   ],
   viewConfig: {
     presetList: [
@@ -83,7 +108,12 @@ const DOCUMENT: QorModel = {
         name: 'Default',
         staffDefinitionList: [
           { staffId: 1, clef: { clefType: 'G', line: 2 }, instrumentIdList: ['piano', 'bass'] },
-          { staffId: 2, clef: { clefType: 'percussion', line: 3 }, instrumentIdList: ['drums'], drumMapId: 'gm-standard' },
+          {
+            staffId: 2,
+            clef: { clefType: 'percussion', line: 3 },
+            instrumentIdList: ['drums'],
+            drumMapId: 'gm-standard',
+          },
         ],
       },
     ],
@@ -142,7 +172,12 @@ describe('MIDI export read back by an independent reader', () => {
       expect(track.programs).toEqual(expected.programs);
       expect(track.notes).toEqual(expectedNotes(DOCUMENT, expected.instrumentId, expected.channel));
     });
-    expect(file.tracks[1].notes.map((note) => [note.on, note.off])).toEqual([[0, 160], [160, 320], [322, 476], [480, 1440]]);
+    expect(file.tracks[1].notes.map((note) => [note.on, note.off])).toEqual([
+      [0, 160],
+      [160, 320],
+      [322, 476],
+      [480, 1440],
+    ]);
     expect(file.tracks[1].controls).toEqual([
       { tick: 0, channel: 0, kind: 'cc', number: 64, value: 127 },
       { tick: 1440, channel: 0, kind: 'cc', number: 64, value: 0 },
@@ -175,8 +210,16 @@ describe('MIDI export read back by an independent reader', () => {
         { scoreNoteId: 'p2', startRational: r(1, 4), durationRational: r(0, 1), midiNote: 61, velocity: 300 },
       ],
       ccLaneList: [
-        { instrumentId: 'piano', parameter: { type: 'cc', ccNumber: 1 }, breakpointList: [{ id: 'x', positionRational: r(0, 1), value: 999 }] },
-        { instrumentId: 'piano', parameter: { type: 'pitchBend' }, breakpointList: [{ id: 'y', positionRational: r(0, 1), value: 9000 }] },
+        {
+          instrumentId: 'piano',
+          parameter: { type: 'cc', ccNumber: 1 },
+          breakpointList: [{ id: 'x', positionRational: r(0, 1), value: 999 }],
+        },
+        {
+          instrumentId: 'piano',
+          parameter: { type: 'pitchBend' },
+          breakpointList: [{ id: 'y', positionRational: r(0, 1), value: 9000 }],
+        },
       ],
     };
     const file = readMidiBytes(await buildSingleMidiFile(model)) as ReadFile;
@@ -196,13 +239,32 @@ describe('MIDI export read back by an independent reader', () => {
         { scoreNoteId: 'p1', startRational: r(0, 1), durationRational: r(1, 4), midiNote: 60, velocity: 10 },
       ],
       ccLaneList: [
-        { instrumentId: 'piano', parameter: { type: 'cc', ccNumber: 7 }, breakpointList: [{ id: 'a', positionRational: r(1, 4), value: 2 }, { id: 'b', positionRational: r(0, 1), value: 1 }] },
-        { instrumentId: 'piano', parameter: { type: 'cc', ccNumber: 1 }, breakpointList: [{ id: 'c', positionRational: r(0, 1), value: 3 }] },
+        {
+          instrumentId: 'piano',
+          parameter: { type: 'cc', ccNumber: 7 },
+          breakpointList: [
+            { id: 'a', positionRational: r(1, 4), value: 2 },
+            { id: 'b', positionRational: r(0, 1), value: 1 },
+          ],
+        },
+        {
+          instrumentId: 'piano',
+          parameter: { type: 'cc', ccNumber: 1 },
+          breakpointList: [{ id: 'c', positionRational: r(0, 1), value: 3 }],
+        },
       ],
     };
     const file = readMidiBytes(await buildSingleMidiFile(model)) as ReadFile;
-    expect(file.tracks[1].notes.map((note) => [note.on, note.off, note.velocity])).toEqual([[0, 480, 10], [480, 960, 20], [960, 1440, 30]]);
-    expect(file.tracks[1].controls.map((control) => [control.tick, control.number, control.value])).toEqual([[0, 7, 1], [0, 1, 3], [480, 7, 2]]);
+    expect(file.tracks[1].notes.map((note) => [note.on, note.off, note.velocity])).toEqual([
+      [0, 480, 10],
+      [480, 960, 20],
+      [960, 1440, 30],
+    ]);
+    expect(file.tracks[1].controls.map((control) => [control.tick, control.number, control.value])).toEqual([
+      [0, 7, 1],
+      [0, 1, 3],
+      [480, 7, 2],
+    ]);
   });
 
   it('names zip entries without folders or reserved characters', () => {
@@ -213,11 +275,23 @@ describe('MIDI export read back by an independent reader', () => {
 });
 
 /** The piano of DOCUMENT with one note, at a resolution and position of the test's choosing. */
-function oneNoteDocument(ticksPerBeat: number, startRational: Rational, extra: Partial<QorModel['scoreModel']> = {}): QorModel {
+function oneNoteDocument(
+  ticksPerBeat: number,
+  startRational: Rational,
+  extra: Partial<QorModel['scoreModel']> = {},
+): QorModel {
   return {
     ...DOCUMENT,
-    scoreModel: { ...DOCUMENT.scoreModel, timingContext: { bpm: 120, ticksPerBeat }, meterChangeList: [], noteList: [scoreNote('p1', 'piano', startRational)], ...extra },
-    performanceModelNoteList: [{ scoreNoteId: 'p1', startRational, durationRational: r(1, 4), midiNote: 60, velocity: 80 }],
+    scoreModel: {
+      ...DOCUMENT.scoreModel,
+      timingContext: { bpm: 120, ticksPerBeat },
+      meterChangeList: [],
+      noteList: [scoreNote('p1', 'piano', startRational)],
+      ...extra,
+    },
+    performanceModelNoteList: [
+      { scoreNoteId: 'p1', startRational, durationRational: r(1, 4), midiNote: 60, velocity: 80 },
+    ],
     ccLaneList: [],
   };
 }
@@ -234,31 +308,64 @@ async function refusalOf(model: QorModel): Promise<string> {
 describe('MIDI export of values a file cannot hold', () => {
   it('refuses a gap above the largest delta time, naming its bar, and writes the largest gap exactly', async () => {
     // 32767 ticks per beat, a note at 19,999 whole notes: a delta above 2^31.
-    expect(await refusalOf(oneNoteDocument(32767, r(19999, 1)))).toMatch(/gap of 2621228932 ticks before bar 20000 \(track "Piano"\)/);
+    expect(await refusalOf(oneNoteDocument(32767, r(19999, 1)))).toMatch(
+      /gap of 2621228932 ticks before bar 20000 \(track "Piano"\)/,
+    );
     // Between 2^28 and 2^31.
-    expect(await refusalOf(oneNoteDocument(32767, r(2100, 1)))).toMatch(/gap of 275242800 ticks before bar 2101/);
-    const file = readMidiBytes(await buildSingleMidiFile(oneNoteDocument(16384, r(0x0fffffff, 65536)))) as ReadFile;
+    expect(await refusalOf(oneNoteDocument(32767, r(2100, 1)))).toMatch(
+      /gap of 275242800 ticks before bar 2101/,
+    );
+    const file = readMidiBytes(
+      await buildSingleMidiFile(oneNoteDocument(16384, r(0x0fffffff, 65536))),
+    ) as ReadFile;
     expect(file.ticksPerBeat).toBe(16384);
-    expect(file.tracks[1].notes).toEqual([{ on: 0x0fffffff, off: 0x0fffffff + 16384, note: 60, velocity: 80, channel: 0 }]);
+    expect(file.tracks[1].notes).toEqual([
+      { on: 0x0fffffff, off: 0x0fffffff + 16384, note: 60, velocity: 80, channel: 0 },
+    ]);
   });
 
   it.each([
-    [{ meterChangeList: [{ measureNumber: 1, meterCount: 4, meterUnit: 4 }, { measureNumber: 3, meterCount: 3, meterUnit: 3 }] }, /meter 3\/3 of bar 3 has a unit that is not a power of two/],
-    [{ meterChangeList: [{ measureNumber: 2, meterCount: 300, meterUnit: 8 }] }, /meter 300\/8 of bar 2 has more than 255 beats/],
+    [
+      {
+        meterChangeList: [
+          { measureNumber: 1, meterCount: 4, meterUnit: 4 },
+          { measureNumber: 3, meterCount: 3, meterUnit: 3 },
+        ],
+      },
+      /meter 3\/3 of bar 3 has a unit that is not a power of two/,
+    ],
+    [
+      { meterChangeList: [{ measureNumber: 2, meterCount: 300, meterUnit: 8 }] },
+      /meter 300\/8 of bar 2 has more than 255 beats/,
+    ],
     [{ timingContext: { bpm: 5e-324, ticksPerBeat: 480 } }, /tempo 5e-324 BPM is outside/],
     [{ timingContext: { bpm: 1e9, ticksPerBeat: 480 } }, /tempo 1000000000 BPM is outside/],
   ])('refuses %o', async (scoreExtra, message) => {
-    expect(await refusalOf(oneNoteDocument(480, r(0, 1), scoreExtra as Partial<QorModel['scoreModel']>))).toMatch(message);
+    expect(
+      await refusalOf(oneNoteDocument(480, r(0, 1), scoreExtra as Partial<QorModel['scoreModel']>)),
+    ).toMatch(message);
   });
 
   it('writes huge titles, many meter changes and lengths too fine for the arithmetic', async () => {
     const title = 'T'.repeat(200_000);
     // 200,000 changes over 20,000 measures (each measure named ten times, alike).
-    const meterChangeList = Array.from({ length: 200_000 }, (_, i) => ({ measureNumber: (i % 20_000) + 1, meterCount: ((i % 20_000) % 7) + 1, meterUnit: 8 }));
+    const meterChangeList = Array.from({ length: 200_000 }, (_, i) => ({
+      measureNumber: (i % 20_000) + 1,
+      meterCount: ((i % 20_000) % 7) + 1,
+      meterUnit: 8,
+    }));
     const tiny = { numerator: 1, denominator: 2 ** 52 };
     const model: QorModel = {
       ...oneNoteDocument(480, r(0, 1), { title, meterChangeList }),
-      performanceModelNoteList: [{ scoreNoteId: 'p1', startRational: { numerator: 1, denominator: 2 ** 52 - 1 }, durationRational: tiny, midiNote: 60, velocity: 80 }],
+      performanceModelNoteList: [
+        {
+          scoreNoteId: 'p1',
+          startRational: { numerator: 1, denominator: 2 ** 52 - 1 },
+          durationRational: tiny,
+          midiNote: 60,
+          velocity: 80,
+        },
+      ],
     };
     const file = readMidiBytes(await buildSingleMidiFile(model)) as ReadFile;
     expect(file.tracks[0].name).toBe(title);
@@ -295,7 +402,13 @@ describe('MIDI export of values a file cannot hold', () => {
     const model: QorModel = {
       ...DOCUMENT,
       scoreModel: { ...DOCUMENT.scoreModel, noteList },
-      performanceModelNoteList: noteList.map((note) => ({ scoreNoteId: note.id, startRational: note.startRational, durationRational: r(1, 8), midiNote: 60, velocity: 80 })),
+      performanceModelNoteList: noteList.map((note) => ({
+        scoreNoteId: note.id,
+        startRational: note.startRational,
+        durationRational: r(1, 8),
+        midiNote: 60,
+        velocity: 80,
+      })),
     };
     const file = readMidiBytes(await buildSingleMidiFile(model, createTimeSlicer(0))) as ReadFile;
     clearInterval(timer);
@@ -328,7 +441,9 @@ describe('GET /api/qor/export-midi', () => {
     t.server.store.replace(oneNoteDocument(32767, r(19999, 1)), { reason: 'load', dirty: false });
     const reply = await t.request('/api/qor/export-midi?mode=single');
     expect(reply.status).toBe(422);
-    expect(reply.body).toEqual({ error: expect.stringMatching(/^Cannot export MIDI: the gap of 2621228932 ticks before bar 20000/) });
+    expect(reply.body).toEqual({
+      error: expect.stringMatching(/^Cannot export MIDI: the gap of 2621228932 ticks before bar 20000/),
+    });
     expect((await t.request('/api/qor/project-status')).status).toBe(200);
   });
 

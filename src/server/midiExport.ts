@@ -23,7 +23,11 @@
 import { Zip, ZipDeflate } from 'fflate';
 import { findBoundStaff } from '../model/document';
 import { gmProgramOf } from '../model/gmPrograms';
-import { buildMeasureBoundaryList, findMeasureBoundaryForPosition, type MeasureBoundary } from '../model/measures';
+import {
+  buildMeasureBoundaryList,
+  findMeasureBoundaryForPosition,
+  type MeasureBoundary,
+} from '../model/measures';
 import { RATIONAL_ZERO, rational, rationalAdd, rationalToTicks } from '../model/rational';
 import type { CcLane, Instrument, PerformanceNote, QorModel, Rational } from '../model/types';
 import { safeFileTitle } from './fileStore';
@@ -77,7 +81,10 @@ const NEVER_PAUSE: ExportSlicer = { pauseIfDue: () => undefined };
 /** The longest the export runs before the event loop turns (milliseconds). */
 export const EXPORT_SLICE_MS = 8;
 
-export function createTimeSlicer(sliceMs = EXPORT_SLICE_MS, now: () => number = () => performance.now()): ExportSlicer {
+export function createTimeSlicer(
+  sliceMs = EXPORT_SLICE_MS,
+  now: () => number = () => performance.now(),
+): ExportSlicer {
   let sliceStart = now();
   return {
     pauseIfDue: () => {
@@ -102,31 +109,43 @@ function clampInt(value: number, min: number, max: number): number {
 
 function resolveTicksPerBeat(qorModel: QorModel): number {
   const ticksPerBeat = qorModel.scoreModel.timingContext.ticksPerBeat;
-  return Number.isInteger(ticksPerBeat) && ticksPerBeat > 0 && ticksPerBeat <= MAX_TICKS_PER_BEAT ? ticksPerBeat : DEFAULT_TICKS_PER_BEAT;
+  return Number.isInteger(ticksPerBeat) && ticksPerBeat > 0 && ticksPerBeat <= MAX_TICKS_PER_BEAT
+    ? ticksPerBeat
+    : DEFAULT_TICKS_PER_BEAT;
 }
 
 function isDrumInstrument(qorModel: QorModel, instrument: Instrument): boolean {
   if (instrument.midiChannel === DRUM_CHANNEL) return true;
   const { presetList, activePresetId } = qorModel.viewConfig;
   const preset = presetList.find((candidate) => candidate.id === activePresetId);
-  return preset !== undefined && findBoundStaff(preset.staffDefinitionList, instrument.id)?.drumMapId !== undefined;
+  return (
+    preset !== undefined && findBoundStaff(preset.staffDefinitionList, instrument.id)?.drumMapId !== undefined
+  );
 }
 
 export function resolveExportTrackList(qorModel: QorModel): MidiExportTrack[] {
   const soundByInstrument = new Map<string, string>();
   for (const entry of qorModel.standaloneConfig?.instrumentSoundConfigList ?? []) {
-    if (!soundByInstrument.has(entry.scoreInstrumentId)) soundByInstrument.set(entry.scoreInstrumentId, entry.gmInstrumentName);
+    if (!soundByInstrument.has(entry.scoreInstrumentId))
+      soundByInstrument.set(entry.scoreInstrumentId, entry.gmInstrumentName);
   }
   return qorModel.scoreModel.instrumentList.map((instrument) => {
     if (isDrumInstrument(qorModel, instrument)) return { instrument, channel: DRUM_CHANNEL, program: null };
-    return { instrument, channel: clampInt(instrument.midiChannel, 0, 15), program: gmProgramOf(soundByInstrument.get(instrument.id)) ?? 0 };
+    return {
+      instrument,
+      channel: clampInt(instrument.midiChannel, 0, 15),
+      program: gmProgramOf(soundByInstrument.get(instrument.id)) ?? 0,
+    };
   });
 }
 
 /** The bar holding a tick, for a refusal's text. */
 function barAtTick(qorModel: QorModel, tick: number, ticksPerBeat: number): number {
   const position = rational(Math.round(tick), ticksPerBeat * 4);
-  const measureList = buildMeasureBoundaryList({ meterChangeList: qorModel.scoreModel.meterChangeList, upToRational: position });
+  const measureList = buildMeasureBoundaryList({
+    meterChangeList: qorModel.scoreModel.meterChangeList,
+    upToRational: position,
+  });
   return findMeasureBoundaryForPosition(position, measureList)?.measureNumber ?? 1;
 }
 
@@ -142,7 +161,9 @@ function refusalOf(error: unknown, qorModel: QorModel, ticksPerBeat: number, tra
 function microsecondsPerBeatOf(bpm: number): number {
   const value = Number.isFinite(bpm) && bpm > 0 ? Math.round(60_000_000 / bpm) : NaN;
   if (!(value >= 1 && value <= MAX_MICROSECONDS_PER_BEAT)) {
-    throw new MidiExportRefusal(`Cannot export MIDI: the tempo ${bpm} BPM is outside what a MIDI file can hold (about 3.6 to 60,000,000 BPM)`);
+    throw new MidiExportRefusal(
+      `Cannot export MIDI: the tempo ${bpm} BPM is outside what a MIDI file can hold (about 3.6 to 60,000,000 BPM)`,
+    );
   }
   return value;
 }
@@ -154,23 +175,40 @@ function isPowerOfTwo(value: number): boolean {
 function checkMeter(measure: MeasureBoundary): void {
   const meter = `${measure.meterCount}/${measure.meterUnit}`;
   if (!isPowerOfTwo(measure.meterUnit)) {
-    throw new MidiExportRefusal(`Cannot export MIDI: the meter ${meter} of bar ${measure.measureNumber} has a unit that is not a power of two, which a MIDI file cannot hold`);
+    throw new MidiExportRefusal(
+      `Cannot export MIDI: the meter ${meter} of bar ${measure.measureNumber} has a unit that is not a power of two, which a MIDI file cannot hold`,
+    );
   }
   if (!Number.isInteger(measure.meterCount) || measure.meterCount < 1 || measure.meterCount > 255) {
-    throw new MidiExportRefusal(`Cannot export MIDI: the meter ${meter} of bar ${measure.measureNumber} has more than 255 beats, which a MIDI file cannot hold`);
+    throw new MidiExportRefusal(
+      `Cannot export MIDI: the meter ${meter} of bar ${measure.measureNumber} has more than 255 beats, which a MIDI file cannot hold`,
+    );
   }
 }
 
-async function buildConductorTrack(qorModel: QorModel, ticksPerBeat: number, slicer: ExportSlicer): Promise<Uint8Array> {
+async function buildConductorTrack(
+  qorModel: QorModel,
+  ticksPerBeat: number,
+  slicer: ExportSlicer,
+): Promise<Uint8Array> {
   const { scoreModel } = qorModel;
   const microsecondsPerBeat = microsecondsPerBeatOf(scoreModel.timingContext.bpm);
   let lastChangeMeasure = 1;
-  for (const change of scoreModel.meterChangeList) if (change.measureNumber > lastChangeMeasure) lastChangeMeasure = change.measureNumber;
-  const measureList = buildMeasureBoundaryList({ meterChangeList: scoreModel.meterChangeList, upToRational: RATIONAL_ZERO, minMeasureCount: lastChangeMeasure });
+  for (const change of scoreModel.meterChangeList)
+    if (change.measureNumber > lastChangeMeasure) lastChangeMeasure = change.measureNumber;
+  const measureList = buildMeasureBoundaryList({
+    meterChangeList: scoreModel.meterChangeList,
+    upToRational: RATIONAL_ZERO,
+    minMeasureCount: lastChangeMeasure,
+  });
   await slicer.pauseIfDue();
   const writer = new SmfTrackWriter();
   writer.textEvent(0, META_TRACK_NAME, scoreModel.title);
-  writer.metaEvent(0, META_SET_TEMPO, Uint8Array.of(microsecondsPerBeat >>> 16, (microsecondsPerBeat >>> 8) & 0xff, microsecondsPerBeat & 0xff));
+  writer.metaEvent(
+    0,
+    META_SET_TEMPO,
+    Uint8Array.of(microsecondsPerBeat >>> 16, (microsecondsPerBeat >>> 8) & 0xff, microsecondsPerBeat & 0xff),
+  );
   for (let i = 0; i < measureList.length; i++) {
     const measure = measureList[i];
     if (i % CHECK_EVERY === 0) await slicer.pauseIfDue();
@@ -178,7 +216,12 @@ async function buildConductorTrack(qorModel: QorModel, ticksPerBeat: number, sli
     checkMeter(measure);
     const clocksPerBeat = (96 / measure.meterUnit) * (measure.isCompound ? 3 : 1);
     const tick = rationalToTicks(measure.startRational, ticksPerBeat);
-    const data = Uint8Array.of(measure.meterCount, Math.log2(measure.meterUnit), clampInt(clocksPerBeat, 1, 255), 8);
+    const data = Uint8Array.of(
+      measure.meterCount,
+      Math.log2(measure.meterUnit),
+      clampInt(clocksPerBeat, 1, 255),
+      8,
+    );
     try {
       writer.metaEvent(tick, META_TIME_SIGNATURE, data);
     } catch (error) {
@@ -325,7 +368,8 @@ class ChannelEventList {
     let i = 0;
     let j = 0;
     let k = 0;
-    while (i < left.length && j < right.length) result[k++] = this.keyOf(right[j]) < this.keyOf(left[i]) ? right[j++] : left[i++];
+    while (i < left.length && j < right.length)
+      result[k++] = this.keyOf(right[j]) < this.keyOf(left[i]) ? right[j++] : left[i++];
     while (i < left.length) result[k++] = left[i++];
     while (j < right.length) result[k++] = right[j++];
     return result;
@@ -334,18 +378,27 @@ class ChannelEventList {
   /** Indexes in writing order. */
   sortedIndexList(): ArrayLike<number> {
     const startList = this.segmentStartList.length > 0 ? this.segmentStartList : [0];
-    let runList = startList.map((start, index) => this.segmentOrder(start, startList[index + 1] ?? this.count));
+    let runList = startList.map((start, index) =>
+      this.segmentOrder(start, startList[index + 1] ?? this.count),
+    );
     // Neighbours merged pairwise, left before right, until one run is left.
     while (runList.length > 1) {
       const next: Uint32Array[] = [];
-      for (let i = 0; i < runList.length; i += 2) next.push(i + 1 < runList.length ? this.merge(runList[i], runList[i + 1]) : runList[i]);
+      for (let i = 0; i < runList.length; i += 2)
+        next.push(i + 1 < runList.length ? this.merge(runList[i], runList[i + 1]) : runList[i]);
       runList = next;
     }
     return runList[0];
   }
 }
 
-function addControllerEvent(list: ChannelEventList, lane: CcLane, channel: number, tick: number, value: number): void {
+function addControllerEvent(
+  list: ChannelEventList,
+  lane: CcLane,
+  channel: number,
+  tick: number,
+  value: number,
+): void {
   const { parameter } = lane;
   if (parameter.type === 'pitchBend') {
     const bend = clampInt(value, -8192, 8191) + 8192;
@@ -353,11 +406,23 @@ function addControllerEvent(list: ChannelEventList, lane: CcLane, channel: numbe
   } else if (parameter.type === 'channelPressure') {
     list.add(tick, ORDER_CONTROLLER, STATUS_CHANNEL_PRESSURE | channel, clampInt(value, 0, 127), -1);
   } else {
-    list.add(tick, ORDER_CONTROLLER, STATUS_CONTROLLER | channel, clampInt(parameter.ccNumber, 0, 127), clampInt(value, 0, 127));
+    list.add(
+      tick,
+      ORDER_CONTROLLER,
+      STATUS_CONTROLLER | channel,
+      clampInt(parameter.ccNumber, 0, 127),
+      clampInt(value, 0, 127),
+    );
   }
 }
 
-async function buildInstrumentTrack(qorModel: QorModel, track: MidiExportTrack, source: TrackSource, ticksPerBeat: number, slicer: ExportSlicer): Promise<Uint8Array> {
+async function buildInstrumentTrack(
+  qorModel: QorModel,
+  track: MidiExportTrack,
+  source: TrackSource,
+  ticksPerBeat: number,
+  slicer: ExportSlicer,
+): Promise<Uint8Array> {
   const { instrument, channel, program } = track;
   let capacity = source.noteList.length * 2;
   for (const lane of source.laneList) capacity += lane.breakpointList.length;
@@ -373,11 +438,18 @@ async function buildInstrumentTrack(qorModel: QorModel, track: MidiExportTrack, 
     if (start === null) continue;
     const onTick = Math.max(0, start);
     endTickList[i] = endTickOf(note, onTick, ticksPerBeat);
-    events.add(onTick, ORDER_NOTE_ON, STATUS_NOTE_ON | channel, note.midiNote, clampInt(note.velocity, 1, 127));
+    events.add(
+      onTick,
+      ORDER_NOTE_ON,
+      STATUS_NOTE_ON | channel,
+      note.midiNote,
+      clampInt(note.velocity, 1, 127),
+    );
   }
   events.startSegment();
   for (let i = 0; i < source.noteList.length; i++) {
-    if (endTickList[i] >= 0) events.add(endTickList[i], ORDER_NOTE_OFF, STATUS_NOTE_OFF | channel, source.noteList[i].midiNote, 0);
+    if (endTickList[i] >= 0)
+      events.add(endTickList[i], ORDER_NOTE_OFF, STATUS_NOTE_OFF | channel, source.noteList[i].midiNote, 0);
   }
   for (const lane of source.laneList) {
     events.startSegment();
@@ -400,7 +472,13 @@ async function buildInstrumentTrack(qorModel: QorModel, track: MidiExportTrack, 
       if (i % CHECK_EVERY === 0) await slicer.pauseIfDue();
       const at = order[i];
       const data2 = events.data2List[at];
-      writer.channelEvent(events.tickList[at], events.statusList[at] & 0xf0, channel, events.data1List[at], data2 < 0 ? undefined : data2);
+      writer.channelEvent(
+        events.tickList[at],
+        events.statusList[at] & 0xf0,
+        channel,
+        events.data1List[at],
+        data2 < 0 ? undefined : data2,
+      );
     }
     return writer.finish();
   } catch (error) {
@@ -415,12 +493,16 @@ async function prepareExport(qorModel: QorModel, slicer: ExportSlicer) {
   const sourceMap = groupByInstrument(qorModel);
   await slicer.pauseIfDue();
   const trackList = resolveExportTrackList(qorModel);
-  const buildTrack = (track: MidiExportTrack) => buildInstrumentTrack(qorModel, track, sourceMap.get(track.instrument.id)!, ticksPerBeat, slicer);
+  const buildTrack = (track: MidiExportTrack) =>
+    buildInstrumentTrack(qorModel, track, sourceMap.get(track.instrument.id)!, ticksPerBeat, slicer);
   return { ticksPerBeat, conductor, trackList, buildTrack };
 }
 
 /** One Standard MIDI File of type 1 holding every instrument. */
-export async function buildSingleMidiFile(qorModel: QorModel, slicer: ExportSlicer = NEVER_PAUSE): Promise<Uint8Array> {
+export async function buildSingleMidiFile(
+  qorModel: QorModel,
+  slicer: ExportSlicer = NEVER_PAUSE,
+): Promise<Uint8Array> {
   const { ticksPerBeat, conductor, trackList, buildTrack } = await prepareExport(qorModel, slicer);
   const chunkList = [conductor];
   for (const track of trackList) chunkList.push(await buildTrack(track));
@@ -440,7 +522,10 @@ export function buildEntryName(index: number, name: string): string {
 const ZIP_PIECE_BYTES = 64 * 1024;
 
 /** A zip archive with one file of type 1 per instrument: the conductor track and that instrument's track. */
-export async function buildSplitMidiZip(qorModel: QorModel, slicer: ExportSlicer = NEVER_PAUSE): Promise<Uint8Array> {
+export async function buildSplitMidiZip(
+  qorModel: QorModel,
+  slicer: ExportSlicer = NEVER_PAUSE,
+): Promise<Uint8Array> {
   const { ticksPerBeat, conductor, trackList, buildTrack } = await prepareExport(qorModel, slicer);
   const outList: Uint8Array[] = [];
   let failure: Error | null = null;

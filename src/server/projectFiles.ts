@@ -14,7 +14,13 @@ import { titleFromPath } from '../desktopConfig';
 import type { ConfigStore } from './configStore';
 import type { FileDialogs } from './dialogs';
 import type { DocumentStore } from './documentStore';
-import { FileStoreError, hasDocumentExtension, readDocumentFile, safeFileTitle, writeFileAtomic } from './fileStore';
+import {
+  FileStoreError,
+  hasDocumentExtension,
+  readDocumentFile,
+  safeFileTitle,
+  writeFileAtomic,
+} from './fileStore';
 import { encodeSharedInSlices } from './sharedJson';
 import type { Logger } from './log';
 import { checkDocument } from './validation';
@@ -96,7 +102,8 @@ export class ProjectFiles {
     const chosen = await this.options.dialogs.chooseOpenFile({ startDir });
     if (chosen === null) return null;
     const filePath = resolve(chosen);
-    if (!hasDocumentExtension(filePath)) throw new CommandError(400, 'Only ".qor" document files can be opened');
+    if (!hasDocumentExtension(filePath))
+      throw new CommandError(400, 'Only ".qor" document files can be opened');
     this.offeredPathSet.add(filePath);
     await this.openPath(filePath);
     return { filePath };
@@ -116,7 +123,8 @@ export class ProjectFiles {
 
   /** Opens a path sent by the page, when it is allowed. */
   async openRequested(filePath: unknown): Promise<{ filePath: string }> {
-    if (typeof filePath !== 'string' || filePath.trim() === '') throw new CommandError(400, 'filePath must be a non-empty text');
+    if (typeof filePath !== 'string' || filePath.trim() === '')
+      throw new CommandError(400, 'filePath must be a non-empty text');
     if (!this.isOpenAllowed(filePath)) {
       throw new CommandError(403, 'This file was not chosen in an open dialog or the recent files list');
     }
@@ -134,8 +142,17 @@ export class ProjectFiles {
     }
     const checked = checkDocument(value);
     if (!checked.ok) throw new CommandError(422, `Not a valid document: ${checked.message}`);
-    this.store.replace(checked.value.qorModel, { reason: 'open', dirty: false, history: checked.value.history, filePath });
-    if (checked.value.historyDropped) this.options.notify('warn', 'The file\'s history could not be read; the document was opened without it.');
+    this.store.replace(checked.value.qorModel, {
+      reason: 'open',
+      dirty: false,
+      history: checked.value.history,
+      filePath,
+    });
+    if (checked.value.historyDropped)
+      this.options.notify(
+        'warn',
+        "The file's history could not be read; the document was opened without it.",
+      );
     await this.options.config.rememberFile(filePath, titleFromPath(filePath));
   }
 
@@ -170,7 +187,10 @@ export class ProjectFiles {
       await writeFileAtomic(filePath, pieceList);
     } catch (error) {
       if (error instanceof FileStoreError) throw new CommandError(409, `Save failed: ${error.message}`);
-      throw new CommandError(500, `Save failed: ${(error as NodeJS.ErrnoException).code ?? (error as Error).message}`);
+      throw new CommandError(
+        500,
+        `Save failed: ${(error as NodeJS.ErrnoException).code ?? (error as Error).message}`,
+      );
     }
     this.store.markSaved(version, { filePath });
     this.offeredPathSet.add(filePath);
@@ -222,9 +242,14 @@ export class ProjectFiles {
       this.options.logger.info(`auto-saved ${filePath}`);
     } catch (error) {
       this.autoSaveFailureCount += 1;
-      this.options.logger.error(`auto-save failed (${this.autoSaveFailureCount} in a row): ${(error as Error).message}`);
+      this.options.logger.error(
+        `auto-save failed (${this.autoSaveFailureCount} in a row): ${(error as Error).message}`,
+      );
       if (this.autoSaveFailureCount === 1) {
-        this.options.notify('error', `Auto-save failed: ${(error as Error).message} (retried less and less often until it works)`);
+        this.options.notify(
+          'error',
+          `Auto-save failed: ${(error as Error).message} (retried less and less often until it works)`,
+        );
       }
     }
     // Changes made while writing are saved by the next round.

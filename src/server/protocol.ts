@@ -26,7 +26,8 @@ export type ClientFrame =
   | (Pick<LoadModelFrame, 'type' | 'seqNumber'> & { readonly data: unknown })
   | ResyncFrame;
 
-export type ParsedFrame = { readonly ok: true; readonly frame: ClientFrame } | { readonly ok: false; readonly reason: string };
+export type ParsedFrame =
+  { readonly ok: true; readonly frame: ClientFrame } | { readonly ok: false; readonly reason: string };
 
 const MAX_GROUP_ID_LENGTH = 128;
 
@@ -38,7 +39,8 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 export function readPlayhead(value: unknown): Rational | null {
   if (!isRecord(value)) return null;
   const { numerator, denominator } = value;
-  if (!Number.isSafeInteger(numerator) || !Number.isSafeInteger(denominator) || (denominator as number) <= 0) return null;
+  if (!Number.isSafeInteger(numerator) || !Number.isSafeInteger(denominator) || (denominator as number) <= 0)
+    return null;
   return { numerator: numerator as number, denominator: denominator as number };
 }
 
@@ -52,28 +54,46 @@ export function parseClientFrame(text: string): ParsedFrame {
   if (!isRecord(value)) return { ok: false, reason: 'not a JSON object' };
   const { type, seqNumber } = value;
   if (typeof type !== 'string') return { ok: false, reason: 'no type' };
-  if (!Number.isSafeInteger(seqNumber) || (seqNumber as number) < 1) return { ok: false, reason: `${type} without a valid seqNumber` };
+  if (!Number.isSafeInteger(seqNumber) || (seqNumber as number) < 1)
+    return { ok: false, reason: `${type} without a valid seqNumber` };
   const seq = seqNumber as number;
   switch (type) {
     case 'qorAction': {
       const { groupId } = value;
-      if (groupId !== undefined && (typeof groupId !== 'string' || groupId.length === 0 || groupId.length > MAX_GROUP_ID_LENGTH)) {
+      if (
+        groupId !== undefined &&
+        (typeof groupId !== 'string' || groupId.length === 0 || groupId.length > MAX_GROUP_ID_LENGTH)
+      ) {
         return { ok: false, reason: 'qorAction with an invalid groupId' };
       }
       return {
         ok: true,
-        frame: { type, seqNumber: seq, action: value.action, ...(groupId !== undefined ? { groupId } : {}), playheadRational: readPlayhead(value.playheadRational) },
+        frame: {
+          type,
+          seqNumber: seq,
+          action: value.action,
+          ...(groupId !== undefined ? { groupId } : {}),
+          playheadRational: readPlayhead(value.playheadRational),
+        },
       };
     }
     case 'qorUndo':
     case 'qorRedo':
-      return { ok: true, frame: { type, seqNumber: seq, playheadRational: readPlayhead(value.playheadRational) } };
+      return {
+        ok: true,
+        frame: { type, seqNumber: seq, playheadRational: readPlayhead(value.playheadRational) },
+      };
     case 'qorResync':
       return { ok: true, frame: { type, seqNumber: seq } };
     case 'qorLoadModel': {
       const longForm = 'undoStack' in value && 'redoStack' in value;
       const data = longForm
-        ? { qorModel: value.qorModel, undoStack: value.undoStack, redoStack: value.redoStack, ...('eventLog' in value ? { eventLog: value.eventLog } : {}) }
+        ? {
+            qorModel: value.qorModel,
+            undoStack: value.undoStack,
+            redoStack: value.redoStack,
+            ...('eventLog' in value ? { eventLog: value.eventLog } : {}),
+          }
         : value.qorModel;
       return { ok: true, frame: { type, seqNumber: seq, data } };
     }
@@ -143,6 +163,11 @@ export function buildNotificationFrame(id: string, level: NotificationLevel, mes
 export type TransportFields = Omit<TransportStateFrame, 'type'>;
 
 export function buildTransportStateFrame(state: TransportFields): string {
-  const frame: TransportStateFrame = { type: 'qorTransportState', isPlaying: state.isPlaying, currentTime: state.currentTime, tempo: state.tempo };
+  const frame: TransportStateFrame = {
+    type: 'qorTransportState',
+    isPlaying: state.isPlaying,
+    currentTime: state.currentTime,
+    tempo: state.tempo,
+  };
   return JSON.stringify(frame);
 }

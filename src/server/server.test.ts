@@ -34,12 +34,24 @@ afterEach(async () => {
 });
 
 /** A raw HTTP request, for headers that fetch does not let a caller set (Host). */
-function rawRequest(port: number, options: { method?: string; path: string; headers: Record<string, string>; body?: string }): Promise<number> {
+function rawRequest(
+  port: number,
+  options: { method?: string; path: string; headers: Record<string, string>; body?: string },
+): Promise<number> {
   return new Promise((resolve, reject) => {
-    const request = httpRequest({ host: '127.0.0.1', port, method: options.method ?? 'GET', path: options.path, headers: options.headers }, (response) => {
-      response.resume();
-      resolve(response.statusCode ?? 0);
-    });
+    const request = httpRequest(
+      {
+        host: '127.0.0.1',
+        port,
+        method: options.method ?? 'GET',
+        path: options.path,
+        headers: options.headers,
+      },
+      (response) => {
+        response.resume();
+        resolve(response.statusCode ?? 0);
+      },
+    );
     request.on('error', reject);
     request.end(options.body);
   });
@@ -48,18 +60,26 @@ function rawRequest(port: number, options: { method?: string; path: string; head
 describe('document socket', () => {
   it('pushes a sync with the whole document on connect', async () => {
     const sync = await socket.next();
-    expect(sync).toMatchObject({ type: 'qorStateSync', lastAckSeq: 0, undoAvailable: false, redoAvailable: false });
+    expect(sync).toMatchObject({
+      type: 'qorStateSync',
+      lastAckSeq: 0,
+      undoAvailable: false,
+      redoAvailable: false,
+    });
     expect(sync.qorModel.scoreModel.title).toBe(emptyQor.scoreModel.title);
     expect(typeof sync.version).toBe('number');
   });
 
-  it.skipIf(!listWiredActionTypes().includes('scoreNotPlace'))('acknowledges a placement with seq 1 and holds the note', async () => {
-    await socket.next();
-    socket.send({ type: 'qorAction', seqNumber: 1, action: place, playheadRational: null });
-    const sync = await socket.syncAcking(1);
-    expect(sync.qorModel.scoreModel.noteList.map((note: { id: string }) => note.id)).toContain('seed-a-0');
-    expect(sync.undoAvailable).toBe(true);
-  });
+  it.skipIf(!listWiredActionTypes().includes('scoreNotPlace'))(
+    'acknowledges a placement with seq 1 and holds the note',
+    async () => {
+      await socket.next();
+      socket.send({ type: 'qorAction', seqNumber: 1, action: place, playheadRational: null });
+      const sync = await socket.syncAcking(1);
+      expect(sync.qorModel.scoreModel.noteList.map((note: { id: string }) => note.id)).toContain('seed-a-0');
+      expect(sync.undoAvailable).toBe(true);
+    },
+  );
 
   it('acknowledges every frame in order and applies edits in order', async () => {
     await socket.next();
@@ -73,16 +93,38 @@ describe('document socket', () => {
     await socket.next();
     socket.send({ type: 'qorAction', seqNumber: 1, action: title('Solo'), playheadRational: null });
     const groupId = 'group-1';
-    socket.send({ type: 'qorAction', seqNumber: 2, action: title('A'), groupId, playheadRational: { numerator: 1, denominator: 2 } });
-    socket.send({ type: 'qorAction', seqNumber: 3, action: tempo(90), groupId, playheadRational: { numerator: 1, denominator: 2 } });
-    socket.send({ type: 'qorAction', seqNumber: 4, action: title('B'), groupId, playheadRational: { numerator: 1, denominator: 2 } });
+    socket.send({
+      type: 'qorAction',
+      seqNumber: 2,
+      action: title('A'),
+      groupId,
+      playheadRational: { numerator: 1, denominator: 2 },
+    });
+    socket.send({
+      type: 'qorAction',
+      seqNumber: 3,
+      action: tempo(90),
+      groupId,
+      playheadRational: { numerator: 1, denominator: 2 },
+    });
+    socket.send({
+      type: 'qorAction',
+      seqNumber: 4,
+      action: title('B'),
+      groupId,
+      playheadRational: { numerator: 1, denominator: 2 },
+    });
     const afterGroup = await socket.syncAcking(4);
     expect(afterGroup.qorModel.scoreModel).toMatchObject({ title: 'B', timingContext: { bpm: 90 } });
 
     socket.send({ type: 'qorUndo', seqNumber: 5, playheadRational: null });
     const undone = await socket.syncAcking(5);
     expect(undone.qorModel.scoreModel).toMatchObject({ title: 'Solo', timingContext: { bpm: 120 } });
-    expect(undone).toMatchObject({ undoAvailable: true, redoAvailable: true, restoredPlayheadRational: { numerator: 1, denominator: 2 } });
+    expect(undone).toMatchObject({
+      undoAvailable: true,
+      redoAvailable: true,
+      restoredPlayheadRational: { numerator: 1, denominator: 2 },
+    });
 
     socket.send({ type: 'qorUndo', seqNumber: 6, playheadRational: null });
     expect((await socket.syncAcking(6)).qorModel.scoreModel.title).toBe(emptyQor.scoreModel.title);
@@ -102,11 +144,18 @@ describe('document socket', () => {
     const other = await TestSocket.open(socketUrl(t.server, 'client-bbbb-0002'));
     await socket.next();
     await other.next();
-    socket.send({ type: 'qorAction', seqNumber: 1, action: tempo(80), playheadRational: { numerator: 3, denominator: 4 } });
+    socket.send({
+      type: 'qorAction',
+      seqNumber: 1,
+      action: tempo(80),
+      playheadRational: { numerator: 3, denominator: 4 },
+    });
     await socket.syncAcking(1);
     socket.send({ type: 'qorUndo', seqNumber: 2, playheadRational: null });
     expect((await socket.syncAcking(2)).restoredPlayheadRational).toEqual({ numerator: 3, denominator: 4 });
-    const seen = await other.next((message) => message.type === 'qorStateSync' && message.qorModel.scoreModel.timingContext.bpm === 120);
+    const seen = await other.next(
+      (message) => message.type === 'qorStateSync' && message.qorModel.scoreModel.timingContext.bpm === 120,
+    );
     expect(seen.restoredPlayheadRational).toBeUndefined();
     expect(seen.lastAckSeq).toBe(0);
     await other.close();
@@ -114,7 +163,11 @@ describe('document socket', () => {
 
   it('loads a bare document (short form) and an export with its history (long form)', async () => {
     await socket.next();
-    socket.send({ type: 'qorLoadModel', seqNumber: 1, qorModel: { ...emptyQor, scoreModel: { ...emptyQor.scoreModel, title: 'Loaded' } } });
+    socket.send({
+      type: 'qorLoadModel',
+      seqNumber: 1,
+      qorModel: { ...emptyQor, scoreModel: { ...emptyQor.scoreModel, title: 'Loaded' } },
+    });
     const short = await socket.syncAcking(1);
     expect(short).toMatchObject({ modelReplaced: true, undoAvailable: false });
     expect(short.qorModel.scoreModel.title).toBe('Loaded');
@@ -137,22 +190,50 @@ describe('document socket', () => {
   });
 
   it.each([
-    ['an action of no known kind', { type: 'qorAction', seqNumber: 1, action: { type: 'noSuchKind' }, playheadRational: null }],
-    ['an action with a wrong field', { type: 'qorAction', seqNumber: 1, action: { type: 'tempoChange', newBpm: 'fast' }, playheadRational: null }],
-    ['a tempo of 1e9 BPM', { type: 'qorAction', seqNumber: 1, action: { type: 'tempoChange', newBpm: 1e9 }, playheadRational: null }],
-    ['a document missing its score', { type: 'qorLoadModel', seqNumber: 1, qorModel: { ...emptyQor, scoreModel: undefined } }],
-    ['a long form with a damaged document', { type: 'qorLoadModel', seqNumber: 1, qorModel: { scoreModel: {} }, undoStack: [], redoStack: [] }],
-  ])('refuses %s: acknowledged with an error notice, document unchanged, socket open', async (_name, frame) => {
-    const first = await socket.next();
-    socket.send(frame);
-    const notice = await socket.next((message) => message.type === 'qorNotification');
-    expect(notice.level).toBe('error');
-    const ack = await socket.syncAcking(1);
-    expect(ack.version).toBe(first.version);
-    expect(ack.qorModel).toEqual(first.qorModel);
-    socket.send({ type: 'qorAction', seqNumber: 2, action: title('Still open'), playheadRational: null });
-    expect((await socket.syncAcking(2)).qorModel.scoreModel.title).toBe('Still open');
-  });
+    [
+      'an action of no known kind',
+      { type: 'qorAction', seqNumber: 1, action: { type: 'noSuchKind' }, playheadRational: null },
+    ],
+    [
+      'an action with a wrong field',
+      {
+        type: 'qorAction',
+        seqNumber: 1,
+        action: { type: 'tempoChange', newBpm: 'fast' },
+        playheadRational: null,
+      },
+    ],
+    [
+      'a tempo of 1e9 BPM',
+      {
+        type: 'qorAction',
+        seqNumber: 1,
+        action: { type: 'tempoChange', newBpm: 1e9 },
+        playheadRational: null,
+      },
+    ],
+    [
+      'a document missing its score',
+      { type: 'qorLoadModel', seqNumber: 1, qorModel: { ...emptyQor, scoreModel: undefined } },
+    ],
+    [
+      'a long form with a damaged document',
+      { type: 'qorLoadModel', seqNumber: 1, qorModel: { scoreModel: {} }, undoStack: [], redoStack: [] },
+    ],
+  ])(
+    'refuses %s: acknowledged with an error notice, document unchanged, socket open',
+    async (_name, frame) => {
+      const first = await socket.next();
+      socket.send(frame);
+      const notice = await socket.next((message) => message.type === 'qorNotification');
+      expect(notice.level).toBe('error');
+      const ack = await socket.syncAcking(1);
+      expect(ack.version).toBe(first.version);
+      expect(ack.qorModel).toEqual(first.qorModel);
+      socket.send({ type: 'qorAction', seqNumber: 2, action: title('Still open'), playheadRational: null });
+      expect((await socket.syncAcking(2)).qorModel.scoreModel.title).toBe('Still open');
+    },
+  );
 
   it('answers a frame whose edit fails inside the edit engine, and keeps the document', async () => {
     const first = await socket.next();
@@ -168,7 +249,14 @@ describe('document socket', () => {
 
   it('ignores malformed frames and keeps going', async () => {
     await socket.next();
-    for (const frame of ['not json', '[1,2]', '{"type":"qorAction"}', '{"type":"qorAction","seqNumber":-1}', '{"type":"other","seqNumber":1}']) socket.send(frame);
+    for (const frame of [
+      'not json',
+      '[1,2]',
+      '{"type":"qorAction"}',
+      '{"type":"qorAction","seqNumber":-1}',
+      '{"type":"other","seqNumber":1}',
+    ])
+      socket.send(frame);
     socket.socket.send(Buffer.from([1, 2, 3]), { binary: true });
     socket.send({ type: 'qorAction', seqNumber: 1, action: title('After junk'), playheadRational: null });
     expect((await socket.syncAcking(1)).qorModel.scoreModel.title).toBe('After junk');
@@ -206,15 +294,24 @@ describe('file commands', () => {
     const filePath = await saveCurrent();
     expect(filePath).toBe(join(t.dir, 'docs', 'My_ Song.qor'));
     expect((await t.request('/api/qor/project-status')).body.isDirty).toBe(false);
-    expect((await t.request('/api/qor/recent-files')).body.recentFileList).toEqual([{ title: 'My_ Song', path: filePath }]);
+    expect((await t.request('/api/qor/recent-files')).body.recentFileList).toEqual([
+      { title: 'My_ Song', path: filePath },
+    ]);
 
     expect((await t.request('/api/qor/new', { method: 'POST' })).status).toBe(200);
-    const afterNew = await socket.next((message) => message.type === 'qorStateSync' && message.modelReplaced === true);
+    const afterNew = await socket.next(
+      (message) => message.type === 'qorStateSync' && message.modelReplaced === true,
+    );
     expect(afterNew.qorModel.scoreModel.title).toBe(emptyQor.scoreModel.title);
 
     t.dialogs.openAnswerList.push(filePath);
-    expect((await t.request('/api/qor/browse-open', { method: 'POST' })).body).toEqual({ cancelled: false, filePath });
-    const afterOpen = await socket.next((message) => message.type === 'qorStateSync' && message.modelReplaced === true);
+    expect((await t.request('/api/qor/browse-open', { method: 'POST' })).body).toEqual({
+      cancelled: false,
+      filePath,
+    });
+    const afterOpen = await socket.next(
+      (message) => message.type === 'qorStateSync' && message.modelReplaced === true,
+    );
     expect(afterOpen.qorModel.scoreModel.title).toBe('My: Song');
     expect(afterOpen.undoAvailable).toBe(true);
 
@@ -227,7 +324,10 @@ describe('file commands', () => {
     ['a path no dialog or recent list offered', (dir: string) => join(dir, 'docs', 'other.qor')],
     ['a system file', () => '/etc/passwd'],
     ['a recent path with a different extension', (dir: string) => join(dir, 'docs', 'My_ Song.qor.json')],
-    ['a path climbing out of an offered folder', (dir: string) => join(dir, 'docs', '..', 'docs', 'x', '..', '..', 'secret.qor')],
+    [
+      'a path climbing out of an offered folder',
+      (dir: string) => join(dir, 'docs', '..', 'docs', 'x', '..', '..', 'secret.qor'),
+    ],
   ])('refuses to open %s', async (_name, makePath) => {
     mkdirSync(join(t.dir, 'docs'), { recursive: true });
     const path = makePath(t.dir);
@@ -252,12 +352,24 @@ describe('file commands', () => {
   it('answers the save-folder and auto-save settings and writes them to the configuration', async () => {
     expect((await t.request('/api/qor/save-config')).body).toEqual({ saveDir: join(t.dir, 'docs') });
     t.dialogs.folderAnswerList.push(join(t.dir, 'elsewhere'), null);
-    expect((await t.request('/api/qor/browse-save-dir', { method: 'POST' })).body).toEqual({ cancelled: false, saveDir: join(t.dir, 'elsewhere') });
-    expect((await t.request('/api/qor/browse-save-dir', { method: 'POST' })).body).toEqual({ cancelled: true });
-    expect((await t.request('/api/qor/auto-save-config', { body: { autoSave: false } })).body).toEqual({ autoSave: false });
+    expect((await t.request('/api/qor/browse-save-dir', { method: 'POST' })).body).toEqual({
+      cancelled: false,
+      saveDir: join(t.dir, 'elsewhere'),
+    });
+    expect((await t.request('/api/qor/browse-save-dir', { method: 'POST' })).body).toEqual({
+      cancelled: true,
+    });
+    expect((await t.request('/api/qor/auto-save-config', { body: { autoSave: false } })).body).toEqual({
+      autoSave: false,
+    });
     expect((await t.request('/api/qor/auto-save-config', { body: { autoSave: 'no' } })).status).toBe(400);
     const config = JSON.parse(readFileSync(t.configPath, 'utf8'));
-    expect(config).toEqual({ saveDir: join(t.dir, 'elsewhere'), lastFilePath: null, recentFileList: [], autoSave: false });
+    expect(config).toEqual({
+      saveDir: join(t.dir, 'elsewhere'),
+      lastFilePath: null,
+      recentFileList: [],
+      autoSave: false,
+    });
   });
 
   it('auto-saves an opened document after a change and reopens the last file on the next start', async () => {
@@ -269,9 +381,13 @@ describe('file commands', () => {
     const filePath = (await t.request('/api/qor/save', { method: 'POST' })).body.filePath as string;
     socket.send({ type: 'qorAction', seqNumber: 1, action: title('Auto'), playheadRational: null });
     await socket.syncAcking(1);
-    await expect.poll(() => JSON.parse(readFileSync(filePath, 'utf8')).qorModel.scoreModel.title, { timeout: 3000 }).toBe('Auto');
+    await expect
+      .poll(() => JSON.parse(readFileSync(filePath, 'utf8')).qorModel.scoreModel.title, { timeout: 3000 })
+      .toBe('Auto');
     // The file lands on rename; the clean flag follows once the folder flush has finished.
-    await expect.poll(async () => (await t.request('/api/qor/project-status')).body.isDirty, { timeout: 5000 }).toBe(false);
+    await expect
+      .poll(async () => (await t.request('/api/qor/project-status')).body.isDirty, { timeout: 5000 })
+      .toBe(false);
 
     const again = await startTestServer({ dir: t.dir, configPath: t.configPath });
     try {
@@ -288,16 +404,25 @@ describe('security', () => {
     ['a foreign Origin', { origin: 'http://evil.example' }],
     ['the null Origin', { origin: 'null' }],
     ['a foreign Host', { headers: { Host: 'evil.example' } }],
-    ['a rebinding Host with the right port', { headersFor: (port: number) => ({ Host: `attacker.test:${port}` }) }],
+    [
+      'a rebinding Host with the right port',
+      { headersFor: (port: number) => ({ Host: `attacker.test:${port}` }) },
+    ],
   ])('refuses a socket upgrade with %s', async (_name, options: any) => {
-    const clientOptions = { ...options, ...(options.headersFor ? { headers: options.headersFor(t.server.port) } : {}) };
+    const clientOptions = {
+      ...options,
+      ...(options.headersFor ? { headers: options.headersFor(t.server.port) } : {}),
+    };
     delete clientOptions.headersFor;
     await expect(TestSocket.open(socketUrl(t.server), clientOptions)).rejects.toThrow(/403/);
   });
 
   it('accepts a socket from its own origin, by either loopback name', async () => {
     for (const host of ['127.0.0.1', 'localhost']) {
-      const own = await TestSocket.open(`ws://127.0.0.1:${t.server.port}/qor-ws`, { origin: `http://${host}:${t.server.port}`, headers: { Host: `${host}:${t.server.port}` } });
+      const own = await TestSocket.open(`ws://127.0.0.1:${t.server.port}/qor-ws`, {
+        origin: `http://${host}:${t.server.port}`,
+        headers: { Host: `${host}:${t.server.port}` },
+      });
       expect((await own.next()).type).toBe('qorStateSync');
       await own.close();
     }
@@ -306,12 +431,31 @@ describe('security', () => {
   it('refuses state changes from a foreign origin, foreign Host headers and bodies that are not JSON', async () => {
     const port = t.server.port;
     const own = `127.0.0.1:${port}`;
-    expect(await rawRequest(port, { method: 'POST', path: '/api/qor/new', headers: { Host: own, Origin: 'http://evil.example' } })).toBe(403);
+    expect(
+      await rawRequest(port, {
+        method: 'POST',
+        path: '/api/qor/new',
+        headers: { Host: own, Origin: 'http://evil.example' },
+      }),
+    ).toBe(403);
     expect(await rawRequest(port, { path: '/api/qor/export', headers: { Host: 'evil.example' } })).toBe(403);
     expect(await rawRequest(port, { path: '/', headers: { Host: `evil.example:${port}` } })).toBe(403);
     const form = { Host: own, 'Content-Type': 'text/plain', 'Content-Length': '2' };
-    expect(await rawRequest(port, { method: 'POST', path: '/api/qor/auto-save-config', headers: form, body: '{}' })).toBe(415);
-    expect(await rawRequest(port, { method: 'POST', path: '/api/qor/new', headers: { Host: own, Origin: `http://localhost:${port}` } })).toBe(200);
+    expect(
+      await rawRequest(port, {
+        method: 'POST',
+        path: '/api/qor/auto-save-config',
+        headers: form,
+        body: '{}',
+      }),
+    ).toBe(415);
+    expect(
+      await rawRequest(port, {
+        method: 'POST',
+        path: '/api/qor/new',
+        headers: { Host: own, Origin: `http://localhost:${port}` },
+      }),
+    ).toBe(200);
   });
 
   it('serves the page at every page address and refuses paths leaving the static folder', async () => {
@@ -326,8 +470,15 @@ describe('security', () => {
     expect((await t.request('/assets/app.js')).body).toBe('console.log(1)');
     expect((await t.request('/assets/missing.js')).status).toBe(404);
     const port = t.server.port;
-    for (const path of ['/../secret.txt', '/%2e%2e/secret.txt', '/assets/..%2f..%2fsecret.txt', '/..%5csecret.txt']) {
-      expect(await rawRequest(port, { path, headers: { Host: `127.0.0.1:${port}` } })).toBeGreaterThanOrEqual(400);
+    for (const path of [
+      '/../secret.txt',
+      '/%2e%2e/secret.txt',
+      '/assets/..%2f..%2fsecret.txt',
+      '/..%5csecret.txt',
+    ]) {
+      expect(await rawRequest(port, { path, headers: { Host: `127.0.0.1:${port}` } })).toBeGreaterThanOrEqual(
+        400,
+      );
     }
   });
 });
@@ -337,17 +488,34 @@ describe('cloud and Live bridge paths', () => {
     const reply = await t.request('/api/qor/cloud/list', { headers: { Authorization: 'Bearer tok-123' } });
     expect(reply).toEqual({ status: 503, body: { error: 'No cloud library is configured' } });
     expect((await t.request('/api/qor/cloud/list')).status).toBe(401);
-    expect((await t.request('/api/remote-script/status')).body).toMatchObject({ connected: false, health: 'disconnected' });
+    expect((await t.request('/api/remote-script/status')).body).toMatchObject({
+      connected: false,
+      health: 'disconnected',
+    });
     expect((await t.request('/api/qor/send-to-ableton', { method: 'POST' })).status).toBe(415);
-    expect(await t.request('/api/qor/send-to-ableton', { body: {} })).toEqual({ status: 503, body: { error: 'Remote Script is not connected' } });
+    expect(await t.request('/api/qor/send-to-ableton', { body: {} })).toEqual({
+      status: 503,
+      body: { error: 'Remote Script is not connected' },
+    });
   });
 
   it('relays with the bearer token, opens a score with modelReplaced, and never logs the token', async () => {
     const seen: { url: string; auth: string | null; method: string }[] = [];
     const cloudFetch = (async (url: string, init: RequestInit) => {
       seen.push({ url, auth: new Headers(init.headers).get('authorization'), method: init.method ?? 'GET' });
-      if (url.endsWith('/scores') && init.method === 'GET') return new Response(JSON.stringify([{ id: 's1', title: 'Cloud', updated_at: '2025-01-01T00:00:00Z', visibility: 'private' }]));
-      if (url.endsWith('/scores/s1')) return new Response(JSON.stringify({ id: 's1', qorData: { ...emptyQor, scoreModel: { ...emptyQor.scoreModel, title: 'From cloud' } } }));
+      if (url.endsWith('/scores') && init.method === 'GET')
+        return new Response(
+          JSON.stringify([
+            { id: 's1', title: 'Cloud', updated_at: '2025-01-01T00:00:00Z', visibility: 'private' },
+          ]),
+        );
+      if (url.endsWith('/scores/s1'))
+        return new Response(
+          JSON.stringify({
+            id: 's1',
+            qorData: { ...emptyQor, scoreModel: { ...emptyQor.scoreModel, title: 'From cloud' } },
+          }),
+        );
       if (url.endsWith('/scores/s1-bad')) return new Response('nope', { status: 500 });
       return new Response(JSON.stringify({ id: 's2' }));
     }) as unknown as typeof fetch;
@@ -358,14 +526,23 @@ describe('cloud and Live bridge paths', () => {
     await socket.next();
     const auth = { Authorization: 'Bearer secret-token-xyz' };
     expect((await t.request('/api/qor/cloud/list', { headers: auth })).body[0].id).toBe('s1');
-    expect((await t.request('/api/qor/cloud/open', { body: { scoreId: 's1' }, headers: auth })).status).toBe(200);
-    const opened = await socket.next((message) => message.type === 'qorStateSync' && message.modelReplaced === true);
+    expect((await t.request('/api/qor/cloud/open', { body: { scoreId: 's1' }, headers: auth })).status).toBe(
+      200,
+    );
+    const opened = await socket.next(
+      (message) => message.type === 'qorStateSync' && message.modelReplaced === true,
+    );
     expect(opened.qorModel.scoreModel.title).toBe('From cloud');
-    expect((await t.request('/api/qor/cloud/save', { body: {}, headers: auth })).body).toEqual({ ok: true, scoreId: 's1' });
+    expect((await t.request('/api/qor/cloud/save', { body: {}, headers: auth })).body).toEqual({
+      ok: true,
+      scoreId: 's1',
+    });
     const failed = await t.request('/api/qor/cloud/open', { body: { scoreId: 's1-bad' }, headers: auth });
     expect(failed.status).toBe(502);
     expect(failed.body.error).not.toMatch(/cloud\.example/);
-    expect((await t.request('/api/qor/cloud/open', { body: { scoreId: '../x' }, headers: auth })).status).toBe(400);
+    expect(
+      (await t.request('/api/qor/cloud/open', { body: { scoreId: '../x' }, headers: auth })).status,
+    ).toBe(400);
     expect(seen.map((entry) => [entry.method, entry.url])).toEqual([
       ['GET', 'https://cloud.example/api/scores'],
       ['GET', 'https://cloud.example/api/scores/s1'],
@@ -387,7 +564,12 @@ describe('cloud and Live bridge paths', () => {
     const cloudFetch = (async () => {
       asked();
       await new Promise<void>((resolve) => (release = resolve));
-      return new Response(JSON.stringify({ id: 's1', qorData: { ...emptyQor, scoreModel: { ...emptyQor.scoreModel, title: 'Too late' } } }));
+      return new Response(
+        JSON.stringify({
+          id: 's1',
+          qorData: { ...emptyQor, scoreModel: { ...emptyQor.scoreModel, title: 'Too late' } },
+        }),
+      );
     }) as unknown as typeof fetch;
     await t.stop();
     t = await startTestServer({ cloudBaseUrl: 'https://cloud.example/api', cloudFetch });
@@ -412,19 +594,33 @@ describe('cloud and Live bridge paths', () => {
 describe('configuration file', () => {
   it('is created with its four fields when missing', () => {
     expect(existsSync(t.configPath)).toBe(true);
-    expect(readFileSync(t.configPath, 'utf8')).toBe(JSON.stringify({ saveDir: join(t.dir, 'docs'), lastFilePath: null, recentFileList: [], autoSave: true }));
+    expect(readFileSync(t.configPath, 'utf8')).toBe(
+      JSON.stringify({
+        saveDir: join(t.dir, 'docs'),
+        lastFilePath: null,
+        recentFileList: [],
+        autoSave: true,
+      }),
+    );
   });
 });
 
 describe('opening the editor in a browser', () => {
-  it('opens the server\'s own address and nothing a page names, and says when no browser opens', async () => {
+  it("opens the server's own address and nothing a page names, and says when no browser opens", async () => {
     const opened: string[] = [];
     const local = await startTestServer({ openBrowser: async (url) => void opened.push(url) });
     try {
-      const response = await local.request('/api/hub/open-browser', { method: 'POST', body: { url: 'https://example.invalid/' } });
+      const response = await local.request('/api/hub/open-browser', {
+        method: 'POST',
+        body: { url: 'https://example.invalid/' },
+      });
       expect(response.status).toBe(200);
       expect(opened).toEqual([`http://localhost:${local.server.port}/`]);
-      const foreign = await rawRequest(local.server.port, { method: 'POST', path: '/api/hub/open-browser', headers: { Host: `127.0.0.1:${local.server.port}`, Origin: 'https://example.invalid' } });
+      const foreign = await rawRequest(local.server.port, {
+        method: 'POST',
+        path: '/api/hub/open-browser',
+        headers: { Host: `127.0.0.1:${local.server.port}`, Origin: 'https://example.invalid' },
+      });
       expect(foreign).toBe(403);
       expect(opened).toHaveLength(1);
     } finally {

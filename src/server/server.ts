@@ -6,7 +6,12 @@ import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer } from 'ws';
-import { QOR_SOCKET_PATH, SOCKET_CLIENT_ID_PARAM, SOCKET_SYNC_PARAM, SOCKET_SYNC_PATCHES } from '../model/protocol';
+import {
+  QOR_SOCKET_PATH,
+  SOCKET_CLIENT_ID_PARAM,
+  SOCKET_SYNC_PARAM,
+  SOCKET_SYNC_PATCHES,
+} from '../model/protocol';
 import { CloudRelay } from './cloudRelay';
 import { ConfigStore } from './configStore';
 import { createNativeFileDialogs, type FileDialogs } from './dialogs';
@@ -91,11 +96,20 @@ export async function startQorServer(options: QorServerOptions): Promise<QorServ
   });
   const hub = new SocketHub(store, logger, options.socketHub);
   const notify = (level: NotificationLevel, message: string) => hub.notifyAll(level, message);
-  const files = new ProjectFiles({ store, config, dialogs: options.dialogs ?? createNativeFileDialogs(), logger, autoSaveDelayMs: options.autoSaveDelayMs, notify });
+  const files = new ProjectFiles({
+    store,
+    config,
+    dialogs: options.dialogs ?? createNativeFileDialogs(),
+    logger,
+    autoSaveDelayMs: options.autoSaveDelayMs,
+    notify,
+  });
   const cloud = new CloudRelay({ baseUrl: options.cloudBaseUrl ?? null, logger, fetch: options.cloudFetch });
   if (options.reopenLastFile !== false) await files.reopenLastFile();
 
-  const security: { current: SecurityOptions } = { current: { port: options.port, extraOriginList: options.extraOriginList } };
+  const security: { current: SecurityOptions } = {
+    current: { port: options.port, extraOriginList: options.extraOriginList },
+  };
   const listening = { port: options.port };
   const live = new LiveBridge({
     store,
@@ -142,7 +156,11 @@ export async function startQorServer(options: QorServerOptions): Promise<QorServ
 
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES, perMessageDeflate: false });
   const game = new GameHub(logger, options.gameHub);
-  const gameWss = new WebSocketServer({ noServer: true, maxPayload: GAME_MESSAGE_MAX_BYTES, perMessageDeflate: false });
+  const gameWss = new WebSocketServer({
+    noServer: true,
+    maxPayload: GAME_MESSAGE_MAX_BYTES,
+    perMessageDeflate: false,
+  });
   server.on('upgrade', (request: IncomingMessage, socket: Duplex, head: Buffer) => {
     socket.on('error', () => undefined);
     const url = parseUrl(request);

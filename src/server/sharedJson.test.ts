@@ -13,11 +13,16 @@ describe('stringifyShared', () => {
       { numRuns: 300 },
     );
     expect(stringifyShared(emptyQor)).toBe(JSON.stringify(emptyQor));
-    expect(stringifyShared({ a: undefined, b: [undefined, 1] })).toBe(JSON.stringify({ a: undefined, b: [undefined, 1] }));
+    expect(stringifyShared({ a: undefined, b: [undefined, 1] })).toBe(
+      JSON.stringify({ a: undefined, b: [undefined, 1] }),
+    );
   });
 
   it('sees a replaced record in a new version while reusing the untouched ones', () => {
-    const noteList = [{ id: 'a', v: 1 }, { id: 'b', v: 2 }];
+    const noteList = [
+      { id: 'a', v: 1 },
+      { id: 'b', v: 2 },
+    ];
     const first = { noteList };
     stringifyShared(first);
     const second = { noteList: [noteList[0], { ...noteList[1], v: 3 }] };
@@ -26,7 +31,10 @@ describe('stringifyShared', () => {
 });
 
 describe('encodeSharedInSlices', () => {
-  const sliced = async (value: unknown) => Buffer.concat(await encodeSharedInSlices(value, { sliceMs: 0, pause: async () => undefined })).toString('utf8');
+  const sliced = async (value: unknown) =>
+    Buffer.concat(await encodeSharedInSlices(value, { sliceMs: 0, pause: async () => undefined })).toString(
+      'utf8',
+    );
 
   it('gives the bytes of JSON.stringify, walked in the smallest slices, with the caches cold or warm', async () => {
     await fc.assert(
@@ -38,12 +46,26 @@ describe('encodeSharedInSlices', () => {
       { numRuns: 300 },
     );
     // An item too large to encode at once is walked into; one with holes and absent fields too.
-    const large = { stepList: [{ at: 1, list: Array.from({ length: 3000 }, (_, i) => ({ i, text: `é${i}`, gone: undefined })) }, [undefined, null]] };
+    const large = {
+      stepList: [
+        { at: 1, list: Array.from({ length: 3000 }, (_, i) => ({ i, text: `é${i}`, gone: undefined })) },
+        [undefined, null],
+      ],
+    };
     expect(await sliced(large)).toBe(JSON.stringify(large));
   });
 
   it('lets the event loop turn once a slice has run its time, over a value that takes far longer', async () => {
-    const value = { stepList: Array.from({ length: 800 }, (_, s) => ({ at: s, itemList: Array.from({ length: 100 }, (_, i) => ({ id: `n${s}-${i}`, start: { numerator: i, denominator: 8 }, list: [{ staffId: 1 }] })) })) };
+    const value = {
+      stepList: Array.from({ length: 800 }, (_, s) => ({
+        at: s,
+        itemList: Array.from({ length: 100 }, (_, i) => ({
+          id: `n${s}-${i}`,
+          start: { numerator: i, denominator: 8 },
+          list: [{ staffId: 1 }],
+        })),
+      })),
+    };
     // A clock that moves one millisecond each time the walk reads it: the walk's own pace.
     let clock = 0;
     let readsInSlice = 0;

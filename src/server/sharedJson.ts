@@ -68,14 +68,20 @@ function blockBytes(list: readonly unknown[], start: number, end: number): Buffe
   if (end - start === 1) return elementBytes(list[start]);
   const first = list[start];
   const cached = first !== null && typeof first === 'object' ? blockCache.get(first) : undefined;
-  if (cached && cached.itemList.length === end - start && cached.itemList.every((item, k) => item === list[start + k])) return cached.bytes;
+  if (
+    cached &&
+    cached.itemList.length === end - start &&
+    cached.itemList.every((item, k) => item === list[start + k])
+  )
+    return cached.bytes;
   const pieceList: Buffer[] = [];
   for (let i = start; i < end; i++) {
     if (i > start) pieceList.push(COMMA);
     pieceList.push(elementBytes(list[i]));
   }
   const bytes = Buffer.concat(pieceList);
-  if (first !== null && typeof first === 'object') blockCache.set(first, { itemList: list.slice(start, end), bytes });
+  if (first !== null && typeof first === 'object')
+    blockCache.set(first, { itemList: list.slice(start, end), bytes });
   return bytes;
 }
 
@@ -180,14 +186,24 @@ function* walkInSlices(value: unknown, out: Buffer[], due: () => boolean): Gener
   out.push(scalarBytes(value));
 }
 
-function* blockInSlices(list: readonly unknown[], start: number, end: number, out: Buffer[], due: () => boolean): Generator<void, void, void> {
+function* blockInSlices(
+  list: readonly unknown[],
+  start: number,
+  end: number,
+  out: Buffer[],
+  due: () => boolean,
+): Generator<void, void, void> {
   if (end - start === 1) {
     yield* elementInSlices(list[start], out, due);
     return;
   }
   const first = list[start];
   const cached = first !== null && typeof first === 'object' ? blockCache.get(first) : undefined;
-  if (cached && cached.itemList.length === end - start && cached.itemList.every((item, k) => item === list[start + k])) {
+  if (
+    cached &&
+    cached.itemList.length === end - start &&
+    cached.itemList.every((item, k) => item === list[start + k])
+  ) {
     out.push(cached.bytes);
     return;
   }
@@ -198,7 +214,8 @@ function* blockInSlices(list: readonly unknown[], start: number, end: number, ou
     if (due()) yield;
   }
   const bytes = Buffer.concat(pieceList);
-  if (first !== null && typeof first === 'object') blockCache.set(first, { itemList: list.slice(start, end), bytes });
+  if (first !== null && typeof first === 'object')
+    blockCache.set(first, { itemList: list.slice(start, end), bytes });
   out.push(bytes);
 }
 

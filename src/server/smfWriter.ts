@@ -97,9 +97,14 @@ export class SmfTrackWriter {
 
   private delta(tick: number): void {
     const deltaTicks = tick - this.lastTick;
-    if (!Number.isSafeInteger(tick) || deltaTicks < 0) throw new SmfRangeError(`tick ${tick} is out of order`, tick, deltaTicks);
+    if (!Number.isSafeInteger(tick) || deltaTicks < 0)
+      throw new SmfRangeError(`tick ${tick} is out of order`, tick, deltaTicks);
     if (deltaTicks > MAX_DELTA_TICKS) {
-      throw new SmfRangeError(`a gap of ${deltaTicks} ticks is more than a MIDI file can hold (${MAX_DELTA_TICKS})`, tick, deltaTicks);
+      throw new SmfRangeError(
+        `a gap of ${deltaTicks} ticks is more than a MIDI file can hold (${MAX_DELTA_TICKS})`,
+        tick,
+        deltaTicks,
+      );
     }
     this.body.varLen(deltaTicks);
     this.lastTick = tick;
@@ -144,7 +149,11 @@ const CHUNK_HEADER = TEXT_ENCODER.encode('MThd');
 const CHUNK_TRACK = TEXT_ENCODER.encode('MTrk');
 
 /** The header chunk and the track chunks as one file. */
-export function buildSmfFile(format: 0 | 1, ticksPerBeat: number, trackList: readonly Uint8Array[]): Uint8Array {
+export function buildSmfFile(
+  format: 0 | 1,
+  ticksPerBeat: number,
+  trackList: readonly Uint8Array[],
+): Uint8Array {
   const total = 14 + trackList.reduce((sum, track) => sum + track.length, 0);
   const file = new ByteBuilder(total);
   file.bytes(CHUNK_HEADER);

@@ -29,7 +29,15 @@ import type { WebSocket } from 'ws';
 import type { Rational } from '../model/types';
 import { DocumentLimitError, type DocumentChange, type DocumentStore } from './documentStore';
 import type { Logger } from './log';
-import { buildNotificationFrame, buildStatePatchFrame, buildStateSyncFrame, buildTransportStateFrame, parseClientFrame, type ClientFrame, type TransportFields } from './protocol';
+import {
+  buildNotificationFrame,
+  buildStatePatchFrame,
+  buildStateSyncFrame,
+  buildTransportStateFrame,
+  parseClientFrame,
+  type ClientFrame,
+  type TransportFields,
+} from './protocol';
 import { type NotificationLevel } from '../model/protocol';
 import { checkAction, checkDocument } from './validation';
 
@@ -97,7 +105,10 @@ function foldSyncExtra(earlier: SyncExtra | null, later: SyncExtra): SyncExtra {
   if (!earlier) return later;
   const modelReplaced = earlier.modelReplaced === true || later.modelReplaced === true;
   const restoredPlayheadRational = later.restoredPlayheadRational ?? earlier.restoredPlayheadRational;
-  return { ...(modelReplaced ? { modelReplaced } : {}), ...(restoredPlayheadRational ? { restoredPlayheadRational } : {}) };
+  return {
+    ...(modelReplaced ? { modelReplaced } : {}),
+    ...(restoredPlayheadRational ? { restoredPlayheadRational } : {}),
+  };
 }
 
 export class SocketHub {
@@ -200,15 +211,19 @@ export class SocketHub {
       this.send(session, buildTransportStateFrame(state));
       return;
     }
-    session.transportTimer = setTimeout(() => {
-      session.transportTimer = null;
-      this.flushTransport(session);
-    }, Math.max(1, Math.ceil(wait > 0 ? wait : TRANSPORT_INTERVAL_MS)));
+    session.transportTimer = setTimeout(
+      () => {
+        session.transportTimer = null;
+        this.flushTransport(session);
+      },
+      Math.max(1, Math.ceil(wait > 0 ? wait : TRANSPORT_INTERVAL_MS)),
+    );
   }
 
   close(): void {
     this.unsubscribe();
-    for (const session of this.sessionSet) if (session.transportTimer !== null) clearTimeout(session.transportTimer);
+    for (const session of this.sessionSet)
+      if (session.transportTimer !== null) clearTimeout(session.transportTimer);
     for (const session of this.sessionSet) session.socket.terminate();
     this.sessionSet.clear();
   }
@@ -225,7 +240,9 @@ export class SocketHub {
       return known;
     }
     if (this.clientMap.size >= this.clientRecordLimit && !this.evictOneClient()) {
-      this.logger.warn('client table full of recent pages; this connection is remembered only while it is open');
+      this.logger.warn(
+        'client table full of recent pages; this connection is remembered only while it is open',
+      );
       return fresh();
     }
     const record = fresh();
@@ -265,11 +282,21 @@ export class SocketHub {
     } catch (error) {
       if (error instanceof DocumentLimitError) {
         this.logger.warn(`refused ${frame.type} seq=${frame.seqNumber}: ${error.message}`);
-        this.notify(session, 'error', `${frame.type === 'qorLoadModel' ? 'Import' : 'Edit'} refused: ${error.message}; the document is unchanged.`);
+        this.notify(
+          session,
+          'error',
+          `${frame.type === 'qorLoadModel' ? 'Import' : 'Edit'} refused: ${error.message}; the document is unchanged.`,
+        );
       } else {
         // A fault of the edit engine: the document stays as it was, the frame is still answered.
-        this.logger.error(`${frame.type} seq=${frame.seqNumber} failed: ${(error as Error).stack ?? String(error)}`);
-        this.notify(session, 'error', 'The edit could not be applied (internal error); the document is unchanged.');
+        this.logger.error(
+          `${frame.type} seq=${frame.seqNumber} failed: ${(error as Error).stack ?? String(error)}`,
+        );
+        this.notify(
+          session,
+          'error',
+          'The edit could not be applied (internal error); the document is unchanged.',
+        );
       }
     }
     if (this.store.version === versionBefore) this.sendSync(session, {});
@@ -309,8 +336,18 @@ export class SocketHub {
           this.notify(session, 'error', `Import refused: ${checked.message}`);
           return;
         }
-        this.store.replace(checked.value.qorModel, { reason: 'load', dirty: true, history: checked.value.history, origin: session.id });
-        if (checked.value.historyDropped) this.notify(session, 'warn', 'The imported history could not be read; the document was loaded without it.');
+        this.store.replace(checked.value.qorModel, {
+          reason: 'load',
+          dirty: true,
+          history: checked.value.history,
+          origin: session.id,
+        });
+        if (checked.value.historyDropped)
+          this.notify(
+            session,
+            'warn',
+            'The imported history could not be read; the document was loaded without it.',
+          );
         return;
       }
     }
@@ -324,7 +361,9 @@ export class SocketHub {
     for (const session of this.sessionSet) {
       this.sendSync(session, {
         modelReplaced: change.modelReplaced,
-        ...(change.restoredPlayheadRational && change.origin === session.id ? { restoredPlayheadRational: change.restoredPlayheadRational } : {}),
+        ...(change.restoredPlayheadRational && change.origin === session.id
+          ? { restoredPlayheadRational: change.restoredPlayheadRational }
+          : {}),
       });
     }
   }
@@ -371,8 +410,12 @@ export class SocketHub {
       redoAvailable: this.store.redoAvailable,
       ...extra,
     };
-    const deltaList = session.patches && !extra.modelReplaced && session.sentVersion !== null ? this.store.deltasSince(session.sentVersion) : null;
-    if (deltaList !== null) return buildStatePatchFrame({ ...fields, baseVersion: session.sentVersion!, deltaList });
+    const deltaList =
+      session.patches && !extra.modelReplaced && session.sentVersion !== null
+        ? this.store.deltasSince(session.sentVersion)
+        : null;
+    if (deltaList !== null)
+      return buildStatePatchFrame({ ...fields, baseVersion: session.sentVersion!, deltaList });
     return buildStateSyncFrame({ ...fields, modelJson: this.store.modelJson });
   }
 

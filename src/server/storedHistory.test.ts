@@ -20,12 +20,25 @@ function openedAfterMove() {
   const note = base.scoreModel.noteList[40];
   const writer = new DocumentStore({ model: base });
   writer.applyAction(
-    { type: 'scoreNoteMove', scoreNoteIdList: [note.id], primaryScoreNoteId: note.id, newStartRational: note.startRational, newPitch: { pitchName: 'a', octave: 2 }, idSeed: 's' },
+    {
+      type: 'scoreNoteMove',
+      scoreNoteIdList: [note.id],
+      primaryScoreNoteId: note.id,
+      newStartRational: note.startRational,
+      newPitch: { pitchName: 'a', octave: 2 },
+      idSeed: 's',
+    },
     solo,
   );
   const checked = checkDocument(JSON.parse(JSON.stringify(writer.exportData())));
   if (!checked.ok || !checked.value.history) throw new Error('the written file does not read back');
-  return { base, edited: writer.model, opened: checked.value.qorModel, history: checked.value.history, movedId: note.id };
+  return {
+    base,
+    edited: writer.model,
+    opened: checked.value.qorModel,
+    history: checked.value.history,
+    movedId: note.id,
+  };
 }
 
 function storeWith(model: QorModel, undoStack: readonly HistoryStep[]): DocumentStore {
@@ -71,23 +84,46 @@ describe('a history step read from a file', () => {
 
   it('puts in the parsed form of what it carries: a field the records do not have is dropped', () => {
     const { opened, history, movedId } = openedAfterMove();
-    const store = storeWith(opened, [withNotePutBack(history.undoStack[0], (note) => ({ ...note, extra: { deep: 1 } }))]);
+    const store = storeWith(opened, [
+      withNotePutBack(history.undoStack[0], (note) => ({ ...note, extra: { deep: 1 } })),
+    ]);
     expect(store.undo().changed).toBe(true);
-    const putBack = store.model.scoreModel.noteList.find((note) => note.id === movedId) as ScoreNote & { extra?: unknown };
+    const putBack = store.model.scoreModel.noteList.find((note) => note.id === movedId) as ScoreNote & {
+      extra?: unknown;
+    };
     expect(putBack.pitch).toEqual({ pitchName: 'd', octave: 5 });
     expect(putBack.extra).toBeUndefined();
   });
 
-  const farNote = (note: Record<string, unknown>) => ({ ...note, startRational: { numerator: 400, denominator: 1 } });
-  const refusedCases: readonly { readonly name: string; readonly damage: (step: HistoryStep) => HistoryStep }[] = [
-    { name: 'a note that the schema refuses', damage: (step) => withNotePutBack(step, (note) => ({ ...note, pitch: { pitchName: 'd', octave: 'five' } })) },
-    { name: 'a note without its id', damage: (step) => withNotePutBack(step, ({ id: _id, ...rest }) => rest) },
+  const farNote = (note: Record<string, unknown>) => ({
+    ...note,
+    startRational: { numerator: 400, denominator: 1 },
+  });
+  const refusedCases: readonly {
+    readonly name: string;
+    readonly damage: (step: HistoryStep) => HistoryStep;
+  }[] = [
+    {
+      name: 'a note that the schema refuses',
+      damage: (step) =>
+        withNotePutBack(step, (note) => ({ ...note, pitch: { pitchName: 'd', octave: 'five' } })),
+    },
+    {
+      name: 'a note without its id',
+      damage: (step) => withNotePutBack(step, ({ id: _id, ...rest }) => rest),
+    },
     {
       name: 'a meter that puts a note beyond the last measure',
       damage: (step) => {
         const copy = withNotePutBack(step, farNote);
-        const scoreModel = (copy.deltaList[0] as Extract<Delta, { op: 'fields' }>).fieldMap.scoreModel as { fieldMap: Record<string, Delta> };
-        scoreModel.fieldMap.meterChangeList = { op: 'set', before: [{ measureNumber: 1, meterCount: 1, meterUnit: 64 }], after: [] };
+        const scoreModel = (copy.deltaList[0] as Extract<Delta, { op: 'fields' }>).fieldMap.scoreModel as {
+          fieldMap: Record<string, Delta>;
+        };
+        scoreModel.fieldMap.meterChangeList = {
+          op: 'set',
+          before: [{ measureNumber: 1, meterCount: 1, meterUnit: 64 }],
+          after: [],
+        };
         return copy;
       },
     },
@@ -101,20 +137,26 @@ describe('a history step read from a file', () => {
     },
   ];
 
-  it.each(refusedCases)('is refused, with the history dropped and the document kept, when it carries $name', ({ damage }) => {
-    const { opened, history } = openedAfterMove();
-    const store = storeWith(opened, [damage(history.undoStack[0])]);
-    const outcome = store.undo();
-    expect(outcome.changed).toBe(false);
-    expect(outcome.error).toMatch(/stored history cannot be applied/);
-    expect(store.model).toBe(opened);
-    expect(store.undoAvailable).toBe(false);
-  });
+  it.each(refusedCases)(
+    'is refused, with the history dropped and the document kept, when it carries $name',
+    ({ damage }) => {
+      const { opened, history } = openedAfterMove();
+      const store = storeWith(opened, [damage(history.undoStack[0])]);
+      const outcome = store.undo();
+      expect(outcome.changed).toBe(false);
+      expect(outcome.error).toMatch(/stored history cannot be applied/);
+      expect(store.model).toBe(opened);
+      expect(store.undoAvailable).toBe(false);
+    },
+  );
 
   it('with the far note alone (4/4 keeps it within the measures) is applied', () => {
     const { opened, history, movedId } = openedAfterMove();
     const store = storeWith(opened, [withNotePutBack(history.undoStack[0], farNote)]);
     expect(store.undo().changed).toBe(true);
-    expect(store.model.scoreModel.noteList.find((note) => note.id === movedId)?.startRational).toEqual({ numerator: 400, denominator: 1 });
+    expect(store.model.scoreModel.noteList.find((note) => note.id === movedId)?.startRational).toEqual({
+      numerator: 400,
+      denominator: 1,
+    });
   });
 });

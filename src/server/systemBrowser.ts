@@ -17,6 +17,8 @@ export function createSystemBrowserOpener(platform: NodeJS.Platform = process.pl
   const [program, argList] = openerFor(platform);
   return (url) =>
     new Promise((resolve, reject) => {
-      execFile(program, [...argList, url], { timeout: 10000 }, (error) => (error ? reject(error) : resolve()));
+      execFile(program, [...argList, url], { timeout: 10000 }, (error) =>
+        error ? reject(error) : resolve(),
+      );
     });
 }

@@ -12,7 +12,10 @@ import { createMemoryLogger } from './log';
 import { startQorServer, type QorServer, type QorServerOptions } from './server';
 
 /** Dialogs that answer from a script: each call takes the next answer (null: cancelled). */
-export function createScriptedDialogs(): FileDialogs & { openAnswerList: (string | null)[]; folderAnswerList: (string | null)[] } {
+export function createScriptedDialogs(): FileDialogs & {
+  openAnswerList: (string | null)[];
+  folderAnswerList: (string | null)[];
+} {
   const openAnswerList: (string | null)[] = [];
   const folderAnswerList: (string | null)[] = [];
   return {
@@ -34,11 +37,16 @@ export interface TestServer {
   readonly dialogs: ReturnType<typeof createScriptedDialogs>;
   readonly logger: ReturnType<typeof createMemoryLogger>;
   /** GET or POST a JSON path with the server's own Host. */
-  request(path: string, init?: { method?: string; body?: unknown; headers?: Record<string, string> }): Promise<{ status: number; body: any }>;
+  request(
+    path: string,
+    init?: { method?: string; body?: unknown; headers?: Record<string, string> },
+  ): Promise<{ status: number; body: any }>;
   stop(): Promise<void>;
 }
 
-export async function startTestServer(options: Partial<QorServerOptions> & { dir?: string } = {}): Promise<TestServer> {
+export async function startTestServer(
+  options: Partial<QorServerOptions> & { dir?: string } = {},
+): Promise<TestServer> {
   const dir = options.dir ?? mkdtempSync(join(tmpdir(), 'qor-server-'));
   const configPath = join(dir, 'config', 'qor-config.json');
   const dialogs = createScriptedDialogs();
@@ -63,7 +71,10 @@ export async function startTestServer(options: Partial<QorServerOptions> & { dir
     async request(path, init = {}) {
       const response = await fetch(`${server.url}${path}`, {
         method: init.method ?? (init.body !== undefined ? 'POST' : 'GET'),
-        headers: { ...(init.body !== undefined ? { 'Content-Type': 'application/json' } : {}), ...init.headers },
+        headers: {
+          ...(init.body !== undefined ? { 'Content-Type': 'application/json' } : {}),
+          ...init.headers,
+        },
         ...(init.body !== undefined ? { body: JSON.stringify(init.body) } : {}),
       });
       const text = await response.text();
@@ -85,7 +96,11 @@ export async function startTestServer(options: Partial<QorServerOptions> & { dir
 /** A WebSocket client that keeps every message it receives, in order. */
 export class TestSocket {
   readonly messageList: any[] = [];
-  private readonly waiterList: { predicate: (message: any) => boolean; resolve: (message: any) => void; from: number }[] = [];
+  private readonly waiterList: {
+    predicate: (message: any) => boolean;
+    resolve: (message: any) => void;
+    from: number;
+  }[] = [];
   private cursor = 0;
 
   private constructor(readonly socket: WebSocket) {
@@ -107,7 +122,9 @@ export class TestSocket {
       const client = new TestSocket(socket);
       socket.once('open', () => resolve(client));
       socket.once('error', reject);
-      socket.once('unexpected-response', (_request, response) => reject(new Error(`HTTP ${response.statusCode}`)));
+      socket.once('unexpected-response', (_request, response) =>
+        reject(new Error(`HTTP ${response.statusCode}`)),
+      );
     });
   }
 

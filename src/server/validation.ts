@@ -11,7 +11,8 @@ import type { QorModel } from '../model/types';
 import type { LoadedHistory } from './documentStore';
 import { readEventLog, readHistoryStack } from './historyFile';
 
-export type Checked<T> = { readonly ok: true; readonly value: T } | { readonly ok: false; readonly message: string };
+export type Checked<T> =
+  { readonly ok: true; readonly value: T } | { readonly ok: false; readonly message: string };
 
 const TOO_DEEP = `(root): nested more than ${MAX_JSON_DEPTH} levels deep`;
 
@@ -54,6 +55,10 @@ export function checkDocument(value: unknown): Checked<CheckedDocument> {
   if (!undoStack || !redoStack) return { ok: true, value: { qorModel: file.qorModel, historyDropped: true } };
   return {
     ok: true,
-    value: { qorModel: file.qorModel, history: { undoStack, redoStack, eventLog: readEventLog(file.exportData.eventLog) }, historyDropped: false },
+    value: {
+      qorModel: file.qorModel,
+      history: { undoStack, redoStack, eventLog: readEventLog(file.exportData.eventLog) },
+      historyDropped: false,
+    },
   };
 }

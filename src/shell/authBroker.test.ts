@@ -14,7 +14,12 @@ import { createDesktopAuthBroker, type AuthBroker } from './authBroker';
 import { createAesKeyStore, UNAVAILABLE_KEY_STORE, type KeyStore } from './keyStore';
 import { findFreePort } from './testKit/freePort';
 import { completeSignIn } from './testKit/fakeSystemBrowser.mjs';
-import { startTestIdentityProvider, TEST_CLIENT_ID, TEST_RESOURCE, type TestIdentityProvider } from './testKit/identityProvider';
+import {
+  startTestIdentityProvider,
+  TEST_CLIENT_ID,
+  TEST_RESOURCE,
+  type TestIdentityProvider,
+} from './testKit/identityProvider';
 
 let idp: TestIdentityProvider;
 let callbackUrl: string;
@@ -39,7 +44,9 @@ interface Harness {
 }
 
 let harnessCount = 0;
-function createHarness(options: { keyStore?: KeyStore; browser?: 'follow' | 'capture'; endpoint?: string } = {}): Harness {
+function createHarness(
+  options: { keyStore?: KeyStore; browser?: 'follow' | 'capture'; endpoint?: string } = {},
+): Harness {
   const stateList: AuthState[] = [];
   const openedList: string[] = [];
   const clock = { offset: 0 };
@@ -48,7 +55,11 @@ function createHarness(options: { keyStore?: KeyStore; browser?: 'follow' | 'cap
   const broker = createDesktopAuthBroker({
     userDataDir,
     callbackUrl,
-    settings: { endpoint: options.endpoint ?? idp.endpoint, appId: TEST_CLIENT_ID, resources: [TEST_RESOURCE] },
+    settings: {
+      endpoint: options.endpoint ?? idp.endpoint,
+      appId: TEST_CLIENT_ID,
+      resources: [TEST_RESOURCE],
+    },
     keyStore: options.keyStore ?? UNAVAILABLE_KEY_STORE,
     notify: (state) => stateList.push(state),
     openBrowser: async (address) => {
@@ -60,7 +71,11 @@ function createHarness(options: { keyStore?: KeyStore; browser?: 'follow' | 'cap
   return Object.assign(harness, { broker, stateList, openedList, clock, userDataDir });
 }
 
-async function waitForState(harness: Harness, check: (state: AuthState) => boolean, ms = 10_000): Promise<AuthState> {
+async function waitForState(
+  harness: Harness,
+  check: (state: AuthState) => boolean,
+  ms = 10_000,
+): Promise<AuthState> {
   const deadline = Date.now() + ms;
   while (Date.now() < deadline) {
     const last = harness.stateList.at(-1);
@@ -82,7 +97,17 @@ describe('signing in', () => {
     const keyStore = createAesKeyStore(randomBytes(32));
     const harness = await signedIn({ keyStore });
     const authorize = new URL(harness.openedList[0]);
-    expect([...authorize.searchParams.keys()]).toEqual(['client_id', 'redirect_uri', 'response_type', 'code_challenge', 'code_challenge_method', 'state', 'prompt', 'scope', 'resource']);
+    expect([...authorize.searchParams.keys()]).toEqual([
+      'client_id',
+      'redirect_uri',
+      'response_type',
+      'code_challenge',
+      'code_challenge_method',
+      'state',
+      'prompt',
+      'scope',
+      'resource',
+    ]);
     expect(authorize.searchParams.get('code_challenge_method')).toBe('S256');
     expect(authorize.searchParams.get('scope')).toBe('openid profile offline_access');
     expect(authorize.searchParams.get('state')).toMatch(/^[\w-]{43}$/);
@@ -92,12 +117,21 @@ describe('signing in', () => {
     expect(decodeJwt(token!)).toMatchObject({ aud: TEST_RESOURCE, sub: 'user-aiko' });
     const file = readFileSync(join(harness.userDataDir, 'desktop-auth-session.json'), 'utf8');
     expect(file).not.toContain(token!);
-    const stored = JSON.parse(keyStore.decrypt(Buffer.from((JSON.parse(file) as { data: string }).data, 'base64'))) as { refreshToken: string; accessTokens: Record<string, { token: string }> };
+    const stored = JSON.parse(
+      keyStore.decrypt(Buffer.from((JSON.parse(file) as { data: string }).data, 'base64')),
+    ) as { refreshToken: string; accessTokens: Record<string, { token: string }> };
     expect(stored.refreshToken).toEqual(expect.any(String));
     expect(stored.accessTokens[TEST_RESOURCE].token).toBe(token);
 
     // A new broker on the same folder starts signed in from the file.
-    const again = createDesktopAuthBroker({ userDataDir: harness.userDataDir, callbackUrl, settings: { endpoint: idp.endpoint, appId: TEST_CLIENT_ID, resources: [TEST_RESOURCE] }, keyStore, notify: () => undefined, openBrowser: async () => undefined });
+    const again = createDesktopAuthBroker({
+      userDataDir: harness.userDataDir,
+      callbackUrl,
+      settings: { endpoint: idp.endpoint, appId: TEST_CLIENT_ID, resources: [TEST_RESOURCE] },
+      keyStore,
+      notify: () => undefined,
+      openBrowser: async () => undefined,
+    });
     expect(again.getAuthState()).toEqual({ isAuthenticated: true, error: null });
     expect(await again.getAccessToken(TEST_RESOURCE)).toBe(token);
   });
@@ -117,8 +151,13 @@ describe('signing in', () => {
     expect(harness.stateList.at(-1)).toEqual({ isAuthenticated: true, error: 'Invalid auth callback state' });
     await capture.handleCallback(`${callbackUrl}?error=access_denied&state=wrong`);
     expect(harness.stateList.at(-1)?.error).toBe('Invalid auth callback state');
-    await capture.handleCallback(`${callbackUrl}?error=access_denied&error_description=User%20cancelled&state=${replaced[1]}`);
-    expect(harness.stateList.at(-1)).toEqual({ isAuthenticated: true, error: 'access_denied: User cancelled' });
+    await capture.handleCallback(
+      `${callbackUrl}?error=access_denied&error_description=User%20cancelled&state=${replaced[1]}`,
+    );
+    expect(harness.stateList.at(-1)).toEqual({
+      isAuthenticated: true,
+      error: 'access_denied: User cancelled',
+    });
     // A failed code exchange keeps the session that was there.
     await capture.handleCallback(`${callbackUrl}?code=not-a-code&state=${replaced[1]}`);
     expect(harness.stateList.at(-1)?.isAuthenticated).toBe(true);
@@ -154,10 +193,19 @@ describe('signing in', () => {
     const port = Number(new URL(callbackUrl).port);
     const ask = (path: string, init: { method?: string; host?: string } = {}) =>
       new Promise<number>((resolve) => {
-        const request = httpRequest({ host: '127.0.0.1', port, path, method: init.method ?? 'GET', headers: init.host ? { host: init.host } : {} }, (response) => {
-          response.resume();
-          resolve(response.statusCode ?? 0);
-        });
+        const request = httpRequest(
+          {
+            host: '127.0.0.1',
+            port,
+            path,
+            method: init.method ?? 'GET',
+            headers: init.host ? { host: init.host } : {},
+          },
+          (response) => {
+            response.resume();
+            resolve(response.statusCode ?? 0);
+          },
+        );
         request.end();
       });
     expect(await ask('/favicon.ico')).toBe(404);
@@ -178,7 +226,11 @@ describe('access tokens', () => {
     expect(await harness.broker.getAccessToken(TEST_RESOURCE)).toBe(first);
     harness.clock.offset = expiresAt - receivedAt - 30 + 1;
     const grantsBefore = idp.eventList.filter((name) => name === 'grant.success').length;
-    const parallel = await Promise.all([harness.broker.getAccessToken(TEST_RESOURCE), harness.broker.getAccessToken(TEST_RESOURCE), harness.broker.getAccessToken(TEST_RESOURCE)]);
+    const parallel = await Promise.all([
+      harness.broker.getAccessToken(TEST_RESOURCE),
+      harness.broker.getAccessToken(TEST_RESOURCE),
+      harness.broker.getAccessToken(TEST_RESOURCE),
+    ]);
     expect(new Set(parallel).size).toBe(1);
     expect(parallel[0]).not.toBe(first);
     expect(idp.eventList.filter((name) => name === 'grant.success').length).toBe(grantsBefore + 1);
@@ -195,7 +247,10 @@ describe('access tokens', () => {
       idp.behaviour.tokenOutage = false;
       idp.behaviour.refuseRefresh = true;
       expect(await harness.broker.getAccessToken(TEST_RESOURCE)).toBeNull();
-      expect(harness.stateList.at(-1)).toEqual({ isAuthenticated: false, error: 'invalid_grant: grant request is invalid' });
+      expect(harness.stateList.at(-1)).toEqual({
+        isAuthenticated: false,
+        error: 'invalid_grant: grant request is invalid',
+      });
       expect(await harness.broker.getAccessToken(TEST_RESOURCE)).toBeNull();
     } finally {
       idp.behaviour.tokenOutage = false;
@@ -228,11 +283,20 @@ describe('discovery', () => {
     }
 
     const impostor = createServer((_request, response) => {
-      response.writeHead(200, { 'Content-Type': 'application/json' }).end(JSON.stringify({ issuer: 'https://evil.example/oidc', authorization_endpoint: 'https://evil.example/auth', token_endpoint: 'https://evil.example/token' }));
+      response.writeHead(200, { 'Content-Type': 'application/json' }).end(
+        JSON.stringify({
+          issuer: 'https://evil.example/oidc',
+          authorization_endpoint: 'https://evil.example/auth',
+          token_endpoint: 'https://evil.example/token',
+        }),
+      );
     });
     await new Promise<void>((resolve) => impostor.listen(0, '127.0.0.1', resolve));
     try {
-      const fooled = createHarness({ endpoint: `http://127.0.0.1:${(impostor.address() as { port: number }).port}`, browser: 'capture' });
+      const fooled = createHarness({
+        endpoint: `http://127.0.0.1:${(impostor.address() as { port: number }).port}`,
+        browser: 'capture',
+      });
       await expect(fooled.broker.signIn()).rejects.toThrow('Failed to load OIDC discovery');
       expect(fooled.openedList).toHaveLength(0);
     } finally {

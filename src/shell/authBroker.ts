@@ -14,7 +14,13 @@
 import { timingSafeEqual } from 'node:crypto';
 import type { Server } from 'node:http';
 import * as client from 'openid-client';
-import { DEFAULT_ACCESS_TOKEN_KEY, DESKTOP_AUTH_SCOPES, REFRESH_EARLY_SECONDS, isLoopbackHttpUrl, type DesktopAuthSettings } from '../desktopConfig';
+import {
+  DEFAULT_ACCESS_TOKEN_KEY,
+  DESKTOP_AUTH_SCOPES,
+  REFRESH_EARLY_SECONDS,
+  isLoopbackHttpUrl,
+  type DesktopAuthSettings,
+} from '../desktopConfig';
 import type { AuthState } from '../model/protocol';
 import type { KeyStore } from './keyStore';
 import { isLoopbackCallback, startLoopbackCallbackServer, stopServer } from './loopbackCallback';
@@ -68,7 +74,10 @@ function tokenKey(resource: string | undefined): string {
 }
 
 function messageOf(error: unknown): string {
-  if (error instanceof client.ResponseBodyError) return error.cause.error_description ? `${error.error}: ${String(error.cause.error_description)}` : error.error;
+  if (error instanceof client.ResponseBodyError)
+    return error.cause.error_description
+      ? `${error.error}: ${String(error.cause.error_description)}`
+      : error.error;
   return error instanceof Error ? error.message : String(error);
 }
 
@@ -90,7 +99,8 @@ export function createDesktopAuthBroker(input: AuthBrokerInput): AuthBroker {
   let discovery: Promise<client.Configuration> | null = null;
   const refreshList = new Map<string, Promise<string | null>>();
   const primaryResource = input.settings.resources[0];
-  const insecure = isLoopbackHttpUrl(input.settings.endpoint) && new URL(input.settings.endpoint).protocol === 'http:';
+  const insecure =
+    isLoopbackHttpUrl(input.settings.endpoint) && new URL(input.settings.endpoint).protocol === 'http:';
 
   const setState = (next: AuthState) => {
     state = next;
@@ -124,11 +134,19 @@ export function createDesktopAuthBroker(input: AuthBrokerInput): AuthBroker {
 
   const saveTokenResponse = (resource: string | undefined, reply: client.TokenEndpointResponse) => {
     const key = tokenKey(resource);
-    console.log(`${TAG} saveTokenResponse`, { key, refreshToken: Boolean(reply.refresh_token), idToken: Boolean(reply.id_token), expiresIn: reply.expires_in });
+    console.log(`${TAG} saveTokenResponse`, {
+      key,
+      refreshToken: Boolean(reply.refresh_token),
+      idToken: Boolean(reply.id_token),
+      expiresIn: reply.expires_in,
+    });
     persist({
       refreshToken: reply.refresh_token ?? session.refreshToken,
       idToken: reply.id_token ?? session.idToken,
-      accessTokens: { ...session.accessTokens, [key]: { token: reply.access_token, expiresAt: now() + (reply.expires_in ?? 0) } },
+      accessTokens: {
+        ...session.accessTokens,
+        [key]: { token: reply.access_token, expiresAt: now() + (reply.expires_in ?? 0) },
+      },
     });
     setState({ isAuthenticated: true, error: null });
   };
@@ -154,7 +172,8 @@ export function createDesktopAuthBroker(input: AuthBrokerInput): AuthBroker {
       console.log(`${TAG} token request`, { grantType: 'refresh_token', resource: Boolean(resource) });
       reply = await client.refreshTokenGrant(config, refreshToken, parameters);
     } catch (error) {
-      if (session.refreshToken !== refreshToken) return session.accessTokens[tokenKey(resource)]?.token ?? null;
+      if (session.refreshToken !== refreshToken)
+        return session.accessTokens[tokenKey(resource)]?.token ?? null;
       if (isProviderRefusal(error)) {
         console.error(`${TAG} token request failed`, (error as client.ResponseBodyError).status);
         clearSession(messageOf(error));
@@ -175,11 +194,18 @@ export function createDesktopAuthBroker(input: AuthBrokerInput): AuthBroker {
       console.log(`${TAG} signIn start`);
       const config = await getDiscovery();
       const codeVerifier = client.randomPKCECodeVerifier();
-      const next: PendingSignIn = { codeVerifier, state: client.randomState(), redirectUri: input.callbackUrl };
+      const next: PendingSignIn = {
+        codeVerifier,
+        state: client.randomState(),
+        redirectUri: input.callbackUrl,
+      };
       pending = next;
       if (isLoopbackCallback(input.callbackUrl)) {
         await stopLoopback();
-        loopback = await startLoopbackCallbackServer(input.callbackUrl, (address) => void broker.handleCallback(address));
+        loopback = await startLoopbackCallbackServer(
+          input.callbackUrl,
+          (address) => void broker.handleCallback(address),
+        );
         console.log(`${TAG} loopback callback listening`, input.callbackUrl);
       }
       console.log(`${TAG} signIn session created`, input.callbackUrl);
@@ -210,11 +236,19 @@ export function createDesktopAuthBroker(input: AuthBrokerInput): AuthBroker {
       const params = received.searchParams;
       const current = pending;
       if (!current) {
-        console.warn(`${TAG} callback ignored`, { code: params.has('code'), state: params.has('state'), pending: false });
+        console.warn(`${TAG} callback ignored`, {
+          code: params.has('code'),
+          state: params.has('state'),
+          pending: false,
+        });
         return;
       }
       const callback = new URL(current.redirectUri);
-      if (received.protocol !== callback.protocol || received.host !== callback.host || received.pathname.replace(/^\/\//, '/') !== callback.pathname.replace(/^\/\//, '/')) {
+      if (
+        received.protocol !== callback.protocol ||
+        received.host !== callback.host ||
+        received.pathname.replace(/^\/\//, '/') !== callback.pathname.replace(/^\/\//, '/')
+      ) {
         console.warn(`${TAG} callback ignored: another address`);
         return;
       }
@@ -228,7 +262,10 @@ export function createDesktopAuthBroker(input: AuthBrokerInput): AuthBroker {
       const error = params.get('error');
       if (error !== null) {
         const description = params.get('error_description');
-        setState({ isAuthenticated: session.refreshToken !== null, error: description ? `${error}: ${description}` : error });
+        setState({
+          isAuthenticated: session.refreshToken !== null,
+          error: description ? `${error}: ${description}` : error,
+        });
         return;
       }
       if (!params.has('code')) {
@@ -242,8 +279,16 @@ export function createDesktopAuthBroker(input: AuthBrokerInput): AuthBroker {
         currentUrl.search = params.toString();
         const parameters: Record<string, string> = {};
         if (primaryResource) parameters.resource = primaryResource;
-        console.log(`${TAG} token request`, { grantType: 'authorization_code', resource: Boolean(primaryResource) });
-        const reply = await client.authorizationCodeGrant(config, currentUrl, { pkceCodeVerifier: current.codeVerifier, expectedState: current.state }, parameters);
+        console.log(`${TAG} token request`, {
+          grantType: 'authorization_code',
+          resource: Boolean(primaryResource),
+        });
+        const reply = await client.authorizationCodeGrant(
+          config,
+          currentUrl,
+          { pkceCodeVerifier: current.codeVerifier, expectedState: current.state },
+          parameters,
+        );
         console.log(`${TAG} token request succeeded`);
         saveTokenResponse(primaryResource, reply);
       } catch (failure) {

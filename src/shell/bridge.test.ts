@@ -25,7 +25,10 @@ function setup(withAuth = true) {
         }
       : {}),
   } satisfies BridgeHandlers;
-  return { handlers, dispatch: createBridgeDispatcher({ editorOrigin: 'http://127.0.0.1:19500', handlers: () => handlers }) };
+  return {
+    handlers,
+    dispatch: createBridgeDispatcher({ editorOrigin: 'http://127.0.0.1:19500', handlers: () => handlers }),
+  };
 }
 
 const EDITOR = { isMainFrame: true, url: 'http://127.0.0.1:19500/' };
@@ -35,7 +38,10 @@ describe('the bridge', () => {
     const { dispatch, handlers } = setup();
     expect(await dispatch(EDITOR, 'auth:getAccessToken', 'https://api.example/cloud')).toBe('token-1');
     expect(handlers.auth!.getAccessToken).toHaveBeenCalledWith('https://api.example/cloud');
-    expect(await dispatch(EDITOR, 'auth:getState', undefined)).toEqual({ isAuthenticated: true, error: null });
+    expect(await dispatch(EDITOR, 'auth:getState', undefined)).toEqual({
+      isAuthenticated: true,
+      error: null,
+    });
   });
 
   it.each([
@@ -50,24 +56,32 @@ describe('the bridge', () => {
     expect(handlers.auth!.getAccessToken).not.toHaveBeenCalled();
   });
 
-  it.each(['javascript:alert(1)', 'file:///etc/passwd', 'velmora://callback?code=1', 'not an address', 42])('opens only http(s) addresses, not %s', async (address) => {
-    const { dispatch, handlers } = setup();
-    await expect(dispatch(EDITOR, 'shell:openExternal', address)).rejects.toThrow('Only http and https');
-    expect(handlers.openExternal).not.toHaveBeenCalled();
-    await dispatch(EDITOR, 'shell:openExternal', 'https://example.com/help');
-    expect(handlers.openExternal).toHaveBeenCalledWith('https://example.com/help');
-  });
+  it.each(['javascript:alert(1)', 'file:///etc/passwd', 'velmora://callback?code=1', 'not an address', 42])(
+    'opens only http(s) addresses, not %s',
+    async (address) => {
+      const { dispatch, handlers } = setup();
+      await expect(dispatch(EDITOR, 'shell:openExternal', address)).rejects.toThrow('Only http and https');
+      expect(handlers.openExternal).not.toHaveBeenCalled();
+      await dispatch(EDITOR, 'shell:openExternal', 'https://example.com/help');
+      expect(handlers.openExternal).toHaveBeenCalledWith('https://example.com/help');
+    },
+  );
 
   it('answers signed out and no token before the broker exists', async () => {
     const { dispatch } = setup(false);
-    expect(await dispatch(EDITOR, 'auth:getState', undefined)).toEqual({ isAuthenticated: false, error: null });
+    expect(await dispatch(EDITOR, 'auth:getState', undefined)).toEqual({
+      isAuthenticated: false,
+      error: null,
+    });
     expect(await dispatch(EDITOR, 'auth:getAccessToken', '')).toBeUndefined();
     await expect(dispatch(EDITOR, 'auth:nope', undefined)).rejects.toThrow('Unknown bridge channel');
   });
 
   it('refuses a token request whose resource is not text, before the broker is asked', async () => {
     const { dispatch, handlers } = setup();
-    await expect(dispatch(EDITOR, 'auth:getAccessToken', { resource: 'x' })).rejects.toThrow('resource indicator');
+    await expect(dispatch(EDITOR, 'auth:getAccessToken', { resource: 'x' })).rejects.toThrow(
+      'resource indicator',
+    );
     expect(handlers.auth!.getAccessToken).not.toHaveBeenCalled();
   });
 });
@@ -101,7 +115,11 @@ describe('the bridge script', () => {
     const page = runBridgeScript('http://127.0.0.1:19500/', setup().handlers);
     const authMemberList = ['getAccessToken', 'getAuthState', 'onAuthStateChanged', 'signIn', 'signOut'];
     expect(Object.keys(page.desktopAuth as object).sort()).toEqual(authMemberList);
-    expect(Object.keys(page.desktopAPI as object).sort()).toEqual(['onServerExited', 'openExternal', 'platform']);
+    expect(Object.keys(page.desktopAPI as object).sort()).toEqual([
+      'onServerExited',
+      'openExternal',
+      'platform',
+    ]);
     for (const name of ['desktopAuth', 'desktopAPI', AUTH_PUSH_FUNCTION, SERVER_EXIT_PUSH_FUNCTION]) {
       const fixedInPlace = { writable: false, configurable: false, enumerable: false };
       expect(Object.getOwnPropertyDescriptor(page, name)).toMatchObject(fixedInPlace);
@@ -135,7 +153,9 @@ describe('the bridge script', () => {
     readDesktopAuthBridge(page.desktopAuth)!.onAuthStateChanged(() => {
       throw new Error('a failing listener');
     });
-    const stopAuth = readDesktopAuthBridge(page.desktopAuth)!.onAuthStateChanged((state) => stateList.push(state));
+    const stopAuth = readDesktopAuthBridge(page.desktopAuth)!.onAuthStateChanged((state) =>
+      stateList.push(state),
+    );
     readDesktopApiBridge(page.desktopAPI)!.onServerExited!((code) => codeList.push(code));
     const consoleError = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     push(page, AUTH_PUSH_FUNCTION, { isAuthenticated: true, error: null });

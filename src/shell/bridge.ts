@@ -49,7 +49,10 @@ export function originOf(address: string): string | null {
 }
 
 /** Answers one bridge request; throws `BridgeRefusal` for a caller or argument it refuses. */
-export function createBridgeDispatcher(input: { readonly editorOrigin: string; readonly handlers: () => BridgeHandlers }) {
+export function createBridgeDispatcher(input: {
+  readonly editorOrigin: string;
+  readonly handlers: () => BridgeHandlers;
+}) {
   return async (caller: BridgeCaller, channel: unknown, argument: unknown): Promise<unknown> => {
     if (!caller.isMainFrame || originOf(caller.url) !== input.editorOrigin) {
       console.warn('[desktop] bridge request refused: caller is not the editor page');
@@ -109,7 +112,8 @@ export function bridgeScript(arg: BridgeScriptSettings): void {
     if (typeof binding !== 'function') return Promise.reject(new Error('The shell bridge is not bound'));
     return Promise.resolve(Reflect.apply(binding, undefined, [channel, value]));
   };
-  const define = (name: string, value: unknown) => Object.defineProperty(window, name, { value, writable: false, configurable: false, enumerable: false });
+  const define = (name: string, value: unknown) =>
+    Object.defineProperty(window, name, { value, writable: false, configurable: false, enumerable: false });
   for (const global of arg.globalList) {
     const bridgeObject: Record<string, unknown> = { ...global.values };
     for (const [member, channel] of Object.entries(global.calls)) {
@@ -141,7 +145,11 @@ export function bridgeScript(arg: BridgeScriptSettings): void {
   };
   document.addEventListener('DOMContentLoaded', () => {
     pinTitle();
-    new MutationObserver(pinTitle).observe(document.head ?? document.documentElement, { subtree: true, childList: true, characterData: true });
+    new MutationObserver(pinTitle).observe(document.head ?? document.documentElement, {
+      subtree: true,
+      childList: true,
+      characterData: true,
+    });
   });
 }
 
@@ -151,7 +159,11 @@ export function bridgeScript(arg: BridgeScriptSettings): void {
  * naming helper that the page lacks; the wrapper gives it one that does nothing, inside the
  * script's own scope.
  */
-export function buildBridgeScriptSource(settings: { origin: string; title: string; platform: string }): string {
+export function buildBridgeScriptSource(settings: {
+  origin: string;
+  title: string;
+  platform: string;
+}): string {
   const settingByName: Readonly<Record<string, unknown>> = { platform: settings.platform };
   const globalList = DESKTOP_BRIDGE_GLOBAL_LIST.map((global) => ({
     name: global.name,
@@ -159,7 +171,8 @@ export function buildBridgeScriptSource(settings: { origin: string; title: strin
     pushes: global.pushes,
     values: Object.fromEntries(
       global.values.map((name) => {
-        if (!(name in settingByName)) throw new Error(`The bridge script has no setting for ${global.name}.${name}`);
+        if (!(name in settingByName))
+          throw new Error(`The bridge script has no setting for ${global.name}.${name}`);
         return [name, settingByName[name]];
       }),
     ),

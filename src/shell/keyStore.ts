@@ -30,12 +30,19 @@ export function createAesKeyStore(key: Buffer): KeyStore {
       return Buffer.concat([FORMAT, iv, cipher.getAuthTag(), sealed]);
     },
     decrypt(bytes) {
-      if (bytes.length < FORMAT.length + IV_BYTES + TAG_BYTES || !bytes.subarray(0, FORMAT.length).equals(FORMAT)) throw new Error('Not sealed by this key store');
+      if (
+        bytes.length < FORMAT.length + IV_BYTES + TAG_BYTES ||
+        !bytes.subarray(0, FORMAT.length).equals(FORMAT)
+      )
+        throw new Error('Not sealed by this key store');
       const iv = bytes.subarray(FORMAT.length, FORMAT.length + IV_BYTES);
       const tag = bytes.subarray(FORMAT.length + IV_BYTES, FORMAT.length + IV_BYTES + TAG_BYTES);
       const decipher = createDecipheriv('aes-256-gcm', key, iv);
       decipher.setAuthTag(tag);
-      return Buffer.concat([decipher.update(bytes.subarray(FORMAT.length + IV_BYTES + TAG_BYTES)), decipher.final()]).toString('utf8');
+      return Buffer.concat([
+        decipher.update(bytes.subarray(FORMAT.length + IV_BYTES + TAG_BYTES)),
+        decipher.final(),
+      ]).toString('utf8');
     },
   };
 }
@@ -54,7 +61,10 @@ export const UNAVAILABLE_KEY_STORE: KeyStore = {
  * The system key store for one application: its key is read, or created and stored, on first
  * use; a store that cannot be read or written counts as unavailable for the rest of the run.
  */
-export function createSystemKeyStore(input: { readonly service: string; readonly account: string }): KeyStore {
+export function createSystemKeyStore(input: {
+  readonly service: string;
+  readonly account: string;
+}): KeyStore {
   let inner: KeyStore | null = null;
   const resolve = (): KeyStore => {
     if (inner) return inner;

@@ -29,39 +29,57 @@ const PAGE_HEADERS = {
 export function isLoopbackCallback(callbackUrl: string): boolean {
   try {
     const url = new URL(callbackUrl);
-    return (url.protocol === 'http:' || url.protocol === 'https:') && (url.hostname === '127.0.0.1' || url.hostname === 'localhost');
+    return (
+      (url.protocol === 'http:' || url.protocol === 'https:') &&
+      (url.hostname === '127.0.0.1' || url.hostname === 'localhost')
+    );
   } catch {
     return false;
   }
 }
 
-export async function startLoopbackCallbackServer(callbackUrl: string, onRedirect: (address: string) => void): Promise<Server> {
+export async function startLoopbackCallbackServer(
+  callbackUrl: string,
+  onRedirect: (address: string) => void,
+): Promise<Server> {
   const callback = new URL(callbackUrl);
   const expectedHost = callback.host.toLowerCase();
   const server = createServer((request, response) => {
     const host = (request.headers.host ?? '').toLowerCase();
     const path = (request.url ?? '/').split('?')[0];
     if (host !== expectedHost) {
-      response.writeHead(400, { 'Content-Type': 'text/plain; charset=utf-8', ...PAGE_HEADERS }).end('Bad request');
+      response
+        .writeHead(400, { 'Content-Type': 'text/plain; charset=utf-8', ...PAGE_HEADERS })
+        .end('Bad request');
       return;
     }
     if (path !== callback.pathname) {
-      response.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8', ...PAGE_HEADERS }).end('Not found');
+      response
+        .writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8', ...PAGE_HEADERS })
+        .end('Not found');
       return;
     }
     if (request.method !== 'GET') {
-      response.writeHead(405, { 'Content-Type': 'text/plain; charset=utf-8', Allow: 'GET', ...PAGE_HEADERS }).end('Method not allowed');
+      response
+        .writeHead(405, { 'Content-Type': 'text/plain; charset=utf-8', Allow: 'GET', ...PAGE_HEADERS })
+        .end('Method not allowed');
       return;
     }
-    response.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', ...PAGE_HEADERS }).end(COMPLETION_PAGE);
+    response
+      .writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', ...PAGE_HEADERS })
+      .end(COMPLETION_PAGE);
     onRedirect(new URL(request.url ?? '/', callback.origin).href);
   });
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
-    server.listen(Number(callback.port || (callback.protocol === 'https:' ? 443 : 80)), callback.hostname === 'localhost' ? '127.0.0.1' : callback.hostname, () => {
-      server.off('error', reject);
-      resolve();
-    });
+    server.listen(
+      Number(callback.port || (callback.protocol === 'https:' ? 443 : 80)),
+      callback.hostname === 'localhost' ? '127.0.0.1' : callback.hostname,
+      () => {
+        server.off('error', reject);
+        resolve();
+      },
+    );
   });
   return server;
 }

@@ -12,7 +12,15 @@ import { chmodSync, existsSync, mkdirSync } from 'node:fs';
 import { homedir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { APP_ENV_SETTINGS, ensureQorConfigFile, isDevAppEnv, QOR_CONFIG_FILE_NAME, resolveDesktopAuthSettings, resolveDocumentsDir, type AppEnv } from '../desktopConfig';
+import {
+  APP_ENV_SETTINGS,
+  ensureQorConfigFile,
+  isDevAppEnv,
+  QOR_CONFIG_FILE_NAME,
+  resolveDesktopAuthSettings,
+  resolveDocumentsDir,
+  type AppEnv,
+} from '../desktopConfig';
 import { createDesktopAuthBroker, type AuthBroker } from './authBroker';
 import { createBridgeDispatcher } from './bridge';
 import { createSystemKeyStore } from './keyStore';
@@ -66,7 +74,11 @@ function handToBroker(link: string): void {
     pendingDeepLink = link;
     return;
   }
-  broker.handleCallback(link).catch((error: unknown) => console.error('[desktop:auth] handleCallback failed', (error as Error).message));
+  broker
+    .handleCallback(link)
+    .catch((error: unknown) =>
+      console.error('[desktop:auth] handleCallback failed', (error as Error).message),
+    );
 }
 
 function deliverDeepLink(link: string): void {
@@ -103,7 +115,9 @@ function serverLaunch(appEnv: AppEnv, configPath: string, userDataDir: string) {
       onExit: (code: number | null) => {
         if (!startupDone) return;
         server = undefined;
-        console.error('[desktop] The local server has ended; the editor cannot save or load until the application is restarted.');
+        console.error(
+          '[desktop] The local server has ended; the editor cannot save or load until the application is restarted.',
+        );
         appWindow?.pushServerExited(code);
       },
     },
@@ -131,13 +145,20 @@ async function main(): Promise<void> {
 
   if (scheme) {
     const dataHome = process.env.XDG_DATA_HOME || join(homedir(), '.local', 'share');
-    registerUrlScheme({ appName, scheme, commandLine: [process.execPath, ...process.execArgv, SHELL_SCRIPT, `--app-env=${appEnv}`], dataHome });
+    registerUrlScheme({
+      appName,
+      scheme,
+      commandLine: [process.execPath, ...process.execArgv, SHELL_SCRIPT, `--app-env=${appEnv}`],
+      dataHome,
+    });
   }
   const socketPath = join(userDataDir, 'shell.sock');
   const lock = await acquireInstanceLock({ lockPath: join(userDataDir, 'shell.lock'), script: SHELL_SCRIPT });
   if (!lock.acquired) {
     const delivered = await handOverLaunch(socketPath, argv);
-    console.log(`[desktop] Another instance is running (pid ${lock.holder.pid}); ${delivered ? 'handed over and ' : ''}quitting.`);
+    console.log(
+      `[desktop] Another instance is running (pid ${lock.holder.pid}); ${delivered ? 'handed over and ' : ''}quitting.`,
+    );
     process.exit(0);
   }
   cleanupList.push(() => lock.release());
@@ -159,7 +180,8 @@ async function main(): Promise<void> {
   try {
     const configDir = resolveConfigDir(appEnv, userDataDir, appDataDir, existsSync);
     const configPath = join(configDir, QOR_CONFIG_FILE_NAME);
-    if (ensureQorConfigFile(configPath, resolveDocumentsDir())) console.log(`[desktop] Created initial config at ${configPath}`);
+    if (ensureQorConfigFile(configPath, resolveDocumentsDir()))
+      console.log(`[desktop] Created initial config at ${configPath}`);
 
     broker = createDesktopAuthBroker({
       userDataDir,
@@ -175,7 +197,9 @@ async function main(): Promise<void> {
     const rendererUrl = resolveRendererUrl(appEnv, process.env);
     let address = rendererUrl ?? `http://localhost:${APP_ENV_SETTINGS[appEnv].port}`;
     if (process.env.DESKTOP_RENDERER_URL && rendererUrl === null) {
-      console.warn('[desktop] DESKTOP_RENDERER_URL is honoured only in the development environments and for loopback addresses; ignored');
+      console.warn(
+        '[desktop] DESKTOP_RENDERER_URL is honoured only in the development environments and for loopback addresses; ignored',
+      );
     }
     if (startsServer(appEnv)) {
       const expectedPort = resolveServerPort(appEnv, process.env);
@@ -192,7 +216,13 @@ async function main(): Promise<void> {
       editorOrigin: new URL(address).origin,
       handlers: () => ({ openExternal: (target) => openInSystemBrowser(target), auth: authBroker }),
     });
-    appWindow = await openAppWindow({ address, title, profileDir: join(userDataDir, 'window'), development: isDevAppEnv(appEnv), dispatch });
+    appWindow = await openAppWindow({
+      address,
+      title,
+      profileDir: join(userDataDir, 'window'),
+      development: isDevAppEnv(appEnv),
+      dispatch,
+    });
     startupDone = true;
     if (appWindow) appWindow.onClosed(() => quit(0));
     else console.log(`[desktop] No display: open ${address} in a browser. Press Ctrl+C to quit.`);

@@ -30,7 +30,10 @@ export function readCommandLine(pid: number): string[] | null {
       return raw.replace(/\0$/, '').split('\0');
     }
     if (process.platform === 'win32') return null;
-    const text = execFileSync('ps', ['-o', 'command=', '-p', String(pid)], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] }).trim();
+    const text = execFileSync('ps', ['-o', 'command=', '-p', String(pid)], {
+      encoding: 'utf8',
+      stdio: ['ignore', 'pipe', 'ignore'],
+    }).trim();
     return text === '' ? null : text.split(/\s+/);
   } catch {
     return null;
@@ -39,7 +42,14 @@ export function readCommandLine(pid: number): string[] | null {
 
 /** This process's own record. */
 export function ownProcessRecord(): ProcessRecord {
-  return { pid: process.pid, commandLine: readCommandLine(process.pid) ?? [process.execPath, ...process.execArgv, ...process.argv.slice(1)] };
+  return {
+    pid: process.pid,
+    commandLine: readCommandLine(process.pid) ?? [
+      process.execPath,
+      ...process.execArgv,
+      ...process.argv.slice(1),
+    ],
+  };
 }
 
 /** Parses a stored record; anything else (an older plain id, damaged text) gives null. */
@@ -49,7 +59,12 @@ export function parseProcessRecord(text: string): ProcessRecord | null {
     if (!value || typeof value !== 'object') return null;
     const { pid, commandLine } = value as { pid?: unknown; commandLine?: unknown };
     if (!Number.isInteger(pid) || (pid as number) <= 0) return null;
-    if (!Array.isArray(commandLine) || commandLine.length === 0 || !commandLine.every((part) => typeof part === 'string')) return null;
+    if (
+      !Array.isArray(commandLine) ||
+      commandLine.length === 0 ||
+      !commandLine.every((part) => typeof part === 'string')
+    )
+      return null;
     return { pid: pid as number, commandLine: commandLine as string[] };
   } catch {
     return null;
@@ -64,14 +79,20 @@ function sameCommandLine(a: readonly string[], b: readonly string[]): boolean {
 
 /** Whether a command line runs `script` (an absolute path), named absolutely or relative to the program's folder. */
 export function runsScript(commandLine: readonly string[], script: string): boolean {
-  return commandLine.some((arg) => arg === script || (!isAbsolute(arg) && arg.length > 3 && script.endsWith(sep + normalize(arg))));
+  return commandLine.some(
+    (arg) => arg === script || (!isAbsolute(arg) && arg.length > 3 && script.endsWith(sep + normalize(arg))),
+  );
 }
 
 /**
  * Whether the record names a running process of ours: the process runs with the recorded
  * command line, and that command line runs `script` (our own program's file).
  */
-export function isLiveRecordOf(record: ProcessRecord, script: string, read: (pid: number) => string[] | null = readCommandLine): boolean {
+export function isLiveRecordOf(
+  record: ProcessRecord,
+  script: string,
+  read: (pid: number) => string[] | null = readCommandLine,
+): boolean {
   if (!isProcessAlive(record.pid)) return false;
   if (!runsScript(record.commandLine, script)) return false;
   if (process.platform === 'win32') return true;

@@ -14,12 +14,30 @@ export function quoteExecArgument(arg: string): string {
   return `"${arg.replace(/(["`$\\])/g, '\\$1').replace(/%/g, '%%')}"`;
 }
 
-export function buildDesktopEntry(input: { appName: string; scheme: string; commandLine: readonly string[] }): string {
+export function buildDesktopEntry(input: {
+  appName: string;
+  scheme: string;
+  commandLine: readonly string[];
+}): string {
   const exec = [...input.commandLine.map(quoteExecArgument), '%u'].join(' ');
-  return ['[Desktop Entry]', 'Type=Application', `Name=${input.appName}`, `Exec=${exec}`, 'Terminal=false', 'NoDisplay=true', `MimeType=x-scheme-handler/${input.scheme};`, ''].join('\n');
+  return [
+    '[Desktop Entry]',
+    'Type=Application',
+    `Name=${input.appName}`,
+    `Exec=${exec}`,
+    'Terminal=false',
+    'NoDisplay=true',
+    `MimeType=x-scheme-handler/${input.scheme};`,
+    '',
+  ].join('\n');
 }
 
-export function registerUrlScheme(input: { appName: string; scheme: string; commandLine: readonly string[]; dataHome: string }): void {
+export function registerUrlScheme(input: {
+  appName: string;
+  scheme: string;
+  commandLine: readonly string[];
+  dataHome: string;
+}): void {
   if (process.platform !== 'linux') return;
   const dir = join(input.dataHome, 'applications');
   const fileName = `${input.scheme}-url-handler.desktop`;

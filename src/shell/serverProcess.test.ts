@@ -15,7 +15,14 @@ function launch(mode: string, readyTimeoutMs?: number) {
   const pidFile = join(dir, `${mode}.pid`);
   return {
     pidFile,
-    launch: { command: process.execPath, args: [STUB], cwd: dir, env: { ...process.env, STUB_MODE: mode }, pidFile, ...(readyTimeoutMs ? { readyTimeoutMs } : {}) },
+    launch: {
+      command: process.execPath,
+      args: [STUB],
+      cwd: dir,
+      env: { ...process.env, STUB_MODE: mode },
+      pidFile,
+      ...(readyTimeoutMs ? { readyTimeoutMs } : {}),
+    },
   };
 }
 
@@ -47,24 +54,30 @@ describe('starting the server', () => {
 
   it('fails at once when the server ends before READY', async () => {
     const startedAt = Date.now();
-    await expect(startServer(launch('exit').launch)).rejects.toThrow('Server exited with code 3 before it signalled READY');
+    await expect(startServer(launch('exit').launch)).rejects.toThrow(
+      'Server exited with code 3 before it signalled READY',
+    );
     expect(Date.now() - startedAt).toBeLessThan(5000);
   });
 
-  it('fails after 10 s for a line with "ready" in lower case, or READY on standard error only, and leaves no process', { timeout: 60_000 }, async () => {
-    await Promise.all(
-      ['lower', 'stderr'].map(async (mode) => {
-        const { pidFile, launch: input } = launch(mode);
-        const startedAt = Date.now();
-        const attempt = startServer(input);
-        await waitUntil(() => existsSync(pidFile), 3000);
-        const pid = recordedPid(pidFile);
-        await expect(attempt).rejects.toThrow(READY_TIMEOUT_MESSAGE);
-        expect(Date.now() - startedAt).toBeGreaterThanOrEqual(10_000);
-        expect(isProcessAlive(pid)).toBe(false);
-      }),
-    );
-  });
+  it(
+    'fails after 10 s for a line with "ready" in lower case, or READY on standard error only, and leaves no process',
+    { timeout: 60_000 },
+    async () => {
+      await Promise.all(
+        ['lower', 'stderr'].map(async (mode) => {
+          const { pidFile, launch: input } = launch(mode);
+          const startedAt = Date.now();
+          const attempt = startServer(input);
+          await waitUntil(() => existsSync(pidFile), 3000);
+          const pid = recordedPid(pidFile);
+          await expect(attempt).rejects.toThrow(READY_TIMEOUT_MESSAGE);
+          expect(Date.now() - startedAt).toBeGreaterThanOrEqual(10_000);
+          expect(isProcessAlive(pid)).toBe(false);
+        }),
+      );
+    },
+  );
 });
 
 describe('freeing the port', () => {
@@ -73,10 +86,17 @@ describe('freeing the port', () => {
     await new Promise<void>((resolve) => holder.listen(0, '127.0.0.1', resolve));
     const port = (holder.address() as { port: number }).port;
     try {
-      await expect(freePortForServer({ port, pidFile: join(dir, 'none.pid'), serverScript: STUB })).rejects.toThrow(`Port ${port} is in use by another program`);
+      await expect(
+        freePortForServer({ port, pidFile: join(dir, 'none.pid'), serverScript: STUB }),
+      ).rejects.toThrow(`Port ${port} is in use by another program`);
       // A pid file naming a live process whose command line is not our server's changes nothing.
-      writeFileSync(join(dir, 'foreign.pid'), JSON.stringify({ pid: process.pid, commandLine: readCommandLine(process.pid) }));
-      await expect(freePortForServer({ port, pidFile: join(dir, 'foreign.pid'), serverScript: STUB })).rejects.toThrow('in use by another program');
+      writeFileSync(
+        join(dir, 'foreign.pid'),
+        JSON.stringify({ pid: process.pid, commandLine: readCommandLine(process.pid) }),
+      );
+      await expect(
+        freePortForServer({ port, pidFile: join(dir, 'foreign.pid'), serverScript: STUB }),
+      ).rejects.toThrow('in use by another program');
       expect(holder.listening).toBe(true);
     } finally {
       holder.close();
@@ -89,7 +109,10 @@ describe('freeing the port', () => {
     const port = (probe.address() as { port: number }).port;
     probe.close();
     const code = `require('node:net').createServer().listen(${port}, '127.0.0.1', () => console.log('up')); // ${STUB}`;
-    const stale = spawn(process.execPath, ['-e', code, STUB], { stdio: ['ignore', 'pipe', 'inherit'], detached: true });
+    const stale = spawn(process.execPath, ['-e', code, STUB], {
+      stdio: ['ignore', 'pipe', 'inherit'],
+      detached: true,
+    });
     await new Promise((resolve) => stale.stdout!.once('data', resolve));
     const pidFile = join(dir, 'stale.pid');
     writeFileSync(pidFile, JSON.stringify({ pid: stale.pid, commandLine: readCommandLine(stale.pid!) }));

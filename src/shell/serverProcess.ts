@@ -156,7 +156,11 @@ async function waitForPortFree(port: number, ms: number): Promise<boolean> {
  * program) is freed by ending that server's group; a port held by anything else is left alone
  * and the start fails with a message that says so. Nothing is ever ended by its port alone.
  */
-export async function freePortForServer(input: { port: number; pidFile: string; serverScript: string }): Promise<void> {
+export async function freePortForServer(input: {
+  port: number;
+  pidFile: string;
+  serverScript: string;
+}): Promise<void> {
   if (input.port === 0 || (await isPortFree(input.port))) return;
   const text = (() => {
     try {
@@ -184,5 +188,7 @@ export async function freePortForServer(input: { port: number; pidFile: string; 
       }
     }
   }
-  throw new Error(`Port ${input.port} is in use by another program, so the local server cannot start there. Close that program, or start the editor in another environment.`);
+  throw new Error(
+    `Port ${input.port} is in use by another program, so the local server cannot start there. Close that program, or start the editor in another environment.`,
+  );
 }

@@ -13,7 +13,11 @@ function freshPath(): string {
   return join(root, `case-${count++}`, 'user-data', 'desktop-auth-session.json');
 }
 
-const SESSION: AuthSession = { refreshToken: 'rt-1', idToken: 'id-1', accessTokens: { 'https://api.example/cloud': { token: 'at-1', expiresAt: 1_900_000_000 } } };
+const SESSION: AuthSession = {
+  refreshToken: 'rt-1',
+  idToken: 'id-1',
+  accessTokens: { 'https://api.example/cloud': { token: 'at-1', expiresAt: 1_900_000_000 } },
+};
 const store = createAesKeyStore(randomBytes(32));
 
 function plainEnvelope(session: unknown): string {
@@ -49,7 +53,11 @@ describe('the session file', () => {
     expect(writeSession(path, SESSION, UNAVAILABLE_KEY_STORE)).toBe('memory');
     const text = readFileSync(path, 'utf8');
     expect(text).not.toContain('rt-1');
-    expect(tryReadEnvelope(text)).toEqual({ version: 2, encrypted: false, data: JSON.stringify(EMPTY_SESSION, null, 2) });
+    expect(tryReadEnvelope(text)).toEqual({
+      version: 2,
+      encrypted: false,
+      data: JSON.stringify(EMPTY_SESSION, null, 2),
+    });
     expect(statSync(path).mode & 0o777).toBe(0o600);
   });
 
@@ -58,12 +66,36 @@ describe('the session file', () => {
     ['a bare session, no key store', JSON.stringify(SESSION), UNAVAILABLE_KEY_STORE, SESSION, true],
     ['a plain envelope, key store available', plainEnvelope(SESSION), store, SESSION, true],
     ['a plain envelope, no key store', plainEnvelope(SESSION), UNAVAILABLE_KEY_STORE, SESSION, false],
-    ['an envelope whose version is the text "2"', JSON.stringify({ version: '2', encrypted: false, data: JSON.stringify(SESSION) }), store, EMPTY_SESSION, true],
+    [
+      'an envelope whose version is the text "2"',
+      JSON.stringify({ version: '2', encrypted: false, data: JSON.stringify(SESSION) }),
+      store,
+      EMPTY_SESSION,
+      true,
+    ],
     ['JSON null', 'null', store, EMPTY_SESSION, false],
     ['text that is no JSON', '{"version": 2,', store, EMPTY_SESSION, false],
-    ['an encrypted envelope without a key store', JSON.stringify({ version: 2, encrypted: true, data: 'AAAA' }), UNAVAILABLE_KEY_STORE, EMPTY_SESSION, false],
-    ['an encrypted envelope whose data does not decrypt', JSON.stringify({ version: 2, encrypted: true, data: 'bm90IG91cnM=' }), store, EMPTY_SESSION, false],
-    ['a session without accessTokens', JSON.stringify({ refreshToken: 'rt-2', idToken: null }), store, { refreshToken: 'rt-2', idToken: null, accessTokens: {} }, true],
+    [
+      'an encrypted envelope without a key store',
+      JSON.stringify({ version: 2, encrypted: true, data: 'AAAA' }),
+      UNAVAILABLE_KEY_STORE,
+      EMPTY_SESSION,
+      false,
+    ],
+    [
+      'an encrypted envelope whose data does not decrypt',
+      JSON.stringify({ version: 2, encrypted: true, data: 'bm90IG91cnM=' }),
+      store,
+      EMPTY_SESSION,
+      false,
+    ],
+    [
+      'a session without accessTokens',
+      JSON.stringify({ refreshToken: 'rt-2', idToken: null }),
+      store,
+      { refreshToken: 'rt-2', idToken: null, accessTokens: {} },
+      true,
+    ],
   ] as const)('reads %s', (_name, text, keyStore, session, needsRewrite) => {
     const path = freshPath();
     write(path, text);
@@ -78,7 +110,11 @@ describe('the session file', () => {
     const path = freshPath();
     const newer = JSON.stringify({ version: 3, encrypted: true, data: 'future' });
     write(path, newer);
-    expect(loadSession(path, store)).toEqual({ session: EMPTY_SESSION, needsRewrite: false, writable: false });
+    expect(loadSession(path, store)).toEqual({
+      session: EMPTY_SESSION,
+      needsRewrite: false,
+      writable: false,
+    });
   });
 
   it('reads no file as the empty session, and a write into a read-only folder fails loudly', () => {
@@ -88,7 +124,8 @@ describe('the session file', () => {
     const folder = join(path, '..');
     chmodSync(folder, 0o500);
     try {
-      if (process.getuid?.() !== 0) expect(() => writeSession(join(folder, 'sub', 'x.json'), SESSION, store)).toThrow();
+      if (process.getuid?.() !== 0)
+        expect(() => writeSession(join(folder, 'sub', 'x.json'), SESSION, store)).toThrow();
     } finally {
       chmodSync(folder, 0o700);
     }

@@ -8,7 +8,17 @@
  * private temporary file, then a rename), mode 0600 in a 0700 folder. A file of a newer version
  * than ours is never read as a session and never overwritten. Reading never throws.
  */
-import { chmodSync, closeSync, fsyncSync, mkdirSync, openSync, readFileSync, renameSync, rmSync, writeSync } from 'node:fs';
+import {
+  chmodSync,
+  closeSync,
+  fsyncSync,
+  mkdirSync,
+  openSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  writeSync,
+} from 'node:fs';
 import { randomBytes } from 'node:crypto';
 import { dirname, join } from 'node:path';
 import type { KeyStore } from './keyStore';
@@ -34,14 +44,22 @@ export interface SessionEnvelope {
   readonly data: string;
 }
 
-export const EMPTY_SESSION: AuthSession = Object.freeze({ refreshToken: null, idToken: null, accessTokens: Object.freeze({}) });
+export const EMPTY_SESSION: AuthSession = Object.freeze({
+  refreshToken: null,
+  idToken: null,
+  accessTokens: Object.freeze({}),
+});
 
 export function sessionFilePath(userDataDir: string): string {
   return join(userDataDir, SESSION_FILE_NAME);
 }
 
 export function isEmptySession(session: AuthSession): boolean {
-  return session.refreshToken === null && session.idToken === null && Object.keys(session.accessTokens).length === 0;
+  return (
+    session.refreshToken === null &&
+    session.idToken === null &&
+    Object.keys(session.accessTokens).length === 0
+  );
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {
@@ -54,7 +72,8 @@ export function normalizeSession(value: unknown): AuthSession {
   const accessTokens: Record<string, AccessTokenEntry> = {};
   if (isRecord(value.accessTokens)) {
     for (const [key, entry] of Object.entries(value.accessTokens)) {
-      if (isRecord(entry) && typeof entry.token === 'string' && Number.isFinite(entry.expiresAt)) accessTokens[key] = { token: entry.token, expiresAt: Math.floor(entry.expiresAt as number) };
+      if (isRecord(entry) && typeof entry.token === 'string' && Number.isFinite(entry.expiresAt))
+        accessTokens[key] = { token: entry.token, expiresAt: Math.floor(entry.expiresAt as number) };
     }
   }
   return {
@@ -68,7 +87,12 @@ export function normalizeSession(value: unknown): AuthSession {
 export function tryReadEnvelope(text: string): SessionEnvelope | null {
   try {
     const value = JSON.parse(text) as unknown;
-    if (isRecord(value) && value.version === SESSION_VERSION && typeof value.encrypted === 'boolean' && typeof value.data === 'string') {
+    if (
+      isRecord(value) &&
+      value.version === SESSION_VERSION &&
+      typeof value.encrypted === 'boolean' &&
+      typeof value.data === 'string'
+    ) {
       return { version: SESSION_VERSION, encrypted: value.encrypted, data: value.data };
     }
   } catch {
@@ -81,14 +105,23 @@ export function tryReadEnvelope(text: string): SessionEnvelope | null {
 function isNewerEnvelope(text: string): boolean {
   try {
     const value = JSON.parse(text) as unknown;
-    return isRecord(value) && typeof value.version === 'number' && value.version > SESSION_VERSION && 'data' in value;
+    return (
+      isRecord(value) &&
+      typeof value.version === 'number' &&
+      value.version > SESSION_VERSION &&
+      'data' in value
+    );
   } catch {
     return false;
   }
 }
 
 function serializeSession(session: AuthSession): string {
-  return JSON.stringify({ refreshToken: session.refreshToken, idToken: session.idToken, accessTokens: session.accessTokens }, null, 2);
+  return JSON.stringify(
+    { refreshToken: session.refreshToken, idToken: session.idToken, accessTokens: session.accessTokens },
+    null,
+    2,
+  );
 }
 
 export interface LoadedSession {
@@ -113,7 +146,11 @@ export function loadSession(path: string, keyStore: KeyStore): LoadedSession {
         console.warn('[desktop:auth] an encrypted session exists but the key store is unavailable');
         return { session: EMPTY_SESSION, needsRewrite: false, writable: true };
       }
-      return { session: normalizeSession(JSON.parse(keyStore.decrypt(Buffer.from(envelope.data, 'base64')))), needsRewrite: false, writable: true };
+      return {
+        session: normalizeSession(JSON.parse(keyStore.decrypt(Buffer.from(envelope.data, 'base64')))),
+        needsRewrite: false,
+        writable: true,
+      };
     }
     if (envelope) {
       const session = normalizeSession(JSON.parse(envelope.data));
@@ -164,9 +201,19 @@ export function writePrivateFileAtomic(path: string, text: string): void {
 export function writeSession(path: string, session: AuthSession, keyStore: KeyStore): 'file' | 'memory' {
   if (keyStore.isAvailable()) {
     const data = keyStore.encrypt(serializeSession(session)).toString('base64');
-    writePrivateFileAtomic(path, JSON.stringify({ version: SESSION_VERSION, encrypted: true, data }, null, 2));
+    writePrivateFileAtomic(
+      path,
+      JSON.stringify({ version: SESSION_VERSION, encrypted: true, data }, null, 2),
+    );
     return 'file';
   }
-  writePrivateFileAtomic(path, JSON.stringify({ version: SESSION_VERSION, encrypted: false, data: serializeSession(EMPTY_SESSION) }, null, 2));
+  writePrivateFileAtomic(
+    path,
+    JSON.stringify(
+      { version: SESSION_VERSION, encrypted: false, data: serializeSession(EMPTY_SESSION) },
+      null,
+      2,
+    ),
+  );
   return isEmptySession(session) ? 'file' : 'memory';
 }

@@ -17,7 +17,9 @@ afterAll(() => {
 
 /** Starts a contender; resolves with its verdict and the process (a winner holds the lock until its stdin ends). */
 function contend(lockPath: string): Promise<{ verdict: string; child: ChildProcess }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', CONTENDER, lockPath], { stdio: ['pipe', 'pipe', 'inherit'] });
+  const child = spawn(process.execPath, ['--import', 'tsx', CONTENDER, lockPath], {
+    stdio: ['pipe', 'pipe', 'inherit'],
+  });
   started.push(child);
   return new Promise((resolve, reject) => {
     createInterface({ input: child.stdout! }).once('line', (verdict) => resolve({ verdict, child }));
@@ -41,27 +43,34 @@ function startStranger(): ChildProcess {
 }
 
 describe('the single-instance lock', () => {
-  it('of two shells started together over a stale lock, exactly one wins (40 of 40)', { timeout: 120_000 }, async () => {
-    const stranger = startStranger();
-    await new Promise((resolve) => stranger.once('spawn', resolve));
-    const winnerCountList: number[] = [];
-    for (let batch = 0; batch < 8; batch++) {
-      await Promise.all(
-        Array.from({ length: 5 }, async (_, index) => {
-          const trial = batch * 5 + index;
-          const lockPath = join(dir, `race-${trial}.lock`);
-          // Alternate the two kinds of stale lock: a dead holder, and a live process that is not ours.
-          const holder = trial % 2 === 0 ? { pid: 999_999, commandLine: ['node', CONTENDER] } : { pid: stranger.pid, commandLine: readCommandLine(stranger.pid!) };
-          writeFileSync(lockPath, JSON.stringify(holder));
-          const resultList = await Promise.all([contend(lockPath), contend(lockPath)]);
-          winnerCountList[trial] = resultList.filter((result) => result.verdict === 'won').length;
-          await Promise.all(resultList.map((result) => endContender(result.child)));
-          expect(existsSync(lockPath)).toBe(false);
-        }),
-      );
-    }
-    expect(winnerCountList).toEqual(Array(40).fill(1));
-  });
+  it(
+    'of two shells started together over a stale lock, exactly one wins (40 of 40)',
+    { timeout: 120_000 },
+    async () => {
+      const stranger = startStranger();
+      await new Promise((resolve) => stranger.once('spawn', resolve));
+      const winnerCountList: number[] = [];
+      for (let batch = 0; batch < 8; batch++) {
+        await Promise.all(
+          Array.from({ length: 5 }, async (_, index) => {
+            const trial = batch * 5 + index;
+            const lockPath = join(dir, `race-${trial}.lock`);
+            // Alternate the two kinds of stale lock: a dead holder, and a live process that is not ours.
+            const holder =
+              trial % 2 === 0
+                ? { pid: 999_999, commandLine: ['node', CONTENDER] }
+                : { pid: stranger.pid, commandLine: readCommandLine(stranger.pid!) };
+            writeFileSync(lockPath, JSON.stringify(holder));
+            const resultList = await Promise.all([contend(lockPath), contend(lockPath)]);
+            winnerCountList[trial] = resultList.filter((result) => result.verdict === 'won').length;
+            await Promise.all(resultList.map((result) => endContender(result.child)));
+            expect(existsSync(lockPath)).toBe(false);
+          }),
+        );
+      }
+      expect(winnerCountList).toEqual(Array(40).fill(1));
+    },
+  );
 
   it('is held against a second shell while its holder runs, and taken over from an old plain-id lock', async () => {
     const lockPath = join(dir, 'held.lock');
@@ -80,7 +89,9 @@ describe('the single-instance lock', () => {
     const socketPath = join(dir, 'launch.sock');
     const received: string[][] = [];
     const server = await listenForLaunches(socketPath, (argv) => received.push(argv));
-    expect(await handOverLaunch(socketPath, ['--app-env=prodDesktop', 'velmora://callback?code=1&state=2'])).toBe(true);
+    expect(
+      await handOverLaunch(socketPath, ['--app-env=prodDesktop', 'velmora://callback?code=1&state=2']),
+    ).toBe(true);
     server.close();
     expect(received).toEqual([['--app-env=prodDesktop', 'velmora://callback?code=1&state=2']]);
     expect(await handOverLaunch(join(dir, 'nobody.sock'), [], 300)).toBe(false);

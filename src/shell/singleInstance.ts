@@ -24,7 +24,8 @@ export interface InstanceLockOptions {
   readonly self?: ProcessRecord;
 }
 
-export type InstanceLockResult = { readonly acquired: true; release(): void } | { readonly acquired: false; readonly holder: ProcessRecord };
+export type InstanceLockResult =
+  { readonly acquired: true; release(): void } | { readonly acquired: false; readonly holder: ProcessRecord };
 
 const MUTEX_WAIT_MS = 3000;
 
@@ -142,7 +143,8 @@ export function listenForLaunches(socketPath: string, onLaunch: (argv: string[])
       socket.end('ok\n');
       try {
         const value = JSON.parse(text.slice(0, end)) as { argv?: unknown };
-        if (Array.isArray(value.argv) && value.argv.every((item) => typeof item === 'string')) onLaunch(value.argv as string[]);
+        if (Array.isArray(value.argv) && value.argv.every((item) => typeof item === 'string'))
+          onLaunch(value.argv as string[]);
       } catch {
         // not a launch message
       }
@@ -156,7 +158,11 @@ export function listenForLaunches(socketPath: string, onLaunch: (argv: string[])
 }
 
 /** A later launch's side: hands its command line to the running shell (retrying while it starts up). */
-export async function handOverLaunch(socketPath: string, argv: readonly string[], timeoutMs = 3000): Promise<boolean> {
+export async function handOverLaunch(
+  socketPath: string,
+  argv: readonly string[],
+  timeoutMs = 3000,
+): Promise<boolean> {
   const deadline = Date.now() + timeoutMs;
   while (true) {
     const delivered = await new Promise<boolean>((resolve) => {

@@ -27,31 +27,58 @@ describe('run environment', () => {
     expect(resolveAppEnv(argv, env, execPath)).toBe(expected);
   });
   it('refuses a name outside the table', () => {
-    expect(() => resolveAppEnv(['--app-env=staging'], {}, '')).toThrow('[desktopAuthConfig] Unknown Desktop APP_ENV: staging');
+    expect(() => resolveAppEnv(['--app-env=staging'], {}, '')).toThrow(
+      '[desktopAuthConfig] Unknown Desktop APP_ENV: staging',
+    );
   });
   it.each([
     ['prodDesktop', 'Velmora', 'Velmora', true, 'velmora', 'Velmora'],
-    ['stgBuildDesktop', 'Velmora [stgBuildDesktop]', 'Velmora stgBuildDesktop', true, 'velmora', 'Velmora stgBuildDesktop'],
-    ['protocolDevDesktop', 'Velmora [protocolDevDesktop]', 'Velmora protocolDevDesktop', true, 'velmora-dev', 'velmora-protocol-dev-desktop'],
+    [
+      'stgBuildDesktop',
+      'Velmora [stgBuildDesktop]',
+      'Velmora stgBuildDesktop',
+      true,
+      'velmora',
+      'Velmora stgBuildDesktop',
+    ],
+    [
+      'protocolDevDesktop',
+      'Velmora [protocolDevDesktop]',
+      'Velmora protocolDevDesktop',
+      true,
+      'velmora-dev',
+      'velmora-protocol-dev-desktop',
+    ],
     ['devDesktop', 'Velmora [devDesktop]', 'Velmora devDesktop', false, null, 'Velmora devDesktop'],
     ['subDevDesktop', 'Velmora [SubDev]', 'Velmora SubDev', false, null, 'tessaly-sub-dev-desktop'],
     ['agentDesktop', 'Velmora [SubDev]', 'Velmora SubDev', false, null, 'tessaly-agent-desktop'],
-  ] as const)('%s: title %s, name %s, server %s, scheme %s, user data %s', (appEnv, title, name, server, scheme, userData) => {
-    expect(resolveWindowTitle(appEnv)).toBe(title);
-    expect(resolveAppName(appEnv)).toBe(name);
-    expect(startsServer(appEnv)).toBe(server);
-    expect(resolveUrlScheme(resolveCallbackUrl(appEnv, {}))).toBe(scheme);
-    expect(resolveUserDataDir(appEnv, '/data')).toBe(`/data/${userData}`);
-  });
+  ] as const)(
+    '%s: title %s, name %s, server %s, scheme %s, user data %s',
+    (appEnv, title, name, server, scheme, userData) => {
+      expect(resolveWindowTitle(appEnv)).toBe(title);
+      expect(resolveAppName(appEnv)).toBe(name);
+      expect(startsServer(appEnv)).toBe(server);
+      expect(resolveUrlScheme(resolveCallbackUrl(appEnv, {}))).toBe(scheme);
+      expect(resolveUserDataDir(appEnv, '/data')).toBe(`/data/${userData}`);
+    },
+  );
 
   it('honours DESKTOP_RENDERER_URL and a test callback only in development environments, on loopback addresses', () => {
-    expect(resolveRendererUrl('devDesktop', { DESKTOP_RENDERER_URL: 'http://127.0.0.1:5173/' })).toBe('http://127.0.0.1:5173/');
+    expect(resolveRendererUrl('devDesktop', { DESKTOP_RENDERER_URL: 'http://127.0.0.1:5173/' })).toBe(
+      'http://127.0.0.1:5173/',
+    );
     expect(resolveRendererUrl('devDesktop', { DESKTOP_RENDERER_URL: 'https://evil.example/' })).toBeNull();
     expect(resolveRendererUrl('prodDesktop', { DESKTOP_RENDERER_URL: 'http://127.0.0.1:5173/' })).toBeNull();
     expect(resolveRendererUrl('subDevDesktop', { DESKTOP_RENDERER_URL: 'javascript:alert(1)' })).toBeNull();
-    expect(resolveCallbackUrl('devDesktop', { QOR_AUTH_CALLBACK_URL: 'http://127.0.0.1:40111/callback' })).toBe('http://127.0.0.1:40111/callback');
-    expect(resolveCallbackUrl('devDesktop', { QOR_AUTH_CALLBACK_URL: 'http://evil.example/callback' })).toBe('http://127.0.0.1:19524/callback');
-    expect(resolveCallbackUrl('prodDesktop', { QOR_AUTH_CALLBACK_URL: 'http://127.0.0.1:40111/callback' })).toBe('velmora://callback');
+    expect(
+      resolveCallbackUrl('devDesktop', { QOR_AUTH_CALLBACK_URL: 'http://127.0.0.1:40111/callback' }),
+    ).toBe('http://127.0.0.1:40111/callback');
+    expect(resolveCallbackUrl('devDesktop', { QOR_AUTH_CALLBACK_URL: 'http://evil.example/callback' })).toBe(
+      'http://127.0.0.1:19524/callback',
+    );
+    expect(
+      resolveCallbackUrl('prodDesktop', { QOR_AUTH_CALLBACK_URL: 'http://127.0.0.1:40111/callback' }),
+    ).toBe('velmora://callback');
   });
 
   it('takes the server port from PORT when it is set (the server honours it), else from the table', () => {
@@ -61,12 +88,21 @@ describe('run environment', () => {
   });
 
   it('finds the first deep link of the scheme on a command line', () => {
-    expect(findProtocolUrlInArgv(['--app-env=prodDesktop', 'velmora-dev://callback?x=1', 'velmora://callback?x=2'], 'velmora')).toBe('velmora://callback?x=2');
+    expect(
+      findProtocolUrlInArgv(
+        ['--app-env=prodDesktop', 'velmora-dev://callback?x=1', 'velmora://callback?x=2'],
+        'velmora',
+      ),
+    ).toBe('velmora://callback?x=2');
     expect(findProtocolUrlInArgv(['velmora:callback'], 'velmora')).toBeNull();
   });
 
   it('registers the scheme with a desktop entry that runs the shell with its environment', () => {
-    const entry = buildDesktopEntry({ appName: 'Velmora', scheme: 'velmora', commandLine: ['/usr/bin/node', '/opt/My Apps/shell/main.ts', '--app-env=prodDesktop'] });
+    const entry = buildDesktopEntry({
+      appName: 'Velmora',
+      scheme: 'velmora',
+      commandLine: ['/usr/bin/node', '/opt/My Apps/shell/main.ts', '--app-env=prodDesktop'],
+    });
     expect(entry).toContain('Exec=/usr/bin/node "/opt/My Apps/shell/main.ts" --app-env=prodDesktop %u\n');
     expect(entry).toContain('MimeType=x-scheme-handler/velmora;');
   });
@@ -75,7 +111,9 @@ describe('run environment', () => {
 describe('folders', () => {
   it('keeps an earlier build’s configuration folder only while it holds the file, never in protocolDevDesktop', () => {
     const withFile = (path: string) => path === '/data/music.velmora.editor/qor-config.json';
-    expect(resolveConfigDir('prodDesktop', '/data/Velmora', '/data', withFile)).toBe('/data/music.velmora.editor');
+    expect(resolveConfigDir('prodDesktop', '/data/Velmora', '/data', withFile)).toBe(
+      '/data/music.velmora.editor',
+    );
     expect(resolveConfigDir('prodDesktop', '/data/Velmora', '/data', () => false)).toBe('/data/Velmora');
     const userData = resolveUserDataDir('protocolDevDesktop', '/data');
     expect(userData).toBe('/data/velmora-protocol-dev-desktop');

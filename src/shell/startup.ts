@@ -4,7 +4,17 @@
  * configuration file live.
  */
 import { join } from 'node:path';
-import { APP_ENV_SETTINGS, DEFAULT_APP_ENV, ENV_PORTS, isAppEnv, isDevAppEnv, isLoopbackHttpUrl, isSubDevAppEnv, resolveDesktopAuthCallbackUrl, type AppEnv } from '../desktopConfig';
+import {
+  APP_ENV_SETTINGS,
+  DEFAULT_APP_ENV,
+  ENV_PORTS,
+  isAppEnv,
+  isDevAppEnv,
+  isLoopbackHttpUrl,
+  isSubDevAppEnv,
+  resolveDesktopAuthCallbackUrl,
+  type AppEnv,
+} from '../desktopConfig';
 
 const APP_ENV_SWITCH = '--app-env=';
 const PROTOCOL_DEV_APP_MARKER = 'Velmora Protocol Dev.app';
@@ -22,7 +32,10 @@ export function getArgValue(argv: readonly string[], name: string): string | und
  * executable, else prodDesktop. A name outside the table is an error; nothing starts.
  */
 export function resolveAppEnv(argv: readonly string[], env: NodeJS.ProcessEnv, execPath: string): AppEnv {
-  const name = getArgValue(argv, APP_ENV_SWITCH.slice(2, -1)) ?? env.APP_ENV ?? (execPath.includes(PROTOCOL_DEV_APP_MARKER) ? 'protocolDevDesktop' : DEFAULT_APP_ENV);
+  const name =
+    getArgValue(argv, APP_ENV_SWITCH.slice(2, -1)) ??
+    env.APP_ENV ??
+    (execPath.includes(PROTOCOL_DEV_APP_MARKER) ? 'protocolDevDesktop' : DEFAULT_APP_ENV);
   if (!isAppEnv(name)) throw new Error(`[desktopAuthConfig] Unknown Desktop APP_ENV: ${name}`);
   return name;
 }
@@ -55,7 +68,12 @@ export function resolveUserDataDir(appEnv: AppEnv, appDataDir: string): string {
  * The folder of the configuration file: the user-data folder, except that outside
  * protocolDevDesktop an earlier build's folder stays in use while it holds a configuration file.
  */
-export function resolveConfigDir(appEnv: AppEnv, userDataDir: string, appDataDir: string, exists: (path: string) => boolean): string {
+export function resolveConfigDir(
+  appEnv: AppEnv,
+  userDataDir: string,
+  appDataDir: string,
+  exists: (path: string) => boolean,
+): string {
   if (appEnv === 'protocolDevDesktop') return userDataDir;
   const legacy = join(appDataDir, LEGACY_CONFIG_FOLDER);
   return exists(join(legacy, 'qor-config.json')) ? legacy : userDataDir;
@@ -86,7 +104,13 @@ export function readyLineAddress(line: string, fallback: string): string {
  */
 export function resolveCallbackUrl(appEnv: AppEnv, env: NodeJS.ProcessEnv): string {
   const override = env.QOR_AUTH_CALLBACK_URL;
-  if (override && isDevAppEnv(appEnv) && isLoopbackHttpUrl(override) && new URL(override).protocol === 'http:') return new URL(override).href;
+  if (
+    override &&
+    isDevAppEnv(appEnv) &&
+    isLoopbackHttpUrl(override) &&
+    new URL(override).protocol === 'http:'
+  )
+    return new URL(override).href;
   return resolveDesktopAuthCallbackUrl(appEnv);
 }
 

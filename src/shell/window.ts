@@ -13,7 +13,12 @@ import { accessSync, constants, existsSync, mkdirSync } from 'node:fs';
 import { homedir } from 'node:os';
 import { basename, delimiter, extname, join } from 'node:path';
 import { chromium, type BrowserContext, type Download, type Page } from 'playwright-core';
-import { AUTH_PUSH_FUNCTION, BRIDGE_BINDING, SERVER_EXIT_PUSH_FUNCTION, type AuthState } from '../model/protocol';
+import {
+  AUTH_PUSH_FUNCTION,
+  BRIDGE_BINDING,
+  SERVER_EXIT_PUSH_FUNCTION,
+  type AuthState,
+} from '../model/protocol';
 import { buildBridgeScriptSource, originOf, type BridgeCaller } from './bridge';
 
 export interface AppWindow {
@@ -47,8 +52,14 @@ export function resolveDownloadsDir(env: NodeJS.ProcessEnv = process.env): strin
 }
 
 /** A free file name in the folder for a suggested name: its last path part only, " (2)" etc. when taken. */
-export function chooseDownloadPath(dir: string, suggested: string, exists: (path: string) => boolean = existsSync): string {
-  const visible = [...suggested].filter((char) => char.charCodeAt(0) >= 0x20 && char.charCodeAt(0) !== 0x7f).join('');
+export function chooseDownloadPath(
+  dir: string,
+  suggested: string,
+  exists: (path: string) => boolean = existsSync,
+): string {
+  const visible = [...suggested]
+    .filter((char) => char.charCodeAt(0) >= 0x20 && char.charCodeAt(0) !== 0x7f)
+    .join('');
   const cleaned = basename(visible.replace(/\\/g, '/')).replace(/^\.+/, '') || 'download';
   const extension = extname(cleaned);
   const stem = cleaned.slice(0, cleaned.length - extension.length);
@@ -80,9 +91,22 @@ function hasDisplay(env: NodeJS.ProcessEnv): boolean {
   return Boolean(env.DISPLAY || env.WAYLAND_DISPLAY);
 }
 
-const BASE_ARGS = ['--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--disable-quic'];
+const BASE_ARGS = [
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--disable-quic',
+];
 /** What a container build of Chromium needs to start (no sandbox helper, no zygote). */
-const TEST_ARGS = ['--no-sandbox', '--disable-setuid-sandbox', '--no-zygote', '--disable-gpu', '--remote-debugging-port=0', '--window-size=1280,800'];
+const TEST_ARGS = [
+  '--no-sandbox',
+  '--disable-setuid-sandbox',
+  '--no-zygote',
+  '--disable-gpu',
+  '--remote-debugging-port=0',
+  '--window-size=1280,800',
+];
 
 const MIN_WIDTH = 800;
 const MIN_HEIGHT = 600;
@@ -101,12 +125,17 @@ async function keepMinimumSize(context: BrowserContext, page: Page): Promise<voi
     const session = await context.newCDPSession(page);
     const { windowId } = (await session.send('Browser.getWindowForTarget')) as { windowId: number };
     const enforce = async (): Promise<void> => {
-      const { bounds } = (await session.send('Browser.getWindowBounds', { windowId })) as { bounds: { width?: number; height?: number; windowState?: string } };
+      const { bounds } = (await session.send('Browser.getWindowBounds', { windowId })) as {
+        bounds: { width?: number; height?: number; windowState?: string };
+      };
       if (bounds.windowState && bounds.windowState !== 'normal') return;
       const width = bounds.width ?? MIN_WIDTH;
       const height = bounds.height ?? MIN_HEIGHT;
       if (width >= MIN_WIDTH && height >= MIN_HEIGHT) return;
-      await session.send('Browser.setWindowBounds', { windowId, bounds: { width: Math.max(MIN_WIDTH, width), height: Math.max(MIN_HEIGHT, height) } });
+      await session.send('Browser.setWindowBounds', {
+        windowId,
+        bounds: { width: Math.max(MIN_WIDTH, width), height: Math.max(MIN_HEIGHT, height) },
+      });
     };
     await page.exposeBinding(RESIZE_BINDING, async () => {
       await enforce().catch(() => undefined);
@@ -142,9 +171,15 @@ export async function openAppWindow(options: WindowOptions): Promise<AppWindow |
   const page = context.pages()[0] ?? (await context.newPage());
 
   await context.exposeBinding(BRIDGE_BINDING, (source, channel: unknown, argument: unknown) =>
-    options.dispatch({ isMainFrame: source.frame === source.page.mainFrame(), url: source.frame.url() }, channel, argument),
+    options.dispatch(
+      { isMainFrame: source.frame === source.page.mainFrame(), url: source.frame.url() },
+      channel,
+      argument,
+    ),
   );
-  await context.addInitScript({ content: buildBridgeScriptSource({ origin, title: options.title, platform: process.platform }) });
+  await context.addInitScript({
+    content: buildBridgeScriptSource({ origin, title: options.title, platform: process.platform }),
+  });
   await keepMinimumSize(context, page);
   let returnAfterBlock = false;
   page.on('framenavigated', (frame) => {
@@ -157,7 +192,10 @@ export async function openAppWindow(options: WindowOptions): Promise<AppWindow |
     let blocked = false;
     try {
       const frame = request.frame();
-      blocked = request.isNavigationRequest() && frame === frame.page().mainFrame() && originOf(request.url()) !== origin;
+      blocked =
+        request.isNavigationRequest() &&
+        frame === frame.page().mainFrame() &&
+        originOf(request.url()) !== origin;
     } catch {
       blocked = false;
     }
@@ -183,23 +221,37 @@ export async function openAppWindow(options: WindowOptions): Promise<AppWindow |
   context.on('page', (popup) => {
     popup.on('download', saveDownload);
     const url = popup.url();
-    if (url !== '' && url !== 'about:blank' && originOf(url) !== origin) void popup.close().catch(() => undefined);
+    if (url !== '' && url !== 'about:blank' && originOf(url) !== origin)
+      void popup.close().catch(() => undefined);
   });
   if (options.development) {
-    page.on('console', (message) => console.log(`[renderer:console] ${message.type()} ${message.text()} (${message.location().url}:${message.location().lineNumber})`));
+    page.on('console', (message) =>
+      console.log(
+        `[renderer:console] ${message.type()} ${message.text()} (${message.location().url}:${message.location().lineNumber})`,
+      ),
+    );
     page.on('crash', () => console.error('[desktop] render-process-gone'));
     page.on('requestfailed', (request) => {
-      if (request.isNavigationRequest()) console.error(`[desktop] did-fail-load ${request.failure()?.errorText ?? ''} ${request.url()}`);
+      if (request.isNavigationRequest())
+        console.error(`[desktop] did-fail-load ${request.failure()?.errorText ?? ''} ${request.url()}`);
     });
   }
   page.on('close', () => void context.close().catch(() => undefined));
 
-  await page.goto(options.address).catch((error: Error) => console.error(`[desktop] did-fail-load ${error.message}`));
+  await page
+    .goto(options.address)
+    .catch((error: Error) => console.error(`[desktop] did-fail-load ${error.message}`));
   console.log(`[desktop] Window "${options.title}" on ${options.address}`);
 
   const push = (name: string, value: unknown) => {
     if (page.isClosed()) return;
-    page.evaluate(([fn, arg]) => (window as unknown as Record<string, ((value: unknown) => void) | undefined>)[fn as string]?.(arg), [name, value] as const).catch(() => undefined);
+    page
+      .evaluate(
+        ([fn, arg]) =>
+          (window as unknown as Record<string, ((value: unknown) => void) | undefined>)[fn as string]?.(arg),
+        [name, value] as const,
+      )
+      .catch(() => undefined);
   };
   return {
     page,

@@ -33,7 +33,9 @@ export interface FakeAudioClock extends AudioClock {
   readonly resumeCount: number;
 }
 
-export function createFakeAudioClock(options: { startTime?: number; state?: AudioContextState } = {}): FakeAudioClock {
+export function createFakeAudioClock(
+  options: { startTime?: number; state?: AudioContextState } = {},
+): FakeAudioClock {
   let now = options.startTime ?? 0;
   let state: AudioContextState = options.state ?? 'running';
   let resumeCount = 0;
@@ -42,7 +44,13 @@ export function createFakeAudioClock(options: { startTime?: number; state?: Audi
   const destination = { kind: 'destination' } as unknown as AudioNode;
 
   const createOscillator = (): OscillatorNode => {
-    const record: RecordedOscillator = { type: 'sine', frequency: 440, startTime: null, stopTime: null, connectedTo: [] };
+    const record: RecordedOscillator = {
+      type: 'sine',
+      frequency: 440,
+      startTime: null,
+      stopTime: null,
+      connectedTo: [],
+    };
     oscillatorList.push(record);
     const node = {
       get type() {
@@ -51,7 +59,10 @@ export function createFakeAudioClock(options: { startTime?: number; state?: Audi
       set type(value: OscillatorType) {
         record.type = value;
       },
-      frequency: param((value) => (record.frequency = value), () => record.frequency),
+      frequency: param(
+        (value) => (record.frequency = value),
+        () => record.frequency,
+      ),
       start(time = now) {
         record.startTime = time;
       },

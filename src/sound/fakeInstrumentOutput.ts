@@ -20,7 +20,9 @@ interface RecordingInstrumentOutput extends InstrumentOutput {
   sendAvailable: boolean;
 }
 
-export function createRecordingInstrumentOutput(options: { clock?: AudioClock; allInstrumentsLoaded?: boolean } = {}): RecordingInstrumentOutput {
+export function createRecordingInstrumentOutput(
+  options: { clock?: AudioClock; allInstrumentsLoaded?: boolean } = {},
+): RecordingInstrumentOutput {
   const clock = options.clock ?? createFakeAudioClock();
   let cancelCount = 0;
   let panicCount = 0;

@@ -24,7 +24,10 @@ export interface RecordingSampledInstrument extends SampledInstrument {
 
 type FakeLoadMode = 'pending' | 'resolve' | 'reject';
 
-export function createRecordingSampledInstrument(name: GmInstrumentName, loadMode: FakeLoadMode = 'pending'): RecordingSampledInstrument {
+export function createRecordingSampledInstrument(
+  name: GmInstrumentName,
+  loadMode: FakeLoadMode = 'pending',
+): RecordingSampledInstrument {
   const callList: InstrumentCall[] = [];
   const soundingStopIdSet = new Set<number>();
   let resolveLoad!: () => void;
@@ -80,7 +83,9 @@ interface RecordingInstrumentFactory {
   last(name: GmInstrumentName): RecordingSampledInstrument | undefined;
 }
 
-export function createRecordingInstrumentFactory(loadMode: FakeLoadMode = 'pending'): RecordingInstrumentFactory {
+export function createRecordingInstrumentFactory(
+  loadMode: FakeLoadMode = 'pending',
+): RecordingInstrumentFactory {
   const instrumentList: RecordingSampledInstrument[] = [];
   return {
     instrumentList,

@@ -10,7 +10,13 @@ export { GM_INSTRUMENT_NAME_LIST, resolveGmInstrumentName } from './gmInstrument
 export type { StopOperation } from './sampledInstrument';
 export { buildSchedulableNoteList, getTotalDuration } from './schedulableNotes';
 export { SCHEDULER_INTERVAL_MS, startMetronome } from './metronome';
-export { createInternalSequencerCore, type InternalSequencer, PAGE_SEQUENCER_DEPS, type PlayResult, type SequencerDeps } from './internalSequencer';
+export {
+  createInternalSequencerCore,
+  type InternalSequencer,
+  PAGE_SEQUENCER_DEPS,
+  type PlayResult,
+  type SequencerDeps,
+} from './internalSequencer';
 export { useInternalSequencer } from './useInternalSequencer';
 export { createPlaybackHighlightCore, type HighlightNote } from './playbackHighlight';
 export { usePlaybackHighlight } from './usePlaybackHighlight';

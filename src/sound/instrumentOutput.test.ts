@@ -8,20 +8,28 @@ import { createSoundfontOutputAdapter } from './soundfontOutputAdapter';
 import { buildSoundTestDocument, instrumentOf } from '../../testkit/soundDocuments';
 
 const doc = (gm: Record<string, string>, ids = ['a', 'b']): QorModel =>
-  buildSoundTestDocument({ instrumentList: ids.map((id) => instrumentOf(id)), noteList: [], gmNameByInstrument: gm });
+  buildSoundTestDocument({
+    instrumentList: ids.map((id) => instrumentOf(id)),
+    noteList: [],
+    gmNameByInstrument: gm,
+  });
 
 function setup() {
   const clock = createFakeAudioClock();
   const factory = createRecordingInstrumentFactory();
   const core = createInstrumentOutputCore({
-    createAdapter: (name) => createSoundfontOutputAdapter(name, { createInstrument: factory.create, getClock: () => clock }),
+    createAdapter: (name) =>
+      createSoundfontOutputAdapter(name, { createInstrument: factory.create, getClock: () => clock }),
     getClock: () => clock,
   });
   const external: MidiSend = () => undefined;
   const loadedChanges: boolean[] = [];
   core.onLoadedChange = (loaded) => loadedChanges.push(loaded);
-  const update = (qorModel: QorModel | null, editorMode: EditorMode = 'standalone', selectedOutputDeviceId: string | null = INTERNAL_INSTRUMENT_DEVICE_ID) =>
-    core.update({ qorModel, editorMode, selectedOutputDeviceId, getExternalOutputSend: () => external });
+  const update = (
+    qorModel: QorModel | null,
+    editorMode: EditorMode = 'standalone',
+    selectedOutputDeviceId: string | null = INTERNAL_INSTRUMENT_DEVICE_ID,
+  ) => core.update({ qorModel, editorMode, selectedOutputDeviceId, getExternalOutputSend: () => external });
   const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
   return { core, factory, update, external, loadedChanges, settle };
 }
@@ -38,8 +46,14 @@ describe('the sound of each instrument', () => {
         ],
       },
     };
-    expect([...buildInstrumentGmMap(qorModel)]).toEqual([['a', 'acoustic_grand_piano'], ['b', 'cello']]);
-    expect([...buildInstrumentGmMap(doc({ a: 'https://host/x.js' }))][0]).toEqual(['a', 'acoustic_grand_piano']);
+    expect([...buildInstrumentGmMap(qorModel)]).toEqual([
+      ['a', 'acoustic_grand_piano'],
+      ['b', 'cello'],
+    ]);
+    expect([...buildInstrumentGmMap(doc({ a: 'https://host/x.js' }))][0]).toEqual([
+      'a',
+      'acoustic_grand_piano',
+    ]);
   });
 });
 
@@ -118,7 +132,9 @@ describe('the set of built-in instruments', () => {
     update(qorModel, 'ableton');
     expect(core.allInstrumentsLoaded).toBe(false);
     expect(core.adapterMap.size).toBe(0);
-    expect(factory.instrumentList.every((instrument) => instrument.callList.at(-1)?.kind === 'dispose')).toBe(true);
+    expect(factory.instrumentList.every((instrument) => instrument.callList.at(-1)?.kind === 'dispose')).toBe(
+      true,
+    );
     update(qorModel, 'standalone');
     expect(factory.instrumentList).toHaveLength(4);
   });
@@ -146,7 +162,9 @@ describe('the set of built-in instruments', () => {
     await settle();
     core.scheduleNote('b', { note: 48, velocity: 90, startTime: 1, duration: 0.5 });
     core.scheduleNote('nobody', { note: 48, velocity: 90, startTime: 1, duration: 0.5 });
-    expect(factory.last('cello')!.callList).toEqual([{ kind: 'timed', input: { note: 48, velocity: 90, startTime: 1, duration: 0.5 } }]);
+    expect(factory.last('cello')!.callList).toEqual([
+      { kind: 'timed', input: { note: 48, velocity: 90, startTime: 1, duration: 0.5 } },
+    ]);
     expect(factory.last('violin')!.callList).toEqual([]);
     core.panic();
     expect(factory.last('violin')!.callList).toEqual([{ kind: 'stopAll' }]);

@@ -144,7 +144,10 @@ export function createInstrumentOutputCore(deps: InstrumentOutputDeps): Instrume
     },
     getSend(instrumentId) {
       if (!inputs) return null;
-      if (inputs.editorMode === 'standalone' && inputs.selectedOutputDeviceId === INTERNAL_INSTRUMENT_DEVICE_ID) {
+      if (
+        inputs.editorMode === 'standalone' &&
+        inputs.selectedOutputDeviceId === INTERNAL_INSTRUMENT_DEVICE_ID
+      ) {
         const adapter = adapterMap.get(instrumentId);
         return adapter?.isLoaded ? adapter.send : null;
       }

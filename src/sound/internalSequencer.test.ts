@@ -14,10 +14,14 @@ import { buildSchedulableNoteList, getTotalDuration, secondsPerTick } from './sc
 import { buildSoundTestDocument, instrumentOf, type PlayedNote } from '../../testkit/soundDocuments';
 
 const instrumentList = [instrumentOf('a'), instrumentOf('b', 1)];
-const docOf = (noteList: PlayedNote[], extra: { bpm?: number; meterCount?: number } = {}) => buildSoundTestDocument({ instrumentList, noteList, ...extra });
+const docOf = (noteList: PlayedNote[], extra: { bpm?: number; meterCount?: number } = {}) =>
+  buildSoundTestDocument({ instrumentList, noteList, ...extra });
 
 /** Hand-driven page timers, frames and metronome starts. */
-function harness(qorModel: QorModel | null, options: { stacked?: boolean; metronomeEnabled?: boolean; loaded?: boolean } = {}) {
+function harness(
+  qorModel: QorModel | null,
+  options: { stacked?: boolean; metronomeEnabled?: boolean; loaded?: boolean } = {},
+) {
   const clock = createFakeAudioClock({ startTime: 10 });
   const output = createRecordingInstrumentOutput({ clock, allInstrumentsLoaded: options.loaded ?? true });
   const timeoutList: { callback: () => void; ms: number; cleared: boolean }[] = [];
@@ -42,7 +46,9 @@ function harness(qorModel: QorModel | null, options: { stacked?: boolean; metron
     },
   };
   const lineLog: { view: string; tick: number | null }[] = [];
-  const handle = (view: string) => ({ updateAbletonPlayhead: (tick: number | null) => lineLog.push({ view, tick }) });
+  const handle = (view: string) => ({
+    updateAbletonPlayhead: (tick: number | null) => lineLog.push({ view, tick }),
+  });
   const highlightLog: (number | 'stop')[] = [];
   const playbackLog: boolean[] = [];
   const core = createInternalSequencerCore(deps);
@@ -84,7 +90,13 @@ describe('the performance in seconds', () => {
       { instrumentId: 'a', midiNote: 60, startBeats: 1, lengthBeats: 0.5, velocity: 77 },
       { instrumentId: 'b', midiNote: 40, startBeats: 0, lengthBeats: 4 },
     ]);
-    const orphan = { ...qorModel, performanceModelNoteList: [...qorModel.performanceModelNoteList, { ...qorModel.performanceModelNoteList[0], scoreNoteId: 'gone' }] };
+    const orphan = {
+      ...qorModel,
+      performanceModelNoteList: [
+        ...qorModel.performanceModelNoteList,
+        { ...qorModel.performanceModelNoteList[0], scoreNoteId: 'gone' },
+      ],
+    };
     const list = buildSchedulableNoteList({ qorModel: orphan });
     expect(list).toEqual([
       { midiNote: 60, velocity: 77, startSeconds: 0.5, durationSeconds: 0.25, instrumentId: 'a' },
@@ -92,7 +104,11 @@ describe('the performance in seconds', () => {
     ]);
     expect(getTotalDuration(list)).toBe(2);
     expect(getTotalDuration([])).toBe(0);
-    expect(buildSchedulableNoteList({ qorModel: docOf([{ instrumentId: 'a', midiNote: 60, startBeats: 1, lengthBeats: 1 }], { bpm: 60 }) })[0].startSeconds).toBe(1);
+    expect(
+      buildSchedulableNoteList({
+        qorModel: docOf([{ instrumentId: 'a', midiNote: 60, startBeats: 1, lengthBeats: 1 }], { bpm: 60 }),
+      })[0].startSeconds,
+    ).toBe(1);
   });
 });
 
@@ -105,7 +121,9 @@ describe('built-in playback', () => {
   it('plays from the offset on the clock, a note sounding at the offset with its remaining length, and stops 200 ms after the end', () => {
     const h = harness(twoSeconds);
     h.core.playInternal(1.5);
-    expect(h.output.scheduledList).toEqual([{ instrumentId: 'b', input: { note: 48, velocity: 100, startTime: 10, duration: 1.25 } }]);
+    expect(h.output.scheduledList).toEqual([
+      { instrumentId: 'b', input: { note: 48, velocity: 100, startTime: 10, duration: 1.25 } },
+    ]);
     expect(h.playbackLog).toEqual([true]);
     expect(h.core.isPlayingInternal).toBe(true);
     expect(h.timeoutList.map((entry) => entry.ms)).toEqual([(2 - 0.75) * 1000 + 200]);
@@ -175,7 +193,12 @@ describe('built-in playback', () => {
   });
 
   it('hands notes over in a sliding window ahead of the clock, never all at once', () => {
-    const noteList = Array.from({ length: 40 }, (_, i) => ({ instrumentId: i % 2 ? 'a' : 'b', midiNote: 60 + (i % 12), startBeats: i, lengthBeats: 1 }));
+    const noteList = Array.from({ length: 40 }, (_, i) => ({
+      instrumentId: i % 2 ? 'a' : 'b',
+      midiNote: 60 + (i % 12),
+      startBeats: i,
+      lengthBeats: 1,
+    }));
     const h = harness(docOf(noteList)); // one note every 0.5 s, 20 s in all
     h.core.playInternal(0);
     const windowCount = PLAYBACK_SCHEDULE_AHEAD_SEC / 0.5;
@@ -188,10 +211,12 @@ describe('built-in playback', () => {
     expect(h.output.scheduledList).toHaveLength(40);
     expect(h.intervalList.every((entry) => entry.cleared)).toBe(true);
     // Every note kept its exact clock time.
-    expect(h.output.scheduledList.map((entry) => entry.input.startTime)).toEqual(noteList.map((_, i) => 10 + i * 0.5));
+    expect(h.output.scheduledList.map((entry) => entry.input.startTime)).toEqual(
+      noteList.map((_, i) => 10 + i * 0.5),
+    );
   });
 
-  it('moves the main view\'s line (or every stacked view\'s) and the highlight each frame, and removes them on stop', () => {
+  it("moves the main view's line (or every stacked view's) and the highlight each frame, and removes them on stop", () => {
     for (const stacked of [false, true]) {
       const h = harness(twoSeconds, { stacked });
       h.core.playInternal(1);
@@ -213,13 +238,21 @@ describe('built-in playback', () => {
     h.core.playInternal(0);
     h.setInputs({ isStacked: true });
     expect(h.core.isPlayingInternal).toBe(true);
-    h.setInputs({ qorModel: { ...twoSeconds, scoreModel: { ...twoSeconds.scoreModel, timingContext: { bpm: 90, ticksPerBeat: 480 } } } });
+    h.setInputs({
+      qorModel: {
+        ...twoSeconds,
+        scoreModel: { ...twoSeconds.scoreModel, timingContext: { bpm: 90, ticksPerBeat: 480 } },
+      },
+    });
     expect(h.core.isPlayingInternal).toBe(false);
     expect(h.output.cancelCount).toBe(1);
   });
 
   it('runs the metronome from the offset with the first meter, and starts it mid-play on the current beat', () => {
-    const h = harness(docOf([{ instrumentId: 'a', midiNote: 60, startBeats: 0, lengthBeats: 16 }], { meterCount: 3 }), { metronomeEnabled: true });
+    const h = harness(
+      docOf([{ instrumentId: 'a', midiNote: 60, startBeats: 0, lengthBeats: 16 }], { meterCount: 3 }),
+      { metronomeEnabled: true },
+    );
     h.core.playInternal(0.5);
     expect(h.metronomeStarts[0].input.config).toMatchObject({ bpm: 120, beatsPerMeasure: 3, volume: 0.3 });
     expect(h.metronomeStarts[0].input.startBeatOffset).toBe(0.5);

@@ -115,7 +115,9 @@ interface PlayingState {
   passTimer: unknown;
 }
 
-export function createInternalSequencerCore(deps: SequencerDeps = PAGE_SEQUENCER_DEPS): InternalSequencerCore {
+export function createInternalSequencerCore(
+  deps: SequencerDeps = PAGE_SEQUENCER_DEPS,
+): InternalSequencerCore {
   let inputs: InternalSequencerInputs | null = null;
   let playing: PlayingState | null = null;
   /** The offset of a Play that waits for the instrument sounds; none when no Play waits. */
@@ -124,7 +126,8 @@ export function createInternalSequencerCore(deps: SequencerDeps = PAGE_SEQUENCER
   const transportHandles = (current: InternalSequencerInputs) =>
     current.isStacked ? current.stackedCanvasRefList.current : [current.pianoRollRef.current];
 
-  const currentBeat = (state: PlayingState, now: number) => state.offsetBeats + ((now - state.startTime) * state.bpm) / 60;
+  const currentBeat = (state: PlayingState, now: number) =>
+    state.offsetBeats + ((now - state.startTime) * state.bpm) / 60;
 
   const handOver = () => {
     if (!playing || !inputs) return;
@@ -209,8 +212,18 @@ export function createInternalSequencerCore(deps: SequencerDeps = PAGE_SEQUENCER
       const relative = note.startSeconds - offsetSeconds;
       const input: ScheduleNoteInput =
         relative >= 0
-          ? { note: note.midiNote, velocity: note.velocity, startTime: startTime + relative, duration: note.durationSeconds }
-          : { note: note.midiNote, velocity: note.velocity, startTime, duration: note.durationSeconds + relative };
+          ? {
+              note: note.midiNote,
+              velocity: note.velocity,
+              startTime: startTime + relative,
+              duration: note.durationSeconds,
+            }
+          : {
+              note: note.midiNote,
+              velocity: note.velocity,
+              startTime,
+              duration: note.durationSeconds + relative,
+            };
       noteList.push({ instrumentId: note.instrumentId, input });
     }
     // Stable: notes of one onset keep the document's order.
@@ -231,7 +244,8 @@ export function createInternalSequencerCore(deps: SequencerDeps = PAGE_SEQUENCER
     };
     playing = state;
     handOver();
-    if (state.cursor < noteList.length) state.passTimer = deps.setInterval(handOver, PLAYBACK_SCHEDULER_INTERVAL_MS);
+    if (state.cursor < noteList.length)
+      state.passTimer = deps.setInterval(handOver, PLAYBACK_SCHEDULER_INTERVAL_MS);
     core.onPlayingChange?.(true);
     current.dispatchPlayback({ type: 'set', key: 'isPlaying', value: true });
     if (current.metronomeEnabled) startClicks(state, current, offsetBeats);
@@ -262,7 +276,11 @@ export function createInternalSequencerCore(deps: SequencerDeps = PAGE_SEQUENCER
       }
       if (next.metronomeEnabled !== previous.metronomeEnabled) {
         if (next.metronomeEnabled && !playing.stopMetronome) {
-          startClicks(playing, next, currentBeat(playing, next.instrumentOutput.getAudioContext().currentTime));
+          startClicks(
+            playing,
+            next,
+            currentBeat(playing, next.instrumentOutput.getAudioContext().currentTime),
+          );
         } else if (!next.metronomeEnabled && playing.stopMetronome) {
           playing.stopMetronome();
           playing.stopMetronome = null;

@@ -22,7 +22,9 @@ function manualTimers(clock: FakeAudioClock) {
   };
 }
 
-function run(input: Omit<StartMetronomeInput, 'config'> & { bpm?: number; beatsPerMeasure?: number; volume?: number }) {
+function run(
+  input: Omit<StartMetronomeInput, 'config'> & { bpm?: number; beatsPerMeasure?: number; volume?: number },
+) {
   const clock = createFakeAudioClock();
   const timer = manualTimers(clock);
   const beatList: [number, boolean][] = [];
@@ -30,7 +32,12 @@ function run(input: Omit<StartMetronomeInput, 'config'> & { bpm?: number; beatsP
   const completionTimeList: number[] = [];
   const stop = startMetronome(
     {
-      config: { bpm: input.bpm ?? 120, beatsPerMeasure: input.beatsPerMeasure ?? 4, audioContext: clock, volume: input.volume },
+      config: {
+        bpm: input.bpm ?? 120,
+        beatsPerMeasure: input.beatsPerMeasure ?? 4,
+        audioContext: clock,
+        volume: input.volume,
+      },
       callbacks: { onBeat: (index, isDownbeat) => beatList.push([index, isDownbeat]) },
       countInBars: input.countInBars,
       onCountInComplete: (beatTime) => {
@@ -41,7 +48,11 @@ function run(input: Omit<StartMetronomeInput, 'config'> & { bpm?: number; beatsP
     },
     timer.timers,
   );
-  const clicks = () => clock.oscillatorList.map((oscillator) => [Number(oscillator.startTime!.toFixed(4)), oscillator.frequency]);
+  const clicks = () =>
+    clock.oscillatorList.map((oscillator) => [
+      Number(oscillator.startTime!.toFixed(4)),
+      oscillator.frequency,
+    ]);
   return { clock, timer, beatList, stop, clicks, completions: () => completions, completionTimeList };
 }
 
@@ -49,8 +60,15 @@ describe('the metronome', () => {
   it('at 120 bpm in 4/4 from beat 2.5 clicks at 0.25 s (440 Hz, index 3), then the downbeat at 0.75 s (880 Hz)', () => {
     const m = run({ startBeatOffset: 2.5 });
     for (let i = 0; i < 60; i++) m.timer.tick();
-    expect(m.clicks().slice(0, 3)).toEqual([[0.25, 440], [0.75, 880], [1.25, 440]]);
-    expect(m.beatList.slice(0, 2)).toEqual([[3, false], [4, true]]);
+    expect(m.clicks().slice(0, 3)).toEqual([
+      [0.25, 440],
+      [0.75, 880],
+      [1.25, 440],
+    ]);
+    expect(m.beatList.slice(0, 2)).toEqual([
+      [3, false],
+      [4, true],
+    ]);
   });
 
   it('from beat 0 gives its first downbeat at once, before startMetronome returns', () => {
@@ -72,7 +90,13 @@ describe('the metronome', () => {
       m.timer.tick();
       if (m.completions() > 0 && completionAt.length === 0) completionAt.push(m.clock.currentTime);
     }
-    expect(m.beatList.slice(0, 5)).toEqual([[-3, true], [-2, false], [-1, false], [0, true], [1, false]]);
+    expect(m.beatList.slice(0, 5)).toEqual([
+      [-3, true],
+      [-2, false],
+      [-1, false],
+      [0, true],
+      [1, false],
+    ]);
     expect(m.completions()).toBe(1);
     // Given in the pass that places beat 0 (due at 3 s), at most 0.1 s before it.
     expect(completionAt[0]).toBeGreaterThanOrEqual(2.9);
@@ -89,7 +113,10 @@ describe('the metronome', () => {
     m.timer.tick(0.09);
     m.timer.tick(0.09);
     m.timer.tick(0.09);
-    expect(m.clicks()).toEqual([[0, 880], [0.5, 440]]);
+    expect(m.clicks()).toEqual([
+      [0, 880],
+      [0.5, 440],
+    ]);
   });
 
   it('after a stall does not sound the missed clicks in a burst, and goes on on the beat', () => {
@@ -98,7 +125,10 @@ describe('the metronome', () => {
     expect(m.clicks()).toEqual([[0, 880]]);
     expect(m.completions()).toBe(1); // the count-in still completes
     m.timer.tick(0.25);
-    expect(m.clicks()).toEqual([[0, 880], [3.5, 440]]);
+    expect(m.clicks()).toEqual([
+      [0, 880],
+      [3.5, 440],
+    ]);
     expect(m.beatList.at(-1)).toEqual([3, false]);
   });
 
@@ -112,7 +142,13 @@ describe('the metronome', () => {
   });
 
   it.each([
-    [-4, 4, true], [-3, 4, false], [-1, 4, false], [0, 4, true], [6, 3, true], [7, 3, false], [-6, 3, true],
+    [-4, 4, true],
+    [-3, 4, false],
+    [-1, 4, false],
+    [0, 4, true],
+    [6, 3, true],
+    [7, 3, false],
+    [-6, 3, true],
   ])('index %i of a %i-beat measure is a downbeat: %s', (index, beats, expected) => {
     expect(isDownbeatIndex(index, beats)).toBe(expected);
   });

@@ -63,7 +63,10 @@ export function isDownbeatIndex(index: number, beatsPerMeasure: number): boolean
 }
 
 /** Starts clicking at once; the returned stop operation ends it (a second call does nothing). */
-export function startMetronome(input: StartMetronomeInput, timers: MetronomeTimers = PAGE_TIMERS): () => void {
+export function startMetronome(
+  input: StartMetronomeInput,
+  timers: MetronomeTimers = PAGE_TIMERS,
+): () => void {
   const { config } = input;
   const clock = config.audioContext;
   const volume = config.volume ?? DEFAULT_METRONOME_VOLUME;

@@ -41,7 +41,9 @@ export function buildPlaybackHighlightIndex(noteList: readonly HighlightNote[]):
     idList[i] = note.score.segmentList[0]?.scoreNoteId ?? '';
   }
   // Note indices by start; the longest span bounds how far back a sounding note can start.
-  const byStart = Array.from({ length: count }, (_, i) => i).sort((a, b) => startList[a] - startList[b] || a - b);
+  const byStart = Array.from({ length: count }, (_, i) => i).sort(
+    (a, b) => startList[a] - startList[b] || a - b,
+  );
   let longestSpan = 0;
   for (let i = 0; i < count; i++) longestSpan = Math.max(longestSpan, endList[i] - startList[i]);
 

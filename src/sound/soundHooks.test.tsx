@@ -21,28 +21,58 @@ describe('the sound hooks', () => {
     const clock = createFakeAudioClock();
     const factory = createRecordingInstrumentFactory();
     const deps = {
-      createAdapter: (name: Parameters<typeof factory.create>[0]) => createSoundfontOutputAdapter(name, { createInstrument: factory.create, getClock: () => clock }),
+      createAdapter: (name: Parameters<typeof factory.create>[0]) =>
+        createSoundfontOutputAdapter(name, { createInstrument: factory.create, getClock: () => clock }),
       getClock: () => clock,
     };
-    const qorModel = buildSoundTestDocument({ instrumentList: [instrumentOf('a')], noteList: [], gmNameByInstrument: { a: 'violin' } });
+    const qorModel = buildSoundTestDocument({
+      instrumentList: [instrumentOf('a')],
+      noteList: [],
+      gmNameByInstrument: { a: 'violin' },
+    });
     const { result, rerender } = renderHook(
-      ({ model }) => useInstrumentOutput({ qorModel: model, editorMode: 'standalone', selectedOutputDeviceId: INTERNAL_INSTRUMENT_DEVICE_ID, getExternalOutputSend: () => null }, deps),
+      ({ model }) =>
+        useInstrumentOutput(
+          {
+            qorModel: model,
+            editorMode: 'standalone',
+            selectedOutputDeviceId: INTERNAL_INSTRUMENT_DEVICE_ID,
+            getExternalOutputSend: () => null,
+          },
+          deps,
+        ),
       { initialProps: { model: qorModel }, wrapper: strict },
     );
     const first = result.current;
     expect(first.allInstrumentsLoaded).toBe(false);
-    const live = factory.instrumentList.filter((instrument) => instrument.callList.every((call) => call.kind !== 'dispose'));
+    const live = factory.instrumentList.filter((instrument) =>
+      instrument.callList.every((call) => call.kind !== 'dispose'),
+    );
     expect(live.map((instrument) => instrument.name)).toEqual(['violin']);
     await act(async () => live[0].resolveLoad());
     expect(result.current.allInstrumentsLoaded).toBe(true);
     rerender({ model: { ...qorModel } });
     expect(result.current).toBe(first);
-    expect(factory.instrumentList.filter((instrument) => instrument.callList.every((call) => call.kind !== 'dispose'))).toHaveLength(1);
+    expect(
+      factory.instrumentList.filter((instrument) =>
+        instrument.callList.every((call) => call.kind !== 'dispose'),
+      ),
+    ).toHaveLength(1);
   });
 
   it('usePlaybackHighlight publishes the sounding ids and keeps onTick and onStop for its life', () => {
-    const noteList = [{ score: { startRational: rational(0, 1), totalDurationRational: rational(1, 4), segmentList: [{ scoreNoteId: 'x' }] } }];
-    const { result, rerender } = renderHook(({ list }) => usePlaybackHighlight({ noteList: list }), { initialProps: { list: noteList } });
+    const noteList = [
+      {
+        score: {
+          startRational: rational(0, 1),
+          totalDurationRational: rational(1, 4),
+          segmentList: [{ scoreNoteId: 'x' }],
+        },
+      },
+    ];
+    const { result, rerender } = renderHook(({ list }) => usePlaybackHighlight({ noteList: list }), {
+      initialProps: { list: noteList },
+    });
     const { onTick, onStop } = result.current;
     act(() => onTick(100));
     expect(result.current.playingScoreNoteIdList).toEqual(['x']);
@@ -76,8 +106,13 @@ describe('the sound hooks', () => {
       instrumentOutput: output,
       metronomeEnabled: false,
     });
-    const qorModel = buildSoundTestDocument({ instrumentList: [instrumentOf('a')], noteList: [{ instrumentId: 'a', midiNote: 60, startBeats: 0, lengthBeats: 2 }] });
-    const { result, rerender } = renderHook(({ inputs }) => useInternalSequencer(inputs, deps), { initialProps: { inputs: inputsOf(qorModel) } });
+    const qorModel = buildSoundTestDocument({
+      instrumentList: [instrumentOf('a')],
+      noteList: [{ instrumentId: 'a', midiNote: 60, startBeats: 0, lengthBeats: 2 }],
+    });
+    const { result, rerender } = renderHook(({ inputs }) => useInternalSequencer(inputs, deps), {
+      initialProps: { inputs: inputsOf(qorModel) },
+    });
     act(() => result.current.playInternal(0));
     expect(result.current.isPlayingInternal).toBe(true);
     expect(output.scheduledList).toHaveLength(1);

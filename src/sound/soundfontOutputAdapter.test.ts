@@ -8,7 +8,8 @@ async function loadedAdapter(name?: string) {
   const clock = createFakeAudioClock({ state: 'suspended' });
   let instrument!: RecordingSampledInstrument;
   const adapter = createSoundfontOutputAdapter(name, {
-    createInstrument: (sound: GmInstrumentName) => (instrument = createRecordingSampledInstrument(sound, 'resolve')),
+    createInstrument: (sound: GmInstrumentName) =>
+      (instrument = createRecordingSampledInstrument(sound, 'resolve')),
     getClock: () => clock,
   });
   await adapter.loadPromise;
@@ -19,14 +20,77 @@ describe('live MIDI of a built-in instrument', () => {
   // Each row: the messages sent, then the note numbers left sounding.
   it.each([
     ['a note-on sounds', [[0x90, 60, 100]], [60]],
-    ['a note-off stops it', [[0x90, 60, 100], [0x80, 60, 0]], []],
-    ['a velocity-0 note-on is a note-off', [[0x90, 60, 100], [0x90, 60, 0]], []],
-    ['the channel plays no part', [[0x93, 60, 100], [0x8c, 60, 0]], []],
-    ['pedal 64 is down: a released note sounds on', [[0xb0, 64, 64], [0x90, 60, 100], [0x80, 60, 0]], [60]],
-    ['pedal 63 is up: the sustained notes stop', [[0xb0, 64, 127], [0x90, 60, 100], [0x90, 60, 0], [0xb0, 64, 63]], []],
-    ['a velocity-0 note-on with the pedal down is sustained', [[0xb0, 64, 100], [0x90, 62, 90], [0x90, 62, 0]], [62]],
-    ['other controllers, bends and programs do nothing', [[0x90, 60, 100], [0xb0, 7, 0], [0xe0, 0, 64], [0xc0, 5, 0], [0xd0, 10, 0]], [60]],
-    ['a message of fewer than three bytes is dropped', [[0x90, 60, 100], [0x80, 60]], [60]],
+    [
+      'a note-off stops it',
+      [
+        [0x90, 60, 100],
+        [0x80, 60, 0],
+      ],
+      [],
+    ],
+    [
+      'a velocity-0 note-on is a note-off',
+      [
+        [0x90, 60, 100],
+        [0x90, 60, 0],
+      ],
+      [],
+    ],
+    [
+      'the channel plays no part',
+      [
+        [0x93, 60, 100],
+        [0x8c, 60, 0],
+      ],
+      [],
+    ],
+    [
+      'pedal 64 is down: a released note sounds on',
+      [
+        [0xb0, 64, 64],
+        [0x90, 60, 100],
+        [0x80, 60, 0],
+      ],
+      [60],
+    ],
+    [
+      'pedal 63 is up: the sustained notes stop',
+      [
+        [0xb0, 64, 127],
+        [0x90, 60, 100],
+        [0x90, 60, 0],
+        [0xb0, 64, 63],
+      ],
+      [],
+    ],
+    [
+      'a velocity-0 note-on with the pedal down is sustained',
+      [
+        [0xb0, 64, 100],
+        [0x90, 62, 90],
+        [0x90, 62, 0],
+      ],
+      [62],
+    ],
+    [
+      'other controllers, bends and programs do nothing',
+      [
+        [0x90, 60, 100],
+        [0xb0, 7, 0],
+        [0xe0, 0, 64],
+        [0xc0, 5, 0],
+        [0xd0, 10, 0],
+      ],
+      [60],
+    ],
+    [
+      'a message of fewer than three bytes is dropped',
+      [
+        [0x90, 60, 100],
+        [0x80, 60],
+      ],
+      [60],
+    ],
   ])('%s', async (_label, messageList, soundingList) => {
     const { adapter, instrument } = await loadedAdapter('violin');
     for (const bytes of messageList) adapter.send(bytes);
@@ -60,7 +124,10 @@ describe('live MIDI of a built-in instrument', () => {
   it('drops live and timed input until the sound has loaded, and resumes the clock once', async () => {
     const clock = createFakeAudioClock({ state: 'suspended' });
     const instrument = createRecordingSampledInstrument('flute');
-    const adapter = createSoundfontOutputAdapter('flute', { createInstrument: () => instrument, getClock: () => clock });
+    const adapter = createSoundfontOutputAdapter('flute', {
+      createInstrument: () => instrument,
+      getClock: () => clock,
+    });
     adapter.send([0x90, 60, 100]);
     adapter.scheduleNote({ note: 60, velocity: 100, startTime: 1, duration: 1 });
     expect(adapter.isLoaded).toBe(false);
@@ -77,7 +144,10 @@ describe('live MIDI of a built-in instrument', () => {
 
   it('stays silent for good when loading fails', async () => {
     const instrument = createRecordingSampledInstrument('koto', 'reject');
-    const adapter = createSoundfontOutputAdapter('koto', { createInstrument: () => instrument, getClock: () => createFakeAudioClock() });
+    const adapter = createSoundfontOutputAdapter('koto', {
+      createInstrument: () => instrument,
+      getClock: () => createFakeAudioClock(),
+    });
     await expect(adapter.loadPromise).rejects.toThrow();
     adapter.send([0x90, 60, 100]);
     expect(adapter.isLoaded).toBe(false);
@@ -93,7 +163,11 @@ describe('live MIDI of a built-in instrument', () => {
     adapter.send([0x80, 67, 0]);
     instrument.callList.length = 0;
     adapter.panic();
-    expect(instrument.callList).toEqual([{ kind: 'stopOp', note: 60 }, { kind: 'stopOp', note: 62 }, { kind: 'stopAll' }]);
+    expect(instrument.callList).toEqual([
+      { kind: 'stopOp', note: 60 },
+      { kind: 'stopOp', note: 62 },
+      { kind: 'stopAll' },
+    ]);
     adapter.cancelAllScheduled();
     expect(instrument.callList.slice(3)).toEqual([{ kind: 'stopAll' }]);
     adapter.send([0x90, 69, 100]);

@@ -41,7 +41,10 @@ interface SoundfontOutputDeps {
  * Makes the adapter and its instrument at once, so loading starts at once. A name outside
  * `GM_INSTRUMENT_NAME_LIST` (or none) gives the default piano.
  */
-export function createSoundfontOutputAdapter(name: string | undefined, deps: SoundfontOutputDeps): SoundfontOutputAdapter {
+export function createSoundfontOutputAdapter(
+  name: string | undefined,
+  deps: SoundfontOutputDeps,
+): SoundfontOutputAdapter {
   const soundName = resolveGmInstrumentName(name ?? DEFAULT_GM_INSTRUMENT);
   const instrument = deps.createInstrument(soundName);
   let isLoaded = false;

@@ -5,16 +5,28 @@
  */
 import { useEffect, useRef, useState } from 'react';
 import { getAudioContext, hasAudioContext } from './audioClock';
-import { createInstrumentOutputCore, type InstrumentOutput, type InstrumentOutputDeps, type InstrumentOutputInputs } from './instrumentOutput';
+import {
+  createInstrumentOutputCore,
+  type InstrumentOutput,
+  type InstrumentOutputDeps,
+  type InstrumentOutputInputs,
+} from './instrumentOutput';
 import { createSoundfontOutputAdapter } from './soundfontOutputAdapter';
 import { createGmSampledInstrument } from './synth/gmSynth';
 
 const PAGE_DEPS: InstrumentOutputDeps = {
-  createAdapter: (name) => createSoundfontOutputAdapter(name, { createInstrument: createGmSampledInstrument, getClock: getAudioContext }),
+  createAdapter: (name) =>
+    createSoundfontOutputAdapter(name, {
+      createInstrument: createGmSampledInstrument,
+      getClock: getAudioContext,
+    }),
   getClock: getAudioContext,
 };
 
-export function useInstrumentOutput(inputs: InstrumentOutputInputs, deps: InstrumentOutputDeps = PAGE_DEPS): InstrumentOutput {
+export function useInstrumentOutput(
+  inputs: InstrumentOutputInputs,
+  deps: InstrumentOutputDeps = PAGE_DEPS,
+): InstrumentOutput {
   const coreRef = useRef<ReturnType<typeof createInstrumentOutputCore> | null>(null);
   coreRef.current ??= createInstrumentOutputCore(deps);
   const core = coreRef.current;

@@ -4,9 +4,17 @@
  * while playing starts or stops the clicks).
  */
 import { useEffect, useRef, useState } from 'react';
-import { createInternalSequencerCore, type InternalSequencer, type InternalSequencerInputs, type SequencerDeps } from './internalSequencer';
+import {
+  createInternalSequencerCore,
+  type InternalSequencer,
+  type InternalSequencerInputs,
+  type SequencerDeps,
+} from './internalSequencer';
 
-export function useInternalSequencer(inputs: InternalSequencerInputs, deps?: SequencerDeps): InternalSequencer {
+export function useInternalSequencer(
+  inputs: InternalSequencerInputs,
+  deps?: SequencerDeps,
+): InternalSequencer {
   const coreRef = useRef<ReturnType<typeof createInternalSequencerCore> | null>(null);
   coreRef.current ??= createInternalSequencerCore(deps);
   const core = coreRef.current;

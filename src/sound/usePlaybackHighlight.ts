@@ -15,10 +15,18 @@ interface PlaybackHighlight {
 
 const EMPTY: readonly string[] = [];
 
-export function usePlaybackHighlight(input: { readonly noteList: readonly HighlightNote[] }): PlaybackHighlight {
+export function usePlaybackHighlight(input: {
+  readonly noteList: readonly HighlightNote[];
+}): PlaybackHighlight {
   const noteListRef = useRef(input.noteList);
   noteListRef.current = input.noteList;
   const [playingScoreNoteIdList, setPlayingScoreNoteIdList] = useState<readonly string[]>(EMPTY);
-  const core = useMemo(() => createPlaybackHighlightCore(() => noteListRef.current, setPlayingScoreNoteIdList), []);
-  return useMemo(() => ({ playingScoreNoteIdList, onTick: core.onTick, onStop: core.onStop }), [playingScoreNoteIdList, core]);
+  const core = useMemo(
+    () => createPlaybackHighlightCore(() => noteListRef.current, setPlayingScoreNoteIdList),
+    [],
+  );
+  return useMemo(
+    () => ({ playingScoreNoteIdList, onTick: core.onTick, onStop: core.onStop }),
+    [playingScoreNoteIdList, core],
+  );
 }

@@ -17,15 +17,62 @@ const asyncNoop = async () => undefined;
 
 function makeProps(overrides: Partial<ToolbarProps> = {}): ToolbarProps {
   return {
-    ccLaneList: [], undoAvailable: false, redoAvailable: false, undo: vi.fn(), redo: vi.fn(), qorModel: emptyQor, loadModel: noop, saveIndicator: null,
-    saveLocal: asyncNoop, saveCloud: asyncNoop, onImport: noop, isDirty: false, newProject: asyncNoop, browseOpenLocal: asyncNoop, browseOpenCloud: noop,
-    fileSaveCapabilities: { canSaveLocal: true, canSaveCloud: false, canOpenCloud: false, authenticated: false },
-    fileSaveLocalFs: { saveDir: null, recentFileList: [], autoSave: false, browseSaveDir: asyncNoop, toggleAutoSave: asyncNoop, openFile: asyncNoop, refreshStatus: asyncNoop },
-    sampleList: [], dispatch: vi.fn(), instrumentId: 'inst-1', boundInstrumentList: emptyQor.scoreModel.instrumentList, activePreset: undefined,
-    qorModelContext: { ...EMPTY_CONTEXT, instrumentId: 'inst-1' }, onSelectedInstrumentIdChange: noop, onSelectedStaffNumberChange: noop, noteCount: 1, ppq: 480,
-    onCustomThemeChange: noop, onMidiInputOpen: noop, midiInputStatus: 'disconnected', midiNoteActive: false, midiMissingDevice: null,
-    playheadRationalRef: { current: null }, measureBoundaryTickList: [], togglePlay: noop, bpm: 120, onTempoChange: vi.fn(), metronomeEnabled: false,
-    onMetronomeToggle: noop, onStepRecordingToggle: noop, realtimeRecIsRecording: false, realtimeRecIsCountingIn: false, onRealtimeRecToggle: noop,
+    ccLaneList: [],
+    undoAvailable: false,
+    redoAvailable: false,
+    undo: vi.fn(),
+    redo: vi.fn(),
+    qorModel: emptyQor,
+    loadModel: noop,
+    saveIndicator: null,
+    saveLocal: asyncNoop,
+    saveCloud: asyncNoop,
+    onImport: noop,
+    isDirty: false,
+    newProject: asyncNoop,
+    browseOpenLocal: asyncNoop,
+    browseOpenCloud: noop,
+    fileSaveCapabilities: {
+      canSaveLocal: true,
+      canSaveCloud: false,
+      canOpenCloud: false,
+      authenticated: false,
+    },
+    fileSaveLocalFs: {
+      saveDir: null,
+      recentFileList: [],
+      autoSave: false,
+      browseSaveDir: asyncNoop,
+      toggleAutoSave: asyncNoop,
+      openFile: asyncNoop,
+      refreshStatus: asyncNoop,
+    },
+    sampleList: [],
+    dispatch: vi.fn(),
+    instrumentId: 'inst-1',
+    boundInstrumentList: emptyQor.scoreModel.instrumentList,
+    activePreset: undefined,
+    qorModelContext: { ...EMPTY_CONTEXT, instrumentId: 'inst-1' },
+    onSelectedInstrumentIdChange: noop,
+    onSelectedStaffNumberChange: noop,
+    noteCount: 1,
+    ppq: 480,
+    onCustomThemeChange: noop,
+    onMidiInputOpen: noop,
+    midiInputStatus: 'disconnected',
+    midiNoteActive: false,
+    midiMissingDevice: null,
+    playheadRationalRef: { current: null },
+    measureBoundaryTickList: [],
+    togglePlay: noop,
+    bpm: 120,
+    onTempoChange: vi.fn(),
+    metronomeEnabled: false,
+    onMetronomeToggle: noop,
+    onStepRecordingToggle: noop,
+    realtimeRecIsRecording: false,
+    realtimeRecIsCountingIn: false,
+    onRealtimeRecToggle: noop,
     ...overrides,
   };
 }
@@ -50,12 +97,14 @@ function mount(props: ToolbarProps = makeProps()) {
 
 const key = (value: string, init: KeyboardEventInit = {}, target: EventTarget = window) =>
   act(() => {
-    target.dispatchEvent(new KeyboardEvent('keydown', { key: value, bubbles: true, cancelable: true, ...init }));
+    target.dispatchEvent(
+      new KeyboardEvent('keydown', { key: value, bubbles: true, cancelable: true, ...init }),
+    );
   });
 const fileMenuOpen = () => screen.queryByTestId('file-menu') !== null;
 
 describe('QorToolbar', () => {
-  it('opens one menu at a time: the open menu\'s button closes it, another button switches, a click elsewhere closes all', () => {
+  it("opens one menu at a time: the open menu's button closes it, another button switches, a click elsewhere closes all", () => {
     mount();
     fireEvent.click(screen.getByTestId('grid-button'));
     expect(screen.queryByTestId('grid-menu')).not.toBeNull();
@@ -89,7 +138,9 @@ describe('QorToolbar', () => {
     fireEvent.click(screen.getByTestId('title'));
     key('f', {}, screen.getByTestId('title-input'));
     expect(fileMenuOpen()).toBe(false);
-    act(() => pageState.dispatches.dispatchKeyboardPiano({ type: 'set', key: 'keyboardPianoEnabled', value: true }));
+    act(() =>
+      pageState.dispatches.dispatchKeyboardPiano({ type: 'set', key: 'keyboardPianoEnabled', value: true }),
+    );
     key('f');
     expect(fileMenuOpen()).toBe(false);
     fireEvent.click(screen.getByTestId('file-button'));
@@ -100,7 +151,13 @@ describe('QorToolbar', () => {
 
   it('leaves F to the velocity key while notes are selected in the roll; an open File menu still closes on f', () => {
     mount();
-    act(() => pageState.dispatches.dispatchSelection({ type: 'set', key: 'highlightedScoreNoteIdList', value: ['n1'] }));
+    act(() =>
+      pageState.dispatches.dispatchSelection({
+        type: 'set',
+        key: 'highlightedScoreNoteIdList',
+        value: ['n1'],
+      }),
+    );
     key('f');
     expect(fileMenuOpen()).toBe(false);
     fireEvent.click(screen.getByTestId('file-button'));
@@ -129,7 +186,8 @@ describe('QorToolbar', () => {
     mount();
     fireEvent.click(screen.getByTestId('file-button'));
     expect(pageKeyCapture().dialogLayerCount()).toBe(1);
-    const focusedRow = () => screen.getByTestId('file-menu').querySelector('[data-focused="true"]')?.textContent;
+    const focusedRow = () =>
+      screen.getByTestId('file-menu').querySelector('[data-focused="true"]')?.textContent;
     const first = focusedRow();
     key('ArrowDown');
     expect(focusedRow()).not.toBe(first);
@@ -153,9 +211,15 @@ describe('QorToolbar', () => {
     mount();
     fireEvent.click(screen.getByTestId('cc-button'));
     expect(pageState.ccOverlay.ccOverlay.enabled).toBe(true);
-    expect(screen.getByTestId('cc-menu').querySelector('[data-focused="true"]')?.textContent).toContain('1: Modulation Wheel');
+    expect(screen.getByTestId('cc-menu').querySelector('[data-focused="true"]')?.textContent).toContain(
+      '1: Modulation Wheel',
+    );
     fireEvent.click(screen.getByTestId('cc-button'));
-    expect(pageState.ccOverlay.ccOverlay).toEqual({ enabled: false, parameter: { type: 'cc', ccNumber: 1 }, editMode: 'draw' });
+    expect(pageState.ccOverlay.ccOverlay).toEqual({
+      enabled: false,
+      parameter: { type: 'cc', ccNumber: 1 },
+      editMode: 'draw',
+    });
     expect(screen.queryByTestId('cc-menu')).toBeNull();
   });
 
@@ -170,11 +234,26 @@ describe('QorToolbar', () => {
     expect(screen.queryByTestId('edit-menu')).toBeNull();
   });
 
-  it('shows the title, the active language\'s Untitled and the dirty mark; highlights no view button in the lane view', () => {
-    mount(makeProps({ qorModel: { ...emptyQor, scoreModel: { ...emptyQor.scoreModel, title: '' } }, isDirty: true }));
+  it("shows the title, the active language's Untitled and the dirty mark; highlights no view button in the lane view", () => {
+    mount(
+      makeProps({
+        qorModel: { ...emptyQor, scoreModel: { ...emptyQor.scoreModel, title: '' } },
+        isDirty: true,
+      }),
+    );
     expect(screen.getByTestId('title').textContent).toBe('Untitled *');
-    act(() => pageState.dispatches.dispatchEditor({ type: 'set', key: 'instrumentViewMode', value: { type: 'lane' } }));
-    expect(['view-all', 'view-tab', 'view-stacked'].map((id) => screen.getByTestId(id).getAttribute('aria-pressed'))).toEqual(['false', 'false', 'false']);
+    act(() =>
+      pageState.dispatches.dispatchEditor({
+        type: 'set',
+        key: 'instrumentViewMode',
+        value: { type: 'lane' },
+      }),
+    );
+    expect(
+      ['view-all', 'view-tab', 'view-stacked'].map((id) =>
+        screen.getByTestId(id).getAttribute('aria-pressed'),
+      ),
+    ).toEqual(['false', 'false', 'false']);
   });
 
   it('commits a typed tempo, bounded, and steps it with the arrows', () => {

@@ -7,7 +7,17 @@
  */
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { useT } from '../locale';
-import { INITIAL_EDITOR_STATE, INITIAL_KEYBOARD_PIANO_STATE, INITIAL_MODAL_STATE, useDispatches, useEditorState, useKeyboardPianoState, useModalState, useSelectionState, type InstrumentViewMode } from '../page/state';
+import {
+  INITIAL_EDITOR_STATE,
+  INITIAL_KEYBOARD_PIANO_STATE,
+  INITIAL_MODAL_STATE,
+  useDispatches,
+  useEditorState,
+  useKeyboardPianoState,
+  useModalState,
+  useSelectionState,
+  type InstrumentViewMode,
+} from '../page/state';
 import type { ToolbarProps } from './toolbarProps';
 import { DisplaySection } from './display/DisplaySection';
 import { EditSection } from './edit/EditSection';
@@ -43,12 +53,18 @@ const ROW_STYLE: CSSProperties = {
   font: `12px ${TOOLBAR_FONT}`,
 };
 
-const PULSE_CSS = '@keyframes qor-pulse { 0%, 100% { opacity: 1; } 50% { opacity: 0.4; } } [data-qor-toolbar]::-webkit-scrollbar { display: none; }';
+const PULSE_CSS =
+  '@keyframes qor-pulse { 0%, 100% { opacity: 1; } 50% { opacity: 0.4; } } [data-qor-toolbar]::-webkit-scrollbar { display: none; }';
 
 /** Whether a key press is aimed at a text field or a choice list. */
 export function isTypingTarget(target: EventTarget | null): boolean {
   if (!(target instanceof HTMLElement)) return false;
-  return target.isContentEditable || target instanceof HTMLInputElement || target instanceof HTMLTextAreaElement || target instanceof HTMLSelectElement;
+  return (
+    target.isContentEditable ||
+    target instanceof HTMLInputElement ||
+    target instanceof HTMLTextAreaElement ||
+    target instanceof HTMLSelectElement
+  );
 }
 
 const VIEW_BUTTONS: readonly { readonly label: string; readonly mode: InstrumentViewMode }[] = [
@@ -115,20 +131,40 @@ export function QorToolbar({ deps, ...props }: ToolbarProps & { readonly deps?: 
           type="button"
           data-testid="tool-toggle"
           aria-label={toolLabel}
-          onClick={() => dispatches?.dispatchEditor({ type: 'set', key: 'toolMode', value: drawMode ? 'select' : 'draw' })}
+          onClick={() =>
+            dispatches?.dispatchEditor({ type: 'set', key: 'toolMode', value: drawMode ? 'select' : 'draw' })
+          }
           style={drawMode ? onButtonStyle('amber') : onButtonStyle('blue')}
         >
           {drawMode ? <PencilIcon /> : <ArrowPointerIcon />}
         </button>
       </Tooltip>
-      <FileSection props={props} fileMenu={menus.flag('file')} toggle={() => menus.toggleMenu('file')} deps={deps?.file} />
+      <FileSection
+        props={props}
+        fileMenu={menus.flag('file')}
+        toggle={() => menus.toggleMenu('file')}
+        deps={deps?.file}
+      />
       <Tooltip text={t.toolbar.keyboardShortcuts}>
-        <button type="button" data-testid="shortcut-help-button" aria-pressed={modal.shortcutHelpOpen} aria-label={t.toolbar.keyboardShortcuts} onClick={() => dispatches?.dispatchModal({ type: 'toggle', key: 'shortcutHelpOpen' })} style={modal.shortcutHelpOpen ? onButtonStyle('blue') : buttonStyle}>
+        <button
+          type="button"
+          data-testid="shortcut-help-button"
+          aria-pressed={modal.shortcutHelpOpen}
+          aria-label={t.toolbar.keyboardShortcuts}
+          onClick={() => dispatches?.dispatchModal({ type: 'toggle', key: 'shortcutHelpOpen' })}
+          style={modal.shortcutHelpOpen ? onButtonStyle('blue') : buttonStyle}
+        >
           <HelpIcon />
         </button>
       </Tooltip>
       <Tooltip text={withPlatformShortcuts(t.toolbar.scoreSetup)}>
-        <button type="button" data-testid="score-setup-button" aria-label={withPlatformShortcuts(t.toolbar.scoreSetup)} onClick={() => dispatches?.dispatchModal({ type: 'open', key: 'scoreSetupOpen' })} style={buttonStyle}>
+        <button
+          type="button"
+          data-testid="score-setup-button"
+          aria-label={withPlatformShortcuts(t.toolbar.scoreSetup)}
+          onClick={() => dispatches?.dispatchModal({ type: 'open', key: 'scoreSetupOpen' })}
+          style={buttonStyle}
+        >
           <GearIcon />
         </button>
       </Tooltip>
@@ -141,10 +177,13 @@ export function QorToolbar({ deps, ...props }: ToolbarProps & { readonly deps?: 
               type="button"
               data-testid={`view-${view.label.toLowerCase()}`}
               aria-pressed={active}
-              onClick={() => dispatches?.dispatchEditor({ type: 'set', key: 'instrumentViewMode', value: view.mode })}
+              onClick={() =>
+                dispatches?.dispatchEditor({ type: 'set', key: 'instrumentViewMode', value: view.mode })
+              }
               style={{
                 ...(active ? onButtonStyle('blue') : buttonStyle),
-                borderRadius: index === 0 ? '4px 0 0 4px' : index === VIEW_BUTTONS.length - 1 ? '0 4px 4px 0' : 0,
+                borderRadius:
+                  index === 0 ? '4px 0 0 4px' : index === VIEW_BUTTONS.length - 1 ? '0 4px 4px 0' : 0,
                 marginLeft: index === 0 ? 0 : -1,
               }}
             >

@@ -10,7 +10,15 @@ import type { QorModel } from '../model/types';
 import { SmallPencilIcon } from './icons';
 import { Tooltip, TOOLBAR_FONT } from '../widgets';
 
-export function TitleSection({ qorModel, isDirty, dispatch }: { readonly qorModel: QorModel | null; readonly isDirty: boolean; readonly dispatch: (actions: readonly QorAction[]) => void }) {
+export function TitleSection({
+  qorModel,
+  isDirty,
+  dispatch,
+}: {
+  readonly qorModel: QorModel | null;
+  readonly isDirty: boolean;
+  readonly dispatch: (actions: readonly QorAction[]) => void;
+}) {
   const t = useT();
   const title = qorModel?.scoreModel.title ?? '';
   const [isEditingTitle, setEditing] = useState(false);
@@ -43,7 +51,17 @@ export function TitleSection({ qorModel, isDirty, dispatch }: { readonly qorMode
           if (event.key === 'Enter') finish(true);
           else if (event.key === 'Escape') finish(false);
         }}
-        style={{ width: 200, height: 22, boxSizing: 'border-box', background: '#15171b', color: '#f0f2f5', border: '1px solid #4a8fd8', borderRadius: 3, padding: '0 6px', font: `600 13px ${TOOLBAR_FONT}` }}
+        style={{
+          width: 200,
+          height: 22,
+          boxSizing: 'border-box',
+          background: '#15171b',
+          color: '#f0f2f5',
+          border: '1px solid #4a8fd8',
+          borderRadius: 3,
+          padding: '0 6px',
+          font: `600 13px ${TOOLBAR_FONT}`,
+        }}
       />
     );
   }
@@ -58,10 +76,24 @@ export function TitleSection({ qorModel, isDirty, dispatch }: { readonly qorMode
         }}
         style={{ display: 'inline-flex', alignItems: 'center', gap: 4, cursor: 'text', flexShrink: 0 }}
       >
-        <span style={{ display: 'inline-block', maxWidth: 200, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', font: `600 13px/20px ${TOOLBAR_FONT}`, color: '#eef0f3' }}>
+        <span
+          style={{
+            display: 'inline-block',
+            maxWidth: 200,
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+            whiteSpace: 'nowrap',
+            font: `600 13px/20px ${TOOLBAR_FONT}`,
+            color: '#eef0f3',
+          }}
+        >
           {title === '' ? t.common.untitled : title}
           {/* Always there, shown only while dirty: the title does not grow when the mark comes. */}
-          <span data-testid={isDirty ? 'dirty-mark' : undefined} aria-hidden={!isDirty} style={{ color: '#ff9800', visibility: isDirty ? 'visible' : 'hidden' }}>
+          <span
+            data-testid={isDirty ? 'dirty-mark' : undefined}
+            aria-hidden={!isDirty}
+            style={{ color: '#ff9800', visibility: isDirty ? 'visible' : 'hidden' }}
+          >
             {' *'}
           </span>
         </span>

@@ -5,7 +5,18 @@
 import { useLayoutEffect, useState, type MouseEvent, type RefObject } from 'react';
 import type { MenuPos } from '../widgets';
 
-export const MENU_KEY_LIST = ['file', 'edit', 'cc', 'grid', 'meter', 'inst', 'staff', 'color', 'theme', 'lang'] as const;
+export const MENU_KEY_LIST = [
+  'file',
+  'edit',
+  'cc',
+  'grid',
+  'meter',
+  'inst',
+  'staff',
+  'color',
+  'theme',
+  'lang',
+] as const;
 export type MenuKey = (typeof MENU_KEY_LIST)[number];
 
 /** One section's view of a menu flag. */
@@ -22,10 +33,16 @@ interface MenuControl {
   readonly toggleMenu: (key: MenuKey) => void;
 }
 
-export function buildMenuControl(openMenu: MenuKey | null, setOpenMenu: (update: (current: MenuKey | null) => MenuKey | null) => void): MenuControl {
+export function buildMenuControl(
+  openMenu: MenuKey | null,
+  setOpenMenu: (update: (current: MenuKey | null) => MenuKey | null) => void,
+): MenuControl {
   return {
     openMenu,
-    flag: (key) => ({ open: openMenu === key, setOpen: (open) => setOpenMenu((current) => (open ? key : current === key ? null : current)) }),
+    flag: (key) => ({
+      open: openMenu === key,
+      setOpen: (open) => setOpenMenu((current) => (open ? key : current === key ? null : current)),
+    }),
     closeAllMenus: () => setOpenMenu(() => null),
     toggleMenu: (key) => setOpenMenu((current) => (current === key ? null : key)),
   };

@@ -85,4 +85,11 @@ interface ToolbarTransportProps {
 }
 
 /** The toolbar's one input record: its sections' fields in one flat record. */
-export interface ToolbarProps extends ToolbarEditorProps, ToolbarFileProps, ToolbarInstrumentProps, ToolbarDisplayProps, ToolbarMidiProps, ToolbarTransportProps {}
+export interface ToolbarProps
+  extends
+    ToolbarEditorProps,
+    ToolbarFileProps,
+    ToolbarInstrumentProps,
+    ToolbarDisplayProps,
+    ToolbarMidiProps,
+    ToolbarTransportProps {}

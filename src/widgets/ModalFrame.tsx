@@ -43,7 +43,13 @@ export const modalHeaderStyle: CSSProperties = {
   fontWeight: 600,
 };
 
-export function ModalCloseButton({ onClose, label = 'Close' }: { readonly onClose: () => void; readonly label?: string }) {
+export function ModalCloseButton({
+  onClose,
+  label = 'Close',
+}: {
+  readonly onClose: () => void;
+  readonly label?: string;
+}) {
   return (
     <button
       type="button"
@@ -91,7 +97,12 @@ export function ModalFrame(props: {
       onWheel={(event) => event.stopPropagation()}
       data-testid={props.testId ? `${props.testId}-overlay` : undefined}
     >
-      <div role="dialog" aria-modal="true" data-testid={props.testId} style={{ ...modalBoxBaseStyle, ...props.boxStyle }}>
+      <div
+        role="dialog"
+        aria-modal="true"
+        data-testid={props.testId}
+        style={{ ...modalBoxBaseStyle, ...props.boxStyle }}
+      >
         <div style={modalHeaderStyle}>
           <span style={{ flex: 1, minWidth: 0 }}>{props.title}</span>
           {props.headerExtra}

@@ -29,7 +29,17 @@ export function SimpleDropdownMenu(props: {
   const { title, pos, itemList, nav, onSelect, testId } = props;
   nav.itemRefList.current.length = itemList.length;
   return createPortal(
-    <div role="menu" data-testid={testId} style={{ ...dropdownPanelStyle, top: pos.top, left: pos.left, maxHeight: 'calc(100vh - 80px)', overflowY: 'auto' }}>
+    <div
+      role="menu"
+      data-testid={testId}
+      style={{
+        ...dropdownPanelStyle,
+        top: pos.top,
+        left: pos.left,
+        maxHeight: 'calc(100vh - 80px)',
+        overflowY: 'auto',
+      }}
+    >
       <div style={dropdownHeaderStyle}>{title}</div>
       {itemList.map((item, index) => {
         const focused = index === nav.focusIndex;

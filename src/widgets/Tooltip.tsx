@@ -37,9 +37,16 @@ export function Tooltip({ text, children }: { readonly text: string; readonly ch
   };
 
   return (
-    <span ref={wrapperRef} style={{ display: 'contents' }} onMouseEnter={onEnter} onMouseLeave={hide} onMouseDown={hide}>
+    <span
+      ref={wrapperRef}
+      style={{ display: 'contents' }}
+      onMouseEnter={onEnter}
+      onMouseLeave={hide}
+      onMouseDown={hide}
+    >
       {children}
-      {anchor !== null && text !== '' &&
+      {anchor !== null &&
+        text !== '' &&
         createPortal(
           <div
             role="tooltip"

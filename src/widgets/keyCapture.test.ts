@@ -24,8 +24,18 @@ function field(): HTMLInputElement {
 }
 
 /** A layer that records what it saw under a name and takes the keys in `takes`. */
-function recorder(log: string[], name: string, level: KeyLayer['level'], takes: readonly string[] = [], extra: Partial<KeyLayer> = {}): KeyLayer {
-  return { level, onKeyDown: (event) => (log.push(`${name}:${event.key}`), takes.includes(event.key)), ...extra };
+function recorder(
+  log: string[],
+  name: string,
+  level: KeyLayer['level'],
+  takes: readonly string[] = [],
+  extra: Partial<KeyLayer> = {},
+): KeyLayer {
+  return {
+    level,
+    onKeyDown: (event) => (log.push(`${name}:${event.key}`), takes.includes(event.key)),
+    ...extra,
+  };
 }
 
 describe('the key-capture registry', () => {
@@ -74,7 +84,11 @@ describe('the key-capture registry', () => {
     const log: string[] = [];
     registry.addLayer(recorder(log, 'view', 'view'));
     registry.addLayer({ level: 'dialog', onEscape: () => closed.push('setup') });
-    const removeEditor = registry.addLayer({ level: 'dialog', onEscape: () => closed.push('editor'), modal: true });
+    const removeEditor = registry.addLayer({
+      level: 'dialog',
+      onEscape: () => closed.push('editor'),
+      modal: true,
+    });
     const escape = press(document.body, 'Escape');
     expect(closed).toEqual(['editor']);
     expect(escape.defaultPrevented).toBe(true);

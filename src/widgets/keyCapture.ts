@@ -54,7 +54,9 @@ function stop(event: KeyboardEvent, handledSet: WeakSet<Event>): void {
   event.stopImmediatePropagation();
 }
 
-export function createKeyCaptureRegistry(target: Pick<Window, 'addEventListener' | 'removeEventListener'>): KeyCaptureRegistry {
+export function createKeyCaptureRegistry(
+  target: Pick<Window, 'addEventListener' | 'removeEventListener'>,
+): KeyCaptureRegistry {
   let entryList: Entry[] = [];
   let nextSeq = 0;
   // A key sent to the window itself meets both listeners at the target, where stopping it does
@@ -64,7 +66,12 @@ export function createKeyCaptureRegistry(target: Pick<Window, 'addEventListener'
   const ordered = (levels: readonly KeyLayerLevel[]) =>
     entryList
       .filter((entry) => levels.includes(entry.layer.level))
-      .sort((a, b) => LEVEL_RANK[b.layer.level] - LEVEL_RANK[a.layer.level] || (b.layer.depth ?? 0) - (a.layer.depth ?? 0) || b.seq - a.seq);
+      .sort(
+        (a, b) =>
+          LEVEL_RANK[b.layer.level] - LEVEL_RANK[a.layer.level] ||
+          (b.layer.depth ?? 0) - (a.layer.depth ?? 0) ||
+          b.seq - a.seq,
+      );
 
   const onCapture = (event: KeyboardEvent) => {
     if (handledSet.has(event) || isEditableShortcutTarget(event.target)) return;

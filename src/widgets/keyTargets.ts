@@ -35,7 +35,8 @@ export function isCommaKey(event: Pick<ShortcutKeyEvent, 'key' | 'code'>): boole
   return event.key === ',' || event.code === 'Comma';
 }
 
-const EDITABLE_SELECTOR = 'input, textarea, select, [contenteditable=""], [contenteditable="true"], [contenteditable="plaintext-only"]';
+const EDITABLE_SELECTOR =
+  'input, textarea, select, [contenteditable=""], [contenteditable="true"], [contenteditable="plaintext-only"]';
 
 /**
  * An input element of any kind, a text area, a select element, or an element inside an

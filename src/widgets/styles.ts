@@ -2,7 +2,8 @@
 import type { CSSProperties } from 'react';
 import { Z_DROPDOWN, Z_STRIP_MENU } from './layers';
 
-export const TOOLBAR_FONT = 'system-ui, -apple-system, "Segoe UI", "Noto Sans", "Noto Sans CJK JP", "Noto Sans Arabic", sans-serif';
+export const TOOLBAR_FONT =
+  'system-ui, -apple-system, "Segoe UI", "Noto Sans", "Noto Sans CJK JP", "Noto Sans Arabic", sans-serif';
 export const MONO_FONT = 'ui-monospace, "SF Mono", Menlo, Consolas, "Noto Sans Mono", monospace';
 
 /** A small dark rounded button with a light border. */

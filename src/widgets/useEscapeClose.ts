@@ -6,6 +6,20 @@
  */
 import { useKeyLayer } from './keyCapture';
 
-export function useEscapeClose(open: boolean, onClose: () => void, options: { readonly modal?: boolean; readonly depth?: number; readonly onKeyDown?: (event: KeyboardEvent) => boolean } = {}): void {
-  useKeyLayer(open, { level: 'dialog', onEscape: onClose, modal: options.modal, depth: options.depth, onKeyDown: options.onKeyDown });
+export function useEscapeClose(
+  open: boolean,
+  onClose: () => void,
+  options: {
+    readonly modal?: boolean;
+    readonly depth?: number;
+    readonly onKeyDown?: (event: KeyboardEvent) => boolean;
+  } = {},
+): void {
+  useKeyLayer(open, {
+    level: 'dialog',
+    onEscape: onClose,
+    modal: options.modal,
+    depth: options.depth,
+    onKeyDown: options.onKeyDown,
+  });
 }

@@ -10,7 +10,12 @@ import { pageKeyCapture } from './keyCapture';
 
 afterEach(cleanup);
 
-function Menu(props: { itemCount: number; initialIndex: number; onSelect: (index: number) => void; onClose: () => void }) {
+function Menu(props: {
+  itemCount: number;
+  initialIndex: number;
+  onSelect: (index: number) => void;
+  onClose: () => void;
+}) {
   const [open, setOpen] = useState(true);
   const nav = useDropdownKeyNav({
     isOpen: open,
@@ -23,8 +28,20 @@ function Menu(props: { itemCount: number; initialIndex: number; onSelect: (index
     },
   });
   if (!open) return null;
-  const itemList = Array.from({ length: props.itemCount }, (_, index) => ({ label: `item ${index}`, isActive: index === props.initialIndex }));
-  return <SimpleDropdownMenu title="Grid" pos={{ top: 10, left: 20 }} itemList={itemList} nav={nav} onSelect={props.onSelect} testId="menu" />;
+  const itemList = Array.from({ length: props.itemCount }, (_, index) => ({
+    label: `item ${index}`,
+    isActive: index === props.initialIndex,
+  }));
+  return (
+    <SimpleDropdownMenu
+      title="Grid"
+      pos={{ top: 10, left: 20 }}
+      itemList={itemList}
+      nav={nav}
+      onSelect={props.onSelect}
+      testId="menu"
+    />
+  );
 }
 
 const press = (key: string, init: KeyboardEventInit = {}) => {
@@ -34,7 +51,8 @@ const press = (key: string, init: KeyboardEventInit = {}) => {
   });
   return event;
 };
-const focused = () => screen.queryByTestId('menu')?.querySelector('[data-focused="true"]')?.textContent ?? null;
+const focused = () =>
+  screen.queryByTestId('menu')?.querySelector('[data-focused="true"]')?.textContent ?? null;
 
 describe('dropdown key navigation', () => {
   it('starts with no focus when nothing is active, goes to the first row on either arrow and does not wrap', () => {
@@ -111,7 +129,9 @@ describe('an open dropdown in the page key capture', () => {
     expect(root).toHaveBeenCalledTimes(1);
     const field = document.body.appendChild(document.createElement('input'));
     act(() => {
-      field.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowDown', bubbles: true, cancelable: true }));
+      field.dispatchEvent(
+        new KeyboardEvent('keydown', { key: 'ArrowDown', bubbles: true, cancelable: true }),
+      );
     });
     expect(focused()).toBe('item 1');
     field.remove();

@@ -13,8 +13,18 @@ describe('the console copy button', () => {
     vi.useFakeTimers();
     exportStatus = 200;
     written = [];
-    vi.stubGlobal('fetch', vi.fn(async () => ({ ok: exportStatus === 200, status: exportStatus, json: async () => DOCUMENT_REPLY })));
-    Object.defineProperty(navigator, 'clipboard', { configurable: true, value: { writeText: async (text: string) => void written.push(text), readText: async () => '' } });
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => ({
+        ok: exportStatus === 200,
+        status: exportStatus,
+        json: async () => DOCUMENT_REPLY,
+      })),
+    );
+    Object.defineProperty(navigator, 'clipboard', {
+      configurable: true,
+      value: { writeText: async (text: string) => void written.push(text), readText: async () => '' },
+    });
   });
   afterEach(() => {
     cleanup();
@@ -30,7 +40,14 @@ describe('the console copy button', () => {
   };
 
   it('keeps "Failed" for a refused export even when an earlier success was about to return to idle', async () => {
-    const { getByTestId } = render(<CopyPasteSection onPasteModel={async () => ({ ok: true })} meiXml={undefined} selectedNoteIdList={[]} debugInteractionLog={undefined} />);
+    const { getByTestId } = render(
+      <CopyPasteSection
+        onPasteModel={async () => ({ ok: true })}
+        meiXml={undefined}
+        selectedNoteIdList={[]}
+        debugInteractionLog={undefined}
+      />,
+    );
     const button = getByTestId('dev-copy-copy');
     await press(button);
     expect(button.textContent).toBe('Copied!');
@@ -46,11 +63,27 @@ describe('the console copy button', () => {
 
   it('clears the label on a press, so an earlier "Copied!" never stands for a copy still under way', async () => {
     let release: () => void = () => undefined;
-    const { getByTestId } = render(<CopyPasteSection onPasteModel={async () => ({ ok: true })} meiXml={undefined} selectedNoteIdList={[]} debugInteractionLog={undefined} />);
+    const { getByTestId } = render(
+      <CopyPasteSection
+        onPasteModel={async () => ({ ok: true })}
+        meiXml={undefined}
+        selectedNoteIdList={[]}
+        debugInteractionLog={undefined}
+      />,
+    );
     const button = getByTestId('dev-copy-copy');
     await press(button);
     expect(button.textContent).toBe('Copied!');
-    vi.stubGlobal('fetch', vi.fn(() => new Promise((resolve) => (release = () => resolve({ ok: true, status: 200, json: async () => DOCUMENT_REPLY })))));
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(
+        () =>
+          new Promise(
+            (resolve) =>
+              (release = () => resolve({ ok: true, status: 200, json: async () => DOCUMENT_REPLY })),
+          ),
+      ),
+    );
     await press(button);
     expect(button.textContent).toBe('Copy');
     await act(async () => {

@@ -15,10 +15,26 @@ import type { PasteOutcome } from './pasteOutcome';
 type CopyKind = 'replayCompactMei' | 'replayCompact' | 'replayMei' | 'replay' | 'copy';
 type ButtonState = 'idle' | 'done' | 'error';
 
-const COPY_BUTTONS: readonly { readonly kind: CopyKind; readonly needsMei: boolean; readonly labels: readonly [string, string, string] }[] = [
-  { kind: 'replayCompactMei', needsMei: true, labels: ['Copy Replay+MEI Compact', 'Compact+MEI Copied!', 'Compact+MEI Failed'] },
-  { kind: 'replayCompact', needsMei: false, labels: ['Copy Replay Compact', 'Compact Copied!', 'Compact Failed'] },
-  { kind: 'replayMei', needsMei: true, labels: ['Copy Replay+MEI XML', 'Replay+MEI Copied!', 'Replay+MEI Failed'] },
+const COPY_BUTTONS: readonly {
+  readonly kind: CopyKind;
+  readonly needsMei: boolean;
+  readonly labels: readonly [string, string, string];
+}[] = [
+  {
+    kind: 'replayCompactMei',
+    needsMei: true,
+    labels: ['Copy Replay+MEI Compact', 'Compact+MEI Copied!', 'Compact+MEI Failed'],
+  },
+  {
+    kind: 'replayCompact',
+    needsMei: false,
+    labels: ['Copy Replay Compact', 'Compact Copied!', 'Compact Failed'],
+  },
+  {
+    kind: 'replayMei',
+    needsMei: true,
+    labels: ['Copy Replay+MEI XML', 'Replay+MEI Copied!', 'Replay+MEI Failed'],
+  },
   { kind: 'replay', needsMei: false, labels: ['Copy Replay', 'Replay Copied!', 'Replay Failed'] },
   { kind: 'copy', needsMei: false, labels: ['Copy', 'Copied!', 'Failed'] },
 ];
@@ -39,11 +55,17 @@ async function fetchExport(): Promise<ExportReply> {
   const response = await fetch(QOR_API_PATHS.export);
   if (!response.ok) throw new ExportRefused(`HTTP ${response.status}`);
   const reply = (await response.json()) as ExportReply;
-  if (reply === null || typeof reply !== 'object' || reply.qorModel === undefined) throw new Error('the export reply holds no document');
+  if (reply === null || typeof reply !== 'object' || reply.qorModel === undefined)
+    throw new Error('the export reply holds no document');
   return reply;
 }
 
-export function CopyPasteSection({ onPasteModel, meiXml, selectedNoteIdList, debugInteractionLog }: CopyPasteSectionProps) {
+export function CopyPasteSection({
+  onPasteModel,
+  meiXml,
+  selectedNoteIdList,
+  debugInteractionLog,
+}: CopyPasteSectionProps) {
   const [stateMap, setStateMap] = useState<Partial<Record<CopyKind | 'paste' | 'mei', ButtonState>>>({});
   const [pasteLabel, setPasteLabel] = useState('Invalid JSON');
   const [pasteMessage, setPasteMessage] = useState<string | null>(null);
@@ -141,18 +163,35 @@ export function CopyPasteSection({ onPasteModel, meiXml, selectedNoteIdList, deb
       <div style={rowStyle}>
         {COPY_BUTTONS.filter((button) => !button.needsMei || hasMei).map((button) => {
           const state = stateOf(button.kind);
-          const label = state === 'idle' ? button.labels[0] : state === 'done' ? button.labels[1] : button.labels[2];
+          const label =
+            state === 'idle' ? button.labels[0] : state === 'done' ? button.labels[1] : button.labels[2];
           return (
-            <button key={button.kind} type="button" data-testid={`dev-copy-${button.kind}`} style={buttonStyle(LABEL_COLOR[state])} onClick={() => void copy(button.kind)}>
+            <button
+              key={button.kind}
+              type="button"
+              data-testid={`dev-copy-${button.kind}`}
+              style={buttonStyle(LABEL_COLOR[state])}
+              onClick={() => void copy(button.kind)}
+            >
               {label}
             </button>
           );
         })}
-        <button type="button" data-testid="dev-paste" style={buttonStyle(LABEL_COLOR[pasteState])} onClick={() => void paste()}>
+        <button
+          type="button"
+          data-testid="dev-paste"
+          style={buttonStyle(LABEL_COLOR[pasteState])}
+          onClick={() => void paste()}
+        >
           {pasteState === 'idle' ? 'Paste' : pasteState === 'done' ? 'Pasted!' : pasteLabel}
         </button>
         {hasMei && (
-          <button type="button" data-testid="dev-copy-mei" style={buttonStyle(LABEL_COLOR[stateOf('mei')])} onClick={() => void copyMei()}>
+          <button
+            type="button"
+            data-testid="dev-copy-mei"
+            style={buttonStyle(LABEL_COLOR[stateOf('mei')])}
+            onClick={() => void copyMei()}
+          >
             {stateOf('mei') === 'done' ? 'Copied!' : 'MEI XML'}
           </button>
         )}

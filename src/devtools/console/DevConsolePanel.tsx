@@ -9,7 +9,12 @@ import { useState } from 'react';
 import { useT } from '../../locale';
 import { QOR_LIVE_PATHS } from '../../model/protocol';
 import { getRsHealthGuidance } from '../../page/state';
-import { isDevConsoleEnabled, isScoreClickDebugEnabled, setDevConsoleEnabled, setScoreClickDebugEnabled } from '../../page/devFlags';
+import {
+  isDevConsoleEnabled,
+  isScoreClickDebugEnabled,
+  setDevConsoleEnabled,
+  setScoreClickDebugEnabled,
+} from '../../page/devFlags';
 import { COLOR_IDLE, lastErrorLine, remoteScriptLine, serverLine } from './consoleText';
 import { CONSOLE_FONT, buttonStyle, dotStyle, headerStyle, postDeveloperPath, rowStyle } from './consoleLook';
 import type { DevConsolePanelProps } from './consoleTypes';
@@ -19,8 +24,16 @@ import { PipelineMonitorSection } from './PipelineMonitorSection';
 import { SectionErrorBoundary } from './SectionErrorBoundary';
 
 export const SETTINGS = [
-  { key: 'qorDevConsole', label: 'Data Monitor', description: 'noteId 遷移 + ヒットテスト結果（MON:dispatch / sync / mouse / hit / render）' },
-  { key: 'scoreClickDebug', label: 'Score Click Debug', description: '楽譜クリック → ピアノロールスクロールのデバッグログ' },
+  {
+    key: 'qorDevConsole',
+    label: 'Data Monitor',
+    description: 'noteId 遷移 + ヒットテスト結果（MON:dispatch / sync / mouse / hit / render）',
+  },
+  {
+    key: 'scoreClickDebug',
+    label: 'Score Click Debug',
+    description: '楽譜クリック → ピアノロールスクロールのデバッグログ',
+  },
 ] as const;
 
 function isSettingOn(key: string): boolean {
@@ -32,13 +45,19 @@ export function handleToggle(key: string, on: boolean): void {
   else if (key === 'scoreClickDebug') setScoreClickDebugEnabled(on);
 }
 
-function ConnectionStatus({ serverConnected, rsStatus }: Pick<DevConsolePanelProps, 'serverConnected' | 'rsStatus'>) {
+function ConnectionStatus({
+  serverConnected,
+  rsStatus,
+}: Pick<DevConsolePanelProps, 'serverConnected' | 'rsStatus'>) {
   const t = useT();
   const [loading, setLoading] = useState(false);
   const server = serverLine(serverConnected, rsStatus);
   const remote = remoteScriptLine(rsStatus);
   const lastError = lastErrorLine(rsStatus);
-  const guidance = rsStatus.health === 'healthy' ? null : getRsHealthGuidance(rsStatus.health, rsStatus.rsPort, t.scoreSetup);
+  const guidance =
+    rsStatus.health === 'healthy'
+      ? null
+      : getRsHealthGuidance(rsStatus.health, rsStatus.rsPort, t.scoreSetup);
   const run = (path: string) => {
     setLoading(true);
     postDeveloperPath(path)
@@ -60,16 +79,35 @@ function ConnectionStatus({ serverConnected, rsStatus }: Pick<DevConsolePanelPro
       </div>
       {lastError && <div style={{ color: '#f90' }}>{lastError}</div>}
       {guidance && (
-        <div style={{ margin: '4px 0', padding: '4px 6px', borderRadius: 3, ...(rsStatus.health === 'unresponsive' ? { color: '#fa0', background: '#3a3000' } : { color: '#f9c', background: '#3a0a10' }) }}>
+        <div
+          style={{
+            margin: '4px 0',
+            padding: '4px 6px',
+            borderRadius: 3,
+            ...(rsStatus.health === 'unresponsive'
+              ? { color: '#fa0', background: '#3a3000' }
+              : { color: '#f9c', background: '#3a0a10' }),
+          }}
+        >
           {guidance}
         </div>
       )}
       <div style={rowStyle}>
         <span>RS Test:</span>
-        <button type="button" disabled={!canDisconnect} style={buttonStyle(rsStatus.connected ? '#f88' : COLOR_IDLE, true)} onClick={() => run(QOR_LIVE_PATHS.testDisconnect)}>
+        <button
+          type="button"
+          disabled={!canDisconnect}
+          style={buttonStyle(rsStatus.connected ? '#f88' : COLOR_IDLE, true)}
+          onClick={() => run(QOR_LIVE_PATHS.testDisconnect)}
+        >
           Disconnect
         </button>
-        <button type="button" disabled={!canReconnect} style={buttonStyle(!rsStatus.connected && serverConnected ? '#8c8' : COLOR_IDLE, true)} onClick={() => run(QOR_LIVE_PATHS.testReconnect)}>
+        <button
+          type="button"
+          disabled={!canReconnect}
+          style={buttonStyle(!rsStatus.connected && serverConnected ? '#8c8' : COLOR_IDLE, true)}
+          onClick={() => run(QOR_LIVE_PATHS.testReconnect)}
+        >
           Reconnect
         </button>
         {loading && <span>...</span>}
@@ -108,13 +146,30 @@ export function DevConsolePanel(props: DevConsolePanelProps) {
   return (
     <div
       data-testid="dev-console"
-      style={{ flexShrink: 0, maxHeight: '40vh', overflowY: 'auto', padding: '6px 10px', background: '#15161a', color: '#bbb', borderTop: '1px solid #2e3137', font: '12px sans-serif' }}
+      style={{
+        flexShrink: 0,
+        maxHeight: '40vh',
+        overflowY: 'auto',
+        padding: '6px 10px',
+        background: '#15161a',
+        color: '#bbb',
+        borderTop: '1px solid #2e3137',
+        font: '12px sans-serif',
+      }}
     >
       <div style={{ font: CONSOLE_FONT }} data-testid="dev-selected-ids">
-        noteId: <span style={{ color: selectedNoteIdList.length > 0 ? '#6af' : '#555' }}>{selectedNoteIdList.length > 0 ? selectedNoteIdList.join(', ') : '—'}</span>
+        noteId:{' '}
+        <span style={{ color: selectedNoteIdList.length > 0 ? '#6af' : '#555' }}>
+          {selectedNoteIdList.length > 0 ? selectedNoteIdList.join(', ') : '—'}
+        </span>
       </div>
       <SectionErrorBoundary name="QorModel" resetKey={0}>
-        <CopyPasteSection onPasteModel={props.onPasteModel} meiXml={props.meiXml} selectedNoteIdList={selectedNoteIdList} debugInteractionLog={props.debugInteractionLog} />
+        <CopyPasteSection
+          onPasteModel={props.onPasteModel}
+          meiXml={props.meiXml}
+          selectedNoteIdList={selectedNoteIdList}
+          debugInteractionLog={props.debugInteractionLog}
+        />
       </SectionErrorBoundary>
       <SectionErrorBoundary name="Connection Status" resetKey={props.rsStatus}>
         <ConnectionStatus serverConnected={props.serverConnected} rsStatus={props.rsStatus} />

@@ -4,18 +4,27 @@ import type { DrumMapDebugRecord } from './consoleTypes';
 
 const LIGHT = '#ccc';
 const DIM = '#555';
-const isAuto = (info: DrumMapDebugRecord) => info.selectedStaffNumber === null || info.selectedStaffNumber === 'auto';
+const isAuto = (info: DrumMapDebugRecord) =>
+  info.selectedStaffNumber === null || info.selectedStaffNumber === 'auto';
 
 function rowList(info: DrumMapDebugRecord): readonly [string, string, string][] {
   const range = info.adapterNoteRange;
   return [
     ['instrumentId', info.instrumentId || '—', LIGHT],
-    ['selectedStaffNumber', isAuto(info) ? 'null (auto)' : String(info.selectedStaffNumber), isAuto(info) ? '#4c4' : '#fa0'],
+    [
+      'selectedStaffNumber',
+      isAuto(info) ? 'null (auto)' : String(info.selectedStaffNumber),
+      isAuto(info) ? '#4c4' : '#fa0',
+    ],
     ['resolvedStaffNumber', String(info.resolvedStaffId), LIGHT],
     ['clefType', info.clefType ?? '—', info.clefType === 'percussion' ? '#fa0' : LIGHT],
     ['staff.drumMapId', info.staffDrumMapId ?? 'undefined', info.staffDrumMapId ? '#6af' : DIM],
     ['activeDrumMap', info.activeDrumMapName ?? 'null', info.activeDrumMapName ? '#4c4' : '#f44'],
-    ['adapter.entryCount', info.adapterEntryCount === undefined ? '—' : String(info.adapterEntryCount), LIGHT],
+    [
+      'adapter.entryCount',
+      info.adapterEntryCount === undefined ? '—' : String(info.adapterEntryCount),
+      LIGHT,
+    ],
     ['adapter.noteRange', range ? `${range.min}–${range.max}` : '—', LIGHT],
   ];
 }
@@ -32,7 +41,10 @@ export function DrumMapDebugSection({ info }: { readonly info: DrumMapDebugRecor
       ))}
       <div style={{ color: '#888' }}>allStaffs:</div>
       {info.allStaffs.map((staff) => (
-        <div key={staff.staffId} style={{ color: staff.staffId === info.resolvedStaffId ? '#fff' : '#888', whiteSpace: 'pre' }}>
+        <div
+          key={staff.staffId}
+          style={{ color: staff.staffId === info.resolvedStaffId ? '#fff' : '#888', whiteSpace: 'pre' }}
+        >
           {`  staff#${staff.staffId} drumMapId=${staff.drumMapId ?? '—'} inst=[${staff.instrumentIdList.join(',')}]`}
         </div>
       ))}

@@ -30,7 +30,18 @@ function PipelineBody({ status, now }: { readonly status: PipelineStatus; readon
           {line}
         </div>
       ))}
-      <div data-testid="dev-pipeline-events" style={{ font: CONSOLE_FONT, maxHeight: 160, overflowY: 'auto', background: '#0b0c0e', padding: 4, margin: '4px 0', whiteSpace: 'pre' }}>
+      <div
+        data-testid="dev-pipeline-events"
+        style={{
+          font: CONSOLE_FONT,
+          maxHeight: 160,
+          overflowY: 'auto',
+          background: '#0b0c0e',
+          padding: 4,
+          margin: '4px 0',
+          whiteSpace: 'pre',
+        }}
+      >
         {eventLineList.length === 0 ? (
           <div>No events</div>
         ) : (
@@ -82,7 +93,13 @@ export function PipelineMonitorSection({ serverConnected }: { readonly serverCon
 
   return (
     <div data-testid="dev-pipeline">
-      <div role="button" tabIndex={0} data-testid="dev-pipeline-header" style={{ ...headerStyle, display: 'flex', justifyContent: 'space-between', cursor: 'pointer' }} onClick={() => setExpanded((value) => !value)}>
+      <div
+        role="button"
+        tabIndex={0}
+        data-testid="dev-pipeline-header"
+        style={{ ...headerStyle, display: 'flex', justifyContent: 'space-between', cursor: 'pointer' }}
+        onClick={() => setExpanded((value) => !value)}
+      >
         <span>Pipeline Monitor</span>
         <span>{expanded ? 'v' : '>'}</span>
       </div>
@@ -94,7 +111,11 @@ export function PipelineMonitorSection({ serverConnected }: { readonly serverCon
             <SectionErrorBoundary name="Pipeline Monitor" resetKey={replyCount}>
               <PipelineBody status={status} now={now} />
             </SectionErrorBoundary>
-            <button type="button" style={buttonStyle('#ccc', true)} onClick={() => void postDeveloperPath(QOR_LIVE_PATHS.pipelineResetHwm).catch(() => undefined)}>
+            <button
+              type="button"
+              style={buttonStyle('#ccc', true)}
+              onClick={() => void postDeveloperPath(QOR_LIVE_PATHS.pipelineResetHwm).catch(() => undefined)}
+            >
               Reset HWM
             </button>
           </>

@@ -15,8 +15,18 @@ export function buttonStyle(labelColor = '#ccc', small = false): CSSProperties {
   };
 }
 
-export const headerStyle: CSSProperties = { color: '#ddd', font: 'bold 12px sans-serif', margin: '8px 0 4px' };
-export const rowStyle: CSSProperties = { display: 'flex', alignItems: 'center', gap: 6, flexWrap: 'wrap', margin: '2px 0' };
+export const headerStyle: CSSProperties = {
+  color: '#ddd',
+  font: 'bold 12px sans-serif',
+  margin: '8px 0 4px',
+};
+export const rowStyle: CSSProperties = {
+  display: 'flex',
+  alignItems: 'center',
+  gap: 6,
+  flexWrap: 'wrap',
+  margin: '2px 0',
+};
 
 export function dotStyle(color: string): CSSProperties {
   return { display: 'inline-block', width: 8, height: 8, borderRadius: 4, background: color, flexShrink: 0 };

@@ -15,7 +15,16 @@ import {
 } from './consoleText';
 
 const NOW = 1_700_000_000_000;
-const INITIAL_RS = { connected: false, health: 'disconnected', serverPort: null, rsPort: null, lastSuccessTime: null, lastErrorTime: null, lastErrorMessage: null, rsVersion: null } as const;
+const INITIAL_RS = {
+  connected: false,
+  health: 'disconnected',
+  serverPort: null,
+  rsPort: null,
+  lastSuccessTime: null,
+  lastErrorTime: null,
+  lastErrorMessage: null,
+  rsVersion: null,
+} as const;
 
 describe('console texts', () => {
   it.each([
@@ -40,9 +49,13 @@ describe('console texts', () => {
   it('reads the status before any reply as the Part says: server unknown port, Remote Script disconnected, no error line', () => {
     expect(serverLine(true, INITIAL_RS)).toEqual({ color: '#4c4', text: 'Server: localhost:?' });
     expect(remoteScriptLine(INITIAL_RS)).toEqual({ color: '#f44', text: 'RS: disconnected (port ?)' });
-    expect(remoteScriptLine({ ...INITIAL_RS, health: 'healthy', rsPort: 19502, rsVersion: '1.0' }).text).toBe('RS: connected (port 19502, v1.0)');
+    expect(remoteScriptLine({ ...INITIAL_RS, health: 'healthy', rsPort: 19502, rsVersion: '1.0' }).text).toBe(
+      'RS: connected (port 19502, v1.0)',
+    );
     expect(lastErrorLine({ ...INITIAL_RS, lastErrorTime: NOW - 5000, lastErrorMessage: '' }, NOW)).toBeNull();
-    expect(lastErrorLine({ ...INITIAL_RS, lastErrorTime: NOW - 5000, lastErrorMessage: 'x' }, NOW)).toBe('⚠ Last error: 5s ago');
+    expect(lastErrorLine({ ...INITIAL_RS, lastErrorTime: NOW - 5000, lastErrorMessage: 'x' }, NOW)).toBe(
+      '⚠ Last error: 5s ago',
+    );
   });
 
   it('compacts field names at every depth and never values', () => {
@@ -54,8 +67,18 @@ describe('console texts', () => {
       instrumentId: 'instrumentId',
       staffAssignmentList: [{ viewPresetId: 'default', staffId: 1, voiceNumber: 1 }],
     };
-    const payload = buildReplayPayload({ reply: { qorModel: { scoreModel: { noteList: [note] } } }, selectedNoteIdList: ['n1'], debugInteractionLog: undefined, now: new Date(NOW) });
-    expect(payload).toMatchObject({ format: 'tessaly-debug-replay', copiedAt: '2023-11-14T22:13:20.000Z', debugInteractionLog: [], eventLog: [] });
+    const payload = buildReplayPayload({
+      reply: { qorModel: { scoreModel: { noteList: [note] } } },
+      selectedNoteIdList: ['n1'],
+      debugInteractionLog: undefined,
+      now: new Date(NOW),
+    });
+    expect(payload).toMatchObject({
+      format: 'tessaly-debug-replay',
+      copiedAt: '2023-11-14T22:13:20.000Z',
+      debugInteractionLog: [],
+      eventLog: [],
+    });
     expect(compactReplayValue(payload)).toEqual({
       format: 'tessaly-debug-replay',
       copiedAt: '2023-11-14T22:13:20.000Z',
@@ -82,31 +105,57 @@ describe('console texts', () => {
 
   it('writes the monitor rows, summary and event lines', () => {
     const status: PipelineStatus = {
-      threadStateMap: { tcp_send: { lastHeardAt: null, lastEvent: null, eventCount: 0 }, main: { lastHeardAt: NOW - 1000, lastEvent: { event: 'command_processed' }, eventCount: 7 } },
+      threadStateMap: {
+        tcp_send: { lastHeardAt: null, lastEvent: null, eventCount: 0 },
+        main: { lastHeardAt: NOW - 1000, lastEvent: { event: 'command_processed' }, eventCount: 7 },
+      },
       queueHighWaterMark: { commandQueue: 3, responseQueue: 1 },
       maxProcessingTimeMs: 12,
       udpPort: 9001,
-      recentEventList: Array.from({ length: 25 }, (_, i) => ({ thread: 'main', event: `e${i + 1}`, receivedAt: NOW - 1000 })),
+      recentEventList: Array.from({ length: 25 }, (_, i) => ({
+        thread: 'main',
+        event: `e${i + 1}`,
+        receivedAt: NOW - 1000,
+      })),
     };
     expect(buildThreadRowList(status, NOW).map((row) => [row.label, row.text, row.color])).toEqual([
       ['Main Thread', '1s ago (command_processed) #7', '#4c4'],
       ['TCP Send', 'no data (-) #0', '#666'],
     ]);
-    expect(summaryLineList(status)).toEqual(['cmd_queue HWM: 3 | res_queue HWM: 1', 'max processing: 12.0ms', 'UDP port: 9001']);
+    expect(summaryLineList(status)).toEqual([
+      'cmd_queue HWM: 3 | res_queue HWM: 1',
+      'max processing: 12.0ms',
+      'UDP port: 9001',
+    ]);
     const lines = buildEventLineList(status.recentEventList, NOW);
     expect(lines.map((line) => line.rest)).toEqual(Array.from({ length: 20 }, (_, i) => `e${25 - i}`));
 
     const [main, other, bare] = buildEventLineList(
       [
         { event: 'tick' },
-        { thread: 'udp_x', event: 'sent', receivedAt: NOW - 61_000, commandType: 'writeClip', commandsDequeued: 2, responseQueueSize: 4 },
-        { thread: 'main', event: 'processed', receivedAt: NOW - 2000, processingTimeMs: 2, commandQueueSize: 0 },
+        {
+          thread: 'udp_x',
+          event: 'sent',
+          receivedAt: NOW - 61_000,
+          commandType: 'writeClip',
+          commandsDequeued: 2,
+          responseQueueSize: 4,
+        },
+        {
+          thread: 'main',
+          event: 'processed',
+          receivedAt: NOW - 2000,
+          processingTimeMs: 2,
+          commandQueueSize: 0,
+        },
       ],
       NOW,
     );
     expect(`${main.age} ${main.thread} ${main.rest}`).toBe('2s ago Main Thread processed [2.0ms, cq:0]');
     expect(main.threadColor).toBe('#8af');
-    expect(`${other.age} ${other.thread} ${other.rest}`).toBe('1m ago udp_x       sent [writeClip, deq:2, rq:4]');
+    expect(`${other.age} ${other.thread} ${other.rest}`).toBe(
+      '1m ago udp_x       sent [writeClip, deq:2, rq:4]',
+    );
     expect(other.threadColor).toBe('#fa8');
     expect(`${bare.age} ${bare.thread} ${bare.rest}`).toBe('? ?           tick');
   });

@@ -16,17 +16,25 @@ export function formatTimeAgo(timestamp: number, now: number = Date.now()): stri
   return seconds < 60 ? `${seconds}s ago` : `${Math.floor(seconds / 60)}m ago`;
 }
 
-const orUnknown = (value: number | string | null | undefined): string => (value === null || value === undefined ? '?' : String(value));
+const orUnknown = (value: number | string | null | undefined): string =>
+  value === null || value === undefined ? '?' : String(value);
 
-export function serverLine(serverConnected: boolean, rsStatus: RsStatus): { readonly color: string; readonly text: string } {
-  return serverConnected ? { color: COLOR_OK, text: `Server: localhost:${orUnknown(rsStatus.serverPort)}` } : { color: COLOR_BAD, text: 'Server: disconnected' };
+export function serverLine(
+  serverConnected: boolean,
+  rsStatus: RsStatus,
+): { readonly color: string; readonly text: string } {
+  return serverConnected
+    ? { color: COLOR_OK, text: `Server: localhost:${orUnknown(rsStatus.serverPort)}` }
+    : { color: COLOR_BAD, text: 'Server: disconnected' };
 }
 
 export function remoteScriptLine(rsStatus: RsStatus): { readonly color: string; readonly text: string } {
   const port = orUnknown(rsStatus.rsPort);
   const version = orUnknown(rsStatus.rsVersion);
-  if (rsStatus.health === 'healthy') return { color: COLOR_OK, text: `RS: connected (port ${port}, v${version})` };
-  if (rsStatus.health === 'unresponsive') return { color: COLOR_WARN, text: `RS: unresponsive (port ${port}, v${version})` };
+  if (rsStatus.health === 'healthy')
+    return { color: COLOR_OK, text: `RS: connected (port ${port}, v${version})` };
+  if (rsStatus.health === 'unresponsive')
+    return { color: COLOR_WARN, text: `RS: unresponsive (port ${port}, v${version})` };
   return { color: COLOR_BAD, text: `RS: disconnected (port ${port})` };
 }
 
@@ -39,7 +47,11 @@ export function lastErrorLine(rsStatus: RsStatus, now: number = Date.now()): str
 // The pipeline monitor.
 
 export const THREAD_ORDER = ['tcp_recv', 'main', 'tcp_send'] as const;
-export const THREAD_LABELS: Readonly<Record<string, string>> = { tcp_recv: 'TCP Recv', main: 'Main Thread', tcp_send: 'TCP Send' };
+export const THREAD_LABELS: Readonly<Record<string, string>> = {
+  tcp_recv: 'TCP Recv',
+  main: 'Main Thread',
+  tcp_send: 'TCP Send',
+};
 export const SHOWN_EVENT_COUNT = 20;
 
 export interface PipelineThreadState {
@@ -85,11 +97,18 @@ export interface ThreadRow {
 }
 
 export function buildThreadRowList(status: PipelineStatus, now: number = Date.now()): ThreadRow[] {
-  return THREAD_ORDER.filter((key) => Object.prototype.hasOwnProperty.call(status.threadStateMap, key)).map((key) => {
-    const state = status.threadStateMap[key];
-    const age = state.lastHeardAt ? formatTimeAgo(state.lastHeardAt, now) : 'no data';
-    return { key, color: getThreadDotColor(state.lastHeardAt, now), label: THREAD_LABELS[key], text: `${age} (${state.lastEvent?.event ?? '-'}) #${state.eventCount}` };
-  });
+  return THREAD_ORDER.filter((key) => Object.prototype.hasOwnProperty.call(status.threadStateMap, key)).map(
+    (key) => {
+      const state = status.threadStateMap[key];
+      const age = state.lastHeardAt ? formatTimeAgo(state.lastHeardAt, now) : 'no data';
+      return {
+        key,
+        color: getThreadDotColor(state.lastHeardAt, now),
+        label: THREAD_LABELS[key],
+        text: `${age} (${state.lastEvent?.event ?? '-'}) #${state.eventCount}`,
+      };
+    },
+  );
 }
 
 export function summaryLineList(status: PipelineStatus): string[] {
@@ -129,7 +148,10 @@ export interface EventLine {
 }
 
 /** The last `SHOWN_EVENT_COUNT` events, newest first, as lines. */
-export function buildEventLineList(eventList: readonly PipelineEvent[], now: number = Date.now()): EventLine[] {
+export function buildEventLineList(
+  eventList: readonly PipelineEvent[],
+  now: number = Date.now(),
+): EventLine[] {
   return eventList
     .slice(-SHOWN_EVENT_COUNT)
     .reverse()
@@ -181,7 +203,8 @@ export function compactReplayValue(value: unknown): unknown {
   if (Array.isArray(value)) return value.map(compactReplayValue);
   if (value === null || typeof value !== 'object') return value;
   const result: Record<string, unknown> = {};
-  for (const [name, field] of Object.entries(value)) result[COMPACT_KEY_MAP.get(name) ?? name] = compactReplayValue(field);
+  for (const [name, field] of Object.entries(value))
+    result[COMPACT_KEY_MAP.get(name) ?? name] = compactReplayValue(field);
   return result;
 }
 

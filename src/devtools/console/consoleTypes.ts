@@ -13,7 +13,11 @@ export interface DrumMapDebugRecord {
   readonly adapterEntryCount?: number;
   readonly adapterNoteRange?: { readonly min: number; readonly max: number };
   readonly clefType?: string;
-  readonly allStaffs: readonly { readonly staffId: number; readonly drumMapId: string | undefined; readonly instrumentIdList: readonly string[] }[];
+  readonly allStaffs: readonly {
+    readonly staffId: number;
+    readonly drumMapId: string | undefined;
+    readonly instrumentIdList: readonly string[];
+  }[];
 }
 
 export interface DevConsolePanelProps {

@@ -20,13 +20,31 @@ export function checkPastedText(text: string): PasteCheck {
   try {
     value = JSON.parse(text);
   } catch {
-    return { ok: false, label: 'Invalid JSON', message: 'The clipboard does not hold JSON (a "+MEI" copy has the MEI text after it).' };
+    return {
+      ok: false,
+      label: 'Invalid JSON',
+      message: 'The clipboard does not hold JSON (a "+MEI" copy has the MEI text after it).',
+    };
   }
-  if (value !== null && typeof value === 'object' && (value as { format?: unknown }).format === REPLAY_FORMAT) {
-    return { ok: false, label: 'Not a document', message: 'This is a debug replay, not a document: paste the text of "Copy" or a document file.' };
+  if (
+    value !== null &&
+    typeof value === 'object' &&
+    (value as { format?: unknown }).format === REPLAY_FORMAT
+  ) {
+    return {
+      ok: false,
+      label: 'Not a document',
+      message: 'This is a debug replay, not a document: paste the text of "Copy" or a document file.',
+    };
   }
-  if (exceedsJsonDepth(value)) return { ok: false, label: 'Not a document', message: 'Not a document: nested too deeply.' };
+  if (exceedsJsonDepth(value))
+    return { ok: false, label: 'Not a document', message: 'Not a document: nested too deeply.' };
   const parsed = parseQorDocumentFile(value);
-  if (!parsed.ok) return { ok: false, label: 'Not a document', message: `Not a document: ${parsed.error}`.slice(0, MESSAGE_LIMIT) };
+  if (!parsed.ok)
+    return {
+      ok: false,
+      label: 'Not a document',
+      message: `Not a document: ${parsed.error}`.slice(0, MESSAGE_LIMIT),
+    };
   return { ok: true, value: value as QorModel | QorExportData };
 }

@@ -8,20 +8,50 @@ import { useCallback, useEffect, useRef, useState, type CSSProperties } from 're
 import { MEI_SAMPLES } from './meiFixtures';
 import { createEngravingAdapter, parseSafeSvg, type EngravingAdapter } from '../../score';
 import { cleanupChaos, initChaos, startChaosLoop, type ChaosState } from './chaos';
-import { clampSplit, countMovements, firstSampleIndex, movementQuery, readOptionOverrides, renderOptions, type BreaksMode } from './meiPageLogic';
+import {
+  clampSplit,
+  countMovements,
+  firstSampleIndex,
+  movementQuery,
+  readOptionOverrides,
+  renderOptions,
+  type BreaksMode,
+} from './meiPageLogic';
 
 export const PARSE_FAILED_TEXT = 'Failed to parse MEI data';
 const RENDER_ERROR_TEXT = 'Render error';
 const RENDER_DELAY_MS = 500;
 
-const buttonStyle: CSSProperties = { background: '#3a3d44', color: '#e6e6e6', border: '1px solid #55595f', borderRadius: 4, padding: '3px 8px', font: '12px system-ui, sans-serif', cursor: 'pointer' };
-const activeButtonStyle: CSSProperties = { ...buttonStyle, background: '#4a6fa5', border: '1px solid #6a8fc5' };
-const encodedButtonStyle: CSSProperties = { ...buttonStyle, background: '#2d6a4f', border: '1px solid #52b788' };
-const chaosButtonStyle: CSSProperties = { ...buttonStyle, background: '#8b2252', border: '1px solid #b5446e' };
+const buttonStyle: CSSProperties = {
+  background: '#3a3d44',
+  color: '#e6e6e6',
+  border: '1px solid #55595f',
+  borderRadius: 4,
+  padding: '3px 8px',
+  font: '12px system-ui, sans-serif',
+  cursor: 'pointer',
+};
+const activeButtonStyle: CSSProperties = {
+  ...buttonStyle,
+  background: '#4a6fa5',
+  border: '1px solid #6a8fc5',
+};
+const encodedButtonStyle: CSSProperties = {
+  ...buttonStyle,
+  background: '#2d6a4f',
+  border: '1px solid #52b788',
+};
+const chaosButtonStyle: CSSProperties = {
+  ...buttonStyle,
+  background: '#8b2252',
+  border: '1px solid #b5446e',
+};
 
 /** Replaces the render area's content by the cleaned pages. */
 function showPages(area: HTMLElement, svgList: readonly string[]): void {
-  const nodes = svgList.map((svg) => parseSafeSvg(svg, area.ownerDocument, true)).filter((node): node is SVGSVGElement => node !== null);
+  const nodes = svgList
+    .map((svg) => parseSafeSvg(svg, area.ownerDocument, true))
+    .filter((node): node is SVGSVGElement => node !== null);
   area.replaceChildren(...nodes);
 }
 
@@ -79,7 +109,10 @@ export function VioTestPage() {
         const movementCount = countMovements(text);
         const svgList: string[] = [];
         for (let pass = 0; pass < Math.max(1, movementCount); pass++) {
-          const outcome = await adapter.print(text, { ...options, mdivXPathQuery: movementQuery(movementCount, pass) });
+          const outcome = await adapter.print(text, {
+            ...options,
+            mdivXPathQuery: movementQuery(movementCount, pass),
+          });
           if (sequence !== renderSequence.current) return;
           if (outcome.status === 'failed') {
             setError(outcome.stage === 'load' ? PARSE_FAILED_TEXT : outcome.message || RENDER_ERROR_TEXT);
@@ -93,7 +126,8 @@ export function VioTestPage() {
         showPages(area, svgList);
         if (chaosOnRef.current) startChaos();
       } catch (caught) {
-        if (sequence === renderSequence.current) setError(caught instanceof Error && caught.message ? caught.message : RENDER_ERROR_TEXT);
+        if (sequence === renderSequence.current)
+          setError(caught instanceof Error && caught.message ? caught.message : RENDER_ERROR_TEXT);
       } finally {
         if (sequence === renderSequence.current) setLoading(false);
       }
@@ -174,31 +208,92 @@ export function VioTestPage() {
   };
 
   return (
-    <div data-testid="mei-page" style={{ position: 'fixed', inset: 0, display: 'flex', flexDirection: 'column', background: '#1e1f22', color: '#e6e6e6', font: '13px system-ui, sans-serif' }}>
-      <div style={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 4, padding: '6px 8px', borderBottom: '1px solid #33363b' }}>
+    <div
+      data-testid="mei-page"
+      style={{
+        position: 'fixed',
+        inset: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        background: '#1e1f22',
+        color: '#e6e6e6',
+        font: '13px system-ui, sans-serif',
+      }}
+    >
+      <div
+        style={{
+          display: 'flex',
+          flexWrap: 'wrap',
+          alignItems: 'center',
+          gap: 4,
+          padding: '6px 8px',
+          borderBottom: '1px solid #33363b',
+        }}
+      >
         <strong style={{ marginRight: 8 }}>Verovio MEI Test</strong>
         {MEI_SAMPLES.map((sample, index) => (
-          <button key={sample.name} type="button" data-testid="mei-sample" style={index === sampleIndex ? activeButtonStyle : buttonStyle} onClick={() => selectSample(index)}>
+          <button
+            key={sample.name}
+            type="button"
+            data-testid="mei-sample"
+            style={index === sampleIndex ? activeButtonStyle : buttonStyle}
+            onClick={() => selectSample(index)}
+          >
             {sample.name}
           </button>
         ))}
         <span style={{ marginLeft: 'auto', display: 'flex', gap: 4, alignItems: 'center' }}>
-          {error && <span data-testid="mei-error" style={{ color: '#ff6b6b' }}>{error}</span>}
-          <button type="button" data-testid="mei-breaks" title="Verovio breaks: auto / encoded" style={breaks === 'encoded' ? encodedButtonStyle : buttonStyle} onClick={toggleBreaksMode}>
+          {error && (
+            <span data-testid="mei-error" style={{ color: '#ff6b6b' }}>
+              {error}
+            </span>
+          )}
+          <button
+            type="button"
+            data-testid="mei-breaks"
+            title="Verovio breaks: auto / encoded"
+            style={breaks === 'encoded' ? encodedButtonStyle : buttonStyle}
+            onClick={toggleBreaksMode}
+          >
             Breaks: {breaks}
           </button>
-          <button type="button" data-testid="mei-chaos" style={chaosOn ? chaosButtonStyle : buttonStyle} onClick={toggleChaos}>
+          <button
+            type="button"
+            data-testid="mei-chaos"
+            style={chaosOn ? chaosButtonStyle : buttonStyle}
+            onClick={toggleChaos}
+          >
             Chaos
           </button>
           {chaosOn && (
             <>
-              <button type="button" data-testid="mei-chaos-pause" style={chaosPaused ? activeButtonStyle : buttonStyle} onClick={togglePause}>
+              <button
+                type="button"
+                data-testid="mei-chaos-pause"
+                style={chaosPaused ? activeButtonStyle : buttonStyle}
+                onClick={togglePause}
+              >
                 {chaosPaused ? 'Resume' : 'Pause'}
               </button>
-              <input type="range" data-testid="mei-chaos-speed" min={0} max={200} step={1} value={chaosSpeed} title={`Speed: ${chaosSpeed}%`} onChange={(event) => setChaosSpeed(Number(event.target.value))} />
+              <input
+                type="range"
+                data-testid="mei-chaos-speed"
+                min={0}
+                max={200}
+                step={1}
+                value={chaosSpeed}
+                title={`Speed: ${chaosSpeed}%`}
+                onChange={(event) => setChaosSpeed(Number(event.target.value))}
+              />
             </>
           )}
-          <button type="button" data-testid="mei-render" style={activeButtonStyle} disabled={loading} onClick={() => void render(meiText)}>
+          <button
+            type="button"
+            data-testid="mei-render"
+            style={activeButtonStyle}
+            disabled={loading}
+            onClick={() => void render(meiText)}
+          >
             {loading ? 'Rendering...' : 'Render'}
           </button>
         </span>
@@ -209,10 +304,35 @@ export function VioTestPage() {
           spellCheck={false}
           value={meiText}
           onChange={(event) => setMeiText(event.target.value)}
-          style={{ width: `${leftWidth}%`, resize: 'none', background: '#17181b', color: '#d4d4d4', border: 'none', padding: 8, font: '12px ui-monospace, monospace', boxSizing: 'border-box' }}
+          style={{
+            width: `${leftWidth}%`,
+            resize: 'none',
+            background: '#17181b',
+            color: '#d4d4d4',
+            border: 'none',
+            padding: 8,
+            font: '12px ui-monospace, monospace',
+            boxSizing: 'border-box',
+          }}
         />
-        <div data-testid="mei-split-handle" onMouseDown={(event) => { event.preventDefault(); setDragging(true); }} style={{ width: 6, cursor: 'col-resize', background: dragging ? '#6a8fc5' : '#33363b', flexShrink: 0 }} />
-        <div ref={areaRef} data-testid="mei-render-area" style={{ flex: 1, overflow: 'auto', background: '#fff', color: '#000' }} />
+        <div
+          data-testid="mei-split-handle"
+          onMouseDown={(event) => {
+            event.preventDefault();
+            setDragging(true);
+          }}
+          style={{
+            width: 6,
+            cursor: 'col-resize',
+            background: dragging ? '#6a8fc5' : '#33363b',
+            flexShrink: 0,
+          }}
+        />
+        <div
+          ref={areaRef}
+          data-testid="mei-render-area"
+          style={{ flex: 1, overflow: 'auto', background: '#fff', color: '#000' }}
+        />
       </div>
     </div>
   );

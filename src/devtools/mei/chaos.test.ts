@@ -35,7 +35,12 @@ function manualFrames() {
 describe('the chaos animation', () => {
   it('collects the notation groups (nested ones too) and every text', () => {
     const state = initChaos(drawing(), () => 0.5);
-    expect(state.items.map((item) => item.el.getAttribute('class'))).toEqual(['beam', 'note', 'stem', 'rest']);
+    expect(state.items.map((item) => item.el.getAttribute('class'))).toEqual([
+      'beam',
+      'note',
+      'stem',
+      'rest',
+    ]);
     expect(state.textItems.map((item) => item.origTransform)).toEqual(['', 'translate(3,4)']);
   });
 
@@ -46,9 +51,13 @@ describe('the chaos animation', () => {
     let speed = 50;
     startChaosLoop(state, () => speed, frames.scheduler);
     frames.run(1000);
-    expect(state.items[0].el.getAttribute("style")).toBe("transform-box: fill-box; transform-origin: center;");
+    expect(state.items[0].el.getAttribute('style')).toBe(
+      'transform-box: fill-box; transform-origin: center;',
+    );
     frames.run(1100);
-    expect(state.items[0].el.getAttribute("style")).toMatch(/transform: translate\(-?[\d.]+px, -?[\d.]+px\) rotate\([\d.]+deg\);$/);
+    expect(state.items[0].el.getAttribute('style')).toMatch(
+      /transform: translate\(-?[\d.]+px, -?[\d.]+px\) rotate\([\d.]+deg\);$/,
+    );
     const before = state.items[0].x;
     speed = 0;
     frames.run(1200);

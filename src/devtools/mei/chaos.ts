@@ -7,7 +7,21 @@
  * `cleanupChaos` ends the loop at any moment (before the first frame, while paused).
  */
 
-const GLYPH_SELECTOR = ['note', 'rest', 'clef', 'keySig', 'meterSig', 'stem', 'fing', 'verse', 'accid', 'barLine', 'beam'].map((name) => `g.${name}`).join(', ');
+const GLYPH_SELECTOR = [
+  'note',
+  'rest',
+  'clef',
+  'keySig',
+  'meterSig',
+  'stem',
+  'fing',
+  'verse',
+  'accid',
+  'barLine',
+  'beam',
+]
+  .map((name) => `g.${name}`)
+  .join(', ');
 
 export interface ChaosGlyphItem {
   readonly el: SVGElement;
@@ -81,7 +95,17 @@ export function initChaos(container: Element, random: Random = Math.random): Cha
   for (const element of container.querySelectorAll<SVGElement>(GLYPH_SELECTOR)) {
     const origStyle = element.getAttribute('style');
     element.setAttribute('style', glyphStyle(origStyle, ''));
-    items.push({ el: element, origStyle, speed: 120 + random() * 160, angle: random() * 2 * Math.PI, angularVel: (random() - 0.5) * 1.2, rotSpeed: (random() - 0.5) * 120, rot: 0, x: 0, y: 0 });
+    items.push({
+      el: element,
+      origStyle,
+      speed: 120 + random() * 160,
+      angle: random() * 2 * Math.PI,
+      angularVel: (random() - 0.5) * 1.2,
+      rotSpeed: (random() - 0.5) * 120,
+      rot: 0,
+      x: 0,
+      y: 0,
+    });
   }
   const textItems: ChaosTextItem[] = [];
   for (const element of container.querySelectorAll<SVGElement>('text')) {
@@ -120,7 +144,10 @@ export function stepChaos(state: ChaosState, now: number, speedValue: number): v
     item.x += Math.cos(item.angle) * item.speed * dt;
     item.y += Math.sin(item.angle) * item.speed * dt;
     item.rot += item.rotSpeed * dt;
-    item.el.setAttribute('style', glyphStyle(item.origStyle, `transform: translate(${item.x}px, ${item.y}px) rotate(${item.rot}deg);`));
+    item.el.setAttribute(
+      'style',
+      glyphStyle(item.origStyle, `transform: translate(${item.x}px, ${item.y}px) rotate(${item.rot}deg);`),
+    );
   }
   for (const item of state.textItems) {
     item.angle += item.angularVel * rawDt;
@@ -134,7 +161,11 @@ export function stepChaos(state: ChaosState, now: number, speedValue: number): v
 }
 
 /** Starts the frame loop; `speedSource` is read once per frame. */
-export function startChaosLoop(state: ChaosState, speedSource: () => number, frames: FrameScheduler = window): void {
+export function startChaosLoop(
+  state: ChaosState,
+  speedSource: () => number,
+  frames: FrameScheduler = window,
+): void {
   state.prevTime = 0;
   state.stopped = false;
   state.frames = frames;

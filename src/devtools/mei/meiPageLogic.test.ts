@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { MEI_SAMPLES } from './meiFixtures';
-import { clampSplit, countMovements, firstSampleIndex, movementQuery, readOptionOverrides, renderOptions } from './meiPageLogic';
+import {
+  clampSplit,
+  countMovements,
+  firstSampleIndex,
+  movementQuery,
+  readOptionOverrides,
+  renderOptions,
+} from './meiPageLogic';
 
 describe('the MEI test page rules', () => {
   it.each([
@@ -26,13 +33,28 @@ describe('the MEI test page rules', () => {
   });
 
   it('takes address options that are present and not empty, a non-number as NaN', () => {
-    expect(readOptionOverrides('?lyricSize=5&spacingLinear=&leftMarginNote=x&other=1')).toEqual({ lyricSize: 5, leftMarginNote: Number.NaN });
-    expect(renderOptions(1000, 'encoded', { lyricSize: 5 })).toEqual({ scale: 40, pageWidth: 2500, pageHeight: 60000, adjustPageHeight: true, breaks: 'encoded', footer: 'none', lyricSize: 5 });
+    expect(readOptionOverrides('?lyricSize=5&spacingLinear=&leftMarginNote=x&other=1')).toEqual({
+      lyricSize: 5,
+      leftMarginNote: Number.NaN,
+    });
+    expect(renderOptions(1000, 'encoded', { lyricSize: 5 })).toEqual({
+      scale: 40,
+      pageWidth: 2500,
+      pageHeight: 60000,
+      adjustPageHeight: true,
+      breaks: 'encoded',
+      footer: 'none',
+      lyricSize: 5,
+    });
     expect(renderOptions(801, 'auto', {}).pageWidth).toBe(2003);
   });
 
   it('queries one movement per pass only when there are several, and holds the split to 10..90', () => {
-    expect([movementQuery(1, 0), movementQuery(2, 0), movementQuery(2, 1)]).toEqual(['', './mdiv[1]', './mdiv[2]']);
+    expect([movementQuery(1, 0), movementQuery(2, 0), movementQuery(2, 1)]).toEqual([
+      '',
+      './mdiv[1]',
+      './mdiv[2]',
+    ]);
     expect([clampSplit(-40), clampSplit(55), clampSplit(400)]).toEqual([10, 55, 90]);
   });
 });

@@ -5,7 +5,15 @@
 import type { MeiSample } from './meiFixtures';
 
 /** The address parameters that become engraving options of the same name, in the order they are set. */
-export const OPTION_PARAMETERS = ['leftMarginNote', 'rightMarginNote', 'leftMarginChord', 'rightMarginChord', 'spacingLinear', 'spacingNonLinear', 'lyricSize'] as const;
+export const OPTION_PARAMETERS = [
+  'leftMarginNote',
+  'rightMarginNote',
+  'leftMarginChord',
+  'rightMarginChord',
+  'spacingLinear',
+  'spacingNonLinear',
+  'lyricSize',
+] as const;
 
 export const PAGE_SCALE = 40;
 
@@ -39,7 +47,11 @@ export function readOptionOverrides(search: string): Readonly<Record<string, num
 export type BreaksMode = 'auto' | 'encoded';
 
 /** The options of one render: the page's own, then the address's overrides in their order. */
-export function renderOptions(width: number, breaks: BreaksMode, overrides: Readonly<Record<string, number>>): Record<string, string | number | boolean> {
+export function renderOptions(
+  width: number,
+  breaks: BreaksMode,
+  overrides: Readonly<Record<string, number>>,
+): Record<string, string | number | boolean> {
   return {
     scale: PAGE_SCALE,
     pageWidth: Math.round((width * 100) / PAGE_SCALE),
@@ -55,7 +67,8 @@ export function renderOptions(width: number, breaks: BreaksMode, overrides: Read
  * The engraving library lays out one movement through its movement query option; an empty
  * query draws the first movement as usual, and clears a query left by an earlier document.
  */
-export const movementQuery = (movementCount: number, pass: number): string => (movementCount > 1 ? `./mdiv[${pass + 1}]` : '');
+export const movementQuery = (movementCount: number, pass: number): string =>
+  movementCount > 1 ? `./mdiv[${pass + 1}]` : '';
 
 /** A split position in percent held to 10..90. */
 export const clampSplit = (percent: number): number => Math.min(90, Math.max(10, percent));

@@ -5,15 +5,47 @@
  */
 import { useEffect, useRef, useState } from 'react';
 import { DRUM_MACHINE_NAMES, createRawDrumSampler, type RawDrumSampler } from './drumSampler';
-import { AMBER, buttonStyle, disabledButtonStyle, headingStyle, isTypingTarget, selectStyle, subheadingStyle } from './soundPageStyle';
+import {
+  AMBER,
+  buttonStyle,
+  disabledButtonStyle,
+  headingStyle,
+  isTypingTarget,
+  selectStyle,
+  subheadingStyle,
+} from './soundPageStyle';
 
-export const DRUM_PAD_KEYS: readonly string[] = Object.freeze(['1', '2', '3', '4', '5', '6', '7', '8', '9', '0', 'q', 'w', 'e', 'r']);
+export const DRUM_PAD_KEYS: readonly string[] = Object.freeze([
+  '1',
+  '2',
+  '3',
+  '4',
+  '5',
+  '6',
+  '7',
+  '8',
+  '9',
+  '0',
+  'q',
+  'w',
+  'e',
+  'r',
+]);
 
 /** The basic beat: drum group and time in beats, at 2 beats per second. */
 export const SIMPLE_BEAT: readonly { readonly group: string; readonly time: number }[] = Object.freeze([
-  { group: 'kick', time: 0 }, { group: 'hihat', time: 0 }, { group: 'hihat', time: 0.25 }, { group: 'snare', time: 0.5 },
-  { group: 'hihat', time: 0.5 }, { group: 'hihat', time: 0.75 }, { group: 'kick', time: 1 }, { group: 'hihat', time: 1 },
-  { group: 'hihat', time: 1.25 }, { group: 'snare', time: 1.5 }, { group: 'hihat', time: 1.5 }, { group: 'hihat', time: 1.75 },
+  { group: 'kick', time: 0 },
+  { group: 'hihat', time: 0 },
+  { group: 'hihat', time: 0.25 },
+  { group: 'snare', time: 0.5 },
+  { group: 'hihat', time: 0.5 },
+  { group: 'hihat', time: 0.75 },
+  { group: 'kick', time: 1 },
+  { group: 'hihat', time: 1 },
+  { group: 'hihat', time: 1.25 },
+  { group: 'snare', time: 1.5 },
+  { group: 'hihat', time: 1.5 },
+  { group: 'hihat', time: 1.75 },
 ]);
 
 const DEFAULT_BG = '#3a2a4e';
@@ -43,7 +75,11 @@ export function DrumMachineSection({ context }: { readonly context: AudioContext
     setLoading(true);
     sampler.current?.stop();
     try {
-      const next = await createRawDrumSampler(context, name, { fetch: (input) => fetch(input), pageOrigin: window.location.origin, canPlayOgg });
+      const next = await createRawDrumSampler(context, name, {
+        fetch: (input) => fetch(input),
+        pageOrigin: window.location.origin,
+        canPlayOgg,
+      });
       sampler.current = next;
       setMachineName(name);
       setGroupNameList(next.groupNameList);
@@ -99,7 +135,13 @@ export function DrumMachineSection({ context }: { readonly context: AudioContext
       <h2 style={headingStyle}>Drum Machine</h2>
       <h3 style={subheadingStyle}>マシン選択</h3>
       <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
-        <select data-testid="drum-select" style={selectStyle} disabled={loading} value={machineName} onChange={(event) => void loadMachine(event.target.value)}>
+        <select
+          data-testid="drum-select"
+          style={selectStyle}
+          disabled={loading}
+          value={machineName}
+          onChange={(event) => void loadMachine(event.target.value)}
+        >
           {DRUM_MACHINE_NAMES.map((name) => (
             <option key={name} value={name}>
               {name}
@@ -109,7 +151,10 @@ export function DrumMachineSection({ context }: { readonly context: AudioContext
         {loading ? <span style={{ color: AMBER }}>読み込み中...</span> : null}
       </div>
       <h3 style={subheadingStyle}>パッド{'\u3000'}キーボード: 1 2 3 4 ... で各パッドを鳴らせます</h3>
-      <div data-testid="drum-pads" style={{ display: 'grid', gridTemplateColumns: 'repeat(auto-fill, minmax(100px, 1fr))', gap: 8 }}>
+      <div
+        data-testid="drum-pads"
+        style={{ display: 'grid', gridTemplateColumns: 'repeat(auto-fill, minmax(100px, 1fr))', gap: 8 }}
+      >
         {groupNameList.map((group, index) => (
           <div
             key={group}
@@ -123,15 +168,34 @@ export function DrumMachineSection({ context }: { readonly context: AudioContext
             }}
             onMouseUp={() => drawPad(padRefs.current[index], false)}
             onMouseLeave={() => drawPad(padRefs.current[index], false)}
-            style={{ height: 64, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', background: DEFAULT_BG, border: `2px solid ${DEFAULT_BORDER}`, borderRadius: 6, cursor: 'pointer', userSelect: 'none' }}
+            style={{
+              height: 64,
+              display: 'flex',
+              flexDirection: 'column',
+              alignItems: 'center',
+              justifyContent: 'center',
+              background: DEFAULT_BG,
+              border: `2px solid ${DEFAULT_BORDER}`,
+              borderRadius: 6,
+              cursor: 'pointer',
+              userSelect: 'none',
+            }}
           >
             <span>{group}</span>
-            {index < DRUM_PAD_KEYS.length ? <span style={{ fontSize: 11, opacity: 0.7 }}>{DRUM_PAD_KEYS[index].toUpperCase()}</span> : null}
+            {index < DRUM_PAD_KEYS.length ? (
+              <span style={{ fontSize: 11, opacity: 0.7 }}>{DRUM_PAD_KEYS[index].toUpperCase()}</span>
+            ) : null}
           </div>
         ))}
       </div>
       <h3 style={subheadingStyle}>ビートパターン</h3>
-      <button type="button" data-testid="beat-play" disabled={beatPlaying} style={beatPlaying ? disabledButtonStyle : buttonStyle} onClick={playBeat}>
+      <button
+        type="button"
+        data-testid="beat-play"
+        disabled={beatPlaying}
+        style={beatPlaying ? disabledButtonStyle : buttonStyle}
+        onClick={playBeat}
+      >
         {beatPlaying ? '再生中...' : 'Basic Beat ▶'}
       </button>
     </section>

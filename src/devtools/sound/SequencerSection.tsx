@@ -3,12 +3,30 @@ import { useState } from 'react';
 import { SAMPLE_DATA_LIST } from '../../samples';
 import { GM_INSTRUMENT_NAME_LIST } from '../../sound';
 import { describeDocument, formatTime } from './sequencerCore';
-import { AMBER, GREEN, RED, buttonStyle, disabledButtonStyle, headingStyle, selectStyle, showGmName, subheadingStyle } from './soundPageStyle';
+import {
+  AMBER,
+  GREEN,
+  RED,
+  buttonStyle,
+  disabledButtonStyle,
+  headingStyle,
+  selectStyle,
+  showGmName,
+  subheadingStyle,
+} from './soundPageStyle';
 import { useQorSequencer } from './useQorSequencer';
 
 export function SequencerSection({ context }: { readonly context: AudioContext }) {
   const core = useQorSequencer(context);
-  const { qorModel, connected, isPlaying, playbackProgress, instrumentMapping, loadingInstrumentIdList, failedInstrumentIdList } = core.state;
+  const {
+    qorModel,
+    connected,
+    isPlaying,
+    playbackProgress,
+    instrumentMapping,
+    loadingInstrumentIdList,
+    failedInstrumentIdList,
+  } = core.state;
   const [chosen, setChosen] = useState('');
   const playEnabled = isPlaying || core.canPlay();
   return (
@@ -76,7 +94,10 @@ export function SequencerSection({ context }: { readonly context: AudioContext }
                         ))}
                       </select>
                     </td>
-                    <td data-testid={`instrument-status-${instrument.id}`} style={{ color: loading ? AMBER : failed ? RED : GREEN }}>
+                    <td
+                      data-testid={`instrument-status-${instrument.id}`}
+                      style={{ color: loading ? AMBER : failed ? RED : GREEN }}
+                    >
                       {loading ? 'Loading...' : failed ? 'Failed' : 'Ready'}
                     </td>
                   </tr>
@@ -100,7 +121,15 @@ export function SequencerSection({ context }: { readonly context: AudioContext }
         <span data-testid="sequencer-time">{formatTime(qorModel, playbackProgress)}</span>
       </div>
       <div style={{ height: 6, background: '#2a2d33', borderRadius: 3, marginTop: 8, overflow: 'hidden' }}>
-        <div data-testid="sequencer-progress" style={{ height: '100%', width: `${playbackProgress * 100}%`, background: '#2f6fd6', transition: 'width 0.1s linear' }} />
+        <div
+          data-testid="sequencer-progress"
+          style={{
+            height: '100%',
+            width: `${playbackProgress * 100}%`,
+            background: '#2f6fd6',
+            transition: 'width 0.1s linear',
+          }}
+        />
       </div>
     </section>
   );

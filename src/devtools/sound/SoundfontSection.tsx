@@ -6,9 +6,27 @@
  */
 import { useEffect, useRef, useState } from 'react';
 import { GM_INSTRUMENT_NAME_LIST } from '../../sound';
-import { BLACK_KEYS, KEY_TO_NOTE, REPRESENTATIVE_INSTRUMENTS, SCALE_MELODY, WHITE_KEYS, parseBoundedInteger } from './keyboardTables';
+import {
+  BLACK_KEYS,
+  KEY_TO_NOTE,
+  REPRESENTATIVE_INSTRUMENTS,
+  SCALE_MELODY,
+  WHITE_KEYS,
+  parseBoundedInteger,
+} from './keyboardTables';
 import { createSampledInstrument, type SampledInstrument } from './pageInstrument';
-import { AMBER, RED, buttonStyle, disabledButtonStyle, headingStyle, isTypingTarget, numberFieldStyle, selectStyle, showGmName, subheadingStyle } from './soundPageStyle';
+import {
+  AMBER,
+  RED,
+  buttonStyle,
+  disabledButtonStyle,
+  headingStyle,
+  isTypingTarget,
+  numberFieldStyle,
+  selectStyle,
+  showGmName,
+  subheadingStyle,
+} from './soundPageStyle';
 
 const DEFAULT_GM = 'acoustic_grand_piano';
 
@@ -88,7 +106,15 @@ export function SoundfontSection({ context }: { readonly context: AudioContext }
   const nameList = showAll ? GM_INSTRUMENT_NAME_LIST : REPRESENTATIVE_INSTRUMENTS;
 
   const keyFace = (key: string, label: string) => (
-    <span style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', fontSize: 11, lineHeight: 1.3 }}>
+    <span
+      style={{
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        fontSize: 11,
+        lineHeight: 1.3,
+      }}
+    >
       <span>{label}</span>
       <span style={{ opacity: 0.7 }}>{key.toUpperCase()}</span>
     </span>
@@ -99,7 +125,13 @@ export function SoundfontSection({ context }: { readonly context: AudioContext }
       <h2 style={headingStyle}>Soundfont</h2>
       <h3 style={subheadingStyle}>楽器選択</h3>
       <div style={{ display: 'flex', alignItems: 'center', gap: 12, flexWrap: 'wrap' }}>
-        <select data-testid="soundfont-select" style={selectStyle} disabled={loading} value={soundName} onChange={(event) => void loadSound(event.target.value)}>
+        <select
+          data-testid="soundfont-select"
+          style={selectStyle}
+          disabled={loading}
+          value={soundName}
+          onChange={(event) => void loadSound(event.target.value)}
+        >
           {nameList.map((name) => (
             <option key={name} value={name}>
               {showGmName(name)}
@@ -107,22 +139,41 @@ export function SoundfontSection({ context }: { readonly context: AudioContext }
           ))}
         </select>
         <label style={{ display: 'flex', alignItems: 'center', gap: 4 }}>
-          <input type="checkbox" data-testid="soundfont-show-all" checked={showAll} onChange={(event) => setShowAll(event.target.checked)} />
+          <input
+            type="checkbox"
+            data-testid="soundfont-show-all"
+            checked={showAll}
+            onChange={(event) => setShowAll(event.target.checked)}
+          />
           全 GM 音色を表示
         </label>
         {loading ? <span style={{ color: AMBER }}>読み込み中...</span> : null}
-        {!loading && loadFailed ? <span data-testid="soundfont-failed" style={{ color: RED }}>読み込みに失敗しました</span> : null}
+        {!loading && loadFailed ? (
+          <span data-testid="soundfont-failed" style={{ color: RED }}>
+            読み込みに失敗しました
+          </span>
+        ) : null}
       </div>
       <h3 style={subheadingStyle}>鍵盤（C4–C5）{'\u3000'}キーボード: A S D F G H J K / W E T Y U</h3>
-      <div data-testid="soundfont-keyboard" style={{ position: 'relative', height: 120, display: 'flex', userSelect: 'none' }}>
+      <div
+        data-testid="soundfont-keyboard"
+        style={{ position: 'relative', height: 120, display: 'flex', userSelect: 'none' }}
+      >
         {WHITE_KEYS.map((entry) => (
           <div
             key={entry.key}
             data-testid={`key-${entry.note}`}
             onMouseDown={() => current.current?.start(entry.note, 80, 0.5)}
             style={{
-              flex: 1, display: 'flex', alignItems: 'flex-end', justifyContent: 'center', paddingBottom: 6, border: '1px solid #555',
-              background: heldKeySet.has(entry.key) ? '#a0c4e8' : '#f4f4f4', color: '#222', cursor: 'pointer',
+              flex: 1,
+              display: 'flex',
+              alignItems: 'flex-end',
+              justifyContent: 'center',
+              paddingBottom: 6,
+              border: '1px solid #555',
+              background: heldKeySet.has(entry.key) ? '#a0c4e8' : '#f4f4f4',
+              color: '#222',
+              cursor: 'pointer',
             }}
           >
             {keyFace(entry.key, entry.label)}
@@ -134,8 +185,19 @@ export function SoundfontSection({ context }: { readonly context: AudioContext }
             data-testid={`key-${entry.note}`}
             onMouseDown={() => current.current?.start(entry.note, 80, 0.5)}
             style={{
-              position: 'absolute', top: 0, left: `${entry.leftPercent - 4}%`, width: '8%', height: '60%', display: 'flex', alignItems: 'flex-end',
-              justifyContent: 'center', paddingBottom: 4, background: heldKeySet.has(entry.key) ? '#4a6a8a' : '#222', color: '#eee', cursor: 'pointer', borderRadius: '0 0 3px 3px',
+              position: 'absolute',
+              top: 0,
+              left: `${entry.leftPercent - 4}%`,
+              width: '8%',
+              height: '60%',
+              display: 'flex',
+              alignItems: 'flex-end',
+              justifyContent: 'center',
+              paddingBottom: 4,
+              background: heldKeySet.has(entry.key) ? '#4a6a8a' : '#222',
+              color: '#eee',
+              cursor: 'pointer',
+              borderRadius: '0 0 3px 3px',
             }}
           >
             {keyFace(entry.key, entry.label)}
@@ -143,18 +205,42 @@ export function SoundfontSection({ context }: { readonly context: AudioContext }
         ))}
       </div>
       <h3 style={subheadingStyle}>シーケンス再生</h3>
-      <button type="button" data-testid="scale-play" disabled={scalePlaying} style={scalePlaying ? disabledButtonStyle : buttonStyle} onClick={playScale}>
+      <button
+        type="button"
+        data-testid="scale-play"
+        disabled={scalePlaying}
+        style={scalePlaying ? disabledButtonStyle : buttonStyle}
+        onClick={playScale}
+      >
         {scalePlaying ? '再生中...' : 'ドレミファソラシド ▶'}
       </button>
       <h3 style={subheadingStyle}>MIDI ノート指定再生</h3>
       <div style={{ display: 'flex', alignItems: 'center', gap: 10 }}>
         <label>
           Note:{' '}
-          <input data-testid="note-field" type="number" min={0} max={127} value={noteText} aria-invalid={note === null} onChange={(event) => setNoteText(event.target.value)} style={{ ...numberFieldStyle, borderColor: note === null ? RED : undefined }} />
+          <input
+            data-testid="note-field"
+            type="number"
+            min={0}
+            max={127}
+            value={noteText}
+            aria-invalid={note === null}
+            onChange={(event) => setNoteText(event.target.value)}
+            style={{ ...numberFieldStyle, borderColor: note === null ? RED : undefined }}
+          />
         </label>
         <label>
           Velocity:{' '}
-          <input data-testid="velocity-field" type="number" min={1} max={127} value={velocityText} aria-invalid={velocity === null} onChange={(event) => setVelocityText(event.target.value)} style={{ ...numberFieldStyle, borderColor: velocity === null ? RED : undefined }} />
+          <input
+            data-testid="velocity-field"
+            type="number"
+            min={1}
+            max={127}
+            value={velocityText}
+            aria-invalid={velocity === null}
+            onChange={(event) => setVelocityText(event.target.value)}
+            style={{ ...numberFieldStyle, borderColor: velocity === null ? RED : undefined }}
+          />
         </label>
         <button
           type="button"

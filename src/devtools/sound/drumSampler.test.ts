@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { createRawDrumSampler, groupOfSample, isSafeSamplePath, MAX_DRUM_GROUPS, resolveSampleUrl } from './drumSampler';
+import {
+  createRawDrumSampler,
+  groupOfSample,
+  isSafeSamplePath,
+  MAX_DRUM_GROUPS,
+  resolveSampleUrl,
+} from './drumSampler';
 
 const ORIGIN = 'http://127.0.0.1:4000';
 const KIT = '/drum-kits/analog/dm.json';
@@ -26,8 +32,12 @@ describe('kit sample paths', () => {
   });
 
   it('resolves inside the kit folder on the page origin only', () => {
-    expect(resolveSampleUrl(KIT, 'kick/kick-1', 'ogg', ORIGIN)).toBe(`${ORIGIN}/drum-kits/analog/kick/kick-1.ogg`);
-    expect(resolveSampleUrl(KIT, 'tom low/a', 'm4a', ORIGIN)).toBe(`${ORIGIN}/drum-kits/analog/tom%20low/a.m4a`);
+    expect(resolveSampleUrl(KIT, 'kick/kick-1', 'ogg', ORIGIN)).toBe(
+      `${ORIGIN}/drum-kits/analog/kick/kick-1.ogg`,
+    );
+    expect(resolveSampleUrl(KIT, 'tom low/a', 'm4a', ORIGIN)).toBe(
+      `${ORIGIN}/drum-kits/analog/tom%20low/a.m4a`,
+    );
     expect(resolveSampleUrl('http://elsewhere.example/kit/dm.json', 'kick/kick-1', 'ogg', ORIGIN)).toBeNull();
     expect(resolveSampleUrl(KIT, '../x', 'ogg', ORIGIN)).toBeNull();
   });
@@ -76,7 +86,11 @@ function fakeContext() {
   return { context: context as unknown as BaseAudioContext, started, stopped };
 }
 
-function kitFetch(samples: unknown[], files: Record<string, { status: number; first: number }>, seen: string[] = []): typeof fetch {
+function kitFetch(
+  samples: unknown[],
+  files: Record<string, { status: number; first: number }>,
+  seen: string[] = [],
+): typeof fetch {
   return (async (input: string) => {
     seen.push(input);
     if (input === `${ORIGIN}${KIT}`) return new Response(JSON.stringify({ formats: ['ogg'], samples }));
@@ -97,7 +111,18 @@ describe('the drum sampler', () => {
       '/drum-kits/analog/clap/clap-1.ogg': { status: 200, first: 0 },
     };
     const sampler = await createRawDrumSampler(context, 'Analog Kit', {
-      fetch: kitFetch(['kick/kick-1', 'kick/kick-2', 'snare/snare-1', '../../api/qor/export', 'hihat-closed', 'clap/clap-1'], files, seen),
+      fetch: kitFetch(
+        [
+          'kick/kick-1',
+          'kick/kick-2',
+          'snare/snare-1',
+          '../../api/qor/export',
+          'hihat-closed',
+          'clap/clap-1',
+        ],
+        files,
+        seen,
+      ),
       pageOrigin: ORIGIN,
       canPlayOgg: () => true,
     });
@@ -105,12 +130,20 @@ describe('the drum sampler', () => {
     expect(seen.some((url) => url.includes('kick-2') || url.includes('api'))).toBe(false);
     for (const group of sampler.groupNameList) sampler.play(group, 127);
     sampler.play('snare', 70);
-    expect(started).toEqual([{ group: 1, level: 1 }, { group: 2, level: 1 }, { group: 2, level: 70 / 127 }]);
+    expect(started).toEqual([
+      { group: 1, level: 1 },
+      { group: 2, level: 1 },
+      { group: 2, level: 70 / 127 },
+    ]);
   });
 
   it('stop ends every sounding sample', async () => {
     const { context, stopped } = fakeContext();
-    const sampler = await createRawDrumSampler(context, 'Analog Kit', { fetch: kitFetch(['kick/kick-1'], { '/drum-kits/analog/kick/kick-1.ogg': { status: 200, first: 1 } }), pageOrigin: ORIGIN, canPlayOgg: () => true });
+    const sampler = await createRawDrumSampler(context, 'Analog Kit', {
+      fetch: kitFetch(['kick/kick-1'], { '/drum-kits/analog/kick/kick-1.ogg': { status: 200, first: 1 } }),
+      pageOrigin: ORIGIN,
+      canPlayOgg: () => true,
+    });
     sampler.play('kick');
     sampler.play('kick');
     sampler.stop();
@@ -121,13 +154,35 @@ describe('the drum sampler', () => {
     const { context } = fakeContext();
     const seen: string[] = [];
     const many = Array.from({ length: MAX_DRUM_GROUPS + 5 }, (_, index) => `g${index}/a`);
-    const sampler = await createRawDrumSampler(context, 'Analog Kit', { fetch: kitFetch(many, {}, seen), pageOrigin: ORIGIN, canPlayOgg: () => false });
+    const sampler = await createRawDrumSampler(context, 'Analog Kit', {
+      fetch: kitFetch(many, {}, seen),
+      pageOrigin: ORIGIN,
+      canPlayOgg: () => false,
+    });
     expect(sampler.groupNameList).toHaveLength(MAX_DRUM_GROUPS);
     expect(seen[1]).toMatch(/\.m4a$/);
-    await expect(createRawDrumSampler(context, 'constructor', { fetch: kitFetch([], {}), pageOrigin: ORIGIN, canPlayOgg: () => true })).rejects.toThrow('Unknown drum machine: constructor');
+    await expect(
+      createRawDrumSampler(context, 'constructor', {
+        fetch: kitFetch([], {}),
+        pageOrigin: ORIGIN,
+        canPlayOgg: () => true,
+      }),
+    ).rejects.toThrow('Unknown drum machine: constructor');
     const broken = (async () => new Response('<html>', { status: 200 })) as unknown as typeof fetch;
-    await expect(createRawDrumSampler(context, 'Analog Kit', { fetch: broken, pageOrigin: ORIGIN, canPlayOgg: () => true })).rejects.toThrow();
+    await expect(
+      createRawDrumSampler(context, 'Analog Kit', {
+        fetch: broken,
+        pageOrigin: ORIGIN,
+        canPlayOgg: () => true,
+      }),
+    ).rejects.toThrow();
     const missing = (async () => new Response('{}', { status: 404 })) as unknown as typeof fetch;
-    await expect(createRawDrumSampler(context, 'Analog Kit', { fetch: missing, pageOrigin: ORIGIN, canPlayOgg: () => true })).rejects.toThrow('404');
+    await expect(
+      createRawDrumSampler(context, 'Analog Kit', {
+        fetch: missing,
+        pageOrigin: ORIGIN,
+        canPlayOgg: () => true,
+      }),
+    ).rejects.toThrow('404');
   });
 });

@@ -30,14 +30,26 @@ const SAFE_PATH = /^[A-Za-z0-9_\- ./]+$/;
 
 /** Whether a kit's sample path may become part of an address. */
 export function isSafeSamplePath(path: unknown): path is string {
-  return typeof path === 'string' && path.length > 0 && path.length <= 200 && SAFE_PATH.test(path) && !path.includes('..') && !path.startsWith('/');
+  return (
+    typeof path === 'string' &&
+    path.length > 0 &&
+    path.length <= 200 &&
+    SAFE_PATH.test(path) &&
+    !path.includes('..') &&
+    !path.startsWith('/')
+  );
 }
 
 /**
  * The address of a sample: the kit file's folder, "/", the path, "." and the file kind; null
  * when the path is unsafe or the address leaves the kit's folder on the page's origin.
  */
-export function resolveSampleUrl(kitFileUrl: string, path: string, fileKind: 'ogg' | 'm4a', pageOrigin: string): string | null {
+export function resolveSampleUrl(
+  kitFileUrl: string,
+  path: string,
+  fileKind: 'ogg' | 'm4a',
+  pageOrigin: string,
+): string | null {
   if (!isSafeSamplePath(path)) return null;
   const kit = new URL(kitFileUrl, pageOrigin);
   if (kit.origin !== pageOrigin) return null;
@@ -78,14 +90,21 @@ async function readCapped(response: Response, cap: number): Promise<ArrayBuffer 
 }
 
 /** Builds a sampler once every group's sample has loaded or failed. Fails for an unknown kit or an unreadable kit file. */
-export async function createRawDrumSampler(context: BaseAudioContext, name: string, deps: DrumSamplerDeps): Promise<RawDrumSampler> {
+export async function createRawDrumSampler(
+  context: BaseAudioContext,
+  name: string,
+  deps: DrumSamplerDeps,
+): Promise<RawDrumSampler> {
   const kitFileUrl = Object.hasOwn(DRUM_MACHINE_URLS, name) ? DRUM_MACHINE_URLS[name] : undefined;
   if (kitFileUrl === undefined) throw new Error(`Unknown drum machine: ${name}`);
   const kitResponse = await deps.fetch(new URL(kitFileUrl, deps.pageOrigin).href);
   if (!kitResponse.ok) throw new Error(`kit file answered ${kitResponse.status}`);
   const kitBytes = await readCapped(kitResponse, MAX_KIT_FILE_BYTES);
   if (kitBytes === null) throw new Error('kit file too large');
-  const description = JSON.parse(new TextDecoder().decode(kitBytes)) as { formats?: unknown; samples?: unknown };
+  const description = JSON.parse(new TextDecoder().decode(kitBytes)) as {
+    formats?: unknown;
+    samples?: unknown;
+  };
   const formats = Array.isArray(description.formats) ? description.formats : [];
   const samples = Array.isArray(description.samples) ? description.samples : [];
   const fileKind = deps.canPlayOgg() && formats.includes('ogg') ? 'ogg' : 'm4a';
@@ -94,7 +113,8 @@ export async function createRawDrumSampler(context: BaseAudioContext, name: stri
   for (const path of samples) {
     if (!isSafeSamplePath(path)) continue;
     const group = groupOfSample(path);
-    if (!firstSampleByGroup.has(group) && firstSampleByGroup.size < MAX_DRUM_GROUPS) firstSampleByGroup.set(group, path);
+    if (!firstSampleByGroup.has(group) && firstSampleByGroup.size < MAX_DRUM_GROUPS)
+      firstSampleByGroup.set(group, path);
   }
   const bufferByGroup = new Map<string, AudioBuffer>();
   await Promise.all(

@@ -36,7 +36,8 @@ describe('guessGmInstrument', () => {
 
   it('gives every instrument of the sound test page’s samples a sound of the player', () => {
     for (const { data } of SAMPLE_DATA_LIST) {
-      for (const instrument of data.scoreModel.instrumentList) expect(GM_INSTRUMENT_NAME_LIST).toContain(guessGmInstrument(instrument.name));
+      for (const instrument of data.scoreModel.instrumentList)
+        expect(GM_INSTRUMENT_NAME_LIST).toContain(guessGmInstrument(instrument.name));
     }
   });
 });

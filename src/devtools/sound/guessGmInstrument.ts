@@ -6,7 +6,6 @@
  */
 import { GM_INSTRUMENT_NAME_LIST } from '../../sound';
 
-
 export const DEFAULT_GM_INSTRUMENT = 'acoustic_grand_piano';
 
 const SOUND_NAME_SET: ReadonlySet<string> = new Set(GM_INSTRUMENT_NAME_LIST);

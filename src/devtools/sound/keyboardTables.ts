@@ -1,11 +1,46 @@
 /** The tables of the soundfont tester: the 40 sounds offered first, the one-octave keyboard and its computer keys, the scale test. */
 
 export const REPRESENTATIVE_INSTRUMENTS: readonly string[] = Object.freeze([
-  'acoustic_grand_piano', 'bright_acoustic_piano', 'electric_grand_piano', 'harpsichord', 'clavinet', 'celesta', 'glockenspiel', 'vibraphone',
-  'marimba', 'xylophone', 'church_organ', 'acoustic_guitar_nylon', 'acoustic_guitar_steel', 'electric_guitar_clean', 'electric_guitar_jazz',
-  'distortion_guitar', 'acoustic_bass', 'electric_bass_finger', 'violin', 'viola', 'cello', 'contrabass', 'pizzicato_strings', 'orchestral_harp',
-  'string_ensemble_1', 'trumpet', 'trombone', 'french_horn', 'tuba', 'brass_section', 'flute', 'piccolo', 'oboe', 'clarinet', 'bassoon',
-  'recorder', 'pan_flute', 'alto_sax', 'tenor_sax', 'timpani',
+  'acoustic_grand_piano',
+  'bright_acoustic_piano',
+  'electric_grand_piano',
+  'harpsichord',
+  'clavinet',
+  'celesta',
+  'glockenspiel',
+  'vibraphone',
+  'marimba',
+  'xylophone',
+  'church_organ',
+  'acoustic_guitar_nylon',
+  'acoustic_guitar_steel',
+  'electric_guitar_clean',
+  'electric_guitar_jazz',
+  'distortion_guitar',
+  'acoustic_bass',
+  'electric_bass_finger',
+  'violin',
+  'viola',
+  'cello',
+  'contrabass',
+  'pizzicato_strings',
+  'orchestral_harp',
+  'string_ensemble_1',
+  'trumpet',
+  'trombone',
+  'french_horn',
+  'tuba',
+  'brass_section',
+  'flute',
+  'piccolo',
+  'oboe',
+  'clarinet',
+  'bassoon',
+  'recorder',
+  'pan_flute',
+  'alto_sax',
+  'tenor_sax',
+  'timpani',
 ]);
 
 export interface WhiteKey {
@@ -37,7 +72,9 @@ export const BLACK_KEYS: readonly BlackKey[] = Object.freeze([
   { note: 70, label: 'A#', leftPercent: 75, key: 'u' },
 ]);
 
-export const KEY_TO_NOTE: ReadonlyMap<string, number> = new Map([...WHITE_KEYS, ...BLACK_KEYS].map((entry) => [entry.key, entry.note]));
+export const KEY_TO_NOTE: ReadonlyMap<string, number> = new Map(
+  [...WHITE_KEYS, ...BLACK_KEYS].map((entry) => [entry.key, entry.note]),
+);
 
 export const SCALE_MELODY: readonly number[] = Object.freeze([60, 62, 64, 65, 67, 69, 71, 72]);
 

@@ -30,7 +30,10 @@ export const createSampledInstrument: SampledInstrumentFactory = (context, gmNam
       const startTime = time ?? context.currentTime;
       const now = context.currentTime;
       pending = pending.filter((entry) => entry.end > now);
-      pending.push({ end: startTime + duration, stop: instrument.startTimedNote({ note, velocity, startTime, duration }) });
+      pending.push({
+        end: startTime + duration,
+        stop: instrument.startTimedNote({ note, velocity, startTime, duration }),
+      });
     },
     stopAll() {
       for (const entry of pending) entry.stop();

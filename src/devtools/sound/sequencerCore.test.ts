@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { SAMPLE_DATA_LIST, multiVoiceQor, satbTwoStaffQor, simpleMelodyQor, trioThreeStaffQor } from '../../samples';
+import {
+  SAMPLE_DATA_LIST,
+  multiVoiceQor,
+  satbTwoStaffQor,
+  simpleMelodyQor,
+  trioThreeStaffQor,
+} from '../../samples';
 import { emptyQor } from '../../model/document';
 import type { QorModel } from '../../model/types';
 import type { SampledInstrument } from './pageInstrument';
@@ -53,7 +59,9 @@ function makeHarness(options: { confirm?: boolean } = {}) {
     },
     createInstrument: (gmName) => {
       let settle!: (ok: boolean) => void;
-      const loaded = new Promise<void>((resolve, reject) => (settle = (ok) => (ok ? resolve() : reject(new Error('no sound')))));
+      const loaded = new Promise<void>(
+        (resolve, reject) => (settle = (ok) => (ok ? resolve() : reject(new Error('no sound')))),
+      );
       const instrument: FakeInstrument = {
         gmName,
         loaded,
@@ -92,10 +100,17 @@ function makeHarness(options: { confirm?: boolean } = {}) {
     await new Promise((resolve) => setTimeout(resolve, 0));
   };
   return {
-    core, socketList, instrumentList, timerList, frameList, settleAll, warnList,
+    core,
+    socketList,
+    instrumentList,
+    timerList,
+    frameList,
+    settleAll,
+    warnList,
     asked: () => asked,
     setTime: (value: number) => (time = value),
-    deliver: (qorModel: QorModel) => socketList[socketList.length - 1].push({ type: 'qorStateSync', qorModel, lastAckSeq: 0, version: 1 }),
+    deliver: (qorModel: QorModel) =>
+      socketList[socketList.length - 1].push({ type: 'qorStateSync', qorModel, lastAckSeq: 0, version: 1 }),
   };
 }
 
@@ -129,8 +144,14 @@ describe('the sound page sequencer', () => {
     expect(core.state.qorModel).toBeNull();
     expect(await core.loadSampleData(SAMPLE_DATA_LIST[0].data)).toBe(true);
     expect(await core.loadSampleData(SAMPLE_DATA_LIST[1].data)).toBe(true);
-    expect(socketList[0].sentList.map((message) => (message as { seqNumber: number }).seqNumber)).toEqual([1, 2]);
-    expect(socketList[0].sentList[0]).toEqual({ type: 'qorLoadModel', seqNumber: 1, qorModel: simpleMelodyQor });
+    expect(socketList[0].sentList.map((message) => (message as { seqNumber: number }).seqNumber)).toEqual([
+      1, 2,
+    ]);
+    expect(socketList[0].sentList[0]).toEqual({
+      type: 'qorLoadModel',
+      seqNumber: 1,
+      qorModel: simpleMelodyQor,
+    });
     deliver(simpleMelodyQor);
     expect(describeDocument(core.state.qorModel!)).toBe('Simple Melody | 120 BPM | 8 notes | 1 inst.');
     const refused = makeHarness({ confirm: false });
@@ -144,32 +165,53 @@ describe('the sound page sequencer', () => {
   const score = simpleMelodyQor.scoreModel;
   it.each([
     ['no score', { ...simpleMelodyQor, scoreModel: undefined }],
-    ['a tempo out of range', { ...simpleMelodyQor, scoreModel: { ...score, timingContext: { ...score.timingContext, bpm: 5000 } } }],
-    ['a note without its pitch', { ...simpleMelodyQor, scoreModel: { ...score, noteList: [{ ...score.noteList[0], pitch: undefined }] } }],
+    [
+      'a tempo out of range',
+      { ...simpleMelodyQor, scoreModel: { ...score, timingContext: { ...score.timingContext, bpm: 5000 } } },
+    ],
+    [
+      'a note without its pitch',
+      {
+        ...simpleMelodyQor,
+        scoreModel: { ...score, noteList: [{ ...score.noteList[0], pitch: undefined }] },
+      },
+    ],
     ['a document that is text', 'score'],
-  ])('does not load a sync whose document fails the schema (%s), and keeps the one shown', (_name, qorModel) => {
-    const { core, socketList, deliver, warnList } = makeHarness();
-    core.start();
-    socketList[0].open();
-    deliver(multiVoiceQor);
-    const shown = core.state.qorModel;
-    socketList[0].push({ type: 'qorStateSync', qorModel, lastAckSeq: 0, version: 2 });
-    expect(core.state.qorModel).toBe(shown);
-    expect(describeDocument(core.state.qorModel!)).toBe(describeDocument(multiVoiceQor));
-    expect(warnList).toEqual([expect.stringContaining('dropped a document that fails its check')]);
-  });
+  ])(
+    'does not load a sync whose document fails the schema (%s), and keeps the one shown',
+    (_name, qorModel) => {
+      const { core, socketList, deliver, warnList } = makeHarness();
+      core.start();
+      socketList[0].open();
+      deliver(multiVoiceQor);
+      const shown = core.state.qorModel;
+      socketList[0].push({ type: 'qorStateSync', qorModel, lastAckSeq: 0, version: 2 });
+      expect(core.state.qorModel).toBe(shown);
+      expect(describeDocument(core.state.qorModel!)).toBe(describeDocument(multiVoiceQor));
+      expect(warnList).toEqual([expect.stringContaining('dropped a document that fails its check')]);
+    },
+  );
 
   it('guesses a sound per instrument, keeps a chosen one by id, and drops vanished ids', async () => {
     const { core, socketList, deliver, instrumentList, settleAll } = makeHarness();
     core.start();
     socketList[0].open();
     deliver(trioThreeStaffQor);
-    expect([...core.state.instrumentMapping]).toEqual([['violin', 'violin'], ['viola', 'viola'], ['cello', 'cello']]);
+    expect([...core.state.instrumentMapping]).toEqual([
+      ['violin', 'violin'],
+      ['viola', 'viola'],
+      ['cello', 'cello'],
+    ]);
     expect(core.state.loadingInstrumentIdList).toEqual(['violin', 'viola', 'cello']);
     await settleAll();
     expect(core.state.loadingInstrumentIdList).toEqual([]);
     deliver(satbTwoStaffQor);
-    expect([...core.state.instrumentMapping.values()]).toEqual(['acoustic_grand_piano', 'acoustic_grand_piano', 'acoustic_grand_piano', 'acoustic_bass']);
+    expect([...core.state.instrumentMapping.values()]).toEqual([
+      'acoustic_grand_piano',
+      'acoustic_grand_piano',
+      'acoustic_grand_piano',
+      'acoustic_bass',
+    ]);
     expect(instrumentList.slice(0, 3).every((instrument) => instrument.stopAllCount > 0)).toBe(true);
     await settleAll();
     core.setInstrumentSound('soprano', 'flute');
@@ -181,7 +223,8 @@ describe('the sound page sequencer', () => {
   });
 
   it('plays Simple Melody: eight starts on the clock in one pass, progress, the automatic stop and the time text', async () => {
-    const { core, socketList, deliver, instrumentList, settleAll, frameList, timerList, setTime } = makeHarness();
+    const { core, socketList, deliver, instrumentList, settleAll, frameList, timerList, setTime } =
+      makeHarness();
     core.start();
     socketList[0].open();
     deliver(simpleMelodyQor);
@@ -189,7 +232,14 @@ describe('the sound page sequencer', () => {
     await settleAll();
     expect(core.canPlay()).toBe(true);
     core.play();
-    expect(instrumentList[0].startList).toEqual([0, 1, 2, 3, 4, 5, 6, 7].map((index) => [[60, 62, 64, 65, 67, 69, 71, 72][index], 80, 0.5, 10 + index * 0.5]));
+    expect(instrumentList[0].startList).toEqual(
+      [0, 1, 2, 3, 4, 5, 6, 7].map((index) => [
+        [60, 62, 64, 65, 67, 69, 71, 72][index],
+        80,
+        0.5,
+        10 + index * 0.5,
+      ]),
+    );
     expect(core.state.isPlaying).toBe(true);
     setTime(12);
     frameList.shift()!();
@@ -240,7 +290,16 @@ describe('the sound page sequencer', () => {
   it('counts in the time only the notes that play', () => {
     const orphan: QorModel = {
       ...simpleMelodyQor,
-      performanceModelNoteList: [...simpleMelodyQor.performanceModelNoteList, { scoreNoteId: 'gone', startRational: { numerator: 3, denominator: 1 }, durationRational: { numerator: 1, denominator: 1 }, midiNote: 60, velocity: 80 }],
+      performanceModelNoteList: [
+        ...simpleMelodyQor.performanceModelNoteList,
+        {
+          scoreNoteId: 'gone',
+          startRational: { numerator: 3, denominator: 1 },
+          durationRational: { numerator: 1, denominator: 1 },
+          midiNote: 60,
+          velocity: 80,
+        },
+      ],
     };
     expect(formatTime(orphan, 1)).toBe('0:04 / 0:04');
   });

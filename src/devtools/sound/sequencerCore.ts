@@ -67,7 +67,10 @@ export class SequencerCore {
   private readonly listenerSet = new Set<() => void>();
   private readonly link: ReconnectingSocket;
   private sequenceNumber = 0;
-  private readonly instrumentTable = new Map<string, { readonly gmName: string; readonly instrument: SampledInstrument }>();
+  private readonly instrumentTable = new Map<
+    string,
+    { readonly gmName: string; readonly instrument: SampledInstrument }
+  >();
   private loadBatch = 0;
   private playStart = 0;
   private playTotal = 0;
@@ -125,7 +128,9 @@ export class SequencerCore {
     const checked = SERVER_FRAME_SCHEMAS.qorStateSync.safeParse(message);
     if (!checked.success) {
       const warn = this.deps.warn ?? ((text: string) => console.warn(text));
-      warn(`[Sequencer] dropped a document that fails its check: ${formatSchemaIssues(checked.error.issues)}`);
+      warn(
+        `[Sequencer] dropped a document that fails its check: ${formatSchemaIssues(checked.error.issues)}`,
+      );
       return;
     }
     this.receiveDocument((checked.data as StateSyncFrame).qorModel);
@@ -157,9 +162,11 @@ export class SequencerCore {
     const qorModel = this.stateValue.qorModel;
     if (!qorModel) return;
     const mapping = new Map<string, string>();
-    for (const instrument of qorModel.scoreModel.instrumentList) mapping.set(instrument.id, previous.get(instrument.id) ?? guessGmInstrument(instrument.name));
+    for (const instrument of qorModel.scoreModel.instrumentList)
+      mapping.set(instrument.id, previous.get(instrument.id) ?? guessGmInstrument(instrument.name));
     const current = this.stateValue.instrumentMapping;
-    const changed = mapping.size !== current.size || [...mapping].some(([id, name]) => current.get(id) !== name);
+    const changed =
+      mapping.size !== current.size || [...mapping].some(([id, name]) => current.get(id) !== name);
     if (changed) this.update({ instrumentMapping: mapping });
 
     for (const [id, entry] of this.instrumentTable) {
@@ -184,7 +191,8 @@ export class SequencerCore {
         }),
       );
     }
-    if (failedSet.size !== this.stateValue.failedInstrumentIdList.length) this.update({ failedInstrumentIdList: [...failedSet] });
+    if (failedSet.size !== this.stateValue.failedInstrumentIdList.length)
+      this.update({ failedInstrumentIdList: [...failedSet] });
     if (loadingList.length === 0) return;
     const batch = ++this.loadBatch;
     this.update({ loadingInstrumentIdList: loadingList });
@@ -203,7 +211,11 @@ export class SequencerCore {
   /** Whether Play may start now: a document with notes to play and no instrument still loading. */
   canPlay(): boolean {
     const { qorModel, loadingInstrumentIdList } = this.stateValue;
-    return qorModel !== null && loadingInstrumentIdList.length === 0 && buildSchedulableNoteList({ qorModel }).length > 0;
+    return (
+      qorModel !== null &&
+      loadingInstrumentIdList.length === 0 &&
+      buildSchedulableNoteList({ qorModel }).length > 0
+    );
   }
 
   play(): void {
@@ -222,17 +234,21 @@ export class SequencerCore {
     this.playTotal = total;
     this.update({ isPlaying: true, playbackProgress: 0 });
     this.frame = this.deps.requestFrame(() => this.step());
-    this.autoStopTimer = this.deps.setTimer(() => {
-      this.autoStopTimer = null;
-      if (this.frame !== null) this.deps.cancelFrame(this.frame);
-      this.frame = null;
-      this.update({ isPlaying: false, playbackProgress: 1 });
-    }, total * 1000 + AUTO_STOP_MARGIN_MS);
+    this.autoStopTimer = this.deps.setTimer(
+      () => {
+        this.autoStopTimer = null;
+        if (this.frame !== null) this.deps.cancelFrame(this.frame);
+        this.frame = null;
+        this.update({ isPlaying: false, playbackProgress: 1 });
+      },
+      total * 1000 + AUTO_STOP_MARGIN_MS,
+    );
   }
 
   private step(): void {
     this.frame = null;
-    const progress = this.playTotal > 0 ? Math.min((this.deps.now() - this.playStart) / this.playTotal, 1) : 1;
+    const progress =
+      this.playTotal > 0 ? Math.min((this.deps.now() - this.playStart) / this.playTotal, 1) : 1;
     if (progress !== this.stateValue.playbackProgress) this.update({ playbackProgress: progress });
     if (progress < 1 && this.stateValue.isPlaying) this.frame = this.deps.requestFrame(() => this.step());
   }
@@ -269,5 +285,10 @@ export function formatTime(qorModel: QorModel | null, progress: number): string 
 /** The document line: title (or "Untitled"), tempo, performance notes and instruments. */
 export function describeDocument(qorModel: QorModel): string {
   const score = qorModel.scoreModel;
-  return [score.title === '' ? 'Untitled' : score.title, `${score.timingContext.bpm} BPM`, `${qorModel.performanceModelNoteList.length} notes`, `${score.instrumentList.length} inst.`].join(' | ');
+  return [
+    score.title === '' ? 'Untitled' : score.title,
+    `${score.timingContext.bpm} BPM`,
+    `${qorModel.performanceModelNoteList.length} notes`,
+    `${score.instrumentList.length} inst.`,
+  ].join(' | ');
 }

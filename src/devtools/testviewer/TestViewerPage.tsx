@@ -4,7 +4,16 @@
  * expected MEI engraved side by side through the score view's engraving. It reads one reply and
  * sends nothing else.
  */
-import { Component, useCallback, useEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import {
+  Component,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type CSSProperties,
+  type ReactNode,
+} from 'react';
 import { useVerovio } from '../../score';
 import { QOR_API_PATHS } from '../../model/protocol';
 import {
@@ -22,7 +31,15 @@ import {
 const COPIED_MS = 1200;
 const COPY_XML_MS = 1500;
 const GRID = 'minmax(80px, 1fr) minmax(100px, 1fr) minmax(120px, 1fr) minmax(160px, 2fr) 50px 50px 40px';
-const PAGE: CSSProperties = { position: 'fixed', inset: 0, background: '#1a1b26', color: '#c0caf5', font: '12px system-ui, sans-serif', display: 'flex', flexDirection: 'column' };
+const PAGE: CSSProperties = {
+  position: 'fixed',
+  inset: 0,
+  background: '#1a1b26',
+  color: '#c0caf5',
+  font: '12px system-ui, sans-serif',
+  display: 'flex',
+  flexDirection: 'column',
+};
 const CENTRED: CSSProperties = { ...PAGE, alignItems: 'center', justifyContent: 'center', fontSize: 14 };
 
 async function writeClipboard(text: string): Promise<boolean> {
@@ -35,13 +52,23 @@ async function writeClipboard(text: string): Promise<boolean> {
 }
 
 /** A reply this page cannot draw ends on the error screen instead of taking the page down. */
-class ViewerBoundary extends Component<{ readonly children: ReactNode }, { readonly message: string | null }> {
+class ViewerBoundary extends Component<
+  { readonly children: ReactNode },
+  { readonly message: string | null }
+> {
   override state = { message: null as string | null };
   static getDerivedStateFromError(error: unknown) {
-    return { message: error instanceof Error && error.message ? error.message : 'The fixtures could not be shown' };
+    return {
+      message: error instanceof Error && error.message ? error.message : 'The fixtures could not be shown',
+    };
   }
   override render() {
-    if (this.state.message !== null) return <div data-testid="test-viewer-error" style={{ ...CENTRED, color: '#f7768e' }}>Error: {this.state.message}</div>;
+    if (this.state.message !== null)
+      return (
+        <div data-testid="test-viewer-error" style={{ ...CENTRED, color: '#f7768e' }}>
+          Error: {this.state.message}
+        </div>
+      );
     return this.props.children;
   }
 }
@@ -58,7 +85,15 @@ function approvedCell(fixture: GoldenXmlFixture): { text: string; color: string 
   return { text: '-', color: '#666' };
 }
 
-export function FixtureRow({ fixture, isSelected, onSelect }: { readonly fixture: GoldenXmlFixture; readonly isSelected: boolean; readonly onSelect: () => void }) {
+export function FixtureRow({
+  fixture,
+  isSelected,
+  onSelect,
+}: {
+  readonly fixture: GoldenXmlFixture;
+  readonly isSelected: boolean;
+  readonly onSelect: () => void;
+}) {
   const [copied, setCopied] = useState<'name' | 'test' | null>(null);
   const timer = useRef<number | undefined>(undefined);
   useEffect(() => () => window.clearTimeout(timer.current), []);
@@ -78,7 +113,15 @@ export function FixtureRow({ fixture, isSelected, onSelect }: { readonly fixture
       data-name={fixture.name}
       data-selected={isSelected}
       onClick={onSelect}
-      style={{ display: 'grid', gridTemplateColumns: GRID, gap: 6, padding: '4px 6px', cursor: 'pointer', background: isSelected ? '#283457' : 'transparent', borderLeft: `3px solid ${isSelected ? '#7aa2f7' : 'transparent'}` }}
+      style={{
+        display: 'grid',
+        gridTemplateColumns: GRID,
+        gap: 6,
+        padding: '4px 6px',
+        cursor: 'pointer',
+        background: isSelected ? '#283457' : 'transparent',
+        borderLeft: `3px solid ${isSelected ? '#7aa2f7' : 'transparent'}`,
+      }}
     >
       <span
         data-testid="fixture-name"
@@ -91,8 +134,12 @@ export function FixtureRow({ fixture, isSelected, onSelect }: { readonly fixture
       >
         {copied === 'name' ? 'Copied!' : fixture.name}
       </span>
-      <span style={{ ...ellipsis, color: '#c0caf5' }}>{fixture.yamlInput.sampleData.replace(/Qor$/, '')}</span>
-      <span data-testid="fixture-operations" style={{ ...ellipsis, color: '#bb9af7' }}>{operationList === undefined ? '-' : summarizeOperationList(operationList)}</span>
+      <span style={{ ...ellipsis, color: '#c0caf5' }}>
+        {fixture.yamlInput.sampleData.replace(/Qor$/, '')}
+      </span>
+      <span data-testid="fixture-operations" style={{ ...ellipsis, color: '#bb9af7' }}>
+        {operationList === undefined ? '-' : summarizeOperationList(operationList)}
+      </span>
       <span style={{ color: '#a9b1d6' }}>{fixture.yamlInput.intent ?? '-'}</span>
       <span style={{ color: approved.color }}>{approved.text}</span>
       <span
@@ -112,13 +159,25 @@ export function FixtureRow({ fixture, isSelected, onSelect }: { readonly fixture
   );
 }
 
-export function OperationView({ operation, index }: { readonly operation: Operation; readonly index: number }) {
+export function OperationView({
+  operation,
+  index,
+}: {
+  readonly operation: Operation;
+  readonly index: number;
+}) {
   return (
-    <div data-testid="operation-view" style={{ marginBottom: 8, padding: 6, background: '#24283b', borderRadius: 4 }}>
+    <div
+      data-testid="operation-view"
+      style={{ marginBottom: 8, padding: 6, background: '#24283b', borderRadius: 4 }}
+    >
       <div data-testid="operation-line">{`${index + 1}. ${describeOperation(operation)}`}</div>
       <div style={{ fontWeight: 'bold', marginTop: 2 }}>{String(operation.type)}</div>
       {operationFieldLines(operation).map((line) => (
-        <div key={line} style={{ color: '#a9b1d6', fontFamily: 'ui-monospace, monospace', wordBreak: 'break-all' }}>
+        <div
+          key={line}
+          style={{ color: '#a9b1d6', fontFamily: 'ui-monospace, monospace', wordBreak: 'break-all' }}
+        >
           {line}
         </div>
       ))}
@@ -126,7 +185,15 @@ export function OperationView({ operation, index }: { readonly operation: Operat
   );
 }
 
-export function ScorePanel({ meiXml, label, showCopy = false }: { readonly meiXml?: string; readonly label: string; readonly showCopy?: boolean }) {
+export function ScorePanel({
+  meiXml,
+  label,
+  showCopy = false,
+}: {
+  readonly meiXml?: string;
+  readonly label: string;
+  readonly showCopy?: boolean;
+}) {
   const view = useVerovio(meiXml ?? '', 1.5);
   const [copied, setCopied] = useState(false);
   const timer = useRef<number | undefined>(undefined);
@@ -138,11 +205,44 @@ export function ScorePanel({ meiXml, label, showCopy = false }: { readonly meiXm
     timer.current = window.setTimeout(() => setCopied(false), COPY_XML_MS);
   };
   return (
-    <div data-testid="score-panel" data-label={label} style={{ flex: 1, minWidth: 0, minHeight: 200, display: 'flex', flexDirection: 'column', background: '#fff', color: '#222' }}>
-      <div style={{ display: 'flex', alignItems: 'center', padding: '4px 8px', background: '#e9ebf2', borderBottom: '1px solid #ccd' }}>
+    <div
+      data-testid="score-panel"
+      data-label={label}
+      style={{
+        flex: 1,
+        minWidth: 0,
+        minHeight: 200,
+        display: 'flex',
+        flexDirection: 'column',
+        background: '#fff',
+        color: '#222',
+      }}
+    >
+      <div
+        style={{
+          display: 'flex',
+          alignItems: 'center',
+          padding: '4px 8px',
+          background: '#e9ebf2',
+          borderBottom: '1px solid #ccd',
+        }}
+      >
         <span style={{ fontWeight: 600 }}>{label}</span>
         {showCopy && meiXml ? (
-          <button type="button" data-testid="copy-xml" onClick={() => void copy()} style={{ marginLeft: 'auto', background: copied ? '#2e7d32' : '#3b4261', color: '#fff', border: 'none', borderRadius: 3, padding: '2px 8px', cursor: 'pointer' }}>
+          <button
+            type="button"
+            data-testid="copy-xml"
+            onClick={() => void copy()}
+            style={{
+              marginLeft: 'auto',
+              background: copied ? '#2e7d32' : '#3b4261',
+              color: '#fff',
+              border: 'none',
+              borderRadius: 3,
+              padding: '2px 8px',
+              cursor: 'pointer',
+            }}
+          >
             {copied ? 'Copied!' : 'Copy XML'}
           </button>
         ) : null}
@@ -166,7 +266,8 @@ function ViewerScreen({ fixtureList }: { readonly fixtureList: readonly GoldenXm
 
   // A filter that hides the selection moves it to the first visible fixture; none visible keeps it.
   useEffect(() => {
-    if (visible.length > 0 && !visible.some((fixture) => fixture.name === selectedName)) setSelectedName(visible[0].name);
+    if (visible.length > 0 && !visible.some((fixture) => fixture.name === selectedName))
+      setSelectedName(visible[0].name);
   }, [visible, selectedName]);
 
   const visibleRef = useRef(visible);
@@ -185,7 +286,8 @@ function ViewerScreen({ fixtureList }: { readonly fixtureList: readonly GoldenXm
   const startDrag = useCallback((event: React.MouseEvent) => {
     event.preventDefault();
     setDragging(true);
-    const move = (moveEvent: MouseEvent) => setTopPercent(Math.min(90, Math.max(10, (moveEvent.clientY / window.innerHeight) * 100)));
+    const move = (moveEvent: MouseEvent) =>
+      setTopPercent(Math.min(90, Math.max(10, (moveEvent.clientY / window.innerHeight) * 100)));
     const up = () => {
       setDragging(false);
       window.removeEventListener('mousemove', move);
@@ -201,29 +303,69 @@ function ViewerScreen({ fixtureList }: { readonly fixtureList: readonly GoldenXm
   return (
     <div data-testid="test-viewer" style={PAGE}>
       <div style={{ height: `${topPercent}%`, display: 'flex', minHeight: 0 }}>
-        <div style={{ flex: 7, display: 'flex', flexDirection: 'column', minWidth: 0, borderRight: '1px solid #33384d' }}>
-          <div style={{ display: 'grid', gridTemplateColumns: GRID, gap: 6, padding: '6px 6px 4px 9px', color: '#7982a9', fontWeight: 600 }}>
-            {['Fixture', 'Sample Data', 'Operations', 'Intent', 'Expected Approved', 'Test', 'Check'].map((title) => (
-              <span key={title} style={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{title}</span>
-            ))}
+        <div
+          style={{
+            flex: 7,
+            display: 'flex',
+            flexDirection: 'column',
+            minWidth: 0,
+            borderRight: '1px solid #33384d',
+          }}
+        >
+          <div
+            style={{
+              display: 'grid',
+              gridTemplateColumns: GRID,
+              gap: 6,
+              padding: '6px 6px 4px 9px',
+              color: '#7982a9',
+              fontWeight: 600,
+            }}
+          >
+            {['Fixture', 'Sample Data', 'Operations', 'Intent', 'Expected Approved', 'Test', 'Check'].map(
+              (title) => (
+                <span
+                  key={title}
+                  style={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}
+                >
+                  {title}
+                </span>
+              ),
+            )}
           </div>
           <input
             data-testid="fixture-filter"
             placeholder="Filter by fixture id"
             value={filter}
             onChange={(event) => setFilter(event.target.value)}
-            style={{ margin: '0 6px 4px', padding: '4px 6px', background: '#16161e', color: '#c0caf5', border: '1px solid #33384d', borderRadius: 3 }}
+            style={{
+              margin: '0 6px 4px',
+              padding: '4px 6px',
+              background: '#16161e',
+              color: '#c0caf5',
+              border: '1px solid #33384d',
+              borderRadius: 3,
+            }}
           />
           <div style={{ flex: 1, overflow: 'auto' }}>
             {visible.map((fixture) => (
-              <FixtureRow key={fixture.name} fixture={fixture} isSelected={fixture.name === selectedName} onSelect={() => setSelectedName(fixture.name)} />
+              <FixtureRow
+                key={fixture.name}
+                fixture={fixture}
+                isSelected={fixture.name === selectedName}
+                onSelect={() => setSelectedName(fixture.name)}
+              />
             ))}
             <div style={{ height: 40 }} />
           </div>
         </div>
         <div data-testid="fixture-details" style={{ flex: 3, overflow: 'auto', padding: 8, minWidth: 0 }}>
           {selected?.yamlInput.intent && <div style={box}>{selected.yamlInput.intent}</div>}
-          {selected?.yamlInput.discoveredIssue && <div style={{ ...box, borderLeft: '3px solid #f7768e' }}>{selected.yamlInput.discoveredIssue}</div>}
+          {selected?.yamlInput.discoveredIssue && (
+            <div style={{ ...box, borderLeft: '3px solid #f7768e' }}>
+              {selected.yamlInput.discoveredIssue}
+            </div>
+          )}
           {operationList.map((operation, index) => (
             <OperationView key={index} operation={operation} index={index} />
           ))}
@@ -234,13 +376,31 @@ function ViewerScreen({ fixtureList }: { readonly fixtureList: readonly GoldenXm
           </div>
         </div>
       </div>
-      <div data-testid="viewer-split" onMouseDown={startDrag} style={{ height: 5, cursor: 'row-resize', background: dragging ? '#7aa2f7' : '#33384d', flexShrink: 0 }} />
+      <div
+        data-testid="viewer-split"
+        onMouseDown={startDrag}
+        style={{
+          height: 5,
+          cursor: 'row-resize',
+          background: dragging ? '#7aa2f7' : '#33384d',
+          flexShrink: 0,
+        }}
+      />
       <div style={{ flex: 1, display: 'flex', minHeight: 0 }}>
         {selected ? (
           <>
-            <ScorePanel key={`before-${selected.name}`} meiXml={selected.beforeMeiXml} label="Before (Sample Data)" />
+            <ScorePanel
+              key={`before-${selected.name}`}
+              meiXml={selected.beforeMeiXml}
+              label="Before (Sample Data)"
+            />
             <div style={{ width: 1, background: '#33384d' }} />
-            <ScorePanel key={`expected-${selected.name}`} meiXml={selected.expectedMeiXml} label="Expected Result" showCopy />
+            <ScorePanel
+              key={`expected-${selected.name}`}
+              meiXml={selected.expectedMeiXml}
+              label="Expected Result"
+              showCopy
+            />
           </>
         ) : (
           <div style={{ margin: 'auto', color: '#7982a9' }}>No fixture selected</div>
@@ -250,7 +410,10 @@ function ViewerScreen({ fixtureList }: { readonly fixtureList: readonly GoldenXm
   );
 }
 
-type LoadState = { readonly status: 'loading' } | { readonly status: 'error'; readonly message: string } | { readonly status: 'loaded'; readonly fixtureList: readonly GoldenXmlFixture[] };
+type LoadState =
+  | { readonly status: 'loading' }
+  | { readonly status: 'error'; readonly message: string }
+  | { readonly status: 'loaded'; readonly fixtureList: readonly GoldenXmlFixture[] };
 
 export function TestViewerPage() {
   const [state, setState] = useState<LoadState>({ status: 'loading' });
@@ -263,7 +426,11 @@ export function TestViewerPage() {
         const fixtureList = readFixtureReply(await response.json());
         if (live) setState({ status: 'loaded', fixtureList });
       } catch (error) {
-        if (live) setState({ status: 'error', message: error instanceof Error && error.message ? error.message : 'Failed to fetch fixtures' });
+        if (live)
+          setState({
+            status: 'error',
+            message: error instanceof Error && error.message ? error.message : 'Failed to fetch fixtures',
+          });
       }
     })();
     return () => {
@@ -271,7 +438,12 @@ export function TestViewerPage() {
     };
   }, []);
   if (state.status === 'loading') return <div style={CENTRED}>Loading fixtures...</div>;
-  if (state.status === 'error') return <div data-testid="test-viewer-error" style={{ ...CENTRED, color: '#f7768e' }}>Error: {state.message}</div>;
+  if (state.status === 'error')
+    return (
+      <div data-testid="test-viewer-error" style={{ ...CENTRED, color: '#f7768e' }}>
+        Error: {state.message}
+      </div>
+    );
   return (
     <ViewerBoundary>
       <ViewerScreen fixtureList={state.fixtureList} />

@@ -6,8 +6,23 @@
 export const TICKS_PER_BEAT = 480;
 const TICKS_PER_MEASURE = 4 * TICKS_PER_BEAT;
 
-const DURATION_LABEL: Readonly<Record<number, string>> = { 120: '16分', 240: '8分', 360: '付点8分', 480: '4分', 720: '付点4分', 960: '2分', 1440: '付点2分', 1920: '全' };
-const ACCIDENTAL_SYMBOL: Readonly<Record<string, string>> = { sharp: '♯', flat: '♭', natural: '♮', 'double-sharp': '♯♯', 'double-flat': '♭♭' };
+const DURATION_LABEL: Readonly<Record<number, string>> = {
+  120: '16分',
+  240: '8分',
+  360: '付点8分',
+  480: '4分',
+  720: '付点4分',
+  960: '2分',
+  1440: '付点2分',
+  1920: '全',
+};
+const ACCIDENTAL_SYMBOL: Readonly<Record<string, string>> = {
+  sharp: '♯',
+  flat: '♭',
+  natural: '♮',
+  'double-sharp': '♯♯',
+  'double-flat': '♭♭',
+};
 
 export const durationLabel = (ticks: number): string => DURATION_LABEL[ticks] ?? `${ticks}tick`;
 export const accidentalSymbol = (word: string): string => ACCIDENTAL_SYMBOL[word] ?? word;
@@ -21,13 +36,19 @@ export function tickToBeatLabel(tick: number): string {
   return `m${measure} beat${beat}${rest !== 0 ? `+${rest}` : ''}`;
 }
 
-const textOf = (value: unknown): string => (typeof value === 'object' && value !== null ? JSON.stringify(value) : String(value));
+const textOf = (value: unknown): string =>
+  typeof value === 'object' && value !== null ? JSON.stringify(value) : String(value);
 
 /** "C♯4" for a pitch record; anything else as text. */
 export function formatPitch(pitch: unknown): string {
   if (typeof pitch === 'object' && pitch !== null) {
     const record = pitch as Record<string, unknown>;
-    if (typeof record.pitchName === 'string' && record.pitchName !== '' && record.octave !== undefined && record.octave !== null) {
+    if (
+      typeof record.pitchName === 'string' &&
+      record.pitchName !== '' &&
+      record.octave !== undefined &&
+      record.octave !== null
+    ) {
       const accidental = typeof record.accidental === 'string' ? accidentalSymbol(record.accidental) : '';
       return `${record.pitchName.toUpperCase()}${accidental}${String(record.octave)}`;
     }
@@ -36,7 +57,8 @@ export function formatPitch(pitch: unknown): string {
 }
 
 const idList = (value: unknown): string[] => (Array.isArray(value) ? value.map(String) : []);
-const position = (value: unknown): string => (typeof value === 'number' ? tickToBeatLabel(value) : textOf(value));
+const position = (value: unknown): string =>
+  typeof value === 'number' ? tickToBeatLabel(value) : textOf(value);
 
 export type Operation = Readonly<Record<string, unknown>>;
 
@@ -44,7 +66,10 @@ export type Operation = Readonly<Record<string, unknown>>;
 export function describeOperation(operation: Operation): string {
   switch (operation.type) {
     case 'scoreNotPlace': {
-      const length = typeof operation.endTick === 'number' && typeof operation.startTick === 'number' ? durationLabel(operation.endTick - operation.startTick) : '?';
+      const length =
+        typeof operation.endTick === 'number' && typeof operation.startTick === 'number'
+          ? durationLabel(operation.endTick - operation.startTick)
+          : '?';
       return `${formatPitch(operation.pitch)} ${length}音符を ${position(operation.startTick)} に配置`;
     }
     case 'scoreNoteMove': {
@@ -64,13 +89,17 @@ export function describeOperation(operation: Operation): string {
   }
 }
 
-export const summarizeOperationList = (operationList: readonly Operation[]): string => operationList.map((operation) => textOf(operation.type)).join(', ');
+export const summarizeOperationList = (operationList: readonly Operation[]): string =>
+  operationList.map((operation) => textOf(operation.type)).join(', ');
 
 /** The further fields of an operation, in the order the reply gives them. */
 export const operationFieldLines = (operation: Operation): string[] =>
   Object.entries(operation)
     .filter(([name]) => name !== 'type')
-    .map(([name, value]) => `${name}: ${value !== null && typeof value === 'object' ? JSON.stringify(value) : String(value)}`);
+    .map(
+      ([name, value]) =>
+        `${name}: ${value !== null && typeof value === 'object' ? JSON.stringify(value) : String(value)}`,
+    );
 
 export interface FixtureInput {
   readonly sampleData: string;
@@ -90,9 +119,11 @@ export interface GoldenXmlFixture {
   readonly testStatus?: string;
 }
 
-export const buildRerunCommand = (fixture: GoldenXmlFixture): string => `golden XML fixture「${fixture.name}」のテストを再実行してください`;
+export const buildRerunCommand = (fixture: GoldenXmlFixture): string =>
+  `golden XML fixture「${fixture.name}」のテストを再実行してください`;
 
-const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
 const optionalText = (value: unknown): string | undefined => (typeof value === 'string' ? value : undefined);
 
 /**
@@ -100,14 +131,19 @@ const optionalText = (value: unknown): string | undefined => (typeof value === '
  * `sampleData`, their fields taken only in the forms the page shows; sorted by name. A reply
  * that is not a list throws, so the page shows its error screen.
  */
-export function readFixtureReply(body: unknown, collator: Intl.Collator = new Intl.Collator()): GoldenXmlFixture[] {
+export function readFixtureReply(
+  body: unknown,
+  collator: Intl.Collator = new Intl.Collator(),
+): GoldenXmlFixture[] {
   if (!Array.isArray(body)) throw new Error('The fixture reply is not a list');
   const list: GoldenXmlFixture[] = [];
   for (const element of body) {
     if (!isRecord(element) || element.type !== 'operations' || typeof element.name !== 'string') continue;
     const input = element.yamlInput;
     if (!isRecord(input) || typeof input.sampleData !== 'string') continue;
-    const operationList = Array.isArray(input.operationList) ? input.operationList.filter(isRecord) : undefined;
+    const operationList = Array.isArray(input.operationList)
+      ? input.operationList.filter(isRecord)
+      : undefined;
     list.push({
       name: element.name,
       type: 'operations',
@@ -128,13 +164,20 @@ export function readFixtureReply(body: unknown, collator: Intl.Collator = new In
 }
 
 /** The fixtures whose name holds the trimmed filter, ignoring case. */
-export function filterFixtures(list: readonly GoldenXmlFixture[], filter: string): readonly GoldenXmlFixture[] {
+export function filterFixtures(
+  list: readonly GoldenXmlFixture[],
+  filter: string,
+): readonly GoldenXmlFixture[] {
   const needle = filter.trim().toLowerCase();
   return needle === '' ? list : list.filter((fixture) => fixture.name.toLowerCase().includes(needle));
 }
 
 /** The name selected by an arrow key; a selection outside the visible list counts as before the first. */
-export function moveSelection(visible: readonly GoldenXmlFixture[], selectedName: string, direction: 1 | -1): string {
+export function moveSelection(
+  visible: readonly GoldenXmlFixture[],
+  selectedName: string,
+  direction: 1 | -1,
+): string {
   const index = visible.findIndex((fixture) => fixture.name === selectedName);
   if (index < 0) return visible[0]?.name ?? selectedName;
   return visible[Math.min(visible.length - 1, Math.max(0, index + direction))].name;

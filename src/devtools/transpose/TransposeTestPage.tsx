@@ -5,7 +5,15 @@
  */
 import { useMemo, useState } from 'react';
 import { TransposeControl, useTransposeSetup } from '../../dialogs';
-import { SAMPLE_CHORDS_C, SAMPLE_CHORDS_EB, SAMPLE_NOTES_C, SAMPLE_NOTES_EB, transposedChord, transposedNote, type BlockSettings } from './transposeSamples';
+import {
+  SAMPLE_CHORDS_C,
+  SAMPLE_CHORDS_EB,
+  SAMPLE_NOTES_C,
+  SAMPLE_NOTES_EB,
+  transposedChord,
+  transposedNote,
+  type BlockSettings,
+} from './transposeSamples';
 
 const DEMO_CSS = `
 .demoSection { margin-top: 10px; padding: 8px 10px; border: 1px solid #3a3f4b; border-radius: 6px; background: #1c1f26; }
@@ -22,7 +30,15 @@ interface TransposeBlockProps {
   readonly accentColor: string;
 }
 
-function PairList({ testId, written, transposed }: { readonly testId: string; readonly written: readonly string[]; readonly transposed: readonly string[] }) {
+function PairList({
+  testId,
+  written,
+  transposed,
+}: {
+  readonly testId: string;
+  readonly written: readonly string[];
+  readonly transposed: readonly string[];
+}) {
   return (
     <div data-testid={testId} style={{ display: 'flex', flexWrap: 'wrap' }}>
       {written.map((text, index) => (
@@ -37,7 +53,12 @@ function PairList({ testId, written, transposed }: { readonly testId: string; re
   );
 }
 
-export function TransposeBlock({ keyName, sampleChordList, sampleNoteList, accentColor }: TransposeBlockProps) {
+export function TransposeBlock({
+  keyName,
+  sampleChordList,
+  sampleNoteList,
+  accentColor,
+}: TransposeBlockProps) {
   const setup = useTransposeSetup({ currentKey: keyName });
   const [simplifyEnharmonic, setSimplifyEnharmonic] = useState(false);
   const [simplifyDoubleAccidentals, setSimplifyDoubleAccidentals] = useState(false);
@@ -47,8 +68,14 @@ export function TransposeBlock({ keyName, sampleChordList, sampleNoteList, accen
     () => ({ semitones, letterSteps, simplifyEnharmonic, simplifyDoubleAccidentals, normalizeAccidental }),
     [semitones, letterSteps, simplifyEnharmonic, simplifyDoubleAccidentals, normalizeAccidental],
   );
-  const chords = useMemo(() => sampleChordList.map((name) => transposedChord(name, settings)), [sampleChordList, settings]);
-  const notes = useMemo(() => sampleNoteList.map((name) => transposedNote(name, settings)), [sampleNoteList, settings]);
+  const chords = useMemo(
+    () => sampleChordList.map((name) => transposedChord(name, settings)),
+    [sampleChordList, settings],
+  );
+  const notes = useMemo(
+    () => sampleNoteList.map((name) => transposedNote(name, settings)),
+    [sampleNoteList, settings],
+  );
   return (
     <section data-testid={`transpose-block-${keyName}`} style={{ marginTop: 20 }}>
       <h2 style={{ color: accentColor, fontSize: 16, margin: '0 0 8px' }}>Key: {keyName}</h2>
@@ -85,13 +112,32 @@ export function TransposeBlock({ keyName, sampleChordList, sampleNoteList, accen
 
 export function TransposeTestPage() {
   return (
-    <div data-testid="transpose-test-page" style={{ minHeight: '100vh', background: '#14161b', color: '#e6e6e6', font: '13px system-ui, sans-serif', padding: '24px 0' }}>
+    <div
+      data-testid="transpose-test-page"
+      style={{
+        minHeight: '100vh',
+        background: '#14161b',
+        color: '#e6e6e6',
+        font: '13px system-ui, sans-serif',
+        padding: '24px 0',
+      }}
+    >
       <style>{DEMO_CSS}</style>
       <div style={{ maxWidth: 600, margin: '0 auto', padding: '0 16px' }}>
         <h1 style={{ fontSize: 20, margin: 0 }}>移調テストページ</h1>
         <p style={{ color: '#9aa3b2', marginTop: 4 }}>移調ロジックと移調コントロールの動作確認</p>
-        <TransposeBlock keyName="C" sampleChordList={SAMPLE_CHORDS_C} sampleNoteList={SAMPLE_NOTES_C} accentColor="#7aa2f7" />
-        <TransposeBlock keyName="Eb" sampleChordList={SAMPLE_CHORDS_EB} sampleNoteList={SAMPLE_NOTES_EB} accentColor="#e0af68" />
+        <TransposeBlock
+          keyName="C"
+          sampleChordList={SAMPLE_CHORDS_C}
+          sampleNoteList={SAMPLE_NOTES_C}
+          accentColor="#7aa2f7"
+        />
+        <TransposeBlock
+          keyName="Eb"
+          sampleChordList={SAMPLE_CHORDS_EB}
+          sampleNoteList={SAMPLE_NOTES_EB}
+          accentColor="#e0af68"
+        />
       </div>
     </div>
   );

@@ -1,8 +1,23 @@
 import { describe, expect, it } from 'vitest';
-import { SAMPLE_CHORDS_C, SAMPLE_CHORDS_EB, SAMPLE_NOTES_EB, transposedChord, transposedNote, type BlockSettings } from './transposeSamples';
+import {
+  SAMPLE_CHORDS_C,
+  SAMPLE_CHORDS_EB,
+  SAMPLE_NOTES_EB,
+  transposedChord,
+  transposedNote,
+  type BlockSettings,
+} from './transposeSamples';
 
-const at = (semitones: number, letterSteps: number, extra: Partial<BlockSettings> = {}): BlockSettings => ({ semitones, letterSteps, simplifyEnharmonic: false, simplifyDoubleAccidentals: false, normalizeAccidental: null, ...extra });
-const chords = (list: readonly string[], settings: BlockSettings, names: readonly string[]) => names.map((name) => transposedChord(list[list.indexOf(name)], settings));
+const at = (semitones: number, letterSteps: number, extra: Partial<BlockSettings> = {}): BlockSettings => ({
+  semitones,
+  letterSteps,
+  simplifyEnharmonic: false,
+  simplifyDoubleAccidentals: false,
+  normalizeAccidental: null,
+  ...extra,
+});
+const chords = (list: readonly string[], settings: BlockSettings, names: readonly string[]) =>
+  names.map((name) => transposedChord(list[list.indexOf(name)], settings));
 
 describe('the transpose test page samples', () => {
   it('show every sample with the musical signs when nothing is transposed', () => {
@@ -13,7 +28,14 @@ describe('the transpose test page samples', () => {
   it.each([
     ['C, +1 with sharps', at(1, 0), ['C', 'E', 'B#', 'Cb'], ['C♯', 'E♯', 'B♯♯', 'C'], 'C4', 'C♯4'],
     ['C, +1 with flats', at(1, 1), ['C', 'Db', 'B#', 'Cb'], ['D♭', 'E♭♭', 'C♯', 'D♭♭'], 'C4', 'D♭4'],
-    ['C, +1 with flats, double accidentals simplified', at(1, 1, { simplifyDoubleAccidentals: true }), ['Db', 'Cb'], ['D', 'C'], 'C4', 'D♭4'],
+    [
+      'C, +1 with flats, double accidentals simplified',
+      at(1, 1, { simplifyDoubleAccidentals: true }),
+      ['Db', 'Cb'],
+      ['D', 'C'],
+      'C4',
+      'D♭4',
+    ],
     ['C, key button E♭', at(3, 2), ['C', 'E', 'B'], ['E♭', 'G', 'D'], 'C4', 'E♭4'],
     ['C, −1 with sharps', at(11, 6), ['C'], ['B'], 'Fb4', 'E♭4'],
   ])('%s', (_, settings, names, expected, note, expectedNote) => {
@@ -22,7 +44,13 @@ describe('the transpose test page samples', () => {
   });
 
   it('E♭, +1 with flats: suffixes pass through unchanged', () => {
-    expect(chords(SAMPLE_CHORDS_EB, at(1, 0), ['Eb', 'Cm7', 'Bb7', 'Ddim', 'Ebmaj7'])).toEqual(['E', 'C♯m7', 'B7', 'D♯dim', 'Emaj7']);
+    expect(chords(SAMPLE_CHORDS_EB, at(1, 0), ['Eb', 'Cm7', 'Bb7', 'Ddim', 'Ebmaj7'])).toEqual([
+      'E',
+      'C♯m7',
+      'B7',
+      'D♯dim',
+      'Emaj7',
+    ]);
     expect(transposedNote(SAMPLE_NOTES_EB[7], at(1, 0))).toBe('E5');
   });
 

@@ -20,10 +20,74 @@ import {
 } from '../../model/transpose';
 import { displayAccidental } from '../../pianoroll/view';
 
-export const SAMPLE_CHORDS_C = ['C', 'C#', 'Db', 'D', 'D#', 'Eb', 'E', 'E#', 'Fb', 'F', 'F#', 'Gb', 'G', 'G#', 'Ab', 'A', 'A#', 'Bb', 'B', 'B#', 'Cb'];
+export const SAMPLE_CHORDS_C = [
+  'C',
+  'C#',
+  'Db',
+  'D',
+  'D#',
+  'Eb',
+  'E',
+  'E#',
+  'Fb',
+  'F',
+  'F#',
+  'Gb',
+  'G',
+  'G#',
+  'Ab',
+  'A',
+  'A#',
+  'Bb',
+  'B',
+  'B#',
+  'Cb',
+];
 export const SAMPLE_NOTES_C = SAMPLE_CHORDS_C.map((name) => `${name}4`);
-export const SAMPLE_CHORDS_EB = ['Eb', 'Cm7', 'Ab', 'Bb7', 'Fm', 'Gm7', 'Ddim', 'Ebmaj7', 'Db', 'D', 'E', 'Fb', 'Gb', 'G', 'A#', 'Bb', 'B', 'Cb', 'C#', 'D#'];
-export const SAMPLE_NOTES_EB = ['Eb4', 'G4', 'Bb4', 'C4', 'Ab4', 'F4', 'D4', 'Eb5', 'Db4', 'D4', 'E4', 'Fb4', 'Gb4', 'G4', 'A#4', 'Bb4', 'B4', 'Cb4', 'C#4', 'D#4'];
+export const SAMPLE_CHORDS_EB = [
+  'Eb',
+  'Cm7',
+  'Ab',
+  'Bb7',
+  'Fm',
+  'Gm7',
+  'Ddim',
+  'Ebmaj7',
+  'Db',
+  'D',
+  'E',
+  'Fb',
+  'Gb',
+  'G',
+  'A#',
+  'Bb',
+  'B',
+  'Cb',
+  'C#',
+  'D#',
+];
+export const SAMPLE_NOTES_EB = [
+  'Eb4',
+  'G4',
+  'Bb4',
+  'C4',
+  'Ab4',
+  'F4',
+  'D4',
+  'Eb5',
+  'Db4',
+  'D4',
+  'E4',
+  'Fb4',
+  'Gb4',
+  'G4',
+  'A#4',
+  'Bb4',
+  'B4',
+  'Cb4',
+  'C#4',
+  'D#4',
+];
 
 export interface BlockSettings {
   readonly semitones: number;

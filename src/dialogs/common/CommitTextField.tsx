@@ -105,7 +105,13 @@ export function CommitNumberField(props: CommitNumberFieldProps) {
         setText(event.target.value);
         // A value within the field's range (typed or stepped) goes at once; others wait for the field to be left.
         const value = Number(event.target.value);
-        if (event.target.value.trim() !== '' && Number.isFinite(value) && value >= (props.min ?? -Infinity) && value <= (props.max ?? Infinity)) props.onCommit(value);
+        if (
+          event.target.value.trim() !== '' &&
+          Number.isFinite(value) &&
+          value >= (props.min ?? -Infinity) &&
+          value <= (props.max ?? Infinity)
+        )
+          props.onCommit(value);
       }}
       onBlur={(event) => {
         editing.current = false;

@@ -1,16 +1,43 @@
 /** The look of the setup and transformation dialogs: the Live bars' small controls and a few more. */
 import type { CSSProperties } from 'react';
-import { disabledButtonStyle, fieldStyle, greyTextStyle, removeButtonStyle, sectionHeaderStyle, smallButtonStyle } from '../../sound';
+import {
+  disabledButtonStyle,
+  fieldStyle,
+  greyTextStyle,
+  removeButtonStyle,
+  sectionHeaderStyle,
+  smallButtonStyle,
+} from '../../sound';
 
-export { disabledButtonStyle, fieldStyle, greyTextStyle, removeButtonStyle, sectionHeaderStyle, smallButtonStyle };
+export {
+  disabledButtonStyle,
+  fieldStyle,
+  greyTextStyle,
+  removeButtonStyle,
+  sectionHeaderStyle,
+  smallButtonStyle,
+};
 
 export const selectStyle: CSSProperties = { ...fieldStyle, padding: '2px 4px' };
 
-export const activeButtonStyle: CSSProperties = { ...smallButtonStyle, background: '#2e7d32', borderColor: '#43a047', color: '#fff', fontWeight: 700 };
+export const activeButtonStyle: CSSProperties = {
+  ...smallButtonStyle,
+  background: '#2e7d32',
+  borderColor: '#43a047',
+  color: '#fff',
+  fontWeight: 700,
+};
 
 export const dangerTextStyle: CSSProperties = { color: '#f77', fontSize: 12 };
 
-export const gripStyle: CSSProperties = { cursor: 'grab', color: '#777', userSelect: 'none', padding: '0 2px', fontSize: 14, lineHeight: 1 };
+export const gripStyle: CSSProperties = {
+  cursor: 'grab',
+  color: '#777',
+  userSelect: 'none',
+  padding: '0 2px',
+  fontSize: 14,
+  lineHeight: 1,
+};
 
 export const checkLabelStyle = (checked: boolean): CSSProperties => ({
   display: 'inline-flex',
@@ -24,5 +51,8 @@ export const checkLabelStyle = (checked: boolean): CSSProperties => ({
 
 /** The cross icon button of a row (delete), grey when it cannot act. */
 export function crossButtonStyle(enabled: boolean): CSSProperties {
-  return { ...removeButtonStyle, ...(enabled ? null : { color: '#666', borderColor: '#3a3a3a', cursor: 'default' }) };
+  return {
+    ...removeButtonStyle,
+    ...(enabled ? null : { color: '#666', borderColor: '#3a3a3a', cursor: 'default' }),
+  };
 }

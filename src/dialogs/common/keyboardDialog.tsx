@@ -8,7 +8,11 @@ import { useKeyLayer } from '../../widgets';
 import { disabledButtonStyle, smallButtonStyle } from './dialogStyles';
 
 /** Keeps the dialog's key handler on top of the page's keys while `open`; the handler says whether it took the key. */
-export function useDialogKeys(open: boolean, onKey: (event: KeyboardEvent) => boolean, onEscape?: () => void): void {
+export function useDialogKeys(
+  open: boolean,
+  onKey: (event: KeyboardEvent) => boolean,
+  onEscape?: () => void,
+): void {
   useKeyLayer(open, {
     level: 'dialog',
     modal: true,
@@ -33,7 +37,13 @@ export function sectionStyle(focused: boolean): CSSProperties {
   };
 }
 
-export function TabButton(props: { readonly active: boolean; readonly onClick: () => void; readonly children: ReactNode; readonly testId?: string; readonly disabled?: boolean }) {
+export function TabButton(props: {
+  readonly active: boolean;
+  readonly onClick: () => void;
+  readonly children: ReactNode;
+  readonly testId?: string;
+  readonly disabled?: boolean;
+}) {
   return (
     <button
       type="button"
@@ -41,18 +51,44 @@ export function TabButton(props: { readonly active: boolean; readonly onClick: (
       data-active={props.active}
       disabled={props.disabled}
       onClick={props.onClick}
-      style={{ ...smallButtonStyle, ...(props.active ? { background: '#2f6fd6', borderColor: '#4b8af0', color: '#fff', fontWeight: 600 } : null), ...(props.disabled ? disabledButtonStyle : null) }}
+      style={{
+        ...smallButtonStyle,
+        ...(props.active
+          ? { background: '#2f6fd6', borderColor: '#4b8af0', color: '#fff', fontWeight: 600 }
+          : null),
+        ...(props.disabled ? disabledButtonStyle : null),
+      }}
     >
       {props.children}
     </button>
   );
 }
 
-export function ApplyFooter(props: { readonly count: number; readonly countText: string; readonly emptyText: string; readonly applyText: string; readonly focused: boolean; readonly onApply: () => void; readonly message?: string | null }) {
+export function ApplyFooter(props: {
+  readonly count: number;
+  readonly countText: string;
+  readonly emptyText: string;
+  readonly applyText: string;
+  readonly focused: boolean;
+  readonly onApply: () => void;
+  readonly message?: string | null;
+}) {
   const enabled = props.count > 0;
   return (
-    <div style={{ ...sectionStyle(props.focused), flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' }} data-testid="dialog-footer">
-      <span style={{ fontSize: 12, color: props.message || !enabled ? '#f44336' : '#c3c7ce' }} data-testid="dialog-status" role={props.message ? 'alert' : undefined}>
+    <div
+      style={{
+        ...sectionStyle(props.focused),
+        flexDirection: 'row',
+        alignItems: 'center',
+        justifyContent: 'space-between',
+      }}
+      data-testid="dialog-footer"
+    >
+      <span
+        style={{ fontSize: 12, color: props.message || !enabled ? '#f44336' : '#c3c7ce' }}
+        data-testid="dialog-status"
+        role={props.message ? 'alert' : undefined}
+      >
         {props.message ?? (enabled ? props.countText : props.emptyText)}
       </span>
       <button
@@ -60,7 +96,13 @@ export function ApplyFooter(props: { readonly count: number; readonly countText:
         data-testid="dialog-apply"
         disabled={!enabled}
         onClick={props.onApply}
-        style={{ ...smallButtonStyle, padding: '4px 16px', ...(enabled ? { background: props.focused ? '#3d7be6' : '#2f6fd6', borderColor: '#4b8af0', color: '#fff' } : { ...disabledButtonStyle, cursor: 'not-allowed' }) }}
+        style={{
+          ...smallButtonStyle,
+          padding: '4px 16px',
+          ...(enabled
+            ? { background: props.focused ? '#3d7be6' : '#2f6fd6', borderColor: '#4b8af0', color: '#fff' }
+            : { ...disabledButtonStyle, cursor: 'not-allowed' }),
+        }}
       >
         {props.applyText}
       </button>

@@ -60,13 +60,18 @@ export function CreativeNoteChangerModal(props: CreativeNoteChangerModalProps) {
         return true;
       case 'ArrowUp':
       case 'ArrowDown':
-        setFocusIndex((index) => Math.min(CREATIVE_SECTIONS.length - 1, Math.max(0, index + (event.key === 'ArrowUp' ? -1 : 1))));
+        setFocusIndex((index) =>
+          Math.min(CREATIVE_SECTIONS.length - 1, Math.max(0, index + (event.key === 'ArrowUp' ? -1 : 1))),
+        );
         return true;
       case 'ArrowLeft':
       case 'ArrowRight': {
         if (section !== 'preset' || presetList.length === 0) return true;
         const index = presetList.findIndex((entry) => entry.id === selectedPresetId);
-        const next = index < 0 ? 0 : Math.min(presetList.length - 1, Math.max(0, index + (event.key === 'ArrowLeft' ? -1 : 1)));
+        const next =
+          index < 0
+            ? 0
+            : Math.min(presetList.length - 1, Math.max(0, index + (event.key === 'ArrowLeft' ? -1 : 1)));
         choose(presetList[next].id);
         return true;
       }
@@ -90,7 +95,11 @@ export function CreativeNoteChangerModal(props: CreativeNoteChangerModalProps) {
       onClose={props.onClose}
       closeLabel={t.common.close}
       testId="creative-note-changer-modal"
-      headerExtra={<span style={{ fontSize: 11, fontWeight: 400, color: '#8d929b', whiteSpace: 'nowrap' }}>{c.navHint}</span>}
+      headerExtra={
+        <span style={{ fontSize: 11, fontWeight: 400, color: '#8d929b', whiteSpace: 'nowrap' }}>
+          {c.navHint}
+        </span>
+      }
       boxStyle={{ width: 440, maxWidth: '95vw' }}
     >
       <div style={{ padding: 8, display: 'flex', flexDirection: 'column', gap: 4 }}>
@@ -108,14 +117,30 @@ export function CreativeNoteChangerModal(props: CreativeNoteChangerModalProps) {
           selectRef={selectRef}
         />
         {preset && (
-          <div style={{ padding: '4px 12px', fontSize: 12, fontFamily: 'ui-monospace, monospace', color: '#c3c7ce' }} data-testid="creative-rules">
+          <div
+            style={{
+              padding: '4px 12px',
+              fontSize: 12,
+              fontFamily: 'ui-monospace, monospace',
+              color: '#c3c7ce',
+            }}
+            data-testid="creative-rules"
+          >
             <div style={{ color: '#9aa0a8', marginBottom: 2 }}>{c.rules}</div>
             {preset.ruleList.map((rule, index) => (
               <div key={index}>{formatRuleLine(rule, index)}</div>
             ))}
           </div>
         )}
-        <ApplyFooter count={props.selectedNoteCount} countText={c.notesSelected(props.selectedNoteCount)} emptyText={c.noNotesSelected} applyText={t.common.apply} focused={section === 'apply'} onApply={apply} message={message} />
+        <ApplyFooter
+          count={props.selectedNoteCount}
+          countText={c.notesSelected(props.selectedNoteCount)}
+          emptyText={c.noNotesSelected}
+          applyText={t.common.apply}
+          focused={section === 'apply'}
+          onApply={apply}
+          message={message}
+        />
       </div>
     </ModalFrame>
   );

@@ -12,10 +12,25 @@ import { applyNumberEditKey, startNumberEdit, type NumberEdit } from '../presets
 
 export const COL_LABELS = ['Div', 'Dir', 'Pitch', 'Vel%'] as const;
 export const COL_COUNT = 4;
-export const DIRECTION_LIST: readonly CreativeNoteDirection[] = ['ascending', 'descending', 'upDown', 'downUp', 'random'];
-export const DIRECTION_LABELS: Readonly<Record<CreativeNoteDirection, string>> = { ascending: 'Asc', descending: 'Desc', upDown: 'Up/Down', downUp: 'Down/Up', random: 'Random' };
+export const DIRECTION_LIST: readonly CreativeNoteDirection[] = [
+  'ascending',
+  'descending',
+  'upDown',
+  'downUp',
+  'random',
+];
+export const DIRECTION_LABELS: Readonly<Record<CreativeNoteDirection, string>> = {
+  ascending: 'Asc',
+  descending: 'Desc',
+  upDown: 'Up/Down',
+  downUp: 'Down/Up',
+  random: 'Random',
+};
 export const PITCH_SELECTION_LIST: readonly CreativeNoteRule['pitchSelection'][] = ['all', 'bounds'];
-export const PITCH_SELECTION_LABELS: Readonly<Record<CreativeNoteRule['pitchSelection'], string>> = { all: 'All', bounds: 'Bounds' };
+export const PITCH_SELECTION_LABELS: Readonly<Record<CreativeNoteRule['pitchSelection'], string>> = {
+  all: 'All',
+  bounds: 'Bounds',
+};
 export const CN_SECTIONS = ['name', 'rules', 'save'] as const;
 export type CnSection = (typeof CN_SECTIONS)[number];
 
@@ -24,7 +39,11 @@ export function createNeutralRule(): CreativeNoteRule {
 }
 
 export function createDefaultPreset(): CreativeNotePreset {
-  return { id: generateUserPresetId(), name: 'New Preset', ruleList: [createNeutralRule(), createNeutralRule()] };
+  return {
+    id: generateUserPresetId(),
+    name: 'New Preset',
+    ruleList: [createNeutralRule(), createNeutralRule()],
+  };
 }
 
 export function deepCopyPreset(preset: CreativeNotePreset): CreativeNotePreset {
@@ -47,10 +66,14 @@ export const CREATIVE_PRESET_KIT: PresetKit<CreativeNotePreset, QorAction> = {
 export const clampDivision = (value: number) => Math.min(MAX_CREATIVE_NOTE_DIVISION, Math.max(1, value));
 export const clampVelocityScale = (value: number) => Math.min(200, Math.max(0, value));
 
-export function getCellDisplay(rule: CreativeNoteRule, col: number): { readonly text: string; readonly color: string } {
+export function getCellDisplay(
+  rule: CreativeNoteRule,
+  col: number,
+): { readonly text: string; readonly color: string } {
   if (col === 0) return { text: String(rule.division), color: '#c3c7ce' };
   if (col === 1) return { text: DIRECTION_LABELS[rule.direction] ?? rule.direction, color: '#8fb8ff' };
-  if (col === 2) return { text: PITCH_SELECTION_LABELS[rule.pitchSelection] ?? rule.pitchSelection, color: '#9aa0a8' };
+  if (col === 2)
+    return { text: PITCH_SELECTION_LABELS[rule.pitchSelection] ?? rule.pitchSelection, color: '#9aa0a8' };
   const scale = rule.velocityScale;
   return { text: `${scale}%`, color: scale === 100 ? '#6aaf6a' : scale > 100 ? '#cf6a6a' : '#6aafcf' };
 }
@@ -60,8 +83,15 @@ function cycle<T>(list: readonly T[], value: T, step: number): T {
   return list[(index + step + list.length) % list.length];
 }
 
-export function withRule(preset: CreativeNotePreset, row: number, change: Partial<CreativeNoteRule>): CreativeNotePreset {
-  return { ...preset, ruleList: preset.ruleList.map((rule, index) => (index === row ? { ...rule, ...change } : rule)) };
+export function withRule(
+  preset: CreativeNotePreset,
+  row: number,
+  change: Partial<CreativeNoteRule>,
+): CreativeNotePreset {
+  return {
+    ...preset,
+    ruleList: preset.ruleList.map((rule, index) => (index === row ? { ...rule, ...change } : rule)),
+  };
 }
 
 export interface CnGridFocus {
@@ -86,39 +116,97 @@ export interface CnKeyResult {
 
 export function startCellEdit(rule: CreativeNoteRule, row: number, col: number): CnGridFocus {
   const value = col === 0 ? rule.division : rule.velocityScale;
-  return { row, col, editing: true, edit: col === 0 || col === 3 ? startNumberEdit(value) : null, startRule: rule };
+  return {
+    row,
+    col,
+    editing: true,
+    edit: col === 0 || col === 3 ? startNumberEdit(value) : null,
+    startRule: rule,
+  };
 }
 
 /** The editor panel's keys while it has the keyboard; null when not taken. */
-export function applyCreativeEditorKey(draft: CreativeNotePreset, panel: CnPanelState, key: { readonly key: string; readonly shift: boolean }): CnKeyResult | null {
+export function applyCreativeEditorKey(
+  draft: CreativeNotePreset,
+  panel: CnPanelState,
+  key: { readonly key: string; readonly shift: boolean },
+): CnKeyResult | null {
   const editable = !isBuiltinPresetId(draft.id);
   const focus = panel.gridFocus;
   if (focus) {
     const rule = draft.ruleList[focus.row];
     if (!rule) return { panel: { ...panel, gridFocus: null } };
     if (!focus.editing) {
-      const moves: Record<string, [number, number]> = { ArrowUp: [-1, 0], ArrowDown: [1, 0], ArrowLeft: [0, -1], ArrowRight: [0, 1] };
+      const moves: Record<string, [number, number]> = {
+        ArrowUp: [-1, 0],
+        ArrowDown: [1, 0],
+        ArrowLeft: [0, -1],
+        ArrowRight: [0, 1],
+      };
       const move = moves[key.key];
-      if (move) return { panel: { ...panel, gridFocus: { ...focus, row: Math.min(draft.ruleList.length - 1, Math.max(0, focus.row + move[0])), col: Math.min(COL_COUNT - 1, Math.max(0, focus.col + move[1])) } } };
-      if (key.key === 'Enter') return editable ? { panel: { ...panel, gridFocus: startCellEdit(rule, focus.row, focus.col) } } : { panel };
+      if (move)
+        return {
+          panel: {
+            ...panel,
+            gridFocus: {
+              ...focus,
+              row: Math.min(draft.ruleList.length - 1, Math.max(0, focus.row + move[0])),
+              col: Math.min(COL_COUNT - 1, Math.max(0, focus.col + move[1])),
+            },
+          },
+        };
+      if (key.key === 'Enter')
+        return editable
+          ? { panel: { ...panel, gridFocus: startCellEdit(rule, focus.row, focus.col) } }
+          : { panel };
       if (key.key === 'Escape') return { panel: { section: 'rules', gridFocus: null } };
       return null;
     }
-    const end = (next: CreativeNotePreset | undefined): CnKeyResult => ({ panel: { ...panel, gridFocus: { ...focus, editing: false, edit: null, startRule: null } }, draft: next });
+    const end = (next: CreativeNotePreset | undefined): CnKeyResult => ({
+      panel: { ...panel, gridFocus: { ...focus, editing: false, edit: null, startRule: null } },
+      draft: next,
+    });
     if (focus.col === 1 || focus.col === 2) {
       if (key.key === 'Enter') return end(undefined);
-      if (key.key === 'Escape') return end(focus.startRule ? withRule(draft, focus.row, { direction: focus.startRule.direction, pitchSelection: focus.startRule.pitchSelection }) : undefined);
-      const step = key.key === 'ArrowRight' || key.key === 'ArrowDown' ? 1 : key.key === 'ArrowLeft' || key.key === 'ArrowUp' ? -1 : 0;
+      if (key.key === 'Escape')
+        return end(
+          focus.startRule
+            ? withRule(draft, focus.row, {
+                direction: focus.startRule.direction,
+                pitchSelection: focus.startRule.pitchSelection,
+              })
+            : undefined,
+        );
+      const step =
+        key.key === 'ArrowRight' || key.key === 'ArrowDown'
+          ? 1
+          : key.key === 'ArrowLeft' || key.key === 'ArrowUp'
+            ? -1
+            : 0;
       if (step === 0) return { panel };
-      const change = focus.col === 1 ? { direction: cycle(DIRECTION_LIST, rule.direction, step) } : { pitchSelection: cycle(PITCH_SELECTION_LIST, rule.pitchSelection, step) };
+      const change =
+        focus.col === 1
+          ? { direction: cycle(DIRECTION_LIST, rule.direction, step) }
+          : { pitchSelection: cycle(PITCH_SELECTION_LIST, rule.pitchSelection, step) };
       return { panel, draft: withRule(draft, focus.row, change) };
     }
     const division = focus.col === 0;
-    const result = applyNumberEditKey(focus.edit ?? startNumberEdit(division ? rule.division : rule.velocityScale), key, {
-      neutral: division ? 4 : 100,
-      clamp: division ? clampDivision : clampVelocityScale,
-    });
-    const next = result.commit === undefined ? undefined : withRule(draft, focus.row, division ? { division: result.commit } : { velocityScale: result.commit });
+    const result = applyNumberEditKey(
+      focus.edit ?? startNumberEdit(division ? rule.division : rule.velocityScale),
+      key,
+      {
+        neutral: division ? 4 : 100,
+        clamp: division ? clampDivision : clampVelocityScale,
+      },
+    );
+    const next =
+      result.commit === undefined
+        ? undefined
+        : withRule(
+            draft,
+            focus.row,
+            division ? { division: result.commit } : { velocityScale: result.commit },
+          );
     if (result.done) return end(next);
     return { panel: { ...panel, gridFocus: { ...focus, edit: result.edit } }, draft: next };
   }
@@ -137,7 +225,13 @@ export function applyCreativeEditorKey(draft: CreativeNotePreset, panel: CnPanel
       return { panel };
     case 'Enter': {
       const section = sections[index];
-      if (editable && section === 'rules') return { panel: { section: 'rules', gridFocus: { row: 0, col: 0, editing: false, edit: null, startRule: null } } };
+      if (editable && section === 'rules')
+        return {
+          panel: {
+            section: 'rules',
+            gridFocus: { row: 0, col: 0, editing: false, edit: null, startRule: null },
+          },
+        };
       if (section === 'save') return { panel, command: 'save' };
       if (editable && section === 'name') return { panel, command: 'focusName' };
       return { panel };

@@ -22,13 +22,21 @@ function renderEditor(options: { initial?: DrumMap[]; answers?: boolean[] } = {}
       dispatched.push([...actionList]);
       for (const action of actionList) {
         if (action.type === 'drumMapAdd') setList((current) => [...current, action.drumMap]);
-        if (action.type === 'drumMapUpdate') setList((current) => current.map((map) => (map.id === action.drumMap.id ? action.drumMap : map)));
-        if (action.type === 'drumMapRemove') setList((current) => current.filter((map) => map.id !== action.drumMapId));
+        if (action.type === 'drumMapUpdate')
+          setList((current) => current.map((map) => (map.id === action.drumMap.id ? action.drumMap : map)));
+        if (action.type === 'drumMapRemove')
+          setList((current) => current.filter((map) => map.id !== action.drumMapId));
       }
     };
     return (
       <LocaleProvider storage={{ getItem: () => 'en', setItem: () => undefined }}>
-        <DrumMapEditorModal open onClose={() => undefined} customDrumMapList={list} dispatch={dispatch} confirm={(text) => (asked.push(text), answers.shift() ?? false)} />
+        <DrumMapEditorModal
+          open
+          onClose={() => undefined}
+          customDrumMapList={list}
+          dispatch={dispatch}
+          confirm={(text) => (asked.push(text), answers.shift() ?? false)}
+        />
       </LocaleProvider>
     );
   }
@@ -38,7 +46,14 @@ function renderEditor(options: { initial?: DrumMap[]; answers?: boolean[] } = {}
 
 const byTestId = (id: string) => screen.getByTestId(id) as HTMLInputElement;
 const type = (id: string, text: string) => fireEvent.change(byTestId(id), { target: { value: text } });
-const USER_MAP: DrumMap = { id: 'user:dm-1', name: 'Kit', entryList: [{ midiNote: 36, name: 'Kick', shortName: 'K' }, { midiNote: 38, name: 'Snare', shortName: 'S' }] };
+const USER_MAP: DrumMap = {
+  id: 'user:dm-1',
+  name: 'Kit',
+  entryList: [
+    { midiNote: 36, name: 'Kick', shortName: 'K' },
+    { midiNote: 38, name: 'Snare', shortName: 'S' },
+  ],
+};
 
 describe('the drum map editor', () => {
   it('clones GM Standard with every entry and selects the copy', () => {
@@ -56,13 +71,24 @@ describe('the drum map editor', () => {
   });
 
   it.each([
-    ['c1', 36], ['C♯3', 61], ['C#3', 61], ['Bb-1', 22], ['G8', 127], ['H2', undefined], ['C9', undefined],
+    ['c1', 36],
+    ['C♯3', 61],
+    ['C#3', 61],
+    ['Bb-1', 22],
+    ['G8', 127],
+    ['H2', undefined],
+    ['C9', undefined],
   ] as const)('reads the note name %s as %s', (text, expected) => {
     expect(noteNameToMidi(text)).toBe(expected);
   });
 
   it.each([
-    ['40x', 40], [' +7', 7], ['127', 127], ['128', undefined], ['-1', undefined], ['x40', undefined],
+    ['40x', 40],
+    [' +7', 7],
+    ['127', 127],
+    ['128', undefined],
+    ['-1', undefined],
+    ['x40', undefined],
   ] as const)('reads the MIDI number %s as %s', (text, expected) => {
     expect(parseMidiNumber(text)).toBe(expected);
   });
@@ -95,7 +121,17 @@ describe('the drum map editor', () => {
     expect(screen.getByTestId('drum-map-message').textContent).toContain('36');
     type('drum-entry-1-midi', '37');
     fireEvent.click(byTestId('drum-map-save'));
-    expect(dispatched).toEqual([[{ type: 'drumMapUpdate', drumMap: { ...USER_MAP, entryList: [USER_MAP.entryList[0], { ...USER_MAP.entryList[1], midiNote: 37 }] } }]]);
+    expect(dispatched).toEqual([
+      [
+        {
+          type: 'drumMapUpdate',
+          drumMap: {
+            ...USER_MAP,
+            entryList: [USER_MAP.entryList[0], { ...USER_MAP.entryList[1], midiNote: 37 }],
+          },
+        },
+      ],
+    ]);
     expect(byTestId('drum-map-save').disabled).toBe(true);
   });
 
@@ -107,7 +143,10 @@ describe('the drum map editor', () => {
     expect(byTestId('drum-map-name').value).toBe('Kit');
     fireEvent.click(byTestId('drum-map-item-gm-standard'));
     expect(byTestId('drum-map-name').value).toBe('GM Standard');
-    expect(asked).toEqual(['The drum map has unsaved changes. Discard them?', 'The drum map has unsaved changes. Discard them?']);
+    expect(asked).toEqual([
+      'The drum map has unsaved changes. Discard them?',
+      'The drum map has unsaved changes. Discard them?',
+    ]);
     fireEvent.click(byTestId('drum-map-item-user:dm-1'));
     fireEvent.click(byTestId('drum-map-delete'));
     fireEvent.click(byTestId('drum-map-delete'));
@@ -119,12 +158,22 @@ describe('the drum map editor', () => {
     fireEvent.click(byTestId('drum-map-new'));
     expect(byTestId('drum-map-save').textContent).toBe('Create');
     fireEvent.click(byTestId('drum-map-save'));
-    expect(dispatched.at(-1)).toEqual([{ type: 'drumMapAdd', drumMap: expect.objectContaining({ name: 'New Drum Map', entryList: [] }) }]);
+    expect(dispatched.at(-1)).toEqual([
+      { type: 'drumMapAdd', drumMap: expect.objectContaining({ name: 'New Drum Map', entryList: [] }) },
+    ]);
     expect(dispatched).toHaveLength(2);
   });
 
   it('counts a draft dirty by what it holds, not by the order of its fields', () => {
-    const reordered: DrumMap = { entryList: USER_MAP.entryList.map((entry) => ({ shortName: entry.shortName, name: entry.name, midiNote: entry.midiNote })), name: 'Kit', id: 'user:dm-1' };
+    const reordered: DrumMap = {
+      entryList: USER_MAP.entryList.map((entry) => ({
+        shortName: entry.shortName,
+        name: entry.name,
+        midiNote: entry.midiNote,
+      })),
+      name: 'Kit',
+      id: 'user:dm-1',
+    };
     expect(isDraftDirty(reordered, false, [USER_MAP])).toBe(false);
     expect(isDraftDirty({ ...reordered, name: 'Kit 2' }, false, [USER_MAP])).toBe(true);
     expect(isDraftDirty(reordered, true, [USER_MAP])).toBe(true);
@@ -134,10 +183,17 @@ describe('the drum map editor', () => {
     let closed = 0;
     render(
       <LocaleProvider storage={{ getItem: () => 'en', setItem: () => undefined }}>
-        <DrumMapEditorModal open onClose={() => (closed += 1)} customDrumMapList={[]} dispatch={() => undefined} />
+        <DrumMapEditorModal
+          open
+          onClose={() => (closed += 1)}
+          customDrumMapList={[]}
+          dispatch={() => undefined}
+        />
       </LocaleProvider>,
     );
-    act(() => void document.body.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true })));
+    act(
+      () => void document.body.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true })),
+    );
     expect(closed).toBe(1);
   });
 });

@@ -16,7 +16,14 @@ import { ModalFrame } from '../../widgets';
 import { dangerTextStyle, disabledButtonStyle, fieldStyle, smallButtonStyle } from '../common/dialogStyles';
 import { DrumMapEntryTable } from './DrumMapEntryTable';
 import { DrumMapListPanel } from './DrumMapListPanel';
-import { buildEditorMapList, cloneDrumMap, createDefaultDrumMap, deepCopyDrumMap, findDuplicateMidiNotes, isDraftDirty } from './drumMapModel';
+import {
+  buildEditorMapList,
+  cloneDrumMap,
+  createDefaultDrumMap,
+  deepCopyDrumMap,
+  findDuplicateMidiNotes,
+  isDraftDirty,
+} from './drumMapModel';
 
 export interface DrumMapEditorModalProps {
   readonly open: boolean;
@@ -74,7 +81,11 @@ export function DrumMapEditorModal(props: DrumMapEditorModalProps) {
   const remove = () => {
     if (!draft || builtin || selectedId === null) return;
     if (!isNew) {
-      const staffCount = (props.presetList ?? []).reduce((count, preset) => count + preset.staffDefinitionList.filter((staff) => staff.drumMapId === selectedId).length, 0);
+      const staffCount = (props.presetList ?? []).reduce(
+        (count, preset) =>
+          count + preset.staffDefinitionList.filter((staff) => staff.drumMapId === selectedId).length,
+        0,
+      );
       if (!confirm(t.deleteConfirm(draft.name, staffCount))) return;
       props.dispatch([{ type: 'drumMapRemove', drumMapId: selectedId }]);
     }
@@ -86,7 +97,9 @@ export function DrumMapEditorModal(props: DrumMapEditorModalProps) {
       setMessage(t.duplicateRefused([...duplicates].sort((a, b) => a - b).join(', ')));
       return;
     }
-    props.dispatch([isNew ? { type: 'drumMapAdd', drumMap: draft } : { type: 'drumMapUpdate', drumMap: draft }]);
+    props.dispatch([
+      isNew ? { type: 'drumMapAdd', drumMap: draft } : { type: 'drumMapUpdate', drumMap: draft },
+    ]);
     change({ ...state, isNew: false });
   };
   const revert = () => {
@@ -96,7 +109,12 @@ export function DrumMapEditorModal(props: DrumMapEditorModalProps) {
   };
 
   return (
-    <ModalFrame title={t.title} onClose={props.onClose} testId="drum-map-editor" boxStyle={{ width: 700, maxWidth: '95vw', maxHeight: '80vh' }}>
+    <ModalFrame
+      title={t.title}
+      onClose={props.onClose}
+      testId="drum-map-editor"
+      boxStyle={{ width: 700, maxWidth: '95vw', maxHeight: '80vh' }}
+    >
       <div style={{ display: 'flex', minHeight: 0, flex: 1 }}>
         <DrumMapListPanel
           shownList={isNew && draft ? [...mapList, draft] : mapList}
@@ -123,22 +141,50 @@ export function DrumMapEditorModal(props: DrumMapEditorModalProps) {
                   style={{ ...fieldStyle, flex: 1 }}
                   onChange={(event) => setState({ ...state, draft: { ...draft, name: event.target.value } })}
                 />
-                <span style={{ fontSize: 12, color: '#8d929b', whiteSpace: 'nowrap' }} data-testid="drum-map-count">
+                <span
+                  style={{ fontSize: 12, color: '#8d929b', whiteSpace: 'nowrap' }}
+                  data-testid="drum-map-count"
+                >
                   {t.entries(draft.entryList.length)}
                 </span>
               </div>
-              <DrumMapEntryTable draft={draft} readOnly={builtin} duplicates={duplicates} onChange={(next) => setState({ ...state, draft: next })} />
+              <DrumMapEntryTable
+                draft={draft}
+                readOnly={builtin}
+                duplicates={duplicates}
+                onChange={(next) => setState({ ...state, draft: next })}
+              />
               {message && (
                 <div style={dangerTextStyle} role="alert" data-testid="drum-map-message">
                   {message}
                 </div>
               )}
               {!builtin && (
-                <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 8, borderTop: '1px solid #33363d', paddingTop: 8 }}>
-                  <button type="button" data-testid="drum-map-save" disabled={!dirty} style={{ ...smallButtonStyle, ...(dirty ? null : disabledButtonStyle) }} onClick={save}>
+                <div
+                  style={{
+                    display: 'flex',
+                    justifyContent: 'flex-end',
+                    gap: 8,
+                    borderTop: '1px solid #33363d',
+                    paddingTop: 8,
+                  }}
+                >
+                  <button
+                    type="button"
+                    data-testid="drum-map-save"
+                    disabled={!dirty}
+                    style={{ ...smallButtonStyle, ...(dirty ? null : disabledButtonStyle) }}
+                    onClick={save}
+                  >
                     {isNew ? t.create : t.save}
                   </button>
-                  <button type="button" data-testid="drum-map-revert" disabled={!dirty} style={{ ...smallButtonStyle, ...(dirty ? null : disabledButtonStyle) }} onClick={revert}>
+                  <button
+                    type="button"
+                    data-testid="drum-map-revert"
+                    disabled={!dirty}
+                    style={{ ...smallButtonStyle, ...(dirty ? null : disabledButtonStyle) }}
+                    onClick={revert}
+                  >
                     {t.revert}
                   </button>
                 </div>

@@ -16,7 +16,12 @@ export interface SyncedMidiInput {
   readonly onKeyDown: (event: React.KeyboardEvent<HTMLInputElement>) => void;
 }
 
-export function useSyncedMidiInput(value: number, onValue: (value: number) => void, display: (value: number) => string, parse: (text: string) => number | undefined): SyncedMidiInput {
+export function useSyncedMidiInput(
+  value: number,
+  onValue: (value: number) => void,
+  display: (value: number) => string,
+  parse: (text: string) => number | undefined,
+): SyncedMidiInput {
   const [text, setText] = useState(display(value));
   const [valid, setValid] = useState(true);
   const lastSeen = useRef(value);
@@ -64,7 +69,13 @@ export function useSyncedMidiInput(value: number, onValue: (value: number) => vo
 const errorStyle: CSSProperties = { borderColor: '#e55', color: '#f77' };
 const displayNumber = (value: number) => String(value);
 
-export function MidiNoteCells(props: { readonly value: number; readonly duplicate: boolean; readonly disabled: boolean; readonly onValue: (value: number) => void; readonly testId: string }) {
+export function MidiNoteCells(props: {
+  readonly value: number;
+  readonly duplicate: boolean;
+  readonly disabled: boolean;
+  readonly onValue: (value: number) => void;
+  readonly testId: string;
+}) {
   const number = useSyncedMidiInput(props.value, props.onValue, displayNumber, parseMidiNumber);
   const name = useSyncedMidiInput(props.value, props.onValue, midiNoteToName, noteNameToMidi);
   const cell = (input: SyncedMidiInput, suffix: string, align: 'right' | 'left') => (
@@ -78,7 +89,12 @@ export function MidiNoteCells(props: { readonly value: number; readonly duplicat
         onChange={(event) => input.onChange(event.target.value)}
         onBlur={input.onBlur}
         onKeyDown={input.onKeyDown}
-        style={{ ...fieldStyle, width: 52, textAlign: align, ...(props.duplicate || !input.valid ? errorStyle : null) }}
+        style={{
+          ...fieldStyle,
+          width: 52,
+          textAlign: align,
+          ...(props.duplicate || !input.valid ? errorStyle : null),
+        }}
       />
     </td>
   );

@@ -42,7 +42,12 @@ function sameEntry(a: DrumMapEntry, b: DrumMapEntry): boolean {
 
 /** Whether two maps hold the same name and entries in the same order. */
 export function sameDrumMap(a: DrumMap, b: DrumMap): boolean {
-  return a.id === b.id && a.name === b.name && a.entryList.length === b.entryList.length && a.entryList.every((entry, index) => sameEntry(entry, b.entryList[index]));
+  return (
+    a.id === b.id &&
+    a.name === b.name &&
+    a.entryList.length === b.entryList.length &&
+    a.entryList.every((entry, index) => sameEntry(entry, b.entryList[index]))
+  );
 }
 
 export function isDraftDirty(draft: DrumMap | null, isNew: boolean, mapList: readonly DrumMap[]): boolean {

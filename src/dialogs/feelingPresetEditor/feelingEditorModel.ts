@@ -26,7 +26,9 @@ export const FIELD_DEFS = [
 
 export const EDITOR_SECTIONS = ['name', 'grid', 'length', 'fillGap', 'steps', 'save'] as const;
 export type FeelingSection = (typeof EDITOR_SECTIONS)[number];
-export const EDITOR_SECTIONS_BUILTIN: readonly FeelingSection[] = EDITOR_SECTIONS.filter((section) => section !== 'save');
+export const EDITOR_SECTIONS_BUILTIN: readonly FeelingSection[] = EDITOR_SECTIONS.filter(
+  (section) => section !== 'save',
+);
 
 const percent = (value: number): FeelingAdjust => ({ unit: 'percent', value });
 
@@ -35,7 +37,13 @@ export function createNeutralRule(): FeelingRule {
 }
 
 export function createDefaultPreset(): FeelingPreset {
-  return { id: generateUserPresetId(), name: 'New Preset', gridTicks: 240, fillGap: true, ruleList: [createNeutralRule(), createNeutralRule()] };
+  return {
+    id: generateUserPresetId(),
+    name: 'New Preset',
+    gridTicks: 240,
+    fillGap: true,
+    ruleList: [createNeutralRule(), createNeutralRule()],
+  };
 }
 
 export function deepCopyPreset(preset: FeelingPreset): FeelingPreset {
@@ -44,7 +52,11 @@ export function deepCopyPreset(preset: FeelingPreset): FeelingPreset {
     name: preset.name,
     gridTicks: preset.gridTicks,
     fillGap: preset.fillGap !== false,
-    ruleList: preset.ruleList.map((rule) => ({ timingShift: { ...rule.timingShift }, durationAdjust: { ...rule.durationAdjust }, velocityAdjust: { ...rule.velocityAdjust } })),
+    ruleList: preset.ruleList.map((rule) => ({
+      timingShift: { ...rule.timingShift },
+      durationAdjust: { ...rule.durationAdjust },
+      velocityAdjust: { ...rule.velocityAdjust },
+    })),
   };
 }
 
@@ -64,10 +76,14 @@ export const FEELING_PRESET_KIT: PresetKit<FeelingPreset, QorAction> = {
 /** With fill gap on, each step's duration reaches the next step's shifted start (absolute ticks). */
 export function recalcFillGapDuration(preset: FeelingPreset): FeelingPreset {
   const n = preset.ruleList.length;
-  const shift = (index: number) => resolveTimingShift(preset.ruleList[index % n].timingShift, preset.gridTicks);
+  const shift = (index: number) =>
+    resolveTimingShift(preset.ruleList[index % n].timingShift, preset.gridTicks);
   return {
     ...preset,
-    ruleList: preset.ruleList.map((rule, index) => ({ ...rule, durationAdjust: { unit: 'absolute', value: n <= 1 ? 0 : Math.round(shift(index + 1) - shift(index)) } })),
+    ruleList: preset.ruleList.map((rule, index) => ({
+      ...rule,
+      durationAdjust: { unit: 'absolute', value: n <= 1 ? 0 : Math.round(shift(index + 1) - shift(index)) },
+    })),
   };
 }
 
@@ -80,7 +96,8 @@ export function applyDraftChange(preset: FeelingPreset): FeelingPreset {
 export function detectCycleTicks(gridTicks: number, stepCount: number): number {
   const cycle = gridTicks * stepCount;
   let best = LENGTH_OPTIONS[0].ticks;
-  for (const option of LENGTH_OPTIONS) if (Math.abs(option.ticks - cycle) < Math.abs(best - cycle)) best = option.ticks;
+  for (const option of LENGTH_OPTIONS)
+    if (Math.abs(option.ticks - cycle) < Math.abs(best - cycle)) best = option.ticks;
   return best;
 }
 
@@ -102,7 +119,10 @@ export function withGrid(preset: FeelingPreset, gridTicks: number): FeelingPrese
 
 /** A new cycle length keeps the grid. */
 export function withLength(preset: FeelingPreset, cycleTicks: number): FeelingPreset {
-  return applyDraftChange({ ...preset, ruleList: resizeRuleList(preset.ruleList, calcStepCount(cycleTicks, preset.gridTicks)) });
+  return applyDraftChange({
+    ...preset,
+    ruleList: resizeRuleList(preset.ruleList, calcStepCount(cycleTicks, preset.gridTicks)),
+  });
 }
 
 export function neutralValue(col: number, unit: FeelingAdjust['unit']): number {
@@ -114,9 +134,19 @@ export function unitLabel(col: number, unit: FeelingAdjust['unit']): string {
   return col === 2 ? 'fix' : 't';
 }
 
-export function withCell(preset: FeelingPreset, row: number, col: number, change: Partial<FeelingAdjust>): FeelingPreset {
+export function withCell(
+  preset: FeelingPreset,
+  row: number,
+  col: number,
+  change: Partial<FeelingAdjust>,
+): FeelingPreset {
   const field = FIELD_DEFS[col].field;
-  return applyDraftChange({ ...preset, ruleList: preset.ruleList.map((rule, index) => (index === row ? { ...rule, [field]: { ...rule[field], ...change } } : rule)) });
+  return applyDraftChange({
+    ...preset,
+    ruleList: preset.ruleList.map((rule, index) =>
+      index === row ? { ...rule, [field]: { ...rule[field], ...change } } : rule,
+    ),
+  });
 }
 
 export function toggleUnit(preset: FeelingPreset, row: number, col: number): FeelingPreset {
@@ -153,7 +183,11 @@ export interface EditorKeyResult {
 }
 
 /** The editor side's keys; null when the key is not taken. */
-export function applyFeelingEditorKey(draft: FeelingPreset, panel: EditorPanelState, key: { readonly key: string; readonly shift: boolean }): EditorKeyResult | null {
+export function applyFeelingEditorKey(
+  draft: FeelingPreset,
+  panel: EditorPanelState,
+  key: { readonly key: string; readonly shift: boolean },
+): EditorKeyResult | null {
   const editable = !isBuiltinPresetId(draft.id);
   const fillGap = draft.fillGap !== false;
   const focus = panel.gridFocus;
@@ -163,20 +197,37 @@ export function applyFeelingEditorKey(draft: FeelingPreset, panel: EditorPanelSt
     if (!adjust) return { panel: { ...panel, gridFocus: null } };
     if (key.key === 'Tab') return { panel, draft: toggleUnit(draft, focus.row, focus.col) };
     if (!focus.edit) {
-      const moves: Record<string, [number, number]> = { ArrowUp: [-1, 0], ArrowDown: [1, 0], ArrowLeft: [0, -1], ArrowRight: [0, 1] };
+      const moves: Record<string, [number, number]> = {
+        ArrowUp: [-1, 0],
+        ArrowDown: [1, 0],
+        ArrowLeft: [0, -1],
+        ArrowRight: [0, 1],
+      };
       const move = moves[key.key];
       if (move) {
         const row = Math.min(draft.ruleList.length - 1, Math.max(0, focus.row + move[0]));
         const col = Math.min(2, Math.max(0, focus.col + move[1]));
         return { panel: { ...panel, gridFocus: { row, col, edit: null } } };
       }
-      if (key.key === 'Enter') return lockedCell ? { panel } : { panel: { ...panel, gridFocus: { ...focus, edit: startNumberEdit(adjust.value) } } };
+      if (key.key === 'Enter')
+        return lockedCell
+          ? { panel }
+          : { panel: { ...panel, gridFocus: { ...focus, edit: startNumberEdit(adjust.value) } } };
       if (key.key === 'Escape') return { panel: { section: 'steps', gridFocus: null } };
       return null;
     }
-    const result = applyNumberEditKey(focus.edit, key, { neutral: neutralValue(focus.col, adjust.unit), clamp: (value) => value });
-    const nextDraft = result.commit === undefined ? undefined : withCell(draft, focus.row, focus.col, { value: result.commit });
-    return { panel: { ...panel, gridFocus: { ...focus, edit: result.done ? null : result.edit } }, draft: nextDraft };
+    const result = applyNumberEditKey(focus.edit, key, {
+      neutral: neutralValue(focus.col, adjust.unit),
+      clamp: (value) => value,
+    });
+    const nextDraft =
+      result.commit === undefined
+        ? undefined
+        : withCell(draft, focus.row, focus.col, { value: result.commit });
+    return {
+      panel: { ...panel, gridFocus: { ...focus, edit: result.done ? null : result.edit } },
+      draft: nextDraft,
+    };
   }
   const sections = editable ? EDITOR_SECTIONS : EDITOR_SECTIONS_BUILTIN;
   const index = Math.max(0, sections.indexOf(panel.section));
@@ -191,21 +242,30 @@ export function applyFeelingEditorKey(draft: FeelingPreset, panel: EditorPanelSt
     case 'ArrowRight': {
       const direction = key.key === 'ArrowLeft' ? -1 : 1;
       if (editable && section === 'grid') {
-        const gridIndex = Math.max(0, GRID_OPTIONS.findIndex((option) => option.ticks === draft.gridTicks));
+        const gridIndex = Math.max(
+          0,
+          GRID_OPTIONS.findIndex((option) => option.ticks === draft.gridTicks),
+        );
         const next = GRID_OPTIONS[Math.min(GRID_OPTIONS.length - 1, Math.max(0, gridIndex + direction))];
-        return { panel: { ...panel, gridFocus: null }, draft: next.ticks === draft.gridTicks ? undefined : withGrid(draft, next.ticks) };
+        return {
+          panel: { ...panel, gridFocus: null },
+          draft: next.ticks === draft.gridTicks ? undefined : withGrid(draft, next.ticks),
+        };
       }
       if (editable && section === 'length') {
         const cycle = detectCycleTicks(draft.gridTicks, draft.ruleList.length);
         const lengthIndex = LENGTH_OPTIONS.findIndex((option) => option.ticks === cycle);
-        const next = LENGTH_OPTIONS[Math.min(LENGTH_OPTIONS.length - 1, Math.max(0, lengthIndex + direction))];
+        const next =
+          LENGTH_OPTIONS[Math.min(LENGTH_OPTIONS.length - 1, Math.max(0, lengthIndex + direction))];
         return { panel: { ...panel, gridFocus: null }, draft: withLength(draft, next.ticks) };
       }
-      if (editable && section === 'fillGap') return { panel, draft: applyDraftChange({ ...draft, fillGap: !fillGap }) };
+      if (editable && section === 'fillGap')
+        return { panel, draft: applyDraftChange({ ...draft, fillGap: !fillGap }) };
       return direction < 0 ? { panel, command: 'focusList' } : { panel };
     }
     case 'Enter':
-      if (editable && section === 'steps') return { panel: { ...panel, gridFocus: { row: 0, col: 0, edit: null } } };
+      if (editable && section === 'steps')
+        return { panel: { ...panel, gridFocus: { row: 0, col: 0, edit: null } } };
       if (section === 'save') return { panel, command: 'save' };
       if (editable && section === 'name') return { panel, command: 'focusName' };
       return { panel };

@@ -32,9 +32,17 @@ export function PresetChoice(props: PresetChoiceProps) {
     <>
       <div style={sectionStyle(props.presetFocused)} data-testid={props.sectionTestId}>
         <span style={{ fontSize: 12 }}>{props.hint}</span>
-        <select ref={props.selectRef} data-testid={`${testIdPrefix}-preset`} value={selectedId ?? ''} style={selectStyle} onChange={(event) => props.onChoose(event.target.value)}>
+        <select
+          ref={props.selectRef}
+          data-testid={`${testIdPrefix}-preset`}
+          value={selectedId ?? ''}
+          style={selectStyle}
+          onChange={(event) => props.onChoose(event.target.value)}
+        >
           {selectedId === undefined && <option value="" disabled />}
-          {presetList.length === 0 && props.emptyListText !== undefined && <option value="">{props.emptyListText}</option>}
+          {presetList.length === 0 && props.emptyListText !== undefined && (
+            <option value="">{props.emptyListText}</option>
+          )}
           {presetList.map((entry) => (
             <option key={entry.id} value={entry.id}>
               {entry.name}
@@ -43,7 +51,12 @@ export function PresetChoice(props: PresetChoiceProps) {
         </select>
       </div>
       <div style={sectionStyle(props.editFocused)}>
-        <button type="button" data-testid={`${testIdPrefix}-edit-presets`} style={{ ...smallButtonStyle, alignSelf: 'flex-start' }} onClick={props.onEditPresets}>
+        <button
+          type="button"
+          data-testid={`${testIdPrefix}-edit-presets`}
+          style={{ ...smallButtonStyle, alignSelf: 'flex-start' }}
+          onClick={props.onEditPresets}
+        >
           {props.editFocused ? props.editEnterText : props.editText}
         </button>
       </div>

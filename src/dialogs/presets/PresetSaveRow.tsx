@@ -17,16 +17,47 @@ export interface PresetSaveRowProps {
   readonly onMouseDown: () => void;
 }
 
-export function PresetSaveRow({ testIdPrefix, highlighted, message, dirty, isNew, onSave, onRevert, onMouseDown }: PresetSaveRowProps) {
+export function PresetSaveRow({
+  testIdPrefix,
+  highlighted,
+  message,
+  dirty,
+  isNew,
+  onSave,
+  onRevert,
+  onMouseDown,
+}: PresetSaveRowProps) {
   return (
-    <div style={{ ...sectionStyle(highlighted), flexDirection: 'row', alignItems: 'center', gap: 8 }} onMouseDown={onMouseDown}>
-      {message && <span style={{ ...dangerTextStyle, flex: 1 }} role="alert">{message}</span>}
+    <div
+      style={{ ...sectionStyle(highlighted), flexDirection: 'row', alignItems: 'center', gap: 8 }}
+      onMouseDown={onMouseDown}
+    >
+      {message && (
+        <span style={{ ...dangerTextStyle, flex: 1 }} role="alert">
+          {message}
+        </span>
+      )}
       <span style={{ flex: message ? 0 : 1 }} />
-      <button type="button" data-testid={`${testIdPrefix}-save`} disabled={!dirty} onClick={onSave} style={{ ...smallButtonStyle, ...(dirty ? { background: '#2e7d32', borderColor: '#43a047', color: '#fff' } : disabledButtonStyle) }}>
+      <button
+        type="button"
+        data-testid={`${testIdPrefix}-save`}
+        disabled={!dirty}
+        onClick={onSave}
+        style={{
+          ...smallButtonStyle,
+          ...(dirty ? { background: '#2e7d32', borderColor: '#43a047', color: '#fff' } : disabledButtonStyle),
+        }}
+      >
         {isNew ? 'Create' : 'Save'}
         {highlighted ? ' (Enter)' : ''}
       </button>
-      <button type="button" data-testid={`${testIdPrefix}-revert`} disabled={!dirty} onClick={onRevert} style={{ ...smallButtonStyle, ...(dirty ? null : disabledButtonStyle) }}>
+      <button
+        type="button"
+        data-testid={`${testIdPrefix}-revert`}
+        disabled={!dirty}
+        onClick={onRevert}
+        style={{ ...smallButtonStyle, ...(dirty ? null : disabledButtonStyle) }}
+      >
         Revert
       </button>
     </div>

@@ -30,7 +30,14 @@ export interface PresetEditorState<P> {
 }
 
 export function initialPresetEditorState<P>(): PresetEditorState<P> {
-  return { selectedId: null, draft: null, isNew: false, focusPanel: 'list', listFocusIndex: 0, message: null };
+  return {
+    selectedId: null,
+    draft: null,
+    isNew: false,
+    focusPanel: 'list',
+    listFocusIndex: 0,
+    message: null,
+  };
 }
 
 export const BUILTIN_PREFIX = 'builtin:';
@@ -52,18 +59,30 @@ export function sameValue(a: unknown, b: unknown): boolean {
   if (Array.isArray(a) !== Array.isArray(b)) return false;
   const aKeys = Object.keys(a).filter((key) => (a as Record<string, unknown>)[key] !== undefined);
   const bKeys = Object.keys(b).filter((key) => (b as Record<string, unknown>)[key] !== undefined);
-  return aKeys.length === bKeys.length && aKeys.every((key) => sameValue((a as Record<string, unknown>)[key], (b as Record<string, unknown>)[key]));
+  return (
+    aKeys.length === bKeys.length &&
+    aKeys.every((key) => sameValue((a as Record<string, unknown>)[key], (b as Record<string, unknown>)[key]))
+  );
 }
 
-export function storedPresetList<P extends PresetLike>(kit: PresetKit<P, unknown>, userList: readonly P[]): readonly P[] {
+export function storedPresetList<P extends PresetLike>(
+  kit: PresetKit<P, unknown>,
+  userList: readonly P[],
+): readonly P[] {
   return [...kit.builtinList, ...userList];
 }
 
-export function displayPresetList<P extends PresetLike>(state: PresetEditorState<P>, stored: readonly P[]): readonly P[] {
+export function displayPresetList<P extends PresetLike>(
+  state: PresetEditorState<P>,
+  stored: readonly P[],
+): readonly P[] {
   return state.isNew && state.draft ? [...stored, state.draft] : stored;
 }
 
-export function isPresetDirty<P extends PresetLike>(state: PresetEditorState<P>, stored: readonly P[]): boolean {
+export function isPresetDirty<P extends PresetLike>(
+  state: PresetEditorState<P>,
+  stored: readonly P[],
+): boolean {
   if (!state.draft) return false;
   if (state.isNew) return true;
   const original = stored.find((preset) => preset.id === state.draft!.id);
@@ -84,7 +103,11 @@ export interface PresetOperationInput<P extends PresetLike, A> {
 }
 
 const same = <P, A>(state: PresetEditorState<P>): PresetStep<P, A> => ({ state, actionList: [] });
-const next = <P, A>(state: PresetEditorState<P>, change: Partial<PresetEditorState<P>>, actionList: readonly A[] = []): PresetStep<P, A> => ({ state: { ...state, message: null, ...change }, actionList });
+const next = <P, A>(
+  state: PresetEditorState<P>,
+  change: Partial<PresetEditorState<P>>,
+  actionList: readonly A[] = [],
+): PresetStep<P, A> => ({ state: { ...state, message: null, ...change }, actionList });
 
 function mayDrop<P extends PresetLike, A>(input: PresetOperationInput<P, A>): boolean {
   const { state, stored } = input;
@@ -92,7 +115,10 @@ function mayDrop<P extends PresetLike, A>(input: PresetOperationInput<P, A>): bo
   return input.confirmDiscard();
 }
 
-export function selectPreset<P extends PresetLike, A>(input: PresetOperationInput<P, A>, id: string): PresetStep<P, A> {
+export function selectPreset<P extends PresetLike, A>(
+  input: PresetOperationInput<P, A>,
+  id: string,
+): PresetStep<P, A> {
   const preset = input.stored.find((entry) => entry.id === id);
   if (!preset || id === input.state.selectedId || !mayDrop(input)) return same(input.state);
   return next(input.state, { selectedId: id, draft: input.kit.deepCopy(preset), isNew: false });
@@ -104,14 +130,20 @@ export function newPreset<P extends PresetLike, A>(input: PresetOperationInput<P
   return next(input.state, { selectedId: draft.id, draft, isNew: true });
 }
 
-export function clonePresetDraft<P extends PresetLike, A>(input: PresetOperationInput<P, A>, clone: (preset: P) => P): PresetStep<P, A> {
+export function clonePresetDraft<P extends PresetLike, A>(
+  input: PresetOperationInput<P, A>,
+  clone: (preset: P) => P,
+): PresetStep<P, A> {
   const { state, kit } = input;
   if (!state.draft) return same(state);
   const copy = clone(state.draft);
   return next(state, { selectedId: copy.id, draft: kit.deepCopy(copy), isNew: false }, [kit.addAction(copy)]);
 }
 
-export function deletePreset<P extends PresetLike, A>(input: PresetOperationInput<P, A>, confirmDelete: (name: string) => boolean): PresetStep<P, A> {
+export function deletePreset<P extends PresetLike, A>(
+  input: PresetOperationInput<P, A>,
+  confirmDelete: (name: string) => boolean,
+): PresetStep<P, A> {
   const { state, kit } = input;
   if (!state.draft || state.selectedId === null || isBuiltinPresetId(state.draft.id)) return same(state);
   if (state.isNew) return next(state, { selectedId: null, draft: null, isNew: false });

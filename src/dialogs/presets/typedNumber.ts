@@ -32,7 +32,11 @@ export function startNumberEdit(value: number): NumberEdit {
   return { value, original: value, typed: null };
 }
 
-export function applyNumberEditKey(edit: NumberEdit, key: { readonly key: string; readonly shift: boolean }, rules: NumberEditRules): NumberEditResult {
+export function applyNumberEditKey(
+  edit: NumberEdit,
+  key: { readonly key: string; readonly shift: boolean },
+  rules: NumberEditRules,
+): NumberEditResult {
   const store = (typed: string | null, value: number): NumberEditResult => {
     const clamped = rules.clamp(value);
     return { edit: { ...edit, typed, value: clamped }, commit: clamped };
@@ -49,7 +53,9 @@ export function applyNumberEditKey(edit: NumberEdit, key: { readonly key: string
       return WHOLE.test(rest) ? store(rest, Number(rest)) : { edit: { ...edit, typed: rest } };
     }
     case 'Enter':
-      return edit.typed !== null && WHOLE.test(edit.typed) ? { ...store(null, Number(edit.typed)), done: true } : { edit: { ...edit, typed: null }, done: true };
+      return edit.typed !== null && WHOLE.test(edit.typed)
+        ? { ...store(null, Number(edit.typed)), done: true }
+        : { edit: { ...edit, typed: null }, done: true };
     case 'Escape':
       return { ...store(null, edit.original), done: true };
     default: {

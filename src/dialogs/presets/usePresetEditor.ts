@@ -53,7 +53,12 @@ export function usePresetEditor<P extends PresetLike>(input: {
   const [state, setState] = useState<PresetEditorState<P>>(initialPresetEditorState);
   const stored = storedPresetList(input.kit, input.userPresetList);
   const shown = displayPresetList(state, stored);
-  const operation = { kit: input.kit, state, stored, confirmDiscard: () => confirm(t.presetDialogs.discardDraft) };
+  const operation = {
+    kit: input.kit,
+    state,
+    stored,
+    confirmDiscard: () => confirm(t.presetDialogs.discardDraft),
+  };
   const run = (step: PresetStep<P, QorAction>) => {
     setState(step.state);
     if (step.actionList.length > 0) input.dispatch(step.actionList);
@@ -69,7 +74,11 @@ export function usePresetEditor<P extends PresetLike>(input: {
     select: (id) => run(selectPreset(operation, id)),
     createNew: (focusEditor = false) => {
       const step = newPreset(operation);
-      run(step.state.draft !== state.draft && focusEditor ? { ...step, state: { ...step.state, focusPanel: 'editor' } } : step);
+      run(
+        step.state.draft !== state.draft && focusEditor
+          ? { ...step, state: { ...step.state, focusPanel: 'editor' } }
+          : step,
+      );
     },
     clone: () => run(clonePresetDraft(operation, input.clone)),
     remove: () => run(deletePreset(operation, (name) => confirm(t.presetDialogs.deleteConfirm(name)))),
@@ -79,7 +88,10 @@ export function usePresetEditor<P extends PresetLike>(input: {
       const n = shown.length;
       const index = state.listFocusIndex;
       if (key === 'ArrowUp' || key === 'ArrowDown') {
-        setState((current) => ({ ...current, listFocusIndex: moveListFocus(current.listFocusIndex, n, key === 'ArrowUp' ? -1 : 1) }));
+        setState((current) => ({
+          ...current,
+          listFocusIndex: moveListFocus(current.listFocusIndex, n, key === 'ArrowUp' ? -1 : 1),
+        }));
         return true;
       }
       if (key === 'ArrowRight') {

@@ -20,7 +20,11 @@ export function usePresetEditorKeys<P extends PresetLike, S>(input: {
   readonly editor: PresetEditorControls<P>;
   readonly panel: S;
   readonly setPanel: (panel: S) => void;
-  readonly applyKey: (draft: P, panel: S, key: { readonly key: string; readonly shift: boolean }) => PresetEditorKeyResult<P, S> | null;
+  readonly applyKey: (
+    draft: P,
+    panel: S,
+    key: { readonly key: string; readonly shift: boolean },
+  ) => PresetEditorKeyResult<P, S> | null;
   readonly nameRef: RefObject<HTMLInputElement | null>;
   readonly onClose: () => void;
 }): (key: { readonly key: string; readonly shift: boolean }) => boolean {

@@ -14,7 +14,15 @@ import { ModalFrame } from '../../widgets';
 import { PresetChoice } from '../presets/PresetChoice';
 import { ApplyFooter, TabButton, sectionStyle, useDialogKeys } from '../common/keyboardDialog';
 import { PresetPreview } from './PresetPreview';
-import { GRID_OPTIONS, INITIAL_QUANTIZE_SETTINGS, applyQuantizeKey, buildQuantizeMode, currentSection, withMode, type QuantizeSettings } from './quantizeModel';
+import {
+  GRID_OPTIONS,
+  INITIAL_QUANTIZE_SETTINGS,
+  applyQuantizeKey,
+  buildQuantizeMode,
+  currentSection,
+  withMode,
+  type QuantizeSettings,
+} from './quantizeModel';
 
 export interface QuantizeModalProps {
   readonly open: boolean;
@@ -50,7 +58,11 @@ export function QuantizeModal(props: QuantizeModalProps) {
   };
 
   useDialogKeys(props.open, (event) => {
-    const result = applyQuantizeKey(settings, { key: event.key, shift: event.shiftKey }, presetList.map((entry) => entry.id));
+    const result = applyQuantizeKey(
+      settings,
+      { key: event.key, shift: event.shiftKey },
+      presetList.map((entry) => entry.id),
+    );
     if (!result) return false;
     if (result.settings !== settings) update(result.settings);
     if (result.command === 'close') props.onClose();
@@ -64,10 +76,23 @@ export function QuantizeModal(props: QuantizeModalProps) {
   });
   if (!props.open) return null;
 
-  const strength = (label: string, value: number, key: 'startStrengthPercent' | 'endStrengthPercent' | 'feelingStrengthPercent', name: typeof section) => (
+  const strength = (
+    label: string,
+    value: number,
+    key: 'startStrengthPercent' | 'endStrengthPercent' | 'feelingStrengthPercent',
+    name: typeof section,
+  ) => (
     <div style={sectionStyle(section === name)} data-testid={`quantize-section-${name}`}>
       <span style={{ fontSize: 12 }}>{label}</span>
-      <input type="range" min={0} max={100} value={value} data-testid={`quantize-${name}`} onMouseUp={(event) => event.currentTarget.blur()} onChange={(event) => update({ ...settings, [key]: Number(event.target.value) })} />
+      <input
+        type="range"
+        min={0}
+        max={100}
+        value={value}
+        data-testid={`quantize-${name}`}
+        onMouseUp={(event) => event.currentTarget.blur()}
+        onChange={(event) => update({ ...settings, [key]: Number(event.target.value) })}
+      />
     </div>
   );
 
@@ -77,15 +102,31 @@ export function QuantizeModal(props: QuantizeModalProps) {
       onClose={props.onClose}
       closeLabel={t.common.close}
       testId="quantize-modal"
-      headerExtra={<span style={{ fontSize: 11, fontWeight: 400, color: '#8d929b', whiteSpace: 'nowrap' }}>{q.navHint}</span>}
+      headerExtra={
+        <span style={{ fontSize: 11, fontWeight: 400, color: '#8d929b', whiteSpace: 'nowrap' }}>
+          {q.navHint}
+        </span>
+      }
       boxStyle={{ width: 380, maxWidth: '95vw', maxHeight: '90vh' }}
     >
       <div style={{ padding: 8, display: 'flex', flexDirection: 'column', gap: 4, overflowY: 'auto' }}>
         <div style={sectionStyle(section === 'mode')} data-testid="quantize-section-mode">
           <span style={{ fontSize: 12 }}>{q.mode}</span>
           <div style={{ display: 'flex', gap: 4 }}>
-            <TabButton active={settings.mode === 'even'} onClick={() => update(withMode(settings, 'even'))} testId="quantize-mode-even">{q.even}</TabButton>
-            <TabButton active={settings.mode === 'feeling'} onClick={() => update(withMode(settings, 'feeling'))} testId="quantize-mode-feeling">{q.feeling}</TabButton>
+            <TabButton
+              active={settings.mode === 'even'}
+              onClick={() => update(withMode(settings, 'even'))}
+              testId="quantize-mode-even"
+            >
+              {q.even}
+            </TabButton>
+            <TabButton
+              active={settings.mode === 'feeling'}
+              onClick={() => update(withMode(settings, 'feeling'))}
+              testId="quantize-mode-feeling"
+            >
+              {q.feeling}
+            </TabButton>
           </div>
         </div>
         {settings.mode === 'even' ? (
@@ -94,14 +135,29 @@ export function QuantizeModal(props: QuantizeModalProps) {
               <span style={{ fontSize: 12 }}>{q.grid}</span>
               <div style={{ display: 'flex', gap: 4 }}>
                 {GRID_OPTIONS.map((option) => (
-                  <TabButton key={option.ticks} active={settings.gridTicks === option.ticks} onClick={() => update({ ...settings, gridTicks: option.ticks })} testId={`quantize-grid-${option.ticks}`}>
+                  <TabButton
+                    key={option.ticks}
+                    active={settings.gridTicks === option.ticks}
+                    onClick={() => update({ ...settings, gridTicks: option.ticks })}
+                    testId={`quantize-grid-${option.ticks}`}
+                  >
                     {option.label}
                   </TabButton>
                 ))}
               </div>
             </div>
-            {strength(q.startStrength(settings.startStrengthPercent), settings.startStrengthPercent, 'startStrengthPercent', 'startStrength')}
-            {strength(q.endStrength(settings.endStrengthPercent), settings.endStrengthPercent, 'endStrengthPercent', 'endStrength')}
+            {strength(
+              q.startStrength(settings.startStrengthPercent),
+              settings.startStrengthPercent,
+              'startStrengthPercent',
+              'startStrength',
+            )}
+            {strength(
+              q.endStrength(settings.endStrengthPercent),
+              settings.endStrengthPercent,
+              'endStrengthPercent',
+              'endStrength',
+            )}
           </>
         ) : (
           <>
@@ -124,11 +180,28 @@ export function QuantizeModal(props: QuantizeModalProps) {
             <div style={sectionStyle(section === 'fillGap')} data-testid="quantize-section-fillGap">
               <span style={{ fontSize: 12 }}>{q.fillGapHint}</span>
               <div style={{ display: 'flex', gap: 4 }}>
-                <TabButton active={settings.fillGap} onClick={() => update({ ...settings, fillGap: true })} testId="quantize-fill-on">{t.common.on}</TabButton>
-                <TabButton active={!settings.fillGap} onClick={() => update({ ...settings, fillGap: false })} testId="quantize-fill-off">{t.common.off}</TabButton>
+                <TabButton
+                  active={settings.fillGap}
+                  onClick={() => update({ ...settings, fillGap: true })}
+                  testId="quantize-fill-on"
+                >
+                  {t.common.on}
+                </TabButton>
+                <TabButton
+                  active={!settings.fillGap}
+                  onClick={() => update({ ...settings, fillGap: false })}
+                  testId="quantize-fill-off"
+                >
+                  {t.common.off}
+                </TabButton>
               </div>
             </div>
-            {strength(q.strength(settings.feelingStrengthPercent), settings.feelingStrengthPercent, 'feelingStrengthPercent', 'feelingStrength')}
+            {strength(
+              q.strength(settings.feelingStrengthPercent),
+              settings.feelingStrengthPercent,
+              'feelingStrengthPercent',
+              'feelingStrength',
+            )}
           </>
         )}
         <ApplyFooter

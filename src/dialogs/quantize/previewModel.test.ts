@@ -1,7 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { defaultPresetList } from '../../edit';
 import type { FeelingPreset } from '../../model/types';
-import { buildCopyText, buildPreviewGeometry, buildSummary, calcTimelineRange, formatAdjust, formatCycleDuration } from './previewModel';
+import {
+  buildCopyText,
+  buildPreviewGeometry,
+  buildSummary,
+  calcTimelineRange,
+  formatAdjust,
+  formatCycleDuration,
+} from './previewModel';
 
 const preset = (id: string) => defaultPresetList.find((entry) => entry.id === id)!;
 
@@ -25,7 +32,14 @@ describe('the feeling preset preview', () => {
       cycleTicks: 480,
       steps: [
         { step: 1, gridPosition: 0, shiftTicks: 0, startTick: 0, durationTicks: 319, endTick: 319 },
-        { step: 2, gridPosition: 240, shiftTicks: 79.2, startTick: 319.2, durationTicks: 161, endTick: 480.2 },
+        {
+          step: 2,
+          gridPosition: 240,
+          shiftTicks: 79.2,
+          startTick: 319.2,
+          durationTicks: 161,
+          endTick: 480.2,
+        },
       ],
       ghost: { step: '1 (next cycle)', startTick: 480, endTick: 799 },
     });
@@ -41,7 +55,19 @@ describe('the feeling preset preview', () => {
     expect(human.range.minTick).toBe(-120);
     expect(human.barList[0].overflowBeforePct).toBeGreaterThan(0);
     expect(human.ghost!.overflowBeforePct).toBeGreaterThan(0);
-    const neutral: FeelingPreset = { id: 'user:n', name: 'N', gridTicks: 240, fillGap: false, ruleList: [{ timingShift: { unit: 'percent', value: 0 }, durationAdjust: { unit: 'percent', value: 100 }, velocityAdjust: { unit: 'percent', value: 100 } }] };
+    const neutral: FeelingPreset = {
+      id: 'user:n',
+      name: 'N',
+      gridTicks: 240,
+      fillGap: false,
+      ruleList: [
+        {
+          timingShift: { unit: 'percent', value: 0 },
+          durationAdjust: { unit: 'percent', value: 100 },
+          velocityAdjust: { unit: 'percent', value: 100 },
+        },
+      ],
+    };
     const bar = buildPreviewGeometry(neutral).barList[0];
     expect([bar.overflowBeforePct, bar.overflowAfterPct]).toEqual([0, 0]);
     expect(buildSummary(neutral)).toBe('1/8 / 1 step (240t)');
@@ -59,7 +85,13 @@ describe('the feeling preset preview', () => {
     expect(formatAdjust(adjust, kind)).toBe(text);
   });
 
-  it.each([[3, 240, '720t'], [6, 480, '6 beats'], [64, 60, '2 bars'], [4, 480, '1 bar'], [2, 240, '1 beat']])('names %d steps of %d ticks %s', (count, grid, text) => {
+  it.each([
+    [3, 240, '720t'],
+    [6, 480, '6 beats'],
+    [64, 60, '2 bars'],
+    [4, 480, '1 bar'],
+    [2, 240, '1 beat'],
+  ])('names %d steps of %d ticks %s', (count, grid, text) => {
     expect(formatCycleDuration(count, grid)).toBe(text);
   });
 });

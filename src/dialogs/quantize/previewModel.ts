@@ -11,8 +11,22 @@ export const TICKS_PER_BAR = 1920;
 export const TIMELINE_HEIGHT = 28;
 export const BAR_TOP = 4;
 export const BAR_HEIGHT = TIMELINE_HEIGHT - 8;
-export const GRID_LABEL_MAP: Readonly<Record<number, string>> = { 480: '1/4', 240: '1/8', 120: '1/16', 60: '1/32' };
-export const NOTE_COLORS = ['#4a8abf', '#bf8a4a', '#6aaf6a', '#af6a9a', '#8a6abf', '#6aafaf', '#af6a6a', '#8aaf6a'];
+export const GRID_LABEL_MAP: Readonly<Record<number, string>> = {
+  480: '1/4',
+  240: '1/8',
+  120: '1/16',
+  60: '1/32',
+};
+export const NOTE_COLORS = [
+  '#4a8abf',
+  '#bf8a4a',
+  '#6aaf6a',
+  '#af6a9a',
+  '#8a6abf',
+  '#6aafaf',
+  '#af6a6a',
+  '#8aaf6a',
+];
 
 export type AdjustKind = 'timing' | 'duration' | 'velocity';
 
@@ -56,7 +70,13 @@ export function computeNoteTickData(rule: FeelingRule, index: number, gridTicks:
   const gridStart = index * gridTicks;
   const startTick = gridStart + resolveTimingShift(rule.timingShift, gridTicks);
   const durationTicks = Math.max(1, resolveDuration(rule.durationAdjust, gridTicks));
-  return { startTick, endTick: startTick + durationTicks, durationTicks, gridStart, gridEnd: gridStart + gridTicks };
+  return {
+    startTick,
+    endTick: startTick + durationTicks,
+    durationTicks,
+    gridStart,
+    gridEnd: gridStart + gridTicks,
+  };
 }
 
 export interface TimelineRange {
@@ -94,7 +114,12 @@ export interface NoteBar {
 }
 
 /** A note split against its grid cell into the parts before, inside and after it. */
-export function buildNoteBar(index: number, data: Pick<NoteTickData, 'startTick' | 'endTick' | 'gridStart' | 'gridEnd'>, toPct: (tick: number) => number, color: string): NoteBar {
+export function buildNoteBar(
+  index: number,
+  data: Pick<NoteTickData, 'startTick' | 'endTick' | 'gridStart' | 'gridEnd'>,
+  toPct: (tick: number) => number,
+  color: string,
+): NoteBar {
   const width = (from: number, to: number) => Math.max(0, toPct(to) - toPct(from));
   const { startTick, endTick, gridStart, gridEnd } = data;
   return {
@@ -113,7 +138,11 @@ export interface PreviewGeometry {
   readonly barList: readonly NoteBar[];
   readonly ghost: NoteBar | null;
   readonly labelList: readonly { readonly text: string; readonly pct: number; readonly ghost: boolean }[];
-  readonly cellList: readonly { readonly startPct: number; readonly widthPct: number; readonly color: string }[];
+  readonly cellList: readonly {
+    readonly startPct: number;
+    readonly widthPct: number;
+    readonly color: string;
+  }[];
 }
 
 /** Everything the timeline draws, for one preset. */
@@ -123,21 +152,44 @@ export function buildPreviewGeometry(preset: FeelingPreset): PreviewGeometry {
   const grid = preset.gridTicks;
   const stepCount = preset.ruleList.length;
   const dataList = preset.ruleList.map((rule, index) => computeNoteTickData(rule, index, grid));
-  const barList = dataList.map((data, index) => buildNoteBar(index, data, toPct, NOTE_COLORS[index % NOTE_COLORS.length]));
+  const barList = dataList.map((data, index) =>
+    buildNoteBar(index, data, toPct, NOTE_COLORS[index % NOTE_COLORS.length]),
+  );
   const first = dataList[0];
   const ghost = first
-    ? buildNoteBar(-1, { startTick: range.cycleTicks + first.startTick, endTick: Math.min(range.maxTick, range.cycleTicks + first.endTick), gridStart: range.cycleTicks, gridEnd: range.cycleTicks + grid }, toPct, NOTE_COLORS[0])
+    ? buildNoteBar(
+        -1,
+        {
+          startTick: range.cycleTicks + first.startTick,
+          endTick: Math.min(range.maxTick, range.cycleTicks + first.endTick),
+          gridStart: range.cycleTicks,
+          gridEnd: range.cycleTicks + grid,
+        },
+        toPct,
+        NOTE_COLORS[0],
+      )
     : null;
   return {
     range,
-    gridLineList: Array.from({ length: stepCount + 1 }, (_, index) => ({ pct: toPct(index * grid), beat: (index * grid) % TICKS_PER_BEAT === 0 })),
+    gridLineList: Array.from({ length: stepCount + 1 }, (_, index) => ({
+      pct: toPct(index * grid),
+      beat: (index * grid) % TICKS_PER_BEAT === 0,
+    })),
     barList,
     ghost,
     labelList: [
-      ...dataList.map((data, index) => ({ text: String(index + 1), pct: toPct(data.gridStart), ghost: false })),
+      ...dataList.map((data, index) => ({
+        text: String(index + 1),
+        pct: toPct(data.gridStart),
+        ghost: false,
+      })),
       ...(ghost ? [{ text: 'next', pct: toPct(range.cycleTicks), ghost: true }] : []),
     ],
-    cellList: dataList.map((data, index) => ({ startPct: toPct(data.gridStart), widthPct: toPct(data.gridEnd) - toPct(data.gridStart), color: NOTE_COLORS[index % NOTE_COLORS.length] })),
+    cellList: dataList.map((data, index) => ({
+      startPct: toPct(data.gridStart),
+      widthPct: toPct(data.gridEnd) - toPct(data.gridStart),
+      color: NOTE_COLORS[index % NOTE_COLORS.length],
+    })),
   };
 }
 
@@ -152,7 +204,8 @@ function round2(value: number): number {
   return Math.round((value + Number.EPSILON) * 100) / 100;
 }
 
-const adjustText = (adjust: FeelingAdjust) => (adjust.unit === 'percent' ? `${adjust.value}%` : `${adjust.value}t`);
+const adjustText = (adjust: FeelingAdjust) =>
+  adjust.unit === 'percent' ? `${adjust.value}%` : `${adjust.value}t`;
 
 export function buildPresetData(preset: FeelingPreset) {
   return {
@@ -164,7 +217,10 @@ export function buildPresetData(preset: FeelingPreset) {
       step: index + 1,
       timingShift: adjustText(rule.timingShift),
       durationAdjust: adjustText(rule.durationAdjust),
-      velocityAdjust: rule.velocityAdjust.unit === 'percent' ? `${rule.velocityAdjust.value}%` : `=${rule.velocityAdjust.value}`,
+      velocityAdjust:
+        rule.velocityAdjust.unit === 'percent'
+          ? `${rule.velocityAdjust.value}%`
+          : `=${rule.velocityAdjust.value}`,
     })),
   };
 }
@@ -189,11 +245,19 @@ export function buildResolvedData(preset: FeelingPreset) {
     gridTicks: grid,
     cycleTicks,
     steps,
-    ghost: { step: '1 (next cycle)', startTick: ghostStart, endTick: round2(ghostStart + (first?.durationTicks ?? 0)) },
+    ghost: {
+      step: '1 (next cycle)',
+      startTick: ghostStart,
+      endTick: round2(ghostStart + (first?.durationTicks ?? 0)),
+    },
   };
 }
 
 /** The clipboard text of "Copy JSON": the preset and its resolved ticks, indented by two spaces. */
 export function buildCopyText(preset: FeelingPreset): string {
-  return JSON.stringify({ presetData: buildPresetData(preset), resolvedPreview: buildResolvedData(preset) }, null, 2);
+  return JSON.stringify(
+    { presetData: buildPresetData(preset), resolvedPreview: buildResolvedData(preset) },
+    null,
+    2,
+  );
 }

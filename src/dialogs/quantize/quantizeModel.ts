@@ -13,7 +13,14 @@ export const GRID_OPTIONS: readonly { readonly label: string; readonly ticks: nu
 ];
 
 export const EVEN_SECTIONS = ['mode', 'grid', 'startStrength', 'endStrength', 'apply'] as const;
-export const FEELING_SECTIONS = ['mode', 'preset', 'editPresets', 'fillGap', 'feelingStrength', 'apply'] as const;
+export const FEELING_SECTIONS = [
+  'mode',
+  'preset',
+  'editPresets',
+  'fillGap',
+  'feelingStrength',
+  'apply',
+] as const;
 export type QuantizeSection = (typeof EVEN_SECTIONS)[number] | (typeof FEELING_SECTIONS)[number];
 
 export interface QuantizeSettings {
@@ -57,7 +64,11 @@ const clampPercent = (value: number) => Math.min(100, Math.max(0, value));
 export type QuantizeCommand = 'apply' | 'editPresets' | 'openPresetList' | 'close';
 
 /** What one key does: new settings and a command for the dialog, or null when the key does nothing. */
-export function applyQuantizeKey(settings: QuantizeSettings, key: { readonly key: string; readonly shift: boolean }, presetIdList: readonly string[]): { readonly settings: QuantizeSettings; readonly command?: QuantizeCommand } | null {
+export function applyQuantizeKey(
+  settings: QuantizeSettings,
+  key: { readonly key: string; readonly shift: boolean },
+  presetIdList: readonly string[],
+): { readonly settings: QuantizeSettings; readonly command?: QuantizeCommand } | null {
   const sections = sectionsOf(settings.mode);
   const section = currentSection(settings);
   switch (key.key) {
@@ -65,7 +76,10 @@ export function applyQuantizeKey(settings: QuantizeSettings, key: { readonly key
       return { settings, command: 'close' };
     case 'ArrowUp':
     case 'ArrowDown': {
-      const focusIndex = Math.min(sections.length - 1, Math.max(0, settings.focusIndex + (key.key === 'ArrowUp' ? -1 : 1)));
+      const focusIndex = Math.min(
+        sections.length - 1,
+        Math.max(0, settings.focusIndex + (key.key === 'ArrowUp' ? -1 : 1)),
+      );
       return { settings: { ...settings, focusIndex } };
     }
     case 'Enter':
@@ -77,20 +91,36 @@ export function applyQuantizeKey(settings: QuantizeSettings, key: { readonly key
     case 'ArrowRight': {
       const direction = key.key === 'ArrowLeft' ? -1 : 1;
       const step = (key.shift ? 10 : 1) * direction;
-      if (section === 'mode') return { settings: withMode(settings, settings.mode === 'even' ? 'feeling' : 'even') };
+      if (section === 'mode')
+        return { settings: withMode(settings, settings.mode === 'even' ? 'feeling' : 'even') };
       if (section === 'grid') {
         const index = GRID_OPTIONS.findIndex((option) => option.ticks === settings.gridTicks);
-        const next = GRID_OPTIONS[Math.min(GRID_OPTIONS.length - 1, Math.max(0, (index < 0 ? 1 : index) + direction))];
+        const next =
+          GRID_OPTIONS[Math.min(GRID_OPTIONS.length - 1, Math.max(0, (index < 0 ? 1 : index) + direction))];
         return { settings: { ...settings, gridTicks: next.ticks } };
       }
       if (section === 'preset') {
         const index = presetIdList.indexOf(settings.selectedPresetId);
         const nextIndex = index < 0 ? 0 : Math.min(presetIdList.length - 1, Math.max(0, index + direction));
-        return presetIdList.length === 0 ? { settings } : { settings: { ...settings, selectedPresetId: presetIdList[nextIndex] } };
+        return presetIdList.length === 0
+          ? { settings }
+          : { settings: { ...settings, selectedPresetId: presetIdList[nextIndex] } };
       }
-      if (section === 'startStrength') return { settings: { ...settings, startStrengthPercent: clampPercent(settings.startStrengthPercent + step) } };
-      if (section === 'endStrength') return { settings: { ...settings, endStrengthPercent: clampPercent(settings.endStrengthPercent + step) } };
-      if (section === 'feelingStrength') return { settings: { ...settings, feelingStrengthPercent: clampPercent(settings.feelingStrengthPercent + step) } };
+      if (section === 'startStrength')
+        return {
+          settings: { ...settings, startStrengthPercent: clampPercent(settings.startStrengthPercent + step) },
+        };
+      if (section === 'endStrength')
+        return {
+          settings: { ...settings, endStrengthPercent: clampPercent(settings.endStrengthPercent + step) },
+        };
+      if (section === 'feelingStrength')
+        return {
+          settings: {
+            ...settings,
+            feelingStrengthPercent: clampPercent(settings.feelingStrengthPercent + step),
+          },
+        };
       if (section === 'fillGap') return { settings: { ...settings, fillGap: !settings.fillGap } };
       return { settings };
     }
@@ -101,7 +131,17 @@ export function applyQuantizeKey(settings: QuantizeSettings, key: { readonly key
 
 export function buildQuantizeMode(settings: QuantizeSettings): QuantizeMode {
   if (settings.mode === 'even') {
-    return { mode: 'even', gridRational: rational(settings.gridTicks, 1920), startStrengthPercent: settings.startStrengthPercent, endStrengthPercent: settings.endStrengthPercent };
+    return {
+      mode: 'even',
+      gridRational: rational(settings.gridTicks, 1920),
+      startStrengthPercent: settings.startStrengthPercent,
+      endStrengthPercent: settings.endStrengthPercent,
+    };
   }
-  return { mode: 'feeling', presetId: settings.selectedPresetId, strengthPercent: settings.feelingStrengthPercent, fillGap: settings.fillGap };
+  return {
+    mode: 'feeling',
+    presetId: settings.selectedPresetId,
+    strengthPercent: settings.feelingStrengthPercent,
+    fillGap: settings.fillGap,
+  };
 }

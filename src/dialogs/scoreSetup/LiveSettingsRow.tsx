@@ -12,13 +12,28 @@ import { fetchAssignmentState, postArrangementPosition } from '../../sound';
 import { CommitNumberField } from '../common/CommitTextField';
 import { activeButtonStyle, fieldStyle, smallButtonStyle } from '../common/dialogStyles';
 import { createSerialSender } from './serialSender';
-import { NOTE_SYNC_BOUNDS, clampArrangementPosition, clampNoteSyncValue, fetchNoteSyncConfig, postNoteSyncField, postOpenBrowser, type NoteSyncConfig, type NoteSyncField } from './setupRequests';
+import {
+  NOTE_SYNC_BOUNDS,
+  clampArrangementPosition,
+  clampNoteSyncValue,
+  fetchNoteSyncConfig,
+  postNoteSyncField,
+  postOpenBrowser,
+  type NoteSyncConfig,
+  type NoteSyncField,
+} from './setupRequests';
 
 export const STORAGE_KEY_DEFAULT_EDITOR_MODE = 'tessaly:defaultEditorMode';
 /** How long a typed setting waits for the next keystroke before it is sent. */
 export const SETTING_SEND_DELAY_MS = 300;
 
-export function EditorModeToggle({ editorMode, dispatch }: { readonly editorMode: EditorMode; readonly dispatch: (list: readonly QorAction[]) => void }) {
+export function EditorModeToggle({
+  editorMode,
+  dispatch,
+}: {
+  readonly editorMode: EditorMode;
+  readonly dispatch: (list: readonly QorAction[]) => void;
+}) {
   const choose = (mode: EditorMode) => {
     dispatch([{ type: 'editorModeSet', mode }]);
     if (mode === 'ableton') {
@@ -32,7 +47,14 @@ export function EditorModeToggle({ editorMode, dispatch }: { readonly editorMode
   return (
     <span style={{ display: 'inline-flex', gap: 4 }}>
       {(['standalone', 'ableton'] as const).map((mode) => (
-        <button key={mode} type="button" data-testid={`editor-mode-${mode}`} data-active={editorMode === mode} style={editorMode === mode ? activeButtonStyle : smallButtonStyle} onClick={() => choose(mode)}>
+        <button
+          key={mode}
+          type="button"
+          data-testid={`editor-mode-${mode}`}
+          data-active={editorMode === mode}
+          style={editorMode === mode ? activeButtonStyle : smallButtonStyle}
+          onClick={() => choose(mode)}
+        >
           {mode === 'standalone' ? 'Standalone' : 'Ableton'}
         </button>
       ))}
@@ -48,7 +70,8 @@ function useSettingSender() {
     () =>
       createSerialSender<SettingKey>({
         delayMs: SETTING_SEND_DELAY_MS,
-        send: (key, value) => (key === 'arrangementPosition' ? postArrangementPosition(value) : postNoteSyncField(key, value)),
+        send: (key, value) =>
+          key === 'arrangementPosition' ? postArrangementPosition(value) : postNoteSyncField(key, value),
       }),
     [],
   );
@@ -84,11 +107,24 @@ export function LiveSettingsRow() {
   };
   const s = texts.scoreSetup;
   return (
-    <div style={{ display: 'flex', alignItems: 'center', flexWrap: 'wrap', gap: 8, fontSize: 12 }} data-testid="live-settings-row">
+    <div
+      style={{ display: 'flex', alignItems: 'center', flexWrap: 'wrap', gap: 8, fontSize: 12 }}
+      data-testid="live-settings-row"
+    >
       {config && (
-        <span style={{ display: 'inline-flex', alignItems: 'center', gap: 6, flexWrap: 'wrap' }} data-testid="note-sync-settings">
+        <span
+          style={{ display: 'inline-flex', alignItems: 'center', gap: 6, flexWrap: 'wrap' }}
+          data-testid="note-sync-settings"
+        >
           <span>{s.debounce}</span>
-          <CommitNumberField value={config.debounceMs} onCommit={(value) => setField('debounceMs', value)} {...NOTE_SYNC_BOUNDS.debounceMs} style={numberStyle} testId="note-sync-debounce" ariaLabel={s.debounce} />
+          <CommitNumberField
+            value={config.debounceMs}
+            onCommit={(value) => setField('debounceMs', value)}
+            {...NOTE_SYNC_BOUNDS.debounceMs}
+            style={numberStyle}
+            testId="note-sync-debounce"
+            ariaLabel={s.debounce}
+          />
           <span>{s.ms}</span>
           <span style={{ marginLeft: 8 }}>{s.forceSync}</span>
           <button
@@ -101,7 +137,14 @@ export function LiveSettingsRow() {
           </button>
           {config.forceSyncMs > 0 && (
             <>
-              <CommitNumberField value={config.forceSyncMs} onCommit={(value) => setField('forceSyncMs', value)} {...NOTE_SYNC_BOUNDS.forceSyncMs} style={numberStyle} testId="note-sync-force" ariaLabel={s.forceSync} />
+              <CommitNumberField
+                value={config.forceSyncMs}
+                onCommit={(value) => setField('forceSyncMs', value)}
+                {...NOTE_SYNC_BOUNDS.forceSyncMs}
+                style={numberStyle}
+                testId="note-sync-force"
+                ariaLabel={s.forceSync}
+              />
               <span>{s.ms}</span>
             </>
           )}
@@ -109,9 +152,20 @@ export function LiveSettingsRow() {
       )}
       <span style={{ width: 1, height: 16, background: '#4a4f58' }} />
       {position !== null && (
-        <span style={{ display: 'inline-flex', alignItems: 'center', gap: 6 }} data-testid="arrangement-position">
+        <span
+          style={{ display: 'inline-flex', alignItems: 'center', gap: 6 }}
+          data-testid="arrangement-position"
+        >
           <span>{s.arrPosition}</span>
-          <CommitNumberField value={position} onCommit={setArrangement} min={0} step={1} style={numberStyle} testId="arrangement-position-field" ariaLabel={s.arrPosition} />
+          <CommitNumberField
+            value={position}
+            onCommit={setArrangement}
+            min={0}
+            step={1}
+            style={numberStyle}
+            testId="arrangement-position-field"
+            ariaLabel={s.arrPosition}
+          />
           <span>{s.beats}</span>
         </span>
       )}
@@ -121,7 +175,12 @@ export function LiveSettingsRow() {
 
 export function OpenInNewWindowButton() {
   return (
-    <button type="button" style={smallButtonStyle} data-testid="open-in-new-window" onClick={() => void postOpenBrowser()}>
+    <button
+      type="button"
+      style={smallButtonStyle}
+      data-testid="open-in-new-window"
+      onClick={() => void postOpenBrowser()}
+    >
       {useT().scoreSetup.openInNewWindow}
     </button>
   );

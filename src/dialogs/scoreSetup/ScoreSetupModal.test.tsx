@@ -12,7 +12,16 @@ import { pageKeyCapture } from '../../widgets';
 import type { RsStatus } from '../../model/protocol';
 import { ScoreSetupModal } from './ScoreSetupModal';
 
-const RS_STATUS: RsStatus = { connected: false, health: 'disconnected', serverPort: 19500, rsPort: 9001, lastSuccessTime: null, lastErrorTime: null, lastErrorMessage: null, rsVersion: null };
+const RS_STATUS: RsStatus = {
+  connected: false,
+  health: 'disconnected',
+  serverPort: 19500,
+  rsPort: 9001,
+  lastSuccessTime: null,
+  lastErrorTime: null,
+  lastErrorMessage: null,
+  rsVersion: null,
+};
 
 /** Piano on staff 1 and bass clef staff 2 (both labelled), Bass without staves, one note of the piano. */
 function buildDocument(): QorModel {
@@ -21,9 +30,29 @@ function buildDocument(): QorModel {
     { type: 'instrumentAdd', instrument: { id: 'bass', name: 'Bass', midiChannel: 1 } },
     { type: 'staffLabelChange', viewPresetId: 'default', staffId: 1, newLabel: 'Piano' },
     { type: 'staffDefinitionAdd', viewPresetId: 'default', clef: { clefType: 'F', line: 4 }, label: 'Left' },
-    { type: 'staffInstrumentBindingChange', viewPresetId: 'default', staffId: 1, instrumentIdList: ['inst-1'] },
-    { type: 'staffInstrumentBindingChange', viewPresetId: 'default', staffId: 2, instrumentIdList: ['inst-1'] },
-    { type: 'scoreNotPlace', pitch: { pitchName: 'c', octave: 4 }, startRational: rational(0, 1), endRational: rational(1, 4), instrumentId: 'inst-1', viewPresetId: 'default', staffId: 1, velocity: 80, idSeed: 'n' },
+    {
+      type: 'staffInstrumentBindingChange',
+      viewPresetId: 'default',
+      staffId: 1,
+      instrumentIdList: ['inst-1'],
+    },
+    {
+      type: 'staffInstrumentBindingChange',
+      viewPresetId: 'default',
+      staffId: 2,
+      instrumentIdList: ['inst-1'],
+    },
+    {
+      type: 'scoreNotPlace',
+      pitch: { pitchName: 'c', octave: 4 },
+      startRational: rational(0, 1),
+      endRational: rational(1, 4),
+      instrumentId: 'inst-1',
+      viewPresetId: 'default',
+      staffId: 1,
+      velocity: 80,
+      idSeed: 'n',
+    },
   ];
   return actionList.reduce(applyAction, emptyQor);
 }
@@ -44,7 +73,9 @@ function renderSetup(options: { confirm?: (text: string) => boolean } = {}): Har
       harness.dispatched.push([...list]);
       setModel((current) => list.reduce(applyAction, current));
     };
-    const activePreset = qorModel.viewConfig.presetList.find((preset) => preset.id === qorModel.viewConfig.activePresetId);
+    const activePreset = qorModel.viewConfig.presetList.find(
+      (preset) => preset.id === qorModel.viewConfig.activePresetId,
+    );
     return (
       <LocaleProvider storage={{ getItem: () => 'en', setItem: () => undefined }}>
         <ScoreSetupModal
@@ -65,10 +96,19 @@ function renderSetup(options: { confirm?: (text: string) => boolean } = {}): Har
 }
 
 const byTestId = (id: string) => screen.getByTestId(id);
-const press = (target: EventTarget, key: string, init: KeyboardEventInit = {}) => act(() => void target.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true, ...init })));
+const press = (target: EventTarget, key: string, init: KeyboardEventInit = {}) =>
+  act(
+    () =>
+      void target.dispatchEvent(
+        new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true, ...init }),
+      ),
+  );
 
 beforeEach(() => {
-  vi.stubGlobal('fetch', vi.fn(async () => new Response('{}', { status: 404 })));
+  vi.stubGlobal(
+    'fetch',
+    vi.fn(async () => new Response('{}', { status: 404 })),
+  );
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);
 });
 afterEach(() => {
@@ -82,19 +122,35 @@ describe('the Score Setup dialog', () => {
     const harness = renderSetup();
     fireEvent.change(byTestId('staff-2-clef'), { target: { value: '4' } });
     expect(harness.dispatched.at(-1)).toEqual([
-      { type: 'staffClefChange', viewPresetId: 'default', staffId: 2, newClef: { clefType: 'percussion', line: 0 } },
+      {
+        type: 'staffClefChange',
+        viewPresetId: 'default',
+        staffId: 2,
+        newClef: { clefType: 'percussion', line: 0 },
+      },
       { type: 'staffSetDrumMap', viewPresetId: 'default', staffId: 2, drumMapId: 'gm-standard' },
     ]);
-    expect((byTestId('staff-2-drum-map') as HTMLSelectElement).selectedOptions[0].textContent).toBe('GM Standard');
+    expect((byTestId('staff-2-drum-map') as HTMLSelectElement).selectedOptions[0].textContent).toBe(
+      'GM Standard',
+    );
   });
 
   it('splits the piano at C4 on a distribution not stored yet', () => {
     const harness = renderSetup();
     const distribution = byTestId('staff-distribution-inst-1');
-    expect(within(distribution).getAllByRole('combobox').map((select) => (select as HTMLSelectElement).selectedOptions[0].textContent)).toEqual(['Fallback', 'OFF']);
+    expect(
+      within(distribution)
+        .getAllByRole('combobox')
+        .map((select) => (select as HTMLSelectElement).selectedOptions[0].textContent),
+    ).toEqual(['Fallback', 'OFF']);
     fireEvent.change(byTestId('distribution-split-0'), { target: { value: '60' } });
     expect(harness.dispatched.at(-1)).toEqual([
-      { type: 'staffDistributionUpdate', viewPresetId: 'default', instrumentId: 'inst-1', entryList: [{ staffId: 1, rule: { type: 'pitchSplit', splitMidiNote: 60 } }, { staffId: 2 }] },
+      {
+        type: 'staffDistributionUpdate',
+        viewPresetId: 'default',
+        instrumentId: 'inst-1',
+        entryList: [{ staffId: 1, rule: { type: 'pitchSplit', splitMidiNote: 60 } }, { staffId: 2 }],
+      },
     ]);
     expect(distribution.textContent).toContain('≥ C4');
   });
@@ -107,7 +163,9 @@ describe('the Score Setup dialog', () => {
     expect(harness.dispatched).toEqual([]);
     fireEvent.keyDown(label, { key: 'Enter' });
     fireEvent.blur(label);
-    expect(harness.dispatched).toEqual([[{ type: 'staffLabelChange', viewPresetId: 'default', staffId: 2, newLabel: 'LH2' }]]);
+    expect(harness.dispatched).toEqual([
+      [{ type: 'staffLabelChange', viewPresetId: 'default', staffId: 2, newLabel: 'LH2' }],
+    ]);
 
     const name = byTestId('instrument-bass-name') as HTMLInputElement;
     act(() => name.focus());
@@ -119,7 +177,9 @@ describe('the Score Setup dialog', () => {
     fireEvent.blur(name);
     fireEvent.change(name, { target: { value: ' Double Bass ' } });
     fireEvent.blur(name);
-    expect(harness.dispatched.at(-1)).toEqual([{ type: 'instrumentRename', instrumentId: 'bass', newName: 'Double Bass' }]);
+    expect(harness.dispatched.at(-1)).toEqual([
+      { type: 'instrumentRename', instrumentId: 'bass', newName: 'Double Bass' },
+    ]);
     expect(harness.dispatched).toHaveLength(2);
   });
 
@@ -132,7 +192,9 @@ describe('the Score Setup dialog', () => {
     expect(harness.dispatched).toEqual([]);
     fireEvent.click(byTestId('instrument-bass-delete'));
     expect(asked).toHaveLength(1);
-    expect(harness.dispatched).toEqual([[{ type: 'instrumentRemove', instrumentId: 'bass', noteHandling: 'delete' }]]);
+    expect(harness.dispatched).toEqual([
+      [{ type: 'instrumentRemove', instrumentId: 'bass', noteHandling: 'delete' }],
+    ]);
     expect((byTestId('instrument-inst-1-delete') as HTMLButtonElement).disabled).toBe(true);
     expect(byTestId('instrument-inst-1-delete').title).toBe('Cannot delete the only instrument');
   });
@@ -140,7 +202,11 @@ describe('the Score Setup dialog', () => {
   it('transposes a staff from another staff in one list when its transpose dialog ends by Escape, and stays open', () => {
     const harness = renderSetup();
     fireEvent.click(byTestId('staff-2-transpose'));
-    expect(within(byTestId('staff-2-source-list')).getAllByRole('button').map((button) => button.textContent)).toEqual(['Left (self)', 'Piano']);
+    expect(
+      within(byTestId('staff-2-source-list'))
+        .getAllByRole('button')
+        .map((button) => button.textContent),
+    ).toEqual(['Left (self)', 'Piano']);
     fireEvent.click(byTestId('staff-2-source-1'));
     fireEvent.click(byTestId('transpose-key-D'));
     press(document.body, 'Escape');
@@ -148,7 +214,15 @@ describe('the Score Setup dialog', () => {
     expect(harness.closes).toEqual([]);
     expect(harness.dispatched).toEqual([
       [
-        { type: 'staffTranspositionSet', viewPresetId: 'default', staffId: 2, sourceStaffLabel: 'Piano', sourceStaffId: 1, semitones: 2, letterSteps: 1 },
+        {
+          type: 'staffTranspositionSet',
+          viewPresetId: 'default',
+          staffId: 2,
+          sourceStaffLabel: 'Piano',
+          sourceStaffId: 1,
+          semitones: 2,
+          letterSteps: 1,
+        },
         { type: 'staffSimplifySet', viewPresetId: 'default', staffId: 2 },
       ],
     ]);
@@ -163,13 +237,26 @@ describe('the Score Setup dialog', () => {
   it('groups staves, refuses a group of one, and toggles the systemic bar line', () => {
     const harness = renderSetup();
     fireEvent.click(byTestId('staff-group-add'));
-    expect(harness.dispatched.at(-1)).toEqual([{ type: 'staffGroupAdd', viewPresetId: 'default', staffGroup: { symbol: 'bracket', barThru: true, staffIdList: [1, 2] } }]);
+    expect(harness.dispatched.at(-1)).toEqual([
+      {
+        type: 'staffGroupAdd',
+        viewPresetId: 'default',
+        staffGroup: { symbol: 'bracket', barThru: true, staffIdList: [1, 2] },
+      },
+    ]);
     fireEvent.change(byTestId('staff-group-symbol-0'), { target: { value: 'brace' } });
     fireEvent.click(byTestId('staff-group-0-staff-1'));
     expect((byTestId('staff-group-0-staff-1') as HTMLInputElement).checked).toBe(true);
     fireEvent.click(byTestId('connect-all-staves'));
     expect(harness.dispatched.slice(1)).toEqual([
-      [{ type: 'staffGroupUpdate', viewPresetId: 'default', groupIndex: 0, staffGroup: { symbol: 'brace', barThru: true, staffIdList: [1, 2] } }],
+      [
+        {
+          type: 'staffGroupUpdate',
+          viewPresetId: 'default',
+          groupIndex: 0,
+          staffGroup: { symbol: 'brace', barThru: true, staffIdList: [1, 2] },
+        },
+      ],
       [{ type: 'connectAllStavesToggle', viewPresetId: 'default', connectAllStaves: false }],
     ]);
   });
@@ -185,7 +272,10 @@ describe('the Score Setup dialog', () => {
 
   it('holds the page keys back, closes on Cmd+comma, and closes only the drum map editor on Escape', () => {
     const rootKeys: string[] = [];
-    const removeRoot = pageKeyCapture().addLayer({ level: 'root', onKeyDown: (event) => (rootKeys.push(event.key), true) });
+    const removeRoot = pageKeyCapture().addLayer({
+      level: 'root',
+      onKeyDown: (event) => (rootKeys.push(event.key), true),
+    });
     try {
       const harness = renderSetup();
       for (const key of ['q', 'n', '1', 'ArrowLeft']) press(document.body, key);

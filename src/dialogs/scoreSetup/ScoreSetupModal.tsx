@@ -17,13 +17,25 @@ import type { QorAction } from '../../model/actions';
 import { getInitialKeySignature } from '../../model/keys';
 import type { QorModel, ViewPreset } from '../../model/types';
 import { hasCommand, isCommaKey, useEscapeClose } from '../../widgets';
-import { ConnectionStatusBar, SETUP_SECTION_BORDER, SETUP_SECTION_PADDING, ScoreSetupContext, ViewPresetHeader, type ScoreSetupContextValue } from '../../sound';
+import {
+  ConnectionStatusBar,
+  SETUP_SECTION_BORDER,
+  SETUP_SECTION_PADDING,
+  ScoreSetupContext,
+  ViewPresetHeader,
+  type ScoreSetupContextValue,
+} from '../../sound';
 import type { RsStatus } from '../../model/protocol';
 import { ModalFrame } from '../../widgets';
 import { DrumMapEditorModal } from '../drumMapEditor/DrumMapEditorModal';
 import { TransposeModal } from '../transpose';
 import { EditorModeToggle, LiveSettingsRow, OpenInNewWindowButton } from './LiveSettingsRow';
-import { buildDrumMapChoiceList, buildStaffTransposeCommit, buildStaffTransposeState, type StaffTransposeRequest } from './scoreSetupModel';
+import {
+  buildDrumMapChoiceList,
+  buildStaffTransposeCommit,
+  buildStaffTransposeState,
+  type StaffTransposeRequest,
+} from './scoreSetupModel';
 import { InstrumentSection } from './sections/InstrumentSection';
 import { StaffGroupSection } from './sections/StaffGroupSection';
 import { StaffLayoutSection } from './sections/StaffLayoutSection';
@@ -40,7 +52,13 @@ export interface ScoreSetupModalProps {
   readonly confirm?: (text: string) => boolean;
 }
 
-const rowStyle = { padding: SETUP_SECTION_PADDING, borderBottom: SETUP_SECTION_BORDER, display: 'flex', alignItems: 'center', gap: 12 } as const;
+const rowStyle = {
+  padding: SETUP_SECTION_PADDING,
+  borderBottom: SETUP_SECTION_BORDER,
+  display: 'flex',
+  alignItems: 'center',
+  gap: 12,
+} as const;
 
 export function ScoreSetupModal(props: ScoreSetupModalProps) {
   const { open, onClose, qorModel, dispatch, activePreset = null, rsStatus, serverConnected } = props;
@@ -54,8 +72,28 @@ export function ScoreSetupModal(props: ScoreSetupModalProps) {
   const drumMapList = useMemo(() => buildDrumMapChoiceList(scoreModel.drumMapList), [scoreModel.drumMapList]);
   const instrumentSoundConfigList = useMemo(() => soundConfigList ?? [], [soundConfigList]);
   const context = useMemo<ScoreSetupContextValue>(
-    () => ({ dispatch, instrumentList: scoreModel.instrumentList, noteList: scoreModel.noteList, drumMapList, activePreset, rsStatus, serverConnected, editorMode, instrumentSoundConfigList }),
-    [dispatch, scoreModel.instrumentList, scoreModel.noteList, drumMapList, activePreset, rsStatus, serverConnected, editorMode, instrumentSoundConfigList],
+    () => ({
+      dispatch,
+      instrumentList: scoreModel.instrumentList,
+      noteList: scoreModel.noteList,
+      drumMapList,
+      activePreset,
+      rsStatus,
+      serverConnected,
+      editorMode,
+      instrumentSoundConfigList,
+    }),
+    [
+      dispatch,
+      scoreModel.instrumentList,
+      scoreModel.noteList,
+      drumMapList,
+      activePreset,
+      rsStatus,
+      serverConnected,
+      editorMode,
+      instrumentSoundConfigList,
+    ],
   );
 
   useEscapeClose(open, onClose, {
@@ -68,17 +106,27 @@ export function ScoreSetupModal(props: ScoreSetupModalProps) {
     },
   });
 
-  const requestedStaff = request ? activePreset?.staffDefinitionList.find((staff) => staff.staffId === request.staffId) : undefined;
+  const requestedStaff = request
+    ? activePreset?.staffDefinitionList.find((staff) => staff.staffId === request.staffId)
+    : undefined;
   const onTransposeRequest = useCallback(
     (next: StaffTransposeRequest) => {
       setRequest(next);
-      setStaffState(buildStaffTransposeState(activePreset?.staffDefinitionList.find((staff) => staff.staffId === next.staffId)));
+      setStaffState(
+        buildStaffTransposeState(
+          activePreset?.staffDefinitionList.find((staff) => staff.staffId === next.staffId),
+        ),
+      );
     },
     [activePreset],
   );
   const closeStaffTranspose = () => {
     if (request && activePreset) {
-      const actionList = buildStaffTransposeCommit({ preset: activePreset, request, state: staffState ?? buildStaffTransposeState(requestedStaff) });
+      const actionList = buildStaffTransposeCommit({
+        preset: activePreset,
+        request,
+        state: staffState ?? buildStaffTransposeState(requestedStaff),
+      });
       if (actionList.length > 0) dispatch(actionList);
     }
     setRequest(null);
@@ -88,8 +136,17 @@ export function ScoreSetupModal(props: ScoreSetupModalProps) {
   return (
     <ScoreSetupContext.Provider value={context}>
       {open && (
-        <ModalFrame title={t.scoreSetup.title} onClose={onClose} closeLabel={t.common.close} testId="score-setup-modal" boxStyle={{ width: 1100, maxWidth: '96vw', maxHeight: '80vh' }}>
-          <div style={{ overflowY: 'auto', overscrollBehavior: 'contain', flex: 1, minHeight: 0 }} data-testid="score-setup-body">
+        <ModalFrame
+          title={t.scoreSetup.title}
+          onClose={onClose}
+          closeLabel={t.common.close}
+          testId="score-setup-modal"
+          boxStyle={{ width: 1100, maxWidth: '96vw', maxHeight: '80vh' }}
+        >
+          <div
+            style={{ overflowY: 'auto', overscrollBehavior: 'contain', flex: 1, minHeight: 0 }}
+            data-testid="score-setup-body"
+          >
             <div style={rowStyle}>
               <span style={{ fontSize: 12, color: '#9aa0a8', flex: 1 }}>Mode</span>
               <EditorModeToggle editorMode={editorMode} dispatch={dispatch} />
@@ -102,18 +159,32 @@ export function ScoreSetupModal(props: ScoreSetupModalProps) {
                 </div>
               </>
             )}
-            <ViewPresetHeader presetList={qorModel.viewConfig.presetList} activePresetId={qorModel.viewConfig.activePresetId} />
+            <ViewPresetHeader
+              presetList={qorModel.viewConfig.presetList}
+              activePresetId={qorModel.viewConfig.activePresetId}
+            />
             {editorMode === 'ableton' && (
               <div style={rowStyle}>
                 <LiveSettingsRow />
               </div>
             )}
-            <div style={{ display: 'grid', gridTemplateColumns: 'minmax(0, 1fr) minmax(0, 1fr)', gap: 16, padding: SETUP_SECTION_PADDING, alignItems: 'start' }}>
+            <div
+              style={{
+                display: 'grid',
+                gridTemplateColumns: 'minmax(0, 1fr) minmax(0, 1fr)',
+                gap: 16,
+                padding: SETUP_SECTION_PADDING,
+                alignItems: 'start',
+              }}
+            >
               <InstrumentSection confirm={props.confirm} />
               <div>
                 {activePreset && (
                   <>
-                    <StaffLayoutSection onDrumMapEditorOpen={() => setDrumMapEditorOpen(true)} onTransposeRequest={onTransposeRequest} />
+                    <StaffLayoutSection
+                      onDrumMapEditorOpen={() => setDrumMapEditorOpen(true)}
+                      onTransposeRequest={onTransposeRequest}
+                    />
                     <StaffGroupSection />
                   </>
                 )}
@@ -131,7 +202,14 @@ export function ScoreSetupModal(props: ScoreSetupModalProps) {
         confirm={props.confirm}
       />
       {open && request && activePreset && staffState && (
-        <TransposeModal open layerDepth={1} currentKey={getInitialKeySignature(scoreModel)} state={staffState} onChange={setStaffState} onClose={closeStaffTranspose} />
+        <TransposeModal
+          open
+          layerDepth={1}
+          currentKey={getInitialKeySignature(scoreModel)}
+          state={staffState}
+          onChange={setStaffState}
+          onClose={closeStaffTranspose}
+        />
       )}
     </ScoreSetupContext.Provider>
   );

@@ -2,41 +2,102 @@ import { describe, expect, it, vi } from 'vitest';
 import { DEFAULT_TRANSPOSE_STATE } from '../../engraving';
 import type { StaffDefinition, ViewPreset } from '../../model/types';
 import { buildStaffTransposeCommit, buildStaffTransposeState } from './scoreSetupModel';
-import { buildDistributionRows, buildShownEntryList, midiNoteToLabel, withSplitChoice } from './sections/distributionModel';
+import {
+  buildDistributionRows,
+  buildShownEntryList,
+  midiNoteToLabel,
+  withSplitChoice,
+} from './sections/distributionModel';
 import { buildClefChange, buildDropOrder, dropTargetOver } from './sections/staffLayoutModel';
 import { withStaffChecked } from './sections/staffGroupModel';
 import { createSerialSender } from './serialSender';
 import { clampArrangementPosition, clampNoteSyncValue } from './setupRequests';
 
-const staff = (staffId: number, extra: Partial<StaffDefinition> = {}): StaffDefinition => ({ staffId, clef: { clefType: 'G', line: 2 }, instrumentIdList: [], ...extra });
-const preset = (staffList: StaffDefinition[]): ViewPreset => ({ id: 'p', name: 'P', staffDefinitionList: staffList });
+const staff = (staffId: number, extra: Partial<StaffDefinition> = {}): StaffDefinition => ({
+  staffId,
+  clef: { clefType: 'G', line: 2 },
+  instrumentIdList: [],
+  ...extra,
+});
+const preset = (staffList: StaffDefinition[]): ViewPreset => ({
+  id: 'p',
+  name: 'P',
+  staffDefinitionList: staffList,
+});
 
 describe('closing a staff transpose dialog', () => {
   const piano = staff(1, { label: 'Piano' });
   it.each([
-    ['a self request sends the display transposition and the spelling', { staffId: 1, sourceStaffLabel: 'Piano', sourceStaffId: 1 }, { semitones: 2, letterSteps: 1 }, [
-      { type: 'staffDisplayTransposeSet', viewPresetId: 'p', staffId: 1, semitones: 2, letterSteps: 1 },
-      { type: 'staffSimplifySet', viewPresetId: 'p', staffId: 1, simplifyEnharmonic: true },
-    ]],
-    ['a request from another staff names the source by id and by its shown name', { staffId: 2, sourceStaffLabel: 'Piano', sourceStaffId: 1 }, { semitones: 2, letterSteps: 1 }, [
-      { type: 'staffTranspositionSet', viewPresetId: 'p', staffId: 2, sourceStaffLabel: 'Piano', sourceStaffId: 1, semitones: 2, letterSteps: 1 },
-      { type: 'staffSimplifySet', viewPresetId: 'p', staffId: 2, simplifyEnharmonic: true },
-    ]],
-    ['a request from another staff at 0 keeps the stored transposition and sends the spelling alone', { staffId: 2, sourceStaffLabel: 'Piano', sourceStaffId: 1 }, { semitones: 0, letterSteps: 0 }, [
-      { type: 'staffSimplifySet', viewPresetId: 'p', staffId: 2, simplifyEnharmonic: true },
-    ]],
-    ['an unlabelled staff choosing itself by label is a display transposition', { staffId: 2, sourceStaffLabel: 'Staff 2' }, { semitones: 0, letterSteps: 0 }, [
-      { type: 'staffDisplayTransposeSet', viewPresetId: 'p', staffId: 2, semitones: 0, letterSteps: 0 },
-      { type: 'staffSimplifySet', viewPresetId: 'p', staffId: 2, simplifyEnharmonic: true },
-    ]],
+    [
+      'a self request sends the display transposition and the spelling',
+      { staffId: 1, sourceStaffLabel: 'Piano', sourceStaffId: 1 },
+      { semitones: 2, letterSteps: 1 },
+      [
+        { type: 'staffDisplayTransposeSet', viewPresetId: 'p', staffId: 1, semitones: 2, letterSteps: 1 },
+        { type: 'staffSimplifySet', viewPresetId: 'p', staffId: 1, simplifyEnharmonic: true },
+      ],
+    ],
+    [
+      'a request from another staff names the source by id and by its shown name',
+      { staffId: 2, sourceStaffLabel: 'Piano', sourceStaffId: 1 },
+      { semitones: 2, letterSteps: 1 },
+      [
+        {
+          type: 'staffTranspositionSet',
+          viewPresetId: 'p',
+          staffId: 2,
+          sourceStaffLabel: 'Piano',
+          sourceStaffId: 1,
+          semitones: 2,
+          letterSteps: 1,
+        },
+        { type: 'staffSimplifySet', viewPresetId: 'p', staffId: 2, simplifyEnharmonic: true },
+      ],
+    ],
+    [
+      'a request from another staff at 0 keeps the stored transposition and sends the spelling alone',
+      { staffId: 2, sourceStaffLabel: 'Piano', sourceStaffId: 1 },
+      { semitones: 0, letterSteps: 0 },
+      [{ type: 'staffSimplifySet', viewPresetId: 'p', staffId: 2, simplifyEnharmonic: true }],
+    ],
+    [
+      'an unlabelled staff choosing itself by label is a display transposition',
+      { staffId: 2, sourceStaffLabel: 'Staff 2' },
+      { semitones: 0, letterSteps: 0 },
+      [
+        { type: 'staffDisplayTransposeSet', viewPresetId: 'p', staffId: 2, semitones: 0, letterSteps: 0 },
+        { type: 'staffSimplifySet', viewPresetId: 'p', staffId: 2, simplifyEnharmonic: true },
+      ],
+    ],
   ])('%s', (_name, request, transposition, expected) => {
     const state = { ...DEFAULT_TRANSPOSE_STATE, transposition, simplifyEnharmonic: true };
-    expect(buildStaffTransposeCommit({ preset: preset([piano, staff(2)]), request, state })).toEqual(expected);
+    expect(buildStaffTransposeCommit({ preset: preset([piano, staff(2)]), request, state })).toEqual(
+      expected,
+    );
   });
 
   it('starts from the display transposition, else the stored transposition, with the stored spelling', () => {
-    expect(buildStaffTransposeState(staff(1, { displayTransposeSemitones: 0, displayTransposeLetterSteps: 1, transposition: { sourceStaffLabel: 'X', semitones: 7, letterSteps: 4 } })).transposition).toEqual({ semitones: 0, letterSteps: 1 });
-    expect(buildStaffTransposeState(staff(1, { transposition: { sourceStaffLabel: 'X', semitones: 7, letterSteps: 4 }, normalizeAccidental: 'flat' }))).toEqual({ ...DEFAULT_TRANSPOSE_STATE, transposition: { semitones: 7, letterSteps: 4 }, normalizeAccidental: 'flat' });
+    expect(
+      buildStaffTransposeState(
+        staff(1, {
+          displayTransposeSemitones: 0,
+          displayTransposeLetterSteps: 1,
+          transposition: { sourceStaffLabel: 'X', semitones: 7, letterSteps: 4 },
+        }),
+      ).transposition,
+    ).toEqual({ semitones: 0, letterSteps: 1 });
+    expect(
+      buildStaffTransposeState(
+        staff(1, {
+          transposition: { sourceStaffLabel: 'X', semitones: 7, letterSteps: 4 },
+          normalizeAccidental: 'flat',
+        }),
+      ),
+    ).toEqual({
+      ...DEFAULT_TRANSPOSE_STATE,
+      transposition: { semitones: 7, letterSteps: 4 },
+      normalizeAccidental: 'flat',
+    });
   });
 });
 
@@ -57,11 +118,25 @@ describe('the staff layout', () => {
   it('gives a Drum staff its map, or the General MIDI map, and takes it away with any other clef', () => {
     const treble = staff(1);
     expect(buildClefChange('p', treble, 4)).toEqual([
-      { type: 'staffClefChange', viewPresetId: 'p', staffId: 1, newClef: { clefType: 'percussion', line: 0 } },
+      {
+        type: 'staffClefChange',
+        viewPresetId: 'p',
+        staffId: 1,
+        newClef: { clefType: 'percussion', line: 0 },
+      },
       { type: 'staffSetDrumMap', viewPresetId: 'p', staffId: 1, drumMapId: 'gm-standard' },
     ]);
-    expect(buildClefChange('p', staff(1, { drumMapId: 'user:dm-1' }), 4)[1]).toEqual({ type: 'staffSetDrumMap', viewPresetId: 'p', staffId: 1, drumMapId: 'user:dm-1' });
-    expect(buildClefChange('p', staff(1, { drumMapId: 'user:dm-1' }), 0)[1]).toEqual({ type: 'staffSetDrumMap', viewPresetId: 'p', staffId: 1 });
+    expect(buildClefChange('p', staff(1, { drumMapId: 'user:dm-1' }), 4)[1]).toEqual({
+      type: 'staffSetDrumMap',
+      viewPresetId: 'p',
+      staffId: 1,
+      drumMapId: 'user:dm-1',
+    });
+    expect(buildClefChange('p', staff(1, { drumMapId: 'user:dm-1' }), 0)[1]).toEqual({
+      type: 'staffSetDrumMap',
+      viewPresetId: 'p',
+      staffId: 1,
+    });
   });
 });
 
@@ -69,18 +144,36 @@ describe('the staff distribution', () => {
   const bound = [staff(1, { label: 'RH' }), staff(2)];
   it('stores every bound staff on the first split point of an unstored distribution', () => {
     const shown = buildShownEntryList(bound, undefined);
-    expect(withSplitChoice(shown, 0, '60')).toEqual([{ staffId: 1, rule: { type: 'pitchSplit', splitMidiNote: 60 } }, { staffId: 2 }]);
+    expect(withSplitChoice(shown, 0, '60')).toEqual([
+      { staffId: 1, rule: { type: 'pitchSplit', splitMidiNote: 60 } },
+      { staffId: 2 },
+    ]);
   });
 
   it('names the row that takes the notes below every split point "Fallback"', () => {
-    const rows = (entryList: Parameters<typeof buildDistributionRows>[0]) => buildDistributionRows(entryList, bound).map((row) => row.isFallback);
+    const rows = (entryList: Parameters<typeof buildDistributionRows>[0]) =>
+      buildDistributionRows(entryList, bound).map((row) => row.isFallback);
     expect(rows([{ staffId: 1 }, { staffId: 2 }])).toEqual([true, false]);
-    expect(rows([{ staffId: 1, rule: { type: 'pitchSplit', splitMidiNote: 60 } }, { staffId: 2 }])).toEqual([false, true]);
-    expect(rows([{ staffId: 1, rule: { type: 'pitchSplit', splitMidiNote: 60 } }, { staffId: 2, rule: { type: 'pitchSplit', splitMidiNote: 40 } }])).toEqual([false, true]);
+    expect(rows([{ staffId: 1, rule: { type: 'pitchSplit', splitMidiNote: 60 } }, { staffId: 2 }])).toEqual([
+      false,
+      true,
+    ]);
+    expect(
+      rows([
+        { staffId: 1, rule: { type: 'pitchSplit', splitMidiNote: 60 } },
+        { staffId: 2, rule: { type: 'pitchSplit', splitMidiNote: 40 } },
+      ]),
+    ).toEqual([false, true]);
   });
 
   it('shows a split point outside the choices as off, with its label after it, and a staff bound later', () => {
-    const [first, later] = buildDistributionRows(buildShownEntryList([...bound, staff(3)], [{ staffId: 1, rule: { type: 'pitchSplit', splitMidiNote: 90 } }, { staffId: 2 }]), bound);
+    const [first, later] = buildDistributionRows(
+      buildShownEntryList(
+        [...bound, staff(3)],
+        [{ staffId: 1, rule: { type: 'pitchSplit', splitMidiNote: 90 } }, { staffId: 2 }],
+      ),
+      bound,
+    );
     expect(first).toMatchObject({ staffName: 'RH', selectValue: 'off', splitText: '≥ F#6' });
     expect(later.staffName).toBe('Staff 2');
     expect([36, 60, 61, 84].map(midiNoteToLabel)).toEqual(['C2', 'C4', 'C#4', 'C6']);
@@ -98,8 +191,12 @@ describe('the staff groups', () => {
 
 describe('the Live settings', () => {
   it.each([
-    ['debounceMs', 7000, 5000], ['debounceMs', -5, 0], ['debounceMs', Number.NaN, 0],
-    ['forceSyncMs', 50, 100], ['forceSyncMs', 0, 0], ['forceSyncMs', 20000, 10000],
+    ['debounceMs', 7000, 5000],
+    ['debounceMs', -5, 0],
+    ['debounceMs', Number.NaN, 0],
+    ['forceSyncMs', 50, 100],
+    ['forceSyncMs', 0, 0],
+    ['forceSyncMs', 20000, 10000],
   ] as const)('holds %s %d to %d', (field, typed, expected) => {
     expect(clampNoteSyncValue(field, typed)).toBe(expected);
   });

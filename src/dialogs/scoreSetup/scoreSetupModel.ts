@@ -14,7 +14,9 @@ export function shownStaffName(staff: Pick<StaffDefinition, 'label' | 'staffId'>
 
 /** The General MIDI map first, unless the document holds a map with its id, then the document's maps. */
 export function buildDrumMapChoiceList(userDrumMapList: readonly DrumMap[]): readonly DrumMap[] {
-  return userDrumMapList.some((map) => map.id === GM_DRUM_MAP.id) ? userDrumMapList : [GM_DRUM_MAP, ...userDrumMapList];
+  return userDrumMapList.some((map) => map.id === GM_DRUM_MAP.id)
+    ? userDrumMapList
+    : [GM_DRUM_MAP, ...userDrumMapList];
 }
 
 /**
@@ -29,12 +31,19 @@ export interface StaffTransposeRequest {
 }
 
 /** The transposition the staff's dialog starts from: its display transposition, else its transposition from another staff. */
-export function initialStaffTransposition(staff: StaffDefinition | undefined): TransposeDisplayState['transposition'] | undefined {
+export function initialStaffTransposition(
+  staff: StaffDefinition | undefined,
+): TransposeDisplayState['transposition'] | undefined {
   if (!staff) return undefined;
   if ((staff.displayTransposeSemitones ?? 0) !== 0 || (staff.displayTransposeLetterSteps ?? 0) !== 0) {
-    return { semitones: staff.displayTransposeSemitones ?? 0, letterSteps: staff.displayTransposeLetterSteps ?? 0 };
+    return {
+      semitones: staff.displayTransposeSemitones ?? 0,
+      letterSteps: staff.displayTransposeLetterSteps ?? 0,
+    };
   }
-  return staff.transposition ? { semitones: staff.transposition.semitones, letterSteps: staff.transposition.letterSteps } : undefined;
+  return staff.transposition
+    ? { semitones: staff.transposition.semitones, letterSteps: staff.transposition.letterSteps }
+    : undefined;
 }
 
 export function buildStaffTransposeState(staff: StaffDefinition | undefined): TransposeDisplayState {
@@ -46,7 +55,10 @@ export function buildStaffTransposeState(staff: StaffDefinition | undefined): Tr
   };
 }
 
-export function isSelfTranspose(request: StaffTransposeRequest, staff: Pick<StaffDefinition, 'label' | 'staffId'>): boolean {
+export function isSelfTranspose(
+  request: StaffTransposeRequest,
+  staff: Pick<StaffDefinition, 'label' | 'staffId'>,
+): boolean {
   if (request.sourceStaffId !== undefined) return request.sourceStaffId === staff.staffId;
   return request.sourceStaffLabel === shownStaffName(staff);
 }
@@ -56,7 +68,11 @@ export function isSelfTranspose(request: StaffTransposeRequest, staff: Pick<Staf
  * (self) or the transposition from the source staff (none when the amount is 0, so a stored
  * transposition from another staff stays), then always the spelling options.
  */
-export function buildStaffTransposeCommit(input: { readonly preset: ViewPreset; readonly request: StaffTransposeRequest; readonly state: TransposeDisplayState }): QorAction[] {
+export function buildStaffTransposeCommit(input: {
+  readonly preset: ViewPreset;
+  readonly request: StaffTransposeRequest;
+  readonly state: TransposeDisplayState;
+}): QorAction[] {
   const { preset, request, state } = input;
   const staff = preset.staffDefinitionList.find((candidate) => candidate.staffId === request.staffId);
   if (!staff) return [];
@@ -67,7 +83,10 @@ export function buildStaffTransposeCommit(input: { readonly preset: ViewPreset; 
   if (isSelfTranspose(request, staff)) {
     actionList.push({ type: 'staffDisplayTransposeSet', viewPresetId, staffId, semitones, letterSteps });
   } else if (semitones !== 0 || letterSteps !== 0) {
-    const source = request.sourceStaffId === undefined ? undefined : preset.staffDefinitionList.find((candidate) => candidate.staffId === request.sourceStaffId);
+    const source =
+      request.sourceStaffId === undefined
+        ? undefined
+        : preset.staffDefinitionList.find((candidate) => candidate.staffId === request.sourceStaffId);
     actionList.push({
       type: 'staffTranspositionSet',
       viewPresetId,

@@ -11,7 +11,9 @@ export interface NoteSyncConfig {
 
 export type NoteSyncField = keyof NoteSyncConfig;
 
-export const NOTE_SYNC_BOUNDS: Readonly<Record<NoteSyncField, { readonly min: number; readonly max: number; readonly step: number }>> = {
+export const NOTE_SYNC_BOUNDS: Readonly<
+  Record<NoteSyncField, { readonly min: number; readonly max: number; readonly step: number }>
+> = {
   debounceMs: { min: 0, max: 5000, step: 50 },
   forceSyncMs: { min: 100, max: 10000, step: 100 },
 };
@@ -20,7 +22,12 @@ export const OPEN_BROWSER_PATH = QOR_API_PATHS.openBrowser;
 
 function isNoteSyncConfig(value: unknown): value is NoteSyncConfig {
   const record = value as Partial<NoteSyncConfig> | null;
-  return record !== null && typeof record === 'object' && Number.isFinite(record.debounceMs) && Number.isFinite(record.forceSyncMs);
+  return (
+    record !== null &&
+    typeof record === 'object' &&
+    Number.isFinite(record.debounceMs) &&
+    Number.isFinite(record.forceSyncMs)
+  );
 }
 
 export async function fetchNoteSyncConfig(doFetch: typeof fetch = fetch): Promise<NoteSyncConfig | null> {
@@ -35,8 +42,16 @@ export async function fetchNoteSyncConfig(doFetch: typeof fetch = fetch): Promis
 }
 
 /** One field per request, as the server takes it. */
-export async function postNoteSyncField(field: NoteSyncField, value: number, doFetch: typeof fetch = fetch): Promise<void> {
-  await doFetch(QOR_LIVE_PATHS.noteSyncConfig, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ [field]: value }) });
+export async function postNoteSyncField(
+  field: NoteSyncField,
+  value: number,
+  doFetch: typeof fetch = fetch,
+): Promise<void> {
+  await doFetch(QOR_LIVE_PATHS.noteSyncConfig, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ [field]: value }),
+  });
 }
 
 export async function postOpenBrowser(doFetch: typeof fetch = fetch): Promise<void> {

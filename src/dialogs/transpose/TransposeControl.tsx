@@ -5,7 +5,18 @@
  * its own (mostly Japanese), not the translation tables'.
  */
 import { useState } from 'react';
-import { buildKeyGrid, detectPreferSharp, formatOffset, isTargetGridKey, parseKey, targetKey, transpositionToKey, type GridRow, type KeyGridEntry, type Transposition } from './transposeModel';
+import {
+  buildKeyGrid,
+  detectPreferSharp,
+  formatOffset,
+  isTargetGridKey,
+  parseKey,
+  targetKey,
+  transpositionToKey,
+  type GridRow,
+  type KeyGridEntry,
+  type Transposition,
+} from './transposeModel';
 import { TRANSPOSE_CONTROL_CSS } from './transposeStyles';
 
 export type NormalizeAccidental = 'sharp' | 'flat' | null;
@@ -27,9 +38,23 @@ export interface TransposeControlProps {
   readonly onNormalizeAccidentalChange: (value: NormalizeAccidental) => void;
 }
 
-function ChoiceButton(props: { readonly kind: string; readonly active: boolean; readonly onClick: () => void; readonly children: string; readonly testId?: string; readonly style?: React.CSSProperties }) {
+function ChoiceButton(props: {
+  readonly kind: string;
+  readonly active: boolean;
+  readonly onClick: () => void;
+  readonly children: string;
+  readonly testId?: string;
+  readonly style?: React.CSSProperties;
+}) {
   return (
-    <button type="button" className={`tp-${props.kind} ${props.active ? 'tp-active' : `tp-${props.kind}-inactive`}`} onClick={props.onClick} data-testid={props.testId} data-active={props.active} style={props.style}>
+    <button
+      type="button"
+      className={`tp-${props.kind} ${props.active ? 'tp-active' : `tp-${props.kind}-inactive`}`}
+      onClick={props.onClick}
+      data-testid={props.testId}
+      data-active={props.active}
+      style={props.style}
+    >
       {props.children}
     </button>
   );
@@ -74,48 +99,133 @@ export function TransposeControl(props: TransposeControlProps) {
       <style>{TRANSPOSE_CONTROL_CSS}</style>
       <div className="tp-row">
         <span className="tp-label">移調形式:</span>
-        <ChoiceButton kind="mode" active={mode === 'key'} onClick={() => switchMode('key')} testId="transpose-mode-key">キー指定</ChoiceButton>
-        <ChoiceButton kind="mode" active={mode === 'step'} onClick={() => switchMode('step')} testId="transpose-mode-step">+/- 半音</ChoiceButton>
+        <ChoiceButton
+          kind="mode"
+          active={mode === 'key'}
+          onClick={() => switchMode('key')}
+          testId="transpose-mode-key"
+        >
+          キー指定
+        </ChoiceButton>
+        <ChoiceButton
+          kind="mode"
+          active={mode === 'step'}
+          onClick={() => switchMode('step')}
+          testId="transpose-mode-step"
+        >
+          +/- 半音
+        </ChoiceButton>
       </div>
       {mode === 'step' ? (
         <>
           <div className="tp-row">
             <span className="tp-label">移調:</span>
-            <button type="button" className="tp-step" onClick={props.onTransposeDown} data-testid="transpose-down">-1</button>
-            <span className="tp-offset" data-testid="transpose-offset">{formatOffset(semitones)}</span>
-            <button type="button" className="tp-step" onClick={props.onTransposeUp} data-testid="transpose-up">+1</button>
-            {semitones !== 0 && <button type="button" className="tp-reset" onClick={props.onReset} data-testid="transpose-reset">リセット</button>}
+            <button
+              type="button"
+              className="tp-step"
+              onClick={props.onTransposeDown}
+              data-testid="transpose-down"
+            >
+              -1
+            </button>
+            <span className="tp-offset" data-testid="transpose-offset">
+              {formatOffset(semitones)}
+            </span>
+            <button
+              type="button"
+              className="tp-step"
+              onClick={props.onTransposeUp}
+              data-testid="transpose-up"
+            >
+              +1
+            </button>
+            {semitones !== 0 && (
+              <button
+                type="button"
+                className="tp-reset"
+                onClick={props.onReset}
+                data-testid="transpose-reset"
+              >
+                リセット
+              </button>
+            )}
           </div>
           <div className="tp-row">
             <span className="tp-label">調:</span>
-            <ChoiceButton kind="option" active={props.preferSharp} onClick={() => props.onPreferSharpChange(true)} testId="transpose-prefer-sharp">♯ シャープ</ChoiceButton>
-            <ChoiceButton kind="option" active={!props.preferSharp} onClick={() => props.onPreferSharpChange(false)} testId="transpose-prefer-flat">♭ フラット</ChoiceButton>
+            <ChoiceButton
+              kind="option"
+              active={props.preferSharp}
+              onClick={() => props.onPreferSharpChange(true)}
+              testId="transpose-prefer-sharp"
+            >
+              ♯ シャープ
+            </ChoiceButton>
+            <ChoiceButton
+              kind="option"
+              active={!props.preferSharp}
+              onClick={() => props.onPreferSharpChange(false)}
+              testId="transpose-prefer-flat"
+            >
+              ♭ フラット
+            </ChoiceButton>
             <span className="tp-keys">
               {keyName} → <b data-testid="transpose-target">{target.name}</b>
             </span>
           </div>
           <div className="tp-row">
             <span className="tp-label">表記:</span>
-            <ChoiceButton kind="option" active={props.normalizeAccidental === null} onClick={() => props.onNormalizeAccidentalChange(null)} testId="transpose-normalize-none">なし</ChoiceButton>
-            <ChoiceButton kind="option" active={props.normalizeAccidental === 'sharp'} onClick={() => props.onNormalizeAccidentalChange('sharp')} testId="transpose-normalize-sharp">♯ に統一</ChoiceButton>
-            <ChoiceButton kind="option" active={props.normalizeAccidental === 'flat'} onClick={() => props.onNormalizeAccidentalChange('flat')} testId="transpose-normalize-flat">♭ に統一</ChoiceButton>
+            <ChoiceButton
+              kind="option"
+              active={props.normalizeAccidental === null}
+              onClick={() => props.onNormalizeAccidentalChange(null)}
+              testId="transpose-normalize-none"
+            >
+              なし
+            </ChoiceButton>
+            <ChoiceButton
+              kind="option"
+              active={props.normalizeAccidental === 'sharp'}
+              onClick={() => props.onNormalizeAccidentalChange('sharp')}
+              testId="transpose-normalize-sharp"
+            >
+              ♯ に統一
+            </ChoiceButton>
+            <ChoiceButton
+              kind="option"
+              active={props.normalizeAccidental === 'flat'}
+              onClick={() => props.onNormalizeAccidentalChange('flat')}
+              testId="transpose-normalize-flat"
+            >
+              ♭ に統一
+            </ChoiceButton>
           </div>
         </>
       ) : (
         <>
           <div className="tp-row">
-            <span>元のキー: <b>{keyName}</b></span>
+            <span>
+              元のキー: <b>{keyName}</b>
+            </span>
             <span>→</span>
             <span>
               移調後: <b data-testid="transpose-target">{target.name}</b>
             </span>
             {semitones !== 0 && (
               <>
-                <span className="tp-offset-small" data-testid="transpose-offset">({formatOffset(semitones)})</span>
-                <button type="button" className="tp-reset" onClick={() => {
-                  props.onPreferSharpChange(detectPreferSharp(keyName));
-                  props.onReset();
-                }} data-testid="transpose-reset">リセット</button>
+                <span className="tp-offset-small" data-testid="transpose-offset">
+                  ({formatOffset(semitones)})
+                </span>
+                <button
+                  type="button"
+                  className="tp-reset"
+                  onClick={() => {
+                    props.onPreferSharpChange(detectPreferSharp(keyName));
+                    props.onReset();
+                  }}
+                  data-testid="transpose-reset"
+                >
+                  リセット
+                </button>
               </>
             )}
           </div>
@@ -131,8 +241,22 @@ export function TransposeControl(props: TransposeControlProps) {
         </>
       )}
       <div className="tp-row">
-        <ChoiceButton kind="simplify" active={props.simplifyEnharmonic} onClick={() => props.onSimplifyEnharmonicChange(!props.simplifyEnharmonic)} testId="transpose-simplify-enharmonic">C♭→B, F♭→E, E♯→F, B♯→C</ChoiceButton>
-        <ChoiceButton kind="simplify" active={props.simplifyDoubleAccidentals} onClick={() => props.onSimplifyDoubleAccidentalsChange(!props.simplifyDoubleAccidentals)} testId="transpose-simplify-double">♯♯ / ♭♭簡略化</ChoiceButton>
+        <ChoiceButton
+          kind="simplify"
+          active={props.simplifyEnharmonic}
+          onClick={() => props.onSimplifyEnharmonicChange(!props.simplifyEnharmonic)}
+          testId="transpose-simplify-enharmonic"
+        >
+          C♭→B, F♭→E, E♯→F, B♯→C
+        </ChoiceButton>
+        <ChoiceButton
+          kind="simplify"
+          active={props.simplifyDoubleAccidentals}
+          onClick={() => props.onSimplifyDoubleAccidentalsChange(!props.simplifyDoubleAccidentals)}
+          testId="transpose-simplify-double"
+        >
+          ♯♯ / ♭♭簡略化
+        </ChoiceButton>
       </div>
     </div>
   );

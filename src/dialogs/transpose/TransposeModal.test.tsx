@@ -9,11 +9,25 @@ import { TransposeModal } from './TransposeModal';
 afterEach(cleanup);
 
 /** The owner of the state, as the page core is: it keeps what the dialog reports. */
-function Owner({ currentKey, reports, initial = DEFAULT_TRANSPOSE_STATE }: { currentKey: string; reports: TransposeDisplayState[]; initial?: TransposeDisplayState }) {
+function Owner({
+  currentKey,
+  reports,
+  initial = DEFAULT_TRANSPOSE_STATE,
+}: {
+  currentKey: string;
+  reports: TransposeDisplayState[];
+  initial?: TransposeDisplayState;
+}) {
   const [state, setState] = useState(initial);
   return (
     <LocaleProvider storage={{ getItem: () => 'en', setItem: () => undefined }}>
-      <TransposeModal open onClose={() => undefined} currentKey={currentKey} state={state} onChange={(next) => (reports.push(next), setState(next))} />
+      <TransposeModal
+        open
+        onClose={() => undefined}
+        currentKey={currentKey}
+        state={state}
+        onChange={(next) => (reports.push(next), setState(next))}
+      />
     </LocaleProvider>
   );
 }
@@ -91,13 +105,28 @@ describe('the transpose dialog', () => {
 
   it('names a kept transposition as it was chosen, and reports option changes alone', () => {
     const reports: TransposeDisplayState[] = [];
-    render(<Owner currentKey="C" reports={reports} initial={{ ...DEFAULT_TRANSPOSE_STATE, transposition: { semitones: 1, letterSteps: 1 } }} />);
+    render(
+      <Owner
+        currentKey="C"
+        reports={reports}
+        initial={{ ...DEFAULT_TRANSPOSE_STATE, transposition: { semitones: 1, letterSteps: 1 } }}
+      />,
+    );
     expect(target()).toBe('Db');
     click('transpose-simplify-enharmonic');
     click('transpose-mode-step');
     click('transpose-normalize-flat');
-    expect(reports[0]).toEqual({ ...DEFAULT_TRANSPOSE_STATE, transposition: { semitones: 1, letterSteps: 1 }, simplifyEnharmonic: true });
-    expect(reports.at(-1)).toEqual({ ...DEFAULT_TRANSPOSE_STATE, transposition: { semitones: 1, letterSteps: 1 }, simplifyEnharmonic: true, normalizeAccidental: 'flat' });
+    expect(reports[0]).toEqual({
+      ...DEFAULT_TRANSPOSE_STATE,
+      transposition: { semitones: 1, letterSteps: 1 },
+      simplifyEnharmonic: true,
+    });
+    expect(reports.at(-1)).toEqual({
+      ...DEFAULT_TRANSPOSE_STATE,
+      transposition: { semitones: 1, letterSteps: 1 },
+      simplifyEnharmonic: true,
+      normalizeAccidental: 'flat',
+    });
     click('transpose-reset');
     expect(reports.at(-1)?.transposition).toEqual({ semitones: 0, letterSteps: 0 });
   });

@@ -14,7 +14,13 @@ import { useT } from '../../locale';
 import { useEscapeClose } from '../../widgets';
 import { ModalFrame } from '../../widgets';
 import { TransposeControl } from './TransposeControl';
-import { NO_TRANSPOSITION, detectPreferSharp, letterStepsFor, stepTransposition, type Transposition } from './transposeModel';
+import {
+  NO_TRANSPOSITION,
+  detectPreferSharp,
+  letterStepsFor,
+  stepTransposition,
+  type Transposition,
+} from './transposeModel';
 
 export interface TransposeModalProps {
   readonly open: boolean;
@@ -26,7 +32,14 @@ export interface TransposeModalProps {
   readonly layerDepth?: number;
 }
 
-export function TransposeModal({ open, onClose, currentKey, state, onChange, layerDepth = 0 }: TransposeModalProps) {
+export function TransposeModal({
+  open,
+  onClose,
+  currentKey,
+  state,
+  onChange,
+  layerDepth = 0,
+}: TransposeModalProps) {
   const t = useT();
   const keyName = currentKey || 'C';
   const [preferSharp, setPreferSharp] = useState(() => detectPreferSharp(keyName));
@@ -37,7 +50,10 @@ export function TransposeModal({ open, onClose, currentKey, state, onChange, lay
   const report = (transposition: Transposition) => onChange({ ...state, transposition });
   const changePreference = (next: boolean) => {
     setPreferSharp(next);
-    report({ semitones: state.transposition.semitones, letterSteps: letterStepsFor(keyName, state.transposition.semitones, next) });
+    report({
+      semitones: state.transposition.semitones,
+      letterSteps: letterStepsFor(keyName, state.transposition.semitones, next),
+    });
   };
   return (
     <ModalFrame
@@ -55,7 +71,9 @@ export function TransposeModal({ open, onClose, currentKey, state, onChange, lay
         simplifyEnharmonic={state.simplifyEnharmonic}
         onSimplifyEnharmonicChange={(value) => onChange({ ...state, simplifyEnharmonic: value })}
         simplifyDoubleAccidentals={state.simplifyDoubleAccidentals}
-        onSimplifyDoubleAccidentalsChange={(value) => onChange({ ...state, simplifyDoubleAccidentals: value })}
+        onSimplifyDoubleAccidentalsChange={(value) =>
+          onChange({ ...state, simplifyDoubleAccidentals: value })
+        }
         normalizeAccidental={state.normalizeAccidental}
         onNormalizeAccidentalChange={(value) => onChange({ ...state, normalizeAccidental: value })}
         onTransposeUp={() => report(stepTransposition(keyName, state.transposition, 1, preferSharp))}

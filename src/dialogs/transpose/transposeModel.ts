@@ -35,18 +35,47 @@ export const NO_TRANSPOSITION: Transposition = Object.freeze({ semitones: 0, let
 export const letterToPitchClass: readonly number[] = [0, 2, 4, 5, 7, 9, 11];
 const LETTER_NAMES = ['C', 'D', 'E', 'F', 'G', 'A', 'B'];
 
-
-const entry = (name: string, pc: number, letter: number, col: number): KeyGridEntry => ({ name, pc, letter, col });
-export const NATURAL_KEYS: readonly KeyGridEntry[] = [entry('C', 0, 0, 1), entry('D', 2, 1, 3), entry('E', 4, 2, 5), entry('F', 5, 3, 6), entry('G', 7, 4, 8), entry('A', 9, 5, 10), entry('B', 11, 6, 12)];
-export const SHARP_ACCIDENTAL_KEYS: readonly KeyGridEntry[] = [entry('C#', 1, 0, 2), entry('D#', 3, 1, 4), entry('F#', 6, 3, 7), entry('G#', 8, 4, 9), entry('A#', 10, 5, 11)];
-export const FLAT_ACCIDENTAL_KEYS: readonly KeyGridEntry[] = [entry('Db', 1, 1, 2), entry('Eb', 3, 2, 4), entry('Gb', 6, 4, 7), entry('Ab', 8, 5, 9), entry('Bb', 10, 6, 11)];
+const entry = (name: string, pc: number, letter: number, col: number): KeyGridEntry => ({
+  name,
+  pc,
+  letter,
+  col,
+});
+export const NATURAL_KEYS: readonly KeyGridEntry[] = [
+  entry('C', 0, 0, 1),
+  entry('D', 2, 1, 3),
+  entry('E', 4, 2, 5),
+  entry('F', 5, 3, 6),
+  entry('G', 7, 4, 8),
+  entry('A', 9, 5, 10),
+  entry('B', 11, 6, 12),
+];
+export const SHARP_ACCIDENTAL_KEYS: readonly KeyGridEntry[] = [
+  entry('C#', 1, 0, 2),
+  entry('D#', 3, 1, 4),
+  entry('F#', 6, 3, 7),
+  entry('G#', 8, 4, 9),
+  entry('A#', 10, 5, 11),
+];
+export const FLAT_ACCIDENTAL_KEYS: readonly KeyGridEntry[] = [
+  entry('Db', 1, 1, 2),
+  entry('Eb', 3, 2, 4),
+  entry('Gb', 6, 4, 7),
+  entry('Ab', 8, 5, 9),
+  entry('Bb', 10, 6, 11),
+];
 
 const mod = (value: number, divisor: number) => ((value % divisor) + divisor) % divisor;
 
 /** The key grid of a major or minor starting key: minor names carry an "m". */
 export function buildKeyGrid(isMinor: boolean): Readonly<Record<GridRow, readonly KeyGridEntry[]>> {
-  const suffix = (list: readonly KeyGridEntry[]) => (isMinor ? list.map((key) => ({ ...key, name: `${key.name}m` })) : list);
-  return { natural: suffix(NATURAL_KEYS), sharp: suffix(SHARP_ACCIDENTAL_KEYS), flat: suffix(FLAT_ACCIDENTAL_KEYS) };
+  const suffix = (list: readonly KeyGridEntry[]) =>
+    isMinor ? list.map((key) => ({ ...key, name: `${key.name}m` })) : list;
+  return {
+    natural: suffix(NATURAL_KEYS),
+    sharp: suffix(SHARP_ACCIDENTAL_KEYS),
+    flat: suffix(FLAT_ACCIDENTAL_KEYS),
+  };
 }
 
 function splitMinor(name: string): { readonly root: string; readonly isMinor: boolean } {
@@ -60,7 +89,8 @@ export function parseKey(keyName: string): KeyDescription {
   const letter = LETTER_NAMES.indexOf(root.charAt(0).toUpperCase());
   if (letter < 0) return { pc: 0, letter: 0, isMinor };
   const rest = root.slice(1).toLowerCase();
-  const alter = rest.includes('#') || rest.includes('♯') ? 1 : rest.includes('b') || rest.includes('♭') ? -1 : 0;
+  const alter =
+    rest.includes('#') || rest.includes('♯') ? 1 : rest.includes('b') || rest.includes('♭') ? -1 : 0;
   return { pc: mod(letterToPitchClass[letter] + alter, 12), letter, isMinor };
 }
 
@@ -79,7 +109,12 @@ export function letterStepsFor(keyName: string, semitones: number, preferSharp: 
 }
 
 /** "+1" and "-1" of step mode. */
-export function stepTransposition(keyName: string, current: Transposition, delta: 1 | -1, preferSharp: boolean): Transposition {
+export function stepTransposition(
+  keyName: string,
+  current: Transposition,
+  delta: 1 | -1,
+  preferSharp: boolean,
+): Transposition {
   const semitones = mod(current.semitones + delta, 12);
   return { semitones, letterSteps: letterStepsFor(keyName, semitones, preferSharp) };
 }
@@ -97,7 +132,10 @@ export function formatOffset(semitones: number): string {
 }
 
 /** The target key: the pitch class the semitones reach, spelled on the letter the letter steps reach. */
-export function targetKey(keyName: string, transposition: Transposition): { readonly name: string; readonly pc: number; readonly row: GridRow } {
+export function targetKey(
+  keyName: string,
+  transposition: Transposition,
+): { readonly name: string; readonly pc: number; readonly row: GridRow } {
   const start = parseKey(keyName || 'C');
   const pc = mod(start.pc + transposition.semitones, 12);
   const letter = mod(start.letter + transposition.letterSteps, 7);
@@ -109,7 +147,11 @@ export function targetKey(keyName: string, transposition: Transposition): { read
 }
 
 /** Whether a key of the grid is the target: naturals by pitch class, accidental keys also by their row. */
-export function isTargetGridKey(key: KeyGridEntry, row: GridRow, target: ReturnType<typeof targetKey>): boolean {
+export function isTargetGridKey(
+  key: KeyGridEntry,
+  row: GridRow,
+  target: ReturnType<typeof targetKey>,
+): boolean {
   if (key.pc !== target.pc) return false;
   return row === 'natural' || row === target.row;
 }

@@ -5,7 +5,13 @@
  * letter steps spelled for the key.
  */
 import { useCallback, useEffect, useState } from 'react';
-import { detectPreferSharp, letterStepsFor, NO_TRANSPOSITION, stepTransposition, type Transposition } from './transposeModel';
+import {
+  detectPreferSharp,
+  letterStepsFor,
+  NO_TRANSPOSITION,
+  stepTransposition,
+  type Transposition,
+} from './transposeModel';
 
 export interface TransposeSetupOptions {
   readonly currentKey: string;
@@ -27,22 +33,51 @@ export interface TransposeSetup {
   readonly hasKey: boolean;
 }
 
-export function useTransposeSetup({ currentKey, initialPreferSharp, hasKey = true, initialTransposition }: TransposeSetupOptions): TransposeSetup {
-  const [transpositionState, setTranspositionState] = useState<Transposition>(initialTransposition ?? NO_TRANSPOSITION);
+export function useTransposeSetup({
+  currentKey,
+  initialPreferSharp,
+  hasKey = true,
+  initialTransposition,
+}: TransposeSetupOptions): TransposeSetup {
+  const [transpositionState, setTranspositionState] = useState<Transposition>(
+    initialTransposition ?? NO_TRANSPOSITION,
+  );
   const [preferSharp, setPreferSharpState] = useState(initialPreferSharp ?? detectPreferSharp(currentKey));
   useEffect(() => {
     if (initialPreferSharp === undefined) setPreferSharpState(detectPreferSharp(currentKey));
   }, [currentKey, initialPreferSharp]);
-  const transposeUp = useCallback(() => setTranspositionState((current) => stepTransposition(currentKey, current, 1, preferSharp)), [currentKey, preferSharp]);
-  const transposeDown = useCallback(() => setTranspositionState((current) => stepTransposition(currentKey, current, -1, preferSharp)), [currentKey, preferSharp]);
+  const transposeUp = useCallback(
+    () => setTranspositionState((current) => stepTransposition(currentKey, current, 1, preferSharp)),
+    [currentKey, preferSharp],
+  );
+  const transposeDown = useCallback(
+    () => setTranspositionState((current) => stepTransposition(currentKey, current, -1, preferSharp)),
+    [currentKey, preferSharp],
+  );
   const resetTransposition = useCallback(() => setTranspositionState(NO_TRANSPOSITION), []);
-  const setTransposition = useCallback((semitones: number, letterSteps: number) => setTranspositionState({ semitones, letterSteps }), []);
+  const setTransposition = useCallback(
+    (semitones: number, letterSteps: number) => setTranspositionState({ semitones, letterSteps }),
+    [],
+  );
   const setPreferSharp = useCallback(
     (value: boolean) => {
       setPreferSharpState(value);
-      setTranspositionState((current) => ({ semitones: current.semitones, letterSteps: letterStepsFor(currentKey, current.semitones, value) }));
+      setTranspositionState((current) => ({
+        semitones: current.semitones,
+        letterSteps: letterStepsFor(currentKey, current.semitones, value),
+      }));
     },
     [currentKey],
   );
-  return { transposition: transpositionState.semitones, transpositionState, transposeUp, transposeDown, resetTransposition, setTransposition, preferSharp, setPreferSharp, hasKey };
+  return {
+    transposition: transpositionState.semitones,
+    transpositionState,
+    transposeUp,
+    transposeDown,
+    resetTransposition,
+    setTransposition,
+    preferSharp,
+    setPreferSharp,
+    hasKey,
+  };
 }

@@ -80,16 +80,24 @@ function drawSteps(base: QorModel, seed: number, count: number): Step[] {
 describe('the engine indexes', () => {
   it('give the same documents as plain scans over random sessions', () => {
     fc.assert(
-      fc.property(fc.integer({ min: 0, max: BASE_DOCUMENTS.length - 1 }), fc.integer(), fc.integer({ min: 1, max: 40 }), (baseIndex, seed, count) => {
-        const base = BASE_DOCUMENTS[baseIndex];
-        const stepList = drawSteps(base, seed, count);
-        const indexed = run(base, stepList);
-        const plain = withPlainScans(() => run(base, stepList));
-        for (let i = 0; i < indexed.length; i++) {
-          if (indexed[i] !== plain[i]) throw new Error(`documents differ after step ${i} of ${JSON.stringify(stepList.slice(0, i + 1))}`);
-        }
-        expect(indexed.length).toBe(plain.length);
-      }),
+      fc.property(
+        fc.integer({ min: 0, max: BASE_DOCUMENTS.length - 1 }),
+        fc.integer(),
+        fc.integer({ min: 1, max: 40 }),
+        (baseIndex, seed, count) => {
+          const base = BASE_DOCUMENTS[baseIndex];
+          const stepList = drawSteps(base, seed, count);
+          const indexed = run(base, stepList);
+          const plain = withPlainScans(() => run(base, stepList));
+          for (let i = 0; i < indexed.length; i++) {
+            if (indexed[i] !== plain[i])
+              throw new Error(
+                `documents differ after step ${i} of ${JSON.stringify(stepList.slice(0, i + 1))}`,
+              );
+          }
+          expect(indexed.length).toBe(plain.length);
+        },
+      ),
       { numRuns: Number(process.env.QOR_FC_RUNS) || 120 },
     );
     // About 4 s alone; a machine busy with other test runs stretches it many times over.

@@ -27,7 +27,11 @@ function originOf(list: readonly unknown[]): ListOrigin | undefined {
   return originByList.get(list);
 }
 
-type ChangeListener = (base: readonly unknown[], result: readonly unknown[], hunkList: readonly ListHunk[]) => void;
+type ChangeListener = (
+  base: readonly unknown[],
+  result: readonly unknown[],
+  hunkList: readonly ListHunk[],
+) => void;
 const changeListenerList: ChangeListener[] = [];
 
 /**
@@ -105,13 +109,22 @@ export function withoutItems<T>(list: readonly T[], removedList: readonly T[]): 
 /** `list` followed by `appendedList`. */
 export function withAppended<T>(list: readonly T[], appendedList: readonly T[]): T[] {
   const result = list.concat(appendedList);
-  const hunk: ListHunk = { beforeIndex: list.length, afterIndex: list.length, beforeList: [], afterList: appendedList.slice() };
+  const hunk: ListHunk = {
+    beforeIndex: list.length,
+    afterIndex: list.length,
+    beforeList: [],
+    afterList: appendedList.slice(),
+  };
   record(list, result, appendedList.length === 0 ? [] : [hunk]);
   return result;
 }
 
 /** `list` without `removedList`, followed by `appendedList`: one copy. */
-export function replaceItems<T>(list: readonly T[], removedList: readonly T[], appendedList: readonly T[]): T[] {
+export function replaceItems<T>(
+  list: readonly T[],
+  removedList: readonly T[],
+  appendedList: readonly T[],
+): T[] {
   if (removedList.length === 0) return withAppended(list, appendedList);
   return editItems(list, { removedList, appendedList });
 }
@@ -122,13 +135,19 @@ export function replaceItems<T>(list: readonly T[], removedList: readonly T[], a
  */
 export function editItems<T>(
   list: readonly T[],
-  edit: { readonly removedList?: readonly T[]; readonly replacedMap?: ReadonlyMap<T, T>; readonly appendedList?: readonly T[] },
+  edit: {
+    readonly removedList?: readonly T[];
+    readonly replacedMap?: ReadonlyMap<T, T>;
+    readonly appendedList?: readonly T[];
+  },
 ): T[] {
   const removedList = edit.removedList ?? [];
   const replacedMap = edit.replacedMap ?? new Map<T, T>();
   const appendedList = edit.appendedList ?? [];
   const removedPositionSet = new Set(positionsOf(list, removedList));
-  const positionList = [...new Set([...removedPositionSet, ...positionsOf(list, [...replacedMap.keys()])])].sort((a, b) => a - b);
+  const positionList = [
+    ...new Set([...removedPositionSet, ...positionsOf(list, [...replacedMap.keys()])]),
+  ].sort((a, b) => a - b);
   const hunkList: ListHunk[] = [];
   let shift = 0;
   for (const at of positionList) {
@@ -137,11 +156,22 @@ export function editItems<T>(
       hunkList.push({ beforeIndex: at, afterIndex: at - shift, beforeList: [item], afterList: [] });
       shift++;
     } else {
-      hunkList.push({ beforeIndex: at, afterIndex: at - shift, beforeList: [item], afterList: [replacedMap.get(item) as T] });
+      hunkList.push({
+        beforeIndex: at,
+        afterIndex: at - shift,
+        beforeList: [item],
+        afterList: [replacedMap.get(item) as T],
+      });
     }
   }
   const assembled = assemble(list, positionList, removedPositionSet, replacedMap, appendedList);
-  if (appendedList.length > 0) hunkList.push({ beforeIndex: list.length, afterIndex: list.length - shift, beforeList: [], afterList: appendedList.slice() });
+  if (appendedList.length > 0)
+    hunkList.push({
+      beforeIndex: list.length,
+      afterIndex: list.length - shift,
+      beforeList: [],
+      afterList: appendedList.slice(),
+    });
   record(list, assembled, hunkList);
   return assembled;
 }
@@ -190,7 +220,11 @@ function record<T>(list: readonly T[], result: readonly T[], hunkList: readonly 
  * Records that `result` is `base` changed by `hunkList` (ascending hunks of the delta format),
  * for a list made elsewhere (a patch or a history step applied to a document).
  */
-export function recordListChange<T>(base: readonly T[], result: readonly T[], hunkList: readonly ListHunk[]): void {
+export function recordListChange<T>(
+  base: readonly T[],
+  result: readonly T[],
+  hunkList: readonly ListHunk[],
+): void {
   if (base !== result && !originByList.has(result)) storeOrigin(result, { base, hunkList });
 }
 
@@ -200,7 +234,10 @@ export function listOriginOf(list: readonly unknown[]): ListOrigin | undefined {
 }
 
 /** The hunks that turn `base` into `list`, when `list` was made from `base` by these helpers. */
-export function listChangeOf(base: readonly unknown[], list: readonly unknown[]): readonly ListHunk[] | undefined {
+export function listChangeOf(
+  base: readonly unknown[],
+  list: readonly unknown[],
+): readonly ListHunk[] | undefined {
   if (base === list) return [];
   const origin = originOf(list);
   return origin && origin.base === base ? origin.hunkList : undefined;
@@ -249,7 +286,8 @@ export class Remainder<T> {
    * yet taken out); for a list already worked out, the result of `filter` on it.
    */
   without(moreList: readonly T[], filter: (list: readonly T[]) => readonly T[]): Remainder<T> {
-    if (this.base !== undefined) return moreList.length === 0 ? this : Remainder.cut(this.base, [...this.removedList, ...moreList]);
+    if (this.base !== undefined)
+      return moreList.length === 0 ? this : Remainder.cut(this.base, [...this.removedList, ...moreList]);
     return Remainder.of(filter(this.cached!));
   }
 }

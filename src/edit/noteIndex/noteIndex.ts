@@ -104,16 +104,27 @@ function startOf(note: ScoreNote): number {
  */
 function isIndexable(note: ScoreNote): boolean {
   const { numerator, denominator } = note.startRational;
-  if (!Number.isSafeInteger(numerator) || !Number.isSafeInteger(denominator) || denominator <= 0) return false;
-  if (!Object.hasOwn(NOTE_TYPE_WHOLE_NOTES, note.noteType) || !Number.isSafeInteger(note.dots) || note.dots < 0) return false;
+  if (!Number.isSafeInteger(numerator) || !Number.isSafeInteger(denominator) || denominator <= 0)
+    return false;
+  if (
+    !Object.hasOwn(NOTE_TYPE_WHOLE_NOTES, note.noteType) ||
+    !Number.isSafeInteger(note.dots) ||
+    note.dots < 0
+  )
+    return false;
   const list = note.staffAssignmentList;
   for (let i = 1; i < list.length; i++) {
-    for (let k = 0; k < i; k++) if (list[k].staffId === list[i].staffId && list[k].viewPresetId === list[i].viewPresetId) return false;
+    for (let k = 0; k < i; k++)
+      if (list[k].staffId === list[i].staffId && list[k].viewPresetId === list[i].viewPresetId) return false;
   }
   return true;
 }
 
-function sortedInsert(list: readonly NoteEntry[], entry: NoteEntry, compare: (a: NoteEntry, b: NoteEntry) => number): NoteEntry[] {
+function sortedInsert(
+  list: readonly NoteEntry[],
+  entry: NoteEntry,
+  compare: (a: NoteEntry, b: NoteEntry) => number,
+): NoteEntry[] {
   let low = 0;
   let high = list.length;
   while (low < high) {
@@ -147,7 +158,11 @@ export class NoteIndex {
      * a part first asked of this index is built on the parent and carried over, so the
      * parent's other descendants (the document's next versions) find it too.
      */
-    private parent?: { readonly index: NoteIndex; readonly removed: readonly NoteEntry[]; readonly inserted: readonly NoteEntry[] },
+    private parent?: {
+      readonly index: NoteIndex;
+      readonly removed: readonly NoteEntry[];
+      readonly inserted: readonly NoteEntry[];
+    },
   ) {}
 
   /** The index of a list, or null when the list cannot be indexed exactly. */
@@ -239,8 +254,10 @@ export class NoteIndex {
     let group = this.pitchGroupMap.get(key);
     if (group === undefined && this.parent) {
       group = this.parent.index.pitchGroup(key);
-      for (const entry of this.parent.removed) if (pitchGroupKey(entry.note) === key) group = group.remove(entry);
-      for (const entry of this.parent.inserted) if (pitchGroupKey(entry.note) === key) group = group.insert(entry);
+      for (const entry of this.parent.removed)
+        if (pitchGroupKey(entry.note) === key) group = group.remove(entry);
+      for (const entry of this.parent.inserted)
+        if (pitchGroupKey(entry.note) === key) group = group.insert(entry);
       const map = new Map(this.pitchGroupMap);
       map.set(key, group);
       this.pitchGroupMap = map;
@@ -284,7 +301,9 @@ export class NoteIndex {
       }
       staff = {
         byStart: SortedChunks.from(onStaff, byStartThenRank),
-        byVoice: new Map([...byVoice].map(([voice, list]) => [voice, SortedChunks.from(list, byStartThenRank)])),
+        byVoice: new Map(
+          [...byVoice].map(([voice, list]) => [voice, SortedChunks.from(list, byStartThenRank)]),
+        ),
         maxPlainLength,
       };
       const map = new Map(this.staffMap);
@@ -306,7 +325,11 @@ export class NoteIndex {
 
   private tupletMemberMap(): PersistentMap<readonly NoteEntry[]> {
     if (this.tupletMembers === undefined && this.parent) {
-      this.tupletMembers = withMemberChanges(this.parent.index.tupletMemberMap(), this.parent.removed, this.parent.inserted);
+      this.tupletMembers = withMemberChanges(
+        this.parent.index.tupletMemberMap(),
+        this.parent.removed,
+        this.parent.inserted,
+      );
     }
     if (this.tupletMembers === undefined) {
       const groups = new Map<string, NoteEntry[]>();
@@ -362,7 +385,8 @@ export class NoteIndex {
       const step = high === undefined ? 1 : (high - low) / (count + 1);
       for (let k = 0; k < count; k++) {
         const item = hunk.afterList[k];
-        if (item === null || typeof item !== 'object' || noteList[hunk.afterIndex + k] !== item) return undefined;
+        if (item === null || typeof item !== 'object' || noteList[hunk.afterIndex + k] !== item)
+          return undefined;
         const note = item as ScoreNote;
         if (!isIndexable(note) || byId.has(note.id)) return null;
         const rank = base + step * (k + 1);
@@ -389,7 +413,10 @@ export class NoteIndex {
     return derived;
   }
 
-  private derivePitchGroups(removed: readonly NoteEntry[], inserted: readonly NoteEntry[]): ReadonlyMap<string, SortedChunks<NoteEntry>> {
+  private derivePitchGroups(
+    removed: readonly NoteEntry[],
+    inserted: readonly NoteEntry[],
+  ): ReadonlyMap<string, SortedChunks<NoteEntry>> {
     if (this.pitchGroupMap.size === 0) return this.pitchGroupMap;
     let map: Map<string, SortedChunks<NoteEntry>> | undefined;
     const edit = (entry: NoteEntry, change: (group: SortedChunks<NoteEntry>) => SortedChunks<NoteEntry>) => {
@@ -404,7 +431,10 @@ export class NoteIndex {
     return map ?? this.pitchGroupMap;
   }
 
-  private deriveStaves(removed: readonly NoteEntry[], inserted: readonly NoteEntry[]): ReadonlyMap<string, StaffIndex> {
+  private deriveStaves(
+    removed: readonly NoteEntry[],
+    inserted: readonly NoteEntry[],
+  ): ReadonlyMap<string, StaffIndex> {
     if (this.staffMap.size === 0) return this.staffMap;
     let map: Map<string, StaffIndex> | undefined;
     const edit = (entry: NoteEntry, insert: boolean) => {
@@ -421,13 +451,24 @@ export class NoteIndex {
     return map ?? this.staffMap;
   }
 
-  private deriveTupletMembers(removed: readonly NoteEntry[], inserted: readonly NoteEntry[]): PersistentMap<readonly NoteEntry[]> | undefined {
-    return this.tupletMembers === undefined ? undefined : withMemberChanges(this.tupletMembers, removed, inserted);
+  private deriveTupletMembers(
+    removed: readonly NoteEntry[],
+    inserted: readonly NoteEntry[],
+  ): PersistentMap<readonly NoteEntry[]> | undefined {
+    return this.tupletMembers === undefined
+      ? undefined
+      : withMemberChanges(this.tupletMembers, removed, inserted);
   }
 }
 
 /** The staff part with one note taken out or put in (a note without an assignment there leaves it as it is). */
-function staffWith(staff: StaffIndex, entry: NoteEntry, viewPresetId: string, staffId: number, insert: boolean): StaffIndex {
+function staffWith(
+  staff: StaffIndex,
+  entry: NoteEntry,
+  viewPresetId: string,
+  staffId: number,
+  insert: boolean,
+): StaffIndex {
   const assignment = assignmentOn(entry.note, viewPresetId, staffId);
   if (!assignment) return staff;
   const byVoice = new Map(staff.byVoice);
@@ -464,7 +505,11 @@ function withMemberChanges(
 }
 
 /** The rank of the first note from `from` on that the index already holds (a kept note). */
-function nextKeptRank(noteList: readonly ScoreNote[], from: number, byId: PersistentMap<NoteEntry>): number | undefined {
+function nextKeptRank(
+  noteList: readonly ScoreNote[],
+  from: number,
+  byId: PersistentMap<NoteEntry>,
+): number | undefined {
   for (let i = from; i < noteList.length; i++) {
     const entry = byId.get(noteList[i].id);
     if (entry && entry.note === noteList[i]) return entry.rank;
@@ -473,7 +518,11 @@ function nextKeptRank(noteList: readonly ScoreNote[], from: number, byId: Persis
 }
 
 /** The note's assignment on the staff (the index allows at most one per staff). */
-export function assignmentOn(note: ScoreNote, viewPresetId: string, staffId: number): StaffAssignment | undefined {
+export function assignmentOn(
+  note: ScoreNote,
+  viewPresetId: string,
+  staffId: number,
+): StaffAssignment | undefined {
   const list = note.staffAssignmentList;
   for (let k = 0; k < list.length; k++) {
     const entry = list[k];
@@ -524,5 +573,7 @@ onListChange((base, result, hunkList) => {
 
 onPositionGuess((list, item) => {
   const index = indexByList.peek(list as readonly ScoreNote[]);
-  return index && item !== null && typeof item === 'object' ? index.guessPosition(item as ScoreNote) : undefined;
+  return index && item !== null && typeof item === 'object'
+    ? index.guessPosition(item as ScoreNote)
+    : undefined;
 });

@@ -19,7 +19,10 @@ export function findScoreNoteById(noteList: readonly ScoreNote[], id: string): S
 }
 
 /** `collectTieChain` through the index. */
-export function collectIndexedTieChain(input: { readonly noteId: string; readonly noteList: readonly ScoreNote[] }): string[] {
+export function collectIndexedTieChain(input: {
+  readonly noteId: string;
+  readonly noteList: readonly ScoreNote[];
+}): string[] {
   const index = noteIndexOf(input.noteList);
   if (!index) return collectTieChain(input);
   const note = index.note(input.noteId);
@@ -60,7 +63,11 @@ export function splitNoteListByIds(
  * What is left of `remaining` (notes of `noteList`) without the notes of more ids: through the
  * index of `noteList` a longer cut, else one filter by id.
  */
-export function remainderWithoutIds(noteList: readonly ScoreNote[], remaining: Remainder<ScoreNote>, idList: Iterable<string>): Remainder<ScoreNote> {
+export function remainderWithoutIds(
+  noteList: readonly ScoreNote[],
+  remaining: Remainder<ScoreNote>,
+  idList: Iterable<string>,
+): Remainder<ScoreNote> {
   const idSet = new Set(idList);
   const index = existingNoteIndexOf(noteList);
   const moreList: ScoreNote[] = [];
@@ -78,7 +85,10 @@ export function remainderWithoutIds(noteList: readonly ScoreNote[], remaining: R
  * id (null for a list with a key given twice: the scans decide there). Derived from the index
  * of the list a list was made from, when known (`listEdits.ts`).
  */
-const performanceIndexByList = new RecentCache<readonly PerformanceNote[], PersistentMap<PerformanceNote> | null>(8);
+const performanceIndexByList = new RecentCache<
+  readonly PerformanceNote[],
+  PersistentMap<PerformanceNote> | null
+>(8);
 
 function buildPerformanceIndex(list: readonly PerformanceNote[]): PersistentMap<PerformanceNote> | null {
   const index = PersistentMap.fromEntries(
@@ -88,7 +98,9 @@ function buildPerformanceIndex(list: readonly PerformanceNote[]): PersistentMap<
   return index.size === list.length ? index : null;
 }
 
-function derivedPerformanceIndex(list: readonly PerformanceNote[]): PersistentMap<PerformanceNote> | null | undefined {
+function derivedPerformanceIndex(
+  list: readonly PerformanceNote[],
+): PersistentMap<PerformanceNote> | null | undefined {
   const origin = listOriginOf(list);
   const base = origin ? performanceIndexByList.get(origin.base as readonly PerformanceNote[]) : undefined;
   if (!origin || !base) return undefined;
@@ -121,7 +133,9 @@ function derivePerformanceMap(
   return index.size === list.length ? index : undefined;
 }
 
-function performanceIndexOf(list: readonly PerformanceNote[]): PersistentMap<PerformanceNote> | null | undefined {
+function performanceIndexOf(
+  list: readonly PerformanceNote[],
+): PersistentMap<PerformanceNote> | null | undefined {
   if (!areIndexesEnabled()) return undefined;
   let index = performanceIndexByList.get(list);
   if (index === undefined) {
@@ -136,7 +150,10 @@ function performanceIndexOf(list: readonly PerformanceNote[]): PersistentMap<Per
  * The performance notes keyed by the ids (each key once in the list), through the index;
  * undefined when the list has none (the caller scans).
  */
-export function performanceNotesOfIds(list: readonly PerformanceNote[], idList: Iterable<string>): PerformanceNote[] | undefined {
+export function performanceNotesOfIds(
+  list: readonly PerformanceNote[],
+  idList: Iterable<string>,
+): PerformanceNote[] | undefined {
   const index = performanceIndexOf(list);
   if (!index) return undefined;
   const found: PerformanceNote[] = [];
@@ -148,7 +165,10 @@ export function performanceNotesOfIds(list: readonly PerformanceNote[], idList: 
 }
 
 /** The performance note keyed by `scoreNoteId`: the last one of that key. */
-export function findPerformanceNoteOf(list: readonly PerformanceNote[], scoreNoteId: string): PerformanceNote | undefined {
+export function findPerformanceNoteOf(
+  list: readonly PerformanceNote[],
+  scoreNoteId: string,
+): PerformanceNote | undefined {
   const index = performanceIndexOf(list);
   if (index) return index.get(scoreNoteId);
   for (let i = list.length - 1; i >= 0; i--) if (list[i].scoreNoteId === scoreNoteId) return list[i];
@@ -180,7 +200,6 @@ export function splitPerformanceListByIds(
   }
   return { remainingPerfs: Remainder.of(remainingPerfList), removedByKey };
 }
-
 
 // The map of a performance list made from an indexed one is derived as the change is recorded.
 onListChange((base, result, hunkList) => {

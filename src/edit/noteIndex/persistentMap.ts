@@ -51,7 +51,9 @@ export class PersistentMap<V> {
   }
 
   private static emptyPages<V>(bucketCount: number): Page<V>[] {
-    return Array.from({ length: bucketCount / PAGE_SIZE }, () => new Array<Bucket<V>>(PAGE_SIZE).fill(EMPTY_BUCKET));
+    return Array.from({ length: bucketCount / PAGE_SIZE }, () =>
+      new Array<Bucket<V>>(PAGE_SIZE).fill(EMPTY_BUCKET),
+    );
   }
 
   /** A map of the entries; for a key given twice the first value is kept. */
@@ -72,7 +74,11 @@ export class PersistentMap<V> {
     for (let first = 0; first < count; first += PAGE_SIZE) {
       const page: Bucket<V>[] = [];
       for (let slot = first; slot < first + PAGE_SIZE; slot++) {
-        page.push(keyLists[slot].length === 0 ? (EMPTY_BUCKET as Bucket<V>) : { keyList: keyLists[slot], valueList: valueLists[slot] });
+        page.push(
+          keyLists[slot].length === 0
+            ? (EMPTY_BUCKET as Bucket<V>)
+            : { keyList: keyLists[slot], valueList: valueLists[slot] },
+        );
       }
       pageList.push(page);
     }
@@ -121,7 +127,11 @@ export class PersistentMap<V> {
     const valueList = bucket.valueList.slice();
     keyList.splice(index, 1);
     valueList.splice(index, 1);
-    return this.withBucket(slot, keyList.length === 0 ? (EMPTY_BUCKET as Bucket<V>) : { keyList, valueList }, this.size - 1);
+    return this.withBucket(
+      slot,
+      keyList.length === 0 ? (EMPTY_BUCKET as Bucket<V>) : { keyList, valueList },
+      this.size - 1,
+    );
   }
 
   *entries(): IterableIterator<[string, V]> {

@@ -8,31 +8,43 @@ import { describe, expect, it } from 'vitest';
 import { PersistentMap } from './persistentMap';
 import { SortedChunks } from './sortedChunks';
 
-const keyArb = fc.oneof(fc.string({ maxLength: 6 }), fc.constantFrom('__proto__', 'constructor', 'toString', ''));
+const keyArb = fc.oneof(
+  fc.string({ maxLength: 6 }),
+  fc.constantFrom('__proto__', 'constructor', 'toString', ''),
+);
 
 describe('PersistentMap', () => {
   it('reads like a Map after every change, and every older version is unchanged', () => {
     fc.assert(
-      fc.property(fc.array(fc.tuple(fc.boolean(), keyArb, fc.integer()), { maxLength: 400 }), (changeList) => {
-        const versions: [PersistentMap<number>, Map<string, number>][] = [[PersistentMap.empty(), new Map()]];
-        for (const [isSet, key, value] of changeList) {
-          const [map, reference] = versions[versions.length - 1];
-          const nextReference = new Map(reference);
-          if (isSet) nextReference.set(key, value);
-          else nextReference.delete(key);
-          versions.push([isSet ? map.set(key, value) : map.delete(key), nextReference]);
-        }
-        for (const [map, reference] of versions) {
-          expect(map.size).toBe(reference.size);
-          expect(new Map(map.entries())).toEqual(reference);
-          for (const key of reference.keys()) expect(map.get(key)).toBe(reference.get(key));
-        }
-      }),
+      fc.property(
+        fc.array(fc.tuple(fc.boolean(), keyArb, fc.integer()), { maxLength: 400 }),
+        (changeList) => {
+          const versions: [PersistentMap<number>, Map<string, number>][] = [
+            [PersistentMap.empty(), new Map()],
+          ];
+          for (const [isSet, key, value] of changeList) {
+            const [map, reference] = versions[versions.length - 1];
+            const nextReference = new Map(reference);
+            if (isSet) nextReference.set(key, value);
+            else nextReference.delete(key);
+            versions.push([isSet ? map.set(key, value) : map.delete(key), nextReference]);
+          }
+          for (const [map, reference] of versions) {
+            expect(map.size).toBe(reference.size);
+            expect(new Map(map.entries())).toEqual(reference);
+            for (const key of reference.keys()) expect(map.get(key)).toBe(reference.get(key));
+          }
+        },
+      ),
     );
   });
 
   it('keeps the first value of a key given twice when built from entries, and grows its table as it fills', () => {
-    const map = PersistentMap.fromEntries([['a', 1], ['b', 2], ['a', 3]]);
+    const map = PersistentMap.fromEntries([
+      ['a', 1],
+      ['b', 2],
+      ['a', 3],
+    ]);
     expect([map.get('a'), map.get('b'), map.size]).toEqual([1, 2, 2]);
     let grown = PersistentMap.empty<number>();
     for (let i = 0; i < 5000; i++) grown = grown.set(`k${i}`, i);
@@ -46,33 +58,49 @@ describe('SortedChunks', () => {
   it('holds the items in order after every insert and remove, older versions unchanged', () => {
     const compare = (a: number, b: number) => a - b;
     fc.assert(
-      fc.property(fc.array(fc.integer({ min: 0, max: 300 }), { maxLength: 80 }), fc.array(fc.tuple(fc.boolean(), fc.integer({ min: 0, max: 300 })), { maxLength: 300 }), (initial, changeList) => {
-        const unique = [...new Set(initial)];
-        const versions: [SortedChunks<number>, number[]][] = [[SortedChunks.from(unique, compare), unique.slice().sort(compare)]];
-        for (const [isInsert, value] of changeList) {
-          const [chunks, reference] = versions[versions.length - 1];
-          const has = reference.includes(value);
-          if (isInsert && !has) versions.push([chunks.insert(value), [...reference, value].sort(compare)]);
-          else if (!isInsert) versions.push([chunks.remove(value), reference.filter((item) => item !== value)]);
-        }
-        for (const [chunks, reference] of versions) {
-          expect(chunks.toArray()).toEqual(reference);
-          expect(chunks.size).toBe(reference.length);
-          const from = reference[Math.floor(reference.length / 2)] ?? 0;
-          const seen: number[] = [];
-          chunks.forEachFrom((item) => item >= from, (item) => void seen.push(item));
-          expect(seen).toEqual(reference.filter((item) => item >= from));
-          const before: number[] = [];
-          chunks.forEachBefore((item) => item >= from, (item) => void before.push(item));
-          expect(before).toEqual(reference.filter((item) => item < from).reverse());
-        }
-      }),
+      fc.property(
+        fc.array(fc.integer({ min: 0, max: 300 }), { maxLength: 80 }),
+        fc.array(fc.tuple(fc.boolean(), fc.integer({ min: 0, max: 300 })), { maxLength: 300 }),
+        (initial, changeList) => {
+          const unique = [...new Set(initial)];
+          const versions: [SortedChunks<number>, number[]][] = [
+            [SortedChunks.from(unique, compare), unique.slice().sort(compare)],
+          ];
+          for (const [isInsert, value] of changeList) {
+            const [chunks, reference] = versions[versions.length - 1];
+            const has = reference.includes(value);
+            if (isInsert && !has) versions.push([chunks.insert(value), [...reference, value].sort(compare)]);
+            else if (!isInsert)
+              versions.push([chunks.remove(value), reference.filter((item) => item !== value)]);
+          }
+          for (const [chunks, reference] of versions) {
+            expect(chunks.toArray()).toEqual(reference);
+            expect(chunks.size).toBe(reference.length);
+            const from = reference[Math.floor(reference.length / 2)] ?? 0;
+            const seen: number[] = [];
+            chunks.forEachFrom(
+              (item) => item >= from,
+              (item) => void seen.push(item),
+            );
+            expect(seen).toEqual(reference.filter((item) => item >= from));
+            const before: number[] = [];
+            chunks.forEachBefore(
+              (item) => item >= from,
+              (item) => void before.push(item),
+            );
+            expect(before).toEqual(reference.filter((item) => item < from).reverse());
+          }
+        },
+      ),
     );
   });
 
   it('keeps order through splits of chunks and groups in a long sequence', () => {
     const compare = (a: number, b: number) => a - b;
-    let chunks = SortedChunks.from([...Array(3000).keys()].map((i) => i * 10), compare);
+    let chunks = SortedChunks.from(
+      [...Array(3000).keys()].map((i) => i * 10),
+      compare,
+    );
     const reference = new Set([...Array(3000).keys()].map((i) => i * 10));
     // Crowd one place so its chunk and group split again and again, then empty another.
     for (let i = 1; i < 6000; i++) {
@@ -88,15 +116,29 @@ describe('SortedChunks', () => {
     expect(chunks.toArray()).toEqual(sorted);
     expect(chunks.size).toBe(sorted.length);
     const seen: number[] = [];
-    chunks.forEachFrom((item) => item >= 15000, (item) => void seen.push(item));
+    chunks.forEachFrom(
+      (item) => item >= 15000,
+      (item) => void seen.push(item),
+    );
     expect(seen).toEqual(sorted.filter((item) => item >= 15000));
     for (const from of [-1, 15000, 15000.25, 29990, 1e9]) {
       const before: number[] = [];
-      chunks.forEachBefore((item) => item >= from, (item) => void before.push(item));
+      chunks.forEachBefore(
+        (item) => item >= from,
+        (item) => void before.push(item),
+      );
       expect(before).toEqual(sorted.filter((item) => item < from).reverse());
     }
     const nearest: number[] = [];
-    chunks.forEachBefore((item) => item >= 15000.5, (item) => nearest.push(item) < 3);
-    expect(nearest).toEqual(sorted.filter((item) => item < 15000.5).reverse().slice(0, 3));
+    chunks.forEachBefore(
+      (item) => item >= 15000.5,
+      (item) => nearest.push(item) < 3,
+    );
+    expect(nearest).toEqual(
+      sorted
+        .filter((item) => item < 15000.5)
+        .reverse()
+        .slice(0, 3),
+    );
   });
 });

@@ -20,7 +20,11 @@ function lastOf<T>(group: Group<T>): T {
 }
 
 /** Index of the first element whose last item passes `isAtOrAfter` (the length when none does). */
-function firstPassing<E>(list: readonly E[], last: (element: E) => unknown, isAtOrAfter: (item: never) => boolean): number {
+function firstPassing<E>(
+  list: readonly E[],
+  last: (element: E) => unknown,
+  isAtOrAfter: (item: never) => boolean,
+): number {
   let low = 0;
   let high = list.length;
   while (low < high) {
@@ -65,9 +69,11 @@ export class SortedChunks<T> {
   static from<T>(itemList: readonly T[], compare: Compare<T>): SortedChunks<T> {
     const sorted = itemList.slice().sort(compare);
     const chunkList: T[][] = [];
-    for (let i = 0; i < sorted.length; i += CHUNK_LIMIT / 2) chunkList.push(sorted.slice(i, i + CHUNK_LIMIT / 2));
+    for (let i = 0; i < sorted.length; i += CHUNK_LIMIT / 2)
+      chunkList.push(sorted.slice(i, i + CHUNK_LIMIT / 2));
     const groupList: Chunk<T>[][] = [];
-    for (let i = 0; i < chunkList.length; i += GROUP_LIMIT / 2) groupList.push(chunkList.slice(i, i + GROUP_LIMIT / 2));
+    for (let i = 0; i < chunkList.length; i += GROUP_LIMIT / 2)
+      groupList.push(chunkList.slice(i, i + GROUP_LIMIT / 2));
     return new SortedChunks(groupList, compare, sorted.length);
   }
 
@@ -81,7 +87,10 @@ export class SortedChunks<T> {
     const groupIndex = firstPassing(this.groupList, lastOf, isAtOrAfter as (item: never) => boolean);
     if (groupIndex >= this.groupList.length) return [groupIndex, 0];
     const group = this.groupList[groupIndex];
-    return [groupIndex, firstPassing(group, (chunk) => chunk[chunk.length - 1], isAtOrAfter as (item: never) => boolean)];
+    return [
+      groupIndex,
+      firstPassing(group, (chunk) => chunk[chunk.length - 1], isAtOrAfter as (item: never) => boolean),
+    ];
   }
 
   insert(item: T): SortedChunks<T> {
@@ -97,7 +106,11 @@ export class SortedChunks<T> {
     const position = positionIn(chunk, item, this.compare);
     const grown = [...chunk.slice(0, position), item, ...chunk.slice(position)];
     const newGroup = spliced(group, chunkIndex, halves(grown, CHUNK_LIMIT));
-    return new SortedChunks(spliced(this.groupList, groupIndex, halves(newGroup, GROUP_LIMIT)), this.compare, this.size + 1);
+    return new SortedChunks(
+      spliced(this.groupList, groupIndex, halves(newGroup, GROUP_LIMIT)),
+      this.compare,
+      this.size + 1,
+    );
   }
 
   /** Without the item that compares equal to `item`; the same sequence when there is none. */
@@ -110,7 +123,11 @@ export class SortedChunks<T> {
     if (position >= chunk.length || this.compare(chunk[position], item) !== 0) return this;
     const shrunk = [...chunk.slice(0, position), ...chunk.slice(position + 1)];
     const newGroup = spliced(group, chunkIndex, shrunk.length === 0 ? [] : [shrunk]);
-    return new SortedChunks(spliced(this.groupList, groupIndex, newGroup.length === 0 ? [] : [newGroup]), this.compare, this.size - 1);
+    return new SortedChunks(
+      spliced(this.groupList, groupIndex, newGroup.length === 0 ? [] : [newGroup]),
+      this.compare,
+      this.size - 1,
+    );
   }
 
   /** The first item, or undefined. */
@@ -148,7 +165,13 @@ export class SortedChunks<T> {
     const firstGroup = Math.min(firstPassing(this.groupList, lastOf, test), this.groupList.length - 1);
     for (let g = firstGroup; g >= 0; g--) {
       const group = this.groupList[g];
-      const firstChunk = g === firstGroup ? Math.min(firstPassing(group, (chunk) => chunk[chunk.length - 1], test), group.length - 1) : group.length - 1;
+      const firstChunk =
+        g === firstGroup
+          ? Math.min(
+              firstPassing(group, (chunk) => chunk[chunk.length - 1], test),
+              group.length - 1,
+            )
+          : group.length - 1;
       for (let c = firstChunk; c >= 0; c--) {
         const chunk = group[c];
         for (let i = chunk.length - 1; i >= 0; i--) {

@@ -11,32 +11,75 @@ import { midiToSpelledPitch, spelledPitchToMidi } from '../../model/pitch';
 import { rational, rationalAdd } from '../../model/rational';
 import { QorModelSchema } from '../../model/schema';
 import { findChainHead } from '../../model/tieChain';
-import type { NoteType, PerformanceNote, QorModel, Rational, ScoreNote, TupletDefinition, TupletInfo } from '../../model/types';
+import type {
+  NoteType,
+  PerformanceNote,
+  QorModel,
+  Rational,
+  ScoreNote,
+  TupletDefinition,
+  TupletInfo,
+} from '../../model/types';
 import { applyAction } from '../applyAction';
 
-type Segment = { kind: 'note'; eighths: 1 | 2 | 3 | 4; pitch: number } | { kind: 'tie'; pitch: number } | { kind: 'triplet' | 'quintuplet' | 'rest'; pitch: number };
+type Segment =
+  | { kind: 'note'; eighths: 1 | 2 | 3 | 4; pitch: number }
+  | { kind: 'tie'; pitch: number }
+  | { kind: 'triplet' | 'quintuplet' | 'rest'; pitch: number };
 
-const VALUE_BY_EIGHTHS: Record<number, [NoteType, number]> = { 1: ['8', 0], 2: ['4', 0], 3: ['4', 1], 4: ['2', 0] };
+const VALUE_BY_EIGHTHS: Record<number, [NoteType, number]> = {
+  1: ['8', 0],
+  2: ['4', 0],
+  3: ['4', 1],
+  4: ['2', 0],
+};
 
 const segmentArb: fc.Arbitrary<Segment> = fc.oneof(
-  { weight: 4, arbitrary: fc.record({ kind: fc.constant('note' as const), eighths: fc.constantFrom(1, 2, 3, 4) as fc.Arbitrary<1 | 2 | 3 | 4>, pitch: fc.nat(11) }) },
+  {
+    weight: 4,
+    arbitrary: fc.record({
+      kind: fc.constant('note' as const),
+      eighths: fc.constantFrom(1, 2, 3, 4) as fc.Arbitrary<1 | 2 | 3 | 4>,
+      pitch: fc.nat(11),
+    }),
+  },
   { weight: 2, arbitrary: fc.record({ kind: fc.constant('tie' as const), pitch: fc.nat(11) }) },
-  { weight: 1, arbitrary: fc.record({ kind: fc.constantFrom('triplet' as const, 'quintuplet' as const, 'rest' as const), pitch: fc.nat(11) }) },
+  {
+    weight: 1,
+    arbitrary: fc.record({
+      kind: fc.constantFrom('triplet' as const, 'quintuplet' as const, 'rest' as const),
+      pitch: fc.nat(11),
+    }),
+  },
 );
 
 const documentArb = fc
   .record({
-    instruments: fc.array(fc.array(fc.array(segmentArb, { maxLength: 7 }), { minLength: 1, maxLength: 2 }), { minLength: 1, maxLength: 3 }),
-    deviations: fc.array(fc.tuple(fc.integer({ min: -20, max: 20 }), fc.integer({ min: -20, max: 20 }), fc.integer({ min: 1, max: 127 })), {
+    instruments: fc.array(fc.array(fc.array(segmentArb, { maxLength: 7 }), { minLength: 1, maxLength: 2 }), {
       minLength: 1,
-      maxLength: 8,
+      maxLength: 3,
     }),
+    deviations: fc.array(
+      fc.tuple(
+        fc.integer({ min: -20, max: 20 }),
+        fc.integer({ min: -20, max: 20 }),
+        fc.integer({ min: 1, max: 127 }),
+      ),
+      {
+        minLength: 1,
+        maxLength: 8,
+      },
+    ),
     threeFour: fc.boolean(),
   })
   .map(({ instruments, deviations, threeFour }) => buildDocument(instruments, deviations, threeFour));
 
 /** Notes laid out voice by voice; voice 1 sounds from C4 up, voice 2 from C2 up, so their pitches never meet. */
-function buildDocument(instruments: Segment[][][], deviations: [number, number, number][], threeFour: boolean): QorModel {
+function buildDocument(
+  instruments: Segment[][][],
+  deviations: [number, number, number][],
+  threeFour: boolean,
+): QorModel {
   const noteList: ScoreNote[] = [];
   const tupletDefinitionList: TupletDefinition[] = [];
   const chainList: { head: ScoreNote; length: Rational }[] = [];
@@ -48,9 +91,18 @@ function buildDocument(instruments: Segment[][][], deviations: [number, number, 
       const staffAssignmentList = [{ viewPresetId: 'default', staffId: (inst % 2) + 1, voiceNumber }];
       let cursor = 0; // in 1/120 of a whole note
       const at = (units: number) => rational(units, 120);
-      const make = (pitch: number, units: number, noteType: NoteType, dots: number, extra: Partial<ScoreNote> = {}): ScoreNote => ({
+      const make = (
+        pitch: number,
+        units: number,
+        noteType: NoteType,
+        dots: number,
+        extra: Partial<ScoreNote> = {},
+      ): ScoreNote => ({
         id: `n${serial++}`,
-        pitch: midiToSpelledPitch({ midiNote: (voiceNumber === 1 ? 60 : 36) + pitch + inst * 12 * 0, preferFlat: pitch % 3 === 0 }),
+        pitch: midiToSpelledPitch({
+          midiNote: (voiceNumber === 1 ? 60 : 36) + pitch + inst * 12 * 0,
+          preferFlat: pitch % 3 === 0,
+        }),
         startRational: at(units),
         noteType,
         dots,
@@ -77,10 +129,18 @@ function buildDocument(instruments: Segment[][][], deviations: [number, number, 
           cursor = Math.ceil(cursor / 30) * 30;
           const triplet = segment.kind === 'triplet';
           const id = `t${serial++}`;
-          tupletDefinitionList.push({ id, startRational: at(cursor), actual: triplet ? 3 : 5, normal: triplet ? 2 : 4, baseNoteType: triplet ? '8' : '16' });
+          tupletDefinitionList.push({
+            id,
+            startRational: at(cursor),
+            actual: triplet ? 3 : 5,
+            normal: triplet ? 2 : 4,
+            baseNoteType: triplet ? '8' : '16',
+          });
           const count = triplet ? 3 : 5;
           for (let k = 0; k < count; k++) {
-            const n = make((segment.pitch + k * 2) % 12, cursor + k * (30 / count), triplet ? '8' : '16', 0, { tupletId: id });
+            const n = make((segment.pitch + k * 2) % 12, cursor + k * (30 / count), triplet ? '8' : '16', 0, {
+              tupletId: id,
+            });
             noteList.push(n);
             chainList.push({ head: n, length: rational(1, triplet ? 12 : 20) });
           }
@@ -104,7 +164,12 @@ function buildDocument(instruments: Segment[][][], deviations: [number, number, 
     ...emptyQor,
     scoreModel: {
       ...emptyQor.scoreModel,
-      meterChangeList: threeFour ? [{ measureNumber: 1, meterCount: 4, meterUnit: 4 }, { measureNumber: 2, meterCount: 3, meterUnit: 4 }] : emptyQor.scoreModel.meterChangeList,
+      meterChangeList: threeFour
+        ? [
+            { measureNumber: 1, meterCount: 4, meterUnit: 4 },
+            { measureNumber: 2, meterCount: 3, meterUnit: 4 },
+          ]
+        : emptyQor.scoreModel.meterChangeList,
       instrumentList: instruments.map((_, i) => ({ id: `i${i}`, name: `I${i}`, midiChannel: i })),
       noteList,
       tupletDefinitionList,
@@ -126,7 +191,15 @@ function buildDocument(instruments: Segment[][][], deviations: [number, number, 
   };
 }
 
-const GRID_LIST: readonly Rational[] = [rational(1, 4), rational(1, 8), rational(1, 16), rational(1, 12), rational(1, 6), rational(1, 10), rational(1, 20)];
+const GRID_LIST: readonly Rational[] = [
+  rational(1, 4),
+  rational(1, 8),
+  rational(1, 16),
+  rational(1, 12),
+  rational(1, 6),
+  rational(1, 10),
+  rational(1, 20),
+];
 const SHAPE_BY_GRID: Record<string, TupletInfo | undefined> = {
   '1/12': { actual: 3, normal: 2, baseNoteType: '8' },
   '1/6': { actual: 3, normal: 2, baseNoteType: '4' },
@@ -168,7 +241,10 @@ function buildAction(model: QorModel, seed: EditSeed, step: number): QorAction {
   const base = target?.startRational ?? rational(0, 1);
   const shifted = rationalAdd(base, rational(seed.steps * grid.numerator, grid.denominator));
   const gridPoint = rational(Math.max(0, seed.steps) * grid.numerator, grid.denominator);
-  const pitch = midiToSpelledPitch({ midiNote: (target ? spelledPitchToMidi({ pitch: target.pitch }) : 60) + seed.pitchStep, preferFlat: seed.flag });
+  const pitch = midiToSpelledPitch({
+    midiNote: (target ? spelledPitchToMidi({ pitch: target.pitch }) : 60) + seed.pitchStep,
+    preferFlat: seed.flag,
+  });
   // Every action carries a fresh seed, as the builders make one per action.
   const idSeed = `s${step}k${seed.kind}`;
   switch (seed.kind) {
@@ -189,15 +265,32 @@ function buildAction(model: QorModel, seed: EditSeed, step: number): QorAction {
     case 2:
       return { type: 'scoreNoteDelete', scoreNoteIdList: [id] };
     case 3:
-      return { type: 'scoreNoteEnharmonicChange', scoreNoteIdList: [id], newPitch: target ? midiToSpelledPitch({ midiNote: spelledPitchToMidi({ pitch: target.pitch }), preferFlat: !target.pitch.accidental || target.pitch.accidental === 'sharp' }) : pitch };
+      return {
+        type: 'scoreNoteEnharmonicChange',
+        scoreNoteIdList: [id],
+        newPitch: target
+          ? midiToSpelledPitch({
+              midiNote: spelledPitchToMidi({ pitch: target.pitch }),
+              preferFlat: !target.pitch.accidental || target.pitch.accidental === 'sharp',
+            })
+          : pitch,
+      };
     case 4:
-      return { type: 'scoreNoteAccidentalDisplayChange', scoreNoteIdList: [id], ...(seed.flag ? { accidentalDisplay: 'show' as const } : {}) };
+      return {
+        type: 'scoreNoteAccidentalDisplayChange',
+        scoreNoteIdList: [id],
+        ...(seed.flag ? { accidentalDisplay: 'show' as const } : {}),
+      };
     case 5:
       return { type: 'performanceOnsetEdit', scoreNoteId: id, newStartRational: shifted };
     case 6:
       return { type: 'performanceReleaseEdit', scoreNoteId: id, newEndRational: shifted };
     case 7:
-      return { type: 'performanceVelocityEdit', scoreNoteIdList: [id], newVelocity: seed.value / (seed.flag ? 1 : 2) };
+      return {
+        type: 'performanceVelocityEdit',
+        scoreNoteIdList: [id],
+        newVelocity: seed.value / (seed.flag ? 1 : 2),
+      };
     case 8:
     case 9:
     case 10:
@@ -213,9 +306,21 @@ function buildAction(model: QorModel, seed: EditSeed, step: number): QorAction {
         idSeed,
       };
     case 11:
-      return { type: 'scoreNoteResizeEnd', scoreNoteId: id, newEndRational: shifted, ...(seed.flag ? { gridRational: grid } : {}), idSeed };
+      return {
+        type: 'scoreNoteResizeEnd',
+        scoreNoteId: id,
+        newEndRational: shifted,
+        ...(seed.flag ? { gridRational: grid } : {}),
+        idSeed,
+      };
     default:
-      return { type: 'scoreNoteResizeStart', scoreNoteId: id, newStartRational: shifted, ...(seed.flag ? { gridRational: grid } : {}), idSeed };
+      return {
+        type: 'scoreNoteResizeStart',
+        scoreNoteId: id,
+        newStartRational: shifted,
+        ...(seed.flag ? { gridRational: grid } : {}),
+        idSeed,
+      };
   }
 }
 
@@ -233,10 +338,13 @@ function chainPerformanceFaults(model: QorModel): string[] {
   const headSet = new Set<string>();
   for (const n of noteList) headSet.add(findChainHead({ noteId: n.id, noteList })!);
   const count = new Map<string, number>();
-  for (const perf of model.performanceModelNoteList) count.set(perf.scoreNoteId, (count.get(perf.scoreNoteId) ?? 0) + 1);
+  for (const perf of model.performanceModelNoteList)
+    count.set(perf.scoreNoteId, (count.get(perf.scoreNoteId) ?? 0) + 1);
   const faults: string[] = [];
-  for (const head of headSet) if (count.get(head) !== 1) faults.push(`chain ${head} has ${count.get(head) ?? 0} performance notes`);
-  for (const key of count.keys()) if (!headSet.has(key)) faults.push(`performance note keyed by non-head ${key}`);
+  for (const head of headSet)
+    if (count.get(head) !== 1) faults.push(`chain ${head} has ${count.get(head) ?? 0} performance notes`);
+  for (const key of count.keys())
+    if (!headSet.has(key)) faults.push(`performance note keyed by non-head ${key}`);
   return faults;
 }
 
@@ -265,7 +373,9 @@ describe('note edits over random documents', () => {
           expect(JSON.stringify(input)).toBe(before);
           expect(JSON.stringify(second)).toBe(JSON.stringify(first));
           const parsed = QorModelSchema.safeParse(first);
-          expect(parsed.success, parsed.success ? '' : JSON.stringify(parsed.error.issues.slice(0, 3))).toBe(true);
+          expect(parsed.success, parsed.success ? '' : JSON.stringify(parsed.error.issues.slice(0, 3))).toBe(
+            true,
+          );
           expect(chainPerformanceFaults(first), JSON.stringify(action)).toEqual([]);
           for (const perf of first.performanceModelNoteList) {
             expect(Number.isInteger(perf.velocity) && perf.velocity >= 1 && perf.velocity <= 127).toBe(true);
@@ -279,8 +389,16 @@ describe('note edits over random documents', () => {
     );
     // The random edits must actually apply, not only be refused.
     for (const type of [
-      'scoreNotPlace', 'scoreNoteDelete', 'scoreNoteEnharmonicChange', 'scoreNoteAccidentalDisplayChange', 'performanceOnsetEdit',
-      'performanceReleaseEdit', 'performanceVelocityEdit', 'scoreNoteMove', 'scoreNoteResizeEnd', 'scoreNoteResizeStart',
+      'scoreNotPlace',
+      'scoreNoteDelete',
+      'scoreNoteEnharmonicChange',
+      'scoreNoteAccidentalDisplayChange',
+      'performanceOnsetEdit',
+      'performanceReleaseEdit',
+      'performanceVelocityEdit',
+      'scoreNoteMove',
+      'scoreNoteResizeEnd',
+      'scoreNoteResizeStart',
     ]) {
       expect(applied.get(type) ?? 0, type).toBeGreaterThan(10);
     }

@@ -19,17 +19,26 @@
  * build, then those of the normalisation (see `chain/noteMoveChain.ts`).
  */
 import { resolveGenerateId } from '../../model/ids';
-import {
-  RATIONAL_ZERO,
-  rationalAdd,
-  rationalSubtract,
-} from '../../model/rational';
+import { RATIONAL_ZERO, rationalAdd, rationalSubtract } from '../../model/rational';
 import { spelledPitchToMidi } from '../../model/pitch';
 import { collectTieChain } from '../../model/tieChain';
 import { fromTransposePitch, LETTER_TO_PITCH_CLASS, toTransposePitch } from '../../model/transpose';
-import type { PerformanceNote, Rational, ScoreNote, SpelledPitch, StaffAssignment, TupletDefinition } from '../../model/types';
+import type {
+  PerformanceNote,
+  Rational,
+  ScoreNote,
+  SpelledPitch,
+  StaffAssignment,
+  TupletDefinition,
+} from '../../model/types';
 import { carryNoteAnnotations } from './chain/noteAnnotationCarry';
-import { listOf, makeIdTest, rebuildMovedPerformanceNote, splitNoteList, sumChainDuration } from './chain/noteChainBuild';
+import {
+  listOf,
+  makeIdTest,
+  rebuildMovedPerformanceNote,
+  splitNoteList,
+  sumChainDuration,
+} from './chain/noteChainBuild';
 import { isChainPlacementSafe } from './chain/noteChainGuard';
 import { normalizeNoteEditTupletState } from './chain/noteTupletState';
 import { buildGeneratedMovedChain, type ChainEntry } from './chain/noteMoveChain';
@@ -44,7 +53,12 @@ import {
 import type { Operation } from '../operation';
 import { Remainder, withAppended } from '../noteIndex';
 import { noteIndexOf } from '../noteIndex';
-import { collectIndexedTieChain, findScoreNoteById, splitNoteListByIds, splitPerformanceListByIds } from '../noteIndex';
+import {
+  collectIndexedTieChain,
+  findScoreNoteById,
+  splitNoteListByIds,
+  splitPerformanceListByIds,
+} from '../noteIndex';
 
 export interface NoteMoveEditContext {
   readonly noteById: ReadonlyMap<string, ScoreNote>;
@@ -100,15 +114,28 @@ export function collectChainEntryList(input: {
     chainList.push(chain);
   }
   // Untied notes only: the chains are exactly the listed notes found, so the listed split holds.
-  const split = input.noteById ? undefined : walked ? splitNoteList(noteList, makeIdTest(allChainIdSet)) : listedSplit;
+  const split = input.noteById
+    ? undefined
+    : walked
+      ? splitNoteList(noteList, makeIdTest(allChainIdSet))
+      : listedSplit;
   const noteById = input.noteById ?? split?.chainNoteById ?? new Map<string, ScoreNote>();
   const chainEntryList: ChainEntry[] = [];
   for (const chain of chainList) {
     const headNote = noteById.get(chain[0]);
     if (!headNote) continue;
-    chainEntryList.push({ headNote, chain, totalDurationRational: sumChainDuration(chain, noteById, input.tupletDefinitionList) });
+    chainEntryList.push({
+      headNote,
+      chain,
+      totalDurationRational: sumChainDuration(chain, noteById, input.tupletDefinitionList),
+    });
   }
-  return { chainEntryList, allChainIdSet, noteById, remainingNotes: split ? Remainder.of(split.remainingNoteList) : undefined };
+  return {
+    chainEntryList,
+    allChainIdSet,
+    noteById,
+    remainingNotes: split ? Remainder.of(split.remainingNoteList) : undefined,
+  };
 }
 
 /** `collectChainEntryList` through the note index: chains found by pitch, the list cut once. */
@@ -137,7 +164,11 @@ function collectIndexedChainEntryList(input: {
   for (const chain of chainList) {
     const headNote = noteById.get(chain[0]);
     if (!headNote) continue;
-    chainEntryList.push({ headNote, chain, totalDurationRational: sumChainDuration(chain, noteById, input.tupletDefinitionList) });
+    chainEntryList.push({
+      headNote,
+      chain,
+      totalDurationRational: sumChainDuration(chain, noteById, input.tupletDefinitionList),
+    });
   }
   return { chainEntryList, allChainIdSet, noteById, remainingNotes: split.remainingNotes };
 }
@@ -172,7 +203,8 @@ export function collectFullySelectedTupletIdSet(input: {
     return candidateSet;
   }
   for (const note of listOf(input.noteList)) {
-    if (note.tupletId && candidateSet.has(note.tupletId) && !input.allChainIdSet.has(note.id)) candidateSet.delete(note.tupletId);
+    if (note.tupletId && candidateSet.has(note.tupletId) && !input.allChainIdSet.has(note.id))
+      candidateSet.delete(note.tupletId);
   }
   return candidateSet;
 }
@@ -187,7 +219,8 @@ export function collectNoteMoveEditContext(input: {
   const collected = collectChainEntryList({ ...input });
   const { chainEntryList, allChainIdSet, noteById } = collected;
   const isMoved = makeIdTest(allChainIdSet);
-  const remainingNotes = collected.remainingNotes ?? Remainder.of(splitNoteList(input.noteList, isMoved).remainingNoteList);
+  const remainingNotes =
+    collected.remainingNotes ?? Remainder.of(splitNoteList(input.noteList, isMoved).remainingNoteList);
   const fullySelectedTupletIdSet = collectFullySelectedTupletIdSet({
     chainEntryList,
     allChainIdSet,
@@ -195,8 +228,19 @@ export function collectNoteMoveEditContext(input: {
     noteList: remainingNotes,
     documentNoteList: input.noteList,
   });
-  const { remainingPerfs, removedByKey: oldPerfMap } = splitPerformanceListByIds(input.performanceModelNoteList, [...allChainIdSet]);
-  return { noteById, chainEntryList, allChainIdSet, fullySelectedTupletIdSet, oldPerfMap, remainingNotes, remainingPerfs };
+  const { remainingPerfs, removedByKey: oldPerfMap } = splitPerformanceListByIds(
+    input.performanceModelNoteList,
+    [...allChainIdSet],
+  );
+  return {
+    noteById,
+    chainEntryList,
+    allChainIdSet,
+    fullySelectedTupletIdSet,
+    oldPerfMap,
+    remainingNotes,
+    remainingPerfs,
+  };
 }
 
 /** MIDI note numbers a performance note can carry. */
@@ -212,14 +256,23 @@ export interface MovedPitchDelta {
 function absoluteLetterAndSemitone(pitch: SpelledPitch): { letter: number; semitone: number } {
   const tp = toTransposePitch(pitch);
   const octave = tp.octave ?? 0;
-  return { letter: tp.letter + 7 * octave, semitone: LETTER_TO_PITCH_CLASS[tp.letter] + tp.accidental + 12 * octave };
+  return {
+    letter: tp.letter + 7 * octave,
+    semitone: LETTER_TO_PITCH_CLASS[tp.letter] + tp.accidental + 12 * octave,
+  };
 }
 
 /** Letter steps and semitones from one spelled pitch to another (absolute, octaves included). */
-export function resolveMovedPitchDelta(input: { readonly sourcePitch: SpelledPitch; readonly targetPitch: SpelledPitch }): MovedPitchDelta {
+export function resolveMovedPitchDelta(input: {
+  readonly sourcePitch: SpelledPitch;
+  readonly targetPitch: SpelledPitch;
+}): MovedPitchDelta {
   const source = absoluteLetterAndSemitone(input.sourcePitch);
   const target = absoluteLetterAndSemitone(input.targetPitch);
-  return { semitonesDelta: target.semitone - source.semitone, letterStepsDelta: target.letter - source.letter };
+  return {
+    semitonesDelta: target.semitone - source.semitone,
+    letterStepsDelta: target.letter - source.letter,
+  };
 }
 
 /**
@@ -246,7 +299,8 @@ export function resolveMovedPitch(input: {
   while (accidental >= 2) accidental = accidentalAt(++absoluteLetter);
   while (accidental <= -2) accidental = accidentalAt(--absoluteLetter);
   if (input.preferFlat === true) {
-    if (accidental === 1 && accidentalAt(absoluteLetter + 1) === -1) accidental = accidentalAt(++absoluteLetter);
+    if (accidental === 1 && accidentalAt(absoluteLetter + 1) === -1)
+      accidental = accidentalAt(++absoluteLetter);
   } else if (accidental === -1 && accidentalAt(absoluteLetter - 1) === 1) {
     accidental = accidentalAt(--absoluteLetter);
   }
@@ -293,7 +347,9 @@ export function resolveMoveStaffAssignmentList(input: {
     };
     if (isVoiceOccupiedInWindow(range)) voiceNumber = resolveVoiceForRangeInWindow(range);
   }
-  return list.map((a) => (a.viewPresetId === first.viewPresetId && a.staffId === first.staffId ? { ...a, voiceNumber } : a));
+  return list.map((a) =>
+    a.viewPresetId === first.viewPresetId && a.staffId === first.staffId ? { ...a, voiceNumber } : a,
+  );
 }
 
 /**
@@ -327,7 +383,9 @@ export const applyScoreNoteMove: Operation<'scoreNoteMove'> = ({ qorModel, actio
   const { noteById } = context;
   // The first note of the primary id: the split holds it when it moves, else it is searched.
   const primaryId = action.primaryScoreNoteId;
-  const primary = context.allChainIdSet.has(primaryId) ? noteById.get(primaryId) : findScoreNoteById(scoreModel.noteList, primaryId);
+  const primary = context.allChainIdSet.has(primaryId)
+    ? noteById.get(primaryId)
+    : findScoreNoteById(scoreModel.noteList, primaryId);
   if (!primary) return qorModel;
   if (context.allChainIdSet.size === 0) return qorModel;
   const delta = rationalSubtract(action.newStartRational, primary.startRational);
@@ -344,18 +402,30 @@ export const applyScoreNoteMove: Operation<'scoreNoteMove'> = ({ qorModel, actio
   for (const entry of context.chainEntryList) {
     const head = entry.headNote;
     const length = entry.totalDurationRational;
-    const chainNotes = entry.chain.map((id) => noteById.get(id)).filter((n): n is ScoreNote => n !== undefined);
+    const chainNotes = entry.chain
+      .map((id) => noteById.get(id))
+      .filter((n): n is ScoreNote => n !== undefined);
     const firstTupletId = chainNotes.find((n) => n.tupletId)?.tupletId;
     const isTupletChain = firstTupletId !== undefined;
     // A tuplet chain moved without a tuplet shape keeps its time unless its whole tuplet moves.
-    const ownDelta = isTupletChain && !action.tupletInfo && !context.fullySelectedTupletIdSet.has(firstTupletId) ? RATIONAL_ZERO : delta;
+    const ownDelta =
+      isTupletChain && !action.tupletInfo && !context.fullySelectedTupletIdSet.has(firstTupletId)
+        ? RATIONAL_ZERO
+        : delta;
     const newStart = rationalAdd(head.startRational, ownDelta);
-    const newPitch = resolveMovedPitch({ sourcePitch: head.pitch, ...interval, preferFlat: action.preferFlat === true });
+    const newPitch = resolveMovedPitch({
+      sourcePitch: head.pitch,
+      ...interval,
+      preferFlat: action.preferFlat === true,
+    });
     // A chord moved by the primary's interval can leave the MIDI range: such a move cannot sound.
     if (!isMidiInRange(spelledPitchToMidi({ pitch: newPitch }))) return qorModel;
     // Read only on the rare paths without a usable window.
     const movedSoFar = movedNoteList.slice();
-    const voiceNoteList = () => (movedSoFar.length === 0 ? context.remainingNotes.list : withAppended(context.remainingNotes.list, movedSoFar));
+    const voiceNoteList = () =>
+      movedSoFar.length === 0
+        ? context.remainingNotes.list
+        : withAppended(context.remainingNotes.list, movedSoFar);
     const assignment = head.staffAssignmentList[0];
     // Voices are judged against the remaining notes and the chains moved before this one.
     const window = assignment
@@ -367,7 +437,10 @@ export const applyScoreNoteMove: Operation<'scoreNoteMove'> = ({ qorModel, actio
           startRational: newStart,
           endRational: rationalAdd(newStart, length),
           // The document's definitions and those this move has made so far.
-          tupletDefinitionList: definitions === scoreModel.tupletDefinitionList ? definitions : [...scoreModel.tupletDefinitionList, ...definitions],
+          tupletDefinitionList:
+            definitions === scoreModel.tupletDefinitionList
+              ? definitions
+              : [...scoreModel.tupletDefinitionList, ...definitions],
           tupletInfo: action.tupletInfo,
         })
       : undefined;
@@ -458,7 +531,11 @@ export const applyScoreNoteMove: Operation<'scoreNoteMove'> = ({ qorModel, actio
   }
   return {
     ...qorModel,
-    scoreModel: { ...scoreModel, noteList: normalized.noteList, tupletDefinitionList: normalized.tupletDefinitionList },
+    scoreModel: {
+      ...scoreModel,
+      noteList: normalized.noteList,
+      tupletDefinitionList: normalized.tupletDefinitionList,
+    },
     performanceModelNoteList: context.remainingPerfs.withAppended(rebuiltPerfList),
   };
 };

@@ -1,6 +1,10 @@
 /** The note operations, by kind: placement, deletion, spelling, performance edits, move and resize. */
 import { applyScoreNoteMove } from './noteMove';
-import { applyPerformanceOnsetEdit, applyPerformanceReleaseEdit, applyPerformanceVelocityEdit } from './notePerformanceEdit';
+import {
+  applyPerformanceOnsetEdit,
+  applyPerformanceReleaseEdit,
+  applyPerformanceVelocityEdit,
+} from './notePerformanceEdit';
 import {
   applyScoreNoteAccidentalDisplayChange,
   applyScoreNoteDelete,

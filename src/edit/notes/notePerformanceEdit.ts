@@ -56,7 +56,10 @@ export function resolvePerfOverlapOnOnset(input: {
   for (const other of input.otherNoteList) {
     if (other.id === targetNote.id || other.midiNote !== targetNote.midiNote) continue;
     const end = rationalAdd(other.startRational, other.durationRational);
-    if (rationalLessThan(other.startRational, newStartRational) && rationalGreaterThan(end, newStartRational)) {
+    if (
+      rationalLessThan(other.startRational, newStartRational) &&
+      rationalGreaterThan(end, newStartRational)
+    ) {
       result.set(other.id, {
         startRational: other.startRational,
         durationRational: atLeastMinimum(rationalSubtract(newStartRational, other.startRational)),
@@ -79,16 +82,27 @@ export function resolvePerfOverlapOnRelease(input: {
   const result = new Map<string, OverlapAdjustment>();
   for (const other of input.otherNoteList) {
     if (other.id === targetNote.id || other.midiNote !== targetNote.midiNote) continue;
-    if (rationalGreaterThan(other.startRational, targetNote.startRational) && rationalLessThan(other.startRational, newEndRational)) {
+    if (
+      rationalGreaterThan(other.startRational, targetNote.startRational) &&
+      rationalLessThan(other.startRational, newEndRational)
+    ) {
       const end = rationalAdd(other.startRational, other.durationRational);
-      result.set(other.id, { startRational: newEndRational, durationRational: atLeastMinimum(rationalSubtract(end, newEndRational)) });
+      result.set(other.id, {
+        startRational: newEndRational,
+        durationRational: atLeastMinimum(rationalSubtract(end, newEndRational)),
+      });
     }
   }
   return result;
 }
 
 function toOverlapNote(perf: PerformanceNote): OverlapNote {
-  return { id: perf.scoreNoteId, midiNote: perf.midiNote, startRational: perf.startRational, durationRational: perf.durationRational };
+  return {
+    id: perf.scoreNoteId,
+    midiNote: perf.midiNote,
+    startRational: perf.startRational,
+    durationRational: perf.durationRational,
+  };
 }
 
 /** The last performance note keyed by the id (a later record of one key replaces an earlier one). */
@@ -110,7 +124,8 @@ export const applyPerformanceOnsetEdit: Operation<'performanceOnsetEdit'> = ({ q
   });
   const performanceModelNoteList = list.map((perf) => {
     if (perf === target) return { ...perf, startRational: action.newStartRational, durationRational };
-    const adjustment = perf.scoreNoteId === target.scoreNoteId ? undefined : adjustments.get(perf.scoreNoteId);
+    const adjustment =
+      perf.scoreNoteId === target.scoreNoteId ? undefined : adjustments.get(perf.scoreNoteId);
     return adjustment ? { ...perf, durationRational: adjustment.durationRational } : perf;
   });
   return { ...qorModel, performanceModelNoteList };
@@ -128,8 +143,11 @@ export const applyPerformanceReleaseEdit: Operation<'performanceReleaseEdit'> = 
   });
   const performanceModelNoteList = list.map((perf) => {
     if (perf === target) return { ...perf, durationRational };
-    const adjustment = perf.scoreNoteId === target.scoreNoteId ? undefined : adjustments.get(perf.scoreNoteId);
-    return adjustment ? { ...perf, startRational: adjustment.startRational, durationRational: adjustment.durationRational } : perf;
+    const adjustment =
+      perf.scoreNoteId === target.scoreNoteId ? undefined : adjustments.get(perf.scoreNoteId);
+    return adjustment
+      ? { ...perf, startRational: adjustment.startRational, durationRational: adjustment.durationRational }
+      : perf;
   });
   return { ...qorModel, performanceModelNoteList };
 };

@@ -48,7 +48,6 @@ import { withAppended, withoutItems } from '../noteIndex';
 import { noteIndexOf } from '../noteIndex';
 import { collectIndexedTieChain, splitPerformanceListByIds } from '../noteIndex';
 
-
 /** Velocity of a placement that gives none. */
 export const DEFAULT_PLACEMENT_VELOCITY = 80;
 
@@ -68,7 +67,10 @@ export function resolvePlacementTupletContext(input: {
   readonly tupletInfo?: TupletInfo;
   readonly existingTupletDefinitionList: readonly TupletDefinition[];
   readonly generateTupletDefinitionId: GenerateId;
-}): { readonly tupletDefinitionList: readonly TupletDefinition[]; readonly matchingTupletDefinition?: TupletDefinition } {
+}): {
+  readonly tupletDefinitionList: readonly TupletDefinition[];
+  readonly matchingTupletDefinition?: TupletDefinition;
+} {
   const { tupletInfo } = input;
   if (!tupletInfo) return { tupletDefinitionList: input.existingTupletDefinitionList };
   const { tupletDefinitionList } = findOrCreateTupletDefinition({
@@ -113,7 +115,12 @@ export function buildPlacedScoreNoteList(input: {
   });
   if (tuplet) {
     const note: ScoreNote = {
-      ...base({ id: generateId(), startRational: action.startRational, noteType: tuplet.baseNoteType, dots: 0 }),
+      ...base({
+        id: generateId(),
+        startRational: action.startRational,
+        noteType: tuplet.baseNoteType,
+        dots: 0,
+      }),
       tupletId: tuplet.id,
     };
     const slot = noteDuration({ noteType: tuplet.baseNoteType, dots: 0 });
@@ -127,11 +134,16 @@ export function buildPlacedScoreNoteList(input: {
   })) {
     let cursor = piece.startRational;
     for (const segment of piece.segmentList) {
-      noteList.push(base({ id: generateId(), startRational: cursor, noteType: segment.noteType, dots: segment.dots }));
+      noteList.push(
+        base({ id: generateId(), startRational: cursor, noteType: segment.noteType, dots: segment.dots }),
+      );
       cursor = rationalAdd(cursor, segment.durationRational);
     }
   }
-  return { scoreNoteList: applyTieMarkersToChain(noteList), performanceDurationRational: input.totalDurationRational };
+  return {
+    scoreNoteList: applyTieMarkersToChain(noteList),
+    performanceDurationRational: input.totalDurationRational,
+  };
 }
 
 export const applyScoreNotPlace: Operation<'scoreNotPlace'> = ({ qorModel, action, generateId }) => {
@@ -154,7 +166,11 @@ export const applyScoreNotPlace: Operation<'scoreNotPlace'> = ({ qorModel, actio
         tupletInfo: action.tupletInfo!,
       }),
   });
-  const assignment: StaffAssignment = { viewPresetId: action.viewPresetId, staffId: action.staffId, voiceNumber: 1 };
+  const assignment: StaffAssignment = {
+    viewPresetId: action.viewPresetId,
+    staffId: action.staffId,
+    voiceNumber: 1,
+  };
   const { scoreNoteList, performanceDurationRational } = buildPlacedScoreNoteList({
     action,
     staffAssignmentList: [assignment],
@@ -188,10 +204,20 @@ export const applyScoreNotPlace: Operation<'scoreNotPlace'> = ({ qorModel, actio
   });
   // A placement between the notes of a tied chain of the same instrument and pitch would
   // splice the two chains: refused.
-  if (!isChainPlacementSafe(normalized.noteList, placed.map((n) => n.id))) return qorModel;
+  if (
+    !isChainPlacementSafe(
+      normalized.noteList,
+      placed.map((n) => n.id),
+    )
+  )
+    return qorModel;
   return {
     ...qorModel,
-    scoreModel: { ...scoreModel, noteList: normalized.noteList, tupletDefinitionList: normalized.tupletDefinitionList },
+    scoreModel: {
+      ...scoreModel,
+      noteList: normalized.noteList,
+      tupletDefinitionList: normalized.tupletDefinitionList,
+    },
     performanceModelNoteList: withAppended(qorModel.performanceModelNoteList, [performanceNote]),
   };
 };
@@ -222,10 +248,12 @@ export const applyScoreNoteDelete: Operation<'scoreNoteDelete'> = ({ qorModel, a
   let keptNoteList: ScoreNote[] = [];
   const index = noteIndexOf(scoreModel.noteList);
   if (index) {
-    removedNoteList = scoreModel.noteList.length === 0 ? [] : [...deleteIdSet].map((id) => index.note(id)!).filter(Boolean);
+    removedNoteList =
+      scoreModel.noteList.length === 0 ? [] : [...deleteIdSet].map((id) => index.note(id)!).filter(Boolean);
     keptNoteList = withoutItems(scoreModel.noteList, removedNoteList);
   } else {
-    for (const note of scoreModel.noteList) (deleteIdSet.has(note.id) ? removedNoteList : keptNoteList).push(note);
+    for (const note of scoreModel.noteList)
+      (deleteIdSet.has(note.id) ? removedNoteList : keptNoteList).push(note);
   }
   const normalized = normalizeNoteEditTupletState({
     before: scoreModel,
@@ -236,8 +264,14 @@ export const applyScoreNoteDelete: Operation<'scoreNoteDelete'> = ({ qorModel, a
   });
   return {
     ...qorModel,
-    scoreModel: { ...scoreModel, noteList: normalized.noteList, tupletDefinitionList: normalized.tupletDefinitionList },
-    performanceModelNoteList: splitPerformanceListByIds(qorModel.performanceModelNoteList, [...deleteIdSet]).remainingPerfs.withAppended([]),
+    scoreModel: {
+      ...scoreModel,
+      noteList: normalized.noteList,
+      tupletDefinitionList: normalized.tupletDefinitionList,
+    },
+    performanceModelNoteList: splitPerformanceListByIds(qorModel.performanceModelNoteList, [
+      ...deleteIdSet,
+    ]).remainingPerfs.withAppended([]),
   };
 };
 
@@ -247,7 +281,10 @@ export const applyScoreNoteDelete: Operation<'scoreNoteDelete'> = ({ qorModel, a
  * performance notes stay right, a chord is not collapsed onto one pitch and no chain is split
  * into differently spelled halves. Always a new document.
  */
-export const applyScoreNoteEnharmonicChange: Operation<'scoreNoteEnharmonicChange'> = ({ qorModel, action }) => {
+export const applyScoreNoteEnharmonicChange: Operation<'scoreNoteEnharmonicChange'> = ({
+  qorModel,
+  action,
+}) => {
   const { scoreModel } = qorModel;
   const chainList = collectChainList(action.scoreNoteIdList, scoreModel.noteList);
   const idSet = new Set(chainList.flat());
@@ -267,12 +304,16 @@ export const applyScoreNoteEnharmonicChange: Operation<'scoreNoteEnharmonicChang
 };
 
 /** Forces ("show") or releases (absent) the printed accidental of the listed notes. Always a new document. */
-export const applyScoreNoteAccidentalDisplayChange: Operation<'scoreNoteAccidentalDisplayChange'> = ({ qorModel, action }) => {
+export const applyScoreNoteAccidentalDisplayChange: Operation<'scoreNoteAccidentalDisplayChange'> = ({
+  qorModel,
+  action,
+}) => {
   const { scoreModel } = qorModel;
   const idSet = new Set(action.scoreNoteIdList);
   const noteList = scoreModel.noteList.map((note) => {
     if (!idSet.has(note.id)) return note;
-    if (action.accidentalDisplay === 'show') return { ...note, pitch: { ...note.pitch, accidentalDisplay: 'show' as const } };
+    if (action.accidentalDisplay === 'show')
+      return { ...note, pitch: { ...note.pitch, accidentalDisplay: 'show' as const } };
     const { accidentalDisplay: _removed, ...pitch } = note.pitch;
     return { ...note, pitch };
   });

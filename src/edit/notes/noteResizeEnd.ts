@@ -44,7 +44,15 @@ import {
   findReusableTupletDefinition,
   normalizeTupletStateAfterNoteEdit,
 } from '../../model/tuplets';
-import type { MeterChange, PerformanceNote, QorModel, Rational, ScoreNote, TupletDefinition, TupletInfo } from '../../model/types';
+import type {
+  MeterChange,
+  PerformanceNote,
+  QorModel,
+  Rational,
+  ScoreNote,
+  TupletDefinition,
+  TupletInfo,
+} from '../../model/types';
 import { carryNoteAnnotations } from './chain/noteAnnotationCarry';
 import {
   buildRebuiltNote,
@@ -107,7 +115,11 @@ export function buildResizeEndOverflowTupletChain(input: {
   readonly meterChangeList: readonly MeterChange[];
   readonly updatedTupletDefinitionList: readonly TupletDefinition[];
   readonly generateId: GenerateId;
-}): { rebuiltChainNoteList: ScoreNote[]; updatedTupletDefinitionList: readonly TupletDefinition[]; refused?: true } {
+}): {
+  rebuiltChainNoteList: ScoreNote[];
+  updatedTupletDefinitionList: readonly TupletDefinition[];
+  refused?: true;
+} {
   const { headNote, tupletDef, generateId } = input;
   const span = rationalSubtract(input.tupletEndRational, tupletDef.startRational);
   const end = input.actionNewEndRational;
@@ -118,14 +130,17 @@ export function buildResizeEndOverflowTupletChain(input: {
   const maxPasses = passBound(rationalSubtract(end, cursor), span);
   let passes = 0;
   while (rationalLessThan(cursor, end)) {
-    if (++passes > maxPasses) return { rebuiltChainNoteList: noteList, updatedTupletDefinitionList: definitions, refused: true };
+    if (++passes > maxPasses)
+      return { rebuiltChainNoteList: noteList, updatedTupletDefinitionList: definitions, refused: true };
     const spanEnd = rationalAdd(spanStart, span);
     const segmentEnd = rationalMin(end, spanEnd);
     const segment = rationalSubtract(segmentEnd, cursor);
     const fillsSpan = rationalEqual(cursor, spanStart) && rationalEqual(segmentEnd, spanEnd);
     const plain = fillsSpan ? singleMeasureNoteValue(cursor, segment, input.meterChangeList) : undefined;
     if (plain) {
-      noteList.push(buildRebuiltNote({ id: generateId(), templateNote: headNote, startRational: cursor, ...plain }));
+      noteList.push(
+        buildRebuiltNote({ id: generateId(), templateNote: headNote, startRational: cursor, ...plain }),
+      );
       cursor = segmentEnd;
       spanStart = spanEnd;
       continue;
@@ -134,7 +149,10 @@ export function buildResizeEndOverflowTupletChain(input: {
     definitions = found.tupletDefinitionList;
     const ratio = rational(tupletDef.normal, tupletDef.actual);
     const written = rationalMultiply(segment, rational(tupletDef.actual, tupletDef.normal));
-    const pieces = decomposeTupletNotationalDuration({ totalDurationRational: written, baseNoteType: tupletDef.baseNoteType });
+    const pieces = decomposeTupletNotationalDuration({
+      totalDurationRational: written,
+      baseNoteType: tupletDef.baseNoteType,
+    });
     // Nothing notates the rest (a remainder below a 128th): the chain ends here.
     if (pieces.length === 0) break;
     for (const piece of pieces) {
@@ -207,7 +225,10 @@ function resizeTupletHead(
   let overflowMode: 'plain' | 'slots' | undefined;
   if (!overflow) {
     collapseValue = singleMeasureNoteValue(start, newTotal, scoreModel.meterChangeList);
-    collapsesByGrid = collapseValue !== undefined && action.gridRational !== undefined && rationalEqual(newTotal, action.gridRational);
+    collapsesByGrid =
+      collapseValue !== undefined &&
+      action.gridRational !== undefined &&
+      rationalEqual(newTotal, action.gridRational);
   } else if (isExactlyDecomposable(overflow)) {
     overflowMode = 'plain';
   } else {
@@ -221,7 +242,10 @@ function resizeTupletHead(
   const effectiveEnd = overflow ? tupletEnd : newEnd;
   const slotCount = Math.max(
     1,
-    roundHalfUp(rationalToNumber(rationalSubtract(effectiveEnd, start)) / rationalToNumber(spanInfo.realSlotDurationRational)),
+    roundHalfUp(
+      rationalToNumber(rationalSubtract(effectiveEnd, start)) /
+        rationalToNumber(spanInfo.realSlotDurationRational),
+    ),
   );
   const fillsTuplet = slotCount >= tupletDef.actual && rationalEqual(start, tupletDef.startRational);
   const value = fillsTuplet
@@ -250,7 +274,15 @@ function resizeTupletHead(
   if (overflow && overflowMode === 'plain') {
     let cursor = tupletEnd;
     for (const segment of decomposeDuration({ totalDurationRational: overflow })) {
-      overflowNotes.push(buildRebuiltNote({ id: generateId(), templateNote: head, startRational: cursor, noteType: segment.noteType, dots: segment.dots }));
+      overflowNotes.push(
+        buildRebuiltNote({
+          id: generateId(),
+          templateNote: head,
+          startRational: cursor,
+          noteType: segment.noteType,
+          dots: segment.dots,
+        }),
+      );
       cursor = rationalAdd(cursor, segment.durationRational);
     }
   } else if (overflow && overflowMode === 'slots') {
@@ -269,11 +301,17 @@ function resizeTupletHead(
   }
   const chain = carryNoteAnnotations({
     oldChainNoteList: context.oldChainNoteList,
-    newNoteList: mergeAndRetieStandardSegments({ noteList: [newHead, ...overflowNotes], meterChangeList: scoreModel.meterChangeList }),
+    newNoteList: mergeAndRetieStandardSegments({
+      noteList: [newHead, ...overflowNotes],
+      meterChangeList: scoreModel.meterChangeList,
+    }),
     tupletDefinitionList: definitions,
   });
   const removedIdList = [...context.oldChain, ...absorbed.map((note) => note.id)];
-  const others = absorbed.length === 0 ? context.remainingNotes : remainderWithoutIds(scoreModel.noteList, context.remainingNotes, removedIdList);
+  const others =
+    absorbed.length === 0
+      ? context.remainingNotes
+      : remainderWithoutIds(scoreModel.noteList, context.remainingNotes, removedIdList);
   const normalized = noteIndexOf(scoreModel.noteList)
     ? normalizeNoteEditTupletState({
         before: scoreModel,
@@ -282,8 +320,17 @@ function resizeTupletHead(
         removedNoteList: [...context.oldChainNoteList, ...absorbed],
         addedNoteList: chain,
       })
-    : normalizeTupletStateAfterNoteEdit({ noteList: [...others.list, ...chain], tupletDefinitionList: definitions });
-  if (!isChainPlacementSafe(normalized.noteList, chain.map((n) => n.id))) return qorModel;
+    : normalizeTupletStateAfterNoteEdit({
+        noteList: [...others.list, ...chain],
+        tupletDefinitionList: definitions,
+      });
+  if (
+    !isChainPlacementSafe(
+      normalized.noteList,
+      chain.map((n) => n.id),
+    )
+  )
+    return qorModel;
   // The head's performance note (the last of its key) takes the new length in place.
   const list = qorModel.performanceModelNoteList;
   const headPerf = findPerformanceNoteOf(list, head.id);
@@ -297,7 +344,8 @@ function resizeTupletHead(
     });
   } else {
     let headPerfIndex = -1;
-    for (let i = list.length - 1; i >= 0 && headPerfIndex < 0; i--) if (list[i].scoreNoteId === head.id) headPerfIndex = i;
+    for (let i = list.length - 1; i >= 0 && headPerfIndex < 0; i--)
+      if (list[i].scoreNoteId === head.id) headPerfIndex = i;
     performanceModelNoteList = [];
     list.forEach((perf, i) => {
       if (i === headPerfIndex) performanceModelNoteList.push({ ...perf, durationRational: newTotal });
@@ -306,7 +354,11 @@ function resizeTupletHead(
   }
   return {
     ...qorModel,
-    scoreModel: { ...scoreModel, noteList: normalized.noteList, tupletDefinitionList: normalized.tupletDefinitionList },
+    scoreModel: {
+      ...scoreModel,
+      noteList: normalized.noteList,
+      tupletDefinitionList: normalized.tupletDefinitionList,
+    },
     performanceModelNoteList,
   };
 }
@@ -322,7 +374,11 @@ function resizeStandardHead(
   const start = head.startRational;
   const newTotal = rationalSubtract(action.newEndRational, start);
   const { remainingNotes } = context;
-  const { remainingPerfs, headPerf } = splitPerformanceList(qorModel.performanceModelNoteList, oldChain, head.id);
+  const { remainingPerfs, headPerf } = splitPerformanceList(
+    qorModel.performanceModelNoteList,
+    oldChain,
+    head.id,
+  );
   const voiceWindow = context.oldAssignment
     ? buildEditVoiceWindow({
         noteList: scoreModel.noteList,
@@ -350,7 +406,10 @@ function resizeStandardHead(
   let chain: ScoreNote[] | undefined;
   const isSingleNote = context.oldChainNoteList.length === 1;
   const spanFit = isSingleNote ? detectExistingTupletSpanFit(definitions, start, newTotal) : undefined;
-  const reduction = isSingleNote && !spanFit ? detectCollapsedTupletReduction(context.oldTotalDurationRational, newTotal) : undefined;
+  const reduction =
+    isSingleNote && !spanFit
+      ? detectCollapsedTupletReduction(context.oldTotalDurationRational, newTotal)
+      : undefined;
   if (spanFit) {
     chain = buildTupletChainFromSlots({
       startRational: start,
@@ -428,7 +487,11 @@ function resizeStandardHead(
   return buildResolvedNormalizedNoteEditResultWithPerf({
     qorModel,
     remainingNotes,
-    candidateNoteList: carryNoteAnnotations({ oldChainNoteList: context.oldChainNoteList, newNoteList: chain, tupletDefinitionList: definitions }),
+    candidateNoteList: carryNoteAnnotations({
+      oldChainNoteList: context.oldChainNoteList,
+      newNoteList: chain,
+      tupletDefinitionList: definitions,
+    }),
     assignment: context.oldAssignment,
     tupletDefinitionList: definitions,
     remainingPerfs,
@@ -443,13 +506,17 @@ function resizeStandardHead(
   });
 }
 
-export const applyScoreNoteResizeEnd: Operation<'scoreNoteResizeEnd'> = ({ qorModel, action, generateId: given }) => {
+export const applyScoreNoteResizeEnd: Operation<'scoreNoteResizeEnd'> = ({
+  qorModel,
+  action,
+  generateId: given,
+}) => {
   const prelude = beginChainResize(qorModel, action.scoreNoteId, given);
   if (!prelude) return qorModel;
   const { context, headTuplet, generateId } = prelude;
-  if (!rationalIsPositive(rationalSubtract(action.newEndRational, context.headNote.startRational))) return qorModel;
+  if (!rationalIsPositive(rationalSubtract(action.newEndRational, context.headNote.startRational)))
+    return qorModel;
   return headTuplet
     ? resizeTupletHead(qorModel, action, context, headTuplet, generateId)
     : resizeStandardHead(qorModel, action, context, generateId);
 };
-

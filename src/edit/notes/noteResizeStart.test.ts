@@ -1,13 +1,30 @@
 import { describe, expect, it } from 'vitest';
 import { rational } from '../../model/rational';
 import type { QorModel, ScoreNote, TupletDefinition } from '../../model/types';
-import { brief, doc, note, perf, r, seeded, sounding, tuplet, tupletBrief, type Pos } from '../../../testkit/noteEditDocuments';
+import {
+  brief,
+  doc,
+  note,
+  perf,
+  r,
+  seeded,
+  sounding,
+  tuplet,
+  tupletBrief,
+  type Pos,
+} from '../../../testkit/noteEditDocuments';
 import { applyScoreNoteResizeStart } from './noteResizeStart';
 
 const resize = (input: QorModel, id: string, start: Pos, gridRational?: Pos) =>
   applyScoreNoteResizeStart({
     qorModel: input,
-    action: { type: 'scoreNoteResizeStart', scoreNoteId: id, newStartRational: r(start), idSeed: 'S', ...(gridRational ? { gridRational: r(gridRational) } : {}) },
+    action: {
+      type: 'scoreNoteResizeStart',
+      scoreNoteId: id,
+      newStartRational: r(start),
+      idSeed: 'S',
+      ...(gridRational ? { gridRational: r(gridRational) } : {}),
+    },
     generateId: seeded(),
   });
 
@@ -17,7 +34,11 @@ const build = (notes: ScoreNote[], tuplets: TupletDefinition[] = []) => doc(note
 
 /** The chain's notes end to end from `start` to `end`, each starting where the one before ends. */
 function expectExactChain(m: QorModel, start: Pos, end: Pos): void {
-  const notes = [...m.scoreModel.noteList].sort((a, b) => a.startRational.numerator / a.startRational.denominator - b.startRational.numerator / b.startRational.denominator);
+  const notes = [...m.scoreModel.noteList].sort(
+    (a, b) =>
+      a.startRational.numerator / a.startRational.denominator -
+      b.startRational.numerator / b.startRational.denominator,
+  );
   let at = start[0] / start[1];
   for (const n of notes) {
     expect(n.startRational.numerator / n.startRational.denominator, brief(n)).toBeCloseTo(at, 12);
@@ -28,16 +49,35 @@ function expectExactChain(m: QorModel, start: Pos, end: Pos): void {
 
 describe('tuplet grids notate the new length exactly', () => {
   it.each([
-    ['a quarter at 3/4 pulled to 2/3 on the 1/12 grid', [3, 4], '4', [2, 3], [1, 12], ['a c4 2/3 8 t:S-0 initial', 'S-1 c4 3/4 4 terminal']],
+    [
+      'a quarter at 3/4 pulled to 2/3 on the 1/12 grid',
+      [3, 4],
+      '4',
+      [2, 3],
+      [1, 12],
+      ['a c4 2/3 8 t:S-0 initial', 'S-1 c4 3/4 4 terminal'],
+    ],
     ['a quarter at 3/4 pulled to 1/6 on the 1/6 grid', [3, 4], '4', [1, 6], [1, 6], null],
     ['a half at 1/2 pulled to 5/12 on the 1/12 grid', [1, 2], '2', [5, 12], [1, 12], null],
     ['an eighth at 7/8 pulled to 5/6 on the 1/24 grid', [7, 8], '8', [5, 6], [1, 24], null],
     ['a quarter at 3/4 pulled to 7/10 on the 1/10 grid', [3, 4], '4', [7, 10], [1, 10], null],
     ['a quarter at 3/4 pulled to 3/5 on the 1/20 grid', [3, 4], '4', [3, 5], [1, 20], null],
-    ['a quarter at 1/2 pulled to 1/3 on the 1/6 grid (a plain part after the slots)', [1, 2], '4', [1, 3], [1, 6], null],
+    [
+      'a quarter at 1/2 pulled to 1/3 on the 1/6 grid (a plain part after the slots)',
+      [1, 2],
+      '4',
+      [1, 3],
+      [1, 6],
+      null,
+    ],
   ] as const)('%s', (_name, headStart, value, start, grid, notes) => {
     const input = build([note('a', 'c4', headStart, value)]);
-    const end: Pos = value === '2' ? [headStart[0] * 2 + headStart[1], headStart[1] * 2] : value === '4' ? [headStart[0] * 4 + headStart[1], headStart[1] * 4] : [headStart[0] * 8 + headStart[1], headStart[1] * 8];
+    const end: Pos =
+      value === '2'
+        ? [headStart[0] * 2 + headStart[1], headStart[1] * 2]
+        : value === '4'
+          ? [headStart[0] * 4 + headStart[1], headStart[1] * 4]
+          : [headStart[0] * 8 + headStart[1], headStart[1] * 8];
     const result = resize(input, 'a', start, grid);
     expectExactChain(result, start, end);
     if (notes) expect(notesOf(result)).toEqual(notes);
@@ -59,7 +99,11 @@ describe('tuplet grids notate the new length exactly', () => {
 describe('standard head', () => {
   it.each([
     ['a quarter at 1/4 pulled to 0 becomes a half', [0, 1], ['a c4 0/1 2']],
-    ['a quarter at 1/4 pulled to 1/8 is split at the beat', [1, 8], ['a c4 1/8 8 initial', 'S-0 c4 1/4 4 terminal']],
+    [
+      'a quarter at 1/4 pulled to 1/8 is split at the beat',
+      [1, 8],
+      ['a c4 1/8 8 initial', 'S-0 c4 1/4 4 terminal'],
+    ],
   ] as const)('%s', (_name, start, notes) => {
     expect(notesOf(resize(build([note('a', 'c4', [1, 4], '4')]), 'a', start))).toEqual(notes);
   });
@@ -67,7 +111,13 @@ describe('standard head', () => {
   it('keeps the performed end and moves the performed start with the score start', () => {
     const input = doc([note('a', 'c4', [1, 4], '4')], [], [perf('a', [9, 32], [1, 4])]);
     expect(resize(input, 'a', [0, 1]).performanceModelNoteList).toEqual([
-      { scoreNoteId: 'a', startRational: rational(1, 32), durationRational: rational(1, 2), midiNote: 60, velocity: 80 },
+      {
+        scoreNoteId: 'a',
+        startRational: rational(1, 32),
+        durationRational: rational(1, 2),
+        midiNote: 60,
+        velocity: 80,
+      },
     ]);
   });
 
@@ -81,14 +131,28 @@ describe('standard head', () => {
       [tuplet('T', [0, 1])],
     );
     const result = resize(input, 'a', [1, 6]);
-    expect(notesOf(result)).toEqual(['other e4 1/6 8 t:T', 'S-0 c4 1/6 8 t:T initial', 'a c4 1/4 4 terminal']);
+    expect(notesOf(result)).toEqual([
+      'other e4 1/6 8 t:T',
+      'S-0 c4 1/6 8 t:T initial',
+      'a c4 1/4 4 terminal',
+    ]);
     expect(result.performanceModelNoteList.map((x) => x.scoreNoteId)).toEqual(['other', 'S-0']);
   });
 
   it('a chain that continues into tuplet notes is rebuilt on that tuplet grid, without reusing its second id', () => {
-    const input = build([note('a', 'c4', [0, 1], '4', { tie: 'initial' }), note('b', 'c4', [1, 4], '8', { tupletId: 'T', tie: 'terminal' })], [tuplet('T', [1, 4])]);
+    const input = build(
+      [
+        note('a', 'c4', [0, 1], '4', { tie: 'initial' }),
+        note('b', 'c4', [1, 4], '8', { tupletId: 'T', tie: 'terminal' }),
+      ],
+      [tuplet('T', [1, 4])],
+    );
     const result = resize(input, 'a', [1, 8]);
-    expect(notesOf(result)).toEqual(['a c4 1/8 8 t:S-0 initial', 'S-1 c4 5/24 16 t:S-0 medial', 'S-2 c4 1/4 8 t:T terminal']);
+    expect(notesOf(result)).toEqual([
+      'a c4 1/8 8 t:S-0 initial',
+      'S-1 c4 5/24 16 t:S-0 medial',
+      'S-2 c4 1/4 8 t:T terminal',
+    ]);
     expect(tupletsOf(result)).toEqual(['T 1/4 3:2 8', 'S-0 0/1 3:2 8']);
   });
 });
@@ -98,13 +162,19 @@ describe('tuplet head', () => {
     build([note('h', 'c4', [1, 6], '8', { tupletId: 'T' }), ...extra], [tuplet('T', [0, 1])]);
 
   it('takes two slots in its tuplet, absorbing the same pitch and keeping a chord partner', () => {
-    const input = slot2([note('same', 'c4', [1, 12], '8', { tupletId: 'T' }), note('partner', 'e4', [1, 6], '8', { tupletId: 'T' })]);
+    const input = slot2([
+      note('same', 'c4', [1, 12], '8', { tupletId: 'T' }),
+      note('partner', 'e4', [1, 6], '8', { tupletId: 'T' }),
+    ]);
     const result = resize(input, 'h', [1, 12]);
     expect(notesOf(result)).toEqual(['partner e4 1/6 8 t:T', 'h c4 1/12 4 t:T']);
   });
 
   it('pulled to the tuplet start becomes a dotted quarter that stays in the tuplet', () => {
-    const input = slot2([note('same', 'c4', [0, 1], '8', { tupletId: 'T' }), note('same2', 'c4', [1, 12], '8', { tupletId: 'T' })]);
+    const input = slot2([
+      note('same', 'c4', [0, 1], '8', { tupletId: 'T' }),
+      note('same2', 'c4', [1, 12], '8', { tupletId: 'T' }),
+    ]);
     expect(notesOf(resize(input, 'h', [0, 1]))).toEqual(['h c4 0/1 4. t:T']);
   });
 
@@ -128,10 +198,13 @@ describe('tuplet head', () => {
   it.each([
     ['with the half-note grid', [1, 2]],
     ['without a grid', undefined],
-  ] as const)('a chain from slot 2 pulled to 0 %s collapses into the head record as a half note', (_name, grid) => {
-    const result = resize(tiedFromSlot2(), 'h', [0, 1], grid);
-    expect(notesOf(result)).toEqual(['o e4 0/1 8 t:T', 'h c4 0/1 2']);
-  });
+  ] as const)(
+    'a chain from slot 2 pulled to 0 %s collapses into the head record as a half note',
+    (_name, grid) => {
+      const result = resize(tiedFromSlot2(), 'h', [0, 1], grid);
+      expect(notesOf(result)).toEqual(['o e4 0/1 8 t:T', 'h c4 0/1 2']);
+    },
+  );
 
   it('a chain from slot 2 pulled to 0 on the 1/12 grid keeps its last span in tuplet notation', () => {
     const result = resize(tiedFromSlot2(), 'h', [0, 1], [1, 12]);
@@ -144,7 +217,11 @@ describe('tuplet head', () => {
     const input = build([note('h', 'c4', [1, 4], '8', { tupletId: 'T' })], [tuplet('T', [1, 4])]);
     const result = resize(input, 'h', [1, 5]);
     expect(result).not.toBe(input);
-    expect(notesOf(result)).toEqual(['h c4 1/5 16 t:S-0 initial', 'S-1 c4 29/120 128 t:S-0 medial', 'S-2 c4 1/4 8 t:T terminal']);
+    expect(notesOf(result)).toEqual([
+      'h c4 1/5 16 t:S-0 initial',
+      'S-1 c4 29/120 128 t:S-0 medial',
+      'S-2 c4 1/4 8 t:T terminal',
+    ]);
   });
 });
 

@@ -49,7 +49,14 @@ import {
   type TupletSpanInfo,
 } from '../../model/tuplets';
 import { findTupletDefinitionById } from '../../model/tupletIndex';
-import type { MeterChange, PerformanceNote, QorModel, Rational, ScoreNote, TupletDefinition } from '../../model/types';
+import type {
+  MeterChange,
+  PerformanceNote,
+  QorModel,
+  Rational,
+  ScoreNote,
+  TupletDefinition,
+} from '../../model/types';
 import { carryNoteAnnotations } from './chain/noteAnnotationCarry';
 import {
   buildResolvedNormalizedNoteEditResultWithPerf,
@@ -67,7 +74,13 @@ import { noteIndexOf } from '../noteIndex';
 import type { Remainder } from '../noteIndex';
 import { remainderWithoutIds, splitNoteListByIds, splitPerformanceListByIds } from '../noteIndex';
 import { collectAbsorbedTupletNoteList } from './noteResizeEnd';
-import { appendSpanNotes, passBound, rebuildTupletSpanSegment, singleMeasureNoteValue, tupletShapeOf } from './chain/noteSpanRebuild';
+import {
+  appendSpanNotes,
+  passBound,
+  rebuildTupletSpanSegment,
+  singleMeasureNoteValue,
+  tupletShapeOf,
+} from './chain/noteSpanRebuild';
 import { buildGridTupletChain, isPlainSplitExact } from './chain/noteGridTupletChain';
 
 import { roundHalfUp, SLOT_COUNT_TOLERANCE } from './chain/noteTupletDetect';
@@ -100,7 +113,9 @@ export function buildLeadingTupletPrefixedChain(input: {
 } {
   const { headNote } = input;
   const leadingLength = rationalSubtract(input.headStartRational, input.actionNewStartRational);
-  const slotCount = roundHalfUp(rationalToNumber(leadingLength) / rationalToNumber(input.leadingTupletSpanInfo.realSlotDurationRational));
+  const slotCount = roundHalfUp(
+    rationalToNumber(leadingLength) / rationalToNumber(input.leadingTupletSpanInfo.realSlotDurationRational),
+  );
   const absorbed = collectAbsorbedTupletNoteList({
     headNote,
     tupletDefinition: input.leadingTupletDefinition,
@@ -128,10 +143,15 @@ export function buildLeadingTupletPrefixedChain(input: {
     generateId: input.generateId,
   });
   return {
-    remainingNotes: splitNoteListByIds(input.scoreNoteList, removedIdSet, (id) => removedIdSet.has(id)).remainingNotes,
-    remainingPerfs: splitPerformanceListByIds(input.performanceModelNoteList, [...removedIdSet]).remainingPerfs,
+    remainingNotes: splitNoteListByIds(input.scoreNoteList, removedIdSet, (id) => removedIdSet.has(id))
+      .remainingNotes,
+    remainingPerfs: splitPerformanceListByIds(input.performanceModelNoteList, [...removedIdSet])
+      .remainingPerfs,
     removedIdList: [...removedIdSet],
-    rebuiltScoreNoteListWithTie: mergeAndRetieStandardSegments({ noteList: [...prefix, ...trailing], meterChangeList: input.meterChangeList }),
+    rebuiltScoreNoteListWithTie: mergeAndRetieStandardSegments({
+      noteList: [...prefix, ...trailing],
+      meterChangeList: input.meterChangeList,
+    }),
   };
 }
 
@@ -157,8 +177,15 @@ function withoutChain(qorModel: QorModel, context: TieChainEditContext, absorbed
   return {
     removedIdList,
     onlyChainRemoved: absorbed.length === 0,
-    remainingNotes: absorbed.length === 0 ? context.remainingNotes : remainderWithoutIds(qorModel.scoreModel.noteList, context.remainingNotes, removedIdList),
-    remainingPerfs: splitPerformanceList(qorModel.performanceModelNoteList, removedIdList, context.headNote.id).remainingPerfs,
+    remainingNotes:
+      absorbed.length === 0
+        ? context.remainingNotes
+        : remainderWithoutIds(qorModel.scoreModel.noteList, context.remainingNotes, removedIdList),
+    remainingPerfs: splitPerformanceList(
+      qorModel.performanceModelNoteList,
+      removedIdList,
+      context.headNote.id,
+    ).remainingPerfs,
   };
 }
 
@@ -183,7 +210,9 @@ function resizeTupletHead(
   // Collapse into one plain note (the head record, outside its tuplet).
   const single = decomposeDuration({ totalDurationRational: requested });
   const collapseValue =
-    rationalIsPositive(requested) && single.length === 1 && rationalEqual(single[0].durationRational, requested)
+    rationalIsPositive(requested) &&
+    single.length === 1 &&
+    rationalEqual(single[0].durationRational, requested)
       ? singleMeasureNoteValue(newStart, requested, scoreModel.meterChangeList)
       : undefined;
   const canCollapse = collapseValue !== undefined && (leadingOverflow || multiNote);
@@ -191,7 +220,9 @@ function resizeTupletHead(
     const { tupletId: _left, tie: _untied, ...rest } = head;
     return {
       ...withoutChain(qorModel, context),
-      chain: [{ ...rest, startRational: newStart, noteType: collapseValue.noteType, dots: collapseValue.dots }],
+      chain: [
+        { ...rest, startRational: newStart, noteType: collapseValue.noteType, dots: collapseValue.dots },
+      ],
       tupletDefinitionList: scoreModel.tupletDefinitionList,
       newScoreStartRational: newStart,
       newScoreDurationRational: requested,
@@ -236,7 +267,12 @@ function resizeTupletHead(
   let passes = 0;
   while (rationalLessThan(cursor, oldEnd)) {
     if (++passes > maxPasses) return undefined;
-    const found = findOrCreateTupletDefinition({ startRational: cursor, tupletInfo: shape, existingTupletDefinitionList: definitions, generateId });
+    const found = findOrCreateTupletDefinition({
+      startRational: cursor,
+      tupletInfo: shape,
+      existingTupletDefinitionList: definitions,
+      generateId,
+    });
     definitions = found.tupletDefinitionList;
     const spanStart = found.matchingTupletDefinition.startRational;
     const spanEnd = rationalAdd(spanStart, spanLength);
@@ -280,12 +316,19 @@ function resizeStandardHead(
   if (!rationalIsPositive(newTotal)) return undefined;
   const documentDefinitions = scoreModel.tupletDefinitionList;
 
-  const leading = findTupletDefinitionByPosition({ tupletDefinitionList: documentDefinitions, rationalPosition: newStart });
+  const leading = findTupletDefinitionByPosition({
+    tupletDefinitionList: documentDefinitions,
+    rationalPosition: newStart,
+  });
   if (leading) {
     const leadingSpanInfo = buildTupletSpanInfo(leading);
-    if (rationalEqual(head.startRational, leadingSpanInfo.endRational) && rationalLessThan(newStart, head.startRational)) {
+    if (
+      rationalEqual(head.startRational, leadingSpanInfo.endRational) &&
+      rationalLessThan(newStart, head.startRational)
+    ) {
       const q =
-        rationalToNumber(rationalSubtract(head.startRational, newStart)) / rationalToNumber(leadingSpanInfo.realSlotDurationRational);
+        rationalToNumber(rationalSubtract(head.startRational, newStart)) /
+        rationalToNumber(leadingSpanInfo.realSlotDurationRational);
       const slotCount = roundHalfUp(q);
       if (slotCount > 0 && Math.abs(q - slotCount) < SLOT_COUNT_TOLERANCE) {
         const prefixed = buildLeadingTupletPrefixedChain({
@@ -318,7 +361,9 @@ function resizeStandardHead(
 
   const remaining = withoutChain(qorModel, context);
   const trailingNote = context.oldChainNoteList.slice(1).find((note) => note.tupletId);
-  const trailingDefinition = trailingNote ? findTupletDefinitionById(documentDefinitions, trailingNote.tupletId) : undefined;
+  const trailingDefinition = trailingNote
+    ? findTupletDefinitionById(documentDefinitions, trailingNote.tupletId)
+    : undefined;
   const trailingSpanInfo = trailingDefinition ? buildTupletSpanInfo(trailingDefinition) : undefined;
   if (trailingDefinition && trailingSpanInfo && rationalLessThan(newStart, trailingSpanInfo.endRational)) {
     const span = rationalSubtract(trailingSpanInfo.endRational, trailingDefinition.startRational);
@@ -414,7 +459,11 @@ function excludeAllBut(keptNoteList: readonly ScoreNote[]): (id: string) => bool
   return (id) => !kept.has(id);
 }
 
-export const applyScoreNoteResizeStart: Operation<'scoreNoteResizeStart'> = ({ qorModel, action, generateId: given }) => {
+export const applyScoreNoteResizeStart: Operation<'scoreNoteResizeStart'> = ({
+  qorModel,
+  action,
+  generateId: given,
+}) => {
   const prelude = beginChainResize(qorModel, action.scoreNoteId, given);
   if (!prelude) return qorModel;
   const { context, headTuplet, generateId } = prelude;
@@ -444,7 +493,9 @@ export const applyScoreNoteResizeStart: Operation<'scoreNoteResizeStart'> = ({ q
     voiceWindow,
     // What left the note list: the old chain, and the notes it absorbed (found by the index;
     // without it, absorbed notes take the full clean-up).
-    removedNoteList: outcome.onlyChainRemoved ? context.oldChainNoteList : removedNotesOf(scoreModel.noteList, outcome.removedIdList),
+    removedNoteList: outcome.onlyChainRemoved
+      ? context.oldChainNoteList
+      : removedNotesOf(scoreModel.noteList, outcome.removedIdList),
     qorModel,
     remainingNotes: outcome.remainingNotes,
     candidateNoteList: carryNoteAnnotations({

@@ -38,7 +38,17 @@ function FontWarmup() {
   }, [shownCount]);
   if (shownCount === 0) return null;
   return (
-    <div aria-hidden="true" style={{ position: 'absolute', left: 0, top: 0, visibility: 'hidden', pointerEvents: 'none', whiteSpace: 'nowrap' }}>
+    <div
+      aria-hidden="true"
+      style={{
+        position: 'absolute',
+        left: 0,
+        top: 0,
+        visibility: 'hidden',
+        pointerEvents: 'none',
+        whiteSpace: 'nowrap',
+      }}
+    >
       {FONT_SAMPLES.slice(0, shownCount).map(({ font, text }) => (
         <span key={`${font}|${text}`} style={{ font }}>
           {text}
@@ -49,12 +59,27 @@ function FontWarmup() {
 }
 
 /** `firstDocument`: the page has had no document yet (then the fonts are looked up meanwhile). */
-export function ConnectionPlaceholder({ phase, firstDocument }: { readonly phase: ConnectionPhase; readonly firstDocument: boolean }) {
+export function ConnectionPlaceholder({
+  phase,
+  firstDocument,
+}: {
+  readonly phase: ConnectionPhase;
+  readonly firstDocument: boolean;
+}) {
   return (
     <div
       className="qor-connecting"
       data-testid="connection-placeholder"
-      style={{ position: 'relative', height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', background: '#17191d', color: '#9aa0aa', font: '14px system-ui, sans-serif' }}
+      style={{
+        position: 'relative',
+        height: '100%',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        background: '#17191d',
+        color: '#9aa0aa',
+        font: '14px system-ui, sans-serif',
+      }}
     >
       {phase === 'opening' ? OPENING_TEXT : phase === 'reconnecting' ? RECONNECTING_TEXT : CONNECTING_TEXT}
       {firstDocument && <FontWarmup />}

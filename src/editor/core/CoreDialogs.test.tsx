@@ -3,7 +3,20 @@ import { cleanup, render } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { LocaleProvider } from '../../locale';
 import { emptyQor } from '../../model/document';
-import { INITIAL_ABLETON_STATE, INITIAL_CC_OVERLAY_STATE, INITIAL_DISPLAY_STATE, INITIAL_EDITOR_STATE, INITIAL_KEYBOARD_PIANO_STATE, INITIAL_LAYOUT_STATE, INITIAL_MODAL_STATE, INITIAL_PLAYBACK_STATE, INITIAL_PREFERENCES_STATE, INITIAL_SELECTION_STATE, type PageDispatches, type PageState } from '../../page/state';
+import {
+  INITIAL_ABLETON_STATE,
+  INITIAL_CC_OVERLAY_STATE,
+  INITIAL_DISPLAY_STATE,
+  INITIAL_EDITOR_STATE,
+  INITIAL_KEYBOARD_PIANO_STATE,
+  INITIAL_LAYOUT_STATE,
+  INITIAL_MODAL_STATE,
+  INITIAL_PLAYBACK_STATE,
+  INITIAL_PREFERENCES_STATE,
+  INITIAL_SELECTION_STATE,
+  type PageDispatches,
+  type PageState,
+} from '../../page/state';
 
 const transposeProps: unknown[] = [];
 vi.mock('../../dialogs', async (importOriginal) => {
@@ -16,7 +29,20 @@ afterEach(cleanup);
 
 function pageWith(display: PageState['display']): PageState {
   const dispatch = () => undefined;
-  const dispatches = Object.fromEntries(['dispatchModal', 'dispatchEditor', 'dispatchPlayback', 'dispatchDisplay', 'dispatchLayout', 'dispatchSelection', 'dispatchAbleton', 'dispatchPreferences', 'dispatchKeyboardPiano', 'dispatchCcOverlay'].map((key) => [key, dispatch])) as unknown as PageDispatches;
+  const dispatches = Object.fromEntries(
+    [
+      'dispatchModal',
+      'dispatchEditor',
+      'dispatchPlayback',
+      'dispatchDisplay',
+      'dispatchLayout',
+      'dispatchSelection',
+      'dispatchAbleton',
+      'dispatchPreferences',
+      'dispatchKeyboardPiano',
+      'dispatchCcOverlay',
+    ].map((key) => [key, dispatch]),
+  ) as unknown as PageDispatches;
   return {
     editor: INITIAL_EDITOR_STATE,
     keyboardPiano: INITIAL_KEYBOARD_PIANO_STATE,
@@ -34,22 +60,29 @@ function pageWith(display: PageState['display']): PageState {
 
 describe('the dialogs of the core', () => {
   it('start the display transposition dialog from the display slice, so a layout built again keeps the transposition', () => {
-    const transposeDisplayState = { ...INITIAL_DISPLAY_STATE.transposeDisplayState, transposition: { semitones: 7, letterSteps: 4 } };
+    const transposeDisplayState = {
+      ...INITIAL_DISPLAY_STATE.transposeDisplayState,
+      transposition: { semitones: 7, letterSteps: 4 },
+    };
     render(
       <LocaleProvider storage={{ getItem: () => 'en', setItem: () => undefined }}>
-      <CoreDialogs
-        page={pageWith({ ...INITIAL_DISPLAY_STATE, transposeDisplayState })}
-        qorModel={emptyQor}
-        dispatch={() => undefined}
-        activePreset={undefined}
-        currentKeyName="C"
-        autoPageWidth={2100}
-        selectedNoteCount={0}
-        onQuantizeApply={() => undefined}
-        onNoteChangerApply={() => undefined}
-      />
+        <CoreDialogs
+          page={pageWith({ ...INITIAL_DISPLAY_STATE, transposeDisplayState })}
+          qorModel={emptyQor}
+          dispatch={() => undefined}
+          activePreset={undefined}
+          currentKeyName="C"
+          autoPageWidth={2100}
+          selectedNoteCount={0}
+          onQuantizeApply={() => undefined}
+          onNoteChangerApply={() => undefined}
+        />
       </LocaleProvider>,
     );
-    expect(transposeProps.at(-1)).toMatchObject({ open: true, currentKey: 'C', state: transposeDisplayState });
+    expect(transposeProps.at(-1)).toMatchObject({
+      open: true,
+      currentKey: 'C',
+      state: transposeDisplayState,
+    });
   });
 });

@@ -9,7 +9,14 @@
  */
 import type { ReactNode } from 'react';
 import { ScoreLayoutModal } from '../../score';
-import { CreativeNoteChangerModal, CreativeNotePresetEditorModal, FeelingPresetEditorModal, QuantizeModal, ScoreSetupModal, TransposeModal } from '../../dialogs';
+import {
+  CreativeNoteChangerModal,
+  CreativeNotePresetEditorModal,
+  FeelingPresetEditorModal,
+  QuantizeModal,
+  ScoreSetupModal,
+  TransposeModal,
+} from '../../dialogs';
 import type { QorAction, QuantizeMode } from '../../model/actions';
 import type { QorModel, ViewPreset } from '../../model/types';
 import { SendToAbletonModal } from '../../sound';
@@ -59,7 +66,13 @@ export function CoreDialogs(props: CoreDialogsProps) {
         state={display.transposeDisplayState}
         onChange={(value) => dispatches.dispatchDisplay({ type: 'set', key: 'transposeDisplayState', value })}
       />
-      <SendToAbletonModal open={modal.sendToAbletonOpen} onClose={close('sendToAbletonOpen')} qorModel={qorModel} rsStatus={ableton.rsStatus} serverConnected={ableton.serverConnected} />
+      <SendToAbletonModal
+        open={modal.sendToAbletonOpen}
+        onClose={close('sendToAbletonOpen')}
+        qorModel={qorModel}
+        rsStatus={ableton.rsStatus}
+        serverConnected={ableton.serverConnected}
+      />
       {modal.scoreLayoutOpen && (
         <ScoreLayoutModal
           settings={display.scoreLayout}
@@ -67,7 +80,9 @@ export function CoreDialogs(props: CoreDialogsProps) {
           analysisDisplayConfig={display.analysisDisplayConfig}
           labelStyleConfig={resolveLabelStyleConfig(qorModel)}
           onChange={(value) => dispatches.dispatchDisplay({ type: 'set', key: 'scoreLayout', value })}
-          onAnalysisDisplayConfigChange={(value) => dispatches.dispatchDisplay({ type: 'set', key: 'analysisDisplayConfig', value })}
+          onAnalysisDisplayConfigChange={(value) =>
+            dispatches.dispatchDisplay({ type: 'set', key: 'analysisDisplayConfig', value })
+          }
           onLabelStyleConfigChange={(config) => dispatch([{ type: 'labelStyleConfigSet', config }])}
           onClose={close('scoreLayoutOpen')}
         />
@@ -84,7 +99,12 @@ export function CoreDialogs(props: CoreDialogsProps) {
           dispatches.dispatchModal({ type: 'open', key: 'presetEditorOpen' });
         }}
       />
-      <FeelingPresetEditorModal open={modal.presetEditorOpen} onClose={close('presetEditorOpen')} userPresetList={feelingPresetList} dispatch={dispatch} />
+      <FeelingPresetEditorModal
+        open={modal.presetEditorOpen}
+        onClose={close('presetEditorOpen')}
+        userPresetList={feelingPresetList}
+        dispatch={dispatch}
+      />
       <CreativeNoteChangerModal
         open={modal.creativeNoteChangerOpen}
         onClose={close('creativeNoteChangerOpen')}
@@ -96,7 +116,12 @@ export function CoreDialogs(props: CoreDialogsProps) {
           dispatches.dispatchModal({ type: 'open', key: 'creativeNotePresetEditorOpen' });
         }}
       />
-      <CreativeNotePresetEditorModal open={modal.creativeNotePresetEditorOpen} onClose={close('creativeNotePresetEditorOpen')} userPresetList={notePresetList} dispatch={dispatch} />
+      <CreativeNotePresetEditorModal
+        open={modal.creativeNotePresetEditorOpen}
+        onClose={close('creativeNotePresetEditorOpen')}
+        userPresetList={notePresetList}
+        dispatch={dispatch}
+      />
       {props.midiDeviceMenu}
       {props.ccPicker}
     </>

@@ -5,13 +5,25 @@
  * the layout is built again after a reconnection: views with fresh stores, a new score
  * container, dialogs with their own choices reset.
  */
-import { useMemo, type CSSProperties, type MouseEvent as ReactMouseEvent, type MutableRefObject } from 'react';
+import {
+  useMemo,
+  type CSSProperties,
+  type MouseEvent as ReactMouseEvent,
+  type MutableRefObject,
+} from 'react';
 import type { ScoreInteractionHandlers, VerovioView } from '../../score';
 import { DevConsolePanel, type PasteOutcome } from '../../devtools';
 import type { QuantizeMode } from '../../model/actions';
 import type { QorModel, SyllablePosition } from '../../model/types';
 import { QorPianoRollCanvas, type PianoRollTheme, type QorPianoRollCanvasHandle } from '../../pianoroll/view';
-import { CcParameterModal, MidiDeviceSelectMenu, MidiInputModal, type MidiConnection, type MidiNotePreview, type RealtimeRecordingControl } from '../../sound';
+import {
+  CcParameterModal,
+  MidiDeviceSelectMenu,
+  MidiInputModal,
+  type MidiConnection,
+  type MidiNotePreview,
+  type RealtimeRecordingControl,
+} from '../../sound';
 import { QorToolbar } from '../../toolbar';
 import { buildScoreNoteCss, type QorModelDerived } from '../../page/derived';
 import { SplitDivider } from '../layout';
@@ -75,18 +87,35 @@ interface EditorLayoutProps {
   readonly realtimeRecording: RealtimeRecordingControl;
 }
 
-const HIDDEN_PANE: CSSProperties = { position: 'absolute', left: 0, right: 0, top: 0, height: 0, visibility: 'hidden', pointerEvents: 'none' };
+const HIDDEN_PANE: CSSProperties = {
+  position: 'absolute',
+  left: 0,
+  right: 0,
+  top: 0,
+  height: 0,
+  visibility: 'hidden',
+  pointerEvents: 'none',
+};
 
 /** The height shares of the two panes and whether the divider shows, for a panel mode. */
-function paneStyles(panelMode: PageState['layout']['panelMode'], splitPercent: number): { pianoRoll: CSSProperties; score: CSSProperties; divider: boolean } {
-  if (panelMode === 'pianoRollOnly') return { pianoRoll: { flex: '1 1 0' }, score: HIDDEN_PANE, divider: false };
+function paneStyles(
+  panelMode: PageState['layout']['panelMode'],
+  splitPercent: number,
+): { pianoRoll: CSSProperties; score: CSSProperties; divider: boolean } {
+  if (panelMode === 'pianoRollOnly')
+    return { pianoRoll: { flex: '1 1 0' }, score: HIDDEN_PANE, divider: false };
   if (panelMode === 'scoreOnly') return { pianoRoll: HIDDEN_PANE, score: { flex: '1 1 0' }, divider: false };
-  return { pianoRoll: { flex: `${splitPercent} 1 0` }, score: { flex: `${100 - splitPercent} 1 0` }, divider: true };
+  return {
+    pianoRoll: { flex: `${splitPercent} 1 0` },
+    score: { flex: `${100 - splitPercent} 1 0` },
+    divider: true,
+  };
 }
 
 export function EditorLayout(props: EditorLayoutProps) {
   const { page, qorModel, connection, derived, refs, operations, midi, verovio } = props;
-  const { editor, layout, selection, display, modal, ableton, preferences, playback, ccOverlay, dispatches } = page;
+  const { editor, layout, selection, display, modal, ableton, preferences, playback, ccOverlay, dispatches } =
+    page;
   const mainStore = refs.pianoRollRef.current?.getStore() ?? null;
   const selectedNoteCount = mainStore?.selectedNoteIds.size ?? 0;
   const labelStyleConfig = qorModel.analysisConfig?.labelStyleConfig;
@@ -102,7 +131,15 @@ export function EditorLayout(props: EditorLayoutProps) {
         labelStyleConfig,
         chordDegreeEnabled: analysisDisplayConfig.chordDegree,
       }),
-    [selection.hoveredScoreNoteId, selection.highlightedScoreNoteIdList, selection.highlightedChordIdList, props.playingScoreNoteIdList, scoreLayout, labelStyleConfig, analysisDisplayConfig.chordDegree],
+    [
+      selection.hoveredScoreNoteId,
+      selection.highlightedScoreNoteIdList,
+      selection.highlightedChordIdList,
+      props.playingScoreNoteIdList,
+      scoreLayout,
+      labelStyleConfig,
+      analysisDisplayConfig.chordDegree,
+    ],
   );
 
   const sources: ViewInputSources = {
@@ -128,11 +165,22 @@ export function EditorLayout(props: EditorLayoutProps) {
   const stacked = derived.isStacked && derived.groupedNoteMap !== null;
   if (stacked) refs.stackedCanvasRefList.current.length = derived.boundInstrumentList.length;
   const panes = paneStyles(layout.panelMode, layout.splitPercent);
-  const closeModal = (key: 'midiInputOpen' | 'midiDeviceMenuOpen' | 'ccModalOpen') => () => dispatches.dispatchModal({ type: 'close', key });
+  const closeModal = (key: 'midiInputOpen' | 'midiDeviceMenuOpen' | 'ccModalOpen') => () =>
+    dispatches.dispatchModal({ type: 'close', key });
 
   return (
     // Like any desktop editor, its labels and engraved text are not page text that Ctrl+A or a stray drag selects.
-    <div data-testid="editor-layout" style={{ height: '100%', display: 'flex', flexDirection: 'column', background: props.theme.background, minHeight: 0, userSelect: 'none' }}>
+    <div
+      data-testid="editor-layout"
+      style={{
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        background: props.theme.background,
+        minHeight: 0,
+        userSelect: 'none',
+      }}
+    >
       <QorToolbar {...props.toolbarProps} />
       <CoreDialogs
         page={page}
@@ -164,22 +212,36 @@ export function EditorLayout(props: EditorLayoutProps) {
             notePreviewEnabled={midi.notePreviewEnabled}
             setNotePreviewEnabled={midi.setNotePreviewEnabled}
             stepRecording={playback.stepRecording}
-            onStepRecordingChange={(value) => dispatches.dispatchPlayback({ type: 'set', key: 'stepRecording', value })}
+            onStepRecordingChange={(value) =>
+              dispatches.dispatchPlayback({ type: 'set', key: 'stepRecording', value })
+            }
             movePlayheadOnNoteSelect={preferences.movePlayheadOnNoteSelect}
             rememberContextMenuPosition={preferences.rememberContextMenuPosition}
-            onMovePlayheadOnNoteSelectChange={(value) => dispatches.dispatchPreferences({ type: 'set', key: 'movePlayheadOnNoteSelect', value })}
-            onRememberContextMenuPositionChange={(value) => dispatches.dispatchPreferences({ type: 'set', key: 'rememberContextMenuPosition', value })}
+            onMovePlayheadOnNoteSelectChange={(value) =>
+              dispatches.dispatchPreferences({ type: 'set', key: 'movePlayheadOnNoteSelect', value })
+            }
+            onRememberContextMenuPositionChange={(value) =>
+              dispatches.dispatchPreferences({ type: 'set', key: 'rememberContextMenuPosition', value })
+            }
           />
         }
         midiDeviceMenu={
-          <MidiDeviceSelectMenu open={modal.midiDeviceMenuOpen} onClose={closeModal('midiDeviceMenuOpen')} deviceList={midi.deviceList} onSelect={operations.onMidiDeviceChoice} requestAccess={midi.requestAccess} />
+          <MidiDeviceSelectMenu
+            open={modal.midiDeviceMenuOpen}
+            onClose={closeModal('midiDeviceMenuOpen')}
+            deviceList={midi.deviceList}
+            onSelect={operations.onMidiDeviceChoice}
+            requestAccess={midi.requestAccess}
+          />
         }
         ccPicker={
           modal.ccModalOpen && (
             <CcParameterModal
               onClose={closeModal('ccModalOpen')}
               ccOverlay={ccOverlay.ccOverlay}
-              onCcOverlayChange={(value) => dispatches.dispatchCcOverlay({ type: 'set', key: 'ccOverlay', value })}
+              onCcOverlayChange={(value) =>
+                dispatches.dispatchCcOverlay({ type: 'set', key: 'ccOverlay', value })
+              }
               ccLaneList={qorModel.ccLaneList ?? []}
               instrumentId={derived.qorModelContext.instrumentId}
             />
@@ -187,14 +249,32 @@ export function EditorLayout(props: EditorLayoutProps) {
         }
       />
       {connection.error && (
-        <div data-testid="connection-error" role="alert" style={{ flexShrink: 0, userSelect: 'text', padding: '4px 10px', color: '#ff6b6b', background: '#4a1010', font: '12px system-ui, sans-serif' }}>
+        <div
+          data-testid="connection-error"
+          role="alert"
+          style={{
+            flexShrink: 0,
+            userSelect: 'text',
+            padding: '4px 10px',
+            color: '#ff6b6b',
+            background: '#4a1010',
+            font: '12px system-ui, sans-serif',
+          }}
+        >
           {connection.error}
         </div>
       )}
       <div
         ref={refs.splitContainerRef}
         data-testid="split-area"
-        style={{ position: 'relative', flex: '1 1 0', minHeight: 0, display: 'flex', flexDirection: 'column', pointerEvents: layout.isDragging ? 'none' : undefined }}
+        style={{
+          position: 'relative',
+          flex: '1 1 0',
+          minHeight: 0,
+          display: 'flex',
+          flexDirection: 'column',
+          pointerEvents: layout.isDragging ? 'none' : undefined,
+        }}
       >
         <PianoRollPane
           instrumentViewMode={editor.instrumentViewMode}
@@ -204,7 +284,9 @@ export function EditorLayout(props: EditorLayoutProps) {
           nonAssignedCount={derived.nonAssignedNoteList.length}
           switchTab={operations.switchTab}
           style={panes.pianoRoll}
-          renderSingleView={() => <QorPianoRollCanvas {...buildSingleViewInputs(sources)} isMainView ref={refs.pianoRollRef} />}
+          renderSingleView={() => (
+            <QorPianoRollCanvas {...buildSingleViewInputs(sources)} isMainView ref={refs.pianoRollRef} />
+          )}
           renderStackedView={(instrument, index) => (
             <QorPianoRollCanvas
               {...buildStackedViewInputs(sources, instrument, refs.sharedScrollXRef)}
@@ -216,7 +298,9 @@ export function EditorLayout(props: EditorLayoutProps) {
             />
           )}
         />
-        {panes.divider && <SplitDivider isDragging={layout.isDragging} onMouseDown={operations.onDividerMouseDown} />}
+        {panes.divider && (
+          <SplitDivider isDragging={layout.isDragging} onMouseDown={operations.onDividerMouseDown} />
+        )}
         <ScorePane
           style={panes.score}
           verovio={verovio}
@@ -246,7 +330,12 @@ export function EditorLayout(props: EditorLayoutProps) {
         selectedNoteIdList={selection.highlightedScoreNoteIdList}
         onPasteModel={operations.onDeveloperPaste}
         meiXml={props.meiXml}
-        drumMapDebug={buildDrumMapDebugRecord({ qorModelContext: derived.qorModelContext, selectedStaffNumber: editor.selectedStaffNumber, activePreset: derived.activePreset, activeDrumMap: derived.activeDrumMap })}
+        drumMapDebug={buildDrumMapDebugRecord({
+          qorModelContext: derived.qorModelContext,
+          selectedStaffNumber: editor.selectedStaffNumber,
+          activePreset: derived.activePreset,
+          activeDrumMap: derived.activeDrumMap,
+        })}
         debugKeyLog={mainStore?._debugKeyLog ?? []}
         debugInteractionLog={mainStore?._debugInteractionLog ?? []}
       />
@@ -254,4 +343,3 @@ export function EditorLayout(props: EditorLayoutProps) {
     </div>
   );
 }
-

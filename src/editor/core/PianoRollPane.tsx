@@ -21,7 +21,14 @@ const TAB_BAR_STYLE: CSSProperties = {
   font: '12px system-ui, sans-serif',
 };
 
-function TabButton(props: { readonly label: string; readonly active: boolean; readonly activeColor: string; readonly italic?: boolean; readonly onClick: () => void; readonly testId: string }) {
+function TabButton(props: {
+  readonly label: string;
+  readonly active: boolean;
+  readonly activeColor: string;
+  readonly italic?: boolean;
+  readonly onClick: () => void;
+  readonly testId: string;
+}) {
   const [hover, setHover] = useState(false);
   return (
     <button
@@ -93,12 +100,22 @@ interface PianoRollPaneProps {
   readonly style: CSSProperties;
 }
 
-const SCROLL_AREA_STYLE: CSSProperties = { position: 'relative', flex: 1, minHeight: 0, overflowX: 'hidden', overflowY: 'auto', overflowAnchor: 'none' };
+const SCROLL_AREA_STYLE: CSSProperties = {
+  position: 'relative',
+  flex: 1,
+  minHeight: 0,
+  overflowX: 'hidden',
+  overflowY: 'auto',
+  overflowAnchor: 'none',
+};
 
 export function PianoRollPane(props: PianoRollPaneProps) {
   const blockCount = props.boundInstrumentList.length;
   return (
-    <div data-testid="piano-roll-pane" style={{ display: 'flex', flexDirection: 'column', minHeight: 0, overflow: 'hidden', ...props.style }}>
+    <div
+      data-testid="piano-roll-pane"
+      style={{ display: 'flex', flexDirection: 'column', minHeight: 0, overflow: 'hidden', ...props.style }}
+    >
       {isTabView(props.instrumentViewMode) && (
         <InstrumentTabBar
           boundInstrumentList={props.boundInstrumentList}
@@ -108,10 +125,34 @@ export function PianoRollPane(props: PianoRollPaneProps) {
         />
       )}
       {props.stacked ? (
-        <div key="stacked" data-testid="stacked-views" style={{ ...SCROLL_AREA_STYLE, display: 'flex', flexDirection: 'column', overflowAnchor: 'none' }}>
+        <div
+          key="stacked"
+          data-testid="stacked-views"
+          style={{ ...SCROLL_AREA_STYLE, display: 'flex', flexDirection: 'column', overflowAnchor: 'none' }}
+        >
           {props.boundInstrumentList.map((instrument, index) => (
-            <div key={instrument.id} data-testid={`stacked-block-${instrument.id}`} style={{ flex: `1 0 ${blockCount > 0 ? 100 / blockCount : 100}%`, minHeight: 120, display: 'flex', flexDirection: 'column', borderBottom: '1px solid #2e3137' }}>
-              <div style={{ flexShrink: 0, padding: '2px 8px', background: '#1b1d22', color: '#c9ccd2', font: '600 11px system-ui, sans-serif' }}>{instrument.name}</div>
+            <div
+              key={instrument.id}
+              data-testid={`stacked-block-${instrument.id}`}
+              style={{
+                flex: `1 0 ${blockCount > 0 ? 100 / blockCount : 100}%`,
+                minHeight: 120,
+                display: 'flex',
+                flexDirection: 'column',
+                borderBottom: '1px solid #2e3137',
+              }}
+            >
+              <div
+                style={{
+                  flexShrink: 0,
+                  padding: '2px 8px',
+                  background: '#1b1d22',
+                  color: '#c9ccd2',
+                  font: '600 11px system-ui, sans-serif',
+                }}
+              >
+                {instrument.name}
+              </div>
               <div style={SCROLL_AREA_STYLE}>{props.renderStackedView(instrument, index)}</div>
             </div>
           ))}

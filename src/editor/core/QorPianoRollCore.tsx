@@ -79,13 +79,20 @@ const alertOnPage = (message: string) => window.alert(message);
  * The connection whose edits (and undo and redo) show the unsaved mark at once, not at the next
  * status poll; `afterEdit` runs as soon as an edit is sent, ahead of the draw that shows it.
  */
-function useEditMarkingConnection(connection: QorConnection, markEdited: () => void, afterEdit: RefObject<(() => void) | null>): QorConnection {
+function useEditMarkingConnection(
+  connection: QorConnection,
+  markEdited: () => void,
+  afterEdit: RefObject<(() => void) | null>,
+): QorConnection {
   const { dispatch: send, undo: serverUndo, redo: serverRedo, undoAvailable, redoAvailable } = connection;
-  const dispatch = useCallback((actionList: Parameters<QorConnection['dispatch']>[0]) => {
-    if (actionList.length > 0) markEdited();
-    send(actionList);
-    if (actionList.length > 0) afterEdit.current?.();
-  }, [send, markEdited, afterEdit]);
+  const dispatch = useCallback(
+    (actionList: Parameters<QorConnection['dispatch']>[0]) => {
+      if (actionList.length > 0) markEdited();
+      send(actionList);
+      if (actionList.length > 0) afterEdit.current?.();
+    },
+    [send, markEdited, afterEdit],
+  );
   const undo = useCallback(() => {
     if (undoAvailable) markEdited();
     serverUndo();
@@ -97,7 +104,11 @@ function useEditMarkingConnection(connection: QorConnection, markEdited: () => v
   return useMemo(() => ({ ...connection, dispatch, undo, redo }), [connection, dispatch, undo, redo]);
 }
 
-export function QorPianoRollCore({ connection: serverConnection, fileSave, playheadRationalRef }: QorPianoRollCoreProps) {
+export function QorPianoRollCore({
+  connection: serverConnection,
+  fileSave,
+  playheadRationalRef,
+}: QorPianoRollCoreProps) {
   const afterEditRef = useRef<(() => void) | null>(null);
   const connection = useEditMarkingConnection(serverConnection, fileSave.markEdited, afterEditRef);
   const page = usePageState();
@@ -138,7 +149,12 @@ export function QorPianoRollCore({ connection: serverConnection, fileSave, playh
   // page's own edit is written as it is sent, so the worker engraves it while the roll draws.
   const engraveTextRef = useRef<((text: string) => void) | null>(null);
   const meiText = useMeiText(
-    { qorModel, transposeDisplayState: display.transposeDisplayState, analysisDisplayConfig: display.analysisDisplayConfig, scoreLayout: display.scoreLayout },
+    {
+      qorModel,
+      transposeDisplayState: display.transposeDisplayState,
+      analysisDisplayConfig: display.analysisDisplayConfig,
+      scoreLayout: display.scoreLayout,
+    },
     { editsInFlight: connection.editsInFlight, onText: (text) => engraveTextRef.current?.(text) },
   );
   const meiXml = meiText.text;
@@ -148,7 +164,9 @@ export function QorPianoRollCore({ connection: serverConnection, fileSave, playh
     const shown = shownModelNow?.();
     if (shown) writeNow(shown);
   };
-  const verovioLayout = verovioLayoutRef.current ? reuseVerovioLayout(verovioLayoutRef.current, display.scoreLayout) : scoreLayoutToVerovioLayout(display.scoreLayout);
+  const verovioLayout = verovioLayoutRef.current
+    ? reuseVerovioLayout(verovioLayoutRef.current, display.scoreLayout)
+    : scoreLayoutToVerovioLayout(display.scoreLayout);
   verovioLayoutRef.current = verovioLayout;
   const contextInstrumentId = derived.qorModelContext.instrumentId;
   const isStacked = derived.isStacked && derived.groupedNoteMap !== null;
@@ -159,13 +177,29 @@ export function QorPianoRollCore({ connection: serverConnection, fileSave, playh
   engraveTextRef.current = verovio.engraveText;
   const midi = useMidi();
   const midiConnected = midi.status === 'connected';
-  const instrumentOutput = useInstrumentOutput({ qorModel, editorMode, selectedOutputDeviceId: midi.selectedOutputDeviceId, getExternalOutputSend: midi.getOutputSend });
+  const instrumentOutput = useInstrumentOutput({
+    qorModel,
+    editorMode,
+    selectedOutputDeviceId: midi.selectedOutputDeviceId,
+    getExternalOutputSend: midi.getOutputSend,
+  });
   instrumentOutputRef.current = instrumentOutput;
   const getMainStore = useCallback(() => pianoRollRef.current?.getStore() ?? null, []);
-  const getOutputSendForCurrentInstrument = useCallback(() => instrumentOutputRef.current?.getSend(contextInstrumentId) ?? null, [contextInstrumentId]);
+  const getOutputSendForCurrentInstrument = useCallback(
+    () => instrumentOutputRef.current?.getSend(contextInstrumentId) ?? null,
+    [contextInstrumentId],
+  );
   // MIDI input goes to the view where entry is on: the active stacked view, else the main one.
-  const getEntryStore = useCallback(() => resolveEntryStore(getMainStore(), stackedCanvasRefList.current), [getMainStore]);
-  useMidiInputHandler({ getStore: getEntryStore, midiConnected, setNoteEventCallback: midi.setNoteEventCallback, setSustainCallback: midi.setSustainCallback });
+  const getEntryStore = useCallback(
+    () => resolveEntryStore(getMainStore(), stackedCanvasRefList.current),
+    [getMainStore],
+  );
+  useMidiInputHandler({
+    getStore: getEntryStore,
+    midiConnected,
+    setNoteEventCallback: midi.setNoteEventCallback,
+    setSustainCallback: midi.setSustainCallback,
+  });
   const realtimeRecording = useRealtimeRecording({
     getStore: getMainStore,
     getActiveInput: midi.getActiveInput,
@@ -178,8 +212,15 @@ export function QorPianoRollCore({ connection: serverConnection, fileSave, playh
     midiConnected,
     keyboardPianoEnabled: keyboardPiano.keyboardPianoEnabled,
   });
-  useAutoArmTrack({ instrumentId: contextInstrumentId, trackAssignmentList: ableton.trackAssignmentList, midiForwardingEnabled: midi.midiForwardingEnabled });
-  const notePreview = useMidiNotePreview({ getSend: getOutputSendForCurrentInstrument, enabled: midi.notePreviewEnabled });
+  useAutoArmTrack({
+    instrumentId: contextInstrumentId,
+    trackAssignmentList: ableton.trackAssignmentList,
+    midiForwardingEnabled: midi.midiForwardingEnabled,
+  });
+  const notePreview = useMidiNotePreview({
+    getSend: getOutputSendForCurrentInstrument,
+    enabled: midi.notePreviewEnabled,
+  });
 
   const instrumentViewMode = editor.instrumentViewMode;
   const switchTab = useCallback(
@@ -231,7 +272,11 @@ export function QorPianoRollCore({ connection: serverConnection, fileSave, playh
     pdfMenuOpen: modal.pdfMenuOpen,
     dispatchModal: dispatches.dispatchModal,
   });
-  const { onDividerMouseDown } = useSplitDivider({ dispatchLayout: dispatches.dispatchLayout, isDragging: layout.isDragging, splitContainerRef });
+  const { onDividerMouseDown } = useSplitDivider({
+    dispatchLayout: dispatches.dispatchLayout,
+    isDragging: layout.isDragging,
+    splitContainerRef,
+  });
   const sendToAbleton = useCallback(() => void sendDocumentToAbleton(postOnPage, alertOnPage), []);
   const onPageKeyDown = usePageKeyDown({
     instrumentViewMode,
@@ -259,7 +304,12 @@ export function QorPianoRollCore({ connection: serverConnection, fileSave, playh
   const stackedCount = isStacked ? derived.boundInstrumentList.length : 0;
   // The Live sync reads one reference per stacked view; each reads its slot of the list.
   const stackedViewRefList = useMemo(
-    () => Array.from({ length: stackedCount }, (_, index) => ({ get current() { return stackedCanvasRefList.current[index] ?? null; } })),
+    () =>
+      Array.from({ length: stackedCount }, (_, index) => ({
+        get current() {
+          return stackedCanvasRefList.current[index] ?? null;
+        },
+      })),
     [stackedCount],
   );
   useAbletonSync({
@@ -285,17 +335,33 @@ export function QorPianoRollCore({ connection: serverConnection, fileSave, playh
     playbackHighlight,
     instrumentOutput,
     metronomeEnabled: playback.metronomeEnabled,
-    onWaitingPlayFailed: () => toast.addToast({ id: randomUuid(), level: 'error', message: SOUNDS_FAILED_TEXT }),
+    onWaitingPlayFailed: () =>
+      toast.addToast({ id: randomUuid(), level: 'error', message: SOUNDS_FAILED_TEXT }),
   });
 
   // Operations.
   const { addToast } = toast;
-  const notifyPlay = useCallback((level: 'info' | 'error', message: string) => addToast({ id: randomUuid(), level, message }), [addToast]);
+  const notifyPlay = useCallback(
+    (level: 'info' | 'error', message: string) => addToast({ id: randomUuid(), level, message }),
+    [addToast],
+  );
   const togglePlay = useCallback(
-    (beats?: number) => togglePlayback({ editorMode, sequencer, instrumentOutput, post: postOnPage, notify: notifyPlay }, beats),
+    (beats?: number) =>
+      togglePlayback(
+        { editorMode, sequencer, instrumentOutput, post: postOnPage, notify: notifyPlay },
+        beats,
+      ),
     [editorMode, sequencer, instrumentOutput, notifyPlay],
   );
-  const resetProjectState = useCallback(() => resetProject({ dispatches, tabViewStateMap: tabViewStateMapRef.current, playheadRationalRef: playheadRef }), [dispatches, playheadRef]);
+  const resetProjectState = useCallback(
+    () =>
+      resetProject({
+        dispatches,
+        tabViewStateMap: tabViewStateMapRef.current,
+        playheadRationalRef: playheadRef,
+      }),
+    [dispatches, playheadRef],
+  );
   const { loadModel, dispatch } = connection;
   const loadModelWithReset = useCallback(
     (data: QorModel | QorExportData) => {
@@ -304,21 +370,43 @@ export function QorPianoRollCore({ connection: serverConnection, fileSave, playh
     },
     [resetProjectState, loadModel],
   );
-  const handleImport = useCallback(() => openLocalQorFile(buildImportHandlers(loadModelWithReset, alertOnPage)), [loadModelWithReset]);
-  const openCcMenu = useCallback(() => dispatches.dispatchModal({ type: 'toggle', key: 'ccModalOpen' }), [dispatches]);
-  const toggleDevConsole = useCallback(() => dispatches.dispatchModal({ type: 'toggle', key: 'devConsoleOpen' }), [dispatches]);
-  const onQuantizeApply = useCallback((mode: Parameters<typeof applyQuantize>[1]) => applyQuantize(getMainStore(), mode, dispatch), [getMainStore, dispatch]);
-  const onNoteChangerApply = useCallback((presetId: string) => applyNoteChanger(getMainStore(), presetId, dispatch, randomUuid), [getMainStore, dispatch]);
+  const handleImport = useCallback(
+    () => openLocalQorFile(buildImportHandlers(loadModelWithReset, alertOnPage)),
+    [loadModelWithReset],
+  );
+  const openCcMenu = useCallback(
+    () => dispatches.dispatchModal({ type: 'toggle', key: 'ccModalOpen' }),
+    [dispatches],
+  );
+  const toggleDevConsole = useCallback(
+    () => dispatches.dispatchModal({ type: 'toggle', key: 'devConsoleOpen' }),
+    [dispatches],
+  );
+  const onQuantizeApply = useCallback(
+    (mode: Parameters<typeof applyQuantize>[1]) => applyQuantize(getMainStore(), mode, dispatch),
+    [getMainStore, dispatch],
+  );
+  const onNoteChangerApply = useCallback(
+    (presetId: string) => applyNoteChanger(getMainStore(), presetId, dispatch, randomUuid),
+    [getMainStore, dispatch],
+  );
   const onMidiDeviceChoice = (deviceId: string) =>
     chooseMidiDevice(deviceId, {
       selectDevice: midi.selectDevice,
       stepRecording: playback.stepRecording,
       dispatchModal: dispatches.dispatchModal,
       dispatchPlayback: dispatches.dispatchPlayback,
-      refuse: (id) => notifyPlay('error', t.midiInput.loopWarning(midi.deviceList.find((device) => device.id === id)?.name ?? id)),
+      refuse: (id) =>
+        notifyPlay(
+          'error',
+          t.midiInput.loopWarning(midi.deviceList.find((device) => device.id === id)?.name ?? id),
+        ),
     });
-  const onLyricCommit = (scoreNoteId: string, text: string, syllablePosition: Parameters<typeof commitLyric>[4]) =>
-    commitLyric(selection.lyricInputState, dispatch, scoreNoteId, text, syllablePosition);
+  const onLyricCommit = (
+    scoreNoteId: string,
+    text: string,
+    syllablePosition: Parameters<typeof commitLyric>[4],
+  ) => commitLyric(selection.lyricInputState, dispatch, scoreNoteId, text, syllablePosition);
   const onDeveloperPaste = (text: string) => pasteDeveloperModel(text, loadModelWithReset);
   // A saved file joins the server's recent files: the page reads them again after the save.
   const { saveLocal: saveLocalFile, localFs } = fileSave;
@@ -426,7 +514,10 @@ export function QorPianoRollCore({ connection: serverConnection, fileSave, playh
           realtimeRecording={realtimeRecording}
         />
       ) : (
-        <ConnectionPlaceholder phase={connection.connected ? 'opening' : qorModel !== null ? 'reconnecting' : 'connecting'} firstDocument={qorModel === null} />
+        <ConnectionPlaceholder
+          phase={connection.connected ? 'opening' : qorModel !== null ? 'reconnecting' : 'connecting'}
+          firstDocument={qorModel === null}
+        />
       )}
     </PageStateProvider>
   );

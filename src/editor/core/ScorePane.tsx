@@ -7,10 +7,20 @@
  * scroll position.
  */
 import type { CSSProperties } from 'react';
-import { LyricInputOverlay, ScoreOverlayToolbar, type ScoreInteractionHandlers, type VerovioView } from '../../score';
+import {
+  LyricInputOverlay,
+  ScoreOverlayToolbar,
+  type ScoreInteractionHandlers,
+  type VerovioView,
+} from '../../score';
 import type { QorAction } from '../../model/actions';
 import type { Instrument, ScoreNote, SyllablePosition, ViewPreset } from '../../model/types';
-import { activateMainCanvas, displayAccidental, type QorPianoRollStore, QorContextMenuPanel } from '../../pianoroll/view';
+import {
+  activateMainCanvas,
+  displayAccidental,
+  type QorPianoRollStore,
+  QorContextMenuPanel,
+} from '../../pianoroll/view';
 import { type PianoRollNote } from '../../page/derived';
 import type { QorModelContext } from '../../page/derived';
 import type { EditorState, PageDispatches, SelectionState } from '../../page/state';
@@ -68,13 +78,18 @@ export function ScorePane(props: ScorePaneProps) {
   const contextMenu = selection.scoreContextMenu;
   const clearLyric = () => dispatchSelection({ type: 'set', key: 'lyricInputState', value: null });
   return (
-    <div data-testid="score-pane" style={{ position: 'relative', background: '#fff', minHeight: 0, overflow: 'hidden', ...props.style }}>
+    <div
+      data-testid="score-pane"
+      style={{ position: 'relative', background: '#fff', minHeight: 0, overflow: 'hidden', ...props.style }}
+    >
       <ScoreOverlayToolbar
         isReady={verovio.isReady || verovio.isViewDrawn}
         zoom={verovio.zoom}
         pdfMenuOpen={props.pdfMenuOpen}
         currentKeyLabel={displayAccidental(props.currentKeyName)}
-        transposedKeyLabel={props.transposedKeyName === null ? null : displayAccidental(props.transposedKeyName)}
+        transposedKeyLabel={
+          props.transposedKeyName === null ? null : displayAccidental(props.transposedKeyName)
+        }
         onScoreLayoutOpen={() => dispatchModal({ type: 'open', key: 'scoreLayoutOpen' })}
         onTransposeOpen={() => dispatchModal({ type: 'open', key: 'transposeOpen' })}
         onPdfMenuToggle={() => dispatchModal({ type: 'toggle', key: 'pdfMenuOpen' })}
@@ -91,7 +106,10 @@ export function ScorePane(props: ScorePaneProps) {
       )}
       <div data-testid="score-scroll" style={{ position: 'absolute', inset: 0, overflow: 'auto' }}>
         {verovio.error && (
-          <div data-testid="score-error" style={{ color: 'red', padding: '8px 12px', font: '13px system-ui, sans-serif' }}>
+          <div
+            data-testid="score-error"
+            style={{ color: 'red', padding: '8px 12px', font: '13px system-ui, sans-serif' }}
+          >
             {verovio.error}
           </div>
         )}
@@ -136,7 +154,9 @@ export function ScorePane(props: ScorePaneProps) {
           selectedStaffNumber={props.selectedStaffNumber}
           store={mainStore}
           onClose={() => dispatchSelection({ type: 'set', key: 'scoreContextMenu', value: null })}
-          onInstrumentSelect={(instrumentId) => dispatchEditor({ type: 'set', key: 'selectedInstrumentId', value: instrumentId })}
+          onInstrumentSelect={(instrumentId) =>
+            dispatchEditor({ type: 'set', key: 'selectedInstrumentId', value: instrumentId })
+          }
           onStaffSelect={(value) => dispatchEditor({ type: 'set', key: 'selectedStaffNumber', value })}
           onLyricModeStart={interaction.handleLyricModeStart}
         />

@@ -1,10 +1,20 @@
 import { emptyQor } from '../../model/document';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PlayResult } from '../../sound';
-import { createQorPianoRollStore, type PianoRollViewState, type QorPianoRollCanvasHandle } from '../../pianoroll/view';
+import {
+  createQorPianoRollStore,
+  type PianoRollViewState,
+  type QorPianoRollCanvasHandle,
+} from '../../pianoroll/view';
 import { rational } from '../../model/rational';
 import type { QorModel } from '../../model/types';
-import { INITIAL_MODAL_STATE, INITIAL_STEP_RECORDING, modalReducer, type InstrumentViewMode, type PageDispatches } from '../../page/state';
+import {
+  INITIAL_MODAL_STATE,
+  INITIAL_STEP_RECORDING,
+  modalReducer,
+  type InstrumentViewMode,
+  type PageDispatches,
+} from '../../page/state';
 import {
   IMPORT_FAILED_ALERT,
   SEND_FAILED_TEXT,
@@ -47,9 +57,17 @@ function recordingDispatches(): { dispatches: PageDispatches; log: string[]; act
   return { dispatches, log, actions };
 }
 
-const VIEW_STATE: PianoRollViewState = { scrollX: 120, scrollTopRatio: 0.5, pixelsPerTick: 0.2, rowHeightScale: 1 };
+const VIEW_STATE: PianoRollViewState = {
+  scrollX: 120,
+  scrollTopRatio: 0.5,
+  pixelsPerTick: 0.2,
+  rowHeightScale: 1,
+};
 
-function recordingHandle(log: string[], saved: PianoRollViewState | null = VIEW_STATE): QorPianoRollCanvasHandle {
+function recordingHandle(
+  log: string[],
+  saved: PianoRollViewState | null = VIEW_STATE,
+): QorPianoRollCanvasHandle {
   return {
     getStore: () => createQorPianoRollStore(),
     scrollToScoreNoteId: () => undefined,
@@ -70,11 +88,21 @@ describe('the project reset', () => {
     const map = new Map([['a', VIEW_STATE]]);
     const playhead = { current: rational(3, 4) as ReturnType<typeof rational> | null };
     resetProjectState({ dispatches, tabViewStateMap: map, playheadRationalRef: playhead });
-    expect(log).toEqual(['selection:projectReset', 'editor:projectReset', 'ccOverlay:projectReset', 'playback:projectReset', 'display:projectReset', 'modal:projectReset']);
+    expect(log).toEqual([
+      'selection:projectReset',
+      'editor:projectReset',
+      'ccOverlay:projectReset',
+      'playback:projectReset',
+      'display:projectReset',
+      'modal:projectReset',
+    ]);
     expect(map.size).toBe(0);
     expect(playhead.current).toBeNull();
     const open = { ...INITIAL_MODAL_STATE, devConsoleOpen: true, quantizeOpen: true, scoreSetupOpen: true };
-    expect(modalReducer(open, { type: 'projectReset' })).toEqual({ ...INITIAL_MODAL_STATE, devConsoleOpen: true });
+    expect(modalReducer(open, { type: 'projectReset' })).toEqual({
+      ...INITIAL_MODAL_STATE,
+      devConsoleOpen: true,
+    });
   });
 });
 
@@ -83,14 +111,27 @@ describe('the instrument switch', () => {
     // [case, view mode, saved state of the target, pending score scroll, expected handle calls]
     ['tab view: saves the left tab, restores the entered one', TAB, true, null, ['save', 'restore 120']],
     ['tab view with a pending score scroll: saves, restores nothing', TAB, true, 'n1', ['save']],
-    ['tab view, target never visited: saves, and opens it on its own notes', TAB, false, null, ['save', 'centre']],
+    [
+      'tab view, target never visited: saves, and opens it on its own notes',
+      TAB,
+      false,
+      null,
+      ['save', 'centre'],
+    ],
     ['all view: saves and restores nothing', ALL, true, null, []],
   ] as const)('%s', (_name, mode, targetSaved, pending, expectedCalls) => {
     const handleLog: string[] = [];
     const { dispatches, actions } = recordingDispatches();
     const map = new Map<string, PianoRollViewState>(targetSaved ? [['b', VIEW_STATE]] : []);
     switchInstrumentTab(
-      { instrumentViewMode: mode, currentInstrumentId: 'a', pianoRoll: recordingHandle(handleLog), tabViewStateMap: map, pendingScrollId: pending, dispatchEditor: dispatches.dispatchEditor },
+      {
+        instrumentViewMode: mode,
+        currentInstrumentId: 'a',
+        pianoRoll: recordingHandle(handleLog),
+        tabViewStateMap: map,
+        pendingScrollId: pending,
+        dispatchEditor: dispatches.dispatchEditor,
+      },
       'b',
     );
     expect(handleLog).toEqual(expectedCalls);
@@ -158,9 +199,21 @@ describe('play and stop', () => {
 describe('send to Live from the page key', () => {
   it.each([
     ['success', () => Promise.resolve(new Response('{"ok":true}', { status: 200 })), []],
-    ['refusal with the server text', () => Promise.resolve(new Response('{"error":"Remote Script not connected"}', { status: 503 })), ['Remote Script not connected']],
-    ['refusal without a text', () => Promise.resolve(new Response('{}', { status: 500 })), [SEND_FAILED_TEXT]],
-    ['a reply that is no JSON', () => Promise.resolve(new Response('<html>', { status: 502 })), [SEND_TO_ABLETON_FAILED_TEXT]],
+    [
+      'refusal with the server text',
+      () => Promise.resolve(new Response('{"error":"Remote Script not connected"}', { status: 503 })),
+      ['Remote Script not connected'],
+    ],
+    [
+      'refusal without a text',
+      () => Promise.resolve(new Response('{}', { status: 500 })),
+      [SEND_FAILED_TEXT],
+    ],
+    [
+      'a reply that is no JSON',
+      () => Promise.resolve(new Response('<html>', { status: 502 })),
+      [SEND_TO_ABLETON_FAILED_TEXT],
+    ],
     ['no reply at all', () => Promise.reject(new Error('offline')), [SEND_TO_ABLETON_FAILED_TEXT]],
   ] as const)('%s', async (_name, reply, alerts) => {
     const shown: string[] = [];
@@ -191,7 +244,16 @@ describe('the apply handlers of the quantize and note-changer dialogs', () => {
     applyNoteChanger(store, 'builtin:Basic Arp x4', dispatch, () => 'seed-1');
     expect(dispatch.mock.calls).toEqual([
       [[{ type: 'performanceQuantize', scoreNoteIdList: ['n3', 'n1'], quantizeMode: mode }]],
-      [[{ type: 'creativeNoteChange', scoreNoteIdList: ['n3', 'n1'], presetId: 'builtin:Basic Arp x4', idSeed: 'seed-1' }]],
+      [
+        [
+          {
+            type: 'creativeNoteChange',
+            scoreNoteIdList: ['n3', 'n1'],
+            presetId: 'builtin:Basic Arp x4',
+            idSeed: 'seed-1',
+          },
+        ],
+      ],
     ]);
     expect(store.selectedNoteIds.size).toBe(0);
   });
@@ -202,7 +264,12 @@ describe('the MIDI device choice and the lyric commit', () => {
     const { dispatches, actions } = recordingDispatches();
     const selected: string[] = [];
     const stepRecording = { ...INITIAL_STEP_RECORDING, mode: 'ableton' as const };
-    chooseMidiDevice('in-2', { selectDevice: (id) => void selected.push(id), stepRecording, dispatchModal: dispatches.dispatchModal, dispatchPlayback: dispatches.dispatchPlayback });
+    chooseMidiDevice('in-2', {
+      selectDevice: (id) => void selected.push(id),
+      stepRecording,
+      dispatchModal: dispatches.dispatchModal,
+      dispatchPlayback: dispatches.dispatchPlayback,
+    });
     expect(selected).toEqual(['in-2']);
     expect(actions).toEqual([
       { type: 'close', key: 'midiDeviceMenuOpen' },
@@ -213,16 +280,30 @@ describe('the MIDI device choice and the lyric commit', () => {
   it('refuses a keyboard that is the MIDI output as well: the menu closes, step recording stays off, and it says why', () => {
     const { dispatches, actions } = recordingDispatches();
     const refused: string[] = [];
-    chooseMidiDevice('iac-in', { selectDevice: () => false, stepRecording: INITIAL_STEP_RECORDING, dispatchModal: dispatches.dispatchModal, dispatchPlayback: dispatches.dispatchPlayback, refuse: (id) => refused.push(id) });
+    chooseMidiDevice('iac-in', {
+      selectDevice: () => false,
+      stepRecording: INITIAL_STEP_RECORDING,
+      dispatchModal: dispatches.dispatchModal,
+      dispatchPlayback: dispatches.dispatchPlayback,
+      refuse: (id) => refused.push(id),
+    });
     expect(actions).toEqual([{ type: 'close', key: 'midiDeviceMenuOpen' }]);
     expect(refused).toEqual(['iac-in']);
   });
 
   it('commits on the verse the lyric editor stands on, and nothing without an editor', () => {
     const dispatch = vi.fn();
-    commitLyric({ status: 'confirmed', scoreNoteId: 'n1', displayId: 'tp2-n1', verseNumber: 3 }, dispatch, 'n1', 'la', 'begin');
+    commitLyric(
+      { status: 'confirmed', scoreNoteId: 'n1', displayId: 'tp2-n1', verseNumber: 3 },
+      dispatch,
+      'n1',
+      'la',
+      'begin',
+    );
     commitLyric(null, dispatch, 'n1', 'la', 'single');
-    expect(dispatch.mock.calls).toEqual([[[{ type: 'lyricSet', scoreNoteId: 'n1', verseNumber: 3, text: 'la', syllablePosition: 'begin' }]]]);
+    expect(dispatch.mock.calls).toEqual([
+      [[{ type: 'lyricSet', scoreNoteId: 'n1', verseNumber: 3, text: 'la', syllablePosition: 'begin' }]],
+    ]);
   });
 });
 
@@ -234,24 +315,39 @@ describe('loading pasted or imported documents', () => {
       return taken;
     };
     expect(await pasteDeveloperModel(JSON.stringify(emptyQor), take(true))).toEqual({ ok: true });
-    expect(await pasteDeveloperModel(JSON.stringify(emptyQor), take(false))).toMatchObject({ ok: false, label: 'Failed' });
+    expect(await pasteDeveloperModel(JSON.stringify(emptyQor), take(false))).toMatchObject({
+      ok: false,
+      label: 'Failed',
+    });
     expect(loads).toEqual([emptyQor, emptyQor]);
     for (const [text, label, message] of [
       ['{not json', 'Invalid JSON', /does not hold JSON/],
       ['42', 'Not a document', /^Not a document: \(root\)/],
       ['{"scoreModel":{}}', 'Not a document', /^Not a document: /],
-      [JSON.stringify({ format: 'tessaly-debug-replay', qorModel: emptyQor }), 'Not a document', /debug replay, not a document/],
+      [
+        JSON.stringify({ format: 'tessaly-debug-replay', qorModel: emptyQor }),
+        'Not a document',
+        /debug replay, not a document/,
+      ],
     ] as const) {
-      expect(await pasteDeveloperModel(text, take(true))).toMatchObject({ ok: false, label, message: expect.stringMatching(message) });
+      expect(await pasteDeveloperModel(text, take(true))).toMatchObject({
+        ok: false,
+        label,
+        message: expect.stringMatching(message),
+      });
     }
     expect(loads).toHaveLength(2);
   });
 
   it('a failing load of a paste is logged', async () => {
     const log = { error: vi.fn() };
-    const outcome = await pasteDeveloperModel(JSON.stringify(emptyQor), async () => {
-      throw new Error('closed');
-    }, log);
+    const outcome = await pasteDeveloperModel(
+      JSON.stringify(emptyQor),
+      async () => {
+        throw new Error('closed');
+      },
+      log,
+    );
     expect(outcome).toMatchObject({ ok: false });
     expect(log.error).toHaveBeenCalledWith('[DevConsole] paste failed:', expect.any(Error));
   });
@@ -260,10 +356,16 @@ describe('loading pasted or imported documents', () => {
     const alerts: string[] = [];
     const log = { error: vi.fn() };
     const loads: QorModel[] = [];
-    const handlers = buildImportHandlers((data) => loads.push(data as QorModel), (message) => alerts.push(message), log);
+    const handlers = buildImportHandlers(
+      (data) => loads.push(data as QorModel),
+      (message) => alerts.push(message),
+      log,
+    );
     expect(handlers.errorPrefix).toBe('Invalid QorModel JSON');
     handlers.onError('Invalid QorModel JSON: Unexpected token');
-    expect(log.error).toHaveBeenCalledWith('[QorPianoRoll] import failed: Invalid QorModel JSON: Unexpected token');
+    expect(log.error).toHaveBeenCalledWith(
+      '[QorPianoRoll] import failed: Invalid QorModel JSON: Unexpected token',
+    );
     expect(alerts).toEqual([IMPORT_FAILED_ALERT]);
     expect(loads).toEqual([]);
   });

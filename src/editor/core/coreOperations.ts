@@ -11,7 +11,13 @@ import type { QorExportData, QorModel, Rational, SyllablePosition } from '../../
 import type { PianoRollViewState, QorPianoRollCanvasHandle, QorPianoRollStore } from '../../pianoroll/view';
 import { checkPastedText, type PasteOutcome } from '../../devtools';
 import type { InstrumentOutput, InternalSequencer } from '../../sound';
-import { sendProjectReset, type InstrumentViewMode, type PageDispatches, type PlaybackState, type SelectionState } from '../../page/state';
+import {
+  sendProjectReset,
+  type InstrumentViewMode,
+  type PageDispatches,
+  type PlaybackState,
+  type SelectionState,
+} from '../../page/state';
 
 const TOGGLE_PLAY_PATH = QOR_LIVE_PATHS.togglePlay;
 export const SEND_TO_ABLETON_PATH = QOR_LIVE_PATHS.sendToAbleton;
@@ -38,7 +44,11 @@ interface ProjectResetInput {
 }
 
 /** The six slice resets in the core's order, the saved tab views emptied, the shared playhead cleared. */
-export function resetProjectState({ dispatches, tabViewStateMap, playheadRationalRef }: ProjectResetInput): void {
+export function resetProjectState({
+  dispatches,
+  tabViewStateMap,
+  playheadRationalRef,
+}: ProjectResetInput): void {
   sendProjectReset(dispatches);
   tabViewStateMap.clear();
   playheadRationalRef.current = null;
@@ -85,8 +95,10 @@ interface TogglePlayInput {
   readonly notify?: (level: 'info' | 'error', message: string) => void;
 }
 
-export const SOUNDS_LOADING_TEXT = 'The instrument sounds are still loading: playback starts as soon as they are ready.';
-export const SOUNDS_FAILED_TEXT = 'The instrument sounds could not be loaded, so nothing can play. Reload the page to try again.';
+export const SOUNDS_LOADING_TEXT =
+  'The instrument sounds are still loading: playback starts as soon as they are ready.';
+export const SOUNDS_FAILED_TEXT =
+  'The instrument sounds could not be loaded, so nothing can play. Reload the page to try again.';
 
 /**
  * Standalone: the built-in sequencer toggles; a Play that has to wait for the sounds, or cannot
@@ -109,7 +121,8 @@ export async function sendDocumentToAbleton(post: CorePost, alert: (message: str
   try {
     const response = await post(SEND_TO_ABLETON_PATH);
     const body = (await response.json()) as { error?: unknown } | null;
-    if (!response.ok) alert(typeof body?.error === 'string' && body.error !== '' ? body.error : SEND_FAILED_TEXT);
+    if (!response.ok)
+      alert(typeof body?.error === 'string' && body.error !== '' ? body.error : SEND_FAILED_TEXT);
   } catch {
     alert(SEND_TO_ABLETON_FAILED_TEXT);
   }
@@ -121,7 +134,11 @@ function selectedIdList(store: QorPianoRollStore | null): string[] {
 }
 
 /** One `performanceQuantize` over the main view's selection; nothing without one. */
-export function applyQuantize(store: QorPianoRollStore | null, quantizeMode: QuantizeMode, dispatch: (actionList: readonly QorAction[]) => void): void {
+export function applyQuantize(
+  store: QorPianoRollStore | null,
+  quantizeMode: QuantizeMode,
+  dispatch: (actionList: readonly QorAction[]) => void,
+): void {
   const scoreNoteIdList = selectedIdList(store);
   if (scoreNoteIdList.length === 0) return;
   dispatch([{ type: 'performanceQuantize', scoreNoteIdList, quantizeMode }]);
@@ -162,7 +179,11 @@ export function chooseMidiDevice(
     input.refuse?.(deviceId);
     return;
   }
-  input.dispatchPlayback({ type: 'set', key: 'stepRecording', value: { ...input.stepRecording, enabled: true } });
+  input.dispatchPlayback({
+    type: 'set',
+    key: 'stepRecording',
+    value: { ...input.stepRecording, enabled: true },
+  });
 }
 
 /** The lyric editor's commit: one `lyricSet` on the verse the editor stands on. */
@@ -174,7 +195,9 @@ export function commitLyric(
   syllablePosition: SyllablePosition,
 ): void {
   if (!lyricInputState) return;
-  dispatch([{ type: 'lyricSet', scoreNoteId, verseNumber: lyricInputState.verseNumber, text, syllablePosition }]);
+  dispatch([
+    { type: 'lyricSet', scoreNoteId, verseNumber: lyricInputState.verseNumber, text, syllablePosition },
+  ]);
 }
 
 /**
@@ -199,7 +222,11 @@ export async function pasteDeveloperModel(
 }
 
 /** The handlers the import's file picker gets: load with reset, or the console line and the alert. */
-export function buildImportHandlers(loadModelWithReset: (data: QorModel | QorExportData) => void, alert: (message: string) => void, log: Pick<Console, 'error'> = console) {
+export function buildImportHandlers(
+  loadModelWithReset: (data: QorModel | QorExportData) => void,
+  alert: (message: string) => void,
+  log: Pick<Console, 'error'> = console,
+) {
   return {
     onLoad: loadModelWithReset,
     onError: (message: string) => {
@@ -215,7 +242,10 @@ export function buildImportHandlers(loadModelWithReset: (data: QorModel | QorExp
  * view among the stacked ones, where its step recording or keyboard piano is on; else the main
  * view.
  */
-export function resolveEntryStore(main: QorPianoRollStore | null, stackedList: readonly (QorPianoRollCanvasHandle | null)[]): QorPianoRollStore | null {
+export function resolveEntryStore(
+  main: QorPianoRollStore | null,
+  stackedList: readonly (QorPianoRollCanvasHandle | null)[],
+): QorPianoRollStore | null {
   for (const handle of stackedList) {
     const store = handle?.getStore();
     if (store && store.isActive?.()) return store;

@@ -37,7 +37,8 @@ const VEROVIO_LAYOUT_FIELD_LIST = [
 /** The engraving layout of a score layout; the previous record when none of its ten fields changed. */
 export function reuseVerovioLayout(previous: VerovioLayout | null, scoreLayout: ScoreLayout): VerovioLayout {
   const next = scoreLayoutToVerovioLayout(scoreLayout);
-  if (previous && VEROVIO_LAYOUT_FIELD_LIST.every((field) => Object.is(previous[field], next[field]))) return previous;
+  if (previous && VEROVIO_LAYOUT_FIELD_LIST.every((field) => Object.is(previous[field], next[field])))
+    return previous;
   return next;
 }
 
@@ -48,7 +49,11 @@ export function resolveLabelStyleConfig(qorModel: QorModel | null): LabelStyleCo
 }
 
 /** The drum map of a stacked view: the one named by the staff its instrument resolves to, none without. */
-export function resolveStackedDrumMap(activePreset: ViewPreset | undefined, staffId: number, drumMapList: readonly DrumMap[]): DrumMap | undefined {
+export function resolveStackedDrumMap(
+  activePreset: ViewPreset | undefined,
+  staffId: number,
+  drumMapList: readonly DrumMap[],
+): DrumMap | undefined {
   const drumMapId = activePreset?.staffDefinitionList.find((staff) => staff.staffId === staffId)?.drumMapId;
   return drumMapId === undefined ? undefined : drumMapList.find((map) => map.id === drumMapId);
 }
@@ -69,8 +74,16 @@ export function buildDrumMapDebugRecord(input: {
     resolvedStaffId: qorModelContext.staffId,
     ...(staff ? { staffDrumMapId: staff.drumMapId, clefType: staff.clef.clefType } : {}),
     ...(activeDrumMap && entryCount !== undefined
-      ? { activeDrumMapName: activeDrumMap.name, adapterEntryCount: entryCount, adapterNoteRange: { min: 128 - entryCount, max: 127 } }
+      ? {
+          activeDrumMapName: activeDrumMap.name,
+          adapterEntryCount: entryCount,
+          adapterNoteRange: { min: 128 - entryCount, max: 127 },
+        }
       : {}),
-    allStaffs: (activePreset?.staffDefinitionList ?? []).map((entry) => ({ staffId: entry.staffId, drumMapId: entry.drumMapId, instrumentIdList: entry.instrumentIdList })),
+    allStaffs: (activePreset?.staffDefinitionList ?? []).map((entry) => ({
+      staffId: entry.staffId,
+      drumMapId: entry.drumMapId,
+      instrumentIdList: entry.instrumentIdList,
+    })),
   };
 }

@@ -40,7 +40,11 @@ interface DebugSources {
 type CoordStore = Pick<QorPianoRollStore, 'config' | 'scrollX' | 'scrollY' | 'canvas'>;
 
 /** Window coordinates at which a click lands on that tick and pitch of the main view, or why there are none. */
-export function getClickableCoords(store: CoordStore | null, tick: number, midiNote: number): ClickableCoords {
+export function getClickableCoords(
+  store: CoordStore | null,
+  tick: number,
+  midiNote: number,
+): ClickableCoords {
   const canvas = store?.canvas;
   if (!store || !canvas) return { error: 'store or canvas not ready' };
   const { keyLabelWidth, pixelsPerTick, noteRange, rowHeight } = store.config;
@@ -51,12 +55,17 @@ export function getClickableCoords(store: CoordStore | null, tick: number, midiN
   const x = box.left + canvasX;
   const y = box.top + canvasY;
   const keyRight = box.left + keyLabelWidth;
-  if (x <= keyRight) return { error: `x=${Math.round(x)} is within key label area (right=${Math.round(keyRight)}). Use a larger tick.` };
+  if (x <= keyRight)
+    return {
+      error: `x=${Math.round(x)} is within key label area (right=${Math.round(keyRight)}). Use a larger tick.`,
+    };
   const parent = canvas.parentElement;
   if (parent) {
     const view = parent.getBoundingClientRect();
     if (y < view.top || y > view.bottom) {
-      return { error: `y=${Math.round(y)} is outside viewport (${Math.round(view.top)}~${Math.round(view.bottom)}). MIDI ${midiNote} is not visible.` };
+      return {
+        error: `y=${Math.round(y)} is outside viewport (${Math.round(view.top)}~${Math.round(view.bottom)}). MIDI ${midiNote} is not visible.`,
+      };
     }
   }
   return { x, y };
@@ -85,18 +94,24 @@ export function buildQorDebugRecord(sources: DebugSources): QorDebugRecord {
     },
     ppq: qorModel?.scoreModel.timingContext.ticksPerBeat ?? DEFAULT_PPQ,
     _getStore: getStore,
-    lastNoteMidiNote: performanceNoteList.length > 0 ? performanceNoteList[performanceNoteList.length - 1].midiNote : null,
+    lastNoteMidiNote:
+      performanceNoteList.length > 0 ? performanceNoteList[performanceNoteList.length - 1].midiNote : null,
     getClickableCoords: (tick, midiNote) => getClickableCoords(getStore(), tick, midiNote),
   };
 }
 
 /** Development and test builds only (the bundler's mode); never in a production build. */
-export function isDebugRecordEnabled(mode: string | undefined = (import.meta as { env?: { MODE?: string } }).env?.MODE): boolean {
+export function isDebugRecordEnabled(
+  mode: string | undefined = (import.meta as { env?: { MODE?: string } }).env?.MODE,
+): boolean {
   return mode === 'development' || mode === 'test';
 }
 
 /** Puts the record on the global object; the returned operation removes it again (only if it is still ours). */
-export function publishQorDebug(record: QorDebugRecord, scope: Record<string, unknown> = globalThis as unknown as Record<string, unknown>): () => void {
+export function publishQorDebug(
+  record: QorDebugRecord,
+  scope: Record<string, unknown> = globalThis as unknown as Record<string, unknown>,
+): () => void {
   scope[DEBUG_GLOBAL_NAME] = record;
   return () => {
     if (scope[DEBUG_GLOBAL_NAME] === record) delete scope[DEBUG_GLOBAL_NAME];

@@ -3,7 +3,14 @@ import { emptyQor } from '../../model/document';
 import { DEFAULT_THEME, createQorPianoRollStore, type QorPianoRollCanvasHandle } from '../../pianoroll/view';
 import { resolveEntryStore } from './coreOperations';
 import type { QorModelDerived } from '../../page/derived';
-import { INITIAL_CC_OVERLAY_STATE, INITIAL_EDITOR_STATE, INITIAL_LAYOUT_STATE, INITIAL_PLAYBACK_STATE, INITIAL_PREFERENCES_STATE, type PageDispatches } from '../../page/state';
+import {
+  INITIAL_CC_OVERLAY_STATE,
+  INITIAL_EDITOR_STATE,
+  INITIAL_LAYOUT_STATE,
+  INITIAL_PLAYBACK_STATE,
+  INITIAL_PREFERENCES_STATE,
+  type PageDispatches,
+} from '../../page/state';
 import { buildSingleViewInputs, buildStackedViewInputs, type ViewInputSources } from './pianoRollViewInputs';
 
 const noop = () => undefined;
@@ -26,7 +33,14 @@ function sources(): ViewInputSources {
   return {
     qorModel: emptyQor,
     derived,
-    page: { editor: INITIAL_EDITOR_STATE, ccOverlay: INITIAL_CC_OVERLAY_STATE, preferences: INITIAL_PREFERENCES_STATE, layout: INITIAL_LAYOUT_STATE, playback: INITIAL_PLAYBACK_STATE, dispatches },
+    page: {
+      editor: INITIAL_EDITOR_STATE,
+      ccOverlay: INITIAL_CC_OVERLAY_STATE,
+      preferences: INITIAL_PREFERENCES_STATE,
+      layout: INITIAL_LAYOUT_STATE,
+      playback: INITIAL_PLAYBACK_STATE,
+      dispatches,
+    },
     ppq: 480,
     theme: DEFAULT_THEME,
     dispatch: noop,
@@ -48,7 +62,11 @@ function sources(): ViewInputSources {
 describe('the inputs of the piano-roll views', () => {
   it.each([
     ['the main (single) view', (input: ViewInputSources) => buildSingleViewInputs(input)],
-    ['a stacked view', (input: ViewInputSources) => buildStackedViewInputs(input, emptyQor.scoreModel.instrumentList[0], { current: 0 })],
+    [
+      'a stacked view',
+      (input: ViewInputSources) =>
+        buildStackedViewInputs(input, emptyQor.scoreModel.instrumentList[0], { current: 0 }),
+    ],
   ])('%s highlights the transposed copies and opens the lyric input from its note menu', (_name, build) => {
     const input = sources();
     const built = build(input);

@@ -5,11 +5,38 @@
  * context and drum map). Pure: the core hands in its values and operations.
  */
 import type { QorAction } from '../../model/actions';
-import type { CcLane, CcMapping, ChordSymbol, DrumMap, Instrument, KeySignatureChange, QorModel, Rational, ScoreNote, SectionChange, TupletDefinition, ViewPreset } from '../../model/types';
+import type {
+  CcLane,
+  CcMapping,
+  ChordSymbol,
+  DrumMap,
+  Instrument,
+  KeySignatureChange,
+  QorModel,
+  Rational,
+  ScoreNote,
+  SectionChange,
+  TupletDefinition,
+  ViewPreset,
+} from '../../model/types';
 import type { PianoRollTheme } from '../../pianoroll/view';
-import type { PianoRollNote, MeasureBoundaryTick, NoteInputOverride, QorModelContext, QorModelDerived } from '../../page/derived';
+import type {
+  PianoRollNote,
+  MeasureBoundaryTick,
+  NoteInputOverride,
+  QorModelContext,
+  QorModelDerived,
+} from '../../page/derived';
 import type { PageKeyHandler } from '../shortcuts';
-import type { CcOverlay, EditorState, InstrumentViewMode, PageState, PanelMode, StepRecording, ToolMode } from '../../page/state';
+import type {
+  CcOverlay,
+  EditorState,
+  InstrumentViewMode,
+  PageState,
+  PanelMode,
+  StepRecording,
+  ToolMode,
+} from '../../page/state';
 import { resolveStackedDrumMap } from './coreValues';
 
 /** What the single view and every stacked view get. */
@@ -91,7 +118,11 @@ export interface StackedViewInputs extends SharedViewInputs, EntryViewInputs {
 export interface ViewInputSources {
   readonly qorModel: QorModel;
   readonly derived: QorModelDerived;
-  readonly page: Pick<PageState, 'editor' | 'ccOverlay' | 'preferences' | 'layout' | 'playback' | 'dispatches'> & Partial<Pick<PageState, 'keyboardPiano'>>;
+  readonly page: Pick<
+    PageState,
+    'editor' | 'ccOverlay' | 'preferences' | 'layout' | 'playback' | 'dispatches'
+  > &
+    Partial<Pick<PageState, 'keyboardPiano'>>;
   readonly ppq: number;
   readonly theme: PianoRollTheme;
   readonly dispatch: (actionList: readonly QorAction[]) => void;
@@ -108,7 +139,11 @@ export interface ViewInputSources {
     readonly stopNotePreview: (midiNote: number) => void;
   };
   readonly onPageKeyDown: PageKeyHandler;
-  readonly recording: { readonly isRecording: boolean; readonly isCountingIn: boolean; readonly toggleRecording: () => unknown };
+  readonly recording: {
+    readonly isRecording: boolean;
+    readonly isCountingIn: boolean;
+    readonly toggleRecording: () => unknown;
+  };
   readonly panicInternalInstrument: () => void;
   /** Opens the score's lyric input on a note (the note menu's "Lyrics"). */
   readonly lyricModeStart?: (scoreNoteId: string) => void;
@@ -117,11 +152,14 @@ export interface ViewInputSources {
 const NO_CC_LANES: readonly CcLane[] = Object.freeze([]);
 const NO_CC_MAPPINGS: readonly CcMapping[] = Object.freeze([]);
 
-function buildShared(sources: ViewInputSources): Omit<SharedViewInputs, 'noteList' | 'qorModelContext' | 'onContextMenuInstrumentSelect' | 'drumMap'> {
+function buildShared(
+  sources: ViewInputSources,
+): Omit<SharedViewInputs, 'noteList' | 'qorModelContext' | 'onContextMenuInstrumentSelect' | 'drumMap'> {
   const { qorModel, derived, page } = sources;
   const { editor, ccOverlay, preferences, layout, dispatches } = page;
   const score = qorModel.scoreModel;
-  const toggle = (key: 'midiInputOpen' | 'quantizeOpen' | 'creativeNoteChangerOpen') => () => dispatches.dispatchModal({ type: 'toggle', key });
+  const toggle = (key: 'midiInputOpen' | 'quantizeOpen' | 'creativeNoteChangerOpen') => () =>
+    dispatches.dispatchModal({ type: 'toggle', key });
   return {
     ppq: sources.ppq,
     theme: sources.theme,
@@ -130,8 +168,10 @@ function buildShared(sources: ViewInputSources): Omit<SharedViewInputs, 'noteLis
     toolMode: editor.toolMode,
     instrumentList: derived.instrumentList,
     onToolModeChange: (value) => dispatches.dispatchEditor({ type: 'set', key: 'toolMode', value }),
-    onGridSubdivisionChange: (value) => dispatches.dispatchEditor({ type: 'set', key: 'gridSubdivisionRational', value }),
-    onContextMenuStaffSelect: (value) => dispatches.dispatchEditor({ type: 'set', key: 'selectedStaffNumber', value }),
+    onGridSubdivisionChange: (value) =>
+      dispatches.dispatchEditor({ type: 'set', key: 'gridSubdivisionRational', value }),
+    onContextMenuStaffSelect: (value) =>
+      dispatches.dispatchEditor({ type: 'set', key: 'selectedStaffNumber', value }),
     selectedStaffNumber: editor.selectedStaffNumber,
     resolveNoteInputOverride: derived.resolveNoteInputOverride,
     activePreset: derived.activePreset,
@@ -144,8 +184,10 @@ function buildShared(sources: ViewInputSources): Omit<SharedViewInputs, 'noteLis
     ccMappingList: qorModel.abletonConfig?.ccMappingList ?? NO_CC_MAPPINGS,
     onCcOverlayChange: (value) => dispatches.dispatchCcOverlay({ type: 'set', key: 'ccOverlay', value }),
     togglePlay: sources.togglePlay,
-    onSelectionChange: (value) => dispatches.dispatchSelection({ type: 'set', key: 'highlightedScoreNoteIdList', value }),
-    onChordSelectionChange: (value) => dispatches.dispatchSelection({ type: 'set', key: 'highlightedChordIdList', value }),
+    onSelectionChange: (value) =>
+      dispatches.dispatchSelection({ type: 'set', key: 'highlightedScoreNoteIdList', value }),
+    onChordSelectionChange: (value) =>
+      dispatches.dispatchSelection({ type: 'set', key: 'highlightedChordIdList', value }),
     movePlayheadOnNoteSelect: preferences.movePlayheadOnNoteSelect,
     rememberContextMenuPosition: preferences.rememberContextMenuPosition,
     openCcMenu: sources.openCcMenu,
@@ -199,10 +241,13 @@ function buildEntryInputs(sources: ViewInputSources): EntryViewInputs {
   const { editor, playback, dispatches } = page;
   return {
     stepRecording: playback.stepRecording,
-    onStepRecordingChange: (value) => dispatches.dispatchPlayback({ type: 'set', key: 'stepRecording', value }),
+    onStepRecordingChange: (value) =>
+      dispatches.dispatchPlayback({ type: 'set', key: 'stepRecording', value }),
     onInputVelocityChange: (value) => dispatches.dispatchEditor({ type: 'set', key: 'inputVelocity', value }),
-    onKeyboardPianoEnabledChange: (value) => dispatches.dispatchKeyboardPiano({ type: 'set', key: 'keyboardPianoEnabled', value }),
-    onKeyboardPianoOctaveChange: (value) => dispatches.dispatchKeyboardPiano({ type: 'set', key: 'keyboardPianoOctave', value }),
+    onKeyboardPianoEnabledChange: (value) =>
+      dispatches.dispatchKeyboardPiano({ type: 'set', key: 'keyboardPianoEnabled', value }),
+    onKeyboardPianoOctaveChange: (value) =>
+      dispatches.dispatchKeyboardPiano({ type: 'set', key: 'keyboardPianoOctave', value }),
     // The toolbar's piano button and velocity field change these; the view carries them into its store.
     keyboardPianoEnabled: page.keyboardPiano?.keyboardPianoEnabled,
     keyboardPianoOctave: page.keyboardPiano?.keyboardPianoOctave,
@@ -213,14 +258,23 @@ function buildEntryInputs(sources: ViewInputSources): EntryViewInputs {
 const NO_NOTES: readonly PianoRollNote[] = Object.freeze([]);
 
 /** One stacked view, for one bound instrument. */
-export function buildStackedViewInputs(sources: ViewInputSources, instrument: Instrument, sharedScrollXRef: { current: number }): StackedViewInputs {
+export function buildStackedViewInputs(
+  sources: ViewInputSources,
+  instrument: Instrument,
+  sharedScrollXRef: { current: number },
+): StackedViewInputs {
   const { derived, page } = sources;
   const staffId = derived.resolveStaffId(instrument.id);
   return {
     ...buildShared(sources),
     noteList: derived.groupedNoteMap?.get(instrument.id) ?? NO_NOTES,
-    qorModelContext: { instrumentId: instrument.id, viewPresetId: derived.qorModelContext.viewPresetId, staffId },
-    onContextMenuInstrumentSelect: (instrumentId) => page.dispatches.dispatchEditor({ type: 'set', key: 'selectedInstrumentId', value: instrumentId }),
+    qorModelContext: {
+      instrumentId: instrument.id,
+      viewPresetId: derived.qorModelContext.viewPresetId,
+      staffId,
+    },
+    onContextMenuInstrumentSelect: (instrumentId) =>
+      page.dispatches.dispatchEditor({ type: 'set', key: 'selectedInstrumentId', value: instrumentId }),
     drumMap: resolveStackedDrumMap(derived.activePreset, staffId, derived.drumMapList),
     sharedScrollXRef,
     ...buildEntryInputs(sources),

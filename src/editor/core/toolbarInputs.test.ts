@@ -71,11 +71,29 @@ describe('toolbar inputs', () => {
   });
 
   it.each([
-    ['off, MIDI disconnected: device menu, recording stays off', false, 'disconnected', 'modal {"type":"open","key":"midiDeviceMenuOpen"}'],
-    ['off, MIDI connected: on', false, 'connected', `playback ${JSON.stringify({ type: 'set', key: 'stepRecording', value: { ...INITIAL_STEP_RECORDING, enabled: true } })}`],
-    ['on, MIDI disconnected: off', true, 'disconnected', `playback ${JSON.stringify({ type: 'set', key: 'stepRecording', value: { ...INITIAL_STEP_RECORDING, enabled: false } })}`],
+    [
+      'off, MIDI disconnected: device menu, recording stays off',
+      false,
+      'disconnected',
+      'modal {"type":"open","key":"midiDeviceMenuOpen"}',
+    ],
+    [
+      'off, MIDI connected: on',
+      false,
+      'connected',
+      `playback ${JSON.stringify({ type: 'set', key: 'stepRecording', value: { ...INITIAL_STEP_RECORDING, enabled: true } })}`,
+    ],
+    [
+      'on, MIDI disconnected: off',
+      true,
+      'disconnected',
+      `playback ${JSON.stringify({ type: 'set', key: 'stepRecording', value: { ...INITIAL_STEP_RECORDING, enabled: false } })}`,
+    ],
   ] as const)('step-recording switch %s', (_name, enabled, midiStatus, expected) => {
-    const { input, calls } = makeInput({ midiStatus, stepRecording: { ...INITIAL_STEP_RECORDING, mode: 'traditional', enabled } });
+    const { input, calls } = makeInput({
+      midiStatus,
+      stepRecording: { ...INITIAL_STEP_RECORDING, mode: 'traditional', enabled },
+    });
     buildToolbarProps(input).onStepRecordingToggle();
     expect(calls).toEqual([expected]);
   });
@@ -85,7 +103,9 @@ describe('toolbar inputs', () => {
     ['started', []],
     ['stopped', []],
   ] as const)('real-time switch answered %s', (answer, expected) => {
-    const { input, calls } = makeInput({ realtimeRecording: { isRecording: false, isCountingIn: false, toggleRecording: () => answer } });
+    const { input, calls } = makeInput({
+      realtimeRecording: { isRecording: false, isCountingIn: false, toggleRecording: () => answer },
+    });
     buildToolbarProps(input).onRealtimeRecToggle();
     expect(calls).toEqual(expected);
   });

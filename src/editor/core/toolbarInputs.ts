@@ -67,10 +67,27 @@ type PostJson = (path: string, body: unknown) => Promise<unknown>;
 const NO_CC_LANES: readonly CcLane[] = Object.freeze([]);
 
 const postJsonOnPage: PostJson = (path, body) =>
-  fetch(path, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+  fetch(path, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
 
-export function buildToolbarProps(input: ToolbarPropsInput, postJson: PostJson = postJsonOnPage): ToolbarProps {
-  const { qorModel, dispatch, dispatchModal, dispatchPlayback, dispatchEditor, stepRecording, metronomeEnabled, midiStatus, realtimeRecording } = input;
+export function buildToolbarProps(
+  input: ToolbarPropsInput,
+  postJson: PostJson = postJsonOnPage,
+): ToolbarProps {
+  const {
+    qorModel,
+    dispatch,
+    dispatchModal,
+    dispatchPlayback,
+    dispatchEditor,
+    stepRecording,
+    metronomeEnabled,
+    midiStatus,
+    realtimeRecording,
+  } = input;
   const editorMode = qorModel?.editorMode ?? 'standalone';
   const openDeviceMenu = () => dispatchModal({ type: 'open', key: 'midiDeviceMenuOpen' });
   return {
@@ -98,7 +115,8 @@ export function buildToolbarProps(input: ToolbarPropsInput, postJson: PostJson =
     activePreset: input.activePreset,
     qorModelContext: input.qorModelContext,
     onSelectedInstrumentIdChange: input.switchTab,
-    onSelectedStaffNumberChange: (value) => dispatchEditor({ type: 'set', key: 'selectedStaffNumber', value }),
+    onSelectedStaffNumberChange: (value) =>
+      dispatchEditor({ type: 'set', key: 'selectedStaffNumber', value }),
     noteCount: input.noteCount,
     ppq: input.ppq,
     onCustomThemeChange: input.onCustomThemeChange,
@@ -118,13 +136,18 @@ export function buildToolbarProps(input: ToolbarPropsInput, postJson: PostJson =
       }
     },
     metronomeEnabled,
-    onMetronomeToggle: () => dispatchPlayback({ type: 'set', key: 'metronomeEnabled', value: !metronomeEnabled }),
+    onMetronomeToggle: () =>
+      dispatchPlayback({ type: 'set', key: 'metronomeEnabled', value: !metronomeEnabled }),
     onStepRecordingToggle: () => {
       if (!stepRecording.enabled && midiStatus === 'disconnected') {
         openDeviceMenu();
         return;
       }
-      dispatchPlayback({ type: 'set', key: 'stepRecording', value: { ...stepRecording, enabled: !stepRecording.enabled } });
+      dispatchPlayback({
+        type: 'set',
+        key: 'stepRecording',
+        value: { ...stepRecording, enabled: !stepRecording.enabled },
+      });
     },
     realtimeRecIsRecording: realtimeRecording.isRecording,
     realtimeRecIsCountingIn: realtimeRecording.isCountingIn,
@@ -155,7 +178,12 @@ export function useToolbarProps(input: ToolbarPropsInput, postJson: PostJson = p
   const lastRef = useRef<{ sources: readonly unknown[]; props: ToolbarProps } | null>(null);
   const sources = sourceListOf(input);
   const last = lastRef.current;
-  if (last && last.sources.length === sources.length && last.sources.every((value, i) => Object.is(value, sources[i]))) return last.props;
+  if (
+    last &&
+    last.sources.length === sources.length &&
+    last.sources.every((value, i) => Object.is(value, sources[i]))
+  )
+    return last.props;
   const props = buildToolbarProps(input, postJson);
   lastRef.current = { sources, props };
   return props;

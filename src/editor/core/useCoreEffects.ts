@@ -37,12 +37,26 @@ export function scrollScoreToElement(container: HTMLElement, id: string): boolea
 }
 
 export function useCoreEffects(input: CoreEffectInputs): void {
-  const { connection, refreshFileStatus, fileSave, addToast, resetProjectState, highlightedScoreNoteIdList, scoreContainer, setForwardingSend, getOutputSendForCurrentInstrument, getMainStore, globalMouseRef } = input;
+  const {
+    connection,
+    refreshFileStatus,
+    fileSave,
+    addToast,
+    resetProjectState,
+    highlightedScoreNoteIdList,
+    scoreContainer,
+    setForwardingSend,
+    getOutputSendForCurrentInstrument,
+    getMainStore,
+    globalMouseRef,
+  } = input;
   const { setOnNotification } = connection;
   const { setOnError, setOnProjectChange } = fileSave;
 
   useEffect(() => {
-    setOnNotification((message) => addToast({ id: message.id, level: message.level, message: message.message }));
+    setOnNotification((message) =>
+      addToast({ id: message.id, level: message.level, message: message.message }),
+    );
     return () => setOnNotification(null);
   }, [setOnNotification, addToast]);
 
@@ -84,7 +98,9 @@ export function useCoreEffects(input: CoreEffectInputs): void {
   }, [connected, refreshFileStatus]);
   useEffect(() => {
     if (!isDebugRecordEnabled()) return undefined;
-    return publishQorDebug(buildQorDebugRecord({ qorModel, connected, undoAvailable, redoAvailable, getStore: getMainStore }));
+    return publishQorDebug(
+      buildQorDebugRecord({ qorModel, connected, undoAvailable, redoAvailable, getStore: getMainStore }),
+    );
   }, [qorModel, connected, undoAvailable, redoAvailable, getMainStore]);
 
   useEffect(() => {

@@ -1,5 +1,11 @@
 /** The 5-pixel bar between the piano roll and the score; lighter while it is dragged. */
-export function SplitDivider({ isDragging, onMouseDown }: { readonly isDragging: boolean; readonly onMouseDown: (event: React.MouseEvent) => void }) {
+export function SplitDivider({
+  isDragging,
+  onMouseDown,
+}: {
+  readonly isDragging: boolean;
+  readonly onMouseDown: (event: React.MouseEvent) => void;
+}) {
   return (
     <div
       role="separator"

@@ -29,7 +29,11 @@ describe('split divider', () => {
       const [layout, dispatchLayout] = useReducer(layoutReducer, INITIAL_LAYOUT_STATE);
       latest = layout;
       const splitContainerRef = useRef<HTMLDivElement | null>(null);
-      const { onDividerMouseDown } = useSplitDivider({ dispatchLayout, isDragging: layout.isDragging, splitContainerRef });
+      const { onDividerMouseDown } = useSplitDivider({
+        dispatchLayout,
+        isDragging: layout.isDragging,
+        splitContainerRef,
+      });
       return (
         <div ref={splitContainerRef} data-testid="split">
           <SplitDivider isDragging={layout.isDragging} onMouseDown={onDividerMouseDown} />
@@ -37,7 +41,17 @@ describe('split divider', () => {
       );
     }
     const { getByRole, getByTestId } = render(<Harness />);
-    getByTestId('split').getBoundingClientRect = () => ({ top: 0, height: 200, left: 0, width: 100, bottom: 200, right: 100, x: 0, y: 0, toJSON: () => ({}) });
+    getByTestId('split').getBoundingClientRect = () => ({
+      top: 0,
+      height: 200,
+      left: 0,
+      width: 100,
+      bottom: 200,
+      right: 100,
+      x: 0,
+      y: 0,
+      toJSON: () => ({}),
+    });
     fireEvent.mouseMove(window, { clientY: 150 });
     expect(latest.splitPercent).toBe(50);
     const pressed = fireEvent.mouseDown(getByRole('separator'));

@@ -11,7 +11,10 @@ const MIN_SPLIT_PERCENT = 10;
 const MAX_SPLIT_PERCENT = 90;
 
 /** The piano roll's share for a pointer at `pointerY` over a container; null for a container without height. */
-export function computeSplitPercent(pointerY: number, container: { readonly top: number; readonly height: number }): number | null {
+export function computeSplitPercent(
+  pointerY: number,
+  container: { readonly top: number; readonly height: number },
+): number | null {
   if (!(container.height > 0) || !Number.isFinite(pointerY)) return null;
   const percent = ((pointerY - container.top) / container.height) * 100;
   return Math.min(MAX_SPLIT_PERCENT, Math.max(MIN_SPLIT_PERCENT, percent));

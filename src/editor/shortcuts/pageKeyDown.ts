@@ -8,7 +8,11 @@ import { useMemo, useRef, type RefObject } from 'react';
 import { requestLyricMode as requestLyricModeOfScore } from '../../score';
 import { randomUuid } from '../../model/ids';
 import type { Instrument, ScoreModel, ViewPreset } from '../../model/types';
-import { scheduleRedraw as scheduleRedrawOfView, type QorPianoRollCanvasHandle, type QorPianoRollStore } from '../../pianoroll/view';
+import {
+  scheduleRedraw as scheduleRedrawOfView,
+  type QorPianoRollCanvasHandle,
+  type QorPianoRollStore,
+} from '../../pianoroll/view';
 import { type PianoRollNote } from '../../page/derived';
 import { flashSendButton as flashSendButtonOfToolbar } from '../../toolbar';
 import type { QorModelContext } from '../../page/derived';
@@ -80,7 +84,11 @@ export function applyPageKey(event: ShortcutKeyEvent, context: PageKeyContext): 
     return true;
   }
   if (key === 'I' && hasShiftOnly(event)) {
-    const scoreNoteId = resolveLyricScoreNoteId({ hoveredScoreNoteId: context.hoveredScoreNoteId, store, noteList: context.noteList });
+    const scoreNoteId = resolveLyricScoreNoteId({
+      hoveredScoreNoteId: context.hoveredScoreNoteId,
+      store,
+      noteList: context.noteList,
+    });
     if (scoreNoteId === null || !context.activePreset || !context.scoreModel) return false;
     const opened = commands.requestLyricMode({
       scoreNoteId,
@@ -91,13 +99,19 @@ export function applyPageKey(event: ShortcutKeyEvent, context: PageKeyContext): 
     });
     if (!opened) return false;
     event.preventDefault();
-    if (context.panelMode === 'pianoRollOnly') context.dispatchLayout({ type: 'set', key: 'panelMode', value: 'split' });
+    if (context.panelMode === 'pianoRollOnly')
+      context.dispatchLayout({ type: 'set', key: 'panelMode', value: 'split' });
     context.dispatchSelection({ type: 'set', key: 'highlightedScoreNoteIdList', value: [scoreNoteId] });
     return true;
   }
   if ((key === 'e' || isCommaKey(event)) && hasNoModifier(event)) {
     if (!store || store.isMouseOverCanvas) return false;
-    const request = resolveScoreContextMenu({ hoveredScoreNoteId: context.hoveredScoreNoteId, store, noteList: context.noteList, position: context.globalMouse });
+    const request = resolveScoreContextMenu({
+      hoveredScoreNoteId: context.hoveredScoreNoteId,
+      store,
+      noteList: context.noteList,
+      position: context.globalMouse,
+    });
     if (!request) return false;
     event.preventDefault();
     context.dispatchSelection({ type: 'set', key: 'scoreContextMenu', value: request });
@@ -114,7 +128,13 @@ export function applyPageKey(event: ShortcutKeyEvent, context: PageKeyContext): 
     context.dispatchEditor({ type: 'set', key: 'instrumentViewMode', value: VIEW_MODE_BY_KEY[key] });
     return true;
   }
-  if ((key === 'ArrowLeft' || key === 'ArrowRight') && event.shiftKey && hasCommand(event) && store && store.selectedNoteIds.size > 0) {
+  if (
+    (key === 'ArrowLeft' || key === 'ArrowRight') &&
+    event.shiftKey &&
+    hasCommand(event) &&
+    store &&
+    store.selectedNoteIds.size > 0
+  ) {
     event.preventDefault();
     const actionList = buildNudgeActionList({
       noteList: store.noteList,
@@ -132,7 +152,10 @@ export function applyPageKey(event: ShortcutKeyEvent, context: PageKeyContext): 
 
 export type PageKeyHandler = (event: ShortcutKeyEvent) => boolean;
 
-export interface PageKeyDownInput extends Omit<PageKeyContext, 'store' | 'globalMouse' | 'prevViewModeRef' | 'activePreset' | 'scoreModel'> {
+export interface PageKeyDownInput extends Omit<
+  PageKeyContext,
+  'store' | 'globalMouse' | 'prevViewModeRef' | 'activePreset' | 'scoreModel'
+> {
   readonly activePreset: ViewPreset | undefined;
   readonly scoreModel: ScoreModel | null;
   readonly pianoRollRef: RefObject<QorPianoRollCanvasHandle | null>;
@@ -148,15 +171,47 @@ export function usePageKeyDown(input: PageKeyDownInput): PageKeyHandler {
   const latestRef = useRef({ activePreset: input.activePreset, scoreModel: input.scoreModel });
   latestRef.current = { activePreset: input.activePreset, scoreModel: input.scoreModel };
   const {
-    instrumentViewMode, panelMode, boundInstrumentList, qorModelContext, noteList, switchTab, isDirty, newProject, browseOpenLocal,
-    hoveredScoreNoteId, lyricInputState, pianoRollRef, prevViewModeRef, globalMouseRef, sendToAbleton, isRsHealthy,
-    dispatchEditor, dispatchLayout, dispatchSelection, commands,
+    instrumentViewMode,
+    panelMode,
+    boundInstrumentList,
+    qorModelContext,
+    noteList,
+    switchTab,
+    isDirty,
+    newProject,
+    browseOpenLocal,
+    hoveredScoreNoteId,
+    lyricInputState,
+    pianoRollRef,
+    prevViewModeRef,
+    globalMouseRef,
+    sendToAbleton,
+    isRsHealthy,
+    dispatchEditor,
+    dispatchLayout,
+    dispatchSelection,
+    commands,
   } = input;
   return useMemo<PageKeyHandler>(
     () => (event) =>
       applyPageKey(event, {
-        instrumentViewMode, panelMode, boundInstrumentList, qorModelContext, noteList, switchTab, isDirty, newProject, browseOpenLocal,
-        hoveredScoreNoteId, lyricInputState, sendToAbleton, isRsHealthy, dispatchEditor, dispatchLayout, dispatchSelection, commands,
+        instrumentViewMode,
+        panelMode,
+        boundInstrumentList,
+        qorModelContext,
+        noteList,
+        switchTab,
+        isDirty,
+        newProject,
+        browseOpenLocal,
+        hoveredScoreNoteId,
+        lyricInputState,
+        sendToAbleton,
+        isRsHealthy,
+        dispatchEditor,
+        dispatchLayout,
+        dispatchSelection,
+        commands,
         activePreset: latestRef.current.activePreset,
         scoreModel: latestRef.current.scoreModel,
         store: pianoRollRef.current?.getStore() ?? null,
@@ -164,9 +219,26 @@ export function usePageKeyDown(input: PageKeyDownInput): PageKeyHandler {
         globalMouse: globalMouseRef.current ?? { x: 0, y: 0 },
       }),
     [
-      instrumentViewMode, panelMode, boundInstrumentList, qorModelContext, noteList, switchTab, isDirty, newProject, browseOpenLocal,
-      hoveredScoreNoteId, lyricInputState, pianoRollRef, prevViewModeRef, globalMouseRef, sendToAbleton, isRsHealthy,
-      dispatchEditor, dispatchLayout, dispatchSelection, commands,
+      instrumentViewMode,
+      panelMode,
+      boundInstrumentList,
+      qorModelContext,
+      noteList,
+      switchTab,
+      isDirty,
+      newProject,
+      browseOpenLocal,
+      hoveredScoreNoteId,
+      lyricInputState,
+      pianoRollRef,
+      prevViewModeRef,
+      globalMouseRef,
+      sendToAbleton,
+      isRsHealthy,
+      dispatchEditor,
+      dispatchLayout,
+      dispatchSelection,
+      commands,
     ],
   );
 }

@@ -45,7 +45,9 @@ export function resolveScoreContextMenu(input: {
   let clickedNoteId: string | null = null;
   if (input.hoveredScoreNoteId !== null) {
     const hoveredId = stripTransposePrefix(input.hoveredScoreNoteId);
-    const note = input.noteList.find((candidate) => candidate.score.segmentList.some((segment) => segment.scoreNoteId === hoveredId));
+    const note = input.noteList.find((candidate) =>
+      candidate.score.segmentList.some((segment) => segment.scoreNoteId === hoveredId),
+    );
     if (note) {
       clickedNoteId = getNoteId(note);
       targetNoteIdList = input.store.selectedNoteIds.has(clickedNoteId) ? selectedList : [clickedNoteId];

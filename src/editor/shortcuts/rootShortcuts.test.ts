@@ -6,13 +6,26 @@ import { fakeStore, keyEvent } from '../../../testkit/shortcutKit';
 
 const TAB: InstrumentViewMode = { type: 'separate', subMode: 'tab' };
 
-function setUp(options: { store?: ReturnType<typeof fakeStore> | null; viewMode?: InstrumentViewMode; panelMode?: PanelMode; single?: boolean; pageKey?: boolean } = {}) {
+function setUp(
+  options: {
+    store?: ReturnType<typeof fakeStore> | null;
+    viewMode?: InstrumentViewMode;
+    panelMode?: PanelMode;
+    single?: boolean;
+    pageKey?: boolean;
+  } = {},
+) {
   const log: string[] = [];
   const store = options.store === undefined ? fakeStore() : options.store;
   const context: RootShortcutContext = {
     instrumentViewMode: options.viewMode ?? { type: 'all' },
     panelMode: options.panelMode ?? 'split',
-    boundInstrumentList: options.single ? [] : [{ id: 'a', name: 'A', midiChannel: 0 }, { id: 'b', name: 'B', midiChannel: 1 }],
+    boundInstrumentList: options.single
+      ? []
+      : [
+          { id: 'a', name: 'A', midiChannel: 0 },
+          { id: 'b', name: 'B', midiChannel: 1 },
+        ],
     qorModelContext: { instrumentId: 'b', viewPresetId: 'default', staffId: 1 },
     switchTab: (id) => log.push(`switchTab ${id}`),
     prevViewModeRef: { current: { type: 'all' } },
@@ -35,7 +48,8 @@ function setUp(options: { store?: ReturnType<typeof fakeStore> | null; viewMode?
 
 const cmd = { metaKey: true };
 const ctrl = { ctrlKey: true };
-const viewMode = (mode: object) => `editor ${JSON.stringify({ type: 'set', key: 'instrumentViewMode', value: mode })}`;
+const viewMode = (mode: object) =>
+  `editor ${JSON.stringify({ type: 'set', key: 'instrumentViewMode', value: mode })}`;
 const panel = (value: PanelMode) => `layout ${JSON.stringify({ type: 'set', key: 'panelMode', value })}`;
 const toggle = (key: string) => `modal ${JSON.stringify({ type: 'toggle', key })}`;
 
@@ -55,9 +69,21 @@ const rows: Row[] = [
   ['6: q the command does not take passes on', 'q', {}, { pageKey: false }, null],
   ['6: c without a store passes on', 'c', {}, { store: null }, null],
   ['7: Shift+Tab enters the tab view', 'Tab', { shiftKey: true }, {}, [viewMode(TAB)]],
-  ['7: Shift+Tab leaves the tab view for the remembered mode', 'Tab', { shiftKey: true }, { viewMode: TAB }, [viewMode({ type: 'all' })]],
+  [
+    '7: Shift+Tab leaves the tab view for the remembered mode',
+    'Tab',
+    { shiftKey: true },
+    { viewMode: TAB },
+    [viewMode({ type: 'all' })],
+  ],
   ['8: Shift+S shows the score only', 'S', { shiftKey: true }, {}, [panel('scoreOnly')]],
-  ['8: Shift+S in score-only returns to split', 'S', { shiftKey: true }, { panelMode: 'scoreOnly' }, [panel('split')]],
+  [
+    '8: Shift+S in score-only returns to split',
+    'S',
+    { shiftKey: true },
+    { panelMode: 'scoreOnly' },
+    [panel('split')],
+  ],
   ['8: Ctrl+Shift+S is no root shortcut', 'S', { shiftKey: true, ctrlKey: true }, {}, null],
   ['9: Shift+P without a store passes on', 'P', { shiftKey: true }, { store: null }, null],
   ['10: Cmd+1 shows all', '1', cmd, {}, [viewMode({ type: 'all' })]],
@@ -66,13 +92,49 @@ const rows: Row[] = [
   ['10: Cmd+4 shows lanes', '4', cmd, {}, [viewMode({ type: 'lane' })]],
   ['10: Cmd+Shift+1 is left to the page key handler', '1', { ...cmd, shiftKey: true }, {}, null],
   ['10: Cmd+Alt+1 is left to the page key handler', '1', { ...cmd, altKey: true }, {}, null],
-  ['11: Shift+Cmd+ArrowRight moves to the next tab', 'ArrowRight', { ...cmd, shiftKey: true }, { viewMode: TAB }, [`switchTab ${NON_ASSIGNED_TAB_ID}`]],
-  ['11: Shift+Ctrl+ArrowLeft moves to the tab before', 'ArrowLeft', { ...ctrl, shiftKey: true }, { viewMode: TAB }, ['switchTab a']],
+  [
+    '11: Shift+Cmd+ArrowRight moves to the next tab',
+    'ArrowRight',
+    { ...cmd, shiftKey: true },
+    { viewMode: TAB },
+    [`switchTab ${NON_ASSIGNED_TAB_ID}`],
+  ],
+  [
+    '11: Shift+Ctrl+ArrowLeft moves to the tab before',
+    'ArrowLeft',
+    { ...ctrl, shiftKey: true },
+    { viewMode: TAB },
+    ['switchTab a'],
+  ],
   ['11: outside the tab view nothing', 'ArrowRight', { ...cmd, shiftKey: true }, {}, null],
-  ['11: with selected notes nothing (the nudge takes it)', 'ArrowRight', { ...cmd, shiftKey: true }, { viewMode: TAB, store: fakeStore({ selectedNoteIds: new Set(['n1']) }) }, null],
-  ['11: without a store nothing', 'ArrowRight', { ...cmd, shiftKey: true }, { viewMode: TAB, store: null }, null],
-  ['11: a single tab (no bound instrument) does not cycle', 'ArrowRight', { ...cmd, shiftKey: true }, { viewMode: TAB, single: true }, null],
-  ['12: Cmd+Alt+comma toggles the score layout', '≤', { ...cmd, altKey: true, code: 'Comma' }, {}, [toggle('scoreLayoutOpen')]],
+  [
+    '11: with selected notes nothing (the nudge takes it)',
+    'ArrowRight',
+    { ...cmd, shiftKey: true },
+    { viewMode: TAB, store: fakeStore({ selectedNoteIds: new Set(['n1']) }) },
+    null,
+  ],
+  [
+    '11: without a store nothing',
+    'ArrowRight',
+    { ...cmd, shiftKey: true },
+    { viewMode: TAB, store: null },
+    null,
+  ],
+  [
+    '11: a single tab (no bound instrument) does not cycle',
+    'ArrowRight',
+    { ...cmd, shiftKey: true },
+    { viewMode: TAB, single: true },
+    null,
+  ],
+  [
+    '12: Cmd+Alt+comma toggles the score layout',
+    '≤',
+    { ...cmd, altKey: true, code: 'Comma' },
+    {},
+    [toggle('scoreLayoutOpen')],
+  ],
   ['13: Ctrl+comma toggles the score setup', ',', ctrl, {}, [toggle('scoreSetupOpen')]],
   ['13: Cmd+Shift+comma is nothing', '<', { ...cmd, shiftKey: true, code: 'Comma' }, {}, null],
   ['a key of no row passes on', 'x', {}, {}, null],
@@ -83,7 +145,9 @@ describe('root shortcuts, every row', () => {
     const { log, context } = setUp(setting);
     const event = keyEvent(key, modifiers);
     handleRootShortcutKeyDown(event, context);
-    expect(log.filter((line) => !(expected === null && line.startsWith('handlePageKeyDown')))).toEqual(expected ?? []);
+    expect(log.filter((line) => !(expected === null && line.startsWith('handlePageKeyDown')))).toEqual(
+      expected ?? [],
+    );
     expect(event.defaultPrevented).toBe(expected !== null);
     expect(event.propagationStopped).toBe(expected !== null);
   });
@@ -107,7 +171,10 @@ describe('root shortcuts, every row', () => {
   it('11: from the last bound instrument to the non-assigned tab, and from there to the first', () => {
     const { context, log } = setUp({ viewMode: TAB });
     applyRootShortcut(keyEvent('ArrowRight', { ...cmd, shiftKey: true }), context);
-    applyRootShortcut(keyEvent('ArrowRight', { ...cmd, shiftKey: true }), { ...context, qorModelContext: { ...context.qorModelContext, instrumentId: NON_ASSIGNED_TAB_ID } });
+    applyRootShortcut(keyEvent('ArrowRight', { ...cmd, shiftKey: true }), {
+      ...context,
+      qorModelContext: { ...context.qorModelContext, instrumentId: NON_ASSIGNED_TAB_ID },
+    });
     expect(log).toEqual([`switchTab ${NON_ASSIGNED_TAB_ID}`, 'switchTab a']);
   });
 });
@@ -135,7 +202,8 @@ describe('root shortcuts and text fields', () => {
   });
 
   it('Tab on a dialog button toggles the layout and the focus stays; later listeners do not see the key', () => {
-    document.body.innerHTML = '<div role="dialog"><button id="b">OK</button><button id="c">Cancel</button></div>';
+    document.body.innerHTML =
+      '<div role="dialog"><button id="b">OK</button><button id="c">Cancel</button></div>';
     const button = document.getElementById('b') as HTMLButtonElement;
     button.focus();
     const { log, context } = setUp();

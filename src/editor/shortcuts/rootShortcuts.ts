@@ -11,15 +11,34 @@ import { handlePageKeyDown, stepGridNarrow, stepGridWiden, toggleTripletGrid } f
 import type { QorPianoRollStore } from '../../pianoroll/view';
 import type { QorModelContext } from '../../page/derived';
 import type { InstrumentViewMode, PageDispatches, PanelMode } from '../../page/state';
-import { hasCommand, hasNoModifier, hasShiftOnly, isCommaKey, isEditableShortcutTarget, pageKeyCapture, type ShortcutKeyEvent } from '../../widgets';
-import { VIEW_MODE_BY_KEY, buildTabIdList, findNextTabId, isTabViewMode, togglePianoRollOnly, toggleScoreOnly, toggleTabView } from './viewModeKeys';
+import {
+  hasCommand,
+  hasNoModifier,
+  hasShiftOnly,
+  isCommaKey,
+  isEditableShortcutTarget,
+  pageKeyCapture,
+  type ShortcutKeyEvent,
+} from '../../widgets';
+import {
+  VIEW_MODE_BY_KEY,
+  buildTabIdList,
+  findNextTabId,
+  isTabViewMode,
+  togglePianoRollOnly,
+  toggleScoreOnly,
+  toggleTabView,
+} from './viewModeKeys';
 
 /** The piano-roll commands the root shortcuts call (the editing module's, or fakes in tests). */
 interface RootShortcutCommands {
   readonly stepGridNarrow: (store: QorPianoRollStore) => void;
   readonly stepGridWiden: (store: QorPianoRollStore) => void;
   readonly toggleTripletGrid: (store: QorPianoRollStore) => void;
-  readonly handlePageKeyDown: (store: QorPianoRollStore, key: { readonly key: string; readonly shift: boolean }) => boolean;
+  readonly handlePageKeyDown: (
+    store: QorPianoRollStore,
+    key: { readonly key: string; readonly shift: boolean },
+  ) => boolean;
 }
 
 const PIANO_ROLL_COMMANDS: RootShortcutCommands = {
@@ -51,7 +70,8 @@ export function applyRootShortcut(event: ShortcutKeyEvent, context: RootShortcut
   const commands = context.commands ?? PIANO_ROLL_COMMANDS;
   const store = () => context.getStore();
   const setPanelMode = (value: PanelMode) => context.dispatchLayout({ type: 'set', key: 'panelMode', value });
-  const setViewMode = (value: InstrumentViewMode) => context.dispatchEditor({ type: 'set', key: 'instrumentViewMode', value });
+  const setViewMode = (value: InstrumentViewMode) =>
+    context.dispatchEditor({ type: 'set', key: 'instrumentViewMode', value });
 
   if (hasNoModifier(event)) {
     if (key === 'i') {
@@ -62,7 +82,14 @@ export function applyRootShortcut(event: ShortcutKeyEvent, context: RootShortcut
       setPanelMode(togglePianoRollOnly(context.panelMode));
       return true;
     }
-    const gridCommand = key === '1' ? commands.stepGridNarrow : key === '2' ? commands.stepGridWiden : key === '3' || key === '.' ? commands.toggleTripletGrid : null;
+    const gridCommand =
+      key === '1'
+        ? commands.stepGridNarrow
+        : key === '2'
+          ? commands.stepGridWiden
+          : key === '3' || key === '.'
+            ? commands.toggleTripletGrid
+            : null;
     if (gridCommand) {
       const current = store();
       if (!current) return false;
@@ -99,8 +126,16 @@ export function applyRootShortcut(event: ShortcutKeyEvent, context: RootShortcut
   if ((key === 'ArrowLeft' || key === 'ArrowRight') && event.shiftKey && hasCommand(event)) {
     const current = store();
     const tabIdList = buildTabIdList(context.boundInstrumentList);
-    if (!isTabViewMode(context.instrumentViewMode) || !current || current.selectedNoteIds.size > 0 || tabIdList.length < 2) return false;
-    context.switchTab(findNextTabId(tabIdList, context.qorModelContext.instrumentId, key === 'ArrowRight' ? 1 : -1));
+    if (
+      !isTabViewMode(context.instrumentViewMode) ||
+      !current ||
+      current.selectedNoteIds.size > 0 ||
+      tabIdList.length < 2
+    )
+      return false;
+    context.switchTab(
+      findNextTabId(tabIdList, context.qorModelContext.instrumentId, key === 'ArrowRight' ? 1 : -1),
+    );
     return true;
   }
   if (isCommaKey(event) && hasCommand(event) && !event.shiftKey) {
@@ -123,9 +158,24 @@ export function handleRootShortcutKeyDown(event: ShortcutKeyEvent, context: Root
  * Installs the listener while the editor core stands, afresh whenever an input changes.
  * `prevViewModeRef` is the editor core's reference (initially {type "all"}).
  */
-export function useQorRootShortcuts(input: Omit<RootShortcutContext, 'prevViewModeRef'> & { readonly prevViewModeRef: RefObject<InstrumentViewMode> }): void {
-  const { instrumentViewMode, panelMode, boundInstrumentList, qorModelContext, switchTab, prevViewModeRef, dispatchEditor, dispatchLayout, dispatchModal, getStore, commands } =
-    input;
+export function useQorRootShortcuts(
+  input: Omit<RootShortcutContext, 'prevViewModeRef'> & {
+    readonly prevViewModeRef: RefObject<InstrumentViewMode>;
+  },
+): void {
+  const {
+    instrumentViewMode,
+    panelMode,
+    boundInstrumentList,
+    qorModelContext,
+    switchTab,
+    prevViewModeRef,
+    dispatchEditor,
+    dispatchLayout,
+    dispatchModal,
+    getStore,
+    commands,
+  } = input;
   useEffect(() => {
     const context: RootShortcutContext = {
       instrumentViewMode,
@@ -140,6 +190,21 @@ export function useQorRootShortcuts(input: Omit<RootShortcutContext, 'prevViewMo
       getStore,
       commands,
     };
-    return pageKeyCapture().addLayer({ level: 'root', onKeyDown: (event) => handleRootShortcutKeyDown(event, context) });
-  }, [instrumentViewMode, panelMode, boundInstrumentList, qorModelContext, switchTab, prevViewModeRef, dispatchEditor, dispatchLayout, dispatchModal, getStore, commands]);
+    return pageKeyCapture().addLayer({
+      level: 'root',
+      onKeyDown: (event) => handleRootShortcutKeyDown(event, context),
+    });
+  }, [
+    instrumentViewMode,
+    panelMode,
+    boundInstrumentList,
+    qorModelContext,
+    switchTab,
+    prevViewModeRef,
+    dispatchEditor,
+    dispatchLayout,
+    dispatchModal,
+    getStore,
+    commands,
+  ]);
 }

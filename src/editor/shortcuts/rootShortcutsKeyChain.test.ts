@@ -44,7 +44,10 @@ describe('against the root shortcuts', () => {
     const removeChain = setupQorKeyboardHandler(store);
     return {
       gridCalls,
-      press: (value: string, init: KeyboardEventInit = {}) => document.body.dispatchEvent(new KeyboardEvent('keydown', { key: value, bubbles: true, cancelable: true, ...init })),
+      press: (value: string, init: KeyboardEventInit = {}) =>
+        document.body.dispatchEvent(
+          new KeyboardEvent('keydown', { key: value, bubbles: true, cancelable: true, ...init }),
+        ),
       remove: () => {
         window.removeEventListener('keydown', root, { capture: true });
         removeChain();
@@ -64,7 +67,10 @@ describe('against the root shortcuts', () => {
       page.press('Escape');
       page.press('z', { ctrlKey: true });
       expect(page.gridCalls).toEqual([r(1, 24), r(1, 16)]);
-      expect(calls.filter((call) => call.startsWith('tool') || call === 'undo')).toEqual(['tool:"draw"', 'undo']);
+      expect(calls.filter((call) => call.startsWith('tool') || call === 'undo')).toEqual([
+        'tool:"draw"',
+        'undo',
+      ]);
     } finally {
       page.remove();
     }

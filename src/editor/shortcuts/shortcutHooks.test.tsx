@@ -10,7 +10,9 @@ import { useEscapeClose } from '../../widgets';
 describe('useEscapeClose', () => {
   it('closes on Escape from any target while open, and the key goes no further', () => {
     const onClose = vi.fn();
-    const { rerender, unmount } = renderHook(({ open }) => useEscapeClose(open, onClose), { initialProps: { open: true } });
+    const { rerender, unmount } = renderHook(({ open }) => useEscapeClose(open, onClose), {
+      initialProps: { open: true },
+    });
     const input = document.createElement('input');
     document.body.appendChild(input);
     const later = vi.fn();
@@ -61,11 +63,27 @@ describe('usePageKeyDown', () => {
     const requested: string[] = [];
     const preset = emptyQor.viewConfig.presetList[0];
     const base: PageKeyDownInput = {
-      instrumentViewMode: { type: 'all' }, panelMode: 'split', boundInstrumentList: [], qorModelContext: { instrumentId: 'a', viewPresetId: 'default', staffId: 1 },
-      activePreset: undefined, noteList: [], switchTab: () => undefined, isDirty: false, newProject: () => undefined, browseOpenLocal: () => undefined,
-      hoveredScoreNoteId: 'n1', lyricInputState: null, scoreModel: emptyQor.scoreModel, pianoRollRef: { current: fakeHandle() },
-      prevViewModeRef: { current: { type: 'all' } }, globalMouseRef: { current: { x: 0, y: 0 } }, sendToAbleton: () => undefined, isRsHealthy: true,
-      dispatchEditor: () => undefined, dispatchLayout: () => undefined, dispatchSelection: () => undefined,
+      instrumentViewMode: { type: 'all' },
+      panelMode: 'split',
+      boundInstrumentList: [],
+      qorModelContext: { instrumentId: 'a', viewPresetId: 'default', staffId: 1 },
+      activePreset: undefined,
+      noteList: [],
+      switchTab: () => undefined,
+      isDirty: false,
+      newProject: () => undefined,
+      browseOpenLocal: () => undefined,
+      hoveredScoreNoteId: 'n1',
+      lyricInputState: null,
+      scoreModel: emptyQor.scoreModel,
+      pianoRollRef: { current: fakeHandle() },
+      prevViewModeRef: { current: { type: 'all' } },
+      globalMouseRef: { current: { x: 0, y: 0 } },
+      sendToAbleton: () => undefined,
+      isRsHealthy: true,
+      dispatchEditor: () => undefined,
+      dispatchLayout: () => undefined,
+      dispatchSelection: () => undefined,
       commands: {
         flashSendButton: () => undefined,
         requestLyricMode: (input) => (requested.push(input.viewPreset.id), true),
@@ -74,7 +92,9 @@ describe('usePageKeyDown', () => {
         randomUuid: () => 'uuid',
       },
     };
-    const { result, rerender } = renderHook((input: PageKeyDownInput) => usePageKeyDown(input), { initialProps: base });
+    const { result, rerender } = renderHook((input: PageKeyDownInput) => usePageKeyDown(input), {
+      initialProps: base,
+    });
     const first = result.current;
     expect(first(keyEvent('I', { shiftKey: true }))).toBe(false);
     rerender({ ...base, activePreset: preset });

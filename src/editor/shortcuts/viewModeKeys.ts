@@ -28,7 +28,10 @@ export function toggleScoreOnly(panelMode: PanelMode): PanelMode {
  * Shift+Tab: leaving the tab view returns to the remembered mode; entering it remembers the
  * current one. Gives the next view mode and the mode to remember.
  */
-export function toggleTabView(current: InstrumentViewMode, remembered: InstrumentViewMode): { next: InstrumentViewMode; remembered: InstrumentViewMode } {
+export function toggleTabView(
+  current: InstrumentViewMode,
+  remembered: InstrumentViewMode,
+): { next: InstrumentViewMode; remembered: InstrumentViewMode } {
   if (isTabViewMode(current)) return { next: remembered, remembered };
   return { next: TAB_VIEW_MODE, remembered: current };
 }

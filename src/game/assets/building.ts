@@ -14,7 +14,13 @@ export const STOREY_COUNT = 5;
 export function buildApartment(): Group {
   const wall = createMaterial({ name: 'Wall', color: '#E2D6C2', roughness: 0.9 });
   const band = createMaterial({ name: 'Band', color: '#B7A58C' });
-  const glass = createMaterial({ name: 'Glass', color: '#5C87A8', roughness: 0.1, metalness: 0.4, opacity: 0.8 });
+  const glass = createMaterial({
+    name: 'Glass',
+    color: '#5C87A8',
+    roughness: 0.1,
+    metalness: 0.4,
+    opacity: 0.8,
+  });
   const frame = createMaterial({ name: 'Frame', color: '#F4F1EA' });
   const rail = createMaterial({ name: 'Rail', color: '#4A4F55', metalness: 0.5 });
   const door = createMaterial({ name: 'Door', color: '#6B3F22' });

@@ -7,8 +7,18 @@ export function buildCar(): Group {
   const glass = createMaterial({ name: 'Glass', color: '#27384A', roughness: 0.1, metalness: 0.6 });
   const trim = createMaterial({ name: 'Trim', color: '#2A2A2A', roughness: 0.7 });
   const chrome = createMaterial({ name: 'Chrome', color: '#C9CCD2', roughness: 0.25, metalness: 0.9 });
-  const lamp = createMaterial({ name: 'Headlamp', color: '#FFF6D0', emissive: '#FFF0B0', emissiveIntensity: 0.6 });
-  const tail = createMaterial({ name: 'Taillamp', color: '#B0121A', emissive: '#800010', emissiveIntensity: 0.5 });
+  const lamp = createMaterial({
+    name: 'Headlamp',
+    color: '#FFF6D0',
+    emissive: '#FFF0B0',
+    emissiveIntensity: 0.6,
+  });
+  const tail = createMaterial({
+    name: 'Taillamp',
+    color: '#B0121A',
+    emissive: '#800010',
+    emissiveIntensity: 0.5,
+  });
   const body = new ShapeSet()
     .span(paint, [-0.9, 0.35, -2.1], [0.9, 0.95, 2.1])
     .span(paint, [-0.82, 0.95, -1.25], [0.82, 1.5, 0.75])
@@ -27,7 +37,12 @@ export function buildCar(): Group {
     .span(trim, [-1.0, 1.05, 0.35], [-0.85, 1.15, 0.5])
     .span(trim, [0.85, 1.05, 0.35], [1.0, 1.15, 0.5]);
   // Parked cars never turn their wheels: tyres and hubs are part of the body's meshes.
-  for (const [x, z] of [[-0.82, 1.35], [0.82, 1.35], [-0.82, -1.35], [0.82, -1.35]] as const) {
+  for (const [x, z] of [
+    [-0.82, 1.35],
+    [0.82, 1.35],
+    [-0.82, -1.35],
+    [0.82, -1.35],
+  ] as const) {
     body.cylinder(trim, 0.36, 0.28, [x, 0.36, z], 'x', 14).cylinder(chrome, 0.2, 0.3, [x, 0.36, z], 'x', 10);
   }
   const car = new Group();

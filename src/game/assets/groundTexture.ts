@@ -32,7 +32,10 @@ export function buildGroundTexturePixels(size = 256): Uint8Array {
   const data = new Uint8Array(size * size * 4);
   for (let y = 0; y < size; y++) {
     for (let x = 0; x < size; x++) {
-      const soil = 0.5 * periodicNoise(x, y, size, 4, 1) + 0.3 * periodicNoise(x, y, size, 16, 2) + 0.2 * periodicNoise(x, y, size, 64, 3);
+      const soil =
+        0.5 * periodicNoise(x, y, size, 4, 1) +
+        0.3 * periodicNoise(x, y, size, 16, 2) +
+        0.2 * periodicNoise(x, y, size, 64, 3);
       const moss = periodicNoise(x, y, size, 8, 4);
       const speck = hash(x, y, 5);
       const needle = periodicNoise(x, y, size, 128, 6);

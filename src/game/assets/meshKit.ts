@@ -2,7 +2,17 @@
  * Building blocks of the generated models: shapes placed in one coordinate frame and merged into
  * one mesh per material, so a model is a few draw calls however many parts it has.
  */
-import { BoxGeometry, BufferAttribute, CylinderGeometry, ConeGeometry, Group, Mesh, MeshStandardMaterial, type BufferGeometry, type ColorRepresentation } from 'three';
+import {
+  BoxGeometry,
+  BufferAttribute,
+  CylinderGeometry,
+  ConeGeometry,
+  Group,
+  Mesh,
+  MeshStandardMaterial,
+  type BufferGeometry,
+  type ColorRepresentation,
+} from 'three';
 import { mergeGeometries } from 'three/examples/jsm/utils/BufferGeometryUtils.js';
 
 export interface MaterialSpec {
@@ -42,7 +52,8 @@ export class ShapeSet {
   add(material: MeshStandardMaterial, geometry: BufferGeometry): this {
     // Merged shapes must agree on their attributes: keep position, normal and uv only.
     const clean = geometry.index === null ? geometry : geometry.toNonIndexed();
-    for (const name of Object.keys(clean.attributes)) if (name !== 'position' && name !== 'normal' && name !== 'uv') clean.deleteAttribute(name);
+    for (const name of Object.keys(clean.attributes))
+      if (name !== 'position' && name !== 'normal' && name !== 'uv') clean.deleteAttribute(name);
     const list = this.byMaterial.get(material);
     if (list === undefined) this.byMaterial.set(material, [clean]);
     else list.push(clean);
@@ -50,26 +61,56 @@ export class ShapeSet {
   }
 
   /** A box of size (w, h, d) whose centre is at (x, y, z). */
-  box(material: MeshStandardMaterial, size: readonly [number, number, number], at: readonly [number, number, number]): this {
+  box(
+    material: MeshStandardMaterial,
+    size: readonly [number, number, number],
+    at: readonly [number, number, number],
+  ): this {
     return this.add(material, new BoxGeometry(size[0], size[1], size[2]).translate(at[0], at[1], at[2]));
   }
 
   /** A box from corner `from` to corner `to`. */
-  span(material: MeshStandardMaterial, from: readonly [number, number, number], to: readonly [number, number, number]): this {
-    const size: [number, number, number] = [Math.abs(to[0] - from[0]), Math.abs(to[1] - from[1]), Math.abs(to[2] - from[2])];
-    const at: [number, number, number] = [(from[0] + to[0]) / 2, (from[1] + to[1]) / 2, (from[2] + to[2]) / 2];
+  span(
+    material: MeshStandardMaterial,
+    from: readonly [number, number, number],
+    to: readonly [number, number, number],
+  ): this {
+    const size: [number, number, number] = [
+      Math.abs(to[0] - from[0]),
+      Math.abs(to[1] - from[1]),
+      Math.abs(to[2] - from[2]),
+    ];
+    const at: [number, number, number] = [
+      (from[0] + to[0]) / 2,
+      (from[1] + to[1]) / 2,
+      (from[2] + to[2]) / 2,
+    ];
     return this.box(material, size, at);
   }
 
   /** An upright cylinder (or, with `axis` "x"/"z", lying along that axis) centred at `at`. */
-  cylinder(material: MeshStandardMaterial, radius: number, length: number, at: readonly [number, number, number], axis: 'x' | 'y' | 'z' = 'y', segments = 12): this {
+  cylinder(
+    material: MeshStandardMaterial,
+    radius: number,
+    length: number,
+    at: readonly [number, number, number],
+    axis: 'x' | 'y' | 'z' = 'y',
+    segments = 12,
+  ): this {
     const geometry = new CylinderGeometry(radius, radius, length, segments);
     if (axis === 'x') geometry.rotateZ(Math.PI / 2);
     if (axis === 'z') geometry.rotateX(Math.PI / 2);
     return this.add(material, geometry.translate(at[0], at[1], at[2]));
   }
 
-  cone(material: MeshStandardMaterial, radius: number, length: number, at: readonly [number, number, number], rotateZ = 0, segments = 10): this {
+  cone(
+    material: MeshStandardMaterial,
+    radius: number,
+    length: number,
+    at: readonly [number, number, number],
+    rotateZ = 0,
+    segments = 10,
+  ): this {
     const geometry = new ConeGeometry(radius, length, segments);
     geometry.rotateZ(rotateZ);
     return this.add(material, geometry.translate(at[0], at[1], at[2]));
@@ -118,7 +159,16 @@ export class ShapeSet {
     if (plainList.length > 0) {
       const merged = mergeGeometries(plainList, false);
       if (merged === null) throw new Error(`shapes of ${name} could not be merged`);
-      const mesh = new Mesh(merged, new MeshStandardMaterial({ name: `${name}_Colors`, vertexColors: true, roughness: 0.8, metalness: 0, flatShading: true }));
+      const mesh = new Mesh(
+        merged,
+        new MeshStandardMaterial({
+          name: `${name}_Colors`,
+          vertexColors: true,
+          roughness: 0.8,
+          metalness: 0,
+          flatShading: true,
+        }),
+      );
       mesh.name = `${name}_Colors`;
       group.add(mesh);
     }

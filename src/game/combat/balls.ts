@@ -24,7 +24,15 @@ export function fireMagicBall(engine: GameEngine): void {
   const player = engine.player;
   if (player === null || engine.gameOver) return;
   ballGeometry ??= new SphereGeometry(BALL_RADIUS, 12, 8);
-  ballMaterial ??= new MeshStandardMaterial({ color: BALL_COLOR, emissive: BALL_COLOR, emissiveIntensity: 2, roughness: 0.1, metalness: 0.3, transparent: true, opacity: 0.9 });
+  ballMaterial ??= new MeshStandardMaterial({
+    color: BALL_COLOR,
+    emissive: BALL_COLOR,
+    emissiveIntensity: 2,
+    roughness: 0.1,
+    metalness: 0.3,
+    transparent: true,
+    opacity: 0.9,
+  });
   const dx = -Math.sin(engine.playerYaw);
   const dz = -Math.cos(engine.playerYaw);
   const mesh = new Mesh(ballGeometry, ballMaterial.clone());
@@ -38,7 +46,13 @@ export function fireMagicBall(engine: GameEngine): void {
     light.position.copy(mesh.position);
   }
   engine.scene.add(mesh);
-  engine.projectileList.push({ mesh, light, velocity: mesh.position.clone().set(dx * BALL_SPEED, 0, dz * BALL_SPEED), origin: mesh.position.clone(), age: 0 });
+  engine.projectileList.push({
+    mesh,
+    light,
+    velocity: mesh.position.clone().set(dx * BALL_SPEED, 0, dz * BALL_SPEED),
+    origin: mesh.position.clone(),
+    age: 0,
+  });
   engine.sounds.fire();
 }
 
@@ -64,7 +78,8 @@ export function updateProjectileList(engine: GameEngine, dt: number): void {
         return;
       }
     }
-    const growth = 1 + (MAX_SCALE - 1) * Math.min(ball.mesh.position.distanceTo(ball.origin) / GROW_DISTANCE, 1);
+    const growth =
+      1 + (MAX_SCALE - 1) * Math.min(ball.mesh.position.distanceTo(ball.origin) / GROW_DISTANCE, 1);
     const material = ball.mesh.material as MeshStandardMaterial;
     const fadeStart = 0.7 * BALL_LIFETIME;
     const fade = ball.age > fadeStart ? (ball.age - fadeStart) / (BALL_LIFETIME - fadeStart) : 0;

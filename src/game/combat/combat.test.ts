@@ -1,4 +1,13 @@
-import { AnimationClip, AnimationMixer, Group, Mesh, MeshStandardMaterial, BoxGeometry, NumberKeyframeTrack, PointLight } from 'three';
+import {
+  AnimationClip,
+  AnimationMixer,
+  Group,
+  Mesh,
+  MeshStandardMaterial,
+  BoxGeometry,
+  NumberKeyframeTrack,
+  PointLight,
+} from 'three';
 import { describe, expect, it } from 'vitest';
 import { createEngineRecord } from '../engine/engineState';
 import type { Enemy, GameEngine } from '../engine/types';
@@ -24,11 +33,26 @@ function arena(): GameEngine {
 
 function enemyAt(engine: GameEngine, x: number, z: number, hp = 3, extra: Partial<Enemy> = {}): Enemy {
   const mesh = new Group();
-  const body = new Mesh(new BoxGeometry(1, 1, 1), new MeshStandardMaterial({ emissive: '#223344', emissiveIntensity: 0.5 }));
+  const body = new Mesh(
+    new BoxGeometry(1, 1, 1),
+    new MeshStandardMaterial({ emissive: '#223344', emissiveIntensity: 0.5 }),
+  );
   mesh.add(body);
   mesh.position.set(x, 0, z);
   engine.scene.add(mesh);
-  const enemy: Enemy = { mesh, hp, speed: 0, kind: 'slime', wanderAngle: 0, wanderTimer: 5, flashTimer: 0, mixer: null, animationClipList: [], currentAction: null, ...extra };
+  const enemy: Enemy = {
+    mesh,
+    hp,
+    speed: 0,
+    kind: 'slime',
+    wanderAngle: 0,
+    wanderTimer: 5,
+    flashTimer: 0,
+    mixer: null,
+    animationClipList: [],
+    currentAction: null,
+    ...extra,
+  };
   engine.enemyList.push(enemy);
   return enemy;
 }
@@ -121,7 +145,9 @@ describe('enemies', () => {
     const engine = arena();
     const root = new Group();
     const track = new NumberKeyframeTrack('.position[y]', [0, 0.5], [0, 1]);
-    const clips = ['Idle', 'Walking_A', 'Running_A', 'Hit_A'].map((name) => new AnimationClip(name, 0.5, [track]));
+    const clips = ['Idle', 'Walking_A', 'Running_A', 'Hit_A'].map(
+      (name) => new AnimationClip(name, 0.5, [track]),
+    );
     const mixer = new AnimationMixer(root);
     const enemy = enemyAt(engine, 100, 0, 5, { mixer, animationClipList: clips, speed: 1 });
     const material = (enemy.mesh.children[0] as Mesh).material as MeshStandardMaterial;

@@ -4,7 +4,16 @@
  * procedural animation of models without clips. A hit reaction plays once and then gives way
  * to walking again; the flash restores each material's own emissive look.
  */
-import { Color, LoopOnce, LoopRepeat, MeshStandardMaterial, type AnimationAction, type AnimationClip, type AnimationMixer, type Mesh } from 'three';
+import {
+  Color,
+  LoopOnce,
+  LoopRepeat,
+  MeshStandardMaterial,
+  type AnimationAction,
+  type AnimationClip,
+  type AnimationMixer,
+  type Mesh,
+} from 'three';
 import { resolveWalkBound } from '../engine/config';
 import type { Enemy, GameEngine } from '../engine/types';
 import { createExplosion } from './explosions';
@@ -15,7 +24,13 @@ export const DYING_HP = -999;
 const HIT_CLIP = 'Hit_A';
 const FLASH_COLOR = new Color('#ffffff');
 
-export function playAnimation(mixer: AnimationMixer, clipList: readonly AnimationClip[], name: string, current: AnimationAction | null, once = false): AnimationAction | null {
+export function playAnimation(
+  mixer: AnimationMixer,
+  clipList: readonly AnimationClip[],
+  name: string,
+  current: AnimationAction | null,
+  once = false,
+): AnimationAction | null {
   const clip = clipList.find((candidate) => candidate.name === name);
   if (clip === undefined) return current;
   const action = mixer.clipAction(clip);
@@ -56,7 +71,14 @@ export function damageEnemy(engine: GameEngine, index: number, damage: number): 
   if (enemy.hp > 0) {
     enemy.flashTimer = FLASH_SECONDS;
     engine.sounds.enemyHit();
-    if (enemy.mixer !== null && enemy.animationClipList.length > 0) enemy.currentAction = playAnimation(enemy.mixer, enemy.animationClipList, HIT_CLIP, enemy.currentAction, true);
+    if (enemy.mixer !== null && enemy.animationClipList.length > 0)
+      enemy.currentAction = playAnimation(
+        enemy.mixer,
+        enemy.animationClipList,
+        HIT_CLIP,
+        enemy.currentAction,
+        true,
+      );
     return;
   }
   const death = enemy.animationClipList.find((clip) => clip.name === 'Death_A');
@@ -79,9 +101,18 @@ export function damageEnemy(engine: GameEngine, index: number, damage: number): 
 function setFlash(enemy: Enemy, lit: boolean): void {
   enemy.mesh.traverse((object) => {
     const mesh = object as Mesh;
-    if (mesh.isMesh !== true || Array.isArray(mesh.material) || !(mesh.material instanceof MeshStandardMaterial)) return;
+    if (
+      mesh.isMesh !== true ||
+      Array.isArray(mesh.material) ||
+      !(mesh.material instanceof MeshStandardMaterial)
+    )
+      return;
     const material = mesh.material;
-    if (material.userData.ownEmissive === undefined) material.userData.ownEmissive = { color: material.emissive.clone(), intensity: material.emissiveIntensity };
+    if (material.userData.ownEmissive === undefined)
+      material.userData.ownEmissive = {
+        color: material.emissive.clone(),
+        intensity: material.emissiveIntensity,
+      };
     const own = material.userData.ownEmissive as { color: Color; intensity: number };
     material.emissive.copy(lit ? FLASH_COLOR : own.color);
     material.emissiveIntensity = lit ? 3 : own.intensity;
@@ -93,7 +124,12 @@ function isHitPlaying(enemy: Enemy): boolean {
   return action !== null && action.getClip().name === HIT_CLIP && action.isRunning();
 }
 
-export function updateEnemyList(engine: GameEngine, dt: number, random: () => number = Math.random, nowMs: number = Date.now()): void {
+export function updateEnemyList(
+  engine: GameEngine,
+  dt: number,
+  random: () => number = Math.random,
+  nowMs: number = Date.now(),
+): void {
   const player = engine.player;
   if (player === null) return;
   const bound = resolveWalkBound(engine.config);
@@ -127,7 +163,13 @@ export function updateEnemyList(engine: GameEngine, dt: number, random: () => nu
       enemy.mixer.update(dt);
       if (enemy.flashTimer <= 0 && !isHitPlaying(enemy)) {
         const wanted = distance < CHASE_DISTANCE ? 'Running_A' : moved ? 'Walking_A' : 'Idle';
-        if (enemy.currentAction?.getClip().name !== wanted) enemy.currentAction = playAnimation(enemy.mixer, enemy.animationClipList, wanted, enemy.currentAction);
+        if (enemy.currentAction?.getClip().name !== wanted)
+          enemy.currentAction = playAnimation(
+            enemy.mixer,
+            enemy.animationClipList,
+            wanted,
+            enemy.currentAction,
+          );
       }
       continue;
     }
@@ -146,7 +188,12 @@ function animateByKind(enemy: Enemy, moved: boolean, dt: number, nowMs: number):
     case 'goblin': {
       if (!moved) break;
       const s = 0.5 * Math.sin(0.01 * nowMs);
-      for (const [name, angle] of [['leftArm', s], ['rightLeg', s], ['rightArm', -s], ['leftLeg', -s]] as const) {
+      for (const [name, angle] of [
+        ['leftArm', s],
+        ['rightLeg', s],
+        ['rightArm', -s],
+        ['leftLeg', -s],
+      ] as const) {
         const part = mesh.getObjectByName(name);
         if (part !== undefined) part.rotation.x = angle;
       }

@@ -8,17 +8,34 @@ export const EXPLOSION_LIFETIME = 1.2;
 export const PARTICLE_SPEED = 15;
 export const EXPLOSION_COLORS = ['#FF4400', '#FF8800', '#FFCC00', '#FF2200', '#FFAA00'] as const;
 
-export function createExplosion(engine: GameEngine, center: Vector3, random: () => number = Math.random): void {
+export function createExplosion(
+  engine: GameEngine,
+  center: Vector3,
+  random: () => number = Math.random,
+): void {
   const geometry = new SphereGeometry(0.15, 6, 4);
   const particleList: Mesh[] = [];
   const velocityList: Vector3[] = [];
   for (let i = 0; i < PARTICLE_COUNT; i++) {
     const color = EXPLOSION_COLORS[Math.floor(random() * EXPLOSION_COLORS.length)];
-    const particle = new Mesh(geometry, new MeshStandardMaterial({ color, emissive: color, emissiveIntensity: 2, transparent: true, opacity: 1 }));
+    const particle = new Mesh(
+      geometry,
+      new MeshStandardMaterial({
+        color,
+        emissive: color,
+        emissiveIntensity: 2,
+        transparent: true,
+        opacity: 1,
+      }),
+    );
     particle.position.copy(center);
     engine.scene.add(particle);
     particleList.push(particle);
-    velocityList.push(new Vector3(2 * random() - 1, 1.5 * random(), 2 * random() - 1).normalize().multiplyScalar(PARTICLE_SPEED * (0.5 + random())));
+    velocityList.push(
+      new Vector3(2 * random() - 1, 1.5 * random(), 2 * random() - 1)
+        .normalize()
+        .multiplyScalar(PARTICLE_SPEED * (0.5 + random())),
+    );
   }
   const light = resolveLightPool(engine.scene).acquire();
   if (light !== null) {

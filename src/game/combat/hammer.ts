@@ -12,9 +12,15 @@ export const MELEE_DAMAGE = 2;
 export function createHammerWeapon(engine: GameEngine): void {
   const group = new Group();
   group.name = 'hammer-weapon';
-  const handle = new Mesh(new BoxGeometry(0.08, 0.45, 0.08), new MeshStandardMaterial({ color: '#8B5A2B', roughness: 0.8, metalness: 0.1, flatShading: true }));
+  const handle = new Mesh(
+    new BoxGeometry(0.08, 0.45, 0.08),
+    new MeshStandardMaterial({ color: '#8B5A2B', roughness: 0.8, metalness: 0.1, flatShading: true }),
+  );
   handle.position.y = 0.225;
-  const head = new Mesh(new BoxGeometry(0.22, 0.14, 0.14), new MeshStandardMaterial({ color: '#888888', roughness: 0.3, metalness: 0.7, flatShading: true }));
+  const head = new Mesh(
+    new BoxGeometry(0.22, 0.14, 0.14),
+    new MeshStandardMaterial({ color: '#888888', roughness: 0.3, metalness: 0.7, flatShading: true }),
+  );
   head.position.y = 0.47;
   group.add(handle, head);
   group.visible = false;
@@ -47,7 +53,11 @@ export function updateHammerWeapon(engine: GameEngine, dt: number): void {
     engine.hammerSwingTimer = Math.max(0, engine.hammerSwingTimer - dt);
     const u = 1 - engine.hammerSwingTimer / SWING_DURATION;
     const a = -Math.PI / 2 + u * Math.PI;
-    hammer.position.set(p.x + rx * 0.8 * Math.sin(a) + fx * 0.8 * Math.cos(a), p.y + 1, p.z + rz * 0.8 * Math.sin(a) + fz * 0.8 * Math.cos(a));
+    hammer.position.set(
+      p.x + rx * 0.8 * Math.sin(a) + fx * 0.8 * Math.cos(a),
+      p.y + 1,
+      p.z + rz * 0.8 * Math.sin(a) + fz * 0.8 * Math.cos(a),
+    );
     hammer.rotation.set(0, yaw + a, -0.3 * Math.PI);
     if (u > 0.3 && u < 0.7 && !engine.hammerDamageDealt) checkMeleeHit(engine);
     return;

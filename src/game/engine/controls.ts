@@ -69,7 +69,15 @@ export function handleKeyUp(engine: GameEngine, key: KeyInput): void {
   if (flag !== undefined) engine.keyState[flag] = false;
 }
 
-export function createControls({ engine, actions, target = document }: { engine: GameEngine; actions: ControlActions; target?: Document }): { dispose(): void } {
+export function createControls({
+  engine,
+  actions,
+  target = document,
+}: {
+  engine: GameEngine;
+  actions: ControlActions;
+  target?: Document;
+}): { dispose(): void } {
   const onDown = (event: KeyboardEvent) => {
     if (engine.disposed) return;
     if (handleKeyDown(engine, event, actions)) event.preventDefault();

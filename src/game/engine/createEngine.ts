@@ -32,12 +32,16 @@ export interface RunningEngine {
 }
 
 function isTouchDevice(): boolean {
-  return (typeof matchMedia === 'function' && matchMedia('(pointer: coarse)').matches) || navigator.maxTouchPoints > 0;
+  return (
+    (typeof matchMedia === 'function' && matchMedia('(pointer: coarse)').matches) ||
+    navigator.maxTouchPoints > 0
+  );
 }
 
 function installLoadProgress(engine: GameEngine): void {
   DefaultLoadingManager.onStart = () => undefined;
-  DefaultLoadingManager.onProgress = (_url, loaded, total) => engine.onLoadProgress?.(total === 0 ? 0 : loaded / total);
+  DefaultLoadingManager.onProgress = (_url, loaded, total) =>
+    engine.onLoadProgress?.(total === 0 ? 0 : loaded / total);
   DefaultLoadingManager.onLoad = () => engine.onLoadProgress?.(1);
 }
 

@@ -71,7 +71,15 @@ export function createEngineRecord(
     projectileList: [],
     enemyList: [],
     explosionList: [],
-    keyState: { forward: false, backward: false, left: false, right: false, lookUp: false, lookDown: false, jump: false },
+    keyState: {
+      forward: false,
+      backward: false,
+      left: false,
+      right: false,
+      lookUp: false,
+      lookDown: false,
+      jump: false,
+    },
     config,
     rafId: 0,
     disposed: false,
@@ -107,14 +115,22 @@ export interface BuildWorldInput {
   /** Null leaves the ground texture out (Node tests). */
   readonly textureLoader?: TextureLoader | null;
   /** Further creators started after the four families, in order (the anvil, the hammer weapon). */
-  readonly extraCreatorList?: readonly ((engine: GameEngine, loadModel: ModelSource) => Promise<void> | void)[];
+  readonly extraCreatorList?: readonly ((
+    engine: GameEngine,
+    loadModel: ModelSource,
+  ) => Promise<void> | void)[];
 }
 
 /**
  * Terrain, sky, water, the player at its start, then the families started without waiting.
  * The promise settles when every started load has finished (tests wait for it; the engine does not).
  */
-export function buildWorld({ engine, loadModel = loadGltfScene, textureLoader = new TextureLoader(), extraCreatorList = [] }: BuildWorldInput): Promise<void> {
+export function buildWorld({
+  engine,
+  loadModel = loadGltfScene,
+  textureLoader = new TextureLoader(),
+  extraCreatorList = [],
+}: BuildWorldInput): Promise<void> {
   const heightQuery = createHeightQuery(createTerrainNoise(), engine.config);
   engine.getTerrainHeight = heightQuery;
   const terrain = generateTerrain(engine.config, heightQuery, textureLoader);
@@ -128,7 +144,8 @@ export function buildWorld({ engine, loadModel = loadGltfScene, textureLoader = 
   engine.scene.add(group);
   engine.player = group;
   const loadList: Promise<void>[] = [loaded];
-  for (const create of [createCars, createNpcs, createProps, createBuildings]) loadList.push(create({ engine, loadModel }));
+  for (const create of [createCars, createNpcs, createProps, createBuildings])
+    loadList.push(create({ engine, loadModel }));
   for (const create of extraCreatorList) loadList.push(Promise.resolve(create(engine, loadModel)));
   updateCamera(engine, 0);
   return Promise.all(loadList).then(() => undefined);

@@ -1,6 +1,11 @@
 import { Group, Mesh, MeshBasicMaterial, MeshStandardMaterial, BoxGeometry, ShaderLib } from 'three';
 import { describe, expect, it, vi } from 'vitest';
-import { installLegSwing, NPC_WALK_PROGRAM_KEY, PLAYER_WALK_PROGRAM_KEY, resolveRemoteWalkProgramKey } from '../world/legSwing';
+import {
+  installLegSwing,
+  NPC_WALK_PROGRAM_KEY,
+  PLAYER_WALK_PROGRAM_KEY,
+  resolveRemoteWalkProgramKey,
+} from '../world/legSwing';
 import { recordingSounds } from '../sound/recordingSounds';
 import { readPhaseHolder, preparePlayerModel, updatePlayerAnimation, BOB_HEIGHT } from '../world/player';
 import { DEFAULT_CONFIG, MAX_FRAME_STEP } from './config';
@@ -98,7 +103,11 @@ describe('leg swing', () => {
     const material = new MeshStandardMaterial();
     const phase = { value: 0.5 };
     installLegSwing(material, phase, PLAYER_WALK_PROGRAM_KEY);
-    const shader = { uniforms: {} as Record<string, unknown>, vertexShader: ShaderLib.standard.vertexShader, fragmentShader: '' };
+    const shader = {
+      uniforms: {} as Record<string, unknown>,
+      vertexShader: ShaderLib.standard.vertexShader,
+      fragmentShader: '',
+    };
     material.onBeforeCompile(shader as never, null as never);
     expect(shader.uniforms.uWalkPhase).toBe(phase);
     const source = shader.vertexShader;

@@ -51,6 +51,12 @@ export function runFrameSteps(engine: GameEngine, dt: number, steps: FrameSteps 
   engine.remotePlayerManager?.interpolate(dt);
   const player = engine.player;
   if (player !== null && engine.onPlayerPositionChange !== null) {
-    engine.onPlayerPositionChange({ x: player.position.x, y: player.position.y, z: player.position.z, pitch: engine.cameraOrbit.pitch, yaw: engine.playerYaw });
+    engine.onPlayerPositionChange({
+      x: player.position.x,
+      y: player.position.y,
+      z: player.position.z,
+      pitch: engine.cameraOrbit.pitch,
+      yaw: engine.playerYaw,
+    });
   }
 }

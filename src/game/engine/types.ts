@@ -4,7 +4,20 @@
  * installs the optional callbacks right after `createEngine` returns and reads a few fields.
  * Rules reach sound only through `sounds`.
  */
-import type { AnimationAction, AnimationClip, AnimationMixer, Group, Mesh, Object3D, PerspectiveCamera, PointLight, Scene, Sprite, Vector3, WebGLRenderer } from 'three';
+import type {
+  AnimationAction,
+  AnimationClip,
+  AnimationMixer,
+  Group,
+  Mesh,
+  Object3D,
+  PerspectiveCamera,
+  PointLight,
+  Scene,
+  Sprite,
+  Vector3,
+  WebGLRenderer,
+} from 'three';
 import type { GamePlayerEntry, GamePlayerState } from '../../model/protocol';
 import type { GameConfig } from './config';
 import type { FrameClock } from './frameClock';
@@ -80,7 +93,8 @@ export const INITIAL_DIALOGUE: DialogueState = {
   targetPosition: null,
 };
 
-export type HammerQuestState = 'idle' | 'metHammer' | 'metAnvil' | 'carryingHammer' | 'carryingAnvil' | 'completed';
+export type HammerQuestState =
+  'idle' | 'metHammer' | 'metAnvil' | 'carryingHammer' | 'carryingAnvil' | 'completed';
 
 export type EnemyKind = 'slime' | 'goblin' | 'vornMale' | 'vornCar';
 

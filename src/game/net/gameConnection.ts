@@ -57,7 +57,12 @@ export class GameConnection {
   private readonly link: ReconnectingSocket;
   private name = '';
   private manager: RemotePlayerManager | null = null;
-  private state: GameConnectionState = { localPlayerId: null, playerCount: 1, chatLog: [], isConnected: false };
+  private state: GameConnectionState = {
+    localPlayerId: null,
+    playerCount: 1,
+    chatLog: [],
+    isConnected: false,
+  };
 
   constructor(
     url: string,
@@ -127,13 +132,17 @@ export class GameConnection {
         manager?.removePlayer(message.playerId);
         return;
       case 'gameWorldState': {
-        if (message.playerList.length !== this.state.playerCount) this.update({ playerCount: message.playerList.length });
+        if (message.playerList.length !== this.state.playerCount)
+          this.update({ playerCount: message.playerList.length });
         const localId = this.state.localPlayerId;
         if (localId !== null) manager?.updateFromServer(shownEntries(message.playerList), localId);
         return;
       }
       case 'gameChatBroadcast': {
-        const chatLog = [...this.state.chatLog, { name: message.name, message: message.message, timestamp: this.deps.now() }].slice(-CHAT_LOG_LIMIT);
+        const chatLog = [
+          ...this.state.chatLog,
+          { name: message.name, message: message.message, timestamp: this.deps.now() },
+        ].slice(-CHAT_LOG_LIMIT);
         this.update({ chatLog });
         return;
       }

@@ -70,14 +70,23 @@ function stubManager() {
       playerMap: new Map(),
       addPlayer: (id: string) => calls.push(`add ${id}`),
       removePlayer: (id: string) => calls.push(`remove ${id}`),
-      updateFromServer: (list: readonly { id: string }[], local: string) => calls.push(`update ${list.map((e) => e.id).join(',')} local ${local}`),
+      updateFromServer: (list: readonly { id: string }[], local: string) =>
+        calls.push(`update ${list.map((e) => e.id).join(',')} local ${local}`),
       interpolate: () => undefined,
       dispose: () => undefined,
     },
   };
 }
 
-const state = (x: number, name = 'Aki'): GamePlayerState => ({ positionX: x, positionY: 0, positionZ: 0, yaw: 0, isMoving: false, walkPhase: 0, name });
+const state = (x: number, name = 'Aki'): GamePlayerState => ({
+  positionX: x,
+  positionY: 0,
+  positionZ: 0,
+  yaw: 0,
+  isMoving: false,
+  walkPhase: 0,
+  name,
+});
 
 describe('game connection', () => {
   it('joins first, counts players, shows the others and drops what is malformed', () => {
@@ -86,10 +95,23 @@ describe('game connection', () => {
     connection.start('Aki', manager);
     socketList[0].open();
     expect(JSON.parse(socketList[0].sentList[0])).toEqual({ type: 'gameJoin', name: 'Aki' });
-    socketList[0].receive({ type: 'gameWorldState', playerList: [{ id: 'a', state: state(1) }, { id: 'b', state: state(2) }] });
+    socketList[0].receive({
+      type: 'gameWorldState',
+      playerList: [
+        { id: 'a', state: state(1) },
+        { id: 'b', state: state(2) },
+      ],
+    });
     expect(connection.current.playerCount).toBe(2);
     expect(calls).toEqual([]);
-    socketList[0].receive({ type: 'gameWelcome', playerId: 'me', playerList: [{ id: 'b', state: state(2) }, { id: 'c', state: { ...state(3), positionX: null } }] });
+    socketList[0].receive({
+      type: 'gameWelcome',
+      playerId: 'me',
+      playerList: [
+        { id: 'b', state: state(2) },
+        { id: 'c', state: { ...state(3), positionX: null } },
+      ],
+    });
     expect(connection.current.localPlayerId).toBe('me');
     expect(connection.current.playerCount).toBe(3);
     socketList[0].receive('not json');
@@ -105,7 +127,8 @@ describe('game connection', () => {
     const { connection, socketList } = harness();
     connection.start('Aki', stubManager().manager);
     socketList[0].open();
-    for (let i = 1; i <= 51; i++) socketList[0].receive({ type: 'gameChatBroadcast', name: 'Bo', message: `line ${i}` });
+    for (let i = 1; i <= 51; i++)
+      socketList[0].receive({ type: 'gameChatBroadcast', name: 'Bo', message: `line ${i}` });
     expect(connection.current.chatLog).toHaveLength(50);
     expect(connection.current.chatLog[0].message).toBe('line 2');
     expect(connection.current.chatLog[49].message).toBe('line 51');
@@ -160,12 +183,22 @@ describe('remote players', () => {
   it('leaves no ghost when a player leaves or drops out while the model is loading', async () => {
     let arrive: (value: Group) => void = () => undefined;
     const scene = new Scene();
-    const manager = createRemotePlayerManager({ scene, loadModel: () => new Promise((resolve) => (arrive = resolve)), makeCanvas: fakeCanvas });
+    const manager = createRemotePlayerManager({
+      scene,
+      loadModel: () => new Promise((resolve) => (arrive = resolve)),
+      makeCanvas: fakeCanvas,
+    });
     manager.addPlayer('gone', state(1));
     manager.addPlayer('dropped', state(2));
     manager.addPlayer('stays', state(3, ''));
     manager.removePlayer('gone');
-    manager.updateFromServer([{ id: 'stays', state: state(3) }, { id: 'me', state: state(0) }], 'me');
+    manager.updateFromServer(
+      [
+        { id: 'stays', state: state(3) },
+        { id: 'me', state: state(0) },
+      ],
+      'me',
+    );
     arrive(model());
     await manager.ready;
     expect([...manager.playerMap.keys()]).toEqual(['stays']);
@@ -174,7 +207,11 @@ describe('remote players', () => {
 
   it('glides to its target and jumps there after a long frame', async () => {
     const scene = new Scene();
-    const manager = createRemotePlayerManager({ scene, loadModel: async () => model(), makeCanvas: fakeCanvas });
+    const manager = createRemotePlayerManager({
+      scene,
+      loadModel: async () => model(),
+      makeCanvas: fakeCanvas,
+    });
     await manager.ready;
     manager.addPlayer('p', state(0));
     manager.updateFromServer([{ id: 'p', state: { ...state(10), yaw: -3 } }], 'me');

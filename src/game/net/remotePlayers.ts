@@ -4,7 +4,17 @@
  * the model loads wait in a queue; one that leaves (or drops out of a world state) before the
  * model arrives leaves the queue too, so no ghost appears later.
  */
-import { Box3, CanvasTexture, Group, Sprite, SpriteMaterial, type Material, type Mesh, type Object3D, type Scene } from 'three';
+import {
+  Box3,
+  CanvasTexture,
+  Group,
+  Sprite,
+  SpriteMaterial,
+  type Material,
+  type Mesh,
+  type Object3D,
+  type Scene,
+} from 'three';
 import type { GamePlayerEntry, GamePlayerState } from '../../model/protocol';
 import { isShowableGameState } from '../../model/protocol';
 import type { PhaseHolder, RemotePlayer, RemotePlayerManager } from '../engine/types';
@@ -32,7 +42,10 @@ export function wrapYawDifference(difference: number): number {
  * A camera-facing label with the name, drawn as text on a 2D surface (never markup). A long name
  * is drawn smaller so that it fits; the label is hidden behind walls and hills like the figure.
  */
-export function createNameSprite(name: string, makeCanvas: () => HTMLCanvasElement = () => document.createElement('canvas')): Sprite {
+export function createNameSprite(
+  name: string,
+  makeCanvas: () => HTMLCanvasElement = () => document.createElement('canvas'),
+): Sprite {
   const canvas = makeCanvas();
   canvas.width = 256;
   canvas.height = 64;
@@ -74,7 +87,11 @@ function prepareTemplate(model: Object3D): Object3D {
   return model;
 }
 
-export function createRemotePlayerManager({ scene, loadModel = loadGltfScene, makeCanvas }: CreateRemotePlayerManagerInput): RemotePlayerManager & { readonly ready: Promise<void> } {
+export function createRemotePlayerManager({
+  scene,
+  loadModel = loadGltfScene,
+  makeCanvas,
+}: CreateRemotePlayerManagerInput): RemotePlayerManager & { readonly ready: Promise<void> } {
   const playerMap = new Map<string, RemotePlayer>();
   const queue = new Map<string, GamePlayerState>();
   let template: Object3D | null = null;
@@ -93,7 +110,14 @@ export function createRemotePlayerManager({ scene, loadModel = loadGltfScene, ma
     group.position.set(state.positionX, state.positionY, state.positionZ);
     group.rotation.y = state.yaw;
     scene.add(group);
-    playerMap.set(id, { group, targetPosition: group.position.clone(), targetYaw: state.yaw, walkPhaseUniform, name, nameSprite });
+    playerMap.set(id, {
+      group,
+      targetPosition: group.position.clone(),
+      targetYaw: state.yaw,
+      walkPhaseUniform,
+      name,
+      nameSprite,
+    });
   };
 
   const manager = {
@@ -120,7 +144,8 @@ export function createRemotePlayerManager({ scene, loadModel = loadGltfScene, ma
       player.group.traverse((object) => {
         const mesh = object as Mesh;
         if (mesh.isMesh !== true) return;
-        for (const material of (Array.isArray(mesh.material) ? mesh.material : [mesh.material]) as Material[]) material.dispose();
+        for (const material of (Array.isArray(mesh.material) ? mesh.material : [mesh.material]) as Material[])
+          material.dispose();
       });
       player.nameSprite.material.map?.dispose();
       player.nameSprite.material.dispose();
@@ -140,7 +165,8 @@ export function createRemotePlayerManager({ scene, loadModel = loadGltfScene, ma
         player.targetYaw = entry.state.yaw;
         player.walkPhaseUniform.value = entry.state.walkPhase;
       }
-      for (const id of [...playerMap.keys(), ...queue.keys()]) if (id !== localId && !listed.has(id)) manager.removePlayer(id);
+      for (const id of [...playerMap.keys(), ...queue.keys()])
+        if (id !== localId && !listed.has(id)) manager.removePlayer(id);
     },
     interpolate(dt: number) {
       const t = Math.min(1, LERP_SPEED * dt);

@@ -123,7 +123,15 @@ describe('local snapshot', () => {
     engine.walkPhase = 0.5;
     Object.assign(engine.keyState, keys);
     const yaw = engine.playerYaw;
-    const expected = { positionX: 1, positionY: 2, positionZ: 3, yaw, isMoving: moving, walkPhase: 0.5, name: 'Aki' };
+    const expected = {
+      positionX: 1,
+      positionY: 2,
+      positionZ: 3,
+      yaw,
+      isMoving: moving,
+      walkPhase: 0.5,
+      name: 'Aki',
+    };
     expect(buildSnapshot(engine, 'Aki')).toEqual(expected);
   });
 });

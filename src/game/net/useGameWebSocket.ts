@@ -32,7 +32,12 @@ export function useGameWebSocket({
   remotePlayerManager,
   readSnapshot,
 }: UseGameWebSocketInput): UseGameWebSocketResult {
-  const [state, setState] = useState<GameConnectionState>({ localPlayerId: null, playerCount: 1, chatLog: [], isConnected: false });
+  const [state, setState] = useState<GameConnectionState>({
+    localPlayerId: null,
+    playerCount: 1,
+    chatLog: [],
+    isConnected: false,
+  });
   const connection = useMemo(
     () =>
       new GameConnection(
@@ -67,7 +72,11 @@ export function useGameWebSocket({
     return () => clock.follow(false);
   }, [clock, state.isConnected]);
   return useMemo(
-    () => ({ ...state, sendState: (snapshot: GamePlayerState) => connection.sendState(snapshot), sendChat: (message: string) => connection.sendChat(message) }),
+    () => ({
+      ...state,
+      sendState: (snapshot: GamePlayerState) => connection.sendState(snapshot),
+      sendChat: (message: string) => connection.sendChat(message),
+    }),
     [state, connection],
   );
 }

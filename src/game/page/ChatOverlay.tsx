@@ -46,11 +46,26 @@ export function ChatOverlay({ chatLog, onSend, isDialogueActive, requestOpen }: 
   };
   const shown = chatLog.slice(-CHAT_SHOWN);
   return (
-    <div data-testid="game-chat" style={{ position: 'absolute', left: 20, bottom: 20, width: 'min(360px, 40vw)', color: '#fff', font: '13px system-ui, sans-serif' }}>
-      <div ref={listRef} data-testid="game-chat-log" style={{ maxHeight: 200, overflowY: 'auto', pointerEvents: 'none', textShadow: '0 1px 2px #000' }}>
+    <div
+      data-testid="game-chat"
+      style={{
+        position: 'absolute',
+        left: 20,
+        bottom: 20,
+        width: 'min(360px, 40vw)',
+        color: '#fff',
+        font: '13px system-ui, sans-serif',
+      }}
+    >
+      <div
+        ref={listRef}
+        data-testid="game-chat-log"
+        style={{ maxHeight: 200, overflowY: 'auto', pointerEvents: 'none', textShadow: '0 1px 2px #000' }}
+      >
         {shown.map((entry, index) => (
           <div key={`${entry.timestamp}-${index}`} data-testid="game-chat-line" style={{ padding: '1px 0' }}>
-            <span style={{ fontWeight: 700, color: '#ffd76a' }}>{entry.name}</span> <span>{entry.message}</span>
+            <span style={{ fontWeight: 700, color: '#ffd76a' }}>{entry.name}</span>{' '}
+            <span>{entry.message}</span>
           </div>
         ))}
       </div>
@@ -74,7 +89,18 @@ export function ChatOverlay({ chatLog, onSend, isDialogueActive, requestOpen }: 
               close();
             }
           }}
-          style={{ marginTop: 6, width: '100%', boxSizing: 'border-box', padding: '6px 8px', border: '1px solid rgba(255,255,255,0.4)', borderRadius: 6, background: 'rgba(0,0,0,0.55)', color: '#fff', font: 'inherit', outline: 'none' }}
+          style={{
+            marginTop: 6,
+            width: '100%',
+            boxSizing: 'border-box',
+            padding: '6px 8px',
+            border: '1px solid rgba(255,255,255,0.4)',
+            borderRadius: 6,
+            background: 'rgba(0,0,0,0.55)',
+            color: '#fff',
+            font: 'inherit',
+            outline: 'none',
+          }}
         />
       ) : chatLog.length === 0 ? (
         <div style={{ opacity: 0.7, textShadow: '0 1px 2px #000' }}>Enter or T to chat</div>

@@ -8,7 +8,17 @@ import { fireMagicBall } from '../combat/balls';
 import { startHammerSwing } from '../combat/hammer';
 import type { DialogueState, GameEngine, KeyState } from '../engine/types';
 import { advanceDialogue } from '../quest/interaction';
-import { ACTION_BTN_SIZE, GUIDE_BOTTOM, GUIDE_LEFT, getIsTouchDevice, JOYSTICK_BASE_SIZE, JOYSTICK_KNOB_SIZE, resolveJoystickFlags, resolveKnobOffset, SMALL_BTN_SIZE } from './hud';
+import {
+  ACTION_BTN_SIZE,
+  GUIDE_BOTTOM,
+  GUIDE_LEFT,
+  getIsTouchDevice,
+  JOYSTICK_BASE_SIZE,
+  JOYSTICK_KNOB_SIZE,
+  resolveJoystickFlags,
+  resolveKnobOffset,
+  SMALL_BTN_SIZE,
+} from './hud';
 
 export interface TouchControlOverlayProps {
   readonly engineRef: { readonly current: GameEngine | null };
@@ -32,7 +42,13 @@ function setFlag(engine: GameEngine, flag: keyof KeyState, value: boolean): void
   engine.keyState[flag] = value;
 }
 
-export function TouchControlOverlay({ engineRef, dialogue, hasHammer, onOpenChat, gameOver }: TouchControlOverlayProps) {
+export function TouchControlOverlay({
+  engineRef,
+  dialogue,
+  hasHammer,
+  onOpenChat,
+  gameOver,
+}: TouchControlOverlayProps) {
   const [isTouchDevice, setIsTouchDevice] = useState(getIsTouchDevice);
   const [joystickActive, setJoystickActive] = useState(false);
   const [pressedSet, setPressedSet] = useState<ReadonlySet<string>>(new Set());
@@ -52,12 +68,51 @@ export function TouchControlOverlay({ engineRef, dialogue, hasHammer, onOpenChat
 
   const playable = (engine: GameEngine) => !engine.gameOver && !dialogue.active;
   const buttonList: readonly ButtonSpec[] = [
-    { label: 'JUMP', size: ACTION_BTN_SIZE, right: 24, bottom: 100, down: (e) => playable(e) && setFlag(e, 'jump', true), up: (e) => setFlag(e, 'jump', false) },
-    { label: 'MAGIC', size: ACTION_BTN_SIZE, right: 80, bottom: 168, down: (e) => playable(e) && fireMagicBall(e) },
-    { label: 'HIT', size: ACTION_BTN_SIZE, right: 136, bottom: 100, down: (e) => playable(e) && startHammerSwing(e) },
-    { label: 'TALK', size: ACTION_BTN_SIZE, right: 80, bottom: 32, down: (e) => !e.gameOver && advanceDialogue(e) },
-    { label: '^', size: SMALL_BTN_SIZE, right: 24, bottom: 240, down: (e) => setFlag(e, 'lookUp', true), up: (e) => setFlag(e, 'lookUp', false) },
-    { label: 'v', size: SMALL_BTN_SIZE, right: 24, bottom: 192, down: (e) => setFlag(e, 'lookDown', true), up: (e) => setFlag(e, 'lookDown', false) },
+    {
+      label: 'JUMP',
+      size: ACTION_BTN_SIZE,
+      right: 24,
+      bottom: 100,
+      down: (e) => playable(e) && setFlag(e, 'jump', true),
+      up: (e) => setFlag(e, 'jump', false),
+    },
+    {
+      label: 'MAGIC',
+      size: ACTION_BTN_SIZE,
+      right: 80,
+      bottom: 168,
+      down: (e) => playable(e) && fireMagicBall(e),
+    },
+    {
+      label: 'HIT',
+      size: ACTION_BTN_SIZE,
+      right: 136,
+      bottom: 100,
+      down: (e) => playable(e) && startHammerSwing(e),
+    },
+    {
+      label: 'TALK',
+      size: ACTION_BTN_SIZE,
+      right: 80,
+      bottom: 32,
+      down: (e) => !e.gameOver && advanceDialogue(e),
+    },
+    {
+      label: '^',
+      size: SMALL_BTN_SIZE,
+      right: 24,
+      bottom: 240,
+      down: (e) => setFlag(e, 'lookUp', true),
+      up: (e) => setFlag(e, 'lookUp', false),
+    },
+    {
+      label: 'v',
+      size: SMALL_BTN_SIZE,
+      right: 24,
+      bottom: 192,
+      down: (e) => setFlag(e, 'lookDown', true),
+      up: (e) => setFlag(e, 'lookDown', false),
+    },
   ];
 
   const press = (name: string, on: boolean) =>
@@ -83,7 +138,8 @@ export function TouchControlOverlay({ engineRef, dialogue, hasHammer, onOpenChat
     if (knobRef.current !== null) knobRef.current.style.transform = 'translate(0px, 0px)';
     setJoystickActive(true);
   };
-  const findTracked = (event: ReactTouchEvent) => Array.from(event.changedTouches).find((touch) => touch.identifier === tracked.current?.id);
+  const findTracked = (event: ReactTouchEvent) =>
+    Array.from(event.changedTouches).find((touch) => touch.identifier === tracked.current?.id);
   const onJoystickMove = (event: ReactTouchEvent) => {
     event.preventDefault();
     const origin = tracked.current;
@@ -101,29 +157,91 @@ export function TouchControlOverlay({ engineRef, dialogue, hasHammer, onOpenChat
     if (findTracked(event) === undefined) return;
     tracked.current = null;
     const engine = engineRef.current;
-    if (engine !== null) Object.assign(engine.keyState, { forward: false, backward: false, left: false, right: false });
+    if (engine !== null)
+      Object.assign(engine.keyState, { forward: false, backward: false, left: false, right: false });
     if (baseRef.current !== null) baseRef.current.style.display = 'none';
     setJoystickActive(false);
   };
 
-  const circle = (size: number): CSSProperties => ({ position: 'absolute', width: size, height: size, borderRadius: '50%', boxSizing: 'border-box' });
+  const circle = (size: number): CSSProperties => ({
+    position: 'absolute',
+    width: size,
+    height: size,
+    borderRadius: '50%',
+    boxSizing: 'border-box',
+  });
   return (
-    <div data-testid="game-touch" style={{ position: 'absolute', inset: 0, pointerEvents: 'none', zIndex: 30, font: '600 12px system-ui, sans-serif', color: '#fff' }}>
+    <div
+      data-testid="game-touch"
+      style={{
+        position: 'absolute',
+        inset: 0,
+        pointerEvents: 'none',
+        zIndex: 30,
+        font: '600 12px system-ui, sans-serif',
+        color: '#fff',
+      }}
+    >
       <div
         data-testid="game-joystick-zone"
         onTouchStart={onJoystickStart}
         onTouchMove={onJoystickMove}
         onTouchEnd={onJoystickEnd}
         onTouchCancel={onJoystickEnd}
-        style={{ position: 'absolute', left: 0, top: 0, bottom: 0, width: '45%', pointerEvents: 'auto', touchAction: 'none' }}
+        style={{
+          position: 'absolute',
+          left: 0,
+          top: 0,
+          bottom: 0,
+          width: '45%',
+          pointerEvents: 'auto',
+          touchAction: 'none',
+        }}
       />
-      <div ref={baseRef} style={{ ...circle(JOYSTICK_BASE_SIZE), display: 'none', background: 'rgba(255,255,255,0.15)', border: '2px solid rgba(255,255,255,0.5)' }}>
-        <div ref={knobRef} style={{ ...circle(JOYSTICK_KNOB_SIZE), left: (JOYSTICK_BASE_SIZE - JOYSTICK_KNOB_SIZE) / 2 - 2, top: (JOYSTICK_BASE_SIZE - JOYSTICK_KNOB_SIZE) / 2 - 2, background: 'rgba(255,255,255,0.7)' }} />
+      <div
+        ref={baseRef}
+        style={{
+          ...circle(JOYSTICK_BASE_SIZE),
+          display: 'none',
+          background: 'rgba(255,255,255,0.15)',
+          border: '2px solid rgba(255,255,255,0.5)',
+        }}
+      >
+        <div
+          ref={knobRef}
+          style={{
+            ...circle(JOYSTICK_KNOB_SIZE),
+            left: (JOYSTICK_BASE_SIZE - JOYSTICK_KNOB_SIZE) / 2 - 2,
+            top: (JOYSTICK_BASE_SIZE - JOYSTICK_KNOB_SIZE) / 2 - 2,
+            background: 'rgba(255,255,255,0.7)',
+          }}
+        />
       </div>
       {joystickActive ? null : (
-        <div style={{ position: 'absolute', left: GUIDE_LEFT, bottom: GUIDE_BOTTOM, width: JOYSTICK_BASE_SIZE, textAlign: 'center' }}>
-          <div style={{ ...circle(JOYSTICK_BASE_SIZE), position: 'relative', border: '2px dashed rgba(255,255,255,0.45)' }}>
-            <div style={{ ...circle(JOYSTICK_KNOB_SIZE), left: 34, top: 34, border: '2px solid rgba(255,255,255,0.45)' }} />
+        <div
+          style={{
+            position: 'absolute',
+            left: GUIDE_LEFT,
+            bottom: GUIDE_BOTTOM,
+            width: JOYSTICK_BASE_SIZE,
+            textAlign: 'center',
+          }}
+        >
+          <div
+            style={{
+              ...circle(JOYSTICK_BASE_SIZE),
+              position: 'relative',
+              border: '2px dashed rgba(255,255,255,0.45)',
+            }}
+          >
+            <div
+              style={{
+                ...circle(JOYSTICK_KNOB_SIZE),
+                left: 34,
+                top: 34,
+                border: '2px solid rgba(255,255,255,0.45)',
+              }}
+            />
           </div>
           <div style={{ marginTop: 4, opacity: 0.8 }}>MOVE</div>
         </div>
@@ -179,7 +297,19 @@ export function TouchControlOverlay({ engineRef, dialogue, hasHammer, onOpenChat
           event.preventDefault();
           onOpenChat();
         }}
-        style={{ ...circle(36), right: 20, top: 60, display: 'flex', alignItems: 'center', justifyContent: 'center', pointerEvents: 'auto', touchAction: 'none', background: 'rgba(0,0,0,0.35)', border: '2px solid rgba(255,255,255,0.6)', fontSize: 10 }}
+        style={{
+          ...circle(36),
+          right: 20,
+          top: 60,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          pointerEvents: 'auto',
+          touchAction: 'none',
+          background: 'rgba(0,0,0,0.35)',
+          border: '2px solid rgba(255,255,255,0.6)',
+          fontSize: 10,
+        }}
       >
         Chat
       </div>

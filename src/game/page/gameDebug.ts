@@ -19,7 +19,10 @@ function isDebugBuild(): boolean {
 }
 
 /** Publishes the record and answers the operation that withdraws it. */
-export function publishGameDebug(engine: GameEngine, readChatLog: () => readonly ChatEntry[] = () => []): () => void {
+export function publishGameDebug(
+  engine: GameEngine,
+  readChatLog: () => readonly ChatEntry[] = () => [],
+): () => void {
   if (!isDebugBuild()) return () => undefined;
   const scope = window as unknown as Record<string, unknown>;
   const record: GameDebugRecord = { engine, readChatLog };

@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { createDefaultPlayerName, formatPlayerCount, formatPositionCopy, formatPositionReadout, isChatOpenKey, resolveJoystickFlags, resolveKnobOffset } from './hud';
+import {
+  createDefaultPlayerName,
+  formatPlayerCount,
+  formatPositionCopy,
+  formatPositionReadout,
+  isChatOpenKey,
+  resolveJoystickFlags,
+  resolveKnobOffset,
+} from './hud';
 
 describe('game page helpers', () => {
   it.each([
@@ -31,9 +39,24 @@ describe('game page helpers', () => {
   ])('chat opener %o → %s', (key, opens) => expect(isChatOpenKey(key)).toBe(opens));
 
   it('joystick: a dead zone per axis, the knob held to half the base', () => {
-    expect(resolveJoystickFlags(20, -20)).toEqual({ forward: true, backward: false, left: false, right: true });
-    expect(resolveJoystickFlags(10, -40)).toEqual({ forward: true, backward: false, left: false, right: false });
-    expect(resolveJoystickFlags(15, 15)).toEqual({ forward: false, backward: false, left: false, right: false });
+    expect(resolveJoystickFlags(20, -20)).toEqual({
+      forward: true,
+      backward: false,
+      left: false,
+      right: true,
+    });
+    expect(resolveJoystickFlags(10, -40)).toEqual({
+      forward: true,
+      backward: false,
+      left: false,
+      right: false,
+    });
+    expect(resolveJoystickFlags(15, 15)).toEqual({
+      forward: false,
+      backward: false,
+      left: false,
+      right: false,
+    });
     expect(resolveKnobOffset(0, -120)).toEqual({ x: 0, y: -60 });
   });
 });

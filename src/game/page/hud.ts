@@ -26,7 +26,13 @@ export function createDefaultPlayerName(random: () => number = Math.random): str
 const degrees = (radians: number) => Math.round((radians * 180) / Math.PI);
 
 function roundedParts(position: PlayerPosition): readonly [number, number, number, number, number] {
-  return [Math.round(position.x), Math.round(position.y), Math.round(position.z), degrees(position.pitch), degrees(position.yaw)];
+  return [
+    Math.round(position.x),
+    Math.round(position.y),
+    Math.round(position.z),
+    degrees(position.pitch),
+    degrees(position.yaw),
+  ];
 }
 
 /** "x:12 y:3 z:-40 pitch:-2° yaw:14°" */
@@ -76,5 +82,9 @@ export function resolveKnobOffset(dx: number, dy: number): { x: number; y: numbe
 
 export function getIsTouchDevice(): boolean {
   if (typeof window === 'undefined') return false;
-  return window.matchMedia?.('(pointer: coarse)').matches === true || 'ontouchstart' in window || navigator.maxTouchPoints > 0;
+  return (
+    window.matchMedia?.('(pointer: coarse)').matches === true ||
+    'ontouchstart' in window ||
+    navigator.maxTouchPoints > 0
+  );
 }

@@ -9,7 +9,13 @@ export const ANVIL_POSITION = { x: 25, z: -49 } as const;
 export const ANVIL_TARGET_HEIGHT = 1;
 const MARKER_BOB = 0.06;
 
-export async function createAnvil({ engine, loadModel = loadGltfScene }: { engine: GameEngine; loadModel?: ModelSource }): Promise<void> {
+export async function createAnvil({
+  engine,
+  loadModel = loadGltfScene,
+}: {
+  engine: GameEngine;
+  loadModel?: ModelSource;
+}): Promise<void> {
   const model = await loadModel(MODEL_PATHS.anvil);
   if (model === null) return;
   prepareModelMaterials(model, { doubleSided: true });
@@ -20,7 +26,11 @@ export async function createAnvil({ engine, loadModel = loadGltfScene }: { engin
   const box = new Box3().setFromObject(model);
   const center = box.getCenter(new Vector3());
   const h = engine.getTerrainHeight(ANVIL_POSITION.x, ANVIL_POSITION.z);
-  model.position.set(ANVIL_POSITION.x - center.x + model.position.x, h - box.min.y + model.position.y, ANVIL_POSITION.z - center.z + model.position.z);
+  model.position.set(
+    ANVIL_POSITION.x - center.x + model.position.x,
+    h - box.min.y + model.position.y,
+    ANVIL_POSITION.z - center.z + model.position.z,
+  );
   model.name = 'anvil';
   engine.scene.add(model);
   engine.anvilMesh = model;
@@ -29,7 +39,13 @@ export async function createAnvil({ engine, loadModel = loadGltfScene }: { engin
   const placedCenter = placed.getCenter(new Vector3());
   const marker = new Mesh(
     new OctahedronGeometry(0.3, 0),
-    new MeshStandardMaterial({ color: '#FFCC00', emissive: '#FFAA00', emissiveIntensity: 0.8, metalness: 0.8, roughness: 0.2 }),
+    new MeshStandardMaterial({
+      color: '#FFCC00',
+      emissive: '#FFAA00',
+      emissiveIntensity: 0.8,
+      metalness: 0.8,
+      roughness: 0.2,
+    }),
   );
   marker.name = 'anvil-marker';
   marker.position.set(placedCenter.x, placed.max.y + 1.5, placedCenter.z);
@@ -37,7 +53,12 @@ export async function createAnvil({ engine, loadModel = loadGltfScene }: { engin
   marker.visible = false;
   engine.scene.add(marker);
   engine.anvilMarker = marker;
-  engine.interactableList.push({ position: placedCenter.clone(), speakerName: ANVIL_SPEAKER, dialogueLines: [ANVIL_OWN_LINE], questTag: 'anvil' });
+  engine.interactableList.push({
+    position: placedCenter.clone(),
+    speakerName: ANVIL_SPEAKER,
+    dialogueLines: [ANVIL_OWN_LINE],
+    questTag: 'anvil',
+  });
 }
 
 /**

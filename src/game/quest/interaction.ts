@@ -5,7 +5,14 @@
  * every replacement goes to `onDialogueChange`.
  */
 import { Vector3 } from 'three';
-import type { DialogueState, GameEngine, HammerQuestState, Interactable, QuestTag, SpeechEntry } from '../engine/types';
+import type {
+  DialogueState,
+  GameEngine,
+  HammerQuestState,
+  Interactable,
+  QuestTag,
+  SpeechEntry,
+} from '../engine/types';
 import { createCollider } from '../world/population/placement';
 import { ANVIL_QUEST_DIALOGUE, HAMMER_QUEST_DIALOGUE, SLIME_DIALOGUES, SLIME_SPEAKER } from './questSpeech';
 
@@ -39,7 +46,8 @@ function readPending(engine: GameEngine): Pending {
 }
 
 export function resolveQuestDialogue(tag: string, state: HammerQuestState): SpeechEntry | null {
-  if (tag === 'hammer-quest') return state === 'carryingHammer' ? null : (HAMMER_QUEST_DIALOGUE[state] ?? null);
+  if (tag === 'hammer-quest')
+    return state === 'carryingHammer' ? null : (HAMMER_QUEST_DIALOGUE[state] ?? null);
   if (tag === 'anvil') return state === 'carryingAnvil' ? null : (ANVIL_QUEST_DIALOGUE[state] ?? null);
   return null;
 }
@@ -48,11 +56,18 @@ export function findNearestTarget(engine: GameEngine): TalkTarget | null {
   const player = engine.player;
   if (player === null) return null;
   let best: TalkTarget | null = null;
-  const consider = (p: { x: number; y: number; z: number }, speakerName: string, lines: readonly string[], npcIndex: number | null, questTag: QuestTag | null) => {
+  const consider = (
+    p: { x: number; y: number; z: number },
+    speakerName: string,
+    lines: readonly string[],
+    npcIndex: number | null,
+    questTag: QuestTag | null,
+  ) => {
     const dx = player.position.x - p.x;
     const dz = player.position.z - p.z;
     const distSq = dx * dx + dz * dz;
-    if (distSq < INTERACT_DISTANCE_SQ && (best === null || distSq < best.distSq)) best = { distSq, speakerName, lines, npcIndex, questTag, position: { x: p.x, y: p.y, z: p.z } };
+    if (distSq < INTERACT_DISTANCE_SQ && (best === null || distSq < best.distSq))
+      best = { distSq, speakerName, lines, npcIndex, questTag, position: { x: p.x, y: p.y, z: p.z } };
   };
   for (const talk of engine.interactableList) {
     if (talk.questTag !== undefined) {
@@ -62,10 +77,18 @@ export function findNearestTarget(engine: GameEngine): TalkTarget | null {
       consider(talk.position, talk.speakerName, talk.dialogueLines, null, null);
     }
   }
-  engine.npcList.forEach((npc, index) => consider(npc.mesh.position, npc.speakerName, npc.dialogueLines, index, null));
+  engine.npcList.forEach((npc, index) =>
+    consider(npc.mesh.position, npc.speakerName, npc.dialogueLines, index, null),
+  );
   for (const enemy of engine.enemyList) {
     if (enemy.hp <= -999) continue;
-    consider(enemy.mesh.position, SLIME_SPEAKER, SLIME_DIALOGUES[Math.abs(Math.floor(enemy.wanderAngle * 100)) % 6], null, null);
+    consider(
+      enemy.mesh.position,
+      SLIME_SPEAKER,
+      SLIME_DIALOGUES[Math.abs(Math.floor(enemy.wanderAngle * 100)) % 6],
+      null,
+      null,
+    );
   }
   return best;
 }
@@ -95,7 +118,12 @@ export function updateInteraction(engine: GameEngine): void {
   }
   // A change of speaker, or of the same speaker's lines (the quest moved on), refreshes the box.
   if (target !== null && (target.speakerName !== state.speakerName || target.lines !== state.lines)) {
-    setDialogue(engine, { ...state, lines: target.lines, speakerName: target.speakerName, targetPosition: target.position });
+    setDialogue(engine, {
+      ...state,
+      lines: target.lines,
+      speakerName: target.speakerName,
+      targetPosition: target.position,
+    });
   }
 }
 
@@ -104,7 +132,11 @@ export function advanceDialogue(engine: GameEngine): void {
   if (!state.nearTarget && !state.active) return;
   const pending = readPending(engine);
   if (!state.active) {
-    if (pending.questTag !== null && (engine.hammerQuest === 'carryingAnvil' || engine.hammerQuest === 'carryingHammer')) placeCarriedItemBeside(engine);
+    if (
+      pending.questTag !== null &&
+      (engine.hammerQuest === 'carryingAnvil' || engine.hammerQuest === 'carryingHammer')
+    )
+      placeCarriedItemBeside(engine);
     engine.talkingNpcIndex = pending.npcIndex;
     setDialogue(engine, { ...state, nearTarget: true, active: true, lineIndex: 0 });
     return;
@@ -128,7 +160,12 @@ function dropCollider(engine: GameEngine, object: NonNullable<GameEngine['hammer
 }
 
 /** Moves an item's talk point (and, for a solid item, its collider) to where it now stands. */
-function settleItem(engine: GameEngine, object: NonNullable<GameEngine['hammerMesh']>, tag: QuestTag, solid: boolean): void {
+function settleItem(
+  engine: GameEngine,
+  object: NonNullable<GameEngine['hammerMesh']>,
+  tag: QuestTag,
+  solid: boolean,
+): void {
   const { collider } = createCollider(object);
   if (solid) engine.buildingColliderList.push(collider);
   const talk = findTalkPoint(engine, tag);

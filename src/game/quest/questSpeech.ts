@@ -4,12 +4,23 @@ import { HAMMER_IDLE_ENTRY } from '../world/population/speech';
 
 const entry = (speakerName: string, ...lines: string[]): SpeechEntry => ({ speakerName, lines });
 
-const ANVIL_IDLE = entry('金床', 'やあ、ぼくは金床。', '叩かれるのが仕事なんだ。', 'でもこの世界にはハンマーがいない。', '毎日ぼんやり空を見てるよ。');
+const ANVIL_IDLE = entry(
+  '金床',
+  'やあ、ぼくは金床。',
+  '叩かれるのが仕事なんだ。',
+  'でもこの世界にはハンマーがいない。',
+  '毎日ぼんやり空を見てるよ。',
+);
 const REUNION_LAST = 'ありがとう！お礼にぼくを使って！Gキーで振れるよ。';
 
 export const HAMMER_QUEST_DIALOGUE: Partial<Record<HammerQuestState, SpeechEntry>> = {
   idle: HAMMER_IDLE_ENTRY,
-  metHammer: entry('ハンマー', '何も叩かない毎日は退屈だよ。', 'どこかに金床があればなあ。', '見かけたら教えてね。'),
+  metHammer: entry(
+    'ハンマー',
+    '何も叩かない毎日は退屈だよ。',
+    'どこかに金床があればなあ。',
+    '見かけたら教えてね。',
+  ),
   metAnvil: entry(
     'ハンマー',
     ...HAMMER_IDLE_ENTRY.lines.slice(0, 3),
@@ -17,15 +28,49 @@ export const HAMMER_QUEST_DIALOGUE: Partial<Record<HammerQuestState, SpeechEntry
     'ずっと会いたかったんだ！',
     'お願い、ぼくを金床まで運んで！',
   ),
-  carryingAnvil: entry('ハンマー＆金床', 'ハンマー：あっ、金床だ！', '金床：やっと会えたね、ハンマー！', 'ハンマー：さっそく叩いていい？', '金床：どうぞどうぞ！', 'カーン！カーン！', '二人：最高の音だ！', REUNION_LAST),
-  completed: entry('ハンマー', '毎日叩けて幸せだよ。', 'カーン！いい音でしょ？', '君のおかげだよ、ありがとう！'),
+  carryingAnvil: entry(
+    'ハンマー＆金床',
+    'ハンマー：あっ、金床だ！',
+    '金床：やっと会えたね、ハンマー！',
+    'ハンマー：さっそく叩いていい？',
+    '金床：どうぞどうぞ！',
+    'カーン！カーン！',
+    '二人：最高の音だ！',
+    REUNION_LAST,
+  ),
+  completed: entry(
+    'ハンマー',
+    '毎日叩けて幸せだよ。',
+    'カーン！いい音でしょ？',
+    '君のおかげだよ、ありがとう！',
+  ),
 };
 
 export const ANVIL_QUEST_DIALOGUE: Partial<Record<HammerQuestState, SpeechEntry>> = {
   idle: ANVIL_IDLE,
-  metHammer: entry('金床', ...ANVIL_IDLE.lines.slice(0, 3), 'え？ハンマーを見たって？', 'ずっと待ってたんだ！', 'お願い、ぼくをハンマーのところへ運んで！'),
-  metAnvil: entry('金床', 'また来てくれたの？嬉しいな。', 'ハンマー、どこかにいないかなあ。', 'まだ待ってるよ。'),
-  carryingHammer: entry('ハンマー＆金床', 'ハンマー：あっ、金床だ！', 'ハンマー：やっと会えたね、金床！', 'ハンマー：さっそく叩いていい？', '金床：どうぞどうぞ！', 'カーン！カーン！', '二人：最高の音だ！', REUNION_LAST),
+  metHammer: entry(
+    '金床',
+    ...ANVIL_IDLE.lines.slice(0, 3),
+    'え？ハンマーを見たって？',
+    'ずっと待ってたんだ！',
+    'お願い、ぼくをハンマーのところへ運んで！',
+  ),
+  metAnvil: entry(
+    '金床',
+    'また来てくれたの？嬉しいな。',
+    'ハンマー、どこかにいないかなあ。',
+    'まだ待ってるよ。',
+  ),
+  carryingHammer: entry(
+    'ハンマー＆金床',
+    'ハンマー：あっ、金床だ！',
+    'ハンマー：やっと会えたね、金床！',
+    'ハンマー：さっそく叩いていい？',
+    '金床：どうぞどうぞ！',
+    'カーン！カーン！',
+    '二人：最高の音だ！',
+    REUNION_LAST,
+  ),
   completed: entry('金床', '叩かれるって素晴らしい！', '毎日カンカン鳴ってるよ。', '本当にありがとう！'),
 };
 

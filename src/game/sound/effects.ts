@@ -5,7 +5,14 @@
  * audio output, so the limit holds across games.
  */
 import type { GameSounds } from '../engine/types';
-import { createSweptGain, linearDecay, playNoise, playSweptTone, type GameAudio, type GameAudioSource } from './synth';
+import {
+  createSweptGain,
+  linearDecay,
+  playNoise,
+  playSweptTone,
+  type GameAudio,
+  type GameAudioSource,
+} from './synth';
 
 export const FOOTSTEP_INTERVAL = 0.35;
 
@@ -13,14 +20,32 @@ function playJumpSound(ctx: GameAudio): void {
   const t = ctx.currentTime;
   const gain = createSweptGain(ctx, t, 0.2, 0.01, 0.2);
   gain.connect(ctx.destination);
-  playSweptTone({ output: ctx, t0: t, type: 'sine', fromHz: 300, toHz: 600, sweep: 0.15, stop: 0.2, destination: gain });
+  playSweptTone({
+    output: ctx,
+    t0: t,
+    type: 'sine',
+    fromHz: 300,
+    toHz: 600,
+    sweep: 0.15,
+    stop: 0.2,
+    destination: gain,
+  });
 }
 
 function playLandSound(ctx: GameAudio): void {
   const t = ctx.currentTime;
   const toneGain = createSweptGain(ctx, t, 0.03, 0.01, 0.15);
   toneGain.connect(ctx.destination);
-  playSweptTone({ output: ctx, t0: t, type: 'sine', fromHz: 150, toHz: 60, sweep: 0.15, stop: 0.15, destination: toneGain });
+  playSweptTone({
+    output: ctx,
+    t0: t,
+    type: 'sine',
+    fromHz: 150,
+    toHz: 60,
+    sweep: 0.15,
+    stop: 0.15,
+    destination: toneGain,
+  });
   const noiseGain = createSweptGain(ctx, t, 0.04, 0.01, 0.08);
   noiseGain.connect(ctx.destination);
   playNoise(ctx, t, 0.08, (p) => 0.5 * (1 - p), noiseGain);
@@ -30,7 +55,16 @@ function playDamageSound(ctx: GameAudio): void {
   const t = ctx.currentTime;
   const toneGain = createSweptGain(ctx, t, 0.35, 0.01, 0.3);
   toneGain.connect(ctx.destination);
-  playSweptTone({ output: ctx, t0: t, type: 'sawtooth', fromHz: 200, toHz: 80, sweep: 0.25, stop: 0.3, destination: toneGain });
+  playSweptTone({
+    output: ctx,
+    t0: t,
+    type: 'sawtooth',
+    fromHz: 200,
+    toHz: 80,
+    sweep: 0.25,
+    stop: 0.3,
+    destination: toneGain,
+  });
   const noiseGain = createSweptGain(ctx, t, 0.4, 0.01, 0.1);
   noiseGain.connect(ctx.destination);
   playNoise(ctx, t, 0.1, linearDecay, noiseGain);
@@ -40,15 +74,42 @@ function playEnemyHitSound(ctx: GameAudio): void {
   const t = ctx.currentTime;
   const gain = createSweptGain(ctx, t, 0.25, 0.01, 0.15);
   gain.connect(ctx.destination);
-  playSweptTone({ output: ctx, t0: t, type: 'square', fromHz: 500, toHz: 200, sweep: 0.12, stop: 0.15, destination: gain });
+  playSweptTone({
+    output: ctx,
+    t0: t,
+    type: 'square',
+    fromHz: 500,
+    toHz: 200,
+    sweep: 0.12,
+    stop: 0.15,
+    destination: gain,
+  });
 }
 
 function playFireSound(ctx: GameAudio): void {
   const t = ctx.currentTime;
   const main = createSweptGain(ctx, t, 0.3, 0.01, 0.4);
   main.connect(ctx.destination);
-  playSweptTone({ output: ctx, t0: t, type: 'sine', fromHz: 880, toHz: 220, sweep: 0.3, stop: 0.4, destination: main });
-  playSweptTone({ output: ctx, t0: t, type: 'triangle', fromHz: 1200, toHz: 300, sweep: 0.25, stop: 0.3, destination: main });
+  playSweptTone({
+    output: ctx,
+    t0: t,
+    type: 'sine',
+    fromHz: 880,
+    toHz: 220,
+    sweep: 0.3,
+    stop: 0.4,
+    destination: main,
+  });
+  playSweptTone({
+    output: ctx,
+    t0: t,
+    type: 'triangle',
+    fromHz: 1200,
+    toHz: 300,
+    sweep: 0.25,
+    stop: 0.3,
+    destination: main,
+  });
   const filter = ctx.createBiquadFilter();
   filter.type = 'bandpass';
   filter.frequency.setValueAtTime(2000, t);
@@ -63,10 +124,28 @@ function playExplosionSound(ctx: GameAudio): void {
   const t = ctx.currentTime;
   const lowGain = createSweptGain(ctx, t, 0.5, 0.01, 0.6);
   lowGain.connect(ctx.destination);
-  playSweptTone({ output: ctx, t0: t, type: 'sine', fromHz: 120, toHz: 30, sweep: 0.5, stop: 0.6, destination: lowGain });
+  playSweptTone({
+    output: ctx,
+    t0: t,
+    type: 'sine',
+    fromHz: 120,
+    toHz: 30,
+    sweep: 0.5,
+    stop: 0.6,
+    destination: lowGain,
+  });
   const edgeGain = createSweptGain(ctx, t, 0.15, 0.01, 0.3);
   edgeGain.connect(ctx.destination);
-  playSweptTone({ output: ctx, t0: t, type: 'sawtooth', fromHz: 400, toHz: 50, sweep: 0.3, stop: 0.3, destination: edgeGain });
+  playSweptTone({
+    output: ctx,
+    t0: t,
+    type: 'sawtooth',
+    fromHz: 400,
+    toHz: 50,
+    sweep: 0.3,
+    stop: 0.3,
+    destination: edgeGain,
+  });
   const noiseGain = createSweptGain(ctx, t, 0.4, 0.01, 0.3);
   noiseGain.connect(ctx.destination);
   playNoise(ctx, t, 0.3, (p) => (1 - p) ** 1.5, noiseGain);
@@ -101,7 +180,11 @@ function playItemPickupSound(ctx: GameAudio): void {
   }
 }
 
-const QUEST_CHORD_LIST: readonly { readonly at: number; readonly length: number; readonly hzList: readonly number[] }[] = [
+const QUEST_CHORD_LIST: readonly {
+  readonly at: number;
+  readonly length: number;
+  readonly hzList: readonly number[];
+}[] = [
   { at: 0, length: 0.35, hzList: [261.6, 329.6, 392] },
   { at: 0.35, length: 0.35, hzList: [392, 493.9, 587.3] },
   { at: 0.7, length: 0.6, hzList: [523.25, 659.25, 783.99] },
@@ -156,7 +239,16 @@ function playHammerImpactSound(ctx: GameAudio): void {
   const t = ctx.currentTime;
   const toneGain = createSweptGain(ctx, t, HAMMER_IMPACT_PEAK, 0.01, 0.2);
   toneGain.connect(ctx.destination);
-  playSweptTone({ output: ctx, t0: t, type: 'sine', fromHz: 180, toHz: 60, sweep: 0.15, stop: 0.2, destination: toneGain });
+  playSweptTone({
+    output: ctx,
+    t0: t,
+    type: 'sine',
+    fromHz: 180,
+    toHz: 60,
+    sweep: 0.15,
+    stop: 0.2,
+    destination: toneGain,
+  });
   const noiseGain = createSweptGain(ctx, t, HAMMER_CRACK_PEAK, 0.01, 0.08);
   noiseGain.connect(ctx.destination);
   playNoise(ctx, t, 0.08, linearDecay, noiseGain);

@@ -100,7 +100,13 @@ export function createReverb(output: GameAudio): ConvolverNode {
   return convolver;
 }
 
-export function playPad(output: GameAudio, destination: AudioNode, frequency: number, start: number, duration: number): void {
+export function playPad(
+  output: GameAudio,
+  destination: AudioNode,
+  frequency: number,
+  start: number,
+  duration: number,
+): void {
   const oscillator = output.createOscillator();
   oscillator.type = 'sine';
   oscillator.frequency.setValueAtTime(frequency, start);

@@ -52,7 +52,8 @@ export class RecordingNode {
   }
   stop(time = 0): void {
     if (this.startTime === null) throw new Error('stop before start');
-    if (this.stopTime !== null && this.kind !== 'oscillator' && this.kind !== 'bufferSource') throw new Error('stopped twice');
+    if (this.stopTime !== null && this.kind !== 'oscillator' && this.kind !== 'bufferSource')
+      throw new Error('stopped twice');
     this.stopTime = time;
   }
 }

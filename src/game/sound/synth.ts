@@ -7,7 +7,15 @@
 /** The part of an audio context the game's sounds use (a fake in tests). */
 export type GameAudio = Pick<
   BaseAudioContext,
-  'currentTime' | 'sampleRate' | 'destination' | 'createOscillator' | 'createGain' | 'createBiquadFilter' | 'createBufferSource' | 'createBuffer' | 'createConvolver'
+  | 'currentTime'
+  | 'sampleRate'
+  | 'destination'
+  | 'createOscillator'
+  | 'createGain'
+  | 'createBiquadFilter'
+  | 'createBufferSource'
+  | 'createBuffer'
+  | 'createConvolver'
 >;
 
 /** Gives the output at the moment a sound starts (the page's shared one is made on first request). */
@@ -20,7 +28,12 @@ export const linearDecay: Envelope = (p) => 1 - p;
 /** No effect is louder than this at its peak, so none clips the shared output. */
 export const MAX_GAIN = 1;
 
-export function createNoiseBuffer(output: GameAudio, duration: number, envelope: Envelope = linearDecay, scale = 1): AudioBuffer {
+export function createNoiseBuffer(
+  output: GameAudio,
+  duration: number,
+  envelope: Envelope = linearDecay,
+  scale = 1,
+): AudioBuffer {
   const length = Math.max(1, Math.floor(output.sampleRate * duration));
   const buffer = output.createBuffer(1, length, output.sampleRate);
   const data = buffer.getChannelData(0);
@@ -29,7 +42,13 @@ export function createNoiseBuffer(output: GameAudio, duration: number, envelope:
 }
 
 /** A gain node that starts at `from` and falls exponentially to `to` at `at` seconds after `t0`. */
-export function createSweptGain(output: GameAudio, t0: number, from: number, to: number, at: number): GainNode {
+export function createSweptGain(
+  output: GameAudio,
+  t0: number,
+  from: number,
+  to: number,
+  at: number,
+): GainNode {
   const gain = output.createGain();
   gain.gain.setValueAtTime(Math.min(from, MAX_GAIN), t0);
   gain.gain.exponentialRampToValueAtTime(Math.min(to, MAX_GAIN), t0 + at);
@@ -60,7 +79,13 @@ export function playSweptTone(input: ToneInput): OscillatorNode {
 }
 
 /** One noise buffer of `duration` played once from `t0` into `destination`. */
-export function playNoise(output: GameAudio, t0: number, duration: number, envelope: Envelope, destination: AudioNode): AudioBufferSourceNode {
+export function playNoise(
+  output: GameAudio,
+  t0: number,
+  duration: number,
+  envelope: Envelope,
+  destination: AudioNode,
+): AudioBufferSourceNode {
   const source = output.createBufferSource();
   source.buffer = createNoiseBuffer(output, duration, envelope);
   source.connect(destination);

@@ -45,6 +45,8 @@ export function updateEnvironment(engine: GameEngine): void {
     scene.fog.near = underwater ? UNDERWATER_FOG_NEAR : engine.config.fogNear;
     scene.fog.far = underwater ? UNDERWATER_FOG_FAR : engine.config.fogFar;
   } else {
-    scene.fog = underwater ? new Fog(color, UNDERWATER_FOG_NEAR, UNDERWATER_FOG_FAR) : new Fog(color, engine.config.fogNear, engine.config.fogFar);
+    scene.fog = underwater
+      ? new Fog(color, UNDERWATER_FOG_NEAR, UNDERWATER_FOG_FAR)
+      : new Fog(color, engine.config.fogNear, engine.config.fogFar);
   }
 }

@@ -4,7 +4,13 @@
  * the line y = 200, z = 0 by sin(uWalkPhase) × 0.25 rad, the two legs opposite. It acts on the
  * untransformed position, before skinning and every other transform; normals are left alone.
  */
-import type { Material, MeshStandardMaterial, Object3D, Texture, WebGLProgramParametersWithUniforms } from 'three';
+import type {
+  Material,
+  MeshStandardMaterial,
+  Object3D,
+  Texture,
+  WebGLProgramParametersWithUniforms,
+} from 'three';
 import { NearestFilter } from 'three';
 import type { PhaseHolder } from '../engine/types';
 
@@ -28,7 +34,11 @@ export function resolveRemoteWalkProgramKey(playerId: string): string {
 }
 
 /** Adds the phase uniform and the swing to the material's vertex stage under its own program key. */
-export function installLegSwing(material: MeshStandardMaterial, phase: PhaseHolder, programKey: string): void {
+export function installLegSwing(
+  material: MeshStandardMaterial,
+  phase: PhaseHolder,
+  programKey: string,
+): void {
   material.onBeforeCompile = (shader: WebGLProgramParametersWithUniforms) => {
     shader.uniforms.uWalkPhase = phase;
     shader.vertexShader = shader.vertexShader

@@ -90,7 +90,18 @@ describe('enemy contact', () => {
     const engine = flatEngine();
     const mesh = new Group();
     mesh.position.set(distance, 0, 0);
-    const enemy = { mesh, hp: 3, speed: 0, kind: 'slime', wanderAngle: 0, wanderTimer: 1, flashTimer: 0, mixer: null, animationClipList: [], currentAction: null } as Enemy;
+    const enemy = {
+      mesh,
+      hp: 3,
+      speed: 0,
+      kind: 'slime',
+      wanderAngle: 0,
+      wanderTimer: 1,
+      flashTimer: 0,
+      mixer: null,
+      animationClipList: [],
+      currentAction: null,
+    } as Enemy;
     engine.enemyList.push(enemy);
     const seen: number[] = [];
     engine.onHpChange = (hp) => seen.push(hp);
@@ -139,7 +150,12 @@ describe('enemy contact', () => {
 describe('keyboard rules', () => {
   const actions = (): ControlActions & { log: string[] } => {
     const log: string[] = [];
-    return { log, advanceDialogue: () => log.push('talk'), fireMagicBall: () => log.push('fire'), startHammerSwing: () => log.push('swing') };
+    return {
+      log,
+      advanceDialogue: () => log.push('talk'),
+      fireMagicBall: () => log.push('fire'),
+      startHammerSwing: () => log.push('swing'),
+    };
   };
   it.each([
     ['KeyW', false, 'forward'],
@@ -152,7 +168,11 @@ describe('keyboard rules', () => {
   ] as const)('%s (shift %s) sets %s', (code, shiftKey, flag) => {
     const engine = flatEngine();
     expect(handleKeyDown(engine, { code, shiftKey }, actions())).toBe(true);
-    expect(Object.entries(engine.keyState).filter(([, on]) => on).map(([name]) => name)).toEqual([flag]);
+    expect(
+      Object.entries(engine.keyState)
+        .filter(([, on]) => on)
+        .map(([name]) => name),
+    ).toEqual([flag]);
   });
 
   it('a conversation swallows all but E; game over leaves keys alone; releasing an arrow clears look and move', () => {

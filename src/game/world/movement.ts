@@ -65,7 +65,8 @@ export function updatePlayerMovement(engine: GameEngine, dt: number): void {
       raycaster.set(roofOrigin.set(origin.x, collider.topY + 5, origin.z), down);
       raycaster.near = 0;
       raycaster.far = 10;
-      if (raycaster.intersectObject(collider.group, true).length > 0) ground = Math.max(ground, collider.topY);
+      if (raycaster.intersectObject(collider.group, true).length > 0)
+        ground = Math.max(ground, collider.topY);
       continue;
     }
     for (const ray of RAY_DIRECTION_LIST) {
@@ -105,7 +106,11 @@ export function updateCollisions(engine: GameEngine): void {
     if (player.position.distanceTo(enemy.mesh.position) >= CONTACT_DISTANCE) continue;
     engine.playerHp -= 1;
     engine.invincibleTimer = INVINCIBLE_SECONDS;
-    const away = new Vector3(player.position.x - enemy.mesh.position.x, 0, player.position.z - enemy.mesh.position.z);
+    const away = new Vector3(
+      player.position.x - enemy.mesh.position.x,
+      0,
+      player.position.z - enemy.mesh.position.z,
+    );
     if (away.lengthSq() > 0) away.normalize().multiplyScalar(KNOCKBACK_SPEED);
     engine.knockbackVelocity.copy(away);
     engine.velocityY = HOP_SPEED;

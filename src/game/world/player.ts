@@ -4,7 +4,12 @@
  */
 import { Box3, Group, type Object3D } from 'three';
 import type { GameEngine, PhaseHolder } from '../engine/types';
-import { applyNearestSampling, collectStandardMaterials, installLegSwing, PLAYER_WALK_PROGRAM_KEY } from './legSwing';
+import {
+  applyNearestSampling,
+  collectStandardMaterials,
+  installLegSwing,
+  PLAYER_WALK_PROGRAM_KEY,
+} from './legSwing';
 import { loadGltfScene, MODEL_PATHS, type ModelSource } from './models';
 
 export const PLAYER_MODEL_PATH = MODEL_PATHS.character;
@@ -36,7 +41,10 @@ export function preparePlayerModel(model: Object3D, phase: PhaseHolder): Object3
 }
 
 /** The player group at once; the model joins it as first child when it has loaded. */
-export function createPlayer(loadModel: ModelSource = loadGltfScene): { group: Group; loaded: Promise<void> } {
+export function createPlayer(loadModel: ModelSource = loadGltfScene): {
+  group: Group;
+  loaded: Promise<void>;
+} {
   const group = new Group();
   group.name = 'player';
   const phase: PhaseHolder = { value: 0 };

@@ -1,5 +1,16 @@
 /** Sky colour, linear fog, the three lights and the translucent water plane. */
-import { AmbientLight, Color, DirectionalLight, DoubleSide, Fog, HemisphereLight, Mesh, MeshStandardMaterial, PlaneGeometry, type Scene } from 'three';
+import {
+  AmbientLight,
+  Color,
+  DirectionalLight,
+  DoubleSide,
+  Fog,
+  HemisphereLight,
+  Mesh,
+  MeshStandardMaterial,
+  PlaneGeometry,
+  type Scene,
+} from 'three';
 import type { GameConfig } from '../engine/config';
 
 export const SKY_COLOR = '#87CEEB';

@@ -1,7 +1,14 @@
 import { Color } from 'three';
 import { describe, expect, it } from 'vitest';
 import { DEFAULT_CONFIG } from '../engine/config';
-import { createHeightQuery, createTerrainNoise, generateTerrain, resolveLargeOctave, resolveTerrainColor, TERRAIN_COLORS } from './terrain';
+import {
+  createHeightQuery,
+  createTerrainNoise,
+  generateTerrain,
+  resolveLargeOctave,
+  resolveTerrainColor,
+  TERRAIN_COLORS,
+} from './terrain';
 
 const config = { ...DEFAULT_CONFIG };
 const noise = createTerrainNoise();
@@ -51,7 +58,8 @@ describe('height query', () => {
 });
 
 describe('terrain colours', () => {
-  const hex = (y: number, min = -30, max = 40) => '#' + resolveTerrainColor(y, min, max, -8, new Color()).getHexString();
+  const hex = (y: number, min = -30, max = 40) =>
+    '#' + resolveTerrainColor(y, min, max, -8, new Color()).getHexString();
   it.each([
     ['below the water', -8.01, TERRAIN_COLORS.underwater],
     ['exactly at the water level: sand', -8, TERRAIN_COLORS.sand],
@@ -76,7 +84,8 @@ describe('terrain mesh', () => {
     const position = mesh.geometry.getAttribute('position');
     expect(position.count).toBe(129 * 129);
     expect(position.getX(1) - position.getX(0)).toBeCloseTo(4, 10);
-    for (const i of [0, 500, 8000, 129 * 129 - 1]) expect(position.getY(i)).toBeCloseTo(height(position.getX(i), position.getZ(i)), 4);
+    for (const i of [0, 500, 8000, 129 * 129 - 1])
+      expect(position.getY(i)).toBeCloseTo(height(position.getX(i), position.getZ(i)), 4);
     expect(mesh.geometry.getAttribute('color').count).toBe(129 * 129);
   });
 });

@@ -3,7 +3,17 @@
  * that always answers 0.5 (so every client stands on the same terrain), and the coloured terrain
  * mesh drawn from it. Heights lie within ±1.31 × `terrainMaxHeight`.
  */
-import { BufferAttribute, Color, Mesh, MeshStandardMaterial, PlaneGeometry, RepeatWrapping, SRGBColorSpace, TextureLoader, type Texture } from 'three';
+import {
+  BufferAttribute,
+  Color,
+  Mesh,
+  MeshStandardMaterial,
+  PlaneGeometry,
+  RepeatWrapping,
+  SRGBColorSpace,
+  TextureLoader,
+  type Texture,
+} from 'three';
 import { createNoise2D, type NoiseFunction2D } from 'simplex-noise';
 import type { GameConfig } from '../engine/config';
 
@@ -47,10 +57,17 @@ export const TERRAIN_COLORS = {
  * The colour of a vertex at height y (sRGB components written into `out`). The beach band is
  * measured from the water level, the upper bands over the terrain's own range [min, max].
  */
-export function resolveTerrainColor(y: number, min: number, max: number, waterLevel: number, out: Color): Color {
+export function resolveTerrainColor(
+  y: number,
+  min: number,
+  max: number,
+  waterLevel: number,
+  out: Color,
+): Color {
   const range = max === min ? 1 : max - min;
   if (y < waterLevel) return out.copy(TERRAIN_COLORS.underwater);
-  if (y < waterLevel + 3) return out.copy(TERRAIN_COLORS.sand).lerp(TERRAIN_COLORS.grass, (y - waterLevel) / 3);
+  if (y < waterLevel + 3)
+    return out.copy(TERRAIN_COLORS.sand).lerp(TERRAIN_COLORS.grass, (y - waterLevel) / 3);
   const t = (y - min) / range;
   if (t < 0.5) return out.copy(TERRAIN_COLORS.grass);
   if (t < 0.8) return out.copy(TERRAIN_COLORS.grass).lerp(TERRAIN_COLORS.brown, (t - 0.5) / 0.3);
@@ -62,8 +79,17 @@ export function resolveTerrainColor(y: number, min: number, max: number, waterLe
  * by height, smooth normals, and the ground texture (loaded through the shared loading tracker;
  * `textureLoader` null leaves it out, as in Node tests).
  */
-export function generateTerrain(config: GameConfig, heightQuery: HeightQuery, textureLoader: TextureLoader | null = new TextureLoader()): Mesh {
-  const geometry = new PlaneGeometry(config.terrainSize, config.terrainSize, config.terrainSegments, config.terrainSegments);
+export function generateTerrain(
+  config: GameConfig,
+  heightQuery: HeightQuery,
+  textureLoader: TextureLoader | null = new TextureLoader(),
+): Mesh {
+  const geometry = new PlaneGeometry(
+    config.terrainSize,
+    config.terrainSize,
+    config.terrainSegments,
+    config.terrainSegments,
+  );
   geometry.rotateX(-Math.PI / 2);
   const position = geometry.getAttribute('position');
   let min = Infinity;
@@ -89,7 +115,9 @@ export function generateTerrain(config: GameConfig, heightQuery: HeightQuery, te
   geometry.computeBoundingSphere();
   const material = new MeshStandardMaterial({ vertexColors: true, roughness: 0.9, metalness: 0 });
   if (textureLoader !== null) {
-    material.map = textureLoader.load(GROUND_TEXTURE_PATH, (texture) => prepareGroundTexture(texture, config));
+    material.map = textureLoader.load(GROUND_TEXTURE_PATH, (texture) =>
+      prepareGroundTexture(texture, config),
+    );
     prepareGroundTexture(material.map, config);
   }
   const mesh = new Mesh(geometry, material);

@@ -11,15 +11,24 @@ import { applyCheckedDelta, applyCheckedDocumentDelta, type WholeCheck } from '.
 import { diffValue, invertDelta, type Delta } from '../delta';
 
 const note = FULL_DOCUMENT.scoreModel.noteList[0];
-const inScore = (fieldMap: Record<string, Delta>): Delta => ({ op: 'fields', fieldMap: { scoreModel: { op: 'fields', fieldMap } } });
+const inScore = (fieldMap: Record<string, Delta>): Delta => ({
+  op: 'fields',
+  fieldMap: { scoreModel: { op: 'fields', fieldMap } },
+});
 const check = (delta: Delta, wholeCheck?: WholeCheck) =>
-  wholeCheck ? applyCheckedDelta(FULL_DOCUMENT, delta, 'forward', QorModelSchema, wholeCheck) : applyCheckedDocumentDelta(FULL_DOCUMENT, delta, 'forward');
+  wholeCheck
+    ? applyCheckedDelta(FULL_DOCUMENT, delta, 'forward', QorModelSchema, wholeCheck)
+    : applyCheckedDocumentDelta(FULL_DOCUMENT, delta, 'forward');
 
 describe('applyCheckedDelta', () => {
   it('applies a delta that keeps the document sound and shares what it does not touch', () => {
     const after: QorModel = {
       ...FULL_DOCUMENT,
-      scoreModel: { ...FULL_DOCUMENT.scoreModel, title: 'Checked', noteList: [...FULL_DOCUMENT.scoreModel.noteList, { ...note, id: 'appended' }] },
+      scoreModel: {
+        ...FULL_DOCUMENT.scoreModel,
+        title: 'Checked',
+        noteList: [...FULL_DOCUMENT.scoreModel.noteList, { ...note, id: 'appended' }],
+      },
     };
     const delta = JSON.parse(JSON.stringify(diffValue(FULL_DOCUMENT, after))) as Delta;
     const result = check(delta);
@@ -34,13 +43,77 @@ describe('applyCheckedDelta', () => {
   });
 
   it.each([
-    ['a note of an unknown value put into the list', inScore({ noteList: { op: 'splice', index: 0, beforeList: [], afterList: [{ ...note, noteType: 'x' }] } }), 'scoreModel.noteList.0.noteType'],
-    ['a field changed to a value out of range', { op: 'fields', fieldMap: { performanceModelNoteList: { op: 'items', itemList: [{ index: 0, delta: { op: 'fields', fieldMap: { velocity: { op: 'set', before: 1, after: 300 } } } }] } } }, 'performanceModelNoteList.0.velocity'],
-    ['a required field taken away', inScore({ title: { op: 'set', before: FULL_DOCUMENT.scoreModel.title } }), 'scoreModel.title'],
-    ['a field change that breaks the rule of its record', { op: 'fields', fieldMap: { viewConfig: { op: 'fields', fieldMap: { activePresetId: { op: 'set', before: FULL_DOCUMENT.viewConfig.activePresetId, after: 'no-such-preset' } } } } }, 'viewConfig.activePresetId'],
-    ['a list item that is not there', inScore({ noteList: { op: 'items', itemList: [{ index: 999, delta: { op: 'set', after: note } }] } }), 'item index out of range'],
-    ['something that is not a delta', { op: 'fields', fieldMap: { scoreModel: null } } as unknown as Delta, 'delta expected'],
-    ['a note put beyond the time extent', inScore({ noteList: { op: 'splice', index: 0, beforeList: [], afterList: [{ ...note, id: 'far', startRational: { numerator: 19_999, denominator: 1 } }] } }), 'scoreModel.noteList.0'],
+    [
+      'a note of an unknown value put into the list',
+      inScore({
+        noteList: { op: 'splice', index: 0, beforeList: [], afterList: [{ ...note, noteType: 'x' }] },
+      }),
+      'scoreModel.noteList.0.noteType',
+    ],
+    [
+      'a field changed to a value out of range',
+      {
+        op: 'fields',
+        fieldMap: {
+          performanceModelNoteList: {
+            op: 'items',
+            itemList: [
+              {
+                index: 0,
+                delta: { op: 'fields', fieldMap: { velocity: { op: 'set', before: 1, after: 300 } } },
+              },
+            ],
+          },
+        },
+      },
+      'performanceModelNoteList.0.velocity',
+    ],
+    [
+      'a required field taken away',
+      inScore({ title: { op: 'set', before: FULL_DOCUMENT.scoreModel.title } }),
+      'scoreModel.title',
+    ],
+    [
+      'a field change that breaks the rule of its record',
+      {
+        op: 'fields',
+        fieldMap: {
+          viewConfig: {
+            op: 'fields',
+            fieldMap: {
+              activePresetId: {
+                op: 'set',
+                before: FULL_DOCUMENT.viewConfig.activePresetId,
+                after: 'no-such-preset',
+              },
+            },
+          },
+        },
+      },
+      'viewConfig.activePresetId',
+    ],
+    [
+      'a list item that is not there',
+      inScore({ noteList: { op: 'items', itemList: [{ index: 999, delta: { op: 'set', after: note } }] } }),
+      'item index out of range',
+    ],
+    [
+      'something that is not a delta',
+      { op: 'fields', fieldMap: { scoreModel: null } } as unknown as Delta,
+      'delta expected',
+    ],
+    [
+      'a note put beyond the time extent',
+      inScore({
+        noteList: {
+          op: 'splice',
+          index: 0,
+          beforeList: [],
+          afterList: [{ ...note, id: 'far', startRational: { numerator: 19_999, denominator: 1 } }],
+        },
+      }),
+      'scoreModel.noteList.0',
+    ],
   ] as const)('refuses %s', (_name, delta, reasonPart) => {
     const result = check(delta as Delta);
     expect(result.ok).toBe(false);

@@ -18,7 +18,14 @@ import type { z } from 'zod';
 import { formatSchemaIssues, QorModelSchema } from '../schema';
 import { findTimeExtentProblem, type TimeExtentLookups } from '../timeExtent';
 import type { QorModel } from '../types';
-import { applyDelta, DeltaMismatchError, invertDelta, type Delta, type DeltaDirection, type ListHunk } from '../delta';
+import {
+  applyDelta,
+  DeltaMismatchError,
+  invertDelta,
+  type Delta,
+  type DeltaDirection,
+  type ListHunk,
+} from '../delta';
 
 export type CheckedDelta =
   | {
@@ -51,7 +58,8 @@ const TRANSPARENT = new Set(['optional', 'nullable', 'readonly']);
 /** The schema with transparent wrappers taken off (a present value of an optional field is the inner one). */
 function unwrap(schema: z.ZodType): z.ZodType {
   let current = schema;
-  for (let def = defOf(current); TRANSPARENT.has(def.type) && def.innerType; def = defOf(current)) current = def.innerType;
+  for (let def = defOf(current); TRANSPARENT.has(def.type) && def.innerType; def = defOf(current))
+    current = def.innerType;
   return current;
 }
 
@@ -82,7 +90,8 @@ function setOwn(target: Record<string, unknown>, key: string, value: unknown): v
 function fieldSchema(def: SchemaDef, key: string, path: readonly (string | number)[]): z.ZodType | undefined {
   if (def.shape && Object.hasOwn(def.shape, key)) return def.shape[key];
   if (!def.catchall) return undefined;
-  if (defOf(def.catchall).type === 'never') throw new DeltaCheckError(`${describePath([...path, key])}: not a field of this record`);
+  if (defOf(def.catchall).type === 'never')
+    throw new DeltaCheckError(`${describePath([...path, key])}: not a field of this record`);
   return def.catchall;
 }
 
@@ -91,16 +100,32 @@ type Walked = readonly [value: unknown, applied: Delta];
 
 function setDelta(direction: DeltaDirection, previous: unknown, next: unknown): Delta {
   const [before, after] = direction === 'forward' ? [previous, next] : [next, previous];
-  return { op: 'set', ...(before === undefined ? {} : { before }), ...(after === undefined ? {} : { after }) };
+  return {
+    op: 'set',
+    ...(before === undefined ? {} : { before }),
+    ...(after === undefined ? {} : { after }),
+  };
 }
 
 /** The part checked whole: the delta applied, the result parsed by the part's schema. */
-function walkWhole(value: unknown, delta: Delta, direction: DeltaDirection, schema: z.ZodType, path: readonly (string | number)[]): Walked {
+function walkWhole(
+  value: unknown,
+  delta: Delta,
+  direction: DeltaDirection,
+  schema: z.ZodType,
+  path: readonly (string | number)[],
+): Walked {
   const next = parseWith(schema, applyDelta(value, delta, direction), path);
   return [next, setDelta(direction, value, next)];
 }
 
-function walk(value: unknown, delta: Delta, direction: DeltaDirection, schema: z.ZodType, path: readonly (string | number)[]): Walked {
+function walk(
+  value: unknown,
+  delta: Delta,
+  direction: DeltaDirection,
+  schema: z.ZodType,
+  path: readonly (string | number)[],
+): Walked {
   if (!isRecord(delta)) throw new DeltaMismatchError('delta expected');
   const forward = direction === 'forward';
   if (delta.op === 'set') {
@@ -119,7 +144,13 @@ function walk(value: unknown, delta: Delta, direction: DeltaDirection, schema: z
       const childSchema = fieldSchema(def, key, path);
       // A field the record drops: the full check would leave it out too.
       if (childSchema === undefined) continue;
-      const [child, applied] = walk(Object.hasOwn(value, key) ? value[key] : undefined, delta.fieldMap[key], direction, childSchema, [...path, key]);
+      const [child, applied] = walk(
+        Object.hasOwn(value, key) ? value[key] : undefined,
+        delta.fieldMap[key],
+        direction,
+        childSchema,
+        [...path, key],
+      );
       if (child === undefined) delete result[key];
       else setOwn(result, key, child);
       setOwn(fieldMap, key, applied);
@@ -127,7 +158,8 @@ function walk(value: unknown, delta: Delta, direction: DeltaDirection, schema: z
     return [result, { op: 'fields', fieldMap }];
   }
   // A list: items put in are parsed by the element schema, items changed in place walked into.
-  if (def.type !== 'array' || !isPlain(def) || !def.element) return walkWhole(value, delta, direction, schema, path);
+  if (def.type !== 'array' || !isPlain(def) || !def.element)
+    return walkWhole(value, delta, direction, schema, path);
   const element = def.element;
   if (!Array.isArray(value)) throw new DeltaMismatchError('list expected');
   if (delta.op === 'items') {
@@ -135,7 +167,8 @@ function walk(value: unknown, delta: Delta, direction: DeltaDirection, schema: z
     const result = value.slice();
     const itemList: { index: number; delta: Delta }[] = [];
     for (const { index, delta: itemDelta } of delta.itemList) {
-      if (!Number.isInteger(index) || index < 0 || index >= result.length) throw new DeltaMismatchError('item index out of range');
+      if (!Number.isInteger(index) || index < 0 || index >= result.length)
+        throw new DeltaMismatchError('item index out of range');
       const [item, applied] = walk(result[index], itemDelta, direction, element, [...path, index]);
       result[index] = item;
       itemList.push({ index, delta: applied });
@@ -143,10 +176,18 @@ function walk(value: unknown, delta: Delta, direction: DeltaDirection, schema: z
     return [result, { op: 'items', itemList }];
   }
   if (delta.op !== 'splice' && delta.op !== 'hunks') throw new DeltaMismatchError('unknown delta');
-  if (delta.op === 'hunks' && !Array.isArray(delta.hunkList)) throw new DeltaMismatchError('hunk list expected');
+  if (delta.op === 'hunks' && !Array.isArray(delta.hunkList))
+    throw new DeltaMismatchError('hunk list expected');
   const hunkList: readonly ListHunk[] =
     delta.op === 'splice'
-      ? [{ beforeIndex: delta.index, afterIndex: delta.index, beforeList: delta.beforeList, afterList: delta.afterList }]
+      ? [
+          {
+            beforeIndex: delta.index,
+            afterIndex: delta.index,
+            beforeList: delta.beforeList,
+            afterList: delta.afterList,
+          },
+        ]
       : delta.hunkList;
   // The side taken out is the list's own items (the delta's copies only say how many), the
   // side put in their parsed form: the applied change names the very objects on both sides.
@@ -154,16 +195,26 @@ function walk(value: unknown, delta: Delta, direction: DeltaDirection, schema: z
     if (!isRecord(hunk)) throw new DeltaMismatchError('hunk expected');
     const insertedList = forward ? hunk.afterList : hunk.beforeList;
     const removedList = forward ? hunk.beforeList : hunk.afterList;
-    if (!Array.isArray(insertedList) || !Array.isArray(removedList)) throw new DeltaMismatchError('hunk lists expected');
+    if (!Array.isArray(insertedList) || !Array.isArray(removedList))
+      throw new DeltaMismatchError('hunk lists expected');
     const at = forward ? hunk.afterIndex : hunk.beforeIndex;
     const removedAt = forward ? hunk.beforeIndex : hunk.afterIndex;
     const parsed = insertedList.map((item, k) => parseWith(element, item, [...path, at + k]));
-    const own = Number.isInteger(removedAt) ? value.slice(removedAt, removedAt + removedList.length) : removedList;
-    return forward ? { ...hunk, beforeList: own, afterList: parsed } : { ...hunk, beforeList: parsed, afterList: own };
+    const own = Number.isInteger(removedAt)
+      ? value.slice(removedAt, removedAt + removedList.length)
+      : removedList;
+    return forward
+      ? { ...hunk, beforeList: own, afterList: parsed }
+      : { ...hunk, beforeList: parsed, afterList: own };
   });
   const parsedDelta: Delta =
     delta.op === 'splice'
-      ? { op: 'splice', index: delta.index, beforeList: parsedHunkList[0].beforeList, afterList: parsedHunkList[0].afterList }
+      ? {
+          op: 'splice',
+          index: delta.index,
+          beforeList: parsedHunkList[0].beforeList,
+          afterList: parsedHunkList[0].afterList,
+        }
       : { op: 'hunks', hunkList: parsedHunkList };
   return [applyDelta(value, parsedDelta, direction), parsedDelta];
 }
@@ -183,21 +234,27 @@ export function applyCheckedDelta(
   try {
     const rootDef = defOf(unwrap(schema));
     // The root's own refinement is the caller's incremental check; its fields are walked.
-    const rootSchema = wholeCheck && delta.op === 'fields' && rootDef.type === 'object' && !isPlain(rootDef) ? plainRecordOf(rootDef) : schema;
+    const rootSchema =
+      wholeCheck && delta.op === 'fields' && rootDef.type === 'object' && !isPlain(rootDef)
+        ? plainRecordOf(rootDef)
+        : schema;
     const [next, applied] = walk(value, delta, direction, rootSchema, []);
     const appliedDelta = direction === 'forward' ? applied : invertDelta(applied);
     const problem = wholeCheck ? wholeCheck(next, value, appliedDelta) : null;
     if (problem) return { ok: false, reason: problem };
     return { ok: true, value: next, appliedDelta };
   } catch (error) {
-    if (error instanceof DeltaCheckError || error instanceof DeltaMismatchError) return { ok: false, reason: error.message };
+    if (error instanceof DeltaCheckError || error instanceof DeltaMismatchError)
+      return { ok: false, reason: error.message };
     throw error;
   }
 }
 
 /** A record schema of the same fields without the record's own refinements. */
 function plainRecordOf(def: SchemaDef): z.ZodType {
-  return { _zod: { def: { type: 'object', shape: def.shape, catchall: def.catchall } } } as unknown as z.ZodType;
+  return {
+    _zod: { def: { type: 'object', shape: def.shape, catchall: def.catchall } },
+  } as unknown as z.ZodType;
 }
 
 /**

@@ -50,7 +50,11 @@ describe('a bridge request as the shell reads it', () => {
     ['auth:getAccessToken', undefined, notAResource],
     ['auth:getAccessToken', { resource: 'x' }, notAResource],
     ['shell:openExternal', HELP, accepted({ channel: 'shell:openExternal', address: HELP })],
-    ['shell:openExternal', 'http://EXAMPLE.com', accepted({ channel: 'shell:openExternal', address: 'http://example.com/' })],
+    [
+      'shell:openExternal',
+      'http://EXAMPLE.com',
+      accepted({ channel: 'shell:openExternal', address: 'http://example.com/' }),
+    ],
     ['shell:openExternal', 'javascript:alert(1)', notAnAddress],
     ['shell:openExternal', `https://example.com/${'a'.repeat(8192)}`, notAnAddress],
     ['shell:openExternal', '/relative/path', notAnAddress],
@@ -133,13 +137,16 @@ describe('the page’s desktopAPI as the page reads it', () => {
   it('is absent without its platform or its opener; the exit notice is optional', () => {
     expect(readDesktopApiBridge({ ...raw, platform: 7 })).toBeNull();
     expect(readDesktopApiBridge({ platform: 'linux' })).toBeNull();
-    expect(readDesktopApiBridge({ platform: 'linux', openExternal: raw.openExternal })?.onServerExited).toBeUndefined();
+    expect(
+      readDesktopApiBridge({ platform: 'linux', openExternal: raw.openExternal })?.onServerExited,
+    ).toBeUndefined();
   });
 
   it('reads the exit code as an integer or null', () => {
     const codeList: (number | null)[] = [];
     readDesktopApiBridge(raw)!.onServerExited!((code) => codeList.push(code));
-    for (const value of [0, 1, null, 'crashed', 1.5, undefined]) listenerList.forEach((listener) => listener(value));
+    for (const value of [0, 1, null, 'crashed', 1.5, undefined])
+      listenerList.forEach((listener) => listener(value));
     expect(codeList).toEqual([0, 1, null, null, null, null]);
   });
 });

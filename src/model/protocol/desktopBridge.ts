@@ -80,7 +80,10 @@ export const DESKTOP_API_GLOBAL = {
 } as const satisfies DesktopBridgeGlobal;
 
 /** Every global the bridge script defines. */
-export const DESKTOP_BRIDGE_GLOBAL_LIST: readonly DesktopBridgeGlobal[] = [DESKTOP_API_GLOBAL, DESKTOP_AUTH_GLOBAL];
+export const DESKTOP_BRIDGE_GLOBAL_LIST: readonly DesktopBridgeGlobal[] = [
+  DESKTOP_API_GLOBAL,
+  DESKTOP_AUTH_GLOBAL,
+];
 
 type MemberOf<G extends DesktopBridgeGlobal> = keyof G['calls'] | keyof G['pushes'] | G['values'][number];
 type SameKeys<A, B> = [A] extends [B] ? ([B] extends [A] ? true : false) : false;
@@ -110,8 +113,7 @@ export type BridgeRequest =
   | { readonly channel: typeof BRIDGE_CHANNEL.getAccessToken; readonly resource: string };
 
 export type BridgeRequestReading =
-  | { readonly ok: true; readonly request: BridgeRequest }
-  | { readonly ok: false; readonly reason: string };
+  { readonly ok: true; readonly request: BridgeRequest } | { readonly ok: false; readonly reason: string };
 
 const EXTERNAL_ADDRESS_MAX = 8192;
 
@@ -180,7 +182,9 @@ type Callable = (...argumentList: unknown[]) => unknown;
 /** The member when it is a function, called on its object; else null. */
 function functionMember(record: Record<string, unknown>, name: string): Callable | null {
   const member = record[name];
-  return typeof member === 'function' ? (...argumentList) => Reflect.apply(member, record, argumentList) : null;
+  return typeof member === 'function'
+    ? (...argumentList) => Reflect.apply(member, record, argumentList)
+    : null;
 }
 
 /** What a subscription answered, as an unsubscribe that does nothing when it was not a function. */
@@ -220,7 +224,9 @@ export function readDesktopAuthBridge(value: unknown): DesktopAuthBridge | null 
     },
     getAccessToken: async (resource) => readAccessToken(await getAccessToken(resource)),
     onAuthStateChanged: (handler) =>
-      unsubscriber(onAuthStateChanged((state: unknown) => handler(readAuthState(state) ?? SIGNED_OUT_MALFORMED))),
+      unsubscriber(
+        onAuthStateChanged((state: unknown) => handler(readAuthState(state) ?? SIGNED_OUT_MALFORMED)),
+      ),
   };
 }
 

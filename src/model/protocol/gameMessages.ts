@@ -34,7 +34,11 @@ export type GameClientMessage =
   | { readonly type: 'gameChat'; readonly message: string };
 
 export type GameServerMessage =
-  | { readonly type: 'gameWelcome'; readonly playerId: string; readonly playerList: readonly GamePlayerEntry[] }
+  | {
+      readonly type: 'gameWelcome';
+      readonly playerId: string;
+      readonly playerList: readonly GamePlayerEntry[];
+    }
   | { readonly type: 'gamePlayerJoined'; readonly playerId: string; readonly state: GamePlayerState }
   | { readonly type: 'gamePlayerLeft'; readonly playerId: string }
   | { readonly type: 'gameWorldState'; readonly playerList: readonly GamePlayerEntry[] }
@@ -52,7 +56,11 @@ export interface GameListedPlayer {
 /** A server message as the page reads it (`readGameServerMessage`): the lists' snapshots may be null. */
 export type GameServerMessageRead =
   | Exclude<GameServerMessage, { readonly playerList: unknown }>
-  | { readonly type: 'gameWelcome'; readonly playerId: string; readonly playerList: readonly GameListedPlayer[] }
+  | {
+      readonly type: 'gameWelcome';
+      readonly playerId: string;
+      readonly playerList: readonly GameListedPlayer[];
+    }
   | { readonly type: 'gameWorldState'; readonly playerList: readonly GameListedPlayer[] };
 
 // C0 and C1 controls, DEL, and the line, paragraph and direction marks that reorder or break text.
@@ -91,7 +99,14 @@ export function readGamePlayerState(raw: unknown, fixedName: string): GamePlayer
   if (raw === null || typeof raw !== 'object' || Array.isArray(raw)) return null;
   const state = raw as Record<string, unknown>;
   const { positionX, positionY, positionZ, yaw, walkPhase, isMoving } = state;
-  if (!isFiniteNumber(positionX) || !isFiniteNumber(positionY) || !isFiniteNumber(positionZ) || !isFiniteNumber(yaw) || !isFiniteNumber(walkPhase)) return null;
+  if (
+    !isFiniteNumber(positionX) ||
+    !isFiniteNumber(positionY) ||
+    !isFiniteNumber(positionZ) ||
+    !isFiniteNumber(yaw) ||
+    !isFiniteNumber(walkPhase)
+  )
+    return null;
   return {
     positionX: clampPosition(positionX),
     positionY: clampPosition(positionY),
@@ -143,7 +158,9 @@ export function readGameClientMessage(text: string, joinedName: string | null): 
 export function isShowableGameState(raw: unknown): raw is GamePlayerState {
   if (raw === null || typeof raw !== 'object') return false;
   const state = raw as Record<string, unknown>;
-  return [state.positionX, state.positionY, state.positionZ, state.yaw, state.walkPhase].every(isFiniteNumber);
+  return [state.positionX, state.positionY, state.positionZ, state.yaw, state.walkPhase].every(
+    isFiniteNumber,
+  );
 }
 
 /**

@@ -29,7 +29,11 @@ export {
   GAME_MESSAGE_MAX_BYTES,
   type GamePlayerState,
   type GamePlayerEntry,
-  type GameServerMessage, type GameClientMessage, type GameListedPlayer, type GameServerMessageRead, readGameServerMessage,
+  type GameServerMessage,
+  type GameClientMessage,
+  type GameListedPlayer,
+  type GameServerMessageRead,
+  readGameServerMessage,
 } from './gameMessages';
 export { type RsHealth, type RsStatus, RsStatusSchema } from './liveStatus';
 export * from './liveReplies';

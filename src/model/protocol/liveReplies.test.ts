@@ -6,7 +6,14 @@ const assignment = { scoreInstrumentId: 'piano', abletonTrackName: 'Keys', ablet
 const mapping = {
   scoreInstrumentId: 'piano',
   scoreCcParameter: { type: 'cc', ccNumber: 64 },
-  abletonTarget: { abletonDeviceIndex: 0, abletonDeviceName: 'Synth', abletonParamIndex: 3, abletonParamName: 'Cutoff', abletonParamMin: 0, abletonParamMax: 1 },
+  abletonTarget: {
+    abletonDeviceIndex: 0,
+    abletonDeviceName: 'Synth',
+    abletonParamIndex: 3,
+    abletonParamName: 'Cutoff',
+    abletonParamMin: 0,
+    abletonParamMax: 1,
+  },
 };
 const state = { assignmentList: [assignment], arrangementPosition: 8, ccMappingList: [mapping] };
 
@@ -17,9 +24,21 @@ describe('the Live replies are checked with the document schemas of their record
   });
 
   it.each([
-    ['a track index between tracks', { ...state, assignmentList: [{ ...assignment, abletonTrackIndex: 1.5 }] }],
-    ['a controller number above 127', { ...state, ccMappingList: [{ ...mapping, scoreCcParameter: { type: 'cc', ccNumber: 200 } }] }],
-    ['a device index between devices', { ...state, ccMappingList: [{ ...mapping, abletonTarget: { ...mapping.abletonTarget, abletonDeviceIndex: 0.5 } }] }],
+    [
+      'a track index between tracks',
+      { ...state, assignmentList: [{ ...assignment, abletonTrackIndex: 1.5 }] },
+    ],
+    [
+      'a controller number above 127',
+      { ...state, ccMappingList: [{ ...mapping, scoreCcParameter: { type: 'cc', ccNumber: 200 } }] },
+    ],
+    [
+      'a device index between devices',
+      {
+        ...state,
+        ccMappingList: [{ ...mapping, abletonTarget: { ...mapping.abletonTarget, abletonDeviceIndex: 0.5 } }],
+      },
+    ],
     ['an arrangement position before the start', { ...state, arrangementPosition: -1 }],
   ])('refuses %s', (_case, reply) => {
     expect(AssignmentStateSchema.safeParse(reply).success).toBe(false);
@@ -27,7 +46,16 @@ describe('the Live replies are checked with the document schemas of their record
 });
 
 describe('the Live status record', () => {
-  const status = { connected: true, health: 'healthy', serverPort: 9001, rsPort: 9002, lastSuccessTime: 1, lastErrorTime: null, lastErrorMessage: null, rsVersion: '1.0' };
+  const status = {
+    connected: true,
+    health: 'healthy',
+    serverPort: 9001,
+    rsPort: 9002,
+    lastSuccessTime: 1,
+    lastErrorTime: null,
+    lastErrorMessage: null,
+    rsVersion: '1.0',
+  };
 
   it('takes all eight fields and refuses a missing one or an unknown health', () => {
     expect(RsStatusSchema.parse(status)).toEqual(status);

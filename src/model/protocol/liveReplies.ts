@@ -13,11 +13,16 @@ export const AssignmentStateSchema = z.object({
   ccMappingList: z.array(CcMappingSchema),
 });
 
-export const AssignReplySchema = z.object({ ok: z.literal(true), assignmentList: z.array(TrackAssignmentSchema) });
+export const AssignReplySchema = z.object({
+  ok: z.literal(true),
+  assignmentList: z.array(TrackAssignmentSchema),
+});
 
 export const MappingReplySchema = z.object({ ok: z.literal(true), mappingList: z.array(CcMappingSchema) });
 
-export const TrackListReplySchema = z.object({ trackList: z.array(z.object({ index: z.number(), name: z.string() })) });
+export const TrackListReplySchema = z.object({
+  trackList: z.array(z.object({ index: z.number(), name: z.string() })),
+});
 
 export const DeviceListReplySchema = z.object({
   devices: z.array(
@@ -25,7 +30,16 @@ export const DeviceListReplySchema = z.object({
       index: z.number(),
       name: z.string(),
       class_name: z.string(),
-      parameters: z.array(z.object({ index: z.number(), name: z.string(), min: z.number(), max: z.number(), value: z.number(), is_quantized: z.boolean() })),
+      parameters: z.array(
+        z.object({
+          index: z.number(),
+          name: z.string(),
+          min: z.number(),
+          max: z.number(),
+          value: z.number(),
+          is_quantized: z.boolean(),
+        }),
+      ),
     }),
   ),
 });

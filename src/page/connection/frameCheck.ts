@@ -46,7 +46,11 @@ export function verdictOfReply(reply: FrameCheckReply): Promise<FrameVerdict> {
     );
   }
   const { id, ...verdict } = reply;
-  return Promise.resolve(reply.kind === 'frame' || reply.kind === 'change' ? ({ ...verdict, token: id } as FrameVerdict) : (verdict as FrameVerdict));
+  return Promise.resolve(
+    reply.kind === 'frame' || reply.kind === 'change'
+      ? ({ ...verdict, token: id } as FrameVerdict)
+      : (verdict as FrameVerdict),
+  );
 }
 
 /** The socket worker as a checker of frame texts, started on first use (its own worker, with its own tokens). */
@@ -63,7 +67,10 @@ export function createWorkerFrameChecker(): FrameChecker | undefined {
   return (text, baseToken) => {
     if (!worker) {
       try {
-        worker = new Worker(new URL('./socketWorker.ts', import.meta.url), { type: 'module', name: 'frame-check' });
+        worker = new Worker(new URL('./socketWorker.ts', import.meta.url), {
+          type: 'module',
+          name: 'frame-check',
+        });
       } catch {
         return Promise.resolve({ kind: 'failed' });
       }
@@ -80,7 +87,10 @@ export function createWorkerFrameChecker(): FrameChecker | undefined {
       };
     }
     const id = nextId++;
-    const request: SocketWorkerRequest = { type: 'checkText', request: baseToken === undefined ? { id, text } : { id, text, baseToken } };
+    const request: SocketWorkerRequest = {
+      type: 'checkText',
+      request: baseToken === undefined ? { id, text } : { id, text, baseToken },
+    };
     return new Promise<FrameCheckReply>((resolve) => {
       waiting.set(id, resolve);
       worker!.postMessage(request);

@@ -13,7 +13,8 @@ const parsedCopy = (value: unknown) => JSON.parse(JSON.stringify(value)) as QorM
 function editedDocument(base: QorModel, seed: number, steps: number): QorModel {
   const rand = createRandom(seed);
   let doc = base;
-  for (let i = 0; i < steps; i++) doc = applyAction(doc, buildRandomAction(doc, rand, pickWeightedActionType(rand)));
+  for (let i = 0; i < steps; i++)
+    doc = applyAction(doc, buildRandomAction(doc, rand, pickWeightedActionType(rand)));
   return doc;
 }
 
@@ -37,18 +38,43 @@ describe('documentDelta', () => {
     const before = parsedCopy(FULL_DOCUMENT);
     const noteList = [...before.scoreModel.noteList];
     const [moved] = noteList.splice(1, 1);
-    const after = parsedCopy({ ...before, scoreModel: { ...before.scoreModel, noteList: [...noteList, { ...moved, dots: 1 }] } });
+    const after = parsedCopy({
+      ...before,
+      scoreModel: { ...before.scoreModel, noteList: [...noteList, { ...moved, dots: 1 }] },
+    });
     const delta = documentDelta(before, after, 10);
     expect(delta).toEqual({
       op: 'fields',
-      fieldMap: { scoreModel: { op: 'fields', fieldMap: { noteList: { op: 'hunks', hunkList: [{ beforeIndex: 1, afterIndex: 1, beforeList: [null], afterList: [] }, { beforeIndex: before.scoreModel.noteList.length, afterIndex: noteList.length, beforeList: [], afterList: [{ ...moved, dots: 1 }] }] } } } },
+      fieldMap: {
+        scoreModel: {
+          op: 'fields',
+          fieldMap: {
+            noteList: {
+              op: 'hunks',
+              hunkList: [
+                { beforeIndex: 1, afterIndex: 1, beforeList: [null], afterList: [] },
+                {
+                  beforeIndex: before.scoreModel.noteList.length,
+                  afterIndex: noteList.length,
+                  beforeList: [],
+                  afterList: [{ ...moved, dots: 1 }],
+                },
+              ],
+            },
+          },
+        },
+      },
     });
     const applied = applyStatePatch(before, [delta!]);
     if (!applied.ok) throw new Error(applied.reason);
     // Every other note is the page's own object still.
-    expect(applied.model.scoreModel.noteList.slice(0, -1).every((note, i) => note === noteList[i])).toBe(true);
+    expect(applied.model.scoreModel.noteList.slice(0, -1).every((note, i) => note === noteList[i])).toBe(
+      true,
+    );
     expect(documentDelta(before, parsedCopy(before), 10)).toBeNull();
-    expect(documentDelta(before, parsedCopy({ ...before, scoreModel: { ...before.scoreModel, noteList: [] } }), 3)).toBeUndefined();
+    expect(
+      documentDelta(before, parsedCopy({ ...before, scoreModel: { ...before.scoreModel, noteList: [] } }), 3),
+    ).toBeUndefined();
   });
 
   it('handles ids given twice and items without ids by the common start and end', () => {
@@ -67,6 +93,8 @@ describe('documentDelta', () => {
     // A field named like the prototype is compared as the field it is.
     const own = JSON.parse('{"__proto__":{},"x":1}') as unknown;
     expect(documentDelta({ record: own }, { record: { x: 1, y: 2 } }, Infinity)).not.toBeNull();
-    expect(documentDelta({ record: own }, { record: JSON.parse('{"__proto__":{},"x":1}') as unknown }, Infinity)).toBeNull();
+    expect(
+      documentDelta({ record: own }, { record: JSON.parse('{"__proto__":{},"x":1}') as unknown }, Infinity),
+    ).toBeNull();
   });
 });

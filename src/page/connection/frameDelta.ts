@@ -75,7 +75,14 @@ function keyIndexOf(list: readonly unknown[], from: number, to: number): Map<str
  * Hunks turning `before` into `after` where the two differ only from `from` up to `beforeEnd`
  * and `afterEnd`, items matched by key; undefined when the keys do not serve.
  */
-function keyedHunks(before: readonly unknown[], after: readonly unknown[], from: number, beforeEnd: number, afterEnd: number, budget: Budget): ListHunk[] | undefined {
+function keyedHunks(
+  before: readonly unknown[],
+  after: readonly unknown[],
+  from: number,
+  beforeEnd: number,
+  afterEnd: number,
+  budget: Budget,
+): ListHunk[] | undefined {
   const beforeIndex = keyIndexOf(before, from, beforeEnd);
   const afterIndex = beforeIndex && keyIndexOf(after, from, afterEnd);
   if (!beforeIndex || !afterIndex) return undefined;
@@ -83,7 +90,12 @@ function keyedHunks(before: readonly unknown[], after: readonly unknown[], from:
   let open: { beforeIndex: number; afterIndex: number; removed: number; afterList: unknown[] } | null = null;
   const flush = () => {
     if (!open) return;
-    hunkList.push({ beforeIndex: open.beforeIndex, afterIndex: open.afterIndex, beforeList: placeholders(open.removed), afterList: open.afterList });
+    hunkList.push({
+      beforeIndex: open.beforeIndex,
+      afterIndex: open.afterIndex,
+      beforeList: placeholders(open.removed),
+      afterList: open.afterList,
+    });
     open = null;
   };
   let i = from;
@@ -141,7 +153,11 @@ function listDelta(before: readonly unknown[], after: readonly unknown[], budget
   while (prefix < shorter && isSameJson(before[prefix], after[prefix])) prefix++;
   if (prefix === before.length && prefix === after.length) return null;
   let suffix = 0;
-  while (suffix < shorter - prefix && isSameJson(before[before.length - 1 - suffix], after[after.length - 1 - suffix])) suffix++;
+  while (
+    suffix < shorter - prefix &&
+    isSameJson(before[before.length - 1 - suffix], after[after.length - 1 - suffix])
+  )
+    suffix++;
   const beforeEnd = before.length - suffix;
   const afterEnd = after.length - suffix;
   if (beforeEnd > prefix && afterEnd > prefix) {
@@ -160,15 +176,27 @@ function valueDelta(before: unknown, after: unknown, budget: Budget): Delta | nu
     const fieldMap: Record<string, Delta> = {};
     let changed = false;
     for (const key of Object.keys(before)) {
-      const delta = Object.hasOwn(after, key) ? valueDelta(before[key], after[key], budget) : { op: 'set' as const, before: null };
+      const delta = Object.hasOwn(after, key)
+        ? valueDelta(before[key], after[key], budget)
+        : { op: 'set' as const, before: null };
       if (!delta) continue;
-      Object.defineProperty(fieldMap, key, { value: delta, enumerable: true, writable: true, configurable: true });
+      Object.defineProperty(fieldMap, key, {
+        value: delta,
+        enumerable: true,
+        writable: true,
+        configurable: true,
+      });
       changed = true;
     }
     for (const key of Object.keys(after)) {
       if (Object.hasOwn(before, key)) continue;
       budget.spend(1);
-      Object.defineProperty(fieldMap, key, { value: { op: 'set', after: after[key] }, enumerable: true, writable: true, configurable: true });
+      Object.defineProperty(fieldMap, key, {
+        value: { op: 'set', after: after[key] },
+        enumerable: true,
+        writable: true,
+        configurable: true,
+      });
       changed = true;
     }
     return changed ? { op: 'fields', fieldMap } : null;

@@ -2,7 +2,15 @@ import { describe, expect, it } from 'vitest';
 import { FULL_DOCUMENT } from '../../model/fixtures/fullDocument';
 import { assembleFrameParts, frameAssemblySteps, splitFrameParts, type FrameParts } from './frameParts';
 
-const frameText = (qorModel: unknown) => JSON.stringify({ type: 'qorStateSync', qorModel, version: 3, lastAckSeq: 1, undoAvailable: false, redoAvailable: true });
+const frameText = (qorModel: unknown) =>
+  JSON.stringify({
+    type: 'qorStateSync',
+    qorModel,
+    version: 3,
+    lastAckSeq: 1,
+    undoAvailable: false,
+    redoAvailable: true,
+  });
 
 /** Runs every step at once. */
 function assembleNow(parts: FrameParts): unknown {
@@ -14,20 +22,37 @@ function assembleNow(parts: FrameParts): unknown {
 }
 
 describe('a whole document in parts', () => {
-  const many = { ...FULL_DOCUMENT, scoreModel: { ...FULL_DOCUMENT.scoreModel, noteList: [...FULL_DOCUMENT.scoreModel.noteList, ...FULL_DOCUMENT.scoreModel.noteList] } };
+  const many = {
+    ...FULL_DOCUMENT,
+    scoreModel: {
+      ...FULL_DOCUMENT.scoreModel,
+      noteList: [...FULL_DOCUMENT.scoreModel.noteList, ...FULL_DOCUMENT.scoreModel.noteList],
+    },
+  };
   it.each([
     ['a document, one note a part', FULL_DOCUMENT, 1],
     ['a document, parts longer than its lists', FULL_DOCUMENT, 10_000],
     ['a document whose lists do not divide into the parts', many, 3],
-    ['a document without notes', { ...FULL_DOCUMENT, scoreModel: { ...FULL_DOCUMENT.scoreModel, noteList: [] }, performanceModelNoteList: [] }, 2],
-  ])('%s: put together, the parts are the value the whole text parses to, fields in order', (_name, qorModel, size) => {
-    const text = frameText(qorModel);
-    const parts = splitFrameParts(JSON.parse(text), size)!;
-    expect(parts.noteParts.length).toBe(Math.ceil(qorModel.scoreModel.noteList.length / size));
-    const frame = assembleNow(parts);
-    expect(frame).toEqual(JSON.parse(text));
-    expect(JSON.stringify(frame)).toBe(text);
-  });
+    [
+      'a document without notes',
+      {
+        ...FULL_DOCUMENT,
+        scoreModel: { ...FULL_DOCUMENT.scoreModel, noteList: [] },
+        performanceModelNoteList: [],
+      },
+      2,
+    ],
+  ])(
+    '%s: put together, the parts are the value the whole text parses to, fields in order',
+    (_name, qorModel, size) => {
+      const text = frameText(qorModel);
+      const parts = splitFrameParts(JSON.parse(text), size)!;
+      expect(parts.noteParts.length).toBe(Math.ceil(qorModel.scoreModel.noteList.length / size));
+      const frame = assembleNow(parts);
+      expect(frame).toEqual(JSON.parse(text));
+      expect(JSON.stringify(frame)).toBe(text);
+    },
+  );
 
   it('keeps a field named like the prototype a plain field of the shell', () => {
     const text = frameText(FULL_DOCUMENT).replace('"qorModel":{', '"qorModel":{"__proto__":{"polluted":1},');
@@ -38,7 +63,9 @@ describe('a whole document in parts', () => {
   });
 
   it('has no parts for a frame without both lists, and refuses parts that do not fit', () => {
-    expect(splitFrameParts({ type: 'qorStateSync', qorModel: { scoreModel: { noteList: [] } } })).toBeUndefined();
+    expect(
+      splitFrameParts({ type: 'qorStateSync', qorModel: { scoreModel: { noteList: [] } } }),
+    ).toBeUndefined();
     expect(splitFrameParts({ type: 'qorNotification' })).toBeUndefined();
     const parts = splitFrameParts(JSON.parse(frameText(FULL_DOCUMENT)), 2)!;
     expect(() => assembleNow({ ...parts, noteParts: ['{"not":"a list"}'] })).toThrow();

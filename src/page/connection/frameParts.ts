@@ -33,7 +33,13 @@ function runsOf(list: readonly unknown[], size: number): string[] {
 /** Puts `value` under `key` as an own field, whatever the key (a parsed "__proto__" stays a field). */
 function withField(record: Fields, key: string, value: unknown): Fields {
   const copy: Fields = {};
-  for (const name of Object.keys(record)) Object.defineProperty(copy, name, { value: name === key ? value : record[name], enumerable: true, writable: true, configurable: true });
+  for (const name of Object.keys(record))
+    Object.defineProperty(copy, name, {
+      value: name === key ? value : record[name],
+      enumerable: true,
+      writable: true,
+      configurable: true,
+    });
   return copy;
 }
 
@@ -48,8 +54,16 @@ export function splitFrameParts(frame: unknown, size = PART_SIZE): FrameParts | 
   const noteList = scoreModel.noteList;
   const performanceList = model.performanceModelNoteList;
   if (!Array.isArray(noteList) || !Array.isArray(performanceList)) return undefined;
-  const shellModel = withField(withField(model, 'scoreModel', withField(scoreModel, 'noteList', [])), 'performanceModelNoteList', []);
-  return { shell: JSON.stringify(withField(frame, 'qorModel', shellModel)), noteParts: runsOf(noteList, size), performanceParts: runsOf(performanceList, size) };
+  const shellModel = withField(
+    withField(model, 'scoreModel', withField(scoreModel, 'noteList', [])),
+    'performanceModelNoteList',
+    [],
+  );
+  return {
+    shell: JSON.stringify(withField(frame, 'qorModel', shellModel)),
+    noteParts: runsOf(noteList, size),
+    performanceParts: runsOf(performanceList, size),
+  };
 }
 
 /**
@@ -59,7 +73,8 @@ export function splitFrameParts(frame: unknown, size = PART_SIZE): FrameParts | 
  */
 export function* frameAssemblySteps(parts: FrameParts): Generator<void, unknown, void> {
   const frame = JSON.parse(parts.shell) as unknown;
-  if (!isRecord(frame) || !isRecord(frame.qorModel) || !isRecord(frame.qorModel.scoreModel)) throw new Error('the parts of a whole document lack its shell');
+  if (!isRecord(frame) || !isRecord(frame.qorModel) || !isRecord(frame.qorModel.scoreModel))
+    throw new Error('the parts of a whole document lack its shell');
   const noteList: unknown[] = [];
   const performanceList: unknown[] = [];
   for (const [partList, into] of [
@@ -81,6 +96,9 @@ export function* frameAssemblySteps(parts: FrameParts): Generator<void, unknown,
 }
 
 /** Runs the assembly one step per task and resolves with the frame. */
-export function assembleFrameParts(parts: FrameParts, wait: () => Promise<void> = nextTask): Promise<unknown> {
+export function assembleFrameParts(
+  parts: FrameParts,
+  wait: () => Promise<void> = nextTask,
+): Promise<unknown> {
   return runStepsInTasks(frameAssemblySteps(parts), wait);
 }

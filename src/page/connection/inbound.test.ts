@@ -23,14 +23,15 @@ const sync = (qorModel: QorModel, version = 1) => ({
 });
 const notice = { type: 'qorNotification', id: 'n1', level: 'info', message: 'hello' } as const;
 /** What the schemas make of a frame: it as JSON text gives it back. */
-const asParsed = <T,>(value: T): T => JSON.parse(JSON.stringify(value)) as T;
+const asParsed = <T>(value: T): T => JSON.parse(JSON.stringify(value)) as T;
 
 const passed = (frame: ServerFrame): InboundResult => ({ kind: 'frame', frame });
 const dropped = (reason: DropReason, ...detail: unknown[]): InboundResult =>
   detail.length > 0 ? { kind: 'drop', reason, detail: detail[0] } : { kind: 'drop', reason };
 
 /** The frame types of the results, false for a drop. */
-const typesOf = (results: readonly InboundResult[]) => results.map((result) => result.kind === 'frame' && result.frame.type);
+const typesOf = (results: readonly InboundResult[]) =>
+  results.map((result) => result.kind === 'frame' && result.frame.type);
 
 const settle = async () => {
   for (let i = 0; i < 20; i++) await Promise.resolve();
@@ -98,7 +99,11 @@ describe('text checked on the page, at once', () => {
     ['a notice', JSON.stringify(notice), passed(notice)],
     ['text that is not JSON', 'not json', dropped('unparsable', expect.any(SyntaxError))],
     ['a frame of a type the page does not know', '{"type":"somethingElse"}', dropped('unknown')],
-    ['a sync without a document', '{"type":"qorStateSync"}', dropped('invalid', expect.stringContaining('qorStateSync'))],
+    [
+      'a sync without a document',
+      '{"type":"qorStateSync"}',
+      dropped('invalid', expect.stringContaining('qorStateSync')),
+    ],
   ])('%s', (_name, text, expected) => {
     const { stage, results } = makeStage();
     stage.receive(text, live);
@@ -120,8 +125,20 @@ describe('whole documents by their verdict', () => {
     ['refused', { kind: 'invalid', reason: 'bad notes' }, good, dropped('invalid', 'bad notes'), 0],
     ['of an unknown type', { kind: 'unknown' }, good, dropped('unknown'), 0],
     ['not checked (the checker failed)', { kind: 'failed' }, good, passed(asParsed(good)), 1],
-    ['not checked, and refused here', { kind: 'failed' }, broken, dropped('invalid', expect.stringContaining('scoreModel')), 1],
-    ['accepted only by changing it', { kind: 'reshaped' }, sync(reshapedModel), passed(sync(titled('Reshaped'))), 1],
+    [
+      'not checked, and refused here',
+      { kind: 'failed' },
+      broken,
+      dropped('invalid', expect.stringContaining('scoreModel')),
+      1,
+    ],
+    [
+      'accepted only by changing it',
+      { kind: 'reshaped' },
+      sync(reshapedModel),
+      passed(sync(titled('Reshaped'))),
+      1,
+    ],
     ['a change, with no base to apply it to', noBaseChange, good, passed(asParsed(good)), 1],
   ];
 
@@ -147,8 +164,16 @@ describe('whole documents by their verdict', () => {
   });
 
   it.each([
-    ['a held document the worker lost', () => heldFrame({ kind: 'failed' }, new Error('gone')).held, dropped('lost', expect.any(Error))],
-    ['a text for the checker that is not JSON', () => '{"type":"qorStateSync",', dropped('unparsable', expect.any(SyntaxError))],
+    [
+      'a held document the worker lost',
+      () => heldFrame({ kind: 'failed' }, new Error('gone')).held,
+      dropped('lost', expect.any(Error)),
+    ],
+    [
+      'a text for the checker that is not JSON',
+      () => '{"type":"qorStateSync",',
+      dropped('unparsable', expect.any(SyntaxError)),
+    ],
   ])('%s is dropped', async (_name, message, expected) => {
     const { stage, results } = makeStage({ checkFullSync: () => Promise.resolve({ kind: 'failed' }) });
     stage.receive(message(), live);
@@ -214,7 +239,10 @@ describe('the base of the changes', () => {
     await settle();
     const misfit: Delta = { op: 'items', itemList: [{ index: 0, delta: { op: 'set', after: 1 } }] };
     const next = sync(titled('Checked here'));
-    stage.receive(heldFrame({ kind: 'change', token: 8, change: { delta: misfit, fields } }, next).held, live);
+    stage.receive(
+      heldFrame({ kind: 'change', token: 8, change: { delta: misfit, fields } }, next).held,
+      live,
+    );
     await settle();
     expect(results[1]).toEqual(passed(asParsed(next)));
     expect(warn).toHaveBeenCalledWith(expect.stringContaining('does not apply'), expect.any(String));

@@ -82,13 +82,16 @@ interface CheckerBase {
 }
 
 /** A frame's text or held document as parsed, or the drop it ends in. */
-type Read = { readonly ok: true; readonly message: unknown } | { readonly ok: false; readonly drop: InboundResult };
+type Read =
+  { readonly ok: true; readonly message: unknown } | { readonly ok: false; readonly drop: InboundResult };
 
 /** How a socket message arrives; `canCheckText`: a checker takes whole documents' texts. */
 export function arrivalOf(data: unknown, canCheckText: boolean): Arrival {
   if (isHeldFrame(data)) return { kind: 'held', held: data };
   const text = typeof data === 'string' ? data : String(data);
-  return canCheckText && text.startsWith(FULL_SYNC_PREFIX) ? { kind: 'checkedText', text } : { kind: 'text', text };
+  return canCheckText && text.startsWith(FULL_SYNC_PREFIX)
+    ? { kind: 'checkedText', text }
+    : { kind: 'text', text };
 }
 
 function parseText(text: string): Read {
@@ -178,7 +181,9 @@ export class InboundStage {
   private receiveWhole(arrival: WholeArrival, isLive: () => boolean): void {
     const base = this.base;
     const verdict =
-      arrival.kind === 'held' ? arrival.held.check(base?.token) : this.deps.checkFullSync!(arrival.text, base?.token);
+      arrival.kind === 'held'
+        ? arrival.held.check(base?.token)
+        : this.deps.checkFullSync!(arrival.text, base?.token);
     this.queue.join(async () => {
       try {
         this.deliver(await this.settleWhole(arrival, await verdict, base, isLive));
@@ -216,7 +221,10 @@ export class InboundStage {
   private takeChange(base: CheckerBase, token: number, change: FrameChange): InboundResult | null {
     const applied = applyStatePatch(base.model, change.delta ? [change.delta] : []);
     if (!applied.ok) {
-      this.deps.warn("[QorWS:client] a whole document's change does not apply to the page's base:", applied.reason);
+      this.deps.warn(
+        "[QorWS:client] a whole document's change does not apply to the page's base:",
+        applied.reason,
+      );
       return null;
     }
     this.base = { token, model: applied.model };
@@ -231,7 +239,8 @@ export class InboundStage {
     verdict: Extract<FrameVerdict, { readonly kind: 'frame' }>,
     isLive: () => boolean,
   ): Promise<InboundResult> {
-    const read: Read = verdict.frame !== undefined ? { ok: true, message: verdict.frame } : await readWhole(arrival);
+    const read: Read =
+      verdict.frame !== undefined ? { ok: true, message: verdict.frame } : await readWhole(arrival);
     if (!read.ok) return read.drop;
     if (!isLive()) return STALE;
     const frame = read.message as ServerFrame;

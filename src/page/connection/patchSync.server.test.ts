@@ -16,7 +16,12 @@ import type { QorModel } from '../../model/types';
 import { createPageSocket, startTestServer, type TestServer } from '../../server/testKit';
 import { createQorModelDeriver } from '../derived';
 import { deriveInput } from '../../../testkit/derivedDocuments';
-import { QorSocketClient, SERVER_RESPONSE_TIMEOUT_MS, buildQorSocketUrl, type SocketLike } from './qorSocketClient';
+import {
+  QorSocketClient,
+  SERVER_RESPONSE_TIMEOUT_MS,
+  buildQorSocketUrl,
+  type SocketLike,
+} from './qorSocketClient';
 
 /** Real `ws` sockets; `dropIncoming` loses that many of the next frames from the server. */
 function createSocketFactory() {
@@ -69,7 +74,11 @@ function makeClient(port: number, createSocket: (url: string) => SocketLike): Qo
 function json(value: unknown): string {
   return JSON.stringify(value, (_key, item: unknown) =>
     item !== null && typeof item === 'object' && !Array.isArray(item)
-      ? Object.fromEntries(Object.keys(item).sort().map((key) => [key, (item as Record<string, unknown>)[key]]))
+      ? Object.fromEntries(
+          Object.keys(item)
+            .sort()
+            .map((key) => [key, (item as Record<string, unknown>)[key]]),
+        )
       : item,
   );
 }
@@ -84,9 +93,15 @@ describe('patch syncs between the real server and the socket client', () => {
     await expect.poll(() => page.qorModel !== null && other.qorModel !== null).toBe(true);
     // The other page keeps up too, so its edits are aimed at the current document.
     const otherInStep = () => other.pendingSeqList.length === 0 && !other.awaitingResponse;
-    page.loadModel({ ...FULL_DOCUMENT, scoreModel: { ...FULL_DOCUMENT.scoreModel, noteList: [...FULL_DOCUMENT.scoreModel.noteList] } });
+    page.loadModel({
+      ...FULL_DOCUMENT,
+      scoreModel: { ...FULL_DOCUMENT.scoreModel, noteList: [...FULL_DOCUMENT.scoreModel.noteList] },
+    });
     const inStep = () =>
-      page.state.connected && !page.awaitingResponse && page.pendingSeqList.length === 0 && json(page.state.serverModel) === json(server.store.model);
+      page.state.connected &&
+      !page.awaitingResponse &&
+      page.pendingSeqList.length === 0 &&
+      json(page.state.serverModel) === json(server.store.model);
     const settle = async () => {
       // Socket events and frames are handled between the polls.
       await new Promise((resolve) => setImmediate(resolve));
@@ -100,7 +115,8 @@ describe('patch syncs between the real server and the socket client', () => {
       if (roll < 0.55) {
         const actionList: QorAction[] = [];
         const doc = page.qorModel as QorModel;
-        for (let k = rand() < 0.2 ? 3 : 1; k > 0; k--) actionList.push(buildRandomAction(doc, rand, pickWeightedActionType(rand)));
+        for (let k = rand() < 0.2 ? 3 : 1; k > 0; k--)
+          actionList.push(buildRandomAction(doc, rand, pickWeightedActionType(rand)));
         page.dispatch(actionList);
       } else if (roll < 0.67) {
         page.undo();
@@ -146,7 +162,10 @@ describe('patch syncs between the real server and the socket client', () => {
       ...placed,
       scoreModel: {
         ...placed.scoreModel,
-        instrumentList: [...placed.scoreModel.instrumentList, { id: 'inst-second', name: 'Second', midiChannel: 1 }],
+        instrumentList: [
+          ...placed.scoreModel.instrumentList,
+          { id: 'inst-second', name: 'Second', midiChannel: 1 },
+        ],
         noteList: [...placed.scoreModel.noteList, ...second],
       },
       viewConfig: {
@@ -154,19 +173,35 @@ describe('patch syncs between the real server and the socket client', () => {
         presetList: [
           {
             ...preset,
-            staffDefinitionList: [...preset.staffDefinitionList, { staffId: 2, clef: { clefType: 'F', line: 4 }, label: 'Second', instrumentIdList: ['inst-second'] }],
+            staffDefinitionList: [
+              ...preset.staffDefinitionList,
+              {
+                staffId: 2,
+                clef: { clefType: 'F', line: 4 },
+                label: 'Second',
+                instrumentIdList: ['inst-second'],
+              },
+            ],
           },
         ],
       },
     };
     page.loadModel(document);
-    await expect.poll(() => page.pendingSeqList.length === 0 && page.qorModel?.scoreModel.noteList.length === document.scoreModel.noteList.length).toBe(true);
+    await expect
+      .poll(
+        () =>
+          page.pendingSeqList.length === 0 &&
+          page.qorModel?.scoreModel.noteList.length === document.scoreModel.noteList.length,
+      )
+      .toBe(true);
 
     const derive = createQorModelDeriver();
     const stacked = { type: 'separate', subMode: 'stacked' } as const;
     const before = derive(deriveInput(page.qorModel, { instrumentViewMode: stacked }));
     const beforeModel = page.qorModel!;
-    const target = beforeModel.scoreModel.noteList.find((note) => note.instrumentId !== 'inst-second' && note.tie === undefined && note.tupletId === undefined)!;
+    const target = beforeModel.scoreModel.noteList.find(
+      (note) => note.instrumentId !== 'inst-second' && note.tie === undefined && note.tupletId === undefined,
+    )!;
     page.dispatch([{ type: 'performanceVelocityEdit', scoreNoteIdList: [target.id], newVelocity: 17 }]);
     page.dispatch([
       {
@@ -178,19 +213,27 @@ describe('patch syncs between the real server and the socket client', () => {
         idSeed: 'identity-move',
       },
     ]);
-    await expect.poll(() => page.pendingSeqList.length === 0 && json(page.state.serverModel) === json(server.store.model)).toBe(true);
+    await expect
+      .poll(
+        () => page.pendingSeqList.length === 0 && json(page.state.serverModel) === json(server.store.model),
+      )
+      .toBe(true);
 
     const afterModel = page.qorModel!;
     expect(afterModel).not.toBe(beforeModel);
     const afterById = new Map(afterModel.scoreModel.noteList.map((note) => [note.id, note]));
-    const changed = beforeModel.scoreModel.noteList.filter((note) => afterById.get(note.id) !== note).map((note) => note.id);
+    const changed = beforeModel.scoreModel.noteList
+      .filter((note) => afterById.get(note.id) !== note)
+      .map((note) => note.id);
     expect(changed).toEqual([target.id]);
     expect(afterModel.scoreModel.tupletDefinitionList).toBe(beforeModel.scoreModel.tupletDefinitionList);
     expect(afterModel.viewConfig).toBe(beforeModel.viewConfig);
 
     const after = derive(deriveInput(afterModel, { instrumentViewMode: stacked }));
     expect(after.groupedNoteMap!.get('inst-second')).toBe(before.groupedNoteMap!.get('inst-second'));
-    expect(after.groupedNoteMap!.get(placed.scoreModel.instrumentList[0].id)).not.toBe(before.groupedNoteMap!.get(placed.scoreModel.instrumentList[0].id));
+    expect(after.groupedNoteMap!.get(placed.scoreModel.instrumentList[0].id)).not.toBe(
+      before.groupedNoteMap!.get(placed.scoreModel.instrumentList[0].id),
+    );
     expect(after.activePreset).toBe(before.activePreset);
   });
 });

@@ -74,9 +74,20 @@ const patch = (baseVersion: number, version: number, deltaList: readonly Delta[]
   redoAvailable: false,
 });
 
-const fullSync = (qorModel: QorModel, version: number, lastAckSeq = 0) => ({ type: 'qorStateSync', qorModel, version, lastAckSeq, undoAvailable: false, redoAvailable: false });
+const fullSync = (qorModel: QorModel, version: number, lastAckSeq = 0) => ({
+  type: 'qorStateSync',
+  qorModel,
+  version,
+  lastAckSeq,
+  undoAvailable: false,
+  redoAvailable: false,
+});
 
-const velocity = (newVelocity: number): QorAction => ({ type: 'performanceVelocityEdit', scoreNoteIdList: [FULL_DOCUMENT.scoreModel.noteList[0].id], newVelocity });
+const velocity = (newVelocity: number): QorAction => ({
+  type: 'performanceVelocityEdit',
+  scoreNoteIdList: [FULL_DOCUMENT.scoreModel.noteList[0].id],
+  newVelocity,
+});
 const titleChange = (newTitle: string): QorAction => ({ type: 'scoreTitleChange', newTitle });
 
 describe('patch syncs', () => {
@@ -90,8 +101,14 @@ describe('patch syncs', () => {
     expect(patched).toEqual(JSON.parse(JSON.stringify(second.model)));
     expect(patched.scoreModel.noteList).toBe(held.scoreModel.noteList);
     expect(patched.viewConfig).toBe(held.viewConfig);
-    const changedIndex = held.performanceModelNoteList.findIndex((perf) => perf.scoreNoteId === FULL_DOCUMENT.scoreModel.noteList[0].id);
-    held.performanceModelNoteList.forEach((perf, i) => (i === changedIndex ? expect(patched.performanceModelNoteList[i]).not.toBe(perf) : expect(patched.performanceModelNoteList[i]).toBe(perf)));
+    const changedIndex = held.performanceModelNoteList.findIndex(
+      (perf) => perf.scoreNoteId === FULL_DOCUMENT.scoreModel.noteList[0].id,
+    );
+    held.performanceModelNoteList.forEach((perf, i) =>
+      i === changedIndex
+        ? expect(patched.performanceModelNoteList[i]).not.toBe(perf)
+        : expect(patched.performanceModelNoteList[i]).toBe(perf),
+    );
     expect(client.state.undoAvailable).toBe(true);
     // The next patch builds on version 9.
     const third = serverStep(second.model, titleChange('Again'));
@@ -102,27 +119,54 @@ describe('patch syncs', () => {
 
   it.each([
     ['another base version', (delta: Delta) => patch(6, 8, [delta])],
-    ['a record the schema refuses', () => patch(7, 8, [{ op: 'fields', fieldMap: { scoreModel: { op: 'fields', fieldMap: { noteList: { op: 'splice', index: 0, beforeList: [], afterList: [{ id: 'bad', noteType: 'x' }] } } } } }])],
-    ['a delta that does not fit the document', () => patch(7, 8, [{ op: 'items', itemList: [{ index: 0, delta: { op: 'set', after: 1 } }] }])],
-  ])('with %s are dropped; the whole document is asked for, and patches wait until it comes', (_name, makePatch) => {
-    socket.receive(fullSync(FULL_DOCUMENT, 7));
-    const held = client.state.serverModel;
-    const step = serverStep(FULL_DOCUMENT, titleChange('Next'));
-    socket.receive(makePatch(step.delta));
-    expect(client.state.serverModel).toBe(held);
-    expect(socket.sentList).toEqual([{ type: 'qorResync', seqNumber: 1 }]);
-    // A patch that would fit is dropped too while the whole document is awaited.
-    socket.receive(patch(7, 8, [step.delta]));
-    expect(client.state.serverModel).toBe(held);
-    socket.receive(fullSync(step.model, 8, 1));
-    expect(client.qorModel?.scoreModel.title).toBe('Next');
-    const after = serverStep(step.model, titleChange('Then'));
-    socket.receive(patch(8, 9, [after.delta], 1));
-    expect(client.qorModel?.scoreModel.title).toBe('Then');
-    expect(socket.sentList).toHaveLength(1);
-  });
+    [
+      'a record the schema refuses',
+      () =>
+        patch(7, 8, [
+          {
+            op: 'fields',
+            fieldMap: {
+              scoreModel: {
+                op: 'fields',
+                fieldMap: {
+                  noteList: {
+                    op: 'splice',
+                    index: 0,
+                    beforeList: [],
+                    afterList: [{ id: 'bad', noteType: 'x' }],
+                  },
+                },
+              },
+            },
+          },
+        ]),
+    ],
+    [
+      'a delta that does not fit the document',
+      () => patch(7, 8, [{ op: 'items', itemList: [{ index: 0, delta: { op: 'set', after: 1 } }] }]),
+    ],
+  ])(
+    'with %s are dropped; the whole document is asked for, and patches wait until it comes',
+    (_name, makePatch) => {
+      socket.receive(fullSync(FULL_DOCUMENT, 7));
+      const held = client.state.serverModel;
+      const step = serverStep(FULL_DOCUMENT, titleChange('Next'));
+      socket.receive(makePatch(step.delta));
+      expect(client.state.serverModel).toBe(held);
+      expect(socket.sentList).toEqual([{ type: 'qorResync', seqNumber: 1 }]);
+      // A patch that would fit is dropped too while the whole document is awaited.
+      socket.receive(patch(7, 8, [step.delta]));
+      expect(client.state.serverModel).toBe(held);
+      socket.receive(fullSync(step.model, 8, 1));
+      expect(client.qorModel?.scoreModel.title).toBe('Next');
+      const after = serverStep(step.model, titleChange('Then'));
+      socket.receive(patch(8, 9, [after.delta], 1));
+      expect(client.qorModel?.scoreModel.title).toBe('Then');
+      expect(socket.sentList).toHaveLength(1);
+    },
+  );
 
-  it('keep the page\'s own copy of an edit when the server\'s answer is that document, and take the server\'s when it differs', () => {
+  it("keep the page's own copy of an edit when the server's answer is that document, and take the server's when it differs", () => {
     socket.receive(fullSync(FULL_DOCUMENT, 3));
     client.dispatch([velocity(44)]);
     const own = client.qorModel;
@@ -135,7 +179,11 @@ describe('patch syncs', () => {
     client.dispatch([velocity(45)]);
     const otherStep = serverStep(client.state.serverModel!, velocity(46));
     socket.receive(patch(4, 5, [otherStep.delta], 2));
-    expect(client.qorModel?.performanceModelNoteList.find((perf) => perf.scoreNoteId === FULL_DOCUMENT.scoreModel.noteList[0].id)?.velocity).toBe(46);
+    expect(
+      client.qorModel?.performanceModelNoteList.find(
+        (perf) => perf.scoreNoteId === FULL_DOCUMENT.scoreModel.noteList[0].id,
+      )?.velocity,
+    ).toBe(46);
     expect(client.qorModel).toBe(client.state.serverModel);
   });
 
@@ -157,7 +205,10 @@ describe('whole documents checked elsewhere', () => {
     for (let i = 0; i < 10; i++) await Promise.resolve();
   };
 
-  function clientWithChecker(checker?: FrameChecker, prepareDocument?: (qorModel: QorModel) => Promise<void>) {
+  function clientWithChecker(
+    checker?: FrameChecker,
+    prepareDocument?: (qorModel: QorModel) => Promise<void>,
+  ) {
     client.stop();
     const verdicts: ((verdict: FrameVerdict) => void)[] = [];
     const checked: string[] = [];
@@ -203,14 +254,17 @@ describe('whole documents checked elsewhere', () => {
     verdicts[0]({ kind: 'invalid', reason: 'bad' });
     await settle();
     expect(client.state.serverModel).toBeNull();
-    expect(quiet.warn).toHaveBeenCalledWith('[QorWS:client] dropped a server frame that fails its check:', 'bad');
+    expect(quiet.warn).toHaveBeenCalledWith(
+      '[QorWS:client] dropped a server frame that fails its check:',
+      'bad',
+    );
     socket.receive(fullSync(FULL_DOCUMENT, 8));
     verdicts[1]({ kind: 'failed' });
     await settle();
     expect(client.qorModel).toEqual(JSON.parse(JSON.stringify(FULL_DOCUMENT)));
   });
 
-  it('use the schemas\' own result for a whole document they accept only by changing it', async () => {
+  it("use the schemas' own result for a whole document they accept only by changing it", async () => {
     const { verdicts } = clientWithChecker();
     socket.receive({ ...fullSync(FULL_DOCUMENT, 7), qorModel: { ...FULL_DOCUMENT, smuggled: 'x' } });
     verdicts[0]({ kind: 'reshaped' });
@@ -227,18 +281,31 @@ describe('whole documents checked elsewhere', () => {
       const id = sentTexts.length;
       const reply = session({ id, text, ...(baseToken === undefined ? {} : { baseToken }) });
       const { id: _id, ...verdict } = reply;
-      return Promise.resolve(reply.kind === 'frame' || reply.kind === 'change' ? ({ ...verdict, token: id } as FrameVerdict) : (verdict as FrameVerdict));
+      return Promise.resolve(
+        reply.kind === 'frame' || reply.kind === 'change'
+          ? ({ ...verdict, token: id } as FrameVerdict)
+          : (verdict as FrameVerdict),
+      );
     });
     socket.receive(fullSync(FULL_DOCUMENT, 7));
     await settle();
     const first = client.qorModel!;
     expect(first).toEqual(JSON.parse(JSON.stringify(FULL_DOCUMENT)));
-    const retitled = { ...FULL_DOCUMENT, scoreModel: { ...FULL_DOCUMENT.scoreModel, title: 'Again', noteList: FULL_DOCUMENT.scoreModel.noteList.slice(1) } };
+    const retitled = {
+      ...FULL_DOCUMENT,
+      scoreModel: {
+        ...FULL_DOCUMENT.scoreModel,
+        title: 'Again',
+        noteList: FULL_DOCUMENT.scoreModel.noteList.slice(1),
+      },
+    };
     socket.receive({ ...fullSync(retitled, 9), modelReplaced: true });
     await settle();
     const second = client.qorModel!;
     expect(second).toEqual(JSON.parse(JSON.stringify(retitled)));
-    expect(second.scoreModel.noteList.every((note, i) => note === first.scoreModel.noteList[i + 1])).toBe(true);
+    expect(second.scoreModel.noteList.every((note, i) => note === first.scoreModel.noteList[i + 1])).toBe(
+      true,
+    );
     expect(second.viewConfig).toBe(first.viewConfig);
     expect(checked).toEqual([]);
     // A base the checker does not hold (another page's check came between): the page parses the text itself.
@@ -249,11 +316,23 @@ describe('whole documents checked elsewhere', () => {
     expect(client.qorModel!.viewConfig).not.toBe(first.viewConfig);
     // A change that carries what the schemas refuse is checked whole here, and dropped.
     const held = client.qorModel;
-    const broken = { ...FULL_DOCUMENT, scoreModel: { ...FULL_DOCUMENT.scoreModel, noteList: [...FULL_DOCUMENT.scoreModel.noteList, { ...FULL_DOCUMENT.scoreModel.noteList[0], id: 'x', dots: 9 }] } };
+    const broken = {
+      ...FULL_DOCUMENT,
+      scoreModel: {
+        ...FULL_DOCUMENT.scoreModel,
+        noteList: [
+          ...FULL_DOCUMENT.scoreModel.noteList,
+          { ...FULL_DOCUMENT.scoreModel.noteList[0], id: 'x', dots: 9 },
+        ],
+      },
+    };
     socket.receive(fullSync(broken, 11));
     await settle();
     expect(client.qorModel).toBe(held);
-    expect(quiet.warn).toHaveBeenCalledWith('[QorWS:client] dropped a server frame that fails its check:', expect.stringContaining('dots'));
+    expect(quiet.warn).toHaveBeenCalledWith(
+      '[QorWS:client] dropped a server frame that fails its check:',
+      expect.stringContaining('dots'),
+    );
   });
 
   it('take a whole document handed back in parts, a task apart, with a second one and a patch arriving meanwhile', async () => {
@@ -264,7 +343,8 @@ describe('whole documents checked elsewhere', () => {
     const { checked } = clientWithChecker(async (text, baseToken) => {
       const id = nextId++;
       const reply = session({ id, text, ...(baseToken === undefined ? {} : { baseToken }) });
-      if (reply.kind === 'frame' && reply.parts) return { kind: 'frame', token: id, frame: await assembleFrameParts(reply.parts, wait) };
+      if (reply.kind === 'frame' && reply.parts)
+        return { kind: 'frame', token: id, frame: await assembleFrameParts(reply.parts, wait) };
       const { id: _id, ...verdict } = reply;
       return (reply.kind === 'change' ? { ...verdict, token: id } : verdict) as FrameVerdict;
     });
@@ -278,19 +358,32 @@ describe('whole documents checked elsewhere', () => {
     await settle();
     expect(waitList.length).toBe(1);
     expect(client.state.serverModel).toBeNull();
-    const replaced = { ...FULL_DOCUMENT, scoreModel: { ...FULL_DOCUMENT.scoreModel, title: 'Replaced', noteList: FULL_DOCUMENT.scoreModel.noteList.slice(2) } };
+    const replaced = {
+      ...FULL_DOCUMENT,
+      scoreModel: {
+        ...FULL_DOCUMENT.scoreModel,
+        title: 'Replaced',
+        noteList: FULL_DOCUMENT.scoreModel.noteList.slice(2),
+      },
+    };
     socket.receive({ ...fullSync(replaced, 9), modelReplaced: true });
     const step = serverStep(replaced, titleChange('Edited'));
     socket.receive(patch(9, 10, [step.delta]));
     await drain();
-    expect(client.qorModel).toEqual({ ...JSON.parse(JSON.stringify(replaced)), scoreModel: { ...JSON.parse(JSON.stringify(replaced.scoreModel)), title: 'Edited' } });
+    expect(client.qorModel).toEqual({
+      ...JSON.parse(JSON.stringify(replaced)),
+      scoreModel: { ...JSON.parse(JSON.stringify(replaced.scoreModel)), title: 'Edited' },
+    });
     expect(checked).toEqual([]);
     expect(socket.sentList).toEqual([]);
   });
 
   it('show a whole document only once the work done ahead for it ends, the frames behind it waiting', async () => {
     const preparing: { model: QorModel; done: () => void }[] = [];
-    const { verdicts } = clientWithChecker(undefined, (model) => new Promise((done) => preparing.push({ model, done })));
+    const { verdicts } = clientWithChecker(
+      undefined,
+      (model) => new Promise((done) => preparing.push({ model, done })),
+    );
     socket.receive(fullSync(FULL_DOCUMENT, 7));
     socket.receive(patch(7, 8, [serverStep(FULL_DOCUMENT, titleChange('After')).delta]));
     verdicts[0]({ kind: 'frame', token: 1, frame: JSON.parse(JSON.stringify(fullSync(FULL_DOCUMENT, 7))) });

@@ -29,8 +29,18 @@ class FakeSocket implements SocketLike {
 }
 
 const tempo = (newBpm: number): QorAction => ({ type: 'tempoChange', newBpm });
-const withTempo = (bpm: number, title = ''): QorModel => ({ ...emptyQor, scoreModel: { ...emptyQor.scoreModel, title, timingContext: { bpm, ticksPerBeat: 480 } } });
-const sync = (qorModel: QorModel, lastAckSeq: number, version: number) => ({ type: 'qorStateSync', qorModel, lastAckSeq, version, undoAvailable: true, redoAvailable: false });
+const withTempo = (bpm: number, title = ''): QorModel => ({
+  ...emptyQor,
+  scoreModel: { ...emptyQor.scoreModel, title, timingContext: { bpm, ticksPerBeat: 480 } },
+});
+const sync = (qorModel: QorModel, lastAckSeq: number, version: number) => ({
+  type: 'qorStateSync',
+  qorModel,
+  lastAckSeq,
+  version,
+  undoAvailable: true,
+  redoAvailable: false,
+});
 
 let socket: FakeSocket;
 let client: QorSocketClient;
@@ -80,13 +90,19 @@ describe('syncs with many edits in flight', () => {
     // The first edit came back with a foreign title change beside it: two versions, one foreseen.
     socket.receive(sync(withTempo(100, 'Theirs'), 1, 12));
     expect(applied).toHaveBeenCalledTimes(1);
-    expect(shownModel(client.state)!.scoreModel).toMatchObject({ title: 'Theirs', timingContext: { bpm: 101 } });
+    expect(shownModel(client.state)!.scoreModel).toMatchObject({
+      title: 'Theirs',
+      timingContext: { bpm: 101 },
+    });
 
     client.dispatch([tempo(102)]);
     applied.mockClear();
     clockMs += REBASE_INTERVAL_MS;
     socket.receive(sync(withTempo(101, 'Theirs'), 2, 13));
     expect(applied).toHaveBeenCalledTimes(1);
-    expect(shownModel(client.state)!.scoreModel).toMatchObject({ title: 'Theirs', timingContext: { bpm: 102 } });
+    expect(shownModel(client.state)!.scoreModel).toMatchObject({
+      title: 'Theirs',
+      timingContext: { bpm: 102 },
+    });
   });
 });

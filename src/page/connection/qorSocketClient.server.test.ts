@@ -7,9 +7,17 @@ import WebSocket from 'ws';
 import type { QorAction } from '../../model/actions';
 import { randomUuid } from '../../model/ids';
 import { startTestServer, type TestServer } from '../../server/testKit';
-import { QorSocketClient, buildQorSocketUrl, type NotificationMessage, type SocketLike } from './qorSocketClient';
+import {
+  QorSocketClient,
+  buildQorSocketUrl,
+  type NotificationMessage,
+  type SocketLike,
+} from './qorSocketClient';
 
-const addViolin: QorAction = { type: 'instrumentAdd', instrument: { id: 'inst-2', name: 'Violin', midiChannel: 1 } };
+const addViolin: QorAction = {
+  type: 'instrumentAdd',
+  instrument: { id: 'inst-2', name: 'Violin', midiChannel: 1 },
+};
 const tempo: QorAction = { type: 'tempoChange', newBpm: 90 };
 
 /** Real `ws` sockets with switches that lose frames in either direction. */
@@ -52,7 +60,11 @@ afterEach(async () => {
   t = null;
 });
 
-function makeClient(port: number, createSocket: (url: string) => SocketLike, noticeList: NotificationMessage[]): QorSocketClient {
+function makeClient(
+  port: number,
+  createSocket: (url: string) => SocketLike,
+  noticeList: NotificationMessage[],
+): QorSocketClient {
   const made = new QorSocketClient({
     url: buildQorSocketUrl({ protocol: 'http:', host: `127.0.0.1:${port}` }, randomUuid()),
     createSocket,
@@ -67,7 +79,8 @@ function makeClient(port: number, createSocket: (url: string) => SocketLike, not
   return made;
 }
 
-const instrumentIds = (c: QorSocketClient) => c.qorModel?.scoreModel.instrumentList.map((instrument) => instrument.id);
+const instrumentIds = (c: QorSocketClient) =>
+  c.qorModel?.scoreModel.instrumentList.map((instrument) => instrument.id);
 
 describe('socket client and real server', () => {
   it('after a dropped socket, resends what is pending: an applied edit is not applied twice, a lost one arrives', async () => {
@@ -115,8 +128,13 @@ describe('socket client and real server', () => {
     control.dropOutgoing = false;
     t = await startTestServer({ dir, configPath, port });
 
-    await expect.poll(() => client!.state.connected && client!.pendingSeqList.length === 0, { timeout: 10000 }).toBe(true);
-    expect(t.server.store.model.scoreModel.instrumentList.map((instrument) => instrument.id)).toEqual(['inst-1', 'inst-2']);
+    await expect
+      .poll(() => client!.state.connected && client!.pendingSeqList.length === 0, { timeout: 10000 })
+      .toBe(true);
+    expect(t.server.store.model.scoreModel.instrumentList.map((instrument) => instrument.id)).toEqual([
+      'inst-1',
+      'inst-2',
+    ]);
     expect(t.server.store.model.scoreModel.timingContext.bpm).toBe(90);
     expect(instrumentIds(client)).toEqual(['inst-1', 'inst-2']);
     expect(noticeList.map((notice) => notice.level)).toEqual(['warn']);

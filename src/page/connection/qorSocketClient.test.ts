@@ -95,7 +95,13 @@ describe('dispatch', () => {
     expect(frameList.map((frame) => frame.seqNumber)).toEqual([1, 2, 3, 4]);
     expect(new Set(frameList.slice(0, 3).map((frame) => frame.groupId))).toEqual(new Set(['uuid-1']));
     expect('groupId' in frameList[3]).toBe(false);
-    expect(frameList[0]).toEqual({ type: 'qorAction', seqNumber: 1, action: title('A'), groupId: 'uuid-1', playheadRational: { numerator: 1, denominator: 4 } });
+    expect(frameList[0]).toEqual({
+      type: 'qorAction',
+      seqNumber: 1,
+      action: title('A'),
+      groupId: 'uuid-1',
+      playheadRational: { numerator: 1, denominator: 4 },
+    });
     expect(client.qorModel?.scoreModel).toMatchObject({ title: 'B', timingContext: { bpm: 100 } });
     expect(client.state.serverModel?.scoreModel.title).toBe('Server');
   });
@@ -132,7 +138,15 @@ describe('reconciliation', () => {
     vi.advanceTimersByTime(1);
     expect(client.state.error).toBe('Server did not respond to action. Please try again.');
     expect(client.pendingSeqList).toEqual([2]);
-    current().receive(sync({ ...titled('A'), scoreModel: { ...titled('A').scoreModel, timingContext: { bpm: 90, ticksPerBeat: 480 } } }, 2));
+    current().receive(
+      sync(
+        {
+          ...titled('A'),
+          scoreModel: { ...titled('A').scoreModel, timingContext: { bpm: 90, ticksPerBeat: 480 } },
+        },
+        2,
+      ),
+    );
     expect(client.state.error).toBeNull();
     expect(client.state.optimisticModel).toBeNull();
   });
@@ -163,7 +177,12 @@ describe('reconciliation', () => {
     current().receive({ type: 'somethingElse' });
     expect(restore).toHaveBeenCalledTimes(1);
     expect(restore).toHaveBeenCalledWith({ numerator: 1, denominator: 2 });
-    expect(notice).toHaveBeenCalledWith({ type: 'qorNotification', id: 'n1', level: 'warn', message: 'Careful' });
+    expect(notice).toHaveBeenCalledWith({
+      type: 'qorNotification',
+      id: 'n1',
+      level: 'warn',
+      message: 'Careful',
+    });
     expect(transport).toHaveBeenCalledWith(expect.objectContaining({ isPlaying: true }));
     expect(quiet.warn).toHaveBeenCalledWith('[QorWS:client] failed to parse message:', expect.anything());
     expect(client.state.connected).toBe(true);
@@ -176,16 +195,35 @@ describe('server frames are checked, never cast', () => {
     ...broken,
     scoreModel: {
       ...broken.scoreModel,
-      noteList: [{ id: 'n', pitch: { pitchName: 'c', octave: 4 }, startRational: { numerator: 1, denominator: 0 }, noteType: '4', dots: 0, instrumentId: 'inst-1', staffAssignmentList: [] }],
+      noteList: [
+        {
+          id: 'n',
+          pitch: { pitchName: 'c', octave: 4 },
+          startRational: { numerator: 1, denominator: 0 },
+          noteType: '4',
+          dots: 0,
+          instrumentId: 'inst-1',
+          staffAssignmentList: [],
+        },
+      ],
     },
   };
   it.each([
     ['a sync without a document', { type: 'qorStateSync', lastAckSeq: 0 }],
-    ['a sync whose document lacks its score', sync({ ...broken, scoreModel: undefined } as unknown as QorModel, 0)],
+    [
+      'a sync whose document lacks its score',
+      sync({ ...broken, scoreModel: undefined } as unknown as QorModel, 0),
+    ],
     ['a sync with a note at a zero denominator', sync(noteWithZeroDenominator as unknown as QorModel, 0)],
-    ['a sync with a restored playhead that is not a rational', sync(broken, 0, { restoredPlayheadRational: 'half' })],
+    [
+      'a sync with a restored playhead that is not a rational',
+      sync(broken, 0, { restoredPlayheadRational: 'half' }),
+    ],
     ['a notice of an unknown level', { type: 'qorNotification', id: 'n', level: 'fatal', message: 'x' }],
-    ['a notice whose text is not text', { type: 'qorNotification', id: 'n', level: 'info', message: { html: '<b>x</b>' } }],
+    [
+      'a notice whose text is not text',
+      { type: 'qorNotification', id: 'n', level: 'info', message: { html: '<b>x</b>' } },
+    ],
     ['a transport state without its tempo', { type: 'qorTransportState', isPlaying: true, currentTime: 0 }],
   ])('drops %s and keeps what it showed', (_name, frame) => {
     const notice = vi.fn();
@@ -199,7 +237,10 @@ describe('server frames are checked, never cast', () => {
     current().receive(frame);
     expect(client.qorModel?.scoreModel.title).toBe('Shown');
     expect([notice, transport, restore].map((callback) => callback.mock.calls.length)).toEqual([0, 0, 0]);
-    expect(quiet.warn).toHaveBeenCalledWith('[QorWS:client] dropped a server frame that fails its check:', expect.any(String));
+    expect(quiet.warn).toHaveBeenCalledWith(
+      '[QorWS:client] dropped a server frame that fails its check:',
+      expect.any(String),
+    );
   });
 });
 
@@ -210,7 +251,11 @@ describe('undo, redo and load', () => {
     client.undo();
     expect(client.pendingSeqList).toEqual([]);
     expect(client.qorModel?.scoreModel.title).toBe('Server');
-    expect(current().sentList[1]).toEqual({ type: 'qorUndo', seqNumber: 2, playheadRational: { numerator: 1, denominator: 4 } });
+    expect(current().sentList[1]).toEqual({
+      type: 'qorUndo',
+      seqNumber: 2,
+      playheadRational: { numerator: 1, denominator: 4 },
+    });
     vi.advanceTimersByTime(5000);
     expect(client.state.error).toBe('Server did not respond to undo. Please try again.');
   });
@@ -220,7 +265,14 @@ describe('undo, redo and load', () => {
     client.loadModel({ qorModel: titled('L'), undoStack: null, redoStack: null, eventLog: [] });
     client.loadModel(titled('Bare'));
     const [long, bare] = current().sentList;
-    expect(long).toEqual({ type: 'qorLoadModel', seqNumber: 1, qorModel: titled('L'), undoStack: null, redoStack: null, eventLog: [] });
+    expect(long).toEqual({
+      type: 'qorLoadModel',
+      seqNumber: 1,
+      qorModel: titled('L'),
+      undoStack: null,
+      redoStack: null,
+      eventLog: [],
+    });
     expect(bare).toEqual({ type: 'qorLoadModel', seqNumber: 2, qorModel: titled('Bare') });
   });
 
@@ -260,8 +312,13 @@ describe('connection', () => {
     current().drop();
     vi.advanceTimersByTime(1000);
     current().drop();
-    const logged = quiet.log.mock.calls.map(([line]) => line).filter((line) => String(line).includes('reconnecting'));
-    expect(logged).toEqual(['[QorWS:client] reconnecting in 1000ms...', '[QorWS:client] reconnecting in 2000ms...']);
+    const logged = quiet.log.mock.calls
+      .map(([line]) => line)
+      .filter((line) => String(line).includes('reconnecting'));
+    expect(logged).toEqual([
+      '[QorWS:client] reconnecting in 1000ms...',
+      '[QorWS:client] reconnecting in 2000ms...',
+    ]);
     let refuse = true;
     const refusing = makeClient({
       createSocket: (url) => {
@@ -320,7 +377,9 @@ describe('connection', () => {
     current().drop();
     vi.advanceTimersByTime(1000);
     connect(titled('Restarted'), 0);
-    expect(notice).toHaveBeenCalledWith(expect.objectContaining({ level: 'warn', message: expect.stringContaining('restarted') }));
+    expect(notice).toHaveBeenCalledWith(
+      expect.objectContaining({ level: 'warn', message: expect.stringContaining('restarted') }),
+    );
     // The same server remembering the page raises nothing.
     notice.mockClear();
     current().drop();
@@ -340,14 +399,25 @@ describe('export', () => {
       now: () => new Date(2025, 2, 5, 9, 7),
     });
     await exporting.exportModel();
-    expect(download).toHaveBeenCalledWith('a_b_c-2025-3-5-09-07.qor', 'application/json', JSON.stringify(data, null, 2));
-    const failing = makeClient({ fetch: async () => ({ ok: false, status: 500, json: async () => ({}) }), download });
+    expect(download).toHaveBeenCalledWith(
+      'a_b_c-2025-3-5-09-07.qor',
+      'application/json',
+      JSON.stringify(data, null, 2),
+    );
+    const failing = makeClient({
+      fetch: async () => ({ ok: false, status: 500, json: async () => ({}) }),
+      download,
+    });
     await failing.exportModel();
     expect(failing.state.error).toBe('Export failed.');
   });
 });
 
 it('builds the socket address from the page address', () => {
-  expect(buildQorSocketUrl({ protocol: 'https:', host: 'localhost:19500' }, 'abc')).toBe('wss://localhost:19500/qor-ws?clientId=abc');
-  expect(buildQorSocketUrl({ protocol: 'http:', host: '127.0.0.1:19520' }, 'abc')).toBe('ws://127.0.0.1:19520/qor-ws?clientId=abc');
+  expect(buildQorSocketUrl({ protocol: 'https:', host: 'localhost:19500' }, 'abc')).toBe(
+    'wss://localhost:19500/qor-ws?clientId=abc',
+  );
+  expect(buildQorSocketUrl({ protocol: 'http:', host: '127.0.0.1:19520' }, 'abc')).toBe(
+    'ws://127.0.0.1:19520/qor-ws?clientId=abc',
+  );
 });

@@ -313,7 +313,9 @@ export class QorSocketClient {
     this.lastSentSeq = seq;
     this.responseTimer = this.deps.setTimeout(() => {
       this.responseTimer = null;
-      this.out.error(`[QorWS:client] server did not respond to ${operation} (seq=${seq}) within ${SERVER_RESPONSE_TIMEOUT_MS}ms`);
+      this.out.error(
+        `[QorWS:client] server did not respond to ${operation} (seq=${seq}) within ${SERVER_RESPONSE_TIMEOUT_MS}ms`,
+      );
       if (operation === 'import') this.settleImports(() => false);
       this.setState({ error: `Server did not respond to ${operation}. Please try again.` });
     }, SERVER_RESPONSE_TIMEOUT_MS);
@@ -356,7 +358,9 @@ export class QorSocketClient {
     if (this.awaitingResync) return;
     const base = this.stateValue.serverModel;
     if (!base || this.serverVersion === null || message.baseVersion !== this.serverVersion) {
-      this.requestResync(`a patch from version ${message.baseVersion} while holding ${this.serverVersion ?? 'none'}`);
+      this.requestResync(
+        `a patch from version ${message.baseVersion} while holding ${this.serverVersion ?? 'none'}`,
+      );
       return;
     }
     const applied = applyStatePatch(base, message.deltaList);
@@ -398,7 +402,8 @@ export class QorSocketClient {
     this.highestAckSeq = Math.max(this.highestAckSeq, lastAckSeq);
     // The server's answer to the last edit in flight is usually the page's own copy of it: the
     // views keep that object, and derive nothing again.
-    const allAcknowledged = message.modelReplaced !== true && [...this.pendingMap.keys()].every((seq) => seq <= lastAckSeq);
+    const allAcknowledged =
+      message.modelReplaced !== true && [...this.pendingMap.keys()].every((seq) => seq <= lastAckSeq);
     if (allAcknowledged && shown && serverModel && isSameValue(serverModel, shown)) serverModel = shown;
     patch.serverModel = serverModel;
     patch.undoAvailable = message.undoAvailable === true;
@@ -443,8 +448,15 @@ export class QorSocketClient {
     }
     patch.optimisticModel = optimistic;
     this.setState(patch);
-    if (this.importWaiterList.length > 0) this.settleImports((seq) => (seq <= lastAckSeq ? message.modelReplaced === true : null));
-    monSync({ version: message.version, lastAckSeq, pendingCount: this.pendingMap.size, serverModel, optimisticModel: optimistic });
+    if (this.importWaiterList.length > 0)
+      this.settleImports((seq) => (seq <= lastAckSeq ? message.modelReplaced === true : null));
+    monSync({
+      version: message.version,
+      lastAckSeq,
+      pendingCount: this.pendingMap.size,
+      serverModel,
+      optimisticModel: optimistic,
+    });
   }
 
   /** Answers the loads waiting for the server; `verdict` null keeps one waiting. */
@@ -464,7 +476,12 @@ export class QorSocketClient {
 
   private noticeServerRestart(): void {
     this.out.warn(`[QorWS:client] ${SERVER_RESTARTED_NOTICE}`);
-    this.onNotification?.({ type: 'qorNotification', id: this.deps.randomUuid(), level: 'warn', message: SERVER_RESTARTED_NOTICE });
+    this.onNotification?.({
+      type: 'qorNotification',
+      id: this.deps.randomUuid(),
+      level: 'warn',
+      message: SERVER_RESTARTED_NOTICE,
+    });
   }
 
   dispatch(actionList: readonly QorAction[]): void {
@@ -490,7 +507,13 @@ export class QorSocketClient {
       this.pendingMap.set(seq, { action, frame, changed: optimistic !== before });
       if (this.pendingMap.size === 1) this.lastRebaseAt = this.clock();
       this.setState({ optimisticModel: optimistic });
-      monDispatch({ seq, action, pendingCount: this.pendingMap.size, modelBefore: before, modelAfter: optimistic });
+      monDispatch({
+        seq,
+        action,
+        pendingCount: this.pendingMap.size,
+        modelBefore: before,
+        modelAfter: optimistic,
+      });
       this.socket!.send(frame);
       this.startResponseTimer(seq, 'action');
     }
@@ -532,7 +555,9 @@ export class QorSocketClient {
       this.out.log(`[QorWS:client] loadModel: noteCount=${noteCount}, seq=${seq}, hasHistory=${longForm}`);
     }
     if (!this.isOpen()) {
-      this.out.error(`[QorWS:client] loadModel failed: WebSocket is not connected (readyState=${this.socket ? this.socket.readyState : null})`);
+      this.out.error(
+        `[QorWS:client] loadModel failed: WebSocket is not connected (readyState=${this.socket ? this.socket.readyState : null})`,
+      );
       this.setState({ error: NOT_CONNECTED_IMPORT_ERROR });
       return Promise.resolve(false);
     }
@@ -562,7 +587,11 @@ export class QorSocketClient {
       if (!response.ok) throw new Error(`HTTP ${response.status}`);
       const data = (await response.json()) as QorExportData;
       const title = data?.qorModel?.scoreModel?.title ?? '';
-      const name = buildDownloadName(typeof title === 'string' ? title : '', '.qor', this.deps.now?.() ?? new Date());
+      const name = buildDownloadName(
+        typeof title === 'string' ? title : '',
+        '.qor',
+        this.deps.now?.() ?? new Date(),
+      );
       this.deps.download(name, 'application/json', JSON.stringify(data, null, 2));
       if (isDevConsoleEnabled()) this.out.log(`[QorWS:client] exportModel: downloaded as ${name}`);
     } catch (error) {

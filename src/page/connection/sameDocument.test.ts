@@ -12,7 +12,9 @@ import { documentOf } from '../../../testkit/rollDocuments';
 import { isSameValue } from './sameDocument';
 import { applyStatePatch } from './statePatch';
 
-const base = documentOf({ notes: Array.from({ length: 30 }, (_, i) => ({ id: `n${i}`, pitch: 'c4', start: [i, 4] as const })) });
+const base = documentOf({
+  notes: Array.from({ length: 30 }, (_, i) => ({ id: `n${i}`, pitch: 'c4', start: [i, 4] as const })),
+});
 const move = (id: string, pitchName: 'd' | 'e', quarters = 0): QorAction => ({
   type: 'scoreNoteMove',
   scoreNoteIdList: [id],
@@ -30,7 +32,7 @@ function serverAnswer(qorModel: QorModel, action: QorAction): QorModel {
   return applied.model;
 }
 
-describe('the server\'s answer against the page\'s copy', () => {
+describe("the server's answer against the page's copy", () => {
   it.each<[string, QorAction, QorAction, boolean]>([
     ['the same move', move('n7', 'd'), move('n7', 'd'), true],
     ['another pitch', move('n7', 'd'), move('n7', 'e'), false],

@@ -11,7 +11,8 @@ import { listOriginOf } from '../../edit/noteIndex';
 
 export function isSameValue(a: unknown, b: unknown): boolean {
   if (a === b) return true;
-  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return Number.isNaN(a) && Number.isNaN(b);
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null)
+    return Number.isNaN(a) && Number.isNaN(b);
   if (Array.isArray(a) || Array.isArray(b)) {
     if (!Array.isArray(a) || !Array.isArray(b) || a.length !== b.length) return false;
     const byHunks = sameByHunks(a, b);
@@ -39,11 +40,18 @@ export function isSameValue(a: unknown, b: unknown): boolean {
 function sameByHunks(a: readonly unknown[], b: readonly unknown[]): boolean | undefined {
   const first = listOriginOf(a);
   const second = listOriginOf(b);
-  if (!first || !second || first.base !== second.base || first.hunkList.length !== second.hunkList.length) return undefined;
+  if (!first || !second || first.base !== second.base || first.hunkList.length !== second.hunkList.length)
+    return undefined;
   for (let k = 0; k < first.hunkList.length; k++) {
     const x = first.hunkList[k];
     const y = second.hunkList[k];
-    if (x.beforeIndex !== y.beforeIndex || x.afterIndex !== y.afterIndex || x.beforeList.length !== y.beforeList.length || x.afterList.length !== y.afterList.length) return undefined;
+    if (
+      x.beforeIndex !== y.beforeIndex ||
+      x.afterIndex !== y.afterIndex ||
+      x.beforeList.length !== y.beforeList.length ||
+      x.afterList.length !== y.afterList.length
+    )
+      return undefined;
   }
   for (let k = 0; k < first.hunkList.length; k++) {
     const x = first.hunkList[k].afterList;

@@ -15,10 +15,12 @@ type ParsedServerFrame =
 
 /** One frame as parsed from JSON. */
 export function parseServerFrame(data: unknown): ParsedServerFrame {
-  if (data === null || typeof data !== 'object' || Array.isArray(data)) return { kind: 'invalid', reason: 'not an object' };
+  if (data === null || typeof data !== 'object' || Array.isArray(data))
+    return { kind: 'invalid', reason: 'not an object' };
   const type = (data as { type?: unknown }).type;
   if (typeof type !== 'string' || !Object.hasOwn(SERVER_FRAME_SCHEMAS, type)) return { kind: 'unknown' };
   const result = SERVER_FRAME_SCHEMAS[type as ServerFrame['type']].safeParse(data);
-  if (!result.success) return { kind: 'invalid', reason: `${type}: ${formatSchemaIssues(result.error.issues)}` };
+  if (!result.success)
+    return { kind: 'invalid', reason: `${type}: ${formatSchemaIssues(result.error.issues)}` };
   return { kind: 'frame', frame: result.data as ServerFrame };
 }

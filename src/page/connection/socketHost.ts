@@ -37,7 +37,13 @@ export type SocketWorkerEvent =
   | { readonly type: 'message'; readonly socket: number; readonly data: unknown }
   | { readonly type: 'held'; readonly socket: number; readonly frame: number }
   | { readonly type: 'error'; readonly socket: number }
-  | { readonly type: 'close'; readonly socket: number; readonly code: number; readonly reason: string; readonly wasClean: boolean }
+  | {
+      readonly type: 'close';
+      readonly socket: number;
+      readonly code: number;
+      readonly reason: string;
+      readonly wasClean: boolean;
+    }
   /** The check of a held frame (its id is the frame; `baseToken` the base it was checked against) or the answer to `checkText`. */
   | { readonly type: 'checked'; readonly reply: FrameCheckReply; readonly baseToken?: number }
   /** The answer to `read`: the frame in parts, or as text when it is not a whole document with both lists; neither when it is gone. */
@@ -48,13 +54,17 @@ export interface HostSocket {
   send(data: string): void;
   close(): void;
   onopen: ((event: unknown) => void) | null;
-  onclose: ((event: { readonly code: number; readonly reason: string; readonly wasClean: boolean }) => void) | null;
+  onclose:
+    ((event: { readonly code: number; readonly reason: string; readonly wasClean: boolean }) => void) | null;
   onerror: ((event: unknown) => void) | null;
   onmessage: ((event: { readonly data: unknown }) => void) | null;
 }
 
 /** The worker's handler of the page's requests; `post` reaches the page, `openSocket` makes a WebSocket. */
-export function createSocketHost(post: (event: SocketWorkerEvent) => void, openSocket: (url: string) => HostSocket): (request: SocketWorkerRequest) => void {
+export function createSocketHost(
+  post: (event: SocketWorkerEvent) => void,
+  openSocket: (url: string) => HostSocket,
+): (request: SocketWorkerRequest) => void {
   const socketMap = new Map<number, HostSocket>();
   /** The whole frames the page has not released, parsed (the page may have one checked again, or read it). */
   const heldMap = new Map<number, ParsedFrameText>();
@@ -103,7 +113,11 @@ export function createSocketHost(post: (event: SocketWorkerEvent) => void, openS
   };
 
   const postCheck = (frame: number, baseToken: number | undefined) =>
-    post({ type: 'checked', reply: checkHeld(frame, baseToken), ...(baseToken === undefined ? {} : { baseToken }) });
+    post({
+      type: 'checked',
+      reply: checkHeld(frame, baseToken),
+      ...(baseToken === undefined ? {} : { baseToken }),
+    });
 
   const read = (frame: number) => {
     const parsed = heldMap.get(frame);
@@ -113,7 +127,9 @@ export function createSocketHost(post: (event: SocketWorkerEvent) => void, openS
       return;
     }
     const parts = splitFrameParts(parsed.data);
-    post(parts ? { type: 'whole', frame, parts } : { type: 'whole', frame, text: JSON.stringify(parsed.data) });
+    post(
+      parts ? { type: 'whole', frame, parts } : { type: 'whole', frame, text: JSON.stringify(parsed.data) },
+    );
   };
 
   return (request) => {

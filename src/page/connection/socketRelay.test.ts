@@ -13,7 +13,12 @@ import type { QorAction } from '../../model/actions';
 import { FULL_DOCUMENT } from '../../model/fixtures/fullDocument';
 import type { QorModel } from '../../model/types';
 import { QorSocketClient, type SocketLike } from './qorSocketClient';
-import { createSocketHost, type HostSocket, type SocketWorkerEvent, type SocketWorkerRequest } from './socketHost';
+import {
+  createSocketHost,
+  type HostSocket,
+  type SocketWorkerEvent,
+  type SocketWorkerRequest,
+} from './socketHost';
 import { createSocketRelay, type WorkerLike } from './socketRelay';
 import { FULL_SYNC_PREFIX } from './syncFrameCheck';
 
@@ -24,7 +29,9 @@ class ServerEnd implements HostSocket {
   readonly sentList: string[] = [];
   closed = false;
   onopen: ((event: unknown) => void) | null = null;
-  onclose: ((event: { readonly code: number; readonly reason: string; readonly wasClean: boolean }) => void) | null = null;
+  onclose:
+    ((event: { readonly code: number; readonly reason: string; readonly wasClean: boolean }) => void) | null =
+    null;
   onerror: ((event: unknown) => void) | null = null;
   onmessage: ((event: { readonly data: unknown }) => void) | null = null;
   constructor(readonly url: string) {}
@@ -98,10 +105,26 @@ class PageSocket implements SocketLike {
 
 const quiet = { log: vi.fn(), warn: vi.fn(), error: vi.fn() };
 
-const fullSync = (qorModel: unknown, version: number, extra: Record<string, unknown> = {}) => ({ type: 'qorStateSync', qorModel, version, lastAckSeq: 0, undoAvailable: false, redoAvailable: false, ...extra });
+const fullSync = (qorModel: unknown, version: number, extra: Record<string, unknown> = {}) => ({
+  type: 'qorStateSync',
+  qorModel,
+  version,
+  lastAckSeq: 0,
+  undoAvailable: false,
+  redoAvailable: false,
+  ...extra,
+});
 const patch = (baseVersion: number, version: number, model: QorModel, action: QorAction) => {
   const { delta } = applyActionWithChange(model, action);
-  return { type: 'qorStatePatch', baseVersion, version, deltaList: [JSON.parse(JSON.stringify(delta))], lastAckSeq: 0, undoAvailable: true, redoAvailable: false };
+  return {
+    type: 'qorStatePatch',
+    baseVersion,
+    version,
+    deltaList: [JSON.parse(JSON.stringify(delta))],
+    lastAckSeq: 0,
+    undoAvailable: true,
+    redoAvailable: false,
+  };
 };
 const notice = (message: string) => ({ type: 'qorNotification', id: message, level: 'info', message });
 const retitle = (title: string): QorAction => ({ type: 'scoreTitleChange', newTitle: title });
@@ -135,10 +158,18 @@ function openPage(options: { readonly createWorker?: () => WorkerLike } = {}) {
     getPlayhead: () => null,
     console: quiet,
   });
-  client.setOnNotification((message) => seen.push(`${message.message} over "${client.qorModel?.scoreModel.title ?? 'nothing'}"`));
+  client.setOnNotification((message) =>
+    seen.push(`${message.message} over "${client.qorModel?.scoreModel.title ?? 'nothing'}"`),
+  );
   client.start();
   /** Runs the client's reconnect timer. */
-  const reconnect = () => timerList.splice(timerList.findIndex((timer) => timer.ms === 1000), 1)[0].run();
+  const reconnect = () =>
+    timerList
+      .splice(
+        timerList.findIndex((timer) => timer.ms === 1000),
+        1,
+      )[0]
+      .run();
   return { worker, pageSockets, client, seen, relay, reconnect, workerCount: () => workerCount };
 }
 
@@ -165,7 +196,7 @@ async function serverOf(worker: FakeWorker, index = 0): Promise<ServerEnd> {
 }
 
 describe('the document socket held by the socket worker', () => {
-  it('passes small frames in the socket\'s order around a whole document, which the page never gets as text', async () => {
+  it("passes small frames in the socket's order around a whole document, which the page never gets as text", async () => {
     const page = openPage();
     client = page.client;
     const server = await serverOf(page.worker);
@@ -176,10 +207,15 @@ describe('the document socket held by the socket worker', () => {
     server.receive(notice('after'));
     await vi.waitFor(() => expect(page.seen).toHaveLength(2));
     expect(page.seen).toEqual(['before over "nothing"', 'after over "Patched"']);
-    expect(client.qorModel).toEqual({ ...JSON.parse(JSON.stringify(FULL_DOCUMENT)), scoreModel: { ...JSON.parse(JSON.stringify(FULL_DOCUMENT.scoreModel)), title: 'Patched' } });
+    expect(client.qorModel).toEqual({
+      ...JSON.parse(JSON.stringify(FULL_DOCUMENT)),
+      scoreModel: { ...JSON.parse(JSON.stringify(FULL_DOCUMENT.scoreModel)), title: 'Patched' },
+    });
     // The page had the document in parts, never the frame's text; the worker let it go.
     const texts = stringsIn(page.worker.eventList);
-    expect(texts.filter((text) => text.startsWith(FULL_SYNC_PREFIX))).toEqual([expect.stringContaining('"noteList":[]')]);
+    expect(texts.filter((text) => text.startsWith(FULL_SYNC_PREFIX))).toEqual([
+      expect.stringContaining('"noteList":[]'),
+    ]);
     expect(texts).not.toContain(JSON.stringify(fullSync(FULL_DOCUMENT, 7)));
     const held = page.worker.eventList.flatMap((event) => (event.type === 'held' ? [event.frame] : []));
     expect(held).toEqual([1]);
@@ -189,15 +225,24 @@ describe('the document socket held by the socket worker', () => {
     await vi.waitFor(() => expect(server.sentTypes).toEqual(['qorAction']));
   });
 
-  it('drops a whole document the worker refuses, as any refused frame, and takes one the schemas reshape from the worker\'s parts', async () => {
+  it("drops a whole document the worker refuses, as any refused frame, and takes one the schemas reshape from the worker's parts", async () => {
     const page = openPage();
     client = page.client;
     const server = await serverOf(page.worker);
-    const broken = { ...FULL_DOCUMENT, scoreModel: { ...FULL_DOCUMENT.scoreModel, noteList: [{ ...FULL_DOCUMENT.scoreModel.noteList[0], dots: 9 }] } };
+    const broken = {
+      ...FULL_DOCUMENT,
+      scoreModel: {
+        ...FULL_DOCUMENT.scoreModel,
+        noteList: [{ ...FULL_DOCUMENT.scoreModel.noteList[0], dots: 9 }],
+      },
+    };
     server.receive(fullSync(broken, 3));
     server.receive(notice('behind the refused one'));
     await vi.waitFor(() => expect(page.seen).toEqual(['behind the refused one over "nothing"']));
-    expect(quiet.warn).toHaveBeenCalledWith('[QorWS:client] dropped a server frame that fails its check:', expect.stringContaining('dots'));
+    expect(quiet.warn).toHaveBeenCalledWith(
+      '[QorWS:client] dropped a server frame that fails its check:',
+      expect.stringContaining('dots'),
+    );
     expect(client.state.serverModel).toBeNull();
     server.receive(fullSync({ ...FULL_DOCUMENT, smuggled: 'x' }, 4));
     await vi.waitFor(() => expect(client!.qorModel).not.toBeNull());
@@ -217,31 +262,48 @@ describe('the document socket held by the socket worker', () => {
     await vi.waitFor(() => expect(client!.state.connected).toBe(false));
     page.reconnect();
     const second = await serverOf(page.worker, 1);
-    second.receive(fullSync({ ...FULL_DOCUMENT, scoreModel: { ...FULL_DOCUMENT.scoreModel, title: 'Again' } }, 9));
+    second.receive(
+      fullSync({ ...FULL_DOCUMENT, scoreModel: { ...FULL_DOCUMENT.scoreModel, title: 'Again' } }, 9),
+    );
     await vi.waitFor(() => expect(client!.qorModel?.scoreModel.title).toBe('Again'));
     expect(client.qorModel!.scoreModel.noteList).toBe(before.scoreModel.noteList);
-    expect(page.worker.eventList.filter((event) => event.type === 'checked').map((event) => (event as { reply: { kind: string } }).reply.kind)).toEqual(['frame', 'change']);
+    expect(
+      page.worker.eventList
+        .filter((event) => event.type === 'checked')
+        .map((event) => (event as { reply: { kind: string } }).reply.kind),
+    ).toEqual(['frame', 'change']);
     expect(page.workerCount()).toBe(1);
   });
 
-  it('checks a document again against the page\'s base when the worker assumed another', async () => {
+  it("checks a document again against the page's base when the worker assumed another", async () => {
     const page = openPage();
     client = page.client;
     const server = await serverOf(page.worker);
     // The second document comes while the first is still on its way: the page holds no base for it yet.
     server.receive(fullSync(FULL_DOCUMENT, 7));
-    server.receive(fullSync({ ...FULL_DOCUMENT, scoreModel: { ...FULL_DOCUMENT.scoreModel, title: 'Second' } }, 8, { modelReplaced: true }));
+    server.receive(
+      fullSync({ ...FULL_DOCUMENT, scoreModel: { ...FULL_DOCUMENT.scoreModel, title: 'Second' } }, 8, {
+        modelReplaced: true,
+      }),
+    );
     await vi.waitFor(() => expect(client!.qorModel?.scoreModel.title).toBe('Second'));
     const checks = page.worker.requestList.filter((request) => request.type === 'check');
     expect(checks).toEqual([{ type: 'check', frame: 2 }]);
-    expect(page.worker.eventList.filter((event) => event.type === 'checked').map((event) => (event as { reply: { kind: string } }).reply.kind)).toEqual(['frame', 'change', 'frame']);
+    expect(
+      page.worker.eventList
+        .filter((event) => event.type === 'checked')
+        .map((event) => (event as { reply: { kind: string } }).reply.kind),
+    ).toEqual(['frame', 'change', 'frame']);
   });
 });
 
 describe('the relayed socket itself', () => {
   it('passes open, error and close with the close code and reason; send and close reach the real socket; a document nobody takes is let go', async () => {
     const worker = new FakeWorker();
-    const relay = createSocketRelay({ createWorker: () => worker, createWebSocket: (url) => new PageSocket(url) });
+    const relay = createSocketRelay({
+      createWorker: () => worker,
+      createWebSocket: (url) => new PageSocket(url),
+    });
     const socket = relay(URL);
     const eventList: unknown[] = [];
     socket.onopen = (event) => eventList.push(event);
@@ -260,7 +322,11 @@ describe('the relayed socket itself', () => {
     server.onerror?.({});
     server.onclose?.({ code: 4001, reason: 'going away', wasClean: true });
     await vi.waitFor(() => expect(socket.readyState).toBe(3));
-    expect(eventList).toEqual([{ type: 'open' }, { type: 'error' }, { type: 'close', code: 4001, reason: 'going away', wasClean: true }]);
+    expect(eventList).toEqual([
+      { type: 'open' },
+      { type: 'error' },
+      { type: 'close', code: 4001, reason: 'going away', wasClean: true },
+    ]);
 
     const other = relay(URL);
     const closed = new Promise((resolve) => (other.onclose = resolve));
@@ -320,7 +386,7 @@ describe('without a worker the page keeps the socket itself', () => {
 });
 
 describe('the socket worker for a page that holds its socket itself', () => {
-  it('checks a frame\'s text handed over, as the frame checker does; nothing to read for a frame it does not hold; a socket it cannot make closes', () => {
+  it("checks a frame's text handed over, as the frame checker does; nothing to read for a frame it does not hold; a socket it cannot make closes", () => {
     const eventList: SocketWorkerEvent[] = [];
     const host = createSocketHost(
       (event) => eventList.push(event),
@@ -331,7 +397,13 @@ describe('the socket worker for a page that holds its socket itself', () => {
     host({ type: 'checkText', request: { id: 5, text: JSON.stringify(fullSync(FULL_DOCUMENT, 1)) } });
     host({ type: 'checkText', request: { id: 6, text: '{"type":"qorStateSync",' } });
     host({ type: 'read', frame: 9 });
-    expect(eventList.map((event) => (event.type === 'checked' ? [event.reply.id, event.reply.kind] : [event.type, (event as { parts?: unknown }).parts]))).toEqual([
+    expect(
+      eventList.map((event) =>
+        event.type === 'checked'
+          ? [event.reply.id, event.reply.kind]
+          : [event.type, (event as { parts?: unknown }).parts],
+      ),
+    ).toEqual([
       [5, 'frame'],
       [6, 'invalid'],
       ['whole', undefined],

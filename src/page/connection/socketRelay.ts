@@ -96,7 +96,10 @@ export function createSocketRelay(deps: SocketRelayDeps): (url: string) => Socke
   const socketMap = new Map<number, RelayedSocket>();
   /** The held frames the client has not released: the worker's check of each, or who waits for it. */
   const frameMap = new Map<number, HeldFrameState>();
-  const readMap = new Map<number, { readonly resolve: (frame: unknown) => void; readonly reject: (error: Error) => void }>();
+  const readMap = new Map<
+    number,
+    { readonly resolve: (frame: unknown) => void; readonly reject: (error: Error) => void }
+  >();
 
   const post = (message: SocketWorkerRequest) => worker?.postMessage(message);
 
@@ -207,7 +210,8 @@ export function createSocketRelay(deps: SocketRelayDeps): (url: string) => Socke
     broken = true;
     worker?.terminate();
     worker = null;
-    for (const [frame, state] of frameMap) state.waiter?.({ type: 'checked', reply: { id: frame, kind: 'failed' } });
+    for (const [frame, state] of frameMap)
+      state.waiter?.({ type: 'checked', reply: { id: frame, kind: 'failed' } });
     frameMap.clear();
     for (const waiter of readMap.values()) waiter.reject(new Error('the socket worker failed'));
     readMap.clear();
@@ -243,7 +247,9 @@ export function createSocketRelay(deps: SocketRelayDeps): (url: string) => Socke
   return (url) => {
     if (!startWorker()) return deps.createWebSocket(url);
     const id = nextSocket++;
-    const socket = new RelayedSocket(url, (data) => post(data === null ? { type: 'close', socket: id } : { type: 'send', socket: id, data }));
+    const socket = new RelayedSocket(url, (data) =>
+      post(data === null ? { type: 'close', socket: id } : { type: 'send', socket: id, data }),
+    );
     socketMap.set(id, socket);
     post({ type: 'open', socket: id, url });
     return socket;

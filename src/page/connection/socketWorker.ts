@@ -3,7 +3,12 @@
  * page's thread (socketHost.ts). The page talks to it through socketRelay.ts, and through
  * frameCheck.ts when its socket is its own.
  */
-import { createSocketHost, type HostSocket, type SocketWorkerEvent, type SocketWorkerRequest } from './socketHost';
+import {
+  createSocketHost,
+  type HostSocket,
+  type SocketWorkerEvent,
+  type SocketWorkerRequest,
+} from './socketHost';
 
 interface WorkerScope {
   onmessage: ((event: MessageEvent<SocketWorkerRequest>) => void) | null;

@@ -13,8 +13,13 @@ import { applyStatePatch } from './statePatch';
 
 // In 2/4 the extent ends at half of the longest length a note may have anywhere: a note past the
 // extent is still one the schema takes, and only the extent check refuses it.
-const notes = documentOf({ notes: Array.from({ length: 40 }, (_, i) => ({ id: `n${i}`, pitch: 'c4', start: [i, 4] as const })) });
-const base: QorModel = { ...notes, scoreModel: { ...notes.scoreModel, meterChangeList: [{ measureNumber: 1, meterCount: 2, meterUnit: 4 }] } };
+const notes = documentOf({
+  notes: Array.from({ length: 40 }, (_, i) => ({ id: `n${i}`, pitch: 'c4', start: [i, 4] as const })),
+});
+const base: QorModel = {
+  ...notes,
+  scoreModel: { ...notes.scoreModel, meterChangeList: [{ measureNumber: 1, meterCount: 2, meterUnit: 4 }] },
+};
 
 /** The base with a note put in at a place of its note list, and the patch (as sent) that does it. */
 function withNoteAt(place: number, note: ScoreNote): { readonly after: QorModel; readonly delta: unknown } {
@@ -24,9 +29,12 @@ function withNoteAt(place: number, note: ScoreNote): { readonly after: QorModel;
   return { after, delta: JSON.parse(JSON.stringify(diffValue(base, after, listChangeOf))) };
 }
 
-describe('a patch applied to the page\'s document', () => {
+describe("a patch applied to the page's document", () => {
   it.each([0, 17, 40])('refuses a note it puts in past the time extent (at place %i)', (place) => {
-    const { delta } = withNoteAt(place, { ...scoreNote({ id: 'far', pitch: 'd4', start: [0, 1] }), startRational: rational(15_000, 1) });
+    const { delta } = withNoteAt(place, {
+      ...scoreNote({ id: 'far', pitch: 'd4', start: [0, 1] }),
+      startRational: rational(15_000, 1),
+    });
     const applied = applyStatePatch(base, [delta as never]);
     expect(applied.ok).toBe(false);
     if (!applied.ok) expect(applied.reason).toMatch(/noteList/);
@@ -38,8 +46,14 @@ describe('a patch applied to the page\'s document', () => {
     expect(applied.ok).toBe(true);
     if (!applied.ok) return;
     const noteList = applied.model.scoreModel.noteList;
-    expect(noteList.map((note) => note.id)).toEqual([...base.scoreModel.noteList.slice(0, 17).map((note) => note.id), 'new', ...base.scoreModel.noteList.slice(17).map((note) => note.id)]);
-    noteList.filter((note) => note.id !== 'new').forEach((note, i) => expect(note).toBe(base.scoreModel.noteList[i]));
+    expect(noteList.map((note) => note.id)).toEqual([
+      ...base.scoreModel.noteList.slice(0, 17).map((note) => note.id),
+      'new',
+      ...base.scoreModel.noteList.slice(17).map((note) => note.id),
+    ]);
+    noteList
+      .filter((note) => note.id !== 'new')
+      .forEach((note, i) => expect(note).toBe(base.scoreModel.noteList[i]));
     // The next patch's check reads its hunks too: the engine's record of this one's list change is there.
     expect(listChangeOf(base.scoreModel.noteList, noteList)).toBeDefined();
   });

@@ -5,7 +5,14 @@
  */
 import { recordListChanges } from '../../edit';
 import { listChangeOf } from '../../edit/noteIndex';
-import { applyCheckedDocumentDelta, QOR_SOCKET_PATH, SOCKET_CLIENT_ID_PARAM, SOCKET_SYNC_PARAM, SOCKET_SYNC_PATCHES, type Delta } from '../../model/protocol';
+import {
+  applyCheckedDocumentDelta,
+  QOR_SOCKET_PATH,
+  SOCKET_CLIENT_ID_PARAM,
+  SOCKET_SYNC_PARAM,
+  SOCKET_SYNC_PATCHES,
+  type Delta,
+} from '../../model/protocol';
 import type { QorModel } from '../../model/types';
 
 /**
@@ -29,7 +36,10 @@ export function buildQorSocketUrl(
  * delta that does not fit, or that carries something the schema refuses, gives the reason
  * instead.
  */
-export function applyStatePatch(base: QorModel, deltaList: readonly Delta[]): { readonly ok: true; readonly model: QorModel } | { readonly ok: false; readonly reason: string } {
+export function applyStatePatch(
+  base: QorModel,
+  deltaList: readonly Delta[],
+): { readonly ok: true; readonly model: QorModel } | { readonly ok: false; readonly reason: string } {
   let model = base;
   for (const delta of deltaList) {
     const checked = applyCheckedDocumentDelta(model, delta, 'forward', (next, previous, applied) => {

@@ -25,8 +25,7 @@ import { isSameValue } from './sameDocument';
 import { parseServerFrame } from './serverFrames';
 
 export type FrameDataVerdict =
-  | { readonly kind: 'frame' | 'unknown' | 'reshaped' }
-  | { readonly kind: 'invalid'; readonly reason: string };
+  { readonly kind: 'frame' | 'unknown' | 'reshaped' } | { readonly kind: 'invalid'; readonly reason: string };
 
 type Fields = Record<string, unknown>;
 
@@ -48,11 +47,15 @@ function isKeptSyncFrame(data: unknown): boolean {
   const noteList = model.scoreModel.noteList;
   const performanceList = model.performanceModelNoteList;
   if (!Array.isArray(noteList) || !Array.isArray(performanceList)) return false;
-  const shell = { ...data, qorModel: { ...model, scoreModel: { ...model.scoreModel, noteList: [] }, performanceModelNoteList: [] } };
+  const shell = {
+    ...data,
+    qorModel: { ...model, scoreModel: { ...model.scoreModel, noteList: [] }, performanceModelNoteList: [] },
+  };
   const parsed = parseServerFrame(shell);
   if (parsed.kind !== 'frame' || !isSameValue(parsed.frame, shell)) return false;
   for (const note of noteList) if (!isPlainScoreNote(note) && !isKeptBy(ScoreNoteSchema, note)) return false;
-  for (const performance of performanceList) if (!isPlainPerformanceNote(performance) && !isKeptBy(PerformanceNoteSchema, performance)) return false;
+  for (const performance of performanceList)
+    if (!isPlainPerformanceNote(performance) && !isKeptBy(PerformanceNoteSchema, performance)) return false;
   // The document schema's last test, on a document whose records all passed.
   return findTimeExtentProblem(model as unknown as QorModel) === null;
 }
@@ -76,7 +79,8 @@ export interface FrameCheckRequest {
 }
 
 /** A frame's text as parsed, or why it is not JSON. */
-export type ParsedFrameText = { readonly ok: true; readonly data: unknown } | { readonly ok: false; readonly reason: string };
+export type ParsedFrameText =
+  { readonly ok: true; readonly data: unknown } | { readonly ok: false; readonly reason: string };
 
 /** A check of a frame already parsed (the socket's worker parses a whole frame as it arrives). */
 export interface ParsedFrameCheck {

@@ -69,12 +69,19 @@ const pageSocket = (url: string) => new WebSocket(url) as unknown as SocketLike;
 function createSocketFactory(): (url: string) => SocketLike {
   if (typeof Worker === 'undefined') return pageSocket;
   return createSocketRelay({
-    createWorker: () => new Worker(new URL('./socketWorker.ts', import.meta.url), { type: 'module', name: 'document-socket' }) as unknown as WorkerLike,
+    createWorker: () =>
+      new Worker(new URL('./socketWorker.ts', import.meta.url), {
+        type: 'module',
+        name: 'document-socket',
+      }) as unknown as WorkerLike,
     createWebSocket: pageSocket,
   });
 }
 
-function createBrowserClient(playheadRationalRef: RefObject<Rational | null>, prepare: DocumentPreparation | undefined): QorSocketClient {
+function createBrowserClient(
+  playheadRationalRef: RefObject<Rational | null>,
+  prepare: DocumentPreparation | undefined,
+): QorSocketClient {
   return new QorSocketClient({
     url: buildQorSocketUrl(window.location, randomUuid(), { patches: true }),
     createSocket: createSocketFactory(),
@@ -94,7 +101,11 @@ function createBrowserClient(playheadRationalRef: RefObject<Rational | null>, pr
  * The document connection of the editor page. `_address` is ignored: the socket always goes to
  * the page's own origin. `prepare` (read once) is the work done ahead for a whole document's first draw.
  */
-export function useQorWebSocket(_address: string | undefined, playheadRationalRef: RefObject<Rational | null>, prepare?: DocumentPreparation): QorConnection {
+export function useQorWebSocket(
+  _address: string | undefined,
+  playheadRationalRef: RefObject<Rational | null>,
+  prepare?: DocumentPreparation,
+): QorConnection {
   const clientRef = useRef<QorSocketClient | null>(null);
   if (clientRef.current === null) clientRef.current = createBrowserClient(playheadRationalRef, prepare);
   const client = clientRef.current;
@@ -123,9 +134,12 @@ export function useQorWebSocket(_address: string | undefined, playheadRationalRe
       redo: () => client.redo(),
       exportModel: () => client.exportModel(),
       loadModel: (data: QorModel | QorExportData) => client.loadModel(data),
-      setOnTransportState: (callback: ((message: TransportStateMessage) => void) | null) => client.setOnTransportState(callback),
-      setOnPlayheadRestore: (callback: ((playhead: Rational) => void) | null) => client.setOnPlayheadRestore(callback),
-      setOnNotification: (callback: ((message: NotificationMessage) => void) | null) => client.setOnNotification(callback),
+      setOnTransportState: (callback: ((message: TransportStateMessage) => void) | null) =>
+        client.setOnTransportState(callback),
+      setOnPlayheadRestore: (callback: ((playhead: Rational) => void) | null) =>
+        client.setOnPlayheadRestore(callback),
+      setOnNotification: (callback: ((message: NotificationMessage) => void) | null) =>
+        client.setOnNotification(callback),
     }),
     [client],
   );

@@ -12,7 +12,14 @@ import type { LabelStyleConfig } from '../../model/types';
 
 export type LabelStyleKey = keyof LabelStyleConfig;
 
-const LABEL_STYLE_KEY_LIST: readonly LabelStyleKey[] = Object.freeze(['lyric', 'solfege', 'degree', 'chordTension', 'chordDegree', 'chordName']);
+const LABEL_STYLE_KEY_LIST: readonly LabelStyleKey[] = Object.freeze([
+  'lyric',
+  'solfege',
+  'degree',
+  'chordTension',
+  'chordDegree',
+  'chordName',
+]);
 
 /** A label style whose values are safe to write into CSS as they are. */
 export interface SafeLabelStyle {
@@ -29,14 +36,27 @@ const MAX_LABEL_FONT_SIZE = 2000;
 
 const COLOR_PATTERN = /^#[0-9a-fA-F]{6}$/;
 const FAMILY_NAME_PATTERN = /^[\p{L}\p{N} _-]{1,64}$/u;
-const GENERIC_FAMILY_SET: ReadonlySet<string> = new Set(['serif', 'sans-serif', 'monospace', 'cursive', 'fantasy', 'system-ui', 'math']);
+const GENERIC_FAMILY_SET: ReadonlySet<string> = new Set([
+  'serif',
+  'sans-serif',
+  'monospace',
+  'cursive',
+  'fantasy',
+  'system-ui',
+  'math',
+]);
 
 function isSafeCssColor(value: unknown): value is string {
   return typeof value === 'string' && COLOR_PATTERN.test(value);
 }
 
 function isSafeLabelFontSize(value: unknown): value is number {
-  return typeof value === 'number' && Number.isFinite(value) && value >= MIN_LABEL_FONT_SIZE && value <= MAX_LABEL_FONT_SIZE;
+  return (
+    typeof value === 'number' &&
+    Number.isFinite(value) &&
+    value >= MIN_LABEL_FONT_SIZE &&
+    value <= MAX_LABEL_FONT_SIZE
+  );
 }
 
 /**
@@ -48,7 +68,8 @@ export function buildSafeFontFamily(value: unknown): string | null {
   const partList: string[] = [];
   for (const raw of value.split(',')) {
     let name = raw.trim();
-    if (name.length >= 2 && (name[0] === '"' || name[0] === "'") && name[name.length - 1] === name[0]) name = name.slice(1, -1).trim();
+    if (name.length >= 2 && (name[0] === '"' || name[0] === "'") && name[name.length - 1] === name[0])
+      name = name.slice(1, -1).trim();
     if (GENERIC_FAMILY_SET.has(name.toLowerCase())) partList.push(name.toLowerCase());
     else if (FAMILY_NAME_PATTERN.test(name)) partList.push(`"${name}"`);
   }
@@ -56,14 +77,18 @@ export function buildSafeFontFamily(value: unknown): string | null {
 }
 
 function readField(record: unknown, key: string): unknown {
-  return record !== null && typeof record === 'object' && Object.prototype.hasOwnProperty.call(record, key) ? (record as Record<string, unknown>)[key] : undefined;
+  return record !== null && typeof record === 'object' && Object.prototype.hasOwnProperty.call(record, key)
+    ? (record as Record<string, unknown>)[key]
+    : undefined;
 }
 
 /**
  * The six label styles: the default styles overlaid key by key with the document's, every
  * value checked as above.
  */
-export function resolveSafeLabelStyleConfig(documentConfig: LabelStyleConfig | undefined | null): Readonly<Record<LabelStyleKey, SafeLabelStyle>> {
+export function resolveSafeLabelStyleConfig(
+  documentConfig: LabelStyleConfig | undefined | null,
+): Readonly<Record<LabelStyleKey, SafeLabelStyle>> {
   const result = {} as Record<LabelStyleKey, SafeLabelStyle>;
   for (const key of LABEL_STYLE_KEY_LIST) {
     const fallback = DEFAULT_LABEL_STYLE_CONFIG[key];

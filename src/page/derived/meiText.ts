@@ -7,7 +7,13 @@
  * settings the text reads by value: page width or spacing change nothing here), and also when
  * new inputs come out as the same text.
  */
-import { isKnownChange, qorModelToMeiXmlSteps, type MeiTextRequest, type ScoreLayout, type TransposeDisplayState } from '../../engraving';
+import {
+  isKnownChange,
+  qorModelToMeiXmlSteps,
+  type MeiTextRequest,
+  type ScoreLayout,
+  type TransposeDisplayState,
+} from '../../engraving';
 import type { AnalysisDisplayConfig, QorModel } from '../../model/types';
 
 export interface MeiTextInput {
@@ -36,7 +42,12 @@ export interface MeiTextDeriver {
 }
 
 /** What the text reads of the inputs: the document by identity, the settings by value. */
-function keyOf({ qorModel, transposeDisplayState: transpose, analysisDisplayConfig: analysis, scoreLayout }: MeiTextInput): readonly unknown[] {
+function keyOf({
+  qorModel,
+  transposeDisplayState: transpose,
+  analysisDisplayConfig: analysis,
+  scoreLayout,
+}: MeiTextInput): readonly unknown[] {
   return [
     qorModel,
     scoreLayout.breaks === 'encoded' ? scoreLayout.measuresPerSystem : undefined,
@@ -54,7 +65,8 @@ function keyOf({ qorModel, transposeDisplayState: transpose, analysisDisplayConf
   ];
 }
 
-const sameKey = (a: readonly unknown[], b: readonly unknown[]) => a.length === b.length && a.every((value, i) => Object.is(value, b[i]));
+const sameKey = (a: readonly unknown[], b: readonly unknown[]) =>
+  a.length === b.length && a.every((value, i) => Object.is(value, b[i]));
 
 /** A deriver with its own memory; `write` is the engraving's stepwise MEI writer by default. */
 export function createMeiTextDeriver(write: MeiTextWriter = qorModelToMeiXmlSteps): MeiTextDeriver {
@@ -63,18 +75,32 @@ export function createMeiTextDeriver(write: MeiTextWriter = qorModelToMeiXmlStep
   function* steps(input: MeiTextInput): Generator<void, string> {
     const key = keyOf(input);
     if (last && sameKey(last.key, key)) return last.text;
-    const { qorModel, transposeDisplayState: transpose, analysisDisplayConfig: analysis, scoreLayout } = input;
+    const {
+      qorModel,
+      transposeDisplayState: transpose,
+      analysisDisplayConfig: analysis,
+      scoreLayout,
+    } = input;
     let text = '';
     if (qorModel) {
       const written = write({
         qorModel,
         transposeDisplayState: {
-          transposition: { semitones: transpose.transposition.semitones, letterSteps: transpose.transposition.letterSteps },
+          transposition: {
+            semitones: transpose.transposition.semitones,
+            letterSteps: transpose.transposition.letterSteps,
+          },
           simplifyEnharmonic: transpose.simplifyEnharmonic,
           simplifyDoubleAccidentals: transpose.simplifyDoubleAccidentals,
           normalizeAccidental: transpose.normalizeAccidental,
         },
-        analysisDisplayConfig: { solfege: analysis.solfege, degree: analysis.degree, chordDegree: analysis.chordDegree, chordTension: analysis.chordTension, chordMinorMode: analysis.chordMinorMode },
+        analysisDisplayConfig: {
+          solfege: analysis.solfege,
+          degree: analysis.degree,
+          chordDegree: analysis.chordDegree,
+          chordTension: analysis.chordTension,
+          chordMinorMode: analysis.chordMinorMode,
+        },
         measuresPerSystem: scoreLayout.breaks === 'encoded' ? scoreLayout.measuresPerSystem : undefined,
         harmFontSizePercent: scoreLayout.harmFontSizePercent,
       });
@@ -84,7 +110,8 @@ export function createMeiTextDeriver(write: MeiTextWriter = qorModelToMeiXmlStep
     // already gave: a second equal string would stay alive beside it wherever the views keep
     // the one they got first. A text the writer knows it changed is not compared (reading it
     // whole would copy a text joined from the one before, in the task that hands it on).
-    if (last && last.text.length === text.length && !isKnownChange(last.text, text) && last.text === text) text = last.text;
+    if (last && last.text.length === text.length && !isKnownChange(last.text, text) && last.text === text)
+      text = last.text;
     last = { key, text };
     return text;
   }

@@ -3,7 +3,12 @@ export function memoizeLast<A extends readonly unknown[], R>(compute: (...args: 
   let lastArgs: A | null = null;
   let lastValue: R;
   return (...args: A): R => {
-    if (lastArgs !== null && lastArgs.length === args.length && lastArgs.every((value, i) => Object.is(value, args[i]))) return lastValue;
+    if (
+      lastArgs !== null &&
+      lastArgs.length === args.length &&
+      lastArgs.every((value, i) => Object.is(value, args[i]))
+    )
+      return lastValue;
     lastValue = compute(...args);
     lastArgs = args;
     return lastValue;

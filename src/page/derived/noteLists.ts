@@ -12,14 +12,22 @@ import type { PianoRollNote } from './pianoRollNotes';
 
 const NO_NOTES: readonly PianoRollNote[] = Object.freeze([]);
 
-export function reuseIfSameNotes(previous: readonly PianoRollNote[] | undefined, next: readonly PianoRollNote[]): readonly PianoRollNote[] {
+export function reuseIfSameNotes(
+  previous: readonly PianoRollNote[] | undefined,
+  next: readonly PianoRollNote[],
+): readonly PianoRollNote[] {
   if (!previous || previous.length !== next.length) return next;
   for (let i = 0; i < next.length; i++) if (previous[i] !== next[i]) return next;
   return previous;
 }
 
 /** The first place at or after `from` whose instrument id is not below (`strict`: not at or below) `instrumentId`. */
-function boundOf(noteList: readonly PianoRollNote[], instrumentId: string, from: number, strict: boolean): number {
+function boundOf(
+  noteList: readonly PianoRollNote[],
+  instrumentId: string,
+  from: number,
+  strict: boolean,
+): number {
   let low = from;
   let high = noteList.length;
   while (low < high) {
@@ -32,17 +40,23 @@ function boundOf(noteList: readonly PianoRollNote[], instrumentId: string, from:
 }
 
 /** The notes of one instrument, from a list in the roll's order. */
-export function filterNoteListByInstrument(noteList: readonly PianoRollNote[], instrumentId: string): readonly PianoRollNote[] {
+export function filterNoteListByInstrument(
+  noteList: readonly PianoRollNote[],
+  instrumentId: string,
+): readonly PianoRollNote[] {
   const start = boundOf(noteList, instrumentId, 0, false);
   const end = boundOf(noteList, instrumentId, start, true);
   return start === end ? NO_NOTES : noteList.slice(start, end);
 }
 
 /** Notes whose instrument is not in the instrument list, from a list in the roll's order. */
-export function filterNonAssignedNoteList(noteList: readonly PianoRollNote[], instrumentList: readonly Instrument[]): readonly PianoRollNote[] {
+export function filterNonAssignedNoteList(
+  noteList: readonly PianoRollNote[],
+  instrumentList: readonly Instrument[],
+): readonly PianoRollNote[] {
   const knownIdSet = new Set(instrumentList.map((instrument) => instrument.id));
   const runList: PianoRollNote[][] = [];
-  for (let start = 0; start < noteList.length; ) {
+  for (let start = 0; start < noteList.length;) {
     const instrumentId = noteList[start].instrumentId;
     const end = boundOf(noteList, instrumentId, start, true);
     if (!knownIdSet.has(instrumentId)) runList.push(noteList.slice(start, end));
@@ -66,7 +80,12 @@ export function groupNoteListByInstrument(
   for (const instrument of boundInstrumentList) {
     if (result.has(instrument.id)) continue;
     const before = previous?.get(instrument.id);
-    result.set(instrument.id, before && unchanged(instrument.id) ? before : reuseIfSameNotes(before, filterNoteListByInstrument(noteList, instrument.id)));
+    result.set(
+      instrument.id,
+      before && unchanged(instrument.id)
+        ? before
+        : reuseIfSameNotes(before, filterNoteListByInstrument(noteList, instrument.id)),
+    );
   }
   if (!previous || previous.size !== result.size) return result;
   const previousKeys = [...previous.keys()];

@@ -50,12 +50,16 @@ export function lowerBound(sorted: readonly ScoreNote[], note: ScoreNote): numbe
 
 /** Where the sorted list holds that very object (binary search on the sort key, then identity), or −1. */
 export function positionIn(sorted: readonly ScoreNote[], note: ScoreNote): number {
-  for (let i = lowerBound(sorted, note); i < sorted.length && compareForRoll(sorted[i], note) === 0; i += 1) if (sorted[i] === note) return i;
+  for (let i = lowerBound(sorted, note); i < sorted.length && compareForRoll(sorted[i], note) === 0; i += 1)
+    if (sorted[i] === note) return i;
   return -1;
 }
 
 /** What building a note reads. */
-export type BuildInput = Pick<Conversion, 'sorted' | 'nextIndex' | 'performanceById' | 'tupletById' | 'channelByInstrument' | 'activePresetId'>;
+export type BuildInput = Pick<
+  Conversion,
+  'sorted' | 'nextIndex' | 'performanceById' | 'tupletById' | 'channelByInstrument' | 'activePresetId'
+>;
 
 function findAssignment(head: ScoreNote, activePresetId: string): StaffAssignment | undefined {
   for (const entry of head.staffAssignmentList) if (entry.viewPresetId === activePresetId) return entry;
@@ -64,15 +68,28 @@ function findAssignment(head: ScoreNote, activePresetId: string): StaffAssignmen
 
 export function buildNote(current: BuildInput, headIndex: number): PianoRollNote {
   const head = current.sorted[headIndex];
-  const { segmentList, totalDurationRational } = buildChainSegments(current.sorted, current.nextIndex, headIndex, current.tupletById);
+  const { segmentList, totalDurationRational } = buildChainSegments(
+    current.sorted,
+    current.nextIndex,
+    headIndex,
+    current.tupletById,
+  );
   const performanceNote = current.performanceById.get(head.id);
   const assignment = findAssignment(head, current.activePresetId);
   const note: PianoRollNote = {
     pitch: head.pitch,
     score: { startRational: head.startRational, totalDurationRational, segmentList },
     performance: performanceNote
-      ? { startRational: performanceNote.startRational, durationRational: performanceNote.durationRational, velocity: performanceNote.velocity }
-      : { startRational: head.startRational, durationRational: totalDurationRational, velocity: DEFAULT_PERFORMANCE_VELOCITY },
+      ? {
+          startRational: performanceNote.startRational,
+          durationRational: performanceNote.durationRational,
+          velocity: performanceNote.velocity,
+        }
+      : {
+          startRational: head.startRational,
+          durationRational: totalDurationRational,
+          velocity: DEFAULT_PERFORMANCE_VELOCITY,
+        },
     instrumentId: head.instrumentId,
     midiChannel: current.channelByInstrument.get(head.instrumentId) ?? 0,
     staffId: assignment?.staffId ?? 1,

@@ -60,7 +60,8 @@ function resultIndexOf(result: readonly PianoRollNote[], note: PianoRollNote): n
     if (compareRollNotes(result[mid], note) < 0) low = mid + 1;
     else high = mid;
   }
-  for (let i = low; i < result.length && compareRollNotes(result[i], note) === 0; i += 1) if (result[i] === note) return i;
+  for (let i = low; i < result.length && compareRollNotes(result[i], note) === 0; i += 1)
+    if (result[i] === note) return i;
   return -1;
 }
 
@@ -68,9 +69,14 @@ function resultIndexOf(result: readonly PianoRollNote[], note: PianoRollNote): n
  * The last conversion's performance map changed to the new records; false when ids are shared
  * (then the changed ids must be read again from the whole list).
  */
-function followPerformance(previous: Conversion, removed: readonly PerformanceNote[], added: readonly PerformanceNote[]): boolean {
+function followPerformance(
+  previous: Conversion,
+  removed: readonly PerformanceNote[],
+  added: readonly PerformanceNote[],
+): boolean {
   const map = previous.performanceById;
-  for (const performance of removed) if (map.get(performance.scoreNoteId) === performance) map.delete(performance.scoreNoteId);
+  for (const performance of removed)
+    if (map.get(performance.scoreNoteId) === performance) map.delete(performance.scoreNoteId);
   let unique = previous.uniquePerformanceIds;
   for (const performance of added) {
     // An id already in the map belongs to a record the change kept, or to another added one.
@@ -94,7 +100,12 @@ interface Pieces {
  * note before the first change may lead past it. A plain pass over the two position arrays, kept
  * apart so that it runs as tight code.
  */
-function moveLinks(nextIndex: Int32Array, previousIndex: Int32Array, pieces: Pieces, changed: number[]): void {
+function moveLinks(
+  nextIndex: Int32Array,
+  previousIndex: Int32Array,
+  pieces: Pieces,
+  changed: number[],
+): void {
   const { start, end, shift } = pieces;
   const firstChange = start.length > 0 && start[0] === 0 && shift[0] === 0 ? end[0] : 0;
   // Most links lead into the last piece (everything after the last change): found without a search.
@@ -138,7 +149,12 @@ function moveLinks(nextIndex: Int32Array, previousIndex: Int32Array, pieces: Pie
  * Cutting first keeps the copy within its own length while as many go in as come out (growing
  * past it makes the engine allocate a larger backing store and copy the whole list again).
  */
-function spliceChanges<T>(list: T[], removed: ArrayLike<number>, added: ArrayLike<number>, items: readonly T[]): void {
+function spliceChanges<T>(
+  list: T[],
+  removed: ArrayLike<number>,
+  added: ArrayLike<number>,
+  items: readonly T[],
+): void {
   for (let k = removed.length - 1; k >= 0; k -= 1) list.splice(removed[k], 1);
   for (let k = 0; k < added.length; k += 1) list.splice(added[k], 0, items[k]);
 }
@@ -155,22 +171,34 @@ export interface FollowedChange {
 
 export function followChange(previous: Conversion, qorModel: QorModel): FollowedChange | null {
   const { scoreModel, performanceModelNoteList, viewConfig } = qorModel;
-  if (scoreModel.tupletDefinitionList !== previous.tupletSource || scoreModel.instrumentList !== previous.instrumentSource || viewConfig.activePresetId !== previous.activePresetId) return null;
+  if (
+    scoreModel.tupletDefinitionList !== previous.tupletSource ||
+    scoreModel.instrumentList !== previous.instrumentSource ||
+    viewConfig.activePresetId !== previous.activePresetId
+  )
+    return null;
   const noteHunks = listChangeOf(previous.noteSource, scoreModel.noteList);
-  const performanceHunks = listChangeOf(previous.performanceSource, performanceModelNoteList) ?? replacedItems(previous.performanceSource, performanceModelNoteList);
+  const performanceHunks =
+    listChangeOf(previous.performanceSource, performanceModelNoteList) ??
+    replacedItems(previous.performanceSource, performanceModelNoteList);
   if (!noteHunks || !performanceHunks) return null;
   const removedList = hunkItems<ScoreNote>(noteHunks, 'beforeList');
   const addedList = hunkItems<ScoreNote>(noteHunks, 'afterList');
   const removedPerformance = hunkItems<PerformanceNote>(performanceHunks, 'beforeList');
   const addedPerformance = hunkItems<PerformanceNote>(performanceHunks, 'afterList');
-  if (removedList.length + addedList.length + removedPerformance.length + addedPerformance.length > FOLLOW_LIMIT) return null;
+  if (
+    removedList.length + addedList.length + removedPerformance.length + addedPerformance.length >
+    FOLLOW_LIMIT
+  )
+    return null;
   const index = existingNoteIndexOf(scoreModel.noteList);
   if (!index) return null;
 
   const oldSorted = previous.sorted;
   const oldLength = oldSorted.length;
   const removedPositions = removedList.map((note) => positionIn(oldSorted, note)).sort((a, b) => a - b);
-  for (let k = 0; k < removedPositions.length; k += 1) if (removedPositions[k] < 0 || removedPositions[k] === removedPositions[k - 1]) return null;
+  for (let k = 0; k < removedPositions.length; k += 1)
+    if (removedPositions[k] < 0 || removedPositions[k] === removedPositions[k - 1]) return null;
   const removedSet = new Set(removedList);
   // The added notes in the roll's order; among equal keys (a chord) by place in the document,
   // which the note index's ranks follow.
@@ -183,7 +211,12 @@ export function followChange(previous: Conversion, qorModel: QorModel): Followed
   for (const note of added) {
     if (Number.isNaN(rank(note))) return null;
     let low = lowerBound(oldSorted, note);
-    while (low < oldLength && compareForRoll(oldSorted[low], note) === 0 && (removedSet.has(oldSorted[low]) || rank(oldSorted[low]) < rank(note))) low += 1;
+    while (
+      low < oldLength &&
+      compareForRoll(oldSorted[low], note) === 0 &&
+      (removedSet.has(oldSorted[low]) || rank(oldSorted[low]) < rank(note))
+    )
+      low += 1;
     insertAt.push(low);
   }
   const length = oldLength - removedPositions.length + added.length;
@@ -214,7 +247,7 @@ export function followChange(previous: Conversion, qorModel: QorModel): Followed
     at += end - from;
     from = end;
   };
-  for (let a = 0, r = 0; a < added.length || r < removedPositions.length; ) {
+  for (let a = 0, r = 0; a < added.length || r < removedPositions.length;) {
     const insertPosition = a < added.length ? insertAt[a] : Infinity;
     const removedPosition = r < removedPositions.length ? removedPositions[r] : Infinity;
     if (insertPosition <= removedPosition) {
@@ -234,7 +267,12 @@ export function followChange(previous: Conversion, qorModel: QorModel): Followed
   copyUpTo(oldLength);
   if (at !== length) return null;
   spliceChanges(sorted, removedPositions, insertedAt, added);
-  spliceChanges(noteAt, removedPositions, insertedAt, insertedAt.map(() => undefined));
+  spliceChanges(
+    noteAt,
+    removedPositions,
+    insertedAt,
+    insertedAt.map(() => undefined),
+  );
 
   /** Positions whose chain changed: their chains are built again. */
   const changed: number[] = [...insertedAt];
@@ -244,18 +282,24 @@ export function followChange(previous: Conversion, qorModel: QorModel): Followed
   // same spelled pitch) worked out again for the notes whose answer may have changed: each added
   // note, and the nearest earlier note of the same pitch before each added or removed one.
   const nearestEarlier = (before: number, instrumentId: string, key: number): number => {
-    for (let j = before; j >= 0 && sorted[j].instrumentId === instrumentId; j -= 1) if (pitchKey(sorted[j].pitch) === key) return j;
+    for (let j = before; j >= 0 && sorted[j].instrumentId === instrumentId; j -= 1)
+      if (pitchKey(sorted[j].pitch) === key) return j;
     return -1;
   };
   const firstLater = (position: number): number => {
     const note = sorted[position];
     const key = pitchKey(note.pitch);
-    for (let j = position + 1; j < length && sorted[j].instrumentId === note.instrumentId; j += 1) if (pitchKey(sorted[j].pitch) === key) return j;
+    for (let j = position + 1; j < length && sorted[j].instrumentId === note.instrumentId; j += 1)
+      if (pitchKey(sorted[j].pitch) === key) return j;
     return -1;
   };
   const sourceSet = new Set<number>(insertedAt);
   for (const position of insertedAt) {
-    const earlier = nearestEarlier(position - 1, sorted[position].instrumentId, pitchKey(sorted[position].pitch));
+    const earlier = nearestEarlier(
+      position - 1,
+      sorted[position].instrumentId,
+      pitchKey(sorted[position].pitch),
+    );
     if (earlier >= 0) sourceSet.add(earlier);
   }
   removedPositions.forEach((position, k) => {
@@ -264,7 +308,9 @@ export function followChange(previous: Conversion, qorModel: QorModel): Followed
     if (earlier >= 0) sourceSet.add(earlier);
   });
   // Every answer first, then the links moved: a note's new link may be another's old one.
-  const answerList = [...sourceSet].map((source) => ({ source, want: isTied(sorted[source]) ? firstLater(source) : -1 })).filter(({ source, want }) => nextIndex[source] !== want);
+  const answerList = [...sourceSet]
+    .map((source) => ({ source, want: isTied(sorted[source]) ? firstLater(source) : -1 }))
+    .filter(({ source, want }) => nextIndex[source] !== want);
   for (const { source } of answerList) {
     const have = nextIndex[source];
     if (have >= 0 && previousIndex[have] === source) {
@@ -342,9 +388,18 @@ export function followChange(previous: Conversion, qorModel: QorModel): Followed
   const uniquePerformanceIds = followPerformance(previous, removedPerformance, addedPerformance);
   // With shared ids the last record of an id counts, as in a conversion from nothing.
   if (!uniquePerformanceIds && changedPerformanceIds.size > 0) {
-    for (const performance of performanceModelNoteList) if (changedPerformanceIds.has(performance.scoreNoteId)) performanceById.set(performance.scoreNoteId, performance);
+    for (const performance of performanceModelNoteList)
+      if (changedPerformanceIds.has(performance.scoreNoteId))
+        performanceById.set(performance.scoreNoteId, performance);
   }
-  const current = { sorted, nextIndex, performanceById, tupletById: previous.tupletById, channelByInstrument: previous.channelByInstrument, activePresetId: previous.activePresetId };
+  const current = {
+    sorted,
+    nextIndex,
+    performanceById,
+    tupletById: previous.tupletById,
+    channelByInstrument: previous.channelByInstrument,
+    activePresetId: previous.activePresetId,
+  };
   for (const head of builtHeads) noteAt[head] = buildNote(current, head);
 
   // The last list with the dropped notes cut out and the built ones put in, each after the

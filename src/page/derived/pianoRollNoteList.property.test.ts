@@ -11,7 +11,12 @@ import { buildRandomAction, createRandom } from '../../../testkit/randomActions'
 import { QOR_ACTION_TYPE_LIST, type QorActionType } from '../../model/actions';
 import { withPlainScans } from '../../model/indexMode';
 import { buildMeiBenchmarkDocument, buildRandomDocument } from '../../../testkit/meiTestDocuments';
-import { noteListChangeOf, preparePianoRollNoteList, qorModelToPianoRollNoteList, type NoteListChange } from './pianoRollNoteList';
+import {
+  noteListChangeOf,
+  preparePianoRollNoteList,
+  qorModelToPianoRollNoteList,
+  type NoteListChange,
+} from './pianoRollNoteList';
 import type { PianoRollNote } from './pianoRollNotes';
 
 const NOTE_KINDS: readonly QorActionType[] = [
@@ -31,7 +36,8 @@ function replayChange(change: NoteListChange, list: readonly PianoRollNote[]): r
   const kept = change.base.filter((_note, place) => !removed.has(place));
   const result: PianoRollNote[] = [];
   let next = 0;
-  for (let place = 0; place < list.length; place++) result.push(change.addedPlaces.includes(place) ? list[place] : kept[next++]);
+  for (let place = 0; place < list.length; place++)
+    result.push(change.addedPlaces.includes(place) ? list[place] : kept[next++]);
   expect(next).toBe(kept.length);
   return result;
 }
@@ -39,28 +45,33 @@ function replayChange(change: NoteListChange, list: readonly PianoRollNote[]): r
 describe('the piano-roll notes after an edit', () => {
   it('are the notes converted from nothing, over random edits', () => {
     fc.assert(
-      fc.property(fc.integer({ min: 0, max: 100_000 }), fc.integer(), fc.integer({ min: 1, max: 24 }), (documentSeed, seed, count) => {
-        const rand = createRandom(seed);
-        let doc = buildRandomDocument(documentSeed);
-        let before = qorModelToPianoRollNoteList({ qorModel: doc });
-        for (let step = 0; step < count; step++) {
-          const kinds = rand() < 0.85 ? NOTE_KINDS : QOR_ACTION_TYPE_LIST;
-          doc = applyAction(doc, buildRandomAction(doc, rand, kinds[Math.floor(rand() * kinds.length)]));
-          const followed = qorModelToPianoRollNoteList({ qorModel: doc });
-          const change = noteListChangeOf(followed);
-          const fresh = withPlainScans(() => qorModelToPianoRollNoteList({ qorModel: doc }));
-          expect(followed).toEqual(fresh);
-          // The change it tells: the notes it cut out and put in, every other note the same object in the same order.
-          if (change) {
-            expect(change.base).toBe(before);
-            const replayed = replayChange(change, followed);
-            replayed.forEach((note, place) => expect(note).toBe(followed[place]));
-            const shared = new Set(followed);
-            expect([...change.removedPlaces].every((place) => !shared.has(before[place]))).toBe(true);
+      fc.property(
+        fc.integer({ min: 0, max: 100_000 }),
+        fc.integer(),
+        fc.integer({ min: 1, max: 24 }),
+        (documentSeed, seed, count) => {
+          const rand = createRandom(seed);
+          let doc = buildRandomDocument(documentSeed);
+          let before = qorModelToPianoRollNoteList({ qorModel: doc });
+          for (let step = 0; step < count; step++) {
+            const kinds = rand() < 0.85 ? NOTE_KINDS : QOR_ACTION_TYPE_LIST;
+            doc = applyAction(doc, buildRandomAction(doc, rand, kinds[Math.floor(rand() * kinds.length)]));
+            const followed = qorModelToPianoRollNoteList({ qorModel: doc });
+            const change = noteListChangeOf(followed);
+            const fresh = withPlainScans(() => qorModelToPianoRollNoteList({ qorModel: doc }));
+            expect(followed).toEqual(fresh);
+            // The change it tells: the notes it cut out and put in, every other note the same object in the same order.
+            if (change) {
+              expect(change.base).toBe(before);
+              const replayed = replayChange(change, followed);
+              replayed.forEach((note, place) => expect(note).toBe(followed[place]));
+              const shared = new Set(followed);
+              expect([...change.removedPlaces].every((place) => !shared.has(before[place]))).toBe(true);
+            }
+            before = followed;
           }
-          before = followed;
-        }
-      }),
+        },
+      ),
       { numRuns: Number(process.env.QOR_FC_RUNS) || 60 },
     );
   }, 120000);
@@ -120,6 +131,8 @@ describe('the piano-roll notes of a document converted ahead in steps', () => {
     runAll(preparePianoRollNoteList(doc));
     const otherList = qorModelToPianoRollNoteList({ qorModel: other });
     expect(otherList).toEqual(withPlainScans(() => qorModelToPianoRollNoteList({ qorModel: other })));
-    expect(qorModelToPianoRollNoteList({ qorModel: doc })).toEqual(withPlainScans(() => qorModelToPianoRollNoteList({ qorModel: doc })));
+    expect(qorModelToPianoRollNoteList({ qorModel: doc })).toEqual(
+      withPlainScans(() => qorModelToPianoRollNoteList({ qorModel: doc })),
+    );
   });
 });

@@ -20,7 +20,14 @@
  */
 import { areIndexesEnabled } from '../../model/indexMode';
 import type { PerformanceNote, QorModel, ScoreNote, TupletDefinition } from '../../model/types';
-import { buildNote, compareForRoll, positionIn, previousIndexOf, type BuildInput, type Conversion } from './pianoRollConversion';
+import {
+  buildNote,
+  compareForRoll,
+  positionIn,
+  previousIndexOf,
+  type BuildInput,
+  type Conversion,
+} from './pianoRollConversion';
 import { followChange } from './pianoRollFollow';
 import { buildTieNextIndexList, indexTuplets, type PianoRollNote } from './pianoRollNotes';
 
@@ -50,7 +57,9 @@ const SHARING_PROBE_COUNT = 16;
 const holdsNote = (sorted: readonly ScoreNote[], note: ScoreNote): boolean => positionIn(sorted, note) >= 0;
 
 /** The previous conversion with its head positions by id, when the new list shares notes with it. */
-function sharedPrevious(sorted: readonly ScoreNote[]): { readonly previous: Conversion; readonly headIndexById: Map<string, number> } | null {
+function sharedPrevious(
+  sorted: readonly ScoreNote[],
+): { readonly previous: Conversion; readonly headIndexById: Map<string, number> } | null {
   const previous = previousConversion;
   if (previous === null || previous.sorted.length === 0 || sorted.length === 0) return null;
   const probeCount = Math.min(SHARING_PROBE_COUNT, sorted.length);
@@ -71,19 +80,35 @@ function sameRatio(a: TupletDefinition | undefined, b: TupletDefinition | undefi
 }
 
 /** The previous note of the chain headed at `headIndex`, when everything it was built from is unchanged. */
-function reusableNote(current: BuildInput, headIndex: number, shared: NonNullable<ReturnType<typeof sharedPrevious>>): PianoRollNote | undefined {
+function reusableNote(
+  current: BuildInput,
+  headIndex: number,
+  shared: NonNullable<ReturnType<typeof sharedPrevious>>,
+): PianoRollNote | undefined {
   const { previous } = shared;
   const head = current.sorted[headIndex];
   const previousIndex = shared.headIndexById.get(head.id);
-  if (previousIndex === undefined || previous.sorted[previousIndex] !== head || previous.activePresetId !== current.activePresetId) return undefined;
+  if (
+    previousIndex === undefined ||
+    previous.sorted[previousIndex] !== head ||
+    previous.activePresetId !== current.activePresetId
+  )
+    return undefined;
   if (previous.performanceById.get(head.id) !== current.performanceById.get(head.id)) return undefined;
-  if (previous.channelByInstrument.get(head.instrumentId) !== current.channelByInstrument.get(head.instrumentId)) return undefined;
+  if (
+    previous.channelByInstrument.get(head.instrumentId) !== current.channelByInstrument.get(head.instrumentId)
+  )
+    return undefined;
   let a = headIndex;
   let b = previousIndex;
   while (a >= 0 && b >= 0) {
     const note = current.sorted[a];
     if (previous.sorted[b] !== note) return undefined;
-    if (note.tupletId !== undefined && !sameRatio(current.tupletById.get(note.tupletId), previous.tupletById.get(note.tupletId))) return undefined;
+    if (
+      note.tupletId !== undefined &&
+      !sameRatio(current.tupletById.get(note.tupletId), previous.tupletById.get(note.tupletId))
+    )
+      return undefined;
     a = current.nextIndex[a];
     b = previous.nextIndex[b];
   }
@@ -98,12 +123,17 @@ const STEP_CHAINS = 2000;
  * after every `STEP_CHAINS` chains; its memory is written when it ends, as the whole
  * conversion's is.
  */
-function* convertFromNothing(qorModel: QorModel, remember: boolean): Generator<void, readonly PianoRollNote[], void> {
+function* convertFromNothing(
+  qorModel: QorModel,
+  remember: boolean,
+): Generator<void, readonly PianoRollNote[], void> {
   const { scoreModel, performanceModelNoteList, viewConfig } = qorModel;
   const channelByInstrument = new Map<string, number>();
-  for (const instrument of scoreModel.instrumentList) channelByInstrument.set(instrument.id, instrument.midiChannel ?? 0);
+  for (const instrument of scoreModel.instrumentList)
+    channelByInstrument.set(instrument.id, instrument.midiChannel ?? 0);
   const performanceById = new Map<string, PerformanceNote>();
-  for (const performance of performanceModelNoteList) performanceById.set(performance.scoreNoteId, performance);
+  for (const performance of performanceModelNoteList)
+    performanceById.set(performance.scoreNoteId, performance);
   const uniquePerformanceIds = performanceById.size === performanceModelNoteList.length;
   const sorted = [...scoreModel.noteList].sort(compareForRoll);
   yield;
@@ -148,7 +178,11 @@ function* convertFromNothing(qorModel: QorModel, remember: boolean): Generator<v
 }
 
 /** A document converted ahead in steps (`preparePianoRollNoteList`), with the memory that conversion left. */
-let prepared: { readonly qorModel: QorModel; readonly conversion: Conversion | null; readonly result: readonly PianoRollNote[] } | null = null;
+let prepared: {
+  readonly qorModel: QorModel;
+  readonly conversion: Conversion | null;
+  readonly result: readonly PianoRollNote[];
+} | null = null;
 
 /**
  * Converts a document that arrived whole ahead of its first draw, in steps: the caller runs one
@@ -156,7 +190,9 @@ let prepared: { readonly qorModel: QorModel; readonly conversion: Conversion | n
  * (and follows on from it, as from any conversion). A conversion of another document between
  * forgets it.
  */
-export function* preparePianoRollNoteList(qorModel: QorModel): Generator<void, readonly PianoRollNote[], void> {
+export function* preparePianoRollNoteList(
+  qorModel: QorModel,
+): Generator<void, readonly PianoRollNote[], void> {
   const remember = areIndexesEnabled();
   const result = yield* convertFromNothing(qorModel, remember);
   prepared = { qorModel, conversion: remember ? previousConversion : null, result };
@@ -164,7 +200,9 @@ export function* preparePianoRollNoteList(qorModel: QorModel): Generator<void, r
 }
 
 /** The list is kept for the next conversion to follow from: nobody changes it. */
-export function qorModelToPianoRollNoteList(input: { readonly qorModel: QorModel }): readonly PianoRollNote[] {
+export function qorModelToPianoRollNoteList(input: {
+  readonly qorModel: QorModel;
+}): readonly PianoRollNote[] {
   // With the engine's indexes off (`withPlainScans`) the list is converted from nothing and the
   // memory is neither read nor written; the tests compare the two.
   const remember = areIndexesEnabled();
@@ -177,7 +215,13 @@ export function qorModelToPianoRollNoteList(input: { readonly qorModel: QorModel
   }
   const followed = remember && previousConversion && followChange(previousConversion, input.qorModel);
   if (followed) {
-    lastChange = { list: followed.conversion.result, base: previousConversion!.result, touchedInstrumentIds: followed.touchedInstrumentIds, removedPlaces: followed.removedPlaces, addedPlaces: followed.addedPlaces };
+    lastChange = {
+      list: followed.conversion.result,
+      base: previousConversion!.result,
+      touchedInstrumentIds: followed.touchedInstrumentIds,
+      removedPlaces: followed.removedPlaces,
+      addedPlaces: followed.addedPlaces,
+    };
     previousConversion = followed.conversion;
     return followed.conversion.result;
   }

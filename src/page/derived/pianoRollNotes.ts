@@ -4,7 +4,13 @@
  * (`getNoteId`); every selection set of a view holds such ids. This module holds the records,
  * the id rules and the tie-chain rule; `pianoRollNoteList.ts` converts a whole document.
  */
-import { RATIONAL_ZERO, applyTupletRatio, noteDuration, rationalAdd, rationalSubtract } from '../../model/rational';
+import {
+  RATIONAL_ZERO,
+  applyTupletRatio,
+  noteDuration,
+  rationalAdd,
+  rationalSubtract,
+} from '../../model/rational';
 import type {
   NoteType,
   Rational,
@@ -68,17 +74,25 @@ export function getNoteId(note: PianoRollNote): string {
 }
 
 /** The first note in list order whose first segment has the id; a later segment's id finds nothing. */
-export function findNoteById(noteList: readonly PianoRollNote[], scoreNoteId: string): PianoRollNote | undefined {
+export function findNoteById(
+  noteList: readonly PianoRollNote[],
+  scoreNoteId: string,
+): PianoRollNote | undefined {
   return noteList.find((note) => getNoteId(note) === scoreNoteId);
 }
 
-
 const LETTER_CODE: Readonly<Record<string, number>> = { c: 0, d: 1, e: 2, f: 3, g: 4, a: 5, b: 6 };
-const ACCIDENTAL_CODE: Readonly<Record<string, number>> = { doubleFlat: 1, flat: 2, natural: 3, sharp: 4, doubleSharp: 5 };
+const ACCIDENTAL_CODE: Readonly<Record<string, number>> = {
+  doubleFlat: 1,
+  flat: 2,
+  natural: 3,
+  sharp: 4,
+  doubleSharp: 5,
+};
 
 /** A number per spelling: letter, octave and accidental (none differs from "natural"). */
 export function pitchKey(pitch: SpelledPitch): number {
-  const accidental = pitch.accidental === undefined ? 0 : ACCIDENTAL_CODE[pitch.accidental] ?? 6;
+  const accidental = pitch.accidental === undefined ? 0 : (ACCIDENTAL_CODE[pitch.accidental] ?? 6);
   return (pitch.octave * 8 + (LETTER_CODE[pitch.pitchName] ?? 7)) * 8 + accidental;
 }
 
@@ -93,7 +107,8 @@ export function buildTieNextIndexList(sortedNoteList: readonly ScoreNote[]): Int
   let nextByPitch = new Map<number, number>();
   for (let i = sortedNoteList.length - 1; i >= 0; i -= 1) {
     const note = sortedNoteList[i];
-    if (i < sortedNoteList.length - 1 && sortedNoteList[i + 1].instrumentId !== note.instrumentId) nextByPitch = new Map();
+    if (i < sortedNoteList.length - 1 && sortedNoteList[i + 1].instrumentId !== note.instrumentId)
+      nextByPitch = new Map();
     const key = pitchKey(note.pitch);
     if (note.tie === 'initial' || note.tie === 'medial') nextIndex[i] = nextByPitch.get(key) ?? -1;
     nextByPitch.set(key, i);
@@ -124,7 +139,11 @@ export function buildTieChain(sortedNoteList: readonly ScoreNote[]): {
  * The score notes of the chain that starts at `headNote`, head first. The walk is bounded by
  * the number of notes, so duplicate ids in a damaged document cannot make it loop.
  */
-function collectChainNotes(headNote: ScoreNote, tieNextMap: ReadonlyMap<string, string>, noteById: ReadonlyMap<string, ScoreNote>): ScoreNote[] {
+function collectChainNotes(
+  headNote: ScoreNote,
+  tieNextMap: ReadonlyMap<string, string>,
+  noteById: ReadonlyMap<string, ScoreNote>,
+): ScoreNote[] {
   const chain = [headNote];
   let nextId = tieNextMap.get(headNote.id);
   while (nextId !== undefined && chain.length <= noteById.size) {
@@ -168,9 +187,12 @@ export function buildChainSegments(
 }
 
 /** Tuplet definitions by id; the first of duplicate ids counts. */
-export function indexTuplets(tupletDefinitionList: readonly TupletDefinition[]): Map<string, TupletDefinition> {
+export function indexTuplets(
+  tupletDefinitionList: readonly TupletDefinition[],
+): Map<string, TupletDefinition> {
   const tupletById = new Map<string, TupletDefinition>();
-  for (const definition of tupletDefinitionList) if (!tupletById.has(definition.id)) tupletById.set(definition.id, definition);
+  for (const definition of tupletDefinitionList)
+    if (!tupletById.has(definition.id)) tupletById.set(definition.id, definition);
   return tupletById;
 }
 

@@ -27,14 +27,20 @@ export function findActivePreset(qorModel: QorModel | null): ViewPreset | undefi
 /** Staff ids of the preset's staves that carry a transposition, in staff order. */
 export function buildTransposedStaffIdList(activePreset: ViewPreset | undefined): readonly number[] {
   if (!activePreset) return [];
-  return activePreset.staffDefinitionList.filter((staff) => staff.transposition !== undefined).map((staff) => staff.staffId);
+  return activePreset.staffDefinitionList
+    .filter((staff) => staff.transposition !== undefined)
+    .map((staff) => staff.staffId);
 }
 
 /** The instruments the preset binds to a staff, in document order; all of them when it binds none. */
-export function buildBoundInstrumentList(instrumentList: readonly Instrument[], activePreset: ViewPreset | undefined): readonly Instrument[] {
+export function buildBoundInstrumentList(
+  instrumentList: readonly Instrument[],
+  activePreset: ViewPreset | undefined,
+): readonly Instrument[] {
   if (!activePreset) return instrumentList;
   const boundIdSet = new Set<string>();
-  for (const staff of activePreset.staffDefinitionList) for (const id of staff.instrumentIdList) boundIdSet.add(id);
+  for (const staff of activePreset.staffDefinitionList)
+    for (const id of staff.instrumentIdList) boundIdSet.add(id);
   if (boundIdSet.size === 0) return instrumentList;
   return instrumentList.filter((instrument) => boundIdSet.has(instrument.id));
 }
@@ -42,14 +48,22 @@ export function buildBoundInstrumentList(instrumentList: readonly Instrument[], 
 /** The staff an instrument's input goes to: its bound staff, else the preset's first, else 1. */
 export function resolveStaffIdInPreset(activePreset: ViewPreset | undefined, instrumentId: string): number {
   if (!activePreset) return 1;
-  return findBoundStaff(activePreset.staffDefinitionList, instrumentId)?.staffId ?? activePreset.staffDefinitionList[0]?.staffId ?? 1;
+  return (
+    findBoundStaff(activePreset.staffDefinitionList, instrumentId)?.staffId ??
+    activePreset.staffDefinitionList[0]?.staffId ??
+    1
+  );
 }
 
 function isTabView(mode: InstrumentViewMode): boolean {
   return mode.type === 'separate' && mode.subMode === 'tab';
 }
 
-export const EMPTY_CONTEXT: QorModelContext = Object.freeze({ instrumentId: '', viewPresetId: '', staffId: 1 });
+export const EMPTY_CONTEXT: QorModelContext = Object.freeze({
+  instrumentId: '',
+  viewPresetId: '',
+  staffId: 1,
+});
 
 export function resolveQorModelContext(input: {
   readonly qorModel: QorModel | null;
@@ -65,15 +79,22 @@ export function resolveQorModelContext(input: {
   const firstNoteInstrumentId = noteList[0]?.instrumentId;
   let instrumentId =
     selectedInstrumentId ??
-    (firstNoteInstrumentId !== undefined && instrumentList.some((instrument) => instrument.id === firstNoteInstrumentId)
+    (firstNoteInstrumentId !== undefined &&
+    instrumentList.some((instrument) => instrument.id === firstNoteInstrumentId)
       ? firstNoteInstrumentId
       : (instrumentList[0]?.id ?? ''));
   const keepNonAssigned = isTabView(input.instrumentViewMode) && instrumentId === NON_ASSIGNED_TAB_ID;
-  if (boundInstrumentList.length > 0 && !keepNonAssigned && !boundInstrumentList.some((instrument) => instrument.id === instrumentId)) {
+  if (
+    boundInstrumentList.length > 0 &&
+    !keepNonAssigned &&
+    !boundInstrumentList.some((instrument) => instrument.id === instrumentId)
+  ) {
     instrumentId = boundInstrumentList[0].id;
   }
   const staffId =
-    selectedStaffNumber !== null && selectedStaffNumber !== 'auto' ? selectedStaffNumber : resolveStaffIdInPreset(activePreset, instrumentId);
+    selectedStaffNumber !== null && selectedStaffNumber !== 'auto'
+      ? selectedStaffNumber
+      : resolveStaffIdInPreset(activePreset, instrumentId);
   return { instrumentId, viewPresetId: qorModel.viewConfig.activePresetId, staffId };
 }
 
@@ -92,18 +113,28 @@ export function buildNoteInputOverride(
   if (selectedStaffNumber !== 'auto' || !activePreset) return null;
   const distributionList = activePreset.instrumentStaffDistributionList ?? [];
   let entryList = undefined as (typeof distributionList)[number]['entryList'] | undefined;
-  for (const distribution of distributionList) if (distribution.instrumentId === instrumentId) entryList = distribution.entryList;
-  if (!entryList || entryList.length === 0 || !entryList.some((entry) => entry.rule !== undefined)) return null;
+  for (const distribution of distributionList)
+    if (distribution.instrumentId === instrumentId) entryList = distribution.entryList;
+  if (!entryList || entryList.length === 0 || !entryList.some((entry) => entry.rule !== undefined))
+    return null;
   const splitList = entryList
     .filter((entry) => entry.rule?.type === 'pitchSplit')
     .map((entry) => ({ staffId: entry.staffId, splitMidiNote: entry.rule!.splitMidiNote }))
     .sort((a, b) => b.splitMidiNote - a.splitMidiNote);
-  const fallbackStaffId = (entryList.find((entry) => entry.rule === undefined) ?? entryList[entryList.length - 1]).staffId;
-  return ({ midiNote }) => ({ staffId: splitList.find((entry) => entry.splitMidiNote <= midiNote)?.staffId ?? fallbackStaffId });
+  const fallbackStaffId = (
+    entryList.find((entry) => entry.rule === undefined) ?? entryList[entryList.length - 1]
+  ).staffId;
+  return ({ midiNote }) => ({
+    staffId: splitList.find((entry) => entry.splitMidiNote <= midiNote)?.staffId ?? fallbackStaffId,
+  });
 }
 
 /** The drum map of the preset's staff with the given id, when it names one that exists. */
-export function resolveActiveDrumMap(activePreset: ViewPreset | undefined, staffId: number, drumMapList: readonly DrumMap[]): DrumMap | undefined {
+export function resolveActiveDrumMap(
+  activePreset: ViewPreset | undefined,
+  staffId: number,
+  drumMapList: readonly DrumMap[],
+): DrumMap | undefined {
   const drumMapId = activePreset?.staffDefinitionList.find((staff) => staff.staffId === staffId)?.drumMapId;
   if (drumMapId === undefined) return undefined;
   return drumMapList.find((map) => map.id === drumMapId);

@@ -23,7 +23,12 @@ import { NON_ASSIGNED_TAB_ID, type InstrumentViewMode } from '../state';
 import type { QorModelContext, QorModelDerived, QorModelDerivedInput } from './derivedTypes';
 import { buildMeasureBoundaryTickList, isSameMeasureTickList } from './measureGrid';
 import { memoizeLast } from './memo';
-import { filterNonAssignedNoteList, filterNoteListByInstrument, groupNoteListByInstrument, reuseIfSameNotes } from './noteLists';
+import {
+  filterNonAssignedNoteList,
+  filterNoteListByInstrument,
+  groupNoteListByInstrument,
+  reuseIfSameNotes,
+} from './noteLists';
 import {
   buildBoundInstrumentList,
   buildDrumMapList,
@@ -58,9 +63,13 @@ export function createQorModelDeriver(): QorModelDeriver {
 
   const deriveMeasures = memoizeLast((qorModel: QorModel | null, ppq: number) => {
     const next = buildMeasureBoundaryTickList({ qorModel, ppq });
-    return previous && isSameMeasureTickList(previous.measureBoundaryTickList, next) ? previous.measureBoundaryTickList : next;
+    return previous && isSameMeasureTickList(previous.measureBoundaryTickList, next)
+      ? previous.measureBoundaryTickList
+      : next;
   });
-  const deriveNoteList = memoizeLast((qorModel: QorModel | null) => (qorModel ? qorModelToPianoRollNoteList({ qorModel }) : NO_NOTES));
+  const deriveNoteList = memoizeLast((qorModel: QorModel | null) =>
+    qorModel ? qorModelToPianoRollNoteList({ qorModel }) : NO_NOTES,
+  );
   const deriveDrumMapList = memoizeLast(buildDrumMapList);
   const deriveActivePreset = memoizeLast(findActivePreset);
   const deriveTransposedStaffIdList = memoizeLast(buildTransposedStaffIdList);
@@ -74,37 +83,65 @@ export function createQorModelDeriver(): QorModelDeriver {
       activePreset: QorModelDerived['activePreset'],
       boundInstrumentList: readonly Instrument[],
     ) => {
-      const next = resolveQorModelContext({ qorModel, selectedInstrumentId, selectedStaffNumber, instrumentViewMode, activePreset, boundInstrumentList });
+      const next = resolveQorModelContext({
+        qorModel,
+        selectedInstrumentId,
+        selectedStaffNumber,
+        instrumentViewMode,
+        activePreset,
+        boundInstrumentList,
+      });
       return previous && sameContext(previous.qorModelContext, next) ? previous.qorModelContext : next;
     },
   );
   const deriveNoteInputOverride = memoizeLast(buildNoteInputOverride);
   const deriveActiveDrumMap = memoizeLast(resolveActiveDrumMap);
-  const deriveNonAssigned = memoizeLast((noteList: readonly PianoRollNote[], instrumentList: readonly Instrument[]) =>
-    reuseIfSameNotes(previous?.nonAssignedNoteList, filterNonAssignedNoteList(noteList, instrumentList)),
+  const deriveNonAssigned = memoizeLast(
+    (noteList: readonly PianoRollNote[], instrumentList: readonly Instrument[]) =>
+      reuseIfSameNotes(previous?.nonAssignedNoteList, filterNonAssignedNoteList(noteList, instrumentList)),
   );
   /** Whether an instrument's notes are the very ones of the last derivation (the edit touched none of them). */
   const unchangedSince = (noteList: readonly PianoRollNote[]) => {
     const change = noteListChangeOf(noteList);
     const before = previous?.noteList;
-    return (instrumentId: string) => change !== undefined && change.base === before && !change.touchedInstrumentIds.has(instrumentId);
+    return (instrumentId: string) =>
+      change !== undefined && change.base === before && !change.touchedInstrumentIds.has(instrumentId);
   };
   const deriveDisplayNoteList = memoizeLast(
-    (noteList: readonly PianoRollNote[], nonAssignedNoteList: readonly PianoRollNote[], instrumentViewMode: InstrumentViewMode, instrumentId: string) => {
+    (
+      noteList: readonly PianoRollNote[],
+      nonAssignedNoteList: readonly PianoRollNote[],
+      instrumentViewMode: InstrumentViewMode,
+      instrumentId: string,
+    ) => {
       if (!isTabView(instrumentViewMode)) return noteList;
       if (instrumentId === NON_ASSIGNED_TAB_ID) return nonAssignedNoteList;
       return reuseIfSameNotes(previous?.displayNoteList, filterNoteListByInstrument(noteList, instrumentId));
     },
   );
-  const deriveGroupedNoteMap = memoizeLast((noteList: readonly PianoRollNote[], boundInstrumentList: readonly Instrument[], isStacked: boolean) =>
-    isStacked ? groupNoteListByInstrument(noteList, boundInstrumentList, previous?.groupedNoteMap, unchangedSince(noteList)) : null,
+  const deriveGroupedNoteMap = memoizeLast(
+    (noteList: readonly PianoRollNote[], boundInstrumentList: readonly Instrument[], isStacked: boolean) =>
+      isStacked
+        ? groupNoteListByInstrument(
+            noteList,
+            boundInstrumentList,
+            previous?.groupedNoteMap,
+            unchangedSince(noteList),
+          )
+        : null,
   );
-  const deriveResolveStaffId = memoizeLast((activePreset: QorModelDerived['activePreset']) => (instrumentId: string) =>
-    resolveStaffIdInPreset(activePreset, instrumentId),
+  const deriveResolveStaffId = memoizeLast(
+    (activePreset: QorModelDerived['activePreset']) => (instrumentId: string) =>
+      resolveStaffIdInPreset(activePreset, instrumentId),
   );
-  const deriveCurrentKeyName = memoizeLast((qorModel: QorModel | null) => (qorModel ? getInitialKeySignature(qorModel.scoreModel) : 'C'));
-  const deriveTransposedKeyName = memoizeLast((qorModel: QorModel | null, currentKeyName: string, semitones: number, letterSteps: number) =>
-    !qorModel || (semitones === 0 && letterSteps === 0) ? null : transposeKeySignature(currentKeyName, semitones, letterSteps),
+  const deriveCurrentKeyName = memoizeLast((qorModel: QorModel | null) =>
+    qorModel ? getInitialKeySignature(qorModel.scoreModel) : 'C',
+  );
+  const deriveTransposedKeyName = memoizeLast(
+    (qorModel: QorModel | null, currentKeyName: string, semitones: number, letterSteps: number) =>
+      !qorModel || (semitones === 0 && letterSteps === 0)
+        ? null
+        : transposeKeySignature(currentKeyName, semitones, letterSteps),
   );
   return (input) => {
     const { qorModel, ppq, instrumentViewMode, transposeDisplayState: transpose } = input;
@@ -115,16 +152,37 @@ export function createQorModelDeriver(): QorModelDeriver {
     const activePreset = deriveActivePreset(qorModel);
     const transposedStaffIdList = deriveTransposedStaffIdList(activePreset);
     const boundInstrumentList = deriveBoundInstrumentList(instrumentList, activePreset);
-    const qorModelContext = deriveContext(qorModel, input.selectedInstrumentId, input.selectedStaffNumber, instrumentViewMode, activePreset, boundInstrumentList);
-    const resolveNoteInputOverride = deriveNoteInputOverride(input.selectedStaffNumber, activePreset, qorModelContext.instrumentId);
+    const qorModelContext = deriveContext(
+      qorModel,
+      input.selectedInstrumentId,
+      input.selectedStaffNumber,
+      instrumentViewMode,
+      activePreset,
+      boundInstrumentList,
+    );
+    const resolveNoteInputOverride = deriveNoteInputOverride(
+      input.selectedStaffNumber,
+      activePreset,
+      qorModelContext.instrumentId,
+    );
     const activeDrumMap = deriveActiveDrumMap(activePreset, qorModelContext.staffId, drumMapList);
     const nonAssignedNoteList = deriveNonAssigned(noteList, instrumentList);
-    const displayNoteList = deriveDisplayNoteList(noteList, nonAssignedNoteList, instrumentViewMode, qorModelContext.instrumentId);
+    const displayNoteList = deriveDisplayNoteList(
+      noteList,
+      nonAssignedNoteList,
+      instrumentViewMode,
+      qorModelContext.instrumentId,
+    );
     const isStacked = isStackedView(instrumentViewMode);
     const groupedNoteMap = deriveGroupedNoteMap(noteList, boundInstrumentList, isStacked);
     const resolveStaffId = deriveResolveStaffId(activePreset);
     const currentKeyName = deriveCurrentKeyName(qorModel);
-    const transposedKeyName = deriveTransposedKeyName(qorModel, currentKeyName, transpose.transposition.semitones, transpose.transposition.letterSteps);
+    const transposedKeyName = deriveTransposedKeyName(
+      qorModel,
+      currentKeyName,
+      transpose.transposition.semitones,
+      transpose.transposition.letterSteps,
+    );
     const next: QorModelDerived = {
       measureBoundaryTickList,
       noteList,
@@ -144,7 +202,11 @@ export function createQorModelDeriver(): QorModelDeriver {
       transposedKeyName,
       instrumentList,
     };
-    if (previous && (Object.keys(next) as (keyof QorModelDerived)[]).every((key) => Object.is(previous![key], next[key]))) return previous;
+    if (
+      previous &&
+      (Object.keys(next) as (keyof QorModelDerived)[]).every((key) => Object.is(previous![key], next[key]))
+    )
+      return previous;
     previous = next;
     return next;
   };

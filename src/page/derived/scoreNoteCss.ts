@@ -65,18 +65,27 @@ function finiteOr(value: number | undefined, fallback: number): number {
 export function buildScoreNoteCss(input: ScoreNoteCssInput): string {
   const ruleList: string[] = [];
   if (input.hoveredScoreNoteId !== null) {
-    ruleList.push(noteRule([input.hoveredScoreNoteId], HOVER_COLOR), chordRule([input.hoveredScoreNoteId], HOVER_COLOR));
+    ruleList.push(
+      noteRule([input.hoveredScoreNoteId], HOVER_COLOR),
+      chordRule([input.hoveredScoreNoteId], HOVER_COLOR),
+    );
   }
-  if (input.highlightedScoreNoteIdList.length > 0) ruleList.push(noteRule(input.highlightedScoreNoteIdList, SELECTED_COLOR));
-  if (input.highlightedChordIdList.length > 0) ruleList.push(chordRule(input.highlightedChordIdList, SELECTED_COLOR));
-  if (input.playingScoreNoteIdList.length > 0) ruleList.push(noteRule(input.playingScoreNoteIdList, PLAYING_COLOR));
+  if (input.highlightedScoreNoteIdList.length > 0)
+    ruleList.push(noteRule(input.highlightedScoreNoteIdList, SELECTED_COLOR));
+  if (input.highlightedChordIdList.length > 0)
+    ruleList.push(chordRule(input.highlightedChordIdList, SELECTED_COLOR));
+  if (input.playingScoreNoteIdList.length > 0)
+    ruleList.push(noteRule(input.playingScoreNoteIdList, PLAYING_COLOR));
 
   const layout = input.scoreLayout;
   if (layout.useCustomLabelStyles) {
     const styles = resolveSafeLabelStyleConfig(input.labelStyleConfig);
     for (const key of ['lyric', 'solfege', 'degree', 'chordTension'] as const) {
       const style = styles[key];
-      ruleList.push(`g.verse.${key} { fill: ${style.color}; }`, fontRule(`g.verse.${key} tspan`, style.fontSize, style.fontFamily));
+      ruleList.push(
+        `g.verse.${key} { fill: ${style.color}; }`,
+        fontRule(`g.verse.${key} tspan`, style.fontSize, style.fontFamily),
+      );
     }
     ruleList.push(...harmRules('g.harm:not(.chordDegree)', styles.chordName));
     if (input.chordDegreeEnabled) ruleList.push(...harmRules('g.harm.chordDegree', styles.chordDegree));

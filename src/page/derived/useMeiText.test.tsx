@@ -15,7 +15,14 @@ const qorModel = buildDocument({
   noteList: [note('a1', 'a', [0, 1]), note('a2', 'a', [1, 1]), note('b1', 'b', [0, 1], { staffId: 2 })],
 });
 const moved = (from: QorModel, octave: number) =>
-  applyAction(from, { type: 'scoreNoteMove', scoreNoteIdList: ['a2'], primaryScoreNoteId: 'a2', newStartRational: rational(2, 1), newPitch: { pitchName: 'd', octave }, idSeed: `seed${octave}` });
+  applyAction(from, {
+    type: 'scoreNoteMove',
+    scoreNoteIdList: ['a2'],
+    primaryScoreNoteId: 'a2',
+    newStartRational: rational(2, 1),
+    newPitch: { pitchName: 'd', octave },
+    idSeed: `seed${octave}`,
+  });
 
 describe('MEI text deriver', () => {
   it('writes again only when the document or a setting the text reads changes', () => {
@@ -25,7 +32,10 @@ describe('MEI text deriver', () => {
     const first = run({});
     expect(first).toContain('<mei');
     // A new layout record with another page width, and an equal but distinct transpose record.
-    const second = run({ scoreLayout: { ...DEFAULT_SCORE_LAYOUT, pageWidth: 3000, spacingLinear: 0.5 }, transposeDisplayState: { ...DEFAULT_TRANSPOSE_STATE, transposition: { semitones: 0, letterSteps: 0 } } });
+    const second = run({
+      scoreLayout: { ...DEFAULT_SCORE_LAYOUT, pageWidth: 3000, spacingLinear: 0.5 },
+      transposeDisplayState: { ...DEFAULT_TRANSPOSE_STATE, transposition: { semitones: 0, letterSteps: 0 } },
+    });
     expect(write).toHaveBeenCalledTimes(1);
     expect(second).toBe(first);
     run({ scoreLayout: { ...DEFAULT_SCORE_LAYOUT, measuresPerSystem: 2 } });
@@ -35,7 +45,16 @@ describe('MEI text deriver', () => {
     expect(write.mock.lastCall![0].measuresPerSystem).toBeUndefined();
     run({ scoreLayout: { ...DEFAULT_SCORE_LAYOUT, breaks: 'auto', measuresPerSystem: 3 } });
     expect(write).toHaveBeenCalledTimes(3);
-    run({ scoreLayout: { ...DEFAULT_SCORE_LAYOUT, breaks: 'auto', measuresPerSystem: 3 }, analysisDisplayConfig: { solfege: false, degree: false, chordDegree: false, chordTension: false, chordMinorMode: 'do-based' } });
+    run({
+      scoreLayout: { ...DEFAULT_SCORE_LAYOUT, breaks: 'auto', measuresPerSystem: 3 },
+      analysisDisplayConfig: {
+        solfege: false,
+        degree: false,
+        chordDegree: false,
+        chordTension: false,
+        chordMinorMode: 'do-based',
+      },
+    });
     expect(write).toHaveBeenCalledTimes(4);
     expect(derive(deriveInput(null))).toBe('');
   });
@@ -77,7 +96,8 @@ describe('useMeiText', () => {
     const write = vi.fn(qorModelToMeiXml);
     const deriver = createMeiTextDeriver(write);
     const hook = renderHook(
-      ({ document, inFlight }: { document: QorModel | null; inFlight: boolean }) => useMeiText(deriveInput(document), { editsInFlight: inFlight, schedule, nextTask, deriver }),
+      ({ document, inFlight }: { document: QorModel | null; inFlight: boolean }) =>
+        useMeiText(deriveInput(document), { editsInFlight: inFlight, schedule, nextTask, deriver }),
       { initialProps: { document: initial, inFlight: editsInFlight } },
     );
     return { ...hook, write };
@@ -122,9 +142,13 @@ describe('useMeiText', () => {
     const onText = vi.fn();
     const write = vi.fn(qorModelToMeiXml);
     const deriver = createMeiTextDeriver(write);
-    const hook = renderHook(({ document, inFlight }: { document: QorModel; inFlight: boolean }) => useMeiText(deriveInput(document), { editsInFlight: inFlight, schedule, nextTask, deriver, onText }), {
-      initialProps: { document: qorModel, inFlight: false },
-    });
+    const hook = renderHook(
+      ({ document, inFlight }: { document: QorModel; inFlight: boolean }) =>
+        useMeiText(deriveInput(document), { editsInFlight: inFlight, schedule, nextTask, deriver, onText }),
+      {
+        initialProps: { document: qorModel, inFlight: false },
+      },
+    );
     paint();
     const edited = moved(qorModel, 4);
     act(() => hook.result.current.writeNow(edited));
@@ -153,9 +177,19 @@ describe('useMeiText', () => {
       return `<mei n="${modelList.length}"/>`;
     }
     const deriver = createMeiTextDeriver(slowWriter);
-    const hook = renderHook(({ document }: { document: QorModel }) => useMeiText(deriveInput(document), { editsInFlight: true, schedule, nextTask, deriver, now: () => clock }), {
-      initialProps: { document: qorModel },
-    });
+    const hook = renderHook(
+      ({ document }: { document: QorModel }) =>
+        useMeiText(deriveInput(document), {
+          editsInFlight: true,
+          schedule,
+          nextTask,
+          deriver,
+          now: () => clock,
+        }),
+      {
+        initialProps: { document: qorModel },
+      },
+    );
     runTasks();
     expect(modelList).toEqual([qorModel]);
     const edited = moved(qorModel, 4);
@@ -171,9 +205,13 @@ describe('useMeiText', () => {
   it('hands each new text to the score view as it is written, and the same text again to nobody', () => {
     const onText = vi.fn();
     const deriver = createMeiTextDeriver(qorModelToMeiXml);
-    const hook = renderHook(({ document }: { document: QorModel }) => useMeiText(deriveInput(document), { editsInFlight: true, schedule, nextTask, deriver, onText }), {
-      initialProps: { document: qorModel },
-    });
+    const hook = renderHook(
+      ({ document }: { document: QorModel }) =>
+        useMeiText(deriveInput(document), { editsInFlight: true, schedule, nextTask, deriver, onText }),
+      {
+        initialProps: { document: qorModel },
+      },
+    );
     runTasks();
     expect(onText).toHaveBeenCalledTimes(1);
     expect(onText).toHaveBeenLastCalledWith(hook.result.current.text);
@@ -213,9 +251,22 @@ describe('useMeiText', () => {
       return '<mei/>';
     }
     const deriver = createMeiTextDeriver(slowWriter);
-    const hook = renderHook(({ document }: { document: QorModel }) => useMeiText(deriveInput(document), { editsInFlight: true, schedule, deriver, now: () => clock, nextTask: (run) => { const timer = setTimeout(run, 0); return () => clearTimeout(timer); } }), {
-      initialProps: { document: qorModel },
-    });
+    const hook = renderHook(
+      ({ document }: { document: QorModel }) =>
+        useMeiText(deriveInput(document), {
+          editsInFlight: true,
+          schedule,
+          deriver,
+          now: () => clock,
+          nextTask: (run) => {
+            const timer = setTimeout(run, 0);
+            return () => clearTimeout(timer);
+          },
+        }),
+      {
+        initialProps: { document: qorModel },
+      },
+    );
     act(() => vi.advanceTimersToNextTimer());
     expect(stepList).toEqual([0, 1]);
     act(() => vi.runAllTimers());
@@ -234,9 +285,22 @@ describe('useMeiText', () => {
       return '<mei/>';
     }
     const deriver = createMeiTextDeriver(slowWriter);
-    const hook = renderHook(({ document }: { document: QorModel }) => useMeiText(deriveInput(document), { editsInFlight: false, schedule, deriver, now: () => clock, nextTask: (run) => { const timer = setTimeout(run, 0); return () => clearTimeout(timer); } }), {
-      initialProps: { document: qorModel },
-    });
+    const hook = renderHook(
+      ({ document }: { document: QorModel }) =>
+        useMeiText(deriveInput(document), {
+          editsInFlight: false,
+          schedule,
+          deriver,
+          now: () => clock,
+          nextTask: (run) => {
+            const timer = setTimeout(run, 0);
+            return () => clearTimeout(timer);
+          },
+        }),
+      {
+        initialProps: { document: qorModel },
+      },
+    );
     paint();
     // Two steps fit in one slice (a third would end past it); the rest wait for later tasks.
     expect(stepList).toEqual([0, 1]);

@@ -119,7 +119,12 @@ export function useMeiText(input: MeiTextInput, options: MeiTextOptions): MeiTex
       const handed = handedRef.current;
       // The same text again (the deriver hands out the very string) goes nowhere; a changed
       // one is told apart without reading it whole where the writer knows the change.
-      if (handed === null || isKnownChange(handed, value) || handed.length !== value.length || handed !== value) {
+      if (
+        handed === null ||
+        isKnownChange(handed, value) ||
+        handed.length !== value.length ||
+        handed !== value
+      ) {
         handedRef.current = value;
         optionsRef.current.onText?.(value);
         setText(value);
@@ -161,7 +166,9 @@ export function useMeiText(input: MeiTextInput, options: MeiTextOptions): MeiTex
       // The page's own edit is written at once, in the task after its draw; anything else after
       // the frame that shows it.
       start() {
-        pendingRef.current = inFlightRef.current ? nextTask(control.write) : (optionsRef.current.schedule ?? scheduleAfterPaint)(control.write);
+        pendingRef.current = inFlightRef.current
+          ? nextTask(control.write)
+          : (optionsRef.current.schedule ?? scheduleAfterPaint)(control.write);
       },
     };
     controlRef.current = control;

@@ -6,8 +6,14 @@ import { useQorModelDerived } from './useQorModelDerived';
 
 describe('useQorModelDerived', () => {
   it('keeps one memory across draws: the same inputs give the same record', () => {
-    const qorModel = buildDocument({ instrumentList: [instrument('a')], noteList: [note('n1', 'a', [0, 1])] });
-    const { result, rerender } = renderHook((input: ReturnType<typeof deriveInput>) => useQorModelDerived(input), { initialProps: deriveInput(qorModel) });
+    const qorModel = buildDocument({
+      instrumentList: [instrument('a')],
+      noteList: [note('n1', 'a', [0, 1])],
+    });
+    const { result, rerender } = renderHook(
+      (input: ReturnType<typeof deriveInput>) => useQorModelDerived(input),
+      { initialProps: deriveInput(qorModel) },
+    );
     const first = result.current;
     rerender(deriveInput(qorModel));
     expect(result.current).toBe(first);

@@ -41,7 +41,9 @@ describe('page-state contexts', () => {
       return state;
     }
     const { result: harness } = renderHook(useHarness);
-    const wrapper = ({ children }: { children: ReactNode }) => <PageStateProvider state={harness.current}>{children}</PageStateProvider>;
+    const wrapper = ({ children }: { children: ReactNode }) => (
+      <PageStateProvider state={harness.current}>{children}</PageStateProvider>
+    );
     const { result, rerender } = renderHook(useEveryReader, { wrapper });
     expect(result.current.modal).toBe(INITIAL_MODAL_STATE);
     const bundle = harness.current.dispatches;

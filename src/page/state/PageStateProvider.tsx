@@ -22,7 +22,11 @@ import {
 } from './contexts';
 import { INITIAL_DISPLAY_STATE, displayReducer, type DisplayState } from './displaySlice';
 import { INITIAL_EDITOR_STATE, editorReducer, type EditorState } from './editorSlice';
-import { INITIAL_KEYBOARD_PIANO_STATE, keyboardPianoReducer, type KeyboardPianoState } from './keyboardPianoSlice';
+import {
+  INITIAL_KEYBOARD_PIANO_STATE,
+  keyboardPianoReducer,
+  type KeyboardPianoState,
+} from './keyboardPianoSlice';
 import { INITIAL_LAYOUT_STATE, layoutReducer, type LayoutState } from './layoutSlice';
 import { isDevConsoleEnabled } from '../devFlags';
 import { INITIAL_MODAL_STATE, modalReducer, type ModalState } from './modalSlice';
@@ -49,7 +53,10 @@ export interface PageState {
 /** Creates the ten slices in the editor core's order, from their initial records. */
 export function usePageState(): PageState {
   const [editor, dispatchEditor] = useReducer(editorReducer, INITIAL_EDITOR_STATE);
-  const [keyboardPiano, dispatchKeyboardPiano] = useReducer(keyboardPianoReducer, INITIAL_KEYBOARD_PIANO_STATE);
+  const [keyboardPiano, dispatchKeyboardPiano] = useReducer(
+    keyboardPianoReducer,
+    INITIAL_KEYBOARD_PIANO_STATE,
+  );
   const [playback, dispatchPlayback] = useReducer(playbackReducer, INITIAL_PLAYBACK_STATE);
   const [display, dispatchDisplay] = useReducer(displayReducer, INITIAL_DISPLAY_STATE);
   const [layout, dispatchLayout] = useReducer(layoutReducer, INITIAL_LAYOUT_STATE);
@@ -58,7 +65,9 @@ export function usePageState(): PageState {
   const [preferences, dispatchPreferences] = useReducer(preferencesReducer, INITIAL_PREFERENCES_STATE);
   const [ccOverlay, dispatchCcOverlay] = useReducer(ccOverlayReducer, INITIAL_CC_OVERLAY_STATE);
   // The developer console opens with the page while its storage switch is on.
-  const [modal, dispatchModal] = useReducer(modalReducer, INITIAL_MODAL_STATE, (initial) => (isDevConsoleEnabled() ? { ...initial, devConsoleOpen: true } : initial));
+  const [modal, dispatchModal] = useReducer(modalReducer, INITIAL_MODAL_STATE, (initial) =>
+    isDevConsoleEnabled() ? { ...initial, devConsoleOpen: true } : initial,
+  );
   // React keeps each reducer's dispatch for the component's life, so the bundle never changes.
   const dispatches = useMemo<PageDispatches>(
     () => ({
@@ -73,13 +82,42 @@ export function usePageState(): PageState {
       dispatchKeyboardPiano,
       dispatchCcOverlay,
     }),
-    [dispatchModal, dispatchEditor, dispatchPlayback, dispatchDisplay, dispatchLayout, dispatchSelection, dispatchAbleton, dispatchPreferences, dispatchKeyboardPiano, dispatchCcOverlay],
+    [
+      dispatchModal,
+      dispatchEditor,
+      dispatchPlayback,
+      dispatchDisplay,
+      dispatchLayout,
+      dispatchSelection,
+      dispatchAbleton,
+      dispatchPreferences,
+      dispatchKeyboardPiano,
+      dispatchCcOverlay,
+    ],
   );
-  return { editor, keyboardPiano, playback, display, layout, selection, ableton, preferences, ccOverlay, modal, dispatches };
+  return {
+    editor,
+    keyboardPiano,
+    playback,
+    display,
+    layout,
+    selection,
+    ableton,
+    preferences,
+    ccOverlay,
+    modal,
+    dispatches,
+  };
 }
 
 /** Provides all eleven contexts from one `PageState`. */
-export function PageStateProvider({ state, children }: { readonly state: PageState; readonly children?: ReactNode }) {
+export function PageStateProvider({
+  state,
+  children,
+}: {
+  readonly state: PageState;
+  readonly children?: ReactNode;
+}) {
   return (
     <DispatchContext.Provider value={state.dispatches}>
       <EditorStateContext.Provider value={state.editor}>
@@ -91,7 +129,9 @@ export function PageStateProvider({ state, children }: { readonly state: PageSta
                   <AbletonStateContext.Provider value={state.ableton}>
                     <PreferencesStateContext.Provider value={state.preferences}>
                       <KeyboardPianoStateContext.Provider value={state.keyboardPiano}>
-                        <CcOverlayStateContext.Provider value={state.ccOverlay}>{children}</CcOverlayStateContext.Provider>
+                        <CcOverlayStateContext.Provider value={state.ccOverlay}>
+                          {children}
+                        </CcOverlayStateContext.Provider>
                       </KeyboardPianoStateContext.Provider>
                     </PreferencesStateContext.Provider>
                   </AbletonStateContext.Provider>

@@ -12,7 +12,11 @@ export interface CcOverlayState {
 }
 
 export const INITIAL_CC_OVERLAY_STATE: CcOverlayState = Object.freeze({
-  ccOverlay: Object.freeze({ enabled: false, parameter: Object.freeze({ type: 'cc', ccNumber: 1 }), editMode: 'draw' }),
+  ccOverlay: Object.freeze({
+    enabled: false,
+    parameter: Object.freeze({ type: 'cc', ccNumber: 1 }),
+    editMode: 'draw',
+  }),
 });
 
 export type CcOverlayAction =

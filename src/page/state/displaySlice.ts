@@ -2,7 +2,12 @@
  * Display slice: score layout, analysis labels, display transposition, piano-roll theme and
  * the collapsed header strips. Sets are replaced, never changed in place.
  */
-import { DEFAULT_SCORE_LAYOUT, DEFAULT_TRANSPOSE_STATE, type ScoreLayout, type TransposeDisplayState } from '../../engraving';
+import {
+  DEFAULT_SCORE_LAYOUT,
+  DEFAULT_TRANSPOSE_STATE,
+  type ScoreLayout,
+  type TransposeDisplayState,
+} from '../../engraving';
 import { DEFAULT_ANALYSIS_DISPLAY_CONFIG } from '../../model/document';
 import type { AnalysisDisplayConfig } from '../../model/types';
 import { applySetAction, type SliceSetAction } from './sliceSet';
@@ -51,9 +56,17 @@ export function displayReducer(state: DisplayState, action: DisplayAction): Disp
     case 'toggleAllLanes': {
       const allCollapsed = ALL_LANES.every((lane) => state.collapsedLaneSet.has(lane));
       if (allCollapsed) {
-        return { ...state, collapsedLaneSet: state.savedCollapsedLaneSet ?? new Set<LaneName>(), savedCollapsedLaneSet: null };
+        return {
+          ...state,
+          collapsedLaneSet: state.savedCollapsedLaneSet ?? new Set<LaneName>(),
+          savedCollapsedLaneSet: null,
+        };
       }
-      return { ...state, collapsedLaneSet: new Set(ALL_LANES), savedCollapsedLaneSet: state.collapsedLaneSet };
+      return {
+        ...state,
+        collapsedLaneSet: new Set(ALL_LANES),
+        savedCollapsedLaneSet: state.collapsedLaneSet,
+      };
     }
     case 'set':
       return applySetAction(state, action.key, action.value);

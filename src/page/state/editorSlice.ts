@@ -44,6 +44,7 @@ export const INITIAL_EDITOR_STATE: EditorState = Object.freeze({
 export type EditorAction = SliceSetAction<EditorState> | { readonly type: 'projectReset' };
 
 export function editorReducer(state: EditorState, action: EditorAction): EditorState {
-  if (action.type === 'projectReset') return { ...state, selectedInstrumentId: null, selectedStaffNumber: null };
+  if (action.type === 'projectReset')
+    return { ...state, selectedInstrumentId: null, selectedStaffNumber: null };
   return applySetAction(state, action.key, action.value);
 }

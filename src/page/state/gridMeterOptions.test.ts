@@ -4,8 +4,20 @@ import { GRID_OPTIONS, METER_OPTIONS, resolveMeterMeasure } from './gridMeterOpt
 
 describe('grid and meter choices', () => {
   it('offers eleven grids in menu order with their tick lengths, no hints, and the multiplication sign', () => {
-    expect(GRID_OPTIONS.map((option) => [option.label, rationalToTicks(option.gridSubdivisionRational, 480)])).toEqual([
-      ['1/2', 960], ['1/4', 480], ['1/8', 240], ['1/16', 120], ['1/32', 60], ['1/2T', 640], ['1/4T', 320], ['1/8T', 160], ['1/16T', 80], ['1/2×5', 192], ['1/4×5', 96],
+    expect(
+      GRID_OPTIONS.map((option) => [option.label, rationalToTicks(option.gridSubdivisionRational, 480)]),
+    ).toEqual([
+      ['1/2', 960],
+      ['1/4', 480],
+      ['1/8', 240],
+      ['1/16', 120],
+      ['1/32', 60],
+      ['1/2T', 640],
+      ['1/4T', 320],
+      ['1/8T', 160],
+      ['1/16T', 80],
+      ['1/2×5', 192],
+      ['1/4×5', 96],
     ]);
     expect(GRID_OPTIONS.every((option) => option.shortcut === '')).toBe(true);
     expect(GRID_OPTIONS[9].label.charCodeAt(3)).toBe(0xd7);
@@ -14,7 +26,14 @@ describe('grid and meter choices', () => {
 
   it('offers eight meters in menu order', () => {
     expect(METER_OPTIONS.map((option) => [option.label, option.meterCount, option.meterUnit])).toEqual([
-      ['4/4', 4, 4], ['3/4', 3, 4], ['2/4', 2, 4], ['5/4', 5, 4], ['6/8', 6, 8], ['7/8', 7, 8], ['9/8', 9, 8], ['12/8', 12, 8],
+      ['4/4', 4, 4],
+      ['3/4', 3, 4],
+      ['2/4', 2, 4],
+      ['5/4', 5, 4],
+      ['6/8', 6, 8],
+      ['7/8', 7, 8],
+      ['9/8', 9, 8],
+      ['12/8', 12, 8],
     ]);
   });
 

@@ -18,7 +18,11 @@ interface MeterOption {
   readonly meterUnit: number;
 }
 
-const grid = (label: string, denominator: number): GridOption => ({ label, gridSubdivisionRational: rational(1, denominator), shortcut: '' });
+const grid = (label: string, denominator: number): GridOption => ({
+  label,
+  gridSubdivisionRational: rational(1, denominator),
+  shortcut: '',
+});
 
 export const GRID_OPTIONS: readonly GridOption[] = Object.freeze([
   grid('1/2', 2),
@@ -34,7 +38,11 @@ export const GRID_OPTIONS: readonly GridOption[] = Object.freeze([
   grid('1/4×5', 20),
 ]);
 
-const meter = (meterCount: number, meterUnit: number): MeterOption => ({ label: `${meterCount}/${meterUnit}`, meterCount, meterUnit });
+const meter = (meterCount: number, meterUnit: number): MeterOption => ({
+  label: `${meterCount}/${meterUnit}`,
+  meterCount,
+  meterUnit,
+});
 
 export const METER_OPTIONS: readonly MeterOption[] = Object.freeze([
   meter(4, 4),

@@ -9,11 +9,23 @@ export {
   type ToolMode,
 } from './editorSlice';
 export { INITIAL_KEYBOARD_PIANO_STATE, keyboardPianoReducer } from './keyboardPianoSlice';
-export { INITIAL_PLAYBACK_STATE, INITIAL_STEP_RECORDING, playbackReducer, type PlaybackState, type StepRecording } from './playbackSlice';
+export {
+  INITIAL_PLAYBACK_STATE,
+  INITIAL_STEP_RECORDING,
+  playbackReducer,
+  type PlaybackState,
+  type StepRecording,
+} from './playbackSlice';
 export { displayReducer, type DisplayState, INITIAL_DISPLAY_STATE, type LaneName } from './displaySlice';
 export { INITIAL_LAYOUT_STATE, layoutReducer, type LayoutState, type PanelMode } from './layoutSlice';
 export { INITIAL_SELECTION_STATE, selectionReducer, type SelectionState } from './selectionSlice';
-export { type AbletonAction, abletonReducer, type AbletonState, INITIAL_ABLETON_STATE, INITIAL_RS_STATUS } from './abletonSlice';
+export {
+  type AbletonAction,
+  abletonReducer,
+  type AbletonState,
+  INITIAL_ABLETON_STATE,
+  INITIAL_RS_STATUS,
+} from './abletonSlice';
 export { INITIAL_PREFERENCES_STATE, preferencesReducer } from './preferencesSlice';
 export { type CcOverlay, ccOverlayReducer, INITIAL_CC_OVERLAY_STATE } from './ccOverlaySlice';
 export { INITIAL_MODAL_STATE, MODAL_KEY_LIST, type ModalKey, modalReducer } from './modalSlice';

@@ -14,6 +14,9 @@ export const INITIAL_KEYBOARD_PIANO_STATE: KeyboardPianoState = Object.freeze({
 
 export type KeyboardPianoAction = SliceSetAction<KeyboardPianoState>;
 
-export function keyboardPianoReducer(state: KeyboardPianoState, action: KeyboardPianoAction): KeyboardPianoState {
+export function keyboardPianoReducer(
+  state: KeyboardPianoState,
+  action: KeyboardPianoAction,
+): KeyboardPianoState {
   return applySetAction(state, action.key, action.value);
 }

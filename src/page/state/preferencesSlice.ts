@@ -12,8 +12,7 @@ export const INITIAL_PREFERENCES_STATE: PreferencesState = Object.freeze({
 });
 
 export type PreferencesAction =
-  | SliceSetAction<PreferencesState>
-  | { readonly type: 'toggle'; readonly key: keyof PreferencesState };
+  SliceSetAction<PreferencesState> | { readonly type: 'toggle'; readonly key: keyof PreferencesState };
 
 export function preferencesReducer(state: PreferencesState, action: PreferencesAction): PreferencesState {
   if (action.type === 'toggle') {

@@ -27,7 +27,11 @@ interface RsHealthGuidanceTexts {
 }
 
 /** The guidance for a health that is not "healthy"; null for any other health. */
-export function getRsHealthGuidance(health: RsStatus['health'] | string, rsPort: number | null | undefined, texts: RsHealthGuidanceTexts): string | null {
+export function getRsHealthGuidance(
+  health: RsStatus['health'] | string,
+  rsPort: number | null | undefined,
+  texts: RsHealthGuidanceTexts,
+): string | null {
   if (health === 'unresponsive') return texts.rsHealthUnresponsive;
   if (health === 'disconnected') return texts.rsHealthDisconnected(getRemoteScriptName(rsPort));
   return null;

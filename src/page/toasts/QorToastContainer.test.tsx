@@ -11,7 +11,13 @@ describe('toast view', () => {
     const onDismiss = vi.fn();
     const message = '<img src=x onerror="window.hit=1"><b>bold</b>';
     const { container, getByText } = render(
-      <QorToastContainer toastList={[{ id: 't1', level: 'error', message }, { id: 't2', level: 'success', message: 'Saved' }]} onDismiss={onDismiss} />,
+      <QorToastContainer
+        toastList={[
+          { id: 't1', level: 'error', message },
+          { id: 't2', level: 'success', message: 'Saved' },
+        ]}
+        onDismiss={onDismiss}
+      />,
     );
     expect(container.querySelector('img, b')).toBeNull();
     expect(getByText(message).textContent).toBe(message);

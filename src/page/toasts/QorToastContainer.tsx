@@ -17,7 +17,13 @@ const COLUMN_STYLE: CSSProperties = {
   pointerEvents: 'none',
 };
 
-export function QorToastContainer({ toastList, onDismiss }: { readonly toastList: readonly ToastEntry[]; readonly onDismiss: (id: string) => void }) {
+export function QorToastContainer({
+  toastList,
+  onDismiss,
+}: {
+  readonly toastList: readonly ToastEntry[];
+  readonly onDismiss: (id: string) => void;
+}) {
   if (toastList.length === 0) return null;
   return (
     <div style={COLUMN_STYLE} data-toast-container="">

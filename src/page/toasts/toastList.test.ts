@@ -4,11 +4,19 @@ import { ToastList } from './toastList';
 let list: ToastList;
 beforeEach(() => {
   vi.useFakeTimers();
-  list = new ToastList({ setTimeout: (run, ms) => setTimeout(run, ms), clearTimeout: (handle) => clearTimeout(handle as number) });
+  list = new ToastList({
+    setTimeout: (run, ms) => setTimeout(run, ms),
+    clearTimeout: (handle) => clearTimeout(handle as number),
+  });
 });
 afterEach(() => vi.useRealTimers());
 
-const notice = (id: string, level = 'info', message = `message ${id}`) => ({ type: 'qorNotification', id, level, message });
+const notice = (id: string, level = 'info', message = `message ${id}`) => ({
+  type: 'qorNotification',
+  id,
+  level,
+  message,
+});
 const shownIds = () => list.toastList.map((entry) => entry.id);
 
 describe('toast list', () => {

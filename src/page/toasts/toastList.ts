@@ -26,9 +26,16 @@ export interface ToastNotice {
 
 const MAX_TOAST_COUNT = 5;
 
-const DISMISS_MS: Readonly<Record<ToastLevel, number>> = Object.freeze({ error: 8000, warn: 5000, info: 4000, success: 2000 });
+const DISMISS_MS: Readonly<Record<ToastLevel, number>> = Object.freeze({
+  error: 8000,
+  warn: 5000,
+  info: 4000,
+  success: 2000,
+});
 
-export const LEVEL_COLORS: Readonly<Record<ToastLevel, { readonly background: string; readonly border: string; readonly text: string }>> = Object.freeze({
+export const LEVEL_COLORS: Readonly<
+  Record<ToastLevel, { readonly background: string; readonly border: string; readonly text: string }>
+> = Object.freeze({
   error: Object.freeze({ background: '#2e1a1a', border: '#5a2a2a', text: '#f88' }),
   warn: Object.freeze({ background: '#2e2a1a', border: '#5a4a2a', text: '#fa0' }),
   info: Object.freeze({ background: '#1a1a2e', border: '#2a2a5a', text: '#8af' }),
@@ -63,7 +70,11 @@ export class ToastList {
   }
 
   readonly addToast = (notice: ToastNotice): void => {
-    const entry: ToastEntry = { id: String(notice.id), level: toToastLevel(notice.level), message: String(notice.message) };
+    const entry: ToastEntry = {
+      id: String(notice.id),
+      level: toToastLevel(notice.level),
+      message: String(notice.message),
+    };
     this.publish([...this.list, entry].slice(-MAX_TOAST_COUNT));
     // An earlier timer of the same id keeps running: the first to fire removes every entry of
     // the id, so notices that share an id leave together.

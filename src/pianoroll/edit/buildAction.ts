@@ -35,7 +35,15 @@ import { detectTripletInfo } from '../../model/tupletGrid';
 import { findScoreNoteById } from '../../edit/noteIndex';
 import type { Rational, TupletInfo } from '../../model/types';
 import type { QorModelContext } from '../../page/derived';
-import { findNoteByIdIndexed, indicesOfNoteIds, resolvePreferFlat, type DrumMapAdapter, type NoteIntent, type PianoRollConfig, type QorPianoRollStore } from '../view';
+import {
+  findNoteByIdIndexed,
+  indicesOfNoteIds,
+  resolvePreferFlat,
+  type DrumMapAdapter,
+  type NoteIntent,
+  type PianoRollConfig,
+  type QorPianoRollStore,
+} from '../view';
 import { getNoteId, type PianoRollNote } from '../../page/derived';
 import { newIdSeed } from './idSeed';
 import { calcSnapTarget } from './intents';
@@ -52,7 +60,12 @@ export interface Gesture {
 }
 
 /** What the keyboard passes: its intents read no gesture. */
-export const EMPTY_GESTURE: Gesture = Object.freeze({ startRational: RATIONAL_ZERO, startNoteNumber: 0, endRational: RATIONAL_ZERO, endNoteNumber: 0 });
+export const EMPTY_GESTURE: Gesture = Object.freeze({
+  startRational: RATIONAL_ZERO,
+  startNoteNumber: 0,
+  endRational: RATIONAL_ZERO,
+  endNoteNumber: 0,
+});
 
 export interface BuildActionInput {
   readonly intent: NoteIntent;
@@ -64,7 +77,8 @@ export interface BuildActionInput {
   readonly preferFlat: boolean;
   readonly inputVelocity: number;
   readonly drumAdapter: DrumMapAdapter | null;
-  readonly resolveNoteInputOverride?: ((input: { readonly midiNote: number }) => { readonly staffId: number } | null | undefined) | null;
+  readonly resolveNoteInputOverride?:
+    ((input: { readonly midiNote: number }) => { readonly staffId: number } | null | undefined) | null;
   /** The tuplet shape of a score note in a tuplet (its definition's); without it, read from the note's segment. */
   readonly tupletShapeOf?: (scoreNoteId: string) => TupletInfo | undefined;
   /** What a resize's notation reads of the view's document, for the preview of what it writes (`resizeOutcome.ts`). */
@@ -75,7 +89,10 @@ export interface BuildActionInput {
  * The tuplet shape of a note's first segment: its definition's through `tupletShapeOf`, else the
  * ratio of its sounding to its written length over its own value; none for a plain note.
  */
-export function noteTupletShape(note: PianoRollNote, tupletShapeOf?: (scoreNoteId: string) => TupletInfo | undefined): TupletInfo | undefined {
+export function noteTupletShape(
+  note: PianoRollNote,
+  tupletShapeOf?: (scoreNoteId: string) => TupletInfo | undefined,
+): TupletInfo | undefined {
   const segment = note.score.segmentList[0];
   if (tupletShapeOf) return tupletShapeOf(segment.scoreNoteId);
   const written = noteDuration({ noteType: segment.noteType, dots: segment.dots });
@@ -90,7 +107,11 @@ export function noteTupletShape(note: PianoRollNote, tupletShapeOf?: (scoreNoteI
  * tuplet steps becomes tied tuplet notes of its exact length), else the shape of the first moved
  * tuplet note (it stays in a tuplet of its shape). Plain notes on a plain grid move plainly.
  */
-function moveTupletInfo(movedList: readonly PianoRollNote[], grid: Rational, tupletShapeOf: BuildActionInput['tupletShapeOf']): { readonly tupletInfo?: TupletInfo; readonly ownShape: boolean } {
+function moveTupletInfo(
+  movedList: readonly PianoRollNote[],
+  grid: Rational,
+  tupletShapeOf: BuildActionInput['tupletShapeOf'],
+): { readonly tupletInfo?: TupletInfo; readonly ownShape: boolean } {
   const gridShape = detectTripletInfo({ gridSubdivisionRational: grid });
   if (gridShape) return { tupletInfo: gridShape, ownShape: false };
   for (const note of movedList) {
@@ -106,7 +127,10 @@ function collectAllScoreNoteIdList(note: PianoRollNote): string[] {
 }
 
 /** The selected notes in note-list order. */
-export function collectSelectedNoteList(noteList: readonly PianoRollNote[], selectedNoteIds: ReadonlySet<string>): PianoRollNote[] {
+export function collectSelectedNoteList(
+  noteList: readonly PianoRollNote[],
+  selectedNoteIds: ReadonlySet<string>,
+): PianoRollNote[] {
   if (selectedNoteIds.size === 0) return [];
   return indicesOfNoteIds(noteList, selectedNoteIds).map((index) => noteList[index]);
 }
@@ -133,9 +157,14 @@ function shiftedMidi(note: PianoRollNote, rows: number, adapter: DrumMapAdapter 
  * The lead's new start when every moved note moves by the lead's displacement: the wanted start,
  * but never so early that the earliest moved note (the lead included) would start before 0.
  */
-function boundedLeadStart(lead: PianoRollNote, movedList: readonly PianoRollNote[], wanted: Rational): Rational {
+function boundedLeadStart(
+  lead: PianoRollNote,
+  movedList: readonly PianoRollNote[],
+  wanted: Rational,
+): Rational {
   let earliest = lead.score.startRational;
-  for (const note of movedList) if (rationalLessThan(note.score.startRational, earliest)) earliest = note.score.startRational;
+  for (const note of movedList)
+    if (rationalLessThan(note.score.startRational, earliest)) earliest = note.score.startRational;
   return rationalMax(wanted, rationalSubtract(lead.score.startRational, earliest));
 }
 
@@ -144,7 +173,11 @@ function boundedLeadStart(lead: PianoRollNote, movedList: readonly PianoRollNote
  * the delta, limited to 1..127, notes of one result sharing an action (in note-list order of
  * their first note). So the selected notes keep their differences.
  */
-export function buildVelocityEditActionList(noteList: readonly PianoRollNote[], selectedNoteIds: ReadonlySet<string>, delta: number): QorActionOf<'performanceVelocityEdit'>[] {
+export function buildVelocityEditActionList(
+  noteList: readonly PianoRollNote[],
+  selectedNoteIds: ReadonlySet<string>,
+  delta: number,
+): QorActionOf<'performanceVelocityEdit'>[] {
   const byVelocity = new Map<number, string[]>();
   for (const note of collectSelectedNoteList(noteList, selectedNoteIds)) {
     const velocity = clamp(note.performance.velocity + delta, 1, 127);
@@ -152,7 +185,11 @@ export function buildVelocityEditActionList(noteList: readonly PianoRollNote[], 
     if (!idList) byVelocity.set(velocity, (idList = []));
     idList.push(getNoteId(note));
   }
-  return [...byVelocity].map(([newVelocity, scoreNoteIdList]) => ({ type: 'performanceVelocityEdit', scoreNoteIdList, newVelocity }));
+  return [...byVelocity].map(([newVelocity, scoreNoteIdList]) => ({
+    type: 'performanceVelocityEdit',
+    scoreNoteIdList,
+    newVelocity,
+  }));
 }
 
 /**
@@ -169,8 +206,15 @@ export function buildAction(input: BuildActionInput): QorAction | null {
       if (!note) return null;
       const selected = collectSelectedNoteList(noteList, selectedNoteIds);
       const moved = selected.length > 0 ? selected : [note];
-      const displacement = snapToGridRational(rationalSubtract(gesture.endRational, gesture.startRational), grid);
-      const newStartRational = boundedLeadStart(note, moved, rationalAdd(note.score.startRational, displacement));
+      const displacement = snapToGridRational(
+        rationalSubtract(gesture.endRational, gesture.startRational),
+        grid,
+      );
+      const newStartRational = boundedLeadStart(
+        note,
+        moved,
+        rationalAdd(note.score.startRational, displacement),
+      );
       const midi = shiftedMidi(note, gesture.endNoteNumber - gesture.startNoteNumber, drumAdapter);
       const { tupletInfo, ownShape } = moveTupletInfo(moved, grid, input.tupletShapeOf);
       return {
@@ -191,8 +235,17 @@ export function buildAction(input: BuildActionInput): QorAction | null {
       if (!note) return null;
       const segment = note.score.segmentList[intent.segmentIndex] ?? note.score.segmentList[0];
       // At least one grid long, on a grid line: the first line one grid or more after the start.
-      const newEndRational = rationalMax(snapToGridRational(gesture.endRational, grid), rationalCeil(rationalAdd(note.score.startRational, grid), grid));
-      return { type: 'scoreNoteResizeEnd', scoreNoteId: segment.scoreNoteId, newEndRational, gridRational: grid, idSeed: newIdSeed() };
+      const newEndRational = rationalMax(
+        snapToGridRational(gesture.endRational, grid),
+        rationalCeil(rationalAdd(note.score.startRational, grid), grid),
+      );
+      return {
+        type: 'scoreNoteResizeEnd',
+        scoreNoteId: segment.scoreNoteId,
+        newEndRational,
+        gridRational: grid,
+        idSeed: newIdSeed(),
+      };
     }
     case 'scoreResizeStart': {
       const note = findNoteByIdIndexed(noteList, intent.scoreNoteId);
@@ -200,8 +253,17 @@ export function buildAction(input: BuildActionInput): QorAction | null {
       const segment = note.score.segmentList[intent.segmentIndex] ?? note.score.segmentList[0];
       // The last grid line one grid or more before the end.
       const latest = rationalFloor(rationalSubtract(chainEnd(note), grid), grid);
-      const newStartRational = rationalMax(RATIONAL_ZERO, rationalMin(snapToGridRational(gesture.endRational, grid), latest));
-      return { type: 'scoreNoteResizeStart', scoreNoteId: segment.scoreNoteId, newStartRational, gridRational: grid, idSeed: newIdSeed() };
+      const newStartRational = rationalMax(
+        RATIONAL_ZERO,
+        rationalMin(snapToGridRational(gesture.endRational, grid), latest),
+      );
+      return {
+        type: 'scoreNoteResizeStart',
+        scoreNoteId: segment.scoreNoteId,
+        newStartRational,
+        gridRational: grid,
+        idSeed: newIdSeed(),
+      };
     }
     case 'scorePlace': {
       const startRational = snapToGridFloorRational(gesture.startRational, grid);
@@ -209,7 +271,10 @@ export function buildAction(input: BuildActionInput): QorAction | null {
       const tupletInfo = detectTripletInfo({ gridSubdivisionRational: grid });
       // On a tuplet grid the reducer places one slot of the tuplet, which is one cell: the
       // action (and so the preview) says what will be placed.
-      const endRational = !tupletInfo && rationalGreaterThan(nearestEnd, startRational) ? nearestEnd : rationalAdd(startRational, grid);
+      const endRational =
+        !tupletInfo && rationalGreaterThan(nearestEnd, startRational)
+          ? nearestEnd
+          : rationalAdd(startRational, grid);
       const midiNote = clamp(intent.noteNumber, 0, 127);
       const context = input.qorModelContext;
       const override = input.resolveNoteInputOverride?.({ midiNote: intent.noteNumber });
@@ -231,16 +296,30 @@ export function buildAction(input: BuildActionInput): QorAction | null {
       return note ? { type: 'scoreNoteDelete', scoreNoteIdList: collectAllScoreNoteIdList(note) } : null;
     }
     case 'deleteSelected': {
-      const idList = [...new Set(collectSelectedNoteList(noteList, selectedNoteIds).flatMap(collectAllScoreNoteIdList))];
+      const idList = [
+        ...new Set(collectSelectedNoteList(noteList, selectedNoteIds).flatMap(collectAllScoreNoteIdList)),
+      ];
       return idList.length > 0 ? { type: 'scoreNoteDelete', scoreNoteIdList: idList } : null;
     }
     case 'perfOnsetEdit': {
       const note = findNoteByIdIndexed(noteList, intent.scoreNoteId);
-      return note ? { type: 'performanceOnsetEdit', scoreNoteId: getNoteId(note), newStartRational: gesture.endRational } : null;
+      return note
+        ? {
+            type: 'performanceOnsetEdit',
+            scoreNoteId: getNoteId(note),
+            newStartRational: gesture.endRational,
+          }
+        : null;
     }
     case 'perfReleaseEdit': {
       const note = findNoteByIdIndexed(noteList, intent.scoreNoteId);
-      return note ? { type: 'performanceReleaseEdit', scoreNoteId: getNoteId(note), newEndRational: gesture.endRational } : null;
+      return note
+        ? {
+            type: 'performanceReleaseEdit',
+            scoreNoteId: getNoteId(note),
+            newEndRational: gesture.endRational,
+          }
+        : null;
     }
     case 'velocityEdit': {
       const list = buildVelocityEditActionList(noteList, selectedNoteIds, intent.delta);
@@ -248,7 +327,9 @@ export function buildAction(input: BuildActionInput): QorAction | null {
     }
     case 'velocitySet': {
       const idList = collectSelectedNoteList(noteList, selectedNoteIds).map(getNoteId);
-      return idList.length > 0 ? { type: 'performanceVelocityEdit', scoreNoteIdList: idList, newVelocity: intent.value } : null;
+      return idList.length > 0
+        ? { type: 'performanceVelocityEdit', scoreNoteIdList: idList, newVelocity: intent.value }
+        : null;
     }
     case 'pitchShift': {
       const selected = collectSelectedNoteList(noteList, selectedNoteIds);
@@ -270,7 +351,11 @@ export function buildAction(input: BuildActionInput): QorAction | null {
       const selected = collectSelectedNoteList(noteList, selectedNoteIds);
       if (selected.length === 0) return null;
       const lead = selected[0];
-      const target = calcSnapTarget({ currentPositionRational: lead.score.startRational, gridRational: intent.gridRational, direction: intent.direction });
+      const target = calcSnapTarget({
+        currentPositionRational: lead.score.startRational,
+        gridRational: intent.gridRational,
+        direction: intent.direction,
+      });
       const tupletInfo = detectTripletInfo({ gridSubdivisionRational: grid });
       return {
         type: 'scoreNoteMove',
@@ -292,11 +377,17 @@ export function buildAction(input: BuildActionInput): QorAction | null {
 }
 
 /** The drum rows that gestures read: none in the lane view, whose rows are MIDI numbers. */
-function gestureDrumAdapter(store: Pick<QorPianoRollStore, 'drumAdapter' | 'laneLayout'>): DrumMapAdapter | null {
+function gestureDrumAdapter(
+  store: Pick<QorPianoRollStore, 'drumAdapter' | 'laneLayout'>,
+): DrumMapAdapter | null {
   return store.laneLayout ? null : store.drumAdapter;
 }
 
-export function buildActionInputFromStore(store: QorPianoRollStore, intent: NoteIntent, gesture: Gesture): BuildActionInput {
+export function buildActionInputFromStore(
+  store: QorPianoRollStore,
+  intent: NoteIntent,
+  gesture: Gesture,
+): BuildActionInput {
   return {
     intent,
     noteList: store.noteList,
@@ -309,17 +400,31 @@ export function buildActionInputFromStore(store: QorPianoRollStore, intent: Note
     drumAdapter: gestureDrumAdapter(store),
     resolveNoteInputOverride: store.resolveNoteInputOverride,
     tupletShapeOf: (scoreNoteId) => storeTupletShape(store, scoreNoteId),
-    resizeDocument: { scoreModelNoteList: store.scoreModelNoteList, tupletDefinitionList: store.tupletDefinitionList, measureBoundaryTickList: store.config.measureBoundaryTickList },
+    resizeDocument: {
+      scoreModelNoteList: store.scoreModelNoteList,
+      tupletDefinitionList: store.tupletDefinitionList,
+      measureBoundaryTickList: store.config.measureBoundaryTickList,
+    },
   };
 }
 
 /** The shape of the tuplet a score note of the view's document is in, if any (the note found through the document's note index). */
-export function storeTupletShape(store: Pick<QorPianoRollStore, 'scoreModelNoteList' | 'tupletDefinitionList'>, scoreNoteId: string): TupletInfo | undefined {
+export function storeTupletShape(
+  store: Pick<QorPianoRollStore, 'scoreModelNoteList' | 'tupletDefinitionList'>,
+  scoreNoteId: string,
+): TupletInfo | undefined {
   const tupletId = findScoreNoteById(store.scoreModelNoteList, scoreNoteId)?.tupletId;
-  const definition = tupletId === undefined ? undefined : store.tupletDefinitionList.find((entry) => entry.id === tupletId);
-  return definition ? { actual: definition.actual, normal: definition.normal, baseNoteType: definition.baseNoteType } : undefined;
+  const definition =
+    tupletId === undefined ? undefined : store.tupletDefinitionList.find((entry) => entry.id === tupletId);
+  return definition
+    ? { actual: definition.actual, normal: definition.normal, baseNoteType: definition.baseNoteType }
+    : undefined;
 }
 
-export function buildActionFromStore(store: QorPianoRollStore, intent: NoteIntent, gesture: Gesture): QorAction | null {
+export function buildActionFromStore(
+  store: QorPianoRollStore,
+  intent: NoteIntent,
+  gesture: Gesture,
+): QorAction | null {
   return buildAction(buildActionInputFromStore(store, intent, gesture));
 }

@@ -78,25 +78,40 @@ export function readQualityAlias(text: string): QualityAliasReading {
 }
 
 /** A typed alteration replaces the tension it alters: "b9" or "#9" the ninth, "#11" the eleventh, "b13" the thirteenth. */
-const ALTERED_BY: Readonly<Record<string, readonly string[]>> = Object.freeze({ '9': ['b9', '#9'], '11': ['#11'], '13': ['b13'] });
+const ALTERED_BY: Readonly<Record<string, readonly string[]>> = Object.freeze({
+  '9': ['b9', '#9'],
+  '11': ['#11'],
+  '13': ['b13'],
+});
 
 /** Qualities that take a natural ninth, then an eleventh, into their own name. */
-const FOLDED_QUALITY: Readonly<Record<string, { readonly tension: string; readonly quality: string }>> = Object.freeze({
-  '7': { tension: '9', quality: '9' },
-  Maj7: { tension: '9', quality: 'Maj9' },
-  m7: { tension: '9', quality: 'm9' },
-  m9: { tension: '11', quality: 'm11' },
-});
+const FOLDED_QUALITY: Readonly<Record<string, { readonly tension: string; readonly quality: string }>> =
+  Object.freeze({
+    '7': { tension: '9', quality: '9' },
+    Maj7: { tension: '9', quality: 'Maj9' },
+    m7: { tension: '9', quality: 'm9' },
+    m9: { tension: '11', quality: 'm11' },
+  });
 
 /**
  * The stored harmony of a quality with implied and typed tensions: the implied ones that no typed
  * alteration replaces, folded into the quality where it names them (a dominant seventh with an
  * implied ninth is a dominant ninth), then the typed ones in the order typed, each tension once.
  */
-export function mergeImpliedTensions(quality: string, implied: readonly string[], typed: readonly string[]): { readonly quality: string; readonly tensionList: string[] } {
-  let rest = implied.filter((tension) => !(ALTERED_BY[tension] ?? []).some((alteration) => typed.includes(alteration)));
+export function mergeImpliedTensions(
+  quality: string,
+  implied: readonly string[],
+  typed: readonly string[],
+): { readonly quality: string; readonly tensionList: string[] } {
+  let rest = implied.filter(
+    (tension) => !(ALTERED_BY[tension] ?? []).some((alteration) => typed.includes(alteration)),
+  );
   let folded = quality;
-  for (let fold = FOLDED_QUALITY[folded]; fold && rest.includes(fold.tension); fold = FOLDED_QUALITY[folded]) {
+  for (
+    let fold = FOLDED_QUALITY[folded];
+    fold && rest.includes(fold.tension);
+    fold = FOLDED_QUALITY[folded]
+  ) {
     rest = rest.filter((tension) => tension !== fold!.tension);
     folded = fold.quality;
   }

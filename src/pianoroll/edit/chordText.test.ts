@@ -3,7 +3,8 @@ import { chordSymbolToText } from '../../engraving';
 import type { ChordSymbol, PitchClass } from '../../model/types';
 import { parseAccidental, parseChordText, parsePitchClass, readChordText } from './chordText';
 
-const pc = (pitchName: PitchClass['pitchName'], accidental?: PitchClass['accidental']): PitchClass => (accidental ? { pitchName, accidental } : { pitchName });
+const pc = (pitchName: PitchClass['pitchName'], accidental?: PitchClass['accidental']): PitchClass =>
+  accidental ? { pitchName, accidental } : { pitchName };
 
 describe('parseChordText', () => {
   // typed, root, quality, tensions, bass (undefined for none)
@@ -55,9 +56,22 @@ describe('parseChordText', () => {
   });
 
   it('keeps how the chord was typed', () => {
-    expect(parseChordText('C')!.displaySnapshot).toEqual({ rootLetterCase: 'upper', qualityText: '', tensionText: '' });
-    expect(parseChordText('cm7')!.displaySnapshot).toEqual({ rootLetterCase: 'lower', qualityText: 'm7', tensionText: '' });
-    expect(parseChordText('C/g')!.displaySnapshot).toEqual({ rootLetterCase: 'upper', bassLetterCase: 'lower', qualityText: '', tensionText: '' });
+    expect(parseChordText('C')!.displaySnapshot).toEqual({
+      rootLetterCase: 'upper',
+      qualityText: '',
+      tensionText: '',
+    });
+    expect(parseChordText('cm7')!.displaySnapshot).toEqual({
+      rootLetterCase: 'lower',
+      qualityText: 'm7',
+      tensionText: '',
+    });
+    expect(parseChordText('C/g')!.displaySnapshot).toEqual({
+      rootLetterCase: 'upper',
+      bassLetterCase: 'lower',
+      qualityText: '',
+      tensionText: '',
+    });
     expect(parseChordText('Bb7(b9,#11)')!.displaySnapshot.tensionText).toBe('(b9,#11)');
   });
 
@@ -72,7 +86,15 @@ describe('parseChordText', () => {
     ['Bb7(b9,#11)', 'Bb7(b9,#11)'],
   ])('%s is labelled %s', (typed, label) => {
     const parsed = parseChordText(typed)!;
-    const chord: ChordSymbol = { id: 'x', position: { type: 'timePositioned', startRational: { numerator: 0, denominator: 1 }, instrumentId: 'i' }, ...parsed };
+    const chord: ChordSymbol = {
+      id: 'x',
+      position: {
+        type: 'timePositioned',
+        startRational: { numerator: 0, denominator: 1 },
+        instrumentId: 'i',
+      },
+      ...parsed,
+    };
     expect(chordSymbolToText(chord)).toBe(label);
   });
 
@@ -100,23 +122,108 @@ describe('parseChordText', () => {
 describe('lead-sheet spellings and the harmony they store', () => {
   // typed, then the stored quality and tensions ("quality|t1,t2")
   const spellings: readonly (readonly [string, string])[] = [
-    ['C', 'M|'], ['CM', 'M|'], ['Cmaj', 'M|'], ['C5', '5|'], ['C2', 'add2|'], ['Cadd9', 'add9|'], ['Cadd2', 'add2|'], ['C(add9)', 'M|9'],
-    ['Cm', 'm|'], ['C-', 'm|'], ['Cmin', 'm|'], ['Cmi', 'm|'], ['Cm(add9)', 'm|9'], ['Cmadd9', 'm|9'], ['C-(add9)', 'm|9'],
-    ['C6', '6|'], ['C6/9', '6|9'], ['C69', '6|9'], ['C6add9', '6|9'], ['Cm6', 'm6|'], ['C-6', 'm6|'], ['Cm6/9', 'm6|9'],
-    ['C7', '7|'], ['C9', '9|'], ['C11', '9|11'], ['C13', '9|13'], ['C7(9)', '7|9'], ['C7(13)', '7|13'],
-    ['C7b9', '7|b9'], ['C7#9', '7|#9'], ['C7#11', '7|#11'], ['C7b13', '7|b13'], ['C7(b9,#11)', '7|b9,#11'], ['C7(♭9,♯9)', '7|b9,#9'],
-    ['C13b9', '7|13,b9'], ['C13#11', '9|13,#11'], ['C9#11', '9|#11'], ['C9b13', '9|b13'], ['C11b9', '7|11,b9'],
-    ['C7alt', '7|b9,#9,#11,b13'], ['Calt', '7|b9,#9,#11,b13'], ['C7b5', '7|#11'], ['C7(b5)', '7|#11'], ['C7-5', '7|#11'],
-    ['C7#5', 'aug7|'], ['C7+5', 'aug7|'], ['C+7', 'aug7|'], ['Caug7', 'aug7|'], ['C7#5#9', 'aug7|#9'], ['C+', 'aug|'], ['Caug', 'aug|'],
-    ['Cmaj7', 'Maj7|'], ['CMaj7', 'Maj7|'], ['CMAJ7', 'Maj7|'], ['CM7', 'Maj7|'], ['CΔ7', 'Maj7|'], ['CΔ', 'Maj7|'], ['Cma7', 'Maj7|'],
-    ['Cmaj9', 'Maj9|'], ['CΔ9', 'Maj9|'], ['Cmaj13', 'Maj9|13'], ['CMaj13', 'Maj9|13'], ['CM13', 'Maj9|13'], ['CΔ13', 'Maj9|13'],
-    ['Cmaj7#11', 'Maj7|#11'], ['Cmaj9#11', 'Maj9|#11'], ['Cmaj13#11', 'Maj9|13,#11'],
-    ['Cm7', 'm7|'], ['C-7', 'm7|'], ['Cmin7', 'm7|'], ['Cmi7', 'm7|'], ['Cm9', 'm9|'], ['C-9', 'm9|'], ['Cm11', 'm11|'], ['Cm13', 'm11|13'], ['C-13', 'm11|13'],
-    ['Cm7b5', 'm7b5|'], ['Cm7(b5)', 'm7b5|'], ['Cø', 'm7b5|'], ['Cø7', 'm7b5|'], ['Cmi7b5', 'm7b5|'],
-    ['CmMaj7', 'm(Maj7)|'], ['Cm(maj7)', 'm(Maj7)|'], ['C-Δ7', 'm(Maj7)|'], ['CmΔ', 'm(Maj7)|'],
-    ['Cdim', 'dim|'], ['C°', 'dim|'], ['Co', 'dim|'], ['Cdim7', 'dim7|'], ['C°7', 'dim7|'], ['Co7', 'dim7|'],
-    ['Csus', 'sus4|'], ['Csus4', 'sus4|'], ['Csus2', 'sus2|'], ['C7sus', '7sus4|'], ['C7sus4', '7sus4|'], ['C7sus2', '7sus2|'],
-    ['C9sus4', '7sus4|9'], ['C9sus', '7sus4|9'], ['C13sus4', '7sus4|9,13'], ['C13sus', '7sus4|9,13'], ['C7sus4(b9)', '7sus4|b9'],
+    ['C', 'M|'],
+    ['CM', 'M|'],
+    ['Cmaj', 'M|'],
+    ['C5', '5|'],
+    ['C2', 'add2|'],
+    ['Cadd9', 'add9|'],
+    ['Cadd2', 'add2|'],
+    ['C(add9)', 'M|9'],
+    ['Cm', 'm|'],
+    ['C-', 'm|'],
+    ['Cmin', 'm|'],
+    ['Cmi', 'm|'],
+    ['Cm(add9)', 'm|9'],
+    ['Cmadd9', 'm|9'],
+    ['C-(add9)', 'm|9'],
+    ['C6', '6|'],
+    ['C6/9', '6|9'],
+    ['C69', '6|9'],
+    ['C6add9', '6|9'],
+    ['Cm6', 'm6|'],
+    ['C-6', 'm6|'],
+    ['Cm6/9', 'm6|9'],
+    ['C7', '7|'],
+    ['C9', '9|'],
+    ['C11', '9|11'],
+    ['C13', '9|13'],
+    ['C7(9)', '7|9'],
+    ['C7(13)', '7|13'],
+    ['C7b9', '7|b9'],
+    ['C7#9', '7|#9'],
+    ['C7#11', '7|#11'],
+    ['C7b13', '7|b13'],
+    ['C7(b9,#11)', '7|b9,#11'],
+    ['C7(♭9,♯9)', '7|b9,#9'],
+    ['C13b9', '7|13,b9'],
+    ['C13#11', '9|13,#11'],
+    ['C9#11', '9|#11'],
+    ['C9b13', '9|b13'],
+    ['C11b9', '7|11,b9'],
+    ['C7alt', '7|b9,#9,#11,b13'],
+    ['Calt', '7|b9,#9,#11,b13'],
+    ['C7b5', '7|#11'],
+    ['C7(b5)', '7|#11'],
+    ['C7-5', '7|#11'],
+    ['C7#5', 'aug7|'],
+    ['C7+5', 'aug7|'],
+    ['C+7', 'aug7|'],
+    ['Caug7', 'aug7|'],
+    ['C7#5#9', 'aug7|#9'],
+    ['C+', 'aug|'],
+    ['Caug', 'aug|'],
+    ['Cmaj7', 'Maj7|'],
+    ['CMaj7', 'Maj7|'],
+    ['CMAJ7', 'Maj7|'],
+    ['CM7', 'Maj7|'],
+    ['CΔ7', 'Maj7|'],
+    ['CΔ', 'Maj7|'],
+    ['Cma7', 'Maj7|'],
+    ['Cmaj9', 'Maj9|'],
+    ['CΔ9', 'Maj9|'],
+    ['Cmaj13', 'Maj9|13'],
+    ['CMaj13', 'Maj9|13'],
+    ['CM13', 'Maj9|13'],
+    ['CΔ13', 'Maj9|13'],
+    ['Cmaj7#11', 'Maj7|#11'],
+    ['Cmaj9#11', 'Maj9|#11'],
+    ['Cmaj13#11', 'Maj9|13,#11'],
+    ['Cm7', 'm7|'],
+    ['C-7', 'm7|'],
+    ['Cmin7', 'm7|'],
+    ['Cmi7', 'm7|'],
+    ['Cm9', 'm9|'],
+    ['C-9', 'm9|'],
+    ['Cm11', 'm11|'],
+    ['Cm13', 'm11|13'],
+    ['C-13', 'm11|13'],
+    ['Cm7b5', 'm7b5|'],
+    ['Cm7(b5)', 'm7b5|'],
+    ['Cø', 'm7b5|'],
+    ['Cø7', 'm7b5|'],
+    ['Cmi7b5', 'm7b5|'],
+    ['CmMaj7', 'm(Maj7)|'],
+    ['Cm(maj7)', 'm(Maj7)|'],
+    ['C-Δ7', 'm(Maj7)|'],
+    ['CmΔ', 'm(Maj7)|'],
+    ['Cdim', 'dim|'],
+    ['C°', 'dim|'],
+    ['Co', 'dim|'],
+    ['Cdim7', 'dim7|'],
+    ['C°7', 'dim7|'],
+    ['Co7', 'dim7|'],
+    ['Csus', 'sus4|'],
+    ['Csus4', 'sus4|'],
+    ['Csus2', 'sus2|'],
+    ['C7sus', '7sus4|'],
+    ['C7sus4', '7sus4|'],
+    ['C7sus2', '7sus2|'],
+    ['C9sus4', '7sus4|9'],
+    ['C9sus', '7sus4|9'],
+    ['C13sus4', '7sus4|9,13'],
+    ['C13sus', '7sus4|9,13'],
+    ['C7sus4(b9)', '7sus4|b9'],
   ];
 
   it('holds at least 60 spellings', () => {
@@ -129,7 +236,15 @@ describe('lead-sheet spellings and the harmony they store', () => {
     if (!reading.ok) return;
     expect(`${reading.chord.quality}|${reading.chord.tensionList.join(',')}`).toBe(harmony);
     // What is stored reads back as itself: its label is valid and is read again as the same harmony.
-    const chord: ChordSymbol = { id: 'x', position: { type: 'timePositioned', startRational: { numerator: 0, denominator: 1 }, instrumentId: 'i' }, ...reading.chord };
+    const chord: ChordSymbol = {
+      id: 'x',
+      position: {
+        type: 'timePositioned',
+        startRational: { numerator: 0, denominator: 1 },
+        instrumentId: 'i',
+      },
+      ...reading.chord,
+    };
     const again = parseChordText(chordSymbolToText(chord))!;
     expect(`${again.quality}|${again.tensionList.join(',')}`).toBe(harmony);
   });
@@ -149,7 +264,10 @@ describe('accidentals and pitch classes', () => {
   });
 
   it('reads a letter of either case and refuses anything else', () => {
-    expect(parsePitchClass('f#m')).toEqual({ pitchClass: { pitchName: 'f', accidental: 'sharp' }, consumed: 2 });
+    expect(parsePitchClass('f#m')).toEqual({
+      pitchClass: { pitchName: 'f', accidental: 'sharp' },
+      consumed: 2,
+    });
     expect(parsePitchClass('B')).toEqual({ pitchClass: { pitchName: 'b' }, consumed: 1 });
     expect(parsePitchClass('H')).toBeNull();
     expect(parsePitchClass('')).toBeNull();

@@ -12,7 +12,12 @@
  * that the grammar does not know makes the whole text refused (`readChordText` says why), so a
  * chord is never stored half-read. Pure; nothing raises.
  */
-import { CHORD_QUALITY_PATTERNS, matchChordQuality, parseTensionTokens, TENSION_TOKENS } from '../../model/chordSymbols';
+import {
+  CHORD_QUALITY_PATTERNS,
+  matchChordQuality,
+  parseTensionTokens,
+  TENSION_TOKENS,
+} from '../../model/chordSymbols';
 import type { Accidental, DisplaySnapshot, PitchClass, PitchName } from '../../model/types';
 import { mergeImpliedTensions, readQualityAlias } from './chordQualityAliases';
 
@@ -28,8 +33,7 @@ interface ChordParseResult {
 }
 
 type ChordTextReading =
-  | { readonly ok: true; readonly chord: ChordParseResult }
-  | { readonly ok: false; readonly message: string };
+  { readonly ok: true; readonly chord: ChordParseResult } | { readonly ok: false; readonly message: string };
 
 /** Upper-case letters to pitch names; a letter is looked up after upper-casing. */
 const PITCH_NAME_MAP: Readonly<Record<string, PitchName>> = Object.freeze({
@@ -42,15 +46,19 @@ const PITCH_NAME_MAP: Readonly<Record<string, PitchName>> = Object.freeze({
   B: 'b',
 });
 
-const ACCIDENTAL_SPELLINGS: readonly { readonly text: readonly string[]; readonly accidental: Accidental }[] = [
-  { text: ['##', '♯♯'], accidental: 'doubleSharp' },
-  { text: ['bb', '♭♭'], accidental: 'doubleFlat' },
-  { text: ['#', '♯'], accidental: 'sharp' },
-  { text: ['b', '♭'], accidental: 'flat' },
-];
+const ACCIDENTAL_SPELLINGS: readonly { readonly text: readonly string[]; readonly accidental: Accidental }[] =
+  [
+    { text: ['##', '♯♯'], accidental: 'doubleSharp' },
+    { text: ['bb', '♭♭'], accidental: 'doubleFlat' },
+    { text: ['#', '♯'], accidental: 'sharp' },
+    { text: ['b', '♭'], accidental: 'flat' },
+  ];
 
 /** The accidental at the start of the text and how many characters it takes (0 for none). */
-export function parseAccidental(text: string): { readonly accidental?: Accidental; readonly consumed: number } {
+export function parseAccidental(text: string): {
+  readonly accidental?: Accidental;
+  readonly consumed: number;
+} {
   for (const spelling of ACCIDENTAL_SPELLINGS) {
     const found = spelling.text.find((candidate) => text.startsWith(candidate));
     if (found) return { accidental: spelling.accidental, consumed: found.length };
@@ -59,7 +67,9 @@ export function parseAccidental(text: string): { readonly accidental?: Accidenta
 }
 
 /** A letter A to G (either case) and its accidental at the start of the text; null otherwise. */
-export function parsePitchClass(text: string): { readonly pitchClass: PitchClass; readonly consumed: number } | null {
+export function parsePitchClass(
+  text: string,
+): { readonly pitchClass: PitchClass; readonly consumed: number } | null {
   if (text === '') return null;
   const pitchName = PITCH_NAME_MAP[text[0].toUpperCase()];
   if (!pitchName) return null;
@@ -100,7 +110,10 @@ function startsWithTension(text: string): boolean {
  */
 function readTensionText(typed: string): TensionReading {
   // "add9" after a quality is the tension 9 without a seventh: Cm(add9), C6add9.
-  const spelled = typed.replace(/♭/g, 'b').replace(/♯/g, '#').replace(/add(?=\d)/gi, '');
+  const spelled = typed
+    .replace(/♭/g, 'b')
+    .replace(/♯/g, '#')
+    .replace(/add(?=\d)/gi, '');
   const compact = spelled.replace(TENSION_SEPARATORS, '');
   let index = 0;
   while (index < compact.length) {
@@ -131,7 +144,8 @@ function refuse(text: string, reason: string): ChordTextReading {
  */
 export function readChordText(typed: string): ChordTextReading {
   const text = typed.trim();
-  if (text === '') return { ok: false, message: 'Type a chord symbol, such as C, Am7, F#m7b5/E or Bb7(b9,#11).' };
+  if (text === '')
+    return { ok: false, message: 'Type a chord symbol, such as C, Am7, F#m7b5/E or Bb7(b9,#11).' };
   const rootRead = parsePitchClass(text);
   if (!rootRead) return refuse(text, 'it must begin with a root letter A to G.');
   let remainder = text.slice(rootRead.consumed);
@@ -155,9 +169,16 @@ export function readChordText(typed: string): ChordTextReading {
   const tensions = readTensionText(quality.restText);
   if (!tensions.complete) {
     // A quality word cut short ("maj15" read as "m" then "aj15") is named whole.
-    const cut = alias.implied.length === 0 && alias.text === typedQuality && /[a-z]$/i.test(quality.qualityText) && /^[a-z]/i.test(quality.restText);
+    const cut =
+      alias.implied.length === 0 &&
+      alias.text === typedQuality &&
+      /[a-z]$/i.test(quality.qualityText) &&
+      /^[a-z]/i.test(quality.restText);
     const unread = cut ? typedQuality : quality.restText.trim();
-    return refuse(text, `"${unread}" cannot be read. Write a quality such as m7, Maj7, 7sus4, 13 or dim7, then tensions among 9, b9, #9, 11, #11, 13, b13.`);
+    return refuse(
+      text,
+      `"${unread}" cannot be read. Write a quality such as m7, Maj7, 7sus4, 13 or dim7, then tensions among 9, b9, #9, 11, #11, 13, b13.`,
+    );
   }
   const harmony = mergeImpliedTensions(quality.quality, alias.implied, tensions.tensionList);
   // The label reads back as the stored harmony: implied tensions are written out.
@@ -166,7 +187,11 @@ export function readChordText(typed: string): ChordTextReading {
     rootLetterCase: detectLetterCase(text[0]),
     ...(bassLetterCase ? { bassLetterCase } : {}),
     qualityText: implied ? qualityTextOf(harmony.quality) : quality.qualityText,
-    tensionText: implied ? (harmony.tensionList.length > 0 ? `(${harmony.tensionList.join(',')})` : '') : tensions.tensionText,
+    tensionText: implied
+      ? harmony.tensionList.length > 0
+        ? `(${harmony.tensionList.join(',')})`
+        : ''
+      : tensions.tensionText,
   };
   return {
     ok: true,

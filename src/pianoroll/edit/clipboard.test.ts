@@ -59,7 +59,14 @@ describe('note clipboard', () => {
     store.setPlayheadRational(rational(2, 1));
     pasteNotes(store);
     expect(sent).toHaveLength(1);
-    expect(placements(sent).map((action) => [action.pitch.pitchName, action.startRational, action.endRational, action.velocity])).toEqual([
+    expect(
+      placements(sent).map((action) => [
+        action.pitch.pitchName,
+        action.startRational,
+        action.endRational,
+        action.velocity,
+      ]),
+    ).toEqual([
       ['e', rational(2, 1), rational(9, 4), 90],
       ['g', rational(9, 4), rational(19, 8), 70],
     ]);
@@ -74,7 +81,9 @@ describe('note clipboard', () => {
     const { store, sent } = clipStore(['t1'], rational(0, 1));
     copySelectedNotes(store);
     pasteNotes(store);
-    expect(placements(sent)).toEqual([expect.objectContaining({ startRational: rational(0, 1), endRational: rational(5, 8) })]);
+    expect(placements(sent)).toEqual([
+      expect.objectContaining({ startRational: rational(0, 1), endRational: rational(5, 8) }),
+    ]);
     expect(placements(sent)[0]).not.toHaveProperty('tupletInfo');
   });
 
@@ -82,7 +91,12 @@ describe('note clipboard', () => {
     const { store, sent } = clipStore(['bass']);
     copySelectedNotes(store);
     pasteNotes(store);
-    expect(placements(sent)[0]).toMatchObject({ instrumentId: 'bass', staffId: 2, viewPresetId: 'second-preset', velocity: 80 });
+    expect(placements(sent)[0]).toMatchObject({
+      instrumentId: 'bass',
+      staffId: 2,
+      viewPresetId: 'second-preset',
+      velocity: 80,
+    });
   });
 
   it('duplicates notes right after themselves and leaves the playhead at the end of the copies', () => {
@@ -117,7 +131,9 @@ describe('note clipboard', () => {
     pasteNotes(store);
     let model: QorModel = doc;
     for (const action of sent.flat()) model = applyAction(model, action);
-    const pasted = qorModelToPianoRollNoteList({ qorModel: model }).filter((note) => store.pendingAutoSelect!.noteIdList.includes(note.score.segmentList[0].scoreNoteId));
+    const pasted = qorModelToPianoRollNoteList({ qorModel: model }).filter((note) =>
+      store.pendingAutoSelect!.noteIdList.includes(note.score.segmentList[0].scoreNoteId),
+    );
     expect(pasted.map((note) => [note.score.startRational, note.score.totalDurationRational])).toEqual([
       [rational(4, 1), rational(1, 4)],
       [rational(5, 1), rational(5, 8)],
@@ -128,7 +144,19 @@ describe('note clipboard', () => {
 describe('chord clipboard', () => {
   const chordList = [
     chordSymbol({ id: 'late', tick: 3840, root: 'g', quality: '7' }),
-    chordSymbol({ id: 'early', tick: 1920, root: 'c', quality: 'Maj7', bass: 'e', displaySnapshot: { rootLetterCase: 'upper', bassLetterCase: 'upper', qualityText: 'maj7', tensionText: '' } }),
+    chordSymbol({
+      id: 'early',
+      tick: 1920,
+      root: 'c',
+      quality: 'Maj7',
+      bass: 'e',
+      displaySnapshot: {
+        rootLetterCase: 'upper',
+        bassLetterCase: 'upper',
+        qualityText: 'maj7',
+        tensionText: '',
+      },
+    }),
     chordSymbol({ id: 'gone', noteId: 'deleted', root: 'f' }),
   ];
 
@@ -139,22 +167,39 @@ describe('chord clipboard', () => {
     store.selectedChordIdSet = new Set(['late', 'early', 'gone']);
     copySelectedChords(store);
     expect(store.clipboard).toBeNull();
-    expect(store.chordClipboard!.map((entry) => entry.relativeStartRational)).toEqual([rational(0, 1), rational(1, 1)]);
+    expect(store.chordClipboard!.map((entry) => entry.relativeStartRational)).toEqual([
+      rational(0, 1),
+      rational(1, 1),
+    ]);
     store.setPlayheadRational(rational(1, 2));
     pasteChords(store);
-    expect(sent).toEqual([[
-      {
-        type: 'chordSymbolPlace',
-        position: { type: 'timePositioned', startRational: rational(1, 2), instrumentId: 'other' },
-        root: { pitchName: 'c' },
-        quality: 'Maj7',
-        tensionList: [],
-        bass: { pitchName: 'e' },
-        displaySnapshot: { rootLetterCase: 'upper', bassLetterCase: 'upper', qualityText: 'maj7', tensionText: '' },
-        idSeed: 'seed-1',
-      },
-      { type: 'chordSymbolPlace', position: { type: 'timePositioned', startRational: rational(3, 2), instrumentId: 'other' }, root: { pitchName: 'g' }, quality: '7', tensionList: [], idSeed: 'seed-2' },
-    ]]);
+    expect(sent).toEqual([
+      [
+        {
+          type: 'chordSymbolPlace',
+          position: { type: 'timePositioned', startRational: rational(1, 2), instrumentId: 'other' },
+          root: { pitchName: 'c' },
+          quality: 'Maj7',
+          tensionList: [],
+          bass: { pitchName: 'e' },
+          displaySnapshot: {
+            rootLetterCase: 'upper',
+            bassLetterCase: 'upper',
+            qualityText: 'maj7',
+            tensionText: '',
+          },
+          idSeed: 'seed-1',
+        },
+        {
+          type: 'chordSymbolPlace',
+          position: { type: 'timePositioned', startRational: rational(3, 2), instrumentId: 'other' },
+          root: { pitchName: 'g' },
+          quality: '7',
+          tensionList: [],
+          idSeed: 'seed-2',
+        },
+      ],
+    ]);
     expect(store.selectedChordIdSet.size).toBe(3);
     // Copying notes again empties the chord clipboard.
     copySelectedNotes(store);
@@ -180,7 +225,21 @@ describe('note at the playhead', () => {
     store.lastTouchedMidiNote = lastTouched;
     store.inputVelocity = 100;
     createNoteAtPlayhead(store);
-    expect(sent).toEqual([[{ type: 'scoreNotPlace', pitch, startRational: rational(1, 4), endRational: rational(3, 8), instrumentId: 'piano', viewPresetId: 'preset', staffId: 1, velocity: 100, idSeed: 'seed-1' }]]);
+    expect(sent).toEqual([
+      [
+        {
+          type: 'scoreNotPlace',
+          pitch,
+          startRational: rational(1, 4),
+          endRational: rational(3, 8),
+          instrumentId: 'piano',
+          viewPresetId: 'preset',
+          staffId: 1,
+          velocity: 100,
+          idSeed: 'seed-1',
+        },
+      ],
+    ]);
     expect(store.pendingAutoSelect).toEqual({ noteIdList: ['seed-1-0'] });
     expect(store.playheadRational).toEqual(rational(1, 4));
   });
@@ -225,14 +284,32 @@ describe('copies of tuplet notes keep their tuplet shape', () => {
     const old = new Set(tripletDoc.scoreModel.noteList.map((note) => note.id));
     return qorModelToPianoRollNoteList({ qorModel: after })
       .filter((note) => !old.has(note.score.segmentList[0].scoreNoteId))
-      .map((note) => `${note.pitch.pitchName}@${(note.score.startRational.numerator * 1920) / note.score.startRational.denominator}+${(note.score.totalDurationRational.numerator * 1920) / note.score.totalDurationRational.denominator} ${note.score.segmentList.map((segment) => segment.noteType).join('~')}`)
+      .map(
+        (note) =>
+          `${note.pitch.pitchName}@${(note.score.startRational.numerator * 1920) / note.score.startRational.denominator}+${(note.score.totalDurationRational.numerator * 1920) / note.score.totalDurationRational.denominator} ${note.score.segmentList.map((segment) => segment.noteType).join('~')}`,
+      )
       .sort();
   }
 
   it.each([
-    ['three triplet eighths, pasted on beat 3', ['x1', 'x2', 'x3'], 'paste', ['c@960+160 8', 'd@1120+160 8', 'e@1280+160 8']],
-    ['three triplet eighths, duplicated', ['x1', 'x2', 'x3'], 'duplicate', ['c@480+160 8', 'd@640+160 8', 'e@800+160 8']],
-    ['a triplet quarter and eighth, pasted on beat 3', ['y1', 'y2'], 'paste', ['f@960+320 4', 'g@1280+160 8']],
+    [
+      'three triplet eighths, pasted on beat 3',
+      ['x1', 'x2', 'x3'],
+      'paste',
+      ['c@960+160 8', 'd@1120+160 8', 'e@1280+160 8'],
+    ],
+    [
+      'three triplet eighths, duplicated',
+      ['x1', 'x2', 'x3'],
+      'duplicate',
+      ['c@480+160 8', 'd@640+160 8', 'e@800+160 8'],
+    ],
+    [
+      'a triplet quarter and eighth, pasted on beat 3',
+      ['y1', 'y2'],
+      'paste',
+      ['f@960+320 4', 'g@1280+160 8'],
+    ],
   ] as const)('%s', (_name, selected, command, want) => {
     const { store, sent } = tripletStore([...selected]);
     if (command === 'paste') {

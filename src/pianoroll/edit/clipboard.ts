@@ -31,13 +31,23 @@ import {
 } from '../../model/rational';
 import { detectTripletInfo } from '../../model/tuplets';
 import type { Rational, TupletInfo } from '../../model/types';
-import { PPQ, ensureTickVisible, resolveChordTick, scheduleRedraw, type ChordClipboardEntry, type NoteClipboardEntry, type QorPianoRollStore } from '../view';
+import {
+  PPQ,
+  ensureTickVisible,
+  resolveChordTick,
+  scheduleRedraw,
+  type ChordClipboardEntry,
+  type NoteClipboardEntry,
+  type QorPianoRollStore,
+} from '../view';
 import { getNoteId, type PianoRollNote } from '../../page/derived';
 import { noteTupletShape, storeTupletShape } from './buildAction';
 import { buildEntryPlaceAction, gridTicks } from './noteEntry';
 
 /** The view's notes whose id is selected, in note-list order; empty when none. */
-export function getSelectedNoteList(store: Pick<QorPianoRollStore, 'noteList' | 'selectedNoteIds'>): PianoRollNote[] {
+export function getSelectedNoteList(
+  store: Pick<QorPianoRollStore, 'noteList' | 'selectedNoteIds'>,
+): PianoRollNote[] {
   if (store.selectedNoteIds.size === 0) return [];
   return store.noteList.filter((note) => store.selectedNoteIds.has(getNoteId(note)));
 }
@@ -49,13 +59,18 @@ const seededNoteId = (idSeed: string) => `${idSeed}-0`;
  * written length is (a triplet quarter in a triplet of eighths is one slot of a triplet of
  * quarters); none for plain notes and for chains no single plain value writes.
  */
-export function chainTupletInfo(store: Pick<QorPianoRollStore, 'scoreModelNoteList' | 'tupletDefinitionList'>, note: PianoRollNote): TupletInfo | undefined {
+export function chainTupletInfo(
+  store: Pick<QorPianoRollStore, 'scoreModelNoteList' | 'tupletDefinitionList'>,
+  note: PianoRollNote,
+): TupletInfo | undefined {
   const shape = noteTupletShape(note, (scoreNoteId) => storeTupletShape(store, scoreNoteId));
   if (!shape) return undefined;
   const written = rationalMultiply(note.score.totalDurationRational, rational(shape.actual, shape.normal));
   if (!canRepresentStandardDurationExactly(written)) return undefined;
   const value = lookupNoteType(written);
-  return value.dots === 0 ? { actual: shape.actual, normal: shape.normal, baseNoteType: value.noteType } : undefined;
+  return value.dots === 0
+    ? { actual: shape.actual, normal: shape.normal, baseNoteType: value.noteType }
+    : undefined;
 }
 
 export function copySelectedNotes(store: QorPianoRollStore): void {
@@ -68,7 +83,9 @@ export function copySelectedNotes(store: QorPianoRollStore): void {
     return {
       pitch: note.pitch,
       // Tuplet positions are not whole ticks at every ratio: those keep their exact offset.
-      relativeStartRational: tupletInfo ? rationalSubtract(note.score.startRational, ticksToRational(earliest, PPQ)) : ticksToRational(startTickList[index] - earliest, PPQ),
+      relativeStartRational: tupletInfo
+        ? rationalSubtract(note.score.startRational, ticksToRational(earliest, PPQ))
+        : ticksToRational(startTickList[index] - earliest, PPQ),
       durationRational: note.score.totalDurationRational,
       velocity: note.performance.velocity,
       instrumentId: note.instrumentId,
@@ -79,7 +96,11 @@ export function copySelectedNotes(store: QorPianoRollStore): void {
   store.chordClipboard = null;
 }
 
-function placeFromClipboard(store: Pick<QorPianoRollStore, 'qorModelContext'>, entry: NoteClipboardEntry, start: Rational): ScoreNotPlaceAction {
+function placeFromClipboard(
+  store: Pick<QorPianoRollStore, 'qorModelContext'>,
+  entry: NoteClipboardEntry,
+  start: Rational,
+): ScoreNotPlaceAction {
   return {
     type: 'scoreNotPlace',
     pitch: entry.pitch,
@@ -99,13 +120,16 @@ export function pasteNotes(store: QorPianoRollStore): void {
   const entryList = store.clipboard;
   const playhead = store.playheadRational;
   if (!entryList || entryList.length === 0 || !playhead) return;
-  const actionList = entryList.map((entry) => placeFromClipboard(store, entry, rationalAdd(playhead, entry.relativeStartRational)));
+  const actionList = entryList.map((entry) =>
+    placeFromClipboard(store, entry, rationalAdd(playhead, entry.relativeStartRational)),
+  );
   store.pendingAutoSelect = { noteIdList: actionList.map((action) => seededNoteId(action.idSeed!)) };
   store.dispatch(actionList);
   scheduleRedraw(store);
 }
 
-const chainEnd = (note: PianoRollNote) => rationalAdd(note.score.startRational, note.score.totalDurationRational);
+const chainEnd = (note: PianoRollNote) =>
+  rationalAdd(note.score.startRational, note.score.totalDurationRational);
 
 /** One placement per note at its start plus the offset, each the length of its whole chain, in its tuplet shape (`tupletInfoOf`). */
 export function buildPlaceActionList(
@@ -146,8 +170,11 @@ export function duplicateSelectedNotes(store: QorPianoRollStore): void {
     if (rationalLessThan(note.score.startRational, earliest)) earliest = note.score.startRational;
     if (rationalGreaterThan(chainEnd(note), latestEnd)) latestEnd = chainEnd(note);
   }
-  const { actionList, noteIdList, maxEndRational } = buildPlaceActionList(noteList, rationalSubtract(latestEnd, earliest), store.qorModelContext.viewPresetId, (note) =>
-    chainTupletInfo(store, note),
+  const { actionList, noteIdList, maxEndRational } = buildPlaceActionList(
+    noteList,
+    rationalSubtract(latestEnd, earliest),
+    store.qorModelContext.viewPresetId,
+    (note) => chainTupletInfo(store, note),
   );
   store.pendingAutoSelect = { noteIdList };
   store.dispatch(actionList);
@@ -156,7 +183,17 @@ export function duplicateSelectedNotes(store: QorPianoRollStore): void {
   scheduleRedraw(store);
 }
 
-export function copySelectedChords(store: Pick<QorPianoRollStore, 'chordClipboard' | 'chordSymbolList' | 'clipboard' | 'scoreModelNoteList' | 'selectedChordIdSet' | 'ticksPerBeat'>): void {
+export function copySelectedChords(
+  store: Pick<
+    QorPianoRollStore,
+    | 'chordClipboard'
+    | 'chordSymbolList'
+    | 'clipboard'
+    | 'scoreModelNoteList'
+    | 'selectedChordIdSet'
+    | 'ticksPerBeat'
+  >,
+): void {
   if (store.selectedChordIdSet.size === 0) return;
   const placed = store.chordSymbolList
     .filter((chord) => store.selectedChordIdSet.has(chord.id))
@@ -183,7 +220,11 @@ export function pasteChords(store: QorPianoRollStore): void {
   if (!entryList || entryList.length === 0 || !playhead) return;
   const actionList = entryList.map((entry): QorAction => ({
     type: 'chordSymbolPlace',
-    position: { type: 'timePositioned', startRational: rationalAdd(playhead, entry.relativeStartRational), instrumentId: store.qorModelContext.instrumentId },
+    position: {
+      type: 'timePositioned',
+      startRational: rationalAdd(playhead, entry.relativeStartRational),
+      instrumentId: store.qorModelContext.instrumentId,
+    },
     root: entry.root,
     quality: entry.quality,
     tensionList: entry.tensionList,

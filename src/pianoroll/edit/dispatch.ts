@@ -6,13 +6,22 @@
 import type { QorAction } from '../../model/actions';
 import { rationalAdd, rationalEqual } from '../../model/rational';
 import { isDevConsoleEnabled } from '../../page/devFlags';
-import { getNoteTicks, indexOfSegmentHolder, scheduleRedraw, triggerSelectionPreview, type QorPianoRollStore } from '../view';
+import {
+  getNoteTicks,
+  indexOfSegmentHolder,
+  scheduleRedraw,
+  triggerSelectionPreview,
+  type QorPianoRollStore,
+} from '../view';
 import { type PianoRollNote } from '../../page/derived';
 import { spelledPitchToMidi } from '../../model/pitch';
 import { pageLog } from '../../page/logSink';
 
 /** The first note in list order with a segment of that id (any segment, not only the first), through the list's id index. */
-export function findNoteHoldingSegment(noteList: readonly PianoRollNote[], scoreNoteId: string): PianoRollNote | undefined {
+export function findNoteHoldingSegment(
+  noteList: readonly PianoRollNote[],
+  scoreNoteId: string,
+): PianoRollNote | undefined {
   const index = indexOfSegmentHolder(noteList, scoreNoteId);
   return index >= 0 ? noteList[index] : undefined;
 }
@@ -23,7 +32,8 @@ export function dispatchWithSideEffects(store: QorPianoRollStore, action: QorAct
     for (const id of action.scoreNoteIdList) store.pendingDeleteIds.add(id);
     store.selectedNoteIds.clear();
   }
-  if (action.type === 'scoreNotPlace' && action.idSeed) store.pendingAutoSelect = { noteIdList: [`${action.idSeed}-0`] };
+  if (action.type === 'scoreNotPlace' && action.idSeed)
+    store.pendingAutoSelect = { noteIdList: [`${action.idSeed}-0`] };
   if (isDevConsoleEnabled()) pageLog.log('[dispatchWithSideEffects] action.type=', action.type);
   store.dispatch([action]);
   scheduleRedraw(store);
@@ -34,11 +44,21 @@ export function isZeroChangeAction(store: Pick<QorPianoRollStore, 'noteList'>, a
   switch (action.type) {
     case 'scoreNoteMove': {
       const note = findNoteHoldingSegment(store.noteList, action.primaryScoreNoteId);
-      return !!note && rationalEqual(note.score.startRational, action.newStartRational) && getNoteTicks(note).midiNote === spelledPitchToMidi({ pitch: action.newPitch });
+      return (
+        !!note &&
+        rationalEqual(note.score.startRational, action.newStartRational) &&
+        getNoteTicks(note).midiNote === spelledPitchToMidi({ pitch: action.newPitch })
+      );
     }
     case 'scoreNoteResizeEnd': {
       const note = findNoteHoldingSegment(store.noteList, action.scoreNoteId);
-      return !!note && rationalEqual(action.newEndRational, rationalAdd(note.score.startRational, note.score.totalDurationRational));
+      return (
+        !!note &&
+        rationalEqual(
+          action.newEndRational,
+          rationalAdd(note.score.startRational, note.score.totalDurationRational),
+        )
+      );
     }
     case 'scoreNoteResizeStart': {
       const note = findNoteHoldingSegment(store.noteList, action.scoreNoteId);

@@ -7,19 +7,45 @@ import { applyDragPreview, dragPreviewChanges } from './dragPreview';
 
 describe('painting a running drag', () => {
   it('paints the moving note on the interactive layer and repaints only the place of the notes it takes up or gives back', () => {
-    const { store, log } = paintFixture(documentOf({ notes: [
-      { id: 'a', pitch: 'c4', start: [0, 1] },
-      { id: 'b', pitch: 'e4', start: [1, 2] },
-    ] }), { layered: true });
+    const { store, log } = paintFixture(
+      documentOf({
+        notes: [
+          { id: 'a', pitch: 'c4', start: [0, 1] },
+          { id: 'b', pitch: 'e4', start: [1, 2] },
+        ],
+      }),
+      { layered: true },
+    );
     store.slotOverrides = { dragPreviewChanges };
     store.scrollY = (127 - 72) * 24;
     // Bar labels (pitch, value, voice; each drawn with its shadow), not the key column's names.
-    const labels = (context: string) => [...new Set(log.filter((call) => call.context === context && call.op === 'fillText' && String(call.args[0]).length > 3).map((call) => String(call.args[0]).slice(0, 2)))];
-    const staticPaints = () => log.filter((call) => call.context === 'base' && call.op === 'fillRect' && call.fillStyle === DEFAULT_THEME.keyLabelBg && call.args[0] === 0).length;
+    const labels = (context: string) => [
+      ...new Set(
+        log
+          .filter(
+            (call) => call.context === context && call.op === 'fillText' && String(call.args[0]).length > 3,
+          )
+          .map((call) => String(call.args[0]).slice(0, 2)),
+      ),
+    ];
+    const staticPaints = () =>
+      log.filter(
+        (call) =>
+          call.context === 'base' &&
+          call.op === 'fillRect' &&
+          call.fillStyle === DEFAULT_THEME.keyLabelBg &&
+          call.args[0] === 0,
+      ).length;
     const moveB = (start: [number, number]) => {
       store.dragPreview = {
         type: 'scoreNoteMove',
-        data: { type: 'scoreNoteMove', scoreNoteIdList: ['b'], primaryScoreNoteId: 'b', newStartRational: rational(...start), newPitch: pitch('f4') },
+        data: {
+          type: 'scoreNoteMove',
+          scoreNoteIdList: ['b'],
+          primaryScoreNoteId: 'b',
+          newStartRational: rational(...start),
+          newPitch: pitch('f4'),
+        },
       };
     };
     redraw(store);
@@ -28,7 +54,10 @@ describe('painting a running drag', () => {
     // The part of the static layer repainted: the first rectangle clipped to on the base canvas.
     const repainted = () => {
       const at = log.findIndex((call) => call.context === 'base' && call.op === 'clip');
-      const [left, top, width, height] = log.slice(0, at).filter((call) => call.context === 'base' && call.op === 'rect').at(-1)!.args as number[];
+      const [left, top, width, height] = log
+        .slice(0, at)
+        .filter((call) => call.context === 'base' && call.op === 'rect')
+        .at(-1)!.args as number[];
       return { left, top, right: left + width, bottom: top + height };
     };
     // b: an E4 quarter at the half note, 240 px right of the key column; its row's top.
@@ -44,8 +73,18 @@ describe('painting a running drag', () => {
     expect(part.left).toBeLessThanOrEqual(bLeft - 8);
     expect(part.right).toBeGreaterThanOrEqual(bLeft + 120 + 8);
     expect(part.right - part.left).toBeLessThan(200);
-    expect([part.top <= bTop, part.bottom >= bTop + 24, part.bottom - part.top < 40]).toEqual([true, true, true]);
-    const barX = () => log.filter((call) => call.context === 'note' && call.op === 'fillText' && String(call.args[0]).startsWith('F3')).map((call) => call.args[1] as number);
+    expect([part.top <= bTop, part.bottom >= bTop + 24, part.bottom - part.top < 40]).toEqual([
+      true,
+      true,
+      true,
+    ]);
+    const barX = () =>
+      log
+        .filter(
+          (call) =>
+            call.context === 'note' && call.op === 'fillText' && String(call.args[0]).startsWith('F3'),
+        )
+        .map((call) => call.args[1] as number);
     expect(barX()[0]).toBeGreaterThan(store.config.keyLabelWidth + 1920 * 0.25);
 
     log.length = 0;
@@ -74,7 +113,15 @@ describe('the placement preview', () => {
       selectedNoteIds: new Set(),
       dragPreview: {
         type: 'scoreNotPlace',
-        data: { type: 'scoreNotPlace', pitch: pitch('e2'), startRational: rational(0, 1), endRational: rational(1, 4), instrumentId: 'bass', viewPresetId: 'default', staffId: 2 },
+        data: {
+          type: 'scoreNotPlace',
+          pitch: pitch('e2'),
+          startRational: rational(0, 1),
+          endRational: rational(1, 4),
+          instrumentId: 'bass',
+          viewPresetId: 'default',
+          staffId: 2,
+        },
       },
     });
     expect(preview.noteList.map((note) => [note.instrumentId, note.staffId])).toEqual([['bass', 2]]);

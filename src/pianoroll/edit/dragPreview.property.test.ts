@@ -18,9 +18,21 @@ import { applyAction } from '../../edit';
 import { emptyQor } from '../../model/document';
 import { midiToSpelledPitch, spelledPitchToMidi } from '../../model/pitch';
 import { rational, rationalAdd, rationalToTicks, ticksToRational } from '../../model/rational';
-import type { NoteType, PerformanceNote, QorModel, Rational, ScoreNote, TupletDefinition } from '../../model/types';
+import type {
+  NoteType,
+  PerformanceNote,
+  QorModel,
+  Rational,
+  ScoreNote,
+  TupletDefinition,
+} from '../../model/types';
 import { createQorPianoRollStore, type NoteIntent } from '../view';
-import { buildMeasureBoundaryTickList, getNoteId, qorModelToPianoRollNoteList, type PianoRollNote } from '../../page/derived';
+import {
+  buildMeasureBoundaryTickList,
+  getNoteId,
+  qorModelToPianoRollNoteList,
+  type PianoRollNote,
+} from '../../page/derived';
 import { buildAction, storeTupletShape, type BuildActionInput } from './buildAction';
 import { isZeroChangeAction } from './dispatch';
 import { applyDragPreview, buildDragPreview } from './dragPreview';
@@ -71,14 +83,35 @@ function buildDocument(specList: readonly NoteSpec[]): QorModel {
       // One definition per place and shape, shared by the instruments, as placements make them.
       const tupletId = `t${quarter}`;
       if (!tupletDefinitionList.some((definition) => definition.id === tupletId)) {
-        tupletDefinitionList.push({ id: tupletId, startRational: rational(quarter, 16), actual: 3, normal: 2, baseNoteType: '8' });
+        tupletDefinitionList.push({
+          id: tupletId,
+          startRational: rational(quarter, 16),
+          actual: 3,
+          normal: 2,
+          baseNoteType: '8',
+        });
       }
       for (let slot = 0; slot < spec.triplet; slot += 1) {
         const midiNote = spec.pitch + spec.instrument * 12 - 12 + 2 * slot;
         const id = `n${index}s${slot}`;
         const startRational = rationalAdd(rational(quarter, 16), rational(slot, 12));
-        noteList.push({ id, pitch: midiToSpelledPitch({ midiNote }), startRational, noteType: '8', dots: 0, instrumentId, staffAssignmentList, tupletId });
-        performanceModelNoteList.push({ scoreNoteId: id, startRational, durationRational: rational(1, 12), midiNote, velocity: spec.velocity });
+        noteList.push({
+          id,
+          pitch: midiToSpelledPitch({ midiNote }),
+          startRational,
+          noteType: '8',
+          dots: 0,
+          instrumentId,
+          staffAssignmentList,
+          tupletId,
+        });
+        performanceModelNoteList.push({
+          scoreNoteId: id,
+          startRational,
+          durationRational: rational(1, 12),
+          midiNote,
+          velocity: spec.velocity,
+        });
       }
       cursor[spec.instrument] = quarter + 4;
       return;
@@ -97,7 +130,13 @@ function buildDocument(specList: readonly NoteSpec[]): QorModel {
     noteList.push(head);
     let total = spec.sixteenths;
     if (spec.tiedSixteenths > 0) {
-      noteList.push({ ...head, id: `n${index}t`, startRational: rational(start + spec.sixteenths, 16), noteType: VALUE_BY_SIXTEENTHS[spec.tiedSixteenths], tie: 'terminal' });
+      noteList.push({
+        ...head,
+        id: `n${index}t`,
+        startRational: rational(start + spec.sixteenths, 16),
+        noteType: VALUE_BY_SIXTEENTHS[spec.tiedSixteenths],
+        tie: 'terminal',
+      });
       total += spec.tiedSixteenths;
     }
     cursor[spec.instrument] = start + total;
@@ -119,7 +158,13 @@ function buildDocument(specList: readonly NoteSpec[]): QorModel {
     ...preset,
     staffDefinitionList: [
       { ...preset.staffDefinitionList[0], staffId: 1, instrumentIdList: ['inst-1'] },
-      { ...preset.staffDefinitionList[0], staffId: 2, label: 'Staff 2', clef: { clefType: 'F' as const, line: 4 }, instrumentIdList: ['inst-2'] },
+      {
+        ...preset.staffDefinitionList[0],
+        staffId: 2,
+        label: 'Staff 2',
+        clef: { clefType: 'F' as const, line: 4 },
+        instrumentIdList: ['inst-2'],
+      },
     ],
   }));
   return {
@@ -130,7 +175,8 @@ function buildDocument(specList: readonly NoteSpec[]): QorModel {
   };
 }
 
-type Kind = 'scoreMove' | 'scoreResizeEnd' | 'scoreResizeStart' | 'scorePlace' | 'perfOnsetEdit' | 'perfReleaseEdit';
+type Kind =
+  'scoreMove' | 'scoreResizeEnd' | 'scoreResizeStart' | 'scorePlace' | 'perfOnsetEdit' | 'perfReleaseEdit';
 
 interface GestureSpec {
   readonly kind: Kind;
@@ -144,7 +190,14 @@ interface GestureSpec {
 }
 
 const gestureArb: fc.Arbitrary<GestureSpec> = fc.record({
-  kind: fc.constantFrom<Kind>('scoreMove', 'scoreResizeEnd', 'scoreResizeStart', 'scorePlace', 'perfOnsetEdit', 'perfReleaseEdit'),
+  kind: fc.constantFrom<Kind>(
+    'scoreMove',
+    'scoreResizeEnd',
+    'scoreResizeStart',
+    'scorePlace',
+    'perfOnsetEdit',
+    'perfReleaseEdit',
+  ),
   target: fc.nat(40),
   segment: fc.nat(1),
   selection: fc.array(fc.boolean(), { minLength: 12, maxLength: 12 }),
@@ -173,7 +226,13 @@ function intentOf(spec: GestureSpec, note: PianoRollNote): NoteIntent {
 /** A note as the comparison sees it: MIDI number, score start and length, performance start and length, in ticks. */
 function signature(note: PianoRollNote): string {
   const t = (r: Rational) => rationalToTicks(r, 480);
-  return [spelledPitchToMidi({ pitch: note.pitch }), t(note.score.startRational), t(note.score.totalDurationRational), t(note.performance.startRational), t(note.performance.durationRational)].join('/');
+  return [
+    spelledPitchToMidi({ pitch: note.pitch }),
+    t(note.score.startRational),
+    t(note.score.totalDurationRational),
+    t(note.performance.startRational),
+    t(note.performance.durationRational),
+  ].join('/');
 }
 
 const sorted = (list: readonly PianoRollNote[]) => list.map(signature).sort();
@@ -186,26 +245,40 @@ describe('the drag preview against the reducer', () => {
         const qorModel = buildDocument(specList);
         const noteList = qorModelToPianoRollNoteList({ qorModel });
         const note = noteList[spec.target % noteList.length];
-        const selectedNoteIds = new Set(noteList.filter((_, i) => spec.selection[i % spec.selection.length]).map(getNoteId));
+        const selectedNoteIds = new Set(
+          noteList.filter((_, i) => spec.selection[i % spec.selection.length]).map(getNoteId),
+        );
         // A move grabs a selected note (the press selects an unselected one alone).
         if (spec.kind === 'scoreMove' && !selectedNoteIds.has(getNoteId(note))) {
           selectedNoteIds.clear();
           selectedNoteIds.add(getNoteId(note));
         }
         const grid = rational(1, spec.grid);
-        const startRational = spec.kind === 'scorePlace' ? ticksToRational(spec.startTick, 480) : rationalAdd(note.score.startRational, SIXTEENTH);
+        const startRational =
+          spec.kind === 'scorePlace'
+            ? ticksToRational(spec.startTick, 480)
+            : rationalAdd(note.score.startRational, SIXTEENTH);
         const endTick = Math.max(0, rationalToTicks(startRational, 480) + spec.moveTick);
         const input: BuildActionInput = {
           intent: intentOf(spec, note),
           noteList,
           selectedNoteIds,
           config: { gridSubdivisionRational: grid },
-          gesture: { startRational, startNoteNumber: 60, endRational: ticksToRational(endTick, 480), endNoteNumber: 60 + spec.rows },
+          gesture: {
+            startRational,
+            startNoteNumber: 60,
+            endRational: ticksToRational(endTick, 480),
+            endNoteNumber: 60 + spec.rows,
+          },
           qorModelContext: { instrumentId: 'inst-1', viewPresetId: 'default', staffId: 1 },
           preferFlat: false,
           inputVelocity: 80,
           drumAdapter: null,
-          tupletShapeOf: (scoreNoteId) => storeTupletShape({ scoreModelNoteList: qorModel.scoreModel.noteList, tupletDefinitionList }, scoreNoteId),
+          tupletShapeOf: (scoreNoteId) =>
+            storeTupletShape(
+              { scoreModelNoteList: qorModel.scoreModel.noteList, tupletDefinitionList },
+              scoreNoteId,
+            ),
           resizeDocument: {
             scoreModelNoteList: qorModel.scoreModel.noteList,
             tupletDefinitionList: qorModel.scoreModel.tupletDefinitionList,
@@ -219,7 +292,10 @@ describe('the drag preview against the reducer', () => {
         store.noteList = noteList;
         store.selectedNoteIds = selectedNoteIds;
         if (isZeroChangeAction(store, action)) return;
-        const batch: QorAction[] = [action, ...buildFollowerResizeList(noteList, selectedNoteIds, action, grid)];
+        const batch: QorAction[] = [
+          action,
+          ...buildFollowerResizeList(noteList, selectedNoteIds, action, grid),
+        ];
         // An action the reducer refuses (a chain that would overlap one of its pitch in its
         // voice, for one) leaves the document as it was; the preview cannot know that.
         let after = qorModel;
@@ -228,7 +304,11 @@ describe('the drag preview against the reducer', () => {
           if (result === after) return;
           after = result;
         }
-        const preview = applyDragPreview({ noteList, dragPreview: buildDragPreview(input)!, selectedNoteIds });
+        const preview = applyDragPreview({
+          noteList,
+          dragPreview: buildDragPreview(input)!,
+          selectedNoteIds,
+        });
         compared += 1;
         const got = sorted(preview.noteList).join(' ');
         const want = sorted(qorModelToPianoRollNoteList({ qorModel: after })).join(' ');
@@ -242,15 +322,35 @@ describe('the drag preview against the reducer', () => {
 
 describe('drags over tuplets, through the reducer', () => {
   const staffAssignmentList = [{ viewPresetId: 'default', staffId: 1, voiceNumber: 1 }];
-  const note = (id: string, start: Rational, noteType: NoteType, midiNote: number, tupletId?: string): ScoreNote => ({
-    id, pitch: midiToSpelledPitch({ midiNote }), startRational: start, noteType, dots: 0, instrumentId: 'inst-1', staffAssignmentList, ...(tupletId ? { tupletId } : {}),
+  const note = (
+    id: string,
+    start: Rational,
+    noteType: NoteType,
+    midiNote: number,
+    tupletId?: string,
+  ): ScoreNote => ({
+    id,
+    pitch: midiToSpelledPitch({ midiNote }),
+    startRational: start,
+    noteType,
+    dots: 0,
+    instrumentId: 'inst-1',
+    staffAssignmentList,
+    ...(tupletId ? { tupletId } : {}),
   });
   const qorModel: QorModel = {
     ...emptyQor,
     scoreModel: {
       ...emptyQor.scoreModel,
-      noteList: [note('t1', rational(0, 1), '8', 60, 'T'), note('t2', rational(1, 12), '8', 62, 'T'), note('t3', rational(1, 6), '8', 64, 'T'), note('q', rational(1, 2), '4', 67)],
-      tupletDefinitionList: [{ id: 'T', startRational: rational(0, 1), actual: 3, normal: 2, baseNoteType: '8' }],
+      noteList: [
+        note('t1', rational(0, 1), '8', 60, 'T'),
+        note('t2', rational(1, 12), '8', 62, 'T'),
+        note('t3', rational(1, 6), '8', 64, 'T'),
+        note('q', rational(1, 2), '4', 67),
+      ],
+      tupletDefinitionList: [
+        { id: 'T', startRational: rational(0, 1), actual: 3, normal: 2, baseNoteType: '8' },
+      ],
     },
   };
 
@@ -269,18 +369,41 @@ describe('drags over tuplets, through the reducer', () => {
       noteList,
       selectedNoteIds: new Set([id]),
       config: { gridSubdivisionRational: rational(1, grid) },
-      gesture: { startRational: start, startNoteNumber: 60, endRational: rationalAdd(start, ticksToRational(ticks, 480)), endNoteNumber: 60 },
+      gesture: {
+        startRational: start,
+        startNoteNumber: 60,
+        endRational: rationalAdd(start, ticksToRational(ticks, 480)),
+        endNoteNumber: 60,
+      },
       qorModelContext: { instrumentId: 'inst-1', viewPresetId: 'default', staffId: 1 },
       preferFlat: false,
       inputVelocity: 80,
       drumAdapter: null,
-      tupletShapeOf: (scoreNoteId) => storeTupletShape({ scoreModelNoteList: qorModel.scoreModel.noteList, tupletDefinitionList: qorModel.scoreModel.tupletDefinitionList }, scoreNoteId),
+      tupletShapeOf: (scoreNoteId) =>
+        storeTupletShape(
+          {
+            scoreModelNoteList: qorModel.scoreModel.noteList,
+            tupletDefinitionList: qorModel.scoreModel.tupletDefinitionList,
+          },
+          scoreNoteId,
+        ),
     })!;
     const span = (list: readonly PianoRollNote[]) => {
-      const moved = list.find((candidate) => spelledPitchToMidi({ pitch: candidate.pitch }) === spelledPitchToMidi({ pitch: grabbed.pitch }))!;
+      const moved = list.find(
+        (candidate) =>
+          spelledPitchToMidi({ pitch: candidate.pitch }) === spelledPitchToMidi({ pitch: grabbed.pitch }),
+      )!;
       return `${rationalToTicks(moved.score.startRational, 480)}+${rationalToTicks(moved.score.totalDurationRational, 480)}`;
     };
     expect(span(qorModelToPianoRollNoteList({ qorModel: applyAction(qorModel, action) }))).toBe(want);
-    expect(span(applyDragPreview({ noteList, dragPreview: { type: action.type, data: action } as never, selectedNoteIds: new Set([id]) }).noteList)).toBe(want);
+    expect(
+      span(
+        applyDragPreview({
+          noteList,
+          dragPreview: { type: action.type, data: action } as never,
+          selectedNoteIds: new Set([id]),
+        }).noteList,
+      ),
+    ).toBe(want);
   });
 });

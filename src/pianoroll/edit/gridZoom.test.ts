@@ -4,7 +4,13 @@ import { rational, rationalToTicks } from '../../model/rational';
 import type { Rational } from '../../model/types';
 import { tickToX } from '../view';
 import { storeOfNotes } from '../../../testkit/rollEditKit';
-import { handleZoom, setupQorWheelHandler, stepGridNarrow, stepGridWiden, toggleTripletGrid } from './gridZoom';
+import {
+  handleZoom,
+  setupQorWheelHandler,
+  stepGridNarrow,
+  stepGridWiden,
+  toggleTripletGrid,
+} from './gridZoom';
 
 const r = (n: number, d: number) => rational(n, d);
 
@@ -13,7 +19,11 @@ function gridStore(grid: Rational) {
   const { store } = storeOfNotes([]);
   const toasts: string[] = [];
   store.setGridSubdivisionRational = (value) => {
-    store.config = { ...store.config, gridSubdivisionRational: value, gridSubdivision: rationalToTicks(value, 480) };
+    store.config = {
+      ...store.config,
+      gridSubdivisionRational: value,
+      gridSubdivision: rationalToTicks(value, 480),
+    };
   };
   store.showGridToast = (label) => toasts.push(label);
   store.config = { ...store.config, gridSubdivisionRational: grid };
@@ -60,7 +70,8 @@ describe('keyboard zoom', () => {
   });
   afterEach(() => vi.unstubAllGlobals());
 
-  const zoomKey = (code: string, init: KeyboardEventInit = {}) => new KeyboardEvent('keydown', { code, key: code === 'Minus' ? '-' : '=', cancelable: true, ...init });
+  const zoomKey = (code: string, init: KeyboardEventInit = {}) =>
+    new KeyboardEvent('keydown', { code, key: code === 'Minus' ? '-' : '=', cancelable: true, ...init });
 
   it('zooms in about the playhead, which keeps its screen x; the view hears of it in the next frame, once', () => {
     const { store } = storeOfNotes([]);
@@ -96,7 +107,8 @@ describe('keyboard zoom', () => {
     const { store } = storeOfNotes([]);
     const scales: number[] = [];
     store.setRowHeightScale = (scale) => scales.push(scale);
-    for (let i = 0; i < 8; i += 1) handleZoom(store, zoomKey('Equal', { altKey: true, shiftKey: true }), true);
+    for (let i = 0; i < 8; i += 1)
+      handleZoom(store, zoomKey('Equal', { altKey: true, shiftKey: true }), true);
     expect(store.config.rowHeight).toBe(72);
     frames.forEach((run) => run());
     expect(scales).toEqual([3]);

@@ -35,7 +35,19 @@ const NORMAL_GRID_SEQUENCE: readonly Rational[] = Object.freeze([2, 4, 8, 16, 32
 const TRIPLET_GRID_SEQUENCE: readonly Rational[] = Object.freeze([3, 6, 12, 24].map((d) => rational(1, d)));
 /** Pairs from, to; the first pair whose first grid is the current one decides. */
 const TUPLET_TOGGLE_MAP: readonly (readonly [Rational, Rational])[] = Object.freeze(
-  ([[2, 3], [3, 2], [4, 6], [6, 4], [8, 12], [12, 8], [16, 24], [24, 16], [32, 24]] as const).map(([from, to]) => [rational(1, from), rational(1, to)] as const),
+  (
+    [
+      [2, 3],
+      [3, 2],
+      [4, 6],
+      [6, 4],
+      [8, 12],
+      [12, 8],
+      [16, 24],
+      [24, 16],
+      [32, 24],
+    ] as const
+  ).map(([from, to]) => [rational(1, from), rational(1, to)] as const),
 );
 
 const ZOOM_FACTOR_IN = 1.25;
@@ -65,7 +77,17 @@ function stepGrid(store: QorPianoRollStore, direction: 1 | -1): boolean {
   const current = store.config.gridSubdivisionRational;
   const sequence = isTriplet(current) ? TRIPLET_GRID_SEQUENCE : NORMAL_GRID_SEQUENCE;
   const index = sequence.findIndex((entry) => rationalEqual(entry, current));
-  if (isDevConsoleEnabled()) pageLog.log('[stepGrid] current=', current, 'index', index, 'direction', direction, 'length', sequence.length);
+  if (isDevConsoleEnabled())
+    pageLog.log(
+      '[stepGrid] current=',
+      current,
+      'index',
+      index,
+      'direction',
+      direction,
+      'length',
+      sequence.length,
+    );
   if (index < 0) return false;
   const next = index + direction;
   if (next < 0 || next >= sequence.length) return false;
@@ -92,7 +114,10 @@ const pendingFrame = { rows: 0, time: 0 };
 
 function replaceFrame(axis: keyof typeof pendingFrame, run: () => void): void {
   const cancel = typeof cancelAnimationFrame === 'function' ? cancelAnimationFrame : clearTimeout;
-  const request = typeof requestAnimationFrame === 'function' ? requestAnimationFrame : (callback: () => void) => setTimeout(callback, 16) as unknown as number;
+  const request =
+    typeof requestAnimationFrame === 'function'
+      ? requestAnimationFrame
+      : (callback: () => void) => setTimeout(callback, 16) as unknown as number;
   if (pendingFrame[axis]) cancel(pendingFrame[axis]);
   pendingFrame[axis] = request(() => {
     pendingFrame[axis] = 0;
@@ -101,7 +126,10 @@ function replaceFrame(axis: keyof typeof pendingFrame, run: () => void): void {
 }
 
 /** The store's zoom, at once (the caller keeps the scroll). */
-function setStorePixelsPerTick(store: Pick<QorPianoRollStore, 'config' | 'pixelsPerTick'>, value: number): void {
+function setStorePixelsPerTick(
+  store: Pick<QorPianoRollStore, 'config' | 'pixelsPerTick'>,
+  value: number,
+): void {
   store.pixelsPerTick = value;
   store.config = { ...store.config, pixelsPerTick: value };
 }
@@ -112,7 +140,11 @@ const ZOOM_IN_CODES = new Set(['Equal', 'NumpadAdd']);
 /** The zoom keys (step 8 of the key chain): true when taken. */
 export function handleZoom(store: QorPianoRollStore, event: KeyboardEvent, visible: boolean): boolean {
   if (!visible || event.metaKey || event.ctrlKey) return false;
-  const factor = ZOOM_OUT_CODES.has(event.code) ? ZOOM_FACTOR_OUT : ZOOM_IN_CODES.has(event.code) ? ZOOM_FACTOR_IN : 0;
+  const factor = ZOOM_OUT_CODES.has(event.code)
+    ? ZOOM_FACTOR_OUT
+    : ZOOM_IN_CODES.has(event.code)
+      ? ZOOM_FACTOR_IN
+      : 0;
   if (factor === 0) return false;
   event.preventDefault();
   const { config } = store;
@@ -154,13 +186,19 @@ export function setupQorWheelHandler(store: QorPianoRollStore, canvas?: HTMLElem
       if (store.ccOverlay.enabled) return;
       event.preventDefault();
       const factor = event.deltaY > 0 ? WHEEL_ROW_ZOOM_OUT : WHEEL_ROW_ZOOM_IN;
-      store.setRowHeightScale(clamp((config.rowHeight / baseRowHeight(store)) * factor, MIN_ROW_HEIGHT_SCALE, MAX_ROW_HEIGHT_SCALE));
+      store.setRowHeightScale(
+        clamp((config.rowHeight / baseRowHeight(store)) * factor, MIN_ROW_HEIGHT_SCALE, MAX_ROW_HEIGHT_SCALE),
+      );
       return;
     }
     if (command) {
       event.preventDefault();
       const oldValue = store.pixelsPerTick;
-      const newValue = clamp(oldValue * (event.deltaY > 0 ? WHEEL_ZOOM_OUT : WHEEL_ZOOM_IN), MIN_PIXELS_PER_TICK, MAX_PIXELS_PER_TICK);
+      const newValue = clamp(
+        oldValue * (event.deltaY > 0 ? WHEEL_ZOOM_OUT : WHEEL_ZOOM_IN),
+        MIN_PIXELS_PER_TICK,
+        MAX_PIXELS_PER_TICK,
+      );
       // Keeps the time under the pointer in place.
       const cursorX = event.clientX - element.getBoundingClientRect().left;
       const fromKeys = cursorX - config.keyLabelWidth;

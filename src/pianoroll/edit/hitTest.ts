@@ -12,7 +12,21 @@
  * reach the pointer's time (found through the list's time index). A score hit ends the scan at
  * once; performance hits are candidates weighed by `updatePerfCandidate`.
  */
-import { LANE_HEADER_HEIGHT, getNoteListTicks, getNoteTicks, getNoteTimeIndex, noteNumberToY, tickToX, xToTick, type DrumMapAdapter, type LaneLayout, type PianoRollConfig, type PianoRollHit, type NoteHitReader, type PianoRollHitType } from '../view';
+import {
+  LANE_HEADER_HEIGHT,
+  getNoteListTicks,
+  getNoteTicks,
+  getNoteTimeIndex,
+  noteNumberToY,
+  tickToX,
+  xToTick,
+  type DrumMapAdapter,
+  type LaneLayout,
+  type PianoRollConfig,
+  type PianoRollHit,
+  type NoteHitReader,
+  type PianoRollHitType,
+} from '../view';
 import { getNoteId, type PianoRollNote } from '../../page/derived';
 
 const MIN_EDGE_PX = 4;
@@ -61,20 +75,34 @@ export function updatePerfCandidate(
 
 type HitGeometry = Pick<PianoRollConfig, 'keyLabelWidth' | 'pixelsPerTick'>;
 
-function noteHit(type: PianoRollHitType, note: PianoRollNote, index: number, extra?: { segmentIndex?: number; laneInstrumentId?: string | null }): PianoRollHit {
+function noteHit(
+  type: PianoRollHitType,
+  note: PianoRollNote,
+  index: number,
+  extra?: { segmentIndex?: number; laneInstrumentId?: string | null },
+): PianoRollHit {
   return { type, noteIndex: index, scoreNoteId: getNoteId(note), ...extra };
 }
 
 /** The score segment of the note under x (last segment first), or null. */
-function hitScoreSegment(note: PianoRollNote, index: number, x: number, geometry: HitGeometry, scrollX: number, laneInstrumentId?: string | null): PianoRollHit | null {
+function hitScoreSegment(
+  note: PianoRollNote,
+  index: number,
+  x: number,
+  geometry: HitGeometry,
+  scrollX: number,
+  laneInstrumentId?: string | null,
+): PianoRollHit | null {
   const ticks = getNoteTicks(note);
   for (let s = ticks.segmentStartTickList.length - 1; s >= 0; s -= 1) {
     const segX = tickToX(ticks.segmentStartTickList[s], geometry, scrollX);
     const width = ticks.segmentLengthTickList[s] * geometry.pixelsPerTick;
     if (x < segX || x >= segX + width) continue;
     const edge = edgeThreshold(width);
-    const type: PianoRollHitType = x < segX + edge ? 'scoreLeftEdge' : x >= segX + width - edge ? 'scoreRightEdge' : 'scoreBody';
-    const extra = laneInstrumentId === undefined ? { segmentIndex: s } : { segmentIndex: s, laneInstrumentId };
+    const type: PianoRollHitType =
+      x < segX + edge ? 'scoreLeftEdge' : x >= segX + width - edge ? 'scoreRightEdge' : 'scoreBody';
+    const extra =
+      laneInstrumentId === undefined ? { segmentIndex: s } : { segmentIndex: s, laneInstrumentId };
     return noteHit(type, note, index, extra);
   }
   return null;
@@ -97,25 +125,65 @@ function weighPerformance(
   const extra = laneInstrumentId === undefined ? undefined : { laneInstrumentId };
   if (x >= perfX && x < perfX + width) {
     const edge = edgeThreshold(width);
-    if (x < perfX + edge) return updatePerfCandidate(best, noteHit('perfLeftEdge', note, index, extra), x - perfX, true, selected);
-    if (x >= perfX + width - edge) return updatePerfCandidate(best, noteHit('perfRightEdge', note, index, extra), perfX + width - x, true, selected);
-    return updatePerfCandidate(best, noteHit('perfBody', note, index, extra), Math.min(x - perfX, perfX + width - x), false, selected);
+    if (x < perfX + edge)
+      return updatePerfCandidate(
+        best,
+        noteHit('perfLeftEdge', note, index, extra),
+        x - perfX,
+        true,
+        selected,
+      );
+    if (x >= perfX + width - edge)
+      return updatePerfCandidate(
+        best,
+        noteHit('perfRightEdge', note, index, extra),
+        perfX + width - x,
+        true,
+        selected,
+      );
+    return updatePerfCandidate(
+      best,
+      noteHit('perfBody', note, index, extra),
+      Math.min(x - perfX, perfX + width - x),
+      false,
+      selected,
+    );
   }
   // Under the score chain but beside a short or shifted bar: the nearer end of the bar.
   const scoreX = tickToX(ticks.scoreStartTick, geometry, scrollX);
   const scoreWidth = ticks.scoreLengthTick * geometry.pixelsPerTick;
   if (x < scoreX || x >= scoreX + scoreWidth) return best;
-  if (x < scoreX + scoreWidth / 2) return updatePerfCandidate(best, noteHit('perfLeftEdge', note, index, extra), Math.abs(x - perfX), true, selected);
-  return updatePerfCandidate(best, noteHit('perfRightEdge', note, index, extra), Math.abs(x - (perfX + width)), true, selected);
+  if (x < scoreX + scoreWidth / 2)
+    return updatePerfCandidate(
+      best,
+      noteHit('perfLeftEdge', note, index, extra),
+      Math.abs(x - perfX),
+      true,
+      selected,
+    );
+  return updatePerfCandidate(
+    best,
+    noteHit('perfRightEdge', note, index, extra),
+    Math.abs(x - (perfX + width)),
+    true,
+    selected,
+  );
 }
 
 /** Ticks of slack around the pointer's tick when the notes under it are looked up (the bars' own tests decide). */
 const TICK_SLACK = 2;
 
 /** The places of the notes that reach the tick under x, last first (later notes lie on top). */
-function notesUnder(noteList: readonly PianoRollNote[], x: number, config: HitGeometry, scrollX: number): Int32Array {
+function notesUnder(
+  noteList: readonly PianoRollNote[],
+  x: number,
+  config: HitGeometry,
+  scrollX: number,
+): Int32Array {
   const tick = xToTick(x, config, scrollX);
-  return getNoteTimeIndex(noteList).notesIn(tick - TICK_SLACK, tick + TICK_SLACK).reverse();
+  return getNoteTimeIndex(noteList)
+    .notesIn(tick - TICK_SLACK, tick + TICK_SLACK)
+    .reverse();
 }
 
 interface QorHitTestInput {
@@ -147,7 +215,15 @@ export function qorHitTest(input: QorHitTestInput): PianoRollHit {
       const hit = hitScoreSegment(note, i, x, config, scrollX);
       if (hit) return hit;
     } else if (perfSubRowHeight > 0 && y >= baseY + scoreSubRowHeight && y < baseY + rowHeight) {
-      best = weighPerformance(best, note, i, x, config, scrollX, selectedNoteIds?.has(getNoteId(note)) ?? false);
+      best = weighPerformance(
+        best,
+        note,
+        i,
+        x,
+        config,
+        scrollX,
+        selectedNoteIds?.has(getNoteId(note)) ?? false,
+      );
     }
   }
   return best ? best.hit : NO_HIT;
@@ -168,26 +244,43 @@ interface QorHitTestLaneInput {
 export function qorHitTestLane(input: QorHitTestLaneInput): PianoRollHit {
   const { x, noteList, config, laneLayout, scrollX, selectedNoteIds } = input;
   const contentY = input.y + input.scrollY;
-  const lane = laneLayout.laneList.find((candidate) => candidate.yStart <= contentY && contentY < candidate.yStart + candidate.height);
+  const lane = laneLayout.laneList.find(
+    (candidate) => candidate.yStart <= contentY && contentY < candidate.yStart + candidate.height,
+  );
   if (!lane) return { type: 'none', laneInstrumentId: null };
   const laneId = lane.instrumentId;
   const miss: PianoRollHit = { type: 'none', laneInstrumentId: laneId };
   if (contentY < lane.yStart + LANE_HEADER_HEIGHT) return miss;
   const scoreHeight = Math.max(1, Math.min(config.scoreSubRowHeight, 0.55 * lane.rowHeight));
-  const perfHeight = config.perfSubRowHeight > 0 && lane.rowHeight > scoreHeight + 2
-    ? Math.max(1, Math.min(config.perfSubRowHeight, lane.rowHeight - scoreHeight - 2))
-    : 0;
+  const perfHeight =
+    config.perfSubRowHeight > 0 && lane.rowHeight > scoreHeight + 2
+      ? Math.max(1, Math.min(config.perfSubRowHeight, lane.rowHeight - scoreHeight - 2))
+      : 0;
   const table = getNoteListTicks(noteList);
   let best: PerfCandidate | null = null;
   for (const i of notesUnder(noteList, x, config, scrollX)) {
     const note = noteList[i];
     if (note.instrumentId !== laneId) continue;
-    const baseY = lane.yStart + LANE_HEADER_HEIGHT + (lane.noteRange.max - table.midiNote[i]) * lane.rowHeight;
+    const baseY =
+      lane.yStart + LANE_HEADER_HEIGHT + (lane.noteRange.max - table.midiNote[i]) * lane.rowHeight;
     if (contentY >= baseY && contentY < baseY + scoreHeight) {
       const hit = hitScoreSegment(note, i, x, config, scrollX, laneId);
       if (hit) return hit;
-    } else if (perfHeight > 0 && contentY >= baseY + scoreHeight + 1 && contentY < baseY + scoreHeight + 1 + perfHeight) {
-      best = weighPerformance(best, note, i, x, config, scrollX, selectedNoteIds?.has(getNoteId(note)) ?? false, laneId);
+    } else if (
+      perfHeight > 0 &&
+      contentY >= baseY + scoreHeight + 1 &&
+      contentY < baseY + scoreHeight + 1 + perfHeight
+    ) {
+      best = weighPerformance(
+        best,
+        note,
+        i,
+        x,
+        config,
+        scrollX,
+        selectedNoteIds?.has(getNoteId(note)) ?? false,
+        laneId,
+      );
     }
   }
   return best ? best.hit : miss;
@@ -198,10 +291,33 @@ export function qorHitTestLane(input: QorHitTestLaneInput): PianoRollHit {
  * with the view's drum rows. `withSelection` false leaves the selection out of the weighing
  * (double clicks).
  */
-export function resolveHitTest(store: NoteHitReader, canvasX: number, canvasY: number, withSelection = true): PianoRollHit {
+export function resolveHitTest(
+  store: NoteHitReader,
+  canvasX: number,
+  canvasY: number,
+  withSelection = true,
+): PianoRollHit {
   const selectedNoteIds = withSelection ? store.selectedNoteIds : undefined;
   if (store.laneLayout) {
-    return qorHitTestLane({ x: canvasX, y: canvasY, noteList: store.noteList, config: store.config, laneLayout: store.laneLayout, scrollX: store.scrollX, scrollY: store.scrollY, selectedNoteIds });
+    return qorHitTestLane({
+      x: canvasX,
+      y: canvasY,
+      noteList: store.noteList,
+      config: store.config,
+      laneLayout: store.laneLayout,
+      scrollX: store.scrollX,
+      scrollY: store.scrollY,
+      selectedNoteIds,
+    });
   }
-  return qorHitTest({ x: canvasX, y: canvasY, noteList: store.noteList, config: store.config, scrollX: store.scrollX, scrollY: store.scrollY, adapter: store.drumAdapter, selectedNoteIds });
+  return qorHitTest({
+    x: canvasX,
+    y: canvasY,
+    noteList: store.noteList,
+    config: store.config,
+    scrollX: store.scrollX,
+    scrollY: store.scrollY,
+    adapter: store.drumAdapter,
+    selectedNoteIds,
+  });
 }

@@ -15,7 +15,9 @@ function uuidFromRandomBytes(): string {
 }
 
 function randomSeed(): string {
-  return typeof globalThis.crypto.randomUUID === 'function' ? globalThis.crypto.randomUUID() : uuidFromRandomBytes();
+  return typeof globalThis.crypto.randomUUID === 'function'
+    ? globalThis.crypto.randomUUID()
+    : uuidFromRandomBytes();
 }
 
 let source: () => string = randomSeed;

@@ -9,6 +9,16 @@ export { setIdSeedSource } from './idSeed';
 export { stepGridNarrow, stepGridWiden, toggleTripletGrid } from './gridZoom';
 export { handlePageKeyDown } from './pageKeys';
 export { setupQorKeyboardHandler } from './keyChain';
-export { cleanupStepRecording, handleStepNoteOff, handleStepNoteOn, handleStepSustainPedalChange } from './stepRecording';
+export {
+  cleanupStepRecording,
+  handleStepNoteOff,
+  handleStepNoteOn,
+  handleStepSustainPedalChange,
+} from './stepRecording';
 export { installPianoRollEditing } from './installEditing';
-export { cleanupMidiPreview, handlePreviewNoteOff, handlePreviewNoteOn, handlePreviewSustainChange } from './notePreview';
+export {
+  cleanupMidiPreview,
+  handlePreviewNoteOff,
+  handlePreviewNoteOn,
+  handlePreviewSustainChange,
+} from './notePreview';

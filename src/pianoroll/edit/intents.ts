@@ -10,7 +10,14 @@
 import { rationalAdd, rationalEqual, rationalFloor, rationalSubtract } from '../../model/rational';
 import type { Rational } from '../../model/types';
 import type { ToolMode } from '../../page/state';
-import { resolveNoteNumber, xToRational, xToTick, type NoteIntent, type PianoRollHit, type QorPianoRollStore } from '../view';
+import {
+  resolveNoteNumber,
+  xToRational,
+  xToTick,
+  type NoteIntent,
+  type PianoRollHit,
+  type QorPianoRollStore,
+} from '../view';
 import { resolveHitTest } from './hitTest';
 
 /** The hit as the debug log keeps it. */
@@ -91,20 +98,33 @@ export function resolvePressNoteIntent(input: {
       return { type: 'perfReleaseEdit', scoreNoteId: id };
     case 'scoreBody':
       if (tool === 'draw') return { type: 'pendingClick', scoreNoteId: id, segmentIndex, canvasX, canvasY };
-      return shift ? { type: 'select', scoreNoteId: id, toggle: true } : { type: 'scoreMove', scoreNoteId: id, segmentIndex };
+      return shift
+        ? { type: 'select', scoreNoteId: id, toggle: true }
+        : { type: 'scoreMove', scoreNoteId: id, segmentIndex };
     case 'perfBody':
       if (tool === 'draw') return { type: 'perfReleaseEdit', scoreNoteId: id };
-      return shift ? { type: 'select', scoreNoteId: id, toggle: true } : { type: 'scoreMove', scoreNoteId: id, segmentIndex: 0 };
+      return shift
+        ? { type: 'select', scoreNoteId: id, toggle: true }
+        : { type: 'scoreMove', scoreNoteId: id, segmentIndex: 0 };
     case 'none':
-      return tool === 'draw' ? { type: 'scorePlace', startTick: tick, noteNumber } : { type: 'selectRect', startX: canvasX, startY: canvasY };
+      return tool === 'draw'
+        ? { type: 'scorePlace', startTick: tick, noteNumber }
+        : { type: 'selectRect', startX: canvasX, startY: canvasY };
   }
 }
 
 /** The per-hit rule of a double click: a body deletes with either tool, empty space places with the select tool. */
-export function resolveDoubleClickNoteIntent(input: { readonly hit: PianoRollHit; readonly toolMode: ToolMode; readonly tick: number; readonly noteNumber: number }): NoteIntent {
+export function resolveDoubleClickNoteIntent(input: {
+  readonly hit: PianoRollHit;
+  readonly toolMode: ToolMode;
+  readonly tick: number;
+  readonly noteNumber: number;
+}): NoteIntent {
   const { hit } = input;
-  if ((hit.type === 'scoreBody' || hit.type === 'perfBody') && hit.scoreNoteId !== undefined) return { type: 'delete', scoreNoteId: hit.scoreNoteId };
-  if (hit.type === 'none' && input.toolMode === 'select') return { type: 'scorePlace', startTick: input.tick, noteNumber: input.noteNumber };
+  if ((hit.type === 'scoreBody' || hit.type === 'perfBody') && hit.scoreNoteId !== undefined)
+    return { type: 'delete', scoreNoteId: hit.scoreNoteId };
+  if (hit.type === 'none' && input.toolMode === 'select')
+    return { type: 'scorePlace', startTick: input.tick, noteNumber: input.noteNumber };
   return { type: 'noop' };
 }
 
@@ -119,10 +139,17 @@ function resolvePressRow(store: QorPianoRollStore, canvasY: number): { readonly 
   return { noteNumber: row };
 }
 
-export function resolveMouseDownIntent(input: { readonly store: QorPianoRollStore; readonly canvasX: number; readonly canvasY: number; readonly shift: boolean; readonly alt: boolean }): MouseDownIntent {
+export function resolveMouseDownIntent(input: {
+  readonly store: QorPianoRollStore;
+  readonly canvasX: number;
+  readonly canvasY: number;
+  readonly shift: boolean;
+  readonly alt: boolean;
+}): MouseDownIntent {
   const { store, canvasX, canvasY } = input;
   const { config } = store;
-  if (canvasX < config.keyLabelWidth) return { type: store.ccOverlay.enabled ? 'invalidDrum' : 'verticalZoom' };
+  if (canvasX < config.keyLabelWidth)
+    return { type: store.ccOverlay.enabled ? 'invalidDrum' : 'verticalZoom' };
   if (store.ccOverlay.enabled) return { type: 'ccMode' };
   const tick = xToTick(canvasX, config, store.scrollX);
   const startRational = xToRational(canvasX, config, store.scrollX);
@@ -130,7 +157,16 @@ export function resolveMouseDownIntent(input: { readonly store: QorPianoRollStor
   if (!row) return { type: 'invalidDrum' };
   const hit = resolveHitTest(store, canvasX, canvasY);
   const effectiveToolMode = getEffectiveToolMode(store.toolMode, input.alt);
-  const intent = resolvePressNoteIntent({ hit, toolMode: store.toolMode, shift: input.shift, alt: input.alt, tick, noteNumber: row.noteNumber, canvasX, canvasY });
+  const intent = resolvePressNoteIntent({
+    hit,
+    toolMode: store.toolMode,
+    shift: input.shift,
+    alt: input.alt,
+    tick,
+    noteNumber: row.noteNumber,
+    canvasX,
+    canvasY,
+  });
   return {
     type: 'noteIntent',
     intent,
@@ -140,7 +176,11 @@ export function resolveMouseDownIntent(input: { readonly store: QorPianoRollStor
   };
 }
 
-export function resolveDoubleClickIntent(input: { readonly store: QorPianoRollStore; readonly canvasX: number; readonly canvasY: number }): DoubleClickIntent {
+export function resolveDoubleClickIntent(input: {
+  readonly store: QorPianoRollStore;
+  readonly canvasX: number;
+  readonly canvasY: number;
+}): DoubleClickIntent {
   const { store, canvasX, canvasY } = input;
   const { config } = store;
   if (store.ccOverlay.enabled) return { type: 'ccDoubleClick' };
@@ -150,13 +190,32 @@ export function resolveDoubleClickIntent(input: { readonly store: QorPianoRollSt
   const tick = xToTick(canvasX, config, store.scrollX);
   const startRational = xToRational(canvasX, config, store.scrollX);
   const hit = resolveHitTest(store, canvasX, canvasY, false);
-  const intent = resolveDoubleClickNoteIntent({ hit, toolMode: store.toolMode, tick, noteNumber: row.noteNumber });
-  return { type: 'noteIntent', intent, startRational, noteNumber: row.noteNumber, debug: { toolMode: store.toolMode, hit: toDebugHit(hit), intent: intent.type } };
+  const intent = resolveDoubleClickNoteIntent({
+    hit,
+    toolMode: store.toolMode,
+    tick,
+    noteNumber: row.noteNumber,
+  });
+  return {
+    type: 'noteIntent',
+    intent,
+    startRational,
+    noteNumber: row.noteNumber,
+    debug: { toolMode: store.toolMode, hit: toDebugHit(hit), intent: intent.type },
+  };
 }
 
-export function resolveCcMouseDownIntent(input: { readonly editMode: string; readonly tick: number; readonly value: number; readonly hitBpIndex: number | null }): CcMouseDownIntent {
+export function resolveCcMouseDownIntent(input: {
+  readonly editMode: string;
+  readonly tick: number;
+  readonly value: number;
+  readonly hitBpIndex: number | null;
+}): CcMouseDownIntent {
   if (input.editMode === 'draw') return { type: 'draw', tick: input.tick, value: input.value };
-  if (input.editMode === 'select') return input.hitBpIndex !== null && input.hitBpIndex >= 0 ? { type: 'bpDrag', bpIndex: input.hitBpIndex } : { type: 'selectRect' };
+  if (input.editMode === 'select')
+    return input.hitBpIndex !== null && input.hitBpIndex >= 0
+      ? { type: 'bpDrag', bpIndex: input.hitBpIndex }
+      : { type: 'selectRect' };
   return { type: 'noop' };
 }
 
@@ -164,7 +223,11 @@ export function resolveCcMouseDownIntent(input: { readonly editMode: string; rea
  * The grid line a keyboard move goes to: right is the next line after the position, left the
  * previous line before it (from a position between lines, the line just before it). Not clamped.
  */
-export function calcSnapTarget(input: { readonly currentPositionRational: Rational; readonly gridRational: Rational; readonly direction: 'left' | 'right' }): Rational {
+export function calcSnapTarget(input: {
+  readonly currentPositionRational: Rational;
+  readonly gridRational: Rational;
+  readonly direction: 'left' | 'right';
+}): Rational {
   const { currentPositionRational: position, gridRational: grid } = input;
   const floor = rationalFloor(position, grid);
   if (input.direction === 'right') return rationalAdd(floor, grid);

@@ -10,7 +10,11 @@ import { cycleVelocity } from './noteKeys';
 
 const r = (n: number, d: number) => rational(n, d);
 
-function key(value: string, init: KeyboardEventInit = {}, target: EventTarget = document.body): KeyboardEvent {
+function key(
+  value: string,
+  init: KeyboardEventInit = {},
+  target: EventTarget = document.body,
+): KeyboardEvent {
   const event = new KeyboardEvent('keydown', { key: value, bubbles: true, cancelable: true, ...init });
   Object.defineProperty(event, 'target', { value: target });
   return event;
@@ -51,7 +55,11 @@ describe('the chain', () => {
     store.isActive = () => false;
     handleKeyDown(store, key('z', { ctrlKey: true }));
     store.isActive = () => true;
-    for (const target of [document.createElement('input'), document.createElement('textarea'), document.createElement('select')]) {
+    for (const target of [
+      document.createElement('input'),
+      document.createElement('textarea'),
+      document.createElement('select'),
+    ]) {
       store.selectedNoteIds.add('a');
       handleKeyDown(store, key('Delete', {}, target));
     }
@@ -83,7 +91,12 @@ describe('the chain', () => {
     store.rangeSelection = { startRational: r(0, 1), endRational: r(1, 4) };
     const event = key('Escape');
     handleKeyDown(store, event);
-    expect([store.rangeSelection, store.selectedNoteIds.size, store.playheadRational, event.defaultPrevented]).toEqual([null, 0, r(3, 4), false]);
+    expect([
+      store.rangeSelection,
+      store.selectedNoteIds.size,
+      store.playheadRational,
+      event.defaultPrevented,
+    ]).toEqual([null, 0, r(3, 4), false]);
     handleKeyDown(store, key('Escape'));
     expect(store.onPageKeyDown).not.toHaveBeenCalled();
   });
@@ -114,21 +127,42 @@ describe('the chain', () => {
     store.selectedNoteIds.add('a');
     handleKeyDown(store, key('ArrowRight', { ctrlKey: true }));
     handleKeyDown(store, key('ArrowRight', { metaKey: true }));
-    expect(dispatched).toEqual([[expect.objectContaining({ type: 'scoreNoteMove', newStartRational: r(5, 8), newPitch: pitch('c4') })]]);
+    expect(dispatched).toEqual([
+      [expect.objectContaining({ type: 'scoreNoteMove', newStartRational: r(5, 8), newPitch: pitch('c4') })],
+    ]);
     expect(store.playheadRational).toEqual(r(1, 8));
   });
 
   it('Shift+Left lengthens a note shorter than one grid to exactly one grid, all selected ends in one dispatch', () => {
-    const { store, dispatched } = withCallbacks(storeOfNotes([
-      { id: 's', pitch: 'c4', start: [0, 1], noteType: '16' },
-      { id: 'q', pitch: 'e4', start: [0, 1], noteType: '4' },
-    ], { grid: [1, 4] }));
+    const { store, dispatched } = withCallbacks(
+      storeOfNotes(
+        [
+          { id: 's', pitch: 'c4', start: [0, 1], noteType: '16' },
+          { id: 'q', pitch: 'e4', start: [0, 1], noteType: '4' },
+        ],
+        { grid: [1, 4] },
+      ),
+    );
     store.selectedNoteIds.add('s').add('q');
     handleKeyDown(store, key('ArrowLeft', { shiftKey: true }));
-    expect(dispatched).toEqual([[
-      { type: 'scoreNoteResizeEnd', scoreNoteId: 's', newEndRational: r(1, 4), gridRational: r(1, 4), idSeed: 'seed-1' },
-      { type: 'scoreNoteResizeEnd', scoreNoteId: 'q', newEndRational: r(1, 4), gridRational: r(1, 4), idSeed: 'seed-2' },
-    ]]);
+    expect(dispatched).toEqual([
+      [
+        {
+          type: 'scoreNoteResizeEnd',
+          scoreNoteId: 's',
+          newEndRational: r(1, 4),
+          gridRational: r(1, 4),
+          idSeed: 'seed-1',
+        },
+        {
+          type: 'scoreNoteResizeEnd',
+          scoreNoteId: 'q',
+          newEndRational: r(1, 4),
+          gridRational: r(1, 4),
+          idSeed: 'seed-2',
+        },
+      ],
+    ]);
   });
 
   it('Shift+Right without a selection grows a range from the playhead, never below 0 on the way back', () => {
@@ -144,17 +178,58 @@ describe('the chain', () => {
   it('with chords and notes selected the arrows move the chords and leave the notes', () => {
     const { store, dispatched } = recordingChainStore();
     store.chordSymbolList = [
-      { id: 'ch1', position: { type: 'timePositioned', startRational: r(1, 4), instrumentId: 'inst-2' }, root: { pitchName: 'c' }, quality: 'M', tensionList: [] },
-      { id: 'ch2', position: { type: 'noteAttached', noteId: 'a' }, root: { pitchName: 'g' }, quality: '7', tensionList: ['9'], bass: { pitchName: 'b' } },
+      {
+        id: 'ch1',
+        position: { type: 'timePositioned', startRational: r(1, 4), instrumentId: 'inst-2' },
+        root: { pitchName: 'c' },
+        quality: 'M',
+        tensionList: [],
+      },
+      {
+        id: 'ch2',
+        position: { type: 'noteAttached', noteId: 'a' },
+        root: { pitchName: 'g' },
+        quality: '7',
+        tensionList: ['9'],
+        bass: { pitchName: 'b' },
+      },
     ];
-    store.scoreModelNoteList = [{ id: 'a', pitch: pitch('c4'), startRational: r(1, 2), noteType: '4', dots: 0, instrumentId: 'inst-1', staffAssignmentList: [] }];
+    store.scoreModelNoteList = [
+      {
+        id: 'a',
+        pitch: pitch('c4'),
+        startRational: r(1, 2),
+        noteType: '4',
+        dots: 0,
+        instrumentId: 'inst-1',
+        staffAssignmentList: [],
+      },
+    ];
     store.selectedChordIdSet.add('ch1').add('ch2');
     store.selectedNoteIds.add('a');
     handleKeyDown(store, key('ArrowLeft'));
-    expect(dispatched).toEqual([[
-      { type: 'chordSymbolEdit', chordSymbolId: 'ch1', position: { type: 'timePositioned', startRational: r(1, 8), instrumentId: 'inst-2' }, root: { pitchName: 'c' }, quality: 'M', tensionList: [], bass: null },
-      { type: 'chordSymbolEdit', chordSymbolId: 'ch2', position: { type: 'timePositioned', startRational: r(3, 8), instrumentId: 'inst-1' }, root: { pitchName: 'g' }, quality: '7', tensionList: ['9'], bass: { pitchName: 'b' } },
-    ]]);
+    expect(dispatched).toEqual([
+      [
+        {
+          type: 'chordSymbolEdit',
+          chordSymbolId: 'ch1',
+          position: { type: 'timePositioned', startRational: r(1, 8), instrumentId: 'inst-2' },
+          root: { pitchName: 'c' },
+          quality: 'M',
+          tensionList: [],
+          bass: null,
+        },
+        {
+          type: 'chordSymbolEdit',
+          chordSymbolId: 'ch2',
+          position: { type: 'timePositioned', startRational: r(3, 8), instrumentId: 'inst-1' },
+          root: { pitchName: 'g' },
+          quality: '7',
+          tensionList: ['9'],
+          bass: { pitchName: 'b' },
+        },
+      ],
+    ]);
   });
 
   it('note keys: Delete removes every segment; Alt+Up keeps each velocity apart; "t" ties; "t" without selection reaches nothing', () => {
@@ -208,7 +283,17 @@ describe('the chain', () => {
     store.panelMode = 'scoreOnly';
     store.setPlayheadRational(r(1, 4));
     store.selectedNoteIds.add('a');
-    for (const [value, init] of [['Z', { shiftKey: true }], ['Enter', {}], ['ArrowRight', { shiftKey: true }], ['Equal', {}], ['a', { ctrlKey: true }], ['q', {}], ['P', { shiftKey: true }], ['z', { ctrlKey: true }], ['Delete', {}]] as const) {
+    for (const [value, init] of [
+      ['Z', { shiftKey: true }],
+      ['Enter', {}],
+      ['ArrowRight', { shiftKey: true }],
+      ['Equal', {}],
+      ['a', { ctrlKey: true }],
+      ['q', {}],
+      ['P', { shiftKey: true }],
+      ['z', { ctrlKey: true }],
+      ['Delete', {}],
+    ] as const) {
       handleKeyDown(store, key(value, { ...init, code: value === 'Equal' ? 'Equal' : undefined }));
     }
     expect(calls).toEqual(['velocity:60', 'display:"scoreOnly"', 'undo']);

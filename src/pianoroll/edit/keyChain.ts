@@ -19,12 +19,28 @@ import { handleCcBpDelete } from './ccEdit/ccEdit';
 import { cleanupDrag } from './gestures/dragSlot';
 import { handleZoom } from './gridZoom';
 import { handleAdvancePlayheadToggle, handlePianoKeyUp, handlePianoModeFilter } from './keyboardPiano';
-import { handleArrow, handleCmdKeys, handleContextMenuKey, handleEnter, handleEscape, handleShiftArrow, handleSpace, handleVelocityCycle } from './keySteps';
+import {
+  handleArrow,
+  handleCmdKeys,
+  handleContextMenuKey,
+  handleEnter,
+  handleEscape,
+  handleShiftArrow,
+  handleSpace,
+  handleVelocityCycle,
+} from './keySteps';
 import { handleKeyDownAt } from './noteKeys';
 import { handlePageKeyDown, isPianoRollVisible } from './pageKeys';
 import { pageLog } from '../../page/logSink';
 
-const NOTE_KEYS_WITHOUT_DEFAULT = new Set(['Delete', 'Backspace', 'ArrowUp', 'ArrowDown', 'ArrowLeft', 'ArrowRight']);
+const NOTE_KEYS_WITHOUT_DEFAULT = new Set([
+  'Delete',
+  'Backspace',
+  'ArrowUp',
+  'ArrowDown',
+  'ArrowLeft',
+  'ArrowRight',
+]);
 
 export function handleKeyDown(store: QorPianoRollStore, event: KeyboardEvent): void {
   // Text areas and editable regions too: Delete typed there must not delete notes.
@@ -51,7 +67,11 @@ export function handleKeyDown(store: QorPianoRollStore, event: KeyboardEvent): v
   }
   if (!visible) return;
   if (handleCcBpDelete(store, event)) return;
-  if (store.selectedNoteIds.size === 0 || (event.metaKey && (event.key === 'ArrowLeft' || event.key === 'ArrowRight'))) return;
+  if (
+    store.selectedNoteIds.size === 0 ||
+    (event.metaKey && (event.key === 'ArrowLeft' || event.key === 'ArrowRight'))
+  )
+    return;
   if (NOTE_KEYS_WITHOUT_DEFAULT.has(event.key)) event.preventDefault();
   handleKeyDownAt(store, { key: event.key, shift: event.shiftKey, alt: event.altKey, ctrl: event.ctrlKey });
 }
@@ -68,7 +88,10 @@ export function handleKeyUp(store: QorPianoRollStore, event: KeyboardEvent): voi
  */
 export function setupQorKeyboardHandler(store: QorPianoRollStore): () => void {
   const onKeyUp = (event: KeyboardEvent) => handleKeyUp(store, event);
-  const removeLayer = pageKeyCapture().addLayer({ level: 'view', onKeyDown: (event) => (handleKeyDown(store, event), false) });
+  const removeLayer = pageKeyCapture().addLayer({
+    level: 'view',
+    onKeyDown: (event) => (handleKeyDown(store, event), false),
+  });
   window.addEventListener('keyup', onKeyUp);
   return () => {
     removeLayer();

@@ -15,22 +15,47 @@ import {
   rationalToTicks,
   ticksToRational,
 } from '../../model/rational';
-import { PPQ, ensureTickVisible, getNoteTicks, hasActiveStepNotes, movePlayheadToSelection, placeContextMenu, resolveChordTick, scheduleRedraw, triggerSelectionPreview, type QorPianoRollStore } from '../view';
+import {
+  PPQ,
+  ensureTickVisible,
+  getNoteTicks,
+  hasActiveStepNotes,
+  movePlayheadToSelection,
+  placeContextMenu,
+  resolveChordTick,
+  scheduleRedraw,
+  triggerSelectionPreview,
+  type QorPianoRollStore,
+} from '../view';
 import { getNoteId } from '../../page/derived';
 import { collectSelectedNoteList } from './buildAction';
-import { copySelectedChords, copySelectedNotes, createNoteAtPlayhead, duplicateSelectedNotes, pasteChords, pasteNotes } from './clipboard';
+import {
+  copySelectedChords,
+  copySelectedNotes,
+  createNoteAtPlayhead,
+  duplicateSelectedNotes,
+  pasteChords,
+  pasteNotes,
+} from './clipboard';
 import { isPointerOver } from './gestures/hover';
 import { newIdSeed } from './idSeed';
-import { cleanupMidiPreview, commitPreviewNotes, extendPreviewNotes, hasActivePreviewNotes } from './keyboardPiano';
+import {
+  cleanupMidiPreview,
+  commitPreviewNotes,
+  extendPreviewNotes,
+  hasActivePreviewNotes,
+} from './keyboardPiano';
 import { cycleVelocity } from './noteKeys';
 import { cleanupStepRecording, extendStepNotes } from './stepRecording';
 
 const hasCommand = (event: KeyboardEvent) => event.metaKey || event.ctrlKey;
-const hasAnyModifier = (event: KeyboardEvent) => event.shiftKey || event.altKey || event.ctrlKey || event.metaKey;
+const hasAnyModifier = (event: KeyboardEvent) =>
+  event.shiftKey || event.altKey || event.ctrlKey || event.metaKey;
 
 /** Shift+"Z" and Shift+"X": the input velocity one preset down or up. */
 export function handleVelocityCycle(store: QorPianoRollStore, event: KeyboardEvent): boolean {
-  if (!event.shiftKey || hasCommand(event) || event.altKey || (event.key !== 'Z' && event.key !== 'X')) return false;
+  if (!event.shiftKey || hasCommand(event) || event.altKey || (event.key !== 'Z' && event.key !== 'X'))
+    return false;
   store.inputVelocity = cycleVelocity(store.inputVelocity, event.key === 'Z' ? -1 : 1);
   store.setInputVelocity(store.inputVelocity);
   scheduleRedraw(store);
@@ -42,7 +67,18 @@ export function handleVelocityCycle(store: QorPianoRollStore, event: KeyboardEve
  * first), else plays from the playhead (in quarter notes) or from the start. Its default (the
  * page scrolling by a screen) is prevented.
  */
-export function handleSpace(store: Pick<QorPianoRollStore, 'config' | 'panicInternalInstrument' | 'playheadRational' | 'realtimeRecIsActive' | 'togglePlay' | 'toggleRealtimeRecording'>, event: KeyboardEvent): boolean {
+export function handleSpace(
+  store: Pick<
+    QorPianoRollStore,
+    | 'config'
+    | 'panicInternalInstrument'
+    | 'playheadRational'
+    | 'realtimeRecIsActive'
+    | 'togglePlay'
+    | 'toggleRealtimeRecording'
+  >,
+  event: KeyboardEvent,
+): boolean {
   if (event.key !== ' ') return false;
   event.preventDefault();
   if (store.realtimeRecIsActive) {
@@ -127,8 +163,12 @@ function moveSelectedChords(store: QorPianoRollStore, direction: 1 | -1): void {
     const tick = resolveChordTick(chord, store.scoreModelNoteList, store.ticksPerBeat);
     if (tick === null) continue;
     const start = ticksToRational(tick, store.ticksPerBeat);
-    const startRational = direction > 0 ? rationalAdd(start, grid) : rationalMax(RATIONAL_ZERO, rationalSubtract(start, grid));
-    const instrumentId = chord.position.type === 'timePositioned' ? chord.position.instrumentId : store.qorModelContext.instrumentId;
+    const startRational =
+      direction > 0 ? rationalAdd(start, grid) : rationalMax(RATIONAL_ZERO, rationalSubtract(start, grid));
+    const instrumentId =
+      chord.position.type === 'timePositioned'
+        ? chord.position.instrumentId
+        : store.qorModelContext.instrumentId;
     actionList.push({
       type: 'chordSymbolEdit',
       chordSymbolId: chord.id,
@@ -153,9 +193,16 @@ export function handleArrow(store: QorPianoRollStore, event: KeyboardEvent, visi
     extendPreviewNotes(store, direction);
   } else if (visible && store.selectedChordIdSet.size > 0) {
     moveSelectedChords(store, direction);
-  } else if (store.playheadRational && store.selectedNoteIds.size === 0 && store.selectedChordIdSet.size === 0) {
+  } else if (
+    store.playheadRational &&
+    store.selectedNoteIds.size === 0 &&
+    store.selectedChordIdSet.size === 0
+  ) {
     const grid = store.config.gridSubdivisionRational;
-    const next = direction > 0 ? rationalAdd(store.playheadRational, grid) : rationalMax(RATIONAL_ZERO, rationalSubtract(store.playheadRational, grid));
+    const next =
+      direction > 0
+        ? rationalAdd(store.playheadRational, grid)
+        : rationalMax(RATIONAL_ZERO, rationalSubtract(store.playheadRational, grid));
     store.setPlayheadRational(next);
     store.rangeSelection = null;
     ensureTickVisible(store, rationalToTicks(next, store.config.ppq));
@@ -210,9 +257,18 @@ function resizeSelectedEnds(store: QorPianoRollStore, direction: 1 | -1): void {
   for (const note of collectSelectedNoteList(store.noteList, store.selectedNoteIds)) {
     const start = note.score.startRational;
     const end = rationalAdd(start, note.score.totalDurationRational);
-    const newEndRational = rationalMax(direction > 0 ? rationalNextGrid(end, grid) : rationalPrevGrid(end, grid), rationalAdd(start, grid));
+    const newEndRational = rationalMax(
+      direction > 0 ? rationalNextGrid(end, grid) : rationalPrevGrid(end, grid),
+      rationalAdd(start, grid),
+    );
     if (rationalGreaterThan(newEndRational, latest)) latest = newEndRational;
-    actionList.push({ type: 'scoreNoteResizeEnd', scoreNoteId: getNoteId(note), newEndRational, gridRational: grid, idSeed: newIdSeed() });
+    actionList.push({
+      type: 'scoreNoteResizeEnd',
+      scoreNoteId: getNoteId(note),
+      newEndRational,
+      gridRational: grid,
+      idSeed: newIdSeed(),
+    });
   }
   if (actionList.length > 0) store.dispatch(actionList);
   if (latest.numerator > 0) ensureTickVisible(store, rationalToTicks(latest, store.config.ppq));
@@ -221,7 +277,14 @@ function resizeSelectedEnds(store: QorPianoRollStore, direction: 1 | -1): void {
 
 /** Shift with Left or Right: the chord selection, the selected notes' ends, or the range from the playhead. */
 export function handleShiftArrow(store: QorPianoRollStore, event: KeyboardEvent, visible: boolean): boolean {
-  if (!event.shiftKey || event.altKey || hasCommand(event) || (event.key !== 'ArrowLeft' && event.key !== 'ArrowRight') || !visible) return false;
+  if (
+    !event.shiftKey ||
+    event.altKey ||
+    hasCommand(event) ||
+    (event.key !== 'ArrowLeft' && event.key !== 'ArrowRight') ||
+    !visible
+  )
+    return false;
   const direction = event.key === 'ArrowRight' ? 1 : -1;
   const grid = store.config.gridSubdivisionRational;
   if (store.selectedChordIdSet.size > 0) {
@@ -229,7 +292,8 @@ export function handleShiftArrow(store: QorPianoRollStore, event: KeyboardEvent,
   } else if (store.selectedNoteIds.size > 0) {
     resizeSelectedEnds(store, direction);
   } else if (store.playheadRational) {
-    const step = (from: typeof grid) => (direction > 0 ? rationalAdd(from, grid) : rationalMax(RATIONAL_ZERO, rationalSubtract(from, grid)));
+    const step = (from: typeof grid) =>
+      direction > 0 ? rationalAdd(from, grid) : rationalMax(RATIONAL_ZERO, rationalSubtract(from, grid));
     const range = store.rangeSelection;
     store.rangeSelection = range
       ? { startRational: range.startRational, endRational: step(range.endRational) }
@@ -279,14 +343,23 @@ export function handleCmdKeys(store: QorPianoRollStore, event: KeyboardEvent, vi
 }
 
 /** "e" or "," with the pointer over the note canvas: the note menu for the selection at the pointer. */
-export function handleContextMenuKey(store: QorPianoRollStore, event: KeyboardEvent, visible: boolean): boolean {
+export function handleContextMenuKey(
+  store: QorPianoRollStore,
+  event: KeyboardEvent,
+  visible: boolean,
+): boolean {
   if ((event.key !== 'e' && event.key !== ',') || hasCommand(event) || event.altKey || !visible) return false;
   const canvas = store.canvas;
   const over = store.isMouseOverCanvas || (canvas !== null && isPointerOver(canvas));
   if (!over || !store.openContextMenu || !canvas) return false;
   const rect = canvas.getBoundingClientRect();
   const targetNoteIdList = [...store.selectedNoteIds];
-  const request = placeContextMenu(store, { x: 0, y: 0, targetNoteIdList, clickedNoteId: targetNoteIdList[0] ?? null }, rect.left + store.lastMouseX, rect.top + store.lastMouseY);
+  const request = placeContextMenu(
+    store,
+    { x: 0, y: 0, targetNoteIdList, clickedNoteId: targetNoteIdList[0] ?? null },
+    rect.left + store.lastMouseX,
+    rect.top + store.lastMouseY,
+  );
   store.contextMenu = request;
   store.openContextMenu(request);
   event.preventDefault();

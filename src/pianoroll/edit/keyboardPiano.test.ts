@@ -54,7 +54,16 @@ function pianoStore(options: Parameters<typeof entryStore>[0] = {}) {
 }
 
 function key(value: string, init: Partial<KeyboardEvent> = {}) {
-  const event = { key: value, shiftKey: false, metaKey: false, ctrlKey: false, altKey: false, repeat: false, defaultPrevented: false, ...init } as KeyboardEvent & { defaultPrevented: boolean };
+  const event = {
+    key: value,
+    shiftKey: false,
+    metaKey: false,
+    ctrlKey: false,
+    altKey: false,
+    repeat: false,
+    defaultPrevented: false,
+    ...init,
+  } as KeyboardEvent & { defaultPrevented: boolean };
   event.preventDefault = () => {
     (event as { defaultPrevented: boolean }).defaultPrevented = true;
   };
@@ -191,7 +200,10 @@ describe('piano key filter', () => {
     const handed: unknown[] = [];
     store.setStepRecording = (value) => handed.push(value);
     expect(handleAdvancePlayheadToggle(store, key('r', { altKey: true }))).toBe(true);
-    expect(store.stepRecording).toMatchObject({ advancePlayheadStepRec: false, advancePlayheadPreview: false });
+    expect(store.stepRecording).toMatchObject({
+      advancePlayheadStepRec: false,
+      advancePlayheadPreview: false,
+    });
     expect(handed).toEqual([store.stepRecording]);
     expect(handleAdvancePlayheadToggle(store, key('r', { altKey: true, metaKey: true }))).toBe(false);
     expect(handleAdvancePlayheadToggle(store, key('r'))).toBe(false);
@@ -206,7 +218,14 @@ describe('preview notes', () => {
     commitPreviewNotes(store);
     commitPreviewNotes(store);
     expect(sent).toHaveLength(3);
-    expect(sent.map((list) => (list as ScoreNotPlaceAction[]).map((action) => `${action.pitch.pitchName}@${action.startRational.numerator}/${action.startRational.denominator}`))).toEqual([
+    expect(
+      sent.map((list) =>
+        (list as ScoreNotPlaceAction[]).map(
+          (action) =>
+            `${action.pitch.pitchName}@${action.startRational.numerator}/${action.startRational.denominator}`,
+        ),
+      ),
+    ).toEqual([
       ['c@0/1', 'e@0/1', 'g@0/1'],
       ['c@1/8', 'e@1/8', 'g@1/8'],
       ['c@1/4', 'e@1/4', 'g@1/4'],
@@ -230,9 +249,15 @@ describe('preview notes', () => {
     handlePreviewNoteOff(store, 60);
     handlePreviewNoteOn(store, 64, 90);
     handlePreviewNoteOff(store, 64);
-    expect(store.midiPreviewNoteList.map((note) => [note.midiNote, note.currentDuration])).toEqual([[60, 480], [64, 240]]);
+    expect(store.midiPreviewNoteList.map((note) => [note.midiNote, note.currentDuration])).toEqual([
+      [60, 480],
+      [64, 240],
+    ]);
     handlePreviewNoteOn(store, 60, 70);
-    expect(store.midiPreviewNoteList.map((note) => [note.midiNote, note.currentDuration])).toEqual([[60, 240], [64, 240]]);
+    expect(store.midiPreviewNoteList.map((note) => [note.midiNote, note.currentDuration])).toEqual([
+      [60, 240],
+      [64, 240],
+    ]);
     handlePreviewSustainChange(store, false);
     expect(store.midiPreviewNoteList.map((note) => note.midiNote)).toEqual([60]);
   });
@@ -274,9 +299,17 @@ describe('the page switching the piano and velocity (the toolbar)', () => {
   it('carries a changed switch, octave and velocity into the store and releases held keys when switched off', () => {
     const { store, sound } = pianoStore();
     const side = componentSide(store, { releaseKeyboardPiano: cleanupKeyboardPiano });
-    const sync = (page: { keyboardPianoEnabled: boolean; keyboardPianoOctave: number; inputVelocity: number }) => {
+    const sync = (page: {
+      keyboardPianoEnabled: boolean;
+      keyboardPianoOctave: number;
+      inputVelocity: number;
+    }) => {
       const { playheadRational, startNotePreview, stopNotePreview } = store;
-      syncPropsIntoStore(store, { noteList: [], theme: DEFAULT_THEME, startNotePreview, stopNotePreview, ...page }, side);
+      syncPropsIntoStore(
+        store,
+        { noteList: [], theme: DEFAULT_THEME, startNotePreview, stopNotePreview, ...page },
+        side,
+      );
       store.playheadRational = playheadRational;
     };
     store.keyboardPianoEnabled = false;

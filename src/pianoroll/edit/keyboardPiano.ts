@@ -16,11 +16,43 @@ import { handleStepNoteOff, handleStepNoteOn } from './stepRecording';
 
 /** Key value to semitones above the C of the current octave. */
 const PIANO_KEY_SEMITONE_MAP: Readonly<Record<string, number>> = Object.freeze({
-  a: 0, w: 1, s: 2, e: 3, d: 4, f: 5, t: 6, g: 7, y: 8, h: 9, u: 10, j: 11, k: 12, o: 13, l: 14, p: 15, ';': 16,
+  a: 0,
+  w: 1,
+  s: 2,
+  e: 3,
+  d: 4,
+  f: 5,
+  t: 6,
+  g: 7,
+  y: 8,
+  h: 9,
+  u: 10,
+  j: 11,
+  k: 12,
+  o: 13,
+  l: 14,
+  p: 15,
+  ';': 16,
 });
 
 /** Single-character keys that keep their commands while the piano is on. */
-const PIANO_MODE_PASSTHROUGH_KEYS: ReadonlySet<string> = new Set([' ', 'b', 'c', 'm', 'n', 'q', 'r', ',', '.', '-', '=', '+', '1', '2', '3']);
+const PIANO_MODE_PASSTHROUGH_KEYS: ReadonlySet<string> = new Set([
+  ' ',
+  'b',
+  'c',
+  'm',
+  'n',
+  'q',
+  'r',
+  ',',
+  '.',
+  '-',
+  '=',
+  '+',
+  '1',
+  '2',
+  '3',
+]);
 
 const MIN_PIANO_OCTAVE = 0;
 const MAX_PIANO_OCTAVE = 8;
@@ -85,13 +117,19 @@ export function cleanupKeyboardPiano(store: QorPianoRollStore): void {
 }
 
 function handlePianoOctaveChange(store: QorPianoRollStore, direction: 1 | -1): void {
-  const octave = Math.min(MAX_PIANO_OCTAVE, Math.max(MIN_PIANO_OCTAVE, store.keyboardPianoOctave + direction));
+  const octave = Math.min(
+    MAX_PIANO_OCTAVE,
+    Math.max(MIN_PIANO_OCTAVE, store.keyboardPianoOctave + direction),
+  );
   store.keyboardPianoOctave = octave;
   store.setKeyboardPianoOctave(octave);
   scheduleRedraw(store);
 }
 
-type KeyEventLike = Pick<KeyboardEvent, 'key' | 'shiftKey' | 'metaKey' | 'ctrlKey' | 'altKey' | 'repeat' | 'preventDefault'>;
+type KeyEventLike = Pick<
+  KeyboardEvent,
+  'key' | 'shiftKey' | 'metaKey' | 'ctrlKey' | 'altKey' | 'repeat' | 'preventDefault'
+>;
 
 const hasModifier = (event: KeyEventLike) => event.shiftKey || event.metaKey || event.ctrlKey || event.altKey;
 
@@ -100,7 +138,10 @@ const hasModifier = (event: KeyEventLike) => event.shiftKey || event.metaKey || 
  * single character, or a repeat of a held key) or "pass" (the piano is off; keys with modifiers
  * or longer names; the passthrough keys).
  */
-export function handlePianoModeFilter(store: QorPianoRollStore, event: KeyEventLike): 'consumed' | 'blocked' | 'pass' {
+export function handlePianoModeFilter(
+  store: QorPianoRollStore,
+  event: KeyEventLike,
+): 'consumed' | 'blocked' | 'pass' {
   if (!store.keyboardPianoEnabled) return 'pass';
   const key = pianoKeyName(event.key);
   if (!hasModifier(event) && (key === 'z' || key === 'x')) {
@@ -117,10 +158,17 @@ export function handlePianoModeFilter(store: QorPianoRollStore, event: KeyEventL
 }
 
 /** Alt+"r": both advance settings inverted, handed to the page. */
-export function handleAdvancePlayheadToggle(store: Pick<QorPianoRollStore, 'setStepRecording' | 'stepRecording'>, event: KeyEventLike): boolean {
+export function handleAdvancePlayheadToggle(
+  store: Pick<QorPianoRollStore, 'setStepRecording' | 'stepRecording'>,
+  event: KeyEventLike,
+): boolean {
   if (event.key !== 'r' || !event.altKey || event.metaKey || event.ctrlKey) return false;
   const current = store.stepRecording;
-  const next = { ...current, advancePlayheadStepRec: !current.advancePlayheadStepRec, advancePlayheadPreview: !current.advancePlayheadPreview };
+  const next = {
+    ...current,
+    advancePlayheadStepRec: !current.advancePlayheadStepRec,
+    advancePlayheadPreview: !current.advancePlayheadPreview,
+  };
   store.stepRecording = next;
   store.setStepRecording(next);
   event.preventDefault();

@@ -9,7 +9,13 @@ import { createRef } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { QorAction, ScoreNotPlaceAction } from '../../model/actions';
 import { rational } from '../../model/rational';
-import { DEFAULT_THEME, QorPianoRollCanvas, setActiveCanvasId, type QorPianoRollCanvasHandle, type QorPianoRollStore } from '../view';
+import {
+  DEFAULT_THEME,
+  QorPianoRollCanvas,
+  setActiveCanvasId,
+  type QorPianoRollCanvasHandle,
+  type QorPianoRollStore,
+} from '../view';
 import { predictableSeeds } from '../../../testkit/rollEntryKit';
 import { installPianoRollEditing } from './installEditing';
 import { recordPageLog } from '../../../testkit/logSink';
@@ -45,12 +51,14 @@ function mount() {
   return { view, sent, sound, store };
 }
 
-const press = (key: string, init: KeyboardEventInit = {}) => act(() => {
-  window.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true, ...init }));
-});
-const release = (key: string) => act(() => {
-  window.dispatchEvent(new KeyboardEvent('keyup', { key, bubbles: true, cancelable: true }));
-});
+const press = (key: string, init: KeyboardEventInit = {}) =>
+  act(() => {
+    window.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true, ...init }));
+  });
+const release = (key: string) =>
+  act(() => {
+    window.dispatchEvent(new KeyboardEvent('keyup', { key, bubbles: true, cancelable: true }));
+  });
 
 let restoreSeeds: () => void;
 beforeEach(() => {
@@ -96,7 +104,13 @@ describe('note entry through the key chain', () => {
     for (const key of ['g', 'a', 'd']) release(key);
     expect(sent).toHaveLength(1);
     // In the order released, each one grid (1/8) long.
-    expect((sent[0] as ScoreNotPlaceAction[]).map((action) => [action.pitch.pitchName, action.startRational, action.endRational])).toEqual([
+    expect(
+      (sent[0] as ScoreNotPlaceAction[]).map((action) => [
+        action.pitch.pitchName,
+        action.startRational,
+        action.endRational,
+      ]),
+    ).toEqual([
       ['g', rational(0, 1), rational(1, 8)],
       ['c', rational(0, 1), rational(1, 8)],
       ['e', rational(0, 1), rational(1, 8)],
@@ -110,7 +124,9 @@ describe('note entry through the key chain', () => {
     press('a');
     press('ArrowRight');
     press('Enter');
-    expect(sent).toMatchObject([[{ type: 'scoreNotPlace', startRational: rational(0, 1), endRational: rational(1, 4) }]]);
+    expect(sent).toMatchObject([
+      [{ type: 'scoreNotPlace', startRational: rational(0, 1), endRational: rational(1, 4) }],
+    ]);
     expect(store().playheadRational).toEqual(rational(1, 4));
     press('Escape');
     expect(store().midiPreviewNoteList).toEqual([]);

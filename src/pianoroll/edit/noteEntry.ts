@@ -53,7 +53,13 @@ export function canChangeEntryLength(store: QorPianoRollStore): boolean {
  */
 export function buildEntryPlaceAction(
   store: QorPianoRollStore,
-  input: { readonly midiNote: number; readonly startRational: Rational; readonly endRational: Rational; readonly velocity: number; readonly tupletInfo?: TupletInfo },
+  input: {
+    readonly midiNote: number;
+    readonly startRational: Rational;
+    readonly endRational: Rational;
+    readonly velocity: number;
+    readonly tupletInfo?: TupletInfo;
+  },
 ): ScoreNotPlaceAction {
   const context = resolveEntryContext(store);
   const override = store.resolveNoteInputOverride?.({ midiNote: input.midiNote });

@@ -5,7 +5,14 @@
  */
 import { rationalToTicks } from '../../model/rational';
 import type { Rational } from '../../model/types';
-import { ensureNoteVisible, ensureTickVisible, scheduleRedraw, triggerSelectionPreview, type NoteIntent, type QorPianoRollStore } from '../view';
+import {
+  ensureNoteVisible,
+  ensureTickVisible,
+  scheduleRedraw,
+  triggerSelectionPreview,
+  type NoteIntent,
+  type QorPianoRollStore,
+} from '../view';
 import { spelledPitchToMidi } from '../../model/pitch';
 import { EMPTY_GESTURE, buildActionFromStore, buildVelocityEditActionList } from './buildAction';
 import { dispatchWithSideEffects } from './dispatch';
@@ -32,7 +39,12 @@ function resolveKeyboardIntent(input: KeyboardIntentInput): NoteIntent {
     if (alt) return { type: 'velocityEdit', delta: sign * (shift ? 10 : 1) };
     return { type: 'pitchShift', delta: sign * (shift ? 12 : 1) };
   }
-  if (key === 'ArrowRight' || key === 'ArrowLeft') return { type: 'rationalShift', direction: key === 'ArrowRight' ? 'right' : 'left', gridRational: input.gridSubdivisionRational };
+  if (key === 'ArrowRight' || key === 'ArrowLeft')
+    return {
+      type: 'rationalShift',
+      direction: key === 'ArrowRight' ? 'right' : 'left',
+      gridRational: input.gridSubdivisionRational,
+    };
   const value = Object.hasOwn(VELOCITY_QUICK_SET, key) ? VELOCITY_QUICK_SET[key] : undefined;
   return value !== undefined ? { type: 'velocitySet', value } : { type: 'noop' };
 }
@@ -46,15 +58,23 @@ export function cycleVelocity(current: number, direction: -1 | 1): number {
   if (index < 0) {
     index = 0;
     for (let i = 1; i < VELOCITY_PRESET_LIST.length; i += 1) {
-      if (Math.abs(VELOCITY_PRESET_LIST[i] - current) < Math.abs(VELOCITY_PRESET_LIST[index] - current)) index = i;
+      if (Math.abs(VELOCITY_PRESET_LIST[i] - current) < Math.abs(VELOCITY_PRESET_LIST[index] - current))
+        index = i;
     }
   }
   return VELOCITY_PRESET_LIST[Math.min(VELOCITY_PRESET_LIST.length - 1, Math.max(0, index + direction))];
 }
 
 /** The note keys with at least one selected note. */
-export function handleKeyDownAt(store: QorPianoRollStore, keyInfo: { readonly key: string; readonly shift: boolean; readonly alt: boolean; readonly ctrl: boolean }): void {
-  const intent = resolveKeyboardIntent({ ...keyInfo, hasSelection: store.selectedNoteIds.size > 0, gridSubdivisionRational: store.config.gridSubdivisionRational });
+export function handleKeyDownAt(
+  store: QorPianoRollStore,
+  keyInfo: { readonly key: string; readonly shift: boolean; readonly alt: boolean; readonly ctrl: boolean },
+): void {
+  const intent = resolveKeyboardIntent({
+    ...keyInfo,
+    hasSelection: store.selectedNoteIds.size > 0,
+    gridSubdivisionRational: store.config.gridSubdivisionRational,
+  });
   if (intent.type === 'noop') return;
   if (intent.type === 'velocityEdit') {
     // Each note keeps its own velocity plus the step; one dispatch.

@@ -10,20 +10,42 @@
 import { ticksToRational } from '../../model/rational';
 import { detectTripletInfo } from '../../model/tuplets';
 import { PPQ, ensureTickVisible, scheduleRedraw, type HeldNote, type QorPianoRollStore } from '../view';
-import { buildEntryPlaceAction, canChangeEntryLength, gridTicks, playheadTick, writtenEntryTicks } from './noteEntry';
+import {
+  buildEntryPlaceAction,
+  canChangeEntryLength,
+  gridTicks,
+  playheadTick,
+  writtenEntryTicks,
+} from './noteEntry';
 
 /** The shown list: the held notes in the order struck, then, under the pedal, the sustained ones not held again. */
-export function rebuildPreviewList(store: Pick<QorPianoRollStore, '_midiPreviewHeldNotes' | '_midiPreviewSustainOn' | '_midiPreviewSustainedNoteList' | 'midiPreviewNoteList'>): void {
+export function rebuildPreviewList(
+  store: Pick<
+    QorPianoRollStore,
+    | '_midiPreviewHeldNotes'
+    | '_midiPreviewSustainOn'
+    | '_midiPreviewSustainedNoteList'
+    | 'midiPreviewNoteList'
+  >,
+): void {
   const held = [...store._midiPreviewHeldNotes.values()];
   store.midiPreviewNoteList = store._midiPreviewSustainOn
-    ? [...held, ...store._midiPreviewSustainedNoteList.filter((note) => !store._midiPreviewHeldNotes.has(note.midiNote))]
+    ? [
+        ...held,
+        ...store._midiPreviewSustainedNoteList.filter(
+          (note) => !store._midiPreviewHeldNotes.has(note.midiNote),
+        ),
+      ]
     : held;
 }
 
 export function handlePreviewNoteOn(store: QorPianoRollStore, midiNote: number, velocity: number): void {
   if (!store.playheadRational || store._midiPreviewHeldNotes.has(midiNote)) return;
   store._midiPreviewHeldNotes.set(midiNote, { midiNote, velocity, currentDuration: gridTicks(store) });
-  if (store._midiPreviewSustainOn) store._midiPreviewSustainedNoteList = store._midiPreviewSustainedNoteList.filter((note) => note.midiNote !== midiNote);
+  if (store._midiPreviewSustainOn)
+    store._midiPreviewSustainedNoteList = store._midiPreviewSustainedNoteList.filter(
+      (note) => note.midiNote !== midiNote,
+    );
   rebuildPreviewList(store);
   scheduleRedraw(store);
 }
@@ -33,7 +55,10 @@ export function handlePreviewNoteOff(store: QorPianoRollStore, midiNote: number)
   if (!held) return;
   store._midiPreviewHeldNotes.delete(midiNote);
   if (store._midiPreviewSustainOn) {
-    store._midiPreviewSustainedNoteList = [...store._midiPreviewSustainedNoteList.filter((note) => note.midiNote !== midiNote), { ...held }];
+    store._midiPreviewSustainedNoteList = [
+      ...store._midiPreviewSustainedNoteList.filter((note) => note.midiNote !== midiNote),
+      { ...held },
+    ];
   }
   rebuildPreviewList(store);
   scheduleRedraw(store);
@@ -58,7 +83,8 @@ function extended(note: HeldNote, step: number, grid: number): HeldNote {
 }
 
 function mapHeldAndSustained(store: QorPianoRollStore, change: (note: HeldNote) => HeldNote): void {
-  for (const [midiNote, note] of store._midiPreviewHeldNotes) store._midiPreviewHeldNotes.set(midiNote, change(note));
+  for (const [midiNote, note] of store._midiPreviewHeldNotes)
+    store._midiPreviewHeldNotes.set(midiNote, change(note));
   store._midiPreviewSustainedNoteList = store._midiPreviewSustainedNoteList.map(change);
   rebuildPreviewList(store);
 }
@@ -91,7 +117,13 @@ export function commitPreviewNotes(store: QorPianoRollStore): void {
   const actionList = shown.map((note) => {
     const written = writtenEntryTicks(store, note.currentDuration);
     longest = Math.max(longest, written);
-    return buildEntryPlaceAction(store, { midiNote: note.midiNote, startRational: ticksToRational(start, PPQ), endRational: ticksToRational(start + written, PPQ), velocity: note.velocity, tupletInfo });
+    return buildEntryPlaceAction(store, {
+      midiNote: note.midiNote,
+      startRational: ticksToRational(start, PPQ),
+      endRational: ticksToRational(start + written, PPQ),
+      velocity: note.velocity,
+      tupletInfo,
+    });
   });
   store.lastTouchedMidiNote = shown[shown.length - 1].midiNote;
   store.dispatch(actionList);
@@ -102,7 +134,8 @@ export function commitPreviewNotes(store: QorPianoRollStore): void {
     ensureTickVisible(store, start + longest);
   }
   const grid = gridTicks(store);
-  for (const [midiNote, note] of store._midiPreviewHeldNotes) store._midiPreviewHeldNotes.set(midiNote, { ...note, currentDuration: grid });
+  for (const [midiNote, note] of store._midiPreviewHeldNotes)
+    store._midiPreviewHeldNotes.set(midiNote, { ...note, currentDuration: grid });
   rebuildPreviewList(store);
   scheduleRedraw(store);
 }

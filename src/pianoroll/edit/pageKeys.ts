@@ -21,7 +21,8 @@ export function isPianoRollVisible(store: Pick<QorPianoRollStore, 'panelMode'>):
 
 /** Hover and cursor follow a tool or overlay switch at the last pointer position. */
 function refreshHover(store: QorPianoRollStore): void {
-  if (store.isMouseOverCanvas && store.lastMouseX >= 0) handleMouseMoveAt(store, store.lastMouseX, store.lastMouseY);
+  if (store.isMouseOverCanvas && store.lastMouseX >= 0)
+    handleMouseMoveAt(store, store.lastMouseX, store.lastMouseY);
 }
 
 function toggleToolOrEditMode(store: QorPianoRollStore): void {
@@ -34,7 +35,15 @@ function toggleToolOrEditMode(store: QorPianoRollStore): void {
     store.setToolMode(next);
   }
   if (isDevConsoleEnabled()) {
-    pageLog.log('[MON:toolSwitch] tool=', store.toolMode, 'ccEditMode=', store.ccOverlay.editMode, 'at', store.lastMouseX, store.lastMouseY);
+    pageLog.log(
+      '[MON:toolSwitch] tool=',
+      store.toolMode,
+      'ccEditMode=',
+      store.ccOverlay.editMode,
+      'at',
+      store.lastMouseX,
+      store.lastMouseY,
+    );
   }
   refreshHover(store);
   scheduleRedraw(store);
@@ -58,7 +67,10 @@ function toggleStepRecording(store: QorPianoRollStore): void {
 }
 
 /** True when the key was taken. */
-export function handlePageKeyDown(store: QorPianoRollStore, keyInfo: { readonly key: string; readonly shift: boolean }): boolean {
+export function handlePageKeyDown(
+  store: QorPianoRollStore,
+  keyInfo: { readonly key: string; readonly shift: boolean },
+): boolean {
   const { key, shift } = keyInfo;
   const visible = isPianoRollVisible(store);
   if (shift) {
@@ -109,7 +121,10 @@ export function handlePageKeyDown(store: QorPianoRollStore, keyInfo: { readonly 
       return true;
     case 't':
       if (store.selectedNoteIds.size === 0) return false;
-      dispatchWithSideEffects(store, { type: 'scoreNoteTieToggle', scoreNoteIdList: [...store.selectedNoteIds] });
+      dispatchWithSideEffects(store, {
+        type: 'scoreNoteTieToggle',
+        scoreNoteIdList: [...store.selectedNoteIds],
+      });
       return true;
     case '1':
       stepGridNarrow(store);

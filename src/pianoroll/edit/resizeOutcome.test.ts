@@ -4,13 +4,31 @@ import { emptyQor } from '../../model/document';
 import { midiToSpelledPitch, spelledPitchToMidi } from '../../model/pitch';
 import { rational, rationalAdd, rationalToTicks, ticksToRational } from '../../model/rational';
 import type { NoteType, QorModel, Rational, ScoreNote } from '../../model/types';
-import { buildMeasureBoundaryTickList, getNoteId, qorModelToPianoRollNoteList, type PianoRollNote } from '../../page/derived';
+import {
+  buildMeasureBoundaryTickList,
+  getNoteId,
+  qorModelToPianoRollNoteList,
+  type PianoRollNote,
+} from '../../page/derived';
 import { buildAction, storeTupletShape } from './buildAction';
 import { applyDragPreview, buildDragPreview } from './dragPreview';
 
 const staffAssignmentList = [{ viewPresetId: 'default', staffId: 1, voiceNumber: 1 }];
-const note = (id: string, start: Rational, noteType: NoteType, midiNote: number, tupletId?: string): ScoreNote => ({
-  id, pitch: midiToSpelledPitch({ midiNote }), startRational: start, noteType, dots: 0, instrumentId: 'inst-1', staffAssignmentList, ...(tupletId ? { tupletId } : {}),
+const note = (
+  id: string,
+  start: Rational,
+  noteType: NoteType,
+  midiNote: number,
+  tupletId?: string,
+): ScoreNote => ({
+  id,
+  pitch: midiToSpelledPitch({ midiNote }),
+  startRational: start,
+  noteType,
+  dots: 0,
+  instrumentId: 'inst-1',
+  staffAssignmentList,
+  ...(tupletId ? { tupletId } : {}),
 });
 
 /** A triplet of eighths on beat 1 (C, D, E), a quarter G on beat 3, a half A from bar 2 and a quarter B a sixteenth after it. */
@@ -26,7 +44,9 @@ const qorModel: QorModel = {
       note('h', rational(1, 1), '2', 69),
       note('b', rational(25, 16), '4', 71),
     ],
-    tupletDefinitionList: [{ id: 'T', startRational: rational(0, 1), actual: 3, normal: 2, baseNoteType: '8' }],
+    tupletDefinitionList: [
+      { id: 'T', startRational: rational(0, 1), actual: 3, normal: 2, baseNoteType: '8' },
+    ],
   },
 };
 
@@ -40,31 +60,82 @@ const span = (list: readonly PianoRollNote[], midiNote: number) => {
 describe('a resize shows what it writes', () => {
   it.each([
     // [name, note id, edge, pointer (ticks from the edge), grid (1/n), midi, written start+length]
-    ['a triplet eighth’s start on an eighth grid takes whole slots of its tuplet', 't3', 'start', -120, 8, 64, '160+320'],
+    [
+      'a triplet eighth’s start on an eighth grid takes whole slots of its tuplet',
+      't3',
+      'start',
+      -120,
+      8,
+      64,
+      '160+320',
+    ],
     ['a triplet eighth’s end on a sixteenth grid too', 't1', 'end', 100, 16, 60, '0+320'],
     ['a quarter’s end on a triplet-quarter grid lands on the grid line', 'q', 'end', 200, 6, 67, '960+640'],
-    ['a quarter’s start on a triplet-quarter grid lands on the grid line', 'q', 'start', -200, 6, 67, '640+800'],
+    [
+      'a quarter’s start on a triplet-quarter grid lands on the grid line',
+      'q',
+      'start',
+      -200,
+      6,
+      67,
+      '640+800',
+    ],
     ['a half’s start on a triplet-eighth grid', 'h', 'start', 150, 12, 69, '2080+800'],
-    ['a quarter starting off the grid ends on a grid line one grid or more after its start', 'b', 'end', -600, 6, 71, '3000+520'],
+    [
+      'a quarter starting off the grid ends on a grid line one grid or more after its start',
+      'b',
+      'end',
+      -600,
+      6,
+      71,
+      '3000+520',
+    ],
   ] as const)('%s', (_name, id, edge, pointer, grid, midiNote, want) => {
     const noteList = qorModelToPianoRollNoteList({ qorModel });
     const grabbed = noteList.find((candidate) => getNoteId(candidate) === id)!;
-    const edgeAt = edge === 'start' ? grabbed.score.startRational : rationalAdd(grabbed.score.startRational, grabbed.score.totalDurationRational);
+    const edgeAt =
+      edge === 'start'
+        ? grabbed.score.startRational
+        : rationalAdd(grabbed.score.startRational, grabbed.score.totalDurationRational);
     const input = {
-      intent: { type: edge === 'start' ? ('scoreResizeStart' as const) : ('scoreResizeEnd' as const), scoreNoteId: id, segmentIndex: 0 },
+      intent: {
+        type: edge === 'start' ? ('scoreResizeStart' as const) : ('scoreResizeEnd' as const),
+        scoreNoteId: id,
+        segmentIndex: 0,
+      },
       noteList,
       selectedNoteIds: new Set([id]),
       config: { gridSubdivisionRational: rational(1, grid) },
-      gesture: { startRational: edgeAt, startNoteNumber: 60, endRational: rationalAdd(edgeAt, ticksToRational(pointer, 480)), endNoteNumber: 60 },
+      gesture: {
+        startRational: edgeAt,
+        startNoteNumber: 60,
+        endRational: rationalAdd(edgeAt, ticksToRational(pointer, 480)),
+        endNoteNumber: 60,
+      },
       qorModelContext: { instrumentId: 'inst-1', viewPresetId: 'default', staffId: 1 },
       preferFlat: false,
       inputVelocity: 80,
       drumAdapter: null,
-      tupletShapeOf: (scoreNoteId: string) => storeTupletShape({ scoreModelNoteList: qorModel.scoreModel.noteList, tupletDefinitionList: qorModel.scoreModel.tupletDefinitionList }, scoreNoteId),
-      resizeDocument: { scoreModelNoteList: qorModel.scoreModel.noteList, tupletDefinitionList: qorModel.scoreModel.tupletDefinitionList, measureBoundaryTickList: buildMeasureBoundaryTickList({ qorModel, ppq: 480 }) },
+      tupletShapeOf: (scoreNoteId: string) =>
+        storeTupletShape(
+          {
+            scoreModelNoteList: qorModel.scoreModel.noteList,
+            tupletDefinitionList: qorModel.scoreModel.tupletDefinitionList,
+          },
+          scoreNoteId,
+        ),
+      resizeDocument: {
+        scoreModelNoteList: qorModel.scoreModel.noteList,
+        tupletDefinitionList: qorModel.scoreModel.tupletDefinitionList,
+        measureBoundaryTickList: buildMeasureBoundaryTickList({ qorModel, ppq: 480 }),
+      },
     };
     const written = qorModelToPianoRollNoteList({ qorModel: applyAction(qorModel, buildAction(input)!) });
-    const shown = applyDragPreview({ noteList, dragPreview: buildDragPreview(input)!, selectedNoteIds: input.selectedNoteIds }).noteList;
+    const shown = applyDragPreview({
+      noteList,
+      dragPreview: buildDragPreview(input)!,
+      selectedNoteIds: input.selectedNoteIds,
+    }).noteList;
     expect([span(written, midiNote), span(shown, midiNote)]).toEqual([want, want]);
   });
 });

@@ -19,10 +19,31 @@ import { isPlainSplitExact } from '../../edit';
 import { emptyQor } from '../../model/document';
 import { withPlainScans } from '../../model/indexMode';
 import { spelledPitchToMidi } from '../../model/pitch';
-import { noteDuration, rationalAdd, rationalEqual, rationalGreaterThan, rationalMax, rationalMin, rationalSubtract, rationalToNumber } from '../../model/rational';
+import {
+  noteDuration,
+  rationalAdd,
+  rationalEqual,
+  rationalGreaterThan,
+  rationalMax,
+  rationalMin,
+  rationalSubtract,
+  rationalToNumber,
+} from '../../model/rational';
 import { detectTripletInfo } from '../../model/tupletGrid';
-import type { MeterChange, PerformanceNote, QorModel, Rational, ScoreNote, TupletDefinition } from '../../model/types';
-import { getNoteId, qorModelToPianoRollNoteList, type MeasureBoundaryTick, type PianoRollNote } from '../../page/derived';
+import type {
+  MeterChange,
+  PerformanceNote,
+  QorModel,
+  Rational,
+  ScoreNote,
+  TupletDefinition,
+} from '../../model/types';
+import {
+  getNoteId,
+  qorModelToPianoRollNoteList,
+  type MeasureBoundaryTick,
+  type PianoRollNote,
+} from '../../page/derived';
 import { getNoteListTicks, PPQ } from '../view';
 
 /** The parts of the view's document a resize's notation reads. */
@@ -44,9 +65,15 @@ export function meterChangesOfBars(barList: readonly MeasureBoundaryTick[]): rea
     const out: MeterChange[] = [];
     for (const bar of barList) {
       const last = out[out.length - 1];
-      if (!last || last.meterCount !== bar.meterCount || last.meterUnit !== bar.meterUnit) out.push({ measureNumber: bar.measureNumber, meterCount: bar.meterCount, meterUnit: bar.meterUnit });
+      if (!last || last.meterCount !== bar.meterCount || last.meterUnit !== bar.meterUnit)
+        out.push({ measureNumber: bar.measureNumber, meterCount: bar.meterCount, meterUnit: bar.meterUnit });
     }
-    if (out.length === 0 || out[0].measureNumber !== 1) out.unshift({ measureNumber: 1, meterCount: out[0]?.meterCount ?? 4, meterUnit: out[0]?.meterUnit ?? 4 });
+    if (out.length === 0 || out[0].measureNumber !== 1)
+      out.unshift({
+        measureNumber: 1,
+        meterCount: out[0]?.meterCount ?? 4,
+        meterUnit: out[0]?.meterUnit ?? 4,
+      });
     list = out;
     meterCache.set(barList, list);
   }
@@ -65,14 +92,21 @@ function noteById(noteList: readonly ScoreNote[]): Map<string, ScoreNote> {
   return map;
 }
 
-const isTupletSegment = (segment: PianoRollNote['score']['segmentList'][number]) => !rationalEqual(segment.lengthRational, noteDuration(segment));
+const isTupletSegment = (segment: PianoRollNote['score']['segmentList'][number]) =>
+  !rationalEqual(segment.lengthRational, noteDuration(segment));
 
 /**
  * Whether the preview's own geometry could differ from what the reducer writes for this chain
  * and new span: the chain holds a tuplet note, the action names a tuplet grid, or plain values
  * do not notate the span exactly.
  */
-export function needsWrittenOutcome(note: PianoRollNote, start: Rational, end: Rational, grid: Rational | undefined, meterChangeList: readonly MeterChange[]): boolean {
+export function needsWrittenOutcome(
+  note: PianoRollNote,
+  start: Rational,
+  end: Rational,
+  grid: Rational | undefined,
+  meterChangeList: readonly MeterChange[],
+): boolean {
   if (note.score.segmentList.some(isTupletSegment)) return true;
   if (grid && detectTripletInfo({ gridSubdivisionRational: grid })) return true;
   return !isPlainSplitExact(start, rationalSubtract(end, start), meterChangeList);
@@ -99,7 +133,11 @@ export interface WrittenResizeBatch {
  * reach or touch; those the batch takes out (and a chain absorbed by another's resize) are
  * reported absorbed. Null when a chain's score notes are not in the document.
  */
-export function writtenResizeBatch(document: ResizeDocument, chainList: readonly ResizedChainInput[], noteList: readonly PianoRollNote[]): WrittenResizeBatch | null {
+export function writtenResizeBatch(
+  document: ResizeDocument,
+  chainList: readonly ResizedChainInput[],
+  noteList: readonly PianoRollNote[],
+): WrittenResizeBatch | null {
   const byId = noteById(document.scoreModelNoteList);
   const scoreNoteList: ScoreNote[] = [];
   const performanceModelNoteList: PerformanceNote[] = [];
@@ -113,7 +151,13 @@ export function writtenResizeBatch(document: ResizeDocument, chainList: readonly
       scoreNoteList.push(scoreNote);
     }
     const head = byId.get(note.score.segmentList[0].scoreNoteId)!;
-    performanceModelNoteList.push({ scoreNoteId: head.id, startRational: note.performance.startRational, durationRational: note.performance.durationRational, midiNote: spelledPitchToMidi({ pitch: head.pitch }), velocity: note.performance.velocity });
+    performanceModelNoteList.push({
+      scoreNoteId: head.id,
+      startRational: note.performance.startRational,
+      durationRational: note.performance.durationRational,
+      midiNote: spelledPitchToMidi({ pitch: head.pitch }),
+      velocity: note.performance.velocity,
+    });
     return true;
   };
   const chainSet = new Set(chainList.map((chain) => chain.note));
@@ -134,12 +178,24 @@ export function writtenResizeBatch(document: ResizeDocument, chainList: readonly
     const other = noteList[i];
     if (chainSet.has(other)) continue;
     const otherEnd = rationalAdd(other.score.startRational, other.score.totalDurationRational);
-    if (!rangeList.some((range) => !rationalGreaterThan(other.score.startRational, range.to) && !rationalGreaterThan(range.from, otherEnd))) continue;
+    if (
+      !rangeList.some(
+        (range) =>
+          !rationalGreaterThan(other.score.startRational, range.to) &&
+          !rationalGreaterThan(range.from, otherEnd),
+      )
+    )
+      continue;
     if (take(other)) metList.push(other);
   }
   let qorModel: QorModel = {
     ...emptyQor,
-    scoreModel: { ...emptyQor.scoreModel, noteList: scoreNoteList, tupletDefinitionList: document.tupletDefinitionList, meterChangeList: meterChangesOfBars(document.measureBoundaryTickList) },
+    scoreModel: {
+      ...emptyQor.scoreModel,
+      noteList: scoreNoteList,
+      tupletDefinitionList: document.tupletDefinitionList,
+      meterChangeList: meterChangesOfBars(document.measureBoundaryTickList),
+    },
     performanceModelNoteList,
   };
   return withPlainScans(() => {
@@ -149,17 +205,28 @@ export function writtenResizeBatch(document: ResizeDocument, chainList: readonly
     const knownIdSet = new Set(document.tupletDefinitionList.map((definition) => definition.id));
     for (const { action } of chainList) {
       const after = applyAction(qorModel, action);
-      const made = after.scoreModel.tupletDefinitionList.filter((definition) => !knownIdSet.has(definition.id));
-      qorModel = { ...after, scoreModel: { ...after.scoreModel, tupletDefinitionList: [...document.tupletDefinitionList, ...made] } };
+      const made = after.scoreModel.tupletDefinitionList.filter(
+        (definition) => !knownIdSet.has(definition.id),
+      );
+      qorModel = {
+        ...after,
+        scoreModel: {
+          ...after.scoreModel,
+          tupletDefinitionList: [...document.tupletDefinitionList, ...made],
+        },
+      };
     }
     const resultById = new Map<string, PianoRollNote>();
-    for (const written of qorModelToPianoRollNoteList({ qorModel })) for (const segment of written.score.segmentList) resultById.set(segment.scoreNoteId, written);
+    for (const written of qorModelToPianoRollNoteList({ qorModel }))
+      for (const segment of written.score.segmentList) resultById.set(segment.scoreNoteId, written);
     const keptIdSet = new Set(qorModel.scoreModel.noteList.map((scoreNote) => scoreNote.id));
     const byNote = new Map<PianoRollNote, PianoRollNote>();
     const absorbedIdSet = new Set<string>();
     for (const other of metList) if (!keptIdSet.has(getNoteId(other))) absorbedIdSet.add(getNoteId(other));
     for (const { note } of chainList) {
-      const written = note.score.segmentList.map((segment) => resultById.get(segment.scoreNoteId)).find((candidate) => candidate !== undefined);
+      const written = note.score.segmentList
+        .map((segment) => resultById.get(segment.scoreNoteId))
+        .find((candidate) => candidate !== undefined);
       if (!written) {
         absorbedIdSet.add(note.score.segmentList[0].scoreNoteId);
         continue;

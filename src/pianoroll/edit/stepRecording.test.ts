@@ -39,28 +39,48 @@ function stepStore(options: Parameters<typeof entryStore>[0] = {}) {
   return fixture;
 }
 
-const placed = (list: readonly unknown[]) => (list as ScoreNotPlaceAction[]).map((action) => [action.pitch, action.startRational, action.endRational, action.velocity]);
+const placed = (list: readonly unknown[]) =>
+  (list as ScoreNotPlaceAction[]).map((action) => [
+    action.pitch,
+    action.startRational,
+    action.endRational,
+    action.velocity,
+  ]);
 
 describe('step recording', () => {
   it.each([
     ['C E G released in order', [60, 64, 67]],
     ['released in another order', [67, 60, 64]],
-  ])('C-E-G %s writes one dispatch of three one-grid notes and advances by one grid', (_name, releaseOrder) => {
-    const { store, sent, playheads } = stepStore({ playhead: rational(1, 1) });
-    store.selectedNoteIds = new Set(['old']);
-    for (const note of [60, 64, 67]) handleStepNoteOn(store, note, 100);
-    expect(store.selectedNoteIds.size).toBe(0);
-    for (const note of releaseOrder) handleStepNoteOff(store, note);
-    expect(sent).toHaveLength(1);
-    expect(sent[0].map((action) => (action as ScoreNotPlaceAction).pitch.pitchName).sort()).toEqual(['c', 'e', 'g']);
-    expect(sent[0].every((action) => action.type === 'scoreNotPlace')).toBe(true);
-    const first = sent[0][0] as ScoreNotPlaceAction;
-    expect(first).toMatchObject({ startRational: rational(1, 1), endRational: rational(9, 8), instrumentId: 'piano', viewPresetId: 'preset', staffId: 1, velocity: 100 });
-    expect(store.playheadRational).toEqual(rational(9, 8));
-    expect(playheads).toEqual([rational(9, 8)]);
-    expect(store.lastTouchedMidiNote).toBe(releaseOrder[releaseOrder.length - 1]);
-    expect(hasActiveStepNotes(store)).toBe(false);
-  });
+  ])(
+    'C-E-G %s writes one dispatch of three one-grid notes and advances by one grid',
+    (_name, releaseOrder) => {
+      const { store, sent, playheads } = stepStore({ playhead: rational(1, 1) });
+      store.selectedNoteIds = new Set(['old']);
+      for (const note of [60, 64, 67]) handleStepNoteOn(store, note, 100);
+      expect(store.selectedNoteIds.size).toBe(0);
+      for (const note of releaseOrder) handleStepNoteOff(store, note);
+      expect(sent).toHaveLength(1);
+      expect(sent[0].map((action) => (action as ScoreNotPlaceAction).pitch.pitchName).sort()).toEqual([
+        'c',
+        'e',
+        'g',
+      ]);
+      expect(sent[0].every((action) => action.type === 'scoreNotPlace')).toBe(true);
+      const first = sent[0][0] as ScoreNotPlaceAction;
+      expect(first).toMatchObject({
+        startRational: rational(1, 1),
+        endRational: rational(9, 8),
+        instrumentId: 'piano',
+        viewPresetId: 'preset',
+        staffId: 1,
+        velocity: 100,
+      });
+      expect(store.playheadRational).toEqual(rational(9, 8));
+      expect(playheads).toEqual([rational(9, 8)]);
+      expect(store.lastTouchedMidiNote).toBe(releaseOrder[releaseOrder.length - 1]);
+      expect(hasActiveStepNotes(store)).toBe(false);
+    },
+  );
 
   it('lengthens held notes by grid steps, never below one grid', () => {
     const { store, sent } = stepStore();
@@ -87,11 +107,16 @@ describe('step recording', () => {
     extendStepNotes(store, 1);
     handleStepNoteOn(store, 60, 70);
     expect(store.stepHeldNoteList).toEqual([{ midiNote: 60, velocity: 70, currentDuration: 240 }]);
-    expect(store._stepPendingCommit.map((note) => [note.midiNote, note.currentDuration])).toEqual([[64, 480]]);
+    expect(store._stepPendingCommit.map((note) => [note.midiNote, note.currentDuration])).toEqual([
+      [64, 480],
+    ]);
     handleStepNoteOff(store, 60);
     handleStepSustainPedalChange(store, false);
     expect(sent).toHaveLength(1);
-    expect(sent[0].map((action) => (action as ScoreNotPlaceAction).endRational)).toEqual([rational(1, 4), rational(1, 8)]);
+    expect(sent[0].map((action) => (action as ScoreNotPlaceAction).endRational)).toEqual([
+      rational(1, 4),
+      rational(1, 8),
+    ]);
   });
 
   it('writes nothing when the pedal goes up while keys are still held; the last release does', () => {
@@ -161,7 +186,12 @@ describe('step recording', () => {
     handleStepNoteOff(store, 58);
     handleStepNoteOff(store, 63);
     expect(sent[0]).toMatchObject([
-      { pitch: { pitchName: 'b', accidental: 'flat', octave: 3 }, staffId: 2, tupletInfo: { actual: 3, normal: 2, baseNoteType: '8' }, endRational: rational(1, 12) },
+      {
+        pitch: { pitchName: 'b', accidental: 'flat', octave: 3 },
+        staffId: 2,
+        tupletInfo: { actual: 3, normal: 2, baseNoteType: '8' },
+        endRational: rational(1, 12),
+      },
       { pitch: { pitchName: 'e', accidental: 'flat', octave: 4 }, staffId: 1 },
     ]);
   });
@@ -173,7 +203,11 @@ describe('step recording', () => {
     handleStepNoteOff(store, 60);
     handleStepNoteOn(store, 64, 80);
     cleanupStepRecording(store);
-    expect([store.stepHeldNoteList, store._stepPendingCommit, store._stepSustainPedalOn]).toEqual([[], [], false]);
+    expect([store.stepHeldNoteList, store._stepPendingCommit, store._stepSustainPedalOn]).toEqual([
+      [],
+      [],
+      false,
+    ]);
     expect(sent).toEqual([]);
   });
 });
@@ -182,14 +216,22 @@ describe('switching step recording off elsewhere', () => {
   it('drops held and pending notes when the page state turns it off (the toolbar button)', () => {
     const { store } = stepStore();
     const side = componentSide(store);
-    const props = (enabled: boolean) => ({ noteList: [], theme: DEFAULT_THEME, stepRecording: { ...store.stepRecording, enabled } });
+    const props = (enabled: boolean) => ({
+      noteList: [],
+      theme: DEFAULT_THEME,
+      stepRecording: { ...store.stepRecording, enabled },
+    });
     syncPropsIntoStore(store, props(true), side);
     handleStepSustainPedalChange(store, true);
     handleStepNoteOn(store, 60, 80);
     handleStepNoteOff(store, 60);
     handleStepNoteOn(store, 64, 80);
     syncPropsIntoStore(store, props(false), side);
-    expect([store.stepHeldNoteList, store._stepPendingCommit, store._stepSustainPedalOn]).toEqual([[], [], false]);
+    expect([store.stepHeldNoteList, store._stepPendingCommit, store._stepSustainPedalOn]).toEqual([
+      [],
+      [],
+      false,
+    ]);
     // Turned on again, nothing stale comes back.
     syncPropsIntoStore(store, props(true), side);
     expect(hasActiveStepNotes(store)).toBe(false);
@@ -201,7 +243,9 @@ describe('entry on tuplet grids: the playhead moves by what the document holds',
   function writtenEnds(sent: readonly QorAction[][]): number[] {
     let doc: QorModel = emptyQor;
     for (const action of sent.flat()) doc = applyAction(doc, action);
-    return doc.performanceModelNoteList.map((note) => rationalToTicks(note.startRational, 480) + rationalToTicks(note.durationRational, 480));
+    return doc.performanceModelNoteList.map(
+      (note) => rationalToTicks(note.startRational, 480) + rationalToTicks(note.durationRational, 480),
+    );
   }
 
   it.each([
@@ -214,7 +258,12 @@ describe('entry on tuplet grids: the playhead moves by what the document holds',
   ] as const)('%s on a %s grid: C held, Right pressed, released', (mode, _label, grid, rights) => {
     const { store, sent } = entryStore({ grid });
     store.qorModelContext = { instrumentId: 'inst-1', viewPresetId: 'default', staffId: 1 };
-    store.stepRecording = { ...store.stepRecording, enabled: mode === 'step recording', advancePlayheadStepRec: true, advancePlayheadPreview: true };
+    store.stepRecording = {
+      ...store.stepRecording,
+      enabled: mode === 'step recording',
+      advancePlayheadStepRec: true,
+      advancePlayheadPreview: true,
+    };
     if (mode === 'step recording') handleStepNoteOn(store, 60, 90);
     else handlePreviewNoteOn(store, 60, 90);
     for (let i = 0; i < rights; i += 1) {

@@ -22,7 +22,13 @@ import {
   type HeldNote,
   type QorPianoRollStore,
 } from '../view';
-import { buildEntryPlaceAction, canChangeEntryLength, gridTicks, playheadTick, writtenEntryTicks } from './noteEntry';
+import {
+  buildEntryPlaceAction,
+  canChangeEntryLength,
+  gridTicks,
+  playheadTick,
+  writtenEntryTicks,
+} from './noteEntry';
 import { pageLog } from '../../page/logSink';
 
 export { getActiveStepNoteList, hasActiveStepNotes };
@@ -43,7 +49,10 @@ export function handleNoteOn(store: QorPianoRollStore, midiNote: number, velocit
   // A key struck with nothing held and the pedal up begins a new chord.
   if (store.stepHeldNoteList.length === 0 && !store._stepSustainPedalOn) store._stepPendingCommit = [];
   store._stepPendingCommit = store._stepPendingCommit.filter((note) => note.midiNote !== midiNote);
-  store.stepHeldNoteList = [...store.stepHeldNoteList, { midiNote, velocity, currentDuration: gridTicks(store) }];
+  store.stepHeldNoteList = [
+    ...store.stepHeldNoteList,
+    { midiNote, velocity, currentDuration: gridTicks(store) },
+  ];
   if (store.selectedNoteIds.size > 0) store.selectedNoteIds = new Set();
   scheduleRedraw(store);
 }
@@ -53,7 +62,12 @@ export function handleNoteOff(store: QorPianoRollStore, midiNote: number): void 
   if (!held) return;
   store._stepPendingCommit = [...store._stepPendingCommit, { ...held }];
   store.stepHeldNoteList = store.stepHeldNoteList.filter((note) => note !== held);
-  if (store.stepHeldNoteList.length === 0 && store._stepPendingCommit.length > 0 && !store._stepSustainPedalOn) flushCommit(store);
+  if (
+    store.stepHeldNoteList.length === 0 &&
+    store._stepPendingCommit.length > 0 &&
+    !store._stepSustainPedalOn
+  )
+    flushCommit(store);
   scheduleRedraw(store);
 }
 
@@ -65,10 +79,27 @@ export function handleStepSustainPedalChange(store: QorPianoRollStore, down: boo
 }
 
 /** One note of the chord: from the start tick to the end tick, in the tuplet of the current grid. */
-function buildStepPlaceAction(store: QorPianoRollStore, midiNote: number, startTick: number, endTick: number, velocity: number): ScoreNotPlaceAction {
+function buildStepPlaceAction(
+  store: QorPianoRollStore,
+  midiNote: number,
+  startTick: number,
+  endTick: number,
+  velocity: number,
+): ScoreNotPlaceAction {
   const override = store.resolveNoteInputOverride?.({ midiNote });
-  pageLog.log('[AutoStaff] stepPlace:', { midiNote, hasResolver: store.resolveNoteInputOverride !== null, override, contextStaffId: store.qorModelContext.staffId });
-  return buildEntryPlaceAction(store, { midiNote, startRational: ticksToRational(startTick, PPQ), endRational: ticksToRational(endTick, PPQ), velocity, tupletInfo: detectTripletInfo(store.config) });
+  pageLog.log('[AutoStaff] stepPlace:', {
+    midiNote,
+    hasResolver: store.resolveNoteInputOverride !== null,
+    override,
+    contextStaffId: store.qorModelContext.staffId,
+  });
+  return buildEntryPlaceAction(store, {
+    midiNote,
+    startRational: ticksToRational(startTick, PPQ),
+    endRational: ticksToRational(endTick, PPQ),
+    velocity,
+    tupletInfo: detectTripletInfo(store.config),
+  });
 }
 
 /** Writes the pending chord at the playhead and, when set to, moves the playhead past it. */
@@ -108,15 +139,22 @@ export function extendStepNotes(store: QorPianoRollStore, direction: 1 | -1): vo
   if (!canChangeEntryLength(store)) return;
   const step = direction * gridTicks(store);
   store.stepHeldNoteList = store.stepHeldNoteList.map((note) => extended(note, step));
-  if (store._stepSustainPedalOn) store._stepPendingCommit = store._stepPendingCommit.map((note) => extended(note, step));
+  if (store._stepSustainPedalOn)
+    store._stepPendingCommit = store._stepPendingCommit.map((note) => extended(note, step));
   scheduleRedraw(store);
 }
 
 /** After a grid change: every held and pending note becomes one new grid long. */
 export function updateStepDurationToGrid(store: QorPianoRollStore, gridTickCount: number): void {
   if (!store.stepRecording.enabled || !hasActiveStepNotes(store)) return;
-  store.stepHeldNoteList = store.stepHeldNoteList.map((note) => ({ ...note, currentDuration: gridTickCount }));
-  store._stepPendingCommit = store._stepPendingCommit.map((note) => ({ ...note, currentDuration: gridTickCount }));
+  store.stepHeldNoteList = store.stepHeldNoteList.map((note) => ({
+    ...note,
+    currentDuration: gridTickCount,
+  }));
+  store._stepPendingCommit = store._stepPendingCommit.map((note) => ({
+    ...note,
+    currentDuration: gridTickCount,
+  }));
   scheduleRedraw(store);
 }
 

@@ -17,9 +17,21 @@ export {
 export { displayAccidental, midiNoteToName, noteNameToMidi } from './model/keyNames';
 export { QOR_NOTE_COLOR_MODES } from './model/noteColors';
 export { DEFAULT_THEME, type PianoRollTheme, THEMES } from './model/themes';
-export { findNoteByIdIndexed, indexOfSegmentHolder, indicesOfNoteIds, indicesOfSegmentHolders } from './model/noteIndex';
+export {
+  findNoteByIdIndexed,
+  indexOfSegmentHolder,
+  indicesOfNoteIds,
+  indicesOfSegmentHolders,
+} from './model/noteIndex';
 export { createDrumMapAdapter, type DrumMapAdapter } from './model/drumRows';
-export { computeLaneLayout, findLane, LANE_HEADER_HEIGHT, type LaneLayout, laneNoteNumberToY, yToLane } from './model/lanes';
+export {
+  computeLaneLayout,
+  findLane,
+  LANE_HEADER_HEIGHT,
+  type LaneLayout,
+  laneNoteNumberToY,
+  yToLane,
+} from './model/lanes';
 export type {
   AreaLayoutEntry,
   ChordClipboardEntry,
@@ -40,7 +52,12 @@ export {
   type QorPianoRollCanvasHandle,
   type QorPianoRollStore,
 } from './model/store';
-export { applyScrollX, ensureNoteVisible, ensureTickVisible, resolvePreferFlat } from './model/viewportFollow';
+export {
+  applyScrollX,
+  ensureNoteVisible,
+  ensureTickVisible,
+  resolvePreferFlat,
+} from './model/viewportFollow';
 export { scheduleRedraw, setFrameScheduler, type FrameScheduler } from './paint/redrawScheduler';
 export { movePlayheadToSelection, triggerSelectionPreview } from './paint/selectionServices';
 export { redraw } from './paint/redraw';
@@ -48,7 +65,12 @@ export { valueToY, yToValue } from './paint/ccOverlay';
 export { EMPTY_PUSHED_SET, perfNoteFill } from './paint/noteStyle';
 export { getNoteListTicks, getNoteTicks } from './paint/noteRects';
 export { getNoteTimeIndex, prepareNoteTimeIndex } from './paint/noteTimeIndex';
-export { clearStepNotes, getActiveStepNoteList, hasActiveStepNotes, resolveNoteNumber } from './model/storeQueries';
+export {
+  clearStepNotes,
+  getActiveStepNoteList,
+  hasActiveStepNotes,
+  resolveNoteNumber,
+} from './model/storeQueries';
 export { type PianoRollSlots, registerPianoRollSlots } from './slots';
 export type { ApplyDragPreviewInput, ApplyDragPreviewResult, DragPreviewChanges } from './slotTypes';
 export { QorPianoRollCanvas } from './canvas/QorPianoRollCanvas';

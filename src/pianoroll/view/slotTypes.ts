@@ -42,7 +42,12 @@ export interface DragPreviewChanges {
 }
 
 /** A strip repaint: paints the strip's prepared context and stores the layout it built in the store. */
-export type StripPainterOf<Store> = (store: Store, ctx: CanvasRenderingContext2D, width: number, height: number) => void;
+export type StripPainterOf<Store> = (
+  store: Store,
+  ctx: CanvasRenderingContext2D,
+  width: number,
+  height: number,
+) => void;
 
 /** A set-up of listeners; returns their remover. */
 export type ListenerSetupOf<Store> = (store: Store) => () => void;
@@ -95,6 +100,10 @@ export interface StripPopupSetters {
  */
 export interface StripCommitsOf<Store> {
   readonly commitChordInput: (store: Store, request: ChordInputRequest, text: string) => StripCommitResult;
-  readonly commitKeySignatureInput: (store: Store, request: KeySignatureInputRequest, text: string) => StripCommitResult;
+  readonly commitKeySignatureInput: (
+    store: Store,
+    request: KeySignatureInputRequest,
+    text: string,
+  ) => StripCommitResult;
   readonly commitSectionInput: (store: Store, request: SectionInputRequest, sectionType: string) => void;
 }

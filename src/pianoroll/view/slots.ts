@@ -10,7 +10,6 @@
 import type { QorPianoRollStore } from './model/store';
 import type { ListenerSetupOf, PianoRollSlotsOf, StripCommitsOf, StripPainterOf } from './slotTypes';
 
-
 /** A strip repaint: paints the strip's prepared context and stores the layout it built in the store. */
 export type StripPainter = StripPainterOf<QorPianoRollStore>;
 /** A set-up of listeners; returns their remover. */

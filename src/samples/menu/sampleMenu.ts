@@ -16,6 +16,9 @@ export interface SampleMenuEntry {
 
 export const SAMPLE_MENU: readonly SampleMenuEntry[] = Object.freeze(
   SAMPLE_MENU_LABEL_LIST.map((label, index) =>
-    Object.freeze({ label, load: () => import('../catalogue').then((catalogue) => catalogue.SAMPLE_LIST[index].model) }),
+    Object.freeze({
+      label,
+      load: () => import('../catalogue').then((catalogue) => catalogue.SAMPLE_LIST[index].model),
+    }),
   ),
 );

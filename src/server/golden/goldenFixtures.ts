@@ -62,7 +62,8 @@ export function toAction(operation: Record<string, unknown>, qorModel: QorModel,
   const seeded = { idSeed, ...base };
   switch (operation.type) {
     case 'scoreNotPlace': {
-      const instrumentId = (operation.instrumentId as string | undefined) ?? qorModel.scoreModel.instrumentList[0]?.id;
+      const instrumentId =
+        (operation.instrumentId as string | undefined) ?? qorModel.scoreModel.instrumentList[0]?.id;
       return {
         viewPresetId: qorModel.viewConfig.activePresetId,
         staffId: 1,
@@ -84,17 +85,32 @@ export function toAction(operation: Record<string, unknown>, qorModel: QorModel,
       } as unknown as QorAction;
     }
     case 'scoreNoteResizeEnd':
-      return { ...seeded, ...grid, ...('newEndTick' in operation ? { newEndRational: ticksToRational(operation.newEndTick) } : {}) } as unknown as QorAction;
+      return {
+        ...seeded,
+        ...grid,
+        ...('newEndTick' in operation ? { newEndRational: ticksToRational(operation.newEndTick) } : {}),
+      } as unknown as QorAction;
     case 'scoreNoteResizeStart':
-      return { ...seeded, ...grid, ...('newStartTick' in operation ? { newStartRational: ticksToRational(operation.newStartTick) } : {}) } as unknown as QorAction;
+      return {
+        ...seeded,
+        ...grid,
+        ...('newStartTick' in operation ? { newStartRational: ticksToRational(operation.newStartTick) } : {}),
+      } as unknown as QorAction;
     default:
       return ('idSeed' in operation ? base : seeded) as unknown as QorAction;
   }
 }
 
 /** The document after the operations, each applied with the seed "<fixture>:<index>". */
-export function replayOperations(qorModel: QorModel, operationList: readonly Record<string, unknown>[], fixtureName: string): QorModel {
-  return operationList.reduce<QorModel>((model, operation, index) => applyAction(model, toAction(operation, model, `${fixtureName}:${index}`)), qorModel);
+export function replayOperations(
+  qorModel: QorModel,
+  operationList: readonly Record<string, unknown>[],
+  fixtureName: string,
+): QorModel {
+  return operationList.reduce<QorModel>(
+    (model, operation, index) => applyAction(model, toAction(operation, model, `${fixtureName}:${index}`)),
+    qorModel,
+  );
 }
 
 const readJson = (path: string): unknown => JSON.parse(readFileSync(path, 'utf8'));
@@ -107,7 +123,10 @@ export function readFixtureDocument(folder: string, sampleData: string): QorMode
 /** Every fixture of the folder, sorted by name, with its before MEI and whether the replay gives the expected MEI. */
 export function loadGoldenFixtures(folder: string = GOLDEN_FIXTURE_DIR): GoldenXmlFixture[] {
   if (!existsSync(folder)) return [];
-  const names = readdirSync(folder).filter((file) => file.endsWith('.ops.json')).map((file) => file.slice(0, -'.ops.json'.length)).sort();
+  const names = readdirSync(folder)
+    .filter((file) => file.endsWith('.ops.json'))
+    .map((file) => file.slice(0, -'.ops.json'.length))
+    .sort();
   return names.map((name) => {
     const input = readJson(join(folder, `${name}.ops.json`)) as GoldenFixtureInput;
     const expectedPath = join(folder, `${name}.mei`);
@@ -117,7 +136,9 @@ export function loadGoldenFixtures(folder: string = GOLDEN_FIXTURE_DIR): GoldenX
     try {
       const document = readFixtureDocument(folder, input.sampleData);
       beforeMeiXml = qorModelToMeiXml({ qorModel: document }) ?? undefined;
-      const after = qorModelToMeiXml({ qorModel: replayOperations(document, input.operationList ?? [], name) });
+      const after = qorModelToMeiXml({
+        qorModel: replayOperations(document, input.operationList ?? [], name),
+      });
       testStatus = after !== null && after === expectedMeiXml ? 'pass' : 'fail';
     } catch {
       testStatus = 'fail';

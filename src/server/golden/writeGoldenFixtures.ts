@@ -11,7 +11,12 @@ import { FULL_DOCUMENT } from '../../model/fixtures/fullDocument';
 import { SAMPLE_ACTION_BY_TYPE } from '../../model/fixtures/sampleActions';
 import type { QorModel, Rational } from '../../model/types';
 import { qorModelToMeiXml } from '../../engraving';
-import { GOLDEN_FIXTURE_DIR, replayOperations, TICKS_PER_WHOLE, type GoldenFixtureInput } from './goldenFixtures';
+import {
+  GOLDEN_FIXTURE_DIR,
+  replayOperations,
+  TICKS_PER_WHOLE,
+  type GoldenFixtureInput,
+} from './goldenFixtures';
 import { MELODY_DOCUMENT, MULTI_STEP_FIXTURES } from './goldenSources';
 
 const TICK_FIELDS: Readonly<Record<string, string>> = {
@@ -24,7 +29,8 @@ const TICK_FIELDS: Readonly<Record<string, string>> = {
 /** The five note kinds in the tick form the viewer describes, where the positions are whole ticks. */
 export function toTickForm(action: QorAction): Record<string, unknown> {
   const record: Record<string, unknown> = { ...action };
-  if (!['scoreNotPlace', 'scoreNoteMove', 'scoreNoteResizeEnd', 'scoreNoteResizeStart'].includes(action.type)) return record;
+  if (!['scoreNotPlace', 'scoreNoteMove', 'scoreNoteResizeEnd', 'scoreNoteResizeStart'].includes(action.type))
+    return record;
   for (const [field, tickField] of Object.entries(TICK_FIELDS)) {
     const value = record[field] as Rational | undefined;
     if (!value) continue;
@@ -40,7 +46,9 @@ export function toTickForm(action: QorAction): Record<string, unknown> {
 export function notationChangingKinds(): string[] {
   const before = qorModelToMeiXml({ qorModel: FULL_DOCUMENT });
   return QOR_ACTION_TYPE_LIST.filter((kind) => {
-    const after = qorModelToMeiXml({ qorModel: replayOperations(FULL_DOCUMENT, [toTickForm(SAMPLE_ACTION_BY_TYPE[kind] as QorAction)], kind) });
+    const after = qorModelToMeiXml({
+      qorModel: replayOperations(FULL_DOCUMENT, [toTickForm(SAMPLE_ACTION_BY_TYPE[kind] as QorAction)], kind),
+    });
     return after !== before;
   });
 }
@@ -60,13 +68,21 @@ export function writeGoldenFixtures(folder: string = GOLDEN_FIXTURE_DIR): void {
   for (const kind of notationChangingKinds()) {
     writeFixture(folder, `kind-${kind}`, FULL_DOCUMENT, {
       sampleData: 'fullDocumentQor',
-      operationList: [toTickForm(SAMPLE_ACTION_BY_TYPE[kind as keyof typeof SAMPLE_ACTION_BY_TYPE] as QorAction)],
+      operationList: [
+        toTickForm(SAMPLE_ACTION_BY_TYPE[kind as keyof typeof SAMPLE_ACTION_BY_TYPE] as QorAction),
+      ],
       intent: `One ${kind} on the full test document changes the engraved score as expected`,
       approved: false,
       checked: false,
     });
   }
-  for (const fixture of MULTI_STEP_FIXTURES) writeFixture(folder, fixture.name, fixture.input.sampleData === 'melodyQor' ? MELODY_DOCUMENT : FULL_DOCUMENT, fixture.input);
+  for (const fixture of MULTI_STEP_FIXTURES)
+    writeFixture(
+      folder,
+      fixture.name,
+      fixture.input.sampleData === 'melodyQor' ? MELODY_DOCUMENT : FULL_DOCUMENT,
+      fixture.input,
+    );
 }
 
 if (process.argv[1]?.endsWith('writeGoldenFixtures.ts')) {

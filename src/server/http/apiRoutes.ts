@@ -30,7 +30,11 @@ export interface ApiContext {
   readonly openBrowser?: () => Promise<void>;
 }
 
-type Handler = (input: { request: IncomingMessage; response: ServerResponse; context: ApiContext }) => Promise<void>;
+type Handler = (input: {
+  request: IncomingMessage;
+  response: ServerResponse;
+  context: ApiContext;
+}) => Promise<void>;
 
 function requireToken(request: IncomingMessage): string {
   const token = readBearerToken(request.headers.authorization);
@@ -42,7 +46,12 @@ const ROUTE_TABLE: { readonly [route: string]: Handler } = {
   [`GET ${GM_BANK_ROUTE}`]: ({ request, response }) => sendGmBank(request, response),
   [`GET ${QOR_API_PATHS.projectStatus}`]: async ({ response, context }) => {
     const { store } = context;
-    sendJson(response, 200, { isDirty: store.isDirty, filePath: store.filePath, title: store.model.scoreModel.title, version: store.version });
+    sendJson(response, 200, {
+      isDirty: store.isDirty,
+      filePath: store.filePath,
+      title: store.model.scoreModel.title,
+      version: store.version,
+    });
   },
   [`GET ${QOR_API_PATHS.recentFiles}`]: async ({ response, context }) => {
     sendJson(response, 200, { recentFileList: context.files.recentFileList() });
@@ -55,13 +64,18 @@ const ROUTE_TABLE: { readonly [route: string]: Handler } = {
   },
   [`POST ${QOR_API_PATHS.autoSaveConfig}`]: async ({ request, response, context }) => {
     const body = await readJsonBody(request);
-    if (!isRecord(body) || typeof body.autoSave !== 'boolean') throw new HttpError(400, 'autoSave must be true or false');
+    if (!isRecord(body) || typeof body.autoSave !== 'boolean')
+      throw new HttpError(400, 'autoSave must be true or false');
     await context.files.setAutoSave(body.autoSave);
     sendJson(response, 200, { autoSave: body.autoSave });
   },
   [`POST ${QOR_API_PATHS.browseSaveDir}`]: async ({ response, context }) => {
     const result = await context.files.browseSaveDir();
-    sendJson(response, 200, result === null ? { cancelled: true } : { cancelled: false, saveDir: result.saveDir });
+    sendJson(
+      response,
+      200,
+      result === null ? { cancelled: true } : { cancelled: false, saveDir: result.saveDir },
+    );
   },
   [`POST ${QOR_API_PATHS.save}`]: async ({ response, context }) => {
     const result = await context.files.save();
@@ -73,7 +87,11 @@ const ROUTE_TABLE: { readonly [route: string]: Handler } = {
   },
   [`POST ${QOR_API_PATHS.browseOpen}`]: async ({ response, context }) => {
     const result = await context.files.browseOpen();
-    sendJson(response, 200, result === null ? { cancelled: true } : { cancelled: false, filePath: result.filePath });
+    sendJson(
+      response,
+      200,
+      result === null ? { cancelled: true } : { cancelled: false, filePath: result.filePath },
+    );
   },
   [`POST ${QOR_API_PATHS.open}`]: async ({ request, response, context }) => {
     const body = await readJsonBody(request);
@@ -98,7 +116,11 @@ const ROUTE_TABLE: { readonly [route: string]: Handler } = {
     await readJsonBody(request);
     const { store } = context;
     const version = store.version;
-    const scoreId = await context.cloud.saveScore(token, { scoreId: store.cloudScoreId, title: store.model.scoreModel.title, qorData: store.exportData() });
+    const scoreId = await context.cloud.saveScore(token, {
+      scoreId: store.cloudScoreId,
+      title: store.model.scoreModel.title,
+      qorData: store.exportData(),
+    });
     store.markSaved(version, { cloudScoreId: scoreId });
     sendJson(response, 200, { ok: true, scoreId });
   },
@@ -114,8 +136,14 @@ const ROUTE_TABLE: { readonly [route: string]: Handler } = {
     if (abandoned) return;
     const checked = checkDocument(fetched);
     if (!checked.ok) throw new HttpError(422, `The cloud score is not a valid document: ${checked.message}`);
-    if (checked.value.historyDropped) context.notify('warn', 'The score\'s history could not be read; it was opened without it.');
-    context.store.replace(checked.value.qorModel, { reason: 'cloudOpen', dirty: false, history: checked.value.history, cloudScoreId: scoreId });
+    if (checked.value.historyDropped)
+      context.notify('warn', "The score's history could not be read; it was opened without it.");
+    context.store.replace(checked.value.qorModel, {
+      reason: 'cloudOpen',
+      dirty: false,
+      history: checked.value.history,
+      cloudScoreId: scoreId,
+    });
     sendJson(response, 200, { ok: true });
   },
   [`POST ${QOR_API_PATHS.openBrowser}`]: async ({ request, response, context }) => {
@@ -139,14 +167,21 @@ const ROUTE_TABLE: { readonly [route: string]: Handler } = {
 };
 
 function describeFailure(error: unknown): { status: number; message: string; expected: boolean } {
-  if (error instanceof HttpError || error instanceof CommandError || error instanceof CloudError) return { status: error.status, message: error.message, expected: true };
+  if (error instanceof HttpError || error instanceof CommandError || error instanceof CloudError)
+    return { status: error.status, message: error.message, expected: true };
   if (error instanceof DialogUnavailableError) return { status: 501, message: error.message, expected: true };
-  if (error instanceof DocumentLimitError) return { status: 413, message: `Refused: ${error.message}`, expected: true };
+  if (error instanceof DocumentLimitError)
+    return { status: 413, message: `Refused: ${error.message}`, expected: true };
   return { status: 500, message: 'Internal server error', expected: false };
 }
 
 /** Handles one request under "/api/". */
-export async function handleApi(request: IncomingMessage, response: ServerResponse, path: string, context: ApiContext): Promise<void> {
+export async function handleApi(
+  request: IncomingMessage,
+  response: ServerResponse,
+  path: string,
+  context: ApiContext,
+): Promise<void> {
   const method = (request.method ?? 'GET').toUpperCase();
   const handler = ROUTE_TABLE[`${method === 'HEAD' ? 'GET' : method} ${path}`];
   try {
@@ -162,7 +197,10 @@ export async function handleApi(request: IncomingMessage, response: ServerRespon
     sendError(response, known ? 405 : 404, known ? 'Method not allowed' : 'Not found');
   } catch (error) {
     const { status, message, expected } = describeFailure(error);
-    if (!expected) context.logger.error(`${method} ${pathForLog(path)} failed: ${(error as Error).stack ?? String(error)}`);
+    if (!expected)
+      context.logger.error(
+        `${method} ${pathForLog(path)} failed: ${(error as Error).stack ?? String(error)}`,
+      );
     else context.logger.warn(`${method} ${pathForLog(path)} refused (${status}): ${message}`);
     if (!response.headersSent) sendError(response, status, message);
     else response.destroy();

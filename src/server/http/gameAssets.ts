@@ -16,6 +16,11 @@ export function isGameAssetPath(urlPath: string): boolean {
   return GAME_ASSET_PREFIX_LIST.some((prefix) => urlPath.startsWith(prefix));
 }
 
-export async function serveGameAsset(request: IncomingMessage, response: ServerResponse, assetDir: string, urlPath: string): Promise<void> {
+export async function serveGameAsset(
+  request: IncomingMessage,
+  response: ServerResponse,
+  assetDir: string,
+  urlPath: string,
+): Promise<void> {
   if (!(await serveFileUnder(request, response, assetDir, urlPath))) sendError(response, 404, 'Not found');
 }

@@ -60,7 +60,12 @@ export function isRecord(value: unknown): value is Record<string, unknown> {
  * Answers 200 with the headers and, unless the request is HEAD, the file's bytes; a read error
  * after the headers went out ends the connection (the length would be wrong).
  */
-export async function sendFileStream(request: IncomingMessage, response: ServerResponse, file: string, headers: OutgoingHttpHeaders): Promise<void> {
+export async function sendFileStream(
+  request: IncomingMessage,
+  response: ServerResponse,
+  file: string,
+  headers: OutgoingHttpHeaders,
+): Promise<void> {
   response.writeHead(200, headers);
   if (request.method === 'HEAD') {
     response.end();

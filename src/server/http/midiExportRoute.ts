@@ -14,7 +14,11 @@ export function readExportMode(request: IncomingMessage): MidiExportMode {
   return mode;
 }
 
-export async function sendMidiExport(request: IncomingMessage, response: ServerResponse, store: DocumentStore): Promise<void> {
+export async function sendMidiExport(
+  request: IncomingMessage,
+  response: ServerResponse,
+  store: DocumentStore,
+): Promise<void> {
   const mode = readExportMode(request);
   let result;
   try {
@@ -31,5 +35,7 @@ export async function sendMidiExport(request: IncomingMessage, response: ServerR
     'Cache-Control': 'no-store',
     'X-Content-Type-Options': 'nosniff',
   });
-  response.end(request.method === 'HEAD' ? undefined : Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength));
+  response.end(
+    request.method === 'HEAD' ? undefined : Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength),
+  );
 }

@@ -20,7 +20,8 @@ export interface SecurityOptions {
   readonly extraOriginList?: readonly string[];
 }
 
-export type CheckResult = { readonly ok: true } | { readonly ok: false; readonly status: number; readonly error: string };
+export type CheckResult =
+  { readonly ok: true } | { readonly ok: false; readonly status: number; readonly error: string };
 
 const OK: CheckResult = { ok: true };
 

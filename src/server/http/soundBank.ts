@@ -26,7 +26,13 @@ export function resolveGmBankPath(): string | null {
 
 export async function sendGmBank(request: IncomingMessage, response: ServerResponse): Promise<void> {
   const file = resolveGmBankPath();
-  const size = file === null ? null : await stat(file).then((info) => info.size, () => null);
+  const size =
+    file === null
+      ? null
+      : await stat(file).then(
+          (info) => info.size,
+          () => null,
+        );
   if (file === null || size === null) throw new HttpError(404, 'The General MIDI bank is not installed');
   await sendFileStream(request, response, file, {
     'Content-Type': 'application/octet-stream',

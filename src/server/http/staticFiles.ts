@@ -70,7 +70,12 @@ async function isInside(root: string, file: string): Promise<boolean> {
 /** Files that carry the page's content security policy: documents and scripts (workers take theirs). */
 const POLICY_EXTENSION_SET: ReadonlySet<string> = new Set(['.html', '.js', '.mjs']);
 
-async function sendFile(request: IncomingMessage, response: ServerResponse, file: string, size: number): Promise<void> {
+async function sendFile(
+  request: IncomingMessage,
+  response: ServerResponse,
+  file: string,
+  size: number,
+): Promise<void> {
   const extension = extname(file).toLowerCase();
   const type = CONTENT_TYPE_MAP[extension] ?? 'application/octet-stream';
   await sendFileStream(request, response, file, {
@@ -78,7 +83,9 @@ async function sendFile(request: IncomingMessage, response: ServerResponse, file
     'Content-Length': size,
     'Cache-Control': file.endsWith('index.html') ? 'no-cache' : 'public, max-age=300',
     'X-Content-Type-Options': 'nosniff',
-    ...(POLICY_EXTENSION_SET.has(extension) ? { 'Content-Security-Policy': buildPagePolicy(request.headers.host ?? '127.0.0.1') } : {}),
+    ...(POLICY_EXTENSION_SET.has(extension)
+      ? { 'Content-Security-Policy': buildPagePolicy(request.headers.host ?? '127.0.0.1') }
+      : {}),
   });
 }
 
@@ -95,7 +102,12 @@ async function fileSize(file: string): Promise<number | null> {
  * Serves the file under `root` that the path names; answers whether there was one (nothing is
  * sent otherwise, except 400 for an unsafe path, which also counts as answered).
  */
-export async function serveFileUnder(request: IncomingMessage, response: ServerResponse, root: string, urlPath: string): Promise<boolean> {
+export async function serveFileUnder(
+  request: IncomingMessage,
+  response: ServerResponse,
+  root: string,
+  urlPath: string,
+): Promise<boolean> {
   const file = resolveStaticPath(root, urlPath);
   if (file === null) {
     sendError(response, 400, 'Bad path');
@@ -108,7 +120,12 @@ export async function serveFileUnder(request: IncomingMessage, response: ServerR
 }
 
 /** Serves a GET or HEAD request for a page address or a static file. */
-export async function serveStatic(request: IncomingMessage, response: ServerResponse, root: string, urlPath: string): Promise<void> {
+export async function serveStatic(
+  request: IncomingMessage,
+  response: ServerResponse,
+  root: string,
+  urlPath: string,
+): Promise<void> {
   const file = resolveStaticPath(root, urlPath);
   if (file === null) {
     sendError(response, 400, 'Bad path');

@@ -66,10 +66,15 @@ export class LiveBridge {
             onTransport: (state) => this.relayTransport(state),
             onConnectionChange: (connected) => {
               // A Live that goes away while playing would leave the page's line running.
-              if (!connected && this.lastTransport?.isPlaying) this.relayTransport({ ...this.lastTransport, isPlaying: false });
+              if (!connected && this.lastTransport?.isPlaying)
+                this.relayTransport({ ...this.lastTransport, isPlaying: false });
             },
           });
-    this.realtime = new RealtimeSync(options.store, () => this.writeClips('session', { quiet: true }), options.logger);
+    this.realtime = new RealtimeSync(
+      options.store,
+      () => this.writeClips('session', { quiet: true }),
+      options.logger,
+    );
   }
 
   start(): void {
@@ -84,7 +89,16 @@ export class LiveBridge {
   status(): RsStatus {
     const serverPort = this.options.serverPort();
     if (!this.link) {
-      return { connected: false, health: 'disconnected', serverPort, rsPort: null, lastSuccessTime: null, lastErrorTime: null, lastErrorMessage: null, rsVersion: null };
+      return {
+        connected: false,
+        health: 'disconnected',
+        serverPort,
+        rsPort: null,
+        lastSuccessTime: null,
+        lastErrorTime: null,
+        lastErrorMessage: null,
+        rsVersion: null,
+      };
     }
     return { serverPort, ...this.link.status() };
   }
@@ -108,7 +122,8 @@ export class LiveBridge {
 
   /** The link, or the "not connected" failure. */
   requireLink(): RemoteScriptLink {
-    if (!this.link || !this.link.connected) throw new LiveLinkError('notConnected', 'Remote Script is not connected');
+    if (!this.link || !this.link.connected)
+      throw new LiveLinkError('notConnected', 'Remote Script is not connected');
     return this.link;
   }
 
@@ -117,7 +132,10 @@ export class LiveBridge {
    * session: the first slot, after setting Live's tempo to the document's). Refuses a document
    * without assignments, and a second write of the same target while one runs.
    */
-  async writeClips(target: 'arrangement' | 'session', options: { quiet?: boolean } = {}): Promise<WriteResult[]> {
+  async writeClips(
+    target: 'arrangement' | 'session',
+    options: { quiet?: boolean } = {},
+  ): Promise<WriteResult[]> {
     if (options.quiet && !this.link?.connected) return [];
     const link = this.requireLink();
     const model = this.options.store.model;
@@ -126,22 +144,36 @@ export class LiveBridge {
       if (options.quiet) return [];
       throw new LiveWriteError(400, 'No instrument is assigned to a Live track');
     }
-    if (this.writingSet.has(target)) throw new LiveWriteError(409, `A write to Live's ${target} is already running`);
+    if (this.writingSet.has(target))
+      throw new LiveWriteError(409, `A write to Live's ${target} is already running`);
     this.writingSet.add(target);
     try {
       if (target === 'session') {
         const tempo = model.scoreModel.timingContext.bpm;
-        if (tempo >= TEMPO_MIN && tempo <= TEMPO_MAX) await link.request('setTempo', { tempo }, TempoResultSchema);
+        if (tempo >= TEMPO_MIN && tempo <= TEMPO_MAX)
+          await link.request('setTempo', { tempo }, TempoResultSchema);
       }
       const startBeat = target === 'arrangement' ? model.abletonConfig.arrangementPosition : 0;
       const resultList: WriteResult[] = [];
       for (const plan of planList) {
         const written = await link.request(
           'writeClip',
-          { target, trackIndex: plan.trackIndex, startBeat, lengthBeats: plan.lengthBeats, noteList: plan.noteList, envelopeList: plan.envelopeList },
+          {
+            target,
+            trackIndex: plan.trackIndex,
+            startBeat,
+            lengthBeats: plan.lengthBeats,
+            noteList: plan.noteList,
+            envelopeList: plan.envelopeList,
+          },
           WriteClipResultSchema,
         );
-        resultList.push({ trackIndex: plan.trackIndex, trackName: plan.trackName, instrumentIdList: plan.instrumentIdList, ...written });
+        resultList.push({
+          trackIndex: plan.trackIndex,
+          trackName: plan.trackName,
+          instrumentIdList: plan.instrumentIdList,
+          ...written,
+        });
       }
       if (!options.quiet) this.options.logger.info(`wrote ${resultList.length} track(s) to Live's ${target}`);
       return resultList;

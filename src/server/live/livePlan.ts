@@ -38,8 +38,12 @@ export function buildLiveTrackPlanList(qorModel: QorModel): LiveTrackPlan[] {
   const byTrack = new Map<number, { trackName: string; instrumentIdList: string[] }>();
   for (const assignment of abletonConfig.trackAssignmentList) {
     if (!instrumentIdSet.has(assignment.scoreInstrumentId)) continue;
-    const entry = byTrack.get(assignment.abletonTrackIndex) ?? { trackName: assignment.abletonTrackName, instrumentIdList: [] };
-    if (!entry.instrumentIdList.includes(assignment.scoreInstrumentId)) entry.instrumentIdList.push(assignment.scoreInstrumentId);
+    const entry = byTrack.get(assignment.abletonTrackIndex) ?? {
+      trackName: assignment.abletonTrackName,
+      instrumentIdList: [],
+    };
+    if (!entry.instrumentIdList.includes(assignment.scoreInstrumentId))
+      entry.instrumentIdList.push(assignment.scoreInstrumentId);
     byTrack.set(assignment.abletonTrackIndex, entry);
   }
 
@@ -52,14 +56,20 @@ export function buildLiveTrackPlanList(qorModel: QorModel): LiveTrackPlan[] {
         // A performed onset may lie before the piece's start; a clip cannot, so the note is cut there.
         const start = toBeats(note.startRational);
         const durationBeats = toBeats(note.durationRational) + Math.min(0, start);
-        return durationBeats > 0 ? [{ pitch: note.midiNote, startBeat: Math.max(0, start), durationBeats, velocity: note.velocity }] : [];
+        return durationBeats > 0
+          ? [{ pitch: note.midiNote, startBeat: Math.max(0, start), durationBeats, velocity: note.velocity }]
+          : [];
       })
       .sort((a, b) => a.startBeat - b.startBeat || a.pitch - b.pitch);
 
     const envelopeList: ClipEnvelope[] = [];
     for (const mapping of abletonConfig.ccMappingList) {
       if (!onTrack.has(mapping.scoreInstrumentId)) continue;
-      const lane = ccLaneList.find((entry) => entry.instrumentId === mapping.scoreInstrumentId && ccParameterEqual(entry.parameter, mapping.scoreCcParameter));
+      const lane = ccLaneList.find(
+        (entry) =>
+          entry.instrumentId === mapping.scoreInstrumentId &&
+          ccParameterEqual(entry.parameter, mapping.scoreCcParameter),
+      );
       if (!lane || lane.breakpointList.length === 0) continue;
       const range = ccParameterValueRange(mapping.scoreCcParameter);
       const { abletonParamMin: min, abletonParamMax: max } = mapping.abletonTarget;
@@ -67,15 +77,26 @@ export function buildLiveTrackPlanList(qorModel: QorModel): LiveTrackPlan[] {
         deviceIndex: mapping.abletonTarget.abletonDeviceIndex,
         paramIndex: mapping.abletonTarget.abletonParamIndex,
         pointList: lane.breakpointList
-          .map((point) => ({ beat: toBeats(point.positionRational), value: min + ((point.value - range.min) / (range.max - range.min)) * (max - min) }))
+          .map((point) => ({
+            beat: toBeats(point.positionRational),
+            value: min + ((point.value - range.min) / (range.max - range.min)) * (max - min),
+          }))
           .sort((a, b) => a.beat - b.beat),
       });
     }
 
     let end = 0;
     for (const note of noteList) end = Math.max(end, note.startBeat + note.durationBeats);
-    for (const envelope of envelopeList) for (const point of envelope.pointList) end = Math.max(end, point.beat);
-    planList.push({ trackIndex, trackName, instrumentIdList, noteList, envelopeList, lengthBeats: Math.max(1, Math.ceil(end - 1e-9)) });
+    for (const envelope of envelopeList)
+      for (const point of envelope.pointList) end = Math.max(end, point.beat);
+    planList.push({
+      trackIndex,
+      trackName,
+      instrumentIdList,
+      noteList,
+      envelopeList,
+      lengthBeats: Math.max(1, Math.ceil(end - 1e-9)),
+    });
   }
   return planList;
 }

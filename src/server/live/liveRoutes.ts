@@ -22,7 +22,13 @@ import type { DocumentStore } from '../documentStore';
 import { HttpError, readJsonBody, sendJson } from '../http/httpUtil';
 import { checkAction } from '../validation';
 import { LiveBridge, LiveWriteError, TEMPO_MAX, TEMPO_MIN } from './liveBridge';
-import { DeviceListResultSchema, EmptyResultSchema, PipelineStatusSchema, TogglePlayResultSchema, TrackListResultSchema } from './protocol';
+import {
+  DeviceListResultSchema,
+  EmptyResultSchema,
+  PipelineStatusSchema,
+  TogglePlayResultSchema,
+  TrackListResultSchema,
+} from './protocol';
 import { DEBOUNCE_MAX_MS, FORCE_SYNC_MAX_MS } from './realtimeSync';
 import { LiveLinkError } from './remoteScriptLink';
 
@@ -31,7 +37,12 @@ export interface LiveRouteContext {
   readonly live: LiveBridge;
 }
 
-type LiveHandler = (input: { request: IncomingMessage; response: ServerResponse; url: URL; context: LiveRouteContext }) => Promise<void>;
+type LiveHandler = (input: {
+  request: IncomingMessage;
+  response: ServerResponse;
+  url: URL;
+  context: LiveRouteContext;
+}) => Promise<void>;
 
 const Id = z.string().min(1).max(256);
 const TrackIndex = z.number().int().min(0).max(100000);
@@ -43,7 +54,14 @@ const UnassignBody = z.object({ instrumentId: Id });
 const CcMappingBody = z.object({
   instrumentId: Id,
   ccParameter: CcParameterSchema,
-  target: z.object({ deviceIndex: TrackIndex, deviceName: Text, paramIndex: TrackIndex, paramName: Text, paramMin: Finite, paramMax: Finite }),
+  target: z.object({
+    deviceIndex: TrackIndex,
+    deviceName: Text,
+    paramIndex: TrackIndex,
+    paramName: Text,
+    paramMin: Finite,
+    paramMax: Finite,
+  }),
 });
 const CcMappingRemoveBody = z.object({ instrumentId: Id, ccParameterKey: z.string().max(32) });
 const PositionBody = z.object({ position: Finite.min(0).max(1e7) });
@@ -67,12 +85,15 @@ export function parseServerCcParameterKey(key: string): CcParameter | null {
 
 function describeIssue(error: z.ZodError): string {
   const issue = error.issues[0];
-  return issue ? `${issue.path.length > 0 ? `${issue.path.join('.')}: ` : ''}${issue.message}` : 'invalid request body';
+  return issue
+    ? `${issue.path.length > 0 ? `${issue.path.join('.')}: ` : ''}${issue.message}`
+    : 'invalid request body';
 }
 
 async function readBody<S extends z.ZodType>(request: IncomingMessage, schema: S): Promise<z.infer<S>> {
   const type = (request.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
-  if (type !== 'application/json') throw new HttpError(415, 'Live requests must declare Content-Type: application/json');
+  if (type !== 'application/json')
+    throw new HttpError(415, 'Live requests must declare Content-Type: application/json');
   const body = (await readJsonBody(request)) ?? {};
   const parsed = schema.safeParse(body);
   if (!parsed.success) throw new HttpError(400, describeIssue(parsed.error));
@@ -92,7 +113,8 @@ function requireInstrument(store: DocumentStore, instrumentId: string): void {
 }
 
 const LIVE_ROUTE_TABLE: { readonly [route: string]: LiveHandler } = {
-  [`GET ${QOR_LIVE_PATHS.status}`]: async ({ response, context }) => sendJson(response, 200, context.live.status()),
+  [`GET ${QOR_LIVE_PATHS.status}`]: async ({ response, context }) =>
+    sendJson(response, 200, context.live.status()),
   [`GET ${QOR_LIVE_PATHS.trackAssignments}`]: async ({ response, context }) => {
     const { trackAssignmentList, ccMappingList, arrangementPosition } = context.store.model.abletonConfig;
     sendJson(response, 200, { assignmentList: trackAssignmentList, arrangementPosition, ccMappingList });
@@ -106,12 +128,18 @@ const LIVE_ROUTE_TABLE: { readonly [route: string]: LiveHandler } = {
       abletonTrackName: body.trackName,
       abletonTrackIndex: body.trackIndex,
     });
-    sendJson(response, 200, { ok: true, assignmentList: context.store.model.abletonConfig.trackAssignmentList });
+    sendJson(response, 200, {
+      ok: true,
+      assignmentList: context.store.model.abletonConfig.trackAssignmentList,
+    });
   },
   [`DELETE ${QOR_LIVE_PATHS.assignTrack}`]: async ({ request, response, context }) => {
     const body = await readBody(request, UnassignBody);
     applyLiveAction(context.store, { type: 'trackAssignmentRemove', scoreInstrumentId: body.instrumentId });
-    sendJson(response, 200, { ok: true, assignmentList: context.store.model.abletonConfig.trackAssignmentList });
+    sendJson(response, 200, {
+      ok: true,
+      assignmentList: context.store.model.abletonConfig.trackAssignmentList,
+    });
   },
   [`POST ${QOR_LIVE_PATHS.ccMapping}`]: async ({ request, response, context }) => {
     const body = await readBody(request, CcMappingBody);
@@ -135,14 +163,25 @@ const LIVE_ROUTE_TABLE: { readonly [route: string]: LiveHandler } = {
   [`DELETE ${QOR_LIVE_PATHS.ccMapping}`]: async ({ request, response, context }) => {
     const body = await readBody(request, CcMappingRemoveBody);
     const parameter = parseServerCcParameterKey(body.ccParameterKey);
-    if (!parameter) throw new HttpError(400, `ccParameterKey is not a controller key: ${JSON.stringify(body.ccParameterKey)}`);
-    applyLiveAction(context.store, { type: 'ccMappingRemove', scoreInstrumentId: body.instrumentId, scoreCcParameter: parameter });
+    if (!parameter)
+      throw new HttpError(
+        400,
+        `ccParameterKey is not a controller key: ${JSON.stringify(body.ccParameterKey)}`,
+      );
+    applyLiveAction(context.store, {
+      type: 'ccMappingRemove',
+      scoreInstrumentId: body.instrumentId,
+      scoreCcParameter: parameter,
+    });
     sendJson(response, 200, { ok: true, mappingList: context.store.model.abletonConfig.ccMappingList });
   },
   [`POST ${QOR_LIVE_PATHS.setArrangementPosition}`]: async ({ request, response, context }) => {
     const body = await readBody(request, PositionBody);
     applyLiveAction(context.store, { type: 'arrangementPositionSet', position: body.position });
-    sendJson(response, 200, { ok: true, arrangementPosition: context.store.model.abletonConfig.arrangementPosition });
+    sendJson(response, 200, {
+      ok: true,
+      arrangementPosition: context.store.model.abletonConfig.arrangementPosition,
+    });
   },
   [`GET ${QOR_LIVE_PATHS.trackList}`]: async ({ response, context }) => {
     const result = await context.live.requireLink().request('getTracks', {}, TrackListResultSchema);
@@ -151,8 +190,11 @@ const LIVE_ROUTE_TABLE: { readonly [route: string]: LiveHandler } = {
   [`GET ${QOR_LIVE_PATHS.listDevices}`]: async ({ response, url, context }) => {
     const raw = url.searchParams.get('trackIndex') ?? '';
     const trackIndex = /^\d{1,6}$/.test(raw) ? Number(raw) : NaN;
-    if (!Number.isInteger(trackIndex)) throw new HttpError(400, 'trackIndex must be a whole number of 0 or more');
-    const result = await context.live.requireLink().request('getDevices', { trackIndex }, DeviceListResultSchema);
+    if (!Number.isInteger(trackIndex))
+      throw new HttpError(400, 'trackIndex must be a whole number of 0 or more');
+    const result = await context.live
+      .requireLink()
+      .request('getDevices', { trackIndex }, DeviceListResultSchema);
     sendJson(response, 200, { devices: result.devices });
   },
   [`POST ${QOR_LIVE_PATHS.armTrack}`]: async ({ request, response, context }) => {
@@ -167,7 +209,9 @@ const LIVE_ROUTE_TABLE: { readonly [route: string]: LiveHandler } = {
   },
   [`POST ${QOR_LIVE_PATHS.togglePlay}`]: async ({ request, response, context }) => {
     const body = await readBody(request, TogglePlayBody);
-    const result = await context.live.requireLink().request('togglePlay', body.beats === undefined ? {} : { beats: body.beats }, TogglePlayResultSchema);
+    const result = await context.live
+      .requireLink()
+      .request('togglePlay', body.beats === undefined ? {} : { beats: body.beats }, TogglePlayResultSchema);
     sendJson(response, 200, { ok: true, isPlaying: result.isPlaying });
   },
   [`POST ${QOR_LIVE_PATHS.writeToArrangement}`]: async ({ request, response, context }) => {
@@ -190,20 +234,26 @@ const LIVE_ROUTE_TABLE: { readonly [route: string]: LiveHandler } = {
     sendJson(response, 200, { ok: true });
   },
   [`GET ${QOR_LIVE_PATHS.pipelineStatus}`]: async ({ response, context }) => {
-    sendJson(response, 200, await context.live.requireLink().request('getPipelineStatus', {}, PipelineStatusSchema));
+    sendJson(
+      response,
+      200,
+      await context.live.requireLink().request('getPipelineStatus', {}, PipelineStatusSchema),
+    );
   },
   [`POST ${QOR_LIVE_PATHS.pipelineResetHwm}`]: async ({ request, response, context }) => {
     await readBody(request, NoBody);
     await context.live.requireLink().request('resetPipelineHighWaterMarks', {}, EmptyResultSchema);
     sendJson(response, 200, { ok: true });
   },
-  [`GET ${QOR_LIVE_PATHS.realtimeAbleton}`]: async ({ response, context }) => sendJson(response, 200, { enabled: context.live.realtime.enabled }),
+  [`GET ${QOR_LIVE_PATHS.realtimeAbleton}`]: async ({ response, context }) =>
+    sendJson(response, 200, { enabled: context.live.realtime.enabled }),
   [`POST ${QOR_LIVE_PATHS.realtimeAbleton}`]: async ({ request, response, context }) => {
     const body = await readBody(request, RealtimeBody);
     context.live.realtime.setEnabled(body.enabled);
     sendJson(response, 200, { enabled: context.live.realtime.enabled });
   },
-  [`GET ${QOR_LIVE_PATHS.noteSyncConfig}`]: async ({ response, context }) => sendJson(response, 200, context.live.realtime.config),
+  [`GET ${QOR_LIVE_PATHS.noteSyncConfig}`]: async ({ response, context }) =>
+    sendJson(response, 200, context.live.realtime.config),
   [`POST ${QOR_LIVE_PATHS.noteSyncConfig}`]: async ({ request, response, context }) => {
     const body = await readBody(request, NoteSyncBody);
     sendJson(response, 200, context.live.realtime.setConfig(body));
@@ -212,13 +262,27 @@ const LIVE_ROUTE_TABLE: { readonly [route: string]: LiveHandler } = {
 
 /** True for every path this module answers (whatever the method). */
 export function isLiveBridgePath(path: string): boolean {
-  return Object.keys(LIVE_ROUTE_TABLE).some((route) => route.endsWith(` ${path}`)) || path.startsWith(REMOTE_SCRIPT_PATH_PREFIX);
+  return (
+    Object.keys(LIVE_ROUTE_TABLE).some((route) => route.endsWith(` ${path}`)) ||
+    path.startsWith(REMOTE_SCRIPT_PATH_PREFIX)
+  );
 }
 
-const LINK_STATUS: Readonly<Record<LiveLinkError['kind'], number>> = { notConnected: 503, closed: 503, timeout: 504, refused: 502, invalidReply: 502 };
+const LINK_STATUS: Readonly<Record<LiveLinkError['kind'], number>> = {
+  notConnected: 503,
+  closed: 503,
+  timeout: 504,
+  refused: 502,
+  invalidReply: 502,
+};
 
 /** Answers one Live request; failures of the link become their HTTP status, others are rethrown. */
-export async function handleLiveApi(request: IncomingMessage, response: ServerResponse, path: string, context: LiveRouteContext): Promise<void> {
+export async function handleLiveApi(
+  request: IncomingMessage,
+  response: ServerResponse,
+  path: string,
+  context: LiveRouteContext,
+): Promise<void> {
   const method = (request.method ?? 'GET').toUpperCase();
   const handler = LIVE_ROUTE_TABLE[`${method === 'HEAD' ? 'GET' : method} ${path}`];
   if (!handler) {
@@ -229,7 +293,10 @@ export async function handleLiveApi(request: IncomingMessage, response: ServerRe
     await handler({ request, response, url: new URL(request.url ?? path, 'http://127.0.0.1'), context });
   } catch (error) {
     if (error instanceof LiveLinkError) {
-      throw new HttpError(LINK_STATUS[error.kind], error.kind === 'refused' ? `Remote Script: ${error.message}` : error.message);
+      throw new HttpError(
+        LINK_STATUS[error.kind],
+        error.kind === 'refused' ? `Remote Script: ${error.message}` : error.message,
+      );
     }
     if (error instanceof LiveWriteError) throw new HttpError(error.status, error.message);
     throw error;

@@ -9,7 +9,15 @@ import { emptyQor } from '../../model/document';
 import { rational } from '../../model/rational';
 import type { QorModel } from '../../model/types';
 
-function place(id: string, instrumentId: string, pitchName: 'c' | 'e' | 'g', octave: number, start: [number, number], end: [number, number], velocity: number): QorAction {
+function place(
+  id: string,
+  instrumentId: string,
+  pitchName: 'c' | 'e' | 'g',
+  octave: number,
+  start: [number, number],
+  end: [number, number],
+  velocity: number,
+): QorAction {
   return {
     type: 'scoreNotPlace',
     pitch: { pitchName, octave },
@@ -30,8 +38,22 @@ export const LIVE_TEST_ACTION_LIST: readonly QorAction[] = [
   place('p2', 'piano', 'e', 4, [1, 4], [1, 2], 80),
   place('p3', 'piano', 'g', 4, [1, 2], [1, 1], 70),
   place('b1', 'bass', 'c', 2, [0, 1], [1, 1], 100),
-  { type: 'ccBreakpointPlace', instrumentId: 'piano', parameter: { type: 'cc', ccNumber: 1 }, positionRational: rational(0, 1), value: 0, idSeed: 'cc1' },
-  { type: 'ccBreakpointPlace', instrumentId: 'piano', parameter: { type: 'cc', ccNumber: 1 }, positionRational: rational(1, 2), value: 127, idSeed: 'cc2' },
+  {
+    type: 'ccBreakpointPlace',
+    instrumentId: 'piano',
+    parameter: { type: 'cc', ccNumber: 1 },
+    positionRational: rational(0, 1),
+    value: 0,
+    idSeed: 'cc1',
+  },
+  {
+    type: 'ccBreakpointPlace',
+    instrumentId: 'piano',
+    parameter: { type: 'cc', ccNumber: 1 },
+    positionRational: rational(1, 2),
+    value: 127,
+    idSeed: 'cc2',
+  },
 ];
 
 export function buildLiveTestDocument(): QorModel {

@@ -45,7 +45,9 @@ const Name = z.string().max(1024);
 
 export const HelloResultSchema = z.object({ protocol: z.number().int(), version: z.string().max(64) });
 export const EmptyResultSchema = z.object({});
-export const TrackListResultSchema = z.object({ trackList: z.array(z.object({ index: Index, name: Name })).max(4096) });
+export const TrackListResultSchema = z.object({
+  trackList: z.array(z.object({ index: Index, name: Name })).max(4096),
+});
 export const DeviceParameterSchema = z.object({
   index: Index,
   name: Name,
@@ -55,11 +57,23 @@ export const DeviceParameterSchema = z.object({
   is_quantized: z.boolean(),
 });
 export const DeviceListResultSchema = z.object({
-  devices: z.array(z.object({ index: Index, name: Name, class_name: Name, parameters: z.array(DeviceParameterSchema).max(4096) })).max(1024),
+  devices: z
+    .array(
+      z.object({
+        index: Index,
+        name: Name,
+        class_name: Name,
+        parameters: z.array(DeviceParameterSchema).max(4096),
+      }),
+    )
+    .max(1024),
 });
 export const TempoResultSchema = z.object({ tempo: Finite });
 export const TogglePlayResultSchema = z.object({ isPlaying: z.boolean() });
-export const WriteClipResultSchema = z.object({ noteCount: z.number().int().min(0), automationCount: z.number().int().min(0) });
+export const WriteClipResultSchema = z.object({
+  noteCount: z.number().int().min(0),
+  automationCount: z.number().int().min(0),
+});
 
 /** The Remote Script's pipeline figures (its receiving, main and sending threads and its queues). */
 const PipelineEventSchema = z.object({
@@ -76,10 +90,17 @@ export const PipelineStatusSchema = z.object({
   threadStateMap: z
     .record(
       z.string().max(64),
-      z.object({ lastHeardAt: Finite.nullable(), lastEvent: z.object({ event: z.string().max(128) }).nullable(), eventCount: z.number().int().min(0) }),
+      z.object({
+        lastHeardAt: Finite.nullable(),
+        lastEvent: z.object({ event: z.string().max(128) }).nullable(),
+        eventCount: z.number().int().min(0),
+      }),
     )
     .refine((map) => Object.keys(map).length <= 16, { error: 'at most 16 threads' }),
-  queueHighWaterMark: z.object({ commandQueue: z.number().int().min(0), responseQueue: z.number().int().min(0) }),
+  queueHighWaterMark: z.object({
+    commandQueue: z.number().int().min(0),
+    responseQueue: z.number().int().min(0),
+  }),
   maxProcessingTimeMs: Finite.min(0),
   udpPort: z.number().int().min(0).max(65535),
   recentEventList: z.array(PipelineEventSchema).max(200),
@@ -153,14 +174,16 @@ export type IncomingMessage =
 
 /** Reads one line from the Remote Script. */
 export function parseIncomingLine(line: string): IncomingMessage {
-  if (exceedsJsonTextDepth(line)) return { kind: 'invalid', reason: `nested more than ${MAX_JSON_DEPTH} levels` };
+  if (exceedsJsonTextDepth(line))
+    return { kind: 'invalid', reason: `nested more than ${MAX_JSON_DEPTH} levels` };
   let value: unknown;
   try {
     value = JSON.parse(line);
   } catch {
     return { kind: 'invalid', reason: 'not JSON' };
   }
-  if (value === null || typeof value !== 'object' || Array.isArray(value)) return { kind: 'invalid', reason: 'not a JSON object' };
+  if (value === null || typeof value !== 'object' || Array.isArray(value))
+    return { kind: 'invalid', reason: 'not a JSON object' };
   const record = value as Record<string, unknown>;
   if (typeof record.event === 'string') {
     if (record.event !== 'transport') return { kind: 'otherEvent', event: record.event.slice(0, 40) };

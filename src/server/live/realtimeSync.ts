@@ -61,7 +61,8 @@ export class RealtimeSync {
     if (!this.enabledFlag) return;
     if (this.debounceTimer) clearTimeout(this.debounceTimer);
     this.debounceTimer = setTimeout(() => this.flush(), this.configValue.debounceMs);
-    if (this.configValue.forceSyncMs > 0 && !this.forceTimer) this.forceTimer = setTimeout(() => this.flush(), this.configValue.forceSyncMs);
+    if (this.configValue.forceSyncMs > 0 && !this.forceTimer)
+      this.forceTimer = setTimeout(() => this.flush(), this.configValue.forceSyncMs);
   }
 
   private clearTimers(): void {
@@ -80,7 +81,9 @@ export class RealtimeSync {
     }
     this.running = true;
     this.send()
-      .catch((error: unknown) => this.logger.warn(`real-time send to Live failed: ${(error as Error).message}`))
+      .catch((error: unknown) =>
+        this.logger.warn(`real-time send to Live failed: ${(error as Error).message}`),
+      )
       .finally(() => {
         this.running = false;
         if (this.again) {

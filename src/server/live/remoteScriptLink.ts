@@ -138,12 +138,30 @@ export class RemoteScriptLink {
   }
 
   /** Sends one request and resolves with its result checked against `schema`. */
-  request<C extends LiveCommand, S extends z.ZodType>(cmd: C, args: LiveCommandArgs[C], schema: S, timeoutMs?: number): Promise<z.infer<S>> {
-    if (!this.open || !this.socket) return Promise.reject(this.fail(new LiveLinkError('notConnected', 'Remote Script is not connected')));
-    return this.send(this.socket, cmd, args, schema, timeoutMs ?? (cmd === 'writeClip' ? this.timeouts.writeMs : this.timeouts.requestMs)) as Promise<z.infer<S>>;
+  request<C extends LiveCommand, S extends z.ZodType>(
+    cmd: C,
+    args: LiveCommandArgs[C],
+    schema: S,
+    timeoutMs?: number,
+  ): Promise<z.infer<S>> {
+    if (!this.open || !this.socket)
+      return Promise.reject(this.fail(new LiveLinkError('notConnected', 'Remote Script is not connected')));
+    return this.send(
+      this.socket,
+      cmd,
+      args,
+      schema,
+      timeoutMs ?? (cmd === 'writeClip' ? this.timeouts.writeMs : this.timeouts.requestMs),
+    ) as Promise<z.infer<S>>;
   }
 
-  private send(socket: Socket, cmd: LiveCommand, args: unknown, schema: z.ZodType, timeoutMs: number | null): Promise<unknown> {
+  private send(
+    socket: Socket,
+    cmd: LiveCommand,
+    args: unknown,
+    schema: z.ZodType,
+    timeoutMs: number | null,
+  ): Promise<unknown> {
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
       const timer =
@@ -151,7 +169,11 @@ export class RemoteScriptLink {
           ? null
           : setTimeout(() => {
               this.pendingMap.delete(id);
-              reject(this.fail(new LiveLinkError('timeout', `Remote Script did not answer ${cmd} within ${timeoutMs} ms`)));
+              reject(
+                this.fail(
+                  new LiveLinkError('timeout', `Remote Script did not answer ${cmd} within ${timeoutMs} ms`),
+                ),
+              );
             }, timeoutMs);
       this.pendingMap.set(id, { cmd, sentAt: this.now(), timer, resolve, reject, schema });
       socket.write(encodeLine({ id, cmd, args }));
@@ -163,7 +185,10 @@ export class RemoteScriptLink {
     const socket = createConnection({ host: HOST, port: this.options.port });
     this.socket = socket;
     socket.setNoDelay(true);
-    const connectTimer = setTimeout(() => socket.destroy(new Error('connection attempt timed out')), this.timeouts.connectMs);
+    const connectTimer = setTimeout(
+      () => socket.destroy(new Error('connection attempt timed out')),
+      this.timeouts.connectMs,
+    );
     const splitter = new LineSplitter();
     socket.on('connect', () => {
       clearTimeout(connectTimer);
@@ -191,16 +216,28 @@ export class RemoteScriptLink {
       const wasOpen = this.open;
       const fault = this.faultReason;
       this.faultReason = null;
-      this.dropSocket(fault ?? (wasOpen ? 'The Remote Script closed the connection' : 'Remote Script is not reachable'), !wasOpen && this.outageLogged && fault === null);
+      this.dropSocket(
+        fault ?? (wasOpen ? 'The Remote Script closed the connection' : 'Remote Script is not reachable'),
+        !wasOpen && this.outageLogged && fault === null,
+      );
       if (wasOpen) this.options.logger.warn(`Remote Script disconnected (port ${this.options.port})`);
-      else if (!this.outageLogged) this.options.logger.info(`Remote Script not reachable on port ${this.options.port}; trying every ${this.timeouts.reconnectMs} ms`);
+      else if (!this.outageLogged)
+        this.options.logger.info(
+          `Remote Script not reachable on port ${this.options.port}; trying every ${this.timeouts.reconnectMs} ms`,
+        );
       this.outageLogged = true;
       this.scheduleReconnect();
     });
   }
 
   private handshake(socket: Socket): void {
-    this.send(socket, 'hello', { protocol: LIVE_PROTOCOL_VERSION, client: 'qor-server' }, HelloResultSchema, this.timeouts.requestMs).then(
+    this.send(
+      socket,
+      'hello',
+      { protocol: LIVE_PROTOCOL_VERSION, client: 'qor-server' },
+      HelloResultSchema,
+      this.timeouts.requestMs,
+    ).then(
       (result) => {
         const hello = result as z.infer<typeof HelloResultSchema>;
         if (socket !== this.socket) return;
@@ -253,7 +290,11 @@ export class RemoteScriptLink {
         }
         const parsed = pending.schema.safeParse(message.reply.result);
         if (!parsed.success) {
-          pending.reject(this.fail(new LiveLinkError('invalidReply', `Remote Script sent an invalid reply to ${pending.cmd}`)));
+          pending.reject(
+            this.fail(
+              new LiveLinkError('invalidReply', `Remote Script sent an invalid reply to ${pending.cmd}`),
+            ),
+          );
           return;
         }
         this.lastSuccess = this.now();
@@ -264,7 +305,8 @@ export class RemoteScriptLink {
 
   /** A peer that does not speak the protocol: the connection ends (and is tried again later). */
   private protocolFault(reason: string): void {
-    if (this.open || !this.outageLogged) this.options.logger.warn(`Remote Script link: protocol fault (${reason}); reconnecting`);
+    if (this.open || !this.outageLogged)
+      this.options.logger.warn(`Remote Script link: protocol fault (${reason}); reconnecting`);
     this.faultReason = `Remote Script protocol fault: ${reason}`;
     this.socket?.destroy();
   }

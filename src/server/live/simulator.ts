@@ -11,7 +11,14 @@
  */
 import { createServer, type Server, type Socket } from 'node:net';
 import type { AddressInfo } from 'node:net';
-import { LIVE_PROTOCOL_VERSION, LineSplitter, encodeLine, type ClipEnvelope, type ClipNote, type LiveCommand } from './protocol';
+import {
+  LIVE_PROTOCOL_VERSION,
+  LineSplitter,
+  encodeLine,
+  type ClipEnvelope,
+  type ClipNote,
+  type LiveCommand,
+} from './protocol';
 import { SimulatorPipeline } from './simulatorPipeline';
 
 export interface SimParameter {
@@ -64,7 +71,14 @@ export interface LiveSimulatorOptions {
   readonly now?: () => number;
 }
 
-function param(index: number, name: string, min: number, max: number, value: number, quantized = false): SimParameter {
+function param(
+  index: number,
+  name: string,
+  min: number,
+  max: number,
+  value: number,
+  quantized = false,
+): SimParameter {
   return { index, name, min, max, value, is_quantized: quantized };
 }
 
@@ -75,13 +89,22 @@ function buildDevices(): SimDevice[] {
       index: 0,
       name: 'Poly Synth',
       class_name: 'InstrumentDevice',
-      parameters: [param(0, 'Device On', 0, 1, 1, true), param(1, 'Cutoff', 0, 1, 0.5), param(2, 'Resonance', 0, 1, 0.2), param(3, 'Volume', -36, 6, 0)],
+      parameters: [
+        param(0, 'Device On', 0, 1, 1, true),
+        param(1, 'Cutoff', 0, 1, 0.5),
+        param(2, 'Resonance', 0, 1, 0.2),
+        param(3, 'Volume', -36, 6, 0),
+      ],
     },
     {
       index: 1,
       name: 'Filter',
       class_name: 'AudioEffect',
-      parameters: [param(0, 'Device On', 0, 1, 1, true), param(1, 'Frequency', 20, 135, 100), param(2, 'Dry/Wet', 0, 1, 1)],
+      parameters: [
+        param(0, 'Device On', 0, 1, 1, true),
+        param(1, 'Frequency', 20, 135, 100),
+        param(2, 'Dry/Wet', 0, 1, 1),
+      ],
     },
   ];
 }
@@ -163,7 +186,9 @@ export class LiveSimulator {
     this.anchorTime = this.now();
     this.playing = playing;
     if (this.transportTimer) clearInterval(this.transportTimer);
-    this.transportTimer = playing ? setInterval(() => this.pushTransport(), this.options.transportIntervalMs ?? 500) : null;
+    this.transportTimer = playing
+      ? setInterval(() => this.pushTransport(), this.options.transportIntervalMs ?? 500)
+      : null;
     this.pushTransport();
   }
 
@@ -220,7 +245,10 @@ export class LiveSimulator {
     const { id, cmd } = message;
     const args = (message.args ?? {}) as Record<string, unknown>;
     const commandType = cmd.slice(0, 40);
-    this.pipeline.record('tcp_recv', 'command_received', { commandType, commandQueueSize: this.frozenQueue.length + 1 });
+    this.pipeline.record('tcp_recv', 'command_received', {
+      commandType,
+      commandQueueSize: this.frozenQueue.length + 1,
+    });
     const answer = () => {
       if (socket.destroyed) return;
       if (cmd !== 'ping') this.commandList.push({ cmd, args });
@@ -232,7 +260,12 @@ export class LiveSimulator {
       } catch (error) {
         reply = encodeLine({ id, ok: false, error: (error as Error).message });
       }
-      this.pipeline.record('main', 'command_processed', { commandType, commandsDequeued: 1, processingTimeMs: performance.now() - started, commandQueueSize: this.frozenQueue.length });
+      this.pipeline.record('main', 'command_processed', {
+        commandType,
+        commandsDequeued: 1,
+        processingTimeMs: performance.now() - started,
+        commandQueueSize: this.frozenQueue.length,
+      });
       socket.write(reply);
       this.pipeline.record('tcp_send', 'response_sent', { commandType, responseQueueSize: 0 });
       if (cmd === 'hello') socket.write(encodeLine(this.transportEvent()));
@@ -293,11 +326,14 @@ export class LiveSimulator {
       noteList: (args.noteList as ClipNote[]) ?? [],
       envelopeList: (args.envelopeList as ClipEnvelope[]) ?? [],
     };
-    if (!(clip.lengthBeats > 0) || !(clip.startBeat >= 0)) throw new Error('Clip position or length out of range');
+    if (!(clip.lengthBeats > 0) || !(clip.startBeat >= 0))
+      throw new Error('Clip position or length out of range');
     for (const envelope of clip.envelopeList) {
       const device = track.devices.find((entry) => entry.index === envelope.deviceIndex);
       if (!device?.parameters.some((entry) => entry.index === envelope.paramIndex)) {
-        throw new Error(`No parameter ${envelope.paramIndex} on device ${envelope.deviceIndex} of track ${track.index}`);
+        throw new Error(
+          `No parameter ${envelope.paramIndex} on device ${envelope.deviceIndex} of track ${track.index}`,
+        );
       }
     }
     const target = args.target === 'session' ? 'session' : 'arrangement';
@@ -305,7 +341,9 @@ export class LiveSimulator {
     else {
       const end = clip.startBeat + clip.lengthBeats;
       track.arrangementClipList = [
-        ...track.arrangementClipList.filter((other) => other.startBeat + other.lengthBeats <= clip.startBeat || other.startBeat >= end),
+        ...track.arrangementClipList.filter(
+          (other) => other.startBeat + other.lengthBeats <= clip.startBeat || other.startBeat >= end,
+        ),
         clip,
       ].sort((a, b) => a.startBeat - b.startBeat);
     }

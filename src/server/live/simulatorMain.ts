@@ -18,7 +18,9 @@ function resolvePort(): number {
 
 async function main(): Promise<void> {
   const simulator = await LiveSimulator.start({ port: resolvePort() });
-  console.log(`[live-sim] READY 127.0.0.1:${simulator.port} (${simulator.trackList.length} tracks, ${simulator.tempo} BPM)`);
+  console.log(
+    `[live-sim] READY 127.0.0.1:${simulator.port} (${simulator.trackList.length} tracks, ${simulator.tempo} BPM)`,
+  );
   const input = createInterface({ input: process.stdin });
   input.on('line', (line) => {
     const [word, value] = line.trim().split(/\s+/);
@@ -40,12 +42,16 @@ async function main(): Promise<void> {
         break;
       case 'tracks':
         for (const track of simulator.trackList) {
-          console.log(`${track.index + 1}: ${track.name}${track.armed ? ' (armed)' : ''}, ${track.arrangementClipList.length} arrangement clip(s)${track.sessionClip ? ', session clip' : ''}`);
+          console.log(
+            `${track.index + 1}: ${track.name}${track.armed ? ' (armed)' : ''}, ${track.arrangementClipList.length} arrangement clip(s)${track.sessionClip ? ', session clip' : ''}`,
+          );
         }
         break;
       case 'writes':
         for (const write of simulator.writeList) {
-          console.log(`${write.target} track ${write.trackIndex + 1} at ${write.startBeat}: ${write.noteList.length} notes, ${write.envelopeList.length} envelopes`);
+          console.log(
+            `${write.target} track ${write.trackIndex + 1} at ${write.startBeat}: ${write.noteList.length} notes, ${write.envelopeList.length} envelopes`,
+          );
         }
         break;
       case 'quit':
@@ -57,7 +63,9 @@ async function main(): Promise<void> {
       default:
         console.log('commands: play [beats] | stop | tempo N | freeze | thaw | tracks | writes | quit');
     }
-    console.log(`[live-sim] ${simulator.isPlaying ? 'playing' : 'stopped'} at beat ${simulator.position.toFixed(2)}, ${simulator.tempo} BPM`);
+    console.log(
+      `[live-sim] ${simulator.isPlaying ? 'playing' : 'stopped'} at beat ${simulator.position.toFixed(2)}, ${simulator.tempo} BPM`,
+    );
   });
   const stop = () => void simulator.stop().then(() => process.exit(0));
   process.on('SIGTERM', stop);

@@ -29,16 +29,27 @@ export class SimulatorPipeline {
   ) {}
 
   /** One event of a thread; the counters it carries move the marks. */
-  record(thread: 'tcp_recv' | 'main' | 'tcp_send', event: string, extra: Omit<PipelineEvent, 'thread' | 'event' | 'receivedAt'> = {}): void {
+  record(
+    thread: 'tcp_recv' | 'main' | 'tcp_send',
+    event: string,
+    extra: Omit<PipelineEvent, 'thread' | 'event' | 'receivedAt'> = {},
+  ): void {
     const receivedAt = this.now();
     const entry: PipelineEvent = { thread, event, receivedAt, ...extra };
     const state = this.threadStateMap[thread];
-    this.threadStateMap[thread] = { lastHeardAt: receivedAt, lastEvent: { event }, eventCount: state.eventCount + 1 };
+    this.threadStateMap[thread] = {
+      lastHeardAt: receivedAt,
+      lastEvent: { event },
+      eventCount: state.eventCount + 1,
+    };
     this.eventList.push(entry);
     if (this.eventList.length > PIPELINE_EVENT_LIMIT) this.eventList.shift();
-    if (extra.commandQueueSize !== undefined) this.commandQueueHwm = Math.max(this.commandQueueHwm, extra.commandQueueSize);
-    if (extra.responseQueueSize !== undefined) this.responseQueueHwm = Math.max(this.responseQueueHwm, extra.responseQueueSize);
-    if (extra.processingTimeMs !== undefined) this.maxProcessingTimeMs = Math.max(this.maxProcessingTimeMs, extra.processingTimeMs);
+    if (extra.commandQueueSize !== undefined)
+      this.commandQueueHwm = Math.max(this.commandQueueHwm, extra.commandQueueSize);
+    if (extra.responseQueueSize !== undefined)
+      this.responseQueueHwm = Math.max(this.responseQueueHwm, extra.responseQueueSize);
+    if (extra.processingTimeMs !== undefined)
+      this.maxProcessingTimeMs = Math.max(this.maxProcessingTimeMs, extra.processingTimeMs);
   }
 
   resetHighWaterMarks(): void {

@@ -42,8 +42,13 @@ function readTrack(eventList: readonly AnyEvent[]): ReadTrack {
     tick += event.deltaTime;
     if (event.type === 'meta') {
       if (event.subtype === 'trackName') summary.name = decodeText(event.text);
-      else if (event.subtype === 'setTempo') summary.tempos.push({ tick, bpm: Math.round((60_000_000 / event.microsecondsPerBeat) * 1000) / 1000 });
-      else if (event.subtype === 'timeSignature') summary.meters.push({ tick, numerator: event.numerator, denominator: event.denominator });
+      else if (event.subtype === 'setTempo')
+        summary.tempos.push({
+          tick,
+          bpm: Math.round((60_000_000 / event.microsecondsPerBeat) * 1000) / 1000,
+        });
+      else if (event.subtype === 'timeSignature')
+        summary.meters.push({ tick, numerator: event.numerator, denominator: event.denominator });
       continue;
     }
     if (event.type !== 'channel') continue;
@@ -53,7 +58,13 @@ function readTrack(eventList: readonly AnyEvent[]): ReadTrack {
         summary.programs.push({ tick, channel, program: event.value });
         break;
       case 'controller':
-        summary.controls.push({ tick, channel, kind: 'cc', number: event.controllerType, value: event.value });
+        summary.controls.push({
+          tick,
+          channel,
+          kind: 'cc',
+          number: event.controllerType,
+          value: event.value,
+        });
         break;
       case 'pitchBend':
         summary.controls.push({ tick, channel, kind: 'pitchBend', value: event.value - 8192 });
@@ -68,8 +79,17 @@ function readTrack(eventList: readonly AnyEvent[]): ReadTrack {
       }
       case 'noteOff': {
         const started = openNotes.get(`${channel}:${event.noteNumber}`)?.shift();
-        if (!started) throw new Error(`a note ${event.noteNumber} on channel ${channel} is released at ${tick} without being struck`);
-        summary.notes.push({ on: started.tick, off: tick, note: event.noteNumber, velocity: started.velocity, channel });
+        if (!started)
+          throw new Error(
+            `a note ${event.noteNumber} on channel ${channel} is released at ${tick} without being struck`,
+          );
+        summary.notes.push({
+          on: started.tick,
+          off: tick,
+          note: event.noteNumber,
+          velocity: started.velocity,
+          channel,
+        });
         break;
       }
     }
@@ -82,7 +102,11 @@ function readTrack(eventList: readonly AnyEvent[]): ReadTrack {
 export function readMidiFile(bytes: Uint8Array): ReadFile {
   const copy = Uint8Array.from(bytes);
   const midi = read(copy.buffer);
-  return { type: midi.header.formatType, ticksPerBeat: midi.header.ticksPerBeat, tracks: midi.tracks.map(readTrack) };
+  return {
+    type: midi.header.formatType,
+    ticksPerBeat: midi.header.ticksPerBeat,
+    tracks: midi.tracks.map(readTrack),
+  };
 }
 
 const LOCAL_HEADER = 0x04034b50;
@@ -108,7 +132,8 @@ export function readZipEntries(bytes: Uint8Array): Map<string, Uint8Array> {
     const localOffset = view.getUint32(offset + 42, true);
     const name = new TextDecoder().decode(bytes.subarray(offset + 46, offset + 46 + nameLength));
     if (view.getUint32(localOffset, true) !== LOCAL_HEADER) throw new Error(`broken local header of ${name}`);
-    const dataStart = localOffset + 30 + view.getUint16(localOffset + 26, true) + view.getUint16(localOffset + 28, true);
+    const dataStart =
+      localOffset + 30 + view.getUint16(localOffset + 26, true) + view.getUint16(localOffset + 28, true);
     const data = bytes.subarray(dataStart, dataStart + compressedSize);
     if (method === 0) entries.set(name, data.slice());
     else if (method === 8) entries.set(name, new Uint8Array(inflateRawSync(data)));
@@ -118,7 +143,8 @@ export function readZipEntries(bytes: Uint8Array): Map<string, Uint8Array> {
   return entries;
 }
 
-const isZip = (bytes: Uint8Array): boolean => bytes.length >= 4 && new DataView(bytes.buffer, bytes.byteOffset).getUint32(0, true) === LOCAL_HEADER;
+const isZip = (bytes: Uint8Array): boolean =>
+  bytes.length >= 4 && new DataView(bytes.buffer, bytes.byteOffset).getUint32(0, true) === LOCAL_HEADER;
 
 /** A MIDI file, or a zip of MIDI files (each entry read). */
 export function readMidiBytes(bytes: Uint8Array): ReadFile | ReadArchive {

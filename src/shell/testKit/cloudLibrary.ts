@@ -47,7 +47,10 @@ function readJson(request: IncomingMessage): Promise<unknown> {
   });
 }
 
-export async function startTestCloudLibrary(input: { issuer: string; audience: string }): Promise<TestCloudLibrary> {
+export async function startTestCloudLibrary(input: {
+  issuer: string;
+  audience: string;
+}): Promise<TestCloudLibrary> {
   const keySet = createRemoteJWKSet(new URL(`${input.issuer}/jwks`));
   const scoreList: StoredScore[] = [];
   const profileMap = new Map<string, { displayName: string }>();
@@ -61,34 +64,59 @@ export async function startTestCloudLibrary(input: { issuer: string; audience: s
     try {
       const match = /^Bearer (.+)$/.exec(header);
       if (!match) throw new Error('no bearer token');
-      const { payload } = await jwtVerify(match[1], keySet, { issuer: input.issuer, audience: input.audience });
+      const { payload } = await jwtVerify(match[1], keySet, {
+        issuer: input.issuer,
+        audience: input.audience,
+      });
       owner = String(payload.sub);
     } catch {
       refused++;
       return send(response, 401, { error: 'invalid_token' });
     }
     try {
-      if (path === 'my/profile' && request.method === 'GET') return send(response, 200, profileMap.get(owner) ?? { displayName: owner });
+      if (path === 'my/profile' && request.method === 'GET')
+        return send(response, 200, profileMap.get(owner) ?? { displayName: owner });
       if (path === 'scores' && request.method === 'GET') {
         return send(
           response,
           200,
-          scoreList.filter((score) => score.owner === owner).map(({ id, title, updated_at, visibility }) => ({ id, title, updated_at, ...(visibility !== undefined ? { visibility } : {}) })),
+          scoreList
+            .filter((score) => score.owner === owner)
+            .map(({ id, title, updated_at, visibility }) => ({
+              id,
+              title,
+              updated_at,
+              ...(visibility !== undefined ? { visibility } : {}),
+            })),
         );
       }
       if (path === 'scores' && request.method === 'POST') {
         const body = (await readJson(request)) as { title: string; qorData: unknown };
-        const score: StoredScore = { id: randomUUID(), owner, title: body.title, updated_at: new Date().toISOString(), visibility: 'private', qorData: body.qorData };
+        const score: StoredScore = {
+          id: randomUUID(),
+          owner,
+          title: body.title,
+          updated_at: new Date().toISOString(),
+          visibility: 'private',
+          qorData: body.qorData,
+        };
         scoreList.push(score);
         return send(response, 201, { id: score.id });
       }
       const idMatch = /^scores\/([\w-]+)$/.exec(path);
-      const score = idMatch ? scoreList.find((item) => item.id === idMatch[1] && item.owner === owner) : undefined;
+      const score = idMatch
+        ? scoreList.find((item) => item.id === idMatch[1] && item.owner === owner)
+        : undefined;
       if (idMatch && !score) return send(response, 404, { error: 'not found' });
-      if (score && request.method === 'GET') return send(response, 200, { id: score.id, title: score.title, qorData: score.qorData });
+      if (score && request.method === 'GET')
+        return send(response, 200, { id: score.id, title: score.title, qorData: score.qorData });
       if (score && request.method === 'PUT') {
         const body = (await readJson(request)) as { title: string; qorData: unknown };
-        Object.assign(score, { title: body.title, qorData: body.qorData, updated_at: new Date().toISOString() });
+        Object.assign(score, {
+          title: body.title,
+          qorData: body.qorData,
+          updated_at: new Date().toISOString(),
+        });
         return send(response, 200, { id: score.id });
       }
       return send(response, 404, { error: 'not found' });

@@ -14,7 +14,11 @@ import { appendFileSync, existsSync } from 'node:fs';
 export async function completeSignIn(address, account = { login: 'aiko', password: 'correct horse' }) {
   const jar = new Map();
   const send = async (target, init = {}) => {
-    const response = await fetch(target, { ...init, redirect: 'manual', headers: { ...(init.headers ?? {}), cookie: [...jar].map(([k, v]) => `${k}=${v}`).join('; ') } });
+    const response = await fetch(target, {
+      ...init,
+      redirect: 'manual',
+      headers: { ...(init.headers ?? {}), cookie: [...jar].map(([k, v]) => `${k}=${v}`).join('; ') },
+    });
     for (const line of response.headers.getSetCookie()) {
       const [pair] = line.split(';');
       const index = pair.indexOf('=');
@@ -35,10 +39,19 @@ export async function completeSignIn(address, account = { login: 'aiko', passwor
     const form = /<form method="post" action="([^"]+)">/.exec(text);
     if (!form) return current.href;
     const target = new URL(form[1], current);
-    const body = text.includes('name="login"') ? new URLSearchParams({ login: account.login, password: account.password }) : new URLSearchParams();
-    const posted = await send(target.href, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: body.toString() });
+    const body = text.includes('name="login"')
+      ? new URLSearchParams({ login: account.login, password: account.password })
+      : new URLSearchParams();
+    const posted = await send(target.href, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: body.toString(),
+    });
     const next = posted.headers.get('location');
-    if (!next) throw new Error(`the provider did not redirect after ${target.pathname}: ${posted.status} ${await posted.text()}`);
+    if (!next)
+      throw new Error(
+        `the provider did not redirect after ${target.pathname}: ${posted.status} ${await posted.text()}`,
+      );
     current = new URL(next, target);
   }
   throw new Error('too many redirects');
@@ -47,7 +60,9 @@ export async function completeSignIn(address, account = { login: 'aiko', passwor
 if (process.argv[1] && import.meta.url.endsWith(process.argv[1].split('/').pop())) {
   const address = process.argv[2];
   if (process.env.FAKE_BROWSER_LOG) appendFileSync(process.env.FAKE_BROWSER_LOG, `${address}\n`);
-  const hold = process.env.FAKE_BROWSER_MODE === 'capture' || (process.env.FAKE_BROWSER_HOLD_FILE && existsSync(process.env.FAKE_BROWSER_HOLD_FILE));
+  const hold =
+    process.env.FAKE_BROWSER_MODE === 'capture' ||
+    (process.env.FAKE_BROWSER_HOLD_FILE && existsSync(process.env.FAKE_BROWSER_HOLD_FILE));
   if (!hold) {
     completeSignIn(address).then(
       (last) => {
@@ -58,7 +73,8 @@ if (process.argv[1] && import.meta.url.endsWith(process.argv[1].split('/').pop()
         }
       },
       (error) => {
-        if (process.env.FAKE_BROWSER_LOG) appendFileSync(process.env.FAKE_BROWSER_LOG, `failed: ${error.message}\n`);
+        if (process.env.FAKE_BROWSER_LOG)
+          appendFileSync(process.env.FAKE_BROWSER_LOG, `failed: ${error.message}\n`);
         process.exit(1);
       },
     );

@@ -13,8 +13,18 @@ import { DEFAULT_DESKTOP_API_RESOURCE } from '../../desktopConfig';
 export const TEST_CLIENT_ID = 'velmoratestclient2026';
 /** The cloud API's resource: the built-in one, which the built page asks tokens for. */
 export const TEST_RESOURCE = DEFAULT_DESKTOP_API_RESOURCE;
-export const TEST_ACCOUNT = { login: 'aiko', password: 'correct horse', accountId: 'user-aiko', name: 'Aiko Tanaka' } as const;
-export const RUN_ENV_REDIRECT_LIST = ['velmora://callback', 'velmora-dev://callback', 'http://127.0.0.1:19524/callback', 'http://127.0.0.1:19624/callback'];
+export const TEST_ACCOUNT = {
+  login: 'aiko',
+  password: 'correct horse',
+  accountId: 'user-aiko',
+  name: 'Aiko Tanaka',
+} as const;
+export const RUN_ENV_REDIRECT_LIST = [
+  'velmora://callback',
+  'velmora-dev://callback',
+  'http://127.0.0.1:19524/callback',
+  'http://127.0.0.1:19624/callback',
+];
 
 export interface TestIdentityProvider {
   /** The provider's origin (what the shell's endpoint setting names). */
@@ -39,10 +49,14 @@ function readForm(request: IncomingMessage): Promise<URLSearchParams> {
 }
 
 function page(response: ServerResponse, body: string): void {
-  response.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' }).end(`<!doctype html><html><body>${body}</body></html>`);
+  response
+    .writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' })
+    .end(`<!doctype html><html><body>${body}</body></html>`);
 }
 
-export async function startTestIdentityProvider(options: { redirectUriList?: readonly string[]; accessTokenTtl?: number; port?: number } = {}): Promise<TestIdentityProvider> {
+export async function startTestIdentityProvider(
+  options: { redirectUriList?: readonly string[]; accessTokenTtl?: number; port?: number } = {},
+): Promise<TestIdentityProvider> {
   const http: Server = createServer();
   await new Promise<void>((resolve) => http.listen(options.port ?? 0, '127.0.0.1', resolve));
   const endpoint = `http://127.0.0.1:${(http.address() as { port: number }).port}`;
@@ -66,7 +80,10 @@ export async function startTestIdentityProvider(options: { redirectUriList?: rea
     pkce: { required: () => true },
     scopes: ['openid', 'profile', 'offline_access'],
     claims: { openid: ['sub'], profile: ['name'] },
-    findAccount: (_ctx: unknown, id: string) => ({ accountId: id, claims: () => ({ sub: id, name: TEST_ACCOUNT.name }) }),
+    findAccount: (_ctx: unknown, id: string) => ({
+      accountId: id,
+      claims: () => ({ sub: id, name: TEST_ACCOUNT.name }),
+    }),
     interactions: { url: (_ctx: unknown, interaction: { uid: string }) => `/interaction/${interaction.uid}` },
     features: {
       devInteractions: { enabled: false },
@@ -77,27 +94,58 @@ export async function startTestIdentityProvider(options: { redirectUriList?: rea
         useGrantedResource: () => true,
         getResourceServerInfo: (_ctx: unknown, resource: string) => {
           if (resource !== TEST_RESOURCE) throw new Provider.errors.InvalidTarget();
-          return { scope: 'cloud', audience: TEST_RESOURCE, accessTokenFormat: 'jwt', accessTokenTTL: options.accessTokenTtl ?? 300, jwt: { sign: { alg: 'RS256' } } };
+          return {
+            scope: 'cloud',
+            audience: TEST_RESOURCE,
+            accessTokenFormat: 'jwt',
+            accessTokenTTL: options.accessTokenTtl ?? 300,
+            jwt: { sign: { alg: 'RS256' } },
+          };
         },
       },
     },
     rotateRefreshToken: true,
-    ttl: { AccessToken: options.accessTokenTtl ?? 300, IdToken: 300, RefreshToken: 86400, Interaction: 600, Session: 3600, Grant: 86400 },
+    ttl: {
+      AccessToken: options.accessTokenTtl ?? 300,
+      IdToken: 300,
+      RefreshToken: 86400,
+      Interaction: 600,
+      Session: 3600,
+      Grant: 86400,
+    },
   });
   provider.proxy = false;
   const eventList: string[] = [];
-  for (const name of ['grant.revoked', 'revocation.error', 'refresh_token.consumed', 'grant.success', 'grant.error', 'server_error']) provider.on(name, () => eventList.push(name));
+  for (const name of [
+    'grant.revoked',
+    'revocation.error',
+    'refresh_token.consumed',
+    'grant.success',
+    'grant.error',
+    'server_error',
+  ])
+    provider.on(name, () => eventList.push(name));
   const callback = provider.callback();
 
   http.on('request', async (request: IncomingMessage, response: ServerResponse) => {
     const url = new URL(request.url ?? '/', endpoint);
     try {
       if (url.pathname.startsWith('/oidc/')) {
-        if (url.pathname === '/oidc/token' && request.method === 'POST' && (behaviour.tokenOutage || behaviour.refuseRefresh)) {
+        if (
+          url.pathname === '/oidc/token' &&
+          request.method === 'POST' &&
+          (behaviour.tokenOutage || behaviour.refuseRefresh)
+        ) {
           const form = await readForm(request);
-          if (behaviour.tokenOutage) return void response.writeHead(503, { 'Content-Type': 'text/plain' }).end('down for maintenance');
-          if (form.get('grant_type') === 'refresh_token') return void response.writeHead(400, { 'Content-Type': 'application/json' }).end(JSON.stringify({ error: 'invalid_grant', error_description: 'grant request is invalid' }));
-          return void response.writeHead(400, { 'Content-Type': 'application/json' }).end(JSON.stringify({ error: 'invalid_request' }));
+          if (behaviour.tokenOutage)
+            return void response.writeHead(503, { 'Content-Type': 'text/plain' }).end('down for maintenance');
+          if (form.get('grant_type') === 'refresh_token')
+            return void response
+              .writeHead(400, { 'Content-Type': 'application/json' })
+              .end(JSON.stringify({ error: 'invalid_grant', error_description: 'grant request is invalid' }));
+          return void response
+            .writeHead(400, { 'Content-Type': 'application/json' })
+            .end(JSON.stringify({ error: 'invalid_request' }));
         }
         (request as IncomingMessage & { originalUrl?: string }).originalUrl = request.url;
         request.url = request.url!.slice('/oidc'.length);
@@ -107,23 +155,45 @@ export async function startTestIdentityProvider(options: { redirectUriList?: rea
       if (!match) return void response.writeHead(404).end('Not found');
       const details = await provider.interactionDetails(request, response);
       if (!match[2]) {
-        if (details.prompt.name === 'login') return page(response, `<form method="post" action="/interaction/${details.uid}/login"><input name="login"><input name="password" type="password"><button>Sign in</button></form>`);
-        return page(response, `<form method="post" action="/interaction/${details.uid}/confirm"><button>Allow</button></form>`);
+        if (details.prompt.name === 'login')
+          return page(
+            response,
+            `<form method="post" action="/interaction/${details.uid}/login"><input name="login"><input name="password" type="password"><button>Sign in</button></form>`,
+          );
+        return page(
+          response,
+          `<form method="post" action="/interaction/${details.uid}/confirm"><button>Allow</button></form>`,
+        );
       }
       if (match[2] === '/login') {
         const form = await readForm(request);
-        if (form.get('login') !== TEST_ACCOUNT.login || form.get('password') !== TEST_ACCOUNT.password) return page(response, 'Wrong login');
-        return void (await provider.interactionFinished(request, response, { login: { accountId: TEST_ACCOUNT.accountId } }, { mergeWithLastSubmission: false }));
+        if (form.get('login') !== TEST_ACCOUNT.login || form.get('password') !== TEST_ACCOUNT.password)
+          return page(response, 'Wrong login');
+        return void (await provider.interactionFinished(
+          request,
+          response,
+          { login: { accountId: TEST_ACCOUNT.accountId } },
+          { mergeWithLastSubmission: false },
+        ));
       }
-      const grant = details.grantId ? await provider.Grant.find(details.grantId) : new provider.Grant({ accountId: details.session.accountId, clientId: details.params.client_id });
+      const grant = details.grantId
+        ? await provider.Grant.find(details.grantId)
+        : new provider.Grant({ accountId: details.session.accountId, clientId: details.params.client_id });
       const missing = details.prompt.details;
       if (missing.missingOIDCScope) grant.addOIDCScope(missing.missingOIDCScope.join(' '));
       if (missing.missingOIDCClaims) grant.addOIDCClaims(missing.missingOIDCClaims);
-      for (const [resource, scopeList] of Object.entries(missing.missingResourceScopes ?? {})) grant.addResourceScope(resource, (scopeList as string[]).join(' '));
+      for (const [resource, scopeList] of Object.entries(missing.missingResourceScopes ?? {}))
+        grant.addResourceScope(resource, (scopeList as string[]).join(' '));
       const grantId = await grant.save();
-      await provider.interactionFinished(request, response, { consent: { grantId } }, { mergeWithLastSubmission: true });
+      await provider.interactionFinished(
+        request,
+        response,
+        { consent: { grantId } },
+        { mergeWithLastSubmission: true },
+      );
     } catch (error) {
-      if (!response.headersSent) response.writeHead(500, { 'Content-Type': 'text/plain' }).end((error as Error).message);
+      if (!response.headersSent)
+        response.writeHead(500, { 'Content-Type': 'text/plain' }).end((error as Error).message);
     }
   });
 

@@ -9,8 +9,16 @@ import { mkdirSync, symlinkSync } from 'node:fs';
 import { join } from 'node:path';
 
 /** Keys of the outer environment that would change what the shell finds or how it behaves. */
-const MACHINE_KEY_PATTERN = /^(?:XDG_|LC_)|^(?:LANG|LANGUAGE|TZ|DISPLAY|WAYLAND_DISPLAY|DBUS_SESSION_BUS_ADDRESS)$/;
-const SHELL_KEY_LIST = ['APP_ENV', 'PORT', 'QOR_CHROMIUM', 'QOR_SYSTEM_BROWSER', 'DESKTOP_RENDERER_URL', 'QOR_SHELL_TEST'];
+const MACHINE_KEY_PATTERN =
+  /^(?:XDG_|LC_)|^(?:LANG|LANGUAGE|TZ|DISPLAY|WAYLAND_DISPLAY|DBUS_SESSION_BUS_ADDRESS)$/;
+const SHELL_KEY_LIST = [
+  'APP_ENV',
+  'PORT',
+  'QOR_CHROMIUM',
+  'QOR_SYSTEM_BROWSER',
+  'DESKTOP_RENDERER_URL',
+  'QOR_SHELL_TEST',
+];
 
 export interface ShellTestEnvOptions {
   /** The browser executable the shell may use; without it the shell finds none. */

@@ -4,7 +4,10 @@
 // only, "exit" ends at once with code 3. It then waits until it is ended.
 const mode = process.env.STUB_MODE ?? 'ready';
 console.log('stub starting');
-if (mode === 'ready') console.log(`[server] READY http://127.0.0.1:${process.env.PORT || 19500} (APP_ENV=${process.env.APP_ENV})`);
+if (mode === 'ready')
+  console.log(
+    `[server] READY http://127.0.0.1:${process.env.PORT || 19500} (APP_ENV=${process.env.APP_ENV})`,
+  );
 if (mode === 'lower') console.log('server is ready');
 if (mode === 'stderr') console.error('READY');
 if (mode === 'exit') process.exit(3);

@@ -12,7 +12,15 @@ import { SETUP_SECTION_BORDER, SETUP_SECTION_PX, SETUP_SECTION_PY, useScoreSetup
 
 /** The status dot: a filled circle 8 pixels across, standing before its text. */
 function dotStyle(color: string): CSSProperties {
-  return { display: 'inline-block', width: 8, height: 8, borderRadius: '50%', background: color, marginRight: 6, flexShrink: 0 };
+  return {
+    display: 'inline-block',
+    width: 8,
+    height: 8,
+    borderRadius: '50%',
+    background: color,
+    marginRight: 6,
+    flexShrink: 0,
+  };
 }
 
 const rowStyle: CSSProperties = {
@@ -28,7 +36,13 @@ const rowStyle: CSSProperties = {
 
 const itemStyle: CSSProperties = { display: 'inline-flex', alignItems: 'center', whiteSpace: 'nowrap' };
 
-export function ConnectionStatusRows({ rsStatus, serverConnected }: { readonly rsStatus: RsStatus; readonly serverConnected: boolean }) {
+export function ConnectionStatusRows({
+  rsStatus,
+  serverConnected,
+}: {
+  readonly rsStatus: RsStatus;
+  readonly serverConnected: boolean;
+}) {
   const view = buildConnectionStatusView(rsStatus, serverConnected, useT().scoreSetup);
   return (
     <div data-testid="live-connection-status">

@@ -5,7 +5,14 @@
  */
 import { createContext, useContext } from 'react';
 import type { QorAction } from '../../model/actions';
-import type { DrumMap, EditorMode, Instrument, InstrumentSoundConfig, ScoreNote, ViewPreset } from '../../model/types';
+import type {
+  DrumMap,
+  EditorMode,
+  Instrument,
+  InstrumentSoundConfig,
+  ScoreNote,
+  ViewPreset,
+} from '../../model/types';
 import type { RsStatus } from '../../model/protocol';
 
 export interface ScoreSetupContextValue {

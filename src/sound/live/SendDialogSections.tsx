@@ -7,7 +7,14 @@ import type { Translations } from '../../locale';
 import { ccParameterLabel } from '../../model/document';
 import type { Instrument, TrackAssignment } from '../../model/types';
 import { toCcParameterKey } from './ccParameterKey';
-import { disabledButtonStyle, fieldStyle, greyTextStyle, removeButtonStyle, sectionHeaderStyle, smallButtonStyle } from './liveStyles';
+import {
+  disabledButtonStyle,
+  fieldStyle,
+  greyTextStyle,
+  removeButtonStyle,
+  sectionHeaderStyle,
+  smallButtonStyle,
+} from './liveStyles';
 import type { AbletonTrack } from './liveTypes';
 import { toParamKey, type SendDialogController, type SendDialogValues } from './sendDialogController';
 
@@ -24,7 +31,14 @@ function formatTrackOption(track: AbletonTrack, assignmentList: readonly TrackAs
   return `${track.index + 1}:${taken ? '⭕' : ' '}${track.name}`;
 }
 
-const rowStyle: CSSProperties = { display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 12, padding: '5px 0', borderBottom: '1px solid #2a2d33' };
+const rowStyle: CSSProperties = {
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'space-between',
+  gap: 12,
+  padding: '5px 0',
+  borderBottom: '1px solid #2a2d33',
+};
 
 interface SectionProps {
   readonly values: SendDialogValues;
@@ -38,12 +52,20 @@ interface SectionProps {
 function InstrumentLabel({ instrument }: { readonly instrument: Instrument }) {
   return (
     <span style={{ minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
-      {instrument.name} <span style={{ color: '#888', fontSize: 11 }}>[{instrument.id}]</span> (Ch{instrument.midiChannel + 1})
+      {instrument.name} <span style={{ color: '#888', fontSize: 11 }}>[{instrument.id}]</span> (Ch
+      {instrument.midiChannel + 1})
     </span>
   );
 }
 
-export function TrackAssignmentSection({ values, controller, instrumentList, connected, texts, common }: SectionProps) {
+export function TrackAssignmentSection({
+  values,
+  controller,
+  instrumentList,
+  connected,
+  texts,
+  common,
+}: SectionProps) {
   const { assignmentList, trackList, trackListLoading } = values;
   return (
     <section data-testid="send-track-section">
@@ -54,13 +76,23 @@ export function TrackAssignmentSection({ values, controller, instrumentList, con
             type="button"
             data-testid="send-reload-tracks"
             disabled={trackListLoading}
-            style={{ ...smallButtonStyle, padding: '1px 8px', fontSize: 11, fontWeight: 400, letterSpacing: 0, textTransform: 'none', ...(trackListLoading ? disabledButtonStyle : null) }}
+            style={{
+              ...smallButtonStyle,
+              padding: '1px 8px',
+              fontSize: 11,
+              fontWeight: 400,
+              letterSpacing: 0,
+              textTransform: 'none',
+              ...(trackListLoading ? disabledButtonStyle : null),
+            }}
             onClick={() => void controller.loadTrackList()}
           >
             {trackListLoading ? '...' : texts.reloadTracks}
           </button>
         ) : (
-          <span style={{ color: '#f66', fontWeight: 400, letterSpacing: 0, textTransform: 'none' }}>{texts.rsDisconnectedNote}</span>
+          <span style={{ color: '#f66', fontWeight: 400, letterSpacing: 0, textTransform: 'none' }}>
+            {texts.rsDisconnectedNote}
+          </span>
         )}
       </div>
       {instrumentList.length === 0 ? (
@@ -73,7 +105,12 @@ export function TrackAssignmentSection({ values, controller, instrumentList, con
             right = (
               <span style={{ display: 'inline-flex', alignItems: 'center', gap: 8 }}>
                 <span style={{ color: '#8c8' }}>{assignment.abletonTrackName}</span>
-                <button type="button" aria-label="Unassign" style={removeButtonStyle} onClick={() => void controller.unassignTrack(instrument.id)}>
+                <button
+                  type="button"
+                  aria-label="Unassign"
+                  style={removeButtonStyle}
+                  onClick={() => void controller.unassignTrack(instrument.id)}
+                >
                   x
                 </button>
               </span>
@@ -84,7 +121,10 @@ export function TrackAssignmentSection({ values, controller, instrumentList, con
                 aria-label={`Track for ${instrument.name}`}
                 style={{ ...fieldStyle, maxWidth: 240 }}
                 value=""
-                onChange={(event) => event.target.value !== '' && void controller.assignTrack(instrument.id, Number(event.target.value))}
+                onChange={(event) =>
+                  event.target.value !== '' &&
+                  void controller.assignTrack(instrument.id, Number(event.target.value))
+                }
               >
                 <option value="" disabled>
                   {texts.selectTrack}
@@ -122,7 +162,14 @@ export function TrackAssignmentSection({ values, controller, instrumentList, con
   );
 }
 
-export function CcMappingSection({ values, controller, instrumentList, texts, common, loadDevicesText }: SectionProps & { readonly loadDevicesText: string }) {
+export function CcMappingSection({
+  values,
+  controller,
+  instrumentList,
+  texts,
+  common,
+  loadDevicesText,
+}: SectionProps & { readonly loadDevicesText: string }) {
   const { assignmentList, mappingList, deviceCache, loadingTrackSet, pendingCcMap, pendingParamMap } = values;
   const assignedList = instrumentList.flatMap((instrument) => {
     const assignment = assignmentList.find((entry) => entry.scoreInstrumentId === instrument.id);
@@ -131,7 +178,11 @@ export function CcMappingSection({ values, controller, instrumentList, texts, co
   return (
     <section data-testid="send-mapping-section">
       <div style={sectionHeaderStyle}>{texts.ccMapping}</div>
-      {assignedList.length === 0 && <div style={greyTextStyle}>{instrumentList.length === 0 ? texts.addInstrumentsFirst : texts.assignTracksFirst}</div>}
+      {assignedList.length === 0 && (
+        <div style={greyTextStyle}>
+          {instrumentList.length === 0 ? texts.addInstrumentsFirst : texts.assignTracksFirst}
+        </div>
+      )}
       {assignedList.map(({ instrument, assignment }) => {
         const trackIndex = assignment.abletonTrackIndex;
         const loading = loadingTrackSet.has(trackIndex);
@@ -140,7 +191,11 @@ export function CcMappingSection({ values, controller, instrumentList, texts, co
         const paramKey = pendingParamMap.get(instrument.id) ?? '';
         const canAdd = ccKey !== '' && paramKey !== '';
         return (
-          <div key={instrument.id} data-testid={`send-mapping-block-${instrument.id}`} style={{ padding: '6px 0 8px', borderBottom: '1px solid #2a2d33' }}>
+          <div
+            key={instrument.id}
+            data-testid={`send-mapping-block-${instrument.id}`}
+            style={{ padding: '6px 0 8px', borderBottom: '1px solid #2a2d33' }}
+          >
             <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 8 }}>
               <span style={{ fontWeight: 600 }}>
                 {instrument.name} — {assignment.abletonTrackName}
@@ -159,13 +214,27 @@ export function CcMappingSection({ values, controller, instrumentList, texts, co
               .map((mapping) => {
                 const key = toCcParameterKey(mapping.scoreCcParameter);
                 return (
-                  <div key={key} style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '3px 0 0 12px', fontSize: 12 }}>
+                  <div
+                    key={key}
+                    style={{
+                      display: 'flex',
+                      alignItems: 'center',
+                      gap: 8,
+                      padding: '3px 0 0 12px',
+                      fontSize: 12,
+                    }}
+                  >
                     <span>{ccParameterLabel(mapping.scoreCcParameter)}</span>
                     <span style={{ color: '#888' }}>→</span>
                     <span style={{ flex: 1, minWidth: 0 }}>
                       {mapping.abletonTarget.abletonDeviceName} / {mapping.abletonTarget.abletonParamName}
                     </span>
-                    <button type="button" aria-label="Remove mapping" style={removeButtonStyle} onClick={() => void controller.removeMapping(instrument.id, key)}>
+                    <button
+                      type="button"
+                      aria-label="Remove mapping"
+                      style={removeButtonStyle}
+                      onClick={() => void controller.removeMapping(instrument.id, key)}
+                    >
                       x
                     </button>
                   </div>
@@ -173,7 +242,12 @@ export function CcMappingSection({ values, controller, instrumentList, texts, co
               })}
             {devices ? (
               <div style={{ display: 'flex', alignItems: 'center', gap: 6, padding: '6px 0 0 12px' }}>
-                <select aria-label={`Controller for ${instrument.name}`} style={fieldStyle} value={ccKey} onChange={(event) => controller.setPendingCc(instrument.id, event.target.value)}>
+                <select
+                  aria-label={`Controller for ${instrument.name}`}
+                  style={fieldStyle}
+                  value={ccKey}
+                  onChange={(event) => controller.setPendingCc(instrument.id, event.target.value)}
+                >
                   <option value="">CC...</option>
                   {MAPPING_CC_CHOICE_LIST.map((choice) => (
                     <option key={choice.key} value={choice.key}>
@@ -208,7 +282,9 @@ export function CcMappingSection({ values, controller, instrumentList, texts, co
                 </button>
               </div>
             ) : (
-              <div style={{ ...greyTextStyle, padding: '4px 0 0 12px' }}>{texts.loadDevicesToAddMappings}</div>
+              <div style={{ ...greyTextStyle, padding: '4px 0 0 12px' }}>
+                {texts.loadDevicesToAddMappings}
+              </div>
             )}
           </div>
         );

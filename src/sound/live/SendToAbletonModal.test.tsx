@@ -11,7 +11,14 @@ import type { SendDialogClient } from './sendDialogController';
 import { SendToAbletonModal } from './SendToAbletonModal';
 
 const EN = { getItem: () => 'en', setItem: () => undefined };
-const CONNECTED: RsStatus = { ...INITIAL_RS_STATUS, connected: true, health: 'healthy', serverPort: 19500, rsPort: 19502, rsVersion: '1' };
+const CONNECTED: RsStatus = {
+  ...INITIAL_RS_STATUS,
+  connected: true,
+  health: 'healthy',
+  serverPort: 19500,
+  rsPort: 19502,
+  rsVersion: '1',
+};
 const PIANO: Instrument = { id: 'piano', name: 'Piano', midiChannel: 0 };
 const BASS: Instrument = { id: 'bass', name: 'Bass', midiChannel: 1 };
 
@@ -38,12 +45,23 @@ function client(state: AssignmentState): SendDialogClient {
   };
 }
 
-async function show(qorModel: QorModel, rsStatus: RsStatus, state: AssignmentState = { assignmentList: [], arrangementPosition: 0, ccMappingList: [] }) {
+async function show(
+  qorModel: QorModel,
+  rsStatus: RsStatus,
+  state: AssignmentState = { assignmentList: [], arrangementPosition: 0, ccMappingList: [] },
+) {
   const closeList: number[] = [];
   await act(async () => {
     render(
       <LocaleProvider storage={EN}>
-        <SendToAbletonModal open onClose={() => closeList.push(1)} qorModel={qorModel} rsStatus={rsStatus} serverConnected client={client(state)} />
+        <SendToAbletonModal
+          open
+          onClose={() => closeList.push(1)}
+          qorModel={qorModel}
+          rsStatus={rsStatus}
+          serverConnected
+          client={client(state)}
+        />
       </LocaleProvider>,
     );
   });
@@ -63,7 +81,11 @@ describe('SendToAbletonModal', () => {
   });
 
   it('without a connected Remote Script still shows the assignments, but offers no tracks and no write', async () => {
-    const state: AssignmentState = { assignmentList: [{ scoreInstrumentId: 'piano', abletonTrackName: 'Keys', abletonTrackIndex: 0 }], arrangementPosition: 4, ccMappingList: [] };
+    const state: AssignmentState = {
+      assignmentList: [{ scoreInstrumentId: 'piano', abletonTrackName: 'Keys', abletonTrackIndex: 0 }],
+      arrangementPosition: 4,
+      ccMappingList: [],
+    };
     await show(withInstruments([PIANO, BASS]), INITIAL_RS_STATUS, state);
     screen.getByText('(RS disconnected)');
     expect(screen.getByTestId('send-track-row-piano').textContent).toContain('Keys');
@@ -76,9 +98,15 @@ describe('SendToAbletonModal', () => {
   });
 
   it('lists Live tracks with the mark of a track already played by an instrument', async () => {
-    const state: AssignmentState = { assignmentList: [{ scoreInstrumentId: 'piano', abletonTrackName: 'Low', abletonTrackIndex: 1 }], arrangementPosition: 0, ccMappingList: [] };
+    const state: AssignmentState = {
+      assignmentList: [{ scoreInstrumentId: 'piano', abletonTrackName: 'Low', abletonTrackIndex: 1 }],
+      arrangementPosition: 0,
+      ccMappingList: [],
+    };
     await show(withInstruments([PIANO, BASS]), CONNECTED, state);
-    const options = [...screen.getByLabelText('Track for Bass').querySelectorAll('option')].map((option) => option.textContent);
+    const options = [...screen.getByLabelText('Track for Bass').querySelectorAll('option')].map(
+      (option) => option.textContent,
+    );
     expect(options).toEqual(['Select track...', '1: Keys', '2:⭕Low']);
     expect(writeButton().disabled).toBe(false);
     expect(writeButton().title).toBe('Write notes + automation to Ableton arrangement');

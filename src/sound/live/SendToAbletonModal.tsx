@@ -15,7 +15,14 @@ import { useEscapeClose, ModalFrame } from '../../widgets';
 import { liveBridgeClient } from './bridgeClient';
 import { ConnectionStatusRows } from './ConnectionStatusBar';
 import type { RsStatus } from '../../model/protocol';
-import { disabledButtonStyle, fieldStyle, greyTextStyle, sectionHeaderStyle, smallButtonStyle, STATUS_LINE_COLORS } from './liveStyles';
+import {
+  disabledButtonStyle,
+  fieldStyle,
+  greyTextStyle,
+  sectionHeaderStyle,
+  smallButtonStyle,
+  STATUS_LINE_COLORS,
+} from './liveStyles';
 import { CcMappingSection, TrackAssignmentSection } from './SendDialogSections';
 import { SendDialogController, type SendDialogClient } from './sendDialogController';
 
@@ -31,12 +38,20 @@ interface SendToAbletonModalProps {
 
 const bodyStyle: CSSProperties = { overflowY: 'auto', padding: '0 16px 16px', minHeight: 0 };
 
-export function SendToAbletonModal({ open, onClose, qorModel, rsStatus, serverConnected, client = liveBridgeClient }: SendToAbletonModalProps) {
+export function SendToAbletonModal({
+  open,
+  onClose,
+  qorModel,
+  rsStatus,
+  serverConnected,
+  client = liveBridgeClient,
+}: SendToAbletonModalProps) {
   const t = useT();
   const textsRef = useRef(t.sendToAbleton);
   textsRef.current = t.sendToAbleton;
   const controllerRef = useRef<SendDialogController | null>(null);
-  if (controllerRef.current === null) controllerRef.current = new SendDialogController(client, () => textsRef.current);
+  if (controllerRef.current === null)
+    controllerRef.current = new SendDialogController(client, () => textsRef.current);
   const controller = controllerRef.current;
   const values = useSyncExternalStore(
     (listener) => controller.subscribe(listener),
@@ -54,14 +69,27 @@ export function SendToAbletonModal({ open, onClose, qorModel, rsStatus, serverCo
   const texts = t.sendToAbleton;
   const instrumentList = qorModel.scoreModel.instrumentList;
   const canWrite = values.assignmentList.length > 0 && connected;
-  const disabledReason = !connected ? texts.rsNotConnectedTooltip : values.assignmentList.length === 0 ? texts.assignTracksFirstTooltip : null;
+  const disabledReason = !connected
+    ? texts.rsNotConnectedTooltip
+    : values.assignmentList.length === 0
+      ? texts.assignTracksFirstTooltip
+      : null;
   const sectionProps = { values, controller, instrumentList, connected, texts, common: t.common };
 
   return (
-    <ModalFrame title={texts.title} onClose={onClose} closeLabel={t.common.close} testId="send-to-ableton" boxStyle={{ width: 560, maxWidth: '95vw', maxHeight: '80vh' }}>
+    <ModalFrame
+      title={texts.title}
+      onClose={onClose}
+      closeLabel={t.common.close}
+      testId="send-to-ableton"
+      boxStyle={{ width: 560, maxWidth: '95vw', maxHeight: '80vh' }}
+    >
       <ConnectionStatusRows rsStatus={rsStatus} serverConnected={serverConnected} />
       {values.status && (
-        <div data-testid="send-status-line" style={{ padding: '6px 16px', fontSize: 12, ...STATUS_LINE_COLORS[values.status.kind] }}>
+        <div
+          data-testid="send-status-line"
+          style={{ padding: '6px 16px', fontSize: 12, ...STATUS_LINE_COLORS[values.status.kind] }}
+        >
           {values.status.text}
         </div>
       )}
@@ -102,7 +130,9 @@ export function SendToAbletonModal({ open, onClose, qorModel, rsStatus, serverCo
           >
             {texts.writeToArrangement}
           </button>
-          {disabledReason && <div style={{ ...greyTextStyle, marginTop: 4, textAlign: 'center' }}>{disabledReason}</div>}
+          {disabledReason && (
+            <div style={{ ...greyTextStyle, marginTop: 4, textAlign: 'center' }}>{disabledReason}</div>
+          )}
         </section>
       </div>
     </ModalFrame>

@@ -11,12 +11,23 @@ import { useT } from '../../locale';
 import type { ViewPreset } from '../../model/types';
 import { disabledButtonStyle, fieldStyle, smallButtonStyle } from './liveStyles';
 import { SETUP_SECTION_BORDER, SETUP_SECTION_PX, SETUP_SECTION_PY, useScoreSetup } from './ScoreSetupContext';
-import { buildNewPresetAction, buildRenameAction, buildTemplateChoiceActions, listOfferedTemplates } from './viewPresetChoices';
+import {
+  buildNewPresetAction,
+  buildRenameAction,
+  buildTemplateChoiceActions,
+  listOfferedTemplates,
+} from './viewPresetChoices';
 
 const PRESET_PREFIX = 'preset:';
 const TEMPLATE_PREFIX = 'template:';
 
-export function ViewPresetHeader({ presetList, activePresetId }: { readonly presetList: readonly ViewPreset[]; readonly activePresetId: string }) {
+export function ViewPresetHeader({
+  presetList,
+  activePresetId,
+}: {
+  readonly presetList: readonly ViewPreset[];
+  readonly activePresetId: string;
+}) {
   const { dispatch, instrumentList } = useScoreSetup();
   const texts = useT().scoreSetup;
   const [renaming, setRenaming] = useState(false);
@@ -64,7 +75,14 @@ export function ViewPresetHeader({ presetList, activePresetId }: { readonly pres
   return (
     <div
       data-testid="view-preset-header"
-      style={{ display: 'flex', alignItems: 'center', gap: 8, padding: `${SETUP_SECTION_PY}px ${SETUP_SECTION_PX}px`, borderBottom: SETUP_SECTION_BORDER, fontSize: 12 }}
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 8,
+        padding: `${SETUP_SECTION_PY}px ${SETUP_SECTION_PX}px`,
+        borderBottom: SETUP_SECTION_BORDER,
+        fontSize: 12,
+      }}
     >
       <select
         aria-label="View preset"
@@ -104,7 +122,12 @@ export function ViewPresetHeader({ presetList, activePresetId }: { readonly pres
           {texts.rename}
         </button>
       )}
-      <button type="button" title={texts.newPreset} style={smallButtonStyle} onClick={() => dispatch([buildNewPresetAction()])}>
+      <button
+        type="button"
+        title={texts.newPreset}
+        style={smallButtonStyle}
+        onClick={() => dispatch([buildNewPresetAction()])}
+      >
         {texts.newPreset}
       </button>
       <button

@@ -1,12 +1,35 @@
 import { describe, expect, it } from 'vitest';
 import type { Rational } from '../../model/types';
-import { INITIAL_ABLETON_STATE, INITIAL_RS_STATUS, abletonReducer, type AbletonAction, type AbletonState } from '../../page/state';
-import { AbletonSyncCore, type AbletonSyncInputs, type AbletonSyncStore, type AbletonSyncViewHandle, type PlaybackSetAction } from './abletonSyncCore';
+import {
+  INITIAL_ABLETON_STATE,
+  INITIAL_RS_STATUS,
+  abletonReducer,
+  type AbletonAction,
+  type AbletonState,
+} from '../../page/state';
+import {
+  AbletonSyncCore,
+  type AbletonSyncInputs,
+  type AbletonSyncStore,
+  type AbletonSyncViewHandle,
+  type PlaybackSetAction,
+} from './abletonSyncCore';
 import type { AssignmentState } from './liveTypes';
 import type { RsStatus } from '../../model/protocol';
 
-const HEALTHY: RsStatus = { ...INITIAL_RS_STATUS, connected: true, health: 'healthy', serverPort: 19500, rsPort: 19502, rsVersion: '1' };
-const ASSIGNED: AssignmentState = { assignmentList: [{ scoreInstrumentId: 'piano', abletonTrackName: 'Keys', abletonTrackIndex: 0 }], arrangementPosition: 0, ccMappingList: [] };
+const HEALTHY: RsStatus = {
+  ...INITIAL_RS_STATUS,
+  connected: true,
+  health: 'healthy',
+  serverPort: 19500,
+  rsPort: 19502,
+  rsVersion: '1',
+};
+const ASSIGNED: AssignmentState = {
+  assignmentList: [{ scoreInstrumentId: 'piano', abletonTrackName: 'Keys', abletonTrackIndex: 0 }],
+  arrangementPosition: 0,
+  ccMappingList: [],
+};
 
 /** A deferred reply the test resolves when it likes. */
 function deferred<T>() {
@@ -27,7 +50,10 @@ function fakeView() {
       this.onPlayheadRationalChange?.(value);
     },
   };
-  const handle: AbletonSyncViewHandle = { updateAbletonPlayhead: (tick) => tickList.push(tick), getStore: () => store };
+  const handle: AbletonSyncViewHandle = {
+    updateAbletonPlayhead: (tick) => tickList.push(tick),
+    getStore: () => store,
+  };
   return { handle, store, tickList };
 }
 
@@ -80,7 +106,10 @@ function harness(options: { isWebApp?: boolean } = {}) {
     editorMode: 'ableton',
     setOnTransportState: (callback) => (transport = callback as typeof transport),
     setOnPlayheadRestore: (callback) => (restore = callback),
-    playbackHighlight: { onTick: (tick) => highlightList.push(tick), onStop: () => highlightList.push('stop') },
+    playbackHighlight: {
+      onTick: (tick) => highlightList.push(tick),
+      onStop: () => highlightList.push('stop'),
+    },
     playheadRationalRef: { current: null },
     scheduleRedraw: (store) => redrawList.push(store),
   };
@@ -202,13 +231,21 @@ describe('the Live poll', () => {
     h.statusQueue[1].resolve(null);
     h.assignQueue[1].resolve(null);
     await h.settle();
-    expect(h.ableton).toMatchObject({ serverConnected: false, rsStatus: INITIAL_RS_STATUS, trackAssignmentList: ASSIGNED.assignmentList });
+    expect(h.ableton).toMatchObject({
+      serverConnected: false,
+      rsStatus: INITIAL_RS_STATUS,
+      trackAssignmentList: ASSIGNED.assignmentList,
+    });
 
     h.intervalList[0]();
     h.statusQueue[2].resolve(null);
     h.assignQueue[2].resolve({ ...ASSIGNED, assignmentList: [] });
     await h.settle();
-    expect(h.ableton).toMatchObject({ serverConnected: true, rsStatus: INITIAL_RS_STATUS, trackAssignmentList: [] });
+    expect(h.ableton).toMatchObject({
+      serverConnected: true,
+      rsStatus: INITIAL_RS_STATUS,
+      trackAssignmentList: [],
+    });
   });
 
   it('reads the real-time flag once; the web build reads nothing and polls nothing', async () => {

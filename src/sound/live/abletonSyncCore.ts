@@ -43,7 +43,11 @@ interface AbletonSyncHighlight {
 }
 
 /** The two playback fields this unit writes. */
-export type PlaybackSetAction = { readonly type: 'set'; readonly key: 'isPlaying' | 'realtimeAbleton'; readonly value: boolean };
+export type PlaybackSetAction = {
+  readonly type: 'set';
+  readonly key: 'isPlaying' | 'realtimeAbleton';
+  readonly value: boolean;
+};
 
 interface TransportMessage {
   readonly isPlaying: boolean;
@@ -126,7 +130,8 @@ export class AbletonSyncCore {
     this.bindMainView();
     if (this.deps.isWebApp) return;
     void this.deps.client.fetchRealtimeAbleton().then((enabled) => {
-      if (this.running && enabled !== null) this.inputs?.dispatchPlayback({ type: 'set', key: 'realtimeAbleton', value: enabled });
+      if (this.running && enabled !== null)
+        this.inputs?.dispatchPlayback({ type: 'set', key: 'realtimeAbleton', value: enabled });
     });
     this.poll();
     this.pollTimer = this.deps.setInterval(() => this.poll(), LIVE_POLL_INTERVAL_MS);
@@ -193,7 +198,10 @@ export class AbletonSyncCore {
   private lineHandles(): AbletonSyncViewHandle[] {
     const inputs = this.inputs;
     if (!inputs) return [];
-    if (inputs.isStacked) return inputs.stackedCanvasRefList.map((ref) => ref.current).filter((handle): handle is AbletonSyncViewHandle => handle !== null);
+    if (inputs.isStacked)
+      return inputs.stackedCanvasRefList
+        .map((ref) => ref.current)
+        .filter((handle): handle is AbletonSyncViewHandle => handle !== null);
     return inputs.pianoRollRef.current ? [inputs.pianoRollRef.current] : [];
   }
 
@@ -222,25 +230,33 @@ export class AbletonSyncCore {
   }
 
   private unbindMainView(): void {
-    if (this.boundStore && this.boundStore.onPlayheadRationalChange === this.notice) this.boundStore.onPlayheadRationalChange = null;
+    if (this.boundStore && this.boundStore.onPlayheadRationalChange === this.notice)
+      this.boundStore.onPlayheadRationalChange = null;
     this.boundStore = null;
   }
 
   private poll(): void {
     const seq = ++this.pollCount;
     const { client } = this.deps;
-    void Promise.all([client.fetchRsStatus(), client.fetchAssignmentState()]).then(([status, assignments]) => {
-      const inputs = this.inputs;
-      if (!this.running || !inputs || seq < this.appliedPoll) return;
-      this.appliedPoll = seq;
-      if (status === null && assignments === null) {
-        inputs.dispatchAbleton({ type: 'set', key: 'serverConnected', value: false });
-        inputs.dispatchAbleton({ type: 'set', key: 'rsStatus', value: INITIAL_RS_STATUS });
-        return;
-      }
-      inputs.dispatchAbleton({ type: 'set', key: 'serverConnected', value: true });
-      if (status) inputs.dispatchAbleton({ type: 'set', key: 'rsStatus', value: status });
-      if (assignments) inputs.dispatchAbleton({ type: 'set', key: 'trackAssignmentList', value: [...assignments.assignmentList] });
-    });
+    void Promise.all([client.fetchRsStatus(), client.fetchAssignmentState()]).then(
+      ([status, assignments]) => {
+        const inputs = this.inputs;
+        if (!this.running || !inputs || seq < this.appliedPoll) return;
+        this.appliedPoll = seq;
+        if (status === null && assignments === null) {
+          inputs.dispatchAbleton({ type: 'set', key: 'serverConnected', value: false });
+          inputs.dispatchAbleton({ type: 'set', key: 'rsStatus', value: INITIAL_RS_STATUS });
+          return;
+        }
+        inputs.dispatchAbleton({ type: 'set', key: 'serverConnected', value: true });
+        if (status) inputs.dispatchAbleton({ type: 'set', key: 'rsStatus', value: status });
+        if (assignments)
+          inputs.dispatchAbleton({
+            type: 'set',
+            key: 'trackAssignmentList',
+            value: [...assignments.assignmentList],
+          });
+      },
+    );
   }
 }

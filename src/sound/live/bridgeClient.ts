@@ -11,8 +11,25 @@
  * exactly on a success status.
  */
 import type { z } from 'zod';
-import { QOR_LIVE_PATHS, AssignReplySchema, AssignmentStateSchema, DeviceListReplySchema, MappingReplySchema, RsStatusSchema, TrackListReplySchema } from '../../model/protocol';
-import type { AbletonTrack, AssignReply, AssignTrackInput, AssignmentState, CcMappingInput, CcMappingRemoveInput, DeviceInfo, MappingReply } from './liveTypes';
+import {
+  QOR_LIVE_PATHS,
+  AssignReplySchema,
+  AssignmentStateSchema,
+  DeviceListReplySchema,
+  MappingReplySchema,
+  RsStatusSchema,
+  TrackListReplySchema,
+} from '../../model/protocol';
+import type {
+  AbletonTrack,
+  AssignReply,
+  AssignTrackInput,
+  AssignmentState,
+  CcMappingInput,
+  CcMappingRemoveInput,
+  DeviceInfo,
+  MappingReply,
+} from './liveTypes';
 import type { RsStatus } from '../../model/protocol';
 import { pageLog } from '../../page/logSink';
 
@@ -32,7 +49,10 @@ export type WriteOutcome =
   | { readonly kind: 'failed' };
 
 /** What sending the document to Live came to. */
-export type SendOutcome = { readonly kind: 'sent' } | { readonly kind: 'refused'; readonly error: string | null } | { readonly kind: 'failed' };
+export type SendOutcome =
+  | { readonly kind: 'sent' }
+  | { readonly kind: 'refused'; readonly error: string | null }
+  | { readonly kind: 'failed' };
 
 export interface LiveBridgeClient {
   fetchRsStatus(): Promise<RsStatus | null>;
@@ -55,13 +75,16 @@ export interface LiveBridgeClient {
   /** The server's real-time sending flag, or null on any failure. */
   fetchRealtimeAbleton(): Promise<boolean | null>;
   /** The new flag on a success status; null otherwise, `error` the reply's text when it has one. */
-  postRealtimeAbleton(enabled: boolean): Promise<{ readonly enabled: boolean | null; readonly error: string | null }>;
+  postRealtimeAbleton(
+    enabled: boolean,
+  ): Promise<{ readonly enabled: boolean | null; readonly error: string | null }>;
 }
 
 const JSON_HEADERS = { 'Content-Type': 'application/json' };
 
 function readError(body: unknown): string | null {
-  if (body !== null && typeof body === 'object' && typeof (body as { error?: unknown }).error === 'string') return (body as { error: string }).error;
+  if (body !== null && typeof body === 'object' && typeof (body as { error?: unknown }).error === 'string')
+    return (body as { error: string }).error;
   return null;
 }
 
@@ -73,7 +96,8 @@ function sum(list: unknown, field: 'noteCount' | 'automationCount'): number {
   if (!Array.isArray(list)) return 0;
   let total = 0;
   for (const entry of list) {
-    const value = entry !== null && typeof entry === 'object' ? (entry as Record<string, unknown>)[field] : undefined;
+    const value =
+      entry !== null && typeof entry === 'object' ? (entry as Record<string, unknown>)[field] : undefined;
     if (typeof value === 'number' && Number.isFinite(value)) total += value;
   }
   return total;
@@ -81,12 +105,22 @@ function sum(list: unknown, field: 'noteCount' | 'automationCount'): number {
 
 export function createLiveBridgeClient(deps: LiveBridgeDeps = {}): LiveBridgeClient {
   const base = deps.baseUrl ?? '';
-  const doFetch = (path: string, init?: RequestInit) => (deps.fetch ?? globalThis.fetch)(`${base}${path}`, init);
+  const doFetch = (path: string, init?: RequestInit) =>
+    (deps.fetch ?? globalThis.fetch)(`${base}${path}`, init);
   const warn = deps.warn ?? ((text: string, error: unknown) => pageLog.warn(text, error));
 
-  const jsonInit = (method: string, body: unknown): RequestInit => ({ method, headers: JSON_HEADERS, body: JSON.stringify(body) });
+  const jsonInit = (method: string, body: unknown): RequestInit => ({
+    method,
+    headers: JSON_HEADERS,
+    body: JSON.stringify(body),
+  });
 
-  async function validated<S extends z.ZodType>(warning: string, schema: S, path: string, init?: RequestInit): Promise<z.infer<S> | null> {
+  async function validated<S extends z.ZodType>(
+    warning: string,
+    schema: S,
+    path: string,
+    init?: RequestInit,
+  ): Promise<z.infer<S> | null> {
     try {
       const response = await doFetch(path, init);
       if (!response.ok) return null;
@@ -100,15 +134,42 @@ export function createLiveBridgeClient(deps: LiveBridgeDeps = {}): LiveBridgeCli
   }
 
   return {
-    fetchRsStatus: () => validated('[remoteScriptApi] fetchRsStatus validation failed:', RsStatusSchema, QOR_LIVE_PATHS.status),
-    fetchAssignmentState: () => validated('[abletonConfigApi] fetchAssignmentState validation failed:', AssignmentStateSchema, QOR_LIVE_PATHS.trackAssignments),
+    fetchRsStatus: () =>
+      validated('[remoteScriptApi] fetchRsStatus validation failed:', RsStatusSchema, QOR_LIVE_PATHS.status),
+    fetchAssignmentState: () =>
+      validated(
+        '[abletonConfigApi] fetchAssignmentState validation failed:',
+        AssignmentStateSchema,
+        QOR_LIVE_PATHS.trackAssignments,
+      ),
     postAssignTrack: (input) =>
-      validated('[abletonConfigApi] postAssignTrack validation failed:', AssignReplySchema, QOR_LIVE_PATHS.assignTrack, jsonInit('POST', input)),
+      validated(
+        '[abletonConfigApi] postAssignTrack validation failed:',
+        AssignReplySchema,
+        QOR_LIVE_PATHS.assignTrack,
+        jsonInit('POST', input),
+      ),
     deleteAssignTrack: (instrumentId) =>
-      validated('[abletonConfigApi] deleteAssignTrack validation failed:', AssignReplySchema, QOR_LIVE_PATHS.assignTrack, jsonInit('DELETE', { instrumentId })),
-    postCcMapping: (input) => validated('[abletonConfigApi] postCcMapping validation failed:', MappingReplySchema, QOR_LIVE_PATHS.ccMapping, jsonInit('POST', input)),
+      validated(
+        '[abletonConfigApi] deleteAssignTrack validation failed:',
+        AssignReplySchema,
+        QOR_LIVE_PATHS.assignTrack,
+        jsonInit('DELETE', { instrumentId }),
+      ),
+    postCcMapping: (input) =>
+      validated(
+        '[abletonConfigApi] postCcMapping validation failed:',
+        MappingReplySchema,
+        QOR_LIVE_PATHS.ccMapping,
+        jsonInit('POST', input),
+      ),
     deleteCcMapping: (input) =>
-      validated('[abletonConfigApi] deleteCcMapping validation failed:', MappingReplySchema, QOR_LIVE_PATHS.ccMapping, jsonInit('DELETE', input)),
+      validated(
+        '[abletonConfigApi] deleteCcMapping validation failed:',
+        MappingReplySchema,
+        QOR_LIVE_PATHS.ccMapping,
+        jsonInit('DELETE', input),
+      ),
     async postArrangementPosition(position) {
       try {
         return (await doFetch(QOR_LIVE_PATHS.setArrangementPosition, jsonInit('POST', { position }))).ok;
@@ -117,11 +178,19 @@ export function createLiveBridgeClient(deps: LiveBridgeDeps = {}): LiveBridgeCli
       }
     },
     async fetchTrackList() {
-      const reply = await validated('[remoteScriptApi] fetchTrackList validation failed:', TrackListReplySchema, QOR_LIVE_PATHS.trackList);
+      const reply = await validated(
+        '[remoteScriptApi] fetchTrackList validation failed:',
+        TrackListReplySchema,
+        QOR_LIVE_PATHS.trackList,
+      );
       return reply ? reply.trackList : null;
     },
     async fetchDevicesForTrack(trackIndex) {
-      const reply = await validated('[remoteScriptApi] fetchDevicesForTrack validation failed:', DeviceListReplySchema, `${QOR_LIVE_PATHS.listDevices}?trackIndex=${trackIndex}`);
+      const reply = await validated(
+        '[remoteScriptApi] fetchDevicesForTrack validation failed:',
+        DeviceListReplySchema,
+        `${QOR_LIVE_PATHS.listDevices}?trackIndex=${trackIndex}`,
+      );
       return reply ? reply.devices : null;
     },
     postArmTrack: (trackIndex) => doFetch(QOR_LIVE_PATHS.armTrack, jsonInit('POST', { trackIndex })),
@@ -129,15 +198,24 @@ export function createLiveBridgeClient(deps: LiveBridgeDeps = {}): LiveBridgeCli
       await doFetch(QOR_LIVE_PATHS.setTempo, jsonInit('POST', { tempo })).catch(() => undefined);
     },
     async postTogglePlay(beats) {
-      await doFetch(QOR_LIVE_PATHS.togglePlay, jsonInit('POST', beats === undefined ? {} : { beats })).catch(() => undefined);
+      await doFetch(QOR_LIVE_PATHS.togglePlay, jsonInit('POST', beats === undefined ? {} : { beats })).catch(
+        () => undefined,
+      );
     },
     async postWriteToArrangement() {
       try {
         const response = await doFetch(QOR_LIVE_PATHS.writeToArrangement, jsonInit('POST', {}));
         const body = await readJson(response);
         if (!response.ok) return { kind: 'refused', error: readError(body) };
-        const resultList = body !== null && typeof body === 'object' ? (body as { resultList?: unknown }).resultList : undefined;
-        return { kind: 'written', noteCount: sum(resultList, 'noteCount'), automationCount: sum(resultList, 'automationCount') };
+        const resultList =
+          body !== null && typeof body === 'object'
+            ? (body as { resultList?: unknown }).resultList
+            : undefined;
+        return {
+          kind: 'written',
+          noteCount: sum(resultList, 'noteCount'),
+          automationCount: sum(resultList, 'automationCount'),
+        };
       } catch {
         return { kind: 'failed' };
       }

@@ -25,7 +25,11 @@ interface ConnectionStatusView {
 
 const shown = (value: number | string | null) => (value === null ? '?' : value);
 
-export function buildConnectionStatusView(rsStatus: RsStatus, serverConnected: boolean, texts: Translations['scoreSetup']): ConnectionStatusView {
+export function buildConnectionStatusView(
+  rsStatus: RsStatus,
+  serverConnected: boolean,
+  texts: Translations['scoreSetup'],
+): ConnectionStatusView {
   const server: StatusItem = serverConnected
     ? { color: STATUS_GREEN, text: texts.serverConnected(shown(rsStatus.serverPort)) }
     : { color: STATUS_RED, text: texts.serverDisconnected };
@@ -37,7 +41,8 @@ export function buildConnectionStatusView(rsStatus: RsStatus, serverConnected: b
       : rsStatus.health === 'unresponsive'
         ? { color: STATUS_AMBER, text: texts.rsUnresponsive(port, version) }
         : { color: STATUS_RED, text: texts.rsDisconnected(port) };
-  const guidanceText = rsStatus.health === 'healthy' ? null : getRsHealthGuidance(rsStatus.health, rsStatus.rsPort, texts);
+  const guidanceText =
+    rsStatus.health === 'healthy' ? null : getRsHealthGuidance(rsStatus.health, rsStatus.rsPort, texts);
   const guidance =
     guidanceText === null
       ? null

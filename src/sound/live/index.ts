@@ -1,5 +1,12 @@
 /** The Live bridge on the page: client, sync unit, bars and the Send to Ableton dialog. */
-export { liveBridgeClient, postArmTrack, type LiveBridgeClient, type SendOutcome, fetchAssignmentState, postArrangementPosition } from './bridgeClient';
+export {
+  liveBridgeClient,
+  postArmTrack,
+  type LiveBridgeClient,
+  type SendOutcome,
+  fetchAssignmentState,
+  postArrangementPosition,
+} from './bridgeClient';
 export { ViewPresetHeader } from './ViewPresetHeader';
 export { useAbletonSync } from './useAbletonSync';
 export { SendToAbletonModal } from './SendToAbletonModal';

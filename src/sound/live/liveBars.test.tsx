@@ -39,24 +39,69 @@ function withSetup(children: ReactNode, patch: Partial<ScoreSetupContextValue> =
   return dispatchedList;
 }
 
-const dotColor = (testId: string) => (screen.getByTestId(testId).firstElementChild as HTMLElement).style.background;
+const dotColor = (testId: string) =>
+  (screen.getByTestId(testId).firstElementChild as HTMLElement).style.background;
 
 describe('ConnectionStatusBar', () => {
-  const status = (patch: Partial<RsStatus>): RsStatus => ({ ...INITIAL_RS_STATUS, serverPort: 19500, rsPort: 19502, ...patch });
+  const status = (patch: Partial<RsStatus>): RsStatus => ({
+    ...INITIAL_RS_STATUS,
+    serverPort: 19500,
+    rsPort: 19502,
+    ...patch,
+  });
 
   it.each([
-    ['before the first status', INITIAL_RS_STATUS, true, 'Server localhost:?', 'RS disconnected (port ?)', 'Remote Script is not running. Set Tessaly as Control Surface in Ableton Preferences > Link/Tempo/MIDI.'],
-    ['healthy', status({ connected: true, health: 'healthy', rsVersion: '2.1' }), true, 'Server localhost:19500', 'RS connected (port 19502, v2.1)', null],
-    ['unresponsive without a version', status({ connected: true, health: 'unresponsive' }), true, 'Server localhost:19500', 'RS unresponsive (port 19502, v?)', 'Ableton may be frozen or a dialog is open. Check the Ableton window. If the problem persists, reconfigure the Control Surface in Preferences > Link/Tempo/MIDI.'],
-    ['server gone', INITIAL_RS_STATUS, false, 'Server disconnected', 'RS disconnected (port ?)', 'Remote Script is not running. Set Tessaly as Control Surface in Ableton Preferences > Link/Tempo/MIDI.'],
-    ['disconnected on the desktop port', status({}), true, 'Server localhost:19500', 'RS disconnected (port 19502)', 'Remote Script is not running. Set Velmora as Control Surface in Ableton Preferences > Link/Tempo/MIDI.'],
+    [
+      'before the first status',
+      INITIAL_RS_STATUS,
+      true,
+      'Server localhost:?',
+      'RS disconnected (port ?)',
+      'Remote Script is not running. Set Tessaly as Control Surface in Ableton Preferences > Link/Tempo/MIDI.',
+    ],
+    [
+      'healthy',
+      status({ connected: true, health: 'healthy', rsVersion: '2.1' }),
+      true,
+      'Server localhost:19500',
+      'RS connected (port 19502, v2.1)',
+      null,
+    ],
+    [
+      'unresponsive without a version',
+      status({ connected: true, health: 'unresponsive' }),
+      true,
+      'Server localhost:19500',
+      'RS unresponsive (port 19502, v?)',
+      'Ableton may be frozen or a dialog is open. Check the Ableton window. If the problem persists, reconfigure the Control Surface in Preferences > Link/Tempo/MIDI.',
+    ],
+    [
+      'server gone',
+      INITIAL_RS_STATUS,
+      false,
+      'Server disconnected',
+      'RS disconnected (port ?)',
+      'Remote Script is not running. Set Tessaly as Control Surface in Ableton Preferences > Link/Tempo/MIDI.',
+    ],
+    [
+      'disconnected on the desktop port',
+      status({}),
+      true,
+      'Server localhost:19500',
+      'RS disconnected (port 19502)',
+      'Remote Script is not running. Set Velmora as Control Surface in Ableton Preferences > Link/Tempo/MIDI.',
+    ],
   ])('%s', (_name, rsStatus, serverConnected, serverText, rsText, guidance) => {
     withSetup(<ConnectionStatusBar />, { rsStatus, serverConnected });
     expect(screen.getByTestId('live-server-status').textContent).toBe(serverText);
     expect(screen.getByTestId('live-rs-status').textContent).toBe(rsText);
     expect(screen.queryByTestId('live-rs-guidance')?.textContent ?? null).toBe(guidance);
     expect(dotColor('live-server-status')).toBe(serverConnected ? 'rgb(68, 204, 68)' : 'rgb(255, 68, 68)');
-    const rsDot = { healthy: 'rgb(68, 204, 68)', unresponsive: 'rgb(255, 170, 0)', disconnected: 'rgb(255, 68, 68)' }[rsStatus.health];
+    const rsDot = {
+      healthy: 'rgb(68, 204, 68)',
+      unresponsive: 'rgb(255, 170, 0)',
+      disconnected: 'rgb(255, 68, 68)',
+    }[rsStatus.health];
     expect(dotColor('live-rs-status')).toBe(rsDot);
   });
 
@@ -64,7 +109,13 @@ describe('ConnectionStatusBar', () => {
     const silence = console.error;
     console.error = () => undefined;
     try {
-      expect(() => render(<LocaleProvider storage={EN}><ConnectionStatusBar /></LocaleProvider>)).toThrow('useScoreSetup must be used within ScoreSetupContext.Provider');
+      expect(() =>
+        render(
+          <LocaleProvider storage={EN}>
+            <ConnectionStatusBar />
+          </LocaleProvider>,
+        ),
+      ).toThrow('useScoreSetup must be used within ScoreSetupContext.Provider');
     } finally {
       console.error = silence;
     }
@@ -80,7 +131,9 @@ describe('ViewPresetHeader', () => {
 
   it('switches presets, and turns a template into a preset with the instruments the document lacks', () => {
     const piano: Instrument = { id: 'piano', name: 'Piano', midiChannel: 0 };
-    const dispatched = withSetup(<ViewPresetHeader presetList={presetList} activePresetId="default" />, { instrumentList: [piano] });
+    const dispatched = withSetup(<ViewPresetHeader presetList={presetList} activePresetId="default" />, {
+      instrumentList: [piano],
+    });
     fireEvent.change(select(), { target: { value: 'preset:second' } });
     expect(dispatched[0]).toEqual([{ type: 'viewPresetSwitch', viewPreset: presetList[1] }]);
 
@@ -90,7 +143,9 @@ describe('ViewPresetHeader', () => {
     fireEvent.change(select(), { target: { value: 'template:trio-three-staff' } });
     expect(dispatched[2]).toEqual([
       { type: 'viewPresetCreate', viewPreset: trio },
-      ...trio.defaultInstrumentList!.filter((instrument) => instrument.id !== 'piano').map((instrument) => ({ type: 'instrumentAdd', instrument })),
+      ...trio
+        .defaultInstrumentList!.filter((instrument) => instrument.id !== 'piano')
+        .map((instrument) => ({ type: 'instrumentAdd', instrument })),
     ]);
   });
 
@@ -126,7 +181,9 @@ describe('ViewPresetHeader', () => {
       expect(dispatched).toEqual([]);
       expect(windowEscapes).toBe(0);
       rename('  Strings  ', 'Enter');
-      expect(dispatched).toEqual([[{ type: 'viewPresetRename', viewPresetId: 'default', newName: 'Strings' }]]);
+      expect(dispatched).toEqual([
+        [{ type: 'viewPresetRename', viewPresetId: 'default', newName: 'Strings' }],
+      ]);
     } finally {
       window.removeEventListener('keydown', onWindowKey);
     }

@@ -17,8 +17,20 @@ const TRACKS: AbletonTrack[] = [
   { index: 0, name: 'Keys' },
   { index: 1, name: 'Bass' },
 ];
-const DEVICES: DeviceInfo[] = [{ index: 0, name: 'Synth', class_name: 'X', parameters: [{ index: 3, name: 'Cutoff', min: 0, max: 1, value: 0.5, is_quantized: false }] }];
-const assigned = (trackIndex: number): AssignReply => ({ ok: true, assignmentList: [{ scoreInstrumentId: 'piano', abletonTrackName: TRACKS[trackIndex].name, abletonTrackIndex: trackIndex }] });
+const DEVICES: DeviceInfo[] = [
+  {
+    index: 0,
+    name: 'Synth',
+    class_name: 'X',
+    parameters: [{ index: 3, name: 'Cutoff', min: 0, max: 1, value: 0.5, is_quantized: false }],
+  },
+];
+const assigned = (trackIndex: number): AssignReply => ({
+  ok: true,
+  assignmentList: [
+    { scoreInstrumentId: 'piano', abletonTrackName: TRACKS[trackIndex].name, abletonTrackIndex: trackIndex },
+  ],
+});
 
 /** Each call of an operation queues a deferred reply; `calls` records the arguments. */
 function scriptedClient() {
@@ -65,13 +77,22 @@ describe('the Send to Ableton dialog values', () => {
   it('opens by reading the lists (and the tracks only while connected), keeping its values when no reply comes', async () => {
     const { controller, queue, calls } = opened(false);
     expect(calls.map((call) => call.op)).toEqual(['fetchAssignmentState']);
-    queue.assignments[0].resolve({ assignmentList: assigned(0).assignmentList, arrangementPosition: 8, ccMappingList: [] });
+    queue.assignments[0].resolve({
+      assignmentList: assigned(0).assignmentList,
+      arrangementPosition: 8,
+      ccMappingList: [],
+    });
     await settle();
     controller.open(true);
     queue.assignments[1].resolve(null);
     queue.tracks[0].resolve(TRACKS);
     await settle();
-    expect(controller.values).toMatchObject({ assignmentList: assigned(0).assignmentList, arrangementPosition: 8, trackList: TRACKS, trackListLoading: false });
+    expect(controller.values).toMatchObject({
+      assignmentList: assigned(0).assignmentList,
+      arrangementPosition: 8,
+      trackList: TRACKS,
+      trackListLoading: false,
+    });
   });
 
   it('never lets an older reply overwrite a newer list, even after closing', async () => {
@@ -95,7 +116,10 @@ describe('the Send to Ableton dialog values', () => {
     expect(controller.values.trackListLoading).toBe(true);
     queue.tracks[1].resolve([{ index: 0, name: 'Old' }]);
     await settle();
-    expect(controller.values).toMatchObject({ trackList: [{ index: 0, name: 'New' }], trackListLoading: false });
+    expect(controller.values).toMatchObject({
+      trackList: [{ index: 0, name: 'New' }],
+      trackListLoading: false,
+    });
   });
 
   it('keeps a typed position over the reply of the opening read that arrives after it', async () => {
@@ -105,7 +129,9 @@ describe('the Send to Ableton dialog values', () => {
     queue.assignments[0].resolve({ assignmentList: [], arrangementPosition: 4, ccMappingList: [] });
     await settle();
     expect(controller.values.arrangementPosition).toBe(12);
-    expect(calls.filter((call) => call.op === 'postArrangementPosition').map((call) => call.args[0])).toEqual([0, 12]);
+    expect(calls.filter((call) => call.op === 'postArrangementPosition').map((call) => call.args[0])).toEqual(
+      [0, 12],
+    );
     expect([readPositionEntry('abc'), readPositionEntry(' 3.5 ')]).toEqual([0, 3.5]);
   });
 
@@ -123,7 +149,20 @@ describe('the Send to Ableton dialog values', () => {
     void controller.addMapping('piano', 1);
     expect(calls.at(-1)).toEqual({
       op: 'postCcMapping',
-      args: [{ instrumentId: 'piano', ccParameter: { type: 'cc', ccNumber: 74 }, target: { deviceIndex: 0, deviceName: 'Synth', paramIndex: 3, paramName: 'Cutoff', paramMin: 0, paramMax: 1 } }],
+      args: [
+        {
+          instrumentId: 'piano',
+          ccParameter: { type: 'cc', ccNumber: 74 },
+          target: {
+            deviceIndex: 0,
+            deviceName: 'Synth',
+            paramIndex: 3,
+            paramName: 'Cutoff',
+            paramMin: 0,
+            paramMax: 1,
+          },
+        },
+      ],
     });
     queue.mapping[0].resolve(null);
     await settle();
@@ -144,9 +183,15 @@ describe('the Send to Ableton dialog values', () => {
   });
 
   it.each([
-    [{ kind: 'written', noteCount: 0, automationCount: 0 } as const, { kind: 'success', text: 'Written: 0 notes, 0 automation envelopes' }],
+    [
+      { kind: 'written', noteCount: 0, automationCount: 0 } as const,
+      { kind: 'success', text: 'Written: 0 notes, 0 automation envelopes' },
+    ],
     [{ kind: 'refused', error: null } as const, { kind: 'error', text: 'Write failed' }],
-    [{ kind: 'refused', error: 'No instrument is assigned to a Live track' } as const, { kind: 'error', text: 'No instrument is assigned to a Live track' }],
+    [
+      { kind: 'refused', error: 'No instrument is assigned to a Live track' } as const,
+      { kind: 'error', text: 'No instrument is assigned to a Live track' },
+    ],
     [{ kind: 'failed' } as const, { kind: 'error', text: 'Write to Arrangement failed' }],
   ])('a write that ends %o shows %o; a second click while it runs posts nothing', async (outcome, status) => {
     const { controller, queue, calls } = opened();

@@ -58,7 +58,15 @@ type OrderedList = 'assignments' | 'mappings' | 'position' | 'tracks';
 
 export type SendDialogClient = Pick<
   LiveBridgeClient,
-  'fetchAssignmentState' | 'fetchTrackList' | 'postAssignTrack' | 'deleteAssignTrack' | 'fetchDevicesForTrack' | 'postCcMapping' | 'deleteCcMapping' | 'postArrangementPosition' | 'postWriteToArrangement'
+  | 'fetchAssignmentState'
+  | 'fetchTrackList'
+  | 'postAssignTrack'
+  | 'deleteAssignTrack'
+  | 'fetchDevicesForTrack'
+  | 'postCcMapping'
+  | 'deleteCcMapping'
+  | 'postArrangementPosition'
+  | 'postWriteToArrangement'
 >;
 
 /** The parameter key of a device's parameter. */
@@ -75,8 +83,18 @@ export function readPositionEntry(entry: string): number {
 export class SendDialogController {
   private current: SendDialogValues = INITIAL_SEND_DIALOG_VALUES;
   private readonly listenerSet = new Set<() => void>();
-  private readonly issued: Record<OrderedList, number> = { assignments: 0, mappings: 0, position: 0, tracks: 0 };
-  private readonly taken: Record<OrderedList, number> = { assignments: 0, mappings: 0, position: 0, tracks: 0 };
+  private readonly issued: Record<OrderedList, number> = {
+    assignments: 0,
+    mappings: 0,
+    position: 0,
+    tracks: 0,
+  };
+  private readonly taken: Record<OrderedList, number> = {
+    assignments: 0,
+    mappings: 0,
+    position: 0,
+    tracks: 0,
+  };
   private readonly deviceIssued = new Map<number, number>();
   private readonly deviceTaken = new Map<number, number>();
   private tracksInFlight = 0;
@@ -98,7 +116,11 @@ export class SendDialogController {
   /** Each opening, and each change of `connected` while open. */
   open(connected: boolean): void {
     this.set({ pendingCcMap: new Map(), pendingParamMap: new Map(), status: null });
-    const tickets = { assignments: this.ticket('assignments'), mappings: this.ticket('mappings'), position: this.ticket('position') };
+    const tickets = {
+      assignments: this.ticket('assignments'),
+      mappings: this.ticket('mappings'),
+      position: this.ticket('position'),
+    };
     void this.client.fetchAssignmentState().then((state) => {
       if (!state) return;
       const patch: { -readonly [K in keyof SendDialogValues]?: SendDialogValues[K] } = {};
@@ -126,13 +148,20 @@ export class SendDialogController {
     const track = this.current.trackList.find((entry) => entry.index === trackIndex);
     if (!track) return;
     const ticket = this.ticket('assignments');
-    const reply = await this.client.postAssignTrack({ instrumentId, trackName: track.name, trackIndex: track.index });
+    const reply = await this.client.postAssignTrack({
+      instrumentId,
+      trackName: track.name,
+      trackIndex: track.index,
+    });
     const texts = this.getTexts();
     if (!reply) {
       this.set({ status: { kind: 'error', text: texts.failedToAssignTrack } });
       return;
     }
-    this.set({ ...(this.take('assignments', ticket) ? { assignmentList: reply.assignmentList } : null), status: { kind: 'success', text: texts.assignedTo(track.name) } });
+    this.set({
+      ...(this.take('assignments', ticket) ? { assignmentList: reply.assignmentList } : null),
+      status: { kind: 'success', text: texts.assignedTo(track.name) },
+    });
   }
 
   async unassignTrack(instrumentId: string): Promise<void> {
@@ -182,7 +211,14 @@ export class SendDialogController {
     const reply = await this.client.postCcMapping({
       instrumentId,
       ccParameter: parseCcParameterKey(ccKey),
-      target: { deviceIndex, deviceName: device.name, paramIndex, paramName: parameter.name, paramMin: parameter.min, paramMax: parameter.max },
+      target: {
+        deviceIndex,
+        deviceName: device.name,
+        paramIndex,
+        paramName: parameter.name,
+        paramMin: parameter.min,
+        paramMax: parameter.max,
+      },
     });
     const texts = this.getTexts();
     if (!reply) {
@@ -209,7 +245,10 @@ export class SendDialogController {
       this.set({ status: { kind: 'error', text: texts.failedToRemoveMapping } });
       return;
     }
-    this.set({ ...(this.take('mappings', ticket) ? { mappingList: reply.mappingList } : null), status: { kind: 'info', text: texts.mappingRemoved } });
+    this.set({
+      ...(this.take('mappings', ticket) ? { mappingList: reply.mappingList } : null),
+      status: { kind: 'info', text: texts.mappingRemoved },
+    });
   }
 
   /** Every change of the position field: shown at once, then sent; the answer is not looked at. */

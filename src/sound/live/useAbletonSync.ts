@@ -4,7 +4,12 @@
  */
 import { useEffect, useRef } from 'react';
 import { scheduleRedraw, type QorPianoRollCanvasHandle, type QorPianoRollStore } from '../../pianoroll/view';
-import { AbletonSyncCore, type AbletonSyncInputs, type AbletonSyncStore, type AbletonSyncViewHandle } from './abletonSyncCore';
+import {
+  AbletonSyncCore,
+  type AbletonSyncInputs,
+  type AbletonSyncStore,
+  type AbletonSyncViewHandle,
+} from './abletonSyncCore';
 import { liveBridgeClient } from './bridgeClient';
 
 declare const __WEBAPP__: string | undefined;

@@ -13,10 +13,16 @@ export function listOfferedTemplates(presetList: readonly ViewPreset[]): ViewPre
 }
 
 /** Making a template a preset: the template itself (id, name and default instruments kept), then its missing instruments. */
-export function buildTemplateChoiceActions(template: ViewPreset, instrumentList: readonly Instrument[]): QorAction[] {
+export function buildTemplateChoiceActions(
+  template: ViewPreset,
+  instrumentList: readonly Instrument[],
+): QorAction[] {
   const present = new Set(instrumentList.map((instrument) => instrument.id));
   const added = (template.defaultInstrumentList ?? []).filter((instrument) => !present.has(instrument.id));
-  return [{ type: 'viewPresetCreate', viewPreset: template }, ...added.map((instrument): QorAction => ({ type: 'instrumentAdd', instrument }))];
+  return [
+    { type: 'viewPresetCreate', viewPreset: template },
+    ...added.map((instrument): QorAction => ({ type: 'instrumentAdd', instrument })),
+  ];
 }
 
 /** "+ New": a copy of the first template under a new random id; no instrument is added. */

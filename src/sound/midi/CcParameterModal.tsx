@@ -13,7 +13,12 @@ import { ccParameterEqual } from '../../model/document';
 import type { CcOverlay } from '../../page/state';
 import { CC_PARAMETER_LIST } from './ccParameterList';
 import { modalBoxBaseStyle, modalHeaderStyle, modalOverlayStyle, useKeyLayer } from '../../widgets';
-import { buildHasDataFlagList, initialPickerFocus, nextPickerFocus, scrollRowIntoView } from './midiDialogLogic';
+import {
+  buildHasDataFlagList,
+  initialPickerFocus,
+  nextPickerFocus,
+  scrollRowIntoView,
+} from './midiDialogLogic';
 
 interface CcParameterModalProps {
   readonly onClose: () => void;
@@ -31,7 +36,10 @@ export function CcParameterModal(props: CcParameterModalProps) {
   const focusRef = useRef(focusIndex);
   focusRef.current = focusIndex;
   const listRef = useRef<HTMLDivElement>(null);
-  const hasDataList = useMemo(() => buildHasDataFlagList(props.ccLaneList, props.instrumentId, CC_PARAMETER_LIST), [props.ccLaneList, props.instrumentId]);
+  const hasDataList = useMemo(
+    () => buildHasDataFlagList(props.ccLaneList, props.instrumentId, CC_PARAMETER_LIST),
+    [props.ccLaneList, props.instrumentId],
+  );
 
   const choose = (index: number) => {
     const { ccOverlay, onCcOverlayChange, onClose } = latest.current;
@@ -46,7 +54,8 @@ export function CcParameterModal(props: CcParameterModalProps) {
     level: 'dialog',
     onEscape: () => latest.current.onClose(),
     onKeyDown: (event) => {
-      if (event.key === 'ArrowDown' || event.key === 'ArrowUp') setFocusIndex(nextPickerFocus(focusRef.current, event.key, CC_PARAMETER_LIST.length));
+      if (event.key === 'ArrowDown' || event.key === 'ArrowUp')
+        setFocusIndex(nextPickerFocus(focusRef.current, event.key, CC_PARAMETER_LIST.length));
       else if (event.key === 'Enter') chooseRef.current(focusRef.current);
       else if (event.key !== 'ArrowLeft' && event.key !== 'ArrowRight') return false;
       event.preventDefault();
@@ -61,8 +70,18 @@ export function CcParameterModal(props: CcParameterModalProps) {
   };
   const { ccOverlay } = props;
   return (
-    <div style={{ ...modalOverlayStyle, background: 'rgba(0, 0, 0, 0.5)' }} onClick={onLayerClick} data-testid="cc-picker-overlay">
-      <div role="dialog" aria-modal="true" aria-label={t.ccOverlayMenu.title} data-testid="cc-picker" style={{ ...modalBoxBaseStyle, width: 320, maxHeight: '70vh' }}>
+    <div
+      style={{ ...modalOverlayStyle, background: 'rgba(0, 0, 0, 0.5)' }}
+      onClick={onLayerClick}
+      data-testid="cc-picker-overlay"
+    >
+      <div
+        role="dialog"
+        aria-modal="true"
+        aria-label={t.ccOverlayMenu.title}
+        data-testid="cc-picker"
+        style={{ ...modalBoxBaseStyle, width: 320, maxHeight: '70vh' }}
+      >
         <div style={modalHeaderStyle}>{t.ccOverlayMenu.title}</div>
         <div ref={listRef} role="listbox" style={{ overflowY: 'auto', padding: '4px 0', minHeight: 0 }}>
           {CC_PARAMETER_LIST.map((item, index) => {
@@ -91,7 +110,10 @@ export function CcParameterModal(props: CcParameterModalProps) {
                   background: focused ? '#2f5d9a' : active ? '#2b5a33' : 'transparent',
                 }}
               >
-                <span data-testid="cc-picker-mark" style={{ width: 18, flexShrink: 0, color: '#6ec6ff', fontSize: 10 }}>
+                <span
+                  data-testid="cc-picker-mark"
+                  style={{ width: 18, flexShrink: 0, color: '#6ec6ff', fontSize: 10 }}
+                >
                   {hasDataList[index] ? '●' : ''}
                 </span>
                 {item.label}

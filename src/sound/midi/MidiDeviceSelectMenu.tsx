@@ -59,8 +59,23 @@ export function MidiDeviceSelectMenu(props: MidiDeviceSelectMenuProps) {
 
   if (!open) return null;
   return (
-    <div data-testid="midi-device-menu-layer" style={{ position: 'fixed', inset: 0, zIndex: Z_MODAL, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-      <div role="menu" aria-label="Select MIDI Device" data-testid="midi-device-menu" style={deviceMenuBoxStyle}>
+    <div
+      data-testid="midi-device-menu-layer"
+      style={{
+        position: 'fixed',
+        inset: 0,
+        zIndex: Z_MODAL,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      <div
+        role="menu"
+        aria-label="Select MIDI Device"
+        data-testid="midi-device-menu"
+        style={deviceMenuBoxStyle}
+      >
         <div style={dropdownHeaderStyle}>Select MIDI Device</div>
         {props.deviceList.length === 0 ? (
           <div style={{ padding: '5px 14px', color: '#8a8f98' }}>No MIDI devices detected.</div>
@@ -77,7 +92,9 @@ export function MidiDeviceSelectMenu(props: MidiDeviceSelectMenuProps) {
                 onClick={() => props.onSelect(device.id)}
               >
                 {device.name}
-                {device.manufacturer !== '' && <span style={{ color: '#8a8f98' }}> ({device.manufacturer})</span>}
+                {device.manufacturer !== '' && (
+                  <span style={{ color: '#8a8f98' }}> ({device.manufacturer})</span>
+                )}
               </div>
             ))}
           </div>

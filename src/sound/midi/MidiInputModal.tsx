@@ -6,12 +6,35 @@
  */
 import { useEffect, useRef, useState, type MouseEvent } from 'react';
 import { useT } from '../../locale';
-import { useEscapeClose, ModalCloseButton, Tooltip, modalBoxBaseStyle, modalHeaderStyle, modalOverlayStyle } from '../../widgets';
+import {
+  useEscapeClose,
+  ModalCloseButton,
+  Tooltip,
+  modalBoxBaseStyle,
+  modalHeaderStyle,
+  modalOverlayStyle,
+} from '../../widgets';
 import type { StepRecording } from '../../page/state';
 import type { MidiConnection } from './midiConnection';
 import { STATUS_COLOR, findSelectedOutputName, resolveInputChoice } from './midiDialogLogic';
-import { HELP_COLUMN_WIDTH, MAIN_COLUMN_WIDTH, errorLineStyle, headingStyle, iconButtonStyle, mutedTextStyle, sectionLabelStyle, sectionStyle } from './midiDialogStyles';
-import { ChoiceRow, DeviceRadioList, HelpPanel, OnOffButton, SignalMonitor, SwitchRow } from './midiInputSections';
+import {
+  HELP_COLUMN_WIDTH,
+  MAIN_COLUMN_WIDTH,
+  errorLineStyle,
+  headingStyle,
+  iconButtonStyle,
+  mutedTextStyle,
+  sectionLabelStyle,
+  sectionStyle,
+} from './midiDialogStyles';
+import {
+  ChoiceRow,
+  DeviceRadioList,
+  HelpPanel,
+  OnOffButton,
+  SignalMonitor,
+  SwitchRow,
+} from './midiInputSections';
 
 type ConnectionInputs = Pick<
   MidiConnection,
@@ -63,7 +86,12 @@ export function MidiInputModal(props: MidiInputModalProps) {
 
   const { status, stepRecording, onStepRecordingChange } = props;
   const unsupported = status === 'unsupported';
-  const statusText = { connected: text.connected, connecting: text.connecting, disconnected: text.disconnected, unsupported: text.unsupported }[status];
+  const statusText = {
+    connected: text.connected,
+    connecting: text.connecting,
+    disconnected: text.disconnected,
+    unsupported: text.unsupported,
+  }[status];
   const selectedOutputName = findSelectedOutputName(props.outputDeviceList, selectedOutputDeviceId);
 
   const handleInputSelect = (id: string | null) => {
@@ -81,7 +109,12 @@ export function MidiInputModal(props: MidiInputModalProps) {
   };
 
   return (
-    <div style={modalOverlayStyle} onClick={onLayerClick} onWheel={(event) => event.stopPropagation()} data-testid="midi-settings-overlay">
+    <div
+      style={modalOverlayStyle}
+      onClick={onLayerClick}
+      onWheel={(event) => event.stopPropagation()}
+      data-testid="midi-settings-overlay"
+    >
       <div
         role="dialog"
         aria-modal="true"
@@ -93,7 +126,14 @@ export function MidiInputModal(props: MidiInputModalProps) {
           <div style={modalHeaderStyle}>
             <span style={{ flex: 1, minWidth: 0 }}>{text.title}</span>
             <Tooltip text={text.setupGuide}>
-              <button type="button" aria-label={text.setupGuide} aria-pressed={showHelp} data-testid="midi-help-toggle" style={iconButtonStyle(showHelp)} onClick={() => setShowHelp(!showHelp)}>
+              <button
+                type="button"
+                aria-label={text.setupGuide}
+                aria-pressed={showHelp}
+                data-testid="midi-help-toggle"
+                style={iconButtonStyle(showHelp)}
+                onClick={() => setShowHelp(!showHelp)}
+              >
                 ?
               </button>
             </Tooltip>
@@ -103,19 +143,55 @@ export function MidiInputModal(props: MidiInputModalProps) {
           </div>
           <div style={{ overflowY: 'auto', padding: '12px 16px', minHeight: 0 }}>
             <div style={{ ...sectionStyle, flexDirection: 'row', alignItems: 'center', gap: 8 }}>
-              <span data-testid="midi-status-dot" style={{ width: 10, height: 10, borderRadius: '50%', background: STATUS_COLOR[status], flexShrink: 0 }} />
-              <span data-testid="midi-status" style={{ flex: 1, color: unsupported ? STATUS_COLOR.unsupported : undefined }}>
+              <span
+                data-testid="midi-status-dot"
+                style={{
+                  width: 10,
+                  height: 10,
+                  borderRadius: '50%',
+                  background: STATUS_COLOR[status],
+                  flexShrink: 0,
+                }}
+              />
+              <span
+                data-testid="midi-status"
+                style={{ flex: 1, color: unsupported ? STATUS_COLOR.unsupported : undefined }}
+              >
                 {statusText}
               </span>
               <Tooltip text={text.preview}>
-                <OnOffButton label={text.preview} on={props.notePreviewEnabled} onToggle={() => props.setNotePreviewEnabled(!props.notePreviewEnabled)} testId="midi-preview-switch" />
+                <OnOffButton
+                  label={text.preview}
+                  on={props.notePreviewEnabled}
+                  onToggle={() => props.setNotePreviewEnabled(!props.notePreviewEnabled)}
+                  testId="midi-preview-switch"
+                />
               </Tooltip>
             </div>
 
             {props.missingDeviceName !== null && (
-              <div data-testid="midi-missing-banner" style={{ ...sectionStyle, flexDirection: 'row', alignItems: 'center', gap: 10, padding: '8px 10px', background: '#3a2a12', border: '1px solid #8a6420', borderRadius: 4 }}>
-                <span style={{ flex: 1, fontSize: 12, color: '#ffd9a0' }}>{text.missingDevice(props.missingDeviceName)}</span>
-                <button type="button" data-testid="midi-missing-clear" style={{ ...choiceButtonLike }} onClick={() => props.dismissMissing()}>
+              <div
+                data-testid="midi-missing-banner"
+                style={{
+                  ...sectionStyle,
+                  flexDirection: 'row',
+                  alignItems: 'center',
+                  gap: 10,
+                  padding: '8px 10px',
+                  background: '#3a2a12',
+                  border: '1px solid #8a6420',
+                  borderRadius: 4,
+                }}
+              >
+                <span style={{ flex: 1, fontSize: 12, color: '#ffd9a0' }}>
+                  {text.missingDevice(props.missingDeviceName)}
+                </span>
+                <button
+                  type="button"
+                  data-testid="midi-missing-clear"
+                  style={{ ...choiceButtonLike }}
+                  onClick={() => props.dismissMissing()}
+                >
                   {text.clear}
                 </button>
               </div>
@@ -124,8 +200,15 @@ export function MidiInputModal(props: MidiInputModalProps) {
             {!unsupported && (
               <div style={sectionStyle}>
                 <div style={sectionLabelStyle}>{text.inputDevice}</div>
-                {props.deviceList.length === 0 && status !== 'connecting' && <div style={mutedTextStyle}>{text.noMidiDevices}</div>}
-                <DeviceRadioList name="midi-input" deviceList={props.deviceList} selectedId={props.selectedDeviceId} onSelect={handleInputSelect} />
+                {props.deviceList.length === 0 && status !== 'connecting' && (
+                  <div style={mutedTextStyle}>{text.noMidiDevices}</div>
+                )}
+                <DeviceRadioList
+                  name="midi-input"
+                  deviceList={props.deviceList}
+                  selectedId={props.selectedDeviceId}
+                  onSelect={handleInputSelect}
+                />
                 {loopWarning !== null && (
                   <div role="alert" data-testid="midi-loop-warning" style={errorLineStyle}>
                     {text.loopWarning(loopWarning)}
@@ -138,9 +221,20 @@ export function MidiInputModal(props: MidiInputModalProps) {
             <div style={sectionStyle}>
               <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
                 <div style={sectionLabelStyle}>{text.midiOutput}</div>
-                {!unsupported && <OnOffButton on={props.midiForwardingEnabled} onToggle={() => props.setMidiForwardingEnabled(!props.midiForwardingEnabled)} testId="midi-forwarding-switch" />}
+                {!unsupported && (
+                  <OnOffButton
+                    on={props.midiForwardingEnabled}
+                    onToggle={() => props.setMidiForwardingEnabled(!props.midiForwardingEnabled)}
+                    testId="midi-forwarding-switch"
+                  />
+                )}
               </div>
-              <DeviceRadioList name="midi-output" deviceList={props.outputDeviceList} selectedId={selectedOutputDeviceId} onSelect={props.selectOutputDevice} />
+              <DeviceRadioList
+                name="midi-output"
+                deviceList={props.outputDeviceList}
+                selectedId={selectedOutputDeviceId}
+                onSelect={props.selectOutputDevice}
+              />
             </div>
 
             {!unsupported && (
@@ -151,7 +245,10 @@ export function MidiInputModal(props: MidiInputModalProps) {
             )}
 
             {unsupported && (
-              <div style={{ ...sectionStyle, color: STATUS_COLOR.unsupported, fontSize: 13 }} data-testid="midi-unsupported">
+              <div
+                style={{ ...sectionStyle, color: STATUS_COLOR.unsupported, fontSize: 13 }}
+                data-testid="midi-unsupported"
+              >
                 {text.unsupportedBrowser}
               </div>
             )}
@@ -217,7 +314,15 @@ export function MidiInputModal(props: MidiInputModalProps) {
           </div>
         </div>
         {showHelp && (
-          <div style={{ width: HELP_COLUMN_WIDTH, overflowY: 'auto', borderLeft: '1px solid #3a3e46', background: '#181a1e', minHeight: 0 }}>
+          <div
+            style={{
+              width: HELP_COLUMN_WIDTH,
+              overflowY: 'auto',
+              borderLeft: '1px solid #3a3e46',
+              background: '#181a1e',
+              minHeight: 0,
+            }}
+          >
             <HelpPanel />
           </div>
         )}
@@ -226,4 +331,13 @@ export function MidiInputModal(props: MidiInputModalProps) {
   );
 }
 
-const choiceButtonLike = { height: 24, padding: '0 10px', background: '#2a2d33', color: '#ffd9a0', border: '1px solid #8a6420', borderRadius: 4, cursor: 'pointer', flexShrink: 0 } as const;
+const choiceButtonLike = {
+  height: 24,
+  padding: '0 10px',
+  background: '#2a2d33',
+  color: '#ffd9a0',
+  border: '1px solid #8a6420',
+  borderRadius: 4,
+  cursor: 'pointer',
+  flexShrink: 0,
+} as const;

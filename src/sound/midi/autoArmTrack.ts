@@ -23,7 +23,10 @@ export interface AutoArmTrackDeps {
 
 const NOT_ARMED = -1;
 
-export function createAutoArmTrack(deps: AutoArmTrackDeps): { update(inputs: AutoArmTrackInputs): void; readonly lastArmedIndex: number } {
+export function createAutoArmTrack(deps: AutoArmTrackDeps): {
+  update(inputs: AutoArmTrackInputs): void;
+  readonly lastArmedIndex: number;
+} {
   const warn = deps.warn ?? ((text: string, detail: unknown) => pageLog.warn(text, detail));
   let lastArmedIndex = NOT_ARMED;
   const forget = (trackIndex: number) => {

@@ -16,8 +16,12 @@ const CC_MSB_NAMES: Readonly<Record<number, string>> = Object.freeze(
   Object.fromEntries(Array.from({ length: 13 }, (_, i) => [i + 1, CC_NAMES[i + 1]])),
 );
 
-const cc = (ccNumber: number, name: string): CcParameterEntry => ({ label: `${ccNumber}: ${name}`, parameter: { type: 'cc', ccNumber } });
-const range = (from: number, to: number): number[] => Array.from({ length: to - from + 1 }, (_, index) => from + index);
+const cc = (ccNumber: number, name: string): CcParameterEntry => ({
+  label: `${ccNumber}: ${name}`,
+  parameter: { type: 'cc', ccNumber },
+});
+const range = (from: number, to: number): number[] =>
+  Array.from({ length: to - from + 1 }, (_, index) => from + index);
 
 export const CC_PARAMETER_LIST: readonly CcParameterEntry[] = Object.freeze([
   { label: 'Pitch Bend', parameter: { type: 'pitchBend' } },
@@ -25,7 +29,9 @@ export const CC_PARAMETER_LIST: readonly CcParameterEntry[] = Object.freeze([
   ...[1, 2, 4, 5, 7, 8, 10, 11, 12, 13].map((ccNumber) => cc(ccNumber, CC_MSB_NAMES[ccNumber])),
   ...range(16, 19).map((ccNumber) => cc(ccNumber, `General Purpose ${ccNumber - 15}`)),
   ...range(20, 31).map((ccNumber) => cc(ccNumber, 'Undefined')),
-  ...range(33, 63).map((ccNumber) => cc(ccNumber, `LSB for CC ${ccNumber - 32} (${CC_MSB_NAMES[ccNumber - 32] ?? 'Undefined'})`)),
+  ...range(33, 63).map((ccNumber) =>
+    cc(ccNumber, `LSB for CC ${ccNumber - 32} (${CC_MSB_NAMES[ccNumber - 32] ?? 'Undefined'})`),
+  ),
   cc(64, 'Sustain Pedal'),
   cc(65, 'Portamento'),
   cc(66, 'Sostenuto'),

@@ -45,7 +45,11 @@ export interface FakeWebMidi {
   hasHandler(inputId: string): boolean;
 }
 
-function installFakeWebMidi(target: { navigator?: object; performance?: { now(): number }; __fakeMidi?: FakeWebMidi }): FakeWebMidi {
+function installFakeWebMidi(target: {
+  navigator?: object;
+  performance?: { now(): number };
+  __fakeMidi?: FakeWebMidi;
+}): FakeWebMidi {
   const now = () => (target.performance ? target.performance.now() : Date.now());
   const inputs = new Map<string, any>();
   const outputs = new Map<string, any>();
@@ -59,20 +63,31 @@ function installFakeWebMidi(target: { navigator?: object; performance?: { now():
     if (status >= 0xe0 && status < 0xf0) return 2;
     if (status === 0xf1 || status === 0xf3) return 1;
     if (status === 0xf2) return 2;
-    if (status === 0xf6 || status === 0xf8 || status === 0xfa || status === 0xfb || status === 0xfc || status === 0xfe || status === 0xff) return 0;
+    if (
+      status === 0xf6 ||
+      status === 0xf8 ||
+      status === 0xfa ||
+      status === 0xfb ||
+      status === 0xfc ||
+      status === 0xfe ||
+      status === 0xff
+    )
+      return 0;
     return -1;
   };
   const checkMessage = (data: readonly number[]) => {
     let i = 0;
     while (i < data.length) {
       const status = data[i];
-      if (!(status >= 0x80 && status <= 0xff)) throw new TypeError(`running status is not allowed at index ${i} (${status})`);
+      if (!(status >= 0x80 && status <= 0xff))
+        throw new TypeError(`running status is not allowed at index ${i} (${status})`);
       const length = dataLength(status);
       if (length < 0) throw new TypeError(`message not allowed: status ${status}`);
       for (let k = 1; k <= length; k++) {
         const byte = data[i + k];
         if (byte === undefined) throw new TypeError('message is incomplete');
-        if (!(byte >= 0 && byte <= 0x7f && Math.floor(byte) === byte)) throw new TypeError(`invalid data byte ${byte} at index ${i + k}`);
+        if (!(byte >= 0 && byte <= 0x7f && Math.floor(byte) === byte))
+          throw new TypeError(`invalid data byte ${byte} at index ${i + k}`);
       }
       i += length + 1;
     }
@@ -132,7 +147,10 @@ function installFakeWebMidi(target: { navigator?: object; performance?: { now():
     inject(inputId, bytes, timeStamp) {
       const port = inputs.get(inputId);
       if (!port || typeof port.onmidimessage !== 'function') return false;
-      port.onmidimessage({ data: new Uint8Array(bytes), timeStamp: timeStamp === undefined ? now() : timeStamp });
+      port.onmidimessage({
+        data: new Uint8Array(bytes),
+        timeStamp: timeStamp === undefined ? now() : timeStamp,
+      });
       return true;
     },
     sentTo(outputId) {
@@ -159,19 +177,27 @@ function installFakeWebMidi(target: { navigator?: object; performance?: { now():
 
   const requestMIDIAccess = (options?: unknown) => {
     controller.requestOptionList.push(options === undefined ? null : JSON.parse(JSON.stringify(options)));
-    if (options && (options as { sysex?: unknown }).sysex) return Promise.reject(new Error('SecurityError: system-exclusive access is not granted'));
+    if (options && (options as { sysex?: unknown }).sysex)
+      return Promise.reject(new Error('SecurityError: system-exclusive access is not granted'));
     if (controller.mode === 'refuse') return Promise.reject(new Error('NotAllowedError'));
     if (controller.mode === 'hold') return new Promise((resolve, reject) => held.push({ resolve, reject }));
     return Promise.resolve(access);
   };
   target.navigator = target.navigator || {};
-  Object.defineProperty(target.navigator, 'requestMIDIAccess', { value: requestMIDIAccess, configurable: true, writable: true });
+  Object.defineProperty(target.navigator, 'requestMIDIAccess', {
+    value: requestMIDIAccess,
+    configurable: true,
+    writable: true,
+  });
   target.__fakeMidi = controller;
   return controller;
 }
 
 /** The fake behind the real adapter, for unit tests: `{ provider, midi }`. */
-export function createFakeMidiAccessProvider(): { readonly provider: MidiAccessProvider; readonly midi: FakeWebMidi } {
+export function createFakeMidiAccessProvider(): {
+  readonly provider: MidiAccessProvider;
+  readonly midi: FakeWebMidi;
+} {
   const target: { navigator: object } = { navigator: {} };
   const midi = installFakeWebMidi(target);
   return { midi, provider: createWebMidiAccessProvider(() => target.navigator) };

@@ -64,12 +64,16 @@ interface NavigatorWithMidi {
  * The real adapter. The navigator's function is looked up at every call, so a stand-in
  * installed on the page (tests) is used whenever it was installed.
  */
-export function createWebMidiAccessProvider(getNavigator: () => NavigatorWithMidi | undefined = () => globalThis.navigator as NavigatorWithMidi | undefined): MidiAccessProvider {
+export function createWebMidiAccessProvider(
+  getNavigator: () => NavigatorWithMidi | undefined = () =>
+    globalThis.navigator as NavigatorWithMidi | undefined,
+): MidiAccessProvider {
   return {
     isSupported: () => typeof getNavigator()?.requestMIDIAccess === 'function',
     async requestAccess() {
       const nav = getNavigator();
-      if (typeof nav?.requestMIDIAccess !== 'function') throw new Error('MIDI device access is not available');
+      if (typeof nav?.requestMIDIAccess !== 'function')
+        throw new Error('MIDI device access is not available');
       return (await nav.requestMIDIAccess({ sysex: false })) as MidiAccessLike;
     },
   };

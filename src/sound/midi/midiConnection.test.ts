@@ -40,7 +40,14 @@ interface Setup {
   readonly state: () => ReturnType<MidiConnectionCore['getConnection']>;
 }
 
-function setup(options: { storage?: MidiStorage; provider?: MidiAccessProvider; prepare?: (midi: FakeWebMidi, storage: MemoryStorage) => void; start?: boolean } = {}): Setup {
+function setup(
+  options: {
+    storage?: MidiStorage;
+    provider?: MidiAccessProvider;
+    prepare?: (midi: FakeWebMidi, storage: MemoryStorage) => void;
+    start?: boolean;
+  } = {},
+): Setup {
   const fake = createFakeMidiAccessProvider();
   const storage = new MemoryStorage();
   options.prepare?.(fake.midi, storage);
@@ -90,7 +97,11 @@ describe('MIDI device access', () => {
       { id: 'in-keys', name: 'Keys', manufacturer: 'Acme' },
       { id: 'in-pads', name: 'Pads', manufacturer: '' },
     ]);
-    expect(s.state().outputDeviceList.map((device) => device.name)).toEqual(['Internal Instrument', 'Synth', 'Unknown Device']);
+    expect(s.state().outputDeviceList.map((device) => device.name)).toEqual([
+      'Internal Instrument',
+      'Synth',
+      'Unknown Device',
+    ]);
     expect(statusList[0]).toBe('connecting');
     // Once granted, a request only lists the inputs again.
     s.midi.plugInput(IAC_IN);
@@ -102,7 +113,10 @@ describe('MIDI device access', () => {
     ['refused', (midi: FakeWebMidi) => (midi.mode = 'refuse')],
     ['unavailable', () => undefined],
   ])('is "unsupported" when %s, with only the Internal Instrument listed', async (name, prepare) => {
-    const unavailable: MidiAccessProvider = { isSupported: () => false, requestAccess: () => Promise.reject(new Error('none')) };
+    const unavailable: MidiAccessProvider = {
+      isSupported: () => false,
+      requestAccess: () => Promise.reject(new Error('none')),
+    };
     const s = setup({ prepare, provider: name === 'unavailable' ? unavailable : undefined });
     await s.core.requestAccess();
     expect(s.state().status).toBe('unsupported');
@@ -130,7 +144,11 @@ describe('MIDI device access', () => {
   it('shows a remembered input without a stored name as "Unknown Device" when it is not present', async () => {
     const s = setup({ prepare: (_midi, storage) => storage.setItem('tessaly:midiDeviceId', 'gone') });
     await vi.advanceTimersByTimeAsync(0);
-    expect(s.state()).toMatchObject({ missingDeviceName: 'Unknown Device', status: 'disconnected', selectedDeviceId: null });
+    expect(s.state()).toMatchObject({
+      missingDeviceName: 'Unknown Device',
+      status: 'disconnected',
+      selectedDeviceId: null,
+    });
     s.core.dismissMissing();
     expect(s.state().missingDeviceName).toBeNull();
     expect(s.storage.map.has('tessaly:midiDeviceId')).toBe(false);
@@ -168,7 +186,9 @@ describe('the chosen input', () => {
     s.core.setNoteEventCallback((event) => received.push(event));
     for (let note = 60; note < 69; note++) s.midi.inject('in-keys', [0x90, note, 100]);
     expect(received).toHaveLength(9);
-    expect(s.state().recentEventList.map((event) => event.noteNumber)).toEqual([68, 67, 66, 65, 64, 63, 62, 61]);
+    expect(s.state().recentEventList.map((event) => event.noteNumber)).toEqual([
+      68, 67, 66, 65, 64, 63, 62, 61,
+    ]);
   });
 
   it('keeps noteActive on through ten notes 100 ms apart and clears it 150 ms after the last', async () => {
@@ -203,7 +223,12 @@ describe('the chosen input', () => {
   it('comes back by itself when unplugged and plugged in again, until the notice is dismissed', async () => {
     const s = await connected();
     s.midi.unplug('in-keys');
-    expect(s.state()).toMatchObject({ status: 'disconnected', selectedDeviceId: null, missingDeviceName: 'Keys', deviceList: [] });
+    expect(s.state()).toMatchObject({
+      status: 'disconnected',
+      selectedDeviceId: null,
+      missingDeviceName: 'Keys',
+      deviceList: [],
+    });
     expect(s.storage.map.get('tessaly:midiDeviceId')).toBe('in-keys');
     s.midi.plugInput(KEYS);
     expect(s.state().missingDeviceName).toBeNull();
@@ -215,7 +240,11 @@ describe('the chosen input', () => {
     s.core.dismissMissing();
     s.midi.plugInput(KEYS);
     await vi.advanceTimersByTimeAsync(0);
-    expect(s.state()).toMatchObject({ status: 'disconnected', selectedDeviceId: null, missingDeviceName: null });
+    expect(s.state()).toMatchObject({
+      status: 'disconnected',
+      selectedDeviceId: null,
+      missingDeviceName: null,
+    });
   });
 
   it('detaches the previous input when another is chosen, and forgets it for none', async () => {
@@ -254,8 +283,14 @@ describe('forwarding and the output', () => {
     s.core.selectOutputDevice('out-synth');
     s.core.setMidiForwardingEnabled(true);
     expect(s.storage.map.get('tessaly:midiForwardingEnabled')).toBe('true');
-    for (const bytes of [[0x90, 60, 100], [0xc0, 5], [0xf8], [0x90, 61], [0xb0, 64, 127]]) s.midi.inject('in-keys', bytes);
-    expect(s.midi.sentTo('out-synth').map((sent) => sent.data)).toEqual([[0x90, 60, 100], [0xc0, 5], [0xf8], [0xb0, 64, 127]]);
+    for (const bytes of [[0x90, 60, 100], [0xc0, 5], [0xf8], [0x90, 61], [0xb0, 64, 127]])
+      s.midi.inject('in-keys', bytes);
+    expect(s.midi.sentTo('out-synth').map((sent) => sent.data)).toEqual([
+      [0x90, 60, 100],
+      [0xc0, 5],
+      [0xf8],
+      [0xb0, 64, 127],
+    ]);
     s.core.setMidiForwardingEnabled(false);
     s.midi.inject('in-keys', [0x80, 60, 0]);
     expect(s.midi.sentTo('out-synth')).toHaveLength(4);
@@ -279,7 +314,11 @@ describe('forwarding and the output', () => {
     const s = await forwarding();
     s.core.selectDevice('in-iac');
     s.core.selectOutputDevice('out-iac');
-    expect(s.state()).toMatchObject({ selectedDeviceId: null, status: 'disconnected', selectedOutputDeviceId: 'out-iac' });
+    expect(s.state()).toMatchObject({
+      selectedDeviceId: null,
+      status: 'disconnected',
+      selectedOutputDeviceId: 'out-iac',
+    });
     expect(s.storage.map.has('tessaly:midiDeviceId')).toBe(false);
     expect(s.storage.map.has('tessaly:midiDeviceName')).toBe(false);
     expect(s.storage.map.get('tessaly:midiOutputDeviceId')).toBe('out-iac');
@@ -343,12 +382,19 @@ describe('forwarding and the output', () => {
       },
     });
     await vi.advanceTimersByTimeAsync(0);
-    expect(s.state()).toMatchObject({ selectedOutputDeviceId: 'out-iac', selectedDeviceId: null, status: 'disconnected' });
+    expect(s.state()).toMatchObject({
+      selectedOutputDeviceId: 'out-iac',
+      selectedDeviceId: null,
+      status: 'disconnected',
+    });
     expect(s.storage.map.has('tessaly:midiDeviceId')).toBe(false);
   });
 
   it('selects a remembered Internal Instrument at once on creation', () => {
-    const s = setup({ prepare: (_midi, storage) => storage.setItem('tessaly:midiOutputDeviceId', INTERNAL_INSTRUMENT_DEVICE_ID) });
+    const s = setup({
+      prepare: (_midi, storage) =>
+        storage.setItem('tessaly:midiOutputDeviceId', INTERNAL_INSTRUMENT_DEVICE_ID),
+    });
     expect(s.state().selectedOutputDeviceId).toBe(INTERNAL_INSTRUMENT_DEVICE_ID);
     expect(s.midi.requestOptionList).toHaveLength(0);
   });
@@ -356,16 +402,25 @@ describe('forwarding and the output', () => {
   it.each([
     ['with Web MIDI', true],
     ['without Web MIDI', false],
-  ] as const)('plays the built-in instruments from the start, nothing remembered, %s', async (_name, supported) => {
-    const unsupported: MidiAccessProvider = { isSupported: () => false, requestAccess: () => Promise.reject(new Error('none')) };
-    const s = setup(supported ? {} : { provider: unsupported });
-    expect(s.state().selectedOutputDeviceId).toBe(INTERNAL_INSTRUMENT_DEVICE_ID);
-    expect(s.midi.requestOptionList).toHaveLength(0);
-    if (!supported) {
-      await s.core.requestAccess();
-      expect(s.state()).toMatchObject({ status: 'unsupported', selectedOutputDeviceId: INTERNAL_INSTRUMENT_DEVICE_ID });
-    }
-  });
+  ] as const)(
+    'plays the built-in instruments from the start, nothing remembered, %s',
+    async (_name, supported) => {
+      const unsupported: MidiAccessProvider = {
+        isSupported: () => false,
+        requestAccess: () => Promise.reject(new Error('none')),
+      };
+      const s = setup(supported ? {} : { provider: unsupported });
+      expect(s.state().selectedOutputDeviceId).toBe(INTERNAL_INSTRUMENT_DEVICE_ID);
+      expect(s.midi.requestOptionList).toHaveLength(0);
+      if (!supported) {
+        await s.core.requestAccess();
+        expect(s.state()).toMatchObject({
+          status: 'unsupported',
+          selectedOutputDeviceId: INTERNAL_INSTRUMENT_DEVICE_ID,
+        });
+      }
+    },
+  );
 
   it('asks for access at creation to bring back a remembered port, the built-in instruments playing meanwhile', async () => {
     const s = setup({

@@ -13,9 +13,27 @@
  *   bytes are at most 0x7F (`isSendableMidiMessage`); a send that the platform refuses is dropped.
  */
 import { INTERNAL_INSTRUMENT_DEVICE_ID, type MidiBytes, type MidiSend } from '../midiSend';
-import type { MidiAccessLike, MidiAccessProvider, MidiInputPort, MidiMessageLike, MidiOutputPort } from './midiAccess';
-import { enumeratePorts, INTERNAL_INSTRUMENT_ENTRY, isPresentPort, isSamePortName, prependInternalInstrument, type MidiDevice } from './midiDevices';
-import { isSendableMidiMessage, parseMidiMessage, readSustainPedal, type MidiNoteEvent } from './midiMessages';
+import type {
+  MidiAccessLike,
+  MidiAccessProvider,
+  MidiInputPort,
+  MidiMessageLike,
+  MidiOutputPort,
+} from './midiAccess';
+import {
+  enumeratePorts,
+  INTERNAL_INSTRUMENT_ENTRY,
+  isPresentPort,
+  isSamePortName,
+  prependInternalInstrument,
+  type MidiDevice,
+} from './midiDevices';
+import {
+  isSendableMidiMessage,
+  parseMidiMessage,
+  readSustainPedal,
+  type MidiNoteEvent,
+} from './midiMessages';
 import {
   MIDI_FORWARDING_KEY,
   NOTE_PREVIEW_KEY,
@@ -145,7 +163,13 @@ export function createMidiConnectionCore(deps: MidiConnectionDeps): MidiConnecti
     if (!isSendableMidiMessage(bytes)) return;
     const send = forwardingGetter?.() ?? outputSend;
     if (!send) return;
-    if (send === outputSend && openOutput && attachedInput && isSamePortName(openOutput.name, attachedInput.name)) return;
+    if (
+      send === outputSend &&
+      openOutput &&
+      attachedInput &&
+      isSamePortName(openOutput.name, attachedInput.name)
+    )
+      return;
     safely(() => send(bytes));
   };
 
@@ -168,17 +192,22 @@ export function createMidiConnectionCore(deps: MidiConnectionDeps): MidiConnecti
       pulseTimer = null;
       change({ noteActive: false });
     }, NOTE_ACTIVE_PULSE_MS);
-    change({ recentEventList: [noteEvent, ...state.recentEventList].slice(0, MAX_RECENT_EVENTS), noteActive: true });
+    change({
+      recentEventList: [noteEvent, ...state.recentEventList].slice(0, MAX_RECENT_EVENTS),
+      noteActive: true,
+    });
   };
 
-  const makePortSend = (port: MidiOutputPort): MidiSend => (bytes) => {
-    if (!isSendableMidiMessage(bytes)) return;
-    try {
-      port.send(Array.from(bytes));
-    } catch {
-      // an unplugged or refusing port: the message is dropped
-    }
-  };
+  const makePortSend =
+    (port: MidiOutputPort): MidiSend =>
+    (bytes) => {
+      if (!isSendableMidiMessage(bytes)) return;
+      try {
+        port.send(Array.from(bytes));
+      } catch {
+        // an unplugged or refusing port: the message is dropped
+      }
+    };
 
   const detachInput = () => {
     if (attachedInput) attachedInput.onmidimessage = null;
@@ -186,18 +215,29 @@ export function createMidiConnectionCore(deps: MidiConnectionDeps): MidiConnecti
   };
 
   const listPorts = (): Partial<MidiConnectionState> =>
-    access ? { deviceList: enumeratePorts(access.inputs), outputDeviceList: prependInternalInstrument(enumeratePorts(access.outputs)) } : {};
+    access
+      ? {
+          deviceList: enumeratePorts(access.inputs),
+          outputDeviceList: prependInternalInstrument(enumeratePorts(access.outputs)),
+        }
+      : {};
 
   const selectDevice = (id: string | null): boolean => {
     const port = id !== null && access ? access.inputs.get(id) : undefined;
     if (port && isPresentPort(port) && openOutput && isSamePortName(port.name, openOutput.name)) {
-      warn(`[MIDI] "${port.name || UNKNOWN_DEVICE_NAME}" is the MIDI output; it is not taken as the input too`);
+      warn(
+        `[MIDI] "${port.name || UNKNOWN_DEVICE_NAME}" is the MIDI output; it is not taken as the input too`,
+      );
       return false;
     }
     detachInput();
     if (id === null) writeSavedInput(storage, null, null);
     if (id === null || !access) {
-      change({ selectedDeviceId: id, missingDeviceName: null, status: access ? 'disconnected' : 'unsupported' });
+      change({
+        selectedDeviceId: id,
+        missingDeviceName: null,
+        status: access ? 'disconnected' : 'unsupported',
+      });
       return true;
     }
     if (!port || !isPresentPort(port)) {
@@ -231,7 +271,8 @@ export function createMidiConnectionCore(deps: MidiConnectionDeps): MidiConnecti
       }
     }
     change({ selectedOutputDeviceId: id });
-    if (openOutput && attachedInput && isSamePortName(attachedInput.name, openOutput.name)) selectDevice(null);
+    if (openOutput && attachedInput && isSamePortName(attachedInput.name, openOutput.name))
+      selectDevice(null);
   };
 
   const handleStateChange = () => {
@@ -242,7 +283,12 @@ export function createMidiConnectionCore(deps: MidiConnectionDeps): MidiConnecti
     if (state.selectedDeviceId !== null) {
       if (!inputList.some((device) => device.id === state.selectedDeviceId)) {
         detachInput();
-        change({ ...listed, missingDeviceName: saved?.name ?? UNKNOWN_DEVICE_NAME, selectedDeviceId: null, status: 'disconnected' });
+        change({
+          ...listed,
+          missingDeviceName: saved?.name ?? UNKNOWN_DEVICE_NAME,
+          selectedDeviceId: null,
+          status: 'disconnected',
+        });
         return;
       }
       change(listed);
@@ -264,10 +310,17 @@ export function createMidiConnectionCore(deps: MidiConnectionDeps): MidiConnecti
     const savedInput = loadSavedInput(storage);
     const inputPresent = savedInput !== null && isPresentPort(granted.inputs.get(savedInput.id));
     if (savedInput && inputPresent) deps.defer(() => selectDevice(savedInput.id));
-    const patch: Partial<MidiConnectionState> = { ...listPorts(), status: 'disconnected', ...(savedInput && !inputPresent ? { missingDeviceName: savedInput.name } : {}) };
+    const patch: Partial<MidiConnectionState> = {
+      ...listPorts(),
+      status: 'disconnected',
+      ...(savedInput && !inputPresent ? { missingDeviceName: savedInput.name } : {}),
+    };
     const savedOutput = loadSavedOutput(storage);
     if (savedOutput && savedOutput.id !== state.selectedOutputDeviceId) {
-      if (savedOutput.id === INTERNAL_INSTRUMENT_DEVICE_ID || isPresentPort(granted.outputs.get(savedOutput.id))) {
+      if (
+        savedOutput.id === INTERNAL_INSTRUMENT_DEVICE_ID ||
+        isPresentPort(granted.outputs.get(savedOutput.id))
+      ) {
         deps.defer(() => selectOutputDevice(savedOutput.id));
       }
     }
@@ -304,10 +357,14 @@ export function createMidiConnectionCore(deps: MidiConnectionDeps): MidiConnecti
     change({ midiForwardingEnabled: enabled });
     // A chosen Internal Instrument stays chosen: forwarding then plays the built-in instruments.
     // Held only by default (nothing remembered), it gives way to a port as an unchosen output did.
-    const internalChosen = state.selectedOutputDeviceId === INTERNAL_INSTRUMENT_DEVICE_ID && loadSavedOutput(storage)?.id === INTERNAL_INSTRUMENT_DEVICE_ID;
+    const internalChosen =
+      state.selectedOutputDeviceId === INTERNAL_INSTRUMENT_DEVICE_ID &&
+      loadSavedOutput(storage)?.id === INTERNAL_INSTRUMENT_DEVICE_ID;
     if (!enabled || outputSend !== null || !access || internalChosen) return;
     const inputName = attachedInput?.name || '';
-    const candidateList = enumeratePorts(access.outputs).filter((device) => inputName === '' || !isSamePortName(access?.outputs.get(device.id)?.name, inputName));
+    const candidateList = enumeratePorts(access.outputs).filter(
+      (device) => inputName === '' || !isSamePortName(access?.outputs.get(device.id)?.name, inputName),
+    );
     const remembered = loadSavedOutput(storage);
     const pick = candidateList.find((device) => device.id === remembered?.id) ?? candidateList[0];
     if (pick) selectOutputDevice(pick.id);
@@ -357,7 +414,8 @@ export function createMidiConnectionCore(deps: MidiConnectionDeps): MidiConnecti
       started = true;
       const savedOutput = loadSavedOutput(storage);
       // A remembered port needs access to come back; until then the built-in instruments play.
-      if (loadSavedInput(storage) || (savedOutput && savedOutput.id !== INTERNAL_INSTRUMENT_DEVICE_ID)) void requestAccess();
+      if (loadSavedInput(storage) || (savedOutput && savedOutput.id !== INTERNAL_INSTRUMENT_DEVICE_ID))
+        void requestAccess();
     },
     dispose() {
       disposed = true;

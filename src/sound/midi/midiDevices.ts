@@ -12,7 +12,11 @@ export interface MidiDevice {
 }
 
 /** The pseudo output that plays through the built-in instruments; always first in the output list. */
-export const INTERNAL_INSTRUMENT_ENTRY: MidiDevice = Object.freeze({ id: INTERNAL_INSTRUMENT_DEVICE_ID, name: INTERNAL_INSTRUMENT_DEVICE_NAME, manufacturer: '' });
+export const INTERNAL_INSTRUMENT_ENTRY: MidiDevice = Object.freeze({
+  id: INTERNAL_INSTRUMENT_DEVICE_ID,
+  name: INTERNAL_INSTRUMENT_DEVICE_NAME,
+  manufacturer: '',
+});
 
 interface PortDescription {
   readonly id: string;

@@ -17,18 +17,27 @@ export const STATUS_COLOR: Readonly<Record<MidiStatus, string>> = Object.freeze(
 });
 
 /** The name of the chosen output, or none when no listed output has that id. */
-export function findSelectedOutputName(outputDeviceList: readonly MidiDevice[], selectedOutputDeviceId: string | null): string | null {
+export function findSelectedOutputName(
+  outputDeviceList: readonly MidiDevice[],
+  selectedOutputDeviceId: string | null,
+): string | null {
   if (selectedOutputDeviceId === null) return null;
   return outputDeviceList.find((device) => device.id === selectedOutputDeviceId)?.name ?? null;
 }
 
-type InputChoice = { readonly kind: 'refuse'; readonly name: string } | { readonly kind: 'select'; readonly id: string | null };
+type InputChoice =
+  | { readonly kind: 'refuse'; readonly name: string }
+  | { readonly kind: 'select'; readonly id: string | null };
 
 /**
  * The dialog's input guard: an input whose name is exactly the chosen output's is refused (a
  * MIDI loop), whatever the forwarding switch says; anything else, "None" included, is taken.
  */
-export function resolveInputChoice(id: string | null, deviceList: readonly MidiDevice[], selectedOutputName: string | null): InputChoice {
+export function resolveInputChoice(
+  id: string | null,
+  deviceList: readonly MidiDevice[],
+  selectedOutputName: string | null,
+): InputChoice {
   if (id !== null && selectedOutputName !== null) {
     const device = deviceList.find((entry) => entry.id === id);
     if (device && device.name === selectedOutputName) return { kind: 'refuse', name: device.name };
@@ -37,7 +46,11 @@ export function resolveInputChoice(id: string | null, deviceList: readonly MidiD
 }
 
 /** Device menu: the arrows wrap; with no device the focus stays 0. */
-export function nextDeviceMenuFocus(focus: number, key: 'ArrowDown' | 'ArrowUp', deviceCount: number): number {
+export function nextDeviceMenuFocus(
+  focus: number,
+  key: 'ArrowDown' | 'ArrowUp',
+  deviceCount: number,
+): number {
   const m = Math.max(1, deviceCount);
   return key === 'ArrowDown' ? (focus + 1) % m : (focus - 1 + m) % m;
 }
@@ -48,19 +61,29 @@ export function nextPickerFocus(focus: number, key: 'ArrowDown' | 'ArrowUp', ite
 }
 
 /** The overlay's parameter when it is on (0 when the list lacks it), else 0. */
-export function initialPickerFocus(ccOverlay: CcOverlay, itemList: readonly { readonly parameter: CcParameter }[]): number {
+export function initialPickerFocus(
+  ccOverlay: CcOverlay,
+  itemList: readonly { readonly parameter: CcParameter }[],
+): number {
   if (!ccOverlay.enabled) return 0;
   const index = itemList.findIndex((item) => ccParameterEqual(item.parameter, ccOverlay.parameter));
   return index < 0 ? 0 : index;
 }
 
 /** Per item: whether the instrument has a lane with breakpoints for that parameter. */
-export function buildHasDataFlagList(ccLaneList: readonly CcLane[], instrumentId: string, itemList: readonly { readonly parameter: CcParameter }[]): boolean[] {
-  const filled = ccLaneList.filter((lane) => lane.instrumentId === instrumentId && lane.breakpointList.length > 0);
+export function buildHasDataFlagList(
+  ccLaneList: readonly CcLane[],
+  instrumentId: string,
+  itemList: readonly { readonly parameter: CcParameter }[],
+): boolean[] {
+  const filled = ccLaneList.filter(
+    (lane) => lane.instrumentId === instrumentId && lane.breakpointList.length > 0,
+  );
   return itemList.map((item) => filled.some((lane) => ccParameterEqual(lane.parameter, item.parameter)));
 }
 
 /** Scrolls a row into its scrolling list by the least movement (no-op where the platform lacks it). */
 export function scrollRowIntoView(row: Element | null | undefined): void {
-  if (row && typeof (row as HTMLElement).scrollIntoView === 'function') (row as HTMLElement).scrollIntoView({ block: 'nearest' });
+  if (row && typeof (row as HTMLElement).scrollIntoView === 'function')
+    (row as HTMLElement).scrollIntoView({ block: 'nearest' });
 }

@@ -5,16 +5,50 @@ import { TOOLBAR_FONT, buttonStyle, onButtonStyle } from '../../widgets';
 export const MAIN_COLUMN_WIDTH = 440;
 export const HELP_COLUMN_WIDTH = 300;
 
-export const sectionStyle: CSSProperties = { display: 'flex', flexDirection: 'column', gap: 6, paddingBottom: 12, marginBottom: 12, borderBottom: '1px solid #30343b' };
-export const sectionLabelStyle: CSSProperties = { fontSize: 11, fontWeight: 600, letterSpacing: '0.04em', textTransform: 'uppercase', color: '#9aa0a9' };
-export const headingStyle: CSSProperties = { fontSize: 13, fontWeight: 600, color: '#e2e4e8', margin: '2px 0 4px' };
+export const sectionStyle: CSSProperties = {
+  display: 'flex',
+  flexDirection: 'column',
+  gap: 6,
+  paddingBottom: 12,
+  marginBottom: 12,
+  borderBottom: '1px solid #30343b',
+};
+export const sectionLabelStyle: CSSProperties = {
+  fontSize: 11,
+  fontWeight: 600,
+  letterSpacing: '0.04em',
+  textTransform: 'uppercase',
+  color: '#9aa0a9',
+};
+export const headingStyle: CSSProperties = {
+  fontSize: 13,
+  fontWeight: 600,
+  color: '#e2e4e8',
+  margin: '2px 0 4px',
+};
 export const mutedTextStyle: CSSProperties = { fontSize: 12, color: '#8a8f98', lineHeight: 1.45 };
-export const descriptionStyle: CSSProperties = { fontSize: 11, color: '#8a8f98', marginTop: 2, lineHeight: 1.35 };
+export const descriptionStyle: CSSProperties = {
+  fontSize: 11,
+  color: '#8a8f98',
+  marginTop: 2,
+  lineHeight: 1.35,
+};
 export const errorLineStyle: CSSProperties = { fontSize: 12, color: '#ff8a80', lineHeight: 1.4 };
-export const settingRowStyle: CSSProperties = { display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 12, padding: '4px 0' };
+export const settingRowStyle: CSSProperties = {
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'space-between',
+  gap: 12,
+  padding: '4px 0',
+};
 
 export function switchButtonStyle(on: boolean): CSSProperties {
-  return { ...(on ? onButtonStyle('green') : buttonStyle), minWidth: 48, justifyContent: 'center', fontWeight: 600 };
+  return {
+    ...(on ? onButtonStyle('green') : buttonStyle),
+    minWidth: 48,
+    justifyContent: 'center',
+    fontWeight: 600,
+  };
 }
 
 export function choiceButtonStyle(current: boolean): CSSProperties {
@@ -35,7 +69,12 @@ export const iconButtonStyle = (active: boolean): CSSProperties => ({
   flexShrink: 0,
 });
 
-export const monitorTableStyle: CSSProperties = { width: '100%', borderCollapse: 'collapse', fontSize: 12, fontVariantNumeric: 'tabular-nums' };
+export const monitorTableStyle: CSSProperties = {
+  width: '100%',
+  borderCollapse: 'collapse',
+  fontSize: 12,
+  fontVariantNumeric: 'tabular-nums',
+};
 export const monitorCellStyle: CSSProperties = { padding: '2px 6px', textAlign: 'left' };
 
 /** The device menu's box on its clear layer. */

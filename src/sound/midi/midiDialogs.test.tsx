@@ -4,7 +4,12 @@ import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { LocaleProvider } from '../../locale';
 import type { CcLane } from '../../model/types';
-import { INITIAL_CC_OVERLAY_STATE, INITIAL_STEP_RECORDING, type CcOverlay, type StepRecording } from '../../page/state';
+import {
+  INITIAL_CC_OVERLAY_STATE,
+  INITIAL_STEP_RECORDING,
+  type CcOverlay,
+  type StepRecording,
+} from '../../page/state';
 import { CcParameterModal } from './CcParameterModal';
 import { MidiDeviceSelectMenu } from './MidiDeviceSelectMenu';
 import { MidiInputModal, type MidiInputModalProps } from './MidiInputModal';
@@ -69,7 +74,8 @@ function showDialog(patch: Partial<MidiInputModalProps> = {}) {
   return { callList, rerender };
 }
 
-const radio = (group: string, label: string) => within(screen.getByTestId(`${group}-radios`)).getByLabelText(label, { exact: false }) as HTMLInputElement;
+const radio = (group: string, label: string) =>
+  within(screen.getByTestId(`${group}-radios`)).getByLabelText(label, { exact: false }) as HTMLInputElement;
 
 describe('the MIDI Settings dialog', () => {
   it('asks for access on opening, shows status, devices with manufacturers, and the chosen radios', () => {
@@ -87,7 +93,9 @@ describe('the MIDI Settings dialog', () => {
   it('refuses an input named like the chosen output with a warning, and takes "None" or another input after it', () => {
     const d = showDialog();
     fireEvent.click(radio('midi-input', 'IAC Bus 1'));
-    expect(screen.getByTestId('midi-loop-warning').textContent).toBe('"IAC Bus 1" is already used as MIDI Output. Using the same device for both input and output causes a MIDI loop.');
+    expect(screen.getByTestId('midi-loop-warning').textContent).toBe(
+      '"IAC Bus 1" is already used as MIDI Output. Using the same device for both input and output causes a MIDI loop.',
+    );
     expect(radio('midi-input', 'Keys').checked).toBe(true);
     expect(d.callList).toEqual(['requestAccess']);
     fireEvent.click(radio('midi-input', 'None'));
@@ -121,12 +129,21 @@ describe('the MIDI Settings dialog', () => {
     expect(within(screen.getByTestId('midi-input-radios')).getAllByRole('radio')).toHaveLength(1);
     expect(screen.queryByText(/No MIDI devices detected/)).toBeNull();
     d.rerender({ status: 'disconnected', deviceList: [], selectedDeviceId: null });
-    expect(screen.getByText('No MIDI devices detected. Connect a device and it will appear here.')).toBeTruthy();
+    expect(
+      screen.getByText('No MIDI devices detected. Connect a device and it will appear here.'),
+    ).toBeTruthy();
   });
 
   it('without MIDI support shows the red notice, the settings sections, and the built-in instrument as output with its preview switch', () => {
-    const d = showDialog({ status: 'unsupported', missingDeviceName: 'Keys', outputDeviceList: [INTERNAL_INSTRUMENT_ENTRY], selectedOutputDeviceId: null });
-    expect(screen.getByTestId('midi-unsupported').textContent).toBe('Web MIDI API is not supported in this browser. Please use Chrome or Edge.');
+    const d = showDialog({
+      status: 'unsupported',
+      missingDeviceName: 'Keys',
+      outputDeviceList: [INTERNAL_INSTRUMENT_ENTRY],
+      selectedOutputDeviceId: null,
+    });
+    expect(screen.getByTestId('midi-unsupported').textContent).toBe(
+      'Web MIDI API is not supported in this browser. Please use Chrome or Edge.',
+    );
     expect(screen.queryByTestId('midi-input-radios')).toBeNull();
     expect(screen.queryByTestId('midi-forwarding-switch')).toBeNull();
     expect(screen.getByTestId('midi-preview-switch')).toBeTruthy();
@@ -135,17 +152,21 @@ describe('the MIDI Settings dialog', () => {
     expect(screen.queryByText('Signal Monitor')).toBeNull();
     expect(screen.getByText('Playhead Settings')).toBeTruthy();
     expect(screen.getByText('Recording Settings')).toBeTruthy();
-    expect(screen.getByTestId('midi-missing-banner').textContent).toContain('"Keys" not found. Please check your connection.');
+    expect(screen.getByTestId('midi-missing-banner').textContent).toContain(
+      '"Keys" not found. Please check your connection.',
+    );
   });
 
   it('shows the last notes newest first, note-ons in bold green, and forgets a missing device by Clear', () => {
     const eventList = [parseMidiMessage([0x90, 61, 99], 2)!, parseMidiMessage([0x8f, 60, 0], 1)!];
     const d = showDialog({ recentEventList: eventList, missingDeviceName: 'Old Keys' });
     const rows = within(screen.getByTestId('midi-signal-monitor')).getAllByRole('row').slice(1);
-    expect(rows.map((row) => Array.from(row.querySelectorAll('td')).map((cell) => cell.textContent))).toEqual([
-      ['C♯3', '99', '1', 'noteOn'],
-      ['C3', '0', '16', 'noteOff'],
-    ]);
+    expect(rows.map((row) => Array.from(row.querySelectorAll('td')).map((cell) => cell.textContent))).toEqual(
+      [
+        ['C♯3', '99', '1', 'noteOn'],
+        ['C3', '0', '16', 'noteOff'],
+      ],
+    );
     expect((rows[0].firstChild as HTMLElement).style.fontWeight).toBe('700');
     fireEvent.click(screen.getByText('Clear'));
     expect(d.callList.at(-1)).toBe('dismissMissing');
@@ -161,8 +182,15 @@ describe('the MIDI Settings dialog', () => {
     fireEvent.click(screen.getByTestId('midi-enter-pitch-fixedC3'));
     fireEvent.click(screen.getByTestId('midi-step-mode-ableton'));
     fireEvent.click(radio('midi-output', 'Internal Instrument'));
-    const stepRecordingCalls = d.callList.filter((call) => call.startsWith('stepRecording')).map((call) => JSON.parse(call.slice('stepRecording('.length, -1)) as StepRecording);
-    expect(d.callList.slice(1, 5)).toEqual(['setMidiForwardingEnabled(false)', 'setNotePreviewEnabled(false)', 'movePlayhead(false)', 'rememberMenu(true)']);
+    const stepRecordingCalls = d.callList
+      .filter((call) => call.startsWith('stepRecording'))
+      .map((call) => JSON.parse(call.slice('stepRecording('.length, -1)) as StepRecording);
+    expect(d.callList.slice(1, 5)).toEqual([
+      'setMidiForwardingEnabled(false)',
+      'setNotePreviewEnabled(false)',
+      'movePlayhead(false)',
+      'rememberMenu(true)',
+    ]);
     expect(stepRecordingCalls).toEqual([
       { ...INITIAL_STEP_RECORDING, advancePlayheadStepRec: false },
       { ...INITIAL_STEP_RECORDING, enterKeyPitchMode: 'fixedC3' },
@@ -205,11 +233,20 @@ describe('the MIDI device menu', () => {
     function Host() {
       const [open, setOpen] = useState(true);
       return (
-        <MidiDeviceSelectMenu open={open} onClose={() => (log.push('close'), setOpen(false))} deviceList={deviceList} onSelect={(id) => log.push(`select ${id}`)} requestAccess={() => log.push('requestAccess')} />
+        <MidiDeviceSelectMenu
+          open={open}
+          onClose={() => (log.push('close'), setOpen(false))}
+          deviceList={deviceList}
+          onSelect={(id) => log.push(`select ${id}`)}
+          requestAccess={() => log.push('requestAccess')}
+        />
       );
     }
     render(<Host />);
-    const focused = () => screen.queryAllByTestId('midi-device-menu-row').findIndex((row) => row.getAttribute('aria-selected') === 'true');
+    const focused = () =>
+      screen
+        .queryAllByTestId('midi-device-menu-row')
+        .findIndex((row) => row.getAttribute('aria-selected') === 'true');
     return { log, reached, focused };
   }
 
@@ -256,7 +293,13 @@ describe('the CC Overlay picker', () => {
     const changes: CcOverlay[] = [];
     render(
       <LocaleProvider storage={EN}>
-        <CcParameterModal ccOverlay={ccOverlay} onCcOverlayChange={(next) => changes.push(next)} onClose={() => log.push('close')} ccLaneList={ccLaneList} instrumentId="piano" />
+        <CcParameterModal
+          ccOverlay={ccOverlay}
+          onCcOverlayChange={(next) => changes.push(next)}
+          onClose={() => log.push('close')}
+          ccLaneList={ccLaneList}
+          instrumentId="piano"
+        />
       </LocaleProvider>,
     );
     const items = () => screen.getAllByTestId('cc-picker-item');
@@ -271,7 +314,9 @@ describe('the CC Overlay picker', () => {
     keyDown('ArrowUp');
     expect(p.focused()).toBe(0);
     keyDown('Enter');
-    expect(p.changes).toEqual([{ ...INITIAL_CC_OVERLAY_STATE.ccOverlay, enabled: true, parameter: { type: 'pitchBend' } }]);
+    expect(p.changes).toEqual([
+      { ...INITIAL_CC_OVERLAY_STATE.ccOverlay, enabled: true, parameter: { type: 'pitchBend' } },
+    ]);
     expect(p.log).toEqual(['close']);
   });
 
@@ -290,10 +335,19 @@ describe('the CC Overlay picker', () => {
     const lane = (instrumentId: string, ccNumber: number, points: number): CcLane => ({
       instrumentId,
       parameter: { type: 'cc', ccNumber },
-      breakpointList: Array.from({ length: points }, (_, i) => ({ positionRational: { numerator: i, denominator: 4 }, value: 64 })) as unknown as CcLane['breakpointList'],
+      breakpointList: Array.from({ length: points }, (_, i) => ({
+        positionRational: { numerator: i, denominator: 4 },
+        value: 64,
+      })) as unknown as CcLane['breakpointList'],
     });
-    const p = showPicker(INITIAL_CC_OVERLAY_STATE.ccOverlay, [lane('piano', 1, 2), lane('bass', 7, 3), lane('piano', 11, 0)]);
-    const marked = p.items().filter((item) => item.querySelector('[data-testid="cc-picker-mark"]')!.textContent === '●');
+    const p = showPicker(INITIAL_CC_OVERLAY_STATE.ccOverlay, [
+      lane('piano', 1, 2),
+      lane('bass', 7, 3),
+      lane('piano', 11, 0),
+    ]);
+    const marked = p
+      .items()
+      .filter((item) => item.querySelector('[data-testid="cc-picker-mark"]')!.textContent === '●');
     expect(marked.map((item) => item.textContent)).toEqual(['●1: Modulation Wheel']);
     for (let i = 0; i < 70; i++) keyDown('ArrowDown');
     expect(p.items()[p.focused()].textContent).toBe('93: Chorus Send');
@@ -303,40 +357,58 @@ describe('the CC Overlay picker', () => {
 });
 
 describe('the device menu and the CC picker in the page key capture', () => {
-  const focusedOf = (testId: string) => () => screen.queryAllByTestId(testId).findIndex((row) => row.getAttribute('aria-selected') === 'true');
+  const focusedOf = (testId: string) => () =>
+    screen.queryAllByTestId(testId).findIndex((row) => row.getAttribute('aria-selected') === 'true');
   it.each([
     {
       name: 'device menu',
-      show: (onClose: () => void) => <MidiDeviceSelectMenu open onClose={onClose} deviceList={[KEYS, IAC_IN]} onSelect={() => undefined} requestAccess={() => undefined} />,
+      show: (onClose: () => void) => (
+        <MidiDeviceSelectMenu
+          open
+          onClose={onClose}
+          deviceList={[KEYS, IAC_IN]}
+          onSelect={() => undefined}
+          requestAccess={() => undefined}
+        />
+      ),
       focused: focusedOf('midi-device-menu-row'),
     },
     {
       name: 'CC picker',
       show: (onClose: () => void) => (
         <LocaleProvider storage={EN}>
-          <CcParameterModal ccOverlay={INITIAL_CC_OVERLAY_STATE.ccOverlay} onCcOverlayChange={() => undefined} onClose={onClose} ccLaneList={[]} instrumentId="piano" />
+          <CcParameterModal
+            ccOverlay={INITIAL_CC_OVERLAY_STATE.ccOverlay}
+            onCcOverlayChange={() => undefined}
+            onClose={onClose}
+            ccLaneList={[]}
+            instrumentId="piano"
+          />
         </LocaleProvider>
       ),
       focused: focusedOf('cc-picker-item'),
     },
-  ])('the $name takes its keys ahead of the root shortcuts, passes theirs on and leaves when closed', ({ show, focused }) => {
-    const root = vi.fn(() => true);
-    const removeRoot = pageKeyCapture().addLayer({ level: 'root', onKeyDown: root });
-    function Host() {
-      const [open, setOpen] = useState(true);
-      return open ? show(() => setOpen(false)) : null;
-    }
-    render(<Host />);
-    expect(pageKeyCapture().dialogLayerCount()).toBe(1);
-    const start = focused();
-    keyDown('ArrowDown');
-    expect(focused()).toBe(start + 1);
-    expect(root).not.toHaveBeenCalled();
-    keyDown('1');
-    expect(root).toHaveBeenCalledTimes(1);
-    keyDown('Escape');
-    expect(focused()).toBe(-1);
-    expect(pageKeyCapture().dialogLayerCount()).toBe(0);
-    removeRoot();
-  });
+  ])(
+    'the $name takes its keys ahead of the root shortcuts, passes theirs on and leaves when closed',
+    ({ show, focused }) => {
+      const root = vi.fn(() => true);
+      const removeRoot = pageKeyCapture().addLayer({ level: 'root', onKeyDown: root });
+      function Host() {
+        const [open, setOpen] = useState(true);
+        return open ? show(() => setOpen(false)) : null;
+      }
+      render(<Host />);
+      expect(pageKeyCapture().dialogLayerCount()).toBe(1);
+      const start = focused();
+      keyDown('ArrowDown');
+      expect(focused()).toBe(start + 1);
+      expect(root).not.toHaveBeenCalled();
+      keyDown('1');
+      expect(root).toHaveBeenCalledTimes(1);
+      keyDown('Escape');
+      expect(focused()).toBe(-1);
+      expect(pageKeyCapture().dialogLayerCount()).toBe(0);
+      removeRoot();
+    },
+  );
 });

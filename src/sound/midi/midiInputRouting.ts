@@ -57,7 +57,9 @@ export interface MidiInputRouting {
   dispose(): void;
 }
 
-export function createMidiInputRouting(targets: MidiInputRoutingTargets = PIANO_ROLL_ROUTING_TARGETS): MidiInputRouting {
+export function createMidiInputRouting(
+  targets: MidiInputRoutingTargets = PIANO_ROLL_ROUTING_TARGETS,
+): MidiInputRouting {
   let inputs: MidiInputHandlerInputs | null = null;
   let installed: MidiInputHandlerInputs | null = null;
 
@@ -92,7 +94,10 @@ export function createMidiInputRouting(targets: MidiInputRoutingTargets = PIANO_
       const wasConnected = inputs?.midiConnected ?? false;
       inputs = next;
       if (next.midiConnected) {
-        if (installed?.setNoteEventCallback !== next.setNoteEventCallback || installed?.setSustainCallback !== next.setSustainCallback) {
+        if (
+          installed?.setNoteEventCallback !== next.setNoteEventCallback ||
+          installed?.setSustainCallback !== next.setSustainCallback
+        ) {
           uninstall();
           next.setNoteEventCallback(onNoteEvent);
           next.setSustainCallback(onSustain);

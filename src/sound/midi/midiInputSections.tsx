@@ -22,13 +22,33 @@ export function DeviceRadioList(props: {
   readonly onSelect: (id: string | null) => void;
 }) {
   const row = (id: string | null, label: ReactNode, key: string) => (
-    <label key={key} style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '3px 2px', cursor: 'pointer', fontSize: 13 }}>
-      <input type="radio" name={props.name} checked={props.selectedId === id} onChange={() => props.onSelect(id)} style={{ margin: 0, accentColor: '#4caf50' }} />
+    <label
+      key={key}
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 8,
+        padding: '3px 2px',
+        cursor: 'pointer',
+        fontSize: 13,
+      }}
+    >
+      <input
+        type="radio"
+        name={props.name}
+        checked={props.selectedId === id}
+        onChange={() => props.onSelect(id)}
+        style={{ margin: 0, accentColor: '#4caf50' }}
+      />
       {label}
     </label>
   );
   return (
-    <div role="radiogroup" data-testid={`${props.name}-radios`} style={{ display: 'flex', flexDirection: 'column' }}>
+    <div
+      role="radiogroup"
+      data-testid={`${props.name}-radios`}
+      style={{ display: 'flex', flexDirection: 'column' }}
+    >
       {row(null, <span style={{ color: '#8a8f98' }}>None</span>, '\u0000none')}
       {props.deviceList.map((device) =>
         row(
@@ -44,17 +64,34 @@ export function DeviceRadioList(props: {
   );
 }
 
-export function OnOffButton(props: { readonly on: boolean; readonly onToggle: () => void; readonly testId?: string; readonly label?: string }) {
+export function OnOffButton(props: {
+  readonly on: boolean;
+  readonly onToggle: () => void;
+  readonly testId?: string;
+  readonly label?: string;
+}) {
   const t = useT();
   return (
-    <button type="button" data-testid={props.testId} aria-pressed={props.on} style={switchButtonStyle(props.on)} onClick={props.onToggle}>
+    <button
+      type="button"
+      data-testid={props.testId}
+      aria-pressed={props.on}
+      style={switchButtonStyle(props.on)}
+      onClick={props.onToggle}
+    >
       {props.label !== undefined ? `${props.label} ` : ''}
       {props.on ? t.common.on : t.common.off}
     </button>
   );
 }
 
-export function SwitchRow(props: { readonly label: string; readonly description: string; readonly on: boolean; readonly onChange: (on: boolean) => void; readonly testId: string }) {
+export function SwitchRow(props: {
+  readonly label: string;
+  readonly description: string;
+  readonly on: boolean;
+  readonly onChange: (on: boolean) => void;
+  readonly testId: string;
+}) {
   return (
     <div style={settingRowStyle}>
       <div style={{ minWidth: 0 }}>
@@ -123,7 +160,10 @@ export function SignalMonitor({ eventList }: { readonly eventList: readonly Midi
         {eventList.map((event) => {
           const on = event.type === 'noteOn';
           return (
-            <tr key={`${event.timestamp}:${event.type}:${event.noteNumber}`} style={{ color: on ? '#7ddc84' : '#8a8f98' }}>
+            <tr
+              key={`${event.timestamp}:${event.type}:${event.noteNumber}`}
+              style={{ color: on ? '#7ddc84' : '#8a8f98' }}
+            >
               <td style={{ ...monitorCellStyle, fontWeight: on ? 700 : 400 }}>{event.noteName}</td>
               <td style={monitorCellStyle}>{event.velocity}</td>
               <td style={monitorCellStyle}>{event.channel}</td>
@@ -145,7 +185,10 @@ export function HelpPanel() {
     [t.helpStep4Title, t.helpStep4Body],
   ];
   return (
-    <div data-testid="midi-help-panel" style={{ display: 'flex', flexDirection: 'column', gap: 12, padding: 14 }}>
+    <div
+      data-testid="midi-help-panel"
+      style={{ display: 'flex', flexDirection: 'column', gap: 12, padding: 14 }}
+    >
       <div style={{ ...headingStyle, fontSize: 14 }}>{t.helpTitle}</div>
       {stepList.map(([title, body]) => (
         <div key={title}>
@@ -153,7 +196,17 @@ export function HelpPanel() {
           <div style={{ ...mutedTextStyle, color: '#c3c7ce' }}>{body}</div>
         </div>
       ))}
-      <div style={{ borderTop: '1px solid #3a3e46', paddingTop: 10, fontSize: 11, color: '#8a8f98', lineHeight: 1.45 }}>{t.helpFooter}</div>
+      <div
+        style={{
+          borderTop: '1px solid #3a3e46',
+          paddingTop: 10,
+          fontSize: 11,
+          color: '#8a8f98',
+          lineHeight: 1.45,
+        }}
+      >
+        {t.helpFooter}
+      </div>
     </div>
   );
 }

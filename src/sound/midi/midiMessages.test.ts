@@ -1,13 +1,39 @@
 import { describe, expect, it } from 'vitest';
-import { buildNoteOff, buildNoteOn, isSendableMidiMessage, parseMidiMessage, readSustainPedal } from './midiMessages';
+import {
+  buildNoteOff,
+  buildNoteOn,
+  isSendableMidiMessage,
+  parseMidiMessage,
+  readSustainPedal,
+} from './midiMessages';
 
 describe('parseMidiMessage', () => {
   it.each([
-    ['note-on, channel 1', [0x90, 60, 100], { type: 'noteOn', noteNumber: 60, noteName: 'C3', velocity: 100, channel: 1 }],
-    ['note-on, channel 16, a black key', [0x9f, 61, 1], { type: 'noteOn', noteNumber: 61, noteName: 'C♯3', velocity: 1, channel: 16 }],
-    ['note-on of velocity 0 is a note-off of velocity 0', [0x93, 72, 0], { type: 'noteOff', noteNumber: 72, noteName: 'C4', velocity: 0, channel: 4 }],
-    ['note-off keeps its release velocity', [0x8f, 0, 64], { type: 'noteOff', noteNumber: 0, noteName: 'C-2', velocity: 64, channel: 16 }],
-    ['the highest note', [0x80, 127, 127], { type: 'noteOff', noteNumber: 127, noteName: 'G8', velocity: 127, channel: 1 }],
+    [
+      'note-on, channel 1',
+      [0x90, 60, 100],
+      { type: 'noteOn', noteNumber: 60, noteName: 'C3', velocity: 100, channel: 1 },
+    ],
+    [
+      'note-on, channel 16, a black key',
+      [0x9f, 61, 1],
+      { type: 'noteOn', noteNumber: 61, noteName: 'C♯3', velocity: 1, channel: 16 },
+    ],
+    [
+      'note-on of velocity 0 is a note-off of velocity 0',
+      [0x93, 72, 0],
+      { type: 'noteOff', noteNumber: 72, noteName: 'C4', velocity: 0, channel: 4 },
+    ],
+    [
+      'note-off keeps its release velocity',
+      [0x8f, 0, 64],
+      { type: 'noteOff', noteNumber: 0, noteName: 'C-2', velocity: 64, channel: 16 },
+    ],
+    [
+      'the highest note',
+      [0x80, 127, 127],
+      { type: 'noteOff', noteNumber: 127, noteName: 'G8', velocity: 127, channel: 1 },
+    ],
   ])('%s', (_name, bytes, expected) => {
     expect(parseMidiMessage(bytes, 12.5)).toEqual({ ...expected, timestamp: 12.5 });
   });

@@ -30,7 +30,8 @@ export interface MidiNoteEvent {
   readonly timestamp: number;
 }
 
-const isDataByte = (byte: number | undefined): byte is number => byte !== undefined && Number.isInteger(byte) && byte >= 0 && byte <= MAX_DATA_BYTE;
+const isDataByte = (byte: number | undefined): byte is number =>
+  byte !== undefined && Number.isInteger(byte) && byte >= 0 && byte <= MAX_DATA_BYTE;
 
 /**
  * A note event from the bytes of one message, or none: fewer than three bytes, a first byte that
@@ -38,7 +39,10 @@ const isDataByte = (byte: number | undefined): byte is number => byte !== undefi
  * not note-on or note-off (controllers, pitch bend, pressure, system messages). Channels 1 to 16
  * are alike.
  */
-export function parseMidiMessage(bytes: MidiBytes, timestamp: number = performance.now()): MidiNoteEvent | null {
+export function parseMidiMessage(
+  bytes: MidiBytes,
+  timestamp: number = performance.now(),
+): MidiNoteEvent | null {
   if (bytes.length < 3) return null;
   const status = bytes[0];
   const noteNumber = bytes[1];
@@ -55,7 +59,13 @@ export function parseMidiMessage(bytes: MidiBytes, timestamp: number = performan
 
 /** The pedal state of a controller-64 message of any channel (down at 64 or more), or none for any other message. */
 export function readSustainPedal(bytes: MidiBytes): boolean | null {
-  if (bytes.length < 3 || (bytes[0] & 0xf0) !== CONTROL_CHANGE || bytes[0] > 0xff || bytes[1] !== SUSTAIN_PEDAL_CONTROLLER) return null;
+  if (
+    bytes.length < 3 ||
+    (bytes[0] & 0xf0) !== CONTROL_CHANGE ||
+    bytes[0] > 0xff ||
+    bytes[1] !== SUSTAIN_PEDAL_CONTROLLER
+  )
+    return null;
   return bytes[2] >= 64;
 }
 

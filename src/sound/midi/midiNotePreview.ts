@@ -37,7 +37,10 @@ export const PAGE_PREVIEW_TIMERS: MidiNotePreviewTimers = {
   clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof setTimeout>),
 };
 
-export function createMidiNotePreview(getInputs: () => MidiNotePreviewInputs, timers: MidiNotePreviewTimers = PAGE_PREVIEW_TIMERS): MidiNotePreview & { dispose(): void } {
+export function createMidiNotePreview(
+  getInputs: () => MidiNotePreviewInputs,
+  timers: MidiNotePreviewTimers = PAGE_PREVIEW_TIMERS,
+): MidiNotePreview & { dispose(): void } {
   const pendingOffMap = new Map<number, unknown>();
 
   const takePending = (midiNote: number): boolean => {

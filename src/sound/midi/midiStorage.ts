@@ -56,14 +56,24 @@ function remove(storage: MidiStorage | null, key: string): void {
   }
 }
 
-function loadSavedDevice(storage: MidiStorage | null, idKey: string, nameKey: string): SavedMidiDevice | null {
+function loadSavedDevice(
+  storage: MidiStorage | null,
+  idKey: string,
+  nameKey: string,
+): SavedMidiDevice | null {
   const id = read(storage, idKey);
   if (typeof id !== 'string' || id === '') return null;
   return { id, name: read(storage, nameKey) ?? UNKNOWN_DEVICE_NAME };
 }
 
 /** Saves the id (and the name unless it is empty), or for no id removes both keys. */
-function writeSavedDevice(storage: MidiStorage | null, idKey: string, nameKey: string, id: string | null, name: string | null): void {
+function writeSavedDevice(
+  storage: MidiStorage | null,
+  idKey: string,
+  nameKey: string,
+  id: string | null,
+  name: string | null,
+): void {
   if (id === null || id === '') {
     remove(storage, idKey);
     remove(storage, nameKey);
@@ -73,18 +83,22 @@ function writeSavedDevice(storage: MidiStorage | null, idKey: string, nameKey: s
   if (name) write(storage, nameKey, name);
 }
 
-export const loadSavedInput = (storage: MidiStorage | null) => loadSavedDevice(storage, MIDI_DEVICE_ID_KEY, MIDI_DEVICE_NAME_KEY);
-export const loadSavedOutput = (storage: MidiStorage | null) => loadSavedDevice(storage, MIDI_OUTPUT_DEVICE_ID_KEY, MIDI_OUTPUT_DEVICE_NAME_KEY);
+export const loadSavedInput = (storage: MidiStorage | null) =>
+  loadSavedDevice(storage, MIDI_DEVICE_ID_KEY, MIDI_DEVICE_NAME_KEY);
+export const loadSavedOutput = (storage: MidiStorage | null) =>
+  loadSavedDevice(storage, MIDI_OUTPUT_DEVICE_ID_KEY, MIDI_OUTPUT_DEVICE_NAME_KEY);
 export const writeSavedInput = (storage: MidiStorage | null, id: string | null, name: string | null) =>
   writeSavedDevice(storage, MIDI_DEVICE_ID_KEY, MIDI_DEVICE_NAME_KEY, id, name);
 export const writeSavedOutput = (storage: MidiStorage | null, id: string | null, name: string | null) =>
   writeSavedDevice(storage, MIDI_OUTPUT_DEVICE_ID_KEY, MIDI_OUTPUT_DEVICE_NAME_KEY, id, name);
 
 /** Saves the Internal Instrument as the remembered output. */
-export const writeSavedInternalOutput = (storage: MidiStorage | null) => writeSavedOutput(storage, INTERNAL_INSTRUMENT_DEVICE_ID, INTERNAL_INSTRUMENT_DEVICE_NAME);
+export const writeSavedInternalOutput = (storage: MidiStorage | null) =>
+  writeSavedOutput(storage, INTERNAL_INSTRUMENT_DEVICE_ID, INTERNAL_INSTRUMENT_DEVICE_NAME);
 
 /** Off unless "true" is stored. */
-export const loadSavedForwarding = (storage: MidiStorage | null): boolean => read(storage, MIDI_FORWARDING_KEY) === 'true';
+export const loadSavedForwarding = (storage: MidiStorage | null): boolean =>
+  read(storage, MIDI_FORWARDING_KEY) === 'true';
 
 /** On when nothing is stored; any stored value other than "true" is off. */
 export function loadSavedNotePreview(storage: MidiStorage | null): boolean {
@@ -92,5 +106,8 @@ export function loadSavedNotePreview(storage: MidiStorage | null): boolean {
   return value === null ? true : value === 'true';
 }
 
-export const writeSavedSwitch = (storage: MidiStorage | null, key: typeof MIDI_FORWARDING_KEY | typeof NOTE_PREVIEW_KEY, value: boolean) =>
-  write(storage, key, value ? 'true' : 'false');
+export const writeSavedSwitch = (
+  storage: MidiStorage | null,
+  key: typeof MIDI_FORWARDING_KEY | typeof NOTE_PREVIEW_KEY,
+  value: boolean,
+) => write(storage, key, value ? 'true' : 'false');

@@ -9,12 +9,22 @@ import { createMidiNotePreview } from './midiNotePreview';
 describe('MIDI input routing into the main view', () => {
   function routed() {
     const callList: string[] = [];
-    const record = (name: string) => (_store: QorPianoRollStore, ...args: unknown[]) => callList.push(`${name}(${args.join(',')})`);
+    const record =
+      (name: string) =>
+      (_store: QorPianoRollStore, ...args: unknown[]) =>
+        callList.push(`${name}(${args.join(',')})`);
     const targets = Object.fromEntries(
-      ['handleStepNoteOn', 'handleStepNoteOff', 'handleStepSustainPedalChange', 'cleanupStepRecording', 'handlePreviewNoteOn', 'handlePreviewNoteOff', 'handlePreviewSustainChange', 'cleanupMidiPreview', 'scheduleRedraw'].map((name) => [
-        name,
-        record(name),
-      ]),
+      [
+        'handleStepNoteOn',
+        'handleStepNoteOff',
+        'handleStepSustainPedalChange',
+        'cleanupStepRecording',
+        'handlePreviewNoteOn',
+        'handlePreviewNoteOff',
+        'handlePreviewSustainChange',
+        'cleanupMidiPreview',
+        'scheduleRedraw',
+      ].map((name) => [name, record(name)]),
     ) as unknown as MidiInputRoutingTargets;
     const routing = createMidiInputRouting(targets);
     let noteCallback: ((event: MidiNoteEvent) => void) | null = null;
@@ -89,8 +99,15 @@ describe('note preview', () => {
 
   function previewing(enabled = true) {
     const sentList: [number, number[]][] = [];
-    const inputs = { enabled, getSend: (): ((bytes: ArrayLike<number>) => void) | null => (bytes) => sentList.push([Date.now(), Array.from(bytes)]) };
-    const preview = createMidiNotePreview(() => inputs, { setTimeout: (run, ms) => setTimeout(run, ms), clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>) });
+    const inputs = {
+      enabled,
+      getSend: (): ((bytes: ArrayLike<number>) => void) | null => (bytes) =>
+        sentList.push([Date.now(), Array.from(bytes)]),
+    };
+    const preview = createMidiNotePreview(() => inputs, {
+      setTimeout: (run, ms) => setTimeout(run, ms),
+      clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+    });
     return { preview, sentList, inputs };
   }
 
@@ -147,14 +164,27 @@ describe('note preview', () => {
 });
 
 describe('track arming', () => {
-  const assignment = (instrumentId: string, abletonTrackIndex: number): TrackAssignment => ({ scoreInstrumentId: instrumentId, abletonTrackName: `T${abletonTrackIndex}`, abletonTrackIndex });
+  const assignment = (instrumentId: string, abletonTrackIndex: number): TrackAssignment => ({
+    scoreInstrumentId: instrumentId,
+    abletonTrackName: `T${abletonTrackIndex}`,
+    abletonTrackIndex,
+  });
   const LIST = [assignment('piano', 3), assignment('bass', 5)];
 
   function arming(reply: () => Promise<{ ok: boolean }> = async () => ({ ok: true })) {
     const armedList: number[] = [];
     const warnList: string[] = [];
-    const arm = createAutoArmTrack({ postArmTrack: (trackIndex) => (armedList.push(trackIndex), reply()), warn: (text) => warnList.push(text) });
-    return { arm, armedList, warnList, run: (instrumentId: string, midiForwardingEnabled = true, trackAssignmentList = LIST) => arm.update({ instrumentId, trackAssignmentList, midiForwardingEnabled }) };
+    const arm = createAutoArmTrack({
+      postArmTrack: (trackIndex) => (armedList.push(trackIndex), reply()),
+      warn: (text) => warnList.push(text),
+    });
+    return {
+      arm,
+      armedList,
+      warnList,
+      run: (instrumentId: string, midiForwardingEnabled = true, trackAssignmentList = LIST) =>
+        arm.update({ instrumentId, trackAssignmentList, midiForwardingEnabled }),
+    };
   }
 
   it('arms once per change of track: 3, then 5, back to 3, and again after forwarding off and on', () => {
@@ -178,16 +208,23 @@ describe('track arming', () => {
   });
 
   it.each([
-    ['a request that cannot be made', () => Promise.reject(new Error('offline')), ['[AutoArm] Failed to arm track:']],
+    [
+      'a request that cannot be made',
+      () => Promise.reject(new Error('offline')),
+      ['[AutoArm] Failed to arm track:'],
+    ],
     ['a refusing status', async () => ({ ok: false }), []],
-  ])('after %s does not count the track as armed: the next refresh asks again', async (_name, reply, warnings) => {
-    const a = arming(reply);
-    a.run('piano');
-    await Promise.resolve();
-    await Promise.resolve();
-    expect(a.arm.lastArmedIndex).toBe(-1);
-    a.run('piano', true, [...LIST]);
-    expect(a.armedList).toEqual([3, 3]);
-    expect(a.warnList).toEqual(warnings);
-  });
+  ])(
+    'after %s does not count the track as armed: the next refresh asks again',
+    async (_name, reply, warnings) => {
+      const a = arming(reply);
+      a.run('piano');
+      await Promise.resolve();
+      await Promise.resolve();
+      expect(a.arm.lastArmedIndex).toBe(-1);
+      a.run('piano', true, [...LIST]);
+      expect(a.armedList).toEqual([3, 3]);
+      expect(a.warnList).toEqual(warnings);
+    },
+  );
 });

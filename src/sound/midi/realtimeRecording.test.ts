@@ -5,7 +5,11 @@ import { createQorPianoRollStore, type QorPianoRollStore } from '../../pianoroll
 import { createFakeAudioClock } from '../fakeAudioClock';
 import { startMetronome, type MetronomeTimers } from '../metronome';
 import type { MidiInputPort, MidiMessageHandler } from './midiAccess';
-import { createRealtimeRecordingCore, PENDING_TAKE_POLL_MS, type RealtimeRecordingInputs } from './realtimeRecording';
+import {
+  createRealtimeRecordingCore,
+  PENDING_TAKE_POLL_MS,
+  type RealtimeRecordingInputs,
+} from './realtimeRecording';
 
 /** The page clock runs 5000 ms ahead of the audio clock's zero. */
 const PAGE_OFFSET_MS = 5000;
@@ -18,7 +22,10 @@ function rig(overrides: Partial<RealtimeRecordingInputs> = {}) {
   const clock = createFakeAudioClock();
   const nowMs = () => clock.currentTime * 1000 + PAGE_OFFSET_MS;
   let pass: (() => void) | null = null;
-  const timers: MetronomeTimers = { setInterval: (run) => ((pass = run), 1), clearInterval: () => (pass = null) };
+  const timers: MetronomeTimers = {
+    setInterval: (run) => ((pass = run), 1),
+    clearInterval: () => (pass = null),
+  };
   const frameList: (() => void)[] = [];
   let poll: (() => void) | null = null;
   const store = createQorPianoRollStore();
@@ -32,7 +39,8 @@ function rig(overrides: Partial<RealtimeRecordingInputs> = {}) {
   let viewStore: QorPianoRollStore | null = store;
   const input = port('keys', 'Keys');
   const connectionHandlerCalls: number[][] = [];
-  const connectionHandler: MidiMessageHandler = (event) => connectionHandlerCalls.push(Array.from(event.data ?? []));
+  const connectionHandler: MidiMessageHandler = (event) =>
+    connectionHandlerCalls.push(Array.from(event.data ?? []));
   input.onmidimessage = connectionHandler;
   let activeInput: MidiInputPort | null = input;
   const forwarded: number[][] = [];
@@ -102,7 +110,12 @@ function rig(overrides: Partial<RealtimeRecordingInputs> = {}) {
 }
 
 const spans = (actionList: QorAction[]) =>
-  (actionList as ScoreNotPlaceAction[]).map((action) => [action.pitch.pitchName, action.startRational, action.endRational, action.velocity]);
+  (actionList as ScoreNotPlaceAction[]).map((action) => [
+    action.pitch.pitchName,
+    action.startRational,
+    action.endRational,
+    action.velocity,
+  ]);
 
 describe('real-time recording', () => {
   it('answers "needsMidi" without a view and starts nothing', () => {
@@ -159,14 +172,23 @@ describe('real-time recording', () => {
     r.input.onmidimessage!({ data: new Uint8Array([0x90, 50, 90]), timeStamp: r.at(-1) });
     r.input.onmidimessage!({ data: new Uint8Array([0xc0, 7]), timeStamp: r.at(-1) });
     r.untilRecording();
-    const send = (bytes: number[], seconds: number) => r.input.onmidimessage!({ data: new Uint8Array(bytes), timeStamp: r.at(seconds) });
+    const send = (bytes: number[], seconds: number) =>
+      r.input.onmidimessage!({ data: new Uint8Array(bytes), timeStamp: r.at(seconds) });
     send([0x90, 67, 70], 0.25);
     send([0xb5, 64, 127], 0.3);
     send([0x95, 67, 0], 0.4);
     send([0xb5, 64, 0], 0.75);
     send([0xe0, 0, 64], 0.8);
     r.core.toggleRecording();
-    expect(r.forwarded).toEqual([[0x90, 50, 90], [0xc0, 7], [0x90, 67, 70], [0xb5, 64, 127], [0x95, 67, 0], [0xb5, 64, 0], [0xe0, 0, 64]]);
+    expect(r.forwarded).toEqual([
+      [0x90, 50, 90],
+      [0xc0, 7],
+      [0x90, 67, 70],
+      [0xb5, 64, 127],
+      [0x95, 67, 0],
+      [0xb5, 64, 0],
+      [0xe0, 0, 64],
+    ]);
     expect(r.connectionHandlerCalls).toEqual([]);
     expect(spans(r.dispatchList[0])).toEqual([['g', rational(1, 8), rational(3, 8), 70]]);
     expect(r.input.onmidimessage).toBe(r.connectionHandler);

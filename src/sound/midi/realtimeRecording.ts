@@ -15,7 +15,12 @@
 import type { Rational } from '../../model/types';
 import { RATIONAL_ZERO, rationalToTicks, ticksToRational } from '../../model/rational';
 import { detectTripletInfo } from '../../model/tupletGrid';
-import { ensureTickVisible, resolvePreferFlat, scheduleRedraw, type QorPianoRollStore } from '../../pianoroll/view';
+import {
+  ensureTickVisible,
+  resolvePreferFlat,
+  scheduleRedraw,
+  type QorPianoRollStore,
+} from '../../pianoroll/view';
 import type { MidiSend } from '../midiSend';
 import type { StartMetronomeInput } from '../metronome';
 import type { MidiInputPort } from './midiAccess';
@@ -68,7 +73,13 @@ export interface RealtimeRecordingDeps {
 export const PENDING_TAKE_POLL_MS = 250;
 
 /** Step recording off, a playhead (0 when there is none); gives the start tick. */
-function prepareStore(store: Pick<QorPianoRollStore, 'playheadRational' | 'setPlayheadRational' | 'setStepRecording' | 'stepRecording'>, ticksPerBeat: number): number {
+function prepareStore(
+  store: Pick<
+    QorPianoRollStore,
+    'playheadRational' | 'setPlayheadRational' | 'setStepRecording' | 'stepRecording'
+  >,
+  ticksPerBeat: number,
+): number {
   if (store.stepRecording.enabled) {
     const next = { ...store.stepRecording, enabled: false };
     store.stepRecording = next;
@@ -104,7 +115,8 @@ function startPlayheadLoop(input: {
     const store = input.getStore();
     if (store) {
       store.realtimeRecordingHandle = input.engine;
-      const tick = input.startTick + Math.round(Math.max(0, input.engine.getElapsedSec()) * input.ticksPerSec);
+      const tick =
+        input.startTick + Math.round(Math.max(0, input.engine.getElapsedSec()) * input.ticksPerSec);
       showPlayheadAt(store, tick, input.ticksPerBeat);
     }
     input.onFrame(input.requestFrame(step));
@@ -172,7 +184,10 @@ export interface RealtimeRecordingCore {
   dispose(): void;
 }
 
-export function createRealtimeRecordingCore(deps: RealtimeRecordingDeps, initialInputs: RealtimeRecordingInputs): RealtimeRecordingCore {
+export function createRealtimeRecordingCore(
+  deps: RealtimeRecordingDeps,
+  initialInputs: RealtimeRecordingInputs,
+): RealtimeRecordingCore {
   let inputs = initialInputs;
   let take: Take | null = null;
   const keptTakeList: KeptTake[] = [];
@@ -191,7 +206,14 @@ export function createRealtimeRecordingCore(deps: RealtimeRecordingDeps, initial
     const store = inputs.getStore();
     if (!store) return;
     for (const kept of keptTakeList.splice(0)) {
-      finalizeRecording({ engine: kept.engine, store, bpm: kept.bpm, ticksPerBeat: kept.ticksPerBeat, gridSubdivision: kept.gridSubdivision, playheadStartTick: kept.startTick });
+      finalizeRecording({
+        engine: kept.engine,
+        store,
+        bpm: kept.bpm,
+        ticksPerBeat: kept.ticksPerBeat,
+        gridSubdivision: kept.gridSubdivision,
+        playheadStartTick: kept.startTick,
+      });
     }
     if (keptPoll !== null) deps.clearInterval(keptPoll);
     keptPoll = null;
@@ -208,15 +230,29 @@ export function createRealtimeRecordingCore(deps: RealtimeRecordingDeps, initial
     current.holder.current = null;
     const store = inputs.getStore();
     if (engine) {
-      const kept: KeptTake = { engine, bpm: current.bpm, ticksPerBeat: current.ticksPerBeat, gridSubdivision: inputs.gridSubdivision, startTick: current.startTick };
+      const kept: KeptTake = {
+        engine,
+        bpm: current.bpm,
+        ticksPerBeat: current.ticksPerBeat,
+        gridSubdivision: inputs.gridSubdivision,
+        startTick: current.startTick,
+      };
       if (store) {
-        finalizeRecording({ engine, store, bpm: kept.bpm, ticksPerBeat: kept.ticksPerBeat, gridSubdivision: kept.gridSubdivision, playheadStartTick: kept.startTick });
+        finalizeRecording({
+          engine,
+          store,
+          bpm: kept.bpm,
+          ticksPerBeat: kept.ticksPerBeat,
+          gridSubdivision: kept.gridSubdivision,
+          playheadStartTick: kept.startTick,
+        });
       } else if (engine.stop().length > 0) {
         keptTakeList.push(kept);
         keptPoll ??= deps.setInterval(placeKeptTakes, PENDING_TAKE_POLL_MS);
       }
     }
-    for (const handleStore of current.handleStoreSet) if (handleStore.realtimeRecordingHandle === engine) handleStore.realtimeRecordingHandle = null;
+    for (const handleStore of current.handleStoreSet)
+      if (handleStore.realtimeRecordingHandle === engine) handleStore.realtimeRecordingHandle = null;
     if (store) store.realtimeRecordingHandle = null;
     publish(false, false);
   };

@@ -40,7 +40,10 @@ interface QuantizeInput {
  * and the latest snapped end (the start tick when there are no notes). A note whose snapped
  * start and end meet gets one grid.
  */
-export function quantizeAndConvert(input: QuantizeInput): { readonly actionList: ScoreNotPlaceAction[]; readonly lastEndTick: number } {
+export function quantizeAndConvert(input: QuantizeInput): {
+  readonly actionList: ScoreNotPlaceAction[];
+  readonly lastEndTick: number;
+} {
   const { ticksPerBeat, gridSubdivision, playheadStartTick } = input;
   const ticksPerSec = calcTicksPerSec(input.bpm, ticksPerBeat);
   const createIdSeed = input.createIdSeed ?? randomUuid;

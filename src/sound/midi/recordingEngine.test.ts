@@ -12,9 +12,18 @@ function engineAt() {
 
 /** Seconds to the microsecond, so that float sums compare. */
 const rounded = (list: readonly RecordedNote[]) =>
-  list.map((entry) => ({ ...entry, startTimeSec: Number(entry.startTimeSec.toFixed(6)), durationSec: Number(entry.durationSec.toFixed(6)) }));
+  list.map((entry) => ({
+    ...entry,
+    startTimeSec: Number(entry.startTimeSec.toFixed(6)),
+    durationSec: Number(entry.durationSec.toFixed(6)),
+  }));
 
-const note = (midiNote: number, startTimeSec: number, durationSec: number, velocity = 90): RecordedNote => ({ midiNote, velocity, startTimeSec, durationSec });
+const note = (midiNote: number, startTimeSec: number, durationSec: number, velocity = 90): RecordedNote => ({
+  midiNote,
+  velocity,
+  startTimeSec,
+  durationSec,
+});
 
 describe('the recording engine', () => {
   it('ends a note re-struck under the pedal at the re-strike and starts a second one', () => {
@@ -74,7 +83,10 @@ describe('the recording engine', () => {
 });
 
 describe('placing a take', () => {
-  const place = (rawNoteList: RecordedNote[], extra: Partial<Parameters<typeof quantizeAndConvert>[0]> = {}) => {
+  const place = (
+    rawNoteList: RecordedNote[],
+    extra: Partial<Parameters<typeof quantizeAndConvert>[0]> = {},
+  ) => {
     let seed = 0;
     return quantizeAndConvert({
       rawNoteList,
@@ -114,7 +126,11 @@ describe('placing a take', () => {
 
   it('spells black keys by the preference, carries the grid tuplet, and gives a fresh seed per note', () => {
     const tupletInfo = { actual: 3, normal: 2, baseNoteType: '8' } as const;
-    const { actionList } = place([note(61, 0, 0.5), note(61, 0.5, 0.5)], { preferFlat: true, tupletInfo, gridSubdivision: 160 });
+    const { actionList } = place([note(61, 0, 0.5), note(61, 0.5, 0.5)], {
+      preferFlat: true,
+      tupletInfo,
+      gridSubdivision: 160,
+    });
     expect(actionList.map((action) => action.pitch)).toEqual([
       { pitchName: 'd', octave: 4, accidental: 'flat' },
       { pitchName: 'd', octave: 4, accidental: 'flat' },

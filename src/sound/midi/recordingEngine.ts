@@ -46,7 +46,10 @@ export interface RecordingTimeBase {
   nowMs(): number;
 }
 
-export function startRecording(recordingStartPerfTimeMs: number, timeBase: Partial<RecordingTimeBase> = {}): RecordingEngine {
+export function startRecording(
+  recordingStartPerfTimeMs: number,
+  timeBase: Partial<RecordingTimeBase> = {},
+): RecordingEngine {
   const nowMs = timeBase.nowMs ?? (() => performance.now());
   const elapsedSec = timeBase.elapsedSec ?? ((timeMs: number) => (timeMs - recordingStartPerfTimeMs) / 1000);
   let recording = true;

@@ -8,7 +8,13 @@
 import type { AudioClock } from '../audioClock';
 import type { MidiSend } from '../midiSend';
 import type { MidiInputPort, MidiMessageHandler } from './midiAccess';
-import { CONTROL_CHANGE, isSendableMidiMessage, NOTE_OFF, NOTE_ON, SUSTAIN_PEDAL_CONTROLLER } from './midiMessages';
+import {
+  CONTROL_CHANGE,
+  isSendableMidiMessage,
+  NOTE_OFF,
+  NOTE_ON,
+  SUSTAIN_PEDAL_CONTROLLER,
+} from './midiMessages';
 import type { RecordingEngine, RecordingTimeBase } from './recordingEngine';
 
 export interface EngineHolder {
@@ -55,7 +61,8 @@ export function installRecordingMidiHandler(
     if (data1 > 0x7f || data2 > 0x7f) return;
     if (command === NOTE_ON && data2 > 0) engine.handleNoteOn(data1, data2, event.timeStamp);
     else if (command === NOTE_OFF || command === NOTE_ON) engine.handleNoteOff(data1, event.timeStamp);
-    else if (command === CONTROL_CHANGE && data1 === SUSTAIN_PEDAL_CONTROLLER) engine.handleSustainPedal(data2 >= 64, event.timeStamp);
+    else if (command === CONTROL_CHANGE && data1 === SUSTAIN_PEDAL_CONTROLLER)
+      engine.handleSustainPedal(data2 >= 64, event.timeStamp);
   };
   midiInput.onmidimessage = recordingHandler;
   return { port: midiInput, savedHandler, recordingHandler };
@@ -67,14 +74,20 @@ export function installRecordingMidiHandler(
  * when another input was chosen meanwhile (so a swapped-out port never goes on forwarding). The
  * input attached now keeps the handler it was given.
  */
-export function restoreMidiHandler(getActiveInput: () => MidiInputPort | null, takeover: RecordingMidiTakeover): void {
+export function restoreMidiHandler(
+  getActiveInput: () => MidiInputPort | null,
+  takeover: RecordingMidiTakeover,
+): void {
   const { port } = takeover;
   if (port.onmidimessage !== takeover.recordingHandler) return;
   port.onmidimessage = getActiveInput() === port ? takeover.savedHandler : null;
 }
 
 /** The part of the shared audio clock that a take reads. */
-export type RecordingAudioClock = Pick<AudioClock, 'currentTime' | 'destination' | 'createOscillator' | 'createGain'> & {
+export type RecordingAudioClock = Pick<
+  AudioClock,
+  'currentTime' | 'destination' | 'createOscillator' | 'createGain'
+> & {
   getOutputTimestamp?: () => AudioTimestamp;
 };
 
@@ -83,10 +96,19 @@ export type RecordingAudioClock = Pick<AudioClock, 'currentTime' | 'destination'
  * time stamp pairs the audio time being heard with the page time it is heard at, so an event
  * lands where the user heard the metronome; without one, the clock's current time stands in.
  */
-export function createAudioClockTimeBase(clock: RecordingAudioClock, beatZeroTime: number, nowMs: () => number): RecordingTimeBase {
+export function createAudioClockTimeBase(
+  clock: RecordingAudioClock,
+  beatZeroTime: number,
+  nowMs: () => number,
+): RecordingTimeBase {
   const audioTimeAt = (timeMs: number): number => {
     const stamp = clock.getOutputTimestamp?.();
-    if (stamp && typeof stamp.contextTime === 'number' && typeof stamp.performanceTime === 'number' && stamp.performanceTime > 0) {
+    if (
+      stamp &&
+      typeof stamp.contextTime === 'number' &&
+      typeof stamp.performanceTime === 'number' &&
+      stamp.performanceTime > 0
+    ) {
       return stamp.contextTime + (timeMs - stamp.performanceTime) / 1000;
     }
     return clock.currentTime + (timeMs - nowMs()) / 1000;

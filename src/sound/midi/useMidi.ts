@@ -5,7 +5,12 @@
  */
 import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { PAGE_MIDI_ACCESS_PROVIDER } from './midiAccess';
-import { createMidiConnectionCore, type MidiConnection, type MidiConnectionCore, type MidiConnectionDeps } from './midiConnection';
+import {
+  createMidiConnectionCore,
+  type MidiConnection,
+  type MidiConnectionCore,
+  type MidiConnectionDeps,
+} from './midiConnection';
 import { getPageMidiStorage } from './midiStorage';
 
 function createPageMidiDeps(): MidiConnectionDeps {

@@ -6,8 +6,18 @@
 import { useEffect, useMemo, useRef } from 'react';
 import { postArmTrack } from '../live';
 import { createAutoArmTrack, type AutoArmTrackDeps, type AutoArmTrackInputs } from './autoArmTrack';
-import { createMidiInputRouting, type MidiInputHandlerInputs, type MidiInputRouting } from './midiInputRouting';
-import { createMidiNotePreview, PAGE_PREVIEW_TIMERS, type MidiNotePreview, type MidiNotePreviewInputs, type MidiNotePreviewTimers } from './midiNotePreview';
+import {
+  createMidiInputRouting,
+  type MidiInputHandlerInputs,
+  type MidiInputRouting,
+} from './midiInputRouting';
+import {
+  createMidiNotePreview,
+  PAGE_PREVIEW_TIMERS,
+  type MidiNotePreview,
+  type MidiNotePreviewInputs,
+  type MidiNotePreviewTimers,
+} from './midiNotePreview';
 
 export function useMidiInputHandler(inputs: MidiInputHandlerInputs): void {
   const routingRef = useRef<MidiInputRouting | null>(null);
@@ -19,7 +29,10 @@ export function useMidiInputHandler(inputs: MidiInputHandlerInputs): void {
   useEffect(() => () => routing.dispose(), [routing]);
 }
 
-export function useMidiNotePreview(inputs: MidiNotePreviewInputs, timers: MidiNotePreviewTimers = PAGE_PREVIEW_TIMERS): MidiNotePreview {
+export function useMidiNotePreview(
+  inputs: MidiNotePreviewInputs,
+  timers: MidiNotePreviewTimers = PAGE_PREVIEW_TIMERS,
+): MidiNotePreview {
   const inputsRef = useRef(inputs);
   inputsRef.current = inputs;
   const preview = useMemo(() => createMidiNotePreview(() => inputsRef.current, timers), [timers]);

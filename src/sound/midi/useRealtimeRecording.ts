@@ -5,7 +5,13 @@
 import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { ensureAudioContext } from '../audioClock';
 import { startMetronome } from '../metronome';
-import { createRealtimeRecordingCore, type RealtimeRecordingControl, type RealtimeRecordingCore, type RealtimeRecordingDeps, type RealtimeRecordingInputs } from './realtimeRecording';
+import {
+  createRealtimeRecordingCore,
+  type RealtimeRecordingControl,
+  type RealtimeRecordingCore,
+  type RealtimeRecordingDeps,
+  type RealtimeRecordingInputs,
+} from './realtimeRecording';
 
 const PAGE_RECORDING_DEPS: RealtimeRecordingDeps = {
   ensureAudioClock: ensureAudioContext,
@@ -17,7 +23,10 @@ const PAGE_RECORDING_DEPS: RealtimeRecordingDeps = {
   clearInterval: (handle) => globalThis.clearInterval(handle as ReturnType<typeof setInterval>),
 };
 
-export function useRealtimeRecording(inputs: RealtimeRecordingInputs, deps: RealtimeRecordingDeps = PAGE_RECORDING_DEPS): RealtimeRecordingControl {
+export function useRealtimeRecording(
+  inputs: RealtimeRecordingInputs,
+  deps: RealtimeRecordingDeps = PAGE_RECORDING_DEPS,
+): RealtimeRecordingControl {
   const coreRef = useRef<RealtimeRecordingCore | null>(null);
   coreRef.current ??= createRealtimeRecordingCore(deps, inputs);
   const core = coreRef.current;

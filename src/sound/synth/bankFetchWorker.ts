@@ -3,7 +3,8 @@
  * the bank's megabytes together in one long task there when the last byte comes. The page
  * posts the address; the answer is the bank (moved, not copied) or why it failed.
  */
-export type BankFetchReply = { readonly ok: true; readonly bank: ArrayBuffer } | { readonly ok: false; readonly message: string };
+export type BankFetchReply =
+  { readonly ok: true; readonly bank: ArrayBuffer } | { readonly ok: false; readonly message: string };
 
 interface WorkerScope {
   onmessage: ((event: MessageEvent<string>) => void) | null;

@@ -12,7 +12,12 @@ import { QOR_API_PATHS } from '../../model/protocol';
 import { getAudioContext } from '../audioClock';
 import { resolveGmProgram, type GmInstrumentName } from '../gmInstrumentNames';
 import type { SampledInstrument, ScheduleNoteInput } from '../sampledInstrument';
-import { GM_SYNTH_PROCESSOR_NAME, type HostMessage, type ProcessorMessage, type SynthEvent } from './synthProtocol';
+import {
+  GM_SYNTH_PROCESSOR_NAME,
+  type HostMessage,
+  type ProcessorMessage,
+  type SynthEvent,
+} from './synthProtocol';
 import processorUrl from './gmSynthProcessor.ts?worker&url';
 import { pageLog } from '../../page/logSink';
 import type { BankFetchReply } from './bankFetchWorker';
@@ -33,7 +38,10 @@ const clampVelocity = (velocity: number) => Math.min(127, Math.max(1, Math.round
 /** The bank fetched by a worker of its own (`bankFetchWorker.ts`), which ends once it has answered. */
 function fetchBankOffThread(url: string): Promise<ArrayBuffer> {
   return new Promise((resolve, reject) => {
-    const worker = new Worker(new URL('./bankFetchWorker.ts', import.meta.url), { type: 'module', name: 'gm-bank-fetch' });
+    const worker = new Worker(new URL('./bankFetchWorker.ts', import.meta.url), {
+      type: 'module',
+      name: 'gm-bank-fetch',
+    });
     worker.onmessage = (event: MessageEvent<BankFetchReply>) => {
       worker.terminate();
       if (event.data.ok) resolve(event.data.bank);
@@ -79,17 +87,20 @@ export class GmSynth {
     options: GmSynthOptions,
   ) {
     this.ready = this.start(options);
-    this.ready.catch((error: unknown) => pageLog.warn(`[sound] General MIDI bank failed to load: ${String(error)}`));
+    this.ready.catch((error: unknown) =>
+      pageLog.warn(`[sound] General MIDI bank failed to load: ${String(error)}`),
+    );
   }
 
   private async start(options: GmSynthOptions): Promise<void> {
     const began = performance.now();
-    const fetchBank = options.fetch === undefined && typeof Worker === 'function'
-      ? fetchBankOffThread(options.bankUrl ?? GM_BANK_PATH)
-      : (options.fetch ?? fetch)(options.bankUrl ?? GM_BANK_PATH).then((response) => {
-          if (!response.ok) throw new Error(`bank request answered ${response.status}`);
-          return response.arrayBuffer();
-        });
+    const fetchBank =
+      options.fetch === undefined && typeof Worker === 'function'
+        ? fetchBankOffThread(options.bankUrl ?? GM_BANK_PATH)
+        : (options.fetch ?? fetch)(options.bankUrl ?? GM_BANK_PATH).then((response) => {
+            if (!response.ok) throw new Error(`bank request answered ${response.status}`);
+            return response.arrayBuffer();
+          });
     fetchBank.catch(() => undefined);
     await this.context.audioWorklet.addModule(processorUrl);
     const node = new AudioWorkletNode(this.context, GM_SYNTH_PROCESSOR_NAME, {
@@ -202,7 +213,14 @@ export class GmSynth {
         const id = this.nextNoteId++;
         const note = clampNote(input.note);
         const duration = Math.max(0, input.duration);
-        this.send({ kind: 'noteOn', id, channel, note, velocity: clampVelocity(input.velocity), time: input.startTime });
+        this.send({
+          kind: 'noteOn',
+          id,
+          channel,
+          note,
+          velocity: clampVelocity(input.velocity),
+          time: input.startTime,
+        });
         this.send({ kind: 'noteOff', id, channel, note, time: input.startTime + duration });
         return () => this.send({ kind: 'cancel', id });
       },

@@ -46,16 +46,30 @@ describe('the synthesizer engine with the General MIDI bank', () => {
     const replies: ProcessorMessage[] = [];
     const engine = new GmSynthEngine(SAMPLE_RATE, (message) => replies.push(message));
     // Events before the bank are held and applied once it has loaded.
-    engine.handleMessage({ type: 'events', eventList: programList.map(([channel, name], i) => ({ kind: 'program', channel, program: resolveGmProgram(name), requestId: i + 1 })) });
+    engine.handleMessage({
+      type: 'events',
+      eventList: programList.map(([channel, name], i) => ({
+        kind: 'program',
+        channel,
+        program: resolveGmProgram(name),
+        requestId: i + 1,
+      })),
+    });
     await engine.loadBank(bank.slice(0));
     return { engine, replies };
   }
 
   it('loads the SF3 bank, selects programs and starts each note on its own sample frame', async () => {
-    const { engine, replies } = await loadedEngine([[0, 'acoustic_grand_piano'], [1, 'violin']]);
+    const { engine, replies } = await loadedEngine([
+      [0, 'acoustic_grand_piano'],
+      [1, 'violin'],
+    ]);
     expect(replies[0]).toMatchObject({ type: 'bankLoaded' });
     expect((replies[0] as { presetCount: number }).presetCount).toBeGreaterThan(128);
-    expect(replies.slice(1)).toEqual([{ type: 'programReady', requestId: 1, ok: true }, { type: 'programReady', requestId: 2, ok: true }]);
+    expect(replies.slice(1)).toEqual([
+      { type: 'programReady', requestId: 1, ok: true },
+      { type: 'programReady', requestId: 2, ok: true },
+    ]);
     const onsetList = [0.1003, 0.4]; // the first falls inside a render quantum
     const eventList: SynthEvent[] = [
       { kind: 'noteOn', id: 1, channel: 0, note: 60, velocity: 110, time: onsetList[0] },
@@ -87,14 +101,26 @@ describe('the synthesizer engine with the General MIDI bank', () => {
     });
     const head = renderSeconds(engine, 0.2);
     expect(rms(head, Math.floor(0.06 * SAMPLE_RATE), head.length)).toBeGreaterThan(0.005);
-    engine.handleMessage({ type: 'events', eventList: [{ kind: 'cancel', id: 7 }, { kind: 'cancel', id: 8 }] });
+    engine.handleMessage({
+      type: 'events',
+      eventList: [
+        { kind: 'cancel', id: 7 },
+        { kind: 'cancel', id: 8 },
+      ],
+    });
     const tail = renderSeconds(engine, 1.5, head.length / SAMPLE_RATE);
     expect(rms(tail, Math.floor(1.0 * SAMPLE_RATE), tail.length)).toBeLessThan(0.0005);
   });
 
   it('stops live notes by number and a whole channel on demand', async () => {
     const { engine } = await loadedEngine([[2, 'string_ensemble_1']]);
-    engine.handleMessage({ type: 'events', eventList: [{ kind: 'liveNoteOn', channel: 2, note: 60, velocity: 100 }, { kind: 'liveNoteOn', channel: 2, note: 64, velocity: 100 }] });
+    engine.handleMessage({
+      type: 'events',
+      eventList: [
+        { kind: 'liveNoteOn', channel: 2, note: 60, velocity: 100 },
+        { kind: 'liveNoteOn', channel: 2, note: 64, velocity: 100 },
+      ],
+    });
     expect(rms(renderSeconds(engine, 0.3), 2000, 14000)).toBeGreaterThan(0.005);
     engine.handleMessage({ type: 'events', eventList: [{ kind: 'stopChannel', channel: 2 }] });
     const after = renderSeconds(engine, 2.5, 0.3);
@@ -105,7 +131,10 @@ describe('the synthesizer engine with the General MIDI bank', () => {
     const replies: ProcessorMessage[] = [];
     const engine = new GmSynthEngine(SAMPLE_RATE, (message) => replies.push(message));
     await engine.loadBank(new Uint8Array([1, 2, 3, 4]).buffer);
-    engine.handleMessage({ type: 'events', eventList: [{ kind: 'program', channel: 0, program: 0, requestId: 1 }] });
+    engine.handleMessage({
+      type: 'events',
+      eventList: [{ kind: 'program', channel: 0, program: 0, requestId: 1 }],
+    });
     expect(replies.map((reply) => reply.type)).toEqual(['bankFailed']);
     expect(engine.isReady).toBe(false);
   });

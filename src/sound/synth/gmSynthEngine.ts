@@ -75,7 +75,12 @@ export class GmSynthEngine {
   handleEvent(event: SynthEvent): void {
     switch (event.kind) {
       case 'noteOn':
-        this.noteMap.set(event.id, { channel: event.channel, note: event.note, started: false, cancelled: false });
+        this.noteMap.set(event.id, {
+          channel: event.channel,
+          note: event.note,
+          started: false,
+          cancelled: false,
+        });
         this.queue.push(event.time, event);
         return;
       case 'noteOff':
@@ -133,7 +138,10 @@ export class GmSynthEngine {
   }
 
   private findPreset(program: number): BasicPreset | undefined {
-    return this.bank?.presets.find((preset) => preset.program === program && preset.bankMSB === 0 && preset.bankLSB === 0 && !preset.isGMGSDrum);
+    return this.bank?.presets.find(
+      (preset) =>
+        preset.program === program && preset.bankMSB === 0 && preset.bankLSB === 0 && !preset.isGMGSDrum,
+    );
   }
 
   private ensureChannel(channel: number): void {

@@ -9,19 +9,42 @@ export const GM_SYNTH_PROCESSOR_NAME = 'qor-gm-synth';
 
 export type SynthEvent =
   /** Starts a note at `time` (at once when past); `id` names it for a later cancel. */
-  | { readonly kind: 'noteOn'; readonly id: number; readonly channel: number; readonly note: number; readonly velocity: number; readonly time: number }
+  | {
+      readonly kind: 'noteOn';
+      readonly id: number;
+      readonly channel: number;
+      readonly note: number;
+      readonly velocity: number;
+      readonly time: number;
+    }
   /** Ends note `id` at `time`: every voice of its note number on its channel is released. */
-  | { readonly kind: 'noteOff'; readonly id: number; readonly channel: number; readonly note: number; readonly time: number }
+  | {
+      readonly kind: 'noteOff';
+      readonly id: number;
+      readonly channel: number;
+      readonly note: number;
+      readonly time: number;
+    }
   /** Now: cancels note `id` if it has not begun, releases its voices if it sounds. */
   | { readonly kind: 'cancel'; readonly id: number }
   /** Now: starts a live note; it sounds until a `stopNote` of its number or a `stopChannel`. */
-  | { readonly kind: 'liveNoteOn'; readonly channel: number; readonly note: number; readonly velocity: number }
+  | {
+      readonly kind: 'liveNoteOn';
+      readonly channel: number;
+      readonly note: number;
+      readonly velocity: number;
+    }
   /** Now: releases every voice of a note number on a channel. */
   | { readonly kind: 'stopNote'; readonly channel: number; readonly note: number }
   /** Now: releases every voice on a channel. */
   | { readonly kind: 'stopChannel'; readonly channel: number }
   /** Now: selects a General MIDI program on a channel and decodes its samples ahead of use. */
-  | { readonly kind: 'program'; readonly channel: number; readonly program: number; readonly requestId: number };
+  | {
+      readonly kind: 'program';
+      readonly channel: number;
+      readonly program: number;
+      readonly requestId: number;
+    };
 
 export type HostMessage =
   | { readonly type: 'bank'; readonly bank: ArrayBuffer }

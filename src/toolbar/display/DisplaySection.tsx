@@ -5,7 +5,13 @@
 import { useEffect, useRef, useState } from 'react';
 import { useLocale } from '../../locale';
 import { DEFAULT_THEME, QOR_NOTE_COLOR_MODES, THEMES } from '../../pianoroll/view';
-import { INITIAL_DISPLAY_STATE, INITIAL_EDITOR_STATE, useDispatches, useDisplayState, useEditorState } from '../../page/state';
+import {
+  INITIAL_DISPLAY_STATE,
+  INITIAL_EDITOR_STATE,
+  useDispatches,
+  useDisplayState,
+  useEditorState,
+} from '../../page/state';
 import type { ToolbarDisplayProps } from '../toolbarProps';
 import { BrushIcon, GlobeIcon, PaletteIcon } from '../icons';
 import { stopAtButton, useMenuPos, type MenuFlag } from '../menus';
@@ -45,7 +51,11 @@ export function DisplaySection(
   const themeItems = [...THEMES.map((theme) => theme.name), t.toolbar.themeEdit];
 
   const chooseColor = (index: number) => {
-    dispatches?.dispatchEditor({ type: 'set', key: 'noteColorMode', value: QOR_NOTE_COLOR_MODES[index].value });
+    dispatches?.dispatchEditor({
+      type: 'set',
+      key: 'noteColorMode',
+      value: QOR_NOTE_COLOR_MODES[index].value,
+    });
     props.colorMenu.setOpen(false);
   };
   const chooseTheme = (index: number) => {
@@ -62,9 +72,27 @@ export function DisplaySection(
     setLanguage(LANGUAGE_OPTIONS[index].code);
     props.langMenu.setOpen(false);
   };
-  const colorNav = useDropdownKeyNav({ isOpen: colorPos !== null, itemCount: QOR_NOTE_COLOR_MODES.length, initialIndex: colorIndex, onSelect: chooseColor, onClose: () => props.colorMenu.setOpen(false) });
-  const themeNav = useDropdownKeyNav({ isOpen: themePos !== null, itemCount: themeItems.length, initialIndex: display.themeIndex, onSelect: chooseTheme, onClose: () => props.themeMenu.setOpen(false) });
-  const langNav = useDropdownKeyNav({ isOpen: langPos !== null, itemCount: LANGUAGE_OPTIONS.length, initialIndex: langIndex, onSelect: chooseLanguage, onClose: () => props.langMenu.setOpen(false) });
+  const colorNav = useDropdownKeyNav({
+    isOpen: colorPos !== null,
+    itemCount: QOR_NOTE_COLOR_MODES.length,
+    initialIndex: colorIndex,
+    onSelect: chooseColor,
+    onClose: () => props.colorMenu.setOpen(false),
+  });
+  const themeNav = useDropdownKeyNav({
+    isOpen: themePos !== null,
+    itemCount: themeItems.length,
+    initialIndex: display.themeIndex,
+    onSelect: chooseTheme,
+    onClose: () => props.themeMenu.setOpen(false),
+  });
+  const langNav = useDropdownKeyNav({
+    isOpen: langPos !== null,
+    itemCount: LANGUAGE_OPTIONS.length,
+    initialIndex: langIndex,
+    onSelect: chooseLanguage,
+    onClose: () => props.langMenu.setOpen(false),
+  });
 
   const base = THEMES[display.themeIndex] ?? DEFAULT_THEME;
   const onEdit = (key: ColorFieldKey, hex: string) => {
@@ -85,34 +113,108 @@ export function DisplaySection(
   return (
     <>
       <Tooltip text={t.toolbar.noteColor}>
-        <button ref={colorButton} type="button" data-testid="note-color-button" aria-label={t.toolbar.noteColor} onClick={(event) => { stopAtButton(event); props.toggle('color'); }} style={buttonStyle}>
+        <button
+          ref={colorButton}
+          type="button"
+          data-testid="note-color-button"
+          aria-label={t.toolbar.noteColor}
+          onClick={(event) => {
+            stopAtButton(event);
+            props.toggle('color');
+          }}
+          style={buttonStyle}
+        >
           <BrushIcon />
         </button>
       </Tooltip>
       <Tooltip text={t.toolbar.theme}>
-        <button ref={themeButton} type="button" data-testid="theme-button" aria-label={t.toolbar.theme} onClick={(event) => { stopAtButton(event); props.toggle('theme'); }} style={buttonStyle}>
+        <button
+          ref={themeButton}
+          type="button"
+          data-testid="theme-button"
+          aria-label={t.toolbar.theme}
+          onClick={(event) => {
+            stopAtButton(event);
+            props.toggle('theme');
+          }}
+          style={buttonStyle}
+        >
           <PaletteIcon />
         </button>
       </Tooltip>
       <Tooltip text={t.toolbar.language}>
-        <button ref={langButton} type="button" data-testid="language-button" aria-label={t.toolbar.language} onClick={(event) => { stopAtButton(event); props.toggle('lang'); }} style={buttonStyle}>
+        <button
+          ref={langButton}
+          type="button"
+          data-testid="language-button"
+          aria-label={t.toolbar.language}
+          onClick={(event) => {
+            stopAtButton(event);
+            props.toggle('lang');
+          }}
+          style={buttonStyle}
+        >
           <GlobeIcon />
           <span style={{ fontSize: 11 }}>{language.toUpperCase()}</span>
         </button>
       </Tooltip>
-      <span data-testid="note-info" style={{ marginLeft: 'auto', paddingLeft: 12, fontSize: 11, color: '#8a8f98', whiteSpace: 'nowrap', flexShrink: 0 }}>
+      <span
+        data-testid="note-info"
+        style={{
+          marginLeft: 'auto',
+          paddingLeft: 12,
+          fontSize: 11,
+          color: '#8a8f98',
+          whiteSpace: 'nowrap',
+          flexShrink: 0,
+        }}
+      >
         {t.toolbar.noteInfo(props.noteCount, props.ppq)}
       </span>
       {colorPos && (
-        <SimpleDropdownMenu testId="note-color-menu" title={t.toolbar.noteColor} pos={colorPos} nav={colorNav} onSelect={chooseColor} itemList={QOR_NOTE_COLOR_MODES.map((mode, index) => ({ label: mode.label, isActive: index === colorIndex }))} />
+        <SimpleDropdownMenu
+          testId="note-color-menu"
+          title={t.toolbar.noteColor}
+          pos={colorPos}
+          nav={colorNav}
+          onSelect={chooseColor}
+          itemList={QOR_NOTE_COLOR_MODES.map((mode, index) => ({
+            label: mode.label,
+            isActive: index === colorIndex,
+          }))}
+        />
       )}
       {themePos && (
-        <SimpleDropdownMenu testId="theme-menu" title={t.toolbar.theme} pos={themePos} nav={themeNav} onSelect={chooseTheme} itemList={themeItems.map((label, index) => ({ label, isActive: index === display.themeIndex }))} />
+        <SimpleDropdownMenu
+          testId="theme-menu"
+          title={t.toolbar.theme}
+          pos={themePos}
+          nav={themeNav}
+          onSelect={chooseTheme}
+          itemList={themeItems.map((label, index) => ({ label, isActive: index === display.themeIndex }))}
+        />
       )}
       {langPos && (
-        <SimpleDropdownMenu testId="language-menu" title={t.toolbar.language} pos={langPos} nav={langNav} onSelect={chooseLanguage} itemList={LANGUAGE_OPTIONS.map((option, index) => ({ label: option.label, isActive: index === langIndex }))} />
+        <SimpleDropdownMenu
+          testId="language-menu"
+          title={t.toolbar.language}
+          pos={langPos}
+          nav={langNav}
+          onSelect={chooseLanguage}
+          itemList={LANGUAGE_OPTIONS.map((option, index) => ({
+            label: option.label,
+            isActive: index === langIndex,
+          }))}
+        />
       )}
-      <ThemeEditor open={themeEditorOpen} onClose={() => setThemeEditorOpen(false)} themeIndex={display.themeIndex} edits={edits} onEdit={onEdit} onReset={onReset} />
+      <ThemeEditor
+        open={themeEditorOpen}
+        onClose={() => setThemeEditorOpen(false)}
+        themeIndex={display.themeIndex}
+        edits={edits}
+        onEdit={onEdit}
+        onReset={onReset}
+      />
     </>
   );
 }

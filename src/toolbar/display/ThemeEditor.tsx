@@ -39,13 +39,24 @@ export function ThemeEditor(props: {
       <div style={{ overflowY: 'auto', padding: '8px 14px 14px' }}>
         {groups.map((group) => (
           <div key={group} style={{ marginTop: 8 }}>
-            <div style={{ fontSize: 10, letterSpacing: '0.08em', color: '#8a8f98', marginBottom: 4 }}>{group.toUpperCase()}</div>
+            <div style={{ fontSize: 10, letterSpacing: '0.08em', color: '#8a8f98', marginBottom: 4 }}>
+              {group.toUpperCase()}
+            </div>
             {COLOR_FIELDS.filter((field) => field.group === group).map((field) => {
               const hex = colorToHex(props.edits[field.key] ?? base[field.key]);
               return (
-                <label key={field.key} style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '2px 0' }}>
+                <label
+                  key={field.key}
+                  style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '2px 0' }}
+                >
                   <span style={{ flex: 1 }}>{field.label}</span>
-                  <input type="color" data-testid={`theme-color-${field.key}`} value={hex} onChange={(event) => props.onEdit(field.key, event.target.value.toLowerCase())} style={{ width: 32, height: 20, padding: 0, border: 'none', background: 'none' }} />
+                  <input
+                    type="color"
+                    data-testid={`theme-color-${field.key}`}
+                    value={hex}
+                    onChange={(event) => props.onEdit(field.key, event.target.value.toLowerCase())}
+                    style={{ width: 32, height: 20, padding: 0, border: 'none', background: 'none' }}
+                  />
                   <span style={{ font: `11px ${MONO_FONT}`, width: 60, color: '#aeb3bb' }}>{hex}</span>
                 </label>
               );
@@ -53,9 +64,22 @@ export function ThemeEditor(props: {
           </div>
         ))}
       </div>
-      <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 8, padding: '10px 14px', borderTop: '1px solid #3a3e46', flexShrink: 0 }}>
-        <button type="button" data-testid="theme-reset" onClick={props.onReset} style={buttonStyle}>Reset</button>
-        <button type="button" data-testid="theme-copy" onClick={copy} style={buttonStyle}>Copy JSON</button>
+      <div
+        style={{
+          display: 'flex',
+          justifyContent: 'flex-end',
+          gap: 8,
+          padding: '10px 14px',
+          borderTop: '1px solid #3a3e46',
+          flexShrink: 0,
+        }}
+      >
+        <button type="button" data-testid="theme-reset" onClick={props.onReset} style={buttonStyle}>
+          Reset
+        </button>
+        <button type="button" data-testid="theme-copy" onClick={copy} style={buttonStyle}>
+          Copy JSON
+        </button>
       </div>
     </ModalFrame>,
     document.body,

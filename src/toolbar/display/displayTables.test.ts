@@ -4,7 +4,13 @@ import { COLOR_FIELDS, buildThemeJson, colorToHex } from './displayTables';
 
 describe('display tables', () => {
   it.each([
-    ['#ABC', '#aabbcc'], ['#aabbcc80', '#aabbcc'], ['rgba(255, 0, 128, 0.3)', '#ff0080'], ['rgb(10 20 30 / 50%)', '#0a141e'], ['rgb(100%, 0%, 50%)', '#ff0080'], ['nonsense', '#000000'], ['rgb(1, 2)', '#000000'],
+    ['#ABC', '#aabbcc'],
+    ['#aabbcc80', '#aabbcc'],
+    ['rgba(255, 0, 128, 0.3)', '#ff0080'],
+    ['rgb(10 20 30 / 50%)', '#0a141e'],
+    ['rgb(100%, 0%, 50%)', '#ff0080'],
+    ['nonsense', '#000000'],
+    ['rgb(1, 2)', '#000000'],
   ])('colorToHex(%j) is %s', (text, hex) => {
     expect(colorToHex(text)).toBe(hex);
   });

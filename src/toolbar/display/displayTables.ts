@@ -4,7 +4,11 @@ import type { PianoRollTheme } from '../../pianoroll/view';
 
 export type ColorFieldKey = Exclude<keyof PianoRollTheme, 'name' | 'noteColor'>;
 
-export const COLOR_FIELDS: readonly { readonly key: ColorFieldKey; readonly label: string; readonly group: string }[] = [
+export const COLOR_FIELDS: readonly {
+  readonly key: ColorFieldKey;
+  readonly label: string;
+  readonly group: string;
+}[] = [
   { key: 'background', label: 'Background', group: 'Base' },
   { key: 'keyLabelBg', label: 'Key Label BG', group: 'Base' },
   { key: 'whiteKeyBg', label: 'White Key BG', group: 'Keys' },
@@ -28,9 +32,26 @@ export const COLOR_FIELDS: readonly { readonly key: ColorFieldKey; readonly labe
 
 /** The field order of Copy JSON. */
 const THEME_JSON_FIELD_ORDER: readonly (keyof PianoRollTheme)[] = [
-  'name', 'background', 'keyLabelBg', 'whiteKeyBg', 'blackKeyBg', 'whiteRowFill', 'blackRowFill', 'cLineStroke', 'rowLineStroke',
-  'gridBarStroke', 'gridBeatStroke', 'gridSubdivStroke', 'barNumberFill', 'keyBorderStroke', 'whiteKeyText', 'blackKeyText',
-  'noteBorder', 'playheadStroke', 'endheadStroke', 'rangeSelectionFill',
+  'name',
+  'background',
+  'keyLabelBg',
+  'whiteKeyBg',
+  'blackKeyBg',
+  'whiteRowFill',
+  'blackRowFill',
+  'cLineStroke',
+  'rowLineStroke',
+  'gridBarStroke',
+  'gridBeatStroke',
+  'gridSubdivStroke',
+  'barNumberFill',
+  'keyBorderStroke',
+  'whiteKeyText',
+  'blackKeyText',
+  'noteBorder',
+  'playheadStroke',
+  'endheadStroke',
+  'rangeSelectionFill',
 ];
 
 export const LANGUAGE_OPTIONS: readonly { readonly label: string; readonly code: LanguageCode }[] = [
@@ -43,7 +64,10 @@ export const LANGUAGE_OPTIONS: readonly { readonly label: string; readonly code:
   { label: 'Español', code: 'es' },
 ];
 
-const hex2 = (value: number) => Math.min(255, Math.max(0, Math.round(value))).toString(16).padStart(2, '0');
+const hex2 = (value: number) =>
+  Math.min(255, Math.max(0, Math.round(value)))
+    .toString(16)
+    .padStart(2, '0');
 
 function parseChannel(text: string): number | null {
   const trimmed = text.trim();
@@ -77,7 +101,8 @@ export function colorToHex(text: string, allowBrowser = true): string {
   if (functional) {
     const parts = functional[1].split(/[\s,/]+/).filter(Boolean);
     const channels = parts.slice(0, 3).map(parseChannel);
-    if (parts.length >= 3 && parts.length <= 4 && channels.every((channel) => channel !== null)) return `#${channels.map((channel) => hex2(channel!)).join('')}`;
+    if (parts.length >= 3 && parts.length <= 4 && channels.every((channel) => channel !== null))
+      return `#${channels.map((channel) => hex2(channel!)).join('')}`;
     return '#000000';
   }
   const normalised = allowBrowser ? normaliseInBrowser(value) : null;
@@ -85,12 +110,18 @@ export function colorToHex(text: string, allowBrowser = true): string {
 }
 
 /** The base theme with the edits written over it (its name and note colour rule kept). */
-export function applyThemeEdits(base: PianoRollTheme, edits: Readonly<Partial<Record<ColorFieldKey, string>>>): PianoRollTheme {
+export function applyThemeEdits(
+  base: PianoRollTheme,
+  edits: Readonly<Partial<Record<ColorFieldKey, string>>>,
+): PianoRollTheme {
   return { ...base, ...edits, name: base.name, noteColor: base.noteColor };
 }
 
 /** Copy JSON's text: the edited theme without its note colour rule, two-blank indent. */
-export function buildThemeJson(base: PianoRollTheme, edits: Readonly<Partial<Record<ColorFieldKey, string>>>): string {
+export function buildThemeJson(
+  base: PianoRollTheme,
+  edits: Readonly<Partial<Record<ColorFieldKey, string>>>,
+): string {
   const theme = applyThemeEdits(base, edits);
   const ordered: Record<string, unknown> = {};
   for (const key of THEME_JSON_FIELD_ORDER) ordered[key] = theme[key];

@@ -6,13 +6,31 @@ import { useEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { useT } from '../../locale';
 import { ccParameterEqual } from '../../model/document';
-import { INITIAL_CC_OVERLAY_STATE, INITIAL_EDITOR_STATE, INITIAL_KEYBOARD_PIANO_STATE, useCcOverlayState, useDispatches, useEditorState, useKeyboardPianoState } from '../../page/state';
+import {
+  INITIAL_CC_OVERLAY_STATE,
+  INITIAL_EDITOR_STATE,
+  INITIAL_KEYBOARD_PIANO_STATE,
+  useCcOverlayState,
+  useDispatches,
+  useEditorState,
+  useKeyboardPianoState,
+} from '../../page/state';
 import type { ToolbarProps } from '../toolbarProps';
 import { CC_PARAMETER_LIST, findCcParameterIndex } from '../../sound';
 import { EditIcon, GaugeIcon, KeyboardIcon, SlidersIcon } from '../icons';
 import { stopAtButton, useMenuPos, type MenuFlag } from '../menus';
 import { formatMenuShortcut } from '../shortcutHelp/format';
-import { MONO_FONT, Tooltip, buttonStyle, dropdownHeaderStyle, dropdownPanelStyle, onButtonStyle, shortcutHintStyle, useDropdownKeyNav, type MenuPos } from '../../widgets';
+import {
+  MONO_FONT,
+  Tooltip,
+  buttonStyle,
+  dropdownHeaderStyle,
+  dropdownPanelStyle,
+  onButtonStyle,
+  shortcutHintStyle,
+  useDropdownKeyNav,
+  type MenuPos,
+} from '../../widgets';
 import { commitVelocityText, stepVelocityText, velocityColor } from './velocity';
 
 function VelocityBox() {
@@ -63,35 +81,96 @@ function VelocityBox() {
               else if (event.key === 'Escape') leave(false);
               else if (event.key === 'ArrowUp' || event.key === 'ArrowDown') {
                 event.preventDefault();
-                const next = stepVelocityText(text, velocity, event.key === 'ArrowUp' ? 1 : -1, event.shiftKey);
+                const next = stepVelocityText(
+                  text,
+                  velocity,
+                  event.key === 'ArrowUp' ? 1 : -1,
+                  event.shiftKey,
+                );
                 setText(String(next));
                 apply(next);
               }
             }}
-            style={{ width: 30, height: 18, padding: '0 2px', boxSizing: 'border-box', background: '#15171b', color: '#f0f2f5', border: '1px solid #4a8fd8', borderRadius: 3, font: `11px ${MONO_FONT}`, textAlign: 'right' }}
+            style={{
+              width: 30,
+              height: 18,
+              padding: '0 2px',
+              boxSizing: 'border-box',
+              background: '#15171b',
+              color: '#f0f2f5',
+              border: '1px solid #4a8fd8',
+              borderRadius: 3,
+              font: `11px ${MONO_FONT}`,
+              textAlign: 'right',
+            }}
           />
         ) : (
-          <span style={{ font: `11px ${MONO_FONT}`, minWidth: 22, textAlign: 'right', color: velocityColor(velocity) }}>{velocity}</span>
+          <span
+            style={{
+              font: `11px ${MONO_FONT}`,
+              minWidth: 22,
+              textAlign: 'right',
+              color: velocityColor(velocity),
+            }}
+          >
+            {velocity}
+          </span>
         )}
       </div>
     </Tooltip>
   );
 }
 
-function CcDropdownMenu({ ccMenuPos, setCcMenuOpen, ccLaneList, instrumentId }: { readonly ccMenuPos: MenuPos; readonly setCcMenuOpen: (open: boolean) => void; readonly ccLaneList: ToolbarProps['ccLaneList']; readonly instrumentId: string }) {
+function CcDropdownMenu({
+  ccMenuPos,
+  setCcMenuOpen,
+  ccLaneList,
+  instrumentId,
+}: {
+  readonly ccMenuPos: MenuPos;
+  readonly setCcMenuOpen: (open: boolean) => void;
+  readonly ccLaneList: ToolbarProps['ccLaneList'];
+  readonly instrumentId: string;
+}) {
   const t = useT();
   const { ccOverlay } = useCcOverlayState() ?? INITIAL_CC_OVERLAY_STATE;
   const dispatches = useDispatches();
   const choose = (index: number) => {
-    dispatches?.dispatchCcOverlay({ type: 'set', key: 'ccOverlay', value: { ...ccOverlay, enabled: true, parameter: CC_PARAMETER_LIST[index].parameter } });
+    dispatches?.dispatchCcOverlay({
+      type: 'set',
+      key: 'ccOverlay',
+      value: { ...ccOverlay, enabled: true, parameter: CC_PARAMETER_LIST[index].parameter },
+    });
     setCcMenuOpen(false);
   };
   const initialIndex = ccOverlay.enabled ? findCcParameterIndex(ccOverlay.parameter) : -1;
-  const nav = useDropdownKeyNav({ isOpen: true, itemCount: CC_PARAMETER_LIST.length, initialIndex, onSelect: choose, onClose: () => setCcMenuOpen(false) });
+  const nav = useDropdownKeyNav({
+    isOpen: true,
+    itemCount: CC_PARAMETER_LIST.length,
+    initialIndex,
+    onSelect: choose,
+    onClose: () => setCcMenuOpen(false),
+  });
   const hasData = (index: number) =>
-    ccLaneList.some((lane) => lane.instrumentId === instrumentId && lane.breakpointList.length > 0 && ccParameterEqual(lane.parameter, CC_PARAMETER_LIST[index].parameter));
+    ccLaneList.some(
+      (lane) =>
+        lane.instrumentId === instrumentId &&
+        lane.breakpointList.length > 0 &&
+        ccParameterEqual(lane.parameter, CC_PARAMETER_LIST[index].parameter),
+    );
   return createPortal(
-    <div role="menu" data-testid="cc-menu" style={{ ...dropdownPanelStyle, top: ccMenuPos.top, left: ccMenuPos.left, minWidth: 220, maxHeight: 400, overflowY: 'auto' }}>
+    <div
+      role="menu"
+      data-testid="cc-menu"
+      style={{
+        ...dropdownPanelStyle,
+        top: ccMenuPos.top,
+        left: ccMenuPos.left,
+        minWidth: 220,
+        maxHeight: 400,
+        overflowY: 'auto',
+      }}
+    >
       <div style={dropdownHeaderStyle}>{t.toolbar.ccOverlay}</div>
       {CC_PARAMETER_LIST.map((entry, index) => {
         const active = ccOverlay.enabled && ccParameterEqual(ccOverlay.parameter, entry.parameter);
@@ -106,9 +185,19 @@ function CcDropdownMenu({ ccMenuPos, setCcMenuOpen, ccLaneList, instrumentId }: 
             data-focused={nav.focusIndex === index ? 'true' : undefined}
             onMouseEnter={() => nav.setFocusIndex(index)}
             onClick={() => choose(index)}
-            style={{ display: 'flex', alignItems: 'center', gap: 4, padding: '3px 10px 3px 6px', cursor: 'pointer', whiteSpace: 'nowrap', background: nav.focusIndex === index ? '#3a5a8a' : active ? '#3a5a3a' : undefined }}
+            style={{
+              display: 'flex',
+              alignItems: 'center',
+              gap: 4,
+              padding: '3px 10px 3px 6px',
+              cursor: 'pointer',
+              whiteSpace: 'nowrap',
+              background: nav.focusIndex === index ? '#3a5a8a' : active ? '#3a5a3a' : undefined,
+            }}
           >
-            <span style={{ width: 12, fontSize: 8, color: '#7cc4ff', textAlign: 'center' }}>{hasData(index) ? '●' : ''}</span>
+            <span style={{ width: 12, fontSize: 8, color: '#7cc4ff', textAlign: 'center' }}>
+              {hasData(index) ? '●' : ''}
+            </span>
             <span>{entry.label}</span>
           </div>
         );
@@ -118,15 +207,41 @@ function CcDropdownMenu({ ccMenuPos, setCcMenuOpen, ccLaneList, instrumentId }: 
   );
 }
 
-function EditDropdownContent(props: Pick<ToolbarProps, 'undoAvailable' | 'redoAvailable' | 'undo' | 'redo'> & { readonly editMenuPos: MenuPos; readonly setEditMenuOpen: (open: boolean) => void }) {
+function EditDropdownContent(
+  props: Pick<ToolbarProps, 'undoAvailable' | 'redoAvailable' | 'undo' | 'redo'> & {
+    readonly editMenuPos: MenuPos;
+    readonly setEditMenuOpen: (open: boolean) => void;
+  },
+) {
   const t = useT();
   const [hover, setHover] = useState<number | null>(null);
   const rows = [
-    { label: t.editMenu.undo, hint: formatMenuShortcut('⌘Z'), enabled: props.undoAvailable, run: props.undo, testId: 'edit-undo' },
-    { label: t.editMenu.redo, hint: formatMenuShortcut('⌘⇧Z'), enabled: props.redoAvailable, run: props.redo, testId: 'edit-redo' },
+    {
+      label: t.editMenu.undo,
+      hint: formatMenuShortcut('⌘Z'),
+      enabled: props.undoAvailable,
+      run: props.undo,
+      testId: 'edit-undo',
+    },
+    {
+      label: t.editMenu.redo,
+      hint: formatMenuShortcut('⌘⇧Z'),
+      enabled: props.redoAvailable,
+      run: props.redo,
+      testId: 'edit-redo',
+    },
   ];
   return createPortal(
-    <div role="menu" data-testid="edit-menu" style={{ ...dropdownPanelStyle, top: props.editMenuPos.top, left: props.editMenuPos.left, minWidth: 160 }}>
+    <div
+      role="menu"
+      data-testid="edit-menu"
+      style={{
+        ...dropdownPanelStyle,
+        top: props.editMenuPos.top,
+        left: props.editMenuPos.left,
+        minWidth: 160,
+      }}
+    >
       <div style={dropdownHeaderStyle}>{t.toolbar.edit}</div>
       {rows.map((row, index) => (
         <div
@@ -145,7 +260,16 @@ function EditDropdownContent(props: Pick<ToolbarProps, 'undoAvailable' | 'redoAv
             row.run();
             props.setEditMenuOpen(false);
           }}
-          style={{ display: 'flex', justifyContent: 'space-between', gap: 24, padding: '4px 12px', whiteSpace: 'nowrap', cursor: row.enabled ? 'pointer' : 'default', color: row.enabled ? undefined : '#6c717a', background: row.enabled && hover === index ? '#444' : undefined }}
+          style={{
+            display: 'flex',
+            justifyContent: 'space-between',
+            gap: 24,
+            padding: '4px 12px',
+            whiteSpace: 'nowrap',
+            cursor: row.enabled ? 'pointer' : 'default',
+            color: row.enabled ? undefined : '#6c717a',
+            background: row.enabled && hover === index ? '#444' : undefined,
+          }}
         >
           <span>{row.label}</span>
           <span style={shortcutHintStyle}>{row.hint}</span>
@@ -157,7 +281,10 @@ function EditDropdownContent(props: Pick<ToolbarProps, 'undoAvailable' | 'redoAv
 }
 
 export function EditSection(
-  props: Pick<ToolbarProps, 'ccLaneList' | 'instrumentId' | 'undoAvailable' | 'redoAvailable' | 'undo' | 'redo'> & {
+  props: Pick<
+    ToolbarProps,
+    'ccLaneList' | 'instrumentId' | 'undoAvailable' | 'redoAvailable' | 'undo' | 'redo'
+  > & {
     readonly closeAllMenus: () => void;
     readonly ccMenu: MenuFlag;
     readonly editMenu: MenuFlag;
@@ -177,7 +304,8 @@ export function EditSection(
     const menuWasOpen = props.ccMenu.open;
     props.closeAllMenus();
     const enabled = menuWasOpen ? !ccOverlay.enabled : true;
-    if (enabled !== ccOverlay.enabled) dispatches?.dispatchCcOverlay({ type: 'set', key: 'ccOverlay', value: { ...ccOverlay, enabled } });
+    if (enabled !== ccOverlay.enabled)
+      dispatches?.dispatchCcOverlay({ type: 'set', key: 'ccOverlay', value: { ...ccOverlay, enabled } });
     if (!menuWasOpen) props.ccMenu.setOpen(true);
   };
 
@@ -185,7 +313,18 @@ export function EditSection(
     <>
       <VelocityBox />
       <Tooltip text={t.toolbar.ccOverlay}>
-        <button ref={ccButton} type="button" data-testid="cc-button" aria-pressed={ccOverlay.enabled} aria-label={t.toolbar.ccOverlay} onClick={(event) => { stopAtButton(event); onCcPress(); }} style={ccOverlay.enabled ? onButtonStyle('blue') : buttonStyle}>
+        <button
+          ref={ccButton}
+          type="button"
+          data-testid="cc-button"
+          aria-pressed={ccOverlay.enabled}
+          aria-label={t.toolbar.ccOverlay}
+          onClick={(event) => {
+            stopAtButton(event);
+            onCcPress();
+          }}
+          style={ccOverlay.enabled ? onButtonStyle('blue') : buttonStyle}
+        >
           <SlidersIcon />
         </button>
       </Tooltip>
@@ -196,20 +335,54 @@ export function EditSection(
           data-testid="keyboard-piano"
           aria-pressed={piano.keyboardPianoEnabled}
           aria-label={t.toolbar.keyboardPiano}
-          onClick={() => dispatches?.dispatchKeyboardPiano({ type: 'set', key: 'keyboardPianoEnabled', value: !piano.keyboardPianoEnabled })}
+          onClick={() =>
+            dispatches?.dispatchKeyboardPiano({
+              type: 'set',
+              key: 'keyboardPianoEnabled',
+              value: !piano.keyboardPianoEnabled,
+            })
+          }
           style={piano.keyboardPianoEnabled ? onButtonStyle('blue') : buttonStyle}
         >
           <KeyboardIcon />
-          {piano.keyboardPianoEnabled ? <span style={{ font: `11px ${MONO_FONT}` }}>{`C${piano.keyboardPianoOctave - 1}`}</span> : null}
+          {piano.keyboardPianoEnabled ? (
+            <span style={{ font: `11px ${MONO_FONT}` }}>{`C${piano.keyboardPianoOctave - 1}`}</span>
+          ) : null}
         </button>
       </Tooltip>
       <Tooltip text={t.toolbar.edit}>
-        <button ref={editButton} type="button" data-testid="edit-button" aria-label={t.toolbar.edit} onClick={(event) => { stopAtButton(event); props.toggle('edit'); }} style={buttonStyle}>
+        <button
+          ref={editButton}
+          type="button"
+          data-testid="edit-button"
+          aria-label={t.toolbar.edit}
+          onClick={(event) => {
+            stopAtButton(event);
+            props.toggle('edit');
+          }}
+          style={buttonStyle}
+        >
           <EditIcon />
         </button>
       </Tooltip>
-      {ccPos && <CcDropdownMenu ccMenuPos={ccPos} setCcMenuOpen={props.ccMenu.setOpen} ccLaneList={props.ccLaneList} instrumentId={props.instrumentId} />}
-      {editPos && <EditDropdownContent editMenuPos={editPos} setEditMenuOpen={props.editMenu.setOpen} undoAvailable={props.undoAvailable} redoAvailable={props.redoAvailable} undo={props.undo} redo={props.redo} />}
+      {ccPos && (
+        <CcDropdownMenu
+          ccMenuPos={ccPos}
+          setCcMenuOpen={props.ccMenu.setOpen}
+          ccLaneList={props.ccLaneList}
+          instrumentId={props.instrumentId}
+        />
+      )}
+      {editPos && (
+        <EditDropdownContent
+          editMenuPos={editPos}
+          setEditMenuOpen={props.editMenu.setOpen}
+          undoAvailable={props.undoAvailable}
+          redoAvailable={props.redoAvailable}
+          undo={props.undo}
+          redo={props.redo}
+        />
+      )}
     </>
   );
 }

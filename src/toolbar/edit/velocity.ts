@@ -16,7 +16,12 @@ export function commitVelocityText(text: string, current: number): number {
   return value === null || value === 0 ? current : clampVelocity(value);
 }
 
-export function stepVelocityText(text: string, current: number, direction: 1 | -1, shiftKey: boolean): number {
+export function stepVelocityText(
+  text: string,
+  current: number,
+  direction: 1 | -1,
+  shiftKey: boolean,
+): number {
   const value = leadingInteger(text);
   const base = value === null || value === 0 ? current : value;
   return clampVelocity(base + direction * (shiftKey ? 10 : 1));

@@ -6,15 +6,40 @@
  */
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { createPortal } from 'react-dom';
-import { Tooltip, dropdownHeaderStyle, useKeyLayer, dropdownPanelStyle, shortcutHintStyle, type MenuPos } from '../../widgets';
+import {
+  Tooltip,
+  dropdownHeaderStyle,
+  useKeyLayer,
+  dropdownPanelStyle,
+  shortcutHintStyle,
+  type MenuPos,
+} from '../../widgets';
 import { enabledItemIndexList, type FileMenuEntry } from './fileMenuEntries';
 
 const ITEM_STYLE: Readonly<Record<'autoSaveOn' | 'autoSaveOff', CSSProperties>> = {
-  autoSaveOn: { border: '1px solid #e05555', background: 'rgba(224, 85, 85, 0.14)', borderRadius: 4, margin: '2px 6px' },
-  autoSaveOff: { border: '1px solid #4caf50', background: 'rgba(76, 175, 80, 0.14)', borderRadius: 4, margin: '2px 6px' },
+  autoSaveOn: {
+    border: '1px solid #e05555',
+    background: 'rgba(224, 85, 85, 0.14)',
+    borderRadius: 4,
+    margin: '2px 6px',
+  },
+  autoSaveOff: {
+    border: '1px solid #4caf50',
+    background: 'rgba(76, 175, 80, 0.14)',
+    borderRadius: 4,
+    margin: '2px 6px',
+  },
 };
 
-export function FileDropdownMenu({ pos, entryList, onClose }: { readonly pos: MenuPos; readonly entryList: readonly FileMenuEntry[]; readonly onClose: () => void }) {
+export function FileDropdownMenu({
+  pos,
+  entryList,
+  onClose,
+}: {
+  readonly pos: MenuPos;
+  readonly entryList: readonly FileMenuEntry[];
+  readonly onClose: () => void;
+}) {
   const [focusIndex, setFocusIndex] = useState(0);
   const rowRefs = useRef<(HTMLElement | null)[]>([]);
   const enabled = enabledItemIndexList(entryList);
@@ -28,7 +53,8 @@ export function FileDropdownMenu({ pos, entryList, onClose }: { readonly pos: Me
     onEscape: () => latest.current.onClose(),
     onKeyDown: (event) => {
       const current = latest.current;
-      if (event.key === 'ArrowDown') setFocusIndex(Math.min(current.focusIndex + 1, Math.max(0, current.enabled.length - 1)));
+      if (event.key === 'ArrowDown')
+        setFocusIndex(Math.min(current.focusIndex + 1, Math.max(0, current.enabled.length - 1)));
       else if (event.key === 'ArrowUp') setFocusIndex(Math.max(current.focusIndex - 1, 0));
       else if (event.key === 'Enter') {
         const entry = current.entryList[current.enabled[current.focusIndex]];
@@ -55,11 +81,26 @@ export function FileDropdownMenu({ pos, entryList, onClose }: { readonly pos: Me
     <div
       role="menu"
       data-testid="file-menu"
-      style={{ ...dropdownPanelStyle, top: pos.top, left: pos.left, minWidth: 240, maxHeight: 'calc(100vh - 80px)', overflowY: 'auto' }}
+      style={{
+        ...dropdownPanelStyle,
+        top: pos.top,
+        left: pos.left,
+        minWidth: 240,
+        maxHeight: 'calc(100vh - 80px)',
+        overflowY: 'auto',
+      }}
     >
       {entryList.map((entry, index) => {
-        if (entry.type === 'divider') return <div key={index} role="separator" style={{ height: 1, background: '#3a3e46', margin: '5px 0' }} />;
-        if (entry.type === 'header') return <div key={index} style={{ ...dropdownHeaderStyle, paddingTop: 6 }}>{entry.label}</div>;
+        if (entry.type === 'divider')
+          return (
+            <div key={index} role="separator" style={{ height: 1, background: '#3a3e46', margin: '5px 0' }} />
+          );
+        if (entry.type === 'header')
+          return (
+            <div key={index} style={{ ...dropdownHeaderStyle, paddingTop: 6 }}>
+              {entry.label}
+            </div>
+          );
         const order = enabled.indexOf(index);
         const focused = order !== -1 && order === focusIndex;
         const row = (

@@ -24,7 +24,17 @@ const PAGE_FILE_DEPS: FileSectionDeps = {
 /** Room for the longest save notice ("Saved (Cloud)" and its translations at 11 px). */
 const SAVE_INDICATOR_WIDTH = 96;
 
-export function FileSection({ props, fileMenu, toggle, deps = PAGE_FILE_DEPS }: { readonly props: ToolbarFileProps; readonly fileMenu: MenuFlag; readonly toggle: () => void; readonly deps?: FileSectionDeps }) {
+export function FileSection({
+  props,
+  fileMenu,
+  toggle,
+  deps = PAGE_FILE_DEPS,
+}: {
+  readonly props: ToolbarFileProps;
+  readonly fileMenu: MenuFlag;
+  readonly toggle: () => void;
+  readonly deps?: FileSectionDeps;
+}) {
   const t = useT();
   const button = useRef<HTMLButtonElement>(null);
   const pos = useMenuPos(fileMenu.open, button);
@@ -36,18 +46,43 @@ export function FileSection({ props, fileMenu, toggle, deps = PAGE_FILE_DEPS }: 
     confirm: deps.confirm,
     readServerDirty: deps.readServerDirty,
     exportMidi: (mode) => {
-      void runMidiExport({ mode, title: props.qorModel?.scoreModel.title ?? '', exportFailedText: t.msg.exportFailed, deps: deps.exportDeps });
+      void runMidiExport({
+        mode,
+        title: props.qorModel?.scoreModel.title ?? '',
+        exportFailedText: t.msg.exportFailed,
+        deps: deps.exportDeps,
+      });
     },
   });
   return (
     <>
       <Tooltip text={t.toolbar.file}>
-        <button ref={button} type="button" data-testid="file-button" aria-label={t.toolbar.file} onClick={(event) => { stopAtButton(event); toggle(); }} style={buttonStyle}>
+        <button
+          ref={button}
+          type="button"
+          data-testid="file-button"
+          aria-label={t.toolbar.file}
+          onClick={(event) => {
+            stopAtButton(event);
+            toggle();
+          }}
+          style={buttonStyle}
+        >
           <DocumentIcon />
         </button>
       </Tooltip>
       {/* The place of the save notice is kept while it is away, so the buttons after it stay put. */}
-      <span data-testid={props.saveIndicator ? 'save-indicator' : undefined} style={{ fontSize: 11, color: '#4caf50', whiteSpace: 'nowrap', flexShrink: 0, minWidth: SAVE_INDICATOR_WIDTH, overflow: 'hidden' }}>
+      <span
+        data-testid={props.saveIndicator ? 'save-indicator' : undefined}
+        style={{
+          fontSize: 11,
+          color: '#4caf50',
+          whiteSpace: 'nowrap',
+          flexShrink: 0,
+          minWidth: SAVE_INDICATOR_WIDTH,
+          overflow: 'hidden',
+        }}
+      >
         {props.saveIndicator ?? ''}
       </span>
       {pos && <FileDropdownMenu pos={pos} entryList={entryList} onClose={close} />}

@@ -72,8 +72,20 @@ export function buildFileMenuEntries(input: FileMenuInput): FileMenuEntry[] {
     void run();
   };
   const entries: FileMenuEntry[] = [
-    { type: 'item', label: t.fileMenu.new, shortcut: formatMenuShortcut('⌘N', input.platform), testId: 'file-new', onClick: confirmDiscard(props.newProject) },
-    { type: 'item', label: t.fileMenu.openLocal, shortcut: formatMenuShortcut('⌘O', input.platform), testId: 'file-open-local', onClick: confirmDiscard(props.browseOpenLocal) },
+    {
+      type: 'item',
+      label: t.fileMenu.new,
+      shortcut: formatMenuShortcut('⌘N', input.platform),
+      testId: 'file-new',
+      onClick: confirmDiscard(props.newProject),
+    },
+    {
+      type: 'item',
+      label: t.fileMenu.openLocal,
+      shortcut: formatMenuShortcut('⌘O', input.platform),
+      testId: 'file-open-local',
+      onClick: confirmDiscard(props.browseOpenLocal),
+    },
     {
       type: 'item',
       label: t.fileMenu.openCloud,
@@ -83,7 +95,14 @@ export function buildFileMenuEntries(input: FileMenuInput): FileMenuEntry[] {
       onClick: confirmDiscard(props.browseOpenCloud),
     },
     { type: 'divider' },
-    { type: 'item', label: t.fileMenu.saveLocal, shortcut: formatMenuShortcut('⌘S', input.platform), disabled: !caps.canSaveLocal, testId: 'file-save-local', onClick: closeThen(props.saveLocal) },
+    {
+      type: 'item',
+      label: t.fileMenu.saveLocal,
+      shortcut: formatMenuShortcut('⌘S', input.platform),
+      disabled: !caps.canSaveLocal,
+      testId: 'file-save-local',
+      onClick: closeThen(props.saveLocal),
+    },
     {
       type: 'item',
       label: t.fileMenu.saveCloud,
@@ -107,7 +126,10 @@ export function buildFileMenuEntries(input: FileMenuInput): FileMenuEntry[] {
       },
       {
         type: 'item',
-        label: localFs.saveDir !== null ? t.fileMenu.saveDirLabel(saveDirName(localFs.saveDir)) : t.fileMenu.setSaveDir,
+        label:
+          localFs.saveDir !== null
+            ? t.fileMenu.saveDirLabel(saveDirName(localFs.saveDir))
+            : t.fileMenu.setSaveDir,
         testId: 'file-save-dir',
         onClick: closeThen(localFs.browseSaveDir),
       },
@@ -117,14 +139,29 @@ export function buildFileMenuEntries(input: FileMenuInput): FileMenuEntry[] {
   if (localFs && localFs.recentFileList.length > 0) {
     entries.push({ type: 'header', label: t.fileMenu.recentFiles });
     localFs.recentFileList.forEach((file, index) => {
-      entries.push({ type: 'item', label: file.title, testId: `file-recent-${index}`, onClick: confirmDiscard(() => localFs.openFile(file.path)) });
+      entries.push({
+        type: 'item',
+        label: file.title,
+        testId: `file-recent-${index}`,
+        onClick: confirmDiscard(() => localFs.openFile(file.path)),
+      });
     });
     entries.push({ type: 'divider' });
   }
   entries.push(
     { type: 'item', label: t.fileMenu.import, testId: 'file-import', onClick: closeThen(props.onImport) },
-    { type: 'item', label: t.fileMenu.exportMidiSplit, testId: 'file-export-split', onClick: closeThen(() => input.exportMidi('split')) },
-    { type: 'item', label: t.fileMenu.exportMidiSingle, testId: 'file-export-single', onClick: closeThen(() => input.exportMidi('single')) },
+    {
+      type: 'item',
+      label: t.fileMenu.exportMidiSplit,
+      testId: 'file-export-split',
+      onClick: closeThen(() => input.exportMidi('split')),
+    },
+    {
+      type: 'item',
+      label: t.fileMenu.exportMidiSingle,
+      testId: 'file-export-single',
+      onClick: closeThen(() => input.exportMidi('single')),
+    },
     { type: 'divider' },
   );
   props.sampleList.forEach((sample, index) => {

@@ -23,7 +23,11 @@ export async function runMidiExport(input: {
   readonly deps: MidiExportDeps;
 }): Promise<void> {
   const { mode, deps } = input;
-  const fileName = buildDownloadName(input.title, mode === 'split' ? '.zip' : '.mid', deps.now?.() ?? new Date());
+  const fileName = buildDownloadName(
+    input.title,
+    mode === 'split' ? '.zip' : '.mid',
+    deps.now?.() ?? new Date(),
+  );
   let response: Response;
   try {
     response = await deps.fetch(`${EXPORT_MIDI_PATH}?mode=${mode}`);

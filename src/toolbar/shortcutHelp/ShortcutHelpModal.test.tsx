@@ -12,12 +12,20 @@ describe('the shortcut help', () => {
     const onRollKey = vi.fn(() => true);
     const removeRollLayer = pageKeyCapture().addLayer({ level: 'view', onKeyDown: onRollKey });
     const onClose = vi.fn();
-    const { rerender } = render(<LocaleProvider storage={null}><ShortcutHelpModal open onClose={onClose} platformName="MacIntel" /></LocaleProvider>);
+    const { rerender } = render(
+      <LocaleProvider storage={null}>
+        <ShortcutHelpModal open onClose={onClose} platformName="MacIntel" />
+      </LocaleProvider>,
+    );
     document.body.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
     expect(onClose).toHaveBeenCalledTimes(1);
     expect(onRollKey).not.toHaveBeenCalled();
 
-    rerender(<LocaleProvider storage={null}><ShortcutHelpModal open={false} onClose={onClose} platformName="MacIntel" /></LocaleProvider>);
+    rerender(
+      <LocaleProvider storage={null}>
+        <ShortcutHelpModal open={false} onClose={onClose} platformName="MacIntel" />
+      </LocaleProvider>,
+    );
     document.body.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
     expect(onClose).toHaveBeenCalledTimes(1);
     expect(onRollKey).toHaveBeenCalledTimes(1);

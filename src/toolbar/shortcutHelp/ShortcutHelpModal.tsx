@@ -8,7 +8,12 @@ import { useState } from 'react';
 import { createPortal } from 'react-dom';
 import { useT } from '../../locale';
 import { MONO_FONT, ModalFrame, buttonStyle, onButtonStyle, useEscapeClose } from '../../widgets';
-import { detectShortcutPlatform, formatShortcutKey, getShortcutHelpText, type ShortcutPlatform } from './format';
+import {
+  detectShortcutPlatform,
+  formatShortcutKey,
+  getShortcutHelpText,
+  type ShortcutPlatform,
+} from './format';
 import { SHORTCUT_HELP_LAYOUT } from './layout';
 
 interface ShortcutHelpRow {
@@ -17,20 +22,36 @@ interface ShortcutHelpRow {
 }
 
 /** What the dialog shows: per column its sections with title and rows; ids stand in for missing texts. */
-function buildShortcutHelpColumns(sections: ReturnType<typeof getShortcutHelpText>, platform: ShortcutPlatform) {
+function buildShortcutHelpColumns(
+  sections: ReturnType<typeof getShortcutHelpText>,
+  platform: ShortcutPlatform,
+) {
   return SHORTCUT_HELP_LAYOUT.map((column) =>
     column.map((section) => {
       const texts = sections[section.id];
       return {
         id: section.id,
         title: texts?.title || section.id,
-        rows: section.items.filter((item) => !item.devOnly).map((item): ShortcutHelpRow => ({ text: texts?.items[item.id] ?? item.id, key: formatShortcutKey(item.key, platform) })),
+        rows: section.items
+          .filter((item) => !item.devOnly)
+          .map((item): ShortcutHelpRow => ({
+            text: texts?.items[item.id] ?? item.id,
+            key: formatShortcutKey(item.key, platform),
+          })),
       };
     }),
   );
 }
 
-export function ShortcutHelpModal({ open, onClose, platformName }: { readonly open: boolean; readonly onClose: () => void; readonly platformName?: string | null }) {
+export function ShortcutHelpModal({
+  open,
+  onClose,
+  platformName,
+}: {
+  readonly open: boolean;
+  readonly onClose: () => void;
+  readonly platformName?: string | null;
+}) {
   const t = useT();
   const [platform, setPlatform] = useState<ShortcutPlatform>(() => detectShortcutPlatform(platformName));
   useEscapeClose(open, onClose);
@@ -38,7 +59,17 @@ export function ShortcutHelpModal({ open, onClose, platformName }: { readonly op
   if (!open) return null;
   const columns = buildShortcutHelpColumns(getShortcutHelpText(t.shortcutHelp), platform);
   const switchButton = (value: ShortcutPlatform, label: string, radius: string) => (
-    <button type="button" data-testid={`shortcut-${value}`} aria-pressed={platform === value} onClick={() => setPlatform(value)} style={{ ...(platform === value ? onButtonStyle('blue') : buttonStyle), borderRadius: radius, fontWeight: 400 }}>
+    <button
+      type="button"
+      data-testid={`shortcut-${value}`}
+      aria-pressed={platform === value}
+      onClick={() => setPlatform(value)}
+      style={{
+        ...(platform === value ? onButtonStyle('blue') : buttonStyle),
+        borderRadius: radius,
+        fontWeight: 400,
+      }}
+    >
       {label}
     </button>
   );
@@ -56,16 +87,49 @@ export function ShortcutHelpModal({ open, onClose, platformName }: { readonly op
         </span>
       }
     >
-      <div style={{ display: 'grid', gridTemplateColumns: 'repeat(4, minmax(0, 1fr))', gap: 16, padding: 16, overflowY: 'auto' }}>
+      <div
+        style={{
+          display: 'grid',
+          gridTemplateColumns: 'repeat(4, minmax(0, 1fr))',
+          gap: 16,
+          padding: 16,
+          overflowY: 'auto',
+        }}
+      >
         {columns.map((column, columnIndex) => (
           <div key={columnIndex} style={{ display: 'flex', flexDirection: 'column', gap: 14, minWidth: 0 }}>
             {column.map((section) => (
               <section key={section.id} data-testid={`shortcut-section-${section.id}`}>
-                <h3 style={{ margin: '0 0 6px', fontSize: 12, fontWeight: 600, color: '#9ec5ff' }}>{section.title}</h3>
+                <h3 style={{ margin: '0 0 6px', fontSize: 12, fontWeight: 600, color: '#9ec5ff' }}>
+                  {section.title}
+                </h3>
                 {section.rows.map((row, rowIndex) => (
-                  <div key={rowIndex} style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 8, padding: '2px 0', fontSize: 12 }}>
+                  <div
+                    key={rowIndex}
+                    style={{
+                      display: 'flex',
+                      alignItems: 'center',
+                      justifyContent: 'space-between',
+                      gap: 8,
+                      padding: '2px 0',
+                      fontSize: 12,
+                    }}
+                  >
                     <span style={{ color: '#d8dbe0', minWidth: 0 }}>{row.text}</span>
-                    <kbd style={{ font: `11px ${MONO_FONT}`, whiteSpace: 'nowrap', padding: '1px 6px', borderRadius: 4, background: '#2a2d33', border: '1px solid #4a4f58', color: '#eef0f3', flexShrink: 0 }}>{row.key}</kbd>
+                    <kbd
+                      style={{
+                        font: `11px ${MONO_FONT}`,
+                        whiteSpace: 'nowrap',
+                        padding: '1px 6px',
+                        borderRadius: 4,
+                        background: '#2a2d33',
+                        border: '1px solid #4a4f58',
+                        color: '#eef0f3',
+                        flexShrink: 0,
+                      }}
+                    >
+                      {row.key}
+                    </kbd>
                   </div>
                 ))}
               </section>

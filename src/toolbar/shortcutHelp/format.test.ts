@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { TRANSLATIONS } from '../../locale';
-import { detectShortcutPlatform, formatMenuShortcut, formatShortcutKey, getShortcutHelpText, parseShortcutToken, withPlatformShortcuts } from './format';
+import {
+  detectShortcutPlatform,
+  formatMenuShortcut,
+  formatShortcutKey,
+  getShortcutHelpText,
+  parseShortcutToken,
+  withPlatformShortcuts,
+} from './format';
 import { SHORTCUT_HELP_LAYOUT } from './layout';
 
 describe('shortcut notation', () => {
@@ -33,7 +40,7 @@ describe('shortcut notation', () => {
     expect(formatMenuShortcut(token, 'win')).toBe(win);
   });
 
-  it('writes the shortcuts inside a text in the platform\'s words', () => {
+  it("writes the shortcuts inside a text in the platform's words", () => {
     expect(withPlatformShortcuts('Score Setup (⌘,)', 'win')).toBe('Score Setup (Ctrl+,)');
     expect(withPlatformShortcuts('Partitur einrichten (⌘,)', 'mac')).toBe('Partitur einrichten (Cmd+,)');
     expect(withPlatformShortcuts('No shortcut', 'win')).toBe('No shortcut');

@@ -13,7 +13,9 @@ const MODIFIER_WORDS: Readonly<Record<ShortcutPlatform, Readonly<Record<string, 
 };
 
 /** "mac" when the host's platform name says so, or when it gives none; else "win". */
-export function detectShortcutPlatform(platformName: string | undefined | null = readHostPlatform()): ShortcutPlatform {
+export function detectShortcutPlatform(
+  platformName: string | undefined | null = readHostPlatform(),
+): ShortcutPlatform {
   if (!platformName) return 'mac';
   return /Mac|iPhone|iPad|iPod/.test(platformName) ? 'mac' : 'win';
 }
@@ -42,13 +44,19 @@ function formatShortcutToken(token: string, platform: ShortcutPlatform): string 
 }
 
 /** A menu's shortcut in the platform's words, compact: "⌘⇧Z" is "Cmd+Shift+Z" on a Mac, "Ctrl+Shift+Z" elsewhere. */
-export function formatMenuShortcut(token: string, platform: ShortcutPlatform = detectShortcutPlatform()): string {
+export function formatMenuShortcut(
+  token: string,
+  platform: ShortcutPlatform = detectShortcutPlatform(),
+): string {
   const { modifiers, rest } = parseShortcutToken(token);
   return [...modifiers.map((sign) => MODIFIER_WORDS[platform][sign]), formatRest(rest, platform)].join('+');
 }
 
 /** A text whose shortcuts are written in signs ("Score Setup (⌘,)"), with each shortcut in the platform's words. */
-export function withPlatformShortcuts(text: string, platform: ShortcutPlatform = detectShortcutPlatform()): string {
+export function withPlatformShortcuts(
+  text: string,
+  platform: ShortcutPlatform = detectShortcutPlatform(),
+): string {
   return text.replace(/[⌘⌥⇧]+[^\s)]*/gu, (token) => formatMenuShortcut(token, platform));
 }
 

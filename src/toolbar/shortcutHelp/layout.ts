@@ -118,7 +118,14 @@ export const SHORTCUT_HELP_LAYOUT: readonly (readonly ShortcutHelpSection[])[] =
       ],
     },
     { id: 'playheadNoSelection', items: [item('gridMove', '← →'), item('rangeSelect', '⇧← ⇧→')] },
-    { id: 'basicControls', items: [item('playStop', 'Space'), item('deselect', 'Escape'), item('createNoteCommitPreview', 'Enter')] },
+    {
+      id: 'basicControls',
+      items: [
+        item('playStop', 'Space'),
+        item('deselect', 'Escape'),
+        item('createNoteCommitPreview', 'Enter'),
+      ],
+    },
   ],
   [
     {
@@ -135,7 +142,12 @@ export const SHORTCUT_HELP_LAYOUT: readonly (readonly ShortcutHelpSection[])[] =
     },
     {
       id: 'ccOverlay',
-      items: [item('ccToggle', 'C'), item('ccParameterSelect', '⇧C'), item('drawSelect', 'B'), item('deleteSelectedBp', 'Delete / ⌫')],
+      items: [
+        item('ccToggle', 'C'),
+        item('ccParameterSelect', '⇧C'),
+        item('drawSelect', 'B'),
+        item('deleteSelectedBp', 'Delete / ⌫'),
+      ],
     },
   ],
 ];

@@ -3,7 +3,13 @@ import { useEffect, useRef, useState } from 'react';
 import { MONO_FONT, buttonStyle } from '../../widgets';
 import { arrowTempo, clampBpm, parseCommittedBpm, wheelTempoStep } from './tempo';
 
-export function TempoDisplay({ bpm, onTempoChange }: { readonly bpm: number; readonly onTempoChange: (bpm: number) => void }) {
+export function TempoDisplay({
+  bpm,
+  onTempoChange,
+}: {
+  readonly bpm: number;
+  readonly onTempoChange: (bpm: number) => void;
+}) {
   const [editing, setEditing] = useState(false);
   const [editValue, setEditValue] = useState('');
   const inputRef = useRef<HTMLInputElement>(null);
@@ -54,7 +60,18 @@ export function TempoDisplay({ bpm, onTempoChange }: { readonly bpm: number; rea
             onTempoChange(next);
           }
         }}
-        style={{ width: 60, height: 24, boxSizing: 'border-box', background: '#15171b', color: '#f0f2f5', border: '1px solid #4a8fd8', borderRadius: 4, padding: '0 6px', font: `12px ${MONO_FONT}`, textAlign: 'right' }}
+        style={{
+          width: 60,
+          height: 24,
+          boxSizing: 'border-box',
+          background: '#15171b',
+          color: '#f0f2f5',
+          border: '1px solid #4a8fd8',
+          borderRadius: 4,
+          padding: '0 6px',
+          font: `12px ${MONO_FONT}`,
+          textAlign: 'right',
+        }}
       />
     );
   }
@@ -70,7 +87,16 @@ export function TempoDisplay({ bpm, onTempoChange }: { readonly bpm: number; rea
       style={{ ...buttonStyle, cursor: 'ns-resize', gap: 6 }}
     >
       <span style={{ fontSize: 10, color: '#8a8f98' }}>BPM</span>
-      <span style={{ font: `12px ${MONO_FONT}`, minWidth: 28, textAlign: 'right', fontVariantNumeric: 'tabular-nums' }}>{Math.floor(bpm + 0.5)}</span>
+      <span
+        style={{
+          font: `12px ${MONO_FONT}`,
+          minWidth: 28,
+          textAlign: 'right',
+          fontVariantNumeric: 'tabular-nums',
+        }}
+      >
+        {Math.floor(bpm + 0.5)}
+      </span>
     </div>
   );
 }

@@ -4,7 +4,10 @@ import { requestRealtimeToggle, requestSendToAbleton, type LiveRequestDeps } fro
 
 const TEXTS = { sendFailed: 'Send failed', sendToAbletonFailed: 'Could not reach the server' };
 
-function deps(send: SendOutcome | Error, realtime: { enabled: boolean | null; error: string | null } = { enabled: true, error: null }) {
+function deps(
+  send: SendOutcome | Error,
+  realtime: { enabled: boolean | null; error: string | null } = { enabled: true, error: null },
+) {
   const alerts: string[] = [];
   const value: LiveRequestDeps = {
     client: {
@@ -19,7 +22,11 @@ function deps(send: SendOutcome | Error, realtime: { enabled: boolean | null; er
 describe('the Send to Ableton button', () => {
   it.each([
     ['sent', { kind: 'sent' }, []],
-    ['refused with the server\'s reason', { kind: 'refused', error: 'Live is not connected' }, ['Live is not connected']],
+    [
+      "refused with the server's reason",
+      { kind: 'refused', error: 'Live is not connected' },
+      ['Live is not connected'],
+    ],
     ['refused without a reason', { kind: 'refused', error: null }, ['Send failed']],
     ['not answered', { kind: 'failed' }, ['Could not reach the server']],
     ['thrown', new Error('offline'), ['Could not reach the server']],

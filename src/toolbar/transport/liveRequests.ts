@@ -15,16 +15,24 @@ export interface LiveRequestDeps {
  * Resolves to the server's new flag, or null when nothing changes. A refusal (the server's
  * error text) is silent; no usable answer at all alerts `failedText`.
  */
-export async function requestRealtimeToggle(next: boolean, failedText: string, deps: LiveRequestDeps): Promise<boolean | null> {
+export async function requestRealtimeToggle(
+  next: boolean,
+  failedText: string,
+  deps: LiveRequestDeps,
+): Promise<boolean | null> {
   const reply = await deps.client.postRealtimeAbleton(next).catch(() => ({ enabled: null, error: null }));
   if (reply.enabled === null && reply.error === null) deps.alert(failedText);
   return reply.enabled;
 }
 
-export async function requestSendToAbleton(texts: { readonly sendFailed: string; readonly sendToAbletonFailed: string }, deps: LiveRequestDeps): Promise<void> {
+export async function requestSendToAbleton(
+  texts: { readonly sendFailed: string; readonly sendToAbletonFailed: string },
+  deps: LiveRequestDeps,
+): Promise<void> {
   const outcome = await deps.client.postSendToAbleton().catch(() => ({ kind: 'failed' as const }));
   if (outcome.kind === 'failed') deps.alert(texts.sendToAbletonFailed);
-  else if (outcome.kind === 'refused') deps.alert(outcome.error !== null && outcome.error !== '' ? outcome.error : texts.sendFailed);
+  else if (outcome.kind === 'refused')
+    deps.alert(outcome.error !== null && outcome.error !== '' ? outcome.error : texts.sendFailed);
 }
 
 export const PAGE_LIVE_DEPS: LiveRequestDeps = {

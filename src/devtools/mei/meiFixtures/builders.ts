@@ -31,22 +31,39 @@ export interface ScoreDefOptions {
 }
 
 /** A scoreDef with `key.sig`, the meter and one braced group of the staves, each on its own line. */
-export function scoreDef({ keys = '0', meter = 'meter.count="4" meter.unit="4"', staves }: ScoreDefOptions): string {
+export function scoreDef({
+  keys = '0',
+  meter = 'meter.count="4" meter.unit="4"',
+  staves,
+}: ScoreDefOptions): string {
   const staffLines = staves.map((clef, index) => {
     const clefAttributes = clef === 'bass' ? 'clef.shape="F" clef.line="4"' : 'clef.shape="G" clef.line="2"';
     return `<staffDef n="${index + 1}" lines="5" ${clefAttributes}/>`;
   });
-  return [`<scoreDef key.sig="${keys}" ${meter}>`, '<staffGrp bar.thru="true" symbol="brace">', ...staffLines, '</staffGrp>', '</scoreDef>', ''].join('\n');
+  return [
+    `<scoreDef key.sig="${keys}" ${meter}>`,
+    '<staffGrp bar.thru="true" symbol="brace">',
+    ...staffLines,
+    '</staffGrp>',
+    '</scoreDef>',
+    '',
+  ].join('\n');
 }
 
 /** One measure of five staves, one whole note each (C5, C3, E4, G4, C3; ids n1 to n5). */
-export const SBT_SECTION = `<section>${measure(1, [
-  ['c', 5],
-  ['c', 3],
-  ['e', 4],
-  ['g', 4],
-  ['c', 3],
-].map(([pname, oct], index) => `<staff n="${index + 1}"><layer n="1"><note xml:id="n${index + 1}" pname="${pname}" oct="${oct}" dur="1"/></layer></staff>`))}</section>`;
+export const SBT_SECTION = `<section>${measure(
+  1,
+  [
+    ['c', 5],
+    ['c', 3],
+    ['e', 4],
+    ['g', 4],
+    ['c', 3],
+  ].map(
+    ([pname, oct], index) =>
+      `<staff n="${index + 1}"><layer n="1"><note xml:id="n${index + 1}" pname="${pname}" oct="${oct}" dur="1"/></layer></staff>`,
+  ),
+)}</section>`;
 
 /** A staff-grouping test: the title in the head and in a centred page header, the group markup, five staves. */
 export const sbtWrap = (title: string, staffGroupMarkup: string): string =>
@@ -73,4 +90,7 @@ export const sbtWrap = (title: string, staffGroupMarkup: string): string =>
 
 /** Every `harm` whose content is plain text gets that text inside `rend fontsize="60%"`. */
 export const withChordFontSize60 = (mei: string): string =>
-  mei.replace(/(<harm\b[^>]*>)([^<]*)(<\/harm>)/g, (_, open: string, text: string, close: string) => `${open}<rend fontsize="60%">${text}</rend>${close}`);
+  mei.replace(
+    /(<harm\b[^>]*>)([^<]*)(<\/harm>)/g,
+    (_, open: string, text: string, close: string) => `${open}<rend fontsize="60%">${text}</rend>${close}`,
+  );

@@ -60,19 +60,26 @@ export function editorFormDocument(options: EditorFormOptions): string {
 }
 
 /** A chord symbol by time stamp above staff 1. */
-export const chordAt = (tstamp: number, text: string, extra = ''): string => `<harm tstamp="${tstamp}" staff="1" place="above"${extra}>${text}</harm>`;
+export const chordAt = (tstamp: number, text: string, extra = ''): string =>
+  `<harm tstamp="${tstamp}" staff="1" place="above"${extra}>${text}</harm>`;
 
 /** A degree label: lifted by `vo` 4, red, small; `type` given or none. */
 export const degreeAt = (tstamp: number, text: string, type?: string): string =>
   chordAt(tstamp, text, `${type ? ` type="${type}"` : ''} vo="4" color="#cc4444" fontsize="small"`);
 
 /** One verse holding one syllable. */
-export const verse = (n: number, place: 'above' | 'below', text: string, attributes = '', sylAttributes = ' con="s"'): string =>
-  `<verse n="${n}" place="${place}"${attributes}><syl${sylAttributes}>${text}</syl></verse>`;
+export const verse = (
+  n: number,
+  place: 'above' | 'below',
+  text: string,
+  attributes = '',
+  sylAttributes = ' con="s"',
+): string => `<verse n="${n}" place="${place}"${attributes}><syl${sylAttributes}>${text}</syl></verse>`;
 
 const SOLFEGE = ['do', 're', 'mi', 'fa', 'sol', 'la', 'ti'];
 
 /** Scale degree 1 to 7 of a letter (0 c to 6 b) in a key whose tonic has the letter `tonicLetter`. */
-export const scaleDegree = (letterIndex: number, tonicLetter: number): number => ((letterIndex - tonicLetter + 7) % 7) + 1;
+export const scaleDegree = (letterIndex: number, tonicLetter: number): number =>
+  ((letterIndex - tonicLetter + 7) % 7) + 1;
 
 export const solfegeOf = (degree: number): string => SOLFEGE[degree - 1];

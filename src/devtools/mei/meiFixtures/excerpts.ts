@@ -20,17 +20,25 @@ export function excerpt({ title, keys, meter, staves, measures }: ExcerptOptions
   const measureLines = measures.map((staffList, index) =>
     measure(
       index + 1,
-      staffList.map((layerList, staffIndex) => staff(staffIndex + 1, ...layerList.map((text, layerIndex) => layer(layerIndex + 1, text)))),
+      staffList.map((layerList, staffIndex) =>
+        staff(staffIndex + 1, ...layerList.map((text, layerIndex) => layer(layerIndex + 1, text))),
+      ),
       index === measures.length - 1 ? { right: 'end' } : {},
     ),
   );
-  return wrap(title, `${scoreDef({ keys, meter, staves })}<section>\n${measureLines.join('\n')}\n</section>\n`);
+  return wrap(
+    title,
+    `${scoreDef({ keys, meter, staves })}<section>\n${measureLines.join('\n')}\n</section>\n`,
+  );
 }
 
 const meter = (count: number, unit: number): string => `meter.count="${count}" meter.unit="${unit}"`;
 
 // Three voices: running sixteenths; dotted and plain quarters and eighths; whole and half notes.
-const POLY_RUN = ['[ c5:16 d5:16 e5:16 f5:16 ] [ g5:16 f5:16 e5:16 d5:16 ] [ e5:16 f5:16 g5:16 a5:16 ] [ g5:16 f5:16 e5:16 d5:16 ]', '[ c5:16 e5:16 g5:16 e5:16 ] [ f5:16 a5:16 f5:16 d5:16 ] [ e5:16 g5:16 e5:16 c5:16 ] [ d5:16 b4:16 g4:16 b4:16 ]'];
+const POLY_RUN = [
+  '[ c5:16 d5:16 e5:16 f5:16 ] [ g5:16 f5:16 e5:16 d5:16 ] [ e5:16 f5:16 g5:16 a5:16 ] [ g5:16 f5:16 e5:16 d5:16 ]',
+  '[ c5:16 e5:16 g5:16 e5:16 ] [ f5:16 a5:16 f5:16 d5:16 ] [ e5:16 g5:16 e5:16 c5:16 ] [ d5:16 b4:16 g4:16 b4:16 ]',
+];
 const POLY_MIDDLE = ['g4:4. a4:8 b4:4 g4:4', 'a4:4 [ f4:8 g4:8 ] e4:4. d4:8'];
 const POLY_BASS = ['c3:1', 'f2:2 g2:2'];
 
@@ -51,7 +59,10 @@ export const INVENTION_1 = excerpt({
   staves: ['treble', 'bass'],
   measures: [
     [['r:16 [ c5:16 d5:16 e5:16 ] [ f5:16 d5:16 e5:16 c5:16 ] [ g5:8 c6:8 ] [ b5:8 c6:8 ]'], ['r:1']],
-    [['[ d6:16 g5:16 a5:16 b5:16 ] [ c6:16 a5:16 b5:16 g5:16 ] [ d6:8 g6:8 ] [ f6:8 g6:8 ]'], ['r:16 [ c3:16 d3:16 e3:16 ] [ f3:16 d3:16 e3:16 c3:16 ] [ g3:8 g2:8 ] r:4']],
+    [
+      ['[ d6:16 g5:16 a5:16 b5:16 ] [ c6:16 a5:16 b5:16 g5:16 ] [ d6:8 g6:8 ] [ f6:8 g6:8 ]'],
+      ['r:16 [ c3:16 d3:16 e3:16 ] [ f3:16 d3:16 e3:16 c3:16 ] [ g3:8 g2:8 ] r:4'],
+    ],
   ],
 });
 
@@ -81,8 +92,14 @@ export const INVENTION_13 = excerpt({
   title: 'Two-Voice Study in A Minor',
   staves: ['treble', 'bass'],
   measures: [
-    [['r:16 [ e4:16 a4:16 c5:16 ] [ b4:16 e4:16 b4:16 d5:16 ] [ c5:8 e5:8 ] [ g#4:8 e5:8 ]'], ['[ a2:8 a3:8 ] [ g#3:8 e3:8 ] [ a3:16 e3:16 a3:16 c4:16 ] [ b3:16 e3:16 b3:16 d4:16 ]']],
-    [['[ a4:16 e4:16 a4:16 c5:16 ] [ b4:16 e4:16 b4:16 d5:16 ] [ c5:8 a4:8 ] r:4'], ['[ c4:8 a3:8 ] [ g#3:8 e3:8 ] [ a3:16 e3:16 a3:16 c4:16 ] [ b3:16 e3:16 b3:16 d4:16 ]']],
+    [
+      ['r:16 [ e4:16 a4:16 c5:16 ] [ b4:16 e4:16 b4:16 d5:16 ] [ c5:8 e5:8 ] [ g#4:8 e5:8 ]'],
+      ['[ a2:8 a3:8 ] [ g#3:8 e3:8 ] [ a3:16 e3:16 a3:16 c4:16 ] [ b3:16 e3:16 b3:16 d4:16 ]'],
+    ],
+    [
+      ['[ a4:16 e4:16 a4:16 c5:16 ] [ b4:16 e4:16 b4:16 d5:16 ] [ c5:8 a4:8 ] r:4'],
+      ['[ c4:8 a3:8 ] [ g#3:8 e3:8 ] [ a3:16 e3:16 a3:16 c4:16 ] [ b3:16 e3:16 b3:16 d4:16 ]'],
+    ],
   ],
 });
 
@@ -90,7 +107,13 @@ export const SINFONIA_1 = excerpt({
   title: 'Three-Voice Study in C',
   staves: ['treble', 'bass'],
   measures: [
-    [['r:8 [ c5:16 d5:16 ] [ e5:16 f5:16 d5:16 e5:16 ] c5:4 r:4', 'r:2 r:8 [ g4:16 a4:16 ] [ b4:16 c5:16 a4:16 b4:16 ]'], ['c3:2 r:8 [ c3:16 d3:16 ] [ e3:16 f3:16 d3:16 e3:16 ]']],
+    [
+      [
+        'r:8 [ c5:16 d5:16 ] [ e5:16 f5:16 d5:16 e5:16 ] c5:4 r:4',
+        'r:2 r:8 [ g4:16 a4:16 ] [ b4:16 c5:16 a4:16 b4:16 ]',
+      ],
+      ['c3:2 r:8 [ c3:16 d3:16 ] [ e3:16 f3:16 d3:16 e3:16 ]'],
+    ],
     [['[ g5:8 e5:8 ] [ c5:8 g5:8 ] f5:4 e5:4', 'g4:4 a4:4 [ b4:8 g4:8 ] c5:4'], ['c3:4 [ b2:8 g2:8 ] c3:2']],
   ],
 });
@@ -111,7 +134,10 @@ export const FUGUE_C_MINOR = excerpt({
   staves: ['treble', 'bass'],
   measures: [
     [['r:8 [ c5:16 bn4:16 ] [ c5:8 g4:8 ] [ a4:8 c5:16 bn4:16 ] [ c5:8 d5:8 ]'], ['r:1']],
-    [['[ g4:8 c5:16 bn4:16 ] [ c5:8 d5:8 ] [ f4:16 g4:16 a4:8 ] r:8 [ a4:16 g4:16 ]'], ['r:8 [ g3:16 f#3:16 ] [ g3:8 d3:8 ] [ e3:8 g3:16 f#3:16 ] [ g3:8 a3:8 ]']],
+    [
+      ['[ g4:8 c5:16 bn4:16 ] [ c5:8 d5:8 ] [ f4:16 g4:16 a4:8 ] r:8 [ a4:16 g4:16 ]'],
+      ['r:8 [ g3:16 f#3:16 ] [ g3:8 d3:8 ] [ e3:8 g3:16 f#3:16 ] [ g3:8 a3:8 ]'],
+    ],
   ],
 });
 
@@ -131,8 +157,16 @@ export const CELLO_SUITE_PRELUDE = excerpt({
   keys: '1s',
   staves: ['bass'],
   measures: [
-    [['[ g2:16 d3:16 b3:16 a3:16 ] [ b3:16 d3:16 b3:16 d3:16 ] [ g2:16 d3:16 b3:16 a3:16 ] [ b3:16 d3:16 b3:16 d3:16 ]']],
-    [['[ g2:16 e3:16 c4:16 b3:16 ] [ c4:16 e3:16 c4:16 e3:16 ] [ g2:16 e3:16 c4:16 b3:16 ] [ c4:16 e3:16 c4:16 e3:16 ]']],
+    [
+      [
+        '[ g2:16 d3:16 b3:16 a3:16 ] [ b3:16 d3:16 b3:16 d3:16 ] [ g2:16 d3:16 b3:16 a3:16 ] [ b3:16 d3:16 b3:16 d3:16 ]',
+      ],
+    ],
+    [
+      [
+        '[ g2:16 e3:16 c4:16 b3:16 ] [ c4:16 e3:16 c4:16 e3:16 ] [ g2:16 e3:16 c4:16 b3:16 ] [ c4:16 e3:16 c4:16 e3:16 ]',
+      ],
+    ],
   ],
 });
 

@@ -11,19 +11,31 @@ import { shiftText } from './pitchText';
 const FOUR_FOUR = 4;
 
 /** A staff definition of the converted form. */
-const convertedStaffDef = (n: number, clef: 'G' | 'F', key: { sig: string; pname: string; mode: string }): string =>
+const convertedStaffDef = (
+  n: number,
+  clef: 'G' | 'F',
+  key: { sig: string; pname: string; mode: string },
+): string =>
   `<staffDef n="${n}" lines="5"><clef shape="${clef}" line="${clef === 'G' ? 2 : 4}"/><keySig sig="${key.sig}" pname="${key.pname}" mode="${key.mode}"/><meterSig count="4" unit="4"/></staffDef>`;
 
 /** One staff's layers of one measure. */
 type StaffMeasure = readonly string[];
 
-function measureLines(fileId: string, measureList: readonly (readonly StaffMeasure[])[], controlList: readonly (readonly string[])[]): string[] {
+function measureLines(
+  fileId: string,
+  measureList: readonly (readonly StaffMeasure[])[],
+  controlList: readonly (readonly string[])[],
+): string[] {
   return measureList.map((staffList, measureIndex) => {
     const n = measureIndex + 1;
     const staves = staffList
       .map((layerList, staffIndex) => {
         const layers = layerList.map((text, layerIndex) => {
-          checkFills(text, FOUR_FOUR, `${fileId} measure ${n} staff ${staffIndex + 1} layer ${layerIndex + 1}`);
+          checkFills(
+            text,
+            FOUR_FOUR,
+            `${fileId} measure ${n} staff ${staffIndex + 1} layer ${layerIndex + 1}`,
+          );
           return `<layer xml:id="${fileId}-L${n}s${staffIndex + 1}l${layerIndex + 1}" n="${layerIndex + 1}">${noteText(text, { idPrefix: `${fileId}-m${n}s${staffIndex + 1}l${layerIndex + 1}e` })}</layer>`;
         });
         return `<staff xml:id="${fileId}-S${n}s${staffIndex + 1}" n="${staffIndex + 1}">${layers.join('')}</staff>`;
@@ -35,7 +47,8 @@ function measureLines(fileId: string, measureList: readonly (readonly StaffMeasu
 }
 
 /** The id of element `e` (from 1) of a staff and layer in a measure, as `measureLines` writes it. */
-const elementId = (fileId: string, m: number, staffNumber: number, layerNumber: number, e: number): string => `#${fileId}-m${m}s${staffNumber}l${layerNumber}e${e}`;
+const elementId = (fileId: string, m: number, staffNumber: number, layerNumber: number, e: number): string =>
+  `#${fileId}-m${m}s${staffNumber}l${layerNumber}e${e}`;
 
 // ---------------------------------------------------------------- Fugue in C, four voices
 
@@ -76,7 +89,9 @@ function fugueInC(): string {
   for (let m = 0; m < 27; m++) {
     const staves: string[][] = [];
     for (let s = 0; s < 4; s++) {
-      const entry = entries.find((candidate) => candidate.staff === s && m >= candidate.start && m < candidate.start + 2);
+      const entry = entries.find(
+        (candidate) => candidate.staff === s && m >= candidate.start && m < candidate.start + 2,
+      );
       const firstEntry = entries.find((candidate) => candidate.staff === s)!;
       let text: string;
       if (m < firstEntry.start) text = 'R';
@@ -87,7 +102,8 @@ function fugueInC(): string {
     measures.push(staves);
   }
   // An inner voice that divides: the alto holds a note under its own line in two layers.
-  for (const m of [20, 21]) measures[m][1] = [figure(shiftText('g4', PLAN_C[m] % 4), 0), `${shiftText('c4', PLAN_C[m] % 4)}:1`];
+  for (const m of [20, 21])
+    measures[m][1] = [figure(shiftText('g4', PLAN_C[m] % 4), 0), `${shiftText('c4', PLAN_C[m] % 4)}:1`];
   // A raised fourth, then its cautionary cancellation in the next measure.
   measures[9][1] = ['f#4:4 g4:4 a4:4 g4:4'];
   measures[10][1] = ['fn4:4c e4:4 d4:4 e4:4'];
@@ -95,10 +111,21 @@ function fugueInC(): string {
   measures[25] = [['d5:2 d5:4 b4:4'], ['g4:1'], ['f3+b3:1'], ['g2:1']];
   measures[26] = [['c5:1'], ['e4+g4:1'], ['c3+g3:1'], ['c2:1']];
   const controls: string[][] = measures.map(() => []);
-  controls[3].push(`<mordent xml:id="${fileId}-orn1" startid="${elementId(fileId, 4, 1, 1, 1)}" form="upper"/>`);
-  controls[11].push(`<mordent xml:id="${fileId}-orn2" startid="${elementId(fileId, 12, 3, 1, 1)}" form="lower"/>`);
-  controls[25].push(`<trill xml:id="${fileId}-orn3" startid="${elementId(fileId, 26, 1, 1, 1)}" place="above"/>`);
-  controls[26].push(...[1, 2, 3, 4].map((s) => `<fermata xml:id="${fileId}-f${s}" startid="${elementId(fileId, 27, s, 1, 1)}" place="${s % 2 === 1 ? 'above' : 'below'}"/>`));
+  controls[3].push(
+    `<mordent xml:id="${fileId}-orn1" startid="${elementId(fileId, 4, 1, 1, 1)}" form="upper"/>`,
+  );
+  controls[11].push(
+    `<mordent xml:id="${fileId}-orn2" startid="${elementId(fileId, 12, 3, 1, 1)}" form="lower"/>`,
+  );
+  controls[25].push(
+    `<trill xml:id="${fileId}-orn3" startid="${elementId(fileId, 26, 1, 1, 1)}" place="above"/>`,
+  );
+  controls[26].push(
+    ...[1, 2, 3, 4].map(
+      (s) =>
+        `<fermata xml:id="${fileId}-f${s}" startid="${elementId(fileId, 27, s, 1, 1)}" place="${s % 2 === 1 ? 'above' : 'below'}"/>`,
+    ),
+  );
   const key = { sig: '0', pname: 'c', mode: 'major' };
   return fullHeaderDocument({
     fileId,
@@ -117,11 +144,44 @@ export const FUGUE_C_MAJOR_FULL = fugueInC();
 
 /** Chord tones (low to high) per measure of the prelude's 38. */
 const PLAN_CM = [
-  'c4 eb4 g4', 'c4 f4 ab4', 'bn3 f4 ab4', 'c4 eb4 g4', 'c4 eb4 ab4', 'c4 d4 f#4', 'bn3 d4 g4', 'bb3 c4 e4',
-  'ab3 c4 f4', 'ab3 c4 eb4', 'g3 bn3 d4', 'g3 bb3 eb4', 'f3 ab3 d4', 'f3 ab3 c4', 'eb3 g3 c4', 'eb3 ab3 c4',
-  'd3 f3 bn3', 'eb3 g3 c4', 'c3 g3 bb3', 'f3 a3 c4', 'f3 ab3 c4', 'f3 ab3 d4', 'g3 bn3 d4', 'g3 c4 eb4',
-  'g3 bn3 f4', 'g3 c4 eb4', 'g3 c4 f4', 'g3 bn3 f4', 'ab3 c4 f#4', 'g3 c4 eb4', 'g3 bn3 d4', 'c4 eb4 g4',
-  'c4 f4 ab4', 'bn3 d4 f4', 'c4 eb4 g4', 'c4 e4 bb4', 'c4 f4 ab4', 'c4 eb4 g4',
+  'c4 eb4 g4',
+  'c4 f4 ab4',
+  'bn3 f4 ab4',
+  'c4 eb4 g4',
+  'c4 eb4 ab4',
+  'c4 d4 f#4',
+  'bn3 d4 g4',
+  'bb3 c4 e4',
+  'ab3 c4 f4',
+  'ab3 c4 eb4',
+  'g3 bn3 d4',
+  'g3 bb3 eb4',
+  'f3 ab3 d4',
+  'f3 ab3 c4',
+  'eb3 g3 c4',
+  'eb3 ab3 c4',
+  'd3 f3 bn3',
+  'eb3 g3 c4',
+  'c3 g3 bb3',
+  'f3 a3 c4',
+  'f3 ab3 c4',
+  'f3 ab3 d4',
+  'g3 bn3 d4',
+  'g3 c4 eb4',
+  'g3 bn3 f4',
+  'g3 c4 eb4',
+  'g3 c4 f4',
+  'g3 bn3 f4',
+  'ab3 c4 f#4',
+  'g3 c4 eb4',
+  'g3 bn3 d4',
+  'c4 eb4 g4',
+  'c4 f4 ab4',
+  'bn3 d4 f4',
+  'c4 eb4 g4',
+  'c4 e4 bb4',
+  'c4 f4 ab4',
+  'c4 eb4 g4',
 ];
 
 const sixteenthBeam = (tones: readonly string[], octaveUp: number): string => {
@@ -136,18 +196,38 @@ function preludeInCMinor(): string {
     const low = shiftText(tones[0], -7);
     const upper = [0, 1, 1, 0].map((octave) => sixteenthBeam(tones, octave)).join(' ');
     if (index < 34) {
-      const layers = [upper, `[ ${low}:8 ${tones[1]}:8 ] [ ${low}:8 ${tones[2]}:8 ] [ ${low}:8 ${tones[1]}:8 ] ${low}:4`];
+      const layers = [
+        upper,
+        `[ ${low}:8 ${tones[1]}:8 ] [ ${low}:8 ${tones[2]}:8 ] [ ${low}:8 ${tones[1]}:8 ] ${low}:4`,
+      ];
       if (index >= 19 && index <= 21) layers.push('R!', `s:2 ${low}:2`, 's:1');
       return [layers];
     }
-    if (index < 37) return [[upper, `[ ${low}:8 ${tones[1]}:8 ] [ ${low}:8 ${tones[2]}:8 ] [ ${low}:8 ${tones[1]}:8 ] [ ${low}:8 ${tones[2]}:8 ]`]];
-    return [[`${sixteenthBeam(tones, 1)} ${sixteenthBeam(tones, 1)} ${shiftText(tones[2], 7)}:2`, `[ ${low}:8 ${tones[1]}:8 ] [ ${low}:8 ${tones[2]}:8 ] ${tones[1]}:2`, `[ ${shiftText(low, -7)}:8 ${low}:8 ] [ ${shiftText(low, -7)}:8 ${low}:8 ] ${shiftText(low, -7)}:2`]];
+    if (index < 37)
+      return [
+        [
+          upper,
+          `[ ${low}:8 ${tones[1]}:8 ] [ ${low}:8 ${tones[2]}:8 ] [ ${low}:8 ${tones[1]}:8 ] [ ${low}:8 ${tones[2]}:8 ]`,
+        ],
+      ];
+    return [
+      [
+        `${sixteenthBeam(tones, 1)} ${sixteenthBeam(tones, 1)} ${shiftText(tones[2], 7)}:2`,
+        `[ ${low}:8 ${tones[1]}:8 ] [ ${low}:8 ${tones[2]}:8 ] ${tones[1]}:2`,
+        `[ ${shiftText(low, -7)}:8 ${low}:8 ] [ ${shiftText(low, -7)}:8 ${low}:8 ] ${shiftText(low, -7)}:2`,
+      ],
+    ];
   });
   // A cautionary natural where the key's flat returns after a raised note.
   measures[6][0][0] = measures[6][0][0].replace('bn3:16', 'bn3:16c');
   const controls: string[][] = measures.map(() => []);
-  controls[35].push(`<trill xml:id="${fileId}-tr1" startid="${elementId(fileId, 36, 1, 1, 4)}" place="above"/>`);
-  controls[37].push(`<fermata xml:id="${fileId}-f1" startid="${elementId(fileId, 38, 1, 1, 9)}" place="above"/>`, `<fermata xml:id="${fileId}-f2" startid="${elementId(fileId, 38, 1, 3, 5)}" place="below"/>`);
+  controls[35].push(
+    `<trill xml:id="${fileId}-tr1" startid="${elementId(fileId, 36, 1, 1, 4)}" place="above"/>`,
+  );
+  controls[37].push(
+    `<fermata xml:id="${fileId}-f1" startid="${elementId(fileId, 38, 1, 1, 9)}" place="above"/>`,
+    `<fermata xml:id="${fileId}-f2" startid="${elementId(fileId, 38, 1, 3, 5)}" place="below"/>`,
+  );
   return fullHeaderDocument({
     fileId,
     title: 'Prelude in C Minor',
@@ -165,7 +245,9 @@ export const PRELUDE_C_MINOR_FULL = preludeInCMinor();
 
 const SUBJECT_CM = ['c5:8 bn4:8 c5:4 g4:4 ab4:4', 'f4:8 g4:8 ab4:8 f4:8 g4:4~i g4:4~t'];
 const ANSWER_CM = ['g5:8 f#5:8 g5:4 d5:4 eb5:4', 'c5:8 d5:8 eb5:8 c5:8 d5:4~i d5:4~t'];
-const PLAN_CMF = [0, 4, 5, 3, 4, 0, 3, 6, 2, 5, 1, 4, 0, 3, 5, 4, 2, 0, 6, 4, 0, 3, 1, 4, 5, 3, 6, 4, 4, 4, 0];
+const PLAN_CMF = [
+  0, 4, 5, 3, 4, 0, 3, 6, 2, 5, 1, 4, 0, 3, 5, 4, 2, 0, 6, 4, 0, 3, 1, 4, 5, 3, 6, 4, 4, 4, 0,
+];
 const REGISTER_CM = ['c5', 'eb4', 'c3'];
 
 function fugueInCMinor(): string {
@@ -181,7 +263,9 @@ function fugueInCMinor(): string {
   for (let m = 0; m < 31; m++) {
     const staves: string[][] = [];
     for (let s = 0; s < 3; s++) {
-      const entry = entries.find((candidate) => candidate.staff === s && m >= candidate.start && m < candidate.start + 2);
+      const entry = entries.find(
+        (candidate) => candidate.staff === s && m >= candidate.start && m < candidate.start + 2,
+      );
       const firstEntry = entries.find((candidate) => candidate.staff === s)!;
       let text: string;
       if (m < firstEntry.start) text = 'R';
@@ -206,7 +290,11 @@ function fugueInCMinor(): string {
     composerDates: '1701–1760',
     bpm: 72,
     staffGroup: `<staffGrp symbol="bracket">${convertedStaffDef(1, 'G', key)}${convertedStaffDef(2, 'G', key)}${convertedStaffDef(3, 'F', key)}</staffGrp>`,
-    measureLines: measureLines(fileId, measures, measures.map(() => [])),
+    measureLines: measureLines(
+      fileId,
+      measures,
+      measures.map(() => []),
+    ),
   });
 }
 

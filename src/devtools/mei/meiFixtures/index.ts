@@ -4,8 +4,23 @@
  * hand-written and in the converted form, ties, movements and staff grouping. Every document is
  * a constant built once when this module loads.
  */
-import { CHORD_AND_DEGREE, CHORD_AND_LYRICS, CHORD_RENDFONTSIZE_TEST, DIR_FING_DYNAM, FINGERING_AND_LYRIC, LYRIC_AND_ANALYSIS, VERSE_POSITIONS } from './verses';
-import { CHORD_DEGREE_TEST, HARM_ACCIDENTAL_TEST, HARM_STACK_TEST, JAZZ_LEAD_SHEET, JAZZ_LEAD_SHEET_ANALYSIS, JAZZ_LEAD_SHEET_GROUPED } from './leadSheets';
+import {
+  CHORD_AND_DEGREE,
+  CHORD_AND_LYRICS,
+  CHORD_RENDFONTSIZE_TEST,
+  DIR_FING_DYNAM,
+  FINGERING_AND_LYRIC,
+  LYRIC_AND_ANALYSIS,
+  VERSE_POSITIONS,
+} from './verses';
+import {
+  CHORD_DEGREE_TEST,
+  HARM_ACCIDENTAL_TEST,
+  HARM_STACK_TEST,
+  JAZZ_LEAD_SHEET,
+  JAZZ_LEAD_SHEET_ANALYSIS,
+  JAZZ_LEAD_SHEET_GROUPED,
+} from './leadSheets';
 import {
   CELLO_SUITE_PRELUDE,
   FUGUE_C_MINOR,

@@ -23,14 +23,46 @@ const MELODY = [
 
 /** Chord symbols with their degree labels; a label of null has none. */
 const CHORDS: readonly (readonly (readonly [string, string | null])[])[] = [
-  [['G♭maj7', 'Imaj7'], ['E♭m7', 'vi7'], ['A♭m7', 'ii7'], ['D♭7', 'V7']],
-  [['B♭m7', 'iii7'], ['E♭7', 'VI7']],
-  [['A♭m7', 'ii7'], ['D♭7', 'V7'], ['G♭maj7', 'Imaj7'], ['C♭maj7', 'IVmaj7']],
-  [['Fm7♭5', 'vii7♭5'], ['B♭7', 'III7']],
-  [['E♭m7', 'vi7'], ['A♭7', 'II7'], ['A♭m7', 'ii7'], ['D♭7', 'V7']],
-  [['G♭maj7', 'Imaj7'], ['E♭7', 'VI7']],
-  [['A♭m7', 'ii7'], ['D♭7sus4', 'V7sus4'], ['D♭7', 'V7'], ['D♭7♭9', 'V7♭9']],
-  [['G♭6', null], ['G♭maj7', null]],
+  [
+    ['G♭maj7', 'Imaj7'],
+    ['E♭m7', 'vi7'],
+    ['A♭m7', 'ii7'],
+    ['D♭7', 'V7'],
+  ],
+  [
+    ['B♭m7', 'iii7'],
+    ['E♭7', 'VI7'],
+  ],
+  [
+    ['A♭m7', 'ii7'],
+    ['D♭7', 'V7'],
+    ['G♭maj7', 'Imaj7'],
+    ['C♭maj7', 'IVmaj7'],
+  ],
+  [
+    ['Fm7♭5', 'vii7♭5'],
+    ['B♭7', 'III7'],
+  ],
+  [
+    ['E♭m7', 'vi7'],
+    ['A♭7', 'II7'],
+    ['A♭m7', 'ii7'],
+    ['D♭7', 'V7'],
+  ],
+  [
+    ['G♭maj7', 'Imaj7'],
+    ['E♭7', 'VI7'],
+  ],
+  [
+    ['A♭m7', 'ii7'],
+    ['D♭7sus4', 'V7sus4'],
+    ['D♭7', 'V7'],
+    ['D♭7♭9', 'V7♭9'],
+  ],
+  [
+    ['G♭6', null],
+    ['G♭maj7', null],
+  ],
 ];
 
 const beatsOf = (count: number): number[] => (count === 4 ? [1, 2, 3, 4] : [1, 3]);
@@ -44,12 +76,15 @@ function chordControls(measureIndex: number, degreeType?: string): string[] {
   ]);
 }
 
-const degreeVerse = (letterIndex: number): string => verse(1, 'below', String(scaleDegree(letterIndex, G_FLAT_TONIC)));
+const degreeVerse = (letterIndex: number): string =>
+  verse(1, 'below', String(scaleDegree(letterIndex, G_FLAT_TONIC)));
 
 function leadSheetMeasures(withBass: boolean): string[] {
   const content: string[] = [];
   MELODY.forEach((text, index) => {
-    const staves = [staff(1, layer(1, text, { noteChildren: ({ letterIndex }) => degreeVerse(letterIndex) }))];
+    const staves = [
+      staff(1, layer(1, text, { noteChildren: ({ letterIndex }) => degreeVerse(letterIndex) })),
+    ];
     if (withBass) staves.push(staff(2, layer(1, BASS[index])));
     content.push(measure(index + 1, staves, { control: chordControls(index) }));
     if (index === 3) content.push('<sb/>');
@@ -102,7 +137,12 @@ function analysisMeasures(): string[] {
       const degree = scaleDegree(letterIndex, G_FLAT_TONIC);
       return (
         verse(1, 'below', solfegeOf(degree), ' type="solfege" color="#cc4444"') +
-        verse(2, 'below', TENSIONS[(letterIndex + index) % TENSIONS.length], ' type="chordTension" color="#cc4444"')
+        verse(
+          2,
+          'below',
+          TENSIONS[(letterIndex + index) % TENSIONS.length],
+          ' type="chordTension" color="#cc4444"',
+        )
       );
     };
     content.push(measure(index + 1, [staff(1, layer(1, text, { noteChildren }))], { control: pairs }));
@@ -151,14 +191,23 @@ export const CHORD_DEGREE_TEST = (() => {
     staffLabel: 'Staff 1',
     sectionContent: [
       measure(1, [`<staff n="1"><layer n="1">${beams}</layer></staff>`], {
-        control: [chordAt(1, 'Cmaj7'), degreeAt(1, 'Imaj7', 'chordDegree'), chordAt(3, 'Am7'), degreeAt(3, 'vi7', 'chordDegree')],
+        control: [
+          chordAt(1, 'Cmaj7'),
+          degreeAt(1, 'Imaj7', 'chordDegree'),
+          chordAt(3, 'Am7'),
+          degreeAt(3, 'vi7', 'chordDegree'),
+        ],
       }),
     ],
   });
 })();
 
 /** Eight ways to stack a chord symbol and its degree label at one beat. */
-const STACK_PATTERNS: readonly { readonly comment: string; readonly chord: string; readonly label: string }[] = [
+const STACK_PATTERNS: readonly {
+  readonly comment: string;
+  readonly chord: string;
+  readonly label: string;
+}[] = [
   { comment: 'label lifted by vo 4', chord: '', label: ' vo="4"' },
   { comment: 'no offsets', chord: '', label: '' },
   { comment: 'n 1 and n 2', chord: ' n="1"', label: ' n="2"' },
@@ -166,9 +215,22 @@ const STACK_PATTERNS: readonly { readonly comment: string; readonly chord: strin
   { comment: 'label lifted by vo 3', chord: '', label: ' vo="3"' },
   { comment: 'label lifted by vo 6', chord: '', label: ' vo="6"' },
   { comment: 'chord at vo 0, label at vo 4', chord: ' vo="0"', label: ' vo="4"' },
-  { comment: 'typed: chordName and chordDegree with vo 4', chord: ' type="chordName"', label: ' type="chordDegree" vo="4"' },
+  {
+    comment: 'typed: chordName and chordDegree with vo 4',
+    chord: ' type="chordName"',
+    label: ' type="chordDegree" vo="4"',
+  },
 ];
-const STACK_CHORDS = [['C', 'I'], ['Dm7', 'ii7'], ['Em7', 'iii7'], ['Fmaj7', 'IVmaj7'], ['G7', 'V7'], ['Am7', 'vi7'], ['Bm7♭5', 'viiø7'], ['C6', 'I6']];
+const STACK_CHORDS = [
+  ['C', 'I'],
+  ['Dm7', 'ii7'],
+  ['Em7', 'iii7'],
+  ['Fmaj7', 'IVmaj7'],
+  ['G7', 'V7'],
+  ['Am7', 'vi7'],
+  ['Bm7♭5', 'viiø7'],
+  ['C6', 'I6'],
+];
 
 export const HARM_STACK_TEST = editorFormDocument({
   title: 'harm stack test',
@@ -185,12 +247,28 @@ export const HARM_STACK_TEST = editorFormDocument({
 });
 
 /** How the accidental stands in the chord text, measure by measure; the flat and the sharp chord text of each. */
-const ACCIDENTAL_METHODS: readonly { readonly caption: string; readonly flat: (root: string) => string; readonly sharp: (root: string) => string }[] = [
+const ACCIDENTAL_METHODS: readonly {
+  readonly caption: string;
+  readonly flat: (root: string) => string;
+  readonly sharp: (root: string) => string;
+}[] = [
   { caption: 'letter b', flat: (root) => `${root}b`, sharp: (root) => `${root}#` },
   { caption: 'Unicode ♭', flat: (root) => `${root}♭`, sharp: (root) => `${root}♯` },
-  { caption: 'rend 120%', flat: (root) => `${root}<rend fontsize="120%">♭</rend>`, sharp: (root) => `${root}<rend fontsize="120%">♯</rend>` },
-  { caption: 'rend 150%', flat: (root) => `${root}<rend fontsize="150%">♭</rend>`, sharp: (root) => `${root}<rend fontsize="150%">♯</rend>` },
-  { caption: 'rend sup', flat: (root) => `${root}<rend rend="sup">♭</rend>`, sharp: (root) => `${root}<rend rend="sup">♯</rend>` },
+  {
+    caption: 'rend 120%',
+    flat: (root) => `${root}<rend fontsize="120%">♭</rend>`,
+    sharp: (root) => `${root}<rend fontsize="120%">♯</rend>`,
+  },
+  {
+    caption: 'rend 150%',
+    flat: (root) => `${root}<rend fontsize="150%">♭</rend>`,
+    sharp: (root) => `${root}<rend fontsize="150%">♯</rend>`,
+  },
+  {
+    caption: 'rend sup',
+    flat: (root) => `${root}<rend rend="sup">♭</rend>`,
+    sharp: (root) => `${root}<rend rend="sup">♯</rend>`,
+  },
   { caption: 'SMuFL', flat: (root) => `${root}&#xE260;`, sharp: (root) => `${root}&#xE262;` },
 ];
 
@@ -203,14 +281,19 @@ export const HARM_ACCIDENTAL_TEST = editorFormDocument({
     const twoFlats = index < 2;
     // Flats sound through the key (accid.ges); sharps are written.
     const notes = twoFlats ? 'e4:2g a4:2g' : 'e4:2g f#4:2';
-    const caption = (tstamp: number): string => `<harm tstamp="${tstamp}" staff="1" place="above" vo="4" color="#666" fontsize="small">${method.caption}</harm>`;
-    return measure(index + 1, [staff(1, layer(1, notes.replace('e4:2g', 'eb4:2g').replace('a4:2g', 'ab4:2g')))], {
-      control: [
-        chordAt(1, method.flat('E')),
-        caption(1),
-        chordAt(3, twoFlats ? method.flat('A') : method.sharp('F')),
-        caption(3),
-      ],
-    });
+    const caption = (tstamp: number): string =>
+      `<harm tstamp="${tstamp}" staff="1" place="above" vo="4" color="#666" fontsize="small">${method.caption}</harm>`;
+    return measure(
+      index + 1,
+      [staff(1, layer(1, notes.replace('e4:2g', 'eb4:2g').replace('a4:2g', 'ab4:2g')))],
+      {
+        control: [
+          chordAt(1, method.flat('E')),
+          caption(1),
+          chordAt(3, twoFlats ? method.flat('A') : method.sharp('F')),
+          caption(3),
+        ],
+      },
+    );
   }),
 });

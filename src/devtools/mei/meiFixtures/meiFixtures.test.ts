@@ -77,7 +77,10 @@ function meterAsWritten(text: string): string {
 
 /** The last measure of every movement, and whether it closes with the final bar line. */
 const lastMeasureTags = (text: string): string[] =>
-  text.split(/<\/section>/).slice(0, -1).map((part) => [...part.matchAll(/<measure\b[^>]*>/g)].at(-1)![0]);
+  text
+    .split(/<\/section>/)
+    .slice(0, -1)
+    .map((part) => [...part.matchAll(/<measure\b[^>]*>/g)].at(-1)![0]);
 
 describe('the MEI test documents', () => {
   it('are the 39 entries in button order, each name once', () => {
@@ -85,35 +88,49 @@ describe('the MEI test documents', () => {
     expect(new Set(MEI_SAMPLES.map((sample) => sample.name)).size).toBe(39);
   });
 
-  it.each(EXPECTED)('%s has its header, staves, measures, key and meter', (name, header, staffCount, measureCount, key, meter) => {
-    const text = mei(name);
-    expect(text.startsWith('<?xml version="1.0" encoding="UTF-8"?>')).toBe(true);
-    expect(text).toContain('<mei xmlns="http://www.music-encoding.org/ns/mei"');
-    expect(/<mei [^>]*meiversion="5\.1"/.test(text)).toBe(header === 'full');
-    expect(countElements(text, '\\?xml-model')).toBe(header === 'full' ? 2 : 0);
-    expect(mdivCount(text)).toBe(name === 'Multi mdiv' ? 2 : 1);
-    expect(countElements(text, 'staffDef') / mdivCount(text)).toBe(staffCount);
-    expect(countElements(text, 'measure') / mdivCount(text)).toBe(measureCount);
-    expect(keyAsWritten(text)).toBe(key);
-    expect(meterAsWritten(text)).toBe(meter);
-  });
+  it.each(EXPECTED)(
+    '%s has its header, staves, measures, key and meter',
+    (name, header, staffCount, measureCount, key, meter) => {
+      const text = mei(name);
+      expect(text.startsWith('<?xml version="1.0" encoding="UTF-8"?>')).toBe(true);
+      expect(text).toContain('<mei xmlns="http://www.music-encoding.org/ns/mei"');
+      expect(/<mei [^>]*meiversion="5\.1"/.test(text)).toBe(header === 'full');
+      expect(countElements(text, '\\?xml-model')).toBe(header === 'full' ? 2 : 0);
+      expect(mdivCount(text)).toBe(name === 'Multi mdiv' ? 2 : 1);
+      expect(countElements(text, 'staffDef') / mdivCount(text)).toBe(staffCount);
+      expect(countElements(text, 'measure') / mdivCount(text)).toBe(measureCount);
+      expect(keyAsWritten(text)).toBe(key);
+      expect(meterAsWritten(text)).toBe(meter);
+    },
+  );
 
   it('close with the final bar line where the library says so', () => {
     const closed = new Set([...EXPECTED.slice(6, 12), ...EXPECTED.slice(13, 33)].map(([name]) => name));
     for (const { name, mei: text } of MEI_SAMPLES) {
-      for (const tag of lastMeasureTags(text)) expect(tag.includes('right="end"'), `${name}: ${tag}`).toBe(closed.has(name));
+      for (const tag of lastMeasureTags(text))
+        expect(tag.includes('right="end"'), `${name}: ${tag}`).toBe(closed.has(name));
     }
   });
 
   it('hold the fixed counts', () => {
     const harmList = (text: string): string[] => text.match(/<harm\b[^>]*>/g) ?? [];
     const lead = harmList(mei('Lead sheet'));
-    expect([lead.filter((tag) => !tag.includes('vo=')).length, lead.filter((tag) => tag.includes('vo="4"')).length]).toEqual([24, 22]);
+    expect([
+      lead.filter((tag) => !tag.includes('vo=')).length,
+      lead.filter((tag) => tag.includes('vo="4"')).length,
+    ]).toEqual([24, 22]);
     expect(lead.every((tag) => tag.includes('tstamp=') && !tag.includes('type='))).toBe(true);
     const analysis = harmList(mei('Lead sheet Analysis'));
-    expect([analysis.filter((tag) => !tag.includes('chordDegree')).length, analysis.filter((tag) => tag.includes('type="chordDegree" vo="4"')).length]).toEqual([36, 34]);
+    expect([
+      analysis.filter((tag) => !tag.includes('chordDegree')).length,
+      analysis.filter((tag) => tag.includes('type="chordDegree" vo="4"')).length,
+    ]).toEqual([36, 34]);
     const prelude = mei('Prel. C');
-    expect([countElements(prelude, 'note'), countElements(prelude, 'rest'), countElements(prelude, 'beam')]).toEqual([617, 132, 136]);
+    expect([
+      countElements(prelude, 'note'),
+      countElements(prelude, 'rest'),
+      countElements(prelude, 'beam'),
+    ]).toEqual([617, 132, 136]);
     expect(prelude).toMatch(/tie="i"[\s\S]*tie="m"[\s\S]*tie="t"/);
     expect(prelude).toContain('fermata="above"');
     expect(countElements(mei('Prel. C Full'), 'tie')).toBe(66);
@@ -122,7 +139,10 @@ describe('the MEI test documents', () => {
     expect(mei('Prel. Cm Full')).toContain('<mRest visible="false"/>');
     const fingered = mei('Fing+Lyric');
     expect([countElements(fingered, 'note'), countElements(fingered, 'fing')]).toEqual([32, 32]);
-    expect([fingered.match(/<verse n="1" place="above"/g)?.length, fingered.match(/<verse n="1" place="below"/g)?.length]).toEqual([17, 15]);
+    expect([
+      fingered.match(/<verse n="1" place="above"/g)?.length,
+      fingered.match(/<verse n="1" place="below"/g)?.length,
+    ]).toEqual([17, 15]);
     expect(mei('Cello Prel.').match(/dur="16"/g)).toHaveLength(32);
     expect(mei('Violin Prel.').match(/dur="16"/g)).toHaveLength(24);
     expect(countElements(mei('Fugue C Full'), 'mordent')).toBe(2);
@@ -130,7 +150,9 @@ describe('the MEI test documents', () => {
   });
 
   it('build a braced group even around one staff, and the chord-size variant changes only chord texts', () => {
-    expect(scoreDef({ staves: ['bass'] })).toBe('<scoreDef key.sig="0" meter.count="4" meter.unit="4">\n<staffGrp bar.thru="true" symbol="brace">\n<staffDef n="1" lines="5" clef.shape="F" clef.line="4"/>\n</staffGrp>\n</scoreDef>\n');
+    expect(scoreDef({ staves: ['bass'] })).toBe(
+      '<scoreDef key.sig="0" meter.count="4" meter.unit="4">\n<staffGrp bar.thru="true" symbol="brace">\n<staffDef n="1" lines="5" clef.shape="F" clef.line="4"/>\n</staffGrp>\n</scoreDef>\n',
+    );
     const plain = mei('Chord+Lyric');
     const sized = mei('Chord rend60');
     expect(sized.match(/<rend fontsize="60%">/g)).toHaveLength(10);
@@ -154,16 +176,23 @@ const LOOSE_FORMS: readonly (readonly [RegExp, string])[] = [
 
 function toSchemaForm(text: string): string {
   let result = text;
-  for (let pass = 0; pass < 6; pass++) for (const [pattern, replacement] of LOOSE_FORMS) result = result.replace(pattern, replacement);
+  for (let pass = 0; pass < 6; pass++)
+    for (const [pattern, replacement] of LOOSE_FORMS) result = result.replace(pattern, replacement);
   // Staff groups side by side directly in the score definition: one group around them.
-  return result.replace(/(<\/pgHead>\n)(<staffGrp[\s\S]*<\/staffGrp>)(\n<\/scoreDef>)/, (whole, before: string, groups: string, after: string) =>
-    groups.split('<staffGrp').length > 2 && /^<staffGrp[^>]*>[\s\S]*<\/staffGrp>\n<staffGrp/.test(groups) ? `${before}<staffGrp>${groups}</staffGrp>${after}` : whole,
+  return result.replace(
+    /(<\/pgHead>\n)(<staffGrp[\s\S]*<\/staffGrp>)(\n<\/scoreDef>)/,
+    (whole, before: string, groups: string, after: string) =>
+      groups.split('<staffGrp').length > 2 && /^<staffGrp[^>]*>[\s\S]*<\/staffGrp>\n<staffGrp/.test(groups)
+        ? `${before}<staffGrp>${groups}</staffGrp>${after}`
+        : whole,
   );
 }
 
 describe.skipIf(!hasMeiSchema())('the MEI test documents against the schema', () => {
   it('are valid MEI 5.1 apart from the loose forms they test on purpose', async () => {
-    const result = await checkMeiValid(MEI_SAMPLES.map(({ name, mei: text }) => ({ name, mei: toSchemaForm(text) })));
+    const result = await checkMeiValid(
+      MEI_SAMPLES.map(({ name, mei: text }) => ({ name, mei: toSchemaForm(text) })),
+    );
     expect(result.messageList.map((entry) => `${entry.name}: ${entry.message}`)).toEqual([]);
   });
 });
@@ -176,7 +205,8 @@ describe('the MEI test documents in the engraving library', () => {
         expect(toolkit.loadData(text), name).toBeTruthy();
         expect(toolkit.getPageCount(), name).toBeGreaterThanOrEqual(1);
         const svg = toolkit.renderToSVG(1);
-        for (const id of [...text.matchAll(/<note xml:id="([^"]*)"/g)].slice(0, 3).map((match) => match[1])) expect(svg, `${name}: ${id}`).toContain(`id="${id}"`);
+        for (const id of [...text.matchAll(/<note xml:id="([^"]*)"/g)].slice(0, 3).map((match) => match[1]))
+          expect(svg, `${name}: ${id}`).toContain(`id="${id}"`);
       }
     } finally {
       toolkit.destroy();

@@ -15,7 +15,14 @@
  * Nothing is escaped: the tokens hold no characters that XML would need escaped.
  */
 
-const ACCIDENTAL: Readonly<Record<string, string>> = { '#': 's', x: 'x', '##': 'ss', b: 'f', bb: 'ff', n: 'n' };
+const ACCIDENTAL: Readonly<Record<string, string>> = {
+  '#': 's',
+  x: 'x',
+  '##': 'ss',
+  b: 'f',
+  bb: 'ff',
+  n: 'n',
+};
 
 export interface NoteTextOptions {
   /** Attributes written on every note (e.g. `type="placed"`), with a leading space. */
@@ -55,7 +62,13 @@ function parseFlags(text: string): Flags {
   const tie = /~([imt])/.exec(text)?.[1];
   const id = /@([A-Za-z0-9_-]+)/.exec(text)?.[1];
   const rest = text.replace(/~[imt]/g, '').replace(/@[A-Za-z0-9_-]+/g, '');
-  return { tie, id, fermata: rest.includes('^'), gestural: rest.includes('g'), cautionary: rest.includes('c') };
+  return {
+    tie,
+    id,
+    fermata: rest.includes('^'),
+    gestural: rest.includes('g'),
+    cautionary: rest.includes('c'),
+  };
 }
 
 /** Running numbers per id prefix, so that each document's ids count from 1 in its own order. */
@@ -112,14 +125,22 @@ export function noteText(text: string, options: NoteTextOptions = {}): string {
       const open = `<note${ownAttributes} pname="${letter}" oct="${octave}"${accid}${options.noteAttributes ?? ''}`;
       if (single && options.noteChildren) {
         const id = /xml:id="([^"]*)"/.exec(ownAttributes)?.[1];
-        child += options.noteChildren({ letterIndex: 'cdefgab'.indexOf(letter), octave: Number(octave), accidental: code, index: singleNoteIndex++, id });
+        child += options.noteChildren({
+          letterIndex: 'cdefgab'.indexOf(letter),
+          octave: Number(octave),
+          accidental: code,
+          index: singleNoteIndex++,
+          id,
+        });
       }
       return child ? `${open}>${child}</note>` : `${open}/>`;
     };
     if (pitchList.length === 1) {
       out.push(noteOf(pitchList[0], `${nextId(flags)} dur="${dur}"${dots}${stem}${tie}${fermata}`, true));
     } else {
-      const inner = pitchList.map((pitch) => noteOf(pitch, `${nextId({ ...flags, id: undefined })}${tie}`)).join('');
+      const inner = pitchList
+        .map((pitch) => noteOf(pitch, `${nextId({ ...flags, id: undefined })}${tie}`))
+        .join('');
       out.push(`<chord${nextId(flags)} dur="${dur}"${dots}${stem}${fermata}>${inner}</chord>`);
     }
   }
@@ -127,10 +148,12 @@ export function noteText(text: string, options: NoteTextOptions = {}): string {
 }
 
 /** A layer holding note text. */
-export const layer = (n: number, text: string, options?: NoteTextOptions): string => `<layer n="${n}">${noteText(text, options)}</layer>`;
+export const layer = (n: number, text: string, options?: NoteTextOptions): string =>
+  `<layer n="${n}">${noteText(text, options)}</layer>`;
 
 /** A staff holding ready layer markup. */
-export const staff = (n: number, ...layerList: string[]): string => `<staff n="${n}">${layerList.join('')}</staff>`;
+export const staff = (n: number, ...layerList: string[]): string =>
+  `<staff n="${n}">${layerList.join('')}</staff>`;
 
 export interface MeasureOptions {
   /** Control events after the staves (harm, fing, dir, dynam, tie, ornaments). */
@@ -152,7 +175,14 @@ export function countElements(mei: string, name: string): number {
   return mei.match(new RegExp(`<${name}[\\s/>]`, 'g'))?.length ?? 0;
 }
 
-const VALUE_BEATS: Readonly<Record<string, number>> = { '1': 4, '2': 2, '4': 1, '8': 0.5, '16': 0.25, '32': 0.125 };
+const VALUE_BEATS: Readonly<Record<string, number>> = {
+  '1': 4,
+  '2': 2,
+  '4': 1,
+  '8': 0.5,
+  '16': 0.25,
+  '32': 0.125,
+};
 
 /** The length of a note text in quarter beats (measure rests count as `measureBeats`). */
 export function textBeats(text: string, measureBeats: number): number {
@@ -174,6 +204,7 @@ export function textBeats(text: string, measureBeats: number): number {
 /** Throws unless every layer text fills its measure exactly: the generated pieces are checked as they are built. */
 export function checkFills(text: string, measureBeats: number, where: string): string {
   const beats = textBeats(text, measureBeats);
-  if (Math.abs(beats - measureBeats) > 1e-9) throw new Error(`${where}: ${beats} beats in a measure of ${measureBeats}`);
+  if (Math.abs(beats - measureBeats) > 1e-9)
+    throw new Error(`${where}: ${beats} beats in a measure of ${measureBeats}`);
   return text;
 }

@@ -15,5 +15,9 @@ export function shiftText(text: string, steps: number): string {
 export const gesturalText = (text: string): string =>
   text
     .split(/\s+/)
-    .map((token) => (/^[a-g](##|bb|#|x|b|n)\d/.test(token) && !/[gc](@|~|\^|$)/.test(token.split(':')[1] ?? '') ? `${token}g` : token))
+    .map((token) =>
+      /^[a-g](##|bb|#|x|b|n)\d/.test(token) && !/[gc](@|~|\^|$)/.test(token.split(':')[1] ?? '')
+        ? `${token}g`
+        : token,
+    )
     .join(' ');

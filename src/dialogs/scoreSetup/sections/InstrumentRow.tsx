@@ -6,8 +6,24 @@ import { CC_PARAMETER_LIST } from '../../../sound';
 import { ccParameterLabel } from '../../../model/document';
 import { GM_INSTRUMENT_NAME_LIST, toCcParameterKey, useScoreSetup } from '../../../sound';
 import { CommitTextField } from '../../common/CommitTextField';
-import { crossButtonStyle, dangerTextStyle, disabledButtonStyle, fieldStyle, gripStyle, removeButtonStyle, selectStyle, smallButtonStyle } from '../../common/dialogStyles';
-import { buildMappingInput, buildRename, formatParameterOption, formatSoundName, formatTrackOption, resolveSoundName } from './instrumentModel';
+import {
+  crossButtonStyle,
+  dangerTextStyle,
+  disabledButtonStyle,
+  fieldStyle,
+  gripStyle,
+  removeButtonStyle,
+  selectStyle,
+  smallButtonStyle,
+} from '../../common/dialogStyles';
+import {
+  buildMappingInput,
+  buildRename,
+  formatParameterOption,
+  formatSoundName,
+  formatTrackOption,
+  resolveSoundName,
+} from './instrumentModel';
 import { StaffDistributionSection } from './StaffDistributionSection';
 import type { InstrumentLive } from './useInstrumentLive';
 
@@ -20,9 +36,23 @@ export interface InstrumentRowProps {
   readonly confirm: (text: string) => boolean;
 }
 
-const lineStyle = { display: 'flex', alignItems: 'center', gap: 6, paddingLeft: 20, flexWrap: 'wrap' as const, fontSize: 12 };
+const lineStyle = {
+  display: 'flex',
+  alignItems: 'center',
+  gap: 6,
+  paddingLeft: 20,
+  flexWrap: 'wrap' as const,
+  fontSize: 12,
+};
 
-export function InstrumentRow({ instrument, isOnly, noteCount, activePreset, live, confirm }: InstrumentRowProps) {
+export function InstrumentRow({
+  instrument,
+  isOnly,
+  noteCount,
+  activePreset,
+  live,
+  confirm,
+}: InstrumentRowProps) {
   const { dispatch, editorMode, instrumentSoundConfigList } = useScoreSetup();
   const t = useT();
   const [failed, setFailed] = useState(false);
@@ -33,8 +63,11 @@ export function InstrumentRow({ instrument, isOnly, noteCount, activePreset, liv
   const mappingList = live.mappingList.filter((mapping) => mapping.scoreInstrumentId === id);
   const deviceList = assignment ? live.deviceCache.get(assignment.abletonTrackIndex) : undefined;
   const devicesLoading = assignment !== undefined && live.loadingTrackSet.has(assignment.abletonTrackIndex);
-  const boundStaffList = activePreset?.staffDefinitionList.filter((staff) => staff.instrumentIdList.includes(id)) ?? [];
-  const distribution = activePreset?.instrumentStaffDistributionList?.find((entry) => entry.instrumentId === id);
+  const boundStaffList =
+    activePreset?.staffDefinitionList.filter((staff) => staff.instrumentIdList.includes(id)) ?? [];
+  const distribution = activePreset?.instrumentStaffDistributionList?.find(
+    (entry) => entry.instrumentId === id,
+  );
   const ableton = editorMode === 'ableton';
 
   const remove = () => {
@@ -59,9 +92,22 @@ export function InstrumentRow({ instrument, isOnly, noteCount, activePreset, liv
   };
 
   return (
-    <div data-testid={`instrument-row-${id}`} style={{ padding: '6px 8px', marginBottom: 6, background: '#202329', borderRadius: 4, display: 'flex', flexDirection: 'column', gap: 6 }}>
+    <div
+      data-testid={`instrument-row-${id}`}
+      style={{
+        padding: '6px 8px',
+        marginBottom: 6,
+        background: '#202329',
+        borderRadius: 4,
+        display: 'flex',
+        flexDirection: 'column',
+        gap: 6,
+      }}
+    >
       <div style={{ display: 'flex', alignItems: 'center', gap: 6 }}>
-        <span title={t.scoreSetup.dragToReorder} style={gripStyle}>⠿</span>
+        <span title={t.scoreSetup.dragToReorder} style={gripStyle}>
+          ⠿
+        </span>
         <CommitTextField
           value={instrument.name}
           testId={`instrument-${id}-name`}
@@ -76,7 +122,15 @@ export function InstrumentRow({ instrument, isOnly, noteCount, activePreset, liv
           data-testid={`instrument-${id}-channel`}
           value={instrument.midiChannel}
           style={selectStyle}
-          onChange={(event) => dispatch([{ type: 'instrumentMidiChannelChange', instrumentId: id, newMidiChannel: Number(event.target.value) }])}
+          onChange={(event) =>
+            dispatch([
+              {
+                type: 'instrumentMidiChannelChange',
+                instrumentId: id,
+                newMidiChannel: Number(event.target.value),
+              },
+            ])
+          }
         >
           {Array.from({ length: 16 }, (_, channel) => (
             <option key={channel} value={channel}>
@@ -103,7 +157,15 @@ export function InstrumentRow({ instrument, isOnly, noteCount, activePreset, liv
             data-testid={`instrument-${id}-sound`}
             value={resolveSoundName(id, instrumentSoundConfigList)}
             style={{ ...selectStyle, maxWidth: 260 }}
-            onChange={(event) => dispatch([{ type: 'instrumentSoundConfigSet', scoreInstrumentId: id, gmInstrumentName: event.target.value }])}
+            onChange={(event) =>
+              dispatch([
+                {
+                  type: 'instrumentSoundConfigSet',
+                  scoreInstrumentId: id,
+                  gmInstrumentName: event.target.value,
+                },
+              ])
+            }
           >
             {GM_INSTRUMENT_NAME_LIST.map((name) => (
               <option key={name} value={name}>
@@ -119,7 +181,15 @@ export function InstrumentRow({ instrument, isOnly, noteCount, activePreset, liv
           <select
             data-testid={`instrument-${id}-track`}
             value={assignment ? String(assignment.abletonTrackIndex) : ''}
-            style={{ ...selectStyle, maxWidth: 220, ...(failed ? { borderColor: '#e55', color: '#f88' } : assignment ? { borderColor: '#4a4', color: '#9d9' } : null) }}
+            style={{
+              ...selectStyle,
+              maxWidth: 220,
+              ...(failed
+                ? { borderColor: '#e55', color: '#f88' }
+                : assignment
+                  ? { borderColor: '#4a4', color: '#9d9' }
+                  : null),
+            }}
             onChange={(event) => chooseTrack(event.target.value)}
           >
             <option value="">{t.scoreSetup.noTrackSelected}</option>
@@ -137,22 +207,37 @@ export function InstrumentRow({ instrument, isOnly, noteCount, activePreset, liv
         </div>
       )}
       {ableton && assignment && (
-        <div style={{ ...lineStyle, flexDirection: 'column', alignItems: 'stretch' }} data-testid={`instrument-${id}-mappings`}>
+        <div
+          style={{ ...lineStyle, flexDirection: 'column', alignItems: 'stretch' }}
+          data-testid={`instrument-${id}-mappings`}
+        >
           {mappingList.map((mapping) => (
-            <div key={toCcParameterKey(mapping.scoreCcParameter)} style={{ display: 'flex', alignItems: 'center', gap: 6 }}>
+            <div
+              key={toCcParameterKey(mapping.scoreCcParameter)}
+              style={{ display: 'flex', alignItems: 'center', gap: 6 }}
+            >
               <span>{ccParameterLabel(mapping.scoreCcParameter)}</span>
               <span>→</span>
               <span style={{ color: '#9aa0a8' }}>
                 {mapping.abletonTarget.abletonDeviceName} / {mapping.abletonTarget.abletonParamName}
               </span>
-              <button type="button" style={removeButtonStyle} onClick={() => live.removeMapping(id, toCcParameterKey(mapping.scoreCcParameter))}>
+              <button
+                type="button"
+                style={removeButtonStyle}
+                onClick={() => live.removeMapping(id, toCcParameterKey(mapping.scoreCcParameter))}
+              >
                 x
               </button>
             </div>
           ))}
           {deviceList ? (
             <div style={{ display: 'flex', alignItems: 'center', gap: 6, flexWrap: 'wrap' }}>
-              <select data-testid={`instrument-${id}-cc`} value={ccKey} style={{ ...selectStyle, maxWidth: 160 }} onChange={(event) => setCcKey(event.target.value)}>
+              <select
+                data-testid={`instrument-${id}-cc`}
+                value={ccKey}
+                style={{ ...selectStyle, maxWidth: 160 }}
+                onChange={(event) => setCcKey(event.target.value)}
+              >
                 <option value="">CC...</option>
                 {CC_PARAMETER_LIST.map((entry) => (
                   <option key={toCcParameterKey(entry.parameter)} value={toCcParameterKey(entry.parameter)}>
@@ -160,7 +245,12 @@ export function InstrumentRow({ instrument, isOnly, noteCount, activePreset, liv
                   </option>
                 ))}
               </select>
-              <select data-testid={`instrument-${id}-param`} value={paramKey} style={{ ...selectStyle, maxWidth: 200 }} onChange={(event) => setParamKey(event.target.value)}>
+              <select
+                data-testid={`instrument-${id}-param`}
+                value={paramKey}
+                style={{ ...selectStyle, maxWidth: 200 }}
+                onChange={(event) => setParamKey(event.target.value)}
+              >
                 <option value="">VST Param...</option>
                 {deviceList.map((device) => (
                   <optgroup key={device.index} label={device.name}>
@@ -172,10 +262,21 @@ export function InstrumentRow({ instrument, isOnly, noteCount, activePreset, liv
                   </optgroup>
                 ))}
               </select>
-              <button type="button" data-testid={`instrument-${id}-mapping-add`} disabled={!ccKey || !paramKey} style={{ ...smallButtonStyle, ...(!ccKey || !paramKey ? disabledButtonStyle : null) }} onClick={addMapping}>
+              <button
+                type="button"
+                data-testid={`instrument-${id}-mapping-add`}
+                disabled={!ccKey || !paramKey}
+                style={{ ...smallButtonStyle, ...(!ccKey || !paramKey ? disabledButtonStyle : null) }}
+                onClick={addMapping}
+              >
                 {t.common.add}
               </button>
-              <button type="button" disabled={devicesLoading} style={{ ...smallButtonStyle, ...(devicesLoading ? disabledButtonStyle : null) }} onClick={() => live.loadDevices(assignment.abletonTrackIndex)}>
+              <button
+                type="button"
+                disabled={devicesLoading}
+                style={{ ...smallButtonStyle, ...(devicesLoading ? disabledButtonStyle : null) }}
+                onClick={() => live.loadDevices(assignment.abletonTrackIndex)}
+              >
                 {devicesLoading ? '...' : '↻'}
               </button>
             </div>
@@ -184,7 +285,11 @@ export function InstrumentRow({ instrument, isOnly, noteCount, activePreset, liv
               type="button"
               data-testid={`instrument-${id}-load-devices`}
               disabled={devicesLoading}
-              style={{ ...smallButtonStyle, alignSelf: 'flex-start', ...(devicesLoading ? disabledButtonStyle : null) }}
+              style={{
+                ...smallButtonStyle,
+                alignSelf: 'flex-start',
+                ...(devicesLoading ? disabledButtonStyle : null),
+              }}
               onClick={() => live.loadDevices(assignment.abletonTrackIndex)}
             >
               {devicesLoading ? t.common.loading : t.scoreSetup.loadDevices}
@@ -193,7 +298,13 @@ export function InstrumentRow({ instrument, isOnly, noteCount, activePreset, liv
         </div>
       )}
       {activePreset && boundStaffList.length >= 2 && (
-        <StaffDistributionSection instrumentId={id} boundStaffList={boundStaffList} viewPresetId={activePreset.id} dispatch={dispatch} currentEntryList={distribution?.entryList} />
+        <StaffDistributionSection
+          instrumentId={id}
+          boundStaffList={boundStaffList}
+          viewPresetId={activePreset.id}
+          dispatch={dispatch}
+          currentEntryList={distribution?.entryList}
+        />
       )}
     </div>
   );

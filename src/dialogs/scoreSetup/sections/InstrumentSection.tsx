@@ -20,7 +20,10 @@ export interface InstrumentSectionProps {
   readonly randomUuid?: () => string;
 }
 
-export function InstrumentSection({ confirm = (text) => window.confirm(text), randomUuid = () => crypto.randomUUID() }: InstrumentSectionProps) {
+export function InstrumentSection({
+  confirm = (text) => window.confirm(text),
+  randomUuid = () => crypto.randomUUID(),
+}: InstrumentSectionProps) {
   const setup = useScoreSetup();
   const { instrumentList, noteList, dispatch, editorMode, rsStatus, activePreset } = setup;
   const t = useT();
@@ -34,7 +37,12 @@ export function InstrumentSection({ confirm = (text) => window.confirm(text), ra
     <div data-testid="instrument-section">
       <div style={{ ...sectionHeaderStyle, marginTop: 0 }}>
         <span>{t.scoreSetup.instruments}</span>
-        <button type="button" data-testid="instrument-add" style={{ ...smallButtonStyle, textTransform: 'none' }} onClick={() => dispatch([buildInstrumentAdd(instrumentList, randomUuid())])}>
+        <button
+          type="button"
+          data-testid="instrument-add"
+          style={{ ...smallButtonStyle, textTransform: 'none' }}
+          onClick={() => dispatch([buildInstrumentAdd(instrumentList, randomUuid())])}
+        >
           {t.scoreSetup.addInstrument}
         </button>
         {ableton && rsStatus.connected && (
@@ -42,7 +50,11 @@ export function InstrumentSection({ confirm = (text) => window.confirm(text), ra
             type="button"
             data-testid="reload-ableton-tracks"
             disabled={live.trackListLoading}
-            style={{ ...smallButtonStyle, textTransform: 'none', ...(live.trackListLoading ? disabledButtonStyle : null) }}
+            style={{
+              ...smallButtonStyle,
+              textTransform: 'none',
+              ...(live.trackListLoading ? disabledButtonStyle : null),
+            }}
             onClick={live.reloadTrackList}
           >
             {live.trackListLoading ? '...' : t.scoreSetup.reloadAbletonTracks}
@@ -64,7 +76,10 @@ export function InstrumentSection({ confirm = (text) => window.confirm(text), ra
             setDrag((current) => dragOrderOver(current, index));
           }}
           onDragEnd={() => {
-            if (drag) dispatch([{ type: 'instrumentReorder', instrumentIdList: drag.order.map((entry) => entry.id) }]);
+            if (drag)
+              dispatch([
+                { type: 'instrumentReorder', instrumentIdList: drag.order.map((entry) => entry.id) },
+              ]);
             setDrag(null);
           }}
           style={{ opacity: drag?.draggedIndex === index ? 0.4 : 1 }}

@@ -6,7 +6,13 @@
 import { useT } from '../../../locale';
 import type { StaffGroup } from '../../../model/types';
 import { useScoreSetup } from '../../../sound';
-import { checkLabelStyle, crossButtonStyle, sectionHeaderStyle, selectStyle, smallButtonStyle } from '../../common/dialogStyles';
+import {
+  checkLabelStyle,
+  crossButtonStyle,
+  sectionHeaderStyle,
+  selectStyle,
+  smallButtonStyle,
+} from '../../common/dialogStyles';
 import { SYMBOL_OPTIONS, buildNewStaffGroup, withStaffChecked } from './staffGroupModel';
 
 export function StaffGroupSection() {
@@ -15,16 +21,36 @@ export function StaffGroupSection() {
   if (!preset || preset.staffDefinitionList.length < 2) return null;
   const viewPresetId = preset.id;
   const groupList = preset.staffGroupList ?? [];
-  const update = (groupIndex: number, staffGroup: StaffGroup) => dispatch([{ type: 'staffGroupUpdate', viewPresetId, groupIndex, staffGroup }]);
+  const update = (groupIndex: number, staffGroup: StaffGroup) =>
+    dispatch([{ type: 'staffGroupUpdate', viewPresetId, groupIndex, staffGroup }]);
   const connectAll = preset.connectAllStaves !== false;
   return (
     <div data-testid="staff-group-section" style={{ marginTop: 12 }}>
       <div style={sectionHeaderStyle}>{t.scoreSetup.staffGroups}</div>
       {groupList.map((group, groupIndex) => (
-        <div key={groupIndex} data-testid={`staff-group-${groupIndex}`} style={{ padding: '6px 8px', marginBottom: 6, background: '#202329', borderRadius: 4, display: 'flex', flexDirection: 'column', gap: 6 }}>
+        <div
+          key={groupIndex}
+          data-testid={`staff-group-${groupIndex}`}
+          style={{
+            padding: '6px 8px',
+            marginBottom: 6,
+            background: '#202329',
+            borderRadius: 4,
+            display: 'flex',
+            flexDirection: 'column',
+            gap: 6,
+          }}
+        >
           <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
             <span style={{ fontSize: 12, minWidth: 56 }}>{t.scoreSetup.groupN(groupIndex + 1)}</span>
-            <select data-testid={`staff-group-symbol-${groupIndex}`} value={group.symbol} style={selectStyle} onChange={(event) => update(groupIndex, { ...group, symbol: event.target.value as StaffGroup['symbol'] })}>
+            <select
+              data-testid={`staff-group-symbol-${groupIndex}`}
+              value={group.symbol}
+              style={selectStyle}
+              onChange={(event) =>
+                update(groupIndex, { ...group, symbol: event.target.value as StaffGroup['symbol'] })
+              }
+            >
               {SYMBOL_OPTIONS.map((option) => (
                 <option key={option.value} value={option.value}>
                   {option.label}
@@ -32,11 +58,23 @@ export function StaffGroupSection() {
               ))}
             </select>
             <label style={checkLabelStyle(group.barThru)}>
-              <input type="checkbox" data-testid={`staff-group-barthru-${groupIndex}`} checked={group.barThru} onChange={() => update(groupIndex, { ...group, barThru: !group.barThru })} />
+              <input
+                type="checkbox"
+                data-testid={`staff-group-barthru-${groupIndex}`}
+                checked={group.barThru}
+                onChange={() => update(groupIndex, { ...group, barThru: !group.barThru })}
+              />
               {t.scoreSetup.barThru}
             </label>
             <span style={{ flex: 1 }} />
-            <button type="button" title={t.common.delete} aria-label={t.common.delete} data-testid={`staff-group-remove-${groupIndex}`} style={crossButtonStyle(true)} onClick={() => dispatch([{ type: 'staffGroupRemove', viewPresetId, groupIndex }])}>
+            <button
+              type="button"
+              title={t.common.delete}
+              aria-label={t.common.delete}
+              data-testid={`staff-group-remove-${groupIndex}`}
+              style={crossButtonStyle(true)}
+              onClick={() => dispatch([{ type: 'staffGroupRemove', viewPresetId, groupIndex }])}
+            >
               ✕
             </button>
           </div>
@@ -63,11 +101,25 @@ export function StaffGroupSection() {
         </div>
       ))}
       <div style={{ display: 'flex', alignItems: 'center', gap: 12, flexWrap: 'wrap' }}>
-        <button type="button" data-testid="staff-group-add" style={smallButtonStyle} onClick={() => dispatch([{ type: 'staffGroupAdd', viewPresetId, staffGroup: buildNewStaffGroup(preset) }])}>
+        <button
+          type="button"
+          data-testid="staff-group-add"
+          style={smallButtonStyle}
+          onClick={() =>
+            dispatch([{ type: 'staffGroupAdd', viewPresetId, staffGroup: buildNewStaffGroup(preset) }])
+          }
+        >
           {t.scoreSetup.addGroup}
         </button>
         <label style={checkLabelStyle(connectAll)}>
-          <input type="checkbox" data-testid="connect-all-staves" checked={connectAll} onChange={() => dispatch([{ type: 'connectAllStavesToggle', viewPresetId, connectAllStaves: !connectAll }])} />
+          <input
+            type="checkbox"
+            data-testid="connect-all-staves"
+            checked={connectAll}
+            onChange={() =>
+              dispatch([{ type: 'connectAllStavesToggle', viewPresetId, connectAllStaves: !connectAll }])
+            }
+          />
           {t.scoreSetup.connectAllStaves}
         </label>
       </div>

@@ -9,9 +9,27 @@ import { useT } from '../../../locale';
 import type { StaffDefinition, ViewPreset } from '../../../model/types';
 import { useScoreSetup } from '../../../sound';
 import { CommitTextField } from '../../common/CommitTextField';
-import { checkLabelStyle, crossButtonStyle, fieldStyle, gripStyle, sectionHeaderStyle, selectStyle, smallButtonStyle } from '../../common/dialogStyles';
+import {
+  checkLabelStyle,
+  crossButtonStyle,
+  fieldStyle,
+  gripStyle,
+  sectionHeaderStyle,
+  selectStyle,
+  smallButtonStyle,
+} from '../../common/dialogStyles';
 import { shownStaffName, type StaffTransposeRequest } from '../scoreSetupModel';
-import { CLEF_OPTIONS, buildBindingChange, buildChangeRequest, buildClefChange, buildDropOrder, buildTranspositionLine, dropTargetOver, findClefIndex, listSourceCandidates } from './staffLayoutModel';
+import {
+  CLEF_OPTIONS,
+  buildBindingChange,
+  buildChangeRequest,
+  buildClefChange,
+  buildDropOrder,
+  buildTranspositionLine,
+  dropTargetOver,
+  findClefIndex,
+  listSourceCandidates,
+} from './staffLayoutModel';
 
 export interface StaffLayoutSectionProps {
   readonly onDrumMapEditorOpen: () => void;
@@ -49,7 +67,11 @@ export function StaffLayoutSection(props: StaffLayoutSectionProps) {
       <div style={{ ...sectionHeaderStyle, marginTop: 0 }}>{t.scoreSetup.staffLayout}</div>
       {preset.staffDefinitionList.map((staff, index) => {
         const dropLineAbove = drag !== null && drag.target === index && drag.staffId !== staff.staffId;
-        const dropLineBelow = drag !== null && index === staffCount - 1 && drag.target === staffCount && drag.staffId !== staff.staffId;
+        const dropLineBelow =
+          drag !== null &&
+          index === staffCount - 1 &&
+          drag.target === staffCount &&
+          drag.staffId !== staff.staffId;
         return (
           <div
             key={staff.staffId}
@@ -110,7 +132,9 @@ export function StaffLayoutSection(props: StaffLayoutSectionProps) {
                         type="checkbox"
                         data-testid={`staff-${staff.staffId}-bind-${instrument.id}`}
                         checked={ticked}
-                        onChange={() => dispatch([buildBindingChange(viewPresetId, staff, instrument.id, !ticked)])}
+                        onChange={() =>
+                          dispatch([buildBindingChange(viewPresetId, staff, instrument.id, !ticked)])
+                        }
                       />
                       {instrument.name}
                     </label>
@@ -122,7 +146,9 @@ export function StaffLayoutSection(props: StaffLayoutSectionProps) {
               preset={preset}
               staff={staff}
               sourceListOpen={sourceListStaffId === staff.staffId}
-              onToggleSourceList={() => setSourceListStaffId((current) => (current === staff.staffId ? null : staff.staffId))}
+              onToggleSourceList={() =>
+                setSourceListStaffId((current) => (current === staff.staffId ? null : staff.staffId))
+              }
               onRequest={(request) => {
                 setSourceListStaffId(null);
                 props.onTransposeRequest(request);
@@ -135,16 +161,32 @@ export function StaffLayoutSection(props: StaffLayoutSectionProps) {
                   data-testid={`staff-${staff.staffId}-drum-map`}
                   value={staff.drumMapId}
                   style={selectStyle}
-                  onChange={(event) => dispatch([{ type: 'staffSetDrumMap', viewPresetId, staffId: staff.staffId, drumMapId: event.target.value }])}
+                  onChange={(event) =>
+                    dispatch([
+                      {
+                        type: 'staffSetDrumMap',
+                        viewPresetId,
+                        staffId: staff.staffId,
+                        drumMapId: event.target.value,
+                      },
+                    ])
+                  }
                 >
-                  {!drumMapList.some((map) => map.id === staff.drumMapId) && <option value={staff.drumMapId}>{staff.drumMapId}</option>}
+                  {!drumMapList.some((map) => map.id === staff.drumMapId) && (
+                    <option value={staff.drumMapId}>{staff.drumMapId}</option>
+                  )}
                   {drumMapList.map((map) => (
                     <option key={map.id} value={map.id}>
                       {map.name}
                     </option>
                   ))}
                 </select>
-                <button type="button" data-testid={`staff-${staff.staffId}-drum-map-edit`} style={smallButtonStyle} onClick={props.onDrumMapEditorOpen}>
+                <button
+                  type="button"
+                  data-testid={`staff-${staff.staffId}-drum-map-edit`}
+                  style={smallButtonStyle}
+                  onClick={props.onDrumMapEditorOpen}
+                >
                   {t.scoreSetup.edit}
                 </button>
               </div>
@@ -152,14 +194,26 @@ export function StaffLayoutSection(props: StaffLayoutSectionProps) {
           </div>
         );
       })}
-      <button type="button" data-testid="staff-add" style={smallButtonStyle} onClick={() => dispatch([{ type: 'staffDefinitionAdd', viewPresetId, clef: { clefType: 'G', line: 2 } }])}>
+      <button
+        type="button"
+        data-testid="staff-add"
+        style={smallButtonStyle}
+        onClick={() =>
+          dispatch([{ type: 'staffDefinitionAdd', viewPresetId, clef: { clefType: 'G', line: 2 } }])
+        }
+      >
         {t.scoreSetup.addStaff}
       </button>
     </div>
   );
 }
 
-function StaffRowControls(props: { readonly preset: ViewPreset; readonly staff: StaffDefinition; readonly canDelete: boolean; readonly onGripDown: () => void }) {
+function StaffRowControls(props: {
+  readonly preset: ViewPreset;
+  readonly staff: StaffDefinition;
+  readonly canDelete: boolean;
+  readonly onGripDown: () => void;
+}) {
   const { dispatch } = useScoreSetup();
   const t = useT();
   const { staff } = props;
@@ -167,11 +221,21 @@ function StaffRowControls(props: { readonly preset: ViewPreset; readonly staff: 
   const { staffId } = staff;
   return (
     <div style={{ display: 'flex', alignItems: 'center', gap: 6 }}>
-      <span title={t.scoreSetup.dragToReorder} style={gripStyle} onMouseDown={props.onGripDown} data-testid={`staff-${staffId}-grip`}>
+      <span
+        title={t.scoreSetup.dragToReorder}
+        style={gripStyle}
+        onMouseDown={props.onGripDown}
+        data-testid={`staff-${staffId}-grip`}
+      >
         ⠿
       </span>
       <span style={{ fontSize: 12, minWidth: 50, whiteSpace: 'nowrap' }}>Staff {staffId}</span>
-      <select data-testid={`staff-${staffId}-clef`} value={findClefIndex(staff.clef)} style={selectStyle} onChange={(event) => dispatch(buildClefChange(viewPresetId, staff, Number(event.target.value)))}>
+      <select
+        data-testid={`staff-${staffId}-clef`}
+        value={findClefIndex(staff.clef)}
+        style={selectStyle}
+        onChange={(event) => dispatch(buildClefChange(viewPresetId, staff, Number(event.target.value)))}
+      >
         {CLEF_OPTIONS.map((option, index) => (
           <option key={option.label} value={index}>
             {option.label}
@@ -202,7 +266,9 @@ function StaffRowControls(props: { readonly preset: ViewPreset; readonly staff: 
         title={props.canDelete ? t.common.delete : t.scoreSetup.staffLayout}
         aria-label={t.common.delete}
         style={crossButtonStyle(props.canDelete)}
-        onClick={() => props.canDelete && dispatch([{ type: 'staffDefinitionRemove', viewPresetId, staffId }])}
+        onClick={() =>
+          props.canDelete && dispatch([{ type: 'staffDefinitionRemove', viewPresetId, staffId }])
+        }
       >
         ✕
       </button>
@@ -223,24 +289,41 @@ function TranspositionLineView(props: {
   const line = buildTranspositionLine(preset, staff);
   const staffId = staff.staffId;
   const viewPresetId = preset.id;
-  const lineStyle = { display: 'flex', alignItems: 'center', gap: 6, paddingLeft: 18, flexWrap: 'wrap' as const };
+  const lineStyle = {
+    display: 'flex',
+    alignItems: 'center',
+    gap: 6,
+    paddingLeft: 18,
+    flexWrap: 'wrap' as const,
+  };
   if (line.kind !== 'none') {
     return (
       <div style={lineStyle}>
         <span style={{ fontSize: 12, color: '#f0b35a' }} data-testid={`staff-${staffId}-transpose-info`}>
-          {line.kind === 'transposition' ? t.scoreSetup.transposeInfo(line.semitones, line.sourceName) : t.scoreSetup.displayTransposeInfo(line.semitones)}
+          {line.kind === 'transposition'
+            ? t.scoreSetup.transposeInfo(line.semitones, line.sourceName)
+            : t.scoreSetup.displayTransposeInfo(line.semitones)}
         </span>
         <button
           type="button"
           data-testid={`staff-${staffId}-transpose-remove`}
           style={smallButtonStyle}
           onClick={() =>
-            dispatch([line.kind === 'transposition' ? { type: 'staffTranspositionRemove', viewPresetId, staffId } : { type: 'staffDisplayTransposeSet', viewPresetId, staffId, semitones: 0, letterSteps: 0 }])
+            dispatch([
+              line.kind === 'transposition'
+                ? { type: 'staffTranspositionRemove', viewPresetId, staffId }
+                : { type: 'staffDisplayTransposeSet', viewPresetId, staffId, semitones: 0, letterSteps: 0 },
+            ])
           }
         >
           {t.common.remove}
         </button>
-        <button type="button" data-testid={`staff-${staffId}-transpose-change`} style={smallButtonStyle} onClick={() => props.onRequest(buildChangeRequest(preset, staff))}>
+        <button
+          type="button"
+          data-testid={`staff-${staffId}-transpose-change`}
+          style={smallButtonStyle}
+          onClick={() => props.onRequest(buildChangeRequest(preset, staff))}
+        >
           {t.scoreSetup.change}
         </button>
       </div>
@@ -248,21 +331,51 @@ function TranspositionLineView(props: {
   }
   return (
     <div style={{ ...lineStyle, flexDirection: 'column', alignItems: 'flex-start' }}>
-      <button type="button" data-testid={`staff-${staffId}-transpose`} style={smallButtonStyle} onClick={props.onToggleSourceList}>
+      <button
+        type="button"
+        data-testid={`staff-${staffId}-transpose`}
+        style={smallButtonStyle}
+        onClick={props.onToggleSourceList}
+      >
         {t.scoreSetup.transpose}
       </button>
       {props.sourceListOpen && (
-        <div data-testid={`staff-${staffId}-source-list`} style={{ display: 'flex', flexDirection: 'column', gap: 2, padding: '4px 8px', background: '#16181c', border: '1px solid #3a3e46', borderRadius: 4 }}>
+        <div
+          data-testid={`staff-${staffId}-source-list`}
+          style={{
+            display: 'flex',
+            flexDirection: 'column',
+            gap: 2,
+            padding: '4px 8px',
+            background: '#16181c',
+            border: '1px solid #3a3e46',
+            borderRadius: 4,
+          }}
+        >
           <span style={{ fontSize: 11, color: '#9aa0a8' }}>{t.scoreSetup.source}</span>
           {listSourceCandidates(preset, staff).map((candidate) => (
             <button
               key={candidate.staff.staffId}
               type="button"
               data-testid={`staff-${staffId}-source-${candidate.staff.staffId}`}
-              style={{ ...smallButtonStyle, textAlign: 'left', fontStyle: candidate.isSelf ? 'italic' : 'normal', border: 'none', background: 'transparent' }}
-              onClick={() => props.onRequest({ staffId, sourceStaffLabel: shownStaffName(candidate.staff), sourceStaffId: candidate.staff.staffId })}
+              style={{
+                ...smallButtonStyle,
+                textAlign: 'left',
+                fontStyle: candidate.isSelf ? 'italic' : 'normal',
+                border: 'none',
+                background: 'transparent',
+              }}
+              onClick={() =>
+                props.onRequest({
+                  staffId,
+                  sourceStaffLabel: shownStaffName(candidate.staff),
+                  sourceStaffId: candidate.staff.staffId,
+                })
+              }
             >
-              {candidate.isSelf ? `${shownStaffName(candidate.staff)} ${t.scoreSetup.selfSuffix}` : shownStaffName(candidate.staff)}
+              {candidate.isSelf
+                ? `${shownStaffName(candidate.staff)} ${t.scoreSetup.selfSuffix}`
+                : shownStaffName(candidate.staff)}
             </button>
           ))}
         </div>

@@ -15,17 +15,29 @@ export function midiNoteToLabel(midiNote: number): string {
   return `${SPLIT_NAMES[((midiNote % 12) + 12) % 12]}${Math.floor(midiNote / 12) - 1}`;
 }
 
-export const SPLIT_POINT_CHOICES: readonly number[] = Array.from({ length: SPLIT_POINT_MAX - SPLIT_POINT_MIN + 1 }, (_, index) => SPLIT_POINT_MIN + index);
+export const SPLIT_POINT_CHOICES: readonly number[] = Array.from(
+  { length: SPLIT_POINT_MAX - SPLIT_POINT_MIN + 1 },
+  (_, index) => SPLIT_POINT_MIN + index,
+);
 
 /**
  * The entries shown: the stored ones, followed by rule-less entries for staves bound after they
  * were stored (the next change stores those too); one rule-less entry per bound staff when
  * nothing is stored.
  */
-export function buildShownEntryList(boundStaffList: readonly StaffDefinition[], currentEntryList: readonly InstrumentStaffDistributionEntry[] | undefined): InstrumentStaffDistributionEntry[] {
-  if (!currentEntryList || currentEntryList.length === 0) return boundStaffList.map((staff) => ({ staffId: staff.staffId }));
+export function buildShownEntryList(
+  boundStaffList: readonly StaffDefinition[],
+  currentEntryList: readonly InstrumentStaffDistributionEntry[] | undefined,
+): InstrumentStaffDistributionEntry[] {
+  if (!currentEntryList || currentEntryList.length === 0)
+    return boundStaffList.map((staff) => ({ staffId: staff.staffId }));
   const storedIdSet = new Set(currentEntryList.map((entry) => entry.staffId));
-  return [...currentEntryList, ...boundStaffList.filter((staff) => !storedIdSet.has(staff.staffId)).map((staff) => ({ staffId: staff.staffId }))];
+  return [
+    ...currentEntryList,
+    ...boundStaffList
+      .filter((staff) => !storedIdSet.has(staff.staffId))
+      .map((staff) => ({ staffId: staff.staffId })),
+  ];
 }
 
 /**
@@ -47,7 +59,10 @@ export interface DistributionRowView {
   readonly splitText: string | null;
 }
 
-export function buildDistributionRows(entryList: readonly InstrumentStaffDistributionEntry[], boundStaffList: readonly StaffDefinition[]): DistributionRowView[] {
+export function buildDistributionRows(
+  entryList: readonly InstrumentStaffDistributionEntry[],
+  boundStaffList: readonly StaffDefinition[],
+): DistributionRowView[] {
   const fallbackIndex = findFallbackIndex(entryList);
   return entryList.map((entry, index) => {
     const staff = boundStaffList.find((candidate) => candidate.staffId === entry.staffId);
@@ -55,21 +70,37 @@ export function buildDistributionRows(entryList: readonly InstrumentStaffDistrib
     return {
       staffId: entry.staffId,
       staffName: staff ? shownStaffName(staff) : `Staff ${entry.staffId}`,
-      selectValue: split !== undefined && split >= SPLIT_POINT_MIN && split <= SPLIT_POINT_MAX ? String(split) : 'off',
+      selectValue:
+        split !== undefined && split >= SPLIT_POINT_MIN && split <= SPLIT_POINT_MAX ? String(split) : 'off',
       isFallback: index === fallbackIndex,
       splitText: split === undefined ? null : `≥ ${midiNoteToLabel(split)}`,
     };
   });
 }
 
-export function buildDistributionUpdate(input: { readonly viewPresetId: string; readonly instrumentId: string; readonly entryList: readonly InstrumentStaffDistributionEntry[] }): QorAction {
-  return { type: 'staffDistributionUpdate', viewPresetId: input.viewPresetId, instrumentId: input.instrumentId, entryList: input.entryList };
+export function buildDistributionUpdate(input: {
+  readonly viewPresetId: string;
+  readonly instrumentId: string;
+  readonly entryList: readonly InstrumentStaffDistributionEntry[];
+}): QorAction {
+  return {
+    type: 'staffDistributionUpdate',
+    viewPresetId: input.viewPresetId,
+    instrumentId: input.instrumentId,
+    entryList: input.entryList,
+  };
 }
 
 /** The list with one entry's choice replaced: "off" drops its rule, a number makes it a split point. */
-export function withSplitChoice(entryList: readonly InstrumentStaffDistributionEntry[], index: number, value: string): InstrumentStaffDistributionEntry[] {
+export function withSplitChoice(
+  entryList: readonly InstrumentStaffDistributionEntry[],
+  index: number,
+  value: string,
+): InstrumentStaffDistributionEntry[] {
   return entryList.map((entry, position) => {
     if (position !== index) return entry;
-    return value === 'off' ? { staffId: entry.staffId } : { staffId: entry.staffId, rule: { type: 'pitchSplit', splitMidiNote: Number(value) } };
+    return value === 'off'
+      ? { staffId: entry.staffId }
+      : { staffId: entry.staffId, rule: { type: 'pitchSplit', splitMidiNote: Number(value) } };
   });
 }

@@ -14,7 +14,8 @@ export function startDragOrder<T>(list: readonly T[], index: number): DragOrder<
 
 /** Passing over row `overIndex` moves the dragged entry there. */
 export function dragOrderOver<T>(drag: DragOrder<T> | null, overIndex: number): DragOrder<T> | null {
-  if (!drag || overIndex === drag.draggedIndex || overIndex < 0 || overIndex >= drag.order.length) return drag;
+  if (!drag || overIndex === drag.draggedIndex || overIndex < 0 || overIndex >= drag.order.length)
+    return drag;
   const order = [...drag.order];
   const [moved] = order.splice(drag.draggedIndex, 1);
   order.splice(overIndex, 0, moved);

@@ -4,11 +4,21 @@
  */
 import type { QorAction } from '../../../model/actions';
 import type { Instrument, InstrumentSoundConfig, ScoreNote } from '../../../model/types';
-import { DEFAULT_GM_INSTRUMENT, parseCcParameterKey, type AbletonTrack, type CcMappingInput, type DeviceInfo, type DeviceParameter } from '../../../sound';
+import {
+  DEFAULT_GM_INSTRUMENT,
+  parseCcParameterKey,
+  type AbletonTrack,
+  type CcMappingInput,
+  type DeviceInfo,
+  type DeviceParameter,
+} from '../../../sound';
 
 export function buildInstrumentAdd(instrumentList: readonly Instrument[], id: string): QorAction {
   const n = instrumentList.length + 1;
-  return { type: 'instrumentAdd', instrument: { id, name: `Instrument ${n}`, abbreviation: `Inst ${n}`, midiChannel: 0 } };
+  return {
+    type: 'instrumentAdd',
+    instrument: { id, name: `Instrument ${n}`, abbreviation: `Inst ${n}`, midiChannel: 0 },
+  };
 }
 
 export function countNotesByInstrument(noteList: readonly ScoreNote[]): ReadonlyMap<string, number> {
@@ -20,11 +30,19 @@ export function countNotesByInstrument(noteList: readonly ScoreNote[]): Readonly
 /** The trimmed new name, or null when leaving the field changes nothing. */
 export function buildRename(instrument: Instrument, text: string): QorAction | null {
   const newName = text.trim();
-  return newName === '' || newName === instrument.name ? null : { type: 'instrumentRename', instrumentId: instrument.id, newName };
+  return newName === '' || newName === instrument.name
+    ? null
+    : { type: 'instrumentRename', instrumentId: instrument.id, newName };
 }
 
-export function resolveSoundName(instrumentId: string, soundConfigList: readonly InstrumentSoundConfig[]): string {
-  return soundConfigList.find((config) => config.scoreInstrumentId === instrumentId)?.gmInstrumentName ?? DEFAULT_GM_INSTRUMENT;
+export function resolveSoundName(
+  instrumentId: string,
+  soundConfigList: readonly InstrumentSoundConfig[],
+): string {
+  return (
+    soundConfigList.find((config) => config.scoreInstrumentId === instrumentId)?.gmInstrumentName ??
+    DEFAULT_GM_INSTRUMENT
+  );
 }
 
 /** "acoustic_grand_piano" reads "acoustic grand piano" (every underscore a space). */
@@ -42,7 +60,12 @@ export function formatParameterOption(parameter: DeviceParameter): string {
 }
 
 /** The mapping request of "Add": the device and parameter named by "device-parameter", or null when the cache lacks them. */
-export function buildMappingInput(input: { readonly instrumentId: string; readonly ccKey: string; readonly paramKey: string; readonly deviceList: readonly DeviceInfo[] | undefined }): CcMappingInput | null {
+export function buildMappingInput(input: {
+  readonly instrumentId: string;
+  readonly ccKey: string;
+  readonly paramKey: string;
+  readonly deviceList: readonly DeviceInfo[] | undefined;
+}): CcMappingInput | null {
   const [deviceText, paramText] = input.paramKey.split('-');
   const device = input.deviceList?.find((candidate) => candidate.index === Number(deviceText));
   const parameter = device?.parameters.find((candidate) => candidate.index === Number(paramText));
@@ -50,6 +73,13 @@ export function buildMappingInput(input: { readonly instrumentId: string; readon
   return {
     instrumentId: input.instrumentId,
     ccParameter: parseCcParameterKey(input.ccKey),
-    target: { deviceIndex: device.index, deviceName: device.name, paramIndex: parameter.index, paramName: parameter.name, paramMin: parameter.min, paramMax: parameter.max },
+    target: {
+      deviceIndex: device.index,
+      deviceName: device.name,
+      paramIndex: parameter.index,
+      paramName: parameter.name,
+      paramMin: parameter.min,
+      paramMax: parameter.max,
+    },
   };
 }

@@ -9,12 +9,19 @@ export const SYMBOL_OPTIONS: readonly { readonly label: string; readonly value: 
 ];
 
 export function buildNewStaffGroup(preset: ViewPreset): StaffGroup {
-  return { symbol: 'bracket', barThru: true, staffIdList: preset.staffDefinitionList.map((staff) => staff.staffId) };
+  return {
+    symbol: 'bracket',
+    barThru: true,
+    staffIdList: preset.staffDefinitionList.map((staff) => staff.staffId),
+  };
 }
 
 /** Checking adds the staff and sorts by id; unchecking removes it, or gives null when fewer than 2 would stay. */
 export function withStaffChecked(group: StaffGroup, staffId: number, checked: boolean): StaffGroup | null {
-  if (checked) return group.staffIdList.includes(staffId) ? group : { ...group, staffIdList: [...group.staffIdList, staffId].sort((a, b) => a - b) };
+  if (checked)
+    return group.staffIdList.includes(staffId)
+      ? group
+      : { ...group, staffIdList: [...group.staffIdList, staffId].sort((a, b) => a - b) };
   const staffIdList = group.staffIdList.filter((id) => id !== staffId);
   return staffIdList.length < 2 ? null : { ...group, staffIdList };
 }

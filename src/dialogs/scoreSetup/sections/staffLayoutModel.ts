@@ -19,23 +19,38 @@ export const CLEF_OPTIONS: readonly { readonly label: string; readonly clef: Cle
 const DRUM_CLEF_INDEX = 4;
 
 export function findClefIndex(clef: Clef): number {
-  const index = CLEF_OPTIONS.findIndex((option) => option.clef.clefType === clef.clefType && option.clef.line === clef.line);
+  const index = CLEF_OPTIONS.findIndex(
+    (option) => option.clef.clefType === clef.clefType && option.clef.line === clef.line,
+  );
   return index < 0 ? 0 : index;
 }
 
 /** A clef change and the staff's drum map with it, in one list: Drum keeps or gives a map, any other clef removes it. */
-export function buildClefChange(viewPresetId: string, staff: StaffDefinition, clefIndex: number): QorAction[] {
+export function buildClefChange(
+  viewPresetId: string,
+  staff: StaffDefinition,
+  clefIndex: number,
+): QorAction[] {
   const { staffId } = staff;
   const drumMapId = clefIndex === DRUM_CLEF_INDEX ? (staff.drumMapId ?? GM_DRUM_MAP.id) : undefined;
   return [
     { type: 'staffClefChange', viewPresetId, staffId, newClef: CLEF_OPTIONS[clefIndex].clef },
-    drumMapId === undefined ? { type: 'staffSetDrumMap', viewPresetId, staffId } : { type: 'staffSetDrumMap', viewPresetId, staffId, drumMapId },
+    drumMapId === undefined
+      ? { type: 'staffSetDrumMap', viewPresetId, staffId }
+      : { type: 'staffSetDrumMap', viewPresetId, staffId, drumMapId },
   ];
 }
 
 /** The staff's list with the instrument appended (ticked) or every occurrence removed (unticked). */
-export function buildBindingChange(viewPresetId: string, staff: StaffDefinition, instrumentId: string, ticked: boolean): QorAction {
-  const instrumentIdList = ticked ? [...staff.instrumentIdList, instrumentId] : staff.instrumentIdList.filter((id) => id !== instrumentId);
+export function buildBindingChange(
+  viewPresetId: string,
+  staff: StaffDefinition,
+  instrumentId: string,
+  ticked: boolean,
+): QorAction {
+  const instrumentIdList = ticked
+    ? [...staff.instrumentIdList, instrumentId]
+    : staff.instrumentIdList.filter((id) => id !== instrumentId);
   return { type: 'staffInstrumentBindingChange', viewPresetId, staffId: staff.staffId, instrumentIdList };
 }
 
@@ -45,19 +60,35 @@ export type TranspositionLine =
   | { readonly kind: 'none' };
 
 /** The source staff of a transposition: by id when the id names a staff of the preset, else by label. */
-export function findTranspositionSource(preset: ViewPreset, staff: StaffDefinition): StaffDefinition | undefined {
+export function findTranspositionSource(
+  preset: ViewPreset,
+  staff: StaffDefinition,
+): StaffDefinition | undefined {
   const transposition = staff.transposition;
   if (!transposition) return undefined;
-  const byId = transposition.sourceStaffId === undefined ? undefined : preset.staffDefinitionList.find((candidate) => candidate.staffId === transposition.sourceStaffId);
-  return byId ?? preset.staffDefinitionList.find((candidate) => shownStaffName(candidate) === transposition.sourceStaffLabel);
+  const byId =
+    transposition.sourceStaffId === undefined
+      ? undefined
+      : preset.staffDefinitionList.find((candidate) => candidate.staffId === transposition.sourceStaffId);
+  return (
+    byId ??
+    preset.staffDefinitionList.find(
+      (candidate) => shownStaffName(candidate) === transposition.sourceStaffLabel,
+    )
+  );
 }
 
 export function buildTranspositionLine(preset: ViewPreset, staff: StaffDefinition): TranspositionLine {
   if (staff.transposition) {
     const source = findTranspositionSource(preset, staff);
-    return { kind: 'transposition', semitones: staff.transposition.semitones, sourceName: source ? shownStaffName(source) : staff.transposition.sourceStaffLabel };
+    return {
+      kind: 'transposition',
+      semitones: staff.transposition.semitones,
+      sourceName: source ? shownStaffName(source) : staff.transposition.sourceStaffLabel,
+    };
   }
-  if ((staff.displayTransposeSemitones ?? 0) !== 0 || (staff.displayTransposeLetterSteps ?? 0) !== 0) return { kind: 'display', semitones: staff.displayTransposeSemitones ?? 0 };
+  if ((staff.displayTransposeSemitones ?? 0) !== 0 || (staff.displayTransposeLetterSteps ?? 0) !== 0)
+    return { kind: 'display', semitones: staff.displayTransposeSemitones ?? 0 };
   return { kind: 'none' };
 }
 
@@ -73,17 +104,34 @@ export function buildChangeRequest(preset: ViewPreset, staff: StaffDefinition): 
 }
 
 /** The staves a staff may transpose from: itself first, then every other staff without a transposition. */
-export function listSourceCandidates(preset: ViewPreset, staff: StaffDefinition): { readonly staff: StaffDefinition; readonly isSelf: boolean }[] {
-  return [{ staff, isSelf: true }, ...preset.staffDefinitionList.filter((other) => other.staffId !== staff.staffId && !other.transposition).map((other) => ({ staff: other, isSelf: false }))];
+export function listSourceCandidates(
+  preset: ViewPreset,
+  staff: StaffDefinition,
+): { readonly staff: StaffDefinition; readonly isSelf: boolean }[] {
+  return [
+    { staff, isSelf: true },
+    ...preset.staffDefinitionList
+      .filter((other) => other.staffId !== staff.staffId && !other.transposition)
+      .map((other) => ({ staff: other, isSelf: false })),
+  ];
 }
 
 /** The drop target while over row `rowIndex`: its index above the row's middle, the next one below. */
-export function dropTargetOver(rowIndex: number, pointerY: number, rowTop: number, rowHeight: number): number {
+export function dropTargetOver(
+  rowIndex: number,
+  pointerY: number,
+  rowTop: number,
+  rowHeight: number,
+): number {
   return pointerY < rowTop + rowHeight / 2 ? rowIndex : rowIndex + 1;
 }
 
 /** The order after dropping `draggedStaffId` at gap `target`, or null when nothing moves. */
-export function buildDropOrder(staffIdOrder: readonly number[], draggedStaffId: number, target: number): number[] | null {
+export function buildDropOrder(
+  staffIdOrder: readonly number[],
+  draggedStaffId: number,
+  target: number,
+): number[] | null {
   const oldIndex = staffIdOrder.indexOf(draggedStaffId);
   if (oldIndex < 0) return null;
   const order = staffIdOrder.filter((id) => id !== draggedStaffId);

@@ -7,7 +7,13 @@
  */
 import { useCallback, useEffect, useState } from 'react';
 import type { CcMapping, TrackAssignment } from '../../../model/types';
-import { liveBridgeClient, type AbletonTrack, type CcMappingInput, type DeviceInfo, type LiveBridgeClient } from '../../../sound';
+import {
+  liveBridgeClient,
+  type AbletonTrack,
+  type CcMappingInput,
+  type DeviceInfo,
+  type LiveBridgeClient,
+} from '../../../sound';
 
 export interface InstrumentLive {
   readonly trackList: readonly AbletonTrack[];
@@ -25,7 +31,10 @@ export interface InstrumentLive {
   readonly removeMapping: (instrumentId: string, ccParameterKey: string) => void;
 }
 
-export function useInstrumentLive(connected: boolean, bridge: LiveBridgeClient = liveBridgeClient): InstrumentLive {
+export function useInstrumentLive(
+  connected: boolean,
+  bridge: LiveBridgeClient = liveBridgeClient,
+): InstrumentLive {
   const [trackList, setTrackList] = useState<readonly AbletonTrack[]>([]);
   const [assignmentList, setAssignmentList] = useState<readonly TrackAssignment[]>([]);
   const [mappingList, setMappingList] = useState<readonly CcMapping[]>([]);
@@ -76,9 +85,14 @@ export function useInstrumentLive(connected: boolean, bridge: LiveBridgeClient =
       }
       if (!connected) return;
       reloadTrackList();
-      const indexList = [...new Set((state?.assignmentList ?? []).map((assignment) => assignment.abletonTrackIndex))];
-      const results = await Promise.all(indexList.map(async (index) => [index, await bridge.fetchDevicesForTrack(index)] as const));
-      if (alive) storeDevices(results.filter((entry): entry is readonly [number, DeviceInfo[]] => entry[1] !== null));
+      const indexList = [
+        ...new Set((state?.assignmentList ?? []).map((assignment) => assignment.abletonTrackIndex)),
+      ];
+      const results = await Promise.all(
+        indexList.map(async (index) => [index, await bridge.fetchDevicesForTrack(index)] as const),
+      );
+      if (alive)
+        storeDevices(results.filter((entry): entry is readonly [number, DeviceInfo[]] => entry[1] !== null));
     })();
     return () => {
       alive = false;
@@ -94,7 +108,11 @@ export function useInstrumentLive(connected: boolean, bridge: LiveBridgeClient =
       }
       const track = trackList.find((candidate) => candidate.index === trackIndex);
       if (!track) return false;
-      const reply = await bridge.postAssignTrack({ instrumentId, trackName: track.name, trackIndex: track.index });
+      const reply = await bridge.postAssignTrack({
+        instrumentId,
+        trackName: track.name,
+        trackIndex: track.index,
+      });
       if (!reply) return false;
       setAssignmentList(reply.assignmentList);
       if (!deviceCache.has(track.index)) loadDevices(track.index);
@@ -111,10 +129,24 @@ export function useInstrumentLive(connected: boolean, bridge: LiveBridgeClient =
   );
   const removeMapping = useCallback(
     (instrumentId: string, ccParameterKey: string) => {
-      void bridge.deleteCcMapping({ instrumentId, ccParameterKey }).then((reply) => reply && setMappingList(reply.mappingList));
+      void bridge
+        .deleteCcMapping({ instrumentId, ccParameterKey })
+        .then((reply) => reply && setMappingList(reply.mappingList));
     },
     [bridge],
   );
 
-  return { trackList, assignmentList, mappingList, deviceCache, loadingTrackSet, trackListLoading, reloadTrackList, loadDevices, assignTrack, addMapping, removeMapping };
+  return {
+    trackList,
+    assignmentList,
+    mappingList,
+    deviceCache,
+    loadingTrackSet,
+    trackListLoading,
+    reloadTrackList,
+    loadDevices,
+    assignTrack,
+    addMapping,
+    removeMapping,
+  };
 }

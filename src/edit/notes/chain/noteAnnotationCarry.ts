@@ -11,15 +11,23 @@
  * stem direction are only filled in where absent, and a forced accidental display is added to
  * the target's pitch. Notes that receive nothing are returned as the same records.
  */
-import { calcActualNoteDurationRational, rationalAdd, rationalLessThan, rationalLessThanOrEqual } from '../../../model/rational';
+import {
+  calcActualNoteDurationRational,
+  rationalAdd,
+  rationalLessThan,
+  rationalLessThanOrEqual,
+} from '../../../model/rational';
 import type { Lyric, Rational, ScoreNote, TupletDefinition } from '../../../model/types';
 
-type Marks = Pick<ScoreNote, 'lyricList' | 'fingering' | 'color' | 'stemDirection'> & { readonly accidentalShow: boolean };
+type Marks = Pick<ScoreNote, 'lyricList' | 'fingering' | 'color' | 'stemDirection'> & {
+  readonly accidentalShow: boolean;
+};
 
 function marksOf(note: ScoreNote): Marks | undefined {
   const accidentalShow = note.pitch.accidentalDisplay === 'show';
   const hasLyrics = note.lyricList !== undefined && note.lyricList.length > 0;
-  if (!hasLyrics && !note.fingering && !note.color && !note.stemDirection && !accidentalShow) return undefined;
+  if (!hasLyrics && !note.fingering && !note.color && !note.stemDirection && !accidentalShow)
+    return undefined;
   return {
     lyricList: hasLyrics ? note.lyricList : undefined,
     fingering: note.fingering,
@@ -29,7 +37,10 @@ function marksOf(note: ScoreNote): Marks | undefined {
   };
 }
 
-function mergeLyrics(own: readonly Lyric[] | undefined, carried: readonly Lyric[] | undefined): readonly Lyric[] | undefined {
+function mergeLyrics(
+  own: readonly Lyric[] | undefined,
+  carried: readonly Lyric[] | undefined,
+): readonly Lyric[] | undefined {
   if (!carried || carried.length === 0) return own;
   if (!own || own.length === 0) return carried;
   const verses = new Set(own.map((l) => l.verseNumber));
@@ -72,7 +83,10 @@ function findTargetIndex(
     const note = newNoteList[i];
     if (rationalLessThan(position, note.startRational)) break;
     lastStartingBefore = i;
-    const end = rationalAdd(note.startRational, calcActualNoteDurationRational({ note, tupletDefinitionList }));
+    const end = rationalAdd(
+      note.startRational,
+      calcActualNoteDurationRational({ note, tupletDefinitionList }),
+    );
     if (rationalLessThanOrEqual(note.startRational, position) && rationalLessThan(position, end)) return i;
   }
   return lastStartingBefore;

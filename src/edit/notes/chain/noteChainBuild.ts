@@ -23,7 +23,11 @@ import {
   rationalMultiply,
   rational,
 } from '../../../model/rational';
-import { collectTieChain, mergeAndRetieStandardSegments, rebuildPerformanceNote } from '../../../model/tieChain';
+import {
+  collectTieChain,
+  mergeAndRetieStandardSegments,
+  rebuildPerformanceNote,
+} from '../../../model/tieChain';
 import { decomposeTupletNotationalDuration } from '../../../model/tuplets';
 import type {
   MeterChange,
@@ -38,10 +42,21 @@ import type {
 } from '../../../model/types';
 import { Remainder } from '../../noteIndex';
 import { noteIndexOf } from '../../noteIndex';
-import { collectIndexedTieChain, findScoreNoteById, findPerformanceNoteOf, splitNoteListByIds, splitPerformanceListByIds } from '../../noteIndex';
+import {
+  collectIndexedTieChain,
+  findScoreNoteById,
+  findPerformanceNoteOf,
+  splitNoteListByIds,
+  splitPerformanceListByIds,
+} from '../../noteIndex';
 import { isChainPlacementSafe } from './noteChainGuard';
 import { normalizeNoteEditTupletState } from './noteTupletState';
-import { buildEditVoiceWindow, reassignCandidateVoiceInWindow, resolveVoiceForRangeInWindow, type VoiceNoteWindow } from './noteVoiceWindow';
+import {
+  buildEditVoiceWindow,
+  reassignCandidateVoiceInWindow,
+  resolveVoiceForRangeInWindow,
+  type VoiceNoteWindow,
+} from './noteVoiceWindow';
 
 /** What a rebuilt note takes from the chain it replaces. */
 export type TemplateNote = Pick<ScoreNote, 'pitch' | 'instrumentId' | 'staffAssignmentList'>;
@@ -102,7 +117,10 @@ export function splitPerformanceList(
   headId: string,
 ): { remainingPerfs: Remainder<PerformanceNote>; headPerf: PerformanceNote | undefined } {
   const { remainingPerfs, removedByKey } = splitPerformanceListByIds(performanceModelNoteList, removedIdList);
-  return { remainingPerfs, headPerf: removedByKey.get(headId) ?? findPerformanceNoteOf(performanceModelNoteList, headId) };
+  return {
+    remainingPerfs,
+    headPerf: removedByKey.get(headId) ?? findPerformanceNoteOf(performanceModelNoteList, headId),
+  };
 }
 
 /** A list, or what a remainder reads as. */
@@ -157,7 +175,10 @@ export function collectTieChainEditContext(input: {
       oldChain = headId === scoreNoteId ? noteChain : collectTieChain({ noteId: headId, noteList });
       plainSplit = splitNoteList(noteList, makeIdTest(oldChain));
     }
-    split = { chainNoteById: plainSplit.chainNoteById, remainingNotes: Remainder.of(plainSplit.remainingNoteList) };
+    split = {
+      chainNoteById: plainSplit.chainNoteById,
+      remainingNotes: Remainder.of(plainSplit.remainingNoteList),
+    };
   }
   const { chainNoteById, remainingNotes } = split;
   const headNote = chainNoteById.get(headId);
@@ -223,7 +244,9 @@ export function withVoiceOnStaff(
   voiceNumber: number,
 ): readonly StaffAssignment[] {
   return list.map((a) =>
-    a.viewPresetId === on.viewPresetId && a.staffId === on.staffId && a.voiceNumber !== voiceNumber ? { ...a, voiceNumber } : a,
+    a.viewPresetId === on.viewPresetId && a.staffId === on.staffId && a.voiceNumber !== voiceNumber
+      ? { ...a, voiceNumber }
+      : a,
   );
 }
 
@@ -276,7 +299,13 @@ export function buildRetiedStandardChainFromMeasureSegments(input: {
       const index = noteList.length;
       const id = index < input.oldChain.length ? input.oldChain[index] : generateId();
       noteList.push(
-        buildRebuiltNote({ id, templateNote: input.templateNote, startRational: cursor, noteType: segment.noteType, dots: segment.dots }),
+        buildRebuiltNote({
+          id,
+          templateNote: input.templateNote,
+          startRational: cursor,
+          noteType: segment.noteType,
+          dots: segment.dots,
+        }),
       );
       cursor = rationalAdd(cursor, segment.durationRational);
     }
@@ -304,7 +333,10 @@ export function buildTupletChainFromSlots(input: {
   const ratio = rational(tupletDefinition.normal, tupletDefinition.actual);
   const noteList: ScoreNote[] = [];
   let cursor = input.startRational;
-  for (const segment of decomposeTupletNotationalDuration({ totalDurationRational: written, baseNoteType: tupletDefinition.baseNoteType })) {
+  for (const segment of decomposeTupletNotationalDuration({
+    totalDurationRational: written,
+    baseNoteType: tupletDefinition.baseNoteType,
+  })) {
     const id = noteList.length === 0 ? input.firstNoteId : generateId();
     noteList.push(
       buildRebuiltNote({
@@ -427,7 +459,13 @@ export function buildResolvedNormalizedNoteEditResult(input: {
   });
   // A chain rebuilt between the notes of another chain of its instrument and pitch would
   // splice the two: the edit is refused.
-  if (!isChainPlacementSafe(result.scoreModel.noteList, candidates.map((n) => n.id))) return input.qorModel;
+  if (
+    !isChainPlacementSafe(
+      result.scoreModel.noteList,
+      candidates.map((n) => n.id),
+    )
+  )
+    return input.qorModel;
   return result;
 }
 

@@ -23,7 +23,10 @@ function isOpenTie(note: ScoreNote): boolean {
  * contiguous run in the walk order of their instrument and spelled pitch in `noteList`, in
  * chain order, and the note before the run is not tied onward.
  */
-export function isChainPlacementSafe(noteList: readonly ScoreNote[], chainIdList: readonly string[]): boolean {
+export function isChainPlacementSafe(
+  noteList: readonly ScoreNote[],
+  chainIdList: readonly string[],
+): boolean {
   if (chainIdList.length === 0) return true;
   const headId = chainIdList[0];
   const index = existingNoteIndexOf(noteList);

@@ -28,7 +28,11 @@ import {
 } from '../../../model/rational';
 import { mergeAndRetieStandardSegments } from '../../../model/tieChain';
 import { splitAtMeasureBoundaryVariable } from '../../../model/measures';
-import { decomposeTupletNotationalDuration, detectTripletInfo, findOrCreateTupletDefinition } from '../../../model/tuplets';
+import {
+  decomposeTupletNotationalDuration,
+  detectTripletInfo,
+  findOrCreateTupletDefinition,
+} from '../../../model/tuplets';
 import type { MeterChange, Rational, ScoreNote, TupletDefinition } from '../../../model/types';
 import { buildRebuiltNote, type TemplateNote } from './noteChainBuild';
 import { passBound, singleMeasureNoteValue } from './noteSpanRebuild';
@@ -37,9 +41,17 @@ import { passBound, singleMeasureNoteValue } from './noteSpanRebuild';
  * Whether plain values cut at bar lines and beats notate [start, start + total) exactly: the
  * split drops what is left below a 128th, and then the notes fall short of the length.
  */
-export function isPlainSplitExact(startRational: Rational, totalDurationRational: Rational, meterChangeList: readonly MeterChange[]): boolean {
+export function isPlainSplitExact(
+  startRational: Rational,
+  totalDurationRational: Rational,
+  meterChangeList: readonly MeterChange[],
+): boolean {
   let notated = RATIONAL_ZERO;
-  for (const piece of splitAtMeasureBoundaryVariable({ startRational, totalDurationRational, meterChangeList })) {
+  for (const piece of splitAtMeasureBoundaryVariable({
+    startRational,
+    totalDurationRational,
+    meterChangeList,
+  })) {
     for (const segment of piece.segmentList) notated = rationalAdd(notated, segment.durationRational);
   }
   return rationalEqual(notated, totalDurationRational);
@@ -72,7 +84,10 @@ export function buildGridTupletChain(input: {
   if (!shape) return undefined;
   const endRational = rationalAdd(startRational, input.totalDurationRational);
   const slot = gridRational; // the grid of a tuplet shape is its real slot: base × normal / actual
-  const spanLength = rationalMultiply(noteDuration({ noteType: shape.baseNoteType, dots: 0 }), rational(shape.normal, 1));
+  const spanLength = rationalMultiply(
+    noteDuration({ noteType: shape.baseNoteType, dots: 0 }),
+    rational(shape.normal, 1),
+  );
   const toWritten = rational(shape.actual, shape.normal);
 
   let usedOld = 0;
@@ -80,10 +95,22 @@ export function buildGridTupletChain(input: {
   let tupletDefinitionList = input.tupletDefinitionList;
   const noteList: ScoreNote[] = [];
   const pushPlain = (from: Rational, length: Rational) => {
-    for (const piece of splitAtMeasureBoundaryVariable({ startRational: from, totalDurationRational: length, meterChangeList })) {
+    for (const piece of splitAtMeasureBoundaryVariable({
+      startRational: from,
+      totalDurationRational: length,
+      meterChangeList,
+    })) {
       let at = piece.startRational;
       for (const segment of piece.segmentList) {
-        noteList.push(buildRebuiltNote({ id: nextNoteId(), templateNote, startRational: at, noteType: segment.noteType, dots: segment.dots }));
+        noteList.push(
+          buildRebuiltNote({
+            id: nextNoteId(),
+            templateNote,
+            startRational: at,
+            noteType: segment.noteType,
+            dots: segment.dots,
+          }),
+        );
         at = rationalAdd(at, segment.durationRational);
       }
     }

@@ -106,7 +106,8 @@ export function buildStandardMovedChainIfRepresentable(input: {
   // The split drops remainders below a 128th: pieces that do not add up to the length are not
   // its standard representation (a quintuplet tenth is not a dotted sixteenth).
   let notated = RATIONAL_ZERO;
-  for (const piece of pieces) for (const segment of piece.segmentList) notated = rationalAdd(notated, segment.durationRational);
+  for (const piece of pieces)
+    for (const segment of piece.segmentList) notated = rationalAdd(notated, segment.durationRational);
   if (!rationalEqual(notated, input.totalDurationRational)) return undefined;
   const noteList: ScoreNote[] = [];
   for (const piece of pieces) {
@@ -147,7 +148,10 @@ export function buildMovedTupletChain(input: {
   readonly generateId: GenerateId;
 }): ChainBuildResult {
   const { tupletInfo, generateId } = input;
-  const spanLength = rationalMultiply(noteDuration({ noteType: tupletInfo.baseNoteType, dots: 0 }), rational(tupletInfo.normal, 1));
+  const spanLength = rationalMultiply(
+    noteDuration({ noteType: tupletInfo.baseNoteType, dots: 0 }),
+    rational(tupletInfo.normal, 1),
+  );
   // The span-aligned start comes from a find-or-create whose list is set aside: when it creates,
   // it spends one id on a definition that does not survive.
   let spanStart = findOrCreateTupletDefinition({
@@ -161,7 +165,11 @@ export function buildMovedTupletChain(input: {
   const end = rationalAdd(input.startRational, input.totalDurationRational);
   const noteList: ScoreNote[] = [];
   const nextId = () => (noteList.length === 0 ? input.firstNoteId : generateId());
-  const add = (startRational: Rational, value: { noteType: ScoreNote['noteType']; dots: number }, tupletId?: string) =>
+  const add = (
+    startRational: Rational,
+    value: { noteType: ScoreNote['noteType']; dots: number },
+    tupletId?: string,
+  ) =>
     noteList.push(
       movedNote({
         id: nextId(),
@@ -178,14 +186,21 @@ export function buildMovedTupletChain(input: {
   let passes = 0;
   while (rationalLessThan(cursor, end)) {
     if (++passes > maxPasses) return { noteList, tupletDefinitionList: definitions, refused: true };
-    const found = findOrCreateTupletDefinition({ startRational: spanStart, tupletInfo, existingTupletDefinitionList: definitions, generateId });
+    const found = findOrCreateTupletDefinition({
+      startRational: spanStart,
+      tupletInfo,
+      existingTupletDefinitionList: definitions,
+      generateId,
+    });
     definitions = found.tupletDefinitionList;
     const definition = found.matchingTupletDefinition;
     const spanEnd = rationalAdd(spanStart, spanLength);
     const pieceEnd = rationalMin(end, spanEnd);
     const pieceLength = rationalSubtract(pieceEnd, cursor);
     const fillsSpan = rationalEqual(cursor, spanStart) && rationalEqual(pieceEnd, spanEnd);
-    const plainValue = fillsSpan ? singleMeasureNoteValue(spanStart, spanLength, input.meterChangeList) : undefined;
+    const plainValue = fillsSpan
+      ? singleMeasureNoteValue(spanStart, spanLength, input.meterChangeList)
+      : undefined;
     if (plainValue) {
       add(cursor, plainValue);
       cursor = spanEnd;
@@ -194,7 +209,10 @@ export function buildMovedTupletChain(input: {
     }
     const ratio = rational(definition.normal, definition.actual);
     const written = rationalMultiply(pieceLength, rational(definition.actual, definition.normal));
-    const segmentList = decomposeTupletNotationalDuration({ totalDurationRational: written, baseNoteType: definition.baseNoteType });
+    const segmentList = decomposeTupletNotationalDuration({
+      totalDurationRational: written,
+      baseNoteType: definition.baseNoteType,
+    });
     // A piece that yields no note ends the chain; the rest of the range stays unnotated.
     if (segmentList.length === 0) break;
     for (const segment of segmentList) {

@@ -40,7 +40,10 @@ function soundingEnd(note: ScoreNote, tupletDefinitionList: readonly TupletDefin
   return rationalAdd(note.startRational, calcActualNoteDurationRational({ note, tupletDefinitionList }));
 }
 
-function findDefinition(list: readonly TupletDefinition[], id: string | undefined): TupletDefinition | undefined {
+function findDefinition(
+  list: readonly TupletDefinition[],
+  id: string | undefined,
+): TupletDefinition | undefined {
   return id ? list.find((t) => t.id === id) : undefined;
 }
 
@@ -63,7 +66,10 @@ export function collapseStandaloneTupletNotesToStandard(input: {
       const value = lookupNoteType(gridRational);
       return { ...withoutTuplet(note), noteType: value.noteType, dots: value.dots };
     }
-    const sounding = calcActualNoteDurationRational({ note, tupletDefinitionList: input.tupletDefinitionList });
+    const sounding = calcActualNoteDurationRational({
+      note,
+      tupletDefinitionList: input.tupletDefinitionList,
+    });
     const value = singleMeasureNoteValue(note.startRational, sounding, input.meterChangeList);
     if (!value) return note;
     if (gridRational && !rationalEqual(sounding, gridRational)) return note;
@@ -89,7 +95,10 @@ export function calcTotalActualDurationRational(input: {
 }): Rational {
   let total = RATIONAL_ZERO;
   for (const note of input.noteList) {
-    total = rationalAdd(total, calcActualNoteDurationRational({ note, tupletDefinitionList: input.tupletDefinitionList }));
+    total = rationalAdd(
+      total,
+      calcActualNoteDurationRational({ note, tupletDefinitionList: input.tupletDefinitionList }),
+    );
   }
   return total;
 }
@@ -110,7 +119,12 @@ export function normalizeMovedTupletChainDuration(input: {
   let definitions = input.effectiveTupletDefinitionList;
   if (noteList.length === 0) return { noteList, tupletDefinitionList: definitions };
   const distance = (list: readonly ScoreNote[], defs: readonly TupletDefinition[]) =>
-    rationalAbs(rationalSubtract(calcTotalActualDurationRational({ noteList: list, tupletDefinitionList: defs }), input.desiredTotalDurationRational));
+    rationalAbs(
+      rationalSubtract(
+        calcTotalActualDurationRational({ noteList: list, tupletDefinitionList: defs }),
+        input.desiredTotalDurationRational,
+      ),
+    );
   let best = distance(noteList, definitions);
   for (let i = noteList.length - 1; i >= 0; i--) {
     const note = noteList[i];
@@ -121,7 +135,9 @@ export function normalizeMovedTupletChainDuration(input: {
       existingTupletDefinitionList: definitions,
       generateId: input.generateId,
     });
-    const tried = noteList.map((n, j) => (j === i ? { ...n, tupletId: found.matchingTupletDefinition.id } : n));
+    const tried = noteList.map((n, j) =>
+      j === i ? { ...n, tupletId: found.matchingTupletDefinition.id } : n,
+    );
     const triedDistance = distance(tried, found.tupletDefinitionList);
     if (rationalLessThan(triedDistance, best)) {
       noteList = tried;
@@ -139,7 +155,8 @@ export function normalizeMovedChainDurationIfNeeded(input: {
   readonly tupletInfo?: TupletInfo;
   readonly generateId: GenerateId;
 }): ChainBuildResult {
-  if (!input.tupletInfo) return { noteList: input.candidateNoteList, tupletDefinitionList: input.effectiveTupletDefinitionList };
+  if (!input.tupletInfo)
+    return { noteList: input.candidateNoteList, tupletDefinitionList: input.effectiveTupletDefinitionList };
   return normalizeMovedTupletChainDuration({ ...input, tupletInfo: input.tupletInfo });
 }
 
@@ -157,8 +174,11 @@ export function trimMovedChainToDesiredDuration(input: {
   readonly generateId: GenerateId;
 }): ChainBuildResult {
   let definitions = input.effectiveTupletDefinitionList;
-  if (input.candidateNoteList.length === 0) return { noteList: input.candidateNoteList, tupletDefinitionList: definitions };
-  const sorted = [...input.candidateNoteList].sort((a, b) => rationalCompare(a.startRational, b.startRational));
+  if (input.candidateNoteList.length === 0)
+    return { noteList: input.candidateNoteList, tupletDefinitionList: definitions };
+  const sorted = [...input.candidateNoteList].sort((a, b) =>
+    rationalCompare(a.startRational, b.startRational),
+  );
   const wantedEnd = rationalAdd(input.desiredStartRational, input.desiredTotalDurationRational);
   const taken: ScoreNote[] = [];
   for (const note of sorted) {

@@ -94,11 +94,21 @@ export function appendSpanNotes(input: {
   }
   const ratio = rational(definition.normal, definition.actual);
   const written = rationalMultiply(segment, rational(definition.actual, definition.normal));
-  const pieces = decomposeTupletNotationalDuration({ totalDurationRational: written, baseNoteType: definition.baseNoteType });
+  const pieces = decomposeTupletNotationalDuration({
+    totalDurationRational: written,
+    baseNoteType: definition.baseNoteType,
+  });
   if (pieces.length === 0) return { rebuiltIndex: index, cursorRational: input.segmentEndRational };
   for (const piece of pieces) {
     rebuiltNoteList.push(
-      buildRebuiltNote({ id: nextId(), templateNote, startRational: cursor, noteType: piece.noteType, dots: piece.dots, tupletId: definition.id }),
+      buildRebuiltNote({
+        id: nextId(),
+        templateNote,
+        startRational: cursor,
+        noteType: piece.noteType,
+        dots: piece.dots,
+        tupletId: definition.id,
+      }),
     );
     index += 1;
     cursor = rationalAdd(cursor, rationalMultiply(piece.durationRational, ratio));
@@ -139,4 +149,3 @@ export function rebuildTupletSpanSegment(input: {
   });
   return { ...appended, tupletDefinitionList: found.tupletDefinitionList, nextSpanStartRational: spanEnd };
 }
-

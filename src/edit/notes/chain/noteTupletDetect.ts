@@ -89,7 +89,13 @@ export function detectTupletSplit(totalDuration: Rational): TupletSplit | undefi
       const standardDuration = rationalSubtract(totalDuration, tupletPart);
       if (!rationalIsPositive(standardDuration)) continue;
       if (isExactlyDecomposable(standardDuration)) {
-        return { standardDuration, actual: shape.actual, normal: shape.normal, baseNoteType: shape.baseNoteType, slotCount };
+        return {
+          standardDuration,
+          actual: shape.actual,
+          normal: shape.normal,
+          baseNoteType: shape.baseNoteType,
+          slotCount,
+        };
       }
     }
   }
@@ -104,7 +110,12 @@ export function detectCollapsedTupletReduction(
   for (const shape of TUPLET_CANDIDATES) {
     if (!rationalEqual(shape.spanDurationRational, oldTotalDuration)) continue;
     for (let slotCount = 1; slotCount < shape.actual; slotCount++) {
-      if (rationalEqual(rationalMultiply(shape.realSlotDurationRational, rational(slotCount, 1)), newTotalDuration)) {
+      if (
+        rationalEqual(
+          rationalMultiply(shape.realSlotDurationRational, rational(slotCount, 1)),
+          newTotalDuration,
+        )
+      ) {
         return { actual: shape.actual, normal: shape.normal, baseNoteType: shape.baseNoteType, slotCount };
       }
     }
@@ -135,13 +146,24 @@ export function detectExistingTupletSpanFit(
   };
   const index = tupletIndexOf(tupletDefinitionList);
   if (index) {
-    const tupletDefinition = findDefinitionStartingAt(index, startRational, (definition) => slotCountIn(definition) !== undefined);
-    return tupletDefinition ? { tupletDefinition, baseNoteType: tupletDefinition.baseNoteType, slotCount: slotCountIn(tupletDefinition)! } : undefined;
+    const tupletDefinition = findDefinitionStartingAt(
+      index,
+      startRational,
+      (definition) => slotCountIn(definition) !== undefined,
+    );
+    return tupletDefinition
+      ? {
+          tupletDefinition,
+          baseNoteType: tupletDefinition.baseNoteType,
+          slotCount: slotCountIn(tupletDefinition)!,
+        }
+      : undefined;
   }
   for (const tupletDefinition of tupletDefinitionList) {
     if (!rationalEqual(tupletDefinition.startRational, startRational)) continue;
     const slotCount = slotCountIn(tupletDefinition);
-    if (slotCount !== undefined) return { tupletDefinition, baseNoteType: tupletDefinition.baseNoteType, slotCount };
+    if (slotCount !== undefined)
+      return { tupletDefinition, baseNoteType: tupletDefinition.baseNoteType, slotCount };
   }
   return undefined;
 }

@@ -11,7 +11,11 @@
  * full clean-up only when tuplets are involved. A document met for the first time (parsed from
  * JSON) is judged by `isTupletReferenceStateNormal`, one pass over its notes that copies nothing.
  */
-import { isTupletReferenceStateNormal, normalizeTupletStateAfterNoteEdit, type TupletState } from '../../../model/tuplets';
+import {
+  isTupletReferenceStateNormal,
+  normalizeTupletStateAfterNoteEdit,
+  type TupletState,
+} from '../../../model/tuplets';
 import { hasSharedTupletDefinitionKey } from '../../../model/tupletKeys';
 import type { ScoreNote, TupletDefinition } from '../../../model/types';
 import { existingNoteIndexOf, noteIndexOf, type NoteIndex } from '../../noteIndex';
@@ -57,7 +61,12 @@ export function normalizeNoteEditTupletState(input: {
   }
   const local = normalizeLocally(input);
   if (local) return remember(local);
-  return remember(normalizeTupletStateAfterNoteEdit({ noteList: input.noteList, tupletDefinitionList: input.tupletDefinitionList }));
+  return remember(
+    normalizeTupletStateAfterNoteEdit({
+      noteList: input.noteList,
+      tupletDefinitionList: input.tupletDefinitionList,
+    }),
+  );
 }
 
 /** How many of the notes name the tuplet id. */
@@ -110,7 +119,8 @@ function normalizeFrom(
   // Every note the edit put in names a definition that exists.
   for (const note of added) if (note.tupletId && !definitionIdSet.has(note.tupletId)) return undefined;
   // No note that stays names a definition the edit took out of the list.
-  const countAfter = (tupletId: string) => beforeIndex.tupletMemberCount(tupletId) - countNaming(removed, tupletId) + countNaming(added, tupletId);
+  const countAfter = (tupletId: string) =>
+    beforeIndex.tupletMemberCount(tupletId) - countNaming(removed, tupletId) + countNaming(added, tupletId);
   if (definitions !== before.tupletDefinitionList) {
     for (const definition of before.tupletDefinitionList) {
       if (!definitionIdSet.has(definition.id) && countAfter(definition.id) > 0) return undefined;
@@ -125,7 +135,8 @@ function normalizeFrom(
   }
   const unusedSet = new Set<string>();
   for (const id of suspectSet) if (definitionIdSet.has(id) && countAfter(id) <= 0) unusedSet.add(id);
-  const kept = unusedSet.size === 0 ? definitions : definitions.filter((definition) => !unusedSet.has(definition.id));
+  const kept =
+    unusedSet.size === 0 ? definitions : definitions.filter((definition) => !unusedSet.has(definition.id));
   return { noteList: input.noteList, tupletDefinitionList: kept };
 }
 
@@ -142,14 +153,24 @@ export function carryCleanTupletState(
   addedNoteList: readonly ScoreNote[],
 ): void {
   if (normalStateByNoteList.peek(before.noteList) !== before.tupletDefinitionList) return;
-  if (after.noteList === before.noteList && after.tupletDefinitionList === before.tupletDefinitionList) return;
-  const untouched = after.tupletDefinitionList === before.tupletDefinitionList && !removedNoteList.some(hasTuplet) && !addedNoteList.some(hasTuplet);
+  if (after.noteList === before.noteList && after.tupletDefinitionList === before.tupletDefinitionList)
+    return;
+  const untouched =
+    after.tupletDefinitionList === before.tupletDefinitionList &&
+    !removedNoteList.some(hasTuplet) &&
+    !addedNoteList.some(hasTuplet);
   if (untouched) {
     remember(after);
     return;
   }
   const beforeIndex = existingNoteIndexOf(before.noteList);
   if (!beforeIndex) return;
-  const local = normalizeFrom(beforeIndex, { before, noteList: after.noteList, tupletDefinitionList: after.tupletDefinitionList, removedNoteList, addedNoteList });
+  const local = normalizeFrom(beforeIndex, {
+    before,
+    noteList: after.noteList,
+    tupletDefinitionList: after.tupletDefinitionList,
+    removedNoteList,
+    addedNoteList,
+  });
   if (local && local.tupletDefinitionList === after.tupletDefinitionList) remember(after);
 }

@@ -14,9 +14,19 @@
  * exact tests of the resolution pass them over), never too few.
  */
 import { NOTE_TYPE_WHOLE_NOTES, rationalAdd } from '../../../model/rational';
-import type { Rational, ScoreNote, StaffAssignment, TupletDefinition, TupletInfo } from '../../../model/types';
+import type {
+  Rational,
+  ScoreNote,
+  StaffAssignment,
+  TupletDefinition,
+  TupletInfo,
+} from '../../../model/types';
 import { forEachDefinitionNear, tupletIndexOf } from '../../../model/tupletIndex';
-import { findOverlappingNoteListByVoice, reassignCandidateNoteListVoiceNumber, resolveVoiceNumberForRange } from '../../../model/voices';
+import {
+  findOverlappingNoteListByVoice,
+  reassignCandidateNoteListVoiceNumber,
+  resolveVoiceNumberForRange,
+} from '../../../model/voices';
 import { assignmentOn, existingNoteIndexOf, type NoteEntry, type NoteIndex } from '../../noteIndex';
 
 const MARGIN = 1e-9;
@@ -70,7 +80,12 @@ function hasVoiceBeyond(note: ScoreNote, on: StaffAssignment, voiceSet: Readonly
   const list = note.staffAssignmentList;
   for (let k = 0; k < list.length; k++) {
     const entry = list[k];
-    if (entry.staffId === on.staffId && entry.viewPresetId === on.viewPresetId && !voiceSet.has(entry.voiceNumber)) return true;
+    if (
+      entry.staffId === on.staffId &&
+      entry.viewPresetId === on.viewPresetId &&
+      !voiceSet.has(entry.voiceNumber)
+    )
+      return true;
   }
   return false;
 }
@@ -127,7 +142,8 @@ export function narrowVoiceNoteList(input: {
   const voiceSet = new Set<number>();
   const addVoices = (note: ScoreNote) => {
     for (const entry of note.staffAssignmentList) {
-      if (entry.viewPresetId === assignment.viewPresetId && entry.staffId === assignment.staffId) voiceSet.add(entry.voiceNumber);
+      if (entry.viewPresetId === assignment.viewPresetId && entry.staffId === assignment.staffId)
+        voiceSet.add(entry.voiceNumber);
     }
   };
   for (const note of input.extraNoteList ?? []) if (isOnStaff(note, assignment)) addVoices(note);
@@ -159,7 +175,8 @@ export function narrowVoiceNoteList(input: {
     const note = noteList[i];
     if (!hasVoiceBeyond(note, assignment, voiceSet) || (exclude && exclude(note.id))) continue;
     for (const entry of note.staffAssignmentList) {
-      if (entry.staffId === assignment.staffId && entry.viewPresetId === assignment.viewPresetId) voiceSet.add(entry.voiceNumber);
+      if (entry.staffId === assignment.staffId && entry.viewPresetId === assignment.viewPresetId)
+        voiceSet.add(entry.voiceNumber);
     }
     (representativeIndexList ??= []).push(i);
   }
@@ -169,7 +186,12 @@ export function narrowVoiceNoteList(input: {
     result = merged.map((i) => noteList[i]);
   }
   if (input.extraNoteList && input.extraNoteList.length > 0) result = [...result, ...input.extraNoteList];
-  return { noteList: result, low: input.low, high: input.high, tupletDefinitionList: namedDefinitionList(result, [], index) };
+  return {
+    noteList: result,
+    low: input.low,
+    high: input.high,
+    tupletDefinitionList: namedDefinitionList(result, [], index),
+  };
 }
 
 /**
@@ -199,10 +221,13 @@ function narrowIndexedVoiceNoteList(
   const low = input.low - MARGIN;
   const high = input.high + MARGIN;
   let maxRatio = tupletIndex?.maxRatio ?? 1;
-  if (!tupletIndex) for (const definition of tupletDefinitionList) if (definition.actual > 0) maxRatio = Math.max(maxRatio, definition.normal / definition.actual);
+  if (!tupletIndex)
+    for (const definition of tupletDefinitionList)
+      if (definition.actual > 0) maxRatio = Math.max(maxRatio, definition.normal / definition.actual);
   const reach = staff.maxPlainLength * maxRatio * (1 + 1e-12) + 1e-12;
   const keptSet = new Set<NoteEntry>();
-  const meetsByOwnRange = (entry: NoteEntry) => entry.start < high && entry.start + noteLength(entry.note, index) > low;
+  const meetsByOwnRange = (entry: NoteEntry) =>
+    entry.start < high && entry.start + noteLength(entry.note, index) > low;
   staff.byStart.forEachFrom(
     (entry) => entry.start > low - reach,
     (entry) => {
@@ -227,7 +252,8 @@ function narrowIndexedVoiceNoteList(
     const entry = assignmentOn(note, assignment.viewPresetId, assignment.staffId);
     if (entry) voiceSet.add(entry.voiceNumber);
   };
-  for (const note of input.extraNoteList ?? []) if (isOnStaff(note, assignment)) addVoices(note, assignment, voiceSet);
+  for (const note of input.extraNoteList ?? [])
+    if (isOnStaff(note, assignment)) addVoices(note, assignment, voiceSet);
   const chosen: NoteEntry[] = [];
   for (const entry of keptSet) {
     if (exclude && exclude(entry.note.id)) continue;
@@ -247,12 +273,18 @@ function narrowIndexedVoiceNoteList(
   chosen.sort((a, b) => a.rank - b.rank);
   let result = chosen.map((entry) => entry.note);
   if (input.extraNoteList && input.extraNoteList.length > 0) result = [...result, ...input.extraNoteList];
-  return { noteList: result, low: input.low, high: input.high, tupletDefinitionList: namedDefinitionList(result, [], index) };
+  return {
+    noteList: result,
+    low: input.low,
+    high: input.high,
+    tupletDefinitionList: namedDefinitionList(result, [], index),
+  };
 }
 
 function addVoices(note: ScoreNote, on: StaffAssignment, voiceSet: Set<number>): void {
   for (const entry of note.staffAssignmentList) {
-    if (entry.viewPresetId === on.viewPresetId && entry.staffId === on.staffId) voiceSet.add(entry.voiceNumber);
+    if (entry.viewPresetId === on.viewPresetId && entry.staffId === on.staffId)
+      voiceSet.add(entry.voiceNumber);
   }
 }
 
@@ -315,7 +347,10 @@ export function buildEditVoiceWindow(input: {
 }
 
 /** The hull of the candidates' ranges and tuplet spans, as floats. */
-function candidateHull(candidateNoteList: readonly ScoreNote[], tupletDefinitionList: readonly TupletDefinition[]): [number, number] {
+function candidateHull(
+  candidateNoteList: readonly ScoreNote[],
+  tupletDefinitionList: readonly TupletDefinition[],
+): [number, number] {
   const index = definitionIndex(tupletDefinitionList);
   let low = Infinity;
   let high = -Infinity;
@@ -352,7 +387,8 @@ export function reassignCandidateVoiceInWindow(input: {
     input.window && input.window.low <= low && high <= input.window.high
       ? input.window
       : narrowVoiceNoteList({
-          noteList: typeof input.existingNoteList === 'function' ? input.existingNoteList() : input.existingNoteList,
+          noteList:
+            typeof input.existingNoteList === 'function' ? input.existingNoteList() : input.existingNoteList,
           assignment,
           low,
           high,
@@ -362,7 +398,11 @@ export function reassignCandidateVoiceInWindow(input: {
     candidateNoteList,
     existingNoteList: window.noteList,
     assignment,
-    tupletDefinitionList: namedDefinitionList(window.noteList, candidateNoteList, definitionIndex(tupletDefinitionList)),
+    tupletDefinitionList: namedDefinitionList(
+      window.noteList,
+      candidateNoteList,
+      definitionIndex(tupletDefinitionList),
+    ),
   });
 }
 
@@ -377,7 +417,11 @@ export function resolveVoiceForRangeInWindow(input: {
   return resolveVoiceNumberForRange({
     ...input,
     existingNoteList: input.window.noteList,
-    tupletDefinitionList: namedDefinitionList(input.window.noteList, [], definitionIndex(input.tupletDefinitionList)),
+    tupletDefinitionList: namedDefinitionList(
+      input.window.noteList,
+      [],
+      definitionIndex(input.tupletDefinitionList),
+    ),
   });
 }
 
@@ -396,7 +440,11 @@ export function isVoiceOccupiedInWindow(input: {
     staffId: assignment.staffId,
     startRational: input.startRational,
     endRational: rationalAdd(input.startRational, input.totalDurationRational),
-    tupletDefinitionList: namedDefinitionList(input.window.noteList, [], definitionIndex(input.tupletDefinitionList)),
+    tupletDefinitionList: namedDefinitionList(
+      input.window.noteList,
+      [],
+      definitionIndex(input.tupletDefinitionList),
+    ),
   });
   return (overlapping.get(assignment.voiceNumber)?.length ?? 0) > 0;
 }

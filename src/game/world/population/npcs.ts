@@ -73,7 +73,14 @@ export function updateNpcList(engine: GameEngine, delta: number, random: () => n
   engine.npcList.forEach((npc, index) => updateNpc(engine, npc, index, delta, bound, random));
 }
 
-function updateNpc(engine: GameEngine, npc: WanderingNpc, index: number, delta: number, bound: number, random: () => number): void {
+function updateNpc(
+  engine: GameEngine,
+  npc: WanderingNpc,
+  index: number,
+  delta: number,
+  bound: number,
+  random: () => number,
+): void {
   const mesh = npc.mesh;
   if (engine.talkingNpcIndex === index && engine.player !== null) {
     const p = engine.player.position;

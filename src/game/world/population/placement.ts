@@ -8,11 +8,19 @@ export function createCollider(object: Object3D): { collider: BuildingCollider; 
   const box = new Box3().setFromObject(object);
   const center = box.getCenter(new Vector3());
   const size = box.getSize(new Vector3());
-  return { collider: { group: object, topY: box.max.y, center, cullRadius: Math.max(size.x, size.z) / 2 }, box };
+  return {
+    collider: { group: object, topY: box.max.y, center, cullRadius: Math.max(size.x, size.z) / 2 },
+    box,
+  };
 }
 
 /** Appends the collider and the talk point (at a copy of the box centre) of a placed object. */
-export function registerSolid(engine: GameEngine, object: Object3D, speech: SpeechEntry, questTag?: Interactable['questTag']): Interactable {
+export function registerSolid(
+  engine: GameEngine,
+  object: Object3D,
+  speech: SpeechEntry,
+  questTag?: Interactable['questTag'],
+): Interactable {
   const { collider } = createCollider(object);
   engine.buildingColliderList.push(collider);
   const talkPoint: Interactable = {

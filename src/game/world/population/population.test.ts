@@ -25,7 +25,8 @@ describe('the world as built', () => {
   });
 
   it('holds one member per table row above the water thresholds', () => {
-    const dry = (rows: readonly { x: number; z: number }[], margin: number) => rows.filter((r) => engine.getTerrainHeight(r.x, r.z) >= -8 + margin).length;
+    const dry = (rows: readonly { x: number; z: number }[], margin: number) =>
+      rows.filter((r) => engine.getTerrainHeight(r.x, r.z) >= -8 + margin).length;
     const cars = dry(CAR_POSITIONS, 0.5);
     const props = dry(PROP_POSITIONS, 0.5);
     const buildings = dry(BUILDING_POSITIONS, 0.5);
@@ -73,9 +74,29 @@ describe('props from the generated pack', () => {
   it('follow the family sequence with the quest hammer first and the variants in turn', async () => {
     const engine = flatEngine();
     placeProps(engine, (await loadModel(MODEL_PATHS.props)) as Object3D);
-    const families = engine.scene.children.filter((o) => o.name.startsWith('prop-')).map((o) => o.name.split('-').slice(2).join('-'));
-    expect(families).toEqual(['Hammer', 'TV', 'Box', 'Hammer', 'Cube.009', 'Computer', 'TV', 'Box', 'Hammer', 'Cube.009', 'Computer', 'TV', 'Box', 'Hammer', 'Cube.009']);
-    const hammerSpeech = engine.interactableList.filter((_, i) => families[i] === 'Hammer').map((talk) => talk.speakerName);
+    const families = engine.scene.children
+      .filter((o) => o.name.startsWith('prop-'))
+      .map((o) => o.name.split('-').slice(2).join('-'));
+    expect(families).toEqual([
+      'Hammer',
+      'TV',
+      'Box',
+      'Hammer',
+      'Cube.009',
+      'Computer',
+      'TV',
+      'Box',
+      'Hammer',
+      'Cube.009',
+      'Computer',
+      'TV',
+      'Box',
+      'Hammer',
+      'Cube.009',
+    ]);
+    const hammerSpeech = engine.interactableList
+      .filter((_, i) => families[i] === 'Hammer')
+      .map((talk) => talk.speakerName);
     const variants = PROP_DIALOGUE_VARIANTS.Hammer.map((entry) => entry.speakerName);
     expect(hammerSpeech).toEqual([variants[0], variants[1], variants[2], variants[0]]);
     expect(engine.interactableList[0].questTag).toBe('hammer-quest');
@@ -111,8 +132,12 @@ describe('townspeople', () => {
 
   it('start with the row speeds, timers and phases, and their own profile', async () => {
     const engine = await placed();
-    expect(engine.npcList.slice(0, 6).map((npc) => +npc.speed.toFixed(6))).toEqual([1.5, 1.9, 2.3, 2.7, 3.1, 1.5]);
-    expect(engine.npcList.slice(0, 6).map((npc) => +npc.wanderTimer.toFixed(6))).toEqual([1, 1.7, 2.4, 3.1, 3.8, 4.5]);
+    expect(engine.npcList.slice(0, 6).map((npc) => +npc.speed.toFixed(6))).toEqual([
+      1.5, 1.9, 2.3, 2.7, 3.1, 1.5,
+    ]);
+    expect(engine.npcList.slice(0, 6).map((npc) => +npc.wanderTimer.toFixed(6))).toEqual([
+      1, 1.7, 2.4, 3.1, 3.8, 4.5,
+    ]);
     expect(engine.npcList[0].walkPhase).toBe(0);
     expect(engine.npcList[3].speakerName).toBe(NPC_PROFILES[3].speakerName);
     const [a, b] = engine.npcList;

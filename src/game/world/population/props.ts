@@ -104,7 +104,12 @@ export function placeProps(engine: GameEngine, pack: Object3D): void {
     const n = placementCounter.get(family.name) ?? 0;
     placementCounter.set(family.name, n + 1);
     const isQuestHammer = family.name === HAMMER_FAMILY && n === 0;
-    registerSolid(engine, prop, variantList[n % variantList.length], isQuestHammer ? 'hammer-quest' : undefined);
+    registerSolid(
+      engine,
+      prop,
+      variantList[n % variantList.length],
+      isQuestHammer ? 'hammer-quest' : undefined,
+    );
     if (isQuestHammer) engine.hammerMesh = prop;
   });
 }

@@ -6,7 +6,14 @@ import type { GameEngine, SpeechEntry } from '../../engine/types';
 import { loadGltfScene, MODEL_PATHS, type ModelSource } from '../models';
 import { prepareModelMaterials, registerSolid, type MaterialPreparation } from './placement';
 import { CAR_DIALOGUES, BUILDING_DIALOGUES } from './speech';
-import { BUILDING_POSITIONS, BUILDING_SCALE, CAR_POSITIONS, CAR_SCALE, SOLID_WATER_MARGIN, type PlacementRow } from './tables';
+import {
+  BUILDING_POSITIONS,
+  BUILDING_SCALE,
+  CAR_POSITIONS,
+  CAR_SCALE,
+  SOLID_WATER_MARGIN,
+  type PlacementRow,
+} from './tables';
 
 export interface CreateFamilyInput {
   readonly engine: GameEngine;
@@ -40,7 +47,10 @@ const BUILDINGS: SolidFamily = {
   name: 'building',
 };
 
-async function createSolidFamily({ engine, loadModel = loadGltfScene }: CreateFamilyInput, family: SolidFamily): Promise<void> {
+async function createSolidFamily(
+  { engine, loadModel = loadGltfScene }: CreateFamilyInput,
+  family: SolidFamily,
+): Promise<void> {
   const model = await loadModel(family.path);
   if (model === null) return;
   prepareModelMaterials(model, family.preparation);

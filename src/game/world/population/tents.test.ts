@@ -21,7 +21,8 @@ describe('tents', () => {
     const first = placeTentAtClick({ engine, camera, rect, event: { clientX: 100, clientY: 100 } });
     expect(first?.position.y).toBeCloseTo(1, 6);
     expect(first?.position.z).toBeCloseTo(0, 6);
-    for (let i = 0; i < MAX_TENTS + 5; i++) placeTentAtClick({ engine, camera, rect, event: { clientX: 100, clientY: 100 } });
+    for (let i = 0; i < MAX_TENTS + 5; i++)
+      placeTentAtClick({ engine, camera, rect, event: { clientX: 100, clientY: 100 } });
     expect(engine.tents).toHaveLength(MAX_TENTS);
     expect(engine.scene.children.filter((object) => object.name === 'tent')).toHaveLength(MAX_TENTS);
     expect(new Set(engine.tents.map((tent) => (tent as Mesh).geometry)).size).toBe(1);

@@ -29,17 +29,28 @@ export interface PlaceTentInput {
   readonly engine: GameEngine;
   readonly camera: Camera;
   /** The drawing surface's client rectangle. */
-  readonly rect: { readonly left: number; readonly top: number; readonly width: number; readonly height: number };
+  readonly rect: {
+    readonly left: number;
+    readonly top: number;
+    readonly width: number;
+    readonly height: number;
+  };
   readonly event: TentClick;
 }
 
 const raycaster = new Raycaster();
 const pointer = new Vector2();
 
-export function placeTentAtClick({ engine, camera, rect, event }: PlaceTentInput, random: () => number = Math.random): Mesh | null {
+export function placeTentAtClick(
+  { engine, camera, rect, event }: PlaceTentInput,
+  random: () => number = Math.random,
+): Mesh | null {
   const terrain = engine.terrainMesh;
   if (terrain === null || rect.width <= 0 || rect.height <= 0) return null;
-  pointer.set(((event.clientX - rect.left) / rect.width) * 2 - 1, -((event.clientY - rect.top) / rect.height) * 2 + 1);
+  pointer.set(
+    ((event.clientX - rect.left) / rect.width) * 2 - 1,
+    -((event.clientY - rect.top) / rect.height) * 2 + 1,
+  );
   raycaster.setFromCamera(pointer, camera);
   const hit = raycaster.intersectObject(terrain, false)[0];
   if (hit === undefined) return null;

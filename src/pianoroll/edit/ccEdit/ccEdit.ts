@@ -14,7 +14,15 @@ import type { CcStrokePoint } from '../../../model/actions';
 import { ccParameterValueRange } from '../../../model/document';
 import { rationalToTicks, ticksToRational } from '../../../model/rational';
 import type { CcLane } from '../../../model/types';
-import { PPQ, scheduleRedraw, tickToX, valueToY, xToTick, yToValue, type QorPianoRollStore } from '../../view';
+import {
+  PPQ,
+  scheduleRedraw,
+  tickToX,
+  valueToY,
+  xToTick,
+  yToValue,
+  type QorPianoRollStore,
+} from '../../view';
 import { canvasPoint, cleanupDrag, setupDragListeners } from '../gestures/dragSlot';
 import { newIdSeed } from '../idSeed';
 import { resolveCcMouseDownIntent } from '../intents';
@@ -56,11 +64,21 @@ export function ccHitTestBp(store: QorPianoRollStore, canvasX: number, canvasY: 
   return -1;
 }
 
-export function handleCcMouseDown(store: QorPianoRollStore, canvasX: number, canvasY: number, _modifiers?: unknown): void {
+export function handleCcMouseDown(
+  store: QorPianoRollStore,
+  canvasX: number,
+  canvasY: number,
+  _modifiers?: unknown,
+): void {
   if (!store.canvas) return;
   const tick = xToTick(canvasX, store.config, store.scrollX);
   const value = yToValue(canvasY, canvasHeight(store), valueRange(store));
-  const intent = resolveCcMouseDownIntent({ editMode: store.ccOverlay.editMode, tick, value, hitBpIndex: ccHitTestBp(store, canvasX, canvasY) });
+  const intent = resolveCcMouseDownIntent({
+    editMode: store.ccOverlay.editMode,
+    tick,
+    value,
+    hitBpIndex: ccHitTestBp(store, canvasX, canvasY),
+  });
   if (intent.type === 'draw') {
     store.ccDrawPoints = [{ tick: intent.tick, value: intent.value }];
     scheduleRedraw(store);
@@ -78,10 +96,14 @@ export function handleCcMouseDown(store: QorPianoRollStore, canvasX: number, can
 }
 
 /** The drawn points as the stroke sent: per whole tick the value drawn there last, in rising order. */
-export function strokePointList(drawPoints: readonly { readonly tick: number; readonly value: number }[]): CcStrokePoint[] {
+export function strokePointList(
+  drawPoints: readonly { readonly tick: number; readonly value: number }[],
+): CcStrokePoint[] {
   const valueByTick = new Map<number, number>();
   for (const point of drawPoints) valueByTick.set(wholeTick(point.tick), point.value);
-  return [...valueByTick.entries()].sort((a, b) => a[0] - b[0]).map(([tick, value]) => ({ positionRational: ticksToRational(tick, PPQ), value }));
+  return [...valueByTick.entries()]
+    .sort((a, b) => a[0] - b[0])
+    .map(([tick, value]) => ({ positionRational: ticksToRational(tick, PPQ), value }));
 }
 
 function startCcDrawDrag(store: QorPianoRollStore): void {
@@ -89,18 +111,26 @@ function startCcDrawDrag(store: QorPianoRollStore): void {
   const onMove = (event: MouseEvent) => {
     const point = canvasPoint(store, event);
     if (!point) return;
-    store.ccDrawPoints = [...store.ccDrawPoints, { tick: xToTick(point.x, store.config, store.scrollX), value: yToValue(point.y, canvasHeight(store), valueRange(store)) }];
+    store.ccDrawPoints = [
+      ...store.ccDrawPoints,
+      {
+        tick: xToTick(point.x, store.config, store.scrollX),
+        value: yToValue(point.y, canvasHeight(store), valueRange(store)),
+      },
+    ];
     scheduleRedraw(store);
   };
   const onUp = () => {
     if (store.ccDrawPoints.length > 0) {
-      store.dispatch([{
-        type: 'ccDrawStroke',
-        instrumentId: store.qorModelContext.instrumentId,
-        parameter: store.ccOverlay.parameter,
-        pointList: strokePointList(store.ccDrawPoints),
-        idSeed: newIdSeed(),
-      }]);
+      store.dispatch([
+        {
+          type: 'ccDrawStroke',
+          instrumentId: store.qorModelContext.instrumentId,
+          parameter: store.ccOverlay.parameter,
+          pointList: strokePointList(store.ccDrawPoints),
+          idSeed: newIdSeed(),
+        },
+      ]);
     }
     store.ccDrawPoints = [];
     scheduleRedraw(store);
@@ -115,7 +145,11 @@ function startCcDrawDrag(store: QorPianoRollStore): void {
  * re-sorted, so the handle may pass its neighbours); the release sends one move, or nothing
  * when the breakpoint ends where it was.
  */
-function startCcBpDrag(store: QorPianoRollStore, index: number, pressPoint?: { readonly x: number; readonly y: number }): void {
+function startCcBpDrag(
+  store: QorPianoRollStore,
+  index: number,
+  pressPoint?: { readonly x: number; readonly y: number },
+): void {
   const lane = store.activeCcLane;
   if (!lane || !lane.breakpointList[index]) return;
   cleanupDrag(store);
@@ -134,21 +168,27 @@ function startCcBpDrag(store: QorPianoRollStore, index: number, pressPoint?: { r
   const onMove = (event: MouseEvent) => {
     const moved = target(event);
     if (!moved) return;
-    const breakpointList = lane.breakpointList.map((breakpoint, i) => (i === index ? { ...breakpoint, positionRational: ticksToRational(moved.tick, PPQ), value: moved.value } : breakpoint));
+    const breakpointList = lane.breakpointList.map((breakpoint, i) =>
+      i === index
+        ? { ...breakpoint, positionRational: ticksToRational(moved.tick, PPQ), value: moved.value }
+        : breakpoint,
+    );
     store.activeCcLane = { ...lane, breakpointList };
     scheduleRedraw(store);
   };
   const onUp = (event: MouseEvent) => {
     const moved = target(event);
     if (moved && (moved.tick !== originalTick || moved.value !== original.value)) {
-      store.dispatch([{
-        type: 'ccBreakpointMove',
-        instrumentId: store.qorModelContext.instrumentId,
-        parameter: store.ccOverlay.parameter,
-        breakpointId: original.id,
-        newPositionRational: ticksToRational(moved.tick, PPQ),
-        newValue: moved.value,
-      }]);
+      store.dispatch([
+        {
+          type: 'ccBreakpointMove',
+          instrumentId: store.qorModelContext.instrumentId,
+          parameter: store.ccOverlay.parameter,
+          breakpointId: original.id,
+          newPositionRational: ticksToRational(moved.tick, PPQ),
+          newValue: moved.value,
+        },
+      ]);
     } else {
       store.activeCcLane = lane;
     }
@@ -179,7 +219,8 @@ function startCcSelectRectDrag(store: QorPianoRollStore, startX: number, startY:
       const selected = new Set(store.selectedCcBpIndices);
       lane.breakpointList.forEach((_, index) => {
         const handle = breakpointPoint(store, lane, index);
-        if (handle.x >= left && handle.x <= right && handle.y >= top && handle.y <= bottom) selected.add(index);
+        if (handle.x >= left && handle.x <= right && handle.y >= top && handle.y <= bottom)
+          selected.add(index);
       });
       store.selectedCcBpIndices = selected;
     }
@@ -190,8 +231,15 @@ function startCcSelectRectDrag(store: QorPianoRollStore, startX: number, startY:
   setupDragListeners(store, onMove, onUp);
 }
 
-export function resolveCcDoubleClickIntent(input: { readonly ccOverlayEnabled: boolean; readonly editMode: string; readonly tick: number; readonly value: number }): { readonly type: 'placeBp'; readonly tick: number; readonly value: number } | { readonly type: 'noop' } {
-  return input.ccOverlayEnabled && input.editMode === 'select' ? { type: 'placeBp', tick: input.tick, value: input.value } : { type: 'noop' };
+export function resolveCcDoubleClickIntent(input: {
+  readonly ccOverlayEnabled: boolean;
+  readonly editMode: string;
+  readonly tick: number;
+  readonly value: number;
+}): { readonly type: 'placeBp'; readonly tick: number; readonly value: number } | { readonly type: 'noop' } {
+  return input.ccOverlayEnabled && input.editMode === 'select'
+    ? { type: 'placeBp', tick: input.tick, value: input.value }
+    : { type: 'noop' };
 }
 
 /** In select mode a double click places one breakpoint at the pointer. */
@@ -204,29 +252,43 @@ export function handleCcDoubleClick(store: QorPianoRollStore, canvasX: number, c
     value: yToValue(canvasY, canvasHeight(store), valueRange(store)),
   });
   if (intent.type === 'placeBp') {
-    store.dispatch([{
-      type: 'ccBreakpointPlace',
-      instrumentId: store.qorModelContext.instrumentId,
-      parameter: store.ccOverlay.parameter,
-      positionRational: ticksToRational(wholeTick(intent.tick), PPQ),
-      value: intent.value,
-      idSeed: newIdSeed(),
-    }]);
+    store.dispatch([
+      {
+        type: 'ccBreakpointPlace',
+        instrumentId: store.qorModelContext.instrumentId,
+        parameter: store.ccOverlay.parameter,
+        positionRational: ticksToRational(wholeTick(intent.tick), PPQ),
+        value: intent.value,
+        idSeed: newIdSeed(),
+      },
+    ]);
   }
   store.selectedCcBpIndices = new Set();
   scheduleRedraw(store);
 }
 
 /** Delete or Backspace with breakpoints selected: removes them (taken even when none is found any more). */
-export function handleCcBpDelete(store: QorPianoRollStore, event: Pick<KeyboardEvent, 'key' | 'preventDefault'>): boolean {
+export function handleCcBpDelete(
+  store: QorPianoRollStore,
+  event: Pick<KeyboardEvent, 'key' | 'preventDefault'>,
+): boolean {
   if (!store.ccOverlay.enabled || store.selectedCcBpIndices.size === 0) return false;
   if (event.key !== 'Delete' && event.key !== 'Backspace') return false;
   event.preventDefault();
   const lane = store.activeCcLane;
   if (!lane) return true;
-  const breakpointIdList = [...store.selectedCcBpIndices].flatMap((index) => (lane.breakpointList[index] ? [lane.breakpointList[index].id] : []));
+  const breakpointIdList = [...store.selectedCcBpIndices].flatMap((index) =>
+    lane.breakpointList[index] ? [lane.breakpointList[index].id] : [],
+  );
   if (breakpointIdList.length > 0) {
-    store.dispatch([{ type: 'ccBreakpointDelete', instrumentId: store.qorModelContext.instrumentId, parameter: store.ccOverlay.parameter, breakpointIdList }]);
+    store.dispatch([
+      {
+        type: 'ccBreakpointDelete',
+        instrumentId: store.qorModelContext.instrumentId,
+        parameter: store.ccOverlay.parameter,
+        breakpointIdList,
+      },
+    ]);
     store.selectedCcBpIndices = new Set();
     scheduleRedraw(store);
   }

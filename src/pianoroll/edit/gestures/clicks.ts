@@ -49,7 +49,12 @@ export function resetClickState(): void {
 function handleDoubleClickAt(store: QorPianoRollStore, x: number, y: number): void {
   if (!store.canvas) return;
   const resolved = resolveDoubleClickIntent({ store, canvasX: x, canvasY: y });
-  logInteraction(store, 'dblclick', { canvasX: x, canvasY: y, resolved: resolved.type === 'noteIntent' ? resolved.debug : { intent: resolved.type, toolMode: store.toolMode } });
+  logInteraction(store, 'dblclick', {
+    canvasX: x,
+    canvasY: y,
+    resolved:
+      resolved.type === 'noteIntent' ? resolved.debug : { intent: resolved.type, toolMode: store.toolMode },
+  });
   if (resolved.type === 'ccDoubleClick') {
     handleCcDoubleClick(store, x, y);
     return;
@@ -61,26 +66,60 @@ function handleDoubleClickAt(store: QorPianoRollStore, x: number, y: number): vo
   if (isDevConsoleEnabled()) pageLog.log('[DBG:dblclick] toolMode:', store.toolMode, resolved.intent);
   if (resolved.intent.type === 'noop') return;
   const row = resolveNoteNumber(store, y);
-  const action = buildActionFromStore(store, resolved.intent, { startRational: resolved.startRational, startNoteNumber: row, endRational: resolved.startRational, endNoteNumber: row });
+  const action = buildActionFromStore(store, resolved.intent, {
+    startRational: resolved.startRational,
+    startNoteNumber: row,
+    endRational: resolved.startRational,
+    endNoteNumber: row,
+  });
   if (!action) return;
-  monMouseAction({ event: 'dblclick', action, pendingDeleteIds: [...store.pendingDeleteIds], noteIds: () => extractPianoRollNoteIds(store.noteList), store });
+  monMouseAction({
+    event: 'dblclick',
+    action,
+    pendingDeleteIds: [...store.pendingDeleteIds],
+    noteIds: () => extractPianoRollNoteIds(store.noteList),
+    store,
+  });
   dispatchWithSideEffects(store, action);
   triggerNotePreview(store, [action]);
 }
 
-function handleClickAt(store: QorPianoRollStore, x: number, y: number, modifiers: { shift?: boolean; alt?: boolean; ctrl?: boolean; meta?: boolean } = {}): void {
+function handleClickAt(
+  store: QorPianoRollStore,
+  x: number,
+  y: number,
+  modifiers: { shift?: boolean; alt?: boolean; ctrl?: boolean; meta?: boolean } = {},
+): void {
   if (modifiers.shift || modifiers.alt || modifiers.ctrl || modifiers.meta) {
     resetClickState();
-    logInteraction(store, 'click-double-suppressed', { canvasX: x, canvasY: y, modifiers, toolMode: store.toolMode });
+    logInteraction(store, 'click-double-suppressed', {
+      canvasX: x,
+      canvasY: y,
+      modifiers,
+      toolMode: store.toolMode,
+    });
     return;
   }
   const time = now();
   const dt = time - clickState.lastClickTime;
   const dx = Math.abs(x - clickState.lastClickX);
   const dy = Math.abs(y - clickState.lastClickY);
-  if (clickState.lastClickTime > 0 && clickState.lastClickStore === store && dt < DBLCLICK_THRESHOLD_MS && dx < DBLCLICK_DISTANCE_PX && dy < DBLCLICK_DISTANCE_PX) {
+  if (
+    clickState.lastClickTime > 0 &&
+    clickState.lastClickStore === store &&
+    dt < DBLCLICK_THRESHOLD_MS &&
+    dx < DBLCLICK_DISTANCE_PX &&
+    dy < DBLCLICK_DISTANCE_PX
+  ) {
     resetClickState();
-    logInteraction(store, 'click-double-detected', { canvasX: x, canvasY: y, dt, dx, dy, toolMode: store.toolMode });
+    logInteraction(store, 'click-double-detected', {
+      canvasX: x,
+      canvasY: y,
+      dt,
+      dx,
+      dy,
+      toolMode: store.toolMode,
+    });
     handleDoubleClickAt(store, x, y);
     return;
   }
@@ -90,7 +129,13 @@ function handleClickAt(store: QorPianoRollStore, x: number, y: number, modifiers
   clickState.lastClickStore = store;
 }
 
-export function handleClick({ store, e }: { readonly store: QorPianoRollStore; readonly e: MouseEvent }): void {
+export function handleClick({
+  store,
+  e,
+}: {
+  readonly store: QorPianoRollStore;
+  readonly e: MouseEvent;
+}): void {
   const point = canvasPoint(store, e);
   if (!point) return;
   const modifiers = modifiersOf(e);

@@ -6,7 +6,10 @@
 import type { QorPianoRollStore } from '../../view';
 
 /** A pointer position relative to the view's note canvas (logical px), or null without a canvas. */
-export function canvasPoint(store: Pick<QorPianoRollStore, 'canvas'>, event: Pick<MouseEvent, 'clientX' | 'clientY'>): { x: number; y: number } | null {
+export function canvasPoint(
+  store: Pick<QorPianoRollStore, 'canvas'>,
+  event: Pick<MouseEvent, 'clientX' | 'clientY'>,
+): { x: number; y: number } | null {
   const canvas = store.canvas;
   if (!canvas) return null;
   const rect = canvas.getBoundingClientRect();
@@ -22,7 +25,11 @@ export function cleanupDrag(store: Pick<QorPianoRollStore, 'dragCleanup'>): void
 }
 
 /** Listens for movement and for the release of any button on the whole page, so the drag goes on outside the canvas. */
-export function setupDragListeners(store: Pick<QorPianoRollStore, 'dragCleanup'>, onMove: (event: MouseEvent) => void, onUp: (event: MouseEvent) => void): void {
+export function setupDragListeners(
+  store: Pick<QorPianoRollStore, 'dragCleanup'>,
+  onMove: (event: MouseEvent) => void,
+  onUp: (event: MouseEvent) => void,
+): void {
   window.addEventListener('mousemove', onMove);
   window.addEventListener('mouseup', onUp);
   store.dragCleanup = () => {

@@ -11,7 +11,14 @@ import { GM_DRUM_MAP } from '../../../model/drumMaps';
 import { rational, rationalAdd, rationalToTicks } from '../../../model/rational';
 import type { QorModel } from '../../../model/types';
 import { buildMeasureBoundaryTickList, qorModelToPianoRollNoteList } from '../../../page/derived';
-import { DEFAULT_THEME, QorPianoRollCanvas, setActiveCanvasId, type QorPianoRollCanvasHandle, type QorPianoRollCanvasProps, type QorPianoRollStore } from '../../view';
+import {
+  DEFAULT_THEME,
+  QorPianoRollCanvas,
+  setActiveCanvasId,
+  type QorPianoRollCanvasHandle,
+  type QorPianoRollCanvasProps,
+  type QorPianoRollStore,
+} from '../../view';
 import { documentOf, performanceNote, pitch, type NoteSpec } from '../../../../testkit/rollDocuments';
 import { dragTo, mouse, pointAt, pointOnNote, releaseAt } from '../../../../testkit/rollEditKit';
 import { applyDragPreview } from '../dragPreview';
@@ -53,15 +60,29 @@ function mount(qorModel: QorModel, props: Partial<QorPianoRollCanvasProps> = {})
     playNotePreview: (midi) => played.push(midi),
     ...props,
   };
-  const view = render(<QorPianoRollCanvas ref={ref} {...all} />, { container: box.appendChild(document.createElement('div')) });
+  const view = render(<QorPianoRollCanvas ref={ref} {...all} />, {
+    container: box.appendChild(document.createElement('div')),
+  });
   const store = ref.current!.getStore();
-  return { store, dispatched, played, canvas: store.canvas!, rerender: (next) => view.rerender(<QorPianoRollCanvas ref={ref} {...all} {...next} />) };
+  return {
+    store,
+    dispatched,
+    played,
+    canvas: store.canvas!,
+    rerender: (next) => view.rerender(<QorPianoRollCanvas ref={ref} {...all} {...next} />),
+  };
 }
 
-const notes = (list: readonly NoteSpec[], performances?: Parameters<typeof documentOf>[0]['performances']) => documentOf({ notes: list, performances });
+const notes = (list: readonly NoteSpec[], performances?: Parameters<typeof documentOf>[0]['performances']) =>
+  documentOf({ notes: list, performances });
 
 /** A press on the note canvas, movements and the release on the page, then the click. */
-function drag(view: Mounted, from: { x: number; y: number }, path: readonly { x: number; y: number }[], init: MouseEventInit = {}): void {
+function drag(
+  view: Mounted,
+  from: { x: number; y: number },
+  path: readonly { x: number; y: number }[],
+  init: MouseEventInit = {},
+): void {
   act(() => {
     view.canvas.dispatchEvent(mouse('mousedown', from, init));
     for (const point of path) dragTo(point);
@@ -101,12 +122,20 @@ describe('moving notes with the select tool', () => {
     act(() => {
       view.canvas.dispatchEvent(mouse('mousedown', from));
       dragTo(shift(from, dx));
-      previewStart = view.store.dragPreview?.type === 'scoreNoteMove' && view.store.dragPreview.data.newStartRational;
+      previewStart =
+        view.store.dragPreview?.type === 'scoreNoteMove' && view.store.dragPreview.data.newStartRational;
       releaseAt(shift(from, dx));
     });
     expect(previewStart).toEqual(expected);
     expect(view.dispatched).toHaveLength(1);
-    expect(view.dispatched[0]).toEqual([expect.objectContaining({ type: 'scoreNoteMove', primaryScoreNoteId: 'a', newStartRational: expected, newPitch: pitch('c4') })]);
+    expect(view.dispatched[0]).toEqual([
+      expect.objectContaining({
+        type: 'scoreNoteMove',
+        primaryScoreNoteId: 'a',
+        newStartRational: expected,
+        newPitch: pitch('c4'),
+      }),
+    ]);
     expect(view.store.dragPreview).toBeNull();
     expect(view.store.dragCleanup).toBeNull();
   });
@@ -119,16 +148,23 @@ describe('moving notes with the select tool', () => {
   });
 
   it('moves all selected notes when one of them is grabbed, only the grabbed one when it was not selected', () => {
-    const view = mount(notes([
-      { id: 'a', pitch: 'c4', start: [0, 1] },
-      { id: 'b', pitch: 'e4', start: [1, 4] },
-      { id: 'c', pitch: 'g4', start: [1, 2] },
-      { id: 'd', pitch: 'b4', start: [1, 1] },
-    ]));
+    const view = mount(
+      notes([
+        { id: 'a', pitch: 'c4', start: [0, 1] },
+        { id: 'b', pitch: 'e4', start: [1, 4] },
+        { id: 'c', pitch: 'g4', start: [1, 2] },
+        { id: 'd', pitch: 'b4', start: [1, 1] },
+      ]),
+    );
     view.store.selectedNoteIds.add('a').add('b').add('c');
     const from = pointOnNote(view.store, 'b', 0.5);
     drag(view, from, [shift(from, 60, -24)]);
-    expect(view.dispatched[0][0]).toMatchObject({ scoreNoteIdList: ['a', 'b', 'c'], primaryScoreNoteId: 'b', newStartRational: r(3, 8), newPitch: pitch('f4') });
+    expect(view.dispatched[0][0]).toMatchObject({
+      scoreNoteIdList: ['a', 'b', 'c'],
+      primaryScoreNoteId: 'b',
+      newStartRational: r(3, 8),
+      newPitch: pitch('f4'),
+    });
     const fromD = pointOnNote(view.store, 'd', 0.5);
     drag(view, fromD, [shift(fromD, 30)]);
     expect([...view.store.selectedNoteIds]).toEqual(['d']);
@@ -146,11 +182,12 @@ describe('moving notes with the select tool', () => {
 });
 
 describe('resizing', () => {
-  const three = () => notes([
-    { id: 'a', pitch: 'c4', start: [0, 1], noteType: '4' },
-    { id: 'b', pitch: 'e4', start: [0, 1], noteType: '8' },
-    { id: 'c', pitch: 'g4', start: [1, 2], noteType: '16' },
-  ]);
+  const three = () =>
+    notes([
+      { id: 'a', pitch: 'c4', start: [0, 1], noteType: '4' },
+      { id: 'b', pitch: 'e4', start: [0, 1], noteType: '8' },
+      { id: 'c', pitch: 'g4', start: [1, 2], noteType: '16' },
+    ]);
 
   it('the end of one of three selected notes by +1/8 sends three end resizes in one dispatch', () => {
     const view = mount(three());
@@ -160,13 +197,25 @@ describe('resizing', () => {
     act(() => {
       view.canvas.dispatchEvent(mouse('mousedown', edge));
       dragTo(shift(edge, 60));
-      const shown = applyDragPreview({ noteList: view.store.noteList, dragPreview: view.store.dragPreview!, selectedNoteIds: view.store.selectedNoteIds });
-      previewEnds = shown.noteList.map((note) => rationalToTicks(rationalAdd(note.score.startRational, note.score.totalDurationRational), 480));
+      const shown = applyDragPreview({
+        noteList: view.store.noteList,
+        dragPreview: view.store.dragPreview!,
+        selectedNoteIds: view.store.selectedNoteIds,
+      });
+      previewEnds = shown.noteList.map((note) =>
+        rationalToTicks(rationalAdd(note.score.startRational, note.score.totalDurationRational), 480),
+      );
       releaseAt(shift(edge, 60));
     });
     expect(previewEnds).toEqual([720, 480, 1320]);
     expect(view.dispatched).toHaveLength(1);
-    expect(view.dispatched[0].map((action) => [action.type, 'scoreNoteId' in action && action.scoreNoteId, 'newEndRational' in action && action.newEndRational])).toEqual([
+    expect(
+      view.dispatched[0].map((action) => [
+        action.type,
+        'scoreNoteId' in action && action.scoreNoteId,
+        'newEndRational' in action && action.newEndRational,
+      ]),
+    ).toEqual([
       ['scoreNoteResizeEnd', 'a', r(3, 8)],
       ['scoreNoteResizeEnd', 'b', r(1, 4)],
       ['scoreNoteResizeEnd', 'c', r(11, 16)],
@@ -178,14 +227,26 @@ describe('resizing', () => {
     view.store.selectedNoteIds.add('a').add('b').add('c');
     const edge = pointOnNote(view.store, 'a', 0.98);
     drag(view, edge, [shift(edge, -60)]);
-    expect(view.dispatched[0].map((action) => 'newEndRational' in action && action.newEndRational)).toEqual([r(1, 8), r(1, 8), r(5, 8)]);
+    expect(view.dispatched[0].map((action) => 'newEndRational' in action && action.newEndRational)).toEqual([
+      r(1, 8),
+      r(1, 8),
+      r(5, 8),
+    ]);
   });
 
   it('a left-edge drag moves the start and leaves the selection alone', () => {
     const view = mount(three());
     const edge = pointOnNote(view.store, 'a', 0.02);
     drag(view, edge, [shift(edge, 30)]);
-    expect(view.dispatched).toEqual([[expect.objectContaining({ type: 'scoreNoteResizeStart', scoreNoteId: 'a', newStartRational: r(1, 8) })]]);
+    expect(view.dispatched).toEqual([
+      [
+        expect.objectContaining({
+          type: 'scoreNoteResizeStart',
+          scoreNoteId: 'a',
+          newStartRational: r(1, 8),
+        }),
+      ],
+    ]);
     expect(view.store.selectedNoteIds.size).toBe(0);
   });
 });
@@ -195,25 +256,32 @@ describe('the draw tool', () => {
     const view = mount(notes([]), { toolMode: 'draw', gridSubdivisionRational: r(1, 12) });
     // 0.3 of the second cell of 1/12 (160 ticks).
     drag(view, pointAt(view.store, 160 + 48, 64), []);
-    expect(view.dispatched).toEqual([[expect.objectContaining({
-      type: 'scoreNotPlace',
-      pitch: pitch('e4'),
-      startRational: r(1, 12),
-      endRational: r(1, 6),
-      velocity: 80,
-      idSeed: 'seed-1',
-      tupletInfo: { actual: 3, normal: 2, baseNoteType: '8' },
-    })]]);
+    expect(view.dispatched).toEqual([
+      [
+        expect.objectContaining({
+          type: 'scoreNotPlace',
+          pitch: pitch('e4'),
+          startRational: r(1, 12),
+          endRational: r(1, 6),
+          velocity: 80,
+          idSeed: 'seed-1',
+          tupletInfo: { actual: 3, normal: 2, baseNoteType: '8' },
+        }),
+      ],
+    ]);
     expect(view.store.pendingAutoSelect).toEqual({ noteIdList: ['seed-1-0'] });
     expect(view.played).toEqual([64]);
   });
 
   it('a click on a score bar deletes the whole tie chain at once; a move beyond 3 px moves it alone', () => {
-    const view = mount(notes([
-      { id: 'a', pitch: 'c4', start: [0, 1], tie: 'initial' },
-      { id: 'a2', pitch: 'c4', start: [1, 4], tie: 'terminal' },
-      { id: 'b', pitch: 'g4', start: [0, 1] },
-    ]), { toolMode: 'draw' });
+    const view = mount(
+      notes([
+        { id: 'a', pitch: 'c4', start: [0, 1], tie: 'initial' },
+        { id: 'a2', pitch: 'c4', start: [1, 4], tie: 'terminal' },
+        { id: 'b', pitch: 'g4', start: [0, 1] },
+      ]),
+      { toolMode: 'draw' },
+    );
     view.store.selectedNoteIds.add('b');
     const on = pointOnNote(view.store, 'a', 0.75);
     drag(view, on, [shift(on, 2, 2)]);
@@ -236,18 +304,31 @@ describe('the draw tool', () => {
   it('a click on a performance bar ends that performance at the click', () => {
     const view = mount(notes([{ id: 'a', pitch: 'c4', start: [0, 1], noteType: '2' }]), { toolMode: 'draw' });
     drag(view, pointAt(view.store, 500, 60, 'perf'), []);
-    expect(view.dispatched).toEqual([[{ type: 'performanceReleaseEdit', scoreNoteId: 'a', newEndRational: r(500, 1920) }]]);
+    expect(view.dispatched).toEqual([
+      [{ type: 'performanceReleaseEdit', scoreNoteId: 'a', newEndRational: r(500, 1920) }],
+    ]);
   });
 
   it('Alt swaps the tools: with the select tool a press on empty space places', () => {
     const view = mount(notes([]));
     drag(view, pointAt(view.store, 250, 62), [], { altKey: true });
-    expect(view.dispatched[0][0]).toMatchObject({ type: 'scoreNotPlace', startRational: r(1, 8), endRational: r(1, 4), pitch: pitch('d4') });
+    expect(view.dispatched[0][0]).toMatchObject({
+      type: 'scoreNotPlace',
+      startRational: r(1, 8),
+      endRational: r(1, 4),
+      pitch: pitch('d4'),
+    });
   });
 });
 
 describe('double clicks', () => {
-  const clickTwice = (view: Mounted, first: { x: number; y: number }, second: { x: number; y: number }, dt: number, init: MouseEventInit = {}) => {
+  const clickTwice = (
+    view: Mounted,
+    first: { x: number; y: number },
+    second: { x: number; y: number },
+    dt: number,
+    init: MouseEventInit = {},
+  ) => {
     drag(view, first, []);
     clock += dt;
     drag(view, second, [], init);
@@ -276,7 +357,12 @@ describe('double clicks', () => {
     clock += 100;
     drag(view, at, []);
     expect(view.dispatched).toHaveLength(1);
-    expect(view.dispatched[0][0]).toMatchObject({ type: 'scoreNotPlace', startRational: r(1, 8), endRational: r(1, 4), velocity: 80 });
+    expect(view.dispatched[0][0]).toMatchObject({
+      type: 'scoreNotPlace',
+      startRational: r(1, 8),
+      endRational: r(1, 4),
+      velocity: 80,
+    });
     expect(view.played).toEqual([60]);
   });
 
@@ -302,11 +388,12 @@ describe('double clicks', () => {
 });
 
 describe('the rubber band', () => {
-  const band = () => notes([
-    { id: 'a', pitch: 'c4', start: [0, 1] },
-    { id: 'b', pitch: 'e4', start: [1, 4] },
-    { id: 'c', pitch: 'g4', start: [1, 2] },
-  ]);
+  const band = () =>
+    notes([
+      { id: 'a', pitch: 'c4', start: [0, 1] },
+      { id: 'b', pitch: 'e4', start: [1, 4] },
+      { id: 'c', pitch: 'g4', start: [1, 2] },
+    ]);
 
   it('selects the same notes drawn either way, not a note ending at its left edge, and adds with Shift', () => {
     for (const reverse of [false, true]) {
@@ -326,10 +413,13 @@ describe('the rubber band', () => {
   });
 
   it('in a drum view selects the notes shown on its rows', () => {
-    const view = mount(notes([
-      { id: 'kick', pitch: 'c2', start: [0, 1] },
-      { id: 'snare', pitch: 'd2', start: [0, 1] },
-    ]), { drumMap: GM_DRUM_MAP });
+    const view = mount(
+      notes([
+        { id: 'kick', pitch: 'c2', start: [0, 1] },
+        { id: 'snare', pitch: 'd2', start: [0, 1] },
+      ]),
+      { drumMap: GM_DRUM_MAP },
+    );
     const adapter = view.store.drumAdapter!;
     const kickRow = adapter.toVirtual(36);
     drag(view, pointAt(view.store, 100, kickRow), [pointAt(view.store, 200, kickRow)]);
@@ -357,16 +447,25 @@ describe('the key column and the right click', () => {
   });
 
   it('asks for the note menu: no targets on an edge, the note alone when unselected, the selection when selected', () => {
-    const view = mount(notes([
-      { id: 'a', pitch: 'c4', start: [0, 1], noteType: '2' },
-      { id: 'b', pitch: 'e4', start: [0, 1], noteType: '2' },
-    ]));
+    const view = mount(
+      notes([
+        { id: 'a', pitch: 'c4', start: [0, 1], noteType: '2' },
+        { id: 'b', pitch: 'e4', start: [0, 1], noteType: '2' },
+      ]),
+    );
     view.store.selectedNoteIds.add('b');
     const menuAt = (point: { x: number; y: number }) => {
       const event = mouse('contextmenu', point);
-      act(() => { view.canvas.dispatchEvent(event); });
+      act(() => {
+        view.canvas.dispatchEvent(event);
+      });
       expect(event.defaultPrevented).toBe(true);
-      return view.store.contextMenu && { targets: view.store.contextMenu.targetNoteIdList, clicked: view.store.contextMenu.clickedNoteId };
+      return (
+        view.store.contextMenu && {
+          targets: view.store.contextMenu.targetNoteIdList,
+          clicked: view.store.contextMenu.clickedNoteId,
+        }
+      );
     };
     expect(menuAt(pointOnNote(view.store, 'a', 0.01))).toEqual({ targets: [], clicked: null });
     expect(menuAt(pointOnNote(view.store, 'a', 0.5))).toEqual({ targets: ['a'], clicked: 'a' });
@@ -377,10 +476,17 @@ describe('the key column and the right click', () => {
 });
 
 describe('hover', () => {
-  it('shows the cell under the pointer over empty space, none over a note or the key column, and the tool\'s cursor', () => {
-    const view = mount(notes([{ id: 'a', pitch: 'c4', start: [0, 1], noteType: '2' }], [performanceNote('a', [0, 1], [1, 2], 60, 90)]));
+  it("shows the cell under the pointer over empty space, none over a note or the key column, and the tool's cursor", () => {
+    const view = mount(
+      notes(
+        [{ id: 'a', pitch: 'c4', start: [0, 1], noteType: '2' }],
+        [performanceNote('a', [0, 1], [1, 2], 60, 90)],
+      ),
+    );
     const hover = (point: { x: number; y: number }) => {
-      act(() => { view.canvas.dispatchEvent(mouse('mousemove', point)); });
+      act(() => {
+        view.canvas.dispatchEvent(mouse('mousemove', point));
+      });
       return [view.store.hoverNote, view.canvas.style.cursor];
     };
     expect(hover(pointAt(view.store, 1300, 62))).toEqual([{ noteNumber: 62, startTick: 1200 }, 'default']);
@@ -391,19 +497,31 @@ describe('hover', () => {
     expect(hover(pointOnNote(view.store, 'a', 0.5))).toEqual([null, 'pointer']);
     expect(hover(pointOnNote(view.store, 'a', 0.5, 'perf'))).toEqual([null, 'col-resize']);
     expect(hover(pointAt(view.store, 1300, 62))).toEqual([{ noteNumber: 62, startTick: 1200 }, 'crosshair']);
-    act(() => { view.canvas.dispatchEvent(mouse('mouseleave', { x: 0, y: 0 })); });
-    expect([view.store.hoverNote, view.store.isMouseOverCanvas, view.store.hoverGridTick]).toEqual([null, false, -1]);
+    act(() => {
+      view.canvas.dispatchEvent(mouse('mouseleave', { x: 0, y: 0 }));
+    });
+    expect([view.store.hoverNote, view.store.isMouseOverCanvas, view.store.hoverGridTick]).toEqual([
+      null,
+      false,
+      -1,
+    ]);
   });
 
   it('is left alone while a drag runs, and a view that goes away takes its drag listeners with it', () => {
     const view = mount(notes([{ id: 'a', pitch: 'c4', start: [0, 1], noteType: '2' }]));
     const removed = vi.spyOn(window, 'removeEventListener');
-    act(() => { view.canvas.dispatchEvent(mouse('mousedown', pointOnNote(view.store, 'a', 0.5))); });
+    act(() => {
+      view.canvas.dispatchEvent(mouse('mousedown', pointOnNote(view.store, 'a', 0.5)));
+    });
     const hitBefore = view.store.hoverHit;
-    act(() => { view.canvas.dispatchEvent(mouse('mousemove', pointAt(view.store, 1500, 70))); });
+    act(() => {
+      view.canvas.dispatchEvent(mouse('mousemove', pointAt(view.store, 1500, 70)));
+    });
     expect(view.store.hoverHit).toBe(hitBefore);
     cleanup();
-    expect(removed.mock.calls.map(([type]) => type)).toEqual(expect.arrayContaining(['mousemove', 'mouseup']));
+    expect(removed.mock.calls.map(([type]) => type)).toEqual(
+      expect.arrayContaining(['mousemove', 'mouseup']),
+    );
     expect(view.store.dragCleanup).toBeNull();
   });
 });

@@ -3,7 +3,13 @@
  * grid cell, the empty cell that a click would fill, and the cursor. A repaint is asked for
  * only when one of the painted hover values changed.
  */
-import { resolveNoteNumber, scheduleRedraw, xToTick, type PianoRollHit, type QorPianoRollStore } from '../../view';
+import {
+  resolveNoteNumber,
+  scheduleRedraw,
+  xToTick,
+  type PianoRollHit,
+  type QorPianoRollStore,
+} from '../../view';
 import type { ToolMode } from '../../../page/state';
 import { ccHitTestBp } from '../ccEdit/ccEdit';
 import { NO_HIT, resolveHitTest } from '../hitTest';
@@ -22,7 +28,10 @@ function resolveHoverNote(input: {
   readonly keyLabelWidth: number;
 }): HoverCell | null {
   if (input.hit.type !== 'none' || input.canvasX < input.keyLabelWidth) return null;
-  return { noteNumber: input.noteNumber, startTick: Math.floor(input.tick / input.gridSubdivision) * input.gridSubdivision };
+  return {
+    noteNumber: input.noteNumber,
+    startTick: Math.floor(input.tick / input.gridSubdivision) * input.gridSubdivision,
+  };
 }
 
 const SCORE_EDGES = new Set(['scoreLeftEdge', 'scoreRightEdge']);
@@ -53,7 +62,12 @@ export function handleMouseMoveAt(store: QorPianoRollStore, x: number, y: number
   const canvas = store.canvas;
   if (!canvas) return;
   const { config } = store;
-  const before = { cell: store.hoverNote, hit: store.hoverHit, row: store.hoverNoteNumber, gridTick: store.hoverGridTick };
+  const before = {
+    cell: store.hoverNote,
+    hit: store.hoverHit,
+    row: store.hoverNoteNumber,
+    gridTick: store.hoverGridTick,
+  };
   store.lastMouseX = x;
   store.lastMouseY = y;
   store.isMouseOverCanvas = true;
@@ -66,21 +80,39 @@ export function handleMouseMoveAt(store: QorPianoRollStore, x: number, y: number
   store.hoverNoteNumber = inNoteArea ? row : null;
   store.hoverGridTick = inNoteArea ? Math.max(0, Math.floor(tick / grid) * grid) : -1;
   const adapter = store.laneLayout ? null : store.drumAdapter;
-  store.hoverNote = adapter && !adapter.isValidVirtual(row)
-    ? null
-    : resolveHoverNote({ hit, toolMode: store.toolMode, tick, noteNumber: row, gridSubdivision: grid, canvasX: x, keyLabelWidth: config.keyLabelWidth });
+  store.hoverNote =
+    adapter && !adapter.isValidVirtual(row)
+      ? null
+      : resolveHoverNote({
+          hit,
+          toolMode: store.toolMode,
+          tick,
+          noteNumber: row,
+          gridSubdivision: grid,
+          canvasX: x,
+          keyLabelWidth: config.keyLabelWidth,
+        });
   const cursor = resolveCursor(store, x, y, hit);
   if (canvas.style.cursor !== cursor) canvas.style.cursor = cursor;
-  const changed = !sameCell(before.cell, store.hoverNote)
-    || before.hit.type !== hit.type
-    || (before.hit.scoreNoteId !== undefined && hit.scoreNoteId !== undefined && before.hit.scoreNoteId !== hit.scoreNoteId)
-    || before.row !== store.hoverNoteNumber
-    || before.gridTick !== store.hoverGridTick;
+  const changed =
+    !sameCell(before.cell, store.hoverNote) ||
+    before.hit.type !== hit.type ||
+    (before.hit.scoreNoteId !== undefined &&
+      hit.scoreNoteId !== undefined &&
+      before.hit.scoreNoteId !== hit.scoreNoteId) ||
+    before.row !== store.hoverNoteNumber ||
+    before.gridTick !== store.hoverGridTick;
   if (changed) scheduleRedraw(store);
 }
 
 /** Pointer movement over the canvas; ignored while a drag of the view runs. */
-export function handleMouseMove({ store, e }: { readonly store: QorPianoRollStore; readonly e: MouseEvent }): void {
+export function handleMouseMove({
+  store,
+  e,
+}: {
+  readonly store: QorPianoRollStore;
+  readonly e: MouseEvent;
+}): void {
   if (store.dragIntent || store.selectRect || store.dragCleanup) return;
   const point = canvasPoint(store, e);
   if (!point) return;
@@ -108,7 +140,9 @@ export function isPointerOver(element: Element): boolean {
 }
 
 /** In the next animation frame, reads whether the pointer is over the canvas (after the note menu closed). */
-export function recomputeMouseOverCanvas(store: Pick<QorPianoRollStore, 'canvas' | 'isMouseOverCanvas'>): void {
+export function recomputeMouseOverCanvas(
+  store: Pick<QorPianoRollStore, 'canvas' | 'isMouseOverCanvas'>,
+): void {
   const run = () => {
     if (store.canvas) store.isMouseOverCanvas = isPointerOver(store.canvas);
   };

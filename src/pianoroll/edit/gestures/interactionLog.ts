@@ -9,10 +9,16 @@ export interface Modifiers {
   readonly meta?: boolean;
 }
 
-export function modifiersOf(event: Pick<MouseEvent, 'shiftKey' | 'ctrlKey' | 'altKey' | 'metaKey'>): Required<Modifiers> {
+export function modifiersOf(
+  event: Pick<MouseEvent, 'shiftKey' | 'ctrlKey' | 'altKey' | 'metaKey'>,
+): Required<Modifiers> {
   return { shift: event.shiftKey, ctrl: event.ctrlKey, alt: event.altKey, meta: event.metaKey };
 }
 
-export function logInteraction(store: QorPianoRollStore, event: string, fields: Record<string, unknown>): void {
+export function logInteraction(
+  store: QorPianoRollStore,
+  event: string,
+  fields: Record<string, unknown>,
+): void {
   recordDebugInteraction(store, { event, ...fields });
 }

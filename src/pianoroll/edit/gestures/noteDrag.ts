@@ -12,7 +12,12 @@ import { extractPianoRollNoteIds, monMouseAction } from '../../../page/monitor';
 import { resolveNoteNumber, scheduleRedraw, xToRational, type QorPianoRollStore } from '../../view';
 import { getNoteId, type PianoRollNote } from '../../../page/derived';
 import { spelledPitchToMidi } from '../../../model/pitch';
-import { buildActionFromStore, buildActionInputFromStore, collectSelectedNoteList, type Gesture } from '../buildAction';
+import {
+  buildActionFromStore,
+  buildActionInputFromStore,
+  collectSelectedNoteList,
+  type Gesture,
+} from '../buildAction';
 import { resolveEntryContext } from '../noteEntry';
 import { findNoteHoldingSegment, isZeroChangeAction, triggerNotePreview } from '../dispatch';
 import { buildDragPreview, resizeFollowerSpan } from '../dragPreview';
@@ -25,38 +30,66 @@ import { pageLog } from '../../../page/logSink';
  * The resizes of the selected notes other than the dragged one, by the dragged chain's change
  * (in note-list order; none when the change is zero). Each keeps at least one grid.
  */
-export function buildFollowerResizeList(noteList: readonly PianoRollNote[], selectedNoteIds: ReadonlySet<string>, action: QorAction, grid: Rational): QorAction[] {
+export function buildFollowerResizeList(
+  noteList: readonly PianoRollNote[],
+  selectedNoteIds: ReadonlySet<string>,
+  action: QorAction,
+  grid: Rational,
+): QorAction[] {
   if (action.type !== 'scoreNoteResizeEnd' && action.type !== 'scoreNoteResizeStart') return [];
   const dragged = findNoteHoldingSegment(noteList, action.scoreNoteId);
   if (!dragged) return [];
   const edge = action.type === 'scoreNoteResizeEnd' ? 'end' : 'start';
-  const delta = action.type === 'scoreNoteResizeEnd'
-    ? rationalSubtract(action.newEndRational, rationalAdd(dragged.score.startRational, dragged.score.totalDurationRational))
-    : rationalSubtract(action.newStartRational, dragged.score.startRational);
+  const delta =
+    action.type === 'scoreNoteResizeEnd'
+      ? rationalSubtract(
+          action.newEndRational,
+          rationalAdd(dragged.score.startRational, dragged.score.totalDurationRational),
+        )
+      : rationalSubtract(action.newStartRational, dragged.score.startRational);
   if (delta.numerator === 0) return [];
   const list: QorAction[] = [];
   for (const note of collectSelectedNoteList(noteList, selectedNoteIds)) {
     if (note === dragged) continue;
     const span = resizeFollowerSpan(note, edge, delta, grid);
     const scoreNoteId = getNoteId(note);
-    list.push(edge === 'end'
-      ? { type: 'scoreNoteResizeEnd', scoreNoteId, newEndRational: span.end, idSeed: newIdSeed() }
-      : { type: 'scoreNoteResizeStart', scoreNoteId, newStartRational: span.start, idSeed: newIdSeed() });
+    list.push(
+      edge === 'end'
+        ? { type: 'scoreNoteResizeEnd', scoreNoteId, newEndRational: span.end, idSeed: newIdSeed() }
+        : { type: 'scoreNoteResizeStart', scoreNoteId, newStartRational: span.start, idSeed: newIdSeed() },
+    );
   }
   return list;
 }
 
 /** Sends the release's action (and its followers) unless it changes nothing. */
 function sendRelease(store: QorPianoRollStore, action: QorAction): void {
-  if (action.type === 'scoreNoteMove') store.lastTouchedMidiNote = spelledPitchToMidi({ pitch: action.newPitch });
-  if (action.type === 'scoreNotPlace') store.lastTouchedMidiNote = spelledPitchToMidi({ pitch: action.pitch });
+  if (action.type === 'scoreNoteMove')
+    store.lastTouchedMidiNote = spelledPitchToMidi({ pitch: action.newPitch });
+  if (action.type === 'scoreNotPlace')
+    store.lastTouchedMidiNote = spelledPitchToMidi({ pitch: action.pitch });
   if (isZeroChangeAction(store, action)) {
     if (isDevConsoleEnabled()) pageLog.log('[DBG:dragUp] skipping zero-change');
     return;
   }
-  monMouseAction({ event: 'dragUp', action, pendingDeleteIds: [...store.pendingDeleteIds], noteIds: () => extractPianoRollNoteIds(store.noteList), store });
-  if (action.type === 'scoreNotPlace' && action.idSeed) store.pendingAutoSelect = { noteIdList: [`${action.idSeed}-0`] };
-  const batch = [action, ...buildFollowerResizeList(store.noteList.slice(), store.selectedNoteIds, action, store.config.gridSubdivisionRational)];
+  monMouseAction({
+    event: 'dragUp',
+    action,
+    pendingDeleteIds: [...store.pendingDeleteIds],
+    noteIds: () => extractPianoRollNoteIds(store.noteList),
+    store,
+  });
+  if (action.type === 'scoreNotPlace' && action.idSeed)
+    store.pendingAutoSelect = { noteIdList: [`${action.idSeed}-0`] };
+  const batch = [
+    action,
+    ...buildFollowerResizeList(
+      store.noteList.slice(),
+      store.selectedNoteIds,
+      action,
+      store.config.gridSubdivisionRational,
+    ),
+  ];
   store.dispatch(batch);
   triggerNotePreview(store, batch);
 }
@@ -69,7 +102,12 @@ export function startDrag(store: QorPianoRollStore, startRational: Rational, sta
   const gestureAt = (event: MouseEvent): Gesture | null => {
     const point = canvasPoint(store, event);
     if (!point) return null;
-    return { startRational, startNoteNumber, endRational: xToRational(point.x, store.config, store.scrollX), endNoteNumber: resolveNoteNumber(store, point.y) };
+    return {
+      startRational,
+      startNoteNumber,
+      endRational: xToRational(point.x, store.config, store.scrollX),
+      endNoteNumber: resolveNoteNumber(store, point.y),
+    };
   };
   let lastGesture: Gesture | null = null;
   const onMove = (event: MouseEvent) => {
@@ -81,16 +119,26 @@ export function startDrag(store: QorPianoRollStore, startRational: Rational, sta
     store.lastMouseY = point.y;
     store.lastClientY = event.clientY;
     // The same position and row build the same preview: nothing to repaint.
-    if (lastGesture && store.dragPreview && rationalEqual(lastGesture.endRational, gesture.endRational) && lastGesture.endNoteNumber === gesture.endNoteNumber) return;
+    if (
+      lastGesture &&
+      store.dragPreview &&
+      rationalEqual(lastGesture.endRational, gesture.endRational) &&
+      lastGesture.endNoteNumber === gesture.endNoteNumber
+    )
+      return;
     lastGesture = gesture;
-    store.dragPreview = buildDragPreview({ ...buildActionInputFromStore(store, intent, gesture), qorModelContext: resolveEntryContext(store) });
+    store.dragPreview = buildDragPreview({
+      ...buildActionInputFromStore(store, intent, gesture),
+      qorModelContext: resolveEntryContext(store),
+    });
     scheduleRedraw(store);
   };
   const onUp = (event: MouseEvent) => {
     const gesture = gestureAt(event);
     if (gesture) {
       const action = buildActionFromStore(store, intent, gesture);
-      if (isDevConsoleEnabled()) pageLog.log('[startDrag:onUp] intent=', intent.type, ', action=', action ? action.type : null);
+      if (isDevConsoleEnabled())
+        pageLog.log('[startDrag:onUp] intent=', intent.type, ', action=', action ? action.type : null);
       if (action) sendRelease(store, action);
     }
     store.dragPreview = null;

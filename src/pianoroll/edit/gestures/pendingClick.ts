@@ -22,7 +22,11 @@ function resolvePendingClick(input: {
 }): NoteIntent | null {
   const { pendingIntent: pending } = input;
   const distance = Math.hypot(input.currentX - pending.canvasX, input.currentY - pending.canvasY);
-  const move: NoteIntent = { type: 'scoreMove', scoreNoteId: pending.scoreNoteId, segmentIndex: pending.segmentIndex };
+  const move: NoteIntent = {
+    type: 'scoreMove',
+    scoreNoteId: pending.scoreNoteId,
+    segmentIndex: pending.segmentIndex,
+  };
   if (input.eventType === 'mouseMove') return distance > CLICK_THRESHOLD ? move : null;
   return distance > CLICK_THRESHOLD ? move : { type: 'delete', scoreNoteId: pending.scoreNoteId };
 }
@@ -32,24 +36,49 @@ export function startPendingClickDrag(store: QorPianoRollStore, pendingIntent: P
   const onMove = (event: MouseEvent) => {
     const point = canvasPoint(store, event);
     if (!point) return;
-    const resolved = resolvePendingClick({ pendingIntent, currentX: point.x, currentY: point.y, eventType: 'mouseMove' });
+    const resolved = resolvePendingClick({
+      pendingIntent,
+      currentX: point.x,
+      currentY: point.y,
+      eventType: 'mouseMove',
+    });
     if (!resolved || resolved.type !== 'scoreMove') return;
     store.selectedNoteIds.clear();
     store.selectedNoteIds.add(pendingIntent.scoreNoteId);
     store.dragIntent = resolved;
     cleanupDrag(store);
-    startDrag(store, xToRational(pendingIntent.canvasX, store.config, store.scrollX), resolveNoteNumber(store, pendingIntent.canvasY));
+    startDrag(
+      store,
+      xToRational(pendingIntent.canvasX, store.config, store.scrollX),
+      resolveNoteNumber(store, pendingIntent.canvasY),
+    );
   };
   const onUp = (event: MouseEvent) => {
     const point = canvasPoint(store, event);
     if (point) {
-      const resolved = resolvePendingClick({ pendingIntent, currentX: point.x, currentY: point.y, eventType: 'mouseUp' });
+      const resolved = resolvePendingClick({
+        pendingIntent,
+        currentX: point.x,
+        currentY: point.y,
+        eventType: 'mouseUp',
+      });
       if (resolved?.type === 'delete') {
         const at = xToRational(point.x, store.config, store.scrollX);
         const row = resolveNoteNumber(store, point.y);
-        const action = buildActionFromStore(store, resolved, { startRational: at, startNoteNumber: row, endRational: at, endNoteNumber: row });
+        const action = buildActionFromStore(store, resolved, {
+          startRational: at,
+          startNoteNumber: row,
+          endRational: at,
+          endNoteNumber: row,
+        });
         if (action?.type === 'scoreNoteDelete') {
-          monMouseAction({ event: 'pendingClickUp', action, pendingDeleteIds: [...store.pendingDeleteIds], noteIds: () => extractPianoRollNoteIds(store.noteList), store });
+          monMouseAction({
+            event: 'pendingClickUp',
+            action,
+            pendingDeleteIds: [...store.pendingDeleteIds],
+            noteIds: () => extractPianoRollNoteIds(store.noteList),
+            store,
+          });
           dispatchWithSideEffects(store, action);
         }
       }

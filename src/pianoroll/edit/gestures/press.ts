@@ -6,7 +6,16 @@
 import { RATIONAL_ZERO, rationalMax } from '../../../model/rational';
 import { isDevConsoleEnabled } from '../../../page/devFlags';
 import { monHitTest } from '../../../page/monitor';
-import { findNoteByIdIndexed, resolveNoteNumber, scheduleRedraw, triggerSelectionPreview, xToRational, yToLane, type NoteIntent, type QorPianoRollStore } from '../../view';
+import {
+  findNoteByIdIndexed,
+  resolveNoteNumber,
+  scheduleRedraw,
+  triggerSelectionPreview,
+  xToRational,
+  yToLane,
+  type NoteIntent,
+  type QorPianoRollStore,
+} from '../../view';
 import { spelledPitchToMidi } from '../../../model/pitch';
 import type { Rational } from '../../../model/types';
 import { handleCcMouseDown } from '../ccEdit/ccEdit';
@@ -24,7 +33,10 @@ import { pageLog } from '../../../page/logSink';
 /** The playhead at the grid line at or before the time under x (never before 0); the range selection goes. */
 export function setPlayhead(store: QorPianoRollStore, x: number): void {
   const { config } = store;
-  const position = snapToGridFloorRational(xToRational(x, config, store.scrollX), config.gridSubdivisionRational);
+  const position = snapToGridFloorRational(
+    xToRational(x, config, store.scrollX),
+    config.gridSubdivisionRational,
+  );
   store.setPlayheadRational(rationalMax(RATIONAL_ZERO, position));
   store.rangeSelection = null;
   scheduleRedraw(store);
@@ -72,7 +84,12 @@ function handleNoteIntent(input: {
     }
     case 'selectRect':
       if (!modifiers.shift) store.selectedNoteIds.clear();
-      store.selectRect = { startX: intent.startX, startY: intent.startY, currentX: intent.startX, currentY: intent.startY };
+      store.selectRect = {
+        startX: intent.startX,
+        startY: intent.startY,
+        currentX: intent.startX,
+        currentY: intent.startY,
+      };
       scheduleRedraw(store);
       startSelectRectDrag(store, intent.startX, intent.startY);
       return;
@@ -109,15 +126,26 @@ function handleMouseDownAt(store: QorPianoRollStore, x: number, y: number, modif
     const lane = yToLane(y + store.scrollY, store.laneLayout);
     if (lane) store.activeLaneInstrumentId = lane.instrumentId;
   }
-  const resolved = resolveMouseDownIntent({ store, canvasX: x, canvasY: y, shift: modifiers.shift, alt: modifiers.alt });
+  const resolved = resolveMouseDownIntent({
+    store,
+    canvasX: x,
+    canvasY: y,
+    shift: modifiers.shift,
+    alt: modifiers.alt,
+  });
   if (isDevConsoleEnabled()) {
-    pageLog.log('[handleMouseDownAt] intent=', resolved.type, ...(resolved.type === 'noteIntent' ? [', noteIntent=', resolved.intent.type] : []));
+    pageLog.log(
+      '[handleMouseDownAt] intent=',
+      resolved.type,
+      ...(resolved.type === 'noteIntent' ? [', noteIntent=', resolved.intent.type] : []),
+    );
   }
   logInteraction(store, 'mousedown', {
     canvasX: x,
     canvasY: y,
     modifiers,
-    resolved: resolved.type === 'noteIntent' ? resolved.debug : { intent: resolved.type, toolMode: store.toolMode },
+    resolved:
+      resolved.type === 'noteIntent' ? resolved.debug : { intent: resolved.type, toolMode: store.toolMode },
   });
   switch (resolved.type) {
     case 'verticalZoom':
@@ -132,13 +160,28 @@ function handleMouseDownAt(store: QorPianoRollStore, x: number, y: number, modif
       return;
     case 'noteIntent':
       setPlayhead(store, x);
-      handleNoteIntent({ store, intent: resolved.intent, startRational: resolved.startRational, noteNumber: resolved.noteNumber, canvasX: x, canvasY: y, modifiers });
+      handleNoteIntent({
+        store,
+        intent: resolved.intent,
+        startRational: resolved.startRational,
+        noteNumber: resolved.noteNumber,
+        canvasX: x,
+        canvasY: y,
+        modifiers,
+      });
   }
 }
 
 /** The canvas's mousedown: the primary button only. */
-export function handleMouseDown({ store, e }: { readonly store: QorPianoRollStore; readonly e: MouseEvent }): void {
-  if (isDevConsoleEnabled()) pageLog.log('[handleMouseDown] button=', e.button, 'canvas=', store.canvas !== null);
+export function handleMouseDown({
+  store,
+  e,
+}: {
+  readonly store: QorPianoRollStore;
+  readonly e: MouseEvent;
+}): void {
+  if (isDevConsoleEnabled())
+    pageLog.log('[handleMouseDown] button=', e.button, 'canvas=', store.canvas !== null);
   if (e.button !== 0) return;
   const point = canvasPoint(store, e);
   if (!point) return;

@@ -3,7 +3,13 @@
  * rows, left shrinks them, by 0.5 % per pixel compounded, within 0.5 .. 3 times the base row
  * height of the display mode; vertical movement does nothing.
  */
-import { MAX_ROW_HEIGHT_SCALE, MIN_ROW_HEIGHT_SCALE, ROW_HEIGHT, SCORE_SUB_ROW_HEIGHT, type QorPianoRollStore } from '../../view';
+import {
+  MAX_ROW_HEIGHT_SCALE,
+  MIN_ROW_HEIGHT_SCALE,
+  ROW_HEIGHT,
+  SCORE_SUB_ROW_HEIGHT,
+  type QorPianoRollStore,
+} from '../../view';
 import { clamp } from '../snapping';
 import { canvasPoint, cleanupDrag, setupDragListeners } from './dragSlot';
 

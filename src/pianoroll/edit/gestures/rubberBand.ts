@@ -3,7 +3,19 @@
  * note whose score chain overlaps the band's time span on one of its rows joins the selection
  * (the press emptied it unless Shift was held).
  */
-import { findLane, getNoteTicks, getNoteTimeIndex, laneNoteNumberToY, movePlayheadToSelection, scheduleRedraw, triggerSelectionPreview, xToTick, yToNoteNumber, type DragRect, type QorPianoRollStore } from '../../view';
+import {
+  findLane,
+  getNoteTicks,
+  getNoteTimeIndex,
+  laneNoteNumberToY,
+  movePlayheadToSelection,
+  scheduleRedraw,
+  triggerSelectionPreview,
+  xToTick,
+  yToNoteNumber,
+  type DragRect,
+  type QorPianoRollStore,
+} from '../../view';
 import { getNoteId, type PianoRollNote } from '../../../page/derived';
 import { canvasPoint, cleanupDrag, setupDragListeners } from './dragSlot';
 
@@ -21,7 +33,10 @@ function collectNotesInBand(store: QorPianoRollStore, band: DragRect): string[] 
     return ticks.scoreEndTick > minTick && ticks.scoreStartTick < maxTick;
   };
   // Only the notes that reach the band's time span, in list order.
-  const inSpan = Array.from(getNoteTimeIndex(store.noteList).notesIn(minTick, maxTick), (position) => store.noteList[position]);
+  const inSpan = Array.from(
+    getNoteTimeIndex(store.noteList).notesIn(minTick, maxTick),
+    (position) => store.noteList[position],
+  );
   const idList: string[] = [];
   if (laneLayout) {
     for (const note of inSpan) {
@@ -56,7 +71,8 @@ export function startSelectRectDrag(store: QorPianoRollStore, startX: number, st
   const onUp = (event: MouseEvent) => {
     const point = canvasPoint(store, event);
     if (point) {
-      for (const id of collectNotesInBand(store, { startX, startY, currentX: point.x, currentY: point.y })) store.selectedNoteIds.add(id);
+      for (const id of collectNotesInBand(store, { startX, startY, currentX: point.x, currentY: point.y }))
+        store.selectedNoteIds.add(id);
     }
     store.selectRect = null;
     movePlayheadToSelection(store);

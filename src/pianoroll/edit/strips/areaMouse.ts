@@ -37,7 +37,11 @@ export interface AreaMouseCallbacks {
 }
 
 /** Installs the machine on the strip canvas; returns the remover of every listener it added. */
-export function createAreaMouseHandlers(input: { readonly store: QorPianoRollStore; readonly canvas: HTMLCanvasElement; readonly callbacks: AreaMouseCallbacks }): () => void {
+export function createAreaMouseHandlers(input: {
+  readonly store: QorPianoRollStore;
+  readonly canvas: HTMLCanvasElement;
+  readonly callbacks: AreaMouseCallbacks;
+}): () => void {
   const { store, canvas, callbacks } = input;
   const canvasX = (event: MouseEvent) => event.clientX - canvas.getBoundingClientRect().left;
   let endPress: (() => void) | null = null;

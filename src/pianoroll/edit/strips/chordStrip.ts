@@ -26,12 +26,23 @@ function snapChordTick(store: Pick<QorPianoRollStore, 'config' | 'scrollX'>, can
 }
 
 /** The move of a dropped chord: time-positioned at the tick, its instrument kept (the view's for a note-attached one). */
-function buildChordMoveAction(store: Pick<QorPianoRollStore, 'qorModelContext' | 'ticksPerBeat'>, chord: ChordSymbol, tick: number): QorAction {
-  const instrumentId = chord.position.type === 'timePositioned' ? chord.position.instrumentId : store.qorModelContext.instrumentId;
+function buildChordMoveAction(
+  store: Pick<QorPianoRollStore, 'qorModelContext' | 'ticksPerBeat'>,
+  chord: ChordSymbol,
+  tick: number,
+): QorAction {
+  const instrumentId =
+    chord.position.type === 'timePositioned'
+      ? chord.position.instrumentId
+      : store.qorModelContext.instrumentId;
   return {
     type: 'chordSymbolEdit',
     chordSymbolId: chord.id,
-    position: { type: 'timePositioned', startRational: ticksToRational(tick, store.ticksPerBeat), instrumentId },
+    position: {
+      type: 'timePositioned',
+      startRational: ticksToRational(tick, store.ticksPerBeat),
+      instrumentId,
+    },
     root: chord.root,
     quality: chord.quality,
     tensionList: chord.tensionList,
@@ -81,7 +92,12 @@ export function setupChordAreaMouseHandlers(setup: ChordStripSetup): () => void 
       },
       onHoverClear: hideTooltip,
       onLeave: hideTooltip,
-      onDblClickHit: (hit) => setChordInput({ x: tickToX(hit.tick, store.config, store.scrollX), tick: hit.tick, existingChordSymbol: hit.chordSymbol }),
+      onDblClickHit: (hit) =>
+        setChordInput({
+          x: tickToX(hit.tick, store.config, store.scrollX),
+          tick: hit.tick,
+          existingChordSymbol: hit.chordSymbol,
+        }),
       onDblClickEmpty: (x) => {
         const tick = snapChordTick(store, x);
         setChordInput({ x: tickToX(tick, store.config, store.scrollX), tick });
@@ -89,12 +105,17 @@ export function setupChordAreaMouseHandlers(setup: ChordStripSetup): () => void 
       snapDragTick: (x) => snapChordTick(store, x),
       onDragStart: hideTooltip,
       onDragMove: (tick, hit) => {
-        store.chordAreaDragState = { chordSymbol: hit.chordSymbol!, originalTick: hit.tick, currentTick: tick };
+        store.chordAreaDragState = {
+          chordSymbol: hit.chordSymbol!,
+          originalTick: hit.tick,
+          currentTick: tick,
+        };
       },
       onDragEnd: () => {
         const drag = store.chordAreaDragState;
         store.chordAreaDragState = null;
-        if (drag && drag.currentTick !== drag.originalTick) store.dispatch([buildChordMoveAction(store, drag.chordSymbol, drag.currentTick)]);
+        if (drag && drag.currentTick !== drag.originalTick)
+          store.dispatch([buildChordMoveAction(store, drag.chordSymbol, drag.currentTick)]);
       },
       onDragCancel: (hit) => {
         store.chordAreaDragState = null;
@@ -118,21 +139,37 @@ export function setupChordAreaMouseHandlers(setup: ChordStripSetup): () => void 
         clearNoteSelection();
         const left = Math.min(startX, x);
         const right = Math.max(startX, x);
-        store.selectedChordIdSet = new Set(store.chordAreaLayout.filter((entry) => entry.x >= left && entry.x <= right).map((entry) => entry.chordSymbol!.id));
+        store.selectedChordIdSet = new Set(
+          store.chordAreaLayout
+            .filter((entry) => entry.x >= left && entry.x <= right)
+            .map((entry) => entry.chordSymbol!.id),
+        );
         store.chordSelectionAnchorId = null;
       },
       onEmptyDragEnd: () => {
         store.chordAreaRangeSelect = null;
-        const leftmost = store.chordAreaLayout.find((entry) => store.selectedChordIdSet.has(entry.chordSymbol!.id));
+        const leftmost = store.chordAreaLayout.find((entry) =>
+          store.selectedChordIdSet.has(entry.chordSymbol!.id),
+        );
         if (leftmost) store.chordSelectionAnchorId = leftmost.chordSymbol!.id;
       },
       onContextMenu: (hit, event) => {
         hideTooltip();
-        setChordContextMenu({ type: 'chord', x: event.clientX, y: event.clientY, chordSymbol: hit.chordSymbol! });
+        setChordContextMenu({
+          type: 'chord',
+          x: event.clientX,
+          y: event.clientY,
+          chordSymbol: hit.chordSymbol!,
+        });
       },
       onContextMenuEmpty: (x, event) => {
         hideTooltip();
-        setChordContextMenu({ type: 'empty', x: event.clientX, y: event.clientY, tick: snapChordTick(store, x) });
+        setChordContextMenu({
+          type: 'empty',
+          x: event.clientX,
+          y: event.clientY,
+          tick: snapChordTick(store, x),
+        });
       },
     },
   });

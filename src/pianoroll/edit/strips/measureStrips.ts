@@ -22,7 +22,10 @@ import {
 import { createAreaMouseHandlers, type AreaMouseCallbacks } from './areaMouse';
 
 /** The measure whose start is closest to the tick (the earlier on a tie); null for no measures. */
-export function findNearestMeasureBoundary(tick: number, measureBoundaryTickList: readonly MeasureBoundaryTick[]): MeasureBoundaryTick | null {
+export function findNearestMeasureBoundary(
+  tick: number,
+  measureBoundaryTickList: readonly MeasureBoundaryTick[],
+): MeasureBoundaryTick | null {
   let best: MeasureBoundaryTick | null = null;
   for (const measure of measureBoundaryTickList) {
     if (best === null || Math.abs(measure.startTick - tick) < Math.abs(best.startTick - tick)) best = measure;
@@ -57,7 +60,8 @@ function measureStripCallbacks<Change extends { readonly measureNumber: number }
   kind: MeasureStripKind<Change, Drag>,
 ): AreaMouseCallbacks {
   const measures = () => store.config.measureBoundaryTickList;
-  const nearest = (canvasX: number) => findNearestMeasureBoundary(xToTick(canvasX, store.config, store.scrollX), measures());
+  const nearest = (canvasX: number) =>
+    findNearestMeasureBoundary(xToTick(canvasX, store.config, store.scrollX), measures());
   return {
     hitTest: kind.hitTest,
     getHoveredId: (hit) => kind.changeOf(hit).measureNumber,
@@ -67,7 +71,8 @@ function measureStripCallbacks<Change extends { readonly measureNumber: number }
     onDblClickHit: (hit) => kind.openInput(hit.x, kind.changeOf(hit).measureNumber, kind.changeOf(hit)),
     onDblClickEmpty: (x) => {
       const measure = nearest(x);
-      if (measure) kind.openInput(tickToX(measure.startTick, store.config, store.scrollX), measure.measureNumber);
+      if (measure)
+        kind.openInput(tickToX(measure.startTick, store.config, store.scrollX), measure.measureNumber);
     },
     snapDragTick: (x) => nearest(x)?.startTick ?? 0,
     onDragMove: (tick, hit) => kind.writeDrag(kind.makeDrag(kind.changeOf(hit), hit.tick, tick)),
@@ -76,7 +81,8 @@ function measureStripCallbacks<Change extends { readonly measureNumber: number }
       kind.writeDrag(null);
       if (!drag || drag.currentTick === drag.originalTick) return;
       const target = findNearestMeasureBoundary(drag.currentTick, measures());
-      if (target && target.measureNumber !== drag.originalMeasureNumber) store.dispatch(kind.moveActions(drag, target.measureNumber));
+      if (target && target.measureNumber !== drag.originalMeasureNumber)
+        store.dispatch(kind.moveActions(drag, target.measureNumber));
     },
     onDragCancel: () => kind.writeDrag(null),
     onContextMenu: (hit, event) => kind.openChangeMenu(event.clientX, event.clientY, kind.changeOf(hit)),
@@ -100,7 +106,10 @@ export function setupKeySignatureAreaMouseHandlers(setup: KeySignatureStripSetup
   return createAreaMouseHandlers({
     store,
     canvas,
-    callbacks: measureStripCallbacks<KeySignatureChange, NonNullable<QorPianoRollStore['keySignatureAreaDragState']>>(store, {
+    callbacks: measureStripCallbacks<
+      KeySignatureChange,
+      NonNullable<QorPianoRollStore['keySignatureAreaDragState']>
+    >(store, {
       hitTest: (x) => hitTestKeySignatureArea({ canvasX: x, layout: store.keySignatureAreaLayout }),
       changeOf: (entry) => entry.keySignatureChange!,
       readHovered: () => store.keySignatureAreaHoveredMeasureNumber,
@@ -111,14 +120,26 @@ export function setupKeySignatureAreaMouseHandlers(setup: KeySignatureStripSetup
       writeDrag: (value) => {
         store.keySignatureAreaDragState = value;
       },
-      makeDrag: (change, originalTick, currentTick) => ({ originalMeasureNumber: change.measureNumber, keySignature: change.keySignature, originalTick, currentTick }),
+      makeDrag: (change, originalTick, currentTick) => ({
+        originalMeasureNumber: change.measureNumber,
+        keySignature: change.keySignature,
+        originalTick,
+        currentTick,
+      }),
       moveActions: (drag, measureNumber) => [
         { type: 'keySignatureChangeRemove', measureNumber: drag.originalMeasureNumber },
         { type: 'keySignatureChangeSet', measureNumber, keySignature: drag.keySignature },
       ],
-      openInput: (x, measureNumber, existing) => setup.setKeySignatureInput({ x, measureNumber, ...(existing ? { existingKeySignatureChange: existing } : {}) }),
-      openChangeMenu: (x, y, change) => setup.setKeySignatureContextMenu({ type: 'keySig', x, y, keySignatureChange: change }),
-      openEmptyMenu: (x, y, measureNumber) => setup.setKeySignatureContextMenu({ type: 'empty', x, y, measureNumber }),
+      openInput: (x, measureNumber, existing) =>
+        setup.setKeySignatureInput({
+          x,
+          measureNumber,
+          ...(existing ? { existingKeySignatureChange: existing } : {}),
+        }),
+      openChangeMenu: (x, y, change) =>
+        setup.setKeySignatureContextMenu({ type: 'keySig', x, y, keySignatureChange: change }),
+      openEmptyMenu: (x, y, measureNumber) =>
+        setup.setKeySignatureContextMenu({ type: 'empty', x, y, measureNumber }),
     }),
   });
 }
@@ -136,25 +157,40 @@ export function setupSectionAreaMouseHandlers(setup: SectionStripSetup): () => v
   return createAreaMouseHandlers({
     store,
     canvas,
-    callbacks: measureStripCallbacks<SectionChange, NonNullable<QorPianoRollStore['sectionAreaDragState']>>(store, {
-      hitTest: (x) => hitTestSectionArea(x, store.sectionAreaLayout),
-      changeOf: (entry) => entry.sectionChange!,
-      readHovered: () => store.sectionAreaHoveredMeasureNumber,
-      writeHovered: (value) => {
-        store.sectionAreaHoveredMeasureNumber = value;
+    callbacks: measureStripCallbacks<SectionChange, NonNullable<QorPianoRollStore['sectionAreaDragState']>>(
+      store,
+      {
+        hitTest: (x) => hitTestSectionArea(x, store.sectionAreaLayout),
+        changeOf: (entry) => entry.sectionChange!,
+        readHovered: () => store.sectionAreaHoveredMeasureNumber,
+        writeHovered: (value) => {
+          store.sectionAreaHoveredMeasureNumber = value;
+        },
+        readDrag: () => store.sectionAreaDragState,
+        writeDrag: (value) => {
+          store.sectionAreaDragState = value;
+        },
+        makeDrag: (change, originalTick, currentTick) => ({
+          originalMeasureNumber: change.measureNumber,
+          sectionType: change.sectionType,
+          originalTick,
+          currentTick,
+        }),
+        moveActions: (drag, measureNumber) => [
+          { type: 'sectionChangeRemove', measureNumber: drag.originalMeasureNumber },
+          { type: 'sectionChangeSet', measureNumber, sectionType: drag.sectionType },
+        ],
+        openInput: (x, measureNumber, existing) =>
+          setup.setSectionInput({
+            x,
+            measureNumber,
+            ...(existing ? { existingSectionChange: existing } : {}),
+          }),
+        openChangeMenu: (x, y, change) =>
+          setup.setSectionContextMenu({ type: 'section', x, y, sectionChange: change }),
+        openEmptyMenu: (x, y, measureNumber) =>
+          setup.setSectionContextMenu({ type: 'empty', x, y, measureNumber }),
       },
-      readDrag: () => store.sectionAreaDragState,
-      writeDrag: (value) => {
-        store.sectionAreaDragState = value;
-      },
-      makeDrag: (change, originalTick, currentTick) => ({ originalMeasureNumber: change.measureNumber, sectionType: change.sectionType, originalTick, currentTick }),
-      moveActions: (drag, measureNumber) => [
-        { type: 'sectionChangeRemove', measureNumber: drag.originalMeasureNumber },
-        { type: 'sectionChangeSet', measureNumber, sectionType: drag.sectionType },
-      ],
-      openInput: (x, measureNumber, existing) => setup.setSectionInput({ x, measureNumber, ...(existing ? { existingSectionChange: existing } : {}) }),
-      openChangeMenu: (x, y, change) => setup.setSectionContextMenu({ type: 'section', x, y, sectionChange: change }),
-      openEmptyMenu: (x, y, measureNumber) => setup.setSectionContextMenu({ type: 'empty', x, y, measureNumber }),
-    }),
+    ),
   });
 }

@@ -3,14 +3,30 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { QorAction } from '../../../model/actions';
 import { rational } from '../../../model/rational';
 import type { ChordSymbol } from '../../../model/types';
-import { buildChordAreaLayout, buildKeySignatureAreaLayout, buildSectionAreaLayout, createQorPianoRollStore, DEFAULT_PIANO_ROLL_CONFIG, type QorPianoRollStore } from '../../view';
+import {
+  buildChordAreaLayout,
+  buildKeySignatureAreaLayout,
+  buildSectionAreaLayout,
+  createQorPianoRollStore,
+  DEFAULT_PIANO_ROLL_CONFIG,
+  type QorPianoRollStore,
+} from '../../view';
 import { RecordingContext } from '../../../../testkit/recordingContext';
 import { manualFrames } from '../../../../testkit/rollPaintKit';
 import { chordSymbol, fourFourMeasures } from '../../../../testkit/stripDocuments';
 import { DRAG_THRESHOLD } from './areaMouse';
 import { setupChordAreaMouseHandlers } from './chordStrip';
-import { findNearestMeasureBoundary, setupKeySignatureAreaMouseHandlers, setupSectionAreaMouseHandlers } from './measureStrips';
-import { handleChordInputCommit, handleKeySignatureInputCommit, handleSectionInputSelect, readKeySignatureText } from './stripCommits';
+import {
+  findNearestMeasureBoundary,
+  setupKeySignatureAreaMouseHandlers,
+  setupSectionAreaMouseHandlers,
+} from './measureStrips';
+import {
+  handleChordInputCommit,
+  handleKeySignatureInputCommit,
+  handleSectionInputSelect,
+  readKeySignatureText,
+} from './stripCommits';
 
 // 0.25 px per tick, key column 48: tick t is at x 48 + t / 4; a 1/8 grid is 240 ticks (60 px).
 function stripStore(): { store: QorPianoRollStore; sent: QorAction[][] } {
@@ -29,11 +45,22 @@ function stripStore(): { store: QorPianoRollStore; sent: QorAction[][] } {
 
 function layoutChords(store: QorPianoRollStore, chordList: ChordSymbol[]): void {
   store.chordSymbolList = chordList;
-  store.chordAreaLayout = buildChordAreaLayout({ ctx: new RecordingContext(), chordSymbolList: chordList, scoreModelNoteList: [], ticksPerBeat: 480, config: store.config, scrollX: 0, keyLabelWidth: 48, canvasWidth: 2000 });
+  store.chordAreaLayout = buildChordAreaLayout({
+    ctx: new RecordingContext(),
+    chordSymbolList: chordList,
+    scoreModelNoteList: [],
+    ticksPerBeat: 480,
+    config: store.config,
+    scrollX: 0,
+    keyLabelWidth: 48,
+    canvasWidth: 2000,
+  });
 }
 
 const mouse = (target: EventTarget, type: string, clientX: number, init: MouseEventInit = {}) =>
-  target.dispatchEvent(new MouseEvent(type, { bubbles: true, cancelable: true, clientX, clientY: 10, button: 0, ...init }));
+  target.dispatchEvent(
+    new MouseEvent(type, { bubbles: true, cancelable: true, clientX, clientY: 10, button: 0, ...init }),
+  );
 
 function drag(canvas: HTMLCanvasElement, fromX: number, toX: number): void {
   mouse(canvas, 'mousedown', fromX);
@@ -91,9 +118,26 @@ describe('chord strip', () => {
 
   it('drags a chord to the snapped tick as one time-positioned edit, keeping its content', () => {
     const { store, sent } = stripStore();
-    const attached = chordSymbol({ id: 'att', noteId: 'n1', root: 'c', quality: '7', tensionList: ['9'], bass: 'e' });
+    const attached = chordSymbol({
+      id: 'att',
+      noteId: 'n1',
+      root: 'c',
+      quality: '7',
+      tensionList: ['9'],
+      bass: 'e',
+    });
     store.chordSymbolList = [attached];
-    store.chordAreaLayout = [{ chordSymbol: attached, tick: 0, x: 48, displayText: 'C7(9)/E', textWidth: 50, fullText: 'C7(9)/E', displayTextWidth: 50 }];
+    store.chordAreaLayout = [
+      {
+        chordSymbol: attached,
+        tick: 0,
+        x: 48,
+        displayText: 'C7(9)/E',
+        textWidth: 50,
+        fullText: 'C7(9)/E',
+        displayTextWidth: 50,
+      },
+    ];
     chordSetup(store);
     mouse(store.chordAreaCanvas!, 'mousedown', 50);
     mouse(document, 'mousemove', 53);
@@ -101,15 +145,19 @@ describe('chord strip', () => {
     expect(store.chordAreaDragState).toMatchObject({ originalTick: 0, currentTick: 480 });
     mouse(document, 'mouseup', 175);
     expect(store.chordAreaDragState).toBeNull();
-    expect(sent).toEqual([[{
-      type: 'chordSymbolEdit',
-      chordSymbolId: 'att',
-      position: { type: 'timePositioned', startRational: rational(1, 4), instrumentId: 'view-inst' },
-      root: attached.root,
-      quality: '7',
-      tensionList: ['9'],
-      bass: { pitchName: 'e' },
-    }]]);
+    expect(sent).toEqual([
+      [
+        {
+          type: 'chordSymbolEdit',
+          chordSymbolId: 'att',
+          position: { type: 'timePositioned', startRational: rational(1, 4), instrumentId: 'view-inst' },
+          root: attached.root,
+          quality: '7',
+          tensionList: ['9'],
+          bass: { pitchName: 'e' },
+        },
+      ],
+    ]);
   });
 
   it('sends nothing for a drag released at its own tick, or moved only vertically', () => {
@@ -152,14 +200,29 @@ describe('chord strip', () => {
     mouse(store.chordAreaCanvas!, 'dblclick', 48 + 200); // tick 800 → 720
     expect(popups.setChordInput).toHaveBeenLastCalledWith({ x: 48 + 180, tick: 720 });
     mouse(store.chordAreaCanvas!, 'contextmenu', 170, { clientY: 30 });
-    expect(popups.setChordContextMenu).toHaveBeenLastCalledWith({ type: 'chord', x: 170, y: 30, chordSymbol: am7 });
+    expect(popups.setChordContextMenu).toHaveBeenLastCalledWith({
+      type: 'chord',
+      x: 170,
+      y: 30,
+      chordSymbol: am7,
+    });
     mouse(store.chordAreaCanvas!, 'contextmenu', 48 + 200, { clientY: 30 });
     expect(popups.setChordContextMenu).toHaveBeenLastCalledWith({ type: 'empty', x: 248, y: 30, tick: 720 });
   });
 
   it('shows the full text of a shortened label while hovering it, and tracks the hovered chord', () => {
     const { store } = stripStore();
-    store.chordAreaLayout = [{ chordSymbol: am7, tick: 480, x: 168, displayText: 'A…', textWidth: 30, fullText: 'Am7(9,11)', displayTextWidth: 14 }];
+    store.chordAreaLayout = [
+      {
+        chordSymbol: am7,
+        tick: 480,
+        x: 168,
+        displayText: 'A…',
+        textWidth: 30,
+        fullText: 'Am7(9,11)',
+        displayTextWidth: 14,
+      },
+    ];
     const { popups } = chordSetup(store);
     mouse(store.chordAreaCanvas!, 'mousemove', 175);
     expect(popups.setChordTooltip).toHaveBeenLastCalledWith({ text: 'Am7(9,11)', x: 175, y: -4 });
@@ -183,7 +246,14 @@ describe('chord strip', () => {
 
   it('installs nothing without its canvas', () => {
     const store = createQorPianoRollStore();
-    expect(() => setupChordAreaMouseHandlers({ store, setChordInput: vi.fn(), setChordContextMenu: vi.fn(), setChordTooltip: vi.fn() })()).not.toThrow();
+    expect(() =>
+      setupChordAreaMouseHandlers({
+        store,
+        setChordInput: vi.fn(),
+        setChordContextMenu: vi.fn(),
+        setChordTooltip: vi.fn(),
+      })(),
+    ).not.toThrow();
   });
 });
 
@@ -191,8 +261,19 @@ describe('key and section strips', () => {
   function keyStore() {
     const fixture = stripStore();
     const { store } = fixture;
-    store.keySignatureChangeList = [{ measureNumber: 1, keySignature: 'Bb' }, { measureNumber: 5, keySignature: 'Em' }];
-    store.keySignatureAreaLayout = buildKeySignatureAreaLayout({ ctx: new RecordingContext(), changeList: store.keySignatureChangeList, measureBoundaryTickList: store.config.measureBoundaryTickList, config: store.config, scrollX: 0, keyLabelWidth: 48, canvasWidth: 4000 });
+    store.keySignatureChangeList = [
+      { measureNumber: 1, keySignature: 'Bb' },
+      { measureNumber: 5, keySignature: 'Em' },
+    ];
+    store.keySignatureAreaLayout = buildKeySignatureAreaLayout({
+      ctx: new RecordingContext(),
+      changeList: store.keySignatureChangeList,
+      measureBoundaryTickList: store.config.measureBoundaryTickList,
+      config: store.config,
+      scrollX: 0,
+      keyLabelWidth: 48,
+      canvasWidth: 4000,
+    });
     const popups = { setKeySignatureInput: vi.fn(), setKeySignatureContextMenu: vi.fn() };
     setupKeySignatureAreaMouseHandlers({ store, ...popups });
     return { ...fixture, popups };
@@ -201,7 +282,12 @@ describe('key and section strips', () => {
   it('moves a key label to the nearest measure with a remove and a set in one dispatch', () => {
     const { store, sent } = keyStore();
     drag(store.keySignatureAreaCanvas!, 52, 48 + 480 * 3 + 100); // measure 1 → nearest start is measure 4
-    expect(sent).toEqual([[{ type: 'keySignatureChangeRemove', measureNumber: 1 }, { type: 'keySignatureChangeSet', measureNumber: 4, keySignature: 'Bb' }]]);
+    expect(sent).toEqual([
+      [
+        { type: 'keySignatureChangeRemove', measureNumber: 1 },
+        { type: 'keySignatureChangeSet', measureNumber: 4, keySignature: 'Bb' },
+      ],
+    ]);
     expect(store.keySignatureAreaDragState).toBeNull();
   });
 
@@ -214,11 +300,20 @@ describe('key and section strips', () => {
   it('opens the key box on a change or at the nearest measure, and the menus', () => {
     const { store, popups } = keyStore();
     mouse(store.keySignatureAreaCanvas!, 'dblclick', 52);
-    expect(popups.setKeySignatureInput).toHaveBeenLastCalledWith({ x: 48, measureNumber: 1, existingKeySignatureChange: { measureNumber: 1, keySignature: 'Bb' } });
+    expect(popups.setKeySignatureInput).toHaveBeenLastCalledWith({
+      x: 48,
+      measureNumber: 1,
+      existingKeySignatureChange: { measureNumber: 1, keySignature: 'Bb' },
+    });
     mouse(store.keySignatureAreaCanvas!, 'dblclick', 48 + 480 + 200); // nearest to measure 2
     expect(popups.setKeySignatureInput).toHaveBeenLastCalledWith({ x: 528, measureNumber: 2 });
     mouse(store.keySignatureAreaCanvas!, 'contextmenu', 48 + 480 * 2 + 300, { clientY: 5 });
-    expect(popups.setKeySignatureContextMenu).toHaveBeenLastCalledWith({ type: 'empty', x: 48 + 960 + 300, y: 5, measureNumber: 4 });
+    expect(popups.setKeySignatureContextMenu).toHaveBeenLastCalledWith({
+      type: 'empty',
+      x: 48 + 960 + 300,
+      y: 5,
+      measureNumber: 4,
+    });
   });
 
   it('does nothing on double or right click without measures', () => {
@@ -232,11 +327,27 @@ describe('key and section strips', () => {
 
   it('moves a section onto a measure that has one (replacing it)', () => {
     const { store, sent } = stripStore();
-    store.sectionChangeList = [{ measureNumber: 1, sectionType: 'intro' }, { measureNumber: 3, sectionType: 'verse' }];
-    store.sectionAreaLayout = buildSectionAreaLayout({ ctx: new RecordingContext(), changeList: store.sectionChangeList, measureBoundaryTickList: store.config.measureBoundaryTickList, config: store.config, scrollX: 0, keyLabelWidth: 48, canvasWidth: 4000 });
+    store.sectionChangeList = [
+      { measureNumber: 1, sectionType: 'intro' },
+      { measureNumber: 3, sectionType: 'verse' },
+    ];
+    store.sectionAreaLayout = buildSectionAreaLayout({
+      ctx: new RecordingContext(),
+      changeList: store.sectionChangeList,
+      measureBoundaryTickList: store.config.measureBoundaryTickList,
+      config: store.config,
+      scrollX: 0,
+      keyLabelWidth: 48,
+      canvasWidth: 4000,
+    });
     setupSectionAreaMouseHandlers({ store, setSectionInput: vi.fn(), setSectionContextMenu: vi.fn() });
     drag(store.sectionAreaCanvas!, 52, 48 + 960 + 20);
-    expect(sent).toEqual([[{ type: 'sectionChangeRemove', measureNumber: 1 }, { type: 'sectionChangeSet', measureNumber: 3, sectionType: 'intro' }]]);
+    expect(sent).toEqual([
+      [
+        { type: 'sectionChangeRemove', measureNumber: 1 },
+        { type: 'sectionChangeSet', measureNumber: 3, sectionType: 'intro' },
+      ],
+    ]);
   });
 
   it('finds the nearest measure start, the earlier one on a tie', () => {
@@ -255,24 +366,49 @@ describe('box commits', () => {
     const { store, sent } = stripStore();
     vi.spyOn(globalThis.crypto, 'randomUUID').mockReturnValueOnce('00000000-0000-4000-8000-000000000001');
     expect(handleChordInputCommit(store, { x: 0, tick: 960 }, 'Bb7(b9,#11)')).toEqual({ ok: true });
-    expect(sent).toEqual([[{
-      type: 'chordSymbolPlace',
-      position: { type: 'timePositioned', startRational: rational(1, 2), instrumentId: 'view-inst' },
-      root: { pitchName: 'b', accidental: 'flat' },
-      quality: '7',
-      tensionList: ['b9', '#11'],
-      displaySnapshot: { rootLetterCase: 'upper', qualityText: '7', tensionText: '(b9,#11)' },
-      idSeed: '00000000-0000-4000-8000-000000000001',
-    }]]);
+    expect(sent).toEqual([
+      [
+        {
+          type: 'chordSymbolPlace',
+          position: { type: 'timePositioned', startRational: rational(1, 2), instrumentId: 'view-inst' },
+          root: { pitchName: 'b', accidental: 'flat' },
+          quality: '7',
+          tensionList: ['b9', '#11'],
+          displaySnapshot: { rootLetterCase: 'upper', qualityText: '7', tensionText: '(b9,#11)' },
+          idSeed: '00000000-0000-4000-8000-000000000001',
+        },
+      ],
+    ]);
   });
 
   it.each([
     ['a blank box on a new chord sends nothing', undefined, '  ', []],
     ['a blank box on a chord deletes it', am7, '', [{ type: 'chordSymbolDelete', chordSymbolId: 'am7' }]],
-    ['an unchanged text on a chord still sends its edit', am7, 'Am7', [{ type: 'chordSymbolEdit', chordSymbolId: 'am7', root: { pitchName: 'a' }, quality: 'm7', tensionList: [], bass: null, displaySnapshot: { rootLetterCase: 'upper', qualityText: 'm7', tensionText: '' } }]],
+    [
+      'an unchanged text on a chord still sends its edit',
+      am7,
+      'Am7',
+      [
+        {
+          type: 'chordSymbolEdit',
+          chordSymbolId: 'am7',
+          root: { pitchName: 'a' },
+          quality: 'm7',
+          tensionList: [],
+          bass: null,
+          displaySnapshot: { rootLetterCase: 'upper', qualityText: 'm7', tensionText: '' },
+        },
+      ],
+    ],
   ] as const)('%s', (_name, existing, text, expected) => {
     const { store, sent } = stripStore();
-    expect(handleChordInputCommit(store, { x: 0, tick: 480, ...(existing ? { existingChordSymbol: existing } : {}) }, text)).toEqual({ ok: true });
+    expect(
+      handleChordInputCommit(
+        store,
+        { x: 0, tick: 480, ...(existing ? { existingChordSymbol: existing } : {}) },
+        text,
+      ),
+    ).toEqual({ ok: true });
     expect(sent.flat()).toEqual(expected);
   });
 
@@ -314,7 +450,11 @@ describe('box commits', () => {
 
   it('removes the edited key change on a blank box (measure 1 too)', () => {
     const { store, sent } = stripStore();
-    handleKeySignatureInputCommit(store, { x: 0, measureNumber: 1, existingKeySignatureChange: { measureNumber: 1, keySignature: 'D' } }, ' ');
+    handleKeySignatureInputCommit(
+      store,
+      { x: 0, measureNumber: 1, existingKeySignatureChange: { measureNumber: 1, keySignature: 'D' } },
+      ' ',
+    );
     handleKeySignatureInputCommit(store, { x: 0, measureNumber: 2 }, '');
     expect(sent).toEqual([[{ type: 'keySignatureChangeRemove', measureNumber: 1 }]]);
   });

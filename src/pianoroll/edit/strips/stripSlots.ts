@@ -5,11 +5,16 @@
 import type { PianoRollSlots } from '../../view';
 import { setupChordAreaMouseHandlers } from './chordStrip';
 import { setupKeySignatureAreaMouseHandlers, setupSectionAreaMouseHandlers } from './measureStrips';
-import { handleChordInputCommit, handleKeySignatureInputCommit, handleSectionInputSelect } from './stripCommits';
+import {
+  handleChordInputCommit,
+  handleKeySignatureInputCommit,
+  handleSectionInputSelect,
+} from './stripCommits';
 
 const slots: PianoRollSlots = {
   setupChordAreaMouseHandlers: (store, popups) => setupChordAreaMouseHandlers({ store, ...popups }),
-  setupKeySignatureAreaMouseHandlers: (store, popups) => setupKeySignatureAreaMouseHandlers({ store, ...popups }),
+  setupKeySignatureAreaMouseHandlers: (store, popups) =>
+    setupKeySignatureAreaMouseHandlers({ store, ...popups }),
   setupSectionAreaMouseHandlers: (store, popups) => setupSectionAreaMouseHandlers({ store, ...popups }),
   stripCommits: {
     commitChordInput: handleChordInputCommit,

@@ -17,11 +17,13 @@ import { recordPageLog } from '../../../../testkit/logSink';
 // The page's log lines of each test, kept instead of written to the console.
 const pageLogLines = recordPageLog().lineList;
 
-const doc = documentOf({ notes: [
-  { id: 'a', pitch: 'c4', start: [0, 1], tie: 'initial' },
-  { id: 'b', pitch: 'c4', start: [1, 4], tie: 'terminal' },
-  { id: 'c', pitch: 'e4', start: [1, 1] },
-] });
+const doc = documentOf({
+  notes: [
+    { id: 'a', pitch: 'c4', start: [0, 1], tie: 'initial' },
+    { id: 'b', pitch: 'c4', start: [1, 4], tie: 'terminal' },
+    { id: 'c', pitch: 'e4', start: [1, 1] },
+  ],
+});
 const noteList = qorModelToPianoRollNoteList({ qorModel: doc });
 const measureBoundaryTickList = buildMeasureBoundaryTickList({ qorModel: doc, ppq: 480 });
 
@@ -39,8 +41,11 @@ function mount(props: Partial<QorPianoRollCanvasProps> = {}) {
   const ref = createRef<QorPianoRollCanvasHandle>();
   const box = scrollBox();
   const all: QorPianoRollCanvasProps = { noteList, theme: DEFAULT_THEME, measureBoundaryTickList, ...props };
-  const view = render(<QorPianoRollCanvas ref={ref} {...all} />, { container: box.appendChild(document.createElement('div')) });
-  const rerender = (next: Partial<QorPianoRollCanvasProps>) => view.rerender(<QorPianoRollCanvas ref={ref} {...all} {...next} />);
+  const view = render(<QorPianoRollCanvas ref={ref} {...all} />, {
+    container: box.appendChild(document.createElement('div')),
+  });
+  const rerender = (next: Partial<QorPianoRollCanvasProps>) =>
+    view.rerender(<QorPianoRollCanvas ref={ref} {...all} {...next} />);
   return { ref, box, view, rerender, store: () => ref.current!.getStore() };
 }
 
@@ -56,9 +61,19 @@ afterEach(() => {
 
 describe('QorPianoRollCanvas', () => {
   it('copies its properties and derived geometry into its store', () => {
-    const { store } = mount({ drumMap: GM_DRUM_MAP, gridSubdivisionRational: rational(1, 16), toolMode: 'draw' });
+    const { store } = mount({
+      drumMap: GM_DRUM_MAP,
+      gridSubdivisionRational: rational(1, 16),
+      toolMode: 'draw',
+    });
     expect(store().noteList).toBe(noteList);
-    expect(store().config).toMatchObject({ keyLabelWidth: 100, noteRange: { min: 67, max: 127 }, gridSubdivision: 120, rowHeight: 24, perfSubRowHeight: 11 });
+    expect(store().config).toMatchObject({
+      keyLabelWidth: 100,
+      noteRange: { min: 67, max: 127 },
+      gridSubdivision: 120,
+      rowHeight: 24,
+      perfSubRowHeight: 11,
+    });
     expect(store().drumAdapter?.entryCount).toBe(61);
     expect(store().toolMode).toBe('draw');
     expect(store().canvas).not.toBeNull();
@@ -79,11 +94,17 @@ describe('QorPianoRollCanvas', () => {
     const cleanupDrag = vi.fn();
     store().selectedNoteIds.add('a');
     store().dragCleanup = cleanupDrag;
-    store().dragPreview = { type: 'performanceOnsetEdit', data: { type: 'performanceOnsetEdit', scoreNoteId: 'a', newStartRational: rational(0, 1) } };
+    store().dragPreview = {
+      type: 'performanceOnsetEdit',
+      data: { type: 'performanceOnsetEdit', scoreNoteId: 'a', newStartRational: rational(0, 1) },
+    };
     rerender({ noteList: noteList.slice(1) });
     expect([...store().selectedNoteIds]).toEqual([]);
     expect(cleanupDrag).toHaveBeenCalledOnce();
-    expect(pageLogLines).toContainEqual({ level: 'warn', partList: ['[QorPianoRoll] noteList length changed during drag, cancelling drag'] });
+    expect(pageLogLines).toContainEqual({
+      level: 'warn',
+      partList: ['[QorPianoRoll] noteList length changed during drag, cancelling drag'],
+    });
     expect([store().dragCleanup, store().dragPreview, store().dragIntent]).toEqual([null, null, null]);
   });
 
@@ -95,16 +116,26 @@ describe('QorPianoRollCanvas', () => {
     expect(pageLogLines.some((line) => line.level === 'error')).toBe(true);
     expect(store().pendingDeleteIds.size).toBe(0);
     expect(store().pendingAutoSelect).not.toBeNull();
-    const placed = qorModelToPianoRollNoteList({ qorModel: documentOf({ notes: [{ id: 'new-0', pitch: 'g4', start: [2, 1] }] }) });
+    const placed = qorModelToPianoRollNoteList({
+      qorModel: documentOf({ notes: [{ id: 'new-0', pitch: 'g4', start: [2, 1] }] }),
+    });
     rerender({ noteList: [...noteList, ...placed] });
     expect([...store().selectedNoteIds]).toEqual(['new-0']);
     expect(store().pendingAutoSelect).toBeNull();
   });
 
   it('clears the curve editing state when the overlay goes off or changes controller', () => {
-    const lane = { instrumentId: 'inst-1', parameter: { type: 'cc' as const, ccNumber: 1 }, breakpointList: [] };
+    const lane = {
+      instrumentId: 'inst-1',
+      parameter: { type: 'cc' as const, ccNumber: 1 },
+      breakpointList: [],
+    };
     const context = { instrumentId: 'inst-1', viewPresetId: 'default', staffId: 1 };
-    const overlay = { enabled: true, parameter: { type: 'cc' as const, ccNumber: 1 }, editMode: 'draw' as const };
+    const overlay = {
+      enabled: true,
+      parameter: { type: 'cc' as const, ccNumber: 1 },
+      editMode: 'draw' as const,
+    };
     const { store, rerender } = mount({ ccOverlay: overlay, ccLaneList: [lane], qorModelContext: context });
     expect(store().activeCcLane).toBe(lane);
     const dirty = () => {
@@ -113,15 +144,34 @@ describe('QorPianoRollCanvas', () => {
       store().ccSelectRect = { startX: 0, startY: 0, currentX: 1, currentY: 1 };
     };
     dirty();
-    rerender({ ccOverlay: { ...overlay, parameter: { type: 'cc', ccNumber: 7 } }, ccLaneList: [lane], qorModelContext: context });
-    expect([store().selectedCcBpIndices.size, store().ccDrawPoints.length, store().ccSelectRect]).toEqual([0, 0, null]);
+    rerender({
+      ccOverlay: { ...overlay, parameter: { type: 'cc', ccNumber: 7 } },
+      ccLaneList: [lane],
+      qorModelContext: context,
+    });
+    expect([store().selectedCcBpIndices.size, store().ccDrawPoints.length, store().ccSelectRect]).toEqual([
+      0,
+      0,
+      null,
+    ]);
     dirty();
     rerender({ ccOverlay: { ...overlay, enabled: false }, ccLaneList: [lane], qorModelContext: context });
-    expect([store().selectedCcBpIndices.size, store().ccDrawPoints.length, store().ccSelectRect, store().activeCcLane]).toEqual([0, 0, null, null]);
+    expect([
+      store().selectedCcBpIndices.size,
+      store().ccDrawPoints.length,
+      store().ccSelectRect,
+      store().activeCcLane,
+    ]).toEqual([0, 0, null, null]);
   });
 
   it('drops chords that left the document from the chord selection, and the anchor with the last one', () => {
-    const chord = (id: string) => ({ id, position: { type: 'timePositioned' as const, startRational: rational(0, 1), instrumentId: 'inst-1' }, root: { pitchName: 'c' as const }, quality: 'M', tensionList: [] });
+    const chord = (id: string) => ({
+      id,
+      position: { type: 'timePositioned' as const, startRational: rational(0, 1), instrumentId: 'inst-1' },
+      root: { pitchName: 'c' as const },
+      quality: 'M',
+      tensionList: [],
+    });
     const { store, rerender } = mount({ chordSymbolList: [chord('x'), chord('y')] });
     store().selectedChordIdSet = new Set(['x', 'y']);
     store().chordSelectionAnchorId = 'x';
@@ -134,7 +184,8 @@ describe('QorPianoRollCanvas', () => {
   it('makes the main view active until another is pressed (canvas, ruler, strips), and only the active one follows Live', () => {
     const first = mount({ isMainView: true });
     const second = mount();
-    for (const view of [first, second]) Object.defineProperty(view.store().canvas!, 'clientWidth', { configurable: true, value: 1048 });
+    for (const view of [first, second])
+      Object.defineProperty(view.store().canvas!, 'clientWidth', { configurable: true, value: 1048 });
     const active = () => [first.store().isActive!(), second.store().isActive!()];
     expect(active()).toEqual([true, false]);
     act(() => second.ref.current!.updateAbletonPlayhead(20000));
@@ -147,9 +198,18 @@ describe('QorPianoRollCanvas', () => {
     expect(active()).toEqual([false, true]);
     expect([first.store().scrollX, second.store().scrollX]).toEqual([0, 20000 * 0.25 - 200]);
     expect(first.store().abletonPlayheadTick).toBe(20000);
-    for (const element of [first.store().rulerCanvas, second.store().chordAreaCanvas, first.store().keySignatureAreaCanvas, second.store().sectionAreaCanvas]) {
+    for (const element of [
+      first.store().rulerCanvas,
+      second.store().chordAreaCanvas,
+      first.store().keySignatureAreaCanvas,
+      second.store().sectionAreaCanvas,
+    ]) {
       element!.dispatchEvent(new MouseEvent('mousedown', { bubbles: true }));
-      expect(active()).toEqual(element === first.store().rulerCanvas || element === first.store().keySignatureAreaCanvas ? [true, false] : [false, true]);
+      expect(active()).toEqual(
+        element === first.store().rulerCanvas || element === first.store().keySignatureAreaCanvas
+          ? [true, false]
+          : [false, true],
+      );
     }
     // The active view leaves (a reconnection rebuilds the views): the main view takes the keys.
     second.view.unmount();
@@ -163,17 +223,26 @@ describe('QorPianoRollCanvas', () => {
     const slots: PianoRollSlots = {
       handleContextMenuEvent: (store, event) => {
         event.preventDefault();
-        store.contextMenu = { x: 1, y: 2, targetNoteIdList: clicked ? [clicked] : [], clickedNoteId: clicked };
+        store.contextMenu = {
+          x: 1,
+          y: 2,
+          targetNoteIdList: clicked ? [clicked] : [],
+          clickedNoteId: clicked,
+        };
       },
     };
     const { store } = mount({ slots });
     act(() => {
-      store().canvas!.dispatchEvent(new MouseEvent('contextmenu', { clientX: 300, clientY: 200, bubbles: true, cancelable: true }));
+      store().canvas!.dispatchEvent(
+        new MouseEvent('contextmenu', { clientX: 300, clientY: 200, bubbles: true, cancelable: true }),
+      );
     });
     expect(store().contextMenu).toMatchObject({ x: 300, y: 200 + 24 + 4, clickedNoteId: 'a' });
     clicked = null;
     act(() => {
-      store().canvas!.dispatchEvent(new MouseEvent('contextmenu', { clientX: 300, clientY: 200, bubbles: true, cancelable: true }));
+      store().canvas!.dispatchEvent(
+        new MouseEvent('contextmenu', { clientX: 300, clientY: 200, bubbles: true, cancelable: true }),
+      );
     });
     expect(store().contextMenu).toMatchObject({ x: 300, y: 200 });
   });
@@ -188,7 +257,9 @@ describe('QorPianoRollCanvas', () => {
     const lyricList: string[] = [];
     const { store } = mount({ slots, onLyricModeStart: (id) => lyricList.push(id) });
     act(() => {
-      store().canvas!.dispatchEvent(new MouseEvent('contextmenu', { clientX: 300, clientY: 200, bubbles: true, cancelable: true }));
+      store().canvas!.dispatchEvent(
+        new MouseEvent('contextmenu', { clientX: 300, clientY: 200, bubbles: true, cancelable: true }),
+      );
     });
     act(() => {
       (document.querySelector('[data-testid="context-item-lyrics"]') as HTMLElement).click();
@@ -241,7 +312,14 @@ describe('QorPianoRollCanvas', () => {
     const { ref, store } = mount();
     const saved = ref.current!.saveViewState();
     expect(saved).toMatchObject({ scrollX: 0, pixelsPerTick: 0.25, rowHeightScale: 1 });
-    act(() => ref.current!.restoreViewState({ scrollX: 333, scrollTopRatio: 0.5, pixelsPerTick: 0.5, rowHeightScale: 2 }));
+    act(() =>
+      ref.current!.restoreViewState({
+        scrollX: 333,
+        scrollTopRatio: 0.5,
+        pixelsPerTick: 0.5,
+        rowHeightScale: 2,
+      }),
+    );
     expect(store().scrollX).toBe(333);
     expect(store().pixelsPerTick).toBe(0.5);
     expect(store().config).toMatchObject({ pixelsPerTick: 0.5, rowHeight: 48 });

@@ -9,17 +9,45 @@
  * note area as tall as all rows, in which the two stacked note canvases (static and interactive
  * layers) stay at the top of the visible note area while the content scrolls under them.
  */
-import { useCallback, useEffect, useImperativeHandle, useLayoutEffect, useMemo, useRef, useState, type Ref } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useImperativeHandle,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type Ref,
+} from 'react';
 import { INITIAL_DISPLAY_STATE, useDisplayState } from '../../../page/state';
 import type { ContextMenuRequest } from '../../../page/state';
 import { getNoteListTicks } from '../paint/noteRects';
 import { createDrumMapAdapter } from '../model/drumRows';
-import { CHORD_AREA_HEIGHT, DEFAULT_PIXELS_PER_TICK, KEY_SIGNATURE_AREA_HEIGHT, LANE_TOGGLE_HEIGHT, PPQ, RULER_HEIGHT, SECTION_AREA_HEIGHT, calcStickyHeaderHeight } from '../model/geometry';
+import {
+  CHORD_AREA_HEIGHT,
+  DEFAULT_PIXELS_PER_TICK,
+  KEY_SIGNATURE_AREA_HEIGHT,
+  LANE_TOGGLE_HEIGHT,
+  PPQ,
+  RULER_HEIGHT,
+  SECTION_AREA_HEIGHT,
+  calcStickyHeaderHeight,
+} from '../model/geometry';
 import { calcLaneTops, computeLaneLayout } from '../model/lanes';
-import { createQorPianoRollStore, type QorPianoRollCanvasHandle, type QorPianoRollStore } from '../model/store';
+import {
+  createQorPianoRollStore,
+  type QorPianoRollCanvasHandle,
+  type QorPianoRollStore,
+} from '../model/store';
 import type { DisplayMode } from '../model/storeTypes';
 import { resolveSlots } from '../paint/redraw';
-import { cancelScheduledRedraw, redrawNow, reportSelectionChange, scheduleFirstPaint, scheduleRedraw } from '../paint/redrawScheduler';
+import {
+  cancelScheduledRedraw,
+  redrawNow,
+  reportSelectionChange,
+  scheduleFirstPaint,
+  scheduleRedraw,
+} from '../paint/redrawScheduler';
 import { rational } from '../../../model/rational';
 import { createCanvasId, isCanvasActive, registerStandingCanvas } from './activeCanvas';
 import type { QorPianoRollCanvasProps } from './canvasProps';
@@ -28,7 +56,17 @@ import { syncPropsIntoStore } from './storeSync';
 import { findScrollParent, initialCentreMidi, useCanvasScroll } from './useCanvasScroll';
 import { useCloseOnOutsideClick } from '../../../widgets';
 import { QorContextMenuPanel } from '../contextMenu/QorContextMenuPanel';
-import { ChordStripControls, KeySignatureStripControls, SectionStripControls, StripNoticeLayer, StripToggleButtons, ViewMenus, useStripNotice, type ViewPopupSetters, type ViewPopups } from '../controls/ViewControls';
+import {
+  ChordStripControls,
+  KeySignatureStripControls,
+  SectionStripControls,
+  StripNoticeLayer,
+  StripToggleButtons,
+  ViewMenus,
+  useStripNotice,
+  type ViewPopupSetters,
+  type ViewPopups,
+} from '../controls/ViewControls';
 import { Legend, buildLegendContent, legendFits } from '../controls/Legend';
 import { WithLocale } from '../controls/WithLocale';
 import type {
@@ -43,7 +81,13 @@ import type {
 } from '../controls/popupTypes';
 import { useViewListeners } from './useViewListeners';
 import { buildConfig, resolveBoundInstrumentList } from './viewGeometry';
-import { restoreViewState, saveViewState, scrollToChordSymbolId, scrollToScoreNoteId, updateAbletonPlayhead } from './viewHandle';
+import {
+  restoreViewState,
+  saveViewState,
+  scrollToChordSymbolId,
+  scrollToScoreNoteId,
+  updateAbletonPlayhead,
+} from './viewHandle';
 
 const DEFAULT_GRID = rational(1, 8);
 const GRID_TOAST_MS = 800;
@@ -54,7 +98,9 @@ interface GridToast {
   readonly y: number;
 }
 
-export function QorPianoRollCanvas(props: QorPianoRollCanvasProps & { readonly ref?: Ref<QorPianoRollCanvasHandle> }) {
+export function QorPianoRollCanvas(
+  props: QorPianoRollCanvasProps & { readonly ref?: Ref<QorPianoRollCanvasHandle> },
+) {
   const storeRef = useRef<QorPianoRollStore | null>(null);
   if (storeRef.current === null) {
     storeRef.current = createQorPianoRollStore();
@@ -81,7 +127,8 @@ export function QorPianoRollCanvas(props: QorPianoRollCanvasProps & { readonly r
   const [chordContextMenu, setChordContextMenu] = useState<ChordContextMenuRequest | null>(null);
   const [chordTooltip, setChordTooltip] = useState<ChordTooltipRequest | null>(null);
   const [keySignatureInput, setKeySignatureInput] = useState<KeySignatureInputRequest | null>(null);
-  const [keySignatureContextMenu, setKeySignatureContextMenu] = useState<KeySignatureContextMenuRequest | null>(null);
+  const [keySignatureContextMenu, setKeySignatureContextMenu] =
+    useState<KeySignatureContextMenuRequest | null>(null);
   const [sectionInput, setSectionInput] = useState<SectionInputRequest | null>(null);
   const [sectionContextMenu, setSectionContextMenu] = useState<SectionContextMenuRequest | null>(null);
   const stripNotice = useStripNotice();
@@ -93,59 +140,90 @@ export function QorPianoRollCanvas(props: QorPianoRollCanvasProps & { readonly r
   const laneTops = calcLaneTops(collapsed);
 
   // Geometry.
-  const drumAdapter = useMemo(() => (props.drumMap ? createDrumMapAdapter(props.drumMap) : null), [props.drumMap]);
+  const drumAdapter = useMemo(
+    () => (props.drumMap ? createDrumMapAdapter(props.drumMap) : null),
+    [props.drumMap],
+  );
   const ccEnabled = props.ccOverlay?.enabled ?? false;
   const ppq = props.ppq ?? PPQ;
   const configRef = useRef<QorPianoRollStore['config'] | null>(null);
-  const config = buildConfig({
-    noteList: props.noteList,
-    drumAdapter,
-    ccOverlayEnabled: ccEnabled,
-    displayMode,
-    rowHeightScale,
-    containerHeight,
-    pixelsPerTick,
-    ppq,
-    gridSubdivisionRational: props.gridSubdivisionRational ?? DEFAULT_GRID,
-    measureBoundaryTickList: props.measureBoundaryTickList ?? store.config.measureBoundaryTickList,
-  }, configRef.current);
+  const config = buildConfig(
+    {
+      noteList: props.noteList,
+      drumAdapter,
+      ccOverlayEnabled: ccEnabled,
+      displayMode,
+      rowHeightScale,
+      containerHeight,
+      pixelsPerTick,
+      ppq,
+      gridSubdivisionRational: props.gridSubdivisionRational ?? DEFAULT_GRID,
+      measureBoundaryTickList: props.measureBoundaryTickList ?? store.config.measureBoundaryTickList,
+    },
+    configRef.current,
+  );
   configRef.current = config;
   const instrumentList = props.instrumentList;
   const isLaneView = props.instrumentViewMode?.type === 'lane';
-  const boundInstrumentList = useMemo(() => resolveBoundInstrumentList(instrumentList ?? [], props.activePreset), [instrumentList, props.activePreset]);
+  const boundInstrumentList = useMemo(
+    () => resolveBoundInstrumentList(instrumentList ?? [], props.activePreset),
+    [instrumentList, props.activePreset],
+  );
   const laneLayout = useMemo(
-    () => (isLaneView ? computeLaneLayout({ instrumentList: boundInstrumentList, noteList: props.noteList, containerHeight }) : null),
+    () =>
+      isLaneView
+        ? computeLaneLayout({
+            instrumentList: boundInstrumentList,
+            noteList: props.noteList,
+            containerHeight,
+          })
+        : null,
     [isLaneView, boundInstrumentList, props.noteList, containerHeight],
   );
   const rowCount = Math.max(0, config.noteRange.max - config.noteRange.min + 1);
   // From the list's tick table (its MIDI numbers, copied for the notes an edit left as they were).
-  const centreMidiNote = useMemo(() => initialCentreMidi(getNoteListTicks(props.noteList).midiNote), [props.noteList]);
-  const contentHeight = laneLayout ? laneLayout.totalHeight : ccEnabled ? containerHeight : rowCount * config.rowHeight;
-  const canvasHeight = hasScrollParent ? Math.max(0, Math.min(contentHeight, containerHeight)) : contentHeight;
+  const centreMidiNote = useMemo(
+    () => initialCentreMidi(getNoteListTicks(props.noteList).midiNote),
+    [props.noteList],
+  );
+  const contentHeight = laneLayout
+    ? laneLayout.totalHeight
+    : ccEnabled
+      ? containerHeight
+      : rowCount * config.rowHeight;
+  const canvasHeight = hasScrollParent
+    ? Math.max(0, Math.min(contentHeight, containerHeight))
+    : contentHeight;
 
-  const openContextMenu = useCallback((request: ContextMenuRequest | null) => {
-    store.contextMenu = request;
-    setContextMenu(request);
-  }, [store]);
-  const showGridToast = useCallback((label: string) => {
-    if (gridToastTimer.current) clearTimeout(gridToastTimer.current);
-    const canvas = store.canvas;
-    const parent = store.scrollParentEl;
-    if (canvas && parent) {
-      const canvasRect = canvas.getBoundingClientRect();
-      const parentRect = parent.getBoundingClientRect();
-      const kw = store.config.keyLabelWidth;
-      setGridToast({
-        label,
-        x: canvasRect.left + kw + (canvas.clientWidth - kw) / 2,
-        y: parentRect.top + store.stickyHeaderHeight + (parent.clientHeight - store.stickyHeaderHeight) / 2,
-      });
-    }
-    gridToastTimer.current = setTimeout(() => {
-      gridToastTimer.current = null;
-      setGridToast(null);
-    }, GRID_TOAST_MS);
-  }, [store]);
+  const openContextMenu = useCallback(
+    (request: ContextMenuRequest | null) => {
+      store.contextMenu = request;
+      setContextMenu(request);
+    },
+    [store],
+  );
+  const showGridToast = useCallback(
+    (label: string) => {
+      if (gridToastTimer.current) clearTimeout(gridToastTimer.current);
+      const canvas = store.canvas;
+      const parent = store.scrollParentEl;
+      if (canvas && parent) {
+        const canvasRect = canvas.getBoundingClientRect();
+        const parentRect = parent.getBoundingClientRect();
+        const kw = store.config.keyLabelWidth;
+        setGridToast({
+          label,
+          x: canvasRect.left + kw + (canvas.clientWidth - kw) / 2,
+          y: parentRect.top + store.stickyHeaderHeight + (parent.clientHeight - store.stickyHeaderHeight) / 2,
+        });
+      }
+      gridToastTimer.current = setTimeout(() => {
+        gridToastTimer.current = null;
+        setGridToast(null);
+      }, GRID_TOAST_MS);
+    },
+    [store],
+  );
   const isActive = useCallback(() => isCanvasActive(store.canvasId), [store]);
   const isMainView = props.isMainView ?? false;
   useEffect(() => registerStandingCanvas(store.canvasId, isMainView), [store, isMainView]);
@@ -181,7 +259,8 @@ export function QorPianoRollCanvas(props: QorPianoRollCanvasProps & { readonly r
     store.scrollParentEl = findScrollParent(canvasRef.current);
     store.stickyHeaderHeight = stickyHeaderHeight;
     setHasScrollParent(store.scrollParentEl !== null);
-    if (store.scrollParentEl) setContainerHeight(Math.max(0, store.scrollParentEl.clientHeight - stickyHeaderHeight));
+    if (store.scrollParentEl)
+      setContainerHeight(Math.max(0, store.scrollParentEl.clientHeight - stickyHeaderHeight));
     const width = outerRef.current ? Math.floor(outerRef.current.getBoundingClientRect().width) : 0;
     if (width > 0) setCanvasWidth(width);
   }, [store, stickyHeaderHeight]);
@@ -229,25 +308,48 @@ export function QorPianoRollCanvas(props: QorPianoRollCanvasProps & { readonly r
     // New notes may re-notate a selected chain: its new segments are reported to the score too.
     reportSelectionChange(store);
     redrawNow(store);
-  }, [store, props.noteList, config, drumAdapter, props.chordSymbolList, props.keySignatureChangeList, props.sectionChangeList, stickyHeaderHeight]);
+  }, [
+    store,
+    props.noteList,
+    config,
+    drumAdapter,
+    props.chordSymbolList,
+    props.keySignatureChangeList,
+    props.sectionChangeList,
+    stickyHeaderHeight,
+  ]);
 
   // Effect 5: everything else through the scheduler.
   useEffect(() => {
     scheduleRedraw(store);
-  }, [store, props.theme, canvasWidth, canvasHeight, props.noteColorMode, props.ccOverlay, props.ccLaneList, props.externalAbletonPlayheadTick, laneLayout]);
+  }, [
+    store,
+    props.theme,
+    canvasWidth,
+    canvasHeight,
+    props.noteColorMode,
+    props.ccOverlay,
+    props.ccLaneList,
+    props.externalAbletonPlayheadTick,
+    laneLayout,
+  ]);
 
   // Effects 6 to 10: listeners.
-  useViewListeners(store, { canvas: canvasRef, ruler: rulerRef, chord: chordRef, key: keyRef, section: sectionRef }, {
-    setContextMenu,
-    setMeterContextMenu,
-    setChordInput,
-    setChordContextMenu,
-    setChordTooltip,
-    setKeySignatureInput,
-    setKeySignatureContextMenu,
-    setSectionInput,
-    setSectionContextMenu,
-  });
+  useViewListeners(
+    store,
+    { canvas: canvasRef, ruler: rulerRef, chord: chordRef, key: keyRef, section: sectionRef },
+    {
+      setContextMenu,
+      setMeterContextMenu,
+      setChordInput,
+      setChordContextMenu,
+      setChordTooltip,
+      setKeySignatureInput,
+      setKeySignatureContextMenu,
+      setSectionInput,
+      setSectionContextMenu,
+    },
+  );
 
   // Effect 11: menus close on the next click elsewhere.
   const closeContextMenu = useCallback(() => {
@@ -256,41 +358,93 @@ export function QorPianoRollCanvas(props: QorPianoRollCanvasProps & { readonly r
     resolveSlots(store).recomputeMouseOverCanvas?.(store);
   }, [store]);
   useCloseOnOutsideClick(contextMenu !== null, closeContextMenu);
-  useCloseOnOutsideClick(meterContextMenu !== null, useCallback(() => setMeterContextMenu(null), []));
-  useCloseOnOutsideClick(chordContextMenu !== null, useCallback(() => setChordContextMenu(null), []));
-  useCloseOnOutsideClick(keySignatureContextMenu !== null, useCallback(() => setKeySignatureContextMenu(null), []));
-  useCloseOnOutsideClick(sectionContextMenu !== null, useCallback(() => setSectionContextMenu(null), []));
+  useCloseOnOutsideClick(
+    meterContextMenu !== null,
+    useCallback(() => setMeterContextMenu(null), []),
+  );
+  useCloseOnOutsideClick(
+    chordContextMenu !== null,
+    useCallback(() => setChordContextMenu(null), []),
+  );
+  useCloseOnOutsideClick(
+    keySignatureContextMenu !== null,
+    useCallback(() => setKeySignatureContextMenu(null), []),
+  );
+  useCloseOnOutsideClick(
+    sectionContextMenu !== null,
+    useCallback(() => setSectionContextMenu(null), []),
+  );
 
   // Effect 12: the pending frame and the toast timer go with the view.
-  useEffect(() => () => {
-    cancelScheduledRedraw(store);
-    if (gridToastTimer.current) clearTimeout(gridToastTimer.current);
-  }, [store]);
+  useEffect(
+    () => () => {
+      cancelScheduledRedraw(store);
+      if (gridToastTimer.current) clearTimeout(gridToastTimer.current);
+    },
+    [store],
+  );
 
   const rowHeightScaleRef = useRef(rowHeightScale);
   rowHeightScaleRef.current = rowHeightScale;
-  useImperativeHandle(props.ref, () => ({
-    scrollToScoreNoteId: (id) => scrollToScoreNoteId(store, id),
-    scrollToChordSymbolId: (id) => scrollToChordSymbolId(store, id, { openChordInput: setChordInput }),
-    updateAbletonPlayhead: (tick) => updateAbletonPlayhead(store, tick),
-    getStore: () => store,
-    saveViewState: () => saveViewState(store, rowHeightScaleRef.current),
-    restoreViewState: (state) => restoreViewState(store, state, { setPixelsPerTick, setRowHeightScale, requestFrame: (callback) => requestAnimationFrame(callback) }),
-    centreOnNotes: () => {
-      store.pendingNoteCentre = true;
-    },
-  }), [store, props.noteList, config.noteRange.max, config.rowHeight, pixelsPerTick, rowHeightScale]);
+  useImperativeHandle(
+    props.ref,
+    () => ({
+      scrollToScoreNoteId: (id) => scrollToScoreNoteId(store, id),
+      scrollToChordSymbolId: (id) => scrollToChordSymbolId(store, id, { openChordInput: setChordInput }),
+      updateAbletonPlayhead: (tick) => updateAbletonPlayhead(store, tick),
+      getStore: () => store,
+      saveViewState: () => saveViewState(store, rowHeightScaleRef.current),
+      restoreViewState: (state) =>
+        restoreViewState(store, state, {
+          setPixelsPerTick,
+          setRowHeightScale,
+          requestFrame: (callback) => requestAnimationFrame(callback),
+        }),
+      centreOnNotes: () => {
+        store.pendingNoteCentre = true;
+      },
+    }),
+    [store, props.noteList, config.noteRange.max, config.rowHeight, pixelsPerTick, rowHeightScale],
+  );
 
   const slots = resolveSlots(store);
   const theme = props.theme;
   // A strip whose box or refusal note is open lies above the strips below it, which the box overlaps.
   const stripStyle = (top: number, height: number, hidden: boolean, raised = false) => ({
-    position: 'sticky' as const, top, height, zIndex: raised ? 3 : 2, display: hidden ? 'none' : 'block', width: canvasWidth,
+    position: 'sticky' as const,
+    top,
+    height,
+    zIndex: raised ? 3 : 2,
+    display: hidden ? 'none' : 'block',
+    width: canvasWidth,
   });
-  const canvasStyle = { position: 'absolute' as const, left: 0, top: 0, width: canvasWidth, height: canvasHeight, display: 'block' };
-  const popups: ViewPopups = { chordInput, chordContextMenu, chordTooltip, keySignatureInput, keySignatureContextMenu, sectionInput, sectionContextMenu, meterContextMenu };
+  const canvasStyle = {
+    position: 'absolute' as const,
+    left: 0,
+    top: 0,
+    width: canvasWidth,
+    height: canvasHeight,
+    display: 'block',
+  };
+  const popups: ViewPopups = {
+    chordInput,
+    chordContextMenu,
+    chordTooltip,
+    keySignatureInput,
+    keySignatureContextMenu,
+    sectionInput,
+    sectionContextMenu,
+    meterContextMenu,
+  };
   const setters: ViewPopupSetters = {
-    setChordInput, setChordContextMenu, setChordTooltip, setKeySignatureInput, setKeySignatureContextMenu, setSectionInput, setSectionContextMenu, setMeterContextMenu,
+    setChordInput,
+    setChordContextMenu,
+    setChordTooltip,
+    setKeySignatureInput,
+    setKeySignatureContextMenu,
+    setSectionInput,
+    setSectionContextMenu,
+    setMeterContextMenu,
   };
   const stripControls = { store, popups, setters, commits: slots.stripCommits, showNotice: stripNotice.show };
   const legend = buildLegendContent({
@@ -302,27 +456,98 @@ export function QorPianoRollCanvas(props: QorPianoRollCanvasProps & { readonly r
     noteList: props.noteList,
   });
   return (
-    <div ref={outerRef} className="qor-piano-roll" style={{ position: 'relative', width: '100%', background: theme.background }}>
-      <div style={{ position: 'sticky', top: 0, height: LANE_TOGGLE_HEIGHT, zIndex: 3, background: theme.background, borderBottom: '1px solid #333', boxSizing: 'border-box' }}>
+    <div
+      ref={outerRef}
+      className="qor-piano-roll"
+      style={{ position: 'relative', width: '100%', background: theme.background }}
+    >
+      <div
+        style={{
+          position: 'sticky',
+          top: 0,
+          height: LANE_TOGGLE_HEIGHT,
+          zIndex: 3,
+          background: theme.background,
+          borderBottom: '1px solid #333',
+          boxSizing: 'border-box',
+        }}
+      >
         <StripToggleButtons collapsed={collapsed} />
       </div>
-      <canvas ref={rulerRef} style={{ ...stripStyle(laneTops.ruler, RULER_HEIGHT, false), display: 'block' }} />
+      <canvas
+        ref={rulerRef}
+        style={{ ...stripStyle(laneTops.ruler, RULER_HEIGHT, false), display: 'block' }}
+      />
       <div style={stripStyle(laneTops.chord, CHORD_AREA_HEIGHT, collapsed.has('chord'), chordInput !== null)}>
-        <canvas ref={chordRef} data-testid="chord-strip" style={{ display: 'block', width: collapsed.has('chord') ? 0 : canvasWidth, height: CHORD_AREA_HEIGHT }} />
+        <canvas
+          ref={chordRef}
+          data-testid="chord-strip"
+          style={{
+            display: 'block',
+            width: collapsed.has('chord') ? 0 : canvasWidth,
+            height: CHORD_AREA_HEIGHT,
+          }}
+        />
         {!collapsed.has('chord') && <ChordStripControls {...stripControls} stripHeight={CHORD_AREA_HEIGHT} />}
       </div>
-      <div style={stripStyle(laneTops.key, KEY_SIGNATURE_AREA_HEIGHT, collapsed.has('key'), keySignatureInput !== null)}>
-        <canvas ref={keyRef} data-testid="key-signature-strip" style={{ display: 'block', width: collapsed.has('key') ? 0 : canvasWidth, height: KEY_SIGNATURE_AREA_HEIGHT }} />
-        {!collapsed.has('key') && <KeySignatureStripControls {...stripControls} stripHeight={KEY_SIGNATURE_AREA_HEIGHT} />}
+      <div
+        style={stripStyle(
+          laneTops.key,
+          KEY_SIGNATURE_AREA_HEIGHT,
+          collapsed.has('key'),
+          keySignatureInput !== null,
+        )}
+      >
+        <canvas
+          ref={keyRef}
+          data-testid="key-signature-strip"
+          style={{
+            display: 'block',
+            width: collapsed.has('key') ? 0 : canvasWidth,
+            height: KEY_SIGNATURE_AREA_HEIGHT,
+          }}
+        />
+        {!collapsed.has('key') && (
+          <KeySignatureStripControls {...stripControls} stripHeight={KEY_SIGNATURE_AREA_HEIGHT} />
+        )}
       </div>
-      <div style={stripStyle(laneTops.section, SECTION_AREA_HEIGHT, collapsed.has('section'), sectionInput !== null)}>
-        <canvas ref={sectionRef} data-testid="section-strip" style={{ display: 'block', width: collapsed.has('section') ? 0 : canvasWidth, height: SECTION_AREA_HEIGHT }} />
-        {!collapsed.has('section') && <SectionStripControls {...stripControls} stripHeight={SECTION_AREA_HEIGHT} />}
+      <div
+        style={stripStyle(
+          laneTops.section,
+          SECTION_AREA_HEIGHT,
+          collapsed.has('section'),
+          sectionInput !== null,
+        )}
+      >
+        <canvas
+          ref={sectionRef}
+          data-testid="section-strip"
+          style={{
+            display: 'block',
+            width: collapsed.has('section') ? 0 : canvasWidth,
+            height: SECTION_AREA_HEIGHT,
+          }}
+        />
+        {!collapsed.has('section') && (
+          <SectionStripControls {...stripControls} stripHeight={SECTION_AREA_HEIGHT} />
+        )}
       </div>
       <div style={{ position: 'relative', height: contentHeight, width: canvasWidth }}>
-        <div style={{ position: 'sticky', top: stickyHeaderHeight, height: canvasHeight, width: canvasWidth, zIndex: 1 }}>
+        <div
+          style={{
+            position: 'sticky',
+            top: stickyHeaderHeight,
+            height: canvasHeight,
+            width: canvasWidth,
+            zIndex: 1,
+          }}
+        >
           <canvas ref={baseCanvasRef} style={canvasStyle} />
-          <canvas ref={canvasRef} data-testid="qor-note-canvas" style={{ ...canvasStyle, cursor: 'default' }} />
+          <canvas
+            ref={canvasRef}
+            data-testid="qor-note-canvas"
+            style={{ ...canvasStyle, cursor: 'default' }}
+          />
           {legend && legendFits(legend, canvasHeight) && <Legend content={legend} />}
         </div>
       </div>
@@ -353,7 +578,22 @@ export function QorPianoRollCanvas(props: QorPianoRollCanvasProps & { readonly r
         </WithLocale>
       )}
       {gridToast && (
-        <div role="status" style={{ position: 'fixed', left: gridToast.x, top: gridToast.y, transform: 'translate(-50%, -50%)', pointerEvents: 'none', zIndex: 10, font: 'bold 24px sans-serif', color: '#fff', background: 'rgba(0, 0, 0, 0.75)', padding: '8px 16px', borderRadius: 8 }}>
+        <div
+          role="status"
+          style={{
+            position: 'fixed',
+            left: gridToast.x,
+            top: gridToast.y,
+            transform: 'translate(-50%, -50%)',
+            pointerEvents: 'none',
+            zIndex: 10,
+            font: 'bold 24px sans-serif',
+            color: '#fff',
+            background: 'rgba(0, 0, 0, 0.75)',
+            padding: '8px 16px',
+            borderRadius: 8,
+          }}
+        >
           {gridToast.label}
         </div>
       )}

@@ -18,7 +18,14 @@ import type {
   ViewPreset,
 } from '../../../model/types';
 import type { MeasureBoundaryTick, QorModelContext, PianoRollNote } from '../../../page/derived';
-import type { CcOverlay, InstrumentViewMode, NoteColorMode, PanelMode, StepRecording, ToolMode } from '../../../page/state';
+import type {
+  CcOverlay,
+  InstrumentViewMode,
+  NoteColorMode,
+  PanelMode,
+  StepRecording,
+  ToolMode,
+} from '../../../page/state';
 import type { PianoRollTheme } from '../model/themes';
 import type { PianoRollSlots } from '../slots';
 
@@ -52,7 +59,8 @@ export interface QorPianoRollCanvasProps {
   readonly gridSubdivisionRational?: Rational;
   readonly noteColorMode?: NoteColorMode;
   readonly selectedStaffNumber?: number | 'auto' | null;
-  readonly resolveNoteInputOverride?: ((input: { readonly midiNote: number }) => { readonly staffId: number }) | null;
+  readonly resolveNoteInputOverride?:
+    ((input: { readonly midiNote: number }) => { readonly staffId: number }) | null;
   readonly resolveStaffId?: ((instrumentId: string) => number) | null;
   readonly instrumentViewMode?: InstrumentViewMode;
   readonly ccOverlay?: CcOverlay;

@@ -10,15 +10,38 @@ import { findNoteByIdIndexed, indexOfSegmentHolder } from '../model/noteIndex';
 import type { QorPianoRollStore } from '../model/store';
 import { pageLog } from '../../../page/logSink';
 
-export function applyNoteListRule(store: Pick<QorPianoRollStore, 'contextMenu' | 'dragCleanup' | 'dragIntent' | 'dragPreview' | 'noteList' | 'pendingAutoSelect' | 'pendingDeleteIds' | 'selectedNoteIds'>, noteList: readonly PianoRollNote[]): void {
+export function applyNoteListRule(
+  store: Pick<
+    QorPianoRollStore,
+    | 'contextMenu'
+    | 'dragCleanup'
+    | 'dragIntent'
+    | 'dragPreview'
+    | 'noteList'
+    | 'pendingAutoSelect'
+    | 'pendingDeleteIds'
+    | 'selectedNoteIds'
+  >,
+  noteList: readonly PianoRollNote[],
+): void {
   if (noteList === store.noteList) return;
   if (store.pendingDeleteIds.size > 0) {
     const staleIdList = [...store.pendingDeleteIds].filter((id) => indexOfSegmentHolder(noteList, id) >= 0);
     if (staleIdList.length > 0) {
-      pageLog.error('[QorPianoRoll] BUG: pendingDeleteIds contained', staleIdList.length, ' IDs that exist in incoming noteList (notes were being hidden incorrectly). staleIds:', staleIdList);
+      pageLog.error(
+        '[QorPianoRoll] BUG: pendingDeleteIds contained',
+        staleIdList.length,
+        ' IDs that exist in incoming noteList (notes were being hidden incorrectly). staleIds:',
+        staleIdList,
+      );
     }
   }
-  monRender({ noteIds: () => extractPianoRollNoteIds(noteList), pendingDeleteIds: [...store.pendingDeleteIds], prevNoteCount: store.noteList.length, newNoteCount: noteList.length });
+  monRender({
+    noteIds: () => extractPianoRollNoteIds(noteList),
+    pendingDeleteIds: [...store.pendingDeleteIds],
+    prevNoteCount: store.noteList.length,
+    newNoteCount: noteList.length,
+  });
   store.pendingDeleteIds.clear();
   if (noteList.length !== store.noteList.length) {
     store.selectedNoteIds.clear();
@@ -32,7 +55,9 @@ export function applyNoteListRule(store: Pick<QorPianoRollStore, 'contextMenu' |
     store.dragIntent = null;
   }
   if (store.pendingAutoSelect) {
-    const found = store.pendingAutoSelect.noteIdList.filter((id) => findNoteByIdIndexed(noteList, id) !== undefined);
+    const found = store.pendingAutoSelect.noteIdList.filter(
+      (id) => findNoteByIdIndexed(noteList, id) !== undefined,
+    );
     if (found.length > 0) {
       store.selectedNoteIds.clear();
       for (const id of found) store.selectedNoteIds.add(id);

@@ -50,15 +50,25 @@ const lastGiven = new WeakMap<QorPianoRollStore, GivenPageValues>();
  * hands its own changes to the page; a change the page made elsewhere (the toolbar) comes back in
  * here. Switching the piano off releases its held keys, so no note is left sounding.
  */
-function syncPageEntryValues(store: QorPianoRollStore, props: QorPianoRollCanvasProps, side: ComponentSide): void {
+function syncPageEntryValues(
+  store: QorPianoRollStore,
+  props: QorPianoRollCanvasProps,
+  side: ComponentSide,
+): void {
   const given = lastGiven.get(store) ?? {};
   if (props.keyboardPianoEnabled !== undefined && props.keyboardPianoEnabled !== given.keyboardPianoEnabled) {
     if (store.keyboardPianoEnabled && !props.keyboardPianoEnabled) side.releaseKeyboardPiano?.(store);
     store.keyboardPianoEnabled = props.keyboardPianoEnabled;
   }
-  if (props.keyboardPianoOctave !== undefined && props.keyboardPianoOctave !== given.keyboardPianoOctave) store.keyboardPianoOctave = props.keyboardPianoOctave;
-  if (props.inputVelocity !== undefined && props.inputVelocity !== given.inputVelocity) store.inputVelocity = props.inputVelocity;
-  lastGiven.set(store, { keyboardPianoEnabled: props.keyboardPianoEnabled, keyboardPianoOctave: props.keyboardPianoOctave, inputVelocity: props.inputVelocity });
+  if (props.keyboardPianoOctave !== undefined && props.keyboardPianoOctave !== given.keyboardPianoOctave)
+    store.keyboardPianoOctave = props.keyboardPianoOctave;
+  if (props.inputVelocity !== undefined && props.inputVelocity !== given.inputVelocity)
+    store.inputVelocity = props.inputVelocity;
+  lastGiven.set(store, {
+    keyboardPianoEnabled: props.keyboardPianoEnabled,
+    keyboardPianoOctave: props.keyboardPianoOctave,
+    inputVelocity: props.inputVelocity,
+  });
 }
 
 function sameLane(a: CcLane | null, b: CcLane | null): boolean {
@@ -72,7 +82,9 @@ function sameLane(a: CcLane | null, b: CcLane | null): boolean {
  * removes what was selected; breakpoints that are gone leave the selection.
  */
 function followBreakpointSelection(selected: Set<number>, previous: CcLane, current: CcLane): void {
-  const idList = [...selected].flatMap((index) => (previous.breakpointList[index] ? [previous.breakpointList[index].id] : []));
+  const idList = [...selected].flatMap((index) =>
+    previous.breakpointList[index] ? [previous.breakpointList[index].id] : [],
+  );
   const indexById = new Map(current.breakpointList.map((breakpoint, index) => [breakpoint.id, index]));
   selected.clear();
   for (const id of idList) {
@@ -81,7 +93,11 @@ function followBreakpointSelection(selected: Set<number>, previous: CcLane, curr
   }
 }
 
-export function syncPropsIntoStore(store: QorPianoRollStore, props: QorPianoRollCanvasProps, side: ComponentSide): void {
+export function syncPropsIntoStore(
+  store: QorPianoRollStore,
+  props: QorPianoRollCanvasProps,
+  side: ComponentSide,
+): void {
   store.noteList = props.noteList;
   store.config = side.config;
   store.pixelsPerTick = side.config.pixelsPerTick;
@@ -105,8 +121,10 @@ export function syncPropsIntoStore(store: QorPianoRollStore, props: QorPianoRoll
   store.onSelectionChange = props.onSelectionChange ?? null;
   store.onChordSelectionChange = props.onChordSelectionChange ?? null;
   store.transposedStaffIdList = props.transposedStaffIdList ?? EMPTY;
-  if (props.movePlayheadOnNoteSelect !== undefined) store.movePlayheadOnNoteSelect = props.movePlayheadOnNoteSelect;
-  if (props.rememberContextMenuPosition !== undefined) store.rememberContextMenuPosition = props.rememberContextMenuPosition;
+  if (props.movePlayheadOnNoteSelect !== undefined)
+    store.movePlayheadOnNoteSelect = props.movePlayheadOnNoteSelect;
+  if (props.rememberContextMenuPosition !== undefined)
+    store.rememberContextMenuPosition = props.rememberContextMenuPosition;
   if (props.stepRecording !== undefined) {
     // Step recording switched off elsewhere (the toolbar) leaves no held or pending notes behind.
     if (store.stepRecording.enabled && !props.stepRecording.enabled) clearStepNotes(store);
@@ -120,15 +138,20 @@ export function syncPropsIntoStore(store: QorPianoRollStore, props: QorPianoRoll
   store.showGridToast = side.showGridToast;
   const resolveStaffId = props.resolveStaffId;
   const viewPresetId = store.qorModelContext.viewPresetId;
-  store.resolveQorModelContextForLane = resolveStaffId ? (instrumentId) => ({ instrumentId, viewPresetId, staffId: resolveStaffId(instrumentId) }) : null;
+  store.resolveQorModelContextForLane = resolveStaffId
+    ? (instrumentId) => ({ instrumentId, viewPresetId, staffId: resolveStaffId(instrumentId) })
+    : null;
   store.resolveNoteInputOverride = props.resolveNoteInputOverride ?? null;
-  if (props.resolveNoteInputOverride) pageLog.log('[AutoStaff] store sync: resolver set, canvasId:', side.canvasId);
+  if (props.resolveNoteInputOverride)
+    pageLog.log('[AutoStaff] store sync: resolver set, canvasId:', side.canvasId);
   store.canvasId = side.canvasId;
   store.isActive = side.isActive;
   store.panelMode = props.panelMode ?? 'split';
   store.sharedScrollXRef = props.sharedScrollXRef ?? null;
-  if (store.sharedScrollXRef && store.sharedScrollXRef.current !== store.scrollX) store.scrollX = store.sharedScrollXRef.current;
-  if (props.externalAbletonPlayheadTick !== undefined) store.abletonPlayheadTick = props.externalAbletonPlayheadTick;
+  if (store.sharedScrollXRef && store.sharedScrollXRef.current !== store.scrollX)
+    store.scrollX = store.sharedScrollXRef.current;
+  if (props.externalAbletonPlayheadTick !== undefined)
+    store.abletonPlayheadTick = props.externalAbletonPlayheadTick;
   if (props.ccOverlay) store.ccOverlay = props.ccOverlay;
   store.ccLaneList = props.ccLaneList ?? EMPTY;
   store.setCcOverlay = props.onCcOverlayChange ?? doNothing;
@@ -162,7 +185,11 @@ export function syncPropsIntoStore(store: QorPianoRollStore, props: QorPianoRoll
   // The active controller curve; its editing state goes when the curve changes identity of kind.
   const overlay = store.ccOverlay;
   const active = overlay.enabled
-    ? store.ccLaneList.find((lane) => lane.instrumentId === store.qorModelContext.instrumentId && ccParameterEqual(lane.parameter, overlay.parameter)) ?? null
+    ? (store.ccLaneList.find(
+        (lane) =>
+          lane.instrumentId === store.qorModelContext.instrumentId &&
+          ccParameterEqual(lane.parameter, overlay.parameter),
+      ) ?? null)
     : null;
   store.activeCcLane = active;
   const previous = store._prevActiveCcLane;
@@ -177,7 +204,8 @@ export function syncPropsIntoStore(store: QorPianoRollStore, props: QorPianoRoll
 
   store.laneLayout = side.laneLayout;
   if (side.laneLayout) {
-    if (store.activeLaneInstrumentId === null && side.laneLayout.laneList.length > 0) store.activeLaneInstrumentId = side.laneLayout.laneList[0].instrumentId;
+    if (store.activeLaneInstrumentId === null && side.laneLayout.laneList.length > 0)
+      store.activeLaneInstrumentId = side.laneLayout.laneList[0].instrumentId;
   } else {
     store.activeLaneInstrumentId = null;
   }

@@ -31,8 +31,14 @@ function flushFrames(): void {
 function mountIn(box: HTMLElement, props: Partial<QorPianoRollCanvasProps> = {}) {
   const ref = createRef<QorPianoRollCanvasHandle>();
   const all: QorPianoRollCanvasProps = { noteList: [], theme: DEFAULT_THEME, ...props };
-  const view = render(<QorPianoRollCanvas ref={ref} {...all} />, { container: box.appendChild(document.createElement('div')) });
-  return { ref, rerender: (next: Partial<QorPianoRollCanvasProps>) => view.rerender(<QorPianoRollCanvas ref={ref} {...all} {...next} />) };
+  const view = render(<QorPianoRollCanvas ref={ref} {...all} />, {
+    container: box.appendChild(document.createElement('div')),
+  });
+  return {
+    ref,
+    rerender: (next: Partial<QorPianoRollCanvasProps>) =>
+      view.rerender(<QorPianoRollCanvas ref={ref} {...all} {...next} />),
+  };
 }
 
 function scrollBox(clientHeight: number): HTMLDivElement {
@@ -57,7 +63,9 @@ describe('vertical scrolling', () => {
     ['one note', ['a4'], 69],
   ])('opens centred on its own notes: %s', (_name, pitchList, centre) => {
     const box = scrollBox(584);
-    const doc = documentOf({ notes: pitchList.map((pitch, index) => ({ id: `n${index}`, pitch, start: [index, 4] as const })) });
+    const doc = documentOf({
+      notes: pitchList.map((pitch, index) => ({ id: `n${index}`, pitch, start: [index, 4] as const })),
+    });
     mountIn(box, { noteList: qorModelToPianoRollNoteList({ qorModel: doc }) });
     act(() => flushFrames());
     expect(box.scrollTop).toBe((127 - centre) * 24 + 12 - 250);
@@ -93,7 +101,11 @@ describe('vertical scrolling', () => {
     act(() => flushFrames());
     box.scrollTop = 900;
     box.dispatchEvent(new Event('scroll'));
-    const overlay = { enabled: true, parameter: { type: 'cc' as const, ccNumber: 1 }, editMode: 'draw' as const };
+    const overlay = {
+      enabled: true,
+      parameter: { type: 'cc' as const, ccNumber: 1 },
+      editMode: 'draw' as const,
+    };
     rerender({ ccOverlay: overlay });
     box.scrollTop = 0;
     box.dispatchEvent(new Event('scroll'));

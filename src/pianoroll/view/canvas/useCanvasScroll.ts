@@ -62,7 +62,11 @@ export function initialCentreMidi(midiNoteList: ArrayLike<number>): number {
 }
 
 /** Keeps `store.scrollY` equal to the container's offset into the note area. */
-function updateContentOffset(store: Pick<QorPianoRollStore, 'scrollParentEl' | 'scrollY'>, contentHeight: number, canvasHeight: number): boolean {
+function updateContentOffset(
+  store: Pick<QorPianoRollStore, 'scrollParentEl' | 'scrollY'>,
+  contentHeight: number,
+  canvasHeight: number,
+): boolean {
   const parent = store.scrollParentEl;
   const next = parent ? contentOffsetFor(parent.scrollTop, contentHeight, canvasHeight) : 0;
   if (next === store.scrollY) return false;
@@ -75,7 +79,14 @@ export function useCanvasScroll(input: CanvasScrollInput): void {
   const laneView = input.laneView ?? false;
   const centre = useRef(input.centreMidiNote ?? 60);
   centre.current = input.centreMidiNote ?? 60;
-  const state = useRef({ initialDone: false, prevCcEnabled: false, prevLaneView: laneView, savedScrollTop: 0, prevRowHeight: ROW_HEIGHT, skipNextAnchor: false });
+  const state = useRef({
+    initialDone: false,
+    prevCcEnabled: false,
+    prevLaneView: laneView,
+    savedScrollTop: 0,
+    prevRowHeight: ROW_HEIGHT,
+    skipNextAnchor: false,
+  });
   const sizes = useRef({ contentHeight, canvasHeight });
   sizes.current = { contentHeight, canvasHeight };
 
@@ -94,7 +105,8 @@ export function useCanvasScroll(input: CanvasScrollInput): void {
       if (!parent) return;
       const viewable = parent.clientHeight - store.stickyHeaderHeight;
       parent.scrollTop = (top - centre.current) * rowHeight + rowHeight / 2 - viewable / 2;
-      if (updateContentOffset(store, sizes.current.contentHeight, sizes.current.canvasHeight)) scheduleRedraw(store);
+      if (updateContentOffset(store, sizes.current.contentHeight, sizes.current.canvasHeight))
+        scheduleRedraw(store);
     });
   });
 

@@ -24,11 +24,18 @@ interface ViewElements {
 
 interface ViewListenerHooks extends StripPopupSetters {
   readonly setContextMenu: (request: ContextMenuRequest | null) => void;
-  readonly setMeterContextMenu: (value: { x: number; y: number; measureNumber: number; hasMeterChange: boolean } | null) => void;
+  readonly setMeterContextMenu: (
+    value: { x: number; y: number; measureNumber: number; hasMeterChange: boolean } | null,
+  ) => void;
 }
 
 /** The note menu below a clicked note by its row height plus 4 px (in the lane view, its lane's). */
-export function placeContextMenu(store: Pick<QorPianoRollStore, 'config' | 'laneLayout' | 'noteList'>, request: ContextMenuRequest, clientX: number, clientY: number): ContextMenuRequest {
+export function placeContextMenu(
+  store: Pick<QorPianoRollStore, 'config' | 'laneLayout' | 'noteList'>,
+  request: ContextMenuRequest,
+  clientX: number,
+  clientY: number,
+): ContextMenuRequest {
   let y = clientY;
   if (request.clickedNoteId !== null) {
     let rowHeight = store.config.rowHeight;
@@ -42,12 +49,20 @@ export function placeContextMenu(store: Pick<QorPianoRollStore, 'config' | 'lane
   return { ...request, x: clientX, y };
 }
 
-export function useViewListeners(store: QorPianoRollStore, elements: ViewElements, hooks: ViewListenerHooks): void {
+export function useViewListeners(
+  store: QorPianoRollStore,
+  elements: ViewElements,
+  hooks: ViewListenerHooks,
+): void {
   useEffect(() => {
     const canvas = elements.canvas.current;
     const ruler = elements.ruler.current;
     const removers: (() => void)[] = [];
-    const listen = <K extends keyof HTMLElementEventMap>(target: HTMLElement | null, type: K, listener: (event: HTMLElementEventMap[K]) => void) => {
+    const listen = <K extends keyof HTMLElementEventMap>(
+      target: HTMLElement | null,
+      type: K,
+      listener: (event: HTMLElementEventMap[K]) => void,
+    ) => {
       if (!target) return;
       target.addEventListener(type, listener);
       removers.push(() => target.removeEventListener(type, listener));
@@ -72,7 +87,8 @@ export function useViewListeners(store: QorPianoRollStore, elements: ViewElement
       }
     });
     const activate = () => setActiveCanvasId(store.canvasId);
-    for (const strip of [elements.chord.current, elements.key.current, elements.section.current]) listen(strip, 'mousedown', activate);
+    for (const strip of [elements.chord.current, elements.key.current, elements.section.current])
+      listen(strip, 'mousedown', activate);
     listen(ruler, 'mousedown', (event) => {
       activate();
       handleRulerPress(store, event.clientX - ruler!.getBoundingClientRect().left);
@@ -91,8 +107,10 @@ export function useViewListeners(store: QorPianoRollStore, elements: ViewElement
       }
     }
     if (mounted.setupChordAreaMouseHandlers) removers.push(mounted.setupChordAreaMouseHandlers(store, hooks));
-    if (mounted.setupKeySignatureAreaMouseHandlers) removers.push(mounted.setupKeySignatureAreaMouseHandlers(store, hooks));
-    if (mounted.setupSectionAreaMouseHandlers) removers.push(mounted.setupSectionAreaMouseHandlers(store, hooks));
+    if (mounted.setupKeySignatureAreaMouseHandlers)
+      removers.push(mounted.setupKeySignatureAreaMouseHandlers(store, hooks));
+    if (mounted.setupSectionAreaMouseHandlers)
+      removers.push(mounted.setupSectionAreaMouseHandlers(store, hooks));
     return () => {
       for (const remove of removers.reverse()) remove();
     };

@@ -47,7 +47,9 @@ interface RowGeometry {
  * With the overlay on and notes present, the notes' MIDI range widened by one row each side
  * (real MIDI numbers even in a drum view); otherwise the drum rows or all 128 notes.
  */
-function resolveNoteRange(input: Pick<GeometryInput, 'noteList' | 'drumAdapter' | 'ccOverlayEnabled'>): NoteRange {
+function resolveNoteRange(
+  input: Pick<GeometryInput, 'noteList' | 'drumAdapter' | 'ccOverlayEnabled'>,
+): NoteRange {
   if (input.ccOverlayEnabled && input.noteList.length > 0) {
     let low = 127;
     let high = 0;
@@ -90,19 +92,20 @@ export function buildConfig(input: GeometryInput, previous: PianoRollConfig | nu
   const rows = deriveRowGeometry(input);
   const gridSubdivision = rationalToTicks(input.gridSubdivisionRational, input.ppq);
   if (
-    previous
-    && previous.pixelsPerTick === input.pixelsPerTick
-    && previous.rowHeight === rows.rowHeight
-    && previous.scoreSubRowHeight === rows.scoreSubRowHeight
-    && previous.perfSubRowHeight === rows.perfSubRowHeight
-    && previous.noteRange.min === rows.noteRange.min
-    && previous.noteRange.max === rows.noteRange.max
-    && previous.ppq === input.ppq
-    && previous.keyLabelWidth === rows.keyLabelWidth
-    && rationalEqual(previous.gridSubdivisionRational, input.gridSubdivisionRational)
-    && previous.gridSubdivision === gridSubdivision
-    && previous.measureBoundaryTickList === input.measureBoundaryTickList
-  ) return previous;
+    previous &&
+    previous.pixelsPerTick === input.pixelsPerTick &&
+    previous.rowHeight === rows.rowHeight &&
+    previous.scoreSubRowHeight === rows.scoreSubRowHeight &&
+    previous.perfSubRowHeight === rows.perfSubRowHeight &&
+    previous.noteRange.min === rows.noteRange.min &&
+    previous.noteRange.max === rows.noteRange.max &&
+    previous.ppq === input.ppq &&
+    previous.keyLabelWidth === rows.keyLabelWidth &&
+    rationalEqual(previous.gridSubdivisionRational, input.gridSubdivisionRational) &&
+    previous.gridSubdivision === gridSubdivision &&
+    previous.measureBoundaryTickList === input.measureBoundaryTickList
+  )
+    return previous;
   return {
     pixelsPerTick: input.pixelsPerTick,
     rowHeight: rows.rowHeight,
@@ -121,7 +124,10 @@ export function buildConfig(input: GeometryInput, previous: PianoRollConfig | nu
  * The instruments a view offers: those named by any staff of the active preset, in list
  * order; all of them without a preset or when it binds none.
  */
-export function resolveBoundInstrumentList(instrumentList: readonly Instrument[], activePreset: ViewPreset | undefined | null): readonly Instrument[] {
+export function resolveBoundInstrumentList(
+  instrumentList: readonly Instrument[],
+  activePreset: ViewPreset | undefined | null,
+): readonly Instrument[] {
   if (!activePreset) return instrumentList;
   const bound = new Set(activePreset.staffDefinitionList.flatMap((staff) => staff.instrumentIdList));
   const list = instrumentList.filter((instrument) => bound.has(instrument.id));

@@ -21,7 +21,11 @@ interface ViewHandleHooks {
   readonly getRowHeightScale: () => number;
   readonly setPixelsPerTick: (value: number) => void;
   readonly setRowHeightScale: (value: number) => void;
-  readonly openChordInput: (request: { readonly x: number; readonly tick: number; readonly existingChordSymbol: ChordSymbol }) => void;
+  readonly openChordInput: (request: {
+    readonly x: number;
+    readonly tick: number;
+    readonly existingChordSymbol: ChordSymbol;
+  }) => void;
   readonly requestFrame: (callback: () => void) => void;
 }
 
@@ -38,7 +42,9 @@ function centredScrollX(store: Pick<QorPianoRollStore, 'canvas' | 'config'>, tic
 export function scrollToScoreNoteId(store: QorPianoRollStore, scoreNoteId: string): void {
   const debug = isScoreClickDebugEnabled();
   const plainId = stripTransposePrefix(scoreNoteId);
-  const index = store.noteList.findIndex((note) => note.score.segmentList.some((segment) => segment.scoreNoteId === plainId));
+  const index = store.noteList.findIndex((note) =>
+    note.score.segmentList.some((segment) => segment.scoreNoteId === plainId),
+  );
   if (debug) pageLog.log('[scrollToNote] id', scoreNoteId, 'stripped', plainId, 'index', index);
   if (!store.canvas || index < 0) return;
   const parent = store.scrollParentEl;
@@ -51,21 +57,27 @@ export function scrollToScoreNoteId(store: QorPianoRollStore, scoreNoteId: strin
   const y = (config.noteRange.max - row) * config.rowHeight;
   parent.scrollTop = Math.max(0, y + config.rowHeight / 2 - viewableHeight(store, parent) / 2);
   applyScrollX(store, centredScrollX(store, rationalToTicks(note.score.startRational, PPQ)));
-  if (debug) pageLog.log('[scrollToNote] midi', midi, 'scrollTop', parent.scrollTop, 'scrollX', store.scrollX);
+  if (debug)
+    pageLog.log('[scrollToNote] midi', midi, 'scrollTop', parent.scrollTop, 'scrollX', store.scrollX);
   store.selectedNoteIds.clear();
   store.selectedNoteIds.add(getNoteId(note));
   if (store.movePlayheadOnNoteSelect) store.setPlayheadRational(note.score.startRational);
   scheduleRedraw(store);
 }
 
-export function scrollToChordSymbolId(store: QorPianoRollStore, chordSymbolId: string, hooks: Pick<ViewHandleHooks, 'openChordInput'>): void {
+export function scrollToChordSymbolId(
+  store: QorPianoRollStore,
+  chordSymbolId: string,
+  hooks: Pick<ViewHandleHooks, 'openChordInput'>,
+): void {
   if (!store.canvas) return;
   const chord = store.chordSymbolList.find((entry) => entry.id === chordSymbolId);
   if (!chord) return;
   const position = chord.position;
-  const start = position.type === 'timePositioned'
-    ? position.startRational
-    : store.scoreModelNoteList.find((note) => note.id === position.noteId)?.startRational;
+  const start =
+    position.type === 'timePositioned'
+      ? position.startRational
+      : store.scoreModelNoteList.find((note) => note.id === position.noteId)?.startRational;
   if (!start) return;
   applyScrollX(store, centredScrollX(store, rationalToTicks(start, PPQ)));
   store.selectedNoteIds.clear();
@@ -84,13 +96,20 @@ export function updateAbletonPlayhead(store: QorPianoRollStore, tick: number | n
   scheduleRedraw(store);
 }
 
-export function saveViewState(store: Pick<QorPianoRollStore, 'pixelsPerTick' | 'scrollParentEl' | 'scrollX'>, rowHeightScale: number): PianoRollViewState {
+export function saveViewState(
+  store: Pick<QorPianoRollStore, 'pixelsPerTick' | 'scrollParentEl' | 'scrollX'>,
+  rowHeightScale: number,
+): PianoRollViewState {
   const parent = store.scrollParentEl;
   const scrollTopRatio = parent && parent.scrollHeight > 0 ? parent.scrollTop / parent.scrollHeight : 0;
   return { scrollX: store.scrollX, scrollTopRatio, pixelsPerTick: store.pixelsPerTick, rowHeightScale };
 }
 
-export function restoreViewState(store: QorPianoRollStore, state: PianoRollViewState, hooks: Pick<ViewHandleHooks, 'setPixelsPerTick' | 'setRowHeightScale' | 'requestFrame'>): void {
+export function restoreViewState(
+  store: QorPianoRollStore,
+  state: PianoRollViewState,
+  hooks: Pick<ViewHandleHooks, 'setPixelsPerTick' | 'setRowHeightScale' | 'requestFrame'>,
+): void {
   applyScrollX(store, state.scrollX);
   hooks.setPixelsPerTick(state.pixelsPerTick);
   hooks.setRowHeightScale(state.rowHeightScale);
@@ -113,7 +132,10 @@ export function handleRulerPress(store: QorPianoRollStore, rulerX: number): void
 }
 
 /** The measure under a ruler x: the last that starts at or before its tick (measure 1 when none). */
-export function findRulerMeasure(store: QorPianoRollStore, rulerX: number): { readonly measureNumber: number; readonly hasMeterChange: boolean } | null {
+export function findRulerMeasure(
+  store: QorPianoRollStore,
+  rulerX: number,
+): { readonly measureNumber: number; readonly hasMeterChange: boolean } | null {
   const { config } = store;
   if (rulerX < config.keyLabelWidth) return null;
   const tick = xToTick(rulerX, config, store.scrollX);
@@ -122,5 +144,7 @@ export function findRulerMeasure(store: QorPianoRollStore, rulerX: number): { re
     if (measure.startTick > tick) break;
     found = measure;
   }
-  return found ? { measureNumber: found.measureNumber, hasMeterChange: found.hasMeterChange } : { measureNumber: 1, hasMeterChange: false };
+  return found
+    ? { measureNumber: found.measureNumber, hasMeterChange: found.hasMeterChange }
+    : { measureNumber: 1, hasMeterChange: false };
 }

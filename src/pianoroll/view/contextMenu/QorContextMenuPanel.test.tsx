@@ -12,7 +12,20 @@ afterEach(cleanup);
 const r = (numerator: number, denominator: number) => ({ numerator, denominator });
 const note = (id: string, velocity: number): PianoRollNote => ({
   pitch: { pitchName: 'c', octave: 4 },
-  score: { startRational: r(0, 1), totalDurationRational: r(1, 4), segmentList: [{ scoreNoteId: id, noteType: '4', dots: 0, offsetRational: r(0, 1), lengthRational: r(1, 4), tie: null }] },
+  score: {
+    startRational: r(0, 1),
+    totalDurationRational: r(1, 4),
+    segmentList: [
+      {
+        scoreNoteId: id,
+        noteType: '4',
+        dots: 0,
+        offsetRational: r(0, 1),
+        lengthRational: r(1, 4),
+        tie: null,
+      },
+    ],
+  },
   performance: { startRational: r(0, 1), durationRational: r(1, 4), velocity },
   instrumentId: 'piano',
   midiChannel: 0,
@@ -23,7 +36,14 @@ const note = (id: string, velocity: number): PianoRollNote => ({
 function open(velocity: number, store: Partial<ContextMenuStore> = {}) {
   const dispatch = vi.fn();
   const onClose = vi.fn();
-  const menuStore: ContextMenuStore = { rememberContextMenuPosition: true, lastContextMenuItemId: null, inputAccidentalPreference: 'auto', pendingDeleteIds: new Set(), selectedNoteIds: new Set(), ...store };
+  const menuStore: ContextMenuStore = {
+    rememberContextMenuPosition: true,
+    lastContextMenuItemId: null,
+    inputAccidentalPreference: 'auto',
+    pendingDeleteIds: new Set(),
+    selectedNoteIds: new Set(),
+    ...store,
+  };
   const view = (noteList: readonly PianoRollNote[]) => (
     <LocaleProvider storage={{ getItem: () => 'en', setItem: () => undefined }}>
       <QorContextMenuPanel
@@ -42,7 +62,12 @@ function open(velocity: number, store: Partial<ContextMenuStore> = {}) {
     </LocaleProvider>
   );
   const { rerender } = render(view([note('n1', velocity)]));
-  return { dispatch, onClose, store: menuStore, showNotes: (noteList: readonly PianoRollNote[]) => rerender(view(noteList)) };
+  return {
+    dispatch,
+    onClose,
+    store: menuStore,
+    showNotes: (noteList: readonly PianoRollNote[]) => rerender(view(noteList)),
+  };
 }
 const press = (key: string, init: KeyboardEventInit = {}) =>
   act(() => {
@@ -69,7 +94,9 @@ describe('the velocity box of the note context menu', () => {
     press('ArrowDown', { shiftKey: true });
     expect(shown()).toBe('116');
     press('Escape');
-    expect(dispatch).toHaveBeenCalledWith([{ type: 'performanceVelocityEdit', scoreNoteIdList: ['n1'], newVelocity: 116 }]);
+    expect(dispatch).toHaveBeenCalledWith([
+      { type: 'performanceVelocityEdit', scoreNoteIdList: ['n1'], newVelocity: 116 },
+    ]);
     expect(onClose).toHaveBeenCalledTimes(1);
     expect(store.lastContextMenuItemId).toBe('velocity');
   });

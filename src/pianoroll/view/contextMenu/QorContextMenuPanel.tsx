@@ -15,8 +15,23 @@ import type { QorPianoRollStore } from '../model/store';
 import { scheduleRedraw } from '../paint/redrawScheduler';
 import { type PianoRollNote } from '../../../page/derived';
 import { TOOLBAR_FONT, Z_DROPDOWN, useKeyLayer } from '../../../widgets';
-import { VELOCITY_COL_INDEX, buildContextMenuColumns, collectScoreNoteIdSet, hasLostTargets, initialMenuVelocity, type ContextMenuStore, type GridMenuItem } from './buildColumns';
-import { actionIdList, buildNavColumns, clampMenuPosition, columnOfFocus, initialFocus, moveFocus } from './gridNavigation';
+import {
+  VELOCITY_COL_INDEX,
+  buildContextMenuColumns,
+  collectScoreNoteIdSet,
+  hasLostTargets,
+  initialMenuVelocity,
+  type ContextMenuStore,
+  type GridMenuItem,
+} from './buildColumns';
+import {
+  actionIdList,
+  buildNavColumns,
+  clampMenuPosition,
+  columnOfFocus,
+  initialFocus,
+  moveFocus,
+} from './gridNavigation';
 import type { ContextMenuRequest } from '../../../page/state';
 import { pageLog } from '../../../page/logSink';
 
@@ -25,7 +40,11 @@ interface QorContextMenuPanelProps {
   readonly noteList: readonly PianoRollNote[];
   readonly instrumentList: readonly Instrument[];
   readonly activePreset: ViewPreset | undefined | null;
-  readonly qorModelContext: { readonly instrumentId: string; readonly viewPresetId: string; readonly staffId: number };
+  readonly qorModelContext: {
+    readonly instrumentId: string;
+    readonly viewPresetId: string;
+    readonly staffId: number;
+  };
   readonly dispatch: (actions: readonly QorAction[]) => void;
   readonly onClose: () => void;
   readonly onInstrumentSelect: (instrumentId: string) => void;
@@ -46,9 +65,14 @@ const clampVelocity = (value: number) => Math.min(127, Math.max(1, value));
 export function QorContextMenuPanel(props: QorContextMenuPanelProps) {
   const t = useT();
   const { contextMenu, noteList, store } = props;
-  const [pendingVelocity, setPendingVelocity] = useState(() => initialMenuVelocity(noteList, contextMenu.clickedNoteId));
+  const [pendingVelocity, setPendingVelocity] = useState(() =>
+    initialMenuVelocity(noteList, contextMenu.clickedNoteId),
+  );
   const [focusIndex, setFocusIndex] = useState(0);
-  const [place, setPlace] = useState<{ left: number; top: number }>({ left: contextMenu.x, top: contextMenu.y });
+  const [place, setPlace] = useState<{ left: number; top: number }>({
+    left: contextMenu.x,
+    top: contextMenu.y,
+  });
   const panelRef = useRef<HTMLDivElement>(null);
   const rowRefs = useRef<Map<number, HTMLElement>>(new Map());
 
@@ -81,12 +105,16 @@ export function QorContextMenuPanel(props: QorContextMenuPanelProps) {
   const navColumns = buildNavColumns(columns);
   const idList = actionIdList(navColumns);
   idListRef.current = idList;
-  const actionList = navColumns.flatMap((column) => column.items.filter((item): item is Extract<GridMenuItem, { kind: 'action' }> => item.kind === 'action'));
+  const actionList = navColumns.flatMap((column) =>
+    column.items.filter((item): item is Extract<GridMenuItem, { kind: 'action' }> => item.kind === 'action'),
+  );
 
   // A new request starts afresh: velocity from its clicked note, the first focus chosen again.
   useLayoutEffect(() => {
     setPendingVelocity(initialMenuVelocity(noteList, contextMenu.clickedNoteId));
-    setFocusIndex(initialFocus(idListRef.current, store.rememberContextMenuPosition ? store.lastContextMenuItemId : null));
+    setFocusIndex(
+      initialFocus(idListRef.current, store.rememberContextMenuPosition ? store.lastContextMenuItemId : null),
+    );
   }, [contextMenu]);
 
   // The menu acts on its notes only: it closes once one of them has gone.
@@ -97,10 +125,20 @@ export function QorContextMenuPanel(props: QorContextMenuPanelProps) {
 
   const commitVelocityOnly = () => {
     const ids = [...collectScoreNoteIdSet(contextMenu.targetNoteIdList, noteList)];
-    if (ids.length > 0) props.dispatch([{ type: 'performanceVelocityEdit', scoreNoteIdList: ids, newVelocity: pendingVelocity }]);
+    if (ids.length > 0)
+      props.dispatch([
+        { type: 'performanceVelocityEdit', scoreNoteIdList: ids, newVelocity: pendingVelocity },
+      ]);
   };
 
-  const latest = useRef({ navColumns, actionList, focusIndex, pendingVelocity, commitVelocityOnly, saveAndClose });
+  const latest = useRef({
+    navColumns,
+    actionList,
+    focusIndex,
+    pendingVelocity,
+    commitVelocityOnly,
+    saveAndClose,
+  });
   latest.current = { navColumns, actionList, focusIndex, pendingVelocity, commitVelocityOnly, saveAndClose };
 
   // The open menu is a dialog layer of the page's key capture: it takes its keys ahead of the
@@ -135,7 +173,16 @@ export function QorContextMenuPanel(props: QorContextMenuPanelProps) {
     if (!panel) return;
     const reposition = () => {
       const box = panel.getBoundingClientRect();
-      setPlace(clampMenuPosition(contextMenu.x, contextMenu.y, box.width, box.height, window.innerWidth, window.innerHeight));
+      setPlace(
+        clampMenuPosition(
+          contextMenu.x,
+          contextMenu.y,
+          box.width,
+          box.height,
+          window.innerWidth,
+          window.innerHeight,
+        ),
+      );
     };
     reposition();
     if (typeof ResizeObserver === 'undefined') return;
@@ -145,7 +192,9 @@ export function QorContextMenuPanel(props: QorContextMenuPanelProps) {
   }, [contextMenu.x, contextMenu.y]);
 
   let globalIndex = 0;
-  const shown = columns.map((items, colIndex) => ({ items, colIndex })).filter(({ items }) => items.some((item) => item.kind === 'action'));
+  const shown = columns
+    .map((items, colIndex) => ({ items, colIndex }))
+    .filter(({ items }) => items.some((item) => item.kind === 'action'));
   return createPortal(
     <div
       ref={panelRef}
@@ -169,10 +218,30 @@ export function QorContextMenuPanel(props: QorContextMenuPanelProps) {
       }}
     >
       {shown.map(({ items, colIndex }, shownIndex) => (
-        <div key={colIndex} data-testid={`context-column-${colIndex}`} style={{ display: 'flex', flexDirection: 'column', minWidth: colIndex === VELOCITY_COL_INDEX ? 96 : 130, padding: '6px 0', overflowY: 'auto', borderLeft: shownIndex === 0 ? undefined : '1px solid #3a3e46' }}>
+        <div
+          key={colIndex}
+          data-testid={`context-column-${colIndex}`}
+          style={{
+            display: 'flex',
+            flexDirection: 'column',
+            minWidth: colIndex === VELOCITY_COL_INDEX ? 96 : 130,
+            padding: '6px 0',
+            overflowY: 'auto',
+            borderLeft: shownIndex === 0 ? undefined : '1px solid #3a3e46',
+          }}
+        >
           {items.map((item, itemIndex) => {
-            if (item.kind === 'header') return <div key={itemIndex} style={{ padding: '4px 10px 2px', fontSize: 10, color: '#8a8f98', whiteSpace: 'nowrap' }}>{item.label}</div>;
-            if (item.kind === 'separator') return <div key={itemIndex} style={{ height: 1, background: '#3a3e46', margin: '4px 0' }} />;
+            if (item.kind === 'header')
+              return (
+                <div
+                  key={itemIndex}
+                  style={{ padding: '4px 10px 2px', fontSize: 10, color: '#8a8f98', whiteSpace: 'nowrap' }}
+                >
+                  {item.label}
+                </div>
+              );
+            if (item.kind === 'separator')
+              return <div key={itemIndex} style={{ height: 1, background: '#3a3e46', margin: '4px 0' }} />;
             const index = globalIndex++;
             const focused = index === focusIndex;
             const rowStyle: CSSProperties = {
@@ -185,12 +254,41 @@ export function QorContextMenuPanel(props: QorContextMenuPanelProps) {
             };
             if (item.id === 'velocity') {
               return (
-                <div key={itemIndex} ref={(element) => { if (element) rowRefs.current.set(index, element); }} data-testid="context-velocity" onMouseEnter={() => setFocusIndex(index)} style={{ ...rowStyle, cursor: 'default', padding: '6px 10px' }}>
-                  <div data-testid="context-velocity-value" style={{ fontSize: 22, fontWeight: 600, textAlign: 'center', fontVariantNumeric: 'tabular-nums' }}>{pendingVelocity}</div>
-                  <div style={{ height: 4, background: '#33363d', borderRadius: 2, marginTop: 4 }}>
-                    <div style={{ height: 4, width: `${((pendingVelocity - 1) / 126) * 100}%`, background: velocityBarColor(pendingVelocity), borderRadius: 2 }} />
+                <div
+                  key={itemIndex}
+                  ref={(element) => {
+                    if (element) rowRefs.current.set(index, element);
+                  }}
+                  data-testid="context-velocity"
+                  onMouseEnter={() => setFocusIndex(index)}
+                  style={{ ...rowStyle, cursor: 'default', padding: '6px 10px' }}
+                >
+                  <div
+                    data-testid="context-velocity-value"
+                    style={{
+                      fontSize: 22,
+                      fontWeight: 600,
+                      textAlign: 'center',
+                      fontVariantNumeric: 'tabular-nums',
+                    }}
+                  >
+                    {pendingVelocity}
                   </div>
-                  {focused ? <div style={{ fontSize: 9, color: '#aeb3bb', marginTop: 4, textAlign: 'center' }}>↑↓ ±1 ⇧↑↓ ±10</div> : null}
+                  <div style={{ height: 4, background: '#33363d', borderRadius: 2, marginTop: 4 }}>
+                    <div
+                      style={{
+                        height: 4,
+                        width: `${((pendingVelocity - 1) / 126) * 100}%`,
+                        background: velocityBarColor(pendingVelocity),
+                        borderRadius: 2,
+                      }}
+                    />
+                  </div>
+                  {focused ? (
+                    <div style={{ fontSize: 9, color: '#aeb3bb', marginTop: 4, textAlign: 'center' }}>
+                      ↑↓ ±1 ⇧↑↓ ±10
+                    </div>
+                  ) : null}
                 </div>
               );
             }

@@ -7,12 +7,26 @@ import type { Translations } from '../../../locale';
 import type { QorAction } from '../../../model/actions';
 import type { Instrument, SpelledPitch, StaffDefinition, ViewPreset } from '../../../model/types';
 import { findNoteById, type PianoRollNote } from '../../../page/derived';
-import { bulkEnharmonicTarget, formatSpelledPitch, isDoubleAccidental, orderEnharmonicAlternatives, sameMidi, type InputAccidentalPreference } from './enharmonics';
+import {
+  bulkEnharmonicTarget,
+  formatSpelledPitch,
+  isDoubleAccidental,
+  orderEnharmonicAlternatives,
+  sameMidi,
+  type InputAccidentalPreference,
+} from './enharmonics';
 import type { ContextMenuRequest } from '../../../page/state';
 
 export type GridMenuItem =
   | { readonly kind: 'header'; readonly label: string }
-  | { readonly kind: 'action'; readonly id: string; readonly label: string; readonly onClick: () => void; readonly active?: boolean; readonly small?: boolean }
+  | {
+      readonly kind: 'action';
+      readonly id: string;
+      readonly label: string;
+      readonly onClick: () => void;
+      readonly active?: boolean;
+      readonly small?: boolean;
+    }
   | { readonly kind: 'separator' };
 
 export const VELOCITY_COL_INDEX = 0;
@@ -33,7 +47,11 @@ export interface ColumnInput {
   readonly noteList: readonly PianoRollNote[];
   readonly instrumentList: readonly Instrument[];
   readonly activePreset: ViewPreset | undefined | null;
-  readonly qorModelContext: { readonly instrumentId: string; readonly viewPresetId: string; readonly staffId: number };
+  readonly qorModelContext: {
+    readonly instrumentId: string;
+    readonly viewPresetId: string;
+    readonly staffId: number;
+  };
   readonly selectedStaffNumber: number | 'auto' | null;
   readonly store: ContextMenuStore;
   readonly dispatch: (actions: readonly QorAction[]) => void;
@@ -45,9 +63,12 @@ export interface ColumnInput {
   readonly log?: (text: string) => void;
 }
 
-
 /** The score note ids of every segment of the found targets, each once, in target order. */
-export function collectScoreNoteIdSet(targetIdList: readonly string[], noteList: readonly PianoRollNote[], filter?: (note: PianoRollNote) => boolean): Set<string> {
+export function collectScoreNoteIdSet(
+  targetIdList: readonly string[],
+  noteList: readonly PianoRollNote[],
+  filter?: (note: PianoRollNote) => boolean,
+): Set<string> {
   const result = new Set<string>();
   for (const id of targetIdList) {
     const note = findNoteById(noteList, id);
@@ -58,12 +79,23 @@ export function collectScoreNoteIdSet(targetIdList: readonly string[], noteList:
 }
 
 /** True when a note the menu was opened on has left the note list (an undo, another client's edit). */
-export function hasLostTargets(contextMenu: Pick<ContextMenuRequest, 'targetNoteIdList' | 'clickedNoteId'>, noteList: readonly PianoRollNote[]): boolean {
+export function hasLostTargets(
+  contextMenu: Pick<ContextMenuRequest, 'targetNoteIdList' | 'clickedNoteId'>,
+  noteList: readonly PianoRollNote[],
+): boolean {
   const gone = (id: string) => findNoteById(noteList, id) === undefined;
-  return contextMenu.targetNoteIdList.some(gone) || (contextMenu.clickedNoteId !== null && gone(contextMenu.clickedNoteId));
+  return (
+    contextMenu.targetNoteIdList.some(gone) ||
+    (contextMenu.clickedNoteId !== null && gone(contextMenu.clickedNoteId))
+  );
 }
 
-export function staffToMenuItems(staffList: readonly StaffDefinition[], onClick: (staffId: number) => void, prefix: string, activeStaffId: number | null): GridMenuItem[] {
+export function staffToMenuItems(
+  staffList: readonly StaffDefinition[],
+  onClick: (staffId: number) => void,
+  prefix: string,
+  activeStaffId: number | null,
+): GridMenuItem[] {
   return staffList.map((staff) => ({
     kind: 'action',
     id: `${prefix}:${staff.staffId}`,
@@ -73,7 +105,12 @@ export function staffToMenuItems(staffList: readonly StaffDefinition[], onClick:
   }));
 }
 
-function pushSection(column: GridMenuItem[], header: string, items: readonly GridMenuItem[], separatorFirst = false): void {
+function pushSection(
+  column: GridMenuItem[],
+  header: string,
+  items: readonly GridMenuItem[],
+  separatorFirst = false,
+): void {
   if (separatorFirst) column.push({ kind: 'separator' });
   column.push({ kind: 'header', label: header }, ...items);
 }
@@ -81,14 +118,16 @@ function pushSection(column: GridMenuItem[], header: string, items: readonly Gri
 export function buildContextMenuColumns(input: ColumnInput): GridMenuItem[][] {
   const { t, contextMenu, noteList, instrumentList, activePreset, qorModelContext, store } = input;
   const targets = contextMenu.targetNoteIdList;
-  const clicked = contextMenu.clickedNoteId === null ? undefined : findNoteById(noteList, contextMenu.clickedNoteId);
+  const clicked =
+    contextMenu.clickedNoteId === null ? undefined : findNoteById(noteList, contextMenu.clickedNoteId);
   const viewPresetId = qorModelContext.viewPresetId;
 
-  const dispatchForSelection = (build: (ids: string[]) => QorAction, filter?: (note: PianoRollNote) => boolean) => () => {
-    const ids = [...collectScoreNoteIdSet(targets, noteList, filter)];
-    if (ids.length > 0) input.dispatch([build(ids)]);
-    input.saveAndClose();
-  };
+  const dispatchForSelection =
+    (build: (ids: string[]) => QorAction, filter?: (note: PianoRollNote) => boolean) => () => {
+      const ids = [...collectScoreNoteIdSet(targets, noteList, filter)];
+      if (ids.length > 0) input.dispatch([build(ids)]);
+      input.saveAndClose();
+    };
   const remember = (id: string) => {
     if (store.rememberContextMenuPosition) store.lastContextMenuItemId = id;
   };
@@ -99,7 +138,9 @@ export function buildContextMenuColumns(input: ColumnInput): GridMenuItem[][] {
   const inputColumn: GridMenuItem[] = [];
 
   if (contextMenu.clickedNoteId !== null) {
-    pushSection(velocityColumn, t.contextMenu.velocity, [{ kind: 'action', id: 'velocity', label: '', onClick: () => undefined }]);
+    pushSection(velocityColumn, t.contextMenu.velocity, [
+      { kind: 'action', id: 'velocity', label: '', onClick: () => undefined },
+    ]);
 
     pushSection(
       instrumentColumn,
@@ -109,13 +150,33 @@ export function buildContextMenuColumns(input: ColumnInput): GridMenuItem[][] {
         id: `changeInstrument:${instrument.id}`,
         label: instrument.name,
         active: clicked?.instrumentId === instrument.id,
-        onClick: dispatchForSelection((ids) => ({ type: 'scoreNoteInstrumentChange', scoreNoteIdList: ids, newInstrumentId: instrument.id })),
+        onClick: dispatchForSelection((ids) => ({
+          type: 'scoreNoteInstrumentChange',
+          scoreNoteIdList: ids,
+          newInstrumentId: instrument.id,
+        })),
       })),
     );
-    const clickedStaves = clicked && activePreset ? activePreset.staffDefinitionList.filter((staff) => staff.instrumentIdList.includes(clicked.instrumentId)) : [];
+    const clickedStaves =
+      clicked && activePreset
+        ? activePreset.staffDefinitionList.filter((staff) =>
+            staff.instrumentIdList.includes(clicked.instrumentId),
+          )
+        : [];
     if (clicked && activePreset && activePreset.staffDefinitionList.length > 1 && clickedStaves.length > 1) {
-      const move = (staffId: number) => dispatchForSelection((ids) => ({ type: 'scoreNoteStaffChange', scoreNoteIdList: ids, viewPresetId, newStaffId: staffId }))();
-      pushSection(instrumentColumn, t.contextMenu.moveToStaff, staffToMenuItems(clickedStaves, move, 'moveStaff', clicked.staffId), true);
+      const move = (staffId: number) =>
+        dispatchForSelection((ids) => ({
+          type: 'scoreNoteStaffChange',
+          scoreNoteIdList: ids,
+          viewPresetId,
+          newStaffId: staffId,
+        }))();
+      pushSection(
+        instrumentColumn,
+        t.contextMenu.moveToStaff,
+        staffToMenuItems(clickedStaves, move, 'moveStaff', clicked.staffId),
+        true,
+      );
     }
 
     if (clicked) {
@@ -131,11 +192,23 @@ export function buildContextMenuColumns(input: ColumnInput): GridMenuItem[][] {
             note.score.segmentList.forEach((segment) => group.ids.add(segment.scoreNoteId));
             groups.set(key, group);
           }
-          if (groups.size > 0) input.dispatch([...groups.values()].map((group) => ({ type: 'scoreNoteEnharmonicChange', scoreNoteIdList: [...group.ids], newPitch: group.pitch })));
+          if (groups.size > 0)
+            input.dispatch(
+              [...groups.values()].map((group) => ({
+                type: 'scoreNoteEnharmonicChange',
+                scoreNoteIdList: [...group.ids],
+                newPitch: group.pitch,
+              })),
+            );
           input.saveAndClose();
         };
         pushSection(editColumn, t.contextMenu.enharmonic, [
-          { kind: 'action', id: 'enharmonicBulkSharp', label: t.contextMenu.allSharp, onClick: bulk('sharp') },
+          {
+            kind: 'action',
+            id: 'enharmonicBulkSharp',
+            label: t.contextMenu.allSharp,
+            onClick: bulk('sharp'),
+          },
           { kind: 'action', id: 'enharmonicBulkFlat', label: t.contextMenu.allFlat, onClick: bulk('flat') },
         ]);
         editColumn.push({ kind: 'separator' });
@@ -150,7 +223,10 @@ export function buildContextMenuColumns(input: ColumnInput): GridMenuItem[][] {
               id: `enharmonic:${formatSpelledPitch(pitch)}`,
               label: formatSpelledPitch(pitch),
               small: isDoubleAccidental(pitch),
-              onClick: dispatchForSelection((ids) => ({ type: 'scoreNoteEnharmonicChange', scoreNoteIdList: ids, newPitch: pitch }), (note) => sameMidi(note.pitch, clicked.pitch)),
+              onClick: dispatchForSelection(
+                (ids) => ({ type: 'scoreNoteEnharmonicChange', scoreNoteIdList: ids, newPitch: pitch }),
+                (note) => sameMidi(note.pitch, clicked.pitch),
+              ),
             })),
           );
           editColumn.push({ kind: 'separator' });
@@ -163,16 +239,33 @@ export function buildContextMenuColumns(input: ColumnInput): GridMenuItem[][] {
             kind: 'action',
             id: 'accidentalDisplay',
             label: shown ? t.contextMenu.accidentalShowToAuto : t.contextMenu.accidentalAutoToShow,
-            onClick: dispatchForSelection((ids) => (shown ? { type: 'scoreNoteAccidentalDisplayChange', scoreNoteIdList: ids } : { type: 'scoreNoteAccidentalDisplayChange', scoreNoteIdList: ids, accidentalDisplay: 'show' })),
+            onClick: dispatchForSelection((ids) =>
+              shown
+                ? { type: 'scoreNoteAccidentalDisplayChange', scoreNoteIdList: ids }
+                : {
+                    type: 'scoreNoteAccidentalDisplayChange',
+                    scoreNoteIdList: ids,
+                    accidentalDisplay: 'show',
+                  },
+            ),
           },
           { kind: 'separator' },
         );
       }
     }
 
-    const anyTie = targets.some((id) => findNoteById(noteList, id)?.score.segmentList.some((segment) => segment.tie !== null && segment.tie !== undefined));
+    const anyTie = targets.some((id) =>
+      findNoteById(noteList, id)?.score.segmentList.some(
+        (segment) => segment.tie !== null && segment.tie !== undefined,
+      ),
+    );
     editColumn.push(
-      { kind: 'action', id: 'tieToggle', label: anyTie ? t.contextMenu.untie : t.contextMenu.tie, onClick: dispatchForSelection((ids) => ({ type: 'scoreNoteTieToggle', scoreNoteIdList: ids })) },
+      {
+        kind: 'action',
+        id: 'tieToggle',
+        label: anyTie ? t.contextMenu.untie : t.contextMenu.tie,
+        onClick: dispatchForSelection((ids) => ({ type: 'scoreNoteTieToggle', scoreNoteIdList: ids })),
+      },
       { kind: 'separator' },
       {
         kind: 'action',
@@ -194,7 +287,8 @@ export function buildContextMenuColumns(input: ColumnInput): GridMenuItem[][] {
         id: 'lyrics',
         label: t.contextMenu.lyrics,
         onClick: () => {
-          if (input.onLyricModeStart && contextMenu.clickedNoteId !== null) input.onLyricModeStart(contextMenu.clickedNoteId);
+          if (input.onLyricModeStart && contextMenu.clickedNoteId !== null)
+            input.onLyricModeStart(contextMenu.clickedNoteId);
           input.saveAndClose();
         },
       },
@@ -207,7 +301,12 @@ export function buildContextMenuColumns(input: ColumnInput): GridMenuItem[][] {
         id: `setVoice:${voice}`,
         label: t.contextMenu.voiceN(voice),
         active: clicked?.voiceNumber === voice,
-        onClick: dispatchForSelection((ids) => ({ type: 'scoreNoteVoiceChange', scoreNoteIdList: ids, viewPresetId, newVoiceNumber: voice })),
+        onClick: dispatchForSelection((ids) => ({
+          type: 'scoreNoteVoiceChange',
+          scoreNoteIdList: ids,
+          viewPresetId,
+          newVoiceNumber: voice,
+        })),
       })),
       true,
     );
@@ -218,7 +317,12 @@ export function buildContextMenuColumns(input: ColumnInput): GridMenuItem[][] {
         kind: 'action',
         id: 'voiceLock',
         label: locked ? t.contextMenu.unlockVoice : t.contextMenu.lockVoice,
-        onClick: dispatchForSelection((ids) => ({ type: 'scoreNoteVoiceLockToggle', scoreNoteIdList: ids, viewPresetId, locked: !locked })),
+        onClick: dispatchForSelection((ids) => ({
+          type: 'scoreNoteVoiceLockToggle',
+          scoreNoteIdList: ids,
+          viewPresetId,
+          locked: !locked,
+        })),
       },
     );
   }
@@ -240,10 +344,16 @@ export function buildContextMenuColumns(input: ColumnInput): GridMenuItem[][] {
       };
     }),
   );
-  const inputStaves = activePreset ? activePreset.staffDefinitionList.filter((staff) => staff.instrumentIdList.includes(qorModelContext.instrumentId)) : [];
+  const inputStaves = activePreset
+    ? activePreset.staffDefinitionList.filter((staff) =>
+        staff.instrumentIdList.includes(qorModelContext.instrumentId),
+      )
+    : [];
   if (activePreset && inputStaves.length > 1) {
     const items: GridMenuItem[] = [];
-    const distribution = activePreset.instrumentStaffDistributionList?.find((entry) => entry.instrumentId === qorModelContext.instrumentId);
+    const distribution = activePreset.instrumentStaffDistributionList?.find(
+      (entry) => entry.instrumentId === qorModelContext.instrumentId,
+    );
     if (distribution?.entryList.some((entry) => entry.rule !== undefined)) {
       items.push({
         kind: 'action',
@@ -261,7 +371,14 @@ export function buildContextMenuColumns(input: ColumnInput): GridMenuItem[][] {
       remember(`inputStaff:${staffId}`);
       input.onStaffSelect(staffId);
     };
-    items.push(...staffToMenuItems(inputStaves, chooseStaff, 'inputStaff', input.selectedStaffNumber === 'auto' ? null : qorModelContext.staffId));
+    items.push(
+      ...staffToMenuItems(
+        inputStaves,
+        chooseStaff,
+        'inputStaff',
+        input.selectedStaffNumber === 'auto' ? null : qorModelContext.staffId,
+      ),
+    );
     pushSection(inputColumn, t.contextMenu.inputStaff, items, true);
   }
   const setAccidental = (value: InputAccidentalPreference) => () => {
@@ -272,9 +389,27 @@ export function buildContextMenuColumns(input: ColumnInput): GridMenuItem[][] {
     inputColumn,
     t.contextMenu.inputAccidental,
     [
-      { kind: 'action', id: 'inputAccidentalAuto', label: t.contextMenu.autoKeySig, active: store.inputAccidentalPreference === 'auto', onClick: setAccidental('auto') },
-      { kind: 'action', id: 'inputAccidentalSharp', label: t.contextMenu.sharp, active: store.inputAccidentalPreference === 'sharp', onClick: setAccidental('sharp') },
-      { kind: 'action', id: 'inputAccidentalFlat', label: t.contextMenu.flat, active: store.inputAccidentalPreference === 'flat', onClick: setAccidental('flat') },
+      {
+        kind: 'action',
+        id: 'inputAccidentalAuto',
+        label: t.contextMenu.autoKeySig,
+        active: store.inputAccidentalPreference === 'auto',
+        onClick: setAccidental('auto'),
+      },
+      {
+        kind: 'action',
+        id: 'inputAccidentalSharp',
+        label: t.contextMenu.sharp,
+        active: store.inputAccidentalPreference === 'sharp',
+        onClick: setAccidental('sharp'),
+      },
+      {
+        kind: 'action',
+        id: 'inputAccidentalFlat',
+        label: t.contextMenu.flat,
+        active: store.inputAccidentalPreference === 'flat',
+        onClick: setAccidental('flat'),
+      },
     ],
     true,
   );
@@ -283,6 +418,12 @@ export function buildContextMenuColumns(input: ColumnInput): GridMenuItem[][] {
 }
 
 /** The velocity box's start: the clicked note's performance velocity, or 80. */
-export function initialMenuVelocity(noteList: readonly PianoRollNote[], clickedNoteId: string | null): number {
-  return (clickedNoteId === null ? undefined : findNoteById(noteList, clickedNoteId))?.performance.velocity ?? DEFAULT_MENU_VELOCITY;
+export function initialMenuVelocity(
+  noteList: readonly PianoRollNote[],
+  clickedNoteId: string | null,
+): number {
+  return (
+    (clickedNoteId === null ? undefined : findNoteById(noteList, clickedNoteId))?.performance.velocity ??
+    DEFAULT_MENU_VELOCITY
+  );
 }

@@ -3,13 +3,29 @@ import { TRANSLATIONS } from '../../../locale';
 import type { QorAction } from '../../../model/actions';
 import type { SpelledPitch, ViewPreset } from '../../../model/types';
 import type { PianoRollNote } from '../../../page/derived';
-import { buildContextMenuColumns, type ColumnInput, type ContextMenuStore, type GridMenuItem } from './buildColumns';
+import {
+  buildContextMenuColumns,
+  type ColumnInput,
+  type ContextMenuStore,
+  type GridMenuItem,
+} from './buildColumns';
 import { formatSpelledPitch, orderEnharmonicAlternatives } from './enharmonics';
 import { actionIdList, buildNavColumns, clampMenuPosition, initialFocus, moveFocus } from './gridNavigation';
 
 const r = (numerator: number, denominator: number) => ({ numerator, denominator });
 
-function note(id: string, pitch: SpelledPitch, extra: { segments?: string[]; tie?: boolean; instrumentId?: string; voiceNumber?: number; staffId?: number; velocity?: number } = {}): PianoRollNote {
+function note(
+  id: string,
+  pitch: SpelledPitch,
+  extra: {
+    segments?: string[];
+    tie?: boolean;
+    instrumentId?: string;
+    voiceNumber?: number;
+    staffId?: number;
+    velocity?: number;
+  } = {},
+): PianoRollNote {
   const segments = extra.segments ?? [id];
   return {
     pitch,
@@ -25,7 +41,11 @@ function note(id: string, pitch: SpelledPitch, extra: { segments?: string[]; tie
         tie: extra.tie ? (index === 0 ? 'start' : index === segments.length - 1 ? 'end' : 'continue') : null,
       })),
     },
-    performance: { startRational: r(0, 1), durationRational: r(segments.length, 4), velocity: extra.velocity ?? 80 },
+    performance: {
+      startRational: r(0, 1),
+      durationRational: r(segments.length, 4),
+      velocity: extra.velocity ?? 80,
+    },
     instrumentId: extra.instrumentId ?? 'piano',
     midiChannel: 0,
     staffId: extra.staffId ?? 1,
@@ -44,18 +64,36 @@ const PRESET: ViewPreset = {
     { staffId: 1, clef: { clefType: 'G', line: 2 }, label: 'RH', instrumentIdList: ['piano'] },
     { staffId: 2, clef: { clefType: 'F', line: 4 }, instrumentIdList: ['piano'] },
   ],
-  instrumentStaffDistributionList: [{ instrumentId: 'piano', entryList: [{ staffId: 1, rule: { type: 'pitchSplit', splitMidiNote: 60 } }, { staffId: 2 }] }],
+  instrumentStaffDistributionList: [
+    {
+      instrumentId: 'piano',
+      entryList: [{ staffId: 1, rule: { type: 'pitchSplit', splitMidiNote: 60 } }, { staffId: 2 }],
+    },
+  ],
 };
 
-function setup(request: { targets: string[]; clicked: string | null }, noteList: PianoRollNote[], overrides: Partial<ColumnInput> = {}) {
+function setup(
+  request: { targets: string[]; clicked: string | null },
+  noteList: PianoRollNote[],
+  overrides: Partial<ColumnInput> = {},
+) {
   const dispatched: QorAction[][] = [];
-  const store: ContextMenuStore = { rememberContextMenuPosition: true, lastContextMenuItemId: null, inputAccidentalPreference: 'auto', pendingDeleteIds: new Set(), selectedNoteIds: new Set(['x']) };
+  const store: ContextMenuStore = {
+    rememberContextMenuPosition: true,
+    lastContextMenuItemId: null,
+    inputAccidentalPreference: 'auto',
+    pendingDeleteIds: new Set(),
+    selectedNoteIds: new Set(['x']),
+  };
   const saveAndClose = vi.fn();
   const input: ColumnInput = {
     t: TRANSLATIONS.en,
     contextMenu: { x: 10, y: 10, targetNoteIdList: request.targets, clickedNoteId: request.clicked },
     noteList,
-    instrumentList: [{ id: 'piano', name: 'Piano', midiChannel: 0 }, { id: 'bass', name: 'Bass', midiChannel: 1 }],
+    instrumentList: [
+      { id: 'piano', name: 'Piano', midiChannel: 0 },
+      { id: 'bass', name: 'Bass', midiChannel: 1 },
+    ],
     activePreset: PRESET,
     qorModelContext: { instrumentId: 'piano', viewPresetId: 'grand', staffId: 1 },
     selectedStaffNumber: null,
@@ -68,8 +106,20 @@ function setup(request: { targets: string[]; clicked: string | null }, noteList:
     ...overrides,
   };
   const columns = buildContextMenuColumns(input);
-  const action = (id: string) => columns.flat().find((row): row is Extract<GridMenuItem, { kind: 'action' }> => row.kind === 'action' && row.id === id)!;
-  const rows = (index: number) => columns[index].map((row) => (row.kind === 'header' ? `[${row.label}]` : row.kind === 'separator' ? '---' : `${row.label}${row.active ? ' *' : ''}${row.small ? ' (small)' : ''}`));
+  const action = (id: string) =>
+    columns
+      .flat()
+      .find(
+        (row): row is Extract<GridMenuItem, { kind: 'action' }> => row.kind === 'action' && row.id === id,
+      )!;
+  const rows = (index: number) =>
+    columns[index].map((row) =>
+      row.kind === 'header'
+        ? `[${row.label}]`
+        : row.kind === 'separator'
+          ? '---'
+          : `${row.label}${row.active ? ' *' : ''}${row.small ? ' (small)' : ''}`,
+    );
   return { columns, action, rows, dispatched, store, saveAndClose, input };
 }
 
@@ -89,15 +139,55 @@ describe('the note context menu columns', () => {
   it('shows only the input column without a clicked note', () => {
     const { columns, rows } = setup({ targets: [], clicked: null }, [note('n1', C4)]);
     expect(columns.slice(0, 3).every((column) => column.length === 0)).toBe(true);
-    expect(rows(3)).toEqual(['[Input Instrument]', 'Piano *', 'Bass', '---', '[Input Staff]', 'Auto', 'RH *', 'Staff 2', '---', '[Input Accidental]', 'Auto (Key Sig) *', '♯ Sharp', '♭ Flat']);
+    expect(rows(3)).toEqual([
+      '[Input Instrument]',
+      'Piano *',
+      'Bass',
+      '---',
+      '[Input Staff]',
+      'Auto',
+      'RH *',
+      'Staff 2',
+      '---',
+      '[Input Accidental]',
+      'Auto (Key Sig) *',
+      '♯ Sharp',
+      '♭ Flat',
+    ]);
   });
 
   it('builds the four columns for one plain C4', () => {
-    const { rows } = setup({ targets: ['n1'], clicked: 'n1' }, [note('n1', C4, { staffId: 2, voiceNumber: 3 })]);
+    const { rows } = setup({ targets: ['n1'], clicked: 'n1' }, [
+      note('n1', C4, { staffId: 2, voiceNumber: 3 }),
+    ]);
     expect(rows(0)).toEqual(['[Velocity]', '']);
-    expect(rows(1)).toEqual(['[Change Instrument]', 'Piano *', 'Bass', '---', '[Move to Staff]', 'RH', 'Staff 2 *']);
+    expect(rows(1)).toEqual([
+      '[Change Instrument]',
+      'Piano *',
+      'Bass',
+      '---',
+      '[Move to Staff]',
+      'RH',
+      'Staff 2 *',
+    ]);
     expect(rows(2)).toEqual([
-      '[Enharmonic: C →]', 'C♮', 'B♯', 'D♭♭ (small)', '---', 'Tie', '---', 'Delete', 'Lyrics', '---', '[Set Voice]', 'Voice 1', 'Voice 2', 'Voice 3 *', 'Voice 4', '---', 'Lock Voice',
+      '[Enharmonic: C →]',
+      'C♮',
+      'B♯',
+      'D♭♭ (small)',
+      '---',
+      'Tie',
+      '---',
+      'Delete',
+      'Lyrics',
+      '---',
+      '[Set Voice]',
+      'Voice 1',
+      'Voice 2',
+      'Voice 3 *',
+      'Voice 4',
+      '---',
+      'Lock Voice',
     ]);
   });
 
@@ -107,7 +197,9 @@ describe('the note context menu columns', () => {
   });
 
   it('deletes a whole tie chain in one action, hides it and clears the selection', () => {
-    const { action, dispatched, store, saveAndClose, input } = setup({ targets: ['a'], clicked: 'a' }, [note('a', C4, { segments: ['a', 'b', 'c'], tie: true })]);
+    const { action, dispatched, store, saveAndClose, input } = setup({ targets: ['a'], clicked: 'a' }, [
+      note('a', C4, { segments: ['a', 'b', 'c'], tie: true }),
+    ]);
     expect(action('tieToggle').label).toBe('Untie');
     action('delete').onClick();
     expect(dispatched).toEqual([[{ type: 'scoreNoteDelete', scoreNoteIdList: ['a', 'b', 'c'] }]]);
@@ -118,22 +210,47 @@ describe('the note context menu columns', () => {
   });
 
   it('turns D♭4, D♭4 and F4 into C♯4 with one action listing both D♭ notes', () => {
-    const { action, rows, dispatched } = setup({ targets: ['d1', 'd2', 'f'], clicked: 'd1' }, [note('d1', D_FLAT4), note('d2', D_FLAT4, { segments: ['d2', 'd2b'] }), note('f', F4)]);
+    const { action, rows, dispatched } = setup({ targets: ['d1', 'd2', 'f'], clicked: 'd1' }, [
+      note('d1', D_FLAT4),
+      note('d2', D_FLAT4, { segments: ['d2', 'd2b'] }),
+      note('f', F4),
+    ]);
     expect(rows(2).slice(0, 4)).toEqual(['[Enharmonic]', 'All ♯', 'All ♭', '---']);
     action('enharmonicBulkSharp').onClick();
-    expect(dispatched).toEqual([[{ type: 'scoreNoteEnharmonicChange', scoreNoteIdList: ['d1', 'd2', 'd2b'], newPitch: { pitchName: 'c', octave: 4, accidental: 'sharp' } }]]);
+    expect(dispatched).toEqual([
+      [
+        {
+          type: 'scoreNoteEnharmonicChange',
+          scoreNoteIdList: ['d1', 'd2', 'd2b'],
+          newPitch: { pitchName: 'c', octave: 4, accidental: 'sharp' },
+        },
+      ],
+    ]);
   });
 
   it('names every segment of every target once and skips unknown ids; a command with none left dispatches nothing but closes', () => {
-    const first = setup({ targets: ['n1', 'gone', 'n1'], clicked: 'n1' }, [note('n1', C4, { segments: ['n1', 'n2'] })]);
+    const first = setup({ targets: ['n1', 'gone', 'n1'], clicked: 'n1' }, [
+      note('n1', C4, { segments: ['n1', 'n2'] }),
+    ]);
     first.action('setVoice:2').onClick();
-    expect(first.dispatched).toEqual([[{ type: 'scoreNoteVoiceChange', scoreNoteIdList: ['n1', 'n2'], viewPresetId: 'grand', newVoiceNumber: 2 }]]);
+    expect(first.dispatched).toEqual([
+      [
+        {
+          type: 'scoreNoteVoiceChange',
+          scoreNoteIdList: ['n1', 'n2'],
+          viewPresetId: 'grand',
+          newVoiceNumber: 2,
+        },
+      ],
+    ]);
     const none = setup({ targets: ['gone'], clicked: 'gone' }, [note('n1', C4)]);
     none.action('voiceLock').onClick();
     expect(none.action('voiceLock').label).toBe('Lock Voice');
     expect(none.dispatched).toEqual([]);
     expect(none.saveAndClose).toHaveBeenCalledTimes(1);
-    expect(none.columns[2].some((row) => row.kind === 'header' && row.label.startsWith('Enharmonic'))).toBe(false);
+    expect(none.columns[2].some((row) => row.kind === 'header' && row.label.startsWith('Enharmonic'))).toBe(
+      false,
+    );
   });
 
   it('remembers the chosen input instrument and staff without closing, and sets the input accidental', () => {

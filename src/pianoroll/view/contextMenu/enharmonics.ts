@@ -18,15 +18,21 @@ export function formatSpelledPitch(pitch: SpelledPitch): string {
   return pitch.pitchName.toUpperCase() + (pitch.accidental ? ACCIDENTAL_SYMBOL[pitch.accidental] : '');
 }
 
-export const isDoubleAccidental = (pitch: SpelledPitch): boolean => pitch.accidental === 'doubleSharp' || pitch.accidental === 'doubleFlat';
-const isSharpLike = (accidental: Accidental | undefined): boolean => accidental === 'sharp' || accidental === 'doubleSharp';
-const isFlatLike = (accidental: Accidental | undefined): boolean => accidental === 'flat' || accidental === 'doubleFlat';
+export const isDoubleAccidental = (pitch: SpelledPitch): boolean =>
+  pitch.accidental === 'doubleSharp' || pitch.accidental === 'doubleFlat';
+const isSharpLike = (accidental: Accidental | undefined): boolean =>
+  accidental === 'sharp' || accidental === 'doubleSharp';
+const isFlatLike = (accidental: Accidental | undefined): boolean =>
+  accidental === 'flat' || accidental === 'doubleFlat';
 
 /**
  * The rows of one clicked pitch: the single accidentals of the preferred family (sharps for
  * "sharp", flats for "auto" and "flat"), then the other single spellings, then the doubles.
  */
-export function orderEnharmonicAlternatives(pitch: SpelledPitch, preference: InputAccidentalPreference): SpelledPitch[] {
+export function orderEnharmonicAlternatives(
+  pitch: SpelledPitch,
+  preference: InputAccidentalPreference,
+): SpelledPitch[] {
   const preferred = preference === 'sharp' ? isSharpLike : isFlatLike;
   const alternatives = getEnharmonicAlternativeList({ pitch });
   const single = alternatives.filter((candidate) => !isDoubleAccidental(candidate));
@@ -46,7 +52,11 @@ export function bulkEnharmonicTarget(pitch: SpelledPitch, direction: 'sharp' | '
   const opposite = direction === 'sharp' ? isFlatLike : isSharpLike;
   if (!opposite(pitch.accidental)) return null;
   const alternatives = getEnharmonicAlternativeList({ pitch });
-  return alternatives.find((candidate) => candidate.accidental === direction) ?? alternatives.find((candidate) => candidate.accidental === undefined) ?? null;
+  return (
+    alternatives.find((candidate) => candidate.accidental === direction) ??
+    alternatives.find((candidate) => candidate.accidental === undefined) ??
+    null
+  );
 }
 
 export function sameMidi(a: SpelledPitch, b: SpelledPitch): boolean {

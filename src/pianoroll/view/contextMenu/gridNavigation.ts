@@ -27,14 +27,22 @@ export function buildNavColumns(columns: readonly (readonly GridMenuItem[])[]): 
 }
 
 export function actionIdList(navColumns: readonly NavColumn[]): string[] {
-  return navColumns.flatMap((column) => column.items.flatMap((item) => (item.kind === 'action' ? [item.id] : [])));
+  return navColumns.flatMap((column) =>
+    column.items.flatMap((item) => (item.kind === 'action' ? [item.id] : [])),
+  );
 }
 
 export function columnOfFocus(navColumns: readonly NavColumn[], focusIndex: number): NavColumn | undefined {
-  return navColumns.find((column) => focusIndex >= column.firstIndex && focusIndex < column.firstIndex + column.count);
+  return navColumns.find(
+    (column) => focusIndex >= column.firstIndex && focusIndex < column.firstIndex + column.count,
+  );
 }
 
-export function moveFocus(navColumns: readonly NavColumn[], focusIndex: number, key: 'ArrowUp' | 'ArrowDown' | 'ArrowLeft' | 'ArrowRight'): number {
+export function moveFocus(
+  navColumns: readonly NavColumn[],
+  focusIndex: number,
+  key: 'ArrowUp' | 'ArrowDown' | 'ArrowLeft' | 'ArrowRight',
+): number {
   const column = columnOfFocus(navColumns, focusIndex);
   if (!column) return focusIndex;
   const position = focusIndex - column.firstIndex;
@@ -62,6 +70,16 @@ export function initialFocus(idList: readonly string[], initialItemId: string | 
 }
 
 /** The menu's place: held 4 px inside the window. */
-export function clampMenuPosition(x: number, y: number, width: number, height: number, windowWidth: number, windowHeight: number): { left: number; top: number } {
-  return { left: Math.max(4, Math.min(x, windowWidth - width - 4)), top: Math.max(4, Math.min(y, windowHeight - height - 4)) };
+export function clampMenuPosition(
+  x: number,
+  y: number,
+  width: number,
+  height: number,
+  windowWidth: number,
+  windowHeight: number,
+): { left: number; top: number } {
+  return {
+    left: Math.max(4, Math.min(x, windowWidth - width - 4)),
+    top: Math.max(4, Math.min(y, windowHeight - height - 4)),
+  };
 }

@@ -38,8 +38,10 @@ function voiceCountsOf(noteList: readonly PianoRollNote[]): ReadonlyMap<number, 
   const next = new Map<number, number>();
   if (change && before) {
     for (const [voice, count] of before) next.set(voice, count);
-    for (const place of change.removedPlaces) next.set(change.base[place].voiceNumber, (next.get(change.base[place].voiceNumber) ?? 0) - 1);
-    for (const place of change.addedPlaces) next.set(noteList[place].voiceNumber, (next.get(noteList[place].voiceNumber) ?? 0) + 1);
+    for (const place of change.removedPlaces)
+      next.set(change.base[place].voiceNumber, (next.get(change.base[place].voiceNumber) ?? 0) - 1);
+    for (const place of change.addedPlaces)
+      next.set(noteList[place].voiceNumber, (next.get(noteList[place].voiceNumber) ?? 0) + 1);
   } else {
     for (const note of noteList) next.set(note.voiceNumber, (next.get(note.voiceNumber) ?? 0) + 1);
   }
@@ -50,7 +52,10 @@ function voiceCountsOf(noteList: readonly PianoRollNote[]): ReadonlyMap<number, 
 
 /** The voices of a note list, ascending. */
 function voiceListOf(noteList: readonly PianoRollNote[]): readonly number[] {
-  return [...voiceCountsOf(noteList)].filter(([, count]) => count > 0).map(([voice]) => voice).sort((a, b) => a - b);
+  return [...voiceCountsOf(noteList)]
+    .filter(([, count]) => count > 0)
+    .map(([voice]) => voice)
+    .sort((a, b) => a - b);
 }
 
 /** What the legend shows; null when nothing. */
@@ -58,17 +63,29 @@ export function buildLegendContent(input: LegendInput): LegendContent | null {
   let controller: LegendContent['controller'] = null;
   const overlay = input.ccOverlay;
   if (overlay?.enabled) {
-    const mapping = input.ccMappingList.find((entry) => entry.scoreInstrumentId === input.instrumentId && ccParameterEqual(entry.scoreCcParameter, overlay.parameter));
+    const mapping = input.ccMappingList.find(
+      (entry) =>
+        entry.scoreInstrumentId === input.instrumentId &&
+        ccParameterEqual(entry.scoreCcParameter, overlay.parameter),
+    );
     controller = {
       label: ccParameterLabel(overlay.parameter),
-      target: mapping ? `→ ${mapping.abletonTarget.abletonDeviceName} / ${mapping.abletonTarget.abletonParamName}` : null,
+      target: mapping
+        ? `→ ${mapping.abletonTarget.abletonDeviceName} / ${mapping.abletonTarget.abletonParamName}`
+        : null,
     };
   }
   let rowList: LegendContent['rowList'] = [];
   if (input.noteColorMode === 'instrument') {
-    rowList = input.instrumentList.map((instrument, index) => ({ color: channelNoteColor(index), text: instrument.abbreviation || instrument.name }));
+    rowList = input.instrumentList.map((instrument, index) => ({
+      color: channelNoteColor(index),
+      text: instrument.abbreviation || instrument.name,
+    }));
   } else if (input.noteColorMode === 'voice') {
-    rowList = voiceListOf(input.noteList).map((voice) => ({ color: channelNoteColor(voice - 1), text: `Voice ${voice}` }));
+    rowList = voiceListOf(input.noteList).map((voice) => ({
+      color: channelNoteColor(voice - 1),
+      text: `Voice ${voice}`,
+    }));
   }
   if (!controller && rowList.length === 0) return null;
   return { controller, rowList };
@@ -86,7 +103,10 @@ const LEGEND_MARGIN = 8;
  */
 export function legendFits(content: LegendContent, areaHeight: number): boolean {
   const lineCount = (content.controller ? (content.controller.target ? 2 : 1) : 0) + content.rowList.length;
-  return areaHeight >= LEGEND_FRAME_HEIGHT + lineCount * LEGEND_LINE_HEIGHT + 2 * LEGEND_MARGIN + LEGEND_LINE_HEIGHT;
+  return (
+    areaHeight >=
+    LEGEND_FRAME_HEIGHT + lineCount * LEGEND_LINE_HEIGHT + 2 * LEGEND_MARGIN + LEGEND_LINE_HEIGHT
+  );
 }
 
 export function Legend({ content }: { readonly content: LegendContent }) {
@@ -112,13 +132,17 @@ export function Legend({ content }: { readonly content: LegendContent }) {
     >
       {content.controller && (
         <>
-          <div style={{ color: 'rgba(60, 180, 255, 0.95)', fontWeight: 'bold' }}>{content.controller.label}</div>
+          <div style={{ color: 'rgba(60, 180, 255, 0.95)', fontWeight: 'bold' }}>
+            {content.controller.label}
+          </div>
           {content.controller.target && <div>{content.controller.target}</div>}
         </>
       )}
       {content.rowList.map((row, index) => (
         <div key={index} style={{ display: 'flex', alignItems: 'center', gap: 6 }}>
-          <span style={{ width: 8, height: 8, borderRadius: 4, background: row.color, display: 'inline-block' }} />
+          <span
+            style={{ width: 8, height: 8, borderRadius: 4, background: row.color, display: 'inline-block' }}
+          />
           {row.text}
         </div>
       ))}

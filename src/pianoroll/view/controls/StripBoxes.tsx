@@ -11,9 +11,21 @@ import { chordSymbolToText } from '../../../engraving';
 import { KEY_SIGNATURE_ROW_LIST } from '../../../model/keyTables';
 import { SECTION_TYPES } from '../../../model/chordSymbols';
 import type { KeySignatureChange } from '../../../model/types';
-import type { ChordInputRequest, ChordTooltipRequest, KeySignatureInputRequest, SectionInputRequest, StripCommitResult } from './popupTypes';
+import type {
+  ChordInputRequest,
+  ChordTooltipRequest,
+  KeySignatureInputRequest,
+  SectionInputRequest,
+  StripCommitResult,
+} from './popupTypes';
 
-const boxStyle = (x: number, width: number, stripHeight: number, border: string, fontSize: number): CSSProperties => ({
+const boxStyle = (
+  x: number,
+  width: number,
+  stripHeight: number,
+  border: string,
+  fontSize: number,
+): CSSProperties => ({
   position: 'absolute',
   left: x,
   top: 2,
@@ -222,7 +234,15 @@ export function ChordTooltip({ tooltip }: { readonly tooltip: ChordTooltipReques
 }
 
 /** Why a typed text was refused, fixed under the refused box (viewport px). */
-export function StripNotice({ message, top, left }: { readonly message: string; readonly top: number; readonly left: number }) {
+export function StripNotice({
+  message,
+  top,
+  left,
+}: {
+  readonly message: string;
+  readonly top: number;
+  readonly left: number;
+}) {
   return (
     <div
       role="alert"

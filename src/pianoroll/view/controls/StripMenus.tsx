@@ -53,12 +53,32 @@ export function PopupMenu(props: {
   readonly onLeave?: () => void;
   readonly children?: ReactNode;
 }) {
-  const style: CSSProperties = { ...contextMenuStyle, left: props.x, top: props.y, minWidth: props.minWidth ?? contextMenuStyle.minWidth };
+  const style: CSSProperties = {
+    ...contextMenuStyle,
+    left: props.x,
+    top: props.y,
+    minWidth: props.minWidth ?? contextMenuStyle.minWidth,
+  };
   return (
-    <div role="menu" data-testid={props.testId} style={style} onClick={(event) => event.stopPropagation()} onMouseLeave={props.onLeave} onContextMenu={(event) => event.preventDefault()}>
-      {props.heading && <div style={{ padding: '3px 10px', color: '#999', fontSize: 11, whiteSpace: 'nowrap' }}>{props.heading}</div>}
+    <div
+      role="menu"
+      data-testid={props.testId}
+      style={style}
+      onClick={(event) => event.stopPropagation()}
+      onMouseLeave={props.onLeave}
+      onContextMenu={(event) => event.preventDefault()}
+    >
+      {props.heading && (
+        <div style={{ padding: '3px 10px', color: '#999', fontSize: 11, whiteSpace: 'nowrap' }}>
+          {props.heading}
+        </div>
+      )}
       {props.itemList.map((item, index) =>
-        item === 'rule' ? <div key={`rule-${index}`} style={{ height: 1, margin: '2px 4px', background: '#555' }} /> : <MenuRow key={item.label} item={item} />,
+        item === 'rule' ? (
+          <div key={`rule-${index}`} style={{ height: 1, margin: '2px 4px', background: '#555' }} />
+        ) : (
+          <MenuRow key={item.label} item={item} />
+        ),
       )}
     </div>
   );
@@ -73,7 +93,20 @@ export function MeterMenu(props: {
   readonly onSet: (meterCount: number, meterUnit: number) => void;
   readonly onRemove: () => void;
 }) {
-  const itemList: (MenuItem | 'rule')[] = METER_OPTIONS.map((option) => ({ label: option.label, onSelect: () => props.onSet(option.meterCount, option.meterUnit) }));
-  if (props.hasMeterChange) itemList.push('rule', { label: '拍子変更を削除', warning: true, onSelect: props.onRemove });
-  return <PopupMenu x={props.x} y={props.y} minWidth={120} testId="meter-menu" heading={`小節 ${props.measureNumber} の拍子`} itemList={itemList} />;
+  const itemList: (MenuItem | 'rule')[] = METER_OPTIONS.map((option) => ({
+    label: option.label,
+    onSelect: () => props.onSet(option.meterCount, option.meterUnit),
+  }));
+  if (props.hasMeterChange)
+    itemList.push('rule', { label: '拍子変更を削除', warning: true, onSelect: props.onRemove });
+  return (
+    <PopupMenu
+      x={props.x}
+      y={props.y}
+      minWidth={120}
+      testId="meter-menu"
+      heading={`小節 ${props.measureNumber} の拍子`}
+      itemList={itemList}
+    />
+  );
 }

@@ -66,7 +66,13 @@ export function StripToggleButtons({ collapsed }: { readonly collapsed: Readonly
   const allLabel = allCollapsed ? 'Expand all' : 'Collapse all';
   return (
     <div style={{ display: 'flex', gap: 2, marginLeft: 4, height: '100%', alignItems: 'center' }}>
-      <button type="button" title={allLabel} aria-label={allLabel} style={toggleStyle} onClick={() => dispatchDisplay?.({ type: 'toggleAllLanes' })}>
+      <button
+        type="button"
+        title={allLabel}
+        aria-label={allLabel}
+        style={toggleStyle}
+        onClick={() => dispatchDisplay?.({ type: 'toggleAllLanes' })}
+      >
         {allCollapsed ? '▶' : '▼'}
       </button>
       {TOGGLE_LANES.map(({ lane, letter, name }) => (
@@ -96,7 +102,10 @@ interface StripNoticeState {
 export const STRIP_NOTICE_MS = 4000;
 
 /** The reason of the last refusal: gone after a few seconds or at the next press anywhere. */
-export function useStripNotice(): { readonly notice: StripNoticeState | null; readonly show: (notice: StripNoticeState) => void } {
+export function useStripNotice(): {
+  readonly notice: StripNoticeState | null;
+  readonly show: (notice: StripNoticeState) => void;
+} {
   const [notice, setNotice] = useState<StripNoticeState | null>(null);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const show = useCallback((next: StripNoticeState) => {
@@ -113,14 +122,20 @@ export function useStripNotice(): { readonly notice: StripNoticeState | null; re
     window.addEventListener('mousedown', hide, true);
     return () => window.removeEventListener('mousedown', hide, true);
   }, [notice]);
-  useEffect(() => () => {
-    if (timer.current) clearTimeout(timer.current);
-  }, []);
+  useEffect(
+    () => () => {
+      if (timer.current) clearTimeout(timer.current);
+    },
+    [],
+  );
   return { notice, show };
 }
 
 /** Where a refusal note goes: under the box at canvas x of the strip canvas. */
-function noticePlace(canvas: HTMLCanvasElement | null, x: number): { readonly left: number; readonly top: number } {
+function noticePlace(
+  canvas: HTMLCanvasElement | null,
+  x: number,
+): { readonly left: number; readonly top: number } {
   const box = canvas?.getBoundingClientRect();
   return { left: Math.max(0, (box?.left ?? 0) + x), top: (box?.bottom ?? 0) + 6 };
 }
@@ -165,9 +180,13 @@ export function ChordStripControls(props: StripControlsProps) {
           key={identityKey(request)}
           request={request}
           stripHeight={props.stripHeight}
-          commit={(open, text) => (commits ? commits.commitChordInput(store, open, text) : REFUSED_WITHOUT_EDITING)}
+          commit={(open, text) =>
+            commits ? commits.commitChordInput(store, open, text) : REFUSED_WITHOUT_EDITING
+          }
           close={() => setters.setChordInput(null)}
-          onRefused={(message) => props.showNotice({ lane: 'chord', message, ...noticePlace(store.chordAreaCanvas, request.x) })}
+          onRefused={(message) =>
+            props.showNotice({ lane: 'chord', message, ...noticePlace(store.chordAreaCanvas, request.x) })
+          }
         />
       )}
     </>
@@ -184,9 +203,17 @@ export function KeySignatureStripControls(props: StripControlsProps) {
           key={identityKey(request)}
           request={request}
           stripHeight={props.stripHeight}
-          commit={(open, text) => (commits ? commits.commitKeySignatureInput(store, open, text) : REFUSED_WITHOUT_EDITING)}
+          commit={(open, text) =>
+            commits ? commits.commitKeySignatureInput(store, open, text) : REFUSED_WITHOUT_EDITING
+          }
           close={() => setters.setKeySignatureInput(null)}
-          onRefused={(message) => props.showNotice({ lane: 'key', message, ...noticePlace(store.keySignatureAreaCanvas, request.x) })}
+          onRefused={(message) =>
+            props.showNotice({
+              lane: 'key',
+              message,
+              ...noticePlace(store.keySignatureAreaCanvas, request.x),
+            })
+          }
         />
       )}
     </>
@@ -209,7 +236,9 @@ export function SectionStripControls(props: StripControlsProps) {
 }
 
 function measureStartX(store: Pick<QorPianoRollStore, 'config' | 'scrollX'>, measureNumber: number): number {
-  const measure = store.config.measureBoundaryTickList.find((candidate) => candidate.measureNumber === measureNumber);
+  const measure = store.config.measureBoundaryTickList.find(
+    (candidate) => candidate.measureNumber === measureNumber,
+  );
   return tickToX(measure?.startTick ?? 0, store.config, store.scrollX);
 }
 
@@ -225,14 +254,33 @@ function closing(close: () => void, itemList: readonly MenuItem[]): MenuItem[] {
 }
 
 /** "Edit" and "Delete" on a strip item, or the one "Add … here" item on empty space. */
-function stripMenuItems(close: () => void, menu: { readonly onEdit: () => void; readonly onDelete: () => void } | { readonly addLabel: string; readonly onAdd: () => void }): MenuItem[] {
-  return closing(close, 'addLabel' in menu
-    ? [{ label: menu.addLabel, onSelect: menu.onAdd }]
-    : [{ label: 'Edit', onSelect: menu.onEdit }, { label: 'Delete', warning: true, onSelect: menu.onDelete }]);
+function stripMenuItems(
+  close: () => void,
+  menu:
+    | { readonly onEdit: () => void; readonly onDelete: () => void }
+    | { readonly addLabel: string; readonly onAdd: () => void },
+): MenuItem[] {
+  return closing(
+    close,
+    'addLabel' in menu
+      ? [{ label: menu.addLabel, onSelect: menu.onAdd }]
+      : [
+          { label: 'Edit', onSelect: menu.onEdit },
+          { label: 'Delete', warning: true, onSelect: menu.onDelete },
+        ],
+  );
 }
 
 /** The three strip menus, the meter menu and the chord tooltip. */
-export function ViewMenus({ store, popups, setters }: { readonly store: QorPianoRollStore; readonly popups: ViewPopups; readonly setters: ViewPopupSetters }) {
+export function ViewMenus({
+  store,
+  popups,
+  setters,
+}: {
+  readonly store: QorPianoRollStore;
+  readonly popups: ViewPopups;
+  readonly setters: ViewPopupSetters;
+}) {
   const send = store.dispatch;
   const chordMenu = popups.chordContextMenu;
   const keyMenu = popups.keySignatureContextMenu;
@@ -251,15 +299,31 @@ export function ViewMenus({ store, popups, setters }: { readonly store: QorPiano
           y={chordMenu.y}
           minWidth={100}
           testId="chord-menu"
-          itemList={stripMenuItems(closeChordMenu, chordMenu.type === 'chord'
-            ? {
-                onEdit: () => {
-                  const tick = resolveChordTick(chordMenu.chordSymbol, store.scoreModelNoteList, store.ticksPerBeat);
-                  if (tick !== null) setters.setChordInput({ x: boxX(tick), tick, existingChordSymbol: chordMenu.chordSymbol });
+          itemList={stripMenuItems(
+            closeChordMenu,
+            chordMenu.type === 'chord'
+              ? {
+                  onEdit: () => {
+                    const tick = resolveChordTick(
+                      chordMenu.chordSymbol,
+                      store.scoreModelNoteList,
+                      store.ticksPerBeat,
+                    );
+                    if (tick !== null)
+                      setters.setChordInput({
+                        x: boxX(tick),
+                        tick,
+                        existingChordSymbol: chordMenu.chordSymbol,
+                      });
+                  },
+                  onDelete: () =>
+                    send([{ type: 'chordSymbolDelete', chordSymbolId: chordMenu.chordSymbol.id }]),
+                }
+              : {
+                  addLabel: 'Add chord here',
+                  onAdd: () => setters.setChordInput({ x: boxX(chordMenu.tick), tick: chordMenu.tick }),
                 },
-                onDelete: () => send([{ type: 'chordSymbolDelete', chordSymbolId: chordMenu.chordSymbol.id }]),
-              }
-            : { addLabel: 'Add chord here', onAdd: () => setters.setChordInput({ x: boxX(chordMenu.tick), tick: chordMenu.tick }) })}
+          )}
         />
       )}
       {keyMenu && (
@@ -268,15 +332,35 @@ export function ViewMenus({ store, popups, setters }: { readonly store: QorPiano
           y={keyMenu.y}
           testId="key-signature-menu"
           onLeave={closeKeyMenu}
-          itemList={stripMenuItems(closeKeyMenu, keyMenu.type === 'keySig'
-            ? {
-                onEdit: () => {
-                  const change = keyMenu.keySignatureChange;
-                  setters.setKeySignatureInput({ x: measureStartX(store, change.measureNumber), measureNumber: change.measureNumber, existingKeySignatureChange: change });
+          itemList={stripMenuItems(
+            closeKeyMenu,
+            keyMenu.type === 'keySig'
+              ? {
+                  onEdit: () => {
+                    const change = keyMenu.keySignatureChange;
+                    setters.setKeySignatureInput({
+                      x: measureStartX(store, change.measureNumber),
+                      measureNumber: change.measureNumber,
+                      existingKeySignatureChange: change,
+                    });
+                  },
+                  onDelete: () =>
+                    send([
+                      {
+                        type: 'keySignatureChangeRemove',
+                        measureNumber: keyMenu.keySignatureChange.measureNumber,
+                      },
+                    ]),
+                }
+              : {
+                  addLabel: 'Add key signature here',
+                  onAdd: () =>
+                    setters.setKeySignatureInput({
+                      x: measureStartX(store, keyMenu.measureNumber),
+                      measureNumber: keyMenu.measureNumber,
+                    }),
                 },
-                onDelete: () => send([{ type: 'keySignatureChangeRemove', measureNumber: keyMenu.keySignatureChange.measureNumber }]),
-              }
-            : { addLabel: 'Add key signature here', onAdd: () => setters.setKeySignatureInput({ x: measureStartX(store, keyMenu.measureNumber), measureNumber: keyMenu.measureNumber }) })}
+          )}
         />
       )}
       {sectionMenu && (
@@ -285,15 +369,32 @@ export function ViewMenus({ store, popups, setters }: { readonly store: QorPiano
           y={sectionMenu.y}
           testId="section-menu"
           onLeave={closeSectionMenu}
-          itemList={stripMenuItems(closeSectionMenu, sectionMenu.type === 'section'
-            ? {
-                onEdit: () => {
-                  const change = sectionMenu.sectionChange;
-                  setters.setSectionInput({ x: measureStartX(store, change.measureNumber), measureNumber: change.measureNumber, existingSectionChange: change });
+          itemList={stripMenuItems(
+            closeSectionMenu,
+            sectionMenu.type === 'section'
+              ? {
+                  onEdit: () => {
+                    const change = sectionMenu.sectionChange;
+                    setters.setSectionInput({
+                      x: measureStartX(store, change.measureNumber),
+                      measureNumber: change.measureNumber,
+                      existingSectionChange: change,
+                    });
+                  },
+                  onDelete: () =>
+                    send([
+                      { type: 'sectionChangeRemove', measureNumber: sectionMenu.sectionChange.measureNumber },
+                    ]),
+                }
+              : {
+                  addLabel: 'Add section here',
+                  onAdd: () =>
+                    setters.setSectionInput({
+                      x: measureStartX(store, sectionMenu.measureNumber),
+                      measureNumber: sectionMenu.measureNumber,
+                    }),
                 },
-                onDelete: () => send([{ type: 'sectionChangeRemove', measureNumber: sectionMenu.sectionChange.measureNumber }]),
-              }
-            : { addLabel: 'Add section here', onAdd: () => setters.setSectionInput({ x: measureStartX(store, sectionMenu.measureNumber), measureNumber: sectionMenu.measureNumber }) })}
+          )}
         />
       )}
       {meterMenu && (

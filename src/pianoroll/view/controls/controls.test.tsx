@@ -4,7 +4,13 @@ import { createRef, useReducer } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LocaleProvider } from '../../../locale';
 import type { QorAction } from '../../../model/actions';
-import { DispatchContext, DisplayStateContext, INITIAL_DISPLAY_STATE, displayReducer, type PageDispatches } from '../../../page/state';
+import {
+  DispatchContext,
+  DisplayStateContext,
+  INITIAL_DISPLAY_STATE,
+  displayReducer,
+  type PageDispatches,
+} from '../../../page/state';
 import type { QorPianoRollCanvasProps } from '../canvas/canvasProps';
 import { QorPianoRollCanvas } from '../canvas/QorPianoRollCanvas';
 import { setActiveCanvasId } from '../canvas/activeCanvas';
@@ -27,7 +33,10 @@ recordPageLog();
 const am7 = chordSymbol({ id: 'am7', tick: 480, root: 'a', quality: 'm7' });
 
 /** The view inside the page's display state (so the strip toggles work) and locale. */
-function Page(props: { readonly view: QorPianoRollCanvasProps; readonly handle: React.Ref<QorPianoRollCanvasHandle> }) {
+function Page(props: {
+  readonly view: QorPianoRollCanvasProps;
+  readonly handle: React.Ref<QorPianoRollCanvasHandle>;
+}) {
   const [display, dispatchDisplay] = useReducer(displayReducer, INITIAL_DISPLAY_STATE);
   const dispatches = { dispatchDisplay } as unknown as PageDispatches;
   return (
@@ -121,13 +130,19 @@ describe('chord box', () => {
     window.removeEventListener('keydown', windowKeys);
     expect(windowKeys).not.toHaveBeenCalled();
     expect(stripCommits.commitChordInput).toHaveBeenCalledTimes(1);
-    expect(vi.mocked(stripCommits.commitChordInput).mock.calls[0].slice(1)).toEqual([{ x: 168, tick: 480, existingChordSymbol: am7 }, 'Am9']);
+    expect(vi.mocked(stripCommits.commitChordInput).mock.calls[0].slice(1)).toEqual([
+      { x: 168, tick: 480, existingChordSymbol: am7 },
+      'Am9',
+    ]);
     expect(screen.queryByTestId('chord-input')).toBeNull();
   });
 
   it('keeps the box open with the reason when Enter commits a refused text; losing the focus then closes it', () => {
     vi.useFakeTimers();
-    const { open } = mount({}, { commitChordInput: vi.fn(() => ({ ok: false, message: '"H7" is not a chord symbol' }) as const) });
+    const { open } = mount(
+      {},
+      { commitChordInput: vi.fn(() => ({ ok: false, message: '"H7" is not a chord symbol' }) as const) },
+    );
     open((setters) => setters.setChordInput({ x: 100, tick: 0 }));
     const input = screen.getByTestId('chord-input') as HTMLInputElement;
     fireEvent.change(input, { target: { value: 'H7' } });
@@ -161,7 +176,13 @@ describe('key box and section choice', () => {
     expect(keySignatureBoxText({ measureNumber: 1, keySignature: '3s' })).toBe('A');
     expect(keySignatureBoxText(undefined)).toBe('');
     const { open, stripCommits } = mount();
-    open((setters) => setters.setKeySignatureInput({ x: 48, measureNumber: 1, existingKeySignatureChange: { measureNumber: 1, keySignature: 'Am' } }));
+    open((setters) =>
+      setters.setKeySignatureInput({
+        x: 48,
+        measureNumber: 1,
+        existingKeySignatureChange: { measureNumber: 1, keySignature: 'Am' },
+      }),
+    );
     fireEvent.keyDown(screen.getByTestId('key-signature-input'), { key: 'Enter' });
     expect(vi.mocked(stripCommits.commitKeySignatureInput).mock.calls[0][2]).toBe('Am');
   });
@@ -172,11 +193,24 @@ describe('key box and section choice', () => {
     open((setters) => setters.setSectionInput({ x: 48, measureNumber: 2 }));
     const select = screen.getByTestId('section-input') as HTMLSelectElement;
     expect(document.activeElement).toBe(select);
-    expect([...select.options].map((option) => option.textContent).slice(0, 3)).toEqual(['Select section...', 'intro', 'verse']);
+    expect([...select.options].map((option) => option.textContent).slice(0, 3)).toEqual([
+      'Select section...',
+      'intro',
+      'verse',
+    ]);
     fireEvent.change(select, { target: { value: 'chorus' } });
-    expect(vi.mocked(stripCommits.commitSectionInput).mock.calls[0].slice(1)).toEqual([{ x: 48, measureNumber: 2 }, 'chorus']);
+    expect(vi.mocked(stripCommits.commitSectionInput).mock.calls[0].slice(1)).toEqual([
+      { x: 48, measureNumber: 2 },
+      'chorus',
+    ]);
     expect(screen.queryByTestId('section-input')).toBeNull();
-    open((setters) => setters.setSectionInput({ x: 48, measureNumber: 2, existingSectionChange: { measureNumber: 2, sectionType: 'verse' } }));
+    open((setters) =>
+      setters.setSectionInput({
+        x: 48,
+        measureNumber: 2,
+        existingSectionChange: { measureNumber: 2, sectionType: 'verse' },
+      }),
+    );
     expect((screen.getByTestId('section-input') as HTMLSelectElement).value).toBe('verse');
     fireEvent.keyDown(screen.getByTestId('section-input'), { key: 'Escape' });
     expect(screen.queryByTestId('section-input')).toBeNull();
@@ -209,27 +243,48 @@ describe('menus', () => {
   });
 
   it('offers the meters and, only for a measure with its own change, their removal', () => {
-    const { store, sent } = mount({ measureBoundaryTickList: fourFourMeasures(4).map((measure) => ({ ...measure, hasMeterChange: measure.measureNumber === 1 })) });
+    const { store, sent } = mount({
+      measureBoundaryTickList: fourFourMeasures(4).map((measure) => ({
+        ...measure,
+        hasMeterChange: measure.measureNumber === 1,
+      })),
+    });
     const ruler = store().rulerCanvas!;
-    act(() => ruler.dispatchEvent(new MouseEvent('contextmenu', { clientX: 48 + 600, clientY: 5, bubbles: true, cancelable: true })));
+    act(() =>
+      ruler.dispatchEvent(
+        new MouseEvent('contextmenu', { clientX: 48 + 600, clientY: 5, bubbles: true, cancelable: true }),
+      ),
+    );
     const menu = screen.getByTestId('meter-menu');
     expect(menu.textContent).toBe('小節 2 の拍子4/43/42/45/46/87/89/812/8');
     fireEvent.click(screen.getByText('6/8'));
     expect(sent).toEqual([[{ type: 'meterChangeSet', measureNumber: 2, meterCount: 6, meterUnit: 8 }]]);
-    act(() => ruler.dispatchEvent(new MouseEvent('contextmenu', { clientX: 60, clientY: 5, bubbles: true, cancelable: true })));
+    act(() =>
+      ruler.dispatchEvent(
+        new MouseEvent('contextmenu', { clientX: 60, clientY: 5, bubbles: true, cancelable: true }),
+      ),
+    );
     fireEvent.click(screen.getByText('拍子変更を削除'));
     expect(sent[1]).toEqual([{ type: 'meterChangeRemove', measureNumber: 1 }]);
   });
 });
 
 describe('legend', () => {
-  const doc = documentOf({ notes: [
-    { id: 'a', pitch: 'c4', start: [0, 1], voiceNumber: 3 },
-    { id: 'b', pitch: 'e4', start: [0, 1], voiceNumber: 1 },
-    { id: 'c', pitch: 'g4', start: [0, 1], voiceNumber: 3 },
-  ] });
+  const doc = documentOf({
+    notes: [
+      { id: 'a', pitch: 'c4', start: [0, 1], voiceNumber: 3 },
+      { id: 'b', pitch: 'e4', start: [0, 1], voiceNumber: 1 },
+      { id: 'c', pitch: 'g4', start: [0, 1], voiceNumber: 3 },
+    ],
+  });
   const noteList = qorModelToPianoRollNoteList({ qorModel: doc });
-  const base = { ccOverlay: undefined, ccMappingList: [], instrumentId: 'piano', instrumentList: [], noteList };
+  const base = {
+    ccOverlay: undefined,
+    ccMappingList: [],
+    instrumentId: 'piano',
+    instrumentList: [],
+    noteList,
+  };
 
   it('lists the voices in use, ascending, in voice mode', () => {
     expect(buildLegendContent({ ...base, noteColorMode: 'voice' })!.rowList).toEqual([
@@ -240,14 +295,26 @@ describe('legend', () => {
   });
 
   it('follows the voices through edits of the notes', () => {
-    const voices = (list: typeof noteList) => buildLegendContent({ ...base, noteList: list, noteColorMode: 'voice' })?.rowList.map((row) => row.text) ?? [];
+    const voices = (list: typeof noteList) =>
+      buildLegendContent({ ...base, noteList: list, noteColorMode: 'voice' })?.rowList.map(
+        (row) => row.text,
+      ) ?? [];
     const start = qorModelToPianoRollNoteList({ qorModel: doc });
     expect(voices(start)).toEqual(['Voice 1', 'Voice 3']);
     const withoutB = applyAction(doc, { type: 'scoreNoteDelete', scoreNoteIdList: ['b'] });
     const afterDelete = qorModelToPianoRollNoteList({ qorModel: withoutB });
     expect(noteListChangeOf(afterDelete)?.base).toBe(start);
     expect(voices(afterDelete)).toEqual(['Voice 3']);
-    const afterMove = qorModelToPianoRollNoteList({ qorModel: applyAction(withoutB, { type: 'scoreNoteMove', scoreNoteIdList: ['a'], primaryScoreNoteId: 'a', newStartRational: { numerator: 1, denominator: 4 }, newPitch: { pitchName: 'd', octave: 4 }, idSeed: 'v' }) });
+    const afterMove = qorModelToPianoRollNoteList({
+      qorModel: applyAction(withoutB, {
+        type: 'scoreNoteMove',
+        scoreNoteIdList: ['a'],
+        primaryScoreNoteId: 'a',
+        newStartRational: { numerator: 1, denominator: 4 },
+        newPitch: { pitchName: 'd', octave: 4 },
+        idSeed: 'v',
+      }),
+    });
     expect(voices(afterMove)).toEqual(['Voice 3']);
   });
 
@@ -255,9 +322,25 @@ describe('legend', () => {
     const content = buildLegendContent({
       ...base,
       noteColorMode: 'instrument',
-      instrumentList: [{ id: 'piano', name: 'Piano', abbreviation: 'Pno.', midiChannel: 0 }, { id: 'bass', name: 'Bass', midiChannel: 1 }],
+      instrumentList: [
+        { id: 'piano', name: 'Piano', abbreviation: 'Pno.', midiChannel: 0 },
+        { id: 'bass', name: 'Bass', midiChannel: 1 },
+      ],
       ccOverlay: { enabled: true, parameter: { type: 'cc', ccNumber: 1 }, editMode: 'draw' },
-      ccMappingList: [{ scoreInstrumentId: 'piano', scoreCcParameter: { type: 'cc', ccNumber: 1 }, abletonTarget: { abletonDeviceIndex: 0, abletonDeviceName: 'Wavetable', abletonParamIndex: 3, abletonParamName: 'Filter Freq', abletonParamMin: 0, abletonParamMax: 1 } }],
+      ccMappingList: [
+        {
+          scoreInstrumentId: 'piano',
+          scoreCcParameter: { type: 'cc', ccNumber: 1 },
+          abletonTarget: {
+            abletonDeviceIndex: 0,
+            abletonDeviceName: 'Wavetable',
+            abletonParamIndex: 3,
+            abletonParamName: 'Filter Freq',
+            abletonParamMin: 0,
+            abletonParamMax: 1,
+          },
+        },
+      ],
     })!;
     expect(content.controller).toEqual({ label: '1: Modulation Wheel', target: '→ Wavetable / Filter Freq' });
     expect(content.rowList.map((row) => row.text)).toEqual(['Pno.', 'Bass']);
@@ -270,7 +353,10 @@ describe('legend', () => {
 
   it('is left out of a note area too short to hold it', () => {
     const rows = buildLegendContent({ ...base, noteColorMode: 'voice' })!;
-    const withController = { controller: { label: '1: Modulation Wheel', target: '→ Wavetable / Filter Freq' }, rowList: rows.rowList };
+    const withController = {
+      controller: { label: '1: Modulation Wheel', target: '→ Wavetable / Filter Freq' },
+      rowList: rows.rowList,
+    };
     expect([20, 60, 71, 200].map((height) => legendFits(rows, height))).toEqual([false, false, true, true]);
     expect([71, 101].map((height) => legendFits(withController, height))).toEqual([false, true]);
   });

@@ -29,7 +29,12 @@ export interface KeySignatureInputRequest {
 }
 
 export type KeySignatureContextMenuRequest =
-  | { readonly type: 'keySig'; readonly x: number; readonly y: number; readonly keySignatureChange: KeySignatureChange }
+  | {
+      readonly type: 'keySig';
+      readonly x: number;
+      readonly y: number;
+      readonly keySignatureChange: KeySignatureChange;
+    }
   | { readonly type: 'empty'; readonly x: number; readonly y: number; readonly measureNumber: number };
 
 export interface SectionInputRequest {
@@ -39,7 +44,12 @@ export interface SectionInputRequest {
 }
 
 export type SectionContextMenuRequest =
-  | { readonly type: 'section'; readonly x: number; readonly y: number; readonly sectionChange: SectionChange }
+  | {
+      readonly type: 'section';
+      readonly x: number;
+      readonly y: number;
+      readonly sectionChange: SectionChange;
+    }
   | { readonly type: 'empty'; readonly x: number; readonly y: number; readonly measureNumber: number };
 
 export interface MeterContextMenuRequest {

@@ -33,7 +33,8 @@ export function createDrumMapAdapter(drumMap: DrumMap): DrumMapAdapter {
   const firstRow = MAX_DRUM_ROWS - count;
   const rowByMidi = new Map<number, number>();
   entryList.forEach((entry, index) => rowByMidi.set(entry.midiNote, firstRow + index));
-  const entryAt = (row: number) => (Number.isInteger(row) && row >= firstRow && row <= 127 ? entryList[row - firstRow] : undefined);
+  const entryAt = (row: number) =>
+    Number.isInteger(row) && row >= firstRow && row <= 127 ? entryList[row - firstRow] : undefined;
   return {
     isDrum: true,
     entryCount: count,

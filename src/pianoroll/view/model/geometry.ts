@@ -77,7 +77,11 @@ export function xToTick(x: number, config: XGeometry, scrollX: number): number {
 }
 
 /** The whole tick under x (a half goes to the later tick) as a reduced `Rational` of whole notes. */
-export function xToRational(x: number, config: XGeometry & Pick<PianoRollConfig, 'ppq'>, scrollX: number): Rational {
+export function xToRational(
+  x: number,
+  config: XGeometry & Pick<PianoRollConfig, 'ppq'>,
+  scrollX: number,
+): Rational {
   return ticksToRational(Math.floor(xToTick(x, config, scrollX) + 0.5), config.ppq);
 }
 
@@ -92,7 +96,10 @@ export function yToNoteNumber(y: number, config: YGeometry, scrollY: number): nu
 }
 
 /** Ticks of one beat: three units in a compound measure, one unit otherwise. */
-export function getBeatTicks(measure: Pick<MeasureBoundaryTick, 'isCompound' | 'meterUnit'>, ticksPerQuarter: number): number {
+export function getBeatTicks(
+  measure: Pick<MeasureBoundaryTick, 'isCompound' | 'meterUnit'>,
+  ticksPerQuarter: number,
+): number {
   const unitTicks = (4 * ticksPerQuarter) / measure.meterUnit;
   return measure.isCompound ? 3 * unitTicks : unitTicks;
 }
@@ -103,10 +110,13 @@ export function getBeatCount(measure: Pick<MeasureBoundaryTick, 'isCompound' | '
 
 /** Toggle row and ruler, plus every strip that is not collapsed: 104, 84 with {"section"}, 40 with all. */
 export function calcStickyHeaderHeight(collapsed: ReadonlySet<StripName>): number {
-  return LANE_TOGGLE_HEIGHT + RULER_HEIGHT
-    + (collapsed.has('chord') ? 0 : CHORD_AREA_HEIGHT)
-    + (collapsed.has('key') ? 0 : KEY_SIGNATURE_AREA_HEIGHT)
-    + (collapsed.has('section') ? 0 : SECTION_AREA_HEIGHT);
+  return (
+    LANE_TOGGLE_HEIGHT +
+    RULER_HEIGHT +
+    (collapsed.has('chord') ? 0 : CHORD_AREA_HEIGHT) +
+    (collapsed.has('key') ? 0 : KEY_SIGNATURE_AREA_HEIGHT) +
+    (collapsed.has('section') ? 0 : SECTION_AREA_HEIGHT)
+  );
 }
 
 const BLACK_PITCH_CLASS = [false, true, false, true, false, false, true, false, true, false, true, false];
@@ -120,7 +130,11 @@ export function isBlackKey(row: number): boolean {
  * The window of ticks that the grid, the ruler and the strips share: from the larger of 0 and
  * ⌊scrollX / pixelsPerTick⌋ to ⌈(scrollX + width) / pixelsPerTick⌉.
  */
-export function visibleTickWindow(scrollX: number, width: number, pixelsPerTick: number): { readonly firstTick: number; readonly lastTick: number } {
+export function visibleTickWindow(
+  scrollX: number,
+  width: number,
+  pixelsPerTick: number,
+): { readonly firstTick: number; readonly lastTick: number } {
   return {
     firstTick: Math.max(0, Math.floor(scrollX / pixelsPerTick)),
     lastTick: Math.ceil((scrollX + width) / pixelsPerTick),

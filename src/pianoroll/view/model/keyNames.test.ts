@@ -4,7 +4,14 @@ import { channelNoteColor, QOR_NOTE_COLOR_MODES, qorPitchColor } from './noteCol
 import { pitch } from '../../../../testkit/rollDocuments';
 
 describe('key names', () => {
-  it.each([[60, 'C3'], [61, 'C♯3'], [0, 'C-2'], [11, 'B-2'], [127, 'G8'], [70, 'A♯3']])('MIDI %i is %s', (midi, name) => {
+  it.each([
+    [60, 'C3'],
+    [61, 'C♯3'],
+    [0, 'C-2'],
+    [11, 'B-2'],
+    [127, 'G8'],
+    [70, 'A♯3'],
+  ])('MIDI %i is %s', (midi, name) => {
     expect(midiNoteToName(midi)).toBe(name);
   });
 
@@ -45,11 +52,22 @@ describe('labels', () => {
     expect(pitchLabel(pitch(text))).toBe(label);
   });
 
-  it.each([['4', 1, '♩4.'], ['2', 2, '♩2..'], ['breve', 0, '♩breve'], ['16', 0, '♩16']] as const)('noteTypeLabel(%s, %i) is %s', (noteType, dots, label) => {
+  it.each([
+    ['4', 1, '♩4.'],
+    ['2', 2, '♩2..'],
+    ['breve', 0, '♩breve'],
+    ['16', 0, '♩16'],
+  ] as const)('noteTypeLabel(%s, %i) is %s', (noteType, dots, label) => {
     expect(noteTypeLabel(noteType, dots)).toBe(label);
   });
 
-  it.each([['F##', 'F♯♯'], ['Ebb', 'E♭♭'], ['Bbm7b5', 'B♭m7♭5'], ['C#m', 'C♯m'], ['Am', 'Am']])('displayAccidental(%s) is %s', (text, shown) => {
+  it.each([
+    ['F##', 'F♯♯'],
+    ['Ebb', 'E♭♭'],
+    ['Bbm7b5', 'B♭m7♭5'],
+    ['C#m', 'C♯m'],
+    ['Am', 'Am'],
+  ])('displayAccidental(%s) is %s', (text, shown) => {
     expect(displayAccidental(text)).toBe(shown);
   });
 });
@@ -64,7 +82,12 @@ describe('colour tables', () => {
 
   it('lists the colour modes in menu order', () => {
     expect(QOR_NOTE_COLOR_MODES.map((mode) => `${mode.label}:${mode.value}`)).toEqual([
-      'Fixed:fixed', 'Velocity:velocity', 'Pitch:pitch', 'Instrument:instrument', 'Staff:staff', 'Voice:voice',
+      'Fixed:fixed',
+      'Velocity:velocity',
+      'Pitch:pitch',
+      'Instrument:instrument',
+      'Staff:staff',
+      'Voice:voice',
     ]);
   });
 });

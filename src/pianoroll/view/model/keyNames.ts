@@ -8,7 +8,20 @@ const SHARP = '\u266F';
 const FLAT = '\u266D';
 const QUARTER_NOTE_SIGN = '\u2669';
 
-const KEY_NAME_LIST = ['C', `C${SHARP}`, 'D', `D${SHARP}`, 'E', 'F', `F${SHARP}`, 'G', `G${SHARP}`, 'A', `A${SHARP}`, 'B'];
+const KEY_NAME_LIST = [
+  'C',
+  `C${SHARP}`,
+  'D',
+  `D${SHARP}`,
+  'E',
+  'F',
+  `F${SHARP}`,
+  'G',
+  `G${SHARP}`,
+  'A',
+  `A${SHARP}`,
+  'B',
+];
 
 /** The key name of a MIDI number: 60 is "C3", 61 "C♯3", 0 "C-2", 127 "G8". */
 export function midiNoteToName(midiNote: number): string {
@@ -28,7 +41,8 @@ export function noteNameToMidi(text: string): number | undefined {
   const match = KEY_NAME_PATTERN.exec(text.trim());
   if (!match) return undefined;
   const [, letter, accidental, octaveText] = match;
-  const offset = accidental === '#' || accidental === SHARP ? 1 : accidental === 'b' || accidental === FLAT ? -1 : 0;
+  const offset =
+    accidental === '#' || accidental === SHARP ? 1 : accidental === 'b' || accidental === FLAT ? -1 : 0;
   const midi = LETTER_SEMITONE[letter.toUpperCase()] + offset + (Number(octaveText) + 2) * 12;
   return midi >= 0 && midi <= 127 ? midi : undefined;
 }
@@ -38,7 +52,11 @@ export function noteNameToMidi(text: string): number | undefined {
  * becomes a flat, so this is for texts where b only means flat (key names).
  */
 export function displayAccidental(text: string): string {
-  return text.replaceAll('##', SHARP + SHARP).replaceAll('#', SHARP).replaceAll('bb', FLAT + FLAT).replaceAll('b', FLAT);
+  return text
+    .replaceAll('##', SHARP + SHARP)
+    .replaceAll('#', SHARP)
+    .replaceAll('bb', FLAT + FLAT)
+    .replaceAll('b', FLAT);
 }
 
 /** "♩", the note-value text and one "." per dot: a dotted quarter reads ♩4. */

@@ -3,7 +3,15 @@ import { GM_DRUM_MAP } from '../../../model/drumMaps';
 import type { DrumMap, Instrument } from '../../../model/types';
 import { createDrumMapAdapter } from './drumRows';
 import type { StripName } from './geometry';
-import { calcLaneTops, calcNoteRange, computeLaneLayout, isInLaneHeader, laneNoteNumberToY, yToLane, yToLaneNoteNumber } from './lanes';
+import {
+  calcLaneTops,
+  calcNoteRange,
+  computeLaneLayout,
+  isInLaneHeader,
+  laneNoteNumberToY,
+  yToLane,
+  yToLaneNoteNumber,
+} from './lanes';
 import { qorModelToPianoRollNoteList } from '../../../page/derived';
 import { documentOf, type NoteSpec } from '../../../../testkit/rollDocuments';
 
@@ -13,7 +21,10 @@ describe('strip tops', () => {
     [['section'], [16, 40, 64, 84]],
     [['chord'], [16, 40, 40, 60]],
     [['key'], [16, 40, 64, 64]],
-    [['chord', 'key', 'section'], [16, 40, 40, 40]],
+    [
+      ['chord', 'key', 'section'],
+      [16, 40, 40, 40],
+    ],
   ])('with %j collapsed are %j', (collapsed, [ruler, chord, key, section]) => {
     expect(calcLaneTops(new Set(collapsed))).toEqual({ ruler, chord, key, section });
   });
@@ -31,10 +42,19 @@ describe('drum rows', () => {
     expect(adapter.toVirtual(100)).toBe(-1);
     expect(adapter.isValidVirtual(66)).toBe(false);
     expect(adapter.isValidVirtual(127)).toBe(true);
-    expect([adapter.toReal(66), adapter.toReal(128), adapter.getLabel(-1), adapter.getLabel(128)]).toEqual([-1, -1, '', '']);
+    expect([adapter.toReal(66), adapter.toReal(128), adapter.getLabel(-1), adapter.getLabel(128)]).toEqual([
+      -1,
+      -1,
+      '',
+      '',
+    ]);
   });
 
-  const map = (midiList: readonly number[]): DrumMap => ({ id: 'm', name: 'm', entryList: midiList.map((midiNote, i) => ({ midiNote, name: `D${i}`, shortName: `d${i}` })) });
+  const map = (midiList: readonly number[]): DrumMap => ({
+    id: 'm',
+    name: 'm',
+    entryList: midiList.map((midiNote, i) => ({ midiNote, name: `D${i}`, shortName: `d${i}` })),
+  });
 
   it('gives an empty map no rows', () => {
     const adapter = createDrumMapAdapter(map([]));
@@ -56,7 +76,8 @@ describe('drum rows', () => {
 });
 
 describe('lane layout', () => {
-  const instruments = (count: number): Instrument[] => Array.from({ length: count }, (_, i) => ({ id: `i${i}`, name: `Inst ${i}`, midiChannel: i }));
+  const instruments = (count: number): Instrument[] =>
+    Array.from({ length: count }, (_, i) => ({ id: `i${i}`, name: `Inst ${i}`, midiChannel: i }));
   const notesOf = (notes: NoteSpec[]) => qorModelToPianoRollNoteList({ qorModel: documentOf({ notes }) });
 
   it('shares the height by range size: 10 and 30 rows in 424 px', () => {
@@ -78,12 +99,23 @@ describe('lane layout', () => {
   });
 
   it.each<[string, NoteSpec[], { min: number; max: number }]>([
-    ['notes between MIDI 60 and 64', [{ id: 'a', pitch: 'c4', start: [0, 1] }, { id: 'b', pitch: 'e4', start: [0, 1] }], { min: 55, max: 69 }],
+    [
+      'notes between MIDI 60 and 64',
+      [
+        { id: 'a', pitch: 'c4', start: [0, 1] },
+        { id: 'b', pitch: 'e4', start: [0, 1] },
+      ],
+      { min: 55, max: 69 },
+    ],
     ['a single note on MIDI 2', [{ id: 'a', pitch: 'd-1', start: [0, 1] }], { min: 0, max: 7 }],
     ['a single note on MIDI 125', [{ id: 'a', pitch: 'f9', start: [0, 1] }], { min: 120, max: 127 }],
     ['no notes', [], { min: 48, max: 84 }],
   ])('a lane with %s shows %j', (_name, notes, range) => {
-    const layout = computeLaneLayout({ instrumentList: [{ id: 'inst-1', name: 'One', midiChannel: 0 }], noteList: notesOf(notes), containerHeight: 400 });
+    const layout = computeLaneLayout({
+      instrumentList: [{ id: 'inst-1', name: 'One', midiChannel: 0 }],
+      noteList: notesOf(notes),
+      containerHeight: 400,
+    });
     expect(layout.laneList[0].noteRange).toEqual(range);
   });
 
@@ -94,7 +126,10 @@ describe('lane layout', () => {
   });
 
   it('has no lanes without instruments and keeps the container height', () => {
-    expect(computeLaneLayout({ instrumentList: [], noteList: [], containerHeight: 321 })).toEqual({ laneList: [], totalHeight: 321 });
+    expect(computeLaneLayout({ instrumentList: [], noteList: [], containerHeight: 321 })).toEqual({
+      laneList: [],
+      totalHeight: 321,
+    });
   });
 
   it('finds lanes, headers and rows by y', () => {
@@ -104,7 +139,10 @@ describe('lane layout', () => {
     expect(yToLane(last.yStart, layout)).toBe(last);
     expect(yToLane(last.yStart + last.height, layout)).toBeUndefined();
     expect(yToLane(-1, layout)).toBeUndefined();
-    expect([isInLaneHeader(first.yStart + 23.9, first), isInLaneHeader(first.yStart + 24, first)]).toEqual([true, false]);
+    expect([isInLaneHeader(first.yStart + 23.9, first), isInLaneHeader(first.yStart + 24, first)]).toEqual([
+      true,
+      false,
+    ]);
     expect(yToLaneNoteNumber(first.yStart + 24, first)).toBe(first.noteRange.max);
     expect(yToLaneNoteNumber(first.yStart + 10, first)).toBeGreaterThan(first.noteRange.max);
     expect(yToLaneNoteNumber(laneNoteNumberToY(60, last) + 0.01, last)).toBe(60);

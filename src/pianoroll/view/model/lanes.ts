@@ -5,7 +5,14 @@
  * pixels; the note canvas is never offset inside itself, so no scroll enters them.
  */
 import type { Instrument } from '../../../model/types';
-import { CHORD_AREA_HEIGHT, KEY_SIGNATURE_AREA_HEIGHT, LANE_TOGGLE_HEIGHT, RULER_HEIGHT, type NoteRange, type StripName } from './geometry';
+import {
+  CHORD_AREA_HEIGHT,
+  KEY_SIGNATURE_AREA_HEIGHT,
+  LANE_TOGGLE_HEIGHT,
+  RULER_HEIGHT,
+  type NoteRange,
+  type StripName,
+} from './geometry';
 import { type PianoRollNote } from '../../../page/derived';
 import { spelledPitchToMidi } from '../../../model/pitch';
 
@@ -86,11 +93,16 @@ export function computeLaneLayout(input: {
     if (!list) midiByInstrument.set(note.instrumentId, (list = []));
     list.push(spelledPitchToMidi({ pitch: note.pitch }));
   }
-  const rangeList = instrumentList.map((instrument) => laneNoteRange(midiByInstrument.get(instrument.id) ?? []));
+  const rangeList = instrumentList.map((instrument) =>
+    laneNoteRange(midiByInstrument.get(instrument.id) ?? []),
+  );
   const sizeList = rangeList.map((range) => range.max - range.min + 1);
   const totalSize = sizeList.reduce((sum, size) => sum + size, 0);
   const laneCount = instrumentList.length;
-  const available = Math.max(containerHeight - LANE_HEADER_HEIGHT * laneCount, MIN_LANE_CONTENT_HEIGHT * laneCount);
+  const available = Math.max(
+    containerHeight - LANE_HEADER_HEIGHT * laneCount,
+    MIN_LANE_CONTENT_HEIGHT * laneCount,
+  );
   const laneList: Lane[] = [];
   let yStart = 0;
   instrumentList.forEach((instrument, index) => {

@@ -2,7 +2,12 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { rational } from '../../../model/rational';
 import { getNoteId, type PianoRollNote } from '../../../page/derived';
-import { findNoteByIdIndexed, indexOfSegmentHolder, indicesOfNoteIds, indicesOfSegmentHolders } from './noteIndex';
+import {
+  findNoteByIdIndexed,
+  indexOfSegmentHolder,
+  indicesOfNoteIds,
+  indicesOfSegmentHolders,
+} from './noteIndex';
 
 let serial = 0;
 
@@ -34,15 +39,24 @@ function freshNote(start: number, segments: 1 | 2): PianoRollNote {
 
 /** One step from a list to the next, as an edit or a new document makes it. */
 const stepArb = fc.oneof(
-  fc.record({ kind: fc.constant('replace' as const), at: fc.nat(), count: fc.integer({ min: 0, max: 4 }), added: fc.integer({ min: 0, max: 4 }) }),
+  fc.record({
+    kind: fc.constant('replace' as const),
+    at: fc.nat(),
+    count: fc.integer({ min: 0, max: 4 }),
+    added: fc.integer({ min: 0, max: 4 }),
+  }),
   fc.record({ kind: fc.constant('move' as const), from: fc.nat(), to: fc.nat() }),
   fc.record({ kind: fc.constant('fresh' as const), size: fc.integer({ min: 0, max: 60 }) }),
 );
 
-type Step = { kind: 'replace'; at: number; count: number; added: number } | { kind: 'move'; from: number; to: number } | { kind: 'fresh'; size: number };
+type Step =
+  | { kind: 'replace'; at: number; count: number; added: number }
+  | { kind: 'move'; from: number; to: number }
+  | { kind: 'fresh'; size: number };
 
 function applyStep(list: readonly PianoRollNote[], step: Step): PianoRollNote[] {
-  if (step.kind === 'fresh') return Array.from({ length: step.size }, (_, i) => freshNote(i, (i % 3 === 0 ? 2 : 1) as 1 | 2));
+  if (step.kind === 'fresh')
+    return Array.from({ length: step.size }, (_, i) => freshNote(i, (i % 3 === 0 ? 2 : 1) as 1 | 2));
   const next = list.slice();
   if (step.kind === 'move') {
     if (next.length === 0) return next;
@@ -62,16 +76,39 @@ describe('the segment-id index', () => {
         let list = applyStep([], { kind: 'fresh', size });
         const lists = [list];
         for (const step of stepList) lists.push((list = applyStep(list, step)));
-        const everyId = [...new Set(lists.flatMap((each) => each.flatMap((note) => note.score.segmentList.map((segment) => segment.scoreNoteId))))];
+        const everyId = [
+          ...new Set(
+            lists.flatMap((each) =>
+              each.flatMap((note) => note.score.segmentList.map((segment) => segment.scoreNoteId)),
+            ),
+          ),
+        ];
         // Each list is asked after the next was made too, so that maps handed on are checked from both sides.
         for (const each of [...lists, ...lists.slice().reverse()]) {
-          const segmentIds = each.flatMap((note) => note.score.segmentList.map((segment) => segment.scoreNoteId));
+          const segmentIds = each.flatMap((note) =>
+            note.score.segmentList.map((segment) => segment.scoreNoteId),
+          );
           const ids = [...everyId, 'missing'];
-          expect(ids.map((id) => indexOfSegmentHolder(each, id))).toEqual(ids.map((id) => each.findIndex((note) => note.score.segmentList.some((segment) => segment.scoreNoteId === id))));
-          expect(ids.map((id) => findNoteByIdIndexed(each, id))).toEqual(ids.map((id) => each.find((note) => getNoteId(note) === id)));
-          const asked = [...segmentIds.filter((_, i) => i % 3 === 0), ...everyId.filter((_, i) => i % 5 === 0)];
-          expect(indicesOfNoteIds(each, new Set(asked))).toEqual(each.flatMap((note, i) => (asked.includes(getNoteId(note)) ? [i] : [])));
-          expect(indicesOfSegmentHolders(each, asked)).toEqual(each.flatMap((note, i) => (note.score.segmentList.some((segment) => asked.includes(segment.scoreNoteId)) ? [i] : [])));
+          expect(ids.map((id) => indexOfSegmentHolder(each, id))).toEqual(
+            ids.map((id) =>
+              each.findIndex((note) => note.score.segmentList.some((segment) => segment.scoreNoteId === id)),
+            ),
+          );
+          expect(ids.map((id) => findNoteByIdIndexed(each, id))).toEqual(
+            ids.map((id) => each.find((note) => getNoteId(note) === id)),
+          );
+          const asked = [
+            ...segmentIds.filter((_, i) => i % 3 === 0),
+            ...everyId.filter((_, i) => i % 5 === 0),
+          ];
+          expect(indicesOfNoteIds(each, new Set(asked))).toEqual(
+            each.flatMap((note, i) => (asked.includes(getNoteId(note)) ? [i] : [])),
+          );
+          expect(indicesOfSegmentHolders(each, asked)).toEqual(
+            each.flatMap((note, i) =>
+              note.score.segmentList.some((segment) => asked.includes(segment.scoreNoteId)) ? [i] : [],
+            ),
+          );
         }
       }),
       { numRuns: 60 },

@@ -23,16 +23,22 @@ const RECENT_LIMIT = 4;
 
 function addNote(map: Map<string, PianoRollNote>, note: PianoRollNote): void {
   const segments = note.score.segmentList;
-  for (let s = 0; s < segments.length; s += 1) if (!map.has(segments[s].scoreNoteId)) map.set(segments[s].scoreNoteId, note);
+  for (let s = 0; s < segments.length; s += 1)
+    if (!map.has(segments[s].scoreNoteId)) map.set(segments[s].scoreNoteId, note);
 }
 
 function removeNote(map: Map<string, PianoRollNote>, note: PianoRollNote): void {
   const segments = note.score.segmentList;
-  for (let s = 0; s < segments.length; s += 1) if (map.get(segments[s].scoreNoteId) === note) map.delete(segments[s].scoreNoteId);
+  for (let s = 0; s < segments.length; s += 1)
+    if (map.get(segments[s].scoreNoteId) === note) map.delete(segments[s].scoreNoteId);
 }
 
 /** The map of `list` made from the one of `old` when they share at least half of `list`; else null. */
-function carryOver(old: NoteList, map: Map<string, PianoRollNote>, list: NoteList): Map<string, PianoRollNote> | null {
+function carryOver(
+  old: NoteList,
+  map: Map<string, PianoRollNote>,
+  list: NoteList,
+): Map<string, PianoRollNote> | null {
   const { head, tail } = sharedEnds(old, list);
   if (2 * (head + tail) < list.length) return null;
   for (let i = head; i < old.length - tail; i += 1) removeNote(map, old[i]);
@@ -44,7 +50,8 @@ function carryOver(old: NoteList, map: Map<string, PianoRollNote>, list: NoteLis
 function followedMap(list: NoteList): Map<string, PianoRollNote> | null {
   const change = noteListChangeOf(list);
   const map = change && mapByList.get(change.base);
-  if (!change || !map || 2 * (change.removedPlaces.length + change.addedPlaces.length) > list.length) return null;
+  if (!change || !map || 2 * (change.removedPlaces.length + change.addedPlaces.length) > list.length)
+    return null;
   for (const place of change.removedPlaces) removeNote(map, change.base[place]);
   for (const place of change.addedPlaces) addNote(map, list[place]);
   mapByList.delete(change.base);
@@ -86,7 +93,8 @@ export function indicesOfNoteIds(noteList: NoteList, idSet: Iterable<string>): n
   const result: number[] = [];
   for (const id of idSet) {
     const note = map.get(id);
-    if (note !== undefined && getNoteId(note) === id) result.push(getNoteTimeIndex(noteList).positionOf(note));
+    if (note !== undefined && getNoteId(note) === id)
+      result.push(getNoteTimeIndex(noteList).positionOf(note));
   }
   return result.sort((a, b) => a - b);
 }

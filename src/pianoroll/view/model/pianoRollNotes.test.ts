@@ -3,13 +3,21 @@ import { describe, expect, it } from 'vitest';
 import { applyAction } from '../../../edit';
 import { rational } from '../../../model/rational';
 import type { ScoreNote, TieRole } from '../../../model/types';
-import { buildSegmentList, buildTieChain, findNoteById, getNoteId, type PianoRollNote, qorModelToPianoRollNoteList } from '../../../page/derived';
+import {
+  buildSegmentList,
+  buildTieChain,
+  findNoteById,
+  getNoteId,
+  type PianoRollNote,
+  qorModelToPianoRollNoteList,
+} from '../../../page/derived';
 import { spelledPitchToMidi } from '../../../model/pitch';
 import { documentOf, performanceNote, pitch, scoreNote } from '../../../../testkit/rollDocuments';
 import { expandToTransposeVariantList, stripTransposePrefix } from '../../../engraving';
 
 const r = rational;
-const ids = (list: readonly PianoRollNote[]) => list.map((note) => note.score.segmentList.map((s) => s.scoreNoteId));
+const ids = (list: readonly PianoRollNote[]) =>
+  list.map((note) => note.score.segmentList.map((s) => s.scoreNoteId));
 
 describe('qorModelToPianoRollNoteList', () => {
   it('gives no notes for a document without score notes', () => {
@@ -18,15 +26,19 @@ describe('qorModelToPianoRollNoteList', () => {
 
   it('joins a tied C4 pair into one note of two segments', () => {
     const [note, ...rest] = qorModelToPianoRollNoteList({
-      qorModel: documentOf({ notes: [
-        { id: 'a', pitch: 'c4', start: [0, 1], tie: 'initial' },
-        { id: 'b', pitch: 'c4', start: [1, 4], tie: 'terminal' },
-      ] }),
+      qorModel: documentOf({
+        notes: [
+          { id: 'a', pitch: 'c4', start: [0, 1], tie: 'initial' },
+          { id: 'b', pitch: 'c4', start: [1, 4], tie: 'terminal' },
+        ],
+      }),
     });
     expect(rest).toEqual([]);
     expect(getNoteId(note)).toBe('a');
     expect(note.score.totalDurationRational).toEqual(r(1, 2));
-    expect(note.score.segmentList.map((s) => [s.scoreNoteId, s.offsetRational, s.lengthRational, s.tie])).toEqual([
+    expect(
+      note.score.segmentList.map((s) => [s.scoreNoteId, s.offsetRational, s.lengthRational, s.tie]),
+    ).toEqual([
       ['a', r(0, 1), r(1, 4), 'start'],
       ['b', r(1, 4), r(1, 4), 'end'],
     ]);
@@ -49,36 +61,61 @@ describe('qorModelToPianoRollNoteList', () => {
   });
 
   it.each<[string, ReturnType<typeof documentOf>, string[][]]>([
-    ['an initial note whose only later match belongs to another instrument stays alone', documentOf({ notes: [
-      { id: 'a', pitch: 'c4', start: [0, 1], tie: 'initial', instrumentId: 'i1' },
-      { id: 'b', pitch: 'c4', start: [1, 4], tie: 'terminal', instrumentId: 'i2' },
-    ] }), [['a'], ['b']]],
-    ['a terminal note without predecessor is a head of its own', documentOf({ notes: [
-      { id: 'z', pitch: 'd4', start: [0, 1], tie: 'terminal' },
-    ] }), [['z']]],
-    ['an absent accidental does not continue into an explicit natural', documentOf({ notes: [
-      { id: 'a', pitch: 'c4', start: [0, 1], tie: 'initial' },
-      { id: 'b', pitch: 'cn4', start: [1, 4], tie: 'terminal' },
-    ] }), [['a'], ['b']]],
-    ['the continuation skips other pitches and ignores its own tie role', documentOf({ notes: [
-      { id: 'a', pitch: 'c4', start: [0, 1], tie: 'initial' },
-      { id: 'x', pitch: 'e4', start: [1, 8], tie: 'initial' },
-      { id: 'b', pitch: 'c4', start: [1, 4] },
-      { id: 'y', pitch: 'e4', start: [1, 2], tie: 'terminal' },
-    ] }), [['a', 'b'], ['x', 'y']]],
+    [
+      'an initial note whose only later match belongs to another instrument stays alone',
+      documentOf({
+        notes: [
+          { id: 'a', pitch: 'c4', start: [0, 1], tie: 'initial', instrumentId: 'i1' },
+          { id: 'b', pitch: 'c4', start: [1, 4], tie: 'terminal', instrumentId: 'i2' },
+        ],
+      }),
+      [['a'], ['b']],
+    ],
+    [
+      'a terminal note without predecessor is a head of its own',
+      documentOf({ notes: [{ id: 'z', pitch: 'd4', start: [0, 1], tie: 'terminal' }] }),
+      [['z']],
+    ],
+    [
+      'an absent accidental does not continue into an explicit natural',
+      documentOf({
+        notes: [
+          { id: 'a', pitch: 'c4', start: [0, 1], tie: 'initial' },
+          { id: 'b', pitch: 'cn4', start: [1, 4], tie: 'terminal' },
+        ],
+      }),
+      [['a'], ['b']],
+    ],
+    [
+      'the continuation skips other pitches and ignores its own tie role',
+      documentOf({
+        notes: [
+          { id: 'a', pitch: 'c4', start: [0, 1], tie: 'initial' },
+          { id: 'x', pitch: 'e4', start: [1, 8], tie: 'initial' },
+          { id: 'b', pitch: 'c4', start: [1, 4] },
+          { id: 'y', pitch: 'e4', start: [1, 2], tie: 'terminal' },
+        ],
+      }),
+      [
+        ['a', 'b'],
+        ['x', 'y'],
+      ],
+    ],
   ])('%s', (_name, qorModel, expected) => {
     expect(ids(qorModelToPianoRollNoteList({ qorModel }))).toEqual(expected);
   });
 
   it('orders by instrument id first, then by start, equal starts in document order', () => {
     const list = qorModelToPianoRollNoteList({
-      qorModel: documentOf({ notes: [
-        { id: 'b-late', pitch: 'c4', start: [0, 1], instrumentId: 'b' },
-        { id: 'a-late', pitch: 'c4', start: [3, 1], instrumentId: 'a' },
-        { id: 'a-first', pitch: 'e4', start: [1, 1], instrumentId: 'a' },
-        { id: 'a-second', pitch: 'd4', start: [1, 1], instrumentId: 'a' },
-        { id: 'B-upper', pitch: 'c4', start: [9, 1], instrumentId: 'B' },
-      ] }),
+      qorModel: documentOf({
+        notes: [
+          { id: 'b-late', pitch: 'c4', start: [0, 1], instrumentId: 'b' },
+          { id: 'a-late', pitch: 'c4', start: [3, 1], instrumentId: 'a' },
+          { id: 'a-first', pitch: 'e4', start: [1, 1], instrumentId: 'a' },
+          { id: 'a-second', pitch: 'd4', start: [1, 1], instrumentId: 'a' },
+          { id: 'B-upper', pitch: 'c4', start: [9, 1], instrumentId: 'B' },
+        ],
+      }),
     });
     expect(list.map(getNoteId)).toEqual(['B-upper', 'a-first', 'a-second', 'a-late', 'b-late']);
   });
@@ -91,10 +128,17 @@ describe('qorModelToPianoRollNoteList', () => {
           { id: 'q', pitch: 'c4', start: [1, 1], noteType: '2', dots: 1, tie: 'initial' },
           { id: 'q2', pitch: 'c4', start: [7, 4], noteType: '8', tie: 'terminal' },
         ],
-        performances: [performanceNote('p', [1, 1920], [1, 5], 60, 101), performanceNote('q2', [9, 1], [1, 1], 60, 5)],
+        performances: [
+          performanceNote('p', [1, 1920], [1, 5], 60, 101),
+          performanceNote('q2', [9, 1], [1, 1], 60, 5),
+        ],
       }),
     });
-    expect(withPerformance.performance).toEqual({ startRational: r(1, 1920), durationRational: r(1, 5), velocity: 101 });
+    expect(withPerformance.performance).toEqual({
+      startRational: r(1, 1920),
+      durationRational: r(1, 5),
+      velocity: 101,
+    });
     expect(without.performance).toEqual({ startRational: r(1, 1), durationRational: r(7, 8), velocity: 80 });
   });
 
@@ -103,7 +147,15 @@ describe('qorModelToPianoRollNoteList', () => {
       qorModel: documentOf({
         instruments: [{ id: 'known', name: 'Known', midiChannel: 9 }],
         notes: [
-          { id: 'k', pitch: 'c4', start: [0, 1], instrumentId: 'known', staffId: 2, voiceNumber: 3, voiceLock: true },
+          {
+            id: 'k',
+            pitch: 'c4',
+            start: [0, 1],
+            instrumentId: 'known',
+            staffId: 2,
+            voiceNumber: 3,
+            voiceLock: true,
+          },
           { id: 'u', pitch: 'c4', start: [0, 1], instrumentId: 'unknown', unassigned: true },
         ],
       }),
@@ -116,12 +168,14 @@ describe('qorModelToPianoRollNoteList', () => {
   });
 
   it('ends a chain walk on a damaged document whose ids repeat', () => {
-    const qorModel = documentOf({ notes: [
-      { id: 'head', pitch: 'c4', start: [0, 1], tie: 'initial' },
-      { id: 'a', pitch: 'c4', start: [1, 4], tie: 'initial' },
-      { id: 'b', pitch: 'c4', start: [1, 2], tie: 'initial' },
-      { id: 'a', pitch: 'c4', start: [3, 4], tie: 'initial' },
-    ] });
+    const qorModel = documentOf({
+      notes: [
+        { id: 'head', pitch: 'c4', start: [0, 1], tie: 'initial' },
+        { id: 'a', pitch: 'c4', start: [1, 4], tie: 'initial' },
+        { id: 'b', pitch: 'c4', start: [1, 2], tie: 'initial' },
+        { id: 'a', pitch: 'c4', start: [3, 4], tie: 'initial' },
+      ],
+    });
     const list = qorModelToPianoRollNoteList({ qorModel });
     expect(list.map(getNoteId)).toEqual(['head']);
     expect(list[0].score.segmentList.length).toBeLessThanOrEqual(5);
@@ -135,10 +189,18 @@ describe('qorModelToPianoRollNoteList', () => {
         { id: 'c', pitch: 'e4', start: [1, 2] },
         { id: 'd', pitch: 'g4', start: [3, 4] },
       ],
-      performances: [performanceNote('a', [0, 1], [1, 2], 60, 70), performanceNote('c', [1, 2], [1, 4], 64, 70), performanceNote('d', [3, 4], [1, 4], 67, 70)],
+      performances: [
+        performanceNote('a', [0, 1], [1, 2], 60, 70),
+        performanceNote('c', [1, 2], [1, 4], 64, 70),
+        performanceNote('d', [3, 4], [1, 4], 67, 70),
+      ],
     });
     const before = qorModelToPianoRollNoteList({ qorModel });
-    const edited = applyAction(qorModel, { type: 'performanceVelocityEdit', scoreNoteIdList: ['c'], newVelocity: 99 });
+    const edited = applyAction(qorModel, {
+      type: 'performanceVelocityEdit',
+      scoreNoteIdList: ['c'],
+      newVelocity: 99,
+    });
     const after = qorModelToPianoRollNoteList({ qorModel: edited });
     expect(after.map((note, i) => note === before[i])).toEqual([true, false, true]);
     expect(after[1].performance.velocity).toBe(99);
@@ -146,16 +208,40 @@ describe('qorModelToPianoRollNoteList', () => {
   });
   it('builds a note anew when only its tuplet ratio, channel or active preset changed', () => {
     const base = documentOf({
-      notes: [{ id: 't', pitch: 'c4', start: [0, 1], noteType: '8', tupletId: 'T' }, { id: 'p', pitch: 'd4', start: [1, 1] }],
+      notes: [
+        { id: 't', pitch: 'c4', start: [0, 1], noteType: '8', tupletId: 'T' },
+        { id: 'p', pitch: 'd4', start: [1, 1] },
+      ],
       tuplets: [{ id: 'T', startRational: r(0, 1), actual: 3, normal: 2, baseNoteType: '8' }],
     });
     const [triplet, plain] = qorModelToPianoRollNoteList({ qorModel: base });
-    const quintuplet = { ...base, scoreModel: { ...base.scoreModel, tupletDefinitionList: [{ id: 'T', startRational: r(0, 1), actual: 5, normal: 4, baseNoteType: '8' as const }] } };
+    const quintuplet = {
+      ...base,
+      scoreModel: {
+        ...base.scoreModel,
+        tupletDefinitionList: [
+          { id: 'T', startRational: r(0, 1), actual: 5, normal: 4, baseNoteType: '8' as const },
+        ],
+      },
+    };
     const [changed, same] = qorModelToPianoRollNoteList({ qorModel: quintuplet });
-    expect([changed === triplet, same === plain, changed.score.totalDurationRational]).toEqual([false, true, r(1, 10)]);
-    const rechanneled = { ...quintuplet, scoreModel: { ...quintuplet.scoreModel, instrumentList: [{ id: 'inst-1', name: 'One', midiChannel: 4 }] } };
+    expect([changed === triplet, same === plain, changed.score.totalDurationRational]).toEqual([
+      false,
+      true,
+      r(1, 10),
+    ]);
+    const rechanneled = {
+      ...quintuplet,
+      scoreModel: {
+        ...quintuplet.scoreModel,
+        instrumentList: [{ id: 'inst-1', name: 'One', midiChannel: 4 }],
+      },
+    };
     expect(qorModelToPianoRollNoteList({ qorModel: rechanneled }).map((n) => n.midiChannel)).toEqual([4, 4]);
-    const otherPreset = { ...rechanneled, viewConfig: { ...rechanneled.viewConfig, activePresetId: 'other' } };
+    const otherPreset = {
+      ...rechanneled,
+      viewConfig: { ...rechanneled.viewConfig, activePresetId: 'other' },
+    };
     const [, unassigned] = qorModelToPianoRollNoteList({ qorModel: otherPreset });
     expect(unassigned.staffId).toBe(1);
     expect(unassigned).not.toBe(same);
@@ -190,36 +276,70 @@ describe('buildTieChain', () => {
       pitch: fc.constantFrom('c4', 'cn4', 'd4', 'c#4', 'c5'),
       tie: fc.constantFrom<TieRole | undefined>('initial', 'medial', 'terminal', undefined),
     });
-    fc.assert(fc.property(fc.array(noteArb, { maxLength: 40 }), (specs) => {
-      const sorted = specs
-        .map((spec, i) => scoreNote({ id: `n${i}`, start: [i, 4], pitch: spec.pitch, instrumentId: spec.instrumentId, tie: spec.tie }))
-        .sort((a, b) => (a.instrumentId < b.instrumentId ? -1 : a.instrumentId > b.instrumentId ? 1 : 0));
-      expect(buildTieChain(sorted)).toEqual(naiveTieChain(sorted));
-    }));
+    fc.assert(
+      fc.property(fc.array(noteArb, { maxLength: 40 }), (specs) => {
+        const sorted = specs
+          .map((spec, i) =>
+            scoreNote({
+              id: `n${i}`,
+              start: [i, 4],
+              pitch: spec.pitch,
+              instrumentId: spec.instrumentId,
+              tie: spec.tie,
+            }),
+          )
+          .sort((a, b) => (a.instrumentId < b.instrumentId ? -1 : a.instrumentId > b.instrumentId ? 1 : 0));
+        expect(buildTieChain(sorted)).toEqual(naiveTieChain(sorted));
+      }),
+    );
   });
 });
 
 describe('segments and lookups', () => {
   it('builds the segments of one chain from its head', () => {
-    const head = scoreNote({ id: 'h', pitch: 'c4', start: [0, 1], noteType: '4', dots: 1, tie: 'initial', tupletId: 'missing' });
+    const head = scoreNote({
+      id: 'h',
+      pitch: 'c4',
+      start: [0, 1],
+      noteType: '4',
+      dots: 1,
+      tie: 'initial',
+      tupletId: 'missing',
+    });
     const tail = scoreNote({ id: 't', pitch: 'c4', start: [3, 8], noteType: '8', tie: 'terminal' });
-    const result = buildSegmentList({ headNote: head, tieNextMap: new Map([['h', 't']]), noteById: new Map([['h', head], ['t', tail]]), tupletDefinitionList: [] });
+    const result = buildSegmentList({
+      headNote: head,
+      tieNextMap: new Map([['h', 't']]),
+      noteById: new Map([
+        ['h', head],
+        ['t', tail],
+      ]),
+      tupletDefinitionList: [],
+    });
     expect(result.segmentList.map((s) => s.lengthRational)).toEqual([r(3, 8), r(1, 8)]);
     expect(result.totalDurationRational).toEqual(r(1, 2));
   });
 
   it('finds notes by their first segment only', () => {
     const list = qorModelToPianoRollNoteList({
-      qorModel: documentOf({ notes: [
-        { id: 'a', pitch: 'c4', start: [0, 1], tie: 'initial' },
-        { id: 'b', pitch: 'c4', start: [1, 4], tie: 'terminal' },
-      ] }),
+      qorModel: documentOf({
+        notes: [
+          { id: 'a', pitch: 'c4', start: [0, 1], tie: 'initial' },
+          { id: 'b', pitch: 'c4', start: [1, 4], tie: 'terminal' },
+        ],
+      }),
     });
     expect(findNoteById(list, 'a')).toBe(list[0]);
     expect(findNoteById(list, 'b')).toBeUndefined();
   });
 
-  it.each([['c4', 60], ['b#3', 60], ['cbb4', 58], ['gx5', 81], ['a-1', 9]])('spells %s as MIDI %i', (text, midi) => {
+  it.each([
+    ['c4', 60],
+    ['b#3', 60],
+    ['cbb4', 58],
+    ['gx5', 81],
+    ['a-1', 9],
+  ])('spells %s as MIDI %i', (text, midi) => {
     expect(spelledPitchToMidi({ pitch: pitch(text) })).toBe(midi);
   });
 });

@@ -3,7 +3,10 @@
  * start and of the common end (never overlapping). A list made from another by an edit shares
  * all but the changed stretch, so what is kept per item can be carried over for those.
  */
-export function sharedEnds<T>(old: readonly T[], list: readonly T[]): { readonly head: number; readonly tail: number } {
+export function sharedEnds<T>(
+  old: readonly T[],
+  list: readonly T[],
+): { readonly head: number; readonly tail: number } {
   const limit = Math.min(old.length, list.length);
   let head = 0;
   while (head < limit && old[head] === list[head]) head += 1;
@@ -18,7 +21,11 @@ export function sharedEnds<T>(old: readonly T[], list: readonly T[]): { readonly
  * for each run of `count` items at `from` before and `to` now, `put(at)` for each new item.
  */
 export function forEachKeptRun(
-  change: { readonly base: readonly unknown[]; readonly removedPlaces: ArrayLike<number>; readonly addedPlaces: ArrayLike<number> },
+  change: {
+    readonly base: readonly unknown[];
+    readonly removedPlaces: ArrayLike<number>;
+    readonly addedPlaces: ArrayLike<number>;
+  },
   length: number,
   keep: (from: number, to: number, count: number) => void,
   put: (at: number) => void,
@@ -38,7 +45,10 @@ export function forEachKeptRun(
       from += 1;
       r += 1;
     } else {
-      const count = Math.min((a < added.length ? added[a] : length) - to, (r < removed.length ? removed[r] : oldLength) - from);
+      const count = Math.min(
+        (a < added.length ? added[a] : length) - to,
+        (r < removed.length ? removed[r] : oldLength) - from,
+      );
       if (count <= 0) return;
       keep(from, to, count);
       from += count;

@@ -19,7 +19,14 @@ describe('createQorPianoRollStore', () => {
       display: store.displayMode,
       scroll: [store.scrollX, store.scrollY],
       zoom: [store.pixelsPerTick, store.config.pixelsPerTick],
-      config: [store.config.rowHeight, store.config.scoreSubRowHeight, store.config.perfSubRowHeight, store.config.noteRange, store.config.keyLabelWidth, store.config.gridSubdivision],
+      config: [
+        store.config.rowHeight,
+        store.config.scoreSubRowHeight,
+        store.config.perfSubRowHeight,
+        store.config.noteRange,
+        store.config.keyLabelWidth,
+        store.config.gridSubdivision,
+      ],
       header: store.stickyHeaderHeight,
       hover: [store.hoverHit, store.hoverGridTick, store.lastMouseX],
       context: store.qorModelContext,
@@ -40,7 +47,13 @@ describe('createQorPianoRollStore', () => {
       header: 84,
       hover: [{ type: 'none' }, -1, -1],
       context: { instrumentId: '', viewPresetId: '', staffId: 1 },
-      stepRecording: { enabled: false, mode: 'traditional', advancePlayheadStepRec: true, advancePlayheadPreview: true, enterKeyPitchMode: 'lastTouched' },
+      stepRecording: {
+        enabled: false,
+        mode: 'traditional',
+        advancePlayheadStepRec: true,
+        advancePlayheadPreview: true,
+        enterKeyPitchMode: 'lastTouched',
+      },
     });
     expect(store.config.gridSubdivisionRational).toEqual(rational(1, 8));
     expect(store.theme).toBe(DEFAULT_THEME);

@@ -11,10 +11,27 @@
  * (`animFrameId`); a note with any segment id in `pendingDeleteIds` is not drawn.
  */
 import type { QorAction } from '../../../model/actions';
-import type { CcLane, ChordSymbol, Instrument, KeySignatureChange, Rational, ScoreNote, SectionChange, TupletDefinition } from '../../../model/types';
+import type {
+  CcLane,
+  ChordSymbol,
+  Instrument,
+  KeySignatureChange,
+  Rational,
+  ScoreNote,
+  SectionChange,
+  TupletDefinition,
+} from '../../../model/types';
 import { rational } from '../../../model/rational';
 import type { DrumMapAdapter } from './drumRows';
-import { DEFAULT_PIXELS_PER_TICK, KEY_LABEL_WIDTH, PERF_SUB_ROW_HEIGHT, PPQ, ROW_HEIGHT, SCORE_SUB_ROW_HEIGHT, type PianoRollConfig } from './geometry';
+import {
+  DEFAULT_PIXELS_PER_TICK,
+  KEY_LABEL_WIDTH,
+  PERF_SUB_ROW_HEIGHT,
+  PPQ,
+  ROW_HEIGHT,
+  SCORE_SUB_ROW_HEIGHT,
+  type PianoRollConfig,
+} from './geometry';
 import type { LaneLayout } from './lanes';
 import type { PianoRollNote, QorModelContext } from '../../../page/derived';
 import type {
@@ -36,7 +53,15 @@ import type {
   SectionAreaDragState,
 } from './storeTypes';
 import type { ContextMenuRequest } from '../../../page/state';
-import { INITIAL_CC_OVERLAY_STATE, INITIAL_STEP_RECORDING, type CcOverlay, type NoteColorMode, type PanelMode, type StepRecording, type ToolMode } from '../../../page/state';
+import {
+  INITIAL_CC_OVERLAY_STATE,
+  INITIAL_STEP_RECORDING,
+  type CcOverlay,
+  type NoteColorMode,
+  type PanelMode,
+  type StepRecording,
+  type ToolMode,
+} from '../../../page/state';
 import { DEFAULT_THEME, type PianoRollTheme } from './themes';
 import type { PianoRollSlotsOf } from '../slotTypes';
 
@@ -144,7 +169,12 @@ export interface QorPianoRollStore {
   /** The places of its note list the static layer left out (a drag's changed notes, pending deletions), ascending. */
   _baseLayerHidden: readonly number[];
   /** Where the interactive layer was last drawn into: the next repaint clears only that. */
-  _interactiveBox: { readonly left: number; readonly top: number; readonly right: number; readonly bottom: number } | null;
+  _interactiveBox: {
+    readonly left: number;
+    readonly top: number;
+    readonly right: number;
+    readonly bottom: number;
+  } | null;
   /** This view's own slots over the registered ones (the component's `slots` property). */
   slotOverrides: PianoRollSlotsOf<QorPianoRollStore> | null;
   rulerCanvas: HTMLCanvasElement | null;
@@ -232,9 +262,18 @@ export interface QorPianoRollStore {
  * painted rectangles come from the same fields), what finds the row under a canvas y, and what
  * decides where an entered or placed note goes.
  */
-export type NoteHitReader = Pick<QorPianoRollStore, 'config' | 'drumAdapter' | 'laneLayout' | 'noteList' | 'scrollX' | 'scrollY' | 'selectedNoteIds'>;
-export type NoteRowReader = Pick<QorPianoRollStore, 'activeLaneInstrumentId' | 'config' | 'laneLayout' | 'scrollY'>;
-export type EntryContextReader = Pick<QorPianoRollStore, 'activeLaneInstrumentId' | 'laneLayout' | 'qorModelContext' | 'resolveQorModelContextForLane'>;
+export type NoteHitReader = Pick<
+  QorPianoRollStore,
+  'config' | 'drumAdapter' | 'laneLayout' | 'noteList' | 'scrollX' | 'scrollY' | 'selectedNoteIds'
+>;
+export type NoteRowReader = Pick<
+  QorPianoRollStore,
+  'activeLaneInstrumentId' | 'config' | 'laneLayout' | 'scrollY'
+>;
+export type EntryContextReader = Pick<
+  QorPianoRollStore,
+  'activeLaneInstrumentId' | 'laneLayout' | 'qorModelContext' | 'resolveQorModelContextForLane'
+>;
 
 /** The configuration of a new view, replaced at its first render. */
 export const DEFAULT_PIANO_ROLL_CONFIG: PianoRollConfig = Object.freeze({

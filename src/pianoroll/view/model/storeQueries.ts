@@ -15,27 +15,37 @@ import type { HeldNote } from './storeTypes';
 export function resolveNoteNumber(store: NoteRowReader, canvasY: number): number {
   const contentY = canvasY + store.scrollY;
   if (store.laneLayout) {
-    const lane = (store.activeLaneInstrumentId !== null ? findLane(store.laneLayout, store.activeLaneInstrumentId) : undefined)
-      ?? yToLane(contentY, store.laneLayout);
+    const lane =
+      (store.activeLaneInstrumentId !== null
+        ? findLane(store.laneLayout, store.activeLaneInstrumentId)
+        : undefined) ?? yToLane(contentY, store.laneLayout);
     if (lane) return yToLaneNoteNumber(contentY, lane);
   }
   return yToNoteNumber(canvasY, store.config, store.scrollY);
 }
 
 /** True when step notes are held, or the pedal is down with notes pending. */
-export function hasActiveStepNotes(store: Pick<QorPianoRollStore, '_stepPendingCommit' | '_stepSustainPedalOn' | 'stepHeldNoteList'>): boolean {
-  return store.stepHeldNoteList.length > 0 || (store._stepSustainPedalOn && store._stepPendingCommit.length > 0);
+export function hasActiveStepNotes(
+  store: Pick<QorPianoRollStore, '_stepPendingCommit' | '_stepSustainPedalOn' | 'stepHeldNoteList'>,
+): boolean {
+  return (
+    store.stepHeldNoteList.length > 0 || (store._stepSustainPedalOn && store._stepPendingCommit.length > 0)
+  );
 }
 
 /** The held step notes, followed by the pending ones while the pedal is down. */
-export function getActiveStepNoteList(store: Pick<QorPianoRollStore, '_stepPendingCommit' | '_stepSustainPedalOn' | 'stepHeldNoteList'>): readonly HeldNote[] {
+export function getActiveStepNoteList(
+  store: Pick<QorPianoRollStore, '_stepPendingCommit' | '_stepSustainPedalOn' | 'stepHeldNoteList'>,
+): readonly HeldNote[] {
   return store._stepSustainPedalOn && store._stepPendingCommit.length > 0
     ? [...store.stepHeldNoteList, ...store._stepPendingCommit]
     : store.stepHeldNoteList;
 }
 
 /** Empties the held and pending step notes and puts the pedal up, writing nothing. */
-export function clearStepNotes(store: Pick<QorPianoRollStore, '_stepPendingCommit' | '_stepSustainPedalOn' | 'stepHeldNoteList'>): void {
+export function clearStepNotes(
+  store: Pick<QorPianoRollStore, '_stepPendingCommit' | '_stepSustainPedalOn' | 'stepHeldNoteList'>,
+): void {
   store.stepHeldNoteList = [];
   store._stepPendingCommit = [];
   store._stepSustainPedalOn = false;

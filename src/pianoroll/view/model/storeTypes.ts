@@ -28,7 +28,8 @@ export interface HeldNote {
   readonly currentDuration: number;
 }
 
-export type PianoRollHitType = 'none' | 'scoreBody' | 'scoreLeftEdge' | 'scoreRightEdge' | 'perfBody' | 'perfLeftEdge' | 'perfRightEdge';
+export type PianoRollHitType =
+  'none' | 'scoreBody' | 'scoreLeftEdge' | 'scoreRightEdge' | 'perfBody' | 'perfLeftEdge' | 'perfRightEdge';
 
 /** What lies under the pointer on the note canvas. */
 export interface PianoRollHit {
@@ -45,9 +46,19 @@ export interface PianoRollHit {
 
 /** What a press, double click or key means for notes. */
 export type NoteIntent =
-  | { readonly type: 'scoreMove' | 'scoreResizeStart' | 'scoreResizeEnd'; readonly scoreNoteId: string; readonly segmentIndex: number }
+  | {
+      readonly type: 'scoreMove' | 'scoreResizeStart' | 'scoreResizeEnd';
+      readonly scoreNoteId: string;
+      readonly segmentIndex: number;
+    }
   | { readonly type: 'perfOnsetEdit' | 'perfReleaseEdit' | 'delete'; readonly scoreNoteId: string }
-  | { readonly type: 'pendingClick'; readonly scoreNoteId: string; readonly segmentIndex: number; readonly canvasX: number; readonly canvasY: number }
+  | {
+      readonly type: 'pendingClick';
+      readonly scoreNoteId: string;
+      readonly segmentIndex: number;
+      readonly canvasX: number;
+      readonly canvasY: number;
+    }
   | { readonly type: 'scorePlace'; readonly startTick: number; readonly noteNumber: number }
   | { readonly type: 'select'; readonly scoreNoteId: string; readonly toggle: true }
   | { readonly type: 'selectRect'; readonly startX: number; readonly startY: number }
@@ -58,10 +69,18 @@ export type NoteIntent =
   | { readonly type: 'rationalShift'; readonly direction: 'left' | 'right'; readonly gridRational: Rational };
 
 /** The six action kinds a running drag previews. */
-type DragPreviewType = 'scoreNoteMove' | 'scoreNoteResizeEnd' | 'scoreNoteResizeStart' | 'scoreNotPlace' | 'performanceOnsetEdit' | 'performanceReleaseEdit';
+type DragPreviewType =
+  | 'scoreNoteMove'
+  | 'scoreNoteResizeEnd'
+  | 'scoreNoteResizeStart'
+  | 'scoreNotPlace'
+  | 'performanceOnsetEdit'
+  | 'performanceReleaseEdit';
 
 /** The action the running drag would send if released now. */
-export type DragPreview = { [T in DragPreviewType]: { readonly type: T; readonly data: QorActionOf<T> } }[DragPreviewType];
+export type DragPreview = {
+  [T in DragPreviewType]: { readonly type: T; readonly data: QorActionOf<T> };
+}[DragPreviewType];
 
 /** One copied tie chain. */
 export interface NoteClipboardEntry {

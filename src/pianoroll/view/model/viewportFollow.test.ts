@@ -113,8 +113,22 @@ describe('ensureNoteVisible', () => {
     const store = storeWithCanvas(1000);
     const laneLayout: LaneLayout = {
       laneList: [
-        { instrumentId: 'a', instrumentName: 'A', yStart: 0, height: 424, noteRange: { min: 50, max: 99 }, rowHeight: 8 },
-        { instrumentId: 'b', instrumentName: 'B', yStart: 424, height: 424, noteRange: { min: 50, max: 99 }, rowHeight: 8 },
+        {
+          instrumentId: 'a',
+          instrumentName: 'A',
+          yStart: 0,
+          height: 424,
+          noteRange: { min: 50, max: 99 },
+          rowHeight: 8,
+        },
+        {
+          instrumentId: 'b',
+          instrumentName: 'B',
+          yStart: 424,
+          height: 424,
+          noteRange: { min: 50, max: 99 },
+          rowHeight: 8,
+        },
       ],
       totalHeight: 848,
     };
@@ -137,10 +151,20 @@ describe('ensureNoteVisible', () => {
 
 describe('note entry questions', () => {
   const measures: MeasureBoundaryTick[] = [1, 2, 3].map((n) => ({
-    measureNumber: n, startTick: (n - 1) * 1920, lengthTick: 1920, meterCount: 4, meterUnit: 4, isCompound: false, hasMeterChange: n === 1,
+    measureNumber: n,
+    startTick: (n - 1) * 1920,
+    lengthTick: 1920,
+    meterCount: 4,
+    meterUnit: 4,
+    isCompound: false,
+    hasMeterChange: n === 1,
   }));
 
-  function entryStore(keys: KeySignatureChange[], playheadWholeNotes: [number, number] | null, measureList = measures): QorPianoRollStore {
+  function entryStore(
+    keys: KeySignatureChange[],
+    playheadWholeNotes: [number, number] | null,
+    measureList = measures,
+  ): QorPianoRollStore {
     const store = createQorPianoRollStore();
     store.config = { ...store.config, measureBoundaryTickList: measureList };
     store.keySignatureChangeList = keys;
@@ -162,8 +186,26 @@ describe('note entry questions', () => {
     ['G major, auto', [{ measureNumber: 1, keySignature: 'G' }], null, 'auto', false],
     ['C major, auto', [{ measureNumber: 1, keySignature: 'C' }], null, 'auto', false],
     ['no key, auto', [], null, 'auto', false],
-    ['a change to Eb at measure 2, playhead there', [{ measureNumber: 1, keySignature: 'C' }, { measureNumber: 2, keySignature: 'Eb' }], [5, 4], 'auto', true],
-    ['the same before the change', [{ measureNumber: 2, keySignature: 'Eb' }, { measureNumber: 1, keySignature: 'C' }], [1, 4], 'auto', false],
+    [
+      'a change to Eb at measure 2, playhead there',
+      [
+        { measureNumber: 1, keySignature: 'C' },
+        { measureNumber: 2, keySignature: 'Eb' },
+      ],
+      [5, 4],
+      'auto',
+      true,
+    ],
+    [
+      'the same before the change',
+      [
+        { measureNumber: 2, keySignature: 'Eb' },
+        { measureNumber: 1, keySignature: 'C' },
+      ],
+      [1, 4],
+      'auto',
+      false,
+    ],
     ['MEI flats "2f"', [{ measureNumber: 1, keySignature: '2f' }], null, 'auto', true],
     ['sharp preference in F', [{ measureNumber: 1, keySignature: 'F' }], null, 'sharp', false],
     ['flat preference in G', [{ measureNumber: 1, keySignature: 'G' }], null, 'flat', true],

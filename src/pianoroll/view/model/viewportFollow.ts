@@ -15,7 +15,10 @@ import type { QorPianoRollStore } from './store';
 const SCROLL_MARGIN = 0.2;
 
 /** The one way the horizontal scroll changes: the store, and the stack's shared value when present. */
-export function applyScrollX(store: Pick<QorPianoRollStore, 'scrollX' | 'sharedScrollXRef'>, scrollX: number): void {
+export function applyScrollX(
+  store: Pick<QorPianoRollStore, 'scrollX' | 'sharedScrollXRef'>,
+  scrollX: number,
+): void {
   store.scrollX = scrollX;
   if (store.sharedScrollXRef) store.sharedScrollXRef.current = scrollX;
 }
@@ -39,10 +42,16 @@ export function ensureTickVisible(store: QorPianoRollStore, tick: number): void 
  * when the map lacks it), its row in the active lane (else the context instrument's lane) in
  * the lane view, otherwise the plain row.
  */
-function locateRow(store: QorPianoRollStore, midiNote: number): { readonly top: number; readonly height: number } | undefined {
+function locateRow(
+  store: QorPianoRollStore,
+  midiNote: number,
+): { readonly top: number; readonly height: number } | undefined {
   const { config } = store;
   if (store.laneLayout) {
-    const lane = findLane(store.laneLayout, store.activeLaneInstrumentId ?? store.qorModelContext.instrumentId);
+    const lane = findLane(
+      store.laneLayout,
+      store.activeLaneInstrumentId ?? store.qorModelContext.instrumentId,
+    );
     return lane ? { top: laneNoteNumberToY(midiNote, lane), height: lane.rowHeight } : undefined;
   }
   let row = midiNote;
@@ -64,7 +73,8 @@ export function ensureNoteVisible(store: QorPianoRollStore, midiNote: number): v
   const margin = SCROLL_MARGIN * height;
   const top = parent.scrollTop;
   if (row.top < top + margin) parent.scrollTop = Math.max(0, row.top - margin);
-  else if (row.top + row.height > top + height - margin) parent.scrollTop = row.top + row.height - height + margin;
+  else if (row.top + row.height > top + height - margin)
+    parent.scrollTop = row.top + row.height - height + margin;
 }
 
 /**
@@ -81,7 +91,9 @@ export function followPlayhead(store: QorPianoRollStore, tick: number): void {
 }
 
 /** The measure at the playhead; 1 without a playhead or before the first measure. */
-export function getMeasureNumberAtPlayhead(store: Pick<QorPianoRollStore, 'config' | 'playheadRational' | 'ticksPerBeat'>): number {
+export function getMeasureNumberAtPlayhead(
+  store: Pick<QorPianoRollStore, 'config' | 'playheadRational' | 'ticksPerBeat'>,
+): number {
   if (!store.playheadRational) return 1;
   const tick = rationalToTicks(store.playheadRational, store.ticksPerBeat);
   const list = store.config.measureBoundaryTickList;
@@ -95,6 +107,9 @@ export function getMeasureNumberAtPlayhead(store: Pick<QorPianoRollStore, 'confi
 export function resolvePreferFlat(store: QorPianoRollStore): boolean {
   if (store.inputAccidentalPreference === 'flat') return true;
   if (store.inputAccidentalPreference === 'sharp') return false;
-  const key = getKeySignatureAtMeasure({ keySignatureChangeList: store.keySignatureChangeList, measureNumber: getMeasureNumberAtPlayhead(store) });
+  const key = getKeySignatureAtMeasure({
+    keySignatureChangeList: store.keySignatureChangeList,
+    measureNumber: getMeasureNumberAtPlayhead(store),
+  });
   return parseKeySignature(key) < 0;
 }

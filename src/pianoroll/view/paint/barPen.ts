@@ -31,10 +31,20 @@ const TEXT_LIMIT = 4096;
 const SPRITE_LIMIT = 2000;
 let spriteCount = 0;
 
-const NOTHING_INKED: LabelSprite = { image: null as unknown as CanvasImageSource, left: 0, top: 0, width: 0, height: 0 };
+const NOTHING_INKED: LabelSprite = {
+  image: null as unknown as CanvasImageSource,
+  left: 0,
+  top: 0,
+  width: 0,
+  height: 0,
+};
 
 function spritesAvailable(ctx: CanvasRenderingContext2D): boolean {
-  return typeof OffscreenCanvas === 'function' && typeof ctx.drawImage === 'function' && typeof ctx.getTransform === 'function';
+  return (
+    typeof OffscreenCanvas === 'function' &&
+    typeof ctx.drawImage === 'function' &&
+    typeof ctx.getTransform === 'function'
+  );
 }
 
 /** The one canvas labels are drawn on: its bitmap is handed over after each label, the context kept. */
@@ -54,8 +64,21 @@ function scratchCanvas(): { canvas: OffscreenCanvas; ctx: OffscreenCanvasRenderi
  * glyphs' measured box and the shadow one pixel below, with a pixel more on every side for the
  * edges' smoothing. Null when the text inks nothing.
  */
-export function labelInkBox(metrics: Pick<TextMetrics, 'actualBoundingBoxLeft' | 'actualBoundingBoxRight' | 'actualBoundingBoxAscent' | 'actualBoundingBoxDescent'>, dpr: number): { left: number; top: number; right: number; bottom: number } | null {
-  if (metrics.actualBoundingBoxLeft + metrics.actualBoundingBoxRight <= 0 || metrics.actualBoundingBoxAscent + metrics.actualBoundingBoxDescent <= 0) return null;
+export function labelInkBox(
+  metrics: Pick<
+    TextMetrics,
+    | 'actualBoundingBoxLeft'
+    | 'actualBoundingBoxRight'
+    | 'actualBoundingBoxAscent'
+    | 'actualBoundingBoxDescent'
+  >,
+  dpr: number,
+): { left: number; top: number; right: number; bottom: number } | null {
+  if (
+    metrics.actualBoundingBoxLeft + metrics.actualBoundingBoxRight <= 0 ||
+    metrics.actualBoundingBoxAscent + metrics.actualBoundingBoxDescent <= 0
+  )
+    return null;
   const pad = Math.ceil(dpr);
   return {
     left: Math.floor(-metrics.actualBoundingBoxLeft * dpr) - pad,
@@ -89,7 +112,13 @@ function buildSprite(font: string, text: string, dpr: number): LabelSprite | nul
   ctx.fillStyle = BAR_LABEL_COLOR;
   ctx.fillText(text, 0, 0);
   const image = shared ? canvas.transferToImageBitmap() : canvas;
-  return { image, left: box.left / dpr, top: box.top / dpr, width: canvas.width / dpr, height: canvas.height / dpr };
+  return {
+    image,
+    left: box.left / dpr,
+    top: box.top / dpr,
+    width: canvas.width / dpr,
+    height: canvas.height / dpr,
+  };
 }
 
 /**
@@ -106,7 +135,10 @@ export class BarPen {
   private table: Map<string, LabelEntry> | null = null;
 
   /** `deviceScale`: device pixels per logical pixel of the context, which the label bitmaps are drawn at. */
-  constructor(private readonly ctx: CanvasRenderingContext2D, deviceScale: number) {
+  constructor(
+    private readonly ctx: CanvasRenderingContext2D,
+    deviceScale: number,
+  ) {
     this.dpr = spritesAvailable(ctx) ? deviceScale : 0;
   }
 
@@ -153,7 +185,11 @@ export class BarPen {
   }
 
   /** The label's entry and, in a browser, its bitmap (built on first use); null when it does not fit the room. */
-  private fitting(font: string, text: string, room: number): { readonly entry: LabelEntry; readonly sprite: LabelSprite | null } | null {
+  private fitting(
+    font: string,
+    text: string,
+    room: number,
+  ): { readonly entry: LabelEntry; readonly sprite: LabelSprite | null } | null {
     if (room <= 0) return null;
     const entry = this.entryOf(font, text);
     if (entry.width > room) return null;
@@ -187,7 +223,13 @@ export class BarPen {
         this.ctx.imageSmoothingEnabled = false;
         this.smoothingOff = true;
       }
-      this.ctx.drawImage(sprite.image, Math.round(x * dpr) / dpr + sprite.left, Math.round(y * dpr) / dpr + sprite.top, sprite.width, sprite.height);
+      this.ctx.drawImage(
+        sprite.image,
+        Math.round(x * dpr) / dpr + sprite.left,
+        Math.round(y * dpr) / dpr + sprite.top,
+        sprite.width,
+        sprite.height,
+      );
       return;
     }
     this.use(font);

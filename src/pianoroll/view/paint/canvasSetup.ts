@@ -26,7 +26,12 @@ export function readDevicePixelRatio(source: { readonly devicePixelRatio?: numbe
  * The canvas's 2D context scaled to the ratio `dpr`, its logical width being its client width and
  * its height the given one or else its client height; nothing when the canvas offers no 2D context.
  */
-export function setupDprCanvas(canvas: HTMLCanvasElement, dpr: number, logicalHeight?: number, options?: { readonly opaque?: boolean }): PreparedCanvas | null {
+export function setupDprCanvas(
+  canvas: HTMLCanvasElement,
+  dpr: number,
+  logicalHeight?: number,
+  options?: { readonly opaque?: boolean },
+): PreparedCanvas | null {
   // An opaque canvas (one that is always painted all over) is cheaper to paint and to show.
   const ctx = options?.opaque ? canvas.getContext('2d', { alpha: false }) : canvas.getContext('2d');
   if (!ctx) return null;

@@ -45,7 +45,13 @@ export function axisValueList(range: ValueRange): readonly number[] {
 
 type XConfig = Pick<PianoRollConfig, 'keyLabelWidth' | 'pixelsPerTick'>;
 
-function breakpointPoints(lane: CcLane, range: ValueRange, config: XConfig, scrollX: number, canvasHeight: number): { x: number; y: number }[] {
+function breakpointPoints(
+  lane: CcLane,
+  range: ValueRange,
+  config: XConfig,
+  scrollX: number,
+  canvasHeight: number,
+): { x: number; y: number }[] {
   return lane.breakpointList.map((breakpoint) => ({
     x: tickToX(rationalToTicks(breakpoint.positionRational, PPQ), config, scrollX),
     y: valueToY(breakpoint.value, canvasHeight, range),
@@ -53,7 +59,13 @@ function breakpointPoints(lane: CcLane, range: ValueRange, config: XConfig, scro
 }
 
 /** Axis lines across the note area and their values right-aligned in the key column, centred on their lines. */
-function drawValueAxis(ctx: CanvasRenderingContext2D, keyLabelWidth: number, canvasWidth: number, canvasHeight: number, range: ValueRange): void {
+function drawValueAxis(
+  ctx: CanvasRenderingContext2D,
+  keyLabelWidth: number,
+  canvasWidth: number,
+  canvasHeight: number,
+  range: ValueRange,
+): void {
   ctx.save();
   ctx.strokeStyle = AXIS_COLOR;
   ctx.lineWidth = 0.5;
@@ -68,13 +80,26 @@ function drawValueAxis(ctx: CanvasRenderingContext2D, keyLabelWidth: number, can
     ctx.lineTo(canvasWidth, y);
     ctx.stroke();
     // The values at the very top and bottom are moved just inside the canvas to stay readable.
-    ctx.fillText(String(value), keyLabelWidth - 4, Math.min(canvasHeight - AXIS_LABEL_INSET, Math.max(AXIS_LABEL_INSET, y)));
+    ctx.fillText(
+      String(value),
+      keyLabelWidth - 4,
+      Math.min(canvasHeight - AXIS_LABEL_INSET, Math.max(AXIS_LABEL_INSET, y)),
+    );
   }
   ctx.restore();
 }
 
 /** The area under the curve and the curve, straight between breakpoints and held at both ends. */
-function drawEnvelope(ctx: CanvasRenderingContext2D, lane: CcLane, range: ValueRange, config: XConfig, scrollX: number, keyLabelWidth: number, canvasWidth: number, canvasHeight: number): void {
+function drawEnvelope(
+  ctx: CanvasRenderingContext2D,
+  lane: CcLane,
+  range: ValueRange,
+  config: XConfig,
+  scrollX: number,
+  keyLabelWidth: number,
+  canvasWidth: number,
+  canvasHeight: number,
+): void {
   const points = breakpointPoints(lane, range, config, scrollX, canvasHeight);
   if (points.length === 0) return;
   const first = points[0];
@@ -99,7 +124,15 @@ function drawEnvelope(ctx: CanvasRenderingContext2D, lane: CcLane, range: ValueR
   ctx.restore();
 }
 
-function drawBreakpointHandles(ctx: CanvasRenderingContext2D, lane: CcLane, range: ValueRange, config: XConfig, scrollX: number, canvasHeight: number, selectedIndices: ReadonlySet<number>): void {
+function drawBreakpointHandles(
+  ctx: CanvasRenderingContext2D,
+  lane: CcLane,
+  range: ValueRange,
+  config: XConfig,
+  scrollX: number,
+  canvasHeight: number,
+  selectedIndices: ReadonlySet<number>,
+): void {
   const points = breakpointPoints(lane, range, config, scrollX, canvasHeight);
   ctx.save();
   ctx.font = '9px monospace';
@@ -127,7 +160,14 @@ function drawBreakpointHandles(ctx: CanvasRenderingContext2D, lane: CcLane, rang
 }
 
 /** The stroke being drawn, in the order its points were recorded. */
-function drawDrawPreview(ctx: CanvasRenderingContext2D, points: readonly { readonly tick: number; readonly value: number }[], range: ValueRange, config: XConfig, scrollX: number, canvasHeight: number): void {
+function drawDrawPreview(
+  ctx: CanvasRenderingContext2D,
+  points: readonly { readonly tick: number; readonly value: number }[],
+  range: ValueRange,
+  config: XConfig,
+  scrollX: number,
+  canvasHeight: number,
+): void {
   if (points.length < 2) return;
   ctx.save();
   ctx.beginPath();
@@ -173,7 +213,8 @@ export function drawCcOverlay(input: DrawCcOverlayInput): void {
   ctx.beginPath();
   ctx.rect(kw, 0, canvasWidth - kw, canvasHeight);
   ctx.clip();
-  if (ccLane && ccLane.breakpointList.length > 0) drawEnvelope(ctx, ccLane, range, config, scrollX, kw, canvasWidth, canvasHeight);
+  if (ccLane && ccLane.breakpointList.length > 0)
+    drawEnvelope(ctx, ccLane, range, config, scrollX, kw, canvasWidth, canvasHeight);
   if (ccLane) drawBreakpointHandles(ctx, ccLane, range, config, scrollX, canvasHeight, input.selectedIndices);
   drawDrawPreview(ctx, input.ccDrawPoints, range, config, scrollX, canvasHeight);
   ctx.font = 'bold 11px monospace';

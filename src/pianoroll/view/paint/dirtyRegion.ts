@@ -45,7 +45,9 @@ class BoxBuilder {
   }
 
   box(): Box | null {
-    return this.left === Infinity ? null : { left: this.left, top: this.top, right: this.right, bottom: this.bottom };
+    return this.left === Infinity
+      ? null
+      : { left: this.left, top: this.top, right: this.right, bottom: this.bottom };
   }
 }
 

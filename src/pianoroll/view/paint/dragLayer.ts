@@ -26,11 +26,19 @@ export interface ShownNotes {
 }
 
 function isPending(note: PianoRollNote, pendingDeleteIds: ReadonlySet<string>): boolean {
-  return pendingDeleteIds.size > 0 && note.score.segmentList.some((segment) => pendingDeleteIds.has(segment.scoreNoteId));
+  return (
+    pendingDeleteIds.size > 0 &&
+    note.score.segmentList.some((segment) => pendingDeleteIds.has(segment.scoreNoteId))
+  );
 }
 
-export function shownNotes(stored: readonly PianoRollNote[], changes: DragPreviewChanges | null, pendingDeleteIds: ReadonlySet<string>): ShownNotes {
-  const pending: ReadonlySet<number> = pendingDeleteIds.size > 0 ? new Set(indicesOfSegmentHolders(stored, pendingDeleteIds)) : new Set();
+export function shownNotes(
+  stored: readonly PianoRollNote[],
+  changes: DragPreviewChanges | null,
+  pendingDeleteIds: ReadonlySet<string>,
+): ShownNotes {
+  const pending: ReadonlySet<number> =
+    pendingDeleteIds.size > 0 ? new Set(indicesOfSegmentHolders(stored, pendingDeleteIds)) : new Set();
   const replaced = changes?.replaced;
   const removed: ReadonlySet<number> = new Set(changes?.removed ?? []);
   const hiddenSet = new Set([...pending, ...removed]);
@@ -49,20 +57,36 @@ export function shownNotes(stored: readonly PianoRollNote[], changes: DragPrevie
     perfPushedNoteIds: changes?.perfPushedNoteIds ?? EMPTY_PUSHED_SET,
     shownAt(position) {
       const note = replaced?.get(position) ?? stored[position];
-      if (note === undefined || pending.has(position) || removed.has(position) || isPending(note, pendingDeleteIds)) return undefined;
+      if (
+        note === undefined ||
+        pending.has(position) ||
+        removed.has(position) ||
+        isPending(note, pendingDeleteIds)
+      )
+        return undefined;
       return note;
     },
   };
 }
 
-const listCache = new WeakMap<readonly PianoRollNote[], { readonly changes: DragPreviewChanges | null; readonly hidden: string; readonly list: readonly PianoRollNote[] }>();
+const listCache = new WeakMap<
+  readonly PianoRollNote[],
+  {
+    readonly changes: DragPreviewChanges | null;
+    readonly hidden: string;
+    readonly list: readonly PianoRollNote[];
+  }
+>();
 
 /**
  * The whole list shown, in list order: the stored notes with the drag's copies in place and its
  * added notes after them, the hidden ones left out (the same list object while none of that
  * changes). For the views that paint the notes of a drag together with the others.
  */
-export function shownNoteList(shown: ShownNotes, changes: DragPreviewChanges | null): readonly PianoRollNote[] {
+export function shownNoteList(
+  shown: ShownNotes,
+  changes: DragPreviewChanges | null,
+): readonly PianoRollNote[] {
   if (shown.hidden.length === 0 && (!changes || changes.appended.length === 0)) return shown.stored;
   const hidden = shown.hidden.join(',');
   const cached = listCache.get(shown.stored);

@@ -8,14 +8,26 @@ import { midiNoteToName } from '../model/keyNames';
 import type { PianoRollTheme } from '../model/themes';
 import { HOVER_KEY_FILL, HOVER_KEY_TEXT, drumLabelFont, keyNameFont } from './noteStyle';
 
-function drawColumnBackground(ctx: CanvasRenderingContext2D, top: number, bottom: number, keyLabelWidth: number, theme: PianoRollTheme): void {
+function drawColumnBackground(
+  ctx: CanvasRenderingContext2D,
+  top: number,
+  bottom: number,
+  keyLabelWidth: number,
+  theme: PianoRollTheme,
+): void {
   ctx.fillStyle = theme.keyLabelBg;
   ctx.fillRect(0, top, keyLabelWidth, bottom - top);
   drawKeyColumnBorder(ctx, top, bottom, keyLabelWidth, theme);
 }
 
 /** The column's right border: 1 px centred on its edge. */
-export function drawKeyColumnBorder(ctx: CanvasRenderingContext2D, top: number, bottom: number, keyLabelWidth: number, theme: PianoRollTheme): void {
+export function drawKeyColumnBorder(
+  ctx: CanvasRenderingContext2D,
+  top: number,
+  bottom: number,
+  keyLabelWidth: number,
+  theme: PianoRollTheme,
+): void {
   ctx.strokeStyle = theme.keyBorderStroke;
   ctx.lineWidth = 1;
   ctx.beginPath();
@@ -25,7 +37,14 @@ export function drawKeyColumnBorder(ctx: CanvasRenderingContext2D, top: number, 
 }
 
 /** The cell of one non-drum row; `hovered` paints the hover fill and a light name instead. */
-export function drawKeyCell(ctx: CanvasRenderingContext2D, row: number, y: number, config: PianoRollConfig, theme: PianoRollTheme, hovered: boolean): void {
+export function drawKeyCell(
+  ctx: CanvasRenderingContext2D,
+  row: number,
+  y: number,
+  config: PianoRollConfig,
+  theme: PianoRollTheme,
+  hovered: boolean,
+): void {
   const { rowHeight, keyLabelWidth } = config;
   const black = isBlackKey(row);
   ctx.fillStyle = hovered ? HOVER_KEY_FILL : black ? theme.blackKeyBg : theme.whiteKeyBg;
@@ -75,7 +94,12 @@ export function drawKeyLabels(
 }
 
 /** The key column under the controller overlay: every cell, names on C rows of at least 6 px. */
-export function drawKeyLabelsCompact(ctx: CanvasRenderingContext2D, height: number, config: PianoRollConfig, theme: PianoRollTheme): void {
+export function drawKeyLabelsCompact(
+  ctx: CanvasRenderingContext2D,
+  height: number,
+  config: PianoRollConfig,
+  theme: PianoRollTheme,
+): void {
   const { rowHeight, keyLabelWidth, noteRange } = config;
   drawColumnBackground(ctx, 0, height, keyLabelWidth, theme);
   for (let row = noteRange.min; row <= noteRange.max; row += 1) {

@@ -33,8 +33,24 @@ const baseConfig: PianoRollConfig = {
 /** The labels a paint of the whole list writes: font and text of each white label. */
 function writtenLabels(config: PianoRollConfig, noteColorMode: 'fixed' | 'voice'): string[] {
   const ctx = new RecordingContext();
-  drawQorPianoRoll({ ctx: ctx.asContext(), canvas: { width: 4000, height: 600 }, noteList, config, scrollX: 0, scrollY: (127 - 70) * config.rowHeight, theme: DEFAULT_THEME, noteColorMode, deviceScale: 1 });
-  return [...new Set(ctx.calls.filter((call) => call.op === 'fillText' && call.fillStyle === '#fff').map((call) => `${call.font}|${String(call.args[0])}`))].sort();
+  drawQorPianoRoll({
+    ctx: ctx.asContext(),
+    canvas: { width: 4000, height: 600 },
+    noteList,
+    config,
+    scrollX: 0,
+    scrollY: (127 - 70) * config.rowHeight,
+    theme: DEFAULT_THEME,
+    noteColorMode,
+    deviceScale: 1,
+  });
+  return [
+    ...new Set(
+      ctx.calls
+        .filter((call) => call.op === 'fillText' && call.fillStyle === '#fff')
+        .map((call) => `${call.font}|${String(call.args[0])}`),
+    ),
+  ].sort();
 }
 
 /** The labels `prepareNoteLabels` makes ready, of those asked for the ones that fit their room (measured as the recording context measures). */
@@ -47,7 +63,16 @@ function preparedLabels(config: PianoRollConfig, noteColorMode: 'fixed' | 'voice
       if (measure.measureText(text).width <= room) asked.add(`${font}|${text}`);
     },
   } as unknown as BarPen;
-  prepareNoteLabels({ pen, noteList, config, fromTick: 0, toTick: 8 * 1920, adapter: null, noteColorMode, instInfoMap: undefined });
+  prepareNoteLabels({
+    pen,
+    noteList,
+    config,
+    fromTick: 0,
+    toTick: 8 * 1920,
+    adapter: null,
+    noteColorMode,
+    instInfoMap: undefined,
+  });
   return [...asked].sort();
 }
 
@@ -67,12 +92,51 @@ describe('labels made ready ahead of painting', () => {
 
   it.each<[string, Prepared | undefined, Prepared, [number, number][], [number, number]]>([
     ['nothing before', undefined, { key: ['a'], fromTick: 0, toTick: 100 }, [[0, 100]], [0, 100]],
-    ['scrolled later', { key: ['a'], fromTick: 0, toTick: 100 }, { key: ['a'], fromTick: 40, toTick: 140 }, [[100, 140]], [0, 140]],
-    ['scrolled earlier', { key: ['a'], fromTick: 50, toTick: 150 }, { key: ['a'], fromTick: 10, toTick: 110 }, [[10, 50]], [10, 150]],
-    ['around the view after its first paint', { key: ['a'], fromTick: 100, toTick: 200 }, { key: ['a'], fromTick: 0, toTick: 300 }, [[0, 100], [200, 300]], [0, 300]],
-    ['inside what was covered', { key: ['a'], fromTick: 0, toTick: 300 }, { key: ['a'], fromTick: 40, toTick: 140 }, [], [0, 300]],
-    ['jumped away', { key: ['a'], fromTick: 0, toTick: 100 }, { key: ['a'], fromTick: 500, toTick: 600 }, [[500, 600]], [500, 600]],
-    ['other notes', { key: ['a'], fromTick: 0, toTick: 100 }, { key: ['b'], fromTick: 40, toTick: 140 }, [[40, 140]], [40, 140]],
+    [
+      'scrolled later',
+      { key: ['a'], fromTick: 0, toTick: 100 },
+      { key: ['a'], fromTick: 40, toTick: 140 },
+      [[100, 140]],
+      [0, 140],
+    ],
+    [
+      'scrolled earlier',
+      { key: ['a'], fromTick: 50, toTick: 150 },
+      { key: ['a'], fromTick: 10, toTick: 110 },
+      [[10, 50]],
+      [10, 150],
+    ],
+    [
+      'around the view after its first paint',
+      { key: ['a'], fromTick: 100, toTick: 200 },
+      { key: ['a'], fromTick: 0, toTick: 300 },
+      [
+        [0, 100],
+        [200, 300],
+      ],
+      [0, 300],
+    ],
+    [
+      'inside what was covered',
+      { key: ['a'], fromTick: 0, toTick: 300 },
+      { key: ['a'], fromTick: 40, toTick: 140 },
+      [],
+      [0, 300],
+    ],
+    [
+      'jumped away',
+      { key: ['a'], fromTick: 0, toTick: 100 },
+      { key: ['a'], fromTick: 500, toTick: 600 },
+      [[500, 600]],
+      [500, 600],
+    ],
+    [
+      'other notes',
+      { key: ['a'], fromTick: 0, toTick: 100 },
+      { key: ['b'], fromTick: 40, toTick: 140 },
+      [[40, 140]],
+      [40, 140],
+    ],
   ])('cover only the time not prepared before (%s)', (_name, before, window, parts, covered) => {
     const result = uncoveredParts(before, window);
     expect(result.parts).toEqual(parts);
@@ -83,13 +147,28 @@ describe('labels made ready ahead of painting', () => {
 describe("a first paint's labels in view, a piece at a time", () => {
   const view: Prepared = { key: ['a'], fromTick: 100, toTick: 500 };
   it.each<[string, Prepared | undefined, [number, number] | null, [number, number] | null]>([
-    ['nothing before: from the view\'s start', undefined, [100, 200], [100, 200]],
+    ["nothing before: from the view's start", undefined, [100, 200], [100, 200]],
     ['the time after what was covered', { key: ['a'], fromTick: 100, toTick: 200 }, [200, 300], [100, 300]],
     ['the last piece, shorter', { key: ['a'], fromTick: 100, toTick: 450 }, [450, 500], [100, 500]],
-    ['the time before, once the time after is covered', { key: ['a'], fromTick: 350, toTick: 600 }, [250, 350], [250, 600]],
+    [
+      'the time before, once the time after is covered',
+      { key: ['a'], fromTick: 350, toTick: 600 },
+      [250, 350],
+      [250, 600],
+    ],
     ['all covered', { key: ['a'], fromTick: 0, toTick: 500 }, null, null],
-    ['other notes covered: from the start again', { key: ['b'], fromTick: 100, toTick: 500 }, [100, 200], [100, 200]],
-    ['covered time elsewhere: from the start again', { key: ['a'], fromTick: 900, toTick: 1000 }, [100, 200], [100, 200]],
+    [
+      'other notes covered: from the start again',
+      { key: ['b'], fromTick: 100, toTick: 500 },
+      [100, 200],
+      [100, 200],
+    ],
+    [
+      'covered time elsewhere: from the start again',
+      { key: ['a'], fromTick: 900, toTick: 1000 },
+      [100, 200],
+      [100, 200],
+    ],
   ])('%s', (_name, before, piece, covered) => {
     const next = nextPiece(before, view, 100);
     expect(next && [...next.piece]).toEqual(piece);
@@ -109,15 +188,33 @@ describe("a first paint's labels in view, a piece at a time", () => {
 });
 
 describe('a label bitmap', () => {
-  const metrics = { actualBoundingBoxLeft: 0.4, actualBoundingBoxRight: 17.2, actualBoundingBoxAscent: 3.6, actualBoundingBoxDescent: 3.1 };
+  const metrics = {
+    actualBoundingBoxLeft: 0.4,
+    actualBoundingBoxRight: 17.2,
+    actualBoundingBoxAscent: 3.6,
+    actualBoundingBoxDescent: 3.1,
+  };
   it.each([
     [1, { left: -2, top: -5, right: 19, bottom: 6 }],
     [2, { left: -3, top: -10, right: 37, bottom: 11 }],
-  ])('at ratio %i holds the measured ink, the shadow a pixel below and a pixel of smoothing around, on whole device pixels', (dpr, box) => {
-    expect(labelInkBox(metrics, dpr)).toEqual(box);
-  });
+  ])(
+    'at ratio %i holds the measured ink, the shadow a pixel below and a pixel of smoothing around, on whole device pixels',
+    (dpr, box) => {
+      expect(labelInkBox(metrics, dpr)).toEqual(box);
+    },
+  );
 
   it('is none for a text that inks nothing', () => {
-    expect(labelInkBox({ actualBoundingBoxLeft: 0, actualBoundingBoxRight: 0, actualBoundingBoxAscent: 0, actualBoundingBoxDescent: 0 }, 1)).toBeNull();
+    expect(
+      labelInkBox(
+        {
+          actualBoundingBoxLeft: 0,
+          actualBoundingBoxRight: 0,
+          actualBoundingBoxAscent: 0,
+          actualBoundingBoxDescent: 0,
+        },
+        1,
+      ),
+    ).toBeNull();
   });
 });

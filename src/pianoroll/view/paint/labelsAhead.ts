@@ -10,7 +10,19 @@ import { labelPreparer } from './barPen';
 import { buildInstrumentInfoMap } from './noteStyle';
 import { prepareNoteLabels } from './notesLayer';
 
-type LabelStore = Pick<QorPianoRollStore, 'canvas' | 'ccOverlay' | 'config' | 'devicePixelRatio' | 'drumAdapter' | 'instrumentList' | 'laneLayout' | 'noteColorMode' | 'noteList' | 'scrollX'>;
+type LabelStore = Pick<
+  QorPianoRollStore,
+  | 'canvas'
+  | 'ccOverlay'
+  | 'config'
+  | 'devicePixelRatio'
+  | 'drumAdapter'
+  | 'instrumentList'
+  | 'laneLayout'
+  | 'noteColorMode'
+  | 'noteList'
+  | 'scrollX'
+>;
 
 /** Idle time left below which the preparation waits for the next idle period, ms. */
 const MIN_IDLE_MS = 3;
@@ -37,7 +49,14 @@ function labelWindow(store: LabelStore, before: number, after: number): Prepared
   if (!(width > 0) || !(config.pixelsPerTick > 0)) return null;
   const span = width / config.pixelsPerTick;
   const first = store.scrollX / config.pixelsPerTick;
-  const key = [store.noteList, config, store.devicePixelRatio, store.drumAdapter, store.noteColorMode, store.instrumentList];
+  const key = [
+    store.noteList,
+    config,
+    store.devicePixelRatio,
+    store.drumAdapter,
+    store.noteColorMode,
+    store.instrumentList,
+  ];
   return { key, fromTick: Math.max(0, first - before * span), toTick: first + after * span };
 }
 
@@ -50,11 +69,30 @@ function sameKey(a: readonly unknown[], b: readonly unknown[]): boolean {
  * same notes and look they cover one stretch, which grows while the view scrolls), and the
  * stretch covered afterwards.
  */
-export function uncoveredParts(before: Prepared | undefined, window: Prepared): { readonly parts: readonly (readonly [number, number])[]; readonly covered: Prepared } {
-  const joined = before !== undefined && sameKey(before.key, window.key) && before.fromTick <= window.toTick && before.toTick >= window.fromTick;
+export function uncoveredParts(
+  before: Prepared | undefined,
+  window: Prepared,
+): { readonly parts: readonly (readonly [number, number])[]; readonly covered: Prepared } {
+  const joined =
+    before !== undefined &&
+    sameKey(before.key, window.key) &&
+    before.fromTick <= window.toTick &&
+    before.toTick >= window.fromTick;
   if (!joined) return { parts: [[window.fromTick, window.toTick]], covered: window };
-  const parts = ([[window.fromTick, before.fromTick], [before.toTick, window.toTick]] as const).filter(([from, to]) => to > from);
-  return { parts, covered: { key: window.key, fromTick: Math.min(before.fromTick, window.fromTick), toTick: Math.max(before.toTick, window.toTick) } };
+  const parts = (
+    [
+      [window.fromTick, before.fromTick],
+      [before.toTick, window.toTick],
+    ] as const
+  ).filter(([from, to]) => to > from);
+  return {
+    parts,
+    covered: {
+      key: window.key,
+      fromTick: Math.min(before.fromTick, window.fromTick),
+      toTick: Math.max(before.toTick, window.toTick),
+    },
+  };
 }
 
 /** Prepares the labels around the view now, those of the time not prepared before. */
@@ -73,9 +111,19 @@ export function prepareLabelsAround(store: LabelStore): void {
 function labelPreparation(store: LabelStore): ((fromTick: number, toTick: number) => void) | null {
   const pen = labelPreparer(store.devicePixelRatio);
   if (!pen) return null;
-  const instInfoMap = store.noteColorMode === 'instrument' ? buildInstrumentInfoMap(store.instrumentList) : undefined;
+  const instInfoMap =
+    store.noteColorMode === 'instrument' ? buildInstrumentInfoMap(store.instrumentList) : undefined;
   return (fromTick, toTick) =>
-    prepareNoteLabels({ pen, noteList: store.noteList, config: store.config, fromTick, toTick, adapter: store.drumAdapter, noteColorMode: store.noteColorMode, instInfoMap });
+    prepareNoteLabels({
+      pen,
+      noteList: store.noteList,
+      config: store.config,
+      fromTick,
+      toTick,
+      adapter: store.drumAdapter,
+      noteColorMode: store.noteColorMode,
+      instInfoMap,
+    });
 }
 
 /**
@@ -84,17 +132,34 @@ function labelPreparation(store: LabelStore): ((fromTick: number, toTick: number
  * start when nothing of it was covered), and the stretch covered afterwards; null when the
  * window is covered.
  */
-export function nextPiece(before: Prepared | undefined, window: Prepared, maxTicks: number): { readonly piece: readonly [number, number]; readonly covered: Prepared } | null {
-  const joined = before !== undefined && sameKey(before.key, window.key) && before.fromTick <= window.toTick && before.toTick >= window.fromTick;
+export function nextPiece(
+  before: Prepared | undefined,
+  window: Prepared,
+  maxTicks: number,
+): { readonly piece: readonly [number, number]; readonly covered: Prepared } | null {
+  const joined =
+    before !== undefined &&
+    sameKey(before.key, window.key) &&
+    before.fromTick <= window.toTick &&
+    before.toTick >= window.fromTick;
   if (!joined) {
     const piece = [window.fromTick, Math.min(window.toTick, window.fromTick + maxTicks)] as const;
     return { piece, covered: { key: window.key, fromTick: piece[0], toTick: piece[1] } };
   }
   let piece: readonly [number, number];
-  if (window.toTick > before.toTick) piece = [before.toTick, Math.min(window.toTick, before.toTick + maxTicks)];
-  else if (window.fromTick < before.fromTick) piece = [Math.max(window.fromTick, before.fromTick - maxTicks), before.fromTick];
+  if (window.toTick > before.toTick)
+    piece = [before.toTick, Math.min(window.toTick, before.toTick + maxTicks)];
+  else if (window.fromTick < before.fromTick)
+    piece = [Math.max(window.fromTick, before.fromTick - maxTicks), before.fromTick];
   else return null;
-  return { piece, covered: { key: window.key, fromTick: Math.min(before.fromTick, piece[0]), toTick: Math.max(before.toTick, piece[1]) } };
+  return {
+    piece,
+    covered: {
+      key: window.key,
+      fromTick: Math.min(before.fromTick, piece[0]),
+      toTick: Math.max(before.toTick, piece[1]),
+    },
+  };
 }
 
 /** A first paint prepares the labels in view a quarter of the view's time at a time. */

@@ -48,12 +48,16 @@ export function drawQorPianoRollLane(input: DrawQorPianoRollLaneInput): void {
   const { ctx, canvas, config, scrollX, theme } = input;
   const scrollY = input.scrollY ?? 0;
   const noteColorMode = input.noteColorMode ?? 'fixed';
-  const instInfoMap = noteColorMode === 'instrument' ? buildInstrumentInfoMap(input.instrumentList ?? []) : undefined;
+  const instInfoMap =
+    noteColorMode === 'instrument' ? buildInstrumentInfoMap(input.instrumentList ?? []) : undefined;
   ctx.fillStyle = theme.background;
   ctx.fillRect(0, 0, canvas.width, canvas.height);
   // Only the notes that reach the visible time window, lane by lane in list order.
   const firstTick = scrollX / config.pixelsPerTick;
-  const positions = getNoteTimeIndex(input.noteList).notesIn(firstTick, firstTick + (canvas.width - config.keyLabelWidth) / config.pixelsPerTick);
+  const positions = getNoteTimeIndex(input.noteList).notesIn(
+    firstTick,
+    firstTick + (canvas.width - config.keyLabelWidth) / config.pixelsPerTick,
+  );
   const notesByLane = new Map<string, PianoRollNote[]>();
   for (const position of positions) {
     const note = input.noteList[position];
@@ -82,7 +86,18 @@ export function drawQorPianoRollLane(input: DrawQorPianoRollLaneInput): void {
     ctx.textBaseline = 'middle';
     ctx.fillStyle = active ? LANE_NAME_ACTIVE_COLOR : LANE_NAME_COLOR;
     ctx.fillText(lane.instrumentName, 8, top + LANE_HEADER_HEIGHT / 2);
-    drawLaneContent(ctx, canvas.width, lane, top, notesByLane.get(lane.instrumentId) ?? [], config, scrollX, theme, style, input.deviceScale);
+    drawLaneContent(
+      ctx,
+      canvas.width,
+      lane,
+      top,
+      notesByLane.get(lane.instrumentId) ?? [],
+      config,
+      scrollX,
+      theme,
+      style,
+      input.deviceScale,
+    );
     if (index < lastIndex) {
       ctx.strokeStyle = LANE_DIVIDER_COLOR;
       ctx.lineWidth = 1;
@@ -94,7 +109,12 @@ export function drawQorPianoRollLane(input: DrawQorPianoRollLaneInput): void {
   });
 }
 
-function laneRowRange(lane: Lane, contentTop: number, contentBottom: number, visit: (row: number, y: number) => void): void {
+function laneRowRange(
+  lane: Lane,
+  contentTop: number,
+  contentBottom: number,
+  visit: (row: number, y: number) => void,
+): void {
   for (let row = lane.noteRange.min; row <= lane.noteRange.max; row += 1) {
     const y = contentTop + (lane.noteRange.max - row) * lane.rowHeight;
     if (y + lane.rowHeight < contentTop || y > contentBottom) continue;
@@ -147,14 +167,23 @@ function drawLaneContent(
     const midi = getNoteTicks(note).midiNote;
     const y = contentTop + (lane.noteRange.max - midi) * rowHeight;
     if (y + rowHeight < contentTop || y > contentBottom) continue;
-    drawNoteBars(ctx, width, note, midi, {
-      scoreTop: y,
-      scoreHeight,
-      perfTop: y + scoreHeight + 1,
-      perfHeight,
-      minScoreLabelHeight: 8,
-      minPerfLabelHeight: 7,
-    }, config, scrollX, style);
+    drawNoteBars(
+      ctx,
+      width,
+      note,
+      midi,
+      {
+        scoreTop: y,
+        scoreHeight,
+        perfTop: y + scoreHeight + 1,
+        perfHeight,
+        minScoreLabelHeight: 8,
+        minPerfLabelHeight: 7,
+      },
+      config,
+      scrollX,
+      style,
+    );
   }
   ctx.restore();
 

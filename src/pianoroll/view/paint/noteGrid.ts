@@ -12,7 +12,14 @@
  */
 import type { MeasureBoundaryTick } from '../../../page/derived';
 import type { DrumMapAdapter } from '../model/drumRows';
-import { getBeatTicks, isBlackKey, noteNumberToY, tickToX, visibleTickWindow, type PianoRollConfig } from '../model/geometry';
+import {
+  getBeatTicks,
+  isBlackKey,
+  noteNumberToY,
+  tickToX,
+  visibleTickWindow,
+  type PianoRollConfig,
+} from '../model/geometry';
 import type { PianoRollTheme } from '../model/themes';
 import { compositeOver } from './colorMath';
 
@@ -65,7 +72,12 @@ class LineBatch {
   private readonly coords: number[] = [];
 
   /** `scale`: device pixels per logical pixel, where the lines are snapped to. */
-  constructor(private readonly color: string, private readonly width: number, private readonly scale: number, private readonly asRects = false) {}
+  constructor(
+    private readonly color: string,
+    private readonly width: number,
+    private readonly scale: number,
+    private readonly asRects = false,
+  ) {}
 
   add(x0: number, y0: number, x1: number, y1: number): void {
     this.coords.push(x0, y0, x1, y1);
@@ -79,8 +91,10 @@ class LineBatch {
       const half = width / 2;
       for (let i = 0; i < coords.length; i += 4) {
         const [x0, y0, x1, y1] = [coords[i], coords[i + 1], coords[i + 2], coords[i + 3]];
-        if (x0 === x1) ctx.fillRect(snapLineCentre(x0, width, scale) - half, Math.min(y0, y1), width, Math.abs(y1 - y0));
-        else ctx.fillRect(Math.min(x0, x1), snapLineCentre(y0, width, scale) - half, Math.abs(x1 - x0), width);
+        if (x0 === x1)
+          ctx.fillRect(snapLineCentre(x0, width, scale) - half, Math.min(y0, y1), width, Math.abs(y1 - y0));
+        else
+          ctx.fillRect(Math.min(x0, x1), snapLineCentre(y0, width, scale) - half, Math.abs(x1 - x0), width);
       }
       return;
     }
@@ -149,7 +163,11 @@ export function drawTimeLines(
     if (inView(barX)) bars.add(crispX(barX), top, crispX(barX), bottom);
     const beat = getBeatTicks(measure, config.ppq);
     const end = measure.startTick + measure.lengthTick;
-    for (let tick = Math.max(lowestLine, (Math.floor(measure.startTick / step) + 1) * step); tick < end && tick <= window.lastTick; tick += step) {
+    for (
+      let tick = Math.max(lowestLine, (Math.floor(measure.startTick / step) + 1) * step);
+      tick < end && tick <= window.lastTick;
+      tick += step
+    ) {
       const x = tickToX(tick, config, scrollX);
       if (!inView(x)) continue;
       const batch = (tick - measure.startTick) % beat === 0 ? beats : subdivisions;
@@ -168,7 +186,11 @@ export function drawTimeLines(
 }
 
 /** The rows of the range that lie at least partly on the canvas, lowest first. */
-function visibleRowSpan(config: PianoRollConfig, height: number, scrollY: number): { readonly first: number; readonly last: number } {
+function visibleRowSpan(
+  config: PianoRollConfig,
+  height: number,
+  scrollY: number,
+): { readonly first: number; readonly last: number } {
   const { rowHeight, noteRange } = config;
   return {
     first: Math.max(noteRange.min, noteRange.max - Math.floor((height + scrollY) / rowHeight) - 1),
@@ -215,7 +237,10 @@ export function drawGrid(
     if (!adapter && row % 12 === 0) cLines.add(left, y + rowHeight, right, y + rowHeight);
     else rowLines.add(left, y + rowHeight, right, y + rowHeight);
   }
-  for (const [fill, rows] of [[whiteFill, whiteRows], [blackFill, blackRows]] as const) {
+  for (const [fill, rows] of [
+    [whiteFill, whiteRows],
+    [blackFill, blackRows],
+  ] as const) {
     if (rows.length === 0) continue;
     ctx.fillStyle = fill;
     for (const y of rows) ctx.fillRect(left, y, areaWidth, rowHeight);

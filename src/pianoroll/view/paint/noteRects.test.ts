@@ -10,17 +10,41 @@ import { getNoteListTicks, getNoteTicks } from './noteRects';
 
 const tableOf = (noteList: readonly PianoRollNote[]) => ({
   midiNote: Array.from(noteList, (note) => getNoteTicks(note).midiNote),
-  firstTick: Array.from(noteList, (note) => Math.min(getNoteTicks(note).scoreStartTick, getNoteTicks(note).perfStartTick)),
-  lastTick: Array.from(noteList, (note) => Math.max(getNoteTicks(note).scoreEndTick, getNoteTicks(note).perfStartTick + getNoteTicks(note).perfLengthTick)),
+  firstTick: Array.from(noteList, (note) =>
+    Math.min(getNoteTicks(note).scoreStartTick, getNoteTicks(note).perfStartTick),
+  ),
+  lastTick: Array.from(noteList, (note) =>
+    Math.max(
+      getNoteTicks(note).scoreEndTick,
+      getNoteTicks(note).perfStartTick + getNoteTicks(note).perfLengthTick,
+    ),
+  ),
 });
-const plain = (table: ReturnType<typeof getNoteListTicks>) => ({ midiNote: Array.from(table.midiNote), firstTick: Array.from(table.firstTick), lastTick: Array.from(table.lastTick) });
+const plain = (table: ReturnType<typeof getNoteListTicks>) => ({
+  midiNote: Array.from(table.midiNote),
+  firstTick: Array.from(table.firstTick),
+  lastTick: Array.from(table.lastTick),
+});
 
 describe('getNoteListTicks', () => {
   it('gives the figures of every note when a list shares its start and end with the last one', () => {
     const noteList = qorModelToPianoRollNoteList({
-      qorModel: documentOf({ notes: ['c4', 'd4', 'e4', 'f4', 'g4'].map((pitch, i) => ({ id: `n${i}`, pitch, start: [i, 4] as [number, number] })) }),
+      qorModel: documentOf({
+        notes: ['c4', 'd4', 'e4', 'f4', 'g4'].map((pitch, i) => ({
+          id: `n${i}`,
+          pitch,
+          start: [i, 4] as [number, number],
+        })),
+      }),
     });
-    const other = qorModelToPianoRollNoteList({ qorModel: documentOf({ notes: [{ id: 'x', pitch: 'b5', start: [7, 8] }, { id: 'y', pitch: 'a2', start: [9, 8] }] }) });
+    const other = qorModelToPianoRollNoteList({
+      qorModel: documentOf({
+        notes: [
+          { id: 'x', pitch: 'b5', start: [7, 8] },
+          { id: 'y', pitch: 'a2', start: [9, 8] },
+        ],
+      }),
+    });
     getNoteListTicks(noteList);
     const cases: PianoRollNote[][] = [
       [noteList[0], noteList[1], other[0], noteList[3], noteList[4]],
@@ -32,16 +56,30 @@ describe('getNoteListTicks', () => {
     for (const list of cases) expect(plain(getNoteListTicks(list))).toEqual(tableOf(list));
   });
 
-  it('follows an edit the roll\'s conversion made: the kept notes\' figures copied, the new ones worked out', () => {
+  it("follows an edit the roll's conversion made: the kept notes' figures copied, the new ones worked out", () => {
     let qorModel = buildMeiBenchmarkDocument(40);
     let list = qorModelToPianoRollNoteList({ qorModel });
     getNoteListTicks(list);
     indicesOfNoteIds(list, []);
     const plainNotes = qorModel.scoreModel.noteList.filter((note) => !note.tie && !note.tupletId);
     const edits: QorAction[] = [
-      { type: 'scoreNoteMove', scoreNoteIdList: [plainNotes[3].id], primaryScoreNoteId: plainNotes[3].id, newStartRational: { numerator: 7, denominator: 4 }, newPitch: { pitchName: 'e', octave: 4 }, idSeed: 'a' },
+      {
+        type: 'scoreNoteMove',
+        scoreNoteIdList: [plainNotes[3].id],
+        primaryScoreNoteId: plainNotes[3].id,
+        newStartRational: { numerator: 7, denominator: 4 },
+        newPitch: { pitchName: 'e', octave: 4 },
+        idSeed: 'a',
+      },
       { type: 'scoreNoteDelete', scoreNoteIdList: [plainNotes[10].id, plainNotes[40].id] },
-      { type: 'scoreNoteMove', scoreNoteIdList: [plainNotes[20].id], primaryScoreNoteId: plainNotes[20].id, newStartRational: plainNotes[20].startRational, newPitch: { pitchName: 'f', octave: 5 }, idSeed: 'b' },
+      {
+        type: 'scoreNoteMove',
+        scoreNoteIdList: [plainNotes[20].id],
+        primaryScoreNoteId: plainNotes[20].id,
+        newStartRational: plainNotes[20].startRational,
+        newPitch: { pitchName: 'f', octave: 5 },
+        idSeed: 'b',
+      },
     ];
     for (const edit of edits) {
       qorModel = applyAction(qorModel, edit);
@@ -68,9 +106,14 @@ describe('the runs a changed list keeps', () => {
     const base = ['a', 'b', 'c', 'd', 'e', 'f'];
     const length = base.length - removed.length + added.length;
     const seen: number[] = new Array(length).fill(-2);
-    forEachKeptRun({ base, removedPlaces: removed, addedPlaces: added }, length, (from, to, count) => {
-      for (let k = 0; k < count; k += 1) seen[to + k] = from + k;
-    }, (at) => (seen[at] = -1));
+    forEachKeptRun(
+      { base, removedPlaces: removed, addedPlaces: added },
+      length,
+      (from, to, count) => {
+        for (let k = 0; k < count; k += 1) seen[to + k] = from + k;
+      },
+      (at) => (seen[at] = -1),
+    );
     expect(seen).toEqual(expected);
   });
 });

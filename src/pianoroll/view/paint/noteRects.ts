@@ -43,7 +43,9 @@ export function getNoteTicks(note: PianoRollNote): NoteTicks {
     scoreStartTick,
     scoreEndTick: scoreStartTick + scoreLengthTick,
     scoreLengthTick,
-    segmentStartTickList: score.segmentList.map((segment) => rationalToTicks(rationalAdd(score.startRational, segment.offsetRational), PPQ)),
+    segmentStartTickList: score.segmentList.map((segment) =>
+      rationalToTicks(rationalAdd(score.startRational, segment.offsetRational), PPQ),
+    ),
     segmentLengthTickList: score.segmentList.map((segment) => rationalToTicks(segment.lengthRational, PPQ)),
     perfStartTick: rationalToTicks(performance.startRational, PPQ),
     perfLengthTick: rationalToTicks(performance.durationRational, PPQ),
@@ -66,7 +68,12 @@ interface BarRect {
 type XConfig = Pick<PianoRollConfig, 'keyLabelWidth' | 'pixelsPerTick'>;
 
 /** x and width of one score segment. */
-export function scoreSegmentRect(note: PianoRollNote, segmentIndex: number, config: XConfig, scrollX: number): BarRect {
+export function scoreSegmentRect(
+  note: PianoRollNote,
+  segmentIndex: number,
+  config: XConfig,
+  scrollX: number,
+): BarRect {
   const ticks = getNoteTicks(note);
   return {
     x: tickToX(ticks.segmentStartTickList[segmentIndex], config, scrollX),
@@ -77,7 +84,10 @@ export function scoreSegmentRect(note: PianoRollNote, segmentIndex: number, conf
 /** x and width of the performance bar. */
 export function performanceBarRect(note: PianoRollNote, config: XConfig, scrollX: number): BarRect {
   const ticks = getNoteTicks(note);
-  return { x: tickToX(ticks.perfStartTick, config, scrollX), width: ticks.perfLengthTick * config.pixelsPerTick };
+  return {
+    x: tickToX(ticks.perfStartTick, config, scrollX),
+    width: ticks.perfLengthTick * config.pixelsPerTick,
+  };
 }
 
 /** The tick figures of a whole note list in flat arrays, for culling without touching the notes. */
@@ -103,7 +113,10 @@ function putTicks(table: NoteListTicks, noteList: readonly PianoRollNote[], i: n
   const ticks = getNoteTicks(noteList[i]);
   (table.midiNote as Int16Array)[i] = ticks.midiNote;
   (table.firstTick as Float64Array)[i] = Math.min(ticks.scoreStartTick, ticks.perfStartTick);
-  (table.lastTick as Float64Array)[i] = Math.max(ticks.scoreEndTick, ticks.perfStartTick + ticks.perfLengthTick);
+  (table.lastTick as Float64Array)[i] = Math.max(
+    ticks.scoreEndTick,
+    ticks.perfStartTick + ticks.perfLengthTick,
+  );
 }
 
 /**
@@ -115,12 +128,21 @@ function followedTicks(noteList: readonly PianoRollNote[]): NoteListTicks | null
   const before = change && listTickCache.get(change.base);
   if (!change || !before) return null;
   const count = noteList.length;
-  const table = { midiNote: new Int16Array(count), firstTick: new Float64Array(count), lastTick: new Float64Array(count) };
-  forEachKeptRun(change, count, (from, to, length) => {
-    table.midiNote.set(before.midiNote.subarray(from, from + length), to);
-    table.firstTick.set(before.firstTick.subarray(from, from + length), to);
-    table.lastTick.set(before.lastTick.subarray(from, from + length), to);
-  }, (at) => putTicks(table, noteList, at));
+  const table = {
+    midiNote: new Int16Array(count),
+    firstTick: new Float64Array(count),
+    lastTick: new Float64Array(count),
+  };
+  forEachKeptRun(
+    change,
+    count,
+    (from, to, length) => {
+      table.midiNote.set(before.midiNote.subarray(from, from + length), to);
+      table.firstTick.set(before.firstTick.subarray(from, from + length), to);
+      table.lastTick.set(before.lastTick.subarray(from, from + length), to);
+    },
+    (at) => putTicks(table, noteList, at),
+  );
   return table;
 }
 
@@ -134,7 +156,11 @@ export function getNoteListTicks(noteList: readonly PianoRollNote[]): NoteListTi
     return table;
   }
   const count = noteList.length;
-  table = { midiNote: new Int16Array(count), firstTick: new Float64Array(count), lastTick: new Float64Array(count) };
+  table = {
+    midiNote: new Int16Array(count),
+    firstTick: new Float64Array(count),
+    lastTick: new Float64Array(count),
+  };
   // After an edit the list is an earlier one with a stretch replaced: the notes before and after
   // the stretch are the same objects, so their figures are copied, not worked out.
   let head = 0;

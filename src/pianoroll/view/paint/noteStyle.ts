@@ -55,7 +55,9 @@ export interface InstrumentInfo {
 
 export function buildInstrumentInfoMap(instrumentList: readonly Instrument[]): Map<string, InstrumentInfo> {
   const map = new Map<string, InstrumentInfo>();
-  instrumentList.forEach((instrument, colorIndex) => map.set(instrument.id, { name: instrument.abbreviation || instrument.name, colorIndex }));
+  instrumentList.forEach((instrument, colorIndex) =>
+    map.set(instrument.id, { name: instrument.abbreviation || instrument.name, colorIndex }),
+  );
   return map;
 }
 
@@ -129,7 +131,14 @@ export function buildSegmentLabel(
 }
 
 /** A closed rounded-rectangle path; the radius is capped at half the width and half the height. */
-export function roundedRect(ctx: CanvasRenderingContext2D, x: number, y: number, width: number, height: number, radius: number): void {
+export function roundedRect(
+  ctx: CanvasRenderingContext2D,
+  x: number,
+  y: number,
+  width: number,
+  height: number,
+  radius: number,
+): void {
   const r = Math.max(0, Math.min(radius, width / 2, height / 2));
   ctx.beginPath();
   ctx.moveTo(x + r, y);

@@ -108,7 +108,13 @@ const FOLLOW_SPAN = 4096;
  * is copied as it is, the later offsets moved by what those buckets gained or lost. Null for
  * another change (the buckets are then built anew).
  */
-function followBuckets(old: Buckets, oldTicks: { readonly firstTick: Float64Array; readonly lastTick: Float64Array }, change: ListChange, firstTick: Float64Array, lastTick: Float64Array): Buckets | null {
+function followBuckets(
+  old: Buckets,
+  oldTicks: { readonly firstTick: Float64Array; readonly lastTick: Float64Array },
+  change: ListChange,
+  firstTick: Float64Array,
+  lastTick: Float64Array,
+): Buckets | null {
   const { removedPlaces: removed, addedPlaces: added } = change;
   const count = firstTick.length;
   if (removed.length !== added.length || count !== change.base.length || removed.length === 0) return null;
@@ -143,7 +149,14 @@ function followBuckets(old: Buckets, oldTicks: { readonly firstTick: Float64Arra
   for (const i of old.long) if (i >= hi) long.push(i);
   if (!Number.isFinite(bLo)) {
     // Only long notes changed: every bucket stays as it was.
-    return { width, count: old.count, offsets: old.offsets.slice(), items: old.items.slice(), long: Int32Array.from(long), first };
+    return {
+      width,
+      count: old.count,
+      offsets: old.offsets.slice(),
+      items: old.items.slice(),
+      long: Int32Array.from(long),
+      first,
+    };
   }
   // The stretch's buckets: the entries outside the stretch kept, the stretch's new notes merged in (places ascending).
   const rebuilt: number[][] = [];
@@ -181,7 +194,10 @@ function followBuckets(old: Buckets, oldTicks: { readonly firstTick: Float64Arra
   return { width, count: bucketCount, offsets, items, long: Int32Array.from(long), first };
 }
 
-function createIndex(noteList: readonly PianoRollNote[], change?: ListChange): NoteTimeIndex & { ready(): boolean; prepare(): void; built(): Buckets | null } {
+function createIndex(
+  noteList: readonly PianoRollNote[],
+  change?: ListChange,
+): NoteTimeIndex & { ready(): boolean; prepare(): void; built(): Buckets | null } {
   const { firstTick, lastTick } = getNoteListTicks(noteList);
   const reaches = (i: number, from: number, to: number) => lastTick[i] >= from && firstTick[i] <= to;
   const walk = (from: number, to: number) => {
@@ -190,7 +206,8 @@ function createIndex(noteList: readonly PianoRollNote[], change?: ListChange): N
     return Int32Array.from(found);
   };
   const base = change ? indexCache.get(change.base)?.built() : null;
-  let buckets: Buckets | null = base && change ? followBuckets(base, getNoteListTicks(change.base), change, firstTick, lastTick) : null;
+  let buckets: Buckets | null =
+    base && change ? followBuckets(base, getNoteListTicks(change.base), change, firstTick, lastTick) : null;
   let asked = 0;
   /** The buckets from the second question on: a list asked once (then replaced) is walked. */
   const bucketsNow = () => {

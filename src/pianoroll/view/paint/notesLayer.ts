@@ -71,12 +71,27 @@ interface SegmentLabels {
 
 const segmentLabelCache = new WeakMap<PianoRollNote, SegmentLabels>();
 
-function segmentLabelsOf(note: PianoRollNote, row: number, style: Pick<NoteBarStyle, 'instInfoMap' | 'noteColorMode' | 'pitchText'>): readonly string[] {
+function segmentLabelsOf(
+  note: PianoRollNote,
+  row: number,
+  style: Pick<NoteBarStyle, 'instInfoMap' | 'noteColorMode' | 'pitchText'>,
+): readonly string[] {
   const pitchText = style.pitchText(note, row);
   const info = style.instInfoMap?.get(note.instrumentId);
   const cached = segmentLabelCache.get(note);
-  if (cached && cached.pitchText === pitchText && cached.mode === style.noteColorMode && cached.info === info) return cached.texts;
-  const texts = note.score.segmentList.map((segment, i) => buildSegmentLabel(i, pitchText, segment.noteType, segment.dots, note, style.instInfoMap, style.noteColorMode));
+  if (cached && cached.pitchText === pitchText && cached.mode === style.noteColorMode && cached.info === info)
+    return cached.texts;
+  const texts = note.score.segmentList.map((segment, i) =>
+    buildSegmentLabel(
+      i,
+      pitchText,
+      segment.noteType,
+      segment.dots,
+      note,
+      style.instInfoMap,
+      style.noteColorMode,
+    ),
+  );
   segmentLabelCache.set(note, { pitchText, mode: style.noteColorMode, info, texts });
   return texts;
 }
@@ -159,7 +174,9 @@ export function drawNoteBars(
       connectorFill = true;
     }
     const pillHeight = 0.4 * band.scoreHeight;
-    const end = tickToX(ticks.segmentStartTickList[i], config, scrollX) + ticks.segmentLengthTickList[i] * pixelsPerTick;
+    const end =
+      tickToX(ticks.segmentStartTickList[i], config, scrollX) +
+      ticks.segmentLengthTickList[i] * pixelsPerTick;
     roundedRect(ctx, end - 7, labelY - pillHeight / 2, 14, pillHeight, pillHeight / 2);
     ctx.fill();
   }
@@ -198,7 +215,13 @@ function drawPerformanceBar(
   if (w >= MIN_LABEL_BAR_WIDTH && band.perfHeight >= band.minPerfLabelHeight) {
     const size = Math.min(band.perfHeight - 2, 9);
     if (size <= 0) return;
-    style.pen.write(barLabelFont(size), velocityLabel(note.performance.velocity), x + LABEL_INSET, band.perfTop + band.perfHeight / 2, w - 2 * LABEL_INSET);
+    style.pen.write(
+      barLabelFont(size),
+      velocityLabel(note.performance.velocity),
+      x + LABEL_INSET,
+      band.perfTop + band.perfHeight / 2,
+      w - 2 * LABEL_INSET,
+    );
   }
 }
 
@@ -225,7 +248,11 @@ class SeparatorBatch {
   /** Per y: left and right ends of the waiting lines, in pairs. */
   private readonly spans = new Map<number, number[]>();
 
-  constructor(private readonly ctx: CanvasRenderingContext2D, private readonly color: string, private readonly pen: BarPen) {}
+  constructor(
+    private readonly ctx: CanvasRenderingContext2D,
+    private readonly color: string,
+    private readonly pen: BarPen,
+  ) {}
 
   /** Strokes the waiting lines when one at `y` comes within [left, right]. */
   before(y: number, left: number, right: number): void {
@@ -297,9 +324,14 @@ export function prepareNoteLabels(input: {
   const { pen, noteList, config, fromTick, toTick, adapter } = input;
   const { pixelsPerTick } = config;
   const band = rowBand(0, config);
-  const style = { instInfoMap: input.instInfoMap, noteColorMode: input.noteColorMode, pitchText: pitchTextOf(adapter) };
+  const style = {
+    instInfoMap: input.instInfoMap,
+    noteColorMode: input.noteColorMode,
+    pitchText: pitchTextOf(adapter),
+  };
   const table = getNoteListTicks(noteList);
-  const positions = noteList.length > WALKED_LIST_LENGTH ? getNoteTimeIndex(noteList).notesIn(fromTick, toTick) : null;
+  const positions =
+    noteList.length > WALKED_LIST_LENGTH ? getNoteTimeIndex(noteList).notesIn(fromTick, toTick) : null;
   const count = positions ? positions.length : noteList.length;
   const scoreSize = Math.min(band.scoreHeight - 2, 10);
   const perfSize = Math.min(band.perfHeight - 2, 9);
@@ -324,7 +356,11 @@ export function prepareNoteLabels(input: {
     }
     const perfWidth = ticks.perfLengthTick * pixelsPerTick;
     if (band.perfHeight > 0 && perfSize > 0 && perfWidth >= MIN_LABEL_BAR_WIDTH) {
-      pen.prepare(barLabelFont(perfSize), velocityLabel(note.performance.velocity), perfWidth - 2 * LABEL_INSET);
+      pen.prepare(
+        barLabelFont(perfSize),
+        velocityLabel(note.performance.velocity),
+        perfWidth - 2 * LABEL_INSET,
+      );
     }
   }
 }
@@ -365,12 +401,17 @@ export function drawQorNotes(input: {
   const table = getNoteListTicks(input.noteList);
   const lastVisibleTick = (canvasWidth - keyLabelWidth + scrollX) / pixelsPerTick;
   const tickAt = (x: number) => (x - keyLabelWidth + scrollX) / pixelsPerTick;
-  const fromTick = region ? Math.max(firstVisibleTick, tickAt(region.left - NOTE_OVERHANG)) : firstVisibleTick;
+  const fromTick = region
+    ? Math.max(firstVisibleTick, tickAt(region.left - NOTE_OVERHANG))
+    : firstVisibleTick;
   const toTick = region ? Math.min(lastVisibleTick, tickAt(region.right + NOTE_OVERHANG)) : lastVisibleTick;
   const topLimit = region ? region.top : 0;
   const bottomLimit = region ? region.bottom : canvasHeight;
   // The notes that reach the window, in list order.
-  const positions = input.noteList.length > WALKED_LIST_LENGTH ? getNoteTimeIndex(input.noteList).notesIn(fromTick, toTick) : null;
+  const positions =
+    input.noteList.length > WALKED_LIST_LENGTH
+      ? getNoteTimeIndex(input.noteList).notesIn(fromTick, toTick)
+      : null;
   const count = positions ? positions.length : input.noteList.length;
   const separators = perfSubRowHeight > 0 ? new SeparatorBatch(ctx, input.theme.rowLineStroke, pen) : null;
   for (let k = 0; k < count; k += 1) {
@@ -414,7 +455,13 @@ export function drawQorNotesCompact(
   ctx.globalAlpha = 0.7;
   // The score chain lies within the note's time span: only the notes reaching the window can show.
   const firstTick = scrollX / pixelsPerTick;
-  const positions = noteList.length > WALKED_LIST_LENGTH ? getNoteTimeIndex(noteList).notesIn(firstTick, firstTick + (canvasWidth - keyLabelWidth) / pixelsPerTick) : null;
+  const positions =
+    noteList.length > WALKED_LIST_LENGTH
+      ? getNoteTimeIndex(noteList).notesIn(
+          firstTick,
+          firstTick + (canvasWidth - keyLabelWidth) / pixelsPerTick,
+        )
+      : null;
   const count = positions ? positions.length : noteList.length;
   for (let k = 0; k < count; k += 1) {
     const note = noteList[positions ? positions[k] : k];

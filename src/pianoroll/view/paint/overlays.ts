@@ -31,7 +31,10 @@ function noteRowBand(
   if (laneLayout) {
     const lane = findLane(laneLayout, note.instrumentId);
     if (!lane) return undefined;
-    return { top: laneNoteNumberToY(getNoteTicks(note).midiNote, lane) - scrollY, height: lane.rowHeight - 1 };
+    return {
+      top: laneNoteNumberToY(getNoteTicks(note).midiNote, lane) - scrollY,
+      height: lane.rowHeight - 1,
+    };
   }
   const row = noteRowOf(note, adapter);
   if (adapter && row < 0) return undefined;
@@ -57,7 +60,12 @@ export function drawSelectionOutlines(
     const band = noteRowBand(note, config, scrollY, adapter, laneLayout);
     if (!band) continue;
     const ticks = getNoteTicks(note);
-    ctx.strokeRect(tickToX(ticks.scoreStartTick, config, scrollX), band.top, ticks.scoreLengthTick * config.pixelsPerTick, band.height);
+    ctx.strokeRect(
+      tickToX(ticks.scoreStartTick, config, scrollX),
+      band.top,
+      ticks.scoreLengthTick * config.pixelsPerTick,
+      band.height,
+    );
   }
 }
 
@@ -108,22 +116,40 @@ export function drawHoverVeils(
 }
 
 /** Top and height of a note's performance bar, as the note painters place it. */
-function perfBarBand(note: PianoRollNote, config: PianoRollConfig, scrollY: number, adapter: DrumMapAdapter | null, laneLayout: LaneLayout | null): { top: number; height: number } | undefined {
+function perfBarBand(
+  note: PianoRollNote,
+  config: PianoRollConfig,
+  scrollY: number,
+  adapter: DrumMapAdapter | null,
+  laneLayout: LaneLayout | null,
+): { top: number; height: number } | undefined {
   if (laneLayout) {
     const lane = findLane(laneLayout, note.instrumentId);
     if (!lane) return undefined;
     const rowTop = laneNoteNumberToY(getNoteTicks(note).midiNote, lane) - scrollY;
     const scoreHeight = Math.max(1, Math.min(config.scoreSubRowHeight - 1, 0.55 * lane.rowHeight));
     if (lane.rowHeight <= scoreHeight + 2) return undefined;
-    return { top: rowTop + scoreHeight + 1, height: Math.max(1, Math.min(config.perfSubRowHeight - 1, lane.rowHeight - scoreHeight - 2)) };
+    return {
+      top: rowTop + scoreHeight + 1,
+      height: Math.max(1, Math.min(config.perfSubRowHeight - 1, lane.rowHeight - scoreHeight - 2)),
+    };
   }
   const row = noteRowOf(note, adapter);
   if (adapter && row < 0) return undefined;
-  return { top: noteNumberToY(row, config, scrollY) + config.scoreSubRowHeight, height: config.perfSubRowHeight - 1 };
+  return {
+    top: noteNumberToY(row, config, scrollY) + config.scoreSubRowHeight,
+    height: config.perfSubRowHeight - 1,
+  };
 }
 
 /** The lit cell of the hovered row in the key column (drawn over the key column's own cell). */
-export function drawHoveredKeyCell(ctx: CanvasRenderingContext2D, row: number, config: PianoRollConfig, scrollY: number, theme: PianoRollTheme): void {
+export function drawHoveredKeyCell(
+  ctx: CanvasRenderingContext2D,
+  row: number,
+  config: PianoRollConfig,
+  scrollY: number,
+  theme: PianoRollTheme,
+): void {
   const y = noteNumberToY(row, config, scrollY);
   ctx.fillStyle = theme.keyLabelBg;
   ctx.fillRect(0, y, config.keyLabelWidth - 1, config.rowHeight);
@@ -206,7 +232,12 @@ export function drawGhostNotes(
 }
 
 /** The row's key name above the row, centred on x, on a dark rounded plate. */
-export function drawHoverLabel(ctx: CanvasRenderingContext2D, text: string, centerX: number, rowTop: number): void {
+export function drawHoverLabel(
+  ctx: CanvasRenderingContext2D,
+  text: string,
+  centerX: number,
+  rowTop: number,
+): void {
   ctx.save();
   ctx.font = 'bold 11px monospace';
   const textWidth = ctx.measureText(text).width;

@@ -45,16 +45,26 @@ describe('the drawn box of the interactive layer', () => {
     ctx.font = 'bold 10px monospace';
     ctx.fillText('C3', 500, 50);
     expect(bounds()!.right).toBeGreaterThanOrEqual(512);
-    expect(target.calls.map((c) => c.op)).toEqual(['rect', 'clip', 'moveTo', 'lineTo', 'stroke', 'fillRect', 'fillText']);
+    expect(target.calls.map((c) => c.op)).toEqual([
+      'rect',
+      'clip',
+      'moveTo',
+      'lineTo',
+      'stroke',
+      'fillRect',
+      'fillText',
+    ]);
   });
 });
 
 describe('selection services', () => {
-  const chords = documentOf({ notes: [
-    { id: 'late', pitch: 'c4', start: [1, 1] },
-    { id: 'first', pitch: 'e4', start: [1, 2] },
-    { id: 'twin', pitch: 'g4', start: [1, 2] },
-  ] });
+  const chords = documentOf({
+    notes: [
+      { id: 'late', pitch: 'c4', start: [1, 1] },
+      { id: 'first', pitch: 'e4', start: [1, 2] },
+      { id: 'twin', pitch: 'g4', start: [1, 2] },
+    ],
+  });
 
   it('moves the playhead to the earliest selected note, the first in list order among equals', () => {
     const { store } = paintFixture(chords);
@@ -68,7 +78,9 @@ describe('selection services', () => {
   });
 
   it('sounds at most eight selected notes, in list order, shifted by the move', () => {
-    const many = documentOf({ notes: Array.from({ length: 12 }, (_, i) => ({ id: `n${i}`, pitch: 'c4', start: [i, 4] as const })) });
+    const many = documentOf({
+      notes: Array.from({ length: 12 }, (_, i) => ({ id: `n${i}`, pitch: 'c4', start: [i, 4] as const })),
+    });
     const { store } = paintFixture(many);
     const play = vi.fn();
     store.playNotePreview = play;

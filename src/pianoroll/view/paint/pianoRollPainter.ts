@@ -52,11 +52,12 @@ interface DrawQorPianoRollInput {
 function fillBackground(input: DrawQorPianoRollInput): void {
   const { ctx, canvas, config, scrollY, theme } = input;
   ctx.fillStyle = theme.background;
-  const covered = !input.compact
-    && config.noteRange.max >= config.noteRange.min
-    && compositeOver(theme.whiteRowFill, theme.background) !== null
-    && compositeOver(theme.blackRowFill, theme.background) !== null
-    && isOpaque(theme.keyLabelBg);
+  const covered =
+    !input.compact &&
+    config.noteRange.max >= config.noteRange.min &&
+    compositeOver(theme.whiteRowFill, theme.background) !== null &&
+    compositeOver(theme.blackRowFill, theme.background) !== null &&
+    isOpaque(theme.keyLabelBg);
   if (!covered) {
     ctx.fillRect(0, 0, canvas.width, canvas.height);
     return;
@@ -65,7 +66,13 @@ function fillBackground(input: DrawQorPianoRollInput): void {
   const rowsBottom = noteNumberToY(config.noteRange.min, config, scrollY) + config.rowHeight;
   const areaWidth = canvas.width - config.keyLabelWidth;
   if (rowsTop > 0) ctx.fillRect(config.keyLabelWidth, 0, areaWidth, Math.min(rowsTop, canvas.height));
-  if (rowsBottom < canvas.height) ctx.fillRect(config.keyLabelWidth, Math.max(0, rowsBottom), areaWidth, canvas.height - Math.max(0, rowsBottom));
+  if (rowsBottom < canvas.height)
+    ctx.fillRect(
+      config.keyLabelWidth,
+      Math.max(0, rowsBottom),
+      areaWidth,
+      canvas.height - Math.max(0, rowsBottom),
+    );
 }
 
 export function drawQorPianoRoll(input: DrawQorPianoRollInput): void {
@@ -86,15 +93,37 @@ export function drawQorPianoRoll(input: DrawQorPianoRollInput): void {
 function paintAll(input: DrawQorPianoRollInput): void {
   const { ctx, canvas, config, scrollX, scrollY, theme, adapter } = input;
   const noteColorMode = input.noteColorMode ?? 'fixed';
-  const instInfoMap = noteColorMode === 'instrument' ? buildInstrumentInfoMap(input.instrumentList ?? []) : undefined;
+  const instInfoMap =
+    noteColorMode === 'instrument' ? buildInstrumentInfoMap(input.instrumentList ?? []) : undefined;
   fillBackground(input);
   if (input.compact) {
     drawGridCompact(ctx, canvas.width, canvas.height, config, scrollX, theme, input.deviceScale);
-    drawQorNotesCompact(ctx, canvas.width, canvas.height, input.noteList, config, scrollX, theme, noteColorMode, instInfoMap);
+    drawQorNotesCompact(
+      ctx,
+      canvas.width,
+      canvas.height,
+      input.noteList,
+      config,
+      scrollX,
+      theme,
+      noteColorMode,
+      instInfoMap,
+    );
     drawKeyLabelsCompact(ctx, canvas.height, config, theme);
     return;
   }
-  drawGrid(ctx, canvas.width, canvas.height, config, scrollX, scrollY, theme, adapter, input.deviceScale, input.region);
+  drawGrid(
+    ctx,
+    canvas.width,
+    canvas.height,
+    config,
+    scrollX,
+    scrollY,
+    theme,
+    adapter,
+    input.deviceScale,
+    input.region,
+  );
   drawQorNotes({
     ctx,
     canvasWidth: canvas.width,
@@ -119,7 +148,8 @@ function paintAll(input: DrawQorPianoRollInput): void {
   // (drum names may run past the column: there the column is painted).
   const region = input.region;
   if (!region || region.left < config.keyLabelWidth + 1) {
-    if (region && region.left >= config.keyLabelWidth && !adapter) drawKeyColumnBorder(ctx, 0, canvas.height, config.keyLabelWidth, theme);
+    if (region && region.left >= config.keyLabelWidth && !adapter)
+      drawKeyColumnBorder(ctx, 0, canvas.height, config.keyLabelWidth, theme);
     else drawKeyLabels(ctx, canvas.height, config, scrollY, theme, adapter, input.hoverNoteNumber);
   }
 }

@@ -27,7 +27,13 @@ export interface DrawPlayheadInput {
   readonly isStepRecording?: boolean;
 }
 
-function vertical(ctx: CanvasRenderingContext2D, x: number, height: number, color: string, width: number): void {
+function vertical(
+  ctx: CanvasRenderingContext2D,
+  x: number,
+  height: number,
+  color: string,
+  width: number,
+): void {
   ctx.strokeStyle = color;
   ctx.lineWidth = width;
   ctx.beginPath();
@@ -84,8 +90,15 @@ interface DrawRulerInput {
 }
 
 /** The measure label: its number, and " [count/unit]" at a meter change ("1 [4/4]"). */
-function rulerMeasureLabel(measure: { readonly measureNumber: number; readonly hasMeterChange: boolean; readonly meterCount: number; readonly meterUnit: number }): string {
-  return measure.hasMeterChange ? `${measure.measureNumber} [${measure.meterCount}/${measure.meterUnit}]` : `${measure.measureNumber}`;
+function rulerMeasureLabel(measure: {
+  readonly measureNumber: number;
+  readonly hasMeterChange: boolean;
+  readonly meterCount: number;
+  readonly meterUnit: number;
+}): string {
+  return measure.hasMeterChange
+    ? `${measure.measureNumber} [${measure.meterCount}/${measure.meterUnit}]`
+    : `${measure.measureNumber}`;
 }
 
 /**

@@ -12,11 +12,13 @@ import { RecordingContext, fakeCanvas, type DrawCall } from '../../../../testkit
 import { setLogSink } from '../../../page/logSink';
 import { createRecordingLogSink } from '../../../../testkit/logSink';
 
-const tiedOnStaffTwo = documentOf({ notes: [
-  { id: 'a', pitch: 'c5', start: [0, 1], tie: 'initial', staffId: 2 },
-  { id: 'b', pitch: 'c5', start: [1, 4], tie: 'terminal', staffId: 2 },
-  { id: 'c', pitch: 'e5', start: [1, 2], staffId: 1 },
-] });
+const tiedOnStaffTwo = documentOf({
+  notes: [
+    { id: 'a', pitch: 'c5', start: [0, 1], tie: 'initial', staffId: 2 },
+    { id: 'b', pitch: 'c5', start: [1, 4], tie: 'terminal', staffId: 2 },
+    { id: 'c', pitch: 'e5', start: [1, 2], staffId: 1 },
+  ],
+});
 
 let frames: ReturnType<typeof manualFrames>;
 afterEach(() => frames?.restore());
@@ -100,7 +102,15 @@ describe('scheduleRedraw', () => {
     scheduleRedraw(store);
     // The same chain, head "c", now tied into a new note "c-1".
     store.noteList = store.noteList.map((note) =>
-      note.score.segmentList[0].scoreNoteId === 'c' ? { ...note, score: { ...note.score, segmentList: [...note.score.segmentList, { ...note.score.segmentList[0], scoreNoteId: 'c-1' }] } } : note,
+      note.score.segmentList[0].scoreNoteId === 'c'
+        ? {
+            ...note,
+            score: {
+              ...note.score,
+              segmentList: [...note.score.segmentList, { ...note.score.segmentList[0], scoreNoteId: 'c-1' }],
+            },
+          }
+        : note,
     );
     reportSelectionChange(store);
     reportSelectionChange(store);
@@ -114,8 +124,21 @@ describe('scheduleRedraw', () => {
     store.onSelectionChange = (ids) => reported.push(ids);
     let reads = 0;
     // Two hundred more notes after the fixture's, none selected.
-    const filler = qorModelToPianoRollNoteList({ qorModel: documentOf({ notes: Array.from({ length: 200 }, (_, i) => ({ id: `f${i}`, pitch: 'g4', start: [i + 8, 1] as [number, number] })) }) });
-    const counted = new Proxy([...store.noteList, ...filler], { get: (target, key, receiver) => ((key === Symbol.iterator || /^\d+$/.test(String(key))) && reads++, Reflect.get(target, key, receiver)) });
+    const filler = qorModelToPianoRollNoteList({
+      qorModel: documentOf({
+        notes: Array.from({ length: 200 }, (_, i) => ({
+          id: `f${i}`,
+          pitch: 'g4',
+          start: [i + 8, 1] as [number, number],
+        })),
+      }),
+    });
+    const counted = new Proxy([...store.noteList, ...filler], {
+      get: (target, key, receiver) => (
+        (key === Symbol.iterator || /^\d+$/.test(String(key))) && reads++,
+        Reflect.get(target, key, receiver)
+      ),
+    });
     store.noteList = counted;
     // The list's indexes are built once, at the first look-up.
     indicesOfNoteIds(counted, ['a']);
@@ -135,7 +158,12 @@ describe('scheduleRedraw', () => {
 
 /** The key column's background: one per paint of the static layer. */
 function isKeyColumnFill(call: DrawCall): boolean {
-  return call.op === 'fillRect' && call.fillStyle === DEFAULT_THEME.keyLabelBg && call.args[0] === 0 && call.args[1] === 0;
+  return (
+    call.op === 'fillRect' &&
+    call.fillStyle === DEFAULT_THEME.keyLabelBg &&
+    call.args[0] === 0 &&
+    call.args[1] === 0
+  );
 }
 
 /** Index of the first call that matches; −1 when none does. */
@@ -156,10 +184,23 @@ describe('redraw', () => {
     store.midiPreviewNoteList = [{ midiNote: 64, velocity: 90, currentDuration: 240 }];
     redraw(store);
     const order = [
-      firstIndex(log, (c) => c.op === 'fillRect' && c.fillStyle === compositeOver(DEFAULT_THEME.whiteRowFill, DEFAULT_THEME.background)),
-      firstIndex(log, (c) => (c.op === 'stroke' && c.strokeStyle === DEFAULT_THEME.gridBarStroke) || (c.op === 'fillRect' && c.fillStyle === DEFAULT_THEME.gridBarStroke)),
+      firstIndex(
+        log,
+        (c) =>
+          c.op === 'fillRect' &&
+          c.fillStyle === compositeOver(DEFAULT_THEME.whiteRowFill, DEFAULT_THEME.background),
+      ),
+      firstIndex(
+        log,
+        (c) =>
+          (c.op === 'stroke' && c.strokeStyle === DEFAULT_THEME.gridBarStroke) ||
+          (c.op === 'fillRect' && c.fillStyle === DEFAULT_THEME.gridBarStroke),
+      ),
       firstIndex(log, (c) => c.op === 'fill' && c.fillStyle === '#4090e5'),
-      firstIndex(log, (c) => c.op === 'fillRect' && c.fillStyle === DEFAULT_THEME.keyLabelBg && c.args[0] === 0),
+      firstIndex(
+        log,
+        (c) => c.op === 'fillRect' && c.fillStyle === DEFAULT_THEME.keyLabelBg && c.args[0] === 0,
+      ),
       firstIndex(log, (c) => c.op === 'strokeRect' && c.strokeStyle === '#55ff55'),
       firstIndex(log, (c) => c.op === 'fill' && c.fillStyle === 'rgba(85, 187, 255, 0.5)'),
       firstIndex(log, (c) => c.op === 'fillRect' && c.fillStyle === 'rgba(85, 255, 85, 0.1)'),
@@ -202,7 +243,9 @@ describe('redraw', () => {
     const { store, log } = paintFixture(tiedOnStaffTwo);
     store.setPlayheadRational(rational(0, 1));
     redraw(store);
-    const playheadLines = log.filter((c) => c.context === 'note' && c.op === 'moveTo' && c.strokeStyle === DEFAULT_THEME.playheadStroke);
+    const playheadLines = log.filter(
+      (c) => c.context === 'note' && c.op === 'moveTo' && c.strokeStyle === DEFAULT_THEME.playheadStroke,
+    );
     expect(playheadLines[0]?.args).toEqual([store.config.keyLabelWidth + 1, 0]);
     const triangle = log.filter((c) => c.context === 'note' && c.op === 'lineTo' && c.args[1] === 7.2);
     expect(triangle[0]?.args).toEqual([store.config.keyLabelWidth + 1, 7.2]);
@@ -226,7 +269,10 @@ describe('redraw', () => {
     const previous = setLogSink(sink);
     redraw(store);
     setLogSink(previous);
-    expect(sink.lineList).toContainEqual({ level: 'log', partList: ['[DBG:redraw] pendingDeleteIds:', ['b']] });
+    expect(sink.lineList).toContainEqual({
+      level: 'log',
+      partList: ['[DBG:redraw] pendingDeleteIds:', ['b']],
+    });
     expect(voiceOneFills()).toBe(1);
     expect(log.some((c) => c.op === 'strokeRect' && c.strokeStyle === '#55ff55')).toBe(false);
   });
@@ -237,7 +283,19 @@ describe('redraw', () => {
     store.lastMouseX = 400;
     store.lastMouseY = 200;
     store.hoverNote = { noteNumber: 60, startTick: 0 };
-    store.dragPreview = { type: 'scoreNotPlace', data: { type: 'scoreNotPlace', pitch: { pitchName: 'c', octave: 4 }, startRational: rational(0, 1), endRational: rational(1, 4), instrumentId: 'i', viewPresetId: 'default', staffId: 1, idSeed: 's' } };
+    store.dragPreview = {
+      type: 'scoreNotPlace',
+      data: {
+        type: 'scoreNotPlace',
+        pitch: { pitchName: 'c', octave: 4 },
+        startRational: rational(0, 1),
+        endRational: rational(1, 4),
+        instrumentId: 'i',
+        viewPresetId: 'default',
+        staffId: 1,
+        idSeed: 's',
+      },
+    };
     redraw(store);
     expect(log.some((c) => c.fillStyle === 'rgba(85, 187, 255, 0.5)')).toBe(false);
     expect(log.some((c) => c.fillStyle === 'rgba(0, 0, 0, 0.8)')).toBe(true);
@@ -245,7 +303,9 @@ describe('redraw', () => {
     store.dragPreview = null;
     store.ccOverlay = { ...store.ccOverlay, enabled: true };
     redraw(store);
-    expect(log.some((c) => c.fillStyle === 'rgba(85, 187, 255, 0.5)' || c.fillStyle === 'rgba(0, 0, 0, 0.8)')).toBe(false);
+    expect(
+      log.some((c) => c.fillStyle === 'rgba(85, 187, 255, 0.5)' || c.fillStyle === 'rgba(0, 0, 0, 0.8)'),
+    ).toBe(false);
     expect(log.some((c) => c.fillStyle === 'rgba(0, 0, 0, 0.30)')).toBe(true);
   });
 
@@ -255,11 +315,18 @@ describe('redraw', () => {
     store.stepRecording = { ...store.stepRecording, enabled: true };
     store.midiPreviewNoteList = [{ midiNote: 64, velocity: 90, currentDuration: 240 }];
     redraw(store);
-    expect(log.some((c) => c.fillStyle === PREVIEW_GHOST_FILL || c.fillStyle === 'rgba(255, 80, 80, 0.35)')).toBe(false);
+    expect(
+      log.some((c) => c.fillStyle === PREVIEW_GHOST_FILL || c.fillStyle === 'rgba(255, 80, 80, 0.35)'),
+    ).toBe(false);
     store.stepHeldNoteList = [{ midiNote: 60, velocity: 90, currentDuration: 480 }];
     redraw(store);
     const ghost = log.find((c) => c.op === 'fillRect' && c.fillStyle === 'rgba(255, 80, 80, 0.35)');
-    expect(ghost?.args).toEqual([store.config.keyLabelWidth + 480 * 0.25, (127 - 60) * 24 - store.scrollY, 480 * 0.25, 13]);
+    expect(ghost?.args).toEqual([
+      store.config.keyLabelWidth + 480 * 0.25,
+      (127 - 60) * 24 - store.scrollY,
+      480 * 0.25,
+      13,
+    ]);
   });
 
   it('labels the hovered drum row with its drum, not a key name', async () => {
@@ -301,14 +368,21 @@ describe('the device pixel ratio', () => {
   it('backs every canvas at the ratio of the page it is drawn on and scales every context to it', () => {
     const { store, note, base, ruler, strip } = drawAt(2);
     expect(store.devicePixelRatio).toBe(2);
-    expect([store.canvas, store.baseCanvas, store.rulerCanvas, store.chordAreaCanvas].map((canvas) => [canvas!.width, canvas!.height])).toEqual([
+    expect(
+      [store.canvas, store.baseCanvas, store.rulerCanvas, store.chordAreaCanvas].map((canvas) => [
+        canvas!.width,
+        canvas!.height,
+      ]),
+    ).toEqual([
       [1600, 800],
       [1600, 800],
       [1600, 48],
       [1600, 48],
     ]);
     for (const ctx of [note, base!, ruler, strip]) expect(ctx.getTransform()).toMatchObject({ a: 2, d: 2 });
-    const thinLines = base!.calls.filter((call) => call.op === 'fillRect' && call.fillStyle === DEFAULT_THEME.gridBeatStroke);
+    const thinLines = base!.calls.filter(
+      (call) => call.op === 'fillRect' && call.fillStyle === DEFAULT_THEME.gridBeatStroke,
+    );
     expect(thinLines.length).toBeGreaterThan(0);
     for (const call of thinLines) {
       const [x, , w] = call.args as number[];

@@ -16,7 +16,15 @@
  */
 import { rationalToTicks } from '../../../model/rational';
 import type { DrumMapAdapter } from '../model/drumRows';
-import { CHORD_AREA_HEIGHT, KEY_SIGNATURE_AREA_HEIGHT, RULER_HEIGHT, SECTION_AREA_HEIGHT, noteNumberToY, tickToX, xToTick } from '../model/geometry';
+import {
+  CHORD_AREA_HEIGHT,
+  KEY_SIGNATURE_AREA_HEIGHT,
+  RULER_HEIGHT,
+  SECTION_AREA_HEIGHT,
+  noteNumberToY,
+  tickToX,
+  xToTick,
+} from '../model/geometry';
 import { midiNoteToName } from '../model/keyNames';
 import { findLane, laneNoteNumberToY, yToLane } from '../model/lanes';
 import { qorPitchColor } from '../model/noteColors';
@@ -60,7 +68,10 @@ export function resolveSlots(store: Pick<QorPianoRollStore, 'slotOverrides'>): P
 }
 
 /** The selected notes as shown (in list order), found through the stored list's index. */
-function selectedNotesShown(store: Pick<QorPianoRollStore, 'noteList' | 'selectedNoteIds'>, shown: ShownNotes): readonly PianoRollNote[] {
+function selectedNotesShown(
+  store: Pick<QorPianoRollStore, 'noteList' | 'selectedNoteIds'>,
+  shown: ShownNotes,
+): readonly PianoRollNote[] {
   if (store.selectedNoteIds.size === 0) return NO_NOTES;
   const list: PianoRollNote[] = [];
   for (const index of indicesOfNoteIds(store.noteList, store.selectedNoteIds)) {
@@ -71,8 +82,15 @@ function selectedNotesShown(store: Pick<QorPianoRollStore, 'noteList' | 'selecte
 }
 
 /** The shown notes under the hover: the one holding the hovered score segment (none in the lane view) and the one of the hovered performance bar. */
-function hoveredNotes(store: Pick<QorPianoRollStore, 'noteList'>, shown: ShownNotes, scoreNoteId: string | undefined, perfNoteId: string | undefined, laneView: boolean): { readonly scoreNote?: PianoRollNote; readonly perfNote?: PianoRollNote } {
-  const scoreIndex = scoreNoteId === undefined || laneView ? -1 : indexOfSegmentHolder(store.noteList, scoreNoteId);
+function hoveredNotes(
+  store: Pick<QorPianoRollStore, 'noteList'>,
+  shown: ShownNotes,
+  scoreNoteId: string | undefined,
+  perfNoteId: string | undefined,
+  laneView: boolean,
+): { readonly scoreNote?: PianoRollNote; readonly perfNote?: PianoRollNote } {
+  const scoreIndex =
+    scoreNoteId === undefined || laneView ? -1 : indexOfSegmentHolder(store.noteList, scoreNoteId);
   const perfNote = perfNoteId === undefined ? undefined : findNoteByIdIndexed(store.noteList, perfNoteId);
   const perfIndex = perfNote ? indexOfSegmentHolder(store.noteList, perfNoteId!) : -1;
   return {
@@ -91,11 +109,16 @@ interface HoverRow {
 function resolveHoverRow(store: QorPianoRollStore): HoverRow | null {
   const { canvas, config } = store;
   if (!store.isMouseOverCanvas || store.lastMouseX < config.keyLabelWidth) return null;
-  const y = canvas && store.lastClientY >= 0 ? store.lastClientY - canvas.getBoundingClientRect().top : store.lastMouseY;
+  const y =
+    canvas && store.lastClientY >= 0
+      ? store.lastClientY - canvas.getBoundingClientRect().top
+      : store.lastMouseY;
   const row = resolveNoteNumber(store, y);
   if (store.laneLayout) {
-    const lane = (store.activeLaneInstrumentId !== null ? findLane(store.laneLayout, store.activeLaneInstrumentId) : undefined)
-      ?? yToLane(y + store.scrollY, store.laneLayout);
+    const lane =
+      (store.activeLaneInstrumentId !== null
+        ? findLane(store.laneLayout, store.activeLaneInstrumentId)
+        : undefined) ?? yToLane(y + store.scrollY, store.laneLayout);
     if (lane) return { row, top: laneNoteNumberToY(row, lane) - store.scrollY, height: lane.rowHeight - 1 };
   }
   return { row, top: noteNumberToY(row, config, store.scrollY), height: config.rowHeight - 1 };
@@ -112,13 +135,18 @@ function hoverLabelText(row: number, adapter: DrumMapAdapter | null): string {
  * (the page's own window when the canvas tells none) and kept in the store, from where it goes
  * as data to the canvases and the painters.
  */
-function takeDevicePixelRatio(store: Pick<QorPianoRollStore, 'devicePixelRatio'>, canvas: HTMLCanvasElement): number {
+function takeDevicePixelRatio(
+  store: Pick<QorPianoRollStore, 'devicePixelRatio'>,
+  canvas: HTMLCanvasElement,
+): number {
   const view = canvas.ownerDocument?.defaultView ?? (typeof window === 'undefined' ? undefined : window);
   store.devicePixelRatio = readDevicePixelRatio(view ?? undefined);
   return store.devicePixelRatio;
 }
 
-function prepareLayers(store: QorPianoRollStore): { top: PreparedCanvas; base: PreparedCanvas | null } | null {
+function prepareLayers(
+  store: QorPianoRollStore,
+): { top: PreparedCanvas; base: PreparedCanvas | null } | null {
   if (!store.canvas) return null;
   const dpr = takeDevicePixelRatio(store, store.canvas);
   const top = setupDprCanvas(store.canvas, dpr);
@@ -148,24 +176,39 @@ export function redraw(store: QorPianoRollStore): void {
   const compact = store.ccOverlay.enabled;
 
   // The stored notes and what covers them: a running drag's changes, notes pending deletion.
-  const changes = store.dragPreview && slots.dragPreviewChanges
-    ? slots.dragPreviewChanges({ noteList: store.noteList, dragPreview: store.dragPreview, selectedNoteIds: store.selectedNoteIds })
-    : null;
-  if (store.pendingDeleteIds.size > 0) pageLog.log('[DBG:redraw] pendingDeleteIds:', [...store.pendingDeleteIds]);
+  const changes =
+    store.dragPreview && slots.dragPreviewChanges
+      ? slots.dragPreviewChanges({
+          noteList: store.noteList,
+          dragPreview: store.dragPreview,
+          selectedNoteIds: store.selectedNoteIds,
+        })
+      : null;
+  if (store.pendingDeleteIds.size > 0)
+    pageLog.log('[DBG:redraw] pendingDeleteIds:', [...store.pendingDeleteIds]);
   const shown = shownNotes(store.noteList, changes, store.pendingDeleteIds);
   const perfPushedNoteIds = shown.perfPushedNoteIds;
   // With a base canvas the static layer keeps the stored list and leaves the changed places out,
   // and the changed notes are painted over it; else the static layer shows the whole preview.
   const split = layers.base !== null && !laneLayout && !compact;
   const hit = store.hoverHit;
-  const hoverPerfNoteId = hit.type === 'perfLeftEdge' || hit.type === 'perfRightEdge' ? hit.scoreNoteId : undefined;
-  const hoverScoreNoteId = hit.type === 'scoreBody' || hit.type === 'scoreLeftEdge' || hit.type === 'scoreRightEdge' ? hit.scoreNoteId : undefined;
+  const hoverPerfNoteId =
+    hit.type === 'perfLeftEdge' || hit.type === 'perfRightEdge' ? hit.scoreNoteId : undefined;
+  const hoverScoreNoteId =
+    hit.type === 'scoreBody' || hit.type === 'scoreLeftEdge' || hit.type === 'scoreRightEdge'
+      ? hit.scoreNoteId
+      : undefined;
   const hoverRow = resolveHoverRow(store);
 
   // 1. The static layer.
-  paintStaticLayer(store, layers.base ? layers.base.ctx : ctx, { width, height, dpr: top.dpr, layered: layers.base !== null }, split
-    ? { noteList: store.noteList, hidden: shown.hidden, pushed: EMPTY_PUSHED_SET }
-    : { noteList: shownNoteList(shown, changes), hidden: NO_PLACES, pushed: perfPushedNoteIds });
+  paintStaticLayer(
+    store,
+    layers.base ? layers.base.ctx : ctx,
+    { width, height, dpr: top.dpr, layered: layers.base !== null },
+    split
+      ? { noteList: store.noteList, hidden: shown.hidden, pushed: EMPTY_PUSHED_SET }
+      : { noteList: shownNoteList(shown, changes), hidden: NO_PLACES, pushed: perfPushedNoteIds },
+  );
   const movingNotes = split ? shown.moving : NO_NOTES;
 
   // 2. The interactive layer: only what the previous repaint drew there is cleared.
@@ -173,7 +216,12 @@ export function redraw(store: QorPianoRollStore): void {
   if (layers.base && previousBox && !top.resized) {
     const left = Math.max(0, Math.floor(previousBox.left));
     const topY = Math.max(0, Math.floor(previousBox.top));
-    top.ctx.clearRect(left, topY, Math.min(width, Math.ceil(previousBox.right)) - left, Math.min(height, Math.ceil(previousBox.bottom)) - topY);
+    top.ctx.clearRect(
+      left,
+      topY,
+      Math.min(width, Math.ceil(previousBox.right)) - left,
+      Math.min(height, Math.ceil(previousBox.bottom)) - topY,
+    );
   }
   if (movingNotes.length > 0) {
     drawQorNotes({
@@ -187,7 +235,8 @@ export function redraw(store: QorPianoRollStore): void {
       theme,
       noteColorMode: store.noteColorMode,
       adapter,
-      instInfoMap: store.noteColorMode === 'instrument' ? buildInstrumentInfoMap(store.instrumentList) : undefined,
+      instInfoMap:
+        store.noteColorMode === 'instrument' ? buildInstrumentInfoMap(store.instrumentList) : undefined,
       perfPushedNoteIds,
       hoverPerfNoteId: undefined,
       hoverScoreNoteId: undefined,
@@ -195,8 +244,23 @@ export function redraw(store: QorPianoRollStore): void {
     });
   }
   if (!compact) {
-    drawHoverVeils(ctx, hoveredNotes(store, shown, hoverScoreNoteId, hoverPerfNoteId, laneLayout !== null), perfPushedNoteIds, config, scrollX, scrollY, adapter, laneLayout);
-    if (hoverRow && !adapter && !laneLayout && hoverRow.row >= config.noteRange.min && hoverRow.row <= config.noteRange.max) {
+    drawHoverVeils(
+      ctx,
+      hoveredNotes(store, shown, hoverScoreNoteId, hoverPerfNoteId, laneLayout !== null),
+      perfPushedNoteIds,
+      config,
+      scrollX,
+      scrollY,
+      adapter,
+      laneLayout,
+    );
+    if (
+      hoverRow &&
+      !adapter &&
+      !laneLayout &&
+      hoverRow.row >= config.noteRange.min &&
+      hoverRow.row <= config.noteRange.max
+    ) {
       drawHoveredKeyCell(ctx, hoverRow.row, config, scrollY, theme);
     }
   }
@@ -207,12 +271,32 @@ export function redraw(store: QorPianoRollStore): void {
     ctx.clip();
   };
   clipToNoteArea();
-  drawSelectionOutlines(ctx, selectedNotesShown(store, shown), store.selectedNoteIds, config, scrollX, scrollY, adapter, laneLayout);
+  drawSelectionOutlines(
+    ctx,
+    selectedNotesShown(store, shown),
+    store.selectedNoteIds,
+    config,
+    scrollX,
+    scrollY,
+    adapter,
+    laneLayout,
+  );
   const grid = config.gridSubdivision;
   const hoverTick = Math.max(0, Math.floor(xToTick(store.lastMouseX, config, scrollX) / grid) * grid);
   if (!store.dragPreview && store.hoverNote && hoverRow && !compact) {
     const drawFill = store.noteColorMode === 'pitch' ? qorPitchColor(hoverRow.row) : theme.noteColor(100);
-    drawHoverCell(ctx, { x: tickToX(hoverTick, config, scrollX), y: hoverRow.top, width: grid * config.pixelsPerTick, height: hoverRow.height }, store.toolMode, drawFill, theme);
+    drawHoverCell(
+      ctx,
+      {
+        x: tickToX(hoverTick, config, scrollX),
+        y: hoverRow.top,
+        width: grid * config.pixelsPerTick,
+        height: hoverRow.height,
+      },
+      store.toolMode,
+      drawFill,
+      theme,
+    );
   }
   if (store.selectRect) drawRubberBand(ctx, store.selectRect);
   if (compact) {
@@ -224,7 +308,9 @@ export function redraw(store: QorPianoRollStore): void {
       ccLane: store.activeCcLane,
       parameter: store.ccOverlay.parameter,
       // The title names the instrument as the musician knows it (ids are opaque), the id without a name.
-      instrumentId: store.instrumentList.find((instrument) => instrument.id === store.qorModelContext.instrumentId)?.name || store.qorModelContext.instrumentId,
+      instrumentId:
+        store.instrumentList.find((instrument) => instrument.id === store.qorModelContext.instrumentId)
+          ?.name || store.qorModelContext.instrumentId,
       config,
       scrollX,
       selectedIndices: store.selectedCcBpIndices,
@@ -235,11 +321,18 @@ export function redraw(store: QorPianoRollStore): void {
   }
   const markers = playheadMarkers(store);
   if (markers) drawPlayhead({ ...markers, ctx, canvasHeight: height });
-  if (markers && markers.playheadTick !== null) drawGhosts(store, ctx, tickToX(markers.playheadTick, config, scrollX));
+  if (markers && markers.playheadTick !== null)
+    drawGhosts(store, ctx, tickToX(markers.playheadTick, config, scrollX));
   ctx.restore();
   if (hoverRow && !compact) {
     const text = hoverLabelText(hoverRow.row, adapter);
-    if (text) drawHoverLabel(ctx, text, (tickToX(hoverTick, config, scrollX) + tickToX(hoverTick + grid, config, scrollX)) / 2, hoverRow.top);
+    if (text)
+      drawHoverLabel(
+        ctx,
+        text,
+        (tickToX(hoverTick, config, scrollX) + tickToX(hoverTick + grid, config, scrollX)) / 2,
+        hoverRow.top,
+      );
   }
 
   store._interactiveBox = tracker ? tracker.bounds() : null;
@@ -252,17 +345,61 @@ export function redraw(store: QorPianoRollStore): void {
 export function redrawStrips(store: QorPianoRollStore): void {
   const slots = resolveSlots(store);
   const shared = [store.config, store.scrollX, store.theme];
-  const rulerKey = [...shared, store.playheadRational, store.abletonPlayheadTick, store.rangeSelection, store.stepRecording.enabled];
+  const rulerKey = [
+    ...shared,
+    store.playheadRational,
+    store.abletonPlayheadTick,
+    store.rangeSelection,
+    store.stepRecording.enabled,
+  ];
   if (store.rulerCanvas && stripChanged(store, store.rulerCanvas, RULER_HEIGHT, rulerKey)) {
     redrawRuler(store);
     stripChanged(store, store.rulerCanvas, RULER_HEIGHT, rulerKey);
   }
-  const chordKey = slots.redrawChordArea ? null : [...shared, store.chordSymbolList, store.scoreModelNoteList, store.ticksPerBeat, store.chordAreaDragState, store.chordAreaHoveredId, [...store.selectedChordIdSet].join('\n'), store.chordAreaRangeSelect];
-  redrawStrip(store, store.chordAreaCanvas, CHORD_AREA_HEIGHT, slots.redrawChordArea ?? redrawChordArea, chordKey);
-  const keyKey = slots.redrawKeySignatureArea ? null : [...shared, store.keySignatureChangeList, store.keySignatureAreaDragState, store.keySignatureAreaHoveredMeasureNumber];
-  redrawStrip(store, store.keySignatureAreaCanvas, KEY_SIGNATURE_AREA_HEIGHT, slots.redrawKeySignatureArea ?? redrawKeySignatureArea, keyKey);
-  const sectionKey = slots.redrawSectionArea ? null : [...shared, store.sectionChangeList, store.sectionAreaDragState, store.sectionAreaHoveredMeasureNumber];
-  redrawStrip(store, store.sectionAreaCanvas, SECTION_AREA_HEIGHT, slots.redrawSectionArea ?? redrawSectionArea, sectionKey);
+  const chordKey = slots.redrawChordArea
+    ? null
+    : [
+        ...shared,
+        store.chordSymbolList,
+        store.scoreModelNoteList,
+        store.ticksPerBeat,
+        store.chordAreaDragState,
+        store.chordAreaHoveredId,
+        [...store.selectedChordIdSet].join('\n'),
+        store.chordAreaRangeSelect,
+      ];
+  redrawStrip(
+    store,
+    store.chordAreaCanvas,
+    CHORD_AREA_HEIGHT,
+    slots.redrawChordArea ?? redrawChordArea,
+    chordKey,
+  );
+  const keyKey = slots.redrawKeySignatureArea
+    ? null
+    : [
+        ...shared,
+        store.keySignatureChangeList,
+        store.keySignatureAreaDragState,
+        store.keySignatureAreaHoveredMeasureNumber,
+      ];
+  redrawStrip(
+    store,
+    store.keySignatureAreaCanvas,
+    KEY_SIGNATURE_AREA_HEIGHT,
+    slots.redrawKeySignatureArea ?? redrawKeySignatureArea,
+    keyKey,
+  );
+  const sectionKey = slots.redrawSectionArea
+    ? null
+    : [...shared, store.sectionChangeList, store.sectionAreaDragState, store.sectionAreaHoveredMeasureNumber];
+  redrawStrip(
+    store,
+    store.sectionAreaCanvas,
+    SECTION_AREA_HEIGHT,
+    slots.redrawSectionArea ?? redrawSectionArea,
+    sectionKey,
+  );
 }
 
 /** What each strip canvas last showed, with its backing size. */
@@ -272,7 +409,12 @@ const stripKeyByCanvas = new WeakMap<HTMLCanvasElement, readonly unknown[]>();
  * Whether the strip must be painted: what it shows (`key`; null when unknown, a painter of a
  * slot) or its canvas's size or ratio changed since its last paint. Records the new key.
  */
-function stripChanged(store: Pick<QorPianoRollStore, 'devicePixelRatio'>, canvas: HTMLCanvasElement, height: number, key: readonly unknown[] | null): boolean {
+function stripChanged(
+  store: Pick<QorPianoRollStore, 'devicePixelRatio'>,
+  canvas: HTMLCanvasElement,
+  height: number,
+  key: readonly unknown[] | null,
+): boolean {
   if (!key) return true;
   const dpr = readDevicePixelRatio(canvas.ownerDocument?.defaultView ?? undefined);
   const full = [...key, canvas.clientWidth, height, dpr, canvas.width, canvas.height];
@@ -286,7 +428,18 @@ function stripChanged(store: Pick<QorPianoRollStore, 'devicePixelRatio'>, canvas
 }
 
 /** The playhead, Live's playhead and the range in ticks; none when neither playhead exists. */
-function playheadMarkers(store: Pick<QorPianoRollStore, 'abletonPlayheadTick' | 'config' | 'playheadRational' | 'rangeSelection' | 'scrollX' | 'stepRecording' | 'theme'>): (Omit<DrawPlayheadInput, 'ctx' | 'canvasHeight'> & { readonly playheadTick: number | null }) | null {
+function playheadMarkers(
+  store: Pick<
+    QorPianoRollStore,
+    | 'abletonPlayheadTick'
+    | 'config'
+    | 'playheadRational'
+    | 'rangeSelection'
+    | 'scrollX'
+    | 'stepRecording'
+    | 'theme'
+  >,
+): (Omit<DrawPlayheadInput, 'ctx' | 'canvasHeight'> & { readonly playheadTick: number | null }) | null {
   const ppq = store.config.ppq;
   const playheadTick = store.playheadRational ? rationalToTicks(store.playheadRational, ppq) : null;
   if (playheadTick === null && store.abletonPlayheadTick === null) return null;
@@ -294,7 +447,12 @@ function playheadMarkers(store: Pick<QorPianoRollStore, 'abletonPlayheadTick' | 
   return {
     playheadTick,
     abletonPlayheadTick: store.abletonPlayheadTick,
-    rangeSelection: range ? { startTick: rationalToTicks(range.startRational, ppq), endTick: rationalToTicks(range.endRational, ppq) } : null,
+    rangeSelection: range
+      ? {
+          startTick: rationalToTicks(range.startRational, ppq),
+          endTick: rationalToTicks(range.endRational, ppq),
+        }
+      : null,
     config: store.config,
     scrollX: store.scrollX,
     theme: store.theme,
@@ -323,7 +481,9 @@ function drawGhosts(store: QorPianoRollStore, ctx: CanvasRenderingContext2D, x: 
     stroke = PREVIEW_GHOST_STROKE;
   }
   const adapter = store.drumAdapter;
-  const lane = store.laneLayout ? findLane(store.laneLayout, store.activeLaneInstrumentId ?? store.qorModelContext.instrumentId) : undefined;
+  const lane = store.laneLayout
+    ? findLane(store.laneLayout, store.activeLaneInstrumentId ?? store.qorModelContext.instrumentId)
+    : undefined;
   if (store.laneLayout && !lane) return;
   drawGhostNotes(ctx, config, store.scrollY, x, list, {
     getNoteNumber: (note) => (adapter && !lane ? adapter.toVirtual(note.midiNote) : note.midiNote),
@@ -336,15 +496,32 @@ function drawGhosts(store: QorPianoRollStore, ctx: CanvasRenderingContext2D, x: 
 
 export function redrawRuler(store: QorPianoRollStore): void {
   if (!store.rulerCanvas) return;
-  const prepared = setupDprCanvas(store.rulerCanvas, takeDevicePixelRatio(store, store.rulerCanvas), RULER_HEIGHT);
+  const prepared = setupDprCanvas(
+    store.rulerCanvas,
+    takeDevicePixelRatio(store, store.rulerCanvas),
+    RULER_HEIGHT,
+  );
   if (!prepared) return;
-  drawRuler({ ctx: prepared.ctx, width: prepared.width, config: store.config, scrollX: store.scrollX, theme: store.theme, rulerHeight: RULER_HEIGHT });
+  drawRuler({
+    ctx: prepared.ctx,
+    width: prepared.width,
+    config: store.config,
+    scrollX: store.scrollX,
+    theme: store.theme,
+    rulerHeight: RULER_HEIGHT,
+  });
   const markers = playheadMarkers(store);
   if (markers) drawPlayhead({ ...markers, ctx: prepared.ctx, canvasHeight: RULER_HEIGHT });
 }
 
 /** One strip's repaint when it changed: its canvas prepared at the device pixel ratio, then its painter (which stores the layout). */
-function redrawStrip(store: QorPianoRollStore, canvas: HTMLCanvasElement | null, height: number, painter: StripPainter, key: readonly unknown[] | null): void {
+function redrawStrip(
+  store: QorPianoRollStore,
+  canvas: HTMLCanvasElement | null,
+  height: number,
+  painter: StripPainter,
+  key: readonly unknown[] | null,
+): void {
   if (!canvas || !stripChanged(store, canvas, height, key)) return;
   const prepared = setupDprCanvas(canvas, takeDevicePixelRatio(store, canvas), height);
   if (!prepared) return;

@@ -21,11 +21,14 @@ function serializeSelection(idSet: ReadonlySet<string>): string {
  * list order, each followed by its transposed-staff variants (the notes found through the list's
  * index).
  */
-function collectScoreNoteIdList(store: Pick<QorPianoRollStore, 'noteList' | 'selectedNoteIds' | 'transposedStaffIdList'>): string[] {
+function collectScoreNoteIdList(
+  store: Pick<QorPianoRollStore, 'noteList' | 'selectedNoteIds' | 'transposedStaffIdList'>,
+): string[] {
   const idList: string[] = [];
   if (store.selectedNoteIds.size === 0) return idList;
   for (const index of indicesOfNoteIds(store.noteList, store.selectedNoteIds)) {
-    for (const segment of store.noteList[index].score.segmentList) idList.push(...expandToTransposeVariantList(segment.scoreNoteId, store.transposedStaffIdList));
+    for (const segment of store.noteList[index].score.segmentList)
+      idList.push(...expandToTransposeVariantList(segment.scoreNoteId, store.transposedStaffIdList));
   }
   return idList;
 }
@@ -37,7 +40,10 @@ export interface FrameScheduler {
 }
 
 const windowFrames: FrameScheduler = {
-  request: (callback) => (typeof requestAnimationFrame === 'function' ? requestAnimationFrame(callback) : (setTimeout(callback, 16) as unknown as number)),
+  request: (callback) =>
+    typeof requestAnimationFrame === 'function'
+      ? requestAnimationFrame(callback)
+      : (setTimeout(callback, 16) as unknown as number),
   cancel: (id) => (typeof cancelAnimationFrame === 'function' ? cancelAnimationFrame(id) : clearTimeout(id)),
 };
 
@@ -58,7 +64,10 @@ interface ReportedFrom {
   readonly noteMembers: readonly string[];
   readonly chordSet: ReadonlySet<string>;
   readonly chordMembers: readonly string[];
-  readonly listeners: readonly [QorPianoRollStore['onSelectionChange'], QorPianoRollStore['onChordSelectionChange']];
+  readonly listeners: readonly [
+    QorPianoRollStore['onSelectionChange'],
+    QorPianoRollStore['onChordSelectionChange'],
+  ];
   readonly keys: readonly [string, string];
 }
 

@@ -13,7 +13,8 @@ export function movePlayheadToSelection(store: QorPianoRollStore): void {
   let earliest: PianoRollNote | undefined;
   for (const index of indicesOfNoteIds(store.noteList, store.selectedNoteIds)) {
     const note = store.noteList[index];
-    if (!earliest || rationalLessThan(note.score.startRational, earliest.score.startRational)) earliest = note;
+    if (!earliest || rationalLessThan(note.score.startRational, earliest.score.startRational))
+      earliest = note;
   }
   if (!earliest) return;
   store.setPlayheadRational(earliest.score.startRational);
@@ -21,7 +22,10 @@ export function movePlayheadToSelection(store: QorPianoRollStore): void {
 }
 
 /** Sounds up to eight selected notes in list order, shifted by the semitones just moved. */
-export function triggerSelectionPreview(store: Pick<QorPianoRollStore, 'noteList' | 'playNotePreview' | 'selectedNoteIds'>, semitoneDelta = 0): void {
+export function triggerSelectionPreview(
+  store: Pick<QorPianoRollStore, 'noteList' | 'playNotePreview' | 'selectedNoteIds'>,
+  semitoneDelta = 0,
+): void {
   const play = store.playNotePreview;
   if (!play) return;
   let count = 0;

@@ -54,7 +54,18 @@ export interface StaticCanvas {
 
 type StaticStore = Pick<
   QorPianoRollStore,
-  '_baseLayerHidden' | '_baseLayerKey' | 'activeLaneInstrumentId' | 'ccOverlay' | 'config' | 'drumAdapter' | 'instrumentList' | 'laneLayout' | 'noteColorMode' | 'scrollX' | 'scrollY' | 'theme'
+  | '_baseLayerHidden'
+  | '_baseLayerKey'
+  | 'activeLaneInstrumentId'
+  | 'ccOverlay'
+  | 'config'
+  | 'drumAdapter'
+  | 'instrumentList'
+  | 'laneLayout'
+  | 'noteColorMode'
+  | 'scrollX'
+  | 'scrollY'
+  | 'theme'
 >;
 
 function sameList(a: readonly number[], b: readonly number[]): boolean {
@@ -72,7 +83,12 @@ function changedPlaces(before: readonly number[], after: readonly number[]): num
  * The part of the canvas the notes at the places paint into (on whole device pixels), null when
  * it is too large to be worth painting alone; empty (right ≤ left) when none is in sight.
  */
-function regionOf(store: StaticStore, noteList: readonly PianoRollNote[], places: readonly number[], canvas: StaticCanvas): PaintRegion | null {
+function regionOf(
+  store: StaticStore,
+  noteList: readonly PianoRollNote[],
+  places: readonly number[],
+  canvas: StaticCanvas,
+): PaintRegion | null {
   const { config, scrollX, scrollY, drumAdapter: adapter } = store;
   const table = getNoteListTicks(noteList);
   let left = Infinity;
@@ -95,8 +111,10 @@ function regionOf(store: StaticStore, noteList: readonly PianoRollNote[], places
     right: Math.ceil(Math.min(canvas.width, right) * dpr) / dpr,
     bottom: Math.ceil(Math.min(canvas.height, bottom) * dpr) / dpr,
   };
-  if (region.right <= region.left || region.bottom <= region.top) return { left: 0, top: 0, right: 0, bottom: 0 };
-  const share = ((region.right - region.left) * (region.bottom - region.top)) / (canvas.width * canvas.height);
+  if (region.right <= region.left || region.bottom <= region.top)
+    return { left: 0, top: 0, right: 0, bottom: 0 };
+  const share =
+    ((region.right - region.left) * (region.bottom - region.top)) / (canvas.width * canvas.height);
   return share > MAX_REGION_SHARE ? null : region;
 }
 
@@ -111,7 +129,13 @@ function joinPlaces(a: ArrayLike<number>, b: readonly number[]): number[] {
  * out (in the list shown) and those of the notes it put in and of the places left out now (in
  * the new list); null when the change is not known or too large to paint in parts.
  */
-function listChangeRegions(store: StaticStore, shownList: readonly PianoRollNote[], shownHidden: readonly number[], notes: StaticNotes, canvas: StaticCanvas): PaintRegion[] | null {
+function listChangeRegions(
+  store: StaticStore,
+  shownList: readonly PianoRollNote[],
+  shownHidden: readonly number[],
+  notes: StaticNotes,
+  canvas: StaticCanvas,
+): PaintRegion[] | null {
   const change = noteListChangeOf(notes.noteList);
   if (!change || change.base !== shownList) return null;
   const before = joinPlaces(change.removedPlaces, shownHidden);
@@ -125,7 +149,12 @@ function listChangeRegions(store: StaticStore, shownList: readonly PianoRollNote
   const area = (part: PaintRegion) => (part.right - part.left) * (part.bottom - part.top);
   const overlap = a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
   if (!overlap) return area(a) + area(b) > MAX_REGION_SHARE * canvas.width * canvas.height ? null : inSight;
-  const union = { left: Math.min(a.left, b.left), top: Math.min(a.top, b.top), right: Math.max(a.right, b.right), bottom: Math.max(a.bottom, b.bottom) };
+  const union = {
+    left: Math.min(a.left, b.left),
+    top: Math.min(a.top, b.top),
+    right: Math.max(a.right, b.right),
+    bottom: Math.max(a.bottom, b.bottom),
+  };
   return area(union) > MAX_REGION_SHARE * canvas.width * canvas.height ? null : [union];
 }
 
@@ -133,14 +162,22 @@ function listChangeRegions(store: StaticStore, shownList: readonly PianoRollNote
  * After a scroll alone: moves the picture and gives the strips left to paint, or null when the
  * move does not qualify (the caller paints everything).
  */
-function shiftPicture(ctx: CanvasRenderingContext2D, dx: number, dy: number, keyLabelWidth: number, canvas: StaticCanvas): PaintRegion[] | null {
+function shiftPicture(
+  ctx: CanvasRenderingContext2D,
+  dx: number,
+  dy: number,
+  keyLabelWidth: number,
+  canvas: StaticCanvas,
+): PaintRegion[] | null {
   const element = (ctx as { canvas?: CanvasImageSource }).canvas;
   if (!element || typeof ctx.drawImage !== 'function') return null;
   const { width, height, dpr } = canvas;
-  const whole = (value: number) => Number.isInteger(value) && Math.abs(value * dpr - Math.round(value * dpr)) < 1e-9;
+  const whole = (value: number) =>
+    Number.isInteger(value) && Math.abs(value * dpr - Math.round(value * dpr)) < 1e-9;
   if ((dx !== 0) === (dy !== 0) || !whole(dx) || !whole(dy) || !whole(keyLabelWidth)) return null;
   const areaLeft = keyLabelWidth + KEY_EDGE;
-  if (Math.abs(dx) > MAX_SHIFT_SHARE * (width - areaLeft) || Math.abs(dy) > MAX_SHIFT_SHARE * height) return null;
+  if (Math.abs(dx) > MAX_SHIFT_SHARE * (width - areaLeft) || Math.abs(dy) > MAX_SHIFT_SHARE * height)
+    return null;
   const device = (value: number) => Math.round(value * dpr);
   ctx.save();
   ctx.setTransform(1, 0, 0, 1, 0, 0);
@@ -150,14 +187,38 @@ function shiftPicture(ctx: CanvasRenderingContext2D, dx: number, dy: number, key
     const kept = width - areaLeft - Math.abs(dx);
     const from = dx < 0 ? areaLeft - dx : areaLeft;
     const to = dx < 0 ? areaLeft : areaLeft + dx;
-    ctx.drawImage(element, device(from), 0, device(kept), device(height), device(to), 0, device(kept), device(height));
+    ctx.drawImage(
+      element,
+      device(from),
+      0,
+      device(kept),
+      device(height),
+      device(to),
+      0,
+      device(kept),
+      device(height),
+    );
     strips = [{ left: keyLabelWidth, top: 0, right: dx < 0 ? areaLeft : areaLeft + dx, bottom: height }];
     if (dx < 0) strips.push({ left: width + dx, top: 0, right: width, bottom: height });
   } else {
     // The rows move up or down, with their keys.
     const kept = height - Math.abs(dy);
-    ctx.drawImage(element, 0, device(dy < 0 ? -dy : 0), device(width), device(kept), 0, device(dy < 0 ? 0 : dy), device(width), device(kept));
-    strips = [dy < 0 ? { left: 0, top: height + dy, right: width, bottom: height } : { left: 0, top: 0, right: width, bottom: dy }];
+    ctx.drawImage(
+      element,
+      0,
+      device(dy < 0 ? -dy : 0),
+      device(width),
+      device(kept),
+      0,
+      device(dy < 0 ? 0 : dy),
+      device(width),
+      device(kept),
+    );
+    strips = [
+      dy < 0
+        ? { left: 0, top: height + dy, right: width, bottom: height }
+        : { left: 0, top: 0, right: width, bottom: dy },
+    ];
   }
   ctx.restore();
   // On whole device pixels, so that a strip's edge meets the moved picture without a seam.
@@ -169,24 +230,63 @@ function shiftPicture(ctx: CanvasRenderingContext2D, dx: number, dy: number, key
   }));
 }
 
-export function paintStaticLayer(store: StaticStore, ctx: CanvasRenderingContext2D, canvas: StaticCanvas, notes: StaticNotes): void {
+export function paintStaticLayer(
+  store: StaticStore,
+  ctx: CanvasRenderingContext2D,
+  canvas: StaticCanvas,
+  notes: StaticNotes,
+): void {
   const { config, scrollX, scrollY, theme, laneLayout, drumAdapter: adapter } = store;
   const compact = store.ccOverlay.enabled;
-  const key = [notes.noteList, config, scrollX, scrollY, theme, store.noteColorMode, compact, adapter, store.instrumentList, notes.pushed, laneLayout, store.activeLaneInstrumentId, canvas.width, canvas.height, canvas.dpr];
+  const key = [
+    notes.noteList,
+    config,
+    scrollX,
+    scrollY,
+    theme,
+    store.noteColorMode,
+    compact,
+    adapter,
+    store.instrumentList,
+    notes.pushed,
+    laneLayout,
+    store.activeLaneInstrumentId,
+    canvas.width,
+    canvas.height,
+    canvas.dpr,
+  ];
   const before = store._baseLayerKey;
   const known = canvas.layered && before !== null;
-  const sameBut = (skip: readonly number[]) => known && key.every((value, i) => skip.includes(i) || Object.is(value, before[i]));
+  const sameBut = (skip: readonly number[]) =>
+    known && key.every((value, i) => skip.includes(i) || Object.is(value, before[i]));
   const sameHidden = sameList(store._baseLayerHidden, notes.hidden);
   const same = sameBut([]);
   if (same && sameHidden) return;
   let regions: readonly PaintRegion[] | null = null;
   if (same) {
-    const region = regionOf(store, notes.noteList, changedPlaces(store._baseLayerHidden, notes.hidden), canvas);
+    const region = regionOf(
+      store,
+      notes.noteList,
+      changedPlaces(store._baseLayerHidden, notes.hidden),
+      canvas,
+    );
     regions = region && (region.right <= region.left ? [] : [region]);
   } else if (sameHidden && !laneLayout && !compact && sameBut([SCROLL_X_AT, SCROLL_Y_AT])) {
-    regions = shiftPicture(ctx, (before![SCROLL_X_AT] as number) - scrollX, (before![SCROLL_Y_AT] as number) - scrollY, config.keyLabelWidth, canvas);
+    regions = shiftPicture(
+      ctx,
+      (before![SCROLL_X_AT] as number) - scrollX,
+      (before![SCROLL_Y_AT] as number) - scrollY,
+      config.keyLabelWidth,
+      canvas,
+    );
   } else if (!laneLayout && !compact && sameBut([NOTE_LIST_AT])) {
-    regions = listChangeRegions(store, before![NOTE_LIST_AT] as readonly PianoRollNote[], store._baseLayerHidden, notes, canvas);
+    regions = listChangeRegions(
+      store,
+      before![NOTE_LIST_AT] as readonly PianoRollNote[],
+      store._baseLayerHidden,
+      notes,
+      canvas,
+    );
   }
   if (canvas.layered) {
     store._baseLayerKey = key;
@@ -200,12 +300,32 @@ export function paintStaticLayer(store: StaticStore, ctx: CanvasRenderingContext
 }
 
 /** The whole static layer, or the part of it in the region. */
-function paintPart(store: StaticStore, ctx: CanvasRenderingContext2D, canvas: StaticCanvas, notes: StaticNotes, region: PaintRegion | undefined): void {
+function paintPart(
+  store: StaticStore,
+  ctx: CanvasRenderingContext2D,
+  canvas: StaticCanvas,
+  notes: StaticNotes,
+  region: PaintRegion | undefined,
+): void {
   const { config, scrollX, scrollY, theme, laneLayout, drumAdapter: adapter } = store;
   const compact = store.ccOverlay.enabled;
   const canvasSize = { width: canvas.width, height: canvas.height };
   if (laneLayout) {
-    drawQorPianoRollLane({ ctx, canvas: canvasSize, noteList: notes.noteList, config, laneLayout, scrollX, scrollY, theme, noteColorMode: store.noteColorMode, activeLaneInstrumentId: store.activeLaneInstrumentId, instrumentList: store.instrumentList, perfPushedNoteIds: notes.pushed, deviceScale: canvas.dpr });
+    drawQorPianoRollLane({
+      ctx,
+      canvas: canvasSize,
+      noteList: notes.noteList,
+      config,
+      laneLayout,
+      scrollX,
+      scrollY,
+      theme,
+      noteColorMode: store.noteColorMode,
+      activeLaneInstrumentId: store.activeLaneInstrumentId,
+      instrumentList: store.instrumentList,
+      perfPushedNoteIds: notes.pushed,
+      deviceScale: canvas.dpr,
+    });
     return;
   }
   drawQorPianoRoll({

@@ -13,13 +13,28 @@ import {
   hitTestChordArea,
   resolveChordTick,
 } from './areaLayout';
-import { chordSymbol, fourFourMeasures, pitchClass, type ChordSpec } from '../../../../testkit/stripDocuments';
+import {
+  chordSymbol,
+  fourFourMeasures,
+  pitchClass,
+  type ChordSpec,
+} from '../../../../testkit/stripDocuments';
 
 // The recording context measures 7.2 px per character at 12 px, 6.6 px at 11 px.
 const CONFIG = { keyLabelWidth: 48, pixelsPerTick: 0.25 };
-const C7_9_13_E: ChordSpec = { id: 'a', tick: 0, root: 'c', quality: '7', tensionList: ['9', '13'], bass: 'e' };
+const C7_9_13_E: ChordSpec = {
+  id: 'a',
+  tick: 0,
+  root: 'c',
+  quality: '7',
+  tensionList: ['9', '13'],
+  bass: 'e',
+};
 
-function chordLayout(specList: readonly ChordSpec[], options: { scrollX?: number; canvasWidth?: number; notes?: ScoreNote[] } = {}) {
+function chordLayout(
+  specList: readonly ChordSpec[],
+  options: { scrollX?: number; canvasWidth?: number; notes?: ScoreNote[] } = {},
+) {
   return buildChordAreaLayout({
     ctx: new RecordingContext(),
     chordSymbolList: specList.map(chordSymbol),
@@ -38,8 +53,29 @@ describe('chord labels', () => {
     [{ root: 'a', quality: 'm7' }, 'Am7', ['A…']],
     [{ root: 'c' }, 'C', []],
     [{ root: 'c', quality: 'm7b5', bass: 'gb' }, 'Cm7♭5/G♭', ['Cm7b5…', 'C…']],
-    [{ root: 'b', quality: 'm7b5', displaySnapshot: { rootLetterCase: 'lower', qualityText: 'm7b5', tensionText: '' } }, 'bm7♭5', ['B…']],
-    [{ root: 'c', bass: 'b', displaySnapshot: { rootLetterCase: 'upper', bassLetterCase: 'lower', qualityText: '', tensionText: '' } }, 'C/b', ['C…']],
+    [
+      {
+        root: 'b',
+        quality: 'm7b5',
+        displaySnapshot: { rootLetterCase: 'lower', qualityText: 'm7b5', tensionText: '' },
+      },
+      'bm7♭5',
+      ['B…'],
+    ],
+    [
+      {
+        root: 'c',
+        bass: 'b',
+        displaySnapshot: {
+          rootLetterCase: 'upper',
+          bassLetterCase: 'lower',
+          qualityText: '',
+          tensionText: '',
+        },
+      },
+      'C/b',
+      ['C…'],
+    ],
     [{ root: 'f#', quality: 'Maj7', tensionList: ['#11'] }, 'F♯Maj7(♯11)', ['F♯Maj7…', 'F♯…']],
   ] as const)('%j is labelled %s with shorter forms %j', (spec, label, levelList) => {
     const chord = chordSymbol({ id: 'x', ...spec });
@@ -48,7 +84,13 @@ describe('chord labels', () => {
   });
 
   it('writes pitch classes with signs', () => {
-    expect(['c', 'f#', 'bb', 'e##', 'abb'].map((text) => formatPitchClass(pitchClass(text)))).toEqual(['C', 'F♯', 'B♭', 'E♯♯', 'A♭♭']);
+    expect(['c', 'f#', 'bb', 'e##', 'abb'].map((text) => formatPitchClass(pitchClass(text)))).toEqual([
+      'C',
+      'F♯',
+      'B♭',
+      'E♯♯',
+      'A♭♭',
+    ]);
   });
 });
 
@@ -75,15 +117,33 @@ describe('buildChordAreaLayout', () => {
   });
 
   it('puts two chords at one tick at one x, the first in list order shortened to its shortest form', () => {
-    const layout = chordLayout([{ id: 'a', tick: 480, root: 'a', quality: 'm7' }, { id: 'b', tick: 480, root: 'd', quality: '7' }]);
-    expect(layout.map((entry) => [entry.chordSymbol!.id, entry.x, entry.displayText])).toEqual([['a', 168, 'A…'], ['b', 168, 'D7']]);
+    const layout = chordLayout([
+      { id: 'a', tick: 480, root: 'a', quality: 'm7' },
+      { id: 'b', tick: 480, root: 'd', quality: '7' },
+    ]);
+    expect(layout.map((entry) => [entry.chordSymbol!.id, entry.x, entry.displayText])).toEqual([
+      ['a', 168, 'A…'],
+      ['b', 168, 'D7'],
+    ]);
     expect(hitTestChordArea({ canvasX: 170, layout })!.chordSymbol!.id).toBe('a');
     // A plain root has no shorter form and keeps its text.
-    expect(chordLayout([{ id: 'a', tick: 480, root: 'a' }, { id: 'b', tick: 480, root: 'd' }])[0].displayText).toBe('A');
+    expect(
+      chordLayout([
+        { id: 'a', tick: 480, root: 'a' },
+        { id: 'b', tick: 480, root: 'd' },
+      ])[0].displayText,
+    ).toBe('A');
   });
 
   it('leaves out a chord left of the key column and sorts by x', () => {
-    const layout = chordLayout([{ id: 'late', tick: 960, root: 'g' }, { id: 'early', tick: 0, root: 'c' }, { id: 'mid', tick: 480, root: 'f' }], { scrollX: 10 });
+    const layout = chordLayout(
+      [
+        { id: 'late', tick: 960, root: 'g' },
+        { id: 'early', tick: 0, root: 'c' },
+        { id: 'mid', tick: 480, root: 'f' },
+      ],
+      { scrollX: 10 },
+    );
     expect(layout.map((entry) => entry.chordSymbol!.id)).toEqual(['mid', 'late']);
     expect(layout[0].x).toBe(48 + 120 - 10);
   });
@@ -99,15 +159,37 @@ describe('buildChordAreaLayout', () => {
 
 describe('key and section layouts', () => {
   const measures = fourFourMeasures(8);
-  const base = { ctx: new RecordingContext(), measureBoundaryTickList: measures, config: CONFIG, scrollX: 0, keyLabelWidth: 48, canvasWidth: 2000 };
+  const base = {
+    ctx: new RecordingContext(),
+    measureBoundaryTickList: measures,
+    config: CONFIG,
+    scrollX: 0,
+    keyLabelWidth: 48,
+    canvasWidth: 2000,
+  };
 
   it('labels keys with signs, MEI key texts as stored, at their measure starts', () => {
-    const layout = buildKeySignatureAreaLayout({ ...base, changeList: [{ measureNumber: 1, keySignature: 'Bbm' }, { measureNumber: 2, keySignature: 'F#' }, { measureNumber: 3, keySignature: '3s' }, { measureNumber: 99, keySignature: 'C' }] });
-    expect(layout.map((entry) => [entry.displayText, entry.x])).toEqual([['B♭m', 48], ['F♯', 528], ['3s', 1008]]);
+    const layout = buildKeySignatureAreaLayout({
+      ...base,
+      changeList: [
+        { measureNumber: 1, keySignature: 'Bbm' },
+        { measureNumber: 2, keySignature: 'F#' },
+        { measureNumber: 3, keySignature: '3s' },
+        { measureNumber: 99, keySignature: 'C' },
+      ],
+    });
+    expect(layout.map((entry) => [entry.displayText, entry.x])).toEqual([
+      ['B♭m', 48],
+      ['F♯', 528],
+      ['3s', 1008],
+    ]);
   });
 
   it('labels sections as stored in the section font', () => {
-    const layout = buildSectionAreaLayout({ ...base, changeList: [{ measureNumber: 2, sectionType: 'pre-chorus' }] });
+    const layout = buildSectionAreaLayout({
+      ...base,
+      changeList: [{ measureNumber: 2, sectionType: 'pre-chorus' }],
+    });
     expect(layout).toMatchObject([{ displayText: 'pre-chorus', x: 528, tick: 1920 }]);
     expect(layout[0].textWidth).toBeCloseTo(10 * 6.6);
   });
@@ -127,7 +209,9 @@ describe('hit zones', () => {
   });
 
   it('tests a shortened chord over the text it shows', () => {
-    const chordEntry = [{ tick: 0, x: 100, displayText: 'C…', textWidth: 72, fullText: 'C7(9,13)/E', displayTextWidth: 14.4 }];
+    const chordEntry = [
+      { tick: 0, x: 100, displayText: 'C…', textWidth: 72, fullText: 'C7(9,13)/E', displayTextWidth: 14.4 },
+    ];
     expect(hitTestChordArea({ canvasX: 120, layout: chordEntry })).not.toBeNull();
     expect(hitTestChordArea({ canvasX: 121, layout: chordEntry })).toBeNull();
   });

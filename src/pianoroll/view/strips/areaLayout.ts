@@ -12,7 +12,13 @@
 import { findScoreNoteById } from '../../../edit/noteIndex';
 import { chordSymbolToText } from '../../../engraving';
 import { rationalToTicks } from '../../../model/rational';
-import type { ChordSymbol, KeySignatureChange, PitchClass, ScoreNote, SectionChange } from '../../../model/types';
+import type {
+  ChordSymbol,
+  KeySignatureChange,
+  PitchClass,
+  ScoreNote,
+  SectionChange,
+} from '../../../model/types';
 import type { MeasureBoundaryTick } from '../../../page/derived';
 import { tickToX, type PianoRollConfig } from '../model/geometry';
 import { displayAccidental } from '../model/keyNames';
@@ -67,7 +73,11 @@ function buildAreaLayout<T>(input: BuildAreaLayoutInput<T>): AreaLayoutEntry[] {
 }
 
 /** A note-attached chord stands at its note's start (null when the note is gone); otherwise at its own start. */
-export function resolveChordTick(chordSymbol: ChordSymbol, scoreNoteList: readonly ScoreNote[], ticksPerBeat: number): number | null {
+export function resolveChordTick(
+  chordSymbol: ChordSymbol,
+  scoreNoteList: readonly ScoreNote[],
+  ticksPerBeat: number,
+): number | null {
   const position = chordSymbol.position;
   if (position.type === 'noteAttached') {
     // Through the document's note index: the strip is laid out on every repaint.
@@ -84,11 +94,17 @@ function measureStartTick(measureNumber: number, measureList: readonly MeasureBo
   return measureList.find((measure) => measure.measureNumber === measureNumber)?.startTick ?? null;
 }
 
-function resolveKeySignatureTick(change: KeySignatureChange, measureList: readonly MeasureBoundaryTick[]): number | null {
+function resolveKeySignatureTick(
+  change: KeySignatureChange,
+  measureList: readonly MeasureBoundaryTick[],
+): number | null {
   return measureStartTick(change.measureNumber, measureList);
 }
 
-function resolveSectionTick(change: SectionChange, measureList: readonly MeasureBoundaryTick[]): number | null {
+function resolveSectionTick(
+  change: SectionChange,
+  measureList: readonly MeasureBoundaryTick[],
+): number | null {
   return measureStartTick(change.measureNumber, measureList);
 }
 
@@ -102,14 +118,28 @@ export function chordLabelText(chordSymbol: ChordSymbol): string {
   const rest = text.slice(1);
   if (!chordSymbol.bass) return rootLetter + displayAccidental(rest);
   const slash = rest.lastIndexOf('/');
-  return rootLetter + displayAccidental(rest.slice(0, slash)) + '/' + rest.slice(slash + 1, slash + 2) + displayAccidental(rest.slice(slash + 2));
+  return (
+    rootLetter +
+    displayAccidental(rest.slice(0, slash)) +
+    '/' +
+    rest.slice(slash + 1, slash + 2) +
+    displayAccidental(rest.slice(slash + 2))
+  );
 }
 
-const ACCIDENTAL_SIGN: Readonly<Record<string, string>> = { sharp: '♯', flat: '♭', doubleSharp: '♯♯', doubleFlat: '♭♭' };
+const ACCIDENTAL_SIGN: Readonly<Record<string, string>> = {
+  sharp: '♯',
+  flat: '♭',
+  doubleSharp: '♯♯',
+  doubleFlat: '♭♭',
+};
 
 /** The letter in upper case and the accidental as a sign ("F♯", "B♭"); nothing for a natural. */
 export function formatPitchClass(pitchClass: PitchClass): string {
-  return pitchClass.pitchName.toUpperCase() + (pitchClass.accidental ? (ACCIDENTAL_SIGN[pitchClass.accidental] ?? '') : '');
+  return (
+    pitchClass.pitchName.toUpperCase() +
+    (pitchClass.accidental ? (ACCIDENTAL_SIGN[pitchClass.accidental] ?? '') : '')
+  );
 }
 
 /**
@@ -121,7 +151,10 @@ export function buildTruncationLevelList(chordSymbol: ChordSymbol, fullText: str
   const root = formatPitchClass(chordSymbol.root);
   const quality = chordSymbol.quality === 'M' ? '' : chordSymbol.quality;
   const levelList: string[] = [];
-  if (chordSymbol.tensionList.length > 0) levelList.push(root + quality + (chordSymbol.bass ? `/${formatPitchClass(chordSymbol.bass)}` : '') + ELLIPSIS);
+  if (chordSymbol.tensionList.length > 0)
+    levelList.push(
+      root + quality + (chordSymbol.bass ? `/${formatPitchClass(chordSymbol.bass)}` : '') + ELLIPSIS,
+    );
   if (chordSymbol.bass) levelList.push(root + quality + ELLIPSIS);
   if (fullText !== root) levelList.push(root + ELLIPSIS);
   // A chord with a bass and no quality gives the root form twice ("C/E": "C…", "C…").
@@ -150,7 +183,13 @@ export function buildChordAreaLayout(input: ChordAreaLayoutInput): AreaLayoutEnt
     font: CHORD_LABEL_FONT,
     resolveTick: (chord) => resolveChordTick(chord, input.scoreModelNoteList, input.ticksPerBeat),
     resolveDisplayText: chordLabelText,
-    buildEntry: (chordSymbol, tick, x, text, width) => ({ chordSymbol, tick, x, displayText: text, textWidth: width }),
+    buildEntry: (chordSymbol, tick, x, text, width) => ({
+      chordSymbol,
+      tick,
+      x,
+      displayText: text,
+      textWidth: width,
+    }),
     config: input.config,
     scrollX: input.scrollX,
     keyLabelWidth: input.keyLabelWidth,
@@ -191,14 +230,23 @@ interface MeasureAreaLayoutInput<T> {
 }
 
 /** Key labels: the stored key with accidental signs ("B♭m", "F♯"); MEI texts ("3s") as stored. */
-export function buildKeySignatureAreaLayout(input: MeasureAreaLayoutInput<KeySignatureChange>): AreaLayoutEntry[] {
+export function buildKeySignatureAreaLayout(
+  input: MeasureAreaLayoutInput<KeySignatureChange>,
+): AreaLayoutEntry[] {
   return buildAreaLayout({
     ...input,
     itemList: input.changeList,
     font: KEY_LABEL_FONT,
     resolveTick: (change) => resolveKeySignatureTick(change, input.measureBoundaryTickList),
-    resolveDisplayText: (change) => (/^\d/.test(change.keySignature) ? change.keySignature : displayAccidental(change.keySignature)),
-    buildEntry: (keySignatureChange, tick, x, text, width) => ({ keySignatureChange, tick, x, displayText: text, textWidth: width }),
+    resolveDisplayText: (change) =>
+      /^\d/.test(change.keySignature) ? change.keySignature : displayAccidental(change.keySignature),
+    buildEntry: (keySignatureChange, tick, x, text, width) => ({
+      keySignatureChange,
+      tick,
+      x,
+      displayText: text,
+      textWidth: width,
+    }),
   });
 }
 
@@ -209,7 +257,13 @@ export function buildSectionAreaLayout(input: MeasureAreaLayoutInput<SectionChan
     font: SECTION_LABEL_FONT,
     resolveTick: (change) => resolveSectionTick(change, input.measureBoundaryTickList),
     resolveDisplayText: (change) => change.sectionType,
-    buildEntry: (sectionChange, tick, x, text, width) => ({ sectionChange, tick, x, displayText: text, textWidth: width }),
+    buildEntry: (sectionChange, tick, x, text, width) => ({
+      sectionChange,
+      tick,
+      x,
+      displayText: text,
+      textWidth: width,
+    }),
   });
 }
 
@@ -217,7 +271,11 @@ export function buildSectionAreaLayout(input: MeasureAreaLayoutInput<SectionChan
  * The leftmost entry whose zone, from x + 2 − 4 to x + 2 + width + 4 (ends included), holds the
  * canvas x; the width is that of the text shown.
  */
-export function hitTestAreaLayout(canvasX: number, layout: readonly AreaLayoutEntry[], widthOf: (entry: AreaLayoutEntry) => number = (entry) => entry.textWidth): AreaLayoutEntry | null {
+export function hitTestAreaLayout(
+  canvasX: number,
+  layout: readonly AreaLayoutEntry[],
+  widthOf: (entry: AreaLayoutEntry) => number = (entry) => entry.textWidth,
+): AreaLayoutEntry | null {
   for (const entry of layout) {
     const left = entry.x + LABEL_TEXT_OFFSET - LABEL_HIT_SLACK;
     const right = entry.x + LABEL_TEXT_OFFSET + widthOf(entry) + LABEL_HIT_SLACK;
@@ -227,14 +285,23 @@ export function hitTestAreaLayout(canvasX: number, layout: readonly AreaLayoutEn
 }
 
 /** Chord labels are hit over the text actually shown (a shortened label over its short text). */
-export function hitTestChordArea(input: { readonly canvasX: number; readonly layout: readonly AreaLayoutEntry[] }): AreaLayoutEntry | null {
+export function hitTestChordArea(input: {
+  readonly canvasX: number;
+  readonly layout: readonly AreaLayoutEntry[];
+}): AreaLayoutEntry | null {
   return hitTestAreaLayout(input.canvasX, input.layout, (entry) => entry.displayTextWidth ?? entry.textWidth);
 }
 
-export function hitTestKeySignatureArea(input: { readonly canvasX: number; readonly layout: readonly AreaLayoutEntry[] }): AreaLayoutEntry | null {
+export function hitTestKeySignatureArea(input: {
+  readonly canvasX: number;
+  readonly layout: readonly AreaLayoutEntry[];
+}): AreaLayoutEntry | null {
   return hitTestAreaLayout(input.canvasX, input.layout);
 }
 
-export function hitTestSectionArea(canvasX: number, layout: readonly AreaLayoutEntry[]): AreaLayoutEntry | null {
+export function hitTestSectionArea(
+  canvasX: number,
+  layout: readonly AreaLayoutEntry[],
+): AreaLayoutEntry | null {
   return hitTestAreaLayout(canvasX, layout);
 }

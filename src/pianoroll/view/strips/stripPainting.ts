@@ -39,7 +39,9 @@ interface StripBase {
  * and the notes line up at every scroll position; and every beat has its line, also where the
  * grid steps over it (a 1/2 or a triplet grid).
  */
-export function drawAreaGrid(input: StripBase & { readonly areaHeight: number; readonly label: string }): void {
+export function drawAreaGrid(
+  input: StripBase & { readonly areaHeight: number; readonly label: string },
+): void {
   const { ctx, width, areaHeight: height, theme } = input;
   ctx.save();
   ctx.fillStyle = theme.keyLabelBg;
@@ -59,7 +61,13 @@ export function drawAreaGrid(input: StripBase & { readonly areaHeight: number; r
   ctx.restore();
 }
 
-function drawLabel(ctx: CanvasRenderingContext2D, text: string, x: number, height: number, color: string): void {
+function drawLabel(
+  ctx: CanvasRenderingContext2D,
+  text: string,
+  x: number,
+  height: number,
+  color: string,
+): void {
   ctx.fillStyle = color;
   ctx.fillText(text, x + LABEL_TEXT_OFFSET, height / 2);
 }
@@ -71,7 +79,11 @@ function inTimeLine(x: number, keyLabelWidth: number, width: number): boolean {
 interface DrawChordAreaInput extends StripBase {
   readonly chordAreaHeight: number;
   readonly layout: readonly AreaLayoutEntry[];
-  readonly dragState: { readonly chordSymbolId: string; readonly originalTick: number; readonly currentTick: number } | null;
+  readonly dragState: {
+    readonly chordSymbolId: string;
+    readonly originalTick: number;
+    readonly currentTick: number;
+  } | null;
   readonly hoveredChordId: string | null;
   readonly selectedChordIdSet: ReadonlySet<string>;
   readonly rangeSelect: { readonly startX: number; readonly endX: number } | null;
@@ -83,7 +95,9 @@ function drawSelectionBands(input: DrawChordAreaInput): void {
   const keyLabelWidth = input.config.keyLabelWidth;
   if (selectedChordIdSet.size === 0) return;
   ctx.fillStyle = STRIP_COLORS.selectionBand;
-  const selectedIndexList = layout.flatMap((entry, index) => (selectedChordIdSet.has(entry.chordSymbol!.id) ? [index] : []));
+  const selectedIndexList = layout.flatMap((entry, index) =>
+    selectedChordIdSet.has(entry.chordSymbol!.id) ? [index] : [],
+  );
   if (selectedIndexList.length === 0) {
     ctx.fillRect(keyLabelWidth, 0, width - keyLabelWidth, height);
     return;
@@ -110,10 +124,15 @@ export function drawChordArea(input: DrawChordAreaInput): void {
       const text = entry.fullText ?? entry.displayText;
       drawLabel(ctx, text, entry.x, height, STRIP_COLORS.dragOrigin);
       const previewX = tickToX(dragState.currentTick, config, scrollX);
-      if (inTimeLine(previewX, config.keyLabelWidth, width)) drawLabel(ctx, text, previewX, height, STRIP_COLORS.hover);
+      if (inTimeLine(previewX, config.keyLabelWidth, width))
+        drawLabel(ctx, text, previewX, height, STRIP_COLORS.hover);
       continue;
     }
-    const color = input.selectedChordIdSet.has(chord.id) ? STRIP_COLORS.selected : chord.id === input.hoveredChordId ? STRIP_COLORS.hover : STRIP_COLORS.label;
+    const color = input.selectedChordIdSet.has(chord.id)
+      ? STRIP_COLORS.selected
+      : chord.id === input.hoveredChordId
+        ? STRIP_COLORS.hover
+        : STRIP_COLORS.label;
     drawLabel(ctx, entry.displayText, entry.x, height, color);
   }
   if (input.rangeSelect) {
@@ -128,7 +147,10 @@ export function drawChordArea(input: DrawChordAreaInput): void {
   ctx.restore();
 }
 
-type MeasureDragState = Pick<KeySignatureAreaDragState | SectionAreaDragState, 'originalMeasureNumber' | 'currentTick'>;
+type MeasureDragState = Pick<
+  KeySignatureAreaDragState | SectionAreaDragState,
+  'originalMeasureNumber' | 'currentTick'
+>;
 
 interface MeasureLabelsInput extends StripBase {
   readonly height: number;
@@ -152,34 +174,51 @@ function drawMeasureLabels(input: MeasureLabelsInput): void {
     if (dragState && measureNumber === dragState.originalMeasureNumber) {
       drawLabel(ctx, entry.displayText, entry.x, height, STRIP_COLORS.dragOrigin);
       const previewX = tickToX(dragState.currentTick, config, scrollX);
-      if (inTimeLine(previewX, config.keyLabelWidth, width)) drawLabel(ctx, entry.displayText, previewX, height, STRIP_COLORS.hover);
+      if (inTimeLine(previewX, config.keyLabelWidth, width))
+        drawLabel(ctx, entry.displayText, previewX, height, STRIP_COLORS.hover);
       continue;
     }
-    drawLabel(ctx, entry.displayText, entry.x, height, measureNumber === input.hoveredMeasureNumber ? STRIP_COLORS.hover : input.plainColor);
+    drawLabel(
+      ctx,
+      entry.displayText,
+      entry.x,
+      height,
+      measureNumber === input.hoveredMeasureNumber ? STRIP_COLORS.hover : input.plainColor,
+    );
   }
   ctx.restore();
 }
 
-export function drawKeySignatureArea(input: StripBase & {
-  readonly keySignatureAreaHeight: number;
-  readonly layout: readonly AreaLayoutEntry[];
-  readonly dragState: KeySignatureAreaDragState | null;
-  readonly hoveredMeasureNumber: number | null;
-}): void {
+export function drawKeySignatureArea(
+  input: StripBase & {
+    readonly keySignatureAreaHeight: number;
+    readonly layout: readonly AreaLayoutEntry[];
+    readonly dragState: KeySignatureAreaDragState | null;
+    readonly hoveredMeasureNumber: number | null;
+  },
+): void {
   drawAreaGrid({ ...input, areaHeight: input.keySignatureAreaHeight, label: 'Key' });
-  drawMeasureLabels({ ...input, height: input.keySignatureAreaHeight, font: KEY_LABEL_FONT, plainColor: STRIP_COLORS.label, measureOf: (entry) => entry.keySignatureChange!.measureNumber });
+  drawMeasureLabels({
+    ...input,
+    height: input.keySignatureAreaHeight,
+    font: KEY_LABEL_FONT,
+    plainColor: STRIP_COLORS.label,
+    measureOf: (entry) => entry.keySignatureChange!.measureNumber,
+  });
 }
 
 /**
  * Section labels in the section colour. Like the key strip, a label under the pointer is lit and
  * a dragged label shows where it would land, so a drag is never blind.
  */
-export function drawSectionArea(input: StripBase & {
-  readonly sectionAreaHeight: number;
-  readonly layout: readonly AreaLayoutEntry[];
-  readonly dragState?: SectionAreaDragState | null;
-  readonly hoveredMeasureNumber?: number | null;
-}): void {
+export function drawSectionArea(
+  input: StripBase & {
+    readonly sectionAreaHeight: number;
+    readonly layout: readonly AreaLayoutEntry[];
+    readonly dragState?: SectionAreaDragState | null;
+    readonly hoveredMeasureNumber?: number | null;
+  },
+): void {
   drawAreaGrid({ ...input, areaHeight: input.sectionAreaHeight, label: 'Sec' });
   drawMeasureLabels({
     ...input,
@@ -194,7 +233,12 @@ export function drawSectionArea(input: StripBase & {
 
 // The strip repaints of a view: layout from the store, stored, then painted.
 
-export function redrawChordArea(store: QorPianoRollStore, ctx: CanvasRenderingContext2D, width: number, height: number): void {
+export function redrawChordArea(
+  store: QorPianoRollStore,
+  ctx: CanvasRenderingContext2D,
+  width: number,
+  height: number,
+): void {
   const { config, scrollX } = store;
   const layout = buildChordAreaLayout({
     ctx,
@@ -217,14 +261,21 @@ export function redrawChordArea(store: QorPianoRollStore, ctx: CanvasRenderingCo
     deviceScale: store.devicePixelRatio,
     chordAreaHeight: height,
     layout,
-    dragState: drag ? { chordSymbolId: drag.chordSymbol.id, originalTick: drag.originalTick, currentTick: drag.currentTick } : null,
+    dragState: drag
+      ? { chordSymbolId: drag.chordSymbol.id, originalTick: drag.originalTick, currentTick: drag.currentTick }
+      : null,
     hoveredChordId: store.chordAreaHoveredId,
     selectedChordIdSet: store.selectedChordIdSet,
     rangeSelect: store.chordAreaRangeSelect,
   });
 }
 
-export function redrawKeySignatureArea(store: QorPianoRollStore, ctx: CanvasRenderingContext2D, width: number, height: number): void {
+export function redrawKeySignatureArea(
+  store: QorPianoRollStore,
+  ctx: CanvasRenderingContext2D,
+  width: number,
+  height: number,
+): void {
   const { config, scrollX } = store;
   const layout = buildKeySignatureAreaLayout({
     ctx,
@@ -250,7 +301,12 @@ export function redrawKeySignatureArea(store: QorPianoRollStore, ctx: CanvasRend
   });
 }
 
-export function redrawSectionArea(store: QorPianoRollStore, ctx: CanvasRenderingContext2D, width: number, height: number): void {
+export function redrawSectionArea(
+  store: QorPianoRollStore,
+  ctx: CanvasRenderingContext2D,
+  width: number,
+  height: number,
+): void {
   const { config, scrollX } = store;
   const layout = buildSectionAreaLayout({
     ctx,
