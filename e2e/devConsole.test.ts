@@ -1,6 +1,8 @@
 /**
  * The developer console in Chromium against the real local server and the Remote Script
- * simulator: switched on by its storage key, it shows beside the roll; Copy puts exactly the
+ * simulator: opened by its own key (Ctrl+Shift+D), it shows beside the roll, and neither debug
+ * switch opens or closes it (unticking "Data Monitor" and reloading leaves it closed, and the
+ * key still opens it); Copy puts exactly the
  * exported document on the clipboard (and the "+MEI" copies add the MEI text); Paste of that
  * text makes the server hold it, while a debug replay or "42" changes nothing and says why; a
  * refused export leaves "Failed"; the pipeline monitor shows the simulator's figures, 20 of 25
@@ -86,7 +88,6 @@ describe('the developer console', () => {
     });
     await context.addInitScript(() => {
       localStorage.setItem('qor-language', 'en');
-      localStorage.setItem('qorDevConsole', '1');
     });
     page = await context.newPage();
     page.on('request', (request) => {
@@ -102,12 +103,14 @@ describe('the developer console', () => {
     rmSync(dir, { recursive: true, force: true });
   });
 
-  it('shows itself beside the roll when its storage key is on, with the simulator connected', async () => {
+  it('opens with its key and shows itself beside the roll, with the simulator connected', async () => {
     await page.goto(base());
-    await page.getByTestId('dev-console').waitFor({ timeout: 20000 });
     await page
       .locator('[data-testid="score-container"] g.note[id="n3"]')
       .waitFor({ state: 'attached', timeout: 20000 });
+    expect(await page.getByTestId('dev-console').count()).toBe(0);
+    await page.keyboard.press('Control+Shift+D');
+    await page.getByTestId('dev-console').waitFor({ timeout: 5000 });
     await expect
       .poll(() => page.getByTestId('dev-rs-line').textContent(), { timeout: 10000 })
       .toMatch(/^RS: connected \(port \d+, v1\.0\.0-sim\)$/);
@@ -255,6 +258,38 @@ describe('the developer console', () => {
       .poll(() => page.getByTestId('dev-rs-line').textContent(), { timeout: 12000 })
       .toMatch(/^RS: connected/);
   }, 30000);
+
+  it('is neither opened nor closed by its debug switches, and its key works after a reload', async () => {
+    const monitor = page.getByTestId('dev-setting-qorDevConsole');
+    await monitor.check();
+    expect(await page.evaluate(() => localStorage.getItem('qorDevConsole'))).toBe('1');
+    await monitor.uncheck();
+    expect(await page.evaluate(() => localStorage.getItem('qorDevConsole'))).toBeNull();
+    await page.getByTestId('dev-setting-scoreClickDebug').check();
+    await page.getByTestId('dev-setting-scoreClickDebug').uncheck();
+    expect(await page.getByTestId('dev-console').isVisible()).toBe(true);
+
+    // A reload starts closed whatever the switches say; the key opens and closes it again.
+    for (const stored of [null, '1']) {
+      await page.evaluate((value) => {
+        if (value === null) localStorage.removeItem('qorDevConsole');
+        else localStorage.setItem('qorDevConsole', value);
+      }, stored);
+      await page.reload();
+      await page.getByTestId('qor-toolbar').waitFor({ timeout: 20000 });
+      await page
+        .locator('[data-testid="score-container"] g.note[id="n3"]')
+        .waitFor({ state: 'attached', timeout: 20000 });
+      expect(await page.getByTestId('dev-console').count()).toBe(0);
+      await page.keyboard.press('Control+Shift+D');
+      await page.getByTestId('dev-console').waitFor({ timeout: 5000 });
+      expect(await page.getByTestId('dev-setting-qorDevConsole').isChecked()).toBe(stored === '1');
+      await page.keyboard.press('Control+Shift+D');
+      await page.getByTestId('dev-console').waitFor({ state: 'detached', timeout: 5000 });
+    }
+    await page.evaluate(() => localStorage.removeItem('qorDevConsole'));
+    expect(pageErrorList).toEqual([]);
+  }, 60000);
 
   it('polls nothing with the console off', async () => {
     const quiet = await browser.newPage();

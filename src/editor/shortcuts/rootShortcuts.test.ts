@@ -137,6 +137,35 @@ const rows: Row[] = [
   ],
   ['13: Ctrl+comma toggles the score setup', ',', ctrl, {}, [toggle('scoreSetupOpen')]],
   ['13: Cmd+Shift+comma is nothing', '<', { ...cmd, shiftKey: true, code: 'Comma' }, {}, null],
+  [
+    'the console opener: Ctrl+Shift+D toggles the console',
+    'D',
+    { ...ctrl, shiftKey: true },
+    {},
+    [toggle('devConsoleOpen')],
+  ],
+  [
+    'the console opener: Cmd+Shift+D toggles the console',
+    'D',
+    { ...cmd, shiftKey: true },
+    {},
+    [toggle('devConsoleOpen')],
+  ],
+  [
+    'the console opener: by the physical key on another layout',
+    'В',
+    { ...ctrl, shiftKey: true, code: 'KeyD' },
+    {},
+    [toggle('devConsoleOpen')],
+  ],
+  [
+    'the console opener: Ctrl+Alt+Shift+D is nothing',
+    'D',
+    { ...ctrl, shiftKey: true, altKey: true },
+    {},
+    null,
+  ],
+  ['the console opener: Shift+D alone is nothing', 'D', { shiftKey: true }, {}, null],
   ['a key of no row passes on', 'x', {}, {}, null],
 ];
 

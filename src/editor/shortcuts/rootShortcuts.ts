@@ -64,6 +64,20 @@ export interface RootShortcutContext {
   readonly commands?: RootShortcutCommands;
 }
 
+/**
+ * The developer console's own opener: Cmd or Ctrl with Shift and D (by the key's character, or
+ * by the physical key where the layout gives D another character). It only shows and hides the
+ * console; the console's storage switches neither open nor close it.
+ */
+export function isDevConsoleOpenerKey(event: ShortcutKeyEvent): boolean {
+  return (
+    hasCommand(event) &&
+    event.shiftKey &&
+    !event.altKey &&
+    (event.key === 'D' || event.key === 'd' || event.code === 'KeyD')
+  );
+}
+
 /** Runs the first matching row; true when the key was handled (the caller then stops it). */
 export function applyRootShortcut(event: ShortcutKeyEvent, context: RootShortcutContext): boolean {
   const { key } = event;
@@ -136,6 +150,10 @@ export function applyRootShortcut(event: ShortcutKeyEvent, context: RootShortcut
     context.switchTab(
       findNextTabId(tabIdList, context.qorModelContext.instrumentId, key === 'ArrowRight' ? 1 : -1),
     );
+    return true;
+  }
+  if (isDevConsoleOpenerKey(event)) {
+    context.dispatchModal({ type: 'toggle', key: 'devConsoleOpen' });
     return true;
   }
   if (isCommaKey(event) && hasCommand(event) && !event.shiftKey) {

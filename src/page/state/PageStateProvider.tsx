@@ -28,7 +28,6 @@ import {
   type KeyboardPianoState,
 } from './keyboardPianoSlice';
 import { INITIAL_LAYOUT_STATE, layoutReducer, type LayoutState } from './layoutSlice';
-import { isDevConsoleEnabled } from '../devFlags';
 import { INITIAL_MODAL_STATE, modalReducer, type ModalState } from './modalSlice';
 import type { PageDispatches } from './pageDispatches';
 import { INITIAL_PLAYBACK_STATE, playbackReducer, type PlaybackState } from './playbackSlice';
@@ -64,10 +63,9 @@ export function usePageState(): PageState {
   const [ableton, dispatchAbleton] = useReducer(abletonReducer, INITIAL_ABLETON_STATE);
   const [preferences, dispatchPreferences] = useReducer(preferencesReducer, INITIAL_PREFERENCES_STATE);
   const [ccOverlay, dispatchCcOverlay] = useReducer(ccOverlayReducer, INITIAL_CC_OVERLAY_STATE);
-  // The developer console opens with the page while its storage switch is on.
-  const [modal, dispatchModal] = useReducer(modalReducer, INITIAL_MODAL_STATE, (initial) =>
-    isDevConsoleEnabled() ? { ...initial, devConsoleOpen: true } : initial,
-  );
+  // The developer console starts closed: only its opener (a root shortcut) shows it; the debug
+  // switches in storage neither open nor close it.
+  const [modal, dispatchModal] = useReducer(modalReducer, INITIAL_MODAL_STATE);
   // React keeps each reducer's dispatch for the component's life, so the bundle never changes.
   const dispatches = useMemo<PageDispatches>(
     () => ({
