@@ -1,8 +1,9 @@
 /**
  * The sound test page "/sound" in Chromium against the real local server: the sample choice
  * sends `qorLoadModel` and shows the document line; Play hands eight notes to the synthesizer
- * and the output sounds; Stop silences everything, also while an instrument loads; the local
- * drum kit shows one pad per drum and the basic beat plays twelve hits; the keyboard plays C4 to
+ * and the output sounds; Stop silences everything, also while an instrument loads; the drum
+ * machine lists its five machines with the first loaded, shows one pad per drum and the basic beat
+ * plays twelve hits, and every machine's sounds load and sound; the keyboard plays C4 to
  * C5 on a chosen sound; digits typed into a field stay in the field; a sample over unsaved work
  * asks first. Screenshot in
  * test-output/sound-page/.
@@ -150,8 +151,16 @@ describe('the sound test page', () => {
       .toBe('Ready');
   }, 60_000);
 
-  it('shows one pad per drum of the local kit and plays the basic beat’s twelve hits', async () => {
-    await expect.poll(() => page.getByTestId('drum-pad').count(), { timeout: 20000 }).toBe(10);
+  it('lists the five machines with the first loaded, one pad per drum, and plays the basic beat’s twelve hits', async () => {
+    expect(await page.getByTestId('drum-select').locator('option').allTextContents()).toEqual([
+      'TR-808',
+      'Casio-RZ1',
+      'LM-2',
+      'MFB-512',
+      'Roland CR-8000',
+    ]);
+    expect(await page.getByTestId('drum-select').inputValue()).toBe('TR-808');
+    await expect.poll(() => page.getByTestId('drum-pad').count(), { timeout: 20000 }).toBe(12);
     expect(await page.getByTestId('drum-pad').allTextContents()).toEqual([
       'kick1',
       'snare2',
@@ -159,11 +168,14 @@ describe('the sound test page', () => {
       'openhat4',
       'clap5',
       'tom-low6',
-      'tom-high7',
-      'rim8',
-      'cowbell9',
-      'crash0',
+      'tom-mid7',
+      'tom-high8',
+      'rim9',
+      'cowbell0',
+      'claveQ',
+      'cymbalW',
     ]);
+    await page.getByTestId('drum-section').screenshot({ path: join(OUT, 'drum-machine.png') });
     const before = (await probe<number[]>('p.drumStartList')).length;
     await page.getByTestId('beat-play').click();
     await page.waitForTimeout(1300);
@@ -172,6 +184,27 @@ describe('the sound test page', () => {
     expect(hits[hits.length - 1] - hits[0]).toBeGreaterThan(700);
     expect(await page.getByTestId('beat-play').textContent()).toBe('Basic Beat ▶');
   }, 30_000);
+
+  it('loads every machine from the page’s own server, and its kick sounds', async () => {
+    const padsByMachine: Record<string, string[]> = {};
+    for (const name of ['Casio-RZ1', 'LM-2', 'MFB-512', 'Roland CR-8000', 'TR-808']) {
+      const before = await page.getByTestId('drum-pad').allTextContents();
+      await page.getByTestId('drum-select').selectOption(name);
+      await expect
+        .poll(() => page.getByTestId('drum-pad').allTextContents(), { timeout: 20000 })
+        .not.toEqual(before);
+      await expect.poll(() => page.getByTestId('drum-select').isEnabled(), { timeout: 20000 }).toBe(true);
+      padsByMachine[name] = await page.getByTestId('drum-pad').allTextContents();
+      expect(padsByMachine[name][0]).toBe('kick1');
+      await page.locator('body').click({ position: { x: 5, y: 5 } });
+      await expect.poll(() => level(), { timeout: 5000 }).toBeLessThan(0.001);
+      const started = (await probe<number[]>('p.drumStartList')).length;
+      await page.keyboard.press('1');
+      expect((await probe<number[]>('p.drumStartList')).length).toBe(started + 1);
+      expect(await peakOver(300), name).toBeGreaterThan(0.01);
+    }
+    expect(new Set(Object.values(padsByMachine).map((pads) => pads.join())).size).toBe(5);
+  }, 90_000);
 
   it('plays C4 to C5 from the computer keys on a chosen sound; digits typed in a field stay there', async () => {
     await page.getByTestId('soundfont-select').selectOption('violin');

@@ -8,7 +8,7 @@ import {
 } from './drumSampler';
 
 const ORIGIN = 'http://127.0.0.1:4000';
-const KIT = '/drum-kits/analog/dm.json';
+const KIT = '/drum-kits/tr-808/dm.json';
 
 describe('kit sample paths', () => {
   it.each([
@@ -33,10 +33,10 @@ describe('kit sample paths', () => {
 
   it('resolves inside the kit folder on the page origin only', () => {
     expect(resolveSampleUrl(KIT, 'kick/kick-1', 'ogg', ORIGIN)).toBe(
-      `${ORIGIN}/drum-kits/analog/kick/kick-1.ogg`,
+      `${ORIGIN}/drum-kits/tr-808/kick/kick-1.ogg`,
     );
     expect(resolveSampleUrl(KIT, 'tom low/a', 'm4a', ORIGIN)).toBe(
-      `${ORIGIN}/drum-kits/analog/tom%20low/a.m4a`,
+      `${ORIGIN}/drum-kits/tr-808/tom%20low/a.m4a`,
     );
     expect(resolveSampleUrl('http://elsewhere.example/kit/dm.json', 'kick/kick-1', 'ogg', ORIGIN)).toBeNull();
     expect(resolveSampleUrl(KIT, '../x', 'ogg', ORIGIN)).toBeNull();
@@ -105,12 +105,12 @@ describe('the drum sampler', () => {
     const { context, started } = fakeContext();
     const seen: string[] = [];
     const files = {
-      '/drum-kits/analog/kick/kick-1.ogg': { status: 200, first: 1 },
-      '/drum-kits/analog/snare/snare-1.ogg': { status: 200, first: 2 },
-      '/drum-kits/analog/hihat-closed.ogg': { status: 500, first: 3 },
-      '/drum-kits/analog/clap/clap-1.ogg': { status: 200, first: 0 },
+      '/drum-kits/tr-808/kick/kick-1.ogg': { status: 200, first: 1 },
+      '/drum-kits/tr-808/snare/snare-1.ogg': { status: 200, first: 2 },
+      '/drum-kits/tr-808/hihat-closed.ogg': { status: 500, first: 3 },
+      '/drum-kits/tr-808/clap/clap-1.ogg': { status: 200, first: 0 },
     };
-    const sampler = await createRawDrumSampler(context, 'Analog Kit', {
+    const sampler = await createRawDrumSampler(context, 'TR-808', {
       fetch: kitFetch(
         [
           'kick/kick-1',
@@ -139,8 +139,8 @@ describe('the drum sampler', () => {
 
   it('stop ends every sounding sample', async () => {
     const { context, stopped } = fakeContext();
-    const sampler = await createRawDrumSampler(context, 'Analog Kit', {
-      fetch: kitFetch(['kick/kick-1'], { '/drum-kits/analog/kick/kick-1.ogg': { status: 200, first: 1 } }),
+    const sampler = await createRawDrumSampler(context, 'TR-808', {
+      fetch: kitFetch(['kick/kick-1'], { '/drum-kits/tr-808/kick/kick-1.ogg': { status: 200, first: 1 } }),
       pageOrigin: ORIGIN,
       canPlayOgg: () => true,
     });
@@ -154,7 +154,7 @@ describe('the drum sampler', () => {
     const { context } = fakeContext();
     const seen: string[] = [];
     const many = Array.from({ length: MAX_DRUM_GROUPS + 5 }, (_, index) => `g${index}/a`);
-    const sampler = await createRawDrumSampler(context, 'Analog Kit', {
+    const sampler = await createRawDrumSampler(context, 'TR-808', {
       fetch: kitFetch(many, {}, seen),
       pageOrigin: ORIGIN,
       canPlayOgg: () => false,
@@ -170,7 +170,7 @@ describe('the drum sampler', () => {
     ).rejects.toThrow('Unknown drum machine: constructor');
     const broken = (async () => new Response('<html>', { status: 200 })) as unknown as typeof fetch;
     await expect(
-      createRawDrumSampler(context, 'Analog Kit', {
+      createRawDrumSampler(context, 'TR-808', {
         fetch: broken,
         pageOrigin: ORIGIN,
         canPlayOgg: () => true,
@@ -178,7 +178,7 @@ describe('the drum sampler', () => {
     ).rejects.toThrow();
     const missing = (async () => new Response('{}', { status: 404 })) as unknown as typeof fetch;
     await expect(
-      createRawDrumSampler(context, 'Analog Kit', {
+      createRawDrumSampler(context, 'TR-808', {
         fetch: missing,
         pageOrigin: ORIGIN,
         canPlayOgg: () => true,

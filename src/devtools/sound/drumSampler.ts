@@ -10,10 +10,17 @@
  * A sample that fails any check, fetch or decoding leaves its group silent (its pad stays).
  */
 
-/** The local kits, by name, with the address of each kit file (same origin). */
+/**
+ * The five drum machines, in the order the page lists them (the first is loaded first), with the
+ * address of each machine's kit file (same origin; the build synthesises every machine's sounds
+ * into these folders).
+ */
 export const DRUM_MACHINE_URLS: Readonly<Record<string, string>> = Object.freeze({
-  'Analog Kit': '/drum-kits/analog/dm.json',
-  'Electro Kit': '/drum-kits/electro/dm.json',
+  'TR-808': '/drum-kits/tr-808/dm.json',
+  'Casio-RZ1': '/drum-kits/casio-rz1/dm.json',
+  'LM-2': '/drum-kits/lm-2/dm.json',
+  'MFB-512': '/drum-kits/mfb-512/dm.json',
+  'Roland CR-8000': '/drum-kits/roland-cr-8000/dm.json',
 });
 
 export function getDrumMachineNameList(): string[] {
