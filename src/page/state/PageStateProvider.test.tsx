@@ -53,4 +53,15 @@ describe('page-state contexts', () => {
     expect(result.current.dispatches).toBe(bundle);
     expect(harness.current.dispatches).toBe(bundle);
   });
+
+  it('start with the developer console closed whatever its debug switches hold', () => {
+    for (const stored of [null, '1']) {
+      localStorage.clear();
+      if (stored !== null) localStorage.setItem('qorDevConsole', stored);
+      localStorage.setItem('scoreClickDebug', '1');
+      const { result } = renderHook(usePageState);
+      expect(result.current.modal.devConsoleOpen).toBe(false);
+    }
+    localStorage.clear();
+  });
 });

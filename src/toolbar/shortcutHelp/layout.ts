@@ -98,7 +98,7 @@ export const SHORTCUT_HELP_LAYOUT: readonly (readonly ShortcutHelpSection[])[] =
         item('quantize', 'Q'),
         item('contextMenu', 'E'),
         item('creativeNoteChanger', 'N'),
-        { id: 'devConsole', key: 'D', devOnly: true },
+        { id: 'devConsole', key: '⇧⌘D', devOnly: true },
       ],
     },
   ],
