@@ -205,6 +205,22 @@ describe.skipIf(!existsSync(join(DIST, 'index.html')))(
         await page.getByTestId('title').getByText('Cloud Étude').waitFor({ timeout: 10_000 });
         expect(server.server.store.model.scoreModel.title).toBe('Cloud Étude');
 
+        // A token for a resource the provider does not know: that one request fails with the
+        // provider's code, and the session stays.
+        const refused = await page.evaluate(async () => {
+          const bridge = (
+            window as unknown as { desktopAuth: { getAccessToken(resource: string): Promise<unknown> } }
+          ).desktopAuth;
+          try {
+            return `answered ${String(await bridge.getAccessToken('https://unknown.example/api'))}`;
+          } catch (error) {
+            return `refused: ${(error as Error).message}`;
+          }
+        });
+        expect(refused).toMatch(/^refused: .*invalid_target/);
+        expect(await page.getByTestId('sign-out-button').isVisible()).toBe(true);
+        expect(shellOutput).not.toContain('clearSession');
+
         // Sign out: the provider revokes the refresh token; the file holds no session.
         const revokedBefore = idp.eventList.filter((name) => name === 'grant.revoked').length;
         await page.getByTestId('sign-out-button').click();

@@ -10,7 +10,7 @@ import { join } from 'node:path';
 import { decodeJwt } from 'jose';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { AuthState } from '../model/protocol';
-import { createDesktopAuthBroker, type AuthBroker } from './authBroker';
+import { createDesktopAuthBroker, withoutQueries, type AuthBroker } from './authBroker';
 import { createAesKeyStore, UNAVAILABLE_KEY_STORE, type KeyStore } from './keyStore';
 import { findFreePort } from './testKit/freePort';
 import { completeSignIn } from './testKit/fakeSystemBrowser.mjs';
@@ -359,5 +359,23 @@ describe('discovery', () => {
     } finally {
       impostor.close();
     }
+  });
+});
+
+describe('texts that are logged or shown', () => {
+  it.each([
+    ['no address', 'fetch failed', 'fetch failed'],
+    [
+      'a query and a fragment',
+      'GET https://idp.example/oidc/token?code=abc&x=1 failed; see http://127.0.0.1:4/cb#access_token=t',
+      'GET https://idp.example/oidc/token failed; see http://127.0.0.1:4/cb',
+    ],
+    [
+      'a quoted address',
+      'issuer "https://evil.example/oidc?ticket=hush" refused',
+      'issuer "https://evil.example/oidc" refused',
+    ],
+  ])('keep addresses without their query parts: %s', (_name, text, expected) => {
+    expect(withoutQueries(text)).toBe(expected);
   });
 });
