@@ -6,6 +6,7 @@
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
@@ -52,6 +53,7 @@ describe.skipIf(!existsSync(join(DIST, 'index.html')))(
     let page: Page;
     let callbackUrl: string;
     let userDataDir: string;
+    let devToolsPort: string;
     const browserLog = () => join(home, 'fake-browser.log');
 
     beforeAll(async () => {
@@ -93,7 +95,7 @@ describe.skipIf(!existsSync(join(DIST, 'index.html')))(
         `the window; shell said:\n${shellOutput}`,
       );
       const portFile = join(userDataDir, 'window', 'DevToolsActivePort');
-      const devToolsPort = await waitUntil(
+      devToolsPort = await waitUntil(
         () => existsSync(portFile) && readFileSync(portFile, 'utf8').split('\n')[0],
         10_000,
         'the DevTools port',
@@ -203,6 +205,22 @@ describe.skipIf(!existsSync(join(DIST, 'index.html')))(
         await page.getByTestId('title').getByText('Cloud Étude').waitFor({ timeout: 10_000 });
         expect(server.server.store.model.scoreModel.title).toBe('Cloud Étude');
 
+        // A token for a resource the provider does not know: that one request fails with the
+        // provider's code, and the session stays.
+        const refused = await page.evaluate(async () => {
+          const bridge = (
+            window as unknown as { desktopAuth: { getAccessToken(resource: string): Promise<unknown> } }
+          ).desktopAuth;
+          try {
+            return `answered ${String(await bridge.getAccessToken('https://unknown.example/api'))}`;
+          } catch (error) {
+            return `refused: ${(error as Error).message}`;
+          }
+        });
+        expect(refused).toMatch(/^refused: .*invalid_target/);
+        expect(await page.getByTestId('sign-out-button').isVisible()).toBe(true);
+        expect(shellOutput).not.toContain('clearSession');
+
         // Sign out: the provider revokes the refresh token; the file holds no session.
         const revokedBefore = idp.eventList.filter((name) => name === 'grant.revoked').length;
         await page.getByTestId('sign-out-button').click();
@@ -297,6 +315,82 @@ describe.skipIf(!existsSync(join(DIST, 'index.html')))(
         );
         await page.getByTestId('auth-bar').waitFor({ timeout: 10_000 });
         expect(shellOutput).toContain('navigation to another origin blocked');
+      },
+    );
+
+    it(
+      'lets no pop-up of the window reach another origin, while the system browser still opens addresses',
+      { timeout: 60_000 },
+      async () => {
+        // The stand-in system browser only records what it is asked to open.
+        writeFileSync(join(home, 'hold-browser'), '');
+        const seenList: string[] = [];
+        const other = createServer((request, response) => {
+          seenList.push(`${request.url ?? ''} referrer=${request.headers.referer ?? ''}`);
+          response.end('another origin');
+        });
+        await new Promise<void>((resolve) => other.listen(0, '127.0.0.1', resolve));
+        const otherUrl = `http://127.0.0.1:${(other.address() as { port: number }).port}`;
+        const blockedCount = () => shellOutput.split('navigation to another origin blocked').length - 1;
+        const blockedBefore = blockedCount();
+        try {
+          await page.evaluate((address) => void window.open(address), `${otherUrl}/opened`);
+          await page.evaluate((address) => {
+            const link = document.createElement('a');
+            link.href = address;
+            link.target = '_blank';
+            link.id = 'foreign-link';
+            link.textContent = 'elsewhere';
+            link.style.cssText = 'position:fixed;top:0;left:0;z-index:2147483647;background:#fff';
+            document.body.append(link);
+          }, `${otherUrl}/linked`);
+          await page.locator('#foreign-link').click();
+          // Either both pop-ups were judged and blocked, or a request got through.
+          await waitUntil(
+            () => blockedCount() >= blockedBefore + 2 || seenList.length > 0,
+            10_000,
+            `the two pop-ups judged; shell said:\n${shellOutput}`,
+          );
+          expect(seenList).toEqual([]);
+          // The browser's own list of pages: the editor alone, no pop-up left on an error page.
+          const pageTargets = async () =>
+            (
+              (await (await fetch(`http://127.0.0.1:${devToolsPort}/json/list`)).json()) as {
+                type: string;
+                url: string;
+              }[]
+            )
+              .filter((target) => target.type === 'page')
+              .map((target) => target.url);
+          let targetList = await pageTargets();
+          for (let attempt = 0; attempt < 100 && targetList.length > 1; attempt++) {
+            await new Promise((resolve) => setTimeout(resolve, 100));
+            targetList = await pageTargets();
+          }
+          expect(targetList).toEqual([page.url()]);
+          expect(page.url().startsWith(server.server.url)).toBe(true);
+
+          // An address the page asks the shell to open goes to the system browser, not the window.
+          const external = `${otherUrl}/external?from=editor`;
+          await page.evaluate(
+            (address) =>
+              (
+                window as unknown as { desktopAPI: { openExternal(address: string): Promise<void> } }
+              ).desktopAPI.openExternal(address),
+            external,
+          );
+          await waitUntil(
+            () =>
+              existsSync(browserLog()) && readFileSync(browserLog(), 'utf8').split('\n').includes(external),
+            10_000,
+            'the system browser',
+          );
+          expect(seenList).toEqual([]);
+        } finally {
+          await page.evaluate(() => document.getElementById('foreign-link')?.remove()).catch(() => undefined);
+          other.close();
+          other.closeAllConnections();
+        }
       },
     );
   },

@@ -78,4 +78,27 @@ describe('the sign-in bar', () => {
     kit.push({ isAuthenticated: false, error: null });
     expect(screen.getByTestId('sign-in-button').textContent).toBe('Sign in');
   });
+
+  it("shows the shell's sign-in failure as text until a state without one arrives; nothing outside the shell", async () => {
+    const kit = installBridge();
+    render(<DesktopAuthBar labels={LABELS} displayName={undefined} profileLoading={false} />);
+    expect(screen.queryByTestId('auth-error')).toBeNull();
+    const failure = 'Failed to load OIDC discovery: <b>issuer</b> does not match';
+    await kit.answer({ isAuthenticated: false, error: failure });
+    expect(screen.getByTestId('auth-error').textContent).toBe(failure);
+    expect(screen.getByTestId('auth-bar').querySelector('b')).toBeNull();
+    expect(screen.getByTestId('sign-in-button')).toBeTruthy();
+    // A signed-in user whose refresh cannot start sees it too.
+    kit.push({ isAuthenticated: true, error: 'The sign-in service cannot be reached' });
+    expect(screen.getByTestId('auth-error').textContent).toBe('The sign-in service cannot be reached');
+    expect(screen.getByTestId('sign-out-button')).toBeTruthy();
+    kit.push({ isAuthenticated: true, error: null });
+    expect(screen.queryByTestId('auth-error')).toBeNull();
+    cleanup();
+
+    delete (globalThis as { desktopAuth?: unknown }).desktopAuth;
+    render(<DesktopAuthBar labels={LABELS} displayName={undefined} profileLoading={false} />);
+    expect(screen.getByTestId('sign-in-button')).toBeTruthy();
+    expect(screen.queryByTestId('auth-error')).toBeNull();
+  });
 });

@@ -2,11 +2,12 @@
  * The sign-in bar: a strip `AUTH_BAR_HEIGHT` pixels high across the top of the editor with the
  * brand at the left and, at the right, the user's display name and "Sign out" while signed in,
  * or "Sign in" otherwise (also before the shell has answered, and outside the shell). The
- * buttons ask the page sign-in state and do not wait; failures are not shown here (the shell's
- * state keeps them).
+ * buttons ask the page sign-in state and do not wait. The last sign-in failure the shell holds
+ * (its state's error: a failed discovery, a refused redirect, a refused refresh) is shown beside
+ * the brand as plain text until the shell's state clears it; outside the shell nothing is shown.
  */
 import type { CSSProperties } from 'react';
-import { useDesktopAuth } from '../page/desktopAuth';
+import { AUTH_BRIDGE_UNAVAILABLE, useDesktopAuth } from '../page/desktopAuth';
 import { TOOLBAR_FONT } from '../widgets';
 
 export const AUTH_BAR_HEIGHT = 32;
@@ -34,6 +35,14 @@ const barStyle: CSSProperties = {
   userSelect: 'none',
 };
 
+const errorStyle: CSSProperties = {
+  overflow: 'hidden',
+  textOverflow: 'ellipsis',
+  whiteSpace: 'nowrap',
+  maxWidth: 520,
+  color: '#f28b82',
+};
+
 const buttonStyle: CSSProperties = {
   height: 22,
   padding: '0 12px',
@@ -49,9 +58,18 @@ const buttonStyle: CSSProperties = {
 export function DesktopAuthBar({ labels, displayName, profileLoading }: DesktopAuthBarProps) {
   const auth = useDesktopAuth();
   const signedIn = auth.isAuthenticated;
+  // Outside the shell there is no sign-in to fail: the page's own reason is not a failure to show.
+  const failure = auth.error !== null && auth.error !== AUTH_BRIDGE_UNAVAILABLE ? auth.error : null;
   return (
     <div data-testid="auth-bar" style={barStyle}>
-      <span style={{ fontWeight: 700, letterSpacing: 0.4, color: '#f0f1f3' }}>{BRAND_NAME}</span>
+      <span style={{ display: 'flex', alignItems: 'center', gap: 12, minWidth: 0 }}>
+        <span style={{ fontWeight: 700, letterSpacing: 0.4, color: '#f0f1f3' }}>{BRAND_NAME}</span>
+        {failure !== null && (
+          <span data-testid="auth-error" role="status" title={failure} style={errorStyle}>
+            {failure}
+          </span>
+        )}
+      </span>
       {signedIn ? (
         <span style={{ display: 'flex', alignItems: 'center', gap: 10, minWidth: 0 }}>
           <span

@@ -4,13 +4,13 @@
  */
 import { randomBytes } from 'node:crypto';
 import { createServer, request as httpRequest } from 'node:http';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { copyFileSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { decodeJwt } from 'jose';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { AuthState } from '../model/protocol';
-import { createDesktopAuthBroker, type AuthBroker } from './authBroker';
+import { createDesktopAuthBroker, withoutQueries, type AuthBroker } from './authBroker';
 import { createAesKeyStore, UNAVAILABLE_KEY_STORE, type KeyStore } from './keyStore';
 import { findFreePort } from './testKit/freePort';
 import { completeSignIn } from './testKit/fakeSystemBrowser.mjs';
@@ -45,13 +45,19 @@ interface Harness {
 
 let harnessCount = 0;
 function createHarness(
-  options: { keyStore?: KeyStore; browser?: 'follow' | 'capture'; endpoint?: string } = {},
+  options: {
+    keyStore?: KeyStore;
+    browser?: 'follow' | 'capture';
+    endpoint?: string;
+    /** A folder whose session file the broker starts from. */
+    userDataDir?: string;
+  } = {},
 ): Harness {
   const stateList: AuthState[] = [];
   const openedList: string[] = [];
   const clock = { offset: 0 };
   const harness = { capture: options.browser === 'capture' } as Harness;
-  const userDataDir = join(root, `user-${harnessCount++}`);
+  const userDataDir = options.userDataDir ?? join(root, `user-${harnessCount++}`);
   const broker = createDesktopAuthBroker({
     userDataDir,
     callbackUrl,
@@ -258,6 +264,42 @@ describe('access tokens', () => {
     }
   });
 
+  it('for a resource the provider does not know fail that one request and keep the session', async () => {
+    const harness = await signedIn();
+    harness.clock.offset = 100_000;
+    const stateCount = harness.stateList.length;
+    await expect(harness.broker.getAccessToken('https://unknown.example/api')).rejects.toThrow(
+      /^The sign-in service refused the token request: invalid_target$/,
+    );
+    expect(harness.stateList).toHaveLength(stateCount);
+    expect(harness.broker.getAuthState()).toEqual({ isAuthenticated: true, error: null });
+    // The refresh token still works for the resource it was granted for.
+    const token = await harness.broker.getAccessToken(TEST_RESOURCE);
+    expect(decodeJwt(token!)).toMatchObject({ aud: TEST_RESOURCE });
+  });
+
+  it('end the session when the provider refuses the refresh token itself', async () => {
+    // A refresh token that has been rotated away: the provider answers invalid_grant for it.
+    const keyStore = createAesKeyStore(randomBytes(32));
+    const harness = await signedIn({ keyStore });
+    const staleDir = join(root, `stale-${harnessCount++}`);
+    mkdirSync(staleDir, { recursive: true });
+    const file = 'desktop-auth-session.json';
+    copyFileSync(join(harness.userDataDir, file), join(staleDir, file));
+    harness.clock.offset = 100_000;
+    expect(await harness.broker.getAccessToken(TEST_RESOURCE)).toEqual(expect.any(String));
+
+    const stale = createHarness({ keyStore, userDataDir: staleDir });
+    expect(stale.broker.getAuthState().isAuthenticated).toBe(true);
+    stale.clock.offset = 100_000;
+    expect(await stale.broker.getAccessToken(TEST_RESOURCE)).toBeNull();
+    expect(stale.stateList.at(-1)).toEqual({
+      isAuthenticated: false,
+      error: expect.stringMatching(/^invalid_grant/),
+    });
+    expect(await stale.broker.getAccessToken(TEST_RESOURCE)).toBeNull();
+  });
+
   it('sign-out revokes the refresh token at the provider, then clears the session', async () => {
     const harness = await signedIn();
     const revokedBefore = idp.eventList.filter((name) => name === 'grant.revoked').length;
@@ -285,7 +327,7 @@ describe('discovery', () => {
     const impostor = createServer((_request, response) => {
       response.writeHead(200, { 'Content-Type': 'application/json' }).end(
         JSON.stringify({
-          issuer: 'https://evil.example/oidc',
+          issuer: 'https://evil.example/oidc?ticket=hush-0123456789',
           authorization_endpoint: 'https://evil.example/auth',
           token_endpoint: 'https://evil.example/token',
         }),
@@ -297,10 +339,43 @@ describe('discovery', () => {
         endpoint: `http://127.0.0.1:${(impostor.address() as { port: number }).port}`,
         browser: 'capture',
       });
-      await expect(fooled.broker.signIn()).rejects.toThrow('Failed to load OIDC discovery');
+      const errorLog = vi.spyOn(console, 'error');
+      try {
+        await expect(fooled.broker.signIn()).rejects.toThrow('Failed to load OIDC discovery');
+        const logged = errorLog.mock.calls.map((call) => call.map(String).join(' '));
+        const line = logged.find((text) => text.includes('[desktop:auth] discovery failed'));
+        expect(line).toContain('Failed to load OIDC discovery');
+        expect(logged.join('\n')).not.toContain('hush-0123456789');
+      } finally {
+        errorLog.mockRestore();
+      }
       expect(fooled.openedList).toHaveLength(0);
+      // The state carries the failure, for the sign-in bar; the (absent) session is unchanged.
+      const last = fooled.stateList.at(-1)!;
+      expect(last.isAuthenticated).toBe(false);
+      expect(last.error).toMatch(/^Failed to load OIDC discovery: /);
+      expect(last.error).not.toContain('hush-0123456789');
+      expect(fooled.broker.getAuthState()).toEqual(last);
     } finally {
       impostor.close();
     }
+  });
+});
+
+describe('texts that are logged or shown', () => {
+  it.each([
+    ['no address', 'fetch failed', 'fetch failed'],
+    [
+      'a query and a fragment',
+      'GET https://idp.example/oidc/token?code=abc&x=1 failed; see http://127.0.0.1:4/cb#access_token=t',
+      'GET https://idp.example/oidc/token failed; see http://127.0.0.1:4/cb',
+    ],
+    [
+      'a quoted address',
+      'issuer "https://evil.example/oidc?ticket=hush" refused',
+      'issuer "https://evil.example/oidc" refused',
+    ],
+  ])('keep addresses without their query parts: %s', (_name, text, expected) => {
+    expect(withoutQueries(text)).toBe(expected);
   });
 });

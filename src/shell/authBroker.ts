@@ -6,10 +6,13 @@
  * resource (refreshed 30 s before they expire, one refresh at a time per resource), and signs
  * out by revoking the refresh token (RFC 7009, best effort) before clearing the session.
  *
- * Failures: discovery is retried on the next attempt after a failure; a refresh that the
- * provider refuses signs the user out, one that cannot reach it keeps the session and fails the
- * request; a failed code exchange keeps the session that was there. Events are logged under
- * "[desktop:auth]"; state values, codes and tokens never are.
+ * Failures: a failed discovery is logged and held in the state's error (the sign-in bar shows
+ * it), and retried on the next attempt; only a refresh token the provider refuses
+ * (`invalid_grant`) signs the user out; any other refusal (a resource it does not know, for
+ * one) fails that one request with the provider's error code and keeps the session, and so
+ * does a provider that cannot be reached; a failed code exchange keeps the session that was
+ * there. Events are logged under "[desktop:auth]"; state values, codes, tokens and the query
+ * parts of addresses never are.
  */
 import { timingSafeEqual } from 'node:crypto';
 import type { Server } from 'node:http';
@@ -59,8 +62,21 @@ interface PendingSignIn {
 }
 
 /** The provider refused (an OAuth error reply), as opposed to being unreachable or failing. */
-export function isProviderRefusal(error: unknown): boolean {
+export function isProviderRefusal(error: unknown): error is client.ResponseBodyError {
   return error instanceof client.ResponseBodyError && error.status >= 400 && error.status < 500;
+}
+
+/**
+ * The provider refused the refresh token itself (expired, revoked, consumed): the session is
+ * over. Other refusals (`invalid_target`, `invalid_scope`, ...) are about that one request.
+ */
+export function isRefusedGrant(error: unknown): boolean {
+  return isProviderRefusal(error) && error.error === 'invalid_grant';
+}
+
+/** A text safe to log and show: addresses keep their origin and path, never a query or fragment. */
+export function withoutQueries(text: string): string {
+  return text.replace(/\b(https?:\/\/[^\s?#"'<>]*)[?#][^\s"'<>]*/gi, '$1');
 }
 
 function sameText(a: string, b: string): boolean {
@@ -75,10 +91,12 @@ function tokenKey(resource: string | undefined): string {
 
 function messageOf(error: unknown): string {
   if (error instanceof client.ResponseBodyError)
-    return error.cause.error_description
-      ? `${error.error}: ${String(error.cause.error_description)}`
-      : error.error;
-  return error instanceof Error ? error.message : String(error);
+    return withoutQueries(
+      error.cause.error_description
+        ? `${error.error}: ${String(error.cause.error_description)}`
+        : error.error,
+    );
+  return withoutQueries(error instanceof Error ? error.message : String(error));
 }
 
 export function createDesktopAuthBroker(input: AuthBrokerInput): AuthBroker {
@@ -120,7 +138,10 @@ export function createDesktopAuthBroker(input: AuthBrokerInput): AuthBroker {
       .catch((error: unknown) => {
         // The next attempt asks again.
         if (discovery === attempt) discovery = null;
-        throw new Error(`Failed to load OIDC discovery: ${messageOf(error)}`);
+        const message = `Failed to load OIDC discovery: ${messageOf(error)}`;
+        console.error(`${TAG} discovery failed`, message);
+        setState({ isAuthenticated: session.refreshToken !== null, error: message });
+        throw new Error(message);
       });
     discovery = attempt;
     return attempt;
@@ -174,10 +195,18 @@ export function createDesktopAuthBroker(input: AuthBrokerInput): AuthBroker {
     } catch (error) {
       if (session.refreshToken !== refreshToken)
         return session.accessTokens[tokenKey(resource)]?.token ?? null;
-      if (isProviderRefusal(error)) {
-        console.error(`${TAG} token request failed`, (error as client.ResponseBodyError).status);
+      if (isRefusedGrant(error)) {
+        console.error(`${TAG} token request failed: the refresh token was refused`);
         clearSession(messageOf(error));
         return null;
+      }
+      if (isProviderRefusal(error)) {
+        // Refused for this request only (a resource the provider does not know, say): the
+        // session stays, and the caller learns the provider's code.
+        console.error(`${TAG} token request refused`, { status: error.status, error: error.error });
+        throw new Error(
+          `The sign-in service refused the token request: ${withoutQueries(error.error).slice(0, 100)}`,
+        );
       }
       console.error(`${TAG} token request failed: the provider cannot be reached`, messageOf(error));
       throw new Error(`The sign-in service cannot be reached: ${messageOf(error)}`);

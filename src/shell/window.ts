@@ -12,7 +12,7 @@
 import { accessSync, constants, existsSync, mkdirSync } from 'node:fs';
 import { homedir } from 'node:os';
 import { basename, delimiter, extname, join } from 'node:path';
-import { chromium, type BrowserContext, type Download, type Page } from 'playwright-core';
+import { chromium, type BrowserContext, type Download, type Frame, type Page } from 'playwright-core';
 import {
   AUTH_PUSH_FUNCTION,
   BRIDGE_BINDING,
@@ -187,23 +187,26 @@ export async function openAppWindow(options: WindowOptions): Promise<AppWindow |
     returnAfterBlock = false;
     void page.goto(options.address).catch(() => undefined);
   });
+  // Every request of the context, pop-ups' included, is judged here before it leaves. A pop-up's
+  // first request comes before its frame exists (`request.frame()` throws then): it is judged by
+  // its address alone, so a pop-up never reaches another origin, not even once.
   await context.route('**/*', async (route) => {
     const request = route.request();
-    let blocked = false;
+    if (!request.isNavigationRequest() || originOf(request.url()) === origin) return route.continue();
+    let frame: Frame | null;
     try {
-      const frame = request.frame();
-      blocked =
-        request.isNavigationRequest() &&
-        frame === frame.page().mainFrame() &&
-        originOf(request.url()) !== origin;
+      frame = request.frame();
     } catch {
-      blocked = false;
+      frame = null;
     }
-    if (!blocked) return route.continue();
+    const owner = frame?.page() ?? null;
+    // A frame inside a page: the page's content security policy decides.
+    if (frame !== null && owner !== null && frame !== owner.mainFrame()) return route.continue();
     console.warn('[desktop] navigation to another origin blocked');
     await route.abort('blockedbyclient');
-    const owner = request.frame().page();
-    // A pop-up goes; the window comes back to the editor rather than showing an error page.
+    // A pop-up goes (one still without a frame goes as it shows its error page, below); the
+    // window comes back to the editor rather than showing an error page.
+    if (owner === null) return;
     if (owner !== page) await owner.close().catch(() => undefined);
     else returnAfterBlock = true;
   });
@@ -220,9 +223,15 @@ export async function openAppWindow(options: WindowOptions): Promise<AppWindow |
   page.on('download', saveDownload);
   context.on('page', (popup) => {
     popup.on('download', saveDownload);
-    const url = popup.url();
-    if (url !== '' && url !== 'about:blank' && originOf(url) !== origin)
-      void popup.close().catch(() => undefined);
+    // Kept while blank (the print window writes into one) or on the editor's origin.
+    const judge = (url: string) => {
+      if (url !== '' && url !== 'about:blank' && originOf(url) !== origin)
+        void popup.close().catch(() => undefined);
+    };
+    judge(popup.url());
+    popup.on('framenavigated', (frame) => {
+      if (frame === popup.mainFrame()) judge(frame.url());
+    });
   });
   if (options.development) {
     page.on('console', (message) =>
