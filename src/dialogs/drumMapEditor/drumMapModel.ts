@@ -1,7 +1,8 @@
 /**
  * The drum map editor's pure parts: new maps, entries and clones, the draft's dirtiness (a
  * structural comparison: the order of fields and an empty short name against none do not count),
- * duplicate MIDI notes, entry edits (an emptied short name leaves the entry without one) and the two parsers of the MIDI cells.
+ * duplicate MIDI notes, entry edits (an emptied short name leaves the entry without one) and the
+ * two parsers of the MIDI cells.
  */
 import { GM_DRUM_MAP, isBuiltinDrumMap } from '../../model/drumMaps';
 import type { DrumMap, DrumMapEntry } from '../../model/types';

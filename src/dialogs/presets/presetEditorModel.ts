@@ -1,9 +1,9 @@
 /**
  * The editing model both preset editors share: the stored list (built-ins, then the document's
  * user presets), one working copy, Save and Revert enabled by a structural difference, New and
- * Create, Clone " (Copy)" and Delete (at once). Each operation returns the next state and the document
- * actions to dispatch (at most one). An unsaved draft is dropped only after the user agreed;
- * Save of a preset that has left the document says so and sends nothing.
+ * Create, Clone " (Copy)" and Delete (at once, no question). Each operation returns the next
+ * state and the document actions to dispatch (at most one). An unsaved draft is dropped only
+ * after the user agreed; Save of a preset that has left the document says so and sends nothing.
  */
 export interface PresetLike {
   readonly id: string;
