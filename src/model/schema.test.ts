@@ -248,6 +248,10 @@ describe('action schema', () => {
       'an empty distribution (removes it)',
       withChange(SAMPLE_ACTION_BY_TYPE.staffDistributionUpdate, 'entryList', []),
     ],
+    [
+      'a drum map entry without a short name',
+      withChange(SAMPLE_ACTION_BY_TYPE.drumMapUpdate, 'drumMap.entryList.0.shortName', REMOVE),
+    ],
   ])('accepts %s', (_name, action) => {
     expect(parseQorAction(action)).toEqual({ ok: true, value: action });
   });

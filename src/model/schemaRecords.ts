@@ -219,7 +219,9 @@ export const TupletDefinitionSchema = z.object({
 export const DrumMapSchema = z.object({
   id: z.string(),
   name: z.string(),
-  entryList: z.array(z.object({ midiNote: MidiNumberSchema, name: z.string(), shortName: z.string() })),
+  entryList: z.array(
+    z.object({ midiNote: MidiNumberSchema, name: z.string(), shortName: z.string().optional() }),
+  ),
 });
 
 export const ScoreModelSchema = z.object({

@@ -177,7 +177,8 @@ export interface TupletInfo {
 export interface DrumMapEntry {
   readonly midiNote: number;
   readonly name: string;
-  readonly shortName: string;
+  /** Absent in a user map's entry that has none (the built-in map gives every entry one). */
+  readonly shortName?: string;
 }
 
 export interface DrumMap {

@@ -1,15 +1,18 @@
 /**
  * A text field whose text is committed once: on Enter or when the field loses the focus, not at
- * every keystroke. Escape puts the stored text back and leaves the field without committing (the
- * key goes no further, so it does not also close the dialog). A new stored text shows whenever
- * the field is not being edited.
+ * every keystroke. Escape puts the stored text back and leaves the field without committing; the
+ * key then goes on its way, so the dialog's own Escape handling sees it too. A new stored text
+ * shows whenever the field is not being edited.
  */
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
 
 export interface CommitTextFieldProps {
   readonly value: string;
-  /** Called with the text when the field is left with a changed text. */
-  readonly onCommit: (text: string) => void;
+  /**
+   * Called with the text when the field is left with a changed text; false when the owner
+   * refuses it, and the field then shows the stored text again.
+   */
+  readonly onCommit: (text: string) => boolean | void;
   readonly placeholder?: string;
   readonly style?: CSSProperties;
   readonly testId?: string;
@@ -32,7 +35,7 @@ export function CommitTextField(props: CommitTextFieldProps) {
       setText(props.value);
       return;
     }
-    if (text !== props.value) props.onCommit(text);
+    if (text !== props.value && props.onCommit(text) === false) setText(props.value);
   };
 
   return (
@@ -53,7 +56,6 @@ export function CommitTextField(props: CommitTextFieldProps) {
       onKeyDown={(event) => {
         if (event.key === 'Enter') event.currentTarget.blur();
         else if (event.key === 'Escape') {
-          event.stopPropagation();
           skipCommit.current = true;
           setText(props.value);
           event.currentTarget.blur();

@@ -135,6 +135,22 @@ describe('the drum map editor', () => {
     expect(byTestId('drum-map-save').disabled).toBe(true);
   });
 
+  it('saves an emptied short name as an entry without one, and a typed one as typed', () => {
+    const { dispatched } = renderEditor({ initial: [USER_MAP] });
+    fireEvent.click(byTestId('drum-map-item-user:dm-1'));
+    type('drum-entry-0-short', '');
+    type('drum-entry-1-short', 'Sn ');
+    expect(byTestId('drum-entry-0-short').value).toBe('');
+    fireEvent.click(byTestId('drum-map-save'));
+    const saved = (dispatched[0][0] as Extract<QorAction, { type: 'drumMapUpdate' }>).drumMap;
+    expect(saved.entryList[0]).not.toHaveProperty('shortName');
+    expect(saved.entryList).toEqual([
+      { midiNote: 36, name: 'Kick' },
+      { midiNote: 38, name: 'Snare', shortName: 'Sn ' },
+    ]);
+    expect(byTestId('drum-map-save').disabled).toBe(true);
+  });
+
   it('asks before dropping unsaved changes or deleting a stored map, and drops a new draft without an action', () => {
     const { dispatched, asked } = renderEditor({ initial: [USER_MAP], answers: [false, true, false, true] });
     fireEvent.click(byTestId('drum-map-item-user:dm-1'));

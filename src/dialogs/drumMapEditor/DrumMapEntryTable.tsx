@@ -2,7 +2,7 @@
 import { useT } from '../../locale';
 import type { DrumMap } from '../../model/types';
 import { disabledButtonStyle, fieldStyle, smallButtonStyle } from '../common/dialogStyles';
-import { createDefaultEntry, withEntry, withEntryMoved, withoutEntry } from './drumMapModel';
+import { createDefaultEntry, withEntry, withEntryMoved, withoutEntry, withShortName } from './drumMapModel';
 import { MidiNoteCells } from './MidiNoteInput';
 
 export function DrumMapEntryTable(props: {
@@ -81,9 +81,7 @@ export function DrumMapEntryTable(props: {
                     disabled={readOnly}
                     value={entry.shortName ?? ''}
                     style={{ ...fieldStyle, width: 56 }}
-                    onChange={(event) =>
-                      props.onChange(withEntry(draft, index, { shortName: event.target.value }))
-                    }
+                    onChange={(event) => props.onChange(withShortName(draft, index, event.target.value))}
                   />
                 </td>
                 <td style={{ whiteSpace: 'nowrap' }}>

@@ -1,7 +1,8 @@
 /**
  * The drum map editor's pure parts: new maps, entries and clones, the draft's dirtiness (a
  * structural comparison: the order of fields and an empty short name against none do not count),
- * duplicate MIDI notes, entry edits and the two parsers of the MIDI cells.
+ * duplicate MIDI notes, entry edits (an emptied short name leaves the entry without one) and the
+ * two parsers of the MIDI cells.
  */
 import { GM_DRUM_MAP, isBuiltinDrumMap } from '../../model/drumMaps';
 import type { DrumMap, DrumMapEntry } from '../../model/types';
@@ -72,6 +73,19 @@ export function withEntry(map: DrumMap, index: number, change: Partial<DrumMapEn
   return {
     ...map,
     entryList: map.entryList.map((entry, position) => (position === index ? { ...entry, ...change } : entry)),
+  };
+}
+
+/** The entry's short name set to the text; an empty text removes the field from the entry. */
+export function withShortName(map: DrumMap, index: number, text: string): DrumMap {
+  return {
+    ...map,
+    entryList: map.entryList.map((entry, position) => {
+      if (position !== index) return entry;
+      if (text !== '') return { ...entry, shortName: text };
+      const { shortName: _dropped, ...rest } = entry;
+      return rest;
+    }),
   };
 }
 

@@ -1,9 +1,9 @@
 /**
  * The editing model both preset editors share: the stored list (built-ins, then the document's
  * user presets), one working copy, Save and Revert enabled by a structural difference, New and
- * Create, Clone " (Copy)" and Delete. Each operation returns the next state and the document
- * actions to dispatch (at most one). An unsaved draft is dropped only after the user agreed;
- * Save of a preset that has left the document says so and sends nothing.
+ * Create, Clone " (Copy)" and Delete (at once, no question). Each operation returns the next
+ * state and the document actions to dispatch (at most one). An unsaved draft is dropped only
+ * after the user agreed; Save of a preset that has left the document says so and sends nothing.
  */
 export interface PresetLike {
   readonly id: string;
@@ -115,12 +115,16 @@ function mayDrop<P extends PresetLike, A>(input: PresetOperationInput<P, A>): bo
   return input.confirmDiscard();
 }
 
+/**
+ * Loads a fresh copy of a stored preset, also of the one already selected (which drops its
+ * edits). The unsaved new draft is no stored preset: choosing it changes nothing.
+ */
 export function selectPreset<P extends PresetLike, A>(
   input: PresetOperationInput<P, A>,
   id: string,
 ): PresetStep<P, A> {
   const preset = input.stored.find((entry) => entry.id === id);
-  if (!preset || id === input.state.selectedId || !mayDrop(input)) return same(input.state);
+  if (!preset || !mayDrop(input)) return same(input.state);
   return next(input.state, { selectedId: id, draft: input.kit.deepCopy(preset), isNew: false });
 }
 
@@ -140,14 +144,11 @@ export function clonePresetDraft<P extends PresetLike, A>(
   return next(state, { selectedId: copy.id, draft: kit.deepCopy(copy), isNew: false }, [kit.addAction(copy)]);
 }
 
-export function deletePreset<P extends PresetLike, A>(
-  input: PresetOperationInput<P, A>,
-  confirmDelete: (name: string) => boolean,
-): PresetStep<P, A> {
+/** Deletes at once, without a question: the removal is one undo step of the document. */
+export function deletePreset<P extends PresetLike, A>(input: PresetOperationInput<P, A>): PresetStep<P, A> {
   const { state, kit } = input;
   if (!state.draft || state.selectedId === null || isBuiltinPresetId(state.draft.id)) return same(state);
   if (state.isNew) return next(state, { selectedId: null, draft: null, isNew: false });
-  if (!confirmDelete(state.draft.name)) return same(state);
   return next(state, { selectedId: null, draft: null, isNew: false }, [kit.removeAction(state.selectedId)]);
 }
 

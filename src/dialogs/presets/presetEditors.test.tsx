@@ -207,6 +207,82 @@ describe('the feeling preset editor', () => {
   });
 });
 
+describe('both preset editors', () => {
+  const USER_CREATIVE: CreativeNotePreset = { ...createCnPreset(), id: 'user:1-aaaaa', name: 'Stored' };
+  const USER_FEELING: FeelingPreset = { ...createDefaultPreset(), id: 'user:1-bbbbb', name: 'Stored' };
+
+  /** The editor over a document that holds one user preset and applies what it is sent. */
+  function renderEditor(kind: 'creative' | 'feeling', answers: boolean[]) {
+    const dispatched: QorAction[][] = [];
+    const asked: string[] = [];
+    function Owner() {
+      const [userList, setUserList] = useState<readonly (CreativeNotePreset | FeelingPreset)[]>([
+        kind === 'creative' ? USER_CREATIVE : USER_FEELING,
+      ]);
+      const dispatch = (list: readonly QorAction[]) => {
+        dispatched.push([...list]);
+        for (const action of list) {
+          if (action.type === 'creativeNotePresetRemove' || action.type === 'feelingPresetRemove')
+            setUserList((current) => current.filter((preset) => preset.id !== action.presetId));
+        }
+      };
+      const confirm = (text: string) => (asked.push(text), answers.shift() ?? false);
+      return (
+        <LocaleProvider storage={{ getItem: () => 'en', setItem: () => undefined }}>
+          {kind === 'creative' ? (
+            <CreativeNotePresetEditorModal
+              open
+              onClose={() => undefined}
+              userPresetList={userList as CreativeNotePreset[]}
+              dispatch={dispatch}
+              confirm={confirm}
+            />
+          ) : (
+            <FeelingPresetEditorModal
+              open
+              onClose={() => undefined}
+              userPresetList={userList as FeelingPreset[]}
+              dispatch={dispatch}
+              confirm={confirm}
+            />
+          )}
+        </LocaleProvider>
+      );
+    }
+    render(<Owner />);
+    return { dispatched, asked };
+  }
+
+  it.each([
+    ['creative', USER_CREATIVE.id, 'creativeNotePresetRemove'],
+    ['feeling', USER_FEELING.id, 'feelingPresetRemove'],
+  ] as const)(
+    'the %s editor loads the selected preset afresh when it is chosen again, asking first, and deletes at once',
+    (kind, presetId, removeType) => {
+      const { dispatched, asked } = renderEditor(kind, [false, true]);
+      const name = () => screen.getByTestId(`${kind}-name`) as HTMLInputElement;
+      const save = () => screen.getByTestId(`${kind}-save`) as HTMLButtonElement;
+      const row = screen.getByTestId(`preset-item-${presetId}`);
+      fireEvent.click(row);
+      fireEvent.change(name(), { target: { value: 'Edited' } });
+      expect(save().disabled).toBe(false);
+      fireEvent.click(row);
+      expect(name().value).toBe('Edited');
+      fireEvent.click(row);
+      expect([name().value, save().disabled]).toEqual(['Stored', true]);
+      expect(asked).toEqual([
+        'The preset has unsaved changes. Discard them?',
+        'The preset has unsaved changes. Discard them?',
+      ]);
+
+      fireEvent.click(screen.getByTestId('preset-delete'));
+      expect(asked).toHaveLength(2);
+      expect(dispatched).toEqual([[{ type: removeType, presetId }]]);
+      expect(screen.queryByTestId(`${kind}-name`)).toBeNull();
+    },
+  );
+});
+
 describe('the creative note preset editor', () => {
   const panel: CnPanelState = { section: 'rules', gridFocus: null };
   it('stores 200 when 250 is typed into Vel%, 1 for "-5" in Div, and the neutral value on Delete', () => {

@@ -81,7 +81,7 @@ export function usePresetEditor<P extends PresetLike>(input: {
       );
     },
     clone: () => run(clonePresetDraft(operation, input.clone)),
-    remove: () => run(deletePreset(operation, (name) => confirm(t.presetDialogs.deleteConfirm(name)))),
+    remove: () => run(deletePreset(operation)),
     save: () => run(savePreset(operation)),
     revert: () => run(revertPreset(operation)),
     handleListKey: (key) => {

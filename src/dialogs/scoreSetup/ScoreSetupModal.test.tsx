@@ -63,7 +63,8 @@ interface Harness {
   model: () => QorModel;
 }
 
-function renderSetup(options: { confirm?: (text: string) => boolean } = {}): Harness {
+/** `stayOpen`: the owner records a close request and keeps the dialog shown. */
+function renderSetup(options: { confirm?: (text: string) => boolean; stayOpen?: boolean } = {}): Harness {
   const harness: Harness = { dispatched: [], closes: [], model: () => emptyQor };
   function Owner() {
     const [qorModel, setModel] = useState(buildDocument);
@@ -80,7 +81,7 @@ function renderSetup(options: { confirm?: (text: string) => boolean } = {}): Har
       <LocaleProvider storage={{ getItem: () => 'en', setItem: () => undefined }}>
         <ScoreSetupModal
           open={open}
-          onClose={() => (harness.closes.push(1), setOpen(false))}
+          onClose={() => (harness.closes.push(1), setOpen(Boolean(options.stayOpen)))}
           qorModel={qorModel}
           dispatch={dispatch}
           activePreset={activePreset}
@@ -155,32 +156,50 @@ describe('the Score Setup dialog', () => {
     expect(distribution.textContent).toContain('≥ C4');
   });
 
-  it('commits a label or a name once, on Enter or when left; Escape puts it back and keeps the dialog open', () => {
+  it('writes a staff label at every change of its text, untrimmed, and an emptied one as empty', () => {
     const harness = renderSetup();
     const label = byTestId('staff-2-label') as HTMLInputElement;
     act(() => label.focus());
-    for (const text of ['L', 'LH', 'LH2']) fireEvent.change(label, { target: { value: text } });
-    expect(harness.dispatched).toEqual([]);
-    fireEvent.keyDown(label, { key: 'Enter' });
-    fireEvent.blur(label);
-    expect(harness.dispatched).toEqual([
-      [{ type: 'staffLabelChange', viewPresetId: 'default', staffId: 2, newLabel: 'LH2' }],
-    ]);
+    for (const text of ['L', 'LH', 'LH ', '']) fireEvent.change(label, { target: { value: text } });
+    expect(harness.dispatched.map(([action]) => action)).toEqual(
+      ['L', 'LH', 'LH ', ''].map((newLabel) => ({
+        type: 'staffLabelChange',
+        viewPresetId: 'default',
+        staffId: 2,
+        newLabel,
+      })),
+    );
+    expect(label.value).toBe('');
+    expect(harness.dispatched.every((list) => list.length === 1)).toBe(true);
+  });
 
+  it('commits an instrument name once, trimmed, on Enter or when left with a changed text', () => {
+    const harness = renderSetup();
+    const name = byTestId('instrument-bass-name') as HTMLInputElement;
+    act(() => name.focus());
+    fireEvent.change(name, { target: { value: '   ' } });
+    fireEvent.blur(name);
+    expect(name.value).toBe('Bass');
+    act(() => name.focus());
+    fireEvent.change(name, { target: { value: ' Double Bass ' } });
+    expect(harness.dispatched).toEqual([]);
+    act(() => void fireEvent.keyDown(name, { key: 'Enter' }));
+    fireEvent.blur(name);
+    expect(harness.dispatched).toEqual([
+      [{ type: 'instrumentRename', instrumentId: 'bass', newName: 'Double Bass' }],
+    ]);
+  });
+
+  it('puts an instrument name back on Escape, sends nothing, and the same Escape closes the dialog', () => {
+    const harness = renderSetup({ stayOpen: true });
     const name = byTestId('instrument-bass-name') as HTMLInputElement;
     act(() => name.focus());
     fireEvent.change(name, { target: { value: 'Double Bass' } });
     press(name, 'Escape');
     expect(name.value).toBe('Bass');
-    expect(harness.closes).toEqual([]);
-    fireEvent.change(name, { target: { value: '   ' } });
+    expect(harness.closes).toEqual([1]);
     fireEvent.blur(name);
-    fireEvent.change(name, { target: { value: ' Double Bass ' } });
-    fireEvent.blur(name);
-    expect(harness.dispatched.at(-1)).toEqual([
-      { type: 'instrumentRename', instrumentId: 'bass', newName: 'Double Bass' },
-    ]);
-    expect(harness.dispatched).toHaveLength(2);
+    expect(harness.dispatched).toEqual([]);
   });
 
   it('asks before removing an instrument with notes, and not before one without', () => {

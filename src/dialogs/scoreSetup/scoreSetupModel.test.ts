@@ -150,6 +150,19 @@ describe('the staff distribution', () => {
     ]);
   });
 
+  it('shows a stored distribution as stored, and a change keeps out a staff bound after it', () => {
+    const storedList = [
+      { staffId: 2 },
+      { staffId: 1, rule: { type: 'pitchSplit' as const, splitMidiNote: 48 } },
+    ];
+    const shown = buildShownEntryList([...bound, staff(3)], storedList);
+    expect(shown).toEqual(storedList);
+    expect(withSplitChoice(shown, 0, '72')).toEqual([
+      { staffId: 2, rule: { type: 'pitchSplit', splitMidiNote: 72 } },
+      { staffId: 1, rule: { type: 'pitchSplit', splitMidiNote: 48 } },
+    ]);
+  });
+
   it('names the row that takes the notes below every split point "Fallback"', () => {
     const rows = (entryList: Parameters<typeof buildDistributionRows>[0]) =>
       buildDistributionRows(entryList, bound).map((row) => row.isFallback);

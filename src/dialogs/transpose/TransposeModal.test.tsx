@@ -1,9 +1,10 @@
 // @vitest-environment jsdom
-import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { DEFAULT_TRANSPOSE_STATE, type TransposeDisplayState } from '../../engraving';
 import { LocaleProvider } from '../../locale';
+import { pageKeyCapture } from '../../widgets';
 import { TransposeModal } from './TransposeModal';
 
 afterEach(cleanup);
@@ -129,5 +130,41 @@ describe('the transpose dialog', () => {
     });
     click('transpose-reset');
     expect(reports.at(-1)?.transposition).toEqual({ semitones: 0, letterSteps: 0 });
+  });
+  it('closes on Escape from a focused control, and holds the page keys back while shown', () => {
+    const rootKeys: string[] = [];
+    const removeRoot = pageKeyCapture().addLayer({
+      level: 'root',
+      onKeyDown: (event) => (rootKeys.push(event.key), true),
+    });
+    let closes = 0;
+    function Page() {
+      const [open, setOpen] = useState(true);
+      return (
+        <LocaleProvider storage={{ getItem: () => 'en', setItem: () => undefined }}>
+          <TransposeModal
+            open={open}
+            onClose={() => ((closes += 1), setOpen(false))}
+            currentKey="C"
+            state={DEFAULT_TRANSPOSE_STATE}
+            onChange={() => undefined}
+          />
+        </LocaleProvider>
+      );
+    }
+    render(<Page />);
+    const press = (target: EventTarget, key: string) =>
+      act(() => void target.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true })));
+    try {
+      press(document.body, 'q');
+      expect(rootKeys).toEqual([]);
+      press(screen.getByTestId('transpose-mode-step'), 'Escape');
+      expect(closes).toBe(1);
+      expect(screen.queryByTestId('transpose-modal')).toBeNull();
+      press(document.body, 'q');
+      expect(rootKeys).toEqual(['q']);
+    } finally {
+      removeRoot();
+    }
   });
 });

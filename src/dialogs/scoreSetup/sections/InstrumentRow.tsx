@@ -115,7 +115,9 @@ export function InstrumentRow({
           style={{ ...fieldStyle, flex: 1, minWidth: 80 }}
           onCommit={(text) => {
             const action = buildRename(instrument, text);
-            if (action) dispatch([action]);
+            if (!action) return false;
+            dispatch([action]);
+            return true;
           }}
         />
         <select

@@ -8,7 +8,6 @@ import { useState, type DragEvent } from 'react';
 import { useT } from '../../../locale';
 import type { StaffDefinition, ViewPreset } from '../../../model/types';
 import { useScoreSetup } from '../../../sound';
-import { CommitTextField } from '../../common/CommitTextField';
 import {
   checkLabelStyle,
   crossButtonStyle,
@@ -242,13 +241,17 @@ function StaffRowControls(props: {
           </option>
         ))}
       </select>
-      <CommitTextField
+      {/* Written at every change of the text, untrimmed; an emptied field stores an empty label. */}
+      <input
+        type="text"
         value={staff.label ?? ''}
         placeholder={t.scoreSetup.label}
-        testId={`staff-${staffId}-label`}
-        ariaLabel={t.scoreSetup.label}
+        data-testid={`staff-${staffId}-label`}
+        aria-label={t.scoreSetup.label}
         style={{ ...fieldStyle, flex: 1, minWidth: 60 }}
-        onCommit={(newLabel) => dispatch([{ type: 'staffLabelChange', viewPresetId, staffId, newLabel }])}
+        onChange={(event) =>
+          dispatch([{ type: 'staffLabelChange', viewPresetId, staffId, newLabel: event.target.value }])
+        }
       />
       <button
         type="button"

@@ -21,9 +21,9 @@ export const SPLIT_POINT_CHOICES: readonly number[] = Array.from(
 );
 
 /**
- * The entries shown: the stored ones, followed by rule-less entries for staves bound after they
- * were stored (the next change stores those too); one rule-less entry per bound staff when
- * nothing is stored.
+ * The entries shown: the stored ones exactly as stored (a staff bound after they were stored is
+ * not added, neither here nor by the next change, which starts from this list); one rule-less
+ * entry per bound staff when nothing is stored.
  */
 export function buildShownEntryList(
   boundStaffList: readonly StaffDefinition[],
@@ -31,13 +31,7 @@ export function buildShownEntryList(
 ): InstrumentStaffDistributionEntry[] {
   if (!currentEntryList || currentEntryList.length === 0)
     return boundStaffList.map((staff) => ({ staffId: staff.staffId }));
-  const storedIdSet = new Set(currentEntryList.map((entry) => entry.staffId));
-  return [
-    ...currentEntryList,
-    ...boundStaffList
-      .filter((staff) => !storedIdSet.has(staff.staffId))
-      .map((staff) => ({ staffId: staff.staffId })),
-  ];
+  return [...currentEntryList];
 }
 
 /**
