@@ -25,6 +25,7 @@ import { launchChromium } from './browser';
 import { buildEditorTestPage } from './editorTestBuild';
 
 const OUT = join(import.meta.dirname, '..', 'test-output', 'score-setup');
+const CLOSE_LABEL = { ja: '閉じる', en: 'Close' } as const;
 
 /** Records the programs the page asks the built-in instruments' worklet to load. */
 const PROGRAM_PROBE = `
@@ -291,7 +292,13 @@ describe('the Score Setup dialog in the browser', () => {
       await page
         .getByTestId('transpose-modal')
         .screenshot({ path: join(OUT, `${language}-transpose-display.png`) });
+      // Over the page, Escape leaves the dialog open; its close button closes it.
       await page.keyboard.press('Escape');
+      await page.evaluate(
+        () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+      );
+      expect(await page.getByTestId('transpose-modal').count()).toBe(1);
+      await page.getByTestId('transpose-modal').getByRole('button', { name: CLOSE_LABEL[language] }).click();
       await page.getByTestId('transpose-modal').waitFor({ state: 'detached' });
       expect(problems).toEqual([]);
       await page.close();

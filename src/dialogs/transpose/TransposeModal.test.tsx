@@ -131,7 +131,7 @@ describe('the transpose dialog', () => {
     click('transpose-reset');
     expect(reports.at(-1)?.transposition).toEqual({ semitones: 0, letterSteps: 0 });
   });
-  it('closes on Escape from a focused control, and holds the page keys back while shown', () => {
+  it('over the page: holds the page keys back while shown, and Escape does not close it (its close button does)', () => {
     const rootKeys: string[] = [];
     const removeRoot = pageKeyCapture().addLayer({
       level: 'root',
@@ -159,6 +159,10 @@ describe('the transpose dialog', () => {
       press(document.body, 'q');
       expect(rootKeys).toEqual([]);
       press(screen.getByTestId('transpose-mode-step'), 'Escape');
+      expect(closes).toBe(0);
+      expect(screen.getByTestId('transpose-modal')).toBeTruthy();
+      expect(rootKeys).toEqual([]);
+      act(() => screen.getByRole('button', { name: 'Close' }).click());
       expect(closes).toBe(1);
       expect(screen.queryByTestId('transpose-modal')).toBeNull();
       press(document.body, 'q');

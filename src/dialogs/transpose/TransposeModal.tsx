@@ -5,14 +5,14 @@
  * reset of the page's display transposition shows at once). The dialog keeps only the sharp/flat
  * preference, detected from the key name whenever that changes.
  *
- * Escape closes it when it is the top layer of the page's keys (inside the Score Setup dialog it
- * is, so Escape ends the staff transposition as its close button does).
+ * Over the page it holds the page's keys back while shown but has no key handling of its own:
+ * Escape does not close it (its close button and the backdrop do). Inside the Score Setup dialog
+ * (`layerDepth` 1) Escape ends the staff transposition as its close button does.
  */
 import { useEffect, useState } from 'react';
 import type { TransposeDisplayState } from '../../engraving';
 import { useT } from '../../locale';
-import { useEscapeClose } from '../../widgets';
-import { ModalFrame } from '../../widgets';
+import { ModalFrame, useEscapeClose, useKeyLayer } from '../../widgets';
 import { TransposeControl } from './TransposeControl';
 import {
   NO_TRANSPOSITION,
@@ -44,7 +44,9 @@ export function TransposeModal({
   const keyName = currentKey || 'C';
   const [preferSharp, setPreferSharp] = useState(() => detectPreferSharp(keyName));
   useEffect(() => setPreferSharp(detectPreferSharp(keyName)), [keyName]);
-  useEscapeClose(open, onClose, { modal: true, depth: layerDepth });
+  const nested = layerDepth > 0;
+  useEscapeClose(open && nested, onClose, { modal: true, depth: layerDepth });
+  useKeyLayer(open && !nested, { level: 'dialog', modal: true, depth: layerDepth });
   if (!open) return null;
 
   const report = (transposition: Transposition) => onChange({ ...state, transposition });
