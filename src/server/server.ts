@@ -44,6 +44,9 @@ export interface QorServerOptions {
   /** The cloud library's base address, or null/absent for none. */
   readonly cloudBaseUrl?: string | null;
   readonly cloudFetch?: typeof fetch;
+  /** Bounds of the cloud relay (defaults: `CLOUD_TIMEOUT_MS`, `MAX_CLOUD_REPLY_BYTES`). */
+  readonly cloudTimeoutMs?: number;
+  readonly cloudMaxReplyBytes?: number;
   readonly logger?: Logger;
   readonly autoSaveDelayMs?: number;
   /** The folder a new configuration file names as save folder. */
@@ -104,7 +107,13 @@ export async function startQorServer(options: QorServerOptions): Promise<QorServ
     autoSaveDelayMs: options.autoSaveDelayMs,
     notify,
   });
-  const cloud = new CloudRelay({ baseUrl: options.cloudBaseUrl ?? null, logger, fetch: options.cloudFetch });
+  const cloud = new CloudRelay({
+    baseUrl: options.cloudBaseUrl ?? null,
+    logger,
+    fetch: options.cloudFetch,
+    timeoutMs: options.cloudTimeoutMs,
+    maxReplyBytes: options.cloudMaxReplyBytes,
+  });
   if (options.reopenLastFile !== false) await files.reopenLastFile();
 
   const security: { current: SecurityOptions } = {
