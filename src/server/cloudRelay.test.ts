@@ -57,8 +57,13 @@ async function writeLargeBody(response: ServerResponse, total: number): Promise<
   for (let sent = 0; sent < total && !response.destroyed; sent += piece.length) {
     if (!response.write(piece))
       await new Promise<void>((resolve) => {
-        response.once('drain', resolve);
-        response.once('close', resolve);
+        const go = () => {
+          response.off('drain', go);
+          response.off('close', go);
+          resolve();
+        };
+        response.on('drain', go);
+        response.on('close', go);
       });
   }
   if (!response.destroyed) response.end('"');

@@ -205,8 +205,9 @@ export class CloudRelay {
     }
     if (!response.body) return '';
     const reader = response.body.getReader();
-    const decoder = new TextDecoder();
-    const partList: string[] = [];
+    // Bytes stay outside the JS heap while they arrive (no collector work on a body that may yet
+    // be refused); they become text once the whole body is in, each chunk let go once decoded.
+    const chunkList: (Uint8Array | undefined)[] = [];
     try {
       for (;;) {
         const { done, value } = await reader.read();
@@ -218,16 +219,22 @@ export class CloudRelay {
         }
         held.bytes += value.byteLength;
         this.heldBytes += value.byteLength;
-        partList.push(decoder.decode(value, { stream: true }));
+        chunkList.push(value);
       }
-      partList.push(decoder.decode());
-      return partList.join('');
     } catch (error) {
       reader.cancel().catch(() => undefined);
-      partList.length = 0;
+      chunkList.length = 0;
       if (error instanceof CloudError) throw error;
       throw this.unreachable(where, error, signal);
     }
+    const decoder = new TextDecoder();
+    const partList: string[] = [];
+    for (let index = 0; index < chunkList.length; index += 1) {
+      partList.push(decoder.decode(chunkList[index], { stream: true }));
+      chunkList[index] = undefined;
+    }
+    partList.push(decoder.decode());
+    return partList.join('');
   }
 
   /** The answer to a failed exchange: 504 once the time limit has passed, else 502. */
