@@ -16,7 +16,12 @@ import type { Logger } from './log';
 
 export const CLOUD_TIMEOUT_MS = 20000;
 const SCORE_ID_PATTERN = /^[A-Za-z0-9_-]{1,128}$/;
-const MAX_CLOUD_REPLY_BYTES = 200 * 1024 * 1024;
+/**
+ * The most bytes of one reply body, and of all the reply bodies being read and parsed at once:
+ * a body is read as it streams and its read is stopped (the upstream connection dropped) the
+ * moment either bound would be passed, so the relay never holds more than this.
+ */
+export const MAX_CLOUD_REPLY_BYTES = 200 * 1024 * 1024;
 
 export class CloudError extends Error {
   constructor(
@@ -33,7 +38,9 @@ export interface CloudRelayOptions {
   readonly baseUrl: string | null;
   readonly logger: Logger;
   readonly fetch?: typeof fetch;
+  /** Time for the whole exchange, the reply body included. */
   readonly timeoutMs?: number;
+  readonly maxReplyBytes?: number;
 }
 
 /** The token of an "Authorization: Bearer ..." header, or null. */
@@ -61,10 +68,14 @@ export function normalizeCloudBaseUrl(value: string | null | undefined): string 
 export class CloudRelay {
   private readonly baseUrl: string | null;
   private readonly fetchFn: typeof fetch;
+  private readonly maxReplyBytes: number;
+  /** Bytes of reply bodies now held, from their first chunk until they are parsed or dropped. */
+  private heldBytes = 0;
 
   constructor(private readonly options: CloudRelayOptions) {
     this.baseUrl = normalizeCloudBaseUrl(options.baseUrl);
     this.fetchFn = options.fetch ?? fetch;
+    this.maxReplyBytes = options.maxReplyBytes ?? MAX_CLOUD_REPLY_BYTES;
   }
 
   get configured(): boolean {
@@ -129,6 +140,8 @@ export class CloudRelay {
   ): Promise<unknown> {
     if (this.baseUrl === null) throw new CloudError(503, 'No cloud library is configured');
     const url = new URL(path, this.baseUrl).href;
+    const signal = AbortSignal.timeout(this.options.timeoutMs ?? CLOUD_TIMEOUT_MS);
+    const where = `cloud ${method} ${logPath}`;
     let response: Response;
     try {
       response = await this.fetchFn(url, {
@@ -139,31 +152,103 @@ export class CloudRelay {
           ...(body !== undefined ? { 'Content-Type': 'application/json' } : {}),
         },
         ...(body !== undefined ? { body: JSON.stringify(body) } : {}),
-        signal: AbortSignal.timeout(this.options.timeoutMs ?? CLOUD_TIMEOUT_MS),
+        signal,
         redirect: 'error',
       });
     } catch (error) {
-      this.options.logger.warn(`cloud ${method} ${logPath} failed: ${(error as Error).message}`);
-      throw new CloudError(502, 'The cloud library cannot be reached');
+      throw this.unreachable(where, error, signal);
     }
-    const text = await response.text();
-    if (text.length > MAX_CLOUD_REPLY_BYTES)
-      throw new CloudError(502, 'The cloud library reply is too large');
     if (!response.ok) {
-      this.options.logger.warn(`cloud ${method} ${logPath} answered ${response.status}`);
+      discardBody(response);
+      this.options.logger.warn(`${where} answered ${response.status}`);
       const status =
         response.status === 401 || response.status === 403 || response.status === 404 ? response.status : 502;
       throw new CloudError(status, `The cloud library refused the request (${response.status})`);
     }
-    if (text === '') return null;
-    let value: unknown;
+    const held = { bytes: 0 };
     try {
-      value = JSON.parse(text) as unknown;
-    } catch {
-      throw new CloudError(502, 'The cloud library sent a reply that is not JSON');
+      const text = await this.readBody(response, where, signal, held);
+      if (text === '') return null;
+      let value: unknown;
+      try {
+        value = JSON.parse(text) as unknown;
+      } catch {
+        throw new CloudError(502, 'The cloud library sent a reply that is not JSON');
+      }
+      if (exceedsJsonDepth(value))
+        throw new CloudError(502, 'The cloud library sent a reply nested too deeply');
+      return value;
+    } finally {
+      this.heldBytes -= held.bytes;
     }
-    if (exceedsJsonDepth(value))
-      throw new CloudError(502, 'The cloud library sent a reply nested too deeply');
-    return value;
   }
+
+  /**
+   * The body as text, read chunk by chunk within the byte bounds and the time limit; the bytes
+   * counted into `held` stay counted until the caller has parsed the text. A refused body is
+   * cancelled, which drops the upstream connection instead of receiving the rest.
+   */
+  private async readBody(
+    response: Response,
+    where: string,
+    signal: AbortSignal,
+    held: { bytes: number },
+  ): Promise<string> {
+    const tooLarge = () => {
+      this.options.logger.warn(`${where}: reply above ${this.maxReplyBytes} bytes, dropped`);
+      return new CloudError(502, 'The cloud library reply is too large');
+    };
+    const declared = Number(response.headers.get('content-length') ?? '');
+    if (Number.isFinite(declared) && declared > this.maxReplyBytes) {
+      discardBody(response);
+      throw tooLarge();
+    }
+    if (!response.body) return '';
+    const reader = response.body.getReader();
+    // Bytes stay outside the JS heap while they arrive (no collector work on a body that may yet
+    // be refused); they become text once the whole body is in, each chunk let go once decoded.
+    const chunkList: (Uint8Array | undefined)[] = [];
+    try {
+      for (;;) {
+        const { done, value } = await reader.read();
+        if (done) break;
+        if (held.bytes + value.byteLength > this.maxReplyBytes) throw tooLarge();
+        if (this.heldBytes + value.byteLength > this.maxReplyBytes) {
+          this.options.logger.warn(`${where}: other large replies are being read, dropped`);
+          throw new CloudError(503, 'The cloud library relay is busy with other large replies; try again');
+        }
+        held.bytes += value.byteLength;
+        this.heldBytes += value.byteLength;
+        chunkList.push(value);
+      }
+    } catch (error) {
+      reader.cancel().catch(() => undefined);
+      chunkList.length = 0;
+      if (error instanceof CloudError) throw error;
+      throw this.unreachable(where, error, signal);
+    }
+    const decoder = new TextDecoder();
+    const partList: string[] = [];
+    for (let index = 0; index < chunkList.length; index += 1) {
+      partList.push(decoder.decode(chunkList[index], { stream: true }));
+      chunkList[index] = undefined;
+    }
+    partList.push(decoder.decode());
+    return partList.join('');
+  }
+
+  /** The answer to a failed exchange: 504 once the time limit has passed, else 502. */
+  private unreachable(where: string, error: unknown, signal: AbortSignal): CloudError {
+    if (signal.aborted) {
+      this.options.logger.warn(`${where} timed out`);
+      return new CloudError(504, 'The cloud library did not answer in time');
+    }
+    this.options.logger.warn(`${where} failed: ${(error as Error).message}`);
+    return new CloudError(502, 'The cloud library cannot be reached');
+  }
+}
+
+/** Lets go of a body that will not be read (the connection is dropped rather than drained). */
+function discardBody(response: Response): void {
+  response.body?.cancel().catch(() => undefined);
 }

@@ -633,4 +633,41 @@ describe('opening the editor in a browser', () => {
       await broken.stop();
     }
   });
+
+  it('starts one opener at a time and a few in a row, refusing the rest with 429', async () => {
+    let started = 0;
+    let release: () => void = () => undefined;
+    let opening: () => void = () => undefined;
+    const local = await startTestServer({
+      openBrowser: () => {
+        started += 1;
+        const done = new Promise<void>((resolve) => (release = resolve));
+        opening();
+        return done;
+      },
+    });
+    try {
+      const open = () => local.request('/api/hub/open-browser', { method: 'POST' });
+      const isOpening = new Promise<void>((resolve) => (opening = resolve));
+      const first = open();
+      await isOpening;
+      const whileOpen = await Promise.all(Array.from({ length: 50 }, open));
+      expect(whileOpen.every((reply) => reply.status === 429)).toBe(true);
+      expect(whileOpen[0].body).toEqual({ error: 'A browser is already being opened' });
+      expect(started).toBe(1);
+      release();
+      expect((await first).status).toBe(200);
+      // The opener answers at once from here on: two more opens, then the burst is spent.
+      opening = () => release();
+      expect((await open()).status).toBe(200);
+      expect((await open()).status).toBe(200);
+      expect(await open()).toEqual({
+        status: 429,
+        body: { error: 'Too many requests to open a browser; try again shortly' },
+      });
+      expect(started).toBe(3);
+    } finally {
+      await local.stop();
+    }
+  });
 });

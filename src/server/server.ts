@@ -28,7 +28,12 @@ import { GAME_MESSAGE_MAX_BYTES, GAME_SOCKET_PATH } from '../model/protocol';
 import { createConsoleLogger, pathForLog, type Logger } from './log';
 import { ProjectFiles } from './projectFiles';
 import { SocketHub, type SocketHubOptions } from './socketHub';
-import { createSystemBrowserOpener, type BrowserOpener } from './systemBrowser';
+import {
+  createSystemBrowserOpener,
+  limitBrowserOpens,
+  type BrowserOpenLimit,
+  type BrowserOpener,
+} from './systemBrowser';
 import type { NotificationLevel } from '../model/protocol';
 
 export const SOCKET_PATH = QOR_SOCKET_PATH;
@@ -44,6 +49,9 @@ export interface QorServerOptions {
   /** The cloud library's base address, or null/absent for none. */
   readonly cloudBaseUrl?: string | null;
   readonly cloudFetch?: typeof fetch;
+  /** Bounds of the cloud relay (defaults: `CLOUD_TIMEOUT_MS`, `MAX_CLOUD_REPLY_BYTES`). */
+  readonly cloudTimeoutMs?: number;
+  readonly cloudMaxReplyBytes?: number;
   readonly logger?: Logger;
   readonly autoSaveDelayMs?: number;
   /** The folder a new configuration file names as save folder. */
@@ -64,6 +72,8 @@ export interface QorServerOptions {
   readonly liveTimeouts?: Partial<LiveTimeouts>;
   /** Opens an address in the user's browser (default: the platform's opener). */
   readonly openBrowser?: BrowserOpener;
+  /** How often the browser may be opened (default `BROWSER_OPEN_LIMIT`). */
+  readonly browserOpenLimit?: BrowserOpenLimit;
   /** The folder of the game's generated models and textures (default build/game-assets). */
   readonly gameAssetDir?: string;
   readonly gameHub?: GameHubOptions;
@@ -104,7 +114,13 @@ export async function startQorServer(options: QorServerOptions): Promise<QorServ
     autoSaveDelayMs: options.autoSaveDelayMs,
     notify,
   });
-  const cloud = new CloudRelay({ baseUrl: options.cloudBaseUrl ?? null, logger, fetch: options.cloudFetch });
+  const cloud = new CloudRelay({
+    baseUrl: options.cloudBaseUrl ?? null,
+    logger,
+    fetch: options.cloudFetch,
+    timeoutMs: options.cloudTimeoutMs,
+    maxReplyBytes: options.cloudMaxReplyBytes,
+  });
   if (options.reopenLastFile !== false) await files.reopenLastFile();
 
   const security: { current: SecurityOptions } = {
@@ -120,7 +136,10 @@ export async function startQorServer(options: QorServerOptions): Promise<QorServ
     timeouts: options.liveTimeouts,
   });
   const opener = options.openBrowser ?? createSystemBrowserOpener();
-  const openBrowser = () => opener(`http://localhost:${listening.port}/`);
+  const openBrowser = limitBrowserOpens(
+    () => opener(`http://localhost:${listening.port}/`),
+    options.browserOpenLimit,
+  );
   const apiContext = { store, files, cloud, live, logger, notify, openBrowser };
 
   const server: Server = createServer((request, response) => {

@@ -11,6 +11,7 @@ import type { LiveBridge } from '../live/liveBridge';
 import { handleLiveApi, isLiveBridgePath } from '../live/liveRoutes';
 import { pathForLog, type Logger } from '../log';
 import { CommandError, type ProjectFiles } from '../projectFiles';
+import { BrowserOpenRefusedError } from '../systemBrowser';
 import { checkDocument } from '../validation';
 import { HttpError, isRecord, readJsonBody, sendError, sendJson } from './httpUtil';
 import { sendMidiExport } from './midiExportRoute';
@@ -150,6 +151,7 @@ const ROUTE_TABLE: { readonly [route: string]: Handler } = {
     request.resume();
     if (!context.openBrowser) throw new HttpError(501, 'Opening a browser is not available here');
     await context.openBrowser().catch((error: unknown) => {
+      if (error instanceof BrowserOpenRefusedError) throw new HttpError(429, error.message);
       context.logger.warn(`could not open a browser: ${(error as Error).message}`);
       throw new HttpError(502, 'No browser could be opened');
     });

@@ -442,6 +442,60 @@ describe('checks on Live requests', () => {
   });
 });
 
+describe('a hello answered wrongly', () => {
+  /** A peer that answers the hello with `reply(id)`, or never when it gives null. */
+  async function withHelloPeer(reply: (id: number) => unknown, check: () => Promise<void>): Promise<void> {
+    const port = await findFreePort();
+    const peerList: Socket[] = [];
+    const peerServer: Server = createServer((peer) => {
+      peerList.push(peer);
+      peer.on('error', () => undefined);
+      let buffered = '';
+      peer.on('data', (chunk) => {
+        buffered += chunk.toString();
+        const newline = buffered.indexOf('\n');
+        if (newline < 0) return;
+        const request = JSON.parse(buffered.slice(0, newline)) as { id: number };
+        buffered = buffered.slice(newline + 1);
+        const answer = reply(request.id);
+        if (answer !== null) peer.write(`${JSON.stringify(answer)}\n`);
+      });
+    });
+    await new Promise<void>((resolve) => peerServer.listen(port, '127.0.0.1', () => resolve()));
+    try {
+      t = await startTestServer({ remoteScriptPort: port, liveTimeouts: FAST });
+      await check();
+    } finally {
+      for (const peer of peerList) peer.destroy();
+      await new Promise<void>((resolve) => peerServer.close(() => resolve()));
+    }
+  }
+
+  const peerText = 'x'.repeat(2000);
+  it.each([
+    [
+      'wrong field types',
+      (id: number) => ({ id, ok: true, result: { protocol: '1', version: 7 } }),
+      /invalid reply to hello/,
+    ],
+    ['no result fields', (id: number) => ({ id, ok: true, result: {} }), /invalid reply to hello/],
+    ['a refusal', (id: number) => ({ id, ok: false, error: peerText }), /hello was refused/],
+    ['silence', () => null, /no answer to hello/],
+  ])('names the fault of %s, without the peer text', async (_name, reply, expected) => {
+    await withHelloPeer(reply, async () => {
+      await expect
+        .poll(async () => (await t!.request('/api/remote-script/status')).body.lastErrorMessage ?? '', {
+          timeout: 5000,
+        })
+        .toMatch(expected);
+      const status = (await t!.request('/api/remote-script/status')).body;
+      expect(status.connected).toBe(false);
+      expect(status.lastErrorMessage).not.toContain('xxxx');
+      expect(t!.logger.lineList.join('\n')).not.toContain('xxxx');
+    });
+  });
+});
+
 describe('a Remote Script that floods or nests', () => {
   /** A peer that answers hello and pings, then runs `afterHello` on its socket. */
   async function startFakeScript(

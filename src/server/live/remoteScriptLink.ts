@@ -252,8 +252,17 @@ export class RemoteScriptLink {
         this.heartbeatTimer = setInterval(() => this.heartbeat(), this.timeouts.heartbeatMs);
         this.options.onConnectionChange?.(true);
       },
-      () => {
-        if (socket === this.socket) this.protocolFault('no answer to hello');
+      (error: unknown) => {
+        if (socket !== this.socket) return;
+        // The peer's own text (a refusal's error) is not repeated: it is unbounded and unchecked.
+        const kind = error instanceof LiveLinkError ? error.kind : 'timeout';
+        this.protocolFault(
+          kind === 'invalidReply'
+            ? 'an invalid reply to hello'
+            : kind === 'refused'
+              ? 'the hello was refused'
+              : 'no answer to hello',
+        );
       },
     );
   }
