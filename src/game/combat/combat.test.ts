@@ -11,12 +11,12 @@ import {
 import { describe, expect, it } from 'vitest';
 import { createEngineRecord } from '../engine/engineState';
 import type { Enemy, GameEngine } from '../engine/types';
-import { fireMagicBall, updateProjectileList } from './balls';
+import { fireMagicBall, LIGHT_INTENSITY, updateProjectileList } from './balls';
 import { damageEnemy, updateEnemyList } from './enemies';
 import { updateExplosionList } from './explosions';
 import { checkMeleeHit, createHammerWeapon, startHammerSwing, updateHammerWeapon } from './hammer';
 import { recordingSounds } from '../sound/recordingSounds';
-import { LIGHT_POOL_SIZE, resolveLightPool } from './lightPool';
+import { LIGHT_POOL_GROWTH, LIGHT_POOL_SIZE, MAX_LIGHT_POOL_SIZE, resolveLightPool } from './lightPool';
 
 /** The sounds of the latest arena. */
 let sound = recordingSounds();
@@ -77,11 +77,12 @@ describe('magic ball', () => {
     expect(sound.log).toEqual(['fire', 'enemyHit']);
   });
 
-  it('with nothing about flies 1.5 s, grows to three times after 50 units, and the lights stay a fixed pool', () => {
+  it('with nothing about flies 1.5 s, grows to three times after 50 units, and gives its light back', () => {
     const engine = arena();
     const lights = countLights(engine);
+    // More balls than the pool's first size: the pool grows, and every ball keeps a light of its own.
     for (let i = 0; i < LIGHT_POOL_SIZE + 3; i++) fireMagicBall(engine);
-    expect(countLights(engine)).toBe(lights);
+    expect(new Set(engine.projectileList.map((flying) => flying.light)).size).toBe(LIGHT_POOL_SIZE + 3);
     const ball = engine.projectileList[0];
     for (let i = 0; i < 75; i++) updateProjectileList(engine, 1 / 60);
     expect(ball.mesh.position.z).toBeCloseTo(-1 - 50, 6);
@@ -89,6 +90,49 @@ describe('magic ball', () => {
     for (let i = 0; i < 16; i++) updateProjectileList(engine, 1 / 60);
     expect(engine.projectileList).toHaveLength(0);
     expect(resolveLightPool(engine.scene).freeCount).toBe(LIGHT_POOL_SIZE);
+    expect(countLights(engine)).toBe(lights);
+  });
+
+  it('six balls in flight are six lit balls, each with its own light on it', () => {
+    const engine = arena();
+    for (let i = 0; i < 6; i++) {
+      fireMagicBall(engine);
+      engine.playerYaw += 0.5;
+      updateProjectileList(engine, 1 / 60);
+    }
+    expect(engine.projectileList).toHaveLength(6);
+    const lit = engine.projectileList.filter(
+      (ball) =>
+        ball.light?.parent === engine.scene &&
+        ball.light.intensity > 0 &&
+        ball.light.position.distanceTo(ball.mesh.position) < 1e-9,
+    );
+    expect(new Set(lit.map((ball) => ball.light)).size).toBe(6);
+  });
+
+  it('a burst beyond the pool lights every ball, and once all are gone the scene holds the first lights again', () => {
+    const engine = arena();
+    const lights = countLights(engine);
+    const burst = 3 * LIGHT_POOL_SIZE + 1;
+    for (let i = 0; i < burst; i++) fireMagicBall(engine);
+    expect(engine.projectileList.every((ball) => ball.light?.intensity === LIGHT_INTENSITY)).toBe(true);
+    expect(countLights(engine)).toBeGreaterThanOrEqual(burst);
+    expect(countLights(engine)).toBeLessThan(burst + LIGHT_POOL_GROWTH);
+    for (let i = 0; i < 100; i++) updateProjectileList(engine, 1 / 60);
+    expect(engine.projectileList).toHaveLength(0);
+    expect(countLights(engine)).toBe(lights);
+    // The lights left are dark and ready for the next ball.
+    fireMagicBall(engine);
+    expect(engine.projectileList[0].light?.intensity).toBe(LIGHT_INTENSITY);
+    expect(countLights(engine)).toBe(lights);
+  });
+
+  it('the pool stops growing at its largest size: the balls past it fly unlit', () => {
+    const engine = arena();
+    const lights = countLights(engine) - LIGHT_POOL_SIZE;
+    for (let i = 0; i < MAX_LIGHT_POOL_SIZE + 2; i++) fireMagicBall(engine);
+    expect(countLights(engine) - lights).toBe(MAX_LIGHT_POOL_SIZE);
+    expect(engine.projectileList.filter((ball) => ball.light === null)).toHaveLength(2);
   });
 });
 

@@ -1,4 +1,4 @@
-/** Explosions: 20 glowing particles that fly up and out, fall, shrink and fade over 1.2 s, lit by a pooled light. */
+/** Explosions: 20 glowing particles that fly up and out, fall, shrink and fade over 1.2 s, lit by a light of its own from the pool. */
 import { Mesh, MeshStandardMaterial, SphereGeometry, Vector3 } from 'three';
 import type { GameEngine } from '../engine/types';
 import { resolveLightPool } from './lightPool';

@@ -44,11 +44,20 @@ export const DEFAULT_CONFIG: GameConfig = {
 };
 
 /**
- * The longest time step one frame may advance the world by. A frame after a hidden tab would
- * otherwise carry the whole pause, and the player would pass through walls in one step (a wall
- * ray is 0.8 long: at 12 units per second a step of 1/15 s stays inside it).
+ * The longest step the world advances by at once. A wall ray is 0.8 long: at 12 units per second a
+ * step of 1/15 s (0.8 units) cannot carry the player through a wall, so a longer frame is run as
+ * several equal steps of at most this length.
  */
-export const MAX_FRAME_STEP = 1 / 15;
+export const MAX_WORLD_STEP = 1 / 15;
+
+/** The most steps one frame runs (down to about 2 frames a second no time is lost). */
+export const MAX_STEPS_PER_FRAME = 8;
+
+/**
+ * The longest time one frame may advance the world by: `MAX_STEPS_PER_FRAME` steps. A frame after
+ * a hidden tab would otherwise carry the whole pause; the rest of such a pause is dropped.
+ */
+export const MAX_FRAME_STEP = MAX_STEPS_PER_FRAME * MAX_WORLD_STEP;
 
 /** The half side of the walkable square: `terrainSize` / 2 - 10. */
 export function resolveWalkBound(config: GameConfig): number {

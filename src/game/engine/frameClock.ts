@@ -1,6 +1,7 @@
 /**
  * The frame clock: the seconds since the previous reading, 0 on the first, and never more than
- * `MAX_FRAME_STEP` (a frame after a long pause advances the world by one capped step).
+ * `MAX_FRAME_STEP` (a frame after a long pause advances the world by one capped frame; the frame
+ * loop runs it as several short steps).
  */
 import { MAX_FRAME_STEP } from './config';
 

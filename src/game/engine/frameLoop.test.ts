@@ -8,10 +8,12 @@ import {
 } from '../world/legSwing';
 import { recordingSounds } from '../sound/recordingSounds';
 import { readPhaseHolder, preparePlayerModel, updatePlayerAnimation, BOB_HEIGHT } from '../world/player';
-import { DEFAULT_CONFIG, MAX_FRAME_STEP } from './config';
+import { createCollider } from '../world/population/placement';
+import { DEFAULT_CONFIG, MAX_FRAME_STEP, MAX_STEPS_PER_FRAME, MAX_WORLD_STEP } from './config';
 import { createEngineRecord } from './engineState';
 import { FrameClock } from './frameClock';
-import { runFrameSteps } from './frameLoop';
+import { runFrameSteps, WORLD_ONLY_STEPS } from './frameLoop';
+import { PLAY_STEPS } from './play';
 
 describe('frame clock', () => {
   it('gives 0 on the first frame and caps a long pause at one step', () => {
@@ -53,6 +55,78 @@ describe('frame loop', () => {
     const engine = createEngineRecord(null, 1);
     expect(engine.config).toEqual(DEFAULT_CONFIG);
     expect(engine.config).not.toBe(DEFAULT_CONFIG);
+  });
+});
+
+describe('slow frames', () => {
+  /** A player on flat ground at the origin facing -z, holding W, and its frame clock. */
+  function walker() {
+    const engine = createEngineRecord(null, 1);
+    engine.player = new Group();
+    engine.playerYaw = 0;
+    engine.getTerrainHeight = () => 0;
+    engine.keyState.forward = true;
+    return engine;
+  }
+
+  /** One second of play at `fps` animation frames per second, through the frame clock. */
+  function playOneSecond(engine: ReturnType<typeof walker>, fps: number): void {
+    for (let frame = 0; frame <= fps; frame++) {
+      runFrameSteps(engine, engine.clock.read(1000 + (frame * 1000) / fps), PLAY_STEPS);
+    }
+  }
+
+  it.each([5, 10, 30, 60])('at %i frames a second one second of W walks 12 units', (fps) => {
+    const engine = walker();
+    playOneSecond(engine, fps);
+    expect(engine.player?.position.z).toBeCloseTo(-DEFAULT_CONFIG.moveSpeed, 6);
+    expect(engine.player?.position.x).toBe(0);
+  });
+
+  it('at 5 frames a second the player stops at a thin wall that one whole frame would jump over', () => {
+    const engine = walker();
+    // 0.2 thick, its near face 3.7 ahead: a single 0.2 s step (2.4 units) from 2.4 in front of
+    // the origin would land beyond it with no ray reaching it.
+    const wall = new Mesh(new BoxGeometry(20, 4, 0.2), new MeshStandardMaterial());
+    wall.position.set(0, 2, -3.8);
+    engine.scene.add(wall);
+    engine.buildingColliderList.push(createCollider(wall).collider);
+    playOneSecond(engine, 5);
+    expect(engine.player?.position.z).toBeCloseTo(-3.7 + 0.8, 2);
+  });
+
+  it.each([
+    ['a 60 Hz frame', 1 / 60, 1, 1 / 60],
+    ['a frame of exactly three steps', 0.2, 3, MAX_WORLD_STEP],
+    ['a frame a little longer than one step', 0.07, 2, 0.035],
+    ['the longest frame the clock gives', MAX_FRAME_STEP, MAX_STEPS_PER_FRAME, MAX_WORLD_STEP],
+    ['a longer one (the rest is dropped)', 5, MAX_STEPS_PER_FRAME, MAX_WORLD_STEP],
+  ])('%s (%f s) runs as %i equal steps of %f s, with one position report', (_name, dt, count, step) => {
+    const engine = createEngineRecord(null, 1);
+    engine.player = new Group();
+    const stepList: number[] = [];
+    const reports = vi.fn();
+    engine.onPlayerPositionChange = reports;
+    runFrameSteps(engine, dt, { ...WORLD_ONLY_STEPS, movement: (_engine, stepDt) => stepList.push(stepDt) });
+    expect(stepList).toHaveLength(count);
+    for (const stepDt of stepList) expect(stepDt).toBeCloseTo(step, 12);
+    expect(reports).toHaveBeenCalledTimes(1);
+  });
+
+  it('a contact that ends the game in one step ends the frame there, with its position report', () => {
+    const engine = createEngineRecord(null, 1);
+    engine.player = new Group();
+    const reports = vi.fn();
+    engine.onPlayerPositionChange = reports;
+    let contacts = 0;
+    runFrameSteps(engine, 0.2, {
+      ...WORLD_ONLY_STEPS,
+      collisions: (record) => {
+        contacts++;
+        record.gameOver = true;
+      },
+    });
+    expect([contacts, reports.mock.calls.length]).toEqual([1, 1]);
   });
 });
 

@@ -113,7 +113,7 @@ export interface Enemy {
 
 export interface Projectile {
   readonly mesh: Mesh;
-  /** A light of the engine's fixed pool, or null when every pooled light is lit. */
+  /** The ball's own light from the engine's light pool (null only past the pool's largest size). */
   readonly light: PointLight | null;
   readonly velocity: Vector3;
   readonly origin: Vector3;
@@ -123,6 +123,7 @@ export interface Projectile {
 export interface Explosion {
   readonly particleList: readonly Mesh[];
   readonly velocityList: readonly Vector3[];
+  /** The explosion's own light from the engine's light pool (null only past the pool's largest size). */
   readonly light: PointLight | null;
   age: number;
 }

@@ -39,8 +39,15 @@ export function wrapYawDifference(difference: number): number {
 }
 
 /**
+ * Drawn after everything else in the scene (water and the other transparent effects included), so
+ * that a label tested against no depth is never painted over.
+ */
+export const NAME_LABEL_RENDER_ORDER = 10;
+
+/**
  * A camera-facing label with the name, drawn as text on a 2D surface (never markup). A long name
- * is drawn smaller so that it fits; the label is hidden behind walls and hills like the figure.
+ * is drawn smaller so that it fits. The label ignores depth: it shows through walls and hills,
+ * so a player behind a house can still be found.
  */
 export function createNameSprite(
   name: string,
@@ -66,7 +73,8 @@ export function createNameSprite(
     context.fillText(name, 128, 40);
   }
   const texture = new CanvasTexture(canvas);
-  const sprite = new Sprite(new SpriteMaterial({ map: texture, depthTest: true }));
+  const sprite = new Sprite(new SpriteMaterial({ map: texture, depthTest: false, depthWrite: false }));
+  sprite.renderOrder = NAME_LABEL_RENDER_ORDER;
   sprite.scale.set(4, 1, 1);
   sprite.position.y = NAME_LABEL_HEIGHT;
   sprite.name = 'name-label';

@@ -59,7 +59,12 @@ export function StartScreen({
         placeholder="Enter your name"
         onChange={(event) => onNameChange(event.target.value)}
         onKeyDown={(event) => {
-          if (event.key === 'Enter') onStart();
+          if (event.key !== 'Enter') return;
+          // The key that starts the game does nothing else: the playing screen's listeners (the
+          // chat opener, the game keys) are installed before this key-down has left the page.
+          event.preventDefault();
+          event.stopPropagation();
+          onStart();
         }}
         style={{
           width: 240,
