@@ -1,7 +1,7 @@
 /** The game socket against the real server: joining, relays, and the checks that trust no peer. */
 import { afterEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { readGameServerMessage } from '../model/protocol';
+import { GAME_CLOSE, readGameServerMessage } from '../model/protocol';
 import { startTestServer, type TestServer } from './testKit';
 
 let t: TestServer;
@@ -57,6 +57,21 @@ async function connect(origin?: string): Promise<Peer> {
       socket.send(typeof message === 'string' ? message : JSON.stringify(message));
     },
   };
+}
+
+function closeOf(peer: Peer): Promise<{ code: number; reason: string }> {
+  return new Promise((resolve) =>
+    peer.socket.once('close', (code, reason) => resolve({ code, reason: reason.toString() })),
+  );
+}
+
+/** Resolves when the peer hears a message that fits (from now on). */
+function heard(peer: Peer, fits: (message: any) => boolean): Promise<void> {
+  return new Promise((resolve) =>
+    peer.socket.on('message', (data) => {
+      if (fits(JSON.parse(data.toString()))) resolve();
+    }),
+  );
 }
 
 const snapshot = (extra: Record<string, unknown> = {}) => ({
@@ -127,12 +142,98 @@ describe('the game socket', () => {
     ['a name of blanks', { type: 'gameJoin', name: '   ' }],
     ['a name of 17 characters', { type: 'gameJoin', name: 'x'.repeat(17) }],
     ['a name with a control character', { type: 'gameJoin', name: 'a\u0007b' }],
-  ])('refuses %s', async (_name, message) => {
+  ])('refuses %s, and says so in its close', async (_name, message) => {
     t = await startTestServer();
     const peer = await connect();
+    const closed = closeOf(peer);
     peer.send(message);
     await expect(peer.next('gameWelcome', 300)).rejects.toThrow();
     expect(t.server.game.joinedCount).toBe(0);
+    expect(await closed).toEqual({ code: GAME_CLOSE.nameRefused.code, reason: 'Name refused' });
+  });
+
+  it('refuses a join past the player cap with a close that says so, and takes one again after a departure', async () => {
+    t = await startTestServer({ gameHub: { maxPlayers: 2 } });
+    const a = await joined('Aki');
+    await joined('Bo');
+    const late = await connect();
+    const closed = closeOf(late);
+    late.send({ type: 'gameJoin', name: 'Cy' });
+    expect(await closed).toEqual({ code: GAME_CLOSE.worldFull.code, reason: 'World full' });
+    expect(late.received).toEqual([]);
+    expect(t.server.game.joinedCount).toBe(2);
+    a.socket.close();
+    await new Promise((resolve) => a.socket.once('close', resolve));
+    await expect(joined('Cy')).resolves.toMatchObject({ id: expect.any(String) });
+  });
+
+  it.each([
+    ['a line over 200 characters', { chatPerTenSeconds: 10 }, ['y'.repeat(201)], 'tooLong'],
+    ['a line of blanks', { chatPerTenSeconds: 10 }, ['   '], 'invalid'],
+    ['a line over the rate', { chatPerTenSeconds: 1 }, ['first', 'second'], 'tooFast'],
+  ])(
+    'tells the sender of %s that it was not relayed, and no one else',
+    async (_n, options, lines, reason) => {
+      t = await startTestServer({ gameHub: options });
+      const a = await joined('Aki');
+      const b = await joined('Bo');
+      const refused = a.next('gameChatRefused');
+      for (const message of lines) a.send({ type: 'gameChat', message });
+      expect(await refused).toEqual({ type: 'gameChatRefused', reason });
+      // b's own line comes after the refused one, so b has had its chance to hear a wrong refusal.
+      const marker = heard(b, (m) => m.type === 'gameChatBroadcast' && m.message === 'marker');
+      b.send({ type: 'gameChat', message: 'marker' });
+      await marker;
+      expect(b.received.filter((m) => m.type === 'gameChatRefused')).toEqual([]);
+      expect(b.received.filter((m) => m.type === 'gameChatBroadcast').map((m) => m.message)).toEqual([
+        ...lines.slice(0, -1),
+        'marker',
+      ]);
+    },
+  );
+
+  it('skips a player that stops reading, then closes it with a reason and tells the others', async () => {
+    // Many players make each world state large and frequent, so the paused socket's unsent
+    // output passes the bound once the operating system's buffers are full.
+    t = await startTestServer({
+      gameHub: {
+        worldStateIntervalMs: 5,
+        maxBufferedBytes: 16 * 1024,
+        slowCloseAfterMs: 500,
+        slowCloseGraceMs: 120_000,
+      },
+    });
+    const b = await joined('Bo');
+    const a = await joined('Aki');
+    for (let i = 0; i < 18; i++) await joined(`filler ${i}`);
+    const closed = closeOf(a);
+    const left = heard(b, (m) => m.type === 'gamePlayerLeft' && m.playerId === a.id);
+    (a.socket as unknown as { _socket: { pause(): void; resume(): void } })._socket.pause();
+    await left;
+    const withA = b.received.filter(
+      (m) => m.type === 'gameWorldState' && m.playerList.some((e: any) => e.id === a.id),
+    ).length;
+    expect(t.server.game.joinedCount).toBe(19);
+    (a.socket as unknown as { _socket: { resume(): void } })._socket.resume();
+    expect(await closed).toEqual({ code: GAME_CLOSE.notReading.code, reason: 'Not reading' });
+    // Every state sent to a also went to b; a heard fewer, so states were skipped for it.
+    const heardByA = a.received.filter((m) => m.type === 'gameWorldState').length;
+    expect(heardByA).toBeGreaterThan(0);
+    expect(heardByA).toBeLessThan(withA);
+    expect(t.logger.lineList.filter((line) => line.includes('stopped reading'))).toHaveLength(1);
+  }, 60_000);
+
+  it('logs a flooding connection once, however much it sends before its close completes', async () => {
+    t = await startTestServer({ gameHub: { floodCloseAfter: 50 } });
+    const a = await joined('Aki');
+    const closed = closeOf(a);
+    const refused = JSON.stringify({ type: 'gameStateUpdate', state: null });
+    for (let i = 0; i < 3000; i++) a.send(refused);
+    expect((await closed).code).toBe(1008);
+    // The server read every message before the close it answered; its log has one line for a.
+    expect(t.logger.lineList.filter((line) => line.includes('game socket'))).toEqual([
+      expect.stringContaining(a.id.slice(0, 8)),
+    ]);
   });
 
   it('drops non-finite snapshots and chat lines of 201 characters; refuses messages above 4 KiB', async () => {

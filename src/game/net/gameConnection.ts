@@ -2,15 +2,20 @@
  * The page's side of the game socket: join with the name, keep the player count, the chat log
  * (newest 50) and this page's id, hand the others' snapshots to the remote-player manager, and
  * reconnect by `GAME_RECONNECT_POLICY`. Malformed messages and non-finite snapshots are dropped.
+ * A join the server refuses (its close says why) ends the connection without a retry, and the
+ * reason stays in `joinRefusal` until the next start with a name; a chat line the server did not
+ * relay is noted in `chatRefusal`.
  */
 import type {
+  GameChatRefusal,
   GameClientMessage,
+  GameJoinRefusal,
   GameListedPlayer,
   GamePlayerEntry,
   GamePlayerState,
   GameServerMessageRead,
 } from '../../model/protocol';
-import { GAME_SOCKET_PATH, readGameServerMessage } from '../../model/protocol';
+import { GAME_SOCKET_PATH, gameJoinRefusalOf, readGameServerMessage } from '../../model/protocol';
 import { ReconnectingSocket, type ReconnectPolicy, type SocketLike } from '../../net';
 import type { RemotePlayerManager } from './remotePlayers';
 
@@ -33,7 +38,20 @@ export interface GameConnectionState {
   readonly playerCount: number;
   readonly chatLog: readonly ChatEntry[];
   readonly isConnected: boolean;
+  /** Why the server refused the last join; null while none was refused since the last start. */
+  readonly joinRefusal: GameJoinRefusal | null;
+  /** The latest chat line of this page the server did not relay, with when the answer came (ms). */
+  readonly chatRefusal: { readonly reason: GameChatRefusal; readonly at: number } | null;
 }
+
+export const INITIAL_GAME_CONNECTION_STATE: GameConnectionState = Object.freeze({
+  localPlayerId: null,
+  playerCount: 1,
+  chatLog: [],
+  isConnected: false,
+  joinRefusal: null,
+  chatRefusal: null,
+});
 
 export interface GameConnectionDeps {
   readonly createSocket: (url: string) => SocketLike;
@@ -57,12 +75,7 @@ export class GameConnection {
   private readonly link: ReconnectingSocket;
   private name = '';
   private manager: RemotePlayerManager | null = null;
-  private state: GameConnectionState = {
-    localPlayerId: null,
-    playerCount: 1,
-    chatLog: [],
-    isConnected: false,
-  };
+  private state: GameConnectionState = INITIAL_GAME_CONNECTION_STATE;
 
   constructor(
     url: string,
@@ -84,7 +97,13 @@ export class GameConnection {
           warn(`[game] dropped a malformed server message: ${String(data).slice(0, 80)}`);
         },
         onError: (_event, socket) => socket.close(),
-        onClose: () => this.update({ isConnected: false }),
+        onClose: (event) => {
+          const joinRefusal = gameJoinRefusalOf(event.code);
+          if (joinRefusal === null) return this.update({ isConnected: false });
+          // The same name (or a full world) would be refused again: no retry.
+          this.link.close();
+          this.update({ isConnected: false, joinRefusal });
+        },
       },
     );
   }
@@ -109,6 +128,7 @@ export class GameConnection {
     this.name = name;
     this.manager = manager;
     if (name === '' || manager === null) return;
+    if (this.state.joinRefusal !== null) this.update({ joinRefusal: null });
     this.link.start();
   }
 
@@ -146,6 +166,9 @@ export class GameConnection {
         this.update({ chatLog });
         return;
       }
+      case 'gameChatRefused':
+        this.update({ chatRefusal: { reason: message.reason, at: this.deps.now() } });
+        return;
       default:
         return;
     }

@@ -1,7 +1,8 @@
 import { Group, Mesh, BoxGeometry, MeshStandardMaterial, Scene } from 'three';
 import { describe, expect, it } from 'vitest';
 import type { GamePlayerState } from '../../model/protocol';
-import type { SocketLike } from '../../net';
+import { GAME_CLOSE } from '../../model/protocol';
+import type { SocketCloseEvent, SocketLike } from '../../net';
 import { GameConnection, resolveGameSocketUrl } from './gameConnection';
 import { createRemotePlayerManager, wrapYawDifference } from './remotePlayers';
 
@@ -10,14 +11,14 @@ class FakeSocket implements SocketLike {
   onopen: (() => void) | null = null;
   onmessage: ((event: { data: unknown }) => void) | null = null;
   onerror: (() => void) | null = null;
-  onclose: (() => void) | null = null;
+  onclose: ((event: SocketCloseEvent) => void) | null = null;
   readonly sentList: string[] = [];
   send(text: string) {
     this.sentList.push(text);
   }
-  close() {
+  close(code = 1006, reason = '') {
     this.readyState = 3;
-    this.onclose?.();
+    this.onclose?.({ code, reason, wasClean: code !== 1006 });
   }
   open() {
     this.readyState = 1;
@@ -155,6 +156,39 @@ describe('game connection', () => {
     socketList[0].close();
     connection.stop();
     expect(timerList.every((timer) => timer.cleared)).toBe(true);
+  });
+
+  it.each([
+    ['a refused name', GAME_CLOSE.nameRefused.code, 'nameRefused'],
+    ['a full world', GAME_CLOSE.worldFull.code, 'worldFull'],
+  ])(
+    'ends without a retry on %s and keeps the reason until the next start with a name',
+    (_n, code, reason) => {
+      const { connection, socketList, timerList } = harness();
+      const manager = stubManager().manager;
+      connection.start('Aki', manager);
+      socketList[0].open();
+      socketList[0].close(code, 'x');
+      expect(connection.current).toMatchObject({ isConnected: false, joinRefusal: reason });
+      expect(timerList.every((timer) => timer.cleared)).toBe(true);
+      connection.start('', manager);
+      expect(connection.current.joinRefusal).toBe(reason);
+      connection.start('Bo', manager);
+      expect(connection.current.joinRefusal).toBeNull();
+      expect(socketList).toHaveLength(2);
+    },
+  );
+
+  it('retries after a close for not reading, and notes a chat line the server did not relay', () => {
+    const { connection, socketList, timerList } = harness();
+    connection.start('Aki', stubManager().manager);
+    socketList[0].open();
+    socketList[0].receive({ type: 'gameChatRefused', reason: 'tooLong' });
+    expect(connection.current.chatRefusal).toEqual({ reason: 'tooLong', at: 1000 });
+    expect(connection.current.chatLog).toEqual([]);
+    socketList[0].close(GAME_CLOSE.notReading.code, GAME_CLOSE.notReading.reason);
+    expect(connection.current.joinRefusal).toBeNull();
+    expect(timerList.filter((timer) => !timer.cleared)).toHaveLength(1);
   });
 
   it('speaks wss on a secure page', () => {

@@ -5,7 +5,12 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import type { GamePlayerState } from '../../model/protocol';
 import type { SocketLike } from '../../net';
-import { GameConnection, resolveGameSocketUrl, type GameConnectionState } from './gameConnection';
+import {
+  GameConnection,
+  INITIAL_GAME_CONNECTION_STATE,
+  resolveGameSocketUrl,
+  type GameConnectionState,
+} from './gameConnection';
 import type { RemotePlayerManager } from './remotePlayers';
 import { createSnapshotClock, type RepeatTimers } from './snapshotClock';
 
@@ -32,12 +37,7 @@ export function useGameWebSocket({
   remotePlayerManager,
   readSnapshot,
 }: UseGameWebSocketInput): UseGameWebSocketResult {
-  const [state, setState] = useState<GameConnectionState>({
-    localPlayerId: null,
-    playerCount: 1,
-    chatLog: [],
-    isConnected: false,
-  });
+  const [state, setState] = useState<GameConnectionState>(INITIAL_GAME_CONNECTION_STATE);
   const connection = useMemo(
     () =>
       new GameConnection(

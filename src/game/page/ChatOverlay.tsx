@@ -8,9 +8,17 @@ export interface ChatOverlayProps {
   readonly onSend: (message: string) => void;
   readonly isDialogueActive: boolean;
   readonly requestOpen: boolean;
+  /** A note for this player under the log (a line of theirs that was not relayed); null for none. */
+  readonly notice?: string | null;
 }
 
-export function ChatOverlay({ chatLog, onSend, isDialogueActive, requestOpen }: ChatOverlayProps) {
+export function ChatOverlay({
+  chatLog,
+  onSend,
+  isDialogueActive,
+  requestOpen,
+  notice = null,
+}: ChatOverlayProps) {
   const [inputOpen, setInputOpen] = useState(false);
   const [inputValue, setInputValue] = useState('');
   const listRef = useRef<HTMLDivElement | null>(null);
@@ -68,6 +76,11 @@ export function ChatOverlay({ chatLog, onSend, isDialogueActive, requestOpen }: 
             <span>{entry.message}</span>
           </div>
         ))}
+        {notice === null ? null : (
+          <div data-testid="game-chat-notice" role="status" style={{ padding: '1px 0', color: '#ffb4a8' }}>
+            {notice}
+          </div>
+        )}
       </div>
       {inputOpen ? (
         <input
@@ -102,7 +115,7 @@ export function ChatOverlay({ chatLog, onSend, isDialogueActive, requestOpen }: 
             outline: 'none',
           }}
         />
-      ) : chatLog.length === 0 ? (
+      ) : chatLog.length === 0 && notice === null ? (
         <div style={{ opacity: 0.7, textShadow: '0 1px 2px #000' }}>Enter or T to chat</div>
       ) : null}
     </div>

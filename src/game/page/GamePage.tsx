@@ -30,6 +30,7 @@ import {
   formatTargetPosition,
   QUEST_BANNER_MS,
 } from './hud';
+import { CHAT_REFUSAL_TEXT, JOIN_REFUSAL_TEXT } from './refusalText';
 import { StartScreen } from './StartScreen';
 import { TouchControlOverlay } from './TouchControlOverlay';
 
@@ -71,6 +72,17 @@ export function GamePage() {
   });
   const chatLogRef = useRef(connection.chatLog);
   chatLogRef.current = connection.chatLog;
+  // A refused join ends the visit: back to the start screen, which says why.
+  const joinRefused = connection.joinRefusal !== null;
+  useEffect(() => {
+    if (joinRefused) setStarted(false);
+  }, [joinRefused]);
+  const chatRefusal = connection.chatRefusal;
+  const lastChat = connection.chatLog.at(-1);
+  const chatNotice =
+    chatRefusal !== null && (lastChat === undefined || lastChat.timestamp <= chatRefusal.at)
+      ? CHAT_REFUSAL_TEXT[chatRefusal.reason]
+      : null;
 
   const stopMusic = useCallback(() => {
     musicRef.current?.stop();
@@ -146,7 +158,14 @@ export function GamePage() {
   };
 
   if (!started)
-    return <StartScreen playerName={playerName} onNameChange={setPlayerName} onStart={handleStart} />;
+    return (
+      <StartScreen
+        playerName={playerName}
+        onNameChange={setPlayerName}
+        onStart={handleStart}
+        refusal={connection.joinRefusal === null ? null : JOIN_REFUSAL_TEXT[connection.joinRefusal]}
+      />
+    );
 
   const line = dialogue.active ? dialogue.lines[dialogue.lineIndex] : undefined;
   return (
@@ -324,6 +343,7 @@ export function GamePage() {
         onSend={connection.sendChat}
         isDialogueActive={dialogue.active}
         requestOpen={chatRequestOpen}
+        notice={chatNotice}
       />
       {gameOver ? (
         <div

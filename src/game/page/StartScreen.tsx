@@ -15,10 +15,13 @@ export function StartScreen({
   playerName,
   onNameChange,
   onStart,
+  refusal = null,
 }: {
   playerName: string;
   onNameChange: (name: string) => void;
   onStart: () => void;
+  /** Why the server refused the last join, shown under the name field; null for none. */
+  refusal?: string | null;
 }) {
   const inputRef = useRef<HTMLInputElement | null>(null);
   useEffect(() => inputRef.current?.focus(), []);
@@ -77,6 +80,11 @@ export function StartScreen({
           textAlign: 'center',
         }}
       />
+      {refusal === null ? null : (
+        <p role="alert" data-testid="game-refusal" style={{ margin: 0, maxWidth: 420, color: '#ffd0c8' }}>
+          {refusal}
+        </p>
+      )}
       <button
         type="button"
         data-testid="game-enter"

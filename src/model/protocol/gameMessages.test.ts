@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { readGameServerMessage, type GamePlayerState, type GameServerMessage } from './gameMessages';
+import {
+  GAME_CLOSE,
+  gameJoinRefusalOf,
+  readGameClientMessage,
+  readGameServerMessage,
+  type GamePlayerState,
+  type GameServerMessage,
+} from './gameMessages';
 
 const state: GamePlayerState = {
   positionX: 1,
@@ -29,6 +36,8 @@ describe('readGameServerMessage', () => {
       },
     ],
     ['a chat line', { type: 'gameChatBroadcast', name: 'Bo', message: 'hello there' }],
+    ['a chat line refused as too long', { type: 'gameChatRefused', reason: 'tooLong' }],
+    ['a chat line refused as too fast', { type: 'gameChatRefused', reason: 'tooFast' }],
   ])('reads %s as it was sent', (_name, message) => {
     expect(readGameServerMessage(JSON.stringify(message))).toEqual(message);
   });
@@ -83,7 +92,72 @@ describe('readGameServerMessage', () => {
       'a chat line from a name of 17 characters',
       { type: 'gameChatBroadcast', name: 'N'.repeat(17), message: 'hi' },
     ],
+    ['a chat refusal of an unknown reason', { type: 'gameChatRefused', reason: 'rude' }],
+    ['a chat refusal without a reason', { type: 'gameChatRefused' }],
   ])('refuses %s', (_name, message) => {
     expect(readGameServerMessage(typeof message === 'string' ? message : JSON.stringify(message))).toBeNull();
+  });
+});
+
+describe('readGameClientMessage', () => {
+  const read = (message: unknown, joinedName: string | null = null) =>
+    readGameClientMessage(typeof message === 'string' ? message : JSON.stringify(message), joinedName);
+
+  it.each<[string, unknown, unknown]>([
+    ['a join, trimmed', { type: 'gameJoin', name: '  Aki ' }, { type: 'gameJoin', name: 'Aki' }],
+    [
+      'a join of 16 characters',
+      { type: 'gameJoin', name: 'n'.repeat(16) },
+      { type: 'gameJoin', name: 'n'.repeat(16) },
+    ],
+    ['a join of blanks', { type: 'gameJoin', name: '   ' }, { type: 'gameJoinRefused' }],
+    ['a join of 17 characters', { type: 'gameJoin', name: 'n'.repeat(17) }, { type: 'gameJoinRefused' }],
+    ['a join with a control character', { type: 'gameJoin', name: 'a\u0007b' }, { type: 'gameJoinRefused' }],
+    ['a join with a direction mark', { type: 'gameJoin', name: 'a\u202eb' }, { type: 'gameJoinRefused' }],
+    ['a join without a name', { type: 'gameJoin' }, { type: 'gameJoinRefused' }],
+    ['a chat line, trimmed', { type: 'gameChat', message: ' hi ' }, { type: 'gameChat', message: 'hi' }],
+    [
+      'a chat line of 200 astral characters',
+      { type: 'gameChat', message: '😀'.repeat(200) },
+      { type: 'gameChat', message: '😀'.repeat(200) },
+    ],
+    [
+      'a chat line of 201 characters',
+      { type: 'gameChat', message: 'y'.repeat(201) },
+      { type: 'gameChatRefused', reason: 'tooLong' },
+    ],
+    [
+      'an empty chat line',
+      { type: 'gameChat', message: '  ' },
+      { type: 'gameChatRefused', reason: 'invalid' },
+    ],
+    [
+      'a chat line with a tab',
+      { type: 'gameChat', message: 'a\tb' },
+      { type: 'gameChatRefused', reason: 'invalid' },
+    ],
+    [
+      'a chat line that is a number',
+      { type: 'gameChat', message: 7 },
+      { type: 'gameChatRefused', reason: 'invalid' },
+    ],
+    [
+      'a snapshot, named by the joined name',
+      { type: 'gameStateUpdate', state: { ...state, name: 'Mallory' } },
+      { type: 'gameStateUpdate', state },
+    ],
+    ['a snapshot with a null yaw', { type: 'gameStateUpdate', state: { ...state, yaw: null } }, null],
+    ['not JSON', '{"type":', null],
+    ['an unknown type', { type: 'gameWelcome', playerId: ID, playerList: [] }, null],
+    ['a message above 4 KiB', { type: 'gameChat', message: 'z'.repeat(5000) }, null],
+  ])('reads %s', (_name, message, expected) => {
+    expect(read(message, 'Aki')).toEqual(expected);
+  });
+
+  it('tells the join refusals from the other closes by their codes', () => {
+    expect(gameJoinRefusalOf(GAME_CLOSE.nameRefused.code)).toBe('nameRefused');
+    expect(gameJoinRefusalOf(GAME_CLOSE.worldFull.code)).toBe('worldFull');
+    for (const code of [GAME_CLOSE.notReading.code, 1000, 1006, 1008])
+      expect(gameJoinRefusalOf(code)).toBeNull();
   });
 });

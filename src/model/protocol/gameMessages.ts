@@ -1,6 +1,6 @@
 /**
- * The game socket "/game-ws": the eight messages, the player snapshot, and the bounds both sides
- * hold to. Neither side trusts the other's bytes: the server reads every message through
+ * The game socket "/game-ws": its messages, the player snapshot, the close codes the server
+ * answers with, and the bounds both sides hold to. Neither side trusts the other's bytes: the server reads every message through
  * `readGameClientMessage`, the page through `readGameServerMessage`; each answers null for
  * anything malformed, oversized or out of bounds.
  */
@@ -12,6 +12,31 @@ export const GAME_CHAT_MAX = 200;
 export const GAME_POSITION_BOUND = 256;
 /** Messages longer than this (in bytes) are refused. */
 export const GAME_MESSAGE_MAX_BYTES = 4096;
+
+/**
+ * The server's close codes (with their reason texts) beyond the standard 1008 (flooding) and 1009
+ * (a message too large). The first two answer a join and mean that joining again with the same
+ * request is pointless; the third cuts a connection that stopped reading what it is sent.
+ */
+export const GAME_CLOSE = Object.freeze({
+  nameRefused: { code: 4001, reason: 'Name refused' },
+  worldFull: { code: 4002, reason: 'World full' },
+  notReading: { code: 4003, reason: 'Not reading' },
+});
+
+/** Why a join was refused (the page shows it on its start screen). */
+export type GameJoinRefusal = 'nameRefused' | 'worldFull';
+
+/** The join refusal a close code carries; null for any other close. */
+export function gameJoinRefusalOf(code: number): GameJoinRefusal | null {
+  if (code === GAME_CLOSE.nameRefused.code) return 'nameRefused';
+  if (code === GAME_CLOSE.worldFull.code) return 'worldFull';
+  return null;
+}
+
+/** Why a chat line was not relayed: too long, holding characters not sent, or over the rate. */
+export type GameChatRefusal = 'tooLong' | 'invalid' | 'tooFast';
+const CHAT_REFUSAL_LIST: readonly GameChatRefusal[] = ['tooLong', 'invalid', 'tooFast'];
 
 export interface GamePlayerState {
   readonly positionX: number;
@@ -42,7 +67,17 @@ export type GameServerMessage =
   | { readonly type: 'gamePlayerJoined'; readonly playerId: string; readonly state: GamePlayerState }
   | { readonly type: 'gamePlayerLeft'; readonly playerId: string }
   | { readonly type: 'gameWorldState'; readonly playerList: readonly GamePlayerEntry[] }
-  | { readonly type: 'gameChatBroadcast'; readonly name: string; readonly message: string };
+  | { readonly type: 'gameChatBroadcast'; readonly name: string; readonly message: string }
+  /** To the sender alone: its chat line was not relayed. */
+  | { readonly type: 'gameChatRefused'; readonly reason: GameChatRefusal };
+
+/**
+ * A page message the server refuses but answers: a join whose name is not allowed, a chat line
+ * that is not relayed. Every other refused message reads as null.
+ */
+export type GameClientRefusal =
+  | { readonly type: 'gameJoinRefused' }
+  | { readonly type: 'gameChatRefused'; readonly reason: Exclude<GameChatRefusal, 'tooFast'> };
 
 /**
  * A player list entry as the page reads it: a snapshot that is not showable (a number missing or
@@ -78,10 +113,17 @@ export function normalizeGameName(raw: unknown): string | null {
 
 /** A chat line: trimmed, 1 to 200 characters, no control characters; else null. */
 export function normalizeGameChat(raw: unknown): string | null {
-  if (typeof raw !== 'string') return null;
+  const read = readGameChat(raw);
+  return typeof read === 'string' ? read : null;
+}
+
+/** A chat line as `normalizeGameChat` takes it, or why it is refused. */
+function readGameChat(raw: unknown): string | { readonly refused: Exclude<GameChatRefusal, 'tooFast'> } {
+  if (typeof raw !== 'string') return { refused: 'invalid' };
   const message = raw.trim();
   const length = [...message].length;
-  if (length < 1 || length > GAME_CHAT_MAX || CONTROL_CHARACTERS.test(message)) return null;
+  if (length < 1 || CONTROL_CHARACTERS.test(message)) return { refused: 'invalid' };
+  if (length > GAME_CHAT_MAX) return { refused: 'tooLong' };
   return message;
 }
 
@@ -131,23 +173,32 @@ function parseJsonObject(text: string): Record<string, unknown> | null {
   return value as Record<string, unknown>;
 }
 
-/** One message from a page, checked; null for anything else. The state's name is the joined name (or "" before joining). */
-export function readGameClientMessage(text: string, joinedName: string | null): GameClientMessage | null {
+/**
+ * One message from a page, checked: the message, the refusal the server answers (a join with a
+ * name not allowed, a chat line too long or holding controls), or null for anything else. The
+ * state's name is the joined name (or "" before joining).
+ */
+export function readGameClientMessage(
+  text: string,
+  joinedName: string | null,
+): GameClientMessage | GameClientRefusal | null {
   if (text.length > GAME_MESSAGE_MAX_BYTES) return null;
   const message = parseJsonObject(text);
   if (message === null) return null;
   switch (message.type) {
     case 'gameJoin': {
       const name = normalizeGameName(message.name);
-      return name === null ? null : { type: 'gameJoin', name };
+      return name === null ? { type: 'gameJoinRefused' } : { type: 'gameJoin', name };
     }
     case 'gameStateUpdate': {
       const state = readGamePlayerState(message.state, joinedName ?? '');
       return state === null ? null : { type: 'gameStateUpdate', state };
     }
     case 'gameChat': {
-      const chat = normalizeGameChat(message.message);
-      return chat === null ? null : { type: 'gameChat', message: chat };
+      const chat = readGameChat(message.message);
+      return typeof chat === 'string'
+        ? { type: 'gameChat', message: chat }
+        : { type: 'gameChatRefused', reason: chat.refused };
     }
     default:
       return null;
@@ -221,6 +272,10 @@ export function readGameServerMessage(text: string): GameServerMessageRead | nul
         ? { type: 'gameChatBroadcast', name, message: chat }
         : null;
     }
+    case 'gameChatRefused':
+      return CHAT_REFUSAL_LIST.includes(message.reason as GameChatRefusal)
+        ? { type: 'gameChatRefused', reason: message.reason as GameChatRefusal }
+        : null;
     default:
       return null;
   }
