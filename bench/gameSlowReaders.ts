@@ -11,32 +11,21 @@
  * cut off.
  */
 import { spawn } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { readFileSync } from 'node:fs';
 import WebSocket from 'ws';
 
 const CHILD_FLAG = '--server-child';
 
 async function runServerChild(maxPlayers: number | undefined): Promise<void> {
-  const { startQorServer } = await import('../src/server/server');
-  const { createMemoryLogger } = await import('../src/server/log');
-  const dir = mkdtempSync(join(tmpdir(), 'qor-game-slow-'));
-  const server = await startQorServer({
-    port: 0,
-    staticDir: join(dir, 'static'),
-    configPath: join(dir, 'qor-config.json'),
-    documentsDir: join(dir, 'docs'),
-    logger: createMemoryLogger(),
-    reopenLastFile: false,
+  const { startBenchServer } = await import('./benchServer');
+  const bench = await startBenchServer('qor-game-slow-', {
     remoteScriptPort: null,
-    dialogs: { chooseOpenFile: async () => null, chooseFolder: async () => null },
     gameHub: maxPlayers === undefined ? {} : { maxPlayers },
   });
-  console.log(`PORT ${server.port}`);
+  console.log(`PORT ${bench.server.port}`);
   process.on('disconnect', () => {
-    void server.close().finally(() => {
-      rmSync(dir, { recursive: true, force: true });
+    void bench.server.close().finally(() => {
+      bench.remove();
       process.exit(0);
     });
   });

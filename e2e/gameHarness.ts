@@ -8,6 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { ensureGameAssets, DEFAULT_GAME_ASSET_DIR } from '../scripts/gameAssetFiles';
+import type { GameDebugRecord } from '../src/game/page/gameDebug';
 import type { GameHubOptions } from '../src/server/gameHub';
 import { startQorServer, type QorServer } from '../src/server/server';
 import { createMemoryLogger } from '../src/server/log';
@@ -92,4 +93,26 @@ export async function waitForFrames(page: Page, count: number): Promise<void> {
       }),
     count,
   );
+}
+
+/**
+ * Holds W until the page's player has walked `units` over the ground, then lets go: judged by
+ * where the player stands, so a machine that draws few frames a second walks as far, only later.
+ */
+export async function walkForward(page: Page, units: number): Promise<void> {
+  type DebugWindow = Window & { __gameDebug: GameDebugRecord };
+  const start = await page.evaluate(() => {
+    const position = (window as unknown as DebugWindow).__gameDebug.engine.player?.position;
+    return { x: position?.x ?? 0, z: position?.z ?? 0 };
+  });
+  await page.keyboard.down('KeyW');
+  await page.waitForFunction(
+    ({ x, z, units }) => {
+      const position = (window as unknown as DebugWindow).__gameDebug.engine.player?.position;
+      return position !== undefined && Math.hypot(position.x - x, position.z - z) > units;
+    },
+    { ...start, units },
+    { timeout: 120_000 },
+  );
+  await page.keyboard.up('KeyW');
 }

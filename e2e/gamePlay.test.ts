@@ -7,7 +7,13 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { GameDebugRecord } from '../src/game/page/gameDebug';
-import { enterGameWorld, startGameHarness, waitForFrames, type GameHarness } from './gameHarness';
+import {
+  enterGameWorld,
+  startGameHarness,
+  waitForFrames,
+  walkForward,
+  type GameHarness,
+} from './gameHarness';
 
 const OUT = join(import.meta.dirname, '..', 'test-output', 'game');
 type DebugWindow = Window & { __gameDebug: GameDebugRecord };
@@ -64,22 +70,7 @@ describe('two players in the game', () => {
     const before = await remotePositions(b);
     expect(before.map((p) => p.name)).toEqual(['Aki']);
     await a.bringToFront();
-    const start = await a.evaluate(() => {
-      const position = (window as unknown as DebugWindow).__gameDebug.engine.player?.position;
-      return { x: position?.x ?? 0, z: position?.z ?? 0 };
-    });
-    // W is held until Aki has walked 5 units over the ground: judged by where Aki stands, so a
-    // machine that draws few frames a second walks as far, only later.
-    await a.keyboard.down('KeyW');
-    await a.waitForFunction(
-      ({ x, z }) => {
-        const position = (window as unknown as DebugWindow).__gameDebug.engine.player?.position;
-        return position !== undefined && Math.hypot(position.x - x, position.z - z) > 5;
-      },
-      start,
-      { timeout: 120_000 },
-    );
-    await a.keyboard.up('KeyW');
+    await walkForward(a, 5);
     const walked = await a.evaluate(
       () =>
         (window as unknown as DebugWindow).__gameDebug.engine.player?.position.distanceTo({

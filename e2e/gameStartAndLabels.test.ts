@@ -8,7 +8,13 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { GameDebugRecord } from '../src/game/page/gameDebug';
-import { enterGameWorld, startGameHarness, waitForFrames, type GameHarness } from './gameHarness';
+import {
+  enterGameWorld,
+  startGameHarness,
+  waitForFrames,
+  walkForward,
+  type GameHarness,
+} from './gameHarness';
 
 const OUT = join(import.meta.dirname, '..', 'test-output', 'game');
 type DebugWindow = Window & { __gameDebug: GameDebugRecord };
@@ -37,22 +43,7 @@ describe('starting by Enter, and labels through walls', () => {
     expect(await a.getByTestId('game-chat-input').count()).toBe(0);
     await waitForFrames(a, 10);
     await a.screenshot({ path: join(OUT, 'started-by-enter.png'), timeout: 90000 });
-    const start = await a.evaluate(() => {
-      const position = (window as unknown as DebugWindow).__gameDebug.engine.player?.position;
-      return { x: position?.x ?? 0, z: position?.z ?? 0 };
-    });
-    // W is held until the player has walked 5 units: judged by where the player stands, so a
-    // machine that draws few frames a second walks as far, only later.
-    await a.keyboard.down('KeyW');
-    await a.waitForFunction(
-      ({ x, z }) => {
-        const position = (window as unknown as DebugWindow).__gameDebug.engine.player?.position;
-        return position !== undefined && Math.hypot(position.x - x, position.z - z) > 5;
-      },
-      start,
-      { timeout: 120_000 },
-    );
-    await a.keyboard.up('KeyW');
+    await walkForward(a, 5);
     expect(await a.getByTestId('game-chat-input').count()).toBe(0);
     expect(await a.getByTestId('game-chat-line').count()).toBe(0);
     expect(await a.evaluate(() => (window as unknown as DebugWindow).__gameDebug.readChatLog().length)).toBe(
