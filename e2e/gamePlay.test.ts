@@ -161,17 +161,20 @@ describe('two players in the game', () => {
 
   it('talking opens the dialogue box with the speaker and the line', async () => {
     await b.bringToFront();
-    // The townspeople wander in real time, so on a slow machine the first one may walk out of
-    // reach between the prompt and the key: stand beside it again until the talk begins.
+    // The townspeople wander in real time, so on a slow machine (few, long frames) the first one
+    // may walk out of reach between the prompt and the key: it is held where it stands, and the
+    // player stands beside it again until the talk begins.
     for (let attempt = 0; attempt < 10; attempt++) {
       await b.evaluate(() => {
         const engine = (window as unknown as DebugWindow).__gameDebug.engine;
+        const npc = engine.npcList[0] as { speed: number } & (typeof engine.npcList)[0];
+        npc.speed = 0;
         // Beside the first townsperson, turned so that both stand in the picture.
-        const p = engine.npcList[0].mesh.position;
+        const p = npc.mesh.position;
         engine.player?.position.set(p.x + 2.4, p.y, p.z + 2.4);
         engine.playerYaw = Math.atan2(2.4, 2.4) - 0.45;
       });
-      await b.getByTestId('game-talk-prompt').waitFor({ timeout: 15000 });
+      await b.getByTestId('game-talk-prompt').waitFor({ timeout: 30_000 });
       await b.keyboard.press('KeyE');
       await waitForFrames(b, 2);
       if (await b.getByTestId('game-dialogue').isVisible()) break;
