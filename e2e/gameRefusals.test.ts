@@ -3,9 +3,14 @@
  * with the reason) and chat lines it does not relay (a notice in the sender's chat, and the line
  * never shown as sent). Needs Chromium with WebGL, the page build and the generated game assets.
  */
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startGameHarness, type GameHarness } from './gameHarness';
+
+const OUT = join(import.meta.dirname, '..', 'test-output', 'game');
+mkdirSync(OUT, { recursive: true });
 
 /** Types into the open chat field past its own limit (as a page with another limit would) and sends. */
 async function sendChatLine(page: Page, text: string): Promise<void> {
@@ -41,6 +46,7 @@ describe('the game page when the server refuses', () => {
     expect(await refusal.innerText()).toContain('refused this name');
     expect(await page.getByTestId('game-name').inputValue()).toBe('Bad\u0007Name');
     expect(harness.server?.game.joinedCount).toBe(0);
+    await page.screenshot({ path: join(OUT, 'refused-name.png') });
 
     await page.getByTestId('game-name').fill('Aki');
     await page.getByTestId('game-enter').click();
@@ -56,6 +62,7 @@ describe('the game page when the server refuses', () => {
     // The rate allows one line in ten seconds: the next is not relayed either, and says why.
     await sendChatLine(page, 'again');
     await notice.getByText('too fast').waitFor({ timeout: 15_000 });
+    await page.screenshot({ path: join(OUT, 'chat-refused.png'), timeout: 90_000 });
     expect(await page.getByTestId('game-chat-line').allInnerTexts()).toEqual(['Aki hello']);
   }, 300_000);
 });

@@ -81,7 +81,11 @@ export function StartScreen({
         }}
       />
       {refusal === null ? null : (
-        <p role="alert" data-testid="game-refusal" style={{ margin: 0, maxWidth: 420, color: '#ffd0c8' }}>
+        <p
+          role="alert"
+          data-testid="game-refusal"
+          style={{ margin: 0, maxWidth: 420, color: '#ffd0c8', textAlign: 'center' }}
+        >
           {refusal}
         </p>
       )}
