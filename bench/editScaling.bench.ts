@@ -25,6 +25,7 @@ import { createPageSocket } from '../src/server/testKit';
 import { buildPlacedDocument, PLACED_INSTRUMENT_ID, PLACED_PRESET_ID } from './placedDocument';
 import { report, timingOf, type Timing } from './measure';
 import { startBenchServer } from './benchServer';
+import { listArray } from '../src/model/runList';
 
 const EDIT_TARGET_MS = 0.5;
 const RATIO_TARGET = 1.5;
@@ -162,7 +163,7 @@ function editRun(start: QorModel): EditRun[] {
         let t = performance.now();
         const placed = applyAction(doc, placementAt(start, serial++));
         place.push(performance.now() - t);
-        const placedId = placed.scoreModel.noteList[placed.scoreModel.noteList.length - 1].id;
+        const placedId = placed.scoreModel.noteList.at(placed.scoreModel.noteList.length - 1)!.id;
         t = performance.now();
         const deleted = applyAction(placed, { type: 'scoreNoteDelete', scoreNoteIdList: [placedId] });
         remove.push(performance.now() - t);
@@ -179,8 +180,8 @@ function editRun(start: QorModel): EditRun[] {
       samples.set(FLOOR, list);
       for (let k = 0; k < count; k++) {
         const t = performance.now();
-        const notes = start.scoreModel.noteList.concat([]);
-        const performances = start.performanceModelNoteList.concat([]);
+        const notes = listArray(start.scoreModel.noteList).concat([]);
+        const performances = listArray(start.performanceModelNoteList).concat([]);
         list.push(performance.now() - t);
         sink += notes.length + performances.length;
       }

@@ -37,6 +37,7 @@ import { runSteps, writeIndentedMeiSteps } from './meiIncremental';
 import { meiToMEI } from './meiXmlWriter';
 import { computeScoreDef, remapStaffNumbersForMei, removeMutedStaffFromMeiModel } from './scoreDef';
 import { scoreModelToMeiModelSteps } from './scoreToMei';
+import { listArray } from '../model/runList';
 
 /** Page display state of the score view's transposition and spelling. */
 export interface TransposeDisplayState {
@@ -185,7 +186,7 @@ export function* qorModelToMeiXmlSteps(input: MeiTextRequest): Generator<void, s
         ...note,
         pitch: fromTransposePitch(transposeWithOctave(toTransposePitch(note.pitch), semitones, letterSteps)),
       }))
-    : scoreModel.noteList;
+    : listArray(scoreModel.noteList);
   const globalTransposition = transposeActive ? state.transposition : undefined;
   const chordSymbolList: readonly ChordSymbol[] =
     transposeActive || simplifyActive

@@ -233,7 +233,7 @@ describe('the document socket held by the socket worker', () => {
       ...FULL_DOCUMENT,
       scoreModel: {
         ...FULL_DOCUMENT.scoreModel,
-        noteList: [{ ...FULL_DOCUMENT.scoreModel.noteList[0], dots: 9 }],
+        noteList: [{ ...FULL_DOCUMENT.scoreModel.noteList.at(0)!, dots: 9 }],
       },
     };
     server.receive(fullSync(broken, 3));
