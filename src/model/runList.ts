@@ -308,13 +308,20 @@ export class RunList<T> implements ItemList<T> {
       if (current.length > 0) outRuns.push(current);
       current = null;
     };
-    const pushItem = (item: T) => {
-      current ??= [];
-      current.push(item);
-      if (current.length >= 2 * runLength) {
+    /** Cuts full runs off the run being built while it is twice the run length or more. */
+    const cutLong = () => {
+      while (current !== null && current.length >= 2 * runLength) {
         outRuns.push(current.slice(0, runLength));
         current = current.slice(runLength);
       }
+    };
+    /** Appends items [from, to) of `items` to the run being built, in one native copy where it can. */
+    const append = (items: readonly T[], from: number, to: number) => {
+      if (from >= to) return;
+      if (current === null) current = items.slice(from, to);
+      else if (to - from === 1) current.push(items[from]);
+      else current = current.concat(from === 0 && to === items.length ? items : items.slice(from, to));
+      cutLong();
     };
     const copyUpTo = (to: number) => {
       while (cursor < to) {
@@ -327,9 +334,8 @@ export class RunList<T> implements ItemList<T> {
           cursor = runEnd;
           continue;
         }
-        const items = runs[run];
         const stop = Math.min(to, runEnd);
-        for (let i = cursor - runStart; i < stop - runStart; i++) pushItem(items[i]);
+        append(runs[run], cursor - runStart, stop - runStart);
         cursor = stop;
       }
     };
@@ -340,7 +346,7 @@ export class RunList<T> implements ItemList<T> {
       if (at < cursor || at + removeCount > length) throw new RangeError('a list hunk out of range');
       copyUpTo(at);
       cursor = at + removeCount;
-      for (const item of insertList) pushItem(item);
+      append(insertList, 0, insertList.length);
     }
     copyUpTo(length);
     // A short last piece joins the run before it.
@@ -443,4 +449,22 @@ export function patchList<T>(list: ItemList<T>, hunkList: readonly ListPatchHunk
 /** A document list ready for the engine: a long array in runs (one copy), anything else as it is. */
 export function engineList<T>(list: ItemList<T>): ItemList<T> {
   return Array.isArray(list) && list.length >= RUN_LIST_MIN_LENGTH ? RunList.from(list) : list;
+}
+
+/**
+ * A document as the engine holds it: its long note and performance lists in runs (one copy of
+ * each, once per load), everything else shared. A document whose lists are short or already
+ * in runs comes back as it is.
+ */
+export function withEngineLists<
+  M extends {
+    readonly scoreModel: { readonly noteList: ItemList<unknown> };
+    readonly performanceModelNoteList: ItemList<unknown>;
+  },
+>(model: M): M {
+  const noteList = engineList(model.scoreModel.noteList);
+  const performanceModelNoteList = engineList(model.performanceModelNoteList);
+  if (noteList === model.scoreModel.noteList && performanceModelNoteList === model.performanceModelNoteList)
+    return model;
+  return { ...model, scoreModel: { ...model.scoreModel, noteList }, performanceModelNoteList };
 }
