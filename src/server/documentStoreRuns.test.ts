@@ -9,6 +9,7 @@ import { RunList } from '../model/runList';
 import type { QorModel } from '../model/types';
 import { buildRandomAction, createRandom } from '../../testkit/randomActions';
 import { DocumentStore } from './documentStore';
+import { encodeShared, encodeSharedInSlices } from './sharedJson';
 
 const NOTE_KINDS = [
   'scoreNotPlace',
@@ -50,7 +51,16 @@ describe('a document store whose lists are in runs', () => {
         expect(inRuns.applyAction(action, context)).toBe(plain.applyAction(action, context));
       }
       expect(JSON.stringify(inRuns.model)).toBe(JSON.stringify(plain.model));
+      // The store's own encoding (the bytes of syncs and saves) writes the runs as a plain list.
+      if (step % 10 === 0) expect(inRuns.modelJson.toString('utf8')).toBe(JSON.stringify(plain.model));
     }
     expect(JSON.stringify(inRuns.exportData())).toBe(JSON.stringify(plain.exportData()));
+  });
+
+  it('is written in slices as the same JSON as at once', async () => {
+    const doc = inShortRuns(buildPlacedDocument(3));
+    const sliced = Buffer.concat(await encodeSharedInSlices({ qorModel: doc, undoStack: [] }));
+    expect(sliced.toString('utf8')).toBe(JSON.stringify({ qorModel: doc, undoStack: [] }));
+    expect(encodeShared(doc).toString('utf8')).toBe(JSON.stringify(doc));
   });
 });
