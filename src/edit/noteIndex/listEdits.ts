@@ -18,13 +18,13 @@ export interface ListOrigin {
 /**
  * Each list remembers only the list it was made from, not that list's own origin: recording a
  * change from a list forgets where that list came from, so a chain of edits keeps at most one
- * earlier list alive beside each list in use. Sixteen lists: the look-ups of an edit, on the page
- * and on the server, find their list at most five places back, and a dispatch of several
- * actions (a paste of a few notes) makes a list for each; each place more keeps one more
- * superseded list alive, which for a long list in runs is only the runs and the notes its edit
- * made (the rest it shares with the list after it).
+ * earlier list alive beside each list in use. Thirty-two lists (note and performance lists
+ * together): the look-ups of an edit, on the page and on the server, find their list at most
+ * five places back, and a dispatch of several actions (a paste of a few notes) makes two lists
+ * for each; each place more keeps one more superseded list alive, which for a long list in
+ * runs is only the runs and the notes its edit made (the rest it shares with the list after it).
  */
-const originByList = new RecentCache<ItemList<unknown>, ListOrigin>(16);
+const originByList = new RecentCache<ItemList<unknown>, ListOrigin>(32);
 
 function originOf(list: ItemList<unknown>): ListOrigin | undefined {
   return originByList.get(list);

@@ -535,7 +535,7 @@ export function assignmentOn(
 }
 
 /** The indexes of the lists last in use (documents of the server, the page and a preview, and the lists made on the way). */
-const indexByList = new RecentCache<ItemList<ScoreNote>, NoteIndex | null>(16);
+const indexByList = new RecentCache<ItemList<ScoreNote>, NoteIndex | null>(32);
 
 /**
  * The index of the list, or undefined: plain scans. A list without one gets it now: derived from

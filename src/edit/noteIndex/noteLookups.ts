@@ -88,7 +88,7 @@ export function remainderWithoutIds(
 const performanceIndexByList = new RecentCache<
   ItemList<PerformanceNote>,
   PersistentMap<PerformanceNote> | null
->(16);
+>(32);
 
 function buildPerformanceIndex(list: ItemList<PerformanceNote>): PersistentMap<PerformanceNote> | null {
   const index = PersistentMap.fromEntries(

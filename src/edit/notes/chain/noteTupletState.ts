@@ -22,7 +22,7 @@ import { existingNoteIndexOf, noteIndexOf, type NoteIndex } from '../../noteInde
 import { RecentCache } from '../../noteIndex';
 import type { ItemList } from '../../../model/runList';
 
-const normalStateByNoteList = new RecentCache<ItemList<ScoreNote>, readonly TupletDefinition[]>(8);
+const normalStateByNoteList = new RecentCache<ItemList<ScoreNote>, readonly TupletDefinition[]>(32);
 
 function remember(state: TupletState): TupletState {
   normalStateByNoteList.set(state.noteList, state.tupletDefinitionList);
