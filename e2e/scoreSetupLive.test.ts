@@ -164,7 +164,7 @@ describe('the Score Setup dialog with Live', () => {
     await japanese.close();
   }, 120000);
 
-  it('posts a Live setting only after an edit, with its final value, and keeps a blank instrument name out', async () => {
+  it('posts a Live setting only after an edit, with its final value', async () => {
     const page = await openSetup('en');
     const posted: string[] = [];
     page.on('request', (request) => {
@@ -200,18 +200,24 @@ describe('the Score Setup dialog with Live', () => {
     await page.getByTestId('score-setup-modal').getByRole('button', { name: 'Close' }).click();
     await page.getByTestId('score-setup-modal').waitFor({ state: 'detached' });
     expect(posted).toEqual(['{"debounceMs":5000}', '{"position":24}']);
+    await page.close();
+  }, 120000);
 
-    // An instrument name left as spaces shows the stored name again, and nothing is renamed.
-    await page.getByTestId('score-setup-button').click();
+  it('shows the stored instrument name again when a name is left as spaces', async () => {
+    const page = await openSetup('en');
     const name = page.getByTestId('instrument-piano-name');
     await name.waitFor();
     const stored = await name.inputValue();
-    await name.fill('   ');
-    await name.press('Enter');
-    await expect.poll(() => name.inputValue()).toBe(stored);
-    await name.fill('  ');
-    await page.keyboard.press('Tab');
-    await expect.poll(() => name.inputValue()).toBe(stored);
+    // Typed as a user does: the name selected and replaced by spaces, then Enter; then by Tab.
+    for (const leave of ['Enter', 'Tab']) {
+      await name.click();
+      await page.keyboard.press('Control+a');
+      await page.keyboard.type('   ');
+      expect(await name.inputValue()).toBe('   ');
+      await page.keyboard.press(leave);
+      await expect.poll(() => name.inputValue()).toBe(stored);
+    }
+    // Nothing was renamed.
     expect((await readDocument()).scoreModel.instrumentList.find((entry) => entry.id === 'piano')?.name).toBe(
       stored,
     );
