@@ -231,6 +231,20 @@ describe('muted staves and renumbering', () => {
     expect(measureList[0].harmonyList?.map((harmony) => harmony.text)).toEqual(['D']);
   });
 
+  it("engraves a group's staves in the preset's order, whatever order the group lists them in", () => {
+    const doc = buildDocument({
+      staffDefinitionList: [staff(3), staff(2), staff(1), staff(4)],
+      staffGroupList: [{ symbol: 'bracket', barThru: true, staffIdList: [1, 9, 2, 3] }],
+    });
+    expect(computeScoreDef(doc.scoreModel, doc.viewConfig.presetList[0]).staffGroupList).toEqual([
+      { symbol: 'bracket', barThru: true, staffNumberList: [3, 2, 1, 9] },
+    ]);
+    const labelList = [...qorModelToMeiXml({ qorModel: doc })!.matchAll(/<label>([^<]*)<\/label>/g)].map(
+      (match) => match[1],
+    );
+    expect(labelList).toEqual(['Staff 3', 'Staff 2', 'Staff 1', 'Staff 4']);
+  });
+
   it('with nothing muted and ids 1..n both steps return the very model', () => {
     const model = modelOf(buildDocument({ staffDefinitionList: [staff(1), staff(2)] }));
     expect(removeMutedStaffFromMeiModel(model, [staff(1), staff(2)])).toBe(model);

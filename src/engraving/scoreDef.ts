@@ -66,10 +66,14 @@ export function computeScoreDef(scoreModel: ScoreModel, viewPreset: ViewPreset):
     staffDefinitionList,
   };
   if (viewPreset.staffGroupList !== undefined) {
+    // A group's staves are engraved top to bottom as the preset orders them, whatever order the
+    // group lists them in (ids naming no staff keep their place after them).
+    const positionOf = new Map(uniqueStaffList.map((staff, index) => [staff.staffId, index] as const));
+    const position = (id: number) => positionOf.get(id) ?? uniqueStaffList.length;
     scoreDef.staffGroupList = viewPreset.staffGroupList.map((group) => ({
       symbol: group.symbol,
       barThru: group.barThru,
-      staffNumberList: group.staffIdList,
+      staffNumberList: [...group.staffIdList].sort((a, b) => position(a) - position(b)),
     }));
   }
   if (viewPreset.connectAllStaves !== undefined) scoreDef.connectAllStaves = viewPreset.connectAllStaves;
