@@ -242,6 +242,8 @@ export function buildMeasureMeiModel(input: {
   readonly noteList: readonly ScoreNote[];
   readonly tupletDefinitionList: readonly TupletDefinition[];
   readonly staffNumberList: readonly number[];
+  /** Staves that show no key (percussion): their notes are read against C. */
+  readonly keylessStaffNumberSet?: ReadonlySet<number>;
   readonly viewPresetId: string;
   readonly beatContext: BeatContext;
   readonly measureStartRational: Rational;
@@ -267,9 +269,11 @@ export function buildMeasureMeiModel(input: {
     if (entryList.length === 0) return { staffNumber, layerList: [buildRestOnlyLayer(input.beatContext)] };
     const transposition = input.displayTransposeByStaffId?.get(staffNumber);
     const options = input.simplifyByStaffId?.get(staffNumber) ?? input.globalSimplificationOptions;
-    const keySignature = transposition
-      ? transposeKeySignature(input.keySignature, transposition.semitones, transposition.letterSteps)
-      : input.keySignature;
+    const keySignature = input.keylessStaffNumberSet?.has(staffNumber)
+      ? 'C'
+      : transposition
+        ? transposeKeySignature(input.keySignature, transposition.semitones, transposition.letterSteps)
+        : input.keySignature;
     const byVoice = new Map<number, ScoreNote[]>();
     for (const entry of entryList) {
       let note = entry.note;

@@ -308,6 +308,31 @@ describe('pipeline', () => {
     expect([...text.matchAll(/keysig="(\w+)"/g)].map((match) => match[1])).toEqual(['1f', '1f', '1s']);
   });
 
+  it('a percussion staff shows no key, at the start or at a change, and reads its notes against none', () => {
+    const text = qorModelToMeiXml({
+      qorModel: buildDocument({
+        instrumentIdList: ['a', 'd'],
+        keySignatureChangeList: [
+          { measureNumber: 1, keySignature: 'D' },
+          { measureNumber: 2, keySignature: 'Bb' },
+        ],
+        staffDefinitionList: [
+          staff(1, { instrumentIdList: ['a'] }),
+          staff(2, { instrumentIdList: ['d'], clef: { clefType: 'percussion', line: 3 } }),
+        ],
+        noteList: [0, 1].flatMap((bar) => [
+          scoreNote({ id: `a${bar}`, pitch: 'F5', start: [bar, 1], type: '1', instrumentId: 'a', staff: 1 }),
+          scoreNote({ id: `d${bar}`, pitch: 'F5', start: [bar, 1], type: '1', instrumentId: 'd', staff: 2 }),
+        ]),
+      }),
+    })!;
+    // Score and staff 1 in D, the drum staff in none; at bar 2 the score in B flat, the drum staff again none.
+    expect(
+      [...text.matchAll(/<(?:scoreDef|staffDef n="\d")[^>]*keysig="(\w+)"/g)].map((match) => match[1]),
+    ).toEqual(['2s', '2s', '0', '2f', '0']);
+    expect(text).toMatch(/xml:id="a0"[^>]*accid="n"/);
+    expect(text).not.toMatch(/xml:id="d\d"[^>]*accid=/);
+  });
   it('system breaks follow the measures-per-system count', () => {
     const text = qorModelToMeiXml({ qorModel: emptyQor, measuresPerSystem: 2 })!;
     expect(text.split('\n').filter((line) => line.trim() === '<sb/>')).toHaveLength(1);

@@ -33,6 +33,7 @@ import type {
   StaffTranspositionEntry,
 } from './meiModel';
 import { formatMEI } from './meiFormat';
+import { staffKeyOf } from './scoreDef';
 import { runSteps, writeIndentedMeiSteps } from './meiIncremental';
 import { meiToMEI } from './meiXmlWriter';
 import { computeScoreDef, remapStaffNumbersForMei, removeMutedStaffFromMeiModel } from './scoreDef';
@@ -257,7 +258,7 @@ export function* qorModelToMeiXmlSteps(input: MeiTextRequest): Generator<void, s
         ? transposeKeySignature(effectiveKey, derived.semitones, derived.letterSteps)
         : effectiveKey;
       if (own) key = transposeKeySignature(key, own.semitones, own.letterSteps);
-      return { ...staff, keySignature: key };
+      return { ...staff, keySignature: staffKeyOf(staff, key) };
     }),
   };
 
