@@ -5,7 +5,7 @@
  * derived-staff notes and harmonies keep the staff id they were built with.
  */
 import { getInitialMeter } from '../model/chordSymbols';
-import { getInitialKeySignature, transposeKeySignature } from '../model/keys';
+import { getInitialKeySignature, transposeKeyForEngraving } from '../model/keys';
 import type { Clef, ScoreModel, StaffDefinition, ViewPreset } from '../model/types';
 import type {
   MeasureMeiModel,
@@ -63,7 +63,7 @@ export function computeScoreDef(scoreModel: ScoreModel, viewPreset: ViewPreset):
       keySignature: staffKeyOf(
         { clef },
         staff.transposition
-          ? transposeKeySignature(
+          ? transposeKeyForEngraving(
               keySignature,
               staff.transposition.semitones,
               staff.transposition.letterSteps,

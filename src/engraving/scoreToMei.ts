@@ -7,7 +7,7 @@
  * measure's building sees only the notes that start in it. Pure.
  */
 import type { AnalysisLabel } from '../model/keyAnalysis';
-import { transposeKeySignature } from '../model/keys';
+import { transposeKeyForEngraving, transposeKeySignature } from '../model/keys';
 import {
   buildMeasureBoundaryList,
   findMeasureBoundaryForPosition,
@@ -559,9 +559,9 @@ function buildStaffKeySignatureList(
     const derived = staffTranspositionList.find((entry) => entry.staffNumber === staff.staffNumber);
     const own = displayTransposeByStaffId?.get(staff.staffNumber);
     let key = derived
-      ? transposeKeySignature(keySignature, derived.semitones, derived.letterSteps)
+      ? transposeKeyForEngraving(keySignature, derived.semitones, derived.letterSteps)
       : keySignature;
-    if (own) key = transposeKeySignature(key, own.semitones, own.letterSteps);
+    if (own) key = transposeKeyForEngraving(key, own.semitones, own.letterSteps);
     key = staffKeyOf(staff, key);
     if (key !== keySignature) out.push({ staffNumber: staff.staffNumber, keySignature: key });
   }
