@@ -165,10 +165,13 @@ function transpositionByPosition(
   scoreModel: QorModel['scoreModel'],
   asked: DisplayTransposition,
 ): (position: Rational) => DisplayTransposition {
-  const sortedKeyList = sortKeySignatureChangeList(scoreModel.keySignatureChangeList);
+  // As the engraving reads them: the first entry is the opening key, later bars change it.
+  const sortedKeyList = sortKeySignatureChangeList(scoreModel.keySignatureChangeList).filter(
+    (change) => change.measureNumber > 1,
+  );
   const byKey = (key: string) => engravedTransposition(key, asked.semitones, asked.letterSteps);
   const movedList = sortedKeyList.map((change) => byKey(change.keySignature));
-  const beforeFirst = byKey('C');
+  const beforeFirst = byKey(scoreModel.keySignatureChangeList[0]?.keySignature ?? 'C');
   const differs = (moved: DisplayTransposition) => moved.letterSteps !== asked.letterSteps;
   if (!differs(beforeFirst) && !movedList.some(differs)) return () => asked;
   let latest = RATIONAL_ZERO;
