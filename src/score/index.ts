@@ -9,6 +9,6 @@ export {
   useScoreInteraction,
 } from './useScoreInteraction';
 export { LyricInputOverlay } from './LyricInputOverlay';
-export { ScoreOverlayToolbar } from './ScoreOverlayToolbar';
+export { SCORE_TOOLBAR_BAND_PX, ScoreOverlayToolbar } from './ScoreOverlayToolbar';
 export { usePdfExport } from './usePdfExport';
 export { ScoreLayoutModal } from './ScoreLayoutModal';
