@@ -20,7 +20,6 @@ import { createSegmentCutter, type SegmentCutter, type TextChange } from './segm
 import { nextSegmentIndex } from './segmentOrder';
 import { slicePage } from './svgSlices';
 import { applyTextEdit } from './textEdit';
-import { warmUpMei } from './warmUpMei';
 
 interface WorkerScope {
   onmessage: ((event: MessageEvent<EngravingRequest>) => void) | null;
@@ -57,9 +56,6 @@ function errorMessage(error: unknown): string | null {
   return null;
 }
 
-/** A toolkit that has drawn the warm-up score, for the first view that asks. */
-let warmToolkit: VerovioToolkit | null = null;
-
 async function toolkitFor(viewId: number): Promise<VerovioToolkit> {
   const existing = toolkitByView.get(viewId);
   if (existing) return existing;
@@ -68,8 +64,7 @@ async function toolkitFor(viewId: number): Promise<VerovioToolkit> {
   const module = await modulePromise;
   const again = toolkitByView.get(viewId);
   if (again) return again;
-  const toolkit = warmToolkit ?? new VerovioToolkit(module);
-  warmToolkit = null;
+  const toolkit = new VerovioToolkit(module);
   toolkitByView.set(viewId, toolkit);
   return toolkit;
 }
@@ -247,29 +242,14 @@ async function handle(request: ResolvedRequest): Promise<EngravingReply | null> 
   }
 }
 
-// The library compiles as soon as the worker starts, while the page still waits for its document.
+// The library compiles as soon as the worker starts, while the page still waits for its document
+// (the build fetches its WebAssembly as a file of its own and compiles it as it downloads). Nothing
+// is drawn ahead of the first request: that request is the first thing the library does.
 modulePromise = createVerovioModule();
 // A failure is seen by the first request that waits for it.
 modulePromise.catch(() => undefined);
 
-/**
- * Draws the warm-up score once the library is compiled, ahead of the first request (which waits
- * for it in the queue): the first score's segments then come at the library's usual pace.
- */
-async function warmUp(): Promise<void> {
-  try {
-    const module = await modulePromise!;
-    const toolkit = new VerovioToolkit(module);
-    toolkit.setOptions({ adjustPageHeight: true, header: 'encoded', footer: 'none', svgFormatRaw: true });
-    const textList = createSegmentCutter().cut(warmUpMei());
-    if (toolkit.loadData(textList[0])) slicePage(toolkit.renderToSVG(1, false));
-    warmToolkit = toolkit;
-  } catch {
-    // The first request meets the failure itself.
-  }
-}
-
-let queue: Promise<void> = warmUp();
+let queue: Promise<void> = Promise.resolve();
 /** The request with its whole text: a change applies to the view's previous screen text, in arrival order. */
 function resolve(
   request: Exclude<EngravingRequest, { type: 'prioritize' }>,
