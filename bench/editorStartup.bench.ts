@@ -138,8 +138,13 @@ const ENGRAVING_PROBE = `
       };
       this.addEventListener('message', (event) => {
         const reply = event.data;
-        if (record.firstSegmentAt === undefined && (reply.type === 'segment' || (reply.type === 'rendered' && reply.segment)))
+        const segment = reply.type === 'segment' ? reply : reply.type === 'rendered' ? reply.segment : undefined;
+        if (record.firstSegmentAt === undefined && segment) {
           record.firstSegmentAt = performance.now();
+          record.firstSegmentLibraryMs = segment.libraryMs;
+        }
+        if (record.cutMs === undefined && reply.type === 'rendered' && reply.cutMs !== undefined)
+          record.cutMs = reply.cutMs;
       });
     }
   };
@@ -151,6 +156,7 @@ interface EngravingStart {
   readonly createdAt: number;
   readonly postedAt: number;
   readonly firstSegmentAt: number;
+  readonly firstSegmentLibraryMs: number;
 }
 
 /** The floor: the engraving worker alone, created on a bare page of `origin`, sent `request`, until its first segment. */
@@ -200,8 +206,9 @@ async function firstScore(cycleCount: number): Promise<void> {
     const readStart = async () => {
       await page.waitForFunction(() => (window as any).__engravingStart.firstSegmentAt !== undefined);
       return (await page.evaluate(() => {
-        const { url, createdAt, postedAt, firstSegmentAt } = (window as any).__engravingStart;
-        return { url, createdAt, postedAt, firstSegmentAt };
+        const { url, createdAt, postedAt, firstSegmentAt, firstSegmentLibraryMs } = (window as any)
+          .__engravingStart;
+        return { url, createdAt, postedAt, firstSegmentAt, firstSegmentLibraryMs };
       })) as EngravingStart;
     };
     const coldStart = await readStart();
@@ -236,7 +243,7 @@ async function firstScore(cycleCount: number): Promise<void> {
       ['reloaded', warmStart, warmMs],
     ] as const)
       console.log(
-        `${label} ${name}: worker created at ${start.createdAt.toFixed(0)} ms, first request posted at ${start.postedAt.toFixed(0)} ms, first segment back at ${start.firstSegmentAt.toFixed(0)} ms, on screen at ${shownMs.toFixed(0)} ms`,
+        `${label} ${name}: worker created at ${start.createdAt.toFixed(0)} ms, first request posted at ${start.postedAt.toFixed(0)} ms, first segment back at ${start.firstSegmentAt.toFixed(0)} ms (the library's load and draw of it ${start.firstSegmentLibraryMs.toFixed(0)} ms), on screen at ${shownMs.toFixed(0)} ms`,
       );
   } finally {
     await editor.close();
