@@ -121,6 +121,12 @@ async function startOnce(): Promise<StartSample> {
 const ENGRAVING_PROBE = `
 (() => {
   const record = (window.__engravingStart = {});
+  // The first frame whose store holds the document's notes (the test build's debug record).
+  const watch = () => {
+    if (window.__qorDebug?._getStore()?.noteList.length > 0) record.documentAt = performance.now();
+    else requestAnimationFrame(watch);
+  };
+  requestAnimationFrame(watch);
   const Native = window.Worker;
   window.Worker = class extends Native {
     constructor(url, options) {
@@ -154,6 +160,7 @@ const ENGRAVING_PROBE = `
 interface EngravingStart {
   readonly url: string;
   readonly createdAt: number;
+  readonly documentAt: number;
   readonly postedAt: number;
   readonly firstSegmentAt: number;
   readonly firstSegmentLibraryMs: number;
@@ -206,9 +213,10 @@ async function firstScore(cycleCount: number): Promise<void> {
     const readStart = async () => {
       await page.waitForFunction(() => (window as any).__engravingStart.firstSegmentAt !== undefined);
       return (await page.evaluate(() => {
-        const { url, createdAt, postedAt, firstSegmentAt, firstSegmentLibraryMs } = (window as any)
-          .__engravingStart;
-        return { url, createdAt, postedAt, firstSegmentAt, firstSegmentLibraryMs };
+        const { url, createdAt, documentAt, postedAt, firstSegmentAt, firstSegmentLibraryMs } = (
+          window as any
+        ).__engravingStart;
+        return { url, createdAt, documentAt, postedAt, firstSegmentAt, firstSegmentLibraryMs };
       })) as EngravingStart;
     };
     const coldStart = await readStart();
@@ -243,7 +251,7 @@ async function firstScore(cycleCount: number): Promise<void> {
       ['reloaded', warmStart, warmMs],
     ] as const)
       console.log(
-        `${label} ${name}: worker created at ${start.createdAt.toFixed(0)} ms, first request posted at ${start.postedAt.toFixed(0)} ms, first segment back at ${start.firstSegmentAt.toFixed(0)} ms (the library's load and draw of it ${start.firstSegmentLibraryMs.toFixed(0)} ms), on screen at ${shownMs.toFixed(0)} ms`,
+        `${label} ${name}: worker created at ${start.createdAt.toFixed(0)} ms, document in the page's store at ${start.documentAt.toFixed(0)} ms, first request posted at ${start.postedAt.toFixed(0)} ms, first segment back at ${start.firstSegmentAt.toFixed(0)} ms (the library's load and draw of it ${start.firstSegmentLibraryMs.toFixed(0)} ms), on screen at ${shownMs.toFixed(0)} ms`,
       );
   } finally {
     await editor.close();

@@ -56,6 +56,13 @@ function errorMessage(error: unknown): string | null {
   return null;
 }
 
+/**
+ * A toolkit made as soon as the library is compiled, for the first view that asks: making the
+ * first one sets up the library's resources (some tens of ms), which the first request then
+ * finds done. Nothing is drawn with it ahead of that request.
+ */
+let spareToolkit: VerovioToolkit | null = null;
+
 async function toolkitFor(viewId: number): Promise<VerovioToolkit> {
   const existing = toolkitByView.get(viewId);
   if (existing) return existing;
@@ -64,7 +71,8 @@ async function toolkitFor(viewId: number): Promise<VerovioToolkit> {
   const module = await modulePromise;
   const again = toolkitByView.get(viewId);
   if (again) return again;
-  const toolkit = new VerovioToolkit(module);
+  const toolkit = spareToolkit ?? new VerovioToolkit(module);
+  spareToolkit = null;
   toolkitByView.set(viewId, toolkit);
   return toolkit;
 }
@@ -247,7 +255,16 @@ async function handle(request: ResolvedRequest): Promise<EngravingReply | null> 
 // is drawn ahead of the first request: that request is the first thing the library does.
 modulePromise = createVerovioModule();
 // A failure is seen by the first request that waits for it.
-modulePromise.catch(() => undefined);
+modulePromise.then(
+  (module) => {
+    try {
+      if (toolkitByView.size === 0) spareToolkit = new VerovioToolkit(module);
+    } catch {
+      // The first request makes its own and meets the failure itself.
+    }
+  },
+  () => undefined,
+);
 
 let queue: Promise<void> = Promise.resolve();
 /** The request with its whole text: a change applies to the view's previous screen text, in arrival order. */
