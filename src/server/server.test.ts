@@ -481,6 +481,32 @@ describe('security', () => {
       );
     }
   });
+
+  it('serves the built files with their types, and lets the browser keep the ones named after their content', async () => {
+    mkdirSync(join(t.dir, 'static', 'assets'), { recursive: true });
+    writeFileSync(join(t.dir, 'static', 'index.html'), '<html>page</html>');
+    writeFileSync(join(t.dir, 'static', 'assets', 'verovio-C8ldSUI0.wasm'), '\0asm');
+    writeFileSync(join(t.dir, 'static', 'assets', 'engravingWorker-JLWxFYl6.js'), 'void 0');
+    writeFileSync(join(t.dir, 'static', 'assets', 'app.js'), 'console.log(1)');
+    writeFileSync(join(t.dir, 'static', 'notes.wasm'), '\0asm');
+    const kept = 'public, max-age=31536000, immutable';
+    for (const [path, type, cache] of [
+      ['/assets/verovio-C8ldSUI0.wasm', 'application/wasm', kept],
+      ['/assets/engravingWorker-JLWxFYl6.js', 'text/javascript; charset=utf-8', kept],
+      // Not named after its content: it may change under the same name.
+      ['/assets/app.js', 'text/javascript; charset=utf-8', 'public, max-age=300'],
+      ['/notes.wasm', 'application/wasm', 'public, max-age=300'],
+      ['/', 'text/html; charset=utf-8', 'no-cache'],
+    ]) {
+      const response = await fetch(`http://127.0.0.1:${t.server.port}${path}`);
+      expect([
+        path,
+        response.status,
+        response.headers.get('content-type'),
+        response.headers.get('cache-control'),
+      ]).toEqual([path, 200, type, cache]);
+    }
+  });
 });
 
 describe('cloud and Live bridge paths', () => {
