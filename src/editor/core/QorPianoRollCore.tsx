@@ -363,13 +363,27 @@ export function QorPianoRollCore({
     [dispatches, playheadRef],
   );
   const { loadModel, dispatch } = connection;
+  const { markLoaded } = fileSave;
+  // Counts the documents the server took from `loadModelWithReset`; each opens the views at its start.
+  const [loadedCount, setLoadedCount] = useState(0);
   const loadModelWithReset = useCallback(
-    (data: QorModel | QorExportData) => {
+    async (data: QorModel | QorExportData) => {
       resetProjectState();
-      return loadModel(data);
+      const taken = await loadModel(data);
+      if (taken) {
+        markLoaded();
+        setLoadedCount((count) => count + 1);
+      }
+      return taken;
     },
-    [resetProjectState, loadModel],
+    [resetProjectState, loadModel, markLoaded],
   );
+  useEffect(() => {
+    if (loadedCount === 0) return;
+    sharedScrollXRef.current = 0;
+    pianoRollRef.current?.openAtStart();
+    for (const view of stackedCanvasRefList.current) view?.openAtStart();
+  }, [loadedCount]);
   const handleImport = useCallback(
     () => openLocalQorFile(buildImportHandlers(loadModelWithReset, alertOnPage)),
     [loadModelWithReset],
