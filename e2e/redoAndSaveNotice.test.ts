@@ -1,8 +1,8 @@
 /**
  * Two editor commands in Chromium against the real local server (test build, so `__qorDebug`
- * exists): Ctrl+Y redoes as Ctrl+Shift+Z does, and File → New right after a save leaves no save
- * notice standing beside the File button for the new, unsaved document. Screenshots go to
- * test-output/redo-save-notice/.
+ * exists): Ctrl+Y redoes as Ctrl+Shift+Z does, and File → New right after a save shows the new
+ * document at its start, without the playhead of the one before and without the save notice
+ * beside the File button. Screenshots go to test-output/redo-save-notice/.
  */
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -108,7 +108,20 @@ describe('redo by Ctrl+Y and the save notice after New', () => {
     await page.screenshot({ path: join(OUT, 'redone.png') });
   }, 60_000);
 
-  it('shows no save notice for the new document after File → New', async () => {
+  it('shows the new document after File → New at its start, without a playhead or a save notice', async () => {
+    const view = () =>
+      page.evaluate(() => {
+        const store = (
+          window as unknown as { __qorDebug: { _getStore(): { scrollX: number; playheadRational: unknown } } }
+        ).__qorDebug._getStore();
+        return { scrollX: store.scrollX, playhead: store.playheadRational };
+      });
+    // The notes' view scrolled to the right, with its playhead where the last note was placed.
+    const box = (await page.locator('[data-testid="single-view"]').boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.wheel(800, 0);
+    await expect.poll(async () => (await view()).scrollX).toBeGreaterThan(0);
+    expect((await view()).playhead).not.toBeNull();
     await page.getByTestId('file-button').click();
     await page.getByTestId('file-save-local').click();
     await page.getByTestId('save-indicator').getByText('Saved').waitFor({ timeout: 10000 });
@@ -118,6 +131,7 @@ describe('redo by Ctrl+Y and the save notice after New', () => {
     // The notice disappears with the document it spoke for (it would otherwise stand for 2 s).
     await expect.poll(() => page.getByTestId('save-indicator').count(), { timeout: 1000 }).toBe(0);
     await expect.poll(() => page.getByTestId('dirty-mark').count()).toBe(0);
+    await expect.poll(view).toEqual({ scrollX: 0, playhead: null });
     await page.screenshot({ path: join(OUT, 'after-new.png') });
     expect(dialogList).toEqual([]);
   }, 60_000);

@@ -364,26 +364,24 @@ export function QorPianoRollCore({
   );
   const { loadModel, dispatch } = connection;
   const { markLoaded } = fileSave;
-  // Counts the documents the server took from `loadModelWithReset`; each opens the views at its start.
-  const [loadedCount, setLoadedCount] = useState(0);
   const loadModelWithReset = useCallback(
     async (data: QorModel | QorExportData) => {
       resetProjectState();
       const taken = await loadModel(data);
-      if (taken) {
-        markLoaded();
-        setLoadedCount((count) => count + 1);
-      }
+      if (taken) markLoaded();
       return taken;
     },
     [resetProjectState, loadModel, markLoaded],
   );
+  // A document that replaced the one before (new, open, a load, also from another page) opens at
+  // its start, on its notes: the views run this after the draw that brought its notes.
+  const { replacedCount } = connection;
   useEffect(() => {
-    if (loadedCount === 0) return;
+    if (replacedCount === 0) return;
     sharedScrollXRef.current = 0;
     pianoRollRef.current?.openAtStart();
     for (const view of stackedCanvasRefList.current) view?.openAtStart();
-  }, [loadedCount]);
+  }, [replacedCount]);
   const handleImport = useCallback(
     () => openLocalQorFile(buildImportHandlers(loadModelWithReset, alertOnPage)),
     [loadModelWithReset],
