@@ -200,7 +200,6 @@ describe.skipIf(!existsSync(join(DIST, 'index.html')))(
         translate?: { enabled?: boolean };
       };
       expect(preferences.translate?.enabled).toBe(false);
-      expect(await page.evaluate(() => document.documentElement.lang)).toBe('en');
     });
 
     it(

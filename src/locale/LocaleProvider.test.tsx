@@ -76,11 +76,9 @@ describe('LocaleProvider', () => {
       </LocaleProvider>,
     );
     expect(screen.getByTestId('untitled').textContent).toBe('Sans titre');
-    expect(document.documentElement.lang).toBe('fr');
     act(() => screen.getByRole('button', { name: 'de' }).click());
     expect(screen.getByTestId('language').textContent).toBe('de');
     expect(screen.getByTestId('untitled').textContent).toBe('Unbenannt');
-    expect(document.documentElement.lang).toBe('de');
     expect(storage.value).toBe('de');
   });
 

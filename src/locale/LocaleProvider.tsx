@@ -1,10 +1,9 @@
 /**
  * The locale context: the current language, its table and the one operation that changes it.
  * The provider reads the stored choice once, when it is created; the record is replaced whole
- * only when the language changes, so no reader redraws for any other cause. The document's
- * language (`<html lang>`) follows the current one.
+ * only when the language changes, so no reader redraws for any other cause.
  */
-import { createContext, useCallback, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from 'react';
 import {
   getStoredLanguage,
   getTranslations,
@@ -41,11 +40,6 @@ export function LocaleProvider({
     () => ({ language, t: getTranslations(language), setLanguage }),
     [language, setLanguage],
   );
-  // The document says which language it shows (a browser would otherwise offer to translate an
-  // English page from the Japanese the page file declares).
-  useEffect(() => {
-    document.documentElement.lang = language;
-  }, [language]);
   return <LocaleContext.Provider value={locale}>{children}</LocaleContext.Provider>;
 }
 

@@ -173,7 +173,8 @@ export async function findAppWindowPage(
 
 /**
  * Profile settings of the window written before Chromium starts: no offer to translate the page
- * (the editor has its own language menu, and the offer is a bubble over the page).
+ * (the page declares Japanese whatever its language, the editor has its own language menu, and
+ * the offer is a bubble over the page).
  */
 export function prepareWindowProfile(profileDir: string): void {
   const file = join(profileDir, 'Default', 'Preferences');
