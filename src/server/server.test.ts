@@ -171,10 +171,14 @@ describe('document socket', () => {
     const short = await socket.syncAcking(1);
     expect(short).toMatchObject({ modelReplaced: true, undoAvailable: false });
     expect(short.qorModel.scoreModel.title).toBe('Loaded');
+    // A loaded document has no unsaved changes until it is edited.
+    const dirty = async () => (await t.request('/api/qor/project-status')).body.isDirty;
+    expect(await dirty()).toBe(false);
 
     socket.send({ type: 'qorAction', seqNumber: 2, action: title('Edited'), playheadRational: null });
     socket.send({ type: 'qorAction', seqNumber: 3, action: tempo(70), playheadRational: null });
     await socket.syncAcking(3);
+    expect(await dirty()).toBe(true);
     const exported = (await t.request('/api/qor/export')).body;
     expect(exported.undoStack).toHaveLength(2);
     expect(parseQorDocumentFile(exported).ok).toBe(true);
@@ -184,6 +188,7 @@ describe('document socket', () => {
     const long = await socket.syncAcking(4);
     expect(long).toMatchObject({ modelReplaced: true, undoAvailable: true });
     expect(long.qorModel.scoreModel).toMatchObject({ title: 'Edited', timingContext: { bpm: 70 } });
+    expect(await dirty()).toBe(false);
     socket.send({ type: 'qorUndo', seqNumber: 5, playheadRational: null });
     socket.send({ type: 'qorUndo', seqNumber: 6, playheadRational: null });
     expect((await socket.syncAcking(6)).qorModel.scoreModel.title).toBe('Loaded');

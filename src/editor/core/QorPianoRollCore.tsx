@@ -363,13 +363,25 @@ export function QorPianoRollCore({
     [dispatches, playheadRef],
   );
   const { loadModel, dispatch } = connection;
+  const { markLoaded } = fileSave;
   const loadModelWithReset = useCallback(
-    (data: QorModel | QorExportData) => {
+    async (data: QorModel | QorExportData) => {
       resetProjectState();
-      return loadModel(data);
+      const taken = await loadModel(data);
+      if (taken) markLoaded();
+      return taken;
     },
-    [resetProjectState, loadModel],
+    [resetProjectState, loadModel, markLoaded],
   );
+  // A document that replaced the one before (new, open, a load, also from another page) opens at
+  // its start, on its notes: the views run this after the draw that brought its notes.
+  const { replacedCount } = connection;
+  useEffect(() => {
+    if (replacedCount === 0) return;
+    sharedScrollXRef.current = 0;
+    pianoRollRef.current?.openAtStart();
+    for (const view of stackedCanvasRefList.current) view?.openAtStart();
+  }, [replacedCount]);
   const handleImport = useCallback(
     () => openLocalQorFile(buildImportHandlers(loadModelWithReset, alertOnPage)),
     [loadModelWithReset],

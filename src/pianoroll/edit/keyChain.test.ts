@@ -73,6 +73,8 @@ describe('the chain', () => {
     ['z', { ctrlKey: true }, ['undo']],
     ['Z', { metaKey: true, shiftKey: true }, ['redo']],
     ['z', { ctrlKey: true, shiftKey: true }, ['redo']],
+    ['y', { ctrlKey: true }, ['redo']],
+    ['Y', { ctrlKey: true }, ['redo']],
     ['s', { metaKey: true }, ['save']],
     [' ', {}, ['play:1']],
   ])('%s %o', (value, init, expected) => {
