@@ -16,6 +16,7 @@
  * length of the score.
  */
 import { postTask } from '../page/taskSteps';
+import { extendHeldLines } from './meiSegments';
 import { buildPageElements, fillSlice, STALE_CLASS, visibleBand, type PendingSlice } from './scoreMount';
 import type { EngravedPage } from './svgSlices';
 
@@ -94,15 +95,19 @@ function pagesSize(pages: readonly EngravedPage[]): { readonly width: number; re
 }
 
 /**
- * Every page of every segment carries the library's style rules (with the font's data) as its
- * own copy of one text: the pages kept share one copy.
+ * The pages as they are kept: every page of every segment carries the library's style rules
+ * (with the font's data) as its own copy of one text, and the pages kept share one copy; the
+ * lyric lines held over the segment's cuts are drawn on (`extendHeldLines`).
  */
 let sharedStyleText = '';
-function withSharedStyle(pages: readonly EngravedPage[]): readonly EngravedPage[] {
+function keptPages(pages: readonly EngravedPage[]): readonly EngravedPage[] {
   return pages.map((page) => {
-    if (page.styleText === sharedStyleText) return { ...page, styleText: sharedStyleText };
-    sharedStyleText = page.styleText;
-    return page;
+    const slices = page.slices.map((slice) => {
+      const svg = extendHeldLines(slice.svg);
+      return svg === slice.svg ? slice : { ...slice, svg };
+    });
+    if (page.styleText !== sharedStyleText) sharedStyleText = page.styleText;
+    return { ...page, styleText: sharedStyleText, slices };
   });
 }
 
@@ -331,7 +336,7 @@ export function createSegmentedScore(
     element.className = SEGMENT_CLASS;
     element.dataset.segmentId = String(id);
     element.style.position = 'relative';
-    const kept = withSharedStyle(pages);
+    const kept = keptPages(pages);
     pagesByElement.set(element, kept);
     const index = order.indexOf(id);
     const slotTop =
