@@ -2,6 +2,7 @@
 export { useVerovio, type VerovioView } from './useVerovio';
 export { createEngravingAdapter, prepareEngraving, type EngravingAdapter } from './engravingAdapter';
 export { parseSafeSvg } from './svgSanitize';
+export { revealScoreElement } from './scoreSegments';
 export { requestLyricMode } from './scoreHitTest';
 export {
   type ScoreInteractionHandlers,
