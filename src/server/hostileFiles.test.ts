@@ -207,6 +207,37 @@ describe('files that must not be opened', () => {
     await other.close();
   });
 
+  it('opens a file that begins with a byte-order mark', async () => {
+    const path = join(dir, 'docs', 'marked.qor');
+    mkdirSync(join(dir, 'docs'), { recursive: true });
+    const model = { ...emptyQor, scoreModel: { ...emptyQor.scoreModel, title: 'Marked' } };
+    writeFileSync(path, `\uFEFF${JSON.stringify({ qorModel: model, undoStack: [], redoStack: [] })}`);
+    await start({ recent: [path] });
+    expect((await t.request('/api/qor/open', { body: { filePath: path } })).status).toBe(200);
+    expect(t.server.store.model.scoreModel.title).toBe('Marked');
+  });
+
+  it.each([
+    ['a missing file', (path: string) => void path, 404, /^File not found: bad\.qor$/],
+    ['a file that is no JSON', (path: string) => writeFileSync(path, '{"qorModel": '), 422, /not JSON/],
+    ['a folder', (path: string) => mkdirSync(path), 422, /^Not a file: bad\.qor$/],
+    [
+      'a text in another encoding',
+      (path: string) => writeFileSync(path, Buffer.from([0xff, 0xfe, 0x7b, 0])),
+      422,
+      /not JSON/,
+    ],
+  ])('answers an open of %s with what is wrong', async (_name, make, status, message) => {
+    const path = join(dir, 'docs', 'bad.qor');
+    mkdirSync(join(dir, 'docs'), { recursive: true });
+    make(path);
+    await start({ recent: [path] });
+    await edit(title('Current'));
+    const reply = await t.request('/api/qor/open', { body: { filePath: path } });
+    expect(reply).toMatchObject({ status, body: { error: expect.stringMatching(message) } });
+    expect(t.server.store.model.scoreModel.title).toBe('Current');
+  });
+
   it('opens a file with shallow unknown fields without them', async () => {
     const path = join(dir, 'docs', 'extra.qor');
     writeDocument(path, {
