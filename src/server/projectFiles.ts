@@ -161,6 +161,7 @@ export class ProjectFiles {
       dirty: false,
       history: checked.value.history,
       filePath,
+      fileFields: checked.value.fileFields,
     });
     if (checked.value.historyDropped)
       this.options.notify(

@@ -341,6 +341,7 @@ export class SocketHub {
           dirty: true,
           history: checked.value.history,
           origin: session.id,
+          fileFields: checked.value.fileFields,
         });
         if (checked.value.historyDropped)
           this.notify(
