@@ -3,6 +3,7 @@ import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ScoreNote } from '../model/types';
 import { scoreNote } from '../../testkit/meiTestDocuments';
+import { pageKeyCapture } from '../widgets';
 import { LyricInputOverlay, measureTextWidth, type LyricInputOverlayProps } from './LyricInputOverlay';
 import { engravedScore, stubBoxes } from '../../testkit/scoreKit';
 
@@ -113,6 +114,55 @@ describe('LyricInputOverlay', () => {
     expect(callbacks.onCommit.mock.calls).toEqual(commits);
     expect(callbacks.onNavigate.mock.calls).toEqual(navigation ? [[navigation]] : []);
     expect(callbacks.onExit).toHaveBeenCalledTimes(exits ? 1 : 0);
+  });
+
+  describe('a syllable after a hyphen', () => {
+    // "Sun -" on the note before b: the word runs into b.
+    const WORD: ScoreNote[] = [
+      scoreNote({
+        id: 'a',
+        pitch: 'C4',
+        start: [0, 1],
+        lyricList: [{ verseNumber: 1, text: 'Sun', syllablePosition: 'begin' }],
+      }),
+      scoreNote({ id: 'b', pitch: 'D4', start: [1, 4] }),
+    ];
+    it.each([
+      ["Tab stores it as the word's end", { key: 'Tab' }, 'end'],
+      ["Shift+Tab stores it as the word's end", { key: 'Tab', shiftKey: true }, 'end'],
+      ["Enter stores it as the word's end", { key: 'Enter' }, 'end'],
+      ['"-" stores it as the middle of the word', { key: '-' }, 'middle'],
+    ])('%s', (_name, key, position) => {
+      const { input, callbacks } = open({ displayId: 'b', underlyingId: 'b', scoreModelNoteList: WORD });
+      fireEvent.change(input(), { target: { value: 'ny' } });
+      fireEvent.keyDown(input(), key);
+      expect(callbacks.onCommit.mock.calls).toEqual([['b', 'ny', position]]);
+    });
+  });
+
+  it('holds back from the page every key not aimed at it while it stands, and takes the focus', () => {
+    const pageKeyList: string[] = [];
+    const removeRoot = pageKeyCapture().addLayer({
+      level: 'root',
+      onKeyDown: (event) => {
+        pageKeyList.push(event.key);
+        return true;
+      },
+    });
+    try {
+      const { input, unmount } = open();
+      document.body.focus();
+      const tab = new KeyboardEvent('keydown', { key: 'Tab', bubbles: true, cancelable: true });
+      document.body.dispatchEvent(tab);
+      expect(tab.defaultPrevented).toBe(true);
+      expect(document.activeElement).toBe(input());
+      expect(pageKeyList).toEqual([]);
+      unmount();
+      document.body.dispatchEvent(new KeyboardEvent('keydown', { key: 'Tab', bubbles: true }));
+      expect(pageKeyList).toEqual(['Tab']);
+    } finally {
+      removeRoot();
+    }
   });
 
   it('leaves keys to an input method while it composes', () => {

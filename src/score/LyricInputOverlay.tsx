@@ -1,9 +1,14 @@
 /**
  * `LyricInputOverlay`: a one-line text box laid over the engraved syllable being edited (or
  * under the note for a verse it does not have yet). Enter stores the syllable and closes; Tab and
- * Shift+Tab store it and move to the neighbouring note; "-" stores it as the beginning of a word
- * and moves on; Escape and leaving the box close without storing. Keys during a text composition
- * belong to the input method.
+ * Shift+Tab store it and move to the neighbouring note; "-" stores it as a syllable followed by
+ * a hyphen and moves on; Escape and leaving the box close without storing. Each syllable's place
+ * in its word follows the hyphens (`lyricSyllables.ts`): after "Sun -", "ny" then Tab stores
+ * "ny" as the word's end. Keys during a text composition belong to the input method.
+ *
+ * While the box stands, no key reaches the page: keys aimed at the box are its own (the page's
+ * key layers leave text fields alone), and a key aimed anywhere else (the moment before the box
+ * takes the focus after a move) is held back by a dialog layer, which hands the focus to the box.
  */
 import {
   memo,
@@ -15,6 +20,8 @@ import {
   type KeyboardEvent,
 } from 'react';
 import type { ScoreNote, SyllablePosition } from '../model/types';
+import { useKeyLayer } from '../widgets';
+import { syllablePositionOf, wordRunsInto } from './lyricSyllables';
 import { engravedVersePosition, findNoteGroupById, lyricVerseGroups } from './scoreHitTest';
 
 const INPUT_FONT_SIZE = 12;
@@ -126,9 +133,21 @@ function LyricInputOverlayView(props: LyricInputOverlayProps) {
     };
   }, [container, displayId, underlyingId, verseNumber, renderCount]);
 
+  useKeyLayer(true, {
+    level: 'dialog',
+    onEscape: () => callbacks.current.onExit(),
+    onKeyDown: (event) => {
+      event.preventDefault();
+      inputRef.current?.focus();
+      return true;
+    },
+  });
+
   const onKeyDown = (event: KeyboardEvent<HTMLInputElement>) => {
     if (composingRef.current || event.nativeEvent.isComposing) return;
-    const { onCommit, onExit, onNavigate } = callbacks.current;
+    const { onCommit, onExit, onNavigate, scoreModelNoteList } = callbacks.current;
+    const positionOf = (hyphen: boolean) =>
+      syllablePositionOf(hyphen, wordRunsInto(scoreModelNoteList, underlyingId, verseNumber));
     const consume = () => {
       event.preventDefault();
       event.stopPropagation();
@@ -138,16 +157,16 @@ function LyricInputOverlayView(props: LyricInputOverlayProps) {
       onExit();
     } else if (event.key === 'Enter') {
       consume();
-      onCommit(underlyingId, text.trim(), 'single');
+      onCommit(underlyingId, text.trim(), positionOf(false));
       onExit();
     } else if (event.key === 'Tab') {
       consume();
-      onCommit(underlyingId, text.trim(), 'single');
+      onCommit(underlyingId, text.trim(), positionOf(false));
       onNavigate(event.shiftKey ? 'prev' : 'next');
     } else if (event.key === '-') {
       consume();
       const syllable = text.replace(/-$/, '').trim();
-      if (syllable !== '') onCommit(underlyingId, syllable, 'begin');
+      if (syllable !== '') onCommit(underlyingId, syllable, positionOf(true));
       onNavigate('next');
     }
   };
