@@ -72,6 +72,17 @@ describe('LyricInputOverlay', () => {
     expect([input().selectionStart, input().selectionEnd]).toEqual([0, 2]);
   });
 
+  it('leaves typing that came before its late focus timer unselected, so the next key adds to it', () => {
+    vi.useFakeTimers();
+    const { input } = open({ displayId: 'b', underlyingId: 'b' });
+    input().focus();
+    fireEvent.change(input(), { target: { value: 'da' } });
+    input().setSelectionRange(2, 2);
+    act(() => void vi.runAllTimers());
+    expect(document.activeElement).toBe(input());
+    expect([input().value, input().selectionStart, input().selectionEnd]).toEqual(['da', 2, 2]);
+  });
+
   it('stands under a note that lacks the verse, as wide as an M plus 12 px', () => {
     const { input } = open({ displayId: 'b', underlyingId: 'b' });
     expect(input().value).toBe('');
@@ -138,6 +149,24 @@ describe('LyricInputOverlay', () => {
       fireEvent.keyDown(input(), key);
       expect(callbacks.onCommit.mock.calls).toEqual([['b', 'ny', position]]);
     });
+  });
+
+  it('keeps what is typed before it stands on the next note for that note, and runs a storing key there', () => {
+    const { input, rerender, props, callbacks } = open();
+    fireEvent.change(input(), { target: { value: 'lo' } });
+    fireEvent.keyDown(input(), { key: 'Tab' });
+    expect(input().value).toBe('');
+    // The page is slow to move the box: "da" and "-" arrive first.
+    fireEvent.change(input(), { target: { value: 'da' } });
+    const hyphen = fireEvent.keyDown(input(), { key: '-' });
+    expect(hyphen).toBe(false);
+    expect(callbacks.onCommit.mock.calls).toEqual([['a', 'lo', 'single']]);
+    rerender(<LyricInputOverlay {...props} displayId="b" underlyingId="b" />);
+    expect(callbacks.onCommit.mock.calls).toEqual([
+      ['a', 'lo', 'single'],
+      ['b', 'da', 'begin'],
+    ]);
+    expect(callbacks.onNavigate.mock.calls).toEqual([['next'], ['next']]);
   });
 
   it('holds back from the page every key not aimed at it while it stands, and takes the focus', () => {
