@@ -343,6 +343,7 @@ export class SocketHub {
           dirty: false,
           history: checked.value.history,
           origin: session.id,
+          fileFields: checked.value.fileFields,
         });
         if (checked.value.historyDropped)
           this.notify(

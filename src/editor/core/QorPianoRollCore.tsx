@@ -48,6 +48,7 @@ import {
   applyNoteChanger,
   applyQuantize,
   buildImportHandlers,
+  chooseComputerKeyboard,
   chooseMidiDevice,
   commitLyric,
   pasteDeveloperModel,
@@ -414,6 +415,14 @@ export function QorPianoRollCore({
           t.midiInput.loopWarning(midi.deviceList.find((device) => device.id === id)?.name ?? id),
         ),
     });
+  const onComputerKeyboardChoice = () =>
+    chooseComputerKeyboard({
+      store: getEntryStore(),
+      stepRecording: playback.stepRecording,
+      dispatchModal: dispatches.dispatchModal,
+      dispatchPlayback: dispatches.dispatchPlayback,
+      dispatchKeyboardPiano: dispatches.dispatchKeyboardPiano,
+    });
   const onLyricCommit = (
     scoreNoteId: string,
     text: string,
@@ -517,6 +526,7 @@ export function QorPianoRollCore({
             onQuantizeApply,
             onNoteChangerApply,
             onMidiDeviceChoice,
+            onComputerKeyboardChoice,
             onLyricCommit,
             onDeveloperPaste,
             onDividerMouseDown,

@@ -86,6 +86,18 @@ describe('the chain', () => {
     expect(event.defaultPrevented).toBe(true);
   });
 
+  it.each([
+    ['Shift with "K"', 'K'],
+    ['Shift with "k" (Caps Lock, or a key sender)', 'k'],
+  ])('%s switches the keyboard piano on and off', (_name, value) => {
+    const { store, calls } = recordingChainStore();
+    handleKeyDown(store, key(value, { shiftKey: true }));
+    expect(store.keyboardPianoEnabled).toBe(true);
+    handleKeyDown(store, key(value, { shiftKey: true }));
+    expect(store.keyboardPianoEnabled).toBe(false);
+    expect(calls).toEqual(['piano:true', 'piano:false']);
+  });
+
   it('Escape is always taken, never prevented: it leaves the range, then the selection with the playhead on it', () => {
     const { store } = recordingChainStore();
     store.onPageKeyDown = vi.fn(() => true);
