@@ -1,6 +1,7 @@
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { buildDrumKitFiles } from './scripts/drumKits';
+import { verovioWasm } from './scripts/verovioWasm';
 import { DEFAULT_DESKTOP_API_RESOURCE } from './src/desktopConfig/auth';
 
 // The page asks the shell for tokens of the cloud API's resource; the shell reads the same setting.
@@ -19,7 +20,7 @@ function drumKits(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), drumKits()],
+  plugins: [react(), drumKits(), verovioWasm()],
   root: 'src/editor',
   publicDir: false,
   build: {
@@ -27,6 +28,7 @@ export default defineConfig({
     emptyOutDir: true,
     target: 'es2022',
   },
-  worker: { format: 'es' },
+  // The engraving worker loads the library; its WebAssembly goes out as a file of its own.
+  worker: { format: 'es', plugins: () => [verovioWasm()] },
   define: { __QOR_DESKTOP_API_RESOURCE__: JSON.stringify(desktopApiResource) },
 });

@@ -1,5 +1,13 @@
 /**
- * Start-up of the application after the build, as `npm start` runs it: the shell starts, starts
+ * Start-up of the editor. First the page: page load (navigation start) → the first score on
+ * screen (the frame after the first engraved note entered the score), at 4,000 and 16,000
+ * notes, in a fresh browser (nothing cached) and after a reload (the browser's cache holds the
+ * page and the library's compiled WebAssembly). Floor, measured in the same browser beside it:
+ * the product's engraving worker alone on a bare page of the same origin, from its creation to
+ * the first segment's reply, given the very request the editor page sent first (the text of the
+ * same document, the same options). Targets: ≤ 1.3 × the floor, and ≤ 1 s at 16,000 notes.
+ *
+ * Then the application after the build, as `npm start` runs it: the shell starts, starts
  * the local document server and waits for its READY line, and (without a display) prints the
  * editor's address; a fresh Chromium then opens it, as the shell's window would. Figures, from
  * the shell's spawn: the address printed, the editor layout shown (toolbar and piano roll
@@ -14,8 +22,11 @@ import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
 import { createInterface } from 'node:readline';
+import type { Browser } from 'playwright-core';
 import { launchChromium } from '../e2e/browser';
 import { ENV_PORTS } from '../src/desktopConfig';
+import { buildBenchmarkDocument } from './benchDocument';
+import { openEditorPage, reportAgainst } from './editorPage';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const RUNS = 5;
@@ -102,7 +113,155 @@ async function startOnce(): Promise<StartSample> {
   }
 }
 
+/**
+ * Notes, in the editor page, the engraving worker's creation (its script's address), the first
+ * screen request posted to it (kept, for the floor to send the same) and its first segment's
+ * reply, all on the page's clock.
+ */
+const ENGRAVING_PROBE = `
+(() => {
+  const record = (window.__engravingStart = {});
+  // The first frame whose store holds the document's notes (the test build's debug record).
+  const watch = () => {
+    if (window.__qorDebug?._getStore()?.noteList.length > 0) record.documentAt = performance.now();
+    else requestAnimationFrame(watch);
+  };
+  requestAnimationFrame(watch);
+  const Native = window.Worker;
+  window.Worker = class extends Native {
+    constructor(url, options) {
+      super(url, options);
+      if (!options || options.name !== 'engraving' || record.url) return;
+      record.createdAt = performance.now();
+      record.url = String(new URL(url, location.href));
+      const post = this.postMessage.bind(this);
+      this.postMessage = (message, transfer) => {
+        if (!record.request && message && message.type === 'render') {
+          record.request = message;
+          record.postedAt = performance.now();
+        }
+        return post(message, transfer);
+      };
+      this.addEventListener('message', (event) => {
+        const reply = event.data;
+        const segment = reply.type === 'segment' ? reply : reply.type === 'rendered' ? reply.segment : undefined;
+        if (record.firstSegmentAt === undefined && segment) {
+          record.firstSegmentAt = performance.now();
+          record.firstSegmentLibraryMs = segment.libraryMs;
+        }
+        if (record.cutMs === undefined && reply.type === 'rendered' && reply.cutMs !== undefined)
+          record.cutMs = reply.cutMs;
+      });
+    }
+  };
+})();
+`;
+
+interface EngravingStart {
+  readonly url: string;
+  readonly createdAt: number;
+  readonly documentAt: number;
+  readonly postedAt: number;
+  readonly firstSegmentAt: number;
+  readonly firstSegmentLibraryMs: number;
+}
+
+/** The floor: the engraving worker alone, created on a bare page of `origin`, sent `request`, until its first segment. */
+async function workerAlone(
+  browser: Browser,
+  origin: string,
+  url: string,
+  request: unknown,
+): Promise<number[]> {
+  const context = await browser.newContext();
+  try {
+    const page = await context.newPage();
+    // A page of the origin that runs nothing (the server's "not found" text).
+    await page.goto(`${origin}/engraving-floor.txt`);
+    const once = () =>
+      page.evaluate(
+        ({ url, request }) =>
+          new Promise<number>((resolve, reject) => {
+            const start = performance.now();
+            const worker = new Worker(url, { type: 'module', name: 'engraving' });
+            worker.onerror = () => reject(new Error('the engraving worker did not start'));
+            worker.onmessage = (event: MessageEvent<{ type: string; segment?: unknown }>) => {
+              const reply = event.data;
+              if (reply.type === 'failed') reject(new Error('the engraving worker failed'));
+              if (reply.type === 'segment' || (reply.type === 'rendered' && reply.segment)) {
+                resolve(performance.now() - start);
+                worker.terminate();
+              }
+            };
+            worker.postMessage(request);
+          }),
+        { url, request },
+      );
+    // The first start finds nothing cached; the second the worker's script and compiled library.
+    return [await once(), await once()];
+  } finally {
+    await context.close();
+  }
+}
+
+async function firstScore(cycleCount: number): Promise<void> {
+  const qorModel = buildBenchmarkDocument({ cycleCount });
+  const noteCount = qorModel.scoreModel.noteList.length;
+  const editor = await openEditorPage(qorModel, { initScript: ENGRAVING_PROBE });
+  try {
+    const { page } = editor;
+    const readStart = async () => {
+      await page.waitForFunction(() => (window as any).__engravingStart.firstSegmentAt !== undefined);
+      return (await page.evaluate(() => {
+        const { url, createdAt, documentAt, postedAt, firstSegmentAt, firstSegmentLibraryMs } = (
+          window as any
+        ).__engravingStart;
+        return { url, createdAt, documentAt, postedAt, firstSegmentAt, firstSegmentLibraryMs };
+      })) as EngravingStart;
+    };
+    const coldStart = await readStart();
+    const coldMs = editor.firstScoreMs;
+    const request = await page.evaluate(() => (window as any).__engravingStart.request as unknown);
+    await page.reload();
+    const warmMs = (await page
+      .waitForFunction(() => (window as any).__firstScoreAt, undefined, { timeout: 60000 })
+      .then((handle) => handle.jsonValue())) as number;
+    const warmStart = await readStart();
+    const [floorColdMs, floorWarmMs] = await workerAlone(
+      editor.browser,
+      new URL(page.url()).origin,
+      coldStart.url,
+      request,
+    );
+    const label = `${noteCount} notes:`;
+    const maxValue = noteCount >= 16000 ? { maxValue: 1000 } : {};
+    reportAgainst(`${label} page load → first score (nothing cached)`, coldMs, 'ms', {
+      label: 'worker alone',
+      value: floorColdMs,
+      maxRatio: 1.3,
+    });
+    reportAgainst(`${label} page load → first score (reloaded)`, warmMs, 'ms', {
+      label: 'worker alone',
+      value: floorWarmMs,
+      maxRatio: 1.3,
+      ...maxValue,
+    });
+    for (const [name, start, shownMs] of [
+      ['nothing cached', coldStart, coldMs],
+      ['reloaded', warmStart, warmMs],
+    ] as const)
+      console.log(
+        `${label} ${name}: worker created at ${start.createdAt.toFixed(0)} ms, document in the page's store at ${start.documentAt.toFixed(0)} ms, first request posted at ${start.postedAt.toFixed(0)} ms, first segment back at ${start.firstSegmentAt.toFixed(0)} ms (the library's load and draw of it ${start.firstSegmentLibraryMs.toFixed(0)} ms), on screen at ${shownMs.toFixed(0)} ms`,
+      );
+  } finally {
+    await editor.close();
+  }
+}
+
 export default async function run(): Promise<void> {
+  for (const cycleCount of [50, 200]) await firstScore(cycleCount);
+  // QOR_BENCH_STARTUP=page measures the page only.
+  if (process.env.QOR_BENCH_STARTUP === 'page') return;
   const port = ENV_PORTS.prodDesktop;
   if (!(await portIsFree(port))) {
     console.log(`editor start-up: skipped, port ${port} is in use`);

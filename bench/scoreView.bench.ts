@@ -97,12 +97,16 @@ export default async function run(): Promise<void> {
     const benchDocument = buildMeiBenchmarkDocument(200);
     const firstNoteId = benchDocument.scoreModel.noteList.at(0)!.id;
     await page.evaluate((doc) => (window as any).scorePane.loadModel(doc), benchDocument);
+    // Every segment engraved (only those near the view hold their notes in the page).
     await page.waitForFunction(
-      () => (window as any).scorePane.isReady && document.querySelectorAll('g.note').length > 2000,
+      () =>
+        (window as any).scorePane.isReady &&
+        document.querySelector('g.note') !== null &&
+        document.querySelector('.qor-segment-pending') === null,
       undefined,
       { timeout: 60000 },
     );
-    const noteCount = await page.evaluate(() => document.querySelectorAll('g.note').length);
+    const noteCount = benchDocument.scoreModel.noteList.length;
 
     const tracePath = join(OUT, '..', 'score-view-trace.json');
     const samples: Sample[] = [];
@@ -194,7 +198,7 @@ export default async function run(): Promise<void> {
     const pairRatio = median(samples.map((sample) => sample.onScreenMs / sample.libraryMs));
     const longest = Math.max(traced, ...samples.map((sample) => sample.longestTaskMs));
     const ratio = pairRatio;
-    console.log(`score view, 200 measures × 2 staves (${noteCount} engraved notes), ${RUNS} edits`);
+    console.log(`score view, 200 measures × 2 staves (${noteCount} notes), ${RUNS} edits`);
     console.log(`document change → new score on screen   median ${onScreen.toFixed(1).padStart(8)} ms`);
     console.log(`library load + draw of the same change     median ${library.toFixed(1).padStart(8)} ms`);
     console.log(`(library alone, same MEI, bare worker:     median ${bare.toFixed(1).padStart(8)} ms)`);

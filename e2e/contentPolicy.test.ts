@@ -201,6 +201,56 @@ describe('the page under its content security policy', () => {
     expect(outsideRequestList).toEqual([]);
   });
 
+  it("fetches the engraving library's WebAssembly as a file of its own, which the server serves as such", async () => {
+    // A fresh context: nothing cached, so every file of the start is fetched.
+    const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+    const fetched: { url: string; status: number; headers: Record<string, string>; size: number }[] = [];
+    const bodies: Promise<void>[] = [];
+    context.on('response', (response) => {
+      if (!/\/assets\/(?:verovio|engravingWorker)-[^/]+$/.test(new URL(response.url()).pathname)) return;
+      bodies.push(
+        response.body().then((body) => {
+          fetched.push({
+            url: new URL(response.url()).pathname,
+            status: response.status(),
+            headers: response.headers(),
+            size: body.length,
+          });
+        }),
+      );
+    });
+    const fresh = await context.newPage();
+    const pageErrors: string[] = [];
+    fresh.on('pageerror', (error) => pageErrors.push(error.message));
+    await fresh.addInitScript(() => {
+      document.addEventListener('securitypolicyviolation', (event) => {
+        ((window as unknown as { violations: string[] }).violations ??= []).push(event.violatedDirective);
+      });
+    });
+    await fresh.goto(`http://127.0.0.1:${port}/`);
+    await fresh
+      .locator('[data-testid="score-container"] g.note[id="n2"]')
+      .waitFor({ state: 'attached', timeout: 20000 });
+    await Promise.all(bodies);
+    const wasm = fetched.filter((entry) => entry.url.endsWith('.wasm'));
+    const script = fetched.filter((entry) => entry.url.endsWith('.js'));
+    expect(wasm.map((entry) => [entry.status, entry.headers['content-type']])).toEqual([
+      [200, 'application/wasm'],
+    ]);
+    expect(wasm[0].headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    expect(
+      new Uint8Array(await (await fetch(`http://127.0.0.1:${port}${wasm[0].url}`)).arrayBuffer()).slice(0, 4),
+    ).toEqual(new Uint8Array([0, 0x61, 0x73, 0x6d]));
+    // The worker's script no longer carries the binary (some megabytes) inlined.
+    expect(script).toHaveLength(1);
+    expect(script[0].size).toBeLessThan(wasm[0].size / 10);
+    expect(
+      await fresh.evaluate(() => (window as unknown as { violations?: string[] }).violations ?? []),
+    ).toEqual([]);
+    expect(pageErrors).toEqual([]);
+    await context.close();
+  });
+
   it.each(['/sound', '/mei', '/test', '/transpose-test', '/game'])(
     'opens %s without a policy violation',
     async (path) => {

@@ -5,7 +5,16 @@
  * test attaches to the shell's window over the DevTools port it records, and acts as the user.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -38,6 +47,53 @@ async function waitUntil<T>(read: () => T | undefined | null | false, ms: number
     await new Promise((resolve) => setTimeout(resolve, 50));
   }
   throw new Error(`timed out waiting for ${what}`);
+}
+
+/**
+ * The command line of the Chromium that runs on a profile folder (its browser process, not a
+ * renderer or helper), read from /proc; undefined where none runs or /proc is absent.
+ */
+function browserCommandLine(profileDir: string): string[] | undefined {
+  if (!existsSync('/proc')) return undefined;
+  for (const entry of readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    let args: string[];
+    try {
+      args = readFileSync(join('/proc', entry, 'cmdline'), 'utf8')
+        .split('\0')
+        .filter(Boolean);
+    } catch {
+      continue;
+    }
+    if (args.includes(`--user-data-dir=${profileDir}`) && !args.some((arg) => arg.startsWith('--type=')))
+      return args;
+  }
+  return undefined;
+}
+
+/**
+ * A Chromium that opens app windows (the test's packaged headless shell opens none): named by
+ * QOR_APP_CHROMIUM, else the system's one where it is installed.
+ */
+const APP_CHROMIUM =
+  process.env.QOR_APP_CHROMIUM ?? (existsSync('/usr/bin/chromium') ? '/usr/bin/chromium' : undefined);
+
+/** What the shell's window must show of itself: one page, the editor with its bridge, 1280 by 800. */
+async function expectOneEditorWindow(browser: Browser, editorUrl: string): Promise<Page> {
+  const pageList = browser.contexts().flatMap((context) => context.pages());
+  expect(pageList.map((candidate) => candidate.url())).toEqual([editorUrl]);
+  const [page] = pageList;
+  expect(await page.evaluate(() => typeof (window as unknown as { desktopAPI?: unknown }).desktopAPI)).toBe(
+    'object',
+  );
+  const session = await page.context().newCDPSession(page);
+  const { windowId } = (await session.send('Browser.getWindowForTarget')) as { windowId: number };
+  const { bounds } = (await session.send('Browser.getWindowBounds', { windowId })) as {
+    bounds: { width: number; height: number };
+  };
+  await session.detach();
+  expect([bounds.width, bounds.height]).toEqual([1280, 800]);
+  return page;
 }
 
 describe.skipIf(!existsSync(join(DIST, 'index.html')))(
@@ -129,6 +185,22 @@ describe.skipIf(!existsSync(join(DIST, 'index.html')))(
     });
 
     const sessionFile = () => join(userDataDir, 'desktop-auth-session.json');
+
+    it('starts Chromium with the editor as its app window, and drives one page with the bridge', async () => {
+      const editorUrl = `${server.server.url}/`;
+      const profileDir = join(userDataDir, 'window');
+      const args = browserCommandLine(profileDir);
+      if (args) {
+        expect(args).toContain(`--app=${editorUrl}`);
+        expect(args).toContain('--window-size=1280,800');
+      }
+      // The test's headless shell opens no app window; its one page is then the editor's all the same.
+      await expectOneEditorWindow(browser, editorUrl);
+      const preferences = JSON.parse(readFileSync(join(profileDir, 'Default', 'Preferences'), 'utf8')) as {
+        translate?: { enabled?: boolean };
+      };
+      expect(preferences.translate?.enabled).toBe(false);
+    });
 
     it(
       'signs in through the system browser, saves to and opens from the cloud, and signs out with revocation',
@@ -419,10 +491,12 @@ describe.skipIf(!existsSync(join(DIST, 'index.html')))('the desktop shell with i
   });
 
   /** Starts the shell in stgBuildDesktop (its own server on a free port) and attaches to its window. */
-  async function startOwnShell(options: { attach?: boolean; env?: NodeJS.ProcessEnv } = {}) {
+  async function startOwnShell(
+    options: { attach?: boolean; env?: NodeJS.ProcessEnv; browser?: string } = {},
+  ) {
     const home = mkdtempSync(join(tmpdir(), 'qor-desktop-own-'));
     homeList.push(home);
-    const { executablePath } = await resolveTestBrowser();
+    const executablePath = options.browser ?? (await resolveTestBrowser()).executablePath;
     const env = shellTestEnv(home, {
       browser: executablePath,
       env: { QOR_SHELL_TEST: '1', PORT: '0', ...options.env },
@@ -447,7 +521,15 @@ describe.skipIf(!existsSync(join(DIST, 'index.html')))('the desktop shell with i
       'the DevTools port',
     );
     if (options.attach === false)
-      return { page: undefined as unknown as Page, home, serverPid, output: () => output, exited };
+      return {
+        page: undefined as unknown as Page,
+        browser: undefined as unknown as Browser,
+        home,
+        serverPid,
+        serverUrl,
+        output: () => output,
+        exited,
+      };
     const browser = await chromium.connectOverCDP(`http://127.0.0.1:${devToolsPort}`);
     browserList.push(browser);
     const page = await waitUntil(
@@ -460,8 +542,26 @@ describe.skipIf(!existsSync(join(DIST, 'index.html')))('the desktop shell with i
       'the editor page',
     );
     await page.getByTestId('auth-bar').waitFor({ timeout: 20_000 });
-    return { page, home, serverPid, output: () => output, exited };
+    return { page, browser, home, serverPid, serverUrl, output: () => output, exited };
   }
+
+  it.skipIf(APP_CHROMIUM === undefined)(
+    'with a Chromium that opens app windows, drives the app window’s own page, loaded again with the bridge',
+    { timeout: 90_000 },
+    async () => {
+      const { page, browser, home, serverUrl, output } = await startOwnShell({ browser: APP_CHROMIUM });
+      expect(output()).toMatch(/\[desktop\] Window "Velmora \[stgBuildDesktop\]" on \S+ \(app window\)/);
+      expect(output()).not.toContain('opened no app window');
+      const args = browserCommandLine(join(home, '.config', 'Velmora stgBuildDesktop', 'window'));
+      if (args) expect(args).toContain(`--app=${serverUrl}/`);
+      await expectOneEditorWindow(browser, `${serverUrl}/`);
+      expect(await page.title()).toBe('Velmora [stgBuildDesktop]');
+      await page.getByTestId('qor-toolbar').waitFor({ timeout: 20_000 });
+      const shots = join(ROOT, 'test-output', 'desktop-shell');
+      mkdirSync(shots, { recursive: true });
+      await page.screenshot({ path: join(shots, 'app-window.png') });
+    },
+  );
 
   it(
     'opens the window on the server it started, and says so in the window when that server ends',

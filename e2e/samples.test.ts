@@ -3,14 +3,16 @@
  * one edit, choosing "Sample: Piano & Trio (5 Staff)" in the File menu asks first; "no" keeps the
  * edit, "yes" loads the sample, whose score engraves a brace, a bracket and an alto clef, and
  * Play hands its notes to the built-in instruments. Then four more samples are loaded one over
- * another (a loaded sample is unsaved work, so each asks again). Screenshots of each (piano roll and score) go to
- * test-output/samples/.
+ * another (a loaded sample has no changes of its own, so none asks), and a sample loaded over a
+ * view scrolled far to the right with a playhead opens at its start, on its notes, without a
+ * playhead. Screenshots of each (piano roll and score) go to test-output/samples/.
  */
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { spelledPitchToMidi } from '../src/model/pitch';
 import type { QorModel } from '../src/model/types';
 import { SAMPLE_LIST } from '../src/samples';
 import { findFreePort, startChildServer, type ChildServer } from '../src/server/childServer';
@@ -178,7 +180,7 @@ describe('the samples in the File menu', () => {
     ['Three-Voice Sinfonia', 's1-1', 'sinfonia', 64, 0],
     ['Four-Part Canon', 'v1-1', 'canon', 62, 200],
   ])(
-    'loads %s over the sample before it, which counts as unsaved',
+    'loads %s over the sample before it without a question',
     async (label, noteId, file, rollMidi, scoreScroll) => {
       const asked = dialogList.length;
       nextAnswer = true;
@@ -188,12 +190,69 @@ describe('the samples in the File menu', () => {
         .poll(() => debug<number>('d.scoreNoteCount'), { timeout: 15000 })
         .toBe(expected.scoreModel.noteList.length);
       await score().locator(`g.note[id="${noteId}"]`).waitFor({ state: 'attached', timeout: 30000 });
-      expect(dialogList.length).toBe(asked + 1);
+      expect(dialogList.length).toBe(asked);
       expect(await readDocument()).toEqual(expected);
       await shoot(file, rollMidi, scoreScroll);
     },
     60_000,
   );
+
+  it('opens a loaded sample at its start, on its notes, without the playhead of the one before', async () => {
+    interface ViewRead {
+      scrollX: number;
+      playhead: unknown;
+      topRow: number;
+      bottomRow: number;
+    }
+    const readView = () =>
+      debug<ViewRead>(`(() => {
+        const s = d._getStore();
+        const parent = s.scrollParentEl;
+        const top = s.scrollY / s.config.rowHeight;
+        const shown = (parent.clientHeight - s.stickyHeaderHeight) / s.config.rowHeight;
+        return {
+          scrollX: s.scrollX,
+          playhead: s.playheadRational,
+          topRow: s.config.noteRange.max - top,
+          bottomRow: s.config.noteRange.max - top - shown,
+        };
+      })()`);
+    // The canon's view far to the right, with a playhead well into the piece; the wheel turns over
+    // the note canvas itself (the view's strips have canvases of their own).
+    const box = await debug<{ x: number; y: number; width: number; height: number }>(
+      '(() => { const b = d._getStore().canvas.getBoundingClientRect(); return { x: b.x, y: b.y, width: b.width, height: b.height }; })()',
+    );
+    await page.mouse.move(box.x + box.width / 2, box.y + Math.min(box.height / 2, 200));
+    await page.mouse.wheel(3000, 0);
+    await expect.poll(async () => (await readView()).scrollX).toBeGreaterThan(2000);
+    // and down among the lowest rows, far below the counterpoint's notes.
+    await page.mouse.wheel(0, 4000);
+    await expect.poll(async () => (await readView()).topRow).toBeLessThan(30);
+    await debug('d._getStore().setPlayheadRational({ numerator: 27, denominator: 4 })');
+
+    const asked = dialogList.length;
+    nextAnswer = true;
+    const counterpoint = SAMPLE_LIST.find((entry) => entry.label === 'Multi Voice')!.model;
+    await chooseSample('Multi Voice');
+    await expect
+      .poll(() => debug<number>('d.scoreNoteCount'), { timeout: 15000 })
+      .toBe(counterpoint.scoreModel.noteList.length);
+    await expect.poll(async () => (await readView()).scrollX, { timeout: 5000 }).toBe(0);
+    // The visible rows are centred on the middle of the notes' pitch span (once the view has centred them).
+    const pitchList = counterpoint.scoreModel.noteList.map((note) => spelledPitchToMidi(note));
+    const centre = (Math.min(...pitchList) + Math.max(...pitchList)) / 2;
+    const shownCentre = async () => {
+      const shown = await readView();
+      return (shown.topRow + shown.bottomRow) / 2;
+    };
+    await expect
+      .poll(async () => Math.abs((await shownCentre()) - centre), { timeout: 5000 })
+      .toBeLessThan(1.5);
+    const view = await readView();
+    expect(view.playhead).toBeNull();
+    expect(dialogList.length).toBe(asked);
+    await page.screenshot({ path: join(OUT, 'loaded-at-start.png') });
+  }, 60_000);
 
   it('logged no console error', () => {
     expect(consoleErrorList).toEqual([]);

@@ -15,6 +15,7 @@ import { findFreePort, startChildServer, type ChildServer } from '../src/server/
 import { buildLiveTestDocument } from '../src/server/live/liveTestDocument';
 import { LiveSimulator } from '../src/server/live/simulator';
 import { TestSocket } from '../src/server/testKit';
+import { SETTING_SEND_DELAY_MS } from '../src/dialogs/scoreSetup/LiveSettingsRow';
 import { launchChromium } from './browser';
 import { buildEditorTestPage } from './editorTestBuild';
 
@@ -161,5 +162,84 @@ describe('the Score Setup dialog with Live', () => {
     await japanese.getByTestId('instrument-piano-track').waitFor({ timeout: 15000 });
     await japanese.getByTestId('score-setup-modal').screenshot({ path: join(OUT, 'ja-ableton.png') });
     await japanese.close();
+  }, 120000);
+
+  it('posts a Live setting only after an edit, with its final value', async () => {
+    const page = await openSetup('en');
+    const posted: string[] = [];
+    page.on('request', (request) => {
+      const path = new URL(request.url()).pathname;
+      if (
+        request.method() === 'POST' &&
+        (path.endsWith('/note-sync-config') || path.endsWith('/set-arrangement-position'))
+      )
+        posted.push(request.postData() ?? '');
+    });
+    const debounce = page.getByTestId('note-sync-debounce');
+    const position = page.getByTestId('arrangement-position-field');
+    await debounce.waitFor();
+    await position.waitFor();
+    // Focus passing through both fields without typing sends nothing.
+    await debounce.focus();
+    await page.keyboard.press('Tab');
+    await position.focus();
+    await page.keyboard.press('Tab');
+    // Typed keystroke by keystroke (slower than the sender's wait, as a slow typist does), a value
+    // goes once, when the field is left, held to its range.
+    await debounce.click();
+    await page.keyboard.press('Control+a');
+    await page.keyboard.type('7000', { delay: 2 * SETTING_SEND_DELAY_MS });
+    await page.keyboard.press('Enter');
+    await expect.poll(async () => (await readNoteSync()).debounceMs).toBe(5000);
+    await position.click();
+    await page.keyboard.press('Control+a');
+    await page.keyboard.type('24', { delay: 20 });
+    await page.keyboard.press('Tab');
+    await expect.poll(async () => (await readDocument()).abletonConfig.arrangementPosition).toBe(24);
+    // Every sender has gone quiet once the dialog has closed and the field's settled value is read back.
+    await page.getByTestId('score-setup-modal').getByRole('button', { name: 'Close' }).click();
+    await page.getByTestId('score-setup-modal').waitFor({ state: 'detached' });
+    expect(posted).toEqual(['{"debounceMs":5000}', '{"position":24}']);
+    await page.close();
+  }, 120000);
+
+  it('shows the stored instrument name again when a name is left as spaces', async () => {
+    const page = await openSetup('en');
+    const name = page.getByTestId('instrument-piano-name');
+    await name.waitFor();
+    const stored = await name.inputValue();
+    // Typed as a user does: the name selected and replaced by spaces, then Enter; then by Tab.
+    for (const leave of ['Enter', 'Tab']) {
+      await name.click();
+      await page.keyboard.press('Control+a');
+      await page.keyboard.type('   ');
+      expect(await name.inputValue()).toBe('   ');
+      await page.keyboard.press(leave);
+      await expect.poll(() => name.inputValue()).toBe(stored);
+    }
+    // Nothing was renamed.
+    expect((await readDocument()).scoreModel.instrumentList.find((entry) => entry.id === 'piano')?.name).toBe(
+      stored,
+    );
+    await page.close();
+  }, 120000);
+
+  it('opens the Send to Ableton dialog from the Live row of Score Setup', async () => {
+    const page = await openSetup('en');
+    await page.getByText(`RS connected (port ${sim!.port}`).waitFor({ timeout: 15000 });
+    await page.getByTestId('score-setup-modal').screenshot({ path: join(OUT, 'en-live-row.png') });
+    await page.getByTestId('send-to-ableton-open').click();
+    // The dialog's box (the toolbar's Send button shares its test id).
+    const send = page.locator('[role="dialog"][data-testid="send-to-ableton"]');
+    await send.waitFor();
+    await expect.poll(() => page.getByTestId('score-setup-modal').count()).toBe(0);
+    // The dialog works once opened: the Live tracks are offered for the instruments.
+    await send.getByText('Track Assignments').waitFor();
+    await expect.poll(() => send.locator('select option', { hasText: 'Keys' }).count()).toBeGreaterThan(0);
+    await send.screenshot({ path: join(OUT, 'en-send-to-ableton.png') });
+    await page.keyboard.press('Escape');
+    await send.waitFor({ state: 'detached' });
+    expect(problems).toEqual([]);
+    await page.close();
   }, 120000);
 });

@@ -276,3 +276,98 @@ describe('the score engraved in segments', () => {
     expect(pitch).toBe(true);
   });
 });
+
+/** 20 measures of whole notes on one staff; "la" on measure 6 held through measure 11, "lo" on 12. */
+function heldLyricDocument(): QorModel {
+  const noteList = [];
+  for (let m = 0; m < 20; m++)
+    noteList.push(
+      scoreNote({
+        id: `w${m}`,
+        pitch: m % 2 === 0 ? 'E5' : 'G5',
+        start: [m, 1],
+        type: '1',
+        ...(m === 5 || m === 11
+          ? {
+              lyricList: [
+                { verseNumber: 1, text: m === 5 ? 'la' : 'lo', syllablePosition: 'single' as const },
+              ],
+            }
+          : {}),
+      }),
+    );
+  return buildDocument({ title: 'Held', staffDefinitionList: [staff(1, { label: 'Voice' })], noteList });
+}
+
+describe('a lyric line held over a segment cut', () => {
+  let browser: Browser;
+  let server: ChildServer;
+  let dir: string;
+  let page: Page;
+
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'qor-held-'));
+    const [, launched] = await Promise.all([buildScorePanePage(OUT), launchChromium()]);
+    browser = launched;
+    const port = await findFreePort();
+    server = await startChildServer({ port, configPath: join(dir, 'qor-config.json'), staticDir: OUT });
+    page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
+    await page.goto(`http://127.0.0.1:${port}/`);
+    await page.waitForFunction(
+      () =>
+        'scorePane' in window &&
+        (window as unknown as { scorePane: { meiLength: number } }).scorePane.meiLength > 0,
+    );
+    await page.evaluate(
+      (doc) => (window as unknown as { scorePane: Probe }).scorePane.loadModel(doc),
+      heldLyricDocument(),
+    );
+    await page.waitForSelector('g.note[id="w19"]', { state: 'attached', timeout: 20000 });
+    await page.waitForFunction(() => (window as unknown as { scorePane: Probe }).scorePane.isReady);
+  }, 120000);
+
+  afterAll(async () => {
+    server?.process.kill('SIGKILL');
+    await browser?.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('runs on to the end of the system before the cut and goes on from the first note after it', async () => {
+    const lines = await page.evaluate(() =>
+      Array.from(document.querySelectorAll('[data-testid="score-container"] .qor-score-segment')).map(
+        (segment) =>
+          Array.from(segment.querySelectorAll('.qor-score-slice'))
+            .filter((slice) => slice.querySelector('g.staff') !== null)
+            .map((slice) => {
+              // A system runs from its staff lines' start to its last bar line.
+              const left = slice.querySelector('g.staff > path')!.getBoundingClientRect().left;
+              const right = Array.from(slice.querySelectorAll('g.barLine'))
+                .at(-1)!
+                .getBoundingClientRect().right;
+              return Array.from(slice.querySelectorAll('g.syl rect')).map((rect) => {
+                const box = rect.getBoundingClientRect();
+                return { fromStart: Math.round(box.left - left), toEnd: Math.round(right - box.right) };
+              });
+            }),
+      ),
+    );
+    // Two systems of four measures a segment: "la" in measure 6 (the first segment's second
+    // system) held over the cut after measure 8 and through 11; "lo" in 12 held to the end of
+    // the score, over a system break and the cut after 16.
+    expect(lines.map((segment) => segment.map((system) => system.length))).toEqual([[0, 1], [2, 1], [1]]);
+    // The system's end is its last bar line; the first note after a cut stands after the clef.
+    const [la] = lines[0][1];
+    const [laAfter, lo] = lines[1][0];
+    const [loOnSystem, loAfter] = [lines[1][1][0], lines[2][0][0]];
+    expect(la.toEnd).toBeLessThan(10);
+    expect(laAfter.fromStart).toBeLessThan(120);
+    expect(laAfter.toEnd).toBeGreaterThan(100);
+    expect(lo.toEnd).toBeLessThan(10);
+    expect([loOnSystem.fromStart < 120, loOnSystem.toEnd < 10]).toEqual([true, true]);
+    // The last line ends at the score's last note, short of the final bar line.
+    expect([loAfter.fromStart < 120, loAfter.toEnd > 10]).toEqual([true, true]);
+    const cut = page.locator('.qor-score-segment').nth(1);
+    await cut.scrollIntoViewIfNeeded();
+    await page.screenshot({ path: 'test-output/score-held-lyric-cut.png' });
+  });
+});

@@ -4,8 +4,8 @@
  * and the output sounds; Stop silences everything, also while an instrument loads; the drum
  * machine lists its five machines with the first loaded, shows one pad per drum and the basic beat
  * plays twelve hits, and every machine's sounds load and sound; the keyboard plays C4 to
- * C5 on a chosen sound; digits typed into a field stay in the field; a sample over unsaved work
- * asks first. Screenshot in
+ * C5 on a chosen sound; digits typed into a field stay in the field; a sample over a loaded one
+ * asks nothing, over an edited one it asks first. Screenshot in
  * test-output/sound-page/.
  */
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
@@ -14,6 +14,7 @@ import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { findFreePort, startChildServer, type ChildServer } from '../src/server/childServer';
+import { TestSocket } from '../src/server/testKit';
 import { OUTPUT_LEVEL_PROBE } from './audioProbe';
 import { launchChromium } from './browser';
 import { buildEditorTestPage } from './editorTestBuild';
@@ -53,6 +54,7 @@ describe('the sound test page', () => {
   let server: ChildServer | undefined;
   let dir: string;
   let page: Page;
+  let port: number;
   const consoleErrorList: string[] = [];
   const dialogList: string[] = [];
   let acceptDialog = true;
@@ -77,7 +79,7 @@ describe('the sound test page', () => {
       launchChromium(['--autoplay-policy=no-user-gesture-required']),
     ]);
     browser = launched;
-    const port = await findFreePort();
+    port = await findFreePort();
     server = await startChildServer({ port, configPath: join(dir, 'qor-config.json'), staticDir });
     page = await browser.newPage({ viewport: { width: 1000, height: 1400 } });
     await page.addInitScript({ content: PROBE });
@@ -229,21 +231,40 @@ describe('the sound test page', () => {
     await page.screenshot({ path: join(OUT, 'sound-page-after.png'), fullPage: true });
   }, 60_000);
 
-  it('asks before replacing the loaded sample, which the server holds as unsaved work', async () => {
+  it('replaces a loaded sample without a question, and asks once the document was edited', async () => {
+    // A declined question would leave the document as it is: nothing is asked over a loaded sample.
     acceptDialog = false;
     await page.getByTestId('sample-select').selectOption({ label: 'Pop Melody (16bar)' });
+    await expect
+      .poll(() => page.getByTestId('sequencer-summary').textContent(), { timeout: 10000 })
+      .toMatch(/^Pop Melody/);
+    expect(dialogList).toEqual([]);
+
+    // An edit from the editor makes the document unsaved work.
+    const editor = await TestSocket.open(`ws://127.0.0.1:${port}/qor-ws`);
+    await editor.next();
+    editor.send({
+      type: 'qorAction',
+      seqNumber: 1,
+      action: { type: 'scoreTitleChange', newTitle: 'Edited melody' },
+      playheadRational: null,
+    });
+    await editor.syncAcking(1);
+    await editor.close();
+    await expect
+      .poll(() => page.getByTestId('sequencer-summary').textContent(), { timeout: 10000 })
+      .toMatch(/^Edited melody \| /);
+    const summary = await page.getByTestId('sequencer-summary').textContent();
+    await page.getByTestId('sample-select').selectOption({ label: 'Tie Across Measure' });
     await expect.poll(() => dialogList).toEqual(['You have unsaved changes. Discard?']);
-    await page.waitForTimeout(300);
-    expect(await probe<number>('p.sent.length')).toBe(1);
-    expect(await page.getByTestId('sequencer-summary').textContent()).toBe(
-      'Simple Melody | 120 BPM | 8 notes | 1 inst.',
-    );
+    expect(await probe<number>('p.sent.length')).toBe(2);
+    expect(await page.getByTestId('sequencer-summary').textContent()).toBe(summary);
     acceptDialog = true;
     await page.getByTestId('sample-select').selectOption({ label: 'Tie Across Measure' });
     await expect
       .poll(() => page.getByTestId('sequencer-summary').textContent(), { timeout: 10000 })
       .toBe('Tie Across Measure | 120 BPM | 5 notes | 1 inst.');
-    expect(await probe<number[]>('p.sent.map((message) => message.seqNumber)')).toEqual([1, 2]);
+    expect(await probe<number[]>('p.sent.map((message) => message.seqNumber)')).toEqual([1, 2, 3]);
   }, 30_000);
 
   it('logged no console error', () => {

@@ -115,5 +115,6 @@ export function fakeHandle(store: QorPianoRollStore = fakeStore()): QorPianoRoll
     }),
     restoreViewState: () => undefined,
     centreOnNotes: () => undefined,
+    openAtStart: () => undefined,
   };
 }

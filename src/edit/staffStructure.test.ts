@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { StaffGroup } from '../model/types';
 import { documentWith, note, noteById, placeIn, preset, staff } from '../../testkit/layoutDocuments';
 import {
   applyStaffDefinitionAdd,
@@ -160,6 +161,77 @@ describe('staffDefinitionReorder', () => {
         action: { type: 'staffDefinitionReorder', viewPresetId: 'p', newStaffIdOrder },
       }),
     ).toBe(reordered);
+  });
+});
+
+describe('staffDefinitionReorder with staff groups', () => {
+  const brace = (staffIdList: number[]): StaffGroup => ({ symbol: 'brace', barThru: true, staffIdList });
+  const bracket = (staffIdList: number[]): StaffGroup => ({ symbol: 'bracket', barThru: false, staffIdList });
+  const grouped = (groupList: StaffGroup[]) =>
+    documentWith({
+      presetList: [
+        preset(
+          'p',
+          [1, 2, 3, 4, 5, 6, 7].map((id) => staff(id)),
+          { staffGroupList: groupList },
+        ),
+      ],
+    });
+  const reorder = (qorModel: ReturnType<typeof grouped>, newStaffIdOrder: number[]) =>
+    applyStaffDefinitionReorder({
+      qorModel,
+      action: { type: 'staffDefinitionReorder', viewPresetId: 'p', newStaffIdOrder },
+    }).viewConfig.presetList[0];
+
+  it.each([
+    [
+      'a staff moved out of its group leaves it; the other group stays',
+      [brace([1, 2]), bracket([3, 4, 5, 6])],
+      [6, 1, 2, 3, 4, 5, 7],
+      [brace([1, 2]), bracket([3, 4, 5])],
+    ],
+    [
+      'a staff dropped inside a group joins it',
+      [brace([1, 2]), bracket([3, 4, 5, 6])],
+      [1, 2, 3, 7, 4, 5, 6],
+      [brace([1, 2]), bracket([3, 4, 5, 6, 7])],
+    ],
+    [
+      'a staff moved from one group into another leaves the first and joins the second',
+      [brace([1, 2]), bracket([3, 4, 5, 6])],
+      [2, 3, 4, 1, 5, 6, 7],
+      [bracket([3, 4, 5, 6, 1])],
+    ],
+    [
+      'a move within a group, or to its edge, keeps the groups',
+      [brace([1, 2]), bracket([3, 4, 5, 6])],
+      [2, 1, 4, 5, 6, 3, 7],
+      'same',
+    ],
+    [
+      'a group already apart before the move stays as it is',
+      [bracket([1, 3])],
+      [1, 3, 4, 5, 6, 2, 7],
+      'same',
+    ],
+    [
+      'an order that is no move of one staff keeps the groups',
+      [brace([1, 2]), bracket([3, 4, 5, 6])],
+      [7, 6, 5, 4, 3, 2, 1],
+      'same',
+    ],
+  ] as const)('%s', (_name, groupList, order, expected) => {
+    const qorModel = grouped(groupList.map((group) => ({ ...group, staffIdList: [...group.staffIdList] })));
+    const result = reorder(qorModel, [...order]);
+    expect(result.staffDefinitionList.map((entry) => entry.staffId)).toEqual(order);
+    if (expected === 'same')
+      expect(result.staffGroupList).toBe(qorModel.viewConfig.presetList[0].staffGroupList);
+    else expect(result.staffGroupList).toEqual(expected);
+  });
+
+  it('drops a group that a move leaves with one staff, and the list with its last group', () => {
+    const result = reorder(grouped([brace([1, 2])]), [2, 3, 4, 5, 6, 7, 1]);
+    expect(result).not.toHaveProperty('staffGroupList');
   });
 });
 

@@ -3,8 +3,9 @@
  * Staff ids are whole numbers from 1 within a preset: a new staff takes the largest id plus 1,
  * and removing a staff renumbers the rest 1..n in display order (groups and distributions follow
  * the renumbering). Removing a staff or changing a binding lays the notes out again in that
- * preset, active or not. Refusals (missing preset, the last staff, an unknown staff, a reorder
- * that does not name every staff once) return the very same document.
+ * preset, active or not. A reorder that moves one staff out of its group's run, or into
+ * another's, takes it out of or into that group. Refusals (missing preset, the last staff, an
+ * unknown staff, a reorder that does not name every staff once) return the very same document.
  */
 import type { InstrumentStaffDistribution, StaffDefinition, StaffGroup, ViewPreset } from '../model/types';
 import type { Operation } from './operation';
@@ -112,9 +113,58 @@ export const applyStaffDefinitionRemove: Operation<'staffDefinitionRemove'> = ({
   return storePresetAndLayOut(qorModel, updated);
 };
 
+/** The one staff whose move turns `before` into `after`; none when the two differ otherwise or not at all. */
+function findMovedStaff(before: readonly number[], after: readonly number[]): number | undefined {
+  const same = (a: readonly number[], b: readonly number[]) =>
+    a.length === b.length && a.every((id, index) => id === b[index]);
+  if (same(before, after)) return undefined;
+  return before.find((id) =>
+    same(
+      before.filter((other) => other !== id),
+      after.filter((other) => other !== id),
+    ),
+  );
+}
+
+/** Whether the group's staves (those of the preset) stand next to each other in the order. */
+function standsTogether(order: readonly number[], group: StaffGroup): boolean {
+  const positionList = order.flatMap((id, index) => (group.staffIdList.includes(id) ? [index] : []));
+  return (
+    positionList.length === 0 ||
+    positionList[positionList.length - 1] - positionList[0] === positionList.length - 1
+  );
+}
+
+/**
+ * The groups after one staff was moved, so that no group the move splits is drawn in pieces: a
+ * staff moved out of its group's run leaves the group (a group left with fewer than 2 staves
+ * goes, as after a removal), and a staff dropped inside a group's run joins it. Groups whose
+ * staves did not stand together before the move, and every group when the new order is not the
+ * move of one staff, stay as they are.
+ */
+function groupsAfterMove(
+  groupList: readonly StaffGroup[],
+  before: readonly number[],
+  after: readonly number[],
+): readonly StaffGroup[] {
+  const moved = findMovedStaff(before, after);
+  if (moved === undefined) return groupList;
+  let changed = false;
+  const result = groupList.flatMap((group): StaffGroup[] => {
+    if (!standsTogether(before, group) || standsTogether(after, group)) return [group];
+    changed = true;
+    const staffIdList = group.staffIdList.includes(moved)
+      ? group.staffIdList.filter((id) => id !== moved)
+      : [...group.staffIdList, moved];
+    return new Set(staffIdList).size >= 2 ? [{ ...group, staffIdList }] : [];
+  });
+  return changed ? result : groupList;
+}
+
 /**
  * Puts the staves in the order given (ids naming no staff are skipped); the order must then
- * name every staff exactly once. Staff ids are kept; nothing is laid out again.
+ * name every staff exactly once. Staff ids are kept; nothing is laid out again. When the new
+ * order moves one staff, the groups that the move splits follow it (`groupsAfterMove`).
  */
 export const applyStaffDefinitionReorder: Operation<'staffDefinitionReorder'> = ({ qorModel, action }) =>
   updateViewPreset(qorModel, action.viewPresetId, (preset) => {
@@ -124,10 +174,16 @@ export const applyStaffDefinitionReorder: Operation<'staffDefinitionReorder'> = 
     if (distinct.size !== orderList.length || orderList.length !== preset.staffDefinitionList.length)
       return preset;
     if (staffById.size !== preset.staffDefinitionList.length) return preset;
-    return {
+    const reordered: ViewPreset = {
       ...preset,
       staffDefinitionList: orderList.map((staffId) => staffById.get(staffId) as StaffDefinition),
     };
+    if (!preset.staffGroupList) return reordered;
+    const before = preset.staffDefinitionList.map((staff) => staff.staffId);
+    const groupList = groupsAfterMove(preset.staffGroupList, before, orderList);
+    return groupList === preset.staffGroupList
+      ? reordered
+      : withOptionalList(reordered, 'staffGroupList', groupList);
   });
 
 /**

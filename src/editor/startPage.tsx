@@ -5,7 +5,7 @@ import { installPianoRollEditing } from '../pianoroll/edit';
 import { App, resolvePageName } from './App';
 
 // The editor's engraving worker starts with the page's script, ahead of the first render: it
-// compiles the library and draws its warm-up score while the document is on its way.
+// compiles the library while the document is on its way.
 if (resolvePageName(window.location.pathname) === 'editor') prepareEngraving();
 
 // The roll's editing becomes every view's before the first view is drawn.

@@ -4,7 +4,7 @@
  * derived staff's id, "-" and the note id; tuplet ids alike). Pure.
  */
 import type { AnalysisLabel } from '../model/keyAnalysis';
-import { transposeKeySignature } from '../model/keys';
+import { engravedTransposition, transposeKeySignature } from '../model/keys';
 import { fromTransposePitch, toTransposePitch, transposeWithOctave } from '../model/transpose';
 import type { AnalysisDisplayConfig, Rational, ScoreNote, TupletDefinition } from '../model/types';
 import { prefixLyricConnectorMap } from './lyricExtenders';
@@ -101,8 +101,14 @@ export function buildTransposedStaffEntryList(input: {
         (assignment) => assignment.viewPresetId === viewPresetId && assignment.staffId === sourceStaffNumber,
       ),
     );
+    // Where the staff's transposition would move the key beyond seven sharps or flats, its
+    // notes and key go one letter over, to the enharmonic key.
+    const moved = {
+      ...entry,
+      ...engravedTransposition(input.currentKeySignature, entry.semitones, entry.letterSteps),
+    };
     const noteList = sourceNoteList.map((note) =>
-      transposeScoreModelNote(note, entry, viewPresetId, idPrefix),
+      transposeScoreModelNote(note, moved, viewPresetId, idPrefix),
     );
     // Only the definitions the copies name can matter to this measure.
     const namedTupletIdSet = new Set(
@@ -127,7 +133,7 @@ export function buildTransposedStaffEntryList(input: {
       viewPresetId,
       beatContext: input.beatContext,
       measureStartRational: input.measureStartRational,
-      keySignature: transposeKeySignature(input.currentKeySignature, entry.semitones, entry.letterSteps),
+      keySignature: transposeKeySignature(input.currentKeySignature, moved.semitones, moved.letterSteps),
       keyChangesHere: input.keyChangesHere,
       analysisLabelMap,
       analysisDisplayConfig: input.analysisDisplayConfig,

@@ -5,7 +5,7 @@
  * transposition and spelling options of a staff are applied to its notes first. Pure.
  */
 import type { AnalysisLabel } from '../model/keyAnalysis';
-import { transposeKeySignature } from '../model/keys';
+import { engravedKeyOf, engravedTransposition, transposeKeySignature } from '../model/keys';
 import {
   applyTupletRatio,
   noteDuration,
@@ -242,6 +242,8 @@ export function buildMeasureMeiModel(input: {
   readonly noteList: readonly ScoreNote[];
   readonly tupletDefinitionList: readonly TupletDefinition[];
   readonly staffNumberList: readonly number[];
+  /** Staves that show no key (percussion): their notes are read against C. */
+  readonly keylessStaffNumberSet?: ReadonlySet<number>;
   readonly viewPresetId: string;
   readonly beatContext: BeatContext;
   readonly measureStartRational: Rational;
@@ -265,15 +267,25 @@ export function buildMeasureMeiModel(input: {
   const staffList: StaffMeiModel[] = input.staffNumberList.map((staffNumber) => {
     const entryList = notesByStaff.get(staffNumber) ?? [];
     if (entryList.length === 0) return { staffNumber, layerList: [buildRestOnlyLayer(input.beatContext)] };
-    const transposition = input.displayTransposeByStaffId?.get(staffNumber);
+    const keyless = input.keylessStaffNumberSet?.has(staffNumber) ?? false;
+    // A transposition that would move the key beyond seven sharps or flats goes one letter over,
+    // to the enharmonic key; so does a key given beyond them, its notes respelled to match.
+    const asked = input.displayTransposeByStaffId?.get(staffNumber);
+    const transposition =
+      asked && engravedTransposition(input.keySignature, asked.semitones, asked.letterSteps);
     const options = input.simplifyByStaffId?.get(staffNumber) ?? input.globalSimplificationOptions;
-    const keySignature = transposition
-      ? transposeKeySignature(input.keySignature, transposition.semitones, transposition.letterSteps)
-      : input.keySignature;
+    const shownKey = keyless
+      ? 'C'
+      : transposition
+        ? transposeKeySignature(input.keySignature, transposition.semitones, transposition.letterSteps)
+        : input.keySignature;
+    const { keySignature, letterSteps } = engravedKeyOf(shownKey);
+    const respelling = letterSteps === 0 ? undefined : { semitones: 0, letterSteps };
     const byVoice = new Map<number, ScoreNote[]>();
     for (const entry of entryList) {
       let note = entry.note;
       if (transposition) note = applyDisplayTransposeToNote(note, transposition);
+      if (respelling) note = applyDisplayTransposeToNote(note, respelling);
       if (options) note = applySimplifyToNote(note, options);
       let list = byVoice.get(entry.voiceNumber);
       if (!list) byVoice.set(entry.voiceNumber, (list = []));

@@ -232,6 +232,20 @@ describe('muted staves and renumbering', () => {
     expect(measureList[0].harmonyList?.map((harmony) => harmony.text)).toEqual(['D']);
   });
 
+  it("engraves a group's staves in the preset's order, whatever order the group lists them in", () => {
+    const doc = buildDocument({
+      staffDefinitionList: [staff(3), staff(2), staff(1), staff(4)],
+      staffGroupList: [{ symbol: 'bracket', barThru: true, staffIdList: [1, 9, 2, 3] }],
+    });
+    expect(computeScoreDef(doc.scoreModel, doc.viewConfig.presetList[0]).staffGroupList).toEqual([
+      { symbol: 'bracket', barThru: true, staffNumberList: [3, 2, 1, 9] },
+    ]);
+    const labelList = [...qorModelToMeiXml({ qorModel: doc })!.matchAll(/<label>([^<]*)<\/label>/g)].map(
+      (match) => match[1],
+    );
+    expect(labelList).toEqual(['Staff 3', 'Staff 2', 'Staff 1', 'Staff 4']);
+  });
+
   it('with nothing muted and ids 1..n both steps return the very model', () => {
     const model = modelOf(buildDocument({ staffDefinitionList: [staff(1), staff(2)] }));
     expect(removeMutedStaffFromMeiModel(model, [staff(1), staff(2)])).toBe(model);
@@ -309,9 +323,85 @@ describe('pipeline', () => {
     expect([...text.matchAll(/keysig="(\w+)"/g)].map((match) => match[1])).toEqual(['1f', '1f', '1s']);
   });
 
+  it('a percussion staff shows no key, at the start or at a change, and reads its notes against none', () => {
+    const text = qorModelToMeiXml({
+      qorModel: buildDocument({
+        instrumentIdList: ['a', 'd'],
+        keySignatureChangeList: [
+          { measureNumber: 1, keySignature: 'D' },
+          { measureNumber: 2, keySignature: 'Bb' },
+        ],
+        staffDefinitionList: [
+          staff(1, { instrumentIdList: ['a'] }),
+          staff(2, { instrumentIdList: ['d'], clef: { clefType: 'percussion', line: 3 } }),
+        ],
+        noteList: [0, 1].flatMap((bar) => [
+          scoreNote({ id: `a${bar}`, pitch: 'F5', start: [bar, 1], type: '1', instrumentId: 'a', staff: 1 }),
+          scoreNote({ id: `d${bar}`, pitch: 'F5', start: [bar, 1], type: '1', instrumentId: 'd', staff: 2 }),
+        ]),
+      }),
+    })!;
+    // Score and staff 1 in D, the drum staff in none; at bar 2 the score in B flat, the drum staff again none.
+    expect(
+      [...text.matchAll(/<(?:scoreDef|staffDef n="\d")[^>]*keysig="(\w+)"/g)].map((match) => match[1]),
+    ).toEqual(['2s', '2s', '0', '2f', '0']);
+    expect(text).toMatch(/xml:id="a0"[^>]*accid="n"/);
+    expect(text).not.toMatch(/xml:id="d\d"[^>]*accid=/);
+  });
   it('system breaks follow the measures-per-system count', () => {
     const text = qorModelToMeiXml({ qorModel: emptyQor, measuresPerSystem: 2 })!;
     expect(text.split('\n').filter((line) => line.trim() === '<sb/>')).toHaveLength(1);
+  });
+
+  it.each([
+    {
+      name: 'a document key beyond seven sharps',
+      key: 'D#',
+      staves: [staff(1)],
+      keysig: ['3f', '3f'],
+      // C# and E# under D# major are D flat (not in the key: written) and F.
+      notes: { n1: ['d', 'f'], n2: ['f', undefined] },
+    },
+    {
+      name: 'a staff display transposition from C# by 2 semitones and 1 letter (D#)',
+      key: 'C#',
+      staves: [staff(1, { displayTransposeSemitones: 2, displayTransposeLetterSteps: 1 })],
+      keysig: ['7s', '3f'],
+      // Up 2 semitones and 2 letters: E flat (the key's, so not written) and G.
+      notes: { n1: ['e', undefined], n2: ['g', undefined] },
+    },
+    {
+      name: 'a horn in F under the score in C# (G#)',
+      key: 'C#',
+      staves: [
+        staff(1, { label: 'Piano' }),
+        staff(2, {
+          label: 'Horn in F',
+          instrumentIdList: [],
+          transposition: { sourceStaffLabel: 'Piano', semitones: 7, letterSteps: 4 },
+        }),
+      ],
+      keysig: ['7s', '7s', '4f'],
+      // Up a fifth, 5 letters: A flat (the key's, so not written) and C.
+      notes: { 'tp2-n1': ['a', undefined], 'tp2-n2': ['c', undefined] },
+    },
+  ])('$name is engraved in its enharmonic key, its notes spelled in it', ({ key, staves, keysig, notes }) => {
+    const text = qorModelToMeiXml({
+      qorModel: buildDocument({
+        keySignatureChangeList: [{ measureNumber: 1, keySignature: key }],
+        staffDefinitionList: staves,
+        noteList: [
+          scoreNote({ id: 'n1', pitch: 'C#4', start: [0, 1] }),
+          scoreNote({ id: 'n2', pitch: 'E#4', start: [1, 4] }),
+        ],
+      }),
+    })!;
+    expect([...text.matchAll(/keysig="(\w+)"/g)].map((match) => match[1])).toEqual(keysig);
+    for (const [id, [pname, accid]] of Object.entries(notes)) {
+      const note = new RegExp(`<note xml:id="${id}"[^>]*>`).exec(text)![0];
+      expect(note).toContain(`pname="${pname}"`);
+      expect(/accid="(\w+)"/.exec(note)?.[1]).toBe(accid);
+    }
   });
 
   it('analysis labels: notes starting together are joined on the lowest; "-" and empty values left out', () => {

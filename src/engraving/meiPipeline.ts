@@ -5,8 +5,14 @@
  * raises nothing; without an active preset it gives null.
  */
 import { chordDegreeAnalysis, scaleDegreeAnalysis, type AnalysisLabel } from '../model/keyAnalysis';
-import { transposeKeySignature } from '../model/keys';
-import { buildMeasureBoundaryList } from '../model/measures';
+import {
+  engravedKeyOf,
+  engravedTransposition,
+  sortKeySignatureChangeList,
+  transposeKeyForEngraving,
+  transposeKeySignature,
+} from '../model/keys';
+import { buildMeasureBoundaryList, findMeasureBoundaryForPosition } from '../model/measures';
 import { RATIONAL_ZERO, rational, rationalAdd, rationalMax } from '../model/rational';
 import {
   applySimplification,
@@ -24,6 +30,7 @@ import type {
   MeterChange,
   PitchClass,
   QorModel,
+  Rational,
   ScoreNote,
 } from '../model/types';
 import type {
@@ -33,6 +40,7 @@ import type {
   StaffTranspositionEntry,
 } from './meiModel';
 import { formatMEI } from './meiFormat';
+import { staffKeyOf } from './scoreDef';
 import { runSteps, writeIndentedMeiSteps } from './meiIncremental';
 import { meiToMEI } from './meiXmlWriter';
 import { computeScoreDef, remapStaffNumbersForMei, removeMutedStaffFromMeiModel } from './scoreDef';
@@ -147,6 +155,49 @@ function displayPitchClass(
   return fromTransposePitchClass(applySimplification(pitch, options));
 }
 
+/**
+ * The display transposition in force at a position: the one asked for, or, where it would move
+ * the key of the measure beyond seven sharps or flats, that transposition one letter over
+ * (`engravedTransposition`), so that the measure's notes and chord symbols are spelled in the
+ * enharmonic key the engraving shows. A function that gives the asked one everywhere when no
+ * key needs it.
+ */
+function transpositionByPosition(
+  scoreModel: QorModel['scoreModel'],
+  asked: DisplayTransposition,
+): (position: Rational) => DisplayTransposition {
+  // As the engraving reads them: the first entry is the opening key, later bars change it.
+  const sortedKeyList = sortKeySignatureChangeList(scoreModel.keySignatureChangeList).filter(
+    (change) => change.measureNumber > 1,
+  );
+  const byKey = (key: string) => engravedTransposition(key, asked.semitones, asked.letterSteps);
+  const movedList = sortedKeyList.map((change) => byKey(change.keySignature));
+  const beforeFirst = byKey(scoreModel.keySignatureChangeList[0]?.keySignature ?? 'C');
+  const differs = (moved: DisplayTransposition) => moved.letterSteps !== asked.letterSteps;
+  if (!differs(beforeFirst) && !movedList.some(differs)) return () => asked;
+  let latest = RATIONAL_ZERO;
+  for (const note of scoreModel.noteList) latest = rationalMax(latest, note.startRational);
+  for (const chordSymbol of scoreModel.chordSymbolList)
+    if (chordSymbol.position.type === 'timePositioned')
+      latest = rationalMax(latest, chordSymbol.position.startRational);
+  const boundaryList = buildMeasureBoundaryList({
+    meterChangeList: scoreModel.meterChangeList ?? [],
+    upToRational: rationalAdd(latest, rational(1, 1)),
+  });
+  return (position) => {
+    const measureNumber = findMeasureBoundaryForPosition(position, boundaryList)?.measureNumber ?? 1;
+    // The last change at or before the measure, by bisection.
+    let low = 0;
+    let high = sortedKeyList.length;
+    while (low < high) {
+      const mid = (low + high) >>> 1;
+      if (sortedKeyList[mid].measureNumber <= measureNumber) low = mid + 1;
+      else high = mid;
+    }
+    return low === 0 ? beforeFirst : movedList[low - 1];
+  };
+}
+
 export interface MeiTextRequest {
   readonly qorModel: QorModel;
   readonly transposeDisplayState?: TransposeDisplayState;
@@ -181,31 +232,52 @@ export function* qorModelToMeiXmlSteps(input: MeiTextRequest): Generator<void, s
   const simplifyActive =
     state.simplifyEnharmonic || state.simplifyDoubleAccidentals || state.normalizeAccidental !== null;
 
-  const noteList: readonly ScoreNote[] = transposeActive
-    ? scoreModel.noteList.map((note) => ({
-        ...note,
-        pitch: fromTransposePitch(transposeWithOctave(toTransposePitch(note.pitch), semitones, letterSteps)),
-      }))
+  // A key of the document beyond seven sharps or flats is respelled even without a transposition.
+  const respellsKeys =
+    transposeActive ||
+    scoreModel.keySignatureChangeList.some((change) => engravedKeyOf(change.keySignature).letterSteps !== 0);
+  const transpositionAt = respellsKeys ? transpositionByPosition(scoreModel, state.transposition) : undefined;
+  const noteList: readonly ScoreNote[] = transpositionAt
+    ? scoreModel.noteList.map((note) => {
+        const moved = transpositionAt(note.startRational);
+        return {
+          ...note,
+          pitch: fromTransposePitch(
+            transposeWithOctave(toTransposePitch(note.pitch), moved.semitones, moved.letterSteps),
+          ),
+        };
+      })
     : listArray(scoreModel.noteList);
-  const globalTransposition = transposeActive ? state.transposition : undefined;
+  const noteStartById = transpositionAt
+    ? new Map(scoreModel.noteList.map((note) => [note.id, note.startRational]))
+    : undefined;
   const chordSymbolList: readonly ChordSymbol[] =
-    transposeActive || simplifyActive
+    respellsKeys || simplifyActive
       ? scoreModel.chordSymbolList.map((chordSymbol) => {
-          const root = displayPitchClass(chordSymbol.root, globalTransposition, globalOptions);
+          const start =
+            chordSymbol.position.type === 'timePositioned'
+              ? chordSymbol.position.startRational
+              : noteStartById?.get(chordSymbol.position.noteId);
+          const transposition =
+            transpositionAt && (start === undefined ? state.transposition : transpositionAt(start));
+          const root = displayPitchClass(chordSymbol.root, transposition, globalOptions);
           return chordSymbol.bass
             ? {
                 ...chordSymbol,
                 root,
-                bass: displayPitchClass(chordSymbol.bass, globalTransposition, globalOptions),
+                bass: displayPitchClass(chordSymbol.bass, transposition, globalOptions),
               }
             : { ...chordSymbol, root };
         })
       : scoreModel.chordSymbolList;
-  const keySignatureChangeList: readonly KeySignatureChange[] = transposeActive
-    ? scoreModel.keySignatureChangeList.map((change) => ({
-        ...change,
-        keySignature: transposeKeySignature(change.keySignature, semitones, letterSteps),
-      }))
+  const keySignatureChangeList: readonly KeySignatureChange[] = respellsKeys
+    ? scoreModel.keySignatureChangeList.map((change) => {
+        const moved = engravedTransposition(change.keySignature, semitones, letterSteps);
+        return {
+          ...change,
+          keySignature: transposeKeySignature(change.keySignature, moved.semitones, moved.letterSteps),
+        };
+      })
     : scoreModel.keySignatureChangeList;
   const effectiveKey = keySignatureChangeList[0]?.keySignature ?? 'C';
 
@@ -255,10 +327,10 @@ export function* qorModelToMeiXmlSteps(input: MeiTextRequest): Generator<void, s
       // A derived staff shows the key of its own notes: the effective key moved by its transposition
       // (and by its own display transposition, which also moves its notes).
       let key = derived
-        ? transposeKeySignature(effectiveKey, derived.semitones, derived.letterSteps)
+        ? transposeKeyForEngraving(effectiveKey, derived.semitones, derived.letterSteps)
         : effectiveKey;
-      if (own) key = transposeKeySignature(key, own.semitones, own.letterSteps);
-      return { ...staff, keySignature: key };
+      if (own) key = transposeKeyForEngraving(key, own.semitones, own.letterSteps);
+      return { ...staff, keySignature: staffKeyOf(staff, key) };
     }),
   };
 

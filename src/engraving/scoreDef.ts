@@ -5,7 +5,7 @@
  * derived-staff notes and harmonies keep the staff id they were built with.
  */
 import { getInitialMeter } from '../model/chordSymbols';
-import { getInitialKeySignature, transposeKeySignature } from '../model/keys';
+import { getInitialKeySignature, transposeKeyForEngraving } from '../model/keys';
 import type { Clef, ScoreModel, StaffDefinition, ViewPreset } from '../model/types';
 import type {
   MeasureMeiModel,
@@ -36,6 +36,16 @@ export function staffLabelOf(staff: StaffDefinition): string {
   return staff.label !== undefined && staff.label !== '' ? staff.label : `Staff ${staff.staffId}`;
 }
 
+/** A percussion staff shows no key signature: its lines name instruments, not pitches. */
+export function isKeylessStaff(staff: Pick<MeiStaffDefinition, 'clef'>): boolean {
+  return staff.clef === 'percClef';
+}
+
+/** The key a staff shows: C on a keyless staff, else the key given. */
+export function staffKeyOf(staff: Pick<MeiStaffDefinition, 'clef'>, keySignature: string): string {
+  return isKeylessStaff(staff) ? 'C' : keySignature;
+}
+
 export function computeScoreDef(scoreModel: ScoreModel, viewPreset: ViewPreset): MeiScoreDef {
   const keySignature = getInitialKeySignature(scoreModel);
   const meter = getInitialMeter(scoreModel);
@@ -50,9 +60,16 @@ export function computeScoreDef(scoreModel: ScoreModel, viewPreset: ViewPreset):
       staffNumber: staff.staffId,
       clef,
       label: staffLabelOf(staff),
-      keySignature: staff.transposition
-        ? transposeKeySignature(keySignature, staff.transposition.semitones, staff.transposition.letterSteps)
-        : keySignature,
+      keySignature: staffKeyOf(
+        { clef },
+        staff.transposition
+          ? transposeKeyForEngraving(
+              keySignature,
+              staff.transposition.semitones,
+              staff.transposition.letterSteps,
+            )
+          : keySignature,
+      ),
     };
     // The C clef's line reaches the writer (a C clef on line 4 is a tenor clef).
     return clef === 'cClef' && Number.isInteger(staff.clef.line)
@@ -66,10 +83,14 @@ export function computeScoreDef(scoreModel: ScoreModel, viewPreset: ViewPreset):
     staffDefinitionList,
   };
   if (viewPreset.staffGroupList !== undefined) {
+    // A group's staves are engraved top to bottom as the preset orders them, whatever order the
+    // group lists them in (ids naming no staff keep their place after them).
+    const positionOf = new Map(uniqueStaffList.map((staff, index) => [staff.staffId, index] as const));
+    const position = (id: number) => positionOf.get(id) ?? uniqueStaffList.length;
     scoreDef.staffGroupList = viewPreset.staffGroupList.map((group) => ({
       symbol: group.symbol,
       barThru: group.barThru,
-      staffNumberList: group.staffIdList,
+      staffNumberList: [...group.staffIdList].sort((a, b) => position(a) - position(b)),
     }));
   }
   if (viewPreset.connectAllStaves !== undefined) scoreDef.connectAllStaves = viewPreset.connectAllStaves;

@@ -7,7 +7,7 @@
  * measure's building sees only the notes that start in it. Pure.
  */
 import type { AnalysisLabel } from '../model/keyAnalysis';
-import { transposeKeySignature } from '../model/keys';
+import { transposeKeyForEngraving, transposeKeySignature } from '../model/keys';
 import {
   buildMeasureBoundaryList,
   findMeasureBoundaryForPosition,
@@ -64,6 +64,7 @@ import {
   type MeasureInputs,
 } from './meiIncremental';
 import { buildBeatContext } from './restsTupletsBeams';
+import { isKeylessStaff, staffKeyOf } from './scoreDef';
 
 export interface ScoreModelToMeiInput {
   readonly noteList: readonly ScoreNote[];
@@ -558,9 +559,10 @@ function buildStaffKeySignatureList(
     const derived = staffTranspositionList.find((entry) => entry.staffNumber === staff.staffNumber);
     const own = displayTransposeByStaffId?.get(staff.staffNumber);
     let key = derived
-      ? transposeKeySignature(keySignature, derived.semitones, derived.letterSteps)
+      ? transposeKeyForEngraving(keySignature, derived.semitones, derived.letterSteps)
       : keySignature;
-    if (own) key = transposeKeySignature(key, own.semitones, own.letterSteps);
+    if (own) key = transposeKeyForEngraving(key, own.semitones, own.letterSteps);
+    key = staffKeyOf(staff, key);
     if (key !== keySignature) out.push({ staffNumber: staff.staffNumber, keySignature: key });
   }
   return out;
@@ -649,6 +651,10 @@ export function* scoreModelToMeiModelSteps(input: ScoreModelToMeiInput): Generat
     ]),
   );
   const tupletOrder = tupletOrderFactory(tupletDefinitionList);
+  // Percussion staves read their notes against no key (the score definition, above, is in the run's setting).
+  const keylessStaffNumberSet = new Set(
+    scoreDef.staffDefinitionList.filter(isKeylessStaff).map((staff) => staff.staffNumber),
+  );
   // A measure's extenders depend on the measures after it: each measure's share is an input.
   const lyricPlan = buildLyricConnectorPlan({
     noteList: input.noteList,
@@ -724,6 +730,7 @@ export function* scoreModelToMeiModelSteps(input: ScoreModelToMeiInput): Generat
       noteList: group.noteList,
       tupletDefinitionList,
       staffNumberList: plainStaffNumberList,
+      keylessStaffNumberSet,
       viewPresetId,
       beatContext,
       measureStartRational: measureBoundary.startRational,

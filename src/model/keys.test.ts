@@ -21,6 +21,9 @@ import {
   parseMeiFormat,
   semitonesFromKey,
   transposeKeySignature,
+  engravedKeyOf,
+  engravedTransposition,
+  transposeKeyForEngraving,
 } from './keys';
 import { pitchToString } from './transpose';
 import type { PitchName, SpelledPitch } from './types';
@@ -144,6 +147,37 @@ describe('key texts', () => {
     ['Eb', 0, 0, 'Eb'],
   ])('transposeKeySignature(%j, %d, %d) is %s', (text, semitones, letterSteps, result) => {
     expect(transposeKeySignature(text, semitones, letterSteps)).toBe(result);
+  });
+
+  it.each([
+    ['D#', 'Eb', 1],
+    ['G#', 'Ab', 1],
+    ['E#', 'F', 1],
+    ['D##', 'E', 1],
+    ['B#m', 'Cm', 1],
+    ['Dbm', 'C#m', 6],
+    ['Fb', 'E', 6],
+    ['Bbb', 'A', 6],
+    ['C#', 'C#', 0],
+    ['Abm', 'Abm', 0],
+    ['3s', '3s', 0],
+    ['toString', 'toString', 0],
+  ] as const)('engravedKeyOf(%j) shows %s, its notes %d letter steps over', (text, shown, letterSteps) => {
+    expect(engravedKeyOf(text)).toEqual({ keySignature: shown, letterSteps });
+  });
+
+  it.each([
+    // C up 3 semitones with sharps would be D#: one letter more gives Eb.
+    ['C', 3, 1, 3, 2],
+    ['G', 1, 0, 1, 1],
+    ['Bbm', 3, 2, 3, 1],
+    // D# minor up 5 and 2 letters moves its root off its letter (to G#): 3 letters up is G# minor itself.
+    ['D#m', 5, 2, 5, 3],
+    ['C', 2, 1, 2, 1],
+    ['Eb', 0, 0, 0, 0],
+  ])('engravedTransposition(%j, %d, %d) moves by %d and %d', (key, semitones, letterSteps, s, l) => {
+    expect(engravedTransposition(key, semitones, letterSteps)).toEqual({ semitones: s, letterSteps: l });
+    expect(transposeKeySignature(key, s, l)).toBe(transposeKeyForEngraving(key, semitones, letterSteps));
   });
 
   it('reads a transposed name outside the table by its spelling where it can', () => {

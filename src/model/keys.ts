@@ -3,7 +3,9 @@
  *
  * A key text is either one of the 30 key names of `KEY_NAME_TO_SIGNATURE` ("C", "F#", "Bbm" ...)
  * or an MEI key-signature text ("0", "3s", "2f"). Key names outside the table (such as "Dbm",
- * which a transposition can produce) are read by their spelling where that is possible.
+ * which a transposition can produce) are read by their spelling where that is possible; such a
+ * name needs more than seven sharps or flats, and is engraved as its enharmonic key of the table
+ * (`engravedKeyOf`).
  *
  * Nothing here raises: an unreadable key text counts as 0 fifths with root C, and an interval
  * spelling outside the degree table gives the labels "-".
@@ -45,6 +47,40 @@ export function parseKeySignature(keyText: string): number {
 /** The MEI text the engraving writes: the table's signature for a key name, any other text unchanged. */
 export function keySignatureToMeiKeysig(keyText: string): string {
   return lookupKeyName(keyText) ?? keyText;
+}
+
+/** Fifths of the major keys on the natural letters C..B (0..6); each sharp adds 7, each flat takes 7. */
+const LETTER_FIFTHS: readonly number[] = [0, 2, 4, -1, 1, 3, 5];
+
+export interface EngravedKey {
+  /** A key name of the table, or the key text itself when it is no key name. */
+  readonly keySignature: string;
+  /**
+   * Letter steps (at 0 semitones) that respell a note of the given key into this one: 0 for a
+   * key of the table, 1 from a key beyond seven sharps (one letter up: D# to Eb, F## to G), 6
+   * from a key beyond seven flats (one letter down: Fb to E, Bbb to A).
+   */
+  readonly letterSteps: 0 | 1 | 6;
+}
+
+/**
+ * The key the engraving shows for a key text. A key name outside the table needs more than seven
+ * sharps or flats ("D#" nine sharps, "Dbm" eight flats), which no key signature holds: it is shown
+ * as its enharmonic key, twelve fifths nearer ("Eb", "C#m"), whose notes are spelled one letter
+ * over. Key names of the table, MEI texts and texts that are no key name are kept.
+ */
+export function engravedKeyOf(keyText: string): EngravedKey {
+  const kept: EngravedKey = { keySignature: keyText, letterSteps: 0 };
+  if (lookupKeyName(keyText) !== undefined) return kept;
+  const { isMinor, rootPart } = parseKeyName(keyText);
+  const root = readRootPart(rootPart);
+  if (!root) return kept;
+  const fifths = LETTER_FIFTHS[root.letter] + 7 * root.accidental - (isMinor ? 3 : 0);
+  const letterSteps = fifths > 7 ? 1 : fifths < -7 ? 6 : 0;
+  if (letterSteps === 0) return kept;
+  const name = pitchToString(transposePitch({ ...root }, 0, letterSteps));
+  const keySignature = isMinor ? `${name}m` : name;
+  return lookupKeyName(keySignature) === undefined ? kept : { keySignature, letterSteps };
 }
 
 export interface ParsedKeyName {
@@ -100,6 +136,29 @@ export function transposeKeySignature(keyText: string, semitones: number, letter
   const moved = transposePitch({ letter: root.letter, accidental: root.accidental }, semitones, letterSteps);
   const name = pitchToString({ letter: moved.letter, accidental: moved.accidental });
   return spelledRoot && isMinor ? `${name}m` : name;
+}
+
+/** `transposeKeySignature` to the key the engraving shows for the result (`engravedKeyOf`). */
+export function transposeKeyForEngraving(keyText: string, semitones: number, letterSteps: number): string {
+  return engravedKeyOf(transposeKeySignature(keyText, semitones, letterSteps)).keySignature;
+}
+
+/**
+ * The transposition to engrave a key under: the same semitones, with the letter steps that take
+ * the key's root to the root of the key shown (`engravedKeyOf` of the moved key). They differ from
+ * the ones given where the moved key lies beyond seven sharps or flats (C by 3 semitones and 1
+ * letter gives D#, shown as Eb: 2 letters) or where its root had to leave its letter (D# minor by
+ * 5 and 2 gives G# minor, 3 letters up), so that every note moved with the key is spelled in it.
+ */
+export function engravedTransposition(
+  keyText: string,
+  semitones: number,
+  letterSteps: number,
+): { readonly semitones: number; readonly letterSteps: number } {
+  const shown = transposeKeyForEngraving(keyText, semitones, letterSteps);
+  const from = keySignatureToRoot(keyText).letter;
+  const to = keySignatureToRoot(shown).letter;
+  return { semitones, letterSteps: (((to - from) % 7) + 7) % 7 };
 }
 
 function byMeasureNumber(a: KeySignatureChange, b: KeySignatureChange): number {

@@ -58,16 +58,37 @@ describe('document schema: accepted documents', () => {
     expect(parseQorModel(older).ok).toBe(true);
   });
 
-  it('drops fields that the records do not have, at every level, however deep they nest', () => {
+  it('keeps the fields that records do not know, at every level and however deep, and drops those of values', () => {
     let deep: unknown = 1;
     for (let i = 0; i < 6000; i++) deep = [deep];
-    let document = withChange(emptyQor, 'futureSettings', { theme: 'dark' });
+    let document = withChange(FULL_DOCUMENT, 'futureSettings', { theme: 'dark' });
     document = withChange(document, 'scoreModel.composer', 'Anon');
     document = withChange(document, 'viewConfig.presetList.0.staffDefinitionList.0.colour', 'blue');
     document = withChange(document, 'scoreModel.meterChangeList.0.extra', { numerator: 1 });
+    document = withChange(document, 'scoreModel.noteList.0.articulation', 'staccato');
+    document = withChange(document, 'scoreModel.noteList.0.lyricList.0.extender', true);
+    document = withChange(document, 'performanceModelNoteList.0.microTiming', -3);
+    const expected = structuredClone(document);
+    // However deep an unknown field nests, the schema keeps it as it is without walking it.
+    expected.scoreModel.instrumentList[0].extra = deep;
+    // Values hold their own fields only.
+    document = withChange(document, 'scoreModel.noteList.0.startRational.extra', 1);
+    document = withChange(document, 'scoreModel.noteList.0.pitch.extra', 'x');
+    document = withChange(document, 'scoreModel.chordSymbolList.0.root.extra', 'x');
+    document = withChange(document, 'ccLaneList.0.parameter.extra', 'x');
     document.scoreModel.instrumentList[0].extra = deep;
-    const result = parseQorModel(document);
-    expect(result).toStrictEqual({ ok: true, value: emptyQor });
+    expect(parseQorModel(document)).toStrictEqual({ ok: true, value: expected });
+  });
+
+  it('never keeps a prototype key', () => {
+    const text = JSON.stringify(FULL_DOCUMENT).replace(
+      '{"id":"n-c4a"',
+      '{"__proto__":{"polluted":1},"id":"n-c4a"',
+    );
+    const result = parseQorModel(JSON.parse(text));
+    expect(result).toStrictEqual({ ok: true, value: FULL_DOCUMENT });
+    const note = result.ok ? result.value.scoreModel.noteList.at(0) : null;
+    expect(Object.getPrototypeOf(note)).toBe(Object.prototype);
   });
 });
 
@@ -258,12 +279,22 @@ describe('action schema', () => {
 
   it.each([
     ['an unknown extra field', 'tempoChange', 'source', 'toolbar'],
-    ['an unknown field inside a record it carries', 'instrumentAdd', 'instrument.extra', [[['x']]]],
     ['an unknown field inside a rational', 'scoreNotPlace', 'startRational.extra', 1],
   ] as const)('accepts %s and drops it', (_name, type, path, value) => {
     const action = withChange(SAMPLE_ACTION_BY_TYPE[type], path, value);
     expect(parseQorAction(action)).toStrictEqual({ ok: true, value: SAMPLE_ACTION_BY_TYPE[type] });
   });
+
+  it.each([
+    ['an instrument it adds', 'instrumentAdd', 'instrument.extra', [[['x']]]],
+    ['a view preset it switches to', 'viewPresetSwitch', 'viewPreset.staffDefinitionList.0.pageSize', 'A4'],
+  ] as const)(
+    'accepts an unknown field inside a document record it carries (%s) and keeps it',
+    (_name, type, path, value) => {
+      const action = withChange(SAMPLE_ACTION_BY_TYPE[type], path, value);
+      expect(parseQorAction(action)).toStrictEqual({ ok: true, value: action });
+    },
+  );
 
   it.each([
     ['an unknown kind', { type: 'scoreNotePlace' }, 'type: unknown kind "scoreNotePlace"'],

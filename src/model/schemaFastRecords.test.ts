@@ -126,7 +126,7 @@ describe('the quick record tests', () => {
         isPlainScoreNote,
       ],
       ['four dots', { ...plainNote, dots: 4 }, isPlainScoreNote],
-      ['an unknown field, which the schema drops', { ...plainNote, extra: 1 }, isPlainScoreNote],
+      ['an unknown field, left to the schema', { ...plainNote, extra: 1 }, isPlainScoreNote],
       [
         'a prototype key',
         JSON.parse(JSON.stringify(plainNote).replace('{', '{"__proto__":{},')),

@@ -3,9 +3,13 @@
  * outside (file, socket, clipboard) and are the single place where value ranges are checked;
  * the edit operations themselves never validate.
  *
- * Every record schema is strict about what it keeps: fields that the record does not have are
- * dropped from the parsed value, so nothing unknown (of any size or depth) reaches a document
- * from outside. The operations still carry over fields of a record they copy. Optional fields
+ * A document may carry fields that no record here knows (written by a newer editor, or by
+ * another program): every record schema keeps them in the parsed value as they came, and the
+ * operations carry them over when they copy a record, so open, edit, undo and save lose
+ * nothing. Only the nesting bound of `jsonDepth.ts` and the size limits bound them; a
+ * "__proto__" key is never kept. The values (rationals, spelled pitches, pitch classes,
+ * tuplet shapes, chord positions, controller parameters) are not records: they hold their own
+ * fields only, and anything else in them is dropped. Optional fields
  * may be absent; `null` is not accepted in their place except where the action table says so.
  * Rationals need not be reduced and may carry a negative denominator (arithmetic normalises
  * it); a zero denominator is refused, and so is a value beyond the time extent of
@@ -74,7 +78,7 @@ export const SpelledPitchSchema = z.object({
   accidentalDisplay: z.literal('show').optional(),
 });
 
-export const StaffAssignmentSchema = z.object({
+export const StaffAssignmentSchema = z.looseObject({
   viewPresetId: z.string(),
   staffId: StaffIdSchema,
   voiceNumber: PositiveIntegerSchema,
@@ -107,7 +111,7 @@ const TEXT_STYLING_SHAPE = {
   ho: FiniteNumberSchema.optional(),
 };
 
-export const LyricSchema = z.object({
+export const LyricSchema = z.looseObject({
   ...TEXT_STYLING_SHAPE,
   verseNumber: PositiveIntegerSchema,
   text: z.string(),
@@ -117,13 +121,13 @@ export const LyricSchema = z.object({
   lineHeight: FiniteNumberSchema.optional(),
 });
 
-export const FingeringSchema = z.object({
+export const FingeringSchema = z.looseObject({
   ...TEXT_STYLING_SHAPE,
   value: z.string(),
   place: PlaceSchema.optional(),
 });
 
-export const ScoreNoteSchema = z.object({
+export const ScoreNoteSchema = z.looseObject({
   id: z.string(),
   pitch: SpelledPitchSchema,
   startRational: RationalSchema,
@@ -144,28 +148,28 @@ export const TempoSchema = FiniteNumberSchema.min(MIN_BPM, { error: TEMPO_RANGE_
   error: TEMPO_RANGE_ERROR,
 });
 
-export const TimingContextSchema = z.object({
+export const TimingContextSchema = z.looseObject({
   bpm: TempoSchema,
   ticksPerBeat: PositiveIntegerSchema,
 });
 
-export const KeySignatureChangeSchema = z.object({
+export const KeySignatureChangeSchema = z.looseObject({
   measureNumber: MeasureNumberSchema,
   keySignature: z.string(),
 });
 
-export const MeterChangeSchema = z.object({
+export const MeterChangeSchema = z.looseObject({
   measureNumber: MeasureNumberSchema,
   meterCount: PositiveIntegerSchema,
   meterUnit: PositiveIntegerSchema,
 });
 
-export const SectionChangeSchema = z.object({
+export const SectionChangeSchema = z.looseObject({
   measureNumber: MeasureNumberSchema,
   sectionType: z.string(),
 });
 
-export const InstrumentSchema = z.object({
+export const InstrumentSchema = z.looseObject({
   id: z.string(),
   name: z.string(),
   abbreviation: z.string().optional(),
@@ -184,14 +188,14 @@ export const ChordSymbolPositionSchema = z.discriminatedUnion('type', [
 
 const LetterCaseSchema = z.enum(['upper', 'lower']);
 
-export const DisplaySnapshotSchema = z.object({
+export const DisplaySnapshotSchema = z.looseObject({
   rootLetterCase: LetterCaseSchema,
   bassLetterCase: LetterCaseSchema.optional(),
   qualityText: z.string(),
   tensionText: z.string(),
 });
 
-export const ChordSymbolSchema = z.object({
+export const ChordSymbolSchema = z.looseObject({
   id: z.string(),
   position: ChordSymbolPositionSchema,
   root: PitchClassSchema,
@@ -207,7 +211,7 @@ export const TupletInfoSchema = z.object({
   baseNoteType: NoteTypeSchema,
 });
 
-export const TupletDefinitionSchema = z.object({
+export const TupletDefinitionSchema = z.looseObject({
   id: z.string(),
   startRational: RationalSchema,
   actual: PositiveIntegerSchema,
@@ -216,15 +220,15 @@ export const TupletDefinitionSchema = z.object({
   parentTupletId: z.string().optional(),
 });
 
-export const DrumMapSchema = z.object({
+export const DrumMapSchema = z.looseObject({
   id: z.string(),
   name: z.string(),
   entryList: z.array(
-    z.object({ midiNote: MidiNumberSchema, name: z.string(), shortName: z.string().optional() }),
+    z.looseObject({ midiNote: MidiNumberSchema, name: z.string(), shortName: z.string().optional() }),
   ),
 });
 
-export const ScoreModelSchema = z.object({
+export const ScoreModelSchema = z.looseObject({
   title: z.string(),
   timingContext: TimingContextSchema,
   keySignatureChangeList: z.array(KeySignatureChangeSchema),
@@ -237,7 +241,7 @@ export const ScoreModelSchema = z.object({
   sectionChangeList: z.array(SectionChangeSchema),
 });
 
-export const PerformanceNoteSchema = z.object({
+export const PerformanceNoteSchema = z.looseObject({
   scoreNoteId: z.string(),
   startRational: RationalSchema,
   durationRational: PositiveRationalSchema,
@@ -278,14 +282,14 @@ export function checkCcValue(
   }
 }
 
-export const CcBreakpointSchema = z.object({
+export const CcBreakpointSchema = z.looseObject({
   id: z.string(),
   positionRational: RationalSchema,
   value: FiniteNumberSchema,
 });
 
 export const CcLaneSchema = z
-  .object({
+  .looseObject({
     instrumentId: z.string(),
     parameter: CcParameterSchema,
     breakpointList: z.array(CcBreakpointSchema),
@@ -296,12 +300,12 @@ export const CcLaneSchema = z
     );
   });
 
-export const ClefSchema = z.object({
+export const ClefSchema = z.looseObject({
   clefType: z.enum(['G', 'F', 'C', 'percussion']),
   line: IntegerSchema,
 });
 
-export const StaffTranspositionSchema = z.object({
+export const StaffTranspositionSchema = z.looseObject({
   sourceStaffLabel: z.string(),
   sourceStaffId: IntegerSchema.optional(),
   semitones: IntegerSchema,
@@ -310,7 +314,7 @@ export const StaffTranspositionSchema = z.object({
 
 export const NormalizeAccidentalSchema = z.enum(['sharp', 'flat']);
 
-export const StaffDefinitionSchema = z.object({
+export const StaffDefinitionSchema = z.looseObject({
   staffId: StaffIdSchema,
   clef: ClefSchema,
   label: z.string().optional(),
@@ -325,30 +329,30 @@ export const StaffDefinitionSchema = z.object({
   muted: z.literal(true).optional(),
 });
 
-export const StaffGroupSchema = z.object({
+export const StaffGroupSchema = z.looseObject({
   symbol: z.enum(['brace', 'bracket', 'line', 'none']),
   barThru: z.boolean(),
   staffIdList: z.array(StaffIdSchema),
 });
 
-export const DistributionRuleSchema = z.object({
+export const DistributionRuleSchema = z.looseObject({
   type: z.literal('pitchSplit'),
   splitMidiNote: MidiNumberSchema,
 });
 
-export const InstrumentStaffDistributionEntrySchema = z.object({
+export const InstrumentStaffDistributionEntrySchema = z.looseObject({
   staffId: StaffIdSchema,
   rule: DistributionRuleSchema.optional(),
 });
 
-export const InstrumentStaffDistributionSchema = z.object({
+export const InstrumentStaffDistributionSchema = z.looseObject({
   instrumentId: z.string(),
   entryList: z
     .array(InstrumentStaffDistributionEntrySchema)
     .min(1, { error: 'must hold at least one entry' }),
 });
 
-export const ViewPresetSchema = z.object({
+export const ViewPresetSchema = z.looseObject({
   id: z.string(),
   name: z.string(),
   staffDefinitionList: z.array(StaffDefinitionSchema).min(1, { error: 'must hold at least one staff' }),
@@ -359,7 +363,7 @@ export const ViewPresetSchema = z.object({
 });
 
 export const ViewConfigSchema = z
-  .object({
+  .looseObject({
     presetList: z.array(ViewPresetSchema).min(1, { error: 'must hold at least one view preset' }),
     activePresetId: z.string(),
   })
@@ -373,7 +377,7 @@ export const ViewConfigSchema = z
     }
   });
 
-export const AbletonVstParamSchema = z.object({
+export const AbletonVstParamSchema = z.looseObject({
   abletonDeviceIndex: IntegerSchema,
   abletonDeviceName: z.string(),
   abletonParamIndex: IntegerSchema,
@@ -382,13 +386,13 @@ export const AbletonVstParamSchema = z.object({
   abletonParamMax: FiniteNumberSchema,
 });
 
-export const TrackAssignmentSchema = z.object({
+export const TrackAssignmentSchema = z.looseObject({
   scoreInstrumentId: z.string(),
   abletonTrackName: z.string(),
   abletonTrackIndex: IntegerSchema,
 });
 
-export const CcMappingSchema = z.object({
+export const CcMappingSchema = z.looseObject({
   scoreInstrumentId: z.string(),
   scoreCcParameter: CcParameterSchema,
   abletonTarget: AbletonVstParamSchema,
@@ -396,24 +400,24 @@ export const CcMappingSchema = z.object({
 
 export const ArrangementPositionSchema = FiniteNumberSchema.min(0, { error: 'must be 0 or more beats' });
 
-export const AbletonConfigSchema = z.object({
+export const AbletonConfigSchema = z.looseObject({
   trackAssignmentList: z.array(TrackAssignmentSchema),
   ccMappingList: z.array(CcMappingSchema),
   arrangementPosition: ArrangementPositionSchema,
 });
 
-const FeelingAdjustSchema = z.object({
+const FeelingAdjustSchema = z.looseObject({
   unit: z.enum(['percent', 'absolute']),
   value: FiniteNumberSchema,
 });
 
-export const FeelingPresetSchema = z.object({
+export const FeelingPresetSchema = z.looseObject({
   id: z.string(),
   name: z.string(),
   gridTicks: IntegerSchema.positive({ error: 'must be a whole number of ticks greater than 0' }),
   fillGap: z.boolean(),
   ruleList: z.array(
-    z.object({
+    z.looseObject({
       timingShift: FeelingAdjustSchema,
       durationAdjust: FeelingAdjustSchema,
       velocityAdjust: FeelingAdjustSchema,
@@ -421,11 +425,11 @@ export const FeelingPresetSchema = z.object({
   ),
 });
 
-export const CreativeNotePresetSchema = z.object({
+export const CreativeNotePresetSchema = z.looseObject({
   id: z.string(),
   name: z.string(),
   ruleList: z.array(
-    z.object({
+    z.looseObject({
       division: PositiveIntegerSchema,
       direction: z.enum(['ascending', 'descending', 'upDown', 'downUp', 'random']),
       pitchSelection: z.enum(['all', 'bounds']),
@@ -434,7 +438,7 @@ export const CreativeNotePresetSchema = z.object({
   ),
 });
 
-export const AnalysisDisplayConfigSchema = z.object({
+export const AnalysisDisplayConfigSchema = z.looseObject({
   solfege: z.boolean(),
   degree: z.boolean(),
   chordDegree: z.boolean(),
@@ -442,12 +446,12 @@ export const AnalysisDisplayConfigSchema = z.object({
   chordMinorMode: z.enum(['la-based', 'do-based']),
 });
 
-const LabelStyleSchema = z.object({
+const LabelStyleSchema = z.looseObject({
   color: HexColorSchema,
   fontSize: FiniteNumberSchema.positive({ error: 'must be a size greater than 0' }),
 });
 
-export const LabelStyleConfigSchema = z.object({
+export const LabelStyleConfigSchema = z.looseObject({
   lyric: LabelStyleSchema,
   solfege: LabelStyleSchema,
   degree: LabelStyleSchema,
@@ -459,21 +463,21 @@ export const LabelStyleConfigSchema = z.object({
 export const EditorModeSchema = z.enum(['standalone', 'ableton']);
 
 export const QorModelSchema = z
-  .object({
+  .looseObject({
     scoreModel: ScoreModelSchema,
     performanceModelNoteList: z.array(PerformanceNoteSchema),
     ccLaneList: z.array(CcLaneSchema),
     viewConfig: ViewConfigSchema,
     abletonConfig: AbletonConfigSchema,
-    quantizeConfig: z.object({ userPresetList: z.array(FeelingPresetSchema) }),
-    creativeNoteChangerConfig: z.object({ userPresetList: z.array(CreativeNotePresetSchema) }),
+    quantizeConfig: z.looseObject({ userPresetList: z.array(FeelingPresetSchema) }),
+    creativeNoteChangerConfig: z.looseObject({ userPresetList: z.array(CreativeNotePresetSchema) }),
     analysisConfig: z
-      .object({ displayConfig: AnalysisDisplayConfigSchema, labelStyleConfig: LabelStyleConfigSchema })
+      .looseObject({ displayConfig: AnalysisDisplayConfigSchema, labelStyleConfig: LabelStyleConfigSchema })
       .optional(),
     standaloneConfig: z
-      .object({
+      .looseObject({
         instrumentSoundConfigList: z.array(
-          z.object({ scoreInstrumentId: z.string(), gmInstrumentName: z.string() }),
+          z.looseObject({ scoreInstrumentId: z.string(), gmInstrumentName: z.string() }),
         ),
       })
       .optional(),
@@ -492,7 +496,7 @@ const HistoryListSchema = z.array(z.unknown()).nullable();
  * The long form of a document file. `eventLog` may be absent (readers of the export reply
  * allow it); `undoStack` and `redoStack` are what tells this form apart and must be present.
  */
-export const QorExportDataSchema = z.object({
+export const QorExportDataSchema = z.looseObject({
   qorModel: QorModelSchema,
   undoStack: HistoryListSchema,
   redoStack: HistoryListSchema,

@@ -105,6 +105,30 @@ describe('file commands', () => {
     expect(core.state.saveIndicator).toBeNull();
   });
 
+  it.each<[string, (core: QorFileSaveCore) => Promise<void> | void]>([
+    ['new', (core) => core.newProject()],
+    ['an open', (core) => core.openFile('/d/Song.qor')],
+    ['a load the server took', (core) => core.markLoaded()],
+  ])('drops the save indicator and the unsaved mark with the document after %s', async (_name, replace) => {
+    const { core } = makeCore({
+      ...statusTable,
+      'GET /api/qor/project-status': { body: { isDirty: false } },
+      'POST /api/qor/save': { body: { ok: true } },
+      'POST /api/qor/new': { body: { ok: true } },
+      'POST /api/qor/open': { body: { ok: true } },
+    });
+    await core.saveLocal();
+    core.markEdited();
+    expect(core.state).toMatchObject({ saveIndicator: 'Saved', isDirty: true });
+    vi.advanceTimersByTime(500);
+    await replace(core);
+    expect(core.state).toMatchObject({ saveIndicator: null, isDirty: false });
+    // The cleared timer of the earlier save clears nothing later.
+    await core.saveLocal();
+    vi.advanceTimersByTime(1800);
+    expect(core.state.saveIndicator).toBe('Saved');
+  });
+
   it('ignores a dirty poll reply whose request started before a save cleared the flag', async () => {
     let answerPoll: (response: Response) => void = () => undefined;
     const { core } = makeCore({

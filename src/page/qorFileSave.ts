@@ -151,6 +151,15 @@ export class QorFileSaveCore {
     else this.dirtyEpoch += 1;
   }
 
+  /**
+   * The server took a whole document the page sent (a sample, an import): it has no changes yet,
+   * and a save indicator shown for the document before no longer speaks for this one.
+   */
+  markLoaded(): void {
+    this.setDirty(false);
+    this.clearIndicator();
+  }
+
   private setDirty(isDirty: boolean): void {
     this.dirtyEpoch += 1;
     this.setState({ isDirty });
@@ -159,6 +168,12 @@ export class QorFileSaveCore {
   private report(message: string): void {
     if (this.onError) this.onError(message);
     else (this.deps.console ?? console).warn(`[QorFileSave] ${message}`);
+  }
+
+  private clearIndicator(): void {
+    if (this.indicatorTimer !== null) this.deps.clearTimeout(this.indicatorTimer);
+    this.indicatorTimer = null;
+    if (this.stateValue.saveIndicator !== null) this.setState({ saveIndicator: null });
   }
 
   private showIndicator(text: string): void {
@@ -337,7 +352,9 @@ export class QorFileSaveCore {
     }
   }
 
+  /** Another document is shown: the indicator of a save made before it goes. */
   private async afterProjectChange(): Promise<void> {
+    this.clearIndicator();
     this.onProjectChange?.();
     await this.refreshStatus();
   }

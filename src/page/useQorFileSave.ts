@@ -36,6 +36,8 @@ export interface QorFileSave {
   readonly setOnProjectChange: (callback: (() => void) | null) => void;
   /** The page sent an edit: the unsaved mark shows at once (the status poll confirms or clears it). */
   readonly markEdited: () => void;
+  /** The server took a document the page loaded: no unsaved mark, no save indicator of the one before. */
+  readonly markLoaded: () => void;
   readonly localFs: QorFileSaveLocalFs;
 }
 
@@ -91,6 +93,7 @@ export function useQorFileSave(
       openFile: (path: string) => core.openFile(path),
       refreshStatus: () => core.refreshStatus(),
       markEdited: () => core.markEdited(),
+      markLoaded: () => core.markLoaded(),
     }),
     [core],
   );
@@ -117,6 +120,7 @@ export function useQorFileSave(
     browseOpenCloud: commands.browseOpenCloud,
     setOnError: commands.setOnError,
     markEdited: commands.markEdited,
+    markLoaded: commands.markLoaded,
     setOnProjectChange: commands.setOnProjectChange,
     localFs,
   };

@@ -3,6 +3,7 @@ import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ScoreNote } from '../model/types';
 import { scoreNote } from '../../testkit/meiTestDocuments';
+import { pageKeyCapture } from '../widgets';
 import { LyricInputOverlay, measureTextWidth, type LyricInputOverlayProps } from './LyricInputOverlay';
 import { engravedScore, stubBoxes } from '../../testkit/scoreKit';
 
@@ -71,6 +72,17 @@ describe('LyricInputOverlay', () => {
     expect([input().selectionStart, input().selectionEnd]).toEqual([0, 2]);
   });
 
+  it('leaves typing that came before its late focus timer unselected, so the next key adds to it', () => {
+    vi.useFakeTimers();
+    const { input } = open({ displayId: 'b', underlyingId: 'b' });
+    input().focus();
+    fireEvent.change(input(), { target: { value: 'da' } });
+    input().setSelectionRange(2, 2);
+    act(() => void vi.runAllTimers());
+    expect(document.activeElement).toBe(input());
+    expect([input().value, input().selectionStart, input().selectionEnd]).toEqual(['da', 2, 2]);
+  });
+
   it('stands under a note that lacks the verse, as wide as an M plus 12 px', () => {
     const { input } = open({ displayId: 'b', underlyingId: 'b' });
     expect(input().value).toBe('');
@@ -113,6 +125,73 @@ describe('LyricInputOverlay', () => {
     expect(callbacks.onCommit.mock.calls).toEqual(commits);
     expect(callbacks.onNavigate.mock.calls).toEqual(navigation ? [[navigation]] : []);
     expect(callbacks.onExit).toHaveBeenCalledTimes(exits ? 1 : 0);
+  });
+
+  describe('a syllable after a hyphen', () => {
+    // "Sun -" on the note before b: the word runs into b.
+    const WORD: ScoreNote[] = [
+      scoreNote({
+        id: 'a',
+        pitch: 'C4',
+        start: [0, 1],
+        lyricList: [{ verseNumber: 1, text: 'Sun', syllablePosition: 'begin' }],
+      }),
+      scoreNote({ id: 'b', pitch: 'D4', start: [1, 4] }),
+    ];
+    it.each([
+      ["Tab stores it as the word's end", { key: 'Tab' }, 'end'],
+      ["Shift+Tab stores it as the word's end", { key: 'Tab', shiftKey: true }, 'end'],
+      ["Enter stores it as the word's end", { key: 'Enter' }, 'end'],
+      ['"-" stores it as the middle of the word', { key: '-' }, 'middle'],
+    ])('%s', (_name, key, position) => {
+      const { input, callbacks } = open({ displayId: 'b', underlyingId: 'b', scoreModelNoteList: WORD });
+      fireEvent.change(input(), { target: { value: 'ny' } });
+      fireEvent.keyDown(input(), key);
+      expect(callbacks.onCommit.mock.calls).toEqual([['b', 'ny', position]]);
+    });
+  });
+
+  it('keeps what is typed before it stands on the next note for that note, and runs a storing key there', () => {
+    const { input, rerender, props, callbacks } = open();
+    fireEvent.change(input(), { target: { value: 'lo' } });
+    fireEvent.keyDown(input(), { key: 'Tab' });
+    expect(input().value).toBe('');
+    // The page is slow to move the box: "da" and "-" arrive first.
+    fireEvent.change(input(), { target: { value: 'da' } });
+    const hyphen = fireEvent.keyDown(input(), { key: '-' });
+    expect(hyphen).toBe(false);
+    expect(callbacks.onCommit.mock.calls).toEqual([['a', 'lo', 'single']]);
+    rerender(<LyricInputOverlay {...props} displayId="b" underlyingId="b" />);
+    expect(callbacks.onCommit.mock.calls).toEqual([
+      ['a', 'lo', 'single'],
+      ['b', 'da', 'begin'],
+    ]);
+    expect(callbacks.onNavigate.mock.calls).toEqual([['next'], ['next']]);
+  });
+
+  it('holds back from the page every key not aimed at it while it stands, and takes the focus', () => {
+    const pageKeyList: string[] = [];
+    const removeRoot = pageKeyCapture().addLayer({
+      level: 'root',
+      onKeyDown: (event) => {
+        pageKeyList.push(event.key);
+        return true;
+      },
+    });
+    try {
+      const { input, unmount } = open();
+      document.body.focus();
+      const tab = new KeyboardEvent('keydown', { key: 'Tab', bubbles: true, cancelable: true });
+      document.body.dispatchEvent(tab);
+      expect(tab.defaultPrevented).toBe(true);
+      expect(document.activeElement).toBe(input());
+      expect(pageKeyList).toEqual([]);
+      unmount();
+      document.body.dispatchEvent(new KeyboardEvent('keydown', { key: 'Tab', bubbles: true }));
+      expect(pageKeyList).toEqual(['Tab']);
+    } finally {
+      removeRoot();
+    }
   });
 
   it('leaves keys to an input method while it composes', () => {

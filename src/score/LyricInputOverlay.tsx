@@ -1,9 +1,14 @@
 /**
  * `LyricInputOverlay`: a one-line text box laid over the engraved syllable being edited (or
  * under the note for a verse it does not have yet). Enter stores the syllable and closes; Tab and
- * Shift+Tab store it and move to the neighbouring note; "-" stores it as the beginning of a word
- * and moves on; Escape and leaving the box close without storing. Keys during a text composition
- * belong to the input method.
+ * Shift+Tab store it and move to the neighbouring note; "-" stores it as a syllable followed by
+ * a hyphen and moves on; Escape and leaving the box close without storing. Each syllable's place
+ * in its word follows the hyphens (`lyricSyllables.ts`): after "Sun -", "ny" then Tab stores
+ * "ny" as the word's end. Keys during a text composition belong to the input method.
+ *
+ * While the box stands, no key reaches the page: keys aimed at the box are its own (the page's
+ * key layers leave text fields alone), and a key aimed anywhere else (the moment before the box
+ * takes the focus after a move) is held back by a dialog layer, which hands the focus to the box.
  */
 import {
   memo,
@@ -15,6 +20,8 @@ import {
   type KeyboardEvent,
 } from 'react';
 import type { ScoreNote, SyllablePosition } from '../model/types';
+import { useKeyLayer } from '../widgets';
+import { syllablePositionOf, wordRunsInto } from './lyricSyllables';
 import { engravedVersePosition, findNoteGroupById, lyricVerseGroups } from './scoreHitTest';
 
 const INPUT_FONT_SIZE = 12;
@@ -85,15 +92,27 @@ function LyricInputOverlayView(props: LyricInputOverlayProps) {
   // A new target note or verse brings its stored text; other document changes leave the typing alone.
   const targetKey = `${underlyingId}\n${verseNumber}`;
   const [shownKey, setShownKey] = useState(targetKey);
+  // Typed since the box reached its target (or since it asked for the next one): the focus timer
+  // then leaves the text unselected, so that a timer late behind a busy page never lets the next
+  // key replace what was just typed.
+  const typedRef = useRef(false);
+  // Between asking for the neighbouring note and standing on it, what is typed belongs to that
+  // note: it is kept over the note's stored text, and a storing key waits for the arrival.
+  const movingRef = useRef(false);
+  const waitingKeyRef = useRef<{ readonly key: string; readonly shiftKey: boolean } | null>(null);
   if (shownKey !== targetKey) {
     setShownKey(targetKey);
-    setText(storedText(props.scoreModelNoteList, underlyingId, verseNumber));
+    if (!(movingRef.current && typedRef.current)) {
+      setText(storedText(props.scoreModelNoteList, underlyingId, verseNumber));
+      typedRef.current = false;
+    }
+    movingRef.current = false;
   }
 
   useEffect(() => {
     const timer = setTimeout(() => {
       inputRef.current?.focus();
-      inputRef.current?.select();
+      if (!typedRef.current) inputRef.current?.select();
     }, 0);
     return () => clearTimeout(timer);
   }, [underlyingId]);
@@ -126,30 +145,56 @@ function LyricInputOverlayView(props: LyricInputOverlayProps) {
     };
   }, [container, displayId, underlyingId, verseNumber, renderCount]);
 
+  useKeyLayer(true, {
+    level: 'dialog',
+    onEscape: () => callbacks.current.onExit(),
+    onKeyDown: (event) => {
+      event.preventDefault();
+      inputRef.current?.focus();
+      return true;
+    },
+  });
+
+  /** Enter, Tab and "-" on the note the box stands on. */
+  const runStoringKey = (key: string, shiftKey: boolean) => {
+    const { onCommit, onExit, onNavigate, scoreModelNoteList } = callbacks.current;
+    const positionOf = (hyphen: boolean) =>
+      syllablePositionOf(hyphen, wordRunsInto(scoreModelNoteList, underlyingId, verseNumber));
+    const moveOn = (direction: 'next' | 'prev') => {
+      movingRef.current = true;
+      typedRef.current = false;
+      setText('');
+      onNavigate(direction);
+    };
+    if (key === 'Enter') {
+      onCommit(underlyingId, text.trim(), positionOf(false));
+      onExit();
+    } else if (key === 'Tab') {
+      onCommit(underlyingId, text.trim(), positionOf(false));
+      moveOn(shiftKey ? 'prev' : 'next');
+    } else {
+      const syllable = text.replace(/-$/, '').trim();
+      if (syllable !== '') onCommit(underlyingId, syllable, positionOf(true));
+      moveOn('next');
+    }
+  };
+
+  // A storing key pressed before the box stood on its new note runs there.
+  useEffect(() => {
+    const waiting = waitingKeyRef.current;
+    if (!waiting || movingRef.current) return;
+    waitingKeyRef.current = null;
+    runStoringKey(waiting.key, waiting.shiftKey);
+  });
+
   const onKeyDown = (event: KeyboardEvent<HTMLInputElement>) => {
     if (composingRef.current || event.nativeEvent.isComposing) return;
-    const { onCommit, onExit, onNavigate } = callbacks.current;
-    const consume = () => {
-      event.preventDefault();
-      event.stopPropagation();
-    };
-    if (event.key === 'Escape') {
-      consume();
-      onExit();
-    } else if (event.key === 'Enter') {
-      consume();
-      onCommit(underlyingId, text.trim(), 'single');
-      onExit();
-    } else if (event.key === 'Tab') {
-      consume();
-      onCommit(underlyingId, text.trim(), 'single');
-      onNavigate(event.shiftKey ? 'prev' : 'next');
-    } else if (event.key === '-') {
-      consume();
-      const syllable = text.replace(/-$/, '').trim();
-      if (syllable !== '') onCommit(underlyingId, syllable, 'begin');
-      onNavigate('next');
-    }
+    if (event.key !== 'Escape' && event.key !== 'Enter' && event.key !== 'Tab' && event.key !== '-') return;
+    event.preventDefault();
+    event.stopPropagation();
+    if (event.key === 'Escape') callbacks.current.onExit();
+    else if (movingRef.current) waitingKeyRef.current = { key: event.key, shiftKey: event.shiftKey };
+    else runStoringKey(event.key, event.shiftKey);
   };
 
   if (!position) return null;
@@ -162,7 +207,10 @@ function LyricInputOverlayView(props: LyricInputOverlayProps) {
       spellCheck={false}
       autoComplete="off"
       style={{ ...BOX_STYLE, left: position.left, top: position.top, width: measureTextWidth(text) }}
-      onChange={(event) => setText(event.target.value)}
+      onChange={(event) => {
+        typedRef.current = true;
+        setText(event.target.value);
+      }}
       onKeyDown={onKeyDown}
       onCompositionStart={() => {
         composingRef.current = true;

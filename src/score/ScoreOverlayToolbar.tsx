@@ -26,9 +26,21 @@ export function formatKeyLabel(keyName: string): string {
   return keyName.slice(0, 1) + keyName.slice(1).replace(/#/g, '♯').replace(/b/g, '♭');
 }
 
+/** The bar's distance from the pane's top edge, its height (28 pixel buttons in 4 of padding) and 4 below it. */
+const BAR_TOP_PX = 8;
+const BAR_HEIGHT_PX = 36;
+
+/**
+ * The height of the band at the top of the score pane that the bar stands in: the pane scrolls
+ * the score below it, so that the bar never covers the music.
+ */
+export const SCORE_TOOLBAR_BAND_PX = BAR_TOP_PX + BAR_HEIGHT_PX + 4;
+
 const BAR_STYLE: CSSProperties = {
   position: 'absolute',
-  top: 8,
+  top: BAR_TOP_PX,
+  height: BAR_HEIGHT_PX,
+  boxSizing: 'border-box',
   right: 12,
   zIndex: 10,
   display: 'flex',

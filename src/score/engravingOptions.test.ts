@@ -29,6 +29,8 @@ describe('screen and print options', () => {
       rightMarginChord: 0,
       lyricSize: 4.5,
       minLastJustification: 0.8,
+      condense: 'none',
+      pageMarginLeft: 80,
       header: 'encoded',
       footer: 'none',
       svgFormatRaw: true,
@@ -52,7 +54,7 @@ describe('screen and print options', () => {
     });
   });
 
-  it('lays a Letter page out at its size less 15 mm each side, sending nothing else', () => {
+  it('lays a Letter page out at its size less 15 mm each side, with every staff and room for the group symbols, sending nothing else', () => {
     expect(printOptions('Letter')).toEqual({
       scale: 100,
       pageWidth: 2159 - 300,
@@ -60,6 +62,8 @@ describe('screen and print options', () => {
       adjustPageHeight: true,
       breaks: 'auto',
       minLastJustification: 0.8,
+      condense: 'none',
+      pageMarginLeft: 80,
       header: 'encoded',
       footer: 'none',
     });

@@ -21,6 +21,15 @@ export const PRINT_MARGIN = 150;
  */
 export const LAST_SYSTEM_MIN_JUSTIFICATION = 0.8;
 
+/**
+ * How every system is laid out, on screen and in print: each keeps every staff of the score (the
+ * library would otherwise leave out a staff that is silent in a later system, cutting its group
+ * symbol in half), and the left page margin leaves room for the brace or bracket and the system
+ * divider that the library draws left of a system's first bar line (a later system has no staff
+ * labels to push its staves right). In the library's units: 50 of margin plus 30 for the symbols.
+ */
+const SYSTEM_OPTIONS = Object.freeze({ condense: 'none', pageMarginLeft: 80 });
+
 export type PrintPageSize = 'A4' | 'Letter' | 'A3';
 
 const PRINT_PAGE_SIZES: Readonly<Record<PrintPageSize, { readonly width: number; readonly height: number }>> =
@@ -63,6 +72,7 @@ export function screenOptions(input: {
     rightMarginChord: layout.rightMarginChord ?? 0,
     lyricSize: layout.lyricSize ?? 4.5,
     minLastJustification: LAST_SYSTEM_MIN_JUSTIFICATION,
+    ...SYSTEM_OPTIONS,
     header: 'encoded',
     footer: 'none',
     // Unindented SVG text: the same drawing at half the size to move and parse.
@@ -82,6 +92,7 @@ export function printOptions(pageSize: PrintPageSize): EngravingOptions {
     adjustPageHeight: true,
     breaks: 'auto',
     minLastJustification: LAST_SYSTEM_MIN_JUSTIFICATION,
+    ...SYSTEM_OPTIONS,
     header: 'encoded',
     footer: 'none',
   };

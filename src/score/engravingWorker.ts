@@ -20,7 +20,6 @@ import { createSegmentCutter, type SegmentCutter, type TextChange } from './segm
 import { nextSegmentIndex } from './segmentOrder';
 import { slicePage } from './svgSlices';
 import { applyTextEdit } from './textEdit';
-import { warmUpMei } from './warmUpMei';
 
 interface WorkerScope {
   onmessage: ((event: MessageEvent<EngravingRequest>) => void) | null;
@@ -57,8 +56,12 @@ function errorMessage(error: unknown): string | null {
   return null;
 }
 
-/** A toolkit that has drawn the warm-up score, for the first view that asks. */
-let warmToolkit: VerovioToolkit | null = null;
+/**
+ * A toolkit made as soon as the library is compiled, for the first view that asks: making the
+ * first one sets up the library's resources (some tens of ms), which the first request then
+ * finds done. Nothing is drawn with it ahead of that request.
+ */
+let spareToolkit: VerovioToolkit | null = null;
 
 async function toolkitFor(viewId: number): Promise<VerovioToolkit> {
   const existing = toolkitByView.get(viewId);
@@ -68,8 +71,8 @@ async function toolkitFor(viewId: number): Promise<VerovioToolkit> {
   const module = await modulePromise;
   const again = toolkitByView.get(viewId);
   if (again) return again;
-  const toolkit = warmToolkit ?? new VerovioToolkit(module);
-  warmToolkit = null;
+  const toolkit = spareToolkit ?? new VerovioToolkit(module);
+  spareToolkit = null;
   toolkitByView.set(viewId, toolkit);
   return toolkit;
 }
@@ -247,29 +250,23 @@ async function handle(request: ResolvedRequest): Promise<EngravingReply | null> 
   }
 }
 
-// The library compiles as soon as the worker starts, while the page still waits for its document.
+// The library compiles as soon as the worker starts, while the page still waits for its document
+// (the build fetches its WebAssembly as a file of its own and compiles it as it downloads). Nothing
+// is drawn ahead of the first request: that request is the first thing the library does.
 modulePromise = createVerovioModule();
 // A failure is seen by the first request that waits for it.
-modulePromise.catch(() => undefined);
+modulePromise.then(
+  (module) => {
+    try {
+      if (toolkitByView.size === 0) spareToolkit = new VerovioToolkit(module);
+    } catch {
+      // The first request makes its own and meets the failure itself.
+    }
+  },
+  () => undefined,
+);
 
-/**
- * Draws the warm-up score once the library is compiled, ahead of the first request (which waits
- * for it in the queue): the first score's segments then come at the library's usual pace.
- */
-async function warmUp(): Promise<void> {
-  try {
-    const module = await modulePromise!;
-    const toolkit = new VerovioToolkit(module);
-    toolkit.setOptions({ adjustPageHeight: true, header: 'encoded', footer: 'none', svgFormatRaw: true });
-    const textList = createSegmentCutter().cut(warmUpMei());
-    if (toolkit.loadData(textList[0])) slicePage(toolkit.renderToSVG(1, false));
-    warmToolkit = toolkit;
-  } catch {
-    // The first request meets the failure itself.
-  }
-}
-
-let queue: Promise<void> = warmUp();
+let queue: Promise<void> = Promise.resolve();
 /** The request with its whole text: a change applies to the view's previous screen text, in arrival order. */
 function resolve(
   request: Exclude<EngravingRequest, { type: 'prioritize' }>,

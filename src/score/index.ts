@@ -2,6 +2,7 @@
 export { useVerovio, type VerovioView } from './useVerovio';
 export { createEngravingAdapter, prepareEngraving, type EngravingAdapter } from './engravingAdapter';
 export { parseSafeSvg } from './svgSanitize';
+export { revealScoreElement } from './scoreSegments';
 export { requestLyricMode } from './scoreHitTest';
 export {
   type ScoreInteractionHandlers,
@@ -9,6 +10,6 @@ export {
   useScoreInteraction,
 } from './useScoreInteraction';
 export { LyricInputOverlay } from './LyricInputOverlay';
-export { ScoreOverlayToolbar } from './ScoreOverlayToolbar';
+export { SCORE_TOOLBAR_BAND_PX, ScoreOverlayToolbar } from './ScoreOverlayToolbar';
 export { usePdfExport } from './usePdfExport';
 export { ScoreLayoutModal } from './ScoreLayoutModal';

@@ -4,7 +4,7 @@ import { VerovioToolkit } from 'verovio/esm';
 import { checkMeiValid, hasMeiSchema } from '../../testkit/meiSchema';
 import { buildDocument, scoreNote, staff } from '../../testkit/meiTestDocuments';
 import { qorModelToMeiXml } from '../engraving';
-import { cutMeiIntoSegments } from './meiSegments';
+import { cutMeiIntoSegments, extendHeldLines } from './meiSegments';
 
 /** Four measures of 4/4 on two staves; a half note tied from measure 2 into 3 (the cut), a key change at 3, a meter change at 4. */
 const DOCUMENT = buildDocument({
@@ -117,4 +117,119 @@ describe('cutMeiIntoSegments', () => {
     expect(tieCounts).toEqual([1, 1]);
     toolkit.destroy();
   }, 30000);
+
+  describe('a lyric extender over a cut', () => {
+    const la = [{ verseNumber: 1, text: 'la', syllablePosition: 'single' as const }];
+    /**
+     * Voice: "la" held from measure 1 through 3, "lo" in 4. Bass: "do" held to the end of
+     * measure 1, a rest opening measure 2. Alto (verse 2 of the voice's staff, second voice):
+     * "mi" held to the end of measure 1, "fa" on the first note of 2.
+     */
+    const sung = buildDocument({
+      title: 'Held',
+      staffDefinitionList: [
+        staff(1, { label: 'Voice' }),
+        staff(2, { label: 'Bass', clef: { clefType: 'F', line: 4 } }),
+      ],
+      noteList: [
+        scoreNote({ id: 'v1', pitch: 'E5', start: [0, 1], type: '2', lyricList: la }),
+        scoreNote({ id: 'v1b', pitch: 'F5', start: [1, 2], type: '2' }),
+        scoreNote({ id: 'v2', pitch: 'G5', start: [1, 1], type: '2' }),
+        scoreNote({ id: 'v2b', pitch: 'A5', start: [3, 2], type: '2' }),
+        scoreNote({ id: 'v3', pitch: 'A5', start: [2, 1], type: '1' }),
+        scoreNote({ id: 'v4', pitch: 'B5', start: [3, 1], type: '1', lyricList: [{ ...la[0], text: 'lo' }] }),
+        scoreNote({
+          id: 'b1',
+          pitch: 'C3',
+          start: [0, 1],
+          type: '2',
+          staff: 2,
+          lyricList: [{ ...la[0], text: 'do' }],
+        }),
+        scoreNote({ id: 'b2', pitch: 'D3', start: [1, 2], type: '2', staff: 2 }),
+        scoreNote({ id: 'b3', pitch: 'E3', start: [3, 2], type: '2', staff: 2 }),
+        scoreNote({
+          id: 'b4',
+          pitch: 'E3',
+          start: [2, 1],
+          type: '1',
+          staff: 2,
+          lyricList: [{ ...la[0], text: 're' }],
+        }),
+        scoreNote({ id: 'b5', pitch: 'F3', start: [3, 1], type: '1', staff: 2 }),
+      ],
+    });
+    const sungMei = qorModelToMeiXml({ qorModel: sung })!;
+    const cutList = cutMeiIntoSegments(sungMei, { measuresPerSegment: 1, systemsPerSegment: 1 });
+    const held = (noteId: string) =>
+      new RegExp(`<note xml:id="${noteId}"[^>]*>\\s*<verse n="1">\\s*<syl [^>]*con="u"[^>]*>\u00a0</syl>`);
+    const markedIds = (text: string) =>
+      [...text.matchAll(/<syl [^>]*xml:id="([^"]+)"/g)].map((match) => match[1]);
+
+    it('goes on at the first note of its layer in every segment it reaches, and stops at a rest or a syllable', () => {
+      expect(cutList.map(measureNumbers)).toEqual([[1], [2], [3], [4]]);
+      // Held through the whole of measure 2 and into 3 (each the first note of its segment's layer).
+      expect(cutList[1]).toMatch(held('v2'));
+      expect(cutList[2]).toMatch(held('v3'));
+      // Measure 4 opens with its own syllable; the bass line ended at the rest opening measure 2,
+      // and "re" in measure 3 is held over into 4.
+      expect(cutList[3]).not.toMatch(held('v4'));
+      expect(cutList[1]).not.toContain('xml:id="b3"><verse');
+      expect(cutList[3]).toMatch(held('b5'));
+      // The syllables whose line the next segment takes on ("do" is not one), and the blank ones
+      // that take a line on and end it, by their ids.
+      expect(cutList.map(markedIds)).toEqual([
+        ['v1-qor-held-1'],
+        ['v2-qor-held-1'],
+        ['v3-qor-cont-1', 'b4-qor-held-1'],
+        ['b5-qor-cont-1'],
+      ]);
+    });
+
+    it('is drawn by the engraving library, on to the end of the system where it goes on', async () => {
+      const toolkit = new VerovioToolkit(await createVerovioModule());
+      toolkit.setOptions({ adjustPageHeight: true, header: 'encoded', footer: 'none', svgFormatRaw: true });
+      const drawn = cutList.map((text) => {
+        expect(toolkit.loadData(text)).toBeTruthy();
+        const svg = extendHeldLines(toolkit.renderToSVG(1, false));
+        const right = Math.max(
+          ...[...svg.matchAll(/class="barLine"[^>]*>\s*<path d="M(\d+) /g)].map((match) => Number(match[1])),
+        );
+        return [
+          ...svg.matchAll(
+            /<g [^>]*id="([^"]*)"[^>]*class="syl"[^>]*>(?:(?!<\/g>)[\s\S])*?<rect x="(\d+)"[^>]*width="(\d+)"/g,
+          ),
+        ].map((match) => ({
+          id: match[1].includes('-qor-') ? match[1] : 'library',
+          reachesEnd: Number(match[2]) + Number(match[3]) >= right,
+        }));
+      });
+      expect(drawn).toEqual([
+        // "la" on to the bar line, "do" to its last held note.
+        [
+          { id: 'v1-qor-held-1', reachesEnd: true },
+          { id: 'library', reachesEnd: false },
+        ],
+        [{ id: 'v2-qor-held-1', reachesEnd: true }],
+        // The line held over the one note before "lo", then "re" on to the bar line.
+        [
+          { id: 'v3-qor-cont-1', reachesEnd: false },
+          { id: 'b4-qor-held-1', reachesEnd: true },
+        ],
+        [{ id: 'b5-qor-cont-1', reachesEnd: false }],
+      ]);
+      toolkit.destroy();
+    }, 30000);
+
+    it.skipIf(!hasMeiSchema())(
+      'keeps the segments valid against the MEI schema',
+      async () => {
+        const result = await checkMeiValid(
+          cutList.map((text, index) => ({ name: `held-${index}`, mei: text })),
+        );
+        expect(result.messageList).toEqual([]);
+      },
+      120000,
+    );
+  });
 });

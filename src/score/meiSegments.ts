@@ -13,6 +13,9 @@
  * - A tie that crosses a cut is drawn as two hanging ties: the half in the segment before is a
  *   tie element from its note to the end of its measure, the half after one from the start of
  *   the measure to its note; the notes' own tie attributes lose the crossing half.
+ * - A lyric extender that runs past a cut goes on in the next segment: the first note of its
+ *   layer there carries a blank syllable of the verse with an extender, so that the line runs
+ *   on from the start of the system to the last held note, as it does over a system break.
  *
  * A text of another shape (no section, or more than one) is one segment, unchanged.
  */
@@ -40,6 +43,8 @@ export interface KeyMeterState {
   meterCount: string | null;
   meterUnit: string | null;
   readonly staffKeysig: Map<string, string>;
+  /** The extenders held past the end so far, as "staff/layer/verse". */
+  readonly heldExtenders: Set<string>;
 }
 
 function attributeOf(tag: string, name: string): string | null {
@@ -235,6 +240,250 @@ function hangCrossingTies(measureList: readonly string[], meterCountList: readon
   return result;
 }
 
+/** A blank syllable: drawn (it takes the extender) but shows nothing. */
+const HELD_SYLLABLE = '<syl con="u">\u00a0</syl>';
+
+interface Continuation {
+  readonly key: string;
+  /** Offset of the first note's start tag and its length. */
+  readonly at: number;
+  readonly tagLength: number;
+  readonly selfClosing: boolean;
+  readonly verse: string;
+}
+
+/**
+ * The held extenders a measure takes on: for every held verse, the first note (or chord) of its
+ * layer when it carries no syllable of that verse. A layer that opens with a rest, or whose first
+ * note has its own syllable of the verse, ends the line (so does a layer the measure lacks).
+ */
+function continuationsIn(measureText: string, held: ReadonlySet<string>): Continuation[] {
+  const list: Continuation[] = [];
+  if (held.size === 0) return list;
+  let staff = '';
+  let layer = '';
+  /** The layer's first event: its start tag, the verses under it, whether a note or chord. */
+  let first: {
+    readonly at: number;
+    readonly tagLength: number;
+    readonly selfClosing: boolean;
+    readonly sounding: boolean;
+    readonly verses: Set<string>;
+  } | null = null;
+  let depth = 0;
+  let firstDepth = -1;
+  const seen = new Set<string>();
+  const closeLayer = () => {
+    if (!first?.sounding) return;
+    for (const verse of verseListOf(held, staff, layer)) {
+      if (first.verses.has(verse)) continue;
+      list.push({
+        key: `${staff}/${layer}/${verse}`,
+        at: first.at,
+        tagLength: first.tagLength,
+        selfClosing: first.selfClosing,
+        verse,
+      });
+    }
+  };
+  const regex = new RegExp(TAG.source, 'g');
+  for (let match = regex.exec(measureText); match; match = regex.exec(measureText)) {
+    const [tag, closing, name, , empty] = match;
+    if (closing) {
+      depth--;
+      // The first event ended: verses after it are another note's.
+      if (firstDepth >= 0 && depth < firstDepth) firstDepth = -1;
+      if (name === 'layer') {
+        closeLayer();
+        first = null;
+      }
+      continue;
+    }
+    if (!empty) depth++;
+    if (name === 'staff') staff = attributeOf(tag, 'n') ?? '';
+    else if (name === 'layer') {
+      layer = attributeOf(tag, 'n') ?? '';
+      first = null;
+      firstDepth = -1;
+    } else if (
+      !first &&
+      !seen.has(`${staff}/${layer}`) &&
+      (name === 'note' || name === 'chord' || name === 'rest' || name === 'mRest' || name === 'space')
+    ) {
+      seen.add(`${staff}/${layer}`);
+      first = {
+        at: match.index,
+        tagLength: tag.length,
+        selfClosing: Boolean(empty),
+        sounding: name === 'note' || name === 'chord',
+        verses: new Set(),
+      };
+      firstDepth = empty ? -1 : depth;
+    } else if (name === 'verse' && first && firstDepth >= 0 && depth > firstDepth)
+      first.verses.add(attributeOf(tag, 'n') ?? '1');
+  }
+  return list;
+}
+
+/** The measure with a blank syllable holding the extender on at every continuation. */
+function withContinuations(measureText: string, list: readonly Continuation[]): string {
+  let text = measureText;
+  for (const item of [...list].sort((a, b) => b.at - a.at)) {
+    const tag = text.slice(item.at, item.at + item.tagLength);
+    const noteId = attributeOf(tag, 'xml:id');
+    const syllable =
+      noteId === null
+        ? HELD_SYLLABLE
+        : HELD_SYLLABLE.replace(
+            '<syl ',
+            `<syl xml:id="${noteId}${CONTINUED_SYLLABLE_ID_SUFFIX}${item.verse}" `,
+          );
+    const verse = `<verse n="${item.verse}">${syllable}</verse>`;
+    if (!item.selfClosing)
+      text = text.slice(0, item.at + item.tagLength) + verse + text.slice(item.at + item.tagLength);
+    else {
+      // A self-closing note opens to hold the verse.
+      const name = /^<([\w:.-]+)/.exec(tag)![1];
+      const open = tag.replace(/\s*\/>$/, '>');
+      text = `${text.slice(0, item.at)}${open}${verse}</${name}>${text.slice(item.at + item.tagLength)}`;
+    }
+  }
+  return text;
+}
+
+function verseListOf(held: ReadonlySet<string>, staff: string, layer: string): string[] {
+  const prefix = `${staff}/${layer}/`;
+  return [...held].filter((key) => key.startsWith(prefix)).map((key) => key.slice(prefix.length));
+}
+
+/** The suffix of the id given to a syllable whose extender runs past the segment's end. */
+export const HELD_SYLLABLE_ID_SUFFIX = '-qor-held-';
+
+/**
+ * Moves the held extenders past the segment's measures: a verse's last syllable in its layer
+ * decides (one with an extender holds it past the end, any other ends it). Measures without
+ * syllables change nothing and are not walked. The syllables that hold a line past the end get
+ * the id `<note id>-qor-held-<verse>` where the next segment takes the line on
+ * (`continuesAfter`), by which the drawing's line is found and drawn on to the end of its
+ * system (`extendHeldLines`). Changes `measureList` in place.
+ */
+function updateHeldExtenders(
+  measureList: string[],
+  held: Set<string>,
+  continuesAfter: (held: ReadonlySet<string>) => ReadonlySet<string>,
+): void {
+  const lastHolder = new Map<string, { measureIndex: number; tagIndex: number; tag: string; id: string }>();
+  for (const [measureIndex, measureText] of measureList.entries()) {
+    if (!measureText.includes('<syl')) continue;
+    let staff = '';
+    let layer = '';
+    let verse = '1';
+    let noteId = '';
+    const regex = new RegExp(TAG.source, 'g');
+    for (let match = regex.exec(measureText); match; match = regex.exec(measureText)) {
+      const [tag, closing, name] = match;
+      if (closing) continue;
+      if (name === 'staff') staff = attributeOf(tag, 'n') ?? '';
+      else if (name === 'layer') layer = attributeOf(tag, 'n') ?? '';
+      else if (name === 'note' || name === 'chord') noteId = attributeOf(tag, 'xml:id') ?? noteId;
+      else if (name === 'verse') verse = attributeOf(tag, 'n') ?? '1';
+      else if (name === 'syl') {
+        const key = `${staff}/${layer}/${verse}`;
+        if (attributeOf(tag, 'con') === 'u') {
+          held.add(key);
+          lastHolder.set(key, {
+            measureIndex,
+            tagIndex: match.index,
+            tag,
+            id: `${noteId}${HELD_SYLLABLE_ID_SUFFIX}${verse}`,
+          });
+        } else {
+          held.delete(key);
+          lastHolder.delete(key);
+        }
+      }
+    }
+  }
+  const continuing = continuesAfter(held);
+  const patchList = [...lastHolder.entries()]
+    .filter(([key]) => continuing.has(key))
+    .map(([, holder]) => holder)
+    .filter((holder) => holder.id.length > HELD_SYLLABLE_ID_SUFFIX.length + 1 && /^[A-Za-z_]/.test(holder.id))
+    .sort((a, b) => b.tagIndex - a.tagIndex);
+  for (const holder of patchList) {
+    const text = measureList[holder.measureIndex];
+    measureList[holder.measureIndex] =
+      text.slice(0, holder.tagIndex) +
+      withAttribute(holder.tag, 'xml:id', holder.id) +
+      text.slice(holder.tagIndex + holder.tag.length);
+  }
+}
+
+/** Suffix of the id of a blank syllable that takes a held line on at a segment's start. */
+export const CONTINUED_SYLLABLE_ID_SUFFIX = '-qor-cont-';
+
+/** The library's lyric line, in its drawing's units: its thickness (the staff space is 180). */
+const LINE_THICKNESS = 22;
+/** A notehead's width, the least a line held over one note reaches. */
+const NOTEHEAD_WIDTH = 240;
+/** About the width of a lyric character and the gap before the line, in font sizes. */
+const CHARACTER_WIDTH = 0.45;
+const LINE_GAP = 0.25;
+
+const numberAttribute = (text: string, name: string): number | null => {
+  const match = new RegExp(`\\s${name}="(-?\\d+(?:\\.\\d+)?)(?:px)?"`).exec(text);
+  return match ? Number(match[1]) : null;
+};
+
+/**
+ * One system's drawing (a slice) with the lyric lines over a segment's cut drawn as the library
+ * draws them over a system break within one drawing: a syllable held past the segment's end
+ * has its line drawn on to the system's last bar line, and a blank syllable that takes a line
+ * on has it from its note. Where the library drew no line (the syllable on the system's last
+ * note, or a line held over one note), one is drawn at the syllable's height, beginning after
+ * its text (its width estimated from its characters). Text in, text out; a drawing without
+ * such syllables comes back as it is.
+ */
+export function extendHeldLines(svg: string): string {
+  if (!svg.includes(HELD_SYLLABLE_ID_SUFFIX) && !svg.includes(CONTINUED_SYLLABLE_ID_SUFFIX)) return svg;
+  let right = -Infinity;
+  for (const match of svg.matchAll(/class="barLine"[^>]*>\s*<path d="M(-?\d+(?:\.\d+)?) /g))
+    right = Math.max(right, Number(match[1]));
+  // The syllable's own group, or the one its line continues in on a later system of the drawing
+  // (classed "syl id-<syllable id> spanning").
+  const pattern = new RegExp(
+    `(<g [^>]*(?:id|class)="[^"]*(${HELD_SYLLABLE_ID_SUFFIX}|${CONTINUED_SYLLABLE_ID_SUFFIX})[^"]*"[^>]*>)([\\s\\S]*?)</g>`,
+    'g',
+  );
+  return svg.replace(pattern, (whole, open: string, kind: string, content: string) => {
+    const held = kind === HELD_SYLLABLE_ID_SUFFIX;
+    const rect = /<rect ([^>]*?)\/?>/.exec(content);
+    if (rect) {
+      const x = numberAttribute(` ${rect[1]}`, 'x');
+      const width = numberAttribute(` ${rect[1]}`, 'width');
+      if (!held || x === null || width === null || !Number.isFinite(right) || x + width >= right)
+        return whole;
+      const attributes = rect[1].replace(/\swidth="[^"]*"/, ` width="${Math.round(right - x)}"`);
+      return `${open}${content.replace(rect[0], `<rect ${attributes}/>`)}</g>`;
+    }
+    const textTag = /<text [^>]*>/.exec(content)?.[0] ?? '';
+    const textX = numberAttribute(textTag, 'x');
+    const textY = numberAttribute(textTag, 'y');
+    const fontSize = Math.max(
+      ...[...content.matchAll(/font-size="(\d+(?:\.\d+)?)px"/g)].map((match) => Number(match[1])),
+      0,
+    );
+    if (textX === null || textY === null || fontSize <= 0) return whole;
+    const characters = content.replace(/<[^>]*>/g, '').replace(/&#160;|&nbsp;|\u00a0|\s/g, '');
+    const start =
+      characters.length === 0 ? textX : textX + (CHARACTER_WIDTH * characters.length + LINE_GAP) * fontSize;
+    const end = held && Number.isFinite(right) ? right : textX + NOTEHEAD_WIDTH;
+    if (end <= start) return whole;
+    const line = `<rect x="${Math.round(start)}" y="${Math.round(textY - LINE_THICKNESS)}" height="${LINE_THICKNESS}" width="${Math.round(end - start)}"/>`;
+    return `${open}${content}${line}</g>`;
+  });
+}
+
 /** The parts of a score text around its section's children, or null for a text of another shape. */
 export interface MeiFrame {
   readonly bodyStart: number;
@@ -319,7 +568,7 @@ export function groupChildren(
 }
 
 export function copyState(state: KeyMeterState): KeyMeterState {
-  return { ...state, staffKeysig: new Map(state.staffKeysig) };
+  return { ...state, staffKeysig: new Map(state.staffKeysig), heldExtenders: new Set(state.heldExtenders) };
 }
 
 export function sameState(a: KeyMeterState, b: KeyMeterState): boolean {
@@ -327,25 +576,38 @@ export function sameState(a: KeyMeterState, b: KeyMeterState): boolean {
     a.keysig !== b.keysig ||
     a.meterCount !== b.meterCount ||
     a.meterUnit !== b.meterUnit ||
-    a.staffKeysig.size !== b.staffKeysig.size
+    a.staffKeysig.size !== b.staffKeysig.size ||
+    a.heldExtenders.size !== b.heldExtenders.size
   )
     return false;
   for (const [n, key] of a.staffKeysig) if (b.staffKeysig.get(n) !== key) return false;
+  for (const key of a.heldExtenders) if (!b.heldExtenders.has(key)) return false;
   return true;
 }
 
 export function openingState(frame: MeiFrame): KeyMeterState {
-  const state: KeyMeterState = { keysig: null, meterCount: null, meterUnit: null, staffKeysig: new Map() };
+  const state: KeyMeterState = {
+    keysig: null,
+    meterCount: null,
+    meterUnit: null,
+    staffKeysig: new Map(),
+    heldExtenders: new Set(),
+  };
   applyChange(state, frame.openingText, true);
   return state;
 }
 
-/** The text of the segment at `index` (the first keeps the score's own opening); `state` moves past it. */
+/**
+ * The text of the segment at `index` (the first keeps the score's own opening); `state` moves
+ * past it. `nextGroup` is the segment after it (none for the last): a lyric line held over the
+ * cut is drawn on to the end of the system where that one takes it on.
+ */
 export function segmentText(
   frame: MeiFrame,
   group: readonly Child[],
   index: number,
   state: KeyMeterState,
+  nextGroup?: readonly Child[],
 ): string {
   // Changes before the first measure fold into the opening definition.
   let first = 0;
@@ -370,6 +632,19 @@ export function segmentText(
     } else pieceList.push(child.text);
   }
   const hung = hangCrossingTies(measureList, meterCountList);
+  if (hung.length > 0) {
+    // The lines held into this segment go on where its first measure takes them on; the others end.
+    const continued = continuationsIn(hung[0], state.heldExtenders);
+    state.heldExtenders.clear();
+    for (const item of continued) state.heldExtenders.add(item.key);
+    if (continued.length > 0) hung[0] = withContinuations(hung[0], continued);
+    const nextMeasure = nextGroup?.find((child) => child.kind === 'measure')?.text;
+    updateHeldExtenders(hung, state.heldExtenders, (held) =>
+      nextMeasure === undefined
+        ? new Set()
+        : new Set(continuationsIn(nextMeasure, held).map((item) => item.key)),
+    );
+  }
   const body = pieceList.map((piece) => (typeof piece === 'number' ? hung[piece] : piece)).join('\n');
   return `${frame.beforeOpening}${opening}${frame.afterOpening}\n${body}\n${frame.tail}`;
 }
@@ -385,5 +660,5 @@ export function cutMeiIntoSegments(mei: string, options: SegmentOptions = DEFAUL
   );
   if (groupList.length <= 1) return [mei];
   const state = openingState(frame);
-  return groupList.map((group, index) => segmentText(frame, group, index, state));
+  return groupList.map((group, index) => segmentText(frame, group, index, state, groupList[index + 1]));
 }

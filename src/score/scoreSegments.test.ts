@@ -1,7 +1,12 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
 import { STALE_CLASS } from './scoreMount';
-import { createSegmentedScore, PENDING_SEGMENT_CLASS } from './scoreSegments';
+import {
+  createSegmentedScore,
+  PENDING_SEGMENT_CLASS,
+  revealScoreElement,
+  UNMOUNTED_SEGMENT_CLASS,
+} from './scoreSegments';
 import type { EngravedPage } from './svgSlices';
 
 const NS = 'xmlns="http://www.w3.org/2000/svg"';
@@ -171,9 +176,10 @@ describe('createSegmentedScore', () => {
     };
     const filled = () => Array.from(container.querySelectorAll('g.note'), (note) => note.id);
     score.plan([1, 2]);
-    // Scrolled away: no slice of these segments is in view when they arrive.
+    // Scrolled away: no slice of these segments is in view when they arrive (they are within a
+    // view height below it, near enough to be built).
     for (const slot of Array.from(container.children))
-      slot.getBoundingClientRect = () => ({ top: 20000, bottom: 20400 }) as DOMRect;
+      slot.getBoundingClientRect = () => ({ top: 1200, bottom: 1600 }) as DOMRect;
     score.segment(1, segmentPages('a'));
     score.segment(2, segmentPages('b'));
     drain();
@@ -205,6 +211,62 @@ describe('createSegmentedScore', () => {
         ({ top: index * 300 - 2000, bottom: index * 300 + 300 - 2000 }) as DOMRect;
     });
     expect(score.visibleIndexList()).toEqual([6, 7, 8, 9]);
+    container.remove();
+  });
+
+  it('holds the pages only of the segments near the view, the others boxes of their size built again as they come near', () => {
+    const { score, drain, container } = setUp();
+    // A column layout in the window (768 px high): the container scrolled by `scroll`, each
+    // segment as high as its box or its pages.
+    let scroll = 0;
+    const heightOf = (element: HTMLElement) =>
+      element.style.height
+        ? parseFloat(element.style.height)
+        : Array.from(element.children).reduce(
+            (sum, page) => sum + parseFloat((page as HTMLElement).style.height),
+            0,
+          );
+    container.getBoundingClientRect = () => ({ top: -scroll, bottom: 10000 - scroll }) as DOMRect;
+    const place = () =>
+      Array.from(container.children).reduce((top, child) => {
+        const height = heightOf(child as HTMLElement);
+        child.getBoundingClientRect = () => ({ top: top - scroll, bottom: top + height - scroll }) as DOMRect;
+        return top + height;
+      }, 0);
+    const names = 'abcdefghij'.split('');
+    score.plan(names.map((_, index) => index + 1));
+    for (const [index, name] of names.entries()) {
+      place();
+      score.segment(index + 1, segmentPages(name));
+      place();
+      drain();
+    }
+    const state = () =>
+      Array.from(container.children).map((slot) =>
+        slot.classList.contains(UNMOUNTED_SEGMENT_CLASS) ? '-' : slot.querySelectorAll('g.note').length,
+      );
+    // Ten segments of 400 px: those reaching within a view height of the view hold their notes.
+    expect(state()).toEqual([2, 2, 2, 2, '-', '-', '-', '-', '-', '-']);
+    expect(place()).toBe(4000);
+    const unmounted = container.children[9] as HTMLElement;
+    expect([unmounted.childElementCount, unmounted.style.width, unmounted.style.height]).toEqual([
+      0,
+      '800px',
+      '400px',
+    ]);
+    // Scrolled to 2400 px: the first two go (more than two view heights above), the rest come.
+    scroll = 2400;
+    place();
+    score.updateMounts();
+    drain();
+    expect(state()).toEqual(['-', '-', 2, 2, 2, 2, 2, 2, 2, 2]);
+    expect(place()).toBe(4000);
+    expect(score.isComplete()).toBe(true);
+    // A note kept as text is found by its id, its segment built first.
+    expect(container.querySelector('g.note[id="a1"]')).toBeNull();
+    expect(revealScoreElement(container, 'a1')?.closest('.qor-score-segment')).toBe(container.children[0]);
+    expect(revealScoreElement(container, 'zz')).toBeNull();
+    expect(state()[0]).toBe(2);
     container.remove();
   });
 });

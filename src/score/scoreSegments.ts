@@ -8,13 +8,22 @@
  * parsed first, in tasks of a few milliseconds, and the segment takes its place once they are;
  * its other slices follow when the page is idle (they are laid out only when scrolled to). No part of a long score holds the page's thread for
  * long, and a segment no edit touched is never parsed again.
+ *
+ * Only the segments within a margin of the view hold their pages (are mounted); every other one
+ * is an empty box of its pages' height and width, which keeps the scroll height and every
+ * position, and keeps its pages as text, from which it is built again when it comes near the
+ * view. So the page's nodes, their memory and what a frame lays out follow the view, not the
+ * length of the score.
  */
 import { postTask } from '../page/taskSteps';
+import { extendHeldLines } from './meiSegments';
 import { buildPageElements, fillSlice, STALE_CLASS, visibleBand, type PendingSlice } from './scoreMount';
 import type { EngravedPage } from './svgSlices';
 
 export const SEGMENT_CLASS = 'qor-score-segment';
 export const PENDING_SEGMENT_CLASS = 'qor-segment-pending';
+/** A segment out of the view's margin: an empty box of its pages' size, its pages kept as text. */
+export const UNMOUNTED_SEGMENT_CLASS = 'qor-segment-unmounted';
 const PENDING_TEXT = 'Engraving...';
 const DEFAULT_SEGMENT_HEIGHT_PX = 600;
 const FILL_BUDGET_MS = 8;
@@ -25,6 +34,82 @@ const FILL_BUDGET_MS = 8;
 const ARRIVAL_BUDGET_MS = 16;
 /** Stale segments out of one plan beyond this many keep what they hold out of view until replaced. */
 const TRIM_LIMIT = 4;
+/**
+ * A segment is mounted once it comes within this many view heights of the view, and unmounted
+ * once it is further than `UNMOUNT_MARGIN` away (the gap between the two keeps a segment at the
+ * edge from being built and taken apart at every small scroll). The browser lays out and paints
+ * the slices within about a view height of the view, so mounting one view height ahead has the
+ * music in place before it is drawn.
+ */
+const MOUNT_MARGIN = 1;
+const UNMOUNT_MARGIN = 2;
+/** Time one task of mounting and unmounting may take, in ms (at least one segment a task). */
+const MOUNT_BUDGET_MS = 8;
+
+const scoreByContainer = new WeakMap<HTMLElement, SegmentedScore>();
+
+/**
+ * The engraved element of that SVG id in the score container, its segment built first when it is
+ * kept as text; null when the score holds no such element.
+ */
+export function revealScoreElement(container: HTMLElement, domId: string): Element | null {
+  const score = scoreByContainer.get(container);
+  if (score) return score.reveal(domId);
+  const element = container.ownerDocument.getElementById(domId);
+  return element && container.contains(element) ? element : null;
+}
+
+/** The nearest ancestor that clips the container (the scrolling pane), or null. */
+function clipParentOf(container: HTMLElement): HTMLElement | null {
+  const view = container.ownerDocument.defaultView;
+  for (let node = container.parentElement; node && view; node = node.parentElement) {
+    const overflow = view.getComputedStyle(node).overflowY;
+    if (overflow === 'auto' || overflow === 'scroll' || overflow === 'hidden') return node;
+  }
+  return null;
+}
+
+/** The band [top, bottom] of the container (its own pixels from its top) within `margin` view heights of the view. */
+function viewBandWithMargin(
+  container: HTMLElement,
+  margin: number,
+): { readonly top: number; readonly bottom: number } {
+  const view = container.ownerDocument.defaultView;
+  const rect = container.getBoundingClientRect();
+  const clip = clipParentOf(container)?.getBoundingClientRect();
+  const clipTop = Math.max(clip?.top ?? 0, 0);
+  const clipBottom = Math.min(clip?.bottom ?? Infinity, view?.innerHeight ?? 0);
+  const height = Math.max(clipBottom - clipTop, 0);
+  return { top: clipTop - rect.top - height * margin, bottom: clipBottom - rect.top + height * margin };
+}
+
+/** The pages' box: their heights stacked, the widest width. */
+function pagesSize(pages: readonly EngravedPage[]): { readonly width: number; readonly height: number } {
+  let width = 0;
+  let height = 0;
+  for (const page of pages) {
+    width = Math.max(width, page.widthPx);
+    height += page.heightPx;
+  }
+  return { width, height };
+}
+
+/**
+ * The pages as they are kept: every page of every segment carries the library's style rules
+ * (with the font's data) as its own copy of one text, and the pages kept share one copy; the
+ * lyric lines held over the segment's cuts are drawn on (`extendHeldLines`).
+ */
+let sharedStyleText = '';
+function keptPages(pages: readonly EngravedPage[]): readonly EngravedPage[] {
+  return pages.map((page) => {
+    const slices = page.slices.map((slice) => {
+      const svg = extendHeldLines(slice.svg);
+      return svg === slice.svg ? slice : { ...slice, svg };
+    });
+    if (page.styleText !== sharedStyleText) sharedStyleText = page.styleText;
+    return { ...page, styleText: sharedStyleText, slices };
+  });
+}
 
 export interface SegmentedScoreOptions {
   readonly scheduleTask?: (run: () => void) => void;
@@ -70,6 +155,10 @@ export interface SegmentedScore {
   hasMissing(): boolean;
   /** Whether the container holds no segment of this score (a fresh container). */
   readonly isEmpty: boolean;
+  /** The engraved element of that SVG id, its segment mounted (in full) first when it is kept as text; null when none holds it. */
+  reveal(domId: string): Element | null;
+  /** Mounts the segments near the view and unmounts those far from it, now (else after a scroll, in a task). */
+  updateMounts(): void;
   clear(): void;
 }
 
@@ -96,6 +185,10 @@ export function createSegmentedScore(
   let filling = false;
   let waiterList: (() => void)[] = [];
   let viewWaiterList: (() => void)[] = [];
+  /** The pages of every segment element built, as text (kept as long as the element is). */
+  const pagesByElement = new WeakMap<HTMLElement, readonly EngravedPage[]>();
+  /** The segment elements that hold their pages now. */
+  const mountedSet = new Set<HTMLElement>();
 
   const settle = () => {
     if (viewWaiterList.length > 0 && isViewInPlace()) {
@@ -133,6 +226,46 @@ export function createSegmentedScore(
       filling = false;
       settle();
     }
+  };
+
+  /** Fills the queued slices, beginning after the next frame (which draws what was just put in place). */
+  const startFills = () => {
+    if (fillQueue.length === 0 || filling) return;
+    filling = true;
+    afterFrame(() => scheduleIdle(runFills));
+  };
+
+  /** Empties a segment to a box of its pages' size; its pages stay as text. */
+  const unmount = (element: HTMLElement) => {
+    const pages = pagesByElement.get(element);
+    if (!pages || !mountedSet.delete(element)) return;
+    const { width, height } = pagesSize(pages);
+    element.replaceChildren();
+    element.style.width = `${width}px`;
+    element.style.height = `${height}px`;
+    element.classList.add(UNMOUNTED_SEGMENT_CLASS);
+  };
+
+  /**
+   * Builds an unmounted segment's pages again from its text: the slices in view (or `all`) are
+   * parsed now, the others when the page is idle.
+   */
+  const mount = (element: HTMLElement, all: boolean) => {
+    const pages = pagesByElement.get(element);
+    if (!pages || mountedSet.has(element)) return;
+    const band = visibleBand(container);
+    const top = element.getBoundingClientRect().top - container.getBoundingClientRect().top;
+    const { pageElements, pending } = buildPageElements(doc, pages);
+    element.classList.remove(UNMOUNTED_SEGMENT_CLASS);
+    element.style.removeProperty('width');
+    element.style.removeProperty('height');
+    element.replaceChildren(...pageElements);
+    mountedSet.add(element);
+    for (const slice of pending) {
+      if (all || (top + slice.bottom >= band.top && top + slice.top <= band.bottom)) fillSlice(slice);
+      else fillQueue.push(slice);
+    }
+    startFills();
   };
 
   /** Segments built but not yet in place: their on-screen slices are being parsed. */
@@ -189,10 +322,8 @@ export function createSegmentedScore(
     if (arrivingList.length > 0) schedule(runArrivals);
     else arriving = false;
     // The slices put in place here are drawn in the next frame: the fills begin after it.
-    if (fillQueue.length > 0 && !filling) {
-      filling = true;
-      afterFrame(() => scheduleIdle(runFills));
-    }
+    startFills();
+    scheduleMounts();
     settle();
   };
 
@@ -205,9 +336,8 @@ export function createSegmentedScore(
     element.className = SEGMENT_CLASS;
     element.dataset.segmentId = String(id);
     element.style.position = 'relative';
-    const { pageElements, pending } = buildPageElements(doc, pages);
-    element.append(...pageElements);
-    const band = container.isConnected ? visibleBand(container) : { top: 0, bottom: Infinity };
+    const kept = keptPages(pages);
+    pagesByElement.set(element, kept);
     const index = order.indexOf(id);
     const slotTop =
       index >= 0 && slotList[index]?.isConnected
@@ -215,9 +345,22 @@ export function createSegmentedScore(
         : 0;
     const visible: PendingSlice[] = [];
     const later: PendingSlice[] = [];
-    for (const slice of pending) {
-      if (slotTop + slice.bottom >= band.top && slotTop + slice.top <= band.bottom) visible.push(slice);
-      else later.push(slice);
+    const near = container.isConnected ? viewBandWithMargin(container, MOUNT_MARGIN) : null;
+    const { width, height } = pagesSize(kept);
+    if (!near || (slotTop + height >= near.top && slotTop <= near.bottom)) {
+      const band = container.isConnected ? visibleBand(container) : { top: 0, bottom: Infinity };
+      const { pageElements, pending } = buildPageElements(doc, kept);
+      element.append(...pageElements);
+      mountedSet.add(element);
+      for (const slice of pending) {
+        if (slotTop + slice.bottom >= band.top && slotTop + slice.top <= band.bottom) visible.push(slice);
+        else later.push(slice);
+      }
+    } else {
+      // Far from the view: it takes its place as a box of its size, built when scrolled near.
+      element.style.width = `${width}px`;
+      element.style.height = `${height}px`;
+      element.classList.add(UNMOUNTED_SEGMENT_CLASS);
     }
     elementById.set(id, element);
     arrivingList = arrivingList.filter((job) => job.id !== id);
@@ -296,7 +439,11 @@ export function createSegmentedScore(
 
   function visibleIndexList(): number[] {
     if (!container.isConnected || slotList.length === 0) return [];
-    const band = visibleBand(container);
+    return indexListInBand(visibleBand(container));
+  }
+
+  /** Positions of the slots that reach into the band (the container's own pixels from its top). */
+  function indexListInBand(band: { readonly top: number; readonly bottom: number }): number[] {
     const top = container.getBoundingClientRect().top;
     // The slots stand in a column: the first that reaches into the band is found by halving.
     let low = 0;
@@ -313,6 +460,81 @@ export function createSegmentedScore(
       if (box.bottom - top >= band.top) list.push(index);
     }
     return list;
+  }
+
+  /**
+   * Unmounts the segments far from the view, then mounts those near it, the nearest first, as
+   * many as one task's budget allows (the rest in the next task). A segment being built for its
+   * arrival is left alone.
+   */
+  let mountsScheduled = false;
+  const runMounts = () => {
+    mountsScheduled = false;
+    if (!container.isConnected || slotList.length === 0) return;
+    const start = now();
+    const top = container.getBoundingClientRect().top;
+    const far = viewBandWithMargin(container, UNMOUNT_MARGIN);
+    const isArriving = (element: HTMLElement) => arrivingList.some((job) => job.element === element);
+    const farList: HTMLElement[] = [];
+    for (const element of mountedSet) {
+      if (isArriving(element)) continue;
+      if (!element.isConnected) {
+        mountedSet.delete(element);
+        continue;
+      }
+      const box = element.getBoundingClientRect();
+      if (box.bottom - top < far.top || box.top - top > far.bottom) farList.push(element);
+    }
+    for (const element of farList) unmount(element);
+    const near = viewBandWithMargin(container, MOUNT_MARGIN);
+    const middle = (near.top + near.bottom) / 2;
+    const distance = (index: number) => {
+      const box = slotList[index].getBoundingClientRect();
+      return Math.max(0, box.top - top - middle, middle - (box.bottom - top));
+    };
+    const wanted = indexListInBand(near)
+      .filter((index) => {
+        const element = slotList[index];
+        return !mountedSet.has(element) && pagesByElement.has(element) && !isArriving(element);
+      })
+      .sort((a, b) => distance(a) - distance(b));
+    for (const [count, index] of wanted.entries()) {
+      if (count > 0 && now() - start >= MOUNT_BUDGET_MS) {
+        scheduleMounts();
+        break;
+      }
+      mount(slotList[index], false);
+    }
+  };
+  function scheduleMounts() {
+    if (mountsScheduled) return;
+    mountsScheduled = true;
+    listenForView();
+    schedule(runMounts);
+  }
+
+  /** The scrolling pane watched for scrolls and size changes (both move the view's band). */
+  let watched: HTMLElement | null = null;
+  let watchedView: Window | null = null;
+  let resizeObserver: ResizeObserver | null = null;
+  const onViewChange = () => scheduleMounts();
+  function listenForView() {
+    const parent = container.isConnected ? clipParentOf(container) : null;
+    if (parent && parent !== watched) {
+      watched?.removeEventListener('scroll', onViewChange);
+      resizeObserver?.disconnect();
+      watched = parent;
+      parent.addEventListener('scroll', onViewChange, { passive: true });
+      if (typeof ResizeObserver === 'function') {
+        resizeObserver = new ResizeObserver(onViewChange);
+        resizeObserver.observe(parent);
+      }
+    }
+    const view = doc.defaultView;
+    if (view && view !== watchedView) {
+      watchedView = view;
+      view.addEventListener('resize', onViewChange, { passive: true });
+    }
   }
 
   /** The positions in view when the plan came (read once: a layout per check would cost more than the check). */
@@ -333,7 +555,7 @@ export function createSegmentedScore(
     }
   };
 
-  return {
+  const score: SegmentedScore = {
     plan(idList) {
       const oldOrder = order;
       const oldSlots = slotList;
@@ -369,6 +591,7 @@ export function createSegmentedScore(
       for (const id of [...receivedById.keys()]) if (!planned.has(id)) receivedById.delete(id);
       applySlots();
       viewIndexList = visibleIndexList();
+      scheduleMounts();
       settle();
     },
     segment(id, pages) {
@@ -389,6 +612,19 @@ export function createSegmentedScore(
     hasMissing() {
       return !order.every((_, index) => inPlace(index));
     },
+    reveal(domId) {
+      const found = doc.getElementById(domId);
+      if (found && container.contains(found)) return found;
+      const needle = `id="${domId}"`;
+      for (const element of slotList) {
+        const pages = mountedSet.has(element) ? undefined : pagesByElement.get(element);
+        if (!pages?.some((page) => page.slices.some((slice) => slice.svg.includes(needle)))) continue;
+        mount(element, true);
+        return Array.from(element.querySelectorAll('[id]')).find((node) => node.id === domId) ?? null;
+      }
+      return null;
+    },
+    updateMounts: runMounts,
     get isEmpty() {
       return (
         elementById.size === 0 ||
@@ -404,8 +640,11 @@ export function createSegmentedScore(
       receivedById.clear();
       fillQueue = [];
       trimList = [];
+      mountedSet.clear();
       container.replaceChildren();
       settle();
     },
   };
+  scoreByContainer.set(container, score);
+  return score;
 }

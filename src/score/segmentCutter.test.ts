@@ -87,6 +87,49 @@ describe('createSegmentCutter', () => {
     }
   });
 
+  it('gives the whole cut as lyric lines held over cuts come, move and go', () => {
+    const sing = (id: string, text: string | null) => (model: QorModel) =>
+      withNotes(model, (list) =>
+        list.map((note) =>
+          note.id !== id
+            ? note
+            : text === null
+              ? { ...note, lyricList: undefined }
+              : { ...note, lyricList: [{ verseNumber: 1, text, syllablePosition: 'single' as const }] },
+        ),
+      );
+    const edits: ((model: QorModel) => QorModel)[] = [
+      // Held from measure 7 over the cut after 8, to the end of the score.
+      sing('m7d', 'la'),
+      // Ended by a syllable on the first note after the cut, then taken on again.
+      sing('m8a', 'lo'),
+      sing('m8a', null),
+      // An edit in the first measure after the cut, where the segment before ends held.
+      repitch('m8a', 'D5'),
+      sing('m12b', 'mi'),
+      remove('m16'),
+      sing('m7d', null),
+      repitch('m9b', 'E4'),
+    ];
+    const marks = new Set<boolean>();
+    for (const measuresPerSystem of [undefined, 2]) {
+      const cutter = createSegmentCutter(OPTIONS);
+      let model = BASE;
+      let base = qorModelToMeiXml({ qorModel: model, measuresPerSystem })!;
+      cutter.cut(base);
+      for (const edit of edits) {
+        model = edit(model);
+        const written = qorModelToMeiXml({ qorModel: model, measuresPerSystem })!;
+        const next = cutter.cut(written, { base, edit: textEditBetween(base, written) });
+        expect(next).toEqual(cutMeiIntoSegments(written, OPTIONS));
+        marks.add(next.some((text) => text.includes('-qor-held-')));
+        base = written;
+      }
+    }
+    // Some versions hold a line over a cut, others none.
+    expect(marks).toEqual(new Set([true, false]));
+  });
+
   it("hands back the untouched segments' texts, the very strings", () => {
     const cutter = createSegmentCutter(OPTIONS);
     const before = cutter.cut(qorModelToMeiXml({ qorModel: BASE })!);

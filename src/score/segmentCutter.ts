@@ -66,6 +66,7 @@ function buildSegments(
   groupList: readonly Child[][],
   firstIndex: number,
   state: KeyMeterState,
+  groupAfter?: readonly Child[],
 ): CutSegment[] {
   const breakCountList = groupList.map(() => 0);
   let group = 0;
@@ -79,7 +80,7 @@ function buildSegments(
       start: group[0].start,
       stateBefore,
       breakCount: breakCountList[offset],
-      text: segmentText(frame, group, firstIndex + offset, state),
+      text: segmentText(frame, group, firstIndex + offset, state, groupList[offset + 1] ?? groupAfter),
     };
   });
 }
@@ -119,6 +120,8 @@ function partialCut(
   // The segments whose stretch meets the changed span (one on each side of a change at a cut).
   let first = 0;
   while (endOf(first) < edit.from) first++;
+  // A lyric line held into the first one is drawn by the one before as its first measure takes it on.
+  if (first > 0 && segmentList[first].stateBefore.heldExtenders.size > 0) first--;
   let last = first;
   while (last + 1 < segmentList.length && segmentList[last + 1].start <= edit.to) last++;
   const isEnd = last === segmentList.length - 1;
@@ -149,10 +152,15 @@ function partialCut(
     .reduce((count, segment) => count + segment.breakCount, 0);
   if (oldBreaks !== children.filter((child) => child.kind === 'sb').length) return null;
   const state = copyState(segmentList[first].stateBefore);
-  const rebuilt = buildSegments({ ...frame, sectionClose }, children, groupList, first, state);
+  // The segment after the stretch, unchanged, read from the old version (its first measure
+  // decides the held lines of the last one).
+  const after = isEnd
+    ? undefined
+    : topLevelChildren(previous.mei, segmentList[last + 1].start, endOf(last + 1));
+  const rebuilt = buildSegments({ ...frame, sectionClose }, children, groupList, first, state, after);
   if (!isEnd && !sameState(state, segmentList[last + 1].stateBefore)) return null;
-  const after = segmentList.slice(last + 1).map((segment) => ({ ...segment, start: segment.start + delta }));
-  const all = [...segmentList.slice(0, first), ...rebuilt, ...after];
+  const kept = segmentList.slice(last + 1).map((segment) => ({ ...segment, start: segment.start + delta }));
+  const all = [...segmentList.slice(0, first), ...rebuilt, ...kept];
   if (all.length <= 1) return null;
   return { mei, frame: { ...frame, sectionClose }, hasBreaks: previous.hasBreaks, segmentList: all };
 }

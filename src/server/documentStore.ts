@@ -135,6 +135,8 @@ export class DocumentStore {
   private sourceFilePath: string | null = null;
   /** The cloud score the document was opened from or last saved as, or null. */
   private sourceCloudScoreId: string | null = null;
+  /** Fields of the opened long form that this server does not know, written back by every export. */
+  private sourceFileFields: Readonly<Record<string, unknown>> = {};
   private readonly listenerSet = new Set<DocumentListener>();
   /** The deltas of the last versions, oldest first: each entry leads from `version - 1` to `version`. */
   private recentDeltaList: { readonly version: number; readonly deltaList: readonly Delta[] }[] = [];
@@ -399,9 +401,12 @@ export class DocumentStore {
       origin?: string;
       filePath?: string | null;
       cloudScoreId?: string | null;
+      /** The long form's fields beside the document and its history that this server does not know. */
+      fileFields?: Readonly<Record<string, unknown>>;
     },
   ): void {
     const json = this.encode(model);
+    this.sourceFileFields = options.fileFields ?? {};
     this.nextByteBound = json.length;
     this.sourceFilePath = options.filePath ?? null;
     this.sourceCloudScoreId = options.cloudScoreId ?? null;
@@ -439,6 +444,7 @@ export class DocumentStore {
       undoStack,
       redoStack,
       eventLog: this.eventLog.slice(-EVENT_LOG_LIMIT),
+      ...this.sourceFileFields,
     };
   }
 

@@ -33,12 +33,32 @@ import { basename, dirname, extname, join, resolve } from 'node:path';
 export const MAX_DOCUMENT_FILE_BYTES = 200 * 1024 * 1024;
 export const DOCUMENT_EXTENSION = '.qor';
 
+/** What went wrong with a file, as the answer to the page names it. */
+export type FileProblem = 'notFound' | 'denied' | 'notAFile' | 'tooLarge' | 'notDocument' | 'other';
+
 export class FileStoreError extends Error {
-  constructor(message: string) {
+  constructor(
+    message: string,
+    readonly problem: FileProblem = 'other',
+  ) {
     super(message);
     this.name = 'FileStoreError';
   }
 }
+
+/** A failed stat or read as the user should hear it: missing, not permitted, or the system's code. */
+function readFailure(error: unknown, name: string): FileStoreError {
+  const code = (error as NodeJS.ErrnoException | null)?.code;
+  if (code === 'ENOENT' || code === 'ENOTDIR')
+    return new FileStoreError(`File not found: ${name}`, 'notFound');
+  if (code === 'EACCES' || code === 'EPERM')
+    return new FileStoreError(`The file cannot be read (permission denied): ${name}`, 'denied');
+  if (code === 'EISDIR') return new FileStoreError(`Not a file: ${name}`, 'notAFile');
+  return new FileStoreError(`The file cannot be read (${code ?? 'read error'}): ${name}`);
+}
+
+/** The byte-order mark some editors put before UTF-8 text; it is no part of the JSON. */
+const BYTE_ORDER_MARK = '\uFEFF';
 
 const writeQueueMap = new Map<string, Promise<unknown>>();
 
@@ -274,20 +294,26 @@ export function hasDocumentExtension(path: string): boolean {
 
 /** Reads a document file as parsed JSON. Throws `FileStoreError` with a text for the user. */
 export async function readDocumentFile(path: string): Promise<unknown> {
+  const name = basename(path);
   let info;
   try {
     info = await stat(path);
-  } catch {
-    throw new FileStoreError(`File not found: ${basename(path)}`);
+  } catch (error) {
+    throw readFailure(error, name);
   }
-  if (!info.isFile()) throw new FileStoreError(`Not a file: ${basename(path)}`);
-  if (info.size > MAX_DOCUMENT_FILE_BYTES) throw new FileStoreError(`File is too large: ${basename(path)}`);
-  const text = await readFile(path, 'utf8');
+  if (!info.isFile()) throw new FileStoreError(`Not a file: ${name}`, 'notAFile');
+  if (info.size > MAX_DOCUMENT_FILE_BYTES) throw new FileStoreError(`File is too large: ${name}`, 'tooLarge');
+  let text: string;
+  try {
+    text = await readFile(path, 'utf8');
+  } catch (error) {
+    throw readFailure(error, name);
+  }
   await removeStaleTempFiles(dirname(resolve(path)));
   try {
-    return JSON.parse(text) as unknown;
+    return JSON.parse(text.startsWith(BYTE_ORDER_MARK) ? text.slice(1) : text) as unknown;
   } catch {
-    throw new FileStoreError(`Not a valid document file (not JSON): ${basename(path)}`);
+    throw new FileStoreError(`Not a valid document file (not JSON): ${name}`, 'notDocument');
   }
 }
 

@@ -20,6 +20,7 @@ import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { emptyQor } from '../model/document';
+import { FULL_DOCUMENT } from '../model/fixtures/fullDocument';
 import { TestSocket, socketUrl, startTestServer, type TestServer } from './testKit';
 
 const title = (newTitle: string) => ({ type: 'scoreTitleChange', newTitle });
@@ -207,15 +208,142 @@ describe('files that must not be opened', () => {
     await other.close();
   });
 
-  it('opens a file with shallow unknown fields without them', async () => {
-    const path = join(dir, 'docs', 'extra.qor');
-    writeDocument(path, {
-      ...emptyQor,
-      plugin: { data: [1, 2] },
-      scoreModel: { ...emptyQor.scoreModel, composer: 'Anon' },
-    });
+  it('opens a file that begins with a byte-order mark', async () => {
+    const path = join(dir, 'docs', 'marked.qor');
+    mkdirSync(join(dir, 'docs'), { recursive: true });
+    const model = { ...emptyQor, scoreModel: { ...emptyQor.scoreModel, title: 'Marked' } };
+    writeFileSync(path, `\uFEFF${JSON.stringify({ qorModel: model, undoStack: [], redoStack: [] })}`);
     await start({ recent: [path] });
     expect((await t.request('/api/qor/open', { body: { filePath: path } })).status).toBe(200);
-    expect(t.server.store.model).toEqual(emptyQor);
+    expect(t.server.store.model.scoreModel.title).toBe('Marked');
+  });
+
+  it.each([
+    ['a missing file', (path: string) => void path, 404, /^File not found: bad\.qor$/],
+    ['a file that is no JSON', (path: string) => writeFileSync(path, '{"qorModel": '), 422, /not JSON/],
+    ['a folder', (path: string) => mkdirSync(path), 422, /^Not a file: bad\.qor$/],
+    [
+      'a text in another encoding',
+      (path: string) => writeFileSync(path, Buffer.from([0xff, 0xfe, 0x7b, 0])),
+      422,
+      /not JSON/,
+    ],
+  ])('answers an open of %s with what is wrong', async (_name, make, status, message) => {
+    const path = join(dir, 'docs', 'bad.qor');
+    mkdirSync(join(dir, 'docs'), { recursive: true });
+    make(path);
+    await start({ recent: [path] });
+    await edit(title('Current'));
+    const reply = await t.request('/api/qor/open', { body: { filePath: path } });
+    expect(reply).toMatchObject({ status, body: { error: expect.stringMatching(message) } });
+    expect(t.server.store.model.scoreModel.title).toBe('Current');
+  });
+});
+
+describe('fields this editor does not know', () => {
+  /** The full document as a later version might write it: unknown fields at every level. */
+  function laterFile() {
+    const lyricNoteId = FULL_DOCUMENT.scoreModel.noteList.find((note) => note.lyricList)!.id;
+    const qorModel = {
+      ...FULL_DOCUMENT,
+      futureSettings: { engraver: 'next', weights: [1, 2] },
+      scoreModel: {
+        ...FULL_DOCUMENT.scoreModel,
+        composer: 'Anon',
+        noteList: FULL_DOCUMENT.scoreModel.noteList.map((note) =>
+          note.id === lyricNoteId
+            ? {
+                ...note,
+                articulation: 'staccato',
+                lyricList: note.lyricList!.map((lyric) => ({ ...lyric, extender: true })),
+              }
+            : note,
+        ),
+      },
+      performanceModelNoteList: FULL_DOCUMENT.performanceModelNoteList.map((performance) =>
+        performance.scoreNoteId === lyricNoteId ? { ...performance, microTiming: -3 } : performance,
+      ),
+    };
+    return {
+      lyricNoteId,
+      file: { formatVersion: 9, writer: { name: 'later' }, qorModel, undoStack: [], redoStack: [] },
+    };
+  }
+
+  it('keeps them through open, edits of their records, undo and auto-save', async () => {
+    const path = join(dir, 'docs', 'later.qor');
+    mkdirSync(join(dir, 'docs'), { recursive: true });
+    const { lyricNoteId, file } = laterFile();
+    writeFileSync(path, JSON.stringify(file));
+    await start({ recent: [path], autoSaveDelayMs: 20 });
+    expect((await t.request('/api/qor/open', { body: { filePath: path } })).status).toBe(200);
+    expect(t.server.store.model).toEqual(file.qorModel);
+
+    await edit({
+      type: 'lyricSet',
+      scoreNoteId: lyricNoteId,
+      verseNumber: 1,
+      text: 'Sun',
+      syllablePosition: 'begin',
+    });
+    await edit({ type: 'performanceVelocityEdit', scoreNoteIdList: [lyricNoteId], newVelocity: 33 });
+    await edit(title('Edited later'));
+    seq += 1;
+    socket.send({ type: 'qorUndo', seqNumber: seq, playheadRational: null });
+    await socket.syncAcking(seq);
+
+    await expect.poll(() => t.server.store.isDirty, { timeout: 5000 }).toBe(false);
+    const saved = JSON.parse(readFileSync(path, 'utf8'));
+    expect(saved).toMatchObject({ formatVersion: 9, writer: { name: 'later' } });
+    expect(saved.qorModel.futureSettings).toEqual(file.qorModel.futureSettings);
+    expect(saved.qorModel.scoreModel).toMatchObject({
+      composer: 'Anon',
+      title: FULL_DOCUMENT.scoreModel.title,
+    });
+    const note = saved.qorModel.scoreModel.noteList.find((each: { id: string }) => each.id === lyricNoteId);
+    expect(note).toMatchObject({
+      articulation: 'staccato',
+      lyricList: expect.arrayContaining([
+        expect.objectContaining({ verseNumber: 1, text: 'Sun', syllablePosition: 'begin', extender: true }),
+      ]),
+    });
+    const performance = saved.qorModel.performanceModelNoteList.find(
+      (each: { scoreNoteId: string }) => each.scoreNoteId === lyricNoteId,
+    );
+    expect(performance).toMatchObject({ velocity: 33, microTiming: -3 });
+
+    // Undoing the two edits of those records gives back the records as opened.
+    for (let step = 0; step < 2; step++) {
+      seq += 1;
+      socket.send({ type: 'qorUndo', seqNumber: seq, playheadRational: null });
+      await socket.syncAcking(seq);
+    }
+    expect(t.server.store.model).toEqual(file.qorModel);
+  });
+
+  it('keeps them in a bare document file and in a document the page loads', async () => {
+    const { file } = laterFile();
+    const path = join(dir, 'docs', 'bare.qor');
+    mkdirSync(join(dir, 'docs'), { recursive: true });
+    writeFileSync(path, JSON.stringify(file.qorModel));
+    await start({ recent: [path] });
+    expect((await t.request('/api/qor/open', { body: { filePath: path } })).status).toBe(200);
+    expect(t.server.store.model).toEqual(file.qorModel);
+
+    await edit(title('Replaced next'));
+    seq += 1;
+    socket.send({
+      type: 'qorLoadModel',
+      seqNumber: seq,
+      qorModel: file.qorModel,
+      undoStack: [],
+      redoStack: [],
+    });
+    await socket.syncAcking(seq);
+    expect(t.server.store.model).toEqual(file.qorModel);
+    // What the pages are sent keeps them too.
+    const fresh = await TestSocket.open(socketUrl(t.server, 'client-files-0002'));
+    expect((await fresh.next()).qorModel).toEqual(file.qorModel);
+    await fresh.close();
   });
 });

@@ -52,7 +52,7 @@ describe('frames nested deep', () => {
     const ack = await socket.syncAcking(1);
     expect(ack.version).toBe(socket.messageList[0].version);
 
-    // A shallow unknown field is dropped by the schema instead.
+    // A shallow unknown field of a document record is kept, as the document keeps it.
     socket.send(
       action(2, {
         type: 'instrumentAdd',
@@ -63,6 +63,7 @@ describe('frames nested deep', () => {
       id: 'shallow',
       name: 'Shallow',
       midiChannel: 1,
+      extra: [[['x']]],
     });
 
     const fresh = await open('client-deep-0002');

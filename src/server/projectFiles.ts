@@ -16,6 +16,7 @@ import type { FileDialogs } from './dialogs';
 import type { DocumentStore } from './documentStore';
 import {
   FileStoreError,
+  type FileProblem,
   hasDocumentExtension,
   readDocumentFile,
   safeFileTitle,
@@ -30,6 +31,16 @@ import type { NotificationLevel } from '../model/protocol';
 export const AUTO_SAVE_DELAY_MS = 2000;
 /** After failed auto-saves the wait doubles per failure, up to this. */
 export const AUTO_SAVE_MAX_DELAY_MS = 5 * 60 * 1000;
+
+/** The answer to an open that could not read its file, by what was wrong. */
+const OPEN_FAILURE_STATUS: Readonly<Record<FileProblem, number>> = {
+  notFound: 404,
+  denied: 403,
+  notAFile: 422,
+  tooLarge: 413,
+  notDocument: 422,
+  other: 500,
+};
 
 /** A refusal with the text the page shows. */
 export class CommandError extends Error {
@@ -138,7 +149,10 @@ export class ProjectFiles {
     try {
       value = await readDocumentFile(filePath);
     } catch (error) {
-      throw new CommandError(error instanceof FileStoreError ? 404 : 500, (error as Error).message);
+      throw new CommandError(
+        error instanceof FileStoreError ? OPEN_FAILURE_STATUS[error.problem] : 500,
+        (error as Error).message,
+      );
     }
     const checked = checkDocument(value);
     if (!checked.ok) throw new CommandError(422, `Not a valid document: ${checked.message}`);
@@ -147,6 +161,7 @@ export class ProjectFiles {
       dirty: false,
       history: checked.value.history,
       filePath,
+      fileFields: checked.value.fileFields,
     });
     if (checked.value.historyDropped)
       this.options.notify(

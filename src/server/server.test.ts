@@ -171,10 +171,14 @@ describe('document socket', () => {
     const short = await socket.syncAcking(1);
     expect(short).toMatchObject({ modelReplaced: true, undoAvailable: false });
     expect(short.qorModel.scoreModel.title).toBe('Loaded');
+    // A loaded document has no unsaved changes until it is edited.
+    const dirty = async () => (await t.request('/api/qor/project-status')).body.isDirty;
+    expect(await dirty()).toBe(false);
 
     socket.send({ type: 'qorAction', seqNumber: 2, action: title('Edited'), playheadRational: null });
     socket.send({ type: 'qorAction', seqNumber: 3, action: tempo(70), playheadRational: null });
     await socket.syncAcking(3);
+    expect(await dirty()).toBe(true);
     const exported = (await t.request('/api/qor/export')).body;
     expect(exported.undoStack).toHaveLength(2);
     expect(parseQorDocumentFile(exported).ok).toBe(true);
@@ -184,6 +188,7 @@ describe('document socket', () => {
     const long = await socket.syncAcking(4);
     expect(long).toMatchObject({ modelReplaced: true, undoAvailable: true });
     expect(long.qorModel.scoreModel).toMatchObject({ title: 'Edited', timingContext: { bpm: 70 } });
+    expect(await dirty()).toBe(false);
     socket.send({ type: 'qorUndo', seqNumber: 5, playheadRational: null });
     socket.send({ type: 'qorUndo', seqNumber: 6, playheadRational: null });
     expect((await socket.syncAcking(6)).qorModel.scoreModel.title).toBe('Loaded');
@@ -479,6 +484,32 @@ describe('security', () => {
       expect(await rawRequest(port, { path, headers: { Host: `127.0.0.1:${port}` } })).toBeGreaterThanOrEqual(
         400,
       );
+    }
+  });
+
+  it('serves the built files with their types, and lets the browser keep the ones named after their content', async () => {
+    mkdirSync(join(t.dir, 'static', 'assets'), { recursive: true });
+    writeFileSync(join(t.dir, 'static', 'index.html'), '<html>page</html>');
+    writeFileSync(join(t.dir, 'static', 'assets', 'verovio-C8ldSUI0.wasm'), '\0asm');
+    writeFileSync(join(t.dir, 'static', 'assets', 'engravingWorker-JLWxFYl6.js'), 'void 0');
+    writeFileSync(join(t.dir, 'static', 'assets', 'app.js'), 'console.log(1)');
+    writeFileSync(join(t.dir, 'static', 'notes.wasm'), '\0asm');
+    const kept = 'public, max-age=31536000, immutable';
+    for (const [path, type, cache] of [
+      ['/assets/verovio-C8ldSUI0.wasm', 'application/wasm', kept],
+      ['/assets/engravingWorker-JLWxFYl6.js', 'text/javascript; charset=utf-8', kept],
+      // Not named after its content: it may change under the same name.
+      ['/assets/app.js', 'text/javascript; charset=utf-8', 'public, max-age=300'],
+      ['/notes.wasm', 'application/wasm', 'public, max-age=300'],
+      ['/', 'text/html; charset=utf-8', 'no-cache'],
+    ]) {
+      const response = await fetch(`http://127.0.0.1:${t.server.port}${path}`);
+      expect([
+        path,
+        response.status,
+        response.headers.get('content-type'),
+        response.headers.get('cache-control'),
+      ]).toEqual([path, 200, type, cache]);
     }
   });
 });

@@ -336,11 +336,14 @@ export class SocketHub {
           this.notify(session, 'error', `Import refused: ${checked.message}`);
           return;
         }
+        // A loaded document (a sample, an import) has no changes of its own until it is edited,
+        // so loading another one over it asks nothing.
         this.store.replace(checked.value.qorModel, {
           reason: 'load',
-          dirty: true,
+          dirty: false,
           history: checked.value.history,
           origin: session.id,
+          fileFields: checked.value.fileFields,
         });
         if (checked.value.historyDropped)
           this.notify(

@@ -82,17 +82,21 @@ describe('a history step read from a file', () => {
     expect(freshNoteIdList(undone, store.model)).toEqual([movedId]);
   });
 
-  it('puts in the parsed form of what it carries: a field the records do not have is dropped', () => {
+  it('puts in the parsed form of what it carries: a field a value does not have is dropped, a record keeps its own', () => {
     const { opened, history, movedId } = openedAfterMove();
     const store = storeWith(opened, [
-      withNotePutBack(history.undoStack[0], (note) => ({ ...note, extra: { deep: 1 } })),
+      withNotePutBack(history.undoStack[0], (note) => ({
+        ...note,
+        pitch: { ...(note.pitch as object), extra: { deep: 1 } },
+        articulation: 'staccato',
+      })),
     ]);
     expect(store.undo().changed).toBe(true);
     const putBack = store.model.scoreModel.noteList.find((note) => note.id === movedId) as ScoreNote & {
-      extra?: unknown;
+      articulation?: unknown;
     };
-    expect(putBack.pitch).toEqual({ pitchName: 'd', octave: 5 });
-    expect(putBack.extra).toBeUndefined();
+    expect(putBack.pitch).toStrictEqual({ pitchName: 'd', octave: 5 });
+    expect(putBack.articulation).toBe('staccato');
   });
 
   const farNote = (note: Record<string, unknown>) => ({

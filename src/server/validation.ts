@@ -1,8 +1,9 @@
 /**
  * The gate for outside input: every action and document that reaches the server passes the
- * kernel's schemas here, after a check of its nesting depth. The schemas drop fields that the
- * records do not have and bound every position to the time extent. Results are typed values
- * (fresh copies) or a short message naming the field paths.
+ * kernel's schemas here, after a check of its nesting depth. The schemas keep the fields of a
+ * document that its records do not know (an action's own unknown fields are dropped) and bound
+ * every position to the time extent. Results are typed values or a short message naming the
+ * field paths.
  */
 import type { QorAction } from '../model/actions';
 import { MAX_JSON_DEPTH, exceedsJsonDepth } from '../model/jsonDepth';
@@ -35,6 +36,16 @@ export interface CheckedDocument {
   readonly history?: LoadedHistory;
   /** True when the long form carried a history that had to be dropped. */
   readonly historyDropped: boolean;
+  /** The long form's own fields beside the document and its history that this server does not know. */
+  readonly fileFields?: Readonly<Record<string, unknown>>;
+}
+
+/** The fields of the long form that this server reads; the file's others are kept as they are. */
+const KNOWN_FILE_FIELDS: ReadonlySet<string> = new Set(['qorModel', 'undoStack', 'redoStack', 'eventLog']);
+
+function unknownFileFields(exportData: object): Readonly<Record<string, unknown>> | undefined {
+  const entryList = Object.entries(exportData).filter(([key]) => !KNOWN_FILE_FIELDS.has(key));
+  return entryList.length > 0 ? Object.fromEntries(entryList) : undefined;
 }
 
 /**
@@ -50,15 +61,18 @@ export function checkDocument(value: unknown): Checked<CheckedDocument> {
   if (!result.ok) return { ok: false, message: result.error };
   const file = result.value;
   if (file.form === 'model') return { ok: true, value: { qorModel: file.qorModel, historyDropped: false } };
+  const fileFields = unknownFileFields(file.exportData);
   const undoStack = readHistoryStack(file.exportData.undoStack);
   const redoStack = readHistoryStack(file.exportData.redoStack);
-  if (!undoStack || !redoStack) return { ok: true, value: { qorModel: file.qorModel, historyDropped: true } };
+  if (!undoStack || !redoStack)
+    return { ok: true, value: { qorModel: file.qorModel, historyDropped: true, fileFields } };
   return {
     ok: true,
     value: {
       qorModel: file.qorModel,
       history: { undoStack, redoStack, eventLog: readEventLog(file.exportData.eventLog) },
       historyDropped: false,
+      fileFields,
     },
   };
 }

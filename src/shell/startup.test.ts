@@ -1,6 +1,10 @@
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { buildDesktopEntry } from './schemeRegistration';
-import { chooseDownloadPath } from './window';
+import { chooseDownloadPath, findAppWindowPage, prepareWindowProfile, windowLaunch } from './window';
 import {
   findProtocolUrlInArgv,
   isReadyLine,
@@ -144,5 +148,89 @@ describe('downloads', () => {
     ['', [], '/dl/download'],
   ])('saves %j as a file of the Downloads folder', (suggested, taken, expected) => {
     expect(chooseDownloadPath('/dl', suggested, (path) => (taken as string[]).includes(path))).toBe(expected);
+  });
+});
+
+describe('the window', () => {
+  const address = 'http://127.0.0.1:19510/';
+
+  it.each([
+    ['a user', { testMode: false, root: false }, true, false, ['about:blank']],
+    ['root (Chromium refuses its sandbox)', { testMode: false, root: true }, false, true, ['about:blank']],
+    // A headless shell under test opens no app window: the driver's start page is its page.
+    ['the test', { testMode: true, root: false }, false, true, []],
+  ])(
+    'for %s starts Chromium with the editor as its app window',
+    (_who, options, sandbox, testType, ignored) => {
+      const launch = windowLaunch(address, options);
+      expect(launch.args).toContain(`--app=${address}`);
+      expect(launch.args.filter((arg) => arg.startsWith('--app'))).toHaveLength(1);
+      expect(launch.args).toContain('--window-size=1280,800');
+      // The driver's own blank start page would be a tab of an ordinary window beside the app window.
+      expect(launch.ignoreDefaultArgs).toEqual(ignored);
+      expect(launch.chromiumSandbox).toBe(sandbox);
+      expect(launch.args.includes('--test-type')).toBe(testType);
+    },
+  );
+
+  it('drives the app window’s page, else the start page Chromium opened, and opens its own only without any', async () => {
+    const fakePage = (url: string) => ({ url: () => url }) as unknown as Page;
+    const appPage = fakePage(address);
+    const blank = fakePage('about:blank');
+    const ownPage = fakePage('about:blank');
+    const context = (pages: Page[], late: Page | null) => {
+      const calls: string[] = [];
+      const fake = {
+        pages: () => pages,
+        waitForEvent: async () => {
+          calls.push('wait');
+          if (late) return late;
+          throw new Error('Timeout');
+        },
+        newPage: async () => {
+          calls.push('newPage');
+          return ownPage;
+        },
+      } as unknown as Pick<BrowserContext, 'pages' | 'waitForEvent' | 'newPage'>;
+      return { fake, calls };
+    };
+    const cases: [string, Page[], Page | null, Page, boolean, string[]][] = [
+      ['the app window', [blank, appPage], null, appPage, true, []],
+      ['an app window that comes late', [], appPage, appPage, true, ['wait']],
+      ['a headless shell’s start page', [blank], null, blank, false, []],
+      ['no page at all', [], null, ownPage, false, ['wait', 'newPage']],
+    ];
+    for (const [name, pages, late, page, appWindow, calls] of cases) {
+      const fake = context(pages, late);
+      expect(await findAppWindowPage(fake.fake, address, 10), name).toEqual({ page, appWindow });
+      expect(fake.calls, name).toEqual(calls);
+    }
+  });
+
+  it('turns off the offer to translate in the profile, keeping the settings Chromium wrote', () => {
+    const profile = mkdtempSync(join(tmpdir(), 'qor-window-profile-'));
+    try {
+      const file = join(profile, 'Default', 'Preferences');
+      prepareWindowProfile(profile);
+      expect(JSON.parse(readFileSync(file, 'utf8'))).toEqual({ translate: { enabled: false } });
+      mkdirSync(join(profile, 'Default'), { recursive: true });
+      writeFileSync(
+        file,
+        JSON.stringify({
+          session: { restore_on_startup: 1 },
+          translate: { blocked_languages: ['ja'], enabled: true },
+        }),
+      );
+      prepareWindowProfile(profile);
+      expect(JSON.parse(readFileSync(file, 'utf8'))).toEqual({
+        session: { restore_on_startup: 1 },
+        translate: { blocked_languages: ['ja'], enabled: false },
+      });
+      writeFileSync(file, '{ not json');
+      prepareWindowProfile(profile);
+      expect(JSON.parse(readFileSync(file, 'utf8'))).toEqual({ translate: { enabled: false } });
+    } finally {
+      rmSync(profile, { recursive: true, force: true });
+    }
   });
 });

@@ -9,9 +9,9 @@
  * QOR_CHROMIUM names the browser; QOR_SHELL_TEST=1 runs it headless with a DevTools port
  * recorded in the profile folder ("DevToolsActivePort"), for the shell's end-to-end test.
  */
-import { accessSync, constants, existsSync, mkdirSync } from 'node:fs';
+import { accessSync, constants, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { homedir } from 'node:os';
-import { basename, delimiter, extname, join } from 'node:path';
+import { basename, delimiter, dirname, extname, join } from 'node:path';
 import { chromium, type BrowserContext, type Download, type Frame, type Page } from 'playwright-core';
 import {
   AUTH_PUSH_FUNCTION,
@@ -105,8 +105,96 @@ const TEST_ARGS = [
   '--no-zygote',
   '--disable-gpu',
   '--remote-debugging-port=0',
-  '--window-size=1280,800',
 ];
+
+const WINDOW_WIDTH = 1280;
+const WINDOW_HEIGHT = 800;
+
+export interface WindowLaunch {
+  readonly args: readonly string[];
+  readonly ignoreDefaultArgs: readonly string[];
+  readonly chromiumSandbox: boolean;
+}
+
+/**
+ * How Chromium is started for the window. The editor's address is the app window's own page
+ * (`--app=`): Chromium then opens one window without tabs, address bar or browser bars, and the
+ * shell drives that page. An app window opened on a blank page and navigated afterwards is an
+ * ordinary tabbed window, and so is a page the driver opens itself; for the user the driver's
+ * own blank start page is therefore left out. Under test it stays: a Chromium with app windows
+ * passes over it and opens only the app window, while a headless shell (which has none) opens
+ * it, and without any page the driver's start would wait forever. Without Chromium's sandbox
+ * (root, or the test's container build) Chromium would lay a warning bar over the page about its
+ * own switch; `--test-type` keeps it away.
+ */
+export function windowLaunch(address: string, options: { testMode: boolean; root: boolean }): WindowLaunch {
+  const chromiumSandbox = !options.testMode && !options.root;
+  return {
+    args: [
+      ...BASE_ARGS,
+      ...(options.testMode ? TEST_ARGS : []),
+      ...(chromiumSandbox ? [] : ['--test-type']),
+      `--app=${address}`,
+      `--window-size=${WINDOW_WIDTH},${WINDOW_HEIGHT}`,
+    ],
+    ignoreDefaultArgs: options.testMode ? [] : ['about:blank'],
+    chromiumSandbox,
+  };
+}
+
+/**
+ * How long Chromium may take to report its first page after the launch returned (the launch
+ * itself waits for the pages Chromium opened at its start, so this is a margin).
+ */
+const FIRST_PAGE_WAIT_MS = 10_000;
+
+/**
+ * The page the window shows: the app window's, the one Chromium opened on the editor's origin
+ * for `--app=`. A Chromium without app windows (a headless shell, as the tests may use) shows the
+ * driver's start page instead, or none: then that page, or one of the shell's own, is used.
+ */
+export async function findAppWindowPage(
+  context: Pick<BrowserContext, 'pages' | 'waitForEvent' | 'newPage'>,
+  address: string,
+  waitMs = FIRST_PAGE_WAIT_MS,
+): Promise<{ page: Page; appWindow: boolean }> {
+  const origin = originOf(address);
+  const judge = (page: Page) => ({ page, appWindow: originOf(page.url()) === origin });
+  const pages = context.pages();
+  const onEditor = pages.find((page) => originOf(page.url()) === origin);
+  if (onEditor) return { page: onEditor, appWindow: true };
+  if (pages.length > 0) return judge(pages[0]);
+  try {
+    return judge(await context.waitForEvent('page', { timeout: waitMs }));
+  } catch {
+    return { page: await context.newPage(), appWindow: false };
+  }
+}
+
+/**
+ * Profile settings of the window written before Chromium starts: no offer to translate the page
+ * (the page declares Japanese whatever its language, the editor has its own language menu, and
+ * the offer is a bubble over the page).
+ */
+export function prepareWindowProfile(profileDir: string): void {
+  const file = join(profileDir, 'Default', 'Preferences');
+  let preferences: Record<string, unknown> = {};
+  try {
+    const read = JSON.parse(readFileSync(file, 'utf8')) as unknown;
+    if (read !== null && typeof read === 'object' && !Array.isArray(read))
+      preferences = read as Record<string, unknown>;
+  } catch {
+    // No profile yet, or one Chromium could not read either: it starts from these settings.
+  }
+  const translate =
+    preferences.translate !== null && typeof preferences.translate === 'object'
+      ? (preferences.translate as Record<string, unknown>)
+      : {};
+  if (translate.enabled === false) return;
+  preferences.translate = { ...translate, enabled: false };
+  mkdirSync(dirname(file), { recursive: true });
+  writeFileSync(file, JSON.stringify(preferences));
+}
 
 const MIN_WIDTH = 800;
 const MIN_HEIGHT = 600;
@@ -157,18 +245,20 @@ export async function openAppWindow(options: WindowOptions): Promise<AppWindow |
   if (!executablePath || (!testMode && !hasDisplay(env))) return undefined;
   const origin = originOf(options.address);
   if (origin === null) throw new Error(`The window address is not an http(s) address: ${options.address}`);
-  const args = [...BASE_ARGS, ...(testMode ? TEST_ARGS : ['--app=about:blank', '--window-size=1280,800'])];
+  // The user's window keeps Chromium's sandbox (Chromium refuses it only to root).
+  const launch = windowLaunch(options.address, { testMode, root: process.getuid?.() === 0 });
+  prepareWindowProfile(options.profileDir);
   const context: BrowserContext = await chromium.launchPersistentContext(options.profileDir, {
     executablePath,
     headless: testMode,
-    args,
-    // The user's window keeps Chromium's sandbox (Chromium refuses it only to root); the app
-    // window is the one page, without the automation's extra blank tab.
-    chromiumSandbox: !testMode && process.getuid?.() !== 0,
-    ...(testMode ? {} : { ignoreDefaultArgs: ['about:blank'] }),
+    args: [...launch.args],
+    chromiumSandbox: launch.chromiumSandbox,
+    ignoreDefaultArgs: [...launch.ignoreDefaultArgs],
     viewport: null,
   });
-  const page = context.pages()[0] ?? (await context.newPage());
+  const { page, appWindow } = await findAppWindowPage(context, options.address);
+  if (!appWindow)
+    console.warn('[desktop] This Chromium opened no app window; the editor is in a page of its own');
 
   await context.exposeBinding(BRIDGE_BINDING, (source, channel: unknown, argument: unknown) =>
     options.dispatch(
@@ -247,10 +337,12 @@ export async function openAppWindow(options: WindowOptions): Promise<AppWindow |
   }
   page.on('close', () => void context.close().catch(() => undefined));
 
+  // The app window's first load ran before the bridge script existed: the page loads again, in
+  // the same window, now with the bridge before its own scripts.
   await page
     .goto(options.address)
     .catch((error: Error) => console.error(`[desktop] did-fail-load ${error.message}`));
-  console.log(`[desktop] Window "${options.title}" on ${options.address}`);
+  console.log(`[desktop] Window "${options.title}" on ${options.address}${appWindow ? ' (app window)' : ''}`);
 
   const push = (name: string, value: unknown) => {
     if (page.isClosed()) return;

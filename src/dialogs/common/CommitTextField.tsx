@@ -78,17 +78,20 @@ export interface CommitNumberFieldProps {
 }
 
 /**
- * A number field: a value within its range (typed or stepped) is committed at once; any other
- * text is committed on Enter or when the field is left, so a value is never cut to its range
- * halfway through typing ("150" passes through "1", which a minimum of 100 would spoil).
+ * A number field committed once per edit: on Enter or when the field is left, and only when its
+ * text was changed (typed or stepped) since it was entered, so focus passing through sends
+ * nothing and typing "7000" never sends "700" on the way. The owner holds the value to its range.
  */
 export function CommitNumberField(props: CommitNumberFieldProps) {
   const [text, setText] = useState(String(props.value));
   const editing = useRef(false);
+  const edited = useRef(false);
   useEffect(() => {
     if (!editing.current) setText(String(props.value));
   }, [props.value]);
   const commit = (raw: string) => {
+    if (!edited.current) return;
+    edited.current = false;
     const value = raw.trim() === '' ? 0 : Number(raw);
     props.onCommit(Number.isFinite(value) ? value : 0);
   };
@@ -104,16 +107,8 @@ export function CommitNumberField(props: CommitNumberFieldProps) {
       aria-label={props.ariaLabel}
       onFocus={() => (editing.current = true)}
       onChange={(event) => {
+        edited.current = true;
         setText(event.target.value);
-        // A value within the field's range (typed or stepped) goes at once; others wait for the field to be left.
-        const value = Number(event.target.value);
-        if (
-          event.target.value.trim() !== '' &&
-          Number.isFinite(value) &&
-          value >= (props.min ?? -Infinity) &&
-          value <= (props.max ?? Infinity)
-        )
-          props.onCommit(value);
       }}
       onBlur={(event) => {
         editing.current = false;

@@ -1,7 +1,7 @@
 /**
  * The pieces of the Score Setup dialog that talk to the local server instead of the document:
  * the editor mode switch, the note-sync settings, the arrangement position and "Open in New
- * Window". The settings are read each time they are shown and sent through one serial sender
+ * Window"; beside the last, the button that opens the Send to Ableton dialog. The settings are read each time they are shown and sent through one serial sender
  * (debounced, one request at a time, so the server ends with the value shown).
  */
 import { useEffect, useMemo, useState } from 'react';
@@ -182,6 +182,15 @@ export function OpenInNewWindowButton() {
       onClick={() => void postOpenBrowser()}
     >
       {useT().scoreSetup.openInNewWindow}
+    </button>
+  );
+}
+
+/** Opens the Send to Ableton dialog (the page core closes Score Setup and shows it in its place). */
+export function SendToAbletonButton({ onOpen }: { readonly onOpen: () => void }) {
+  return (
+    <button type="button" style={smallButtonStyle} data-testid="send-to-ableton-open" onClick={onOpen}>
+      {`${useT().sendToAbleton.title}...`}
     </button>
   );
 }

@@ -29,7 +29,12 @@ import type { RsStatus } from '../../model/protocol';
 import { ModalFrame } from '../../widgets';
 import { DrumMapEditorModal } from '../drumMapEditor/DrumMapEditorModal';
 import { TransposeModal } from '../transpose';
-import { EditorModeToggle, LiveSettingsRow, OpenInNewWindowButton } from './LiveSettingsRow';
+import {
+  EditorModeToggle,
+  LiveSettingsRow,
+  OpenInNewWindowButton,
+  SendToAbletonButton,
+} from './LiveSettingsRow';
 import {
   buildDrumMapChoiceList,
   buildStaffTransposeCommit,
@@ -51,6 +56,8 @@ export interface ScoreSetupModalProps {
   readonly serverConnected: boolean;
   /** Blocking questions (removals, unsaved drafts); the page's confirm by default. */
   readonly confirm?: (text: string) => boolean;
+  /** Opens the Send to Ableton dialog; without it the Live row offers no such button. */
+  readonly onSendToAbletonOpen?: () => void;
 }
 
 const rowStyle = {
@@ -157,6 +164,7 @@ export function ScoreSetupModal(props: ScoreSetupModalProps) {
                 <ConnectionStatusBar />
                 <div style={rowStyle}>
                   <OpenInNewWindowButton />
+                  {props.onSendToAbletonOpen && <SendToAbletonButton onOpen={props.onSendToAbletonOpen} />}
                 </div>
               </>
             )}

@@ -58,6 +58,10 @@ export function CoreDialogs(props: CoreDialogsProps) {
         activePreset={props.activePreset}
         rsStatus={ableton.rsStatus}
         serverConnected={ableton.serverConnected}
+        onSendToAbletonOpen={() => {
+          dispatches.dispatchModal({ type: 'close', key: 'scoreSetupOpen' });
+          dispatches.dispatchModal({ type: 'open', key: 'sendToAbletonOpen' });
+        }}
       />
       <TransposeModal
         open={modal.transposeOpen}

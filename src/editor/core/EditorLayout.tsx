@@ -50,6 +50,8 @@ interface CoreOperations {
   readonly onQuantizeApply: (mode: QuantizeMode) => void;
   readonly onNoteChangerApply: (presetId: string) => void;
   readonly onMidiDeviceChoice: (deviceId: string) => void;
+  /** The device menu's computer-keyboard row: step entry without a MIDI device. */
+  readonly onComputerKeyboardChoice: () => void;
   readonly onLyricCommit: (scoreNoteId: string, text: string, syllablePosition: SyllablePosition) => void;
   readonly onDeveloperPaste: (text: string) => Promise<PasteOutcome>;
   readonly onDividerMouseDown: (event: ReactMouseEvent) => void;
@@ -232,6 +234,7 @@ export function EditorLayout(props: EditorLayoutProps) {
             onClose={closeModal('midiDeviceMenuOpen')}
             deviceList={midi.deviceList}
             onSelect={operations.onMidiDeviceChoice}
+            onComputerKeyboard={operations.onComputerKeyboardChoice}
             requestAccess={midi.requestAccess}
           />
         }

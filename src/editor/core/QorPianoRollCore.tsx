@@ -48,6 +48,7 @@ import {
   applyNoteChanger,
   applyQuantize,
   buildImportHandlers,
+  chooseComputerKeyboard,
   chooseMidiDevice,
   commitLyric,
   pasteDeveloperModel,
@@ -363,13 +364,25 @@ export function QorPianoRollCore({
     [dispatches, playheadRef],
   );
   const { loadModel, dispatch } = connection;
+  const { markLoaded } = fileSave;
   const loadModelWithReset = useCallback(
-    (data: QorModel | QorExportData) => {
+    async (data: QorModel | QorExportData) => {
       resetProjectState();
-      return loadModel(data);
+      const taken = await loadModel(data);
+      if (taken) markLoaded();
+      return taken;
     },
-    [resetProjectState, loadModel],
+    [resetProjectState, loadModel, markLoaded],
   );
+  // A document that replaced the one before (new, open, a load, also from another page) opens at
+  // its start, on its notes: the views run this after the draw that brought its notes.
+  const { replacedCount } = connection;
+  useEffect(() => {
+    if (replacedCount === 0) return;
+    sharedScrollXRef.current = 0;
+    pianoRollRef.current?.openAtStart();
+    for (const view of stackedCanvasRefList.current) view?.openAtStart();
+  }, [replacedCount]);
   const handleImport = useCallback(
     () => openLocalQorFile(buildImportHandlers(loadModelWithReset, alertOnPage)),
     [loadModelWithReset],
@@ -401,6 +414,14 @@ export function QorPianoRollCore({
           'error',
           t.midiInput.loopWarning(midi.deviceList.find((device) => device.id === id)?.name ?? id),
         ),
+    });
+  const onComputerKeyboardChoice = () =>
+    chooseComputerKeyboard({
+      store: getEntryStore(),
+      stepRecording: playback.stepRecording,
+      dispatchModal: dispatches.dispatchModal,
+      dispatchPlayback: dispatches.dispatchPlayback,
+      dispatchKeyboardPiano: dispatches.dispatchKeyboardPiano,
     });
   const onLyricCommit = (
     scoreNoteId: string,
@@ -505,6 +526,7 @@ export function QorPianoRollCore({
             onQuantizeApply,
             onNoteChangerApply,
             onMidiDeviceChoice,
+            onComputerKeyboardChoice,
             onLyricCommit,
             onDeveloperPaste,
             onDividerMouseDown,

@@ -1,5 +1,5 @@
 /**
- * The score pane: white, scrolling both ways under a fixed overlay toolbar. It holds the
+ * The score pane: white, scrolling both ways below the band of a fixed overlay toolbar. It holds the
  * engraving's loading mark and error text, the style element of the score highlights, the score
  * container (the engraving's target, with the score interaction's pointer handlers), the score's
  * note context menu and the lyric box. The lyric box sits in a box whose top left is the
@@ -9,6 +9,7 @@
 import type { CSSProperties } from 'react';
 import {
   LyricInputOverlay,
+  SCORE_TOOLBAR_BAND_PX,
   ScoreOverlayToolbar,
   type ScoreInteractionHandlers,
   type VerovioView,
@@ -69,6 +70,13 @@ const LOADING_TEXT_STYLE: CSSProperties = {
   font: '13px system-ui, sans-serif',
 };
 
+/** The score scrolls in the pane below the toolbar's band, so the toolbar never covers it. */
+const SCROLL_STYLE: CSSProperties = {
+  position: 'absolute',
+  inset: `${SCORE_TOOLBAR_BAND_PX}px 0 0 0`,
+  overflow: 'auto',
+};
+
 const LOADING_CSS = '@keyframes qor-score-loading { from { opacity: 0; } to { opacity: 1; } }';
 
 export function ScorePane(props: ScorePaneProps) {
@@ -104,7 +112,7 @@ export function ScorePane(props: ScorePaneProps) {
           <span style={LOADING_TEXT_STYLE}>Loading...</span>
         </div>
       )}
-      <div data-testid="score-scroll" style={{ position: 'absolute', inset: 0, overflow: 'auto' }}>
+      <div data-testid="score-scroll" style={SCROLL_STYLE}>
         {verovio.error && (
           <div
             data-testid="score-error"

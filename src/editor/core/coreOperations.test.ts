@@ -76,6 +76,7 @@ function recordingHandle(
     saveViewState: () => (log.push('save'), saved as PianoRollViewState),
     restoreViewState: (state) => log.push(`restore ${state.scrollX}`),
     centreOnNotes: () => log.push('centre'),
+    openAtStart: () => log.push('start'),
   };
 }
 

@@ -7,6 +7,7 @@
  */
 import type { QorAction, QuantizeMode } from '../../model/actions';
 import { QOR_LIVE_PATHS } from '../../model/protocol';
+import { RATIONAL_ZERO } from '../../model/rational';
 import type { QorExportData, QorModel, Rational, SyllablePosition } from '../../model/types';
 import type { PianoRollViewState, QorPianoRollCanvasHandle, QorPianoRollStore } from '../../pianoroll/view';
 import { checkPastedText, type PasteOutcome } from '../../devtools';
@@ -179,6 +180,28 @@ export function chooseMidiDevice(
     input.refuse?.(deviceId);
     return;
   }
+  input.dispatchPlayback({
+    type: 'set',
+    key: 'stepRecording',
+    value: { ...input.stepRecording, enabled: true },
+  });
+}
+
+/**
+ * The device menu's computer-keyboard choice: step entry from the computer keyboard, as "r" in
+ * the piano roll starts it (the keyboard piano on, the playhead at 0 when there is none, step
+ * recording on), for a user without a MIDI device.
+ */
+export function chooseComputerKeyboard(input: {
+  readonly store: Pick<QorPianoRollStore, 'playheadRational' | 'setPlayheadRational'> | null;
+  readonly stepRecording: PlaybackState['stepRecording'];
+  readonly dispatchModal: PageDispatches['dispatchModal'];
+  readonly dispatchPlayback: PageDispatches['dispatchPlayback'];
+  readonly dispatchKeyboardPiano: PageDispatches['dispatchKeyboardPiano'];
+}): void {
+  input.dispatchModal({ type: 'close', key: 'midiDeviceMenuOpen' });
+  if (input.store && !input.store.playheadRational) input.store.setPlayheadRational(RATIONAL_ZERO);
+  input.dispatchKeyboardPiano({ type: 'set', key: 'keyboardPianoEnabled', value: true });
   input.dispatchPlayback({
     type: 'set',
     key: 'stepRecording',

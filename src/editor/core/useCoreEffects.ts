@@ -5,6 +5,7 @@
  */
 import { useEffect, useRef, type RefObject } from 'react';
 import { meiIdOf } from '../../engraving';
+import { revealScoreElement } from '../../score';
 import { randomUuid } from '../../model/ids';
 import type { QorPianoRollStore } from '../../pianoroll/view';
 import type { MidiSend } from '../../sound';
@@ -30,8 +31,9 @@ interface CoreEffectInputs {
 
 /** Scrolls the score so the engraved element of that document id is centred; nothing when there is none. */
 export function scrollScoreToElement(container: HTMLElement, id: string): boolean {
-  const element = container.ownerDocument.getElementById(meiIdOf(id));
-  if (!element || !container.contains(element)) return false;
+  // A note far from the view is kept as text: its segment is built first.
+  const element = revealScoreElement(container, meiIdOf(id));
+  if (!element) return false;
   element.scrollIntoView({ behavior: 'smooth', block: 'center', inline: 'center' });
   return true;
 }

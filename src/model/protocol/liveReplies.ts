@@ -2,10 +2,21 @@
  * The replies of the server's Live paths, as the page checks them. Every field named must be
  * present with its type, down to the leaves; `.nullable()` means "may be null, never missing".
  * Fields not named are dropped from the result (`z.object` strips them). The document's own Live
- * records (track assignments, controller mappings) are checked with the document's schemas.
+ * records (track assignments, controller mappings) are checked with the document's schemas,
+ * here as strict as the rest of the reply: the fields a document keeps unknown are not the page's.
  */
 import { z } from 'zod';
-import { ArrangementPositionSchema, CcMappingSchema, TrackAssignmentSchema } from '../schemaRecords';
+import {
+  AbletonVstParamSchema,
+  ArrangementPositionSchema,
+  CcMappingSchema as DocumentCcMappingSchema,
+  TrackAssignmentSchema as DocumentTrackAssignmentSchema,
+} from '../schemaRecords';
+
+const TrackAssignmentSchema = DocumentTrackAssignmentSchema.strip();
+const CcMappingSchema = DocumentCcMappingSchema.extend({
+  abletonTarget: AbletonVstParamSchema.strip(),
+}).strip();
 
 export const AssignmentStateSchema = z.object({
   assignmentList: z.array(TrackAssignmentSchema),

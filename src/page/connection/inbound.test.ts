@@ -78,7 +78,14 @@ function makeStage(extra: Partial<InboundDeps> = {}) {
 
 const live = () => true;
 const brokenModel = { ...titled('Broken'), scoreModel: undefined };
-const reshapedModel = { ...titled('Reshaped'), smuggled: 'x' };
+/** A lane whose controller parameter (a value, not a record) carries a field the schema drops. */
+const laneOf = (parameter: { type: 'pitchBend'; smuggled?: string }) => ({
+  instrumentId: 'inst-1',
+  parameter,
+  breakpointList: [],
+});
+const reshapedModel = { ...titled('Reshaped'), ccLaneList: [laneOf({ type: 'pitchBend', smuggled: 'x' })] };
+const reshapedResult = { ...titled('Reshaped'), ccLaneList: [laneOf({ type: 'pitchBend' })] };
 
 describe('how a message arrives', () => {
   const { held } = heldFrame({ kind: 'unknown' });
@@ -136,7 +143,7 @@ describe('whole documents by their verdict', () => {
       'accepted only by changing it',
       { kind: 'reshaped' },
       sync(reshapedModel),
-      passed(sync(titled('Reshaped'))),
+      passed(sync(reshapedResult)),
       1,
     ],
     ['a change, with no base to apply it to', noBaseChange, good, passed(asParsed(good)), 1],

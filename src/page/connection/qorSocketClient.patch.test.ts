@@ -90,6 +90,17 @@ const velocity = (newVelocity: number): QorAction => ({
 });
 const titleChange = (newTitle: string): QorAction => ({ type: 'scoreTitleChange', newTitle });
 
+/** The full document with a field that a value (a note's position) does not have, which the schemas drop. */
+const SMUGGLED_DOCUMENT = {
+  ...FULL_DOCUMENT,
+  scoreModel: {
+    ...FULL_DOCUMENT.scoreModel,
+    noteList: FULL_DOCUMENT.scoreModel.noteList.map((note, index) =>
+      index === 0 ? { ...note, startRational: { ...note.startRational, smuggled: 'x' } } : note,
+    ),
+  },
+};
+
 describe('patch syncs', () => {
   it('apply to the held version, several deltas in order, sharing every record they do not touch', () => {
     socket.receive(fullSync(FULL_DOCUMENT, 7));
@@ -266,11 +277,11 @@ describe('whole documents checked elsewhere', () => {
 
   it("use the schemas' own result for a whole document they accept only by changing it", async () => {
     const { verdicts } = clientWithChecker();
-    socket.receive({ ...fullSync(FULL_DOCUMENT, 7), qorModel: { ...FULL_DOCUMENT, smuggled: 'x' } });
+    socket.receive({ ...fullSync(FULL_DOCUMENT, 7), qorModel: SMUGGLED_DOCUMENT });
     verdicts[0]({ kind: 'reshaped' });
     await settle();
     expect(client.qorModel).toEqual(JSON.parse(JSON.stringify(FULL_DOCUMENT)));
-    expect(client.qorModel).not.toHaveProperty('smuggled');
+    expect(client.qorModel!.scoreModel.noteList.at(0)!.startRational).not.toHaveProperty('smuggled');
   });
 
   it('take a whole document from the checker as the change from the last one, keeping the records it leaves alone', async () => {

@@ -161,6 +161,18 @@ describe('reconciliation', () => {
     expect(client.state.error).toBeNull();
   });
 
+  it('counts the syncs that replaced the document, and only those', () => {
+    connect();
+    current().receive(sync(titled('First'), 0));
+    expect(client.state.replacedCount).toBe(0);
+    current().receive(sync(titled('Opened'), 0, { modelReplaced: true }));
+    current().receive(sync(titled('Opened again'), 0));
+    expect(client.state.replacedCount).toBe(1);
+    current().receive(sync(titled('New'), 0, { modelReplaced: true }));
+    expect(client.state).toMatchObject({ replacedCount: 2 });
+    expect(client.qorModel?.scoreModel.title).toBe('New');
+  });
+
   it('hands restored playheads, notices and transport to their callbacks and skips bad frames', () => {
     const restore = vi.fn();
     const notice = vi.fn();

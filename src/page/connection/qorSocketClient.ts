@@ -112,6 +112,8 @@ interface QorSocketState {
   readonly error: string | null;
   readonly undoAvailable: boolean;
   readonly redoAvailable: boolean;
+  /** How many syncs replaced the whole document (new, open, a load): the views open each at its start. */
+  readonly replacedCount: number;
 }
 
 export const INITIAL_SOCKET_STATE: QorSocketState = Object.freeze({
@@ -121,6 +123,7 @@ export const INITIAL_SOCKET_STATE: QorSocketState = Object.freeze({
   error: null,
   undoAvailable: false,
   redoAvailable: false,
+  replacedCount: 0,
 });
 
 /** The document the page shows: the optimistic one when there is one, else the server's. */
@@ -414,6 +417,7 @@ export class QorSocketClient {
     if (message.modelReplaced === true) {
       this.cancelResponseTimer();
       patch.error = null;
+      patch.replacedCount = this.stateValue.replacedCount + 1;
       this.pendingMap.clear();
     } else {
       // The map keeps sending order, so the acknowledged entries are its first ones.

@@ -195,6 +195,17 @@ async function serverOf(worker: FakeWorker, index = 0): Promise<ServerEnd> {
   return end;
 }
 
+/** The full document with a field that a value (a note's position) does not have, which the schemas drop. */
+const SMUGGLED_DOCUMENT = {
+  ...FULL_DOCUMENT,
+  scoreModel: {
+    ...FULL_DOCUMENT.scoreModel,
+    noteList: FULL_DOCUMENT.scoreModel.noteList.map((note, index) =>
+      index === 0 ? { ...note, startRational: { ...note.startRational, smuggled: 'x' } } : note,
+    ),
+  },
+};
+
 describe('the document socket held by the socket worker', () => {
   it("passes small frames in the socket's order around a whole document, which the page never gets as text", async () => {
     const page = openPage();
@@ -244,10 +255,10 @@ describe('the document socket held by the socket worker', () => {
       expect.stringContaining('dots'),
     );
     expect(client.state.serverModel).toBeNull();
-    server.receive(fullSync({ ...FULL_DOCUMENT, smuggled: 'x' }, 4));
+    server.receive(fullSync(SMUGGLED_DOCUMENT, 4));
     await vi.waitFor(() => expect(client!.qorModel).not.toBeNull());
     expect(client.qorModel).toEqual(JSON.parse(JSON.stringify(FULL_DOCUMENT)));
-    expect(client.qorModel).not.toHaveProperty('smuggled');
+    expect(client.qorModel!.scoreModel.noteList.at(0)!.startRational).not.toHaveProperty('smuggled');
     expect(page.worker.requestList.filter((request) => request.type === 'read')).toHaveLength(1);
   });
 

@@ -25,6 +25,12 @@ const plainIndex = FULL_DOCUMENT.scoreModel.noteList.findIndex(
   (note) => !note.lyricList && !note.fingering && !note.color,
 );
 
+/** The first controller lane with a field its parameter (a value, not a record) does not have. */
+const smuggledLane = {
+  ...FULL_DOCUMENT.ccLaneList[0],
+  parameter: { ...FULL_DOCUMENT.ccLaneList[0].parameter, extra: [1, 2, 3] },
+};
+
 describe('checkServerFrameData', () => {
   it.each([
     ['a whole document (its lyrics and fingering through the schema)', frameOf(FULL_DOCUMENT), 'frame'],
@@ -43,11 +49,26 @@ describe('checkServerFrameData', () => {
       'frame',
     ],
     [
-      'a note with a field the schema drops',
-      frameOf(withNote((note) => ({ ...note, secret: 'x'.repeat(100) }), plainIndex)),
+      'a note with a field the schema drops (in its position)',
+      frameOf(
+        withNote(
+          (note) => ({ ...note, startRational: { ...note.startRational, secret: 'x'.repeat(100) } }),
+          plainIndex,
+        ),
+      ),
       'reshaped',
     ],
-    ['a document with a field the schema drops', frameOf({ ...FULL_DOCUMENT, extra: [1, 2, 3] }), 'reshaped'],
+    [
+      'a note with a field no record knows, which the schema keeps',
+      frameOf(withNote((note) => ({ ...note, secret: 'x'.repeat(100) }), plainIndex)),
+      'frame',
+    ],
+    [
+      'a document with a field the schema drops (in a controller parameter)',
+      frameOf({ ...FULL_DOCUMENT, ccLaneList: [smuggledLane, ...FULL_DOCUMENT.ccLaneList.slice(1)] }),
+      'reshaped',
+    ],
+    ['a document with a field no record knows', frameOf({ ...FULL_DOCUMENT, extra: [1, 2, 3] }), 'frame'],
     [
       'a frame whose acknowledgement the schema replaces',
       frameOf(FULL_DOCUMENT, { lastAckSeq: -3 }),

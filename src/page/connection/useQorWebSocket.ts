@@ -26,6 +26,8 @@ export interface QorConnection {
   readonly error: string | null;
   readonly undoAvailable: boolean;
   readonly redoAvailable: boolean;
+  /** Counts the syncs that replaced the whole document (new, open, a load), 0 before any. */
+  readonly replacedCount: number;
   /** The page has sent edits the server has not answered yet (the shown document is the page's own copy). */
   readonly editsInFlight: boolean;
   readonly dispatch: (actionList: readonly QorAction[]) => void;
@@ -150,6 +152,7 @@ export function useQorWebSocket(
     error: state.error,
     undoAvailable: state.undoAvailable,
     redoAvailable: state.redoAvailable,
+    replacedCount: state.replacedCount,
     editsInFlight: state.optimisticModel !== null,
     dispatch,
     ...stable,

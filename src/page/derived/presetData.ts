@@ -100,18 +100,19 @@ export function resolveQorModelContext(input: {
 }
 
 /**
- * The staff chooser while the input staff is "auto": from the instrument's distribution
- * entries (of two distributions of one instrument the later counts, as in the document's own
- * layout), the highest pitch split at or below the note, else the first entry without a rule,
- * else the last entry. Null when the staff is not "auto", without a preset, or when no entry has
- * a rule.
+ * The staff chooser while the input staff is "auto" or not chosen at all (null), so that a note
+ * placed, pasted, recorded or step-entered lands where the document's own layout puts it: from
+ * the instrument's distribution entries (of two distributions of one instrument the later
+ * counts, as in the document's layout), the highest pitch split at or below the note, else the
+ * first entry without a rule, else the last entry. Null when the user chose a staff, without a
+ * preset, or when no entry has a rule.
  */
 export function buildNoteInputOverride(
   selectedStaffNumber: EditorState['selectedStaffNumber'],
   activePreset: ViewPreset | undefined,
   instrumentId: string,
 ): NoteInputOverride | null {
-  if (selectedStaffNumber !== 'auto' || !activePreset) return null;
+  if (typeof selectedStaffNumber === 'number' || !activePreset) return null;
   const distributionList = activePreset.instrumentStaffDistributionList ?? [];
   let entryList = undefined as (typeof distributionList)[number]['entryList'] | undefined;
   for (const distribution of distributionList)

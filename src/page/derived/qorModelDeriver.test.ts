@@ -224,7 +224,7 @@ describe('staff chooser for "auto"', () => {
       staffDefinitionList: [staff(1, ['p']), staff(2, ['p']), staff(3, ['p'])],
       preset: { instrumentStaffDistributionList: [{ instrumentId: 'p', entryList }] },
     });
-  const chooser = (qorModel: QorModel, selectedStaffNumber: 'auto' | null = 'auto') =>
+  const chooser = (qorModel: QorModel, selectedStaffNumber: 'auto' | number | null = 'auto') =>
     derive(qorModel, { selectedInstrumentId: 'p', selectedStaffNumber }).resolveNoteInputOverride;
 
   it.each([
@@ -259,12 +259,20 @@ describe('staff chooser for "auto"', () => {
     for (const [midiNote, staffId] of cases) expect(resolve({ midiNote })).toEqual({ staffId });
   });
 
-  it('is none without a rule, without entries, or when the staff is not "auto"', () => {
+  it('is none without a rule, without entries, or when the user chose a staff', () => {
     expect(chooser(splitPreset([{ staffId: 1 }, { staffId: 2 }]))).toBeNull();
     expect(chooser(splitPreset([]))).toBeNull();
     expect(
-      chooser(splitPreset([{ staffId: 1, rule: { type: 'pitchSplit', splitMidiNote: 60 } }]), null),
+      chooser(splitPreset([{ staffId: 1, rule: { type: 'pitchSplit', splitMidiNote: 60 } }]), 1),
     ).toBeNull();
+  });
+
+  it('splits as for "auto" while no staff is chosen', () => {
+    const resolve = chooser(
+      splitPreset([{ staffId: 1, rule: { type: 'pitchSplit', splitMidiNote: 60 } }, { staffId: 2 }]),
+      null,
+    )!;
+    expect([resolve({ midiNote: 60 }), resolve({ midiNote: 55 })]).toEqual([{ staffId: 1 }, { staffId: 2 }]);
   });
 });
 

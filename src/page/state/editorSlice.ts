@@ -25,7 +25,10 @@ export interface EditorState {
   readonly inputVelocity: number;
   /** Instrument id, `NON_ASSIGNED_TAB_ID`, or null (the derived data chooses). */
   readonly selectedInstrumentId: string | null;
-  /** Staff id; "auto": the instrument's pitch-split rules; null: the staff bound to the instrument. */
+  /**
+   * Staff id (the user's choice); "auto" or null (nothing chosen): new notes follow the
+   * instrument's pitch-split rules, and without rules go to the staff bound to the instrument.
+   */
   readonly selectedStaffNumber: number | 'auto' | null;
   readonly noteColorMode: NoteColorMode;
   readonly instrumentViewMode: InstrumentViewMode;

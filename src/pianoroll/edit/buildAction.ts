@@ -48,7 +48,7 @@ import { getNoteId, type PianoRollNote } from '../../page/derived';
 import { newIdSeed } from './idSeed';
 import { calcSnapTarget } from './intents';
 import { clamp, snapToGridFloorRational, snapToGridRational } from './snapping';
-import { resolveEntryContext } from './noteEntry';
+import { resolveEntryContext, resolveEntryStaffChooser } from './noteEntry';
 import type { ResizeDocument } from './resizeOutcome';
 
 /** The pointer movement of one gesture: positions are whole ticks in whole notes, rows as `resolveNoteNumber` reads them. */
@@ -398,7 +398,7 @@ export function buildActionInputFromStore(
     preferFlat: resolvePreferFlat(store),
     inputVelocity: store.inputVelocity,
     drumAdapter: gestureDrumAdapter(store),
-    resolveNoteInputOverride: store.resolveNoteInputOverride,
+    resolveNoteInputOverride: resolveEntryStaffChooser(store),
     tupletShapeOf: (scoreNoteId) => storeTupletShape(store, scoreNoteId),
     resizeDocument: {
       scoreModelNoteList: store.scoreModelNoteList,

@@ -100,6 +100,27 @@ describe('note clipboard', () => {
     });
   });
 
+  it('sends pasted notes of the current instrument where its pitch split puts them', () => {
+    // Copied before the split was set: "a" (E4) and the tied C4 on staff 1, "bass" on staff 2.
+    const { store, sent } = clipStore(['a', 't1', 'bass']);
+    store.qorModelContext = { instrumentId: 'inst-1', viewPresetId: 'second-preset', staffId: 1 };
+    copySelectedNotes(store);
+    // Staff 1 from E4 up, staff 2 below; the bass instrument's note keeps its own staff.
+    store.resolveNoteInputOverride = ({ midiNote }) => ({ staffId: midiNote >= 64 ? 1 : 2 });
+    pasteNotes(store);
+    expect(
+      placements(sent).map((action) => [action.pitch.pitchName, action.instrumentId, action.staffId]),
+    ).toEqual([
+      ['c', 'bass', 2],
+      ['e', 'inst-1', 1],
+      ['c', 'inst-1', 2],
+    ]);
+    // Without a split in force (a staff chosen for input), each keeps the staff it was copied from.
+    store.resolveNoteInputOverride = null;
+    pasteNotes(store);
+    expect(placements(sent.slice(1)).map((action) => action.staffId)).toEqual([2, 1, 1]);
+  });
+
   it('duplicates notes right after themselves and leaves the playhead at the end of the copies', () => {
     const { store, sent, playheads } = clipStore(['a', 'b']);
     duplicateSelectedNotes(store);

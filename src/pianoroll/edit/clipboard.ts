@@ -15,6 +15,7 @@
  * as three triplet eighths. Other chains are placed by their length, as plain notes.
  */
 import type { QorAction, ScoreNotPlaceAction } from '../../model/actions';
+import { spelledPitchToMidi } from '../../model/pitch';
 import { newIdSeed } from './idSeed';
 import {
   RATIONAL_ZERO,
@@ -96,8 +97,22 @@ export function copySelectedNotes(store: QorPianoRollStore): void {
   store.chordClipboard = null;
 }
 
+/**
+ * The staff of a pasted note: where the current instrument's pitch split puts it while the split
+ * decides (no staff chosen for input), so notes copied before a split was set land on the staff
+ * it gives them; otherwise, and for other instruments' notes, the staff it was copied from.
+ */
+function pastedStaffId(
+  store: Pick<QorPianoRollStore, 'qorModelContext' | 'resolveNoteInputOverride'>,
+  entry: NoteClipboardEntry,
+): number {
+  if (entry.instrumentId !== store.qorModelContext.instrumentId || !store.resolveNoteInputOverride)
+    return entry.staffId;
+  return store.resolveNoteInputOverride({ midiNote: spelledPitchToMidi({ pitch: entry.pitch }) }).staffId;
+}
+
 function placeFromClipboard(
-  store: Pick<QorPianoRollStore, 'qorModelContext'>,
+  store: Pick<QorPianoRollStore, 'qorModelContext' | 'resolveNoteInputOverride'>,
   entry: NoteClipboardEntry,
   start: Rational,
 ): ScoreNotPlaceAction {
@@ -108,7 +123,7 @@ function placeFromClipboard(
     endRational: rationalAdd(start, entry.durationRational),
     instrumentId: entry.instrumentId,
     viewPresetId: store.qorModelContext.viewPresetId,
-    staffId: entry.staffId,
+    staffId: pastedStaffId(store, entry),
     velocity: entry.velocity,
     idSeed: newIdSeed(),
     ...(entry.tupletInfo ? { tupletInfo: entry.tupletInfo } : {}),

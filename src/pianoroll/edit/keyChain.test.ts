@@ -73,6 +73,8 @@ describe('the chain', () => {
     ['z', { ctrlKey: true }, ['undo']],
     ['Z', { metaKey: true, shiftKey: true }, ['redo']],
     ['z', { ctrlKey: true, shiftKey: true }, ['redo']],
+    ['y', { ctrlKey: true }, ['redo']],
+    ['Y', { ctrlKey: true }, ['redo']],
     ['s', { metaKey: true }, ['save']],
     [' ', {}, ['play:1']],
   ])('%s %o', (value, init, expected) => {
@@ -82,6 +84,18 @@ describe('the chain', () => {
     handleKeyDown(store, event);
     expect(calls).toEqual(expected);
     expect(event.defaultPrevented).toBe(true);
+  });
+
+  it.each([
+    ['Shift with "K"', 'K'],
+    ['Shift with "k" (Caps Lock, or a key sender)', 'k'],
+  ])('%s switches the keyboard piano on and off', (_name, value) => {
+    const { store, calls } = recordingChainStore();
+    handleKeyDown(store, key(value, { shiftKey: true }));
+    expect(store.keyboardPianoEnabled).toBe(true);
+    handleKeyDown(store, key(value, { shiftKey: true }));
+    expect(store.keyboardPianoEnabled).toBe(false);
+    expect(calls).toEqual(['piano:true', 'piano:false']);
   });
 
   it('Escape is always taken, never prevented: it leaves the range, then the selection with the playhead on it', () => {

@@ -307,13 +307,18 @@ export function handleShiftArrow(store: QorPianoRollStore, event: KeyboardEvent,
   return true;
 }
 
-/** Cmd or Ctrl with c, v, d, s, z (either case; Shift redoes) and a. */
+/**
+ * Cmd or Ctrl with c, v, d, s, z (either case; Shift redoes) and a; Ctrl+Y (without Shift) also
+ * redoes, as Linux and Windows programs do.
+ */
 export function handleCmdKeys(store: QorPianoRollStore, event: KeyboardEvent, visible: boolean): boolean {
   if (!hasCommand(event)) return false;
   const { key } = event;
   if (key === 'z' || key === 'Z') {
     if (event.shiftKey) store.redo?.();
     else store.undo?.();
+  } else if ((key === 'y' || key === 'Y') && event.ctrlKey && !event.shiftKey) {
+    store.redo?.();
   } else if (key === 's') {
     store.saveLocal?.();
   } else if (!visible) {

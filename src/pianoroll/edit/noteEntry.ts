@@ -23,6 +23,18 @@ export function resolveEntryContext(store: EntryContextReader): QorModelContext 
   return store.qorModelContext;
 }
 
+/**
+ * The pitch-split staff chooser for entered notes. It belongs to the view's own instrument, so a
+ * lane of another instrument (lane view) goes without it, to its lane's staff.
+ */
+export function resolveEntryStaffChooser(
+  store: EntryContextReader & Pick<QorPianoRollStore, 'resolveNoteInputOverride'>,
+): QorPianoRollStore['resolveNoteInputOverride'] {
+  return resolveEntryContext(store).instrumentId === store.qorModelContext.instrumentId
+    ? store.resolveNoteInputOverride
+    : null;
+}
+
 /** The playhead in ticks at 480 per quarter, or null without one. */
 export function playheadTick(store: Pick<QorPianoRollStore, 'playheadRational'>): number | null {
   return store.playheadRational ? rationalToTicks(store.playheadRational, PPQ) : null;
@@ -62,7 +74,7 @@ export function buildEntryPlaceAction(
   },
 ): ScoreNotPlaceAction {
   const context = resolveEntryContext(store);
-  const override = store.resolveNoteInputOverride?.({ midiNote: input.midiNote });
+  const override = resolveEntryStaffChooser(store)?.({ midiNote: input.midiNote });
   return {
     type: 'scoreNotPlace',
     pitch: midiToSpelledPitch({ midiNote: input.midiNote, preferFlat: resolvePreferFlat(store) }),

@@ -74,7 +74,9 @@ export function handlePageKeyDown(
   const { key, shift } = keyInfo;
   const visible = isPianoRollVisible(store);
   if (shift) {
-    switch (key) {
+    // A letter with Shift in either case: Caps Lock, and key senders that give the letter as
+    // typed without Shift, make Shift+K arrive as "k".
+    switch (key.length === 1 ? key.toUpperCase() : key) {
       case 'P':
         store.setDisplayMode(store.displayMode === 'scoreAndPerf' ? 'scoreOnly' : 'scoreAndPerf');
         return true;

@@ -196,6 +196,26 @@ describe('step recording', () => {
     ]);
   });
 
+  it("enters a lane of another instrument on that lane's staff, leaving the view instrument's split aside", () => {
+    const { store, sent } = stepStore();
+    store.resolveNoteInputOverride = ({ midiNote }) => ({ staffId: midiNote < 60 ? 2 : 1 });
+    store.laneLayout = { laneList: [], totalHeight: 0 } as never;
+    store.resolveQorModelContextForLane = (instrumentId) => ({
+      instrumentId,
+      viewPresetId: 'preset',
+      staffId: 3,
+    });
+    for (const [lane, staffId] of [
+      ['bass', 3],
+      ['piano', 2],
+    ] as const) {
+      store.activeLaneInstrumentId = lane;
+      handleStepNoteOn(store, 50, 80);
+      handleStepNoteOff(store, 50);
+      expect(sent.at(-1)).toMatchObject([{ instrumentId: lane, staffId }]);
+    }
+  });
+
   it('discards everything on clean-up without writing', () => {
     const { store, sent } = stepStore();
     handleStepSustainPedalChange(store, true);

@@ -144,6 +144,7 @@ const ROUTE_TABLE: { readonly [route: string]: Handler } = {
       dirty: false,
       history: checked.value.history,
       cloudScoreId: scoreId,
+      fileFields: checked.value.fileFields,
     });
     sendJson(response, 200, { ok: true });
   },

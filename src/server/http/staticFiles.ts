@@ -6,7 +6,7 @@
  */
 import { realpath, stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { extname, join, resolve, sep } from 'node:path';
+import { extname, join, relative, resolve, sep } from 'node:path';
 import { sendError, sendFileStream } from './httpUtil';
 import { buildPagePolicy } from './security';
 
@@ -70,9 +70,23 @@ async function isInside(root: string, file: string): Promise<boolean> {
 /** Files that carry the page's content security policy: documents and scripts (workers take theirs). */
 const POLICY_EXTENSION_SET: ReadonlySet<string> = new Set(['.html', '.js', '.mjs']);
 
+/**
+ * A file the build names after its content ("assets/<name>-<8-character hash>.<extension>"):
+ * another content comes under another name, so the browser may keep it for good (and with the
+ * engraving library's WebAssembly, the code it compiled from it).
+ */
+const HASHED_ASSET_PATTERN = /^assets\/[^/]+-[A-Za-z0-9_-]{8}\.[A-Za-z0-9]+$/;
+
+function cacheControlOf(root: string, file: string): string {
+  if (file.endsWith('index.html')) return 'no-cache';
+  const path = relative(resolve(root), file).split(sep).join('/');
+  return HASHED_ASSET_PATTERN.test(path) ? 'public, max-age=31536000, immutable' : 'public, max-age=300';
+}
+
 async function sendFile(
   request: IncomingMessage,
   response: ServerResponse,
+  root: string,
   file: string,
   size: number,
 ): Promise<void> {
@@ -81,7 +95,7 @@ async function sendFile(
   await sendFileStream(request, response, file, {
     'Content-Type': type,
     'Content-Length': size,
-    'Cache-Control': file.endsWith('index.html') ? 'no-cache' : 'public, max-age=300',
+    'Cache-Control': cacheControlOf(root, file),
     'X-Content-Type-Options': 'nosniff',
     ...(POLICY_EXTENSION_SET.has(extension)
       ? { 'Content-Security-Policy': buildPagePolicy(request.headers.host ?? '127.0.0.1') }
@@ -115,7 +129,7 @@ export async function serveFileUnder(
   }
   const size = await fileSize(file);
   if (size === null || !(await isInside(root, file))) return false;
-  await sendFile(request, response, file, size);
+  await sendFile(request, response, root, file, size);
   return true;
 }
 
@@ -133,7 +147,7 @@ export async function serveStatic(
   }
   const size = await fileSize(file);
   if (size !== null && (await isInside(root, file))) {
-    await sendFile(request, response, file, size);
+    await sendFile(request, response, root, file, size);
     return;
   }
   if (extname(file) !== '') {
@@ -146,5 +160,5 @@ export async function serveStatic(
     sendError(response, 404, 'The page is not built (no index.html in the static folder)');
     return;
   }
-  await sendFile(request, response, index, indexSize);
+  await sendFile(request, response, root, index, indexSize);
 }

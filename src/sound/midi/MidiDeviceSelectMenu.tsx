@@ -3,6 +3,10 @@
  * recording needs a device. Its keys go to a dialog layer of the page's key capture, ahead of
  * the root shortcuts and the views (arrows wrap, Enter chooses, Escape closes; each consumed, modifiers not looked at); any
  * click in the window closes it, after a row's own choice. The menu keeps only its focus.
+ *
+ * With `onComputerKeyboard` the last row, after the devices (or the line saying there are none),
+ * is "Computer keyboard": entry from the computer-keyboard piano instead of a device, so a user
+ * without a MIDI device reaches step entry from here too.
  */
 import { useEffect, useRef, useState } from 'react';
 import { useCloseOnAnyPrimaryClick, useKeyLayer, Z_MODAL, dropdownHeaderStyle } from '../../widgets';
@@ -16,7 +20,11 @@ interface MidiDeviceSelectMenuProps {
   readonly deviceList: readonly MidiDevice[];
   readonly onSelect: (deviceId: string) => void;
   readonly requestAccess: () => unknown;
+  /** Chooses the computer keyboard instead of a device; without it the row is not shown. */
+  readonly onComputerKeyboard?: () => void;
 }
+
+export const COMPUTER_KEYBOARD_ROW_LABEL = 'Computer keyboard';
 
 export function MidiDeviceSelectMenu(props: MidiDeviceSelectMenuProps) {
   const { open } = props;
@@ -37,12 +45,14 @@ export function MidiDeviceSelectMenu(props: MidiDeviceSelectMenuProps) {
     level: 'dialog',
     onEscape: () => latest.current.onClose(),
     onKeyDown: (event) => {
-      const { deviceList, onSelect } = latest.current;
+      const { deviceList, onSelect, onComputerKeyboard } = latest.current;
+      const rowCount = deviceList.length + (onComputerKeyboard ? 1 : 0);
       if (event.key === 'ArrowDown' || event.key === 'ArrowUp') {
-        setFocusIndex(nextDeviceMenuFocus(focusRef.current, event.key, deviceList.length));
+        setFocusIndex(nextDeviceMenuFocus(focusRef.current, event.key, rowCount));
       } else if (event.key === 'Enter') {
         const device = deviceList[focusRef.current];
         if (device) onSelect(device.id);
+        else if (focusRef.current === deviceList.length) onComputerKeyboard?.();
       } else {
         return false;
       }
@@ -77,9 +87,10 @@ export function MidiDeviceSelectMenu(props: MidiDeviceSelectMenuProps) {
         style={deviceMenuBoxStyle}
       >
         <div style={dropdownHeaderStyle}>Select MIDI Device</div>
-        {props.deviceList.length === 0 ? (
+        {props.deviceList.length === 0 && (
           <div style={{ padding: '5px 14px', color: '#8a8f98' }}>No MIDI devices detected.</div>
-        ) : (
+        )}
+        {(props.deviceList.length > 0 || props.onComputerKeyboard) && (
           <div ref={listRef}>
             {props.deviceList.map((device, index) => (
               <div
@@ -97,6 +108,18 @@ export function MidiDeviceSelectMenu(props: MidiDeviceSelectMenuProps) {
                 )}
               </div>
             ))}
+            {props.onComputerKeyboard && (
+              <div
+                role="menuitem"
+                aria-selected={focusIndex === props.deviceList.length}
+                data-testid="midi-device-menu-computer-keyboard"
+                style={menuRowStyle(focusIndex === props.deviceList.length)}
+                onMouseEnter={() => setFocusIndex(props.deviceList.length)}
+                onClick={props.onComputerKeyboard}
+              >
+                {COMPUTER_KEYBOARD_ROW_LABEL}
+              </div>
+            )}
           </div>
         )}
       </div>

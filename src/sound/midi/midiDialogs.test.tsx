@@ -226,7 +226,7 @@ function keyDown(key: string) {
 }
 
 describe('the MIDI device menu', () => {
-  function showMenu(deviceList: MidiDevice[]) {
+  function showMenu(deviceList: MidiDevice[], withComputerKeyboard = false) {
     const log: string[] = [];
     const reached: string[] = [];
     window.addEventListener('keydown', (event) => reached.push(event.key));
@@ -239,6 +239,7 @@ describe('the MIDI device menu', () => {
           deviceList={deviceList}
           onSelect={(id) => log.push(`select ${id}`)}
           requestAccess={() => log.push('requestAccess')}
+          onComputerKeyboard={withComputerKeyboard ? () => log.push('computer keyboard') : undefined}
         />
       );
     }
@@ -276,6 +277,32 @@ describe('the MIDI device menu', () => {
     keyDown('ArrowDown');
     keyDown('Enter');
     expect(m.log).toEqual(['requestAccess']);
+  });
+
+  it.each([
+    ['no device: its only row, chosen with Enter', [], [], 'Enter'],
+    [
+      'after the devices: the arrows reach it and wrap past it',
+      [KEYS, IAC_IN],
+      ['ArrowDown', 'ArrowDown'],
+      'Enter',
+    ],
+    ['a click on it', [KEYS], [], 'click'],
+  ] as const)('offers the computer keyboard as the last row (%s)', (_name, deviceList, arrowList, choose) => {
+    const m = showMenu([...deviceList], true);
+    const row = screen.getByTestId('midi-device-menu-computer-keyboard');
+    expect(row.textContent).toBe('Computer keyboard');
+    for (const arrow of arrowList) keyDown(arrow);
+    if (choose === 'click') fireEvent.click(row);
+    else {
+      expect(row.getAttribute('aria-selected')).toBe('true');
+      keyDown('Enter');
+    }
+    expect(m.log.slice(1, 2)).toEqual(['computer keyboard']);
+    if (deviceList.length > 0 && choose !== 'click') {
+      keyDown('ArrowDown');
+      expect(m.focused()).toBe(0);
+    }
   });
 
   it('a click on a row chooses it, then the click closes the menu', () => {

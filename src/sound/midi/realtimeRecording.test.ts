@@ -218,6 +218,25 @@ describe('real-time recording', () => {
     expect(spans(r.dispatchList[0])).toEqual([['d', rational(1, 2), rational(3, 4), 90]]);
   });
 
+  it('places each recorded note on the staff the pitch split gives it, else on the context staff', () => {
+    const r = rig();
+    r.store.resolveNoteInputOverride = ({ midiNote }) => ({ staffId: midiNote >= 60 ? 1 : 2 });
+    r.core.toggleRecording();
+    r.untilRecording();
+    const engine = r.store.realtimeRecordingHandle!;
+    for (const [midi, second] of [
+      [55, 0.5],
+      [60, 0.75],
+      [48, 1.0],
+    ] as const) {
+      engine.handleNoteOn(midi, 90, r.at(second));
+      engine.handleNoteOff(midi, r.at(second + 0.125));
+    }
+    r.core.toggleRecording();
+    const staffList = (r.dispatchList[0] as ScoreNotPlaceAction[]).map((action) => action.staffId);
+    expect(staffList).toEqual([2, 1, 2]);
+  });
+
   it('keeps a take that ends while no view exists and places it through the next view', () => {
     const r = rig();
     r.core.toggleRecording();

@@ -146,6 +146,7 @@ function finalizeRecording(input: {
     instrumentId: context.instrumentId,
     viewPresetId: context.viewPresetId,
     staffId: context.staffId,
+    resolveStaffId: (midiNote) => store.resolveNoteInputOverride?.({ midiNote }).staffId,
     preferFlat: resolvePreferFlat(store),
     tupletInfo: detectTripletInfo(store.config),
   });

@@ -29,6 +29,8 @@ interface QuantizeInput {
   readonly instrumentId: string;
   readonly viewPresetId: string;
   readonly staffId: number;
+  /** The staff of one recorded MIDI note when a pitch split decides it; `staffId` otherwise. */
+  readonly resolveStaffId?: (midiNote: number) => number | undefined;
   readonly preferFlat: boolean;
   readonly tupletInfo?: TupletInfo;
   /** A fresh seed per note; random UUIDs by default. */
@@ -62,7 +64,7 @@ export function quantizeAndConvert(input: QuantizeInput): {
       endRational: ticksToRational(end, ticksPerBeat),
       instrumentId: input.instrumentId,
       viewPresetId: input.viewPresetId,
-      staffId: input.staffId,
+      staffId: input.resolveStaffId?.(note.midiNote) ?? input.staffId,
       velocity: note.velocity,
       idSeed: createIdSeed(),
       ...(input.tupletInfo ? { tupletInfo: input.tupletInfo } : {}),

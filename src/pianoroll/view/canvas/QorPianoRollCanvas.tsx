@@ -40,6 +40,7 @@ import {
   type QorPianoRollStore,
 } from '../model/store';
 import type { DisplayMode } from '../model/storeTypes';
+import { applyScrollX } from '../model/viewportFollow';
 import { resolveSlots } from '../paint/redraw';
 import {
   cancelScheduledRedraw,
@@ -120,6 +121,7 @@ export function QorPianoRollCanvas(
   const [hasScrollParent, setHasScrollParent] = useState(false);
   const [pixelsPerTick, setPixelsPerTick] = useState(DEFAULT_PIXELS_PER_TICK);
   const [rowHeightScale, setRowHeightScale] = useState(1);
+  const [, setOpenAtStartCount] = useState(0);
   const [displayMode, setDisplayMode] = useState<DisplayMode>('scoreAndPerf');
   const [contextMenu, setContextMenu] = useState<ContextMenuRequest | null>(null);
   const [meterContextMenu, setMeterContextMenu] = useState<MeterContextMenuRequest | null>(null);
@@ -402,6 +404,15 @@ export function QorPianoRollCanvas(
         }),
       centreOnNotes: () => {
         store.pendingNoteCentre = true;
+      },
+      openAtStart: () => {
+        applyScrollX(store, 0);
+        store.setPlayheadRational(null);
+        store.rangeSelection = null;
+        store.pendingNoteCentre = true;
+        // The centring runs after a render; this one draws the notes already shown.
+        setOpenAtStartCount((count) => count + 1);
+        scheduleRedraw(store);
       },
     }),
     [store, props.noteList, config.noteRange.max, config.rowHeight, pixelsPerTick, rowHeightScale],

@@ -467,4 +467,9 @@ export interface QorPianoRollCanvasHandle {
   restoreViewState(state: PianoRollViewState): void;
   /** Centres the rows on the view's notes once its next notes have come (a tab shown the first time). */
   centreOnNotes(): void;
+  /**
+   * Shows a document that replaced the one before as a new view shows it: scrolled to its start,
+   * the rows centred on its notes, no playhead.
+   */
+  openAtStart(): void;
 }
