@@ -12,7 +12,7 @@ export function createBenchmarkEdits(document: QorModel): (i: number) => QorActi
     if (i % 3 === 0)
       return {
         type: 'performanceVelocityEdit',
-        scoreNoteIdList: [noteList[(i * 37) % noteList.length].id],
+        scoreNoteIdList: [noteList.at((i * 37) % noteList.length)!.id],
         newVelocity: 1 + (i % 127),
       };
     if (i % 3 === 1) {

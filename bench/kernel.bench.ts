@@ -9,7 +9,7 @@ export default async function runKernelBench(): Promise<void> {
   const doc = buildBenchmarkDocument();
   const { noteList, meterChangeList } = doc.scoreModel;
   const tied = noteList.filter((n) => n.tie !== undefined);
-  const target = tied[Math.floor(tied.length / 2)] ?? noteList[0];
+  const target = tied[Math.floor(tied.length / 2)] ?? noteList.at(0)!;
 
   report(
     'collectTieChain, one call (4,000 notes)',

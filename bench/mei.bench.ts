@@ -50,7 +50,7 @@ export default async function run(): Promise<void> {
   );
 
   const long = buildMeiBenchmarkDocument(800);
-  const target = long.scoreModel.noteList[Math.floor(long.scoreModel.noteList.length / 2)];
+  const target = long.scoreModel.noteList.at(Math.floor(long.scoreModel.noteList.length / 2))!;
   const move = (newPitch: ScoreNote['pitch'], idSeed: string): QorAction => ({
     type: 'scoreNoteMove',
     scoreNoteIdList: [target.id],

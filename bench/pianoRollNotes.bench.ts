@@ -21,8 +21,9 @@ export default async function runPianoRollNotesBench(): Promise<void> {
       measure((i) => qorModelToPianoRollNoteList({ qorModel: copies[i % 2] }), { runs: 30, warmup: 3 }),
       targetMs,
     );
-    const target =
-      doc.performanceModelNoteList[Math.floor(doc.performanceModelNoteList.length / 2)].scoreNoteId;
+    const target = doc.performanceModelNoteList.at(
+      Math.floor(doc.performanceModelNoteList.length / 2),
+    )!.scoreNoteId;
     // A chain of one-note edits, each converted right after the one it was made from.
     const editedList = [doc];
     for (let i = 1; i <= 33; i += 1) {

@@ -16,7 +16,15 @@ import { applyAction } from '../src/edit/applyAction';
 import type { QorAction } from '../src/model/actions';
 import { emptyQor } from '../src/model/document';
 import { midiToSpelledPitch } from '../src/model/pitch';
-import type { QorModel, Rational, SpelledPitch, TupletInfo } from '../src/model/types';
+import type {
+  PerformanceNote,
+  QorModel,
+  Rational,
+  ScoreNote,
+  SpelledPitch,
+  TupletDefinition,
+  TupletInfo,
+} from '../src/model/types';
 
 export const PLACED_INSTRUMENT_ID = 'placed-inst';
 export const PLACED_PRESET_ID = 'default';
@@ -104,4 +112,58 @@ export function buildPlacedDocument(barCount: number): QorModel {
     }
   }
   return doc;
+}
+
+/** Bars of the block that `buildTiledDocument` places and then repeats. */
+export const TILE_BARS = 250;
+
+function shifted(value: Rational, wholeNotes: number): Rational {
+  return r(value.numerator + wholeNotes * value.denominator, value.denominator);
+}
+
+/**
+ * The document of `barCount` bars (a multiple of `TILE_BARS`) made of one placed block repeated
+ * end to end: the block's notes, tuplets and performance notes shifted by whole blocks, with
+ * ids of their own. The block ends on an odd bar, whose lines tie nothing over its last bar
+ * line, so the copies meet as the placed bars meet each other. Linear in the notes: a piece of
+ * 64,000 notes takes a moment, where placing each note would take minutes.
+ */
+export function buildTiledDocument(
+  barCount: number,
+  block: QorModel = buildPlacedDocument(TILE_BARS),
+): QorModel {
+  if (barCount % TILE_BARS !== 0) throw new Error(`a tiled document has a multiple of ${TILE_BARS} bars`);
+  const { scoreModel } = block;
+  const noteList: ScoreNote[] = [];
+  const tupletDefinitionList: TupletDefinition[] = [];
+  const performanceList: PerformanceNote[] = [];
+  for (let copy = 0; copy < barCount / TILE_BARS; copy++) {
+    const suffix = copy === 0 ? '' : `~${copy}`;
+    const offset = copy * TILE_BARS;
+    for (const tuplet of scoreModel.tupletDefinitionList)
+      tupletDefinitionList.push({
+        ...tuplet,
+        id: tuplet.id + suffix,
+        startRational: shifted(tuplet.startRational, offset),
+        ...(tuplet.parentTupletId ? { parentTupletId: tuplet.parentTupletId + suffix } : {}),
+      });
+    for (const note of scoreModel.noteList)
+      noteList.push({
+        ...note,
+        id: note.id + suffix,
+        startRational: shifted(note.startRational, offset),
+        ...(note.tupletId ? { tupletId: note.tupletId + suffix } : {}),
+      });
+    for (const perf of block.performanceModelNoteList)
+      performanceList.push({
+        ...perf,
+        scoreNoteId: perf.scoreNoteId + suffix,
+        startRational: shifted(perf.startRational, offset),
+      });
+  }
+  return {
+    ...block,
+    scoreModel: { ...scoreModel, noteList, tupletDefinitionList },
+    performanceModelNoteList: performanceList,
+  };
 }

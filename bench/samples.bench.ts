@@ -43,7 +43,7 @@ export default async function run(): Promise<void> {
   const server = await startChildServer({ port, configPath: join(dir, 'qor-config.json'), staticDir });
   const canonIndex = SAMPLE_LIST.findIndex((entry) => entry.model === canonQor);
   const noteCount = canonQor.scoreModel.noteList.length;
-  const firstNoteId = canonQor.scoreModel.noteList[0].id;
+  const firstNoteId = canonQor.scoreModel.noteList.at(0)!.id;
   const rollList: number[] = [];
   const scoreList: number[] = [];
   const roundTripList: number[] = [];

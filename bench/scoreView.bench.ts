@@ -95,7 +95,7 @@ export default async function run(): Promise<void> {
     await page.goto(`http://127.0.0.1:${port}/`);
     await page.waitForFunction(() => 'scorePane' in window && (window as any).scorePane.meiLength > 0);
     const benchDocument = buildMeiBenchmarkDocument(200);
-    const firstNoteId = benchDocument.scoreModel.noteList[0].id;
+    const firstNoteId = benchDocument.scoreModel.noteList.at(0)!.id;
     await page.evaluate((doc) => (window as any).scorePane.loadModel(doc), benchDocument);
     // Every segment engraved (only those near the view hold their notes in the page).
     await page.waitForFunction(

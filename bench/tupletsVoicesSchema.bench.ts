@@ -9,7 +9,7 @@ export default async function runTupletsVoicesSchemaBench(): Promise<void> {
   const doc = buildBenchmarkDocument();
   const { noteList, tupletDefinitionList } = doc.scoreModel;
   const middle = Math.floor(noteList.length / 2);
-  const candidate = noteList[middle];
+  const candidate = noteList.at(middle)!;
   const existingNoteList = noteList.filter((_, index) => index !== middle);
   const assignment = { ...candidate.staffAssignmentList[0] };
   delete (assignment as { voiceLock?: true }).voiceLock;

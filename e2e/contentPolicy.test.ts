@@ -180,8 +180,8 @@ describe('the page under its content security policy', () => {
     expect(received.find((message) => message.type === 'qorNotification')?.message).toMatch(
       /must be a CSS colour/,
     );
-    expect((await serverDocument()).scoreModel.noteList[0].lyricList).toEqual(
-      DOCUMENT.scoreModel.noteList[0].lyricList,
+    expect((await serverDocument()).scoreModel.noteList.at(0)!.lyricList).toEqual(
+      DOCUMENT.scoreModel.noteList.at(0)!.lyricList,
     );
   });
 

@@ -11,6 +11,7 @@ import { rational, rationalAdd } from '../src/model/rational';
 import type { QorModel, SpelledPitch } from '../src/model/types';
 import { applyAction } from '../src/edit';
 import { buildRandomDocument, makeRandom, pitch } from './meiTestDocuments';
+import { listArray } from '../src/model/runList';
 
 function pick<T>(random: () => number, list: readonly T[]): T {
   return list[Math.floor(random() * list.length)];
@@ -33,7 +34,9 @@ function randomAction(random: () => number, qorModel: QorModel, step: number, se
   const staffId = staffList.length > 0 ? pick(random, staffList).staffId : 1;
   const noteList = qorModel.scoreModel.noteList;
   const someNoteIds = (count: number): string[] =>
-    noteList.length === 0 ? ['missing'] : Array.from({ length: count }, () => pick(random, noteList).id);
+    noteList.length === 0
+      ? ['missing']
+      : Array.from({ length: count }, () => pick(random, listArray(noteList)).id);
   const instrumentId = qorModel.scoreModel.instrumentList[0]?.id ?? 'inst-1';
   const idSeed = `s${seed}-${step}`;
   const start = rational(Math.floor(random() * 64), pick(random, [8, 12, 16]));

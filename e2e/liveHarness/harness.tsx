@@ -20,6 +20,7 @@ import {
   type AbletonSyncViewHandle,
   type ScoreSetupContextValue,
 } from '../../src/sound';
+import { listArray } from '../../src/model/runList';
 
 declare global {
   interface Window {
@@ -70,7 +71,7 @@ function Harness() {
   const setup: ScoreSetupContextValue = {
     dispatch: connection.dispatch,
     instrumentList: model.scoreModel.instrumentList,
-    noteList: model.scoreModel.noteList,
+    noteList: listArray(model.scoreModel.noteList),
     drumMapList: model.scoreModel.drumMapList,
     activePreset:
       model.viewConfig.presetList.find((preset) => preset.id === model.viewConfig.activePresetId) ?? null,

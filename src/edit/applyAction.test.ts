@@ -631,7 +631,7 @@ describe('applyAction: the reducer’s own operations', () => {
       idSeed: 'S',
     };
     const first = applyAction(emptyQor, action);
-    expect(first.scoreModel.noteList[0].id).toBe('S-0');
+    expect(first.scoreModel.noteList.at(0)!.id).toBe('S-0');
     expect(JSON.stringify(applyAction(emptyQor, action))).toBe(JSON.stringify(first));
   });
 });
@@ -688,7 +688,7 @@ describe('applyAction: a seed already used is refused', () => {
       ...placed,
       performanceModelNoteList: [
         ...placed.performanceModelNoteList,
-        { ...placed.performanceModelNoteList[0], scoreNoteId: 'P-0' },
+        { ...placed.performanceModelNoteList.at(0)!, scoreNoteId: 'P-0' },
       ],
     });
     expect(applyAction(orphan, place('P', 2))).toBe(orphan);

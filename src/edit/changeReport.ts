@@ -11,6 +11,7 @@
 import type { QorAction } from '../model/actions';
 import { diffValue, type Delta, type ListHunk } from '../model/protocol';
 import type { QorModel, ScoreNote } from '../model/types';
+import { isItemList, itemAt, type ItemList } from '../model/runList';
 import { carryCleanTupletState } from './notes/chain/noteTupletState';
 import { applyAction } from './applyAction';
 import { listChangeOf, recordListChange } from './noteIndex';
@@ -70,8 +71,8 @@ export function deltaAt(delta: Delta | null, path: readonly string[]): Delta | u
 /** The hunks of a list delta (in-place item changes as one-item hunks); undefined for a replaced list. */
 export function listHunksOf(
   delta: Delta,
-  before: readonly unknown[],
-  after: readonly unknown[],
+  before: ItemList<unknown>,
+  after: ItemList<unknown>,
 ): ListHunk[] | undefined {
   switch (delta.op) {
     case 'splice':
@@ -89,8 +90,8 @@ export function listHunksOf(
       return delta.itemList.map(({ index }) => ({
         beforeIndex: index,
         afterIndex: index,
-        beforeList: [before[index]],
-        afterList: [after[index]],
+        beforeList: [itemAt(before, index)],
+        afterList: [itemAt(after, index)],
       }));
     default:
       return undefined;
@@ -99,12 +100,12 @@ export function listHunksOf(
 
 /** Records the list's change found in `delta`; the hunks from the list before to after, when known. */
 function recordDiffedList(
-  before: readonly unknown[] | undefined,
-  after: readonly unknown[] | undefined,
+  before: ItemList<unknown> | undefined,
+  after: ItemList<unknown> | undefined,
   delta: Delta | null,
   path: readonly string[],
 ): readonly ListHunk[] | undefined {
-  if (!Array.isArray(before) || !Array.isArray(after) || before === after) return undefined;
+  if (!isItemList(before) || !isItemList(after) || before === after) return undefined;
   const known = listChangeOf(before, after);
   if (known) return known;
   const listDelta = deltaAt(delta, path);

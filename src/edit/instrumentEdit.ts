@@ -18,6 +18,7 @@ import type { Operation } from './operation';
 import { findViewPreset, withOptionalList, withPresetList } from './presetAccess';
 import { withNotesLaidOut } from './staffDistribution';
 import { createStaffVoiceIndex } from './staffVoiceIndex';
+import type { ItemList } from '../model/runList';
 
 function updateInstrument(
   qorModel: QorModel,
@@ -61,8 +62,8 @@ export const applyInstrumentRename: Operation<'instrumentRename'> = ({ qorModel,
  * move do not count against it.
  */
 function keepsChainsWhole(
-  before: readonly ScoreNote[],
-  after: readonly ScoreNote[],
+  before: ItemList<ScoreNote>,
+  after: ItemList<ScoreNote>,
   fromIdList: readonly string[],
   toId: string,
 ): boolean {

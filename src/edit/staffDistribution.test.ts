@@ -156,7 +156,7 @@ describe('autoAssignStaff', () => {
     ]);
     const result = lay(noteList);
     expect(result.map((entry) => entry.id)).toEqual(['early', 'late', 'tie']);
-    expect(result[1].staffAssignmentList).toEqual([
+    expect(result.at(1)!.staffAssignmentList).toEqual([
       { viewPresetId: 'q', staffId: 1, voiceNumber: 1 },
       { viewPresetId: 'p', staffId: 1, voiceNumber: 1 },
     ]);
@@ -164,7 +164,7 @@ describe('autoAssignStaff', () => {
 
   it('shares notes whose assignment does not change', () => {
     const kept = note('a', { staffAssignmentList: [{ viewPresetId: 'p', staffId: 1, voiceNumber: 1 }] });
-    expect(lay([kept])[0]).toBe(kept);
+    expect(lay([kept]).at(0)!).toBe(kept);
   });
 
   it('returns the list itself for a preset without staves', () => {
@@ -185,7 +185,7 @@ describe('autoAssignStaff', () => {
       layoutPreset,
       [triplet],
     );
-    expect(placeIn(result[1], 'p')).toEqual([1, 1]);
+    expect(placeIn(result.at(1)!, 'p')).toEqual([1, 1]);
   });
 });
 

@@ -30,6 +30,7 @@ import {
   toSweepTime,
   type SweepTime,
 } from './voiceSweep';
+import type { ItemList } from '../model/runList';
 
 /** Instrument id → the ids of the staves listing it, in the preset's staff order. */
 export function buildInstrumentToStaffIdListMap(
@@ -190,7 +191,7 @@ function withPresetAssignment(
 export function autoAssignStaff(input: {
   readonly qorModel: QorModel;
   readonly viewPreset: ViewPreset;
-}): readonly ScoreNote[] {
+}): ItemList<ScoreNote> {
   const { qorModel, viewPreset } = input;
   const noteList = qorModel.scoreModel.noteList;
   const staffDefinitionList = viewPreset.staffDefinitionList;

@@ -16,6 +16,7 @@ import {
   type SweepTime,
   type TimedNote,
 } from './voiceSweep';
+import type { ItemList } from '../model/runList';
 
 interface VoiceTrack {
   /** Sorted by start value. */
@@ -56,7 +57,7 @@ function upperBound(list: readonly TimedNote[], value: number): number {
  * one of the staff's voices.
  */
 export function createStaffVoiceIndex(input: {
-  readonly noteList: readonly ScoreNote[];
+  readonly noteList: ItemList<ScoreNote>;
   readonly viewPresetId: string;
   readonly staffId: number;
   readonly tupletDefinitionList: readonly TupletDefinition[];

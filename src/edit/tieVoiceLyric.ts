@@ -26,6 +26,7 @@ import type {
   TieRole,
 } from '../model/types';
 import type { Operation } from './operation';
+import type { ItemList } from '../model/runList';
 
 function isWholeFromOne(value: unknown): value is number {
   return Number.isInteger(value) && (value as number) >= 1;
@@ -33,8 +34,8 @@ function isWholeFromOne(value: unknown): value is number {
 
 function withNoteList(
   qorModel: QorModel,
-  noteList: readonly ScoreNote[],
-  performanceModelNoteList?: readonly PerformanceNote[],
+  noteList: ItemList<ScoreNote>,
+  performanceModelNoteList?: ItemList<PerformanceNote>,
 ): QorModel {
   return {
     ...qorModel,

@@ -8,6 +8,7 @@ import type { ScoreNote } from '../model/types';
 import type { Operation } from './operation';
 import { findViewPreset, updateViewPreset, withPresetList } from './presetAccess';
 import { withNotesLaidOut } from './staffDistribution';
+import { itemAt } from '../model/runList';
 
 /**
  * Makes the action's preset active, appending it when its id is not in the list, and lays the
@@ -58,7 +59,7 @@ export const applyViewPresetDelete: Operation<'viewPresetDelete'> = ({ qorModel,
       : qorModel.viewConfig.activePresetId;
   const oldNoteList = qorModel.scoreModel.noteList;
   const noteList = oldNoteList.map((note) => withoutPresetAssignment(note, action.viewPresetId));
-  const changed = noteList.some((note, index) => note !== oldNoteList[index]);
+  const changed = noteList.some((note, index) => note !== itemAt(oldNoteList, index));
   const withPresets = withPresetList(qorModel, presetList, activePresetId);
   return changed ? { ...withPresets, scoreModel: { ...withPresets.scoreModel, noteList } } : withPresets;
 };

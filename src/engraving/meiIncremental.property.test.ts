@@ -97,7 +97,7 @@ const DIRECT_CHANGES: readonly ((doc: QorModel, rand: Random) => QorModel)[] = [
     // that the extender often runs over the bar line.
     const noteList = doc.scoreModel.noteList;
     if (noteList.length === 0) return doc;
-    const held = noteList[Math.floor(rand() * noteList.length)];
+    const held = noteList.at(Math.floor(rand() * noteList.length))!;
     const from = held.startRational.numerator / held.startRational.denominator;
     const changed = noteList.map((note) => {
       if (note === held)
@@ -153,7 +153,7 @@ describe('the MEI text after an edit', () => {
 
   it('is the same after a one-note edit in a long score and after the edit is taken back', () => {
     const base = buildMeiBenchmarkDocument(40);
-    const target = base.scoreModel.noteList[200];
+    const target = base.scoreModel.noteList.at(200)!;
     const moved = applyAction(base, {
       type: 'scoreNoteMove',
       scoreNoteIdList: [target.id],

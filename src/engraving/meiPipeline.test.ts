@@ -9,11 +9,12 @@ import { groupNoteListByMeasure, scoreModelToMeiModel } from './scoreToMei';
 import { buildDocument, scoreNote, staff, TEST_PRESET_ID, timeChord } from '../../testkit/meiTestDocuments';
 import { buildMeasureBoundaryList } from '../model/measures';
 import { transposeScoreModelNote } from './derivedStaves';
+import { listArray } from '../model/runList';
 
 function modelOf(qorModel: QorModel): MeiModel {
   const preset = qorModel.viewConfig.presetList[0];
   return scoreModelToMeiModel({
-    noteList: qorModel.scoreModel.noteList,
+    noteList: listArray(qorModel.scoreModel.noteList),
     chordSymbolList: qorModel.scoreModel.chordSymbolList,
     tupletDefinitionList: qorModel.scoreModel.tupletDefinitionList,
     meterChangeList: qorModel.scoreModel.meterChangeList,
@@ -128,7 +129,7 @@ describe('conversion driver', () => {
     });
     const preset = qorModel.viewConfig.presetList[0];
     const model = scoreModelToMeiModel({
-      noteList: qorModel.scoreModel.noteList,
+      noteList: listArray(qorModel.scoreModel.noteList),
       meterChangeList: [],
       keySignatureChangeList: [],
       title: '',

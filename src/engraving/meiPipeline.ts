@@ -45,6 +45,7 @@ import { runSteps, writeIndentedMeiSteps } from './meiIncremental';
 import { meiToMEI } from './meiXmlWriter';
 import { computeScoreDef, remapStaffNumbersForMei, removeMutedStaffFromMeiModel } from './scoreDef';
 import { scoreModelToMeiModelSteps } from './scoreToMei';
+import { listArray } from '../model/runList';
 
 /** Page display state of the score view's transposition and spelling. */
 export interface TransposeDisplayState {
@@ -246,7 +247,7 @@ export function* qorModelToMeiXmlSteps(input: MeiTextRequest): Generator<void, s
           ),
         };
       })
-    : scoreModel.noteList;
+    : listArray(scoreModel.noteList);
   const noteStartById = transpositionAt
     ? new Map(scoreModel.noteList.map((note) => [note.id, note.startRational]))
     : undefined;

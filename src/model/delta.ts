@@ -11,6 +11,8 @@
  * `after`), so they are stored in document files as they are.
  */
 
+import { isItemList, itemAt, patchList, RunList, type ItemList, type ListPatchHunk } from './runList';
+
 export type Delta =
   /** The value itself changes; an absent side means "no such field". */
   | { readonly op: 'set'; readonly before?: unknown; readonly after?: unknown }
@@ -54,7 +56,7 @@ export class DeltaMismatchError extends Error {
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
+  return value !== null && typeof value === 'object' && !isItemList(value);
 }
 
 const hasOwn = (value: object, key: string) => Object.prototype.hasOwnProperty.call(value, key);
@@ -74,15 +76,15 @@ function setOwn(target: Record<string, unknown>, key: string, value: unknown): v
  * undefined.
  */
 export type KnownListChange = (
-  before: readonly unknown[],
-  after: readonly unknown[],
+  before: ItemList<unknown>,
+  after: ItemList<unknown>,
 ) => readonly ListHunk[] | undefined;
 
 /** The delta that turns `before` into `after`, or null when they are the same. */
 export function diffValue(before: unknown, after: unknown, knownListChange?: KnownListChange): Delta | null {
   if (before === after) return null;
   if (isRecord(before) && isRecord(after)) return diffRecord(before, after, knownListChange);
-  if (Array.isArray(before) && Array.isArray(after)) {
+  if (isItemList(before) && isItemList(after)) {
     const known = knownListChange?.(before, after);
     if (known) return known.length === 0 ? null : hunksDelta(known);
     return diffList(before, after, knownListChange);
@@ -126,16 +128,24 @@ function diffRecord(
 }
 
 function diffList(
-  before: readonly unknown[],
-  after: readonly unknown[],
+  before: ItemList<unknown>,
+  after: ItemList<unknown>,
   knownListChange?: KnownListChange,
 ): Delta | null {
   const shorter = Math.min(before.length, after.length);
-  let prefix = 0;
-  while (prefix < shorter && before[prefix] === after[prefix]) prefix++;
+  // Two versions of a list in runs share most runs: those are skipped without reading them.
+  const shared =
+    before instanceof RunList && after instanceof RunList
+      ? before.sharedEnds(after)
+      : { prefix: 0, suffix: 0 };
+  let prefix = Math.min(shared.prefix, shorter);
+  while (prefix < shorter && itemAt(before, prefix) === itemAt(after, prefix)) prefix++;
   if (prefix === before.length && prefix === after.length) return null;
-  let suffix = 0;
-  while (suffix < shorter - prefix && before[before.length - 1 - suffix] === after[after.length - 1 - suffix])
+  let suffix = Math.min(shared.suffix, shorter - prefix);
+  while (
+    suffix < shorter - prefix &&
+    itemAt(before, before.length - 1 - suffix) === itemAt(after, after.length - 1 - suffix)
+  )
     suffix++;
   const beforeMiddle = before.slice(prefix, before.length - suffix);
   const afterMiddle = after.slice(prefix, after.length - suffix);
@@ -290,18 +300,21 @@ export function applyDelta(value: unknown, delta: Delta, direction: DeltaDirecti
       return result;
     }
     case 'items': {
-      if (!Array.isArray(value)) throw new DeltaMismatchError('list expected');
+      if (!isItemList(value)) throw new DeltaMismatchError('list expected');
       if (!Array.isArray(delta.itemList)) throw new DeltaMismatchError('item list expected');
-      const result = value.slice();
+      const changed = new Map<number, unknown>();
       for (const { index, delta: itemDelta } of delta.itemList) {
-        if (!Number.isInteger(index) || index < 0 || index >= result.length)
+        if (!Number.isInteger(index) || index < 0 || index >= value.length)
           throw new DeltaMismatchError('item index out of range');
-        result[index] = applyDelta(result[index], itemDelta, direction);
+        changed.set(
+          index,
+          applyDelta(changed.has(index) ? changed.get(index) : itemAt(value, index), itemDelta, direction),
+        );
       }
-      return result;
+      return withItemsAt(value, changed);
     }
     case 'splice': {
-      if (!Array.isArray(value)) throw new DeltaMismatchError('list expected');
+      if (!isItemList(value)) throw new DeltaMismatchError('list expected');
       const removed = forward ? delta.beforeList : delta.afterList;
       const inserted = forward ? delta.afterList : delta.beforeList;
       if (!Array.isArray(removed) || !Array.isArray(inserted))
@@ -309,13 +322,14 @@ export function applyDelta(value: unknown, delta: Delta, direction: DeltaDirecti
       if (!Number.isInteger(delta.index) || delta.index < 0 || delta.index + removed.length > value.length) {
         throw new DeltaMismatchError('splice out of range');
       }
-      return value.slice(0, delta.index).concat(inserted, value.slice(delta.index + removed.length));
+      return patchList(value, [{ at: delta.index, removeCount: removed.length, insertList: inserted }]);
     }
     case 'hunks': {
-      if (!Array.isArray(value)) throw new DeltaMismatchError('list expected');
+      if (!isItemList(value)) throw new DeltaMismatchError('list expected');
       if (!Array.isArray(delta.hunkList)) throw new DeltaMismatchError('hunk list expected');
-      // Cut in slices and joined once: a long list is copied natively, not item by item.
-      const pieceList: unknown[][] = [];
+      // One patch: a short list is cut in slices and joined once, a list in runs copies only
+      // the runs the hunks touch.
+      const patchHunkList: ListPatchHunk<unknown>[] = [];
       let cursor = 0;
       for (const hunk of delta.hunkList) {
         if (hunk === null || typeof hunk !== 'object') throw new DeltaMismatchError('hunk expected');
@@ -326,15 +340,23 @@ export function applyDelta(value: unknown, delta: Delta, direction: DeltaDirecti
           throw new DeltaMismatchError('hunk lists expected');
         if (!Number.isInteger(at) || at < cursor || at + removedList.length > value.length)
           throw new DeltaMismatchError('hunk out of range');
-        pieceList.push(value.slice(cursor, at), insertedList as unknown[]);
+        patchHunkList.push({ at, removeCount: removedList.length, insertList: insertedList as unknown[] });
         cursor = at + removedList.length;
       }
-      pieceList.push(value.slice(cursor));
-      return ([] as unknown[]).concat(...pieceList);
+      return patchList(value, patchHunkList);
     }
     default:
       throw new DeltaMismatchError('unknown delta');
   }
+}
+
+/** `list` with the items at the places of `changed` replaced by their values (places in range). */
+export function withItemsAt<T>(list: ItemList<T>, changed: ReadonlyMap<number, T>): ItemList<T> {
+  const placeList = [...changed.keys()].sort((a, b) => a - b);
+  return patchList(
+    list,
+    placeList.map((at) => ({ at, removeCount: 1, insertList: [changed.get(at) as T] })),
+  );
 }
 
 /** The delta that undoes `delta`: its backward direction as a forward one. */

@@ -20,6 +20,7 @@ import { findMeasureBoundaryForPosition, type MeasureBoundary } from './measures
 import { rationalCompare } from './rational';
 import { toTransposePitchClass } from './transpose';
 import type { AnalysisDisplayConfig, ChordSymbol, KeySignatureChange, Rational, ScoreNote } from './types';
+import type { ItemList } from './runList';
 
 export interface AnalysisLabel {
   readonly noteId: string;
@@ -32,7 +33,7 @@ export interface AnalysisLabel {
 }
 
 export interface AnalysisInput {
-  readonly noteList: readonly ScoreNote[];
+  readonly noteList: ItemList<ScoreNote>;
   readonly keySignatureChangeList: readonly KeySignatureChange[];
   readonly measureBoundaryList: readonly MeasureBoundary[];
   readonly chordSymbolList: readonly ChordSymbol[];
@@ -81,7 +82,7 @@ export interface PositionedChord {
  */
 export function resolveAndSortChordList(
   chordSymbolList: readonly ChordSymbol[],
-  noteList: readonly ScoreNote[],
+  noteList: ItemList<ScoreNote>,
 ): PositionedChord[] {
   let noteStartById: Map<string, Rational> | undefined;
   const positionedList: PositionedChord[] = [];

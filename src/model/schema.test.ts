@@ -87,7 +87,7 @@ describe('document schema: accepted documents', () => {
     );
     const result = parseQorModel(JSON.parse(text));
     expect(result).toStrictEqual({ ok: true, value: FULL_DOCUMENT });
-    const note = result.ok ? result.value.scoreModel.noteList[0] : null;
+    const note = result.ok ? result.value.scoreModel.noteList.at(0) : null;
     expect(Object.getPrototypeOf(note)).toBe(Object.prototype);
   });
 });

@@ -12,6 +12,7 @@ import type { QorAction, QorActionType } from './actions';
 import { QorActionSchema } from './schemaActions';
 import { QorExportDataSchema, QorModelSchema } from './schemaRecords';
 import type { QorExportData, QorModel } from './types';
+import type { ItemList } from './runList';
 
 export { QorActionSchema, QuantizeModeSchema, QOR_ACTION_SCHEMA_LIST } from './schemaActions';
 export * from './schemaRecords';
@@ -144,9 +145,11 @@ type ParsedAction = z.output<typeof QorActionSchema>;
 /** zod's input types are mutable; the records are readonly all the way down. */
 type DeepWritable<T> = T extends readonly (infer U)[]
   ? DeepWritable<U>[]
-  : T extends object
-    ? { -readonly [K in keyof T]: DeepWritable<T[K]> }
-    : T;
+  : T extends ItemList<infer U>
+    ? DeepWritable<U>[]
+    : T extends object
+      ? { -readonly [K in keyof T]: DeepWritable<T[K]> }
+      : T;
 
 const _modelOut: Assignable<z.output<typeof QorModelSchema>, QorModel> = true;
 const _modelIn: Assignable<DeepWritable<QorModel>, z.input<typeof QorModelSchema>> = true;

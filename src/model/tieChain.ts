@@ -21,6 +21,7 @@ import {
   rationalSubtract,
 } from './rational';
 import { splitAtMeasureBoundaryVariable } from './measures';
+import { itemAt, type ItemList } from './runList';
 
 function isOpenTie(note: ScoreNote): boolean {
   return note.tie === 'initial' || note.tie === 'medial';
@@ -58,7 +59,7 @@ function walkForward(samePitchList: readonly ScoreNote[], headIndex: number): st
  */
 export function collectTieChain(input: {
   readonly noteId: string;
-  readonly noteList: readonly ScoreNote[];
+  readonly noteList: ItemList<ScoreNote>;
 }): string[] {
   const { noteId, noteList } = input;
   const note = noteList.find((n) => n.id === noteId);
@@ -106,7 +107,7 @@ export function collectTieChainInSamePitchList(
 /** The head id of the note's chain; undefined when no note has the id. */
 export function findChainHead(input: {
   readonly noteId: string;
-  readonly noteList: readonly ScoreNote[];
+  readonly noteList: ItemList<ScoreNote>;
 }): string | undefined {
   return collectTieChain(input)[0];
 }
@@ -120,7 +121,7 @@ function withTie(note: ScoreNote, tie: ScoreNote['tie']): ScoreNote {
  * Copies of one chain's notes (in time order) with the tie markers rewritten: none for a chain
  * of one note, else "initial", "medial" ... "terminal".
  */
-export function applyTieMarkersToChain(noteList: readonly ScoreNote[]): ScoreNote[] {
+export function applyTieMarkersToChain(noteList: ItemList<ScoreNote>): ScoreNote[] {
   if (noteList.length <= 1) return noteList.map((note) => withTie(note, undefined));
   const last = noteList.length - 1;
   return noteList.map((note, i) => withTie(note, i === 0 ? 'initial' : i === last ? 'terminal' : 'medial'));
@@ -154,15 +155,15 @@ export function isSameStaffAssignmentList(
  * as they are; other notes pass unchanged.
  */
 export function mergeAdjacentStandardTieSegments(input: {
-  readonly noteList: readonly ScoreNote[];
+  readonly noteList: ItemList<ScoreNote>;
   readonly meterChangeList: readonly MeterChange[];
-}): readonly ScoreNote[] {
+}): ItemList<ScoreNote> {
   const { noteList, meterChangeList } = input;
   if (noteList.length < 2) return noteList;
   const result: ScoreNote[] = [];
   let i = 0;
   while (i < noteList.length) {
-    const first = noteList[i];
+    const first = itemAt(noteList, i);
     if (first.tupletId !== undefined) {
       result.push(first);
       i += 1;
@@ -172,7 +173,7 @@ export function mergeAdjacentStandardTieSegments(input: {
     let merged: ScoreNote = first;
     let j = i + 1;
     for (; j < noteList.length; j += 1) {
-      const next = noteList[j];
+      const next = itemAt(noteList, j);
       if (
         next.tupletId !== undefined ||
         next.instrumentId !== first.instrumentId ||
@@ -201,7 +202,7 @@ export function mergeAdjacentStandardTieSegments(input: {
 
 /** The merge, then the tie markers of the whole result rewritten (a chain merged to one note ends untied). */
 export function mergeAndRetieStandardSegments(input: {
-  readonly noteList: readonly ScoreNote[];
+  readonly noteList: ItemList<ScoreNote>;
   readonly meterChangeList: readonly MeterChange[];
 }): ScoreNote[] {
   return applyTieMarkersToChain(mergeAdjacentStandardTieSegments(input));

@@ -51,7 +51,10 @@ describe('time extent in the schemas', () => {
     ...model,
     scoreModel: {
       ...model.scoreModel,
-      noteList: [...model.scoreModel.noteList, { ...model.scoreModel.noteList[0], id: 'probe', ...patch }],
+      noteList: [
+        ...model.scoreModel.noteList,
+        { ...model.scoreModel.noteList.at(0)!, id: 'probe', ...patch },
+      ],
     },
   });
   const eighths = withMeter(FULL_DOCUMENT, [meter(1, 1, 8)]);
@@ -106,7 +109,7 @@ describe('time extent in the schemas', () => {
       'a performed end',
       (m: QorModel): QorModel => ({
         ...m,
-        performanceModelNoteList: [{ ...m.performanceModelNoteList[0], durationRational: r(2600) }],
+        performanceModelNoteList: [{ ...m.performanceModelNoteList.at(0)!, durationRational: r(2600) }],
       }),
       'performanceModelNoteList.0.durationRational',
     ],

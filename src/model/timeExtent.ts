@@ -17,6 +17,7 @@ import type { KnownListChange } from './delta';
 import { NOTE_TYPE_WHOLE_NOTES } from './rational';
 import { tupletIndexOf } from './tupletIndex';
 import type { MeterChange, NoteType, QorModel, Rational, ScoreNote, TupletDefinition } from './types';
+import { itemAt, type ItemList } from './runList';
 
 export const TIME_EXTENT_WHOLE_NOTES = 20_000;
 export const TIME_EXTENT_MEASURE_COUNT = 20_000;
@@ -110,13 +111,13 @@ const RESYNC_LOOKAHEAD = 8;
  * answers true for and returns it, else -1.
  */
 function findInNewItems<T>(
-  list: readonly T[],
-  previousList: readonly T[] | undefined,
+  list: ItemList<T>,
+  previousList: ItemList<T> | undefined,
   visit: (item: T, index: number) => boolean,
   knownChange?: KnownListChange,
 ): number {
   if (previousList === undefined) {
-    for (let i = 0; i < list.length; i++) if (visit(list[i], i)) return i;
+    for (let i = 0; i < list.length; i++) if (visit(itemAt(list, i), i)) return i;
     return -1;
   }
   if (list === previousList) return -1;
@@ -131,13 +132,17 @@ function findInNewItems<T>(
   }
   let j = 0;
   for (let i = 0; i < list.length; i++) {
-    const item = list[i];
-    if (j < previousList.length && item === previousList[j]) {
+    const item = itemAt(list, i);
+    if (j < previousList.length && item === itemAt(previousList, j)) {
       j++;
       continue;
     }
     let skip = 1;
-    while (skip <= RESYNC_LOOKAHEAD && j + skip < previousList.length && previousList[j + skip] !== item)
+    while (
+      skip <= RESYNC_LOOKAHEAD &&
+      j + skip < previousList.length &&
+      itemAt(previousList, j + skip) !== item
+    )
       skip++;
     if (skip <= RESYNC_LOOKAHEAD && j + skip < previousList.length) {
       j += skip + 1;
@@ -159,7 +164,7 @@ export interface TimeExtentLookups {
   readonly knownListChange?: KnownListChange;
   /** The notes of a list that name a tuplet id, when an index knows them. */
   readonly tupletMembersOf?: (
-    noteList: readonly ScoreNote[],
+    noteList: ItemList<ScoreNote>,
     tupletId: string,
   ) => readonly ScoreNote[] | undefined;
 }

@@ -11,6 +11,7 @@
  * All functions are pure and never raise.
  */
 import type { Rational, ScoreNote, TupletDefinition } from './types';
+import { itemAt, type ItemList } from './runList';
 
 /**
  * "parent|numerator/denominator|actual|normal|base", with the start's fields as stored (so an
@@ -115,7 +116,7 @@ export function rememberKeyUniqueExtension(
  * can afford it on every document.
  */
 export function isTupletReferenceStateNormal(input: {
-  readonly noteList: readonly ScoreNote[];
+  readonly noteList: ItemList<ScoreNote>;
   readonly tupletDefinitionList: readonly TupletDefinition[];
 }): boolean {
   if (hasSharedTupletDefinitionKey(input.tupletDefinitionList)) return false;
@@ -127,7 +128,7 @@ export function isTupletReferenceStateNormal(input: {
   let namedCount = 0;
   const { noteList } = input;
   for (let i = 0; i < noteList.length; i++) {
-    const tupletId = noteList[i].tupletId;
+    const tupletId = itemAt(noteList, i).tupletId;
     if (!tupletId) continue;
     const slot = slotById.get(tupletId);
     if (slot === undefined) return false;

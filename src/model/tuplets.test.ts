@@ -311,7 +311,7 @@ describe('clean-up', () => {
     const result = normalizeTupletReferences({ noteList, tupletDefinitionList: [first, second] });
     expect(result.tupletDefinitionList).toEqual([first]);
     expect(result.noteList.map((n) => n.tupletId)).toEqual(['a', 'a', 'a']);
-    expect(result.noteList[1]).toBe(noteList[1]);
+    expect(result.noteList.at(1)!).toBe(noteList[1]);
   });
 
   it('takes notes out of a missing definition and drops definitions no note names', () => {
@@ -323,8 +323,8 @@ describe('clean-up', () => {
       tupletDefinitionList: [used, orphan],
     });
     expect(result.tupletDefinitionList).toEqual([used]);
-    expect('tupletId' in result.noteList[1]).toBe(false);
-    expect(result.noteList[1]).toMatchObject({ id: 'd', noteType: '8' });
+    expect('tupletId' in result.noteList.at(1)!).toBe(false);
+    expect(result.noteList.at(1)!).toMatchObject({ id: 'd', noteType: '8' });
   });
 
   it('gives back the same lists when nothing needs cleaning', () => {

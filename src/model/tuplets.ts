@@ -40,6 +40,7 @@ import {
 } from './tupletKeys';
 import { findDefinitionHolding, findDefinitionStartingAt, tupletIndexOf } from './tupletIndex';
 import type { NoteType, NoteValueSegment, Rational, ScoreNote, TupletDefinition, TupletInfo } from './types';
+import { itemAt, type ItemList } from './runList';
 
 export { TUPLET_GRID_LIST, detectTripletInfo, type TupletGridEntry } from './tupletGrid';
 export { buildTupletDefinitionKey, isTupletReferenceStateNormal } from './tupletKeys';
@@ -221,7 +222,7 @@ function coveredSlotsOfNote(
  * slots, earliest first; notes of equal start keep their list order.
  */
 export function collectTupletNotesOverlappingCoveredSlots(input: {
-  readonly noteList: readonly ScoreNote[];
+  readonly noteList: ItemList<ScoreNote>;
   readonly tupletDefinition: TupletDefinition;
   readonly tupletDefinitionList: readonly TupletDefinition[];
   readonly coveredSlotIndexList: readonly number[];
@@ -385,10 +386,10 @@ function withoutTupletId(note: ScoreNote): ScoreNote {
  * already on their canonical id, are kept as they are. The same list when no note changes.
  */
 export function remapNoteTupletReferences(input: {
-  readonly noteList: readonly ScoreNote[];
+  readonly noteList: ItemList<ScoreNote>;
   readonly aliasToCanonicalIdMap: ReadonlyMap<string, string>;
   readonly canonicalDefinitionList: readonly TupletDefinition[];
-}): readonly ScoreNote[] {
+}): ItemList<ScoreNote> {
   const canonicalIdSet = new Set(input.canonicalDefinitionList.map((definition) => definition.id));
   const remap = (note: ScoreNote): ScoreNote => {
     if (!note.tupletId) return note;
@@ -399,19 +400,19 @@ export function remapNoteTupletReferences(input: {
   // Most clean-ups change no note: the list is copied only from the first note that changes.
   const { noteList } = input;
   for (let i = 0; i < noteList.length; i++) {
-    const note = noteList[i];
+    const note = itemAt(noteList, i);
     const mapped = remap(note);
     if (mapped === note) continue;
     const result = noteList.slice(0, i);
     result.push(mapped);
-    for (let j = i + 1; j < noteList.length; j++) result.push(remap(noteList[j]));
+    for (let j = i + 1; j < noteList.length; j++) result.push(remap(itemAt(noteList, j)));
     return result;
   }
   return noteList;
 }
 
 /** The non-empty `tupletId` values of the notes. */
-export function collectUsedTupletIdSet(noteList: readonly ScoreNote[]): Set<string> {
+export function collectUsedTupletIdSet(noteList: ItemList<ScoreNote>): Set<string> {
   const used = new Set<string>();
   for (const note of noteList) if (note.tupletId) used.add(note.tupletId);
   return used;
@@ -427,7 +428,7 @@ export function filterTupletDefinitionListByUsedIds(input: {
 }
 
 export interface TupletState {
-  readonly noteList: readonly ScoreNote[];
+  readonly noteList: ItemList<ScoreNote>;
   readonly tupletDefinitionList: readonly TupletDefinition[];
 }
 
@@ -499,14 +500,14 @@ export function decomposeTupletNotationalDuration(input: {
  * reaching past the span do not count. False for no notes.
  */
 export function detectImplicitRestWithinTuplet(input: {
-  readonly noteList: readonly ScoreNote[];
+  readonly noteList: ItemList<ScoreNote>;
   readonly tupletDefinition: TupletDefinition;
   readonly tupletDefinitionList: readonly TupletDefinition[];
 }): boolean {
   const { noteList, tupletDefinition, tupletDefinitionList } = input;
   if (noteList.length === 0) return false;
-  let earliestStart = noteList[0].startRational;
-  let latestEnd = noteEnd(noteList[0], tupletDefinitionList);
+  let earliestStart = itemAt(noteList, 0).startRational;
+  let latestEnd = noteEnd(itemAt(noteList, 0), tupletDefinitionList);
   for (const note of noteList.slice(1)) {
     if (rationalLessThan(note.startRational, earliestStart)) earliestStart = note.startRational;
     const end = noteEnd(note, tupletDefinitionList);

@@ -7,6 +7,7 @@
  * Optional fields are absent when they have no value (never stored as false or empty where
  * the edit operations remove them).
  */
+import type { ItemList } from './runList';
 
 export interface Rational {
   readonly numerator: number;
@@ -193,7 +194,8 @@ export interface ScoreModel {
   readonly keySignatureChangeList: readonly KeySignatureChange[];
   readonly meterChangeList: readonly MeterChange[];
   readonly instrumentList: readonly Instrument[];
-  readonly noteList: readonly ScoreNote[];
+  /** Plain array or runs (`runList.ts`): read through `ItemList`. */
+  readonly noteList: ItemList<ScoreNote>;
   readonly chordSymbolList: readonly ChordSymbol[];
   readonly tupletDefinitionList: readonly TupletDefinition[];
   readonly drumMapList: readonly DrumMap[];
@@ -409,7 +411,8 @@ export type EditorMode = 'standalone' | 'ableton';
 
 export interface QorModel {
   readonly scoreModel: ScoreModel;
-  readonly performanceModelNoteList: readonly PerformanceNote[];
+  /** Plain array or runs (`runList.ts`): read through `ItemList`. */
+  readonly performanceModelNoteList: ItemList<PerformanceNote>;
   readonly ccLaneList: readonly CcLane[];
   readonly viewConfig: ViewConfig;
   readonly abletonConfig: AbletonConfig;

@@ -27,6 +27,7 @@ import {
 } from './rational';
 import { detectImplicitRestWithinTuplet, getTupletSpanBounds, hasTupletSlotOverlap } from './tuplets';
 import type { Rational, ScoreNote, StaffAssignment, TupletDefinition } from './types';
+import { itemAt, type ItemList } from './runList';
 
 export interface NoteWithAssignment {
   readonly note: ScoreNote;
@@ -60,13 +61,13 @@ export function getAssignment(
   );
 }
 
-function filterStaffNoteList(noteList: readonly ScoreNote[], staff: StaffKey): readonly ScoreNote[] {
+function filterStaffNoteList(noteList: ItemList<ScoreNote>, staff: StaffKey): readonly ScoreNote[] {
   return noteList.filter((note) => getAssignment(note, staff.viewPresetId, staff.staffId) !== undefined);
 }
 
 /** The staff's voices: distinct voice numbers of all its assignments there, ascending. */
 export function collectVoiceNumberList(
-  noteList: readonly ScoreNote[],
+  noteList: ItemList<ScoreNote>,
   viewPresetId: string,
   staffId: number,
 ): number[] {
@@ -111,7 +112,7 @@ function indexTupletDefinitionList(
  * tuplet with it, grouped by the voice of their assignment there.
  */
 export function findOverlappingNoteListByVoice(input: {
-  readonly noteList: readonly ScoreNote[];
+  readonly noteList: ItemList<ScoreNote>;
   readonly viewPresetId: string;
   readonly staffId: number;
   readonly startRational: Rational;
@@ -151,7 +152,7 @@ export function findOverlappingNoteListByVoice(input: {
 }
 
 /** Distinct non-empty tuplet ids in order of first appearance, with their notes. */
-function groupByTupletId(noteList: readonly ScoreNote[]): Map<string, ScoreNote[]> {
+function groupByTupletId(noteList: ItemList<ScoreNote>): Map<string, ScoreNote[]> {
   const groups = new Map<string, ScoreNote[]>();
   for (const note of noteList) {
     if (!note.tupletId) continue;
@@ -173,7 +174,7 @@ function groupByTupletId(noteList: readonly ScoreNote[]): Map<string, ScoreNote[
  */
 export function collectDisallowedVoiceNumberSetForImplicitRestTupletConflict(input: {
   readonly candidateNoteList: readonly ScoreNote[];
-  readonly existingNoteList: readonly ScoreNote[];
+  readonly existingNoteList: ItemList<ScoreNote>;
   readonly viewPresetId: string;
   readonly staffId: number;
   readonly tupletDefinitionList: readonly TupletDefinition[];
@@ -237,7 +238,7 @@ export function determineVoiceNumber(input: {
   readonly overlappingByVoice: OverlappingNoteListByVoice;
   readonly startRational: Rational;
   readonly totalDurationRational: Rational;
-  readonly allNoteList: readonly ScoreNote[];
+  readonly allNoteList: ItemList<ScoreNote>;
   readonly viewPresetId: string;
   readonly staffId: number;
   readonly tupletDefinitionList: readonly TupletDefinition[];
@@ -300,8 +301,8 @@ export function collectCandidateNoteListRange(input: {
 }): CandidateNoteListRange | undefined {
   const { candidateNoteList, tupletDefinitionList } = input;
   if (candidateNoteList.length === 0) return undefined;
-  let startRational = candidateNoteList[0].startRational;
-  let endRational = noteEndRational(candidateNoteList[0], tupletDefinitionList);
+  let startRational = itemAt(candidateNoteList, 0).startRational;
+  let endRational = noteEndRational(itemAt(candidateNoteList, 0), tupletDefinitionList);
   for (const note of candidateNoteList.slice(1)) {
     if (rationalLessThan(note.startRational, startRational)) startRational = note.startRational;
     const end = noteEndRational(note, tupletDefinitionList);
@@ -312,7 +313,7 @@ export function collectCandidateNoteListRange(input: {
 
 /** What `determineVoiceNumber` needs for [start, end) on the assignment's staff. */
 export function collectVoiceResolutionContextForRange(input: {
-  readonly existingNoteList: readonly ScoreNote[];
+  readonly existingNoteList: ItemList<ScoreNote>;
   readonly assignment: StaffAssignment;
   readonly startRational: Rational;
   readonly endRational: Rational;
@@ -347,7 +348,7 @@ export function collectVoiceResolutionContextForRange(input: {
 
 /** The voice for [start, start + total) against the existing notes of the assignment's staff. */
 export function resolveVoiceNumberForRange(input: {
-  readonly existingNoteList: readonly ScoreNote[];
+  readonly existingNoteList: ItemList<ScoreNote>;
   readonly assignment: StaffAssignment;
   readonly startRational: Rational;
   readonly totalDurationRational: Rational;
@@ -382,7 +383,7 @@ export function resolveVoiceNumberForRange(input: {
 /** One voice for all candidates over their whole range; the assignment's own without any. */
 export function resolveVoiceNumberForCandidateNoteList(input: {
   readonly candidateNoteList: readonly ScoreNote[];
-  readonly existingNoteList: readonly ScoreNote[];
+  readonly existingNoteList: ItemList<ScoreNote>;
   readonly assignment: StaffAssignment;
   readonly tupletDefinitionList: readonly TupletDefinition[];
 }): number {
@@ -406,7 +407,7 @@ export function resolveVoiceNumberForCandidateNoteList(input: {
  */
 export function reassignCandidateNoteListVoiceNumber(input: {
   readonly candidateNoteList: readonly ScoreNote[];
-  readonly existingNoteList: readonly ScoreNote[];
+  readonly existingNoteList: ItemList<ScoreNote>;
   readonly assignment: StaffAssignment;
   readonly tupletDefinitionList: readonly TupletDefinition[];
 }): readonly ScoreNote[] {

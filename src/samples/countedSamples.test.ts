@@ -12,6 +12,7 @@ import { canonQor, CANON_OPENING_END } from './canon';
 import { fingeringAndLyricQor } from './lyricSample';
 import { popMelodyQor } from './popTrioTripletSamples';
 import { sinfoniaQor } from './sinfonia';
+import { listArray } from '../model/runList';
 
 const ticks = (value: { numerator: number; denominator: number }) => rationalToTicks(value, 480);
 const midi = (note: ScoreNote) => spelledPitchToMidi({ pitch: note.pitch });
@@ -37,10 +38,10 @@ function profile(qorModel: QorModel, select: (note: ScoreNote) => boolean) {
   const velocities = noteList.flatMap((note) => (velocity.has(note.id) ? [velocity.get(note.id)!] : []));
   return {
     ids: `${noteList[0].id}..${noteList[noteList.length - 1].id}`,
-    values: tally(noteList, valueName),
+    values: tally(listArray(noteList), valueName),
     range: [Math.min(...pitches), Math.max(...pitches)],
     velocity: [Math.min(...velocities), Math.max(...velocities)],
-    accidentals: tally(noteList, (note) => note.pitch.accidental),
+    accidentals: tally(listArray(noteList), (note) => note.pitch.accidental),
   };
 }
 
@@ -436,7 +437,7 @@ describe('the lyric and fingering sample', () => {
     ).toBe(true);
     const noteColours = noteList.flatMap((note) => (note.color ? [note.color] : []));
     expect([noteColours.length, new Set(noteColours).size]).toEqual([18, 14]);
-    expect(tally(noteList, (note) => note.stemDirection)).toEqual({ up: 5, down: 4 });
+    expect(tally(listArray(noteList), (note) => note.stemDirection)).toEqual({ up: 5, down: 4 });
     const velocities = fingeringAndLyricQor.performanceModelNoteList.map((played) => played.velocity);
     expect(velocities.every((velocity, index) => index === 0 || velocity !== velocities[index - 1])).toBe(
       true,
@@ -541,7 +542,7 @@ describe('the long contrapuntal samples', () => {
         .filter((note) => note.pitch.accidental)
         .map((note) => [note.instrumentId, note.pitch.accidental]),
     ).toEqual([['alto', 'sharp']]);
-    expect(sinfoniaQor.scoreModel.noteList[0].startRational).toEqual({ numerator: 0, denominator: 16 });
+    expect(sinfoniaQor.scoreModel.noteList.at(0)!.startRational).toEqual({ numerator: 0, denominator: 16 });
     // Unreduced starts compare and convert by value.
     const third16 = sinfoniaQor.scoreModel.noteList.find(
       (note) => note.startRational.numerator === 2 && note.startRational.denominator === 16,
@@ -562,7 +563,7 @@ describe('the long contrapuntal samples', () => {
     const key = (note: ScoreNote) =>
       Math.floor(startTicks(note) / 1920) * 3 + order[note.instrumentId as keyof typeof order];
     for (let index = 1; index < noteList.length; index++)
-      expect(key(noteList[index])).toBeGreaterThanOrEqual(key(noteList[index - 1]));
+      expect(key(noteList.at(index)!)).toBeGreaterThanOrEqual(key(noteList.at(index - 1)!));
     expect(
       noteList.every((note) =>
         new RegExp(`^${note.instrumentId[0]}${Math.floor(startTicks(note) / 1920) + 1}-\\d+$`).test(note.id),

@@ -12,6 +12,7 @@ import type { QorModel, ScoreNote } from '../model/types';
 import { SAMPLE_DATA_LIST, SAMPLE_LIST } from './catalogue';
 import * as samples from './index';
 import { SAMPLE_MENU } from './menu';
+import { listArray } from '../model/runList';
 
 const ticks = (value: { numerator: number; denominator: number }) => rationalToTicks(value, 480);
 const VALUE_TICKS: Record<string, number> = { '1': 1920, '2': 960, '4': 480, '8': 240, '16': 120 };
@@ -312,9 +313,9 @@ describe('every sample', () => {
         );
       }
       // Ties: an initial note and a terminal note of the same pitch and instrument, meeting end to start.
-      for (const [index, note] of noteList.entries()) {
+      for (const [index, note] of listArray(noteList).entries()) {
         if (note.tie !== 'initial') continue;
-        const tail = noteList[index + 1];
+        const tail = noteList.at(index + 1)!;
         expect(tail).toMatchObject({ tie: 'terminal', instrumentId: note.instrumentId, pitch: note.pitch });
         expect(ticks(tail.startRational)).toBe(ticks(note.startRational) + lengthOf(note));
       }
@@ -564,9 +565,9 @@ describe('the fixed tables', () => {
   it('the swing never overlaps the next note', () => {
     const list = named('Swing Eighths').performanceModelNoteList;
     for (let index = 1; index < list.length; index++)
-      expect(ticks(list[index - 1].startRational) + ticks(list[index - 1].durationRational)).toBeLessThan(
-        ticks(list[index].startRational),
-      );
+      expect(
+        ticks(list.at(index - 1)!.startRational) + ticks(list.at(index - 1)!.durationRational),
+      ).toBeLessThan(ticks(list.at(index)!.startRational));
   });
 
   it('the triplet sample holds its fractions and tuplets exactly', () => {

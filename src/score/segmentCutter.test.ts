@@ -5,13 +5,14 @@ import { buildMeiBenchmarkDocument, pitch } from '../../testkit/meiTestDocuments
 import { cutMeiIntoSegments, type SegmentOptions } from './meiSegments';
 import { createSegmentCutter } from './segmentCutter';
 import { applyTextEdit, textEditBetween } from './textEdit';
+import { listArray } from '../model/runList';
 
 const BASE = buildMeiBenchmarkDocument(40);
 const OPTIONS: SegmentOptions = { measuresPerSegment: 8, systemsPerSegment: 2 };
 
 const withNotes = (model: QorModel, map: (list: readonly ScoreNote[]) => ScoreNote[]): QorModel => ({
   ...model,
-  scoreModel: { ...model.scoreModel, noteList: map(model.scoreModel.noteList) },
+  scoreModel: { ...model.scoreModel, noteList: map(listArray(model.scoreModel.noteList)) },
 });
 const repitch = (id: string, text: string) => (model: QorModel) =>
   withNotes(model, (list) => list.map((note) => (note.id === id ? { ...note, pitch: pitch(text) } : note)));

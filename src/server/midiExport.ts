@@ -48,6 +48,7 @@ import {
   SmfTrackWriter,
   buildSmfFile,
 } from './smfWriter';
+import { itemAt } from '../model/runList';
 
 export type MidiExportMode = 'single' | 'split';
 
@@ -253,9 +254,9 @@ function groupByInstrument(qorModel: QorModel): Map<string, TrackSource> {
   for (const note of qorModel.performanceModelNoteList) {
     let instrumentId: string | undefined;
     if (instrumentOfNote === null) {
-      while (walk < scoreNoteList.length && scoreNoteList[walk].id !== note.scoreNoteId) walk += 1;
+      while (walk < scoreNoteList.length && itemAt(scoreNoteList, walk).id !== note.scoreNoteId) walk += 1;
       if (walk < scoreNoteList.length) {
-        instrumentId = scoreNoteList[walk].instrumentId;
+        instrumentId = itemAt(scoreNoteList, walk).instrumentId;
         walk += 1;
       } else {
         instrumentOfNote = new Map();

@@ -16,6 +16,8 @@
  * with its history) is encoded without holding up the sockets; it fills the same caches.
  */
 
+import { isRunList, listArray } from '../model/runList';
+
 const itemBytesCache = new WeakMap<object, Buffer>();
 const COMMA = Buffer.from(',');
 const OPEN_LIST = Buffer.from('[');
@@ -85,7 +87,9 @@ function blockBytes(list: readonly unknown[], start: number, end: number): Buffe
   return bytes;
 }
 
-function collect(value: unknown, out: Buffer[]): void {
+function collect(given: unknown, out: Buffer[]): void {
+  // A list in runs is written as the plain array of its items.
+  const value = isRunList(given) ? listArray(given) : given;
   if (Array.isArray(value)) {
     out.push(OPEN_LIST);
     let start = 0;
@@ -156,7 +160,8 @@ export async function encodeSharedInSlices(value: unknown, options: SliceOptions
 }
 
 /** `collect` that stops (yields) after a list item once `due` says the slice is over. */
-function* walkInSlices(value: unknown, out: Buffer[], due: () => boolean): Generator<void, void, void> {
+function* walkInSlices(given: unknown, out: Buffer[], due: () => boolean): Generator<void, void, void> {
+  const value = isRunList(given) ? listArray(given) : given;
   if (Array.isArray(value)) {
     out.push(OPEN_LIST);
     let start = 0;
@@ -245,8 +250,9 @@ const SMALL_ITEM_NODES = 2000;
 /** Whether the value holds at most `limit` values (itself, its fields and items, and theirs), counted up to the limit. */
 function hasAtMostNodes(value: unknown, limit: number): boolean {
   let left = limit;
-  const visit = (node: unknown): boolean => {
+  const visit = (given: unknown): boolean => {
     if (--left < 0) return false;
+    const node = isRunList(given) ? listArray(given) : given;
     if (Array.isArray(node)) {
       for (const item of node) if (!visit(item)) return false;
     } else if (node !== null && typeof node === 'object') {

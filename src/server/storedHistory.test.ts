@@ -17,7 +17,7 @@ const solo = { groupKey: null, playheadRational: null };
 /** A document with one note moved, written to a file and read back: the document and its history as opening gives them. */
 function openedAfterMove() {
   const base = buildPlacedDocument(8);
-  const note = base.scoreModel.noteList[40];
+  const note = base.scoreModel.noteList.at(40)!;
   const writer = new DocumentStore({ model: base });
   writer.applyAction(
     {

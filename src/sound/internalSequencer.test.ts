@@ -94,7 +94,7 @@ describe('the performance in seconds', () => {
       ...qorModel,
       performanceModelNoteList: [
         ...qorModel.performanceModelNoteList,
-        { ...qorModel.performanceModelNoteList[0], scoreNoteId: 'gone' },
+        { ...qorModel.performanceModelNoteList.at(0)!, scoreNoteId: 'gone' },
       ],
     };
     const list = buildSchedulableNoteList({ qorModel: orphan });

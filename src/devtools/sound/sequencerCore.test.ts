@@ -173,7 +173,7 @@ describe('the sound page sequencer', () => {
       'a note without its pitch',
       {
         ...simpleMelodyQor,
-        scoreModel: { ...score, noteList: [{ ...score.noteList[0], pitch: undefined }] },
+        scoreModel: { ...score, noteList: [{ ...score.noteList.at(0)!, pitch: undefined }] },
       },
     ],
     ['a document that is text', 'score'],

@@ -44,6 +44,7 @@ import {
 import { InstrumentSection } from './sections/InstrumentSection';
 import { StaffGroupSection } from './sections/StaffGroupSection';
 import { StaffLayoutSection } from './sections/StaffLayoutSection';
+import { listArray } from '../../model/runList';
 
 export interface ScoreSetupModalProps {
   readonly open: boolean;
@@ -82,7 +83,7 @@ export function ScoreSetupModal(props: ScoreSetupModalProps) {
     () => ({
       dispatch,
       instrumentList: scoreModel.instrumentList,
-      noteList: scoreModel.noteList,
+      noteList: listArray(scoreModel.noteList),
       drumMapList,
       activePreset,
       rsStatus,

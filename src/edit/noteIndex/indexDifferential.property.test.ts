@@ -14,6 +14,7 @@ import { QOR_ACTION_TYPE_LIST, type QorAction, type QorActionType } from '../../
 import { emptyQor } from '../../model/document';
 import { FULL_DOCUMENT } from '../../model/fixtures/fullDocument';
 import { withPlainScans } from '../../model/indexMode';
+import { RunList } from '../../model/runList';
 import type { QorModel } from '../../model/types';
 import { applyAction } from '../applyAction';
 import { buildRandomAction, createRandom, type Random } from '../../../testkit/randomActions';
@@ -101,5 +102,36 @@ describe('the engine indexes', () => {
       { numRuns: Number(process.env.QOR_FC_RUNS) || 120 },
     );
     // About 4 s alone; a machine busy with other test runs stretches it many times over.
+  }, 120_000);
+
+  it('give the same documents with the lists held in short runs as plain scans on arrays', () => {
+    // Runs of three: nearly every edit takes the first or last item of a run, empties a run or
+    // grows one until it splits, and the next edit's index is derived across those changes.
+    const inShortRuns = (doc: QorModel): QorModel => ({
+      ...doc,
+      scoreModel: { ...doc.scoreModel, noteList: RunList.from(doc.scoreModel.noteList, 3) },
+      performanceModelNoteList: RunList.from(doc.performanceModelNoteList, 3),
+    });
+    fc.assert(
+      fc.property(
+        fc.integer({ min: 0, max: BASE_DOCUMENTS.length - 1 }),
+        fc.integer(),
+        fc.integer({ min: 1, max: 40 }),
+        (baseIndex, seed, count) => {
+          const base = BASE_DOCUMENTS[baseIndex];
+          const stepList = drawSteps(inShortRuns(base), seed, count);
+          const inRuns = run(inShortRuns(base), stepList);
+          const plain = withPlainScans(() => run(base, stepList));
+          for (let i = 0; i < inRuns.length; i++) {
+            if (inRuns[i] !== plain[i])
+              throw new Error(
+                `documents differ after step ${i} of ${JSON.stringify(stepList.slice(0, i + 1))}`,
+              );
+          }
+          expect(inRuns.length).toBe(plain.length);
+        },
+      ),
+      { numRuns: Number(process.env.QOR_FC_RUNS) || 60 },
+    );
   }, 120_000);
 });

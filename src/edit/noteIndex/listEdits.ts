@@ -7,29 +7,32 @@
  * list is derived from them.
  */
 import type { ListHunk } from '../../model/protocol';
+import { itemAt, patchList, type ItemList, type ListPatchHunk } from '../../model/runList';
 import { RecentCache } from './recentCache';
 
 export interface ListOrigin {
-  readonly base: readonly unknown[];
+  readonly base: ItemList<unknown>;
   readonly hunkList: readonly ListHunk[];
 }
 
 /**
  * Each list remembers only the list it was made from, not that list's own origin: recording a
  * change from a list forgets where that list came from, so a chain of edits keeps at most one
- * earlier list alive beside each list in use. Eight lists: the look-ups of an edit, on the page
- * and on the server, find their list at most five places back; each place more keeps one more
- * superseded list (and the notes only it holds) alive.
+ * earlier list alive beside each list in use. Thirty-two lists (note and performance lists
+ * together): the look-ups of an edit, on the page and on the server, find their list at most
+ * five places back, and a dispatch of several actions (a paste of a few notes) makes two lists
+ * for each; each place more keeps one more superseded list alive, which for a long list in
+ * runs is only the runs and the notes its edit made (the rest it shares with the list after it).
  */
-const originByList = new RecentCache<readonly unknown[], ListOrigin>(8);
+const originByList = new RecentCache<ItemList<unknown>, ListOrigin>(32);
 
-function originOf(list: readonly unknown[]): ListOrigin | undefined {
+function originOf(list: ItemList<unknown>): ListOrigin | undefined {
   return originByList.get(list);
 }
 
 type ChangeListener = (
-  base: readonly unknown[],
-  result: readonly unknown[],
+  base: ItemList<unknown>,
+  result: ItemList<unknown>,
   hunkList: readonly ListHunk[],
 ) => void;
 const changeListenerList: ChangeListener[] = [];
@@ -42,20 +45,20 @@ export function onListChange(listener: ChangeListener): void {
   changeListenerList.push(listener);
 }
 
-function storeOrigin(list: readonly unknown[], origin: ListOrigin): void {
+function storeOrigin(list: ItemList<unknown>, origin: ListOrigin): void {
   originByList.delete(origin.base);
   originByList.set(list, origin);
   for (const listener of changeListenerList) listener(origin.base, list, origin.hunkList);
 }
 
-/** Removals from a list this long are found by one pass with a set rather than one search each. */
-const SEARCH_LIMIT = 8;
+/** Removals of more items than this are found by one pass with a set rather than one search each. */
+const SEARCH_LIMIT = 64;
 
 /**
  * Where an item probably is in a list (a guess from an index), or undefined. Registered by the
  * indexes; a wrong guess costs only the look around it.
  */
-type PositionGuess = (list: readonly unknown[], item: unknown) => number | undefined;
+type PositionGuess = (list: ItemList<unknown>, item: unknown) => number | undefined;
 const positionGuessList: PositionGuess[] = [];
 
 export function onPositionGuess(guess: PositionGuess): void {
@@ -65,13 +68,13 @@ export function onPositionGuess(guess: PositionGuess): void {
 /** How far around a guess, and how far from the end (where new items are), an item is looked for first. */
 const PROBE = 48;
 
-function find<T>(list: readonly T[], item: T, from: number, to: number): number {
-  for (let i = Math.max(0, from); i < Math.min(list.length, to); i++) if (list[i] === item) return i;
+function find<T>(list: ItemList<T>, item: T, from: number, to: number): number {
+  for (let i = Math.max(0, from); i < Math.min(list.length, to); i++) if (itemAt(list, i) === item) return i;
   return -1;
 }
 
 /** The place of an item: around a guess, then among the last items, then by a full search. */
-function positionOf<T>(list: readonly T[], item: T): number {
+function positionOf<T>(list: ItemList<T>, item: T): number {
   for (const guess of positionGuessList) {
     const at = guess(list, item);
     if (at === undefined) continue;
@@ -83,7 +86,7 @@ function positionOf<T>(list: readonly T[], item: T): number {
 }
 
 /** The places of the items in `list`, ascending; items not in it are skipped. */
-function positionsOf<T>(list: readonly T[], itemList: readonly T[]): number[] {
+function positionsOf<T>(list: ItemList<T>, itemList: readonly T[]): number[] {
   if (itemList.length === 0) return [];
   const positionList: number[] = [];
   if (itemList.length <= SEARCH_LIMIT) {
@@ -94,7 +97,11 @@ function positionsOf<T>(list: readonly T[], itemList: readonly T[]): number[] {
     return positionList.sort((a, b) => a - b);
   }
   const wanted = new Set(itemList);
-  for (let i = 0; i < list.length; i++) if (wanted.has(list[i])) positionList.push(i);
+  let place = 0;
+  for (const item of list) {
+    if (wanted.has(item)) positionList.push(place);
+    place++;
+  }
   return positionList;
 }
 
@@ -102,13 +109,13 @@ function positionsOf<T>(list: readonly T[], itemList: readonly T[]): number[] {
  * `list` without the given items (the very objects; an item that is not in the list is
  * ignored, an object listed twice is taken out once), order kept.
  */
-export function withoutItems<T>(list: readonly T[], removedList: readonly T[]): T[] {
+export function withoutItems<T>(list: ItemList<T>, removedList: readonly T[]): ItemList<T> {
   return editItems(list, { removedList });
 }
 
 /** `list` followed by `appendedList`. */
-export function withAppended<T>(list: readonly T[], appendedList: readonly T[]): T[] {
-  const result = list.concat(appendedList);
+export function withAppended<T>(list: ItemList<T>, appendedList: readonly T[]): ItemList<T> {
+  const result = patchList(list, [{ at: list.length, removeCount: 0, insertList: appendedList }]);
   const hunk: ListHunk = {
     beforeIndex: list.length,
     afterIndex: list.length,
@@ -121,10 +128,10 @@ export function withAppended<T>(list: readonly T[], appendedList: readonly T[]):
 
 /** `list` without `removedList`, followed by `appendedList`: one copy. */
 export function replaceItems<T>(
-  list: readonly T[],
+  list: ItemList<T>,
   removedList: readonly T[],
   appendedList: readonly T[],
-): T[] {
+): ItemList<T> {
   if (removedList.length === 0) return withAppended(list, appendedList);
   return editItems(list, { removedList, appendedList });
 }
@@ -134,13 +141,13 @@ export function replaceItems<T>(
  * and `appendedList` at the end: one copy, the change remembered as hunks.
  */
 export function editItems<T>(
-  list: readonly T[],
+  list: ItemList<T>,
   edit: {
     readonly removedList?: readonly T[];
     readonly replacedMap?: ReadonlyMap<T, T>;
     readonly appendedList?: readonly T[];
   },
-): T[] {
+): ItemList<T> {
   const removedList = edit.removedList ?? [];
   const replacedMap = edit.replacedMap ?? new Map<T, T>();
   const appendedList = edit.appendedList ?? [];
@@ -149,22 +156,29 @@ export function editItems<T>(
     ...new Set([...removedPositionSet, ...positionsOf(list, [...replacedMap.keys()])]),
   ].sort((a, b) => a - b);
   const hunkList: ListHunk[] = [];
+  const patchHunkList: ListPatchHunk<T>[] = [];
   let shift = 0;
   for (const at of positionList) {
-    const item = list[at];
+    const item = itemAt(list, at);
     if (removedPositionSet.has(at)) {
       hunkList.push({ beforeIndex: at, afterIndex: at - shift, beforeList: [item], afterList: [] });
+      patchHunkList.push({ at, removeCount: 1, insertList: [] });
       shift++;
     } else {
+      const replacement = replacedMap.get(item) as T;
       hunkList.push({
         beforeIndex: at,
         afterIndex: at - shift,
         beforeList: [item],
-        afterList: [replacedMap.get(item) as T],
+        afterList: [replacement],
       });
+      patchHunkList.push({ at, removeCount: 1, insertList: [replacement] });
     }
   }
-  const assembled = assemble(list, positionList, removedPositionSet, replacedMap, appendedList);
+  if (appendedList.length > 0)
+    patchHunkList.push({ at: list.length, removeCount: 0, insertList: appendedList });
+  // One copy: of a short list whole, of a long one (held in runs) only the runs touched.
+  const assembled = patchList(list, patchHunkList);
   if (appendedList.length > 0)
     hunkList.push({
       beforeIndex: list.length,
@@ -176,43 +190,8 @@ export function editItems<T>(
   return assembled;
 }
 
-/**
- * The new list in one copy: a few removals are spliced out of a copy (moved in place, no
- * pieces); otherwise the pieces between the removals are joined.
- */
-function assemble<T>(
-  list: readonly T[],
-  positionList: readonly number[],
-  removedPositionSet: ReadonlySet<number>,
-  replacedMap: ReadonlyMap<T, T>,
-  appendedList: readonly T[],
-): T[] {
-  // A copy spliced in place, unless it would grow past the copy's own length: pushing past it
-  // makes the engine allocate a backing store half as big again (for a long list, in the
-  // large-object space), so a list that grows is joined from pieces at its exact length.
-  if (positionList.length <= SEARCH_LIMIT && appendedList.length <= removedPositionSet.size) {
-    const result = list.slice() as T[];
-    for (let k = positionList.length - 1; k >= 0; k--) {
-      const at = positionList[k];
-      if (removedPositionSet.has(at)) result.splice(at, 1);
-      else result[at] = replacedMap.get(list[at]) as T;
-    }
-    for (const item of appendedList) result.push(item);
-    return result;
-  }
-  const pieceList: T[][] = [];
-  let from = 0;
-  for (const at of positionList) {
-    pieceList.push(list.slice(from, at) as T[]);
-    from = at + 1;
-    if (!removedPositionSet.has(at)) pieceList.push([replacedMap.get(list[at]) as T]);
-  }
-  pieceList.push(list.slice(from) as T[], appendedList as T[]);
-  return ([] as T[]).concat(...pieceList);
-}
-
 /** Remembers that `result` is `list` changed by `hunkList`. */
-function record<T>(list: readonly T[], result: readonly T[], hunkList: readonly ListHunk[]): void {
+function record<T>(list: ItemList<T>, result: ItemList<T>, hunkList: readonly ListHunk[]): void {
   storeOrigin(result, { base: list, hunkList });
 }
 
@@ -221,22 +200,22 @@ function record<T>(list: readonly T[], result: readonly T[], hunkList: readonly 
  * for a list made elsewhere (a patch or a history step applied to a document).
  */
 export function recordListChange<T>(
-  base: readonly T[],
-  result: readonly T[],
+  base: ItemList<T>,
+  result: ItemList<T>,
   hunkList: readonly ListHunk[],
 ): void {
   if (base !== result && !originByList.has(result)) storeOrigin(result, { base, hunkList });
 }
 
 /** The list that `list` was made from and the hunks of that change, when known. */
-export function listOriginOf(list: readonly unknown[]): ListOrigin | undefined {
+export function listOriginOf(list: ItemList<unknown>): ListOrigin | undefined {
   return originOf(list);
 }
 
 /** The hunks that turn `base` into `list`, when `list` was made from `base` by these helpers. */
 export function listChangeOf(
-  base: readonly unknown[],
-  list: readonly unknown[],
+  base: ItemList<unknown>,
+  list: ItemList<unknown>,
 ): readonly ListHunk[] | undefined {
   if (base === list) return [];
   const origin = originOf(list);
@@ -250,33 +229,33 @@ export function listChangeOf(
  * (the indexed edits, where items are the very objects), or from a list already worked out.
  */
 export class Remainder<T> {
-  private cached: readonly T[] | undefined;
+  private cached: ItemList<T> | undefined;
 
   private constructor(
-    private readonly base: readonly T[] | undefined,
+    private readonly base: ItemList<T> | undefined,
     private readonly removedList: readonly T[],
-    given: readonly T[] | undefined,
+    given: ItemList<T> | undefined,
   ) {
     this.cached = given;
   }
 
   /** `base` without the very objects of `removedList`. */
-  static cut<T>(base: readonly T[], removedList: readonly T[]): Remainder<T> {
+  static cut<T>(base: ItemList<T>, removedList: readonly T[]): Remainder<T> {
     return new Remainder(base, removedList, undefined);
   }
 
   /** A remainder already worked out. */
-  static of<T>(list: readonly T[]): Remainder<T> {
+  static of<T>(list: ItemList<T>): Remainder<T> {
     return new Remainder<T>(undefined, [], list);
   }
 
-  get list(): readonly T[] {
+  get list(): ItemList<T> {
     this.cached ??= withoutItems(this.base!, this.removedList);
     return this.cached;
   }
 
   /** The remainder followed by `appendedList`. */
-  withAppended(appendedList: readonly T[]): T[] {
+  withAppended(appendedList: readonly T[]): ItemList<T> {
     if (this.base !== undefined) return replaceItems(this.base, this.removedList, appendedList);
     return withAppended(this.cached!, appendedList);
   }
@@ -285,7 +264,7 @@ export class Remainder<T> {
    * The remainder without more items: for a cut, `moreList` (objects of the original list not
    * yet taken out); for a list already worked out, the result of `filter` on it.
    */
-  without(moreList: readonly T[], filter: (list: readonly T[]) => readonly T[]): Remainder<T> {
+  without(moreList: readonly T[], filter: (list: ItemList<T>) => ItemList<T>): Remainder<T> {
     if (this.base !== undefined)
       return moreList.length === 0 ? this : Remainder.cut(this.base, [...this.removedList, ...moreList]);
     return Remainder.of(filter(this.cached!));

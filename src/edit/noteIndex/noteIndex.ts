@@ -25,6 +25,7 @@ import { areIndexesEnabled } from '../../model/indexMode';
 import { NOTE_TYPE_WHOLE_NOTES, rationalCompare } from '../../model/rational';
 import type { ListHunk } from '../../model/protocol';
 import type { ScoreNote, StaffAssignment } from '../../model/types';
+import { itemAt, type ItemList } from '../../model/runList';
 import { listOriginOf, onListChange, onPositionGuess } from './listEdits';
 import { PersistentMap } from './persistentMap';
 import { SortedChunks } from './sortedChunks';
@@ -146,7 +147,7 @@ function sortedRemove(list: readonly NoteEntry[], entry: NoteEntry): readonly No
 
 export class NoteIndex {
   private constructor(
-    readonly noteList: readonly ScoreNote[],
+    readonly noteList: ItemList<ScoreNote>,
     private readonly byId: PersistentMap<NoteEntry>,
     /** A rank above every rank in use. */
     private readonly nextRank: number,
@@ -166,12 +167,13 @@ export class NoteIndex {
   ) {}
 
   /** The index of a list, or null when the list cannot be indexed exactly. */
-  static build(noteList: readonly ScoreNote[]): NoteIndex | null {
+  static build(noteList: ItemList<ScoreNote>): NoteIndex | null {
     const entryList: [string, NoteEntry][] = new Array(noteList.length);
-    for (let i = 0; i < noteList.length; i++) {
-      const note = noteList[i];
+    let i = 0;
+    for (const note of noteList) {
       if (!isIndexable(note)) return null;
       entryList[i] = [note.id, { note, rank: i, start: startOf(note) }];
+      i++;
     }
     const byId = PersistentMap.fromEntries(entryList, noteList.length);
     if (byId.size !== noteList.length) return null;
@@ -351,7 +353,7 @@ export class NoteIndex {
    * very same objects). Null when the new list cannot be indexed; undefined when the change does
    * not fit this list (the caller builds from scratch).
    */
-  derive(noteList: readonly ScoreNote[], hunkList: readonly ListHunk[]): NoteIndex | null | undefined {
+  derive(noteList: ItemList<ScoreNote>, hunkList: readonly ListHunk[]): NoteIndex | null | undefined {
     let removedCount = 0;
     let insertedCount = 0;
     for (const hunk of hunkList) {
@@ -376,7 +378,7 @@ export class NoteIndex {
     for (const hunk of hunkList) {
       const count = hunk.afterList.length;
       if (count === 0) continue;
-      const previous = hunk.afterIndex > 0 ? noteList[hunk.afterIndex - 1] : undefined;
+      const previous = hunk.afterIndex > 0 ? itemAt(noteList, hunk.afterIndex - 1) : undefined;
       const low = previous === undefined ? -1 : byId.get(previous.id)?.rank;
       if (low === undefined) return undefined;
       const high = nextKeptRank(noteList, hunk.afterIndex + count, byId);
@@ -385,7 +387,7 @@ export class NoteIndex {
       const step = high === undefined ? 1 : (high - low) / (count + 1);
       for (let k = 0; k < count; k++) {
         const item = hunk.afterList[k];
-        if (item === null || typeof item !== 'object' || noteList[hunk.afterIndex + k] !== item)
+        if (item === null || typeof item !== 'object' || itemAt(noteList, hunk.afterIndex + k) !== item)
           return undefined;
         const note = item as ScoreNote;
         if (!isIndexable(note) || byId.has(note.id)) return null;
@@ -506,13 +508,14 @@ function withMemberChanges(
 
 /** The rank of the first note from `from` on that the index already holds (a kept note). */
 function nextKeptRank(
-  noteList: readonly ScoreNote[],
+  noteList: ItemList<ScoreNote>,
   from: number,
   byId: PersistentMap<NoteEntry>,
 ): number | undefined {
   for (let i = from; i < noteList.length; i++) {
-    const entry = byId.get(noteList[i].id);
-    if (entry && entry.note === noteList[i]) return entry.rank;
+    const note = itemAt(noteList, i);
+    const entry = byId.get(note.id);
+    if (entry && entry.note === note) return entry.rank;
   }
   return undefined;
 }
@@ -532,28 +535,28 @@ export function assignmentOn(
 }
 
 /** The indexes of the lists last in use (documents of the server, the page and a preview, and the lists made on the way). */
-const indexByList = new RecentCache<readonly ScoreNote[], NoteIndex | null>(8);
+const indexByList = new RecentCache<ItemList<ScoreNote>, NoteIndex | null>(32);
 
 /**
  * The index of the list, or undefined: plain scans. A list without one gets it now: derived from
  * the index of the list it was made from (`listEdits.ts`) when that one has an index, else built
  * from scratch (for a document's own list; see `existingNoteIndexOf` for lists made on the way).
  */
-export function noteIndexOf(noteList: readonly ScoreNote[]): NoteIndex | undefined {
+export function noteIndexOf(noteList: ItemList<ScoreNote>): NoteIndex | undefined {
   return lookUp(noteList, true);
 }
 
 /** The index of the list when it has one or one can be derived for it; never built from scratch. */
-export function existingNoteIndexOf(noteList: readonly ScoreNote[]): NoteIndex | undefined {
+export function existingNoteIndexOf(noteList: ItemList<ScoreNote>): NoteIndex | undefined {
   return lookUp(noteList, false);
 }
 
-function lookUp(noteList: readonly ScoreNote[], build: boolean): NoteIndex | undefined {
+function lookUp(noteList: ItemList<ScoreNote>, build: boolean): NoteIndex | undefined {
   if (!areIndexesEnabled()) return undefined;
   let index = indexByList.get(noteList);
   if (index === undefined) {
     const origin = listOriginOf(noteList);
-    const baseIndex = origin ? lookUp(origin.base as readonly ScoreNote[], false) : undefined;
+    const baseIndex = origin ? lookUp(origin.base as ItemList<ScoreNote>, false) : undefined;
     const derived = baseIndex ? baseIndex.derive(noteList, origin!.hunkList) : undefined;
     if (derived === undefined && !build) return undefined;
     index = derived === undefined ? NoteIndex.build(noteList) : derived;
@@ -564,15 +567,15 @@ function lookUp(noteList: readonly ScoreNote[], build: boolean): NoteIndex | und
 
 // The index of a list made from an indexed list is derived as the change is recorded.
 onListChange((base, result, hunkList) => {
-  if (!areIndexesEnabled() || indexByList.has(result as readonly ScoreNote[])) return;
-  const index = indexByList.get(base as readonly ScoreNote[]);
+  if (!areIndexesEnabled() || indexByList.has(result as ItemList<ScoreNote>)) return;
+  const index = indexByList.get(base as ItemList<ScoreNote>);
   if (!index) return;
-  const derived = index.derive(result as readonly ScoreNote[], hunkList);
-  if (derived !== undefined) indexByList.set(result as readonly ScoreNote[], derived);
+  const derived = index.derive(result as ItemList<ScoreNote>, hunkList);
+  if (derived !== undefined) indexByList.set(result as ItemList<ScoreNote>, derived);
 });
 
 onPositionGuess((list, item) => {
-  const index = indexByList.peek(list as readonly ScoreNote[]);
+  const index = indexByList.peek(list as ItemList<ScoreNote>);
   return index && item !== null && typeof item === 'object'
     ? index.guessPosition(item as ScoreNote)
     : undefined;

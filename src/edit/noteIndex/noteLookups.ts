@@ -7,13 +7,14 @@ import { areIndexesEnabled } from '../../model/indexMode';
 import { collectTieChain } from '../../model/tieChain';
 import type { PerformanceNote, ScoreNote } from '../../model/types';
 import type { ListHunk } from '../../model/protocol';
+import { itemAt, type ItemList } from '../../model/runList';
 import { listOriginOf, onListChange, Remainder } from './listEdits';
 import { existingNoteIndexOf, noteIndexOf } from './noteIndex';
 import { PersistentMap } from './persistentMap';
 import { RecentCache } from './recentCache';
 
 /** The first note with the id, or undefined. */
-export function findScoreNoteById(noteList: readonly ScoreNote[], id: string): ScoreNote | undefined {
+export function findScoreNoteById(noteList: ItemList<ScoreNote>, id: string): ScoreNote | undefined {
   const index = noteIndexOf(noteList);
   return index ? index.note(id) : noteList.find((note) => note.id === id);
 }
@@ -21,7 +22,7 @@ export function findScoreNoteById(noteList: readonly ScoreNote[], id: string): S
 /** `collectTieChain` through the index. */
 export function collectIndexedTieChain(input: {
   readonly noteId: string;
-  readonly noteList: readonly ScoreNote[];
+  readonly noteList: ItemList<ScoreNote>;
 }): string[] {
   const index = noteIndexOf(input.noteList);
   if (!index) return collectTieChain(input);
@@ -36,7 +37,7 @@ export function collectIndexedTieChain(input: {
  * list only when it is read or the edit's result is assembled.
  */
 export function splitNoteListByIds(
-  noteList: readonly ScoreNote[],
+  noteList: ItemList<ScoreNote>,
   idList: Iterable<string>,
   isInChain: (id: string) => boolean,
 ): { chainNoteById: Map<string, ScoreNote>; remainingNotes: Remainder<ScoreNote> } {
@@ -44,8 +45,7 @@ export function splitNoteListByIds(
   if (!index) {
     const chainNoteById = new Map<string, ScoreNote>();
     const remainingNoteList: ScoreNote[] = [];
-    for (let i = 0; i < noteList.length; i++) {
-      const note = noteList[i];
+    for (const note of noteList) {
       if (!isInChain(note.id)) remainingNoteList.push(note);
       else if (!chainNoteById.has(note.id)) chainNoteById.set(note.id, note);
     }
@@ -64,7 +64,7 @@ export function splitNoteListByIds(
  * index of `noteList` a longer cut, else one filter by id.
  */
 export function remainderWithoutIds(
-  noteList: readonly ScoreNote[],
+  noteList: ItemList<ScoreNote>,
   remaining: Remainder<ScoreNote>,
   idList: Iterable<string>,
 ): Remainder<ScoreNote> {
@@ -86,11 +86,11 @@ export function remainderWithoutIds(
  * of the list a list was made from, when known (`listEdits.ts`).
  */
 const performanceIndexByList = new RecentCache<
-  readonly PerformanceNote[],
+  ItemList<PerformanceNote>,
   PersistentMap<PerformanceNote> | null
->(8);
+>(32);
 
-function buildPerformanceIndex(list: readonly PerformanceNote[]): PersistentMap<PerformanceNote> | null {
+function buildPerformanceIndex(list: ItemList<PerformanceNote>): PersistentMap<PerformanceNote> | null {
   const index = PersistentMap.fromEntries(
     list.map((perf) => [perf.scoreNoteId, perf] as const),
     list.length,
@@ -99,10 +99,10 @@ function buildPerformanceIndex(list: readonly PerformanceNote[]): PersistentMap<
 }
 
 function derivedPerformanceIndex(
-  list: readonly PerformanceNote[],
+  list: ItemList<PerformanceNote>,
 ): PersistentMap<PerformanceNote> | null | undefined {
   const origin = listOriginOf(list);
-  const base = origin ? performanceIndexByList.get(origin.base as readonly PerformanceNote[]) : undefined;
+  const base = origin ? performanceIndexByList.get(origin.base as ItemList<PerformanceNote>) : undefined;
   if (!origin || !base) return undefined;
   return derivePerformanceMap(base, list, origin.hunkList);
 }
@@ -110,7 +110,7 @@ function derivedPerformanceIndex(
 /** The map of `list`, made from the list of `base` by `hunkList`; undefined when the change does not fit. */
 function derivePerformanceMap(
   base: PersistentMap<PerformanceNote>,
-  list: readonly PerformanceNote[],
+  list: ItemList<PerformanceNote>,
   hunkList: readonly ListHunk[],
 ): PersistentMap<PerformanceNote> | null | undefined {
   let index = base;
@@ -134,7 +134,7 @@ function derivePerformanceMap(
 }
 
 function performanceIndexOf(
-  list: readonly PerformanceNote[],
+  list: ItemList<PerformanceNote>,
 ): PersistentMap<PerformanceNote> | null | undefined {
   if (!areIndexesEnabled()) return undefined;
   let index = performanceIndexByList.get(list);
@@ -151,7 +151,7 @@ function performanceIndexOf(
  * undefined when the list has none (the caller scans).
  */
 export function performanceNotesOfIds(
-  list: readonly PerformanceNote[],
+  list: ItemList<PerformanceNote>,
   idList: Iterable<string>,
 ): PerformanceNote[] | undefined {
   const index = performanceIndexOf(list);
@@ -166,12 +166,15 @@ export function performanceNotesOfIds(
 
 /** The performance note keyed by `scoreNoteId`: the last one of that key. */
 export function findPerformanceNoteOf(
-  list: readonly PerformanceNote[],
+  list: ItemList<PerformanceNote>,
   scoreNoteId: string,
 ): PerformanceNote | undefined {
   const index = performanceIndexOf(list);
   if (index) return index.get(scoreNoteId);
-  for (let i = list.length - 1; i >= 0; i--) if (list[i].scoreNoteId === scoreNoteId) return list[i];
+  for (let i = list.length - 1; i >= 0; i--) {
+    const perf = itemAt(list, i);
+    if (perf.scoreNoteId === scoreNoteId) return perf;
+  }
   return undefined;
 }
 
@@ -180,7 +183,7 @@ export function findPerformanceNoteOf(
  * last one keyed by each removed id.
  */
 export function splitPerformanceListByIds(
-  list: readonly PerformanceNote[],
+  list: ItemList<PerformanceNote>,
   removedIdList: readonly string[],
 ): { remainingPerfs: Remainder<PerformanceNote>; removedByKey: Map<string, PerformanceNote> } {
   const index = performanceIndexOf(list);
@@ -203,9 +206,9 @@ export function splitPerformanceListByIds(
 
 // The map of a performance list made from an indexed one is derived as the change is recorded.
 onListChange((base, result, hunkList) => {
-  if (!areIndexesEnabled() || performanceIndexByList.has(result as readonly PerformanceNote[])) return;
-  const index = performanceIndexByList.get(base as readonly PerformanceNote[]);
+  if (!areIndexesEnabled() || performanceIndexByList.has(result as ItemList<PerformanceNote>)) return;
+  const index = performanceIndexByList.get(base as ItemList<PerformanceNote>);
   if (!index) return;
-  const derived = derivePerformanceMap(index, result as readonly PerformanceNote[], hunkList);
-  if (derived !== undefined) performanceIndexByList.set(result as readonly PerformanceNote[], derived);
+  const derived = derivePerformanceMap(index, result as ItemList<PerformanceNote>, hunkList);
+  if (derived !== undefined) performanceIndexByList.set(result as ItemList<PerformanceNote>, derived);
 });

@@ -232,8 +232,8 @@ const editSeedArb: fc.Arbitrary<EditSeed> = fc.record({
 /** A concrete action of one of the note kinds, aimed at notes of the document. */
 function buildAction(model: QorModel, seed: EditSeed, step: number): QorAction {
   const notes = model.scoreModel.noteList;
-  const target = notes.length > 0 ? notes[seed.noteIndex % notes.length] : undefined;
-  const other = notes.length > 0 ? notes[seed.otherIndex % notes.length] : undefined;
+  const target = notes.length > 0 ? notes.at(seed.noteIndex % notes.length)! : undefined;
+  const other = notes.length > 0 ? notes.at(seed.otherIndex % notes.length)! : undefined;
   const id = target?.id ?? 'missing';
   const grid = GRID_LIST[seed.gridIndex];
   const key = `${grid.numerator}/${grid.denominator}`;

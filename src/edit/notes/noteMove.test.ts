@@ -265,7 +265,7 @@ describe('quintuplets keep their values', () => {
     '%s moved up a semitone change only their pitch',
     (_name, input, tupletInfo, grid, expected) => {
       const ids = input.scoreModel.noteList.map((n) => n.id);
-      const first = input.scoreModel.noteList[0].startRational;
+      const first = input.scoreModel.noteList.at(0)!.startRational;
       const result = run(
         input,
         move(ids, 'q0', [first.numerator, first.denominator], 'c#4', {
@@ -353,7 +353,7 @@ describe('performance, voices and what the musician wrote', () => {
       note('a', 'c4', [0, 1], '4', { staffAssignmentList: staff(2, { voiceLock: true }) }),
     ]);
     const result = run(input, move(['a'], 'a', [1, 2], 'c4'));
-    expect(result.scoreModel.noteList[1].staffAssignmentList).toEqual(staff(2, { voiceLock: true }));
+    expect(result.scoreModel.noteList.at(1)!.staffAssignmentList).toEqual(staff(2, { voiceLock: true }));
   });
 
   it('carries lyrics, fingering, colour and stem to the note that sounds where they were', () => {
@@ -364,7 +364,7 @@ describe('performance, voices and what the musician wrote', () => {
     ]);
     const result = run(input, move(['a'], 'a', [1, 8], 'c4'));
     const notes = result.scoreModel.noteList;
-    expect(notes[0]).toMatchObject({ id: 'a', lyricList: [lyric], color: '#ff0000' });
+    expect(notes.at(0)!).toMatchObject({ id: 'a', lyricList: [lyric], color: '#ff0000' });
     const atOldSecond = notes.find(
       (n) => n.startRational.numerator * 8 <= 5 * n.startRational.denominator && n.fingering,
     );
@@ -384,8 +384,8 @@ describe('refusals and sharing', () => {
   it('shares the notes and performance notes it did not move', () => {
     const input = doc([note('a', 'c4', [0, 1], '4'), note('b', 'e4', [1, 1], '4')]);
     const result = run(input, move(['a'], 'a', [1, 4], 'c4'));
-    expect(result.scoreModel.noteList[0]).toBe(input.scoreModel.noteList[1]);
-    expect(result.performanceModelNoteList[0]).toBe(input.performanceModelNoteList[1]);
+    expect(result.scoreModel.noteList.at(0)!).toBe(input.scoreModel.noteList.at(1)!);
+    expect(result.performanceModelNoteList.at(0)!).toBe(input.performanceModelNoteList.at(1)!);
     expect(result.viewConfig).toBe(input.viewConfig);
   });
 });

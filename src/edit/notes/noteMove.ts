@@ -59,6 +59,7 @@ import {
   splitNoteListByIds,
   splitPerformanceListByIds,
 } from '../noteIndex';
+import type { ItemList } from '../../model/runList';
 
 export interface NoteMoveEditContext {
   readonly noteById: ReadonlyMap<string, ScoreNote>;
@@ -81,7 +82,7 @@ export interface NoteMoveEditContext {
  */
 export function collectChainEntryList(input: {
   readonly scoreNoteIdList: readonly string[];
-  readonly noteList: readonly ScoreNote[];
+  readonly noteList: ItemList<ScoreNote>;
   readonly noteById?: ReadonlyMap<string, ScoreNote>;
   readonly tupletDefinitionList: readonly TupletDefinition[];
 }): {
@@ -141,7 +142,7 @@ export function collectChainEntryList(input: {
 /** `collectChainEntryList` through the note index: chains found by pitch, the list cut once. */
 function collectIndexedChainEntryList(input: {
   readonly scoreNoteIdList: readonly string[];
-  readonly noteList: readonly ScoreNote[];
+  readonly noteList: ItemList<ScoreNote>;
   readonly tupletDefinitionList: readonly TupletDefinition[];
 }): ReturnType<typeof collectChainEntryList> {
   const { noteList } = input;
@@ -182,9 +183,9 @@ export function collectFullySelectedTupletIdSet(input: {
   readonly allChainIdSet: ReadonlySet<string>;
   readonly noteById: ReadonlyMap<string, ScoreNote>;
   /** The notes outside the moved chains. */
-  readonly noteList: readonly ScoreNote[] | Remainder<ScoreNote>;
+  readonly noteList: ItemList<ScoreNote> | Remainder<ScoreNote>;
   /** The whole document's notes, when `noteList` is what remains of them: counted by the index. */
-  readonly documentNoteList?: readonly ScoreNote[];
+  readonly documentNoteList?: ItemList<ScoreNote>;
 }): Set<string> {
   const candidateSet = new Set<string>();
   for (const id of input.allChainIdSet) {
@@ -211,8 +212,8 @@ export function collectFullySelectedTupletIdSet(input: {
 
 export function collectNoteMoveEditContext(input: {
   readonly scoreNoteIdList: readonly string[];
-  readonly noteList: readonly ScoreNote[];
-  readonly performanceModelNoteList: readonly PerformanceNote[];
+  readonly noteList: ItemList<ScoreNote>;
+  readonly performanceModelNoteList: ItemList<PerformanceNote>;
   readonly tupletDefinitionList: readonly TupletDefinition[];
 }): NoteMoveEditContext {
   // The chain walk splits the notes once; its split is the one the move works on.
@@ -317,7 +318,7 @@ export function resolveMoveStaffAssignmentList(input: {
   readonly newStartRational: Rational;
   readonly preservedTotalDurationRational: Rational;
   /** Read only when no window is given (a function: worked out then). */
-  readonly existingNoteListForVoiceResolution: readonly ScoreNote[] | (() => readonly ScoreNote[]);
+  readonly existingNoteListForVoiceResolution: ItemList<ScoreNote> | (() => ItemList<ScoreNote>);
   readonly tupletDefinitionList: readonly TupletDefinition[];
   /** Narrowed `existingNoteListForVoiceResolution` holding the range, when the caller has one. */
   readonly window?: VoiceNoteWindow;

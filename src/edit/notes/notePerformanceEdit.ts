@@ -18,6 +18,7 @@ import {
 } from '../../model/rational';
 import type { PerformanceNote, Rational } from '../../model/types';
 import type { Operation } from '../operation';
+import { itemAt, type ItemList } from '../../model/runList';
 
 /** What the overlap resolvers compare: one performance note, keyed by its chain head's id. */
 export interface OverlapNote {
@@ -106,8 +107,11 @@ function toOverlapNote(perf: PerformanceNote): OverlapNote {
 }
 
 /** The last performance note keyed by the id (a later record of one key replaces an earlier one). */
-function findTarget(list: readonly PerformanceNote[], scoreNoteId: string): PerformanceNote | undefined {
-  for (let i = list.length - 1; i >= 0; i--) if (list[i].scoreNoteId === scoreNoteId) return list[i];
+function findTarget(list: ItemList<PerformanceNote>, scoreNoteId: string): PerformanceNote | undefined {
+  for (let i = list.length - 1; i >= 0; i--) {
+    const perf = itemAt(list, i);
+    if (perf.scoreNoteId === scoreNoteId) return perf;
+  }
   return undefined;
 }
 

@@ -84,7 +84,7 @@ describe('placement', () => {
     });
     expect(changedNotes(input, first)).toEqual(['S-0 c4 1/12 8 t:tuplet-S']);
     expect(first.scoreModel.tupletDefinitionList.map(tupletBrief)).toEqual(['tuplet-S 0/1 3:2 8']);
-    expect(first.performanceModelNoteList[0].durationRational).toEqual(rational(1, 12));
+    expect(first.performanceModelNoteList.at(0)!.durationRational).toEqual(rational(1, 12));
     const second = applyScoreNotPlace({
       qorModel: first,
       action: place([1, 6], [1, 4], {
@@ -118,7 +118,7 @@ describe('placement', () => {
       action: place([0, 1], [1, 4], { velocity }),
       generateId: seeded(),
     });
-    expect(result.performanceModelNoteList[0].velocity).toBe(stored);
+    expect(result.performanceModelNoteList.at(0)!.velocity).toBe(stored);
   });
 
   it('joins the voice of a chord partner and takes voice 1 on an empty staff', () => {
@@ -128,13 +128,13 @@ describe('placement', () => {
       action: place([0, 1], [1, 4]),
       generateId: seeded(),
     });
-    expect(chord.scoreModel.noteList[1].staffAssignmentList[0].voiceNumber).toBe(2);
+    expect(chord.scoreModel.noteList.at(1)!.staffAssignmentList[0].voiceNumber).toBe(2);
     const other = applyScoreNotPlace({
       qorModel: input,
       action: place([0, 1], [1, 4], { staffId: 2 }),
       generateId: seeded(),
     });
-    expect(other.scoreModel.noteList[1].staffAssignmentList).toEqual([
+    expect(other.scoreModel.noteList.at(1)!.staffAssignmentList).toEqual([
       { viewPresetId: 'default', staffId: 2, voiceNumber: 1 },
     ]);
   });
@@ -171,8 +171,8 @@ describe('placement', () => {
       action: place([1, 4], [1, 2]),
       generateId: seeded(),
     });
-    expect(result.scoreModel.noteList[0]).toBe(input.scoreModel.noteList[0]);
-    expect(result.performanceModelNoteList[0]).toBe(input.performanceModelNoteList[0]);
+    expect(result.scoreModel.noteList.at(0)!).toBe(input.scoreModel.noteList.at(0)!);
+    expect(result.performanceModelNoteList.at(0)!).toBe(input.performanceModelNoteList.at(0)!);
     expect(result.viewConfig).toBe(input.viewConfig);
   });
 });
@@ -270,7 +270,7 @@ describe('respelling', () => {
       qorModel: input,
       action: { type: 'scoreNoteAccidentalDisplayChange', scoreNoteIdList: ['c'], accidentalDisplay: 'show' },
     });
-    expect(shown.scoreModel.noteList[2].pitch).toEqual({
+    expect(shown.scoreModel.noteList.at(2)!.pitch).toEqual({
       pitchName: 'e',
       octave: 4,
       accidentalDisplay: 'show',
@@ -279,8 +279,8 @@ describe('respelling', () => {
       qorModel: shown,
       action: { type: 'scoreNoteAccidentalDisplayChange', scoreNoteIdList: ['c'] },
     });
-    expect(released.scoreModel.noteList[2].pitch).toEqual({ pitchName: 'e', octave: 4 });
-    expect('accidentalDisplay' in released.scoreModel.noteList[2].pitch).toBe(false);
+    expect(released.scoreModel.noteList.at(2)!.pitch).toEqual({ pitchName: 'e', octave: 4 });
+    expect('accidentalDisplay' in released.scoreModel.noteList.at(2)!.pitch).toBe(false);
   });
 });
 

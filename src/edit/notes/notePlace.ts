@@ -47,6 +47,7 @@ import type { Operation } from '../operation';
 import { withAppended, withoutItems } from '../noteIndex';
 import { noteIndexOf } from '../noteIndex';
 import { collectIndexedTieChain, splitPerformanceListByIds } from '../noteIndex';
+import type { ItemList } from '../../model/runList';
 
 /** Velocity of a placement that gives none. */
 export const DEFAULT_PLACEMENT_VELOCITY = 80;
@@ -223,7 +224,7 @@ export const applyScoreNotPlace: Operation<'scoreNotPlace'> = ({ qorModel, actio
 };
 
 /** The whole tie chains of the listed ids, each once; ids that no note has add nothing. */
-export function collectChainList(idList: readonly string[], noteList: readonly ScoreNote[]): string[][] {
+export function collectChainList(idList: readonly string[], noteList: ItemList<ScoreNote>): string[][] {
   const seen = new Set<string>();
   const result: string[][] = [];
   for (const id of idList) {
@@ -236,7 +237,7 @@ export function collectChainList(idList: readonly string[], noteList: readonly S
 }
 
 /** The ids of the whole tie chains of the listed ids; ids that no note has add nothing. */
-export function collectChainIdSet(idList: readonly string[], noteList: readonly ScoreNote[]): Set<string> {
+export function collectChainIdSet(idList: readonly string[], noteList: ItemList<ScoreNote>): Set<string> {
   return new Set(collectChainList(idList, noteList).flat());
 }
 
@@ -245,15 +246,17 @@ export const applyScoreNoteDelete: Operation<'scoreNoteDelete'> = ({ qorModel, a
   const deleteIdSet = collectChainIdSet(action.scoreNoteIdList, scoreModel.noteList);
   if (deleteIdSet.size === 0) return qorModel;
   let removedNoteList: ScoreNote[] = [];
-  let keptNoteList: ScoreNote[] = [];
+  let keptNoteList: ItemList<ScoreNote> = [];
   const index = noteIndexOf(scoreModel.noteList);
   if (index) {
     removedNoteList =
       scoreModel.noteList.length === 0 ? [] : [...deleteIdSet].map((id) => index.note(id)!).filter(Boolean);
     keptNoteList = withoutItems(scoreModel.noteList, removedNoteList);
   } else {
+    const keptList: ScoreNote[] = [];
     for (const note of scoreModel.noteList)
-      (deleteIdSet.has(note.id) ? removedNoteList : keptNoteList).push(note);
+      (deleteIdSet.has(note.id) ? removedNoteList : keptList).push(note);
+    keptNoteList = keptList;
   }
   const normalized = normalizeNoteEditTupletState({
     before: scoreModel,

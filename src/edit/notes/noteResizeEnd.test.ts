@@ -155,7 +155,9 @@ describe('standard head', () => {
 
   it('moves the performed end 1/6 earlier for a quarter cut to 1/12', () => {
     const input = doc([note('a', 'c4', [0, 1], '4')]);
-    expect(resize(input, 'a', [1, 12]).performanceModelNoteList[0].durationRational).toEqual(rational(1, 12));
+    expect(resize(input, 'a', [1, 12]).performanceModelNoteList.at(0)!.durationRational).toEqual(
+      rational(1, 12),
+    );
   });
 });
 
@@ -199,7 +201,7 @@ describe('tuplet head', () => {
     const result = resize(input, 'h', [1, 4]);
     expect(notesOf(result)).toEqual(['other e4 1/6 8 t:T', 'voice c4 1/6 8 t:T', 'h c4 1/12 4 t:T']);
     expect(result.performanceModelNoteList.map((x) => x.scoreNoteId)).toEqual(['h', 'other', 'voice']);
-    expect(result.performanceModelNoteList[0].durationRational).toEqual(rational(1, 6));
+    expect(result.performanceModelNoteList.at(0)!.durationRational).toEqual(rational(1, 6));
   });
 
   it('a note reached on the eighth grid is absorbed', () => {
@@ -211,9 +213,12 @@ describe('tuplet head', () => {
     const input = inTriplet([0, 1]);
     const withLyric = {
       ...input,
-      scoreModel: { ...input.scoreModel, noteList: [{ ...input.scoreModel.noteList[0], color: '#00ff00' }] },
+      scoreModel: {
+        ...input.scoreModel,
+        noteList: [{ ...input.scoreModel.noteList.at(0)!, color: '#00ff00' }],
+      },
     };
-    expect(resize(withLyric, 'h', [1, 2]).scoreModel.noteList[0].color).toBe('#00ff00');
+    expect(resize(withLyric, 'h', [1, 2]).scoreModel.noteList.at(0)!.color).toBe('#00ff00');
   });
 });
 
@@ -257,7 +262,7 @@ describe('tuplet grids notate the length exactly', () => {
       0,
     );
     expect(total).toBeCloseTo(end[0] / end[1] - start[0] / start[1], 12);
-    expect(result.performanceModelNoteList[0].durationRational).toEqual(
+    expect(result.performanceModelNoteList.at(0)!.durationRational).toEqual(
       rational(end[0] * start[1] - start[0] * end[1], end[1] * start[1]),
     );
   });

@@ -83,6 +83,7 @@ import {
   SLOT_COUNT_TOLERANCE,
 } from './chain/noteTupletDetect';
 import type { Operation } from '../operation';
+import { itemAt, type ItemList } from '../../model/runList';
 
 /** A definition of the shape holding the position, or a new one appended (its id drawn now). */
 function findOrAppendDefinition(
@@ -179,7 +180,7 @@ export function collectAbsorbedTupletNoteList(input: {
   readonly tupletDefinition: TupletDefinition;
   readonly coveredStartRational: Rational;
   readonly coveredEndRational: Rational;
-  readonly noteList: readonly ScoreNote[];
+  readonly noteList: ItemList<ScoreNote>;
   readonly tupletDefinitionList: readonly TupletDefinition[];
 }): ScoreNote[] {
   const { headNote } = input;
@@ -334,7 +335,7 @@ function resizeTupletHead(
   // The head's performance note (the last of its key) takes the new length in place.
   const list = qorModel.performanceModelNoteList;
   const headPerf = findPerformanceNoteOf(list, head.id);
-  let performanceModelNoteList: PerformanceNote[];
+  let performanceModelNoteList: ItemList<PerformanceNote>;
   const keyedList = performanceNotesOfIds(list, removedIdList);
   if (keyedList) {
     const removedPerfList = keyedList.filter((perf) => perf !== headPerf);
@@ -345,12 +346,13 @@ function resizeTupletHead(
   } else {
     let headPerfIndex = -1;
     for (let i = list.length - 1; i >= 0 && headPerfIndex < 0; i--)
-      if (list[i].scoreNoteId === head.id) headPerfIndex = i;
-    performanceModelNoteList = [];
+      if (itemAt(list, i).scoreNoteId === head.id) headPerfIndex = i;
+    const keptPerfList: PerformanceNote[] = [];
     list.forEach((perf, i) => {
-      if (i === headPerfIndex) performanceModelNoteList.push({ ...perf, durationRational: newTotal });
-      else if (!isRemoved(perf.scoreNoteId)) performanceModelNoteList.push(perf);
+      if (i === headPerfIndex) keptPerfList.push({ ...perf, durationRational: newTotal });
+      else if (!isRemoved(perf.scoreNoteId)) keptPerfList.push(perf);
     });
+    performanceModelNoteList = keptPerfList;
   }
   return {
     ...qorModel,

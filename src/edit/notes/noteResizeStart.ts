@@ -85,6 +85,7 @@ import { buildGridTupletChain, isPlainSplitExact } from './chain/noteGridTupletC
 
 import { roundHalfUp, SLOT_COUNT_TOLERANCE } from './chain/noteTupletDetect';
 import type { Operation } from '../operation';
+import type { ItemList } from '../../model/runList';
 
 /**
  * The chain of a plain head whose start is pulled back into the tuplet that ends at it: the
@@ -100,9 +101,9 @@ export function buildLeadingTupletPrefixedChain(input: {
   readonly headNote: ScoreNote;
   readonly leadingTupletDefinition: TupletDefinition;
   readonly leadingTupletSpanInfo: TupletSpanInfo;
-  readonly scoreNoteList: readonly ScoreNote[];
+  readonly scoreNoteList: ItemList<ScoreNote>;
   readonly tupletDefinitionList: readonly TupletDefinition[];
-  readonly performanceModelNoteList: readonly PerformanceNote[];
+  readonly performanceModelNoteList: ItemList<PerformanceNote>;
   readonly meterChangeList: readonly MeterChange[];
   readonly generateId: GenerateId;
 }): {
@@ -442,7 +443,7 @@ function resizeStandardHead(
 }
 
 /** The notes of the ids, through the index; undefined without one. */
-function removedNotesOf(noteList: readonly ScoreNote[], idList: readonly string[]): ScoreNote[] | undefined {
+function removedNotesOf(noteList: ItemList<ScoreNote>, idList: readonly string[]): ScoreNote[] | undefined {
   const index = noteIndexOf(noteList);
   if (!index) return undefined;
   const found: ScoreNote[] = [];
@@ -454,7 +455,7 @@ function removedNotesOf(noteList: readonly ScoreNote[], idList: readonly string[
 }
 
 /** A test that passes every id except those of the notes kept. */
-function excludeAllBut(keptNoteList: readonly ScoreNote[]): (id: string) => boolean {
+function excludeAllBut(keptNoteList: ItemList<ScoreNote>): (id: string) => boolean {
   const kept = new Set(keptNoteList.map((note) => note.id));
   return (id) => !kept.has(id);
 }

@@ -39,6 +39,7 @@ import { buildDrumMapDebugRecord } from './coreValues';
 import { PianoRollPane } from './PianoRollPane';
 import { buildSingleViewInputs, buildStackedViewInputs, type ViewInputSources } from './pianoRollViewInputs';
 import { ScorePane } from './ScorePane';
+import { listArray } from '../../model/runList';
 
 interface CoreOperations {
   readonly switchTab: (instrumentId: string) => void;
@@ -321,7 +322,7 @@ export function EditorLayout(props: EditorLayoutProps) {
           qorModelContext={derived.qorModelContext}
           dispatch={connection.dispatch}
           selectedStaffNumber={editor.selectedStaffNumber}
-          scoreModelNoteList={qorModel.scoreModel.noteList}
+          scoreModelNoteList={listArray(qorModel.scoreModel.noteList)}
           onLyricCommit={operations.onLyricCommit}
           dispatches={dispatches}
         />

@@ -7,6 +7,7 @@
  */
 import type { QorModel, Rational } from '../../model/types';
 import type { QorPianoRollStore } from '../../pianoroll/view';
+import { itemAt } from '../../model/runList';
 
 const DEBUG_GLOBAL_NAME = '__qorDebug';
 export const DEFAULT_PPQ = 480;
@@ -95,7 +96,9 @@ export function buildQorDebugRecord(sources: DebugSources): QorDebugRecord {
     ppq: qorModel?.scoreModel.timingContext.ticksPerBeat ?? DEFAULT_PPQ,
     _getStore: getStore,
     lastNoteMidiNote:
-      performanceNoteList.length > 0 ? performanceNoteList[performanceNoteList.length - 1].midiNote : null,
+      performanceNoteList.length > 0
+        ? itemAt(performanceNoteList, performanceNoteList.length - 1).midiNote
+        : null,
     getClickableCoords: (tick, midiNote) => getClickableCoords(getStore(), tick, midiNote),
   };
 }

@@ -38,6 +38,7 @@ import type {
   ToolMode,
 } from '../../page/state';
 import { resolveStackedDrumMap } from './coreValues';
+import { listArray } from '../../model/runList';
 
 /** What the single view and every stacked view get. */
 interface SharedViewInputs {
@@ -208,7 +209,7 @@ function buildShared(
     tupletDefinitionList: score.tupletDefinitionList,
     keySignatureChangeList: score.keySignatureChangeList,
     sectionChangeList: score.sectionChangeList,
-    scoreModelNoteList: score.noteList,
+    scoreModelNoteList: listArray(score.noteList),
     ticksPerBeat: score.timingContext.ticksPerBeat,
     panelMode: layout.panelMode,
     // Every view, the main one too, highlights the transposed staves' copies of its selection.

@@ -10,7 +10,7 @@ import type { QorModel } from '../types';
 import { applyCheckedDelta, applyCheckedDocumentDelta, type WholeCheck } from './deltaCheck';
 import { diffValue, invertDelta, type Delta } from '../delta';
 
-const note = FULL_DOCUMENT.scoreModel.noteList[0];
+const note = FULL_DOCUMENT.scoreModel.noteList.at(0)!;
 const inScore = (fieldMap: Record<string, Delta>): Delta => ({
   op: 'fields',
   fieldMap: { scoreModel: { op: 'fields', fieldMap } },
@@ -36,7 +36,7 @@ describe('applyCheckedDelta', () => {
     const checked = result.value as QorModel;
     expect(checked).toEqual(after);
     expect(checked.viewConfig).toBe(FULL_DOCUMENT.viewConfig);
-    expect(checked.scoreModel.noteList[0]).toBe(note);
+    expect(checked.scoreModel.noteList.at(0)!).toBe(note);
     // Backward, it gives the document back (the removed note is checked as it comes back).
     const back = applyCheckedDocumentDelta(checked, invertDelta(delta), 'forward');
     expect(back.ok && back.value).toEqual(FULL_DOCUMENT);

@@ -18,10 +18,12 @@ import type { z } from 'zod';
 import { formatSchemaIssues, QorModelSchema } from '../schema';
 import { findTimeExtentProblem, type TimeExtentLookups } from '../timeExtent';
 import type { QorModel } from '../types';
+import { isItemList, isRunList, itemAt } from '../runList';
 import {
   applyDelta,
   DeltaMismatchError,
   invertDelta,
+  withItemsAt,
   type Delta,
   type DeltaDirection,
   type ListHunk,
@@ -79,7 +81,7 @@ function parseWith(schema: z.ZodType, value: unknown, path: readonly (string | n
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
+  return value !== null && typeof value === 'object' && !isItemList(value);
 }
 
 function setOwn(target: Record<string, unknown>, key: string, value: unknown): void {
@@ -115,8 +117,25 @@ function walkWhole(
   schema: z.ZodType,
   path: readonly (string | number)[],
 ): Walked {
-  const next = parseWith(schema, applyDelta(value, delta, direction), path);
+  const next = parseWith(schema, withPlainLists(applyDelta(value, delta, direction)), path);
   return [next, setDelta(direction, value, next)];
+}
+
+/**
+ * The value with every list in runs (in it and in the records it holds, not inside lists) as
+ * a plain array, as the schema reads lists: a part checked whole is parsed as its JSON would be.
+ */
+function withPlainLists(value: unknown): unknown {
+  if (isRunList(value)) return value.toArray();
+  if (!isRecord(value)) return value;
+  let result: Record<string, unknown> | undefined;
+  for (const key of Object.keys(value)) {
+    const child = withPlainLists(value[key]);
+    if (child === value[key]) continue;
+    result ??= { ...value };
+    setOwn(result, key, child);
+  }
+  return result ?? value;
 }
 
 function walk(
@@ -161,19 +180,20 @@ function walk(
   if (def.type !== 'array' || !isPlain(def) || !def.element)
     return walkWhole(value, delta, direction, schema, path);
   const element = def.element;
-  if (!Array.isArray(value)) throw new DeltaMismatchError('list expected');
+  if (!isItemList(value)) throw new DeltaMismatchError('list expected');
   if (delta.op === 'items') {
     if (!Array.isArray(delta.itemList)) throw new DeltaMismatchError('item list expected');
-    const result = value.slice();
+    const changed = new Map<number, unknown>();
     const itemList: { index: number; delta: Delta }[] = [];
     for (const { index, delta: itemDelta } of delta.itemList) {
-      if (!Number.isInteger(index) || index < 0 || index >= result.length)
+      if (!Number.isInteger(index) || index < 0 || index >= value.length)
         throw new DeltaMismatchError('item index out of range');
-      const [item, applied] = walk(result[index], itemDelta, direction, element, [...path, index]);
-      result[index] = item;
+      const current = changed.has(index) ? changed.get(index) : itemAt(value, index);
+      const [item, applied] = walk(current, itemDelta, direction, element, [...path, index]);
+      changed.set(index, item);
       itemList.push({ index, delta: applied });
     }
-    return [result, { op: 'items', itemList }];
+    return [withItemsAt(value, changed), { op: 'items', itemList }];
   }
   if (delta.op !== 'splice' && delta.op !== 'hunks') throw new DeltaMismatchError('unknown delta');
   if (delta.op === 'hunks' && !Array.isArray(delta.hunkList))

@@ -11,6 +11,7 @@
  * its own list). A change past `limit` items is not worth sending: the answer is undefined.
  */
 import type { Delta, ListHunk } from '../../model/protocol';
+import { isRunList, listArray } from '../../model/runList';
 
 type Fields = Record<string, unknown>;
 
@@ -30,8 +31,11 @@ class Budget {
 }
 
 /** Whether two values parsed from JSON are equal (no two records share an object here). */
-function isSameJson(a: unknown, b: unknown): boolean {
-  if (a === b) return true;
+function isSameJson(givenA: unknown, givenB: unknown): boolean {
+  if (givenA === givenB) return true;
+  // A list in runs (a base document the engine patched) reads as its plain array.
+  const a = isRunList(givenA) ? listArray(givenA) : givenA;
+  const b = isRunList(givenB) ? listArray(givenB) : givenB;
   if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
   if (Array.isArray(a)) {
     if (!Array.isArray(b) || a.length !== b.length) return false;
@@ -171,7 +175,9 @@ function listDelta(before: readonly unknown[], after: readonly unknown[], budget
   return { op: 'splice', index: prefix, beforeList: placeholders(removed), afterList };
 }
 
-function valueDelta(before: unknown, after: unknown, budget: Budget): Delta | null {
+function valueDelta(givenBefore: unknown, givenAfter: unknown, budget: Budget): Delta | null {
+  const before = isRunList(givenBefore) ? listArray(givenBefore) : givenBefore;
+  const after = isRunList(givenAfter) ? listArray(givenAfter) : givenAfter;
   if (isRecord(before) && isRecord(after)) {
     const fieldMap: Record<string, Delta> = {};
     let changed = false;

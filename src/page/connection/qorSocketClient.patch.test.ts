@@ -85,7 +85,7 @@ const fullSync = (qorModel: QorModel, version: number, lastAckSeq = 0) => ({
 
 const velocity = (newVelocity: number): QorAction => ({
   type: 'performanceVelocityEdit',
-  scoreNoteIdList: [FULL_DOCUMENT.scoreModel.noteList[0].id],
+  scoreNoteIdList: [FULL_DOCUMENT.scoreModel.noteList.at(0)!.id],
   newVelocity,
 });
 const titleChange = (newTitle: string): QorAction => ({ type: 'scoreTitleChange', newTitle });
@@ -113,12 +113,12 @@ describe('patch syncs', () => {
     expect(patched.scoreModel.noteList).toBe(held.scoreModel.noteList);
     expect(patched.viewConfig).toBe(held.viewConfig);
     const changedIndex = held.performanceModelNoteList.findIndex(
-      (perf) => perf.scoreNoteId === FULL_DOCUMENT.scoreModel.noteList[0].id,
+      (perf) => perf.scoreNoteId === FULL_DOCUMENT.scoreModel.noteList.at(0)!.id,
     );
     held.performanceModelNoteList.forEach((perf, i) =>
       i === changedIndex
-        ? expect(patched.performanceModelNoteList[i]).not.toBe(perf)
-        : expect(patched.performanceModelNoteList[i]).toBe(perf),
+        ? expect(patched.performanceModelNoteList.at(i)!).not.toBe(perf)
+        : expect(patched.performanceModelNoteList.at(i)!).toBe(perf),
     );
     expect(client.state.undoAvailable).toBe(true);
     // The next patch builds on version 9.
@@ -192,7 +192,7 @@ describe('patch syncs', () => {
     socket.receive(patch(4, 5, [otherStep.delta], 2));
     expect(
       client.qorModel?.performanceModelNoteList.find(
-        (perf) => perf.scoreNoteId === FULL_DOCUMENT.scoreModel.noteList[0].id,
+        (perf) => perf.scoreNoteId === FULL_DOCUMENT.scoreModel.noteList.at(0)!.id,
       )?.velocity,
     ).toBe(46);
     expect(client.qorModel).toBe(client.state.serverModel);
@@ -281,7 +281,7 @@ describe('whole documents checked elsewhere', () => {
     verdicts[0]({ kind: 'reshaped' });
     await settle();
     expect(client.qorModel).toEqual(JSON.parse(JSON.stringify(FULL_DOCUMENT)));
-    expect(client.qorModel!.scoreModel.noteList[0].startRational).not.toHaveProperty('smuggled');
+    expect(client.qorModel!.scoreModel.noteList.at(0)!.startRational).not.toHaveProperty('smuggled');
   });
 
   it('take a whole document from the checker as the change from the last one, keeping the records it leaves alone', async () => {
@@ -314,7 +314,7 @@ describe('whole documents checked elsewhere', () => {
     await settle();
     const second = client.qorModel!;
     expect(second).toEqual(JSON.parse(JSON.stringify(retitled)));
-    expect(second.scoreModel.noteList.every((note, i) => note === first.scoreModel.noteList[i + 1])).toBe(
+    expect(second.scoreModel.noteList.every((note, i) => note === first.scoreModel.noteList.at(i + 1)!)).toBe(
       true,
     );
     expect(second.viewConfig).toBe(first.viewConfig);
@@ -333,7 +333,7 @@ describe('whole documents checked elsewhere', () => {
         ...FULL_DOCUMENT.scoreModel,
         noteList: [
           ...FULL_DOCUMENT.scoreModel.noteList,
-          { ...FULL_DOCUMENT.scoreModel.noteList[0], id: 'x', dots: 9 },
+          { ...FULL_DOCUMENT.scoreModel.noteList.at(0)!, id: 'x', dots: 9 },
         ],
       },
     };

@@ -9,6 +9,7 @@ import { applyActionWithChange } from '../../edit';
 import type { QorAction } from '../../model/actions';
 import type { QorModel } from '../../model/types';
 import { documentOf } from '../../../testkit/rollDocuments';
+import { RunList } from '../../model/runList';
 import { isSameValue } from './sameDocument';
 import { applyStatePatch } from './statePatch';
 
@@ -46,5 +47,36 @@ describe("the server's answer against the page's copy", () => {
     expect(isSameValue(page, server)).toBe(same);
     // As a plain comparison of the values says.
     expect(JSON.stringify(server) === JSON.stringify(page)).toBe(same);
+  });
+});
+
+describe('lists in runs against each other and against arrays', () => {
+  const items = Array.from({ length: 20 }, (_, i) => ({ id: `n${i}`, value: i }));
+  const inRuns = RunList.from(items, 4);
+
+  it.each<[string, unknown, unknown, boolean]>([
+    ['runs and the array of the same items', inRuns, items, true],
+    [
+      'two versions sharing all but one run, equal items',
+      inRuns,
+      inRuns.patch([{ at: 9, removeCount: 1, insertList: [{ id: 'n9', value: 9 }] }]),
+      true,
+    ],
+    [
+      'two versions differing in the first item of a run',
+      inRuns,
+      inRuns.patch([{ at: 8, removeCount: 1, insertList: [{ id: 'n8', value: -8 }] }]),
+      false,
+    ],
+    [
+      'two versions differing in the last item of the list',
+      inRuns,
+      inRuns.patch([{ at: 19, removeCount: 1, insertList: [{ id: 'x', value: 19 }] }]),
+      false,
+    ],
+    ['runs and a shorter array', inRuns, items.slice(1), false],
+  ])('%s', (_, a, b, same) => {
+    expect(isSameValue({ list: a }, { list: b })).toBe(same);
+    expect(isSameValue({ list: b }, { list: a })).toBe(same);
   });
 });

@@ -8,16 +8,23 @@
  * out to be that very document.
  */
 import { listOriginOf } from '../../edit/noteIndex';
+import { isItemList, isRunList, itemAt, type ItemList } from '../../model/runList';
 
 export function isSameValue(a: unknown, b: unknown): boolean {
   if (a === b) return true;
   if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null)
     return Number.isNaN(a) && Number.isNaN(b);
-  if (Array.isArray(a) || Array.isArray(b)) {
-    if (!Array.isArray(a) || !Array.isArray(b) || a.length !== b.length) return false;
+  if (isItemList(a) || isItemList(b)) {
+    if (!isItemList(a) || !isItemList(b) || a.length !== b.length) return false;
     const byHunks = sameByHunks(a, b);
     if (byHunks !== undefined) return byHunks;
-    for (let i = 0; i < a.length; i++) if (a[i] !== b[i] && !isSameValue(a[i], b[i])) return false;
+    // Two lists in runs: the runs they share hold the very same items.
+    const shared = isRunList(a) && isRunList(b) ? a.sharedEnds(b) : { prefix: 0, suffix: 0 };
+    for (let i = shared.prefix; i < a.length - shared.suffix; i++) {
+      const x = itemAt(a, i);
+      const y = itemAt(b, i);
+      if (x !== y && !isSameValue(x, y)) return false;
+    }
     return true;
   }
   if (Object.getPrototypeOf(a) !== Object.getPrototypeOf(b)) return false;
@@ -37,7 +44,7 @@ export function isSameValue(a: unknown, b: unknown): boolean {
  * the items the hunks put in are; undefined when their hunks are not known or lie elsewhere (the
  * lists are then compared item by item).
  */
-function sameByHunks(a: readonly unknown[], b: readonly unknown[]): boolean | undefined {
+function sameByHunks(a: ItemList<unknown>, b: ItemList<unknown>): boolean | undefined {
   const first = listOriginOf(a);
   const second = listOriginOf(b);
   if (!first || !second || first.base !== second.base || first.hunkList.length !== second.hunkList.length)

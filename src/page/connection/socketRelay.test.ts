@@ -244,7 +244,7 @@ describe('the document socket held by the socket worker', () => {
       ...FULL_DOCUMENT,
       scoreModel: {
         ...FULL_DOCUMENT.scoreModel,
-        noteList: [{ ...FULL_DOCUMENT.scoreModel.noteList[0], dots: 9 }],
+        noteList: [{ ...FULL_DOCUMENT.scoreModel.noteList.at(0)!, dots: 9 }],
       },
     };
     server.receive(fullSync(broken, 3));
@@ -258,7 +258,7 @@ describe('the document socket held by the socket worker', () => {
     server.receive(fullSync(SMUGGLED_DOCUMENT, 4));
     await vi.waitFor(() => expect(client!.qorModel).not.toBeNull());
     expect(client.qorModel).toEqual(JSON.parse(JSON.stringify(FULL_DOCUMENT)));
-    expect(client.qorModel!.scoreModel.noteList[0].startRational).not.toHaveProperty('smuggled');
+    expect(client.qorModel!.scoreModel.noteList.at(0)!.startRational).not.toHaveProperty('smuggled');
     expect(page.worker.requestList.filter((request) => request.type === 'read')).toHaveLength(1);
   });
 

@@ -53,7 +53,7 @@ describe("a patch applied to the page's document", () => {
     ]);
     noteList
       .filter((note) => note.id !== 'new')
-      .forEach((note, i) => expect(note).toBe(base.scoreModel.noteList[i]));
+      .forEach((note, i) => expect(note).toBe(base.scoreModel.noteList.at(i)!));
     // The next patch's check reads its hunks too: the engine's record of this one's list change is there.
     expect(listChangeOf(base.scoreModel.noteList, noteList)).toBeDefined();
   });

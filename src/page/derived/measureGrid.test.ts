@@ -29,7 +29,7 @@ describe('the measure grid after an edit', () => {
           // Half the documents reach past the 100 measures every grid has.
           if (rand() < 0.5 && doc.scoreModel.noteList.length > 0) {
             const late = {
-              ...doc.scoreModel.noteList[0],
+              ...doc.scoreModel.noteList.at(0)!,
               id: 'late',
               startRational: { numerator: 400 + Math.floor(rand() * 40), denominator: 1 },
             };

@@ -14,6 +14,7 @@ import {
 import { listChangeOf } from '../../edit/noteIndex';
 import { areIndexesEnabled } from '../../model/indexMode';
 import type { QorModel, Rational, ScoreNote, TupletDefinition } from '../../model/types';
+import type { ItemList } from '../../model/runList';
 import type { MeasureBoundaryTick } from './derivedTypes';
 
 const MIN_MEASURE_COUNT = 100;
@@ -22,7 +23,7 @@ const EMPTY: readonly MeasureBoundaryTick[] = Object.freeze([]);
 
 /** The latest end (start plus sounding length) of the notes, or null without notes. */
 function latestEnd(
-  noteList: readonly ScoreNote[],
+  noteList: ItemList<ScoreNote>,
   tupletDefinitionList: readonly TupletDefinition[],
 ): Rational | null {
   let latest: Rational | null = null;
@@ -38,7 +39,7 @@ function latestEnd(
 
 /** The notes' latest end as last worked out, to follow an edit's change of the note list. */
 let lastExtent: {
-  readonly noteList: readonly ScoreNote[];
+  readonly noteList: ItemList<ScoreNote>;
   readonly tupletDefinitionList: readonly TupletDefinition[];
   readonly latest: Rational | null;
 } | null = null;
@@ -48,7 +49,7 @@ let lastExtent: {
  * recorded change that took out no note ending at the latest end: only the added notes are read.
  */
 function latestNoteEnd(
-  noteList: readonly ScoreNote[],
+  noteList: ItemList<ScoreNote>,
   tupletDefinitionList: readonly TupletDefinition[],
 ): Rational | null {
   const before = lastExtent;

@@ -5,6 +5,7 @@
  */
 import { rationalCompare } from '../../model/rational';
 import type { PerformanceNote, ScoreNote, StaffAssignment, TupletDefinition } from '../../model/types';
+import type { ItemList } from '../../model/runList';
 import { DEFAULT_PERFORMANCE_VELOCITY, buildChainSegments, type PianoRollNote } from './pianoRollNotes';
 
 /** What one conversion was built from, by position in its sorted score-note list. */
@@ -14,8 +15,8 @@ export interface Conversion {
   /** The note whose tie leads to each position, or −1. */
   readonly previousIndex: Int32Array;
   /** The lists the conversion was made from. */
-  readonly noteSource: readonly ScoreNote[];
-  readonly performanceSource: readonly PerformanceNote[];
+  readonly noteSource: ItemList<ScoreNote>;
+  readonly performanceSource: ItemList<PerformanceNote>;
   readonly tupletSource: readonly TupletDefinition[];
   readonly instrumentSource: readonly unknown[];
   /** The note built for the chain headed at each position; empty elsewhere. */

@@ -17,6 +17,7 @@ import { existingNoteIndexOf } from '../../edit/noteIndex';
 import type { ListHunk } from '../../model/delta';
 import { rationalCompare } from '../../model/rational';
 import type { PerformanceNote, QorModel, ScoreNote } from '../../model/types';
+import { itemAt, type ItemList } from '../../model/runList';
 import { buildNote, compareForRoll, lowerBound, positionIn, type Conversion } from './pianoRollConversion';
 import { pitchKey, type PianoRollNote } from './pianoRollNotes';
 
@@ -27,13 +28,15 @@ const FOLLOW_LIMIT = 512;
  * The items of a list of the same length replaced one for one, as hunks (an edit of some
  * records' fields, which the engine makes without cutting the list); null for another change.
  */
-function replacedItems<T>(before: readonly T[], after: readonly T[]): ListHunk[] | null {
+function replacedItems<T>(before: ItemList<T>, after: ItemList<T>): ListHunk[] | null {
   if (before.length !== after.length) return null;
   const hunkList: ListHunk[] = [];
   for (let i = 0; i < after.length; i += 1) {
-    if (before[i] === after[i]) continue;
+    const earlier = itemAt(before, i);
+    const later = itemAt(after, i);
+    if (earlier === later) continue;
     if (hunkList.length >= FOLLOW_LIMIT) return null;
-    hunkList.push({ beforeIndex: i, afterIndex: i, beforeList: [before[i]], afterList: [after[i]] });
+    hunkList.push({ beforeIndex: i, afterIndex: i, beforeList: [earlier], afterList: [later] });
   }
   return hunkList;
 }

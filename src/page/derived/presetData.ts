@@ -8,6 +8,7 @@ import { GM_DRUM_MAP, GM_DRUM_MAP_ID } from '../../model/drumMaps';
 import type { DrumMap, Instrument, QorModel, ViewPreset } from '../../model/types';
 import { NON_ASSIGNED_TAB_ID, type EditorState, type InstrumentViewMode } from '../state';
 import type { NoteInputOverride, QorModelContext } from './derivedTypes';
+import { itemAt } from '../../model/runList';
 
 const GM_ONLY: readonly DrumMap[] = Object.freeze([GM_DRUM_MAP]);
 
@@ -76,7 +77,7 @@ export function resolveQorModelContext(input: {
   const { qorModel, selectedInstrumentId, selectedStaffNumber, activePreset, boundInstrumentList } = input;
   if (!qorModel) return EMPTY_CONTEXT;
   const { instrumentList, noteList } = qorModel.scoreModel;
-  const firstNoteInstrumentId = noteList[0]?.instrumentId;
+  const firstNoteInstrumentId = itemAt(noteList, 0)?.instrumentId;
   let instrumentId =
     selectedInstrumentId ??
     (firstNoteInstrumentId !== undefined &&

@@ -17,6 +17,7 @@ import {
   pasteNotes,
 } from './clipboard';
 import { entryStore, predictableSeeds } from '../../../testkit/rollEntryKit';
+import { listArray } from '../../model/runList';
 
 let restoreSeeds: () => void;
 let frames: ReturnType<typeof manualFrames>;
@@ -291,7 +292,7 @@ describe('copies of tuplet notes keep their tuplet shape', () => {
   function tripletStore(selected: string[]) {
     const fixture = entryStore({ playhead: rational(1, 1) });
     fixture.store.noteList = qorModelToPianoRollNoteList({ qorModel: tripletDoc });
-    fixture.store.scoreModelNoteList = tripletDoc.scoreModel.noteList;
+    fixture.store.scoreModelNoteList = listArray(tripletDoc.scoreModel.noteList);
     fixture.store.tupletDefinitionList = tripletDoc.scoreModel.tupletDefinitionList;
     fixture.store.selectedNoteIds = new Set(selected);
     fixture.store.qorModelContext = { instrumentId: 'inst-1', viewPresetId: 'default', staffId: 1 };

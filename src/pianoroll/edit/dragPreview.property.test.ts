@@ -37,6 +37,7 @@ import { buildAction, storeTupletShape, type BuildActionInput } from './buildAct
 import { isZeroChangeAction } from './dispatch';
 import { applyDragPreview, buildDragPreview } from './dragPreview';
 import { buildFollowerResizeList } from './gestures/noteDrag';
+import { listArray } from '../../model/runList';
 
 const SIXTEENTH = rational(1, 16);
 const VALUE_BY_SIXTEENTHS: Record<number, NoteType> = { 1: '16', 2: '8', 4: '4', 8: '2' };
@@ -276,11 +277,11 @@ describe('the drag preview against the reducer', () => {
           drumAdapter: null,
           tupletShapeOf: (scoreNoteId) =>
             storeTupletShape(
-              { scoreModelNoteList: qorModel.scoreModel.noteList, tupletDefinitionList },
+              { scoreModelNoteList: listArray(qorModel.scoreModel.noteList), tupletDefinitionList },
               scoreNoteId,
             ),
           resizeDocument: {
-            scoreModelNoteList: qorModel.scoreModel.noteList,
+            scoreModelNoteList: listArray(qorModel.scoreModel.noteList),
             tupletDefinitionList: qorModel.scoreModel.tupletDefinitionList,
             measureBoundaryTickList: buildMeasureBoundaryTickList({ qorModel, ppq: 480 }),
           },
@@ -382,7 +383,7 @@ describe('drags over tuplets, through the reducer', () => {
       tupletShapeOf: (scoreNoteId) =>
         storeTupletShape(
           {
-            scoreModelNoteList: qorModel.scoreModel.noteList,
+            scoreModelNoteList: listArray(qorModel.scoreModel.noteList),
             tupletDefinitionList: qorModel.scoreModel.tupletDefinitionList,
           },
           scoreNoteId,

@@ -12,6 +12,7 @@ import {
 } from '../../page/derived';
 import { buildAction, storeTupletShape } from './buildAction';
 import { applyDragPreview, buildDragPreview } from './dragPreview';
+import { listArray } from '../../model/runList';
 
 const staffAssignmentList = [{ viewPresetId: 'default', staffId: 1, voiceNumber: 1 }];
 const note = (
@@ -119,13 +120,13 @@ describe('a resize shows what it writes', () => {
       tupletShapeOf: (scoreNoteId: string) =>
         storeTupletShape(
           {
-            scoreModelNoteList: qorModel.scoreModel.noteList,
+            scoreModelNoteList: listArray(qorModel.scoreModel.noteList),
             tupletDefinitionList: qorModel.scoreModel.tupletDefinitionList,
           },
           scoreNoteId,
         ),
       resizeDocument: {
-        scoreModelNoteList: qorModel.scoreModel.noteList,
+        scoreModelNoteList: listArray(qorModel.scoreModel.noteList),
         tupletDefinitionList: qorModel.scoreModel.tupletDefinitionList,
         measureBoundaryTickList: buildMeasureBoundaryTickList({ qorModel, ppq: 480 }),
       },

@@ -5,6 +5,7 @@
 import { emptyQor } from '../../model/document';
 import type { QorModel, SpelledPitch } from '../../model/types';
 import { replayOperations, type GoldenFixtureInput } from './goldenFixtures';
+import { itemAt } from '../../model/runList';
 
 const p = (
   pitchName: SpelledPitch['pitchName'],
@@ -36,7 +37,7 @@ export const MELODY_DOCUMENT: QorModel = replayOperations(
   'melody',
 );
 
-const id = (index: number): string => MELODY_DOCUMENT.scoreModel.noteList[index].id;
+const id = (index: number): string => itemAt(MELODY_DOCUMENT.scoreModel.noteList, index).id;
 
 export interface MultiStepFixture {
   readonly name: string;

@@ -18,6 +18,7 @@ import {
   rationalLessThanOrEqual,
 } from '../../../model/rational';
 import type { Lyric, Rational, ScoreNote, TupletDefinition } from '../../../model/types';
+import { itemAt, type ItemList } from '../../../model/runList';
 
 type Marks = Pick<ScoreNote, 'lyricList' | 'fingering' | 'color' | 'stemDirection'> & {
   readonly accidentalShow: boolean;
@@ -74,13 +75,13 @@ function applyMarks(note: ScoreNote, marks: Marks): ScoreNote {
 
 /** Index of the note of `newNoteList` (time order) that sounds at `position`. */
 function findTargetIndex(
-  newNoteList: readonly ScoreNote[],
+  newNoteList: ItemList<ScoreNote>,
   position: Rational,
   tupletDefinitionList: readonly TupletDefinition[],
 ): number {
   let lastStartingBefore = 0;
   for (let i = 0; i < newNoteList.length; i++) {
-    const note = newNoteList[i];
+    const note = itemAt(newNoteList, i);
     if (rationalLessThan(position, note.startRational)) break;
     lastStartingBefore = i;
     const end = rationalAdd(
@@ -97,8 +98,8 @@ function findTargetIndex(
  * chain order (head first), `newNoteList` in time order.
  */
 export function carryNoteAnnotations(input: {
-  readonly oldChainNoteList: readonly ScoreNote[];
-  readonly newNoteList: readonly ScoreNote[];
+  readonly oldChainNoteList: ItemList<ScoreNote>;
+  readonly newNoteList: ItemList<ScoreNote>;
   readonly positionShiftRational?: Rational;
   readonly tupletDefinitionList: readonly TupletDefinition[];
 }): ScoreNote[] {

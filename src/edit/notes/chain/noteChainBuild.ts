@@ -57,6 +57,7 @@ import {
   resolveVoiceForRangeInWindow,
   type VoiceNoteWindow,
 } from './noteVoiceWindow';
+import { itemAt, type ItemList } from '../../../model/runList';
 
 /** What a rebuilt note takes from the chain it replaces. */
 export type TemplateNote = Pick<ScoreNote, 'pitch' | 'instrumentId' | 'staffAssignmentList'>;
@@ -71,7 +72,7 @@ export interface TieChainEditContext {
   /** The head's first staff assignment; voices are resolved on its preset and staff only. */
   readonly oldAssignment: StaffAssignment | undefined;
   /** The chain's notes in chain order (ids without a note skipped). */
-  readonly oldChainNoteList: readonly ScoreNote[];
+  readonly oldChainNoteList: ItemList<ScoreNote>;
   /** The notes outside the chain, in document order. */
   readonly remainingNotes: Remainder<ScoreNote>;
 }
@@ -97,13 +98,13 @@ export function makeIdTest(idList: Iterable<string>): (id: string) => boolean {
  * document order: one pass over the note list.
  */
 export function splitNoteList(
-  noteList: readonly ScoreNote[],
+  noteList: ItemList<ScoreNote>,
   isInChain: (id: string) => boolean,
 ): { chainNoteById: Map<string, ScoreNote>; remainingNoteList: ScoreNote[] } {
   const chainNoteById = new Map<string, ScoreNote>();
   const remainingNoteList: ScoreNote[] = [];
   for (let i = 0; i < noteList.length; i++) {
-    const note = noteList[i];
+    const note = itemAt(noteList, i);
     if (!isInChain(note.id)) remainingNoteList.push(note);
     else if (!chainNoteById.has(note.id)) chainNoteById.set(note.id, note);
   }
@@ -112,7 +113,7 @@ export function splitNoteList(
 
 /** The performance notes not keyed by any of `removedIdList`, and the last one keyed by `headId`. */
 export function splitPerformanceList(
-  performanceModelNoteList: readonly PerformanceNote[],
+  performanceModelNoteList: ItemList<PerformanceNote>,
   removedIdList: readonly string[],
   headId: string,
 ): { remainingPerfs: Remainder<PerformanceNote>; headPerf: PerformanceNote | undefined } {
@@ -124,7 +125,7 @@ export function splitPerformanceList(
 }
 
 /** A list, or what a remainder reads as. */
-export function listOf<T>(value: readonly T[] | Remainder<T>): readonly T[] {
+export function listOf<T>(value: ItemList<T> | Remainder<T>): ItemList<T> {
   return value instanceof Remainder ? value.list : value;
 }
 
@@ -145,7 +146,7 @@ export function sumChainDuration(
 /** The chain of `scoreNoteId` collected again from its head; undefined when no note has the id. */
 export function collectTieChainEditContext(input: {
   readonly scoreNoteId: string;
-  readonly noteList: readonly ScoreNote[];
+  readonly noteList: ItemList<ScoreNote>;
   readonly tupletDefinitionList: readonly TupletDefinition[];
 }): TieChainEditContext | undefined {
   const { scoreNoteId, noteList, tupletDefinitionList } = input;
@@ -209,7 +210,7 @@ export function resolveEditedStaffAssignmentList(input: {
   readonly startRational: Rational;
   readonly totalDurationRational: Rational;
   /** Read only when no window is given. */
-  readonly existingNoteList: readonly ScoreNote[] | Remainder<ScoreNote>;
+  readonly existingNoteList: ItemList<ScoreNote> | Remainder<ScoreNote>;
   readonly tupletDefinitionList: readonly TupletDefinition[];
   /** Narrowed `existingNoteList` holding the range, when the caller has one. */
   readonly window?: VoiceNoteWindow;
@@ -381,7 +382,7 @@ export function rebuildMovedPerformanceNote(input: {
 
 /** The performance note keyed by `scoreNoteId`: the last one of that key, as a map would keep. */
 export function findPerformanceNote(
-  performanceModelNoteList: readonly PerformanceNote[],
+  performanceModelNoteList: ItemList<PerformanceNote>,
   scoreNoteId: string,
 ): PerformanceNote | undefined {
   return findPerformanceNoteOf(performanceModelNoteList, scoreNoteId);
@@ -393,12 +394,12 @@ export function findPerformanceNote(
  */
 export function buildNormalizedNoteEditResult(input: {
   readonly qorModel: QorModel;
-  readonly noteList: readonly ScoreNote[];
+  readonly noteList: ItemList<ScoreNote>;
   readonly tupletDefinitionList: readonly TupletDefinition[];
-  readonly performanceModelNoteList: readonly PerformanceNote[];
+  readonly performanceModelNoteList: ItemList<PerformanceNote>;
   /** What the edit took out of and put into the note list, for the clean-up's shortcut. */
-  readonly removedNoteList?: readonly ScoreNote[];
-  readonly addedNoteList?: readonly ScoreNote[];
+  readonly removedNoteList?: ItemList<ScoreNote>;
+  readonly addedNoteList?: ItemList<ScoreNote>;
 }): QorModel {
   const normalized = normalizeNoteEditTupletState({
     before: input.qorModel.scoreModel,
@@ -437,7 +438,7 @@ export function buildResolvedNormalizedNoteEditResult(input: {
   /** Narrowed remaining notes, reused for the voice when it holds the candidates. */
   readonly voiceWindow?: VoiceNoteWindow;
   /** The notes of the document that the remaining notes lack (the old chain, absorbed notes). */
-  readonly removedNoteList?: readonly ScoreNote[];
+  readonly removedNoteList?: ItemList<ScoreNote>;
 }): QorModel {
   const candidates =
     input.assignment && input.candidateNoteList.length > 0
@@ -488,9 +489,9 @@ export function buildResolvedNormalizedNoteEditResultWithPerf(input: {
   readonly newScoreDurationRational: Rational;
   readonly newPitch: SpelledPitch;
   readonly voiceWindow?: VoiceNoteWindow;
-  readonly removedNoteList?: readonly ScoreNote[];
+  readonly removedNoteList?: ItemList<ScoreNote>;
 }): QorModel {
-  const first = input.candidateNoteList[0];
+  const first = itemAt(input.candidateNoteList, 0);
   const rebuiltPerf = first
     ? rebuildMovedPerformanceNote({
         oldPerformance: input.oldPerformance,

@@ -13,6 +13,7 @@ import { isSameSpelledPitch } from '../../../model/pitch';
 import { rationalCompare } from '../../../model/rational';
 import type { ScoreNote } from '../../../model/types';
 import { existingNoteIndexOf } from '../../noteIndex';
+import { itemAt, type ItemList } from '../../../model/runList';
 
 function isOpenTie(note: ScoreNote): boolean {
   return note.tie === 'initial' || note.tie === 'medial';
@@ -23,10 +24,7 @@ function isOpenTie(note: ScoreNote): boolean {
  * contiguous run in the walk order of their instrument and spelled pitch in `noteList`, in
  * chain order, and the note before the run is not tied onward.
  */
-export function isChainPlacementSafe(
-  noteList: readonly ScoreNote[],
-  chainIdList: readonly string[],
-): boolean {
+export function isChainPlacementSafe(noteList: ItemList<ScoreNote>, chainIdList: readonly string[]): boolean {
   if (chainIdList.length === 0) return true;
   const headId = chainIdList[0];
   const index = existingNoteIndexOf(noteList);
@@ -36,12 +34,13 @@ export function isChainPlacementSafe(
   }
   // Edits append their chains, so the head is searched from the end.
   let head: ScoreNote | undefined;
-  for (let i = noteList.length - 1; i >= 0 && !head; i--) if (noteList[i].id === headId) head = noteList[i];
+  for (let i = noteList.length - 1; i >= 0 && !head; i--)
+    if (itemAt(noteList, i).id === headId) head = itemAt(noteList, i);
   if (!head) return true;
   const { instrumentId, pitch } = head;
   const samePitchList: ScoreNote[] = [];
   for (let i = 0; i < noteList.length; i++) {
-    const note = noteList[i];
+    const note = itemAt(noteList, i);
     const other = note.pitch;
     // Cheapest tests first: the octave and letter rule out most notes before the id strings.
     if (
@@ -77,7 +76,7 @@ function isRunInWalkOrder(samePitchList: readonly ScoreNote[], chainIdList: read
  * continue and a "terminal" closes, and no untied note or new chain stands inside an open one.
  * One sort per pitch; used where a whole instrument's notes change at once.
  */
-export function isTieWalkWellFormed(noteList: readonly ScoreNote[], instrumentId: string): boolean {
+export function isTieWalkWellFormed(noteList: ItemList<ScoreNote>, instrumentId: string): boolean {
   const byPitch = new Map<string, ScoreNote[]>();
   for (const note of noteList) {
     if (note.instrumentId !== instrumentId) continue;

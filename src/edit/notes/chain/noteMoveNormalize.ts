@@ -30,6 +30,7 @@ import { findOrCreateTupletDefinition } from '../../../model/tuplets';
 import type { MeterChange, Rational, ScoreNote, TupletDefinition, TupletInfo } from '../../../model/types';
 import type { ChainBuildResult } from './noteMoveChain';
 import { singleMeasureNoteValue } from './noteSpanRebuild';
+import { itemAt, type ItemList } from '../../../model/runList';
 
 function withoutTuplet(note: ScoreNote): ScoreNote {
   const { tupletId: _removed, ...rest } = note;
@@ -53,7 +54,7 @@ function findDefinition(
  * measure takes that value, unless a grid is given that neither length equals.
  */
 export function collapseStandaloneTupletNotesToStandard(input: {
-  readonly noteList: readonly ScoreNote[];
+  readonly noteList: ItemList<ScoreNote>;
   readonly tupletDefinitionList: readonly TupletDefinition[];
   readonly meterChangeList: readonly MeterChange[];
   readonly gridRational?: Rational;
@@ -78,7 +79,7 @@ export function collapseStandaloneTupletNotesToStandard(input: {
 }
 
 export function collapseMergeAndRetieStandardSegments(input: {
-  readonly noteList: readonly ScoreNote[];
+  readonly noteList: ItemList<ScoreNote>;
   readonly tupletDefinitionList: readonly TupletDefinition[];
   readonly meterChangeList: readonly MeterChange[];
   readonly gridRational?: Rational;
@@ -90,7 +91,7 @@ export function collapseMergeAndRetieStandardSegments(input: {
 }
 
 export function calcTotalActualDurationRational(input: {
-  readonly noteList: readonly ScoreNote[];
+  readonly noteList: ItemList<ScoreNote>;
   readonly tupletDefinitionList: readonly TupletDefinition[];
 }): Rational {
   let total = RATIONAL_ZERO;
@@ -118,7 +119,7 @@ export function normalizeMovedTupletChainDuration(input: {
   let noteList = input.candidateNoteList;
   let definitions = input.effectiveTupletDefinitionList;
   if (noteList.length === 0) return { noteList, tupletDefinitionList: definitions };
-  const distance = (list: readonly ScoreNote[], defs: readonly TupletDefinition[]) =>
+  const distance = (list: ItemList<ScoreNote>, defs: readonly TupletDefinition[]) =>
     rationalAbs(
       rationalSubtract(
         calcTotalActualDurationRational({ noteList: list, tupletDefinitionList: defs }),
@@ -127,7 +128,7 @@ export function normalizeMovedTupletChainDuration(input: {
     );
   let best = distance(noteList, definitions);
   for (let i = noteList.length - 1; i >= 0; i--) {
-    const note = noteList[i];
+    const note = itemAt(noteList, i);
     if (note.tupletId || !note.tie) continue;
     const found = findOrCreateTupletDefinition({
       startRational: note.startRational,
@@ -213,7 +214,7 @@ export function trimMovedChainToDesiredDuration(input: {
 
 /** Collapse, total normalisation (with a tuplet shape), trim to [s', s' + L), collapse again. */
 export function normalizeGeneratedMovedChain(input: {
-  readonly generatedNoteList: readonly ScoreNote[];
+  readonly generatedNoteList: ItemList<ScoreNote>;
   readonly action: ScoreNoteMoveAction;
   readonly meterChangeList: readonly MeterChange[];
   readonly tupletDefinitionList: readonly TupletDefinition[];

@@ -20,8 +20,9 @@ import { hasSharedTupletDefinitionKey } from '../../../model/tupletKeys';
 import type { ScoreNote, TupletDefinition } from '../../../model/types';
 import { existingNoteIndexOf, noteIndexOf, type NoteIndex } from '../../noteIndex';
 import { RecentCache } from '../../noteIndex';
+import type { ItemList } from '../../../model/runList';
 
-const normalStateByNoteList = new RecentCache<readonly ScoreNote[], readonly TupletDefinition[]>(8);
+const normalStateByNoteList = new RecentCache<ItemList<ScoreNote>, readonly TupletDefinition[]>(32);
 
 function remember(state: TupletState): TupletState {
   normalStateByNoteList.set(state.noteList, state.tupletDefinitionList);
@@ -44,10 +45,10 @@ const hasTuplet = (note: ScoreNote) => note.tupletId !== undefined;
  */
 export function normalizeNoteEditTupletState(input: {
   readonly before: TupletState;
-  readonly noteList: readonly ScoreNote[];
+  readonly noteList: ItemList<ScoreNote>;
   readonly tupletDefinitionList: readonly TupletDefinition[];
-  readonly removedNoteList?: readonly ScoreNote[];
-  readonly addedNoteList?: readonly ScoreNote[];
+  readonly removedNoteList?: ItemList<ScoreNote>;
+  readonly addedNoteList?: ItemList<ScoreNote>;
 }): TupletState {
   const { before } = input;
   const untouched =
@@ -70,7 +71,7 @@ export function normalizeNoteEditTupletState(input: {
 }
 
 /** How many of the notes name the tuplet id. */
-function countNaming(noteList: readonly ScoreNote[], tupletId: string): number {
+function countNaming(noteList: ItemList<ScoreNote>, tupletId: string): number {
   let count = 0;
   for (const note of noteList) if (note.tupletId === tupletId) count++;
   return count;
@@ -85,10 +86,10 @@ function countNaming(noteList: readonly ScoreNote[], tupletId: string): number {
  */
 function normalizeLocally(input: {
   readonly before: TupletState;
-  readonly noteList: readonly ScoreNote[];
+  readonly noteList: ItemList<ScoreNote>;
   readonly tupletDefinitionList: readonly TupletDefinition[];
-  readonly removedNoteList?: readonly ScoreNote[];
-  readonly addedNoteList?: readonly ScoreNote[];
+  readonly removedNoteList?: ItemList<ScoreNote>;
+  readonly addedNoteList?: ItemList<ScoreNote>;
 }): TupletState | undefined {
   const { before } = input;
   if (!input.removedNoteList || !input.addedNoteList) return undefined;
@@ -102,10 +103,10 @@ function normalizeFrom(
   beforeIndex: NoteIndex,
   input: {
     readonly before: TupletState;
-    readonly noteList: readonly ScoreNote[];
+    readonly noteList: ItemList<ScoreNote>;
     readonly tupletDefinitionList: readonly TupletDefinition[];
-    readonly removedNoteList?: readonly ScoreNote[];
-    readonly addedNoteList?: readonly ScoreNote[];
+    readonly removedNoteList?: ItemList<ScoreNote>;
+    readonly addedNoteList?: ItemList<ScoreNote>;
   },
 ): TupletState | undefined {
   const { before, tupletDefinitionList: definitions } = input;
@@ -149,8 +150,8 @@ function normalizeFrom(
 export function carryCleanTupletState(
   before: TupletState,
   after: TupletState,
-  removedNoteList: readonly ScoreNote[],
-  addedNoteList: readonly ScoreNote[],
+  removedNoteList: ItemList<ScoreNote>,
+  addedNoteList: ItemList<ScoreNote>,
 ): void {
   if (normalStateByNoteList.peek(before.noteList) !== before.tupletDefinitionList) return;
   if (after.noteList === before.noteList && after.tupletDefinitionList === before.tupletDefinitionList)

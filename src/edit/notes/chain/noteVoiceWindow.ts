@@ -28,12 +28,13 @@ import {
   resolveVoiceNumberForRange,
 } from '../../../model/voices';
 import { assignmentOn, existingNoteIndexOf, type NoteEntry, type NoteIndex } from '../../noteIndex';
+import { itemAt, type ItemList } from '../../../model/runList';
 
 const MARGIN = 1e-9;
 
 /** Notes judged for a voice, with the window (in whole notes, as floats) they are complete for. */
 export interface VoiceNoteWindow {
-  readonly noteList: readonly ScoreNote[];
+  readonly noteList: ItemList<ScoreNote>;
   readonly low: number;
   readonly high: number;
   /** The definitions the window's notes name (the first of each id), for the resolution's lookups. */
@@ -90,13 +91,13 @@ function hasVoiceBeyond(note: ScoreNote, on: StaffAssignment, voiceSet: Readonly
   return false;
 }
 
-const staffNoteCache = new WeakMap<readonly ScoreNote[], Map<string, readonly ScoreNote[]>>();
+const staffNoteCache = new WeakMap<ItemList<ScoreNote>, Map<string, readonly ScoreNote[]>>();
 
 /**
  * The notes of the list on the staff, in list order. Documents are immutable, so the answer is
  * kept per list: a drag that previews many edits of one document filters its staff once.
  */
-function staffNoteListOf(noteList: readonly ScoreNote[], on: StaffAssignment): readonly ScoreNote[] {
+function staffNoteListOf(noteList: ItemList<ScoreNote>, on: StaffAssignment): readonly ScoreNote[] {
   let byStaff = staffNoteCache.get(noteList);
   if (!byStaff) {
     byStaff = new Map();
@@ -106,7 +107,8 @@ function staffNoteListOf(noteList: readonly ScoreNote[], on: StaffAssignment): r
   let list = byStaff.get(key);
   if (!list) {
     const onStaff: ScoreNote[] = [];
-    for (let i = 0; i < noteList.length; i++) if (isOnStaff(noteList[i], on)) onStaff.push(noteList[i]);
+    for (let i = 0; i < noteList.length; i++)
+      if (isOnStaff(itemAt(noteList, i), on)) onStaff.push(itemAt(noteList, i));
     list = onStaff;
     byStaff.set(key, list);
   }
@@ -119,9 +121,9 @@ function staffNoteListOf(noteList: readonly ScoreNote[], on: StaffAssignment): r
  * are left out. `extraNoteList` (notes an edit has already rebuilt) is appended whole.
  */
 export function narrowVoiceNoteList(input: {
-  readonly noteList: readonly ScoreNote[];
+  readonly noteList: ItemList<ScoreNote>;
   readonly exclude?: (id: string) => boolean;
-  readonly extraNoteList?: readonly ScoreNote[];
+  readonly extraNoteList?: ItemList<ScoreNote>;
   readonly assignment: StaffAssignment;
   readonly low: number;
   readonly high: number;
@@ -206,7 +208,7 @@ function narrowIndexedVoiceNoteList(
   noteIndex: NoteIndex,
   input: {
     readonly exclude?: (id: string) => boolean;
-    readonly extraNoteList?: readonly ScoreNote[];
+    readonly extraNoteList?: ItemList<ScoreNote>;
     readonly assignment: StaffAssignment;
     readonly low: number;
     readonly high: number;
@@ -293,8 +295,8 @@ function addVoices(note: ScoreNote, on: StaffAssignment, voiceSet: Set<number>):
  * definitions up by id, so handing it these instead of the whole list gives the same voice.
  */
 function namedDefinitionList(
-  noteList: readonly ScoreNote[],
-  otherNoteList: readonly ScoreNote[],
+  noteList: ItemList<ScoreNote>,
+  otherNoteList: ItemList<ScoreNote>,
   index: Map<string, TupletDefinition>,
 ): TupletDefinition[] {
   const seen = new Set<string>();
@@ -329,9 +331,9 @@ export function maxTupletSpan(tupletDefinitionList: readonly TupletDefinition[],
  * holds the tuplet spans of the notes the edit will build there.
  */
 export function buildEditVoiceWindow(input: {
-  readonly noteList: readonly ScoreNote[];
+  readonly noteList: ItemList<ScoreNote>;
   readonly exclude?: (id: string) => boolean;
-  readonly extraNoteList?: readonly ScoreNote[];
+  readonly extraNoteList?: ItemList<ScoreNote>;
   readonly assignment: StaffAssignment;
   readonly startRational: Rational;
   readonly endRational: Rational;
@@ -375,7 +377,7 @@ function candidateHull(
 export function reassignCandidateVoiceInWindow(input: {
   readonly candidateNoteList: readonly ScoreNote[];
   /** Read only when `window` does not hold the candidates (a function: worked out then). */
-  readonly existingNoteList: readonly ScoreNote[] | (() => readonly ScoreNote[]);
+  readonly existingNoteList: ItemList<ScoreNote> | (() => ItemList<ScoreNote>);
   readonly assignment: StaffAssignment;
   readonly tupletDefinitionList: readonly TupletDefinition[];
   readonly window?: VoiceNoteWindow;
