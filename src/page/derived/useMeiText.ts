@@ -11,6 +11,7 @@
  */
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { isKnownChange } from '../../engraving';
+import { markStart } from '../startMarks';
 import { postTask } from '../taskSteps';
 import type { QorModel } from '../../model/types';
 import { createMeiTextDeriver, type MeiTextDeriver, type MeiTextInput } from './meiText';
@@ -141,6 +142,8 @@ export function useMeiText(input: MeiTextInput, options: MeiTextOptions): MeiTex
       // meanwhile is written next.
       write() {
         const deriver = deriverRef.current!;
+        const first = latestRef.current.qorModel !== null;
+        if (first) markStart('mei-start');
         const steps = deriver.start(latestRef.current);
         control.underWay = true;
         const slice = () => {
@@ -151,6 +154,7 @@ export function useMeiText(input: MeiTextInput, options: MeiTextOptions): MeiTex
             if (step.done) {
               pendingRef.current = null;
               control.underWay = false;
+              if (first) markStart('mei-written');
               finish(step.value);
               if (!deriver.isCurrent(latestRef.current)) control.start();
               return;
