@@ -1,7 +1,8 @@
 /**
  * React glue for the MEI text: the text follows the shown document in a task of its own, after
  * the frame that draws the document in the piano roll, so the roll never waits for the score's
- * text. The page's own edit is written from the page's copy at once, without waiting for the
+ * text; the first document after none is written in the task after its draw (the editor is
+ * built for it in a background render meanwhile). The page's own edit is written from the page's copy at once, without waiting for the
  * server, in the task that makes the edit and ahead of its draw (`writeNow`), so that the score
  * is engraved in the worker while the page draws the roll (else in the task after the draw):
  * the server's answer usually confirms that copy (the page keeps the very object), and then
@@ -167,12 +168,16 @@ export function useMeiText(input: MeiTextInput, options: MeiTextOptions): MeiTex
         };
         slice();
       },
-      // The page's own edit is written at once, in the task after its draw; anything else after
-      // the frame that shows it.
+      // The page's own edit is written at once, in the task after its draw, and so is the first
+      // document after none (the editor is being built for it in a background render, whose
+      // steps the slices go between, so the text is ready when the score view is); anything
+      // else after the frame that shows it.
       start() {
-        pendingRef.current = inFlightRef.current
-          ? nextTask(control.write)
-          : (optionsRef.current.schedule ?? scheduleAfterPaint)(control.write);
+        const firstDocument = handedRef.current === '' && latestRef.current.qorModel !== null;
+        pendingRef.current =
+          inFlightRef.current || firstDocument
+            ? nextTask(control.write)
+            : (optionsRef.current.schedule ?? scheduleAfterPaint)(control.write);
       },
     };
     controlRef.current = control;
