@@ -164,6 +164,8 @@ interface EngravingStart {
   readonly postedAt: number;
   readonly firstSegmentAt: number;
   readonly firstSegmentLibraryMs: number;
+  /** The page's start marks in time order, "name at-ms" each. */
+  readonly marks: string;
 }
 
 /** The floor: the engraving worker alone, created on a bare page of `origin`, sent `request`, until its first segment. */
@@ -216,7 +218,21 @@ async function firstScore(cycleCount: number): Promise<void> {
         const { url, createdAt, documentAt, postedAt, firstSegmentAt, firstSegmentLibraryMs } = (
           window as any
         ).__engravingStart;
-        return { url, createdAt, documentAt, postedAt, firstSegmentAt, firstSegmentLibraryMs };
+        // The page's own start marks (`qor:` names), and when the page's script arrived.
+        const [navigation] = performance.getEntriesByType('navigation' as 'mark') as unknown as {
+          responseEnd: number;
+        }[];
+        const marks = [
+          ['html', navigation?.responseEnd ?? 0] as const,
+          ...performance
+            .getEntriesByType('mark')
+            .filter((mark) => mark.name.startsWith('qor:'))
+            .map((mark) => [mark.name.slice(4), mark.startTime] as const),
+        ]
+          .sort((a, b) => a[1] - b[1])
+          .map(([name, at]) => `${name} ${at.toFixed(0)}`)
+          .join(', ');
+        return { url, createdAt, documentAt, postedAt, firstSegmentAt, firstSegmentLibraryMs, marks };
       })) as EngravingStart;
     };
     const coldStart = await readStart();
@@ -251,7 +267,7 @@ async function firstScore(cycleCount: number): Promise<void> {
       ['reloaded', warmStart, warmMs],
     ] as const)
       console.log(
-        `${label} ${name}: worker created at ${start.createdAt.toFixed(0)} ms, document in the page's store at ${start.documentAt.toFixed(0)} ms, first request posted at ${start.postedAt.toFixed(0)} ms, first segment back at ${start.firstSegmentAt.toFixed(0)} ms (the library's load and draw of it ${start.firstSegmentLibraryMs.toFixed(0)} ms), on screen at ${shownMs.toFixed(0)} ms`,
+        `${label} ${name}: worker created at ${start.createdAt.toFixed(0)} ms, document in the page's store at ${start.documentAt.toFixed(0)} ms, first request posted at ${start.postedAt.toFixed(0)} ms, first segment back at ${start.firstSegmentAt.toFixed(0)} ms (the library's load and draw of it ${start.firstSegmentLibraryMs.toFixed(0)} ms), on screen at ${shownMs.toFixed(0)} ms\n  marks (ms): ${start.marks}`,
       );
   } finally {
     await editor.close();

@@ -7,6 +7,9 @@ import { lazy, Suspense } from 'react';
 import { loadSoundPage, loadTestViewerPage, loadTransposeTestPage, loadVioTestPage } from '../devtools';
 import { LocaleProvider } from '../locale';
 import { QorPianoRollPage } from './core';
+import { resolvePageName } from './pageNames';
+
+export { resolvePageName };
 
 // The test pages (the engraving ones carry their test documents), and the game with its 3D
 // renderer, models and sound: each loads only at its own address.
@@ -19,20 +22,6 @@ const TransposeTestPage = lazy(() =>
 const TestViewerPage = lazy(() =>
   loadTestViewerPage().then((module) => ({ default: module.TestViewerPage })),
 );
-
-type PageName = 'sound' | 'game' | 'mei' | 'test' | 'transposeTest' | 'editor';
-
-const PAGE_BY_PATH: Readonly<Record<string, PageName>> = {
-  '/sound': 'sound',
-  '/game': 'game',
-  '/mei': 'mei',
-  '/test': 'test',
-  '/transpose-test': 'transposeTest',
-};
-
-export function resolvePageName(pathname: string): PageName {
-  return Object.hasOwn(PAGE_BY_PATH, pathname) ? PAGE_BY_PATH[pathname] : 'editor';
-}
 
 export function AppRoutes({ pathname = window.location.pathname }: { readonly pathname?: string }) {
   switch (resolvePageName(pathname)) {

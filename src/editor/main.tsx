@@ -1,6 +1,21 @@
+import { startSocketWorker } from '../page/connection/early';
+import { markStart } from '../page/startMarks';
+import { startEngravingWorker } from '../score/early';
+import { resolvePageName } from './pageNames';
 import './noEvalSchemas';
+
+markStart('entry');
+// The editor's workers load while the page's own script does: the document socket's, and the
+// engraving worker, which compiles the library meanwhile.
+if (resolvePageName(window.location.pathname) === 'editor') {
+  startSocketWorker();
+  startEngravingWorker();
+}
 
 // The page's script is evaluated in two tasks, so that neither holds the page for long: first
 // the schemas of the documents and the socket's frames (some hundreds of schema objects, built
 // as their modules load), then the editor itself, which finds them evaluated.
-void import('../model/protocol').then(() => import('./startPage'));
+void import('../model/protocol').then(() => {
+  markStart('schemas');
+  return import('./startPage');
+});

@@ -2,7 +2,10 @@
 import { createRoot } from 'react-dom/client';
 import { prepareEngraving } from '../score';
 import { installPianoRollEditing } from '../pianoroll/edit';
+import { markStart } from '../page/startMarks';
 import { App, resolvePageName } from './App';
+
+markStart('page-script');
 
 // The editor's engraving worker starts with the page's script, ahead of the first render: it
 // compiles the library while the document is on its way.

@@ -20,6 +20,7 @@ import type {
 import type { EngravedPage } from './svgSlices';
 import { textChangeOf } from '../engraving';
 import { textEditBetween } from './textEdit';
+import { takeEngravingWorker } from './early';
 
 export type RenderOutcome =
   | { readonly status: 'rendered'; readonly pages: readonly EngravedPage[] }
@@ -66,10 +67,13 @@ export function prepareEngraving(): void {
 function getWorkerTransport(): EngravingTransport {
   if (sharedTransport) return sharedTransport;
   const listenerSet = new Set<(reply: EngravingReply) => void>();
-  const worker = new Worker(new URL('./engravingWorker.ts', import.meta.url), {
-    type: 'module',
-    name: 'engraving',
-  });
+  // The worker the page's entry started ahead (`./early`), else a new one.
+  const worker =
+    (takeEngravingWorker() as Worker | null) ??
+    new Worker(new URL('./engravingWorker.ts', import.meta.url), {
+      type: 'module',
+      name: 'engraving',
+    });
   worker.onmessage = (event: MessageEvent<EngravingReply>) => {
     for (const listener of listenerSet) listener(event.data);
   };

@@ -34,6 +34,7 @@ import {
 } from '../../sound';
 import { useMeiText, useQorModelDerived } from '../../page/derived';
 import { isScoreClickDebugEnabled } from '../../page/devFlags';
+import { markStart } from '../../page/startMarks';
 import { openLocalQorFile } from '../../page/importFile';
 import { useSplitDivider } from '../layout';
 import { usePageKeyDown, useQorRootShortcuts } from '../shortcuts';
@@ -496,6 +497,9 @@ export function QorPianoRollCore({
   // browser between components, so no task builds the whole editor. It is taken down at once.
   const readyShown = useDeferredValue(ready);
   const showLayout = ready && readyShown;
+  useEffect(() => {
+    if (showLayout) markStart('layout-commit');
+  }, [showLayout]);
   return (
     <PageStateProvider state={page}>
       {showLayout ? (

@@ -5,7 +5,7 @@
  * the cloud dialog. The core's effects run before this page's own, so the core's handlers are
  * registered before the socket opens and the file status is read.
  */
-import { useCallback, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { CloudOpenModal, DesktopAuthBar } from '../../dialogs';
 import { useLocale } from '../../locale';
 import { QOR_API_PATHS } from '../../model/protocol';
@@ -18,6 +18,7 @@ import {
   useServerExited,
   type FetchLike,
 } from '../../page/desktopAuth';
+import { markStart } from '../../page/startMarks';
 import { useQorFileSave } from '../../page/useQorFileSave';
 import { useQorWebSocket } from '../../page/connection';
 import { prepareFirstDraw } from './firstDraw';
@@ -49,6 +50,7 @@ export function QorPianoRollPage() {
     [],
   );
   const serverExited = useServerExited();
+  useEffect(() => markStart('first-commit'), []);
 
   return (
     <div style={{ height: '100vh', display: 'flex', flexDirection: 'column', overflow: 'hidden' }}>

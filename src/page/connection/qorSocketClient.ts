@@ -25,6 +25,7 @@
  */
 import { applyAction } from '../../edit';
 import { ReconnectingSocket, type ReconnectPolicy, type SocketLike } from '../../net';
+import { markStart } from '../startMarks';
 import {
   QOR_API_PATHS,
   QOR_SOCKET_PATH,
@@ -207,7 +208,10 @@ export class QorSocketClient {
         onOpen: () => this.opened(),
         onClose: (_event, retryInMs) => this.closed(retryInMs),
         onError: (event) => this.out.warn('[QorWS:client] error:', event),
-        onMessage: (data, socket) => this.inbound.receive(data, () => this.link.socket === socket),
+        onMessage: (data, socket) => {
+          markStart('socket-first-frame');
+          this.inbound.receive(data, () => this.link.socket === socket);
+        },
       },
     );
   }
@@ -270,6 +274,7 @@ export class QorSocketClient {
   }
 
   private opened(): void {
+    markStart('socket-open');
     this.awaitingFirstSync = true;
     // A new connection starts with a whole document; nothing before it is a base.
     this.serverVersion = null;

@@ -7,8 +7,10 @@ import { useCallback, useEffect, useMemo, useRef, useSyncExternalStore, type Ref
 import type { QorAction } from '../../model/actions';
 import { randomUuid } from '../../model/ids';
 import type { QorExportData, QorModel, Rational } from '../../model/types';
+import { takeSocketWorker } from './early';
 import { createWorkerFrameChecker } from './frameCheck';
 import { createSocketRelay, type WorkerLike } from './socketRelay';
+import { markStart } from '../startMarks';
 import { runStepsInTasks } from '../taskSteps';
 import {
   INITIAL_SOCKET_STATE,
@@ -71,13 +73,23 @@ const pageSocket = (url: string) => new WebSocket(url) as unknown as SocketLike;
 function createSocketFactory(): (url: string) => SocketLike {
   if (typeof Worker === 'undefined') return pageSocket;
   return createSocketRelay({
+    // The worker the page's entry started ahead (`./early`), else a new one.
     createWorker: () =>
-      new Worker(new URL('./socketWorker.ts', import.meta.url), {
-        type: 'module',
-        name: 'document-socket',
-      }) as unknown as WorkerLike,
+      (takeSocketWorker() ??
+        new Worker(new URL('./socketWorker.ts', import.meta.url), {
+          type: 'module',
+          name: 'document-socket',
+        })) as unknown as WorkerLike,
     createWebSocket: pageSocket,
   });
+}
+
+/** The first socket's request as a start mark (`../startMarks.ts`). */
+function markedFactory(create: (url: string) => SocketLike): (url: string) => SocketLike {
+  return (url) => {
+    markStart('socket-requested');
+    return create(url);
+  };
 }
 
 function createBrowserClient(
@@ -86,7 +98,7 @@ function createBrowserClient(
 ): QorSocketClient {
   return new QorSocketClient({
     url: buildQorSocketUrl(window.location, randomUuid(), { patches: true }),
-    createSocket: createSocketFactory(),
+    createSocket: markedFactory(createSocketFactory()),
     setTimeout: (run, ms) => window.setTimeout(run, ms),
     clearTimeout: (handle) => window.clearTimeout(handle as number),
     randomUuid,
@@ -95,7 +107,15 @@ function createBrowserClient(
     download: downloadText,
     // For the frames of a socket the page holds itself (started only when one comes).
     checkFullSync: createWorkerFrameChecker(),
-    ...(prepare ? { prepareDocument: (qorModel: QorModel) => runStepsInTasks(prepare(qorModel)) } : {}),
+    ...(prepare
+      ? {
+          prepareDocument: async (qorModel: QorModel) => {
+            markStart('document-parsed');
+            await runStepsInTasks(prepare(qorModel));
+            markStart('document-prepared');
+          },
+        }
+      : {}),
   });
 }
 
@@ -124,6 +144,7 @@ export function useQorWebSocket(
   );
 
   const serverModel = state.serverModel;
+  if (serverModel) markStart('document-drawn');
   // Renewed whenever the server's document changes, as callers may rely on.
   const dispatch = useMemo(() => {
     void serverModel;

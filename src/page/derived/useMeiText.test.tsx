@@ -112,6 +112,27 @@ describe('useMeiText', () => {
     expect(result.current.text).toContain('<mei');
   });
 
+  it('writes the first document after none in the task after its draw, without waiting for a paint', () => {
+    const { result, write, rerender } = mount(null);
+    paint();
+    expect(result.current.text).toBe('');
+    rerender({ document: qorModel, inFlight: false });
+    expect(write).not.toHaveBeenCalled();
+    expect(queued).toHaveLength(0);
+    runTasks();
+    expect(write).toHaveBeenCalledTimes(1);
+    expect(result.current.text).toContain('<mei');
+    // A later document (not an edit of the page's own) waits for the frame that shows it again.
+    rerender({
+      document: { ...qorModel, scoreModel: { ...qorModel.scoreModel, title: 'Other' } },
+      inFlight: false,
+    });
+    runTasks();
+    expect(write).toHaveBeenCalledTimes(1);
+    paint();
+    expect(write).toHaveBeenCalledTimes(2);
+  });
+
   it('writes the page’s copy of an edit in the task after its draw, and nothing again when the server’s answer keeps that copy', () => {
     const { result, rerender, write } = mount(qorModel);
     paint();

@@ -1,7 +1,8 @@
 /**
  * React glue for the MEI text: the text follows the shown document in a task of its own, after
  * the frame that draws the document in the piano roll, so the roll never waits for the score's
- * text. The page's own edit is written from the page's copy at once, without waiting for the
+ * text; the first document after none is written in the task after its draw (the editor is
+ * built for it in a background render meanwhile). The page's own edit is written from the page's copy at once, without waiting for the
  * server, in the task that makes the edit and ahead of its draw (`writeNow`), so that the score
  * is engraved in the worker while the page draws the roll (else in the task after the draw):
  * the server's answer usually confirms that copy (the page keeps the very object), and then
@@ -11,6 +12,7 @@
  */
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { isKnownChange } from '../../engraving';
+import { markStart } from '../startMarks';
 import { postTask } from '../taskSteps';
 import type { QorModel } from '../../model/types';
 import { createMeiTextDeriver, type MeiTextDeriver, type MeiTextInput } from './meiText';
@@ -141,6 +143,8 @@ export function useMeiText(input: MeiTextInput, options: MeiTextOptions): MeiTex
       // meanwhile is written next.
       write() {
         const deriver = deriverRef.current!;
+        const first = latestRef.current.qorModel !== null;
+        if (first) markStart('mei-start');
         const steps = deriver.start(latestRef.current);
         control.underWay = true;
         const slice = () => {
@@ -151,6 +155,7 @@ export function useMeiText(input: MeiTextInput, options: MeiTextOptions): MeiTex
             if (step.done) {
               pendingRef.current = null;
               control.underWay = false;
+              if (first) markStart('mei-written');
               finish(step.value);
               if (!deriver.isCurrent(latestRef.current)) control.start();
               return;
@@ -163,12 +168,16 @@ export function useMeiText(input: MeiTextInput, options: MeiTextOptions): MeiTex
         };
         slice();
       },
-      // The page's own edit is written at once, in the task after its draw; anything else after
-      // the frame that shows it.
+      // The page's own edit is written at once, in the task after its draw, and so is the first
+      // document after none (the editor is being built for it in a background render, whose
+      // steps the slices go between, so the text is ready when the score view is); anything
+      // else after the frame that shows it.
       start() {
-        pendingRef.current = inFlightRef.current
-          ? nextTask(control.write)
-          : (optionsRef.current.schedule ?? scheduleAfterPaint)(control.write);
+        const firstDocument = handedRef.current === '' && latestRef.current.qorModel !== null;
+        pendingRef.current =
+          inFlightRef.current || firstDocument
+            ? nextTask(control.write)
+            : (optionsRef.current.schedule ?? scheduleAfterPaint)(control.write);
       },
     };
     controlRef.current = control;
