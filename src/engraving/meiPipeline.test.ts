@@ -9,7 +9,11 @@ import { groupNoteListByMeasure, scoreModelToMeiModel } from './scoreToMei';
 import { buildDocument, scoreNote, staff, TEST_PRESET_ID, timeChord } from '../../testkit/meiTestDocuments';
 import { buildMeasureBoundaryList } from '../model/measures';
 import { transposeScoreModelNote } from './derivedStaves';
-import { listArray } from '../model/runList';
+import { listArray, RunList } from '../model/runList';
+import { buildPlacedDocument } from '../../bench/placedDocument';
+import { applyAction } from '../edit';
+import { existingNoteIndexOf } from '../edit/noteIndex';
+import { buildRandomAction, createRandom } from '../../testkit/randomActions';
 
 function modelOf(qorModel: QorModel): MeiModel {
   const preset = qorModel.viewConfig.presetList[0];
@@ -527,5 +531,34 @@ describe('lyric syllables', () => {
       }),
     })!;
     expect(xml).toContain(`<syl ${attributes}>Twin</syl>`);
+  });
+});
+
+describe('a document whose note list is in runs', () => {
+  it('after one edit, the writer finds the list change and the note index through the plain copies', () => {
+    const placed = buildPlacedDocument(12);
+    let doc: QorModel = {
+      ...placed,
+      scoreModel: { ...placed.scoreModel, noteList: RunList.from(placed.scoreModel.noteList, 3) },
+      performanceModelNoteList: RunList.from(placed.performanceModelNoteList, 3),
+    };
+    const { meterChangeList } = doc.scoreModel;
+    const boundaryList = buildMeasureBoundaryList({ meterChangeList, upToRational: rational(13, 1) });
+    const before = groupNoteListByMeasure(
+      listArray(doc.scoreModel.noteList),
+      boundaryList,
+      [],
+      meterChangeList,
+    );
+    const next = applyAction(doc, buildRandomAction(doc, createRandom(7), 'scoreNoteMove'));
+    expect(next).not.toBe(doc);
+    doc = next;
+    const plain = listArray(doc.scoreModel.noteList);
+    const after = groupNoteListByMeasure(plain, boundaryList, [], meterChangeList);
+    // Only the measures the moved notes left or reached are grouped again; the others keep the very group.
+    const kept = after.filter((group, i) => group === before[i]).length;
+    expect(after.length).toBeGreaterThan(8);
+    expect(kept).toBeGreaterThanOrEqual(after.length - 2);
+    expect(existingNoteIndexOf(plain)).toBeDefined();
   });
 });

@@ -405,6 +405,7 @@ export function itemAt<T>(list: ItemList<T>, index: number): T {
 }
 
 const arrayByRunList = new WeakMap<RunList<unknown>, readonly unknown[]>();
+const runListByArray = new WeakMap<readonly unknown[], RunList<unknown>>();
 
 /**
  * The items as a plain array, for a reader that needs one: the very array for an array; for
@@ -418,8 +419,18 @@ export function listArray<T>(list: ItemList<T>): readonly T[] {
   if (array === undefined) {
     array = Object.freeze(runList.toArray());
     arrayByRunList.set(runList, array);
+    runListByArray.set(array, runList);
   }
   return array;
+}
+
+/**
+ * The list `listArray` made `list` from, or `list` itself: lets a reader handed the plain copy
+ * find what is kept by the document's own list (its note index).
+ */
+export function sourceListOf<T>(list: ItemList<T>): ItemList<T> {
+  if (!Array.isArray(list)) return list;
+  return (runListByArray.get(list as readonly unknown[]) as RunList<T> | undefined) ?? list;
 }
 
 /**

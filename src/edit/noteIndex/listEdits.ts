@@ -7,7 +7,7 @@
  * list is derived from them.
  */
 import type { ListHunk } from '../../model/protocol';
-import { itemAt, patchList, type ItemList, type ListPatchHunk } from '../../model/runList';
+import { itemAt, patchList, sourceListOf, type ItemList, type ListPatchHunk } from '../../model/runList';
 import { RecentCache } from './recentCache';
 
 export interface ListOrigin {
@@ -217,6 +217,9 @@ export function listChangeOf(
   base: ItemList<unknown>,
   list: ItemList<unknown>,
 ): readonly ListHunk[] | undefined {
+  // A reader handed the plain copies of two versions in runs finds their change all the same.
+  base = sourceListOf(base);
+  list = sourceListOf(list);
   if (base === list) return [];
   const origin = originOf(list);
   return origin && origin.base === base ? origin.hunkList : undefined;

@@ -25,7 +25,7 @@ import { areIndexesEnabled } from '../../model/indexMode';
 import { NOTE_TYPE_WHOLE_NOTES, rationalCompare } from '../../model/rational';
 import type { ListHunk } from '../../model/protocol';
 import type { ScoreNote, StaffAssignment } from '../../model/types';
-import { itemAt, type ItemList } from '../../model/runList';
+import { itemAt, sourceListOf, type ItemList } from '../../model/runList';
 import { listOriginOf, onListChange, onPositionGuess } from './listEdits';
 import { PersistentMap } from './persistentMap';
 import { SortedChunks } from './sortedChunks';
@@ -548,7 +548,7 @@ export function noteIndexOf(noteList: ItemList<ScoreNote>): NoteIndex | undefine
 
 /** The index of the list when it has one or one can be derived for it; never built from scratch. */
 export function existingNoteIndexOf(noteList: ItemList<ScoreNote>): NoteIndex | undefined {
-  return lookUp(noteList, false);
+  return lookUp(sourceListOf(noteList), false);
 }
 
 function lookUp(noteList: ItemList<ScoreNote>, build: boolean): NoteIndex | undefined {
