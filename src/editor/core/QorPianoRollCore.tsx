@@ -42,7 +42,7 @@ import { useQorToast } from '../../page/toasts';
 import { useToolbarProps } from './toolbarInputs';
 import { SAMPLE_MENU } from '../../toolbar';
 import type { QorFileSave } from '../../page/useQorFileSave';
-import type { QorConnection } from '../../page/connection';
+import { afterNextFrame, type EditDispatchOptions, type QorConnection } from '../../page/connection';
 import { ConnectionPlaceholder } from './ConnectionPlaceholder';
 import {
   applyNoteChanger,
@@ -77,7 +77,8 @@ const alertOnPage = (message: string) => window.alert(message);
 
 /**
  * The connection whose edits (and undo and redo) show the unsaved mark at once, not at the next
- * status poll; `afterEdit` runs as soon as an edit is sent, ahead of the draw that shows it.
+ * status poll; `afterEdit` runs as soon as an edit is sent, ahead of the draw that shows it (or,
+ * for an edit whose page re-render waits for the next frame, after that frame).
  */
 function useEditMarkingConnection(
   connection: QorConnection,
@@ -86,10 +87,12 @@ function useEditMarkingConnection(
 ): QorConnection {
   const { dispatch: send, undo: serverUndo, redo: serverRedo, undoAvailable, redoAvailable } = connection;
   const dispatch = useCallback(
-    (actionList: Parameters<QorConnection['dispatch']>[0]) => {
+    (actionList: Parameters<QorConnection['dispatch']>[0], options?: EditDispatchOptions) => {
       if (actionList.length > 0) markEdited();
-      send(actionList);
-      if (actionList.length > 0) afterEdit.current?.();
+      send(actionList, options);
+      if (actionList.length === 0) return;
+      if (options?.renderAfterFrame) afterNextFrame(() => afterEdit.current?.());
+      else afterEdit.current?.();
     },
     [send, markEdited, afterEdit],
   );

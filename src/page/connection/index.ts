@@ -3,5 +3,10 @@
  * returns, and the socket client itself (for harnesses and benchmarks that drive it on a socket of
  * their own, with its socket address).
  */
-export { useQorWebSocket, type QorConnection } from './useQorWebSocket';
+export {
+  afterNextFrame,
+  useQorWebSocket,
+  type EditDispatchOptions,
+  type QorConnection,
+} from './useQorWebSocket';
 export { QorSocketClient, buildQorSocketUrl } from './qorSocketClient';

@@ -20,6 +20,21 @@ import {
   type TransportStateMessage,
 } from './qorSocketClient';
 
+/** How an edit reaches the page's own views. */
+export interface EditDispatchOptions {
+  /**
+   * The actions go out at once, but the page re-renders with its copy of their result only after
+   * the next frame: the caller keeps showing that result itself until then (a released drag's
+   * last preview), so that frame does not wait for the re-render.
+   */
+  readonly renderAfterFrame?: boolean;
+}
+
+/** Runs `run` in a task after the next frame has been drawn. */
+export function afterNextFrame(run: () => void): void {
+  requestAnimationFrame(() => setTimeout(run, 0));
+}
+
 export interface QorConnection {
   readonly qorModel: QorModel | null;
   readonly connected: boolean;
@@ -28,7 +43,7 @@ export interface QorConnection {
   readonly redoAvailable: boolean;
   /** The page has sent edits the server has not answered yet (the shown document is the page's own copy). */
   readonly editsInFlight: boolean;
-  readonly dispatch: (actionList: readonly QorAction[]) => void;
+  readonly dispatch: (actionList: readonly QorAction[], options?: EditDispatchOptions) => void;
   /** The document to show as of now, ahead of the draw that brings it (the page's copy right after `dispatch`). */
   readonly shownModelNow?: () => QorModel | null;
   readonly undo: () => void;
@@ -125,7 +140,8 @@ export function useQorWebSocket(
   // Renewed whenever the server's document changes, as callers may rely on.
   const dispatch = useMemo(() => {
     void serverModel;
-    return (actionList: readonly QorAction[]) => client.dispatch(actionList);
+    return (actionList: readonly QorAction[], options?: EditDispatchOptions) =>
+      client.dispatch(actionList, options?.renderAfterFrame ? { deferNotice: afterNextFrame } : {});
   }, [client, serverModel]);
   const stable = useMemo(
     () => ({

@@ -140,6 +140,52 @@ describe('moving notes with the select tool', () => {
     expect(view.store.dragCleanup).toBeNull();
   });
 
+  it('a release sends the action before the frame and paints its preview until the frame after', () => {
+    const frames: FrameRequestCallback[] = [];
+    vi.spyOn(window, 'requestAnimationFrame').mockImplementation((run) => frames.push(run));
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    try {
+      const optionList: unknown[] = [];
+      const view = mount(notes([{ id: 'a', pitch: 'c4', start: [1, 16], noteType: '8' }]), {
+        dispatch: (_actionList, options) => optionList.push(options),
+      });
+      const from = pointOnNote(view.store, 'a', 0.5);
+      let shown: unknown;
+      act(() => {
+        view.canvas.dispatchEvent(mouse('mousedown', from));
+        dragTo(shift(from, 45));
+        shown = view.store.dragPreview;
+        releaseAt(shift(from, 45));
+      });
+      expect(optionList).toEqual([{ renderAfterFrame: true }]);
+      expect(view.store.dragPreview).toBeNull();
+      expect(view.store.releasedPreview).toEqual({ preview: shown, noteList: view.store.noteList });
+      // The frame is drawn, then the task after it drops the preview and asks for a repaint.
+      for (const run of frames.splice(0)) run(0);
+      expect(view.store.releasedPreview).not.toBeNull();
+      vi.runOnlyPendingTimers();
+      expect(view.store.releasedPreview).toBeNull();
+      expect(frames.length).toBeGreaterThan(0);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('a release away from the last movement holds no preview: the one on screen is not its action', () => {
+    const optionList: unknown[] = [];
+    const view = mount(notes([{ id: 'a', pitch: 'c4', start: [1, 16], noteType: '8' }]), {
+      dispatch: (_actionList, options) => optionList.push(options),
+    });
+    const from = pointOnNote(view.store, 'a', 0.5);
+    act(() => {
+      view.canvas.dispatchEvent(mouse('mousedown', from));
+      dragTo(shift(from, 45));
+      releaseAt(shift(from, 90));
+    });
+    expect(optionList).toEqual([{ renderAfterFrame: false }]);
+    expect(view.store.releasedPreview).toBeNull();
+  });
+
   it('a drag back to the same grid position sends nothing', () => {
     const view = mount(notes([{ id: 'a', pitch: 'c4', start: [1, 16], noteType: '8' }]));
     const from = pointOnNote(view.store, 'a', 0.5);

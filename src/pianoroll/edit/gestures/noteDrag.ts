@@ -9,7 +9,13 @@ import { rationalAdd, rationalEqual, rationalSubtract } from '../../../model/rat
 import type { Rational } from '../../../model/types';
 import { isDevConsoleEnabled } from '../../../page/devFlags';
 import { extractPianoRollNoteIds, monMouseAction } from '../../../page/monitor';
-import { resolveNoteNumber, scheduleRedraw, xToRational, type QorPianoRollStore } from '../../view';
+import {
+  resolveNoteNumber,
+  scheduleRedraw,
+  xToRational,
+  type DragPreview,
+  type QorPianoRollStore,
+} from '../../view';
 import { getNoteId, type PianoRollNote } from '../../../page/derived';
 import { spelledPitchToMidi } from '../../../model/pitch';
 import {
@@ -63,7 +69,11 @@ export function buildFollowerResizeList(
 }
 
 /** Sends the release's action (and its followers) unless it changes nothing. */
-function sendRelease(store: QorPianoRollStore, action: QorAction): void {
+/**
+ * Sends a release's action. `shownPreview`: the preview on screen when it shows just that action
+ * (the release came where the last movement was).
+ */
+function sendRelease(store: QorPianoRollStore, action: QorAction, shownPreview: DragPreview | null): void {
   if (action.type === 'scoreNoteMove')
     store.lastTouchedMidiNote = spelledPitchToMidi({ pitch: action.newPitch });
   if (action.type === 'scoreNotPlace')
@@ -90,8 +100,22 @@ function sendRelease(store: QorPianoRollStore, action: QorAction): void {
       store.config.gridSubdivisionRational,
     ),
   ];
-  store.dispatch(batch);
+  // Only the action goes out before the frame: the page re-renders with its result after it, and
+  // until then the view paints the drag's last preview over the list it was built on.
+  if (shownPreview) {
+    store.releasedPreview = { preview: shownPreview, noteList: store.noteList };
+    afterFrame(() => {
+      store.releasedPreview = null;
+      scheduleRedraw(store);
+    });
+  }
+  store.dispatch(batch, { renderAfterFrame: store.releasedPreview !== null });
   triggerNotePreview(store, batch);
+}
+
+/** Runs `run` in a task after the next frame has been drawn. */
+function afterFrame(run: () => void): void {
+  requestAnimationFrame(() => setTimeout(run, 0));
 }
 
 /** The drag of the intent in `dragIntent`, from the press position and row. */
@@ -139,7 +163,11 @@ export function startDrag(store: QorPianoRollStore, startRational: Rational, sta
       const action = buildActionFromStore(store, intent, gesture);
       if (isDevConsoleEnabled())
         pageLog.log('[startDrag:onUp] intent=', intent.type, ', action=', action ? action.type : null);
-      if (action) sendRelease(store, action);
+      const unmoved =
+        lastGesture !== null &&
+        rationalEqual(lastGesture.endRational, gesture.endRational) &&
+        lastGesture.endNoteNumber === gesture.endNoteNumber;
+      if (action) sendRelease(store, action, unmoved ? store.dragPreview : null);
     }
     store.dragPreview = null;
     store.dragIntent = null;
