@@ -94,8 +94,11 @@ export interface MainThreadFrame {
   readonly renderMs: number;
 }
 
-/** Names of the events that only a rendering update of the main thread holds. */
-const FRAME_MARKS = new Set(['UpdateLayoutTree', 'Layout', 'PrePaint', 'Paint', 'Layerize', 'Commit']);
+/**
+ * Names of the events that only a rendering update of the main thread holds (style and layout
+ * also run when script forces them, so they mark nothing).
+ */
+const FRAME_MARKS = new Set(['PrePaint', 'Paint', 'Layerize', 'Commit']);
 
 /**
  * The top-level tasks of the page's main thread, in order: a task nested in another (the
@@ -123,7 +126,7 @@ export function topLevelTasks(events: readonly TraceEvent[]): TraceEvent[] {
 }
 
 /**
- * The page's main-thread frames: each task holding a rendering update (style, layout, paint,
+ * The page's main-thread frames: each task holding a rendering update (pre-paint, paint,
  * layerize or commit) closes a frame, and the frame's work is that task and every top-level task
  * since the previous one. Tasks after the last frame are left out.
  */
