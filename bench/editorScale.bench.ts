@@ -754,11 +754,13 @@ export default async function run(): Promise<void> {
       console.log(
         `${label} longest frame interval while scrolling ${rate.scrolling.worstMs.toFixed(1)} ms, idle ${rate.idle.worstMs.toFixed(1)} ms (60 frames per second: ≤ 16.7 ms) ${rate.scrolling.worstMs <= 16.7 * 1.5 ? 'ok' : 'OVER'}`,
       );
-      // The floor of release → roll: one full repaint of the roll (a sideways scroll frame's whole
-      // main-thread work: its script, style, layout, paint, layerize and commit) and one round trip
-      // to the server (a small request), in this page.
+      // The floor of release → roll: one full repaint of the roll (the whole main-thread work of a
+      // sideways scroll frame that repainted it: its input, the repaint, style, layout, paint,
+      // layerize and commit) and one round trip to the server (a small request), in this page.
       const roundTripMs = await measureRoundTrip(page);
-      const floorMs = median(timeMainThread.map((frame) => frame.ms)) + roundTripMs;
+      const repaints = timeMainThread.filter((frame) => frame.animationFrame);
+      const floorMs =
+        median((repaints.length > 0 ? repaints : timeMainThread).map((frame) => frame.ms)) + roundTripMs;
       const rollTarget = noteCount > 20000 ? 80 : 50;
       reportAgainst(`${label} release → roll shows the server's document`, rollMs, 'ms', {
         label: 'full repaint + round trip',

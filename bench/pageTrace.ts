@@ -92,13 +92,15 @@ export interface MainThreadFrame {
   readonly ms: number;
   /** Of that, the task of the rendering update itself (style, layout, paint, layerize, commit). */
   readonly renderMs: number;
+  /** Whether the page's animation-frame callbacks ran in it (a canvas view repaints there). */
+  readonly animationFrame: boolean;
 }
 
 /**
- * Names of the events that only a rendering update of the main thread holds (style and layout
- * also run when script forces them, so they mark nothing).
+ * Names of the events that only a rendering update of the main thread holds (style, layout,
+ * pre-paint and paint also run when script or hit testing forces them, so they mark nothing).
  */
-const FRAME_MARKS = new Set(['PrePaint', 'Paint', 'Layerize', 'Commit']);
+const FRAME_MARKS = new Set(['Layerize', 'Commit']);
 
 /**
  * The top-level tasks of the page's main thread, in order: a task nested in another (the
@@ -126,25 +128,32 @@ export function topLevelTasks(events: readonly TraceEvent[]): TraceEvent[] {
 }
 
 /**
- * The page's main-thread frames: each task holding a rendering update (pre-paint, paint,
- * layerize or commit) closes a frame, and the frame's work is that task and every top-level task
+ * The page's main-thread frames: each task holding a rendering update (its layerize or commit)
+ * closes a frame, and the frame's work is that task and every top-level task
  * since the previous one. Tasks after the last frame are left out.
  */
 export function mainThreadFrames(events: readonly TraceEvent[]): MainThreadFrame[] {
   const thread = pageMainThread(events);
-  const marks = events
-    .filter((event) => `${event.pid}:${event.tid}` === thread && FRAME_MARKS.has(event.name))
-    .map((event) => event.ts)
-    .sort((a, b) => a - b);
+  const onThread = events.filter((event) => `${event.pid}:${event.tid}` === thread);
+  const times = (names: ReadonlySet<string>) =>
+    onThread
+      .filter((event) => names.has(event.name))
+      .map((event) => event.ts)
+      .sort((a, b) => a - b);
+  const marks = times(FRAME_MARKS);
+  const callbacks = times(new Set(['FireAnimationFrame']));
   const frames: MainThreadFrame[] = [];
   let pending = 0;
   let markIndex = 0;
+  let callbackIndex = 0;
   for (const task of topLevelTasks(events)) {
     const end = task.ts + task.dur!;
     while (markIndex < marks.length && marks[markIndex] < task.ts) markIndex++;
+    while (callbackIndex < callbacks.length && callbacks[callbackIndex] < task.ts) callbackIndex++;
     pending += task.dur! / 1000;
     if (markIndex < marks.length && marks[markIndex] <= end) {
-      frames.push({ at: task.ts / 1000, ms: pending, renderMs: task.dur! / 1000 });
+      const animationFrame = callbackIndex < callbacks.length && callbacks[callbackIndex] <= end;
+      frames.push({ at: task.ts / 1000, ms: pending, renderMs: task.dur! / 1000, animationFrame });
       pending = 0;
     }
   }

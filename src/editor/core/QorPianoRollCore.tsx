@@ -42,7 +42,7 @@ import { useQorToast } from '../../page/toasts';
 import { useToolbarProps } from './toolbarInputs';
 import { SAMPLE_MENU } from '../../toolbar';
 import type { QorFileSave } from '../../page/useQorFileSave';
-import { afterNextFrame, type EditDispatchOptions, type QorConnection } from '../../page/connection';
+import type { EditDispatchOptions, QorConnection } from '../../page/connection';
 import { ConnectionPlaceholder } from './ConnectionPlaceholder';
 import {
   applyNoteChanger,
@@ -77,8 +77,7 @@ const alertOnPage = (message: string) => window.alert(message);
 
 /**
  * The connection whose edits (and undo and redo) show the unsaved mark at once, not at the next
- * status poll; `afterEdit` runs as soon as an edit is sent, ahead of the draw that shows it (or,
- * for an edit whose page re-render waits for the next frame, after that frame).
+ * status poll; `afterEdit` runs as soon as an edit is sent, ahead of the draw that shows it.
  */
 function useEditMarkingConnection(
   connection: QorConnection,
@@ -90,9 +89,9 @@ function useEditMarkingConnection(
     (actionList: Parameters<QorConnection['dispatch']>[0], options?: EditDispatchOptions) => {
       if (actionList.length > 0) markEdited();
       send(actionList, options);
-      if (actionList.length === 0) return;
-      if (options?.renderAfterFrame) afterNextFrame(() => afterEdit.current?.());
-      else afterEdit.current?.();
+      // The score's text is written at once in every case (the page's copy already holds the
+      // edit), so the engraving worker starts on it while the frame is drawn.
+      if (actionList.length > 0) afterEdit.current?.();
     },
     [send, markEdited, afterEdit],
   );

@@ -31,7 +31,7 @@ export interface EditDispatchOptions {
 }
 
 /** Runs `run` in a task after the next frame has been drawn. */
-export function afterNextFrame(run: () => void): void {
+function afterNextFrame(run: () => void): void {
   requestAnimationFrame(() => setTimeout(run, 0));
 }
 
