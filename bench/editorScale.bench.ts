@@ -170,6 +170,9 @@ interface EditSample {
   /** The page's whole main thread per frame while the pointer moved (from a trace). */
   readonly moveMainThread?: readonly MainThreadFrame[];
   readonly rollMs: number;
+  /** Release → the server's answer reached the page's thread, and → the page's handler of it ended. */
+  readonly answerMs: number;
+  readonly handledMs: number;
   readonly segmentMs: number;
   readonly completeMs: number;
   /** From the score view's first request to the worker after the release. */
@@ -299,6 +302,8 @@ async function measureDrag(
           );
           resolve({
             rollMs: rollFrame ? rollFrame.at - start : NaN,
+            answerMs: (probe.syncs[syncCount]?.at ?? NaN) - start,
+            handledMs: handledAt - start,
             segmentMs,
             completeMs,
             engravingMs,
@@ -767,9 +772,9 @@ export default async function run(): Promise<void> {
         value: floorMs,
         ...(noteCount > 20000 ? { maxRatio: 2 } : {}),
       });
-      // The script-only floor the figure was held to before, for comparison.
+      // The script-only floor the figure was held to before, for comparison, and where the time goes.
       console.log(
-        `${label} (script-only repaint + round trip ${(median(timeScroll.map((frame) => frame.ms)) + roundTripMs).toFixed(1)} ms)`,
+        `${label} (script-only repaint + round trip ${(median(timeScroll.map((frame) => frame.ms)) + roundTripMs).toFixed(1)} ms; the server's answer reached the page after ${median(sampleList.map((sample) => sample.answerMs)).toFixed(1)} ms and was handled after ${median(sampleList.map((sample) => sample.handledMs)).toFixed(1)} ms)`,
       );
       console.log(
         `${label} release → roll target ≤ ${rollTarget} ms: ${rollMs <= rollTarget ? 'ok' : 'OVER'}`,
