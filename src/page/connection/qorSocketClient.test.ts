@@ -113,27 +113,6 @@ describe('dispatch', () => {
     expect(current().sentList).toEqual([]);
   });
 
-  it('with deferNotice sends and applies at once, and tells the listeners only when called back', () => {
-    connect();
-    const heard: (string | undefined)[] = [];
-    client.subscribe((state) => heard.push(state.optimisticModel?.scoreModel.title));
-    const notices: (() => void)[] = [];
-    client.dispatch([title('Moved')], { deferNotice: (notify) => notices.push(notify) });
-    // Out on the socket and in the page's copy, but no listener has run yet.
-    expect(current().sentList.at(-1)).toMatchObject({ type: 'qorAction', action: title('Moved') });
-    expect(client.qorModel?.scoreModel.title).toBe('Moved');
-    expect(heard).toEqual([]);
-    expect(notices).toHaveLength(1);
-    // The server's answer comes first: it is heard as usual; the late notice brings the state as it is then.
-    current().receive(sync(titled('Moved'), 1));
-    expect(heard.at(-1)).toBeUndefined();
-    const count = heard.length;
-    notices[0]();
-    expect(heard).toHaveLength(count + 1);
-    expect(heard.at(-1)).toBeUndefined();
-    expect(client.qorModel?.scoreModel.title).toBe('Moved');
-  });
-
   it('keeps a dispatch made before the first sync and applies it over that sync', () => {
     current().open();
     client.dispatch([title('Early')]);

@@ -105,12 +105,6 @@ interface QorSocketDeps {
 }
 
 /** The observable state; a new object after every change. */
-/** How a dispatch tells the page of the copy it made. */
-export interface DispatchOptions {
-  /** Called once with the notice to the listeners, to run it later (after the next frame, say). */
-  readonly deferNotice?: (notify: () => void) => void;
-}
-
 interface QorSocketState {
   readonly serverModel: QorModel | null;
   readonly optimisticModel: QorModel | null;
@@ -267,18 +261,8 @@ export class QorSocketClient {
     this.link.close();
   }
 
-  private setState(patch: Partial<QorSocketState>, deferNotice?: (notify: () => void) => void): void {
+  private setState(patch: Partial<QorSocketState>): void {
     this.stateValue = { ...this.stateValue, ...patch };
-    if (deferNotice) {
-      // The state is current at once (`state` reads it); the listeners hear of it when the caller
-      // says, with the state as it is then.
-      deferNotice(() => this.notify());
-      return;
-    }
-    this.notify();
-  }
-
-  private notify(): void {
     for (const listener of [...this.listenerSet]) listener(this.stateValue);
   }
 
@@ -500,13 +484,7 @@ export class QorSocketClient {
     });
   }
 
-  /**
-   * Sends the actions and applies them to the page's copy at once. With `deferNotice` the
-   * listeners hear of that copy only when it calls them back (a drag's release sends its action
-   * before the frame and leaves the page's re-render of it for after); an answer or any other
-   * change that comes first is heard as usual.
-   */
-  dispatch(actionList: readonly QorAction[], options: DispatchOptions = {}): void {
+  dispatch(actionList: readonly QorAction[]): void {
     if (actionList.length === 0) return;
     if (!this.isOpen()) {
       this.setState({ error: NOT_CONNECTED_DISPATCH_ERROR });
@@ -528,7 +506,7 @@ export class QorSocketClient {
       if (optimistic) optimistic = applyAction(optimistic, action);
       this.pendingMap.set(seq, { action, frame, changed: optimistic !== before });
       if (this.pendingMap.size === 1) this.lastRebaseAt = this.clock();
-      this.setState({ optimisticModel: optimistic }, options.deferNotice);
+      this.setState({ optimisticModel: optimistic });
       monDispatch({
         seq,
         action,

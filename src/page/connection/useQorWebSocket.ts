@@ -19,13 +19,15 @@ import {
   type SocketLike,
   type TransportStateMessage,
 } from './qorSocketClient';
+import { NoticeGate } from './noticeGate';
 
 /** How an edit reaches the page's own views. */
 export interface EditDispatchOptions {
   /**
-   * The actions go out at once, but the page re-renders with its copy of their result only after
-   * the next frame: the caller keeps showing that result itself until then (a released drag's
-   * last preview), so that frame does not wait for the re-render.
+   * The actions go out at once, but the page re-renders with their result only after the next
+   * frame, at the server's answer or one frame later at the latest (`NoticeGate`): the caller
+   * shows that result itself meanwhile (a released drag's last preview), so that frame does not
+   * wait for the re-render.
    */
   readonly renderAfterFrame?: boolean;
 }
@@ -130,8 +132,16 @@ export function useQorWebSocket(
     return () => client.stop();
   }, [client]);
 
+  const gateRef = useRef<NoticeGate | null>(null);
+  gateRef.current ??= new NoticeGate({
+    afterFrame: afterNextFrame,
+    subscribe: (listener) => client.subscribe(listener),
+    answered: () => client.pendingSeqList.length === 0,
+  });
+  const gate = gateRef.current;
+
   const state = useSyncExternalStore(
-    useCallback((listener: () => void) => client.subscribe(listener), [client]),
+    useCallback((listener: () => void) => client.subscribe(gate.through(listener)), [client, gate]),
     () => client.state,
     () => INITIAL_SOCKET_STATE,
   );
@@ -140,9 +150,11 @@ export function useQorWebSocket(
   // Renewed whenever the server's document changes, as callers may rely on.
   const dispatch = useMemo(() => {
     void serverModel;
-    return (actionList: readonly QorAction[], options?: EditDispatchOptions) =>
-      client.dispatch(actionList, options?.renderAfterFrame ? { deferNotice: afterNextFrame } : {});
-  }, [client, serverModel]);
+    return (actionList: readonly QorAction[], options?: EditDispatchOptions) => {
+      if (options?.renderAfterFrame && actionList.length > 0) gate.hold();
+      client.dispatch(actionList);
+    };
+  }, [client, gate, serverModel]);
   const stable = useMemo(
     () => ({
       shownModelNow: () => shownModel(client.state),

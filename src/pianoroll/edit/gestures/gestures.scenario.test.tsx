@@ -140,7 +140,7 @@ describe('moving notes with the select tool', () => {
     expect(view.store.dragCleanup).toBeNull();
   });
 
-  it('a release sends the action before the frame and paints its preview until the frame after', () => {
+  it('a release sends the action before the frame and paints its preview until the page has drawn the result', () => {
     const frames: FrameRequestCallback[] = [];
     vi.spyOn(window, 'requestAnimationFrame').mockImplementation((run) => frames.push(run));
     vi.useFakeTimers({ toFake: ['setTimeout'] });
@@ -160,12 +160,17 @@ describe('moving notes with the select tool', () => {
       expect(optionList).toEqual([{ renderAfterFrame: true }]);
       expect(view.store.dragPreview).toBeNull();
       expect(view.store.releasedPreview).toEqual({ preview: shown, noteList: view.store.noteList });
-      // The frame is drawn, then the task after it drops the preview and asks for a repaint.
-      for (const run of frames.splice(0)) run(0);
-      expect(view.store.releasedPreview).not.toBeNull();
+      // Held over three frames at most (the page's new list ends it before), then dropped in the
+      // task after the third, with a repaint asked for.
+      const redraws = () => frames.length;
+      for (let frame = 0; frame < 3; frame++) {
+        expect(view.store.releasedPreview).not.toBeNull();
+        for (const run of frames.splice(0)) run(0);
+      }
+      expect(redraws()).toBe(0);
       vi.runOnlyPendingTimers();
       expect(view.store.releasedPreview).toBeNull();
-      expect(frames.length).toBeGreaterThan(0);
+      expect(redraws()).toBeGreaterThan(0);
     } finally {
       vi.useRealTimers();
     }

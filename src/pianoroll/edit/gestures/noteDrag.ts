@@ -100,22 +100,27 @@ function sendRelease(store: QorPianoRollStore, action: QorAction, shownPreview: 
       store.config.gridSubdivisionRational,
     ),
   ];
-  // Only the action goes out before the frame: the page re-renders with its result after it, and
-  // until then the view paints the drag's last preview over the list it was built on.
+  // Only the action goes out before the frame: the page re-renders with its result after it (at
+  // the server's answer or a frame later), and until the new list comes the view paints the
+  // drag's last preview over the list it was built on. Three frames bound the hold, past the
+  // page's latest re-render.
+  store.dispatch(batch, { renderAfterFrame: shownPreview !== null });
   if (shownPreview) {
-    store.releasedPreview = { preview: shownPreview, noteList: store.noteList };
-    afterFrame(() => {
+    const held = { preview: shownPreview, noteList: store.noteList };
+    store.releasedPreview = held;
+    afterFrames(3, () => {
+      if (store.releasedPreview !== held) return;
       store.releasedPreview = null;
       scheduleRedraw(store);
     });
   }
-  store.dispatch(batch, { renderAfterFrame: store.releasedPreview !== null });
   triggerNotePreview(store, batch);
 }
 
-/** Runs `run` in a task after the next frame has been drawn. */
-function afterFrame(run: () => void): void {
-  requestAnimationFrame(() => setTimeout(run, 0));
+/** Runs `run` in a task after `count` frames have been drawn. */
+function afterFrames(count: number, run: () => void): void {
+  if (count === 0) setTimeout(run, 0);
+  else requestAnimationFrame(() => afterFrames(count - 1, run));
 }
 
 /** The drag of the intent in `dragIntent`, from the press position and row. */
