@@ -16,10 +16,16 @@
  *   (its own time scroll) and up and down (the page's container): the handlers of the input
  *   events since the frame before and every animation-frame callback of the frame, 95th
  *   percentile (target ≤ 4 ms at 16k), beside the 4k figure of the same run (size-independence);
+ * - the same frames' whole main-thread work, from a trace (every task of the page's main thread
+ *   from one frame's rendering update to the next: input, callbacks, style, layout, paint,
+ *   layerize, commit, collections), 95th percentile (target ≤ 8 ms at 64k), beside a bare canvas
+ *   of the note canvas's size in the same browser given the same wheel steps and pointer moves;
+ *   release → roll is held to its floor of one full repaint (a sideways frame's whole work that
+ *   repainted the roll) and one small round trip (target ≤ 2× at 64k);
  * - frames per second while the roll scrolls by a step in every frame, beside the same page's
  *   frames per second with nothing to do, and the longest frame interval (60 per second at 64k).
  *
- * At 64k only the roll figures are taken (the score engraves on in the background).
+ * At 64k only the roll figures are taken, once the score has settled.
  */
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { spelledPitchToMidi } from '../src/model/pitch';
