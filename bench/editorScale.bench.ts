@@ -33,7 +33,14 @@ import type { QorModel, ScoreNote } from '../src/model/types';
 import { TestSocket } from '../src/server/testKit';
 import { buildBenchmarkDocument } from './benchDocument';
 import { median, openEditorPage, percentile, reportAgainst, waitForScoreSettled } from './editorPage';
-import { type MainThreadFrame, mainThreadFrames, traceDuring } from './pageTrace';
+import {
+  type MainThreadFrame,
+  type TraceEvent,
+  mainThreadFrames,
+  pageMainThread,
+  topLevelTasks,
+  traceDuring,
+} from './pageTrace';
 
 const EDIT_RUNS = 7;
 const WARMUP = 2;
@@ -179,6 +186,9 @@ interface EditSample {
   /** Release → the server's answer reached the page's thread, and → the page's handler of it ended. */
   readonly answerMs: number;
   readonly handledMs: number;
+  /** The main-thread task that handled the release, and the rendering task of the frame after it, ms (from a trace). */
+  readonly releaseTaskMs?: number;
+  readonly nextFrameTaskMs?: number;
   readonly segmentMs: number;
   readonly completeMs: number;
   /** From the score view's first request to the worker after the release. */
@@ -329,14 +339,36 @@ async function measureDrag(
     await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
     return (await page.evaluate(() => (window as any).scaleProbe.stopMeasure())) as FrameWork[];
   });
-  await page.mouse.up();
+  const { result: measured, events: releaseEvents } = await traceDuring(cdp, async () => {
+    await page.mouse.up();
+    return (await page.evaluate(() => (window as any).scaleProbe.lastMeasure)) as EditSample;
+  });
   const sample = {
-    ...((await page.evaluate(() => (window as any).scaleProbe.lastMeasure)) as EditSample),
+    ...measured,
+    ...releaseTasks(releaseEvents),
     moveFrames: frames,
     moveMainThread: mainThreadFrames(events),
   };
   await page.mouse.move(from.x, from.y + 300);
   return sample;
+}
+
+/** The task that dispatched the release (its mouseup) and the rendering task of the next frame, ms. */
+function releaseTasks(events: readonly TraceEvent[]): { releaseTaskMs: number; nextFrameTaskMs: number } {
+  const thread = pageMainThread(events);
+  const up = events.find(
+    (event) =>
+      `${event.pid}:${event.tid}` === thread &&
+      event.name === 'EventDispatch' &&
+      (event.args?.data as { type?: string } | undefined)?.type === 'mouseup',
+  );
+  if (!up) return { releaseTaskMs: NaN, nextFrameTaskMs: NaN };
+  const task = topLevelTasks(events).find((entry) => entry.ts <= up.ts && up.ts <= entry.ts + entry.dur!);
+  const frame = mainThreadFrames(events).find((entry) => entry.at * 1000 > up.ts);
+  return {
+    releaseTaskMs: task ? task.dur! / 1000 : NaN,
+    nextFrameTaskMs: frame ? frame.renderMs : NaN,
+  };
 }
 
 /** A full sync of the same document under a new title, sent by another client; the roll frame that shows it. */
@@ -475,8 +507,11 @@ async function bareCanvasFrames(
 </script>`);
     const box = (await page.locator('#roll').boundingBox())!;
     await page.mouse.move(box.x + box.width / 2, box.y + 150);
-    const trace = async (body: () => Promise<void>) =>
-      mainThreadFrames((await traceDuring(cdp, body)).events);
+    // A trace that lost its frames (a busy machine) is taken once more.
+    const trace = async (body: () => Promise<void>) => {
+      const frames = mainThreadFrames((await traceDuring(cdp, body)).events);
+      return frames.length > 0 ? frames : mainThreadFrames((await traceDuring(cdp, body)).events);
+    };
     const time = await trace(() => wheelSteps(page, 'time'));
     const rows = await trace(() => wheelSteps(page, 'rows'));
     const move = await trace(async () => {
@@ -778,6 +813,12 @@ export default async function run(): Promise<void> {
         value: floorMs,
         ...(noteCount > 20000 ? { maxRatio: 2 } : {}),
       });
+      const releaseTaskList = sampleList.map((sample) => sample.releaseTaskMs ?? NaN).filter(Number.isFinite);
+      const nextFrameList = sampleList.map((sample) => sample.nextFrameTaskMs ?? NaN).filter(Number.isFinite);
+      if (releaseTaskList.length > 0 && nextFrameList.length > 0)
+        console.log(
+          `${label} release: its main-thread task median ${median(releaseTaskList).toFixed(1)} ms (max ${Math.max(...releaseTaskList).toFixed(1)}), the next frame's rendering task median ${median(nextFrameList).toFixed(1)} ms`,
+        );
       // The script-only floor the figure was held to before, for comparison, and where the time goes.
       console.log(
         `${label} (script-only repaint + round trip ${(median(timeScroll.map((frame) => frame.ms)) + roundTripMs).toFixed(1)} ms; the server's answer reached the page after ${median(sampleList.map((sample) => sample.answerMs)).toFixed(1)} ms and was handled after ${median(sampleList.map((sample) => sample.handledMs)).toFixed(1)} ms)`,
