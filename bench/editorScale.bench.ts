@@ -231,6 +231,7 @@ async function measureDrag(
   note: ScoreNote,
   run: number,
   withScore: boolean,
+  traceRelease = false,
 ): Promise<EditSample> {
   const midi = spelledPitchToMidi({ pitch: note.pitch });
   const tick = Math.round((note.startRational.numerator / note.startRational.denominator) * 1920) + 200;
@@ -339,13 +340,18 @@ async function measureDrag(
     await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
     return (await page.evaluate(() => (window as any).scaleProbe.stopMeasure())) as FrameWork[];
   });
-  const { result: measured, events: releaseEvents } = await traceDuring(cdp, async () => {
+  // A traced release runs slower: its figures go to the release's task breakdown only.
+  const release = async () => {
     await page.mouse.up();
     return (await page.evaluate(() => (window as any).scaleProbe.lastMeasure)) as EditSample;
-  });
+  };
+  let measured: EditSample;
+  if (traceRelease) {
+    const traced = await traceDuring(cdp, release);
+    measured = { ...traced.result, ...releaseTasks(traced.events) };
+  } else measured = await release();
   const sample = {
     ...measured,
-    ...releaseTasks(releaseEvents),
     moveFrames: frames,
     moveMainThread: mainThreadFrames(events),
   };
@@ -719,6 +725,10 @@ export default async function run(): Promise<void> {
           moveMainThread.push(...(sample.moveMainThread ?? []));
         }
       }
+      // Three more releases, traced, for what the release's own task and the next frame cost.
+      const tracedList: EditSample[] = [];
+      for (let i = 0; i < 3; i++)
+        tracedList.push(await measureDrag(page, editor.cdp, note, WARMUP + EDIT_RUNS + i, withScore, true));
       const rollMs = median(sampleList.map((sample) => sample.rollMs));
       rollReleaseBySize.set(noteCount, rollMs);
       if (withScore) {
@@ -813,11 +823,11 @@ export default async function run(): Promise<void> {
         value: floorMs,
         ...(noteCount > 20000 ? { maxRatio: 2 } : {}),
       });
-      const releaseTaskList = sampleList.map((sample) => sample.releaseTaskMs ?? NaN).filter(Number.isFinite);
-      const nextFrameList = sampleList.map((sample) => sample.nextFrameTaskMs ?? NaN).filter(Number.isFinite);
+      const releaseTaskList = tracedList.map((sample) => sample.releaseTaskMs ?? NaN).filter(Number.isFinite);
+      const nextFrameList = tracedList.map((sample) => sample.nextFrameTaskMs ?? NaN).filter(Number.isFinite);
       if (releaseTaskList.length > 0 && nextFrameList.length > 0)
         console.log(
-          `${label} release: its main-thread task median ${median(releaseTaskList).toFixed(1)} ms (max ${Math.max(...releaseTaskList).toFixed(1)}), the next frame's rendering task median ${median(nextFrameList).toFixed(1)} ms`,
+          `${label} release (3 traced drags): its main-thread task median ${median(releaseTaskList).toFixed(1)} ms (max ${Math.max(...releaseTaskList).toFixed(1)}), the next frame's rendering task median ${median(nextFrameList).toFixed(1)} ms`,
         );
       // The script-only floor the figure was held to before, for comparison, and where the time goes.
       console.log(
