@@ -16,17 +16,31 @@
  *   (its own time scroll) and up and down (the page's container): the handlers of the input
  *   events since the frame before and every animation-frame callback of the frame, 95th
  *   percentile (target ≤ 4 ms at 16k), beside the 4k figure of the same run (size-independence);
+ * - the same frames' whole main-thread work, from a trace (every task of the page's main thread
+ *   from one frame's rendering update to the next: input, callbacks, style, layout, paint,
+ *   layerize, commit, collections), 95th percentile (target ≤ 8 ms at 64k), beside a bare canvas
+ *   of the note canvas's size in the same browser given the same wheel steps and pointer moves;
+ *   release → roll is held to its floor of one full repaint (a sideways frame's whole work that
+ *   repainted the roll) and one small round trip (target ≤ 2× at 64k);
  * - frames per second while the roll scrolls by a step in every frame, beside the same page's
  *   frames per second with nothing to do, and the longest frame interval (60 per second at 64k).
  *
- * At 64k only the roll figures are taken (the score engraves on in the background).
+ * At 64k only the roll figures are taken, once the score has settled.
  */
-import type { Page } from 'playwright-core';
+import type { Browser, CDPSession, Page } from 'playwright-core';
 import { spelledPitchToMidi } from '../src/model/pitch';
 import type { QorModel, ScoreNote } from '../src/model/types';
 import { TestSocket } from '../src/server/testKit';
 import { buildBenchmarkDocument } from './benchDocument';
 import { median, openEditorPage, percentile, reportAgainst, waitForScoreSettled } from './editorPage';
+import {
+  type MainThreadFrame,
+  type TraceEvent,
+  mainThreadFrames,
+  pageMainThread,
+  topLevelTasks,
+  traceDuring,
+} from './pageTrace';
 
 const EDIT_RUNS = 7;
 const WARMUP = 2;
@@ -166,7 +180,15 @@ interface FrameWork {
 
 interface EditSample {
   readonly moveFrames?: readonly FrameWork[];
+  /** The page's whole main thread per frame while the pointer moved (from a trace). */
+  readonly moveMainThread?: readonly MainThreadFrame[];
   readonly rollMs: number;
+  /** Release → the server's answer reached the page's thread, and → the page's handler of it ended. */
+  readonly answerMs: number;
+  readonly handledMs: number;
+  /** The main-thread task that handled the release, and the rendering task of the frame after it, ms (from a trace). */
+  readonly releaseTaskMs?: number;
+  readonly nextFrameTaskMs?: number;
   readonly segmentMs: number;
   readonly completeMs: number;
   /** From the score view's first request to the worker after the release. */
@@ -205,9 +227,11 @@ async function coordsOf(page: Page, tick: number, midi: number): Promise<{ x: nu
 /** One release measured: arms the page's watchers, drags the note a semitone and back on odd runs. */
 async function measureDrag(
   page: Page,
+  cdp: CDPSession,
   note: ScoreNote,
   run: number,
   withScore: boolean,
+  traceRelease = false,
 ): Promise<EditSample> {
   const midi = spelledPitchToMidi({ pitch: note.pitch });
   const tick = Math.round((note.startRational.numerator / note.startRational.denominator) * 1920) + 200;
@@ -295,6 +319,8 @@ async function measureDrag(
           );
           resolve({
             rollMs: rollFrame ? rollFrame.at - start : NaN,
+            answerMs: (probe.syncs[syncCount]?.at ?? NaN) - start,
+            handledMs: handledAt - start,
             segmentMs,
             completeMs,
             engravingMs,
@@ -308,16 +334,47 @@ async function measureDrag(
   }, withScore);
   await page.mouse.move(from.x, from.y);
   await page.mouse.down();
-  await page.evaluate(() => (window as any).scaleProbe.startMeasure());
-  await page.mouse.move(to.x, to.y, { steps: 8 });
-  const frames = (await page.evaluate(() => (window as any).scaleProbe.stopMeasure())) as FrameWork[];
-  await page.mouse.up();
+  const { result: frames, events } = await traceDuring(cdp, async () => {
+    await page.evaluate(() => (window as any).scaleProbe.startMeasure());
+    await page.mouse.move(to.x, to.y, { steps: 8 });
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
+    return (await page.evaluate(() => (window as any).scaleProbe.stopMeasure())) as FrameWork[];
+  });
+  // A traced release runs slower: its figures go to the release's task breakdown only.
+  const release = async () => {
+    await page.mouse.up();
+    return (await page.evaluate(() => (window as any).scaleProbe.lastMeasure)) as EditSample;
+  };
+  let measured: EditSample;
+  if (traceRelease) {
+    const traced = await traceDuring(cdp, release);
+    measured = { ...traced.result, ...releaseTasks(traced.events) };
+  } else measured = await release();
   const sample = {
-    ...((await page.evaluate(() => (window as any).scaleProbe.lastMeasure)) as EditSample),
+    ...measured,
     moveFrames: frames,
+    moveMainThread: mainThreadFrames(events),
   };
   await page.mouse.move(from.x, from.y + 300);
   return sample;
+}
+
+/** The task that dispatched the release (its mouseup) and the rendering task of the next frame, ms. */
+function releaseTasks(events: readonly TraceEvent[]): { releaseTaskMs: number; nextFrameTaskMs: number } {
+  const thread = pageMainThread(events);
+  const up = events.find(
+    (event) =>
+      `${event.pid}:${event.tid}` === thread &&
+      event.name === 'EventDispatch' &&
+      (event.args?.data as { type?: string } | undefined)?.type === 'mouseup',
+  );
+  if (!up) return { releaseTaskMs: NaN, nextFrameTaskMs: NaN };
+  const task = topLevelTasks(events).find((entry) => entry.ts <= up.ts && up.ts <= entry.ts + entry.dur!);
+  const frame = mainThreadFrames(events).find((entry) => entry.at * 1000 > up.ts);
+  return {
+    releaseTaskMs: task ? task.dur! / 1000 : NaN,
+    nextFrameTaskMs: frame ? frame.renderMs : NaN,
+  };
 }
 
 /** A full sync of the same document under a new title, sent by another client; the roll frame that shows it. */
@@ -376,21 +433,103 @@ const NOTE_CANVAS =
  * The frames of 60 wheel steps over the note canvas: sideways (the roll's own time scroll) or
  * up and down (the page's scroll container moves the rows).
  */
-async function measureScroll(page: Page, direction: 'time' | 'rows'): Promise<FrameWork[]> {
+async function measureScroll(
+  page: Page,
+  cdp: CDPSession,
+  direction: 'time' | 'rows',
+): Promise<{ readonly frames: FrameWork[]; readonly mainThread: MainThreadFrame[] }> {
   const box = (await page.locator(NOTE_CANVAS).boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + Math.min(box.height / 2, 150));
-  await page.evaluate(() => {
-    const probe = (window as any).scaleProbe;
-    probe.endScrollOn((window as any).__qorDebug._getStore().scrollParentEl);
-    probe.startMeasure();
+  const { result, events } = await traceDuring(cdp, async () => {
+    await page.evaluate(() => {
+      const probe = (window as any).scaleProbe;
+      probe.endScrollOn((window as any).__qorDebug._getStore().scrollParentEl);
+      probe.startMeasure();
+    });
+    await wheelSteps(page, direction);
+    return (await page.evaluate(() => (window as any).scaleProbe.stopMeasure())) as FrameWork[];
   });
+  return { frames: result, mainThread: mainThreadFrames(events) };
+}
+
+/** 60 wheel steps at the pointer, out and back: sideways (time) or up and down (rows). */
+async function wheelSteps(page: Page, direction: 'time' | 'rows'): Promise<void> {
   for (let i = 0; i < 60; i++) {
     const step = i < 30 ? 120 : -120;
     await page.mouse.wheel(direction === 'time' ? step : 0, direction === 'rows' ? step / 3 : 0);
     await page.waitForTimeout(20);
   }
   await page.waitForTimeout(100);
-  return page.evaluate(() => (window as any).scaleProbe.stopMeasure());
+}
+
+/**
+ * The floor of a frame's whole main-thread work: a bare page in the same browser holding one
+ * canvas of the note canvas's size in a scroll box, as the roll has it. Each wheel step (rows:
+ * the box scrolls; time: the canvas takes the wheel) and each pointer move asks for one frame,
+ * which sizes the canvas's backing store anew and paints its background, a row grid and as many
+ * note rectangles as the roll shows. The same wheel steps and pointer moves as the roll's.
+ */
+async function bareCanvasFrames(
+  browser: Browser,
+  size: { readonly width: number; readonly height: number; readonly noteCount: number },
+): Promise<{
+  readonly rows: MainThreadFrame[];
+  readonly time: MainThreadFrame[];
+  readonly move: MainThreadFrame[];
+}> {
+  const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
+  try {
+    const cdp = await page.context().newCDPSession(page);
+    await page.setContent(`<!doctype html><meta charset="utf-8"><body style="margin:0">
+<div id="box" style="position:absolute;inset:0;overflow:auto"><div style="height:${size.height * 6}px;position:relative">
+<canvas id="roll" style="position:sticky;top:0;display:block;width:${size.width}px;height:${size.height}px"></canvas></div></div>
+<script>
+  const canvas = document.getElementById('roll');
+  const box = document.getElementById('box');
+  let frame = 0;
+  let shift = 0;
+  const paint = () => {
+    frame = 0;
+    const ratio = devicePixelRatio || 1;
+    canvas.width = canvas.clientWidth * ratio;
+    canvas.height = canvas.clientHeight * ratio;
+    const context = canvas.getContext('2d');
+    context.scale(ratio, ratio);
+    context.fillStyle = '#1e1e1e';
+    context.fillRect(0, 0, canvas.clientWidth, canvas.clientHeight);
+    context.strokeStyle = '#333';
+    context.beginPath();
+    for (let y = -(box.scrollTop % 24); y < canvas.clientHeight; y += 24) { context.moveTo(0, y); context.lineTo(canvas.clientWidth, y); }
+    context.stroke();
+    context.fillStyle = '#4a90d9';
+    for (let i = 0; i < ${size.noteCount}; i++)
+      context.fillRect(((i * 37 + shift) % canvas.clientWidth), ((i * 53 - box.scrollTop) % canvas.clientHeight + canvas.clientHeight) % canvas.clientHeight, 30, 22);
+  };
+  const ask = () => { if (!frame) frame = requestAnimationFrame(paint); };
+  box.addEventListener('scroll', ask);
+  canvas.addEventListener('wheel', (event) => { if (event.deltaX !== 0) { event.preventDefault(); shift += event.deltaX; ask(); } }, { passive: false });
+  window.addEventListener('mousemove', (event) => { shift = event.clientX; ask(); });
+  paint();
+</script>`);
+    const box = (await page.locator('#roll').boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + 150);
+    // A trace that lost its frames (a busy machine) is taken once more.
+    const trace = async (body: () => Promise<void>) => {
+      const frames = mainThreadFrames((await traceDuring(cdp, body)).events);
+      return frames.length > 0 ? frames : mainThreadFrames((await traceDuring(cdp, body)).events);
+    };
+    const time = await trace(() => wheelSteps(page, 'time'));
+    const rows = await trace(() => wheelSteps(page, 'rows'));
+    const move = await trace(async () => {
+      for (let i = 0; i < 7; i++) {
+        await page.mouse.move(box.x + 100, box.y + 100);
+        await page.mouse.move(box.x + 300, box.y + 140, { steps: 8 });
+      }
+    });
+    return { rows, time, move };
+  } finally {
+    await page.close();
+  }
 }
 
 /**
@@ -453,6 +592,31 @@ function reportFrames(
     : '';
   console.log(
     `${name.padEnd(52)} p95 ${p95.toFixed(2).padStart(6)} ms (median ${median(work).toFixed(2)}, max ${Math.max(...work).toFixed(2)}, ${work.length} frames)${floorText}   ${p95 <= 4 ? 'ok' : 'OVER'} (target p95 ≤ 4 ms)`,
+  );
+}
+
+/**
+ * The page's whole main thread per frame (every task: input, callbacks, style, layout, paint,
+ * layerize, commit), 95th percentile, beside the bare canvas's frames of the same input; target
+ * p95 ≤ 8 ms where `withTarget` (64k).
+ */
+function reportMainThreadFrames(
+  name: string,
+  frames: readonly MainThreadFrame[],
+  floor: readonly MainThreadFrame[],
+  withTarget: boolean,
+): void {
+  const work = frames.map((frame) => frame.ms);
+  const floorWork = floor.map((frame) => frame.ms);
+  if (work.length === 0 || floorWork.length === 0) {
+    console.log(`${name.padEnd(52)} no frames traced (${work.length}, floor ${floorWork.length})`);
+    return;
+  }
+  const p95 = percentile(work, 0.95);
+  const floorP95 = percentile(floorWork, 0.95);
+  const verdict = withTarget ? `   ${p95 <= 8 ? 'ok' : 'OVER'} (target p95 ≤ 8 ms)` : '';
+  console.log(
+    `${name.padEnd(52)} p95 ${p95.toFixed(2).padStart(6)} ms (median ${median(work).toFixed(2)}, max ${Math.max(...work).toFixed(2)}, ${work.length} frames)   bare canvas p95 ${floorP95.toFixed(2)} ms (median ${median(floorWork).toFixed(2)})   ratio ${(p95 / floorP95).toFixed(2)}${verdict}`,
   );
 }
 
@@ -539,6 +703,9 @@ export default async function run(): Promise<void> {
             `${label} load's long tasks (start: length, ms): ${taskList.map((task) => `${task.at.toFixed(0)}: ${task.ms.toFixed(0)}`).join(', ')}`,
           );
         }
+      } else if (!rollOnly) {
+        // The whole main thread's figures need a page at rest: the score settles first.
+        await waitForScoreSettled(page, 900000);
       } else await page.waitForTimeout(1000);
       // QOR_BENCH_LOAD_ONLY=1 takes the load and full-sync figures only.
       if (process.env.QOR_BENCH_LOAD_ONLY) {
@@ -549,13 +716,19 @@ export default async function run(): Promise<void> {
       const note = pickNote(qorModel);
       const sampleList: EditSample[] = [];
       const moveWork: FrameWork[] = [];
+      const moveMainThread: MainThreadFrame[] = [];
       for (let i = 0; i < WARMUP + EDIT_RUNS; i++) {
-        const sample = await measureDrag(page, note, i, withScore);
+        const sample = await measureDrag(page, editor.cdp, note, i, withScore);
         if (i >= WARMUP) {
           sampleList.push(sample);
           moveWork.push(...(sample.moveFrames ?? []));
+          moveMainThread.push(...(sample.moveMainThread ?? []));
         }
       }
+      // Three more releases, traced, for what the release's own task and the next frame cost.
+      const tracedList: EditSample[] = [];
+      for (let i = 0; i < 3; i++)
+        tracedList.push(await measureDrag(page, editor.cdp, note, WARMUP + EDIT_RUNS + i, withScore, true));
       const rollMs = median(sampleList.map((sample) => sample.rollMs));
       rollReleaseBySize.set(noteCount, rollMs);
       if (withScore) {
@@ -585,11 +758,27 @@ export default async function run(): Promise<void> {
         );
       }
       if (settleScore && !withScore) await waitForScoreSettled(page);
-      const timeScroll = await measureScroll(page, 'time');
+      const { frames: timeScroll, mainThread: timeMainThread } = await measureScroll(
+        page,
+        editor.cdp,
+        'time',
+      );
       // QOR_BENCH_DEBUG=1: the slowest sideways frames, for finding what they hold.
       if (process.env.QOR_BENCH_DEBUG)
         console.log(JSON.stringify([...timeScroll].sort((a, b) => b.ms - a.ms).slice(0, 8)));
-      const rowScroll = await measureScroll(page, 'rows');
+      const { frames: rowScroll, mainThread: rowMainThread } = await measureScroll(page, editor.cdp, 'rows');
+      const canvasBox = (await page.locator(NOTE_CANVAS).boundingBox())!;
+      const bare = await bareCanvasFrames(editor.browser, {
+        width: Math.round(canvasBox.width),
+        height: Math.round(Math.min(canvasBox.height, 800)),
+        noteCount: 400,
+      });
+      for (const [name, frames, floorFrames] of [
+        ['drag pointer-move frame', moveMainThread, bare.move],
+        ['roll scroll frame, time (sideways)', timeMainThread, bare.time],
+        ['roll scroll frame, rows (up/down)', rowMainThread, bare.rows],
+      ] as const)
+        reportMainThreadFrames(`${label} ${name}, whole main thread`, frames, floorFrames, noteCount > 20000);
       const rate = await measureScrollRate(page);
       const floors = floorsBySize.get(4000);
       reportFrames(
@@ -621,14 +810,29 @@ export default async function run(): Promise<void> {
       console.log(
         `${label} longest frame interval while scrolling ${rate.scrolling.worstMs.toFixed(1)} ms, idle ${rate.idle.worstMs.toFixed(1)} ms (60 frames per second: ≤ 16.7 ms) ${rate.scrolling.worstMs <= 16.7 * 1.5 ? 'ok' : 'OVER'}`,
       );
-      // The floor of release → roll: one repaint of the roll (a sideways scroll frame's work) and
-      // one round trip to the server (a small request), in this page.
-      const floorMs = median(timeScroll.map((frame) => frame.ms)) + (await measureRoundTrip(page));
+      // The floor of release → roll: one full repaint of the roll (the whole main-thread work of a
+      // sideways scroll frame that repainted it: its input, the repaint, style, layout, paint,
+      // layerize and commit) and one round trip to the server (a small request), in this page.
+      const roundTripMs = await measureRoundTrip(page);
+      const repaints = timeMainThread.filter((frame) => frame.animationFrame);
+      const floorMs =
+        median((repaints.length > 0 ? repaints : timeMainThread).map((frame) => frame.ms)) + roundTripMs;
       const rollTarget = noteCount > 20000 ? 80 : 50;
       reportAgainst(`${label} release → roll shows the server's document`, rollMs, 'ms', {
-        label: 'repaint + round trip',
+        label: 'full repaint + round trip',
         value: floorMs,
+        ...(noteCount > 20000 ? { maxRatio: 2 } : {}),
       });
+      const releaseTaskList = tracedList.map((sample) => sample.releaseTaskMs ?? NaN).filter(Number.isFinite);
+      const nextFrameList = tracedList.map((sample) => sample.nextFrameTaskMs ?? NaN).filter(Number.isFinite);
+      if (releaseTaskList.length > 0 && nextFrameList.length > 0)
+        console.log(
+          `${label} release (3 traced drags): its main-thread task median ${median(releaseTaskList).toFixed(1)} ms (max ${Math.max(...releaseTaskList).toFixed(1)}), the next frame's rendering task median ${median(nextFrameList).toFixed(1)} ms`,
+        );
+      // The script-only floor the figure was held to before, for comparison, and where the time goes.
+      console.log(
+        `${label} (script-only repaint + round trip ${(median(timeScroll.map((frame) => frame.ms)) + roundTripMs).toFixed(1)} ms; the server's answer reached the page after ${median(sampleList.map((sample) => sample.answerMs)).toFixed(1)} ms and was handled after ${median(sampleList.map((sample) => sample.handledMs)).toFixed(1)} ms)`,
+      );
       console.log(
         `${label} release → roll target ≤ ${rollTarget} ms: ${rollMs <= rollTarget ? 'ok' : 'OVER'}`,
       );

@@ -3,7 +3,9 @@
  * to progress 1, and over 10 s of walking the script time per frame, from user-timing measures the
  * engine writes ("game-frame-script": the frame's rules; "game-frame-render": the render call,
  * which builds and submits the draw commands; raster happens outside both). Floors from the
- * same run: fetching every asset file from the same page, and a render call of an empty scene.
+ * same run: fetching every asset file from the same page, and the renderer drawing the very
+ * scene the walk ended in with the same camera, called straight from the page without any of
+ * the game's frame logic (what a frame must at least do: submit that scene's draw calls).
  * Target: script time per frame ≤ 4 ms median.
  */
 import { performance } from 'node:perf_hooks';
@@ -18,7 +20,7 @@ function percentile(values: readonly number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))];
 }
 
-function line(name: string, median: number, p95: number, floor: number, target?: number): void {
+function line(name: string, median: number, p95: number, floor: number | null, target?: number): void {
   const verdict =
     target === undefined
       ? ''
@@ -26,7 +28,7 @@ function line(name: string, median: number, p95: number, floor: number, target?:
         ? `  ok (target ≤ ${target} ms)`
         : `  OVER (target ≤ ${target} ms)`;
   console.log(
-    `${name.padEnd(30)} median ${median.toFixed(3).padStart(8)} ms  p95 ${p95.toFixed(3).padStart(8)} ms  floor ${floor.toFixed(3).padStart(8)} ms  ×${(median / floor).toFixed(1)}${verdict}`,
+    `${name.padEnd(30)} median ${median.toFixed(3).padStart(8)} ms  p95 ${p95.toFixed(3).padStart(8)} ms  ${floor === null ? '(the rules alone: no floor)' : `floor ${floor.toFixed(3).padStart(8)} ms  ×${(median / floor).toFixed(2)}`}${verdict}`,
   );
 }
 
@@ -82,23 +84,32 @@ export default async function run(): Promise<void> {
         walkPhase,
       };
     });
-    const renderFloor = await page.evaluate(async () => {
+    const renderFloorList = await page.evaluate(async () => {
       const engine = (window as unknown as DebugWindow).__gameDebug.engine;
-      const empty = new (engine.scene.constructor as new () => typeof engine.scene)();
-      // One render call costs less than the clock's step: time a batch.
-      const t0 = performance.now();
-      for (let i = 0; i < 200; i++) engine.renderer?.render(empty, engine.camera);
-      return (performance.now() - t0) / 200;
+      // The frame loop is held (no key is down; each call below is timed on its own, in a frame of
+      // its own so that the browser's own work of a frame falls between them as in the game).
+      const samples: number[] = [];
+      for (let i = 0; i < 65; i++) {
+        await new Promise((resolve) => requestAnimationFrame(resolve));
+        const t0 = performance.now();
+        engine.renderer?.render(engine.scene, engine.camera);
+        if (i >= 5) samples.push(performance.now() - t0);
+      }
+      return samples;
     });
+    const renderFloor = percentile(renderFloorList, 0.5);
     const total = frames.script.map((value, i) => value + (frames.render[i] ?? 0));
     console.log(
       `frames measured over ${WALK_MS / 1000} s of walking: ${frames.script.length} (walk phase at the end ${frames.walkPhase.toFixed(1)} rad)`,
+    );
+    console.log(
+      `floor: the same scene drawn alone   median ${renderFloor.toFixed(3)} ms  p95 ${percentile(renderFloorList, 0.95).toFixed(3)} ms  (${renderFloorList.length} calls)`,
     );
     line(
       'frame rules (script)',
       percentile(frames.script, 0.5),
       percentile(frames.script, 0.95),
-      renderFloor,
+      null,
       TARGET_SCRIPT_MS,
     );
     line(

@@ -4,8 +4,11 @@
  * the piano roll painted with all its notes, and to its score engraved (its first note drawn).
  * Each figure is printed beside a floor measured in the same run: for the roll, the bare
  * round trip of the same document through the server (a socket client sends `qorLoadModel` and
- * waits for the state sync); for the score, the engraving library alone loading and drawing the
- * first page of the same MEI text in Node.
+ * waits for the state sync); for the score, the least engraving that draws the first note as the
+ * page draws it: the library alone, in Node, with the page's own options (its zoom, scale and the
+ * width of its score container) loading and drawing the first segment the page cuts the same MEI
+ * text into (every page of it). The whole text with the library's default options is printed
+ * beside it for comparison (not a floor: the page never engraves the whole text at once).
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -16,12 +19,18 @@ import { VerovioToolkit } from 'verovio/esm';
 import { launchChromium } from '../e2e/browser';
 import { buildEditorTestPage } from '../e2e/editorTestBuild';
 import { qorModelToMeiXml } from '../src/engraving/meiPipeline';
+import { DEFAULT_SCORE_LAYOUT, scoreLayoutToVerovioLayout } from '../src/engraving/scoreRecords';
+import { FALLBACK_WIDTH_PX, screenOptions } from '../src/score/engravingOptions';
+import { cutMeiIntoSegments } from '../src/score/meiSegments';
 import { emptyQor } from '../src/model/document';
 import { SAMPLE_LIST, canonQor } from '../src/samples';
 import { findFreePort, startChildServer } from '../src/server/childServer';
 import { TestSocket } from '../src/server/testKit';
 
 const RUNS = 7;
+/** The editor's score view draws at zoom 1 on a base scale of 60. */
+const PAGE_ZOOM = 1;
+const PAGE_BASE_SCALE = 60;
 
 function median(values: readonly number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -48,6 +57,9 @@ export default async function run(): Promise<void> {
   const scoreList: number[] = [];
   const roundTripList: number[] = [];
   const engraveList: number[] = [];
+  const wholeList: number[] = [];
+  let scoreWidthPx = FALLBACK_WIDTH_PX;
+  let segmentCount = 0;
   try {
     const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
     await page.addInitScript(() => {
@@ -93,6 +105,12 @@ export default async function run(): Promise<void> {
       rollList.push(times.roll);
       scoreList.push(times.score);
     }
+    // The width the score view lays the score out for: its container's parent, as the page measures it.
+    scoreWidthPx =
+      (await page.evaluate(() => {
+        const parent = document.querySelector('[data-testid="score-container"]')?.parentElement;
+        return parent ? Math.round(parent.getBoundingClientRect().width) : 0;
+      })) || FALLBACK_WIDTH_PX;
     await page.close();
 
     for (let runIndex = 0; runIndex < RUNS; runIndex++) {
@@ -108,11 +126,28 @@ export default async function run(): Promise<void> {
 
     const toolkit = new VerovioToolkit(await createVerovioModule());
     const mei = qorModelToMeiXml({ qorModel: canonQor })!;
+    const segmentList = cutMeiIntoSegments(mei);
+    segmentCount = segmentList.length;
+    const pageOptions = screenOptions({
+      zoom: PAGE_ZOOM,
+      baseScale: PAGE_BASE_SCALE,
+      widthPx: scoreWidthPx,
+      layout: scoreLayoutToVerovioLayout(DEFAULT_SCORE_LAYOUT),
+    });
+    for (let runIndex = 0; runIndex < RUNS; runIndex++) {
+      toolkit.setOptions({ ...pageOptions });
+      const start = performance.now();
+      toolkit.loadData(segmentList[0]);
+      for (let pageIndex = 1; pageIndex <= toolkit.getPageCount(); pageIndex++)
+        toolkit.renderToSVG(pageIndex, false);
+      engraveList.push(performance.now() - start);
+    }
+    const whole = new VerovioToolkit(await createVerovioModule());
     for (let runIndex = 0; runIndex < RUNS; runIndex++) {
       const start = performance.now();
-      toolkit.loadData(mei);
-      toolkit.renderToSVG(1);
-      engraveList.push(performance.now() - start);
+      whole.loadData(mei);
+      whole.renderToSVG(1);
+      wholeList.push(performance.now() - start);
     }
   } finally {
     server.process.kill('SIGKILL');
@@ -121,5 +156,10 @@ export default async function run(): Promise<void> {
   }
   console.log(`longest sample: "${SAMPLE_LIST[canonIndex].label}", ${noteCount} notes`);
   line('File menu click → piano roll painted', rollList, roundTripList);
-  line('File menu click → score engraved (first note drawn)', scoreList, engraveList);
+  line(
+    `File menu click → score engraved (first note drawn) [floor: library, page options at ${scoreWidthPx} px, first of ${segmentCount} segments]`,
+    scoreList,
+    engraveList,
+  );
+  line('  (for comparison: library, default options, whole text, page 1)', scoreList, wholeList);
 }

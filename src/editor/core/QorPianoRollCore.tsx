@@ -43,7 +43,7 @@ import { useQorToast } from '../../page/toasts';
 import { useToolbarProps } from './toolbarInputs';
 import { SAMPLE_MENU } from '../../toolbar';
 import type { QorFileSave } from '../../page/useQorFileSave';
-import type { QorConnection } from '../../page/connection';
+import type { EditDispatchOptions, QorConnection } from '../../page/connection';
 import { ConnectionPlaceholder } from './ConnectionPlaceholder';
 import {
   applyNoteChanger,
@@ -88,9 +88,11 @@ function useEditMarkingConnection(
 ): QorConnection {
   const { dispatch: send, undo: serverUndo, redo: serverRedo, undoAvailable, redoAvailable } = connection;
   const dispatch = useCallback(
-    (actionList: Parameters<QorConnection['dispatch']>[0]) => {
+    (actionList: Parameters<QorConnection['dispatch']>[0], options?: EditDispatchOptions) => {
       if (actionList.length > 0) markEdited();
-      send(actionList);
+      send(actionList, options);
+      // The score's text is written at once in every case (the page's copy already holds the
+      // edit), so the engraving worker starts on it while the frame is drawn.
       if (actionList.length > 0) afterEdit.current?.();
     },
     [send, markEdited, afterEdit],

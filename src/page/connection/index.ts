@@ -3,5 +3,5 @@
  * returns, and the socket client itself (for harnesses and benchmarks that drive it on a socket of
  * their own, with its socket address).
  */
-export { useQorWebSocket, type QorConnection } from './useQorWebSocket';
+export { useQorWebSocket, type EditDispatchOptions, type QorConnection } from './useQorWebSocket';
 export { QorSocketClient, buildQorSocketUrl } from './qorSocketClient';

@@ -21,6 +21,23 @@ import {
   type SocketLike,
   type TransportStateMessage,
 } from './qorSocketClient';
+import { NoticeGate } from './noticeGate';
+
+/** How an edit reaches the page's own views. */
+export interface EditDispatchOptions {
+  /**
+   * The actions go out at once, but the page re-renders with their result only after the next
+   * frame, at the server's answer or one frame later at the latest (`NoticeGate`): the caller
+   * shows that result itself meanwhile (a released drag's last preview), so that frame does not
+   * wait for the re-render.
+   */
+  readonly renderAfterFrame?: boolean;
+}
+
+/** Runs `run` in a task after the next frame has been drawn. */
+function afterNextFrame(run: () => void): void {
+  requestAnimationFrame(() => setTimeout(run, 0));
+}
 
 export interface QorConnection {
   readonly qorModel: QorModel | null;
@@ -32,7 +49,7 @@ export interface QorConnection {
   readonly replacedCount: number;
   /** The page has sent edits the server has not answered yet (the shown document is the page's own copy). */
   readonly editsInFlight: boolean;
-  readonly dispatch: (actionList: readonly QorAction[]) => void;
+  readonly dispatch: (actionList: readonly QorAction[], options?: EditDispatchOptions) => void;
   /** The document to show as of now, ahead of the draw that brings it (the page's copy right after `dispatch`). */
   readonly shownModelNow?: () => QorModel | null;
   readonly undo: () => void;
@@ -137,8 +154,16 @@ export function useQorWebSocket(
     return () => client.stop();
   }, [client]);
 
+  const gateRef = useRef<NoticeGate | null>(null);
+  gateRef.current ??= new NoticeGate({
+    afterFrame: afterNextFrame,
+    subscribe: (listener) => client.subscribe(listener),
+    answered: () => client.pendingSeqList.length === 0,
+  });
+  const gate = gateRef.current;
+
   const state = useSyncExternalStore(
-    useCallback((listener: () => void) => client.subscribe(listener), [client]),
+    useCallback((listener: () => void) => client.subscribe(gate.through(listener)), [client, gate]),
     () => client.state,
     () => INITIAL_SOCKET_STATE,
   );
@@ -148,8 +173,11 @@ export function useQorWebSocket(
   // Renewed whenever the server's document changes, as callers may rely on.
   const dispatch = useMemo(() => {
     void serverModel;
-    return (actionList: readonly QorAction[]) => client.dispatch(actionList);
-  }, [client, serverModel]);
+    return (actionList: readonly QorAction[], options?: EditDispatchOptions) => {
+      if (options?.renderAfterFrame && actionList.length > 0) gate.hold();
+      client.dispatch(actionList);
+    };
+  }, [client, gate, serverModel]);
   const stable = useMemo(
     () => ({
       shownModelNow: () => shownModel(client.state),

@@ -140,6 +140,57 @@ describe('moving notes with the select tool', () => {
     expect(view.store.dragCleanup).toBeNull();
   });
 
+  it('a release sends the action before the frame and paints its preview until the page has drawn the result', () => {
+    const frames: FrameRequestCallback[] = [];
+    vi.spyOn(window, 'requestAnimationFrame').mockImplementation((run) => frames.push(run));
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    try {
+      const optionList: unknown[] = [];
+      const view = mount(notes([{ id: 'a', pitch: 'c4', start: [1, 16], noteType: '8' }]), {
+        dispatch: (_actionList, options) => optionList.push(options),
+      });
+      const from = pointOnNote(view.store, 'a', 0.5);
+      let shown: unknown;
+      act(() => {
+        view.canvas.dispatchEvent(mouse('mousedown', from));
+        dragTo(shift(from, 45));
+        shown = view.store.dragPreview;
+        releaseAt(shift(from, 45));
+      });
+      expect(optionList).toEqual([{ renderAfterFrame: true }]);
+      expect(view.store.dragPreview).toBeNull();
+      expect(view.store.releasedPreview).toEqual({ preview: shown, noteList: view.store.noteList });
+      // Held over three frames at most (the page's new list ends it before), then dropped in the
+      // task after the third, with a repaint asked for.
+      const redraws = () => frames.length;
+      for (let frame = 0; frame < 3; frame++) {
+        expect(view.store.releasedPreview).not.toBeNull();
+        for (const run of frames.splice(0)) run(0);
+      }
+      expect(redraws()).toBe(0);
+      vi.runOnlyPendingTimers();
+      expect(view.store.releasedPreview).toBeNull();
+      expect(redraws()).toBeGreaterThan(0);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('a release away from the last movement holds no preview: the one on screen is not its action', () => {
+    const optionList: unknown[] = [];
+    const view = mount(notes([{ id: 'a', pitch: 'c4', start: [1, 16], noteType: '8' }]), {
+      dispatch: (_actionList, options) => optionList.push(options),
+    });
+    const from = pointOnNote(view.store, 'a', 0.5);
+    act(() => {
+      view.canvas.dispatchEvent(mouse('mousedown', from));
+      dragTo(shift(from, 45));
+      releaseAt(shift(from, 90));
+    });
+    expect(optionList).toEqual([{ renderAfterFrame: false }]);
+    expect(view.store.releasedPreview).toBeNull();
+  });
+
   it('a drag back to the same grid position sends nothing', () => {
     const view = mount(notes([{ id: 'a', pitch: 'c4', start: [1, 16], noteType: '8' }]));
     const from = pointOnNote(view.store, 'a', 0.5);

@@ -9,7 +9,13 @@ import { rationalAdd, rationalEqual, rationalSubtract } from '../../../model/rat
 import type { Rational } from '../../../model/types';
 import { isDevConsoleEnabled } from '../../../page/devFlags';
 import { extractPianoRollNoteIds, monMouseAction } from '../../../page/monitor';
-import { resolveNoteNumber, scheduleRedraw, xToRational, type QorPianoRollStore } from '../../view';
+import {
+  resolveNoteNumber,
+  scheduleRedraw,
+  xToRational,
+  type DragPreview,
+  type QorPianoRollStore,
+} from '../../view';
 import { getNoteId, type PianoRollNote } from '../../../page/derived';
 import { spelledPitchToMidi } from '../../../model/pitch';
 import {
@@ -63,7 +69,11 @@ export function buildFollowerResizeList(
 }
 
 /** Sends the release's action (and its followers) unless it changes nothing. */
-function sendRelease(store: QorPianoRollStore, action: QorAction): void {
+/**
+ * Sends a release's action. `shownPreview`: the preview on screen when it shows just that action
+ * (the release came where the last movement was).
+ */
+function sendRelease(store: QorPianoRollStore, action: QorAction, shownPreview: DragPreview | null): void {
   if (action.type === 'scoreNoteMove')
     store.lastTouchedMidiNote = spelledPitchToMidi({ pitch: action.newPitch });
   if (action.type === 'scoreNotPlace')
@@ -90,8 +100,27 @@ function sendRelease(store: QorPianoRollStore, action: QorAction): void {
       store.config.gridSubdivisionRational,
     ),
   ];
-  store.dispatch(batch);
+  // Only the action goes out before the frame: the page re-renders with its result after it (at
+  // the server's answer or a frame later), and until the new list comes the view paints the
+  // drag's last preview over the list it was built on. Three frames bound the hold, past the
+  // page's latest re-render.
+  store.dispatch(batch, { renderAfterFrame: shownPreview !== null });
+  if (shownPreview) {
+    const held = { preview: shownPreview, noteList: store.noteList };
+    store.releasedPreview = held;
+    afterFrames(3, () => {
+      if (store.releasedPreview !== held) return;
+      store.releasedPreview = null;
+      scheduleRedraw(store);
+    });
+  }
   triggerNotePreview(store, batch);
+}
+
+/** Runs `run` in a task after `count` frames have been drawn. */
+function afterFrames(count: number, run: () => void): void {
+  if (count === 0) setTimeout(run, 0);
+  else requestAnimationFrame(() => afterFrames(count - 1, run));
 }
 
 /** The drag of the intent in `dragIntent`, from the press position and row. */
@@ -139,7 +168,11 @@ export function startDrag(store: QorPianoRollStore, startRational: Rational, sta
       const action = buildActionFromStore(store, intent, gesture);
       if (isDevConsoleEnabled())
         pageLog.log('[startDrag:onUp] intent=', intent.type, ', action=', action ? action.type : null);
-      if (action) sendRelease(store, action);
+      const unmoved =
+        lastGesture !== null &&
+        rationalEqual(lastGesture.endRational, gesture.endRational) &&
+        lastGesture.endNoteNumber === gesture.endNoteNumber;
+      if (action) sendRelease(store, action, unmoved ? store.dragPreview : null);
     }
     store.dragPreview = null;
     store.dragIntent = null;

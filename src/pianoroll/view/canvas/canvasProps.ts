@@ -53,7 +53,10 @@ export interface QorPianoRollCanvasProps {
   readonly isMainView?: boolean;
 
   // Editing context and settings.
-  readonly dispatch?: (actionList: readonly QorAction[]) => void;
+  readonly dispatch?: (
+    actionList: readonly QorAction[],
+    options?: { readonly renderAfterFrame?: boolean },
+  ) => void;
   readonly qorModelContext?: QorModelContext;
   readonly toolMode?: ToolMode;
   readonly gridSubdivisionRational?: Rational;

@@ -72,7 +72,11 @@ export interface QorPianoRollStore {
   noteList: readonly PianoRollNote[];
   config: PianoRollConfig;
   theme: PianoRollTheme;
-  dispatch: (actionList: readonly QorAction[]) => void;
+  /**
+   * Sends edits to the document. `renderAfterFrame`: the page re-renders with their result only
+   * after the next frame (the view shows it meanwhile: `releasedPreview`).
+   */
+  dispatch: (actionList: readonly QorAction[], options?: { readonly renderAfterFrame?: boolean }) => void;
   qorModelContext: QorModelContext;
   drumAdapter: DrumMapAdapter | null;
   toolMode: ToolMode;
@@ -209,6 +213,12 @@ export interface QorPianoRollStore {
   contextMenu: ContextMenuRequest | null;
   lastContextMenuItemId: string | null;
   dragPreview: DragPreview | null;
+  /**
+   * A released drag's last preview and the note list it was painted over: painted as the drag's
+   * was while `noteList` is still that list and until the frame after the release, so the release
+   * frame shows the result before the page re-renders with it.
+   */
+  releasedPreview: { readonly preview: DragPreview; readonly noteList: readonly PianoRollNote[] } | null;
   dragIntent: NoteIntent | null;
   dragCleanup: Callback | null;
   selectRect: DragRect | null;
@@ -403,6 +413,7 @@ export function createQorPianoRollStore(): QorPianoRollStore {
     contextMenu: null,
     lastContextMenuItemId: null,
     dragPreview: null,
+    releasedPreview: null,
     dragIntent: null,
     dragCleanup: null,
     selectRect: null,

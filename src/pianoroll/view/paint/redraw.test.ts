@@ -309,6 +309,37 @@ describe('redraw', () => {
     expect(log.some((c) => c.fillStyle === 'rgba(0, 0, 0, 0.30)')).toBe(true);
   });
 
+  it("paints a released drag's preview only over the list it was built on", () => {
+    const { store } = paintFixture(tiedOnStaffTwo);
+    const preview = {
+      type: 'scoreNotPlace',
+      data: {
+        type: 'scoreNotPlace',
+        pitch: { pitchName: 'c', octave: 4 },
+        startRational: rational(0, 1),
+        endRational: rational(1, 4),
+        instrumentId: 'i',
+        viewPresetId: 'default',
+        staffId: 1,
+        idSeed: 's',
+      },
+    } as const;
+    const seen: unknown[] = [];
+    store.slotOverrides = {
+      dragPreviewChanges: (input) => {
+        seen.push(input.dragPreview);
+        return { replaced: new Map(), appended: [], perfPushedNoteIds: new Set<string>() };
+      },
+    };
+    store.releasedPreview = { preview, noteList: store.noteList };
+    redraw(store);
+    expect(seen).toEqual([preview]);
+    // The page's own list came: the preview is no longer painted, though not yet dropped.
+    store.noteList = [...store.noteList];
+    redraw(store);
+    expect(seen).toHaveLength(1);
+  });
+
   it('draws step ghosts only while step notes are active, even when preview notes exist', () => {
     const { store, log } = paintFixture(tiedOnStaffTwo);
     store.setPlayheadRational(rational(1, 4));

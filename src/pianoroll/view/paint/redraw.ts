@@ -176,11 +176,14 @@ export function redraw(store: QorPianoRollStore): void {
   const compact = store.ccOverlay.enabled;
 
   // The stored notes and what covers them: a running drag's changes, notes pending deletion.
+  const released = store.releasedPreview;
+  const preview =
+    store.dragPreview ?? (released && released.noteList === store.noteList ? released.preview : null);
   const changes =
-    store.dragPreview && slots.dragPreviewChanges
+    preview && slots.dragPreviewChanges
       ? slots.dragPreviewChanges({
           noteList: store.noteList,
-          dragPreview: store.dragPreview,
+          dragPreview: preview,
           selectedNoteIds: store.selectedNoteIds,
         })
       : null;
@@ -283,7 +286,7 @@ export function redraw(store: QorPianoRollStore): void {
   );
   const grid = config.gridSubdivision;
   const hoverTick = Math.max(0, Math.floor(xToTick(store.lastMouseX, config, scrollX) / grid) * grid);
-  if (!store.dragPreview && store.hoverNote && hoverRow && !compact) {
+  if (!preview && store.hoverNote && hoverRow && !compact) {
     const drawFill = store.noteColorMode === 'pitch' ? qorPitchColor(hoverRow.row) : theme.noteColor(100);
     drawHoverCell(
       ctx,
