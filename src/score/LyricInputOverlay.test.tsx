@@ -6,6 +6,7 @@ import { scoreNote } from '../../testkit/meiTestDocuments';
 import { pageKeyCapture } from '../widgets';
 import { LyricInputOverlay, measureTextWidth, type LyricInputOverlayProps } from './LyricInputOverlay';
 import { engravedScore, stubBoxes } from '../../testkit/scoreKit';
+import { STALE_CLASS } from './scoreMount';
 
 afterEach(() => {
   cleanup();
@@ -212,6 +213,21 @@ describe('LyricInputOverlay', () => {
     expect(input().value).toBe('three');
     fireEvent.blur(input());
     expect(callbacks.onExit).toHaveBeenCalled();
+  });
+
+  it('stays on a note whose segment waits for its replacement, with its text and focus, until the new one is drawn', () => {
+    const { input, rerender, props, callbacks } = open();
+    fireEvent.change(input(), { target: { value: 'sun' } });
+    // An edit marks the note's segment stale while the new engraving is on its way.
+    const segment = props.container!.querySelector('g.note#a')!.parentElement!;
+    segment.classList.add(STALE_CLASS);
+    rerender(<LyricInputOverlay {...props} renderCount={1} />);
+    expect(callbacks.onCancel).not.toHaveBeenCalled();
+    expect(input().value).toBe('sun');
+    segment.classList.remove(STALE_CLASS);
+    rerender(<LyricInputOverlay {...props} renderCount={2} />);
+    expect(callbacks.onCancel).not.toHaveBeenCalled();
+    expect(input().value).toBe('sun');
   });
 
   it('closes when the engraving does not show the note', () => {

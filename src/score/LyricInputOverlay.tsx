@@ -22,7 +22,12 @@ import {
 import type { ScoreNote, SyllablePosition } from '../model/types';
 import { useKeyLayer } from '../widgets';
 import { syllablePositionOf, wordRunsInto } from './lyricSyllables';
-import { engravedVersePosition, findNoteGroupById, lyricVerseGroups } from './scoreHitTest';
+import {
+  engravedVersePosition,
+  findNoteGroupById,
+  lyricVerseGroups,
+  waitingNoteGroupById,
+} from './scoreHitTest';
 
 const INPUT_FONT_SIZE = 12;
 const INPUT_FONT = `${INPUT_FONT_SIZE}px sans-serif`;
@@ -119,7 +124,11 @@ function LyricInputOverlayView(props: LyricInputOverlayProps) {
 
   useLayoutEffect(() => {
     const { onCancel, onConfirm, scoreModelNoteList } = callbacks.current;
-    const noteGroup = container ? findNoteGroupById(container, displayId) : null;
+    // While the note's segment is being replaced after an edit, the box stands on the engraving
+    // still shown and keeps its text and focus; the next rendering places it on the new one.
+    const noteGroup = container
+      ? (findNoteGroupById(container, displayId) ?? waitingNoteGroupById(container, displayId))
+      : null;
     if (!container || !noteGroup) {
       setPosition(null);
       onCancel();

@@ -119,6 +119,17 @@ export function findNoteGroupById(container: Element, displayId: string): Elemen
 }
 
 /**
+ * The note group of that id in a segment that is waiting for its replacement (after an edit the
+ * old engraving stays on screen until the new one is in place); null when there is none.
+ */
+export function waitingNoteGroupById(container: Element, displayId: string): Element | null {
+  const id = meiIdOf(displayId);
+  for (const group of Array.from(container.querySelectorAll(`${STALE_SELECTOR} g.note`)))
+    if (group.id === id) return group;
+  return null;
+}
+
+/**
  * The engraved element that shows a score note's lyrics: the note itself on its home staff,
  * else its copy on the first unmuted staff derived from the home staff (by the home staff's
  * label); null when the note, its assignment in the preset or its home staff is missing, or when
