@@ -317,16 +317,20 @@ export class NoteIndex {
     }
     if (staff === undefined) {
       // In list order, so in rank order: sorted by start with equal starts kept in that order.
-      const onStaff: NoteEntry[] = [];
-      const voiceList: number[] = [];
+      // Made at the list's length and cut to the staff's: no growing copies of long arrays.
+      const onStaff: NoteEntry[] = new Array<NoteEntry>(this.noteList.length);
+      const voiceList = new Float64Array(this.noteList.length);
+      let count = 0;
       let maxPlainLength = 0;
       this.forEachEntry((entry) => {
         const assignment = assignmentOn(entry.note, viewPresetId, staffId);
         if (!assignment) return;
-        onStaff.push(entry);
-        voiceList.push(assignment.voiceNumber);
+        onStaff[count] = entry;
+        voiceList[count] = assignment.voiceNumber;
+        count++;
         maxPlainLength = Math.max(maxPlainLength, plainLength(entry.note));
       });
+      onStaff.length = count;
       const order = orderByStart(onStaff);
       const sorted: NoteEntry[] = new Array<NoteEntry>(onStaff.length);
       const byVoice = new Map<number, NoteEntry[]>();

@@ -126,8 +126,9 @@ export class PersistentMap<V> {
           page[slot - first] = EMPTY_BUCKET as Bucket<V>;
           continue;
         }
-        const keys: string[] = [];
-        const values: V[] = [];
+        const keys: string[] = new Array<string>(to - from);
+        const values: V[] = new Array<V>(to - from);
+        let kept = 0;
         for (let k = from; k < to; k++) {
           const place = placeList[k];
           const hash = hashList[place];
@@ -138,10 +139,13 @@ export class PersistentMap<V> {
             seen = hashList[other] === hash && keyList[other] === key;
           }
           if (seen) continue;
-          keys.push(key);
-          values.push(valueOf(itemList[place], place));
+          keys[kept] = key;
+          values[kept] = valueOf(itemList[place], place);
+          kept++;
         }
-        size += keys.length;
+        keys.length = kept;
+        values.length = kept;
+        size += kept;
         page[slot - first] = { keyList: keys, valueList: values };
       }
       pageList.push(page);
