@@ -122,24 +122,25 @@ function shifted(value: Rational, wholeNotes: number): Rational {
 }
 
 /**
- * The document of `barCount` bars (a multiple of `TILE_BARS`) made of one placed block repeated
- * end to end: the block's notes, tuplets and performance notes shifted by whole blocks, with
- * ids of their own. The block ends on an odd bar, whose lines tie nothing over its last bar
- * line, so the copies meet as the placed bars meet each other. Linear in the notes: a piece of
- * 64,000 notes takes a moment, where placing each note would take minutes.
+ * The document of `barCount` bars (a multiple of `blockBars`) made of one placed block of
+ * `blockBars` bars repeated end to end: the block's notes, tuplets and performance notes shifted
+ * by whole blocks, with ids of their own. The block ends on an odd bar, whose lines tie nothing
+ * over its last bar line, so the copies meet as the placed bars meet each other. Linear in the
+ * notes: a piece of 64,000 notes takes a moment, where placing each note would take minutes.
  */
 export function buildTiledDocument(
   barCount: number,
   block: QorModel = buildPlacedDocument(TILE_BARS),
+  blockBars: number = TILE_BARS,
 ): QorModel {
-  if (barCount % TILE_BARS !== 0) throw new Error(`a tiled document has a multiple of ${TILE_BARS} bars`);
+  if (barCount % blockBars !== 0) throw new Error(`a tiled document has a multiple of ${blockBars} bars`);
   const { scoreModel } = block;
   const noteList: ScoreNote[] = [];
   const tupletDefinitionList: TupletDefinition[] = [];
   const performanceList: PerformanceNote[] = [];
-  for (let copy = 0; copy < barCount / TILE_BARS; copy++) {
+  for (let copy = 0; copy < barCount / blockBars; copy++) {
     const suffix = copy === 0 ? '' : `~${copy}`;
-    const offset = copy * TILE_BARS;
+    const offset = copy * blockBars;
     for (const tuplet of scoreModel.tupletDefinitionList)
       tupletDefinitionList.push({
         ...tuplet,

@@ -23,6 +23,7 @@ import { listChangeOf } from '../edit/noteIndex';
 import { diffValue, type Delta, applyCheckedDocumentDelta } from '../model/protocol';
 import type { QorAction } from '../model/actions';
 import { emptyQor } from '../model/document';
+import { withEngineLists } from '../model/runList';
 import type { QorModel, Rational } from '../model/types';
 import { History, type HistoryStep } from './history';
 import { EVENT_LOG_LIMIT, type EventLogEntry } from './historyFile';
@@ -151,7 +152,7 @@ export class DocumentStore {
       now?: () => number;
     } = {},
   ) {
-    this.currentModel = options.model ?? emptyQor;
+    this.currentModel = withEngineLists(options.model ?? emptyQor);
     this.history = new History<QorModel>(options.historyLimit, options.historyByteLimit);
     this.checkModel = options.checkModel;
     this.maxDocumentBytes = options.maxDocumentBytes ?? MAX_DOCUMENT_BYTES;
@@ -390,7 +391,9 @@ export class DocumentStore {
   /**
    * Replaces the whole document (new, open, load, cloud open). With `history` the stored
    * steps and event log come along; otherwise the history starts empty. Throws
-   * `DocumentLimitError` (nothing changed) when the document cannot be kept.
+   * `DocumentLimitError` (nothing changed) when the document cannot be kept. The store holds
+   * the document with its long note lists in runs (`withEngineLists`; the JSON it writes is
+   * the same plain arrays).
    */
   replace(
     model: QorModel,
@@ -405,7 +408,9 @@ export class DocumentStore {
       fileFields?: Readonly<Record<string, unknown>>;
     },
   ): void {
-    const json = this.encode(model);
+    // Once per load: a long list goes into runs here, so no edit copies it whole.
+    const engineModel = withEngineLists(model);
+    const json = this.encode(engineModel);
     this.sourceFileFields = options.fileFields ?? {};
     this.nextByteBound = json.length;
     this.sourceFilePath = options.filePath ?? null;
@@ -418,7 +423,7 @@ export class DocumentStore {
     }
     this.dirtyFlag = options.dirty;
     this.commit(
-      model,
+      engineModel,
       json,
       { modelReplaced: true, origin: options.origin },
       { event: options.reason },

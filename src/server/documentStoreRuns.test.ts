@@ -4,8 +4,8 @@
  * are the same plain JSON either way.
  */
 import { describe, expect, it } from 'vitest';
-import { buildPlacedDocument } from '../../bench/placedDocument';
-import { RunList } from '../model/runList';
+import { buildPlacedDocument, buildTiledDocument } from '../../bench/placedDocument';
+import { RUN_LIST_MIN_LENGTH, RunList, isRunList } from '../model/runList';
 import type { QorModel } from '../model/types';
 import { buildRandomAction, createRandom } from '../../testkit/randomActions';
 import { DocumentStore } from './documentStore';
@@ -62,5 +62,38 @@ describe('a document store whose lists are in runs', () => {
     const sliced = Buffer.concat(await encodeSharedInSlices({ qorModel: doc, undoStack: [] }));
     expect(sliced.toString('utf8')).toBe(JSON.stringify({ qorModel: doc, undoStack: [] }));
     expect(encodeShared(doc).toString('utf8')).toBe(JSON.stringify(doc));
+  });
+
+  it('takes a long document it is given whole into runs once, and writes it as it came', () => {
+    // Six placed bars repeated: past the length from which a list is held in runs.
+    const long = buildTiledDocument(6 * 90, buildPlacedDocument(6), 6);
+    expect(long.performanceModelNoteList.length).toBeGreaterThanOrEqual(RUN_LIST_MIN_LENGTH);
+    const text = JSON.stringify(long);
+    const context = { groupKey: null, playheadRational: null };
+    const built = new DocumentStore({ model: JSON.parse(text) as QorModel, now: () => 0 });
+    const replaced = new DocumentStore({ now: () => 0 });
+    for (const reason of ['open', 'new', 'load'] as const) {
+      replaced.replace(JSON.parse(text) as QorModel, { reason, dirty: false });
+      expect(isRunList(replaced.model.scoreModel.noteList)).toBe(true);
+    }
+    for (const store of [built, replaced]) {
+      const { scoreModel, performanceModelNoteList } = store.model;
+      expect(isRunList(scoreModel.noteList)).toBe(true);
+      expect(isRunList(performanceModelNoteList)).toBe(true);
+      expect(store.modelJson.toString('utf8')).toBe(text);
+      // An edit patches the runs: the runs it does not touch are the very ones the load made.
+      const before = scoreModel.noteList as RunList<unknown>;
+      const action = buildRandomAction(store.model, createRandom(7), 'scoreNoteDelete');
+      expect(store.applyAction(action, context)).toBe(true);
+      const after = store.model.scoreModel.noteList as RunList<unknown>;
+      const shared = after.sharedEnds(before);
+      expect(shared.prefix + shared.suffix).toBeGreaterThan(0);
+      expect(store.undo().changed).toBe(true);
+      expect(store.modelJson.toString('utf8')).toBe(text);
+    }
+    // A short document stays the very object it was.
+    const short = buildPlacedDocument(2);
+    replaced.replace(short, { reason: 'open', dirty: false });
+    expect(replaced.model).toBe(short);
   });
 });

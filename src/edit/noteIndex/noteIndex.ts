@@ -166,18 +166,40 @@ export class NoteIndex {
     },
   ) {}
 
+  /**
+   * The entries of `noteList` in list order, kept by an index built from scratch: the parts
+   * first asked of it read them rather than look each note up by id.
+   */
+  private entryList: readonly NoteEntry[] | undefined;
+
   /** The index of a list, or null when the list cannot be indexed exactly. */
   static build(noteList: ItemList<ScoreNote>): NoteIndex | null {
-    const entryList: [string, NoteEntry][] = new Array(noteList.length);
+    const entryList: NoteEntry[] = new Array<NoteEntry>(noteList.length);
     let i = 0;
     for (const note of noteList) {
       if (!isIndexable(note)) return null;
-      entryList[i] = [note.id, { note, rank: i, start: startOf(note) }];
+      entryList[i] = { note, rank: i, start: startOf(note) };
       i++;
     }
-    const byId = PersistentMap.fromEntries(entryList, noteList.length);
+    const byId = PersistentMap.fromKeyed(
+      entryList,
+      (entry) => entry.note.id,
+      (entry) => entry,
+    );
     if (byId.size !== noteList.length) return null;
-    return new NoteIndex(noteList, byId, noteList.length, new Map(), new Map(), undefined);
+    const index = new NoteIndex(noteList, byId, noteList.length, new Map(), new Map(), undefined);
+    index.entryList = entryList;
+    return index;
+  }
+
+  /** Calls `visit` with the entry of each note of the list, in list order (ranks ascending). */
+  private forEachEntry(visit: (entry: NoteEntry) => void): void {
+    const entryList = this.entryList;
+    if (entryList !== undefined) {
+      for (let i = 0; i < entryList.length; i++) visit(entryList[i]);
+      return;
+    }
+    for (const note of this.noteList) visit(this.byId.get(note.id)!);
   }
 
   get size(): number {
@@ -212,7 +234,7 @@ export class NoteIndex {
   tieChainOf(note: ScoreNote): string[] {
     if (note.tie === undefined) return [note.id];
     const entry = this.byId.get(note.id)!;
-    const group = this.pitchGroup(pitchGroupKey(note));
+    const group = this.pitchGroup(note);
     if (note.tie === 'initial') return walkForward(group, entry);
     // Head candidates found walking back, latest first; the rule's head is the last one found.
     const candidateList: NoteEntry[] = [];
@@ -235,7 +257,7 @@ export class NoteIndex {
    */
   isRunInWalkOrder(head: ScoreNote, chainIdList: readonly string[]): boolean {
     const entry = this.byId.get(head.id)!;
-    const group = this.pitchGroup(pitchGroupKey(head));
+    const group = this.pitchGroup(head);
     if (group.size === chainIdList.length) return true;
     let before: NoteEntry | undefined;
     group.forEachBefore(atOrAfter(entry), (item) => {
@@ -252,10 +274,11 @@ export class NoteIndex {
     return k === chainIdList.length;
   }
 
-  private pitchGroup(key: string): SortedChunks<NoteEntry> {
+  /** The notes of the instrument and spelled pitch of `sample`, in walk order. */
+  private pitchGroup(sample: ScoreNote, key: string = pitchGroupKey(sample)): SortedChunks<NoteEntry> {
     let group = this.pitchGroupMap.get(key);
     if (group === undefined && this.parent) {
-      group = this.parent.index.pitchGroup(key);
+      group = this.parent.index.pitchGroup(sample, key);
       for (const entry of this.parent.removed)
         if (pitchGroupKey(entry.note) === key) group = group.remove(entry);
       for (const entry of this.parent.inserted)
@@ -265,8 +288,13 @@ export class NoteIndex {
       this.pitchGroupMap = map;
     }
     if (group === undefined) {
+      // The letter rules out most notes before a key is written.
+      const pitchName = sample.pitch.pitchName;
       const found: NoteEntry[] = [];
-      for (const note of this.noteList) if (pitchGroupKey(note) === key) found.push(this.byId.get(note.id)!);
+      this.forEachEntry((entry) => {
+        const note = entry.note;
+        if (note.pitch.pitchName === pitchName && pitchGroupKey(note) === key) found.push(entry);
+      });
       group = SortedChunks.from(found, byWalkOrder);
       const map = new Map(this.pitchGroupMap);
       map.set(key, group);
@@ -288,24 +316,37 @@ export class NoteIndex {
       this.staffMap = map;
     }
     if (staff === undefined) {
-      const onStaff: NoteEntry[] = [];
-      const byVoice = new Map<number, NoteEntry[]>();
+      // In list order, so in rank order: sorted by start with equal starts kept in that order.
+      // Made at the list's length and cut to the staff's: no growing copies of long arrays.
+      const onStaff: NoteEntry[] = new Array<NoteEntry>(this.noteList.length);
+      const voiceList = new Float64Array(this.noteList.length);
+      let count = 0;
       let maxPlainLength = 0;
-      for (const note of this.noteList) {
-        const assignment = assignmentOn(note, viewPresetId, staffId);
-        if (!assignment) continue;
-        const entry = this.byId.get(note.id)!;
-        onStaff.push(entry);
-        const voice = byVoice.get(assignment.voiceNumber);
+      this.forEachEntry((entry) => {
+        const assignment = assignmentOn(entry.note, viewPresetId, staffId);
+        if (!assignment) return;
+        onStaff[count] = entry;
+        voiceList[count] = assignment.voiceNumber;
+        count++;
+        maxPlainLength = Math.max(maxPlainLength, plainLength(entry.note));
+      });
+      onStaff.length = count;
+      const order = orderByStart(onStaff);
+      const sorted: NoteEntry[] = new Array<NoteEntry>(onStaff.length);
+      const byVoice = new Map<number, NoteEntry[]>();
+      for (let k = 0; k < order.length; k++) {
+        const entry = onStaff[order[k]];
+        sorted[k] = entry;
+        const voice = byVoice.get(voiceList[order[k]]);
         if (voice) voice.push(entry);
-        else byVoice.set(assignment.voiceNumber, [entry]);
-        maxPlainLength = Math.max(maxPlainLength, plainLength(note));
+        else byVoice.set(voiceList[order[k]], [entry]);
       }
+      const byVoiceChunks = new Map<number, SortedChunks<NoteEntry>>();
+      for (const [voice, list] of byVoice)
+        byVoiceChunks.set(voice, SortedChunks.fromSorted(list, byStartThenRank));
       staff = {
-        byStart: SortedChunks.from(onStaff, byStartThenRank),
-        byVoice: new Map(
-          [...byVoice].map(([voice, list]) => [voice, SortedChunks.from(list, byStartThenRank)]),
-        ),
+        byStart: SortedChunks.fromSorted(sorted, byStartThenRank),
+        byVoice: byVoiceChunks,
         maxPlainLength,
       };
       const map = new Map(this.staffMap);
@@ -335,13 +376,13 @@ export class NoteIndex {
     }
     if (this.tupletMembers === undefined) {
       const groups = new Map<string, NoteEntry[]>();
-      for (const note of this.noteList) {
-        if (!note.tupletId) continue;
-        const entry = this.byId.get(note.id)!;
-        const group = groups.get(note.tupletId);
+      this.forEachEntry((entry) => {
+        const tupletId = entry.note.tupletId;
+        if (!tupletId) return;
+        const group = groups.get(tupletId);
         if (group) group.push(entry);
-        else groups.set(note.tupletId, [entry]);
-      }
+        else groups.set(tupletId, [entry]);
+      });
       this.tupletMembers = PersistentMap.fromEntries(groups, groups.size);
     }
     return this.tupletMembers;
@@ -461,6 +502,40 @@ export class NoteIndex {
       ? undefined
       : withMemberChanges(this.tupletMembers, removed, inserted);
   }
+}
+
+/**
+ * The places of the entries (given in rank order) sorted by start, equal starts in the order
+ * given: the starts sorted as numbers, each entry's start found among them, then one counting
+ * pass. No comparison in script, so a staff of thousands of notes is ordered in a moment.
+ */
+function orderByStart(entryList: readonly NoteEntry[]): Int32Array {
+  const count = entryList.length;
+  const startList = new Float64Array(count);
+  for (let k = 0; k < count; k++) startList[k] = entryList[k].start;
+  const distinct = startList.slice().sort();
+  let distinctCount = 0;
+  for (let k = 0; k < count; k++)
+    if (distinctCount === 0 || distinct[k] !== distinct[distinctCount - 1])
+      distinct[distinctCount++] = distinct[k];
+  const slotOf = new Int32Array(count);
+  const slotEnds = new Int32Array(distinctCount + 1);
+  for (let k = 0; k < count; k++) {
+    const start = startList[k];
+    let low = 0;
+    let high = distinctCount - 1;
+    while (low < high) {
+      const mid = (low + high) >> 1;
+      if (distinct[mid] < start) low = mid + 1;
+      else high = mid;
+    }
+    slotOf[k] = low;
+    slotEnds[low + 1]++;
+  }
+  for (let slot = 0; slot < distinctCount; slot++) slotEnds[slot + 1] += slotEnds[slot];
+  const order = new Int32Array(count);
+  for (let k = 0; k < count; k++) order[slotEnds[slotOf[k]]++] = k;
+  return order;
 }
 
 /** The staff part with one note taken out or put in (a note without an assignment there leaves it as it is). */

@@ -91,9 +91,11 @@ const performanceIndexByList = new RecentCache<
 >(32);
 
 function buildPerformanceIndex(list: ItemList<PerformanceNote>): PersistentMap<PerformanceNote> | null {
-  const index = PersistentMap.fromEntries(
-    list.map((perf) => [perf.scoreNoteId, perf] as const),
-    list.length,
+  const array = Array.isArray(list) ? (list as readonly PerformanceNote[]) : list.slice();
+  const index = PersistentMap.fromKeyed(
+    array,
+    (perf) => perf.scoreNoteId,
+    (perf) => perf,
   );
   return index.size === list.length ? index : null;
 }

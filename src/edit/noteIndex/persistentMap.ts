@@ -86,6 +86,73 @@ export class PersistentMap<V> {
     return size > count * BUCKET_TARGET * 4 ? PersistentMap.fromEntries(map.entries(), size) : map;
   }
 
+  /**
+   * A map of `valueOf(item)` by `keyOf(item)` for each item of a list (for a key given twice the
+   * first value is kept), laid out in one pass: the slots by hash in typed arrays, each bucket's
+   * lists made at their size, keys compared only when their hashes are equal. The cheap way to
+   * map a whole list met for the first time.
+   */
+  static fromKeyed<T, V>(
+    itemList: ArrayLike<T>,
+    keyOf: (item: T) => string,
+    valueOf: (item: T, index: number) => V,
+  ): PersistentMap<V> {
+    const length = itemList.length;
+    const count = bucketCountFor(length);
+    const mask = count - 1;
+    const hashList = new Uint32Array(length);
+    const keyList: string[] = new Array<string>(length);
+    // Counting sort of the places by slot, keeping list order within a slot.
+    const slotEnds = new Int32Array(count + 1);
+    for (let i = 0; i < length; i++) {
+      const key = keyOf(itemList[i]);
+      const hash = hashText(key);
+      keyList[i] = key;
+      hashList[i] = hash;
+      slotEnds[(hash & mask) + 1]++;
+    }
+    for (let slot = 0; slot < count; slot++) slotEnds[slot + 1] += slotEnds[slot];
+    const fill = slotEnds.slice(0, count);
+    const placeList = new Int32Array(length);
+    for (let i = 0; i < length; i++) placeList[fill[hashList[i] & mask]++] = i;
+    const pageList: Page<V>[] = [];
+    let size = 0;
+    for (let first = 0; first < count; first += PAGE_SIZE) {
+      const page: Bucket<V>[] = new Array<Bucket<V>>(PAGE_SIZE);
+      for (let slot = first; slot < first + PAGE_SIZE; slot++) {
+        const from = slotEnds[slot];
+        const to = slotEnds[slot + 1];
+        if (from === to) {
+          page[slot - first] = EMPTY_BUCKET as Bucket<V>;
+          continue;
+        }
+        const keys: string[] = new Array<string>(to - from);
+        const values: V[] = new Array<V>(to - from);
+        let kept = 0;
+        for (let k = from; k < to; k++) {
+          const place = placeList[k];
+          const hash = hashList[place];
+          const key = keyList[place];
+          let seen = false;
+          for (let j = from; j < k && !seen; j++) {
+            const other = placeList[j];
+            seen = hashList[other] === hash && keyList[other] === key;
+          }
+          if (seen) continue;
+          keys[kept] = key;
+          values[kept] = valueOf(itemList[place], place);
+          kept++;
+        }
+        keys.length = kept;
+        values.length = kept;
+        size += kept;
+        page[slot - first] = { keyList: keys, valueList: values };
+      }
+      pageList.push(page);
+    }
+    return new PersistentMap<V>(pageList, size);
+  }
+
   private bucketAt(slot: number): Bucket<V> {
     return this.pageList[slot >>> PAGE_BITS][slot & (PAGE_SIZE - 1)];
   }

@@ -54,6 +54,41 @@ describe('PersistentMap', () => {
   });
 });
 
+describe('PersistentMap.fromKeyed', () => {
+  it('maps a list as a Map does that keeps the first value of each key, and goes on like one', () => {
+    fc.assert(
+      fc.property(
+        fc.array(keyArb, { maxLength: 700 }),
+        fc.array(keyArb, { maxLength: 20 }),
+        (keyList, moreList) => {
+          const itemList = keyList.map((key, place) => ({ key, place }));
+          const map = PersistentMap.fromKeyed(
+            itemList,
+            (item) => item.key,
+            (item, place) => place * 2 + (item.place === place ? 0 : 1),
+          );
+          const reference = new Map<string, number>();
+          itemList.forEach((item, place) => {
+            if (!reference.has(item.key)) reference.set(item.key, place * 2);
+          });
+          expect(map.size).toBe(reference.size);
+          expect(new Map(map.entries())).toEqual(reference);
+          for (const key of [...reference.keys(), ...moreList]) expect(map.get(key)).toBe(reference.get(key));
+          // Changes after the layout read as they do on a map built by changes.
+          let changed = map;
+          for (const [k, key] of moreList.entries()) {
+            changed = k % 2 === 0 ? changed.set(key, 10_000 + k) : changed.delete(key);
+            if (k % 2 === 0) reference.set(key, 10_000 + k);
+            else reference.delete(key);
+          }
+          expect(new Map(changed.entries())).toEqual(reference);
+          expect(changed.size).toBe(reference.size);
+        },
+      ),
+    );
+  });
+});
+
 describe('SortedChunks', () => {
   it('holds the items in order after every insert and remove, older versions unchanged', () => {
     const compare = (a: number, b: number) => a - b;

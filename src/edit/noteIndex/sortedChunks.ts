@@ -67,7 +67,11 @@ export class SortedChunks<T> {
 
   /** The items (in any order) sorted by `compare`. */
   static from<T>(itemList: readonly T[], compare: Compare<T>): SortedChunks<T> {
-    const sorted = itemList.slice().sort(compare);
+    return SortedChunks.fromSorted(itemList.slice().sort(compare), compare);
+  }
+
+  /** The items, already in the order of `compare` (not checked), without a sort. */
+  static fromSorted<T>(sorted: readonly T[], compare: Compare<T>): SortedChunks<T> {
     const chunkList: T[][] = [];
     for (let i = 0; i < sorted.length; i += CHUNK_LIMIT / 2)
       chunkList.push(sorted.slice(i, i + CHUNK_LIMIT / 2));

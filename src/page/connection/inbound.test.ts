@@ -8,7 +8,9 @@ import { describe, expect, it, vi } from 'vitest';
 import { applyActionWithChange } from '../../edit';
 import { emptyQor } from '../../model/document';
 import type { Delta, ServerFrame } from '../../model/protocol';
+import { isRunList } from '../../model/runList';
 import type { QorModel } from '../../model/types';
+import { buildPlacedDocument, buildTiledDocument } from '../../../bench/placedDocument';
 import type { FrameVerdict, HeldFrame } from './frameCheck';
 import { InboundStage, arrivalOf, type DropReason, type InboundDeps, type InboundResult } from './inbound';
 
@@ -200,6 +202,51 @@ describe('whole documents by their verdict', () => {
     expect(results).toEqual([dropped('stale')]);
     expect(calls).toMatchObject({ read: 0, release: 1 });
   });
+});
+
+describe('a long whole document', () => {
+  // Six placed bars repeated: lists past the length from which the engine holds them in runs.
+  const long = sync(buildTiledDocument(6 * 90, buildPlacedDocument(6), 6));
+  const text = JSON.stringify(long);
+  const arrivals: [name: string, deliver: (stage: InboundStage) => void][] = [
+    [
+      'held, handed over',
+      (stage) => stage.receive(heldFrame({ kind: 'frame', token: 1, frame: long }).held, live),
+    ],
+    [
+      'held, read here',
+      (stage) => stage.receive(heldFrame({ kind: 'frame', token: 1 }, asParsed(long)).held, live),
+    ],
+    [
+      'held, checked here',
+      (stage) => stage.receive(heldFrame({ kind: 'failed' }, asParsed(long)).held, live),
+    ],
+    ['as text checked here', (stage) => stage.receive(text, live)],
+  ];
+
+  it.each(arrivals)(
+    '%s: comes out with its note lists in runs, as the work ahead saw it',
+    async (_name, deliver) => {
+      const preparedList: QorModel[] = [];
+      const prepareDocument = (qorModel: QorModel) => {
+        preparedList.push(qorModel);
+        return Promise.resolve();
+      };
+      const { stage, results } = makeStage({ prepareDocument });
+      deliver(stage);
+      await settle();
+      expect(results).toHaveLength(1);
+      const result = results[0];
+      const model =
+        result.kind === 'frame' && result.frame.type === 'qorStateSync' ? result.frame.qorModel : null;
+      expect(model).not.toBeNull();
+      expect(isRunList(model!.scoreModel.noteList)).toBe(true);
+      expect(isRunList(model!.performanceModelNoteList)).toBe(true);
+      expect(JSON.stringify(model)).toBe(JSON.stringify(long.qorModel));
+      // The work ahead (when the frame goes through it) read the very document the client gets.
+      for (const prepared of preparedList) expect(prepared).toBe(model);
+    },
+  );
 });
 
 describe('the base of the changes', () => {

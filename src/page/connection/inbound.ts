@@ -27,11 +27,16 @@
  * that is not JSON is dropped at once (it has no frame to keep a place for). A turn that ends in
  * a drop, or fails, lets the line go on. A held frame is let go once its turn is over.
  *
+ * Every whole document a result carries holds its long note lists in runs (`withEngineLists`,
+ * one copy as it comes in, before the work ahead), so the page's first edit of it copies only
+ * the runs it touches.
+ *
  * Liveness: each message comes with `isLive`, whether its socket is still the client's; a turn
  * whose socket was left ends in a `stale` drop as soon as it finds out (before reading a held
  * frame, before and after the work ahead), so nothing of a closed connection reaches the client.
  */
 import type { ServerFrame, StateSyncFrame } from '../../model/protocol';
+import { withEngineLists } from '../../model/runList';
 import type { QorModel } from '../../model/types';
 import { isHeldFrame, type FrameChecker, type FrameVerdict, type HeldFrame } from './frameCheck';
 import { parseServerFrame } from './serverFrames';
@@ -102,10 +107,17 @@ function parseText(text: string): Read {
   }
 }
 
+/** A whole document's frame with the document as the engine holds it; any other frame as it is. */
+function withEngineDocument(frame: ServerFrame): ServerFrame {
+  if (frame.type !== 'qorStateSync') return frame;
+  const qorModel = withEngineLists(frame.qorModel);
+  return qorModel === frame.qorModel ? frame : { ...frame, qorModel };
+}
+
 /** A parsed message checked by the schemas on this thread. */
 export function checkOnPage(message: unknown): InboundResult {
   const parsed = parseServerFrame(message);
-  if (parsed.kind === 'frame') return parsed;
+  if (parsed.kind === 'frame') return { kind: 'frame', frame: withEngineDocument(parsed.frame) };
   if (parsed.kind === 'unknown') return { kind: 'drop', reason: 'unknown' };
   return { kind: 'drop', reason: 'invalid', detail: parsed.reason };
 }
@@ -227,9 +239,10 @@ export class InboundStage {
       );
       return null;
     }
-    this.base = { token, model: applied.model };
+    const qorModel = withEngineLists(applied.model);
+    this.base = { token, model: qorModel };
     // The fields were checked by the checker; the document by the patch's own checks.
-    const frame = { ...change.fields, type: 'qorStateSync', qorModel: applied.model } as StateSyncFrame;
+    const frame = { ...change.fields, type: 'qorStateSync', qorModel } as StateSyncFrame;
     return { kind: 'change', frame };
   }
 
@@ -243,7 +256,7 @@ export class InboundStage {
       verdict.frame !== undefined ? { ok: true, message: verdict.frame } : await readWhole(arrival);
     if (!read.ok) return read.drop;
     if (!isLive()) return STALE;
-    const frame = read.message as ServerFrame;
+    const frame = withEngineDocument(read.message as ServerFrame);
     if (frame.type === 'qorStateSync' && this.deps.prepareDocument) {
       try {
         await this.deps.prepareDocument(frame.qorModel);
