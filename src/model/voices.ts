@@ -366,17 +366,20 @@ export function resolveVoiceNumberForRange(input: {
     candidateNoteList: input.candidateNoteList,
   });
   const candidateNoteList = input.candidateNoteList ?? [];
+  // Fields named one by one (no spreads): this runs for every note an edit places or moves.
   return determineVoiceNumber({
-    ...context,
+    overlappingByVoice: context.overlappingByVoice,
+    disallowedVoiceNumberSet: context.disallowedVoiceNumberSet,
     startRational,
     totalDurationRational,
     allNoteList: staffNoteList,
     viewPresetId: assignment.viewPresetId,
     staffId: assignment.staffId,
     tupletDefinitionList,
-    ...(candidateNoteList.length > 1
-      ? { candidateSegmentList: collectCandidateSegmentList(candidateNoteList, tupletDefinitionList) }
-      : {}),
+    candidateSegmentList:
+      candidateNoteList.length > 1
+        ? collectCandidateSegmentList(candidateNoteList, tupletDefinitionList)
+        : undefined,
   });
 }
 
