@@ -227,6 +227,20 @@ export function collectDisallowedVoiceNumberSetForImplicitRestTupletConflict(inp
   return disallowed;
 }
 
+/** Whether one of the notes starts at `start` and sounds exactly `length`. */
+function holdsNoteOf(
+  overlapping: readonly NoteWithAssignment[],
+  start: Rational,
+  length: Rational,
+  tupletDefinitionList: readonly TupletDefinition[],
+): boolean {
+  return overlapping.some(
+    ({ note }) =>
+      rationalEqual(note.startRational, start) &&
+      rationalEqual(calcActualNoteDurationRational({ note, tupletDefinitionList }), length),
+  );
+}
+
 /**
  * The voice for [start, start + total) on the staff: the first voice (ascending, excluded ones
  * skipped) holding a note of exactly that start and sounding length, or a note of exactly each
@@ -262,16 +276,12 @@ export function determineVoiceNumber(input: {
       firstFreeVoice ??= voice;
       continue;
     }
-    const holds = (start: Rational, length: Rational) =>
-      overlapping.some(
-        ({ note }) =>
-          rationalEqual(note.startRational, start) &&
-          rationalEqual(calcActualNoteDurationRational({ note, tupletDefinitionList }), length),
-      );
     const formsChord =
-      holds(startRational, totalDurationRational) ||
+      holdsNoteOf(overlapping, startRational, totalDurationRational, tupletDefinitionList) ||
       (segmentList.length > 1 &&
-        segmentList.every((segment) => holds(segment.startRational, segment.durationRational)));
+        segmentList.every((segment) =>
+          holdsNoteOf(overlapping, segment.startRational, segment.durationRational, tupletDefinitionList),
+        ));
     if (formsChord) return voice;
   }
   return firstFreeVoice ?? generateNextVoiceNumber([...voiceList, ...disallowed]);
