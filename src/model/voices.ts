@@ -227,6 +227,20 @@ export function collectDisallowedVoiceNumberSetForImplicitRestTupletConflict(inp
   return disallowed;
 }
 
+/** Whether one of the notes starts at `start` and sounds exactly `length`. */
+function holdsNoteOf(
+  overlapping: readonly NoteWithAssignment[],
+  start: Rational,
+  length: Rational,
+  tupletDefinitionList: readonly TupletDefinition[],
+): boolean {
+  return overlapping.some(
+    ({ note }) =>
+      rationalEqual(note.startRational, start) &&
+      rationalEqual(calcActualNoteDurationRational({ note, tupletDefinitionList }), length),
+  );
+}
+
 /**
  * The voice for [start, start + total) on the staff: the first voice (ascending, excluded ones
  * skipped) holding a note of exactly that start and sounding length, or a note of exactly each
@@ -262,16 +276,12 @@ export function determineVoiceNumber(input: {
       firstFreeVoice ??= voice;
       continue;
     }
-    const holds = (start: Rational, length: Rational) =>
-      overlapping.some(
-        ({ note }) =>
-          rationalEqual(note.startRational, start) &&
-          rationalEqual(calcActualNoteDurationRational({ note, tupletDefinitionList }), length),
-      );
     const formsChord =
-      holds(startRational, totalDurationRational) ||
+      holdsNoteOf(overlapping, startRational, totalDurationRational, tupletDefinitionList) ||
       (segmentList.length > 1 &&
-        segmentList.every((segment) => holds(segment.startRational, segment.durationRational)));
+        segmentList.every((segment) =>
+          holdsNoteOf(overlapping, segment.startRational, segment.durationRational, tupletDefinitionList),
+        ));
     if (formsChord) return voice;
   }
   return firstFreeVoice ?? generateNextVoiceNumber([...voiceList, ...disallowed]);
@@ -366,17 +376,20 @@ export function resolveVoiceNumberForRange(input: {
     candidateNoteList: input.candidateNoteList,
   });
   const candidateNoteList = input.candidateNoteList ?? [];
+  // Fields named one by one (no spreads): this runs for every note an edit places or moves.
   return determineVoiceNumber({
-    ...context,
+    overlappingByVoice: context.overlappingByVoice,
+    disallowedVoiceNumberSet: context.disallowedVoiceNumberSet,
     startRational,
     totalDurationRational,
     allNoteList: staffNoteList,
     viewPresetId: assignment.viewPresetId,
     staffId: assignment.staffId,
     tupletDefinitionList,
-    ...(candidateNoteList.length > 1
-      ? { candidateSegmentList: collectCandidateSegmentList(candidateNoteList, tupletDefinitionList) }
-      : {}),
+    candidateSegmentList:
+      candidateNoteList.length > 1
+        ? collectCandidateSegmentList(candidateNoteList, tupletDefinitionList)
+        : undefined,
   });
 }
 

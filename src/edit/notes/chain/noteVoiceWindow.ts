@@ -342,7 +342,11 @@ export function buildEditVoiceWindow(input: {
 }): VoiceNoteWindow {
   const margin = maxTupletSpan(input.tupletDefinitionList, input.tupletInfo);
   return narrowVoiceNoteList({
-    ...input,
+    noteList: input.noteList,
+    exclude: input.exclude,
+    extraNoteList: input.extraNoteList,
+    assignment: input.assignment,
+    tupletDefinitionList: input.tupletDefinitionList,
     low: toNumber(input.startRational) - margin,
     high: toNumber(input.endRational) + margin,
   });
@@ -417,7 +421,9 @@ export function resolveVoiceForRangeInWindow(input: {
   readonly tupletDefinitionList: readonly TupletDefinition[];
 }): number {
   return resolveVoiceNumberForRange({
-    ...input,
+    assignment: input.assignment,
+    startRational: input.startRational,
+    totalDurationRational: input.totalDurationRational,
     existingNoteList: input.window.noteList,
     tupletDefinitionList: namedDefinitionList(
       input.window.noteList,
