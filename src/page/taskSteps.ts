@@ -25,6 +25,26 @@ export function postTask(run: () => void): () => void {
   };
 }
 
+interface TaskScheduler {
+  postTask(run: () => void, options: { priority: 'background'; signal: AbortSignal }): Promise<unknown>;
+}
+
+/**
+ * `postTask`, but behind the page's other tasks where the browser ranks tasks (its `scheduler`):
+ * a frame from a socket or worker, input and the page's rendering go first. For work that must
+ * give way to something the user waits for (the document server's answer to an edit).
+ */
+export function postBackgroundTask(run: () => void): () => void {
+  const scheduler = (globalThis as { scheduler?: Partial<TaskScheduler> }).scheduler;
+  if (typeof scheduler?.postTask !== 'function') return postTask(run);
+  const controller = new AbortController();
+  scheduler
+    .postTask(run, { priority: 'background', signal: controller.signal })
+    // Cancelled: the run is dropped.
+    .catch(() => undefined);
+  return () => controller.abort();
+}
+
 /** The next task, as a promise. */
 export function nextTask(): Promise<void> {
   return new Promise((resolve) => void postTask(resolve));

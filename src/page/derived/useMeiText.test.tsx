@@ -294,6 +294,45 @@ describe('useMeiText', () => {
     expect(hook.result.current.text).toBe('<mei/>');
   });
 
+  it('puts the slices behind the page’s other tasks (the server’s answer) while an edit is in flight', () => {
+    const priorityList: string[] = [];
+    const runList: (() => void)[] = [];
+    vi.stubGlobal('scheduler', {
+      postTask: (run: () => void, options: { priority: string }) => {
+        priorityList.push(options.priority);
+        runList.push(run);
+        return Promise.resolve();
+      },
+    });
+    try {
+      let clock = 0;
+      function* slowWriter(): Generator<void, string> {
+        for (let step = 0; step < 4; step++) {
+          clock += IN_FLIGHT_SLICE_MS;
+          yield;
+        }
+        return '<mei/>';
+      }
+      const hook = renderHook(
+        ({ inFlight }: { inFlight: boolean }) =>
+          useMeiText(deriveInput(qorModel), {
+            editsInFlight: inFlight,
+            schedule,
+            deriver: createMeiTextDeriver(slowWriter),
+            now: () => clock,
+          }),
+        { initialProps: { inFlight: true } },
+      );
+      // The first slice goes at once (the task after the draw); each later one waits behind the answer.
+      for (let i = 0; i < 8 && runList.length > 0; i++) act(() => runList.shift()!());
+      expect(priorityList.length).toBeGreaterThan(1);
+      expect(new Set(priorityList)).toEqual(new Set(['background']));
+      expect(hook.result.current.text).toBe('<mei/>');
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it('writes a long text in slices of short tasks, and stops when the view is gone', () => {
     let clock = 0;
     const stepList: number[] = [];

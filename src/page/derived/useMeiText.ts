@@ -13,7 +13,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { isKnownChange } from '../../engraving';
 import { markStart } from '../startMarks';
-import { postTask } from '../taskSteps';
+import { postBackgroundTask, postTask } from '../taskSteps';
 import type { QorModel } from '../../model/types';
 import { createMeiTextDeriver, type MeiTextDeriver, type MeiTextInput } from './meiText';
 
@@ -44,6 +44,9 @@ export const scheduleAfterPaint: AfterPaintScheduler = (run) => {
 export type TaskScheduler = (run: () => void) => () => void;
 
 export const scheduleTask: TaskScheduler = postTask;
+
+/** The same behind the page's other tasks (the socket's frames go first): the slices while an edit is in flight. */
+export const scheduleBackgroundTask: TaskScheduler = postBackgroundTask;
 
 /** Runs `run` when the page is idle (soon, at the latest). */
 export const scheduleIdle: TaskScheduler = (run) => {
@@ -115,7 +118,9 @@ export function useMeiText(input: MeiTextInput, options: MeiTextOptions): MeiTex
 
   if (controlRef.current === null) {
     const now = () => (optionsRef.current.now ?? performanceNow)();
-    const nextTask = (run: () => void) => (optionsRef.current.nextTask ?? scheduleTask)(run);
+    // While an edit is in flight the next slice waits behind the server's answer when it has come.
+    const nextTask = (run: () => void) =>
+      (optionsRef.current.nextTask ?? (inFlightRef.current ? scheduleBackgroundTask : scheduleTask))(run);
     const finish = (value: string) => {
       const deriver = deriverRef.current!;
       const handed = handedRef.current;
