@@ -265,7 +265,8 @@ describe('the page under its content security policy', () => {
         });
       });
       await other.goto(`http://127.0.0.1:${port}${path}`);
-      await other.waitForTimeout(1500);
+      // Every request the page makes on its own has ended: a violation would have been reported by then.
+      await other.waitForLoadState('networkidle');
       expect(
         await other.evaluate(() => (window as unknown as { violations?: string[] }).violations ?? []),
       ).toEqual([]);
