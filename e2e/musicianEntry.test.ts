@@ -123,7 +123,16 @@ describe('a musician entering lyrics and notes', () => {
     expect(await page.evaluate(() => document.activeElement?.className)).toBe('qor-lyric-input');
     expect(await readPage(page)).toMatchObject({ panelMode: 'split', noteCount: 32, stepRecording: true });
     expect((await serverDocument()).scoreModel.noteList).toHaveLength(32);
-    await page.locator('[data-testid="score-container"] g.note[id="n28"]').scrollIntoViewIfNeeded();
+    // The edits' segment may be replaced while it is looked up: find it and scroll in one step.
+    await expect
+      .poll(() =>
+        page.evaluate(() => {
+          const note = document.querySelector('[data-testid="score-container"] g.note[id="n28"]');
+          note?.scrollIntoView({ block: 'nearest' });
+          return note !== null;
+        }),
+      )
+      .toBe(true);
     await page.screenshot({ path: join(OUT, 'lyric-line.png') });
     await page.keyboard.press('Escape');
     await expect.poll(() => box.count()).toBe(0);
