@@ -5,12 +5,12 @@
  * page hears only that one came (`held`, in its place among the frames), and the worker parses
  * and checks it at once, as the frame checker does (syncFrameCheck.ts: the change from the base,
  * or the document in parts), against the base the page most likely holds: the last document
- * that passed here. Where it holds none, the document's parts, cut from the text, go to the page
- * before the check (`parts`), so the page parses them while the worker checks. The answer (`checked`) names that base; a page that holds another asks for
- * the check against its own (`check`). The page may ask for the frame itself (`read`, in parts)
- * when it checks it on its own thread, and says when it is done with it (`release`). The same
- * worker also checks frame texts the page hands over (`checkText`), for a page whose socket is
- * its own.
+ * that passed here. Where it holds none, the document's parts, cut from the text, go to the
+ * page before the check (`parts`), so the page parses them while the worker checks. The answer
+ * (`checked`) names that base; a page that holds another asks for the check against its own
+ * (`check`). The page may ask for the frame itself (`read`, in parts) when it checks it on its
+ * own thread, and says when it is done with it (`release`). The same worker also checks frame
+ * texts the page hands over (`checkText`), for a page whose socket is its own.
  */
 import { cutFrameParts, splitFrameParts, type FrameParts } from './frameParts';
 import {
