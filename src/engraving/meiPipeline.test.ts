@@ -3,7 +3,7 @@ import { emptyQor } from '../model/document';
 import { rational } from '../model/rational';
 import type { QorModel } from '../model/types';
 import type { MeiModel } from './meiModel';
-import { buildAnalysisLabelMap, qorModelToMeiXml } from './meiPipeline';
+import { buildAnalysisLabelMap, OPENING_MEASURES, qorModelToMeiXml } from './meiPipeline';
 import { computeScoreDef, remapStaffNumbersForMei, removeMutedStaffFromMeiModel } from './scoreDef';
 import { groupNoteListByMeasure, scoreModelToMeiModel } from './scoreToMei';
 import { buildDocument, scoreNote, staff, TEST_PRESET_ID, timeChord } from '../../testkit/meiTestDocuments';
@@ -560,5 +560,44 @@ describe('a document whose note list is in runs', () => {
     expect(after.length).toBeGreaterThan(8);
     expect(kept).toBeGreaterThanOrEqual(after.length - 2);
     expect(existingNoteIndexOf(plain)).toBeDefined();
+  });
+});
+
+describe("the text of a score's opening", () => {
+  const measureCount = (text: string) => (text.match(/<measure /g) ?? []).length;
+  const afterLastMeasure = (text: string) => text.slice(text.lastIndexOf('</measure>') + '</measure>'.length);
+
+  it.each([
+    ['without encoded breaks', undefined, OPENING_MEASURES],
+    ['with four measures a system', 4, OPENING_MEASURES],
+    ['with twelve measures a system: three systems', 12, 36],
+  ])(
+    '%s: heard once, the whole text up to its opening measures with the same close',
+    (_name, measuresPerSystem, openingMeasures) => {
+      const qorModel = buildPlacedDocument(48);
+      const heard: string[] = [];
+      const whole = qorModelToMeiXml({
+        qorModel,
+        measuresPerSystem,
+        onOpeningText: (text) => heard.push(text),
+      })!;
+      expect(heard).toHaveLength(1);
+      const [opening] = heard;
+      expect(measureCount(opening)).toBe(openingMeasures);
+      const close = afterLastMeasure(opening);
+      expect(whole.startsWith(opening.slice(0, opening.length - close.length))).toBe(true);
+      expect(whole.endsWith(close)).toBe(true);
+      // Hearing it changes nothing of the whole text.
+      expect(whole).toBe(qorModelToMeiXml({ qorModel, measuresPerSystem }));
+    },
+  );
+
+  it('is not heard for a score no longer than the opening', () => {
+    const heard: string[] = [];
+    qorModelToMeiXml({
+      qorModel: buildPlacedDocument(OPENING_MEASURES),
+      onOpeningText: (text) => heard.push(text),
+    });
+    expect(heard).toEqual([]);
   });
 });

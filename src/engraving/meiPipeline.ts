@@ -32,9 +32,11 @@ import type {
   QorModel,
   Rational,
   ScoreNote,
+  StaffDefinition,
 } from '../model/types';
 import type {
   DisplayTransposition,
+  MeiModel,
   MeiScoreDef,
   SimplificationOptions,
   StaffTranspositionEntry,
@@ -44,7 +46,7 @@ import { staffKeyOf } from './scoreDef';
 import { runSteps, writeIndentedMeiSteps } from './meiIncremental';
 import { meiToMEI } from './meiXmlWriter';
 import { computeScoreDef, remapStaffNumbersForMei, removeMutedStaffFromMeiModel } from './scoreDef';
-import { scoreModelToMeiModelSteps } from './scoreToMei';
+import { scoreModelToMeiModelSteps, type MeiOpening } from './scoreToMei';
 import { listArray } from '../model/runList';
 
 /** Page display state of the score view's transposition and spelling. */
@@ -200,6 +202,13 @@ function transpositionByPosition(
 
 export interface MeiTextRequest {
   readonly qorModel: QorModel;
+  /**
+   * Hears the text of the score's opening measures (`OPENING_MEASURES`, or three systems of
+   * encoded breaks), a whole MEI text of its own, as soon as they are written, well before the
+   * whole text is done: the score's first systems can be engraved from it. Not heard for a
+   * score no longer than that.
+   */
+  readonly onOpeningText?: (text: string) => void;
   readonly transposeDisplayState?: TransposeDisplayState;
   readonly analysisDisplayConfig?: AnalysisDisplayConfig;
   readonly measuresPerSystem?: number;
@@ -349,25 +358,57 @@ export function* qorModelToMeiXmlSteps(input: MeiTextRequest): Generator<void, s
       })
     : undefined;
 
-  const model = yield* scoreModelToMeiModelSteps({
-    noteList,
-    chordSymbolList,
-    tupletDefinitionList: scoreModel.tupletDefinitionList,
-    meterChangeList: scoreModel.meterChangeList ?? [],
-    keySignatureChangeList,
-    title: scoreModel.title,
-    scoreDef,
-    viewPresetId: preset.id,
-    staffTranspositionList,
-    ...(analysisConfig ? { analysisLabelMap, analysisDisplayConfig: analysisConfig } : {}),
-    ...(simplifyByStaffId.size > 0 ? { simplifyByStaffId } : {}),
-    ...(displayTransposeByStaffId.size > 0 ? { displayTransposeByStaffId } : {}),
-    ...(instrumentIdToStaffIdMap.size > 0 ? { instrumentIdToStaffIdMap } : {}),
-    ...(simplifyActive ? { globalSimplificationOptions: globalOptions } : {}),
-    ...(input.harmFontSizePercent !== undefined ? { harmFontSizePercent: input.harmFontSizePercent } : {}),
-  });
+  const onOpeningText = input.onOpeningText;
+  const opening: MeiOpening | undefined = onOpeningText && {
+    measureCount: Math.max(OPENING_MEASURES, 3 * (input.measuresPerSystem ?? 0)),
+    take: (openingModel) =>
+      onOpeningText(writeMeiText(openingModel, preset.staffDefinitionList, input.measuresPerSystem)),
+  };
+  const model = yield* scoreModelToMeiModelSteps(
+    {
+      noteList,
+      chordSymbolList,
+      tupletDefinitionList: scoreModel.tupletDefinitionList,
+      meterChangeList: scoreModel.meterChangeList ?? [],
+      keySignatureChangeList,
+      title: scoreModel.title,
+      scoreDef,
+      viewPresetId: preset.id,
+      staffTranspositionList,
+      ...(analysisConfig ? { analysisLabelMap, analysisDisplayConfig: analysisConfig } : {}),
+      ...(simplifyByStaffId.size > 0 ? { simplifyByStaffId } : {}),
+      ...(displayTransposeByStaffId.size > 0 ? { displayTransposeByStaffId } : {}),
+      ...(instrumentIdToStaffIdMap.size > 0 ? { instrumentIdToStaffIdMap } : {}),
+      ...(simplifyActive ? { globalSimplificationOptions: globalOptions } : {}),
+      ...(input.harmFontSizePercent !== undefined ? { harmFontSizePercent: input.harmFontSizePercent } : {}),
+    },
+    opening,
+  );
   const written = yield* writeIndentedMeiSteps(model, preset.staffDefinitionList, input.measuresPerSystem);
   if (written !== undefined) return written;
-  const shown = remapStaffNumbersForMei(removeMutedStaffFromMeiModel(model, preset.staffDefinitionList));
-  return formatMEI({ mei: meiToMEI({ mei: shown, measuresPerSystem: input.measuresPerSystem }) });
+  return writeMeiTextWhole(model, preset.staffDefinitionList, input.measuresPerSystem);
+}
+
+/** Measures in the opening text of a score (`MeiTextRequest.onOpeningText`): three segments of the score view's. */
+export const OPENING_MEASURES = 24;
+
+function writeMeiTextWhole(
+  model: MeiModel,
+  staffDefinitionList: readonly StaffDefinition[],
+  measuresPerSystem: number | undefined,
+): string {
+  const shown = remapStaffNumbersForMei(removeMutedStaffFromMeiModel(model, staffDefinitionList));
+  return formatMEI({ mei: meiToMEI({ mei: shown, measuresPerSystem }) });
+}
+
+/** The indented text of a model at once. */
+function writeMeiText(
+  model: MeiModel,
+  staffDefinitionList: readonly StaffDefinition[],
+  measuresPerSystem: number | undefined,
+): string {
+  return (
+    runSteps(writeIndentedMeiSteps(model, staffDefinitionList, measuresPerSystem)) ??
+    writeMeiTextWhole(model, staffDefinitionList, measuresPerSystem)
+  );
 }

@@ -575,11 +575,23 @@ export function scoreModelToMeiModel(input: ScoreModelToMeiInput): MeiModel {
   return runSteps(scoreModelToMeiModelSteps(input));
 }
 
+/** Who hears the score's opening measures as soon as they are built, before the rest of the score. */
+export interface MeiOpening {
+  /** Measures in the opening; a score of no more than these has none. */
+  readonly measureCount: number;
+  /** The model of the opening measures alone (the score's own model up to there). */
+  readonly take: (model: MeiModel) => void;
+}
+
 /**
  * The engraving model, built in steps: the generator pauses after every few measures, so a
  * caller can spread a large build over several tasks. Run to its end, it is `scoreModelToMeiModel`.
+ * With `opening`, the model of the first measures is handed over as soon as they are built.
  */
-export function* scoreModelToMeiModelSteps(input: ScoreModelToMeiInput): Generator<void, MeiModel> {
+export function* scoreModelToMeiModelSteps(
+  input: ScoreModelToMeiInput,
+  opening?: MeiOpening,
+): Generator<void, MeiModel> {
   const { scoreDef, viewPresetId } = input;
   const tupletDefinitionList = (input.tupletDefinitionList ?? []).filter(isUsableTuplet);
   const chordSymbolList = input.chordSymbolList ?? [];
@@ -669,6 +681,11 @@ export function* scoreModelToMeiModelSteps(input: ScoreModelToMeiInput): Generat
   const measureList: MeasureMeiModel[] = [];
   const tupletSource = input.tupletDefinitionList ?? NO_TUPLETS;
   for (const group of groupList) {
+    if (opening && measureList.length === opening.measureCount)
+      opening.take({
+        title: input.title,
+        mdivList: [{ score: { scoreDef, measureList: measureList.slice() } }],
+      });
     if (measureList.length > 0 && measureList.length % MEASURES_PER_STEP === 0) yield;
     const { measureNumber, measureBoundary } = group;
     const keyChange = keyChangeMap.get(measureNumber);

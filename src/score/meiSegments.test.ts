@@ -3,6 +3,7 @@ import createVerovioModule from 'verovio/wasm';
 import { VerovioToolkit } from 'verovio/esm';
 import { checkMeiValid, hasMeiSchema } from '../../testkit/meiSchema';
 import { buildDocument, scoreNote, staff } from '../../testkit/meiTestDocuments';
+import { buildPlacedDocument } from '../../bench/placedDocument';
 import { qorModelToMeiXml } from '../engraving';
 import { cutMeiIntoSegments, extendHeldLines } from './meiSegments';
 
@@ -231,5 +232,25 @@ describe('cutMeiIntoSegments', () => {
       },
       120000,
     );
+  });
+});
+
+describe("a score's opening text, cut", () => {
+  it.each([
+    ['without encoded breaks', undefined],
+    ['with four measures a system', 4],
+    ['with twelve measures a system', 12],
+  ])('%s: gives the segments the whole text begins with, but for its last', (_name, measuresPerSystem) => {
+    const qorModel = buildPlacedDocument(48);
+    let opening = '';
+    const whole = qorModelToMeiXml({
+      qorModel,
+      measuresPerSystem,
+      onOpeningText: (text) => (opening = text),
+    })!;
+    const openingSegments = cutMeiIntoSegments(opening);
+    const wholeSegments = cutMeiIntoSegments(whole);
+    expect(openingSegments.length).toBeGreaterThan(1);
+    expect(openingSegments.slice(0, -1)).toEqual(wholeSegments.slice(0, openingSegments.length - 1));
   });
 });

@@ -9,6 +9,7 @@ import {
   type EngravingAdapter,
   type PrintOutcome,
   type RenderOutcome,
+  type SegmentStream,
 } from './engravingAdapter';
 import type { EngravingOptions } from './engravingProtocol';
 import type { EngravedPage } from './svgSlices';
@@ -26,10 +27,16 @@ const pageWith = (noteId: string): EngravedPage => ({
 
 /** An adapter whose renderings the test answers by hand. */
 function fakeAdapter() {
-  const renders: { mei: string; options: EngravingOptions; resolve: (outcome: RenderOutcome) => void }[] = [];
+  const renders: {
+    mei: string;
+    options: EngravingOptions;
+    stream?: SegmentStream;
+    resolve: (outcome: RenderOutcome) => void;
+  }[] = [];
   const prints: { mei: string; options: EngravingOptions }[] = [];
   const adapter: EngravingAdapter = {
-    render: (mei, options) => new Promise((resolve) => renders.push({ mei, options, resolve })),
+    render: (mei, options, stream) =>
+      new Promise((resolve) => renders.push({ mei, options, stream, resolve })),
     print: (mei, options) => {
       prints.push({ mei, options });
       return Promise.resolve<PrintOutcome>({ status: 'printed', svgList: ['<svg/>'] });
@@ -123,6 +130,34 @@ describe('useVerovio', () => {
     await act(async () => fake.renders[0].resolve({ status: 'rendered', pages: [pageWith('first')] }));
     await waitFor(() => expect(view.isReady).toBe(true));
     expect(screen.container().querySelector('g.note')!.id).toBe('second');
+  });
+
+  it("engraves a score's opening handed over while it has no text, until the text comes, whose segments the worker need not send again", async () => {
+    const fake = fakeAdapter();
+    const screen = mount(fake.adapter, '');
+    act(() => view.engraveOpening('<mei>opening</mei>'));
+    await waitFor(() => expect(fake.renders).toHaveLength(1));
+    // A fresh container: the worker sends every segment.
+    expect(fake.renders[0]).toMatchObject({ mei: '<mei>opening</mei>', stream: { reset: true } });
+    // A draw that still brings no text leaves the opening under way.
+    screen.rerender('');
+    expect(fake.renders).toHaveLength(1);
+    // The text comes before any segment of the opening: they are still on their way to this container.
+    screen.rerender('<mei>whole</mei>');
+    await waitFor(() => expect(fake.renders).toHaveLength(2));
+    expect(fake.renders[1]).toMatchObject({ mei: '<mei>whole</mei>', stream: { reset: false } });
+    // Once a text came, an opening is not engraved, and the empty text empties the view.
+    act(() => view.engraveOpening('<mei>late opening</mei>'));
+    screen.rerender('');
+    await waitFor(() => expect(view.isLoading).toBe(false));
+    expect(fake.renders.map((rendering) => rendering.mei)).toEqual([
+      '<mei>opening</mei>',
+      '<mei>whole</mei>',
+    ]);
+    // Emptied, the container is fresh again.
+    screen.rerender('<mei>again</mei>');
+    await waitFor(() => expect(fake.renders).toHaveLength(3));
+    expect(fake.renders[2].stream).toMatchObject({ reset: true });
   });
 
   it('keeps the previous pages when the library refuses a text, and empties the view for an empty one', async () => {

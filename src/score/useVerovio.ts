@@ -53,6 +53,13 @@ export interface VerovioView {
   readonly renderCount: number;
   /** Starts engraving this text now, ahead of the draw that brings it as `meiXml`. */
   engraveText(text: string): void;
+  /**
+   * The text of the score's opening measures, handed over while the score's own text is still
+   * being written: engraved while the view has no text (as soon as it can engrave), until a text
+   * comes. Its segments are those the whole score's text begins with, which the worker then
+   * keeps.
+   */
+  engraveOpening(text: string): void;
 }
 
 interface EngravingState {
@@ -132,9 +139,18 @@ export function useVerovio(
   const [renderCount, setRenderCount] = useState(0);
   const mountRef = useRef<MountHandle | null>(null);
   const cacheRef = useRef<CachedRendering | null>(null);
-  const segmentsRef = useRef<{ readonly container: HTMLElement; readonly score: SegmentedScore } | null>(
-    null,
-  );
+  /**
+   * The container's segments; `streamed`: a rendering in segments went to the worker since they
+   * were made or cleared, so every segment the worker sends from then on reaches them (the worker
+   * need not forget what it sent while none has arrived yet).
+   */
+  const segmentsRef = useRef<{
+    readonly container: HTMLElement;
+    readonly score: SegmentedScore;
+    streamed: boolean;
+  } | null>(null);
+  /** The opening text handed over (`engraveOpening`), engraved in place of no text until a text comes. */
+  const openingRef = useRef<string | null>(null);
   const layoutKey = JSON.stringify(layout ?? {});
 
   useEffect(() => {
@@ -180,7 +196,9 @@ export function useVerovio(
   const runRef = useRef<EngravingRun | null>(null);
 
   /** Engraves `meiXml` with the latest inputs, unless that very engraving is under way (`force` skips the check). */
-  const begin = useCallback((meiXml: string, force: boolean) => {
+  const begin = useCallback((text: string, force: boolean) => {
+    if (text !== '') openingRef.current = null;
+    const meiXml = text === '' ? (openingRef.current ?? '') : text;
     const inputs = inputsRef.current;
     const { container, adapter, width, zoom, baseScale, layoutKey } = inputs;
     const running = runRef.current;
@@ -195,12 +213,14 @@ export function useVerovio(
     let cancelled = false;
     runRef.current = { meiXml, inputs, cancel: () => (cancelled = true) };
     if (segmentsRef.current?.container !== container)
-      segmentsRef.current = { container, score: createSegmentedScore(container) };
-    const segmented = segmentsRef.current.score;
+      segmentsRef.current = { container, score: createSegmentedScore(container), streamed: false };
+    const segments = segmentsRef.current;
+    const segmented = segments.score;
     if (meiXml === '') {
       mountRef.current?.cancel();
       mountRef.current = null;
       segmented.clear();
+      segments.streamed = false;
       clearEngraving(container);
       setState(IDLE);
       return;
@@ -224,6 +244,7 @@ export function useVerovio(
     const show = (pages: readonly EngravedPage[]) => {
       mountRef.current?.cancel();
       segmented.clear();
+      segments.streamed = false;
       const handle = mountEngraving(container, pages);
       mountRef.current = handle;
       void handle.done.then((complete) => {
@@ -240,7 +261,7 @@ export function useVerovio(
     const stream = {
       // On load the top of the score is in view.
       visibleIndexList: visibleIndexList.length > 0 ? visibleIndexList : [0, 1],
-      reset: segmented.isEmpty,
+      reset: segmented.isEmpty && !segments.streamed,
       plan: (idList: readonly number[]) => {
         planned = true;
         mountRef.current?.cancel();
@@ -260,6 +281,7 @@ export function useVerovio(
       },
       segment: (id: number, pages: readonly EngravedPage[]) => segmented.segment(id, pages),
     };
+    segments.streamed = true;
     void adapter.render(meiXml, options, stream).then((outcome) => {
       if (cancelled || outcome.status === 'superseded') return;
       if (outcome.status === 'failed') {
@@ -302,6 +324,14 @@ export function useVerovio(
     [],
   );
   const engraveText = useCallback((text: string) => begin(text, true), [begin]);
+  const engraveOpening = useCallback(
+    (text: string) => {
+      if (meiXmlRef.current !== '') return;
+      openingRef.current = text;
+      begin('', true);
+    },
+    [begin, meiXmlRef],
+  );
 
   // Scrolled while segments are still to come: the ones now in view are drawn next.
   useEffect(() => {
@@ -346,5 +376,6 @@ export function useVerovio(
     renderForPrint,
     renderCount,
     engraveText,
+    engraveOpening,
   };
 }

@@ -152,6 +152,7 @@ export function QorPianoRollCore({
   // roll never waits for it; the score view starts engraving it as soon as it is written. The
   // page's own edit is written as it is sent, so the worker engraves it while the roll draws.
   const engraveTextRef = useRef<((text: string) => void) | null>(null);
+  const engraveOpeningRef = useRef<((text: string) => void) | null>(null);
   const meiText = useMeiText(
     {
       qorModel,
@@ -159,7 +160,11 @@ export function QorPianoRollCore({
       analysisDisplayConfig: display.analysisDisplayConfig,
       scoreLayout: display.scoreLayout,
     },
-    { editsInFlight: connection.editsInFlight, onText: (text) => engraveTextRef.current?.(text) },
+    {
+      editsInFlight: connection.editsInFlight,
+      onText: (text) => engraveTextRef.current?.(text),
+      onOpeningText: (text) => engraveOpeningRef.current?.(text),
+    },
   );
   const meiXml = meiText.text;
   const { shownModelNow } = serverConnection;
@@ -179,6 +184,7 @@ export function QorPianoRollCore({
   const playbackHighlight = usePlaybackHighlight({ noteList: derived.noteList });
   const verovio = useVerovio(meiXml, INITIAL_ZOOM, BASE_SCALE, verovioLayout);
   engraveTextRef.current = verovio.engraveText;
+  engraveOpeningRef.current = verovio.engraveOpening;
   const midi = useMidi();
   const midiConnected = midi.status === 'connected';
   const instrumentOutput = useInstrumentOutput({

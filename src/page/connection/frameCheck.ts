@@ -36,11 +36,17 @@ export function isHeldFrame(value: unknown): value is HeldFrame {
   return typeof value === 'object' && value !== null && (value as { kind?: unknown }).kind === 'heldFrame';
 }
 
-/** The verdict of a checker's reply; a document in parts is put together a part per task first. */
-export function verdictOfReply(reply: FrameCheckReply): Promise<FrameVerdict> {
-  if (reply.kind === 'frame' && reply.parts) {
+/**
+ * The verdict of a checker's reply; a document in parts is put together a part per task first.
+ * `ahead`: the document put together from the parts that came before the reply (a reply that
+ * says so carries none); without it such a reply leaves the page to read the frame itself.
+ */
+export function verdictOfReply(reply: FrameCheckReply, ahead?: Promise<unknown>): Promise<FrameVerdict> {
+  if (reply.kind === 'frame' && (reply.parts || reply.partsAhead)) {
+    const assembled = reply.parts ? assembleFrameParts(reply.parts) : ahead;
+    if (!assembled) return Promise.resolve({ kind: 'frame', token: reply.id });
     // Parts that do not fit make the page check the frame itself.
-    return assembleFrameParts(reply.parts).then(
+    return assembled.then(
       (frame): FrameVerdict => ({ kind: 'frame', token: reply.id, frame }),
       (): FrameVerdict => ({ kind: 'failed' }),
     );

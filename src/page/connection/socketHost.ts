@@ -5,13 +5,14 @@
  * page hears only that one came (`held`, in its place among the frames), and the worker parses
  * and checks it at once, as the frame checker does (syncFrameCheck.ts: the change from the base,
  * or the document in parts), against the base the page most likely holds: the last document
- * that passed here. The answer (`checked`) names that base; a page that holds another asks for
- * the check against its own (`check`). The page may ask for the frame itself (`read`, in parts)
- * when it checks it on its own thread, and says when it is done with it (`release`). The same
- * worker also checks frame texts the page hands over (`checkText`), for a page whose socket is
- * its own.
+ * that passed here. Where it holds none, the document's parts, cut from the text, go to the
+ * page before the check (`parts`), so the page parses them while the worker checks. The answer
+ * (`checked`) names that base; a page that holds another asks for the check against its own
+ * (`check`). The page may ask for the frame itself (`read`, in parts) when it checks it on its
+ * own thread, and says when it is done with it (`release`). The same worker also checks frame
+ * texts the page hands over (`checkText`), for a page whose socket is its own.
  */
-import { splitFrameParts, type FrameParts } from './frameParts';
+import { cutFrameParts, splitFrameParts, type FrameParts } from './frameParts';
 import {
   FULL_SYNC_PREFIX,
   createFrameCheckSession,
@@ -46,8 +47,21 @@ export type SocketWorkerEvent =
     }
   /** The check of a held frame (its id is the frame; `baseToken` the base it was checked against) or the answer to `checkText`. */
   | { readonly type: 'checked'; readonly reply: FrameCheckReply; readonly baseToken?: number }
+  /**
+   * A held frame's parts, cut from its text as it arrived, ahead of its check, where the worker
+   * holds no base (its check will hand the document over whole, not as a change): the page
+   * puts them together while the worker checks.
+   */
+  | { readonly type: 'parts'; readonly frame: number; readonly parts: FrameParts }
   /** The answer to `read`: the frame in parts, or as text when it is not a whole document with both lists; neither when it is gone. */
   | { readonly type: 'whole'; readonly frame: number; readonly parts?: FrameParts; readonly text?: string };
+
+/** A whole frame the worker holds: its text, as parsed, and whether its parts went to the page ahead of its check. */
+interface HeldText {
+  readonly text: string;
+  readonly parsed: ParsedFrameText;
+  readonly partsAhead: boolean;
+}
 
 /** The part of a WebSocket the worker uses. */
 export interface HostSocket {
@@ -66,8 +80,8 @@ export function createSocketHost(
   openSocket: (url: string) => HostSocket,
 ): (request: SocketWorkerRequest) => void {
   const socketMap = new Map<number, HostSocket>();
-  /** The whole frames the page has not released, parsed (the page may have one checked again, or read it). */
-  const heldMap = new Map<number, ParsedFrameText>();
+  /** The whole frames the page has not released, as received and parsed (the page may have one checked again, or read it). */
+  const heldMap = new Map<number, HeldText>();
   const check = createFrameCheckSession();
   let nextFrame = 1;
 
@@ -96,17 +110,29 @@ export function createSocketHost(
       const frame = nextFrame++;
       // The page hears of it first, so that the frames after it wait for it there.
       post({ type: 'held', socket: id, frame });
-      heldMap.set(frame, parseFrameText(data));
+      const baseToken = check.baseToken();
+      // Without a base its check hands the document over in parts: they go ahead, cut from
+      // the text, so that the page parses them while the worker parses and checks.
+      const parts = baseToken === undefined ? cutFrameParts(data) : undefined;
+      if (parts) post({ type: 'parts', frame, parts });
+      heldMap.set(frame, { text: data, parsed: parseFrameText(data), partsAhead: parts !== undefined });
       // Checked at once, against the base the page most likely holds.
-      postCheck(frame, check.baseToken());
+      postCheck(frame, baseToken);
     };
   };
 
   const checkHeld = (frame: number, baseToken: number | undefined): FrameCheckReply => {
-    const parsed = heldMap.get(frame);
-    if (!parsed) return { id: frame, kind: 'failed' };
+    const held = heldMap.get(frame);
+    if (!held) return { id: frame, kind: 'failed' };
+    const { text, parsed, partsAhead } = held;
     try {
-      return check({ id: frame, parsed, ...(baseToken === undefined ? {} : { baseToken }) });
+      return check({
+        id: frame,
+        parsed,
+        text,
+        partsAhead,
+        ...(baseToken === undefined ? {} : { baseToken }),
+      });
     } catch {
       return { id: frame, kind: 'failed' };
     }
@@ -120,13 +146,14 @@ export function createSocketHost(
     });
 
   const read = (frame: number) => {
-    const parsed = heldMap.get(frame);
+    const held = heldMap.get(frame);
     heldMap.delete(frame);
-    if (!parsed?.ok) {
+    const parsed = held?.parsed;
+    if (!held || !parsed?.ok) {
       post({ type: 'whole', frame });
       return;
     }
-    const parts = splitFrameParts(parsed.data);
+    const parts = cutFrameParts(held.text) ?? splitFrameParts(parsed.data);
     post(
       parts ? { type: 'whole', frame, parts } : { type: 'whole', frame, text: JSON.stringify(parsed.data) },
     );

@@ -286,6 +286,35 @@ describe('the document socket held by the socket worker', () => {
     expect(page.workerCount()).toBe(1);
   });
 
+  it('sends a document without a base in parts ahead of its check, cut from its text; a change from the base comes with none', async () => {
+    const page = openPage();
+    client = page.client;
+    const first = await serverOf(page.worker);
+    first.receive(fullSync(FULL_DOCUMENT, 7));
+    await vi.waitFor(() => expect(client!.qorModel).not.toBeNull());
+    expect(client.qorModel).toEqual(JSON.parse(JSON.stringify(FULL_DOCUMENT)));
+    const firstEvents = page.worker.eventList.filter((event) => event.type !== 'open');
+    expect(firstEvents.map((event) => event.type)).toEqual(['held', 'parts', 'checked']);
+    const [, parts, checked] = firstEvents as [
+      unknown,
+      Extract<SocketWorkerEvent, { type: 'parts' }>,
+      Extract<SocketWorkerEvent, { type: 'checked' }>,
+    ];
+    expect(parts.parts.shell.startsWith(FULL_SYNC_PREFIX)).toBe(true);
+    // The check says the page has the parts; it sends none again.
+    expect(checked.reply).toEqual({ id: 1, kind: 'frame', partsAhead: true });
+    first.onclose?.({ code: 1006, reason: '', wasClean: false });
+    await vi.waitFor(() => expect(client!.state.connected).toBe(false));
+    page.reconnect();
+    const second = await serverOf(page.worker, 1);
+    const seen = page.worker.eventList.length;
+    second.receive(
+      fullSync({ ...FULL_DOCUMENT, scoreModel: { ...FULL_DOCUMENT.scoreModel, title: 'Again' } }, 9),
+    );
+    await vi.waitFor(() => expect(client!.qorModel?.scoreModel.title).toBe('Again'));
+    expect(page.worker.eventList.slice(seen).map((event) => event.type)).toEqual(['held', 'checked']);
+  });
+
   it("checks a document again against the page's base when the worker assumed another", async () => {
     const page = openPage();
     client = page.client;

@@ -43,6 +43,8 @@ interface HeldFrameState {
   checked: CheckedEvent | null;
   /** Who waits for the next check. */
   waiter: ((event: CheckedEvent) => void) | null;
+  /** The document put together from the parts the worker sent ahead of its check. */
+  ahead?: Promise<unknown>;
 }
 
 /** One socket as the client sees it: the worker's, or the page's own once the worker is gone. */
@@ -130,7 +132,7 @@ export function createSocketRelay(deps: SocketRelayDeps): (url: string) => Socke
           post(baseToken === undefined ? { type: 'check', frame } : { type: 'check', frame, baseToken });
           checked = await again;
         }
-        return verdictOfReply(checked.reply);
+        return verdictOfReply(checked.reply, state.ahead);
       },
       read: () => {
         asked = true;
@@ -157,6 +159,15 @@ export function createSocketRelay(deps: SocketRelayDeps): (url: string) => Socke
         state.waiter = null;
         if (waiter) waiter(event);
         else state.checked = event;
+        return;
+      }
+      case 'parts': {
+        const state = frameMap.get(event.frame);
+        if (!state) return;
+        const ahead = assembleFrameParts(event.parts);
+        // A failure is the verdict's to tell (the page then checks the frame itself).
+        ahead.catch(() => undefined);
+        state.ahead = ahead;
         return;
       }
       case 'whole': {

@@ -3,6 +3,7 @@
  * page's thread (socketHost.ts). The page talks to it through socketRelay.ts, and through
  * frameCheck.ts when its socket is its own.
  */
+import { warmUpFrameCheck } from './frameCheckWarmUp';
 import {
   createSocketHost,
   type HostSocket,
@@ -21,3 +22,11 @@ const handle = createSocketHost(
   (url) => new WebSocket(url) as unknown as HostSocket,
 );
 scope.onmessage = (event) => handle(event.data);
+// While the page still loads and asks for no document, the check is compiled on a made-up one.
+setTimeout(() => {
+  try {
+    warmUpFrameCheck();
+  } catch {
+    // Only ahead: the first real document is checked the same, a little slower.
+  }
+}, 0);

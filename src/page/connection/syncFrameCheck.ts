@@ -20,7 +20,7 @@ import { isPlainPerformanceNote, isPlainScoreNote } from '../../model/schemaFast
 import { findTimeExtentProblem } from '../../model/timeExtent';
 import type { QorModel } from '../../model/types';
 import { documentDelta } from './frameDelta';
-import { splitFrameParts, type FrameParts } from './frameParts';
+import { cutFrameParts, splitFrameParts, type FrameParts } from './frameParts';
 import { isSameValue } from './sameDocument';
 import { parseServerFrame } from './serverFrames';
 
@@ -87,6 +87,10 @@ export interface ParsedFrameCheck {
   readonly id: number;
   readonly parsed: ParsedFrameText;
   readonly baseToken?: number;
+  /** The text it was parsed from: the parts are cut from it. */
+  readonly text?: string;
+  /** The page has the frame's parts already: a passed frame comes without them. */
+  readonly partsAhead?: boolean;
 }
 
 export function parseFrameText(text: string): ParsedFrameText {
@@ -110,7 +114,13 @@ export interface FrameChange {
  * "failed": the checker could not check it (the page checks it itself).
  */
 export type FrameCheckReply =
-  | { readonly id: number; readonly kind: 'frame'; readonly parts?: FrameParts }
+  /** `partsAhead`: the parts went to the page before the check (the page puts them together). */
+  | {
+      readonly id: number;
+      readonly kind: 'frame';
+      readonly parts?: FrameParts;
+      readonly partsAhead?: true;
+    }
   | { readonly id: number; readonly kind: 'unknown' | 'reshaped' | 'failed' }
   | { readonly id: number; readonly kind: 'change'; readonly change: FrameChange }
   | { readonly id: number; readonly kind: 'invalid'; readonly reason: string };
@@ -159,8 +169,11 @@ export function createFrameCheckSession(): FrameCheckSession {
     const verdict = checkServerFrameData(data);
     if (verdict.kind === 'frame' && isRecord(data) && data.type === 'qorStateSync') {
       base = { token: id, model: data.qorModel };
-      // The page takes the document in parts, parsing one per task.
-      const parts = splitFrameParts(data);
+      if ('partsAhead' in request && request.partsAhead) return { id, kind: 'frame', partsAhead: true };
+      // The page takes the document in parts, parsing one per task: cut from the text where
+      // there is one (no value written again), else written from the parsed frame.
+      const text = request.text;
+      const parts = (text !== undefined ? cutFrameParts(text) : undefined) ?? splitFrameParts(data);
       return parts ? { id, kind: 'frame', parts } : { id, kind: 'frame' };
     }
     return { id, ...verdict };

@@ -29,8 +29,12 @@ export type MeiTextWriter = (request: MeiTextRequest) => Generator<void, string 
 export interface MeiTextDeriver {
   /** The text, written at once. */
   (input: MeiTextInput): string;
-  /** The text written in steps (the iterator pauses between them); done at once for the inputs of the last text. */
-  start(input: MeiTextInput): Iterator<void, string>;
+  /**
+   * The text written in steps (the iterator pauses between them); done at once for the inputs
+   * of the last text. `onOpeningText` hears the text of the score's opening measures as soon as
+   * they are written (`MeiTextRequest.onOpeningText`).
+   */
+  start(input: MeiTextInput, onOpeningText?: (text: string) => void): Iterator<void, string>;
   /** Whether the last text written is the text of these inputs. */
   isCurrent(input: MeiTextInput): boolean;
   /**
@@ -72,7 +76,7 @@ const sameKey = (a: readonly unknown[], b: readonly unknown[]) =>
 export function createMeiTextDeriver(write: MeiTextWriter = qorModelToMeiXmlSteps): MeiTextDeriver {
   let last: { readonly key: readonly unknown[]; readonly text: string } | null = null;
 
-  function* steps(input: MeiTextInput): Generator<void, string> {
+  function* steps(input: MeiTextInput, onOpeningText?: (text: string) => void): Generator<void, string> {
     const key = keyOf(input);
     if (last && sameKey(last.key, key)) return last.text;
     const {
@@ -103,6 +107,7 @@ export function createMeiTextDeriver(write: MeiTextWriter = qorModelToMeiXmlStep
         },
         measuresPerSystem: scoreLayout.breaks === 'encoded' ? scoreLayout.measuresPerSystem : undefined,
         harmFontSizePercent: scoreLayout.harmFontSizePercent,
+        ...(onOpeningText ? { onOpeningText } : {}),
       });
       text = (typeof written === 'string' || written === null ? written : yield* written) ?? '';
     }

@@ -2,7 +2,12 @@
 import { act, renderHook } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { applyAction } from '../../edit';
-import { DEFAULT_SCORE_LAYOUT, DEFAULT_TRANSPOSE_STATE, qorModelToMeiXml } from '../../engraving';
+import {
+  DEFAULT_SCORE_LAYOUT,
+  DEFAULT_TRANSPOSE_STATE,
+  qorModelToMeiXml,
+  type MeiTextRequest,
+} from '../../engraving';
 import { rational } from '../../model/rational';
 import type { QorModel } from '../../model/types';
 import { buildDocument, deriveInput, instrument, note, staff } from '../../../testkit/derivedDocuments';
@@ -131,6 +136,45 @@ describe('useMeiText', () => {
     expect(write).toHaveBeenCalledTimes(1);
     paint();
     expect(write).toHaveBeenCalledTimes(2);
+  });
+
+  it('hands the score view the opening of the first document after none, ahead of its text, and of no later document', () => {
+    const openingList: string[] = [];
+    const askedList: boolean[] = [];
+    const titled = (document: QorModel, title: string): QorModel => ({
+      ...document,
+      scoreModel: { ...document.scoreModel, title },
+    });
+    const writer = (request: MeiTextRequest) => {
+      askedList.push(request.onOpeningText !== undefined);
+      request.onOpeningText?.(`<mei>opening of ${request.qorModel.scoreModel.title}</mei>`);
+      return `<mei>${request.qorModel.scoreModel.title}</mei>`;
+    };
+    const textList: string[] = [];
+    const hook = renderHook(
+      ({ document }: { document: QorModel | null }) =>
+        useMeiText(deriveInput(document), {
+          editsInFlight: false,
+          schedule,
+          nextTask,
+          deriver: createMeiTextDeriver(writer),
+          onText: (text) => textList.push(text),
+          onOpeningText: (text) => openingList.push(text),
+        }),
+      { initialProps: { document: null as QorModel | null } },
+    );
+    paint();
+    hook.rerender({ document: titled(qorModel, 'First') });
+    runTasks();
+    expect(openingList).toEqual(['<mei>opening of First</mei>']);
+    expect(hook.result.current.text).toBe('<mei>First</mei>');
+    hook.rerender({ document: titled(qorModel, 'Second') });
+    paint();
+    runTasks();
+    expect(hook.result.current.text).toBe('<mei>Second</mei>');
+    expect(askedList).toEqual([true, false]);
+    expect(openingList).toHaveLength(1);
+    expect(textList).toEqual(['', '<mei>First</mei>', '<mei>Second</mei>']);
   });
 
   it('writes the page’s copy of an edit in the task after its draw, and nothing again when the server’s answer keeps that copy', () => {

@@ -8,7 +8,10 @@
  * the server's answer usually confirms that copy (the page keeps the very object), and then
  * nothing is written again. While edits are in flight the text is written in slices short
  * enough that the server's answer is handled between two of them; a long text (a document just
- * loaded) is written in slices of short tasks too.
+ * loaded) is written in slices of short tasks too. For the first document after none (the
+ * page's load) the text of the score's opening measures goes out as soon as it is written
+ * (`onOpeningText`), and the slices after it give way to the page's other tasks (the editor's
+ * build that shows it).
  */
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { isKnownChange } from '../../engraving';
@@ -63,6 +66,12 @@ interface MeiTextOptions {
   readonly editsInFlight: boolean;
   /** Hears each text as soon as it is written, ahead of the draw that brings it (the score view starts engraving it). */
   readonly onText?: (text: string) => void;
+  /**
+   * Hears, for the first document after none (a page's load), the text of the score's opening
+   * measures as soon as they are written, long before the whole text: the score view can
+   * engrave its first systems from it meanwhile.
+   */
+  readonly onOpeningText?: (text: string) => void;
   /** Where the written text is made one flat string (`MeiTextDeriver.settle`). */
   readonly idle?: TaskScheduler;
   readonly schedule?: AfterPaintScheduler;
@@ -118,9 +127,14 @@ export function useMeiText(input: MeiTextInput, options: MeiTextOptions): MeiTex
 
   if (controlRef.current === null) {
     const now = () => (optionsRef.current.now ?? performanceNow)();
-    // While an edit is in flight the next slice waits behind the server's answer when it has come.
+    /** The opening text of the write under way went out: the rest gives way to the page's other tasks. */
+    let opened = false;
+    // While an edit is in flight the next slice waits behind the server's answer when it has
+    // come; once the opening went out, behind the editor's build that shows it.
     const nextTask = (run: () => void) =>
-      (optionsRef.current.nextTask ?? (inFlightRef.current ? scheduleBackgroundTask : scheduleTask))(run);
+      (
+        optionsRef.current.nextTask ?? (inFlightRef.current || opened ? scheduleBackgroundTask : scheduleTask)
+      )(run);
     const finish = (value: string) => {
       const deriver = deriverRef.current!;
       const handed = handedRef.current;
@@ -150,7 +164,16 @@ export function useMeiText(input: MeiTextInput, options: MeiTextOptions): MeiTex
         const deriver = deriverRef.current!;
         const first = latestRef.current.qorModel !== null;
         if (first) markStart('mei-start');
-        const steps = deriver.start(latestRef.current);
+        // Only the first document after none: later texts come as changes of the one shown.
+        const opening =
+          first && !handedRef.current
+            ? (text: string) => {
+                opened = true;
+                markStart('mei-opening');
+                optionsRef.current.onOpeningText?.(text);
+              }
+            : undefined;
+        const steps = deriver.start(latestRef.current, opening);
         control.underWay = true;
         const slice = () => {
           const until = now() + (inFlightRef.current ? IN_FLIGHT_SLICE_MS : SLICE_MS);
@@ -160,6 +183,7 @@ export function useMeiText(input: MeiTextInput, options: MeiTextOptions): MeiTex
             if (step.done) {
               pendingRef.current = null;
               control.underWay = false;
+              opened = false;
               if (first) markStart('mei-written');
               finish(step.value);
               if (!deriver.isCurrent(latestRef.current)) control.start();
