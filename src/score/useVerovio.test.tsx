@@ -161,8 +161,8 @@ describe('useVerovio', () => {
   });
 
   /** A view whose container is attached only once `shown`, as the editor's layout comes after its first draw. */
-  function LateProbe(props: { shown: boolean }) {
-    view = useVerovio('', 1, 60);
+  function LateProbe(props: { shown: boolean; mei?: string }) {
+    view = useVerovio(props.mei ?? '', 1, 60);
     return (
       <div data-width="1200">{props.shown && <div ref={view.containerRef} data-testid="container" />}</div>
     );
@@ -225,6 +225,49 @@ describe('useVerovio', () => {
       }
     },
   );
+
+  it('sends the whole text that comes before the container after the opening, and the container takes the segments of both', async () => {
+    mockWidths();
+    const fake = fakeAdapter();
+    const factory = () => fake.adapter;
+    const page = (shown: boolean, mei = '') => (
+      <EngravingAdapterContext.Provider value={factory}>
+        <LateProbe shown={shown} mei={mei} />
+      </EngravingAdapterContext.Provider>
+    );
+    const screen = render(page(false));
+    await waitFor(() => expect(view.engraveOpening).toBeDefined());
+    act(() => view.engraveOpening('<mei>opening</mei>', 1200));
+    const [opening] = fake.renders;
+    act(() => {
+      opening.stream!.plan([7, 8]);
+      opening.stream!.segment(7, [pageWith('opening-system')]);
+    });
+    act(() => view.engraveText('<mei>whole</mei>'));
+    expect(fake.renders).toHaveLength(2);
+    // At the same width; the worker need not send again what it sent for the opening.
+    expect(fake.renders[1]).toMatchObject({
+      mei: '<mei>whole</mei>',
+      options: { pageWidth: 2000 },
+      stream: { reset: false },
+    });
+    const whole = fake.renders[1];
+    await act(async () => {
+      opening.resolve({ status: 'superseded' });
+      whole.stream!.plan([7, 9]);
+      whole.stream!.segment(9, [pageWith('later-system')]);
+      whole.resolve({ status: 'rendered', pages: [] });
+    });
+    // The draw that brings the text, still without a container, then the container.
+    screen.rerender(page(false, '<mei>whole</mei>'));
+    expect(fake.renders).toHaveLength(2);
+    screen.rerender(page(true, '<mei>whole</mei>'));
+    const noteIds = () =>
+      Array.from(screen.getByTestId('container').querySelectorAll('g.note')).map((note) => note.id);
+    await waitFor(() => expect(view.isReady).toBe(true));
+    expect(noteIds()).toEqual(['opening-system', 'later-system']);
+    expect(fake.renders).toHaveLength(2);
+  });
 
   it('keeps the previous pages when the library refuses a text, and empties the view for an empty one', async () => {
     const fake = fakeAdapter();

@@ -116,10 +116,24 @@ interface ContainerSegments {
 }
 
 /**
+ * The segments of the container to come: what the renderings that went out before it existed
+ * did with it (plans, segments, endings), in the order they came, to be done once it is there.
+ * `widthPx` is the width they were engraved at; `streamed`: one of them went to the worker, so
+ * the next need not have everything sent again; `done`: the container came (or was given up).
+ */
+interface DetachedSegments {
+  readonly widthPx: number;
+  readonly queue: ((segments: ContainerSegments) => void)[];
+  streamed: boolean;
+  done: boolean;
+}
+
+/**
  * The engraving under way: its text (the very string), its inputs, its request (options and
  * text, `key`), and how to stop hearing it. `attach` gives a run that went out before the
  * container existed (`inputs.container` null) the container's segments: what came meanwhile
- * is put in, in the order it came, and the rest goes there as it comes.
+ * for it and the runs before it is put in, in the order it came, and the rest goes there as it
+ * comes.
  */
 interface EngravingRun {
   readonly meiXml: string;
@@ -162,6 +176,8 @@ export function useVerovio(
    * need not forget what it sent while none has arrived yet).
    */
   const segmentsRef = useRef<ContainerSegments | null>(null);
+  /** The container to come, while renderings go out before it exists. */
+  const detachedRef = useRef<DetachedSegments | null>(null);
   /** The opening text handed over (`engraveOpening`), engraved in place of no text until a text comes. */
   const openingRef = useRef<string | null>(null);
   const layoutKey = JSON.stringify(layout ?? {});
@@ -225,7 +241,9 @@ export function useVerovio(
     const inputs = inputsRef.current;
     const { container, adapter, width, zoom, baseScale, layoutKey } = inputs;
     const running = runRef.current;
-    const early = !container && adapter !== null && meiXml !== '' && expectedWidthPx !== undefined;
+    // Before the container: an opening given the width to expect, and any text after it.
+    const earlyWidthPx = expectedWidthPx ?? detachedRef.current?.widthPx;
+    const early = !container && adapter !== null && meiXml !== '' && earlyWidthPx !== undefined;
     if (!early && (!container || !adapter || !width.measured)) {
       // A run waiting for its container keeps going until the container is measured.
       if (running && running.inputs.container === null && running.meiXml === meiXml && adapter) return;
@@ -235,7 +253,7 @@ export function useVerovio(
     }
     const widthPx = container
       ? width.px || container.clientWidth || FALLBACK_WIDTH_PX
-      : expectedWidthPx || FALLBACK_WIDTH_PX;
+      : earlyWidthPx || FALLBACK_WIDTH_PX;
     const options = screenOptions({
       zoom,
       baseScale,
@@ -243,24 +261,35 @@ export function useVerovio(
       layout: JSON.parse(layoutKey) as VerovioLayout,
     });
     const key = `${JSON.stringify(options)}\n${meiXml}`;
-    if (container && running && running.inputs.container === null) {
+    if (container && detachedRef.current) {
       // The request that went out ahead is the one this container would send: it takes it over.
-      if (running.key === key && running.inputs.adapter === adapter) {
+      if (
+        running &&
+        running.inputs.container === null &&
+        running.key === key &&
+        running.inputs.adapter === adapter
+      ) {
         running.inputs = inputs;
         running.attach(ensureSegments(container, true));
         return;
       }
+      // Engraved anew for this container: what went out ahead is given up.
+      detachedRef.current.done = true;
+      detachedRef.current = null;
     }
     // A text handed over ahead of its draw is a new one: it is not compared with the one under way.
     if (!force && running && sameInputs(running.inputs, inputs) && running.meiXml === meiXml) return;
     running?.cancel();
     let cancelled = false;
-    /** The container's segments, once there; until then what is to be done with them waits in `queue`. */
+    /** The container's segments, once there; until then what is to be done with them waits in the container to come. */
     let target: ContainerSegments | null = null;
-    const queue: ((segments: ContainerSegments) => void)[] = [];
+    let detached: DetachedSegments | null = null;
+    if (early) {
+      detached = detachedRef.current ??= { widthPx: earlyWidthPx, queue: [], streamed: false, done: false };
+    }
     const withSegments = (run: (segments: ContainerSegments) => void) => {
       if (target) run(target);
-      else queue.push(run);
+      else if (detached && !detached.done) detached.queue.push(run);
     };
     runRef.current = {
       meiXml,
@@ -268,7 +297,10 @@ export function useVerovio(
       key,
       attach: (segments) => {
         target = segments;
-        for (const run of queue.splice(0)) if (!cancelled) run(segments);
+        if (!detached || detached.done) return;
+        detached.done = true;
+        if (detachedRef.current === detached) detachedRef.current = null;
+        for (const run of detached.queue.splice(0)) run(segments);
       },
       cancel: () => (cancelled = true),
     };
@@ -312,7 +344,7 @@ export function useVerovio(
     const stream = {
       // On load the top of the score is in view.
       visibleIndexList: visibleIndexList.length > 0 ? visibleIndexList : [0, 1],
-      reset: current ? current.score.isEmpty && !current.streamed : true,
+      reset: current ? current.score.isEmpty && !current.streamed : !detached!.streamed,
       plan: (idList: readonly number[]) => {
         planned = true;
         withSegments(({ score: segmented }) => {
@@ -338,7 +370,7 @@ export function useVerovio(
     if (current) {
       current.streamed = true;
       runRef.current.attach(current);
-    }
+    } else detached!.streamed = true;
     void adapter!.render(meiXml, options, stream).then((outcome) => {
       if (cancelled || outcome.status === 'superseded') return;
       if (outcome.status === 'failed') {
@@ -356,7 +388,9 @@ export function useVerovio(
       }
       if (!planned) {
         cacheRef.current = { key, pages: outcome.pages };
-        withSegments((segments) => show(segments, outcome.pages));
+        withSegments((segments) => {
+          if (!cancelled) show(segments, outcome.pages);
+        });
         return;
       }
       withSegments(({ score }) => void score.whenComplete().then(finished));
