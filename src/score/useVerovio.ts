@@ -189,6 +189,9 @@ export function useVerovio(
       created.dispose();
       mountRef.current?.cancel();
       mountRef.current = null;
+      // What went out ahead went to this adapter's toolkit: a new one starts from nothing.
+      if (detachedRef.current) detachedRef.current.done = true;
+      detachedRef.current = null;
       setAdapter(null);
       setState(IDLE);
     };
