@@ -462,6 +462,24 @@ export function engineList<T>(list: ItemList<T>): ItemList<T> {
   return Array.isArray(list) && list.length >= RUN_LIST_MIN_LENGTH ? RunList.from(list) : list;
 }
 
+/** The lists of a document `withEngineLists` handed out. */
+export interface EngineDocumentLists {
+  readonly noteList: ItemList<unknown>;
+  readonly performanceList: ItemList<unknown>;
+  readonly tupletDefinitionList: unknown;
+}
+
+const engineDocumentListenerList: ((lists: EngineDocumentLists) => void)[] = [];
+
+/**
+ * Calls `listener` with the lists of every document `withEngineLists` hands out from now on:
+ * the engine lays out its indexes of a document just loaded there, in one pass while its
+ * records are fresh in memory, so that the first edit reads them rather than every note.
+ */
+export function onEngineDocument(listener: (lists: EngineDocumentLists) => void): void {
+  engineDocumentListenerList.push(listener);
+}
+
 /**
  * A document as the engine holds it: its long note and performance lists in runs (one copy of
  * each, once per load), everything else shared. A document whose lists are short or already
@@ -475,6 +493,13 @@ export function withEngineLists<
 >(model: M): M {
   const noteList = engineList(model.scoreModel.noteList);
   const performanceModelNoteList = engineList(model.performanceModelNoteList);
+  const lists: EngineDocumentLists = {
+    noteList,
+    performanceList: performanceModelNoteList,
+    tupletDefinitionList: (model.scoreModel as { readonly tupletDefinitionList?: unknown })
+      .tupletDefinitionList,
+  };
+  for (const listener of engineDocumentListenerList) listener(lists);
   if (noteList === model.scoreModel.noteList && performanceModelNoteList === model.performanceModelNoteList)
     return model;
   return { ...model, scoreModel: { ...model.scoreModel, noteList }, performanceModelNoteList };
