@@ -349,9 +349,17 @@ export class RunList<T> implements ItemList<T> {
       append(insertList, 0, insertList.length);
     }
     copyUpTo(length);
-    // A short last piece joins the run before it.
+    // A short last piece joins the run before it when that one is short too; after a run of
+    // half the length or more it stays the short last run, so an append copies only the items
+    // appended since the last run filled, not a whole run.
     const last = current as T[] | null;
-    if (last !== null && last.length > 0 && last.length < half && outRuns.length > 0) {
+    if (
+      last !== null &&
+      last.length > 0 &&
+      last.length < half &&
+      outRuns.length > 0 &&
+      outRuns[outRuns.length - 1].length < half
+    ) {
       const previous = outRuns.pop()!;
       current = previous.concat(last);
       if (current.length >= 2 * runLength) {

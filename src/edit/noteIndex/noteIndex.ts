@@ -203,7 +203,7 @@ export class NoteIndex {
     private readonly byId: LayeredMap<NoteEntry>,
     /** A rank above every rank in use. */
     private readonly nextRank: number,
-    private pitchGroupMap: ReadonlyMap<string, SortedChunks<NoteEntry>>,
+    private pitchGroupMap: PersistentMap<SortedChunks<NoteEntry>>,
     private staffMap: ReadonlyMap<string, StaffIndex>,
     private tupletMembers: PersistentMap<readonly NoteEntry[]> | undefined,
     /**
@@ -250,7 +250,7 @@ export class NoteIndex {
       noteList,
       LayeredMap.over(table, (at) => entryAtPlace(at)),
       count,
-      new Map(),
+      PersistentMap.empty(),
       new Map(),
       undefined,
     );
@@ -363,9 +363,7 @@ export class NoteIndex {
         if (pitchGroupKey(entry.note) === key) group = group.remove(entry);
       for (const entry of this.parent.inserted)
         if (pitchGroupKey(entry.note) === key) group = group.insert(entry);
-      const map = new Map(this.pitchGroupMap);
-      map.set(key, group);
-      this.pitchGroupMap = map;
+      this.pitchGroupMap = this.pitchGroupMap.set(key, group);
     }
     if (group === undefined) {
       // The letter and the instrument rule out most notes before a key is written.
@@ -382,9 +380,7 @@ export class NoteIndex {
           found.push(entryAt(place));
       });
       group = SortedChunks.from(found, byWalkOrder);
-      const map = new Map(this.pitchGroupMap);
-      map.set(key, group);
-      this.pitchGroupMap = map;
+      this.pitchGroupMap = this.pitchGroupMap.set(key, group);
     }
     return group;
   }
@@ -528,16 +524,16 @@ export class NoteIndex {
         ),
       );
     this.staffMap = staffMap;
-    const pitchGroupMap = new Map<string, SortedChunks<NoteEntry>>();
+    const pitchGroupEntryList: [string, SortedChunks<NoteEntry>][] = [];
     const noteList = this.noteList;
     for (const [key, draft] of pitchDraftByKey) {
       const sorted = placesInWalkOrder(draft.placeList, startList, (at) => itemAt(noteList, at));
-      pitchGroupMap.set(
+      pitchGroupEntryList.push([
         key,
         SortedChunks.lazy(sorted.length, (k) => entryAt(sorted[k]), byWalkOrder),
-      );
+      ]);
     }
-    this.pitchGroupMap = pitchGroupMap;
+    this.pitchGroupMap = PersistentMap.fromEntries(pitchGroupEntryList, pitchGroupEntryList.length);
     const memberGroups = new Map<string, NoteEntry[]>();
     for (const [tupletId, placeList] of tupletPlaceLists) memberGroups.set(tupletId, placeList.map(entryAt));
     this.tupletMembers = PersistentMap.fromEntries(memberGroups, memberGroups.size);
@@ -664,20 +660,19 @@ export class NoteIndex {
   private derivePitchGroups(
     removed: readonly NoteEntry[],
     inserted: readonly NoteEntry[],
-  ): ReadonlyMap<string, SortedChunks<NoteEntry>> {
+  ): PersistentMap<SortedChunks<NoteEntry>> {
     if (this.pitchGroupMap.size === 0 && !this.complete) return this.pitchGroupMap;
-    let map: Map<string, SortedChunks<NoteEntry>> | undefined;
+    let map = this.pitchGroupMap;
     const edit = (entry: NoteEntry, change: (group: SortedChunks<NoteEntry>) => SortedChunks<NoteEntry>) => {
       const key = pitchGroupKey(entry.note);
-      let group = (map ?? this.pitchGroupMap).get(key);
+      let group = map.get(key);
       if (group === undefined && this.complete) group = SortedChunks.empty<NoteEntry>(byWalkOrder);
       if (group === undefined) return;
-      map ??= new Map(this.pitchGroupMap);
-      map.set(key, change(group));
+      map = map.set(key, change(group));
     };
     for (const entry of removed) edit(entry, (group) => group.remove(entry));
     for (const entry of inserted) edit(entry, (group) => group.insert(entry));
-    return map ?? this.pitchGroupMap;
+    return map;
   }
 
   private deriveStaves(
