@@ -431,6 +431,8 @@ export class NoteIndex {
    * parts and the notes it touches.
    */
   buildAllParts(): void {
+    // Carried whole from the index it was derived from: nothing to build.
+    if (this.complete) return;
     // One pass over the notes, writing no text per note: a staff's key only where an
     // assignment differs from the one before, a pitch's as a number within its instrument.
     const length = this.noteList.length;
