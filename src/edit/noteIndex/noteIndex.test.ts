@@ -213,3 +213,11 @@ describe('note index parts built at any moment', () => {
     for (let i = 1; i < plain.length; i++) expect(plain[i]).not.toBe(plain[i - 1]);
   });
 });
+
+describe('a load of a document the pass cannot read', () => {
+  it('still gives the document, its lists as they were', () => {
+    const broken = { ...noteOf(0, 0, 1, 1, 0), pitch: undefined } as unknown as ScoreNote;
+    const doc = { scoreModel: { noteList: [noteOf(1, 1, 1, 1, 0), broken] }, performanceModelNoteList: [] };
+    expect(withEngineLists(doc).scoreModel.noteList).toEqual([noteOf(1, 1, 1, 1, 0), broken]);
+  });
+});

@@ -932,7 +932,12 @@ onEngineDocument((lists) => {
   if (!areIndexesEnabled()) return;
   const noteList = lists.noteList as ItemList<ScoreNote>;
   if (indexByList.has(noteList)) return;
-  noteIndexOf(noteList)?.buildAllParts();
+  try {
+    noteIndexOf(noteList)?.buildAllParts();
+  } catch {
+    // A record the pass cannot read (a document not checked yet): the parts are left to their
+    // first readers, as for a list not loaded this way.
+  }
   if (Array.isArray(lists.tupletDefinitionList))
     tupletIndexOf(lists.tupletDefinitionList as readonly TupletDefinition[]);
 });
