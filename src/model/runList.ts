@@ -349,9 +349,17 @@ export class RunList<T> implements ItemList<T> {
       append(insertList, 0, insertList.length);
     }
     copyUpTo(length);
-    // A short last piece joins the run before it.
+    // A short last piece joins the run before it when that one is short too; after a run of
+    // half the length or more it stays the short last run, so an append copies only the items
+    // appended since the last run filled, not a whole run.
     const last = current as T[] | null;
-    if (last !== null && last.length > 0 && last.length < half && outRuns.length > 0) {
+    if (
+      last !== null &&
+      last.length > 0 &&
+      last.length < half &&
+      outRuns.length > 0 &&
+      outRuns[outRuns.length - 1].length < half
+    ) {
       const previous = outRuns.pop()!;
       current = previous.concat(last);
       if (current.length >= 2 * runLength) {
@@ -462,6 +470,24 @@ export function engineList<T>(list: ItemList<T>): ItemList<T> {
   return Array.isArray(list) && list.length >= RUN_LIST_MIN_LENGTH ? RunList.from(list) : list;
 }
 
+/** The lists of a document `withEngineLists` handed out. */
+export interface EngineDocumentLists {
+  readonly noteList: ItemList<unknown>;
+  readonly performanceList: ItemList<unknown>;
+  readonly tupletDefinitionList: unknown;
+}
+
+const engineDocumentListenerList: ((lists: EngineDocumentLists) => void)[] = [];
+
+/**
+ * Calls `listener` with the lists of every document `withEngineLists` hands out from now on:
+ * the engine lays out its indexes of a document just loaded there, in one pass while its
+ * records are fresh in memory, so that the first edit reads them rather than every note.
+ */
+export function onEngineDocument(listener: (lists: EngineDocumentLists) => void): void {
+  engineDocumentListenerList.push(listener);
+}
+
 /**
  * A document as the engine holds it: its long note and performance lists in runs (one copy of
  * each, once per load), everything else shared. A document whose lists are short or already
@@ -475,6 +501,13 @@ export function withEngineLists<
 >(model: M): M {
   const noteList = engineList(model.scoreModel.noteList);
   const performanceModelNoteList = engineList(model.performanceModelNoteList);
+  const lists: EngineDocumentLists = {
+    noteList,
+    performanceList: performanceModelNoteList,
+    tupletDefinitionList: (model.scoreModel as { readonly tupletDefinitionList?: unknown })
+      .tupletDefinitionList,
+  };
+  for (const listener of engineDocumentListenerList) listener(lists);
   if (noteList === model.scoreModel.noteList && performanceModelNoteList === model.performanceModelNoteList)
     return model;
   return { ...model, scoreModel: { ...model.scoreModel, noteList }, performanceModelNoteList };
