@@ -488,6 +488,15 @@ export function onEngineDocument(listener: (lists: EngineDocumentLists) => void)
   engineDocumentListenerList.push(listener);
 }
 
+/** How `withEngineLists` lays out the engine's indexes of the document it hands out. */
+export interface EngineListsOptions {
+  /**
+   * Runs the lay-out (`onEngineDocument`'s listeners); at once when not given. The page hands it
+   * to idle time, so that a document reaches its views before its indexes are laid out.
+   */
+  readonly layOut?: (task: () => void) => void;
+}
+
 /**
  * A document as the engine holds it: its long note and performance lists in runs (one copy of
  * each, once per load), everything else shared. A document whose lists are short or already
@@ -498,7 +507,7 @@ export function withEngineLists<
     readonly scoreModel: { readonly noteList: ItemList<unknown> };
     readonly performanceModelNoteList: ItemList<unknown>;
   },
->(model: M): M {
+>(model: M, options: EngineListsOptions = {}): M {
   const noteList = engineList(model.scoreModel.noteList);
   const performanceModelNoteList = engineList(model.performanceModelNoteList);
   const lists: EngineDocumentLists = {
@@ -507,7 +516,11 @@ export function withEngineLists<
     tupletDefinitionList: (model.scoreModel as { readonly tupletDefinitionList?: unknown })
       .tupletDefinitionList,
   };
-  for (const listener of engineDocumentListenerList) listener(lists);
+  const layOut = () => {
+    for (const listener of engineDocumentListenerList) listener(lists);
+  };
+  if (options.layOut) options.layOut(layOut);
+  else layOut();
   if (noteList === model.scoreModel.noteList && performanceModelNoteList === model.performanceModelNoteList)
     return model;
   return { ...model, scoreModel: { ...model.scoreModel, noteList }, performanceModelNoteList };
