@@ -4,7 +4,8 @@
  *
  * - what the page holds once the benchmark document is loaded and engraved, and again after the
  *   score was scrolled from top to bottom (each screenful shown until it settled): the script
- *   heap, Blink's heap (the DOM and what Blink keeps for it, from a memory dump of the renderer)
+ *   heap, Blink's heap (the DOM and what Blink keeps for it, from a memory dump of the renderer:
+ *   as the process holds it, free space within its pages included, and its live objects alone)
  *   and the page's DOM node count; the 64k figures against the 4k ones (target ≤ 1.5×: what the
  *   page holds follows the view, not the document);
  * - the longest major garbage collection of the page's main thread during 40 edits, each left to
@@ -27,6 +28,7 @@ const TRACED_EDIT_COUNT = 40;
 interface Held {
   readonly scriptMb: number;
   readonly blinkMb: number;
+  readonly blinkLiveMb: number;
   readonly nodes: number;
   /** Of those, the score's own (its container's elements and text). */
   readonly scoreNodes: number;
@@ -34,7 +36,7 @@ interface Held {
 
 async function heldNow(page: Page, cdp: CDPSession): Promise<Held> {
   const scriptMb = await heapAfterGcMb(cdp);
-  const { blinkMb } = await pageMemory(cdp);
+  const { blinkMb, blinkLiveMb } = await pageMemory(cdp);
   const scoreNodes = await page.evaluate(() => {
     const container = document.querySelector('[data-testid="score-container"]')!;
     const walker = document.createTreeWalker(container, NodeFilter.SHOW_ALL);
@@ -42,7 +44,7 @@ async function heldNow(page: Page, cdp: CDPSession): Promise<Held> {
     while (walker.nextNode()) count++;
     return count;
   });
-  return { scriptMb, blinkMb, nodes: await domNodeCount(cdp), scoreNodes };
+  return { scriptMb, blinkMb, blinkLiveMb, nodes: await domNodeCount(cdp), scoreNodes };
 }
 
 /** Scrolls the score's own scroll box from top to bottom a screenful at a time, each left to settle. */
@@ -93,7 +95,7 @@ export default async function run(): Promise<void> {
         [`after scrolling the score through (${steps} screens)`, scrolled],
       ] as const)
         console.log(
-          `${label} ${when}: script heap ${held.scriptMb.toFixed(1)} MB, Blink's heap ${held.blinkMb.toFixed(1)} MB, DOM nodes ${held.nodes} (the score's ${held.scoreNodes})`,
+          `${label} ${when}: script heap ${held.scriptMb.toFixed(1)} MB, Blink's heap ${held.blinkMb.toFixed(1)} MB (live objects ${held.blinkLiveMb.toFixed(1)} MB), DOM nodes ${held.nodes} (the score's ${held.scoreNodes})`,
         );
 
       const edits = createBenchmarkEdits(qorModel);
@@ -132,6 +134,11 @@ export default async function run(): Promise<void> {
     reportAgainst(`64k against 4k, Blink's heap ${whenText}`, large[when].blinkMb, 'MB', {
       label: '4k',
       value: small[when].blinkMb,
+      maxRatio: 1.5,
+    });
+    reportAgainst(`64k against 4k, Blink's live objects ${whenText}`, large[when].blinkLiveMb, 'MB', {
+      label: '4k',
+      value: small[when].blinkLiveMb,
       maxRatio: 1.5,
     });
     reportAgainst(`64k against 4k, DOM nodes ${whenText}`, large[when].nodes / 1000, 'k', {

@@ -8,7 +8,7 @@
  *   page (target ≤ 4× at 16,000 notes);
  * - one note drag (a real pointer drag, released): release → roll shows the server's document
  *   (target ≤ 50 ms at 16k and 16k ≤ 1.5 × 4k; ≤ 80 ms at 64k), beside its floor (one repaint
- *   of the roll, as a scroll step's work, plus one small request's round trip to the server),
+ *   of the roll, as a scroll step's work, plus one small request's round trip to the server and the next frame),
  *   release → the edited segment
  *   engraved on screen (target ≤ 250 ms), release → every segment in place against the library's
  *   own time for the segments it drew (target ≤ 1.3×), the longest main-thread task meanwhile;
@@ -21,7 +21,8 @@
  *   layerize, commit, collections), 95th percentile (target ≤ 8 ms at 64k), beside a bare canvas
  *   of the note canvas's size in the same browser given the same wheel steps and pointer moves;
  *   release → roll is held to its floor of one full repaint (a sideways frame's whole work that
- *   repainted the roll) and one small round trip (target ≤ 2× at 64k);
+ *   repainted the roll) and one small round trip to the next frame after its answer (target ≤ 2×
+ *   at 64k);
  * - frames per second while the roll scrolls by a step in every frame, beside the same page's
  *   frames per second with nothing to do, and the longest frame interval (60 per second at 64k).
  *
@@ -621,6 +622,27 @@ function reportMainThreadFrames(
 }
 
 /** A small request to the server and its answer, from the page: the median of a few, ms. */
+/**
+ * A small request's round trip as the release's path takes it: sent from a task, its answer
+ * handled, then the wait for the next animation frame, where the roll would draw it (median of 7).
+ */
+async function measureRoundTripToFrame(page: Page): Promise<number> {
+  return page.evaluate(async () => {
+    const timeList: number[] = [];
+    for (let i = 0; i < 7; i++) {
+      await new Promise((done) => setTimeout(done, 0));
+      const start = performance.now();
+      await (await fetch('/api/qor/project-status')).text();
+      const frameAt = await new Promise<number>((done) =>
+        requestAnimationFrame(() => done(performance.now())),
+      );
+      timeList.push(frameAt - start);
+    }
+    timeList.sort((a, b) => a - b);
+    return timeList[3];
+  });
+}
+
 async function measureRoundTrip(page: Page): Promise<number> {
   return page.evaluate(async () => {
     const timeList: number[] = [];
@@ -812,17 +834,23 @@ export default async function run(): Promise<void> {
       );
       // The floor of release → roll: one full repaint of the roll (the whole main-thread work of a
       // sideways scroll frame that repainted it: its input, the repaint, style, layout, paint,
-      // layerize and commit) and one round trip to the server (a small request), in this page.
+      // layerize and commit) and one round trip to the server (a small request), in this page,
+      // taken as the release takes it: the answer is drawn at the next frame after it arrives, so
+      // the wait for that frame belongs to the floor. The round trip alone is printed beside it.
       const roundTripMs = await measureRoundTrip(page);
+      const roundTripToFrameMs = await measureRoundTripToFrame(page);
       const repaints = timeMainThread.filter((frame) => frame.animationFrame);
-      const floorMs =
-        median((repaints.length > 0 ? repaints : timeMainThread).map((frame) => frame.ms)) + roundTripMs;
+      const repaintMs = median((repaints.length > 0 ? repaints : timeMainThread).map((frame) => frame.ms));
+      const floorMs = repaintMs + roundTripToFrameMs;
       const rollTarget = noteCount > 20000 ? 80 : 50;
       reportAgainst(`${label} release → roll shows the server's document`, rollMs, 'ms', {
-        label: 'full repaint + round trip',
+        label: 'full repaint + round trip to the next frame',
         value: floorMs,
         ...(noteCount > 20000 ? { maxRatio: 2 } : {}),
       });
+      console.log(
+        `${label} (floor parts: full repaint ${repaintMs.toFixed(1)} ms, round trip ${roundTripMs.toFixed(1)} ms, round trip to the next frame ${roundTripToFrameMs.toFixed(1)} ms; repaint + round trip alone ${(repaintMs + roundTripMs).toFixed(1)} ms, ratio ${(rollMs / (repaintMs + roundTripMs)).toFixed(2)})`,
+      );
       const releaseTaskList = tracedList.map((sample) => sample.releaseTaskMs ?? NaN).filter(Number.isFinite);
       const nextFrameList = tracedList.map((sample) => sample.nextFrameTaskMs ?? NaN).filter(Number.isFinite);
       if (releaseTaskList.length > 0 && nextFrameList.length > 0)

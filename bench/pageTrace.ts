@@ -181,11 +181,12 @@ const MAJOR_GC_NAMES = new Set(['MajorGC', 'V8.GC_MARK_COMPACTOR']);
 
 /**
  * The page's major garbage collections on its main thread (V8's mark-compact, whole or its
- * finalisation step), each as its duration in ms.
+ * finalisation step), each as its duration in ms. One pause is traced as `MajorGC` with its
+ * `V8.GC_MARK_COMPACTOR` inside it: an event within an earlier one counts as that one.
  */
 export function majorCollections(events: readonly TraceEvent[]): number[] {
   const thread = pageMainThread(events);
-  return events
+  const pauses = events
     .filter(
       (event) =>
         `${event.pid}:${event.tid}` === thread &&
@@ -193,21 +194,38 @@ export function majorCollections(events: readonly TraceEvent[]): number[] {
         event.dur !== undefined &&
         MAJOR_GC_NAMES.has(event.name),
     )
-    .map((event) => event.dur! / 1000);
+    .sort((a, b) => a.ts - b.ts || b.dur! - a.dur!);
+  const durations: number[] = [];
+  let end = -Infinity;
+  for (const pause of pauses) {
+    if (pause.ts < end) continue;
+    durations.push(pause.dur! / 1000);
+    end = pause.ts + pause.dur!;
+  }
+  return durations;
 }
 
 /** The page's memory, from one detailed memory dump of its renderer, in MB. */
 export interface PageMemory {
-  /** Blink's garbage-collected heap of the page's main thread: the DOM and what Blink holds for it. */
+  /**
+   * Blink's garbage-collected heap of the page's main thread as the process holds it: the DOM
+   * and what Blink keeps for it, with the free space within the heap's pages that are still in
+   * use (after a collection that is mostly pages kept by a few survivors).
+   */
   readonly blinkMb: number;
+  /** Of that, Blink's live objects: what the page holds in Blink's heap. */
+  readonly blinkLiveMb: number;
   /** Blink's partition allocator (strings, layout, style data). */
   readonly partitionMb: number;
   /** V8's heaps of the page's main thread. */
   readonly v8MainMb: number;
 }
 
-const sizeMb = (allocators: Record<string, { attrs?: { size?: { value?: string } } }>, key: string) =>
-  parseInt(allocators[key]?.attrs?.size?.value ?? '0', 16) / 1e6;
+const sizeMb = (
+  allocators: Record<string, { attrs?: Record<string, { value?: string } | undefined> }>,
+  key: string,
+  attribute = 'size',
+) => parseInt(allocators[key]?.attrs?.[attribute]?.value ?? '0', 16) / 1e6;
 
 /** One memory dump of the browser's processes; the figures of the renderer that holds a Blink heap. */
 export async function pageMemory(cdp: CDPSession): Promise<PageMemory> {
@@ -231,7 +249,7 @@ export async function pageMemory(cdp: CDPSession): Promise<PageMemory> {
     await complete;
     cdp.off('Tracing.dataCollected', collect);
   }
-  let best: PageMemory = { blinkMb: NaN, partitionMb: NaN, v8MainMb: NaN };
+  let best: PageMemory = { blinkMb: NaN, blinkLiveMb: NaN, partitionMb: NaN, v8MainMb: NaN };
   for (const event of events) {
     const allocators = (event.args as { dumps?: { allocators?: Record<string, never> } } | undefined)?.dumps
       ?.allocators;
@@ -240,6 +258,7 @@ export async function pageMemory(cdp: CDPSession): Promise<PageMemory> {
     if (!(blinkMb <= best.blinkMb))
       best = {
         blinkMb,
+        blinkLiveMb: sizeMb(allocators, 'blink_gc/main/heap', 'allocated_objects_size'),
         partitionMb: sizeMb(allocators, 'partition_alloc/partitions'),
         v8MainMb: sizeMb(allocators, 'v8/main'),
       };

@@ -349,9 +349,17 @@ export class RunList<T> implements ItemList<T> {
       append(insertList, 0, insertList.length);
     }
     copyUpTo(length);
-    // A short last piece joins the run before it.
+    // A short last piece joins the run before it when that one is short too; after a run of
+    // half the length or more it stays the short last run, so an append copies only the items
+    // appended since the last run filled, not a whole run.
     const last = current as T[] | null;
-    if (last !== null && last.length > 0 && last.length < half && outRuns.length > 0) {
+    if (
+      last !== null &&
+      last.length > 0 &&
+      last.length < half &&
+      outRuns.length > 0 &&
+      outRuns[outRuns.length - 1].length < half
+    ) {
       const previous = outRuns.pop()!;
       current = previous.concat(last);
       if (current.length >= 2 * runLength) {
@@ -462,6 +470,33 @@ export function engineList<T>(list: ItemList<T>): ItemList<T> {
   return Array.isArray(list) && list.length >= RUN_LIST_MIN_LENGTH ? RunList.from(list) : list;
 }
 
+/** The lists of a document `withEngineLists` handed out. */
+export interface EngineDocumentLists {
+  readonly noteList: ItemList<unknown>;
+  readonly performanceList: ItemList<unknown>;
+  readonly tupletDefinitionList: unknown;
+}
+
+const engineDocumentListenerList: ((lists: EngineDocumentLists) => void)[] = [];
+
+/**
+ * Calls `listener` with the lists of every document `withEngineLists` hands out from now on:
+ * the engine lays out its indexes of a document just loaded there, in one pass while its
+ * records are fresh in memory, so that the first edit reads them rather than every note.
+ */
+export function onEngineDocument(listener: (lists: EngineDocumentLists) => void): void {
+  engineDocumentListenerList.push(listener);
+}
+
+/** How `withEngineLists` lays out the engine's indexes of the document it hands out. */
+export interface EngineListsOptions {
+  /**
+   * Runs the lay-out (`onEngineDocument`'s listeners); at once when not given. The page hands it
+   * to idle time, so that a document reaches its views before its indexes are laid out.
+   */
+  readonly layOut?: (task: () => void) => void;
+}
+
 /**
  * A document as the engine holds it: its long note and performance lists in runs (one copy of
  * each, once per load), everything else shared. A document whose lists are short or already
@@ -472,9 +507,20 @@ export function withEngineLists<
     readonly scoreModel: { readonly noteList: ItemList<unknown> };
     readonly performanceModelNoteList: ItemList<unknown>;
   },
->(model: M): M {
+>(model: M, options: EngineListsOptions = {}): M {
   const noteList = engineList(model.scoreModel.noteList);
   const performanceModelNoteList = engineList(model.performanceModelNoteList);
+  const lists: EngineDocumentLists = {
+    noteList,
+    performanceList: performanceModelNoteList,
+    tupletDefinitionList: (model.scoreModel as { readonly tupletDefinitionList?: unknown })
+      .tupletDefinitionList,
+  };
+  const layOut = () => {
+    for (const listener of engineDocumentListenerList) listener(lists);
+  };
+  if (options.layOut) options.layOut(layOut);
+  else layOut();
   if (noteList === model.scoreModel.noteList && performanceModelNoteList === model.performanceModelNoteList)
     return model;
   return { ...model, scoreModel: { ...model.scoreModel, noteList }, performanceModelNoteList };

@@ -3,9 +3,12 @@
  * with plain scans, and the documents agree, as JSON, after every step. The sequences lean on
  * note edits in a crowded passage (three voices, ties, many triplets: more than a handful of
  * tuplet definitions, chunks and buckets that split), mixed with every other kind, with
- * documents that arrive fresh from JSON now and then, and with edits that are tried on a
- * document and dropped (as a drag previews), so an index is derived from one that has already
- * been derived from.
+ * documents that arrive fresh from JSON now and then (some taken in as a load takes them, with
+ * every part of their index laid out at once, some left to build each part on first use), with
+ * edits that are tried on a document and dropped (as a drag previews), so an index is derived
+ * from one that has already been derived from, and with undos as the server's history makes
+ * them (the edit's delta applied backward), which may return to a version whose parts were
+ * never built.
  */
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
@@ -14,9 +17,12 @@ import { QOR_ACTION_TYPE_LIST, type QorAction, type QorActionType } from '../../
 import { emptyQor } from '../../model/document';
 import { FULL_DOCUMENT } from '../../model/fixtures/fullDocument';
 import { withPlainScans } from '../../model/indexMode';
-import { RunList } from '../../model/runList';
+import { applyDelta, diffValue, type Delta } from '../../model/protocol';
+import { RunList, withEngineLists } from '../../model/runList';
 import type { QorModel } from '../../model/types';
 import { applyAction } from '../applyAction';
+import { applyActionWithChange, recordListChanges } from '../changeReport';
+import { listChangeOf } from './listEdits';
 import { buildRandomAction, createRandom, type Random } from '../../../testkit/randomActions';
 
 const NOTE_KINDS: readonly QorActionType[] = [
@@ -39,17 +45,51 @@ function pickKind(rand: Random): QorActionType {
 
 const BASE_DOCUMENTS: readonly QorModel[] = [emptyQor, FULL_DOCUMENT, buildPlacedDocument(24)];
 
-type Step = { readonly kind: 'apply' | 'preview'; readonly action: QorAction } | { readonly kind: 'reparse' };
+type Step =
+  | { readonly kind: 'apply' | 'preview' | 'applyRecorded'; readonly action: QorAction }
+  | { readonly kind: 'reparse' | 'load' | 'undo' };
+
+/** A document and the deltas of its recorded edits, last on top (as the server's history holds them). */
+interface Session {
+  readonly doc: QorModel;
+  readonly undoList: readonly Delta[];
+}
+
+/** One step of a session; a preview's document goes to `preview`. */
+function stepSession(session: Session, step: Step, preview?: (doc: QorModel) => void): Session {
+  const { doc, undoList } = session;
+  switch (step.kind) {
+    case 'reparse':
+      return { doc: JSON.parse(JSON.stringify(doc)) as QorModel, undoList: [] };
+    case 'load':
+      return { doc: withEngineLists(JSON.parse(JSON.stringify(doc)) as QorModel), undoList: [] };
+    case 'preview':
+      preview?.(applyAction(doc, step.action));
+      return session;
+    case 'apply':
+      // Not recorded: the deltas before it no longer end at this document.
+      return { doc: applyAction(doc, step.action), undoList: [] };
+    case 'applyRecorded': {
+      const applied = applyActionWithChange(doc, step.action);
+      return { doc: applied.qorModel, undoList: applied.delta ? [...undoList, applied.delta] : undoList };
+    }
+    case 'undo': {
+      const delta = undoList.at(-1);
+      if (!delta) return session;
+      const undone = applyDelta(doc, delta, 'backward') as QorModel;
+      recordListChanges(doc, undone, diffValue(doc, undone, listChangeOf));
+      return { doc: undone, undoList: undoList.slice(0, -1) };
+    }
+  }
+}
 
 /** Runs the steps from `base`; the JSON of the kept document after each step. */
 function run(base: QorModel, stepList: readonly Step[]): string[] {
-  let doc = base;
+  let session: Session = { doc: base, undoList: [] };
   const out: string[] = [];
   for (const step of stepList) {
-    if (step.kind === 'reparse') doc = JSON.parse(JSON.stringify(doc)) as QorModel;
-    else if (step.kind === 'preview') out.push(JSON.stringify(applyAction(doc, step.action)));
-    else doc = applyAction(doc, step.action);
-    out.push(JSON.stringify(doc));
+    session = stepSession(session, step, (doc) => out.push(JSON.stringify(doc)));
+    out.push(JSON.stringify(session.doc));
   }
   return out;
 }
@@ -58,22 +98,22 @@ function run(base: QorModel, stepList: readonly Step[]): string[] {
 function drawSteps(base: QorModel, seed: number, count: number): Step[] {
   const rand = createRandom(seed);
   const stepList: Step[] = [];
-  let doc = base;
+  let session: Session = { doc: base, undoList: [] };
+  const take = (step: Step) => {
+    stepList.push(step);
+    session = stepSession(session, step);
+  };
   for (let i = 0; i < count; i++) {
     const roll = rand();
-    if (roll < 0.05) {
-      stepList.push({ kind: 'reparse' });
-      doc = JSON.parse(JSON.stringify(doc)) as QorModel;
-      continue;
+    if (roll < 0.05) take({ kind: 'reparse' });
+    else if (roll < 0.1) take({ kind: 'load' });
+    else if (roll < 0.17 && session.undoList.length > 0) take({ kind: 'undo' });
+    else {
+      const action = buildRandomAction(session.doc, rand, pickKind(rand));
+      if (roll < 0.25) take({ kind: 'preview', action });
+      else if (roll < 0.5) take({ kind: 'applyRecorded', action });
+      else take({ kind: 'apply', action });
     }
-    const action = buildRandomAction(doc, rand, pickKind(rand));
-    if (roll < 0.2) {
-      stepList.push({ kind: 'preview', action });
-      applyAction(doc, action);
-      continue;
-    }
-    stepList.push({ kind: 'apply', action });
-    doc = applyAction(doc, action);
   }
   return stepList;
 }

@@ -1,12 +1,21 @@
 /**
  * The parts of a note index built from scratch against plain sorts of the same notes: a staff's
  * notes by start (equal starts in list order, whatever form the equal starts are written in)
- * and per voice, and a pitch's notes in walk order.
+ * and per voice, and a pitch's notes in walk order; and parts built at different moments
+ * against plain scans.
  */
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+import { buildPlacedDocument, PLACED_INSTRUMENT_ID, PLACED_PRESET_ID } from '../../../bench/placedDocument';
+import type { QorAction } from '../../model/actions';
+import { withPlainScans } from '../../model/indexMode';
+import { applyDelta, diffValue, type Delta } from '../../model/protocol';
 import { rationalCompare } from '../../model/rational';
-import type { ScoreNote } from '../../model/types';
+import { withEngineLists } from '../../model/runList';
+import type { QorModel, ScoreNote } from '../../model/types';
+import { applyAction } from '../applyAction';
+import { applyActionWithChange, recordListChanges } from '../changeReport';
+import { listChangeOf } from './listEdits';
 import { NoteIndex } from './noteIndex';
 
 /** Starts with equal values written apart (0/4 and 0/1, 1/2 and 2/4), a negative one and far ones. */
@@ -85,5 +94,130 @@ describe('a note index built from scratch', () => {
         },
       ),
     );
+  });
+});
+
+/**
+ * Documents whose index parts are built at different moments: parts first asked of an index
+ * derived after other parts were changed, an undo back to a version whose part was never
+ * built, a paste over two staves and several voices. Each session runs on a document just
+ * parsed (parts built on first use), on one taken in as a load takes it (every part at once)
+ * and with plain scans, and the three agree after every step.
+ */
+describe('note index parts built at any moment', () => {
+  const block = buildPlacedDocument(8);
+  const lowIdList = block.scoreModel.noteList.filter((note) => note.pitch.octave <= 3).map((note) => note.id);
+  // The lower line moved to a second staff of the same preset.
+  const twoStaves = [
+    { type: 'staffDefinitionAdd', viewPresetId: PLACED_PRESET_ID, clef: { clefType: 'F', line: 4 } },
+    {
+      type: 'scoreNoteStaffChange',
+      scoreNoteIdList: lowIdList,
+      viewPresetId: PLACED_PRESET_ID,
+      newStaffId: 2,
+    },
+  ].reduce((doc, action) => applyAction(doc, action as QorAction), block);
+  const text = JSON.stringify(twoStaves);
+  const r = (numerator: number, denominator: number) => ({ numerator, denominator });
+  const place = (staffId: number, start: number, octave: number, seed: string, length = 1): QorAction => ({
+    type: 'scoreNotPlace',
+    pitch: { pitchName: 'e', octave },
+    startRational: r(start, 4),
+    endRational: r(start + length, 4),
+    instrumentId: PLACED_INSTRUMENT_ID,
+    viewPresetId: PLACED_PRESET_ID,
+    staffId,
+    idSeed: seed,
+  });
+  const onStaff2 = twoStaves.scoreModel.noteList.find((note) => note.staffAssignmentList[0].staffId === 2)!;
+  // A half note of the second staff, changed (a lyric) before that staff's part is first read:
+  // the part must hold its new record, for a half note placed on it joins its voice as a chord.
+  const underPlacement = twoStaves.scoreModel.noteList.find(
+    (note) =>
+      note.staffAssignmentList[0].staffId === 2 &&
+      note.noteType === '2' &&
+      note.startRational.numerator === 3 * note.startRational.denominator,
+  )!;
+  type Step = QorAction | 'undo';
+  const sessionList: [string, Step[]][] = [
+    [
+      'a staff first read after the other staff was edited',
+      [
+        place(1, 9, 6, 'a'),
+        place(1, 9, 6, 'b'),
+        {
+          type: 'lyricSet',
+          scoreNoteId: underPlacement.id,
+          verseNumber: 1,
+          text: 'la',
+          syllablePosition: 'single',
+        },
+        place(2, 12, 2, 'c', 2),
+        {
+          type: 'scoreNoteMove',
+          scoreNoteIdList: [onStaff2.id],
+          primaryScoreNoteId: onStaff2.id,
+          newStartRational: r(
+            onStaff2.startRational.numerator + onStaff2.startRational.denominator,
+            onStaff2.startRational.denominator,
+          ),
+          newPitch: { pitchName: 'g', octave: 2 },
+          idSeed: 'd',
+        },
+      ],
+    ],
+    [
+      'an undo back to a version whose staff part was never built',
+      [place(1, 5, 6, 'e'), 'undo', place(2, 5, 2, 'f')],
+    ],
+    [
+      'a paste over two staves and voices, then its notes deleted',
+      [
+        place(1, 20, 6, 'g-0'),
+        place(1, 20, 5, 'g-1'),
+        place(2, 21, 2, 'g-2'),
+        place(2, 22, 1, 'g-3'),
+        { type: 'scoreNoteDelete', scoreNoteIdList: ['g-0-0', 'g-2-0'] },
+        place(1, 20, 6, 'h'),
+      ],
+    ],
+  ];
+
+  /** The JSON after each step, from a start made by `start`; an undo applies the last edit's delta backward. */
+  function run(start: () => QorModel, stepList: readonly Step[]): string[] {
+    let doc = start();
+    const deltaList: Delta[] = [];
+    const out: string[] = [];
+    for (const step of stepList) {
+      if (step === 'undo') {
+        const undone = applyDelta(doc, deltaList.pop()!, 'backward') as QorModel;
+        recordListChanges(doc, undone, diffValue(doc, undone, listChangeOf));
+        doc = undone;
+      } else {
+        const applied = applyActionWithChange(doc, step);
+        if (applied.delta) deltaList.push(applied.delta);
+        doc = applied.qorModel;
+      }
+      out.push(JSON.stringify(doc));
+    }
+    return out;
+  }
+
+  it.each(sessionList)('%s', (_, stepList) => {
+    const plain = withPlainScans(() => run(() => JSON.parse(text) as QorModel, stepList));
+    const parsed = run(() => JSON.parse(text) as QorModel, stepList);
+    const loaded = run(() => withEngineLists(JSON.parse(text) as QorModel), stepList);
+    expect(parsed).toEqual(plain);
+    expect(loaded).toEqual(plain);
+    // Every step changed the document (the session tests what it means to).
+    for (let i = 1; i < plain.length; i++) expect(plain[i]).not.toBe(plain[i - 1]);
+  });
+});
+
+describe('a load of a document the pass cannot read', () => {
+  it('still gives the document, its lists as they were', () => {
+    const broken = { ...noteOf(0, 0, 1, 1, 0), pitch: undefined } as unknown as ScoreNote;
+    const doc = { scoreModel: { noteList: [noteOf(1, 1, 1, 1, 0), broken] }, performanceModelNoteList: [] };
+    expect(withEngineLists(doc).scoreModel.noteList).toEqual([noteOf(1, 1, 1, 1, 0), broken]);
   });
 });

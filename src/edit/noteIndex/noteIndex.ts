@@ -11,8 +11,11 @@
  * An index is made for a list once and kept by the list's identity (weakly). The index of the
  * list an edit makes is derived from the index of the list it started from and the change
  * (notes taken out, notes put in and where), at the cost of the change; a list met for the
- * first time (parsed from a file or a frame) is indexed from scratch. The per-pitch, per-staff
- * and per-tuplet parts are built on first use and then carried along by every derivation.
+ * first time (parsed from a file or a frame) is indexed from scratch: its ids in one table of
+ * places (`keyTable.ts`), each note's entry made only when something reads it. The per-pitch,
+ * per-staff and per-tuplet parts are built on first use and then carried along by every
+ * derivation; a staff's part over a list indexed from scratch makes the entries of only the
+ * stretches of time that are read or edited.
  *
  * Each note has a rank that grows with its place in the list; ranks are not positions (a
  * removal leaves a gap), so a derivation never renumbers the notes after a change.
@@ -25,8 +28,12 @@ import { areIndexesEnabled } from '../../model/indexMode';
 import { NOTE_TYPE_WHOLE_NOTES, rationalCompare } from '../../model/rational';
 import type { ListHunk } from '../../model/protocol';
 import type { ScoreNote, StaffAssignment } from '../../model/types';
-import { itemAt, sourceListOf, type ItemList } from '../../model/runList';
+import { itemAt, onEngineDocument, sourceListOf, type ItemList } from '../../model/runList';
+import { hasSharedTupletDefinitionKey } from '../../model/tupletKeys';
+import { tupletIndexOf } from '../../model/tupletIndex';
+import type { TupletDefinition } from '../../model/types';
 import { listOriginOf, onListChange, onPositionGuess } from './listEdits';
+import { KeyTable, LayeredMap } from './keyTable';
 import { PersistentMap } from './persistentMap';
 import { SortedChunks } from './sortedChunks';
 import { RecentCache } from './recentCache';
@@ -84,6 +91,51 @@ function walkForward(group: SortedChunks<NoteEntry>, head: NoteEntry): string[] 
     return isOpenTie(item.note);
   });
   return chain;
+}
+
+interface StaffDraft {
+  readonly sample: StaffAssignment;
+  readonly placeList: number[];
+  readonly startList: number[];
+  readonly voiceList: number[];
+  maxPlainLength: number;
+}
+
+interface PitchGroupDraft {
+  readonly sample: ScoreNote;
+  readonly placeList: number[];
+}
+
+const LETTER_CODE: Readonly<Record<string, number>> = { c: 0, d: 1, e: 2, f: 3, g: 4, a: 5, b: 6 };
+const ACCIDENTAL_CODE: Readonly<Record<string, number>> = {
+  doubleFlat: 1,
+  flat: 2,
+  natural: 3,
+  sharp: 4,
+  doubleSharp: 5,
+};
+
+/**
+ * The spelled pitch as a number (letter, octave, accidental), or for values outside the usual
+ * ones its text: within one instrument, two notes of one code have one `pitchGroupKey`.
+ */
+function pitchCode(note: ScoreNote): number | string {
+  const { pitchName, octave, accidental } = note.pitch;
+  const letter = Object.hasOwn(LETTER_CODE, pitchName) ? LETTER_CODE[pitchName] : undefined;
+  const accidentalCode =
+    accidental === undefined
+      ? 0
+      : Object.hasOwn(ACCIDENTAL_CODE, accidental)
+        ? ACCIDENTAL_CODE[accidental]
+        : undefined;
+  if (
+    letter === undefined ||
+    accidentalCode === undefined ||
+    !Number.isSafeInteger(octave) ||
+    Math.abs(octave) > 1e6
+  )
+    return `${pitchName}\u0000${octave}\u0000${accidental ?? '\u0001'}`;
+  return ((octave + 1e6) * 8 + letter) * 8 + accidentalCode;
 }
 
 export function pitchGroupKey(note: ScoreNote): string {
@@ -148,10 +200,10 @@ function sortedRemove(list: readonly NoteEntry[], entry: NoteEntry): readonly No
 export class NoteIndex {
   private constructor(
     readonly noteList: ItemList<ScoreNote>,
-    private readonly byId: PersistentMap<NoteEntry>,
+    private readonly byId: LayeredMap<NoteEntry>,
     /** A rank above every rank in use. */
     private readonly nextRank: number,
-    private pitchGroupMap: ReadonlyMap<string, SortedChunks<NoteEntry>>,
+    private pitchGroupMap: PersistentMap<SortedChunks<NoteEntry>>,
     private staffMap: ReadonlyMap<string, StaffIndex>,
     private tupletMembers: PersistentMap<readonly NoteEntry[]> | undefined,
     /**
@@ -167,39 +219,66 @@ export class NoteIndex {
   ) {}
 
   /**
-   * The entries of `noteList` in list order, kept by an index built from scratch: the parts
-   * first asked of it read them rather than look each note up by id.
+   * For an index built from scratch, the entry of the note at a place (its rank is the place),
+   * made on first request and kept, so every part of every later version meets the same object.
    */
-  private entryList: readonly NoteEntry[] | undefined;
+  private entryAtPlace: ((place: number) => NoteEntry) | undefined;
+
+  /**
+   * Every staff and every pitch that has a note has its part (`buildAllParts`, then carried by
+   * each derivation): a part not in the maps is empty, and a change starts it.
+   */
+  private complete = false;
+
+  /** For an index built from scratch whose parts were all built: each note's start by place. */
+  private knownStartList: Float64Array | undefined;
 
   /** The index of a list, or null when the list cannot be indexed exactly. */
   static build(noteList: ItemList<ScoreNote>): NoteIndex | null {
-    const entryList: NoteEntry[] = new Array<NoteEntry>(noteList.length);
-    let i = 0;
+    const count = noteList.length;
+    // One pass over the notes (a list just parsed is spread over memory: each pass costs).
+    const idList = new Array<string>(count);
+    let place = 0;
     for (const note of noteList) {
       if (!isIndexable(note)) return null;
-      entryList[i] = { note, rank: i, start: startOf(note) };
-      i++;
+      idList[place++] = note.id;
     }
-    const byId = PersistentMap.fromKeyed(
-      entryList,
-      (entry) => entry.note.id,
-      (entry) => entry,
+    const table = KeyTable.build(count, (at) => idList[at]);
+    if (table === null) return null;
+    const entryList = new Array<NoteEntry | undefined>(count);
+    const index = new NoteIndex(
+      noteList,
+      LayeredMap.over(table, (at) => entryAtPlace(at)),
+      count,
+      PersistentMap.empty(),
+      new Map(),
+      undefined,
     );
-    if (byId.size !== noteList.length) return null;
-    const index = new NoteIndex(noteList, byId, noteList.length, new Map(), new Map(), undefined);
-    index.entryList = entryList;
+    const entryAtPlace = (at: number): NoteEntry => {
+      let entry = entryList[at];
+      if (entry === undefined) {
+        const note = itemAt(noteList, at);
+        const knownStartList = index.knownStartList;
+        entry = { note, rank: at, start: knownStartList ? knownStartList[at] : startOf(note) };
+        entryList[at] = entry;
+      }
+      return entry;
+    };
+    index.entryAtPlace = entryAtPlace;
     return index;
   }
 
-  /** Calls `visit` with the entry of each note of the list, in list order (ranks ascending). */
-  private forEachEntry(visit: (entry: NoteEntry) => void): void {
-    const entryList = this.entryList;
-    if (entryList !== undefined) {
-      for (let i = 0; i < entryList.length; i++) visit(entryList[i]);
-      return;
-    }
-    for (const note of this.noteList) visit(this.byId.get(note.id)!);
+  /** Calls `visit` with each note of the list and its place, in list order (ranks ascending). */
+  private forEachNote(visit: (note: ScoreNote, place: number) => void): void {
+    let place = 0;
+    for (const note of this.noteList) visit(note, place++);
+  }
+
+  /** The entry maker of the notes by place: made on demand, or looked up by id. */
+  private entryMaker(): (place: number) => NoteEntry {
+    if (this.entryAtPlace) return this.entryAtPlace;
+    const { noteList, byId } = this;
+    return (place) => byId.get(itemAt(noteList, place).id)!;
   }
 
   get size(): number {
@@ -277,28 +356,31 @@ export class NoteIndex {
   /** The notes of the instrument and spelled pitch of `sample`, in walk order. */
   private pitchGroup(sample: ScoreNote, key: string = pitchGroupKey(sample)): SortedChunks<NoteEntry> {
     let group = this.pitchGroupMap.get(key);
+    if (group === undefined && this.complete) return SortedChunks.empty<NoteEntry>(byWalkOrder);
     if (group === undefined && this.parent) {
       group = this.parent.index.pitchGroup(sample, key);
       for (const entry of this.parent.removed)
         if (pitchGroupKey(entry.note) === key) group = group.remove(entry);
       for (const entry of this.parent.inserted)
         if (pitchGroupKey(entry.note) === key) group = group.insert(entry);
-      const map = new Map(this.pitchGroupMap);
-      map.set(key, group);
-      this.pitchGroupMap = map;
+      this.pitchGroupMap = this.pitchGroupMap.set(key, group);
     }
     if (group === undefined) {
-      // The letter rules out most notes before a key is written.
+      // The letter and the instrument rule out most notes before a key is written.
       const pitchName = sample.pitch.pitchName;
+      const instrumentId = sample.instrumentId;
+      const entryAt = this.entryMaker();
       const found: NoteEntry[] = [];
-      this.forEachEntry((entry) => {
-        const note = entry.note;
-        if (note.pitch.pitchName === pitchName && pitchGroupKey(note) === key) found.push(entry);
+      this.forEachNote((note, place) => {
+        if (
+          note.pitch.pitchName === pitchName &&
+          note.instrumentId === instrumentId &&
+          pitchGroupKey(note) === key
+        )
+          found.push(entryAt(place));
       });
       group = SortedChunks.from(found, byWalkOrder);
-      const map = new Map(this.pitchGroupMap);
-      map.set(key, group);
-      this.pitchGroupMap = map;
+      this.pitchGroupMap = this.pitchGroupMap.set(key, group);
     }
     return group;
   }
@@ -307,6 +389,7 @@ export class NoteIndex {
   staff(viewPresetId: string, staffId: number): StaffIndex {
     const key = staffKey(viewPresetId, staffId);
     let staff = this.staffMap.get(key);
+    if (staff === undefined && this.complete) return EMPTY_STAFF;
     if (staff === undefined && this.parent) {
       staff = this.parent.index.staff(viewPresetId, staffId);
       for (const entry of this.parent.removed) staff = staffWith(staff, entry, viewPresetId, staffId, false);
@@ -317,43 +400,161 @@ export class NoteIndex {
     }
     if (staff === undefined) {
       // In list order, so in rank order: sorted by start with equal starts kept in that order.
-      // Made at the list's length and cut to the staff's: no growing copies of long arrays.
-      const onStaff: NoteEntry[] = new Array<NoteEntry>(this.noteList.length);
-      const voiceList = new Float64Array(this.noteList.length);
+      // Places, starts and voices in typed arrays made at the list's length: no object per
+      // note; the sequences make a note's entry only when a read or a change reaches it.
+      const length = this.noteList.length;
+      const placeList = new Int32Array(length);
+      const startList = new Float64Array(length);
+      const voiceList = new Float64Array(length);
       let count = 0;
       let maxPlainLength = 0;
-      this.forEachEntry((entry) => {
-        const assignment = assignmentOn(entry.note, viewPresetId, staffId);
+      this.forEachNote((note, place) => {
+        const assignment = assignmentOn(note, viewPresetId, staffId);
         if (!assignment) return;
-        onStaff[count] = entry;
+        placeList[count] = place;
+        startList[count] = startOf(note);
         voiceList[count] = assignment.voiceNumber;
         count++;
-        maxPlainLength = Math.max(maxPlainLength, plainLength(entry.note));
+        maxPlainLength = Math.max(maxPlainLength, plainLength(note));
       });
-      onStaff.length = count;
-      const order = orderByStart(onStaff);
-      const sorted: NoteEntry[] = new Array<NoteEntry>(onStaff.length);
-      const byVoice = new Map<number, NoteEntry[]>();
-      for (let k = 0; k < order.length; k++) {
-        const entry = onStaff[order[k]];
-        sorted[k] = entry;
-        const voice = byVoice.get(voiceList[order[k]]);
-        if (voice) voice.push(entry);
-        else byVoice.set(voiceList[order[k]], [entry]);
-      }
-      const byVoiceChunks = new Map<number, SortedChunks<NoteEntry>>();
-      for (const [voice, list] of byVoice)
-        byVoiceChunks.set(voice, SortedChunks.fromSorted(list, byStartThenRank));
-      staff = {
-        byStart: SortedChunks.fromSorted(sorted, byStartThenRank),
-        byVoice: byVoiceChunks,
-        maxPlainLength,
-      };
+      staff = staffFromPlaces(placeList, startList, voiceList, count, maxPlainLength, this.entryMaker());
       const map = new Map(this.staffMap);
       map.set(key, staff);
       this.staffMap = map;
     }
     return staff;
+  }
+
+  /**
+   * Builds every part at once: each staff's, each pitch's and the tuplet members. For a list
+   * just loaded, whose records are still fresh in memory; the first edit then reads only the
+   * parts and the notes it touches.
+   */
+  buildAllParts(): void {
+    // Carried whole from the index it was derived from: nothing to build.
+    if (this.complete) return;
+    // One pass over the notes, writing no text per note: a staff's key only where an
+    // assignment differs from the one before, a pitch's as a number within its instrument.
+    const length = this.noteList.length;
+    const startList = new Float64Array(length);
+    const staffDraftByKey = new Map<string, StaffDraft>();
+    let lastStaff: StaffDraft | undefined;
+    const groupsByInstrument = new Map<string, Map<number | string, PitchGroupDraft>>();
+    let lastInstrumentId: string | undefined;
+    let groups: Map<number | string, PitchGroupDraft> | undefined;
+    const tupletPlaceLists = new Map<string, number[]>();
+    let place = 0;
+    for (const note of this.noteList) {
+      const start = startOf(note);
+      startList[place] = start;
+      for (const assignment of note.staffAssignmentList) {
+        if (
+          lastStaff === undefined ||
+          assignment.staffId !== lastStaff.sample.staffId ||
+          assignment.viewPresetId !== lastStaff.sample.viewPresetId
+        ) {
+          const key = staffKey(assignment.viewPresetId, assignment.staffId);
+          lastStaff = staffDraftByKey.get(key);
+          if (lastStaff === undefined) {
+            lastStaff = {
+              sample: assignment,
+              placeList: [],
+              startList: [],
+              voiceList: [],
+              maxPlainLength: 0,
+            };
+            staffDraftByKey.set(key, lastStaff);
+          }
+        }
+        lastStaff.placeList.push(place);
+        lastStaff.startList.push(start);
+        lastStaff.voiceList.push(assignment.voiceNumber);
+        lastStaff.maxPlainLength = Math.max(lastStaff.maxPlainLength, plainLength(note));
+      }
+      if (groups === undefined || note.instrumentId !== lastInstrumentId) {
+        lastInstrumentId = note.instrumentId;
+        groups = groupsByInstrument.get(lastInstrumentId);
+        if (groups === undefined) groupsByInstrument.set(lastInstrumentId, (groups = new Map()));
+      }
+      const code = pitchCode(note);
+      const draft = groups.get(code);
+      if (draft) draft.placeList.push(place);
+      else groups.set(code, { sample: note, placeList: [place] });
+      if (note.tupletId) {
+        const members = tupletPlaceLists.get(note.tupletId);
+        if (members) members.push(place);
+        else tupletPlaceLists.set(note.tupletId, [place]);
+      }
+      place++;
+    }
+    // Drafts of one key (a pitch written in two forms that give one text) are one group.
+    const pitchDraftByKey = new Map<string, PitchGroupDraft>();
+    for (const instrumentGroups of groupsByInstrument.values()) {
+      for (const draft of instrumentGroups.values()) {
+        const key = pitchGroupKey(draft.sample);
+        const known = pitchDraftByKey.get(key);
+        if (known) known.placeList.push(...draft.placeList);
+        else pitchDraftByKey.set(key, draft);
+      }
+    }
+    const fromScratch =
+      this.entryAtPlace !== undefined &&
+      this.parent === undefined &&
+      this.staffMap.size === 0 &&
+      this.pitchGroupMap.size === 0 &&
+      this.tupletMembers === undefined;
+    if (!fromScratch) {
+      for (const { sample } of staffDraftByKey.values()) this.staff(sample.viewPresetId, sample.staffId);
+      for (const [key, draft] of pitchDraftByKey) this.pitchGroup(draft.sample, key);
+      this.tupletMemberMap();
+      this.complete = true;
+      return;
+    }
+    this.knownStartList = startList;
+    const entryAt = this.entryMaker();
+    const staffMap = new Map<string, StaffIndex>();
+    for (const [key, draft] of staffDraftByKey)
+      staffMap.set(
+        key,
+        staffFromPlaces(
+          draft.placeList,
+          Float64Array.from(draft.startList),
+          draft.voiceList,
+          draft.placeList.length,
+          draft.maxPlainLength,
+          entryAt,
+        ),
+      );
+    this.staffMap = staffMap;
+    const pitchGroupEntryList: [string, SortedChunks<NoteEntry>][] = [];
+    const noteList = this.noteList;
+    for (const [key, draft] of pitchDraftByKey) {
+      const sorted = placesInWalkOrder(draft.placeList, startList, (at) => itemAt(noteList, at));
+      pitchGroupEntryList.push([
+        key,
+        SortedChunks.lazy(sorted.length, (k) => entryAt(sorted[k]), byWalkOrder),
+      ]);
+    }
+    this.pitchGroupMap = PersistentMap.fromEntries(pitchGroupEntryList, pitchGroupEntryList.length);
+    const memberGroups = new Map<string, NoteEntry[]>();
+    for (const [tupletId, placeList] of tupletPlaceLists) memberGroups.set(tupletId, placeList.map(entryAt));
+    this.tupletMembers = PersistentMap.fromEntries(memberGroups, memberGroups.size);
+    this.complete = true;
+  }
+
+  /**
+   * Whether the list with the definitions is as the tuplet clean-up leaves it
+   * (`isTupletReferenceStateNormal`), read from the tuplet members: no two definitions share a
+   * key, and the ids the notes name are exactly the ids defined.
+   */
+  isTupletReferenceStateNormal(tupletDefinitionList: readonly TupletDefinition[]): boolean {
+    if (hasSharedTupletDefinitionKey(tupletDefinitionList)) return false;
+    const definedIdSet = new Set<string>();
+    for (const definition of tupletDefinitionList) definedIdSet.add(definition.id);
+    const members = this.tupletMemberMap();
+    if (members.size !== definedIdSet.size) return false;
+    for (const id of definedIdSet) if (members.get(id) === undefined) return false;
+    return true;
   }
 
   /** The notes naming the tuplet id, in list order. */
@@ -375,13 +576,14 @@ export class NoteIndex {
       );
     }
     if (this.tupletMembers === undefined) {
+      const entryAt = this.entryMaker();
       const groups = new Map<string, NoteEntry[]>();
-      this.forEachEntry((entry) => {
-        const tupletId = entry.note.tupletId;
+      this.forEachNote((note, place) => {
+        const tupletId = note.tupletId;
         if (!tupletId) return;
         const group = groups.get(tupletId);
-        if (group) group.push(entry);
-        else groups.set(tupletId, [entry]);
+        if (group) group.push(entryAt(place));
+        else groups.set(tupletId, [entryAt(place)]);
       });
       this.tupletMembers = PersistentMap.fromEntries(groups, groups.size);
     }
@@ -451,6 +653,7 @@ export class NoteIndex {
       this.deriveTupletMembers(removedEntryList, insertedEntryList),
       { index: this, removed: removedEntryList, inserted: insertedEntryList },
     );
+    derived.complete = this.complete;
     // Only one step back: a chain of parents would keep every earlier list alive.
     this.parent = undefined;
     return derived;
@@ -459,31 +662,32 @@ export class NoteIndex {
   private derivePitchGroups(
     removed: readonly NoteEntry[],
     inserted: readonly NoteEntry[],
-  ): ReadonlyMap<string, SortedChunks<NoteEntry>> {
-    if (this.pitchGroupMap.size === 0) return this.pitchGroupMap;
-    let map: Map<string, SortedChunks<NoteEntry>> | undefined;
+  ): PersistentMap<SortedChunks<NoteEntry>> {
+    if (this.pitchGroupMap.size === 0 && !this.complete) return this.pitchGroupMap;
+    let map = this.pitchGroupMap;
     const edit = (entry: NoteEntry, change: (group: SortedChunks<NoteEntry>) => SortedChunks<NoteEntry>) => {
       const key = pitchGroupKey(entry.note);
-      const group = (map ?? this.pitchGroupMap).get(key);
+      let group = map.get(key);
+      if (group === undefined && this.complete) group = SortedChunks.empty<NoteEntry>(byWalkOrder);
       if (group === undefined) return;
-      map ??= new Map(this.pitchGroupMap);
-      map.set(key, change(group));
+      map = map.set(key, change(group));
     };
     for (const entry of removed) edit(entry, (group) => group.remove(entry));
     for (const entry of inserted) edit(entry, (group) => group.insert(entry));
-    return map ?? this.pitchGroupMap;
+    return map;
   }
 
   private deriveStaves(
     removed: readonly NoteEntry[],
     inserted: readonly NoteEntry[],
   ): ReadonlyMap<string, StaffIndex> {
-    if (this.staffMap.size === 0) return this.staffMap;
+    if (this.staffMap.size === 0 && !this.complete) return this.staffMap;
     let map: Map<string, StaffIndex> | undefined;
     const edit = (entry: NoteEntry, insert: boolean) => {
       for (const assignment of entry.note.staffAssignmentList) {
         const key = staffKey(assignment.viewPresetId, assignment.staffId);
-        const staff = (map ?? this.staffMap).get(key);
+        let staff = (map ?? this.staffMap).get(key);
+        if (staff === undefined && this.complete) staff = EMPTY_STAFF;
         if (staff === undefined) continue;
         map ??= new Map(this.staffMap);
         map.set(key, staffWith(staff, entry, assignment.viewPresetId, assignment.staffId, insert));
@@ -505,14 +709,88 @@ export class NoteIndex {
 }
 
 /**
- * The places of the entries (given in rank order) sorted by start, equal starts in the order
- * given: the starts sorted as numbers, each entry's start found among them, then one counting
- * pass. No comparison in script, so a staff of thousands of notes is ordered in a moment.
+ * The places (ascending; a place is a rank) in the tie walk's order: by start, exactly, then
+ * place. Ordered by the starts as numbers; only starts equal as numbers are compared exactly.
  */
-function orderByStart(entryList: readonly NoteEntry[]): Int32Array {
-  const count = entryList.length;
-  const startList = new Float64Array(count);
-  for (let k = 0; k < count; k++) startList[k] = entryList[k].start;
+function placesInWalkOrder(
+  placeList: readonly number[],
+  startList: Float64Array,
+  noteAt: (place: number) => ScoreNote,
+): Int32Array {
+  const count = placeList.length;
+  const starts = new Float64Array(count);
+  for (let k = 0; k < count; k++) starts[k] = startList[placeList[k]];
+  const order = orderByStart(starts);
+  const sorted = new Int32Array(count);
+  for (let k = 0; k < count; k++) sorted[k] = placeList[order[k]];
+  for (let from = 0; from < count;) {
+    let to = from + 1;
+    while (to < count && starts[order[to]] === starts[order[from]]) to++;
+    if (to - from > 1) {
+      const run = Array.from(sorted.subarray(from, to)).sort(
+        (a, b) => rationalCompare(noteAt(a).startRational, noteAt(b).startRational) || a - b,
+      );
+      sorted.set(run, from);
+    }
+    from = to;
+  }
+  return sorted;
+}
+
+/**
+ * A staff's part from its notes' places, starts and voices (the first `count` of each, in rank
+ * order): the places ordered by start, per voice too, in sequences that make each entry only
+ * when a read or a change reaches it.
+ */
+function staffFromPlaces(
+  placeList: ArrayLike<number>,
+  startList: Float64Array,
+  voiceList: ArrayLike<number>,
+  count: number,
+  maxPlainLength: number,
+  entryAt: (place: number) => NoteEntry,
+): StaffIndex {
+  const order = orderByStart(startList.subarray(0, count));
+  const sortedPlaces = new Int32Array(count);
+  const voiceCounts = new Map<number, number>();
+  for (let k = 0; k < count; k++) {
+    sortedPlaces[k] = placeList[order[k]];
+    const voice = voiceList[order[k]];
+    voiceCounts.set(voice, (voiceCounts.get(voice) ?? 0) + 1);
+  }
+  const voicePlaces = new Map<number, { readonly places: Int32Array; filled: number }>();
+  for (const [voice, voiceCount] of voiceCounts)
+    voicePlaces.set(voice, { places: new Int32Array(voiceCount), filled: 0 });
+  for (let k = 0; k < count; k++) {
+    const voice = voicePlaces.get(voiceList[order[k]])!;
+    voice.places[voice.filled++] = sortedPlaces[k];
+  }
+  const byVoice = new Map<number, SortedChunks<NoteEntry>>();
+  for (const [voice, { places }] of voicePlaces)
+    byVoice.set(
+      voice,
+      SortedChunks.lazy(places.length, (k) => entryAt(places[k]), byStartThenRank),
+    );
+  return {
+    byStart: SortedChunks.lazy(count, (k) => entryAt(sortedPlaces[k]), byStartThenRank),
+    byVoice,
+    maxPlainLength,
+  };
+}
+
+const EMPTY_STAFF: StaffIndex = {
+  byStart: SortedChunks.empty<NoteEntry>(byStartThenRank),
+  byVoice: new Map(),
+  maxPlainLength: 0,
+};
+
+/**
+ * The places of the starts (of notes given in rank order) sorted by start, equal starts in the
+ * order given: the starts sorted as numbers, each one found among them, then one counting pass.
+ * No comparison in script, so a staff of thousands of notes is ordered in a moment.
+ */
+function orderByStart(startList: Float64Array): Int32Array {
+  const count = startList.length;
   const distinct = startList.slice().sort();
   let distinctCount = 0;
   for (let k = 0; k < count; k++)
@@ -585,7 +863,7 @@ function withMemberChanges(
 function nextKeptRank(
   noteList: ItemList<ScoreNote>,
   from: number,
-  byId: PersistentMap<NoteEntry>,
+  byId: LayeredMap<NoteEntry>,
 ): number | undefined {
   for (let i = from; i < noteList.length; i++) {
     const note = itemAt(noteList, i);
@@ -647,6 +925,21 @@ onListChange((base, result, hunkList) => {
   if (!index) return;
   const derived = index.derive(result as ItemList<ScoreNote>, hunkList);
   if (derived !== undefined) indexByList.set(result as ItemList<ScoreNote>, derived);
+});
+
+// A document just loaded: its index and all its parts laid out while its notes are fresh.
+onEngineDocument((lists) => {
+  if (!areIndexesEnabled()) return;
+  const noteList = lists.noteList as ItemList<ScoreNote>;
+  if (indexByList.has(noteList)) return;
+  try {
+    noteIndexOf(noteList)?.buildAllParts();
+  } catch {
+    // A record the pass cannot read (a document not checked yet): the parts are left to their
+    // first readers, as for a list not loaded this way.
+  }
+  if (Array.isArray(lists.tupletDefinitionList))
+    tupletIndexOf(lists.tupletDefinitionList as readonly TupletDefinition[]);
 });
 
 onPositionGuess((list, item) => {

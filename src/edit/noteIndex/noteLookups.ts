@@ -7,10 +7,10 @@ import { areIndexesEnabled } from '../../model/indexMode';
 import { collectTieChain } from '../../model/tieChain';
 import type { PerformanceNote, ScoreNote } from '../../model/types';
 import type { ListHunk } from '../../model/protocol';
-import { itemAt, type ItemList } from '../../model/runList';
+import { itemAt, onEngineDocument, type ItemList } from '../../model/runList';
 import { listOriginOf, onListChange, Remainder } from './listEdits';
 import { existingNoteIndexOf, noteIndexOf } from './noteIndex';
-import { PersistentMap } from './persistentMap';
+import { KeyTable, LayeredMap } from './keyTable';
 import { RecentCache } from './recentCache';
 
 /** The first note with the id, or undefined. */
@@ -85,24 +85,19 @@ export function remainderWithoutIds(
  * id (null for a list with a key given twice: the scans decide there). Derived from the index
  * of the list a list was made from, when known (`listEdits.ts`).
  */
-const performanceIndexByList = new RecentCache<
-  ItemList<PerformanceNote>,
-  PersistentMap<PerformanceNote> | null
->(32);
+const performanceIndexByList = new RecentCache<ItemList<PerformanceNote>, LayeredMap<PerformanceNote> | null>(
+  32,
+);
 
-function buildPerformanceIndex(list: ItemList<PerformanceNote>): PersistentMap<PerformanceNote> | null {
-  const array = Array.isArray(list) ? (list as readonly PerformanceNote[]) : list.slice();
-  const index = PersistentMap.fromKeyed(
-    array,
-    (perf) => perf.scoreNoteId,
-    (perf) => perf,
-  );
-  return index.size === list.length ? index : null;
+/** The map of a list met first: a table of places by key, the records read from the list. */
+function buildPerformanceIndex(list: ItemList<PerformanceNote>): LayeredMap<PerformanceNote> | null {
+  const table = KeyTable.build(list.length, (place) => itemAt(list, place).scoreNoteId);
+  return table === null ? null : LayeredMap.over(table, (place) => itemAt(list, place));
 }
 
 function derivedPerformanceIndex(
   list: ItemList<PerformanceNote>,
-): PersistentMap<PerformanceNote> | null | undefined {
+): LayeredMap<PerformanceNote> | null | undefined {
   const origin = listOriginOf(list);
   const base = origin ? performanceIndexByList.get(origin.base as ItemList<PerformanceNote>) : undefined;
   if (!origin || !base) return undefined;
@@ -111,10 +106,10 @@ function derivedPerformanceIndex(
 
 /** The map of `list`, made from the list of `base` by `hunkList`; undefined when the change does not fit. */
 function derivePerformanceMap(
-  base: PersistentMap<PerformanceNote>,
+  base: LayeredMap<PerformanceNote>,
   list: ItemList<PerformanceNote>,
   hunkList: readonly ListHunk[],
-): PersistentMap<PerformanceNote> | null | undefined {
+): LayeredMap<PerformanceNote> | null | undefined {
   let index = base;
   for (const hunk of hunkList) {
     for (const item of hunk.beforeList) {
@@ -135,9 +130,7 @@ function derivePerformanceMap(
   return index.size === list.length ? index : undefined;
 }
 
-function performanceIndexOf(
-  list: ItemList<PerformanceNote>,
-): PersistentMap<PerformanceNote> | null | undefined {
+function performanceIndexOf(list: ItemList<PerformanceNote>): LayeredMap<PerformanceNote> | null | undefined {
   if (!areIndexesEnabled()) return undefined;
   let index = performanceIndexByList.get(list);
   if (index === undefined) {
@@ -213,4 +206,9 @@ onListChange((base, result, hunkList) => {
   if (!index) return;
   const derived = derivePerformanceMap(index, result as ItemList<PerformanceNote>, hunkList);
   if (derived !== undefined) performanceIndexByList.set(result as ItemList<PerformanceNote>, derived);
+});
+
+// A document just loaded: the map of its performance list made while the list is fresh.
+onEngineDocument((lists) => {
+  performanceIndexOf(lists.performanceList as ItemList<PerformanceNote>);
 });

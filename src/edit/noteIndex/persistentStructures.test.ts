@@ -1,10 +1,11 @@
 /**
- * The persistent map and the sorted chunks against plain reference structures: random runs of
+ * The persistent maps and the sorted chunks against plain reference structures: random runs of
  * changes, each version read back in full, and every earlier version still reading as it did
  * (a change never alters the structure it was made from).
  */
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+import { KeyTable, LayeredMap } from './keyTable';
 import { PersistentMap } from './persistentMap';
 import { SortedChunks } from './sortedChunks';
 
@@ -89,45 +90,122 @@ describe('PersistentMap.fromKeyed', () => {
   });
 });
 
-describe('SortedChunks', () => {
-  it('holds the items in order after every insert and remove, older versions unchanged', () => {
-    const compare = (a: number, b: number) => a - b;
+describe('LayeredMap', () => {
+  it('reads like a Map over a table of keys and through every change, older versions unchanged', () => {
     fc.assert(
       fc.property(
-        fc.array(fc.integer({ min: 0, max: 300 }), { maxLength: 80 }),
-        fc.array(fc.tuple(fc.boolean(), fc.integer({ min: 0, max: 300 })), { maxLength: 300 }),
-        (initial, changeList) => {
-          const unique = [...new Set(initial)];
-          const versions: [SortedChunks<number>, number[]][] = [
-            [SortedChunks.from(unique, compare), unique.slice().sort(compare)],
+        fc.array(keyArb, { maxLength: 300 }),
+        fc.array(fc.tuple(fc.boolean(), keyArb, fc.integer()), { maxLength: 200 }),
+        (keyList, changeList) => {
+          const table = KeyTable.build(keyList.length, (place) => keyList[place]);
+          // A key given twice has no table: the index it serves cannot describe the list.
+          expect(table === null).toBe(new Set(keyList).size !== keyList.length);
+          if (table === null) return;
+          const made = new Map<number, number>();
+          const valueAt = (place: number) => {
+            made.set(place, (made.get(place) ?? 0) + 1);
+            return -1 - place;
+          };
+          const versions: [LayeredMap<number>, Map<string, number>][] = [
+            [LayeredMap.over(table, valueAt), new Map(keyList.map((key, place) => [key, -1 - place]))],
           ];
-          for (const [isInsert, value] of changeList) {
-            const [chunks, reference] = versions[versions.length - 1];
-            const has = reference.includes(value);
-            if (isInsert && !has) versions.push([chunks.insert(value), [...reference, value].sort(compare)]);
-            else if (!isInsert)
-              versions.push([chunks.remove(value), reference.filter((item) => item !== value)]);
+          for (const [isSet, key, value] of changeList) {
+            const [map, reference] = versions[versions.length - 1];
+            const nextReference = new Map(reference);
+            if (isSet) nextReference.set(key, value);
+            else nextReference.delete(key);
+            versions.push([isSet ? map.set(key, value) : map.delete(key), nextReference]);
           }
-          for (const [chunks, reference] of versions) {
-            expect(chunks.toArray()).toEqual(reference);
-            expect(chunks.size).toBe(reference.length);
-            const from = reference[Math.floor(reference.length / 2)] ?? 0;
-            const seen: number[] = [];
-            chunks.forEachFrom(
-              (item) => item >= from,
-              (item) => void seen.push(item),
-            );
-            expect(seen).toEqual(reference.filter((item) => item >= from));
-            const before: number[] = [];
-            chunks.forEachBefore(
-              (item) => item >= from,
-              (item) => void before.push(item),
-            );
-            expect(before).toEqual(reference.filter((item) => item < from).reverse());
+          for (const [map, reference] of versions) {
+            expect(map.size).toBe(reference.size);
+            for (const key of [...keyList, ...changeList.map(([, key]) => key)]) {
+              expect(map.get(key)).toBe(reference.get(key));
+              expect(map.has(key)).toBe(reference.has(key));
+            }
           }
         },
       ),
     );
+  });
+});
+
+/** Random inserts and removes from `initial` (distinct numbers), every version read back against a sorted array. */
+function checkSortedChunks(build: (sorted: readonly number[]) => SortedChunks<number>): void {
+  const compare = (a: number, b: number) => a - b;
+  fc.assert(
+    fc.property(
+      fc.array(fc.integer({ min: 0, max: 300 }), { maxLength: 80 }),
+      fc.array(fc.tuple(fc.boolean(), fc.integer({ min: 0, max: 300 })), { maxLength: 300 }),
+      (initial, changeList) => {
+        const unique = [...new Set(initial)];
+        const versions: [SortedChunks<number>, number[]][] = [
+          [build(unique.slice().sort(compare)), unique.slice().sort(compare)],
+        ];
+        for (const [isInsert, value] of changeList) {
+          const [chunks, reference] = versions[versions.length - 1];
+          const has = reference.includes(value);
+          if (isInsert && !has) versions.push([chunks.insert(value), [...reference, value].sort(compare)]);
+          else if (!isInsert)
+            versions.push([chunks.remove(value), reference.filter((item) => item !== value)]);
+        }
+        for (const [chunks, reference] of versions) {
+          expect(chunks.toArray()).toEqual(reference);
+          expect(chunks.size).toBe(reference.length);
+          const from = reference[Math.floor(reference.length / 2)] ?? 0;
+          const seen: number[] = [];
+          chunks.forEachFrom(
+            (item) => item >= from,
+            (item) => void seen.push(item),
+          );
+          expect(seen).toEqual(reference.filter((item) => item >= from));
+          const before: number[] = [];
+          chunks.forEachBefore(
+            (item) => item >= from,
+            (item) => void before.push(item),
+          );
+          expect(before).toEqual(reference.filter((item) => item < from).reverse());
+        }
+      },
+    ),
+  );
+}
+
+describe('SortedChunks', () => {
+  it('holds the items in order after every insert and remove, older versions unchanged', () => {
+    checkSortedChunks((sorted) => SortedChunks.from(sorted.slice().reverse(), (a, b) => a - b));
+  });
+
+  it('made lazily, reads and changes as one made at once, and makes each item at most once', () => {
+    const madeCount = new Map<number, number>();
+    checkSortedChunks((sorted) => {
+      madeCount.clear();
+      return SortedChunks.lazy(
+        sorted.length,
+        (place) => {
+          madeCount.set(place, (madeCount.get(place) ?? 0) + 1);
+          expect(madeCount.get(place)).toBe(1);
+          return sorted[place];
+        },
+        (a, b) => a - b,
+      );
+    });
+    // A read of the first items makes the first chunk and the chunks' last items, not every item.
+    const made = new Set<number>();
+    const long = SortedChunks.lazy(
+      3000,
+      (place) => {
+        made.add(place);
+        return place * 2;
+      },
+      (a, b) => a - b,
+    );
+    const firstFew: number[] = [];
+    long.forEachFrom(
+      (item) => item >= 10,
+      (item) => firstFew.push(item) < 3,
+    );
+    expect(firstFew).toEqual([10, 12, 14]);
+    expect(made.size).toBeLessThan(200);
   });
 
   it('keeps order through splits of chunks and groups in a long sequence', () => {

@@ -11,12 +11,69 @@ const GROUP_LIMIT = 64;
 
 export type Compare<T> = (a: T, b: T) => number;
 
-type Chunk<T> = readonly T[];
+/**
+ * A chunk whose items are made only when it is first read: places `from` to `to` of a sorted
+ * sequence given by `make`. A sequence laid over a long list this way makes the items of the
+ * chunks a reader touches, and of each chunk only its last one (for the searches) until then.
+ * The items made are kept, so each is made once and every reader sees the same objects.
+ */
+class LazyChunk<T> {
+  private madeList: readonly T[] | undefined;
+  /** The first and last items, made alone before the whole chunk was read. */
+  private madeFirst: T | undefined;
+  private madeLast: T | undefined;
+
+  constructor(
+    private readonly from: number,
+    readonly length: number,
+    private readonly make: (place: number) => T,
+  ) {}
+
+  get items(): readonly T[] {
+    if (this.madeList === undefined) {
+      const list = new Array<T>(this.length);
+      for (let k = 0; k < this.length; k++) {
+        if (k === 0 && this.madeFirst !== undefined) list[k] = this.madeFirst;
+        else if (k === this.length - 1 && this.madeLast !== undefined) list[k] = this.madeLast;
+        else list[k] = this.make(this.from + k);
+      }
+      this.madeList = list;
+    }
+    return this.madeList;
+  }
+
+  get last(): T {
+    if (this.madeList !== undefined) return this.madeList[this.length - 1];
+    if (this.madeLast === undefined)
+      this.madeLast =
+        this.length === 1 && this.madeFirst !== undefined
+          ? this.madeFirst
+          : this.make(this.from + this.length - 1);
+    return this.madeLast;
+  }
+
+  get first(): T {
+    if (this.madeList !== undefined) return this.madeList[0];
+    if (this.madeFirst === undefined)
+      this.madeFirst =
+        this.length === 1 && this.madeLast !== undefined ? this.madeLast : this.make(this.from);
+    return this.madeFirst;
+  }
+}
+
+type Chunk<T> = readonly T[] | LazyChunk<T>;
 type Group<T> = readonly Chunk<T>[];
 
+function itemsOf<T>(chunk: Chunk<T>): readonly T[] {
+  return chunk instanceof LazyChunk ? chunk.items : chunk;
+}
+
+function lastItemOf<T>(chunk: Chunk<T>): T {
+  return chunk instanceof LazyChunk ? chunk.last : chunk[chunk.length - 1];
+}
+
 function lastOf<T>(group: Group<T>): T {
-  const chunk = group[group.length - 1];
-  return chunk[chunk.length - 1];
+  return lastItemOf(group[group.length - 1]);
 }
 
 /** Index of the first element whose last item passes `isAtOrAfter` (the length when none does). */
@@ -35,7 +92,7 @@ function firstPassing<E>(
   return low;
 }
 
-function positionIn<T>(chunk: Chunk<T>, item: T, compare: Compare<T>): number {
+function positionIn<T>(chunk: readonly T[], item: T, compare: Compare<T>): number {
   let low = 0;
   let high = chunk.length;
   while (low < high) {
@@ -81,6 +138,21 @@ export class SortedChunks<T> {
     return new SortedChunks(groupList, compare, sorted.length);
   }
 
+  /**
+   * The `count` items that `make` gives for the places 0 to `count` − 1, already in the order of
+   * `compare` (not checked), each made only when a read or a change first reaches its chunk.
+   * `make` must give the same item for a place every time it is asked.
+   */
+  static lazy<T>(count: number, make: (place: number) => T, compare: Compare<T>): SortedChunks<T> {
+    const chunkList: Chunk<T>[] = [];
+    for (let i = 0; i < count; i += CHUNK_LIMIT / 2)
+      chunkList.push(new LazyChunk(i, Math.min(CHUNK_LIMIT / 2, count - i), make));
+    const groupList: Chunk<T>[][] = [];
+    for (let i = 0; i < chunkList.length; i += GROUP_LIMIT / 2)
+      groupList.push(chunkList.slice(i, i + GROUP_LIMIT / 2));
+    return new SortedChunks(groupList, compare, count);
+  }
+
   static empty<T>(compare: Compare<T>): SortedChunks<T> {
     return new SortedChunks<T>([], compare, 0);
   }
@@ -91,10 +163,7 @@ export class SortedChunks<T> {
     const groupIndex = firstPassing(this.groupList, lastOf, isAtOrAfter as (item: never) => boolean);
     if (groupIndex >= this.groupList.length) return [groupIndex, 0];
     const group = this.groupList[groupIndex];
-    return [
-      groupIndex,
-      firstPassing(group, (chunk) => chunk[chunk.length - 1], isAtOrAfter as (item: never) => boolean),
-    ];
+    return [groupIndex, firstPassing(group, lastItemOf, isAtOrAfter as (item: never) => boolean)];
   }
 
   insert(item: T): SortedChunks<T> {
@@ -106,7 +175,7 @@ export class SortedChunks<T> {
       chunkIndex = this.groupList[groupIndex].length - 1;
     }
     const group = this.groupList[groupIndex];
-    const chunk = group[chunkIndex];
+    const chunk = itemsOf(group[chunkIndex]);
     const position = positionIn(chunk, item, this.compare);
     const grown = [...chunk.slice(0, position), item, ...chunk.slice(position)];
     const newGroup = spliced(group, chunkIndex, halves(grown, CHUNK_LIMIT));
@@ -122,7 +191,7 @@ export class SortedChunks<T> {
     const [groupIndex, chunkIndex] = this.locate(item);
     if (groupIndex >= this.groupList.length) return this;
     const group = this.groupList[groupIndex];
-    const chunk = group[chunkIndex];
+    const chunk = itemsOf(group[chunkIndex]);
     const position = positionIn(chunk, item, this.compare);
     if (position >= chunk.length || this.compare(chunk[position], item) !== 0) return this;
     const shrunk = [...chunk.slice(0, position), ...chunk.slice(position + 1)];
@@ -136,7 +205,9 @@ export class SortedChunks<T> {
 
   /** The first item, or undefined. */
   first(): T | undefined {
-    return this.groupList[0]?.[0]?.[0];
+    const chunk = this.groupList[0]?.[0];
+    if (chunk === undefined) return undefined;
+    return chunk instanceof LazyChunk ? chunk.first : chunk[0];
   }
 
   /**
@@ -148,9 +219,9 @@ export class SortedChunks<T> {
     const firstGroup = firstPassing(this.groupList, lastOf, test);
     for (let g = firstGroup; g < this.groupList.length; g++) {
       const group = this.groupList[g];
-      const firstChunk = g === firstGroup ? firstPassing(group, (chunk) => chunk[chunk.length - 1], test) : 0;
+      const firstChunk = g === firstGroup ? firstPassing(group, lastItemOf, test) : 0;
       for (let c = firstChunk; c < group.length; c++) {
-        const chunk = group[c];
+        const chunk = itemsOf(group[c]);
         for (let i = 0; i < chunk.length; i++) {
           const item = chunk[i];
           if (g === firstGroup && c === firstChunk && !isAtOrAfterStart(item)) continue;
@@ -171,13 +242,10 @@ export class SortedChunks<T> {
       const group = this.groupList[g];
       const firstChunk =
         g === firstGroup
-          ? Math.min(
-              firstPassing(group, (chunk) => chunk[chunk.length - 1], test),
-              group.length - 1,
-            )
+          ? Math.min(firstPassing(group, lastItemOf, test), group.length - 1)
           : group.length - 1;
       for (let c = firstChunk; c >= 0; c--) {
-        const chunk = group[c];
+        const chunk = itemsOf(group[c]);
         for (let i = chunk.length - 1; i >= 0; i--) {
           const item = chunk[i];
           if (g === firstGroup && c === firstChunk && isAtOrAfterStart(item)) continue;
@@ -190,7 +258,7 @@ export class SortedChunks<T> {
   /** Every item, in order. */
   forEach(visit: (item: T) => boolean | void): void {
     for (const group of this.groupList) {
-      for (const chunk of group) for (const item of chunk) if (visit(item) === false) return;
+      for (const chunk of group) for (const item of itemsOf(chunk)) if (visit(item) === false) return;
     }
   }
 

@@ -107,6 +107,10 @@ const SCROLL_AREA_STYLE: CSSProperties = {
   overflowX: 'hidden',
   overflowY: 'auto',
   overflowAnchor: 'none',
+  // Scrolled by the compositor as a layer of its own: a scroll step then moves the painted
+  // content instead of repainting the scroll area and layering the whole page again (the score
+  // pane beside it included).
+  willChange: 'scroll-position',
 };
 
 export function PianoRollPane(props: PianoRollPaneProps) {

@@ -36,7 +36,7 @@
  * frame, before and after the work ahead), so nothing of a closed connection reaches the client.
  */
 import type { ServerFrame, StateSyncFrame } from '../../model/protocol';
-import { withEngineLists } from '../../model/runList';
+import { withEngineLists, type EngineListsOptions } from '../../model/runList';
 import type { QorModel } from '../../model/types';
 import { isHeldFrame, type FrameChecker, type FrameVerdict, type HeldFrame } from './frameCheck';
 import { parseServerFrame } from './serverFrames';
@@ -107,10 +107,21 @@ function parseText(text: string): Read {
   }
 }
 
+/**
+ * The engine's indexes of a document that came whole are laid out in idle time: the document
+ * goes to the views first (an edit made before then builds what it reads).
+ */
+const PAGE_ENGINE_LISTS: EngineListsOptions = {
+  layOut: (task) => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(task, { timeout: 1000 });
+    else setTimeout(task, 0);
+  },
+};
+
 /** A whole document's frame with the document as the engine holds it; any other frame as it is. */
 function withEngineDocument(frame: ServerFrame): ServerFrame {
   if (frame.type !== 'qorStateSync') return frame;
-  const qorModel = withEngineLists(frame.qorModel);
+  const qorModel = withEngineLists(frame.qorModel, PAGE_ENGINE_LISTS);
   return qorModel === frame.qorModel ? frame : { ...frame, qorModel };
 }
 
@@ -239,7 +250,7 @@ export class InboundStage {
       );
       return null;
     }
-    const qorModel = withEngineLists(applied.model);
+    const qorModel = withEngineLists(applied.model, PAGE_ENGINE_LISTS);
     this.base = { token, model: qorModel };
     // The fields were checked by the checker; the document by the patch's own checks.
     const frame = { ...change.fields, type: 'qorStateSync', qorModel } as StateSyncFrame;

@@ -31,6 +31,7 @@ import {
   rationalMin,
   rationalSubtract,
 } from '../../model/rational';
+import { sourceListOf } from '../../model/runList';
 import { detectTripletInfo } from '../../model/tupletGrid';
 import { findScoreNoteById } from '../../edit/noteIndex';
 import type { Rational, TupletInfo } from '../../model/types';
@@ -413,7 +414,8 @@ export function storeTupletShape(
   store: Pick<QorPianoRollStore, 'scoreModelNoteList' | 'tupletDefinitionList'>,
   scoreNoteId: string,
 ): TupletInfo | undefined {
-  const tupletId = findScoreNoteById(store.scoreModelNoteList, scoreNoteId)?.tupletId;
+  // The view holds the document's list as a plain copy; its index is kept by the list it was copied from.
+  const tupletId = findScoreNoteById(sourceListOf(store.scoreModelNoteList), scoreNoteId)?.tupletId;
   const definition =
     tupletId === undefined ? undefined : store.tupletDefinitionList.find((entry) => entry.id === tupletId);
   return definition

@@ -3,7 +3,7 @@ import { applyAction } from '../../edit';
 import { emptyQor } from '../../model/document';
 import { midiToSpelledPitch, spelledPitchToMidi } from '../../model/pitch';
 import { rational, rationalAdd, rationalToTicks, ticksToRational } from '../../model/rational';
-import type { NoteType, QorModel, Rational, ScoreNote } from '../../model/types';
+import type { ChordSymbol, NoteType, QorModel, Rational, ScoreNote } from '../../model/types';
 import {
   buildMeasureBoundaryTickList,
   getNoteId,
@@ -12,7 +12,9 @@ import {
 } from '../../page/derived';
 import { buildAction, storeTupletShape } from './buildAction';
 import { applyDragPreview, buildDragPreview } from './dragPreview';
-import { listArray } from '../../model/runList';
+import { listArray, RunList } from '../../model/runList';
+import { existingNoteIndexOf } from '../../edit/noteIndex';
+import { resolveChordTick } from '../view';
 
 const staffAssignmentList = [{ viewPresetId: 'default', staffId: 1, voiceNumber: 1 }];
 const note = (
@@ -138,5 +140,36 @@ describe('a resize shows what it writes', () => {
       selectedNoteIds: input.selectedNoteIds,
     }).noteList;
     expect([span(written, midiNote), span(shown, midiNote)]).toEqual([want, want]);
+  });
+});
+
+/**
+ * The view holds the document's note list as a plain copy; a look-up by score-note id reads the
+ * index of the list the copy was made from (derived from version to version), so a drag or a
+ * strip layout never builds an index of the whole document for a copy of it.
+ */
+describe('look-ups by score-note id go through the document list’s own index', () => {
+  const attached = { id: 'c', position: { type: 'noteAttached', noteId: 'q' } } as unknown as ChordSymbol;
+  it.each([
+    [
+      'the tuplet shape of a note',
+      (copy: readonly ScoreNote[]) =>
+        storeTupletShape(
+          { scoreModelNoteList: copy, tupletDefinitionList: qorModel.scoreModel.tupletDefinitionList },
+          't2',
+        ),
+      { actual: 3, normal: 2, baseNoteType: '8' },
+    ],
+    [
+      'the tick of a chord at a note',
+      (copy: readonly ScoreNote[]) => resolveChordTick(attached, copy, 480),
+      960,
+    ],
+  ])('%s', (_name, lookUp, want) => {
+    const source = RunList.from(qorModel.scoreModel.noteList, 2);
+    const copy = listArray(source);
+    expect(existingNoteIndexOf(source)).toBeUndefined();
+    expect(lookUp(copy)).toEqual(want);
+    expect(existingNoteIndexOf(source)?.note('q')?.id).toBe('q');
   });
 });

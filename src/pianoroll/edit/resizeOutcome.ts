@@ -29,7 +29,9 @@ import {
   rationalSubtract,
   rationalToNumber,
 } from '../../model/rational';
+import { sourceListOf } from '../../model/runList';
 import { detectTripletInfo } from '../../model/tupletGrid';
+import { findScoreNoteById } from '../../edit/noteIndex';
 import type {
   MeterChange,
   PerformanceNote,
@@ -80,16 +82,13 @@ export function meterChangesOfBars(barList: readonly MeasureBoundaryTick[]): rea
   return list;
 }
 
-const noteByIdCache = new WeakMap<readonly ScoreNote[], Map<string, ScoreNote>>();
-
-function noteById(noteList: readonly ScoreNote[]): Map<string, ScoreNote> {
-  let map = noteByIdCache.get(noteList);
-  if (!map) {
-    map = new Map();
-    for (const note of noteList) if (!map.has(note.id)) map.set(note.id, note);
-    noteByIdCache.set(noteList, map);
-  }
-  return map;
+/**
+ * The first note of the document with an id, through the note index of the list the view's
+ * plain copy was made from (kept from version to version), not a map of the whole list.
+ */
+function noteById(noteList: readonly ScoreNote[]): { get(id: string): ScoreNote | undefined } {
+  const source = sourceListOf(noteList);
+  return { get: (id) => findScoreNoteById(source, id) };
 }
 
 const isTupletSegment = (segment: PianoRollNote['score']['segmentList'][number]) =>

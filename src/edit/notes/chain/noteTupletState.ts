@@ -32,7 +32,11 @@ function remember(state: TupletState): TupletState {
 /** Whether the notes and definitions are already as the clean-up leaves them. */
 export function isTupletStateNormal(state: TupletState): boolean {
   if (normalStateByNoteList.get(state.noteList) === state.tupletDefinitionList) return true;
-  const normal = isTupletReferenceStateNormal(state);
+  // Through the tuplet members of the list's index when it has one: no walk over every note.
+  const index = existingNoteIndexOf(state.noteList);
+  const normal = index
+    ? index.isTupletReferenceStateNormal(state.tupletDefinitionList)
+    : isTupletReferenceStateNormal(state);
   if (normal) remember(state);
   return normal;
 }

@@ -10,6 +10,8 @@ import { indicesOfNoteIds } from '../model/noteIndex';
 import { redrawNow, reportSelectionChange, scheduleFirstPaint, scheduleRedraw } from './redrawScheduler';
 import { RecordingContext, fakeCanvas, type DrawCall } from '../../../../testkit/recordingContext';
 import { setLogSink } from '../../../page/logSink';
+import { listArray, RunList } from '../../../model/runList';
+import { existingNoteIndexOf } from '../../../edit/noteIndex';
 import { createRecordingLogSink } from '../../../../testkit/logSink';
 
 const tiedOnStaffTwo = documentOf({
@@ -60,6 +62,25 @@ describe('scheduleRedraw', () => {
     expect(frames.pending).toBe(0);
     scheduleRedraw(second.store);
     expect(frames.pending).toBe(1);
+  });
+
+  it('builds in idle time after a repaint the index of the document list the view holds a plain copy of', () => {
+    frames = manualFrames();
+    const idle: ((deadline: IdleDeadline) => void)[] = [];
+    vi.stubGlobal('requestIdleCallback', (callback: (deadline: IdleDeadline) => void) => idle.push(callback));
+    try {
+      const { store } = paintFixture(tiedOnStaffTwo);
+      const documentList = RunList.from(tiedOnStaffTwo.scoreModel.noteList, 2);
+      store.scoreModelNoteList = listArray(documentList);
+      scheduleRedraw(store);
+      frames.flush();
+      expect(existingNoteIndexOf(documentList)).toBeUndefined();
+      const deadline = { didTimeout: false, timeRemaining: () => 50 };
+      for (const callback of idle.splice(0)) callback(deadline);
+      expect(existingNoteIndexOf(documentList)?.note('b')?.id).toBe('b');
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 
   it('reports a selection once, ignores a reordering, reports the empty selection once', () => {

@@ -5,6 +5,8 @@
  * within a frame give one repaint, which reads the store as it is when the frame runs.
  */
 import { expandToTransposeVariantList } from '../../../engraving';
+import { noteIndexOf } from '../../../edit/noteIndex';
+import { sourceListOf } from '../../../model/runList';
 import { indicesOfNoteIds } from '../model/noteIndex';
 import type { QorPianoRollStore } from '../model/store';
 import { prepareLabelsInView, prepareLabelsWhenIdle } from './labelsAhead';
@@ -141,7 +143,7 @@ export function scheduleRedraw(store: QorPianoRollStore): void {
   store.animFrameId = frames.request(() => {
     store.animFrameId = 0;
     redraw(store);
-    prepareWhenIdle(store.noteList);
+    prepareWhenIdle(store);
     prepareLabelsWhenIdle(store);
   });
 }
@@ -165,7 +167,7 @@ export function scheduleFirstPaint(store: QorPianoRollStore): void {
     store.animFrameId = 0;
     firstPaintPending.delete(store);
     redraw(store);
-    prepareWhenIdle(store.noteList);
+    prepareWhenIdle(store);
     prepareLabelsWhenIdle(store);
   };
   const prepareLabels = () => {
@@ -189,22 +191,33 @@ const firstPaintPending = new WeakSet<QorPianoRollStore>();
 export function redrawNow(store: QorPianoRollStore): void {
   cancelScheduledRedraw(store);
   redraw(store);
-  prepareWhenIdle(store.noteList);
+  prepareWhenIdle(store);
   prepareLabelsWhenIdle(store);
 }
 
 /**
  * A new note list is walked at its first repaint; its time index is built in the next idle
  * time, so that the scrolls, hovers and drags that follow find it ready (and after every
- * repaint, the labels of the time around the view, `labelsAhead.ts`).
+ * repaint, the labels of the time around the view, `labelsAhead.ts`). So is the index of the
+ * document's note list that the view's look-ups by score-note id read (a drag's tuplet shapes,
+ * the chord strip's attached chords), when that list has none yet: later versions of the
+ * document derive theirs from it as they are made, so no drag builds one.
  */
-function prepareWhenIdle(noteList: QorPianoRollStore['noteList']): void {
-  if (typeof requestIdleCallback !== 'function' || preparing.has(noteList)) return;
-  preparing.add(noteList);
-  requestIdleCallback(() => prepareNoteTimeIndex(noteList), { timeout: 500 });
+function prepareWhenIdle(store: Pick<QorPianoRollStore, 'noteList' | 'scoreModelNoteList'>): void {
+  if (typeof requestIdleCallback !== 'function') return;
+  const { noteList } = store;
+  if (!preparing.has(noteList)) {
+    preparing.add(noteList);
+    requestIdleCallback(() => prepareNoteTimeIndex(noteList), { timeout: 500 });
+  }
+  const documentList = sourceListOf(store.scoreModelNoteList);
+  if (documentList.length > 0 && !preparing.has(documentList)) {
+    preparing.add(documentList);
+    requestIdleCallback(() => noteIndexOf(documentList), { timeout: 1000 });
+  }
 }
 
-const preparing = new WeakSet<QorPianoRollStore['noteList']>();
+const preparing = new WeakSet<object>();
 
 /** Cancels the view's pending frame (the view component calls it when it goes away). */
 export function cancelScheduledRedraw(store: Pick<QorPianoRollStore, 'animFrameId'>): void {

@@ -10,6 +10,7 @@
  * its text measurement.
  */
 import { findScoreNoteById } from '../../../edit/noteIndex';
+import { sourceListOf } from '../../../model/runList';
 import { chordSymbolToText } from '../../../engraving';
 import { rationalToTicks } from '../../../model/rational';
 import type {
@@ -81,7 +82,7 @@ export function resolveChordTick(
   const position = chordSymbol.position;
   if (position.type === 'noteAttached') {
     // Through the document's note index: the strip is laid out on every repaint.
-    const note = findScoreNoteById(scoreNoteList, position.noteId);
+    const note = findScoreNoteById(sourceListOf(scoreNoteList), position.noteId);
     return note ? rationalToTicks(note.startRational, ticksPerBeat) : null;
   }
   return rationalToTicks(position.startRational, ticksPerBeat);
