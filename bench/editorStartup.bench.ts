@@ -136,6 +136,10 @@ const ENGRAVING_PROBE = `
       record.url = String(new URL(url, location.href));
       const post = this.postMessage.bind(this);
       this.postMessage = (message, transfer) => {
+        // Requests for a fresh container before the first segment came: more than one means
+        // the first was given up (the container measured at another width).
+        if (message && message.type === 'render' && message.segments?.reset && record.firstSegmentAt === undefined)
+          record.requestsBeforeFirst = (record.requestsBeforeFirst ?? 0) + 1;
         if (!record.request && message && message.type === 'render') {
           record.request = message;
           record.postedAt = performance.now();
@@ -164,6 +168,8 @@ interface EngravingStart {
   readonly postedAt: number;
   readonly firstSegmentAt: number;
   readonly firstSegmentLibraryMs: number;
+  /** Requests for a fresh container posted before the first segment came back (1: the first was kept). */
+  readonly requestsBeforeFirst: number;
   /** The page's start marks in time order, "name at-ms" each. */
   readonly marks: string;
 }
@@ -215,9 +221,15 @@ async function firstScore(cycleCount: number): Promise<void> {
     const readStart = async () => {
       await page.waitForFunction(() => (window as any).__engravingStart.firstSegmentAt !== undefined);
       return (await page.evaluate(() => {
-        const { url, createdAt, documentAt, postedAt, firstSegmentAt, firstSegmentLibraryMs } = (
-          window as any
-        ).__engravingStart;
+        const {
+          url,
+          createdAt,
+          documentAt,
+          postedAt,
+          firstSegmentAt,
+          firstSegmentLibraryMs,
+          requestsBeforeFirst,
+        } = (window as any).__engravingStart;
         // The page's own start marks (`qor:` names), and when the page's script arrived.
         const [navigation] = performance.getEntriesByType('navigation' as 'mark') as unknown as {
           responseEnd: number;
@@ -232,7 +244,16 @@ async function firstScore(cycleCount: number): Promise<void> {
           .sort((a, b) => a[1] - b[1])
           .map(([name, at]) => `${name} ${at.toFixed(0)}`)
           .join(', ');
-        return { url, createdAt, documentAt, postedAt, firstSegmentAt, firstSegmentLibraryMs, marks };
+        return {
+          url,
+          createdAt,
+          documentAt,
+          postedAt,
+          firstSegmentAt,
+          firstSegmentLibraryMs,
+          requestsBeforeFirst,
+          marks,
+        };
       })) as EngravingStart;
     };
     const coldStart = await readStart();
@@ -267,7 +288,7 @@ async function firstScore(cycleCount: number): Promise<void> {
       ['reloaded', warmStart, warmMs],
     ] as const)
       console.log(
-        `${label} ${name}: worker created at ${start.createdAt.toFixed(0)} ms, document in the page's store at ${start.documentAt.toFixed(0)} ms, first request posted at ${start.postedAt.toFixed(0)} ms, first segment back at ${start.firstSegmentAt.toFixed(0)} ms (the library's load and draw of it ${start.firstSegmentLibraryMs.toFixed(0)} ms), on screen at ${shownMs.toFixed(0)} ms\n  marks (ms): ${start.marks}`,
+        `${label} ${name}: worker created at ${start.createdAt.toFixed(0)} ms, document in the page's store at ${start.documentAt.toFixed(0)} ms, first request posted at ${start.postedAt.toFixed(0)} ms (${start.requestsBeforeFirst} for a fresh container before the first segment came), first segment back at ${start.firstSegmentAt.toFixed(0)} ms (the library's load and draw of it ${start.firstSegmentLibraryMs.toFixed(0)} ms), on screen at ${shownMs.toFixed(0)} ms\n  marks (ms): ${start.marks}`,
       );
   } finally {
     await editor.close();

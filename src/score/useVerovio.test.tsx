@@ -160,6 +160,115 @@ describe('useVerovio', () => {
     expect(fake.renders[2].stream).toMatchObject({ reset: true });
   });
 
+  /** A view whose container is attached only once `shown`, as the editor's layout comes after its first draw. */
+  function LateProbe(props: { shown: boolean; mei?: string }) {
+    view = useVerovio(props.mei ?? '', 1, 60);
+    return (
+      <div data-width="1200">{props.shown && <div ref={view.containerRef} data-testid="container" />}</div>
+    );
+  }
+
+  it.each([
+    ['the width measured', 1200, true],
+    ['another width', 800, false],
+  ])(
+    'sends an opening handed over before its container exists at once; a container measured at %s takes what came',
+    async (_name, expectedWidthPx, taken) => {
+      mockWidths();
+      const fake = fakeAdapter();
+      const factory = () => fake.adapter;
+      const page = (shown: boolean) => (
+        <EngravingAdapterContext.Provider value={factory}>
+          <LateProbe shown={shown} />
+        </EngravingAdapterContext.Provider>
+      );
+      const screen = render(page(false));
+      await waitFor(() => expect(view.engraveOpening).toBeDefined());
+      act(() => view.engraveOpening('<mei>opening</mei>', expectedWidthPx));
+      expect(fake.renders).toHaveLength(1);
+      expect(fake.renders[0]).toMatchObject({
+        mei: '<mei>opening</mei>',
+        options: { pageWidth: Math.round((expectedWidthPx * 100) / 60) },
+        stream: { reset: true, visibleIndexList: [0, 1] },
+      });
+      // The whole reply comes before there is a container to put it in.
+      const early = fake.renders[0];
+      await act(async () => {
+        early.stream!.plan([7, 8]);
+        early.stream!.segment(7, [pageWith('first-system')]);
+        early.resolve({ status: 'rendered', pages: [] });
+      });
+      // Draws that still have no container leave it waiting.
+      screen.rerender(page(false));
+      expect(fake.renders).toHaveLength(1);
+      screen.rerender(page(true));
+      const noteIds = () =>
+        Array.from(screen.getByTestId('container').querySelectorAll('g.note')).map((note) => note.id);
+      if (taken) {
+        await waitFor(() => expect(noteIds()).toEqual(['first-system']));
+        expect(fake.renders).toHaveLength(1);
+        // A segment that comes now goes to the container too.
+        act(() => early.stream!.segment(8, [pageWith('second-system')]));
+        await waitFor(() => expect(view.isReady).toBe(true));
+        expect(noteIds()).toEqual(['first-system', 'second-system']);
+        expect(view.renderCount).toBe(1);
+      } else {
+        // Engraved anew at the measured width, for a fresh container: nothing of the first reaches it.
+        await waitFor(() => expect(fake.renders).toHaveLength(2));
+        expect(fake.renders[1]).toMatchObject({
+          mei: '<mei>opening</mei>',
+          options: { pageWidth: 2000 },
+          stream: { reset: true },
+        });
+        expect(noteIds()).toEqual([]);
+        expect(view).toMatchObject({ isLoading: true, isReady: false });
+      }
+    },
+  );
+
+  it('sends the whole text that comes before the container after the opening, and the container takes the segments of both', async () => {
+    mockWidths();
+    const fake = fakeAdapter();
+    const factory = () => fake.adapter;
+    const page = (shown: boolean, mei = '') => (
+      <EngravingAdapterContext.Provider value={factory}>
+        <LateProbe shown={shown} mei={mei} />
+      </EngravingAdapterContext.Provider>
+    );
+    const screen = render(page(false));
+    await waitFor(() => expect(view.engraveOpening).toBeDefined());
+    act(() => view.engraveOpening('<mei>opening</mei>', 1200));
+    const [opening] = fake.renders;
+    act(() => {
+      opening.stream!.plan([7, 8]);
+      opening.stream!.segment(7, [pageWith('opening-system')]);
+    });
+    act(() => view.engraveText('<mei>whole</mei>'));
+    expect(fake.renders).toHaveLength(2);
+    // At the same width; the worker need not send again what it sent for the opening.
+    expect(fake.renders[1]).toMatchObject({
+      mei: '<mei>whole</mei>',
+      options: { pageWidth: 2000 },
+      stream: { reset: false },
+    });
+    const whole = fake.renders[1];
+    await act(async () => {
+      opening.resolve({ status: 'superseded' });
+      whole.stream!.plan([7, 9]);
+      whole.stream!.segment(9, [pageWith('later-system')]);
+      whole.resolve({ status: 'rendered', pages: [] });
+    });
+    // The draw that brings the text, still without a container, then the container.
+    screen.rerender(page(false, '<mei>whole</mei>'));
+    expect(fake.renders).toHaveLength(2);
+    screen.rerender(page(true, '<mei>whole</mei>'));
+    const noteIds = () =>
+      Array.from(screen.getByTestId('container').querySelectorAll('g.note')).map((note) => note.id);
+    await waitFor(() => expect(view.isReady).toBe(true));
+    expect(noteIds()).toEqual(['opening-system', 'later-system']);
+    expect(fake.renders).toHaveLength(2);
+  });
+
   it('keeps the previous pages when the library refuses a text, and empties the view for an empty one', async () => {
     const fake = fakeAdapter();
     const screen = mount(fake.adapter, '<mei>good</mei>');

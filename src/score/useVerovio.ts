@@ -57,9 +57,12 @@ export interface VerovioView {
    * The text of the score's opening measures, handed over while the score's own text is still
    * being written: engraved while the view has no text (as soon as it can engrave), until a text
    * comes. Its segments are those the whole score's text begins with, which the worker then
-   * keeps.
+   * keeps. `expectedWidthPx`, the width the container's parent will have (whole pixels), lets
+   * the request go out before the container is attached: the worker engraves meanwhile, and
+   * the container, once attached and measured at that width, takes the segments that came and
+   * those still to come. Measured at another width, it is engraved anew, as without it.
    */
-  engraveOpening(text: string): void;
+  engraveOpening(text: string, expectedWidthPx?: number): void;
 }
 
 interface EngravingState {
@@ -105,10 +108,38 @@ const sameInputs = (a: EngravingInputs, b: EngravingInputs) =>
   a.baseScale === b.baseScale &&
   a.layoutKey === b.layoutKey;
 
-/** The engraving under way: its text (the very string), its inputs, and how to stop hearing it. */
+/** The container's segments (see `segmentsRef`). */
+interface ContainerSegments {
+  readonly container: HTMLElement;
+  readonly score: SegmentedScore;
+  streamed: boolean;
+}
+
+/**
+ * The segments of the container to come: what the renderings that went out before it existed
+ * did with it (plans, segments, endings), in the order they came, to be done once it is there.
+ * `widthPx` is the width they were engraved at; `streamed`: one of them went to the worker, so
+ * the next need not have everything sent again; `done`: the container came (or was given up).
+ */
+interface DetachedSegments {
+  readonly widthPx: number;
+  readonly queue: ((segments: ContainerSegments) => void)[];
+  streamed: boolean;
+  done: boolean;
+}
+
+/**
+ * The engraving under way: its text (the very string), its inputs, its request (options and
+ * text, `key`), and how to stop hearing it. `attach` gives a run that went out before the
+ * container existed (`inputs.container` null) the container's segments: what came meanwhile
+ * for it and the runs before it is put in, in the order it came, and the rest goes there as it
+ * comes.
+ */
 interface EngravingRun {
   readonly meiXml: string;
-  readonly inputs: EngravingInputs;
+  inputs: EngravingInputs;
+  readonly key: string;
+  attach(segments: ContainerSegments): void;
   cancel(): void;
 }
 
@@ -144,11 +175,9 @@ export function useVerovio(
    * were made or cleared, so every segment the worker sends from then on reaches them (the worker
    * need not forget what it sent while none has arrived yet).
    */
-  const segmentsRef = useRef<{
-    readonly container: HTMLElement;
-    readonly score: SegmentedScore;
-    streamed: boolean;
-  } | null>(null);
+  const segmentsRef = useRef<ContainerSegments | null>(null);
+  /** The container to come, while renderings go out before it exists. */
+  const detachedRef = useRef<DetachedSegments | null>(null);
   /** The opening text handed over (`engraveOpening`), engraved in place of no text until a text comes. */
   const openingRef = useRef<string | null>(null);
   const layoutKey = JSON.stringify(layout ?? {});
@@ -160,6 +189,9 @@ export function useVerovio(
       created.dispose();
       mountRef.current?.cancel();
       mountRef.current = null;
+      // What went out ahead went to this adapter's toolkit: a new one starts from nothing.
+      if (detachedRef.current) detachedRef.current.done = true;
+      detachedRef.current = null;
       setAdapter(null);
       setState(IDLE);
     };
@@ -190,44 +222,41 @@ export function useVerovio(
     };
   }, [container]);
 
+  /** The segments of `container`, made when it is new; `streamed` is set on new ones. */
+  const ensureSegments = useCallback((target: HTMLDivElement, streamed: boolean): ContainerSegments => {
+    if (segmentsRef.current?.container !== target)
+      segmentsRef.current = { container: target, score: createSegmentedScore(target), streamed };
+    return segmentsRef.current;
+  }, []);
+
   const inputs: EngravingInputs = { container, adapter, width, zoom, baseScale, layoutKey };
   const inputsRef = useRef(inputs);
   inputsRef.current = inputs;
   const runRef = useRef<EngravingRun | null>(null);
 
-  /** Engraves `meiXml` with the latest inputs, unless that very engraving is under way (`force` skips the check). */
-  const begin = useCallback((text: string, force: boolean) => {
+  /**
+   * Engraves `meiXml` with the latest inputs, unless that very engraving is under way (`force`
+   * skips the check). Without a container, an opening given an expected width goes out with it.
+   */
+  const begin = useCallback((text: string, force: boolean, expectedWidthPx?: number) => {
     if (text !== '') openingRef.current = null;
     const meiXml = text === '' ? (openingRef.current ?? '') : text;
     const inputs = inputsRef.current;
     const { container, adapter, width, zoom, baseScale, layoutKey } = inputs;
     const running = runRef.current;
-    if (!container || !adapter || !width.measured) {
+    // Before the container: an opening given the width to expect, and any text after it.
+    const earlyWidthPx = expectedWidthPx ?? detachedRef.current?.widthPx;
+    const early = !container && adapter !== null && meiXml !== '' && earlyWidthPx !== undefined;
+    if (!early && (!container || !adapter || !width.measured)) {
+      // A run waiting for its container keeps going until the container is measured.
+      if (running && running.inputs.container === null && running.meiXml === meiXml && adapter) return;
       running?.cancel();
       runRef.current = null;
       return;
     }
-    // A text handed over ahead of its draw is a new one: it is not compared with the one under way.
-    if (!force && running && sameInputs(running.inputs, inputs) && running.meiXml === meiXml) return;
-    running?.cancel();
-    let cancelled = false;
-    runRef.current = { meiXml, inputs, cancel: () => (cancelled = true) };
-    if (segmentsRef.current?.container !== container)
-      segmentsRef.current = { container, score: createSegmentedScore(container), streamed: false };
-    const segments = segmentsRef.current;
-    const segmented = segments.score;
-    if (meiXml === '') {
-      mountRef.current?.cancel();
-      mountRef.current = null;
-      segmented.clear();
-      segments.streamed = false;
-      clearEngraving(container);
-      setState(IDLE);
-      return;
-    }
-    setState(LOADING);
-    const startedAt = performance.now();
-    const widthPx = width.px || container.clientWidth || FALLBACK_WIDTH_PX;
+    const widthPx = container
+      ? width.px || container.clientWidth || FALLBACK_WIDTH_PX
+      : earlyWidthPx || FALLBACK_WIDTH_PX;
     const options = screenOptions({
       zoom,
       baseScale,
@@ -235,54 +264,117 @@ export function useVerovio(
       layout: JSON.parse(layoutKey) as VerovioLayout,
     });
     const key = `${JSON.stringify(options)}\n${meiXml}`;
+    if (container && detachedRef.current) {
+      // The request that went out ahead is the one this container would send: it takes it over.
+      if (
+        running &&
+        running.inputs.container === null &&
+        running.key === key &&
+        running.inputs.adapter === adapter
+      ) {
+        running.inputs = inputs;
+        running.attach(ensureSegments(container, true));
+        return;
+      }
+      // Engraved anew for this container: what went out ahead is given up.
+      detachedRef.current.done = true;
+      detachedRef.current = null;
+    }
+    // A text handed over ahead of its draw is a new one: it is not compared with the one under way.
+    if (!force && running && sameInputs(running.inputs, inputs) && running.meiXml === meiXml) return;
+    running?.cancel();
+    let cancelled = false;
+    /** The container's segments, once there; until then what is to be done with them waits in the container to come. */
+    let target: ContainerSegments | null = null;
+    let detached: DetachedSegments | null = null;
+    if (early) {
+      detached = detachedRef.current ??= { widthPx: earlyWidthPx, queue: [], streamed: false, done: false };
+    }
+    const withSegments = (run: (segments: ContainerSegments) => void) => {
+      if (target) run(target);
+      else if (detached && !detached.done) detached.queue.push(run);
+    };
+    runRef.current = {
+      meiXml,
+      inputs,
+      key,
+      attach: (segments) => {
+        target = segments;
+        if (!detached || detached.done) return;
+        detached.done = true;
+        if (detachedRef.current === detached) detachedRef.current = null;
+        for (const run of detached.queue.splice(0)) run(segments);
+      },
+      cancel: () => (cancelled = true),
+    };
+    if (meiXml === '') {
+      const segments = ensureSegments(container!, false);
+      mountRef.current?.cancel();
+      mountRef.current = null;
+      segments.score.clear();
+      segments.streamed = false;
+      clearEngraving(container!);
+      setState(IDLE);
+      return;
+    }
+    setState(LOADING);
+    const startedAt = performance.now();
     const finished = () => {
       if (cancelled) return;
       setState(READY);
       setRenderCount((count) => count + 1);
     };
     // A rendering without segments (a test's adapter) comes as whole pages.
-    const show = (pages: readonly EngravedPage[]) => {
+    const show = (segments: ContainerSegments, pages: readonly EngravedPage[]) => {
       mountRef.current?.cancel();
-      segmented.clear();
+      segments.score.clear();
       segments.streamed = false;
-      const handle = mountEngraving(container, pages);
+      const handle = mountEngraving(segments.container, pages);
       mountRef.current = handle;
       void handle.done.then((complete) => {
         if (complete) finished();
       });
     };
     const cached = cacheRef.current;
-    if (cached && cached.key === key) {
-      show(cached.pages);
+    if (container && cached && cached.key === key) {
+      show(ensureSegments(container, false), cached.pages);
       return;
     }
     let planned = false;
-    const visibleIndexList = segmented.visibleIndexList();
+    // Without a container the new one's segments are made when it comes: none is on the page.
+    const current = container ? ensureSegments(container, false) : null;
+    const visibleIndexList = current ? current.score.visibleIndexList() : [];
     const stream = {
       // On load the top of the score is in view.
       visibleIndexList: visibleIndexList.length > 0 ? visibleIndexList : [0, 1],
-      reset: segmented.isEmpty && !segments.streamed,
+      reset: current ? current.score.isEmpty && !current.streamed : !detached!.streamed,
       plan: (idList: readonly number[]) => {
         planned = true;
-        mountRef.current?.cancel();
-        mountRef.current = null;
-        segmented.plan(idList);
-        // A long engraving (a new score, a new zoom) says so once its part in view is drawn;
-        // a short one (an edit's few segments) ends before the loading mark would show.
-        void segmented.whenViewInPlace().then(() => {
-          setTimeout(
-            () => {
-              if (!cancelled && segmented.hasMissing())
-                setState((old) => (old.isLoading ? { ...old, isViewDrawn: true } : old));
-            },
-            Math.max(0, startedAt + LONG_ENGRAVING_MS - performance.now()),
-          );
+        withSegments(({ score: segmented }) => {
+          mountRef.current?.cancel();
+          mountRef.current = null;
+          segmented.plan(idList);
+          // A long engraving (a new score, a new zoom) says so once its part in view is drawn;
+          // a short one (an edit's few segments) ends before the loading mark would show.
+          void segmented.whenViewInPlace().then(() => {
+            setTimeout(
+              () => {
+                if (!cancelled && segmented.hasMissing())
+                  setState((old) => (old.isLoading ? { ...old, isViewDrawn: true } : old));
+              },
+              Math.max(0, startedAt + LONG_ENGRAVING_MS - performance.now()),
+            );
+          });
         });
       },
-      segment: (id: number, pages: readonly EngravedPage[]) => segmented.segment(id, pages),
+      segment: (id: number, pages: readonly EngravedPage[]) =>
+        withSegments(({ score }) => score.segment(id, pages)),
     };
-    segments.streamed = true;
-    void adapter.render(meiXml, options, stream).then((outcome) => {
+    if (current) {
+      current.streamed = true;
+      runRef.current.attach(current);
+    } else detached!.streamed = true;
+    void adapter!.render(meiXml, options, stream).then((outcome) => {
       if (cancelled || outcome.status === 'superseded') return;
       if (outcome.status === 'failed') {
         const fallback =
@@ -299,10 +391,12 @@ export function useVerovio(
       }
       if (!planned) {
         cacheRef.current = { key, pages: outcome.pages };
-        show(outcome.pages);
+        withSegments((segments) => {
+          if (!cancelled) show(segments, outcome.pages);
+        });
         return;
       }
-      void segmented.whenComplete().then(finished);
+      withSegments(({ score }) => void score.whenComplete().then(finished));
     });
   }, []);
 
@@ -325,10 +419,10 @@ export function useVerovio(
   );
   const engraveText = useCallback((text: string) => begin(text, true), [begin]);
   const engraveOpening = useCallback(
-    (text: string) => {
+    (text: string, expectedWidthPx?: number) => {
       if (meiXmlRef.current !== '') return;
       openingRef.current = text;
-      begin('', true);
+      begin('', true, expectedWidthPx);
     },
     [begin, meiXmlRef],
   );

@@ -78,6 +78,13 @@ const DEFAULT_BPM = 120;
 const alertOnPage = (message: string) => window.alert(message);
 
 /**
+ * The width the score container's parent will have when the editor layout is first shown: the
+ * score pane spans the page's width. The opening's engraving goes out at it before the layout
+ * exists; measured otherwise, the score is engraved anew at the measured width.
+ */
+const expectedScoreWidth = () => document.documentElement.clientWidth;
+
+/**
  * The connection whose edits (and undo and redo) show the unsaved mark at once, not at the next
  * status poll; `afterEdit` runs as soon as an edit is sent, ahead of the draw that shows it.
  */
@@ -152,7 +159,7 @@ export function QorPianoRollCore({
   // roll never waits for it; the score view starts engraving it as soon as it is written. The
   // page's own edit is written as it is sent, so the worker engraves it while the roll draws.
   const engraveTextRef = useRef<((text: string) => void) | null>(null);
-  const engraveOpeningRef = useRef<((text: string) => void) | null>(null);
+  const engraveOpeningRef = useRef<((text: string, expectedWidthPx?: number) => void) | null>(null);
   const meiText = useMeiText(
     {
       qorModel,
@@ -163,12 +170,18 @@ export function QorPianoRollCore({
     {
       editsInFlight: connection.editsInFlight,
       onText: (text) => engraveTextRef.current?.(text),
-      onOpeningText: (text) => engraveOpeningRef.current?.(text),
+      onOpeningText: (text) => engraveOpeningRef.current?.(text, expectedScoreWidth()),
     },
   );
   const meiXml = meiText.text;
-  const { shownModelNow } = serverConnection;
-  const { writeNow } = meiText;
+  const { shownModelNow, setOnDocumentChecked } = serverConnection;
+  const { writeNow, writeAhead } = meiText;
+  // The first document's text is started on as soon as the document passed its check, so the
+  // opening's engraving goes out before the roll's preparation and the editor's first draw.
+  useEffect(() => {
+    setOnDocumentChecked?.(writeAhead);
+    return () => setOnDocumentChecked?.(null);
+  }, [setOnDocumentChecked, writeAhead]);
   afterEditRef.current = () => {
     const shown = shownModelNow?.();
     if (shown) writeNow(shown);

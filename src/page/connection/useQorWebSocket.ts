@@ -60,6 +60,12 @@ export interface QorConnection {
   readonly setOnTransportState: (callback: ((message: TransportStateMessage) => void) | null) => void;
   readonly setOnPlayheadRestore: (callback: ((playhead: Rational) => void) | null) => void;
   readonly setOnNotification: (callback: ((message: NotificationMessage) => void) | null) => void;
+  /**
+   * Hears each whole document as soon as it passed its check, before the work ahead for its
+   * first draw and before it reaches the store (the very object the store then holds): the
+   * score's text can be started on meanwhile. Only where the page does that work ahead.
+   */
+  readonly setOnDocumentChecked?: (callback: ((qorModel: QorModel) => void) | null) => void;
 }
 
 /** Offers text as a file download through a temporary link. */
@@ -112,6 +118,7 @@ function markedFactory(create: (url: string) => SocketLike): (url: string) => So
 function createBrowserClient(
   playheadRationalRef: RefObject<Rational | null>,
   prepare: DocumentPreparation | undefined,
+  onChecked: (qorModel: QorModel) => void,
 ): QorSocketClient {
   return new QorSocketClient({
     url: buildQorSocketUrl(window.location, randomUuid(), { patches: true }),
@@ -128,6 +135,7 @@ function createBrowserClient(
       ? {
           prepareDocument: async (qorModel: QorModel) => {
             markStart('document-parsed');
+            onChecked(qorModel);
             await runStepsInTasks(prepare(qorModel));
             markStart('document-prepared');
           },
@@ -146,7 +154,11 @@ export function useQorWebSocket(
   prepare?: DocumentPreparation,
 ): QorConnection {
   const clientRef = useRef<QorSocketClient | null>(null);
-  if (clientRef.current === null) clientRef.current = createBrowserClient(playheadRationalRef, prepare);
+  const checkedRef = useRef<((qorModel: QorModel) => void) | null>(null);
+  if (clientRef.current === null)
+    clientRef.current = createBrowserClient(playheadRationalRef, prepare, (qorModel) =>
+      checkedRef.current?.(qorModel),
+    );
   const client = clientRef.current;
 
   useEffect(() => {
@@ -191,6 +203,9 @@ export function useQorWebSocket(
         client.setOnPlayheadRestore(callback),
       setOnNotification: (callback: ((message: NotificationMessage) => void) | null) =>
         client.setOnNotification(callback),
+      setOnDocumentChecked: (callback: ((qorModel: QorModel) => void) | null) => {
+        checkedRef.current = callback;
+      },
     }),
     [client],
   );

@@ -177,6 +177,56 @@ describe('useMeiText', () => {
     expect(textList).toEqual(['', '<mei>First</mei>', '<mei>Second</mei>']);
   });
 
+  it.each([
+    ['after the empty text was handed out', true],
+    ['before the empty text was written', false],
+  ])(
+    'writes a checked first document handed over ahead of its draw at once, %s, and nothing again when its draw comes',
+    (_name, paintedFirst) => {
+      const openingList: string[] = [];
+      const textList: string[] = [];
+      const write = vi.fn((request: MeiTextRequest) => {
+        request.onOpeningText?.(`<mei>opening of ${request.qorModel.scoreModel.title}</mei>`);
+        return `<mei>${request.qorModel.scoreModel.title}</mei>`;
+      });
+      const titled: QorModel = { ...qorModel, scoreModel: { ...qorModel.scoreModel, title: 'First' } };
+      const hook = renderHook(
+        ({ document }: { document: QorModel | null }) =>
+          useMeiText(deriveInput(document), {
+            editsInFlight: false,
+            schedule,
+            nextTask,
+            deriver: createMeiTextDeriver(write),
+            onText: (text) => textList.push(text),
+            onOpeningText: (text) => openingList.push(text),
+          }),
+        { initialProps: { document: null as QorModel | null } },
+      );
+      if (paintedFirst) paint();
+      act(() => hook.result.current.writeAhead(titled));
+      // The opening went out in this very call, before any draw brings the document.
+      expect(openingList).toEqual(['<mei>opening of First</mei>']);
+      runTasks();
+      expect(hook.result.current.text).toBe('<mei>First</mei>');
+      // A draw that still has no document, then the draw of the very document: nothing is written again.
+      hook.rerender({ document: null });
+      paint();
+      runTasks();
+      hook.rerender({ document: titled });
+      paint();
+      runTasks();
+      expect(write).toHaveBeenCalledTimes(1);
+      expect(textList).toEqual([...(paintedFirst ? [''] : []), '<mei>First</mei>']);
+      // Once a document was drawn, a document handed over ahead is left to its draw.
+      act(() =>
+        hook.result.current.writeAhead({ ...titled, scoreModel: { ...titled.scoreModel, title: 'Later' } }),
+      );
+      runTasks();
+      expect(write).toHaveBeenCalledTimes(1);
+      expect(openingList).toHaveLength(1);
+    },
+  );
+
   it('writes the page’s copy of an edit in the task after its draw, and nothing again when the server’s answer keeps that copy', () => {
     const { result, rerender, write } = mount(qorModel);
     paint();

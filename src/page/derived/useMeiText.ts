@@ -94,6 +94,14 @@ export interface MeiText {
    * under way takes the document along instead; the draw that follows finds its text written.
    */
   readonly writeNow: (qorModel: QorModel) => void;
+  /**
+   * The first document after none, checked and on its way to the store (the very object the
+   * store will hold): its text is written from now on, with the settings of the last draw, the
+   * first slice in this task, so that its opening goes out before the page prepares and draws
+   * the document. Until a draw brings a document, the write takes this one for the draw's.
+   * Does nothing once a document was drawn or a text of one handed out.
+   */
+  readonly writeAhead: (qorModel: QorModel) => void;
 }
 
 interface WriteControl {
@@ -112,7 +120,10 @@ export function useMeiText(input: MeiTextInput, options: MeiTextOptions): MeiTex
   // The write reads the inputs of the latest draw when it runs, so a newer document never
   // postpones a write already scheduled.
   const latestRef = useRef(input);
-  latestRef.current = input;
+  /** The document handed to `writeAhead`, until a draw brings one. */
+  const aheadRef = useRef<QorModel | null>(null);
+  if (input.qorModel !== null) aheadRef.current = null;
+  latestRef.current = aheadRef.current ? { ...input, qorModel: aheadRef.current } : input;
   const inFlightRef = useRef(options.editsInFlight);
   inFlightRef.current = options.editsInFlight;
   const optionsRef = useRef(options);
@@ -230,6 +241,16 @@ export function useMeiText(input: MeiTextInput, options: MeiTextOptions): MeiTex
     control.write();
   }, []);
 
+  const writeAhead = useCallback((document: QorModel) => {
+    const control = controlRef.current!;
+    if (latestRef.current.qorModel !== null || handedRef.current) return;
+    aheadRef.current = document;
+    latestRef.current = { ...latestRef.current, qorModel: document };
+    pendingRef.current?.();
+    pendingRef.current = null;
+    control.write();
+  }, []);
+
   useEffect(
     () => () => {
       pendingRef.current?.();
@@ -240,5 +261,5 @@ export function useMeiText(input: MeiTextInput, options: MeiTextOptions): MeiTex
     [],
   );
 
-  return useMemo(() => ({ text, writeNow }), [text, writeNow]);
+  return useMemo(() => ({ text, writeNow, writeAhead }), [text, writeNow, writeAhead]);
 }
