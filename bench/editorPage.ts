@@ -97,7 +97,9 @@ export async function waitForScoreSettled(page: Page, timeoutMs = 300000): Promi
       const container = document.querySelector('[data-testid="score-container"]');
       if (!container) return false;
       // Cheap selectors only: this runs on the page's thread every 250 ms while it loads.
+      // Busy until the score's whole text is engraved (the opening measures come first).
       return (
+        container.getAttribute('aria-busy') === 'false' &&
         container.querySelector('.qor-score-stale, .qor-segment-pending') === null &&
         document.querySelector('[data-testid="score-loading"]') === null
       );

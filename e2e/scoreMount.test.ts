@@ -146,11 +146,14 @@ describe('a long score mounted near the view', () => {
     page.on('pageerror', (error) => problems.push(error.message));
     await page.goto(`http://127.0.0.1:${port}/`);
     await page.locator('[data-testid="score-container"] g.note').first().waitFor({ timeout: 120000 });
-    // Every segment engraved: no placeholder, nothing stale, the loading mark gone.
+    // Every segment engraved: no placeholder, nothing stale, the loading mark gone, and the whole
+    // score in place, not only its opening measures (drawn first, while the whole text is written).
     await page.waitForFunction(
       () =>
         document.querySelector('[data-testid="score-container"] .qor-score-stale, .qor-segment-pending') ===
-          null && document.querySelector('[data-testid="score-loading"]') === null,
+          null &&
+        document.querySelector('[data-testid="score-loading"]') === null &&
+        document.querySelector('[data-testid="score-container"][aria-busy="false"]') !== null,
       undefined,
       { timeout: 300000, polling: 250 },
     );

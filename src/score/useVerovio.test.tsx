@@ -209,9 +209,10 @@ describe('useVerovio', () => {
         expect(fake.renders).toHaveLength(1);
         // A segment that comes now goes to the container too.
         act(() => early.stream!.segment(8, [pageWith('second-system')]));
-        await waitFor(() => expect(view.isReady).toBe(true));
+        await waitFor(() => expect(view.renderCount).toBe(1));
         expect(noteIds()).toEqual(['first-system', 'second-system']);
-        expect(view.renderCount).toBe(1);
+        // The opening is drawn; the score is not done until its own text has come.
+        expect(view).toMatchObject({ isViewDrawn: true, isLoading: true, isReady: false });
       } else {
         // Engraved anew at the measured width, for a fresh container: nothing of the first reaches it.
         await waitFor(() => expect(fake.renders).toHaveLength(2));

@@ -79,6 +79,8 @@ const LONG_ENGRAVING_MS = 250;
 const IDLE: EngravingState = { isReady: false, isLoading: false, isViewDrawn: false, error: null };
 const LOADING: EngravingState = { isReady: false, isLoading: true, isViewDrawn: false, error: null };
 const READY: EngravingState = { isReady: true, isLoading: false, isViewDrawn: false, error: null };
+/** The opening measures drawn, the score's own text still to come: drawn, but not done. */
+const OPENING_DRAWN: EngravingState = { isReady: false, isLoading: true, isViewDrawn: true, error: null };
 
 function parentWidth(container: HTMLElement): number | null {
   const parent = container.parentElement;
@@ -319,9 +321,10 @@ export function useVerovio(
     }
     setState(LOADING);
     const startedAt = performance.now();
+    const isOpening = text === '';
     const finished = () => {
       if (cancelled) return;
-      setState(READY);
+      setState(isOpening ? OPENING_DRAWN : READY);
       setRenderCount((count) => count + 1);
     };
     // A rendering without segments (a test's adapter) comes as whole pages.

@@ -126,6 +126,7 @@ export function ScorePane(props: ScorePaneProps) {
           <div
             ref={verovio.containerRef}
             data-testid="score-container"
+            aria-busy={verovio.isLoading}
             style={{ cursor: 'pointer', minHeight: 40 }}
             onMouseDown={activateMainCanvas}
             onClick={interaction.handleScoreClick}
