@@ -11,7 +11,7 @@
 import type { QorAction } from '../model/actions';
 import { diffValue, type Delta, type ListHunk } from '../model/protocol';
 import type { QorModel, ScoreNote } from '../model/types';
-import { isItemList, itemAt, type ItemList } from '../model/runList';
+import { isItemList, isRunList, itemAt, type ItemList } from '../model/runList';
 import { carryCleanTupletState } from './notes/chain/noteTupletState';
 import { applyAction } from './applyAction';
 import { listChangeOf, recordListChange } from './noteIndex';
@@ -109,7 +109,42 @@ function recordDiffedList(
   const known = listChangeOf(before, after);
   if (known) return known;
   const listDelta = deltaAt(delta, path);
-  const hunkList = listDelta ? listHunksOf(listDelta, before, after) : undefined;
+  const valueHunkList = listDelta ? listHunksOf(listDelta, before, after) : undefined;
+  const hunkList = valueHunkList && withReplacedRecords(valueHunkList, before, after);
   if (hunkList) recordListChange(before, after, hunkList);
   return hunkList;
+}
+
+/**
+ * `hunkList` (ascending, from a diff by value) with a one-item hunk added for each record outside
+ * it that the edit made anew with the same value: the diff skips such a record, but the indexes
+ * derived from the hunks hold records by identity, and would keep the old one. Only a list in
+ * one piece is walked (it was copied whole by the edit); a list in runs was patched from its
+ * base, and shares every record the hunks do not name.
+ */
+function withReplacedRecords(
+  hunkList: readonly ListHunk[],
+  before: ItemList<unknown>,
+  after: ItemList<unknown>,
+): readonly ListHunk[] {
+  if (isRunList(after)) return hunkList;
+  const out: ListHunk[] = [];
+  let beforeIndex = 0;
+  let afterIndex = 0;
+  const walkTo = (end: number) => {
+    for (; beforeIndex < end; beforeIndex++, afterIndex++) {
+      const item = itemAt(before, beforeIndex);
+      const replacement = itemAt(after, afterIndex);
+      if (item !== replacement)
+        out.push({ beforeIndex, afterIndex, beforeList: [item], afterList: [replacement] });
+    }
+  };
+  for (const hunk of hunkList) {
+    walkTo(hunk.beforeIndex);
+    out.push(hunk);
+    beforeIndex = hunk.beforeIndex + hunk.beforeList.length;
+    afterIndex = hunk.afterIndex + hunk.afterList.length;
+  }
+  walkTo(before.length);
+  return out.length === hunkList.length ? hunkList : out;
 }

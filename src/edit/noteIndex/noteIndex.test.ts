@@ -119,7 +119,13 @@ describe('note index parts built at any moment', () => {
   ].reduce((doc, action) => applyAction(doc, action as QorAction), block);
   const text = JSON.stringify(twoStaves);
   const r = (numerator: number, denominator: number) => ({ numerator, denominator });
-  const place = (staffId: number, start: number, octave: number, seed: string, length = 1): QorAction => ({
+  const place = (
+    staffId: number,
+    start: number,
+    octave: number,
+    seed: string,
+    length = 1,
+  ): Extract<QorAction, { type: 'scoreNotPlace' }> => ({
     type: 'scoreNotPlace',
     pitch: { pitchName: 'e', octave },
     startRational: r(start, 4),
@@ -179,6 +185,26 @@ describe('note index parts built at any moment', () => {
         place(2, 22, 1, 'g-3'),
         { type: 'scoreNoteDelete', scoreNoteIdList: ['g-0-0', 'g-2-0'] },
         place(1, 20, 6, 'h'),
+      ],
+    ],
+    [
+      'a quantize that makes a performance note anew at its old value, then its chain deleted',
+      [
+        // Three tied notes, the first sounding; the quantize moves the other note's sound
+        // and gives this one a record equal to its old one.
+        { ...place(1, 0, 6, 'q'), startRational: r(23, 20), endRational: r(376, 240) },
+        { ...place(1, 12, 6, 'p'), pitch: { pitchName: 'c', octave: 6, accidental: 'sharp' } },
+        {
+          type: 'performanceQuantize',
+          scoreNoteIdList: ['q-0', 'p-0'],
+          quantizeMode: {
+            mode: 'feeling',
+            presetId: 'builtin:8th-swing-light',
+            strengthPercent: 1,
+            fillGap: false,
+          },
+        },
+        { type: 'scoreNoteDelete', scoreNoteIdList: ['q-2', 'q-1'] },
       ],
     ],
   ];
