@@ -83,13 +83,27 @@ function stepSession(session: Session, step: Step, preview?: (doc: QorModel) => 
   }
 }
 
+/**
+ * A document's JSON with every object's keys in sorted order. The two ways may record the same
+ * edit as different deltas (a note replaced whole, or its fields diffed one by one), and an undo
+ * of the second puts a removed field back at the end of its record: the same values in another
+ * key order. The values are what the indexes must not change.
+ */
+function sortedJson(doc: QorModel): string {
+  return JSON.stringify(doc, (_key, value: unknown) =>
+    value !== null && typeof value === 'object' && !Array.isArray(value)
+      ? Object.fromEntries(Object.entries(value).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)))
+      : value,
+  );
+}
+
 /** Runs the steps from `base`; the JSON of the kept document after each step. */
 function run(base: QorModel, stepList: readonly Step[]): string[] {
   let session: Session = { doc: base, undoList: [] };
   const out: string[] = [];
   for (const step of stepList) {
-    session = stepSession(session, step, (doc) => out.push(JSON.stringify(doc)));
-    out.push(JSON.stringify(session.doc));
+    session = stepSession(session, step, (doc) => out.push(sortedJson(doc)));
+    out.push(sortedJson(session.doc));
   }
   return out;
 }
