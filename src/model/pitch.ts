@@ -63,6 +63,27 @@ export const ACCIDENTAL_OFFSET: Readonly<Record<Accidental, number>> = Object.fr
   doubleSharp: 2,
 });
 
+/**
+ * The parts of a spelling's number code: a small number per letter (c 0 … b 6) and per
+ * accidental (doubleFlat 1 … doubleSharp 5; none is 0, so "natural" differs from none).
+ */
+export const PITCH_LETTER_CODE: Readonly<Record<PitchName, number>> = Object.freeze({
+  c: 0,
+  d: 1,
+  e: 2,
+  f: 3,
+  g: 4,
+  a: 5,
+  b: 6,
+});
+export const ACCIDENTAL_CODE: Readonly<Record<Accidental, number>> = Object.freeze({
+  doubleFlat: 1,
+  flat: 2,
+  natural: 3,
+  sharp: 4,
+  doubleSharp: 5,
+});
+
 /** Semitone offset of an accidental; none is 0. */
 export function accidentalOffset(accidental: Accidental | undefined): number {
   return accidental === undefined ? 0 : ACCIDENTAL_OFFSET[accidental];

@@ -24,6 +24,7 @@
  * scan: two notes with one id, a note with two assignments on one staff, a start that is not a
  * finite number.
  */
+import { ACCIDENTAL_CODE, PITCH_LETTER_CODE } from '../../model/pitch';
 import { areIndexesEnabled } from '../../model/indexMode';
 import { NOTE_TYPE_WHOLE_NOTES, rationalCompare } from '../../model/rational';
 import type { ListHunk } from '../../model/protocol';
@@ -106,22 +107,13 @@ interface PitchGroupDraft {
   readonly placeList: number[];
 }
 
-const LETTER_CODE: Readonly<Record<string, number>> = { c: 0, d: 1, e: 2, f: 3, g: 4, a: 5, b: 6 };
-const ACCIDENTAL_CODE: Readonly<Record<string, number>> = {
-  doubleFlat: 1,
-  flat: 2,
-  natural: 3,
-  sharp: 4,
-  doubleSharp: 5,
-};
-
 /**
  * The spelled pitch as a number (letter, octave, accidental), or for values outside the usual
  * ones its text: within one instrument, two notes of one code have one `pitchGroupKey`.
  */
 function pitchCode(note: ScoreNote): number | string {
   const { pitchName, octave, accidental } = note.pitch;
-  const letter = Object.hasOwn(LETTER_CODE, pitchName) ? LETTER_CODE[pitchName] : undefined;
+  const letter = Object.hasOwn(PITCH_LETTER_CODE, pitchName) ? PITCH_LETTER_CODE[pitchName] : undefined;
   const accidentalCode =
     accidental === undefined
       ? 0

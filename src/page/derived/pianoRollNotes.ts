@@ -4,6 +4,7 @@
  * (`getNoteId`); every selection set of a view holds such ids. This module holds the records,
  * the id rules and the tie-chain rule; `pianoRollNoteList.ts` converts a whole document.
  */
+import { ACCIDENTAL_CODE, PITCH_LETTER_CODE } from '../../model/pitch';
 import {
   RATIONAL_ZERO,
   applyTupletRatio,
@@ -81,19 +82,10 @@ export function findNoteById(
   return noteList.find((note) => getNoteId(note) === scoreNoteId);
 }
 
-const LETTER_CODE: Readonly<Record<string, number>> = { c: 0, d: 1, e: 2, f: 3, g: 4, a: 5, b: 6 };
-const ACCIDENTAL_CODE: Readonly<Record<string, number>> = {
-  doubleFlat: 1,
-  flat: 2,
-  natural: 3,
-  sharp: 4,
-  doubleSharp: 5,
-};
-
 /** A number per spelling: letter, octave and accidental (none differs from "natural"). */
 export function pitchKey(pitch: SpelledPitch): number {
   const accidental = pitch.accidental === undefined ? 0 : (ACCIDENTAL_CODE[pitch.accidental] ?? 6);
-  return (pitch.octave * 8 + (LETTER_CODE[pitch.pitchName] ?? 7)) * 8 + accidental;
+  return (pitch.octave * 8 + (PITCH_LETTER_CODE[pitch.pitchName] ?? 7)) * 8 + accidental;
 }
 
 /**
