@@ -103,28 +103,36 @@ export interface MainThreadFrame {
 const FRAME_MARKS = new Set(['Layerize', 'Commit']);
 
 /**
- * The top-level tasks of the page's main thread, in order: a task nested in another (the
- * scheduler's and the thread controller's records of the same task) counts once, as the outer.
+ * The complete events of the page's main thread named in `names`, in order, each nested in
+ * another (two records of one task or one pause) counted once, as the outer.
  */
-export function topLevelTasks(events: readonly TraceEvent[]): TraceEvent[] {
+function outermostOnMainThread(events: readonly TraceEvent[], names: ReadonlySet<string>): TraceEvent[] {
   const thread = pageMainThread(events);
-  const tasks = events
+  const sorted = events
     .filter(
       (event) =>
         `${event.pid}:${event.tid}` === thread &&
         event.ph === 'X' &&
-        TASK_NAMES.has(event.name) &&
+        names.has(event.name) &&
         event.dur !== undefined,
     )
     .sort((a, b) => a.ts - b.ts || b.dur! - a.dur!);
-  const top: TraceEvent[] = [];
+  const outer: TraceEvent[] = [];
   let end = -Infinity;
-  for (const task of tasks) {
-    if (task.ts < end) continue;
-    top.push(task);
-    end = task.ts + task.dur!;
+  for (const event of sorted) {
+    if (event.ts < end) continue;
+    outer.push(event);
+    end = event.ts + event.dur!;
   }
-  return top;
+  return outer;
+}
+
+/**
+ * The top-level tasks of the page's main thread, in order: a task nested in another (the
+ * scheduler's and the thread controller's records of the same task) counts once, as the outer.
+ */
+export function topLevelTasks(events: readonly TraceEvent[]): TraceEvent[] {
+  return outermostOnMainThread(events, TASK_NAMES);
 }
 
 /**
@@ -185,24 +193,7 @@ const MAJOR_GC_NAMES = new Set(['MajorGC', 'V8.GC_MARK_COMPACTOR']);
  * `V8.GC_MARK_COMPACTOR` inside it: an event within an earlier one counts as that one.
  */
 export function majorCollections(events: readonly TraceEvent[]): number[] {
-  const thread = pageMainThread(events);
-  const pauses = events
-    .filter(
-      (event) =>
-        `${event.pid}:${event.tid}` === thread &&
-        event.ph === 'X' &&
-        event.dur !== undefined &&
-        MAJOR_GC_NAMES.has(event.name),
-    )
-    .sort((a, b) => a.ts - b.ts || b.dur! - a.dur!);
-  const durations: number[] = [];
-  let end = -Infinity;
-  for (const pause of pauses) {
-    if (pause.ts < end) continue;
-    durations.push(pause.dur! / 1000);
-    end = pause.ts + pause.dur!;
-  }
-  return durations;
+  return outermostOnMainThread(events, MAJOR_GC_NAMES).map((pause) => pause.dur! / 1000);
 }
 
 /** The page's memory, from one detailed memory dump of its renderer, in MB. */
