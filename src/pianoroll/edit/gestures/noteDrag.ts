@@ -146,6 +146,7 @@ export function startDrag(store: QorPianoRollStore, startRational: Rational, sta
     const point = canvasPoint(store, event)!;
     store.lastMouseX = point.x;
     store.lastMouseY = point.y;
+    store._pointerScroll = { top: store._containerScrollTop, y: store.scrollY };
     store.lastClientY = event.clientY;
     // The same position and row build the same preview: nothing to repaint.
     if (

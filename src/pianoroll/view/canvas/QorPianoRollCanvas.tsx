@@ -92,6 +92,8 @@ import {
 
 const DEFAULT_GRID = rational(1, 8);
 const GRID_TOAST_MS = 800;
+/** A drum view opens on row 60, its map's middle. */
+const centreOnMiddleC = (): number => 60;
 
 interface GridToast {
   readonly label: string;
@@ -183,10 +185,13 @@ export function QorPianoRollCanvas(
     [isLaneView, boundInstrumentList, props.noteList, containerHeight],
   );
   const rowCount = Math.max(0, config.noteRange.max - config.noteRange.min + 1);
-  // From the list's tick table (its MIDI numbers, copied for the notes an edit left as they were).
-  const centreMidiNote = useMemo(
-    () => initialCentreMidi(getNoteListTicks(props.noteList).midiNote),
-    [props.noteList],
+  // From the list's tick table (its MIDI numbers, copied for the notes an edit left as they were),
+  // of the list shown when the view centres.
+  const shownNoteList = useRef(props.noteList);
+  shownNoteList.current = props.noteList;
+  const centreMidiNote = useCallback(
+    () => initialCentreMidi(getNoteListTicks(shownNoteList.current).midiNote),
+    [],
   );
   const contentHeight = laneLayout
     ? laneLayout.totalHeight
@@ -293,7 +298,7 @@ export function QorPianoRollCanvas(
     canvasHeight,
     scrollParentKey: hasScrollParent,
     // A drum view's rows are its map's: it opens as before, on row 60.
-    centreMidiNote: drumAdapter ? 60 : centreMidiNote,
+    centreMidiNote: drumAdapter ? centreOnMiddleC : centreMidiNote,
     laneView: isLaneView,
   });
 

@@ -106,13 +106,22 @@ interface HoverRow {
   readonly height: number;
 }
 
+/**
+ * The pointer's canvas y now: its y at the last move, carried along by the container's scroll
+ * since (kept by the scroll listener), so a repaint reads no layout.
+ */
+export function pointerCanvasY(
+  store: Pick<QorPianoRollStore, 'lastMouseY' | '_pointerScroll' | '_containerScrollTop' | 'scrollY'>,
+): number {
+  const at = store._pointerScroll;
+  if (!at) return store.lastMouseY;
+  return store.lastMouseY + (store._containerScrollTop - at.top) - (store.scrollY - at.y);
+}
+
 function resolveHoverRow(store: QorPianoRollStore): HoverRow | null {
-  const { canvas, config } = store;
+  const { config } = store;
   if (!store.isMouseOverCanvas || store.lastMouseX < config.keyLabelWidth) return null;
-  const y =
-    canvas && store.lastClientY >= 0
-      ? store.lastClientY - canvas.getBoundingClientRect().top
-      : store.lastMouseY;
+  const y = pointerCanvasY(store);
   const row = resolveNoteNumber(store, y);
   if (store.laneLayout) {
     const lane =
