@@ -20,7 +20,8 @@ import {
   type Ref,
 } from 'react';
 import { INITIAL_DISPLAY_STATE, useDisplayState } from '../../../page/state';
-import type { ContextMenuRequest } from '../../../page/state';
+import type { ContextMenuRequest, LaneName } from '../../../page/state';
+import { setLaidOutSize } from '../paint/canvasSetup';
 import { getNoteListTicks } from '../paint/noteRects';
 import { createDrumMapAdapter } from '../model/drumRows';
 import {
@@ -271,6 +272,21 @@ export function QorPianoRollCanvas(
     const width = outerRef.current ? Math.floor(outerRef.current.getBoundingClientRect().width) : 0;
     if (width > 0) setCanvasWidth(width);
   }, [store, stickyHeaderHeight]);
+
+  // Effect 1b: the size each canvas is styled at this render, where its repaints take it from (a
+  // repaint then reads no layout); a collapsed strip is 0 wide. Before the repaint of effect 4.
+  useLayoutEffect(() => {
+    const sized: readonly (readonly [HTMLCanvasElement | null, LaneName | null, number])[] = [
+      [baseCanvasRef.current, null, Math.round(canvasHeight)],
+      [canvasRef.current, null, Math.round(canvasHeight)],
+      [rulerRef.current, null, RULER_HEIGHT],
+      [chordRef.current, 'chord', CHORD_AREA_HEIGHT],
+      [keyRef.current, 'key', KEY_SIGNATURE_AREA_HEIGHT],
+      [sectionRef.current, 'section', SECTION_AREA_HEIGHT],
+    ];
+    for (const [canvas, lane, height] of sized)
+      if (canvas) setLaidOutSize(canvas, lane !== null && collapsed.has(lane) ? 0 : canvasWidth, height);
+  });
 
   // Effect 2: the size observer, on the view (its width) and on its scroll container (the
   // visible height, which changes with the split, the panel mode and the window).

@@ -6,6 +6,7 @@ import { qorModelToPianoRollNoteList } from '../../../page/derived';
 import { compositeOver } from './colorMath';
 import { manualFrames, paintFixture } from '../../../../testkit/rollPaintKit';
 import { PREVIEW_GHOST_FILL, redraw, redrawRuler } from './redraw';
+import { setLaidOutSize } from './canvasSetup';
 import { indicesOfNoteIds } from '../model/noteIndex';
 import { midiNoteToName } from '../model/keyNames';
 import { redrawNow, reportSelectionChange, scheduleFirstPaint, scheduleRedraw } from './redrawScheduler';
@@ -469,6 +470,34 @@ describe('the device pixel ratio', () => {
       const [x, , w] = call.args as number[];
       expect(Number.isInteger(x * 2) && Number.isInteger((x + w) * 2)).toBe(true);
     }
+  });
+
+  it('sizes every canvas as its view laid it out (a collapsed strip 0 wide), reading no layout', () => {
+    const fixture = paintFixture(tiedOnStaffTwo, { layered: true, devicePixelRatio: 2 });
+    const { store } = fixture;
+    store.chordAreaCanvas = fakeCanvas({ width: 800, height: 24, devicePixelRatio: 2 });
+    const sizes = [
+      [store.canvas!, 640, 300],
+      [store.baseCanvas!, 640, 300],
+      [store.rulerCanvas!, 640, 24],
+      [store.chordAreaCanvas, 0, 24],
+    ] as const;
+    for (const [canvas, width, height] of sizes) {
+      setLaidOutSize(canvas, width, height);
+      for (const name of ['clientWidth', 'clientHeight'])
+        Object.defineProperty(canvas, name, {
+          get: () => {
+            throw new Error(`layout read: ${name}`);
+          },
+        });
+    }
+    redraw(store);
+    expect(sizes.map(([canvas]) => [canvas.width, canvas.height])).toEqual([
+      [1280, 600],
+      [1280, 600],
+      [1280, 48],
+      [0, 48],
+    ]);
   });
 
   it('is 1 where the page tells none, and then the backing store is the logical size', () => {

@@ -33,7 +33,7 @@ import type { PianoRollNote } from '../../../page/derived';
 import type { QorPianoRollStore } from '../model/store';
 import { getActiveStepNoteList, hasActiveStepNotes, resolveNoteNumber } from '../model/storeQueries';
 import { getPianoRollSlots, type PianoRollSlots, type StripPainter } from '../slots';
-import { readDevicePixelRatio, setupDprCanvas, type PreparedCanvas } from './canvasSetup';
+import { logicalWidth, readDevicePixelRatio, setupDprCanvas, type PreparedCanvas } from './canvasSetup';
 import { trackBounds } from './dirtyRegion';
 import { drawCcOverlay } from './ccOverlay';
 import { shownNoteList, shownNotes, type ShownNotes } from './dragLayer';
@@ -429,7 +429,7 @@ function stripChanged(
 ): boolean {
   if (!key) return true;
   const dpr = readDevicePixelRatio(canvas.ownerDocument?.defaultView ?? undefined);
-  const full = [...key, canvas.clientWidth, height, dpr, canvas.width, canvas.height];
+  const full = [...key, logicalWidth(canvas), height, dpr, canvas.width, canvas.height];
   const before = stripKeyByCanvas.get(canvas);
   stripKeyByCanvas.set(canvas, full);
   if (before && before.length === full.length && full.every((value, i) => Object.is(value, before[i]))) {
