@@ -12,7 +12,7 @@ import { buildActionFromStore } from '../buildAction';
 import { handleCcDoubleClick } from '../ccEdit/ccEdit';
 import { dispatchWithSideEffects, triggerNotePreview } from '../dispatch';
 import { resolveDoubleClickIntent } from '../intents';
-import { canvasPoint, cleanupDrag } from './dragSlot';
+import { cleanupDrag, clickPoint } from './dragSlot';
 import { logInteraction, modifiersOf } from './interactionLog';
 import { pageLog } from '../../../page/logSink';
 
@@ -136,7 +136,7 @@ export function handleClick({
   readonly store: QorPianoRollStore;
   readonly e: MouseEvent;
 }): void {
-  const point = canvasPoint(store, e);
+  const point = clickPoint(store, e);
   if (!point) return;
   const modifiers = modifiersOf(e);
   logInteraction(store, 'click', { canvasX: point.x, canvasY: point.y, modifiers, toolMode: store.toolMode });

@@ -70,6 +70,7 @@ export function handleMouseMoveAt(store: QorPianoRollStore, x: number, y: number
   };
   store.lastMouseX = x;
   store.lastMouseY = y;
+  store._pointerScroll = { top: store._containerScrollTop, y: store.scrollY };
   store.isMouseOverCanvas = true;
   const hit = resolveHitTest(store, x, y);
   store.hoverHit = hit;

@@ -29,7 +29,7 @@ import { findNoteHoldingSegment, isZeroChangeAction, triggerNotePreview } from '
 import { buildDragPreview, resizeFollowerSpan } from '../dragPreview';
 import { NO_HIT } from '../hitTest';
 import { newIdSeed } from '../idSeed';
-import { canvasPoint, cleanupDrag, setupDragListeners } from './dragSlot';
+import { canvasPoint, cleanupDrag, keepReleasePoint, setupDragListeners } from './dragSlot';
 import { pageLog } from '../../../page/logSink';
 
 /**
@@ -128,8 +128,7 @@ export function startDrag(store: QorPianoRollStore, startRational: Rational, sta
   const intent = store.dragIntent;
   if (!intent) return;
   cleanupDrag(store);
-  const gestureAt = (event: MouseEvent): Gesture | null => {
-    const point = canvasPoint(store, event);
+  const gestureAt = (point: { readonly x: number; readonly y: number } | null): Gesture | null => {
     if (!point) return null;
     return {
       startRational,
@@ -140,12 +139,13 @@ export function startDrag(store: QorPianoRollStore, startRational: Rational, sta
   };
   let lastGesture: Gesture | null = null;
   const onMove = (event: MouseEvent) => {
-    const gesture = gestureAt(event);
-    if (!gesture) return;
+    const point = canvasPoint(store, event);
+    const gesture = gestureAt(point);
+    if (!gesture || !point) return;
     // The hover label and the lit key follow the pointer (the row the drag goes to).
-    const point = canvasPoint(store, event)!;
     store.lastMouseX = point.x;
     store.lastMouseY = point.y;
+    store._pointerScroll = { top: store._containerScrollTop, y: store.scrollY };
     store.lastClientY = event.clientY;
     // The same position and row build the same preview: nothing to repaint.
     if (
@@ -163,7 +163,9 @@ export function startDrag(store: QorPianoRollStore, startRational: Rational, sta
     scheduleRedraw(store);
   };
   const onUp = (event: MouseEvent) => {
-    const gesture = gestureAt(event);
+    const point = canvasPoint(store, event);
+    if (point) keepReleasePoint(store, event, point);
+    const gesture = gestureAt(point);
     if (gesture) {
       const action = buildActionFromStore(store, intent, gesture);
       if (isDevConsoleEnabled())

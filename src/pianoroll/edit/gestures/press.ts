@@ -22,7 +22,7 @@ import { handleCcMouseDown } from '../ccEdit/ccEdit';
 import { findNoteHoldingSegment } from '../dispatch';
 import { resolveMouseDownIntent } from '../intents';
 import { snapToGridFloorRational } from '../snapping';
-import { canvasPoint } from './dragSlot';
+import { canvasPoint, forgetReleasePoint } from './dragSlot';
 import { logInteraction, modifiersOf, type Modifiers } from './interactionLog';
 import { startDrag } from './noteDrag';
 import { startPendingClickDrag } from './pendingClick';
@@ -182,6 +182,7 @@ export function handleMouseDown({
 }): void {
   if (isDevConsoleEnabled())
     pageLog.log('[handleMouseDown] button=', e.button, 'canvas=', store.canvas !== null);
+  forgetReleasePoint(store);
   if (e.button !== 0) return;
   const point = canvasPoint(store, e);
   if (!point) return;

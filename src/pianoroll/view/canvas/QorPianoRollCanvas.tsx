@@ -20,7 +20,8 @@ import {
   type Ref,
 } from 'react';
 import { INITIAL_DISPLAY_STATE, useDisplayState } from '../../../page/state';
-import type { ContextMenuRequest } from '../../../page/state';
+import type { ContextMenuRequest, LaneName } from '../../../page/state';
+import { setLaidOutSize } from '../paint/canvasSetup';
 import { getNoteListTicks } from '../paint/noteRects';
 import { createDrumMapAdapter } from '../model/drumRows';
 import {
@@ -92,6 +93,8 @@ import {
 
 const DEFAULT_GRID = rational(1, 8);
 const GRID_TOAST_MS = 800;
+/** A drum view opens on row 60, its map's middle. */
+const centreOnMiddleC = (): number => 60;
 
 interface GridToast {
   readonly label: string;
@@ -183,10 +186,13 @@ export function QorPianoRollCanvas(
     [isLaneView, boundInstrumentList, props.noteList, containerHeight],
   );
   const rowCount = Math.max(0, config.noteRange.max - config.noteRange.min + 1);
-  // From the list's tick table (its MIDI numbers, copied for the notes an edit left as they were).
-  const centreMidiNote = useMemo(
-    () => initialCentreMidi(getNoteListTicks(props.noteList).midiNote),
-    [props.noteList],
+  // From the list's tick table (its MIDI numbers, copied for the notes an edit left as they were),
+  // of the list shown when the view centres.
+  const shownNoteList = useRef(props.noteList);
+  shownNoteList.current = props.noteList;
+  const centreMidiNote = useCallback(
+    () => initialCentreMidi(getNoteListTicks(shownNoteList.current).midiNote),
+    [],
   );
   const contentHeight = laneLayout
     ? laneLayout.totalHeight
@@ -267,6 +273,21 @@ export function QorPianoRollCanvas(
     if (width > 0) setCanvasWidth(width);
   }, [store, stickyHeaderHeight]);
 
+  // Effect 1b: the size each canvas is styled at this render, where its repaints take it from (a
+  // repaint then reads no layout); a collapsed strip is 0 wide. Before the repaint of effect 4.
+  useLayoutEffect(() => {
+    const sized: readonly (readonly [HTMLCanvasElement | null, LaneName | null, number])[] = [
+      [baseCanvasRef.current, null, Math.round(canvasHeight)],
+      [canvasRef.current, null, Math.round(canvasHeight)],
+      [rulerRef.current, null, RULER_HEIGHT],
+      [chordRef.current, 'chord', CHORD_AREA_HEIGHT],
+      [keyRef.current, 'key', KEY_SIGNATURE_AREA_HEIGHT],
+      [sectionRef.current, 'section', SECTION_AREA_HEIGHT],
+    ];
+    for (const [canvas, lane, height] of sized)
+      if (canvas) setLaidOutSize(canvas, lane !== null && collapsed.has(lane) ? 0 : canvasWidth, height);
+  });
+
   // Effect 2: the size observer, on the view (its width) and on its scroll container (the
   // visible height, which changes with the split, the panel mode and the window).
   useEffect(() => {
@@ -293,7 +314,7 @@ export function QorPianoRollCanvas(
     canvasHeight,
     scrollParentKey: hasScrollParent,
     // A drum view's rows are its map's: it opens as before, on row 60.
-    centreMidiNote: drumAdapter ? 60 : centreMidiNote,
+    centreMidiNote: drumAdapter ? centreOnMiddleC : centreMidiNote,
     laneView: isLaneView,
   });
 

@@ -39,8 +39,11 @@ interface CanvasScrollInput {
   readonly canvasHeight: number;
   /** Changes when the store has learnt its scroll container. */
   readonly scrollParentKey: unknown;
-  /** The MIDI row to centre when the view is first shown (`initialCentreMidi` of its notes). */
-  readonly centreMidiNote?: number;
+  /**
+   * The MIDI row to centre when the view is first shown (`initialCentreMidi` of its notes); asked
+   * only when it centres, so a new note list costs no walk of its pitches. Middle C without it.
+   */
+  readonly centreMidiNote?: () => number;
   /** The lane view is on: the rows' scroll position waits for its end. */
   readonly laneView?: boolean;
 }
@@ -61,14 +64,15 @@ export function initialCentreMidi(midiNoteList: ArrayLike<number>): number {
   return Math.round((low + high) / 2);
 }
 
-/** Keeps `store.scrollY` equal to the container's offset into the note area. */
+/** Keeps `store.scrollY` equal to the container's offset into the note area, and `_containerScrollTop` to its scroll top. */
 function updateContentOffset(
-  store: Pick<QorPianoRollStore, 'scrollParentEl' | 'scrollY'>,
+  store: Pick<QorPianoRollStore, 'scrollParentEl' | 'scrollY' | '_containerScrollTop'>,
   contentHeight: number,
   canvasHeight: number,
 ): boolean {
   const parent = store.scrollParentEl;
-  const next = parent ? contentOffsetFor(parent.scrollTop, contentHeight, canvasHeight) : 0;
+  store._containerScrollTop = parent ? parent.scrollTop : 0;
+  const next = parent ? contentOffsetFor(store._containerScrollTop, contentHeight, canvasHeight) : 0;
   if (next === store.scrollY) return false;
   store.scrollY = next;
   return true;
@@ -77,8 +81,8 @@ function updateContentOffset(
 export function useCanvasScroll(input: CanvasScrollInput): void {
   const { canvas, store, ccEnabled, effectiveRowHeight, noteRangeMax, contentHeight, canvasHeight } = input;
   const laneView = input.laneView ?? false;
-  const centre = useRef(input.centreMidiNote ?? 60);
-  centre.current = input.centreMidiNote ?? 60;
+  const centre = useRef(input.centreMidiNote);
+  centre.current = input.centreMidiNote;
   const state = useRef({
     initialDone: false,
     prevCcEnabled: false,
@@ -104,7 +108,7 @@ export function useCanvasScroll(input: CanvasScrollInput): void {
       const parent = store.scrollParentEl;
       if (!parent) return;
       const viewable = parent.clientHeight - store.stickyHeaderHeight;
-      parent.scrollTop = (top - centre.current) * rowHeight + rowHeight / 2 - viewable / 2;
+      parent.scrollTop = (top - (centre.current?.() ?? 60)) * rowHeight + rowHeight / 2 - viewable / 2;
       if (updateContentOffset(store, sizes.current.contentHeight, sizes.current.canvasHeight))
         scheduleRedraw(store);
     });

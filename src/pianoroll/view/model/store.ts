@@ -163,6 +163,11 @@ export interface QorPianoRollStore {
   /** The zoom base; always equal to `config.pixelsPerTick`. */
   pixelsPerTick: number;
   scrollParentEl: HTMLElement | null;
+  /**
+   * The scroll container's scroll top as the view last read it (its scroll listener and its
+   * layout), px: what the pointer's place follows between moves without a layout read.
+   */
+  _containerScrollTop: number;
   stickyHeaderHeight: number;
   /** The note canvas: the interactive layer, which takes the pointer events. */
   canvas: HTMLCanvasElement | null;
@@ -196,6 +201,13 @@ export interface QorPianoRollStore {
   lastMouseX: number;
   lastMouseY: number;
   lastClientY: number;
+  /**
+   * `_containerScrollTop` and `scrollY` at the last move over the note canvas (null before one):
+   * the canvas moves with the container only where it no longer sticks (the end of the rows),
+   * so the pointer's canvas y is `lastMouseY` plus the container's scroll since, minus the
+   * content offset's change since.
+   */
+  _pointerScroll: { readonly top: number; readonly y: number } | null;
   isMouseOverCanvas: boolean;
 
   // Editing state.
@@ -379,6 +391,7 @@ export function createQorPianoRollStore(): QorPianoRollStore {
     scrollY: 0,
     pixelsPerTick: DEFAULT_PIXELS_PER_TICK,
     scrollParentEl: null,
+    _containerScrollTop: 0,
     stickyHeaderHeight: DEFAULT_STICKY_HEADER_HEIGHT,
     canvas: null,
     baseCanvas: null,
@@ -399,6 +412,7 @@ export function createQorPianoRollStore(): QorPianoRollStore {
     lastMouseX: -1,
     lastMouseY: -1,
     lastClientY: -1,
+    _pointerScroll: null,
     isMouseOverCanvas: false,
 
     selectedNoteIds: new Set(),

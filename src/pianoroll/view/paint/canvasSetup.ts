@@ -22,9 +22,30 @@ export function readDevicePixelRatio(source: { readonly devicePixelRatio?: numbe
   return typeof ratio === 'number' && Number.isFinite(ratio) && ratio > 0 ? ratio : 1;
 }
 
+/** The logical size each canvas of a view is laid out at, as its view's last render styled it. */
+const laidOutSizeByCanvas = new WeakMap<
+  HTMLCanvasElement,
+  { readonly width: number; readonly height: number }
+>();
+
 /**
- * The canvas's 2D context scaled to the ratio `dpr`, its logical width being its client width and
- * its height the given one or else its client height; nothing when the canvas offers no 2D context.
+ * Records the size a view styles its canvas at (logical px), so a repaint takes it from there and
+ * reads no layout: a repaint in the task of an edit (the page's elements just changed) would
+ * otherwise lay out the whole page for the first size it reads.
+ */
+export function setLaidOutSize(canvas: HTMLCanvasElement, width: number, height: number): void {
+  laidOutSizeByCanvas.set(canvas, { width, height });
+}
+
+/** The canvas's logical width: the one its view laid it out at, else its client width. */
+export function logicalWidth(canvas: HTMLCanvasElement): number {
+  return laidOutSizeByCanvas.get(canvas)?.width ?? canvas.clientWidth;
+}
+
+/**
+ * The canvas's 2D context scaled to the ratio `dpr`, its logical width being its laid-out (else
+ * client) width and its height the given one or else its laid-out (else client) height; nothing
+ * when the canvas offers no 2D context.
  */
 export function setupDprCanvas(
   canvas: HTMLCanvasElement,
@@ -35,8 +56,9 @@ export function setupDprCanvas(
   // An opaque canvas (one that is always painted all over) is cheaper to paint and to show.
   const ctx = options?.opaque ? canvas.getContext('2d', { alpha: false }) : canvas.getContext('2d');
   if (!ctx) return null;
-  const width = canvas.clientWidth;
-  const height = logicalHeight ?? canvas.clientHeight;
+  const laidOut = laidOutSizeByCanvas.get(canvas);
+  const width = laidOut?.width ?? canvas.clientWidth;
+  const height = logicalHeight ?? laidOut?.height ?? canvas.clientHeight;
   const backingWidth = Math.max(0, Math.round(width * dpr));
   const backingHeight = Math.max(0, Math.round(height * dpr));
   const resized = canvas.width !== backingWidth || canvas.height !== backingHeight;

@@ -6,7 +6,9 @@ import { qorModelToPianoRollNoteList } from '../../../page/derived';
 import { compositeOver } from './colorMath';
 import { manualFrames, paintFixture } from '../../../../testkit/rollPaintKit';
 import { PREVIEW_GHOST_FILL, redraw, redrawRuler } from './redraw';
+import { setLaidOutSize } from './canvasSetup';
 import { indicesOfNoteIds } from '../model/noteIndex';
+import { midiNoteToName } from '../model/keyNames';
 import { redrawNow, reportSelectionChange, scheduleFirstPaint, scheduleRedraw } from './redrawScheduler';
 import { RecordingContext, fakeCanvas, type DrawCall } from '../../../../testkit/recordingContext';
 import { setLogSink } from '../../../page/logSink';
@@ -396,6 +398,34 @@ describe('redraw', () => {
     expect(note.texts()).not.toContain(`G3`);
   });
 
+  it.each([
+    // container scroll since the move, content offset's change since, canvas y of the pointer
+    ['no move yet', null, 0, 0, 230],
+    ['the canvas sticks: the rows pass under the pointer', 0, 48, 48, 230],
+    ['the rows end: the canvas goes up with the container', 0, 48, 0, 278],
+    ['back from the end into the sticky rows', 48, -72, -48, 206],
+  ] as const)(
+    'follows the pointer through a scroll without reading the layout: %s',
+    (_name, movedAt, scrolled, offsetMoved, canvasY) => {
+      const { store, note } = paintFixture(tiedOnStaffTwo);
+      const layoutRead = vi.spyOn(store.canvas!, 'getBoundingClientRect');
+      const startY = store.scrollY;
+      store._containerScrollTop = 1000 + (movedAt ?? 0);
+      store.isMouseOverCanvas = true;
+      store.lastMouseX = 300;
+      store.lastMouseY = 230;
+      store.lastClientY = 500;
+      store._pointerScroll = movedAt === null ? null : { top: store._containerScrollTop, y: startY };
+      store._containerScrollTop += scrolled;
+      store.scrollY += offsetMoved;
+      redraw(store);
+      const row = 127 - Math.floor((canvasY + store.scrollY) / 24);
+      // The hover label is the last text of the note canvas.
+      expect(note.texts().at(-1)).toBe(midiNoteToName(row));
+      expect(layoutRead).not.toHaveBeenCalled();
+    },
+  );
+
   it('paints nothing without a note canvas or a drawing context', () => {
     const { store, log } = paintFixture(tiedOnStaffTwo);
     store.canvas = null;
@@ -440,6 +470,34 @@ describe('the device pixel ratio', () => {
       const [x, , w] = call.args as number[];
       expect(Number.isInteger(x * 2) && Number.isInteger((x + w) * 2)).toBe(true);
     }
+  });
+
+  it('sizes every canvas as its view laid it out (a collapsed strip 0 wide), reading no layout', () => {
+    const fixture = paintFixture(tiedOnStaffTwo, { layered: true, devicePixelRatio: 2 });
+    const { store } = fixture;
+    store.chordAreaCanvas = fakeCanvas({ width: 800, height: 24, devicePixelRatio: 2 });
+    const sizes = [
+      [store.canvas!, 640, 300],
+      [store.baseCanvas!, 640, 300],
+      [store.rulerCanvas!, 640, 24],
+      [store.chordAreaCanvas, 0, 24],
+    ] as const;
+    for (const [canvas, width, height] of sizes) {
+      setLaidOutSize(canvas, width, height);
+      for (const name of ['clientWidth', 'clientHeight'])
+        Object.defineProperty(canvas, name, {
+          get: () => {
+            throw new Error(`layout read: ${name}`);
+          },
+        });
+    }
+    redraw(store);
+    expect(sizes.map(([canvas]) => [canvas.width, canvas.height])).toEqual([
+      [1280, 600],
+      [1280, 600],
+      [1280, 48],
+      [0, 48],
+    ]);
   });
 
   it('is 1 where the page tells none, and then the backing store is the logical size', () => {

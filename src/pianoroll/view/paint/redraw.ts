@@ -33,7 +33,7 @@ import type { PianoRollNote } from '../../../page/derived';
 import type { QorPianoRollStore } from '../model/store';
 import { getActiveStepNoteList, hasActiveStepNotes, resolveNoteNumber } from '../model/storeQueries';
 import { getPianoRollSlots, type PianoRollSlots, type StripPainter } from '../slots';
-import { readDevicePixelRatio, setupDprCanvas, type PreparedCanvas } from './canvasSetup';
+import { logicalWidth, readDevicePixelRatio, setupDprCanvas, type PreparedCanvas } from './canvasSetup';
 import { trackBounds } from './dirtyRegion';
 import { drawCcOverlay } from './ccOverlay';
 import { shownNoteList, shownNotes, type ShownNotes } from './dragLayer';
@@ -106,13 +106,22 @@ interface HoverRow {
   readonly height: number;
 }
 
+/**
+ * The pointer's canvas y now: its y at the last move, carried along by the container's scroll
+ * since (kept by the scroll listener), so a repaint reads no layout.
+ */
+export function pointerCanvasY(
+  store: Pick<QorPianoRollStore, 'lastMouseY' | '_pointerScroll' | '_containerScrollTop' | 'scrollY'>,
+): number {
+  const at = store._pointerScroll;
+  if (!at) return store.lastMouseY;
+  return store.lastMouseY + (store._containerScrollTop - at.top) - (store.scrollY - at.y);
+}
+
 function resolveHoverRow(store: QorPianoRollStore): HoverRow | null {
-  const { canvas, config } = store;
+  const { config } = store;
   if (!store.isMouseOverCanvas || store.lastMouseX < config.keyLabelWidth) return null;
-  const y =
-    canvas && store.lastClientY >= 0
-      ? store.lastClientY - canvas.getBoundingClientRect().top
-      : store.lastMouseY;
+  const y = pointerCanvasY(store);
   const row = resolveNoteNumber(store, y);
   if (store.laneLayout) {
     const lane =
@@ -420,7 +429,7 @@ function stripChanged(
 ): boolean {
   if (!key) return true;
   const dpr = readDevicePixelRatio(canvas.ownerDocument?.defaultView ?? undefined);
-  const full = [...key, canvas.clientWidth, height, dpr, canvas.width, canvas.height];
+  const full = [...key, logicalWidth(canvas), height, dpr, canvas.width, canvas.height];
   const before = stripKeyByCanvas.get(canvas);
   stripKeyByCanvas.set(canvas, full);
   if (before && before.length === full.length && full.every((value, i) => Object.is(value, before[i]))) {
