@@ -33,10 +33,11 @@ const CATEGORIES = [
   '__metadata',
 ];
 
-/** Runs `body` while the page is traced; the trace's events with the body's result. */
+/** Runs `body` while the page is traced (with `extraCategories` besides the usual); the trace's events with the body's result. */
 export async function traceDuring<T>(
   cdp: CDPSession,
   body: () => Promise<T>,
+  extraCategories: readonly string[] = [],
 ): Promise<{ readonly result: T; readonly events: readonly TraceEvent[] }> {
   const events: TraceEvent[] = [];
   const collect = (params: { value: object[] }) => {
@@ -45,7 +46,10 @@ export async function traceDuring<T>(
   cdp.on('Tracing.dataCollected', collect);
   await cdp.send('Tracing.start', {
     transferMode: 'ReportEvents',
-    traceConfig: { includedCategories: CATEGORIES, recordMode: 'recordAsMuchAsPossible' },
+    traceConfig: {
+      includedCategories: [...CATEGORIES, ...extraCategories],
+      recordMode: 'recordAsMuchAsPossible',
+    },
   });
   let result: T;
   try {
@@ -193,7 +197,55 @@ const MAJOR_GC_NAMES = new Set(['MajorGC', 'V8.GC_MARK_COMPACTOR']);
  * `V8.GC_MARK_COMPACTOR` inside it: an event within an earlier one counts as that one.
  */
 export function majorCollections(events: readonly TraceEvent[]): number[] {
-  return outermostOnMainThread(events, MAJOR_GC_NAMES).map((pause) => pause.dur! / 1000);
+  return majorCollectionPauses(events).map((pause) => pause.dur! / 1000);
+}
+
+/** The page's major collection pauses on its main thread (as `majorCollections` counts them), as trace events. */
+export function majorCollectionPauses(events: readonly TraceEvent[]): TraceEvent[] {
+  return outermostOnMainThread(events, MAJOR_GC_NAMES);
+}
+
+/** Trace categories whose events break a major collection pause down (Blink's heap's part in it). */
+export const COLLECTION_DETAIL_CATEGORIES = ['cppgc', 'disabled-by-default-cppgc'];
+
+/**
+ * The time (ms) within `pause` of the events of each name in `names`, on the pause's thread:
+ * each name's outermost events within the pause, added up.
+ */
+export function pauseParts(
+  events: readonly TraceEvent[],
+  pause: TraceEvent,
+  names: readonly string[],
+): Record<string, number> {
+  const end = pause.ts + pause.dur!;
+  const parts: Record<string, number> = {};
+  for (const name of names) {
+    let reached = -Infinity;
+    let us = 0;
+    for (const event of events
+      .filter(
+        (event) =>
+          event.name === name &&
+          event.ph === 'X' &&
+          event.pid === pause.pid &&
+          event.tid === pause.tid &&
+          event.ts >= pause.ts &&
+          event.ts + (event.dur ?? 0) <= end,
+      )
+      .sort((a, b) => a.ts - b.ts)) {
+      if (event.ts < reached) continue;
+      us += event.dur ?? 0;
+      reached = event.ts + (event.dur ?? 0);
+    }
+    parts[name] = us / 1000;
+  }
+  return parts;
+}
+
+/** One part of Blink's heap: what its pages take, and the live objects in them, in MB. */
+export interface BlinkSpace {
+  readonly sizeMb: number;
+  readonly liveMb: number;
 }
 
 /** The page's memory, from one detailed memory dump of its renderer, in MB. */
@@ -206,19 +258,52 @@ export interface PageMemory {
   readonly blinkMb: number;
   /** Of that, Blink's live objects: what the page holds in Blink's heap. */
   readonly blinkLiveMb: number;
+  /**
+   * Blink's heap by kind of space: the normal pages of small objects (by size class), the
+   * typed spaces (collection backings, nodes, style values, layout objects) and the large
+   * objects (a page each, freed whole).
+   */
+  readonly blinkSpaces: {
+    readonly normal: BlinkSpace;
+    readonly typed: BlinkSpace;
+    readonly large: BlinkSpace;
+  };
   /** Blink's partition allocator (strings, layout, style data). */
   readonly partitionMb: number;
   /** V8's heaps of the page's main thread. */
   readonly v8MainMb: number;
 }
 
-const sizeMb = (
-  allocators: Record<string, { attrs?: Record<string, { value?: string } | undefined> }>,
-  key: string,
-  attribute = 'size',
-) => parseInt(allocators[key]?.attrs?.[attribute]?.value ?? '0', 16) / 1e6;
+type Allocators = Record<string, { attrs?: Record<string, { value?: string } | undefined> }>;
 
-/** One memory dump of the browser's processes; the figures of the renderer that holds a Blink heap. */
+const sizeMb = (allocators: Allocators, key: string, attribute = 'size') =>
+  parseInt(allocators[key]?.attrs?.[attribute]?.value ?? '0', 16) / 1e6;
+
+const SPACE_KINDS = [
+  ['normal', /^blink_gc\/main\/heap\/NormalPageSpace\d+$/],
+  ['typed', /^blink_gc\/main\/heap\/CustomSpace\d+$/],
+  ['large', /^blink_gc\/main\/heap\/LargePageSpace$/],
+] as const;
+
+function blinkSpaces(allocators: Allocators): PageMemory['blinkSpaces'] {
+  const spaces = {
+    normal: { sizeMb: 0, liveMb: 0 },
+    typed: { sizeMb: 0, liveMb: 0 },
+    large: { sizeMb: 0, liveMb: 0 },
+  };
+  for (const key of Object.keys(allocators))
+    for (const [kind, pattern] of SPACE_KINDS)
+      if (pattern.test(key)) {
+        spaces[kind].sizeMb += sizeMb(allocators, key);
+        spaces[kind].liveMb += sizeMb(allocators, key, 'allocated_objects_size');
+      }
+  return spaces;
+}
+
+/**
+ * One memory dump of the browser's processes; the figures of the renderer that holds a Blink
+ * heap. The dump is deterministic: the browser collects the garbage of each heap before it reads it.
+ */
 export async function pageMemory(cdp: CDPSession): Promise<PageMemory> {
   const events: TraceEvent[] = [];
   const collect = (params: { value: object[] }) => {
@@ -240,16 +325,23 @@ export async function pageMemory(cdp: CDPSession): Promise<PageMemory> {
     await complete;
     cdp.off('Tracing.dataCollected', collect);
   }
-  let best: PageMemory = { blinkMb: NaN, blinkLiveMb: NaN, partitionMb: NaN, v8MainMb: NaN };
+  const empty = { sizeMb: NaN, liveMb: NaN };
+  let best: PageMemory = {
+    blinkMb: NaN,
+    blinkLiveMb: NaN,
+    blinkSpaces: { normal: empty, typed: empty, large: empty },
+    partitionMb: NaN,
+    v8MainMb: NaN,
+  };
   for (const event of events) {
-    const allocators = (event.args as { dumps?: { allocators?: Record<string, never> } } | undefined)?.dumps
-      ?.allocators;
+    const allocators = (event.args as { dumps?: { allocators?: Allocators } } | undefined)?.dumps?.allocators;
     if (event.ph !== 'v' || !allocators || !allocators['blink_gc/main']) continue;
     const blinkMb = sizeMb(allocators, 'blink_gc/main');
     if (!(blinkMb <= best.blinkMb))
       best = {
         blinkMb,
         blinkLiveMb: sizeMb(allocators, 'blink_gc/main/heap', 'allocated_objects_size'),
+        blinkSpaces: blinkSpaces(allocators),
         partitionMb: sizeMb(allocators, 'partition_alloc/partitions'),
         v8MainMb: sizeMb(allocators, 'v8/main'),
       };
