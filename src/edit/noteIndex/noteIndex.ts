@@ -657,15 +657,8 @@ export class NoteIndex {
   ): PersistentMap<SortedChunks<NoteEntry>> {
     if (this.pitchGroupMap.size === 0 && !this.complete) return this.pitchGroupMap;
     let map = this.pitchGroupMap;
-    const edit = (entry: NoteEntry, change: (group: SortedChunks<NoteEntry>) => SortedChunks<NoteEntry>) => {
-      const key = pitchGroupKey(entry.note);
-      let group = map.get(key);
-      if (group === undefined && this.complete) group = SortedChunks.empty<NoteEntry>(byWalkOrder);
-      if (group === undefined) return;
-      map = map.set(key, change(group));
-    };
-    for (const entry of removed) edit(entry, (group) => group.remove(entry));
-    for (const entry of inserted) edit(entry, (group) => group.insert(entry));
+    for (const entry of removed) map = withPitchGroupChange(map, entry, false, this.complete);
+    for (const entry of inserted) map = withPitchGroupChange(map, entry, true, this.complete);
     return map;
   }
 
@@ -675,18 +668,19 @@ export class NoteIndex {
   ): ReadonlyMap<string, StaffIndex> {
     if (this.staffMap.size === 0 && !this.complete) return this.staffMap;
     let map: Map<string, StaffIndex> | undefined;
-    const edit = (entry: NoteEntry, insert: boolean) => {
-      for (const assignment of entry.note.staffAssignmentList) {
-        const key = staffKey(assignment.viewPresetId, assignment.staffId);
-        let staff = (map ?? this.staffMap).get(key);
-        if (staff === undefined && this.complete) staff = EMPTY_STAFF;
-        if (staff === undefined) continue;
-        map ??= new Map(this.staffMap);
-        map.set(key, staffWith(staff, entry, assignment.viewPresetId, assignment.staffId, insert));
+    for (let pass = 0; pass < 2; pass++) {
+      const insert = pass === 1;
+      for (const entry of insert ? inserted : removed) {
+        for (const assignment of entry.note.staffAssignmentList) {
+          const key = staffKey(assignment.viewPresetId, assignment.staffId);
+          let staff = (map ?? this.staffMap).get(key);
+          if (staff === undefined && this.complete) staff = EMPTY_STAFF;
+          if (staff === undefined) continue;
+          map ??= new Map(this.staffMap);
+          map.set(key, staffWith(staff, entry, assignment.viewPresetId, assignment.staffId, insert));
+        }
       }
-    };
-    for (const entry of removed) edit(entry, false);
-    for (const entry of inserted) edit(entry, true);
+    }
     return map ?? this.staffMap;
   }
 
@@ -828,6 +822,20 @@ function staffWith(
     byVoice,
     maxPlainLength: insert ? Math.max(staff.maxPlainLength, plainLength(entry.note)) : staff.maxPlainLength,
   };
+}
+
+/** The pitch groups with one note taken out or put in (a group not built yet stays unbuilt, unless every group is built). */
+function withPitchGroupChange(
+  map: PersistentMap<SortedChunks<NoteEntry>>,
+  entry: NoteEntry,
+  insert: boolean,
+  complete: boolean,
+): PersistentMap<SortedChunks<NoteEntry>> {
+  const key = pitchGroupKey(entry.note);
+  let group = map.get(key);
+  if (group === undefined && complete) group = SortedChunks.empty<NoteEntry>(byWalkOrder);
+  if (group === undefined) return map;
+  return map.set(key, insert ? group.insert(entry) : group.remove(entry));
 }
 
 /** The tuplet members with the notes taken out and put in. */
