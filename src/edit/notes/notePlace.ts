@@ -154,6 +154,16 @@ export function buildPlacedScoreNoteList(input: {
   };
 }
 
+/** The id a placement into a tuplet gives a definition it makes (read only with `tupletInfo`). */
+function tupletDefinitionIdOf(action: ScoreNotPlaceAction): GenerateId {
+  return () =>
+    buildDeterministicTupletDefinitionId({
+      idSeed: action.idSeed,
+      startRational: action.startRational,
+      tupletInfo: action.tupletInfo!,
+    });
+}
+
 export const applyScoreNotPlace: Operation<'scoreNotPlace'> = ({ qorModel, action, generateId }) => {
   const totalDurationRational = rationalSubtract(action.endRational, action.startRational);
   if (!rationalIsPositive(totalDurationRational)) return qorModel;
@@ -167,12 +177,7 @@ export const applyScoreNotPlace: Operation<'scoreNotPlace'> = ({ qorModel, actio
     startRational: action.startRational,
     tupletInfo: action.tupletInfo,
     existingTupletDefinitionList: scoreModel.tupletDefinitionList,
-    generateTupletDefinitionId: () =>
-      buildDeterministicTupletDefinitionId({
-        idSeed: action.idSeed,
-        startRational: action.startRational,
-        tupletInfo: action.tupletInfo!,
-      }),
+    generateTupletDefinitionId: tupletDefinitionIdOf(action),
   });
   const assignment: StaffAssignment = {
     viewPresetId: action.viewPresetId,
