@@ -42,8 +42,22 @@ function meterLength(change: MeterChange | undefined): number {
   return valid ? change.meterCount / change.meterUnit : 1;
 }
 
-/** The extent under these meter changes (the last change naming a measure wins, as in the bar list). */
+const extentByList = new WeakMap<readonly MeterChange[], TimeExtent>();
+
+/**
+ * The extent under these meter changes (the last change naming a measure wins, as in the bar
+ * list). Kept per list, as the bar list is: every edit asks it of its document, before and after.
+ */
 export function timeExtentOf(meterChangeList: readonly MeterChange[]): TimeExtent {
+  let extent = extentByList.get(meterChangeList);
+  if (extent === undefined) {
+    extent = computeTimeExtent(meterChangeList);
+    extentByList.set(meterChangeList, extent);
+  }
+  return extent;
+}
+
+function computeTimeExtent(meterChangeList: readonly MeterChange[]): TimeExtent {
   const changeByMeasure = new Map<number, MeterChange>();
   const sorted = [...meterChangeList].sort((a, b) => a.measureNumber - b.measureNumber);
   for (const change of sorted) changeByMeasure.set(change.measureNumber, change);

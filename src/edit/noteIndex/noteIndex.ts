@@ -96,8 +96,8 @@ function walkForward(group: SortedChunks<NoteEntry>, head: NoteEntry): string[] 
 
 interface StaffDraft {
   readonly sample: StaffAssignment;
+  /** The places of the staff's notes, ascending, and the voice of each there. */
   readonly placeList: number[];
-  readonly startList: number[];
   readonly voiceList: number[];
   maxPlainLength: number;
 }
@@ -448,18 +448,11 @@ export class NoteIndex {
           const key = staffKey(assignment.viewPresetId, assignment.staffId);
           lastStaff = staffDraftByKey.get(key);
           if (lastStaff === undefined) {
-            lastStaff = {
-              sample: assignment,
-              placeList: [],
-              startList: [],
-              voiceList: [],
-              maxPlainLength: 0,
-            };
+            lastStaff = { sample: assignment, placeList: [], voiceList: [], maxPlainLength: 0 };
             staffDraftByKey.set(key, lastStaff);
           }
         }
         lastStaff.placeList.push(place);
-        lastStaff.startList.push(start);
         lastStaff.voiceList.push(assignment.voiceNumber);
         lastStaff.maxPlainLength = Math.max(lastStaff.maxPlainLength, plainLength(note));
       }
@@ -504,24 +497,50 @@ export class NoteIndex {
     }
     this.knownStartList = startList;
     const entryAt = this.entryMaker();
+    // One order of every note by start serves each staff and each pitch: each part takes its
+    // notes from it in one pass, rather than sorting its own.
+    const order = orderByStart(startList);
     const staffMap = new Map<string, StaffIndex>();
-    for (const [key, draft] of staffDraftByKey)
-      staffMap.set(
-        key,
-        staffFromPlaces(
-          draft.placeList,
-          Float64Array.from(draft.startList),
-          draft.voiceList,
-          draft.placeList.length,
-          draft.maxPlainLength,
-          entryAt,
-        ),
-      );
+    const onStaff = new Uint8Array(length);
+    const voiceAt = new Float64Array(length);
+    for (const [key, draft] of staffDraftByKey) {
+      const { placeList, voiceList } = draft;
+      const count = placeList.length;
+      for (let k = 0; k < count; k++) {
+        onStaff[placeList[k]] = 1;
+        voiceAt[placeList[k]] = voiceList[k];
+      }
+      const sortedPlaces = new Int32Array(count);
+      const sortedVoices = new Float64Array(count);
+      let filled = 0;
+      for (let k = 0; k < length && filled < count; k++) {
+        const at = order[k];
+        if (onStaff[at] === 0) continue;
+        sortedPlaces[filled] = at;
+        sortedVoices[filled++] = voiceAt[at];
+      }
+      for (let k = 0; k < count; k++) onStaff[placeList[k]] = 0;
+      staffMap.set(key, staffFromSorted(sortedPlaces, sortedVoices, draft.maxPlainLength, entryAt));
+    }
     this.staffMap = staffMap;
     const pitchGroupEntryList: [string, SortedChunks<NoteEntry>][] = [];
     const noteList = this.noteList;
-    for (const [key, draft] of pitchDraftByKey) {
-      const sorted = placesInWalkOrder(draft.placeList, startList, (at) => itemAt(noteList, at));
+    const groupOf = new Int32Array(length);
+    const groupPlaceList: Int32Array[] = [];
+    for (const draft of pitchDraftByKey.values()) {
+      for (const at of draft.placeList) groupOf[at] = groupPlaceList.length;
+      groupPlaceList.push(new Int32Array(draft.placeList.length));
+    }
+    const groupFilled = new Int32Array(groupPlaceList.length);
+    for (let k = 0; k < length; k++) {
+      const at = order[k];
+      const group = groupOf[at];
+      groupPlaceList[group][groupFilled[group]++] = at;
+    }
+    let group = 0;
+    for (const key of pitchDraftByKey.keys()) {
+      const sorted = groupPlaceList[group++];
+      walkOrderOfEqualStarts(sorted, startList, (at) => itemAt(noteList, at));
       pitchGroupEntryList.push([
         key,
         SortedChunks.lazy(sorted.length, (k) => entryAt(sorted[k]), byWalkOrder),
@@ -695,23 +714,19 @@ export class NoteIndex {
 }
 
 /**
- * The places (ascending; a place is a rank) in the tie walk's order: by start, exactly, then
- * place. Ordered by the starts as numbers; only starts equal as numbers are compared exactly.
+ * Puts places ordered by their starts as numbers (equal ones by place) into the tie walk's
+ * order, in place: by start, exactly, then place. Only runs of starts equal as numbers are
+ * compared exactly.
  */
-function placesInWalkOrder(
-  placeList: readonly number[],
+function walkOrderOfEqualStarts(
+  sorted: Int32Array,
   startList: Float64Array,
   noteAt: (place: number) => ScoreNote,
-): Int32Array {
-  const count = placeList.length;
-  const starts = new Float64Array(count);
-  for (let k = 0; k < count; k++) starts[k] = startList[placeList[k]];
-  const order = orderByStart(starts);
-  const sorted = new Int32Array(count);
-  for (let k = 0; k < count; k++) sorted[k] = placeList[order[k]];
+): void {
+  const count = sorted.length;
   for (let from = 0; from < count;) {
     let to = from + 1;
-    while (to < count && starts[order[to]] === starts[order[from]]) to++;
+    while (to < count && startList[sorted[to]] === startList[sorted[from]]) to++;
     if (to - from > 1) {
       const run = Array.from(sorted.subarray(from, to)).sort(
         (a, b) => rationalCompare(noteAt(a).startRational, noteAt(b).startRational) || a - b,
@@ -720,7 +735,6 @@ function placesInWalkOrder(
     }
     from = to;
   }
-  return sorted;
 }
 
 /**
@@ -738,17 +752,32 @@ function staffFromPlaces(
 ): StaffIndex {
   const order = orderByStart(startList.subarray(0, count));
   const sortedPlaces = new Int32Array(count);
-  const voiceCounts = new Map<number, number>();
+  const sortedVoices = new Float64Array(count);
   for (let k = 0; k < count; k++) {
     sortedPlaces[k] = placeList[order[k]];
-    const voice = voiceList[order[k]];
+    sortedVoices[k] = voiceList[order[k]];
+  }
+  return staffFromSorted(sortedPlaces, sortedVoices, maxPlainLength, entryAt);
+}
+
+/** A staff's part from its notes' places ordered by start (then rank) and the voice of each. */
+function staffFromSorted(
+  sortedPlaces: Int32Array,
+  sortedVoices: Float64Array,
+  maxPlainLength: number,
+  entryAt: (place: number) => NoteEntry,
+): StaffIndex {
+  const count = sortedPlaces.length;
+  const voiceCounts = new Map<number, number>();
+  for (let k = 0; k < count; k++) {
+    const voice = sortedVoices[k];
     voiceCounts.set(voice, (voiceCounts.get(voice) ?? 0) + 1);
   }
   const voicePlaces = new Map<number, { readonly places: Int32Array; filled: number }>();
   for (const [voice, voiceCount] of voiceCounts)
     voicePlaces.set(voice, { places: new Int32Array(voiceCount), filled: 0 });
   for (let k = 0; k < count; k++) {
-    const voice = voicePlaces.get(voiceList[order[k]])!;
+    const voice = voicePlaces.get(sortedVoices[k])!;
     voice.places[voice.filled++] = sortedPlaces[k];
   }
   const byVoice = new Map<number, SortedChunks<NoteEntry>>();

@@ -28,7 +28,7 @@ import {
   resolveVoiceNumberForRange,
 } from '../../../model/voices';
 import { assignmentOn, existingNoteIndexOf, type NoteEntry, type NoteIndex } from '../../noteIndex';
-import { itemAt, type ItemList } from '../../../model/runList';
+import { itemAt, onEngineDocument, type ItemList } from '../../../model/runList';
 
 const MARGIN = 1e-9;
 
@@ -468,3 +468,16 @@ export function isVoiceOccupiedInWindow(input: {
   });
   return (overlapping.get(assignment.voiceNumber)?.length ?? 0) > 0;
 }
+
+// A document just loaded: its definitions by id and their widest span, made while the list is
+// fresh, so that its first edit reads them.
+onEngineDocument((lists) => {
+  if (!Array.isArray(lists.tupletDefinitionList)) return;
+  const tupletDefinitionList = lists.tupletDefinitionList as readonly TupletDefinition[];
+  try {
+    definitionIndex(tupletDefinitionList);
+    maxTupletSpan(tupletDefinitionList);
+  } catch {
+    // A record the tables cannot read (a document not checked yet): left to the first edit.
+  }
+});
