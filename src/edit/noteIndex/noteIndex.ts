@@ -96,15 +96,98 @@ function walkForward(group: SortedChunks<NoteEntry>, head: NoteEntry): string[] 
 
 interface StaffDraft {
   readonly sample: StaffAssignment;
-  /** The places of the staff's notes, ascending, and the voice of each there. */
-  readonly placeList: number[];
-  readonly voiceList: number[];
+  /** The places of the staff's notes, ascending, and the voice of each there (the first `count`). */
+  placeList: Int32Array;
+  voiceList: Float64Array;
+  count: number;
   maxPlainLength: number;
 }
 
 interface PitchGroupDraft {
   readonly sample: ScoreNote;
-  readonly placeList: number[];
+  /** Its place in the pass's list of drafts. */
+  readonly index: number;
+  count: number;
+}
+
+/** What the one pass of `buildAllParts` gathers, and where it is in the list. */
+interface LoadPass {
+  readonly startList: Float64Array;
+  readonly staffDraftByKey: Map<string, StaffDraft>;
+  lastStaff: StaffDraft | undefined;
+  readonly groupsByInstrument: Map<string, Map<number | string, PitchGroupDraft>>;
+  lastInstrumentId: string | undefined;
+  groups: Map<number | string, PitchGroupDraft> | undefined;
+  readonly pitchDraftList: PitchGroupDraft[];
+  readonly draftOfPlace: Int32Array;
+  readonly tupletPlaceLists: Map<string, number[]>;
+}
+
+/** A staff draft's first lists: grown by doubling, as a staff may hold only part of the notes. */
+const STAFF_DRAFT_INITIAL_LENGTH = 1024;
+
+/** Gathers the note at `place` into the pass: its start, its staves, its pitch and its tuplet. */
+function gatherNote(pass: LoadPass, note: ScoreNote, place: number): void {
+  const start = startOf(note);
+  pass.startList[place] = start;
+  const assignmentList = note.staffAssignmentList;
+  for (let k = 0; k < assignmentList.length; k++) {
+    const assignment = assignmentList[k];
+    let staff = pass.lastStaff;
+    if (
+      staff === undefined ||
+      assignment.staffId !== staff.sample.staffId ||
+      assignment.viewPresetId !== staff.sample.viewPresetId
+    ) {
+      const key = staffKey(assignment.viewPresetId, assignment.staffId);
+      staff = pass.staffDraftByKey.get(key);
+      if (staff === undefined) {
+        const initial = Math.min(Math.max(1, pass.startList.length), STAFF_DRAFT_INITIAL_LENGTH);
+        staff = {
+          sample: assignment,
+          placeList: new Int32Array(initial),
+          voiceList: new Float64Array(initial),
+          count: 0,
+          maxPlainLength: 0,
+        };
+        pass.staffDraftByKey.set(key, staff);
+      }
+      pass.lastStaff = staff;
+    }
+    if (staff.count === staff.placeList.length) {
+      const grown = Math.min(pass.startList.length, 2 * staff.count);
+      const placeList = new Int32Array(grown);
+      placeList.set(staff.placeList);
+      const voiceList = new Float64Array(grown);
+      voiceList.set(staff.voiceList);
+      staff.placeList = placeList;
+      staff.voiceList = voiceList;
+    }
+    staff.placeList[staff.count] = place;
+    staff.voiceList[staff.count++] = assignment.voiceNumber;
+    staff.maxPlainLength = Math.max(staff.maxPlainLength, plainLength(note));
+  }
+  let groups = pass.groups;
+  if (groups === undefined || note.instrumentId !== pass.lastInstrumentId) {
+    pass.lastInstrumentId = note.instrumentId;
+    groups = pass.groupsByInstrument.get(note.instrumentId);
+    if (groups === undefined) pass.groupsByInstrument.set(note.instrumentId, (groups = new Map()));
+    pass.groups = groups;
+  }
+  const code = pitchCode(note);
+  let draft = groups.get(code);
+  if (draft === undefined) {
+    draft = { sample: note, index: pass.pitchDraftList.length, count: 0 };
+    pass.pitchDraftList.push(draft);
+    groups.set(code, draft);
+  }
+  draft.count++;
+  pass.draftOfPlace[place] = draft.index;
+  if (note.tupletId) {
+    const members = pass.tupletPlaceLists.get(note.tupletId);
+    if (members) members.push(place);
+    else pass.tupletPlaceLists.set(note.tupletId, [place]);
+  }
 }
 
 /**
@@ -230,11 +313,13 @@ export class NoteIndex {
     const count = noteList.length;
     // One pass over the notes (a list just parsed is spread over memory: each pass costs).
     const idList = new Array<string>(count);
-    let place = 0;
-    for (const note of noteList) {
-      if (!isIndexable(note)) return null;
-      idList[place++] = note.id;
-    }
+    // `every` rather than an iterator: no result object per note.
+    const indexable = noteList.every((note, place) => {
+      if (!isIndexable(note)) return false;
+      idList[place] = note.id;
+      return true;
+    });
+    if (!indexable) return null;
     const table = KeyTable.build(count, (at) => idList[at]);
     if (table === null) return null;
     const entryList = new Array<NoteEntry | undefined>(count);
@@ -427,59 +512,44 @@ export class NoteIndex {
     if (this.complete) return;
     // One pass over the notes, writing no text per note: a staff's key only where an
     // assignment differs from the one before, a pitch's as a number within its instrument.
+    // What it gathers per note goes into typed arrays (outside the collected heap): a document
+    // just parsed fills the young generation, and every young object made here would bring on
+    // a collection that copies the parsed records.
     const length = this.noteList.length;
     const startList = new Float64Array(length);
     const staffDraftByKey = new Map<string, StaffDraft>();
-    let lastStaff: StaffDraft | undefined;
     const groupsByInstrument = new Map<string, Map<number | string, PitchGroupDraft>>();
-    let lastInstrumentId: string | undefined;
-    let groups: Map<number | string, PitchGroupDraft> | undefined;
+    const pitchDraftList: PitchGroupDraft[] = [];
+    /** Per place, the index of its pitch draft in `pitchDraftList`. */
+    const draftOfPlace = new Int32Array(length);
     const tupletPlaceLists = new Map<string, number[]>();
-    let place = 0;
-    for (const note of this.noteList) {
-      const start = startOf(note);
-      startList[place] = start;
-      for (const assignment of note.staffAssignmentList) {
-        if (
-          lastStaff === undefined ||
-          assignment.staffId !== lastStaff.sample.staffId ||
-          assignment.viewPresetId !== lastStaff.sample.viewPresetId
-        ) {
-          const key = staffKey(assignment.viewPresetId, assignment.staffId);
-          lastStaff = staffDraftByKey.get(key);
-          if (lastStaff === undefined) {
-            lastStaff = { sample: assignment, placeList: [], voiceList: [], maxPlainLength: 0 };
-            staffDraftByKey.set(key, lastStaff);
-          }
-        }
-        lastStaff.placeList.push(place);
-        lastStaff.voiceList.push(assignment.voiceNumber);
-        lastStaff.maxPlainLength = Math.max(lastStaff.maxPlainLength, plainLength(note));
-      }
-      if (groups === undefined || note.instrumentId !== lastInstrumentId) {
-        lastInstrumentId = note.instrumentId;
-        groups = groupsByInstrument.get(lastInstrumentId);
-        if (groups === undefined) groupsByInstrument.set(lastInstrumentId, (groups = new Map()));
-      }
-      const code = pitchCode(note);
-      const draft = groups.get(code);
-      if (draft) draft.placeList.push(place);
-      else groups.set(code, { sample: note, placeList: [place] });
-      if (note.tupletId) {
-        const members = tupletPlaceLists.get(note.tupletId);
-        if (members) members.push(place);
-        else tupletPlaceLists.set(note.tupletId, [place]);
-      }
-      place++;
-    }
+    const pass: LoadPass = {
+      startList,
+      staffDraftByKey,
+      lastStaff: undefined,
+      groupsByInstrument,
+      lastInstrumentId: undefined,
+      groups: undefined,
+      pitchDraftList,
+      draftOfPlace,
+      tupletPlaceLists,
+    };
+    this.noteList.forEach((note, place) => gatherNote(pass, note, place));
     // Drafts of one key (a pitch written in two forms that give one text) are one group.
     const pitchDraftByKey = new Map<string, PitchGroupDraft>();
-    for (const instrumentGroups of groupsByInstrument.values()) {
-      for (const draft of instrumentGroups.values()) {
-        const key = pitchGroupKey(draft.sample);
-        const known = pitchDraftByKey.get(key);
-        if (known) known.placeList.push(...draft.placeList);
-        else pitchDraftByKey.set(key, draft);
+    const groupOfDraft = new Int32Array(pitchDraftList.length);
+    const groupCountList: number[] = [];
+    for (let d = 0; d < pitchDraftList.length; d++) {
+      const draft = pitchDraftList[d];
+      const key = pitchGroupKey(draft.sample);
+      const known = pitchDraftByKey.get(key);
+      if (known) {
+        groupOfDraft[d] = groupOfDraft[known.index];
+        groupCountList[groupOfDraft[d]] += draft.count;
+      } else {
+        pitchDraftByKey.set(key, draft);
+        groupOfDraft[d] = groupCountList.length;
+        groupCountList.push(draft.count);
       }
     }
     const fromScratch =
@@ -504,8 +574,7 @@ export class NoteIndex {
     const onStaff = new Uint8Array(length);
     const voiceAt = new Float64Array(length);
     for (const [key, draft] of staffDraftByKey) {
-      const { placeList, voiceList } = draft;
-      const count = placeList.length;
+      const { placeList, voiceList, count } = draft;
       for (let k = 0; k < count; k++) {
         onStaff[placeList[k]] = 1;
         voiceAt[placeList[k]] = voiceList[k];
@@ -525,16 +594,11 @@ export class NoteIndex {
     this.staffMap = staffMap;
     const pitchGroupEntryList: [string, SortedChunks<NoteEntry>][] = [];
     const noteList = this.noteList;
-    const groupOf = new Int32Array(length);
-    const groupPlaceList: Int32Array[] = [];
-    for (const draft of pitchDraftByKey.values()) {
-      for (const at of draft.placeList) groupOf[at] = groupPlaceList.length;
-      groupPlaceList.push(new Int32Array(draft.placeList.length));
-    }
+    const groupPlaceList = groupCountList.map((count) => new Int32Array(count));
     const groupFilled = new Int32Array(groupPlaceList.length);
     for (let k = 0; k < length; k++) {
       const at = order[k];
-      const group = groupOf[at];
+      const group = groupOfDraft[draftOfPlace[at]];
       groupPlaceList[group][groupFilled[group]++] = at;
     }
     let group = 0;
