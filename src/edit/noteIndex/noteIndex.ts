@@ -123,6 +123,21 @@ interface LoadPass {
   readonly tupletPlaceLists: Map<string, number[]>;
 }
 
+/** An empty pass over `length` notes. */
+function newLoadPass(length: number): LoadPass {
+  return {
+    startList: new Float64Array(length),
+    staffDraftByKey: new Map(),
+    lastStaff: undefined,
+    groupsByInstrument: new Map(),
+    lastInstrumentId: undefined,
+    groups: undefined,
+    pitchDraftList: [],
+    draftOfPlace: new Int32Array(length),
+    tupletPlaceLists: new Map(),
+  };
+}
+
 /** A staff draft's first lists: grown by doubling, as a staff may hold only part of the notes. */
 const STAFF_DRAFT_INITIAL_LENGTH = 1024;
 
@@ -320,6 +335,32 @@ export class NoteIndex {
       return true;
     });
     if (!indexable) return null;
+    return NoteIndex.fromIds(noteList, idList);
+  }
+
+  /**
+   * The index of a list just loaded, with every part (`buildAllParts`), from one pass over its
+   * notes that both checks them and gathers the parts, or null as `build` gives.
+   */
+  static buildWithAllParts(noteList: ItemList<ScoreNote>): NoteIndex | null {
+    const count = noteList.length;
+    const idList = new Array<string>(count);
+    const pass = newLoadPass(count);
+    const indexable = noteList.every((note, place) => {
+      if (!isIndexable(note)) return false;
+      idList[place] = note.id;
+      gatherNote(pass, note, place);
+      return true;
+    });
+    if (!indexable) return null;
+    const index = NoteIndex.fromIds(noteList, idList);
+    index?.finishParts(pass);
+    return index;
+  }
+
+  /** The index of the notes whose ids `idList` gives by place (all indexable), or null for an id given twice. */
+  private static fromIds(noteList: ItemList<ScoreNote>, idList: readonly string[]): NoteIndex | null {
+    const count = noteList.length;
     const table = KeyTable.build(count, (at) => idList[at]);
     if (table === null) return null;
     const entryList = new Array<NoteEntry | undefined>(count);
@@ -515,26 +556,15 @@ export class NoteIndex {
     // What it gathers per note goes into typed arrays (outside the collected heap): a document
     // just parsed fills the young generation, and every young object made here would bring on
     // a collection that copies the parsed records.
-    const length = this.noteList.length;
-    const startList = new Float64Array(length);
-    const staffDraftByKey = new Map<string, StaffDraft>();
-    const groupsByInstrument = new Map<string, Map<number | string, PitchGroupDraft>>();
-    const pitchDraftList: PitchGroupDraft[] = [];
-    /** Per place, the index of its pitch draft in `pitchDraftList`. */
-    const draftOfPlace = new Int32Array(length);
-    const tupletPlaceLists = new Map<string, number[]>();
-    const pass: LoadPass = {
-      startList,
-      staffDraftByKey,
-      lastStaff: undefined,
-      groupsByInstrument,
-      lastInstrumentId: undefined,
-      groups: undefined,
-      pitchDraftList,
-      draftOfPlace,
-      tupletPlaceLists,
-    };
+    const pass = newLoadPass(this.noteList.length);
     this.noteList.forEach((note, place) => gatherNote(pass, note, place));
+    this.finishParts(pass);
+  }
+
+  /** Builds every part from what one pass over the notes gathered (`buildAllParts`). */
+  private finishParts(pass: LoadPass): void {
+    const { startList, staffDraftByKey, pitchDraftList, draftOfPlace, tupletPlaceLists } = pass;
+    const length = startList.length;
     // Drafts of one key (a pitch written in two forms that give one text) are one group.
     const pitchDraftByKey = new Map<string, PitchGroupDraft>();
     const groupOfDraft = new Int32Array(pitchDraftList.length);
@@ -1026,7 +1056,11 @@ onEngineDocument((lists) => {
   const noteList = lists.noteList as ItemList<ScoreNote>;
   if (indexByList.has(noteList)) return;
   try {
-    noteIndexOf(noteList)?.buildAllParts();
+    // A list met first gets its index and its parts from one pass; one made from a known list
+    // derives its index and builds the parts that are missing.
+    if (listOriginOf(noteList) === undefined)
+      indexByList.set(noteList, NoteIndex.buildWithAllParts(noteList));
+    else noteIndexOf(noteList)?.buildAllParts();
   } catch {
     // A record the pass cannot read (a document not checked yet): the parts are left to their
     // first readers, as for a list not loaded this way.
