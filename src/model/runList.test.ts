@@ -163,6 +163,48 @@ describe('a list in runs', () => {
     );
   });
 
+  it('patches a short plain array as its splices do, leaving the array as it was', () => {
+    const many = (count: number) =>
+      Array.from({ length: count }, (_, k) => ({ at: 2 + 5 * k, removeCount: 1, insertList: [-k] }));
+    const cases: [string, number, ListPatchHunk<number>[]][] = [
+      ['append', 10, [{ at: 10, removeCount: 0, insertList: [10, 11] }]],
+      ['append to nothing', 0, [{ at: 0, removeCount: 0, insertList: [7] }]],
+      [
+        'remove the first and the last',
+        10,
+        [
+          { at: 0, removeCount: 1, insertList: [] },
+          { at: 9, removeCount: 1, insertList: [] },
+        ],
+      ],
+      [
+        'replace, insert and append',
+        20,
+        [
+          { at: 3, removeCount: 2, insertList: [-1] },
+          { at: 8, removeCount: 0, insertList: [-2, -3] },
+          { at: 20, removeCount: 0, insertList: [-4] },
+        ],
+      ],
+      ['more hunks than are spliced', 80, many(12)],
+      ['an insert longer than is spliced', 10, [{ at: 4, removeCount: 3, insertList: numbers(3000) }]],
+    ];
+    for (const [name, length, hunkList] of cases) {
+      const array = numbers(length);
+      const patched = patchList(array, hunkList);
+      expect(Array.isArray(patched), name).toBe(true);
+      expect(patched, name).toEqual(spliced(numbers(length), hunkList));
+      expect(array, name).toEqual(numbers(length));
+    }
+    expect(() => patchList(numbers(5), [{ at: 4, removeCount: 2, insertList: [] }])).toThrow(RangeError);
+    expect(() =>
+      patchList(numbers(5), [
+        { at: 3, removeCount: 0, insertList: [] },
+        { at: 1, removeCount: 0, insertList: [] },
+      ]),
+    ).toThrow(RangeError);
+  });
+
   it('stays a plain array while short, and goes into runs once long', () => {
     const short = patchList(numbers(10), [{ at: 10, removeCount: 0, insertList: [10] }]);
     expect(Array.isArray(short)).toBe(true);

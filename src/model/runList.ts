@@ -296,85 +296,26 @@ export class RunList<T> implements ItemList<T> {
    * when it became short, and cut when it grew long. Throws a RangeError for a hunk that does not fit.
    */
   patch(hunkList: readonly ListPatchHunk<T>[]): RunList<T> {
-    const { runs, ends, runLength } = this;
     const length = this.length;
-    const half = Math.max(1, runLength >> 1);
-    const outRuns: (readonly T[])[] = [];
-    let current: T[] | null = null;
-    let cursor = 0;
-    let run = 0;
-    const flush = () => {
-      if (current === null) return;
-      if (current.length > 0) outRuns.push(current);
-      current = null;
-    };
-    /** Cuts full runs off the run being built while it is twice the run length or more. */
-    const cutLong = () => {
-      while (current !== null && current.length >= 2 * runLength) {
-        outRuns.push(current.slice(0, runLength));
-        current = current.slice(runLength);
-      }
-    };
-    /** Appends items [from, to) of `items` to the run being built, in one native copy where it can. */
-    const append = (items: readonly T[], from: number, to: number) => {
-      if (from >= to) return;
-      if (current === null) current = items.slice(from, to);
-      else if (to - from === 1) current.push(items[from]);
-      else current = current.concat(from === 0 && to === items.length ? items : items.slice(from, to));
-      cutLong();
-    };
-    const copyUpTo = (to: number) => {
-      while (cursor < to) {
-        while (ends[run] <= cursor) run++;
-        const runStart = run === 0 ? 0 : ends[run - 1];
-        const runEnd = ends[run];
-        if (cursor === runStart && runEnd <= to && (current === null || current.length >= half)) {
-          flush();
-          outRuns.push(runs[run]);
-          cursor = runEnd;
-          continue;
-        }
-        const stop = Math.min(to, runEnd);
-        append(runs[run], cursor - runStart, stop - runStart);
-        cursor = stop;
-      }
-    };
+    const builder = new RunBuilder(this.runs, this.ends, this.runLength);
     for (const hunk of hunkList) {
       const { at, removeCount, insertList } = hunk;
       if (!Number.isInteger(at) || !Number.isInteger(removeCount) || removeCount < 0)
         throw new RangeError('a list hunk needs whole places');
-      if (at < cursor || at + removeCount > length) throw new RangeError('a list hunk out of range');
-      copyUpTo(at);
-      cursor = at + removeCount;
-      append(insertList, 0, insertList.length);
+      if (at < builder.cursor || at + removeCount > length) throw new RangeError('a list hunk out of range');
+      builder.copyUpTo(at);
+      builder.cursor = at + removeCount;
+      builder.append(insertList, 0, insertList.length);
     }
-    copyUpTo(length);
-    // A short last piece joins the run before it when that one is short too; after a run of
-    // half the length or more it stays the short last run, so an append copies only the items
-    // appended since the last run filled, not a whole run.
-    const last = current as T[] | null;
-    if (
-      last !== null &&
-      last.length > 0 &&
-      last.length < half &&
-      outRuns.length > 0 &&
-      outRuns[outRuns.length - 1].length < half
-    ) {
-      const previous = outRuns.pop()!;
-      current = previous.concat(last);
-      if (current.length >= 2 * runLength) {
-        outRuns.push(current.slice(0, runLength));
-        current = current.slice(runLength);
-      }
-    }
-    flush();
+    builder.copyUpTo(length);
+    const outRuns = builder.finish();
     const outEnds: number[] = new Array<number>(outRuns.length);
     let end = 0;
     for (let k = 0; k < outRuns.length; k++) {
       end += outRuns[k].length;
       outEnds[k] = end;
     }
-    return new RunList(outRuns, outEnds, runLength);
+    return new RunList(outRuns, outEnds, this.runLength);
   }
 
   /**
@@ -395,6 +336,105 @@ export class RunList<T> implements ItemList<T> {
     const prefix = prefixRuns === 0 ? 0 : this.ends[prefixRuns - 1];
     const suffix = suffixRuns === 0 ? 0 : this.length - this.startOf(this.runs.length - suffixRuns);
     return { prefix, suffix };
+  }
+}
+
+/**
+ * The runs of a patched list, built from the runs of the list patched (`RunList.patch`): runs
+ * the hunks do not touch are taken whole, touched ones copied into the run being built.
+ */
+class RunBuilder<T> {
+  readonly outRuns: (readonly T[])[] = [];
+  /** The run being built, or null. */
+  private current: T[] | null = null;
+  /** The place in the patched list up to which its items are handled. */
+  cursor = 0;
+  /** The run of the patched list holding `cursor` (or before it). */
+  private run = 0;
+  private readonly half: number;
+
+  constructor(
+    private readonly runs: readonly (readonly T[])[],
+    private readonly ends: readonly number[],
+    private readonly runLength: number,
+  ) {
+    this.half = Math.max(1, runLength >> 1);
+  }
+
+  private flush(): void {
+    const current = this.current;
+    if (current === null) return;
+    if (current.length > 0) this.outRuns.push(current);
+    this.current = null;
+  }
+
+  /** Cuts full runs off the run being built while it is twice the run length or more. */
+  private cutLong(): void {
+    const runLength = this.runLength;
+    while (this.current !== null && this.current.length >= 2 * runLength) {
+      this.outRuns.push(this.current.slice(0, runLength));
+      this.current = this.current.slice(runLength);
+    }
+  }
+
+  /** Appends items [from, to) of `items` to the run being built, in one native copy where it can. */
+  append(items: readonly T[], from: number, to: number): void {
+    if (from >= to) return;
+    const current = this.current;
+    if (current === null) this.current = items.slice(from, to);
+    else if (to - from === 1) current.push(items[from]);
+    else this.current = current.concat(from === 0 && to === items.length ? items : items.slice(from, to));
+    this.cutLong();
+  }
+
+  /** Takes the items of the patched list from `cursor` up to `to`: whole runs shared where it can. */
+  copyUpTo(to: number): void {
+    const { runs, ends } = this;
+    while (this.cursor < to) {
+      while (ends[this.run] <= this.cursor) this.run++;
+      const run = this.run;
+      const runStart = run === 0 ? 0 : ends[run - 1];
+      const runEnd = ends[run];
+      if (
+        this.cursor === runStart &&
+        runEnd <= to &&
+        (this.current === null || this.current.length >= this.half)
+      ) {
+        this.flush();
+        this.outRuns.push(runs[run]);
+        this.cursor = runEnd;
+        continue;
+      }
+      const stop = Math.min(to, runEnd);
+      this.append(runs[run], this.cursor - runStart, stop - runStart);
+      this.cursor = stop;
+    }
+  }
+
+  /** The runs, once every item is handled. */
+  finish(): (readonly T[])[] {
+    const { outRuns, half, runLength } = this;
+    // A short last piece joins the run before it when that one is short too; after a run of
+    // half the length or more it stays the short last run, so an append copies only the items
+    // appended since the last run filled, not a whole run.
+    const last = this.current;
+    if (
+      last !== null &&
+      last.length > 0 &&
+      last.length < half &&
+      outRuns.length > 0 &&
+      outRuns[outRuns.length - 1].length < half
+    ) {
+      const previous = outRuns.pop()!;
+      let joined = previous.concat(last);
+      if (joined.length >= 2 * runLength) {
+        outRuns.push(joined.slice(0, runLength));
+        joined = joined.slice(runLength);
+      }
+      this.current = joined;
+    }
+    this.flush();
+    return outRuns;
   }
 }
 
@@ -451,19 +491,42 @@ export function patchList<T>(list: ItemList<T>, hunkList: readonly ListPatchHunk
   let change = 0;
   for (const hunk of hunkList) change += hunk.insertList.length - hunk.removeCount;
   if (array.length + change >= RUN_LIST_MIN_LENGTH) return RunList.from(array).patch(hunkList);
-  const pieceList: (readonly T[])[] = [];
   let cursor = 0;
+  let inserted = 0;
   for (const hunk of hunkList) {
     const { at, removeCount } = hunk;
     if (!Number.isInteger(at) || !Number.isInteger(removeCount) || removeCount < 0)
       throw new RangeError('a list hunk needs whole places');
     if (at < cursor || at + removeCount > array.length) throw new RangeError('a list hunk out of range');
-    pieceList.push(array.slice(cursor, at), hunk.insertList);
     cursor = at + removeCount;
+    inserted += hunk.insertList.length;
   }
-  pieceList.push(array.slice(cursor));
-  return ([] as T[]).concat(...pieceList);
+  // One copy of the items, not a slice of each piece and then their join: an append is one
+  // concat; a few hunks, one copy changed in place from the last hunk back (each splice moves
+  // the items after it, so many hunks are joined from slices instead).
+  if (hunkList.length === 1 && hunkList[0].at === array.length) return array.concat(hunkList[0].insertList);
+  if (hunkList.length > SPLICE_HUNK_LIMIT || inserted > SPLICE_INSERT_LIMIT) {
+    const pieceList: (readonly T[])[] = [];
+    cursor = 0;
+    for (const hunk of hunkList) {
+      pieceList.push(array.slice(cursor, hunk.at), hunk.insertList);
+      cursor = hunk.at + hunk.removeCount;
+    }
+    pieceList.push(array.slice(cursor));
+    return ([] as T[]).concat(...pieceList);
+  }
+  const result = array.slice();
+  for (let k = hunkList.length - 1; k >= 0; k--) {
+    const { at, removeCount, insertList } = hunkList[k];
+    if (insertList.length === 0) result.splice(at, removeCount);
+    else result.splice(at, removeCount, ...insertList);
+  }
+  return result;
 }
+
+/** Hunks, and items inserted, that a plain patch makes by `splice` at most; more are joined from slices. */
+const SPLICE_HUNK_LIMIT = 8;
+const SPLICE_INSERT_LIMIT = 1024;
 
 /** A document list ready for the engine: a long array in runs (one copy), anything else as it is. */
 export function engineList<T>(list: ItemList<T>): ItemList<T> {

@@ -42,8 +42,22 @@ function meterLength(change: MeterChange | undefined): number {
   return valid ? change.meterCount / change.meterUnit : 1;
 }
 
-/** The extent under these meter changes (the last change naming a measure wins, as in the bar list). */
+const extentByList = new WeakMap<readonly MeterChange[], TimeExtent>();
+
+/**
+ * The extent under these meter changes (the last change naming a measure wins, as in the bar
+ * list). Kept per list, as the bar list is: every edit asks it of its document, before and after.
+ */
 export function timeExtentOf(meterChangeList: readonly MeterChange[]): TimeExtent {
+  let extent = extentByList.get(meterChangeList);
+  if (extent === undefined) {
+    extent = computeTimeExtent(meterChangeList);
+    extentByList.set(meterChangeList, extent);
+  }
+  return extent;
+}
+
+function computeTimeExtent(meterChangeList: readonly MeterChange[]): TimeExtent {
   const changeByMeasure = new Map<number, MeterChange>();
   const sorted = [...meterChangeList].sort((a, b) => a.measureNumber - b.measureNumber);
   for (const change of sorted) changeByMeasure.set(change.measureNumber, change);
@@ -169,6 +183,51 @@ export interface TimeExtentLookups {
   ) => readonly ScoreNote[] | undefined;
 }
 
+/**
+ * What the checks of one document read: its extent, and its tuplet definitions by id (through
+ * the index of the list, or a map made on first use). A class rather than closures: it is made
+ * for every edit.
+ */
+class ExtentCheck {
+  private tupletById: Map<string, TupletDefinition> | undefined;
+  private readonly tupletIndex: ReturnType<typeof tupletIndexOf>;
+
+  constructor(
+    readonly extent: TimeExtent,
+    private readonly tupletDefinitionList: readonly TupletDefinition[],
+  ) {
+    this.tupletIndex = tupletIndexOf(tupletDefinitionList);
+  }
+
+  outside(value: number): boolean {
+    return !isWithinTimeExtent(value, this.extent);
+  }
+
+  problemAt(...path: (string | number)[]): TimeExtentProblem {
+    return { path, message: describeTimeExtent(this.extent) };
+  }
+
+  private tupletOf(id: string): TupletDefinition | undefined {
+    if (this.tupletIndex) return this.tupletIndex.byId.get(id);
+    let byId = this.tupletById;
+    if (byId === undefined) {
+      byId = new Map();
+      for (const tuplet of this.tupletDefinitionList) if (!byId.has(tuplet.id)) byId.set(tuplet.id, tuplet);
+      this.tupletById = byId;
+    }
+    return byId.get(id);
+  }
+
+  /** Whether the note starts or ends outside the extent (its sounding length, tuplets counted). */
+  noteOutside(note: ScoreNote): boolean {
+    const start = wholeNotes(note.startRational);
+    let length = plainNoteLength(note);
+    const tuplet = note.tupletId === undefined ? undefined : this.tupletOf(note.tupletId);
+    if (tuplet) length = (length * tuplet.normal) / tuplet.actual;
+    return this.outside(start) || this.outside(start + length);
+  }
+}
+
 export function findTimeExtentProblem(
   qorModel: QorModel,
   previous?: QorModel,
@@ -176,68 +235,52 @@ export function findTimeExtentProblem(
 ): TimeExtentProblem | null {
   const { knownListChange } = lookups;
   const scoreModel = qorModel.scoreModel;
-  const extent = timeExtentOf(scoreModel.meterChangeList);
   const base =
     previous !== undefined && previous.scoreModel.meterChangeList === scoreModel.meterChangeList
       ? previous
       : undefined;
-  const outside = (value: number) => !isWithinTimeExtent(value, extent);
-  const problemAt = (...path: (string | number)[]): TimeExtentProblem => ({
-    path,
-    message: describeTimeExtent(extent),
-  });
-
   const { noteList, tupletDefinitionList } = scoreModel;
-  const tupletById = new Map<string, TupletDefinition>();
-  const newTupletIdSet = new Set<string>();
+  const check = new ExtentCheck(timeExtentOf(scoreModel.meterChangeList), tupletDefinitionList);
+  let newTupletIdSet: Set<string> | undefined;
   let index = findInNewItems(
     tupletDefinitionList,
     base?.scoreModel.tupletDefinitionList,
     (tuplet) => {
-      newTupletIdSet.add(tuplet.id);
-      return outside(wholeNotes(tuplet.startRational));
+      (newTupletIdSet ??= new Set()).add(tuplet.id);
+      return check.outside(wholeNotes(tuplet.startRational));
     },
     knownListChange,
   );
-  if (index >= 0) return problemAt('scoreModel', 'tupletDefinitionList', index, 'startRational');
+  if (index >= 0) return check.problemAt('scoreModel', 'tupletDefinitionList', index, 'startRational');
   if (base !== undefined) {
     // A definition that is gone leaves its notes their plain length, which may be longer.
     findInNewItems(base.scoreModel.tupletDefinitionList, tupletDefinitionList, (tuplet) => {
-      newTupletIdSet.add(tuplet.id);
+      (newTupletIdSet ??= new Set()).add(tuplet.id);
       return false;
     });
   }
-  const tupletIndex = tupletIndexOf(tupletDefinitionList);
-  const tupletOf = (id: string): TupletDefinition | undefined => {
-    if (tupletIndex) return tupletIndex.byId.get(id);
-    if (tupletById.size === 0)
-      for (const tuplet of tupletDefinitionList)
-        if (!tupletById.has(tuplet.id)) tupletById.set(tuplet.id, tuplet);
-    return tupletById.get(id);
-  };
-  const noteOutside = (note: ScoreNote) => {
-    const start = wholeNotes(note.startRational);
-    let length = plainNoteLength(note);
-    const tuplet = note.tupletId === undefined ? undefined : tupletOf(note.tupletId);
-    if (tuplet) length = (length * tuplet.normal) / tuplet.actual;
-    return outside(start) || outside(start + length);
-  };
-  index = findInNewItems(noteList, base?.scoreModel.noteList, noteOutside, knownListChange);
+  index = findInNewItems(
+    noteList,
+    base?.scoreModel.noteList,
+    (note) => check.noteOutside(note),
+    knownListChange,
+  );
   // A new or vanished definition may lengthen notes that are not new themselves.
-  if (index < 0 && base !== undefined && newTupletIdSet.size > 0) {
+  if (index < 0 && base !== undefined && newTupletIdSet !== undefined && newTupletIdSet.size > 0) {
+    const idSet = newTupletIdSet;
     const memberList = lookups.tupletMembersOf
-      ? [...newTupletIdSet].map((id) => lookups.tupletMembersOf!(noteList, id))
+      ? [...idSet].map((id) => lookups.tupletMembersOf!(noteList, id))
       : [];
     if (memberList.length > 0 && memberList.every((members) => members !== undefined)) {
-      const outsideNote = memberList.flatMap((members) => members!).find(noteOutside);
+      const outsideNote = memberList.flatMap((members) => members!).find((note) => check.noteOutside(note));
       index = outsideNote ? noteList.indexOf(outsideNote) : -1;
     } else {
       index = noteList.findIndex(
-        (note) => note.tupletId !== undefined && newTupletIdSet.has(note.tupletId) && noteOutside(note),
+        (note) => note.tupletId !== undefined && idSet.has(note.tupletId) && check.noteOutside(note),
       );
     }
   }
-  if (index >= 0) return problemAt('scoreModel', 'noteList', index, 'startRational');
+  if (index >= 0) return check.problemAt('scoreModel', 'noteList', index, 'startRational');
 
   let endProblem = false;
   index = findInNewItems(
@@ -245,13 +288,17 @@ export function findTimeExtentProblem(
     base?.performanceModelNoteList,
     (performance) => {
       const start = wholeNotes(performance.startRational);
-      endProblem = !outside(start) && outside(start + wholeNotes(performance.durationRational));
-      return outside(start) || endProblem;
+      endProblem = !check.outside(start) && check.outside(start + wholeNotes(performance.durationRational));
+      return check.outside(start) || endProblem;
     },
     knownListChange,
   );
   if (index >= 0)
-    return problemAt('performanceModelNoteList', index, endProblem ? 'durationRational' : 'startRational');
+    return check.problemAt(
+      'performanceModelNoteList',
+      index,
+      endProblem ? 'durationRational' : 'startRational',
+    );
 
   let breakpointIndex = -1;
   index = findInNewItems(qorModel.ccLaneList, base?.ccLaneList, (lane, laneIndex) => {
@@ -261,19 +308,20 @@ export function findTimeExtentProblem(
         ? previousLane.breakpointList
         : undefined;
     breakpointIndex = findInNewItems(lane.breakpointList, previousList, (breakpoint) =>
-      outside(wholeNotes(breakpoint.positionRational)),
+      check.outside(wholeNotes(breakpoint.positionRational)),
     );
     return breakpointIndex >= 0;
   });
   if (index >= 0)
-    return problemAt('ccLaneList', index, 'breakpointList', breakpointIndex, 'positionRational');
+    return check.problemAt('ccLaneList', index, 'breakpointList', breakpointIndex, 'positionRational');
 
   index = findInNewItems(
     scoreModel.chordSymbolList,
     base?.scoreModel.chordSymbolList,
-    (chord) => chord.position.type === 'timePositioned' && outside(wholeNotes(chord.position.startRational)),
+    (chord) =>
+      chord.position.type === 'timePositioned' && check.outside(wholeNotes(chord.position.startRational)),
   );
-  if (index >= 0) return problemAt('scoreModel', 'chordSymbolList', index, 'position', 'startRational');
+  if (index >= 0) return check.problemAt('scoreModel', 'chordSymbolList', index, 'position', 'startRational');
   return null;
 }
 
@@ -309,8 +357,9 @@ export function actionExceedsTimeExtent(qorModel: QorModel, action: object): boo
       for (const item of value) stack.push(item);
       continue;
     }
-    for (const [key, field] of Object.entries(value)) {
-      if (!NON_POSITION_KEY_SET.has(key)) stack.push(field);
+    const record = value as Record<string, unknown>;
+    for (const key of Object.keys(record)) {
+      if (!NON_POSITION_KEY_SET.has(key)) stack.push(record[key]);
     }
   }
   return false;

@@ -183,11 +183,6 @@ export function collectDisallowedVoiceNumberSetForImplicitRestTupletConflict(inp
   const disallowed = new Set<number>();
   const definitionById = indexTupletDefinitionList(tupletDefinitionList);
   const staffNoteList = filterStaffNoteList(input.existingNoteList, { viewPresetId, staffId });
-  const voiceOf = (note: ScoreNote) => getAssignment(note, viewPresetId, staffId)?.voiceNumber;
-  const rangeOf = (note: ScoreNote) => ({
-    start: note.startRational,
-    end: noteEndRational(note, tupletDefinitionList),
-  });
 
   for (const [tupletId, members] of groupByTupletId(candidateNoteList)) {
     const tupletDefinition = definitionById.get(tupletId);
@@ -197,14 +192,18 @@ export function collectDisallowedVoiceNumberSetForImplicitRestTupletConflict(inp
     const span = getTupletSpanBounds(tupletDefinition);
     for (const note of staffNoteList) {
       if (note.tupletId === tupletId) continue;
-      const range = rangeOf(note);
-      if (!overlapsSpan(range.start, range.end, span.startRational, span.endRational)) continue;
-      const voice = voiceOf(note);
+      const end = noteEndRational(note, tupletDefinitionList);
+      if (!overlapsSpan(note.startRational, end, span.startRational, span.endRational)) continue;
+      const voice = getAssignment(note, viewPresetId, staffId)?.voiceNumber;
       if (voice !== undefined) disallowed.add(voice);
     }
   }
 
-  const candidateRangeList = candidateNoteList.map((note) => ({ note, ...rangeOf(note) }));
+  const candidateRangeList = candidateNoteList.map((note) => ({
+    note,
+    start: note.startRational,
+    end: noteEndRational(note, tupletDefinitionList),
+  }));
   for (const [tupletId, members] of groupByTupletId(staffNoteList)) {
     const tupletDefinition = definitionById.get(tupletId);
     if (tupletDefinition === undefined) continue;
@@ -220,7 +219,7 @@ export function collectDisallowedVoiceNumberSetForImplicitRestTupletConflict(inp
     )
       continue;
     for (const note of members) {
-      const voice = voiceOf(note);
+      const voice = getAssignment(note, viewPresetId, staffId)?.voiceNumber;
       if (voice !== undefined) disallowed.add(voice);
     }
   }
@@ -427,19 +426,25 @@ export function reassignCandidateNoteListVoiceNumber(input: {
   const { candidateNoteList, assignment } = input;
   if (candidateNoteList.length === 0 || assignment.voiceLock === true) return candidateNoteList;
   const voiceNumber = resolveVoiceNumberForCandidateNoteList(input);
-  const isEdited = (entry: StaffAssignment) =>
-    entry.viewPresetId === assignment.viewPresetId && entry.staffId === assignment.staffId;
   let changed = false;
   const result = candidateNoteList.map((note) => {
-    if (!note.staffAssignmentList.some((entry) => isEdited(entry) && entry.voiceNumber !== voiceNumber))
-      return note;
+    if (!note.staffAssignmentList.some((entry) => needsVoice(entry, assignment, voiceNumber))) return note;
     changed = true;
     return {
       ...note,
       staffAssignmentList: note.staffAssignmentList.map((entry) =>
-        isEdited(entry) && entry.voiceNumber !== voiceNumber ? { ...entry, voiceNumber } : entry,
+        needsVoice(entry, assignment, voiceNumber) ? { ...entry, voiceNumber } : entry,
       ),
     };
   });
   return changed ? result : candidateNoteList;
+}
+
+/** Whether the entry is on the edited staff with a voice other than `voiceNumber`. */
+function needsVoice(entry: StaffAssignment, edited: StaffAssignment, voiceNumber: number): boolean {
+  return (
+    entry.viewPresetId === edited.viewPresetId &&
+    entry.staffId === edited.staffId &&
+    entry.voiceNumber !== voiceNumber
+  );
 }

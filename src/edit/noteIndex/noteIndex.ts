@@ -96,15 +96,113 @@ function walkForward(group: SortedChunks<NoteEntry>, head: NoteEntry): string[] 
 
 interface StaffDraft {
   readonly sample: StaffAssignment;
-  readonly placeList: number[];
-  readonly startList: number[];
-  readonly voiceList: number[];
+  /** The places of the staff's notes, ascending, and the voice of each there (the first `count`). */
+  placeList: Int32Array;
+  voiceList: Float64Array;
+  count: number;
   maxPlainLength: number;
 }
 
 interface PitchGroupDraft {
   readonly sample: ScoreNote;
-  readonly placeList: number[];
+  /** Its place in the pass's list of drafts. */
+  readonly index: number;
+  count: number;
+}
+
+/** What the one pass of `buildAllParts` gathers, and where it is in the list. */
+interface LoadPass {
+  readonly startList: Float64Array;
+  readonly staffDraftByKey: Map<string, StaffDraft>;
+  lastStaff: StaffDraft | undefined;
+  readonly groupsByInstrument: Map<string, Map<number | string, PitchGroupDraft>>;
+  lastInstrumentId: string | undefined;
+  groups: Map<number | string, PitchGroupDraft> | undefined;
+  readonly pitchDraftList: PitchGroupDraft[];
+  readonly draftOfPlace: Int32Array;
+  readonly tupletPlaceLists: Map<string, number[]>;
+}
+
+/** An empty pass over `length` notes. */
+function newLoadPass(length: number): LoadPass {
+  return {
+    startList: new Float64Array(length),
+    staffDraftByKey: new Map(),
+    lastStaff: undefined,
+    groupsByInstrument: new Map(),
+    lastInstrumentId: undefined,
+    groups: undefined,
+    pitchDraftList: [],
+    draftOfPlace: new Int32Array(length),
+    tupletPlaceLists: new Map(),
+  };
+}
+
+/** A staff draft's first lists: grown by doubling, as a staff may hold only part of the notes. */
+const STAFF_DRAFT_INITIAL_LENGTH = 1024;
+
+/** Gathers the note at `place` into the pass: its start, its staves, its pitch and its tuplet. */
+function gatherNote(pass: LoadPass, note: ScoreNote, place: number): void {
+  const start = startOf(note);
+  pass.startList[place] = start;
+  const assignmentList = note.staffAssignmentList;
+  for (let k = 0; k < assignmentList.length; k++) {
+    const assignment = assignmentList[k];
+    let staff = pass.lastStaff;
+    if (
+      staff === undefined ||
+      assignment.staffId !== staff.sample.staffId ||
+      assignment.viewPresetId !== staff.sample.viewPresetId
+    ) {
+      const key = staffKey(assignment.viewPresetId, assignment.staffId);
+      staff = pass.staffDraftByKey.get(key);
+      if (staff === undefined) {
+        const initial = Math.min(Math.max(1, pass.startList.length), STAFF_DRAFT_INITIAL_LENGTH);
+        staff = {
+          sample: assignment,
+          placeList: new Int32Array(initial),
+          voiceList: new Float64Array(initial),
+          count: 0,
+          maxPlainLength: 0,
+        };
+        pass.staffDraftByKey.set(key, staff);
+      }
+      pass.lastStaff = staff;
+    }
+    if (staff.count === staff.placeList.length) {
+      const grown = Math.min(pass.startList.length, 2 * staff.count);
+      const placeList = new Int32Array(grown);
+      placeList.set(staff.placeList);
+      const voiceList = new Float64Array(grown);
+      voiceList.set(staff.voiceList);
+      staff.placeList = placeList;
+      staff.voiceList = voiceList;
+    }
+    staff.placeList[staff.count] = place;
+    staff.voiceList[staff.count++] = assignment.voiceNumber;
+    staff.maxPlainLength = Math.max(staff.maxPlainLength, plainLength(note));
+  }
+  let groups = pass.groups;
+  if (groups === undefined || note.instrumentId !== pass.lastInstrumentId) {
+    pass.lastInstrumentId = note.instrumentId;
+    groups = pass.groupsByInstrument.get(note.instrumentId);
+    if (groups === undefined) pass.groupsByInstrument.set(note.instrumentId, (groups = new Map()));
+    pass.groups = groups;
+  }
+  const code = pitchCode(note);
+  let draft = groups.get(code);
+  if (draft === undefined) {
+    draft = { sample: note, index: pass.pitchDraftList.length, count: 0 };
+    pass.pitchDraftList.push(draft);
+    groups.set(code, draft);
+  }
+  draft.count++;
+  pass.draftOfPlace[place] = draft.index;
+  if (note.tupletId) {
+    const members = pass.tupletPlaceLists.get(note.tupletId);
+    if (members) members.push(place);
+    else pass.tupletPlaceLists.set(note.tupletId, [place]);
+  }
 }
 
 /**
@@ -230,11 +328,39 @@ export class NoteIndex {
     const count = noteList.length;
     // One pass over the notes (a list just parsed is spread over memory: each pass costs).
     const idList = new Array<string>(count);
-    let place = 0;
-    for (const note of noteList) {
-      if (!isIndexable(note)) return null;
-      idList[place++] = note.id;
-    }
+    // `every` rather than an iterator: no result object per note.
+    const indexable = noteList.every((note, place) => {
+      if (!isIndexable(note)) return false;
+      idList[place] = note.id;
+      return true;
+    });
+    if (!indexable) return null;
+    return NoteIndex.fromIds(noteList, idList);
+  }
+
+  /**
+   * The index of a list just loaded, with every part (`buildAllParts`), from one pass over its
+   * notes that both checks them and gathers the parts, or null as `build` gives.
+   */
+  static buildWithAllParts(noteList: ItemList<ScoreNote>): NoteIndex | null {
+    const count = noteList.length;
+    const idList = new Array<string>(count);
+    const pass = newLoadPass(count);
+    const indexable = noteList.every((note, place) => {
+      if (!isIndexable(note)) return false;
+      idList[place] = note.id;
+      gatherNote(pass, note, place);
+      return true;
+    });
+    if (!indexable) return null;
+    const index = NoteIndex.fromIds(noteList, idList);
+    index?.finishParts(pass);
+    return index;
+  }
+
+  /** The index of the notes whose ids `idList` gives by place (all indexable), or null for an id given twice. */
+  private static fromIds(noteList: ItemList<ScoreNote>, idList: readonly string[]): NoteIndex | null {
+    const count = noteList.length;
     const table = KeyTable.build(count, (at) => idList[at]);
     if (table === null) return null;
     const entryList = new Array<NoteEntry | undefined>(count);
@@ -427,66 +553,33 @@ export class NoteIndex {
     if (this.complete) return;
     // One pass over the notes, writing no text per note: a staff's key only where an
     // assignment differs from the one before, a pitch's as a number within its instrument.
-    const length = this.noteList.length;
-    const startList = new Float64Array(length);
-    const staffDraftByKey = new Map<string, StaffDraft>();
-    let lastStaff: StaffDraft | undefined;
-    const groupsByInstrument = new Map<string, Map<number | string, PitchGroupDraft>>();
-    let lastInstrumentId: string | undefined;
-    let groups: Map<number | string, PitchGroupDraft> | undefined;
-    const tupletPlaceLists = new Map<string, number[]>();
-    let place = 0;
-    for (const note of this.noteList) {
-      const start = startOf(note);
-      startList[place] = start;
-      for (const assignment of note.staffAssignmentList) {
-        if (
-          lastStaff === undefined ||
-          assignment.staffId !== lastStaff.sample.staffId ||
-          assignment.viewPresetId !== lastStaff.sample.viewPresetId
-        ) {
-          const key = staffKey(assignment.viewPresetId, assignment.staffId);
-          lastStaff = staffDraftByKey.get(key);
-          if (lastStaff === undefined) {
-            lastStaff = {
-              sample: assignment,
-              placeList: [],
-              startList: [],
-              voiceList: [],
-              maxPlainLength: 0,
-            };
-            staffDraftByKey.set(key, lastStaff);
-          }
-        }
-        lastStaff.placeList.push(place);
-        lastStaff.startList.push(start);
-        lastStaff.voiceList.push(assignment.voiceNumber);
-        lastStaff.maxPlainLength = Math.max(lastStaff.maxPlainLength, plainLength(note));
-      }
-      if (groups === undefined || note.instrumentId !== lastInstrumentId) {
-        lastInstrumentId = note.instrumentId;
-        groups = groupsByInstrument.get(lastInstrumentId);
-        if (groups === undefined) groupsByInstrument.set(lastInstrumentId, (groups = new Map()));
-      }
-      const code = pitchCode(note);
-      const draft = groups.get(code);
-      if (draft) draft.placeList.push(place);
-      else groups.set(code, { sample: note, placeList: [place] });
-      if (note.tupletId) {
-        const members = tupletPlaceLists.get(note.tupletId);
-        if (members) members.push(place);
-        else tupletPlaceLists.set(note.tupletId, [place]);
-      }
-      place++;
-    }
+    // What it gathers per note goes into typed arrays (outside the collected heap): a document
+    // just parsed fills the young generation, and every young object made here would bring on
+    // a collection that copies the parsed records.
+    const pass = newLoadPass(this.noteList.length);
+    this.noteList.forEach((note, place) => gatherNote(pass, note, place));
+    this.finishParts(pass);
+  }
+
+  /** Builds every part from what one pass over the notes gathered (`buildAllParts`). */
+  private finishParts(pass: LoadPass): void {
+    const { startList, staffDraftByKey, pitchDraftList, draftOfPlace, tupletPlaceLists } = pass;
+    const length = startList.length;
     // Drafts of one key (a pitch written in two forms that give one text) are one group.
     const pitchDraftByKey = new Map<string, PitchGroupDraft>();
-    for (const instrumentGroups of groupsByInstrument.values()) {
-      for (const draft of instrumentGroups.values()) {
-        const key = pitchGroupKey(draft.sample);
-        const known = pitchDraftByKey.get(key);
-        if (known) known.placeList.push(...draft.placeList);
-        else pitchDraftByKey.set(key, draft);
+    const groupOfDraft = new Int32Array(pitchDraftList.length);
+    const groupCountList: number[] = [];
+    for (let d = 0; d < pitchDraftList.length; d++) {
+      const draft = pitchDraftList[d];
+      const key = pitchGroupKey(draft.sample);
+      const known = pitchDraftByKey.get(key);
+      if (known) {
+        groupOfDraft[d] = groupOfDraft[known.index];
+        groupCountList[groupOfDraft[d]] += draft.count;
+      } else {
+        pitchDraftByKey.set(key, draft);
+        groupOfDraft[d] = groupCountList.length;
+        groupCountList.push(draft.count);
       }
     }
     const fromScratch =
@@ -504,24 +597,44 @@ export class NoteIndex {
     }
     this.knownStartList = startList;
     const entryAt = this.entryMaker();
+    // One order of every note by start serves each staff and each pitch: each part takes its
+    // notes from it in one pass, rather than sorting its own.
+    const order = orderByStart(startList);
     const staffMap = new Map<string, StaffIndex>();
-    for (const [key, draft] of staffDraftByKey)
-      staffMap.set(
-        key,
-        staffFromPlaces(
-          draft.placeList,
-          Float64Array.from(draft.startList),
-          draft.voiceList,
-          draft.placeList.length,
-          draft.maxPlainLength,
-          entryAt,
-        ),
-      );
+    const onStaff = new Uint8Array(length);
+    const voiceAt = new Float64Array(length);
+    for (const [key, draft] of staffDraftByKey) {
+      const { placeList, voiceList, count } = draft;
+      for (let k = 0; k < count; k++) {
+        onStaff[placeList[k]] = 1;
+        voiceAt[placeList[k]] = voiceList[k];
+      }
+      const sortedPlaces = new Int32Array(count);
+      const sortedVoices = new Float64Array(count);
+      let filled = 0;
+      for (let k = 0; k < length && filled < count; k++) {
+        const at = order[k];
+        if (onStaff[at] === 0) continue;
+        sortedPlaces[filled] = at;
+        sortedVoices[filled++] = voiceAt[at];
+      }
+      for (let k = 0; k < count; k++) onStaff[placeList[k]] = 0;
+      staffMap.set(key, staffFromSorted(sortedPlaces, sortedVoices, draft.maxPlainLength, entryAt));
+    }
     this.staffMap = staffMap;
     const pitchGroupEntryList: [string, SortedChunks<NoteEntry>][] = [];
     const noteList = this.noteList;
-    for (const [key, draft] of pitchDraftByKey) {
-      const sorted = placesInWalkOrder(draft.placeList, startList, (at) => itemAt(noteList, at));
+    const groupPlaceList = groupCountList.map((count) => new Int32Array(count));
+    const groupFilled = new Int32Array(groupPlaceList.length);
+    for (let k = 0; k < length; k++) {
+      const at = order[k];
+      const group = groupOfDraft[draftOfPlace[at]];
+      groupPlaceList[group][groupFilled[group]++] = at;
+    }
+    let group = 0;
+    for (const key of pitchDraftByKey.keys()) {
+      const sorted = groupPlaceList[group++];
+      walkOrderOfEqualStarts(sorted, startList, (at) => itemAt(noteList, at));
       pitchGroupEntryList.push([
         key,
         SortedChunks.lazy(sorted.length, (k) => entryAt(sorted[k]), byWalkOrder),
@@ -657,15 +770,8 @@ export class NoteIndex {
   ): PersistentMap<SortedChunks<NoteEntry>> {
     if (this.pitchGroupMap.size === 0 && !this.complete) return this.pitchGroupMap;
     let map = this.pitchGroupMap;
-    const edit = (entry: NoteEntry, change: (group: SortedChunks<NoteEntry>) => SortedChunks<NoteEntry>) => {
-      const key = pitchGroupKey(entry.note);
-      let group = map.get(key);
-      if (group === undefined && this.complete) group = SortedChunks.empty<NoteEntry>(byWalkOrder);
-      if (group === undefined) return;
-      map = map.set(key, change(group));
-    };
-    for (const entry of removed) edit(entry, (group) => group.remove(entry));
-    for (const entry of inserted) edit(entry, (group) => group.insert(entry));
+    for (const entry of removed) map = withPitchGroupChange(map, entry, false, this.complete);
+    for (const entry of inserted) map = withPitchGroupChange(map, entry, true, this.complete);
     return map;
   }
 
@@ -675,18 +781,19 @@ export class NoteIndex {
   ): ReadonlyMap<string, StaffIndex> {
     if (this.staffMap.size === 0 && !this.complete) return this.staffMap;
     let map: Map<string, StaffIndex> | undefined;
-    const edit = (entry: NoteEntry, insert: boolean) => {
-      for (const assignment of entry.note.staffAssignmentList) {
-        const key = staffKey(assignment.viewPresetId, assignment.staffId);
-        let staff = (map ?? this.staffMap).get(key);
-        if (staff === undefined && this.complete) staff = EMPTY_STAFF;
-        if (staff === undefined) continue;
-        map ??= new Map(this.staffMap);
-        map.set(key, staffWith(staff, entry, assignment.viewPresetId, assignment.staffId, insert));
+    for (let pass = 0; pass < 2; pass++) {
+      const insert = pass === 1;
+      for (const entry of insert ? inserted : removed) {
+        for (const assignment of entry.note.staffAssignmentList) {
+          const key = staffKey(assignment.viewPresetId, assignment.staffId);
+          let staff = (map ?? this.staffMap).get(key);
+          if (staff === undefined && this.complete) staff = EMPTY_STAFF;
+          if (staff === undefined) continue;
+          map ??= new Map(this.staffMap);
+          map.set(key, staffWith(staff, entry, assignment.viewPresetId, assignment.staffId, insert));
+        }
       }
-    };
-    for (const entry of removed) edit(entry, false);
-    for (const entry of inserted) edit(entry, true);
+    }
     return map ?? this.staffMap;
   }
 
@@ -701,23 +808,19 @@ export class NoteIndex {
 }
 
 /**
- * The places (ascending; a place is a rank) in the tie walk's order: by start, exactly, then
- * place. Ordered by the starts as numbers; only starts equal as numbers are compared exactly.
+ * Puts places ordered by their starts as numbers (equal ones by place) into the tie walk's
+ * order, in place: by start, exactly, then place. Only runs of starts equal as numbers are
+ * compared exactly.
  */
-function placesInWalkOrder(
-  placeList: readonly number[],
+function walkOrderOfEqualStarts(
+  sorted: Int32Array,
   startList: Float64Array,
   noteAt: (place: number) => ScoreNote,
-): Int32Array {
-  const count = placeList.length;
-  const starts = new Float64Array(count);
-  for (let k = 0; k < count; k++) starts[k] = startList[placeList[k]];
-  const order = orderByStart(starts);
-  const sorted = new Int32Array(count);
-  for (let k = 0; k < count; k++) sorted[k] = placeList[order[k]];
+): void {
+  const count = sorted.length;
   for (let from = 0; from < count;) {
     let to = from + 1;
-    while (to < count && starts[order[to]] === starts[order[from]]) to++;
+    while (to < count && startList[sorted[to]] === startList[sorted[from]]) to++;
     if (to - from > 1) {
       const run = Array.from(sorted.subarray(from, to)).sort(
         (a, b) => rationalCompare(noteAt(a).startRational, noteAt(b).startRational) || a - b,
@@ -726,7 +829,6 @@ function placesInWalkOrder(
     }
     from = to;
   }
-  return sorted;
 }
 
 /**
@@ -744,17 +846,32 @@ function staffFromPlaces(
 ): StaffIndex {
   const order = orderByStart(startList.subarray(0, count));
   const sortedPlaces = new Int32Array(count);
-  const voiceCounts = new Map<number, number>();
+  const sortedVoices = new Float64Array(count);
   for (let k = 0; k < count; k++) {
     sortedPlaces[k] = placeList[order[k]];
-    const voice = voiceList[order[k]];
+    sortedVoices[k] = voiceList[order[k]];
+  }
+  return staffFromSorted(sortedPlaces, sortedVoices, maxPlainLength, entryAt);
+}
+
+/** A staff's part from its notes' places ordered by start (then rank) and the voice of each. */
+function staffFromSorted(
+  sortedPlaces: Int32Array,
+  sortedVoices: Float64Array,
+  maxPlainLength: number,
+  entryAt: (place: number) => NoteEntry,
+): StaffIndex {
+  const count = sortedPlaces.length;
+  const voiceCounts = new Map<number, number>();
+  for (let k = 0; k < count; k++) {
+    const voice = sortedVoices[k];
     voiceCounts.set(voice, (voiceCounts.get(voice) ?? 0) + 1);
   }
   const voicePlaces = new Map<number, { readonly places: Int32Array; filled: number }>();
   for (const [voice, voiceCount] of voiceCounts)
     voicePlaces.set(voice, { places: new Int32Array(voiceCount), filled: 0 });
   for (let k = 0; k < count; k++) {
-    const voice = voicePlaces.get(voiceList[order[k]])!;
+    const voice = voicePlaces.get(sortedVoices[k])!;
     voice.places[voice.filled++] = sortedPlaces[k];
   }
   const byVoice = new Map<number, SortedChunks<NoteEntry>>();
@@ -828,6 +945,20 @@ function staffWith(
     byVoice,
     maxPlainLength: insert ? Math.max(staff.maxPlainLength, plainLength(entry.note)) : staff.maxPlainLength,
   };
+}
+
+/** The pitch groups with one note taken out or put in (a group not built yet stays unbuilt, unless every group is built). */
+function withPitchGroupChange(
+  map: PersistentMap<SortedChunks<NoteEntry>>,
+  entry: NoteEntry,
+  insert: boolean,
+  complete: boolean,
+): PersistentMap<SortedChunks<NoteEntry>> {
+  const key = pitchGroupKey(entry.note);
+  let group = map.get(key);
+  if (group === undefined && complete) group = SortedChunks.empty<NoteEntry>(byWalkOrder);
+  if (group === undefined) return map;
+  return map.set(key, insert ? group.insert(entry) : group.remove(entry));
 }
 
 /** The tuplet members with the notes taken out and put in. */
@@ -925,7 +1056,11 @@ onEngineDocument((lists) => {
   const noteList = lists.noteList as ItemList<ScoreNote>;
   if (indexByList.has(noteList)) return;
   try {
-    noteIndexOf(noteList)?.buildAllParts();
+    // A list met first gets its index and its parts from one pass; one made from a known list
+    // derives its index and builds the parts that are missing.
+    if (listOriginOf(noteList) === undefined)
+      indexByList.set(noteList, NoteIndex.buildWithAllParts(noteList));
+    else noteIndexOf(noteList)?.buildAllParts();
   } catch {
     // A record the pass cannot read (a document not checked yet): the parts are left to their
     // first readers, as for a list not loaded this way.

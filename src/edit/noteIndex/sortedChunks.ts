@@ -159,11 +159,26 @@ export class SortedChunks<T> {
 
   /** Group and chunk that hold (or would hold) `item`: the first whose last item is not before it. */
   private locate(item: T): [number, number] {
-    const isAtOrAfter = (last: T) => this.compare(last, item) >= 0;
-    const groupIndex = firstPassing(this.groupList, lastOf, isAtOrAfter as (item: never) => boolean);
-    if (groupIndex >= this.groupList.length) return [groupIndex, 0];
-    const group = this.groupList[groupIndex];
-    return [groupIndex, firstPassing(group, lastItemOf, isAtOrAfter as (item: never) => boolean)];
+    // Two binary searches written out: a closure made for each call costs more than the search.
+    const { groupList, compare } = this;
+    let low = 0;
+    let high = groupList.length;
+    while (low < high) {
+      const mid = (low + high) >> 1;
+      if (compare(lastOf(groupList[mid]), item) < 0) low = mid + 1;
+      else high = mid;
+    }
+    const groupIndex = low;
+    if (groupIndex >= groupList.length) return [groupIndex, 0];
+    const group = groupList[groupIndex];
+    low = 0;
+    high = group.length;
+    while (low < high) {
+      const mid = (low + high) >> 1;
+      if (compare(lastItemOf(group[mid]), item) < 0) low = mid + 1;
+      else high = mid;
+    }
+    return [groupIndex, low];
   }
 
   insert(item: T): SortedChunks<T> {

@@ -90,6 +90,26 @@ export function resolvePlacementTupletContext(input: {
   return { tupletDefinitionList, matchingTupletDefinition: matchingTupletDefinition ?? undefined };
 }
 
+/** A placed note with the action's pitch and instrument, without tie marker or tuplet. */
+function placedNote(
+  action: ScoreNotPlaceAction,
+  staffAssignmentList: readonly StaffAssignment[],
+  id: string,
+  startRational: Rational,
+  noteType: ScoreNote['noteType'],
+  dots: number,
+): ScoreNote {
+  return {
+    id,
+    pitch: action.pitch,
+    startRational,
+    noteType,
+    dots,
+    instrumentId: action.instrumentId,
+    staffAssignmentList,
+  };
+}
+
 /**
  * The placed notes: one slot of the matching tuplet, or [start, end) cut at bar lines and
  * beats into tied plain notes whose ids are drawn in time order. The performance length is one
@@ -105,23 +125,10 @@ export function buildPlacedScoreNoteList(input: {
 }): { readonly scoreNoteList: ScoreNote[]; readonly performanceDurationRational: Rational } {
   const { action, matchingTupletDefinition: tuplet } = input;
   const generateId = resolveGenerateId(input.generateId);
-  const base = (fields: Pick<ScoreNote, 'id' | 'startRational' | 'noteType' | 'dots'>): ScoreNote => ({
-    id: fields.id,
-    pitch: action.pitch,
-    startRational: fields.startRational,
-    noteType: fields.noteType,
-    dots: fields.dots,
-    instrumentId: action.instrumentId,
-    staffAssignmentList: input.staffAssignmentList,
-  });
+  const { staffAssignmentList } = input;
   if (tuplet) {
     const note: ScoreNote = {
-      ...base({
-        id: generateId(),
-        startRational: action.startRational,
-        noteType: tuplet.baseNoteType,
-        dots: 0,
-      }),
+      ...placedNote(action, staffAssignmentList, generateId(), action.startRational, tuplet.baseNoteType, 0),
       tupletId: tuplet.id,
     };
     const slot = noteDuration({ noteType: tuplet.baseNoteType, dots: 0 });
@@ -136,7 +143,7 @@ export function buildPlacedScoreNoteList(input: {
     let cursor = piece.startRational;
     for (const segment of piece.segmentList) {
       noteList.push(
-        base({ id: generateId(), startRational: cursor, noteType: segment.noteType, dots: segment.dots }),
+        placedNote(action, staffAssignmentList, generateId(), cursor, segment.noteType, segment.dots),
       );
       cursor = rationalAdd(cursor, segment.durationRational);
     }
@@ -145,6 +152,16 @@ export function buildPlacedScoreNoteList(input: {
     scoreNoteList: applyTieMarkersToChain(noteList),
     performanceDurationRational: input.totalDurationRational,
   };
+}
+
+/** The id a placement into a tuplet gives a definition it makes (read only with `tupletInfo`). */
+function tupletDefinitionIdOf(action: ScoreNotPlaceAction): GenerateId {
+  return () =>
+    buildDeterministicTupletDefinitionId({
+      idSeed: action.idSeed,
+      startRational: action.startRational,
+      tupletInfo: action.tupletInfo!,
+    });
 }
 
 export const applyScoreNotPlace: Operation<'scoreNotPlace'> = ({ qorModel, action, generateId }) => {
@@ -160,12 +177,7 @@ export const applyScoreNotPlace: Operation<'scoreNotPlace'> = ({ qorModel, actio
     startRational: action.startRational,
     tupletInfo: action.tupletInfo,
     existingTupletDefinitionList: scoreModel.tupletDefinitionList,
-    generateTupletDefinitionId: () =>
-      buildDeterministicTupletDefinitionId({
-        idSeed: action.idSeed,
-        startRational: action.startRational,
-        tupletInfo: action.tupletInfo!,
-      }),
+    generateTupletDefinitionId: tupletDefinitionIdOf(action),
   });
   const assignment: StaffAssignment = {
     viewPresetId: action.viewPresetId,

@@ -20,7 +20,7 @@ import { hasSharedTupletDefinitionKey } from '../../../model/tupletKeys';
 import type { ScoreNote, TupletDefinition } from '../../../model/types';
 import { existingNoteIndexOf, noteIndexOf, type NoteIndex } from '../../noteIndex';
 import { RecentCache } from '../../noteIndex';
-import type { ItemList } from '../../../model/runList';
+import { onEngineDocument, type ItemList } from '../../../model/runList';
 
 const normalStateByNoteList = new RecentCache<ItemList<ScoreNote>, readonly TupletDefinition[]>(32);
 
@@ -179,3 +179,18 @@ export function carryCleanTupletState(
   });
   if (local && local.tupletDefinitionList === after.tupletDefinitionList) remember(after);
 }
+
+// A document just loaded: whether its tuplets are clean is judged from its index while its
+// lists are fresh (a look at each definition), so that its first edit finds the answer.
+onEngineDocument((lists) => {
+  const noteList = lists.noteList as ItemList<ScoreNote>;
+  if (!Array.isArray(lists.tupletDefinitionList) || !existingNoteIndexOf(noteList)) return;
+  try {
+    isTupletStateNormal({
+      noteList,
+      tupletDefinitionList: lists.tupletDefinitionList as readonly TupletDefinition[],
+    });
+  } catch {
+    // A record the check cannot read (a document not checked yet): left to the first edit.
+  }
+});

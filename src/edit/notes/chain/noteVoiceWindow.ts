@@ -28,7 +28,7 @@ import {
   resolveVoiceNumberForRange,
 } from '../../../model/voices';
 import { assignmentOn, existingNoteIndexOf, type NoteEntry, type NoteIndex } from '../../noteIndex';
-import { itemAt, type ItemList } from '../../../model/runList';
+import { itemAt, onEngineDocument, type ItemList } from '../../../model/runList';
 
 const MARGIN = 1e-9;
 
@@ -228,39 +228,30 @@ function narrowIndexedVoiceNoteList(
       if (definition.actual > 0) maxRatio = Math.max(maxRatio, definition.normal / definition.actual);
   const reach = staff.maxPlainLength * maxRatio * (1 + 1e-12) + 1e-12;
   const keptSet = new Set<NoteEntry>();
-  const meetsByOwnRange = (entry: NoteEntry) =>
-    entry.start < high && entry.start + noteLength(entry.note, index) > low;
   staff.byStart.forEachFrom(
     (entry) => entry.start > low - reach,
     (entry) => {
       if (entry.start >= high) return false;
-      if (meetsByOwnRange(entry)) keptSet.add(entry);
+      if (entry.start < high && entry.start + noteLength(entry.note, index) > low) keptSet.add(entry);
     },
   );
-  const visitDefinition = (definition: TupletDefinition) => {
-    // Only the first definition of an id gives its notes their span.
-    if (index.get(definition.id) !== definition) return;
-    const spanStart = toNumber(definition.startRational);
-    if (!(spanStart < high && spanStart + spanLength(definition) > low)) return;
-    for (const note of noteIndex.tupletMemberList(definition.id)) {
-      if (isOnStaff(note, assignment)) keptSet.add(noteIndex.entry(note.id)!);
-    }
-  };
-  if (tupletIndex) forEachDefinitionNear(tupletIndex, low, high, visitDefinition);
-  else for (const definition of tupletDefinitionList) visitDefinition(definition);
+  if (tupletIndex)
+    forEachDefinitionNear(tupletIndex, low, high, (definition) =>
+      keepTupletMembers(definition, index, noteIndex, assignment, low, high, keptSet),
+    );
+  else
+    for (const definition of tupletDefinitionList)
+      keepTupletMembers(definition, index, noteIndex, assignment, low, high, keptSet);
 
   const voiceSet = new Set<number>();
-  const addVoice = (note: ScoreNote) => {
-    const entry = assignmentOn(note, assignment.viewPresetId, assignment.staffId);
-    if (entry) voiceSet.add(entry.voiceNumber);
-  };
   for (const note of input.extraNoteList ?? [])
     if (isOnStaff(note, assignment)) addVoices(note, assignment, voiceSet);
   const chosen: NoteEntry[] = [];
   for (const entry of keptSet) {
     if (exclude && exclude(entry.note.id)) continue;
     chosen.push(entry);
-    addVoice(entry.note);
+    const onStaff = assignmentOn(entry.note, assignment.viewPresetId, assignment.staffId);
+    if (onStaff) voiceSet.add(onStaff.voiceNumber);
   }
   // One note for each voice that the window does not show, so the staff's voice list stays whole.
   for (const [voice, list] of staff.byVoice) {
@@ -281,6 +272,27 @@ function narrowIndexedVoiceNoteList(
     high: input.high,
     tupletDefinitionList: namedDefinitionList(result, [], index),
   };
+}
+
+/**
+ * Adds to `keptSet` the notes on the staff of a definition whose span meets (low, high); only
+ * the first definition of an id gives its notes their span.
+ */
+function keepTupletMembers(
+  definition: TupletDefinition,
+  index: Map<string, TupletDefinition>,
+  noteIndex: NoteIndex,
+  assignment: StaffAssignment,
+  low: number,
+  high: number,
+  keptSet: Set<NoteEntry>,
+): void {
+  if (index.get(definition.id) !== definition) return;
+  const spanStart = toNumber(definition.startRational);
+  if (!(spanStart < high && spanStart + spanLength(definition) > low)) return;
+  for (const note of noteIndex.tupletMemberList(definition.id)) {
+    if (isOnStaff(note, assignment)) keptSet.add(noteIndex.entry(note.id)!);
+  }
 }
 
 function addVoices(note: ScoreNote, on: StaffAssignment, voiceSet: Set<number>): void {
@@ -456,3 +468,16 @@ export function isVoiceOccupiedInWindow(input: {
   });
   return (overlapping.get(assignment.voiceNumber)?.length ?? 0) > 0;
 }
+
+// A document just loaded: its definitions by id and their widest span, made while the list is
+// fresh, so that its first edit reads them.
+onEngineDocument((lists) => {
+  if (!Array.isArray(lists.tupletDefinitionList)) return;
+  const tupletDefinitionList = lists.tupletDefinitionList as readonly TupletDefinition[];
+  try {
+    definitionIndex(tupletDefinitionList);
+    maxTupletSpan(tupletDefinitionList);
+  } catch {
+    // A record the tables cannot read (a document not checked yet): left to the first edit.
+  }
+});
