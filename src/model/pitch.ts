@@ -6,6 +6,7 @@
  * accidental is not the same spelling as "natural", although both sound alike. Nothing here
  * throws: a MIDI number outside 0..127 still gives a pitch with a valid pitch class.
  */
+import { PITCH_NAME_TO_LETTER } from './transposeTables';
 import type { Accidental, PitchName, SpelledPitch } from './types';
 
 interface PitchClassSpelling {
@@ -67,15 +68,7 @@ export const ACCIDENTAL_OFFSET: Readonly<Record<Accidental, number>> = Object.fr
  * The parts of a spelling's number code: a small number per letter (c 0 … b 6) and per
  * accidental (doubleFlat 1 … doubleSharp 5; none is 0, so "natural" differs from none).
  */
-export const PITCH_LETTER_CODE: Readonly<Record<PitchName, number>> = Object.freeze({
-  c: 0,
-  d: 1,
-  e: 2,
-  f: 3,
-  g: 4,
-  a: 5,
-  b: 6,
-});
+export const PITCH_LETTER_CODE: Readonly<Record<PitchName, number>> = PITCH_NAME_TO_LETTER;
 export const ACCIDENTAL_CODE: Readonly<Record<Accidental, number>> = Object.freeze({
   doubleFlat: 1,
   flat: 2,
