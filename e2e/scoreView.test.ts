@@ -340,7 +340,7 @@ describe('a lyric line held over a segment cut', () => {
             .filter((slice) => slice.querySelector('g.staff') !== null)
             .map((slice) => {
               // A system runs from its staff lines' start to its last bar line.
-              const left = slice.querySelector('g.staff > path')!.getBoundingClientRect().left;
+              const left = slice.querySelector('g.staff > polyline')!.getBoundingClientRect().left;
               const right = Array.from(slice.querySelectorAll('g.barLine'))
                 .at(-1)!
                 .getBoundingClientRect().right;

@@ -6,6 +6,7 @@ import { buildDocument, scoreNote, staff } from '../../testkit/meiTestDocuments'
 import { buildPlacedDocument } from '../../bench/placedDocument';
 import { qorModelToMeiXml } from '../engraving';
 import { cutMeiIntoSegments, extendHeldLines } from './meiSegments';
+import { straightPathsAsPolylines } from './svgSlices';
 
 /** Four measures of 4/4 on two staves; a half note tied from measure 2 into 3 (the cut), a key change at 3, a meter change at 4. */
 const DOCUMENT = buildDocument({
@@ -192,7 +193,10 @@ describe('cutMeiIntoSegments', () => {
       toolkit.setOptions({ adjustPageHeight: true, header: 'encoded', footer: 'none', svgFormatRaw: true });
       const drawn = cutList.map((text) => {
         expect(toolkit.loadData(text)).toBeTruthy();
-        const svg = extendHeldLines(toolkit.renderToSVG(1, false));
+        const page = toolkit.renderToSVG(1, false);
+        const svg = extendHeldLines(page);
+        // The page's slices carry straight strokes as polylines: the lines come out the same.
+        expect(extendHeldLines(straightPathsAsPolylines(page))).toBe(straightPathsAsPolylines(svg));
         const right = Math.max(
           ...[...svg.matchAll(/class="barLine"[^>]*>\s*<path d="M(\d+) /g)].map((match) => Number(match[1])),
         );

@@ -447,7 +447,9 @@ const numberAttribute = (text: string, name: string): number | null => {
 export function extendHeldLines(svg: string): string {
   if (!svg.includes(HELD_SYLLABLE_ID_SUFFIX) && !svg.includes(CONTINUED_SYLLABLE_ID_SUFFIX)) return svg;
   let right = -Infinity;
-  for (const match of svg.matchAll(/class="barLine"[^>]*>\s*<path d="M(-?\d+(?:\.\d+)?) /g))
+  for (const match of svg.matchAll(
+    /class="barLine"[^>]*>\s*<(?:path d="M|polyline points=")(-?\d+(?:\.\d+)?)[ ,]/g,
+  ))
     right = Math.max(right, Number(match[1]));
   // The syllable's own group, or the one its line continues in on a later system of the drawing
   // (classed "syl id-<syllable id> spanning").

@@ -6,7 +6,7 @@ import { qorModelToMeiXml } from '../engraving';
 import { buildDocument, scoreNote, staff } from '../../testkit/meiTestDocuments';
 import { screenOptions } from './engravingOptions';
 import { parseSafeSvg } from './svgSanitize';
-import { slicePage, type EngravedPage } from './svgSlices';
+import { slicePage, straightPathsAsPolylines, type EngravedPage } from './svgSlices';
 
 /** Twelve measures on two staves, a title and a lyric: three systems of four measures. */
 function engraveTestPage(toolkit: VerovioToolkit): { page: string; ids: string[] } {
@@ -76,6 +76,42 @@ describe('slicePage', () => {
     expect(sliced.styleText).not.toContain(`#${sliced.rootId}`);
     const use = parseSafeSvg(sliced.slices[1].svg, document)!.querySelector('use')!;
     expect(head.querySelector(`[id="${use.getAttribute('xlink:href')!.slice(1)}"]`)).not.toBeNull();
+  });
+
+  it('draws the straight strokes as polylines and keeps the curves as paths', () => {
+    const straight = /<path d="M-?[\d.]+[ ,]-?[\d.]+ L-?[\d.]+[ ,]-?[\d.]+"/g;
+    const straightInPage = [...page.matchAll(straight)].length;
+    const system = sliced.slices.slice(1);
+    expect(system.map((slice) => [...slice.svg.matchAll(straight)].length)).toEqual(system.map(() => 0));
+    // Systems overlap no element: every straight stroke of their page is a polyline in one of them.
+    const polylines = system.map((slice) => parseSafeSvg(slice.svg, document)!.querySelectorAll('polyline'));
+    expect(polylines.reduce((sum, list) => sum + list.length, 0)).toBe(straightInPage);
+    for (const list of polylines) {
+      expect(list[0].getAttribute('points')).toMatch(/^-?[\d.]+,-?[\d.]+ -?[\d.]+,-?[\d.]+$/);
+      expect(list[0].getAttribute('stroke-width')).not.toBeNull();
+    }
+    // Five staff lines on each staff of a system's measure.
+    const firstSystem = parseSafeSvg(system[0].svg, document)!;
+    for (const staffGroup of firstSystem.querySelector('g.measure')!.querySelectorAll(':scope > g.staff'))
+      expect(staffGroup.querySelectorAll(':scope > polyline')).toHaveLength(5);
+  });
+
+  it.each([
+    [
+      'self-closed',
+      '<path d="M1 2 L3 4" stroke-width="9"/>',
+      '<polyline points="1,2 3,4" stroke-width="9"/>',
+    ],
+    ['closed', '<path d="M-1.5,2 L3,-4"></path>', '<polyline points="-1.5,2 3,-4"></polyline>'],
+    ['a curve', '<path d="M1 2 C3 4 5 6 7 8"/>', '<path d="M1 2 C3 4 5 6 7 8"/>'],
+    ['two segments', '<path d="M1 2 L3 4 L5 6"/>', '<path d="M1 2 L3 4 L5 6"/>'],
+    [
+      'with content',
+      '<path d="M1 2 L3 4"><title>x</title></path>',
+      '<path d="M1 2 L3 4"><title>x</title></path>',
+    ],
+  ])('writes a one-segment path as a polyline, nothing else (%s)', (_name, svg, expected) => {
+    expect(straightPathsAsPolylines(svg)).toBe(expected);
   });
 
   it('keeps a page of another shape whole', () => {

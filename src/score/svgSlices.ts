@@ -108,6 +108,24 @@ function horizontalLineExtent(text: string): { readonly top: number; readonly bo
   return top <= bottom ? { top, bottom } : null;
 }
 
+/** A one-segment path (`M x y L x y`): staff, ledger and bar lines, stems; nearly every path of a page. */
+const STRAIGHT_PATH =
+  /<path d="M(-?[\d.]+)[ ,](-?[\d.]+) L(-?[\d.]+)[ ,](-?[\d.]+)"([^>]*?)(\/>|>\s*<\/path>)/g;
+
+/**
+ * The text with its one-segment paths written as two-point polylines, which draw the same (the
+ * library's rules stroke both; neither has an area to fill). The browser keeps every distinct
+ * path data it has styled for the page's life (`d` is a style property, `points` is not), so
+ * with paths a long score scrolled through would hold what every system drew, not what is shown.
+ */
+export function straightPathsAsPolylines(svg: string): string {
+  return svg.replace(
+    STRAIGHT_PATH,
+    (_match, x1: string, y1: string, x2: string, y2: string, rest: string, close: string) =>
+      `<polyline points="${x1},${y1} ${x2},${y2}"${rest}${close === '/>' ? '/>' : '></polyline>'}`,
+  );
+}
+
 function translateY(transform: string | null): number {
   const match = /translate\(\s*(-?[\d.]+)[ ,]+(-?[\d.]+)\s*\)/.exec(transform ?? '');
   return match ? Number(match[2]) : 0;
@@ -234,7 +252,7 @@ export function slicePage(pageSvg: string): EngravedPage {
     slices.push({
       svg:
         `<svg ${SVG_NS_ATTRS} ${presentation} width="${widthPx}px" height="${heightOfSlicePx}px" ` +
-        `viewBox="${viewX} ${top} ${viewWidth} ${height}" overflow="visible">${marginOpen}${content}</g></svg>`,
+        `viewBox="${viewX} ${top} ${viewWidth} ${height}" overflow="visible">${marginOpen}${straightPathsAsPolylines(content)}</g></svg>`,
       topPx: (top - pageTop) * pxPerUnit,
       heightPx: heightOfSlicePx,
     });
