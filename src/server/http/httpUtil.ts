@@ -56,6 +56,9 @@ export function isRecord(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
+/** The size of the reads a served file is streamed in. */
+const FILE_CHUNK_BYTES = 1 << 20;
+
 /**
  * Answers 200 with the headers and, unless the request is HEAD, the file's bytes; a read error
  * after the headers went out ends the connection (the length would be wrong).
@@ -72,7 +75,11 @@ export async function sendFileStream(
     return;
   }
   await new Promise<void>((done) => {
-    const stream = createReadStream(file);
+    // Read in 1 MB chunks (not the default 64 KB): the engraving library's 6.8 MB WebAssembly
+    // goes out in a few turns of the event loop rather than a hundred, so it streams at the
+    // pace the browser compiles it while the document socket and the page's own files share
+    // the loop.
+    const stream = createReadStream(file, { highWaterMark: FILE_CHUNK_BYTES });
     stream.on('error', () => {
       response.destroy();
       done();
