@@ -82,6 +82,37 @@ export function screenOptions(input: {
   return options;
 }
 
+/** The layout as a view keys it (and compares renderings by). */
+export const layoutKeyOf = (layout: VerovioLayout | undefined) => JSON.stringify(layout ?? {});
+
+/** The screen options of a view's rendering at `widthPx` (0: the fallback width) under its keyed layout. */
+export function keyedScreenOptions(
+  zoom: number,
+  baseScale: number,
+  widthPx: number,
+  layoutKey: string,
+): EngravingOptions {
+  return screenOptions({
+    zoom,
+    baseScale,
+    widthPx: widthPx || FALLBACK_WIDTH_PX,
+    layout: JSON.parse(layoutKey) as VerovioLayout,
+  });
+}
+
+/**
+ * The options of the opening a view made with this zoom, base scale and layout engraves first,
+ * handed over with `expectedWidthPx` (`engraveOpening`) before its container exists.
+ */
+export function openingScreenOptions(
+  zoom: number,
+  baseScale: number,
+  expectedWidthPx: number,
+  layout?: VerovioLayout,
+): EngravingOptions {
+  return keyedScreenOptions(clampZoom(zoom), baseScale, expectedWidthPx, layoutKeyOf(layout));
+}
+
 /** The options of a print layout: the page size less the margins; nothing else changes. */
 export function printOptions(pageSize: PrintPageSize): EngravingOptions {
   const size = PRINT_PAGE_SIZES[pageSize];

@@ -54,7 +54,15 @@ export type EngravingRequest =
       readonly viewId: number;
       readonly visibleIndexList: readonly number[];
     }
-  | { readonly type: 'dispose'; readonly viewId: number };
+  | { readonly type: 'dispose'; readonly viewId: number }
+  /**
+   * Sent once, as the page starts, before any rendering: the worker fetches the opening text at
+   * `url` (the local server's copy of the opening the page is expected to write) and, unless a
+   * rendering came meanwhile, draws its first segment under `options` while the page loads. The
+   * drawing answers nothing; a later screen rendering whose cut holds that very segment text
+   * under those very options takes it in place of drawing it again.
+   */
+  | { readonly type: 'prepare'; readonly url: string; readonly options: EngravingOptions };
 
 /** Where a request failed: creating the library or toolkit, loading the MEI, or drawing it. */
 export type EngravingFailureStage = 'init' | 'load' | 'render';
@@ -64,6 +72,8 @@ export interface DrawnSegment {
   readonly id: number;
   readonly pages: readonly EngravedPage[];
   readonly libraryMs: number;
+  /** Drawn ahead of this rendering, from the same text under the same options (a `prepare` request). */
+  readonly drawnAhead?: true;
 }
 
 export type EngravingReply =

@@ -15,10 +15,11 @@ import {
   clampZoom,
   DEFAULT_SCALE,
   FALLBACK_WIDTH_PX,
+  keyedScreenOptions,
+  layoutKeyOf,
   pageWidthForWidth,
   printOptions,
   RESIZE_SETTLE_MS,
-  screenOptions,
   type PrintPageSize,
 } from './engravingOptions';
 import { clearEngraving, mountEngraving, type MountHandle } from './scoreMount';
@@ -182,7 +183,7 @@ export function useVerovio(
   const detachedRef = useRef<DetachedSegments | null>(null);
   /** The opening text handed over (`engraveOpening`), engraved in place of no text until a text comes. */
   const openingRef = useRef<string | null>(null);
-  const layoutKey = JSON.stringify(layout ?? {});
+  const layoutKey = layoutKeyOf(layout);
 
   useEffect(() => {
     const created = createAdapter();
@@ -256,15 +257,8 @@ export function useVerovio(
       runRef.current = null;
       return;
     }
-    const widthPx = container
-      ? width.px || container.clientWidth || FALLBACK_WIDTH_PX
-      : earlyWidthPx || FALLBACK_WIDTH_PX;
-    const options = screenOptions({
-      zoom,
-      baseScale,
-      widthPx,
-      layout: JSON.parse(layoutKey) as VerovioLayout,
-    });
+    const widthPx = container ? width.px || container.clientWidth : (earlyWidthPx ?? 0);
+    const options = keyedScreenOptions(zoom, baseScale, widthPx, layoutKey);
     const key = `${JSON.stringify(options)}\n${meiXml}`;
     if (container && detachedRef.current) {
       // The request that went out ahead is the one this container would send: it takes it over.

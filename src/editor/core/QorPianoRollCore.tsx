@@ -63,6 +63,7 @@ import {
 } from './coreOperations';
 import { resolvePpq, resolveTheme, reuseVerovioLayout } from './coreValues';
 import { EditorLayout } from './EditorLayout';
+import { expectedScoreWidth, SCORE_BASE_SCALE, SCORE_INITIAL_ZOOM } from '../firstScore';
 import { useCoreEffects } from './useCoreEffects';
 
 interface QorPianoRollCoreProps {
@@ -71,18 +72,9 @@ interface QorPianoRollCoreProps {
   readonly playheadRationalRef: RefObject<Rational | null>;
 }
 
-const BASE_SCALE = 60;
-const INITIAL_ZOOM = 1;
 const DEFAULT_BPM = 120;
 
 const alertOnPage = (message: string) => window.alert(message);
-
-/**
- * The width the score container's parent will have when the editor layout is first shown: the
- * score pane spans the page's width. The opening's engraving goes out at it before the layout
- * exists; measured otherwise, the score is engraved anew at the measured width.
- */
-const expectedScoreWidth = () => document.documentElement.clientWidth;
 
 /**
  * The connection whose edits (and undo and redo) show the unsaved mark at once, not at the next
@@ -195,7 +187,7 @@ export function QorPianoRollCore({
 
   // Services, once each, in this order.
   const playbackHighlight = usePlaybackHighlight({ noteList: derived.noteList });
-  const verovio = useVerovio(meiXml, INITIAL_ZOOM, BASE_SCALE, verovioLayout);
+  const verovio = useVerovio(meiXml, SCORE_INITIAL_ZOOM, SCORE_BASE_SCALE, verovioLayout);
   engraveTextRef.current = verovio.engraveText;
   engraveOpeningRef.current = verovio.engraveOpening;
   const midi = useMidi();
