@@ -65,6 +65,7 @@ import { resolvePpq, resolveTheme, reuseVerovioLayout } from './coreValues';
 import { EditorLayout } from './EditorLayout';
 import { expectedScoreWidth, SCORE_BASE_SCALE, SCORE_INITIAL_ZOOM } from '../firstScore';
 import { useCoreEffects } from './useCoreEffects';
+import { useRollShown } from './rollHold';
 
 interface QorPianoRollCoreProps {
   readonly connection: QorConnection;
@@ -513,6 +514,16 @@ export function QorPianoRollCore({
   useEffect(() => {
     if (showLayout) markStart('layout-commit');
   }, [showLayout]);
+  // The roll's view is built after the score's first drawing, or where the score shows none.
+  const rollShown = useRollShown({
+    layoutShown: showLayout,
+    scoreSettled:
+      verovio.hasDrawn || verovio.error !== null || (qorModel !== null && derived.activePreset === undefined),
+    noteList: derived.noteList,
+  });
+  useEffect(() => {
+    if (rollShown) markStart('roll-shown');
+  }, [rollShown]);
   return (
     <PageStateProvider state={page}>
       {showLayout ? (
@@ -525,6 +536,7 @@ export function QorPianoRollCore({
           derived={derived}
           meiXml={meiXml}
           theme={theme}
+          rollHeld={!rollShown}
           ppq={ppq}
           toolbarProps={toolbarProps}
           verovio={verovio}
