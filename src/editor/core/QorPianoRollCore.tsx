@@ -65,7 +65,7 @@ import { resolvePpq, resolveTheme, reuseVerovioLayout } from './coreValues';
 import { EditorLayout } from './EditorLayout';
 import { expectedScoreWidth, SCORE_BASE_SCALE, SCORE_INITIAL_ZOOM } from '../firstScore';
 import { useCoreEffects } from './useCoreEffects';
-import { useRollShown } from './rollHold';
+import { holdsRoll, useRollRelease } from './rollHold';
 
 interface QorPianoRollCoreProps {
   readonly connection: QorConnection;
@@ -140,8 +140,14 @@ export function QorPianoRollCore({
   const theme = resolveTheme(customTheme, display.themeIndex);
   const ppq = resolvePpq(qorModel);
   const editorMode = resolveEditorMode(qorModel);
+  // The roll waits for the page's first score (`rollHold.ts`): its notes are made after it.
+  const [rollShown, setRollShown] = useState(false);
+  const firstDocumentRef = useRef<QorModel | null>(null);
+  firstDocumentRef.current ??= qorModel;
+  const rollHeld = !rollShown && holdsRoll(firstDocumentRef.current);
   const derived = useQorModelDerived({
     qorModel,
+    notesHeld: rollHeld,
     ppq,
     selectedInstrumentId: editor.selectedInstrumentId,
     selectedStaffNumber: editor.selectedStaffNumber,
@@ -474,7 +480,8 @@ export function QorPianoRollCore({
     boundInstrumentList: derived.boundInstrumentList,
     activePreset: derived.activePreset,
     switchTab,
-    noteCount: derived.noteList.length,
+    // While the roll's list is held, the played notes (one per tie chain) give its length.
+    noteCount: rollHeld && qorModel ? qorModel.performanceModelNoteList.length : derived.noteList.length,
     ppq,
     onCustomThemeChange: setCustomTheme,
     sampleList: SAMPLE_MENU,
@@ -514,16 +521,22 @@ export function QorPianoRollCore({
   useEffect(() => {
     if (showLayout) markStart('layout-commit');
   }, [showLayout]);
-  // The roll's view is built after the score's first drawing, or where the score shows none.
-  const rollShown = useRollShown({
-    layoutShown: showLayout,
-    scoreSettled:
-      verovio.hasDrawn || verovio.error !== null || (qorModel !== null && derived.activePreset === undefined),
-    noteList: derived.noteList,
-  });
+  // The roll is let go after the score's first drawing, or where the score shows none.
+  useRollRelease(
+    {
+      held: rollHeld,
+      layoutShown: showLayout,
+      scoreSettled:
+        verovio.hasDrawn ||
+        verovio.error !== null ||
+        (qorModel !== null && derived.activePreset === undefined),
+      qorModel,
+    },
+    useCallback(() => setRollShown(true), []),
+  );
   useEffect(() => {
-    if (rollShown) markStart('roll-shown');
-  }, [rollShown]);
+    if (showLayout && !rollHeld) markStart('roll-shown');
+  }, [showLayout, rollHeld]);
   return (
     <PageStateProvider state={page}>
       {showLayout ? (
@@ -536,7 +549,7 @@ export function QorPianoRollCore({
           derived={derived}
           meiXml={meiXml}
           theme={theme}
-          rollHeld={!rollShown}
+          rollHeld={rollHeld}
           ppq={ppq}
           toolbarProps={toolbarProps}
           verovio={verovio}

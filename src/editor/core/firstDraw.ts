@@ -1,13 +1,13 @@
 /**
  * The work done ahead for the first draw of a document that came whole (a load, another page's
  * load, a resync), a step per task before the page shows it (`useQorWebSocket`'s `prepare`):
- * the roll's notes converted from nothing, then the notes' latest end for the measure grid,
- * then the roll's own figures (`prepareRollPaint`). The draw then finds them made, so no task
- * of the load does them whole.
+ * the notes' latest end for the measure grid, then the roll's notes converted from nothing and
+ * the roll's own figures (`prepareRollFirstDraw`). The draw then finds them made, so no task of
+ * the load does them whole.
  *
- * The page's first document leaves the roll's own figures out: the editor shows its layout and
- * the score first and prepares them itself before the roll's view is first shown
- * (`QorPianoRollCore`), so they are not on the way to the first score.
+ * The page's first document is prepared for the measure grid only: the editor shows its layout
+ * and the score first and makes the roll's notes and figures itself before the roll's view is
+ * first built (`rollHold.ts`), so they are not on the way to the first score.
  */
 import { prepareMeasureGrid, preparePianoRollNoteList } from '../../page/derived';
 import type { PianoRollNote } from '../../page/derived';
@@ -18,10 +18,15 @@ import { getNoteListTicks, getNoteTicks, prepareNoteTimeIndex } from '../../pian
 const TICK_STEP = 4000;
 
 export function* prepareFirstDraw(qorModel: QorModel, first = false): Generator<void, void, void> {
-  const noteList = yield* preparePianoRollNoteList(qorModel);
-  yield;
   yield* prepareMeasureGrid(qorModel);
   if (first) return;
+  yield;
+  yield* prepareRollFirstDraw(qorModel);
+}
+
+/** The roll's notes of `qorModel` converted from nothing, then what their first paint asks for. */
+export function* prepareRollFirstDraw(qorModel: QorModel): Generator<void, void, void> {
+  const noteList = yield* preparePianoRollNoteList(qorModel);
   yield;
   yield* prepareRollPaint(noteList);
 }

@@ -1,28 +1,31 @@
 // @vitest-environment jsdom
 import { act, cleanup, renderHook } from '@testing-library/react';
+import { useState } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { PianoRollNote } from '../../page/derived';
-import { ROLL_WAIT_CAP_MS, useRollShown, type RollHoldInputs, type RollHoldScheduling } from './rollHold';
+import type { QorModel } from '../../model/types';
+import { ROLL_WAIT_CAP_MS, useRollRelease, type RollHoldScheduling } from './rollHold';
 
 /** Scheduling the test runs by hand, recording what was asked in order. */
 function manualScheduling() {
   const log: string[] = [];
   const frames: (() => void)[] = [];
-  const timers: { ms: number; run: () => void; cancelled: boolean }[] = [];
+  const timers: { ms: number; run: () => void }[] = [];
   let stepsDone: (() => void) | null = null;
   const scheduling: RollHoldScheduling = {
     afterFrame: (run) => {
       log.push('frame asked');
       frames.push(run);
-      return () => log.push('frame cancelled');
+      return () => undefined;
     },
     after: (ms, run) => {
-      const timer = { ms, run, cancelled: false };
-      timers.push(timer);
-      return () => (timer.cancelled = true);
+      timers.push({ ms, run });
+      return () => undefined;
+    },
+    prepare: function* (qorModel) {
+      log.push(`prepare ${qorModel === DOC ? 'the document' : 'another'}`);
+      yield;
     },
     runSteps: (steps) => {
-      log.push('steps');
       for (const _ of steps) void _;
       return new Promise<void>((resolve) => (stepsDone = resolve));
     },
@@ -31,60 +34,70 @@ function manualScheduling() {
     scheduling,
     log,
     timers,
-    drawFrame: () => frames.splice(0).forEach((run) => run()),
-    finishSteps: async () => {
-      await act(async () => stepsDone?.());
-    },
+    drawFrame: () => act(() => frames.splice(0).forEach((run) => run())),
+    finishSteps: () => act(async () => stepsDone?.()),
   };
 }
 
-const NOTES: readonly PianoRollNote[] = [];
+const DOC = {} as QorModel;
+
+interface Signals {
+  readonly layoutShown: boolean;
+  readonly scoreSettled: boolean;
+}
+
+/** The hook as the editor core holds it: the roll's flag is its own state. */
+function start(manual: ReturnType<typeof manualScheduling>, initial: Signals) {
+  return renderHook(
+    (signals: Signals) => {
+      const [shown, setShown] = useState(false);
+      useRollRelease({ held: !shown, qorModel: DOC, ...signals }, () => setShown(true), manual.scheduling);
+      return shown;
+    },
+    { initialProps: initial },
+  );
+}
 
 afterEach(cleanup);
 
 describe('the roll held for the first score', () => {
-  const start = (manual: ReturnType<typeof manualScheduling>, inputs: Partial<RollHoldInputs>) =>
-    renderHook((props: RollHoldInputs) => useRollShown(props, manual.scheduling), {
-      initialProps: { layoutShown: false, scoreSettled: false, noteList: NOTES, ...inputs },
-    });
-
-  it('is built only after the frame that follows the score, and after its figures are made', async () => {
+  it('is let go only after the frame that follows the score, once its notes are made', async () => {
     const manual = manualScheduling();
-    const hook = start(manual, {});
-    expect(hook.result.current).toBe(false);
+    const hook = start(manual, { layoutShown: false, scoreSettled: false });
     // The layout alone: the roll waits for the score.
-    hook.rerender({ layoutShown: true, scoreSettled: false, noteList: NOTES });
+    hook.rerender({ layoutShown: true, scoreSettled: false });
     expect(manual.log).toEqual([]);
-    hook.rerender({ layoutShown: true, scoreSettled: true, noteList: NOTES });
+    hook.rerender({ layoutShown: true, scoreSettled: true });
     expect(manual.log).toEqual(['frame asked']);
     expect(hook.result.current).toBe(false);
-    act(() => manual.drawFrame());
-    expect(manual.log).toEqual(['frame asked', 'steps']);
+    manual.drawFrame();
+    expect(manual.log).toEqual(['frame asked', 'prepare the document']);
     expect(hook.result.current).toBe(false);
     await manual.finishSteps();
     expect(hook.result.current).toBe(true);
-    // Never held again, whatever the score does next.
-    hook.rerender({ layoutShown: false, scoreSettled: false, noteList: NOTES });
-    hook.rerender({ layoutShown: true, scoreSettled: false, noteList: NOTES });
+    // Never held again, whatever the layout and the score do next.
+    hook.rerender({ layoutShown: false, scoreSettled: false });
+    hook.rerender({ layoutShown: true, scoreSettled: false });
     expect(hook.result.current).toBe(true);
+    expect(manual.log).toEqual(['frame asked', 'prepare the document']);
   });
 
   it('waits for the score no longer than the cap, counted from the layout', async () => {
     const manual = manualScheduling();
-    const hook = start(manual, {});
+    const hook = start(manual, { layoutShown: false, scoreSettled: false });
     expect(manual.timers).toHaveLength(0);
-    hook.rerender({ layoutShown: true, scoreSettled: false, noteList: NOTES });
+    hook.rerender({ layoutShown: true, scoreSettled: false });
     expect(manual.timers.map((timer) => timer.ms)).toEqual([ROLL_WAIT_CAP_MS]);
     act(() => manual.timers[0].run());
-    act(() => manual.drawFrame());
+    manual.drawFrame();
     await manual.finishSteps();
     expect(hook.result.current).toBe(true);
   });
 
-  it('is not built while the layout is not shown, even with the score settled', () => {
+  it('is not let go while the layout is not shown, even with the score settled', () => {
     const manual = manualScheduling();
-    const hook = start(manual, { scoreSettled: true });
-    act(() => manual.drawFrame());
+    const hook = start(manual, { layoutShown: false, scoreSettled: true });
+    manual.drawFrame();
     expect(manual.log).toEqual([]);
     expect(manual.timers).toHaveLength(0);
     expect(hook.result.current).toBe(false);
