@@ -61,25 +61,41 @@ function start(manual: ReturnType<typeof manualScheduling>, initial: Signals) {
 afterEach(cleanup);
 
 describe('the roll held for the first score', () => {
-  it('is let go only after the frame that follows the score, once its notes are made', async () => {
+  it('makes its notes from the first frame of the layout on, and is let go after the frame that follows the score', async () => {
     const manual = manualScheduling();
     const hook = start(manual, { layoutShown: false, scoreSettled: false });
-    // The layout alone: the roll waits for the score.
-    hook.rerender({ layoutShown: true, scoreSettled: false });
     expect(manual.log).toEqual([]);
-    hook.rerender({ layoutShown: true, scoreSettled: true });
+    // The layout: the notes are made after its first frame, while the score is still to come.
+    hook.rerender({ layoutShown: true, scoreSettled: false });
     expect(manual.log).toEqual(['frame asked']);
-    expect(hook.result.current).toBe(false);
     manual.drawFrame();
     expect(manual.log).toEqual(['frame asked', 'prepare the document']);
-    expect(hook.result.current).toBe(false);
     await manual.finishSteps();
+    // Made, but the score has not drawn: still held.
+    expect(manual.log).toEqual(['frame asked', 'prepare the document']);
+    expect(hook.result.current).toBe(false);
+    hook.rerender({ layoutShown: true, scoreSettled: true });
+    expect(manual.log).toEqual(['frame asked', 'prepare the document', 'frame asked']);
+    expect(hook.result.current).toBe(false);
+    manual.drawFrame();
     expect(hook.result.current).toBe(true);
     // Never held again, whatever the layout and the score do next.
     hook.rerender({ layoutShown: false, scoreSettled: false });
     hook.rerender({ layoutShown: true, scoreSettled: false });
+    manual.drawFrame();
     expect(hook.result.current).toBe(true);
+    expect(manual.log).toEqual(['frame asked', 'prepare the document', 'frame asked']);
+  });
+
+  it('waits for its notes when the score draws first', async () => {
+    const manual = manualScheduling();
+    const hook = start(manual, { layoutShown: true, scoreSettled: true });
+    manual.drawFrame();
     expect(manual.log).toEqual(['frame asked', 'prepare the document']);
+    expect(hook.result.current).toBe(false);
+    await manual.finishSteps();
+    manual.drawFrame();
+    expect(hook.result.current).toBe(true);
   });
 
   it('waits for the score no longer than the cap, counted from the layout', async () => {
@@ -88,9 +104,11 @@ describe('the roll held for the first score', () => {
     expect(manual.timers).toHaveLength(0);
     hook.rerender({ layoutShown: true, scoreSettled: false });
     expect(manual.timers.map((timer) => timer.ms)).toEqual([ROLL_WAIT_CAP_MS]);
-    act(() => manual.timers[0].run());
     manual.drawFrame();
     await manual.finishSteps();
+    expect(hook.result.current).toBe(false);
+    act(() => manual.timers[0].run());
+    manual.drawFrame();
     expect(hook.result.current).toBe(true);
   });
 

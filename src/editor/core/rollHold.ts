@@ -5,8 +5,11 @@
  * (`notesHeld` of the derived data), so that the score's first systems reach the screen without
  * the roll's notes, build and first paint ahead of them. Once the score has shown its first
  * drawing (or shows none: no score to engrave, a failure, or none after `ROLL_WAIT_CAP_MS`), the
- * roll's notes and their figures are made in steps after the next frame, and then the roll is
- * let go (`onShown`): the note list is derived (the one just made) and the roll's view is built.
+ * roll is let go (`onShown`) after the frame that shows it: the note list is derived and the
+ * roll's view is built. Its notes and their figures are made ahead, in steps from the layout's
+ * first frame on, in short tasks (the score's segments arriving from the worker are handled
+ * between two), ahead of the rest of the score's text, so the roll waits for the score only
+ * with its build.
  * It is never held again: a layout built anew (a reconnect) has its roll at once.
  */
 import { useEffect, useRef, useState } from 'react';
@@ -45,7 +48,7 @@ export interface RollHoldScheduling {
   readonly afterFrame: (run: () => void) => () => void;
   /** Runs `run` after `ms`; the result cancels it. */
   readonly after: (ms: number, run: () => void) => () => void;
-  /** Runs the steps, a step per task. */
+  /** Runs the steps, a step per task (a worker's reply is handled between two). */
   readonly runSteps: (steps: Generator<void, void, void>) => Promise<void>;
   /** The work before the roll is let go (the roll's notes and figures of the document). */
   readonly prepare: (qorModel: QorModel) => Generator<void, void, void>;
@@ -75,6 +78,8 @@ export function useRollRelease(
   scheduling: RollHoldScheduling = PAGE_SCHEDULING,
 ): void {
   const [capped, setCapped] = useState(false);
+  /** The roll's notes and figures are made (or were tried). */
+  const [prepared, setPrepared] = useState(false);
   const latestRef = useRef({ qorModel: inputs.qorModel, onShown });
   latestRef.current = { qorModel: inputs.qorModel, onShown };
   const { held, layoutShown, scoreSettled } = inputs;
@@ -85,23 +90,31 @@ export function useRollRelease(
     return scheduling.after(ROLL_WAIT_CAP_MS, () => setCapped(true));
   }, [held, capped, layoutShown, scheduling]);
 
-  const released = held && layoutShown && (scoreSettled || capped);
+  // The roll's notes and figures are made after the layout's first frame, in short tasks: a
+  // worker's reply (the score's segments) is handled between two.
+  const preparing = held && layoutShown && !prepared;
   useEffect(() => {
-    if (!released) return undefined;
+    if (!preparing) return undefined;
     let cancelled = false;
-    const show = () => {
-      if (!cancelled) latestRef.current.onShown();
-    };
-    // The frame that shows the score goes first; the roll's notes and figures follow in tasks
-    // of their own. Whatever is not made ahead (a newer document) is made as the roll draws.
     const cancelFrame = scheduling.afterFrame(() => {
       const { qorModel } = latestRef.current;
-      if (!qorModel) return show();
-      void scheduling.runSteps(scheduling.prepare(qorModel)).then(show, show);
+      const done = () => {
+        if (!cancelled) setPrepared(true);
+      };
+      if (!qorModel) return done();
+      // Whatever is not made ahead (a newer document) is made as the roll draws.
+      void scheduling.runSteps(scheduling.prepare(qorModel)).then(done, done);
     });
     return () => {
       cancelled = true;
       cancelFrame();
     };
+  }, [preparing, scheduling]);
+
+  // Let go once made and the score has shown its drawing, after the frame that shows it.
+  const released = held && layoutShown && prepared && (scoreSettled || capped);
+  useEffect(() => {
+    if (!released) return undefined;
+    return scheduling.afterFrame(() => latestRef.current.onShown());
   }, [released, scheduling]);
 }
