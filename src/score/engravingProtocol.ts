@@ -12,6 +12,7 @@
  * change against the view's previous rendering: the worker cuts again only the segments the
  * change touches.
  */
+import type { EngravingOptions, PrepareRequest } from './early';
 import type { EngravedPage } from './svgSlices';
 import type { TextEdit } from './textEdit';
 
@@ -21,8 +22,7 @@ import type { TextEdit } from './textEdit';
  */
 export type MeiText = { readonly whole: string } | { readonly edit: TextEdit };
 
-/** Engraving options as the library takes them; an absent option is not sent. */
-export type EngravingOptions = Readonly<Record<string, string | number | boolean>>;
+export type { EngravingOptions };
 
 export interface SegmentRequest {
   /** Positions in the new plan to engrave first (the segments on screen). */
@@ -55,14 +55,8 @@ export type EngravingRequest =
       readonly visibleIndexList: readonly number[];
     }
   | { readonly type: 'dispose'; readonly viewId: number }
-  /**
-   * Sent once, as the page starts, before any rendering: the worker fetches the opening text at
-   * `url` (the local server's copy of the opening the page is expected to write) and, unless a
-   * rendering came meanwhile, draws its first segment under `options` while the page loads. The
-   * drawing answers nothing; a later screen rendering whose cut holds that very segment text
-   * under those very options takes it in place of drawing it again.
-   */
-  | { readonly type: 'prepare'; readonly url: string; readonly options: EngravingOptions };
+  /** The opening to draw while the page loads (see `PrepareRequest`). */
+  | PrepareRequest;
 
 /** Where a request failed: creating the library or toolkit, loading the MEI, or drawing it. */
 export type EngravingFailureStage = 'init' | 'load' | 'render';

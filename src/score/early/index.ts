@@ -7,9 +7,25 @@
  * the `prepare` request). Light on purpose: the entry imports it ahead of everything else.
  */
 import { workerAhead, type AheadWorker } from '../../page/workerAhead';
-import type { EngravingOptions, EngravingRequest } from '../engravingProtocol';
+import type { EngravingOptions, PrepareRequest } from './engravingOptions';
 
-export { openingScreenOptions } from '../engravingOptions';
+export {
+  clampZoom,
+  DEFAULT_SCALE,
+  FALLBACK_WIDTH_PX,
+  keyedScreenOptions,
+  LAST_SYSTEM_MIN_JUSTIFICATION,
+  layoutKeyOf,
+  openingScreenOptions,
+  pageWidthForWidth,
+  PRINT_MARGIN,
+  printOptions,
+  RESIZE_SETTLE_MS,
+  screenOptions,
+  type EngravingOptions,
+  type PrepareRequest,
+  type PrintPageSize,
+} from './engravingOptions';
 
 /** The local server's path of its current document's opening text (`QOR_API_PATHS.openingMei`). */
 export const OPENING_TEXT_PATH = '/api/qor/opening-mei';
@@ -32,7 +48,7 @@ const engravingWorker = workerAhead<AheadWorker>(() => {
   // Posted before the worker's script runs: it is the first message the worker handles, before
   // the library's start-up keeps its thread busy.
   if (expected) {
-    const request: EngravingRequest = { type: 'prepare', url: expected.url, options: expected.options };
+    const request: PrepareRequest = { type: 'prepare', url: expected.url, options: expected.options };
     worker.postMessage(request);
   }
   return worker as unknown as AheadWorker;

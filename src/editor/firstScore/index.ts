@@ -4,8 +4,8 @@
  * the page's entry reads it ahead of everything else, to tell the engraving worker that opening
  * before the editor's own script is loaded.
  */
-import { DEFAULT_SCORE_LAYOUT, scoreLayoutToVerovioLayout } from '../engraving/early';
-import { OPENING_TEXT_PATH, openingScreenOptions, type ExpectedOpening } from '../score/early';
+import { DEFAULT_SCORE_LAYOUT, scoreLayoutToVerovioLayout } from '../../engraving/early';
+import { OPENING_TEXT_PATH, openingScreenOptions, type ExpectedOpening } from '../../score/early';
 
 /** The score view's base scale (percent of the engraving library's own size) and starting zoom. */
 export const SCORE_BASE_SCALE = 60;
