@@ -152,6 +152,7 @@ const ENGRAVING_PROBE = `
         if (record.firstSegmentAt === undefined && segment) {
           record.firstSegmentAt = performance.now();
           record.firstSegmentLibraryMs = segment.libraryMs;
+          record.firstSegmentAhead = segment.drawnAhead === true;
         }
         if (record.cutMs === undefined && reply.type === 'rendered' && reply.cutMs !== undefined)
           record.cutMs = reply.cutMs;
@@ -168,6 +169,8 @@ interface EngravingStart {
   readonly postedAt: number;
   readonly firstSegmentAt: number;
   readonly firstSegmentLibraryMs: number;
+  /** The first segment was drawn while the page loaded, from the server's copy of the page's opening. */
+  readonly firstSegmentAhead: boolean;
   /** Requests for a fresh container posted before the first segment came back (1: the first was kept). */
   readonly requestsBeforeFirst: number;
   /** The page's start marks in time order, "name at-ms" each. */
@@ -219,7 +222,12 @@ async function firstScore(cycleCount: number): Promise<void> {
   try {
     const { page } = editor;
     const readStart = async () => {
-      await page.waitForFunction(() => (window as any).__engravingStart.firstSegmentAt !== undefined);
+      // The roll's view is built after the first score: its notes reach its store later.
+      await page.waitForFunction(
+        () =>
+          (window as any).__engravingStart.firstSegmentAt !== undefined &&
+          (window as any).__engravingStart.documentAt !== undefined,
+      );
       return (await page.evaluate(() => {
         const {
           url,
@@ -228,6 +236,7 @@ async function firstScore(cycleCount: number): Promise<void> {
           postedAt,
           firstSegmentAt,
           firstSegmentLibraryMs,
+          firstSegmentAhead,
           requestsBeforeFirst,
         } = (window as any).__engravingStart;
         // The page's own start marks (`qor:` names), and when the page's script arrived.
@@ -251,6 +260,7 @@ async function firstScore(cycleCount: number): Promise<void> {
           postedAt,
           firstSegmentAt,
           firstSegmentLibraryMs,
+          firstSegmentAhead,
           requestsBeforeFirst,
           marks,
         };
@@ -288,7 +298,7 @@ async function firstScore(cycleCount: number): Promise<void> {
       ['reloaded', warmStart, warmMs],
     ] as const)
       console.log(
-        `${label} ${name}: worker created at ${start.createdAt.toFixed(0)} ms, document in the page's store at ${start.documentAt.toFixed(0)} ms, first request posted at ${start.postedAt.toFixed(0)} ms (${start.requestsBeforeFirst} for a fresh container before the first segment came), first segment back at ${start.firstSegmentAt.toFixed(0)} ms (the library's load and draw of it ${start.firstSegmentLibraryMs.toFixed(0)} ms), on screen at ${shownMs.toFixed(0)} ms\n  marks (ms): ${start.marks}`,
+        `${label} ${name}: worker created at ${start.createdAt.toFixed(0)} ms, the roll's store holding the notes at ${start.documentAt.toFixed(0)} ms, first request posted at ${start.postedAt.toFixed(0)} ms (${start.requestsBeforeFirst} for a fresh container before the first segment came), first segment back at ${start.firstSegmentAt.toFixed(0)} ms (${start.firstSegmentAhead ? "drawn ahead from the server's copy of the opening, taken in" : "the library's load and draw of it"} ${start.firstSegmentLibraryMs.toFixed(0)} ms), on screen at ${shownMs.toFixed(0)} ms\n  marks (ms): ${start.marks}`,
       );
   } finally {
     await editor.close();

@@ -35,6 +35,73 @@ const REQUEST_PROBE = `
 })();
 `;
 
+/**
+ * Records what the page tells the engraving worker (the opening to draw ahead, the first screen
+ * rendering) and the first segment it gets back, with the worker's address.
+ */
+const AHEAD_PROBE = `
+(() => {
+  const record = (window.__ahead = { prepare: null, render: null, segment: null, url: null });
+  const Native = window.Worker;
+  window.Worker = class extends Native {
+    constructor(url, options) {
+      super(url, options);
+      if (!options || options.name !== 'engraving' || record.url) return;
+      record.url = String(new URL(url, location.href));
+      const post = this.postMessage.bind(this);
+      this.postMessage = (message, transfer) => {
+        if (message && message.type === 'prepare' && !record.prepare && !record.render) record.prepare = message;
+        if (message && message.type === 'render' && !record.render) record.render = message;
+        return post(message, transfer);
+      };
+      this.addEventListener('message', (event) => {
+        const reply = event.data;
+        const segment = reply.type === 'segment' ? reply : reply.type === 'rendered' ? reply.segment : undefined;
+        if (segment && !record.segment) record.segment = segment;
+      });
+    }
+  };
+})();
+`;
+
+interface AheadRecord {
+  readonly prepare: { readonly url: string; readonly options: Record<string, unknown> } | null;
+  readonly render: {
+    readonly options: Record<string, unknown>;
+    readonly mei: { readonly whole: string };
+  } | null;
+  readonly segment: { readonly pages: unknown; readonly drawnAhead?: true } | null;
+  readonly url: string;
+}
+
+/**
+ * A drawing with the ids the library makes up for itself at every load (of elements the text
+ * names none for, and of its glyph definitions) left out: two drawings of one text compare
+ * equal; the ids the text gives (notes, measures) stay.
+ */
+function withTextIds(value: unknown, textIdSet: ReadonlySet<string>): unknown {
+  if (typeof value === 'string')
+    return value
+      .replace(/(id|xlink:href)="(#?)([^"]*)"/g, (whole, name: string, hash: string, id: string) =>
+        textIdSet.has(id) ? whole : `${name}="${hash}"`,
+      )
+      .replace(/(MilestoneEnd) ([^" ]+)/g, (whole, name: string, id: string) =>
+        textIdSet.has(id) ? whole : name,
+      );
+  if (Array.isArray(value)) return value.map((item) => withTextIds(item, textIdSet));
+  if (value && typeof value === 'object')
+    return Object.fromEntries(
+      Object.entries(value).map(([key, item]) => [
+        key,
+        // The page's root element: one of the made-up ids.
+        key === 'rootId' && typeof item === 'string' && !textIdSet.has(item)
+          ? ''
+          : withTextIds(item, textIdSet),
+      ]),
+    );
+  return value;
+}
+
 interface RenderRequest {
   readonly at: number;
   readonly reset: boolean;
@@ -101,6 +168,68 @@ describe('the first score of a page load', () => {
           // At the page width the measured container fits (60 is the editor's base scale).
           expect(requests[0].pageWidth).toBe(Math.round((parentWidth * 100) / 60));
         }
+      } finally {
+        await page.close();
+      }
+    },
+    120000,
+  );
+
+  it.each([
+    ["the server's copy of the page's own opening", false, true],
+    ["another document's opening (the server's changed meanwhile)", true, false],
+  ])(
+    'given %s, the worker draws it ahead and the page shows its own drawing',
+    async (_name, tamper, kept) => {
+      const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
+      try {
+        let changed = false;
+        // The other document: the same opening with every C a step higher.
+        if (tamper)
+          await page.route('**/api/qor/opening-mei', async (route) => {
+            const response = await route.fetch();
+            const own = await response.text();
+            const text = own.replace(/pname="c"/g, 'pname="d"');
+            changed = text !== own;
+            await route.fulfill({ response, body: text });
+          });
+        await page.addInitScript({ content: AHEAD_PROBE });
+        await page.goto(base);
+        await page.waitForFunction(() => (window as any).__ahead.segment !== null, undefined, {
+          timeout: 60000,
+        });
+        const record = (await page.evaluate(() => (window as any).__ahead)) as AheadRecord;
+        // Told before any rendering, at the options of the page's first screen rendering.
+        expect(record.prepare).not.toBeNull();
+        expect(new URL(record.prepare!.url, base).pathname).toBe('/api/qor/opening-mei');
+        expect(record.prepare!.options).toEqual(record.render!.options);
+        expect(changed).toBe(tamper);
+        expect(record.segment!.drawnAhead === true).toBe(kept);
+        // Whichever way it came, the first segment is the drawing of the page's own first request.
+        const own = await page.evaluate(
+          ({ url, request }) =>
+            new Promise<unknown>((resolve, reject) => {
+              const worker = new Worker(url, { type: 'module', name: 'engraving-check' });
+              worker.onerror = () => reject(new Error('the engraving worker did not start'));
+              worker.onmessage = (
+                event: MessageEvent<{ type: string; segment?: { pages: unknown }; pages?: unknown }>,
+              ) => {
+                const reply = event.data;
+                const segment =
+                  reply.type === 'segment' ? reply : reply.type === 'rendered' ? reply.segment : undefined;
+                if (!segment) return;
+                worker.terminate();
+                resolve(segment.pages);
+              };
+              worker.postMessage(request);
+            }),
+          { url: record.url, request: record.render },
+        );
+        const textIdSet = new Set(
+          [...record.render!.mei.whole.matchAll(/xml:id="([^"]+)"/g)].map((match) => match[1]),
+        );
+        expect(textIdSet.size).toBeGreaterThan(100);
+        expect(withTextIds(record.segment!.pages, textIdSet)).toEqual(withTextIds(own, textIdSet));
       } finally {
         await page.close();
       }

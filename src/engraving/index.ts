@@ -1,5 +1,6 @@
 /** The engraving folder's public seam: document to MEI text, and the score view's records. */
 export { qorModelToMeiXml, qorModelToMeiXmlSteps, type MeiTextRequest } from './meiPipeline';
+export { startingOpeningText, startingOpeningTextSteps } from './openingText';
 export {
   DEFAULT_SCORE_LAYOUT,
   DEFAULT_TRANSPOSE_STATE,

@@ -89,7 +89,7 @@ function getWorkerTransport(): EngravingTransport {
   };
   sharedTransport = {
     post(request) {
-      if (request.type !== 'dispose' && request.type !== 'prioritize') outstanding.add(request.requestId);
+      if ('requestId' in request && request.type !== 'prioritize') outstanding.add(request.requestId);
       worker.postMessage(request);
     },
     subscribe(listener) {

@@ -12,6 +12,7 @@
  * change against the view's previous rendering: the worker cuts again only the segments the
  * change touches.
  */
+import type { EngravingOptions, PrepareRequest } from './early';
 import type { EngravedPage } from './svgSlices';
 import type { TextEdit } from './textEdit';
 
@@ -21,8 +22,7 @@ import type { TextEdit } from './textEdit';
  */
 export type MeiText = { readonly whole: string } | { readonly edit: TextEdit };
 
-/** Engraving options as the library takes them; an absent option is not sent. */
-export type EngravingOptions = Readonly<Record<string, string | number | boolean>>;
+export type { EngravingOptions };
 
 export interface SegmentRequest {
   /** Positions in the new plan to engrave first (the segments on screen). */
@@ -54,7 +54,9 @@ export type EngravingRequest =
       readonly viewId: number;
       readonly visibleIndexList: readonly number[];
     }
-  | { readonly type: 'dispose'; readonly viewId: number };
+  | { readonly type: 'dispose'; readonly viewId: number }
+  /** The opening to draw while the page loads (see `PrepareRequest`). */
+  | PrepareRequest;
 
 /** Where a request failed: creating the library or toolkit, loading the MEI, or drawing it. */
 export type EngravingFailureStage = 'init' | 'load' | 'render';
@@ -64,6 +66,8 @@ export interface DrawnSegment {
   readonly id: number;
   readonly pages: readonly EngravedPage[];
   readonly libraryMs: number;
+  /** Drawn ahead of this rendering, from the same text under the same options (a `prepare` request). */
+  readonly drawnAhead?: true;
 }
 
 export type EngravingReply =

@@ -84,6 +84,52 @@ function renderAllPages(toolkit: VerovioToolkit): string[] {
   return list;
 }
 
+/**
+ * The first segment of the opening the page is expected to write, drawn while the page loads
+ * (a `prepare` request): its text, the options it was drawn under, its pages. A screen
+ * rendering takes it only where its own cut gives that very text under those very options, so
+ * the page never shows a drawing of any text but its own; it is taken once, and let go when the
+ * first rendering is done.
+ */
+let prepared: {
+  readonly optionKey: string;
+  readonly text: string;
+  readonly pages: DrawnSegment['pages'];
+} | null = null;
+
+async function fetchOpeningText(url: string): Promise<string | null> {
+  try {
+    const response = await fetch(url, { credentials: 'same-origin', cache: 'no-store' });
+    return response.status === 200 ? await response.text() : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Draws the first segment of `text`, unless a rendering came first (the page's own text wins). */
+async function prepareOpening(text: string, options: EngravingOptions): Promise<void> {
+  if (latestRenderByView.size > 0) return;
+  let toolkit: VerovioToolkit;
+  try {
+    modulePromise ??= createVerovioModule();
+    const module = await modulePromise;
+    if (latestRenderByView.size > 0) return;
+    toolkit = spareToolkit ??= new VerovioToolkit(module);
+  } catch {
+    // The first rendering meets the failure itself.
+    return;
+  }
+  const [first] = createSegmentCutter().cut(text, undefined);
+  if (first === undefined) return;
+  setOptions(toolkit, options);
+  if (!toolkit.loadData(first)) return;
+  prepared = {
+    optionKey: JSON.stringify(options),
+    text: first,
+    pages: renderAllPages(toolkit).map(slicePage),
+  };
+}
+
 /** The positions a view asked for last while scrolled, with the rendering they belong to. */
 const priorityByView = new Map<
   number,
@@ -168,12 +214,24 @@ async function renderSegments(
     );
     pending.delete(index);
     const segmentStart = performance.now();
-    if (!toolkit.loadData(textList[index]))
-      return { type: 'failed', requestId, stage: 'load', message: null };
-    const svgList = renderAllPages(toolkit);
+    let pages: DrawnSegment['pages'];
+    const ahead = prepared !== null && prepared.optionKey === optionKey && prepared.text === textList[index];
+    if (ahead) {
+      pages = prepared!.pages;
+      prepared = null;
+    } else {
+      if (!toolkit.loadData(textList[index]))
+        return { type: 'failed', requestId, stage: 'load', message: null };
+      pages = renderAllPages(toolkit).map(slicePage);
+    }
     const segmentMs = performance.now() - segmentStart;
     libraryMs += segmentMs;
-    const drawn = { id: idList[index], pages: svgList.map(slicePage), libraryMs: segmentMs };
+    const drawn: DrawnSegment = {
+      id: idList[index],
+      pages,
+      libraryMs: segmentMs,
+      ...(ahead ? { drawnAhead: true as const } : {}),
+    };
     memory.sentIdSet.add(drawn.id);
     // The last one goes with the end of the rendering: one message, handled in one task.
     if (pending.size === 0) last = drawn;
@@ -192,7 +250,7 @@ async function renderSegments(
 
 /** A request as handled: a screen rendering with its whole text. */
 type ResolvedRequest =
-  | Exclude<EngravingRequest, { type: 'render' | 'prioritize' }>
+  | Exclude<EngravingRequest, { type: 'render' | 'prioritize' | 'prepare' }>
   | (Omit<Extract<EngravingRequest, { type: 'render' }>, 'mei'> & {
       readonly mei: string;
       readonly change?: TextChange;
@@ -269,7 +327,7 @@ modulePromise.then(
 let queue: Promise<void> = Promise.resolve();
 /** The request with its whole text: a change applies to the view's previous screen text, in arrival order. */
 function resolve(
-  request: Exclude<EngravingRequest, { type: 'prioritize' }>,
+  request: Exclude<EngravingRequest, { type: 'prioritize' | 'prepare' }>,
 ): ResolvedRequest | EngravingReply {
   if (request.type !== 'render') return request;
   latestRenderByView.set(request.viewId, request.requestId);
@@ -298,6 +356,17 @@ function resolve(
 }
 
 scope.onmessage = (event) => {
+  if (event.data.type === 'prepare') {
+    // The text is asked for at once, while the library compiles; the drawing takes its turn
+    // when the text has come, so a rendering never waits for the text, only for a drawing
+    // already under way.
+    const { options } = event.data;
+    void fetchOpeningText(event.data.url).then((text) => {
+      if (text === null || latestRenderByView.size > 0) return;
+      queue = queue.then(() => prepareOpening(text, options));
+    });
+    return;
+  }
   if (event.data.type === 'prioritize') {
     // Noted at once: the rendering under way reads it before its next segment.
     priorityByView.set(event.data.viewId, {
@@ -313,5 +382,7 @@ scope.onmessage = (event) => {
     // The text joined from the change is copied into one piece now, while nothing waits, rather
     // than when the next change is applied to it.
     if ('viewId' in resolved) cutterByView.get(resolved.viewId)?.settle();
+    // The opening drawn ahead serves the page's first rendering or none.
+    if (resolved.type === 'render') prepared = null;
   });
 };

@@ -3,7 +3,7 @@ import { act, cleanup, render, waitFor } from '@testing-library/react';
 import { getHeapSnapshot } from 'node:v8';
 import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { VerovioLayout } from '../engraving';
+import { DEFAULT_SCORE_LAYOUT, scoreLayoutToVerovioLayout, type VerovioLayout } from '../engraving';
 import {
   EngravingAdapterContext,
   type EngravingAdapter,
@@ -11,6 +11,7 @@ import {
   type RenderOutcome,
   type SegmentStream,
 } from './engravingAdapter';
+import { openingScreenOptions } from './engravingOptions';
 import type { EngravingOptions } from './engravingProtocol';
 import type { EngravedPage } from './svgSlices';
 import { LOAD_FAILED_TEXT, INIT_FAILED_TEXT, useVerovio, type VerovioView } from './useVerovio';
@@ -224,6 +225,31 @@ describe('useVerovio', () => {
         expect(noteIds()).toEqual([]);
         expect(view).toMatchObject({ isLoading: true, isReady: false });
       }
+    },
+  );
+
+  it.each([
+    ['no layout', undefined, 1280],
+    ['the starting layout', scoreLayoutToVerovioLayout(DEFAULT_SCORE_LAYOUT), 1280],
+    ['a fixed page width', { ...scoreLayoutToVerovioLayout(DEFAULT_SCORE_LAYOUT), pageWidth: 2400 }, 900],
+    ['no width to expect', { spacingLinear: 0.3 }, 0],
+  ])(
+    'sends an opening handed over before its container under the options the worker was told to draw it with: %s',
+    async (_name, layout: VerovioLayout | undefined, expectedWidthPx) => {
+      const fake = fakeAdapter();
+      function EarlyProbe() {
+        view = useVerovio('', 1, 60, layout);
+        return <div />;
+      }
+      render(
+        <EngravingAdapterContext.Provider value={() => fake.adapter}>
+          <EarlyProbe />
+        </EngravingAdapterContext.Provider>,
+      );
+      await waitFor(() => expect(view.engraveOpening).toBeDefined());
+      act(() => view.engraveOpening('<mei>opening</mei>', expectedWidthPx));
+      expect(fake.renders).toHaveLength(1);
+      expect(fake.renders[0].options).toEqual(openingScreenOptions(1, 60, expectedWidthPx, layout));
     },
   );
 

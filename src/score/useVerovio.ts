@@ -15,10 +15,11 @@ import {
   clampZoom,
   DEFAULT_SCALE,
   FALLBACK_WIDTH_PX,
+  keyedScreenOptions,
+  layoutKeyOf,
   pageWidthForWidth,
   printOptions,
   RESIZE_SETTLE_MS,
-  screenOptions,
   type PrintPageSize,
 } from './engravingOptions';
 import { clearEngraving, mountEngraving, type MountHandle } from './scoreMount';
@@ -51,6 +52,11 @@ export interface VerovioView {
   renderForPrint(pageSize: PrintPageSize): Promise<string[]>;
   /** Counts completed engravings; the lyric box places itself again when it changes. */
   readonly renderCount: number;
+  /**
+   * The container has shown an engraving: true from the first segment (or whole rendering) put
+   * into it on, for the view's life. The page's first screen waits for it before its other work.
+   */
+  readonly hasDrawn: boolean;
   /** Starts engraving this text now, ahead of the draw that brings it as `meiXml`. */
   engraveText(text: string): void;
   /**
@@ -168,8 +174,11 @@ export function useVerovio(
     px: 0,
     measured: false,
   });
+  /** The width as last measured or set (what the next render's `width` is). */
+  const widthRef = useRef(width);
   const [state, setState] = useState<EngravingState>(IDLE);
   const [renderCount, setRenderCount] = useState(0);
+  const [hasDrawn, setHasDrawn] = useState(false);
   const mountRef = useRef<MountHandle | null>(null);
   const cacheRef = useRef<CachedRendering | null>(null);
   /**
@@ -182,7 +191,7 @@ export function useVerovio(
   const detachedRef = useRef<DetachedSegments | null>(null);
   /** The opening text handed over (`engraveOpening`), engraved in place of no text until a text comes. */
   const openingRef = useRef<string | null>(null);
-  const layoutKey = JSON.stringify(layout ?? {});
+  const layoutKey = layoutKeyOf(layout);
 
   useEffect(() => {
     const created = createAdapter();
@@ -199,15 +208,47 @@ export function useVerovio(
     };
   }, [createAdapter]);
 
+  /** The segments of `container`, made when it is new; `streamed` is set on new ones. */
+  const ensureSegments = useCallback((target: HTMLDivElement, streamed: boolean): ContainerSegments => {
+    if (segmentsRef.current?.container !== target)
+      segmentsRef.current = { container: target, score: createSegmentedScore(target), streamed };
+    return segmentsRef.current;
+  }, []);
+
+  const inputs: EngravingInputs = { container, adapter, width, zoom, baseScale, layoutKey };
+  const inputsRef = useRef(inputs);
+  inputsRef.current = inputs;
+  const runRef = useRef<EngravingRun | null>(null);
+
   // The width of the container's parent: read at once, then after window resizes and size
   // changes of the parent (a moved split, a panel shown), each settled for 300 ms.
   useLayoutEffect(() => {
     if (!container) return;
     const read = () => {
-      const px = parentWidth(container);
-      setWidth((old) => (old.measured && old.px === (px ?? 0) ? old : { px: px ?? 0, measured: true }));
+      const px = parentWidth(container) ?? 0;
+      const old = widthRef.current;
+      const next = old.measured && old.px === px ? old : { px, measured: true };
+      widthRef.current = next;
+      setWidth(next);
+      return next;
     };
-    read();
+    const measured = read();
+    // The engraving that went out ahead at this very width takes the container now, so that
+    // what came meanwhile is in it before the container's first frame (the render this width
+    // brings finds the engraving under way with its inputs).
+    const running = runRef.current;
+    const detached = detachedRef.current;
+    if (
+      running &&
+      running.inputs.container === null &&
+      detached &&
+      !detached.done &&
+      detached.widthPx === measured.px &&
+      running.inputs.adapter === inputsRef.current.adapter
+    ) {
+      running.inputs = { ...running.inputs, container, width: measured };
+      running.attach(ensureSegments(container, true));
+    }
     let timer: ReturnType<typeof setTimeout> | undefined;
     const settle = () => {
       clearTimeout(timer);
@@ -224,18 +265,6 @@ export function useVerovio(
     };
   }, [container]);
 
-  /** The segments of `container`, made when it is new; `streamed` is set on new ones. */
-  const ensureSegments = useCallback((target: HTMLDivElement, streamed: boolean): ContainerSegments => {
-    if (segmentsRef.current?.container !== target)
-      segmentsRef.current = { container: target, score: createSegmentedScore(target), streamed };
-    return segmentsRef.current;
-  }, []);
-
-  const inputs: EngravingInputs = { container, adapter, width, zoom, baseScale, layoutKey };
-  const inputsRef = useRef(inputs);
-  inputsRef.current = inputs;
-  const runRef = useRef<EngravingRun | null>(null);
-
   /**
    * Engraves `meiXml` with the latest inputs, unless that very engraving is under way (`force`
    * skips the check). Without a container, an opening given an expected width goes out with it.
@@ -250,21 +279,21 @@ export function useVerovio(
     const earlyWidthPx = expectedWidthPx ?? detachedRef.current?.widthPx;
     const early = !container && adapter !== null && meiXml !== '' && earlyWidthPx !== undefined;
     if (!early && (!container || !adapter || !width.measured)) {
-      // A run waiting for its container keeps going until the container is measured.
-      if (running && running.inputs.container === null && running.meiXml === meiXml && adapter) return;
+      // A run waiting for its container keeps going until the container is measured (or has
+      // taken the container as it was measured, ahead of the render that brings the width).
+      if (
+        running &&
+        (running.inputs.container === null || running.inputs.container === container) &&
+        running.meiXml === meiXml &&
+        adapter
+      )
+        return;
       running?.cancel();
       runRef.current = null;
       return;
     }
-    const widthPx = container
-      ? width.px || container.clientWidth || FALLBACK_WIDTH_PX
-      : earlyWidthPx || FALLBACK_WIDTH_PX;
-    const options = screenOptions({
-      zoom,
-      baseScale,
-      widthPx,
-      layout: JSON.parse(layoutKey) as VerovioLayout,
-    });
+    const widthPx = container ? width.px || container.clientWidth : (earlyWidthPx ?? 0);
+    const options = keyedScreenOptions(zoom, baseScale, widthPx, layoutKey);
     const key = `${JSON.stringify(options)}\n${meiXml}`;
     if (container && detachedRef.current) {
       // The request that went out ahead is the one this container would send: it takes it over.
@@ -334,6 +363,7 @@ export function useVerovio(
       segments.streamed = false;
       const handle = mountEngraving(segments.container, pages);
       mountRef.current = handle;
+      setHasDrawn(true);
       void handle.done.then((complete) => {
         if (complete) finished();
       });
@@ -371,7 +401,10 @@ export function useVerovio(
         });
       },
       segment: (id: number, pages: readonly EngravedPage[]) =>
-        withSegments(({ score }) => score.segment(id, pages)),
+        withSegments(({ score }) => {
+          score.segment(id, pages);
+          setHasDrawn(true);
+        }),
     };
     if (current) {
       current.streamed = true;
@@ -472,6 +505,7 @@ export function useVerovio(
     autoPageWidth: pageWidthForWidth(width.px || FALLBACK_WIDTH_PX, zoom, baseScale),
     renderForPrint,
     renderCount,
+    hasDrawn,
     engraveText,
     engraveOpening,
   };

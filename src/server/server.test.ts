@@ -2,7 +2,9 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { buildBenchmarkDocument } from '../../bench/benchDocument';
 import { listWiredActionTypes } from '../edit';
+import { startingOpeningText } from '../engraving';
 import { emptyQor } from '../model/document';
 import { parseQorDocumentFile } from '../model/schema';
 import { TestSocket, socketUrl, startTestServer, type TestServer } from './testKit';
@@ -281,6 +283,34 @@ describe('document socket', () => {
     socket.send({ type: 'qorAction', seqNumber: 3, action: tempo(110), playheadRational: null });
     await socket.syncAcking(3);
     expect(t.server.store.undoCount).toBe(3);
+  });
+});
+
+describe("the current document's opening", () => {
+  const opening = async () => {
+    const response = await fetch(`${t.server.url}/api/qor/opening-mei`);
+    return {
+      status: response.status,
+      text: await response.text(),
+      cache: response.headers.get('cache-control'),
+    };
+  };
+
+  it('is the opening of the document the socket pushes, follows every change, and is none for the empty document', async () => {
+    await socket.next();
+    // The empty document has no opening of its own: the page engraves its whole text.
+    expect(await opening()).toMatchObject({ status: 204, text: '' });
+    socket.send({ type: 'qorLoadModel', seqNumber: 1, qorModel: buildBenchmarkDocument({ cycleCount: 20 }) });
+    const loaded = await socket.syncAcking(1);
+    const first = await opening();
+    expect(first.status).toBe(200);
+    expect(first.cache).toBe('no-store');
+    expect(first.text).toBe(startingOpeningText(loaded.qorModel));
+    socket.send({ type: 'qorAction', seqNumber: 2, action: title('Renamed'), playheadRational: null });
+    const renamed = await socket.syncAcking(2);
+    const second = await opening();
+    expect(second.text).toBe(startingOpeningText(renamed.qorModel));
+    expect(second.text).not.toBe(first.text);
   });
 });
 

@@ -23,6 +23,19 @@ const PAGE_DEPS: InstrumentOutputDeps = {
   getClock: getAudioContext,
 };
 
+/** The longest the first update waits for an idle moment of the page, ms. */
+const CLOCK_WAIT_MS = 1000;
+
+/** Runs `run` when the page is next idle (or after `CLOCK_WAIT_MS`); the result cancels it. */
+function whenIdle(run: () => void): () => void {
+  if (typeof requestIdleCallback !== 'function') {
+    const timer = setTimeout(run, 0);
+    return () => clearTimeout(timer);
+  }
+  const handle = requestIdleCallback(run, { timeout: CLOCK_WAIT_MS });
+  return () => cancelIdleCallback(handle);
+}
+
 export function useInstrumentOutput(
   inputs: InstrumentOutputInputs,
   deps: InstrumentOutputDeps = PAGE_DEPS,
@@ -46,14 +59,13 @@ export function useInstrumentOutput(
 
   useEffect(() => {
     const update = () => core.update({ qorModel, editorMode, selectedOutputDeviceId, getExternalOutputSend });
-    // Making the page's audio clock is a long step of its own: the first time, it waits for a
-    // task after the one that puts the document on screen.
+    // Making the page's audio clock is a long step of its own: the first time, it waits for the
+    // page's first idle moment (after the document's first screen), at most `CLOCK_WAIT_MS`.
     if (deps !== PAGE_DEPS || hasAudioContext()) {
       update();
       return undefined;
     }
-    const timer = setTimeout(update, 0);
-    return () => clearTimeout(timer);
+    return whenIdle(update);
   }, [core, deps, qorModel, editorMode, selectedOutputDeviceId, getExternalOutputSend]);
 
   return core;

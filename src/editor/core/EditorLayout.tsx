@@ -76,6 +76,11 @@ interface EditorLayoutProps {
   /** The MEI text the score is engraved from (it may lag a draw behind the document). */
   readonly meiXml: string;
   readonly theme: PianoRollTheme;
+  /**
+   * The roll's views are not built yet (the page's first score goes first, `rollHold.ts`): the
+   * roll's pane stands empty on the theme's background meanwhile.
+   */
+  readonly rollHeld?: boolean;
   readonly ppq: number;
   readonly toolbarProps: ToolbarProps;
   readonly verovio: VerovioView;
@@ -113,6 +118,11 @@ function paneStyles(
     score: { flex: `${100 - splitPercent} 1 0` },
     divider: true,
   };
+}
+
+/** The roll's place while its view is not built yet: its background, nothing drawn on it. */
+function RollWaiting({ background }: { readonly background: string }) {
+  return <div data-testid="piano-roll-waiting" style={{ position: 'absolute', inset: 0, background }} />;
 }
 
 export function EditorLayout(props: EditorLayoutProps) {
@@ -288,19 +298,27 @@ export function EditorLayout(props: EditorLayoutProps) {
           nonAssignedCount={derived.nonAssignedNoteList.length}
           switchTab={operations.switchTab}
           style={panes.pianoRoll}
-          renderSingleView={() => (
-            <QorPianoRollCanvas {...buildSingleViewInputs(sources)} isMainView ref={refs.pianoRollRef} />
-          )}
-          renderStackedView={(instrument, index) => (
-            <QorPianoRollCanvas
-              {...buildStackedViewInputs(sources, instrument, refs.sharedScrollXRef)}
-              isMainView={index === 0}
-              ref={(handle: QorPianoRollCanvasHandle | null) => {
-                refs.stackedCanvasRefList.current[index] = handle;
-                if (index === 0) refs.pianoRollRef.current = handle;
-              }}
-            />
-          )}
+          renderSingleView={() =>
+            props.rollHeld ? (
+              <RollWaiting background={props.theme.background} />
+            ) : (
+              <QorPianoRollCanvas {...buildSingleViewInputs(sources)} isMainView ref={refs.pianoRollRef} />
+            )
+          }
+          renderStackedView={(instrument, index) =>
+            props.rollHeld ? (
+              <RollWaiting background={props.theme.background} />
+            ) : (
+              <QorPianoRollCanvas
+                {...buildStackedViewInputs(sources, instrument, refs.sharedScrollXRef)}
+                isMainView={index === 0}
+                ref={(handle: QorPianoRollCanvasHandle | null) => {
+                  refs.stackedCanvasRefList.current[index] = handle;
+                  if (index === 0) refs.pianoRollRef.current = handle;
+                }}
+              />
+            )
+          }
         />
         {panes.divider && (
           <SplitDivider isDragging={layout.isDragging} onMouseDown={operations.onDividerMouseDown} />

@@ -63,7 +63,9 @@ import {
 } from './coreOperations';
 import { resolvePpq, resolveTheme, reuseVerovioLayout } from './coreValues';
 import { EditorLayout } from './EditorLayout';
+import { expectedScoreWidth, SCORE_BASE_SCALE, SCORE_INITIAL_ZOOM } from '../firstScore';
 import { useCoreEffects } from './useCoreEffects';
+import { holdsRoll, useRollRelease } from './rollHold';
 
 interface QorPianoRollCoreProps {
   readonly connection: QorConnection;
@@ -71,18 +73,9 @@ interface QorPianoRollCoreProps {
   readonly playheadRationalRef: RefObject<Rational | null>;
 }
 
-const BASE_SCALE = 60;
-const INITIAL_ZOOM = 1;
 const DEFAULT_BPM = 120;
 
 const alertOnPage = (message: string) => window.alert(message);
-
-/**
- * The width the score container's parent will have when the editor layout is first shown: the
- * score pane spans the page's width. The opening's engraving goes out at it before the layout
- * exists; measured otherwise, the score is engraved anew at the measured width.
- */
-const expectedScoreWidth = () => document.documentElement.clientWidth;
 
 /**
  * The connection whose edits (and undo and redo) show the unsaved mark at once, not at the next
@@ -147,8 +140,14 @@ export function QorPianoRollCore({
   const theme = resolveTheme(customTheme, display.themeIndex);
   const ppq = resolvePpq(qorModel);
   const editorMode = resolveEditorMode(qorModel);
+  // The roll waits for the page's first score (`rollHold.ts`): its notes are made after it.
+  const [rollShown, setRollShown] = useState(false);
+  const firstDocumentRef = useRef<QorModel | null>(null);
+  firstDocumentRef.current ??= qorModel;
+  const rollHeld = !rollShown && holdsRoll(firstDocumentRef.current);
   const derived = useQorModelDerived({
     qorModel,
+    notesHeld: rollHeld,
     ppq,
     selectedInstrumentId: editor.selectedInstrumentId,
     selectedStaffNumber: editor.selectedStaffNumber,
@@ -195,7 +194,7 @@ export function QorPianoRollCore({
 
   // Services, once each, in this order.
   const playbackHighlight = usePlaybackHighlight({ noteList: derived.noteList });
-  const verovio = useVerovio(meiXml, INITIAL_ZOOM, BASE_SCALE, verovioLayout);
+  const verovio = useVerovio(meiXml, SCORE_INITIAL_ZOOM, SCORE_BASE_SCALE, verovioLayout);
   engraveTextRef.current = verovio.engraveText;
   engraveOpeningRef.current = verovio.engraveOpening;
   const midi = useMidi();
@@ -481,7 +480,8 @@ export function QorPianoRollCore({
     boundInstrumentList: derived.boundInstrumentList,
     activePreset: derived.activePreset,
     switchTab,
-    noteCount: derived.noteList.length,
+    // While the roll's list is held, the played notes (one per tie chain) give its length.
+    noteCount: rollHeld && qorModel ? qorModel.performanceModelNoteList.length : derived.noteList.length,
     ppq,
     onCustomThemeChange: setCustomTheme,
     sampleList: SAMPLE_MENU,
@@ -521,6 +521,22 @@ export function QorPianoRollCore({
   useEffect(() => {
     if (showLayout) markStart('layout-commit');
   }, [showLayout]);
+  // The roll is let go after the score's first drawing, or where the score shows none.
+  useRollRelease(
+    {
+      held: rollHeld,
+      layoutShown: showLayout,
+      scoreSettled:
+        verovio.hasDrawn ||
+        verovio.error !== null ||
+        (qorModel !== null && derived.activePreset === undefined),
+      qorModel,
+    },
+    useCallback(() => setRollShown(true), []),
+  );
+  useEffect(() => {
+    if (showLayout && !rollHeld) markStart('roll-shown');
+  }, [showLayout, rollHeld]);
   return (
     <PageStateProvider state={page}>
       {showLayout ? (
@@ -533,6 +549,7 @@ export function QorPianoRollCore({
           derived={derived}
           meiXml={meiXml}
           theme={theme}
+          rollHeld={rollHeld}
           ppq={ppq}
           toolbarProps={toolbarProps}
           verovio={verovio}

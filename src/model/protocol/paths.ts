@@ -23,6 +23,8 @@ export const QOR_API_PATHS = {
   open: '/api/qor/open',
   export: '/api/qor/export',
   exportMidi: '/api/qor/export-midi',
+  /** The current document's opening measures as MEI text, under the display settings a page starts with. */
+  openingMei: '/api/qor/opening-mei',
   cloudList: '/api/qor/cloud/list',
   cloudSave: '/api/qor/cloud/save',
   cloudOpen: '/api/qor/cloud/open',

@@ -82,9 +82,10 @@ function downloadText(name: string, type: string, text: string): void {
 
 /**
  * Work for the first draw of a document that came whole, in steps (`yield` between two), done
- * a step per task before the page shows it.
+ * a step per task before the page shows it. `first`: the page's first document (none was
+ * shown before), whose views are all still to be built.
  */
-export type DocumentPreparation = (qorModel: QorModel) => Generator<void, void, void>;
+export type DocumentPreparation = (qorModel: QorModel, first: boolean) => Generator<void, void, void>;
 
 /** The page's own socket, where the socket worker cannot hold it. */
 const pageSocket = (url: string) => new WebSocket(url) as unknown as SocketLike;
@@ -120,6 +121,7 @@ function createBrowserClient(
   prepare: DocumentPreparation | undefined,
   onChecked: (qorModel: QorModel) => void,
 ): QorSocketClient {
+  let first = true;
   return new QorSocketClient({
     url: buildQorSocketUrl(window.location, randomUuid(), { patches: true }),
     createSocket: markedFactory(createSocketFactory()),
@@ -136,7 +138,9 @@ function createBrowserClient(
           prepareDocument: async (qorModel: QorModel) => {
             markStart('document-parsed');
             onChecked(qorModel);
-            await runStepsInTasks(prepare(qorModel));
+            const isFirst = first;
+            first = false;
+            await runStepsInTasks(prepare(qorModel, isFirst));
             markStart('document-prepared');
           },
         }

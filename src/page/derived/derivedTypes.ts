@@ -36,6 +36,11 @@ export interface QorModelDerivedInput {
   readonly selectedStaffNumber: EditorState['selectedStaffNumber'];
   readonly instrumentViewMode: EditorState['instrumentViewMode'];
   readonly transposeDisplayState: TransposeDisplayState;
+  /**
+   * The roll's note list is not made yet (the page's first document, while its first score goes
+   * first): `noteList` and the lists made from it are empty meanwhile. Absent: false.
+   */
+  readonly notesHeld?: boolean;
 }
 
 export interface QorModelDerived {

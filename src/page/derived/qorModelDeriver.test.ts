@@ -292,6 +292,32 @@ describe('stacked view', () => {
   });
 });
 
+describe("the roll's notes held", () => {
+  it('leaves the note lists empty and the rest whole while held, and gives the notes once let go', () => {
+    const qorModel = buildDocument({
+      instrumentList: [instrument('a'), instrument('b')],
+      staffDefinitionList: [staff(1, ['a']), staff(2, ['b'])],
+      noteList: [note('n1', 'a', [0, 1]), note('n2', 'b', [0, 1], { staffId: 2 })],
+    });
+    const deriver = createQorModelDeriver();
+    const stacked = { instrumentViewMode: { type: 'separate', subMode: 'stacked' } as const };
+    const held = deriver({ ...deriveInput(qorModel, stacked), notesHeld: true });
+    const whole = derive(qorModel, stacked);
+    expect(held.noteList).toEqual([]);
+    expect(held.displayNoteList).toEqual([]);
+    expect([...held.groupedNoteMap!.values()]).toEqual([[], []]);
+    expect(held.boundInstrumentList).toEqual(whole.boundInstrumentList);
+    expect(held.qorModelContext).toEqual(whole.qorModelContext);
+    expect(held.measureBoundaryTickList).toEqual(whole.measureBoundaryTickList);
+    const free = deriver(deriveInput(qorModel, stacked));
+    expect(ids(free.noteList)).toEqual(['n1', 'n2']);
+    expect([...free.groupedNoteMap!.entries()].map(([key, list]) => [key, ids(list)])).toEqual([
+      ['a', ['n1']],
+      ['b', ['n2']],
+    ]);
+  });
+});
+
 describe('key names', () => {
   it.each([
     ['Em', 0, 0, null],

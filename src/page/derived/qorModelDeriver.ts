@@ -67,8 +67,8 @@ export function createQorModelDeriver(): QorModelDeriver {
       ? previous.measureBoundaryTickList
       : next;
   });
-  const deriveNoteList = memoizeLast((qorModel: QorModel | null) =>
-    qorModel ? qorModelToPianoRollNoteList({ qorModel }) : NO_NOTES,
+  const deriveNoteList = memoizeLast((qorModel: QorModel | null, held: boolean) =>
+    qorModel && !held ? qorModelToPianoRollNoteList({ qorModel }) : NO_NOTES,
   );
   const deriveDrumMapList = memoizeLast(buildDrumMapList);
   const deriveActivePreset = memoizeLast(findActivePreset);
@@ -147,7 +147,7 @@ export function createQorModelDeriver(): QorModelDeriver {
     const { qorModel, ppq, instrumentViewMode, transposeDisplayState: transpose } = input;
     const instrumentList = qorModel?.scoreModel.instrumentList ?? NO_INSTRUMENTS;
     const measureBoundaryTickList = deriveMeasures(qorModel, ppq);
-    const noteList = deriveNoteList(qorModel);
+    const noteList = deriveNoteList(qorModel, input.notesHeld === true);
     const drumMapList = deriveDrumMapList(qorModel?.scoreModel.drumMapList ?? null);
     const activePreset = deriveActivePreset(qorModel);
     const transposedStaffIdList = deriveTransposedStaffIdList(activePreset);

@@ -18,6 +18,8 @@ import { sendMidiExport } from './midiExportRoute';
 import { GM_BANK_ROUTE, sendGmBank } from './soundBank';
 import { loadGoldenFixtures } from '../golden/goldenFixtures';
 import { QOR_API_PATHS } from '../../model/protocol';
+import { startingOpeningTextSteps } from '../../engraving';
+import type { QorModel } from '../../model/types';
 import type { NotificationLevel } from '../../model/protocol';
 
 export interface ApiContext {
@@ -36,6 +38,54 @@ type Handler = (input: {
   response: ServerResponse;
   context: ApiContext;
 }) => Promise<void>;
+
+/** The opening text of each document asked for (documents are never changed in place), written or being written. */
+const openingTextByModel = new WeakMap<QorModel, Promise<string | null>>();
+
+/** The longest the writing of an opening holds the server's event loop at a time, ms. */
+const OPENING_SLICE_MS = 8;
+
+/** Writes the opening in slices, so that the page's files and the document socket are served between them. */
+async function writeOpeningText(model: QorModel): Promise<string | null> {
+  const steps = startingOpeningTextSteps(model);
+  for (;;) {
+    const until = performance.now() + OPENING_SLICE_MS;
+    for (;;) {
+      const step = steps.next();
+      if (step.done) return step.value;
+      if (performance.now() >= until) break;
+    }
+    await new Promise((resolve) => setImmediate(resolve));
+  }
+}
+
+/**
+ * The opening measures of the current document as a page starting now would write them: the
+ * engraving worker draws them while the page loads, and keeps the drawing only for the very
+ * text the page then writes from its own document. 204 when there is none (no active preset,
+ * or a score no longer than its opening). Never kept by the browser: the document changes.
+ */
+async function sendOpeningText(response: ServerResponse, model: QorModel): Promise<void> {
+  let written = openingTextByModel.get(model);
+  if (written === undefined) {
+    written = writeOpeningText(model);
+    openingTextByModel.set(model, written);
+  }
+  const text = await written;
+  if (text === null) {
+    response.writeHead(204, { 'Cache-Control': 'no-store' });
+    response.end();
+    return;
+  }
+  const body = Buffer.from(text, 'utf8');
+  response.writeHead(200, {
+    'Content-Type': 'application/xml; charset=utf-8',
+    'Content-Length': body.length,
+    'Cache-Control': 'no-store',
+    'X-Content-Type-Options': 'nosniff',
+  });
+  response.end(body);
+}
 
 function requireToken(request: IncomingMessage): string {
   const token = readBearerToken(request.headers.authorization);
@@ -101,6 +151,9 @@ const ROUTE_TABLE: { readonly [route: string]: Handler } = {
   },
   [`GET ${QOR_API_PATHS.export}`]: async ({ response, context }) => {
     sendJson(response, 200, context.store.exportData());
+  },
+  [`GET ${QOR_API_PATHS.openingMei}`]: async ({ response, context }) => {
+    await sendOpeningText(response, context.store.model);
   },
   [`GET ${QOR_API_PATHS.exportMidi}`]: async ({ request, response, context }) => {
     await sendMidiExport(request, response, context.store);
