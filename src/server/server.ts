@@ -16,7 +16,7 @@ import { CloudRelay } from './cloudRelay';
 import { ConfigStore } from './configStore';
 import { createNativeFileDialogs, type FileDialogs } from './dialogs';
 import { DocumentStore } from './documentStore';
-import { handleApi } from './http/apiRoutes';
+import { handleApi, writeOpeningAhead } from './http/apiRoutes';
 import { LiveBridge } from './live/liveBridge';
 import type { LiveTimeouts } from './live/protocol';
 import { sendError } from './http/httpUtil';
@@ -122,6 +122,12 @@ export async function startQorServer(options: QorServerOptions): Promise<QorServ
     maxReplyBytes: options.cloudMaxReplyBytes,
   });
   if (options.reopenLastFile !== false) await files.reopenLastFile();
+  // A page that starts asks its engraving worker for the document's opening at once: it is
+  // written whenever a whole document comes in, not when the page asks.
+  writeOpeningAhead(store.model);
+  store.subscribe((change) => {
+    if (change.modelReplaced) writeOpeningAhead(store.model);
+  });
 
   const security: { current: SecurityOptions } = {
     current: { port: options.port, extraOriginList: options.extraOriginList },

@@ -60,18 +60,22 @@ async function writeOpeningText(model: QorModel): Promise<string | null> {
 }
 
 /**
+ * Starts writing the opening of `model` (in slices) unless it is written or being written: a
+ * document just loaded or opened has it ready for the first page that asks.
+ */
+export function writeOpeningAhead(model: QorModel): void {
+  if (!openingTextByModel.has(model)) openingTextByModel.set(model, writeOpeningText(model));
+}
+
+/**
  * The opening measures of the current document as a page starting now would write them: the
  * engraving worker draws them while the page loads, and keeps the drawing only for the very
  * text the page then writes from its own document. 204 when there is none (no active preset,
  * or a score no longer than its opening). Never kept by the browser: the document changes.
  */
 async function sendOpeningText(response: ServerResponse, model: QorModel): Promise<void> {
-  let written = openingTextByModel.get(model);
-  if (written === undefined) {
-    written = writeOpeningText(model);
-    openingTextByModel.set(model, written);
-  }
-  const text = await written;
+  writeOpeningAhead(model);
+  const text = await openingTextByModel.get(model)!;
   if (text === null) {
     response.writeHead(204, { 'Cache-Control': 'no-store' });
     response.end();
