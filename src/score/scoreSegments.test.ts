@@ -29,11 +29,11 @@ function segmentPages(name: string): EngravedPage[] {
   ];
 }
 
-function setUp() {
+function setUp(onDrawn?: () => void) {
   const container = document.createElement('div');
   document.body.append(container);
   const queue: (() => void)[] = [];
-  const score = createSegmentedScore(container, { scheduleTask: (run) => queue.push(run) });
+  const score = createSegmentedScore(container, { scheduleTask: (run) => queue.push(run), onDrawn });
   const drain = () => {
     while (queue.length > 0) queue.shift()!();
   };
@@ -215,7 +215,11 @@ describe('createSegmentedScore', () => {
   });
 
   it('holds the pages only of the segments near the view, the others boxes of their size built again as they come near', () => {
-    const { score, drain, container } = setUp();
+    // Notes in the page each time it says it has drawn.
+    const drawnList: number[] = [];
+    const { score, drain, container } = setUp(() =>
+      drawnList.push(container.querySelectorAll('g.note').length),
+    );
     // A column layout in the window (768 px high): the container scrolled by `scroll`, each
     // segment as high as its box or its pages.
     let scroll = 0;
@@ -247,6 +251,9 @@ describe('createSegmentedScore', () => {
       );
     // Ten segments of 400 px: those reaching within a view height of the view hold their notes.
     expect(state()).toEqual([2, 2, 2, 2, '-', '-', '-', '-', '-', '-']);
+    // Drawn as the segments reaching into the view came (the first two whole, the third's system
+    // in view), never as a box or a system out of view did.
+    expect(drawnList).toEqual([2, 4, 5]);
     expect(place()).toBe(4000);
     const unmounted = container.children[9] as HTMLElement;
     expect([unmounted.childElementCount, unmounted.style.width, unmounted.style.height]).toEqual([
@@ -260,6 +267,7 @@ describe('createSegmentedScore', () => {
     score.updateMounts();
     drain();
     expect(state()).toEqual(['-', '-', 2, 2, 2, 2, 2, 2, 2, 2]);
+    expect(drawnList.length).toBeGreaterThan(4);
     expect(place()).toBe(4000);
     expect(score.isComplete()).toBe(true);
     // A note kept as text is found by its id, its segment built first.

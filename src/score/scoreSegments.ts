@@ -118,6 +118,13 @@ export interface SegmentedScoreOptions {
   /** Runs a task once the next frame is painted (default: from an animation frame, else a task). */
   readonly afterFrame?: (run: () => void) => void;
   readonly now?: () => number;
+  /**
+   * Called in each task that puts systems in view into the page (the next frame shows them): an
+   * arriving segment near the view, or one built again as it comes near. What waits for the
+   * score's first systems on screen waits for this, not for a segment's arrival, which may stand
+   * as an empty box.
+   */
+  readonly onDrawn?: () => void;
 }
 
 /** A task after the next frame's paint: one queued from an animation frame callback runs after that frame. */
@@ -261,11 +268,15 @@ export function createSegmentedScore(
     element.style.removeProperty('height');
     element.replaceChildren(...pageElements);
     mountedSet.add(element);
+    let drew = false;
     for (const slice of pending) {
-      if (all || (top + slice.bottom >= band.top && top + slice.top <= band.bottom)) fillSlice(slice);
-      else fillQueue.push(slice);
+      if (all || (top + slice.bottom >= band.top && top + slice.top <= band.bottom)) {
+        fillSlice(slice);
+        drew = true;
+      } else fillQueue.push(slice);
     }
     startFills();
+    if (drew) options.onDrawn?.();
   };
 
   /** Segments built but not yet in place: their on-screen slices are being parsed. */
@@ -306,10 +317,14 @@ export function createSegmentedScore(
   const runArrivals = () => {
     const start = now();
     let first = true;
+    let drew = false;
     while (arrivingList.length > 0 && (first || now() - start < ARRIVAL_BUDGET_MS)) {
       const job = arrivingList[0];
       const slice = job.visible.shift();
-      if (slice) fillSlice(slice);
+      if (slice) {
+        fillSlice(slice);
+        drew = true;
+      }
       if (job.visible.length === 0) {
         arrivingList.shift();
         if (elementById.get(job.id) === job.element) {
@@ -325,6 +340,7 @@ export function createSegmentedScore(
     startFills();
     scheduleMounts();
     settle();
+    if (drew) options.onDrawn?.();
   };
 
   /**

@@ -53,8 +53,8 @@ export interface VerovioView {
   /** Counts completed engravings; the lyric box places itself again when it changes. */
   readonly renderCount: number;
   /**
-   * The container has shown an engraving: true from the first segment (or whole rendering) put
-   * into it on, for the view's life. The page's first screen waits for it before its other work.
+   * The container has shown an engraving: true from the task that first put systems in view into
+   * it (a segment's, or a whole rendering's) on, for the view's life. The page's first screen waits for it before its other work.
    */
   readonly hasDrawn: boolean;
   /** Starts engraving this text now, ahead of the draw that brings it as `meiXml`. */
@@ -211,7 +211,12 @@ export function useVerovio(
   /** The segments of `container`, made when it is new; `streamed` is set on new ones. */
   const ensureSegments = useCallback((target: HTMLDivElement, streamed: boolean): ContainerSegments => {
     if (segmentsRef.current?.container !== target)
-      segmentsRef.current = { container: target, score: createSegmentedScore(target), streamed };
+      segmentsRef.current = {
+        container: target,
+        // The score has drawn once systems in view are in the page: a segment may arrive as a box.
+        score: createSegmentedScore(target, { onDrawn: () => setHasDrawn(true) }),
+        streamed,
+      };
     return segmentsRef.current;
   }, []);
 
@@ -403,7 +408,6 @@ export function useVerovio(
       segment: (id: number, pages: readonly EngravedPage[]) =>
         withSegments(({ score }) => {
           score.segment(id, pages);
-          setHasDrawn(true);
         }),
     };
     if (current) {
