@@ -5,7 +5,7 @@
  * page and the library's compiled WebAssembly). Floor, measured in the same browser beside it:
  * the product's engraving worker alone on a bare page of the same origin, from its creation to
  * the first segment's reply, given the very request the editor page sent first (the text of the
- * same document, the same options). Targets: ≤ 1.3 × the floor, and ≤ 1 s at 16,000 notes.
+ * same document, the same options); for the reload, on that bare page loaded again. Targets: ≤ 1.3 × the floor, and ≤ 1 s at 16,000 notes.
  *
  * Then the application after the build, as `npm start` runs it: the shell starts, starts
  * the local document server and waits for its READY line, and (without a display) prints the
@@ -208,8 +208,13 @@ async function workerAlone(
           }),
         { url, request },
       );
-    // The first start finds nothing cached; the second the worker's script and compiled library.
-    return [await once(), await once()];
+    // The first start finds nothing cached; the second, on the page loaded again (as the editor
+    // is reloaded), the worker's script and compiled library in the browser's cache. A second
+    // worker on the same page may find the library compiled in the page's own process, which a
+    // reloaded editor page does not.
+    const cold = await once();
+    await page.reload();
+    return [cold, await once()];
   } finally {
     await context.close();
   }
